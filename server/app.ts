@@ -1,0 +1,105 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { Db, type UserRecord } from './db.ts';
+import { fail } from './envelope.ts';
+import { registerAppVersionRoutes } from './routes/app_version.ts';
+import { registerCourseRoutes } from './routes/courses.ts';
+
+export interface ServerOptions {
+  /** Test mode: SMS codes can be read back from a test-only endpoint. */
+  testMode: boolean;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  log: (line: string) => void;
+}
+
+export interface AppEnv {
+  Variables: { user: UserRecord };
+}
+
+export type ServiceApp = Hono<AppEnv>;
+
+export interface RouteContext {
+  app: ServiceApp;
+  db: Db;
+  options: ServerOptions;
+}
+
+export const API_BASE = '/api/v1';
+
+/** Paths under the API base that are reached without a bearer token. */
+const openPaths = new Set([
+  '/auth/login',
+  '/auth/register',
+  '/auth/send-code',
+  '/auth/refresh',
+  '/app-version/check',
+]);
+
+export function isOpenPath(path: string): boolean {
+  return (
+    openPaths.has(path) ||
+    path.startsWith('/__test/') ||
+    path.startsWith('/files/') ||
+    path.startsWith('/terms/')
+  );
+}
+
+export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
+  return {
+    testMode: false,
+    accessTokenTtlMs: 2 * 60 * 60 * 1000,
+    refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+    log: (line) => {
+      console.log(line);
+    },
+    ...overrides,
+  };
+}
+
+export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } {
+  const db = new Db(options.accessTokenTtlMs, options.refreshTokenTtlMs);
+  const root = new Hono();
+  root.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      exposeHeaders: ['Content-Length'],
+    }),
+  );
+
+  const api = new Hono<AppEnv>();
+  // Bearer check on everything but the sign-in paths.
+  api.use('*', async (c, next) => {
+    const path = c.req.path.slice(API_BASE.length) || '/';
+    if (isOpenPath(path)) {
+      await next();
+      return;
+    }
+    const header = c.req.header('Authorization') ?? '';
+    const match = /^Bearer (.+)$/.exec(header);
+    if (!match?.[1]) return fail(c, 401, 'UNAUTHORIZED', '未登录');
+    const token = db.accessTokens.get(match[1]);
+    if (!token) return fail(c, 401, 'INVALID_TOKEN', 'Token无效或已过期');
+    if (token.expiresAt <= Date.now()) return fail(c, 401, 'TOKEN_EXPIRED', '登录已过期，请重新登录');
+    const user = db.users.get(token.userId);
+    if (!user || user.deleted) return fail(c, 401, 'INVALID_TOKEN', 'Token无效或已过期');
+    c.set('user', user);
+    await next();
+  });
+
+  const ctx: RouteContext = { app: api, db, options };
+  for (const register of routeModules) register(ctx);
+
+  api.notFound((c) => fail(c, 404, 'NOT_FOUND', '接口不存在'));
+  api.onError((err, c) => {
+    options.log(`[server] ${c.req.method} ${c.req.path} failed: ${err.message}`);
+    return fail(c, 500, 'SERVER_ERROR', '服务器内部错误');
+  });
+  root.route(API_BASE, api);
+  return { app: root, db };
+}
+
+/** Each feature adds its endpoints through one register function. */
+const routeModules: ((ctx: RouteContext) => void)[] = [registerAppVersionRoutes, registerCourseRoutes];

@@ -1,0 +1,42 @@
+import type { Context, Env } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** Every answer of the service is this envelope. */
+export function ok<E extends Env>(
+  c: Context<E>,
+  data: unknown,
+  extra: Record<string, unknown> = {},
+): Response {
+  return c.json({ success: true, data, ...extra }, 200);
+}
+
+export function fail<E extends Env>(
+  c: Context<E>,
+  status: ContentfulStatusCode,
+  code: string,
+  message: string,
+  details?: Record<string, unknown>,
+): Response {
+  return c.json(
+    { success: false, data: null, error: { code, message, ...(details ? { details } : {}) } },
+    status,
+  );
+}
+
+/** Reads a JSON body; a body that is not a JSON object reads as an empty object. */
+export async function jsonBody<E extends Env>(c: Context<E>): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await c.req.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export function str(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}

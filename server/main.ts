@@ -1,0 +1,17 @@
+import { serve } from '@hono/node-server';
+import { createServiceApp, defaultOptions } from './app.ts';
+
+const port = Number(process.env.PORT ?? 8787);
+const testMode = process.env.ZELTA_TEST_MODE === '1';
+const ttl = Number(process.env.ZELTA_ACCESS_TTL_MS ?? '');
+const options = defaultOptions({
+  testMode,
+  ...(Number.isFinite(ttl) && ttl > 0 ? { accessTokenTtlMs: ttl } : {}),
+});
+const { app } = createServiceApp(options);
+
+serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+  console.log(
+    `[server] ZELTA local service on http://127.0.0.1:${info.port}/api/v1${testMode ? ' (test mode)' : ''}`,
+  );
+});

@@ -1,0 +1,51 @@
+import axios from 'axios';
+import { isJsonMap, type LocalStorage } from '../storage/local_storage.ts';
+
+/**
+ * One token refresh at a time for the whole app: the start-up refresh and
+ * the interceptor's refresh share the request in flight, so a rotating
+ * refresh token is never spent twice.
+ */
+let inFlight: Promise<boolean> | null = null;
+
+export function refreshInFlight(): Promise<boolean> | null {
+  return inFlight;
+}
+
+export function shareRefresh(run: () => Promise<boolean>): { result: Promise<boolean>; started: boolean } {
+  if (inFlight) return { result: inFlight, started: false };
+  const result = run().finally(() => {
+    if (inFlight === result) inFlight = null;
+  });
+  inFlight = result;
+  return { result, started: true };
+}
+
+export class RefreshRejected extends Error {}
+
+/**
+ * POST "/auth/refresh" on a fresh HTTP client without interceptors, 10 s
+ * time-outs. Stores both tokens when the answer is 200 with success true and
+ * gives true; any other answer gives false; transport errors and a missing
+ * token in the answer throw.
+ */
+export async function sendRefreshRequest(
+  apiBase: string,
+  storage: LocalStorage,
+  body: Record<string, unknown>,
+): Promise<boolean> {
+  const client = axios.create({ baseURL: apiBase, timeout: 10_000, validateStatus: () => true });
+  const response = await client.post<unknown>('/auth/refresh', body, {
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  });
+  const answer = response.data;
+  if (response.status !== 200 || !isJsonMap(answer) || answer.success !== true) return false;
+  const data = isJsonMap(answer.data) ? answer.data : null;
+  const token = data?.token;
+  if (typeof token !== 'string') throw new RefreshRejected('refresh answer has no token');
+  await storage.saveToken(token);
+  const refreshToken = data?.refreshToken;
+  if (typeof refreshToken !== 'string') throw new RefreshRejected('refresh answer has no refreshToken');
+  await storage.saveRefreshToken(refreshToken);
+  return true;
+}

@@ -1,0 +1,31 @@
+import type { FileStore } from './file_store.ts';
+import type { KeyValueStore } from './key_value_store.ts';
+import type { SecretBox } from './secret_box.ts';
+
+/** What frame timing the app needs from its host. */
+export interface FrameScheduler {
+  /** Runs `callback` once after the next frame has been drawn; requests no frame of its own. */
+  afterNextFrame(callback: () => void): void;
+}
+
+/**
+ * The facilities that the phone had and a browser offers its own way. The
+ * browser entry point installs the real ones; tests install fakes.
+ */
+export interface Platform {
+  keyValueStore: () => Promise<KeyValueStore>;
+  secretBox: SecretBox;
+  fileStore: FileStore;
+  frames: FrameScheduler;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not installed');
+  return current;
+}

@@ -1,0 +1,105 @@
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Provider, useAtomValue } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { initApp } from './app_init.ts';
+import { ApiClient } from './core/network/api_client.ts';
+import { platform } from './core/platform/platform.ts';
+import { appRouter, routerRef, setRouterMounted, type AppRouter } from './core/router/app_router.ts';
+import { executeSilentRefresh } from './core/router/auth_guard.ts';
+import { AppUpdateStatus, appUpdateProvider } from './core/services/app_update/app_update_service.ts';
+import { LocalStorage } from './core/storage/local_storage.ts';
+import { CourseService } from './features/learn/data/services/course_service.ts';
+import { appStore } from './shared/providers/state_notifier.ts';
+import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
+import { ToastHost } from './shared/widgets/toast_host.tsx';
+import { showAppUpdateDialog, AppUpdateDialogHost } from './core/services/app_update/app_update_dialog.tsx';
+import { applyTheme } from './shared/theme/apply_theme.ts';
+
+/** The root messenger: the toast layer, present once the root has mounted. */
+let messengerMounted = false;
+
+let started = false;
+
+async function _checkAppUpdate(isMounted: () => boolean): Promise<void> {
+  await appStore.get(appUpdateProvider.notifier).checkForUpdate();
+  if (appStore.get(appUpdateProvider.notifier).state.status !== AppUpdateStatus.available || !isMounted())
+    return;
+  await showAppUpdateDialog();
+}
+
+function startInit(router: () => AppRouter, isMounted: () => boolean): void {
+  if (started) return;
+  started = true;
+  void initApp({
+    openStorage: () => LocalStorage.instance.init(),
+    router: () => routerRef(router()),
+    messenger: () => (messengerMounted ? { isMounted: () => messengerMounted } : null),
+    setApiRouter: (r) => {
+      ApiClient.instance.router = r;
+    },
+    setApiMessenger: (m) => {
+      ApiClient.instance.scaffoldMessenger = m;
+    },
+    silentRefresh: executeSilentRefresh,
+    syncProgress: () => new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer(),
+    afterNextFrame: (cb) => {
+      platform().frames.afterNextFrame(cb);
+    },
+    checkAppUpdate: () => _checkAppUpdate(isMounted),
+  });
+}
+
+/** Takes the keyboard focus away on a tap outside an editable text. */
+function UnfocusOnTap({ children }: { children: ReactNode }) {
+  const onPointerDown = (event: ReactPointerEvent) => {
+    const active = event.currentTarget.ownerDocument.activeElement;
+    if (!(active instanceof HTMLElement) || active === event.currentTarget.ownerDocument.body) return;
+    const target = event.target as Node;
+    if (active.contains(target)) return;
+    const editable =
+      active.isContentEditable || active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+    if (!editable) return;
+    // A tap on another text field moves the focus there by itself.
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
+    active.blur();
+  };
+  return (
+    <div className="app-root" onPointerDown={onPointerDown}>
+      {children}
+    </div>
+  );
+}
+
+function ThemedApp() {
+  const theme = useAtomValue(themeProvider.state);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    messengerMounted = true;
+    setRouterMounted(true);
+    startInit(appRouter, () => mounted.current);
+    return () => {
+      mounted.current = false;
+      messengerMounted = false;
+      setRouterMounted(false);
+    };
+  }, []);
+  useEffect(() => applyTheme(theme.themeMode), [theme.themeMode]);
+  return (
+    <UnfocusOnTap>
+      <RouterProvider router={appRouter()} />
+      <AppUpdateDialogHost />
+      <ToastHost />
+    </UnfocusOnTap>
+  );
+}
+
+export function CorvanaApp() {
+  return (
+    <Provider store={appStore}>
+      <ThemedApp />
+    </Provider>
+  );
+}
+
+export { AppThemeMode };
