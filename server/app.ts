@@ -4,6 +4,7 @@ import { Db, type UserRecord } from './db.ts';
 import { fail } from './envelope.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerCourseRoutes } from './routes/courses.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -81,7 +82,12 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     const match = /^Bearer (.+)$/.exec(header);
     if (!match?.[1]) return fail(c, 401, 'UNAUTHORIZED', '未登录');
     const token = db.accessTokens.get(match[1]);
-    if (!token) return fail(c, 401, 'INVALID_TOKEN', 'Token无效或已过期');
+    if (!token) {
+      if (db.revokedTokens.get(match[1]) === 'TOKEN_REVOKED') {
+        return fail(c, 401, 'TOKEN_REVOKED', '您的账号已在其他设备登录，请重新登录');
+      }
+      return fail(c, 401, 'INVALID_TOKEN', 'Token无效或已过期');
+    }
     if (token.expiresAt <= Date.now()) return fail(c, 401, 'TOKEN_EXPIRED', '登录已过期，请重新登录');
     const user = db.users.get(token.userId);
     if (!user || user.deleted) return fail(c, 401, 'INVALID_TOKEN', 'Token无效或已过期');
@@ -102,4 +108,8 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
 }
 
 /** Each feature adds its endpoints through one register function. */
-const routeModules: ((ctx: RouteContext) => void)[] = [registerAppVersionRoutes, registerCourseRoutes];
+const routeModules: ((ctx: RouteContext) => void)[] = [
+  registerAppVersionRoutes,
+  registerAuthRoutes,
+  registerCourseRoutes,
+];

@@ -70,6 +70,8 @@ export class Db {
   readonly brands = new Map<string, BrandRecord>();
   readonly accessTokens = new Map<string, TokenRecord>();
   readonly refreshTokens = new Map<string, TokenRecord>();
+  /** Access tokens ended by the service, with the code a request that presents them gets. */
+  readonly revokedTokens = new Map<string, 'TOKEN_REVOKED' | 'LOGGED_OUT'>();
   readonly progressUploads: ProgressUpload[] = [];
   /** phone → the last SMS code sent and when it expires. */
   readonly smsCodes = new Map<string, { code: string; purpose: string; expiresAt: number }>();
@@ -112,8 +114,12 @@ export class Db {
   }
 
   /** Ends every session of a user (sign-in elsewhere, password change, deletion). */
-  revokeUser(userId: string): void {
-    for (const [k, v] of this.accessTokens) if (v.userId === userId) this.accessTokens.delete(k);
+  revokeUser(userId: string, reason: 'TOKEN_REVOKED' | 'LOGGED_OUT'): void {
+    for (const [k, v] of this.accessTokens) {
+      if (v.userId !== userId) continue;
+      this.accessTokens.delete(k);
+      this.revokedTokens.set(k, reason);
+    }
     for (const [k, v] of this.refreshTokens) if (v.userId === userId) this.refreshTokens.delete(k);
   }
 

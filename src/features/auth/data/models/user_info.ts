@@ -1,0 +1,195 @@
+import { isJsonMap, type JsonMap } from '../../../../core/storage/local_storage.ts';
+
+export class ModelReadError extends Error {}
+
+function optText(json: JsonMap, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ModelReadError(`"${key}" is not text`);
+  return v;
+}
+
+function optMap(json: JsonMap, key: string): JsonMap | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) throw new ModelReadError(`"${key}" is not an object`);
+  return v;
+}
+
+function optInt(json: JsonMap, key: string): void {
+  const v = json[key];
+  if (v !== undefined && v !== null && !Number.isInteger(v)) throw new ModelReadError(`"${key}" is not an integer`);
+}
+
+const CONFIG_CONTAINERS = ['appConfig', 'config', 'featureFlags'] as const;
+
+function _asStringKeyMap(value: unknown): JsonMap | null {
+  if (value instanceof Map) {
+    const out: JsonMap = {};
+    for (const [k, v] of value as Map<unknown, unknown>) out[String(k)] = v;
+    return out;
+  }
+  return isJsonMap(value) ? value : null;
+}
+
+function _hasConfigValue(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (isJsonMap(value)) return Object.keys(value).length > 0;
+  return true;
+}
+
+function _mergeMissingConfigValue(current: unknown, incoming: unknown): unknown {
+  const cur = _asStringKeyMap(current);
+  const inc = _asStringKeyMap(incoming);
+  if (!cur || !inc) return _hasConfigValue(current) ? current : incoming;
+  const copy: JsonMap = { ...cur };
+  for (const [key, value] of Object.entries(inc)) {
+    const mine = copy[key];
+    const emptyObject = isJsonMap(mine) && Object.keys(mine).length === 0;
+    copy[key] = mine === undefined || mine === null || emptyObject ? value : _mergeMissingConfigValue(mine, value);
+  }
+  return copy;
+}
+
+/** The signed-in user. */
+export class UserInfo {
+  constructor(
+    readonly id: string | null = null,
+    readonly phone: string | null = null,
+    readonly nickname: string | null = null,
+    readonly avatar: string | null = null,
+    readonly role: string | null = null,
+    readonly brand: JsonMap | null = null,
+    readonly industry: JsonMap | null = null,
+    readonly createdAt: Date | null = null,
+  ) {}
+
+  static fromJson(json: JsonMap): UserInfo {
+    const created = optText(json, 'createdAt');
+    const date = created === null ? null : new Date(created);
+    return new UserInfo(
+      optText(json, 'id'),
+      optText(json, 'phone'),
+      optText(json, 'nickname'),
+      optText(json, 'avatar'),
+      optText(json, 'role'),
+      optMap(json, 'brand'),
+      optMap(json, 'industry'),
+      date && !Number.isNaN(date.getTime()) ? date : null,
+    );
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = {};
+    if (this.id !== null) out.id = this.id;
+    if (this.phone !== null) out.phone = this.phone;
+    if (this.nickname !== null) out.nickname = this.nickname;
+    if (this.avatar !== null) out.avatar = this.avatar;
+    if (this.role !== null) out.role = this.role;
+    if (this.brand !== null) out.brand = this.brand;
+    if (this.industry !== null) out.industry = this.industry;
+    if (this.createdAt !== null) out.createdAt = this.createdAt.toISOString();
+    return out;
+  }
+
+  copyWith(p: Partial<Pick<UserInfo, 'nickname' | 'avatar' | 'brand'>>): UserInfo {
+    return new UserInfo(
+      this.id,
+      this.phone,
+      p.nickname !== undefined ? p.nickname : this.nickname,
+      p.avatar !== undefined ? p.avatar : this.avatar,
+      this.role,
+      p.brand !== undefined ? p.brand : this.brand,
+      this.industry,
+      this.createdAt,
+    );
+  }
+
+  get isValid(): boolean {
+    return !!this.id && !!this.phone;
+  }
+
+  /** The brand's id as text, or null for no brand. */
+  get brandId(): string | null {
+    const id = this.brand?.id;
+    if (id === undefined || id === null) return null;
+    return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null;
+  }
+
+  get shouldShowAiWorkbench(): boolean {
+    const value = this._readBrandConfigValue(['navigation', 'aiWorkbench', 'enabled']);
+    return typeof value === 'boolean' ? value : true;
+  }
+
+  mergeMissingBrandConfigFrom(other: UserInfo | null): UserInfo {
+    return new UserInfo(
+      this.id,
+      this.phone,
+      this.nickname,
+      this.avatar,
+      this.role,
+      this._mergeBrandConfigFrom(other),
+      this.industry,
+      this.createdAt,
+    );
+  }
+
+  _readBrandConfigValue(keys: string[]): unknown {
+    const brand = this.brand;
+    if (!brand) return undefined;
+    const container = CONFIG_CONTAINERS.map((c) => brand[c]).find((v) => v !== undefined && v !== null);
+    let current: unknown = _asStringKeyMap(container);
+    for (const key of keys) {
+      const map = _asStringKeyMap(current);
+      if (!map || !(key in map)) return undefined;
+      current = map[key];
+    }
+    return current;
+  }
+
+  /**
+   * The service's brand wins; gaps in its configuration are filled from the
+   * earlier copy only when both are the same brand, so a user who left a team
+   * does not keep the team's switches.
+   */
+  _mergeBrandConfigFrom(other: UserInfo | null): JsonMap | null {
+    const mine = _asStringKeyMap(this.brand);
+    const theirs = _asStringKeyMap(other?.brand);
+    if (!theirs || !mine) return mine;
+    if (this.brandId === null || this.brandId !== other?.brandId) return mine;
+    const copy: JsonMap = { ...mine };
+    for (const name of CONFIG_CONTAINERS) {
+      const value = theirs[name];
+      if (value === undefined || value === null) continue;
+      if (isJsonMap(value) && Object.keys(value).length === 0) continue;
+      copy[name] = _mergeMissingConfigValue(copy[name], value);
+    }
+    return copy;
+  }
+}
+
+export class LoginResponse {
+  constructor(
+    readonly token: string,
+    readonly refreshToken: string,
+    readonly user: UserInfo,
+  ) {}
+
+  static fromJson(json: JsonMap): LoginResponse {
+    optInt(json, 'expiresIn');
+    const token = optText(json, 'token') ?? '';
+    const refreshToken = optText(json, 'refreshToken') ?? '';
+    return new LoginResponse(token, refreshToken, UserInfo.fromJson(optMap(json, 'user') ?? {}));
+  }
+}
+
+export class SendCodeResponse {
+  static fromJson(envelope: JsonMap): SendCodeResponse {
+    const success = envelope.success;
+    if (success !== undefined && success !== null && typeof success !== 'boolean') {
+      throw new ModelReadError('"success" is not a bool');
+    }
+    optInt(envelope, 'expiresIn');
+    return new SendCodeResponse();
+  }
+}

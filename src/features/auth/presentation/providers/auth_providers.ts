@@ -1,0 +1,291 @@
+import { atom } from 'jotai';
+import { ApiClient } from '../../../../core/network/api_client.ts';
+import { isJsonMap, LocalStorage } from '../../../../core/storage/local_storage.ts';
+import { debugLog } from '../../../../core/utils/logger.ts';
+import { AsyncValue } from '../../../../shared/providers/async_value.ts';
+import { StateNotifier, stateNotifierProvider } from '../../../../shared/providers/state_notifier.ts';
+import { UserInfo, type LoginResponse } from '../../data/models/user_info.ts';
+import { AuthException, AuthService } from '../../data/services/auth_service.ts';
+
+export const USER_INFO_CACHED_AT_KEY = 'user_info_cached_at';
+const FRESH_MS = 86_400_000;
+
+/** Local date-time in ISO-8601 form without a zone, e.g. 2026-12-31T08:15:30.123. */
+export function localIsoNow(now: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}.${p(now.getMilliseconds(), 3)}`;
+}
+
+export class SessionClock {
+  now: () => number = Date.now;
+  sleep: (ms: number) => Promise<void> = (ms) =>
+    new Promise((resolve) => {
+      setTimeout(resolve, ms);
+    });
+}
+
+/** Shared by the notifiers; tests replace its functions. */
+export const sessionClock = new SessionClock();
+
+export const _authLocalStorageProvider = atom(() => LocalStorage.instance);
+export const authServiceProvider = atom(() => new AuthService(ApiClient.instance));
+
+function decodeUser(text: string): UserInfo {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonMap(json)) throw new TypeError('Stored user is not an object');
+  return UserInfo.fromJson(json);
+}
+
+export type UserValue = AsyncValue<UserInfo | null>;
+
+export class UserInfoNotifier extends StateNotifier<UserValue> {
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly storage: () => LocalStorage,
+    private readonly service: () => AuthService,
+  ) {
+    super(AsyncValue.loading());
+    this.loaded = this._loadUserInfo();
+  }
+
+  private async _loadUserInfo(): Promise<void> {
+    try {
+      const storage = this.storage();
+      await storage.init();
+      const cachedAt = await storage.getString(USER_INFO_CACHED_AT_KEY);
+      let stale = true;
+      if (cachedAt !== null) {
+        const at = new Date(cachedAt).getTime();
+        if (Number.isNaN(at)) throw new RangeError(`Invalid date: ${cachedAt}`);
+        stale = sessionClock.now() - at > FRESH_MS;
+      }
+      const stored = await storage.getUserInfo();
+      if (stored !== null && !stale) {
+        this.state = AsyncValue.data(decodeUser(stored));
+        void this._refreshFromServer().catch(() => undefined);
+        return;
+      }
+      await this._refreshFromServer();
+    } catch (error) {
+      this.state = AsyncValue.error(error);
+    }
+  }
+
+  private async _refreshFromServer(): Promise<void> {
+    const storage = this.storage();
+    try {
+      const storedText = await storage.getUserInfo();
+      const storedUser = storedText === null ? null : decodeUser(storedText);
+      const fresh = await this.service().getProfile();
+      const current = this.state.kind === 'data' ? this.state.value : null;
+      const merged = fresh.mergeMissingBrandConfigFrom(current ?? storedUser);
+      await this._saveUserInfo(merged);
+      this.state = AsyncValue.data(merged);
+    } catch {
+      const text = await storage.getUserInfo();
+      this.state = AsyncValue.data(text === null ? null : decodeUser(text));
+    }
+  }
+
+  private async _saveUserInfo(user: UserInfo): Promise<void> {
+    const storage = this.storage();
+    await storage.saveUserInfo(JSON.stringify(user.toJson()));
+    await storage.setString(USER_INFO_CACHED_AT_KEY, localIsoNow(new Date(sessionClock.now())));
+  }
+
+  async setUserInfo(user: UserInfo): Promise<void> {
+    await this._saveUserInfo(user);
+    this.state = AsyncValue.data(user);
+  }
+
+  async refreshProfile(): Promise<void> {
+    try {
+      await this._refreshFromServer();
+    } catch {
+      // a damaged stored copy leaves the value as it was
+    }
+  }
+
+  async clearUserInfo(): Promise<void> {
+    const storage = this.storage();
+    await storage.init();
+    await storage.clearUserInfo();
+    await storage.remove(USER_INFO_CACHED_AT_KEY);
+    this.state = AsyncValue.data(null);
+  }
+}
+
+export const userInfoProvider = stateNotifierProvider((get) => {
+  const storage = get(_authLocalStorageProvider);
+  const service = get(authServiceProvider);
+  return new UserInfoNotifier(
+    () => storage,
+    () => service,
+  );
+});
+
+export const isLoggedInProvider = atom((get) => {
+  const value = get(userInfoProvider.state);
+  return value.kind === 'data' && value.value !== null && value.value.isValid;
+});
+
+/** One shape for the sign-in and registration requests. */
+class RequestState {
+  constructor(
+    readonly isLoading = false,
+    readonly error: string | null = null,
+    readonly isSuccess = false,
+  ) {}
+}
+
+export class LoginState extends RequestState {
+  copyWith(p: { isLoading: boolean; error?: string | null; isSuccess?: boolean }): LoginState {
+    return new LoginState(p.isLoading, p.error ?? null, p.isSuccess ?? this.isSuccess);
+  }
+}
+
+export class RegisterState extends RequestState {
+  copyWith(p: { isLoading: boolean; error?: string | null; isSuccess?: boolean }): RegisterState {
+    return new RegisterState(p.isLoading, p.error ?? null, p.isSuccess ?? this.isSuccess);
+  }
+}
+
+interface SignInDeps {
+  storage: () => LocalStorage;
+  service: () => AuthService;
+  users: () => UserInfoNotifier;
+}
+
+async function completeSignIn(deps: SignInDeps, answer: LoginResponse, phone: string | null): Promise<void> {
+  const storage = deps.storage();
+  await storage.saveToken(answer.token);
+  await storage.saveRefreshToken(answer.refreshToken);
+  if (phone !== null) await storage.saveLastPhone(phone.trim());
+  await deps.users().setUserInfo(answer.user);
+}
+
+export class LoginStateNotifier extends StateNotifier<LoginState> {
+  constructor(private readonly deps: SignInDeps) {
+    super(new LoginState());
+  }
+
+  private async run(
+    phone: string,
+    call: (service: AuthService, deviceId: string) => Promise<LoginResponse>,
+    logPrefix: string,
+  ): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null, isSuccess: false });
+    try {
+      const storage = this.deps.storage();
+      await storage.init();
+      const deviceId = await storage.getOrCreateDeviceId();
+      const answer = await call(this.deps.service(), deviceId);
+      await completeSignIn(this.deps, answer, phone);
+      this.state = this.state.copyWith({ isLoading: false, error: null, isSuccess: true });
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthException)) debugLog(`${logPrefix}${String(error)}`);
+      const message = error instanceof AuthException ? error.message : '登录失败，请稍后重试';
+      this.state = this.state.copyWith({ isLoading: false, error: message });
+      return false;
+    }
+  }
+
+  login(phone: string, code: string): Promise<boolean> {
+    return this.run(phone, (s, d) => s.login(phone, code, d), '[Auth] login failed before response: ');
+  }
+
+  loginWithPassword(phone: string, password: string): Promise<boolean> {
+    return this.run(
+      phone,
+      (s, d) => s.loginWithPassword(phone, password, d),
+      '[Auth] password login failed before response: ',
+    );
+  }
+}
+
+export class RegisterStateNotifier extends StateNotifier<RegisterState> {
+  constructor(private readonly deps: SignInDeps) {
+    super(new RegisterState());
+  }
+
+  async register(phone: string, code: string, password: string): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null, isSuccess: false });
+    try {
+      const storage = this.deps.storage();
+      await storage.init();
+      const deviceId = await storage.getOrCreateDeviceId();
+      const answer = await this.deps.service().register(phone, code, password, deviceId);
+      await completeSignIn(this.deps, answer, null);
+      this.state = this.state.copyWith({ isLoading: false, error: null, isSuccess: true });
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthException)) debugLog(`[Auth] register failed before response: ${String(error)}`);
+      const message = error instanceof AuthException ? error.message : '注册失败，请稍后重试';
+      this.state = this.state.copyWith({ isLoading: false, error: message });
+      return false;
+    }
+  }
+}
+
+export class SendCodeState {
+  constructor(
+    readonly isLoading = false,
+    readonly error: string | null = null,
+    readonly isSent = false,
+    readonly countdown = 0,
+  ) {}
+
+  copyWith(p: { isLoading?: boolean; error?: string | null; isSent?: boolean; countdown?: number }): SendCodeState {
+    return new SendCodeState(
+      p.isLoading ?? this.isLoading,
+      p.error ?? null,
+      p.isSent ?? this.isSent,
+      p.countdown ?? this.countdown,
+    );
+  }
+}
+
+export class SendCodeStateNotifier extends StateNotifier<SendCodeState> {
+  constructor(private readonly service: () => AuthService) {
+    super(new SendCodeState());
+  }
+
+  async sendCode(phone: string): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null, isSent: false });
+    try {
+      await this.service().sendCode(phone);
+      this.state = this.state.copyWith({ isLoading: false, error: null, isSent: true, countdown: 60 });
+      void this._startCountdown();
+      return true;
+    } catch (error) {
+      const message = error instanceof AuthException ? error.message : '发送失败，请稍后重试';
+      this.state = this.state.copyWith({ isLoading: false, error: message });
+      return false;
+    }
+  }
+
+  private async _startCountdown(): Promise<void> {
+    for (;;) {
+      await sessionClock.sleep(1000);
+      const left = this.state.countdown;
+      if (left <= 0) return;
+      this.state = this.state.copyWith({ countdown: left - 1 });
+    }
+  }
+}
+
+const signInDeps = (get: Parameters<Parameters<typeof stateNotifierProvider>[0]>[0]): SignInDeps => {
+  const storage = get(_authLocalStorageProvider);
+  const service = get(authServiceProvider);
+  const users = get(userInfoProvider.notifier);
+  return { storage: () => storage, service: () => service, users: () => users };
+};
+
+export const loginStateProvider = stateNotifierProvider((get) => new LoginStateNotifier(signInDeps(get)));
+export const registerStateProvider = stateNotifierProvider((get) => new RegisterStateNotifier(signInDeps(get)));
+export const sendCodeStateProvider = stateNotifierProvider((get) => {
+  const service = get(authServiceProvider);
+  return new SendCodeStateNotifier(() => service);
+});
