@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Db, type UserRecord } from './db.ts';
@@ -27,6 +28,8 @@ export interface RouteContext {
 }
 
 export const API_BASE = '/api/v1';
+
+const termsDocs = new Set(['user-agreement.md', 'privacy-policy.md', 'minors-protection.md']);
 
 /** Paths under the API base that are reached without a bearer token. */
 const openPaths = new Set([
@@ -104,6 +107,13 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     return fail(c, 500, 'SERVER_ERROR', '服务器内部错误');
   });
   root.route(API_BASE, api);
+  // The terms documents, under the web origin.
+  root.get('/terms/:name', async (c) => {
+    const name = c.req.param('name');
+    if (!termsDocs.has(name)) return c.text('not found', 404);
+    const text = await readFile(new URL(`./fixtures/terms/${name}`, import.meta.url), 'utf8');
+    return c.body(text, 200, { 'Content-Type': 'text/markdown; charset=utf-8' });
+  });
   return { app: root, db };
 }
 

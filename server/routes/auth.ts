@@ -58,7 +58,8 @@ export function registerAuthRoutes({ app, db, options }: RouteContext): void {
     const phone = str(body.phone).trim();
     const password = str(body.password);
     if (!PHONE.test(phone)) return fail(c, 400, 'INVALID_PHONE', '手机号格式不正确');
-    if (password.length < 6 || password.length > 20) return fail(c, 400, 'INVALID_PASSWORD', '密码长度需为6-20位');
+    if (password.length < 6 || password.length > 20)
+      return fail(c, 400, 'INVALID_PASSWORD', '密码长度需为6-20位');
     if (db.findUserByPhone(phone)) return fail(c, 400, 'PHONE_EXISTS', '该手机号已注册，请直接登录');
     if (!takeCode(phone, str(body.code).trim())) return fail(c, 400, 'INVALID_CODE', '验证码错误或已过期');
     const id = db.nextId('u');
@@ -81,7 +82,8 @@ export function registerAuthRoutes({ app, db, options }: RouteContext): void {
     const body = await jsonBody(c);
     const presented = str(body.refreshToken);
     const record = db.refreshTokens.get(presented);
-    if (!record || record.expiresAt <= Date.now()) return fail(c, 401, 'INVALID_REFRESH_TOKEN', '登录已过期，请重新登录');
+    if (!record || record.expiresAt <= Date.now())
+      return fail(c, 401, 'INVALID_REFRESH_TOKEN', '登录已过期，请重新登录');
     // Rotation: the presented token is spent.
     db.refreshTokens.delete(presented);
     const { token, refreshToken, expiresIn } = db.issueTokens(record.userId);
@@ -99,15 +101,19 @@ export function registerAuthRoutes({ app, db, options }: RouteContext): void {
     const user = c.get('user');
     const body = await jsonBody(c);
     const password = str(body.newPassword);
-    if (password.length < 6 || password.length > 20) return fail(c, 400, 'INVALID_PASSWORD', '密码长度需为6-20位');
-    if (!takeCode(user.phone, str(body.code).trim())) return fail(c, 400, 'INVALID_CODE', '验证码错误或已过期');
+    if (password.length < 6 || password.length > 20)
+      return fail(c, 400, 'INVALID_PASSWORD', '密码长度需为6-20位');
+    if (!takeCode(user.phone, str(body.code).trim()))
+      return fail(c, 400, 'INVALID_CODE', '验证码错误或已过期');
     user.passwordHash = hashPassword(password);
     return ok(c, null);
   });
 
   app.post('/users/join-team', async (c) => {
     const user = c.get('user');
-    const code = str((await jsonBody(c)).inviteCode).trim().toUpperCase();
+    const code = str((await jsonBody(c)).inviteCode)
+      .trim()
+      .toUpperCase();
     const brand = [...db.brands.values()].find((b) => b.inviteCode?.toUpperCase() === code);
     if (!code || !brand) return fail(c, 400, 'INVALID_INVITE_CODE', '邀请码无效或已过期');
     user.brandId = brand.id;

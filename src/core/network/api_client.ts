@@ -231,7 +231,11 @@ export class ApiClient {
       return ApiResult.failure('ERROR', ApiException.serverError(message), message ?? '未知错误');
     }
     const response = error.response;
-    if (response) return this._badResponse(response.status, response.data);
+    if (response) {
+      // A 401 of a sign-in path is a wrong password or code: the caller gets the service's own message.
+      const signIn = response.status === 401 && AuthInterceptor._isAuthEndpoint(error.config?.url ?? '');
+      return this._badResponse(signIn ? 400 : response.status, response.data);
+    }
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
       return ApiResult.failure('TIMEOUT', ApiException.timeoutError(), '请求超时，请稍后重试');
     }

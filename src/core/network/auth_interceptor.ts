@@ -68,11 +68,19 @@ export class AuthInterceptor {
       throw error;
     }
     if (config._authRetried) throw error;
+    // Nothing was signed in for a request sent without a token, so there is no sign-in to end.
+    if (!config.headers.get('Authorization')) throw error;
     const code = errorField(response.data, 'code');
     const message = errorField(response.data, 'message');
     if (code !== null && fatalCodes.has(code)) {
       await this._handleFatalAuthError(code, message);
       throw error;
+    }
+    // Sent with a token that a refresh has replaced since: only a new try is needed.
+    const sentWith = String(config.headers.get('Authorization') ?? '');
+    const current = await this._storage.getToken();
+    if (current && sentWith !== `Bearer ${current}` && !this._isRefreshing && !refreshInFlight()) {
+      return this._resend(config);
     }
     if (this._isRefreshing || refreshInFlight()) {
       return new Promise<AxiosResponse>((resolve, reject) => {

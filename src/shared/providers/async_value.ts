@@ -18,7 +18,10 @@ export const AsyncValue = {
   valueOr<T>(v: AsyncValue<T>, fallback: T): T {
     return v.kind === 'data' ? v.value : fallback;
   },
-  when<T, R>(v: AsyncValue<T>, cases: { loading: () => R; data: (value: T) => R; error: (error: unknown) => R }): R {
+  when<T, R>(
+    v: AsyncValue<T>,
+    cases: { loading: () => R; data: (value: T) => R; error: (error: unknown) => R },
+  ): R {
     switch (v.kind) {
       case 'loading':
         return cases.loading();

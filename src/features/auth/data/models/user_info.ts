@@ -18,7 +18,8 @@ function optMap(json: JsonMap, key: string): JsonMap | null {
 
 function optInt(json: JsonMap, key: string): void {
   const v = json[key];
-  if (v !== undefined && v !== null && !Number.isInteger(v)) throw new ModelReadError(`"${key}" is not an integer`);
+  if (v !== undefined && v !== null && !Number.isInteger(v))
+    throw new ModelReadError(`"${key}" is not an integer`);
 }
 
 const CONFIG_CONTAINERS = ['appConfig', 'config', 'featureFlags'] as const;
@@ -46,7 +47,8 @@ function _mergeMissingConfigValue(current: unknown, incoming: unknown): unknown 
   for (const [key, value] of Object.entries(inc)) {
     const mine = copy[key];
     const emptyObject = isJsonMap(mine) && Object.keys(mine).length === 0;
-    copy[key] = mine === undefined || mine === null || emptyObject ? value : _mergeMissingConfigValue(mine, value);
+    copy[key] =
+      mine === undefined || mine === null || emptyObject ? value : _mergeMissingConfigValue(mine, value);
   }
   return copy;
 }

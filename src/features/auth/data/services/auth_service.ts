@@ -50,7 +50,11 @@ export class AuthService {
   }
 
   async loginWithPassword(phone: string, password: string, deviceId: string): Promise<LoginResponse> {
-    const result = await this.call('/auth/login', { phone, password, ...this.client(), deviceId }, '登录失败');
+    const result = await this.call(
+      '/auth/login',
+      { phone, password, ...this.client(), deviceId },
+      '登录失败',
+    );
     return LoginResponse.fromJson(dataOf(result));
   }
 

@@ -1,7 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { platform } from '../../../../core/platform/platform.ts';
+import { closeApp } from '../../../../core/platform/system_ui.ts';
+import { LocalStorage } from '../../../../core/storage/local_storage.ts';
+import { AppToast } from '../../../../shared/utils/app_toast.ts';
+import type { TermsKind } from '../../../../shared/utils/terms.ts';
+import { loginStateProvider, sendCodeStateProvider } from '../providers/auth_providers.ts';
+import { codeInput, validateCode, validateLoginPassword, validatePhone } from '../widgets/auth_validation.ts';
+import {
+  _openTermsPage,
+  AuthField,
+  AuthFrame,
+  authStyles as styles,
+  PasswordField,
+  PrivacyAgreementDialog,
+  SendCodeButton,
+  SubmitButton,
+  TermsConfirmationSheet,
+  TermsRow,
+} from '../widgets/auth_widgets.tsx';
+import { useErrorToasts, useIsOpen } from './use_auth_page.ts';
+
+export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';
+
+interface FieldErrors {
+  phone?: string | null;
+  code?: string | null;
+  password?: string | null;
+}
+
 export function LoginPage() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const isOpen = useIsOpen();
+  const login = useAtomValue(loginStateProvider.state);
+  const sendState = useAtomValue(sendCodeStateProvider.state);
+  const loginNotifier = store.get(loginStateProvider.notifier);
+  const sendNotifier = store.get(sendCodeStateProvider.notifier);
+  const [agreed, setAgreed] = useState(false);
+  const [smsMode, setSmsMode] = useState(true);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [showPrivacy, setShowPrivacy] = useState(false);
+  const [showSheet, setShowSheet] = useState(false);
+  const dialogScheduled = useRef(false);
+
+  useErrorToasts([loginNotifier, sendNotifier]);
+
+  useEffect(() => {
+    const storage = LocalStorage.instance;
+    const _loadLastPhone = async () => {
+      await storage.init();
+      const last = await storage.getLastPhone();
+      if (last !== null && isOpen()) setPhone(last);
+    };
+    const _initializePrivacyAgreementState = async () => {
+      await storage.init();
+      const accepted = (await storage.getBool(PRIVACY_ACCEPTED_KEY)) ?? false;
+      if (!isOpen()) return;
+      setAgreed(accepted);
+      if (!accepted && !dialogScheduled.current) {
+        dialogScheduled.current = true;
+        platform().frames.afterNextFrame(() => {
+          if (isOpen()) setShowPrivacy(true);
+        });
+      }
+    };
+    void _loadLastPhone();
+    void _initializePrivacyAgreementState();
+    // runs once per page instance
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openTerms = (kind: TermsKind) => {
+    _openTermsPage(kind, isOpen);
+  };
+
+  const _sendCode = () => {
+    const trimmed = phone.trim();
+    if (validatePhone(trimmed) !== null) {
+      AppToast.showError('请先输入正确的手机号');
+      return;
+    }
+    setCode('');
+    void sendNotifier.sendCode(trimmed);
+  };
+
+  const _handleLogin = async () => {
+    if (!agreed) {
+      setShowSheet(true);
+      return;
+    }
+    const next: FieldErrors = smsMode
+      ? { phone: validatePhone(phone), code: validateCode(code) }
+      : { phone: validatePhone(phone), password: validateLoginPassword(password) };
+    setErrors(next);
+    if (Object.values(next).some((e) => e)) return;
+    const ok = smsMode
+      ? await loginNotifier.login(phone.trim(), code.trim())
+      : await loginNotifier.loginWithPassword(phone.trim(), password);
+    if (!isOpen()) return;
+    if (ok) {
+      void navigate('/home', { replace: true });
+      return;
+    }
+    const error = loginNotifier.state.error;
+    if (error) AppToast.showError(error);
+  };
+
+  const sendEnabled = !sendState.isLoading && sendState.countdown <= 0;
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1>登录</h1>
-    </main>
+    <AuthFrame subtitle="登录后使用你的ZELTA">
+      <div className={styles.tabs} role="tablist">
+        {(
+          [
+            ['验证码登录', true],
+            ['密码登录', false],
+          ] as const
+        ).map(([label, mode]) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={smsMode === mode}
+            className={`${styles.tab} ${smsMode === mode ? styles.tabActive : ''}`}
+            onClick={() => {
+              setSmsMode(mode);
+              setErrors({});
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <AuthField
+        name="phone"
+        hint="请输入手机号"
+        leading="+86"
+        type="tel"
+        inputMode="tel"
+        value={phone}
+        onChange={setPhone}
+        error={errors.phone ?? null}
+        autoComplete="tel"
+      />
+      {smsMode ? (
+        <AuthField
+          name="code"
+          hint="请输入验证码"
+          inputMode="numeric"
+          maxLength={6}
+          value={code}
+          onChange={(v) => {
+            setCode(codeInput(v));
+          }}
+          error={errors.code ?? null}
+          trailing={
+            <SendCodeButton state={sendState} enabled={sendEnabled} dimmed={false} onPress={_sendCode} />
+          }
+        />
+      ) : (
+        <PasswordField
+          name="password"
+          hint="请输入密码"
+          value={password}
+          onChange={setPassword}
+          error={errors.password ?? null}
+        />
+      )}
+      <TermsRow agreed={agreed} onChange={setAgreed} onOpen={openTerms} />
+      <SubmitButton label="登录" loading={login.isLoading} onPress={() => void _handleLogin()} />
+      <button
+        type="button"
+        className={styles.textButton}
+        onClick={() => {
+          void navigate('/register');
+        }}
+      >
+        没有账号，创建账号
+      </button>
+      {showPrivacy && (
+        <PrivacyAgreementDialog
+          onOpen={openTerms}
+          onAgree={() => {
+            void LocalStorage.instance.setBool(PRIVACY_ACCEPTED_KEY, true).then(() => {
+              if (isOpen()) setShowPrivacy(false);
+            });
+          }}
+          onRefuse={closeApp}
+        />
+      )}
+      {showSheet && (
+        <TermsConfirmationSheet
+          onOpen={openTerms}
+          onAgree={() => {
+            setAgreed(true);
+            setShowSheet(false);
+          }}
+          onClose={() => {
+            setShowSheet(false);
+          }}
+        />
+      )}
+    </AuthFrame>
   );
 }

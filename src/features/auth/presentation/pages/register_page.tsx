@@ -1,7 +1,163 @@
+import { useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { AppToast } from '../../../../shared/utils/app_toast.ts';
+import type { TermsKind } from '../../../../shared/utils/terms.ts';
+import { registerStateProvider, sendCodeStateProvider } from '../providers/auth_providers.ts';
+import {
+  _isPhoneValid,
+  codeInput,
+  validateCode,
+  validateConfirmation,
+  validateNewPassword,
+  validatePhone,
+} from '../widgets/auth_validation.ts';
+import {
+  _openTermsPage,
+  AuthField,
+  AuthFrame,
+  authStyles as styles,
+  PasswordField,
+  SendCodeButton,
+  SubmitButton,
+  SUMMARY_TAIL_REGISTER,
+  TermsConfirmationSheet,
+  TermsRow,
+} from '../widgets/auth_widgets.tsx';
+import { useErrorToasts, useIsOpen } from './use_auth_page.ts';
+
+interface FieldErrors {
+  phone?: string | null;
+  password?: string | null;
+  confirmation?: string | null;
+  code?: string | null;
+}
+
 export function RegisterPage() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const isOpen = useIsOpen();
+  const register = useAtomValue(registerStateProvider.state);
+  const sendState = useAtomValue(sendCodeStateProvider.state);
+  const registerNotifier = store.get(registerStateProvider.notifier);
+  const sendNotifier = store.get(sendCodeStateProvider.notifier);
+  const [agreed, setAgreed] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [code, setCode] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [showSheet, setShowSheet] = useState(false);
+
+  useErrorToasts([registerNotifier, sendNotifier]);
+
+  const openTerms = (kind: TermsKind) => {
+    _openTermsPage(kind, isOpen);
+  };
+
+  const phoneValid = _isPhoneValid(phone);
+  const sendEnabled = phoneValid && !sendState.isLoading && sendState.countdown <= 0;
+
+  const _sendCode = () => {
+    if (!_isPhoneValid(phone)) return;
+    setCode('');
+    void sendNotifier.sendCode(phone.trim());
+  };
+
+  const _handleRegister = async () => {
+    if (!agreed) {
+      setShowSheet(true);
+      return;
+    }
+    const next: FieldErrors = {
+      phone: validatePhone(phone),
+      password: validateNewPassword(password),
+      confirmation: validateConfirmation(confirmation, password),
+      code: validateCode(code),
+    };
+    setErrors(next);
+    if (Object.values(next).some((e) => e)) return;
+    const ok = await registerNotifier.register(phone.trim(), code.trim(), password);
+    if (!isOpen()) return;
+    if (ok) {
+      void navigate('/home', { replace: true });
+      return;
+    }
+    const error = registerNotifier.state.error;
+    if (error) AppToast.showError(error);
+  };
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1>创建账号</h1>
-    </main>
+    <AuthFrame subtitle="创建账号，加入我们">
+      <h2 className={styles.heading}>创建账号</h2>
+      <AuthField
+        name="phone"
+        hint="请输入手机号"
+        leading="+86"
+        type="tel"
+        inputMode="tel"
+        value={phone}
+        onChange={setPhone}
+        error={errors.phone ?? null}
+        autoComplete="tel"
+      />
+      <PasswordField
+        name="password"
+        hint="密码（8位以上，含大小写字母和数字）"
+        value={password}
+        onChange={setPassword}
+        error={errors.password ?? null}
+      />
+      <PasswordField
+        name="confirmation"
+        hint="确认密码"
+        value={confirmation}
+        onChange={setConfirmation}
+        error={errors.confirmation ?? null}
+      />
+      <AuthField
+        name="code"
+        hint="请输入验证码"
+        inputMode="numeric"
+        maxLength={6}
+        value={code}
+        onChange={(v) => {
+          setCode(codeInput(v));
+        }}
+        error={errors.code ?? null}
+        trailing={
+          <SendCodeButton
+            state={sendState}
+            enabled={sendEnabled}
+            dimmed={!phoneValid || sendState.countdown > 0}
+            onPress={_sendCode}
+          />
+        }
+      />
+      <TermsRow agreed={agreed} onChange={setAgreed} onOpen={openTerms} />
+      <SubmitButton label="注册" loading={register.isLoading} onPress={() => void _handleRegister()} />
+      <button
+        type="button"
+        className={styles.textButton}
+        onClick={() => {
+          void navigate('/login', { replace: true });
+        }}
+      >
+        已有账号，返回登录
+      </button>
+      {showSheet && (
+        <TermsConfirmationSheet
+          tail={SUMMARY_TAIL_REGISTER}
+          onOpen={openTerms}
+          onAgree={() => {
+            setAgreed(true);
+            setShowSheet(false);
+          }}
+          onClose={() => {
+            setShowSheet(false);
+          }}
+        />
+      )}
+    </AuthFrame>
   );
 }

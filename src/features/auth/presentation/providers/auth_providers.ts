@@ -3,7 +3,11 @@ import { ApiClient } from '../../../../core/network/api_client.ts';
 import { isJsonMap, LocalStorage } from '../../../../core/storage/local_storage.ts';
 import { debugLog } from '../../../../core/utils/logger.ts';
 import { AsyncValue } from '../../../../shared/providers/async_value.ts';
-import { StateNotifier, stateNotifierProvider } from '../../../../shared/providers/state_notifier.ts';
+import {
+  appStore,
+  StateNotifier,
+  stateNotifierProvider,
+} from '../../../../shared/providers/state_notifier.ts';
 import { UserInfo, type LoginResponse } from '../../data/models/user_info.ts';
 import { AuthException, AuthService } from '../../data/services/auth_service.ts';
 
@@ -221,7 +225,8 @@ export class RegisterStateNotifier extends StateNotifier<RegisterState> {
       this.state = this.state.copyWith({ isLoading: false, error: null, isSuccess: true });
       return true;
     } catch (error) {
-      if (!(error instanceof AuthException)) debugLog(`[Auth] register failed before response: ${String(error)}`);
+      if (!(error instanceof AuthException))
+        debugLog(`[Auth] register failed before response: ${String(error)}`);
       const message = error instanceof AuthException ? error.message : '注册失败，请稍后重试';
       this.state = this.state.copyWith({ isLoading: false, error: message });
       return false;
@@ -237,7 +242,12 @@ export class SendCodeState {
     readonly countdown = 0,
   ) {}
 
-  copyWith(p: { isLoading?: boolean; error?: string | null; isSent?: boolean; countdown?: number }): SendCodeState {
+  copyWith(p: {
+    isLoading?: boolean;
+    error?: string | null;
+    isSent?: boolean;
+    countdown?: number;
+  }): SendCodeState {
     return new SendCodeState(
       p.isLoading ?? this.isLoading,
       p.error ?? null,
@@ -279,12 +289,18 @@ export class SendCodeStateNotifier extends StateNotifier<SendCodeState> {
 const signInDeps = (get: Parameters<Parameters<typeof stateNotifierProvider>[0]>[0]): SignInDeps => {
   const storage = get(_authLocalStorageProvider);
   const service = get(authServiceProvider);
-  const users = get(userInfoProvider.notifier);
-  return { storage: () => storage, service: () => service, users: () => users };
+  // The user provider is made only when a sign-in completes, not when a sign-in page opens.
+  return {
+    storage: () => storage,
+    service: () => service,
+    users: () => appStore.get(userInfoProvider.notifier),
+  };
 };
 
 export const loginStateProvider = stateNotifierProvider((get) => new LoginStateNotifier(signInDeps(get)));
-export const registerStateProvider = stateNotifierProvider((get) => new RegisterStateNotifier(signInDeps(get)));
+export const registerStateProvider = stateNotifierProvider(
+  (get) => new RegisterStateNotifier(signInDeps(get)),
+);
 export const sendCodeStateProvider = stateNotifierProvider((get) => {
   const service = get(authServiceProvider);
   return new SendCodeStateNotifier(() => service);

@@ -1,0 +1,40 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The local service that Playwright starts in test mode. */
+export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8819'}/api/v1`;
+
+/** Marks the first-run agreement as accepted before the app starts. */
+export async function skipFirstRunDialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem(
+      'zelta.android_privacy_agreement_accepted',
+      JSON.stringify({ t: 'b', v: true }),
+    );
+  });
+}
+
+/** Signs in through the login page with a password and waits for the home tab. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await skipFirstRunDialog(page);
+  await page.goto('/login');
+  await page.getByRole('tab', { name: '密码登录' }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** The last SMS code that the local service sent to a phone. */
+export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const response = await request.get(`${apiBase}/__test/sms-code?phone=${phone}`);
+  const body = (await response.json()) as { data: { code: string } };
+  return body.data.code;
+}
+
+export async function expireAccessTokens(request: APIRequestContext, phone: string): Promise<void> {
+  await request.post(`${apiBase}/__test/expire-access`, { data: { phone } });
+}
+
+export async function revokeSessions(request: APIRequestContext, phone: string): Promise<void> {
+  await request.post(`${apiBase}/__test/revoke`, { data: { phone } });
+}

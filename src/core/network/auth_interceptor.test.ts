@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createServiceApp, defaultOptions } from '../../../server/app.ts';
+import type { Db } from '../../../server/db.ts';
+import { installMemoryApp } from '../../test_support/memory_app.ts';
+import { AppToast } from '../../shared/utils/app_toast.ts';
+import { executeSilentRefresh } from '../router/auth_guard.ts';
+import { LocalStorage } from '../storage/local_storage.ts';
+import { ApiClient } from './api_client.ts';
+
+let server: ServerType;
+let db: Db;
+let origin: string;
+let refreshCalls = 0;
+
+beforeAll(async () => {
+  const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
+  db = service.db;
+  const counting = (req: Request) => {
+    if (new URL(req.url).pathname.endsWith('/auth/refresh')) refreshCalls++;
+    return service.app.fetch(req);
+  };
+  await new Promise<void>((resolve) => {
+    server = serve({ fetch: counting, port: 0, hostname: '127.0.0.1' }, () => {
+      resolve();
+    });
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.close();
+});
+
+let toasts: string[];
+let navigations: string[];
+
+async function signedIn(userId = 'u1'): Promise<{ client: ApiClient; storage: LocalStorage }> {
+  const tokens = db.issueTokens(userId);
+  const storage = LocalStorage.instance;
+  await storage.saveToken(tokens.token);
+  await storage.saveRefreshToken(tokens.refreshToken);
+  await storage.saveUserInfo(JSON.stringify({ id: userId, phone: '13800000001' }));
+  const client = ApiClient.instance;
+  client.loginRedirectDelayMs = 0;
+  client.router = { isMounted: () => true, replace: (p) => navigations.push(p) };
+  return { client, storage };
+}
+
+function expireAll(): void {
+  for (const t of db.accessTokens.values()) t.expiresAt = Date.now() - 1;
+}
+
+beforeEach(() => {
+  installMemoryApp(origin);
+  refreshCalls = 0;
+  toasts = [];
+  navigations = [];
+  AppToast.attachHost((entry) => {
+    if (entry) toasts.push(entry.message);
+  });
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('AuthInterceptor against the local service', () => {
+  it('refreshes once for five expired requests in flight and answers each of them', async () => {
+    const { client, storage } = await signedIn();
+    const before = await storage.getRefreshToken();
+    expireAll();
+    const results = await Promise.all(Array.from({ length: 5 }, () => client.get('/users/me')));
+    expect(results.map((r) => r.success)).toEqual([true, true, true, true, true]);
+    expect(refreshCalls).toBe(1);
+    expect(await storage.getRefreshToken()).not.toBe(before);
+    expect(toasts).toEqual([]);
+  });
+
+  it('ends the sign-in at once for a revoked session', async () => {
+    const { client, storage } = await signedIn();
+    db.revokeUser('u1', 'TOKEN_REVOKED');
+    const result = await client.get('/users/me');
+    expect(result.errorCode).toBe('TOKEN_REVOKED');
+    await settle();
+    expect(refreshCalls).toBe(0);
+    expect(toasts).toEqual(['您的账号已在其他设备登录，请重新登录']);
+    expect(navigations).toEqual(['/login']);
+    expect(await storage.getToken()).toBeNull();
+    expect(await storage.getUserInfo()).toBeNull();
+  });
+
+  it('a failed refresh ends the sign-in once and every held request gets its 401', async () => {
+    const { client, storage } = await signedIn();
+    expireAll();
+    db.refreshTokens.clear();
+    const results = await Promise.all(Array.from({ length: 3 }, () => client.get('/users/me')));
+    expect(results.map((r) => r.errorCode)).toEqual(['TOKEN_EXPIRED', 'TOKEN_EXPIRED', 'TOKEN_EXPIRED']);
+    await settle();
+    expect(refreshCalls).toBe(1);
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    expect(navigations).toEqual(['/login']);
+    expect(await storage.getRefreshToken()).toBeNull();
+  });
+
+  it('a 401 of the sign-in path is the service message, with no refresh and no sign-out', async () => {
+    const { client, storage } = await signedIn();
+    const result = await client.post('/auth/login', { data: { phone: '13800000001', password: 'nope' } });
+    expect([result.errorCode, result.errorMessage]).toEqual(['INVALID_CREDENTIALS', '手机号或密码错误']);
+    await settle();
+    expect(refreshCalls).toBe(0);
+    expect(toasts).toEqual([]);
+    expect(await storage.getToken()).not.toBeNull();
+  });
+
+  it('the start-up refresh and a request that meets a 401 share one refresh', async () => {
+    const { client } = await signedIn();
+    expireAll();
+    const [silent, answer] = await Promise.all([executeSilentRefresh(), client.get('/users/me')]);
+    expect(silent).toBe(true);
+    expect(answer.success).toBe(true);
+    expect(refreshCalls).toBe(1);
+  });
+});

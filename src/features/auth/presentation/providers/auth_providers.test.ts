@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorage } from '../../../../core/storage/local_storage.ts';
+import { installMemoryApp } from '../../../../test_support/memory_app.ts';
+import { UserInfo } from '../../data/models/user_info.ts';
+import { AuthException, type AuthService } from '../../data/services/auth_service.ts';
+import {
+  localIsoNow,
+  SendCodeStateNotifier,
+  sessionClock,
+  USER_INFO_CACHED_AT_KEY,
+  UserInfoNotifier,
+} from './auth_providers.ts';
+
+const HOUR = 3_600_000;
+const now = new Date('2026-12-31T12:00:00').getTime();
+
+function service(
+  profile: () => Promise<UserInfo>,
+  sendCode: () => Promise<unknown> = () => Promise.resolve(),
+) {
+  return { getProfile: profile, sendCode } as unknown as AuthService;
+}
+
+const stored = new UserInfo('u1', '13800000001', '旧名字', null, 'OPERATOR', {
+  id: 'b1',
+  appConfig: { a: true, b: 1 },
+});
+const fresh = new UserInfo('u1', '13800000001', '新名字', null, 'OPERATOR', {
+  id: 'b1',
+  appConfig: { a: false },
+});
+
+let storage: LocalStorage;
+
+beforeEach(async () => {
+  installMemoryApp();
+  storage = LocalStorage.instance;
+  await storage.init();
+  sessionClock.now = () => now;
+});
+
+afterEach(() => {
+  sessionClock.now = Date.now;
+  sessionClock.sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  vi.useRealTimers();
+});
+
+async function storeUser(ageMs: number | null) {
+  await storage.saveUserInfo(JSON.stringify(stored.toJson()));
+  if (ageMs !== null) await storage.setString(USER_INFO_CACHED_AT_KEY, localIsoNow(new Date(now - ageMs)));
+}
+
+describe('UserInfoNotifier', () => {
+  it('shows a stored user younger than a day at once, then the merged server user', async () => {
+    await storeUser(23 * HOUR);
+    let answer!: (u: UserInfo) => void;
+    const n = new UserInfoNotifier(
+      () => storage,
+      () => service(() => new Promise((r) => (answer = r))),
+    );
+    await n.loaded;
+    expect(n.state).toEqual({ kind: 'data', value: stored });
+    await vi.waitFor(() => {
+      expect(answer).toBeTypeOf('function');
+    });
+    answer(fresh);
+    await vi.waitFor(() => {
+      expect(n.state.kind === 'data' && n.state.value?.nickname).toBe('新名字');
+    });
+    const merged = n.state.kind === 'data' ? n.state.value : null;
+    expect(merged?.brand).toEqual({ id: 'b1', appConfig: { a: false, b: 1 } });
+  });
+
+  it.each([
+    ['older than a day', 25 * HOUR],
+    ['without a cache time', null],
+  ])('a stored user %s waits for the server and is used when the server fails', async (_l, age) => {
+    await storeUser(age);
+    const n = new UserInfoNotifier(
+      () => storage,
+      () => service(() => Promise.reject(new AuthException('获取用户资料失败'))),
+    );
+    expect(n.state.kind).toBe('loading');
+    await n.loaded;
+    expect(n.state).toEqual({ kind: 'data', value: stored });
+  });
+
+  it('a cache time that is not a date is the error case', async () => {
+    await storeUser(null);
+    await storage.setString(USER_INFO_CACHED_AT_KEY, 'yesterday');
+    const n = new UserInfoNotifier(
+      () => storage,
+      () => service(() => Promise.resolve(fresh)),
+    );
+    await n.loaded;
+    expect(n.state.kind).toBe('error');
+  });
+
+  it('a user who left the team keeps no team switches', async () => {
+    await storeUser(25 * HOUR);
+    const left = new UserInfo('u1', '13800000001', '新名字', null, 'USER', null);
+    const n = new UserInfoNotifier(
+      () => storage,
+      () => service(() => Promise.resolve(left)),
+    );
+    await n.loaded;
+    expect(n.state.kind === 'data' && n.state.value?.brand).toBeNull();
+  });
+
+  it('clearUserInfo removes the stored copy and its time', async () => {
+    await storeUser(HOUR);
+    const n = new UserInfoNotifier(
+      () => storage,
+      () => service(() => Promise.resolve(fresh)),
+    );
+    await n.loaded;
+    await vi.waitFor(() => {
+      expect(n.state.kind === 'data' && n.state.value?.nickname).toBe('新名字');
+    });
+    await n.clearUserInfo();
+    expect(n.state).toEqual({ kind: 'data', value: null });
+    expect(await storage.getUserInfo()).toBeNull();
+    expect(await storage.getString(USER_INFO_CACHED_AT_KEY)).toBeNull();
+  });
+});
+
+describe('SendCodeStateNotifier', () => {
+  it('counts down from 60 in one-second steps; a failure keeps the countdown', async () => {
+    vi.useFakeTimers();
+    sessionClock.sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+    let fail = false;
+    const n = new SendCodeStateNotifier(() =>
+      service(
+        () => Promise.resolve(fresh),
+        () => (fail ? Promise.reject(new AuthException('发送过于频繁')) : Promise.resolve()),
+      ),
+    );
+    expect(await n.sendCode('13800000001')).toBe(true);
+    expect([n.state.isSent, n.state.countdown]).toEqual([true, 60]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(n.state.countdown).toBe(59);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(n.state.countdown).toBe(30);
+    fail = true;
+    expect(await n.sendCode('13800000001')).toBe(false);
+    expect([n.state.error, n.state.isSent, n.state.countdown]).toEqual(['发送过于频繁', false, 30]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([n.state.error, n.state.countdown]).toEqual([null, 29]);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(n.state.countdown).toBe(0);
+  });
+});

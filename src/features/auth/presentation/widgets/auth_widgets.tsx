@@ -1,0 +1,293 @@
+import { useState, type ReactNode } from 'react';
+import { Eye, EyeOff, Check } from 'lucide-react';
+import logo from '../../../../assets/images/logo.svg';
+import { openMarkdownPage } from '../../../../shared/widgets/markdown_page.tsx';
+import { _getTermsTitle, termsUrl, type TermsKind } from '../../../../shared/utils/terms.ts';
+import type { SendCodeState } from '../providers/auth_providers.ts';
+import styles from './auth_widgets.module.css';
+
+/** Logo, title and subtitle on top, the form block at the bottom. */
+export function AuthFrame({ subtitle, children }: { subtitle: string; children: ReactNode }) {
+  return (
+    <main className={styles.page}>
+      <header className={styles.header}>
+        <div className={styles.logoTile}>
+          <img src={logo} width={48} height={48} alt="ZELTA" />
+        </div>
+        <h1 className={styles.title}>ZELTA</h1>
+        <p className={styles.subtitle}>{subtitle}</p>
+      </header>
+      <div className={styles.spacer} />
+      <section className={styles.form}>{children}</section>
+    </main>
+  );
+}
+
+/** The outlined look shared by every field: hint, optional leading label and trailing button. */
+export function AuthField(props: {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  leading?: string;
+  trailing?: ReactNode;
+  type?: 'tel' | 'text' | 'password';
+  inputMode?: 'tel' | 'numeric' | 'text';
+  maxLength?: number;
+  name: string;
+  autoComplete?: string;
+}) {
+  return (
+    <div className={styles.fieldWrap}>
+      <div className={`${styles.field} ${props.error ? styles.fieldError : ''}`}>
+        {props.leading && <span className={styles.leading}>{props.leading}</span>}
+        <input
+          name={props.name}
+          aria-label={props.hint}
+          placeholder={props.hint}
+          value={props.value}
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          maxLength={props.maxLength}
+          autoComplete={props.autoComplete ?? 'off'}
+          onChange={(e) => {
+            props.onChange(e.target.value);
+          }}
+        />
+        {props.trailing}
+      </div>
+      {props.error && (
+        <div className={styles.errorText} role="alert">
+          {props.error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function PasswordField(props: {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  name: string;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AuthField
+      {...props}
+      type={hidden ? 'password' : 'text'}
+      autoComplete="current-password"
+      trailing={
+        <button
+          type="button"
+          className={styles.eye}
+          aria-label={hidden ? '显示密码' : '隐藏密码'}
+          onClick={() => {
+            setHidden((h) => !h);
+          }}
+        >
+          {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
+        </button>
+      }
+    />
+  );
+}
+
+export function sendCodeLabel(state: SendCodeState): string {
+  if (state.countdown >= 1) return `${state.countdown}s`;
+  if (state.isLoading) return '发送中...';
+  return '获取验证码';
+}
+
+export function SendCodeButton({
+  state,
+  enabled,
+  dimmed,
+  onPress,
+}: {
+  state: SendCodeState;
+  enabled: boolean;
+  dimmed: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.sendCode} ${state.countdown > 0 ? styles.counting : ''} ${dimmed ? styles.dimmed : ''}`}
+      disabled={!enabled}
+      onClick={onPress}
+    >
+      {sendCodeLabel(state)}
+    </button>
+  );
+}
+
+export function _openTermsPage(kind: TermsKind, isOpen: () => boolean): void {
+  if (!isOpen()) return;
+  void openMarkdownPage(_getTermsTitle(kind), termsUrl(kind));
+}
+
+function TermsLinks({ onOpen }: { onOpen: (kind: TermsKind) => void }) {
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.link}
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen('user');
+        }}
+      >
+        《用户协议》
+      </button>
+      {'、'}
+      <button
+        type="button"
+        className={styles.link}
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen('privacy');
+        }}
+      >
+        《隐私政策》
+      </button>
+    </>
+  );
+}
+
+export function TermsRow({
+  agreed,
+  onChange,
+  onOpen,
+}: {
+  agreed: boolean;
+  onChange: (agreed: boolean) => void;
+  onOpen: (kind: TermsKind) => void;
+}) {
+  return (
+    <div
+      className={styles.terms}
+      onClick={() => {
+        onChange(!agreed);
+      }}
+    >
+      <span
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意用户协议和隐私政策"
+        tabIndex={0}
+        className={`${styles.checkbox} ${agreed ? styles.checked : ''}`}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') onChange(!agreed);
+        }}
+      >
+        {agreed && <Check size={12} strokeWidth={3} />}
+      </span>
+      <span>我已阅读并同意</span>
+      <TermsLinks onOpen={onOpen} />
+    </div>
+  );
+}
+
+const SUMMARY_TAIL_LOGIN =
+  "各条款。你可以在“隐私设置'中查看、变更、删除你的个人信总并管理你的授权。未经你的授权同意，我们不会主动向任何第三方共享你的任何个人资料。";
+export const SUMMARY_TAIL_REGISTER =
+  "各条款。你可以在“隐私设置'中查看、变更、删除你的个人信总并管理你的授权。未经你的授权同意，我们不会主动向任何第三方共享您的任何资料。";
+
+function TermsSummary({ tail, onOpen }: { tail: string; onOpen: (kind: TermsKind) => void }) {
+  return (
+    <p className={styles.summary}>
+      请你务必阅读、充分理解
+      <button type="button" className={styles.link} onClick={() => onOpen('user')}>
+        《用户协议》
+      </button>
+      和
+      <button type="button" className={styles.link} onClick={() => onOpen('privacy')}>
+        《隐私政策》
+      </button>
+      {tail}
+    </p>
+  );
+}
+
+/** The first-run dialog that only a choice closes. */
+export function PrivacyAgreementDialog({
+  onAgree,
+  onRefuse,
+  onOpen,
+}: {
+  onAgree: () => void;
+  onRefuse: () => void;
+  onOpen: (kind: TermsKind) => void;
+}) {
+  return (
+    <div className={styles.backdrop}>
+      <div role="dialog" aria-modal="true" aria-labelledby="privacy-title" className={styles.dialog}>
+        <h2 id="privacy-title">用户协议及隐私政策概要</h2>
+        <TermsSummary tail={SUMMARY_TAIL_LOGIN} onOpen={onOpen} />
+        <button type="button" className={styles.primary} onClick={onAgree}>
+          同意并继续
+        </button>
+        <button type="button" className={styles.textButton} onClick={onRefuse}>
+          不同意
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The bottom sheet that asks for the agreement before a sign-in. */
+export function TermsConfirmationSheet({
+  tail = SUMMARY_TAIL_LOGIN,
+  onAgree,
+  onClose,
+  onOpen,
+}: {
+  tail?: string;
+  onAgree: () => void;
+  onClose: () => void;
+  onOpen: (kind: TermsKind) => void;
+}) {
+  return (
+    <div className={styles.sheetBackdrop} onClick={onClose}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="terms-sheet-title"
+        className={styles.sheet}
+        onClick={(e) => {
+          e.stopPropagation();
+        }}
+      >
+        <div className={styles.handle} />
+        <h2 id="terms-sheet-title">用户协议及隐私政策概要</h2>
+        <TermsSummary tail={tail} onOpen={onOpen} />
+        <button type="button" className={styles.primary} onClick={onAgree}>
+          同意并继续
+        </button>
+        <button type="button" className={styles.textButton} onClick={onClose}>
+          不同意
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function SubmitButton({
+  label,
+  loading,
+  onPress,
+}: {
+  label: string;
+  loading: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={styles.primary} disabled={loading} onClick={onPress} aria-busy={loading}>
+      {loading ? <span className={styles.spinner} aria-label="加载中" /> : label}
+    </button>
+  );
+}
+
+export { styles as authStyles };

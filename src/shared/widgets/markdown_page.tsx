@@ -1,0 +1,123 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import ReactMarkdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { ChevronLeft } from 'lucide-react';
+import styles from './markdown_page.module.css';
+
+/** Only http and https addresses are kept for links and pictures. */
+export function safeUrl(url: string): string {
+  try {
+    const parsed = new URL(url, 'http://invalid.local');
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Links are drawn as links, and a tap on them does nothing. */
+const inertLinks: Components = {
+  a: ({ children }) => <span className={styles.link}>{children}</span>,
+};
+
+/** Renders Markdown without raw HTML. */
+export function SafeMarkdown({ text, components }: { text: string; components?: Components }) {
+  return (
+    <ReactMarkdown
+      remarkPlugins={[remarkGfm]}
+      skipHtml
+      urlTransform={safeUrl}
+      components={{ ...inertLinks, ...components }}
+    >
+      {text}
+    </ReactMarkdown>
+  );
+}
+
+/** Downloads one document: the text, or a short Markdown note of what went wrong. */
+export async function _fetchMarkdown(url: string, fetcher: typeof fetch = fetch): Promise<string> {
+  try {
+    const response = await fetcher(url);
+    if (response.status !== 200) return `## 加载失败\n状态码: ${response.status}`;
+    const bytes = await response.arrayBuffer();
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    return `## 网络错误\n无法连接到服务器: ${String(error)}`;
+  }
+}
+
+export function MarkdownPage({ title, url, onClose }: { title: string; url: string; onClose: () => void }) {
+  const [doc, setDoc] = useState<{ text: string } | { error: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    _fetchMarkdown(url).then(
+      (text) => {
+        if (live) setDoc({ text });
+      },
+      (error: unknown) => {
+        if (live) setDoc({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  let body: ReactNode;
+  if (doc === null) body = <div className={styles.center} role="progressbar" aria-label="加载中" />;
+  else if ('error' in doc) body = <div className={styles.center}>加载出错: {String(doc.error)}</div>;
+  else
+    body = (
+      <div className={styles.body}>
+        <SafeMarkdown text={doc.text} />
+      </div>
+    );
+  return (
+    <div className={styles.page} role="dialog" aria-label={title}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={onClose}>
+          <ChevronLeft size={24} />
+        </button>
+        <h1>{title}</h1>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+type Opener = (title: string, url: string) => Promise<void>;
+let opener: Opener | null = null;
+
+/** Opens a Markdown document as a full page; completes when the page is closed. */
+export function openMarkdownPage(title: string, url: string): Promise<void> {
+  return opener ? opener(title, url) : Promise.resolve();
+}
+
+/** The root's layer of Markdown pages, above every route. */
+export function MarkdownPageHost() {
+  const [pages, setPages] = useState<{ id: number; title: string; url: string; done: () => void }[]>([]);
+  useEffect(() => {
+    let next = 1;
+    opener = (title, url) =>
+      new Promise<void>((resolve) => {
+        const id = next++;
+        setPages((list) => [...list, { id, title, url, done: resolve }]);
+      });
+    return () => {
+      opener = null;
+    };
+  }, []);
+  return (
+    <>
+      {pages.map((p) => (
+        <MarkdownPage
+          key={p.id}
+          title={p.title}
+          url={p.url}
+          onClose={() => {
+            setPages((list) => list.filter((x) => x.id !== p.id));
+            p.done();
+          }}
+        />
+      ))}
+    </>
+  );
+}
