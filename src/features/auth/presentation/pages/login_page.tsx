@@ -1,15 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
 import { platform } from '../../../../core/platform/platform.ts';
 import { closeApp } from '../../../../core/platform/system_ui.ts';
 import { LocalStorage } from '../../../../core/storage/local_storage.ts';
 import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import type { TermsKind } from '../../../../shared/utils/terms.ts';
-import { loginStateProvider, sendCodeStateProvider } from '../providers/auth_providers.ts';
+import { loginStateProvider } from '../providers/auth_providers.ts';
 import { codeInput, validateCode, validateLoginPassword, validatePhone } from '../widgets/auth_validation.ts';
 import {
-  _openTermsPage,
   AuthField,
   AuthFrame,
   authStyles as styles,
@@ -20,7 +16,7 @@ import {
   TermsConfirmationSheet,
   TermsRow,
 } from '../widgets/auth_widgets.tsx';
-import { useErrorToasts, useIsOpen } from './use_auth_page.ts';
+import { useAuthForm } from './use_auth_page.ts';
 
 export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';
 
@@ -31,24 +27,25 @@ interface FieldErrors {
 }
 
 export function LoginPage() {
-  const store = useStore();
-  const navigate = useNavigate();
-  const isOpen = useIsOpen();
-  const login = useAtomValue(loginStateProvider.state);
-  const sendState = useAtomValue(sendCodeStateProvider.state);
-  const loginNotifier = store.get(loginStateProvider.notifier);
-  const sendNotifier = store.get(sendCodeStateProvider.notifier);
-  const [agreed, setAgreed] = useState(false);
+  const form = useAuthForm(loginStateProvider);
+  const {
+    navigate,
+    isOpen,
+    request: login,
+    notifier: loginNotifier,
+    sendState,
+    sendNotifier,
+    agreed,
+    setAgreed,
+  } = form;
   const [smsMode, setSmsMode] = useState(true);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [showPrivacy, setShowPrivacy] = useState(false);
-  const [showSheet, setShowSheet] = useState(false);
+  const { showSheet, setShowSheet, openTerms } = form;
   const dialogScheduled = useRef(false);
-
-  useErrorToasts([loginNotifier, sendNotifier]);
 
   useEffect(() => {
     const storage = LocalStorage.instance;
@@ -75,10 +72,6 @@ export function LoginPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openTerms = (kind: TermsKind) => {
-    _openTermsPage(kind, isOpen);
-  };
-
   const _sendCode = () => {
     const trimmed = phone.trim();
     if (validatePhone(trimmed) !== null) {
@@ -102,13 +95,7 @@ export function LoginPage() {
     const ok = smsMode
       ? await loginNotifier.login(phone.trim(), code.trim())
       : await loginNotifier.loginWithPassword(phone.trim(), password);
-    if (!isOpen()) return;
-    if (ok) {
-      void navigate('/home', { replace: true });
-      return;
-    }
-    const error = loginNotifier.state.error;
-    if (error) AppToast.showError(error);
+    form.finish(ok);
   };
 
   const sendEnabled = !sendState.isLoading && sendState.countdown <= 0;

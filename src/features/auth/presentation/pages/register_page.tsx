@@ -1,9 +1,5 @@
 import { useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import type { TermsKind } from '../../../../shared/utils/terms.ts';
-import { registerStateProvider, sendCodeStateProvider } from '../providers/auth_providers.ts';
+import { registerStateProvider } from '../providers/auth_providers.ts';
 import {
   _isPhoneValid,
   codeInput,
@@ -13,7 +9,6 @@ import {
   validatePhone,
 } from '../widgets/auth_validation.ts';
 import {
-  _openTermsPage,
   AuthField,
   AuthFrame,
   authStyles as styles,
@@ -24,7 +19,7 @@ import {
   TermsConfirmationSheet,
   TermsRow,
 } from '../widgets/auth_widgets.tsx';
-import { useErrorToasts, useIsOpen } from './use_auth_page.ts';
+import { useAuthForm } from './use_auth_page.ts';
 
 interface FieldErrors {
   phone?: string | null;
@@ -34,27 +29,22 @@ interface FieldErrors {
 }
 
 export function RegisterPage() {
-  const store = useStore();
-  const navigate = useNavigate();
-  const isOpen = useIsOpen();
-  const register = useAtomValue(registerStateProvider.state);
-  const sendState = useAtomValue(sendCodeStateProvider.state);
-  const registerNotifier = store.get(registerStateProvider.notifier);
-  const sendNotifier = store.get(sendCodeStateProvider.notifier);
-  const [agreed, setAgreed] = useState(false);
+  const form = useAuthForm(registerStateProvider);
+  const {
+    navigate,
+    request: register,
+    notifier: registerNotifier,
+    sendState,
+    sendNotifier,
+    agreed,
+    setAgreed,
+  } = form;
+  const { showSheet, setShowSheet, openTerms } = form;
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [showSheet, setShowSheet] = useState(false);
-
-  useErrorToasts([registerNotifier, sendNotifier]);
-
-  const openTerms = (kind: TermsKind) => {
-    _openTermsPage(kind, isOpen);
-  };
-
   const phoneValid = _isPhoneValid(phone);
   const sendEnabled = phoneValid && !sendState.isLoading && sendState.countdown <= 0;
 
@@ -78,13 +68,7 @@ export function RegisterPage() {
     setErrors(next);
     if (Object.values(next).some((e) => e)) return;
     const ok = await registerNotifier.register(phone.trim(), code.trim(), password);
-    if (!isOpen()) return;
-    if (ok) {
-      void navigate('/home', { replace: true });
-      return;
-    }
-    const error = registerNotifier.state.error;
-    if (error) AppToast.showError(error);
+    form.finish(ok);
   };
 
   return (

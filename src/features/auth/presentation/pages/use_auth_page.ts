@@ -1,7 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import type { StateNotifierProvider } from '../../../../shared/providers/state_notifier.ts';
 import { AppToast } from '../../../../shared/utils/app_toast.ts';
+import type { TermsKind } from '../../../../shared/utils/terms.ts';
 import { sendCodeStateProvider } from '../providers/auth_providers.ts';
+import { _openTermsPage } from '../widgets/auth_widgets.tsx';
 
 /** Tells whether the page is still shown, for work that finishes after a wait. */
 export function useIsOpen(): () => boolean {
@@ -15,24 +19,61 @@ export function useIsOpen(): () => boolean {
   return () => open.current;
 }
 
-/** Shows every new non-empty error of the given notifiers as an error toast. */
-export function useErrorToasts(
-  notifiers: { addListener: (l: (s: { error: string | null }) => void) => () => void }[],
-) {
+interface RequestNotifier {
+  readonly state: { isLoading: boolean; error: string | null };
+  addListener(listener: (state: { error: string | null }) => void): () => void;
+}
+
+/**
+ * What the sign-in and registration pages share: their request state and the
+ * app-wide send-code state, the terms box and sheet, error toasts for every
+ * new error, and the end of a submit.
+ */
+export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierProvider<N>) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const isOpen = useIsOpen();
+  const request = useAtomValue(provider.state) as N['state'];
+  const sendState = useAtomValue(sendCodeStateProvider.state);
+  const notifier = store.get(provider.notifier);
+  const sendNotifier = store.get(sendCodeStateProvider.notifier);
+  const [agreed, setAgreed] = useState(false);
+  const [showSheet, setShowSheet] = useState(false);
+
   useEffect(() => {
-    const offs = notifiers.map((n) =>
-      n.addListener((state) => {
+    const offs = [notifier, sendNotifier].map((n) =>
+      n.addListener((state: { error: string | null }) => {
         if (state.error) AppToast.showError(state.error);
       }),
     );
     return () => {
       offs.forEach((off) => off());
     };
-    // the notifiers are app-wide and never change
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
+  }, [notifier, sendNotifier]);
 
-export function useSendCodeNotifier() {
-  return useStore().get(sendCodeStateProvider.notifier);
+  return {
+    navigate,
+    isOpen,
+    request,
+    notifier,
+    sendState,
+    sendNotifier,
+    agreed,
+    setAgreed,
+    showSheet,
+    setShowSheet,
+    openTerms: (kind: TermsKind) => {
+      _openTermsPage(kind, isOpen);
+    },
+    /** After a sign-in or registration: home on success, else the failure's message. */
+    finish: (ok: boolean) => {
+      if (!isOpen()) return;
+      if (ok) {
+        void navigate('/home', { replace: true });
+        return;
+      }
+      const error = notifier.state.error;
+      if (error) AppToast.showError(error);
+    },
+  };
 }

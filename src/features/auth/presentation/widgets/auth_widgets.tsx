@@ -128,31 +128,18 @@ export function _openTermsPage(kind: TermsKind, isOpen: () => boolean): void {
   void openMarkdownPage(_getTermsTitle(kind), termsUrl(kind));
 }
 
-function TermsLinks({ onOpen }: { onOpen: (kind: TermsKind) => void }) {
+function TermsLink({ kind, onOpen }: { kind: TermsKind; onOpen: (kind: TermsKind) => void }) {
   return (
-    <>
-      <button
-        type="button"
-        className={styles.link}
-        onClick={(e) => {
-          e.stopPropagation();
-          onOpen('user');
-        }}
-      >
-        《用户协议》
-      </button>
-      {'、'}
-      <button
-        type="button"
-        className={styles.link}
-        onClick={(e) => {
-          e.stopPropagation();
-          onOpen('privacy');
-        }}
-      >
-        《隐私政策》
-      </button>
-    </>
+    <button
+      type="button"
+      className={styles.link}
+      onClick={(e) => {
+        e.stopPropagation();
+        onOpen(kind);
+      }}
+    >
+      {kind === 'user' ? '《用户协议》' : '《隐私政策》'}
+    </button>
   );
 }
 
@@ -185,7 +172,9 @@ export function TermsRow({
         {agreed && <Check size={12} strokeWidth={3} />}
       </span>
       <span>我已阅读并同意</span>
-      <TermsLinks onOpen={onOpen} />
+      <TermsLink kind="user" onOpen={onOpen} />
+      {'、'}
+      <TermsLink kind="privacy" onOpen={onOpen} />
     </div>
   );
 }
@@ -199,13 +188,7 @@ function TermsSummary({ tail, onOpen }: { tail: string; onOpen: (kind: TermsKind
   return (
     <p className={styles.summary}>
       请你务必阅读、充分理解
-      <button type="button" className={styles.link} onClick={() => onOpen('user')}>
-        《用户协议》
-      </button>
-      和
-      <button type="button" className={styles.link} onClick={() => onOpen('privacy')}>
-        《隐私政策》
-      </button>
+      <TermsLink kind="user" onOpen={onOpen} />和<TermsLink kind="privacy" onOpen={onOpen} />
       {tail}
     </p>
   );
