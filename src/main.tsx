@@ -7,6 +7,7 @@ import { setPlatform } from './core/platform/platform.ts';
 import { installRoutes } from './core/router/app_router.ts';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
+import { installPosterMedia } from './poster_media_setup.ts';
 import './shared/theme/global.css';
 
 // The shipped build prints no debug lines.
@@ -15,6 +16,7 @@ setPlatform(createBrowserPlatform());
 const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window.location.origin;
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
+installPosterMedia();
 
 const container = document.getElementById('root');
 if (container) {

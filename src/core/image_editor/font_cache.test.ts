@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../platform/file_store.ts';
+import { MemoryFontRegistrar } from '../platform/font_registrar.ts';
+import {
+  ArgumentError,
+  FONT_CACHE_LIMIT,
+  FontCacheManager,
+  fontExtension,
+  fontUrlNumber,
+} from './font_cache.ts';
+import type { FontCacheOptions } from './font_cache.ts';
+
+const TTF = new Uint8Array([0x00, 0x01, 0x00, 0x00, 9, 9, 9, 9]);
+const WOFF2 = new TextEncoder().encode('wOF2....');
+const HTML = new TextEncoder().encode('<html>not a font</html>');
+
+interface Served {
+  status?: number;
+  body?: Uint8Array;
+  headers?: Record<string, string>;
+  hang?: boolean;
+}
+
+function setup(served: Record<string, Served> = {}, options: Partial<FontCacheOptions> = {}) {
+  const fileStore = new MemoryFileStore();
+  const registrar = new MemoryFontRegistrar();
+  const fetched: string[] = [];
+  const fetch = (url: string, init?: { signal?: AbortSignal }) => {
+    fetched.push(url);
+    const s = served[url] ?? { body: TTF };
+    if (s.hang) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    }
+    return Promise.resolve(
+      new Response(s.body?.slice() ?? null, { status: s.status ?? 200, headers: s.headers }),
+    );
+  };
+  const make = () =>
+    new FontCacheManager({ fileStore, registrar, fetch, serviceOrigin: 'http://127.0.0.1:8787', ...options });
+  return { fileStore, registrar, fetched, cache: make(), make };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('FontCacheManager.loadFont', () => {
+  const url = 'https://fonts.test/a/思源.woff2';
+
+  it('downloads, stores and registers under the family made from the URL, then answers from memory', async () => {
+    const { cache, fileStore, registrar, fetched } = setup({ [url]: { body: WOFF2 } });
+    const family = `Font_${fontUrlNumber(url)}`;
+    expect(await cache.loadFont(url, 'Arial')).toBe(family);
+    expect(await cache.loadFont(url, 'Other')).toBe(family);
+    expect(fetched).toEqual([url]);
+    expect(registrar.registered.map((r) => r.family)).toEqual([family]);
+    const number = fontUrlNumber(url);
+    expect(await fileStore.readBytes(`/documents/font_cache/${number}.woff2`)).toEqual(WOFF2);
+    expect(
+      new TextDecoder().decode((await fileStore.readBytes(`/documents/font_cache/${number}.url`))!),
+    ).toBe(url);
+    expect(cache.getFontFamily(url)).toBe(family);
+  });
+
+  it('finds a font stored in an earlier run without downloading it', async () => {
+    const first = setup();
+    await first.cache.loadFont(url);
+    const again = first.make();
+    expect(await again.loadFont(url)).toBe(`Font_${fontUrlNumber(url)}`);
+    expect(first.fetched).toEqual([url]);
+  });
+
+  it('refuses an empty address as an argument error', async () => {
+    const { cache } = setup();
+    await expect(cache.loadFont('')).rejects.toThrow(new ArgumentError('fontUrl cannot be empty'));
+  });
+
+  it.each([
+    ['a status other than 200', { status: 404 }, 'Failed to download font: 404'],
+    ['bytes that are no font file', { body: HTML }, 'not a font file'],
+    [
+      'a declared size above the cap',
+      { headers: { 'content-length': '2000' } },
+      'font file larger than 1000 bytes',
+    ],
+    [
+      'a body that grows above the cap',
+      { body: new Uint8Array(1500).fill(0x4f) },
+      'font file larger than 1000 bytes',
+    ],
+  ])('fails on %s and stores and registers nothing', async (_name, served: Served, cause) => {
+    const { cache, fileStore, registrar } = setup({ [url]: served }, { maxBytes: 1000 });
+    await expect(cache.loadFont(url)).rejects.toThrow(`Failed to download font from ${url}: ${cause}`);
+    expect(await fileStore.list('/documents/font_cache')).toEqual([]);
+    expect(registrar.registered).toEqual([]);
+  });
+
+  it.each([
+    ['https anywhere', 'https://cdn.test/f.ttf', true],
+    ['the service origin over http', 'http://127.0.0.1:8787/fonts/f.ttf', true],
+    ['http elsewhere', 'http://cdn.test/f.ttf', false],
+    ['another port of the service host', 'http://127.0.0.1:9999/f.ttf', false],
+    ['a file address', 'file:///documents/f.ttf', false],
+    ['a relative address', '/fonts/f.ttf', false],
+  ])('fetches from %s: %s', async (_name, address, allowed) => {
+    const { cache, fetched } = setup();
+    const result = cache.loadFont(address);
+    if (allowed) await expect(result).resolves.toMatch(/^Font_\d+$/);
+    else
+      await expect(result).rejects.toThrow(
+        `Failed to download font from ${address}: font address not allowed`,
+      );
+    expect(fetched).toEqual(allowed ? [address] : []);
+  });
+
+  it('gives up on a download that takes too long', async () => {
+    vi.useFakeTimers();
+    const { cache } = setup({ [url]: { hang: true } }, { timeoutMs: 5000 });
+    const result = cache.loadFont(url);
+    const settled = expect(result).rejects.toThrow(
+      `Failed to download font from ${url}: timed out after 5000 ms`,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    await settled;
+  });
+
+  it('keeps the stored file but does not remember a font whose registration failed', async () => {
+    const { cache, registrar, fileStore, fetched } = setup();
+    registrar.failWith = new Error('bad font');
+    await expect(cache.loadFont(url)).rejects.toThrow('bad font');
+    expect(cache.getFontFamily(url)).toBeNull();
+    expect(await fileStore.exists(`/documents/font_cache/${fontUrlNumber(url)}.woff2`)).toBe(true);
+    registrar.failWith = null;
+    await cache.loadFont(url);
+    expect(fetched).toEqual([url]);
+  });
+
+  it('forgets the least recently used font and deletes its files once 20 were saved', async () => {
+    const { cache, fileStore } = setup();
+    const urls = Array.from({ length: FONT_CACHE_LIMIT + 1 }, (_, i) => `https://fonts.test/${i}.otf`);
+    for (const u of urls.slice(0, FONT_CACHE_LIMIT)) await cache.loadFont(u);
+    // Using the first again makes the second the least recently used.
+    await cache.loadFont(urls[0]!);
+    await cache.loadFont(urls[FONT_CACHE_LIMIT]!);
+    const gone = urls[1]!;
+    expect(cache.getFontFamily(gone)).toBeNull();
+    expect(cache.getFontFamily(urls[0]!)).not.toBeNull();
+    expect(await fileStore.exists(`/documents/font_cache/${fontUrlNumber(gone)}.otf`)).toBe(false);
+    expect(await fileStore.exists(`/documents/font_cache/${fontUrlNumber(gone)}.url`)).toBe(false);
+    expect(cache.loadOrder).toHaveLength(FONT_CACHE_LIMIT);
+  });
+
+  it.each([
+    ['https://a.test/x.TTF', '.ttf'],
+    ['https://a.test/x.otf', '.otf'],
+    ['https://a.test/x.woff', '.woff'],
+    ['https://a.test/x.woff2', '.woff2'],
+    ['https://a.test/x.woff2?v=1', '.ttf'],
+  ])('names the file of %s with %s', (address, ext) => {
+    expect(fontExtension(address)).toBe(ext);
+  });
+});

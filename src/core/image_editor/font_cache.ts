@@ -1,0 +1,271 @@
+import { joinPath } from '../platform/file_store.ts';
+import type { FileStore } from '../platform/file_store.ts';
+import type { FontRegistrar } from '../platform/font_registrar.ts';
+import { textMeasurer } from './text_layout.ts';
+
+export class ArgumentError extends Error {}
+
+type FetchFn = (input: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+
+export interface FontCacheOptions {
+  fileStore: FileStore;
+  registrar: FontRegistrar;
+  /**
+   * Origin of the app's own service. Fonts are fetched only over https or
+   * from this origin (which may be plain http, as the local service is).
+   */
+  serviceOrigin: string | null;
+  fetch?: FetchFn;
+  timeoutMs?: number;
+  maxBytes?: number;
+}
+
+export const FONT_FETCH_TIMEOUT_MS = 60_000;
+export const FONT_MAX_BYTES = 32 * 1024 * 1024;
+/** Fonts saved in one run before the least recently used is forgotten. */
+export const FONT_CACHE_LIMIT = 20;
+
+/** The decimal number a URL is known by on disk and in default family names; the same in every run. */
+export function fontUrlNumber(url: string): string {
+  let h = 0;
+  for (let i = 0; i < url.length; i++) h = (Math.imul(h, 31) + url.charCodeAt(i)) | 0;
+  return String(Math.abs(h));
+}
+
+export function fontExtension(url: string): string {
+  const u = url.toLowerCase();
+  for (const ext of ['.ttf', '.otf', '.woff', '.woff2']) if (u.endsWith(ext)) return ext;
+  return '.ttf';
+}
+
+/** The family a font URL is registered under. */
+export function fontFamilyForUrl(url: string): string {
+  return `Font_${fontUrlNumber(url)}`;
+}
+
+const ascii = (text: string): number[] => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+const FONT_SIGNATURES = [
+  [0x00, 0x01, 0x00, 0x00],
+  ascii('true'),
+  ascii('OTTO'),
+  ascii('wOFF'),
+  ascii('wOF2'),
+];
+
+/** TrueType, OpenType, WOFF or WOFF2 by the first four bytes. */
+export function isFontFile(bytes: Uint8Array): boolean {
+  return FONT_SIGNATURES.some((sig) => sig.every((b, i) => bytes[i] === b));
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) throw new Error(`font file larger than ${maxBytes} bytes`);
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw new Error(`font file larger than ${maxBytes} bytes`);
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel();
+      throw new Error(`font file larger than ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * Remote fonts of text layers: downloaded once, kept in the documents
+ * directory under "font_cache", and registered for drawing. The app holds one
+ * shared cache (`FontCacheManager.configure`); tests make their own.
+ *
+ * A font is always registered under the family the app makes from its URL
+ * ("Font_" and the URL number), never under a name that came with a
+ * document, so no document can replace a font that other text draws with.
+ */
+export class FontCacheManager {
+  private static shared: FontCacheManager | null = null;
+
+  static configure(options: FontCacheOptions): FontCacheManager {
+    FontCacheManager.shared = new FontCacheManager(options);
+    return FontCacheManager.shared;
+  }
+
+  static get instance(): FontCacheManager {
+    if (!FontCacheManager.shared) throw new Error('Font cache not configured');
+    return FontCacheManager.shared;
+  }
+
+  static loadFont(fontUrl: string, family?: string | null): Promise<string> {
+    return Promise.resolve().then(() => FontCacheManager.instance.loadFont(fontUrl, family));
+  }
+
+  static getFontFamily(fontUrl: string): string | null {
+    return FontCacheManager.shared?.getFontFamily(fontUrl) ?? null;
+  }
+
+  private readonly _fontCache = new Map<string, string>();
+  private readonly _diskCache = new Map<string, string>();
+  private readonly _loadOrder: string[] = [];
+  private readonly fetchFn: FetchFn;
+  private readonly allowedOrigin: string | null;
+
+  constructor(private readonly options: FontCacheOptions) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.allowedOrigin = options.serviceOrigin ? new URL(options.serviceOrigin).origin : null;
+  }
+
+  get fontFolder(): string {
+    return joinPath(this.options.fileStore.documentsDir, 'font_cache');
+  }
+
+  /** URLs least recently used first. */
+  get loadOrder(): readonly string[] {
+    return this._loadOrder;
+  }
+
+  getFontFamily(fontUrl: string): string | null {
+    return this._fontCache.get(fontUrl) ?? null;
+  }
+
+  /**
+   * The family under which the font at `fontUrl` is registered, loading it
+   * from the disk cache or the network first when this run has not
+   * registered it yet. `_family`, the name a document asks for, is not used
+   * (see the class comment).
+   */
+  async loadFont(fontUrl: string, _family?: string | null): Promise<string> {
+    if (fontUrl === '') throw new ArgumentError('fontUrl cannot be empty');
+    const known = this._fontCache.get(fontUrl);
+    if (known !== undefined) {
+      this.touch(fontUrl);
+      return known;
+    }
+    const path =
+      (await this._getCachedPath(fontUrl)) ??
+      (await this._saveToDisk(fontUrl, await this._downloadFont(fontUrl)));
+    return this._registerFont(fontUrl, path);
+  }
+
+  private touch(url: string): void {
+    const i = this._loadOrder.indexOf(url);
+    if (i >= 0) this._loadOrder.splice(i, 1);
+    this._loadOrder.push(url);
+  }
+
+  private fileNameFor(url: string): string {
+    return fontUrlNumber(url) + fontExtension(url);
+  }
+
+  async _getCachedPath(url: string): Promise<string | null> {
+    const { fileStore } = this.options;
+    const known = this._diskCache.get(url);
+    if (known !== undefined && (await fileStore.exists(known))) return known;
+    const own = this.fileNameFor(url);
+    for (const entry of await fileStore.list(this.fontFolder)) {
+      if (entry.isDirectory) continue;
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(entry.name);
+      } catch {
+        continue;
+      }
+      if (decoded === url || entry.name === own) {
+        this._diskCache.set(url, entry.path);
+        return entry.path;
+      }
+    }
+    return null;
+  }
+
+  private isAllowedAddress(url: string): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    return (
+      parsed.protocol === 'https:' || (this.allowedOrigin !== null && parsed.origin === this.allowedOrigin)
+    );
+  }
+
+  async _downloadFont(url: string): Promise<Uint8Array> {
+    const timeoutMs = this.options.timeoutMs ?? FONT_FETCH_TIMEOUT_MS;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
+    try {
+      if (!this.isAllowedAddress(url)) throw new Error('font address not allowed');
+      const response = await this.fetchFn(url, { signal: abort.signal });
+      if (response.status !== 200) throw new Error(`Failed to download font: ${response.status}`);
+      const bytes = await readCapped(response, this.options.maxBytes ?? FONT_MAX_BYTES);
+      if (!isFontFile(bytes)) throw new Error('not a font file');
+      return bytes;
+    } catch (error) {
+      const reason: unknown = abort.signal.aborted ? abort.signal.reason : error;
+      const text = reason instanceof Error ? reason.message : String(reason);
+      throw new Error(`Failed to download font from ${url}: ${text}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async _saveToDisk(url: string, bytes: Uint8Array): Promise<string> {
+    await this._evictIfNeeded();
+    const number = fontUrlNumber(url);
+    const { fileStore } = this.options;
+    await fileStore.writeBytes(joinPath(this.fontFolder, `${number}.url`), new TextEncoder().encode(url));
+    const path = joinPath(this.fontFolder, this.fileNameFor(url));
+    await fileStore.writeBytes(path, bytes);
+    this._diskCache.set(url, path);
+    this._loadOrder.push(url);
+    return path;
+  }
+
+  async _evictIfNeeded(): Promise<void> {
+    const { fileStore } = this.options;
+    while (this._loadOrder.length >= FONT_CACHE_LIMIT) {
+      const url = this._loadOrder.shift()!;
+      this._fontCache.delete(url);
+      const path = this._diskCache.get(url);
+      if (path === undefined) continue;
+      const slash = path.lastIndexOf('/');
+      const name = path.slice(slash + 1);
+      const dot = name.indexOf('.');
+      const sidecar = `${path.slice(0, slash)}/${dot < 0 ? name : name.slice(0, dot)}.url`;
+      for (const p of [path, sidecar]) {
+        try {
+          await fileStore.delete(p);
+        } catch {
+          // a file that cannot be deleted is forgotten all the same
+        }
+      }
+      this._diskCache.delete(url);
+    }
+  }
+
+  async _registerFont(url: string, path: string): Promise<string> {
+    const bytes = await this.options.fileStore.readBytes(path);
+    if (!bytes) throw new Error(`Font file missing: ${path}`);
+    if (!isFontFile(bytes)) throw new Error(`Not a font file: ${path}`);
+    const family = fontFamilyForUrl(url);
+    await this.options.registrar.register(family, bytes);
+    this._fontCache.set(url, family);
+    this.touch(url);
+    textMeasurer().fontsChanged?.();
+    return family;
+  }
+}

@@ -1,0 +1,251 @@
+/**
+ * Getting the pictures and fonts a document names into the controller:
+ * preloading a freshly loaded document, loading the picture of an added or
+ * changed layer and fitting the layer to it, and the batch replacement of a
+ * template's largest picture.
+ */
+import type { DecodedImage } from '../platform/image_codec.ts';
+import { debugLog } from '../utils/logger.ts';
+import { FontCacheManager } from './font_cache.ts';
+import { Rect } from './geometry_types.ts';
+import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
+import type { PosterLayer } from './layer_model.ts';
+import { copyMask, newRectMask } from './layer_geometry.ts';
+import type { PosterController } from './poster_controller.ts';
+import type { PictureLoader } from './picture_loader.ts';
+import { PosterDocumentSnapshot } from './poster_history.ts';
+import { textLayerIntrinsicRect } from './text_measures.ts';
+
+/** What the controller loads pictures and fonts with. */
+export interface PosterMedia {
+  /** The decoded picture of a layer source, or none; never fails. */
+  fetchImage(source: string): Promise<DecodedImage | null>;
+  /** The preview copy (at most 800 px on its longer side) of a picture. */
+  createScaledImage(picture: DecodedImage): Promise<DecodedImage>;
+  /** The family under which the font at the address is registered for drawing. */
+  loadFont(fontUrl: string, family: string | null): Promise<string>;
+}
+
+const noMedia: PosterMedia = {
+  fetchImage: (source) => {
+    if (source !== '')
+      debugLog(`[PosterController._fetchImage] error path=${source} error=no picture loader installed`);
+    return Promise.resolve(null);
+  },
+  createScaledImage: (picture) => Promise.resolve(picture),
+  loadFont: (fontUrl, family) => FontCacheManager.loadFont(fontUrl, family),
+};
+
+let installedMedia = noMedia;
+
+/** The media of the app: pictures through a `PictureLoader`, fonts through a `FontCacheManager`. */
+export function posterMediaOf(pictures: PictureLoader, fonts: FontCacheManager): PosterMedia {
+  return {
+    fetchImage: (source) => pictures.fetchImage(source),
+    createScaledImage: (picture) => pictures.createScaledImage(picture),
+    loadFont: (fontUrl, family) => fonts.loadFont(fontUrl, family),
+  };
+}
+
+/** The app entry point installs the real picture loader here; controllers made without their own media use it. */
+export function setPosterMedia(media: PosterMedia): void {
+  installedMedia = media;
+}
+
+export function posterMedia(): PosterMedia {
+  return installedMedia;
+}
+
+/** Two aspect ratios within this much of each other count as equal. */
+export const ASPECT_EPSILON = 0.001;
+/** A new picture is fitted into this share of the canvas width and height. */
+export const NEW_PICTURE_CANVAS_SHARE = 0.7;
+
+function media(ctl: PosterController): PosterMedia {
+  return ctl._media ?? installedMedia;
+}
+
+const hasLegacyMaskOnly = (layer: ImageLayer) =>
+  layer.mask !== null && layer.mask.rect === null && layer.mask.hasLegacyValues;
+
+/**
+ * Fetches the layer's picture with its preview. A failed fetch clears both,
+ * so the layer never shows an earlier picture under a new source; so is the
+ * result of a fetch whose source was replaced while it ran dropped.
+ */
+async function loadPictureInto(ctl: PosterController, layer: ImageLayer): Promise<DecodedImage | null> {
+  const source = layer.source;
+  const picture = await media(ctl).fetchImage(source);
+  if (layer.source !== source) return null;
+  layer.image = picture;
+  layer.previewImage = null;
+  if (picture !== null) layer.previewImage = await media(ctl).createScaledImage(picture);
+  return picture;
+}
+
+export async function preloadImages(ctl: PosterController): Promise<void> {
+  const all = ctl._allLayersFlat();
+  const images = all.filter((l): l is ImageLayer => l instanceof ImageLayer && l.source !== '');
+  const fonts = all.filter((l): l is TextLayer => l instanceof TextLayer && (l.fontUrl ?? '') !== '');
+  if (images.length === 0 && fonts.length === 0) {
+    ctl.isLoading = false;
+    ctl.notifyListeners();
+    return;
+  }
+  for (const layer of images) {
+    try {
+      const picture = await loadPictureInto(ctl, layer);
+      if (picture !== null && hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
+    } catch {
+      // the work on this layer ends; the next one goes on
+    }
+    ctl.notifyListeners();
+  }
+  for (let i = 0; i < fonts.length; i += 2) {
+    await Promise.all(fonts.slice(i, i + 2).map((l) => loadFontInBackground(ctl, l)));
+    ctl.notifyListeners();
+  }
+  ctl.isLoading = false;
+  ctl.notifyListeners();
+  debugLog('[PosterController.loadFromJson] done');
+}
+
+/** Loads a text layer's font, stores the family it was registered under and refits the rect. Failures change nothing. */
+export async function loadFontInBackground(ctl: PosterController, layer: TextLayer): Promise<void> {
+  try {
+    const family = await media(ctl).loadFont(layer.fontUrl ?? '', layer.fontFamily);
+    layer.fontFamily = family;
+    layer.rect = textLayerIntrinsicRect(layer);
+    ctl.notifyListeners();
+  } catch {
+    // the layer keeps the font it had
+  }
+}
+
+/**
+ * Loads the picture of a layer whose `source` or mask was set, then fits it:
+ * a legacy mask is converted, a new layer is fitted to the canvas, any other
+ * is cover-fitted into its frame. Always notifies at the end; never fails.
+ */
+export async function loadImageForLayer(
+  ctl: PosterController,
+  layer: ImageLayer,
+  options: { isNewLayer?: boolean } = {},
+): Promise<void> {
+  try {
+    const picture = await loadPictureInto(ctl, layer);
+    if (picture !== null) {
+      if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
+      else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);
+      else applyCoverFitWithMask(layer, picture);
+    }
+  } catch {
+    // the layer keeps what was set so far
+  }
+  ctl.notifyListeners();
+}
+
+/** A newly added picture: at most 70% of the canvas each way, centred, without a mask. */
+export function applyFitToCanvas(ctl: PosterController, layer: ImageLayer, picture: DecodedImage): void {
+  let w = picture.width;
+  let h = picture.height;
+  if (w <= 0 || h <= 0) return;
+  const { width: W, height: H } = ctl.canvasSize;
+  const maxW = NEW_PICTURE_CANVAS_SHARE * W;
+  const maxH = NEW_PICTURE_CANVAS_SHARE * H;
+  if (w > maxW || h > maxH) {
+    const scale = Math.min(maxW / w, maxH / h);
+    w *= scale;
+    h *= scale;
+  }
+  layer.rect = Rect.fromLTWH(W / 2 - w / 2, H / 2 - h / 2, w, h);
+  layer.mask = null;
+}
+
+/** The frame a picture fills: the mask rect, else the layer rect. */
+function frameOf(layer: ImageLayer): Rect {
+  return layer.mask?.rect ?? layer.rect;
+}
+
+/** A new picture in an existing frame: it covers the frame, and a mask keeps the visible area exactly the frame. */
+export function applyCoverFitWithMask(layer: ImageLayer, picture: DecodedImage): void {
+  const { width: w, height: h } = picture;
+  if (w <= 0 || h <= 0) return;
+  const frame = frameOf(layer);
+  if (frame.width <= 0 || frame.height <= 0) return;
+  const a = w / h;
+  const f = frame.width / frame.height;
+  const size = a > f ? [frame.height * a, frame.height] : [frame.width, frame.width / a];
+  layer.rect = Rect.fromCenter(frame.center, size[0]!, size[1]!);
+  if (Math.abs(a - f) <= ASPECT_EPSILON) return;
+  layer.mask = layer.mask !== null ? copyMask(layer.mask, { rect: frame }) : newRectMask(frame);
+}
+
+/** The image a batch photo replaces: the largest visible area among images other than "background", nested ones included. */
+export function findFirstReplaceableImageLayer(layers: readonly PosterLayer[]): ImageLayer | null {
+  const collected: ImageLayer[] = [];
+  const collect = (list: readonly PosterLayer[]) => {
+    for (const l of list) {
+      if (l instanceof ImageLayer && l.id !== 'background') collected.push(l);
+      else if (l instanceof GroupLayer && l.layers.length > 0) collect(l.layers);
+    }
+  };
+  collect(layers);
+  const area = (l: ImageLayer) => frameOf(l).width * frameOf(l).height;
+  let best: ImageLayer | null = null;
+  for (const l of collected) if (best === null || area(l) > area(best)) best = l;
+  return best;
+}
+
+/** Shows the photo at `path` in the layer's frame, covering it, with a mask of exactly the frame. */
+export async function replaceImageLayerWithCover(
+  ctl: PosterController,
+  layer: ImageLayer,
+  path: string,
+): Promise<void> {
+  const picture = await media(ctl).fetchImage(path);
+  if (picture === null) return;
+  const frame = frameOf(layer);
+  const { width: w, height: h } = picture;
+  if (frame.width > 0 && frame.height > 0 && w > 0 && h > 0) {
+    const size =
+      w / h <= frame.width / frame.height
+        ? [frame.width, (h * frame.width) / w]
+        : [(w * frame.height) / h, frame.height];
+    layer.rect = Rect.fromCenter(frame.center, size[0]!, size[1]!);
+    if (layer.mask !== null) layer.mask.rect = frame;
+    else layer.mask = newRectMask(frame);
+  }
+  layer.source = path;
+  layer.image = picture;
+  layer.previewImage = await media(ctl).createScaledImage(picture);
+}
+
+/** A copy of a snapshot whose largest replaceable image shows the photo at `path`; the open document is untouched. */
+export async function replaceFirstReplaceableImageInSnapshot(
+  ctl: PosterController,
+  snapshot: PosterDocumentSnapshot,
+  path: string,
+): Promise<PosterDocumentSnapshot> {
+  const layers = ctl._cloneLayersPreserveIds(snapshot.layers);
+  const target = findFirstReplaceableImageLayer(layers);
+  if (target !== null) await replaceImageLayerWithCover(ctl, target, path);
+  const palette = new Map(snapshot.palette);
+  const originalPalette = new Map(snapshot.originalPalette);
+  return new PosterDocumentSnapshot({
+    layers,
+    canvasSize: snapshot.canvasSize,
+    canvasOffset: snapshot.canvasOffset,
+    palette,
+    originalPalette,
+    originalTemplateJson: snapshot.originalTemplateJson,
+    signature: ctl._buildDocumentSignature(
+      snapshot.canvasOffset,
+      snapshot.canvasSize,
+      palette,
+      originalPalette,
+      snapshot.originalTemplateJson,
+      layers,
+    ),
+  });
+}

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../platform/file_store.ts';
+import { FakeImageCodec, fakeImageBytes } from '../platform/image_codec.ts';
+import { captureLogs } from '../utils/logger.ts';
+import {
+  createPictureBytesPort,
+  PictureLoader,
+  previewSize,
+  resolvePictureSource,
+} from './picture_loader.ts';
+import type { PictureBytesPort } from './picture_loader.ts';
+
+describe('resolvePictureSource', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', { kind: 'network', url: 'https://cdn.example.com/a.png' }],
+    ['http://127.0.0.1:8787/files/a.png', { kind: 'network', url: 'http://127.0.0.1:8787/files/a.png' }],
+    ['/documents/poster_imports/a.jpg', { kind: 'file', path: '/documents/poster_imports/a.jpg' }],
+    ['/documents//poster_imports/./a.jpg', { kind: 'file', path: '/documents/poster_imports/a.jpg' }],
+    ['/tmp/crop_1.png', { kind: 'file', path: '/tmp/crop_1.png' }],
+    ['assets/images/bg.png', { kind: 'asset', name: 'images/bg.png' }],
+    ['images/./bg.png', { kind: 'asset', name: 'images/bg.png' }],
+    ['bg.png', { kind: 'asset', name: 'bg.png' }],
+  ])('reads %s', (source, expected) => {
+    expect(resolvePictureSource(source)).toEqual(expected);
+  });
+
+  it('decodes data:image texts in base64 and in percent form', () => {
+    expect(resolvePictureSource('data:image/png;base64,RkFLRUlNRyAxIDI=')).toEqual({
+      kind: 'data',
+      bytes: fakeImageBytes(1, 2),
+    });
+    expect(resolvePictureSource('data:image/svg+xml;charset=utf-8,%3Csvg%2F%3E')).toEqual({
+      kind: 'data',
+      bytes: new TextEncoder().encode('<svg/>'),
+    });
+  });
+
+  it.each([
+    ['a file outside the app folders', '/etc/passwd'],
+    ['a file path climbing out of its folder', '/documents/../etc/passwd'],
+    ['a file path with a backslash', '/documents/a\\..\\b'],
+    ['a file URL', 'file:///documents/a.png'],
+    ['another scheme', 'ftp://example.com/a.png'],
+    ['a scheme that only starts with http', 'httpx://example.com/a.png'],
+    ['a data text of another type', 'data:text/html;base64,PGgxPg=='],
+    ['broken base64', 'data:image/png;base64,@@@'],
+    ['a blob address', 'blob:https://example.com/1234'],
+    ['an asset name climbing out', 'assets/../server/secret.json'],
+    ['an asset name with an encoded climb', 'assets/%2e%2e/server.json'],
+    ['the assets folder itself', 'assets/'],
+    ['an asset name with a drive letter', 'C:/x.png'],
+  ])('refuses %s', (_name, source) => {
+    expect(resolvePictureSource(source)).toBeNull();
+  });
+});
+
+describe('PictureLoader.fetchImage', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function ports(overrides: Partial<PictureBytesPort> = {}): PictureBytesPort & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      fetchNetwork: (url) => {
+        calls.push(`net ${url}`);
+        return Promise.resolve(fakeImageBytes(400, 300));
+      },
+      readFile: (path) => {
+        calls.push(`file ${path}`);
+        return Promise.resolve(fakeImageBytes(10, 20));
+      },
+      readAsset: (name) => {
+        calls.push(`asset ${name}`);
+        return Promise.resolve(fakeImageBytes(5, 5));
+      },
+      ...overrides,
+    };
+  }
+
+  it.each([
+    ['https://x.test/a.png', 'net https://x.test/a.png', [400, 300]],
+    ['/documents/a.png', 'file /documents/a.png', [10, 20]],
+    ['assets/a.png', 'asset a.png', [5, 5]],
+  ])('loads %s from its provider', async (source, call, size) => {
+    const p = ports();
+    const image = await new PictureLoader(new FakeImageCodec(), p).fetchImage(source);
+    expect(p.calls).toEqual([call]);
+    expect([image?.width, image?.height]).toEqual(size);
+  });
+
+  it('writes its debug lines for success and error, and none for an empty source', async () => {
+    const logs = captureLogs();
+    try {
+      const p = ports({ readFile: () => Promise.resolve(null) });
+      const loader = new PictureLoader(new FakeImageCodec(), p);
+      expect(await loader.fetchImage('')).toBeNull();
+      expect(logs.lines).toEqual([]);
+      await loader.fetchImage('https://x.test/a.png');
+      expect(await loader.fetchImage('/documents/gone.png')).toBeNull();
+      expect(await loader.fetchImage('/etc/hosts')).toBeNull();
+      expect(logs.lines).toEqual([
+        '[PosterController._fetchImage] start path=https://x.test/a.png',
+        '[PosterController._fetchImage] success path=https://x.test/a.png size=400x300',
+        '[PosterController._fetchImage] start path=/documents/gone.png',
+        '[PosterController._fetchImage] error path=/documents/gone.png error=Error: File not found',
+        '[PosterController._fetchImage] start path=/etc/hosts',
+        '[PosterController._fetchImage] error path=/etc/hosts error=unsupported picture source',
+      ]);
+      expect(p.calls).toEqual(['net https://x.test/a.png']);
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it('gives none for bytes that do not decode', async () => {
+    const p = ports({ fetchNetwork: () => Promise.resolve(new Uint8Array([1, 2, 3])) });
+    expect(await new PictureLoader(new FakeImageCodec(), p).fetchImage('https://x.test/a')).toBeNull();
+  });
+
+  it('gives up after 15 s, aborts the fetch and ignores a late picture', async () => {
+    vi.useFakeTimers();
+    let arrive: (bytes: Uint8Array) => void = () => undefined;
+    let signal: AbortSignal | null = null;
+    const p = ports({
+      fetchNetwork: (_url, s) => {
+        signal = s;
+        return new Promise((resolve) => (arrive = resolve));
+      },
+    });
+    const logs = captureLogs();
+    try {
+      const result = new PictureLoader(new FakeImageCodec(), p).fetchImage('https://slow.test/a.png');
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(logs.lines).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeNull();
+      expect(signal!.aborted).toBe(true);
+      arrive(fakeImageBytes(1, 1));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(logs.lines).toEqual([
+        '[PosterController._fetchImage] start path=https://slow.test/a.png',
+        '[PosterController._fetchImage] timeout path=https://slow.test/a.png',
+      ]);
+    } finally {
+      logs.restore();
+    }
+  });
+});
+
+describe('previews', () => {
+  it.each([
+    [500, 400, null],
+    [800, 800, null],
+    [2000, 1000, { width: 800, height: 400 }],
+    [1000, 1000, { width: 800, height: 800 }],
+    [1000, 750, { width: 800, height: 600 }],
+    [1001, 333, { width: 800, height: 266 }],
+    [333, 1001, { width: 266, height: 800 }],
+  ])('%d × %d', (w, h, expected) => {
+    expect(previewSize(w, h)).toEqual(expected);
+  });
+
+  it('keeps a small picture as its own preview and resizes a large one', async () => {
+    const codec = new FakeImageCodec();
+    const loader = new PictureLoader(codec, createPictureBytesPort({ fileStore: new MemoryFileStore() }));
+    const small = await codec.decode(fakeImageBytes(500, 400));
+    expect(await loader.createScaledImage(small)).toBe(small);
+    const large = await codec.decode(fakeImageBytes(2000, 1000));
+    const preview = await loader.createScaledImage(large);
+    expect([preview.width, preview.height]).toEqual([800, 400]);
+    expect(codec.resizes).toEqual([{ from: large, width: 800, height: 400 }]);
+  });
+});
+
+describe('createPictureBytesPort', () => {
+  it('fetches assets from the app origin, wants status 200, and reads files from the store', async () => {
+    const store = new MemoryFileStore();
+    await store.writeBytes('/documents/a.png', fakeImageBytes(3, 3));
+    const urls: string[] = [];
+    const port = createPictureBytesPort({
+      fileStore: store,
+      fetch: (url) => {
+        urls.push(url);
+        return Promise.resolve(
+          new Response(url.includes('missing') ? null : 'ok', {
+            status: url.includes('missing') ? 404 : 200,
+          }),
+        );
+      },
+    });
+    const signal = new AbortController().signal;
+    expect(new TextDecoder().decode(await port.readAsset('图 1.png', signal))).toBe('ok');
+    await expect(port.fetchNetwork('https://x.test/missing.png', signal)).rejects.toThrow('HTTP 404');
+    expect(await port.readFile('/documents/a.png')).toEqual(fakeImageBytes(3, 3));
+    expect(urls).toEqual(['/assets/%E5%9B%BE%201.png', 'https://x.test/missing.png']);
+  });
+});

@@ -1,0 +1,954 @@
+/**
+ * `PosterController`: the one editing model of an open poster. It holds the
+ * document (top-level layers, canvas size and offset, palette), the selection state, the drag,
+ * guide, snap, loading and export flags, and the undo history. It is plain
+ * TypeScript with listeners; React components subscribe with `addListener`.
+ *
+ * This file keeps state, selection, loading, export and history. The editing operations
+ * live in their own modules of this folder and reach the controller's
+ * state through its public fields; the controller gets thin delegating methods for them.
+ * Fields and methods whose names begin with "_" are public for those modules (and tests) only.
+ *
+ * Extension points that the operation modules fill in (each marked "HOOK" below):
+ * `_replacePaletteColors`, `_preloadImages`, `_commitMaskOnUnlock`,
+ * `_recomputeActiveGroupRect` and `_textLayerIntrinsicRect`.
+ */
+import { debugLog } from '../utils/logger.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+import { colorToHex, resolveColor, type Color } from './color_text.ts';
+import { Offset, Size, type Rect } from './geometry_types.ts';
+import {
+  GroupLayer,
+  ImageLayer,
+  TextLayer,
+  allLayersFlat,
+  syncDuplicatedLayerAssets,
+  type PosterLayer,
+} from './layer_model.ts';
+import {
+  LayerIdGenerator,
+  PosterDocumentReadError,
+  _buildDocumentSignature,
+  _encodeDocumentJson,
+  _parseLayerMap,
+  decodePosterDocument,
+  encodeLayersJson,
+  type LayerReadContext,
+  type PosterDocumentData,
+} from './poster_document.ts';
+import {
+  PosterDocumentSnapshot,
+  _HistoryTransaction,
+  _shouldCoalesceWithLastOperation,
+  captureHistorySessionOf,
+  commitHistoryTransactionOf,
+  currentVersionIdOf,
+  pushHistoryOf,
+  redoOf,
+  resetHistoryOf,
+  restoreHistorySessionOf,
+  trimHistoryOf,
+  undoOf,
+  type PosterHistoryHost,
+  type PosterHistoryOperation,
+  type PosterHistorySession,
+  type PushHistoryOptions,
+} from './poster_history.ts';
+import { _parseFilters, type FilterConfig } from './style_records.ts';
+import type { DecodedImage } from '../platform/image_codec.ts';
+import * as hits from './hit_testing.ts';
+import * as images from './image_loading.ts';
+import { posterMedia, type PosterMedia } from './image_loading.ts';
+import * as grouping from './layer_grouping.ts';
+import { recomputeGroupRectRecursive } from './layer_geometry.ts';
+import * as structure from './layer_structure.ts';
+import * as masks from './mask_editing.ts';
+import * as multi from './multi_selection_edits.ts';
+import * as palette from './palette_recolor.ts';
+import * as snapping from './snapping.ts';
+import * as brush from './style_brush.ts';
+import { textLayerIntrinsicRect } from './text_measures.ts';
+import * as world from './world_geometry.ts';
+import type { LayerWorldGeometry } from './world_geometry.ts';
+
+/** The outcome of a document load: loads never throw, they report. */
+export type PosterLoadResult = { ok: true } | { ok: false; error: PosterDocumentReadError };
+
+export interface PosterControllerOptions {
+  /**
+   * Milliseconds since the epoch; history step times (merging within 200 ms) and the ids of
+   * layers read without one come from it. Defaults to `Date.now`.
+   */
+  clock?: () => number;
+  /** Where pictures and fonts come from; the ones installed with `setPosterMedia` when not given. */
+  media?: PosterMedia;
+}
+
+/** The exception of an operation that names a layer the document does not have. */
+export class LayerNotFoundError extends Error {
+  constructor(readonly layerId: string) {
+    super(`Layer not found: ${layerId}`);
+    this.name = 'LayerNotFoundError';
+  }
+}
+
+export class PosterController extends ChangeNotifier implements PosterHistoryHost {
+  // --- Document -------------------------------------------------------------------------------
+  /** The top-level layers; index 0 is painted first (lowest). */
+  layers: PosterLayer[] = [];
+  canvasSize: Size = new Size(1080, 1920);
+  canvasOffset: Offset = Offset.zero;
+  /** Palette key → colour. */
+  palette = new Map<string, Color>();
+  /** The palette as last loaded; `resetPalette` returns to it. */
+  originalPalette = new Map<string, Color>();
+  /** Palette key → colour text; fills and SVG paths resolve their references against it. */
+  paletteHex = new Map<string, string>();
+  /** The whole document text last loaded (palette recolouring reads the loaded colours from it). */
+  originalTemplateJson: string | null = null;
+
+  // --- Selection and modes --------------------------------------------------------------------
+  /** Id of the selected layer, at any depth; it may name a layer removed since. */
+  selectedLayerId: string | null = null;
+  multiSelectMode = false;
+  /** Ordered: ids in the order they were added; the first is the anchor. */
+  multiSelectedIds = new Set<string>();
+  activeGroupId: string | null = null;
+  maskLockMode = false;
+  exportMode = false;
+
+  // --- Gestures, guides and snapping ----------------------------------------------------------
+  isDragging = false;
+  /** "move", "moveMulti" or the name of the resize handle being dragged. */
+  dragKind: string | null = null;
+  showHorizontalCenterGuide = false;
+  showVerticalCenterGuide = false;
+  snapTargetX: number | null = null;
+  snapTargetY: number | null = null;
+  wasSnappedX = false;
+  wasSnappedY = false;
+
+  // --- Misc -----------------------------------------------------------------------------------
+  /** Counter appended to the ids of duplicated layers; never reset. */
+  layerIdCounter = 0;
+  /** True only between the start and the end of `loadFromJson`. */
+  isLoading = false;
+
+  // --- Undo history ----------------------------------------------------------------
+  baseSnapshot: PosterDocumentSnapshot | null = null;
+  baseVersionId = 0;
+  readonly operations: PosterHistoryOperation[] = [];
+  historyCursor = 0;
+  savedVersionId: number | null = null;
+  nextVersionId = 1;
+  pendingTransaction: _HistoryTransaction | null = null;
+
+  /** The clock of history steps and generated ids (milliseconds since the epoch). */
+  readonly _clock: () => number;
+  /** Makes the ids of layers read without an id, unique even within one millisecond. */
+  readonly _layerIds: LayerIdGenerator;
+  /** The controller's own picture and font loading, if it was given one. */
+  readonly _media: PosterMedia | null;
+
+  constructor(options: PosterControllerOptions = {}) {
+    super();
+    this._clock = options.clock ?? Date.now;
+    this._layerIds = new LayerIdGenerator(this._clock);
+    this._media = options.media ?? null;
+  }
+
+  // =============================================================================================
+  // Document: loading, replacing, exporting
+
+  /**
+   * Reads a document text into the controller. The text is read into new
+   * objects first; only a document read in full replaces the open one, so a failed load leaves
+   * every document field as it was. Resolves with the outcome and never rejects.
+   */
+  async loadFromJson(json: string, resetHistory: boolean): Promise<PosterLoadResult> {
+    debugLog(`[PosterController.loadFromJson] start, resetHistory=${resetHistory}, jsonBytes=${json.length}`);
+    this.isLoading = true;
+    this.notifyListeners();
+
+    let doc: PosterDocumentData;
+    try {
+      doc = decodePosterDocument(json, this._layerIds);
+    } catch (e) {
+      const error =
+        e instanceof PosterDocumentReadError
+          ? e
+          : new PosterDocumentReadError(`Poster document cannot be read: ${String(e)}`, { cause: e });
+      debugLog(`[PosterController.loadFromJson] failed: ${error.message}`);
+      this.isLoading = false;
+      this.notifyListeners();
+      return { ok: false, error };
+    }
+
+    this.canvasSize = doc.canvasSize;
+    this.canvasOffset = doc.canvasOffset;
+    this.palette = doc.palette;
+    this.paletteHex = doc.paletteHex;
+    this.originalPalette = new Map(doc.palette);
+    this.layers = doc.layers;
+    debugLog(
+      `[PosterController.loadFromJson] parsed layers=${this.layers.length}, imageLayers=` +
+        this.layers
+          .filter((l): l is ImageLayer => l instanceof ImageLayer)
+          .map(
+            (l) =>
+              `${l.id}:source=${l.source},previewLoaded=${l.previewImage !== null},fullLoaded=${l.image !== null}`,
+          )
+          .join(' | '),
+    );
+    this.originalTemplateJson = json;
+    this._replacePaletteColors();
+    this.notifyListeners();
+
+    try {
+      await this._preloadImages();
+    } catch {
+      // A failing preload is ignored; the document is loaded.
+    }
+
+    this.isLoading = false;
+    if (resetHistory) this.resetHistoryToCurrentDocument();
+    this.notifyListeners();
+    return { ok: true };
+  }
+
+  /** `loadFromJson(json, true)` and, when the load succeeded, `markSaved()`. */
+  async replaceDocumentFromJson(json: string): Promise<PosterLoadResult> {
+    const result = await this.loadFromJson(json, true);
+    if (result.ok) this.markSaved();
+    return result;
+  }
+
+  /**
+   * The snapshot of the given document text, leaving the controller's document and history as
+   * they were (the document comes back as clones of its snapshot, without notification).
+   * Rejects with `PosterDocumentReadError` when the text cannot be read.
+   */
+  async loadSnapshotFromJson(json: string): Promise<PosterDocumentSnapshot> {
+    const session = this.captureHistorySession();
+    const result = await this.loadFromJson(json, false);
+    const snapshot = result.ok ? this._captureDocumentSnapshot() : null;
+    this.restoreHistorySession(session, { notify: false });
+    if (!result.ok) throw result.error;
+    return snapshot!;
+  }
+
+  /** The open document as document text. */
+  exportJson(): string {
+    return this._encodeDocumentJson(this.canvasOffset, this.canvasSize, this.layers, this.palette);
+  }
+
+  /** The document text of a snapshot. */
+  exportSnapshotJson(snapshot: PosterDocumentSnapshot): string {
+    return this._encodeDocumentJson(
+      snapshot.canvasOffset,
+      snapshot.canvasSize,
+      snapshot.layers,
+      snapshot.palette,
+    );
+  }
+
+  _encodeDocumentJson(
+    offset: Offset,
+    size: Size,
+    layers: readonly PosterLayer[],
+    palette: ReadonlyMap<string, Color>,
+  ): string {
+    return _encodeDocumentJson(offset, size, layers, palette);
+  }
+
+  /** Reads one layer object against the controller's palette; null for an empty object or another type. */
+  _parseLayerMap(map: Record<string, unknown>): PosterLayer | null {
+    return _parseLayerMap(map, this._layerReadContext(), false);
+  }
+
+  _parseFilters(value: unknown): FilterConfig[] | null {
+    return _parseFilters(value);
+  }
+
+  _layerReadContext(): LayerReadContext {
+    return { palette: this.palette, paletteHex: this.paletteHex, ids: this._layerIds };
+  }
+
+  /** Colour of a colour text against the controller's palette; never null (opaque black). */
+  _resolveColor(value: unknown): Color {
+    return resolveColor(value, this.palette, this.paletteHex);
+  }
+
+  /** Empties `paletteHex` and fills it with the colour text of each colour of the given map. */
+  _rebuildPaletteHexFromPalette(palette: ReadonlyMap<string, Color>): void {
+    this.paletteHex.clear();
+    for (const [key, color] of palette) this.paletteHex.set(key, colorToHex(color));
+  }
+
+  resizeCanvas(offset: Offset, size: Size): void {
+    this.canvasOffset = offset;
+    this.canvasSize = size;
+    this.notifyListeners();
+  }
+
+  setExportMode(on: boolean): void {
+    if (this.exportMode === on) return;
+    this.exportMode = on;
+    this.notifyListeners();
+  }
+
+  // =============================================================================================
+  // Lookup
+
+  findLayerById(id: string): PosterLayer | null {
+    const path = this._findLayerPath(id);
+    return path === null ? null : path[path.length - 1]!;
+  }
+
+  /** The layers from the top level down to the layer with that id (depth-first, pre-order), or null. */
+  _findLayerPath(id: string, options: { source?: readonly PosterLayer[] } = {}): PosterLayer[] | null {
+    const source = options.source ?? this.layers;
+    for (const layer of source) {
+      if (layer.id === id) return [layer];
+      if (layer instanceof GroupLayer) {
+        const sub = this._findLayerPath(id, { source: layer.layers });
+        if (sub !== null) {
+          sub.unshift(layer);
+          return sub;
+        }
+      }
+    }
+    return null;
+  }
+
+  /** `findLayerById`, throwing "Layer not found: " and the id when there is none (for operations). */
+  _requireLayer(id: string): PosterLayer {
+    const layer = this.findLayerById(id);
+    if (layer === null) throw new LayerNotFoundError(id);
+    return layer;
+  }
+
+  get selectedLayer(): PosterLayer | null {
+    return this.selectedLayerId === null ? null : this.findLayerById(this.selectedLayerId);
+  }
+
+  isBackgroundLayer(layer: PosterLayer): boolean {
+    if (layer.id === 'background') return true;
+    return layer.id === 'bg' && this.layers[0]?.id === 'bg';
+  }
+
+  /** Every layer of the list (default `layers`) and of all groups inside it, depth-first in pre-order. */
+  _allLayersFlat(options: { source?: readonly PosterLayer[] } = {}): PosterLayer[] {
+    return allLayersFlat(options.source ?? this.layers);
+  }
+
+  // =============================================================================================
+  // Selection
+
+  selectLayer(id: string | null): void {
+    if (id === this.selectedLayerId) return;
+    this._commitMaskOnUnlock();
+    if (this.activeGroupId !== null && id !== null && !this._isInsideActiveGroup(id)) {
+      this.activeGroupId = null;
+    }
+    this.selectedLayerId = id;
+    this.maskLockMode = false;
+    this._syncSelectedTextLayerRect();
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    if (this.selectedLayerId === null) return;
+    this._commitMaskOnUnlock();
+    this.selectedLayerId = null;
+    this.dragKind = null;
+    this.snapTargetX = null;
+    this.snapTargetY = null;
+    this.maskLockMode = false;
+    this.notifyListeners();
+  }
+
+  /** Refits a selected text layer's rect to its natural rect when they differ by 0.01 or more. */
+  _syncSelectedTextLayerRect(): void {
+    const layer = this.selectedLayer;
+    if (!(layer instanceof TextLayer)) return;
+    const natural = this._textLayerIntrinsicRect(layer);
+    if (natural === null) return;
+    const r = layer.rect;
+    const same =
+      Math.abs(natural.left - r.left) < 0.01 &&
+      Math.abs(natural.top - r.top) < 0.01 &&
+      Math.abs(natural.width - r.width) < 0.01 &&
+      Math.abs(natural.height - r.height) < 0.01;
+    if (!same) layer.rect = natural;
+  }
+
+  // --- Multi-selection ------------------------------------------------------------------------
+
+  setMultiSelectMode(on: boolean): void {
+    this.multiSelectMode = on;
+    if (!on) this.multiSelectedIds.clear();
+    this.notifyListeners();
+  }
+
+  toggleMultiSelect(id: string): void {
+    if (this.multiSelectedIds.has(id)) this.multiSelectedIds.delete(id);
+    else this.multiSelectedIds.add(id);
+    this.notifyListeners();
+  }
+
+  /** A new list of the multi-selected layers in set order, skipping ids that no longer resolve. */
+  get multiSelectedLayers(): PosterLayer[] {
+    const out: PosterLayer[] = [];
+    for (const id of this.multiSelectedIds) {
+      const layer = this.findLayerById(id);
+      if (layer !== null) out.push(layer);
+    }
+    return out;
+  }
+
+  // --- Group-edit mode ------------------------------------------------------------------------
+
+  enterGroupEditMode(groupId: string): void {
+    this._commitMaskOnUnlock();
+    this.activeGroupId = groupId;
+    this.selectedLayerId = null;
+    this.maskLockMode = false;
+    this.notifyListeners();
+  }
+
+  exitGroupEditMode(): void {
+    this._commitMaskOnUnlock();
+    this.activeGroupId = null;
+    this.selectedLayerId = null;
+    this.maskLockMode = false;
+    this.notifyListeners();
+  }
+
+  _isInsideActiveGroup(id: string): boolean {
+    if (this.activeGroupId === null) return false;
+    const path = this._findLayerPath(id);
+    if (path === null) return false;
+    return path.some((l) => l.id === this.activeGroupId);
+  }
+
+  // --- Drag flags -----------------------------------------------------------------------------
+
+  startDrag(kind: string): void {
+    this.isDragging = true;
+    this.dragKind = kind;
+    this.notifyListeners();
+  }
+
+  endDrag(): void {
+    if (this.activeGroupId !== null) this._recomputeActiveGroupRect();
+    this.isDragging = false;
+    this.dragKind = null;
+    this.showHorizontalCenterGuide = false;
+    this.showVerticalCenterGuide = false;
+    this.notifyListeners();
+  }
+
+  // =============================================================================================
+  // Undo history; the algorithms are in poster_history.ts
+
+  /** Records a step for the current document when it changed. Notifies nobody. */
+  pushHistory(options: PushHistoryOptions = {}): void {
+    pushHistoryOf(this, this._clock, options);
+  }
+
+  /** Opens a transaction (replacing any open one without recording it). Notifies nobody. */
+  beginHistoryTransaction(mergeKey: string | null, operationType: string): void {
+    this.pendingTransaction = new _HistoryTransaction(operationType, mergeKey);
+  }
+
+  /** Closes the open transaction into one merging step (a plain "edit" step when none was open). */
+  commitHistoryTransaction(): void {
+    commitHistoryTransactionOf(this, this._clock);
+  }
+
+  undo(): void {
+    undoOf(this);
+  }
+
+  redo(): void {
+    redoOf(this);
+  }
+
+  get canUndo(): boolean {
+    return this.historyCursor >= 1;
+  }
+
+  get canRedo(): boolean {
+    return this.historyCursor < this.operations.length;
+  }
+
+  /** The version id of the document at the cursor. */
+  get currentVersionId(): number {
+    return currentVersionIdOf(this);
+  }
+
+  get hasUnsavedChanges(): boolean {
+    return this.currentVersionId !== this.savedVersionId;
+  }
+
+  markSaved(): void {
+    this.savedVersionId = this.currentVersionId;
+  }
+
+  resetHistoryToCurrentDocument(): void {
+    resetHistoryOf(this);
+  }
+
+  captureHistorySession(): PosterHistorySession {
+    return captureHistorySessionOf(this);
+  }
+
+  restoreHistorySession(session: PosterHistorySession, options: { notify?: boolean } = {}): void {
+    restoreHistorySessionOf(this, session, options.notify ?? true);
+  }
+
+  _trimHistoryIfNeeded(): void {
+    trimHistoryOf(this);
+  }
+
+  _shouldCoalesceWithLastOperation(
+    last: PosterHistoryOperation,
+    allowCoalescing: boolean,
+    mergeKey: string | null,
+    operationType: string,
+    now: number,
+  ): boolean {
+    return _shouldCoalesceWithLastOperation(last, allowCoalescing, mergeKey, operationType, now);
+  }
+
+  /** A snapshot of the document now (the editor keeps one per batch photo). */
+  captureDocumentSnapshot(): PosterDocumentSnapshot {
+    return this._captureDocumentSnapshot();
+  }
+
+  _captureDocumentSnapshot(): PosterDocumentSnapshot {
+    const layers = this._cloneLayersPreserveIds(this.layers);
+    const palette = new Map(this.palette);
+    const originalPalette = new Map(this.originalPalette);
+    const signature = this._buildDocumentSignature(
+      this.canvasOffset,
+      this.canvasSize,
+      palette,
+      originalPalette,
+      this.originalTemplateJson,
+      layers,
+    );
+    return new PosterDocumentSnapshot({
+      layers,
+      canvasSize: this.canvasSize,
+      canvasOffset: this.canvasOffset,
+      palette,
+      originalPalette,
+      originalTemplateJson: this.originalTemplateJson,
+      signature,
+    });
+  }
+
+  _buildDocumentSignature(
+    offset: Offset,
+    size: Size,
+    palette: ReadonlyMap<string, Color>,
+    originalPalette: ReadonlyMap<string, Color>,
+    originalTemplateJson: string | null,
+    layers: readonly PosterLayer[],
+  ): string {
+    return _buildDocumentSignature(
+      offset,
+      size,
+      palette,
+      originalPalette,
+      originalTemplateJson,
+      encodeLayersJson(layers),
+    );
+  }
+
+  /** Clones of the layers with their ids (through JSON), leaving out layers whose clone fails. */
+  _cloneLayersPreserveIds(list: readonly PosterLayer[]): PosterLayer[] {
+    const out: PosterLayer[] = [];
+    const ctx = this._layerReadContext();
+    for (const layer of list) {
+      const clone = cloneLayerTree(layer, ctx);
+      if (clone !== null) out.push(clone);
+    }
+    return out;
+  }
+
+  /** The layer written to JSON and read back (null when the reader rejects it), pictures copied over. */
+  _cloneLayerTreePreserveIds(layer: PosterLayer): PosterLayer | null {
+    return cloneLayerTree(layer, this._layerReadContext());
+  }
+
+  _syncDuplicatedLayerAssets(layer: PosterLayer, copy: PosterLayer): void {
+    syncDuplicatedLayerAssets(layer, copy);
+  }
+
+  /** Puts a snapshot's document into the controller and ends every transient mode. */
+  _applyDocumentSnapshot(snapshot: PosterDocumentSnapshot, options: { notify?: boolean } = {}): void {
+    this.palette = new Map(snapshot.palette);
+    this.originalPalette = new Map(snapshot.originalPalette);
+    this._rebuildPaletteHexFromPalette(this.palette);
+    this.canvasSize = snapshot.canvasSize;
+    this.canvasOffset = snapshot.canvasOffset;
+    this.originalTemplateJson = snapshot.originalTemplateJson;
+    this.layers = this._cloneLayersPreserveIds(snapshot.layers);
+    this.isLoading = false;
+    this._resetTransientEditorState();
+    if (options.notify ?? true) this.notifyListeners();
+  }
+
+  _resetTransientEditorState(): void {
+    this.selectedLayerId = null;
+    this.activeGroupId = null;
+    this.dragKind = null;
+    this.snapTargetX = null;
+    this.snapTargetY = null;
+    this.multiSelectMode = false;
+    this.maskLockMode = false;
+    this.isDragging = false;
+    this.showHorizontalCenterGuide = false;
+    this.showVerticalCenterGuide = false;
+    this.wasSnappedX = false;
+    this.wasSnappedY = false;
+    this.multiSelectedIds.clear();
+  }
+
+  // =============================================================================================
+  // HOOKS: operations of other modules that this file calls. Their modules replace these bodies
+  // with thin delegations; until then each does the least that keeps the loading behaviour.
+
+  /** HOOK: the recolouring pass over `layers`; load step h. Records and notifies nothing. */
+  _replacePaletteColors(): void {
+    palette.replacePaletteColors(this);
+  }
+
+  /** HOOK: preloads every picture and font of the document; load step j. */
+  _preloadImages(): Promise<void> {
+    return images.preloadImages(this);
+  }
+
+  /** HOOK: fixes a locked mask before mask-lock mode ends (may record a step; never notifies). */
+  _commitMaskOnUnlock(): void {
+    masks.commitMaskOnUnlock(this);
+  }
+
+  /** HOOK: refits the rect of the group being edited to its children. */
+  _recomputeActiveGroupRect(): void {
+    world.recomputeActiveGroupRect(this);
+  }
+
+  /** HOOK: `textLayerIntrinsicRect(layer)`; null while no text measure is available. */
+  _textLayerIntrinsicRect(layer: TextLayer): Rect | null {
+    return textLayerIntrinsicRect(layer);
+  }
+
+  // =============================================================================================
+  // Editing operations. Each delegates to the module that holds its logic.
+
+  // --- World geometry and layer updates (world_geometry.ts) -----------------------------------
+
+  getLayerWorldGeometry(id: string): LayerWorldGeometry | null {
+    return world.getLayerWorldGeometry(this, id);
+  }
+
+  get selectedLayerWorldGeometry(): LayerWorldGeometry | null {
+    return this.selectedLayerId === null ? null : world.getLayerWorldGeometry(this, this.selectedLayerId);
+  }
+
+  get activeGroup(): GroupLayer | null {
+    return world.activeGroup(this);
+  }
+
+  isLayerSelectableInMultiSelect(layer: PosterLayer): boolean {
+    return world.isLayerSelectableInMultiSelect(this, layer);
+  }
+
+  _parentGroupsForLayer(id: string): GroupLayer[] {
+    return world.parentGroupsForLayer(this, id);
+  }
+
+  _parentWorldRotationForLayer(id: string): number {
+    return world.parentWorldRotationForLayer(this, id);
+  }
+
+  _recomputeGroupRectRecursive(group: GroupLayer): void {
+    recomputeGroupRectRecursive(group);
+  }
+
+  updateLayerPosition(id: string, delta: Offset): void {
+    world.updateLayerPosition(this, id, delta);
+  }
+
+  updateLayerPositionFromWorld(id: string, delta: Offset): void {
+    world.updateLayerPositionFromWorld(this, id, delta);
+  }
+
+  moveMultiSelected(delta: Offset): void {
+    world.moveMultiSelected(this, delta);
+  }
+
+  updateLayerSize(id: string, rect: Rect): void {
+    world.updateLayerSize(this, id, rect);
+  }
+
+  updateLayerSizeFromWorld(id: string, rect: Rect): void {
+    world.updateLayerSizeFromWorld(this, id, rect);
+  }
+
+  updateLayerSizeWithMask(id: string, rect: Rect, maskRect: Rect): void {
+    world.updateLayerSizeWithMask(this, id, rect, maskRect);
+  }
+
+  updateLayerSizeWithMaskFromWorld(id: string, rect: Rect, maskRect: Rect): void {
+    world.updateLayerSizeWithMaskFromWorld(this, id, rect, maskRect);
+  }
+
+  updateLayerImageRect(id: string, rect: Rect): void {
+    world.updateLayerImageRect(this, id, rect);
+  }
+
+  updateLayerImageRectFromWorld(id: string, rect: Rect): void {
+    world.updateLayerImageRectFromWorld(this, id, rect);
+  }
+
+  updateLayerImageOnly(id: string, delta: Offset): void {
+    world.updateLayerImageOnly(this, id, delta);
+  }
+
+  updateLayerImageOnlyFromWorld(id: string, delta: Offset): void {
+    world.updateLayerImageOnlyFromWorld(this, id, delta);
+  }
+
+  updateLayerRotation(id: string, degrees: number): void {
+    world.updateLayerRotation(this, id, degrees);
+  }
+
+  updateLayerRotationFromWorld(id: string, degrees: number): void {
+    world.updateLayerRotationFromWorld(this, id, degrees);
+  }
+
+  recomputeActiveGroupRectIfNeeded(): void {
+    world.recomputeActiveGroupRectIfNeeded(this);
+  }
+
+  updateTextLayerScaleMetrics(id: string, fontSize: number, letterSpacing: number): void {
+    world.updateTextLayerScaleMetrics(this, id, fontSize, letterSpacing);
+  }
+
+  // --- Snapping (snapping.ts) -----------------------------------------------------------------
+
+  snapLayerToCanvas(id: string): boolean {
+    return snapping.snapLayerToCanvas(this, id);
+  }
+
+  updateLineEndpoint(id: string, index: number, delta: Offset): boolean {
+    return snapping.updateLineEndpoint(this, id, index, delta);
+  }
+
+  updateLineEndpointFromWorld(id: string, index: number, delta: Offset): boolean {
+    return snapping.updateLineEndpointFromWorld(this, id, index, delta);
+  }
+
+  // --- Hit testing and marquee selection (hit_testing.ts) -------------------------------------
+
+  hitTestTopLayer(point: Offset): PosterLayer | null {
+    return hits.hitTestTopLayer(this, point);
+  }
+
+  hitTestLayersInRect(rect: Rect): PosterLayer[] {
+    return hits.hitTestLayersInRect(this, rect);
+  }
+
+  addMultiSelectedInRect(rect: Rect): boolean {
+    return hits.addMultiSelectedInRect(this, rect);
+  }
+
+  _layerSelectionBounds(layer: PosterLayer): Rect {
+    return hits.layerSelectionBounds(this, layer);
+  }
+
+  isPointOnMultiSelectedLayer(point: Offset, tolerance: number): boolean {
+    return hits.isPointOnMultiSelectedLayer(this, point, tolerance);
+  }
+
+  // --- Image masks (mask_editing.ts) ----------------------------------------------------------
+
+  toggleMaskLock(): void {
+    masks.toggleMaskLock(this);
+  }
+
+  ensureMaskRect(id: string): void {
+    masks.ensureMaskRect(this, id);
+  }
+
+  updateMaskRectOnly(id: string, rect: Rect): void {
+    masks.updateMaskRectOnly(this, id, rect);
+  }
+
+  updateMaskRectOnlyFromWorld(id: string, rect: Rect): void {
+    masks.updateMaskRectOnlyFromWorld(this, id, rect);
+  }
+
+  updateMaskEdgeLocal(id: string, edge: string, delta: number, degrees: number): void {
+    masks.updateMaskEdgeLocal(this, id, edge, delta, degrees);
+  }
+
+  updateCornerRadius(id: string, corner: string, radius: number): void {
+    masks.updateCornerRadius(this, id, corner, radius);
+  }
+
+  cleanupMaskIfRedundant(id: string): void {
+    masks.cleanupMaskIfRedundant(this, id);
+  }
+
+  // --- Delete, duplicate and reorder (layer_structure.ts) -------------------------------------
+
+  deleteLayer(id: string): void {
+    structure.deleteLayer(this, id);
+  }
+
+  duplicateLayer(id: string): string | null {
+    return structure.duplicateLayer(this, id);
+  }
+
+  canMoveUp(id: string): boolean {
+    return structure.canMoveUp(this, id);
+  }
+
+  canMoveDown(id: string): boolean {
+    return structure.canMoveDown(this, id);
+  }
+
+  moveLayerUp(id: string): void {
+    structure.moveLayerUp(this, id);
+  }
+
+  moveLayerDown(id: string): void {
+    structure.moveLayerDown(this, id);
+  }
+
+  moveLayerToTop(id: string): void {
+    structure.moveLayerToTop(this, id);
+  }
+
+  moveLayerToBottom(id: string): void {
+    structure.moveLayerToBottom(this, id);
+  }
+
+  // --- Grouping (layer_grouping.ts) -----------------------------------------------------------
+
+  groupLayers(ids: readonly string[]): boolean {
+    return grouping.groupLayers(this, ids);
+  }
+
+  ungroupLayer(id: string): void {
+    grouping.ungroupLayer(this, id);
+  }
+
+  // --- Multi-selection alignment, distribution and duplication (multi_selection_edits.ts) -----
+
+  alignMultiSelectedLeft(): void {
+    multi.alignMultiSelected(this, 'left');
+  }
+
+  alignMultiSelectedCenter(): void {
+    multi.alignMultiSelected(this, 'center');
+  }
+
+  alignMultiSelectedRight(): void {
+    multi.alignMultiSelected(this, 'right');
+  }
+
+  alignMultiSelectedTop(): void {
+    multi.alignMultiSelected(this, 'top');
+  }
+
+  alignMultiSelectedMiddle(): void {
+    multi.alignMultiSelected(this, 'middle');
+  }
+
+  alignMultiSelectedBottom(): void {
+    multi.alignMultiSelected(this, 'bottom');
+  }
+
+  distributeMultiSelectedHorizontally(): void {
+    multi.distributeMultiSelected(this, true);
+  }
+
+  distributeMultiSelectedVertically(): void {
+    multi.distributeMultiSelected(this, false);
+  }
+
+  duplicateMultiSelected(options: { delta?: Offset } = {}): void {
+    multi.duplicateMultiSelected(this, options.delta);
+  }
+
+  // --- Style brush (style_brush.ts) -----------------------------------------------------------
+
+  get canApplyStyleBrushToMultiSelected(): boolean {
+    return brush.canApplyStyleBrushToMultiSelected(this);
+  }
+
+  applyStyleBrushToMultiSelected(): void {
+    brush.applyStyleBrushToMultiSelected(this);
+  }
+
+  // --- Palette recolouring (palette_recolor.ts) -----------------------------------------------
+
+  applyPalette(colors: ReadonlyMap<string, Color>): void {
+    palette.applyPalette(this, colors);
+  }
+
+  resetPalette(): void {
+    palette.resetPalette(this);
+  }
+
+  // --- Pictures and fonts (image_loading.ts) --------------------------------------------------
+
+  _fetchImage(source: string): Promise<DecodedImage | null> {
+    return (this._media ?? posterMedia()).fetchImage(source);
+  }
+
+  _createScaledImage(picture: DecodedImage): Promise<DecodedImage> {
+    return (this._media ?? posterMedia()).createScaledImage(picture);
+  }
+
+  _loadFontInBackground(layer: TextLayer): Promise<void> {
+    return images.loadFontInBackground(this, layer);
+  }
+
+  loadImageForLayer(layer: ImageLayer, options: { isNewLayer?: boolean } = {}): Promise<void> {
+    return images.loadImageForLayer(this, layer, options);
+  }
+
+  _applyCoverFitWithMask(layer: ImageLayer, picture: DecodedImage): void {
+    images.applyCoverFitWithMask(layer, picture);
+  }
+
+  _applyFitToCanvas(layer: ImageLayer, picture: DecodedImage): void {
+    images.applyFitToCanvas(this, layer, picture);
+  }
+
+  replaceFirstReplaceableImageInSnapshot(
+    snapshot: PosterDocumentSnapshot,
+    path: string,
+  ): Promise<PosterDocumentSnapshot> {
+    return images.replaceFirstReplaceableImageInSnapshot(this, snapshot, path);
+  }
+}
+
+function cloneLayerTree(layer: PosterLayer, ctx: LayerReadContext): PosterLayer | null {
+  let clone: PosterLayer | null;
+  try {
+    clone = _parseLayerMap(layer.toJson(), ctx, false);
+  } catch {
+    return null;
+  }
+  if (clone !== null) syncDuplicatedLayerAssets(layer, clone);
+  return clone;
+}

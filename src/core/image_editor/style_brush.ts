@@ -1,0 +1,214 @@
+/**
+ * The style brush: the first multi-selected layer's look is copied onto the
+ * other multi-selected layers of the same kind. Text keeps its words, an
+ * image its picture, a line its end points; groups are brushed child by
+ * child and must have the same structure.
+ */
+import { Rect } from './geometry_types.ts';
+import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
+import type { PosterLayer } from './layer_model.ts';
+import { layerKind, recomputeGroupRectRecursive, translateLayerGeometry } from './layer_geometry.ts';
+import type { LayerKind } from './layer_geometry.ts';
+import { applyCoverFitWithMask, loadImageForLayer } from './image_loading.ts';
+import type { PosterController } from './poster_controller.ts';
+import {
+  ArrowConfig,
+  FillStyle,
+  FilterConfig,
+  MaskStyle,
+  SvgPathNode,
+  TextShadowStyle,
+} from './style_records.ts';
+import { textLayerIntrinsicRect } from './text_measures.ts';
+import { recomputeActiveGroupRect } from './world_geometry.ts';
+
+const CLASS_NAMES: Record<LayerKind, string> = {
+  text: 'TextLayer',
+  image: 'ImageLayer',
+  shape: 'ShapeLayer',
+  line: 'LineLayer',
+  group: 'GroupLayer',
+};
+
+/** The class name of a layer's kind, as the brush's history key carries it. */
+export function layerKindName(layer: PosterLayer): string {
+  const kind = layerKind(layer);
+  return kind === null ? 'PosterLayer' : CLASS_NAMES[kind];
+}
+
+export function hasSameGroupStructure(a: GroupLayer, b: GroupLayer): boolean {
+  return (
+    a.layers.length === b.layers.length &&
+    a.layers.every((child, i) => canApplyStyleBrush(child, b.layers[i]!))
+  );
+}
+
+export function canApplyStyleBrush(source: PosterLayer, target: PosterLayer): boolean {
+  if (source instanceof GroupLayer)
+    return target instanceof GroupLayer && hasSameGroupStructure(source, target);
+  return layerKind(source) === layerKind(target);
+}
+
+export function canApplyStyleBrushToMultiSelected(ctl: PosterController): boolean {
+  const [source, ...targets] = ctl.multiSelectedLayers;
+  return source !== undefined && targets.length > 0 && targets.every((t) => canApplyStyleBrush(source, t));
+}
+
+export const cloneTextShadowStyle = (s: TextShadowStyle | null) =>
+  s && new TextShadowStyle({ blur: s.blur, color: s.color, offsetX: s.offsetX, offsetY: s.offsetY });
+
+export const cloneFillStyle = (f: FillStyle | null) =>
+  f &&
+  new FillStyle({
+    type: f.type,
+    color: f.color,
+    stops: f.stops?.slice() ?? null,
+    begin: f.begin,
+    end: f.end,
+    colorPaletteKey: f.colorPaletteKey,
+  });
+
+export const cloneSvgPathNode = (n: SvgPathNode) =>
+  new SvgPathNode({
+    d: n.d,
+    fill: n.fill,
+    fillPaletteKey: n.fillPaletteKey,
+    strokeColor: n.strokeColor,
+    strokeColorPaletteKey: n.strokeColorPaletteKey,
+    strokeWidth: n.strokeWidth,
+    opacity: n.opacity,
+  });
+
+export const cloneArrowConfig = (a: ArrowConfig | null) =>
+  a && new ArrowConfig({ enabled: a.enabled, style: a.style, size: a.size, fill: a.fill });
+
+export const cloneFilters = (list: FilterConfig[] | null) =>
+  list && list.map((f) => new FilterConfig(f.type, f.intensity));
+
+/** The target rect's left and top with the source rect's width and height. */
+export function copyRectSizePreserveOrigin(target: Rect, source: Rect): Rect {
+  return Rect.fromLTWH(target.left, target.top, source.width, source.height);
+}
+
+function applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
+  target.fontSize = source.fontSize;
+  target.color = source.color;
+  target.colorPaletteKey = source.colorPaletteKey;
+  target.lineHeight = source.lineHeight;
+  target.textAlign = source.textAlign;
+  target.strokeWidth = source.strokeWidth;
+  target.strokeColor = source.strokeColor;
+  target.strokeColorPaletteKey = source.strokeColorPaletteKey;
+  target.fontFamily = source.fontFamily;
+  target.fontUrl = source.fontUrl;
+  target.fontWeight = source.fontWeight;
+  target.fontStyle = source.fontStyle;
+  target.textShadow = cloneTextShadowStyle(source.textShadow);
+  target.opacity = source.opacity;
+  target.letterSpacing = source.letterSpacing;
+  target.writingMode = source.writingMode;
+  target.textTransform = source.textTransform;
+  target.textDecoration = source.textDecoration;
+  target.lineJoin = source.lineJoin;
+  target.rect = textLayerIntrinsicRect(target);
+}
+
+function applyImageStyleBrush(ctl: PosterController, source: ImageLayer, target: ImageLayer): void {
+  const sourceBox = source.mask?.rect ?? source.rect;
+  const targetBox = target.mask?.rect ?? target.rect;
+  const m = source.mask;
+  target.mask = new MaskStyle({
+    type: m?.type ?? 'rect',
+    pathData: m?.pathData ?? null,
+    feather: m?.feather ?? 0,
+    rect: copyRectSizePreserveOrigin(targetBox, sourceBox),
+    cornerRadius: m?.cornerRadius ?? 0,
+    cornerRadiusTL: m?.cornerRadiusTL ?? 0,
+    cornerRadiusTR: m?.cornerRadiusTR ?? 0,
+    cornerRadiusBL: m?.cornerRadiusBL ?? 0,
+    cornerRadiusBR: m?.cornerRadiusBR ?? 0,
+    filter: cloneFilters(m?.filter ?? null),
+  });
+  if (target.image !== null) applyCoverFitWithMask(target, target.image);
+  else void loadImageForLayer(ctl, target);
+}
+
+function applyShapeStyleBrush(source: ShapeLayer, target: ShapeLayer): void {
+  target.shapeType = source.shapeType;
+  target.rect = copyRectSizePreserveOrigin(target.rect, source.rect);
+  target.fill = cloneFillStyle(source.fill);
+  target.strokeWidth = source.strokeWidth;
+  target.strokeColor = source.strokeColor;
+  target.strokeColorPaletteKey = source.strokeColorPaletteKey;
+  target.cornerRadius = source.cornerRadius;
+  target.cornerRadiusTL = source.cornerRadiusTL;
+  target.cornerRadiusTR = source.cornerRadiusTR;
+  target.cornerRadiusBL = source.cornerRadiusBL;
+  target.cornerRadiusBR = source.cornerRadiusBR;
+  target.opacity = source.opacity;
+  target.strokeDash = source.strokeDash?.slice() ?? null;
+  target.path = source.path;
+  target.paths = source.paths?.map(cloneSvgPathNode) ?? null;
+  target.rotation = source.rotation;
+  target.flipX = source.flipX;
+  target.flipY = source.flipY;
+}
+
+function applyLineStyleBrush(source: LineLayer, target: LineLayer): void {
+  target.strokeWidth = source.strokeWidth;
+  target.strokeColor = source.strokeColor;
+  target.capStyle = source.capStyle;
+  target.dash = source.dash?.slice() ?? null;
+  target.startArrow = cloneArrowConfig(source.startArrow);
+  target.endArrow = cloneArrowConfig(source.endArrow);
+  target.opacity = source.opacity;
+}
+
+/** Puts the target child's top-left corner where the source child's is; true when it moved. */
+function applyStyleBrushRelativePosition(source: PosterLayer, target: PosterLayer): boolean {
+  const dx = source.rect.left - target.rect.left;
+  const dy = source.rect.top - target.rect.top;
+  if (dx === 0 && dy === 0) return false;
+  translateLayerGeometry(target, dx, dy);
+  return true;
+}
+
+/** Brushes one target; true when it was brushed (for a group: when a child changed or the opacity differed). */
+export function applyStyleBrush(ctl: PosterController, source: PosterLayer, target: PosterLayer): boolean {
+  if (!canApplyStyleBrush(source, target)) return false;
+  if (source instanceof TextLayer && target instanceof TextLayer) applyTextStyleBrush(source, target);
+  else if (source instanceof ImageLayer && target instanceof ImageLayer)
+    applyImageStyleBrush(ctl, source, target);
+  else if (source instanceof ShapeLayer && target instanceof ShapeLayer) applyShapeStyleBrush(source, target);
+  else if (source instanceof LineLayer && target instanceof LineLayer) applyLineStyleBrush(source, target);
+  else if (source instanceof GroupLayer && target instanceof GroupLayer) {
+    const group = target;
+    const formerOpacity = group.opacity;
+    group.opacity = source.opacity;
+    let changed = false;
+    source.layers.forEach((child, i) => {
+      const brushed = applyStyleBrush(ctl, child, group.layers[i]!);
+      const moved = applyStyleBrushRelativePosition(child, group.layers[i]!);
+      changed ||= brushed || moved;
+    });
+    recomputeGroupRectRecursive(group);
+    return changed || formerOpacity !== source.opacity;
+  }
+  return true;
+}
+
+/** Brushes every compatible target with the first multi-selected layer; one "style_brush" checkpoint. */
+export function applyStyleBrushToMultiSelected(ctl: PosterController): void {
+  const [source, ...targets] = ctl.multiSelectedLayers;
+  if (source === undefined || targets.length === 0) return;
+  let changed = false;
+  for (const target of targets) if (applyStyleBrush(ctl, source, target)) changed = true;
+  if (!changed) return;
+  if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
+  ctl.pushHistory({
+    operationType: 'style_brush',
+    mergeKey: `style-brush:${layerKindName(source)}`,
+    forceCheckpoint: true,
+  });
+  ctl.notifyListeners();
+}

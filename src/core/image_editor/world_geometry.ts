@@ -1,0 +1,208 @@
+/**
+ * Canvas-space geometry of layers inside nested rotated groups, and the
+ * operations that move, resize and rotate one layer (each in a parent-frame
+ * form and a canvas-space "FromWorld" form). None records an undo step.
+ */
+import { Offset, Rect } from './geometry_types.ts';
+import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
+import type { PosterLayer } from './layer_model.ts';
+import {
+  copyMask,
+  recomputeGroupRectRecursive,
+  rotatePointAround,
+  transformDeltaFromWorld,
+  transformPointToWorld,
+  transformRectFromWorld,
+  transformRectToWorld,
+  translateLayerGeometry,
+} from './layer_geometry.ts';
+import type { PosterController } from './poster_controller.ts';
+import { textLayerVisualRect } from './text_measures.ts';
+
+/** A layer's geometry carried into canvas space. At most one of `maskRect`, `textRect` and `linePoints` is set. */
+export interface LayerWorldGeometry {
+  readonly rect: Rect;
+  readonly maskRect: Rect | null;
+  readonly textRect: Rect | null;
+  readonly linePoints: readonly number[] | null;
+  /** The layer's own rotation plus those of all enclosing groups, in degrees. */
+  readonly rotation: number;
+}
+
+/** The enclosing groups of a layer, outermost first; empty for a top-level layer or an unknown id. */
+export function parentGroupsForLayer(ctl: PosterController, id: string): GroupLayer[] {
+  const path = ctl._findLayerPath(id);
+  if (path === null || path.length <= 1) return [];
+  return path.slice(0, -1).filter((l): l is GroupLayer => l instanceof GroupLayer);
+}
+
+export function parentWorldRotationForLayer(ctl: PosterController, id: string): number {
+  return parentGroupsForLayer(ctl, id).reduce((sum, g) => sum + g.rotation, 0);
+}
+
+export function getLayerWorldGeometry(ctl: PosterController, id: string): LayerWorldGeometry | null {
+  const layer = ctl.findLayerById(id);
+  if (layer === null) return null;
+  const groups = parentGroupsForLayer(ctl, id);
+  const maskRect = layer instanceof ImageLayer ? (layer.mask?.rect ?? null) : null;
+  let linePoints: number[] | null = null;
+  if (maskRect === null && layer instanceof LineLayer) {
+    const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = layer.linePoints;
+    const a = transformPointToWorld(new Offset(x1, y1), groups);
+    const b = transformPointToWorld(new Offset(x2, y2), groups);
+    linePoints = [a.dx, a.dy, b.dx, b.dy];
+  }
+  return {
+    rect: transformRectToWorld(layer.rect, groups),
+    maskRect: maskRect !== null ? transformRectToWorld(maskRect, groups) : null,
+    textRect:
+      maskRect === null && layer instanceof TextLayer
+        ? transformRectToWorld(textLayerVisualRect(layer), groups)
+        : null,
+    linePoints,
+    rotation: groups.reduce((sum, g) => sum + g.rotation, 0) + layer.rotation,
+  };
+}
+
+export function activeGroup(ctl: PosterController): GroupLayer | null {
+  if (ctl.activeGroupId === null) return null;
+  const layer = ctl.findLayerById(ctl.activeGroupId);
+  return layer instanceof GroupLayer ? layer : null;
+}
+
+export function isLayerSelectableInMultiSelect(ctl: PosterController, layer: PosterLayer): boolean {
+  return layer.visible && !layer.locked && !ctl.isBackgroundLayer(layer);
+}
+
+/** Refits the group being edited (and the groups inside it) to its children. */
+export function recomputeActiveGroupRect(ctl: PosterController): void {
+  const group = activeGroup(ctl);
+  if (group !== null) recomputeGroupRectRecursive(group);
+}
+
+export function recomputeActiveGroupRectIfNeeded(ctl: PosterController): void {
+  if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
+  ctl.notifyListeners();
+}
+
+function refitUnlessDragging(ctl: PosterController): void {
+  if (ctl.activeGroupId !== null && !ctl.isDragging) recomputeActiveGroupRect(ctl);
+}
+
+export function updateLayerPosition(ctl: PosterController, id: string, delta: Offset): void {
+  const layer = ctl._requireLayer(id);
+  translateLayerGeometry(layer, delta.dx, delta.dy);
+  refitUnlessDragging(ctl);
+  ctl.notifyListeners();
+}
+
+export function updateLayerPositionFromWorld(ctl: PosterController, id: string, delta: Offset): void {
+  updateLayerPosition(ctl, id, transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+}
+
+/** Moves every movable multi-selected layer by the same delta (the multi-selection holds top-level layers). */
+export function moveMultiSelected(ctl: PosterController, delta: Offset): void {
+  for (const id of [...ctl.multiSelectedIds]) {
+    const layer = ctl.findLayerById(id);
+    if (layer === null || !isLayerSelectableInMultiSelect(ctl, layer)) continue;
+    updateLayerPosition(ctl, id, delta);
+  }
+}
+
+const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, high));
+
+export function updateLayerSize(ctl: PosterController, id: string, rect: Rect): void {
+  const layer = ctl._requireLayer(id);
+  layer.rect = rect;
+  if (layer instanceof ShapeLayer) {
+    const h = Math.min(rect.width, rect.height) / 2;
+    layer.cornerRadius = clamp(layer.cornerRadius, 0, h);
+    layer.cornerRadiusTL = clamp(layer.cornerRadiusTL, 0, h);
+    layer.cornerRadiusTR = clamp(layer.cornerRadiusTR, 0, h);
+    layer.cornerRadiusBL = clamp(layer.cornerRadiusBL, 0, h);
+    layer.cornerRadiusBR = clamp(layer.cornerRadiusBR, 0, h);
+  }
+  refitUnlessDragging(ctl);
+  ctl.notifyListeners();
+}
+
+export function updateLayerSizeFromWorld(ctl: PosterController, id: string, rect: Rect): void {
+  updateLayerSize(ctl, id, transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+}
+
+export function updateLayerSizeWithMask(ctl: PosterController, id: string, rect: Rect, maskRect: Rect): void {
+  const layer = ctl._requireLayer(id);
+  layer.rect = rect;
+  if (layer instanceof ImageLayer && layer.mask !== null) {
+    const h = Math.min(maskRect.width, maskRect.height) / 2;
+    const m = layer.mask;
+    layer.mask = copyMask(m, {
+      rect: maskRect,
+      cornerRadiusTL: clamp(m.cornerRadiusTL, 0, h),
+      cornerRadiusTR: clamp(m.cornerRadiusTR, 0, h),
+      cornerRadiusBL: clamp(m.cornerRadiusBL, 0, h),
+      cornerRadiusBR: clamp(m.cornerRadiusBR, 0, h),
+    });
+  }
+  refitUnlessDragging(ctl);
+  ctl.notifyListeners();
+}
+
+export function updateLayerSizeWithMaskFromWorld(
+  ctl: PosterController,
+  id: string,
+  rect: Rect,
+  maskRect: Rect,
+): void {
+  const groups = parentGroupsForLayer(ctl, id);
+  updateLayerSizeWithMask(
+    ctl,
+    id,
+    transformRectFromWorld(rect, groups),
+    transformRectFromWorld(maskRect, groups),
+  );
+}
+
+export function updateLayerImageRect(ctl: PosterController, id: string, rect: Rect): void {
+  ctl._requireLayer(id).rect = rect;
+  ctl.notifyListeners();
+}
+
+export function updateLayerImageRectFromWorld(ctl: PosterController, id: string, rect: Rect): void {
+  updateLayerImageRect(ctl, id, transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+}
+
+/** Slides the whole picture (the rect) under a mask that stays put; the delta is turned into the layer's own frame. */
+export function updateLayerImageOnly(ctl: PosterController, id: string, delta: Offset): void {
+  const layer = ctl._requireLayer(id);
+  const d = rotatePointAround(delta, Offset.zero, -layer.rotation);
+  layer.rect = layer.rect.shift(d);
+  ctl.notifyListeners();
+}
+
+export function updateLayerImageOnlyFromWorld(ctl: PosterController, id: string, delta: Offset): void {
+  updateLayerImageOnly(ctl, id, transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+}
+
+export function updateLayerRotation(ctl: PosterController, id: string, degrees: number): void {
+  ctl._requireLayer(id).rotation = degrees;
+  ctl.notifyListeners();
+}
+
+export function updateLayerRotationFromWorld(ctl: PosterController, id: string, degrees: number): void {
+  updateLayerRotation(ctl, id, degrees - parentWorldRotationForLayer(ctl, id));
+}
+
+/** Stores a text layer's scaled font size and letter spacing; the caller sets the rect. Other kinds: nothing. */
+export function updateTextLayerScaleMetrics(
+  ctl: PosterController,
+  id: string,
+  fontSize: number,
+  letterSpacing: number,
+): void {
+  const layer = ctl._requireLayer(id);
+  if (!(layer instanceof TextLayer)) return;
+  layer.fontSize = fontSize;
+  layer.letterSpacing = letterSpacing;
+  ctl.notifyListeners();
+}
