@@ -6,6 +6,8 @@ import { fail } from './envelope.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerCourseRoutes } from './routes/courses.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerAiRoutes } from './routes/ai.ts';
+import { registerPersonaRoutes } from './routes/persona.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -122,4 +124,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerAppVersionRoutes,
   registerAuthRoutes,
   registerCourseRoutes,
+  registerAiRoutes,
+  registerPersonaRoutes,
 ];

@@ -115,9 +115,9 @@ function scriptLines(
       350,
     ),
   ];
-  const pieces = Array.from(answer);
-  for (let i = 0; i < pieces.length; i += 6) {
-    lines.push(line({ type: 'content', delta: pieces.slice(i, i + 6).join('') }, 40));
+  const chars = Array.from(answer);
+  for (let i = 0; i < chars.length; i += 6) {
+    lines.push(line({ type: 'content', delta: chars.slice(i, i + 6).join('') }, 40));
   }
   lines.push(
     line(

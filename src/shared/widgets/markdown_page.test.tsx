@@ -3,9 +3,10 @@ import { render, screen } from '@testing-library/react';
 import { _fetchMarkdown, SafeMarkdown } from './markdown_page.tsx';
 
 function answer(status: number, body: Uint8Array | string): typeof fetch {
+  const payload = typeof body === 'string' ? body : new Uint8Array(body);
   return () =>
     Promise.resolve(
-      new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=latin1' } }),
+      new Response(payload, { status, headers: { 'Content-Type': 'text/plain; charset=latin1' } }),
     );
 }
 

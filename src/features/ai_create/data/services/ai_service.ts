@@ -1,0 +1,159 @@
+import { ApiClient } from '../../../../core/network/api_client.ts';
+import { appConfig } from '../../../../core/config.ts';
+import { isJsonMap, LocalStorage } from '../../../../core/storage/local_storage.ts';
+import { debugLog } from '../../../../core/utils/logger.ts';
+import { textOf } from '../../../../core/utils/text_of.ts';
+import type { ChatSession } from '../models/chat_message.ts';
+import { optionalText } from '../models/json_fields.ts';
+import { chatEvent, ChatEventReader, type ChatStreamEvent } from './chat_event_reader.ts';
+import { readLines } from './line_reader.ts';
+
+export type { ChatStreamEvent } from './chat_event_reader.ts';
+
+export const UNKNOWN_ERROR_TEXT = '抱歉，发生未知错误，请稍后重试。';
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+type RestClient = Pick<ApiClient, 'get' | 'delete' | 'patch'>;
+
+export interface SendMessageOptions {
+  contentType?: string | null;
+  images?: readonly string[] | null;
+  isCancelled: () => boolean;
+  onEvent: (event: ChatStreamEvent) => void;
+  sessionId?: string | null;
+}
+
+/** How the log shows a picture of a request: its type and size, never its bytes. */
+export function describeDataUri(uri: string): string {
+  const comma = uri.indexOf(',');
+  const head = comma < 0 ? 'data' : uri.slice(0, comma);
+  const data = comma < 0 ? '' : uri.slice(comma + 1);
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  const bytes = Math.max(0, Math.floor((data.length * 3) / 4) - padding);
+  return `${head.replace(/^data:/, '').replace(/;base64$/, '')} ${bytes} bytes`;
+}
+
+function parseDate(value: unknown): Date | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError('date is not a text');
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : new Date(ms);
+}
+
+function _parseSession(value: unknown): ChatSession {
+  if (!isJsonMap(value)) throw new TypeError('session is not an object');
+  return {
+    id: optionalText(value, 'id') ?? '',
+    title: optionalText(value, 'title') ?? '新对话',
+    createdAt: parseDate(value.createdAt) ?? new Date(),
+    updatedAt: parseDate(value.updatedAt),
+  };
+}
+
+/** The client of the AI chat endpoints. None of its operations fails for HTTP, transport or data problems. */
+export class AIService {
+  constructor(
+    readonly storage: LocalStorage = LocalStorage.instance,
+    private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
+    private readonly _api: () => RestClient = () => ApiClient.instance,
+  ) {}
+
+  _getAuthToken(): Promise<string | null> {
+    return this.storage.getToken();
+  }
+
+  /** Sends one message and reports the streamed answer until it ends, fails or is cancelled. */
+  async sendMessageStream(message: string, options: SendMessageOptions): Promise<void> {
+    const abort = new AbortController();
+    const reader = new ChatEventReader();
+    try {
+      const token = await this._getAuthToken();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+      };
+      if (token) headers.Authorization = `Bearer ${token}`;
+
+      const body: Record<string, unknown> = { message };
+      if (options.sessionId) body.sessionId = options.sessionId;
+      if (options.contentType) body.contentType = options.contentType;
+      const images = options.images ?? [];
+      if (images.length > 0) body.images = images;
+      debugLog(
+        `[AI Service] Request body: ${JSON.stringify({ ...body, ...(images.length > 0 ? { images: images.map(describeDataUri) } : {}) })}`,
+      );
+
+      const response = await this._fetch(`${appConfig().apiBase}/ai/chat`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+      if (response.status !== 200) {
+        debugLog(`[AI Service] Error response: ${await response.text()}`);
+        throw new Error(`请求失败: ${response.status}`);
+      }
+      if (!response.body) throw new Error('empty response body');
+
+      for await (const line of readLines(response.body)) {
+        if (options.isCancelled()) {
+          abort.abort();
+          return;
+        }
+        const event = reader.handleLine(line);
+        if (event) options.onEvent(event);
+      }
+      if (options.isCancelled()) return;
+      const closing = reader.finish();
+      if (closing) options.onEvent(closing);
+    } catch (error) {
+      debugLog(`[AI Service] Error: ${textOf(error)}`);
+      options.onEvent(chatEvent({ error: UNKNOWN_ERROR_TEXT }));
+    } finally {
+      abort.abort();
+    }
+  }
+
+  async getSessions(): Promise<ChatSession[]> {
+    try {
+      const result = await this._api().get('/ai/sessions');
+      if (!result.success || !result.data) return [];
+      const data = result.payload;
+      if (data === undefined || data === null) return [];
+      if (!Array.isArray(data)) throw new TypeError('sessions are not a list');
+      return data.map(_parseSession);
+    } catch (error) {
+      debugLog(`[AI Service] getSessions error: ${textOf(error)}`);
+      return [];
+    }
+  }
+
+  async deleteSession(sessionId: string): Promise<boolean> {
+    try {
+      const result = await this._api().delete(`/ai/sessions/${encodeURIComponent(sessionId)}`);
+      return result.success;
+    } catch {
+      return false;
+    }
+  }
+
+  async getSessionContext(sessionId: string): Promise<Record<string, unknown> | null> {
+    try {
+      const result = await this._api().get('/ai/context', { queryParameters: { sessionId } });
+      if (!result.success || !result.data) return null;
+      const data = result.payload;
+      return isJsonMap(data) ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async rateMessage(messageId: number, rating: number): Promise<void> {
+    try {
+      await this._api().patch(`/ai/messages/${encodeURIComponent(String(messageId))}/rating`, { rating });
+    } catch (error) {
+      debugLog(`[AI Service] rateMessage error: ${textOf(error)}`);
+    }
+  }
+}

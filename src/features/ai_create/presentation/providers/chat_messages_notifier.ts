@@ -1,0 +1,280 @@
+import { debugLog } from '../../../../core/utils/logger.ts';
+import { textOf } from '../../../../core/utils/text_of.ts';
+import { StateNotifier } from '../../../../shared/providers/state_notifier.ts';
+import { ChatMessage, ToolCallStatus } from '../../data/models/chat_message.ts';
+import {
+  isJsonObject,
+  optionalInt,
+  optionalList,
+  optionalText,
+  type JsonMap,
+} from '../../data/models/json_fields.ts';
+import { UNKNOWN_ERROR_TEXT, type AIService, type ChatStreamEvent } from '../../data/services/ai_service.ts';
+
+export const SERVICE_UNAVAILABLE_TEXT = '抱歉，AI服务暂时不可用，请稍后重试。';
+
+/** What the chat needs of the AI service. */
+export type ChatService = Pick<AIService, 'sendMessageStream' | 'getSessionContext' | 'rateMessage'>;
+
+export interface ChatMessagesDeps {
+  service: ChatService;
+  /** The content type of the chat on screen, read at each send. */
+  contentType: () => string | null;
+  clock?: () => number;
+}
+
+/** The text of a stored message and its tool calls; the text may be a JSON object that wraps both. */
+function unwrapContent(stored: string): { text: string; toolCalls: number } {
+  if (stored === '') return { text: '', toolCalls: 0 };
+  try {
+    const inner: unknown = JSON.parse(stored);
+    if (isJsonObject(inner)) {
+      const text = optionalText(inner, 'content') ?? '';
+      const calls = optionalList(inner, 'tool_calls');
+      return { text, toolCalls: calls?.length ?? 0 };
+    }
+  } catch {
+    // Plain text.
+  }
+  return { text: stored, toolCalls: 0 };
+}
+
+function contextTime(value: unknown, now: number): Date {
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    return new Date(Number.isNaN(ms) ? now : ms);
+  }
+  if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
+  return new Date(now);
+}
+
+/**
+ * The messages of a stored session, in server order. Tool messages and
+ * assistant turns that only call tools are left out. Fails with a
+ * `TypeError` when the context does not have the expected shape.
+ */
+export function messagesFromContext(context: JsonMap, now: number = Date.now()): ChatMessage[] {
+  const list = optionalList(context, 'messages') ?? [];
+  const out: ChatMessage[] = [];
+  for (const item of list) {
+    if (!isJsonObject(item)) throw new TypeError('message is not an object');
+    const role = (optionalText(item, 'role') ?? 'USER').toUpperCase();
+    if (role === 'TOOL') continue;
+    const { text, toolCalls } = unwrapContent(optionalText(item, 'content') ?? '');
+    if (role === 'ASSISTANT' && toolCalls > 0 && text === '') continue;
+    const id = optionalInt(item, 'id');
+    out.push(
+      new ChatMessage({
+        id: id === undefined ? '' : String(id),
+        messageId: id,
+        rating: optionalInt(item, 'rating'),
+        content: text,
+        isUser: role === 'USER',
+        createdAt: contextTime(item.createdAt, now),
+        isTyping: false,
+        toolCallStatus: ToolCallStatus.idle,
+        isError: false,
+      }),
+    );
+  }
+  return out;
+}
+
+/** The one AI chat of the app: its messages, the running answer and the session it belongs to. */
+export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> {
+  /** The session the next message belongs to; none for a new session. */
+  sessionId: string | null = null;
+  /** The content type sent with the next message. */
+  contentType: string | null = null;
+  /** Counts sends, loads, resets and cancellations; work acts only while it still holds its own value. */
+  generation = 0;
+  private _lastTime = 0;
+
+  constructor(private readonly _deps: ChatMessagesDeps) {
+    super([]);
+  }
+
+  /** Milliseconds since the epoch, strictly increasing, so local ids never repeat. */
+  private _newTime(): number {
+    const now = (this._deps.clock ?? Date.now)();
+    this._lastTime = Math.max(now, this._lastTime + 1);
+    return this._lastTime;
+  }
+
+  private _message(
+    content: string,
+    fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {},
+  ): ChatMessage {
+    const time = this._newTime();
+    return new ChatMessage({
+      id: String(time),
+      content,
+      isUser: false,
+      createdAt: new Date(time),
+      isTyping: false,
+      toolCallStatus: ToolCallStatus.idle,
+      isError: false,
+      ...fields,
+    });
+  }
+
+  private _errorMessage(text: string): ChatMessage {
+    return this._message(text, { toolCallStatus: ToolCallStatus.failed, isError: true, error: text });
+  }
+
+  private _replace(placeholder: ChatMessage, next: ChatMessage | null): void {
+    const rest = this.state.filter((m) => m.id !== placeholder.id);
+    this.state = next ? [...rest, next] : rest;
+  }
+
+  async sendMessageStream(message: string, images?: readonly string[] | null): Promise<void> {
+    this.contentType = this._deps.contentType();
+    const generation = ++this.generation;
+    const isCurrent = () => this.generation === generation;
+
+    this.state = [...this.state, this._message(message, { isUser: true })];
+    const typingTime = this._newTime();
+    const placeholder = new ChatMessage({
+      id: `typing-${typingTime}`,
+      content: '',
+      isUser: false,
+      createdAt: new Date(typingTime),
+      isTyping: true,
+      toolCallStatus: ToolCallStatus.idle,
+      isError: false,
+    });
+    this.state = [...this.state, placeholder];
+
+    let answer = '';
+    let thinking = '';
+    // After the answer or its error took the placeholder's place, later reports have nothing to change.
+    let closed = false;
+    const onEvent = (event: ChatStreamEvent) => {
+      if (!isCurrent() || closed) return;
+      if (event.error !== undefined) {
+        closed = true;
+        this._replace(placeholder, this._errorMessage(event.error));
+        return;
+      }
+      if (event.sessionId) this.sessionId = event.sessionId;
+      if (event.isThinking && event.contentDelta !== undefined) {
+        thinking += event.contentDelta;
+        this._replace(
+          placeholder,
+          placeholder.copyWith({
+            content: answer,
+            thinkingContent: thinking,
+            toolCallStatus: ToolCallStatus.thinking,
+          }),
+        );
+        return;
+      }
+      // Each step starts again from the first placeholder, so the last that applies wins.
+      let next: ChatMessage | null = null;
+      if (event.contentDelta !== undefined && !event.isThinking) {
+        answer = event.contentDelta;
+        next = placeholder.copyWith({ content: answer });
+      }
+      if (event.toolName !== undefined && event.toolCallId !== undefined) {
+        next = placeholder.copyWith({
+          content: answer,
+          toolCallStatus: ToolCallStatus.starting,
+          tooName: event.toolName,
+          toolCallId: event.toolCallId,
+        });
+      }
+      if (event.toolArgsDelta !== undefined && event.toolCallId !== undefined) {
+        next = placeholder.copyWith({
+          content: answer,
+          toolCallStatus: ToolCallStatus.processing,
+          toolCallId: event.toolCallId,
+          toolArgsDelta: event.toolArgsDelta,
+        });
+      }
+      if (event.isToolCallEnd) {
+        next = placeholder.copyWith({ content: answer, toolCallStatus: ToolCallStatus.waitingResult });
+      }
+      if (event.toolResult !== undefined) {
+        next = placeholder.copyWith({
+          content: answer,
+          toolCallStatus: ToolCallStatus.completed,
+          toolResult: event.toolResult,
+        });
+      }
+      if (event.finalMessage !== undefined && event.isContentFinal) {
+        answer = event.finalMessage;
+        closed = true;
+        next = this._message(answer, {
+          messageId: event.messageId,
+          toolCallStatus: ToolCallStatus.completed,
+        });
+      }
+      if (next) this._replace(placeholder, next);
+    };
+
+    try {
+      await this._deps.service.sendMessageStream(message, {
+        contentType: this.contentType,
+        images: images ?? null,
+        sessionId: this.sessionId,
+        isCancelled: () => !isCurrent(),
+        onEvent,
+      });
+    } catch {
+      if (isCurrent()) this._replace(placeholder, this._message(SERVICE_UNAVAILABLE_TEXT));
+      return;
+    }
+    if (!isCurrent()) {
+      this._replace(placeholder, null);
+      return;
+    }
+    // The stream ended without closing the answer: never leave it typing.
+    if (!closed) {
+      this._replace(placeholder, this._errorMessage(UNKNOWN_ERROR_TEXT));
+    }
+  }
+
+  /** Shows a stored session. The list keeps its messages until the session arrives. */
+  async loadSession(sessionId: string): Promise<void> {
+    const generation = ++this.generation;
+    this.sessionId = sessionId;
+    const context = await this._deps.service.getSessionContext(sessionId);
+    // A newer load, reset, send or cancellation owns the list now.
+    if (this.generation !== generation) return;
+    if (!context) {
+      this.state = [];
+      return;
+    }
+    try {
+      this.state = messagesFromContext(context, (this._deps.clock ?? Date.now)());
+    } catch (error) {
+      debugLog(`[ChatMessagesNotifier] loadSession error: ${textOf(error)}`);
+      this.state = [];
+    }
+  }
+
+  resetSession(): void {
+    this.generation++;
+    this.sessionId = null;
+    this.contentType = null;
+    this.state = [];
+  }
+
+  cancelStream(): void {
+    this.generation++;
+  }
+
+  /** Rates an answer; the same rating again clears it, which is not sent. */
+  rateMessage(id: string, rating: number): void {
+    const message = this.state.find((m) => m.id === id);
+    if (!message) throw new Error('not found');
+    const messageId = message.messageId;
+    if (messageId === undefined) return;
+    const next = message.rating === rating ? undefined : rating;
+    this.state = this.state.map((m) =>
+      m.id !== id ? m : next === undefined ? m.copyWith({ clearRating: true }) : m.copyWith({ rating: next }),
+    );
+    if (next === undefined) return;
+    void this._deps.service.rateMessage(messageId, next);
+  }
+}

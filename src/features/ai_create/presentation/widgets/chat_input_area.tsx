@@ -1,0 +1,97 @@
+import type { Ref } from 'react';
+import { ArrowUp, ImagePlus, Plus, Square, X } from 'lucide-react';
+import styles from './chat_input_area.module.css';
+
+export const MAX_PICTURES = 3;
+
+/** A picked picture with the address of its thumbnail. */
+export interface SelectedPicture {
+  readonly key: number;
+  readonly blob: Blob;
+  readonly name: string;
+  readonly previewUrl: string;
+}
+
+interface ChatInputAreaProps {
+  pictures: readonly SelectedPicture[];
+  text: string;
+  isStreaming: boolean;
+  inputRef: Ref<HTMLTextAreaElement>;
+  onTextChange: (text: string) => void;
+  onPickPictures: () => void;
+  onRemovePicture: (key: number) => void;
+  onSend: () => void;
+  onStop: () => void;
+}
+
+export function ChatInputArea({
+  pictures,
+  text,
+  isStreaming,
+  inputRef,
+  onTextChange,
+  onPickPictures,
+  onRemovePicture,
+  onSend,
+  onStop,
+}: ChatInputAreaProps) {
+  const full = pictures.length >= MAX_PICTURES;
+  return (
+    <div className={styles.area}>
+      {pictures.length > 0 && (
+        <div className={styles.strip}>
+          {pictures.map((p) => (
+            <div key={p.key} className={styles.thumb}>
+              <img src={p.previewUrl} alt={p.name} />
+              <button
+                type="button"
+                className={styles.remove}
+                aria-label="移除图片"
+                onClick={() => {
+                  onRemovePicture(p.key);
+                }}
+              >
+                <X size={12} />
+              </button>
+            </div>
+          ))}
+          {!full && (
+            <button type="button" className={styles.addTile} aria-label="添加图片" onClick={onPickPictures}>
+              <Plus size={20} />
+            </button>
+          )}
+        </div>
+      )}
+      <textarea
+        ref={inputRef}
+        className={styles.field}
+        rows={1}
+        placeholder="请描述您想要创作的内容..."
+        value={text}
+        onChange={(e) => {
+          onTextChange(e.target.value);
+        }}
+      />
+      <div className={styles.buttons}>
+        <button
+          type="button"
+          className={`${styles.pictureButton} ${full ? styles.dimmed : ''}`}
+          aria-label="选择图片"
+          disabled={isStreaming}
+          onClick={onPickPictures}
+        >
+          <ImagePlus size={22} />
+        </button>
+        {isStreaming ? (
+          <button type="button" className={styles.send} aria-label="停止" onClick={onStop}>
+            <Square size={14} fill="currentColor" />
+          </button>
+        ) : (
+          <button type="button" className={styles.send} aria-label="发送" onClick={onSend}>
+            <ArrowUp size={20} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,293 @@
+import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Brain, Check, Copy, ThumbsDown, ThumbsUp } from 'lucide-react';
+import type { Brightness } from '../../../../shared/widgets/markdown_parser.tsx';
+import { CustomIcon, CustomIcons } from '../../../../shared/widgets/custom_icon.tsx';
+import { ToolCallStatus, type ChatMessage } from '../../data/models/chat_message.ts';
+import { MarkdownContent, type OpenImages } from './markdown_content.tsx';
+import styles from './chat_widgets.module.css';
+
+export const DEFAULT_ASSISTANT_NAME = 'AI助手';
+
+/** What a row can do; the object stays the same between renders so that rows are not redrawn. */
+export interface ChatRowActions {
+  rate: (id: string, rating: number) => void;
+  copy: (text: string) => void;
+  openImages: OpenImages;
+  writeClipboard: (text: string) => Promise<void>;
+}
+
+interface RowProps {
+  message: ChatMessage;
+  assistantName: string;
+  brightness: Brightness;
+  actions: ChatRowActions;
+}
+
+type FrameRequest = (callback: () => void) => () => void;
+
+const requestFrame: FrameRequest = (callback) => {
+  if (typeof globalThis.requestAnimationFrame === 'function') {
+    const id = globalThis.requestAnimationFrame(() => {
+      callback();
+    });
+    return () => {
+      globalThis.cancelAnimationFrame(id);
+    };
+  }
+  const id = setTimeout(callback, 16);
+  return () => {
+    clearTimeout(id);
+  };
+};
+
+/** `value` as of the last animation frame: a value that changes many times a frame is drawn once. */
+export function useFrameValue<T>(value: T, frame: FrameRequest = requestFrame): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  latest.current = value;
+  const cancel = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (cancel.current) return;
+    cancel.current = frame(() => {
+      cancel.current = null;
+      setShown(latest.current);
+    });
+  }, [value, frame]);
+  useEffect(
+    () => () => {
+      cancel.current?.();
+      cancel.current = null;
+    },
+    [],
+  );
+  return shown;
+}
+
+function CopyAction({ text, actions }: { text: string; actions: ChatRowActions }) {
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      onClick={() => {
+        actions.copy(text);
+      }}
+    >
+      <Copy size={14} aria-hidden />
+      复制
+    </button>
+  );
+}
+
+function AssistantHeader({ name, children }: { name: string; children?: ReactNode }) {
+  return (
+    <div className={styles.assistantHeader}>
+      <CustomIcon icon={CustomIcons.stars} size={18} />
+      <span className={styles.assistantName}>{name}</span>
+      {children}
+    </div>
+  );
+}
+
+function UserBubble({ message, actions }: RowProps) {
+  return (
+    <div className={styles.userRow}>
+      <div className={`${styles.userBubble} ${styles.selectable}`}>{message.content}</div>
+      {message.content !== '' && (
+        <div className={styles.actionsRight}>
+          <CopyAction text={message.content} actions={actions} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function AnswerBubble({ message, assistantName, brightness, actions }: RowProps) {
+  const up = message.rating === 1;
+  const down = message.rating === -1;
+  return (
+    <div className={styles.answerRow}>
+      <AssistantHeader name={assistantName} />
+      <MarkdownContent
+        text={message.content}
+        brightness={brightness}
+        onOpenImages={actions.openImages}
+        writeClipboard={actions.writeClipboard}
+      />
+      {message.content !== '' && (
+        <div className={styles.actionsRight}>
+          <CopyAction text={message.content} actions={actions} />
+          {message.messageId !== undefined && (
+            <>
+              <button
+                type="button"
+                className={styles.action}
+                aria-label="有帮助"
+                aria-pressed={up}
+                onClick={() => {
+                  actions.rate(message.id, 1);
+                }}
+              >
+                <ThumbsUp
+                  size={16}
+                  className={up ? styles.thumbUp : ''}
+                  fill={up ? 'currentColor' : 'none'}
+                />
+              </button>
+              <button
+                type="button"
+                className={styles.action}
+                aria-label="没帮助"
+                aria-pressed={down}
+                onClick={() => {
+                  actions.rate(message.id, -1);
+                }}
+              >
+                <ThumbsDown
+                  size={16}
+                  className={down ? styles.thumbDown : ''}
+                  fill={down ? 'currentColor' : 'none'}
+                />
+              </button>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const TOOL_FALLBACK: Partial<Record<ToolCallStatus, string>> = {
+  [ToolCallStatus.starting]: '工具调用中',
+  [ToolCallStatus.processing]: '处理参数中',
+  [ToolCallStatus.waitingResult]: '等待结果',
+};
+
+function StatusElement({ message }: { message: ChatMessage }) {
+  const status = message.toolCallStatus;
+  if (status === ToolCallStatus.thinking) {
+    return (
+      <span className={`${styles.pill} ${styles.thinkingPill}`} role="status">
+        <span className={`${styles.spinner} ${styles.thinkingSpinner}`} aria-hidden />
+        思考中...
+      </span>
+    );
+  }
+  const fallback = TOOL_FALLBACK[status];
+  if (fallback !== undefined) {
+    return (
+      <span className={`${styles.pill} ${styles.toolPill}`} role="status">
+        <span className={`${styles.spinner} ${styles.toolSpinner}`} aria-hidden />
+        {message.toolName || fallback}
+      </span>
+    );
+  }
+  if (status === ToolCallStatus.completed) {
+    return <Check size={16} className={styles.doneMark} role="img" aria-label="已完成" />;
+  }
+  return null;
+}
+
+/** Three dots that fade in one after another and then stay. */
+export function TypingDots() {
+  return (
+    <div className={styles.typingDots} aria-label="正在输入">
+      <span />
+      <span />
+      <span />
+    </div>
+  );
+}
+
+/** Three lines of the model's thinking that follow its newest words. */
+function ThinkingScroller({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      requestFrame(() => {
+        const el = box.current;
+        if (!el) return;
+        if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        else el.scrollTop = el.scrollHeight;
+      }),
+    [text],
+  );
+  return (
+    <div ref={box} className={styles.thinkingText}>
+      {text}
+    </div>
+  );
+}
+
+function StreamingBubble({ message, assistantName, brightness, actions }: RowProps) {
+  // Tokens arrive faster than frames: the Markdown is drawn at most once a frame.
+  const content = useFrameValue(message.content);
+  return (
+    <div className={styles.streamingBubble}>
+      <AssistantHeader name={assistantName}>
+        <StatusElement message={message} />
+      </AssistantHeader>
+      {message.thinkingContent ? (
+        <div className={styles.thinkingPane} role="group" aria-label="思考过程">
+          <Brain size={14} aria-hidden className={styles.thinkingIcon} />
+          <ThinkingScroller text={message.thinkingContent} />
+        </div>
+      ) : null}
+      {content !== '' && (
+        <MarkdownContent
+          text={content}
+          brightness={brightness}
+          onOpenImages={actions.openImages}
+          writeClipboard={actions.writeClipboard}
+        />
+      )}
+      {message.toolCallStatus !== ToolCallStatus.completed && <TypingDots />}
+    </div>
+  );
+}
+
+/** One message, redrawn only when the message itself (or the name or theme) changes. */
+export const ChatMessageRow = memo(function ChatMessageRow(props: RowProps) {
+  if (props.message.isTyping) return <StreamingBubble {...props} />;
+  if (props.message.isUser) return <UserBubble {...props} />;
+  return <AnswerBubble {...props} />;
+});
+
+/** Keys that stay with their message; a repeated or empty id falls back to its position. */
+function rowKeys(messages: readonly ChatMessage[]): string[] {
+  const seen = new Set<string>();
+  return messages.map((m, i) => {
+    const key = m.id !== '' && !seen.has(m.id) ? m.id : `#${i}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+export function ChatMessageList({
+  messages,
+  assistantName,
+  brightness,
+  actions,
+  listRef,
+}: {
+  messages: readonly ChatMessage[];
+  assistantName: string | null;
+  brightness: Brightness;
+  actions: ChatRowActions;
+  listRef?: Ref<HTMLDivElement>;
+}) {
+  const keys = rowKeys(messages);
+  const name = assistantName ?? DEFAULT_ASSISTANT_NAME;
+  return (
+    <div ref={listRef} className={styles.messageList} role="log" aria-label="对话">
+      {messages.map((m, i) => (
+        <ChatMessageRow
+          key={keys[i]}
+          message={m}
+          assistantName={name}
+          brightness={brightness}
+          actions={actions}
+        />
+      ))}
+    </div>
+  );
+}

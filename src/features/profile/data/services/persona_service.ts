@@ -1,0 +1,46 @@
+import type { ApiClient } from '../../../../core/network/api_client.ts';
+import type { ApiResult } from '../../../../core/network/api_result.ts';
+import { isJsonMap } from '../../../../core/storage/local_storage.ts';
+import { AIPersona, PersonaData, UserPersona } from '../models/persona_models.ts';
+
+export class PersonaServiceException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PersonaServiceException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type RestClient = Pick<ApiClient, 'get' | 'put'>;
+
+/** A success's persona; `strict` makes a "data" that is not an object a read error rather than a refusal. */
+function personaOf(result: ApiResult, fallback: string, strict: boolean): PersonaData {
+  const data = result.payload;
+  if (result.success && isJsonMap(data)) return PersonaData.fromJson(data);
+  if (strict && result.success && data !== undefined && data !== null) {
+    throw new TypeError('persona is not an object');
+  }
+  throw new PersonaServiceException(result.errorMessage ?? fallback);
+}
+
+/** Reads and writes the assistant's and the user's persona. */
+export class PersonaService {
+  constructor(private readonly _api: RestClient) {}
+
+  async getPersona(): Promise<PersonaData> {
+    return personaOf(await this._api.get('/users/me/persona'), '获取人设失败', true);
+  }
+
+  async updatePersona(aiPersona: AIPersona, userPersona: UserPersona): Promise<PersonaData> {
+    const result = await this._api.put('/users/me/persona', {
+      aiPersona: aiPersona.toJson(),
+      userPersona: userPersona.toJson(),
+    });
+    return personaOf(result, '保存人设失败', false);
+  }
+}
+
+export { AIPersona, PersonaData, UserPersona };
