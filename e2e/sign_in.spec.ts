@@ -16,7 +16,7 @@ test('first start asks for the agreement; accepting closes the dialog and leaves
   await expect(page.getByRole('dialog')).toBeHidden();
 });
 
-test('register a new account, sign out by losing the session, sign in by SMS code', async ({
+test('register a new account, lose the session to another device, sign in again', async ({
   page,
   request,
 }) => {
@@ -47,9 +47,12 @@ test('register a new account, sign out by losing the session, sign in by SMS cod
   ).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 
+  // The new account signs in again with its password.
+  await page.getByRole('tab', { name: '密码登录' }).click();
   await page.getByPlaceholder('请输入手机号').fill(phone);
-  // The countdown of the registration page's code is still running here.
-  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  await page.getByPlaceholder('请输入密码').fill('Secret123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('sign in by SMS code', async ({ page, request }) => {

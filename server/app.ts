@@ -8,6 +8,7 @@ import { registerCourseRoutes } from './routes/courses.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
+import { registerShareCodeRoutes } from './routes/share_codes.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -126,4 +127,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerCourseRoutes,
   registerAiRoutes,
   registerPersonaRoutes,
+  registerShareCodeRoutes,
 ];

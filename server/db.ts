@@ -133,7 +133,7 @@ export class Db {
       level: user.level ?? 1,
       role: user.role,
       brand: brand
-        ? { id: brand.id, name: brand.name, logo: brand.logo ?? null, config: brand.config ?? {} }
+        ? { id: brand.id, name: brand.name, logo: brand.logo ?? null, ...(brand.config ?? {}) }
         : null,
       industry: user.industry ?? null,
       createdAt: user.createdAt,

@@ -1,7 +1,49 @@
 import { OpfsFileStore } from './file_store.ts';
 import { BrowserKeyValueStore } from './key_value_store.ts';
-import type { Platform } from './platform.ts';
+import type { AppLifecycle, AppLifecycleState, ClipboardPort, Platform } from './platform.ts';
 import { indexedDbKey, WebCryptoSecretBox } from './secret_box.ts';
+
+/** The async clipboard; an empty clipboard reads as no text. */
+export function browserClipboard(clipboard: Clipboard): ClipboardPort {
+  return {
+    readText: async () => {
+      const text = await clipboard.readText();
+      return text === '' ? null : text;
+    },
+    writeText: (text) => clipboard.writeText(text),
+  };
+}
+
+/**
+ * Page visibility as the app life cycle: hidden or left is paused, visible
+ * again (also back from the page cache) is resumed. Repeats are dropped.
+ */
+export function browserLifecycle(win: Window): AppLifecycle {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  let last: AppLifecycleState = win.document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  const emit = (state: AppLifecycleState) => {
+    if (state === last) return;
+    last = state;
+    for (const l of [...listeners]) l(state);
+  };
+  win.document.addEventListener('visibilitychange', () => {
+    emit(win.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  });
+  win.addEventListener('pagehide', () => {
+    emit('paused');
+  });
+  win.addEventListener('pageshow', () => {
+    if (win.document.visibilityState !== 'hidden') emit('resumed');
+  });
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
 
 /** The real facilities of the browser the app runs in. */
 export function createBrowserPlatform(): Platform {
@@ -22,5 +64,7 @@ export function createBrowserPlatform(): Platform {
         });
       },
     },
+    clipboard: browserClipboard(navigator.clipboard),
+    lifecycle: browserLifecycle(window),
   };
 }

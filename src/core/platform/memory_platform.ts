@@ -1,11 +1,51 @@
 import { MemoryFileStore } from './file_store.ts';
 import { MemoryKeyValueStore } from './key_value_store.ts';
-import type { Platform } from './platform.ts';
+import type { AppLifecycle, AppLifecycleState, ClipboardPort, Platform } from './platform.ts';
 import { memoryKey, WebCryptoSecretBox } from './secret_box.ts';
+
+/** A clipboard held in memory; `failReads` makes every read reject like a denied permission. */
+export class MemoryClipboard implements ClipboardPort {
+  text: string | null = null;
+  failReads: Error | null = null;
+  reads = 0;
+
+  readText(): Promise<string | null> {
+    this.reads += 1;
+    if (this.failReads) return Promise.reject(this.failReads);
+    return Promise.resolve(this.text === '' ? null : this.text);
+  }
+
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
+/** A life cycle that the test drives with `emit`. */
+export class MemoryAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const l of [...this.listeners]) l(state);
+  }
+}
 
 export interface MemoryPlatform extends Platform {
   store: MemoryKeyValueStore;
   fileStore: MemoryFileStore;
+  clipboard: MemoryClipboard;
+  lifecycle: MemoryAppLifecycle;
   /** Runs the callbacks waiting for the next frame. */
   flushFrame(): void;
 }
@@ -24,6 +64,8 @@ export function createMemoryPlatform(store = new MemoryKeyValueStore()): MemoryP
         pending.push(cb);
       },
     },
+    clipboard: new MemoryClipboard(),
+    lifecycle: new MemoryAppLifecycle(),
     flushFrame: () => {
       for (const cb of pending.splice(0)) cb();
     },

@@ -8,6 +8,21 @@ export interface FrameScheduler {
   afterNextFrame(callback: () => void): void;
 }
 
+/** The system clipboard's plain text. */
+export interface ClipboardPort {
+  /** The clipboard's text, or null when it holds none; platform errors (a denied read) reject. */
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+}
+
+export type AppLifecycleState = 'paused' | 'resumed';
+
+/** The app going to the background and coming back to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` on every change; returns the function that removes it. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
 /**
  * The facilities that the phone had and a browser offers its own way. The
  * browser entry point installs the real ones; tests install fakes.
@@ -17,6 +32,8 @@ export interface Platform {
   secretBox: SecretBox;
   fileStore: FileStore;
   frames: FrameScheduler;
+  clipboard: ClipboardPort;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,38 @@
+import type { RouteContext } from '../app.ts';
+import { readFixture } from '../db.ts';
+import { fail, ok } from '../envelope.ts';
+
+interface ShareCodeRecord {
+  code: string;
+  targetType: 'poster_template' | 'cloud_project';
+  id: string;
+  name: string;
+  previewUrl: string;
+  canvasJson: string;
+  width: number;
+  height: number;
+  createdAt: string;
+  expiresAt: string | null;
+}
+
+/** Share codes of templates and cloud works, and the lookup of what a code points to. */
+export function registerShareCodeRoutes({ app, db }: RouteContext): void {
+  const codes = () =>
+    db.collection('shareCodes', () => {
+      const byCode = new Map<string, ShareCodeRecord>();
+      for (const record of readFixture<ShareCodeRecord[]>('share_codes.json'))
+        byCode.set(record.code, record);
+      return byCode;
+    });
+
+  app.get('/materials/shared-projects/by-code/:code', (c) => {
+    const code = c.req.param('code').trim().toUpperCase();
+    const record = codes().get(code);
+    if (!record) return fail(c, 404, 'SHARE_CODE_NOT_FOUND', '口令无效或已失效');
+    if (record.expiresAt !== null && Date.parse(record.expiresAt) <= Date.now()) {
+      return fail(c, 410, 'SHARE_CODE_EXPIRED', '口令已过期');
+    }
+    const { code: _code, expiresAt: _expiresAt, ...target } = record;
+    return ok(c, target);
+  });
+}

@@ -1,0 +1,121 @@
+import { createMemoryRouter, replace } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from './app_navigator.ts';
+import { planLayers, placeOf } from './navigator_layers.ts';
+import { RouteNames, type RouteName } from './route_table.ts';
+
+let navigators: AppNavigator[] = [];
+afterEach(() => {
+  for (const n of navigators) n.dispose();
+  navigators = [];
+});
+
+function make(initial = '/home') {
+  const router = createMemoryRouter(
+    [
+      {
+        id: 'root',
+        children: [
+          { path: '/guarded', loader: () => replace('/login'), element: null },
+          { path: '*', element: null },
+        ],
+      },
+    ],
+    { initialEntries: [initial] },
+  );
+  const navigator = new AppNavigator(router);
+  navigators.push(navigator);
+  const at = async (path: string) => {
+    await vi.waitUntil(
+      () => router.state.navigation.state === 'idle' && router.state.location.pathname === path,
+    );
+  };
+  return { router, navigator, at, top: () => router.state.location };
+}
+
+describe('the navigation stack', () => {
+  it('keeps a push argument in memory under the new entry, never in the history entry', async () => {
+    const { navigator, at, top } = make();
+    const onSavePressed = vi.fn();
+    void navigator.push('/poster/editor', { extra: { onSavePressed } });
+    await at('/poster/editor');
+    expect(navigator.extraOf(top().key)).toEqual({ onSavePressed });
+    expect(top().state).toEqual({ pushId: expect.any(Number) as number });
+    expect(navigator.stack().map((e) => e.pathname)).toEqual(['/home', '/poster/editor']);
+  });
+
+  it('completes a push with what the page pops, and with nothing after a system back', async () => {
+    const { router, navigator, at } = make();
+    const first = navigator.push('/poster/photo-picker');
+    await at('/poster/photo-picker');
+    expect(navigator.pop({ type: 'single', path: '/a.jpg' })).toBe(true);
+    await expect(first).resolves.toEqual({ type: 'single', path: '/a.jpg' });
+
+    await at('/home');
+    const second = navigator.push('/poster/photo-picker');
+    await at('/poster/photo-picker');
+    await router.navigate(-1);
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.pop('ignored')).toBe(false);
+  });
+
+  it('a go starts a new stack and completes the pushes that were open', async () => {
+    const { navigator, at } = make();
+    const opened = navigator.push('/about');
+    await at('/about');
+    navigator.go('/login');
+    await at('/login');
+    await expect(opened).resolves.toBeUndefined();
+    expect(navigator.stack().map((e) => e.pathname)).toEqual(['/login']);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('a push that the redirect sends elsewhere completes with nothing and leaves its argument behind', async () => {
+    const { navigator, at, top } = make();
+    const pushed = navigator.push('/guarded', { extra: { secret: 1 } });
+    await at('/login');
+    await expect(pushed).resolves.toBeUndefined();
+    expect(navigator.extraOf(top().key)).toBeUndefined();
+  });
+
+  it('going back keeps the argument of the entry above, so going forward finds it again', async () => {
+    const { router, navigator, at, top } = make();
+    void navigator.push('/poster/template-preview', { extra: { canShare: false } });
+    await at('/poster/template-preview');
+    const key = top().key;
+    await router.navigate(-1);
+    await at('/home');
+    await router.navigate(1);
+    await at('/poster/template-preview');
+    expect(top().key).toBe(key);
+    expect(navigator.extraOf(key)).toEqual({ canShare: false });
+  });
+});
+
+describe('what is drawn for a stack', () => {
+  const plan = (...names: (RouteName | null)[]) => planLayers(names.map(placeOf));
+  it.each([
+    ['a tab', [RouteNames.home], { shell: { base: 0, tab: RouteNames.home }, page: null }],
+    [
+      'a page pushed over a tab',
+      [RouteNames.learn, RouteNames.courseList],
+      { shell: { base: 0, tab: 'learn' }, page: 1 },
+    ],
+    [
+      'a deep link to a page of a tab',
+      [RouteNames.courseDetail],
+      { shell: { base: 0, tab: 'learn' }, page: 0 },
+    ],
+    [
+      'a page outside the shell over a tab',
+      [RouteNames.profile, RouteNames.about],
+      { shell: { base: 0, tab: 'profile' }, page: 1 },
+    ],
+    ['a later tab', [RouteNames.about, RouteNames.home], { shell: { base: 1, tab: 'home' }, page: null }],
+    ['pages outside the shell', [RouteNames.login, RouteNames.register], { shell: null, page: 1 }],
+    ['a location no route serves', [null], { shell: null, page: 0 }],
+  ])('%s', (_, names, expected) => {
+    expect(plan(...names)).toEqual(expected);
+  });
+});

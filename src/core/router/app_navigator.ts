@@ -1,0 +1,226 @@
+import { NavigationType, type createMemoryRouter } from 'react-router';
+import { debugLog } from '../utils/logger.ts';
+import { locationOf, type PathParams, type QueryParams, type RouteName } from './route_table.ts';
+
+/** The data router of the app (browser or memory history). */
+export type AppRouter = ReturnType<typeof createMemoryRouter>;
+
+type RouterState = AppRouter['state'];
+
+/**
+ * One history entry as the navigator knows it. The argument object of a
+ * push ("extra", which may hold callbacks) lives here in memory, keyed by
+ * the entry's history key; it is never written into `history.state`, so a
+ * page reloaded from the address bar finds no argument object.
+ */
+export interface NavEntry {
+  readonly key: string;
+  readonly pathname: string;
+  readonly search: string;
+  readonly extra: unknown;
+}
+
+interface EntryRecord extends NavEntry {
+  /** Completes the future of the push that opened this entry. */
+  resolve: ((value: unknown) => void) | null;
+  popResult: unknown;
+}
+
+interface PendingPush {
+  extra: unknown;
+  resolve: (value: unknown) => void;
+}
+
+export interface PushOptions {
+  extra?: unknown;
+  params?: PathParams;
+  query?: QueryParams;
+}
+
+export type GoOptions = Omit<PushOptions, 'extra'>;
+
+/** All that the navigator writes into a history entry: the number that finds a push's arguments in memory. */
+interface NavTag {
+  pushId?: number;
+}
+
+function pushIdOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const id = (state as NavTag).pushId;
+  return typeof id === 'number' ? id : null;
+}
+
+/**
+ * The navigation stack on top of the data router: push and go by name or
+ * path, pop with a result, and the argument object of every entry.
+ */
+export class AppNavigator {
+  private entries: EntryRecord[];
+  private index = 0;
+  private readonly pending = new Map<number, PendingPush>();
+  private nextPushId = 1;
+  private readonly listeners = new Set<() => void>();
+  private visible: readonly NavEntry[];
+  private readonly unsubscribe: () => void;
+
+  constructor(readonly router: AppRouter) {
+    this.entries = [this.record(router.state.location, undefined, null)];
+    this.visible = this.entries.slice();
+    this.unsubscribe = router.subscribe((state) => {
+      this.onRouterState(state);
+    });
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.listeners.clear();
+  }
+
+  private record(
+    location: RouterState['location'],
+    extra: unknown,
+    resolve: EntryRecord['resolve'],
+  ): EntryRecord {
+    return {
+      key: location.key,
+      pathname: location.pathname,
+      search: location.search,
+      extra,
+      resolve,
+      popResult: undefined,
+    };
+  }
+
+  private static finish(entry: EntryRecord, value: unknown): void {
+    const resolve = entry.resolve;
+    entry.resolve = null;
+    resolve?.(value);
+  }
+
+  private onRouterState(state: RouterState): void {
+    if (!state.initialized || state.navigation.state !== 'idle') return;
+    const location = state.location;
+    const current = this.entries[this.index];
+    if (current?.key === location.key) return;
+
+    const pushId = pushIdOf(location.state);
+    const push = pushId === null ? undefined : this.pending.get(pushId);
+    if (pushId !== null) this.pending.delete(pushId);
+    // Any other push still waiting was overtaken by this navigation or redirected away.
+    for (const stale of this.pending.values()) stale.resolve(undefined);
+    this.pending.clear();
+
+    this.apply(state.historyAction, this.record(location, push?.extra, push?.resolve ?? null));
+    const top = this.entries[this.index];
+    if (top) top.popResult = undefined;
+    this.visible = this.entries.slice(0, this.index + 1);
+    for (const l of [...this.listeners]) l();
+  }
+
+  private apply(action: RouterState['historyAction'], entry: EntryRecord): void {
+    switch (action) {
+      case NavigationType.Push: {
+        for (const dropped of this.entries.splice(this.index + 1)) AppNavigator.finish(dropped, undefined);
+        this.entries.push(entry);
+        this.index = this.entries.length - 1;
+        break;
+      }
+      case NavigationType.Replace: {
+        // A go (and a redirect): the new location starts a new stack.
+        for (const gone of this.entries) AppNavigator.finish(gone, undefined);
+        this.entries = [entry];
+        this.index = 0;
+        break;
+      }
+      case NavigationType.Pop: {
+        const at = this.entries.findIndex((e) => e.key === entry.key);
+        if (at < 0) {
+          // An entry from before this page load: nothing of the known stack is left on screen.
+          for (const gone of this.entries) AppNavigator.finish(gone, undefined);
+          this.entries = [entry];
+          this.index = 0;
+        } else {
+          for (let i = this.index; i > at; i--) {
+            const popped = this.entries[i];
+            if (popped) AppNavigator.finish(popped, popped.popResult);
+          }
+          this.index = at;
+        }
+        break;
+      }
+    }
+  }
+
+  /** Listens to changes of the stack; for `useSyncExternalStore`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The entries from the bottom of the stack up to the one on screen. */
+  stack = (): readonly NavEntry[] => this.visible;
+
+  /** The argument object of the entry with this history key, or undefined. */
+  extraOf(key: string): unknown {
+    return this.entries.find((e) => e.key === key)?.extra;
+  }
+
+  /**
+   * Pushes a location with an optional argument object. The future completes
+   * with the value the page pops when it closes, or undefined when it closes
+   * otherwise (or the navigation was redirected).
+   */
+  push(to: string, options: { extra?: unknown } = {}): Promise<unknown> {
+    const pushId = this.nextPushId++;
+    return new Promise((resolve) => {
+      this.pending.set(pushId, { extra: options.extra, resolve });
+      const tag: NavTag = { pushId };
+      this.router.navigate(to, { state: tag }).catch((error: unknown) => {
+        debugLog(`[Router] push ${to} failed: ${String(error)}`);
+        this.pending.delete(pushId);
+        resolve(undefined);
+      });
+    });
+  }
+
+  pushNamed(name: RouteName, options: PushOptions = {}): Promise<unknown> {
+    return this.push(locationOf(name, options.params, options.query), { extra: options.extra });
+  }
+
+  /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
+  go(to: string): void {
+    void this.router.navigate(to, { replace: true });
+  }
+
+  goNamed(name: RouteName, options: GoOptions = {}): void {
+    this.go(locationOf(name, options.params, options.query));
+  }
+
+  canPop(): boolean {
+    return this.index > 0;
+  }
+
+  /** Closes the page on screen, handing `result` to its opener; false when there is nothing below it. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.index];
+    if (!top || this.index === 0) return false;
+    top.popResult = result;
+    void this.router.navigate(-1);
+    return true;
+  }
+}
+
+let current: AppNavigator | null = null;
+
+export function setAppNavigator(next: AppNavigator | null): void {
+  current?.dispose();
+  current = next;
+}
+
+/** The navigator of the app's router. */
+export function appNavigator(): AppNavigator {
+  if (!current) throw new Error('Router not created');
+  return current;
+}

@@ -1,0 +1,30 @@
+import type { ApiClient } from '../../../../core/network/api_client.ts';
+import { isJsonMap } from '../../../../core/storage/local_storage.ts';
+import { FormatError } from '../models/json_fields.ts';
+import { SharedPosterTargetModel } from '../models/shared_poster_target_model.ts';
+
+/** A failed call of the cloud-works endpoints; its text is the message alone. */
+export class UserPosterProjectException extends Error {
+  constructor(override readonly message: string) {
+    super(message);
+    this.name = 'UserPosterProjectException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The client of the cloud-works endpoints. */
+export class UserPosterProjectService {
+  constructor(private readonly api: ApiClient) {}
+
+  /** Looks a share code up; the code travels as one path segment. */
+  async getSharedProjectByCode(code: string): Promise<SharedPosterTargetModel> {
+    const result = await this.api.get(`/materials/shared-projects/by-code/${encodeURIComponent(code)}`);
+    if (!result.success) throw new UserPosterProjectException(result.errorMessage ?? '获取分享作品失败');
+    const data = result.payload;
+    if (!isJsonMap(data)) throw new FormatError('"data" is not an object');
+    return SharedPosterTargetModel.fromJson(data);
+  }
+}

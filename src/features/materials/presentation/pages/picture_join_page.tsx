@@ -1,0 +1,6 @@
+import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
+
+/** Collages. */
+export function PictureJoinPage() {
+  return <TitledPage title="拼图" />;
+}
