@@ -1,0 +1,26 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+
+// Frame-time benchmarks in Chromium against the Vite dev server:
+//   npx playwright test -c bench/playwright.bench.config.ts
+const port = Number(process.env.BENCH_PORT ?? 4339);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*_bench.spec.ts',
+  workers: 1,
+  timeout: 300_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: `npx vite --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}/bench/painter_bench.html`,
+    reuseExistingServer: false,
+    cwd: '..',
+  },
+});

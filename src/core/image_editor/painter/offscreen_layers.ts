@@ -1,0 +1,198 @@
+/**
+ * The off-screen work Canvas 2D has no single call for, built once here:
+ * a layer that is drawn into and then blended once with an alpha or a blend
+ * mode, and a Gaussian blur whose edges are clamped (the border pixels
+ * extend outwards, so a blurred picture gets no transparent rim).
+ */
+import { Rect } from '../geometry_types.ts';
+import { resetPaintState, transformScale } from './paint_context.ts';
+import type { PaintContext2D, PaintSurface, SurfaceFactory } from './paint_context.ts';
+
+/** No off-screen surface grows past this many pixels on a side. */
+export const MAX_SURFACE_SIDE = 4096;
+const SIZE_STEP = 64;
+
+const roundUp = (n: number) => Math.min(MAX_SURFACE_SIDE, Math.ceil(n / SIZE_STEP) * SIZE_STEP);
+
+/**
+ * Reusable off-screen surfaces. A surface is lent out for one layer and
+ * given back at its end; nested layers borrow distinct surfaces. A lent
+ * surface comes cleared over the asked size, with default state and an
+ * identity transform, and its state is restored when it is given back.
+ */
+export class PaintSurfaces {
+  private readonly free: PaintSurface[] = [];
+
+  constructor(private readonly factory: SurfaceFactory) {}
+
+  acquire(width: number, height: number): PaintSurface {
+    const w = Math.max(1, Math.ceil(width));
+    const h = Math.max(1, Math.ceil(height));
+    let index = this.free.findIndex((s) => s.canvas.width >= w && s.canvas.height >= h);
+    let surface: PaintSurface;
+    if (index >= 0) {
+      surface = this.free.splice(index, 1)[0]!;
+    } else if (this.free.length > 0) {
+      index = this.free.length - 1;
+      surface = this.free.splice(index, 1)[0]!;
+      // Growing a canvas clears it and its state.
+      surface.canvas.width = Math.max(surface.canvas.width, roundUp(w));
+      surface.canvas.height = Math.max(surface.canvas.height, roundUp(h));
+    } else {
+      surface = this.factory(roundUp(w), roundUp(h));
+    }
+    const ctx = surface.context;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    resetPaintState(ctx);
+    ctx.clearRect(0, 0, w, h);
+    return surface;
+  }
+
+  release(surface: PaintSurface): void {
+    surface.context.restore();
+    this.free.push(surface);
+  }
+
+  /** Lends a surface to `drawWith` and takes it back afterwards, also when it throws. */
+  with<T>(width: number, height: number, drawWith: (surface: PaintSurface) => T): T {
+    const surface = this.acquire(width, height);
+    try {
+      return drawWith(surface);
+    } finally {
+      this.release(surface);
+    }
+  }
+}
+
+/** The whole-pixel box of `rect` under `m`, cut to the target's pixels; none when nothing is left. */
+export function deviceBounds(
+  m: DOMMatrix,
+  rect: Rect,
+  target: { readonly width: number; readonly height: number },
+): Rect | null {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [
+    [rect.left, rect.top],
+    [rect.right, rect.top],
+    [rect.right, rect.bottom],
+    [rect.left, rect.bottom],
+  ] as const) {
+    xs.push(m.a * x + m.c * y + m.e);
+    ys.push(m.b * x + m.d * y + m.f);
+  }
+  const left = Math.max(0, Math.floor(Math.min(...xs)));
+  const top = Math.max(0, Math.floor(Math.min(...ys)));
+  const right = Math.min(target.width, Math.ceil(Math.max(...xs)));
+  const bottom = Math.min(target.height, Math.ceil(Math.max(...ys)));
+  if (!(right > left && bottom > top)) return null;
+  return Rect.fromLTRB(left, top, right, bottom);
+}
+
+export interface LayerComposite {
+  /** Alpha the layer is blended with (0..1); 1 when absent. */
+  alpha?: number;
+  /** Blend mode the layer is blended with; normal when absent. */
+  blendMode?: GlobalCompositeOperation;
+}
+
+/**
+ * Draws `draw` into an off-screen layer bounded by `bounds` (in the current
+ * user space; its box on the target's pixels) and blends the layer once onto
+ * `ctx`. What `draw` does in the layer blends with itself normally, so
+ * overlapping parts do not show through each other.
+ */
+export function drawInLayer(
+  ctx: PaintContext2D,
+  surfaces: PaintSurfaces,
+  bounds: Rect,
+  composite: LayerComposite,
+  draw: (layer: PaintContext2D) => void,
+): void {
+  const m = ctx.getTransform();
+  const box = deviceBounds(m, bounds, ctx.canvas);
+  if (box === null) return;
+  surfaces.with(box.width, box.height, (surface) => {
+    const layer = surface.context;
+    layer.setTransform(m.a, m.b, m.c, m.d, m.e - box.left, m.f - box.top);
+    layer.beginPath();
+    layer.rect(bounds.left, bounds.top, bounds.width, bounds.height);
+    layer.clip();
+    draw(layer);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = composite.alpha ?? 1;
+    ctx.globalCompositeOperation = composite.blendMode ?? 'source-over';
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(surface.canvas, 0, 0, box.width, box.height, box.left, box.top, box.width, box.height);
+    ctx.restore();
+  });
+}
+
+/** How far past the content a clamped blur of `sigma` pixels is padded. */
+export function blurPadding(sigma: number): number {
+  return Math.ceil(3 * sigma) + 2;
+}
+
+/**
+ * Draws the `src` part of `source` stretched over `dst` (user space),
+ * Gaussian-blurred with `sigma` user units in both directions, with edges
+ * clamped, at `alpha`. The blur is made at the target's resolution; the
+ * caller clips to `dst` when nothing may spill past it.
+ */
+export function drawClampedBlur(
+  ctx: PaintContext2D,
+  surfaces: PaintSurfaces,
+  source: CanvasImageSource,
+  src: Rect,
+  dst: Rect,
+  sigma: number,
+  alpha: number,
+): void {
+  if (dst.width <= 0 || dst.height <= 0 || src.width <= 0 || src.height <= 0) return;
+  let k = transformScale(ctx.getTransform());
+  if (!(k > 0)) return;
+  let sigmaPx = sigma * k;
+  let pad = blurPadding(sigmaPx);
+  const longest = Math.max(dst.width, dst.height) * k + 2 * pad;
+  if (longest > MAX_SURFACE_SIDE) {
+    // A coarser blur surface: the blur hides the lost resolution.
+    k *= MAX_SURFACE_SIDE / longest;
+    sigmaPx = sigma * k;
+    pad = blurPadding(sigmaPx);
+  }
+  const w = Math.max(1, Math.ceil(dst.width * k));
+  const h = Math.max(1, Math.ceil(dst.height * k));
+  const total = { w: w + 2 * pad, h: h + 2 * pad };
+  surfaces.with(total.w, total.h, (padded) => {
+    const p = padded.context;
+    p.drawImage(source, src.left, src.top, src.width, src.height, pad, pad, w, h);
+    // Clamp: stretch the outermost rows and columns of the source into the padding.
+    const ex = Math.min(1, src.width);
+    const ey = Math.min(1, src.height);
+    const { left: sl, top: st, right: sr, bottom: sb } = src;
+    const edges: [number, number, number, number, number, number, number, number][] = [
+      [sl, st, src.width, ey, pad, 0, w, pad],
+      [sl, sb - ey, src.width, ey, pad, pad + h, w, pad],
+      [sl, st, ex, src.height, 0, pad, pad, h],
+      [sr - ex, st, ex, src.height, pad + w, pad, pad, h],
+      [sl, st, ex, ey, 0, 0, pad, pad],
+      [sr - ex, st, ex, ey, pad + w, 0, pad, pad],
+      [sl, sb - ey, ex, ey, 0, pad + h, pad, pad],
+      [sr - ex, sb - ey, ex, ey, pad + w, pad + h, pad, pad],
+    ];
+    for (const [a, b, c, d, e, f, g, i] of edges) p.drawImage(source, a, b, c, d, e, f, g, i);
+    surfaces.with(total.w, total.h, (blurred) => {
+      const b = blurred.context;
+      b.filter = `blur(${sigmaPx}px)`;
+      b.drawImage(padded.canvas, 0, 0, total.w, total.h, 0, 0, total.w, total.h);
+      b.filter = 'none';
+      ctx.save();
+      ctx.globalAlpha = alpha;
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(blurred.canvas, pad, pad, w, h, dst.left, dst.top, dst.width, dst.height);
+      ctx.restore();
+    });
+  });
+}
