@@ -79,6 +79,8 @@ describe('visual and intrinsic rects', () => {
     ],
     ['vertical-lr', { content: 'abc', fontSize: 0, lineHeight: 0 }, [50, 40, 24, 3 * 24 * 1.2]],
     ['vertical-rl', { content: '' }, [50, 40, 20, 0]],
+    // A character outside the BMP takes one row, as it is drawn.
+    ['vertical-rl', { content: '𠀀字', fontSize: 20, lineHeight: 1 }, [50, 40, 20, 40]],
   ] as const)('measures %s text by columns and characters', (writingMode, overrides, expected) => {
     const layer = text({ writingMode, ...overrides });
     expect(ltwh(textLayerVisualRect(layer))).toEqual(expected);
