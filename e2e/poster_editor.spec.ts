@@ -1,0 +1,229 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
+
+// The app must be built in test mode (`vite build --mode test`): only then does it carry the hook
+// through which this test opens the editor route and reads what Save and Export hand back.
+const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
+
+const CANVAS = { w: 1080, h: 1920 };
+/** The canvas fits below the top bar and above the bottom reserve. */
+const TOP_INSET = 52;
+const BOTTOM_RESERVE = 44;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface Recorded {
+  action: string;
+  saveType: string;
+  width: number;
+  height: number;
+  canvasJson: string | null;
+}
+
+async function openEditor(page: Page, args: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => '__posterEditorTest' in window);
+  await page.evaluate((a) => {
+    (window as unknown as { __posterEditorTest: { open(a: unknown): void } }).__posterEditorTest.open(a);
+  }, args);
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+}
+
+async function recorded(page: Page): Promise<Recorded[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __posterEditorTest: { results: Recorded[] } }).__posterEditorTest.results.map(
+      ({ action, saveType, width, height, canvasJson }) => ({ action, saveType, width, height, canvasJson }),
+    ),
+  );
+}
+
+/** Where a point of the poster is on screen once the canvas has fitted it. */
+async function posterToScreen(page: Page): Promise<(p: Point) => Point> {
+  const box = await page.getByTestId('poster-editor-canvas').boundingBox();
+  if (!box) throw new Error('no canvas');
+  const availH = box.height - TOP_INSET - BOTTOM_RESERVE;
+  const s = Math.min(box.width / CANVAS.w, availH / CANVAS.h);
+  const left = box.x + (box.width - CANVAS.w * s) / 2;
+  const top = box.y + TOP_INSET + (availH - CANVAS.h * s) / 2;
+  return (p) => ({ x: left + p.x * s, y: top + p.y * s });
+}
+
+interface Stats {
+  selection: number;
+  white: number;
+  yellow: number;
+  yellowCentre: Point | null;
+}
+
+/** Counts colours of the on-screen canvas inside the poster: selection purple, handle white, title yellow. */
+async function canvasStats(page: Page, from: Point, to: Point): Promise<Stats> {
+  return page.evaluate(
+    ({ from, to }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-testid="poster-editor-canvas"] canvas',
+      )!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const x0 = Math.round((from.x - box.left) * ratio);
+      const y0 = Math.round((from.y - box.top) * ratio);
+      const w = Math.round((to.x - from.x) * ratio);
+      const h = Math.round((to.y - from.y) * ratio);
+      const data = canvas.getContext('2d')!.getImageData(x0, y0, w, h).data;
+      let selection = 0;
+      let white = 0;
+      let yellow = 0;
+      let sx = 0;
+      let sy = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+        if (Math.abs(r - 0xb2) < 30 && Math.abs(g - 0x2e) < 30 && b > 220) selection += 1;
+        if (r > 245 && g > 245 && b > 245) white += 1;
+        if (r > 230 && g > 190 && b < 60) {
+          yellow += 1;
+          const p = i / 4;
+          sx += p % w;
+          sy += Math.floor(p / w);
+        }
+      }
+      const yellowCentre =
+        yellow === 0
+          ? null
+          : { x: box.left + (x0 + sx / yellow) / ratio, y: box.top + (y0 + sy / yellow) / ratio };
+      return { selection, white, yellow, yellowCentre };
+    },
+    { from, to },
+  );
+}
+
+/** A one-finger drag through the browser's touch input. */
+async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('edit a poster opened by route: select, move, undo, redo, export, and leave only after asking', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText, documentTitle: '测试海报' });
+
+  const toScreen = await posterToScreen(page);
+  const posterTopLeft = toScreen({ x: 0, y: 0 });
+  const posterBottomRight = toScreen({ x: CANVAS.w, y: CANVAS.h });
+  const stats = () => canvasStats(page, posterTopLeft, posterBottomRight);
+  await expect.poll(async () => (await stats()).yellow).toBeGreaterThan(200);
+  const before = await stats();
+  expect(before.selection).toBe(0);
+  expect(before.white).toBe(0);
+
+  // A tap on the title selects it: its frame and handles are drawn.
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  await expect.poll(async () => (await stats()).selection).toBeGreaterThan(100);
+  expect((await stats()).white).toBeGreaterThan(20);
+  await page.screenshot({ path: 'test-results/screens/poster-editor-selected.png' });
+
+  // Dragging it moves it by the finger's way.
+  const undo = page.getByRole('button', { name: '撤销' });
+  const redo = page.getByRole('button', { name: '重做' });
+  await expect(undo).toBeDisabled();
+  const start = before.yellowCentre!;
+  await touchDrag(page, title, { x: title.x + 60, y: title.y + 80 });
+  await expect
+    .poll(async () => {
+      const c = (await stats()).yellowCentre!;
+      return [Math.round(c.x - start.x), Math.round(c.y - start.y)];
+    })
+    .toEqual([60, 80]);
+
+  // Undo puts it back, redo moves it again.
+  await undo.click();
+  await expect.poll(async () => Math.round((await stats()).yellowCentre!.y - start.y)).toBe(0);
+  await expect(redo).toBeEnabled();
+  await redo.click();
+  await expect.poll(async () => Math.round((await stats()).yellowCentre!.y - start.y)).toBe(80);
+
+  // Export, tapped twice at once, hands back one PNG of the canvas size with the document.
+  const exportButton = page.getByRole('button', { name: '导出', exact: true });
+  await exportButton.dispatchEvent('click');
+  await exportButton.dispatchEvent('click');
+  await expect.poll(async () => (await recorded(page)).length).toBe(1);
+  await page.waitForTimeout(300);
+  const [exported] = await recorded(page);
+  expect(exported).toMatchObject({ action: 'export', saveType: 'nonEditable', width: 1080, height: 1920 });
+  const json = JSON.parse(exported!.canvasJson!) as { layers: { id: string; rect: number[] }[] };
+  const movedTitle = json.layers.find((l) => l.id === 'title')!;
+  expect(movedTitle.rect[0]!).toBeGreaterThan(240 + 100);
+  expect(movedTitle.rect[1]!).toBeGreaterThan(500 + 150);
+
+  const png = await page.evaluate(async () => {
+    const [result] = (window as unknown as { __posterEditorTest: { results: { imageBytes: Uint8Array }[] } })
+      .__posterEditorTest.results;
+    const bytes = result!.imageBytes;
+    const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+    return {
+      signature: Array.from(bytes.slice(0, 8)),
+      width: bitmap.width,
+      height: bitmap.height,
+      corner: at(10, 10),
+      badge: at(250, 1600),
+      oldTitle: at(300, 580),
+    };
+  });
+  expect(png.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  expect([png.width, png.height]).toEqual([1080, 1920]);
+  expect(png.corner).toEqual([0x2b, 0x31, 0x3f, 255]);
+  expect(png.badge).toEqual([255, 0, 0, 255]);
+  // The title has left its old place: the background shows there.
+  expect(png.oldTitle).toEqual([0x2b, 0x31, 0x3f, 255]);
+  // Undo dropped the selection; once the render is over, a tap shows the frame again.
+  expect((await stats()).selection).toBe(0);
+  await page.touchscreen.tap(title.x + 60, title.y + 80);
+  await expect.poll(async () => (await stats()).selection).toBeGreaterThan(100);
+
+  // Leaving with unsaved changes asks first; "取消" stays.
+  await page.getByRole('button', { name: '返回' }).click();
+  const dialog = page.getByRole('dialog', { name: '尚未保存' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('放弃本次编辑？')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/poster-editor-exit.png' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+
+  // A Save whose receiver stores nothing leaves the edits unsaved: the system back asks too.
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect
+    .poll(async () => (await recorded(page)).map((r) => r.saveType))
+    .toEqual(['nonEditable', 'editable']);
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a poster without edits closes at once', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText, showExportButton: false, saveButtonText: '完成' });
+  await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '导出' })).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

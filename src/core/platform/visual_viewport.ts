@@ -1,0 +1,66 @@
+/**
+ * The on-screen keyboard as a page sees it: how many CSS pixels at the bottom
+ * of the layout viewport it covers. Browsers shrink only the visual viewport
+ * when the keyboard comes up, so the covered height is what lies below it.
+ */
+export interface KeyboardInsets {
+  /** The covered height now, 0 while the keyboard is down. */
+  bottom(): number;
+  /** Calls `listener` whenever the covered height may have changed; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function visualViewportKeyboardInsets(win: Window): KeyboardInsets {
+  const viewport = win.visualViewport;
+  return {
+    bottom: () => {
+      if (!viewport) return 0;
+      return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
+    },
+    subscribe: (listener) => {
+      if (!viewport) return () => undefined;
+      viewport.addEventListener('resize', listener);
+      viewport.addEventListener('scroll', listener);
+      return () => {
+        viewport.removeEventListener('resize', listener);
+        viewport.removeEventListener('scroll', listener);
+      };
+    },
+  };
+}
+
+/** Keyboard insets that a test sets by hand. */
+export class MemoryKeyboardInsets implements KeyboardInsets {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+
+  bottom(): number {
+    return this.value;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  set(bottom: number): void {
+    this.value = bottom;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+let installed: KeyboardInsets | null = null;
+
+/** Replaces the keyboard source (tests); null goes back to the browser's. */
+export function setKeyboardInsets(next: KeyboardInsets | null): void {
+  installed = next;
+}
+
+/** The keyboard source: the browser's visual viewport, or nothing outside a browser. */
+export function keyboardInsets(): KeyboardInsets {
+  installed ??=
+    typeof window === 'undefined' ? new MemoryKeyboardInsets() : visualViewportKeyboardInsets(window);
+  return installed;
+}

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../../../core/platform/platform.ts';
+import { keyboardInsets } from '../../../../core/platform/visual_viewport.ts';
+import { observeElementSize } from '../../../../core/platform/display.ts';
+import { usePageContext } from '../../../../core/router/route_context.ts';
+import { RouteNames } from '../../../../core/router/route_table.ts';
+import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
+import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
+import {
+  MaterialPosterEditPageState,
+  type MaterialPosterEditPageProps,
+} from './poster_editor/editor_page_state.ts';
+import { installPosterEditorTestHook } from './poster_editor/editor_test_hook.ts';
+import {
+  ActivePanelSlot,
+  BottomArea,
+  EditorTopBar,
+  ExitDialog,
+  LayerListHost,
+  QuickActionBarLeft,
+  QuickActionBarRight,
+  SubPanelHost,
+  TunePadHost,
+} from './poster_editor/editor_view.tsx';
+import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import styles from './poster_editor/poster_editor.module.css';
+
+export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
+
+if (import.meta.env.MODE === 'test') installPosterEditorTestHook();
+
+/** Reads the safe-area insets (CSS `env()`) that the probe element carries as padding. */
+function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } {
+  if (probe === null) return { top: 0, bottom: 0 };
+  const style = probe.ownerDocument.defaultView?.getComputedStyle(probe);
+  return {
+    top: parseFloat(style?.paddingTop ?? '') || 0,
+    bottom: parseFloat(style?.paddingBottom ?? '') || 0,
+  };
+}
+
+/** The full-screen poster editor. */
+export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
+  const page = usePageContext();
+  const leaving = useRef(false);
+  const [state] = useState(
+    () =>
+      new MaterialPosterEditPageState(props, {
+        frames: platform().frames,
+        lifecycle: platform().lifecycle,
+        keyboard: keyboardInsets(),
+        renderBackend: browserRenderBackend,
+        popPage: () => {
+          leaving.current = true;
+          if (page.navigator.pop()) return;
+          // Opened without a page below it (a reload): leaving goes to the home tab.
+          leaving.current = false;
+          page.navigator.goNamed(RouteNames.home);
+        },
+      }),
+  );
+  state.updateWidget(props);
+
+  useEffect(() => {
+    state.attach();
+    return () => {
+      state.detach();
+      // A page put back on screen at once (a development re-mount) keeps its document.
+      queueMicrotask(() => {
+        if (!state.mounted) state.dispose();
+      });
+    };
+  }, [state]);
+
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      state.addListener(listener);
+      return () => {
+        state.removeListener(listener);
+      };
+    },
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.revision);
+
+  const onBack = useCallback(() => state._onSystemBack(), [state]);
+  useSystemBackGuard(onBack, () => leaving.current);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const probeRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const root = rootRef.current;
+    if (root === null) return;
+    return observeElementSize(root, (width, height) => {
+      state.setState(() => {
+        state.screen = { width, height, ...safeAreaOf(probeRef.current) };
+      });
+    });
+  }, [state]);
+
+  return (
+    <div ref={rootRef} className={styles.page}>
+      <div ref={probeRef} className={styles.safeAreaProbe} />
+      <div className={styles.column}>
+        <div className={styles.canvasArea}>
+          <EditorCanvasArea state={state} />
+          <QuickActionBarLeft state={state} />
+          <QuickActionBarRight state={state} />
+          <LayerListHost state={state} />
+        </div>
+        <div className={styles.bottomArea}>
+          <BottomArea state={state} />
+        </div>
+      </div>
+      <EditorTopBar state={state} />
+      <ActivePanelSlot state={state} />
+      <SubPanelHost state={state} />
+      <TunePadHost state={state} />
+      {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
+    </div>
+  );
+}

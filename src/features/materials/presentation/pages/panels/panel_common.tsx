@@ -1,0 +1,188 @@
+/**
+ * The parts every property panel of the poster editor is built from: the
+ * bottom bar, the floating card over it, the close button, the icon toggle
+ * and the labelled slider that records one undo step per drag.
+ */
+import { ChevronDown } from 'lucide-react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import styles from './panel_common.module.css';
+
+export interface PanelShellProps {
+  children: ReactNode;
+  /** Height of the bar above the bottom safe area. */
+  height: number;
+}
+
+/** The bar along the bottom of the screen that holds a panel's buttons. */
+export function PanelShell({ children, height }: PanelShellProps) {
+  return (
+    <div className={styles.shell}>
+      <div className={styles.shellContent} style={{ height }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface SubPanelShellProps {
+  children: ReactNode;
+  maxHeight: number;
+}
+
+/** The floating card above a panel that holds the panel's detail controls. */
+export function SubPanelShell({ children, maxHeight }: SubPanelShellProps) {
+  return (
+    <div className={styles.subPanelArea}>
+      <div className={styles.subPanelCard} style={{ maxHeight }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The close button at the start of every layer panel. */
+export function PanelDownBtn({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className={styles.downBtn} aria-label="收起" onClick={onTap}>
+      <ChevronDown size={24} aria-hidden />
+    </button>
+  );
+}
+
+export interface PanelIconToggleProps {
+  icon: ReactNode;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** An icon above a label that shows whether its choice is on. */
+export function PanelIconToggle({ icon, label, selected, onTap }: PanelIconToggleProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.toggle} ${styles.toggleSelected}` : styles.toggle}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export interface PanelSliderProps {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onChanged: (value: number) => void;
+  /** With `historyOperationType`, each drag becomes one undo step of this poster. */
+  controller?: PosterController;
+  historyOperationType?: string;
+  historyMergeKey?: string;
+  onChangeStart?: () => void;
+  onChangeEnd?: () => void;
+  valueLabel?: (value: number) => string;
+}
+
+/** Rounds halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const STEP_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+]);
+
+/**
+ * A caption, a slider and the value. A drag (or a tap on the track, or a run
+ * of key presses) opens a history transaction before `onChangeStart` and
+ * commits it after `onChangeEnd`, so the owner, which only changes the layer
+ * in `onChanged`, gets exactly one undo step for the whole interaction.
+ */
+export function PanelSlider(props: PanelSliderProps) {
+  const { label, value, min, max, onChanged, valueLabel } = props;
+  // Only the interaction in progress is kept; everything shown comes from the props.
+  const active = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const records = () =>
+    latest.current.controller !== undefined && latest.current.historyOperationType !== undefined;
+
+  const start = () => {
+    if (active.current) return;
+    active.current = true;
+    const p = latest.current;
+    if (records()) p.controller!.beginHistoryTransaction(p.historyMergeKey ?? null, p.historyOperationType!);
+    p.onChangeStart?.();
+  };
+
+  const end = () => {
+    if (!active.current) return;
+    active.current = false;
+    const p = latest.current;
+    p.onChangeEnd?.();
+    if (records()) p.controller!.commitHistoryTransaction();
+  };
+
+  const clamped = Math.min(Math.max(value, min), max);
+  const fill = max > min ? ((clamped - min) / (max - min)) * 100 : 0;
+  const shownLabel = label.trim();
+
+  return (
+    <div className={styles.sliderRow}>
+      {shownLabel !== '' && <span className={styles.sliderLabel}>{label}</span>}
+      <input
+        type="range"
+        className={styles.slider}
+        style={{ '--fill': `${fill}%` } as CSSProperties}
+        aria-label={shownLabel !== '' ? shownLabel : undefined}
+        min={min}
+        max={max}
+        step="any"
+        value={clamped}
+        onPointerDown={(e) => {
+          // Keeps the end of the drag on the slider when the finger leaves it.
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // a pointer that is already gone ends the drag through pointerup
+          }
+          start();
+        }}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onLostPointerCapture={end}
+        onKeyDown={(e) => {
+          if (STEP_KEYS.has(e.key)) start();
+        }}
+        onKeyUp={end}
+        onBlur={end}
+        onChange={(e) => {
+          const next = Number(e.currentTarget.value);
+          if (active.current) {
+            onChanged(next);
+            return;
+          }
+          // A change without a drag or key press (assistive technology) is an interaction of its own.
+          start();
+          onChanged(next);
+          end();
+        }}
+      />
+      <span className={styles.sliderValue}>
+        {valueLabel ? valueLabel(value) : String(roundHalfAway(value))}
+      </span>
+    </div>
+  );
+}

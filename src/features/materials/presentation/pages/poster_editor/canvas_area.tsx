@@ -1,0 +1,90 @@
+import { useRef, type PointerEvent } from 'react';
+import { PosterEditorWidget } from '../../../../../core/image_editor/canvas/poster_editor_widget.tsx';
+import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import styles from './poster_editor.module.css';
+
+const WHITE = 0xffffffff;
+const BOUNDARY_MARGIN = { left: 2000, top: 2000, right: 2000, bottom: 2000 };
+/** Height of the top bar below the top safe-area inset. */
+export const TOP_BAR_HEIGHT = 52;
+const BOTTOM_RESERVE = 44;
+/** How far a finger may travel and still tap. */
+const TAP_SLOP = 18;
+
+/**
+ * Watches the touches that reach the canvas area, without taking them from
+ * the canvas, and reports the taps after the canvas has handled them.
+ */
+function useAreaTaps(onTap: () => void) {
+  const down = useRef(new Map<number, { x: number; y: number }>());
+  const isTap = useRef(false);
+  const forget = (e: PointerEvent) => {
+    down.current.delete(e.pointerId);
+  };
+  return {
+    onPointerDownCapture: (e: PointerEvent) => {
+      // One finger starts a tap; a second one makes it a pinch.
+      isTap.current = down.current.size === 0;
+      down.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    },
+    onPointerMoveCapture: (e: PointerEvent) => {
+      const from = down.current.get(e.pointerId);
+      if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > TAP_SLOP) isTap.current = false;
+    },
+    onPointerUpCapture: (e: PointerEvent) => {
+      if (!down.current.has(e.pointerId)) return;
+      forget(e);
+      if (down.current.size > 0 || !isTap.current) return;
+      setTimeout(onTap, 0);
+    },
+    onPointerCancelCapture: (e: PointerEvent) => {
+      forget(e);
+      isTap.current = false;
+    },
+  };
+}
+
+/** A pointer going down on the canvas takes the focus from a text field, which hides the keyboard. */
+function blurFocusedField(e: PointerEvent) {
+  const active = e.currentTarget.ownerDocument.activeElement;
+  if (!(active instanceof HTMLElement)) return;
+  if (
+    active.isContentEditable ||
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement
+  ) {
+    active.blur();
+  }
+}
+
+/** The editing canvas of the page with the page's answers to its callbacks. */
+export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState }) {
+  const taps = useAreaTaps(() => state._onCanvasAreaTap());
+  return (
+    <div
+      className={styles.canvasHost}
+      {...taps}
+      onPointerDownCapture={(e) => {
+        blurFocusedField(e);
+        taps.onPointerDownCapture(e);
+      }}
+    >
+      <PosterEditorWidget
+        ref={(handle) => {
+          state.attachCanvas(handle);
+        }}
+        controller={state._controller}
+        backgroundColor={WHITE}
+        minScale={0.1}
+        maxScale={5}
+        boundaryMargin={BOUNDARY_MARGIN}
+        onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
+        onLayerTap={(layer) => state._onLayerTapped(layer)}
+        onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
+        editable
+        topInset={state.screen.top + TOP_BAR_HEIGHT}
+        bottomReserve={BOTTOM_RESERVE}
+      />
+    </div>
+  );
+}

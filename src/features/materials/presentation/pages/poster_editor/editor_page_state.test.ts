@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewTransform } from '../../../../../core/image_editor/canvas/canvas_transform.ts';
+import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
+import type { PosterLayer } from '../../../../../core/image_editor/layer_model.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../../../core/platform/memory_platform.ts';
+import { MemoryKeyboardInsets } from '../../../../../core/platform/visual_viewport.ts';
+import {
+  MaterialPosterEditPageState,
+  type EditorCanvasHandle,
+  type MaterialPosterEditPageProps,
+} from './editor_page_state.ts';
+
+const DOC = JSON.stringify({
+  canvas: { w: 1080, h: 1920 },
+  palette: {},
+  layers: [
+    { type: 'shape', id: 's', rect: [0, 0, 100, 100], fill: { type: 'solid', color: '#FF0000FF' } },
+    { type: 'text', id: 't', rect: [0, 200, 300, 60], content: '标题', fontSize: 40, color: '#000000FF' },
+    { type: 'image', id: 'img', rect: [0, 300, 200, 200], source: '' },
+    { type: 'line', id: 'ln', linePoints: [0, 0, 100, 0] },
+    {
+      type: 'group',
+      id: 'g',
+      rect: [500, 500, 200, 200],
+      layers: [
+        { type: 'text', id: 'gt', rect: [0, 0, 100, 40], content: '组内', fontSize: 20, color: '#000000FF' },
+      ],
+    },
+  ],
+});
+
+const props = (over: Partial<MaterialPosterEditPageProps> = {}): MaterialPosterEditPageProps => ({
+  canvasContent: DOC,
+  showSaveButton: true,
+  saveButtonText: '保存',
+  showExportButton: true,
+  exportButtonText: '导出',
+  onSavePressed: null,
+  onBatchSave: null,
+  onExportPressed: null,
+  batchImagePaths: null,
+  draftId: null,
+  cloudProjectId: null,
+  documentTitle: null,
+  ...over,
+});
+
+class FakeCanvas implements EditorCanvasHandle {
+  readonly calls: string[] = [];
+  currentTransform = new ViewTransform(0.5, 10, 20);
+  restoreTransform(t: ViewTransform): void {
+    this.calls.push(`restore ${t.toString()}`);
+  }
+  fitToScreen(): void {
+    this.calls.push('fit');
+  }
+  adjustForPanel(h: number): void {
+    this.calls.push(`adjust ${h}`);
+  }
+}
+
+let platform: MemoryPlatform;
+let keyboard: MemoryKeyboardInsets;
+
+async function openPage(over: Partial<MaterialPosterEditPageProps> = {}) {
+  const popPage = vi.fn();
+  const recoveryDraft = { saveIfNeeded: vi.fn(() => Promise.resolve()) };
+  const page = new MaterialPosterEditPageState(props(over), {
+    frames: platform.frames,
+    lifecycle: platform.lifecycle,
+    keyboard,
+    renderBackend: { createSurface: () => null, paintDocument: () => undefined },
+    popPage,
+    recoveryDraft,
+  });
+  const canvas = new FakeCanvas();
+  page.attachCanvas(canvas);
+  page.screen = { width: 390, height: 844, top: 20, bottom: 30 };
+  page.attach();
+  await vi.waitFor(() => expect(page.revision).toBeGreaterThan(0));
+  platform.flushFrame();
+  canvas.calls.length = 0;
+  const c = page._controller;
+  const layer = (id: string): PosterLayer => c.findLayerById(id)!;
+  /** A tap on a layer as the canvas reports it, followed by the canvas area's own tap. */
+  const tapLayer = (id: string) => {
+    c.selectLayer(id);
+    page._onLayerTapped(layer(id));
+    page._onCanvasAreaTap();
+  };
+  return { page, c, canvas, popPage, recoveryDraft, layer, tapLayer };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  platform = createMemoryPlatform();
+  keyboard = new MemoryKeyboardInsets();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const slideDone = () => vi.advanceTimersByTimeAsync(220);
+
+describe('opening the editor', () => {
+  it.each([
+    ['a poster document', DOC, 5],
+    ['a document without layers', JSON.stringify({ canvas: { w: 10, h: 10 } }), 0],
+    ['text that is not JSON', '{canvas', 0],
+    ['a JSON list', '[1]', 0],
+    ['no content', null, 0],
+  ])('with %s shows it or the empty poster, with nothing to undo', async (_, canvasContent, layers) => {
+    const { c } = await openPage({ canvasContent });
+    expect(c.layers).toHaveLength(layers);
+    if (layers === 0) expect([c.canvasSize.width, c.canvasSize.height]).toEqual([1080, 1920]);
+    expect([c.canUndo, c.canRedo]).toEqual([false, false]);
+  });
+
+  it.each([
+    [null, '  ', '导出', '保存', '未保存编辑'],
+    [['/a.jpg'], ' 春季上新 ', '导出', '保存', '春季上新'],
+    [['/a.jpg', '/b.jpg'], null, '导出全部', '保存', '未保存编辑'],
+  ])('with photos %j and title %j labels the actions %s / %s', async (photos, title, exp, save, name) => {
+    const { page } = await openPage({
+      batchImagePaths: photos,
+      documentTitle: title,
+      saveButtonText: '保存',
+    });
+    expect([page.exportLabel, page.saveLabel, page._documentTitle]).toEqual([exp, save, name]);
+  });
+
+  it('starts a forced recovery draft when the app goes to the background', async () => {
+    const { recoveryDraft } = await openPage();
+    platform.lifecycle.emit('resumed');
+    platform.lifecycle.emit('paused');
+    expect(recoveryDraft.saveIfNeeded.mock.calls).toEqual([[true]]);
+  });
+});
+
+describe('layer panels', () => {
+  it('opens the panel of a tapped layer, keeps it through the same tap and closes it on the next one', async () => {
+    const { page, tapLayer } = await openPage();
+    tapLayer('s');
+    expect([page._activePanel, page._panelLayerId, page._panelAnimation.shown]).toEqual(['shape', 's', true]);
+    page._onCanvasAreaTap();
+    expect(page._panelAnimation.shown).toBe(false);
+    await slideDone();
+    expect([page._activePanel, page._panelLayerId]).toEqual([null, null]);
+  });
+
+  it('a panel opened during the slide out stays open', async () => {
+    const { page, tapLayer } = await openPage();
+    tapLayer('s');
+    page._closePanel();
+    tapLayer('img');
+    await slideDone();
+    expect([page._activePanel, page._panelLayerId]).toEqual(['image', 'img']);
+  });
+
+  it.each([
+    ['shapetune', 's', 'shape'],
+    ['linetune', 'ln', 'line'],
+    ['grouptune', 'g', 'group'],
+    ['tune', 't', 'text'],
+    ['tune', 'img', 'image'],
+  ] as const)('closing the %s pad of %s returns to the %s panel', async (tune, id, back) => {
+    const { page, tapLayer } = await openPage();
+    tapLayer(id);
+    page._onTune(tune);
+    expect(page.tuneSubject?.id).toBe(id);
+    page._onTuneClose();
+    expect([page._activePanel, page._showTunePanel, page.tuneSubject]).toEqual([back, false, null]);
+  });
+
+  it('places the tune pad and stops its drag at the screen edges', async () => {
+    const { page, tapLayer } = await openPage();
+    tapLayer('s');
+    page._onTune('shapetune');
+    // (390 − 300) / 2 and 844 − 20 − 170 − (30 + 32) − 8
+    expect(page.tunePadPlace).toEqual(new Offset(45, 584));
+    page._onTuneDrag(new Offset(-100, 5000));
+    expect(page.tunePadPlace).toEqual(new Offset(0, 654));
+    page._onTuneDrag(new Offset(1000, -1000));
+    expect(page.tunePadPlace).toEqual(new Offset(90, 0));
+  });
+
+  it('selecting another layer closes the image tune pad but not the shape tune pad', async () => {
+    const { page, c, tapLayer } = await openPage();
+    tapLayer('img');
+    page._onTune('tune');
+    c.selectLayer('s');
+    expect([page._activePanel, page._showTunePanel]).toEqual([null, false]);
+
+    tapLayer('s');
+    page._onTune('shapetune');
+    c.selectLayer('img');
+    expect(page._activePanel).toBe('shapetune');
+  });
+
+  it('closes the panel of a deleted layer', async () => {
+    const { page, c, tapLayer } = await openPage();
+    tapLayer('s');
+    c.deleteLayer('s');
+    expect(page._activePanel).toBeNull();
+  });
+
+  it('in group editing, closing a child panel keeps group editing and the text panel close leaves it', async () => {
+    const { page, c, layer, tapLayer } = await openPage();
+    page._onLayerDoubleTapped(layer('g'));
+    expect(c.activeGroupId).toBe('g');
+    tapLayer('gt');
+    page._closePanelForEditedLayer(layer('gt'))();
+    expect(c.activeGroupId).toBe('g');
+    page._closeTextPanel();
+    expect([c.activeGroupId, page._activePanel]).toEqual([null, null]);
+  });
+
+  it('hands the sub-panel card over and keeps the selected layer above it', async () => {
+    const { page, canvas, tapLayer } = await openPage();
+    tapLayer('s');
+    page._onSubPanelChanged(() => null);
+    page.attachSubPanelCard({ laidOutHeight: () => 150 });
+    platform.flushFrame();
+    expect(canvas.calls).toEqual([`adjust ${150 + 64 + 30}`]);
+    page._onSubPanelChanged(null);
+    expect(page._getPanelOccupiedHeight()).toBe(220 + 64 + 30);
+    keyboard.set(300);
+    page.attachKeyboardAccessory({ laidOutHeight: () => 48 });
+    expect(page._getPanelOccupiedHeight()).toBe(348);
+  });
+
+  it('gives the canvas its transform back when a colour sheet closes', async () => {
+    const { page, canvas } = await openPage();
+    page._onSheetOverCanvas(true);
+    platform.flushFrame();
+    page._onSheetOverCanvas(false);
+    page._onSheetOverCanvas(false);
+    expect(canvas.calls).toEqual(['adjust 314', 'restore ViewTransform(0.5, 10, 20)']);
+  });
+});
+
+describe('the keyboard', () => {
+  it('follows the keyboard after the open text layer is tapped again', async () => {
+    const { page, canvas, tapLayer } = await openPage();
+    tapLayer('t');
+    expect(page._activePanel).toBe('text');
+    page._onLayerTapped(page._controller.findLayerById('t')!);
+    expect(page._adjustOnKeyboardChange).toBe(true);
+    keyboard.set(320);
+    platform.flushFrame();
+    keyboard.set(0);
+    platform.flushFrame();
+    expect(canvas.calls).toEqual(['adjust 320', 'fit']);
+    expect(page._adjustOnKeyboardChange).toBe(false);
+  });
+});
+
+describe('leaving', () => {
+  it('asks before dropping unsaved edits; "取消" stays, "确定" closes', async () => {
+    const { page, c, popPage } = await openPage();
+    c.updateLayerPosition('s', new Offset(5, 0));
+    c.pushHistory();
+    const first = page._handleExit();
+    page.exitQuestion!(false);
+    await first;
+    expect(popPage).not.toHaveBeenCalled();
+    expect(c.layers).toHaveLength(5);
+    const second = page._handleExit();
+    page.exitQuestion!(true);
+    await second;
+    expect(popPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes at once without edits, and the system back leaves group editing first', async () => {
+    const { page, c, layer, popPage } = await openPage();
+    page._onLayerDoubleTapped(layer('g'));
+    page._onSystemBack();
+    expect([c.activeGroupId, popPage.mock.calls.length]).toEqual([null, 0]);
+    page._onSystemBack();
+    await vi.waitFor(() => expect(popPage).toHaveBeenCalledTimes(1));
+    expect(page.exitQuestion).toBeNull();
+  });
+});

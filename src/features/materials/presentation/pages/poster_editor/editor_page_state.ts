@@ -1,0 +1,711 @@
+/**
+ * The state of the poster editor page: the open document's controller, which
+ * property panel shows and for which layer, the tune pad, the floating
+ * sub-panel card, the layer list, the keyboard and app life cycle, Save and
+ * Export, and leaving the page. It is plain TypeScript; the page component
+ * draws it and rebuilds whenever it notifies.
+ */
+import type { ReactNode } from 'react';
+import type { ViewTransform } from '../../../../../core/image_editor/canvas/canvas_transform.ts';
+import { ChangeNotifier } from '../../../../../core/image_editor/change_notifier.ts';
+import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
+import { layerKind } from '../../../../../core/image_editor/layer_geometry.ts';
+import { GroupLayer, TextLayer, type PosterLayer } from '../../../../../core/image_editor/layer_model.ts';
+import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  FrameScheduler,
+} from '../../../../../core/platform/platform.ts';
+import type { KeyboardInsets } from '../../../../../core/platform/visual_viewport.ts';
+import { debugLog } from '../../../../../core/utils/logger.ts';
+import type {
+  PosterBatchEditResult,
+  PosterEditResult,
+  SaveType,
+} from '../../../data/models/poster_edit_result.ts';
+import { PosterRenderer, type PosterRenderBackend } from './poster_render.ts';
+import { hardcodedPalettes, type PalettePreset } from './preset_palettes.ts';
+import { SaveExportActions } from './save_export_actions.ts';
+import { SlideAnimation } from './slide_animation.ts';
+
+/** What the editor was opened with; the route fills in the defaults. */
+export interface MaterialPosterEditPageProps {
+  canvasContent: string | null;
+  showSaveButton: boolean;
+  saveButtonText: string;
+  showExportButton: boolean;
+  exportButtonText: string;
+  onSavePressed: ((result: PosterEditResult) => unknown) | null;
+  onBatchSave: ((result: PosterBatchEditResult) => unknown) | null;
+  onExportPressed: ((result: PosterEditResult) => unknown) | null;
+  batchImagePaths: readonly string[] | null;
+  draftId: string | null;
+  cloudProjectId: string | null;
+  documentTitle: string | null;
+}
+
+/** The property panel on screen; at most one at a time. */
+export type PanelKey =
+  | 'text'
+  | 'image'
+  | 'tune'
+  | 'shape'
+  | 'shapetune'
+  | 'line'
+  | 'linetune'
+  | 'group'
+  | 'grouptune'
+  | 'multiselect'
+  | 'multitune'
+  | 'style'
+  | 'background';
+
+export type TuneKey = 'tune' | 'shapetune' | 'linetune' | 'grouptune' | 'multitune';
+
+const TUNE_KEYS: ReadonlySet<PanelKey> = new Set<PanelKey>([
+  'tune',
+  'shapetune',
+  'linetune',
+  'grouptune',
+  'multitune',
+]);
+
+export function isTuneKey(key: PanelKey | null): key is TuneKey {
+  return key !== null && TUNE_KEYS.has(key);
+}
+
+/** The panel that closing a tune pad returns to; "tune" depends on the layer's kind. */
+const TUNE_RETURN: Record<Exclude<TuneKey, 'tune'>, PanelKey> = {
+  shapetune: 'shape',
+  linetune: 'line',
+  grouptune: 'group',
+  multitune: 'multiselect',
+};
+
+/** The panel that a tap on a layer opens: the one named after its kind, or null. */
+export function panelKeyForLayer(layer: PosterLayer): PanelKey | null {
+  return layerKind(layer);
+}
+
+/** The text a new text field starts with: the layer's text, empty for the placeholder text. */
+export const TEXT_PLACEHOLDER_CONTENT = '双击编辑文字';
+
+export function _initialTextEditorValue(layer: TextLayer): string {
+  return layer.content === TEXT_PLACEHOLDER_CONTENT ? '' : layer.content;
+}
+
+/** The text of the text field of the text layer being edited. */
+export class TextEditingController extends ChangeNotifier {
+  constructor(private _text: string) {
+    super();
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  }
+}
+
+/** Keyboard focus of one text field; the field attaches its element. */
+export class FocusNode {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  get hasFocus(): boolean {
+    const el = this.element;
+    return el !== null && el.ownerDocument.activeElement === el;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+/** Content of the floating sub-panel card, built again on every document change. */
+export type SubPanelBuilder = () => ReactNode;
+
+/** The canvas operations the page calls. */
+export interface EditorCanvasHandle {
+  readonly currentTransform: ViewTransform;
+  restoreTransform(transform: ViewTransform): void;
+  fitToScreen(): void;
+  adjustForPanel(occupiedHeight: number): void;
+}
+
+/** Something on screen whose laid-out height the page reads. */
+export interface LayoutHandle {
+  /** The height in CSS pixels, or null while it is not laid out. */
+  laidOutHeight(): number | null;
+}
+
+/** The page's size and safe-area insets in CSS pixels. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  top: number;
+  bottom: number;
+}
+
+/** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */
+export interface RecoveryDraftSaver {
+  saveIfNeeded(force: boolean): Promise<void>;
+}
+
+/** What the page state needs of its surroundings. */
+export interface EditorEnvironment {
+  frames: FrameScheduler;
+  lifecycle: AppLifecycle;
+  keyboard: KeyboardInsets;
+  renderBackend: PosterRenderBackend;
+  /** Closes the page, handing no value to its opener. */
+  popPage(): void;
+  recoveryDraft?: RecoveryDraftSaver | null;
+}
+
+/** Width and placement of the floating tune pad. */
+export const TUNE_PAD_WIDTH = 300;
+const TUNE_PAD_HEIGHT_ALLOWANCE = 170;
+/** Height of a panel bar above the bottom inset; the sub-panel card floats this far above the inset. */
+export const PANEL_BAR_HEIGHT = 64;
+export const SUB_PANEL_MAX_HEIGHT = 220;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
+
+export class MaterialPosterEditPageState extends ChangeNotifier {
+  readonly _controller: PosterController;
+  _activePanel: PanelKey | null = null;
+  _panelLayerId: string | null = null;
+  _showTunePanel = false;
+  _tunePanelOffset: Offset | null = null;
+  _textEditingController: TextEditingController | null = null;
+  readonly _textFocusNode = new FocusNode();
+  _ignoreNextCanvasTap = false;
+  _showLayerPanel = false;
+  readonly _layerPanelAnimation = new SlideAnimation();
+  readonly _panelAnimation = new SlideAnimation();
+  _subPanelBuilder: SubPanelBuilder | null = null;
+  _subPanelKey: LayoutHandle | null = null;
+  _savedCanvasTransform: ViewTransform | null = null;
+  _canvasKey: EditorCanvasHandle | null = null;
+  _keyboardAccessoryKey: LayoutHandle | null = null;
+  _lastKeyboardInset = 0;
+  _adjustOnKeyboardChange = false;
+  _batchImagePaths: string[] = [];
+
+  /** Grows with every rebuild; the view's snapshot of the state. */
+  revision = 0;
+  /** The page's size and insets, kept by the view. */
+  screen: ScreenMetrics = { width: 0, height: 0, top: 0, bottom: 0 };
+  readonly saveActions: SaveExportActions;
+  readonly renderer: PosterRenderer;
+
+  private _mounted = false;
+  private _started = false;
+  private _closed = false;
+  private _documentLoaded = false;
+  private _unsubscribe: (() => void)[] = [];
+
+  constructor(
+    public widget: MaterialPosterEditPageProps,
+    private readonly env: EditorEnvironment,
+  ) {
+    super();
+    this._controller = new PosterController();
+    this.renderer = new PosterRenderer(this._controller, env.renderBackend);
+    // The callbacks are read when an action runs, so a rebuilt page's new ones are used.
+    const props = () => this.widget;
+    this.saveActions = new SaveExportActions({
+      controller: this._controller,
+      exportResult: (saveType) => this.exportResult(saveType),
+      isMounted: () => this._mounted,
+      get onSavePressed() {
+        return props().onSavePressed;
+      },
+      get onExportPressed() {
+        return props().onExportPressed;
+      },
+    });
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The page was built again with these arguments. */
+  updateWidget(widget: MaterialPosterEditPageProps): void {
+    this.widget = widget;
+  }
+
+  /** The canvas on screen, or null while it is not built. */
+  attachCanvas(handle: EditorCanvasHandle | null): void {
+    this._canvasKey = handle;
+  }
+
+  attachSubPanelCard(handle: LayoutHandle | null): void {
+    this._subPanelKey = handle;
+  }
+
+  attachKeyboardAccessory(handle: LayoutHandle | null): void {
+    this._keyboardAccessoryKey = handle;
+  }
+
+  /** The text field controller of the text panel's layer, made from the layer when there is none. */
+  _ensureTextEditingController(layer: TextLayer): TextEditingController {
+    this._textEditingController ??= new TextEditingController(_initialTextEditorValue(layer));
+    return this._textEditingController;
+  }
+
+  /** Rebuilds the page after `change` has run. */
+  setState(change?: () => void): void {
+    change?.();
+    this.revision += 1;
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Start, life cycle, closing
+
+  /** Puts the page on screen: observers, listeners and, the first time, the document load. */
+  attach(): void {
+    if (this._mounted || this._closed) return;
+    this._mounted = true;
+    const onChanged = () => {
+      this._onControllerChanged();
+    };
+    this._controller.addListener(onChanged);
+    this._unsubscribe = [
+      this.env.lifecycle.subscribe((state) => {
+        this._onAppLifecycleChanged(state);
+      }),
+      this.env.keyboard.subscribe(() => {
+        this._onKeyboardMetricsChanged();
+      }),
+      () => {
+        this._controller.removeListener(onChanged);
+      },
+    ];
+    this._lastKeyboardInset = this.env.keyboard.bottom();
+    if (this._started) return;
+    this._started = true;
+    const photos = this.widget.batchImagePaths ?? [];
+    if (photos.length > 0) this._batchImagePaths = [...photos];
+    void this._loadExternalTemplate();
+  }
+
+  /** Takes the page off screen; observers and listeners go, the document stays. */
+  detach(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    for (const stop of this._unsubscribe.splice(0)) stop();
+  }
+
+  /** The page is gone for good. */
+  override dispose(): void {
+    if (this._closed) return;
+    this.detach();
+    this._closed = true;
+    this._controller.dispose();
+    this._panelAnimation.dispose();
+    this._layerPanelAnimation.dispose();
+    this._textFocusNode.attach(null);
+    super.dispose();
+  }
+
+  _onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (state !== 'paused') return;
+    const saver = this.env.recoveryDraft;
+    if (!saver) return;
+    saver.saveIfNeeded(true).catch((error: unknown) => {
+      debugLog(`[PosterEditor] recovery draft failed: ${String(error)}`);
+    });
+  }
+
+  /** Opens the document of the route when it is a poster document; anything else leaves the empty poster. */
+  async _loadExternalTemplate(): Promise<void> {
+    const content = this.widget.canvasContent;
+    try {
+      if (content !== null && content !== '' && isPosterDocument(content)) {
+        await this._controller.replaceDocumentFromJson(content);
+      }
+    } catch (error) {
+      debugLog(`[PosterEditor] document load failed: ${String(error)}`);
+    }
+    if (!this._mounted) return;
+    this._documentLoaded = true;
+    this.setState();
+    // The canvas fitted the empty poster; fit the loaded one.
+    this._afterNextFrame(() => this._canvasKey?.fitToScreen());
+  }
+
+  /** Runs `callback` after the next frame, if the page is still on screen then. */
+  _afterNextFrame(callback: () => void): void {
+    this.env.frames.afterNextFrame(() => {
+      if (this._mounted) callback();
+    });
+  }
+
+  get _documentTitle(): string {
+    const title = this.widget.documentTitle?.trim() ?? '';
+    return title === '' ? '未保存编辑' : title;
+  }
+
+  get _hardcodedPalettes(): PalettePreset[] {
+    return hardcodedPalettes();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Top bar: Save, Export, leaving
+
+  get isBatch(): boolean {
+    return this._batchImagePaths.length >= 2;
+  }
+
+  get saveLabel(): string {
+    return this.isBatch ? '保存' : this.widget.saveButtonText;
+  }
+
+  get exportLabel(): string {
+    return this.isBatch ? '导出全部' : this.widget.exportButtonText;
+  }
+
+  exportResult(saveType: SaveType): Promise<PosterEditResult> {
+    return this.renderer.exportResult(saveType);
+  }
+
+  _renderPreviewImageBytes(): Promise<Uint8Array> {
+    return this.renderer.renderPreviewImageBytes();
+  }
+
+  onSaveTap(): Promise<void> {
+    // Two or more photos are rendered photo by photo by the batch save, which is not hosted here.
+    if (this.isBatch) return Promise.resolve();
+    return this.saveActions.save();
+  }
+
+  onExportTap(): Promise<void> {
+    if (this.isBatch) return Promise.resolve();
+    return this.saveActions.export();
+  }
+
+  /** Answers the open exit question; null while none is asked. */
+  exitQuestion: ((leave: boolean) => void) | null = null;
+
+  /** Asks "放弃本次编辑？"; resolves true to leave. */
+  _askExit(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this.exitQuestion = (leave) => {
+          this.setState(() => (this.exitQuestion = null));
+          resolve(leave);
+        };
+      });
+    });
+  }
+
+  /** Leaves the page, asking first when the poster has unsaved changes. */
+  async _handleExit(): Promise<void> {
+    if (this.exitQuestion !== null) return;
+    if (this._controller.hasUnsavedChanges) {
+      const leave = await this._askExit();
+      if (!leave || !this._mounted) return;
+    } else if (!this._mounted) {
+      return;
+    }
+    this.env.popPage();
+  }
+
+  /** The system back gesture: out of group editing first, else leave like the back button. */
+  _onSystemBack(): void {
+    if (this._controller.activeGroupId !== null) {
+      this._controller.exitGroupEditMode();
+      return;
+    }
+    void this._handleExit();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Keyboard
+
+  _onKeyboardMetricsChanged(): void {
+    const inset = this.env.keyboard.bottom();
+    if (this._adjustOnKeyboardChange && inset !== this._lastKeyboardInset) {
+      if (inset > 0) {
+        this._afterNextFrame(() => this._adjustCanvasForSelectedLayer());
+      } else {
+        this._adjustOnKeyboardChange = false;
+        this._afterNextFrame(() => this._canvasKey?.fitToScreen());
+      }
+    }
+    this._lastKeyboardInset = inset;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Panels
+
+  _findLayerAnywhere(id: string): PosterLayer | null {
+    return this._controller.findLayerById(id);
+  }
+
+  _openPanelForLayer(layer: PosterLayer): void {
+    const key = panelKeyForLayer(layer);
+    if (key === null) return;
+    const text =
+      layer instanceof TextLayer ? new TextEditingController(_initialTextEditorValue(layer)) : null;
+    this._ignoreNextCanvasTap = true;
+    if (key === 'text' && this._activePanel === 'text' && this._panelLayerId === layer.id) {
+      if (!this._textFocusNode.hasFocus) {
+        this._adjustOnKeyboardChange = true;
+        this._textFocusNode.requestFocus();
+      }
+      return;
+    }
+    this.setState(() => {
+      this._activePanel = key;
+      this._panelLayerId = layer.id;
+      this._subPanelBuilder = null;
+      if (text !== null) this._textEditingController = text;
+    });
+    // The text panel sits in the bottom area and does not slide.
+    if (key === 'text') return;
+    this._panelAnimation.forward();
+  }
+
+  _closePanel({ exitGroupEditMode = true }: { exitGroupEditMode?: boolean } = {}): void {
+    if (exitGroupEditMode && this._controller.activeGroupId !== null) this._controller.exitGroupEditMode();
+    if (this._subPanelBuilder !== null) this.setState(() => (this._subPanelBuilder = null));
+    if (this._activePanel === null) return;
+    if (this._activePanel === 'text') {
+      this.setState(() => this._clearPanel());
+      return;
+    }
+    void this._panelAnimation.reverse().then((done) => {
+      if (done && this._mounted) this.setState(() => this._clearPanel());
+    });
+  }
+
+  private _clearPanel(): void {
+    this._activePanel = null;
+    this._panelLayerId = null;
+  }
+
+  /** The close callback for the panel of a layer: a child of the group being edited keeps group editing. */
+  _closePanelForEditedLayer(layer: PosterLayer): () => void {
+    return () => {
+      const group = this._controller.activeGroupId;
+      this._closePanel({ exitGroupEditMode: group === null || group === layer.id });
+    };
+  }
+
+  /** The text panel's close: the keyboard goes, then the panel. */
+  _closeTextPanel(): void {
+    this._textFocusNode.unfocus();
+    this._closePanel();
+  }
+
+  _onTune(key: TuneKey): void {
+    this.setState(() => {
+      this._activePanel = key;
+      this._showTunePanel = true;
+      this._tunePanelOffset = null;
+    });
+  }
+
+  _onSubPanelChanged(builder: SubPanelBuilder | null): void {
+    this.setState(() => (this._subPanelBuilder = builder));
+    if (builder !== null) this._adjustAfterNextFrame();
+  }
+
+  /** A colour sheet of a panel opens (true) over the canvas or closes (false). */
+  _onSheetOverCanvas(open: boolean): void {
+    if (open) {
+      this._savedCanvasTransform = this._canvasKey?.currentTransform ?? null;
+      this._adjustAfterNextFrame();
+      return;
+    }
+    const saved = this._savedCanvasTransform;
+    if (saved === null) return;
+    this._canvasKey?.restoreTransform(saved);
+    this._savedCanvasTransform = null;
+  }
+
+  _onMultiSelectDone(): void {
+    this._controller.setMultiSelectMode(false);
+    this._closePanel();
+  }
+
+  private _adjustAfterNextFrame(): void {
+    this._afterNextFrame(() => this._adjustCanvasForSelectedLayer());
+  }
+
+  _adjustCanvasForSelectedLayer(): void {
+    if (!this._mounted) return;
+    this._canvasKey?.adjustForPanel(this._getPanelOccupiedHeight());
+  }
+
+  /** How much of the bottom of the screen the keyboard or the panels cover. */
+  _getPanelOccupiedHeight(): number {
+    const keyboard = this.env.keyboard.bottom();
+    if (keyboard > 0) return keyboard + (this._keyboardAccessoryKey?.laidOutHeight() ?? 0);
+    const card = this._subPanelBuilder !== null ? this._subPanelKey?.laidOutHeight() : null;
+    return (card ?? SUB_PANEL_MAX_HEIGHT) + PANEL_BAR_HEIGHT + this.screen.bottom;
+  }
+
+  // --- The tune pad ---------------------------------------------------------------------------
+
+  /** The layer the tune pad works on, or null (then no pad shows). */
+  get tuneSubject(): PosterLayer | null {
+    if (!this._showTunePanel || !isTuneKey(this._activePanel)) return null;
+    if (this._activePanel === 'multitune') {
+      const ids = this._controller.multiSelectedIds;
+      return this._controller.layers.find((l) => ids.has(l.id)) ?? null;
+    }
+    return this._panelLayerId === null ? null : this._findLayerAnywhere(this._panelLayerId);
+  }
+
+  private get _tunePadBottomLimit(): number {
+    const { height, top } = this.screen;
+    return height - top - TUNE_PAD_HEIGHT_ALLOWANCE;
+  }
+
+  /** Top-left corner of the tune pad: where it was dragged, else its default place. */
+  get tunePadPlace(): Offset {
+    if (this._tunePanelOffset !== null) return this._tunePanelOffset;
+    const { width, bottom } = this.screen;
+    return new Offset((width - TUNE_PAD_WIDTH) / 2, this._tunePadBottomLimit - (bottom + 32) - 8);
+  }
+
+  _onTuneDrag(delta: Offset): void {
+    const at = this.tunePadPlace;
+    this.setState(() => {
+      this._tunePanelOffset = new Offset(
+        clamp(at.dx + delta.dx, 0, this.screen.width - TUNE_PAD_WIDTH),
+        clamp(at.dy + delta.dy, 0, this._tunePadBottomLimit),
+      );
+    });
+  }
+
+  _onTuneMultiMove(delta: Offset): void {
+    this._controller.moveMultiSelected(delta);
+  }
+
+  _onTuneClose(): void {
+    const key = this._activePanel;
+    if (!isTuneKey(key)) return;
+    this.setState(() => {
+      if (key === 'tune') {
+        const layer = this._panelLayerId === null ? null : this._findLayerAnywhere(this._panelLayerId);
+        this._activePanel = layer instanceof TextLayer ? 'text' : 'image';
+      } else {
+        this._activePanel = TUNE_RETURN[key];
+      }
+      this._showTunePanel = false;
+    });
+  }
+
+  // --- The layer list -------------------------------------------------------------------------
+
+  _openLayerPanel(): void {
+    this.setState(() => (this._showLayerPanel = true));
+    this._layerPanelAnimation.forward();
+  }
+
+  _closeLayerPanel(): void {
+    void this._layerPanelAnimation.reverse().then((done) => {
+      if (done && this._mounted) this.setState(() => (this._showLayerPanel = false));
+    });
+  }
+
+  _onLayerListTap(layer: PosterLayer): void {
+    this._closeLayerPanel();
+    this._openPanelForLayer(layer);
+  }
+
+  // --- The canvas and the document ------------------------------------------------------------
+
+  /** A tap that reached the canvas area, after the canvas has handled it. */
+  _onCanvasAreaTap(): void {
+    if (this._ignoreNextCanvasTap) {
+      this._ignoreNextCanvasTap = false;
+      return;
+    }
+    if (this._activePanel !== null) this._closePanel();
+  }
+
+  _onSelectionChanged(layer: PosterLayer | null): void {
+    const c = this._controller;
+    if (layer === null && c.activeGroupId === null && !c.multiSelectMode) this._closePanel();
+  }
+
+  _onLayerTapped(layer: PosterLayer): void {
+    this._openPanelForLayer(layer);
+  }
+
+  _onLayerDoubleTapped(layer: PosterLayer): void {
+    if (!(layer instanceof GroupLayer)) return;
+    if (this._activePanel !== null) this._closePanel();
+    this._controller.enterGroupEditMode(layer.id);
+  }
+
+  _onControllerChanged(): void {
+    if (!this._mounted) return;
+    const c = this._controller;
+    if (
+      this._activePanel === 'tune' &&
+      this._panelLayerId !== null &&
+      c.selectedLayerId !== this._panelLayerId
+    ) {
+      this.setState(() => {
+        this._clearPanel();
+        this._showTunePanel = false;
+        this._tunePanelOffset = null;
+      });
+      void this._panelAnimation.reverse();
+    }
+    if (!c.multiSelectMode && (this._activePanel === 'multiselect' || this._activePanel === 'multitune')) {
+      this.setState(() => {
+        this._activePanel = null;
+        this._showTunePanel = false;
+        this._tunePanelOffset = null;
+      });
+      void this._panelAnimation.reverse();
+    }
+    if (
+      c.activeGroupId === null &&
+      this._panelLayerId !== null &&
+      !c.layers.some((l) => l.id === this._panelLayerId)
+    ) {
+      this.setState(() => this._clearPanel());
+      void this._panelAnimation.reverse();
+    }
+    if (this._documentLoaded) this.setState();
+  }
+}
+
+/** True for a text that decodes to a JSON object holding both "canvas" and "layers". */
+export function isPosterDocument(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'canvas' in value &&
+      'layers' in value
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,180 @@
+/**
+ * The panels the editor page hosts, one entry per slot. Each layer kind's
+ * property panel, the tune pad, the layer list and the bottom toolbar plug in
+ * here; until a slot has its own panel it shows the plain stand-in below.
+ */
+import { SlidersHorizontal } from 'lucide-react';
+import { useRef, type ComponentType } from 'react';
+import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
+import type {
+  GroupLayer,
+  ImageLayer,
+  LineLayer,
+  PosterLayer,
+  ShapeLayer,
+  TextLayer,
+} from '../../../../../core/image_editor/layer_model.ts';
+import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { PanelDownBtn, PanelShell } from '../panels/panel_common.tsx';
+import type { SubPanelBuilder } from './editor_page_state.ts';
+import type { PalettePreset } from './preset_palettes.ts';
+import styles from './poster_editor.module.css';
+
+/** What every layer property panel is built with. */
+export interface LayerPanelProps<L extends PosterLayer> {
+  controller: PosterController;
+  layer: L;
+  onClose: () => void;
+  onTune: () => void;
+  onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
+}
+
+export interface ImagePanelProps extends LayerPanelProps<ImageLayer> {
+  /** True while one of the panel's sheets covers the canvas. */
+  onSheetVisibilityChanged: (visible: boolean) => void;
+}
+
+export interface TextPanelProps extends LayerPanelProps<TextLayer> {
+  /** True while a colour sheet of the panel covers the canvas. */
+  onColorPicking: (picking: boolean) => void;
+}
+
+export interface BackgroundPanelProps {
+  controller: PosterController;
+  onClose: () => void;
+  onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
+}
+
+export interface StylePanelProps {
+  controller: PosterController;
+  onClose: () => void;
+  palettes: PalettePreset[];
+}
+
+export interface MultiSelectPanelProps {
+  controller: PosterController;
+  onDone: () => void;
+  onTune: () => void;
+}
+
+export interface TunePanelProps {
+  controller: PosterController;
+  layer: PosterLayer;
+  onClose: () => void;
+  onDrag: (delta: Offset) => void;
+  onMultiMove?: (delta: Offset) => void;
+}
+
+export interface LayerListPanelProps {
+  controller: PosterController;
+  onClose: () => void;
+  onLayerTap: (layer: PosterLayer) => void;
+}
+
+export interface BottomToolbarProps {
+  controller: PosterController;
+}
+
+export interface EditorPanelSet {
+  text: ComponentType<TextPanelProps>;
+  image: ComponentType<ImagePanelProps>;
+  shape: ComponentType<LayerPanelProps<ShapeLayer>>;
+  line: ComponentType<LayerPanelProps<LineLayer>>;
+  group: ComponentType<LayerPanelProps<GroupLayer>>;
+  multiselect: ComponentType<MultiSelectPanelProps>;
+  style: ComponentType<StylePanelProps>;
+  background: ComponentType<BackgroundPanelProps>;
+  tune: ComponentType<TunePanelProps>;
+  layerList: ComponentType<LayerListPanelProps>;
+  bottomToolbar: ComponentType<BottomToolbarProps>;
+}
+
+/** A layer panel that offers only closing and the tune pad. */
+function PlaceholderLayerPanel({ onClose, onTune }: { onClose: () => void; onTune?: () => void }) {
+  return (
+    <PanelShell height={64}>
+      <PanelDownBtn onTap={onClose} />
+      {onTune && (
+        <button type="button" className={styles.panelIconBtn} aria-label="微调" onClick={onTune}>
+          <SlidersHorizontal size={20} aria-hidden />
+        </button>
+      )}
+    </PanelShell>
+  );
+}
+
+function PlaceholderPanel({ onClose }: { onClose: () => void }) {
+  return <PlaceholderLayerPanel onClose={onClose} />;
+}
+
+function PlaceholderMultiSelectPanel({ onDone, onTune }: MultiSelectPanelProps) {
+  return <PlaceholderLayerPanel onClose={onDone} onTune={onTune} />;
+}
+
+/** The floating pad: its handle drags it, the chevron closes it. */
+function PlaceholderTunePanel({ onClose, onDrag }: TunePanelProps) {
+  const last = useRef<{ id: number; x: number; y: number } | null>(null);
+  return (
+    <div className={styles.tunePadCard}>
+      <div
+        className={styles.tunePadHandle}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+        }}
+        onPointerMove={(e) => {
+          const from = last.current;
+          if (from?.id !== e.pointerId) return;
+          last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+          onDrag(new Offset(e.clientX - from.x, e.clientY - from.y));
+        }}
+        onPointerUp={() => (last.current = null)}
+        onPointerCancel={() => (last.current = null)}
+      />
+      <PanelDownBtn onTap={onClose} />
+    </div>
+  );
+}
+
+/** The layers from the top of the paint order down; a tap opens the layer's panel. */
+function SimpleLayerList({ controller, onClose, onLayerTap }: LayerListPanelProps) {
+  const layers = [...controller.layers].reverse();
+  return (
+    <div className={styles.layerList}>
+      <PanelDownBtn onTap={onClose} />
+      <ul>
+        {layers.map((layer) => (
+          <li key={layer.id}>
+            <button
+              type="button"
+              className={layer.id === controller.selectedLayerId ? styles.layerRowSelected : styles.layerRow}
+              onClick={() => {
+                onLayerTap(layer);
+              }}
+            >
+              {layer.name !== '' ? layer.name : layer.id}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function PlaceholderToolbar() {
+  return <PanelShell height={64}>{null}</PanelShell>;
+}
+
+export const editorPanels: EditorPanelSet = {
+  text: PlaceholderLayerPanel,
+  image: PlaceholderLayerPanel,
+  shape: PlaceholderLayerPanel,
+  line: PlaceholderLayerPanel,
+  group: PlaceholderLayerPanel,
+  multiselect: PlaceholderMultiSelectPanel,
+  style: PlaceholderPanel,
+  background: PlaceholderPanel,
+  tune: PlaceholderTunePanel,
+  layerList: SimpleLayerList,
+  bottomToolbar: PlaceholderToolbar,
+};

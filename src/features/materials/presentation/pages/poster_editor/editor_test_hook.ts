@@ -1,0 +1,41 @@
+/**
+ * End-to-end tests open the editor with a document and read what it hands
+ * back through this hook. It is installed only in builds made in test mode.
+ */
+import { appNavigator } from '../../../../../core/router/app_navigator.ts';
+import { RouteNames } from '../../../../../core/router/route_table.ts';
+import type { PosterEditResult } from '../../../data/models/poster_edit_result.ts';
+
+export interface RecordedEditResult {
+  action: 'save' | 'export';
+  saveType: string;
+  width: number;
+  height: number;
+  canvasJson: string | null;
+  imageBytes: Uint8Array;
+}
+
+export interface PosterEditorTestHook {
+  /** Pushes the editor route with these arguments; Save and Export results are recorded. */
+  open(args: Record<string, unknown>): void;
+  readonly results: RecordedEditResult[];
+}
+
+const HOOK_NAME = '__posterEditorTest';
+
+export function installPosterEditorTestHook(): void {
+  const results: RecordedEditResult[] = [];
+  const record = (action: RecordedEditResult['action']) => (r: PosterEditResult) => {
+    const { saveType, width, height, canvasJson, imageBytes } = r;
+    results.push({ action, saveType, width, height, canvasJson, imageBytes });
+  };
+  const hook: PosterEditorTestHook = {
+    results,
+    open: (args) => {
+      void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
+        extra: { onSavePressed: record('save'), onExportPressed: record('export'), ...args },
+      });
+    },
+  };
+  (globalThis as Record<string, unknown>)[HOOK_NAME] = hook;
+}

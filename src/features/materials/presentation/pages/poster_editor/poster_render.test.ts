@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { Size } from '../../../../../core/image_editor/geometry_types.ts';
+import { ImageLayer, type DecodedImage } from '../../../../../core/image_editor/layer_model.ts';
+import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { SaveType } from '../../../data/models/poster_edit_result.ts';
+import {
+  PosterRenderer,
+  previewPixelSize,
+  type PosterRenderBackend,
+  type RenderSurface,
+} from './poster_render.ts';
+
+const picture = (width: number, height: number): DecodedImage => ({ width, height });
+
+interface FakeSurface extends RenderSurface {
+  released: boolean;
+}
+
+/** Records what each paint saw; PNG bytes are the surface size as text. */
+class FakeBackend implements PosterRenderBackend<FakeSurface> {
+  readonly surfaces: FakeSurface[] = [];
+  readonly paints: { size: Size; exportMode: boolean; drawn: Record<string, number> }[] = [];
+  failPaint = false;
+  emptyPng: (surface: FakeSurface) => boolean = () => false;
+
+  createSurface(width: number, height: number): FakeSurface {
+    const surface: FakeSurface = {
+      width,
+      height,
+      released: false,
+      encodePng: () =>
+        Promise.resolve(
+          this.emptyPng(surface) ? new Uint8Array() : new TextEncoder().encode(`${width}x${height}`),
+        ),
+      release: () => {
+        surface.released = true;
+      },
+    };
+    this.surfaces.push(surface);
+    return surface;
+  }
+
+  paintDocument(controller: PosterController, _surface: FakeSurface, size: Size): void {
+    const drawn: Record<string, number> = {};
+    for (const layer of controller._allLayersFlat()) {
+      if (layer instanceof ImageLayer) drawn[layer.id] = (layer.previewImage ?? layer.image)?.width ?? 0;
+    }
+    this.paints.push({ size, exportMode: controller.exportMode, drawn });
+    if (this.failPaint) throw new Error('paint failed');
+  }
+}
+
+const noWait = () => Promise.resolve();
+
+/** A poster with a picture at the top level and the same picture inside a group. */
+async function posterWithPictures(w = 1080, h = 1920) {
+  const controller = new PosterController({
+    media: {
+      fetchImage: () => Promise.resolve(picture(4000, 3000)),
+      createScaledImage: () => Promise.resolve(picture(800, 600)),
+      loadFont: () => Promise.resolve(''),
+    },
+  });
+  await controller.replaceDocumentFromJson(
+    JSON.stringify({
+      canvas: { w, h },
+      palette: {},
+      layers: [
+        { type: 'image', id: 'top', rect: [0, 0, 400, 300], source: '/a.png' },
+        {
+          type: 'group',
+          id: 'g',
+          rect: [0, 400, 400, 300],
+          layers: [{ type: 'image', id: 'inner', rect: [0, 0, 400, 300], source: '/a.png' }],
+        },
+      ],
+    }),
+  );
+  const backend = new FakeBackend();
+  return { controller, backend, renderer: new PosterRenderer(controller, backend, noWait) };
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('poster renders', () => {
+  it('exports the whole canvas at its whole-number size in export mode, with the document JSON', async () => {
+    const { controller, backend, renderer } = await posterWithPictures(1080.7, 1920.2);
+    const result = await renderer.exportResult(SaveType.nonEditable);
+    expect([result.width, result.height, result.saveType]).toEqual([1080, 1920, SaveType.nonEditable]);
+    expect(text(result.imageBytes)).toBe('1080x1920');
+    expect(backend.paints[0]?.size).toEqual(new Size(1080.7, 1920.2));
+    expect(backend.paints[0]?.exportMode).toBe(true);
+    expect(controller.exportMode).toBe(false);
+    expect(result.canvasJson).toBe(controller.exportJson());
+    expect(backend.surfaces.every((s) => s.released)).toBe(true);
+  });
+
+  it('draws pictures at every depth from their full-size picture and gives the previews back', async () => {
+    const { controller, backend, renderer } = await posterWithPictures();
+    await renderer.renderFullSizeImage();
+    expect(backend.paints[0]?.drawn).toEqual({ top: 4000, inner: 4000 });
+    const previews = ['top', 'inner'].map((id) => (controller.findLayerById(id) as ImageLayer).previewImage);
+    expect(previews.map((p) => p?.width)).toEqual([800, 800]);
+  });
+
+  it('after a failed paint, puts the previews back and leaves export mode', async () => {
+    const { controller, backend, renderer } = await posterWithPictures();
+    backend.failPaint = true;
+    await expect(renderer.exportResult(SaveType.editable)).rejects.toThrow('paint failed');
+    expect(controller.exportMode).toBe(false);
+    expect((controller.findLayerById('inner') as ImageLayer).previewImage?.width).toBe(800);
+  });
+
+  it('fails with "图片转换失败" when the encoder gives nothing', async () => {
+    const { controller, backend, renderer } = await posterWithPictures();
+    backend.emptyPng = () => true;
+    await expect(renderer.exportResult(SaveType.editable)).rejects.toThrow('图片转换失败');
+    expect(controller.exportMode).toBe(false);
+  });
+
+  it.each([
+    [1080, 1920, 405, 720],
+    [720, 720, 720, 720],
+    [500, 300, 500, 300],
+    [2000, 100, 720, 36],
+    [3000, 1, 720, 1],
+  ])('previews a %s × %s canvas at %s × %s', (w, h, pw, ph) => {
+    expect(previewPixelSize(new Size(w, h))).toEqual({ width: pw, height: ph });
+  });
+
+  it('renders the preview small, from the previews, and falls back to the full size when it encodes to nothing', async () => {
+    const { backend, renderer } = await posterWithPictures();
+    expect(text(await renderer.renderPreviewImageBytes())).toBe('405x720');
+    expect(backend.paints[0]?.drawn).toEqual({ top: 800, inner: 800 });
+
+    backend.emptyPng = (s) => s.width === 405;
+    expect(text(await renderer.renderPreviewImageBytes())).toBe('1080x1920');
+    expect(backend.paints.at(-1)?.exportMode).toBe(false);
+  });
+});

@@ -1,0 +1,149 @@
+/**
+ * Offscreen renders of the open poster: the full-size PNG that Save and
+ * Export hand back, and the small preview stored with the recovery draft.
+ * Each render paints the controller's document with a painter of its own into
+ * a fresh raster; the editing canvas on screen is never captured.
+ */
+import { Size } from '../../../../../core/image_editor/geometry_types.ts';
+import { ImageLayer, allLayersFlat } from '../../../../../core/image_editor/layer_model.ts';
+import type { DecodedImage } from '../../../../../core/image_editor/layer_model.ts';
+import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { PosterEditResult, type SaveType } from '../../../data/models/poster_edit_result.ts';
+
+/** A raster that one render paints into. */
+export interface RenderSurface {
+  readonly width: number;
+  readonly height: number;
+  /** The raster as PNG bytes; null or empty when the encoder gave nothing. */
+  encodePng(): Promise<Uint8Array | null>;
+  /** Frees the raster. */
+  release(): void;
+}
+
+/** What a render needs of the platform and of the painter. */
+export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
+  /** A transparent raster of whole pixels; null when none of that size can be made. */
+  createSurface(width: number, height: number): S | null;
+  /** Paints the controller's document, fitted into `size`, onto the surface with a new painter. */
+  paintDocument(controller: PosterController, surface: S, size: Size): void;
+}
+
+/** How long the editing canvas gets to drop its handles before a render paints. */
+export const RENDER_SETTLE_DELAY_MS = 16;
+/** Longest side of the recovery-draft preview, in pixels. */
+export const PREVIEW_LONGEST_SIDE = 720;
+
+export const IMAGE_CONVERSION_FAILED = '图片转换失败';
+
+const delay = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+/**
+ * The pixel size of the preview of a canvas: at most 720 on its longer side, never below 1.
+ * Sides are positive, so `Math.round` rounds their halves away from zero.
+ */
+export function previewPixelSize(canvas: Size): { width: number; height: number } {
+  const longest = Math.max(canvas.width, canvas.height);
+  const scale = longest > PREVIEW_LONGEST_SIDE ? PREVIEW_LONGEST_SIDE / longest : 1;
+  return {
+    width: Math.max(Math.round(canvas.width * scale), 1),
+    height: Math.max(Math.round(canvas.height * scale), 1),
+  };
+}
+
+/**
+ * Takes the preview copies of every image layer, at any depth, away while
+ * `paint` runs, so that the render draws the full-size pictures; puts them
+ * back before returning, also when `paint` throws.
+ */
+function withFullSizePictures<T>(controller: PosterController, paint: () => T): T {
+  const kept = new Map<ImageLayer, DecodedImage>();
+  for (const layer of allLayersFlat(controller.layers)) {
+    if (layer instanceof ImageLayer && layer.previewImage !== null) {
+      kept.set(layer, layer.previewImage);
+      layer.previewImage = null;
+    }
+  }
+  try {
+    return paint();
+  } finally {
+    for (const [layer, preview] of kept) layer.previewImage = preview;
+  }
+}
+
+function hasBytes(bytes: Uint8Array | null): bytes is Uint8Array {
+  return bytes !== null && bytes.length > 0;
+}
+
+export class PosterRenderer<S extends RenderSurface = RenderSurface> {
+  constructor(
+    private readonly controller: PosterController,
+    private readonly backend: PosterRenderBackend<S>,
+    private readonly wait: (ms: number) => Promise<void> = delay,
+  ) {}
+
+  /** Runs `render` with export mode on (no handles or guides on screen), switching it off afterwards. */
+  private async inExportMode<T>(render: () => Promise<T>): Promise<T> {
+    this.controller.setExportMode(true);
+    try {
+      await this.wait(RENDER_SETTLE_DELAY_MS);
+      return await render();
+    } finally {
+      this.controller.setExportMode(false);
+    }
+  }
+
+  /** The whole poster as a PNG at canvas size, with its document JSON. */
+  async exportResult(saveType: SaveType): Promise<PosterEditResult> {
+    const bytes = await this.inExportMode(() => this.renderFullSizeImage());
+    const json = this.controller.exportJson();
+    const { width, height } = this.controller.canvasSize;
+    return new PosterEditResult(bytes, json, Math.trunc(width), Math.trunc(height), saveType);
+  }
+
+  /** The PNG bytes of the whole poster at canvas size, every picture at full resolution. */
+  async renderFullSizeImage(): Promise<Uint8Array> {
+    const size = this.controller.canvasSize;
+    const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
+    if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
+    try {
+      withFullSizePictures(this.controller, () => {
+        this.backend.paintDocument(this.controller, surface, size);
+      });
+      const bytes = await surface.encodePng();
+      if (!hasBytes(bytes)) throw new Error(IMAGE_CONVERSION_FAILED);
+      return bytes;
+    } finally {
+      surface.release();
+    }
+  }
+
+  /** The poster fitted into width × height pixels; null when no such raster can be made. */
+  renderCanvasToImage(width: number, height: number): S | null {
+    const surface = this.backend.createSurface(Math.trunc(width), Math.trunc(height));
+    if (surface === null) return null;
+    try {
+      this.backend.paintDocument(this.controller, surface, new Size(width, height));
+    } catch (error) {
+      surface.release();
+      throw error;
+    }
+    return surface;
+  }
+
+  /** The PNG of the recovery-draft preview; the full-size render when the small one gives nothing. */
+  async renderPreviewImageBytes(): Promise<Uint8Array> {
+    const { width, height } = previewPixelSize(this.controller.canvasSize);
+    const image = await this.inExportMode(() => Promise.resolve(this.renderCanvasToImage(width, height)));
+    if (image === null) return this.renderFullSizeImage();
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await image.encodePng();
+    } finally {
+      image.release();
+    }
+    return hasBytes(bytes) ? bytes : this.renderFullSizeImage();
+  }
+}
