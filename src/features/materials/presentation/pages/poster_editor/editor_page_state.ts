@@ -26,6 +26,7 @@ import type {
 } from '../../../data/models/poster_edit_result.ts';
 import { PosterRenderer, type PosterRenderBackend } from './poster_render.ts';
 import { hardcodedPalettes, type PalettePreset } from './preset_palettes.ts';
+import type { ToolbarAction } from './editor_panels.tsx';
 import { SaveExportActions } from './save_export_actions.ts';
 import { SlideAnimation } from './slide_animation.ts';
 
@@ -513,6 +514,21 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   _closeTextPanel(): void {
     this._textFocusNode.unfocus();
     this._closePanel();
+  }
+
+  /** A toolbar action; `style` toggles the palette strip. */
+  _onToolbarAction(action: ToolbarAction): void {
+    if (action !== 'style') return;
+    if (this._activePanel === 'style') {
+      this._closePanel({ exitGroupEditMode: false });
+      return;
+    }
+    this.setState(() => {
+      this._activePanel = 'style';
+      this._panelLayerId = null;
+      this._subPanelBuilder = null;
+    });
+    this._panelAnimation.forward();
   }
 
   _onTune(key: TuneKey): void {

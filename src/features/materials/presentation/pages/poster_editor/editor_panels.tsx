@@ -3,7 +3,7 @@
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
-import { SlidersHorizontal } from 'lucide-react';
+import { SlidersHorizontal, Sparkles } from 'lucide-react';
 import { useRef, type ComponentType } from 'react';
 import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
 import type {
@@ -16,8 +16,8 @@ import type {
 } from '../../../../../core/image_editor/layer_model.ts';
 import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
 import { PanelDownBtn, PanelShell } from '../panels/panel_common.tsx';
+import { StylePanel, type StylePanelProps } from '../panels/style_panel.tsx';
 import type { SubPanelBuilder } from './editor_page_state.ts';
-import type { PalettePreset } from './preset_palettes.ts';
 import styles from './poster_editor.module.css';
 
 /** What every layer property panel is built with. */
@@ -45,11 +45,7 @@ export interface BackgroundPanelProps {
   onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
 }
 
-export interface StylePanelProps {
-  controller: PosterController;
-  onClose: () => void;
-  palettes: PalettePreset[];
-}
+export type { StylePanelProps };
 
 export interface MultiSelectPanelProps {
   controller: PosterController;
@@ -71,8 +67,22 @@ export interface LayerListPanelProps {
   onLayerTap: (layer: PosterLayer) => void;
 }
 
+/** The toolbar's actions, in their order; the ones not built yet are left out of the bar. */
+export type ToolbarAction =
+  | 'style'
+  | 'addImage'
+  | 'addText'
+  | 'addShape'
+  | 'addLine'
+  | 'addDraw'
+  | 'resize'
+  | 'background'
+  | 'copywriting'
+  | 'multiSelect';
+
 export interface BottomToolbarProps {
   controller: PosterController;
+  onAction: (action: ToolbarAction) => void;
 }
 
 export interface EditorPanelSet {
@@ -161,8 +171,18 @@ function SimpleLayerList({ controller, onClose, onLayerTap }: LayerListPanelProp
   );
 }
 
-function PlaceholderToolbar() {
-  return <PanelShell height={64}>{null}</PanelShell>;
+/** The bottom toolbar; for now it offers the palette strip. */
+function BottomToolbar({ onAction }: BottomToolbarProps) {
+  return (
+    <PanelShell height={64}>
+      <div className={styles.toolbarRow}>
+        <button type="button" className={styles.toolbarAction} onClick={() => onAction('style')}>
+          <Sparkles size={22} aria-hidden />
+          <span>配色</span>
+        </button>
+      </div>
+    </PanelShell>
+  );
 }
 
 export const editorPanels: EditorPanelSet = {
@@ -172,9 +192,9 @@ export const editorPanels: EditorPanelSet = {
   line: PlaceholderLayerPanel,
   group: PlaceholderLayerPanel,
   multiselect: PlaceholderMultiSelectPanel,
-  style: PlaceholderPanel,
+  style: StylePanel,
   background: PlaceholderPanel,
   tune: PlaceholderTunePanel,
   layerList: SimpleLayerList,
-  bottomToolbar: PlaceholderToolbar,
+  bottomToolbar: BottomToolbar,
 };

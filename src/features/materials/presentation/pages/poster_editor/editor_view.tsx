@@ -304,7 +304,7 @@ export function BottomArea({ state }: PageProps) {
     );
   }
   const Toolbar = editorPanels.bottomToolbar;
-  return <Toolbar controller={state._controller} />;
+  return <Toolbar controller={state._controller} onAction={(action) => state._onToolbarAction(action)} />;
 }
 
 // --- The sub-panel card and the tune pad -----------------------------------------------------

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { Check } from 'lucide-react';
+import { colorToHex } from '../../../../../core/image_editor/color_text.ts';
+import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { applyPalettePreset, type PalettePreset } from '../poster_editor/preset_palettes.ts';
+import { PanelDownBtn, PanelShell } from './panel_common.tsx';
+import styles from './style_panel.module.css';
+
+export interface StylePanelProps {
+  controller: PosterController;
+  onClose: () => void;
+  palettes: PalettePreset[];
+}
+
+/** The palette strip: "默认" restores the document's own palette, every other tile applies one preset. */
+export function StylePanel({ controller, onClose, palettes }: StylePanelProps) {
+  // The default tile is chosen whenever the strip opens.
+  const [_selectedIndex, setSelectedIndex] = useState(-1);
+  return (
+    <PanelShell height={64}>
+      <div className={styles.row} role="listbox" aria-label="配色">
+        <PanelDownBtn onTap={onClose} />
+        <Tile
+          label="默认"
+          selected={_selectedIndex === -1}
+          onTap={() => {
+            setSelectedIndex(-1);
+            controller.resetPalette();
+          }}
+        />
+        {palettes.map((palette, i) => (
+          <Tile
+            key={palette.name}
+            label={palette.name}
+            swatch={`linear-gradient(135deg, ${colorToHex(palette.background)}, ${colorToHex(palette.accent)})`}
+            selected={_selectedIndex === i}
+            onTap={() => {
+              setSelectedIndex(i);
+              applyPalettePreset(controller, palette);
+            }}
+          />
+        ))}
+      </div>
+    </PanelShell>
+  );
+}
+
+function Tile({
+  label,
+  swatch,
+  selected,
+  onTap,
+}: {
+  label: string;
+  swatch?: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={selected}
+      className={`${styles.tile} ${selected ? styles.selected : ''}`}
+      onClick={onTap}
+    >
+      <span className={styles.swatch} style={swatch ? { background: swatch } : undefined}>
+        {selected && <Check size={14} color="#fff" aria-hidden />}
+      </span>
+      <span className={styles.label}>{label}</span>
+    </button>
+  );
+}
