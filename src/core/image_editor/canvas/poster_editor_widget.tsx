@@ -1,0 +1,205 @@
+/**
+ * `PosterEditorWidget`: the interactive poster canvas of the editor page. It hosts the canvas
+ * state (viewer transform, touch targets, gestures, overlays), feeds it the pointer events of
+ * its element through the one gesture dispatcher (with pointer capture), and paints at most
+ * once per animation frame into a backing store sized by the device pixel ratio.
+ */
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type PointerEvent, type Ref } from 'react';
+import type { Color } from '../color_text.ts';
+import { Offset, Size } from '../geometry_types.ts';
+import type { PosterLayer } from '../layer_model.ts';
+import { cssColor } from '../painter/paint_context.ts';
+import type { PosterController } from '../poster_controller.ts';
+import {
+  browserAnimationFrames,
+  devicePixelRatio as readDevicePixelRatio,
+  observeElementSize,
+  type AnimationFrames,
+} from '../../platform/display.ts';
+import { browserHaptics, type Haptics } from '../../platform/haptics.ts';
+import { ViewTransform } from './canvas_transform.ts';
+import { GestureDispatcher, type PointerKind, type PointerSample } from './gesture_dispatcher.ts';
+import {
+  PosterEditorWidgetState,
+  type EdgeInsets,
+  type PosterEditorConfig,
+  type PosterEditorHost,
+} from './poster_editor_state.ts';
+import styles from './poster_editor_widget.module.css';
+
+/** The operations the editor page calls on its canvas. */
+export interface PosterEditorWidgetHandle {
+  fitToScreen(): void;
+  adjustForPanel(occupiedHeight: number): void;
+  restoreTransform(matrix: ViewTransform): void;
+  /** A copy of the viewer transform now. */
+  readonly currentTransform: ViewTransform;
+}
+
+export interface PosterEditorWidgetProps {
+  controller: PosterController;
+  /** Fill of the whole viewport behind the poster; white by default. */
+  backgroundColor?: Color;
+  minScale?: number;
+  maxScale?: number;
+  boundaryMargin?: EdgeInsets;
+  onSelectionChanged?: (layer: PosterLayer | null) => void;
+  onLayerChanged?: () => void;
+  onLayerTap?: (layer: PosterLayer) => void;
+  onLayerDoubleTap?: (layer: PosterLayer) => void;
+  /** False: no hit areas, multi-select or mask-lock overlays, and no canvas-wide move or pinch. */
+  editable?: boolean;
+  /** Screen pixels at the top covered by the page's tool bar. */
+  topInset?: number;
+  /** Screen pixels at the bottom kept free when fitting. */
+  bottomReserve?: number;
+  /** The vibration of snaps; the browser's by default. */
+  haptics?: Haptics;
+  /** Device pixels per CSS pixel; read from the screen at every paint by default. */
+  devicePixelRatio?: number;
+  /** The frame clock; the browser's animation frames by default. */
+  animationFrames?: AnimationFrames;
+  ref?: Ref<PosterEditorWidgetHandle>;
+}
+
+const WHITE: Color = 0xffffffff;
+const DEFAULT_BOUNDARY_MARGIN = 2000;
+
+function configOf(p: PosterEditorWidgetProps): PosterEditorConfig {
+  return {
+    controller: p.controller,
+    backgroundColor: cssColor(p.backgroundColor ?? WHITE),
+    minScale: p.minScale ?? 0.1,
+    maxScale: p.maxScale ?? 5,
+    boundaryMargin: p.boundaryMargin ?? {
+      left: DEFAULT_BOUNDARY_MARGIN,
+      top: DEFAULT_BOUNDARY_MARGIN,
+      right: DEFAULT_BOUNDARY_MARGIN,
+      bottom: DEFAULT_BOUNDARY_MARGIN,
+    },
+    onSelectionChanged: p.onSelectionChanged,
+    onLayerChanged: p.onLayerChanged,
+    onLayerTap: p.onLayerTap,
+    onLayerDoubleTap: p.onLayerDoubleTap,
+    editable: p.editable ?? true,
+    topInset: p.topInset ?? 0,
+    bottomReserve: p.bottomReserve ?? 0,
+  };
+}
+
+const pointerKind = (type: string): PointerKind =>
+  type === 'mouse' ? 'mouse' : type === 'pen' ? 'pen' : 'touch';
+
+export function PosterEditorWidget(props: PosterEditorWidgetProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const stateRef = useRef<PosterEditorWidgetState | null>(null);
+  const dispatcherRef = useRef<GestureDispatcher | null>(null);
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      fitToScreen: () => stateRef.current?.fitToScreen(),
+      adjustForPanel: (occupiedHeight: number) => stateRef.current?.adjustForPanel(occupiedHeight),
+      restoreTransform: (matrix: ViewTransform) => stateRef.current?.restoreTransform(matrix),
+      get currentTransform() {
+        return stateRef.current?.currentTransform ?? ViewTransform.identity;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const canvas = canvasRef.current;
+    if (root === null || canvas === null) return;
+    const frames = propsRef.current.animationFrames ?? browserAnimationFrames;
+    let size: Size | null = null;
+    let frame: number | null = null;
+    let disposed = false;
+
+    const paintNow = () => {
+      const state = stateRef.current;
+      const ctx = canvas.getContext('2d');
+      if (state === null || ctx === null || size === null) return;
+      const ratio = propsRef.current.devicePixelRatio ?? readDevicePixelRatio();
+      const width = Math.max(1, Math.round(size.width * ratio));
+      const height = Math.max(1, Math.round(size.height * ratio));
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, size.width, size.height);
+      state.paint(ctx, size, ratio);
+    };
+
+    const host: PosterEditorHost = {
+      viewSize: () => size,
+      scheduleFrame: () => {
+        if (frame !== null || disposed) return;
+        frame = frames.request(() => {
+          frame = null;
+          paintNow();
+        });
+      },
+      focus: () => root.focus({ preventScroll: true }),
+      haptics: propsRef.current.haptics ?? browserHaptics(),
+    };
+    const state = new PosterEditorWidgetState(configOf(propsRef.current), host);
+    stateRef.current = state;
+    dispatcherRef.current = new GestureDispatcher({ scene: () => state.buildScene() });
+    const stopObserving = observeElementSize(root, (w, h) => {
+      size = w > 0 && h > 0 ? new Size(w, h) : null;
+      host.scheduleFrame();
+    });
+    host.focus();
+    host.scheduleFrame();
+    // The first fit measures the laid-out canvas once its first frame is on screen.
+    const fitFrame = frames.request(() => {
+      state._fitToScreen();
+    });
+    return () => {
+      disposed = true;
+      stopObserving();
+      frames.cancel(fitFrame);
+      if (frame !== null) frames.cancel(frame);
+      dispatcherRef.current?.dispose();
+      dispatcherRef.current = null;
+      state.dispose();
+      stateRef.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    stateRef.current?.didUpdateWidget(configOf(props));
+  });
+
+  const sample = (e: PointerEvent<HTMLDivElement>): PointerSample => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return {
+      pointerId: e.pointerId,
+      position: new Offset(e.clientX - box.left, e.clientY - box.top),
+      kind: pointerKind(e.pointerType),
+    };
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className={styles.root}
+      tabIndex={-1}
+      data-testid="poster-editor-canvas"
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        e.currentTarget.setPointerCapture(e.pointerId);
+        dispatcherRef.current?.pointerDown(sample(e));
+      }}
+      onPointerMove={(e) => dispatcherRef.current?.pointerMove(sample(e))}
+      onPointerUp={(e) => dispatcherRef.current?.pointerUp(sample(e))}
+      onPointerCancel={(e) => dispatcherRef.current?.pointerCancel(sample(e))}
+    >
+      <canvas ref={canvasRef} className={styles.canvas} />
+    </div>
+  );
+}
