@@ -136,7 +136,16 @@ export function recomputeGroupRectRecursive(group: GroupLayer): void {
     maxB = Math.max(maxB, r.bottom);
   }
   const { left, top } = group.rect;
-  group.rect = Rect.fromLTRB(left + minL, top + minT, left + maxR, top + maxB);
+  const oldCenter = group.rect.center;
+  let fitted = Rect.fromLTRB(left + minL, top + minT, left + maxR, top + maxB);
+  if (group.rotation !== 0) {
+    // A rotated group turns about its centre, which the refit moves. Shifting the new rect by
+    // (I - R)(old centre - new centre) keeps every child where it was on the canvas.
+    const d = new Offset(oldCenter.dx - fitted.center.dx, oldCenter.dy - fitted.center.dy);
+    const turned = rotatePointAround(d, Offset.zero, group.rotation);
+    fitted = fitted.shift(new Offset(d.dx - turned.dx, d.dy - turned.dy));
+  }
+  group.rect = fitted;
   if (minL === 0 && minT === 0) return;
   for (const child of group.layers) translateLayerGeometry(child, -minL, -minT);
 }

@@ -188,6 +188,27 @@ describe('layer updates', () => {
     expect(ltwh(corner.rect)).toEqual([0, 0, 10, 10]);
   });
 
+  it.each([0, 30, -125, 90])(
+    'a refit of a group turned by %s° leaves every child where it was on the canvas',
+    (turn) => {
+      const a = shapeLayer('a', [20, 30, 100, 60]);
+      const b = shapeLayer('b', [150, 120, 40, 40], { rotation: 15 });
+      const group = groupLayer('g', [100, 100, 200, 200], [a, b], { rotation: turn });
+      const inner = groupLayer('outer', [50, 50, 600, 600], [group], { rotation: 20 });
+      const ctl = controllerWith([inner]);
+      const before = ['a', 'b'].map((id) => getLayerWorldGeometry(ctl, id)!);
+      recomputeGroupRectRecursive(group);
+      const after = ['a', 'b'].map((id) => getLayerWorldGeometry(ctl, id)!);
+      after.forEach((geo, i) => {
+        const was = before[i]!;
+        expect(geo.rect.center.dx).toBeCloseTo(was.rect.center.dx, 6);
+        expect(geo.rect.center.dy).toBeCloseTo(was.rect.center.dy, 6);
+        expect(geo.rotation).toBeCloseTo(was.rotation, 6);
+      });
+      expect([group.rect.width, group.rect.height]).toEqual([170, 130]);
+    },
+  );
+
   it('moves only the movable multi-selected layers', () => {
     const layers = [
       shapeLayer('background', [0, 0, 1080, 1920]),
