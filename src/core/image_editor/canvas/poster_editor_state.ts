@@ -532,7 +532,14 @@ export class PosterEditorWidgetState {
         geometry,
         onTapHandled: () => {
           // A tap on the background does not swallow the next canvas-wide tap.
-          if (group !== null || !ctl.isBackgroundLayer(layer)) this._tapHandledByLayer = true;
+          if (group !== null || !ctl.isBackgroundLayer(layer)) {
+            this._tapHandledByLayer = true;
+            // The mark is for the canvas-wide handler of this same tap only; a later tap on empty
+            // canvas must not find it still set (a re-tap of the selected layer changes no selection).
+            queueMicrotask(() => {
+              this._tapHandledByLayer = false;
+            });
+          }
         },
         onLayerDoubleTap: doubleTap,
       };
