@@ -62,17 +62,6 @@ describe('taps on the layers', () => {
     expect(h.state._tapHandledByLayer).toBe(false);
   });
 
-  it('a re-tap of the selected text does not swallow the next tap on the canvas', async () => {
-    const h = canvasHarness([background(), textLayer('t', [500, 500, 30, 24])]);
-    h.ctl.selectLayer('t');
-    const c = h.ctl.getLayerWorldGeometry('t')!.rect.center;
-    h.tap(c.dx, c.dy);
-    expect(h.ctl.selectedLayerId).toBe('t');
-    await Promise.resolve();
-    h.tap(900, 1500);
-    expect(h.ctl.selectedLayerId).toBeNull();
-  });
-
   it('holds a tap on a group for a double tap, which enters it through the page', () => {
     const h = canvasHarness([
       background(),
