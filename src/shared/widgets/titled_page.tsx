@@ -19,13 +19,24 @@ export interface TitledPageProps {
   title: string;
   /** A back button: it closes the page, or goes home when there is nothing below it. */
   back?: boolean;
+  /** Where the back button goes when there is no page below. */
+  fallbackPath?: string;
+  /** Buttons at the bar's right end. */
+  actions?: ReactNode;
   /** What the page was opened with, listed under the bar. */
   values?: Readonly<Record<string, unknown>>;
   children?: ReactNode;
 }
 
 /** A page with an app bar and its title. */
-export function TitledPage({ title, back = true, values, children }: TitledPageProps) {
+export function TitledPage({
+  title,
+  back = true,
+  fallbackPath = '/home',
+  actions,
+  values,
+  children,
+}: TitledPageProps) {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
@@ -36,13 +47,14 @@ export function TitledPage({ title, back = true, values, children }: TitledPageP
             aria-label="返回"
             onClick={() => {
               const navigator = appNavigator();
-              if (!navigator.pop()) navigator.go('/home');
+              if (!navigator.pop()) navigator.go(fallbackPath);
             }}
           >
             <ChevronLeft size={24} aria-hidden />
           </button>
         )}
         <h1 className={styles.title}>{title}</h1>
+        {actions}
       </header>
       {values && Object.keys(values).length > 0 && (
         <dl className={styles.values}>

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Bot, ChevronLeft, Info, UserRound } from 'lucide-react';
+import { Bot, Info, UserRound } from 'lucide-react';
 import { ApiClient } from '../../../../core/network/api_client.ts';
 import { appNavigator } from '../../../../core/router/app_navigator.ts';
 import { textOf } from '../../../../core/utils/text_of.ts';
 import { AppToast } from '../../../../shared/utils/app_toast.ts';
 import { AIPersona, UserPersona } from '../../data/models/persona_models.ts';
 import { PersonaService } from '../../data/services/persona_service.ts';
+import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
 import styles from './ai_persona_page.module.css';
 
 interface FieldDef {
@@ -147,30 +148,23 @@ export function AiPersonaPage({ service }: { service?: PersonaService }) {
   };
 
   return (
-    <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => {
-            const navigator = appNavigator();
-            if (!navigator.pop()) navigator.go('/profile');
-          }}
-        >
-          <ChevronLeft size={24} aria-hidden />
-        </button>
-        <h1 className={styles.title}>AI 人设</h1>
-        {/* Saving before the persona has loaded would overwrite it with empty fields. */}
-        <button
-          type="button"
-          className={styles.save}
-          disabled={saving || loading}
-          onClick={() => void save()}
-        >
-          {saving ? <span className={styles.ring} role="progressbar" aria-label="保存中" /> : '保存'}
-        </button>
-      </header>
+    <TitledPage
+      title="AI 人设"
+      fallbackPath="/profile"
+      actions={
+        <>
+          {/* Saving before the persona has loaded would overwrite it with empty fields. */}
+          <button
+            type="button"
+            className={styles.save}
+            disabled={saving || loading}
+            onClick={() => void save()}
+          >
+            {saving ? <span className={styles.ring} role="progressbar" aria-label="保存中" /> : '保存'}
+          </button>
+        </>
+      }
+    >
       {loading ? (
         <div className={styles.center}>
           <span className={styles.bigRing} role="progressbar" aria-label="加载中" />
@@ -208,6 +202,6 @@ export function AiPersonaPage({ service }: { service?: PersonaService }) {
           </p>
         </div>
       )}
-    </div>
+    </TitledPage>
   );
 }
