@@ -114,7 +114,7 @@ function verticalRect(layer: TextLayer, fontSize: number, letterSpacing: number)
   const fs = fontSize > 0 ? fontSize : DEFAULT_FONT_SIZE;
   const step = fs * (layer.lineHeight > 0 ? layer.lineHeight : DEFAULT_LINE_HEIGHT);
   // One row per code point, as vertical text is drawn.
-  const longest = Math.max(...lines.map((l) => [...l].length));
+  const longest = Math.max(...lines.map((l) => Array.from(l).length));
   return Rect.fromLTWH(layer.rect.left, layer.rect.top, lines.length * (fs + letterSpacing), longest * step);
 }
 
