@@ -93,11 +93,15 @@ test('stopping an answer mid-stream leaves the question and no answer', async ({
   await expect(chat.getByText('文案草稿')).toHaveCount(0);
 });
 
-test('a past session opens from the chat history', async ({ page }) => {
-  test.fixme(true, 'the chat history page is still a placeholder');
+test('a past session opens in the chat', async ({ page }) => {
   await openChat(page);
-  await page.getByRole('button', { name: '历史记录' }).click();
-  await page.getByText('防晒霜朋友圈文案').click();
+  // Another page (the chat history) opens the chat with the id of a stored session.
+  await page.evaluate(() => {
+    const hook = (
+      globalThis as unknown as { __appNavigationTest: { pushNamed: (n: string, e: object) => void } }
+    ).__appNavigationTest;
+    hook.pushNamed('aiCreate', { sessionId: 's-u1-1' });
+  });
   const chat = page.getByRole('log', { name: '对话' });
   await expect(chat.getByText('夏天出门前的防晒小习惯')).toBeVisible();
   await expect(chat.getByText('出门前的三分钟，是给皮肤最好的礼物')).toBeVisible();

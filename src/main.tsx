@@ -8,6 +8,7 @@ import { installRoutes } from './core/router/app_router.ts';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
 import { installPosterMedia } from './poster_media_setup.ts';
+import { installNavigationTestHook } from './test_hooks.ts';
 import './shared/theme/global.css';
 
 // The shipped build prints no debug lines.
@@ -17,6 +18,7 @@ const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
 installPosterMedia();
+if (import.meta.env.MODE === 'test') installNavigationTestHook();
 
 const container = document.getElementById('root');
 if (container) {
