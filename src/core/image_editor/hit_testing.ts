@@ -6,7 +6,7 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, LineLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { rotatePointAround } from './layer_geometry.ts';
+import { _rotatePointAround } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
 import { textLayerVisualRect } from './text_measures.ts';
 import { getLayerWorldGeometry, isLayerSelectableInMultiSelect } from './world_geometry.ts';
@@ -25,7 +25,7 @@ function grow(r: Rect, m: number): Rect {
   return Rect.fromLTRB(r.left - m, r.top - m, r.right + m, r.bottom + m);
 }
 
-export function distToSegment(p: Offset, linePoints: readonly number[]): number {
+export function _distToSegment(p: Offset, linePoints: readonly number[]): number {
   const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = linePoints;
   const vx = x2 - x1;
   const vy = y2 - y1;
@@ -41,10 +41,10 @@ export function distToSegment(p: Offset, linePoints: readonly number[]): number 
 }
 
 /** Whether a (non-line) layer's shape contains the point, its rotation undone about its pivot. */
-export function layerContains(layer: PosterLayer, p: Offset): boolean {
+export function _layerContains(layer: PosterLayer, p: Offset): boolean {
   const maskRect = layer instanceof ImageLayer ? (layer.mask?.rect ?? null) : null;
   let q = p;
-  if (layer.rotation !== 0) q = rotatePointAround(p, (maskRect ?? layer.rect).center, -layer.rotation);
+  if (layer.rotation !== 0) q = _rotatePointAround(p, (maskRect ?? layer.rect).center, -layer.rotation);
   if (layer instanceof ImageLayer && layer.mask !== null) {
     const r = maskRect ?? layer.rect;
     if (layer.mask.type === 'circle') {
@@ -66,8 +66,8 @@ export function hitTestTopLayer(ctl: PosterController, p: Offset): PosterLayer |
     if (!layer.visible || layer.locked) continue;
     const hit =
       layer instanceof LineLayer
-        ? distToSegment(p, layer.linePoints) < LINE_HIT_DISTANCE
-        : layerContains(layer, p);
+        ? _distToSegment(p, layer.linePoints) < LINE_HIT_DISTANCE
+        : _layerContains(layer, p);
     if (hit) return layer;
   }
   return null;

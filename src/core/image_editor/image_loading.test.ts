@@ -13,7 +13,7 @@ import {
 import type { FakeMedia } from './editing_test_fixtures.ts';
 import {
   applyCoverFitWithMask,
-  findFirstReplaceableImageLayer,
+  _findFirstReplaceableImageLayer,
   loadImageForLayer,
   posterMediaOf,
   replaceFirstReplaceableImageInSnapshot,
@@ -240,12 +240,12 @@ describe('batch replacement', () => {
   }
 
   it('picks the largest visible image that is not the background, nested ones included', () => {
-    expect(findFirstReplaceableImageLayer(template())?.id).toBe('tall');
+    expect(_findFirstReplaceableImageLayer(template())?.id).toBe('tall');
     const masked = imageLayer('m', [0, 0, 2000, 2000], {
       mask: new MaskStyle({ type: 'rect', rect: rect([0, 0, 10, 10]) }),
     });
-    expect(findFirstReplaceableImageLayer([masked, imageLayer('x', [0, 0, 20, 20])])?.id).toBe('x');
-    expect(findFirstReplaceableImageLayer([imageLayer('background', [0, 0, 1, 1])])).toBeNull();
+    expect(_findFirstReplaceableImageLayer([masked, imageLayer('x', [0, 0, 20, 20])])?.id).toBe('x');
+    expect(_findFirstReplaceableImageLayer([imageLayer('background', [0, 0, 1, 1])])).toBeNull();
   });
 
   it('shows the photo in a copy of the snapshot and leaves the open document alone', async () => {

@@ -182,7 +182,7 @@ export function applyCoverFitWithMask(layer: ImageLayer, picture: DecodedImage):
 }
 
 /** The image a batch photo replaces: the largest visible area among images other than "background", nested ones included. */
-export function findFirstReplaceableImageLayer(layers: readonly PosterLayer[]): ImageLayer | null {
+export function _findFirstReplaceableImageLayer(layers: readonly PosterLayer[]): ImageLayer | null {
   const collected: ImageLayer[] = [];
   const collect = (list: readonly PosterLayer[]) => {
     for (const l of list) {
@@ -191,14 +191,15 @@ export function findFirstReplaceableImageLayer(layers: readonly PosterLayer[]): 
     }
   };
   collect(layers);
-  const area = (l: ImageLayer) => frameOf(l).width * frameOf(l).height;
+  const replaceableLayerArea = (l: ImageLayer) => frameOf(l).width * frameOf(l).height;
   let best: ImageLayer | null = null;
-  for (const l of collected) if (best === null || area(l) > area(best)) best = l;
+  for (const l of collected)
+    if (best === null || replaceableLayerArea(l) > replaceableLayerArea(best)) best = l;
   return best;
 }
 
 /** Shows the photo at `path` in the layer's frame, covering it, with a mask of exactly the frame. */
-export async function replaceImageLayerWithCover(
+export async function _replaceImageLayerWithCover(
   ctl: PosterController,
   layer: ImageLayer,
   path: string,
@@ -228,8 +229,8 @@ export async function replaceFirstReplaceableImageInSnapshot(
   path: string,
 ): Promise<PosterDocumentSnapshot> {
   const layers = ctl._cloneLayersPreserveIds(snapshot.layers);
-  const target = findFirstReplaceableImageLayer(layers);
-  if (target !== null) await replaceImageLayerWithCover(ctl, target, path);
+  const target = _findFirstReplaceableImageLayer(layers);
+  if (target !== null) await _replaceImageLayerWithCover(ctl, target, path);
   const palette = new Map(snapshot.palette);
   const originalPalette = new Map(snapshot.originalPalette);
   return new PosterDocumentSnapshot({

@@ -63,7 +63,7 @@ export function setLinePoints(line: LineLayer, points: number[]): void {
  * Moves a layer within its parent frame: its rect, a line's points and an
  * image's mask rect. A group's children are relative to it and follow.
  */
-export function translateLayerGeometry(layer: PosterLayer, dx: number, dy: number): void {
+export function _translateLayerGeometry(layer: PosterLayer, dx: number, dy: number): void {
   layer.rect = layer.rect.shift(new Offset(dx, dy));
   if (layer instanceof LineLayer) {
     const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = layer.linePoints;
@@ -74,7 +74,7 @@ export function translateLayerGeometry(layer: PosterLayer, dx: number, dy: numbe
 }
 
 /** `p` turned about `pivot` by `degrees` (clockwise on screen, y down). An angle of 0 returns `p` itself. */
-export function rotatePointAround(p: Offset, pivot: Offset, degrees: number): Offset {
+export function _rotatePointAround(p: Offset, pivot: Offset, degrees: number): Offset {
   if (degrees === 0) return p;
   const r = (degrees * Math.PI) / 180;
   const c = Math.cos(r);
@@ -85,36 +85,36 @@ export function rotatePointAround(p: Offset, pivot: Offset, degrees: number): Of
 }
 
 /** A point of a layer's parent frame in canvas space; `groups` are the enclosing groups, outermost first. */
-export function transformPointToWorld(p: Offset, groups: readonly GroupLayer[]): Offset {
+export function _transformPointToWorld(p: Offset, groups: readonly GroupLayer[]): Offset {
   let q = p;
   for (let i = groups.length - 1; i >= 0; i--) {
     const g = groups[i]!;
-    q = rotatePointAround(q.translate(g.rect.left, g.rect.top), g.rect.center, g.rotation);
+    q = _rotatePointAround(q.translate(g.rect.left, g.rect.top), g.rect.center, g.rotation);
   }
   return q;
 }
 
-export function transformPointFromWorld(p: Offset, groups: readonly GroupLayer[]): Offset {
+export function _transformPointFromWorld(p: Offset, groups: readonly GroupLayer[]): Offset {
   let q = p;
   for (const g of groups) {
-    q = rotatePointAround(q, g.rect.center, -g.rotation).translate(-g.rect.left, -g.rect.top);
+    q = _rotatePointAround(q, g.rect.center, -g.rotation).translate(-g.rect.left, -g.rect.top);
   }
   return q;
 }
 
 /** A rect carried by its centre; width and height stay. */
-export function transformRectToWorld(rect: Rect, groups: readonly GroupLayer[]): Rect {
-  return Rect.fromCenter(transformPointToWorld(rect.center, groups), rect.width, rect.height);
+export function _transformRectToWorld(rect: Rect, groups: readonly GroupLayer[]): Rect {
+  return Rect.fromCenter(_transformPointToWorld(rect.center, groups), rect.width, rect.height);
 }
 
-export function transformRectFromWorld(rect: Rect, groups: readonly GroupLayer[]): Rect {
-  return Rect.fromCenter(transformPointFromWorld(rect.center, groups), rect.width, rect.height);
+export function _transformRectFromWorld(rect: Rect, groups: readonly GroupLayer[]): Rect {
+  return Rect.fromCenter(_transformPointFromWorld(rect.center, groups), rect.width, rect.height);
 }
 
 /** A canvas-space movement in the parent frame: only the groups' rotations matter. */
-export function transformDeltaFromWorld(delta: Offset, groups: readonly GroupLayer[]): Offset {
+export function _transformDeltaFromWorld(delta: Offset, groups: readonly GroupLayer[]): Offset {
   const total = groups.reduce((sum, g) => sum + g.rotation, 0);
-  return rotatePointAround(delta, Offset.zero, -total);
+  return _rotatePointAround(delta, Offset.zero, -total);
 }
 
 /**
@@ -142,10 +142,10 @@ export function recomputeGroupRectRecursive(group: GroupLayer): void {
     // A rotated group turns about its centre, which the refit moves. Shifting the new rect by
     // (I - R)(old centre - new centre) keeps every child where it was on the canvas.
     const d = new Offset(oldCenter.dx - fitted.center.dx, oldCenter.dy - fitted.center.dy);
-    const turned = rotatePointAround(d, Offset.zero, group.rotation);
+    const turned = _rotatePointAround(d, Offset.zero, group.rotation);
     fitted = fitted.shift(new Offset(d.dx - turned.dx, d.dy - turned.dy));
   }
   group.rect = fitted;
   if (minL === 0 && minT === 0) return;
-  for (const child of group.layers) translateLayerGeometry(child, -minL, -minT);
+  for (const child of group.layers) _translateLayerGeometry(child, -minL, -minT);
 }

@@ -6,7 +6,7 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, computeGroupBoundingRect } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { copyMask, rotatePointAround, setLinePoints, translateLayerGeometry } from './layer_geometry.ts';
+import { copyMask, _rotatePointAround, setLinePoints, _translateLayerGeometry } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
 
 export const GROUP_NAME = '组合';
@@ -27,7 +27,7 @@ export function groupLayers(ctl: PosterController, ids: readonly string[]): bool
   const sorted = [...indices].sort((a, b) => a - b);
   const members = sorted.map((i) => ctl.layers[i]!);
   const bounds = computeGroupBoundingRect(members);
-  for (const m of members) translateLayerGeometry(m, -bounds.left, -bounds.top);
+  for (const m of members) _translateLayerGeometry(m, -bounds.left, -bounds.top);
   const group = new GroupLayer({
     id: ctl._layerIds.next('group_'),
     layers: members,
@@ -68,7 +68,7 @@ export function ungroupLayer(ctl: PosterController, id: string): void {
   const theta = group.rotation;
   const center = group.rect.center;
   const toCanvas = (x: number, y: number) =>
-    rotatePointAround(new Offset(group.rect.left + x, group.rect.top + y), center, theta);
+    _rotatePointAround(new Offset(group.rect.left + x, group.rect.top + y), center, theta);
   const carry = (r: Rect) => Rect.fromCenter(toCanvas(r.center.dx, r.center.dy), r.width, r.height);
   for (const child of group.layers) {
     if (child instanceof LineLayer) {

@@ -5,7 +5,7 @@
  */
 import { GroupLayer, syncDuplicatedLayerAssets } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { layerKind, recomputeGroupRectRecursive, translateLayerGeometry } from './layer_geometry.ts';
+import { layerKind, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
 import { activeGroup, recomputeActiveGroupRect } from './world_geometry.ts';
 
@@ -13,22 +13,22 @@ import { activeGroup, recomputeActiveGroupRect } from './world_geometry.ts';
 export const DUPLICATE_OFFSET = 20;
 
 /** The list (`source` or a group's children, depth first) that holds the layer with the id. */
-export function findContainingLayerList(source: PosterLayer[], id: string): PosterLayer[] | null {
+export function _findContainingLayerList(source: PosterLayer[], id: string): PosterLayer[] | null {
   if (source.some((l) => l.id === id)) return source;
   for (const layer of source) {
     if (!(layer instanceof GroupLayer)) continue;
-    const found = findContainingLayerList(layer.layers, id);
+    const found = _findContainingLayerList(layer.layers, id);
     if (found !== null) return found;
   }
   return null;
 }
 
 /** The group whose children hold the layer; a layer directly in `source` has none. */
-export function findParentGroup(source: readonly PosterLayer[], id: string): GroupLayer | null {
+export function _findParentGroup(source: readonly PosterLayer[], id: string): GroupLayer | null {
   for (const layer of source) {
     if (!(layer instanceof GroupLayer)) continue;
     if (layer.layers.some((c) => c.id === id)) return layer;
-    const found = findParentGroup(layer.layers, id);
+    const found = _findParentGroup(layer.layers, id);
     if (found !== null) return found;
   }
   return null;
@@ -52,11 +52,11 @@ function clearSelectionOf(ctl: PosterController, id: string): void {
 }
 
 /** Removes groups left without children (inner ones first), clearing what named them. */
-export function pruneEmptyGroups(ctl: PosterController, list: PosterLayer[]): void {
+export function _pruneEmptyGroups(ctl: PosterController, list: PosterLayer[]): void {
   for (let i = list.length - 1; i >= 0; i--) {
     const layer = list[i]!;
     if (!(layer instanceof GroupLayer)) continue;
-    pruneEmptyGroups(ctl, layer.layers);
+    _pruneEmptyGroups(ctl, layer.layers);
     if (layer.layers.length > 0) continue;
     list.splice(i, 1);
     clearSelectionOf(ctl, layer.id);
@@ -78,19 +78,19 @@ export function deleteLayer(ctl: PosterController, id: string): void {
   const removedInside = (list: PosterLayer[] | undefined): boolean => {
     if (list === undefined || !removeAll(list, id)) return false;
     clearSelectionOf(ctl, id);
-    pruneEmptyGroups(ctl, ctl.layers);
+    _pruneEmptyGroups(ctl, ctl.layers);
     refitActiveGroup(ctl);
     return true;
   };
   const nested =
-    group !== null && ctl._isInsideActiveGroup(id) ? findParentGroup(group.layers, id)?.layers : undefined;
+    group !== null && ctl._isInsideActiveGroup(id) ? _findParentGroup(group.layers, id)?.layers : undefined;
   if (removedInside(nested)) {
     // a layer of a group inside the active group
   } else if (ctl.activeGroupId === null || id !== ctl.activeGroupId) {
     if (!removedInside(group?.layers)) {
       if (!removeAll(ctl.layers, id)) return;
       clearSelectionOf(ctl, id);
-      pruneEmptyGroups(ctl, ctl.layers);
+      _pruneEmptyGroups(ctl, ctl.layers);
     }
   } else {
     removeAll(ctl.layers, id);
@@ -102,19 +102,19 @@ export function deleteLayer(ctl: PosterController, id: string): void {
 }
 
 /** Kind prefix, the time in microseconds, "_" and the controller's ever-growing counter. */
-export function newLayerIdForType(ctl: PosterController, layer: PosterLayer): string {
+export function _newLayerIdForType(ctl: PosterController, layer: PosterLayer): string {
   ctl.layerIdCounter += 1;
   return `${layerKind(layer) ?? 'layer'}_${Math.floor(ctl._clock() * 1000)}_${ctl.layerIdCounter}`;
 }
 
 /** New ids for a layer tree, in pre-order. */
-export function assignDuplicatedLayerIds(ctl: PosterController, layer: PosterLayer): void {
-  layer.id = newLayerIdForType(ctl, layer);
-  if (layer instanceof GroupLayer) for (const child of layer.layers) assignDuplicatedLayerIds(ctl, child);
+export function _assignDuplicatedLayerIds(ctl: PosterController, layer: PosterLayer): void {
+  layer.id = _newLayerIdForType(ctl, layer);
+  if (layer instanceof GroupLayer) for (const child of layer.layers) _assignDuplicatedLayerIds(ctl, child);
 }
 
 /** A deep copy through the document JSON with new ids, sharing the decoded pictures; none when it cannot be read back. */
-export function duplicateLayerTree(ctl: PosterController, layer: PosterLayer): PosterLayer | null {
+export function _duplicateLayerTree(ctl: PosterController, layer: PosterLayer): PosterLayer | null {
   let copy: PosterLayer | null;
   try {
     copy = ctl._parseLayerMap({ ...layer.toJson() });
@@ -122,22 +122,22 @@ export function duplicateLayerTree(ctl: PosterController, layer: PosterLayer): P
     return null;
   }
   if (copy === null) return null;
-  assignDuplicatedLayerIds(ctl, copy);
+  _assignDuplicatedLayerIds(ctl, copy);
   syncDuplicatedLayerAssets(layer, copy);
   return copy;
 }
 
 /** Duplicates a layer 20 units right and down, directly above it, and selects the copy. */
 export function duplicateLayer(ctl: PosterController, id: string): string | null {
-  const list = findContainingLayerList(ctl.layers, id);
+  const list = _findContainingLayerList(ctl.layers, id);
   if (list === null) return null;
   const index = list.findIndex((l) => l.id === id);
-  const copy = duplicateLayerTree(ctl, list[index]!);
+  const copy = _duplicateLayerTree(ctl, list[index]!);
   if (copy === null) return null;
-  translateLayerGeometry(copy, DUPLICATE_OFFSET, DUPLICATE_OFFSET);
+  _translateLayerGeometry(copy, DUPLICATE_OFFSET, DUPLICATE_OFFSET);
   list.splice(index + 1, 0, copy);
   ctl.selectedLayerId = copy.id;
-  const parent = findParentGroup(ctl.layers, copy.id);
+  const parent = _findParentGroup(ctl.layers, copy.id);
   if (parent !== null) recomputeGroupRectRecursive(parent);
   if (ctl.activeGroupId !== null && ctl._isInsideActiveGroup(copy.id)) recomputeActiveGroupRect(ctl);
   ctl.pushHistory({ operationType: 'duplicate', mergeKey: `duplicate:${id}`, forceCheckpoint: true });
@@ -146,14 +146,14 @@ export function duplicateLayer(ctl: PosterController, id: string): string | null
 }
 
 /** The lowest place a layer may take in the list: above the background layer at the top level. */
-export function minMovableIndexForSource(ctl: PosterController, list: readonly PosterLayer[]): number {
+export function _minMovableIndexForSource(ctl: PosterController, list: readonly PosterLayer[]): number {
   if (list !== ctl.layers) return 0;
   const bg = list.findIndex((l) => ctl.isBackgroundLayer(l));
   return bg < 0 ? 0 : bg + 1;
 }
 
 function locate(ctl: PosterController, id: string): { list: PosterLayer[]; index: number } | null {
-  const list = findContainingLayerList(ctl.layers, id);
+  const list = _findContainingLayerList(ctl.layers, id);
   return list === null ? null : { list, index: list.findIndex((l) => l.id === id) };
 }
 
@@ -164,14 +164,14 @@ export function canMoveUp(ctl: PosterController, id: string): boolean {
 
 export function canMoveDown(ctl: PosterController, id: string): boolean {
   const at = locate(ctl, id);
-  return at !== null && minMovableIndexForSource(ctl, at.list) < at.index;
+  return at !== null && _minMovableIndexForSource(ctl, at.list) < at.index;
 }
 
 /** Moves the layer to `target` (clamped to the movable places of its list); the caller records the step. */
-export function reorderLayer(ctl: PosterController, id: string, target: number): void {
+export function _reorder(ctl: PosterController, id: string, target: number): void {
   const at = locate(ctl, id);
   if (at === null || at.index < 0) return;
-  const low = minMovableIndexForSource(ctl, at.list);
+  const low = _minMovableIndexForSource(ctl, at.list);
   const high = at.list.length - 1;
   if (low > high) return;
   const place = Math.max(low, Math.min(target, high));
@@ -183,20 +183,20 @@ export function reorderLayer(ctl: PosterController, id: string, target: number):
 
 export function moveLayerUp(ctl: PosterController, id: string): void {
   const at = locate(ctl, id);
-  if (at !== null && at.index < at.list.length - 1) reorderLayer(ctl, id, at.index + 1);
+  if (at !== null && at.index < at.list.length - 1) _reorder(ctl, id, at.index + 1);
 }
 
 export function moveLayerDown(ctl: PosterController, id: string): void {
   const at = locate(ctl, id);
-  if (at !== null) reorderLayer(ctl, id, at.index - 1);
+  if (at !== null) _reorder(ctl, id, at.index - 1);
 }
 
 export function moveLayerToTop(ctl: PosterController, id: string): void {
   const at = locate(ctl, id);
-  if (at !== null) reorderLayer(ctl, id, at.list.length - 1);
+  if (at !== null) _reorder(ctl, id, at.list.length - 1);
 }
 
 export function moveLayerToBottom(ctl: PosterController, id: string): void {
   const at = locate(ctl, id);
-  if (at !== null) reorderLayer(ctl, id, minMovableIndexForSource(ctl, at.list));
+  if (at !== null) _reorder(ctl, id, _minMovableIndexForSource(ctl, at.list));
 }

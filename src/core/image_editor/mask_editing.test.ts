@@ -11,7 +11,7 @@ import {
 import type { LTWH } from './editing_test_fixtures.ts';
 import { Offset } from './geometry_types.ts';
 import {
-  canRemoveMaskAsRedundant,
+  _canRemoveMaskAsRedundant,
   cleanupMaskIfRedundant,
   ensureMaskRect,
   toggleMaskLock,
@@ -181,7 +181,7 @@ describe('redundant masks', () => {
     ['a rect with path data', maskOver([0, 0, 100, 100], { pathData: 'M0 0' }), false],
   ])('%s: removable %s', (_name, mask, expected) => {
     const { ctl, image } = withImage([0, 0, 100, 100], mask);
-    expect(canRemoveMaskAsRedundant(image)).toBe(expected);
+    expect(_canRemoveMaskAsRedundant(image)).toBe(expected);
     cleanupMaskIfRedundant(ctl, 'i');
     expect(image.mask === null).toBe(expected);
     expect(ctl.notified).toBe(expected ? 1 : 0);

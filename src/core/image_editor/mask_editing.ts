@@ -7,7 +7,7 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { copyMask, newRectMask, rotatePointAround, transformRectFromWorld } from './layer_geometry.ts';
+import { copyMask, newRectMask, _rotatePointAround, _transformRectFromWorld } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
 import type { MaskStyle } from './style_records.ts';
 import { parentGroupsForLayer } from './world_geometry.ts';
@@ -19,7 +19,7 @@ export type MaskEdge = 'top' | 'bottom' | 'left' | 'right';
 export const MIN_MASK_EXTENT = 20;
 export const MAX_CORNER_RADIUS = 9999;
 
-export function maskHasVisibleClipEffect(mask: MaskStyle): boolean {
+export function _maskHasVisibleClipEffect(mask: MaskStyle): boolean {
   return (
     mask.type !== 'rect' ||
     (mask.pathData !== null && mask.pathData !== '') ||
@@ -33,10 +33,10 @@ export function maskHasVisibleClipEffect(mask: MaskStyle): boolean {
 }
 
 /** A plain rect mask that covers the whole picture clips nothing. */
-export function canRemoveMaskAsRedundant(layer: PosterLayer): boolean {
+export function _canRemoveMaskAsRedundant(layer: PosterLayer): boolean {
   if (!(layer instanceof ImageLayer)) return false;
   const m = layer.mask?.rect;
-  if (!layer.mask || !m || maskHasVisibleClipEffect(layer.mask)) return false;
+  if (!layer.mask || !m || _maskHasVisibleClipEffect(layer.mask)) return false;
   const r = layer.rect;
   return m.left <= r.left && m.top <= r.top && m.right >= r.right && m.bottom >= r.bottom;
 }
@@ -67,7 +67,7 @@ export function commitMaskOnUnlock(ctl: PosterController): void {
   if (!ctl.maskLockMode) return;
   const layer = ctl.selectedLayer;
   if (!(layer instanceof ImageLayer) || !layer.mask?.rect) return;
-  if (canRemoveMaskAsRedundant(layer)) layer.mask = null;
+  if (_canRemoveMaskAsRedundant(layer)) layer.mask = null;
   else {
     const r = layer.mask.rect.intersect(layer.rect);
     if (r.isEmpty) layer.mask = null;
@@ -94,7 +94,7 @@ export function updateMaskRectOnly(ctl: PosterController, id: string, rect: Rect
 }
 
 export function updateMaskRectOnlyFromWorld(ctl: PosterController, id: string, rect: Rect): void {
-  updateMaskRectOnly(ctl, id, transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+  updateMaskRectOnly(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
 }
 
 /**
@@ -132,7 +132,7 @@ export function updateMaskEdgeLocal(
     default:
       return;
   }
-  const shift = rotatePointAround(new Offset((left + right) / 2, (top + bottom) / 2), Offset.zero, degrees);
+  const shift = _rotatePointAround(new Offset((left + right) / 2, (top + bottom) / 2), Offset.zero, degrees);
   const center = m.center.translate(shift.dx, shift.dy);
   layer.mask = copyMask(layer.mask, { rect: Rect.fromCenter(center, right - left, bottom - top) });
   ctl.notifyListeners();
@@ -168,7 +168,7 @@ export function updateCornerRadius(ctl: PosterController, id: string, corner: st
 export function cleanupMaskIfRedundant(ctl: PosterController, id: string): void {
   const layer = ctl._requireLayer(id);
   if (!(layer instanceof ImageLayer) || !layer.mask?.rect) return;
-  if (!canRemoveMaskAsRedundant(layer)) return;
+  if (!_canRemoveMaskAsRedundant(layer)) return;
   layer.mask = null;
   ctl.notifyListeners();
 }

@@ -6,8 +6,8 @@
 import { Offset } from './geometry_types.ts';
 import type { Rect } from './geometry_types.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { maskRectOf, translateLayerGeometry } from './layer_geometry.ts';
-import { duplicateLayerTree } from './layer_structure.ts';
+import { maskRectOf, _translateLayerGeometry } from './layer_geometry.ts';
+import { _duplicateLayerTree } from './layer_structure.ts';
 import type { PosterController } from './poster_controller.ts';
 import { updateLayerPosition } from './world_geometry.ts';
 
@@ -18,7 +18,7 @@ export function alignmentBox(layer: PosterLayer): Rect {
   return maskRectOf(layer) ?? layer.rect;
 }
 
-export function multiSelectedAnchorLayer(ctl: PosterController): PosterLayer | null {
+export function _multiSelectedAnchorLayer(ctl: PosterController): PosterLayer | null {
   const first = ctl.multiSelectedIds.values().next();
   return first.done ? null : ctl.findLayerById(first.value);
 }
@@ -37,7 +37,7 @@ const along = (horizontal: boolean, d: number) => (horizontal ? new Offset(d, 0)
 /** Moves every selected layer but the anchor so that its box edge or centre meets the anchor's. */
 export function alignMultiSelected(ctl: PosterController, edge: AlignEdge): void {
   const layers = ctl.multiSelectedLayers;
-  const anchor = multiSelectedAnchorLayer(ctl);
+  const anchor = _multiSelectedAnchorLayer(ctl);
   if (layers.length < 2 || anchor === null) return;
   const { horizontal, value } = ALIGN[edge];
   const target = value(alignmentBox(anchor));
@@ -75,14 +75,19 @@ export function distributeMultiSelected(ctl: PosterController, horizontal: boole
  * highest of them, moved by `delta`; the copies become the multi-selection
  * and the last copy the selected layer.
  */
+/** Moves a top-level copy by an offset: its rect, a line's points, an image's mask rect. */
+function _translateTopLevelLayer(layer: PosterLayer, offset: Offset): void {
+  _translateLayerGeometry(layer, offset.dx, offset.dy);
+}
+
 export function duplicateMultiSelected(ctl: PosterController, delta: Offset = new Offset(20, 20)): void {
   const layers = ctl.multiSelectedLayers;
   if (layers.length === 0) return;
-  const copies = layers.map((l) => duplicateLayerTree(ctl, l)).filter((c): c is PosterLayer => c !== null);
+  const copies = layers.map((l) => _duplicateLayerTree(ctl, l)).filter((c): c is PosterLayer => c !== null);
   if (copies.length === 0) return;
   const highest = Math.max(...layers.map((l) => ctl.layers.indexOf(l)));
   const place = Math.max(0, Math.min(highest + 1, ctl.layers.length));
-  for (const copy of copies) translateLayerGeometry(copy, delta.dx, delta.dy);
+  for (const copy of copies) _translateTopLevelLayer(copy, delta);
   ctl.layers.splice(place, 0, ...copies);
   ctl.multiSelectedIds.clear();
   for (const copy of copies) ctl.multiSelectedIds.add(copy.id);

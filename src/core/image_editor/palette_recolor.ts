@@ -39,7 +39,7 @@ function loadedEntries(json: string | null): Map<string, Entry> | null {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null;
 
-function replaceTextLayerColors(ctl: PosterController, layer: TextLayer, entry: Entry): void {
+function _replaceTextLayerColors(ctl: PosterController, layer: TextLayer, entry: Entry): void {
   const color = entry['color'];
   if (hasValue(color)) {
     layer.colorPaletteKey = paletteKeyOf(color);
@@ -63,14 +63,14 @@ function replaceTextLayerColors(ctl: PosterController, layer: TextLayer, entry: 
   }
 }
 
-function replaceStrokeColor(ctl: PosterController, layer: ShapeLayer, entry: Entry): void {
+function _replaceStrokeColor(ctl: PosterController, layer: ShapeLayer, entry: Entry): void {
   const stroke = entry['strokeColor'];
   if (!hasValue(stroke)) return;
   layer.strokeColorPaletteKey = paletteKeyOf(stroke);
   layer.strokeColor = ctl._resolveColor(stroke);
 }
 
-function replaceFillStyleColor(ctl: PosterController, layer: ShapeLayer, entry: Entry): void {
+function _replaceFillStyleColor(ctl: PosterController, layer: ShapeLayer, entry: Entry): void {
   const f = entry['fill'];
   if (!isJsonObject(f)) return;
   const type = f['type'] ?? 'solid';
@@ -96,23 +96,23 @@ function replaceFillStyleColor(ctl: PosterController, layer: ShapeLayer, entry: 
   });
 }
 
-function replaceInList(
+function _replacePaletteColorsInList(
   ctl: PosterController,
   list: readonly PosterLayer[],
   entries: Map<string, Entry>,
 ): void {
   for (const layer of list) {
     if (layer instanceof GroupLayer) {
-      replaceInList(ctl, layer.layers, entries);
+      _replacePaletteColorsInList(ctl, layer.layers, entries);
       continue;
     }
     const entry = entries.get(layer.id);
     if (entry === undefined) continue;
     try {
       if (layer instanceof ShapeLayer) {
-        if (layer.fill !== null && ctl.originalTemplateJson !== '') replaceFillStyleColor(ctl, layer, entry);
-        replaceStrokeColor(ctl, layer, entry);
-      } else if (layer instanceof TextLayer) replaceTextLayerColors(ctl, layer, entry);
+        if (layer.fill !== null && ctl.originalTemplateJson !== '') _replaceFillStyleColor(ctl, layer, entry);
+        _replaceStrokeColor(ctl, layer, entry);
+      } else if (layer instanceof TextLayer) _replaceTextLayerColors(ctl, layer, entry);
     } catch {
       // a value of an unexpected kind ends the work on this layer; what was written stays
     }
@@ -122,7 +122,7 @@ function replaceInList(
 /** The recolouring pass over all layers; records and notifies nothing. */
 export function replacePaletteColors(ctl: PosterController): void {
   const entries = loadedEntries(ctl.originalTemplateJson);
-  if (entries !== null) replaceInList(ctl, ctl.layers, entries);
+  if (entries !== null) _replacePaletteColorsInList(ctl, ctl.layers, entries);
 }
 
 /** Sets the given palette colours (adding new keys), recolours and records a "palette_apply" step. */

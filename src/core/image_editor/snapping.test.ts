@@ -11,7 +11,7 @@ import {
 import { Offset } from './geometry_types.ts';
 import type { LineLayer, PosterLayer } from './layer_model.ts';
 import {
-  applyHysteresisSnap,
+  _applyHysteresisSnap,
   snapLayerToCanvas,
   updateLineEndpoint,
   updateLineEndpointFromWorld,
@@ -38,7 +38,7 @@ describe('hysteresis rule', () => {
     ['releases at exactly 1', 1, 0, false],
     ['a target held elsewhere engages under 3', 2, 1080, true],
   ])('%s', (_name, value, stored, expected) => {
-    expect(applyHysteresisSnap(0, value, stored)).toBe(expected);
+    expect(_applyHysteresisSnap(0, value, stored)).toBe(expected);
   });
 });
 

@@ -6,7 +6,7 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, LineLayer, ShapeLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { setLinePoints, transformDeltaFromWorld, translateLayerGeometry } from './layer_geometry.ts';
+import { setLinePoints, _transformDeltaFromWorld, _translateLayerGeometry } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
 import { parentGroupsForLayer } from './world_geometry.ts';
 
@@ -25,14 +25,14 @@ interface SnapCandidate {
  * The hysteresis rule: a target the axis is held on keeps it while the value
  * is under 1 away; any other target engages under 3 away. Both strict.
  */
-export function applyHysteresisSnap(target: number, value: number, stored: number | null): boolean {
+export function _applyHysteresisSnap(target: number, value: number, stored: number | null): boolean {
   const distance = Math.abs(value - target);
   return stored === target ? distance < SNAP_HOLD_DISTANCE : distance < SNAP_ENGAGE_DISTANCE;
 }
 
 /** The first candidate in order that holds or engages; a released candidate does not end the search. */
 function searchAxis(candidates: readonly SnapCandidate[], stored: number | null): SnapCandidate | null {
-  return candidates.find((c) => applyHysteresisSnap(c.target, c.value, stored)) ?? null;
+  return candidates.find((c) => _applyHysteresisSnap(c.target, c.value, stored)) ?? null;
 }
 
 function edgeCandidates(low: number, high: number, extent: number): SnapCandidate[] {
@@ -63,7 +63,7 @@ function snapBox(layer: PosterLayer): Rect {
 export function snapLayerToCanvas(ctl: PosterController, id: string): boolean {
   if (ctl.activeGroupId !== null) return false;
   const layer = ctl._requireLayer(id);
-  if (layer instanceof LineLayer) return snapLineLayerToCanvas(ctl, layer);
+  if (layer instanceof LineLayer) return _snapLineLayerToCanvas(ctl, layer);
   if (layer.rotation !== 0) return false;
   const { width: W, height: H } = ctl.canvasSize;
   const b = snapBox(layer);
@@ -77,14 +77,14 @@ export function snapLayerToCanvas(ctl: PosterController, id: string): boolean {
   ctl.wasSnappedX = x !== null;
   ctl.wasSnappedY = y !== null;
   if (x !== null || y !== null) {
-    translateLayerGeometry(layer, x ? x.target - x.value : 0, y ? y.target - y.value : 0);
+    _translateLayerGeometry(layer, x ? x.target - x.value : 0, y ? y.target - y.value : 0);
   }
   ctl.notifyListeners();
   return result;
 }
 
 /** Snaps a line moved whole by either of its ends. True when either axis is snapped. */
-export function snapLineLayerToCanvas(ctl: PosterController, line: LineLayer): boolean {
+export function _snapLineLayerToCanvas(ctl: PosterController, line: LineLayer): boolean {
   const { width: W, height: H } = ctl.canvasSize;
   const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = line.linePoints;
   const candidates = (a: number, b: number, extent: number): SnapCandidate[] =>
@@ -144,5 +144,5 @@ export function updateLineEndpointFromWorld(
   index: number,
   delta: Offset,
 ): boolean {
-  return updateLineEndpoint(ctl, id, index, transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+  return updateLineEndpoint(ctl, id, index, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
 }

@@ -7,7 +7,7 @@
 import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { layerKind, recomputeGroupRectRecursive, translateLayerGeometry } from './layer_geometry.ts';
+import { layerKind, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import type { LayerKind } from './layer_geometry.ts';
 import { applyCoverFitWithMask, loadImageForLayer } from './image_loading.ts';
 import type { PosterController } from './poster_controller.ts';
@@ -36,28 +36,28 @@ export function layerKindName(layer: PosterLayer): string {
   return kind === null ? 'PosterLayer' : CLASS_NAMES[kind];
 }
 
-export function hasSameGroupStructure(a: GroupLayer, b: GroupLayer): boolean {
+export function _hasSameGroupStructure(a: GroupLayer, b: GroupLayer): boolean {
   return (
     a.layers.length === b.layers.length &&
-    a.layers.every((child, i) => canApplyStyleBrush(child, b.layers[i]!))
+    a.layers.every((child, i) => _canApplyStyleBrush(child, b.layers[i]!))
   );
 }
 
-export function canApplyStyleBrush(source: PosterLayer, target: PosterLayer): boolean {
+export function _canApplyStyleBrush(source: PosterLayer, target: PosterLayer): boolean {
   if (source instanceof GroupLayer)
-    return target instanceof GroupLayer && hasSameGroupStructure(source, target);
+    return target instanceof GroupLayer && _hasSameGroupStructure(source, target);
   return layerKind(source) === layerKind(target);
 }
 
 export function canApplyStyleBrushToMultiSelected(ctl: PosterController): boolean {
   const [source, ...targets] = ctl.multiSelectedLayers;
-  return source !== undefined && targets.length > 0 && targets.every((t) => canApplyStyleBrush(source, t));
+  return source !== undefined && targets.length > 0 && targets.every((t) => _canApplyStyleBrush(source, t));
 }
 
-export const cloneTextShadowStyle = (s: TextShadowStyle | null) =>
+export const _cloneTextShadowStyle = (s: TextShadowStyle | null) =>
   s && new TextShadowStyle({ blur: s.blur, color: s.color, offsetX: s.offsetX, offsetY: s.offsetY });
 
-export const cloneFillStyle = (f: FillStyle | null) =>
+export const _cloneFillStyle = (f: FillStyle | null) =>
   f &&
   new FillStyle({
     type: f.type,
@@ -68,7 +68,7 @@ export const cloneFillStyle = (f: FillStyle | null) =>
     colorPaletteKey: f.colorPaletteKey,
   });
 
-export const cloneSvgPathNode = (n: SvgPathNode) =>
+export const _cloneSvgPathNode = (n: SvgPathNode) =>
   new SvgPathNode({
     d: n.d,
     fill: n.fill,
@@ -79,18 +79,18 @@ export const cloneSvgPathNode = (n: SvgPathNode) =>
     opacity: n.opacity,
   });
 
-export const cloneArrowConfig = (a: ArrowConfig | null) =>
+export const _cloneArrowConfig = (a: ArrowConfig | null) =>
   a && new ArrowConfig({ enabled: a.enabled, style: a.style, size: a.size, fill: a.fill });
 
-export const cloneFilters = (list: FilterConfig[] | null) =>
+export const _cloneFilters = (list: FilterConfig[] | null) =>
   list && list.map((f) => new FilterConfig(f.type, f.intensity));
 
 /** The target rect's left and top with the source rect's width and height. */
-export function copyRectSizePreserveOrigin(target: Rect, source: Rect): Rect {
+export function _copyRectSizePreserveOrigin(target: Rect, source: Rect): Rect {
   return Rect.fromLTWH(target.left, target.top, source.width, source.height);
 }
 
-function applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
+function _applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
   target.fontSize = source.fontSize;
   target.color = source.color;
   target.colorPaletteKey = source.colorPaletteKey;
@@ -103,7 +103,7 @@ function applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
   target.fontUrl = source.fontUrl;
   target.fontWeight = source.fontWeight;
   target.fontStyle = source.fontStyle;
-  target.textShadow = cloneTextShadowStyle(source.textShadow);
+  target.textShadow = _cloneTextShadowStyle(source.textShadow);
   target.opacity = source.opacity;
   target.letterSpacing = source.letterSpacing;
   target.writingMode = source.writingMode;
@@ -113,7 +113,7 @@ function applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
   target.rect = textLayerIntrinsicRect(target);
 }
 
-function applyImageStyleBrush(ctl: PosterController, source: ImageLayer, target: ImageLayer): void {
+function _applyImageStyleBrush(ctl: PosterController, source: ImageLayer, target: ImageLayer): void {
   const sourceBox = source.mask?.rect ?? source.rect;
   const targetBox = target.mask?.rect ?? target.rect;
   const m = source.mask;
@@ -121,22 +121,22 @@ function applyImageStyleBrush(ctl: PosterController, source: ImageLayer, target:
     type: m?.type ?? 'rect',
     pathData: m?.pathData ?? null,
     feather: m?.feather ?? 0,
-    rect: copyRectSizePreserveOrigin(targetBox, sourceBox),
+    rect: _copyRectSizePreserveOrigin(targetBox, sourceBox),
     cornerRadius: m?.cornerRadius ?? 0,
     cornerRadiusTL: m?.cornerRadiusTL ?? 0,
     cornerRadiusTR: m?.cornerRadiusTR ?? 0,
     cornerRadiusBL: m?.cornerRadiusBL ?? 0,
     cornerRadiusBR: m?.cornerRadiusBR ?? 0,
-    filter: cloneFilters(m?.filter ?? null),
+    filter: _cloneFilters(m?.filter ?? null),
   });
   if (target.image !== null) applyCoverFitWithMask(target, target.image);
   else void loadImageForLayer(ctl, target);
 }
 
-function applyShapeStyleBrush(source: ShapeLayer, target: ShapeLayer): void {
+function _applyShapeStyleBrush(source: ShapeLayer, target: ShapeLayer): void {
   target.shapeType = source.shapeType;
-  target.rect = copyRectSizePreserveOrigin(target.rect, source.rect);
-  target.fill = cloneFillStyle(source.fill);
+  target.rect = _copyRectSizePreserveOrigin(target.rect, source.rect);
+  target.fill = _cloneFillStyle(source.fill);
   target.strokeWidth = source.strokeWidth;
   target.strokeColor = source.strokeColor;
   target.strokeColorPaletteKey = source.strokeColorPaletteKey;
@@ -148,47 +148,48 @@ function applyShapeStyleBrush(source: ShapeLayer, target: ShapeLayer): void {
   target.opacity = source.opacity;
   target.strokeDash = source.strokeDash?.slice() ?? null;
   target.path = source.path;
-  target.paths = source.paths?.map(cloneSvgPathNode) ?? null;
+  target.paths = source.paths?.map(_cloneSvgPathNode) ?? null;
   target.rotation = source.rotation;
   target.flipX = source.flipX;
   target.flipY = source.flipY;
 }
 
-function applyLineStyleBrush(source: LineLayer, target: LineLayer): void {
+function _applyLineStyleBrush(source: LineLayer, target: LineLayer): void {
   target.strokeWidth = source.strokeWidth;
   target.strokeColor = source.strokeColor;
   target.capStyle = source.capStyle;
   target.dash = source.dash?.slice() ?? null;
-  target.startArrow = cloneArrowConfig(source.startArrow);
-  target.endArrow = cloneArrowConfig(source.endArrow);
+  target.startArrow = _cloneArrowConfig(source.startArrow);
+  target.endArrow = _cloneArrowConfig(source.endArrow);
   target.opacity = source.opacity;
 }
 
 /** Puts the target child's top-left corner where the source child's is; true when it moved. */
-function applyStyleBrushRelativePosition(source: PosterLayer, target: PosterLayer): boolean {
+function _applyStyleBrushRelativePosition(source: PosterLayer, target: PosterLayer): boolean {
   const dx = source.rect.left - target.rect.left;
   const dy = source.rect.top - target.rect.top;
   if (dx === 0 && dy === 0) return false;
-  translateLayerGeometry(target, dx, dy);
+  _translateLayerGeometry(target, dx, dy);
   return true;
 }
 
 /** Brushes one target; true when it was brushed (for a group: when a child changed or the opacity differed). */
-export function applyStyleBrush(ctl: PosterController, source: PosterLayer, target: PosterLayer): boolean {
-  if (!canApplyStyleBrush(source, target)) return false;
-  if (source instanceof TextLayer && target instanceof TextLayer) applyTextStyleBrush(source, target);
+export function _applyStyleBrush(ctl: PosterController, source: PosterLayer, target: PosterLayer): boolean {
+  if (!_canApplyStyleBrush(source, target)) return false;
+  if (source instanceof TextLayer && target instanceof TextLayer) _applyTextStyleBrush(source, target);
   else if (source instanceof ImageLayer && target instanceof ImageLayer)
-    applyImageStyleBrush(ctl, source, target);
-  else if (source instanceof ShapeLayer && target instanceof ShapeLayer) applyShapeStyleBrush(source, target);
-  else if (source instanceof LineLayer && target instanceof LineLayer) applyLineStyleBrush(source, target);
+    _applyImageStyleBrush(ctl, source, target);
+  else if (source instanceof ShapeLayer && target instanceof ShapeLayer)
+    _applyShapeStyleBrush(source, target);
+  else if (source instanceof LineLayer && target instanceof LineLayer) _applyLineStyleBrush(source, target);
   else if (source instanceof GroupLayer && target instanceof GroupLayer) {
     const group = target;
     const formerOpacity = group.opacity;
     group.opacity = source.opacity;
     let changed = false;
     source.layers.forEach((child, i) => {
-      const brushed = applyStyleBrush(ctl, child, group.layers[i]!);
-      const moved = applyStyleBrushRelativePosition(child, group.layers[i]!);
+      const brushed = _applyStyleBrush(ctl, child, group.layers[i]!);
+      const moved = _applyStyleBrushRelativePosition(child, group.layers[i]!);
       changed ||= brushed || moved;
     });
     recomputeGroupRectRecursive(group);
@@ -202,7 +203,7 @@ export function applyStyleBrushToMultiSelected(ctl: PosterController): void {
   const [source, ...targets] = ctl.multiSelectedLayers;
   if (source === undefined || targets.length === 0) return;
   let changed = false;
-  for (const target of targets) if (applyStyleBrush(ctl, source, target)) changed = true;
+  for (const target of targets) if (_applyStyleBrush(ctl, source, target)) changed = true;
   if (!changed) return;
   if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
   ctl.pushHistory({

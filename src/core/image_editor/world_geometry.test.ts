@@ -12,7 +12,7 @@ import {
 } from './editing_test_fixtures.ts';
 import type { TestController } from './editing_test_fixtures.ts';
 import { Offset } from './geometry_types.ts';
-import { recomputeGroupRectRecursive, transformRectFromWorld } from './layer_geometry.ts';
+import { recomputeGroupRectRecursive, _transformRectFromWorld } from './layer_geometry.ts';
 import { MaskStyle } from './style_records.ts';
 import {
   getLayerWorldGeometry,
@@ -77,7 +77,7 @@ describe('world geometry through nested rotated groups', () => {
   it('carries a canvas rect back into the parent frame', () => {
     const { ctl, c } = nested();
     const world = getLayerWorldGeometry(ctl, 'c')!.rect;
-    expect(round(ltwh(transformRectFromWorld(world, parentGroupsForLayer(ctl, 'c'))))).toEqual(ltwh(c.rect));
+    expect(round(ltwh(_transformRectFromWorld(world, parentGroupsForLayer(ctl, 'c'))))).toEqual(ltwh(c.rect));
   });
 
   it.each([

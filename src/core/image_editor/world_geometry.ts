@@ -9,12 +9,12 @@ import type { PosterLayer } from './layer_model.ts';
 import {
   copyMask,
   recomputeGroupRectRecursive,
-  rotatePointAround,
-  transformDeltaFromWorld,
-  transformPointToWorld,
-  transformRectFromWorld,
-  transformRectToWorld,
-  translateLayerGeometry,
+  _rotatePointAround,
+  _transformDeltaFromWorld,
+  _transformPointToWorld,
+  _transformRectFromWorld,
+  _transformRectToWorld,
+  _translateLayerGeometry,
 } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
 import { textLayerVisualRect } from './text_measures.ts';
@@ -48,16 +48,16 @@ export function getLayerWorldGeometry(ctl: PosterController, id: string): LayerW
   let linePoints: number[] | null = null;
   if (maskRect === null && layer instanceof LineLayer) {
     const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = layer.linePoints;
-    const a = transformPointToWorld(new Offset(x1, y1), groups);
-    const b = transformPointToWorld(new Offset(x2, y2), groups);
+    const a = _transformPointToWorld(new Offset(x1, y1), groups);
+    const b = _transformPointToWorld(new Offset(x2, y2), groups);
     linePoints = [a.dx, a.dy, b.dx, b.dy];
   }
   return {
-    rect: transformRectToWorld(layer.rect, groups),
-    maskRect: maskRect !== null ? transformRectToWorld(maskRect, groups) : null,
+    rect: _transformRectToWorld(layer.rect, groups),
+    maskRect: maskRect !== null ? _transformRectToWorld(maskRect, groups) : null,
     textRect:
       maskRect === null && layer instanceof TextLayer
-        ? transformRectToWorld(textLayerVisualRect(layer), groups)
+        ? _transformRectToWorld(textLayerVisualRect(layer), groups)
         : null,
     linePoints,
     rotation: groups.reduce((sum, g) => sum + g.rotation, 0) + layer.rotation,
@@ -91,13 +91,13 @@ function refitUnlessDragging(ctl: PosterController): void {
 
 export function updateLayerPosition(ctl: PosterController, id: string, delta: Offset): void {
   const layer = ctl._requireLayer(id);
-  translateLayerGeometry(layer, delta.dx, delta.dy);
+  _translateLayerGeometry(layer, delta.dx, delta.dy);
   refitUnlessDragging(ctl);
   ctl.notifyListeners();
 }
 
 export function updateLayerPositionFromWorld(ctl: PosterController, id: string, delta: Offset): void {
-  updateLayerPosition(ctl, id, transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+  updateLayerPosition(ctl, id, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
 }
 
 /** Moves every movable multi-selected layer by the same delta (the multi-selection holds top-level layers). */
@@ -127,7 +127,7 @@ export function updateLayerSize(ctl: PosterController, id: string, rect: Rect): 
 }
 
 export function updateLayerSizeFromWorld(ctl: PosterController, id: string, rect: Rect): void {
-  updateLayerSize(ctl, id, transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+  updateLayerSize(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
 }
 
 export function updateLayerSizeWithMask(ctl: PosterController, id: string, rect: Rect, maskRect: Rect): void {
@@ -158,8 +158,8 @@ export function updateLayerSizeWithMaskFromWorld(
   updateLayerSizeWithMask(
     ctl,
     id,
-    transformRectFromWorld(rect, groups),
-    transformRectFromWorld(maskRect, groups),
+    _transformRectFromWorld(rect, groups),
+    _transformRectFromWorld(maskRect, groups),
   );
 }
 
@@ -169,19 +169,19 @@ export function updateLayerImageRect(ctl: PosterController, id: string, rect: Re
 }
 
 export function updateLayerImageRectFromWorld(ctl: PosterController, id: string, rect: Rect): void {
-  updateLayerImageRect(ctl, id, transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+  updateLayerImageRect(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
 }
 
 /** Slides the whole picture (the rect) under a mask that stays put; the delta is turned into the layer's own frame. */
 export function updateLayerImageOnly(ctl: PosterController, id: string, delta: Offset): void {
   const layer = ctl._requireLayer(id);
-  const d = rotatePointAround(delta, Offset.zero, -layer.rotation);
+  const d = _rotatePointAround(delta, Offset.zero, -layer.rotation);
   layer.rect = layer.rect.shift(d);
   ctl.notifyListeners();
 }
 
 export function updateLayerImageOnlyFromWorld(ctl: PosterController, id: string, delta: Offset): void {
-  updateLayerImageOnly(ctl, id, transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+  updateLayerImageOnly(ctl, id, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
 }
 
 export function updateLayerRotation(ctl: PosterController, id: string, degrees: number): void {
