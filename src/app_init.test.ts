@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from './core/utils/logger.ts';
-import { initApp, type InitDeps } from './app_init.ts';
+import { _initApp, type InitDeps } from './app_init.ts';
 
 function fakes(overrides: Partial<InitDeps> = {}) {
   const calls: string[] = [];
@@ -39,11 +39,11 @@ function fakes(overrides: Partial<InitDeps> = {}) {
   return { deps, calls, frames };
 }
 
-describe('initApp', () => {
+describe('_initApp', () => {
   it('runs the steps in order and checks for an update after the next frame', async () => {
     const logs = captureLogs();
     const { deps, calls, frames } = fakes();
-    await initApp(deps);
+    await _initApp(deps);
     expect(calls).toEqual(['storage', 'router', 'setRouter', 'refresh', 'sync', 'frame']);
     expect(logs.lines).toEqual(['[CorvanaApp] 应用初始化完成']);
     frames.forEach((f) => f());
@@ -53,14 +53,14 @@ describe('initApp', () => {
 
   it('hands the messenger over only when it exists', async () => {
     const { deps, calls } = fakes({ messenger: () => ({ isMounted: () => true }) });
-    await initApp(deps);
+    await _initApp(deps);
     expect(calls).toContain('setMessenger');
   });
 
   it('logs a failure and skips the rest', async () => {
     const logs = captureLogs();
     const { deps, calls } = fakes({ openStorage: () => Promise.reject(new Error('quota')) });
-    await initApp(deps);
+    await _initApp(deps);
     expect(calls).toEqual([]);
     expect(logs.lines[0]).toBe('[CorvanaApp] 初始化失败: Error: quota');
     expect(logs.lines[1]).toMatch(/^\[CorvanaApp\] Stack: Error: quota/);

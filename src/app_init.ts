@@ -17,7 +17,7 @@ export interface InitDeps {
 }
 
 /** Start-up work that runs beside the first frames; it never lets an error escape. */
-export async function initApp(deps: InitDeps): Promise<void> {
+export async function _initApp(deps: InitDeps): Promise<void> {
   try {
     await deps.openStorage();
     deps.setApiRouter(deps.router());

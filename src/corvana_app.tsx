@@ -1,10 +1,10 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Provider, useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { initApp } from './app_init.ts';
-import { ApiClient } from './core/network/api_client.ts';
+import { _initApp } from './app_init.ts';
+import { ApiClient, type MessengerRef } from './core/network/api_client.ts';
 import { platform } from './core/platform/platform.ts';
-import { appRouter, routerRef, setRouterMounted, type AppRouter } from './core/router/app_router.ts';
+import { appRouter, routerRef, setRouterMounted } from './core/router/app_router.ts';
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
 import { AppUpdateStatus, appUpdateProvider } from './core/services/app_update/app_update_service.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
@@ -16,39 +16,45 @@ import { MarkdownPageHost } from './shared/widgets/markdown_page.tsx';
 import { showAppUpdateDialog, AppUpdateDialogHost } from './core/services/app_update/app_update_dialog.tsx';
 import { applyTheme } from './shared/theme/apply_theme.ts';
 
-/** The root messenger: the toast layer, present once the root has mounted. */
-let messengerMounted = false;
+/** The root messenger (the toast layer); it exists once the root has mounted. */
+export const scaffoldMessengerKey: { current: MessengerRef | null } = { current: null };
 
-let started = false;
+/** The root's start-up: one initialisation per process, beside the first frames. */
+class _CorvanaAppState {
+  private started = false;
+  mounted = false;
 
-async function _checkAppUpdate(isMounted: () => boolean): Promise<void> {
-  await appStore.get(appUpdateProvider.notifier).checkForUpdate();
-  if (appStore.get(appUpdateProvider.notifier).state.status !== AppUpdateStatus.available || !isMounted())
-    return;
-  await showAppUpdateDialog();
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void _initApp({
+      openStorage: () => LocalStorage.instance.init(),
+      router: () => routerRef(appRouter()),
+      messenger: () => scaffoldMessengerKey.current,
+      setApiRouter: (r) => {
+        ApiClient.instance.router = r;
+      },
+      setApiMessenger: (m) => {
+        ApiClient.instance.scaffoldMessenger = m;
+      },
+      silentRefresh: executeSilentRefresh,
+      syncProgress: () => new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer(),
+      afterNextFrame: (cb) => {
+        platform().frames.afterNextFrame(cb);
+      },
+      checkAppUpdate: () => this._checkAppUpdate(),
+    });
+  }
+
+  async _checkAppUpdate(): Promise<void> {
+    const notifier = appStore.get(appUpdateProvider.notifier);
+    await notifier.checkForUpdate();
+    if (notifier.state.status !== AppUpdateStatus.available || !this.mounted) return;
+    await showAppUpdateDialog();
+  }
 }
 
-function startInit(router: () => AppRouter, isMounted: () => boolean): void {
-  if (started) return;
-  started = true;
-  void initApp({
-    openStorage: () => LocalStorage.instance.init(),
-    router: () => routerRef(router()),
-    messenger: () => (messengerMounted ? { isMounted: () => messengerMounted } : null),
-    setApiRouter: (r) => {
-      ApiClient.instance.router = r;
-    },
-    setApiMessenger: (m) => {
-      ApiClient.instance.scaffoldMessenger = m;
-    },
-    silentRefresh: executeSilentRefresh,
-    syncProgress: () => new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer(),
-    afterNextFrame: (cb) => {
-      platform().frames.afterNextFrame(cb);
-    },
-    checkAppUpdate: () => _checkAppUpdate(isMounted),
-  });
-}
+const rootState = new _CorvanaAppState();
 
 /** Takes the keyboard focus away on a tap outside an editable text. */
 function UnfocusOnTap({ children }: { children: ReactNode }) {
@@ -73,15 +79,13 @@ function UnfocusOnTap({ children }: { children: ReactNode }) {
 
 function ThemedApp() {
   const theme = useAtomValue(themeProvider.state);
-  const mounted = useRef(false);
   useEffect(() => {
-    mounted.current = true;
-    messengerMounted = true;
+    rootState.mounted = true;
+    scaffoldMessengerKey.current = { isMounted: () => rootState.mounted };
     setRouterMounted(true);
-    startInit(appRouter, () => mounted.current);
+    rootState.initState();
     return () => {
-      mounted.current = false;
-      messengerMounted = false;
+      rootState.mounted = false;
       setRouterMounted(false);
     };
   }, []);

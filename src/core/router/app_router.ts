@@ -5,7 +5,7 @@ import { AppNavigator, setAppNavigator, type AppRouter } from './app_navigator.t
 import { authRedirect } from './auth_guard.ts';
 import { RouterErrorElement } from './route_pages.tsx';
 import { initialLocation } from './route_table.ts';
-import { NavigatorStack, routeChildren, type RoutePages } from './route_tree.tsx';
+import { _rootNavigatorKey, NavigatorStack, routeChildren, type RoutePages } from './route_tree.tsx';
 
 export type { AppRouter } from './app_navigator.ts';
 export type { RoutePages } from './route_tree.tsx';
@@ -51,7 +51,7 @@ function guarded(pages: RoutePages): RouteObject[] {
   const children = routeChildren();
   return [
     {
-      id: 'root',
+      id: _rootNavigatorKey,
       loader: async ({ request }) => {
         const url = new URL(request.url);
         const requested = url.pathname === '/' ? initialLocation : url.pathname;

@@ -15,13 +15,17 @@ export interface RoutePages {
 
 const NOT_FOUND = 'notFound';
 
+/** Ids of the two navigator levels: the root one that pushed pages cover, and the shell's one for the tabs. */
+export const _rootNavigatorKey = 'root';
+export const _shellNavigatorKey = 'shell';
+
 /** The route objects for matching; what is drawn comes from the navigator's stack, so none has an element. */
 export function routeChildren(): RouteObject[] {
   const leaf = (id: string, path: string) => ({ id, path, element: null });
   return [
     ...signInRoutes.map((r) => leaf(r.name, r.path)),
     {
-      id: 'shell',
+      id: _shellNavigatorKey,
       children: shellRoutes.map((tab) => ({
         ...leaf(tab.name, tab.path),
         children: tab.children.map((c) => leaf(c.name, c.segment)),

@@ -29,8 +29,20 @@ export interface ThemeData {
 let _light: ThemeData | null = null;
 let _dark: ThemeData | null = null;
 
+/** The icon-button style both themes share. */
+const iconButtonTheme = {
+  iconSize: 24,
+  padding: 8,
+  borderRadius: 8,
+  color: 0xfff0ebe5,
+  disabledColor: 0xff6b655c,
+  /** Gold at 10 % opacity. */
+  highlightColor: 0x1ac5a065,
+} as const;
+
 /** The light and dark themes and the colour lookups that pages use. */
 export const AppTheme = {
+  iconButtonTheme,
   get lightTheme(): ThemeData {
     _light ??= {
       brightness: 'light',

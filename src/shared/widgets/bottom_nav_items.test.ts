@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../providers/async_value.ts';
-import { bottomNavItemsFor, isNavItemActive, type ShellUser } from './bottom_nav_items.ts';
+import { bottomNavItemsFor, _isActive, type ShellUser } from './bottom_nav_items.ts';
 
 const user = (brand: ShellUser['brand'], shouldShowAiWorkbench = true): AsyncValue<ShellUser | null> =>
   AsyncValue.data({ id: 'u1', brand, shouldShowAiWorkbench });
@@ -42,6 +42,6 @@ describe('the highlighted tab', () => {
     ['/profile', '/profile', true],
     ['/profile', '/home', false],
   ])('at %s, %s is active: %s', (location, path, active) => {
-    expect(isNavItemActive(location, path)).toBe(active);
+    expect(_isActive(location, path)).toBe(active);
   });
 });

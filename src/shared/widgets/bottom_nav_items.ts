@@ -62,7 +62,7 @@ export function bottomNavItemsFor(user: AsyncValue<ShellUser | null>): readonly 
 const prefixTabs = new Set(['/learn', '/materials', '/poster']);
 
 /** Whether the entry for `path` is highlighted at the router's current location (path and query). */
-export function isNavItemActive(currentLocation: string, path: string): boolean {
+export function _isActive(currentLocation: string, path: string): boolean {
   if (currentLocation === path) return true;
   return prefixTabs.has(path) && currentLocation.startsWith(path);
 }

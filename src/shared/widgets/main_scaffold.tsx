@@ -4,12 +4,7 @@ import { platform } from '../../core/platform/platform.ts';
 import { appNavigator } from '../../core/router/app_navigator.ts';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import type { AsyncValue } from '../providers/async_value.ts';
-import {
-  bottomNavItemsFor,
-  isNavItemActive,
-  type BottomNavItem,
-  type ShellUser,
-} from './bottom_nav_items.ts';
+import { bottomNavItemsFor, _isActive, type BottomNavItem, type ShellUser } from './bottom_nav_items.ts';
 import { MainScaffoldState, type ShellShareCodes } from './main_scaffold_state.ts';
 import styles from './main_scaffold.module.css';
 
@@ -22,7 +17,7 @@ export interface MainScaffoldProps<T> {
   shareCodes: ShellShareCodes<T>;
 }
 
-function NavItem({ item, isActive, onTap }: { item: BottomNavItem; isActive: boolean; onTap: () => void }) {
+function _NavItem({ item, isActive, onTap }: { item: BottomNavItem; isActive: boolean; onTap: () => void }) {
   const Icon = isActive ? item.activeIcon : item.icon;
   return (
     <button
@@ -37,7 +32,7 @@ function NavItem({ item, isActive, onTap }: { item: BottomNavItem; isActive: boo
   );
 }
 
-function BottomNavBar({
+function _BottomNavBar({
   currentLocation,
   items,
 }: {
@@ -47,10 +42,10 @@ function BottomNavBar({
   return (
     <nav className={styles.bar} aria-label="底部导航">
       {items.map((item) => (
-        <NavItem
+        <_NavItem
           key={item.path}
           item={item}
-          isActive={isNavItemActive(currentLocation, item.path)}
+          isActive={_isActive(currentLocation, item.path)}
           onTap={() => {
             appNavigator().go(item.path);
           }}
@@ -87,7 +82,7 @@ export function MainScaffold<T>({ children, user, shareCodes }: MainScaffoldProp
   return (
     <div className={styles.scaffold}>
       <div className={styles.body}>{children}</div>
-      <BottomNavBar currentLocation={location.pathname + location.search} items={bottomNavItemsFor(user)} />
+      <_BottomNavBar currentLocation={location.pathname + location.search} items={bottomNavItemsFor(user)} />
     </div>
   );
 }

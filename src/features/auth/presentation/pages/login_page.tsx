@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform.ts';
 import { closeApp } from '../../../../core/platform/system_ui.ts';
 import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
 import { loginStateProvider } from '../providers/auth_providers.ts';
 import { codeInput, validateCode, validateLoginPassword, validatePhone } from '../widgets/auth_validation.ts';
 import {
@@ -16,7 +15,7 @@ import {
   TermsConfirmationSheet,
   TermsRow,
 } from '../widgets/auth_widgets.tsx';
-import { useAuthForm } from './use_auth_page.ts';
+import { _showToast, useAuthForm } from './use_auth_page.ts';
 
 export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';
 
@@ -47,6 +46,14 @@ export function LoginPage() {
   const { showSheet, setShowSheet, openTerms } = form;
   const dialogScheduled = useRef(false);
 
+  const _showInitialPrivacyAgreementDialog = () => {
+    setShowPrivacy(true);
+  };
+
+  const _showTermsConfirmationDialog = () => {
+    setShowSheet(true);
+  };
+
   useEffect(() => {
     const storage = LocalStorage.instance;
     const _loadLastPhone = async () => {
@@ -62,7 +69,7 @@ export function LoginPage() {
       if (!accepted && !dialogScheduled.current) {
         dialogScheduled.current = true;
         platform().frames.afterNextFrame(() => {
-          if (isOpen()) setShowPrivacy(true);
+          if (isOpen()) _showInitialPrivacyAgreementDialog();
         });
       }
     };
@@ -75,7 +82,7 @@ export function LoginPage() {
   const _sendCode = () => {
     const trimmed = phone.trim();
     if (validatePhone(trimmed) !== null) {
-      AppToast.showError('请先输入正确的手机号');
+      _showToast('请先输入正确的手机号');
       return;
     }
     setCode('');
@@ -84,7 +91,7 @@ export function LoginPage() {
 
   const _handleLogin = async () => {
     if (!agreed) {
-      setShowSheet(true);
+      _showTermsConfirmationDialog();
       return;
     }
     const next: FieldErrors = smsMode

@@ -48,6 +48,10 @@ export function RegisterPage() {
   const phoneValid = _isPhoneValid(phone);
   const sendEnabled = phoneValid && !sendState.isLoading && sendState.countdown <= 0;
 
+  const _showTermsConfirmationDialog = () => {
+    setShowSheet(true);
+  };
+
   const _sendCode = () => {
     if (!_isPhoneValid(phone)) return;
     setCode('');
@@ -56,7 +60,7 @@ export function RegisterPage() {
 
   const _handleRegister = async () => {
     if (!agreed) {
-      setShowSheet(true);
+      _showTermsConfirmationDialog();
       return;
     }
     const next: FieldErrors = {

@@ -7,6 +7,11 @@ import type { TermsKind } from '../../../../shared/utils/terms.ts';
 import { sendCodeStateProvider } from '../providers/auth_providers.ts';
 import { _openTermsPage } from '../widgets/auth_widgets.tsx';
 
+/** Every message of the sign-in pages is an error toast of the default duration. */
+export function _showToast(message: string): void {
+  AppToast.showError(message);
+}
+
 /** Tells whether the page is still shown, for work that finishes after a wait. */
 export function useIsOpen(): () => boolean {
   const open = useRef(false);
@@ -43,7 +48,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
   useEffect(() => {
     const offs = [notifier, sendNotifier].map((n) =>
       n.addListener((state: { error: string | null }) => {
-        if (state.error) AppToast.showError(state.error);
+        if (state.error) _showToast(state.error);
       }),
     );
     return () => {
@@ -73,7 +78,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
         return;
       }
       const error = notifier.state.error;
-      if (error) AppToast.showError(error);
+      if (error) _showToast(error);
     },
   };
 }

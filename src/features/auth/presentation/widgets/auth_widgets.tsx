@@ -23,7 +23,12 @@ export function AuthFrame({ subtitle, children }: { subtitle: string; children: 
   );
 }
 
-/** The outlined look shared by every field: hint, optional leading label and trailing button. */
+/** The outlined look shared by every field (hint, optional leading label and trailing button). */
+export function _fieldDecoration(error: string | null | undefined): string {
+  return `${styles.field} ${error ? styles.fieldError : ''}`;
+}
+
+/** One field of the sign-in pages in the shared outlined look. */
 export function AuthField(props: {
   hint: string;
   value: string;
@@ -39,7 +44,7 @@ export function AuthField(props: {
 }) {
   return (
     <div className={styles.fieldWrap}>
-      <div className={`${styles.field} ${props.error ? styles.fieldError : ''}`}>
+      <div className={_fieldDecoration(props.error)}>
         {props.leading && <span className={styles.leading}>{props.leading}</span>}
         <input
           name={props.name}
