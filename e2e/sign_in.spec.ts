@@ -39,9 +39,15 @@ test('register a new account, lose the session to another device, sign in again'
   await page.getByRole('button', { name: '注册' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
-  // A sign-in elsewhere ends this session: the next request shows why and lands on "/login".
+  // A sign-in elsewhere ends this session: the next request (the chat page loads its persona) shows why
+  // and lands on "/login".
   await revokeSessions(request, phone);
-  await page.reload();
+  await page.evaluate(() => {
+    const hook = (
+      globalThis as unknown as { __appNavigationTest: { pushNamed: (n: string, e: object) => void } }
+    ).__appNavigationTest;
+    hook.pushNamed('aiCreate', {});
+  });
   await expect(
     page.getByRole('alert').filter({ hasText: '您的账号已在其他设备登录，请重新登录' }),
   ).toBeVisible();
