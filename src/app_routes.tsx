@@ -1,11 +1,10 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { readInstanceArg, readLenientArgs, readPlainArgs } from './core/router/route_args.ts';
 import { useRouteExtra, useRouteParams, useRouteQuery } from './core/router/route_context.ts';
 import { BareTextPage, MissingArgumentTexts, PageLoadFailedPage } from './core/router/route_pages.tsx';
 import type { RoutePages } from './core/router/route_tree.tsx';
 import { debugLog } from './core/utils/logger.ts';
-import { AiCreatePage } from './features/ai_create/presentation/pages/ai_create_page.tsx';
 import { AiTopicListPage } from './features/ai_create/presentation/pages/ai_topic_list_page.tsx';
 import { AiWorkbenchPage } from './features/ai_create/presentation/pages/ai_workbench_page.tsx';
 import { ChatHistoryPage } from './features/ai_create/presentation/pages/chat_history_page.tsx';
@@ -32,10 +31,7 @@ import { LongPictureJoinPage } from './features/materials/presentation/pages/lon
 import { MaterialCategoriesPage } from './features/materials/presentation/pages/material_categories_page.tsx';
 import { MaterialCreatePage } from './features/materials/presentation/pages/material_create_page.tsx';
 import { MaterialCreateVideoPage } from './features/materials/presentation/pages/material_create_video_page.tsx';
-import {
-  MaterialPosterEditPage,
-  type MaterialPosterEditPageProps,
-} from './features/materials/presentation/pages/material_poster_edit_page.tsx';
+import type { MaterialPosterEditPageProps } from './features/materials/presentation/pages/material_poster_edit_page.tsx';
 import { MaterialTrashPage } from './features/materials/presentation/pages/material_trash_page.tsx';
 import { MaterialsHomePage } from './features/materials/presentation/pages/materials_home_page.tsx';
 import { MaterialsPage } from './features/materials/presentation/pages/materials_page.tsx';
@@ -57,6 +53,22 @@ import { ProfilePage } from './features/profile/presentation/pages/profile_page.
 import { QuestionnairePage } from './features/profile/presentation/pages/questionnaire_page.tsx';
 import { MainScaffold } from './shared/widgets/main_scaffold.tsx';
 import type { ShellShareCodes } from './shared/widgets/main_scaffold_state.ts';
+
+// The poster editor and the AI chat are the two large pages: each loads with its first opening.
+const MaterialPosterEditPage = lazy(() =>
+  import('./features/materials/presentation/pages/material_poster_edit_page.tsx').then((m) => ({
+    default: m.MaterialPosterEditPage,
+  })),
+);
+const AiCreatePage = lazy(() =>
+  import('./features/ai_create/presentation/pages/ai_create_page.tsx').then((m) => ({
+    default: m.AiCreatePage,
+  })),
+);
+
+function PageLoading() {
+  return <div role="progressbar" aria-label="加载中" style={{ height: '100%', background: 'var(--bg)' }} />;
+}
 
 /** The shell around the tab pages, given the signed-in user and the share-code flow. */
 function ShellRoute({ children }: { children: ReactNode }) {
@@ -203,7 +215,11 @@ function MaterialPosterEditorRoute() {
     }
   }, [extra]);
   if (!read.props) return <PageLoadFailedPage error={read.error} />;
-  return <MaterialPosterEditPage {...read.props} />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <MaterialPosterEditPage {...read.props} />
+    </Suspense>
+  );
 }
 
 function AiTopicListRoute() {
@@ -214,11 +230,13 @@ function AiTopicListRoute() {
 function AiCreateRoute() {
   const args = readPlainArgs(useRouteExtra());
   return (
-    <AiCreatePage
-      initialPrompt={args.text('initialPrompt')}
-      contentType={args.text('contentType')}
-      sessionId={args.text('sessionId')}
-    />
+    <Suspense fallback={<PageLoading />}>
+      <AiCreatePage
+        initialPrompt={args.text('initialPrompt')}
+        contentType={args.text('contentType')}
+        sessionId={args.text('sessionId')}
+      />
+    </Suspense>
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { _fetchMarkdown, SafeMarkdown } from './markdown_page.tsx';
+import { _fetchMarkdown } from './markdown_page.tsx';
+import { SafeMarkdown } from './safe_markdown.tsx';
 
 function answer(status: number, body: Uint8Array | string): typeof fetch {
   const payload = typeof body === 'string' ? body : new Uint8Array(body);

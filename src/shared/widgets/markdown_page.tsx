@@ -1,37 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ChevronLeft } from 'lucide-react';
 import styles from './markdown_page.module.css';
 
-/** Only http and https addresses are kept for links and pictures. */
-export function safeUrl(url: string): string {
-  try {
-    const parsed = new URL(url, 'http://invalid.local');
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : '';
-  } catch {
-    return '';
-  }
-}
-
-/** Links are drawn as links, and a tap on them does nothing. */
-const inertLinks: Components = {
-  a: ({ children }) => <span className={styles.link}>{children}</span>,
-};
-
-/** Renders Markdown without raw HTML. */
-export function SafeMarkdown({ text, components }: { text: string; components?: Components }) {
-  return (
-    <ReactMarkdown
-      remarkPlugins={[remarkGfm]}
-      skipHtml
-      urlTransform={safeUrl}
-      components={{ ...inertLinks, ...components }}
-    >
-      {text}
-    </ReactMarkdown>
-  );
-}
+// The Markdown renderer is large; it loads with the first document shown.
+const SafeMarkdown = lazy(() => import('./safe_markdown.tsx').then((m) => ({ default: m.SafeMarkdown })));
 
 /** Downloads one document: the text, or a short Markdown note of what went wrong. */
 export async function _fetchMarkdown(url: string, fetcher: typeof fetch = fetch): Promise<string> {
@@ -67,7 +39,9 @@ export function MarkdownPage({ title, url, onClose }: { title: string; url: stri
   else
     body = (
       <div className={styles.body}>
-        <SafeMarkdown text={doc.text} />
+        <Suspense fallback={null}>
+          <SafeMarkdown text={doc.text} />
+        </Suspense>
       </div>
     );
   return (

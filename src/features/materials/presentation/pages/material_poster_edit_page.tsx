@@ -10,7 +10,6 @@ import {
   MaterialPosterEditPageState,
   type MaterialPosterEditPageProps,
 } from './poster_editor/editor_page_state.ts';
-import { installPosterEditorTestHook } from './poster_editor/editor_test_hook.ts';
 import {
   ActivePanelSlot,
   BottomArea,
@@ -26,8 +25,6 @@ import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
 export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
-
-if (import.meta.env.MODE === 'test') installPosterEditorTestHook();
 
 /** Reads the safe-area insets (CSS `env()`) that the probe element carries as padding. */
 function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } {
