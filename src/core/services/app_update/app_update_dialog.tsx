@@ -1,6 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { NavigationType } from 'react-router';
+import { CircleAlert, CircleCheck, Info } from 'lucide-react';
+import type { AppRouter } from '../../router/app_navigator.ts';
+import { appRouter } from '../../router/app_router.ts';
 import { appStore } from '../../../shared/providers/state_notifier.ts';
-import { appUpdateProvider } from './app_update_service.ts';
+import {
+  AppUpdateStatus,
+  appUpdateProvider,
+  formatFileSize,
+  type AppUpdateState,
+} from './app_update_service.ts';
+import styles from './app_update_dialog.module.css';
 
 let openDialog: ((close: () => void) => void) | null = null;
 
@@ -15,33 +26,164 @@ export function showAppUpdateDialog(): Promise<void> {
   });
 }
 
-export function AppUpdateDialogHost() {
-  const [onClose, setOnClose] = useState<(() => void) | null>(null);
+const BACK_BLOCKER_KEY = 'app-update-dialog';
+
+/**
+ * While the dialog is open, a system back (the browser's back) is held and
+ * handed to `onBack` instead of leaving the page below.
+ */
+function useSystemBack(active: boolean, onBack: () => void, router: () => AppRouter): void {
+  const latest = useRef(onBack);
   useEffect(() => {
-    openDialog = (close) => setOnClose(() => close);
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const r = router();
+    r.getBlocker(BACK_BLOCKER_KEY, ({ historyAction }) => historyAction === NavigationType.Pop);
+    const unsubscribe = r.subscribe((state) => {
+      const blocker = state.blockers.get(BACK_BLOCKER_KEY);
+      if (blocker?.state !== 'blocked') return;
+      blocker.reset();
+      latest.current();
+    });
     return () => {
-      openDialog = null;
+      unsubscribe();
+      r.deleteBlocker(BACK_BLOCKER_KEY);
     };
-  }, []);
-  if (!onClose) return null;
-  const update = appStore.get(appUpdateProvider.notifier).state.updateInfo?.update;
-  const close = () => {
-    setOnClose(null);
-    onClose();
+  }, [active, router]);
+}
+
+function StatusArea({ state, forced }: { state: AppUpdateState; forced: boolean }) {
+  switch (state.status) {
+    case AppUpdateStatus.downloading:
+      return (
+        <div>
+          <progress className={styles.progress} max={1} value={state.downloadProgress} />
+          <p className={styles.progressText}>{`下载中... ${Math.trunc(state.downloadProgress * 100)}%`}</p>
+        </div>
+      );
+    case AppUpdateStatus.error:
+      return (
+        <div className={`${styles.panel} ${styles.errorPanel}`} role="alert">
+          <CircleAlert size={18} aria-hidden />
+          <span>{state.errorMessage ?? '下载失败，请重试'}</span>
+        </div>
+      );
+    case AppUpdateStatus.downloaded:
+      return (
+        <div className={`${styles.panel} ${styles.donePanel}`}>
+          <CircleCheck size={18} aria-hidden />
+          <span>已下载，请在安装界面完成安装</span>
+        </div>
+      );
+    default:
+      return forced ? (
+        <div className={`${styles.panel} ${styles.forcedPanel}`}>
+          <Info size={18} aria-hidden />
+          <span>当前版本过低，必须升级后方可使用</span>
+        </div>
+      ) : null;
+  }
+}
+
+/** The update offer: what is new, the download's progress and its outcome. */
+export function AppUpdateDialog({ onClose }: { onClose: () => void }) {
+  const state = useAtomValue(appUpdateProvider.state, { store: appStore });
+  const notifier = useAtomValue(appUpdateProvider.notifier, { store: appStore });
+  const info = state.updateInfo;
+  const update = info?.update;
+  if (!info || !update) return null;
+  const forced = info.isForceRequired;
+  const start = () => {
+    void notifier.downloadAndInstall();
   };
-  return (
-    <div role="dialog" aria-modal="true" className="app-dialog-backdrop">
-      <div className="app-dialog">
-        <h2>发现新版本 {update ? `v${update.version}` : ''}</h2>
-        {update?.releaseNote && <p>{update.releaseNote}</p>}
+
+  let buttons;
+  if (state.status === AppUpdateStatus.downloading) {
+    buttons = null;
+  } else if (state.status === AppUpdateStatus.downloaded) {
+    buttons = (
+      <button type="button" className={`${styles.button} ${styles.primary}`} onClick={onClose}>
+        完成
+      </button>
+    );
+  } else if (forced) {
+    buttons = (
+      <button type="button" className={`${styles.button} ${styles.primary} ${styles.full}`} onClick={start}>
+        {state.status === AppUpdateStatus.error ? '重试' : '立即升级'}
+      </button>
+    );
+  } else {
+    buttons = (
+      <>
         <button
           type="button"
+          className={styles.button}
           onClick={() => {
-            void appStore.get(appUpdateProvider.notifier).ignoreUpdate().finally(close);
+            void notifier.ignoreUpdate();
+            onClose();
           }}
         >
           稍后再说
         </button>
+        <button type="button" className={`${styles.button} ${styles.primary}`} onClick={start}>
+          立即更新
+        </button>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.title} id="app-update-title">
+        <span className={styles.tag}>发现新版本</span>
+        <span>{`v${update.version}`}</span>
+      </h2>
+      {update.fileSize !== null && (
+        <p className={styles.size}>{`新版本大小：${formatFileSize(update.fileSize)}`}</p>
+      )}
+      {update.releaseNote && (
+        <>
+          <p className={styles.heading}>更新内容：</p>
+          <div className={styles.note}>{update.releaseNote}</div>
+        </>
+      )}
+      <StatusArea state={state} forced={forced} />
+      {buttons && <div className={styles.buttons}>{buttons}</div>}
+    </div>
+  );
+}
+
+/** Hosts the update dialog above every page; a tap outside it does not close it. */
+export function AppUpdateDialogHost({ router = appRouter }: { router?: () => AppRouter }) {
+  const [onClose, setOnClose] = useState<(() => void) | null>(null);
+  const state = useAtomValue(appUpdateProvider.state, { store: appStore });
+  useEffect(() => {
+    openDialog = (close) => {
+      setOnClose(() => close);
+    };
+    return () => {
+      openDialog = null;
+    };
+  }, []);
+  const close = () => {
+    setOnClose(null);
+    onClose?.();
+  };
+  // A forced update stays on the system back; an optional one closes.
+  useSystemBack(
+    onClose !== null,
+    () => {
+      if (state.updateInfo?.isForceRequired !== true) close();
+    },
+    router,
+  );
+  if (!onClose) return null;
+  return (
+    <div className="app-dialog-backdrop">
+      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby="app-update-title">
+        <AppUpdateDialog onClose={close} />
       </div>
     </div>
   );

@@ -1,10 +1,92 @@
+import axios from 'axios';
 import { ApiClient } from '../../network/api_client.ts';
-import { buildNumberOf, APP_VERSION } from '../../config.ts';
+import { appConfig, buildNumberOf, APP_VERSION } from '../../config.ts';
+import type { FileStore } from '../../platform/file_store.ts';
+import {
+  APK_INSTALLER_CHANNEL,
+  INSTALL_APK_METHOD,
+  nativeChannel,
+  type NativeChannel,
+} from '../../platform/native_channel.ts';
+import { platform } from '../../platform/platform.ts';
 import { isJsonMap, LocalStorage, type JsonMap } from '../../storage/local_storage.ts';
 import { debugLog } from '../../utils/logger.ts';
 import { StateNotifier, stateNotifierProvider } from '../../../shared/providers/state_notifier.ts';
 
 export const IGNORED_BUILD_NUMBER_KEY = 'ignored_build_number';
+/** The downloaded package, in the app's temporary directory; each download writes over it. */
+export const UPDATE_PACKAGE_NAME = 'update.apk';
+
+export const CHECKSUM_MISMATCH_MESSAGE = '文件校验失败，请重新下载';
+
+/** Size text: bytes below 1 KB, one decimal for KB and MB, two for GB. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
+  if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(1)} MB`;
+  return `${(bytes / 1073741824).toFixed(2)} GB`;
+}
+
+/**
+ * The expected digest of a checksum text: the part after its last ":" when
+ * it has a prefix such as "sha256:".
+ */
+export function expectedDigestOf(checksum: string): string {
+  const i = checksum.lastIndexOf(':');
+  return i < 0 ? checksum : checksum.slice(i + 1);
+}
+
+/** Lower-case hexadecimal SHA-256 of the bytes (64 characters). */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Packages are fetched over https only, or from the app's own service
+ * origin (the local service speaks plain http).
+ */
+export function isAllowedDownloadUrl(url: string, serviceOrigin: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  try {
+    return parsed.protocol === 'http:' && parsed.origin === new URL(serviceOrigin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Turns raw transfer events into shown progress: steps of at least one per
+ * cent, never above 0.9 while the transfer runs (verifying and installing
+ * take the rest). `fallbackTotal` stands in when the server sends no length.
+ */
+export function downloadProgressReporter(
+  fallbackTotal: number,
+  onProgress: (fraction: number) => void,
+): (received: number, total: number) => void {
+  let last = 0;
+  return (received, total) => {
+    const whole = total > 0 ? total : fallbackTotal;
+    if (whole <= 0) return;
+    const fraction = received / whole;
+    if (fraction - last < 0.01) return;
+    last = fraction;
+    onProgress(Math.min(0.9, Math.max(0, fraction)));
+  };
+}
+
+/** The package download's own client: no base address, no bearer token, no time-outs. */
+const downloadClient = axios.create({ timeout: 0 });
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class AppVersionModel {
   constructor(
@@ -75,7 +157,20 @@ export class AppUpdateService {
   constructor(
     private readonly api: ApiClient,
     private readonly storage: LocalStorage,
+    private readonly ports: { files?: FileStore; installer?: NativeChannel } = {},
   ) {}
+
+  private get files(): FileStore {
+    return this.ports.files ?? platform().fileStore;
+  }
+
+  private get installer(): NativeChannel {
+    return this.ports.installer ?? nativeChannel(APK_INSTALLER_CHANNEL);
+  }
+
+  formatFileSize(bytes: number): string {
+    return formatFileSize(bytes);
+  }
 
   _getCurrentBuildNumber(): number {
     return buildNumberOf(APP_VERSION);
@@ -91,7 +186,73 @@ export class AppUpdateService {
       return AppUpdateInfo.noUpdate;
     }
     if (result.data.hasUpdate !== true) return AppUpdateInfo.noUpdate;
-    return AppUpdateInfo.fromJson(result.data);
+    try {
+      return AppUpdateInfo.fromJson(result.data);
+    } catch (error) {
+      // An offer that cannot be read is no offer; the check must not end without an outcome.
+      debugLog(`[AppUpdate] 检查更新失败: ${errorText(error)}`);
+      return AppUpdateInfo.noUpdate;
+    }
+  }
+
+  /**
+   * Downloads the package, verifies its SHA-256 and opens the installer.
+   * True when the installer was opened; every failure goes to `onError`.
+   */
+  async downloadAndInstall(
+    version: AppVersionModel,
+    onError: (message: string) => void,
+    onProgress: (fraction: number) => void,
+  ): Promise<boolean> {
+    try {
+      debugLog(`[AppUpdate] 开始下载: ${version.version}, URL: ${version.url}`);
+      const files = this.files;
+      const path = `${files.temporaryDir}/${UPDATE_PACKAGE_NAME}`;
+      if (!isAllowedDownloadUrl(version.url, appConfig().apiOrigin)) {
+        throw new Error(`不安全的下载地址 ${version.url}`);
+      }
+      const report = downloadProgressReporter(version.fileSize ?? 0, onProgress);
+      const response = await downloadClient.get<ArrayBuffer>(version.url, {
+        responseType: 'arraybuffer',
+        headers: { Accept: 'application/octet-stream' },
+        onDownloadProgress: (event) => {
+          report(event.loaded, event.total ?? 0);
+        },
+      });
+      await files.writeBytes(path, new Uint8Array(response.data));
+      debugLog('[AppUpdate] 下载完成，开始校验 SHA-256');
+      onProgress(0.95);
+      if (!(await this._verifyChecksum(path, version.checksum))) {
+        debugLog('[AppUpdate] SHA-256 校验失败，删除文件');
+        await files.delete(path);
+        onError(CHECKSUM_MISMATCH_MESSAGE);
+        return false;
+      }
+      debugLog('[AppUpdate] SHA-256 校验通过');
+      onProgress(1);
+      debugLog(`[AppUpdate] 打开安装界面: ${path}`);
+      await this.installer.invokeMethod(INSTALL_APK_METHOD, { filePath: path });
+      return true;
+    } catch (error) {
+      debugLog(`[AppUpdate] 下载安装失败: ${errorText(error)}`);
+      debugLog(`[AppUpdate] Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      onError(`下载失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Whether the file's SHA-256 equals the expected lower-case digest; an empty one never matches. */
+  async _verifyChecksum(path: string, checksum: string): Promise<boolean> {
+    try {
+      const expected = expectedDigestOf(checksum);
+      if (expected === '') return false;
+      const bytes = await this.files.readBytes(path);
+      if (bytes === null) throw new Error(`File not found: ${path}`);
+      return (await sha256Hex(bytes)) === expected;
+    } catch (error) {
+      debugLog(`[AppUpdate] 校验异常: ${errorText(error)}`);
+      return false;
+    }
   }
 
   async ignoreUpdate(buildNumber: number): Promise<void> {
@@ -140,11 +301,34 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
 
   async checkForUpdate(): Promise<void> {
     this.state = this.state.copyWith({ status: AppUpdateStatus.checking });
-    const info = await this.service.checkForUpdate();
+    let info: AppUpdateInfo;
+    try {
+      info = await this.service.checkForUpdate();
+    } catch (error) {
+      // A failed check counts as no update (the key-value store failing, say).
+      debugLog(`[AppUpdate] 检查更新失败: ${errorText(error)}`);
+      info = AppUpdateInfo.noUpdate;
+    }
     this.state = this.state.copyWith({
       status: info.hasUpdate ? AppUpdateStatus.available : AppUpdateStatus.noUpdate,
       updateInfo: info,
     });
+  }
+
+  async downloadAndInstall(): Promise<void> {
+    const update = this.state.updateInfo?.update;
+    if (!update) return;
+    this.state = this.state.copyWith({ status: AppUpdateStatus.downloading, downloadProgress: 0 });
+    const opened = await this.service.downloadAndInstall(
+      update,
+      (message) => {
+        this.state = this.state.copyWith({ status: AppUpdateStatus.error, errorMessage: message });
+      },
+      (fraction) => {
+        this.state = this.state.copyWith({ downloadProgress: fraction });
+      },
+    );
+    if (opened) this.state = this.state.copyWith({ status: AppUpdateStatus.downloaded, downloadProgress: 1 });
   }
 
   async ignoreUpdate(): Promise<void> {
