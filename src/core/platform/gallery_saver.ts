@@ -1,0 +1,47 @@
+/** Saving pictures to the user's photos. A browser has no albums: the album name is kept as a label. */
+export interface GallerySaver {
+  /** Saves the bytes of an image under `name`; rejects when it could not be saved. */
+  saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void>;
+}
+
+/** Saves by downloading the bytes as a file; the album name rides along as the link's label. */
+export class BrowserGallerySaver implements GallerySaver {
+  constructor(private readonly doc: Document) {}
+
+  saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    const link = this.doc.createElement('a');
+    link.href = url;
+    link.download = options.name;
+    link.title = options.album;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.doc.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The download has taken its copy once the click has been handled.
+      setTimeout(() => {
+        URL.revokeObjectURL(url);
+      }, 1000);
+    }
+    return Promise.resolve();
+  }
+}
+
+export function browserGallerySaver(): GallerySaver {
+  return new BrowserGallerySaver(document);
+}
+
+/** Keeps what it was asked to save; `failWith` makes every save reject like a denied permission. */
+export class FakeGallerySaver implements GallerySaver {
+  readonly saved: { bytes: Uint8Array; name: string; album: string }[] = [];
+  failWith: Error | null = null;
+
+  saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.saved.push({ bytes: bytes.slice(), ...options });
+    return Promise.resolve();
+  }
+}
