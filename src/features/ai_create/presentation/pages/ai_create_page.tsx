@@ -31,7 +31,7 @@ import {
   pictureToDataUri,
   type PickedImage,
 } from '../widgets/chat_ports.ts';
-import { ImageViewer } from '../widgets/image_viewer.tsx';
+import { FullScreenImage } from '../../../../shared/widgets/full_screen_image.tsx';
 import { TopicsSheet, TopicSuggestionsCard } from '../widgets/topic_widgets.tsx';
 import styles from './ai_create_page.module.css';
 
@@ -364,8 +364,8 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
         />
       )}
       {viewer && (
-        <ImageViewer
-          urls={viewer.urls}
+        <FullScreenImage
+          imageUrls={viewer.urls}
           initialIndex={viewer.index}
           onClose={() => {
             setViewer(null);
