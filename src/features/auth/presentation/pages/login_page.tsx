@@ -3,9 +3,10 @@ import { platform } from '../../../../core/platform/platform.ts';
 import { closeApp } from '../../../../core/platform/system_ui.ts';
 import { LocalStorage } from '../../../../core/storage/local_storage.ts';
 import { loginStateProvider } from '../providers/auth_providers.ts';
-import { codeInput, validateCode, validateLoginPassword, validatePhone } from '../widgets/auth_validation.ts';
+import { validateCode, validateLoginPassword, validatePhone } from '../widgets/auth_validation.ts';
 import {
-  AuthField,
+  CodeField,
+  PhoneField,
   AuthFrame,
   authStyles as styles,
   PasswordField,
@@ -131,29 +132,16 @@ export function LoginPage() {
           </button>
         ))}
       </div>
-      <AuthField
-        name="phone"
-        hint="请输入手机号"
-        leading="+86"
-        type="tel"
-        inputMode="tel"
-        value={phone}
-        onChange={setPhone}
-        error={errors.phone ?? null}
-        autoComplete="tel"
-      />
+      <PhoneField value={phone} onChange={setPhone} error={errors.phone ?? null} />
       {smsMode ? (
-        <AuthField
-          name="code"
-          hint="请输入验证码"
-          inputMode="numeric"
-          maxLength={6}
+        <CodeField
           value={code}
-          onChange={(v) => {
-            setCode(codeInput(v));
-          }}
+
+          onChange={setCode}
+
           error={errors.code ?? null}
-          trailing={
+
+          sendButton={
             <SendCodeButton state={sendState} enabled={sendEnabled} dimmed={false} onPress={_sendCode} />
           }
         />

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { registerStateProvider } from '../providers/auth_providers.ts';
 import {
   _isPhoneValid,
-  codeInput,
   validateCode,
   validateConfirmation,
   validateNewPassword,
   validatePhone,
 } from '../widgets/auth_validation.ts';
 import {
-  AuthField,
+  CodeField,
+  PhoneField,
   AuthFrame,
   authStyles as styles,
   PasswordField,
@@ -78,17 +78,7 @@ export function RegisterPage() {
   return (
     <AuthFrame subtitle="创建账号，加入我们">
       <h2 className={styles.heading}>创建账号</h2>
-      <AuthField
-        name="phone"
-        hint="请输入手机号"
-        leading="+86"
-        type="tel"
-        inputMode="tel"
-        value={phone}
-        onChange={setPhone}
-        error={errors.phone ?? null}
-        autoComplete="tel"
-      />
+      <PhoneField value={phone} onChange={setPhone} error={errors.phone ?? null} />
       <PasswordField
         name="password"
         hint="密码（8位以上，含大小写字母和数字）"
@@ -103,17 +93,14 @@ export function RegisterPage() {
         onChange={setConfirmation}
         error={errors.confirmation ?? null}
       />
-      <AuthField
-        name="code"
-        hint="请输入验证码"
-        inputMode="numeric"
-        maxLength={6}
+      <CodeField
         value={code}
-        onChange={(v) => {
-          setCode(codeInput(v));
-        }}
+
+        onChange={setCode}
+
         error={errors.code ?? null}
-        trailing={
+
+        sendButton={
           <SendCodeButton
             state={sendState}
             enabled={sendEnabled}

@@ -4,6 +4,7 @@ import logo from '../../../../assets/images/logo.svg';
 import { openMarkdownPage } from '../../../../shared/widgets/markdown_page.tsx';
 import { _getTermsTitle, termsUrl, type TermsKind } from '../../../../shared/utils/terms.ts';
 import type { SendCodeState } from '../providers/auth_providers.ts';
+import { codeInput } from './auth_validation.ts';
 import styles from './auth_widgets.module.css';
 
 /** Logo, title and subtitle on top, the form block at the bottom. */
@@ -67,6 +68,50 @@ export function AuthField(props: {
         </div>
       )}
     </div>
+  );
+}
+
+/** The phone number field: "+86" shown in front, the phone keyboard. */
+export function PhoneField(props: {
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+}) {
+  return (
+    <AuthField
+      name="phone"
+      hint="请输入手机号"
+      leading="+86"
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      value={props.value}
+      onChange={props.onChange}
+      error={props.error ?? null}
+    />
+  );
+}
+
+/** The SMS code field: six digits at most, with the send-code button at its end. */
+export function CodeField(props: {
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  sendButton: ReactNode;
+}) {
+  return (
+    <AuthField
+      name="code"
+      hint="请输入验证码"
+      inputMode="numeric"
+      maxLength={6}
+      value={props.value}
+      onChange={(v) => {
+        props.onChange(codeInput(v));
+      }}
+      error={props.error ?? null}
+      trailing={props.sendButton}
+    />
   );
 }
 
