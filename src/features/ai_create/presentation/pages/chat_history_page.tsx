@@ -1,6 +1,246 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
+import { useMemo, useState } from 'react';
+import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import {
+  ChevronLeft,
+  ChevronRight,
+  CircleAlert,
+  MessageCircle,
+  MessageSquarePlus,
+  RefreshCw,
+} from 'lucide-react';
+import { usePageContext } from '../../../../core/router/route_context.ts';
+import { RouteNames } from '../../../../core/router/route_table.ts';
+import { textOf } from '../../../../core/utils/text_of.ts';
+import { AppToast } from '../../../../shared/utils/app_toast.ts';
+import type { ChatSession } from '../../data/models/chat_message.ts';
+import { chatMessagesProvider } from '../providers/chat_providers.ts';
+import {
+  chatSessionsProvider,
+  currentSessionOwner,
+  deleteSessionProvider,
+  sortTime,
+} from '../providers/chat_sessions_provider.ts';
+import { _buildSessionListByDate, _formatTime, _SectionType } from '../widgets/chat_history_sections.ts';
+import { SwipeToDelete } from '../widgets/gestures.tsx';
+import styles from './ai_pages.module.css';
 
-/** Past chat sessions. */
+type Settled = { state: 'hasData'; data: ChatSession[] } | { state: 'hasError'; error: unknown };
+
+const COMPUTING = Symbol('computing');
+
+/** The list as shown: none before its first value; while it is computed again, the previous one. */
+function settledView(list: Atom<Promise<ChatSession[]>>): Atom<Settled | null> {
+  const unwrapped = unwrap(list, (previous) => previous ?? COMPUTING);
+  return atom((get): Settled | null => {
+    try {
+      const data = get(unwrapped);
+      return data === COMPUTING ? null : { state: 'hasData', data };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
+}
+
+/** Asks before a session goes; answers true for "删除". */
+function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <div
+      className={styles.dialogBackdrop}
+      onClick={() => {
+        onAnswer(false);
+      }}
+    >
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="delete-session-title"
+        onClick={(e) => {
+          e.stopPropagation();
+        }}
+      >
+        <h2 id="delete-session-title" className={styles.dialogTitle}>
+          删除会话
+        </h2>
+        <p className={styles.dialogText}>确定要删除这个会话吗？删除后无法恢复。</p>
+        <div className={styles.dialogActions}>
+          <button
+            type="button"
+            className={styles.dialogButton}
+            onClick={() => {
+              onAnswer(false);
+            }}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className={`${styles.dialogButton} ${styles.danger}`}
+            onClick={() => {
+              onAnswer(true);
+            }}
+          >
+            删除
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Today's and the past week's chat sessions: reopen one, delete one, or start a new chat. */
 export function ChatHistoryPage() {
-  return <TitledPage title="历史记录" />;
+  const store = useStore();
+  const page = usePageContext();
+  const [owner] = useState(() => currentSessionOwner());
+  const sessions = useMemo(() => chatSessionsProvider(owner), [owner]);
+  const settled = useAtomValue(useMemo(() => settledView(sessions), [sessions]));
+  const refresh = useSetAtom(sessions);
+  const deleteSession = useSetAtom(deleteSessionProvider);
+  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+
+  const newChat = () => {
+    store.get(chatMessagesProvider.notifier).resetSession();
+    page.navigator.goNamed(RouteNames.aiCreate);
+  };
+
+  const openSession = (session: ChatSession) => {
+    if (!page.mounted) return;
+    void page.navigator.pushNamed(RouteNames.aiCreate, { extra: { sessionId: session.id } });
+  };
+
+  const confirmDelete = () =>
+    new Promise<boolean>((resolve) => {
+      setAsking(() => (yes: boolean) => {
+        setAsking(null);
+        resolve(yes);
+      });
+    });
+
+  const onSwiped = async (session: ChatSession) => {
+    if (!(await confirmDelete())) return;
+    const deleted = await deleteSession(session.id);
+    if (!page.mounted) return;
+    if (deleted) AppToast.showError('会话已删除');
+    else AppToast.showError('删除失败，请稍后重试');
+  };
+
+  const body = () => {
+    if (!settled) {
+      return (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        </div>
+      );
+    }
+    if (settled.state === 'hasError') {
+      return (
+        <div className={styles.empty}>
+          <CircleAlert size={48} color="var(--error)" aria-hidden />
+          <p className={styles.emptyText}>加载失败: {textOf(settled.error)}</p>
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => {
+              refresh();
+            }}
+          >
+            重试
+          </button>
+        </div>
+      );
+    }
+    if (settled.data.length === 0) {
+      return (
+        <div className={styles.empty}>
+          <span className={styles.emptyCircle}>
+            <MessageCircle size={36} aria-hidden />
+          </span>
+          <p className={styles.emptyTitle}>暂无聊天记录</p>
+          <p className={styles.emptyText}>开始你的第一次AI创作对话吧</p>
+          <button type="button" className={styles.retry} onClick={newChat}>
+            新建对话
+          </button>
+        </div>
+      );
+    }
+    const now = new Date();
+    return (
+      <div className={styles.list}>
+        {_buildSessionListByDate(settled.data, now).map((row, i) => {
+          if (row.type === _SectionType.newChatButton) {
+            return (
+              <button key="new" type="button" className={styles.newChat} onClick={newChat}>
+                <MessageSquarePlus size={18} aria-hidden />
+                新建对话
+              </button>
+            );
+          }
+          if (row.type === _SectionType.header) {
+            return (
+              <h2 key={`h-${row.title ?? i}`} className={styles.groupTitle}>
+                {row.title}
+              </h2>
+            );
+          }
+          const session = row.session;
+          if (!session) return null;
+          return (
+            <div key={`s-${i}-${session.id}`} className={styles.sessionRow}>
+              <SwipeToDelete onSwiped={() => onSwiped(session)}>
+                <button
+                  type="button"
+                  className={styles.sessionCard}
+                  onClick={() => {
+                    openSession(session);
+                  }}
+                >
+                  <span className={styles.sessionText}>
+                    <span className={`${styles.sessionTitle} ${styles.oneLine}`}>{session.title}</span>
+                    <span className={styles.sessionTime}>
+                      {_formatTime(new Date(sortTime(session)), now)}
+                    </span>
+                  </span>
+                  <ChevronRight size={18} className={styles.chevron} aria-hidden />
+                </button>
+              </SwipeToDelete>
+            </div>
+          );
+        })}
+      </div>
+    );
+  };
+
+  return (
+    <div className={styles.fullPage}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="返回"
+          onClick={() => {
+            if (!page.navigator.pop()) page.navigator.go('/ai-workbench');
+          }}
+        >
+          <ChevronLeft size={24} />
+        </button>
+        <h1 className={styles.appBarTitle}>历史记录</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="刷新"
+          onClick={() => {
+            refresh();
+          }}
+        >
+          <RefreshCw size={20} />
+        </button>
+      </header>
+      <div className={styles.scroll} style={{ overflowY: 'auto' }}>
+        {body()}
+      </div>
+      {asking && <DeleteDialog onAnswer={asking} />}
+    </div>
+  );
 }

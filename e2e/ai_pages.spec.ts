@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+import { signIn } from './support.ts';
+
+test('the workbench opens the chat from hot content, and the history reopens a past chat', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作中心' }).click();
+  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '自由创作' })).toBeVisible();
+
+  // A hot item, written as a video script, starts the chat with its text.
+  const hot = page.getByRole('region', { name: '爆款' });
+  const firstHot = hot.getByRole('button', { name: /./ }).filter({ hasNotText: '换一批' }).first();
+  await expect(firstHot).toBeVisible();
+  const hotText = (await firstHot.textContent()) ?? '';
+  await firstHot.click();
+  await page.getByRole('menuitem', { name: '视频脚本' }).click();
+  await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
+  const input = page.getByPlaceholder('请描述您想要创作的内容...');
+  await expect(input).toHaveValue(
+    new RegExp(`^${hotText.slice(0, 8).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+  );
+
+  // A new chat becomes a session of today.
+  // Unique, since other tests of the same account leave sessions behind.
+  const question = `帮我写一条防晒霜的朋友圈 #${Date.now() % 100000}`;
+  await input.fill(question);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/ai/chat'));
+  await page.getByRole('button', { name: '发送' }).click();
+  const chat = page.getByRole('log', { name: '对话' });
+  await expect(chat.getByRole('heading', { name: '视频脚本草稿' })).toBeVisible({ timeout: 15_000 });
+
+  // The service keeps the answer once its stream has closed.
+  await (await answered).finished();
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  await expect(page.getByRole('heading', { name: '今天' })).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(question) }).click();
+
+  await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
+  await expect(chat.getByText(question, { exact: true })).toBeVisible();
+  await expect(chat.getByRole('heading', { name: '视频脚本草稿' })).toBeVisible();
+});
