@@ -9,6 +9,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -128,4 +129,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerAiRoutes,
   registerPersonaRoutes,
   registerShareCodeRoutes,
+  registerProfileRoutes,
 ];

@@ -1,6 +1,375 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import {
+  Camera,
+  ChevronRight,
+  ClipboardCheck,
+  Folder,
+  Heart,
+  Info,
+  KeyRound,
+  MessageCircle,
+  PenLine,
+  RefreshCw,
+  Settings,
+  Sparkles,
+  Trash2,
+  UserRound,
+  Users,
+} from 'lucide-react';
+import { appNavigator } from '../../../../core/router/app_navigator.ts';
+import { LocalStorage } from '../../../../core/storage/local_storage.ts';
+import { ApiClient } from '../../../../core/network/api_client.ts';
+import { showAppUpdateDialog } from '../../../../core/services/app_update/app_update_dialog.tsx';
+import {
+  AppUpdateStatus,
+  appUpdateProvider,
+  type AppUpdateState,
+} from '../../../../core/services/app_update/app_update_service.ts';
+import { debugLog } from '../../../../core/utils/logger.ts';
+import type { AsyncValue } from '../../../../shared/providers/async_value.ts';
+import { appStore } from '../../../../shared/providers/state_notifier.ts';
+import { AppToast } from '../../../../shared/utils/app_toast.ts';
 import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
+import type { UserInfo } from '../../../auth/data/models/user_info.ts';
+import { AuthService } from '../../../auth/data/services/auth_service.ts';
+import { userInfoProvider } from '../../../auth/presentation/providers/auth_providers.ts';
+import { profileBuildSettings } from '../profile_settings.ts';
+import { profileEditProvider } from '../providers/profile_edit_provider.ts';
+import {
+  showChangePasswordSheet,
+  showDeleteAccountFlow,
+  showJoinTeamSheet,
+} from '../widgets/account_sheets.tsx';
+import { showNicknameEditBottomSheet } from '../widgets/nickname_sheet.tsx';
+import { ConfirmDialog, useOverlays, useShown } from '../widgets/overlays.tsx';
+import { _showSettingsDialog } from '../widgets/settings_sheet.tsx';
+import styles from './profile_page.module.css';
+
+type UserValue = AsyncValue<UserInfo | null>;
+
+/** The name shown on the card: nickname, else phone, else a stand-in. */
+export function displayNameOf(user: UserInfo | null): string {
+  return user?.nickname || user?.phone || '用户昵称';
+}
+
+/** The short id: the first eight characters of the phone number. */
+export function shortIdOf(user: UserInfo | null): string {
+  const phone = user?.phone;
+  return phone ? phone.slice(0, 8) : '---';
+}
+
+/** The registration month as year-month. */
+export function registeredMonthOf(user: UserInfo | null): string {
+  const at = user?.createdAt;
+  if (!at) return '---';
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}`;
+}
+
+export function showPersonaOf(value: UserValue): boolean {
+  if (value.kind !== 'data') return true;
+  return value.value ? value.value.shouldShowAiWorkbench : true;
+}
+
+export function isTeamLeaderOf(value: UserValue): boolean {
+  return value.kind === 'data' && value.value?.role === 'TEAM_LEADER';
+}
+
+export function hasUpdateOf(state: AppUpdateState): boolean {
+  switch (state.status) {
+    case AppUpdateStatus.available:
+    case AppUpdateStatus.downloading:
+    case AppUpdateStatus.downloaded:
+      return true;
+    case AppUpdateStatus.error:
+      return state.updateInfo?.hasUpdate === true;
+    default:
+      return false;
+  }
+}
+
+export function updateDescriptionOf(state: AppUpdateState): string | null {
+  if (state.status === AppUpdateStatus.checking) return '正在检查...';
+  if (hasUpdateOf(state)) {
+    const version = state.updateInfo?.update?.version;
+    return version ? `发现新版本 v${version}，点击更新` : '发现新版本，点击更新';
+  }
+  if (state.status === AppUpdateStatus.noUpdate) return '当前已是最新版本';
+  return null;
+}
+
+/** Clears the signed-in user and the sign-in data on this device; a failed step does not stop the next. */
+async function clearSession(): Promise<void> {
+  const steps: [string, () => Promise<void>][] = [
+    ['user', () => appStore.get(userInfoProvider.notifier).clearUserInfo()],
+    [
+      'tokens',
+      async () => {
+        await LocalStorage.instance.init();
+        await LocalStorage.instance.clearTokens();
+      },
+    ],
+    ['device id', () => LocalStorage.instance.clearDeviceId()],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      debugLog(`[Profile] clearing ${name} failed: ${String(error)}`);
+    }
+  }
+}
+
+function MenuEntry({
+  icon,
+  title,
+  description,
+  tone = 'accent',
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  description?: string | null;
+  tone?: 'accent' | 'error' | 'success';
+  onTap: (() => void) | null;
+}) {
+  return (
+    <button type="button" className={styles.entry} disabled={!onTap} onClick={onTap ?? undefined}>
+      <span className={`${styles.entryIcon} ${styles[tone]}`} aria-hidden>
+        {icon}
+      </span>
+      <span className={styles.entryText}>
+        <span className={styles.entryTitle}>{title}</span>
+        {description && <span className={styles.entryDescription}>{description}</span>}
+      </span>
+      {onTap && <ChevronRight size={18} className={styles.chevron} aria-hidden />}
+    </button>
+  );
+}
 
 /** The profile tab. */
 export function ProfilePage() {
-  return <TitledPage title="我的" back={false} />;
+  const userValue = useAtomValue(userInfoProvider.state);
+  const update = useAtomValue(appUpdateProvider.state);
+  const [overlays, overlayLayer] = useOverlays();
+  const shown = useShown();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const signingOut = useRef(false);
+  const [busySigningOut, setBusySigningOut] = useState(false);
+
+  const user = userValue.kind === 'data' ? userValue.value : null;
+  const push = (path: string) => () => void appNavigator().push(path);
+
+  const _handleAvatarTap = () => {
+    fileInput.current?.click();
+  };
+
+  const uploadPicked = async (file: File) => {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const notifier = appStore.get(profileEditProvider.notifier);
+    const uploaded = await notifier.uploadAvatar(bytes);
+    if (!uploaded && shown()) {
+      const message = notifier.state.error;
+      if (message) AppToast.showError(message);
+    }
+  };
+
+  const openNickname = () => {
+    void showNicknameEditBottomSheet(overlays, user?.nickname ?? '', (nickname) =>
+      appStore.get(profileEditProvider.notifier).updateNickname(nickname),
+    );
+  };
+
+  const checkUpdate = async () => {
+    if (hasUpdateOf(appStore.get(appUpdateProvider.notifier).state)) {
+      await showAppUpdateDialog();
+      return;
+    }
+    const notifier = appStore.get(appUpdateProvider.notifier);
+    await notifier.checkForUpdate();
+    if (!shown()) return;
+    const status = notifier.state.status;
+    if (status === AppUpdateStatus.available) await showAppUpdateDialog();
+    else if (status === AppUpdateStatus.noUpdate) AppToast.showSuccess('当前已是最新版本');
+  };
+
+  const signOut = async () => {
+    const yes = await overlays.show<boolean>((close) => (
+      <ConfirmDialog title="退出登录" message="确定要退出登录吗？" onResult={close} />
+    ));
+    if (yes !== true || signingOut.current) return;
+    signingOut.current = true;
+    setBusySigningOut(true);
+    try {
+      await new AuthService(ApiClient.instance).logout();
+    } catch (error) {
+      debugLog(`[Profile] logout request failed: ${String(error)}`);
+    }
+    await clearSession();
+    if (shown()) appNavigator().go('/login');
+  };
+
+  const afterDeletion = async () => {
+    await clearSession();
+    if (shown()) appNavigator().go('/login');
+  };
+
+  const checking = update.status === AppUpdateStatus.checking;
+  const hasUpdate = hasUpdateOf(update);
+
+  return (
+    <TitledPage
+      title="个人中心"
+      back={false}
+      actions={
+        <button
+          type="button"
+          className={styles.settingsButton}
+          aria-label="设置"
+          onClick={() => void _showSettingsDialog(overlays)}
+        >
+          <Settings size={22} />
+        </button>
+      }
+    >
+      <div className={styles.body}>
+        <section className={styles.userCard}>
+          <button type="button" className={styles.avatar} aria-label="更换头像" onClick={_handleAvatarTap}>
+            {user?.avatar ? (
+              <img src={user.avatar} alt="" className={styles.avatarImage} />
+            ) : (
+              <UserRound size={34} className={styles.accentIcon} aria-hidden />
+            )}
+            <span className={styles.cameraBadge} aria-hidden>
+              <Camera size={11} />
+            </span>
+          </button>
+          <input
+            ref={fileInput}
+            type="file"
+            accept="image/jpeg,image/png,image/webp"
+            hidden
+            data-testid="avatar-input"
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = '';
+              if (file) void uploadPicked(file);
+            }}
+          />
+          <div className={styles.userText}>
+            {userValue.kind === 'loading' && <p className={styles.name}>加载中...</p>}
+            {userValue.kind === 'error' && <p className={styles.name}>加载失败</p>}
+            {userValue.kind === 'data' && (
+              <>
+                <div className={styles.nameRow}>
+                  <p className={styles.name} data-testid="profile-name">
+                    {displayNameOf(user)}
+                  </p>
+                  <button
+                    type="button"
+                    className={styles.editButton}
+                    aria-label="修改昵称"
+                    onClick={openNickname}
+                  >
+                    <PenLine size={16} />
+                  </button>
+                </div>
+                <div className={styles.figures}>
+                  <div className={styles.figure}>
+                    <span className={styles.figureValue}>{shortIdOf(user)}</span>
+                    <span className={styles.figureLabel}>ID</span>
+                  </div>
+                  <span className={styles.figureDivider} aria-hidden />
+                  <div className={styles.figure}>
+                    <span className={styles.figureValue}>{registeredMonthOf(user)}</span>
+                    <span className={styles.figureLabel}>注册时间</span>
+                  </div>
+                </div>
+              </>
+            )}
+          </div>
+        </section>
+
+        <nav className={styles.menu}>
+          <MenuEntry
+            icon={<Folder size={20} />}
+            title="我的作品"
+            description="查看云端作品和本地草稿箱"
+            onTap={push('/my-poster-works')}
+          />
+          <MenuEntry
+            icon={<Heart size={20} />}
+            title="我的素材"
+            description="查看收藏的素材"
+            onTap={push('/my-favorites')}
+          />
+          {showPersonaOf(userValue) && (
+            <MenuEntry
+              icon={<Sparkles size={20} />}
+              title="AI 人设"
+              description="设置 AI 名字、个性和你的专属称呼"
+              onTap={push('/ai-persona')}
+            />
+          )}
+          {isTeamLeaderOf(userValue) && (
+            <MenuEntry
+              icon={<ClipboardCheck size={20} />}
+              title="课程审批"
+              onTap={push('/course-auth-approvals')}
+            />
+          )}
+          <MenuEntry
+            icon={<Users size={20} />}
+            title="专属空间"
+            description="输入邀请码，进入你的品牌专区"
+            onTap={() => void showJoinTeamSheet(overlays)}
+          />
+          <MenuEntry
+            icon={<KeyRound size={20} />}
+            title="修改密码"
+            onTap={() => void showChangePasswordSheet(overlays)}
+          />
+          <MenuEntry
+            icon={<Trash2 size={20} />}
+            title="素材回收站"
+            description="删除的素材保留 7 天"
+            tone="error"
+            onTap={push('/material-trash')}
+          />
+          <MenuEntry
+            icon={<MessageCircle size={20} />}
+            title="客服与反馈"
+            description="建议征集 / Bug 故障反馈"
+            onTap={push('/feedback')}
+          />
+          <MenuEntry icon={<Info size={20} />} title="关于我们" onTap={push('/about')} />
+          <MenuEntry
+            icon={<RefreshCw size={20} />}
+            title="检查更新"
+            description={updateDescriptionOf(update)}
+            tone={hasUpdate ? 'success' : 'accent'}
+            onTap={checking ? null : () => void checkUpdate()}
+          />
+        </nav>
+
+        <button
+          type="button"
+          className={styles.outlined}
+          disabled={busySigningOut}
+          onClick={() => void signOut()}
+        >
+          退出登录
+        </button>
+        <button
+          type="button"
+          className={`${styles.outlined} ${styles.outlinedDanger}`}
+          onClick={() => void showDeleteAccountFlow(overlays, afterDeletion)}
+        >
+          删除账号
+        </button>
+        <p className={styles.footer}>{profileBuildSettings.filingNumber}</p>
+      </div>
+      {overlayLayer}
+    </TitledPage>
+  );
 }
