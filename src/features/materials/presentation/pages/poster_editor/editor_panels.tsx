@@ -4,8 +4,8 @@
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
 import { SlidersHorizontal, Sparkles } from 'lucide-react';
-import { useRef, type ComponentType } from 'react';
-import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
+import type { ComponentType } from 'react';
+import type { Offset } from '../../../../../core/image_editor/geometry_types.ts';
 import type {
   GroupLayer,
   ImageLayer,
@@ -17,6 +17,8 @@ import type {
 import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
 import { PanelDownBtn, PanelShell } from '../panels/panel_common.tsx';
 import { StylePanel, type StylePanelProps } from '../panels/style_panel.tsx';
+import { TunePanel } from '../panels/tune_panel.tsx';
+import { GroupPanel } from '../panels/group_panel.tsx';
 import type { SubPanelBuilder } from './editor_page_state.ts';
 import styles from './poster_editor.module.css';
 
@@ -121,31 +123,6 @@ function PlaceholderMultiSelectPanel({ onDone, onTune }: MultiSelectPanelProps) 
   return <PlaceholderLayerPanel onClose={onDone} onTune={onTune} />;
 }
 
-/** The floating pad: its handle drags it, the chevron closes it. */
-function PlaceholderTunePanel({ onClose, onDrag }: TunePanelProps) {
-  const last = useRef<{ id: number; x: number; y: number } | null>(null);
-  return (
-    <div className={styles.tunePadCard}>
-      <div
-        className={styles.tunePadHandle}
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture(e.pointerId);
-          last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-        }}
-        onPointerMove={(e) => {
-          const from = last.current;
-          if (from?.id !== e.pointerId) return;
-          last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-          onDrag(new Offset(e.clientX - from.x, e.clientY - from.y));
-        }}
-        onPointerUp={() => (last.current = null)}
-        onPointerCancel={() => (last.current = null)}
-      />
-      <PanelDownBtn onTap={onClose} />
-    </div>
-  );
-}
-
 /** The layers from the top of the paint order down; a tap opens the layer's panel. */
 function SimpleLayerList({ controller, onClose, onLayerTap }: LayerListPanelProps) {
   const layers = [...controller.layers].reverse();
@@ -190,11 +167,11 @@ export const editorPanels: EditorPanelSet = {
   image: PlaceholderLayerPanel,
   shape: PlaceholderLayerPanel,
   line: PlaceholderLayerPanel,
-  group: PlaceholderLayerPanel,
+  group: GroupPanel,
   multiselect: PlaceholderMultiSelectPanel,
   style: StylePanel,
   background: PlaceholderPanel,
-  tune: PlaceholderTunePanel,
+  tune: TunePanel,
   layerList: SimpleLayerList,
   bottomToolbar: BottomToolbar,
 };

@@ -1,0 +1,161 @@
+/**
+ * The bar shown while a group is selected: duplicate, dissolve, opacity, the
+ * tune pad, order and delete. Opacity and order open in the page's floating
+ * card above the bar.
+ */
+import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { GroupLayer } from '../../../../../core/image_editor/layer_model.ts';
+import type { LayerPanelProps } from '../poster_editor/editor_panels.tsx';
+import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
+import styles from './group_panel.module.css';
+
+type SubPanelKey = 'opacity' | 'order';
+
+export interface GroupPanelProps extends LayerPanelProps<GroupLayer> {
+  /** The order card's content for a layer id; the bar leaves the card empty without it. */
+  orderSubPanel?: (layerId: string) => ReactNode;
+}
+
+export function GroupPanel({
+  controller,
+  layer,
+  onClose,
+  onTune,
+  onSubPanelChanged,
+  orderSubPanel,
+}: GroupPanelProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(rebuild);
+    return () => {
+      controller.removeListener(rebuild);
+    };
+  }, [controller]);
+
+  const [_activeSubPanel, setActiveSubPanel] = useState<SubPanelKey | null>(null);
+  const mounted = useRef(true);
+  const pendingFrame = useRef<number | null>(null);
+  const latest = useRef({ controller, layer, orderSubPanel });
+  latest.current = { controller, layer, orderSubPanel };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+      pendingFrame.current = null;
+    };
+  }, []);
+
+  const buildSubPanelContent = (key: SubPanelKey): ReactNode => {
+    const { controller: c, layer: group, orderSubPanel: order } = latest.current;
+    if (key === 'opacity') {
+      return (
+        <PanelSlider
+          label="透明度"
+          value={Math.min(Math.max(group.opacity, 0), 1)}
+          min={0}
+          max={1}
+          controller={c}
+          historyOperationType="opacity"
+          historyMergeKey={`opacity:${group.id}`}
+          valueLabel={(v) => `${Math.round(v * 100)}%`}
+          onChanged={(v) => {
+            group.opacity = v;
+            c.notifyListeners();
+          }}
+        />
+      );
+    }
+    return order ? order(group.id) : null;
+  };
+
+  const toggleSubPanel = (key: SubPanelKey) => {
+    if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    pendingFrame.current = null;
+    setActiveSubPanel(null);
+    onSubPanelChanged(null);
+    if (_activeSubPanel === key) return;
+    pendingFrame.current = requestAnimationFrame(() => {
+      pendingFrame.current = null;
+      if (!mounted.current) return;
+      setActiveSubPanel(key);
+      onSubPanelChanged(() => buildSubPanelContent(key));
+    });
+  };
+
+  const ungroup = () => {
+    controller.ungroupLayer(layer.id);
+    controller.selectLayer(null);
+    onSubPanelChanged(null);
+    onClose();
+  };
+
+  const deleteGroup = () => {
+    controller.deleteLayer(layer.id);
+    onSubPanelChanged(null);
+    onClose();
+  };
+
+  return (
+    <div className={styles.bar}>
+      <div className={styles.row}>
+        <PanelDownBtn onTap={onClose} />
+        <ActionBtn
+          icon={<Copy size={22} aria-hidden />}
+          label="复制"
+          onTap={() => controller.duplicateLayer(layer.id)}
+        />
+        <ActionBtn icon={<Ungroup size={22} aria-hidden />} label="解散组合" onTap={ungroup} />
+        <ActionBtn
+          icon={<Droplet size={22} aria-hidden />}
+          label="透明度"
+          isActive={_activeSubPanel === 'opacity'}
+          onTap={() => toggleSubPanel('opacity')}
+        />
+        <ActionBtn icon={<Move size={22} aria-hidden />} label="微调" onTap={onTune} />
+        <ActionBtn
+          icon={<Layers size={22} aria-hidden />}
+          label="图层"
+          isActive={_activeSubPanel === 'order'}
+          onTap={() => toggleSubPanel('order')}
+        />
+        <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={deleteGroup} />
+      </div>
+    </div>
+  );
+}
+
+interface ActionBtnProps {
+  icon?: ReactNode;
+  svgAsset?: string | null;
+  label: string;
+  onTap: () => void;
+  isDestructive?: boolean;
+  isActive?: boolean;
+}
+
+function ActionBtn({
+  icon,
+  svgAsset = null,
+  label,
+  onTap,
+  isDestructive = false,
+  isActive = false,
+}: ActionBtnProps) {
+  const tone = isDestructive ? styles.destructive : isActive ? styles.active : '';
+  return (
+    <button type="button" className={`${styles.action} ${tone}`} aria-pressed={isActive} onClick={onTap}>
+      {svgAsset !== null ? (
+        <span
+          className={styles.svgGlyph}
+          style={{ maskImage: `url(${svgAsset})`, WebkitMaskImage: `url(${svgAsset})` }}
+          aria-hidden
+        />
+      ) : (
+        icon
+      )}
+      <span className={styles.label}>{label}</span>
+    </button>
+  );
+}
