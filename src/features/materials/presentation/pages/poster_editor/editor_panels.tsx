@@ -19,6 +19,9 @@ import { PanelDownBtn, PanelShell } from '../panels/panel_common.tsx';
 import { StylePanel, type StylePanelProps } from '../panels/style_panel.tsx';
 import { TunePanel } from '../panels/tune_panel.tsx';
 import { GroupPanel } from '../panels/group_panel.tsx';
+import { LayerOrderSubPanel } from '../panels/layer_order_buttons.tsx';
+import { LayerPanel } from '../panels/layer_panel.tsx';
+import { MultiSelectPanel } from '../panels/multi_select_panel.tsx';
 import type { SubPanelBuilder } from './editor_page_state.ts';
 import styles from './poster_editor.module.css';
 
@@ -119,35 +122,6 @@ function PlaceholderPanel({ onClose }: { onClose: () => void }) {
   return <PlaceholderLayerPanel onClose={onClose} />;
 }
 
-function PlaceholderMultiSelectPanel({ onDone, onTune }: MultiSelectPanelProps) {
-  return <PlaceholderLayerPanel onClose={onDone} onTune={onTune} />;
-}
-
-/** The layers from the top of the paint order down; a tap opens the layer's panel. */
-function SimpleLayerList({ controller, onClose, onLayerTap }: LayerListPanelProps) {
-  const layers = [...controller.layers].reverse();
-  return (
-    <div className={styles.layerList}>
-      <PanelDownBtn onTap={onClose} />
-      <ul>
-        {layers.map((layer) => (
-          <li key={layer.id}>
-            <button
-              type="button"
-              className={layer.id === controller.selectedLayerId ? styles.layerRowSelected : styles.layerRow}
-              onClick={() => {
-                onLayerTap(layer);
-              }}
-            >
-              {layer.name !== '' ? layer.name : layer.id}
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
 /** The bottom toolbar; for now it offers the palette strip. */
 function BottomToolbar({ onAction }: BottomToolbarProps) {
   return (
@@ -162,16 +136,28 @@ function BottomToolbar({ onAction }: BottomToolbarProps) {
   );
 }
 
+/** The group panel with the layer-order card of the group. */
+function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
+  return (
+    <GroupPanel
+      {...props}
+      orderSubPanel={(layerId: string) => (
+        <LayerOrderSubPanel controller={props.controller} layerId={layerId} />
+      )}
+    />
+  );
+}
+
 export const editorPanels: EditorPanelSet = {
   text: PlaceholderLayerPanel,
   image: PlaceholderLayerPanel,
   shape: PlaceholderLayerPanel,
   line: PlaceholderLayerPanel,
-  group: GroupPanel,
-  multiselect: PlaceholderMultiSelectPanel,
+  group: GroupPanelWithOrder,
+  multiselect: MultiSelectPanel,
   style: StylePanel,
   background: PlaceholderPanel,
   tune: TunePanel,
-  layerList: SimpleLayerList,
+  layerList: LayerPanel,
   bottomToolbar: BottomToolbar,
 };

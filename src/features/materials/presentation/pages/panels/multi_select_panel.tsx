@@ -1,0 +1,137 @@
+/**
+ * The bottom bar of multi-select mode: group, copy the anchor's style, align,
+ * distribute, duplicate and fine-tune every multi-selected layer at once.
+ * The controller records each operation as one undo step.
+ */
+import {
+  AlignEndHorizontal,
+  AlignHorizontalDistributeCenter,
+  AlignCenterVertical,
+  AlignStartVertical,
+  AlignEndVertical,
+  AlignStartHorizontal,
+  AlignCenterHorizontal,
+  Check,
+  Copy,
+  Group,
+  Move,
+  PaintRoller,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useReducer } from 'react';
+import type { MultiSelectPanelProps } from '../poster_editor/editor_panels.tsx';
+import { PanelShell } from './panel_common.tsx';
+import styles from './multi_select_panel.module.css';
+
+export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPanelProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(rebuild);
+    return () => {
+      controller.removeListener(rebuild);
+    };
+  }, [controller]);
+
+  const n = controller.multiSelectedIds.size;
+  const two = n >= 2;
+  const three = n >= 3;
+
+  return (
+    <PanelShell height={64}>
+      <div className={styles.row}>
+        <PanelBtn icon={Check} label="完成" enabled onTap={onDone} />
+        <PanelBtn
+          icon={Group}
+          label="组合"
+          enabled={two}
+          onTap={() => {
+            controller.groupLayers([...controller.multiSelectedIds]);
+            onDone();
+          }}
+        />
+        <PanelBtn
+          icon={PaintRoller}
+          label="格式刷"
+          enabled={controller.canApplyStyleBrushToMultiSelected}
+          onTap={() => controller.applyStyleBrushToMultiSelected()}
+        />
+        <PanelBtn
+          icon={AlignStartVertical}
+          label="左对齐"
+          enabled={two}
+          onTap={() => controller.alignMultiSelectedLeft()}
+        />
+        <PanelBtn
+          icon={AlignCenterVertical}
+          label="居中对齐"
+          enabled={two}
+          onTap={() => controller.alignMultiSelectedCenter()}
+        />
+        <PanelBtn
+          icon={AlignEndVertical}
+          label="右对齐"
+          enabled={two}
+          onTap={() => controller.alignMultiSelectedRight()}
+        />
+        <PanelBtn
+          icon={AlignStartHorizontal}
+          label="上对齐"
+          enabled={two}
+          onTap={() => controller.alignMultiSelectedTop()}
+        />
+        <PanelBtn
+          icon={AlignEndHorizontal}
+          label="下对齐"
+          enabled={two}
+          onTap={() => controller.alignMultiSelectedBottom()}
+        />
+        <PanelBtn
+          icon={AlignCenterHorizontal}
+          label="水平居中"
+          enabled={two}
+          onTap={() => controller.alignMultiSelectedMiddle()}
+        />
+        <PanelBtn
+          icon={AlignHorizontalDistributeCenter}
+          label="水平排布"
+          enabled={three}
+          onTap={() => controller.distributeMultiSelectedHorizontally()}
+        />
+        <PanelBtn
+          icon={AlignHorizontalDistributeCenter}
+          label="垂直排布"
+          enabled={three}
+          rotateIcon
+          onTap={() => controller.distributeMultiSelectedVertically()}
+        />
+        <PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => controller.duplicateMultiSelected()} />
+        <PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />
+      </div>
+    </PanelShell>
+  );
+}
+
+interface PanelBtnProps {
+  icon: LucideIcon;
+  label: string;
+  enabled: boolean;
+  /** The glyph is turned by 90 degrees. */
+  rotateIcon?: boolean;
+  onTap: () => void;
+}
+
+function PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
+  return (
+    <button
+      type="button"
+      className={enabled ? styles.btn : `${styles.btn} ${styles.disabled}`}
+      disabled={!enabled}
+      onClick={() => {
+        if (enabled) onTap();
+      }}
+    >
+      <Icon size={22} className={rotateIcon ? styles.rotated : undefined} aria-hidden />
+      <span className={styles.label}>{label}</span>
+    </button>
+  );
+}
