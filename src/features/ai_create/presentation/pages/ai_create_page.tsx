@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { ChevronLeft, History, Lightbulb } from 'lucide-react';
+import { History, Lightbulb } from 'lucide-react';
 import { usePageContext } from '../../../../core/router/route_context.ts';
 import { textOf } from '../../../../core/utils/text_of.ts';
 import { AppToast } from '../../../../shared/utils/app_toast.ts';
@@ -34,6 +34,7 @@ import {
 import { FullScreenImage } from '../../../../shared/widgets/full_screen_image.tsx';
 import { TopicsSheet, TopicSuggestionsCard } from '../widgets/topic_widgets.tsx';
 import styles from './ai_create_page.module.css';
+import { BackButton } from '../widgets/back_button.tsx';
 
 export interface AiCreatePageProps {
   initialPrompt?: string | undefined;
@@ -262,16 +263,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   return (
     <div className={styles.page}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => {
-            if (!page.navigator.pop()) page.navigator.go('/ai-workbench');
-          }}
-        >
-          <ChevronLeft size={24} />
-        </button>
+        <BackButton className={styles.iconButton} />
         <div className={styles.titles}>
           <h1 className={styles.title}>{title}</h1>
           <p className={styles.subtitle}>{subtitle}</p>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { ChevronLeft, ChevronRight, Flame, Lightbulb, Sparkles } from 'lucide-react';
+import { ChevronRight, Flame, Lightbulb, Sparkles } from 'lucide-react';
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { usePageContext } from '../../../../core/router/route_context.ts';
 import { RouteNames } from '../../../../core/router/route_table.ts';
@@ -12,6 +12,7 @@ import { generateTopicsAndWait } from '../providers/topic_generation.ts';
 import { topicListProvider, topicServiceProvider } from '../providers/topic_list_provider.ts';
 import { PullToRefresh } from '../widgets/gestures.tsx';
 import styles from './ai_pages.module.css';
+import { BackButton } from '../widgets/back_button.tsx';
 
 export interface AiTopicListPageProps {
   contentType: string | null;
@@ -173,16 +174,7 @@ export function AiTopicListPage({ contentType }: AiTopicListPageProps) {
       <PullToRefresh className={styles.scroll} onRefresh={_refreshTopics} onScroll={_onScroll}>
         <header className={styles.header}>
           <div className={styles.headerRow}>
-            <button
-              type="button"
-              className={styles.backButton}
-              aria-label="返回"
-              onClick={() => {
-                if (!page.navigator.pop()) page.navigator.go('/ai-workbench');
-              }}
-            >
-              <ChevronLeft size={24} />
-            </button>
+            <BackButton className={styles.backButton} />
             <div className={styles.headerTitles}>
               <h1 className={styles.headerTitle}>{type.label}选题</h1>
               <p className={styles.headerSubtitle}>点击选题开始创作</p>

@@ -1,14 +1,7 @@
 import { useMemo, useState } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import {
-  ChevronLeft,
-  ChevronRight,
-  CircleAlert,
-  MessageCircle,
-  MessageSquarePlus,
-  RefreshCw,
-} from 'lucide-react';
+import { ChevronRight, CircleAlert, MessageCircle, MessageSquarePlus, RefreshCw } from 'lucide-react';
 import { usePageContext } from '../../../../core/router/route_context.ts';
 import { RouteNames } from '../../../../core/router/route_table.ts';
 import { textOf } from '../../../../core/utils/text_of.ts';
@@ -24,6 +17,7 @@ import {
 import { _buildSessionListByDate, _formatTime, _SectionType } from '../widgets/chat_history_sections.ts';
 import { SwipeToDelete } from '../widgets/gestures.tsx';
 import styles from './ai_pages.module.css';
+import { BackButton } from '../widgets/back_button.tsx';
 
 type Settled = { state: 'hasData'; data: ChatSession[] } | { state: 'hasError'; error: unknown };
 
@@ -215,16 +209,7 @@ export function ChatHistoryPage() {
   return (
     <div className={styles.fullPage}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => {
-            if (!page.navigator.pop()) page.navigator.go('/ai-workbench');
-          }}
-        >
-          <ChevronLeft size={24} />
-        </button>
+        <BackButton className={styles.iconButton} />
         <h1 className={styles.appBarTitle}>历史记录</h1>
         <button
           type="button"

@@ -32,6 +32,30 @@ export function currentPhone(): string {
 
 const authService = () => new AuthService(ApiClient.instance);
 
+/**
+ * The submit of a sheet: one request at a time; on success the sheet closes and
+ * the success toast shows, a failure shows its message and the sheet stays.
+ */
+function useSheetSubmit(onClose: () => void) {
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useShown();
+  const run = async (action: () => Promise<void>, successText: string) => {
+    setSubmitting(true);
+    try {
+      await action();
+      if (shown()) {
+        onClose();
+        AppToast.showSuccess(successText);
+      }
+    } catch (error) {
+      if (shown()) AppToast.showError(textOf(error));
+    } finally {
+      if (shown()) setSubmitting(false);
+    }
+  };
+  return { submitting, run };
+}
+
 function SheetTitle({ children, onClose }: { children: ReactNode; onClose?: () => void }) {
   return (
     <div className={styles.titleRow}>
@@ -155,8 +179,7 @@ export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useShown();
+  const { submitting, run } = useSheetSubmit(onClose);
   useSendCodeErrors();
 
   const _submit = async () => {
@@ -167,18 +190,7 @@ export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose
       AppToast.showError(refused);
       return;
     }
-    setSubmitting(true);
-    try {
-      await authService().changePassword(trimmed, password);
-      if (shown()) {
-        onClose();
-        AppToast.showSuccess('密码修改成功');
-      }
-    } catch (error) {
-      if (shown()) AppToast.showError(textOf(error));
-    } finally {
-      if (shown()) setSubmitting(false);
-    }
+    await run(() => authService().changePassword(trimmed, password), '密码修改成功');
   };
 
   return (
@@ -240,8 +252,7 @@ export function DeleteAccountSheet({
 
 export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
   const [code, setCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useShown();
+  const { submitting, run } = useSheetSubmit(onClose);
 
   const _submit = async () => {
     if (submitting) return;
@@ -250,19 +261,10 @@ export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
       AppToast.showError('请输入邀请码');
       return;
     }
-    setSubmitting(true);
-    try {
+    await run(async () => {
       await authService().joinTeam(inviteCode);
       await appStore.get(userInfoProvider.notifier).refreshProfile();
-      if (shown()) {
-        onClose();
-        AppToast.showSuccess('你已成功进入品牌专区');
-      }
-    } catch (error) {
-      if (shown()) AppToast.showError(textOf(error));
-    } finally {
-      if (shown()) setSubmitting(false);
-    }
+    }, '你已成功进入品牌专区');
   };
 
   return (
