@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/logger.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 
 export type VoidListener = () => void;
 

@@ -2,8 +2,8 @@
  * Small documents for the tests of the editing operations: layers built in
  * code with rects given as [x, y, w, h], on a 1080 × 1920 canvas.
  */
-import { FakeImage } from '../platform/image_codec.ts';
-import type { DecodedImage } from '../platform/image_codec.ts';
+import { FakeImage } from '@/core/platform/image_codec.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Colors } from './color_text.ts';
 import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';

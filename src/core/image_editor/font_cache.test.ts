@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../platform/file_store.ts';
-import { MemoryFontRegistrar } from '../platform/font_registrar.ts';
+import { MemoryFileStore } from '@/core/platform/file_store.ts';
+import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import {
   ArgumentError,
   FONT_CACHE_LIMIT,

@@ -1,6 +1,6 @@
-import { joinPath } from '../platform/file_store.ts';
-import type { FileStore } from '../platform/file_store.ts';
-import type { FontRegistrar } from '../platform/font_registrar.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
+import type { FontRegistrar } from '@/core/platform/font_registrar.ts';
 import { textMeasurer } from './text_layout.ts';
 
 export class ArgumentError extends Error {}

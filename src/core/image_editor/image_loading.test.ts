@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../platform/file_store.ts';
-import { FakeImage, FakeImageCodec, fakeImageBytes } from '../platform/image_codec.ts';
+import { MemoryFileStore } from '@/core/platform/file_store.ts';
+import { FakeImage, FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import {
   controllerWith,
   fakeMedia,
@@ -19,7 +19,7 @@ import {
   replaceFirstReplaceableImageInSnapshot,
 } from './image_loading.ts';
 import { FontCacheManager } from './font_cache.ts';
-import { MemoryFontRegistrar } from '../platform/font_registrar.ts';
+import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import type { PosterMedia } from './image_loading.ts';
 import type { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { createPictureBytesPort, PictureLoader } from './picture_loader.ts';

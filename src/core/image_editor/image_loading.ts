@@ -4,8 +4,8 @@
  * changed layer and fitting the layer to it, and the batch replacement of a
  * template's largest picture.
  */
-import type { DecodedImage } from '../platform/image_codec.ts';
-import { debugLog } from '../utils/logger.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 import { FontCacheManager } from './font_cache.ts';
 import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';

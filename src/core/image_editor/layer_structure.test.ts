@@ -9,7 +9,7 @@ import {
   rect,
   shapeLayer,
 } from './editing_test_fixtures.ts';
-import { FakeImage } from '../platform/image_codec.ts';
+import { FakeImage } from '@/core/platform/image_codec.ts';
 import { GroupLayer, ImageLayer, LineLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import {

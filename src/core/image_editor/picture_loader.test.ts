@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../platform/file_store.ts';
-import { FakeImageCodec, fakeImageBytes } from '../platform/image_codec.ts';
-import { captureLogs } from '../utils/logger.ts';
+import { MemoryFileStore } from '@/core/platform/file_store.ts';
+import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
 import {
   createPictureBytesPort,
   PictureLoader,

@@ -1,7 +1,7 @@
-import { splitAppPath } from '../platform/file_store.ts';
-import type { FileStore } from '../platform/file_store.ts';
-import type { DecodedImage, ImageCodec } from '../platform/image_codec.ts';
-import { debugLog } from '../utils/logger.ts';
+import { splitAppPath } from '@/core/platform/file_store.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
+import type { DecodedImage, ImageCodec } from '@/core/platform/image_codec.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 
 /**
  * Where the picture of an image layer may come from. A layer's `source` is

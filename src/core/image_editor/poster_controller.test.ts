@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../utils/logger.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
 import { Offset, Rect, Size } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { PosterDocumentReadError } from './poster_document.ts';

@@ -13,7 +13,7 @@
  * `_replacePaletteColors`, `_preloadImages`, `_commitMaskOnUnlock`,
  * `_recomputeActiveGroupRect` and `_textLayerIntrinsicRect`.
  */
-import { debugLog } from '../utils/logger.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { colorToHex, resolveColor, type Color } from './color_text.ts';
 import { Offset, Size, type Rect } from './geometry_types.ts';
@@ -55,7 +55,7 @@ import {
   type PushHistoryOptions,
 } from './poster_history.ts';
 import { _parseFilters, type FilterConfig } from './style_records.ts';
-import type { DecodedImage } from '../platform/image_codec.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import * as hits from './hit_testing.ts';
 import * as images from './image_loading.ts';
 import { posterMedia, type PosterMedia } from './image_loading.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../utils/logger.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
 import { colorFromARGB, colorToHex } from './color_text.ts';
 import { Offset } from './geometry_types.ts';
 import { ImageLayer, ShapeLayer, TextLayer } from './layer_model.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeImage } from '../platform/image_codec.ts';
+import { FakeImage } from '@/core/platform/image_codec.ts';
 import { Colors } from './color_text.ts';
 import {
   controllerWith,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCanvasTextMeasurer } from '../platform/canvas_text_measurer.ts';
-import type { TextMeasuringContext } from '../platform/canvas_text_measurer.ts';
+import { createCanvasTextMeasurer } from '@/core/platform/canvas_text_measurer.ts';
+import type { TextMeasuringContext } from '@/core/platform/canvas_text_measurer.ts';
 import { createFixedTextMeasurer, cssFont, layoutText, measureRun } from './text_layout.ts';
 import type { TextLayoutAlign, TextLayoutStyle } from './text_layout.ts';
 

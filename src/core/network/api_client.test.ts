@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { send, startHttpServer } from '../../test_support/http_server.ts';
-import { installMemoryApp } from '../../test_support/memory_app.ts';
+import { send, startHttpServer } from '@/test_support/http_server.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { _mimeTypeFromFilename, ApiClient } from './api_client.ts';
 
 let server: Awaited<ReturnType<typeof startHttpServer>>;

@@ -1,11 +1,11 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { platform } from '../platform/platform.ts';
-import { baseName } from '../platform/file_store.ts';
-import { isJsonMap, LocalStorage } from '../storage/local_storage.ts';
-import { debugLog } from '../utils/logger.ts';
-import { textOf } from '../utils/text_of.ts';
-import { AppToast } from '../../shared/utils/app_toast.ts';
-import { appConfig } from '../config.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { baseName } from '@/core/platform/file_store.ts';
+import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { appConfig } from '@/core/config.ts';
 import { ApiException, envelopeErrorCode, envelopeErrorMessage } from './api_exception.ts';
 import { ApiResult, type JsonMap } from './api_result.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';

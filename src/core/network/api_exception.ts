@@ -1,5 +1,5 @@
-import { isJsonMap } from '../storage/local_storage.ts';
-import { textOf } from '../utils/text_of.ts';
+import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { textOf } from '@/core/utils/text_of.ts';
 
 function text(value: unknown): string | null {
   return value === undefined || value === null ? null : textOf(value);

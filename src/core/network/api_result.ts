@@ -1,5 +1,5 @@
 import type { ApiException } from './api_exception.ts';
-import { textOf } from '../utils/text_of.ts';
+import { textOf } from '@/core/utils/text_of.ts';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { isJsonMap, type LocalStorage } from '../storage/local_storage.ts';
-import { debugLog } from '../utils/logger.ts';
-import { textOf } from '../utils/text_of.ts';
+import { isJsonMap, type LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
 import { refreshInFlight, sendRefreshRequest, shareRefresh } from './token_refresh.ts';
 
 type RetriableConfig = InternalAxiosRequestConfig & { _authRetried?: boolean };

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { isJsonMap, type LocalStorage } from '../storage/local_storage.ts';
+import { isJsonMap, type LocalStorage } from '@/core/storage/local_storage.ts';
 
 /**
  * One token refresh at a time for the whole app: the start-up refresh and

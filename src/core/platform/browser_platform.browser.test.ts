@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserPlatform } from './browser_platform.ts';
 import { setPlatform } from './platform.ts';
-import { LocalStorage } from '../storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
 
 describe('browser platform', () => {
   it('seals the tokens in localStorage and reopens them with the key kept in IndexedDB', async () => {

@@ -1,5 +1,5 @@
-import { cssFont } from '../image_editor/text_layout.ts';
-import type { FontMetrics, TextFont, TextMeasurer } from '../image_editor/text_layout.ts';
+import { cssFont } from '@/core/image_editor/text_layout.ts';
+import type { FontMetrics, TextFont, TextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 /** The part of a 2D canvas context that measuring text needs. */
 export interface TextMeasuringContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutText } from '../image_editor/text_layout.ts';
+import { layoutText } from '@/core/image_editor/text_layout.ts';
 import { browserTextMeasuringContext, createCanvasTextMeasurer } from './canvas_text_measurer.ts';
 import { BrowserFontRegistrar } from './font_registrar.ts';
 import { BrowserImageCodec } from './image_codec.ts';

@@ -1,4 +1,4 @@
-import type { PaintSurface } from '../image_editor/painter/paint_context.ts';
+import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 
 /**
  * An off-screen canvas of the given pixel size with its 2D context: an

@@ -1,5 +1,5 @@
 import { NavigationType, type createMemoryRouter } from 'react-router';
-import { debugLog } from '../utils/logger.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 import { locationOf, type PathParams, type QueryParams, type RouteName } from './route_table.ts';
 
 /** The data router of the app (browser or memory history). */

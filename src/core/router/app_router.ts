@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createBrowserRouter, createMemoryRouter, replace, type RouteObject } from 'react-router';
-import type { AppNavigatorRef } from '../network/api_client.ts';
+import type { AppNavigatorRef } from '@/core/network/api_client.ts';
 import { AppNavigator, setAppNavigator, type AppRouter } from './app_navigator.ts';
 import { authRedirect } from './auth_guard.ts';
 import { RouterErrorElement } from './route_pages.tsx';

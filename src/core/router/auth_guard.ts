@@ -1,7 +1,7 @@
-import { appConfig } from '../config.ts';
-import { sendRefreshRequest, shareRefresh } from '../network/token_refresh.ts';
-import { LocalStorage } from '../storage/local_storage.ts';
-import { debugLog } from '../utils/logger.ts';
+import { appConfig } from '@/core/config.ts';
+import { sendRefreshRequest, shareRefresh } from '@/core/network/token_refresh.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 
 /** The start-up refresh's flags; the redirect reads them. */
 const silent = {

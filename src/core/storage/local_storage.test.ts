@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryApp } from '../../test_support/memory_app.ts';
-import type { MemoryPlatform } from '../platform/memory_platform.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { LocalStorage } from './local_storage.ts';
 
 let p: MemoryPlatform;

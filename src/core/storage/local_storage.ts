@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../platform/key_value_store.ts';
-import { platform } from '../platform/platform.ts';
-import { textOf } from '../utils/text_of.ts';
+import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { textOf } from '@/core/utils/text_of.ts';
 
 export type JsonMap = Record<string, unknown>;
 

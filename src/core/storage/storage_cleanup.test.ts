@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FileStore } from '../platform/file_store.ts';
-import type { MemoryPlatform } from '../platform/memory_platform.ts';
-import { captureLogs } from '../utils/logger.ts';
-import { installMemoryApp } from '../../test_support/memory_app.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
+import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { LocalStorage } from './local_storage.ts';
 import { StorageCleanupService, type NetworkImageCache } from './storage_cleanup.ts';
 

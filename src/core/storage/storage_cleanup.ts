@@ -1,7 +1,7 @@
-import type { FileStore } from '../platform/file_store.ts';
-import type { KeyValue } from '../platform/key_value_store.ts';
-import { platform } from '../platform/platform.ts';
-import { debugLog } from '../utils/logger.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
+import type { KeyValue } from '@/core/platform/key_value_store.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 import type { LocalStorage } from './local_storage.ts';
 
 /**

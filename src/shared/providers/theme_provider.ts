@@ -1,4 +1,4 @@
-import { LocalStorage } from '../../core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { StateNotifier, stateNotifierProvider } from './state_notifier.ts';
 
 /** The user's theme choice, stored as its position. */

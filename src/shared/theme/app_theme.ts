@@ -1,4 +1,4 @@
-import type { Brightness } from '../widgets/markdown_parser.tsx';
+import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
 
 /** Colours are ARGB numbers; `cssColor` turns one into CSS text. */
 export function cssColor(argb: number): string {

@@ -1,4 +1,4 @@
-import { AppThemeMode } from '../providers/theme_provider.ts';
+import { AppThemeMode } from '@/shared/providers/theme_provider.ts';
 
 /** Puts the chosen theme on the document root; the CSS variables follow it. */
 export function applyTheme(mode: AppThemeMode): () => void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VideoElementPort } from '../../core/platform/network_video.ts';
+import type { VideoElementPort } from '@/core/platform/network_video.ts';
 import { MediaPlayerHelper, PlaybackState, type VideoProgress } from './media_player_helper.ts';
 
 class FakeVideo implements VideoElementPort {

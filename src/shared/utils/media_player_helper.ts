@@ -1,5 +1,5 @@
-import { createBrowserVideoElement, type VideoElementPort } from '../../core/platform/network_video.ts';
-import { textOf } from '../../core/utils/text_of.ts';
+import { createBrowserVideoElement, type VideoElementPort } from '@/core/platform/network_video.ts';
+import { textOf } from '@/core/utils/text_of.ts';
 
 export const PlaybackState = {
   idle: 'idle',

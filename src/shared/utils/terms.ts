@@ -1,4 +1,4 @@
-import { appConfig } from '../../core/config.ts';
+import { appConfig } from '@/core/config.ts';
 
 export type TermsKind = 'user' | 'privacy' | 'minors';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../providers/async_value.ts';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { bottomNavItemsFor, _isActive, type ShellUser } from './bottom_nav_items.ts';
 
 const user = (brand: ShellUser['brand'], shouldShowAiWorkbench = true): AsyncValue<ShellUser | null> =>

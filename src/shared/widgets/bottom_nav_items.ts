@@ -1,6 +1,6 @@
 import { GraduationCap, House, Images, Palette, User, WandSparkles, type LucideIcon } from 'lucide-react';
-import { textOf } from '../../core/utils/text_of.ts';
-import type { AsyncValue } from '../providers/async_value.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import type { AsyncValue } from '@/shared/providers/async_value.ts';
 
 /** What the shell needs to know of the signed-in user. */
 export interface ShellUser {

@@ -1,10 +1,10 @@
-import xiaohongshu from '../../assets/icons/xiaohongshu.svg';
-import video from '../../assets/icons/video.svg';
-import groupSharing from '../../assets/icons/group-sharing.svg';
-import moments from '../../assets/icons/moments.svg';
-import wechatArticle from '../../assets/icons/wechat-article.svg';
-import stars from '../../assets/icons/stars.svg';
-import knowledgebase from '../../assets/icons/knowledgebase.svg';
+import xiaohongshu from '@/assets/icons/xiaohongshu.svg';
+import video from '@/assets/icons/video.svg';
+import groupSharing from '@/assets/icons/group-sharing.svg';
+import moments from '@/assets/icons/moments.svg';
+import wechatArticle from '@/assets/icons/wechat-article.svg';
+import stars from '@/assets/icons/stars.svg';
+import knowledgebase from '@/assets/icons/knowledgebase.svg';
 
 /** The app's own icons, each drawn from its SVG asset. */
 export enum CustomIcons {

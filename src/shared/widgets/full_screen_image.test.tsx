@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { FakeGallerySaver } from '../../core/platform/gallery_saver.ts';
-import type { MemoryPlatform } from '../../core/platform/memory_platform.ts';
-import { captureLogs } from '../../core/utils/logger.ts';
-import { installMemoryApp } from '../../test_support/memory_app.ts';
-import { AppToast, type ToastEntry } from '../utils/app_toast.ts';
+import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
+import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
 import { doubleTapTarget, FullScreenImage, IDENTITY, viewerSource, zoomAbout } from './full_screen_image.tsx';
 
 let app: MemoryPlatform;

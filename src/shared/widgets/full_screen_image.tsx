@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Download, ImageOff, Loader2, RotateCcw, X } from 'lucide-react';
-import { resolvePictureSource } from '../../core/image_editor/picture_loader.ts';
-import { joinPath } from '../../core/platform/file_store.ts';
-import { browserGallerySaver, type GallerySaver } from '../../core/platform/gallery_saver.ts';
-import { platform } from '../../core/platform/platform.ts';
-import { debugLog } from '../../core/utils/logger.ts';
-import { AppToast } from '../utils/app_toast.ts';
+import { resolvePictureSource } from '@/core/image_editor/picture_loader.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
+import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import styles from './full_screen_image.module.css';
 
 /** A page's zoom and pan: screen = translate + scale × content, about the page's top-left corner. */

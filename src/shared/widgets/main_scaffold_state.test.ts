@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppLifecycle, MemoryClipboard } from '../../core/platform/memory_platform.ts';
-import type { AppNavigator } from '../../core/router/app_navigator.ts';
-import { captureLogs } from '../../core/utils/logger.ts';
-import { AsyncValue } from '../providers/async_value.ts';
+import { MemoryAppLifecycle, MemoryClipboard } from '@/core/platform/memory_platform.ts';
+import type { AppNavigator } from '@/core/router/app_navigator.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
 import type { ShellUser } from './bottom_nav_items.ts';
 import { MainScaffoldState } from './main_scaffold_state.ts';
 

@@ -3,11 +3,11 @@ import type {
   AppLifecycleState,
   ClipboardPort,
   FrameScheduler,
-} from '../../core/platform/platform.ts';
-import type { AppNavigator } from '../../core/router/app_navigator.ts';
-import type { PageContext } from '../../core/router/route_context.ts';
-import { debugLog } from '../../core/utils/logger.ts';
-import type { AsyncValue } from '../providers/async_value.ts';
+} from '@/core/platform/platform.ts';
+import type { AppNavigator } from '@/core/router/app_navigator.ts';
+import type { PageContext } from '@/core/router/route_context.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import type { ShellUser } from './bottom_nav_items.ts';
 
 /** The share-code operations the shell uses; the poster feature provides them. */

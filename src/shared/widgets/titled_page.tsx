@@ -1,7 +1,7 @@
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../core/router/app_navigator.ts';
-import { textOf } from '../../core/utils/text_of.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { textOf } from '@/core/utils/text_of.ts';
 import styles from './titled_page.module.css';
 
 function shown(value: unknown): string {

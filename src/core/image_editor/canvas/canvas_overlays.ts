@@ -3,10 +3,10 @@
  * rectangle, the outlines of multi-selected layers, the dimming around an edited group and the
  * centre snap guides. Each paints in canvas units inside the viewer's content.
  */
-import { Offset, Rect, type Size } from '../geometry_types.ts';
-import { textTouchMargin } from '../hit_testing.ts';
-import { ImageLayer, TextLayer, type GroupLayer, type PosterLayer } from '../layer_model.ts';
-import { textLayerVisualRect } from '../text_measures.ts';
+import { Offset, Rect, type Size } from '@/core/image_editor/geometry_types.ts';
+import { textTouchMargin } from '@/core/image_editor/hit_testing.ts';
+import { ImageLayer, TextLayer, type GroupLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { textLayerVisualRect } from '@/core/image_editor/text_measures.ts';
 import { viewerScale, type TransformationController } from './canvas_transform.ts';
 import { _SelectionBorderPainter, type OverlayContext } from './handle_snapping.ts';
 import { inflateRect, shapeStrokeInflation } from './transform_drags.ts';

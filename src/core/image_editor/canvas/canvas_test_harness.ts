@@ -3,10 +3,10 @@
  * given layers, fed through the real pointer dispatcher. The viewer starts at zoom 1 with the
  * poster's origin at the viewport's top-left, so viewport pixels equal canvas units.
  */
-import { controllerWith, type TestController } from '../editing_test_fixtures.ts';
-import { Offset, Size } from '../geometry_types.ts';
-import type { PosterLayer } from '../layer_model.ts';
-import { FakeHaptics } from '../../platform/haptics.ts';
+import { controllerWith, type TestController } from '@/core/image_editor/editing_test_fixtures.ts';
+import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { FakeHaptics } from '@/core/platform/haptics.ts';
 import { ViewTransform } from './canvas_transform.ts';
 import { GestureDispatcher, type GestureTimers } from './gesture_dispatcher.ts';
 import { PosterEditorWidgetState, type PosterEditorConfig } from './poster_editor_state.ts';

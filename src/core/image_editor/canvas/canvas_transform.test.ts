@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Offset, Rect, Size } from '../geometry_types.ts';
+import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import {
   ViewTransform,
   canvasToOverlayCoord,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Offset } from '../geometry_types.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { heldTimers } from './canvas_test_harness.ts';
 import {
   GestureDispatcher,

@@ -16,7 +16,7 @@
  * siblings beneath; "translucent" nodes take part but let the siblings beneath be tested too;
  * "deferToChild" nodes (the default) are hit only through a child.
  */
-import { Offset } from '../geometry_types.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
 
 export type HitTestBehavior = 'deferToChild' | 'opaque' | 'translucent';
 

@@ -1,5 +1,5 @@
 /** Drawing of the small handle shapes and glyphs of the canvas overlays. Sizes are in the units of the context. */
-import type { Offset } from '../geometry_types.ts';
+import type { Offset } from '@/core/image_editor/geometry_types.ts';
 import type { OverlayContext } from './handle_snapping.ts';
 
 export interface HandleStyle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rect, Size } from '../geometry_types.ts';
+import { Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { _SelectionBorderPainter, _SnapEngine } from './handle_snapping.ts';
 import type { ResizeAnchor } from './resize_anchor.ts';
 

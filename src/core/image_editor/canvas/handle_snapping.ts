@@ -3,7 +3,7 @@
  * canvas edges and centre lines, and a rotation onto the right angles; plus the outline drawn
  * around the selected layer.
  */
-import { Rect, type Size } from '../geometry_types.ts';
+import { Rect, type Size } from '@/core/image_editor/geometry_types.ts';
 import { movingEdges, type ResizeAnchor } from './resize_anchor.ts';
 
 /** An edge closer than this (canvas units, strictly) to a target takes it. */

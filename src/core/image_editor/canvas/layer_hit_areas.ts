@@ -4,11 +4,17 @@
  * tap, and, while its layer is selected, moves it with one finger and hands two-finger
  * gestures to the canvas's pinch.
  */
-import { Offset } from '../geometry_types.ts';
-import { GroupLayer, ImageLayer, LineLayer, TextLayer, type PosterLayer } from '../layer_model.ts';
-import type { PosterController } from '../poster_controller.ts';
-import type { LayerWorldGeometry } from '../world_geometry.ts';
-import type { Haptics } from '../../platform/haptics.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
+import {
+  GroupLayer,
+  ImageLayer,
+  LineLayer,
+  TextLayer,
+  type PosterLayer,
+} from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { LayerWorldGeometry } from '@/core/image_editor/world_geometry.ts';
+import type { Haptics } from '@/core/platform/haptics.ts';
 import { toCanvasCoord, type ViewTransform } from './canvas_transform.ts';
 import type {
   DragUpdateDetails,

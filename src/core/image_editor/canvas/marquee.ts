@@ -3,8 +3,8 @@
  * draws a marquee that adds every layer it wholly covers, a drag from a multi-selected layer
  * moves the whole multi-selection, and a tap toggles the top-most layer under the finger.
  */
-import { Offset, Rect } from '../geometry_types.ts';
-import type { PosterController } from '../poster_controller.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { viewerScale, type TransformationController } from './canvas_transform.ts';
 import type { GestureNode, ScaleStartDetails, ScaleUpdateDetails } from './gesture_dispatcher.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rect, round } from '../editing_test_fixtures.ts';
-import { Offset } from '../geometry_types.ts';
+import { rect, round } from '@/core/image_editor/editing_test_fixtures.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { ViewTransform, canvasToOverlayCoord } from './canvas_transform.ts';
 import { lockHandles, maskEdgeAmount, pointHitsLockHandle, type MaskEdgeName } from './mask_lock_editing.ts';
 

@@ -3,10 +3,10 @@
  * move one edge each and four corner handles that set the corner radii. The handles lie over
  * the viewer and are laid out in viewport pixels.
  */
-import { Offset, type Rect } from '../geometry_types.ts';
-import { ImageLayer, type PosterLayer } from '../layer_model.ts';
-import type { PosterController } from '../poster_controller.ts';
-import type { LayerWorldGeometry } from '../world_geometry.ts';
+import { Offset, type Rect } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { LayerWorldGeometry } from '@/core/image_editor/world_geometry.ts';
 import { canvasToOverlayCoord, viewerScale, type TransformationController } from './canvas_transform.ts';
 import type { DragUpdateDetails, GestureNode } from './gesture_dispatcher.ts';
 import { drawCircle, drawRoundedBox, type HandleStyle } from './handle_painting.ts';

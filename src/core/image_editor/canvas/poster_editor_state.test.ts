@@ -8,10 +8,10 @@ import {
   round,
   shapeLayer,
   textLayer,
-} from '../editing_test_fixtures.ts';
-import { Size } from '../geometry_types.ts';
-import { ImageLayer, TextLayer, type ShapeLayer } from '../layer_model.ts';
-import { MaskStyle } from '../style_records.ts';
+} from '@/core/image_editor/editing_test_fixtures.ts';
+import { Size } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, TextLayer, type ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { MaskStyle } from '@/core/image_editor/style_records.ts';
 import { ViewTransform } from './canvas_transform.ts';
 import { canvasAtOrigin, canvasHarness } from './canvas_test_harness.ts';
 

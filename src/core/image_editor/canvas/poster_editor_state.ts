@@ -4,12 +4,12 @@
  * pointer dispatcher, turns canvas-wide gestures into controller edits (move, pinch, the mask-lock
  * picture gestures), and paints the document with its overlays. The React component hosts it.
  */
-import { Offset, Rect, Size } from '../geometry_types.ts';
-import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '../layer_model.ts';
-import type { PosterController } from '../poster_controller.ts';
-import { PosterPainter } from '../painter/poster_painter.ts';
-import type { PaintContext2D, PaintSize } from '../painter/paint_context.ts';
-import type { Haptics } from '../../platform/haptics.ts';
+import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
+import type { PaintContext2D, PaintSize } from '@/core/image_editor/painter/paint_context.ts';
+import type { Haptics } from '@/core/platform/haptics.ts';
 import {
   CANVAS_ORIGIN,
   TransformationController,

@@ -3,11 +3,15 @@ import { cdp } from 'vitest/browser';
 import { createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { controllerWith, shapeLayer, type TestController } from '../editing_test_fixtures.ts';
-import { Size } from '../geometry_types.ts';
-import { FillStyle } from '../style_records.ts';
-import { PosterPainter } from '../painter/poster_painter.ts';
-import { FakeHaptics } from '../../platform/haptics.ts';
+import {
+  controllerWith,
+  shapeLayer,
+  type TestController,
+} from '@/core/image_editor/editing_test_fixtures.ts';
+import { Size } from '@/core/image_editor/geometry_types.ts';
+import { FillStyle } from '@/core/image_editor/style_records.ts';
+import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
+import { FakeHaptics } from '@/core/platform/haptics.ts';
 import { PosterEditorWidget, type PosterEditorWidgetHandle } from './poster_editor_widget.tsx';
 
 // The poster is 780 × 1400 in a 390 × 700 canvas: the fit shows it at zoom 0.5 from the

@@ -5,18 +5,18 @@
  * once per animation frame into a backing store sized by the device pixel ratio.
  */
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type PointerEvent, type Ref } from 'react';
-import type { Color } from '../color_text.ts';
-import { Offset, Size } from '../geometry_types.ts';
-import type { PosterLayer } from '../layer_model.ts';
-import { cssColor } from '../painter/paint_context.ts';
-import type { PosterController } from '../poster_controller.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import {
   browserAnimationFrames,
   devicePixelRatio as readDevicePixelRatio,
   observeElementSize,
   type AnimationFrames,
-} from '../../platform/display.ts';
-import { browserHaptics, type Haptics } from '../../platform/haptics.ts';
+} from '@/core/platform/display.ts';
+import { browserHaptics, type Haptics } from '@/core/platform/haptics.ts';
 import { ViewTransform } from './canvas_transform.ts';
 import { GestureDispatcher, type PointerKind, type PointerSample } from './gesture_dispatcher.ts';
 import {

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { imageLayer, lineLayer, ltwh, rect, round, shapeLayer, textLayer } from '../editing_test_fixtures.ts';
-import { Offset } from '../geometry_types.ts';
-import { ImageLayer, type LineLayer, type ShapeLayer, type TextLayer } from '../layer_model.ts';
+import {
+  imageLayer,
+  lineLayer,
+  ltwh,
+  rect,
+  round,
+  shapeLayer,
+  textLayer,
+} from '@/core/image_editor/editing_test_fixtures.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
+import {
+  ImageLayer,
+  type LineLayer,
+  type ShapeLayer,
+  type TextLayer,
+} from '@/core/image_editor/layer_model.ts';
 import { canvasHarness, type CanvasHarness } from './canvas_test_harness.ts';
 import {
   boxHandlesLayout,

@@ -4,13 +4,19 @@
  * duplicate, mask lock); every handle drag (resize, scale, rotation, corner radius, a line's
  * ends and its move bar) is one history transaction. A new selection gets a new overlay state.
  */
-import { Offset, Rect } from '../geometry_types.ts';
-import { textTouchMargin } from '../hit_testing.ts';
-import { ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLayer } from '../layer_model.ts';
-import type { PosterController } from '../poster_controller.ts';
-import { textLayerVisualRect } from '../text_measures.ts';
-import type { LayerWorldGeometry } from '../world_geometry.ts';
-import type { Haptics } from '../../platform/haptics.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { textTouchMargin } from '@/core/image_editor/hit_testing.ts';
+import {
+  ImageLayer,
+  LineLayer,
+  ShapeLayer,
+  TextLayer,
+  type PosterLayer,
+} from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { textLayerVisualRect } from '@/core/image_editor/text_measures.ts';
+import type { LayerWorldGeometry } from '@/core/image_editor/world_geometry.ts';
+import type { Haptics } from '@/core/platform/haptics.ts';
 import { screenFactor, viewerScale, type TransformationController } from './canvas_transform.ts';
 import type {
   DragStartDetails,

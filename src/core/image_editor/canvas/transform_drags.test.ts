@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ltwh, rect, round, shapeLayer, textLayer } from '../editing_test_fixtures.ts';
-import { Offset, Rect } from '../geometry_types.ts';
+import { ltwh, rect, round, shapeLayer, textLayer } from '@/core/image_editor/editing_test_fixtures.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
 import { _SnapEngine } from './handle_snapping.ts';
 import type { ResizeAnchor } from './resize_anchor.ts';
 import {

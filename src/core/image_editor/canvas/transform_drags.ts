@@ -4,9 +4,9 @@
  * handle's angle, corner radii, and the font scaling of text boxes. All rects are canvas-space
  * and unrotated; a layer's rotation turns its rect about the rect's centre.
  */
-import { Offset, Rect } from '../geometry_types.ts';
-import { ShapeLayer, type PosterLayer, type TextLayer } from '../layer_model.ts';
-import { textLayerIntrinsicRectForMetrics, textLayerWouldWrap } from '../text_measures.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { ShapeLayer, type PosterLayer, type TextLayer } from '@/core/image_editor/layer_model.ts';
+import { textLayerIntrinsicRectForMetrics, textLayerWouldWrap } from '@/core/image_editor/text_measures.ts';
 import type { ResizeAnchor } from './resize_anchor.ts';
 import { movingEdges } from './resize_anchor.ts';
 

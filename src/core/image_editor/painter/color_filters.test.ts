@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../utils/logger.ts';
-import { FilterConfig } from '../style_records.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import { FilterConfig } from '@/core/image_editor/style_records.ts';
 import {
   _buildDslColorFilterMatrix,
   _multiplyColorMatrices,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Rect } from '../geometry_types.ts';
-import { ImageLayer, ShapeLayer, type ImageLayerInit } from '../layer_model.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, ShapeLayer, type ImageLayerInit } from '@/core/image_editor/layer_model.ts';
 import {
   FillStyle,
   FilterConfig,
@@ -8,7 +8,7 @@ import {
   MosaicRegion,
   MosaicShape,
   MosaicType,
-} from '../style_records.ts';
+} from '@/core/image_editor/style_records.ts';
 import { placeholderGlyphSize } from './image_painter.ts';
 import {
   BLUE,

@@ -3,9 +3,9 @@
  * clipped to its mask, mirrored, blurred and colour-filtered, its mosaic
  * regions over it, and a placeholder while no picture has loaded.
  */
-import { Rect } from '../geometry_types.ts';
-import type { DecodedImage, ImageLayer } from '../layer_model.ts';
-import { MaskStyle } from '../style_records.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { MaskStyle } from '@/core/image_editor/style_records.ts';
 import {
   buildFiltersColorFilter,
   filteredPicture,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LineLayer, type LineLayerInit } from '../layer_model.ts';
-import { ArrowConfig } from '../style_records.ts';
+import { LineLayer, type LineLayerInit } from '@/core/image_editor/layer_model.ts';
+import { ArrowConfig } from '@/core/image_editor/style_records.ts';
 import { BLUE, CLEAR, GREEN, RED, expectPixel, paintLayers } from './painter_test_support.ts';
 
 function line(init: Partial<LineLayerInit> = {}): LineLayer {

@@ -2,9 +2,9 @@
  * Drawing of line layers: a straight segment between two points, solid or
  * dashed, with an arrow head at either end in one of four styles.
  */
-import type { LineLayer } from '../layer_model.ts';
-import type { ArrowConfig } from '../style_records.ts';
-import type { Color } from '../color_text.ts';
+import type { LineLayer } from '@/core/image_editor/layer_model.ts';
+import type { ArrowConfig } from '@/core/image_editor/style_records.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
 import { cssColorWithAlpha, type PaintContext2D } from './paint_context.ts';
 import { circlePath, lineTo, moveTo, polygon, type PolyOp } from './path_data.ts';
 import { _drawDashedPath, dashPattern, fillPath, strokePath, type StrokePaint } from './shape_painter.ts';

@@ -2,9 +2,9 @@
  * Mosaic regions of image layers: rectangles or ellipses of the visible
  * frame that are blurred or pixelated from the picture's own pixels.
  */
-import { Rect } from '../geometry_types.ts';
-import type { ImageLayer } from '../layer_model.ts';
-import { MosaicShape, MosaicType, type MosaicRegion } from '../style_records.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
 import { drawClampedBlur, type PaintSurfaces } from './offscreen_layers.ts';
 import { mirrorAbout, type PaintContext2D } from './paint_context.ts';
 import { ellipsePath, rectPath, tracePath } from './path_data.ts';

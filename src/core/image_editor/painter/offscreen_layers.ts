@@ -4,7 +4,7 @@
  * mode, and a Gaussian blur whose edges are clamped (the border pixels
  * extend outwards, so a blurred picture gets no transparent rim).
  */
-import { Rect } from '../geometry_types.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { resetPaintState, transformScale } from './paint_context.ts';
 import type { PaintContext2D, PaintSurface, SurfaceFactory } from './paint_context.ts';
 

@@ -4,7 +4,7 @@
  * canvases all take the same drawing code. Off-screen surfaces come from an
  * injected factory; nothing here touches the DOM.
  */
-import { colorAlpha, colorBlue, colorGreen, colorRed, type Color } from '../color_text.ts';
+import { colorAlpha, colorBlue, colorGreen, colorRed, type Color } from '@/core/image_editor/color_text.ts';
 
 type ContextMembers =
   | 'save'

@@ -6,10 +6,10 @@ import { expect } from 'vitest';
 import {
   browserTextMeasuringContext,
   createCanvasTextMeasurer,
-} from '../../platform/canvas_text_measurer.ts';
-import type { DecodedImage } from '../../platform/image_codec.ts';
-import { Offset, Size } from '../geometry_types.ts';
-import type { PosterLayer } from '../layer_model.ts';
+} from '@/core/platform/canvas_text_measurer.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterPainter, type PaintableDocument, type PosterPainterOptions } from './poster_painter.ts';
 
 export type Rgba = [number, number, number, number];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Rect } from '../geometry_types.ts';
-import { MaskStyle } from '../style_records.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import { MaskStyle } from '@/core/image_editor/style_records.ts';
 import { polyPathBounds, type PaintPath } from './path_data.ts';
 import { PathUtils } from './path_utils.ts';
 import { parseSvgPathData } from './svg_path_data.ts';

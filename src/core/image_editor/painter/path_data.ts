@@ -2,7 +2,7 @@
  * Outlines as plain data: built by the shape, line and mask code, checked in
  * Node tests, and traced onto a canvas context when drawn.
  */
-import { Rect } from '../geometry_types.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
 import type { PaintContext2D } from './paint_context.ts';
 
 export type PolyOp =

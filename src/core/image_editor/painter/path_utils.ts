@@ -1,6 +1,6 @@
 /** The outline of an image layer's mask, fitted to its visible frame. */
-import type { Rect } from '../geometry_types.ts';
-import type { MaskStyle } from '../style_records.ts';
+import type { Rect } from '@/core/image_editor/geometry_types.ts';
+import type { MaskStyle } from '@/core/image_editor/style_records.ts';
 import {
   closePath,
   ellipsePath,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createOffscreenSurface } from '../../platform/offscreen_canvas.ts';
-import { Rect } from '../geometry_types.ts';
-import { GroupLayer, ImageLayer, ShapeLayer, type PosterLayer } from '../layer_model.ts';
-import { FillStyle, MaskStyle } from '../style_records.ts';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import { GroupLayer, ImageLayer, ShapeLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { FillStyle, MaskStyle } from '@/core/image_editor/style_records.ts';
 import { PosterPainter } from './poster_painter.ts';
 import {
   BLUE,

@@ -4,8 +4,8 @@
  * only; selection frames, handles and guides belong to the hosts. Hosts
  * repaint whenever the controller notifies.
  */
-import { createOffscreenSurface } from '../../platform/offscreen_canvas.ts';
-import type { Offset, Size } from '../geometry_types.ts';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import type { Offset, Size } from '@/core/image_editor/geometry_types.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -13,8 +13,8 @@ import {
   ShapeLayer,
   TextLayer,
   type PosterLayer,
-} from '../layer_model.ts';
-import { textMeasurer, type TextMeasurer } from '../text_layout.ts';
+} from '@/core/image_editor/layer_model.ts';
+import { textMeasurer, type TextMeasurer } from '@/core/image_editor/text_layout.ts';
 import { _drawImage, visibleFrame, type ImagePaintEnv } from './image_painter.ts';
 import { _drawLine } from './line_painter.ts';
 import { drawInLayer, PaintSurfaces } from './offscreen_layers.ts';

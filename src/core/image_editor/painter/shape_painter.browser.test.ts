@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Alignment, Rect } from '../geometry_types.ts';
-import { ShapeLayer, type ShapeLayerInit } from '../layer_model.ts';
-import { FillStyle, SvgPathNode } from '../style_records.ts';
+import { Alignment, Rect } from '@/core/image_editor/geometry_types.ts';
+import { ShapeLayer, type ShapeLayerInit } from '@/core/image_editor/layer_model.ts';
+import { FillStyle, SvgPathNode } from '@/core/image_editor/style_records.ts';
 import { BLUE, CLEAR, GREEN, RED, expectPixel, paintLayers } from './painter_test_support.ts';
 
 const solid = (color: number) => new FillStyle({ type: 'solid', color });

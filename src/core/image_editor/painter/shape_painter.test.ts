@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Alignment, Rect } from '../geometry_types.ts';
-import { ShapeLayer } from '../layer_model.ts';
-import { FillStyle } from '../style_records.ts';
+import { Alignment, Rect } from '@/core/image_editor/geometry_types.ts';
+import { ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { FillStyle } from '@/core/image_editor/style_records.ts';
 import type { PaintPath } from './path_data.ts';
 import {
   _createRoundedRectPath,

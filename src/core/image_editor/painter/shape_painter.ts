@@ -3,10 +3,10 @@
  * gradient fills, solid and dashed strokes and where the stroke lies, and
  * shapes made of SVG path data. The dash handling here is shared with lines.
  */
-import type { Color } from '../color_text.ts';
-import { Rect } from '../geometry_types.ts';
-import type { ShapeLayer } from '../layer_model.ts';
-import type { FillStyle, SvgPathNode } from '../style_records.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import type { FillStyle, SvgPathNode } from '@/core/image_editor/style_records.ts';
 import {
   cssColor,
   cssColorWithAlpha,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Rect } from '../geometry_types.ts';
-import { TextLayer, type TextLayerInit } from '../layer_model.ts';
-import { TextShadowStyle } from '../style_records.ts';
-import { textLayerVisualRect } from '../text_measures.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import { TextLayer, type TextLayerInit } from '@/core/image_editor/layer_model.ts';
+import { TextShadowStyle } from '@/core/image_editor/style_records.ts';
+import { textLayerVisualRect } from '@/core/image_editor/text_measures.ts';
 import { PosterPainter } from './poster_painter.ts';
 import { cachedTextVisualRect } from './text_painter.ts';
 import {

@@ -4,10 +4,10 @@
  * layer until its content or style changes; vertical text is set character
  * by character in columns.
  */
-import { Rect } from '../geometry_types.ts';
-import type { TextLayer } from '../layer_model.ts';
-import { cssFont } from '../text_layout.ts';
-import type { TextFont, TextLayout, TextMeasurer } from '../text_layout.ts';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import type { TextLayer } from '@/core/image_editor/layer_model.ts';
+import { cssFont } from '@/core/image_editor/text_layout.ts';
+import type { TextFont, TextLayout, TextMeasurer } from '@/core/image_editor/text_layout.ts';
 import {
   isVerticalWritingMode,
   textLayerDisplayContent,
@@ -17,7 +17,7 @@ import {
   type TextDecorationKind,
   type TextLayerStyle,
   type TextStyleShadow,
-} from '../text_measures.ts';
+} from '@/core/image_editor/text_measures.ts';
 import { drawInLayer, type PaintSurfaces } from './offscreen_layers.ts';
 import { cssColor, mirrorAbout, transformScale, type PaintContext2D } from './paint_context.ts';
 

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { NavigationType } from 'react-router';
 import { CircleAlert, CircleCheck, Info } from 'lucide-react';
-import type { AppRouter } from '../../router/app_navigator.ts';
-import { appRouter } from '../../router/app_router.ts';
-import { appStore } from '../../../shared/providers/state_notifier.ts';
+import type { AppRouter } from '@/core/router/app_navigator.ts';
+import { appRouter } from '@/core/router/app_router.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
 import {
   AppUpdateStatus,
   appUpdateProvider,

@@ -1,19 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../network/api_client.ts';
-import type { MemoryPlatform } from '../../platform/memory_platform.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import {
   APK_INSTALLER_CHANNEL,
   FakeNativeChannel,
   nativeChannel,
   resetNativeChannels,
   setNativeChannel,
-} from '../../platform/native_channel.ts';
-import { LocalStorage } from '../../storage/local_storage.ts';
-import { captureLogs } from '../../utils/logger.ts';
-import { send, startHttpServer, type RecordedRequest } from '../../../test_support/http_server.ts';
-import { installMemoryApp } from '../../../test_support/memory_app.ts';
+} from '@/core/platform/native_channel.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import { send, startHttpServer, type RecordedRequest } from '@/test_support/http_server.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import {
   AppUpdateInfo,
   AppUpdateNotifier,

@@ -1,17 +1,17 @@
 import axios from 'axios';
-import { ApiClient } from '../../network/api_client.ts';
-import { appConfig, buildNumberOf, APP_VERSION } from '../../config.ts';
-import type { FileStore } from '../../platform/file_store.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { appConfig, buildNumberOf, APP_VERSION } from '@/core/config.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
 import {
   APK_INSTALLER_CHANNEL,
   INSTALL_APK_METHOD,
   nativeChannel,
   type NativeChannel,
-} from '../../platform/native_channel.ts';
-import { platform } from '../../platform/platform.ts';
-import { isJsonMap, LocalStorage, type JsonMap } from '../../storage/local_storage.ts';
-import { debugLog } from '../../utils/logger.ts';
-import { StateNotifier, stateNotifierProvider } from '../../../shared/providers/state_notifier.ts';
+} from '@/core/platform/native_channel.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { isJsonMap, LocalStorage, type JsonMap } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
 
 export const IGNORED_BUILD_NUMBER_KEY = 'ignored_build_number';
 /** The downloaded package, in the app's temporary directory; each download writes over it. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiResult } from '../../../../core/network/api_result.ts';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { captureLogs } from '../../../../core/utils/logger.ts';
-import { installMemoryApp } from '../../../../test_support/memory_app.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { AIService, UNKNOWN_ERROR_TEXT, type FetchFn } from './ai_service.ts';
 import {
   chatEvent,

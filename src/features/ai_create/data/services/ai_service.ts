@@ -1,10 +1,10 @@
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { appConfig } from '../../../../core/config.ts';
-import { isJsonMap, LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import type { ChatSession } from '../models/chat_message.ts';
-import { optionalText } from '../models/json_fields.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { appConfig } from '@/core/config.ts';
+import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
+import { optionalText } from '@/features/ai_create/data/models/json_fields.ts';
 import { chatEvent, ChatEventReader, type ChatStreamEvent } from './chat_event_reader.ts';
 import { readLines } from './line_reader.ts';
 

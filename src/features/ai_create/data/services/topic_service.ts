@@ -1,9 +1,9 @@
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { ApiException } from '../../../../core/network/api_exception.ts';
-import { isJsonMap } from '../../../../core/storage/local_storage.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import { Topic } from '../models/topic.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { ApiException } from '@/core/network/api_exception.ts';
+import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { Topic } from '@/features/ai_create/data/models/topic.ts';
 
 export const TOPIC_PAGE_SIZE = 7;
 export const HOT_CONTENT_PAGE_SIZE = 10;

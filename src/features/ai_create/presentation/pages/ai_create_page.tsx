@@ -1,14 +1,14 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { History, Lightbulb } from 'lucide-react';
-import { usePageContext } from '../../../../core/router/route_context.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import { CustomIcon, CustomIcons } from '../../../../shared/widgets/custom_icon.tsx';
-import type { Brightness } from '../../../../shared/widgets/markdown_parser.tsx';
-import { AppThemeMode, themeProvider } from '../../../../shared/providers/theme_provider.ts';
-import { ContentType } from '../../data/models/content_type.ts';
-import type { Topic } from '../../data/models/topic.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
+import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
+import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
+import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
+import type { Topic } from '@/features/ai_create/data/models/topic.ts';
 import {
   aiAssistantNameValue,
   aiAssistantNameProvider,
@@ -16,25 +16,35 @@ import {
   currentContentTypeProvider,
   isAiLoadingProvider,
   quickPromptsProvider,
-} from '../providers/chat_providers.ts';
-import { generateTopicsAndWait } from '../providers/topic_generation.ts';
-import { topicListProvider, topicServiceProvider } from '../providers/topic_list_provider.ts';
-import { ChatInputArea, MAX_PICTURES, type SelectedPicture } from '../widgets/chat_input_area.tsx';
+} from '@/features/ai_create/presentation/providers/chat_providers.ts';
+import { generateTopicsAndWait } from '@/features/ai_create/presentation/providers/topic_generation.ts';
+import {
+  topicListProvider,
+  topicServiceProvider,
+} from '@/features/ai_create/presentation/providers/topic_list_provider.ts';
+import {
+  ChatInputArea,
+  MAX_PICTURES,
+  type SelectedPicture,
+} from '@/features/ai_create/presentation/widgets/chat_input_area.tsx';
 import {
   ChatMessageList,
   DEFAULT_ASSISTANT_NAME,
   type ChatRowActions,
-} from '../widgets/chat_message_list.tsx';
+} from '@/features/ai_create/presentation/widgets/chat_message_list.tsx';
 import {
   ChatPortsContext,
   defaultChatPorts,
   pictureToDataUri,
   type PickedImage,
-} from '../widgets/chat_ports.ts';
-import { FullScreenImage } from '../../../../shared/widgets/full_screen_image.tsx';
-import { TopicsSheet, TopicSuggestionsCard } from '../widgets/topic_widgets.tsx';
+} from '@/features/ai_create/presentation/widgets/chat_ports.ts';
+import { FullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
+import {
+  TopicsSheet,
+  TopicSuggestionsCard,
+} from '@/features/ai_create/presentation/widgets/topic_widgets.tsx';
 import styles from './ai_create_page.module.css';
-import { BackButton } from '../widgets/back_button.tsx';
+import { BackButton } from '@/features/ai_create/presentation/widgets/back_button.tsx';
 
 export interface AiCreatePageProps {
   initialPrompt?: string | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContentType } from '../../data/models/content_type.ts';
-import { Topic } from '../../data/models/topic.ts';
+import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
+import { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { weeklyTopicPrompt, weeksOf } from './ai_topic_list_page.tsx';
 import { hotContentPrompt } from './ai_workbench_page.tsx';
 

@@ -1,18 +1,21 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { ChevronRight, Flame, Lightbulb, Sparkles } from 'lucide-react';
-import { ApiException } from '../../../../core/network/api_exception.ts';
-import { usePageContext } from '../../../../core/router/route_context.ts';
-import { RouteNames } from '../../../../core/router/route_table.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import { ContentType } from '../../data/models/content_type.ts';
-import type { Topic } from '../../data/models/topic.ts';
-import { TOPIC_PAGE_SIZE } from '../../data/services/topic_service.ts';
-import { generateTopicsAndWait } from '../providers/topic_generation.ts';
-import { topicListProvider, topicServiceProvider } from '../providers/topic_list_provider.ts';
-import { PullToRefresh } from '../widgets/gestures.tsx';
+import { ApiException } from '@/core/network/api_exception.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
+import type { Topic } from '@/features/ai_create/data/models/topic.ts';
+import { TOPIC_PAGE_SIZE } from '@/features/ai_create/data/services/topic_service.ts';
+import { generateTopicsAndWait } from '@/features/ai_create/presentation/providers/topic_generation.ts';
+import {
+  topicListProvider,
+  topicServiceProvider,
+} from '@/features/ai_create/presentation/providers/topic_list_provider.ts';
+import { PullToRefresh } from '@/features/ai_create/presentation/widgets/gestures.tsx';
 import styles from './ai_pages.module.css';
-import { BackButton } from '../widgets/back_button.tsx';
+import { BackButton } from '@/features/ai_create/presentation/widgets/back_button.tsx';
 
 export interface AiTopicListPageProps {
   contentType: string | null;

@@ -8,13 +8,13 @@ import {
 } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { Flame, History, Lightbulb, MessageCircle, RefreshCw, Video } from 'lucide-react';
-import { usePageContext } from '../../../../core/router/route_context.ts';
-import { RouteNames } from '../../../../core/router/route_table.ts';
-import { CustomIcon, CustomIcons } from '../../../../shared/widgets/custom_icon.tsx';
-import { ContentType } from '../../data/models/content_type.ts';
-import type { Topic } from '../../data/models/topic.ts';
-import { hotContentProvider } from '../providers/hot_content_provider.ts';
-import { PullToRefresh } from '../widgets/gestures.tsx';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
+import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
+import type { Topic } from '@/features/ai_create/data/models/topic.ts';
+import { hotContentProvider } from '@/features/ai_create/presentation/providers/hot_content_provider.ts';
+import { PullToRefresh } from '@/features/ai_create/presentation/widgets/gestures.tsx';
 import styles from './ai_pages.module.css';
 
 /** The chat's starting prompt for a hot item: its content, then its tags. */

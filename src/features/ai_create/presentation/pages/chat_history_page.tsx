@@ -2,22 +2,26 @@ import { useMemo, useState } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { ChevronRight, CircleAlert, MessageCircle, MessageSquarePlus, RefreshCw } from 'lucide-react';
-import { usePageContext } from '../../../../core/router/route_context.ts';
-import { RouteNames } from '../../../../core/router/route_table.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import type { ChatSession } from '../../data/models/chat_message.ts';
-import { chatMessagesProvider } from '../providers/chat_providers.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
+import { chatMessagesProvider } from '@/features/ai_create/presentation/providers/chat_providers.ts';
 import {
   chatSessionsProvider,
   currentSessionOwner,
   deleteSessionProvider,
   sortTime,
-} from '../providers/chat_sessions_provider.ts';
-import { _buildSessionListByDate, _formatTime, _SectionType } from '../widgets/chat_history_sections.ts';
-import { SwipeToDelete } from '../widgets/gestures.tsx';
+} from '@/features/ai_create/presentation/providers/chat_sessions_provider.ts';
+import {
+  _buildSessionListByDate,
+  _formatTime,
+  _SectionType,
+} from '@/features/ai_create/presentation/widgets/chat_history_sections.ts';
+import { SwipeToDelete } from '@/features/ai_create/presentation/widgets/gestures.tsx';
 import styles from './ai_pages.module.css';
-import { BackButton } from '../widgets/back_button.tsx';
+import { BackButton } from '@/features/ai_create/presentation/widgets/back_button.tsx';
 
 type Settled = { state: 'hasData'; data: ChatSession[] } | { state: 'hasError'; error: unknown };
 

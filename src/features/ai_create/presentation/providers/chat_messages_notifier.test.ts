@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ToolCallStatus, type ChatMessage } from '../../data/models/chat_message.ts';
-import { UNKNOWN_ERROR_TEXT, type SendMessageOptions } from '../../data/services/ai_service.ts';
-import { chatEvent, type ChatEventPart } from '../../data/services/chat_event_reader.ts';
+import { ToolCallStatus, type ChatMessage } from '@/features/ai_create/data/models/chat_message.ts';
+import {
+  UNKNOWN_ERROR_TEXT,
+  type SendMessageOptions,
+} from '@/features/ai_create/data/services/ai_service.ts';
+import { chatEvent, type ChatEventPart } from '@/features/ai_create/data/services/chat_event_reader.ts';
 import {
   ChatMessagesNotifier,
   SERVICE_UNAVAILABLE_TEXT,

@@ -1,15 +1,19 @@
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import { StateNotifier } from '../../../../shared/providers/state_notifier.ts';
-import { ChatMessage, ToolCallStatus } from '../../data/models/chat_message.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { ChatMessage, ToolCallStatus } from '@/features/ai_create/data/models/chat_message.ts';
 import {
   isJsonObject,
   optionalInt,
   optionalList,
   optionalText,
   type JsonMap,
-} from '../../data/models/json_fields.ts';
-import { UNKNOWN_ERROR_TEXT, type AIService, type ChatStreamEvent } from '../../data/services/ai_service.ts';
+} from '@/features/ai_create/data/models/json_fields.ts';
+import {
+  UNKNOWN_ERROR_TEXT,
+  type AIService,
+  type ChatStreamEvent,
+} from '@/features/ai_create/data/services/ai_service.ts';
 
 export const SERVICE_UNAVAILABLE_TEXT = '抱歉，AI服务暂时不可用，请稍后重试。';
 

@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { appStore, stateNotifierProvider } from '../../../../shared/providers/state_notifier.ts';
-import { PersonaService } from '../../../profile/data/services/persona_service.ts';
-import { QuickPrompt } from '../../data/models/chat_message.ts';
-import { AIService } from '../../data/services/ai_service.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { appStore, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { PersonaService } from '@/features/profile/data/services/persona_service.ts';
+import { QuickPrompt } from '@/features/ai_create/data/models/chat_message.ts';
+import { AIService } from '@/features/ai_create/data/services/ai_service.ts';
 import { ChatMessagesNotifier } from './chat_messages_notifier.ts';
 
 export const aiServiceProvider = atom(() => new AIService(LocalStorage.instance));

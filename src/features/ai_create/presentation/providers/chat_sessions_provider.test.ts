@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { installMemoryApp } from '../../../../test_support/memory_app.ts';
-import type { ChatSession } from '../../data/models/chat_message.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
 import { deleteChatSession, loadChatSessions, type ChatSessionDeps } from './chat_sessions_provider.ts';
 
 const at = (iso: string) => new Date(iso);

@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { isJsonMap, LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import type { ChatSession } from '../../data/models/chat_message.ts';
-import type { AIService } from '../../data/services/ai_service.ts';
+import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
+import type { AIService } from '@/features/ai_create/data/services/ai_service.ts';
 import { aiServiceProvider } from './chat_providers.ts';
 
 type SessionClient = Pick<AIService, 'getSessions' | 'deleteSession'>;

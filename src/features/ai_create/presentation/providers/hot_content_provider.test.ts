@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { installMemoryApp } from '../../../../test_support/memory_app.ts';
-import { Topic } from '../../data/models/topic.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { HOT_CONTENT_PAGE_KEY, HotContentNotifier } from './hot_content_provider.ts';
 
 const items = (page: number, n: number) =>

@@ -1,8 +1,11 @@
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { stateNotifierProvider, StateNotifier } from '../../../../shared/providers/state_notifier.ts';
-import type { Topic } from '../../data/models/topic.ts';
-import { HOT_CONTENT_PAGE_SIZE, type TopicService } from '../../data/services/topic_service.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { stateNotifierProvider, StateNotifier } from '@/shared/providers/state_notifier.ts';
+import type { Topic } from '@/features/ai_create/data/models/topic.ts';
+import {
+  HOT_CONTENT_PAGE_SIZE,
+  type TopicService,
+} from '@/features/ai_create/data/services/topic_service.ts';
 import { topicServiceProvider } from './topic_list_provider.ts';
 
 /** The device key of the hot-content batch shown last; the cache cleanup may remove it. */

@@ -1,4 +1,4 @@
-import type { TopicService } from '../../data/services/topic_service.ts';
+import type { TopicService } from '@/features/ai_create/data/services/topic_service.ts';
 import type { TopicListNotifier } from './topic_list_provider.ts';
 
 export const TOPIC_POLL_INTERVAL_MS = 3000;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../../core/network/api_exception.ts';
-import { ApiResult } from '../../../../core/network/api_result.ts';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { installMemoryApp } from '../../../../test_support/memory_app.ts';
-import { Topic } from '../../data/models/topic.ts';
-import { TopicService } from '../../data/services/topic_service.ts';
+import { ApiException } from '@/core/network/api_exception.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { Topic } from '@/features/ai_create/data/models/topic.ts';
+import { TopicService } from '@/features/ai_create/data/services/topic_service.ts';
 import { generateTopicsAndWait } from './topic_generation.ts';
 import { TopicListNotifier } from './topic_list_provider.ts';
 

@@ -1,5 +1,5 @@
 import { ChevronLeft } from 'lucide-react';
-import { usePageContext } from '../../../../core/router/route_context.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
 
 /** The app bar's back button of the AI pages: back, or to the workbench when nothing is below. */
 export function BackButton({ className }: { className: string | undefined }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatSession } from '../../data/models/chat_message.ts';
+import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
 import { _buildSessionListByDate, _formatTime, _SectionType } from './chat_history_sections.ts';
 
 // Local times: the grouping works on the device's calendar.

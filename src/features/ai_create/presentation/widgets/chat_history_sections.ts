@@ -1,5 +1,5 @@
-import type { ChatSession } from '../../data/models/chat_message.ts';
-import { newestFirst, sortTime } from '../providers/chat_sessions_provider.ts';
+import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
+import { newestFirst, sortTime } from '@/features/ai_create/presentation/providers/chat_sessions_provider.ts';
 
 export enum _SectionType {
   newChatButton = 'newChatButton',

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../../../core/utils/logger.ts';
-import { ChatMessage, ToolCallStatus, type ChatMessageFields } from '../../data/models/chat_message.ts';
+import { captureLogs } from '@/core/utils/logger.ts';
+import {
+  ChatMessage,
+  ToolCallStatus,
+  type ChatMessageFields,
+} from '@/features/ai_create/data/models/chat_message.ts';
 import { ChatMessageList, type ChatRowActions } from './chat_message_list.tsx';
 
 const markdownTexts = vi.hoisted(() => [] as string[]);

@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Brain, Check, Copy, ThumbsDown, ThumbsUp } from 'lucide-react';
-import type { Brightness } from '../../../../shared/widgets/markdown_parser.tsx';
-import { CustomIcon, CustomIcons } from '../../../../shared/widgets/custom_icon.tsx';
-import { ToolCallStatus, type ChatMessage } from '../../data/models/chat_message.ts';
+import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
+import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
+import { ToolCallStatus, type ChatMessage } from '@/features/ai_create/data/models/chat_message.ts';
 import { MarkdownContent, type OpenImages } from './markdown_content.tsx';
 import styles from './chat_widgets.module.css';
 

@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { BrowserImageCodec, type ImageCodec } from '../../../../core/platform/image_codec.ts';
+import { BrowserImageCodec, type ImageCodec } from '@/core/platform/image_codec.ts';
 
 /** One picture the user picked. */
 export interface PickedImage {

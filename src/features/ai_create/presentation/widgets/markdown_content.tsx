@@ -2,12 +2,8 @@ import { memo, useMemo, useState, type ReactNode } from 'react';
 import Markdown, { type Components, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { ImageOff } from 'lucide-react';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import {
-  getCodeBlockBuilders,
-  MarkdownParser,
-  type Brightness,
-} from '../../../../shared/widgets/markdown_parser.tsx';
+import { debugLog } from '@/core/utils/logger.ts';
+import { getCodeBlockBuilders, MarkdownParser, type Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import styles from './chat_widgets.module.css';
 
 export type OpenImages = (urls: readonly string[], index: number) => void;

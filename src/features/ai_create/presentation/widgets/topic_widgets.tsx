@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ChevronRight, Sparkles } from 'lucide-react';
-import type { Topic } from '../../data/models/topic.ts';
+import type { Topic } from '@/features/ai_create/data/models/topic.ts';
 import styles from './topic_widgets.module.css';
 
 function Spinner() {

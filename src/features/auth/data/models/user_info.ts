@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
 
 export class ModelReadError extends Error {}
 

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../../../../core/network/api_client.ts';
-import type { ApiResponse } from '../../../../core/network/api_client.ts';
-import { APP_VERSION, buildNumberOf } from '../../../../core/config.ts';
-import { isJsonMap, type JsonMap } from '../../../../core/storage/local_storage.ts';
-import { LoginResponse, SendCodeResponse, UserInfo } from '../models/user_info.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
+import type { ApiResponse } from '@/core/network/api_client.ts';
+import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
+import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
+import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
 
 /** A failed account call; its message is shown to the user as it comes. */
 export class AuthException extends Error {

@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '../../../../core/platform/platform.ts';
-import { closeApp } from '../../../../core/platform/system_ui.ts';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { loginStateProvider } from '../providers/auth_providers.ts';
-import { validateCode, validateLoginPassword, validatePhone } from '../widgets/auth_validation.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { closeApp } from '@/core/platform/system_ui.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { loginStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import {
+  validateCode,
+  validateLoginPassword,
+  validatePhone,
+} from '@/features/auth/presentation/widgets/auth_validation.ts';
 import {
   CodeField,
   PhoneField,
@@ -15,7 +19,7 @@ import {
   SubmitButton,
   TermsConfirmationSheet,
   TermsRow,
-} from '../widgets/auth_widgets.tsx';
+} from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 import { _showToast, useAuthForm } from './use_auth_page.ts';
 
 export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { registerStateProvider } from '../providers/auth_providers.ts';
+import { registerStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import {
   _isPhoneValid,
   validateCode,
   validateConfirmation,
   validateNewPassword,
   validatePhone,
-} from '../widgets/auth_validation.ts';
+} from '@/features/auth/presentation/widgets/auth_validation.ts';
 import {
   CodeField,
   PhoneField,
@@ -18,7 +18,7 @@ import {
   SUMMARY_TAIL_REGISTER,
   TermsConfirmationSheet,
   TermsRow,
-} from '../widgets/auth_widgets.tsx';
+} from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 import { useAuthForm } from './use_auth_page.ts';
 
 interface FieldErrors {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import type { StateNotifierProvider } from '../../../../shared/providers/state_notifier.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import type { TermsKind } from '../../../../shared/utils/terms.ts';
-import { sendCodeStateProvider } from '../providers/auth_providers.ts';
-import { _openTermsPage } from '../widgets/auth_widgets.tsx';
+import type { StateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import type { TermsKind } from '@/shared/utils/terms.ts';
+import { sendCodeStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { _openTermsPage } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 
 /** Every message of the sign-in pages is an error toast of the default duration. */
 export function _showToast(message: string): void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { installMemoryApp } from '../../../../test_support/memory_app.ts';
-import { UserInfo } from '../../data/models/user_info.ts';
-import { AuthException, type AuthService } from '../../data/services/auth_service.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { AuthException, type AuthService } from '@/features/auth/data/services/auth_service.ts';
 import {
   localIsoNow,
   SendCodeStateNotifier,

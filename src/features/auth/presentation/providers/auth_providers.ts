@@ -1,15 +1,11 @@
 import { atom } from 'jotai';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { isJsonMap, LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { AsyncValue } from '../../../../shared/providers/async_value.ts';
-import {
-  appStore,
-  StateNotifier,
-  stateNotifierProvider,
-} from '../../../../shared/providers/state_notifier.ts';
-import { UserInfo, type LoginResponse } from '../../data/models/user_info.ts';
-import { AuthException, AuthService } from '../../data/services/auth_service.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { UserInfo, type LoginResponse } from '@/features/auth/data/models/user_info.ts';
+import { AuthException, AuthService } from '@/features/auth/data/services/auth_service.ts';
 
 export const USER_INFO_CACHED_AT_KEY = 'user_info_cached_at';
 const FRESH_MS = 86_400_000;

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { Eye, EyeOff, Check } from 'lucide-react';
-import logo from '../../../../assets/images/logo.svg';
-import { openMarkdownPage } from '../../../../shared/widgets/markdown_page.tsx';
-import { _getTermsTitle, termsUrl, type TermsKind } from '../../../../shared/utils/terms.ts';
-import type { SendCodeState } from '../providers/auth_providers.ts';
+import logo from '@/assets/images/logo.svg';
+import { openMarkdownPage } from '@/shared/widgets/markdown_page.tsx';
+import { _getTermsTitle, termsUrl, type TermsKind } from '@/shared/utils/terms.ts';
+import type { SendCodeState } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { codeInput } from './auth_validation.ts';
 import styles from './auth_widgets.module.css';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../../../core/network/api_client.ts';
-import { ApiResult } from '../../../../core/network/api_result.ts';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { installMemoryApp } from '../../../../test_support/memory_app.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { CourseService, PROGRESS_LAST_SYNC_KEY } from './course_service.ts';
 
 interface Sent {

@@ -1,10 +1,5 @@
-import type { ApiClient } from '../../../../core/network/api_client.ts';
-import {
-  isJsonMap,
-  type JsonMap,
-  type LocalStorage,
-  StorageKeys,
-} from '../../../../core/storage/local_storage.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
+import { isJsonMap, type JsonMap, type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
 
 const DAY_MS = 86_400_000;
 export const PROGRESS_LAST_SYNC_KEY = 'progress_last_sync_ts';

@@ -1,4 +1,4 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 
 /** The learn tab. */
 export function LearnPage() {

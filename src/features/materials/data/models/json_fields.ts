@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/storage/local_storage.ts';
+import type { JsonMap } from '@/core/storage/local_storage.ts';
 
 /** A reply member of another JSON type than the model expects. */
 export class FormatError extends Error {

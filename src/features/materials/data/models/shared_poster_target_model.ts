@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/storage/local_storage.ts';
+import type { JsonMap } from '@/core/storage/local_storage.ts';
 import { intField, textField } from './json_fields.ts';
 
 export const SharedTargetTypes = {

@@ -1,5 +1,5 @@
-import type { ClipboardPort } from '../../../../core/platform/platform.ts';
-import type { SharedPosterTargetModel } from '../models/shared_poster_target_model.ts';
+import type { ClipboardPort } from '@/core/platform/platform.ts';
+import type { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
 import type { UserPosterProjectService } from './user_poster_project_service.ts';
 
 /** The text in front of a share code. */

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../../core/network/api_client.ts';
-import { isJsonMap } from '../../../../core/storage/local_storage.ts';
-import { FormatError } from '../models/json_fields.ts';
-import { SharedPosterTargetModel } from '../models/shared_poster_target_model.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
+import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { FormatError } from '@/features/materials/data/models/json_fields.ts';
+import { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
 
 /** A failed call of the cloud-works endpoints; its text is the message alone. */
 export class UserPosterProjectException extends Error {

@@ -1,5 +1,5 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
-import type { MaterialModel } from '../../data/models/material_model.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 
 export interface MaterialCreateVideoPageProps {
   material: MaterialModel | null;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { platform } from '../../../../core/platform/platform.ts';
-import { keyboardInsets } from '../../../../core/platform/visual_viewport.ts';
-import { observeElementSize } from '../../../../core/platform/display.ts';
-import { usePageContext } from '../../../../core/router/route_context.ts';
-import { RouteNames } from '../../../../core/router/route_table.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
+import { observeElementSize } from '@/core/platform/display.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
 import {

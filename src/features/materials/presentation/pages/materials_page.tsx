@@ -1,5 +1,5 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
-import type { MaterialTag } from '../../data/models/material_model.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type { MaterialTag } from '@/features/materials/data/models/material_model.ts';
 
 export interface MaterialsPageProps {
   tag: MaterialTag | null;

@@ -1,5 +1,5 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
-import type { PosterTagModel } from '../../data/models/poster_template_model.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type { PosterTagModel } from '@/features/materials/data/models/poster_template_model.ts';
 
 export interface PosterFeaturedPageProps {
   bannerTitle: string;

@@ -1,5 +1,8 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
-import type { PosterBatchEditResult, PosterEditResult } from '../../data/models/poster_edit_result.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type {
+  PosterBatchEditResult,
+  PosterEditResult,
+} from '@/features/materials/data/models/poster_edit_result.ts';
 
 export interface PosterSaveResultPageProps {
   result: PosterEditResult | null;

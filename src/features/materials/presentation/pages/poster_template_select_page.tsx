@@ -1,5 +1,5 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
-import type { PosterTemplateModel } from '../../data/models/poster_template_model.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 
 export interface PosterTemplateSelectPageProps {
   onSelected: ((templates: readonly PosterTemplateModel[]) => void) | null;

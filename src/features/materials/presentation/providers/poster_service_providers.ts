@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { platform } from '../../../../core/platform/platform.ts';
-import { PosterShareCodeService } from '../../data/services/poster_share_code_service.ts';
-import { UserPosterProjectService } from '../../data/services/user_poster_project_service.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { PosterShareCodeService } from '@/features/materials/data/services/poster_share_code_service.ts';
+import { UserPosterProjectService } from '@/features/materials/data/services/user_poster_project_service.ts';
 
 export const userPosterProjectServiceProvider = atom(() => new UserPosterProjectService(ApiClient.instance));
 

@@ -1,10 +1,10 @@
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../../core/router/app_navigator.ts';
-import { isStringKeyedMap } from '../../../../core/router/route_args.ts';
-import { PosterEditResult, SaveType } from '../../data/models/poster_edit_result.ts';
-import { PosterTemplateModel } from '../../data/models/poster_template_model.ts';
-import { SharedPosterTargetModel } from '../../data/models/shared_poster_target_model.ts';
+import { AppNavigator } from '@/core/router/app_navigator.ts';
+import { isStringKeyedMap } from '@/core/router/route_args.ts';
+import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
+import { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
 import { openSharedPosterTarget } from './open_shared_poster_target.ts';
 
 const doc = '{"canvas":{"w":1080.0,"h":1440.0,"ox":0.0,"oy":0.0},"palette":{},"layers":[]}';

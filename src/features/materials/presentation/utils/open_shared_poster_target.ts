@@ -1,11 +1,11 @@
-import type { PageContext } from '../../../../core/router/route_context.ts';
-import { RouteNames } from '../../../../core/router/route_table.ts';
-import type { PosterEditResult } from '../../data/models/poster_edit_result.ts';
-import { PosterTemplateModel } from '../../data/models/poster_template_model.ts';
+import type { PageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import {
   SharedTargetTypes,
   type SharedPosterTargetModel,
-} from '../../data/models/shared_poster_target_model.ts';
+} from '@/features/materials/data/models/shared_poster_target_model.ts';
 import { openPosterTemplateEditorFlow, openPosterTemplatePhotoPickerFlow } from './poster_template_flows.ts';
 
 /** Shared targets are not exported anywhere by their opener. */

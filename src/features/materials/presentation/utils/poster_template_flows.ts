@@ -1,7 +1,7 @@
-import type { PageContext } from '../../../../core/router/route_context.ts';
-import { RouteNames, routePath } from '../../../../core/router/route_table.ts';
-import type { PosterEditResult } from '../../data/models/poster_edit_result.ts';
-import type { PosterTemplateModel } from '../../data/models/poster_template_model.ts';
+import type { PageContext } from '@/core/router/route_context.ts';
+import { RouteNames, routePath } from '@/core/router/route_table.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 
 /** What the opener does with an exported poster. */
 export type PosterExportHandler = (context: PageContext, result: PosterEditResult) => Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResult } from '../../../../core/network/api_result.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
 import { AIPersona, PersonaService, PersonaServiceException, UserPersona } from './persona_service.ts';
 
 function serviceAnswering(result: ApiResult) {

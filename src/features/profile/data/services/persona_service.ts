@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../../core/network/api_client.ts';
-import type { ApiResult } from '../../../../core/network/api_result.ts';
-import { isJsonMap } from '../../../../core/storage/local_storage.ts';
-import { AIPersona, PersonaData, UserPersona } from '../models/persona_models.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
+import type { ApiResult } from '@/core/network/api_result.ts';
+import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { AIPersona, PersonaData, UserPersona } from '@/features/profile/data/models/persona_models.ts';
 
 export class PersonaServiceException extends Error {
   constructor(message: string) {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ApiResult } from '../../../../core/network/api_result.ts';
-import { PersonaService } from '../../data/services/persona_service.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
+import { PersonaService } from '@/features/profile/data/services/persona_service.ts';
 import { AiPersonaPage } from './ai_persona_page.tsx';
 
 function serviceAnswering(get: ApiResult, put: ApiResult) {

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bot, Info, UserRound } from 'lucide-react';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { appNavigator } from '../../../../core/router/app_navigator.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import { AIPersona, UserPersona } from '../../data/models/persona_models.ts';
-import { PersonaService } from '../../data/services/persona_service.ts';
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AIPersona, UserPersona } from '@/features/profile/data/models/persona_models.ts';
+import { PersonaService } from '@/features/profile/data/services/persona_service.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import styles from './ai_persona_page.module.css';
 
 interface FieldDef {

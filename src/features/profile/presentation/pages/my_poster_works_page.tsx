@@ -1,4 +1,4 @@
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 
 /** Cloud works and local drafts. */
 export function MyPosterWorksPage() {

@@ -17,33 +17,33 @@ import {
   UserRound,
   Users,
 } from 'lucide-react';
-import { appNavigator } from '../../../../core/router/app_navigator.ts';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { showAppUpdateDialog } from '../../../../core/services/app_update/app_update_dialog.tsx';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { showAppUpdateDialog } from '@/core/services/app_update/app_update_dialog.tsx';
 import {
   AppUpdateStatus,
   appUpdateProvider,
   type AppUpdateState,
-} from '../../../../core/services/app_update/app_update_service.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import type { AsyncValue } from '../../../../shared/providers/async_value.ts';
-import { appStore } from '../../../../shared/providers/state_notifier.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import { TitledPage } from '../../../../shared/widgets/titled_page.tsx';
-import type { UserInfo } from '../../../auth/data/models/user_info.ts';
-import { AuthService } from '../../../auth/data/services/auth_service.ts';
-import { userInfoProvider } from '../../../auth/presentation/providers/auth_providers.ts';
-import { profileBuildSettings } from '../profile_settings.ts';
-import { profileEditProvider } from '../providers/profile_edit_provider.ts';
+} from '@/core/services/app_update/app_update_service.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import type { AsyncValue } from '@/shared/providers/async_value.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { AuthService } from '@/features/auth/data/services/auth_service.ts';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { profileBuildSettings } from '@/features/profile/presentation/profile_settings.ts';
+import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
 import {
   showChangePasswordSheet,
   showDeleteAccountFlow,
   showJoinTeamSheet,
-} from '../widgets/account_sheets.tsx';
-import { showNicknameEditBottomSheet } from '../widgets/nickname_sheet.tsx';
-import { ConfirmDialog, useOverlays, useShown } from '../widgets/overlays.tsx';
-import { _showSettingsDialog } from '../widgets/settings_sheet.tsx';
+} from '@/features/profile/presentation/widgets/account_sheets.tsx';
+import { showNicknameEditBottomSheet } from '@/features/profile/presentation/widgets/nickname_sheet.tsx';
+import { ConfirmDialog, useOverlays, useShown } from '@/features/profile/presentation/widgets/overlays.tsx';
+import { _showSettingsDialog } from '@/features/profile/presentation/widgets/settings_sheet.tsx';
 import styles from './profile_page.module.css';
 
 type UserValue = AsyncValue<UserInfo | null>;

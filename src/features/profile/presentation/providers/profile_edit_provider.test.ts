@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResult } from '../../../../core/network/api_result.ts';
-import type { UserInfo } from '../../../auth/data/models/user_info.ts';
-import { UserService } from '../../data/services/user_service.ts';
-import { _formatStorageSize } from '../widgets/settings_sheet.tsx';
-import { passwordFormError } from '../widgets/account_sheets.tsx';
+import { ApiResult } from '@/core/network/api_result.ts';
+import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { UserService } from '@/features/profile/data/services/user_service.ts';
+import { _formatStorageSize } from '@/features/profile/presentation/widgets/settings_sheet.tsx';
+import { passwordFormError } from '@/features/profile/presentation/widgets/account_sheets.tsx';
 import { ProfileEditNotifier } from './profile_edit_provider.ts';
 
 const USER = { id: 'u1', phone: '13800000001', nickname: '新名字', avatar: 'https://x/a.jpg' };

@@ -1,14 +1,10 @@
 import { atom } from 'jotai';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import {
-  appStore,
-  StateNotifier,
-  stateNotifierProvider,
-} from '../../../../shared/providers/state_notifier.ts';
-import type { UserInfo } from '../../../auth/data/models/user_info.ts';
-import { userInfoProvider } from '../../../auth/presentation/providers/auth_providers.ts';
-import { UserService, UserServiceException } from '../../data/services/user_service.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { UserService, UserServiceException } from '@/features/profile/data/services/user_service.ts';
 
 export class ProfileEditState {
   constructor(

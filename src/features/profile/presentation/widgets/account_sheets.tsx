@@ -1,16 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Eye, EyeOff, TriangleAlert, X } from 'lucide-react';
-import { ApiClient } from '../../../../core/network/api_client.ts';
-import { textOf } from '../../../../core/utils/text_of.ts';
-import { appStore } from '../../../../shared/providers/state_notifier.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
-import { AuthService } from '../../../auth/data/services/auth_service.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AuthService } from '@/features/auth/data/services/auth_service.ts';
 import {
   sendCodeStateProvider,
   userInfoProvider,
-} from '../../../auth/presentation/providers/auth_providers.ts';
-import { sendCodeLabel } from '../../../auth/presentation/widgets/auth_widgets.tsx';
+} from '@/features/auth/presentation/providers/auth_providers.ts';
+import { sendCodeLabel } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 import { BottomSheet, ConfirmDialog, Spinner, useShown, type Overlays } from './overlays.tsx';
 import styles from './profile_widgets.module.css';
 

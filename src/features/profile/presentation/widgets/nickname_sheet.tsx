@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { X } from 'lucide-react';
-import { profileEditProvider } from '../providers/profile_edit_provider.ts';
+import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
 import { BottomSheet, Spinner, useShown, type Overlays } from './overlays.tsx';
 import styles from './profile_widgets.module.css';
 

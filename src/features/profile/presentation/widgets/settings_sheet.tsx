@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Check, Eraser, Settings } from 'lucide-react';
-import { LocalStorage } from '../../../../core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
 import {
   StorageCleanupService,
   type StorageCleanupResult,
   type StorageUsageSnapshot,
-} from '../../../../core/storage/storage_cleanup.ts';
-import { debugLog } from '../../../../core/utils/logger.ts';
-import { AppThemeMode, themeProvider } from '../../../../shared/providers/theme_provider.ts';
-import { appStore } from '../../../../shared/providers/state_notifier.ts';
-import { AppToast } from '../../../../shared/utils/app_toast.ts';
+} from '@/core/storage/storage_cleanup.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { BottomSheet, ConfirmDialog, useShown, type Overlays } from './overlays.tsx';
 import styles from './profile_widgets.module.css';
 

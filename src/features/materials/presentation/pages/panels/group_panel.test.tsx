@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { GroupLayer } from '../../../../../core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { GroupLayer } from '@/core/image_editor/layer_model.ts';
 import { GroupPanel } from './group_panel.tsx';
 
 const doc = JSON.stringify({

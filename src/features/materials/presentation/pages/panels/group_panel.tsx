@@ -5,8 +5,8 @@
  */
 import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import type { GroupLayer } from '../../../../../core/image_editor/layer_model.ts';
-import type { LayerPanelProps } from '../poster_editor/editor_panels.tsx';
+import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
+import type { LayerPanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
 import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
 import styles from './group_panel.module.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 
 const rect = [0.0, 0.0, 10.0, 10.0];

@@ -5,7 +5,7 @@
  */
 import { ArrowDownToLine, ArrowUp, ArrowUpToLine } from 'lucide-react';
 import { useEffect, useReducer, type ReactNode } from 'react';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './layer_order_buttons.module.css';
 
 export interface LayerOrderSubPanelProps {

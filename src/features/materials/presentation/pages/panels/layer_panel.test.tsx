@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { GroupLayer } from '../../../../../core/image_editor/layer_model.ts';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { GroupLayer } from '@/core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { LayerPanel } from './layer_panel.tsx';
 
 const rect = [0.0, 0.0, 10.0, 10.0];

@@ -26,7 +26,7 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useId, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { colorToHex } from '../../../../../core/image_editor/color_text.ts';
+import { colorToHex } from '@/core/image_editor/color_text.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -35,9 +35,9 @@ import {
   TextLayer,
   type DecodedImage,
   type PosterLayer,
-} from '../../../../../core/image_editor/layer_model.ts';
-import type { FillStyle } from '../../../../../core/image_editor/style_records.ts';
-import type { LayerListPanelProps } from '../poster_editor/editor_panels.tsx';
+} from '@/core/image_editor/layer_model.ts';
+import type { FillStyle } from '@/core/image_editor/style_records.ts';
+import type { LayerListPanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
 import styles from './layer_panel.module.css';
 
 /** How long a finger rests on a row before the row can be dragged. */

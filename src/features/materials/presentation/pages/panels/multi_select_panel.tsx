@@ -19,7 +19,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useReducer } from 'react';
-import type { MultiSelectPanelProps } from '../poster_editor/editor_panels.tsx';
+import type { MultiSelectPanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
 import { PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
 

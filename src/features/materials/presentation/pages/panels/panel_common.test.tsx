@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ShapeLayer } from '../../../../../core/image_editor/layer_model.ts';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { PanelSlider, type PanelSliderProps } from './panel_common.tsx';
 
 const DOC = JSON.stringify({

@@ -5,7 +5,7 @@
  */
 import { ChevronDown } from 'lucide-react';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './panel_common.module.css';
 
 export interface PanelShellProps {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { ImageLayer, LineLayer, type PosterLayer } from '../../../../../core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { ImageLayer, LineLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { TUNE_LONG_PRESS_MS, TUNE_REPEAT_MS, TunePanel } from './tune_panel.tsx';
 
 const doc = JSON.stringify({

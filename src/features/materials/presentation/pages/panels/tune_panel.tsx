@@ -15,18 +15,18 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Offset, Rect } from '../../../../../core/image_editor/geometry_types.ts';
-import { copyMask } from '../../../../../core/image_editor/layer_geometry.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { copyMask } from '@/core/image_editor/layer_geometry.ts';
 import {
   GroupLayer,
   ImageLayer,
   LineLayer,
   TextLayer,
   type PosterLayer,
-} from '../../../../../core/image_editor/layer_model.ts';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { textLayerIntrinsicRect } from '../../../../../core/image_editor/text_measures.ts';
-import type { TunePanelProps } from '../poster_editor/editor_panels.tsx';
+} from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { textLayerIntrinsicRect } from '@/core/image_editor/text_measures.ts';
+import type { TunePanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
 import styles from './tune_panel.module.css';
 
 /** Period of a held button's repeat. */

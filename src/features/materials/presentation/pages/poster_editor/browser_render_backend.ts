@@ -1,9 +1,9 @@
-import type { Size } from '../../../../../core/image_editor/geometry_types.ts';
-import type { PaintSurface } from '../../../../../core/image_editor/painter/paint_context.ts';
-import { PosterPainter } from '../../../../../core/image_editor/painter/poster_painter.ts';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { encodeCanvasPng, releaseCanvas } from '../../../../../core/platform/canvas_png.ts';
-import { createOffscreenSurface } from '../../../../../core/platform/offscreen_canvas.ts';
+import type { Size } from '@/core/image_editor/geometry_types.ts';
+import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
+import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { PosterRenderBackend, RenderSurface } from './poster_render.ts';
 
 interface CanvasRenderSurface extends RenderSurface {

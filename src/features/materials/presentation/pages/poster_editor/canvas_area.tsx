@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent } from 'react';
-import { PosterEditorWidget } from '../../../../../core/image_editor/canvas/poster_editor_widget.tsx';
+import { PosterEditorWidget } from '@/core/image_editor/canvas/poster_editor_widget.tsx';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import styles from './poster_editor.module.css';
 

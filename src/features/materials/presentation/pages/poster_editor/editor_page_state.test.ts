@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ViewTransform } from '../../../../../core/image_editor/canvas/canvas_transform.ts';
-import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
-import type { PosterLayer } from '../../../../../core/image_editor/layer_model.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../../core/platform/memory_platform.ts';
-import { MemoryKeyboardInsets } from '../../../../../core/platform/visual_viewport.ts';
+import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform.ts';
+import { MemoryKeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import {
   MaterialPosterEditPageState,
   type EditorCanvasHandle,

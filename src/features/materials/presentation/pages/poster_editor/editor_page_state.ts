@@ -6,24 +6,20 @@
  * draws it and rebuilds whenever it notifies.
  */
 import type { ReactNode } from 'react';
-import type { ViewTransform } from '../../../../../core/image_editor/canvas/canvas_transform.ts';
-import { ChangeNotifier } from '../../../../../core/image_editor/change_notifier.ts';
-import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
-import { layerKind } from '../../../../../core/image_editor/layer_geometry.ts';
-import { GroupLayer, TextLayer, type PosterLayer } from '../../../../../core/image_editor/layer_model.ts';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-  FrameScheduler,
-} from '../../../../../core/platform/platform.ts';
-import type { KeyboardInsets } from '../../../../../core/platform/visual_viewport.ts';
-import { debugLog } from '../../../../../core/utils/logger.ts';
+import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
+import { layerKind } from '@/core/image_editor/layer_geometry.ts';
+import { GroupLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '@/core/platform/platform.ts';
+import type { KeyboardInsets } from '@/core/platform/visual_viewport.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,
   SaveType,
-} from '../../../data/models/poster_edit_result.ts';
+} from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterRenderer, type PosterRenderBackend } from './poster_render.ts';
 import { hardcodedPalettes, type PalettePreset } from './preset_palettes.ts';
 import type { ToolbarAction } from './editor_panels.tsx';

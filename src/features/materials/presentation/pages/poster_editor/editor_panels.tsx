@@ -5,7 +5,7 @@
  */
 import { SlidersHorizontal, Sparkles } from 'lucide-react';
 import type { ComponentType } from 'react';
-import type { Offset } from '../../../../../core/image_editor/geometry_types.ts';
+import type { Offset } from '@/core/image_editor/geometry_types.ts';
 import type {
   GroupLayer,
   ImageLayer,
@@ -13,15 +13,18 @@ import type {
   PosterLayer,
   ShapeLayer,
   TextLayer,
-} from '../../../../../core/image_editor/layer_model.ts';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { PanelDownBtn, PanelShell } from '../panels/panel_common.tsx';
-import { StylePanel, type StylePanelProps } from '../panels/style_panel.tsx';
-import { TunePanel } from '../panels/tune_panel.tsx';
-import { GroupPanel } from '../panels/group_panel.tsx';
-import { LayerOrderSubPanel } from '../panels/layer_order_buttons.tsx';
-import { LayerPanel } from '../panels/layer_panel.tsx';
-import { MultiSelectPanel } from '../panels/multi_select_panel.tsx';
+} from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
+import {
+  StylePanel,
+  type StylePanelProps,
+} from '@/features/materials/presentation/pages/panels/style_panel.tsx';
+import { TunePanel } from '@/features/materials/presentation/pages/panels/tune_panel.tsx';
+import { GroupPanel } from '@/features/materials/presentation/pages/panels/group_panel.tsx';
+import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
+import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
+import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
 import type { SubPanelBuilder } from './editor_page_state.ts';
 import styles from './poster_editor.module.css';
 

@@ -2,9 +2,9 @@
  * End-to-end tests open the editor with a document and read what it hands
  * back through this hook. It is installed only in builds made in test mode.
  */
-import { appNavigator } from '../../../../../core/router/app_navigator.ts';
-import { RouteNames } from '../../../../../core/router/route_table.ts';
-import type { PosterEditResult } from '../../../data/models/poster_edit_result.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 
 export interface RecordedEditResult {
   action: 'save' | 'export';

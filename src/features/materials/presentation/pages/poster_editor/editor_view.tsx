@@ -6,15 +6,9 @@
  */
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import type { VoidListener } from '../../../../../core/image_editor/change_notifier.ts';
-import {
-  GroupLayer,
-  ImageLayer,
-  LineLayer,
-  ShapeLayer,
-  TextLayer,
-} from '../../../../../core/image_editor/layer_model.ts';
-import { SubPanelShell } from '../panels/panel_common.tsx';
+import type { VoidListener } from '@/core/image_editor/change_notifier.ts';
+import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { SubPanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import {
   SUB_PANEL_MAX_HEIGHT,
   type LayoutHandle,

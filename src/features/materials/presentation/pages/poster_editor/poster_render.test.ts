@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Size } from '../../../../../core/image_editor/geometry_types.ts';
-import { ImageLayer, type DecodedImage } from '../../../../../core/image_editor/layer_model.ts';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { SaveType } from '../../../data/models/poster_edit_result.ts';
+import { Size } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, type DecodedImage } from '@/core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
   PosterRenderer,
   previewPixelSize,

@@ -4,11 +4,11 @@
  * Each render paints the controller's document with a painter of its own into
  * a fresh raster; the editing canvas on screen is never captured.
  */
-import { Size } from '../../../../../core/image_editor/geometry_types.ts';
-import { ImageLayer, allLayersFlat } from '../../../../../core/image_editor/layer_model.ts';
-import type { DecodedImage } from '../../../../../core/image_editor/layer_model.ts';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { PosterEditResult, type SaveType } from '../../../data/models/poster_edit_result.ts';
+import { Size } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
+import type { DecodedImage } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** A raster that one render paints into. */
 export interface RenderSurface {

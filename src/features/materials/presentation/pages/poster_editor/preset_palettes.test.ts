@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { colorAlpha } from '../../../../../core/image_editor/color_text.ts';
-import type { ShapeLayer, TextLayer } from '../../../../../core/image_editor/layer_model.ts';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import { colorAlpha } from '@/core/image_editor/color_text.ts';
+import type { ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { applyPalettePreset, hardcodedPalettes, PALETTE_ROLE_KEYS } from './preset_palettes.ts';
 
 const noMedia = {

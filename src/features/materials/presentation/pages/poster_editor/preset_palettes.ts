@@ -1,5 +1,5 @@
-import type { Color } from '../../../../../core/image_editor/color_text.ts';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 
 /** The palette keys by which poster documents name their colours. */
 export const PALETTE_ROLE_KEYS = [

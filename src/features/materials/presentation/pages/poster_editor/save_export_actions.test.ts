@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Offset } from '../../../../../core/image_editor/geometry_types.ts';
-import { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { AppToast, type ToastEntry } from '../../../../../shared/utils/app_toast.ts';
-import { PosterEditResult, SaveType } from '../../../data/models/poster_edit_result.ts';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
+import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { SaveExportActions, type EditResultCallback } from './save_export_actions.ts';
 
 const DOC = JSON.stringify({

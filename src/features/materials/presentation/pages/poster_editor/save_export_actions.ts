@@ -9,11 +9,11 @@
  * mark comes back. The exit question and the recovery draft then still see
  * the edits.
  */
-import { ChangeNotifier } from '../../../../../core/image_editor/change_notifier.ts';
-import type { PosterController } from '../../../../../core/image_editor/poster_controller.ts';
-import { debugLog } from '../../../../../core/utils/logger.ts';
-import { AppToast } from '../../../../../shared/utils/app_toast.ts';
-import { SaveType, type PosterEditResult } from '../../../data/models/poster_edit_result.ts';
+import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 
 export type EditResultCallback = (result: PosterEditResult) => unknown;
 

@@ -1,7 +1,7 @@
 import { useContext, useEffect } from 'react';
 import { NavigationType, useBlocker } from 'react-router';
-import { traversalOrigin } from '../../../../../core/platform/back_navigation.ts';
-import { RouteLayerContext } from '../../../../../core/router/route_context.ts';
+import { traversalOrigin } from '@/core/platform/back_navigation.ts';
+import { RouteLayerContext } from '@/core/router/route_context.ts';
 
 /**
  * Keeps the system back gesture (the browser's back) from closing this page:
