@@ -1,19 +1,8 @@
 import { createContext } from 'react';
 import { BrowserImageCodec, type ImageCodec } from '@/core/platform/image_codec.ts';
+import { imagePicker, type ImagePicker } from '@/core/platform/media_picker.ts';
 
-/** One picture the user picked. */
-export interface PickedImage {
-  readonly blob: Blob;
-  readonly name: string;
-}
-
-/** Picks pictures from the gallery or the camera. */
-export interface ImagePicker {
-  /** One picture, or none when the user gave up. */
-  pickImage(): Promise<PickedImage | null>;
-  /** Up to `limit` pictures, in the order picked. */
-  pickMultiImage(limit: number): Promise<PickedImage[]>;
-}
+export type { ImagePicker, PickedImage } from '@/core/platform/media_picker.ts';
 
 /** Re-encodes a picture smaller; fails when the picture cannot be decoded. */
 export interface ImageCompressor {
@@ -32,39 +21,6 @@ export interface ChatPorts {
   /** Object addresses for thumbnails of picked pictures. */
   previewUrl(blob: Blob): string;
   revokePreviewUrl(url: string): void;
-}
-
-/** The browser's file chooser, limited to pictures. */
-export class FileInputImagePicker implements ImagePicker {
-  private _choose(multiple: boolean): Promise<PickedImage[]> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = multiple;
-      input.style.display = 'none';
-      const finish = (files: readonly File[]) => {
-        input.remove();
-        resolve(files.map((f) => ({ blob: f, name: f.name })));
-      };
-      input.addEventListener('change', () => {
-        finish(Array.from(input.files ?? []));
-      });
-      input.addEventListener('cancel', () => {
-        finish([]);
-      });
-      document.body.append(input);
-      input.click();
-    });
-  }
-
-  async pickImage(): Promise<PickedImage | null> {
-    return (await this._choose(false))[0] ?? null;
-  }
-
-  async pickMultiImage(limit: number): Promise<PickedImage[]> {
-    return (await this._choose(true)).slice(0, Math.max(0, limit));
-  }
 }
 
 export const COMPRESS_MIN_SIDE = 720;
@@ -94,7 +50,7 @@ export class JpegImageCompressor implements ImageCompressor {
 
 export function browserChatPorts(): ChatPorts {
   return {
-    picker: new FileInputImagePicker(),
+    picker: imagePicker(),
     compressor: new JpegImageCompressor(),
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     previewUrl: (blob) => URL.createObjectURL(blob),
