@@ -5,7 +5,7 @@ import { termsUrl, _getTermsTitle } from '@/shared/utils/terms.ts';
 import { openMarkdownPage } from '@/shared/widgets/markdown_page.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { profileBuildSettings } from '@/features/profile/presentation/profile_settings.ts';
-import { useShown } from '@/features/profile/presentation/widgets/overlays.tsx';
+import { useShown } from '@/shared/widgets/overlays.tsx';
 import styles from './about_page.module.css';
 
 const FEATURES: { icon: ReactNode; title: string; description: string }[] = [

@@ -42,7 +42,7 @@ import {
   showJoinTeamSheet,
 } from '@/features/profile/presentation/widgets/account_sheets.tsx';
 import { showNicknameEditBottomSheet } from '@/features/profile/presentation/widgets/nickname_sheet.tsx';
-import { ConfirmDialog, useOverlays, useShown } from '@/features/profile/presentation/widgets/overlays.tsx';
+import { ConfirmDialog, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { _showSettingsDialog } from '@/features/profile/presentation/widgets/settings_sheet.tsx';
 import styles from './profile_page.module.css';
 

@@ -11,7 +11,7 @@ import {
   userInfoProvider,
 } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { sendCodeLabel } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
-import { BottomSheet, ConfirmDialog, Spinner, useShown, type Overlays } from './overlays.tsx';
+import { BottomSheet, ConfirmDialog, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d).{8,}$/;

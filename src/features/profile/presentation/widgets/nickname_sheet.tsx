@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { X } from 'lucide-react';
 import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
-import { BottomSheet, Spinner, useShown, type Overlays } from './overlays.tsx';
+import { BottomSheet, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const NICKNAME_MAX_LENGTH = 20;

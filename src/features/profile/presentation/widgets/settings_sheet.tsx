@@ -10,7 +10,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { BottomSheet, ConfirmDialog, useShown, type Overlays } from './overlays.tsx';
+import { BottomSheet, ConfirmDialog, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const PERSONALIZED_RECOMMENDATION_KEY = 'personalized_recommendation_enabled';

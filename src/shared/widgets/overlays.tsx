@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import styles from './profile_widgets.module.css';
+import styles from './overlays.module.css';
 
 type Close<T> = (result?: T) => void;
 
