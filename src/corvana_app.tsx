@@ -12,7 +12,6 @@ import { CourseService } from './features/learn/data/services/course_service.ts'
 import { appStore } from './shared/providers/state_notifier.ts';
 import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
 import { ToastHost } from './shared/widgets/toast_host.tsx';
-import { MarkdownPageHost } from './shared/widgets/markdown_page.tsx';
 import { showAppUpdateDialog, AppUpdateDialogHost } from './core/services/app_update/app_update_dialog.tsx';
 import { applyTheme } from './shared/theme/apply_theme.ts';
 
@@ -93,7 +92,6 @@ function ThemedApp() {
   return (
     <UnfocusOnTap>
       <RouterProvider router={appRouter()} />
-      <MarkdownPageHost />
       <AppUpdateDialogHost />
       <ToastHost />
     </UnfocusOnTap>

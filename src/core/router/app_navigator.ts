@@ -1,6 +1,7 @@
 import { NavigationType, type createMemoryRouter } from 'react-router';
 import { debugLog } from '@/core/utils/logger.ts';
 import { locationOf, type PathParams, type QueryParams, type RouteName } from './route_table.ts';
+import type { StackPage } from './stack_page.ts';
 
 /** The data router of the app (browser or memory history). */
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -183,6 +184,27 @@ export class AppNavigator {
         resolve(undefined);
       });
     });
+  }
+
+  /**
+   * Pushes a page without a route over the page on screen. Its entry keeps
+   * the location below it, marked with the page's id after "#", so a reload
+   * shows the page it was opened from.
+   */
+  pushPage(page: StackPage): Promise<unknown> {
+    const top = this.entries[this.index];
+    const base = top ? top.pathname + top.search : '/';
+    return this.push(`${base}#${encodeURIComponent(page.id)}`, { extra: page });
+  }
+
+  /** Whether the entry with this history key is the one on screen. */
+  isTop(key: string): boolean {
+    return this.entries[this.index]?.key === key;
+  }
+
+  /** Pops the entry with this key only when it is on screen (a second tap on a close button pops nothing more). */
+  popEntry(key: string, result?: unknown): boolean {
+    return this.isTop(key) && this.pop(result);
   }
 
   pushNamed(name: RouteName, options: PushOptions = {}): Promise<unknown> {

@@ -51,3 +51,12 @@ export function planLayers(stack: readonly RoutePlace[]): LayerPlan {
   if (sub >= 0 && subTab) return { shell: { base: sub, tab: subTab }, page: top };
   return { shell: null, page: top >= 0 ? top : null };
 }
+
+/**
+ * The entries drawn as pages, bottom first: every entry that is not a tab
+ * (a tab entry shows through the shell). All of them stay mounted; only the
+ * top one is on screen.
+ */
+export function pageLayers(stack: readonly RoutePlace[]): number[] {
+  return stack.flatMap((place, i) => (place.kind === 'tab' ? [] : [i]));
+}

@@ -12,6 +12,18 @@ export interface RouteLayer {
 
 export const RouteLayerContext = createContext<RouteLayer | null>(null);
 
+/** False while another page of the stack covers this one. */
+export const PageActiveContext = createContext(true);
+
+/**
+ * Whether the page is the one on screen. A covered page stays mounted with
+ * its state, but should stop work that only shows (repainting a canvas,
+ * keyboard shortcuts, timers that animate).
+ */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
 function useLayer(): RouteLayer {
   const layer = useContext(RouteLayerContext);
   if (!layer) throw new Error('Not inside a page of the router');

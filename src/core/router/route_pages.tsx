@@ -1,6 +1,7 @@
 import { CircleAlert } from 'lucide-react';
 import { useLocation } from 'react-router';
 import { appNavigator } from './app_navigator.ts';
+import { RouteNames } from './route_table.ts';
 import styles from './route_pages.module.css';
 
 /** The texts of the bare pages shown when a route's required argument is missing. */
@@ -28,6 +29,11 @@ export function PageLoadFailedPage({ error }: { error: unknown }) {
   return <BareTextPage text={`页面加载失败: ${String(error)}`} />;
 }
 
+/** What a page shows while its code loads, on its first opening. */
+export function PageLoading() {
+  return <div className={styles.loading} role="progressbar" aria-label="加载中" />;
+}
+
 /** The page of a location that no route serves, or of a redirect that went wrong. */
 export function RouteErrorPage({ location }: { location: string }) {
   return (
@@ -40,7 +46,7 @@ export function RouteErrorPage({ location }: { location: string }) {
           type="button"
           className={styles.button}
           onClick={() => {
-            appNavigator().go('/home');
+            appNavigator().goNamed(RouteNames.home);
           }}
         >
           返回首页

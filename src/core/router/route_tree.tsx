@@ -1,16 +1,27 @@
-import { useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  Suspense,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
 import { appNavigator, type NavEntry } from './app_navigator.ts';
-import { planLayers, placeOf } from './navigator_layers.ts';
-import { RouteLayerContext, type RouteLayer } from './route_context.ts';
-import { PersonaResultPage, RouteErrorPage } from './route_pages.tsx';
+import { pageLayers, planLayers, placeOf } from './navigator_layers.ts';
+import { PageActiveContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
+import { PageLoading, PersonaResultPage, RouteErrorPage } from './route_pages.tsx';
 import { RouteNames, shellRoutes, signInRoutes, topRoutes, type RouteName } from './route_table.ts';
+import { StackPage } from './stack_page.ts';
 import styles from './navigator_stack.module.css';
 
 /** The pages the features give the table: one component per route, and the shell around the tabs. */
 export interface RoutePages {
   shell: ComponentType<{ children: ReactNode }>;
   pages: Record<Exclude<RouteName, 'personaResult'>, ComponentType>;
+  /** Called when a route's page shows on top; it may start loading what is likely opened next. */
+  onShown?: (name: RouteName) => void;
 }
 
 const NOT_FOUND = 'notFound';
@@ -48,69 +59,130 @@ export function matchRoute(
   return { name, params: leaf?.params ?? {} };
 }
 
+// One layer object per entry, so a page below the top is not built again when pages come and go above it.
+const layerCache = new WeakMap<NavEntry, RouteLayer>();
+
 function layerOf(entry: NavEntry, routes: RouteObject[]): RouteLayer {
-  return { entry, ...matchRoute(routes, entry.pathname) };
+  let layer = layerCache.get(entry);
+  if (!layer) {
+    layer = { entry, ...matchRoute(routes, entry.pathname) };
+    layerCache.set(entry, layer);
+  }
+  return layer;
 }
 
-function Page({ layer, pages }: { layer: RouteLayer; pages: RoutePages['pages'] }) {
+const Page = memo(function Page({ layer, pages }: { layer: RouteLayer; pages: RoutePages['pages'] }) {
+  const extra = appNavigator().extraOf(layer.entry.key);
+  if (extra instanceof StackPage) {
+    const key = layer.entry.key;
+    return (
+      <RouteLayerContext value={layer}>
+        {extra.build((result) => appNavigator().popEntry(key, result))}
+      </RouteLayerContext>
+    );
+  }
   if (layer.name === null) return <RouteErrorPage location={layer.entry.pathname + layer.entry.search} />;
   if (layer.name === RouteNames.personaResult) return <PersonaResultPage />;
   const Component = pages[layer.name];
-  return <Component />;
+  return (
+    <RouteLayerContext value={layer}>
+      <Component />
+    </RouteLayerContext>
+  );
+});
+
+const ShellLayer = memo(function ShellLayer({
+  base,
+  tab,
+  pages,
+}: {
+  base: NavEntry;
+  tab: Exclude<RouteName, 'personaResult'>;
+  pages: RoutePages;
+}) {
+  const Shell = pages.shell;
+  const Tab = pages.pages[tab];
+  const layer = useMemo<RouteLayer>(() => ({ entry: base, name: tab, params: {} }), [base, tab]);
+  return (
+    <RouteLayerContext value={layer}>
+      <Shell>
+        <Tab key={tab} />
+      </Shell>
+    </RouteLayerContext>
+  );
+});
+
+/** The place of a stack entry; a page pushed without a route is a page over whatever opened it. */
+function placeOfLayer(layer: RouteLayer, navigator: ReturnType<typeof appNavigator>) {
+  const place = placeOf(layer.name);
+  if (place.kind === 'tab' && navigator.extraOf(layer.entry.key) instanceof StackPage)
+    return { kind: 'sub' as const, tab: place.tab };
+  return place;
 }
 
 /**
- * Draws the stack: the shell with its tab, and the page on top of it. The
- * shell stays alive while pages cover it, so a tab keeps its state and the
- * shell keeps watching the clipboard.
+ * Draws the stack: the shell with its tab, and every page pushed after it.
+ * Each page stays mounted while others cover it (hidden and inert), so it
+ * keeps its state and its scroll, and popping shows it as it was left. The
+ * shell stays alive the same way and keeps watching the clipboard.
  */
 export function NavigatorStack({ pages, routes }: { pages: RoutePages; routes: RouteObject[] }) {
   const navigator = appNavigator();
   const stack = useSyncExternalStore(navigator.subscribe, navigator.stack);
   const layers = useMemo(() => stack.map((e) => layerOf(e, routes)), [stack, routes]);
-  const plan = planLayers(layers.map((l) => placeOf(l.name)));
-  const Shell = pages.shell;
-  const drawn: { key: string; node: ReactNode }[] = [];
+  const places = layers.map((l) => placeOfLayer(l, navigator));
+  const plan = planLayers(places);
+  const top = layers.length - 1;
+  // The order of the elements never changes while pages come and go, so no page is moved (and loses its scroll);
+  // the stacking order comes from the entry's place in the stack.
+  const drawn: { key: string; depth: number; active: boolean; name: RouteName | null; node: ReactNode }[] =
+    [];
   if (plan.shell) {
     const base = layers[plan.shell.base];
     const tab = plan.shell.tab as Exclude<RouteName, 'personaResult'>;
-    const Tab = pages.pages[tab];
     if (base) {
       drawn.push({
         key: 'shell',
-        node: (
-          <RouteLayerContext value={{ ...base, name: tab, params: {} }}>
-            <Shell>
-              <Tab key={tab} />
-            </Shell>
-          </RouteLayerContext>
-        ),
+        depth: 2 * plan.shell.base,
+        active: plan.page === null,
+        name: tab,
+        node: <ShellLayer base={base.entry} tab={tab} pages={pages} />,
       });
     }
   }
-  // A page below the top one is built again from its entry's arguments when it comes back.
-  const layer = plan.page === null ? undefined : layers[plan.page];
-  if (layer) {
+  for (const i of pageLayers(places)) {
+    const layer = layers[i];
+    if (!layer) continue;
     drawn.push({
       key: layer.entry.key,
-      node: (
-        <RouteLayerContext value={layer}>
-          <Page layer={layer} pages={pages.pages} />
-        </RouteLayerContext>
-      ),
+      depth: 2 * i + 1,
+      active: i === top,
+      name: layer.name,
+      node: <Page layer={layer} pages={pages.pages} />,
     });
   }
-  return drawn.map(({ key, node }, i) => {
-    const covered = i < drawn.length - 1;
-    return (
-      <div
-        key={key}
-        className={covered ? `${styles.layer} ${styles.covered}` : styles.layer}
-        inert={covered}
-        aria-hidden={covered || undefined}
-      >
-        {node}
-      </div>
-    );
-  });
+  return drawn.map(({ key, depth, active, name, node }) => (
+    <div
+      key={key}
+      className={active ? styles.layer : `${styles.layer} ${styles.covered}`}
+      style={{ zIndex: depth }}
+      inert={!active}
+      aria-hidden={!active || undefined}
+      data-route={name ?? undefined}
+    >
+      <PageActiveContext value={active}>
+        <Suspense fallback={<PageLoading />}>
+          {node}
+          {active && name !== null && pages.onShown ? <Shown name={name} onShown={pages.onShown} /> : null}
+        </Suspense>
+      </PageActiveContext>
+    </div>
+  ));
+}
+
+function Shown({ name, onShown }: { name: RouteName; onShown: (name: RouteName) => void }) {
+  useEffect(() => {
+    onShown(name);
+  }, [name, onShown]);
+  return null;
 }

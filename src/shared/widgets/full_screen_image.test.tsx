@@ -70,11 +70,11 @@ describe('zoom', () => {
     [1.2, 2],
     [1.3, 1],
   ])('a double tap at scale %d goes to %d', (scale, expected) => {
-    expect(doubleTapTarget({ scale, x: 0, y: 0 }, 100, 50).scale).toBe(expected);
+    expect(doubleTapTarget({ scale, x: 0, y: 0 }).scale).toBe(expected);
   });
 
-  it('magnifies about the tapped point', () => {
-    expect(doubleTapTarget(IDENTITY, 100, 50)).toEqual({ scale: 2, x: -100, y: -50 });
+  it('magnifies about the top-left corner, whatever pan the page had', () => {
+    expect(doubleTapTarget({ scale: 1.1, x: -30, y: 12 })).toEqual({ scale: 2, x: 0, y: 0 });
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { resolvePictureSource } from '@/core/image_editor/picture_loader.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { StackPage } from '@/core/router/stack_page.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import styles from './full_screen_image.module.css';
@@ -36,9 +38,9 @@ export function zoomAbout(t: PageTransform, scale: number, px: number, py: numbe
   return { scale: s, x: px - (px - t.x) * k, y: py - (py - t.y) * k };
 }
 
-/** The double-tap target: back to no zoom above 1.2, otherwise 2× about the tapped point. */
-export function doubleTapTarget(t: PageTransform, px: number, py: number): PageTransform {
-  return t.scale > 1.2 ? IDENTITY : zoomAbout(IDENTITY, 2, px, py);
+/** The double-tap target: back to no zoom above 1.2, otherwise 2× about the view's top-left corner. */
+export function doubleTapTarget(t: PageTransform): PageTransform {
+  return t.scale > 1.2 ? IDENTITY : { scale: 2, x: 0, y: 0 };
 }
 
 /**
@@ -240,8 +242,8 @@ export function FullScreenImage({
     animateTo(page, IDENTITY);
   };
 
-  const onDoubleTap = (index: number, px = 0, py = 0) => {
-    animateTo(index, doubleTapTarget(transforms[index] ?? IDENTITY, px, py));
+  const onDoubleTap = (index: number) => {
+    animateTo(index, doubleTapTarget(transforms[index] ?? IDENTITY));
   };
 
   const downloadCurrentImage = async () => {
@@ -348,7 +350,7 @@ export function FullScreenImage({
     const tap = g.lastTap;
     if (tap && now - tap.time <= DOUBLE_TAP_MS && Math.hypot(last.x - tap.x, last.y - tap.y) <= TAP_SLOP_PX) {
       g.lastTap = null;
-      onDoubleTap(page, last.x, last.y);
+      onDoubleTap(page);
     } else {
       g.lastTap = { time: now, x: last.x, y: last.y };
     }
@@ -411,5 +413,24 @@ export function FullScreenImage({
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * Opens the viewer as a page of the navigation stack: the system back
+ * closes it and shows the page that opened it as it was.
+ */
+export async function openFullScreenImage(imageUrls: readonly string[], initialIndex: number): Promise<void> {
+  if (imageUrls.length === 0) return;
+  await appNavigator().pushPage(
+    new StackPage('image', (close) => (
+      <FullScreenImage
+        imageUrls={imageUrls}
+        initialIndex={initialIndex}
+        onClose={() => {
+          close();
+        }}
+      />
+    )),
   );
 }

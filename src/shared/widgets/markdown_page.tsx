@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ChevronLeft } from 'lucide-react';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { StackPage } from '@/core/router/stack_page.ts';
 import styles from './markdown_page.module.css';
 
 // The Markdown renderer is large; it loads with the first document shown.
@@ -57,41 +59,20 @@ export function MarkdownPage({ title, url, onClose }: { title: string; url: stri
   );
 }
 
-type Opener = (title: string, url: string) => Promise<void>;
-let opener: Opener | null = null;
-
-/** Opens a Markdown document as a full page; completes when the page is closed. */
-export function openMarkdownPage(title: string, url: string): Promise<void> {
-  return opener ? opener(title, url) : Promise.resolve();
-}
-
-/** The root's layer of Markdown pages, above every route. */
-export function MarkdownPageHost() {
-  const [pages, setPages] = useState<{ id: number; title: string; url: string; done: () => void }[]>([]);
-  useEffect(() => {
-    let next = 1;
-    opener = (title, url) =>
-      new Promise<void>((resolve) => {
-        const id = next++;
-        setPages((list) => [...list, { id, title, url, done: resolve }]);
-      });
-    return () => {
-      opener = null;
-    };
-  }, []);
-  return (
-    <>
-      {pages.map((p) => (
-        <MarkdownPage
-          key={p.id}
-          title={p.title}
-          url={p.url}
-          onClose={() => {
-            setPages((list) => list.filter((x) => x.id !== p.id));
-            p.done();
-          }}
-        />
-      ))}
-    </>
+/**
+ * Opens a Markdown document as a page of the navigation stack (the system
+ * back closes it); completes when the page is closed.
+ */
+export async function openMarkdownPage(title: string, url: string): Promise<void> {
+  await appNavigator().pushPage(
+    new StackPage('document', (close) => (
+      <MarkdownPage
+        title={title}
+        url={url}
+        onClose={() => {
+          close();
+        }}
+      />
+    )),
   );
 }

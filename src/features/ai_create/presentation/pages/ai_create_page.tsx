@@ -38,7 +38,7 @@ import {
   pictureToDataUri,
   type PickedImage,
 } from '@/features/ai_create/presentation/widgets/chat_ports.ts';
-import { FullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
+import { openFullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
 import {
   TopicsSheet,
   TopicSuggestionsCard,
@@ -97,7 +97,6 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   const [pictures, setPictures] = useState<readonly SelectedPicture[]>([]);
   const [generating, setGenerating] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [viewer, setViewer] = useState<{ urls: readonly string[]; index: number } | null>(null);
   const initialised = useRef(false);
   const scrollAfterLoad = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
@@ -256,7 +255,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
         );
       },
       openImages: (urls, index) => {
-        setViewer({ urls, index });
+        void openFullScreenImage(urls, index);
       },
       writeClipboard: (text) => ports.clipboard.writeText(text),
     }),
@@ -362,15 +361,6 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
           onTopic={onTopic}
           onClose={() => {
             setSheetOpen(false);
-          }}
-        />
-      )}
-      {viewer && (
-        <FullScreenImage
-          imageUrls={viewer.urls}
-          initialIndex={viewer.index}
-          onClose={() => {
-            setViewer(null);
           }}
         />
       )}

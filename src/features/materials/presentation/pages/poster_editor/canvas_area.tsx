@@ -1,5 +1,8 @@
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { PosterEditorWidget } from '@/core/image_editor/canvas/poster_editor_widget.tsx';
+import { browserAnimationFrames } from '@/core/platform/display.ts';
+import { pausableAnimationFrames } from '@/core/platform/pausable_frames.ts';
+import { usePageActive } from '@/core/router/route_context.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import styles from './poster_editor.module.css';
 
@@ -60,6 +63,12 @@ function blurFocusedField(e: PointerEvent) {
 /** The editing canvas of the page with the page's answers to its callbacks. */
 export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState }) {
   const taps = useAreaTaps(() => state._onCanvasAreaTap());
+  // While a page pushed over the editor covers it, the canvas paints nothing; it catches up on return.
+  const active = usePageActive();
+  const [frames] = useState(() => pausableAnimationFrames(browserAnimationFrames));
+  useEffect(() => {
+    frames.setPaused(!active);
+  }, [frames, active]);
   return (
     <div
       className={styles.canvasHost}
@@ -84,6 +93,7 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         editable
         topInset={state.screen.top + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}
+        animationFrames={frames}
       />
     </div>
   );

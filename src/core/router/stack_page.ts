@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+
+/**
+ * A page pushed onto the navigation stack that has no route of its own (a
+ * picture viewer, a document): it lives under the location of the page that
+ * opened it, with its own history entry, so the system back closes it.
+ * `build` gets `close`, which pops this page only while it is on top.
+ */
+export class StackPage {
+  constructor(
+    /** A short name of the page, shown after "#" in the address. */
+    readonly id: string,
+    readonly build: (close: (result?: unknown) => void) => ReactNode,
+  ) {}
+}
