@@ -8,7 +8,6 @@ import { appRouter, routerRef, setRouterMounted } from './core/router/app_router
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
 import { AppUpdateStatus, appUpdateProvider } from './core/services/app_update/app_update_service.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
-import { CourseService } from './features/learn/data/services/course_service.ts';
 import { appStore } from './shared/providers/state_notifier.ts';
 import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
 import { ToastHost } from './shared/widgets/toast_host.tsx';
@@ -37,7 +36,11 @@ class _CorvanaAppState {
         ApiClient.instance.scaffoldMessenger = m;
       },
       silentRefresh: executeSilentRefresh,
-      syncProgress: () => new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer(),
+      // The course service loads with its first use, so the sign-in page does not wait for it.
+      syncProgress: async () => {
+        const { CourseService } = await import('./features/learn/data/services/course_service.ts');
+        return new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer();
+      },
       afterNextFrame: (cb) => {
         platform().frames.afterNextFrame(cb);
       },

@@ -5,10 +5,9 @@ import { configureApp } from './core/config.ts';
 import { createBrowserPlatform } from './core/platform/browser_platform.ts';
 import { setPlatform } from './core/platform/platform.ts';
 import { installRoutes } from './core/router/app_router.ts';
+import { holdPagesUntil } from './core/router/lazy_page.tsx';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
-import { installPosterMedia } from './poster_media_setup.ts';
-import { installNavigationTestHook } from './test_hooks.ts';
 import './shared/theme/global.css';
 
 // The shipped build prints no debug lines.
@@ -17,14 +16,20 @@ setPlatform(createBrowserPlatform());
 const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window.location.origin;
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
-installPosterMedia();
-if (import.meta.env.MODE === 'test') installNavigationTestHook();
+// The sign-in page needs none of the poster media; it loads beside the first page, before any other page starts.
+holdPagesUntil(import('./poster_media_setup.ts').then((m) => m.installPosterMedia()));
+const testHooks =
+  import.meta.env.MODE === 'test'
+    ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())
+    : Promise.resolve();
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <CorvanaApp />
-    </StrictMode>,
-  );
+  void testHooks.then(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <CorvanaApp />
+      </StrictMode>,
+    );
+  });
 }

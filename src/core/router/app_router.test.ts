@@ -83,4 +83,13 @@ describe('the route that serves a path', () => {
     expect(match.name).toBe(name);
     if (name !== null) expect(match.params).toEqual(params);
   });
+
+  // An id is decoded exactly once on its way back from the address.
+  it.each(['a/b', 'a%2Fb', '100%', '%E4', '素材 1', '1?x=1#y', '..'])(
+    'the id %s comes back as it went',
+    (id) => {
+      const match = matchRoute(routes, locationOf(RouteNames.materialDetail, { id }));
+      expect(match).toEqual({ name: RouteNames.materialDetail, params: { id } });
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -20,7 +21,7 @@ export interface TitledPageProps {
   /** A back button: it closes the page, or goes home when there is nothing below it. */
   back?: boolean;
   /** Where the back button goes when there is no page below. */
-  fallbackPath?: string;
+  fallback?: RouteName;
   /** Buttons at the bar's right end. */
   actions?: ReactNode;
   /** What the page was opened with, listed under the bar. */
@@ -32,7 +33,7 @@ export interface TitledPageProps {
 export function TitledPage({
   title,
   back = true,
-  fallbackPath = '/home',
+  fallback = RouteNames.home,
   actions,
   values,
   children,
@@ -47,7 +48,7 @@ export function TitledPage({
             aria-label="返回"
             onClick={() => {
               const navigator = appNavigator();
-              if (!navigator.pop()) navigator.go(fallbackPath);
+              if (!navigator.pop()) navigator.goNamed(fallback);
             }}
           >
             <ChevronLeft size={24} aria-hidden />

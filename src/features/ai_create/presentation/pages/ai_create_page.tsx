@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { History, Lightbulb } from 'lucide-react';
@@ -53,8 +54,6 @@ export interface AiCreatePageProps {
   /** A stored chat session to open. */
   sessionId?: string | undefined;
 }
-
-export const CHAT_HISTORY_PATH = '/ai-workbench/chat-history';
 
 function useBrightness(): Brightness {
   const { themeMode } = useAtomValue(themeProvider.state);
@@ -294,7 +293,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
           className={styles.iconButton}
           aria-label="历史记录"
           onClick={() => {
-            void page.navigator.push(CHAT_HISTORY_PATH);
+            void page.navigator.pushNamed(RouteNames.chatHistory);
           }}
         >
           <History size={22} />

@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { ChevronLeft } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 
@@ -10,7 +11,7 @@ export function BackButton({ className }: { className: string | undefined }) {
       className={className}
       aria-label="返回"
       onClick={() => {
-        if (!page.navigator.pop()) page.navigator.go('/ai-workbench');
+        if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.aiWorkbench);
       }}
     >
       <ChevronLeft size={24} />

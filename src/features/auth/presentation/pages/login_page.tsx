@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '@/core/platform/platform.ts';
 import { closeApp } from '@/core/platform/system_ui.ts';
@@ -33,7 +34,7 @@ interface FieldErrors {
 export function LoginPage() {
   const form = useAuthForm(loginStateProvider);
   const {
-    navigate,
+    navigator,
     isOpen,
     request: login,
     notifier: loginNotifier,
@@ -164,7 +165,7 @@ export function LoginPage() {
         type="button"
         className={styles.textButton}
         onClick={() => {
-          void navigate('/register');
+          void navigator.pushNamed(RouteNames.register);
         }}
       >
         没有账号，创建账号

@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useState } from 'react';
 import { registerStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import {
@@ -31,7 +32,7 @@ interface FieldErrors {
 export function RegisterPage() {
   const form = useAuthForm(registerStateProvider);
   const {
-    navigate,
+    navigator,
     request: register,
     notifier: registerNotifier,
     sendState,
@@ -115,7 +116,7 @@ export function RegisterPage() {
         type="button"
         className={styles.textButton}
         onClick={() => {
-          void navigate('/login', { replace: true });
+          navigator.goNamed(RouteNames.login);
         }}
       >
         已有账号，返回登录

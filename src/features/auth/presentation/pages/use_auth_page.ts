@@ -1,6 +1,7 @@
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
 import type { StateNotifierProvider } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import type { TermsKind } from '@/shared/utils/terms.ts';
@@ -36,7 +37,7 @@ interface RequestNotifier {
  */
 export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierProvider<N>) {
   const store = useStore();
-  const navigate = useNavigate();
+  const { navigator } = usePageContext();
   const isOpen = useIsOpen();
   const request = useAtomValue(provider.state) as N['state'];
   const sendState = useAtomValue(sendCodeStateProvider.state);
@@ -57,7 +58,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
   }, [notifier, sendNotifier]);
 
   return {
-    navigate,
+    navigator,
     isOpen,
     request,
     notifier,
@@ -74,7 +75,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
     finish: (ok: boolean) => {
       if (!isOpen()) return;
       if (ok) {
-        void navigate('/home', { replace: true });
+        navigator.goNamed(RouteNames.home);
         return;
       }
       const error = notifier.state.error;

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/core/router/route_context.ts';
-import { RouteNames, routePath } from '@/core/router/route_table.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 
@@ -64,5 +64,5 @@ export async function openPosterTemplatePhotoPickerFlow(
   _options: TemplateFlowOptions = {},
 ): Promise<void> {
   if (!context.mounted) return;
-  await context.navigator.push(routePath(RouteNames.templatePhotoPicker), { extra: template });
+  await context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: template });
 }

@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import type { ReactNode } from 'react';
 import { Bot, GraduationCap, Image, Users } from 'lucide-react';
 import logo from '@/assets/images/logo.svg';
@@ -25,7 +26,7 @@ export function AboutPage() {
   };
 
   return (
-    <TitledPage title="关于我们" fallbackPath="/profile">
+    <TitledPage title="关于我们" fallback={RouteNames.profile}>
       <div className={styles.frame}>
         <div className={styles.scroll}>
           <div className={styles.column}>

@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bot, Info, UserRound } from 'lucide-react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -150,7 +151,7 @@ export function AiPersonaPage({ service }: { service?: PersonaService }) {
   return (
     <TitledPage
       title="AI 人设"
-      fallbackPath="/profile"
+      fallback={RouteNames.profile}
       actions={
         <>
           {/* Saving before the persona has loaded would overwrite it with empty fields. */}

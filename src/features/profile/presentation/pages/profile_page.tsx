@@ -1,3 +1,4 @@
+import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
@@ -158,7 +159,7 @@ export function ProfilePage() {
   const [busySigningOut, setBusySigningOut] = useState(false);
 
   const user = userValue.kind === 'data' ? userValue.value : null;
-  const push = (path: string) => () => void appNavigator().push(path);
+  const push = (name: RouteName) => () => void appNavigator().pushNamed(name);
 
   const _handleAvatarTap = () => {
     fileInput.current?.click();
@@ -206,12 +207,12 @@ export function ProfilePage() {
       debugLog(`[Profile] logout request failed: ${String(error)}`);
     }
     await clearSession();
-    if (shown()) appNavigator().go('/login');
+    if (shown()) appNavigator().goNamed(RouteNames.login);
   };
 
   const afterDeletion = async () => {
     await clearSession();
-    if (shown()) appNavigator().go('/login');
+    if (shown()) appNavigator().goNamed(RouteNames.login);
   };
 
   const checking = update.status === AppUpdateStatus.checking;
@@ -295,27 +296,27 @@ export function ProfilePage() {
             icon={<Folder size={20} />}
             title="我的作品"
             description="查看云端作品和本地草稿箱"
-            onTap={push('/my-poster-works')}
+            onTap={push(RouteNames.myPosterWorks)}
           />
           <MenuEntry
             icon={<Heart size={20} />}
             title="我的素材"
             description="查看收藏的素材"
-            onTap={push('/my-favorites')}
+            onTap={push(RouteNames.myFavorites)}
           />
           {showPersonaOf(userValue) && (
             <MenuEntry
               icon={<Sparkles size={20} />}
               title="AI 人设"
               description="设置 AI 名字、个性和你的专属称呼"
-              onTap={push('/ai-persona')}
+              onTap={push(RouteNames.aiPersona)}
             />
           )}
           {isTeamLeaderOf(userValue) && (
             <MenuEntry
               icon={<ClipboardCheck size={20} />}
               title="课程审批"
-              onTap={push('/course-auth-approvals')}
+              onTap={push(RouteNames.courseAuthApprovals)}
             />
           )}
           <MenuEntry
@@ -334,15 +335,15 @@ export function ProfilePage() {
             title="素材回收站"
             description="删除的素材保留 7 天"
             tone="error"
-            onTap={push('/material-trash')}
+            onTap={push(RouteNames.materialTrash)}
           />
           <MenuEntry
             icon={<MessageCircle size={20} />}
             title="客服与反馈"
             description="建议征集 / Bug 故障反馈"
-            onTap={push('/feedback')}
+            onTap={push(RouteNames.feedback)}
           />
-          <MenuEntry icon={<Info size={20} />} title="关于我们" onTap={push('/about')} />
+          <MenuEntry icon={<Info size={20} />} title="关于我们" onTap={push(RouteNames.about)} />
           <MenuEntry
             icon={<RefreshCw size={20} />}
             title="检查更新"

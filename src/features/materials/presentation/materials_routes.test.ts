@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readEditorArgs } from './app_routes.tsx';
-import { RouteArgumentError } from './core/router/route_args.ts';
+import { RouteArgumentError } from '@/core/router/route_args.ts';
+import { readEditorArgs } from './materials_routes.tsx';
 
 describe('the editor route', () => {
   const defaults = {

@@ -1,0 +1,32 @@
+import { lazy, type ComponentType } from 'react';
+import { debugLog } from '@/core/utils/logger.ts';
+
+let gate: Promise<unknown> = Promise.resolve();
+
+/** Pages start only once `ready` has settled: the set-up that their code relies on (loaded beside the first page). */
+export function holdPagesUntil(ready: Promise<unknown>): void {
+  gate = ready.catch(() => undefined);
+}
+
+/** A page whose code loads with its first opening; `preload` starts that load ahead of time. */
+export type LazyPage<P extends object = object> = ComponentType<P> & { preload: () => Promise<unknown> };
+
+/**
+ * Wraps the import of a page's module. The layer of the navigation stack
+ * shows a loading page until the code has arrived; a load that fails
+ * ends on the router's error page.
+ */
+export function lazyPage<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () =>
+    (loading ??= Promise.all([load(), gate]).then(
+      ([component]) => ({ default: component }),
+      (error: unknown) => {
+        debugLog(`[Router] page code failed to load: ${String(error)}`);
+        throw error;
+      },
+    ));
+  const Lazy = lazy(start) as unknown as ComponentType<P>;
+  const Page = (props: P) => <Lazy {...props} />;
+  return Object.assign(Page, { preload: () => start().catch(() => undefined) });
+}

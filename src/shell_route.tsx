@@ -1,0 +1,29 @@
+import { useMemo, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import type { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
+import { posterShareCodeServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
+import { openSharedPosterTarget } from '@/features/materials/presentation/utils/open_shared_poster_target.ts';
+import { MainScaffold } from '@/shared/widgets/main_scaffold.tsx';
+import type { ShellShareCodes } from '@/shared/widgets/main_scaffold_state.ts';
+
+/** The shell around the tab pages, given the signed-in user and the share-code flow. */
+export function ShellRoute({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const user = useAtomValue(userInfoProvider.state);
+  const shareCodes = useMemo<ShellShareCodes<SharedPosterTargetModel>>(
+    () => ({
+      readShareCodeFromClipboard: () =>
+        store.get(posterShareCodeServiceProvider).readShareCodeFromClipboard(),
+      getSharedProjectByCode: (code) =>
+        store.get(posterShareCodeServiceProvider).getSharedProjectByCode(code),
+      openSharedPosterTarget,
+    }),
+    [store],
+  );
+  return (
+    <MainScaffold user={user} shareCodes={shareCodes}>
+      {children}
+    </MainScaffold>
+  );
+}
