@@ -25,7 +25,8 @@ test('register a new account, lose the session to another device, sign in again'
   await page.goto('/login');
   await page.getByRole('button', { name: '没有账号，创建账号' }).click();
   await expect(page).toHaveURL(/\/register$/);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
+  // The sign-in page stays beneath, hidden from touch and from the accessibility tree.
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByPlaceholder('密码（8位以上，含大小写字母和数字）').fill('Secret123');
   await page.getByPlaceholder('确认密码').fill('Secret12');
   await page.getByRole('checkbox').click();
@@ -34,7 +35,7 @@ test('register a new account, lose the session to another device, sign in again'
   await page.getByPlaceholder('确认密码').fill('Secret123');
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
-  await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(request, phone));
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await lastSmsCode(request, phone));
   await page.screenshot({ path: 'test-results/screens/register.png' });
   await page.getByRole('button', { name: '注册' }).click();
   await expect(page).toHaveURL(/\/home$/);

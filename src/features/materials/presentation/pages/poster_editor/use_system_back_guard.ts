@@ -25,6 +25,7 @@ export function useSystemBackGuard(onBack: () => void, allowPop: () => boolean):
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    onBack();
-  }, [blocker, onBack]);
+    // The router undoes the back with a history step of its own; a pop started before it lands is lost.
+    void (origin.settled?.() ?? Promise.resolve()).then(onBack);
+  }, [blocker, onBack, origin]);
 }

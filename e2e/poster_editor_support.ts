@@ -1,0 +1,63 @@
+import { expect, type Page } from '@playwright/test';
+
+// What the end-to-end tests of the poster editor share: opening it through the test build's hook,
+// reading what Save and Export hand back, and touching the canvas.
+
+export const CANVAS = { w: 1080, h: 1920 };
+/** The canvas fits below the top bar and above the bottom reserve. */
+const TOP_INSET = 52;
+const BOTTOM_RESERVE = 44;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Recorded {
+  action: string;
+  saveType: string;
+  width: number;
+  height: number;
+  canvasJson: string | null;
+}
+
+export async function openEditor(page: Page, args: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => '__posterEditorTest' in window);
+  await page.evaluate((a) => {
+    (window as unknown as { __posterEditorTest: { open(a: unknown): void } }).__posterEditorTest.open(a);
+  }, args);
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+}
+
+export async function recorded(page: Page): Promise<Recorded[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __posterEditorTest: { results: Recorded[] } }).__posterEditorTest.results.map(
+      ({ action, saveType, width, height, canvasJson }) => ({ action, saveType, width, height, canvasJson }),
+    ),
+  );
+}
+
+/** Where a point of the poster is on screen once the canvas has fitted it. */
+export async function posterToScreen(page: Page): Promise<(p: Point) => Point> {
+  const box = await page.getByTestId('poster-editor-canvas').boundingBox();
+  if (!box) throw new Error('no canvas');
+  const availH = box.height - TOP_INSET - BOTTOM_RESERVE;
+  const s = Math.min(box.width / CANVAS.w, availH / CANVAS.h);
+  const left = box.x + (box.width - CANVAS.w * s) / 2;
+  const top = box.y + TOP_INSET + (availH - CANVAS.h * s) / 2;
+  return (p) => ({ x: left + p.x * s, y: top + p.y * s });
+}
+
+/** A one-finger drag through the browser's touch input. */
+export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
