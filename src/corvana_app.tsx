@@ -1,4 +1,4 @@
-import { useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Provider, useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { _initApp } from './app_init.ts';
@@ -6,12 +6,10 @@ import { ApiClient, type MessengerRef } from './core/network/api_client.ts';
 import { platform } from './core/platform/platform.ts';
 import { appRouter, routerRef, setRouterMounted } from './core/router/app_router.ts';
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
-import { AppUpdateStatus, appUpdateProvider } from './core/services/app_update/app_update_service.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
 import { appStore } from './shared/providers/state_notifier.ts';
 import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
 import { ToastHost } from './shared/widgets/toast_host.tsx';
-import { showAppUpdateDialog, AppUpdateDialogHost } from './core/services/app_update/app_update_dialog.tsx';
 import { applyTheme } from './shared/theme/apply_theme.ts';
 
 /** The root messenger (the toast layer); it exists once the root has mounted. */
@@ -49,6 +47,11 @@ class _CorvanaAppState {
   }
 
   async _checkAppUpdate(): Promise<void> {
+    // The update check runs after the first frames; its code is not part of the first page.
+    const [{ AppUpdateStatus, appUpdateProvider }, { showAppUpdateDialog }] = await Promise.all([
+      import('./core/services/app_update/app_update_service.ts'),
+      import('./core/services/app_update/app_update_dialog.tsx'),
+    ]);
     const notifier = appStore.get(appUpdateProvider.notifier);
     await notifier.checkForUpdate();
     if (notifier.state.status !== AppUpdateStatus.available || !this.mounted) return;
@@ -57,6 +60,12 @@ class _CorvanaAppState {
 }
 
 const rootState = new _CorvanaAppState();
+
+const AppUpdateDialogHost = lazy(() =>
+  import('./core/services/app_update/app_update_dialog.tsx').then((m) => ({
+    default: m.AppUpdateDialogHost,
+  })),
+);
 
 /** Takes the keyboard focus away on a tap outside an editable text. */
 function UnfocusOnTap({ children }: { children: ReactNode }) {
@@ -95,7 +104,9 @@ function ThemedApp() {
   return (
     <UnfocusOnTap>
       <RouterProvider router={appRouter()} />
-      <AppUpdateDialogHost />
+      <Suspense fallback={null}>
+        <AppUpdateDialogHost />
+      </Suspense>
       <ToastHost />
     </UnfocusOnTap>
   );

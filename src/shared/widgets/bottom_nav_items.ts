@@ -1,4 +1,5 @@
 import { GraduationCap, House, Images, Palette, User, WandSparkles, type LucideIcon } from 'lucide-react';
+import { RouteNames, routePath, type RouteName } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 
@@ -15,23 +16,26 @@ export interface BottomNavItem {
   readonly icon: LucideIcon;
   readonly activeIcon: LucideIcon;
   readonly path: string;
+  /** The tab's route, which a tap goes to. */
+  readonly route: RouteName;
 }
 
-const item = (label: string, icon: LucideIcon, path: string): BottomNavItem => ({
+const item = (label: string, icon: LucideIcon, route: RouteName): BottomNavItem => ({
   label,
   icon,
   activeIcon: icon,
-  path,
+  path: routePath(route),
+  route,
 });
 
-export const AI_WORKBENCH_PATH = '/ai-workbench';
+export const AI_WORKBENCH_PATH = routePath(RouteNames.aiWorkbench);
 
-const home = item('首页', House, '/home');
-const learn = item('学习', GraduationCap, '/learn');
-const materials = item('素材', Images, '/materials');
-const poster = item('设计', Palette, '/poster');
-const aiWorkbench = item('创作中心', WandSparkles, AI_WORKBENCH_PATH);
-const profile = item('我的', User, '/profile');
+const home = item('首页', House, RouteNames.home);
+const learn = item('学习', GraduationCap, RouteNames.learn);
+const materials = item('素材', Images, RouteNames.materials);
+const poster = item('设计', Palette, RouteNames.poster);
+const aiWorkbench = item('创作中心', WandSparkles, RouteNames.aiWorkbench);
+const profile = item('我的', User, RouteNames.profile);
 
 /** The tabs of a team member. */
 export const fullNavItems: readonly BottomNavItem[] = [home, learn, materials, poster, aiWorkbench, profile];

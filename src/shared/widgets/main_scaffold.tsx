@@ -47,7 +47,7 @@ function _BottomNavBar({
           item={item}
           isActive={_isActive(currentLocation, item.path)}
           onTap={() => {
-            appNavigator().go(item.path);
+            appNavigator().goNamed(item.route);
           }}
         />
       ))}
