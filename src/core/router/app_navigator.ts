@@ -25,6 +25,8 @@ interface EntryRecord extends NavEntry {
   /** Completes the future of the push that opened this entry. */
   resolve: ((value: unknown) => void) | null;
   popResult: unknown;
+  /** A pop of this entry is under way (the history step lands later). */
+  closing: boolean;
 }
 
 interface PendingPush {
@@ -89,6 +91,7 @@ export class AppNavigator {
       extra,
       resolve,
       popResult: undefined,
+      closing: false,
     };
   }
 
@@ -102,7 +105,11 @@ export class AppNavigator {
     if (!state.initialized || state.navigation.state !== 'idle') return;
     const location = state.location;
     const current = this.entries[this.index];
-    if (current?.key === location.key) return;
+    if (current?.key === location.key) {
+      // Still on the same entry once things settle: a pop that was asked for did not happen (it was held back).
+      current.closing = false;
+      return;
+    }
 
     const pushId = pushIdOf(location.state);
     const push = pushId === null ? undefined : this.pending.get(pushId);
@@ -228,6 +235,9 @@ export class AppNavigator {
   pop(result?: unknown): boolean {
     const top = this.entries[this.index];
     if (!top || this.index === 0) return false;
+    // A second close before the first one has landed (a double tap) must not close the page below too.
+    if (top.closing) return true;
+    top.closing = true;
     top.popResult = result;
     void this.router.navigate(-1);
     return true;

@@ -12,6 +12,14 @@ export interface RouteLayer {
 
 export const RouteLayerContext = createContext<RouteLayer | null>(null);
 
+/** The element of the stack layer that holds the page: sheets and dialogs of the page open inside it. */
+export const PageLayerContext = createContext<HTMLElement | null>(null);
+
+/** Where the page's sheets and dialogs go, so they are covered (and inert) with the page; null outside the stack. */
+export function usePageLayer(): HTMLElement | null {
+  return useContext(PageLayerContext);
+}
+
 /** False while another page of the stack covers this one. */
 export const PageActiveContext = createContext(true);
 

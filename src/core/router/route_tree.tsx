@@ -3,6 +3,7 @@ import {
   Suspense,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -10,7 +11,7 @@ import {
 import { matchRoutes, type RouteObject } from 'react-router';
 import { appNavigator, type NavEntry } from './app_navigator.ts';
 import { pageLayers, planLayers, placeOf } from './navigator_layers.ts';
-import { PageActiveContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
+import { PageActiveContext, PageLayerContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
 import { PageLoading, PersonaResultPage, RouteErrorPage } from './route_pages.tsx';
 import { RouteNames, shellRoutes, signInRoutes, topRoutes, type RouteName } from './route_table.ts';
 import { StackPage } from './stack_page.ts';
@@ -189,22 +190,41 @@ export function NavigatorStack({ pages, routes }: { pages: RoutePages; routes: R
     });
   }
   return drawn.map(({ key, depth, active, name, node }) => (
+    <Layer key={key} depth={depth} active={active} name={name}>
+      {node}
+      {active && name !== null && pages.onShown ? <Shown name={name} onShown={pages.onShown} /> : null}
+    </Layer>
+  ));
+}
+
+function Layer({
+  depth,
+  active,
+  name,
+  children,
+}: {
+  depth: number;
+  active: boolean;
+  name: RouteName | null;
+  children: ReactNode;
+}) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
     <div
-      key={key}
+      ref={setElement}
       className={active ? styles.layer : `${styles.layer} ${styles.covered}`}
       style={{ zIndex: depth }}
       inert={!active}
       aria-hidden={!active || undefined}
       data-route={name ?? undefined}
     >
-      <PageActiveContext value={active}>
-        <Suspense fallback={<PageLoading />}>
-          {node}
-          {active && name !== null && pages.onShown ? <Shown name={name} onShown={pages.onShown} /> : null}
-        </Suspense>
-      </PageActiveContext>
+      <PageLayerContext value={element}>
+        <PageActiveContext value={active}>
+          <Suspense fallback={<PageLoading />}>{children}</Suspense>
+        </PageActiveContext>
+      </PageLayerContext>
     </div>
-  ));
+  );
 }
 
 function Shown({ name, onShown }: { name: RouteName; onShown: (name: RouteName) => void }) {

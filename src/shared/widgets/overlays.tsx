@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { usePageLayer } from '@/core/router/route_context.ts';
 import styles from './overlays.module.css';
 
 type Close<T> = (result?: T) => void;
@@ -54,6 +55,8 @@ export function useOverlays(): [Overlays, ReactNode] {
   }, []);
 
   const overlays = useMemo<Overlays>(() => ({ show }), [show]);
+  // Inside the page's layer of the navigation stack, so a page pushed over this one covers its sheets too.
+  const host = usePageLayer();
   const layer =
     entries.length === 0
       ? null
@@ -63,7 +66,7 @@ export function useOverlays(): [Overlays, ReactNode] {
               <div key={e.id}>{e.node}</div>
             ))}
           </>,
-          document.body,
+          host ?? document.body,
         );
   return [overlays, layer];
 }
