@@ -24,16 +24,20 @@ async function pushNamed(page: Page, name: string, extra: object = {}): Promise<
 
 /** Scrolls the first scrollable element of the page on screen to `top` and gives where it ended. */
 async function scrollShownPage(page: Page, top: number): Promise<number> {
-  return page.evaluate((to) => {
-    const layer = [...document.querySelectorAll<HTMLElement>('[data-route]')].find((l) => !l.inert);
-    const scroller = [layer!, ...layer!.querySelectorAll<HTMLElement>('*')].find(
-      (el) => el.scrollHeight > el.clientHeight + 50 && /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
-    if (!scroller) throw new Error('nothing scrolls');
-    scroller.dataset.scrolledByTest = '1';
-    scroller.scrollTop = to;
-    return scroller.scrollTop;
-  }, top);
+  const scroll = (to: number) =>
+    page.evaluate((to) => {
+      const layer = [...document.querySelectorAll<HTMLElement>('[data-route]')].find((l) => !l.inert);
+      const scroller = [layer!, ...layer!.querySelectorAll<HTMLElement>('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 50 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+      );
+      if (!scroller) return null;
+      scroller.dataset.scrolledByTest = '1';
+      scroller.scrollTop = to;
+      return scroller.scrollTop;
+    }, to);
+  // The page's content may still be arriving.
+  await expect.poll(() => scroll(top)).not.toBeNull();
+  return (await scroll(top))!;
 }
 
 async function scrolledTop(page: Page): Promise<number> {
