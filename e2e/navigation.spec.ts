@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openEditor, posterToScreen, recorded, touchDrag } from './poster_editor_support.ts';
-import { signIn } from './support.ts';
+import { signIn, skipFirstRunDialog } from './support.ts';
 
 // Pages covered by a pushed page stay as they were: the system back (the browser's back) shows
 // the page below unchanged, never leaves the app, and the address always names the page shown.
@@ -202,6 +202,34 @@ test('the user agreement opened from the first-run dialog closes with back onto 
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(dialog).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the sign-in page keeps what was typed under the user agreement; a reload shows the sign-in page', async ({
+  page,
+}) => {
+  await skipFirstRunDialog(page);
+  await page.goto('/login');
+  await page.getByRole('tab', { name: '密码登录' }).tap();
+  const phone = page.getByRole('textbox', { name: '请输入手机号' });
+  await phone.fill('13800000001');
+  await page.getByRole('button', { name: '《用户协议》' }).tap();
+  const doc = page.getByRole('dialog', { name: '用户协议' });
+  await expect(doc.getByRole('heading', { name: 'ZELTA 用户协议' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login#document$/);
+
+  await page.goBack();
+  await expect(doc).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(phone).toHaveValue('13800000001');
+  await expect(page.getByRole('tab', { name: '密码登录' })).toHaveAttribute('aria-selected', 'true');
+
+  // The document does not survive a reload: the page it was opened from shows, and the address says so.
+  await page.getByRole('button', { name: '《用户协议》' }).tap();
+  await expect(doc).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(doc).toHaveCount(0);
 });
 
 interface PushCase {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator.ts';
 import { planLayers, placeOf } from './navigator_layers.ts';
 import { RouteNames, type RouteName } from './route_table.ts';
+import { StackPage } from './stack_page.ts';
 
 let navigators: AppNavigator[] = [];
 afterEach(() => {
@@ -90,6 +91,23 @@ describe('the navigation stack', () => {
     await at('/poster/template-preview');
     expect(top().key).toBe(key);
     expect(navigator.extraOf(key)).toEqual({ canShare: false });
+  });
+});
+
+describe('a page pushed without a route', () => {
+  it('lives on an entry of its own, and after a reload its mark leaves the address', async () => {
+    const { router, navigator, at } = make('/about');
+    const opened = navigator.pushPage(new StackPage('document', () => null));
+    await vi.waitUntil(() => router.state.location.hash === '#document');
+    expect(router.state.location.pathname).toBe('/about');
+    expect(navigator.pop('read')).toBe(true);
+    await expect(opened).resolves.toBe('read');
+
+    const reloaded = make('/about#document');
+    await reloaded.at('/about');
+    await vi.waitUntil(() => reloaded.router.state.location.hash === '');
+    expect(reloaded.navigator.stack().map((e) => e.pathname + e.hash)).toEqual(['/about']);
+    await at('/about');
   });
 });
 

@@ -1,7 +1,7 @@
 import { NavigationType, type createMemoryRouter } from 'react-router';
 import { debugLog } from '@/core/utils/logger.ts';
 import { locationOf, type PathParams, type QueryParams, type RouteName } from './route_table.ts';
-import type { StackPage } from './stack_page.ts';
+import { StackPage } from './stack_page.ts';
 
 /** The data router of the app (browser or memory history). */
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -18,6 +18,8 @@ export interface NavEntry {
   readonly key: string;
   readonly pathname: string;
   readonly search: string;
+  /** "#" and the id of a page pushed without a route; empty for a route's page. */
+  readonly hash: string;
   readonly extra: unknown;
 }
 
@@ -72,6 +74,7 @@ export class AppNavigator {
     this.unsubscribe = router.subscribe((state) => {
       this.onRouterState(state);
     });
+    if (router.state.initialized) this.dropOrphanHash();
   }
 
   dispose(): void {
@@ -88,6 +91,7 @@ export class AppNavigator {
       key: location.key,
       pathname: location.pathname,
       search: location.search,
+      hash: location.hash,
       extra,
       resolve,
       popResult: undefined,
@@ -108,6 +112,7 @@ export class AppNavigator {
     if (current?.key === location.key) {
       // Still on the same entry once things settle: a pop that was asked for did not happen (it was held back).
       current.closing = false;
+      this.dropOrphanHash();
       return;
     }
 
@@ -123,6 +128,21 @@ export class AppNavigator {
     if (top) top.popResult = undefined;
     this.visible = this.entries.slice(0, this.index + 1);
     for (const l of [...this.listeners]) l();
+    this.dropOrphanHash();
+  }
+
+  /**
+   * A page pushed without a route does not survive a reload: its entry then
+   * shows the page it was opened from, and the address loses the page's mark.
+   */
+  private dropOrphanHash(): void {
+    const top = this.entries[this.index];
+    if (this.index !== 0 || !top?.hash || top.extra instanceof StackPage) return;
+    // Not from inside the router's own update, which would take the new navigation for its own.
+    queueMicrotask(() => {
+      if (this.entries[this.index] === top)
+        void this.router.navigate(top.pathname + top.search, { replace: true });
+    });
   }
 
   private apply(action: RouterState['historyAction'], entry: EntryRecord): void {
