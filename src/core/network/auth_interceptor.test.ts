@@ -13,12 +13,15 @@ let server: ServerType;
 let db: Db;
 let origin: string;
 let refreshCalls = 0;
+/** Runs before the service answers a request, while the request's token is already sent. */
+let hold: ((req: Request) => Promise<void>) | null = null;
 
 beforeAll(async () => {
   const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
   db = service.db;
-  const counting = (req: Request) => {
+  const counting = async (req: Request) => {
     if (new URL(req.url).pathname.endsWith('/auth/refresh')) refreshCalls++;
+    if (hold) await hold(req);
     return service.app.fetch(req);
   };
   await new Promise<void>((resolve) => {
@@ -55,6 +58,7 @@ function expireAll(): void {
 beforeEach(() => {
   installMemoryApp(origin);
   refreshCalls = 0;
+  hold = null;
   toasts = [];
   navigations = [];
   AppToast.attachHost((entry) => {
@@ -119,5 +123,44 @@ describe('AuthInterceptor against the local service', () => {
     expect(silent).toBe(true);
     expect(answer.success).toBe(true);
     expect(refreshCalls).toBe(1);
+  });
+});
+
+describe('ending a sign-in', () => {
+  it.each([
+    ['revoked', () => db.revokeUser('u1', 'TOKEN_REVOKED'), '您的账号已在其他设备登录，请重新登录'],
+    [
+      'expired with a refused refresh',
+      () => {
+        expireAll();
+        db.refreshTokens.clear();
+      },
+      '登录已过期，请重新登录',
+    ],
+  ])('50 requests failing together on a %s token show one toast and one jump', async (_name, end, text) => {
+    const { client } = await signedIn();
+    end();
+    const results = await Promise.all(Array.from({ length: 50 }, () => client.get('/users/me')));
+    expect(results.every((r) => !r.success)).toBe(true);
+    await settle();
+    expect(toasts).toEqual([text]);
+    expect(navigations).toEqual(['/login']);
+  });
+
+  it('a late TOKEN_REVOKED for the token before a new sign-in changes nothing', async () => {
+    const { client, storage } = await signedIn();
+    db.revokeUser('u1', 'TOKEN_REVOKED');
+    const next = db.issueTokens('u1');
+    hold = async () => {
+      hold = null;
+      // The user signs in again while the old request is on its way.
+      await storage.saveToken(next.token);
+    };
+    const result = await client.get('/users/me');
+    await settle();
+    expect(result.success).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(navigations).toEqual([]);
+    expect(await storage.getToken()).toBe(next.token);
   });
 });
