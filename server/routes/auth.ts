@@ -225,6 +225,13 @@ export function registerAuthRoutes({ app, db, options }: RouteContext): void {
     for (const t of db.accessTokens.values()) if (t.userId === user.id) t.expiresAt = Date.now() - 1;
     return ok(c, null);
   });
+  app.post('/__test/expire-refresh', async (c) => {
+    const user = db.findUserByPhone(str((await jsonBody(c)).phone));
+    if (!user) return fail(c, 404, 'NOT_FOUND', '用户不存在');
+    for (const t of db.accessTokens.values()) if (t.userId === user.id) t.expiresAt = Date.now() - 1;
+    for (const t of db.refreshTokens.values()) if (t.userId === user.id) t.expiresAt = Date.now() - 1;
+    return ok(c, null);
+  });
   app.post('/__test/revoke', async (c) => {
     const user = db.findUserByPhone(str((await jsonBody(c)).phone));
     if (!user) return fail(c, 404, 'NOT_FOUND', '用户不存在');

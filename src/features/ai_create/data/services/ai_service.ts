@@ -139,7 +139,9 @@ export class AIService {
         signal,
       });
       const recover = this._api().recoverUnauthorized?.bind(this._api());
-      if (response.status !== 401 || !token || !recover || attempt > 0) return response;
+      if (response.status !== 401 || !recover || attempt > 0) return response;
+      // Sent without a token: another request has ended the sign-in already.
+      if (!token) return 'signInEnded';
       const answer: unknown = await response.json().catch(() => null);
       const error = isJsonMap(answer) && isJsonMap(answer.error) ? answer.error : {};
       const code = typeof error.code === 'string' ? error.code : null;

@@ -84,6 +84,8 @@ export function messagesFromContext(context: JsonMap, now: number = Date.now()):
   return out;
 }
 
+let keptDraft: string | null = null;
+
 /** The one AI chat of the app: its messages, the running answer and the session it belongs to. */
 export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> {
   /** The session the next message belongs to; none for a new session. */
@@ -94,9 +96,15 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
   generation = 0;
   /**
    * A message that was not sent because the sign-in had ended; the chat page puts it back into
-   * its input when it opens again.
+   * its input when it opens again. It outlives this notifier, which a new sign-in replaces.
    */
-  draft: string | null = null;
+  get draft(): string | null {
+    return keptDraft;
+  }
+
+  set draft(value: string | null) {
+    keptDraft = value;
+  }
   private _lastTime = 0;
   /** Ends the running answer's request at once. */
   private _abort: AbortController | null = null;
