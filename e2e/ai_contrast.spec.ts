@@ -98,5 +98,13 @@ for (const theme of ['浅色模式', '深色模式'] as const) {
     await page.waitForTimeout(500);
     await page.screenshot({ path: `test-results/ai-type-${theme}.png` });
     expect(await lowContrastTexts(page)).toEqual([]);
+
+    // The weekly topic page.
+    await page.goto('/ai-workbench/topics');
+    await page.getByRole('button', { name: /生成一周选题/ }).tap();
+    await expect(page.getByText('暂无选题')).toBeHidden({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/ai-topics-${theme}.png` });
+    expect(await lowContrastTexts(page)).toEqual([]);
   });
 }
