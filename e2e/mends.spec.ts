@@ -99,3 +99,26 @@ test('the page runs under its Content-Security-Policy', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   expect(violations).toEqual([]);
 });
+
+test("an account sheet's message shows in the success look and leaves its field and button free", async ({
+  page,
+}) => {
+  await signIn(page, '13800000002', 'zelta-demo-2');
+  await tabs(page).getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '修改密码' }).tap();
+  const sheet = page.getByRole('dialog', { name: '修改密码' });
+  const submit = sheet.getByRole('button', { name: '确认修改' });
+  await submit.tap();
+  const toast = page.getByRole('status').filter({ hasText: '请填写所有字段' });
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  for (const part of [submit, ...(await sheet.locator('input').all())]) {
+    const other = (await part.boundingBox())!;
+    const overlaps =
+      box.x < other.x + other.width &&
+      other.x < box.x + box.width &&
+      box.y < other.y + other.height &&
+      other.y < box.y + box.height;
+    expect(overlaps).toBe(false);
+  }
+});
