@@ -11,11 +11,14 @@ const env = { ...process.env, APP_PORT: appPort, API_PORT: apiPort, PORT: apiPor
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// Each child leads its own process group, so stopping it also stops what it started (npx runs
+// the real server as its own child).
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env, detached: true }),
   spawn('npx', ['vite', 'preview', '--port', appPort, '--strictPort'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
+    detached: true,
   }),
 ];
 
@@ -28,13 +31,38 @@ setTimeout(() => {
   console.log('SMS codes sent by the local service are printed here.\n');
 }, 1500);
 
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+const running = new Set(children);
+for (const c of children) c.on('exit', () => running.delete(c));
+
+const signalGroup = (child, signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+
+let stopping = false;
+const stop = (code = 0) => {
+  if (stopping) return;
+  stopping = true;
+  for (const c of running) signalGroup(c, 'SIGTERM');
+  // Whatever has not ended after a while is ended for good; the ports are free when this exits.
+  const force = setTimeout(() => {
+    for (const c of running) signalGroup(c, 'SIGKILL');
+    process.exit(code);
+  }, 3000);
+  const check = setInterval(() => {
+    if (running.size > 0) return;
+    clearInterval(check);
+    clearTimeout(force);
+    process.exit(code);
+  }, 50);
+};
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+process.on('SIGHUP', () => stop(0));
 for (const c of children)
   c.on('exit', (code) => {
-    if (code) stop();
+    if (code) stop(code);
   });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Db, type UserRecord } from './db.ts';
+import { BodyLimits } from './body_limits.ts';
 import { fail } from './envelope.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerCourseRoutes } from './routes/courses.ts';
@@ -16,6 +17,8 @@ export interface ServerOptions {
   testMode: boolean;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /** The service's own origin, for the addresses it stores (never taken from a request). */
+  publicOrigin: string;
   log: (line: string) => void;
 }
 
@@ -29,6 +32,8 @@ export interface RouteContext {
   app: ServiceApp;
   db: Db;
   options: ServerOptions;
+  /** Routes that take bodies over the default limit say so here. */
+  limits: BodyLimits;
 }
 
 export const API_BASE = '/api/v1';
@@ -58,6 +63,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     testMode: false,
     accessTokenTtlMs: 2 * 60 * 60 * 1000,
     refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+    publicOrigin: 'http://127.0.0.1:8787',
     log: (line) => {
       console.log(line);
     },
@@ -78,6 +84,11 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
   );
 
   const api = new Hono<AppEnv>();
+  const limits = new BodyLimits();
+  api.use(
+    '*',
+    limits.middleware((path) => path.slice(API_BASE.length) || '/'),
+  );
   // Bearer check on everything but the sign-in paths.
   api.use('*', async (c, next) => {
     const path = c.req.path.slice(API_BASE.length) || '/';
@@ -102,7 +113,7 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     await next();
   });
 
-  const ctx: RouteContext = { app: api, db, options };
+  const ctx: RouteContext = { app: api, db, options, limits };
   for (const register of routeModules) register(ctx);
 
   api.notFound((c) => fail(c, 404, 'NOT_FOUND', '接口不存在'));
@@ -111,6 +122,11 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     return fail(c, 500, 'SERVER_ERROR', '服务器内部错误');
   });
   root.route(API_BASE, api);
+  root.notFound((c) => fail(c, 404, 'NOT_FOUND', '接口不存在'));
+  root.onError((err, c) => {
+    options.log(`[server] ${c.req.method} ${c.req.path} failed: ${err.message}`);
+    return fail(c, 500, 'SERVER_ERROR', '服务器内部错误');
+  });
   // The terms documents, under the web origin.
   root.get('/terms/:name', async (c) => {
     const name = c.req.param('name');

@@ -73,8 +73,11 @@ export class Db {
   /** Access tokens ended by the service, with the code a request that presents them gets. */
   readonly revokedTokens = new Map<string, 'TOKEN_REVOKED' | 'LOGGED_OUT'>();
   readonly progressUploads: ProgressUpload[] = [];
-  /** phone → the last SMS code sent and when it expires. */
-  readonly smsCodes = new Map<string, { code: string; purpose: string; expiresAt: number }>();
+  /** "phone|purpose" → the last SMS code sent for that purpose, when it expires and its wrong tries. */
+  readonly smsCodes = new Map<
+    string,
+    { code: string; purpose: string; phone: string; expiresAt: number; tries?: number }
+  >();
   /** Extra collections that feature route modules keep. */
   readonly collections = new Map<string, unknown>();
   private idCounter = 1000;

@@ -40,3 +40,21 @@ export function str(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+/**
+ * The value stored under a key of a plain lookup object, only when the object holds that key
+ * itself: names taken from a request ("constructor", "__proto__", "toString") never reach
+ * `Object.prototype`.
+ */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export function hasOwnKey(table: Readonly<Record<string, unknown>>, key: string): boolean {
+  return Object.hasOwn(table, key);
+}
+
+/** An id taken from a path that names one record: never empty, never a dot segment. */
+export function isRecordId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+}

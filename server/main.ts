@@ -6,6 +6,7 @@ const testMode = process.env.ZELTA_TEST_MODE === '1';
 const ttl = Number(process.env.ZELTA_ACCESS_TTL_MS ?? '');
 const options = defaultOptions({
   testMode,
+  publicOrigin: process.env.ZELTA_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`,
   ...(Number.isFinite(ttl) && ttl > 0 ? { accessTokenTtlMs: ttl } : {}),
 });
 const { app } = createServiceApp(options);

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { buildRoutes } from './app_routes.tsx';
 import { configureApp } from './core/config.ts';
 import { createBrowserPlatform } from './core/platform/browser_platform.ts';
+import { startPictureCacheWorker } from './core/platform/picture_cache.ts';
 import { setPlatform } from './core/platform/platform.ts';
 import { installRoutes } from './core/router/app_router.ts';
 import { holdPagesUntil } from './core/router/lazy_page.tsx';
@@ -22,6 +23,7 @@ const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())
     : Promise.resolve();
+startPictureCacheWorker();
 
 const container = document.getElementById('root');
 if (container) {

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { stream } from 'hono/streaming';
 import type { AppEnv, RouteContext } from '../app.ts';
 import { readFixture, type Db } from '../db.ts';
-import { fail, jsonBody, ok, str } from '../envelope.ts';
+import { fail, hasOwnKey, isRecordId, jsonBody, ok, ownValue, str } from '../envelope.ts';
 import { CONTENT_TYPE_LABELS, registerTopicRoutes } from './ai_topics.ts';
 
 interface StoredMessage {
@@ -60,6 +60,7 @@ type AiContext = Context<AppEnv>;
 
 /** The session when it is the signed-in user's; otherwise the refusal to answer with. */
 function ownSession(c: AiContext, db: Db, id: string): StoredSession | Response {
+  if (!isRecordId(id)) return fail(c, 400, 'VALIDATION_ERROR', '会话无效');
   const session = aiData(db).sessions.get(id);
   if (!session) return fail(c, 404, 'NOT_FOUND', '会话不存在');
   if (session.userId !== c.get('user').id) return fail(c, 403, 'FORBIDDEN', '无权访问该会话');
@@ -67,7 +68,7 @@ function ownSession(c: AiContext, db: Db, id: string): StoredSession | Response 
 }
 
 function fill(template: string, vars: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => vars[key] ?? whole);
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => ownValue(vars, key) ?? whole);
 }
 
 function fillDeep(value: unknown, vars: Record<string, string>): unknown {
@@ -140,7 +141,7 @@ function chatInput(
   if (message.length > 4000) return '消息过长';
   const contentType =
     body.contentType === undefined || body.contentType === null ? null : str(body.contentType);
-  if (contentType !== null && !(contentType in CONTENT_TYPE_LABELS)) return '内容类型无效';
+  if (contentType !== null && !hasOwnKey(CONTENT_TYPE_LABELS, contentType)) return '内容类型无效';
   const images = body.images ?? [];
   if (!Array.isArray(images) || images.length > 3) return '最多上传3张图片';
   if (!images.every((i): i is string => typeof i === 'string' && IMAGE_PATTERN.test(i)))
@@ -148,8 +149,12 @@ function chatInput(
   return { message, contentType, images };
 }
 
+/** A message with up to three pictures as data addresses. */
+const CHAT_BODY_LIMIT = 16 * 1024 * 1024;
+
 export function registerAiRoutes(ctx: RouteContext): void {
   const { app, db } = ctx;
+  ctx.limits.allow('POST', /^\/ai\/chat$/, CHAT_BODY_LIMIT);
 
   app.post('/ai/chat', async (c) => {
     const body = await jsonBody(c);
@@ -175,17 +180,21 @@ export function registerAiRoutes(ctx: RouteContext): void {
       };
       data.sessions.set(session.id, session);
     }
-    session.messages.push({
+    // The question is stored together with its answer when the answer is complete, so that
+    // messages sent at once into one session never interleave.
+    const question: StoredMessage = {
       id: data.nextMessageId++,
       role: 'USER',
       content: input.message,
       rating: null,
       createdAt: now,
-    });
+    };
     session.updatedAt = now;
 
     const vars = {
-      label: input.contentType ? (CONTENT_TYPE_LABELS[input.contentType] ?? '') : data.script.freeLabel,
+      label: input.contentType
+        ? (ownValue(CONTENT_TYPE_LABELS, input.contentType) ?? '')
+        : data.script.freeLabel,
       prompt: Array.from(input.message.replace(/\s+/g, ' ')).slice(0, 24).join(''),
       count: String(input.images.length),
     };
@@ -211,44 +220,55 @@ export function registerAiRoutes(ctx: RouteContext): void {
       }
       let offset = 0;
       let n = 0;
-      while (offset < bytes.length && !s.aborted) {
-        const size = CHUNK_SIZES[n++ % CHUNK_SIZES.length] ?? 8;
-        const next = Math.min(bytes.length, offset + size);
-        await s.write(bytes.slice(offset, next));
-        const pause = pauses.filter((p) => p.at > offset && p.at <= next).reduce((sum, p) => sum + p.ms, 0);
-        offset = next;
-        if (pause > 0 && aiStreamTiming.scale > 0) await s.sleep(pause * aiStreamTiming.scale);
+      let answered = false;
+      try {
+        answered = await writeAnswer();
+      } finally {
+        // A broken-off answer still leaves its question in the history.
+        if (!answered) session.messages.push(question);
       }
-      if (s.aborted) return;
-      // A whole answer is kept the way the service stores tool turns.
-      const at = new Date().toISOString();
-      session.messages.push(
-        {
-          id: toolCallMessageId,
-          role: 'ASSISTANT',
-          content: JSON.stringify({
-            content: '',
-            tool_calls: [
-              {
-                id: toolCallId,
-                name: data.script.tool.name,
-                arguments: fillDeep(data.script.tool.args, vars),
-              },
-            ],
-          }),
-          rating: null,
-          createdAt: at,
-        },
-        {
-          id: toolResultMessageId,
-          role: 'TOOL',
-          content: JSON.stringify(data.script.tool.result),
-          rating: null,
-          createdAt: at,
-        },
-        { id: messageId, role: 'ASSISTANT', content: answer, rating: null, createdAt: at },
-      );
-      session.updatedAt = at;
+      async function writeAnswer(): Promise<boolean> {
+        while (offset < bytes.length && !s.aborted) {
+          const size = CHUNK_SIZES[n++ % CHUNK_SIZES.length] ?? 8;
+          const next = Math.min(bytes.length, offset + size);
+          await s.write(bytes.slice(offset, next));
+          const pause = pauses.filter((p) => p.at > offset && p.at <= next).reduce((sum, p) => sum + p.ms, 0);
+          offset = next;
+          if (pause > 0 && aiStreamTiming.scale > 0) await s.sleep(pause * aiStreamTiming.scale);
+        }
+        if (s.aborted) return false;
+        // A whole answer is kept the way the service stores tool turns.
+        const at = new Date().toISOString();
+        session.messages.push(
+          question,
+          {
+            id: toolCallMessageId,
+            role: 'ASSISTANT',
+            content: JSON.stringify({
+              content: '',
+              tool_calls: [
+                {
+                  id: toolCallId,
+                  name: data.script.tool.name,
+                  arguments: fillDeep(data.script.tool.args, vars),
+                },
+              ],
+            }),
+            rating: null,
+            createdAt: at,
+          },
+          {
+            id: toolResultMessageId,
+            role: 'TOOL',
+            content: JSON.stringify(data.script.tool.result),
+            rating: null,
+            createdAt: at,
+          },
+          { id: messageId, role: 'ASSISTANT', content: answer, rating: null, createdAt: at },
+        );
+        session.updatedAt = at;
+        return true;
+      }
     });
   });
 

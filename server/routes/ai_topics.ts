@@ -1,6 +1,6 @@
 import type { RouteContext } from '../app.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';
-import { fail, jsonBody, ok, str } from '../envelope.ts';
+import { fail, hasOwnKey, jsonBody, ok, ownValue, str } from '../envelope.ts';
 
 /** The content types the service writes for, by server value. */
 export const CONTENT_TYPE_LABELS: Record<string, string> = {
@@ -68,7 +68,7 @@ export function registerTopicRoutes({ app, db }: RouteContext): void {
       return ok(c, hot.slice(start, start + pageSize));
     }
     const contentType = query.contentType ?? '';
-    if (!(contentType in CONTENT_TYPE_LABELS)) return fail(c, 400, 'VALIDATION_ERROR', '内容类型无效');
+    if (!hasOwnKey(CONTENT_TYPE_LABELS, contentType)) return fail(c, 400, 'VALIDATION_ERROR', '内容类型无效');
     const { page, pageSize, start } = paging(query.page, query.pageSize, 7);
     const all = data.weekly.get(ownerKey(c.get('user'), contentType)) ?? [];
     return ok(c, { topics: all.slice(start, start + pageSize), page, pageSize, total: all.length });
@@ -76,8 +76,9 @@ export function registerTopicRoutes({ app, db }: RouteContext): void {
 
   app.post('/topics/generate', async (c) => {
     const contentType = str((await jsonBody(c)).contentType);
-    const titles = topicData(db).fixture.weekly[contentType];
-    if (!titles) return fail(c, 400, 'VALIDATION_ERROR', '该内容类型不支持生成选题');
+    if (!hasOwnKey(CONTENT_TYPE_LABELS, contentType)) return fail(c, 400, 'VALIDATION_ERROR', '内容类型无效');
+    const titles = ownValue(topicData(db).fixture.weekly, contentType);
+    if (!Array.isArray(titles)) return fail(c, 400, 'VALIDATION_ERROR', '该内容类型不支持生成选题');
     const user = c.get('user');
     const data = topicData(db);
     const round = ++data.generations;

@@ -1,6 +1,6 @@
 import type { RouteContext } from '../app.ts';
 import { readFixture, type Db } from '../db.ts';
-import { fail, jsonBody, ok } from '../envelope.ts';
+import { fail, jsonBody, ok, ownValue } from '../envelope.ts';
 
 type PersonaPart = Record<string, string>;
 
@@ -28,7 +28,7 @@ function readPart(value: unknown, limits: Record<string, number>): PersonaPart |
   if (typeof value !== 'object' || Array.isArray(value)) return '人设格式无效';
   const out: PersonaPart = {};
   for (const [key, max] of Object.entries(limits)) {
-    const field: unknown = (value as Record<string, unknown>)[key];
+    const field = ownValue(value as Record<string, unknown>, key);
     if (field === undefined || field === null) continue;
     if (typeof field !== 'string') return '人设格式无效';
     if (Array.from(field).length > max) return `内容过长（最多${max}字）`;

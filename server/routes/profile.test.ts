@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, defaultOptions, isOpenPath, type AppEnv } from '../app.ts';
+import { BodyLimits } from '../body_limits.ts';
 import { Db } from '../db.ts';
 import { fail } from '../envelope.ts';
 import { registerProfileRoutes } from './profile.ts';
@@ -16,7 +17,17 @@ function profileApp(db: Db): Hono {
     c.set('user', user);
     await next();
   });
-  registerProfileRoutes({ app: api, db, options: defaultOptions({ testMode: true, log: () => undefined }) });
+  const limits = new BodyLimits();
+  api.use(
+    '*',
+    limits.middleware((path) => path.slice(API_BASE.length)),
+  );
+  registerProfileRoutes({
+    app: api,
+    db,
+    options: defaultOptions({ testMode: true, log: () => undefined }),
+    limits,
+  });
   const root = new Hono();
   root.route(API_BASE, api);
   return root;

@@ -27,7 +27,10 @@ function pictureType(bytes: Uint8Array): string | null {
   return null;
 }
 
-export function registerProfileRoutes({ app, db }: RouteContext): void {
+export function registerProfileRoutes({ app, db, options, limits }: RouteContext): void {
+  // The picture and the few text parts of its form; a larger body is refused before it is read.
+  limits.allow('POST', /^\/users\/me\/avatar$/, AVATAR_MAX_BYTES + 64 * 1024);
+
   app.put('/users/me', async (c) => {
     const user = c.get('user');
     const raw = (await jsonBody(c)).nickname;
@@ -61,7 +64,7 @@ export function registerProfileRoutes({ app, db }: RouteContext): void {
     const previous = user.avatar ? /\/files\/avatars\/([\w-]+)$/.exec(user.avatar)?.[1] : undefined;
     if (previous) store.delete(previous);
     store.set(name, { type, bytes });
-    const avatar = `${new URL(c.req.url).origin}${API_BASE}/files/avatars/${name}`;
+    const avatar = `${options.publicOrigin}${API_BASE}/files/avatars/${name}`;
     user.avatar = avatar;
     return ok(c, { avatar, user: db.publicUser(user) });
   });

@@ -6,6 +6,7 @@ import {
   FONT_CACHE_LIMIT,
   FontCacheManager,
   fontExtension,
+  fontCacheKey,
   fontUrlNumber,
 } from './font_cache.ts';
 import type { FontCacheOptions } from './font_cache.ts';
@@ -56,12 +57,28 @@ describe('FontCacheManager.loadFont', () => {
     expect(await cache.loadFont(url, 'Other')).toBe(family);
     expect(fetched).toEqual([url]);
     expect(registrar.registered.map((r) => r.family)).toEqual([family]);
-    const number = fontUrlNumber(url);
+    const number = fontCacheKey(url);
     expect(await fileStore.readBytes(`/documents/font_cache/${number}.woff2`)).toEqual(WOFF2);
     expect(
       new TextDecoder().decode((await fileStore.readBytes(`/documents/font_cache/${number}.url`))!),
     ).toBe(url);
     expect(cache.getFontFamily(url)).toBe(family);
+  });
+
+  it('two addresses with the same short number keep their own files and families', async () => {
+    const [a, b] = ['https://fonts.test/Aa.ttf', 'https://fonts.test/BB.ttf'];
+    expect(fontUrlNumber(a)).toBe(fontUrlNumber(b));
+    const other = new Uint8Array([...WOFF2.slice(0, 4), 9, 9, 9]);
+    const first = setup({ [a]: { body: WOFF2 }, [b]: { body: other } });
+    const familyA = await first.cache.loadFont(a);
+    const familyB = await first.cache.loadFont(b);
+    expect(familyA).not.toBe(familyB);
+    expect(first.fetched).toEqual([a, b]);
+    // A new run finds each address's own file.
+    const again = first.make();
+    await again.loadFont(b);
+    expect(first.registrar.registered.at(-1)?.bytes).toEqual(other);
+    expect(first.fetched).toEqual([a, b]);
   });
 
   it('finds a font stored in an earlier run without downloading it', async () => {
@@ -131,7 +148,7 @@ describe('FontCacheManager.loadFont', () => {
     registrar.failWith = new Error('bad font');
     await expect(cache.loadFont(url)).rejects.toThrow('bad font');
     expect(cache.getFontFamily(url)).toBeNull();
-    expect(await fileStore.exists(`/documents/font_cache/${fontUrlNumber(url)}.woff2`)).toBe(true);
+    expect(await fileStore.exists(`/documents/font_cache/${fontCacheKey(url)}.woff2`)).toBe(true);
     registrar.failWith = null;
     await cache.loadFont(url);
     expect(fetched).toEqual([url]);
@@ -147,8 +164,8 @@ describe('FontCacheManager.loadFont', () => {
     const gone = urls[1]!;
     expect(cache.getFontFamily(gone)).toBeNull();
     expect(cache.getFontFamily(urls[0]!)).not.toBeNull();
-    expect(await fileStore.exists(`/documents/font_cache/${fontUrlNumber(gone)}.otf`)).toBe(false);
-    expect(await fileStore.exists(`/documents/font_cache/${fontUrlNumber(gone)}.url`)).toBe(false);
+    expect(await fileStore.exists(`/documents/font_cache/${fontCacheKey(gone)}.otf`)).toBe(false);
+    expect(await fileStore.exists(`/documents/font_cache/${fontCacheKey(gone)}.url`)).toBe(false);
     expect(cache.loadOrder).toHaveLength(FONT_CACHE_LIMIT);
   });
 

@@ -1,6 +1,7 @@
 import { joinPath } from '@/core/platform/file_store.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
 import type { FontRegistrar } from '@/core/platform/font_registrar.ts';
+import { sha256Hex } from '@/core/utils/sha256.ts';
 import { textMeasurer } from './text_layout.ts';
 
 export class ArgumentError extends Error {}
@@ -30,6 +31,11 @@ export function fontUrlNumber(url: string): string {
   let h = 0;
   for (let i = 0; i < url.length; i++) h = (Math.imul(h, 31) + url.charCodeAt(i)) | 0;
   return String(Math.abs(h));
+}
+
+/** The name a font's address is stored under: a SHA-256 of the whole address, so two addresses never share a file. */
+export function fontCacheKey(url: string): string {
+  return sha256Hex(url);
 }
 
 export function fontExtension(url: string): string {
@@ -118,6 +124,10 @@ export class FontCacheManager {
   }
 
   private readonly _fontCache = new Map<string, string>();
+
+  /** Which address each registered family belongs to. */
+
+  private readonly _familyOwners = new Map<string, string>();
   private readonly _diskCache = new Map<string, string>();
   private readonly _loadOrder: string[] = [];
   private readonly fetchFn: FetchFn;
@@ -167,7 +177,7 @@ export class FontCacheManager {
   }
 
   private fileNameFor(url: string): string {
-    return fontUrlNumber(url) + fontExtension(url);
+    return fontCacheKey(url) + fontExtension(url);
   }
 
   async _getCachedPath(url: string): Promise<string | null> {
@@ -225,9 +235,11 @@ export class FontCacheManager {
 
   async _saveToDisk(url: string, bytes: Uint8Array): Promise<string> {
     await this._evictIfNeeded();
-    const number = fontUrlNumber(url);
     const { fileStore } = this.options;
-    await fileStore.writeBytes(joinPath(this.fontFolder, `${number}.url`), new TextEncoder().encode(url));
+    await fileStore.writeBytes(
+      joinPath(this.fontFolder, `${fontCacheKey(url)}.url`),
+      new TextEncoder().encode(url),
+    );
     const path = joinPath(this.fontFolder, this.fileNameFor(url));
     await fileStore.writeBytes(path, bytes);
     this._diskCache.set(url, path);
@@ -261,8 +273,12 @@ export class FontCacheManager {
     const bytes = await this.options.fileStore.readBytes(path);
     if (!bytes) throw new Error(`Font file missing: ${path}`);
     if (!isFontFile(bytes)) throw new Error(`Not a font file: ${path}`);
-    const family = fontFamilyForUrl(url);
+    // Two addresses whose short numbers agree still get families of their own.
+    let family = fontFamilyForUrl(url);
+    const owner = this._familyOwners.get(family);
+    if (owner !== undefined && owner !== url) family = `${family}_${fontCacheKey(url).slice(0, 12)}`;
     await this.options.registrar.register(family, bytes);
+    this._familyOwners.set(family, url);
     this._fontCache.set(url, family);
     this.touch(url);
     textMeasurer().fontsChanged?.();

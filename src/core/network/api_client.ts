@@ -9,6 +9,7 @@ import { appConfig } from '@/core/config.ts';
 import { ApiException, envelopeErrorCode, envelopeErrorMessage } from './api_exception.ts';
 import { ApiResult, type JsonMap } from './api_result.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';
+import { hasDotSegment } from './path_segment.ts';
 
 /** What the client needs of the app router: the jump to "/login" after a sign-in ended for good. */
 export interface AppNavigatorRef {
@@ -190,6 +191,11 @@ export class ApiClient {
   }
 
   private async _send(options: RequestOptions): Promise<ApiResponse> {
+    // A "." or ".." segment would be resolved away and reach another endpoint: never sent.
+    if (hasDotSegment(options.path)) {
+      debugLog(`[ApiClient] Refused a path with a dot segment: ${options.path}`);
+      return ApiResult.failure('ERROR', ApiException.serverError('请求路径无效'), '请求路径无效');
+    }
     try {
       const response = await this.http.request<unknown>({
         method: options.method,
@@ -292,11 +298,26 @@ export class ApiClient {
     return ApiResult.failure('SERVER_ERROR', ApiException.serverError(), '服务器错误，请稍后重试');
   }
 
-  /** A sign-in ended for good: tell the user and go back to the sign-in page. */
+  /** True from a sign-in's end until its jump to "/login" has run. */
+  private _authEndingPending = false;
+
+  /** A 401 of a request sent outside this client (the chat stream); see `AuthInterceptor.recoverUnauthorized`. */
+  recoverUnauthorized(
+    sentToken: string | null,
+    code: string | null,
+    message: string | null,
+  ): Promise<boolean> {
+    return this.interceptor.recoverUnauthorized(sentToken, code, message);
+  }
+
+  /** A sign-in ended for good: tell the user and go back to the sign-in page, once for a burst of endings. */
   _onAuthFailure(code: string, message: string): void {
     debugLog(`[ApiClient] Auth failure: code=${code}, message=${message}`);
+    if (this._authEndingPending) return;
+    this._authEndingPending = true;
     this._showAuthErrorToast(message);
     setTimeout(() => {
+      this._authEndingPending = false;
       this._navigateToLogin();
     }, this.loginRedirectDelayMs);
   }

@@ -1,43 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
-import { createServiceApp, defaultOptions } from '../../../server/app.ts';
-import type { Db } from '../../../server/db.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { serveLocalService, type ServedService } from '@/test_support/served_service.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { executeSilentRefresh } from '@/core/router/auth_guard.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { ApiClient } from './api_client.ts';
 
-let server: ServerType;
-let db: Db;
-let origin: string;
-let refreshCalls = 0;
+let service: ServedService;
 
 beforeAll(async () => {
-  const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
-  db = service.db;
-  const counting = (req: Request) => {
-    if (new URL(req.url).pathname.endsWith('/auth/refresh')) refreshCalls++;
-    return service.app.fetch(req);
-  };
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: counting, port: 0, hostname: '127.0.0.1' }, () => {
-      resolve();
-    });
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  service = await serveLocalService();
 });
 
 afterAll(() => {
-  server.close();
+  service.close();
 });
 
 let toasts: string[];
 let navigations: string[];
 
 async function signedIn(userId = 'u1'): Promise<{ client: ApiClient; storage: LocalStorage }> {
-  const tokens = db.issueTokens(userId);
+  const tokens = service.db.issueTokens(userId);
   const storage = LocalStorage.instance;
   await storage.saveToken(tokens.token);
   await storage.saveRefreshToken(tokens.refreshToken);
@@ -49,12 +32,13 @@ async function signedIn(userId = 'u1'): Promise<{ client: ApiClient; storage: Lo
 }
 
 function expireAll(): void {
-  for (const t of db.accessTokens.values()) t.expiresAt = Date.now() - 1;
+  for (const t of service.db.accessTokens.values()) t.expiresAt = Date.now() - 1;
 }
 
 beforeEach(() => {
-  installMemoryApp(origin);
-  refreshCalls = 0;
+  installMemoryApp(service.origin);
+  service.refreshCalls = 0;
+  service.hold = null;
   toasts = [];
   navigations = [];
   AppToast.attachHost((entry) => {
@@ -71,18 +55,18 @@ describe('AuthInterceptor against the local service', () => {
     expireAll();
     const results = await Promise.all(Array.from({ length: 5 }, () => client.get('/users/me')));
     expect(results.map((r) => r.success)).toEqual([true, true, true, true, true]);
-    expect(refreshCalls).toBe(1);
+    expect(service.refreshCalls).toBe(1);
     expect(await storage.getRefreshToken()).not.toBe(before);
     expect(toasts).toEqual([]);
   });
 
   it('ends the sign-in at once for a revoked session', async () => {
     const { client, storage } = await signedIn();
-    db.revokeUser('u1', 'TOKEN_REVOKED');
+    service.db.revokeUser('u1', 'TOKEN_REVOKED');
     const result = await client.get('/users/me');
     expect(result.errorCode).toBe('TOKEN_REVOKED');
     await settle();
-    expect(refreshCalls).toBe(0);
+    expect(service.refreshCalls).toBe(0);
     expect(toasts).toEqual(['您的账号已在其他设备登录，请重新登录']);
     expect(navigations).toEqual(['/login']);
     expect(await storage.getToken()).toBeNull();
@@ -92,11 +76,11 @@ describe('AuthInterceptor against the local service', () => {
   it('a failed refresh ends the sign-in once and every held request gets its 401', async () => {
     const { client, storage } = await signedIn();
     expireAll();
-    db.refreshTokens.clear();
+    service.db.refreshTokens.clear();
     const results = await Promise.all(Array.from({ length: 3 }, () => client.get('/users/me')));
     expect(results.map((r) => r.errorCode)).toEqual(['TOKEN_EXPIRED', 'TOKEN_EXPIRED', 'TOKEN_EXPIRED']);
     await settle();
-    expect(refreshCalls).toBe(1);
+    expect(service.refreshCalls).toBe(1);
     expect(toasts).toEqual(['登录已过期，请重新登录']);
     expect(navigations).toEqual(['/login']);
     expect(await storage.getRefreshToken()).toBeNull();
@@ -107,7 +91,7 @@ describe('AuthInterceptor against the local service', () => {
     const result = await client.post('/auth/login', { data: { phone: '13800000001', password: 'nope' } });
     expect([result.errorCode, result.errorMessage]).toEqual(['INVALID_CREDENTIALS', '手机号或密码错误']);
     await settle();
-    expect(refreshCalls).toBe(0);
+    expect(service.refreshCalls).toBe(0);
     expect(toasts).toEqual([]);
     expect(await storage.getToken()).not.toBeNull();
   });
@@ -118,6 +102,45 @@ describe('AuthInterceptor against the local service', () => {
     const [silent, answer] = await Promise.all([executeSilentRefresh(), client.get('/users/me')]);
     expect(silent).toBe(true);
     expect(answer.success).toBe(true);
-    expect(refreshCalls).toBe(1);
+    expect(service.refreshCalls).toBe(1);
+  });
+});
+
+describe('ending a sign-in', () => {
+  it.each([
+    ['revoked', () => service.db.revokeUser('u1', 'TOKEN_REVOKED'), '您的账号已在其他设备登录，请重新登录'],
+    [
+      'expired with a refused refresh',
+      () => {
+        expireAll();
+        service.db.refreshTokens.clear();
+      },
+      '登录已过期，请重新登录',
+    ],
+  ])('50 requests failing together on a %s token show one toast and one jump', async (_name, end, text) => {
+    const { client } = await signedIn();
+    end();
+    const results = await Promise.all(Array.from({ length: 50 }, () => client.get('/users/me')));
+    expect(results.every((r) => !r.success)).toBe(true);
+    await settle();
+    expect(toasts).toEqual([text]);
+    expect(navigations).toEqual(['/login']);
+  });
+
+  it('a late TOKEN_REVOKED for the token before a new sign-in changes nothing', async () => {
+    const { client, storage } = await signedIn();
+    service.db.revokeUser('u1', 'TOKEN_REVOKED');
+    const next = service.db.issueTokens('u1');
+    service.hold = async () => {
+      service.hold = null;
+      // The user signs in again while the old request is on its way.
+      await storage.saveToken(next.token);
+    };
+    const result = await client.get('/users/me');
+    await settle();
+    expect(result.success).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(navigations).toEqual([]);
+    expect(await storage.getToken()).toBe(next.token);
   });
 });

@@ -16,6 +16,11 @@ interface _PendingRequest {
 const authEndpoints = ['/auth/login', '/auth/register', '/auth/send-code', '/auth/refresh'];
 const fatalCodes = new Set(['TOKEN_REVOKED', 'INVALID_TOKEN', 'UNAUTHORIZED']);
 
+function bearerOf(header: unknown): string | null {
+  const match = /^Bearer (.+)$/.exec(typeof header === 'string' ? header : '');
+  return match?.[1] ?? null;
+}
+
 function errorField(body: unknown, field: 'code' | 'message'): string | null {
   if (!isJsonMap(body) || !isJsonMap(body.error)) return null;
   const v = body.error[field];
@@ -31,6 +36,8 @@ function errorField(body: unknown, field: 'code' | 'message'): string | null {
 export class AuthInterceptor {
   _isRefreshing = false;
   readonly _pendingRequests: _PendingRequest[] = [];
+  /** The token whose sign-in was last ended, so that a burst of failures ends it once. */
+  private _endedToken: string | null = null;
 
   constructor(
     private readonly _storage: LocalStorage,
@@ -72,15 +79,16 @@ export class AuthInterceptor {
     if (!config.headers.get('Authorization')) throw error;
     const code = errorField(response.data, 'code');
     const message = errorField(response.data, 'message');
-    if (code !== null && fatalCodes.has(code)) {
-      await this._handleFatalAuthError(code, message);
-      throw error;
-    }
-    // Sent with a token that a refresh has replaced since: only a new try is needed.
-    const sentWith = String(config.headers.get('Authorization') ?? '');
+    const sentToken = bearerOf(config.headers.get('Authorization'));
     const current = await this._storage.getToken();
-    if (current && sentWith !== `Bearer ${current}` && !this._isRefreshing && !refreshInFlight()) {
+    // Sent with a token that a refresh or a new sign-in has replaced since: the answer speaks of
+    // that old token, so the current sign-in stands and only a new try is needed.
+    if (current && sentToken !== current && !this._isRefreshing && !refreshInFlight()) {
       return this._resend(config);
+    }
+    if (code !== null && fatalCodes.has(code)) {
+      await this._endSignIn(sentToken, code, message);
+      throw error;
     }
     if (this._isRefreshing || refreshInFlight()) {
       return new Promise<AxiosResponse>((resolve, reject) => {
@@ -93,9 +101,46 @@ export class AuthInterceptor {
       this._retryPendingRequests();
       return this._resend(config);
     }
-    await this._handleFatalAuthError('TOKEN_EXPIRED', '登录已过期，请重新登录');
+    await this._endSignIn(sentToken, 'TOKEN_EXPIRED', '登录已过期，请重新登录');
     this._failPendingRequests();
     throw error;
+  }
+
+  /**
+   * A 401 to a request sent outside the HTTP client (the chat's event stream): true when the
+   * request may be sent again with the token now stored, after the same one shared refresh
+   * that every other request uses; false when the sign-in has ended (the toast and the jump to
+   * sign-in are under way).
+   */
+  async recoverUnauthorized(
+    sentToken: string | null,
+    code: string | null,
+    message: string | null,
+  ): Promise<boolean> {
+    if (!sentToken) return false;
+    const current = await this._storage.getToken();
+    if (!current) return false;
+    if (current !== sentToken) return true;
+    if (code !== null && fatalCodes.has(code)) {
+      await this._endSignIn(sentToken, code, message);
+      return false;
+    }
+    const running = refreshInFlight();
+    const refreshed = running ? await running.catch(() => false) : await this._refreshToken();
+    if (refreshed) return true;
+    await this._endSignIn(sentToken, 'TOKEN_EXPIRED', '登录已过期，请重新登录');
+    return false;
+  }
+
+  /**
+   * Ends the sign-in that `sentToken` belonged to, once: a late answer for a token that is no
+   * longer the stored one (a new sign-in since, or this sign-in already ended) changes nothing.
+   */
+  async _endSignIn(sentToken: string | null, code: string, message: string | null): Promise<void> {
+    if (sentToken === null || this._endedToken === sentToken) return;
+    this._endedToken = sentToken;
+    if ((await this._storage.getToken()) !== sentToken) return;
+    await this._handleFatalAuthError(code, message);
   }
 
   /** Held requests behind a refresh that this interceptor did not start (the start-up one). */
@@ -108,8 +153,13 @@ export class AuthInterceptor {
       this._retryPendingRequests();
       return;
     }
-    if (this._pendingRequests.length === 0) return;
-    await this._handleFatalAuthError('TOKEN_EXPIRED', '登录已过期，请重新登录');
+    const first = this._pendingRequests[0];
+    if (!first) return;
+    await this._endSignIn(
+      bearerOf(first.config.headers.get('Authorization')),
+      'TOKEN_EXPIRED',
+      '登录已过期，请重新登录',
+    );
     this._failPendingRequests();
   }
 

@@ -1,28 +1,33 @@
 import type { FileStore } from '@/core/platform/file_store.ts';
 import type { KeyValue } from '@/core/platform/key_value_store.ts';
+import { browserPictureCache, type PictureCachePort } from '@/core/platform/picture_cache.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { LocalStorage } from './local_storage.ts';
 
 /**
- * A disk cache of network images. Image views register theirs here so that
- * the cleanup can measure and empty it; with none registered there is
- * nothing to measure.
+ * A cache of network images: a directory in the app's temporary directory, or
+ * a cache that measures itself (the browser's Cache Storage that the picture
+ * worker fills). Without one there is nothing to measure.
  */
-export interface NetworkImageCache {
-  /** The cache's own directory inside the app's temporary directory. */
-  readonly directory: string;
-  /** Removes every cached image and the cache's index. */
-  emptyCache(): Promise<void>;
-}
+export type NetworkImageCache =
+  | {
+      /** The cache's own directory inside the app's temporary directory. */
+      readonly directory: string;
+      /** Removes every cached image and the cache's index. */
+      emptyCache(): Promise<void>;
+    }
+  | PictureCachePort;
 
-let networkImageCache: NetworkImageCache | null = null;
+let networkImageCache: NetworkImageCache | null | undefined;
 
 export function registerNetworkImageCache(cache: NetworkImageCache | null): void {
   networkImageCache = cache;
 }
 
+/** The registered cache; by default the browser's picture cache where there is one. */
 export function registeredNetworkImageCache(): NetworkImageCache | null {
+  if (networkImageCache === undefined) networkImageCache = browserPictureCache();
   return networkImageCache;
 }
 
@@ -166,7 +171,9 @@ export class StorageCleanupService {
 
   async _buildCachedImageUsage(): Promise<StorageItemUsage> {
     const cache = this.imageCache;
-    const bytes = cache ? await this._directorySizeFromTemporary(cache.directory) : 0;
+    let bytes = 0;
+    if (cache && 'measureBytes' in cache) bytes = await cache.measureBytes();
+    else if (cache) bytes = await this._directorySizeFromTemporary(cache.directory);
     return { key: StorageGroupKeys.cachedNetworkImages, bytes };
   }
 

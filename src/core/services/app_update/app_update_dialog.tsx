@@ -7,6 +7,7 @@ import { appRouter } from '@/core/router/app_router.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import {
   AppUpdateStatus,
+  NO_INSTALLER_MESSAGE,
   appUpdateProvider,
   formatFileSize,
   type AppUpdateState,
@@ -70,6 +71,13 @@ function StatusArea({ state, forced }: { state: AppUpdateState; forced: boolean 
           <span>{state.errorMessage ?? '下载失败，请重试'}</span>
         </div>
       );
+    case AppUpdateStatus.readyNoInstaller:
+      return (
+        <div className={`${styles.panel} ${styles.donePanel}`} role="status">
+          <CircleCheck size={18} aria-hidden />
+          <span>{state.errorMessage ?? NO_INSTALLER_MESSAGE}</span>
+        </div>
+      );
     case AppUpdateStatus.downloaded:
       return (
         <div className={`${styles.panel} ${styles.donePanel}`}>
@@ -102,7 +110,10 @@ export function AppUpdateDialog({ onClose }: { onClose: () => void }) {
   let buttons;
   if (state.status === AppUpdateStatus.downloading) {
     buttons = null;
-  } else if (state.status === AppUpdateStatus.downloaded) {
+  } else if (
+    state.status === AppUpdateStatus.downloaded ||
+    state.status === AppUpdateStatus.readyNoInstaller
+  ) {
     buttons = (
       <button type="button" className={`${styles.button} ${styles.primary}`} onClick={onClose}>
         完成

@@ -23,6 +23,7 @@ import {
   downloadProgressReporter,
   formatFileSize,
   isAllowedDownloadUrl,
+  NO_INSTALLER_MESSAGE,
 } from './app_update_service.ts';
 
 const PACKAGE = new Uint8Array(Array.from({ length: 200_000 }, (_, i) => (i * 31) % 251));
@@ -260,12 +261,12 @@ describe('downloadAndInstall', () => {
     expect(installer.calls).toEqual([]);
   });
 
-  it('reports a failing installer as a failure', async () => {
+  it('a failing installer after a verified download is no download failure', async () => {
     installer.handler = () => {
       throw new Error('no installer');
     };
     const r = await run(version());
-    expect(r).toMatchObject({ ok: false, errors: ['下载失败: no installer'] });
+    expect(r).toMatchObject({ ok: false, errors: [NO_INSTALLER_MESSAGE] });
   });
 
   it('in a browser build reports that installing is not available', async () => {
@@ -274,7 +275,7 @@ describe('downloadAndInstall', () => {
       nativeChannel(APK_INSTALLER_CHANNEL).invokeMethod('installApk', { filePath: PATH }),
     ).rejects.toThrow('浏览器中无法安装应用');
     const r = await run(version());
-    expect(r).toMatchObject({ ok: false, errors: ['下载失败: 浏览器中无法安装应用'] });
+    expect(r).toMatchObject({ ok: false, errors: [NO_INSTALLER_MESSAGE] });
   });
 });
 
@@ -381,6 +382,16 @@ describe('AppUpdateNotifier download', () => {
     expect(seen.at(-1)).toEqual({ status: AppUpdateStatus.downloaded, progress: 1 });
     expect(seen.slice(0, -1).every((s) => s.status === AppUpdateStatus.downloading)).toBe(true);
     expect(seen.map((s) => s.progress)).toContain(0.95);
+  });
+
+  it('in a browser build ends ready, not failed, and offers no new download', async () => {
+    resetNativeChannels();
+    const { notifier } = await offered({ fileSize: PACKAGE.length });
+    await notifier.downloadAndInstall();
+    expect(notifier.state).toMatchObject({
+      status: AppUpdateStatus.readyNoInstaller,
+      errorMessage: NO_INSTALLER_MESSAGE,
+    });
   });
 
   it('ends in error with the message on a mismatch, and a retry downloads again', async () => {

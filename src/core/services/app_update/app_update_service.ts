@@ -203,6 +203,8 @@ export class AppUpdateService {
     version: AppVersionModel,
     onError: (message: string) => void,
     onProgress: (fraction: number) => void,
+    /** The package was fetched and verified, but this platform has no installer to hand it to. */
+    onNoInstaller: (message: string) => void = onError,
   ): Promise<boolean> {
     try {
       debugLog(`[AppUpdate] 开始下载: ${version.version}, URL: ${version.url}`);
@@ -231,7 +233,14 @@ export class AppUpdateService {
       debugLog('[AppUpdate] SHA-256 校验通过');
       onProgress(1);
       debugLog(`[AppUpdate] 打开安装界面: ${path}`);
-      await this.installer.invokeMethod(INSTALL_APK_METHOD, { filePath: path });
+      try {
+        await this.installer.invokeMethod(INSTALL_APK_METHOD, { filePath: path });
+      } catch (error) {
+        // The download itself succeeded: that is no download failure.
+        debugLog(`[AppUpdate] 无法打开安装界面: ${errorText(error)}`);
+        onNoInstaller(NO_INSTALLER_MESSAGE);
+        return false;
+      }
       return true;
     } catch (error) {
       debugLog(`[AppUpdate] 下载安装失败: ${errorText(error)}`);
@@ -261,6 +270,8 @@ export class AppUpdateService {
   }
 }
 
+export const NO_INSTALLER_MESSAGE = '安装包已下载并通过校验，但当前浏览器无法安装，请在手机上安装新版本';
+
 export enum AppUpdateStatus {
   initial = 'initial',
   checking = 'checking',
@@ -268,6 +279,8 @@ export enum AppUpdateStatus {
   available = 'available',
   downloading = 'downloading',
   downloaded = 'downloaded',
+  /** Fetched and verified, with no installer to open here. */
+  readyNoInstaller = 'readyNoInstaller',
   error = 'error',
 }
 
@@ -326,6 +339,13 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
       },
       (fraction) => {
         this.state = this.state.copyWith({ downloadProgress: fraction });
+      },
+      (message) => {
+        this.state = this.state.copyWith({
+          status: AppUpdateStatus.readyNoInstaller,
+          errorMessage: message,
+          downloadProgress: 1,
+        });
       },
     );
     if (opened) this.state = this.state.copyWith({ status: AppUpdateStatus.downloaded, downloadProgress: 1 });

@@ -195,6 +195,37 @@ describe('AIService.sendMessageStream failures and the request', () => {
     expect(events).toEqual([chatEvent({ contentDelta: '一' })]);
   });
 
+  it('an abort ends a stalled answer at once, closes the body and reports nothing more', async () => {
+    let cancelledBody = false;
+    const stalled = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(encoder.encode(`${content('半')}\n`));
+      },
+      cancel() {
+        cancelledBody = true;
+      },
+    });
+    const abort = new AbortController();
+    const events: ChatStreamEvent[] = [];
+    // The body stalls after one line; only the signal can end the read.
+    const service = new AIService(LocalStorage.instance, () => Promise.resolve(new Response(stalled)));
+    const done = service.sendMessageStream('写一段文案', {
+      isCancelled: () => abort.signal.aborted,
+      signal: abort.signal,
+      onEvent: (e) => {
+        events.push(e);
+        abort.abort();
+      },
+    });
+    const ended = await Promise.race([
+      done.then(() => true),
+      new Promise((r) => setTimeout(() => r(false), 500)),
+    ]);
+    expect(ended).toBe(true);
+    expect(cancelledBody).toBe(true);
+    expect(events).toEqual([chatEvent({ contentDelta: '半' })]);
+  });
+
   it('sends the token and the pictures, and logs the pictures by size only', async () => {
     const { fetch, sent } = fakeFetch(() => new Response(''));
     const service = new AIService(LocalStorage.instance, fetch);
@@ -254,6 +285,17 @@ describe('AIService REST calls', () => {
       sent,
     };
   }
+
+  it.each([
+    ['.', false],
+    ['..', false],
+    ['%2e%2e', true],
+    ['a/b', true],
+  ])('the session id %j is sent as one segment or not at all', async (id, sent) => {
+    const { service, sent: requests } = restAnswering(ApiResult.success({ success: true, data: null }));
+    expect(await service.deleteSession(id)).toBe(sent);
+    expect(requests.map((r) => r.path)).toEqual(sent ? [`/ai/sessions/${encodeURIComponent(id)}`] : []);
+  });
 
   it('puts every id into its path as one segment', async () => {
     const { service, sent } = restAnswering(ApiResult.success({ success: true, data: null }));

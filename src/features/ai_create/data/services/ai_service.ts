@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/network/api_client.ts';
+import { apiPath } from '@/core/network/path_segment.ts';
 import { appConfig } from '@/core/config.ts';
 import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -14,12 +15,18 @@ export const UNKNOWN_ERROR_TEXT = '抱歉，发生未知错误，请稍后重试
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
-type RestClient = Pick<ApiClient, 'get' | 'delete' | 'patch'>;
+type RestClient = Pick<ApiClient, 'get' | 'delete' | 'patch'> &
+  Partial<Pick<ApiClient, 'recoverUnauthorized'>>;
+
+/** The stream's request met an ended sign-in: the user is on the way to the sign-in page. */
+export const SIGN_IN_ENDED_TEXT = '登录已过期，请重新登录';
 
 export interface SendMessageOptions {
   contentType?: string | null;
   images?: readonly string[] | null;
   isCancelled: () => boolean;
+  /** Aborting it ends the request at once, even while the answer's body has stalled. */
+  signal?: AbortSignal;
   onEvent: (event: ChatStreamEvent) => void;
   sessionId?: string | null;
 }
@@ -66,15 +73,14 @@ export class AIService {
   /** Sends one message and reports the streamed answer until it ends, fails or is cancelled. */
   async sendMessageStream(message: string, options: SendMessageOptions): Promise<void> {
     const abort = new AbortController();
+    const stop = () => {
+      abort.abort();
+    };
+    options.signal?.addEventListener('abort', stop);
+    const cancelled = () => options.isCancelled() || abort.signal.aborted;
     const reader = new ChatEventReader();
     try {
-      const token = await this._getAuthToken();
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        Accept: 'text/event-stream',
-      };
-      if (token) headers.Authorization = `Bearer ${token}`;
-
+      if (options.signal?.aborted) return;
       const body: Record<string, unknown> = { message };
       if (options.sessionId) body.sessionId = options.sessionId;
       if (options.contentType) body.contentType = options.contentType;
@@ -84,34 +90,63 @@ export class AIService {
         `[AI Service] Request body: ${JSON.stringify({ ...body, ...(images.length > 0 ? { images: images.map(describeDataUri) } : {}) })}`,
       );
 
-      const response = await this._fetch(`${appConfig().apiBase}/ai/chat`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        signal: abort.signal,
-      });
+      const response = await this._openStream(JSON.stringify(body), abort.signal);
+      if (response === 'signInEnded') {
+        options.onEvent(chatEvent({ error: SIGN_IN_ENDED_TEXT, signInEnded: true }));
+        return;
+      }
       if (response.status !== 200) {
         debugLog(`[AI Service] Error response: ${await response.text()}`);
         throw new Error(`请求失败: ${response.status}`);
       }
       if (!response.body) throw new Error('empty response body');
 
-      for await (const line of readLines(response.body)) {
-        if (options.isCancelled()) {
-          abort.abort();
-          return;
-        }
+      for await (const line of readLines(response.body, abort.signal)) {
+        if (cancelled()) return;
         const event = reader.handleLine(line);
         if (event) options.onEvent(event);
       }
-      if (options.isCancelled()) return;
+      if (cancelled()) return;
       const closing = reader.finish();
       if (closing) options.onEvent(closing);
     } catch (error) {
+      if (cancelled()) return;
       debugLog(`[AI Service] Error: ${textOf(error)}`);
       options.onEvent(chatEvent({ error: UNKNOWN_ERROR_TEXT }));
     } finally {
+      options.signal?.removeEventListener('abort', stop);
       abort.abort();
+    }
+  }
+
+  /**
+   * Posts the chat request. A 401 goes through the client's shared token refresh like every
+   * other request and the request is sent once more with the new token; when the sign-in has
+   * ended instead, nothing is sent again.
+   */
+  private async _openStream(body: string, signal: AbortSignal): Promise<Response | 'signInEnded'> {
+    for (let attempt = 0; ; attempt++) {
+      const token = await this._getAuthToken();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+      };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await this._fetch(`${appConfig().apiBase}/ai/chat`, {
+        method: 'POST',
+        headers,
+        body,
+        signal,
+      });
+      const recover = this._api().recoverUnauthorized?.bind(this._api());
+      if (response.status !== 401 || !recover || attempt > 0) return response;
+      // Sent without a token: another request has ended the sign-in already.
+      if (!token) return 'signInEnded';
+      const answer: unknown = await response.json().catch(() => null);
+      const error = isJsonMap(answer) && isJsonMap(answer.error) ? answer.error : {};
+      const code = typeof error.code === 'string' ? error.code : null;
+      const text = typeof error.message === 'string' ? error.message : null;
+      if (!(await recover(token, code, text))) return 'signInEnded';
     }
   }
 
@@ -131,7 +166,7 @@ export class AIService {
 
   async deleteSession(sessionId: string): Promise<boolean> {
     try {
-      const result = await this._api().delete(`/ai/sessions/${encodeURIComponent(sessionId)}`);
+      const result = await this._api().delete(apiPath`/ai/sessions/${sessionId}`);
       return result.success;
     } catch {
       return false;
@@ -151,7 +186,7 @@ export class AIService {
 
   async rateMessage(messageId: number, rating: number): Promise<void> {
     try {
-      await this._api().patch(`/ai/messages/${encodeURIComponent(String(messageId))}/rating`, { rating });
+      await this._api().patch(apiPath`/ai/messages/${messageId}/rating`, { rating });
     } catch (error) {
       debugLog(`[AI Service] rateMessage error: ${textOf(error)}`);
     }

@@ -22,6 +22,8 @@ export interface ChatStreamEvent {
   sessionId?: string;
   messageId?: number;
   error?: string;
+  /** With `error`: the request met an ended sign-in, and the app is going to the sign-in page. */
+  signInEnded?: boolean;
 }
 
 export type ChatEventPart = Partial<ChatStreamEvent>;

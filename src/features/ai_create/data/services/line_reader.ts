@@ -4,36 +4,59 @@
  * the "\n" of the same line break.
  */
 export class LineSplitter {
-  private _carry = '';
+  /** Pieces of the line not yet ended, joined only when it ends: a long line costs its length once. */
+  private _parts: string[] = [];
+  /** The last piece ended with a "\r" that the next piece may pair with a "\n". */
+  private _pendingCr = false;
 
   push(text: string): string[] {
-    const buffer = this._carry + text;
     const lines: string[] = [];
     let start = 0;
-    // Everything of the carry but a trailing "\r" was scanned before.
-    let i = this._carry.endsWith('\r') ? this._carry.length - 1 : this._carry.length;
-    for (; i < buffer.length; i++) {
-      const code = buffer.charCodeAt(i);
+    let i = 0;
+    if (this._pendingCr && text.length > 0) {
+      this._pendingCr = false;
+      lines.push(this._take(''));
+      if (text.charCodeAt(0) === 10) i = 1;
+      start = i;
+    }
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
       if (code === 10) {
-        lines.push(buffer.slice(start, i));
+        lines.push(this._take(text.slice(start, i)));
         start = i + 1;
       } else if (code === 13) {
-        if (i + 1 === buffer.length) break;
-        lines.push(buffer.slice(start, i));
-        if (buffer.charCodeAt(i + 1) === 10) i++;
+        if (i + 1 === text.length) {
+          this._keep(text.slice(start, i));
+          this._pendingCr = true;
+          return lines;
+        }
+        lines.push(this._take(text.slice(start, i)));
+        if (text.charCodeAt(i + 1) === 10) i++;
         start = i + 1;
       }
     }
-    this._carry = buffer.slice(start);
+    this._keep(text.slice(start));
     return lines;
   }
 
   /** The last line, when the text did not end with a line break. */
   close(): string[] {
-    const carry = this._carry;
-    this._carry = '';
-    if (carry === '') return [];
-    return [carry.endsWith('\r') ? carry.slice(0, -1) : carry];
+    const pending = this._pendingCr;
+    this._pendingCr = false;
+    if (this._parts.length === 0 && !pending) return [];
+    return [this._take('')];
+  }
+
+  private _keep(piece: string): void {
+    if (piece !== '') this._parts.push(piece);
+  }
+
+  private _take(last: string): string {
+    if (this._parts.length === 0) return last;
+    this._parts.push(last);
+    const line = this._parts.join('');
+    this._parts = [];
+    return line;
   }
 }
 
@@ -44,8 +67,15 @@ export class LineSplitter {
  */
 export async function* readLines(
   stream: ReadableStream<Uint8Array>,
+  signal?: AbortSignal,
 ): AsyncGenerator<string, void, undefined> {
   const reader = stream.getReader();
+  // An abort ends a read that waits on a stalled body at once, and closes the body.
+  const stop = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  signal?.addEventListener('abort', stop);
+  if (signal?.aborted) stop();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const splitter = new LineSplitter();
   let finished = false;
@@ -60,6 +90,7 @@ export async function* readLines(
     yield* tail;
   } finally {
     // Left early or failed: the rest of the body is not wanted.
+    signal?.removeEventListener('abort', stop);
     if (!finished) reader.cancel().catch(() => undefined);
   }
 }

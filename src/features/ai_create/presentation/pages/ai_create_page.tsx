@@ -127,7 +127,10 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     } else {
       chat.resetSession();
     }
+    // A message that the ended sign-in kept from being sent comes back into the input.
+    const draft = chat.takeDraft();
     if (initialPrompt) setInput(initialPrompt);
+    else if (draft) setInput(draft);
   }, [store, chat, topicsNotifier, resolved, contentType, sessionId, initialPrompt]);
 
   useEffect(() => {
@@ -165,7 +168,10 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
       for (const p of selected) ports.revokePreviewUrl(p.previewUrl);
       setPictures([]);
     }
-    void chat.sendMessageStream(text, images.length > 0 ? images : null);
+    void chat.sendMessageStream(text, images.length > 0 ? images : null).then(() => {
+      // Not sent because the sign-in ended: the text stays in the input while the page shows.
+      if (page.mounted && chat.draft === text) setInput(text);
+    });
     setTimeout(scrollToEnd, 100);
   };
 

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { Flame, History, Lightbulb, MessageCircle, RefreshCw, Video } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -55,16 +48,15 @@ function _HotContentCard({ content, onMenu }: { content: string; onMenu: (x: num
       type="button"
       className={styles.card}
       aria-haspopup="menu"
-      onPointerDown={(e: ReactPointerEvent<HTMLButtonElement>) => {
-        if (e.button !== 0) return;
-        onMenu(e.clientX, e.clientY);
-      }}
+      // The menu opens when the tap ends, at the tap, so the same tap's release cannot close it.
       onClick={(e) => {
-        // Keyboard activation has no touch-down.
+        // Keyboard activation has no position: under the card.
         if (e.detail === 0) {
           const box = e.currentTarget.getBoundingClientRect();
           onMenu(box.left + 16, box.bottom);
+          return;
         }
+        onMenu(e.clientX, e.clientY);
       }}
     >
       <span className={styles.oneLine}>{content}</span>

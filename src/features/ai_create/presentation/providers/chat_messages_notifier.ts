@@ -84,6 +84,8 @@ export function messagesFromContext(context: JsonMap, now: number = Date.now()):
   return out;
 }
 
+let keptDraft: string | null = null;
+
 /** The one AI chat of the app: its messages, the running answer and the session it belongs to. */
 export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> {
   /** The session the next message belongs to; none for a new session. */
@@ -92,7 +94,34 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
   contentType: string | null = null;
   /** Counts sends, loads, resets and cancellations; work acts only while it still holds its own value. */
   generation = 0;
+  /**
+   * A message that was not sent because the sign-in had ended; the chat page puts it back into
+   * its input when it opens again. It outlives this notifier, which a new sign-in replaces.
+   */
+  get draft(): string | null {
+    return keptDraft;
+  }
+
+  set draft(value: string | null) {
+    keptDraft = value;
+  }
   private _lastTime = 0;
+  /** Ends the running answer's request at once. */
+  private _abort: AbortController | null = null;
+
+  /** A new generation: the running answer, if any, is cancelled and its request closed. */
+  private _nextGeneration(): number {
+    this._abort?.abort();
+    this._abort = null;
+    return ++this.generation;
+  }
+
+  /** The kept draft, once. */
+  takeDraft(): string | null {
+    const draft = this.draft;
+    this.draft = null;
+    return draft;
+  }
 
   constructor(private readonly _deps: ChatMessagesDeps) {
     super([]);
@@ -133,10 +162,14 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
 
   async sendMessageStream(message: string, images?: readonly string[] | null): Promise<void> {
     this.contentType = this._deps.contentType();
-    const generation = ++this.generation;
+    const generation = this._nextGeneration();
     const isCurrent = () => this.generation === generation;
+    const abort = new AbortController();
+    this._abort = abort;
+    this.draft = null;
 
-    this.state = [...this.state, this._message(message, { isUser: true })];
+    const question = this._message(message, { isUser: true });
+    this.state = [...this.state, question];
     const typingTime = this._newTime();
     const placeholder = new ChatMessage({
       id: `typing-${typingTime}`,
@@ -157,6 +190,12 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
       if (!isCurrent() || closed) return;
       if (event.error !== undefined) {
         closed = true;
+        if (event.signInEnded) {
+          // Never sent: the question goes back to the input as a draft, the rest stays as shown.
+          this.draft = message;
+          this.state = this.state.filter((m) => m.id !== placeholder.id && m.id !== question.id);
+          return;
+        }
         this._replace(placeholder, this._errorMessage(event.error));
         return;
       }
@@ -222,12 +261,14 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
         images: images ?? null,
         sessionId: this.sessionId,
         isCancelled: () => !isCurrent(),
+        signal: abort.signal,
         onEvent,
       });
     } catch {
       if (isCurrent()) this._replace(placeholder, this._message(SERVICE_UNAVAILABLE_TEXT));
       return;
     }
+    if (this._abort === abort) this._abort = null;
     if (!isCurrent()) {
       this._replace(placeholder, null);
       return;
@@ -240,7 +281,7 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
 
   /** Shows a stored session. The list keeps its messages until the session arrives. */
   async loadSession(sessionId: string): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this._nextGeneration();
     this.sessionId = sessionId;
     const context = await this._deps.service.getSessionContext(sessionId);
     // A newer load, reset, send or cancellation owns the list now.
@@ -258,14 +299,14 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
   }
 
   resetSession(): void {
-    this.generation++;
+    this._nextGeneration();
     this.sessionId = null;
     this.contentType = null;
     this.state = [];
   }
 
   cancelStream(): void {
-    this.generation++;
+    this._nextGeneration();
   }
 
   /** Rates an answer; the same rating again clears it, which is not sent. */

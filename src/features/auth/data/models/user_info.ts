@@ -150,15 +150,19 @@ export class UserInfo {
   }
 
   /**
-   * The service's brand wins; gaps in its configuration are filled from the
-   * earlier copy only when both are the same brand, so a user who left a team
-   * does not keep the team's switches.
+   * The service's brand wins. The earlier copy adds to it only when it is the
+   * same account (same user id): a server copy without a brand keeps the
+   * earlier brand whole, and gaps in the configuration are filled from the
+   * earlier copy of the same brand, so a brand never passes from one account
+   * to another and a user who moved teams does not keep the old team's switches.
    */
   _mergeBrandConfigFrom(other: UserInfo | null): JsonMap | null {
     const mine = _asStringKeyMap(this.brand);
     const theirs = _asStringKeyMap(other?.brand);
-    if (!theirs || !mine) return mine;
-    if (this.brandId === null || this.brandId !== other?.brandId) return mine;
+    if (!theirs) return mine;
+    if (this.id === null || this.id !== other?.id) return mine;
+    if (!mine) return theirs;
+    if (this.brandId === null || this.brandId !== other.brandId) return mine;
     const copy: JsonMap = { ...mine };
     for (const name of CONFIG_CONTAINERS) {
       const value = theirs[name];

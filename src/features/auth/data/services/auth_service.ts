@@ -4,6 +4,9 @@ import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
 import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
 import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
 
+/** What an SMS code is for; the service takes a code only for the purpose it was sent for. */
+export type SmsPurpose = 'login' | 'register' | 'change_password' | 'delete_account';
+
 /** A failed account call; its message is shown to the user as it comes. */
 export class AuthException extends Error {
   constructor(override readonly message: string) {
@@ -67,8 +70,9 @@ export class AuthService {
     return LoginResponse.fromJson(dataOf(result));
   }
 
-  async sendCode(phone: string): Promise<SendCodeResponse> {
-    const result = await this.call('/auth/send-code', { phone }, '发送验证码失败');
+  /** Sends a code that the service accepts only for `purpose`. */
+  async sendCode(phone: string, purpose: SmsPurpose = 'login'): Promise<SendCodeResponse> {
+    const result = await this.call('/auth/send-code', { phone, purpose }, '发送验证码失败');
     return SendCodeResponse.fromJson(result.data ?? {});
   }
 

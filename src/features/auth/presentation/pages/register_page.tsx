@@ -56,7 +56,7 @@ export function RegisterPage() {
   const _sendCode = () => {
     if (!_isPhoneValid(phone)) return;
     setCode('');
-    void sendNotifier.sendCode(phone.trim());
+    void sendNotifier.sendCode(phone.trim(), 'register');
   };
 
   const _handleRegister = async () => {

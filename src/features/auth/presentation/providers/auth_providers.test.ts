@@ -96,15 +96,18 @@ describe('UserInfoNotifier', () => {
     expect(n.state.kind).toBe('error');
   });
 
-  it('a user who left the team keeps no team switches', async () => {
+  it.each([
+    ['the same account keeps the earlier brand whole', 'u1', () => stored.brand],
+    ['another account gets no brand from the earlier one', 'u9', () => null],
+  ])('a server copy without a brand: %s', async (_name, id, expected) => {
     await storeUser(25 * HOUR);
-    const left = new UserInfo('u1', '13800000001', '新名字', null, 'USER', null);
+    const noBrand = new UserInfo(id, '13800000001', '新名字', null, 'USER', null);
     const n = new UserInfoNotifier(
       () => storage,
-      () => service(() => Promise.resolve(left)),
+      () => service(() => Promise.resolve(noBrand)),
     );
     await n.loaded;
-    expect(n.state.kind === 'data' && n.state.value?.brand).toBeNull();
+    expect(n.state.kind === 'data' && n.state.value?.brand).toEqual(expected());
   });
 
   it('clearUserInfo removes the stored copy and its time', async () => {

@@ -5,7 +5,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
 import { UserInfo, type LoginResponse } from '@/features/auth/data/models/user_info.ts';
-import { AuthException, AuthService } from '@/features/auth/data/services/auth_service.ts';
+import { AuthException, AuthService, type SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
 
 export const USER_INFO_CACHED_AT_KEY = 'user_info_cached_at';
 const FRESH_MS = 86_400_000;
@@ -258,10 +258,10 @@ export class SendCodeStateNotifier extends StateNotifier<SendCodeState> {
     super(new SendCodeState());
   }
 
-  async sendCode(phone: string): Promise<boolean> {
+  async sendCode(phone: string, purpose: SmsPurpose = 'login'): Promise<boolean> {
     this.state = this.state.copyWith({ isLoading: true, error: null, isSent: false });
     try {
-      await this.service().sendCode(phone);
+      await this.service().sendCode(phone, purpose);
       this.state = this.state.copyWith({ isLoading: false, error: null, isSent: true, countdown: 60 });
       void this._startCountdown();
       return true;

@@ -1,3 +1,4 @@
+import { apiPath } from '@/core/network/path_segment.ts';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { isJsonMap, type JsonMap, type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
 
@@ -87,7 +88,7 @@ export class CourseService {
     let anySucceeded = false;
     for (const item of pending) {
       try {
-        const result = await this.api.post(`/courses/${encodeURIComponent(item.courseId)}/progress`, {
+        const result = await this.api.post(apiPath`/courses/${item.courseId}/progress`, {
           data: {
             lessonId: item.lessonId,
             progress: item.record.progress,

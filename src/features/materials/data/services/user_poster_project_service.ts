@@ -1,3 +1,4 @@
+import { apiPath } from '@/core/network/path_segment.ts';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { isJsonMap } from '@/core/storage/local_storage.ts';
 import { FormatError } from '@/features/materials/data/models/json_fields.ts';
@@ -21,7 +22,13 @@ export class UserPosterProjectService {
 
   /** Looks a share code up; the code travels as one path segment. */
   async getSharedProjectByCode(code: string): Promise<SharedPosterTargetModel> {
-    const result = await this.api.get(`/materials/shared-projects/by-code/${encodeURIComponent(code)}`);
+    let path: string;
+    try {
+      path = apiPath`/materials/shared-projects/by-code/${code}`;
+    } catch {
+      throw new UserPosterProjectException('获取分享作品失败');
+    }
+    const result = await this.api.get(path);
     if (!result.success) throw new UserPosterProjectException(result.errorMessage ?? '获取分享作品失败');
     const data = result.payload;
     if (!isJsonMap(data)) throw new FormatError('"data" is not an object');

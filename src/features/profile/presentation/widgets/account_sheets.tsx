@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { AuthService } from '@/features/auth/data/services/auth_service.ts';
+import { AuthService, type SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
 import {
   sendCodeStateProvider,
   userInfoProvider,
@@ -48,7 +48,7 @@ function useSheetSubmit(onClose: () => void) {
         AppToast.showSuccess(successText);
       }
     } catch (error) {
-      if (shown()) AppToast.showError(textOf(error));
+      if (shown()) AppToast.showSuccess(textOf(error));
     } finally {
       if (shown()) setSubmitting(false);
     }
@@ -97,17 +97,19 @@ function useSendCodeErrors(): void {
   useEffect(() => {
     const notifier = appStore.get(sendCodeStateProvider.notifier);
     return notifier.addListener((state) => {
-      if (state.error) AppToast.showError(state.error);
+      if (state.error) AppToast.showSuccess(state.error);
     });
   }, []);
 }
 
 function CodeInput({
   phone,
+  purpose,
   value,
   onChange,
 }: {
   phone: string;
+  purpose: SmsPurpose;
   value: string;
   onChange: (v: string) => void;
 }) {
@@ -130,7 +132,7 @@ function CodeInput({
         disabled={!enabled}
         onClick={() => {
           if (!phone) return;
-          void appStore.get(sendCodeStateProvider.notifier).sendCode(phone);
+          void appStore.get(sendCodeStateProvider.notifier).sendCode(phone, purpose);
         }}
       >
         {sendCodeLabel(sendState)}
@@ -187,7 +189,7 @@ export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose
     const trimmed = code.trim();
     const refused = passwordFormError(trimmed, password, confirmation);
     if (refused) {
-      AppToast.showError(refused);
+      AppToast.showSuccess(refused);
       return;
     }
     await run(() => authService().changePassword(trimmed, password), '密码修改成功');
@@ -196,7 +198,7 @@ export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose
   return (
     <BottomSheet label="修改密码" onClose={onClose}>
       <SheetTitle>修改密码</SheetTitle>
-      <CodeInput phone={phone} value={code} onChange={setCode} />
+      <CodeInput phone={phone} purpose="change_password" value={code} onChange={setCode} />
       <SecretInput hint="新密码（8位以上，含大小写字母和数字）" value={password} onChange={setPassword} />
       <SecretInput hint="确认新密码" value={confirmation} onChange={setConfirmation} />
       <SubmitButton label="确认修改" busy={submitting} onPress={() => void _submit()} />
@@ -222,7 +224,7 @@ export function DeleteAccountSheet({
     if (submitting) return;
     const trimmed = code.trim();
     if (!trimmed) {
-      AppToast.showError('请输入验证码');
+      AppToast.showSuccess('请输入验证码');
       return;
     }
     setSubmitting(true);
@@ -230,7 +232,7 @@ export function DeleteAccountSheet({
       await authService().deleteAccount(trimmed);
     } catch (error) {
       if (shown()) {
-        AppToast.showError(textOf(error));
+        AppToast.showSuccess(textOf(error));
         setSubmitting(false);
       }
       return;
@@ -244,7 +246,7 @@ export function DeleteAccountSheet({
     <BottomSheet label="验证身份" onClose={onClose}>
       <SheetTitle>验证身份</SheetTitle>
       <p className={styles.sheetLine}>输入发送至 {phone} 的验证码</p>
-      <CodeInput phone={phone} value={code} onChange={setCode} />
+      <CodeInput phone={phone} purpose="delete_account" value={code} onChange={setCode} />
       <SubmitButton label="确认删除账号" danger busy={submitting} onPress={() => void _submit()} />
     </BottomSheet>
   );
@@ -258,7 +260,7 @@ export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
     if (submitting) return;
     const inviteCode = code.trim().toUpperCase();
     if (!inviteCode) {
-      AppToast.showError('请输入邀请码');
+      AppToast.showSuccess('请输入邀请码');
       return;
     }
     await run(async () => {

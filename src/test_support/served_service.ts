@@ -1,0 +1,38 @@
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createServiceApp, defaultOptions } from '../../server/app.ts';
+import type { Db } from '../../server/db.ts';
+
+/** The local service on a free port, counting refreshes, with a hook before each answer. */
+export interface ServedService {
+  db: Db;
+  origin: string;
+  refreshCalls: number;
+  /** Runs before the service answers a request, while the request's token is already sent. */
+  hold: ((req: Request) => Promise<void>) | null;
+  close(): void;
+}
+
+export async function serveLocalService(): Promise<ServedService> {
+  const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
+  let server: ServerType | null = null;
+  const served: ServedService = {
+    db: service.db,
+    origin: '',
+    refreshCalls: 0,
+    hold: null,
+    close: () => server?.close(),
+  };
+  const counting = async (req: Request) => {
+    if (new URL(req.url).pathname.endsWith('/auth/refresh')) served.refreshCalls++;
+    if (served.hold) await served.hold(req);
+    return service.app.fetch(req);
+  };
+  await new Promise<void>((resolve) => {
+    server = serve({ fetch: counting, port: 0, hostname: '127.0.0.1' }, () => {
+      resolve();
+    });
+  });
+  served.origin = `http://127.0.0.1:${((server as ServerType | null)?.address() as AddressInfo).port}`;
+  return served;
+}
