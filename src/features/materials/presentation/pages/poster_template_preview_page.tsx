@@ -241,9 +241,19 @@ export function PosterTemplatePreviewPage({
     }
   };
 
+  /** Closes this page, then runs the opener's action on the page below. */
   const leaveThen = (action: (t: PosterTemplateModel) => void) => {
-    page.navigator.pop();
-    action(template);
+    const navigator = page.navigator;
+    const top = navigator.stack().at(-1)?.key;
+    if (!navigator.pop()) {
+      action(template);
+      return;
+    }
+    const stop = navigator.subscribe(() => {
+      if (navigator.stack().some((e) => e.key === top)) return;
+      stop();
+      action(template);
+    });
   };
 
   return (
