@@ -18,7 +18,7 @@ const textOnly = JSON.stringify({ layers: [{ type: 'text', id: 't' }] });
 
 let platform: MemoryPlatform;
 let toasts: { message: string }[];
-let post: ReturnType<typeof vi.fn>;
+let post: ReturnType<typeof vi.fn<(path: string) => Promise<ApiResult>>>;
 let release: () => void;
 
 beforeEach(() => {
@@ -33,7 +33,7 @@ beforeEach(() => {
     if (entry) toasts.push({ message: entry.message });
   });
   const answered = new Promise<void>((r) => (release = r));
-  post = vi.fn(async () => {
+  post = vi.fn(async (_path: string) => {
     await answered;
     return ApiResult.success({ success: true, data: { code: '  ab12cd ' } });
   });
