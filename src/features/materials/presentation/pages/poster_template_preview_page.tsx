@@ -1,10 +1,11 @@
 import { useStore } from 'jotai';
-import { ChevronLeft, ImageOff } from 'lucide-react';
+import { ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { platform } from '@/core/platform/platform.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import { SharedTargetTypes } from '@/features/materials/data/models/shared_poster_target_model.ts';
 import { PosterShareCodeService } from '@/features/materials/data/services/poster_share_code_service.ts';
@@ -257,20 +258,10 @@ export function PosterTemplatePreviewPage({
   };
 
   return (
-    <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => {
-            page.navigator.pop();
-          }}
-        >
-          <ChevronLeft size={24} aria-hidden />
-        </button>
-        <h1 className={styles.title}>制作海报</h1>
-        {canShare && (
+    <TitledPage
+      title="制作海报"
+      actions={
+        canShare && (
           <button
             type="button"
             className={styles.shareButton}
@@ -279,8 +270,9 @@ export function PosterTemplatePreviewPage({
           >
             {sharing ? '生成中...' : '分享'}
           </button>
-        )}
-      </header>
+        )
+      }
+    >
       <main className={styles.body}>
         <PreviewImageItem address={template.previewUrl} />
       </main>
@@ -314,6 +306,6 @@ export function PosterTemplatePreviewPage({
           </div>
         </div>
       )}
-    </div>
+    </TitledPage>
   );
 }

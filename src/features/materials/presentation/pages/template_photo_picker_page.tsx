@@ -8,12 +8,13 @@ import {
   type DragEndEvent,
 } from '@dnd-kit/core';
 import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
-import { Check, ChevronDown, ChevronLeft, ImagePlus, Images, X } from 'lucide-react';
+import { Check, ChevronDown, ImagePlus, Images, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
+import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import {
   MAX_BATCH_PHOTOS,
   TemplatePhotoPickerModel,
@@ -128,7 +129,7 @@ export function TemplatePhotoPickerPage() {
   const [importing, setImporting] = useState(false);
   const gridRef = useRef<HTMLDivElement>(null);
   const [grid, setGrid] = useState({ width: 0, height: 0, scrollTop: 0 });
-  const pageRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLElement>(null);
   const [screenHeight, setScreenHeight] = useState(0);
   useEffect(() => {
     const element = pageRef.current;
@@ -279,49 +280,38 @@ export function TemplatePhotoPickerPage() {
   const currentCount = current ? (view.albumCounts.get(current.id) ?? view.totalCount) : 0;
 
   return (
-    <div ref={pageRef} className={styles.page}>
-      <header className={styles.bar}>
-        <div className={styles.barRow}>
+    <TitledPage
+      title="选择图片"
+      actions={
+        <button
+          type="button"
+          className={styles.addButton}
+          onClick={() => void importPhotos()}
+          disabled={importing}
+        >
+          <ImagePlus size={18} aria-hidden />
+          {importing ? '添加中...' : '添加照片'}
+        </button>
+      }
+    >
+      <div className={styles.tabs} role="tablist">
+        {['编辑', '批量编辑'].map((label, i) => (
           <button
+            key={label}
             type="button"
-            className={styles.iconButton}
-            aria-label="返回"
+            role="tab"
+            aria-selected={tabIndex === i}
+            className={`${styles.tab} ${tabIndex === i ? styles.tabOn : ''}`}
             onClick={() => {
-              page.navigator.pop();
+              switchTab(i);
             }}
           >
-            <ChevronLeft size={24} aria-hidden />
+            {label}
           </button>
-          <h1 className={styles.title}>选择图片</h1>
-          <button
-            type="button"
-            className={styles.addButton}
-            onClick={() => void importPhotos()}
-            disabled={importing}
-          >
-            <ImagePlus size={18} aria-hidden />
-            {importing ? '添加中...' : '添加照片'}
-          </button>
-        </div>
-        <div className={styles.tabs} role="tablist">
-          {['编辑', '批量编辑'].map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tabIndex === i}
-              className={`${styles.tab} ${tabIndex === i ? styles.tabOn : ''}`}
-              onClick={() => {
-                switchTab(i);
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      </header>
+        ))}
+      </div>
 
-      <main className={styles.body}>
+      <main ref={pageRef} className={styles.body}>
         {view.isLoading ? (
           <div className={styles.center}>
             <span className={styles.spinner} role="progressbar" aria-label="加载中" />
@@ -437,6 +427,6 @@ export function TemplatePhotoPickerPage() {
           </section>
         )}
       </main>
-    </div>
+    </TitledPage>
   );
 }
