@@ -134,6 +134,20 @@ function newShareCode(db: Db): string {
 
 /** The template catalogue: lists, tags, featured tags, documents, shares, layouts and their pictures. */
 export function registerTemplateRoutes({ app, db }: RouteContext): void {
+  // Paint the pictures soon after start-up, one per turn of the event loop, so the first poster opens fast.
+  const warm = (i: number) => {
+    const art = templatePictures[i];
+    if (!art) return;
+    picturePng(`${art.name}.png`);
+    setTimeout(() => {
+      warm(i + 1);
+    }, 20).unref();
+  };
+  if (process.env.VITEST === undefined) {
+    setTimeout(() => {
+      warm(0);
+    }, 200).unref();
+  }
   app.get(`${PICTURES}/:name`, (c) => {
     const png = picturePng(c.req.param('name'));
     if (!png) return c.text('not found', 404);
