@@ -92,9 +92,10 @@ test('a share code on the clipboard opens its preview when the app returns to th
     navigator.clipboard.writeText('快来看看 复制口令，打开ZELTA即可使用这个精美海报模版 spring2026 👈 好用'),
   );
   await leaveAndReturn(page);
-  await expect(page.getByRole('heading', { name: '模板预览' })).toBeVisible();
-  await expect(page.locator('[data-key="name"]')).toHaveText('春日焕新海报');
-  await expect(page.locator('[data-key="shareTargetType"]')).toHaveText('poster_template');
+  await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '直接编辑' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '选图编辑' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
   await expect(bar(page)).toBeHidden();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
   await page.goBack();
@@ -113,6 +114,6 @@ test('a code the service does not know opens nothing and stays on the clipboard'
   await leaveAndReturn(page);
   expect((await lookup).status()).toBe(404);
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '模板预览' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '制作海报' })).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 });
