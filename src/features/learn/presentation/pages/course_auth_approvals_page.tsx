@@ -88,7 +88,7 @@ async function loadKind<T>(load: (status: string) => Promise<T[]>): Promise<T[][
 }
 
 function rowHeight(r: MergedAuthRequest): number {
-  return 96 + (r.reason ? 36 : 0) + (r.approveReason ? 20 : 0) + (r.rejectReason ? 20 : 0) + 10;
+  return 86 + (r.reason ? 36 : 0) + (r.approveReason ? 20 : 0) + (r.rejectReason ? 20 : 0) + 10;
 }
 
 function RejectReasonDialog({ onResult }: { onResult: (reason: string | undefined) => void }) {
