@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/core/router/app_navigator.ts';
-import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import type { Overlays } from '@/shared/widgets/overlays.tsx';
 import {
   AuthCheckResult,
@@ -15,7 +15,7 @@ let toasts: string[];
 beforeEach(() => {
   AppToast.resetForTests();
   toasts = [];
-  AppToast.attachHost((e: ToastEntry | null) => {
+  AppToast.attachHost((e) => {
     if (e) toasts.push(e.message);
   });
 });
