@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { Check, CircleAlert, Download, ImageIcon, ImageOff, Loader2, X } from 'lucide-react';
+import { Check, Download, ImageIcon, ImageOff, Loader2, X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -14,6 +14,7 @@ import {
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
   AppBar,
+  CourseErrorPage,
   CoverImage,
   DescriptionCard,
   LoadingView,
@@ -200,22 +201,12 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
   if (state.isLoading && !course) return <LoadingView />;
   if (state.error !== null && !state.isLoading) {
     return (
-      <div className={shared.root}>
-        <div className={shared.center} role="alert">
-          <CircleAlert size={48} className={shared.errorIcon} aria-hidden />
-          <div className={shared.errorTitle}>加载失败</div>
-          <div>{state.error}</div>
-          <button
-            type="button"
-            className={shared.retry}
-            onClick={() => {
-              void notifier.refresh();
-            }}
-          >
-            重试
-          </button>
-        </div>
-      </div>
+      <CourseErrorPage
+        error={state.error}
+        onRetry={() => {
+          void notifier.refresh();
+        }}
+      />
     );
   }
   if (!course) {

@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import {
   Check,
   CheckCircle2,
-  CircleAlert,
   Maximize,
   Minimize,
   Pause,
@@ -26,6 +25,7 @@ import {
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
   AppBar,
+  CourseErrorPage,
   CoverImage,
   DescriptionCard,
   LoadingView,
@@ -392,22 +392,12 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   if (state.isLoading && !course) return <LoadingView />;
   if (state.error !== null && !state.isLoading) {
     return (
-      <div className={shared.root}>
-        <div className={shared.center} role="alert">
-          <CircleAlert size={48} className={shared.errorIcon} aria-hidden />
-          <div className={shared.errorTitle}>加载失败</div>
-          <div>{state.error}</div>
-          <button
-            type="button"
-            className={shared.retry}
-            onClick={() => {
-              void notifier.refresh();
-            }}
-          >
-            重试
-          </button>
-        </div>
-      </div>
+      <CourseErrorPage
+        error={state.error}
+        onRetry={() => {
+          void notifier.refresh();
+        }}
+      />
     );
   }
   if (!course) {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { ImageIcon, Lock, PlayCircle, School, Search, Users, X } from 'lucide-react';
+import { ImageIcon, Lock, PlayCircle, Search, Users, X } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { useOverlays, Spinner } from '@/shared/widgets/overlays.tsx';
@@ -11,9 +11,8 @@ import { courseCategoriesProvider } from '@/features/learn/presentation/provider
 import { courseEntryFlow } from '@/features/learn/presentation/widgets/course_auth_dialog.tsx';
 import {
   AppBar,
+  CourseListStatus,
   CoverImage,
-  ErrorView,
-  LoadingView,
 } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_list_page.module.css';
@@ -82,25 +81,20 @@ export function CourseListPage() {
     void notifier.loadCourses();
   };
 
+  const status = (
+    <CourseListStatus
+      isLoading={state.isLoading}
+      error={state.error}
+      count={state.courses.length}
+      errorText={(e: string) => e}
+      onRetry={() => {
+        void notifier.loadCourses();
+      }}
+    />
+  );
   let list;
-  if (state.isLoading && state.courses.length === 0) list = <LoadingView />;
-  else if (state.error !== null && state.courses.length === 0) {
-    list = (
-      <ErrorView
-        title=""
-        text={state.error}
-        onRetry={() => {
-          void notifier.loadCourses();
-        }}
-      />
-    );
-  } else if (state.courses.length === 0) {
-    list = (
-      <div className={shared.center}>
-        <School size={64} aria-hidden />
-        <div>暂无课程</div>
-      </div>
-    );
+  if (state.courses.length === 0) {
+    list = status;
   } else {
     list = (
       <VirtualList

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Lock, PlayCircle, School, Star, Trophy, User, Users } from 'lucide-react';
+import { Lock, PlayCircle, Star, Trophy, User, Users } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
@@ -11,7 +11,7 @@ import {
   leaderboardProvider,
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import { courseEntryFlow } from '@/features/learn/presentation/widgets/course_auth_dialog.tsx';
-import { CoverImage, ErrorView, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import { CourseListStatus, CoverImage } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './learn_page.module.css';
 
@@ -226,23 +226,18 @@ export function LearnPage() {
   const continueCourse = continueValue.kind === 'data' ? continueValue.value : null;
 
   let recommended;
-  if (list.isLoading && list.courses.length === 0) recommended = <LoadingView />;
-  else if (list.error !== null && list.courses.length === 0) {
+  if (list.courses.length === 0) {
     recommended = (
-      <ErrorView
-        title=""
-        text={`加载失败: ${list.error}`}
+      <CourseListStatus
+        isLoading={list.isLoading}
+        error={list.error}
+        count={0}
+        iconSize={48}
+        errorText={(e) => `加载失败: ${e}`}
         onRetry={() => {
           void listNotifier.loadCourses();
         }}
       />
-    );
-  } else if (list.courses.length === 0) {
-    recommended = (
-      <div className={shared.center}>
-        <School size={48} aria-hidden />
-        <div>暂无课程</div>
-      </div>
     );
   } else {
     recommended = (

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ChevronDown, ChevronLeft, ChevronUp, CircleAlert, ImageIcon } from 'lucide-react';
+import { ChevronDown, ChevronLeft, ChevronUp, CircleAlert, ImageIcon, School } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import styles from './learn.module.css';
@@ -148,6 +148,42 @@ export function DescriptionCard({ text }: { text: string }) {
           {expanded ? <ChevronUp size={14} aria-hidden /> : <ChevronDown size={14} aria-hidden />}
         </button>
       )}
+    </div>
+  );
+}
+
+/** The first-load states of a course list: loading, failed with "重试", or empty; null once there are courses. */
+export function CourseListStatus({
+  isLoading,
+  error,
+  count,
+  errorText,
+  onRetry,
+  iconSize = 64,
+}: {
+  isLoading: boolean;
+  error: string | null;
+  count: number;
+  errorText: (error: string) => string;
+  onRetry: () => void;
+  iconSize?: number;
+}) {
+  if (count > 0) return null;
+  if (isLoading) return <LoadingView />;
+  if (error !== null) return <ErrorView title="" text={errorText(error)} onRetry={onRetry} />;
+  return (
+    <div className={styles.center}>
+      <School size={iconSize} aria-hidden />
+      <div>暂无课程</div>
+    </div>
+  );
+}
+
+/** A course page whose detail failed to load. */
+export function CourseErrorPage({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <div className={styles.root}>
+      <ErrorView text={error} onRetry={onRetry} />
     </div>
   );
 }
