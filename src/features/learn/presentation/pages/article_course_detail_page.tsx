@@ -14,10 +14,9 @@ import {
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
   AppBar,
-  CourseErrorPage,
+  courseDetailStatus,
   CoverImage,
   DescriptionCard,
-  LoadingView,
 } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import {
   articlePagePrompt,
@@ -198,24 +197,8 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
     }
   };
 
-  if (state.isLoading && !course) return <LoadingView />;
-  if (state.error !== null && !state.isLoading) {
-    return (
-      <CourseErrorPage
-        error={state.error}
-        onRetry={() => {
-          void notifier.refresh();
-        }}
-      />
-    );
-  }
-  if (!course) {
-    return (
-      <div className={shared.root}>
-        <div className={shared.center}>课程不存在</div>
-      </div>
-    );
-  }
+  const status = courseDetailStatus(state, notifier);
+  if (status !== null || !course) return status;
 
   const columns: [LessonModel, number][][] = [[], []];
   course.lessons.forEach((l, i) => columns[i % 2]?.push([l, i]));

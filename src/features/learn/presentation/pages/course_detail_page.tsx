@@ -25,7 +25,7 @@ import {
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
   AppBar,
-  CourseErrorPage,
+  courseDetailStatus,
   CoverImage,
   DescriptionCard,
   LoadingView,
@@ -389,24 +389,8 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     if (!page.navigator.pop()) page.navigator.go('/learn');
   };
 
-  if (state.isLoading && !course) return <LoadingView />;
-  if (state.error !== null && !state.isLoading) {
-    return (
-      <CourseErrorPage
-        error={state.error}
-        onRetry={() => {
-          void notifier.refresh();
-        }}
-      />
-    );
-  }
-  if (!course) {
-    return (
-      <div className={shared.root}>
-        <div className={shared.center}>课程不存在</div>
-      </div>
-    );
-  }
+  const status = courseDetailStatus(state, notifier);
+  if (status !== null || !course) return status;
   if (!controller || !view) return <LoadingView />;
 
   const ratio = controller.resolvedVideoAspectRatio;

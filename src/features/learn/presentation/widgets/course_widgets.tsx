@@ -179,11 +179,30 @@ export function CourseListStatus({
   );
 }
 
-/** A course page whose detail failed to load. */
-export function CourseErrorPage({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return (
-    <div className={styles.root}>
-      <ErrorView text={error} onRetry={onRetry} />
-    </div>
-  );
+/** What a course page shows instead of its content: loading, the error with "重试", or no course; null otherwise. */
+export function courseDetailStatus(
+  state: { isLoading: boolean; error: string | null; course: unknown },
+  notifier: { refresh(): Promise<void> },
+): ReactNode {
+  if (state.isLoading && state.course === null) return <LoadingView />;
+  if (state.error !== null && !state.isLoading) {
+    return (
+      <div className={styles.root}>
+        <ErrorView
+          text={state.error}
+          onRetry={() => {
+            void notifier.refresh();
+          }}
+        />
+      </div>
+    );
+  }
+  if (state.course === null) {
+    return (
+      <div className={styles.root}>
+        <div className={styles.center}>课程不存在</div>
+      </div>
+    );
+  }
+  return null;
 }
