@@ -5,12 +5,13 @@ import { StateNotifier } from '@/shared/providers/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
 import {
   CourseDetailModel,
+  CourseException,
   CourseListResult,
   CourseModel,
 } from '@/features/learn/data/models/course_models.ts';
 import type { CourseService } from '@/features/learn/data/services/course_service.ts';
 import { CourseListPageNotifier, CourseListPageState } from './course_list_providers.ts';
-import { ContinueLearningNotifier, overlayRecords } from './learn_providers.ts';
+import { ContinueLearningNotifier, CourseDetailNotifier, overlayRecords } from './learn_providers.ts';
 
 const course = (
   id: string,
@@ -201,5 +202,22 @@ describe('user switch', () => {
     onUserSwitch(users, () => count++);
     for (const id of ids) users.set(id);
     expect(count).toBe(resets);
+  });
+});
+
+describe('course detail state', () => {
+  it('a failed reload keeps the course beside the message', async () => {
+    let fail = false;
+    const detail = CourseDetailModel.fromJson({ id: 'c', title: 'c', lessons: [] });
+    const service = {
+      getCourseDetail: () =>
+        fail ? Promise.reject(new CourseException('X', '获取课程详情失败')) : Promise.resolve(detail),
+      getLocalCourseProgress: () => Promise.resolve([]),
+    } as unknown as CourseService;
+    const n = new CourseDetailNotifier(service, 'c');
+    await n.refresh();
+    fail = true;
+    await n.refresh();
+    expect([n.state.isLoading, n.state.error, n.state.course]).toEqual([false, '获取课程详情失败', detail]);
   });
 });
