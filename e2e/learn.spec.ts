@@ -23,6 +23,9 @@ test('learn: play, seek, resume from the continue card', async ({ page }) => {
   await expect(slider).toBeVisible();
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
   await expect.poll(() => slider.getAttribute('aria-valuemax')).toBe('16');
+  // It really plays: the position moves on by itself.
+  await expect.poll(() => shownSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
 
   // Seek to the middle of the track.
   const box = await slider.boundingBox();

@@ -226,28 +226,22 @@ function PlayerArea({
       <CoverImage src={src} className={styles.poster} fallback={<div />} />
     </div>
   );
-  let content;
-  if (view.player && !view.isLoadingVideo) {
-    content = (
-      <>
-        <Surface controller={controller} view={view} />
-        {view.showControls && <ControlsBar controller={controller} view={view} />}
-      </>
-    );
-  } else if (view.isLoadingVideo) {
-    content = (
-      <>
-        {view.player && <Surface controller={controller} view={view} />}
-        {cover(currentCover)}
+  // The surface stays at one place in the tree: moving a video element out of the page pauses it.
+  const content = (
+    <>
+      {view.player && <Surface controller={controller} view={view} />}
+      {(!view.player || view.isLoadingVideo) && cover(view.isLoadingVideo ? currentCover : course.cover)}
+      {view.isLoadingVideo && (
         <div className={styles.loadingLayer}>
           <Spinner light />
           <span>正在加载视频...</span>
         </div>
-      </>
-    );
-  } else {
-    content = cover(course.cover);
-  }
+      )}
+      {view.player && !view.isLoadingVideo && view.showControls && (
+        <ControlsBar controller={controller} view={view} />
+      )}
+    </>
+  );
   return (
     <div className={styles.player} style={height === null ? undefined : { height }}>
       {content}
