@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { ChevronRight, Clapperboard, Inbox, RefreshCw, ShieldAlert } from 'lucide-react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -171,7 +171,11 @@ function Approvals() {
   const [isLoading, setLoading] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
 
+  // Overlapping reloads: only the newest one replaces the lists.
+  const generation = useRef(0);
   const loadAllData = useCallback(async () => {
+    const mine = ++generation.current;
+    const newest = () => page.mounted && mine === generation.current;
     setLoading(true);
     try {
       const courses = await loadKind((s) => services.course.getRequests(s));
@@ -180,11 +184,11 @@ function Approvals() {
       tabs.forEach((t, i) => {
         next[t.type] = { courses: courses[i] ?? [], lessons: lessons[i] ?? [] };
       });
-      if (page.mounted) setLists(next);
+      if (newest()) setLists(next);
     } catch (error) {
-      if (page.mounted) AppToast.showError(`加载失败: ${textOf(error)}`);
+      if (newest()) AppToast.showError(`加载失败: ${textOf(error)}`);
     } finally {
-      if (page.mounted) setLoading(false);
+      if (newest()) setLoading(false);
     }
   }, [page, services]);
 
