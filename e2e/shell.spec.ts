@@ -51,17 +51,16 @@ test('a tab tap swaps the tab page inside the shell', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await bar(page).getByRole('button', { name: '学习' }).click();
   await expect(page).toHaveURL(/\/learn$/);
-  await expect(page.getByRole('heading', { name: '学习' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '学习中心' })).toBeVisible();
   await expect(bar(page).getByRole('button', { name: '学习' })).toHaveAttribute('aria-current', 'page');
   await expect(bar(page).getByRole('button', { name: '首页' })).not.toHaveAttribute('aria-current', 'page');
 });
 
 test('a deep link to a pushed page covers the shell; back returns to the tab', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
-  await page.goto('/learn/course/42?lessonId=7');
-  await expect(page.getByRole('heading', { name: '课程详情' })).toBeVisible();
-  await expect(page.locator('[data-key="courseId"]')).toHaveText('42');
-  await expect(page.locator('[data-key="lessonId"]')).toHaveText('7');
+  await page.goto('/learn/course/c1?lessonId=c1-l2');
+  await expect(page.getByRole('heading', { name: '新人销售入门' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '第2课：异议处理' })).toBeVisible();
   await expect(bar(page)).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
