@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 
 /** How long the editor's panels take to slide in or out. */
 export const PANEL_SLIDE_MS = 220;
