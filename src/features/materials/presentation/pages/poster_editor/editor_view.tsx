@@ -20,6 +20,7 @@ import {
   SUB_PANEL_MAX_HEIGHT,
   type LayoutHandle,
   type MaterialPosterEditPageState,
+  type SubPanelBuilder,
 } from './editor_page_state.ts';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
@@ -152,17 +153,21 @@ function SlideBox({
 
 export function LayerListHost({ state }: PageProps) {
   const LayerList = editorPanels.layerList;
+  // Off screen the list is not drawn, so a drag on the canvas does not rebuild its rows.
+  const onScreen = useListenableSelector(state._layerPanelAnimation, (a) => a.onScreen);
   return (
     <>
       {state._showLayerPanel && (
         <div className={styles.layerCatcher} aria-hidden onClick={() => state._closeLayerPanel()} />
       )}
       <SlideBox animation={state._layerPanelAnimation} className={styles.layerSlide}>
-        <LayerList
-          controller={state._controller}
-          onClose={() => state._closeLayerPanel()}
-          onLayerTap={(layer) => state._onLayerListTap(layer)}
-        />
+        {onScreen && (
+          <LayerList
+            controller={state._controller}
+            onClose={() => state._closeLayerPanel()}
+            onLayerTap={(layer) => state._onLayerListTap(layer)}
+          />
+        )}
       </SlideBox>
     </>
   );
@@ -303,16 +308,21 @@ export function BottomArea({ state }: PageProps) {
 // --- The sub-panel card and the tune pad -----------------------------------------------------
 
 export function SubPanelHost({ state }: PageProps) {
-  useListenable(state._controller);
   const { ref, handle } = useLayoutHandle();
   state.attachSubPanelCard(handle);
   const builder = state._subPanelBuilder;
   if (builder === null) return null;
   return (
     <div className={styles.subPanel} ref={ref}>
-      <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>{builder()}</SubPanelShell>
+      <SubPanelCard state={state} builder={builder} />
     </div>
   );
+}
+
+/** The card's content, built again on every document change while the card shows. */
+function SubPanelCard({ state, builder }: PageProps & { builder: SubPanelBuilder }) {
+  useListenable(state._controller);
+  return <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>{builder()}</SubPanelShell>;
 }
 
 export function TunePadHost({ state }: PageProps) {
