@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createServiceApp, defaultOptions } from '../../../server/app.ts';
 import type { Db } from '../../../server/db.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { executeSilentRefresh } from '@/core/router/auth_guard.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { ApiClient } from './api_client.ts';
