@@ -1,3 +1,4 @@
+import { overlayRoot } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './overlays.module.css';
@@ -63,7 +64,7 @@ export function useOverlays(): [Overlays, ReactNode] {
               <div key={e.id}>{e.node}</div>
             ))}
           </>,
-          document.body,
+          overlayRoot(),
         );
   return [overlays, layer];
 }

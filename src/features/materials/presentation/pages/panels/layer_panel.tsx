@@ -43,6 +43,7 @@ import {
   toggleLayerVisibility,
 } from '@/core/image_editor/layer_edits.ts';
 import { encodePicturePngBlob } from '@/core/platform/canvas_png.ts';
+import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import type { LayerListPanelProps } from './panel_props.ts';
 import styles from './layer_panel.module.css';
 
@@ -350,7 +351,7 @@ function ImageThumb({ layer }: { layer: ImageLayer }) {
     encodePicturePngBlob(source)
       .then((blob) => {
         if (!live || blob === null) return;
-        made = URL.createObjectURL(blob);
+        made = browserPreviewUrls.create(blob);
         setUrl(made);
       })
       .catch(() => {
@@ -358,7 +359,7 @@ function ImageThumb({ layer }: { layer: ImageLayer }) {
       });
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
+      if (made !== null) browserPreviewUrls.revoke(made);
     };
   }, []);
   if (url === null) {
