@@ -65,41 +65,47 @@ afterEach(async () => {
   host = null;
 });
 
+/** Mounts the editor page on the 100-layer poster and waits until its canvas has painted. */
+async function mountPage() {
+  setPlatform(createBrowserPlatform());
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
+  document.body.appendChild(host);
+  const counter = { commits: 0 };
+  root = createRoot(host);
+  const page = (
+    <Profiler id="editor" onRender={() => (counter.commits += 1)}>
+      <MaterialPosterEditPage
+        canvasContent={hundredLayerDocument()}
+        showSaveButton
+        saveButtonText="保存"
+        showExportButton
+        exportButtonText="导出"
+        onSavePressed={null}
+        onBatchSave={null}
+        onExportPressed={null}
+        batchImagePaths={null}
+        draftId={null}
+        cloudProjectId={null}
+        documentTitle={null}
+      />
+    </Profiler>
+  );
+  const router = createMemoryRouter([{ path: '/', element: page }]);
+  setAppNavigator(new AppNavigator(router));
+  root.render(<RouterProvider router={router} />);
+  const canvas = () => host!.querySelector<HTMLElement>('[data-testid="poster-editor-canvas"]');
+  await vi.waitFor(() => expect(canvas()).not.toBeNull(), { timeout: 5000 });
+  for (let i = 0; i < 20; i++) await nextFrame();
+  return { canvas: canvas()!, counter };
+}
+
 describe('MaterialPosterEditPage in Chromium', () => {
   it('renders the page at most once per frame while a layer of a 100-layer poster is dragged', async () => {
-    setPlatform(createBrowserPlatform());
-    host = document.createElement('div');
-    host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
-    document.body.appendChild(host);
-    let commits = 0;
-    root = createRoot(host);
-    const page = (
-      <Profiler id="editor" onRender={() => (commits += 1)}>
-        <MaterialPosterEditPage
-          canvasContent={hundredLayerDocument()}
-          showSaveButton
-          saveButtonText="保存"
-          showExportButton
-          exportButtonText="导出"
-          onSavePressed={null}
-          onBatchSave={null}
-          onExportPressed={null}
-          batchImagePaths={null}
-          draftId={null}
-          cloudProjectId={null}
-          documentTitle={null}
-        />
-      </Profiler>
-    );
-    const router = createMemoryRouter([{ path: '/', element: page }]);
-    setAppNavigator(new AppNavigator(router));
-    root.render(<RouterProvider router={router} />);
-    const canvas = () => host!.querySelector<HTMLElement>('[data-testid="poster-editor-canvas"]');
-    await vi.waitFor(() => expect(canvas()).not.toBeNull(), { timeout: 5000 });
-    for (let i = 0; i < 20; i++) await nextFrame();
+    const { canvas, counter } = await mountPage();
 
     // Tap the top block to select it, let the page settle, then drag it.
-    const box = canvas()!.getBoundingClientRect();
+    const box = canvas.getBoundingClientRect();
     const start: Point = [box.left + box.width * 0.5, box.top + box.height * 0.5];
     await touches('touchStart', [start]);
     await touches('touchEnd', []);
@@ -112,7 +118,7 @@ describe('MaterialPosterEditPage in Chromium', () => {
     for (let i = 0; i < 5; i++) await nextFrame();
     const topBar = vi.mocked(view.EditorTopBar);
     const pageRendersBefore = topBar.mock.calls.length;
-    const commitsBefore = commits;
+    const commitsBefore = counter.commits;
     // Three moves per frame, as a fast finger sends them.
     const frames = 40;
     const perFrame = 3;
@@ -124,7 +130,7 @@ describe('MaterialPosterEditPage in Chromium', () => {
       await nextFrame();
     }
     const pageRenders = topBar.mock.calls.length - pageRendersBefore;
-    const frameCommits = commits - commitsBefore;
+    const frameCommits = counter.commits - commitsBefore;
     expect([ctl.selectedLayerId, ctl.dragKind]).toEqual(['top', 'move']);
     await touches('touchEnd', []);
     // The drag really moved the block, and the undo button, which follows the history, shows it.
@@ -135,5 +141,21 @@ describe('MaterialPosterEditPage in Chromium', () => {
 
     expect(pageRenders).toBeLessThanOrEqual(frames);
     expect(frameCommits).toBeLessThanOrEqual(frames);
+  });
+
+  it('shows the layer list at the right edge, leaving the canvas beside it to the tap that closes it', async () => {
+    await mountPage();
+    host!.querySelector<HTMLButtonElement>('[aria-label="图层"]')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const list = host!.querySelector('aside')!;
+    const box = list.getBoundingClientRect();
+    const hostBox = host!.getBoundingClientRect();
+    expect(Math.round(box.right)).toBe(Math.round(hostBox.right));
+    // Just left of the list lies the catcher over the canvas, not an empty part of the slide.
+    const beside = document.elementFromPoint(box.left - 20, box.top + 100)!;
+    expect(list.parentElement!.contains(beside)).toBe(false);
+    (beside as HTMLElement).click();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host!.querySelector('aside')).toBeNull();
   });
 });
