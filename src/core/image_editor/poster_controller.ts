@@ -14,7 +14,7 @@
  * `_recomputeActiveGroupRect` and `_textLayerIntrinsicRect`.
  */
 import { debugLog } from '@/core/utils/logger.ts';
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { colorToHex, resolveColor, type Color } from './color_text.ts';
 import { Offset, Size, type Rect } from './geometry_types.ts';
 import {
