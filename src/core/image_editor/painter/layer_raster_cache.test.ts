@@ -100,9 +100,24 @@ describe('a layer bitmap is made again exactly when the pixels change', () => {
   });
 
   it.each([
-    ['name', (l: PosterLayer) => (l.name = '新名字')],
-    ['lock', (l: PosterLayer) => (l.locked = true)],
-    ['id', (l: PosterLayer) => (l.id = 'other')],
+    [
+      'name',
+      (l: PosterLayer): void => {
+        l.name = '新名字';
+      },
+    ],
+    [
+      'lock',
+      (l: PosterLayer): void => {
+        l.locked = true;
+      },
+    ],
+    [
+      'id',
+      (l: PosterLayer): void => {
+        l.id = 'other';
+      },
+    ],
   ] as const)('%s keeps it', (_name, change) => {
     for (const make of [text, image, shape, line, group]) {
       const layer = make();
