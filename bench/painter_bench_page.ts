@@ -1,10 +1,22 @@
 /**
  * The page of the painter benchmark (opened by painter_bench.spec.ts): a 1080 × 1920 poster of
  * 100 mixed layers, painted frame after frame onto a canvas of its size, beside a baseline that
- * draws the same pictures and rects plainly.
+ * draws the same pictures and rects plainly and beside Konva drawing the same scene:
+ *   painter   every layer from its source (the export's way)
+ *   cached    nothing changed, every layer from its bitmap
+ *   drag      one layer moves a pixel a frame, the rest from the two kept composites
+ *   zoom      the scale changes every frame, so every bitmap is made again
+ *   konvaFull / konvaDrag   Konva with every top-level node cached, drawn whole / one node moved
  */
 import { GroupLayer, ImageLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
+import {
+  LayerRasterCache,
+  kDefaultRasterBudgetBytes,
+} from '../src/core/image_editor/painter/layer_raster_cache.ts';
+import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
+import { Offset } from '../src/core/image_editor/geometry_types.ts';
+import { buildKonvaScene } from './konva_scene.ts';
 import { buildPainterScene } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
 import { setTextMeasurer } from '../src/core/image_editor/text_layout.ts';
 import {
@@ -27,8 +39,17 @@ export interface PainterBench {
   ready: boolean;
   /** The number of layers in the document, groups and their children included. */
   layerCount: number;
-  run(kind: 'painter' | 'baseline', frames: number): FrameTimes;
+  run(kind: FrameKind, frames: number): FrameTimes;
+  /** Milliseconds of the full-size export (paint + PNG) and of the PNG of the same pixels alone. */
+  exportTimes(runs: number): Promise<{ exportMs: number; toBlobMs: number }>;
+  /** The bytes the drag's bitmaps hold, and the budget. */
+  cacheBytes(): { bytes: number; budget: number };
 }
+
+export type FrameKind = 'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaFull' | 'konvaDrag';
+
+/** The top-level layer the drag moves: a masked, colour-filtered picture in the middle of the stack. */
+const DRAGGED_INDEX = 13;
 
 declare global {
   interface Window {
@@ -78,12 +99,47 @@ async function start(): Promise<void> {
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d')!;
   const painter = new PosterPainter(doc);
-  const frame = (kind: 'painter' | 'baseline') => {
+  const cache = new LayerRasterCache(createOffscreenSurface);
+  const cached = new PosterPainter(doc, { rasterCache: cache });
+  const zoomCache = new LayerRasterCache(createOffscreenSurface);
+  const zooming = new PosterPainter(doc, { rasterCache: zoomCache });
+  const dragged = doc.layers[DRAGGED_INDEX]!;
+  const konvaBox = document.createElement('div');
+  document.body.appendChild(konvaBox);
+  const konva = buildKonvaScene(konvaBox, doc.layers, W, H);
+  let tick = 0;
+  const frame = (kind: FrameKind) => {
+    tick += 1;
+    const step = tick % 2 === 0 ? 1 : -1;
+    if (kind === 'konvaFull' || kind === 'konvaDrag') {
+      if (kind === 'konvaFull') konva.draw();
+      else konva.move(DRAGGED_INDEX, step, 0);
+      konva.context().getImageData(0, 0, 1, 1);
+      return;
+    }
     ctx.clearRect(0, 0, W, H);
     if (kind === 'painter') painter.paint(ctx, { width: W, height: H });
-    else paintPlain(ctx, doc.layers);
+    else if (kind === 'cached') cached.paint(ctx, { width: W, height: H });
+    else if (kind === 'drag') {
+      dragged.rect = dragged.rect.shift(new Offset(step, 0));
+      cached.paint(ctx, { width: W, height: H }, { activeLayerId: dragged.id });
+    } else if (kind === 'zoom') {
+      // A new scale every frame: what the first sharp frame after a pinch costs.
+      const s = 0.9 + (tick % 10) * 0.01;
+      zooming.paint(ctx, { width: W * s, height: H * s });
+    } else paintPlain(ctx, doc.layers);
     // Reading a pixel back makes the canvas finish drawing the frame.
     ctx.getImageData(0, 0, 1, 1);
+  };
+  const exportOnce = async () => {
+    const target = new OffscreenCanvas(W, H);
+    const t0 = performance.now();
+    new PosterPainter(doc).paint(target.getContext('2d')!, { width: W, height: H });
+    await target.convertToBlob({ type: 'image/png' });
+    const t1 = performance.now();
+    await target.convertToBlob({ type: 'image/png' });
+    const t2 = performance.now();
+    return { exportMs: t1 - t0, toBlobMs: t2 - t1 };
   };
   window.painterBench = {
     ready: true,
@@ -98,6 +154,13 @@ async function start(): Promise<void> {
       }
       return stats(times);
     },
+    async exportTimes(runs) {
+      const all = [];
+      for (let i = 0; i < runs; i++) all.push(await exportOnce());
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      return { exportMs: median(all.map((r) => r.exportMs)), toBlobMs: median(all.map((r) => r.toBlobMs)) };
+    },
+    cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };
 }
 
