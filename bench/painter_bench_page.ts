@@ -122,7 +122,7 @@ async function start(): Promise<void> {
     else if (kind === 'cached') cached.paint(ctx, { width: W, height: H });
     else if (kind === 'drag') {
       dragged.rect = dragged.rect.shift(new Offset(step, 0));
-      cached.paint(ctx, { width: W, height: H }, { activeLayerId: dragged.id });
+      cached.paint(ctx, { width: W, height: H }, { activeLayerId: dragged.id, gesture: true });
     } else if (kind === 'zoom') {
       // A new scale every frame: what the first sharp frame after a pinch costs.
       const s = 0.9 + (tick % 10) * 0.01;

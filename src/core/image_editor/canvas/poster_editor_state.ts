@@ -724,7 +724,11 @@ export class PosterEditorWidgetState {
       ctx,
       { width: W, height: H },
       // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
-      { activeLayerId: ctl.selectedLayerId, transient: this.viewerGesture !== null },
+      {
+        activeLayerId: ctl.selectedLayerId,
+        gesture: ctl.isDragging,
+        transient: this.viewerGesture !== null,
+      },
     );
     if (!ctl.exportMode) {
       const group = ctl.activeGroup;

@@ -69,6 +69,28 @@ function hasText(layer: PosterLayer): boolean {
   return 'content' in layer;
 }
 
+const objectIds = new WeakMap<object, number>();
+let nextObjectId = 1;
+
+/**
+ * A short text naming the layers themselves (not what they hold), their pictures and the loaded
+ * fonts: it changes when a layer is replaced, a picture arrives or a font loads, and not when a
+ * field is set in place.
+ */
+export function layerIdentityKey(layers: readonly PosterLayer[]): string {
+  const parts: number[] = [];
+  for (const layer of layers) {
+    let id = objectIds.get(layer);
+    if (id === undefined) {
+      id = nextObjectId++;
+      objectIds.set(layer, id);
+    }
+    parts.push(id);
+    picturesOf(layer, parts);
+  }
+  return `${parts.join(',')}|f${fontGeneration}`;
+}
+
 /**
  * The text of everything that decides a layer's pixels: its fields and its children's (without
  * the id, name and lock), the pictures it shows and, for text, the loaded fonts. Equal texts
@@ -126,6 +148,15 @@ export class LayerRasterCache {
       this.drop(name);
       return null;
     }
+    this.entries.delete(name);
+    this.entries.set(name, entry);
+    return entry;
+  }
+
+  /** The bitmap kept under `name`, whatever it shows; marks it as just used. */
+  peek(name: string): RasterEntry | null {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return null;
     this.entries.delete(name);
     this.entries.set(name, entry);
     return entry;

@@ -20,7 +20,12 @@ import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { SPEECH_TAIL_HEIGHT } from './shape_painter.ts';
 import { _drawImage, visibleFrame, type ImagePaintEnv } from './image_painter.ts';
 import { _drawLine } from './line_painter.ts';
-import { layerLookKey, type LayerRasterCache, type RasterEntry } from './layer_raster_cache.ts';
+import {
+  layerIdentityKey,
+  layerLookKey,
+  type LayerRasterCache,
+  type RasterEntry,
+} from './layer_raster_cache.ts';
 import { drawInLayer, MAX_SURFACE_SIDE, PaintSurfaces } from './offscreen_layers.ts';
 import {
   resetPaintState,
@@ -62,6 +67,12 @@ export interface PaintFrameOptions {
    */
   activeLayerId?: string | null;
   /**
+   * The active layer is being dragged: the other layers stay as they are, so the kept pictures
+   * below and above it are checked only for replaced layers, arrived pictures and loaded fonts
+   * (their fields are compared again on the first paint without this flag).
+   */
+  gesture?: boolean;
+  /**
    * A pan or pinch of the whole canvas is running: the last whole picture is shown moved and
    * scaled until a paint without this flag draws it sharp again.
    */
@@ -92,6 +103,8 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   private readonly _measurer: TextMeasurer | null;
   /** The transform the whole-picture bitmap was drawn under. */
   private _allMatrix: DOMMatrix | null = null;
+  /** What each composite showed when its fields were last compared: transform, size and layer identities. */
+  private readonly _compositeIdentity = new Map<string, string>();
 
   constructor(controller: PaintableDocument, options: PosterPainterOptions = {}) {
     this.controller = controller;
@@ -165,7 +178,8 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       else this._drawLayers(canvas, layers, true);
       return;
     }
-    this._drawComposite(canvas, COMPOSITE_BELOW, layers.slice(0, at), false);
+    const gesture = frame.gesture === true;
+    this._drawComposite(canvas, COMPOSITE_BELOW, layers.slice(0, at), false, gesture);
     const active = layers[at]!;
     // A group being edited keeps bitmaps of its other children; a lone layer is drawn from its source.
     this._drawLayers(
@@ -173,7 +187,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       [active],
       active instanceof GroupLayer && active.opacity >= 1 && active.id !== activeId,
     );
-    this._drawComposite(canvas, COMPOSITE_ABOVE, layers.slice(at + 1), false);
+    this._drawComposite(canvas, COMPOSITE_ABOVE, layers.slice(at + 1), false, gesture);
   }
 
   /** Draws `layers` through one bitmap of the whole target, kept while none of them changes. */
@@ -182,11 +196,21 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     name: string,
     layers: readonly PosterLayer[],
     keepMatrix: boolean,
+    gesture = false,
   ): void {
     const cache = this.rasterCache!;
     const visible = layers.filter((l) => l.visible);
     if (visible.length === 0) return;
     const m = canvas.getTransform();
+    const identity = `${matrixKey(m)}|${canvas.canvas.width}x${canvas.canvas.height}|${layerIdentityKey(visible)}`;
+    if (gesture && this._compositeIdentity.get(name) === identity) {
+      const kept = cache.peek(name);
+      if (kept !== null) {
+        blit(canvas, kept, 0, 0);
+        return;
+      }
+    }
+    this._compositeIdentity.set(name, identity);
     const looks = visible.map((l) => layerLookKey(l)).join('\n');
     const key = `${matrixKey(m)}|${canvas.canvas.width}x${canvas.canvas.height}|${looks}`;
     let entry = cache.lookup(name, key);

@@ -107,6 +107,22 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
     }
   });
 
+  it('during a drag, a picture that arrives below the dragged layer still shows', () => {
+    const painter = cachedPainter();
+    const options = { activeLayerId: 'text_3', gesture: true };
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
+    const below = findLayer(scene, 'image_2') as ImageLayer;
+    const [image, preview] = [below.image, below.previewImage];
+    try {
+      below.image = below.previewImage = (findLayer(scene, 'image_1') as ImageLayer).image;
+      const next = frame(painter, 0.5, { x: 0, y: 0 }, options);
+      expect(difference(next, frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 })).over).toBeLessThan(0.005);
+    } finally {
+      below.image = image;
+      below.previewImage = preview;
+    }
+  });
+
   it('keeps its bitmaps within the byte budget, dropping the least recently used', () => {
     const budget = 8 * 1024 * 1024;
     const painter = new PosterPainter(scene, {
