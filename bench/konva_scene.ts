@@ -27,7 +27,7 @@ const FILTERS: Record<string, Konva.Filter> = {
   saturate: Konva.Filters.HSL,
 };
 
-function imageNode(layer: ImageLayer): Konva.Node {
+function imageNode(layer: ImageLayer): Konva.Group {
   const r = layer.rect;
   const picture = ((layer.previewImage ?? layer.image) as { bitmap?: CanvasImageSource } | null)?.bitmap;
   const image = new Konva.Image({
@@ -87,7 +87,7 @@ function imageNode(layer: ImageLayer): Konva.Node {
   return group;
 }
 
-function textNode(layer: TextLayer): Konva.Node {
+function textNode(layer: TextLayer): Konva.Shape {
   const r = layer.rect;
   const shadow = layer.textShadow;
   return new Konva.Text({
@@ -112,7 +112,7 @@ function textNode(layer: TextLayer): Konva.Node {
   });
 }
 
-function shapeNode(layer: ShapeLayer): Konva.Node {
+function shapeNode(layer: ShapeLayer): Konva.Shape {
   const r = layer.rect;
   const fill = layer.fill;
   const gradient =
@@ -189,7 +189,7 @@ function shapeNode(layer: ShapeLayer): Konva.Node {
   }
 }
 
-function lineNode(layer: LineLayer): Konva.Node {
+function lineNode(layer: LineLayer): Konva.Shape {
   return new Konva.Arrow({
     points: [...layer.linePoints],
     stroke: css(layer.strokeColor),
@@ -204,7 +204,7 @@ function lineNode(layer: LineLayer): Konva.Node {
   });
 }
 
-function nodeOf(layer: PosterLayer): Konva.Node | null {
+function nodeOf(layer: PosterLayer): Konva.Group | Konva.Shape | null {
   if (layer instanceof ImageLayer) return imageNode(layer);
   if (layer instanceof TextLayer) return textNode(layer);
   if (layer instanceof ShapeLayer) return shapeNode(layer);
@@ -214,7 +214,7 @@ function nodeOf(layer: PosterLayer): Konva.Node | null {
     const group = new Konva.Group({ x: r.left, y: r.top, opacity: layer.opacity, rotation: layer.rotation });
     for (const child of layer.layers) {
       const node = nodeOf(child);
-      if (node) group.add(node as Konva.Shape);
+      if (node) group.add(node);
     }
     return group;
   }
@@ -240,11 +240,11 @@ export function buildKonvaScene(
   const stage = new Konva.Stage({ container, width: w, height: h });
   const layer = new Konva.Layer({ listening: false });
   stage.add(layer);
-  const nodes: Konva.Node[] = [];
+  const nodes: (Konva.Group | Konva.Shape)[] = [];
   for (const l of layers) {
     const node = nodeOf(l);
     if (node === null) continue;
-    layer.add(node as Konva.Shape);
+    layer.add(node);
     nodes.push(node);
   }
   for (const node of nodes) node.cache();

@@ -40,7 +40,7 @@ test('poster painter frame times', async ({ page }) => {
 
   const table = (name: string, t: Record<FrameKind, FrameTimes>) =>
     [
-      `${name}`,
+      name,
       '| run | p50 ms | p95 ms | p95 ÷ baseline | p95 ÷ Konva (same kind) |',
       '|---|---:|---:|---:|---:|',
       ...KINDS.map((k) => {
