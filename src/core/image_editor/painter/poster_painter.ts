@@ -101,6 +101,8 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   readonly surfaces: PaintSurfaces;
   readonly rasterCache: LayerRasterCache | null;
   private readonly _measurer: TextMeasurer | null;
+  /** The linear part of the last paint's transform. */
+  private _lastScale: string | null = null;
   /** The transform the whole-picture bitmap was drawn under. */
   private _allMatrix: DOMMatrix | null = null;
   /** What each composite showed when its fields were last compared: transform, size and layer identities. */
@@ -171,6 +173,15 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   private _paintCached(canvas: PaintContext2D, frame: PaintFrameOptions): void {
     const layers = this.controller.layers;
     if (frame.transient === true && this._drawMovedWhole(canvas)) return;
+    const m = canvas.getTransform();
+    const scale = `${m.a},${m.b},${m.c},${m.d}`;
+    if (frame.transient !== true && scale !== this._lastScale) {
+      // The first paint at a new scale draws from the sources: bitmaps are made from the next
+      // paint at that scale on, so a run of scales (a zoom) never makes bitmaps it drops again.
+      this._lastScale = scale;
+      this._drawLayers(canvas, layers, false);
+      return;
+    }
     const activeId = frame.activeLayerId ?? null;
     const at = activeId === null ? -1 : layers.findIndex((l) => l.id === activeId || containsId(l, activeId));
     if (at < 0) {

@@ -61,8 +61,11 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
   ])('%s', (_name, scale, shift) => {
     const plain = frame(new PosterPainter(scene), scale, shift);
     const painter = cachedPainter();
+    // The first paint at a scale draws from the sources, the second makes the bitmaps and
+    // the third is drawn from them.
     frame(painter, scale, shift);
-    // The second frame is drawn from the bitmaps the first one made.
+    expect(painter.rasterCache!.size).toBe(0);
+    frame(painter, scale, shift);
     expect(painter.rasterCache!.size).toBeGreaterThan(50);
     expect(difference(frame(painter, scale, shift), plain).over).toBeLessThan(0.005);
   });
@@ -77,6 +80,7 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
   ])('while %s moves, between the kept pictures below and above it', (_name, id) => {
     const painter = cachedPainter();
     const options = { activeLayerId: id };
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
     frame(painter, 0.5, { x: 0, y: 0 }, options);
     const layer = findLayer(scene, id);
     const before = layer.rect;
@@ -94,6 +98,7 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
   it('a changed layer is drawn anew, an unchanged one from its bitmap', () => {
     const painter = cachedPainter();
     frame(painter, 0.5, { x: 0, y: 0 });
+    frame(painter, 0.5, { x: 0, y: 0 });
     const text = findLayer(scene, 'text_5') as TextLayer;
     const content = text.content;
     try {
@@ -110,6 +115,7 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
   it('during a drag, a picture that arrives below the dragged layer still shows', () => {
     const painter = cachedPainter();
     const options = { activeLayerId: 'text_3', gesture: true };
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
     frame(painter, 0.5, { x: 0, y: 0 }, options);
     const below = findLayer(scene, 'image_2') as ImageLayer;
     const [image, preview] = [below.image, below.previewImage];
@@ -129,6 +135,7 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
       rasterCache: new LayerRasterCache(createOffscreenSurface, budget),
     });
     const plain = frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 });
+    frame(painter, 0.5, { x: 0, y: 0 });
     frame(painter, 0.5, { x: 0, y: 0 });
     expect(painter.rasterCache!.bytes).toBeLessThanOrEqual(budget);
     expect(difference(frame(painter, 0.5, { x: 0, y: 0 }), plain).over).toBeLessThan(0.005);
