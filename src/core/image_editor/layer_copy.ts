@@ -16,17 +16,17 @@ export class LayerCopyError extends Error {
   }
 }
 
-const SHARED_CLASSES: readonly { prototype: object }[] = [
-  Rect,
-  Offset,
-  Size,
-  Alignment,
-  MosaicShape,
-  MosaicType,
-];
+const SHARED_PROTOTYPES = new Set<object>(
+  [Rect, Offset, Size, Alignment, MosaicShape, MosaicType].map((c) => c.prototype as object),
+);
+/** Whether objects of a prototype may be copied field by field; found once per prototype. */
+const copyable = new WeakMap<object, boolean>();
 
 /** Fields holding decoded pictures: shared between a layer and its copies. */
 const SHARED_FIELDS = new Set(['image', 'previewImage']);
+
+const isPlain = (v: unknown) =>
+  v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' || v === undefined;
 
 function copyValue(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== 'object') {
@@ -35,19 +35,28 @@ function copyValue(value: unknown, depth: number): unknown {
     return value;
   }
   if (depth > 200) throw new LayerCopyError('the layer nests too deeply to copy');
-  for (const cls of SHARED_CLASSES) if (Object.getPrototypeOf(value) === cls.prototype) return value;
   if (Array.isArray(value)) {
     const out = new Array<unknown>(value.length);
     for (let i = 0; i < value.length; i++) out[i] = copyValue(value[i], depth + 1);
     return out;
   }
   const proto = Object.getPrototypeOf(value) as object | null;
-  if (proto !== Object.prototype && proto !== null && !isModelClass(proto))
-    throw new LayerCopyError(`cannot copy a ${(proto.constructor as { name?: string }).name ?? 'value'}`);
+  if (proto !== null && SHARED_PROTOTYPES.has(proto)) return value;
+  let known = proto === null || proto === Object.prototype ? true : copyable.get(proto);
+  if (known === undefined) {
+    known = isModelClass(proto!);
+    copyable.set(proto!, known);
+  }
+  if (!known)
+    throw new LayerCopyError(
+      `cannot copy a ${(proto?.constructor as { name?: string } | undefined)?.name ?? 'value'}`,
+    );
   const out = Object.create(proto) as Record<string, unknown>;
-  for (const key of Object.keys(value)) {
-    const field = (value as Record<string, unknown>)[key];
-    out[key] = SHARED_FIELDS.has(key) ? field : copyValue(field, depth + 1);
+  const source = value as Record<string, unknown>;
+  for (const key in source) {
+    if (!Object.hasOwn(source, key)) continue;
+    const field = source[key];
+    out[key] = SHARED_FIELDS.has(key) || isPlain(field) ? field : copyValue(field, depth + 1);
   }
   return out;
 }
