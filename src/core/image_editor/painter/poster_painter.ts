@@ -172,10 +172,14 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
 
   private _paintCached(canvas: PaintContext2D, frame: PaintFrameOptions): void {
     const layers = this.controller.layers;
-    if (frame.transient === true && this._drawMovedWhole(canvas)) return;
+    if (frame.transient === true) {
+      // A pan or pinch shows one whole picture, made at its first frame, moved and scaled.
+      if (!this._drawMovedWhole(canvas)) this._drawComposite(canvas, COMPOSITE_ALL, layers, true);
+      return;
+    }
     const m = canvas.getTransform();
     const scale = `${m.a},${m.b},${m.c},${m.d}`;
-    if (frame.transient !== true && scale !== this._lastScale) {
+    if (scale !== this._lastScale) {
       // The first paint at a new scale draws from the sources: bitmaps are made from the next
       // paint at that scale on, so a run of scales (a zoom) never makes bitmaps it drops again.
       this._lastScale = scale;
@@ -185,8 +189,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     const activeId = frame.activeLayerId ?? null;
     const at = activeId === null ? -1 : layers.findIndex((l) => l.id === activeId || containsId(l, activeId));
     if (at < 0) {
-      if (frame.transient === true) this._drawComposite(canvas, COMPOSITE_ALL, layers, true);
-      else this._drawLayers(canvas, layers, true);
+      this._drawLayers(canvas, layers, true);
       return;
     }
     const gesture = frame.gesture === true;

@@ -21,7 +21,8 @@ function frame(
   shift: { x: number; y: number },
   options: PaintFrameOptions = {},
 ): OffscreenCanvasRenderingContext2D {
-  const ctx = targetCanvas(Math.ceil(SCENE_WIDTH * scale) + 8, Math.ceil(SCENE_HEIGHT * scale) + 8);
+  // One canvas size for every scale, as the editing canvas keeps its size through a pinch.
+  const ctx = targetCanvas(Math.ceil(SCENE_WIDTH * 0.6) + 8, Math.ceil(SCENE_HEIGHT * 0.6) + 8);
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.translate(shift.x, shift.y);
@@ -127,6 +128,17 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
       below.image = image;
       below.previewImage = preview;
     }
+  });
+
+  it('a pinch shows the last picture scaled, and the first paint after it is sharp', () => {
+    const painter = cachedPainter();
+    const start = frame(painter, 0.5, { x: 0, y: 0 }, { transient: true });
+    expect(difference(start, frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 })).over).toBeLessThan(0.005);
+    const pinched = frame(painter, 0.6, { x: 3, y: 2 }, { transient: true });
+    const sharp = frame(new PosterPainter(scene), 0.6, { x: 3, y: 2 });
+    // Scaled up from the smaller picture: close, not the same.
+    expect(difference(pinched, sharp).over).toBeGreaterThan(0.005);
+    expect(difference(frame(painter, 0.6, { x: 3, y: 2 }), sharp).over).toBeLessThan(0.005);
   });
 
   it('keeps its bitmaps within the byte budget, dropping the least recently used', () => {
