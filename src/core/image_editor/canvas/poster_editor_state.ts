@@ -726,7 +726,8 @@ export class PosterEditorWidgetState {
       // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
       {
         activeLayerId: ctl.selectedLayerId,
-        gesture: ctl.isDragging,
+        // A multi-selection moves several layers at once: their pictures are compared in full.
+        gesture: ctl.isDragging && !ctl.multiSelectMode,
         transient: this.viewerGesture !== null,
       },
     );
