@@ -191,3 +191,107 @@ test('a pinch zooms the selected picture of a collage about its centre', async (
   // Twice as large, the green middle third reaches out to x = 450 of 1200 (from 400); the edge still shows red.
   expect(png.colours).toEqual([GREEN, RED]);
 });
+
+/** A one-finger drag through the browser's touch input. */
+async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= 10; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function saveLongPicture(page: Page, points: Point[]) {
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存到相册' }).tap();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toMatch(/^long_join_\d+\.png$/);
+  return pngOf(page, download, points);
+}
+
+test('long picture of three: stitched, reordered, cropped, and turned side by side', async ({ page }) => {
+  const files = await fixtureFiles(page, [
+    { name: 'a.png', width: 540, height: 960, left: 'red', right: 'red' },
+    { name: 'b.png', width: 1000, height: 500, left: 'blue', right: 'blue' },
+    { name: 'c.png', width: 600, height: 600, left: 'green', right: 'yellow' },
+  ]);
+  await openTool(page, '拼长图', files);
+  await expect(page.getByTestId('long-cell-2')).toBeVisible();
+
+  // Vertical: 1920 + 540 + 1080 units high on the 1080 edge.
+  let png = await saveLongPicture(page, [
+    { x: 540, y: 960 },
+    { x: 540, y: 2190 },
+    { x: 270, y: 3000 },
+    { x: 810, y: 3000 },
+  ]);
+  expect([png.width, png.height]).toEqual([1080, 3540]);
+  expect(png.colours).toEqual([RED, BLUE, GREEN, YELLOW]);
+
+  // The last picture dragged onto the first goes first.
+  await longPressDrag(page, await centreOf(page, 'long-cell-2'), await centreOf(page, 'long-cell-0'));
+  // Chromium drops the first tap that follows a long press sent through the touch protocol.
+  await page.touchscreen.tap(195, 100);
+  png = await saveLongPicture(page, [
+    { x: 270, y: 540 },
+    { x: 540, y: 1080 + 960 },
+  ]);
+  expect(png.colours).toEqual([GREEN, RED]);
+
+  // The bottom grip of the selected middle picture, dragged up, cuts its end away.
+  const middle = await centreOf(page, 'long-cell-1');
+  await page.touchscreen.tap(middle.x, middle.y);
+  await expect(page.getByTestId('long-cell-1')).toHaveAttribute('data-selected', 'true');
+  await page.screenshot({ path: 'test-results/screens/long-picture-selected.png' });
+  const grip = await centreOf(page, 'crop-grip-bottom');
+  const fullHeight = (await page.getByTestId('long-cell-1').boundingBox())!.height;
+  await touchDrag(page, grip, { x: grip.x, y: grip.y - 40 });
+  await expect
+    .poll(async () => (await page.getByTestId('long-cell-1').boundingBox())!.height)
+    .toBeLessThan(fullHeight - 5);
+  await page.screenshot({ path: 'test-results/screens/long-picture-cropped.png' });
+  png = await saveLongPicture(page, []);
+  expect(png.height).toBeLessThan(3540);
+  expect(png.height).toBeGreaterThan(3540 - 1920 * 0.88);
+
+  // Side by side: the crops go, the edge is the height; the fraction of the width is dropped.
+  await page.getByRole('button', { name: '横向' }).tap();
+  png = await saveLongPicture(page, [{ x: 1300, y: 540 }]);
+  expect([png.width, png.height]).toEqual([3847, 1080]);
+  expect(png.colours).toEqual([RED]);
+  await page.screenshot({ path: 'test-results/screens/long-picture-horizontal.png' });
+});
+
+test('grid split of one picture into nine tiles, saved in reading order, with the feed preview', async ({
+  page,
+}) => {
+  const files = await fixtureFiles(page, [
+    { name: 'a.png', width: 900, height: 900, left: 'red', right: 'blue', centre: 'green' },
+  ]);
+  await openTool(page, '切图', files.slice(0, 1));
+  await expect(page.getByTestId('split-canvas')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/split.png' });
+
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await page.getByRole('button', { name: '下载' }).tap();
+  await expect.poll(() => downloads.length).toBe(9);
+  await expect(page.getByText('已保存 9 张图片到相册')).toBeVisible();
+  const names = downloads.map((d) => d.suggestedFilename());
+  names.forEach((name, i) => expect(name).toMatch(new RegExp(`^split_\\d+_${i}\\.png$`)));
+  const tiles = await Promise.all(downloads.map((d) => pngOf(page, d, [{ x: 100, y: 200 }])));
+  expect(tiles.map((t) => [t.width, t.height])).toEqual(Array.from({ length: 9 }, () => [400, 400]));
+  // Red on the left, blue on the right, the green middle third in the middle tile.
+  expect(tiles.map((t) => t.colours[0])).toEqual([RED, RED, BLUE, RED, GREEN, BLUE, RED, RED, BLUE]);
+
+  await page.getByRole('button', { name: '预览' }).tap();
+  const sheet = page.getByRole('dialog', { name: '朋友圈预览' });
+  await expect(sheet.getByRole('img')).toHaveCount(9);
+  await page.screenshot({ path: 'test-results/screens/split-preview.png' });
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toHaveCount(0);
+});
