@@ -53,7 +53,8 @@ export function clampPan(
   const cover = Math.max(cw / srcW, ch / srcH);
   const limitX = Math.max(0, (srcW * cover * scale - cw) / 2 / cw);
   const limitY = Math.max(0, (srcH * cover * scale - ch) / 2 / ch);
-  return { x: clamp(pan.x, -limitX, limitX), y: clamp(pan.y, -limitY, limitY) };
+  // `|| 0` turns a clamped -0 into 0.
+  return { x: clamp(pan.x, -limitX, limitX) || 0, y: clamp(pan.y, -limitY, limitY) || 0 };
 }
 
 /** The smallest zoom of a pinch: the one at which the source just covers the cell (1.0). */
