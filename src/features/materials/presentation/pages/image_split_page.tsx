@@ -3,19 +3,20 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
-import { usePageContext } from '@/core/router/route_context.ts';
-import { routePath, RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import {
   decodePickedImages,
-  defaultPictureToolPorts,
   errorText,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
 } from '../utils/picture_tools_io.ts';
-import { PictureGestureTracker } from '../utils/picture_gestures.ts';
+import {
+  useGestureTracker,
+  useOpenAfterFirstFrame,
+  usePictureToolPage,
+} from '../utils/use_picture_tool_page.ts';
 import type { Offset } from '../utils/picture_tools_geometry.ts';
 import {
   kSplitModes,
@@ -100,22 +101,6 @@ function CanvasPainter({
     ctx.stroke();
   }, [image, frameW, frameH, mode, scale, offset]);
   return <canvas ref={ref} data-testid="split-canvas" style={{ width: frame.width, height: frame.height }} />;
-}
-
-function TintedIcon({ url, color, size }: { url: string; color: string; size: number }) {
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        backgroundColor: color,
-        mask: `url("${url}") center / contain no-repeat`,
-        WebkitMask: `url("${url}") center / contain no-repeat`,
-      }}
-    />
-  );
 }
 
 /** One post of the moments feed with the tiles as its pictures. */
@@ -209,8 +194,7 @@ export interface ImageSplitPageProps {
 
 /** Splits a picture into grid tiles. */
 export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) {
-  const page = usePageContext();
-  const [ports] = useState(() => givenPorts ?? defaultPictureToolPorts());
+  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
   const [image, setImage] = useState<DecodedImage | null>(null);
   const [mode, setMode] = useState<SplitMode>(SplitMode.grid9);
   const [isSaving, setIsSaving] = useState(false);
@@ -221,23 +205,9 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const imageRef = useRef(image);
   imageRef.current = image;
   const pageRef = useRef<HTMLDivElement>(null);
-  const started = useRef(false);
   const gestureStart = useRef({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } });
 
   const frame = splitFrameSize(available, mode);
-
-  const showSnack = useCallback(
-    (message: string, success = false) => {
-      if (!page.mounted) return;
-      if (success) AppToast.showSuccess(message);
-      else AppToast.showError(message);
-    },
-    [page],
-  );
-
-  const closePage = useCallback(() => {
-    if (!page.navigator.pop()) page.navigator.go(routePath(RouteNames.home));
-  }, [page]);
 
   const pickImage = useCallback(async () => {
     const file = await ports.picker.pickImage();
@@ -260,12 +230,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     setOffset({ x: 0, y: 0 });
     setScale(1);
   }, [ports, page, closePage, showSnack]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    ports.afterFirstFrame(() => void pickImage());
-  }, [ports, pickImage]);
+  useOpenAfterFirstFrame(ports, () => void pickImage());
 
   useEffect(
     () => () => {
@@ -281,9 +246,8 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     return observeElementSize(el, (w) => setAvailable(w));
   }, []);
 
-  const trackerRef = useRef<PictureGestureTracker | null>(null);
-  trackerRef.current ??= new PictureGestureTracker({});
-  trackerRef.current.setHandlers({
+  const { tracker, handlers: pointerHandlers } = useGestureTracker();
+  tracker.setHandlers({
     onScaleStart: (focal) => {
       gestureStart.current = { scale, offset, focal };
     },
@@ -361,13 +325,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
             className={styles.frame}
             style={{ width: frame.width, height: frame.height }}
             data-testid="split-frame"
-            onPointerDown={(e) => {
-              e.currentTarget.setPointerCapture?.(e.pointerId);
-              trackerRef.current?.down(e);
-            }}
-            onPointerMove={(e) => trackerRef.current?.move(e)}
-            onPointerUp={(e) => trackerRef.current?.up(e)}
-            onPointerCancel={(e) => trackerRef.current?.up(e, true)}
+            {...pointerHandlers}
           >
             <CanvasPainter image={image} frame={frame} mode={mode} scale={scale} offset={offset} />
             <div className={styles.frameBorder} />

@@ -6,24 +6,15 @@ import {
   clampItemPan,
   longCanvasSize,
   maxViewZoom,
+  newLongPictureItem,
   resetForDirection,
   selectionAfterMove,
   sourceRect,
   type LongPictureItem,
 } from './long_picture_geometry.ts';
 
-const item = (width: number, height: number, more: Partial<LongPictureItem> = {}): LongPictureItem => ({
-  id: 0,
-  width,
-  height,
-  scale: 1,
-  cropLeft: 0,
-  cropRight: 0,
-  cropTop: 0,
-  cropBottom: 0,
-  pan: { x: 0, y: 0 },
-  ...more,
-});
+const item = (width: number, height: number, more: Partial<LongPictureItem> = {}) =>
+  newLongPictureItem(0, width, height, more);
 
 const tall = item(1080, 1920);
 const wide = item(2000, 1000);

@@ -25,6 +25,27 @@ export interface LongPictureItem {
   readonly pan: Offset;
 }
 
+/** A picture as it joins the stitch: zoom 1, no crops, no pan. */
+export function newLongPictureItem(
+  id: number,
+  width: number,
+  height: number,
+  more: Partial<LongPictureItem> = {},
+): LongPictureItem {
+  return {
+    id,
+    width,
+    height,
+    scale: 1,
+    cropLeft: 0,
+    cropRight: 0,
+    cropTop: 0,
+    cropBottom: 0,
+    pan: { x: 0, y: 0 },
+    ...more,
+  };
+}
+
 /** The part of the picture left after the crops of the active axis. */
 export function visibleFactor(item: LongPictureItem, direction: JoinDirection): number {
   const crop = direction === 'vertical' ? item.cropTop + item.cropBottom : item.cropLeft + item.cropRight;

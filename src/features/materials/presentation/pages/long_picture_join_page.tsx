@@ -12,20 +12,20 @@ import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import type { PickedImage } from '@/core/platform/media_picker.ts';
-import { usePageContext } from '@/core/router/route_context.ts';
-import { routePath, RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import {
   decodePickedImages,
-  defaultPictureToolPorts,
   errorText,
   releaseAll,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
 } from '../utils/picture_tools_io.ts';
-import { PictureGestureTracker } from '../utils/picture_gestures.ts';
+import {
+  useGestureTracker,
+  useOpenAfterFirstFrame,
+  usePictureToolPage,
+} from '../utils/use_picture_tool_page.ts';
 import {
   clamp,
   minimumCoverScale,
@@ -42,6 +42,7 @@ import {
   kLongPictureMaxPictures,
   longCanvasSize,
   maxViewZoom,
+  newLongPictureItem,
   resetForDirection,
   selectionAfterMove,
   sourceRect,
@@ -62,16 +63,8 @@ interface ImageItem extends LongPictureItem {
 }
 
 const itemOf = (image: DecodedImage): ImageItem => ({
-  id: _nextItemId++,
+  ...newLongPictureItem(_nextItemId++, image.width, image.height),
   image,
-  width: image.width,
-  height: image.height,
-  scale: 1,
-  cropLeft: 0,
-  cropRight: 0,
-  cropTop: 0,
-  cropBottom: 0,
-  pan: { x: 0, y: 0 },
 });
 
 /** One picture drawn into its cell; repaints only when what it shows changes. */
@@ -196,8 +189,7 @@ export interface LongPictureJoinPageProps {
 
 /** Pictures joined into one long picture, one below the other or side by side. */
 export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPageProps = {}) {
-  const page = usePageContext();
-  const [ports] = useState(() => givenPorts ?? defaultPictureToolPorts());
+  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
   const [direction, setDirection] = useState<JoinDirection>('vertical');
   const [items, setItems] = useState<readonly ImageItem[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
@@ -212,7 +204,6 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   const itemsRef = useRef(items);
   itemsRef.current = items;
   const areaRef = useRef<HTMLDivElement>(null);
-  const started = useRef(false);
   const gestureStart = useRef({ viewZoom: 1, itemScale: 1 });
   const cropDragging = useRef(false);
 
@@ -222,19 +213,6 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   const cells = cellRects(items, direction);
   const originX = (area.width - canvas.width * layoutScale) / 2 + viewPan.x;
   const originY = (area.height - canvas.height * layoutScale) / 2 + viewPan.y;
-
-  const showSnack = useCallback(
-    (message: string, success = false) => {
-      if (!page.mounted) return;
-      if (success) AppToast.showSuccess(message);
-      else AppToast.showError(message);
-    },
-    [page],
-  );
-
-  const closePage = useCallback(() => {
-    if (!page.navigator.pop()) page.navigator.go(routePath(RouteNames.home));
-  }, [page]);
 
   /** Decodes picked files and adds them behind the present pictures; false when none could be decoded. */
   const addPicked = useCallback(
@@ -254,21 +232,17 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     [ports, page, showSnack],
   );
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    ports.afterFirstFrame(() => {
-      void (async () => {
-        const files = await ports.picker.pickMultiImage(kLongPictureMaxPictures);
-        if (!page.mounted) return;
-        if (files.length === 0) {
-          closePage();
-          return;
-        }
-        if (!(await addPicked(files, kLongPictureMaxPictures)) && page.mounted) closePage();
-      })();
-    });
-  }, [ports, page, closePage, addPicked]);
+  const pickInitialImages = async () => {
+    const files = await ports.picker.pickMultiImage(kLongPictureMaxPictures);
+    if (!page.mounted) return;
+    if (files.length === 0) {
+      closePage();
+      return;
+    }
+    // Nothing decodable closes the page as an empty pick does.
+    if (!(await addPicked(files, kLongPictureMaxPictures)) && page.mounted) closePage();
+  };
+  useOpenAfterFirstFrame(ports, () => void pickInitialImages());
 
   useEffect(
     () => () => {
@@ -353,9 +327,8 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     return i < 0 ? null : i;
   };
 
-  const trackerRef = useRef<PictureGestureTracker | null>(null);
-  trackerRef.current ??= new PictureGestureTracker({});
-  trackerRef.current.setHandlers({
+  const { tracker, handlers: pointerHandlers } = useGestureTracker();
+  tracker.setHandlers({
     onTap: (point) => {
       const i = cellAt(point);
       if (i === null) setSelectedIndex(null);
@@ -496,20 +469,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
           </button>
         )}
       </header>
-      <div
-        ref={areaRef}
-        className={longStyles.area}
-        data-testid="long-picture-area"
-        onPointerDown={(e) => {
-          if (e.pointerType === 'mouse' && e.button !== 0) return;
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          trackerRef.current?.down(e);
-        }}
-        onPointerMove={(e) => trackerRef.current?.move(e)}
-        onPointerUp={(e) => trackerRef.current?.up(e)}
-        onPointerCancel={(e) => trackerRef.current?.up(e, true)}
-        onContextMenu={(e) => e.preventDefault()}
-      >
+      <div ref={areaRef} className={longStyles.area} data-testid="long-picture-area" {...pointerHandlers}>
         {items.length === 0 ? (
           <div className={longStyles.empty}>暂无图片</div>
         ) : (

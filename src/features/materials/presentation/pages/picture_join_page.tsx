@@ -1,32 +1,26 @@
 import { ChevronLeft, Download } from 'lucide-react';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
-import { usePageContext } from '@/core/router/route_context.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
   decodePickedImages,
-  defaultPictureToolPorts,
   errorText,
   releaseAll,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
 } from '../utils/picture_tools_io.ts';
-import { PictureGestureTracker } from '../utils/picture_gestures.ts';
+import {
+  useGestureTracker,
+  useOpenAfterFirstFrame,
+  usePictureToolPage,
+} from '../utils/use_picture_tool_page.ts';
 import {
   clamp,
   clampPan,
@@ -142,8 +136,7 @@ export interface PictureJoinPageProps {
 
 /** Collages: up to 12 pictures in one of the layouts for their number. */
 export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}) {
-  const page = usePageContext();
-  const [ports] = useState(() => givenPorts ?? defaultPictureToolPorts());
+  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
   const [images, setImages] = useState<readonly CellImage[]>([]);
   const [layoutIndex, setLayoutIndex] = useState(0);
   const [ratioIndex, setRatioIndex] = useState(0);
@@ -160,7 +153,6 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   imagesRef.current = images;
   const regionRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const started = useRef(false);
   const gestureStart = useRef({ scale: 1, view: kIdentityView });
 
   const availableLayouts = useMemo(
@@ -177,19 +169,6 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const screenCells = tightLayout.cells.map((c) =>
     cellPixelRect(c, canvasSize.width, canvasSize.height, gap),
   );
-
-  const showSnack = useCallback(
-    (message: string, { success = false }: { success?: boolean } = {}) => {
-      if (!page.mounted) return;
-      if (success) AppToast.showSuccess(message);
-      else AppToast.showError(message);
-    },
-    [page],
-  );
-
-  const closePage = useCallback(() => {
-    if (!page.navigator.pop()) page.navigator.go(routePath(RouteNames.home));
-  }, [page]);
 
   /** The cells on a surface `width` wide, the gap scaled from the screen so that it looks the same. */
   const cellsOnSurface = useCallback(
@@ -225,36 +204,31 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   );
 
   // Opening: the picker after the first frame; nothing decodable closes the page.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    ports.afterFirstFrame(() => {
-      void (async () => {
-        const files = await ports.picker.pickMultiImage(kCollageMaxPictures);
-        if (!page.mounted) return;
-        if (files.length === 0) {
-          closePage();
-          return;
-        }
-        setIsLoading(true);
-        const { images: decoded, failed } = await decodePickedImages(
-          ports.codec,
-          files.slice(0, kCollageMaxPictures),
-          () => page.mounted,
-        );
-        if (!page.mounted) return;
-        if (failed > 0) showSnack(skippedPicturesMessage(failed));
-        if (decoded.length === 0) {
-          closePage();
-          return;
-        }
-        releaseAll(imagesRef.current.map((c) => c.image));
-        setImages(decoded.map(cellImageOf));
-        setLayoutIndex(0);
-        setIsLoading(false);
-      })();
-    });
-  }, [ports, page, closePage, showSnack]);
+  const pickInitialImages = async () => {
+    const files = await ports.picker.pickMultiImage(kCollageMaxPictures);
+    if (!page.mounted) return;
+    if (files.length === 0) {
+      closePage();
+      return;
+    }
+    setIsLoading(true);
+    const { images: decoded, failed } = await decodePickedImages(
+      ports.codec,
+      files.slice(0, kCollageMaxPictures),
+      () => page.mounted,
+    );
+    if (!page.mounted) return;
+    if (failed > 0) showSnack(skippedPicturesMessage(failed));
+    if (decoded.length === 0) {
+      closePage();
+      return;
+    }
+    releaseAll(imagesRef.current.map((c) => c.image));
+    setImages(decoded.map(cellImageOf));
+    setLayoutIndex(0);
+    setIsLoading(false);
+  };
+  useOpenAfterFirstFrame(ports, () => void pickInitialImages());
 
   // Closing the page lets every decoded picture go.
   useEffect(
@@ -343,9 +317,8 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     };
   };
 
-  const trackerRef = useRef<PictureGestureTracker | null>(null);
-  trackerRef.current ??= new PictureGestureTracker({});
-  trackerRef.current.setHandlers({
+  const { tracker, handlers: pointerHandlers } = useGestureTracker();
+  tracker.setHandlers({
     onTap: (point) => {
       const i = cellAt(point);
       if (i === null) setSelectedIndex(null);
@@ -407,19 +380,6 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     },
   });
 
-  const pointerHandlers = {
-    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      trackerRef.current?.down(e);
-    },
-    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => trackerRef.current?.move(e),
-    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => trackerRef.current?.up(e),
-    onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => trackerRef.current?.up(e, true),
-    // A long press picks a picture up; the system's own menu would take the touch away.
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
-
   const saveToGallery = async () => {
     if (isSaving || images.length === 0) return;
     setIsSaving(true);
@@ -431,7 +391,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         return;
       }
       await savePngToAlbum(ports, bytes, `collage_${ports.now()}.png`);
-      showSnack('已保存到相册', { success: true });
+      showSnack('已保存到相册', true);
     } catch (e) {
       showSnack(`保存失败: ${errorText(e)}`);
     } finally {

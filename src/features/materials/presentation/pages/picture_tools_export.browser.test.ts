@@ -5,7 +5,7 @@ import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
 import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
 import { exportCollagePng } from './collage_export.ts';
 import { exportLongPicturePng } from './long_picture_export.ts';
-import type { LongPictureItem } from './long_picture_geometry.ts';
+import { newLongPictureItem } from './long_picture_geometry.ts';
 import { SplitMode } from './image_split_geometry.ts';
 import { splitImage } from './image_split_tiles.ts';
 
@@ -94,23 +94,7 @@ describe('collage export', () => {
   });
 });
 
-const item = (
-  id: number,
-  width: number,
-  height: number,
-  more: Partial<LongPictureItem> = {},
-): LongPictureItem => ({
-  id,
-  width,
-  height,
-  scale: 1,
-  cropLeft: 0,
-  cropRight: 0,
-  cropTop: 0,
-  cropBottom: 0,
-  pan: { x: 0, y: 0 },
-  ...more,
-});
+const item = newLongPictureItem;
 
 describe('long picture export', () => {
   const entries = () => [
