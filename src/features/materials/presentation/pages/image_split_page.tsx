@@ -13,6 +13,7 @@ import {
   type PictureToolPorts,
 } from '../utils/picture_tools_io.ts';
 import {
+  useElementSize,
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
@@ -200,11 +201,11 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const [isSaving, setIsSaving] = useState(false);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
   const [scale, setScale] = useState(1);
-  const [available, setAvailable] = useState(0);
   const [preview, setPreview] = useState<readonly Uint8Array[] | null>(null);
   const imageRef = useRef(image);
   imageRef.current = image;
   const pageRef = useRef<HTMLDivElement>(null);
+  const available = useElementSize(pageRef, null).width;
   const gestureStart = useRef({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } });
 
   const frame = splitFrameSize(available, mode);
@@ -239,12 +240,6 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     },
     [],
   );
-
-  useEffect(() => {
-    const el = pageRef.current;
-    if (!el) return;
-    return observeElementSize(el, (w) => setAvailable(w));
-  }, []);
 
   const { tracker, handlers: pointerHandlers } = useGestureTracker();
   tracker.setHandlers({

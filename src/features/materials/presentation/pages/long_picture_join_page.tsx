@@ -8,7 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
+import { devicePixelRatio } from '@/core/platform/display.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import type { PickedImage } from '@/core/platform/media_picker.ts';
@@ -16,15 +16,16 @@ import { Spinner } from '@/shared/widgets/overlays.tsx';
 import {
   decodePickedImages,
   errorText,
-  releaseAll,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
 } from '../utils/picture_tools_io.ts';
 import {
+  useElementSize,
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
+  useReleaseOnClose,
 } from '../utils/use_picture_tool_page.ts';
 import {
   clamp,
@@ -198,12 +199,12 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   const [viewZoom, setViewZoom] = useState(1);
   const [viewPan, setViewPan] = useState<Offset>({ x: 0, y: 0 });
   const [frozenFitScale, setFrozenFitScale] = useState<number | null>(null);
-  const [area, setArea] = useState({ width: 0, height: 0 });
   const [carry, setCarry] = useState<{ from: number; point: Offset; over: number | null } | null>(null);
 
   const itemsRef = useRef(items);
   itemsRef.current = items;
   const areaRef = useRef<HTMLDivElement>(null);
+  const area = useElementSize(areaRef, isLoading);
   const gestureStart = useRef({ viewZoom: 1, itemScale: 1 });
   const cropDragging = useRef(false);
 
@@ -244,21 +245,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   };
   useOpenAfterFirstFrame(ports, () => void pickInitialImages());
 
-  useEffect(
-    () => () => {
-      releaseAll(itemsRef.current.map((i) => i.image));
-      itemsRef.current = [];
-    },
-    [],
-  );
-
-  useEffect(() => {
-    const el = areaRef.current;
-    if (!el) return;
-    return observeElementSize(el, (width, height) => {
-      setArea((a) => (a.width === width && a.height === height ? a : { width, height }));
-    });
-  }, [isLoading]);
+  useReleaseOnClose(() => itemsRef.current.map((i) => i.image));
 
   const pickMoreImages = async () => {
     const room = kLongPictureMaxPictures - items.length;

@@ -1,6 +1,6 @@
 import { ChevronLeft, Download } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
+import { devicePixelRatio } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -20,6 +20,8 @@ import {
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
+  useElementSize,
+  useReleaseOnClose,
 } from '../utils/use_picture_tool_page.ts';
 import {
   clamp,
@@ -146,12 +148,12 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const [isSaving, setIsSaving] = useState(false);
   const [isOpeningEditor, setIsOpeningEditor] = useState(false);
   const [view, setView] = useState<ViewTransform>(kIdentityView);
-  const [region, setRegion] = useState({ width: 0, height: 0 });
   const [carry, setCarry] = useState<Carry | null>(null);
 
   const imagesRef = useRef(images);
   imagesRef.current = images;
   const regionRef = useRef<HTMLDivElement>(null);
+  const region = useElementSize(regionRef, isLoading);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const gestureStart = useRef({ scale: 1, view: kIdentityView });
 
@@ -231,21 +233,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   useOpenAfterFirstFrame(ports, () => void pickInitialImages());
 
   // Closing the page lets every decoded picture go.
-  useEffect(
-    () => () => {
-      releaseAll(imagesRef.current.map((c) => c.image));
-      imagesRef.current = [];
-    },
-    [],
-  );
-
-  useEffect(() => {
-    const el = regionRef.current;
-    if (!el) return;
-    return observeElementSize(el, (width, height) => {
-      setRegion((r) => (r.width === width && r.height === height ? r : { width, height }));
-    });
-  }, [isLoading]);
+  useReleaseOnClose(() => imagesRef.current.map((c) => c.image));
 
   // The preview: white canvas, the pictures in their cells, the frame of the selected one.
   useEffect(() => {

@@ -1,9 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import { observeElementSize } from '@/core/platform/display.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { PictureGestureTracker } from './picture_gestures.ts';
-import { defaultPictureToolPorts, type PictureToolPorts } from './picture_tools_io.ts';
+import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
 
 export interface PictureToolPage {
   readonly page: PageContext;
@@ -73,4 +82,32 @@ export function useGestureTracker(): {
       onContextMenu: (e) => e.preventDefault(),
     },
   };
+}
+
+/** Lets the decoded pictures that `current` returns go when the page closes. */
+export function useReleaseOnClose(current: () => readonly DecodedImage[]): void {
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  useEffect(
+    () => () => {
+      releaseAll(currentRef.current());
+    },
+    [],
+  );
+}
+
+/** The CSS size of the element in `ref`, followed as it changes; measured again when `remount` changes. */
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  remount: unknown,
+): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return observeElementSize(el, (width, height) => {
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+  }, [ref, remount]);
+  return size;
 }
