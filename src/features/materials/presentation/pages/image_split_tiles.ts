@@ -16,6 +16,7 @@ export async function splitImage(
   frame: { width: number; height: number },
   scale: number,
   offset: Offset,
+  encode: typeof encodeCanvasPng = encodeCanvasPng,
 ): Promise<Uint8Array[]> {
   if (!image?.bitmap || !(frame.width > 0 && frame.height > 0)) return [];
   const place = placementRect(frame, image, scale, offset);
@@ -35,7 +36,7 @@ export async function splitImage(
         ctx.imageSmoothingEnabled = true;
         ctx.imageSmoothingQuality = 'high';
         ctx.drawImage(image.bitmap, place.left, place.top, place.width, place.height);
-        const bytes = await encodeCanvasPng(canvas);
+        const bytes = await encode(canvas);
         if (!bytes || bytes.length === 0) return [];
         tiles.push(bytes);
       } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkedSurface, fittedSurface } from '@/core/platform/canvas_limits.ts';
+import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
 import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
@@ -162,6 +163,21 @@ describe('grid split', () => {
     const [first, , , , middle, , , , last] = await Promise.all(tiles.map(pixels));
     expect([first!.at(200, 50), first!.at(200, 350), middle!.at(200, 200)]).toEqual([BLACK, RED, RED]);
     expect([last!.at(200, 350), last!.at(200, 50)]).toEqual([BLACK, RED]);
+  });
+
+  it('fails the whole split when one tile cannot be encoded, so no tile shifts place', async () => {
+    let n = 0;
+    const failFifth = (canvas: Parameters<typeof encodeCanvasPng>[0]) =>
+      n++ === 4 ? Promise.resolve(null) : encodeCanvasPng(canvas);
+    const tiles = await splitImage(
+      picture(900, 900, 'red'),
+      SplitMode.grid9,
+      frame,
+      1,
+      { x: 0, y: 0 },
+      failFifth,
+    );
+    expect(tiles).toEqual([]);
   });
 
   it('gives no tiles without a picture', async () => {
