@@ -295,3 +295,25 @@ test('grid split of one picture into nine tiles, saved in reading order, with th
   await sheet.getByRole('button', { name: '关闭' }).tap();
   await expect(sheet).toHaveCount(0);
 });
+
+test('the collage and split pages in the dark theme take the dark page colours', async ({ page }) => {
+  const files = await fixtureFiles(page, [
+    { name: 'a.png', width: 800, height: 600, left: 'red', right: 'blue' },
+    { name: 'b.png', width: 600, height: 800, left: 'green', right: 'yellow' },
+  ]);
+  // The theme as the settings put it on the document root.
+  await page.evaluate(() => {
+    document.documentElement.dataset.theme = 'dark';
+  });
+  await openTool(page, '拼图', files);
+  await expect(page.getByTestId('collage-cell-1')).toBeVisible();
+  const background = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('[data-testid$="-page"]')!).backgroundColor);
+  expect(await background()).toBe('rgb(18, 18, 18)');
+  await page.screenshot({ path: 'test-results/screens/collage-dark.png' });
+  await page.getByRole('button', { name: '返回' }).tap();
+  await openTool(page, '切图', files.slice(0, 1));
+  await expect(page.getByTestId('split-canvas')).toBeVisible();
+  expect(await background()).toBe('rgb(18, 18, 18)');
+  await page.screenshot({ path: 'test-results/screens/split-dark.png' });
+});
