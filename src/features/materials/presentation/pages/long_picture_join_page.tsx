@@ -353,21 +353,25 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
         setViewPan((p) => ({ x: p.x + focalDelta.x, y: p.y + focalDelta.y }));
         return;
       }
-      const item = items[selectedIndex];
       const cell = cells[selectedIndex];
-      if (!item || !cell) return;
-      const src = sourceRect(item, direction);
-      const m = minimumCoverScale(src.width, src.height, cell.width, cell.height);
-      const scale = clamp(gestureStart.current.itemScale * g, m, 5);
+      if (!cell) return;
+      const index = selectedIndex;
       const shown = layoutScale * viewZoom;
-      const moved = {
-        x: item.pan.x + focalDelta.x / (cell.width * shown),
-        y: item.pan.y + focalDelta.y / (cell.height * shown),
-      };
-      const next = [...items];
-      const zoomed = { ...item, scale };
-      next[selectedIndex] = { ...zoomed, pan: clampItemPan(zoomed, direction, moved) };
-      setItems(next);
+      // From the latest pictures: several moves can arrive before the next render.
+      setItems((present) => {
+        const item = present[index];
+        if (!item) return present;
+        const src = sourceRect(item, direction);
+        const m = minimumCoverScale(src.width, src.height, cell.width, cell.height);
+        const zoomed = { ...item, scale: clamp(gestureStart.current.itemScale * g, m, 5) };
+        const moved = {
+          x: item.pan.x + focalDelta.x / (cell.width * shown),
+          y: item.pan.y + focalDelta.y / (cell.height * shown),
+        };
+        const next = [...present];
+        next[index] = { ...zoomed, pan: clampItemPan(zoomed, direction, moved) };
+        return next;
+      });
     },
   });
 

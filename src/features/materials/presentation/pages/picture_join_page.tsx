@@ -356,15 +356,23 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         return;
       }
       const cell = screenCells[selectedIndex];
-      const p = images[selectedIndex];
-      if (!cell || !p || cell.width <= 0 || cell.height <= 0) return;
-      const m = minimumCoverScale(p.width, p.height, cell.width, cell.height);
-      const scale = clamp(gestureStart.current.scale * g, m, 5);
-      const moved = { x: p.pan.x + focalDelta.x / cell.width, y: p.pan.y + focalDelta.y / cell.height };
-      const pan = clampPan(p.width, p.height, cell.width, cell.height, scale, moved);
-      const next = [...images];
-      next[selectedIndex] = { ...p, scale, pan };
-      setImages(next);
+      if (!cell || cell.width <= 0 || cell.height <= 0) return;
+      const index = selectedIndex;
+      // From the latest pictures: several moves can arrive before the next render.
+      setImages((present) => {
+        const p = present[index];
+        if (!p) return present;
+        const m = minimumCoverScale(p.width, p.height, cell.width, cell.height);
+        const scale = clamp(gestureStart.current.scale * g, m, 5);
+        const moved = { x: p.pan.x + focalDelta.x / cell.width, y: p.pan.y + focalDelta.y / cell.height };
+        const next = [...present];
+        next[index] = {
+          ...p,
+          scale,
+          pan: clampPan(p.width, p.height, cell.width, cell.height, scale, moved),
+        };
+        return next;
+      });
     },
   });
 
