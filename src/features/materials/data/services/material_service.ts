@@ -297,6 +297,11 @@ export class MaterialService {
       void this.refreshTagCategories(options.onRefreshed).catch(() => undefined);
       return cached;
     }
+    return this.fetchTagCategories();
+  }
+
+  /** The tree from the server alone; it replaces the device copy. */
+  async fetchTagCategories(): Promise<MaterialTagCategory[]> {
     const fresh = readCategories(
       await MaterialService.call(this.api.get('/materials/categories'), '获取分类列表失败'),
     );
