@@ -172,6 +172,9 @@ export class BrowserVideoElement implements VideoElementPort {
   }
 }
 
-export function createBrowserVideoElement(): BrowserVideoElement {
-  return new BrowserVideoElement(document.createElement('video'));
+/** A new video element; `anonymous` fetches the video without cookies or other credentials. */
+export function createBrowserVideoElement(options: { anonymous?: boolean } = {}): BrowserVideoElement {
+  const element = document.createElement('video');
+  if (options.anonymous) element.crossOrigin = 'anonymous';
+  return new BrowserVideoElement(element);
 }
