@@ -33,9 +33,7 @@ describe('downloadBytes', () => {
       seen.push(init ?? {});
       return Promise.resolve(new Response('gone', { status: 404 }));
     };
-    await expect(downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow(
-      '下载失败: 404',
-    );
+    await expect(downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow('下载失败: 404');
     expect(seen[0]?.credentials).toBe('omit');
   });
 });

@@ -158,3 +158,108 @@ export async function downloadToAlbumAndCopyText(
   port.showHandOff(`${message}，点击去微信发朋友圈`);
   await port.recordUsage(material.id).catch(() => undefined);
 }
+
+/** The texts of one place that saves a video: the card menu and the viewer word them differently. */
+export interface VideoSaveTexts {
+  noVideo: string;
+  noAccess: string;
+  progress: string;
+  failurePrefix: string;
+}
+
+export const CARD_VIDEO_TEXTS: VideoSaveTexts = {
+  noVideo: '该视频暂不可下载',
+  noAccess: '没有相册写入权限，无法保存视频',
+  progress: '正在下载视频...',
+  failurePrefix: '下载失败: ',
+};
+
+export const VIEWER_VIDEO_TEXTS: VideoSaveTexts = {
+  noVideo: '该视频暂不可下载',
+  noAccess: '没有相册写入权限',
+  progress: '正在保存...',
+  failurePrefix: '保存失败: ',
+};
+
+export interface MediaSavePort {
+  isShown(): boolean;
+  ensureAlbumAccess(): Promise<boolean>;
+  showProgress(text: string): () => void;
+  fetch(url: string, timeoutMs: number): Promise<{ bytes: Uint8Array; type: string | null }>;
+  now(): number;
+  saver: GallerySaver;
+  toastError(message: string): void;
+  toastSuccess(message: string): void;
+}
+
+/** Downloads a video by its id and saves it into the album; true when it reached the album. */
+export async function saveVideoToAlbum(
+  port: MediaSavePort,
+  videoId: string | null,
+  fetchDownloadUrl: (videoId: string) => Promise<string | null>,
+  texts: VideoSaveTexts,
+  timeoutMs: number,
+): Promise<boolean> {
+  if (!videoId) {
+    if (port.isShown()) port.toastError(texts.noVideo);
+    return false;
+  }
+  if (!(await port.ensureAlbumAccess())) {
+    if (port.isShown()) port.toastError(texts.noAccess);
+    return false;
+  }
+  if (!port.isShown()) return false;
+  const close = port.showProgress(texts.progress);
+  try {
+    const url = await fetchDownloadUrl(videoId);
+    if (!url) {
+      close();
+      if (port.isShown()) port.toastError('无法获取视频下载地址');
+      return false;
+    }
+    const { bytes, type } = await port.fetch(url, timeoutMs);
+    // The service's videos are WebM; the file keeps the kind it really is.
+    const ext = type?.includes('webm') ? 'webm' : 'mp4';
+    const name = `video_${port.now()}.${ext}`;
+    await writeTempFile(name, bytes);
+    const save = port.saver.saveVideo?.bind(port.saver) ?? port.saver.saveImage.bind(port.saver);
+    await save(bytes, { name, album: MATERIAL_ALBUM, ...(type ? { type } : {}) });
+    close();
+    if (port.isShown()) port.toastSuccess('视频已保存到相册');
+    return true;
+  } catch (error) {
+    close();
+    if (port.isShown()) port.toastError(`${texts.failurePrefix}${errorTextOf(error)}`);
+    return false;
+  }
+}
+
+/** Saves one picture of the viewer, as stored (no rendition parameter). */
+export async function saveViewerPicture(port: MediaSavePort, url: string | null): Promise<void> {
+  if (!(await port.ensureAlbumAccess())) {
+    if (port.isShown()) port.toastError('没有相册写入权限');
+    return;
+  }
+  if (!port.isShown()) return;
+  const close = port.showProgress('正在保存...');
+  if (!url) {
+    close();
+    if (port.isShown()) port.toastError('无法获取图片地址');
+    return;
+  }
+  try {
+    const { bytes } = await port.fetch(url, 30_000);
+    const name = `image_${port.now()}.${guessImageExtension(url)}`;
+    await writeTempFile(name, bytes);
+    await port.saver.saveImage(bytes, { name, album: MATERIAL_ALBUM });
+    close();
+    if (port.isShown()) port.toastSuccess('图片已保存到相册');
+  } catch (error) {
+    close();
+    if (port.isShown()) port.toastError(`保存失败: ${errorTextOf(error)}`);
+  }
+}
+
+function errorTextOf(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
