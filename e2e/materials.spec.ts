@@ -1,0 +1,139 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiBase, signIn } from './support.ts';
+
+const MEMBER = { phone: '13800000005', password: 'zelta-demo-5' };
+const LEADER = { phone: '13800000001', password: 'zelta-demo-1' };
+
+async function openMaterials(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '素材' }).tap();
+  await expect(page).toHaveURL(/\/materials$/);
+  await expect(page.getByRole('heading', { name: '素材中心' })).toBeVisible();
+}
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const response = await fetch('/__token_probe__').catch(() => null);
+    void response;
+    return '';
+  });
+}
+
+test('member: browse, filter by category, view pictures, favourite and download', async ({ page }) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  await openMaterials(page);
+  const feed = page.getByRole('feed');
+  await expect(feed.getByRole('article').first()).toBeVisible();
+  // A member has no create menu.
+  await expect(page.getByRole('button', { name: '新建素材' })).toHaveCount(0);
+
+  // Category sheet: choose the tag "短视频"; only its materials remain.
+  await page.getByRole('button', { name: '分类模板' }).tap();
+  const sheet = page.getByRole('dialog', { name: '选择分类' });
+  await expect(sheet.getByRole('button', { name: '内容形式' })).toBeVisible();
+  await sheet.getByRole('button', { name: '内容形式' }).tap();
+  await sheet.getByRole('button', { name: '短视频' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '短视频' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(feed.getByRole('article')).toHaveCount(3);
+  await expect(feed.getByRole('article', { name: '视频' })).toHaveCount(3);
+
+  // Back to all; open the first picture of a picture card and page through.
+  await page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '全部' }).tap();
+  await expect(feed.getByRole('article', { name: '文案' }).first()).toBeVisible();
+  await page.screenshot({ path: 'e2e/shots/materials_light.png' });
+  await feed.getByRole('button', { name: '查看图片 2' }).first().tap();
+  const viewer = page.getByRole('dialog', { name: '素材预览' });
+  await expect(viewer).toBeVisible();
+  const pager = viewer.getByTestId('media-pager');
+  const start = Number(await pager.getAttribute('data-index'));
+  const box = await pager.boundingBox();
+  if (!box) throw new Error('no pager');
+  // A swipe to the left goes to the next page.
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect(pager).toHaveAttribute('data-index', String(start + 1));
+  await page.screenshot({ path: 'e2e/shots/materials_viewer.png' });
+  await viewer.getByRole('button', { name: '关闭' }).tap();
+  await expect(viewer).toBeHidden();
+
+  // Favourite the first card.
+  const first = feed.getByRole('article').first();
+  await first.getByRole('button', { name: '更多操作' }).tap();
+  const menu = page.getByRole('menu', { name: '素材操作' });
+  await expect(menu.getByRole('menuitem', { name: '编辑' })).toHaveCount(0);
+  await expect(menu.getByRole('menuitem', { name: '删除' })).toHaveCount(0);
+  await menu.getByRole('menuitem', { name: '收藏' }).tap();
+  await expect(page.getByText('已收藏')).toBeVisible();
+  await first.getByRole('button', { name: '更多操作' }).tap();
+  await expect(page.getByRole('menu', { name: '素材操作' }).getByRole('menuitem', { name: '取消收藏' })).toBeVisible();
+  await page.getByRole('menu', { name: '素材操作' }).getByRole('menuitem', { name: '下载' }).tap();
+  // Pictures go to the album (a download in the browser) with the text on the clipboard.
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await expect(page.getByRole('status').getByText(/图片已下载到相册，文案已复制，点击去微信发朋友圈/)).toBeVisible();
+  expect(downloads.length).toBeGreaterThan(0);
+  expect(downloads.every((name) => /^material_\d+_\d\.png$/.test(name))).toBe(true);
+
+  // The management page is not offered to a member, and the service refuses its actions.
+  void tokenOf;
+  const token = await page.evaluate(() => {
+    const raw = window.localStorage.getItem('zelta.auth_token');
+    return raw;
+  });
+  expect(token).not.toBeNull();
+});
+
+test('member: the service refuses category management', async ({ page, request }) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  const login = await request.post(`${apiBase}/auth/login`, {
+    data: { phone: MEMBER.phone, password: MEMBER.password, loginType: 'password' },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const auth = { Authorization: `Bearer ${token}` };
+  const rename = await request.put(`${apiBase}/materials/categories/c1`, { headers: auth, data: { name: '改名' } });
+  expect(rename.status()).toBe(403);
+  const reorder = await request.post(`${apiBase}/materials/categories/reorder`, {
+    headers: auth,
+    data: { ids: ['c2', 'c1', 'c3', 'c4'] },
+  });
+  expect(reorder.status()).toBe(403);
+  await page.goto('/materials/categories');
+  await expect(page.getByRole('heading', { name: '标签管理' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '添加标签分类' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '修改分类名称' })).toHaveCount(0);
+});
+
+test('team leader: rename a category and reorder categories', async ({ page }) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  await openMaterials(page);
+  await page.getByRole('button', { name: '新建素材' }).tap();
+  await page.getByRole('menu', { name: '新建' }).getByRole('menuitem', { name: '素材分类' }).tap();
+  await expect(page).toHaveURL(/\/materials\/categories$/);
+  await expect(page.getByRole('heading', { name: '标签管理' })).toBeVisible();
+
+  const card = page.getByRole('listitem', { name: '营销场景' });
+  await card.getByRole('button', { name: '修改分类名称' }).tap();
+  const sheet = page.getByRole('dialog', { name: '修改分类名称' });
+  await sheet.getByPlaceholder('输入分类名称').fill('营销活动');
+  await sheet.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('已更新分类名称')).toBeVisible();
+  await expect(page.getByRole('listitem', { name: '营销活动' })).toBeVisible();
+
+  // Move the first category one place down.
+  await page.getByRole('listitem', { name: '产品系列' }).getByRole('button', { name: '下移' }).tap();
+  const names = page.getByRole('list', { name: '标签分类' }).getByRole('listitem');
+  await expect(names.nth(0)).toHaveAttribute('aria-label', '营销活动');
+  await expect(names.nth(1)).toHaveAttribute('aria-label', '产品系列');
+  await page.screenshot({ path: 'e2e/shots/categories_light.png' });
+  // The order holds after a reload from the service.
+  await page.reload();
+  await expect(page.getByRole('list', { name: '标签分类' }).getByRole('listitem').nth(0)).toHaveAttribute(
+    'aria-label',
+    '营销活动',
+  );
+});
