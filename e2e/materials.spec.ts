@@ -1,6 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiBase, signIn } from './support.ts';
 
+/** Waits until the pictures on screen have loaded, for a screenshot. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .slice(0, 6)
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
 const MEMBER = { phone: '13800000005', password: 'zelta-demo-5' };
 const LEADER = { phone: '13800000001', password: 'zelta-demo-1' };
 
@@ -8,14 +21,6 @@ async function openMaterials(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '素材' }).tap();
   await expect(page).toHaveURL(/\/materials$/);
   await expect(page.getByRole('heading', { name: '素材中心' })).toBeVisible();
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const response = await fetch('/__token_probe__').catch(() => null);
-    void response;
-    return '';
-  });
 }
 
 test('member: browse, filter by category, view pictures, favourite and download', async ({ page }) => {
@@ -33,16 +38,16 @@ test('member: browse, filter by category, view pictures, favourite and download'
   await sheet.getByRole('button', { name: '内容形式' }).tap();
   await sheet.getByRole('button', { name: '短视频' }).tap();
   await expect(sheet).toBeHidden();
-  await expect(page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '短视频' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(
+    page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '短视频' }),
+  ).toHaveAttribute('aria-pressed', 'true');
   await expect(feed.getByRole('article')).toHaveCount(3);
   await expect(feed.getByRole('article', { name: '视频' })).toHaveCount(3);
 
   // Back to all; open the first picture of a picture card and page through.
   await page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '全部' }).tap();
   await expect(feed.getByRole('article', { name: '文案' }).first()).toBeVisible();
+  await picturesLoaded(page);
   await page.screenshot({ path: 'e2e/shots/materials_light.png' });
   await feed.getByRole('button', { name: '查看图片 2' }).first().tap();
   const viewer = page.getByRole('dialog', { name: '素材预览' });
@@ -70,42 +75,47 @@ test('member: browse, filter by category, view pictures, favourite and download'
   await menu.getByRole('menuitem', { name: '收藏' }).tap();
   await expect(page.getByText('已收藏')).toBeVisible();
   await first.getByRole('button', { name: '更多操作' }).tap();
-  await expect(page.getByRole('menu', { name: '素材操作' }).getByRole('menuitem', { name: '取消收藏' })).toBeVisible();
+  await expect(
+    page.getByRole('menu', { name: '素材操作' }).getByRole('menuitem', { name: '取消收藏' }),
+  ).toBeVisible();
   await page.getByRole('menu', { name: '素材操作' }).getByRole('menuitem', { name: '下载' }).tap();
   // Pictures go to the album (a download in the browser) with the text on the clipboard.
   const downloads: string[] = [];
   page.on('download', (d) => downloads.push(d.suggestedFilename()));
-  await expect(page.getByRole('status').getByText(/图片已下载到相册，文案已复制，点击去微信发朋友圈/)).toBeVisible();
+  await expect(
+    page.getByRole('status').getByText(/图片已下载到相册，文案已复制，点击去微信发朋友圈/),
+  ).toBeVisible();
   expect(downloads.length).toBeGreaterThan(0);
   expect(downloads.every((name) => /^material_\d+_\d\.png$/.test(name))).toBe(true);
-
-  // The management page is not offered to a member, and the service refuses its actions.
-  void tokenOf;
-  const token = await page.evaluate(() => {
-    const raw = window.localStorage.getItem('zelta.auth_token');
-    return raw;
-  });
-  expect(token).not.toBeNull();
 });
 
-test('member: the service refuses category management', async ({ page, request }) => {
+test('member: no management actions, and the service refuses them', async ({ page, request }) => {
   await signIn(page, MEMBER.phone, MEMBER.password);
+  await page.goto('/materials/categories');
+  await expect(page.getByRole('heading', { name: '标签管理' })).toBeVisible();
+  await expect(page.getByRole('listitem', { name: '产品系列' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '添加标签分类' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '修改分类名称' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '拖动排序' })).toHaveCount(0);
+
   const login = await request.post(`${apiBase}/auth/login`, {
-    data: { phone: MEMBER.phone, password: MEMBER.password, loginType: 'password' },
+    data: { phone: MEMBER.phone, password: MEMBER.password },
   });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   const auth = { Authorization: `Bearer ${token}` };
-  const rename = await request.put(`${apiBase}/materials/categories/c1`, { headers: auth, data: { name: '改名' } });
-  expect(rename.status()).toBe(403);
-  const reorder = await request.post(`${apiBase}/materials/categories/reorder`, {
-    headers: auth,
-    data: { ids: ['c2', 'c1', 'c3', 'c4'] },
-  });
-  expect(reorder.status()).toBe(403);
-  await page.goto('/materials/categories');
-  await expect(page.getByRole('heading', { name: '标签管理' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '添加标签分类' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '修改分类名称' })).toHaveCount(0);
+  const calls = [
+    request.put(`${apiBase}/materials/categories/c1`, { headers: auth, data: { name: '改名' } }),
+    request.post(`${apiBase}/materials/categories/reorder`, {
+      headers: auth,
+      data: { ids: ['c2', 'c1', 'c3', 'c4'] },
+    }),
+    request.post(`${apiBase}/materials/categories/c1/tags`, {
+      headers: auth,
+      data: { name: '新标签', sort: 0 },
+    }),
+    request.delete(`${apiBase}/materials/m3`, { headers: auth }),
+  ];
+  for (const response of await Promise.all(calls)) expect(response.status()).toBe(403);
 });
 
 test('team leader: rename a category and reorder categories', async ({ page }) => {
@@ -124,8 +134,22 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
   await expect(page.getByText('已更新分类名称')).toBeVisible();
   await expect(page.getByRole('listitem', { name: '营销活动' })).toBeVisible();
 
-  // Move the first category one place down.
-  await page.getByRole('listitem', { name: '产品系列' }).getByRole('button', { name: '下移' }).tap();
+  // Drag the first category below the second by its handle.
+  const handle = page.getByRole('listitem', { name: '产品系列' }).getByRole('button', { name: '拖动排序' });
+  const target = page.getByRole('listitem', { name: '营销活动' });
+  const from = await handle.boundingBox();
+  const source = await page.getByRole('listitem', { name: '产品系列' }).boundingBox();
+  const to = await target.boundingBox();
+  if (!from || !to || !source) throw new Error('no boxes');
+  // The dragged card's centre comes to rest just past the centre of the one below.
+  const dy = to.y + to.height / 2 - (source.y + source.height / 2) + 8;
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 10, { steps: 2 });
+  await page.mouse.move(x, y + dy, { steps: 12 });
+  await page.mouse.up();
   const names = page.getByRole('list', { name: '标签分类' }).getByRole('listitem');
   await expect(names.nth(0)).toHaveAttribute('aria-label', '营销活动');
   await expect(names.nth(1)).toHaveAttribute('aria-label', '产品系列');
@@ -136,4 +160,25 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
     'aria-label',
     '营销活动',
   );
+});
+
+test('dark theme: the feed and the category sheet stay readable', async ({ page }) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await page
+    .getByRole('dialog', { name: '设置', exact: true })
+    .getByRole('radio', { name: '深色模式' })
+    .tap();
+  await openMaterials(page);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(page.getByRole('feed').getByRole('article').first()).toBeVisible();
+  await picturesLoaded(page);
+  await page.screenshot({ path: 'e2e/shots/materials_dark.png' });
+  await page.getByRole('button', { name: '分类模板' }).tap();
+  await expect(
+    page.getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: '水光精华' }),
+  ).toBeVisible();
+  await picturesLoaded(page);
+  await page.screenshot({ path: 'e2e/shots/category_sheet_dark.png' });
 });

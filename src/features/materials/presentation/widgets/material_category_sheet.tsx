@@ -166,7 +166,6 @@ export function TagPicture({ url, size = 96 }: { url: string | null; size?: numb
       src={url}
       alt=""
       crossOrigin="anonymous"
-      loading="lazy"
       onError={() => {
         setFailed(true);
       }}
