@@ -48,7 +48,7 @@ test('member: browse, filter by category, view pictures, favourite and download'
   await page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '全部' }).tap();
   await expect(feed.getByRole('article', { name: '文案' }).first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: 'e2e/shots/materials_light.png' });
+  await page.screenshot({ path: 'test-results/shots/materials_light.png' });
   await feed.getByRole('button', { name: '查看图片 2' }).first().tap();
   const viewer = page.getByRole('dialog', { name: '素材预览' });
   await expect(viewer).toBeVisible();
@@ -62,7 +62,7 @@ test('member: browse, filter by category, view pictures, favourite and download'
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 6 });
   await page.mouse.up();
   await expect(pager).toHaveAttribute('data-index', String(start + 1));
-  await page.screenshot({ path: 'e2e/shots/materials_viewer.png' });
+  await page.screenshot({ path: 'test-results/shots/materials_viewer.png' });
   await viewer.getByRole('button', { name: '关闭' }).tap();
   await expect(viewer).toBeHidden();
 
@@ -153,7 +153,7 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
   const names = page.getByRole('list', { name: '标签分类' }).getByRole('listitem');
   await expect(names.nth(0)).toHaveAttribute('aria-label', '营销活动');
   await expect(names.nth(1)).toHaveAttribute('aria-label', '产品系列');
-  await page.screenshot({ path: 'e2e/shots/categories_light.png' });
+  await page.screenshot({ path: 'test-results/shots/categories_light.png' });
   // The order holds after a reload from the service.
   await page.reload();
   await expect(page.getByRole('list', { name: '标签分类' }).getByRole('listitem').nth(0)).toHaveAttribute(
@@ -174,11 +174,11 @@ test('dark theme: the feed and the category sheet stay readable', async ({ page 
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(page.getByRole('feed').getByRole('article').first()).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: 'e2e/shots/materials_dark.png' });
+  await page.screenshot({ path: 'test-results/shots/materials_dark.png' });
   await page.getByRole('button', { name: '分类模板' }).tap();
   await expect(
     page.getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: '水光精华' }),
   ).toBeVisible();
   await picturesLoaded(page);
-  await page.screenshot({ path: 'e2e/shots/category_sheet_dark.png' });
+  await page.screenshot({ path: 'test-results/shots/category_sheet_dark.png' });
 });

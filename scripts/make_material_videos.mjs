@@ -21,7 +21,10 @@ for (const clip of clips) {
     document.body.appendChild(canvas);
     const ctx = canvas.getContext('2d');
     const stream = canvas.captureStream(24);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 400_000 });
+    const recorder = new MediaRecorder(stream, {
+      mimeType: 'video/webm;codecs=vp8',
+      videoBitsPerSecond: 400_000,
+    });
     const chunks = [];
     recorder.ondataavailable = (e) => chunks.push(e.data);
     const done = new Promise((resolve) => (recorder.onstop = resolve));
@@ -38,7 +41,13 @@ for (const clip of clips) {
         const a = t * Math.PI * 2 + (i * Math.PI * 2) / 5;
         ctx.beginPath();
         ctx.fillStyle = `hsla(${(hue + i * 30) % 360}, 80%, 90%, 0.7)`;
-        ctx.arc(w / 2 + Math.cos(a) * w * 0.3, h / 2 + Math.sin(a) * h * 0.25, Math.min(w, h) * 0.08, 0, Math.PI * 2);
+        ctx.arc(
+          w / 2 + Math.cos(a) * w * 0.3,
+          h / 2 + Math.sin(a) * h * 0.25,
+          Math.min(w, h) * 0.08,
+          0,
+          Math.PI * 2,
+        );
         ctx.fill();
       }
       ctx.fillStyle = '#ffffff';
@@ -55,10 +64,14 @@ for (const clip of clips) {
     const blob = new Blob(chunks, { type: 'video/webm' });
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
   }, clip);
-  writeFileSync(new URL(`../server/fixtures/videos/${clip.name}.webm`, import.meta.url), Buffer.from(base64, 'base64'));
+  writeFileSync(
+    new URL(`../server/fixtures/videos/${clip.name}.webm`, import.meta.url),
+    Buffer.from(base64, 'base64'),
+  );
   console.log(`${clip.name}.webm: ${Math.round((base64.length * 3) / 4 / 1024)} KiB`);
 }
 await browser.close();
