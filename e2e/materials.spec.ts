@@ -44,6 +44,21 @@ test('member: browse, filter by category, view pictures, favourite and download'
   await expect(feed.getByRole('article')).toHaveCount(3);
   await expect(feed.getByRole('article', { name: '视频' })).toHaveCount(3);
 
+  // A video plays inline, then goes on full screen in the viewer.
+  const videoCard = feed.getByRole('article', { name: '视频' }).first();
+  await videoCard.getByTestId('inline-video').tap();
+  await expect(videoCard.locator('video')).toHaveCount(1);
+  await expect
+    .poll(() => videoCard.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime))
+    .toBeGreaterThan(0);
+  await videoCard.getByRole('button', { name: '全屏播放' }).tap();
+  const videoViewer = page.getByRole('dialog', { name: '素材预览' });
+  await expect(videoViewer.locator('video')).toHaveCount(1);
+  await expect(videoCard.locator('video')).toHaveCount(0);
+  await expect(videoViewer.getByRole('button', { name: '编辑模版' })).toHaveCount(0);
+  await videoViewer.getByRole('button', { name: '关闭' }).tap();
+  await expect(videoViewer).toBeHidden();
+
   // Back to all; open the first picture of a picture card and page through.
   await page.getByRole('toolbar', { name: '标签筛选' }).getByRole('button', { name: '全部' }).tap();
   await expect(feed.getByRole('article', { name: '文案' }).first()).toBeVisible();

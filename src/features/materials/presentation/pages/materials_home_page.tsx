@@ -75,6 +75,7 @@ import {
   type MaterialVideoPlayer,
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
+import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import styles from './materials_home_page.module.css';
 
 const LOAD_MORE_DISTANCE = 200;
@@ -140,6 +141,15 @@ export function MaterialsHomePage() {
   const chipRefs = useRef(new Map<string, HTMLButtonElement>());
   const service = store.get(materialServiceProvider);
   const canEdit = MaterialPolicy.centreCanEdit(currentUser(userValue));
+  const viewerOpen = useRef(false);
+  viewerOpen.current = viewer !== null;
+  // The system back closes the viewer first, as it would close a page pushed over the tab.
+  useSystemBackGuard(
+    useCallback(() => {
+      setViewer(null);
+    }, []),
+    useCallback(() => !viewerOpen.current, []),
+  );
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
