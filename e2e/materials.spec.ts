@@ -87,7 +87,16 @@ test('member: browse, filter by category, view pictures, favourite and download'
   const menu = page.getByRole('menu', { name: '素材操作' });
   await expect(menu.getByRole('menuitem', { name: '编辑' })).toHaveCount(0);
   await expect(menu.getByRole('menuitem', { name: '删除' })).toHaveCount(0);
-  await menu.getByRole('menuitem', { name: '收藏' }).tap();
+  if ((await menu.getByRole('menuitem', { name: '取消收藏' }).count()) > 0) {
+    // Left a favourite by an earlier run against the same service.
+    await menu.getByRole('menuitem', { name: '取消收藏' }).tap();
+    await expect(page.getByText('已取消收藏')).toBeVisible();
+    await first.getByRole('button', { name: '更多操作' }).tap();
+  }
+  await page
+    .getByRole('menu', { name: '素材操作' })
+    .getByRole('menuitem', { name: '收藏', exact: true })
+    .tap();
   await expect(page.getByText('已收藏')).toBeVisible();
   await first.getByRole('button', { name: '更多操作' }).tap();
   await expect(
@@ -141,20 +150,23 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
   await expect(page).toHaveURL(/\/materials\/categories$/);
   await expect(page.getByRole('heading', { name: '标签管理' })).toBeVisible();
 
-  const card = page.getByRole('listitem', { name: '营销场景' });
-  await card.getByRole('button', { name: '修改分类名称' }).tap();
+  // Rename the second category (a fresh name each run: the service keeps its data while it runs).
+  const names = page.getByRole('list', { name: '标签分类' }).getByRole('listitem');
+  await expect(names.nth(1)).toBeVisible();
+  const firstName = (await names.nth(0).getAttribute('aria-label')) ?? '';
+  const newName = `营销${Date.now() % 100000}`;
+  await names.nth(1).getByRole('button', { name: '修改分类名称' }).tap();
   const sheet = page.getByRole('dialog', { name: '修改分类名称' });
-  await sheet.getByPlaceholder('输入分类名称').fill('营销活动');
+  await sheet.getByPlaceholder('输入分类名称').fill(`  ${newName}  `);
   await sheet.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('已更新分类名称')).toBeVisible();
-  await expect(page.getByRole('listitem', { name: '营销活动' })).toBeVisible();
+  await expect(names.nth(1)).toHaveAttribute('aria-label', newName);
 
   // Drag the first category below the second by its handle.
-  const handle = page.getByRole('listitem', { name: '产品系列' }).getByRole('button', { name: '拖动排序' });
-  const target = page.getByRole('listitem', { name: '营销活动' });
+  const handle = names.nth(0).getByRole('button', { name: '拖动排序' });
   const from = await handle.boundingBox();
-  const source = await page.getByRole('listitem', { name: '产品系列' }).boundingBox();
-  const to = await target.boundingBox();
+  const source = await names.nth(0).boundingBox();
+  const to = await names.nth(1).boundingBox();
   if (!from || !to || !source) throw new Error('no boxes');
   // The dragged card's centre comes to rest just past the centre of the one below.
   const dy = to.y + to.height / 2 - (source.y + source.height / 2) + 8;
@@ -165,16 +177,13 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
   await page.mouse.move(x, y + 10, { steps: 2 });
   await page.mouse.move(x, y + dy, { steps: 12 });
   await page.mouse.up();
-  const names = page.getByRole('list', { name: '标签分类' }).getByRole('listitem');
-  await expect(names.nth(0)).toHaveAttribute('aria-label', '营销活动');
-  await expect(names.nth(1)).toHaveAttribute('aria-label', '产品系列');
+  await expect(names.nth(0)).toHaveAttribute('aria-label', newName);
+  await expect(names.nth(1)).toHaveAttribute('aria-label', firstName);
   await page.screenshot({ path: 'test-results/shots/categories_light.png' });
-  // The order holds after a reload from the service.
+  // Name and order hold after a reload from the service.
   await page.reload();
-  await expect(page.getByRole('list', { name: '标签分类' }).getByRole('listitem').nth(0)).toHaveAttribute(
-    'aria-label',
-    '营销活动',
-  );
+  await expect(names.nth(0)).toHaveAttribute('aria-label', newName);
+  await expect(names.nth(1)).toHaveAttribute('aria-label', firstName);
 });
 
 test('dark theme: the feed and the category sheet stay readable', async ({ page }) => {
