@@ -113,6 +113,17 @@ test('member: browse, filter by category, view pictures, favourite and download'
   expect(downloads.every((name) => /^material_\d+_\d\.png$/.test(name))).toBe(true);
 });
 
+test('member: an editable picture opens its poster in the editor', async ({ page }) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  await openMaterials(page);
+  const editable = page.getByRole('feed').getByRole('article').filter({ hasText: '春天的第一瓶水光精华' });
+  await editable.getByRole('button', { name: '查看图片 1' }).tap();
+  const viewer = page.getByRole('dialog', { name: '素材预览' });
+  await viewer.getByRole('button', { name: '编辑模版' }).tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(viewer).toBeHidden();
+});
+
 test('member: no management actions, and the service refuses them', async ({ page, request }) => {
   await signIn(page, MEMBER.phone, MEMBER.password);
   await page.goto('/materials/categories');
