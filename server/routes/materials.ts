@@ -8,6 +8,7 @@ import { API_BASE } from '../app.ts';
 import { readFixture, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 import { drawPicture } from './material_pictures.ts';
+import { pictureType as stillPictureType } from './profile.ts';
 
 const TRASH_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
@@ -247,15 +248,33 @@ function isManager(user: UserRecord): boolean {
   return user.role === 'ADMIN' || user.role === 'TEAM_LEADER' || user.role === 'OPERATOR';
 }
 
+/** JPEG, PNG and WebP as avatars take them, and GIF; anything else is refused. */
 function pictureType(bytes: Uint8Array): string | null {
-  const at = (i: number) => bytes[i] ?? -1;
-  if (at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'image/jpeg';
-  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
-  const riff = String.fromCharCode(at(0), at(1), at(2), at(3));
-  const webp = String.fromCharCode(at(8), at(9), at(10), at(11));
-  if (riff === 'RIFF' && webp === 'WEBP') return 'image/webp';
-  if (String.fromCharCode(at(0), at(1), at(2)) === 'GIF') return 'image/gif';
-  return null;
+  const gif = String.fromCharCode(bytes[0] ?? 0, bytes[1] ?? 0, bytes[2] ?? 0) === 'GIF';
+  return stillPictureType(bytes) ?? (gif ? 'image/gif' : null);
+}
+
+/** The multipart form of a request, or the answer that refuses it. */
+async function formOf(c: Ctx): Promise<Record<string, unknown> | Response> {
+  try {
+    return await c.req.parseBody();
+  } catch {
+    return fail(c, 400, 'VALIDATION_ERROR', '请求格式错误');
+  }
+}
+
+/** A picture part checked for size and for what its bytes really are. */
+async function pictureOf(
+  c: Ctx,
+  file: unknown,
+  missing: string,
+): Promise<{ bytes: Uint8Array; type: string } | Response> {
+  if (!(file instanceof File) || file.size === 0) return fail(c, 400, 'VALIDATION_ERROR', missing);
+  if (file.size > PICTURE_MAX_BYTES) return fail(c, 400, 'FILE_TOO_LARGE', '图片不能超过10MB');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const type = pictureType(bytes);
+  if (!type) return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP、GIF 图片');
+  return { bytes, type };
 }
 
 function positiveInt(value: string | undefined, fallback: number, max: number): number {
@@ -503,28 +522,17 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
   });
 
   /** Name and optional picture of a tag request, JSON or multipart. */
-  const readTagBody = async (c: Ctx): Promise<{ name: string; image?: Uint8Array } | Response> => {
+  const readTagBody = async (c: Ctx): Promise<{ name: string; image?: string } | Response> => {
     if ((c.req.header('Content-Type') ?? '').includes('multipart/form-data')) {
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, 'VALIDATION_ERROR', '请求格式错误');
-      }
+      const form = await formOf(c);
+      if (form instanceof Response) return form;
       const name = str(form.name).trim();
-      const file = form.image;
-      if (!(file instanceof File)) return { name };
-      if (file.size > PICTURE_MAX_BYTES) return fail(c, 400, 'FILE_TOO_LARGE', '图片不能超过10MB');
-      return { name, image: new Uint8Array(await file.arrayBuffer()) };
+      if (!(form.image instanceof File)) return { name };
+      const picture = await pictureOf(c, form.image, '请选择图片');
+      if (picture instanceof Response) return picture;
+      return { name, image: storeFile(picture.bytes, picture.type) };
     }
     return { name: str((await jsonBody(c)).name).trim() };
-  };
-
-  const tagPicture = (c: Ctx, bytes: Uint8Array | undefined): string | null | Response => {
-    if (!bytes) return null;
-    const type = pictureType(bytes);
-    if (!type) return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP 图片');
-    return storeFile(bytes, type);
   };
 
   app.post('/materials/categories/:id/tags', async (c) => {
@@ -536,9 +544,7 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
     const body = await readTagBody(c);
     if (body instanceof Response) return body;
     if (!body.name) return fail(c, 400, 'VALIDATION_ERROR', '标签名称不能为空');
-    const image = tagPicture(c, body.image);
-    if (image instanceof Response) return image;
-    const tag: TagRecord = { id: db.nextId('t'), name: body.name, image };
+    const tag: TagRecord = { id: db.nextId('t'), name: body.name, image: body.image ?? null };
     category.tags.push(tag);
     return ok(c, tag);
   });
@@ -561,10 +567,8 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
     const body = await readTagBody(c);
     if (body instanceof Response) return body;
     if (!body.name) return fail(c, 400, 'VALIDATION_ERROR', '标签名称不能为空');
-    const image = tagPicture(c, body.image);
-    if (image instanceof Response) return image;
     found.tag.name = body.name;
-    if (image !== null) found.tag.image = image;
+    if (body.image) found.tag.image = body.image;
     return ok(c, found.tag);
   });
 
@@ -648,27 +652,20 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
       deletedBy: null,
     };
     if ((c.req.header('Content-Type') ?? '').includes('multipart/form-data')) {
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, 'VALIDATION_ERROR', '请求格式错误');
-      }
+      const form = await formOf(c);
+      if (form instanceof Response) return form;
       record.title = str(form.title) || null;
       record.text = str(form.text);
       record.tagIds = str(form.tagIds)
         .split(',')
         .filter((t) => known.has(t));
       for (let i = 0; form[`images_${i}`] instanceof File; i++) {
-        const file = form[`images_${i}`] as File;
-        if (file.size > PICTURE_MAX_BYTES) return fail(c, 400, 'FILE_TOO_LARGE', '图片不能超过10MB');
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const type = pictureType(bytes);
-        if (!type) return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP、GIF 图片');
+        const picture = await pictureOf(c, form[`images_${i}`], '请选择图片');
+        if (picture instanceof Response) return picture;
         const canva = typeof form[`canvas_${i}`] === 'string' ? (form[`canvas_${i}`] as string) : null;
         record.images.push({
           id: db.nextId('img'),
-          url: storeFile(bytes, type),
+          url: storeFile(picture.bytes, picture.type),
           isEditable: canva !== null,
           canva,
         });
@@ -769,21 +766,13 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
     const m = readable(c.req.param('id'), user);
     if (!m) return fail(c, 404, 'NOT_FOUND', '素材不存在');
     if (!mayChange(m, user)) return fail(c, 403, 'FORBIDDEN', '无权修改该素材');
-    let form: Record<string, unknown>;
-    try {
-      form = await c.req.parseBody();
-    } catch {
-      return fail(c, 400, 'VALIDATION_ERROR', '请求格式错误');
-    }
-    const file = form.file;
-    if (!(file instanceof File) || file.size === 0) return fail(c, 400, 'VALIDATION_ERROR', '请选择图片');
-    if (file.size > PICTURE_MAX_BYTES) return fail(c, 400, 'FILE_TOO_LARGE', '图片不能超过10MB');
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const type = pictureType(bytes);
-    if (!type) return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP、GIF 图片');
+    const form = await formOf(c);
+    if (form instanceof Response) return form;
+    const picture = await pictureOf(c, form.file, '请选择图片');
+    if (picture instanceof Response) return picture;
     const image: ImageRecord = {
       id: db.nextId('img'),
-      url: storeFile(bytes, type),
+      url: storeFile(picture.bytes, picture.type),
       isEditable: str(form.isEditable) === 'true',
       canva: typeof form.canva === 'string' ? form.canva : null,
     };
@@ -852,19 +841,11 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
   app.post('/vod/upload-thumbnail', async (c) => {
     const user = c.get('user');
     if (!isEditor(user) || !user.brandId) return fail(c, 403, 'FORBIDDEN', '无权上传封面');
-    let form: Record<string, unknown>;
-    try {
-      form = await c.req.parseBody();
-    } catch {
-      return fail(c, 400, 'VALIDATION_ERROR', '请求格式错误');
-    }
-    const file = form.thumbnail;
-    if (!(file instanceof File) || file.size === 0) return fail(c, 400, 'VALIDATION_ERROR', '请选择封面图片');
-    if (file.size > PICTURE_MAX_BYTES) return fail(c, 400, 'FILE_TOO_LARGE', '图片不能超过10MB');
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const type = pictureType(bytes);
-    if (!type) return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP 图片');
-    return ok(c, { url: storeFile(bytes, type) });
+    const form = await formOf(c);
+    if (form instanceof Response) return form;
+    const picture = await pictureOf(c, form.thumbnail, '请选择封面图片');
+    if (picture instanceof Response) return picture;
+    return ok(c, { url: storeFile(picture.bytes, picture.type) });
   });
 
   app.get('/vod/play-url', (c) => {
