@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addResizeParam, edgeStep, OBJECT_STORAGE_HOSTS } from './material_media_viewer.tsx';
-import { choosePlayUrl } from './material_video_players.tsx';
+import { MaterialException } from '@/features/materials/data/services/material_service.ts';
+import { choosePlayUrl, startVideoPlayer, type MaterialVideoPlayer } from './material_video_players.tsx';
 import { sectionAt } from './material_category_sheet.tsx';
 
 const both = { atLeft: true, atRight: false };
@@ -61,5 +62,55 @@ describe('category sheet scroll-spy', () => {
     [[500, 600, null], 120, 0],
   ])('sections at %o, reading line %i → %i', (tops, line, index) => {
     expect(sectionAt(line, tops)).toBe(index);
+  });
+});
+
+describe('starting a video player', () => {
+  function fakeOpen() {
+    const released: string[] = [];
+    const open = (url: string) =>
+      Promise.resolve({
+        helper: { dispose: () => (released.push(url), Promise.resolve()) },
+        element: {},
+      } as unknown as MaterialVideoPlayer);
+    return { open, released };
+  }
+
+  it('releases a player that became ready after its page stopped being wanted', async () => {
+    const { open, released } = fakeOpen();
+    let current = true;
+    const started = startVideoPlayer(
+      () => {
+        current = false; // the user pages away while the address loads
+        return Promise.resolve('https://x/v.webm');
+      },
+      () => current,
+      async (url) => {
+        const p = await open(url);
+        return p;
+      },
+    );
+    expect(await started).toBeNull();
+    expect(released).toEqual([]);
+    let later = true;
+    const second = await startVideoPlayer(
+      () => Promise.resolve('https://x/w.webm'),
+      () => later,
+      async (url) => {
+        const p = await open(url);
+        later = false; // ready only after the page was left
+        return p;
+      },
+    );
+    expect(second).toBeNull();
+    expect(released).toEqual(['https://x/w.webm']);
+  });
+
+  it.each([
+    ['no address', () => Promise.resolve(null), '无法获取播放地址'],
+    ['a service error', () => Promise.reject(new MaterialException('视频不存在')), '视频不存在'],
+    ['any other failure', () => Promise.reject(new TypeError('x')), '加载失败，请稍后再试'],
+  ])('%s gives its text', async (_label, address, text) => {
+    expect(await startVideoPlayer(address, () => true, fakeOpen().open)).toEqual({ error: text });
   });
 });

@@ -69,6 +69,33 @@ export async function openVideoPlayer(url: string): Promise<MaterialVideoPlayer>
   return { helper, element: made.element };
 }
 
+export type PlayerStart = { player: MaterialVideoPlayer } | { error: string } | null;
+
+/**
+ * Resolves the address and prepares a player. Gives null when the screen no
+ * longer wants it (the player, if any, is released then), an error text when
+ * there is no address or the preparation failed.
+ */
+export async function startVideoPlayer(
+  address: () => Promise<string | null>,
+  wanted: () => boolean,
+  open: (url: string) => Promise<MaterialVideoPlayer> = openVideoPlayer,
+): Promise<PlayerStart> {
+  try {
+    const url = await address();
+    if (!url) return { error: '无法获取播放地址' };
+    if (!wanted()) return null;
+    const player = await open(url);
+    if (!wanted()) {
+      releaseVideoPlayer(player);
+      return null;
+    }
+    return { player };
+  } catch (e) {
+    return { error: playFailureText(e) };
+  }
+}
+
 export function releaseVideoPlayer(player: MaterialVideoPlayer | null): void {
   if (player) void player.helper.dispose();
 }
@@ -180,33 +207,23 @@ export function InlineVideoPlayer({
     if (!videoId) return;
     setIsLoading(true);
     setError(null);
-    try {
-      const url = choosePlayUrl(await fetchPlayUrl(videoId));
-      if (!url) {
-        if (shown.current) {
-          setIsLoading(false);
-          setError('无法获取播放地址');
-        }
-        return;
-      }
-      if (!shown.current) return;
-      const opened = await openVideoPlayer(url);
-      if (!shown.current) {
-        releaseVideoPlayer(opened);
-        return;
-      }
-      const v = opened.element.element;
-      if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
-      playerRef.current = opened;
-      playingRef.current = true;
-      setPlayer(opened);
-      setIsLoading(false);
-      setIsPlaying(true);
-    } catch (e) {
-      if (!shown.current) return;
-      setIsLoading(false);
-      setError(playFailureText(e));
+    const started = await startVideoPlayer(
+      async () => choosePlayUrl(await fetchPlayUrl(videoId)),
+      () => shown.current,
+    );
+    if (started === null || !shown.current) return;
+    setIsLoading(false);
+    if ('error' in started) {
+      setError(started.error);
+      return;
     }
+    const opened = started.player;
+    const v = opened.element.element;
+    if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
+    playerRef.current = opened;
+    playingRef.current = true;
+    setPlayer(opened);
+    setIsPlaying(true);
   };
 
   const enterFullScreen = () => {
@@ -334,33 +351,22 @@ export function VideoPageItem({
     }
     setIsLoading(true);
     setError(null);
-    try {
-      const fresh = cachedUrl !== null && cachedAt !== null && now() - cachedAt < PLAY_URL_TTL_MS;
-      const url = fresh ? cachedUrl : choosePlayUrl(await fetchPlayUrl(videoId));
-      if (!url) {
-        if (shown.current) {
-          setIsLoading(false);
-          setError('无法获取播放地址');
-        }
-        return;
-      }
-      if (!shown.current) return;
-      const opened = await openVideoPlayer(url);
-      // Ready after the user paged away or closed the viewer: released without playing on.
-      if (!shown.current || !currentRef.current) {
-        releaseVideoPlayer(opened);
-        if (shown.current) setIsLoading(false);
-        return;
-      }
-      playerRef.current = opened;
-      owned.current = true;
-      setPlayer(opened);
-      setIsLoading(false);
-    } catch (e) {
-      if (!shown.current) return;
-      setIsLoading(false);
-      setError(playFailureText(e));
+    const fresh = cachedUrl !== null && cachedAt !== null && now() - cachedAt < PLAY_URL_TTL_MS;
+    // A player ready after the user paged away or closed the viewer is released without playing on.
+    const started = await startVideoPlayer(
+      async () => (fresh ? cachedUrl : choosePlayUrl(await fetchPlayUrl(videoId))),
+      () => shown.current && currentRef.current,
+    );
+    if (!shown.current) return;
+    setIsLoading(false);
+    if (started === null) return;
+    if ('error' in started) {
+      setError(started.error);
+      return;
     }
+    playerRef.current = started.player;
+    owned.current = true;
+    setPlayer(started.player);
   };
 
   if (isLoading) {
