@@ -210,6 +210,14 @@ test('dark theme: the feed and the category sheet stay readable', async ({ page 
   await expect(page.getByRole('feed').getByRole('article').first()).toBeVisible();
   await picturesLoaded(page);
   await page.screenshot({ path: 'test-results/shots/materials_dark.png' });
+  // Scrolled, the bar and the tag filters stay at the top.
+  await page.getByTestId('material-feed').evaluate((el) => {
+    el.scrollTop = 900;
+  });
+  await expect(page.getByRole('button', { name: '分类模板' })).toBeInViewport();
+  await expect(page.getByRole('toolbar', { name: '标签筛选' })).toBeInViewport();
+  await picturesLoaded(page);
+  await page.screenshot({ path: 'test-results/shots/materials_dark_scrolled.png' });
   await page.getByRole('button', { name: '分类模板' }).tap();
   await expect(
     page.getByRole('dialog', { name: '选择分类' }).getByRole('button', { name: '水光精华' }),

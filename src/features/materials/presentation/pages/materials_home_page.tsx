@@ -521,84 +521,84 @@ export function MaterialsHomePage() {
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
       >
+        <div className={styles.headerRow}>
+          <h1 className={styles.title}>素材中心</h1>
+          <button
+            type="button"
+            className={styles.circle}
+            aria-label="分类模板"
+            title="分类模板"
+            onClick={() => {
+              setSheetOpen(true);
+            }}
+          >
+            <List size={20} />
+          </button>
+          {canEdit && (
+            <div className={styles.createWrap}>
+              <button
+                type="button"
+                className={styles.circle}
+                aria-label="新建素材"
+                aria-haspopup="menu"
+                onClick={() => {
+                  setCreateMenuOpen(true);
+                }}
+              >
+                <Plus size={20} />
+              </button>
+              {createMenuOpen && (
+                <>
+                  <div
+                    className={styles.menuShade}
+                    onClick={() => {
+                      setCreateMenuOpen(false);
+                    }}
+                  />
+                  <div role="menu" aria-label="新建" className={styles.createMenu}>
+                    {[
+                      {
+                        value: 'create',
+                        label: '图文素材',
+                        path: '/materials/create',
+                        icon: <ImageIcon size={18} />,
+                      },
+                      {
+                        value: 'video',
+                        label: '视频素材',
+                        path: '/materials/create-video',
+                        icon: <Film size={18} />,
+                      },
+                      {
+                        value: 'categories',
+                        label: '素材分类',
+                        path: '/materials/categories',
+                        icon: <List size={18} />,
+                      },
+                    ].map((entry) => (
+                      <button
+                        type="button"
+                        role="menuitem"
+                        key={entry.value}
+                        className={styles.menuItem}
+                        onClick={() => {
+                          setCreateMenuOpen(false);
+                          platform().frames.afterNextFrame(() => {
+                            if (isShown()) void appNavigator().push(entry.path);
+                          });
+                        }}
+                      >
+                        {entry.icon}
+                        <span>{entry.label}</span>
+                      </button>
+                    ))}
+                  </div>
+                </>
+              )}
+            </div>
+          )}
+        </div>
         <header className={styles.header}>
-          <div className={styles.headerRow}>
-            <h1 className={styles.title}>素材中心</h1>
-            <button
-              type="button"
-              className={styles.circle}
-              aria-label="分类模板"
-              title="分类模板"
-              onClick={() => {
-                setSheetOpen(true);
-              }}
-            >
-              <List size={20} />
-            </button>
-            {canEdit && (
-              <div className={styles.createWrap}>
-                <button
-                  type="button"
-                  className={styles.circle}
-                  aria-label="新建素材"
-                  aria-haspopup="menu"
-                  onClick={() => {
-                    setCreateMenuOpen(true);
-                  }}
-                >
-                  <Plus size={20} />
-                </button>
-                {createMenuOpen && (
-                  <>
-                    <div
-                      className={styles.menuShade}
-                      onClick={() => {
-                        setCreateMenuOpen(false);
-                      }}
-                    />
-                    <div role="menu" aria-label="新建" className={styles.createMenu}>
-                      {[
-                        {
-                          value: 'create',
-                          label: '图文素材',
-                          path: '/materials/create',
-                          icon: <ImageIcon size={18} />,
-                        },
-                        {
-                          value: 'video',
-                          label: '视频素材',
-                          path: '/materials/create-video',
-                          icon: <Film size={18} />,
-                        },
-                        {
-                          value: 'categories',
-                          label: '素材分类',
-                          path: '/materials/categories',
-                          icon: <List size={18} />,
-                        },
-                      ].map((entry) => (
-                        <button
-                          type="button"
-                          role="menuitem"
-                          key={entry.value}
-                          className={styles.menuItem}
-                          onClick={() => {
-                            setCreateMenuOpen(false);
-                            platform().frames.afterNextFrame(() => {
-                              if (isShown()) void appNavigator().push(entry.path);
-                            });
-                          }}
-                        >
-                          {entry.icon}
-                          <span>{entry.label}</span>
-                        </button>
-                      ))}
-                    </div>
-                  </>
-                )}
-              </div>
-            )}
-          </div>
           <label className={styles.search}>
             <Search size={18} className={styles.muted} />
             <input
