@@ -10,7 +10,7 @@
  */
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { CANVAS_MARGIN, ViewTransform, toCanvasCoord } from '@/core/image_editor/canvas/canvas_transform.ts';
-import { colorAlpha, type Color } from '@/core/image_editor/color_text.ts';
+import { colorAlpha } from '@/core/image_editor/color_text.ts';
 import { drawPoint } from '@/core/image_editor/draw_engine/brush_types.ts';
 import type { DrawStroke } from '@/core/image_editor/draw_engine/draw_layer_compositor.ts';
 import { DrawEngine } from '@/core/image_editor/draw_engine/draw_engine.ts';
