@@ -49,6 +49,11 @@ export interface DrawLayerCompositorOptions {
   encodePng?: (surface: PaintSurface) => Promise<Uint8Array | null>;
 }
 
+/** What a decoded picture draws with, when it has it. */
+function bitmapOf(picture: object | null): CanvasImageSource | null {
+  return (picture as { readonly bitmap?: CanvasImageSource } | null)?.bitmap ?? null;
+}
+
 /** A picture the painter can draw: a canvas with its size. */
 function pictureOf(surface: PaintSurface): DecodedImage {
   const { canvas } = surface;
@@ -209,7 +214,7 @@ export class DrawLayerCompositor {
   ): PaintSurface {
     const out = createOffscreenSurface(clampPixels(target.width), clampPixels(target.height));
     const ctx = out.context;
-    const old = (layer.image as DecodedImage).bitmap;
+    const old = bitmapOf(layer.image);
     if (old) ctx.drawImage(old, layer.rect.left - target.left, layer.rect.top - target.top);
     ctx.globalCompositeOperation = blend;
     ctx.drawImage(stroke.canvas, strokeRect.left - target.left, strokeRect.top - target.top);
@@ -228,7 +233,7 @@ export class DrawLayerCompositor {
       layer.source.startsWith('/') ? layer.source : null,
     );
     layer.source = path;
-    if (layer.image !== null && (layer.image as DecodedImage).bitmap === surface.canvas)
+    if (layer.image !== null && bitmapOf(layer.image) === surface.canvas)
       this._draftDrawLayerDirty = false;
   }
 
@@ -258,7 +263,7 @@ export class DrawLayerCompositor {
   async _persistDraftDrawLayerIfNeeded(): Promise<void> {
     if (!this._draftDrawLayerDirty) return;
     const layer = this._findDraftDrawLayer();
-    const bitmap = layer?.image?.bitmap;
+    const bitmap = bitmapOf(layer?.image ?? null);
     if (layer && bitmap && 'getContext' in (bitmap as object)) {
       const surface = { canvas: bitmap, context: null } as unknown as PaintSurface;
       layer.source = await this._writeRasterImageToFile(
