@@ -233,8 +233,7 @@ export class DrawLayerCompositor {
       layer.source.startsWith('/') ? layer.source : null,
     );
     layer.source = path;
-    if (layer.image !== null && bitmapOf(layer.image) === surface.canvas)
-      this._draftDrawLayerDirty = false;
+    if (layer.image !== null && bitmapOf(layer.image) === surface.canvas) this._draftDrawLayerDirty = false;
   }
 
   async _writeRasterImageToFile(surface: PaintSurface, existingPath: string | null): Promise<string> {

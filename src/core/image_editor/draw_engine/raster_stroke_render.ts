@@ -35,7 +35,8 @@ export interface StampPicture {
 
 /** The unstretched middle of a stamp picture, or null when the picture is too narrow to slice. */
 export function buildCenterSlice(width: number, height: number, fraction: number): Rect | null {
-  if (width < 3 || height < 3) return null;
+  // Narrow pictures (no room for a cap of at least one pixel on each side) are drawn whole.
+  if (width < 3 || height < 3 || width / 2 - 1 < 1) return null;
   const cap = Math.min(Math.max(width * fraction, 1), width / 2 - 1);
   if (width - 2 * cap < 1) return null;
   return Rect.fromLTRB(cap, 1, width - cap, height - 1);
