@@ -200,6 +200,18 @@ describe('bounds', () => {
     );
   });
 
+  it('a second stroke of as many points gets its own outline', () => {
+    const e = engineWith('pen', 11, [
+      [0, 0],
+      [50, 0],
+      [100, 0],
+    ]);
+    const first = e.boundingRect()!;
+    e.clear();
+    for (const p of pts([0, 500], [50, 500], [100, 500])) e.addPoint(p);
+    expect(e.boundingRect()!.top).toBeCloseTo(first.top + 500, 6);
+  });
+
   it('a path without a measurable contour has no bounds', () => {
     expect(computeVectorStrokeBounds('arrowLine', new StrokePath().moveTo(1, 1), 4)).toBeNull();
   });

@@ -232,6 +232,7 @@ export class DrawEngine {
     this.flat = [];
     this.rasterConfig = null;
     this.strokeFamily = null;
+    this.completedOutlineCache = null;
   }
 
   addPoint(point: DrawPoint): void {
@@ -436,6 +437,7 @@ export class DrawEngine {
     const cached = this.completedOutlineCache;
     if (
       cached !== null &&
+      cached.stroke === this.strokeId &&
       cached.count === this.points.length &&
       cached.brush === this.brushType &&
       cached.size === this.size &&
@@ -445,6 +447,7 @@ export class DrawEngine {
     }
     const outline = this._computeOutline({ isComplete: true });
     this.completedOutlineCache = {
+      stroke: this.strokeId,
       count: this.points.length,
       brush: this.brushType,
       size: this.size,

@@ -23,6 +23,7 @@ function mode() {
     forgetPanel: () => undefined,
     sampleCenterColor: () => Promise.resolve(0xffff0000),
     showError: () => undefined,
+    refit: () => undefined,
   });
   return { state, rebuilds: () => rebuilds };
 }

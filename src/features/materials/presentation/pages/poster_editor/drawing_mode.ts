@@ -30,6 +30,8 @@ export interface DrawingModeHost {
   forgetPanel(): void;
   /** The colour at the centre of the canvas view (white when it cannot be read). */
   sampleCenterColor(): Promise<Color>;
+  /** The bottom area changed height: the canvas fits the poster again after the next frame. */
+  refit(): void;
   /** Tells the user that a drawing could not be kept. */
   showError(message: string): void;
 }
@@ -91,6 +93,7 @@ export class DrawingModeState {
       this._isEraserMode = false;
       this._isPanCanvasMode = false;
     });
+    this.host.refit();
   }
 
   _handleDrawBrushTypeChanged(brush: BrushType): void {
@@ -205,5 +208,6 @@ export class DrawingModeState {
       this._isDrawMode = false;
       this._showDrawSizeIndicator = false;
     });
+    this.host.refit();
   }
 }

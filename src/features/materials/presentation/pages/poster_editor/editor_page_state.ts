@@ -256,6 +256,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       },
       sampleCenterColor: () => this._canvasKey?.sampleCenterColor?.() ?? Promise.resolve(0xffffffff),
       showError: (message) => env.showError?.(message),
+      refit: () => this._afterNextFrame(() => this._canvasKey?.fitToScreen()),
     });
     // The callbacks are read when an action runs, so a rebuilt page's new ones are used.
     const props = () => this.widget;
