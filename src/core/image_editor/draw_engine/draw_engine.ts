@@ -427,6 +427,7 @@ export class DrawEngine {
   }
 
   private completedOutlineCache: {
+    stroke: number;
     count: number;
     brush: BrushType;
     size: number;
