@@ -8,10 +8,12 @@ import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const out = join(process.cwd(), 'public', 'assets');
 
-const page = await (await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })).newPage();
+const page = await (
+  await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+).newPage();
 const files = await page.evaluate(() => {
   let seed = 7;
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const make = (w, h, draw) => {
     const c = document.createElement('canvas');
     c.width = w;
@@ -179,7 +181,11 @@ const files = await page.evaluate(() => {
         g.bezierCurveTo(40, 30, 70, 100, 104, 44);
       };
       if (kind === 'dog' || kind === 'heart' || kind === 'star' || kind === 'bubble') {
-        for (const [x, y, s] of [[30, 70, 30], [62, 50, 36], [94, 72, 28]]) {
+        for (const [x, y, s] of [
+          [30, 70, 30],
+          [62, 50, 36],
+          [94, 72, 28],
+        ]) {
           if (kind === 'heart') {
             heart(g, x, y, s);
             g.fill();
