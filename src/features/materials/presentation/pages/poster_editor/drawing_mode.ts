@@ -60,7 +60,10 @@ export class DrawingModeState {
     this.compositor = new DrawLayerCompositor({
       controller: host.controller,
       engine: this._drawEngine,
-      fileStore: host.fileStore,
+      // Read when a picture is written, so the page works without a platform until it draws.
+      get fileStore() {
+        return host.fileStore;
+      },
     });
   }
 
