@@ -23,7 +23,7 @@ import {
   type RasterBrushConfig,
 } from './raster_brush_presets.ts';
 import { renderRasterStrokeImage } from './raster_stroke_render.ts';
-import { flattenQuad, StrokePath } from './stroke_path.ts';
+import { flattenQuad, StrokePath, unionRect } from './stroke_path.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { computeVectorStrokeBounds } from './vector_stroke.ts';
 
@@ -530,15 +530,7 @@ export class DrawEngine {
     const hh = (width * sin + height * cos) / 2;
     const box = Rect.fromLTRB(q.dx - hw, q.dy - hh, q.dx + hw, q.dy + hh);
     const b = this.rasterBounds;
-    this.rasterBounds =
-      b === null
-        ? box
-        : Rect.fromLTRB(
-            Math.min(b.left, box.left),
-            Math.min(b.top, box.top),
-            Math.max(b.right, box.right),
-            Math.max(b.bottom, box.bottom),
-          );
+    this.rasterBounds = b === null ? box : unionRect(b, box);
   }
 
   /** The finished stamp stroke (its stamps copied), or null. */

@@ -20,7 +20,7 @@ import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { BrushType } from './brush_types.ts';
 import type { DrawEngine, RasterStrokePackage } from './draw_engine.ts';
 import { clampPixels } from './raster_stroke_render.ts';
-import type { StrokePath } from './stroke_path.ts';
+import { unionRect, type StrokePath } from './stroke_path.ts';
 import { paintVectorStroke } from './vector_stroke.ts';
 
 export const DRAW_LAYER_NAME = '手绘';
@@ -168,15 +168,8 @@ export class DrawLayerCompositor {
     const layer = this._findDraftDrawLayer();
     if (layer !== null && layer.image !== null) {
       const lr = layer.rect;
-      const target =
-        blend === 'destination-out'
-          ? lr
-          : Rect.fromLTRB(
-              Math.min(lr.left, strokeRect.left),
-              Math.min(lr.top, strokeRect.top),
-              Math.max(lr.right, strokeRect.right),
-              Math.max(lr.bottom, strokeRect.bottom),
-            );
+      // Erasing never grows the layer.
+      const target = blend === 'destination-out' ? lr : unionRect(lr, strokeRect);
       const merged = this._mergeRasterImages(layer, target, stroke, strokeRect, blend);
       const picture = pictureOf(merged);
       layer.rect = target;

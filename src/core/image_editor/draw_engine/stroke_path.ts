@@ -165,6 +165,16 @@ export class StrokePath {
   }
 }
 
+/** The smallest rect holding both rects. */
+export function unionRect(a: Rect, b: Rect): Rect {
+  return Rect.fromLTRB(
+    Math.min(a.left, b.left),
+    Math.min(a.top, b.top),
+    Math.max(a.right, b.right),
+    Math.max(a.bottom, b.bottom),
+  );
+}
+
 /** Appends the points of a quadratic curve from p0 (excluded) to (x, y). */
 export function flattenQuad(p0: Offset, cx: number, cy: number, x: number, y: number, out: Offset[]): void {
   for (let i = 1; i <= CURVE_STEPS; i++) {
