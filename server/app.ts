@@ -11,6 +11,7 @@ import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { registerHomeRoutes } from './routes/home.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -146,4 +147,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerPersonaRoutes,
   registerShareCodeRoutes,
   registerProfileRoutes,
+  // Last: its list endpoints answer only where no feature's own route did.
+  registerHomeRoutes,
 ];

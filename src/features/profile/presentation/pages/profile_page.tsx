@@ -5,6 +5,7 @@ import {
   Camera,
   ChevronRight,
   ClipboardCheck,
+  ClipboardList,
   Folder,
   Heart,
   Info,
@@ -312,6 +313,12 @@ export function ProfilePage() {
               onTap={push(RouteNames.aiPersona)}
             />
           )}
+          <MenuEntry
+            icon={<ClipboardList size={20} />}
+            title="问卷调查"
+            description="完善你的营销画像，让 AI 更懂你"
+            onTap={push(RouteNames.questionnaire)}
+          />
           {isTeamLeaderOf(userValue) && (
             <MenuEntry
               icon={<ClipboardCheck size={20} />}
