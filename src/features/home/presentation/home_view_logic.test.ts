@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
+import { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import {
+  brandNameOf,
+  greetingOf,
+  homeDisplayNameOf,
+  leaderboardHeight,
+  leaderboardNameOf,
+  leaderboardPages,
+  learningTimeText,
+  pastelOf,
+  showsBrandSections,
+  TOOL_PASTELS,
+} from './home_view_logic.ts';
+
+describe('greetingOf', () => {
+  it.each<[number, string]>([
+    [0, '早上好'],
+    [11, '早上好'],
+    [12, '中午好'],
+    [13, '中午好'],
+    [14, '下午好'],
+    [17, '下午好'],
+    [18, '晚上好'],
+    [23, '晚上好'],
+  ])('%i o’clock greets %s', (hour, greeting) => {
+    expect(greetingOf(hour)).toBe(greeting);
+  });
+});
+
+const value = (json: Record<string, unknown> | null) =>
+  AsyncValue.data<UserInfo | null>(json ? UserInfo.fromJson({ id: 'u1', phone: '138', ...json }) : null);
+
+describe('the user’s values', () => {
+  it.each<[string, AsyncValue<UserInfo | null>, boolean, string, string]>([
+    ['a member of a brand', value({ nickname: '林', brand: { id: 'b1', name: '青禾' } }), true, '青禾', '林'],
+    ['brand id "0"', value({ brand: { id: '0', name: '青禾' } }), false, '青禾', '138'],
+    ['brand id number 0', value({ brand: { id: 0 } }), true, 'ZELTA', '138'],
+    ['a brand without id', value({ brand: { name: '' } }), true, 'ZELTA', '138'],
+    ['no brand', value({}), false, 'ZELTA', '138'],
+    ['no user', value(null), false, 'ZELTA', '用户'],
+    ['still loading', AsyncValue.loading(), true, 'ZELTA', '用户'],
+  ])('%s', (_name, v, sections, brand, name) => {
+    expect([showsBrandSections(v), brandNameOf(v), homeDisplayNameOf(v)]).toEqual([sections, brand, name]);
+  });
+});
+
+describe('leaderboard', () => {
+  it.each<[number, number, number]>([
+    [1, 1, 60],
+    [10, 1, 600],
+    [11, 2, 600],
+    [50, 5, 600],
+    [55, 5, 600],
+  ])('%i entries give %i pages %i high', (n, pages, height) => {
+    const entries = Array.from({ length: n }, (_, i) => i);
+    const paged = leaderboardPages(entries);
+    expect(paged.length).toBe(pages);
+    expect(paged.flat()).toEqual(entries.slice(0, 50));
+    expect(leaderboardHeight(n)).toBe(height);
+  });
+
+  it.each<[number, string]>([
+    [59, '0m'],
+    [2700, '45m'],
+    [3600, '1h 0m'],
+    [3900, '1h 5m'],
+    [7260, '2h 1m'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(learningTimeText(seconds)).toBe(text);
+  });
+
+  it.each<[string | null, string, string]>([
+    [null, 'ab12', '用户ab12'],
+    [null, 'abcdefghi', '用户abcdef'],
+    ['', 'abcdefghi', '用户abcdef'],
+    ['小满', 'abcdefghi', '小满'],
+  ])('nickname %j of %s shows %s', (nickname, id, shown) => {
+    expect(leaderboardNameOf(nickname, id)).toBe(shown);
+  });
+});
+
+it('gives a label the same pastel every time', () => {
+  for (const label of ['导入', '拼图', '拼长图', '切图', '创作中心']) {
+    expect(pastelOf(label)).toBe(pastelOf(label));
+    expect(TOOL_PASTELS).toContain(pastelOf(label));
+  }
+});

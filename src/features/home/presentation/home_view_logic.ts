@@ -1,0 +1,89 @@
+import type { AsyncValue } from '@/shared/providers/async_value.ts';
+import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+
+type UserValue = AsyncValue<UserInfo | null>;
+
+/** The greeting for a local hour of the day. */
+export function greetingOf(hour: number): string {
+  if (hour < 12) return '早上好';
+  if (hour < 14) return '中午好';
+  if (hour < 18) return '下午好';
+  return '晚上好';
+}
+
+function userOf(value: UserValue): UserInfo | null {
+  return value.kind === 'data' ? value.value : null;
+}
+
+export function brandNameOf(value: UserValue): string {
+  const name = userOf(value)?.brand?.name;
+  return typeof name === 'string' && name !== '' ? name : 'ZELTA';
+}
+
+/** Hot materials, courses and the leaderboard are for members of a brand; shown until the user is known. */
+export function showsBrandSections(value: UserValue): boolean {
+  if (value.kind !== 'data') return true;
+  const brand = value.value?.brand;
+  if (!brand) return false;
+  return brand.id !== '0';
+}
+
+export function showsAiWorkbench(value: UserValue): boolean {
+  const user = userOf(value);
+  return user ? user.shouldShowAiWorkbench : true;
+}
+
+export function homeDisplayNameOf(value: UserValue): string {
+  const user = userOf(value);
+  return user?.nickname || user?.phone || '用户';
+}
+
+export const LEADERBOARD_PAGE_SIZE = 10;
+export const LEADERBOARD_MAX_PAGES = 5;
+export const LEADERBOARD_ROW_HEIGHT = 60;
+
+/** The leaderboard's pages of ten rows, at most five; rows after the fiftieth are not shown. */
+export function leaderboardPages<T>(entries: readonly T[]): T[][] {
+  const n = entries.length;
+  if (n === 0) return [];
+  const count = Math.min(LEADERBOARD_MAX_PAGES, Math.max(1, Math.trunc((n - 1) / LEADERBOARD_PAGE_SIZE) + 1));
+  return Array.from({ length: count }, (_, i) =>
+    entries.slice(i * LEADERBOARD_PAGE_SIZE, Math.min(i * LEADERBOARD_PAGE_SIZE + LEADERBOARD_PAGE_SIZE, n)),
+  );
+}
+
+/** The pager's height: the first page's rows. */
+export function leaderboardHeight(count: number): number {
+  return Math.min(LEADERBOARD_PAGE_SIZE, Math.max(1, count)) * LEADERBOARD_ROW_HEIGHT;
+}
+
+/** Learned time: whole minutes as "45m", from an hour on as "1h 5m". */
+export function learningTimeText(totalSeconds: number): string {
+  const minutes = Math.trunc(totalSeconds / 60);
+  if (minutes < 60) return `${String(minutes)}m`;
+  const hours = Math.trunc(minutes / 60);
+  return `${String(hours)}h ${String(minutes - hours * 60)}m`;
+}
+
+export function leaderboardNameOf(nickname: string | null, userId: string): string {
+  return nickname || `用户${userId.slice(0, 6)}`;
+}
+
+export const TOOL_PASTELS = [
+  '#F8BBD0',
+  '#FFCCBC',
+  '#FFE082',
+  '#C5E1A5',
+  '#B2DFDB',
+  '#B3E5FC',
+  '#D1C4E9',
+] as const;
+
+/** The same label always draws the same pastel: a small generator seeded with the label's hash. */
+export function pastelOf(label: string): string {
+  let hash = 0;
+  for (const ch of label) hash = (Math.imul(hash, 31) + (ch.codePointAt(0) ?? 0)) | 0;
+  // One step of a linear congruential generator over the seed.
+  const next = (Math.imul(hash ^ 0x5deece66, 1103515245) + 12345) >>> 0;
+  return TOOL_PASTELS[(next >>> 16) % TOOL_PASTELS.length] ?? TOOL_PASTELS[0];
+}
