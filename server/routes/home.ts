@@ -125,7 +125,8 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
   const questionnaire = readFixture<Record<string, unknown>>('questionnaire.json');
   const feedback = db.collection('feedback', () => [] as FeedbackRecord[]);
   const submissions = db.collection('questionnaireSubmissions', () => [] as QuestionnaireSubmission[]);
-  const fileUrl = (name: string) => `${options.publicOrigin}${API_BASE}/files/home/${name}`;
+  // Pictures go by path: the app reaches the service on its own origin, so canvases stay exportable.
+  const fileUrl = (name: string) => `${API_BASE}/files/home/${name}`;
 
   // Pictures are drawn from their names: "<kind>-<hue>-<w>x<h>.svg" or a questionnaire style.
   const styles: Record<string, number> = { 'style-fresh.svg': 150, 'style-bold.svg': 6 };
@@ -258,14 +259,7 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
     return ok(c, { received: true });
   });
 
-  const questionnaireJson = () => {
-    // Option pictures live on this service's own origin.
-    const text = JSON.stringify(questionnaire).replaceAll(
-      `"${API_BASE}/files/`,
-      `"${options.publicOrigin}${API_BASE}/files/`,
-    );
-    return JSON.parse(text) as unknown;
-  };
+  const questionnaireJson = () => questionnaire;
 
   app.get('/questionnaire/default', (c) => ok(c, questionnaireJson()));
 
