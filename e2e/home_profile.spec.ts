@@ -56,9 +56,11 @@ test('home tab: every section with fixture data, and a template, a material and 
   await page.screenshot({ path: `${screens}/home-light-lower.png` });
   await setTheme(page, 'dark');
   await page.screenshot({ path: `${screens}/home-dark-lower.png` });
-  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
-  await page.screenshot({ path: `${screens}/home-dark.png` });
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.screenshot({ path: `${screens}/home-dark-bottom.png` });
   await setTheme(page, 'light');
+  await page.screenshot({ path: `${screens}/home-light-bottom.png` });
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
 
   await page.getByTestId('hot-poster').first().tap();
   await expect(page).toHaveURL(/\/poster\/template-preview$/);
