@@ -76,6 +76,10 @@ test('home tab: every section with fixture data, and a template, a material and 
   await expect(page).toHaveURL(/\/learn\/course\/hc1$/);
   await back(page);
 
+  await page.getByRole('button', { name: '个人中心' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+  await toTab(page, '首页');
+
   // A course that needs a grant stays on the home page.
   await page.getByRole('button', { name: '社群运营实战' }).tap();
   await expect(page.getByRole('alert')).toContainText('授权');
@@ -247,11 +251,36 @@ test('profile: the whole questionnaire is filled in and submitted', async ({ pag
   await page.getByRole('button', { name: '提交' }).tap();
   await expect(page.getByRole('alert')).toHaveText('请先回答这个问题');
   await text.fill('山川好茶，一口清香');
+  await expect(counter).toHaveText('7/7');
+  // Shortened under its minimum, the text is no answer any more: the longer one is not kept.
+  await text.fill('山川');
+  await expect(counter).toHaveText('6/7');
+  await text.fill('山川好茶，一口清香');
+  await expect(counter).toHaveText('7/7');
 
   await page.getByRole('button', { name: '上一题' }).tap();
   await expect(rows).toHaveText([/服务/, /价格/, /品质/]);
   await next.tap();
   await expect(text).toHaveValue('山川好茶，一口清香');
+
+  // A refused submission says so and keeps the page and every answer.
+  await page.route('**/api/v1/questionnaire/submit', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: false,
+        data: null,
+        error: { code: 'SERVER_ERROR', message: '服务器内部错误' },
+      }),
+    }),
+  );
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('alert')).toHaveText('提交失败');
+  await expect(page).toHaveURL(/\/questionnaire$/);
+  await expect(counter).toHaveText('7/7');
+  await page.unroute('**/api/v1/questionnaire/submit');
+
   await page.getByRole('button', { name: '提交' }).tap();
   await expect(page).toHaveURL(/\/profile$/);
 

@@ -4,6 +4,7 @@ import { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import {
   brandNameOf,
   greetingOf,
+  homeBodyOf,
   homeDisplayNameOf,
   leaderboardHeight,
   leaderboardNameOf,
@@ -86,4 +87,18 @@ it('gives a label the same pastel every time', () => {
     expect(pastelOf(label)).toBe(pastelOf(label));
     expect(TOOL_PASTELS).toContain(pastelOf(label));
   }
+});
+
+describe('homeBodyOf', () => {
+  const base = { isLoading: false, isRefreshing: false, error: null as string | null, data: null as unknown };
+  it.each<[string, Partial<typeof base>, string]>([
+    ['the first load', { isLoading: true }, 'spinner'],
+    ['a failed first load', { error: '坏了' }, 'error'],
+    ['a retry after a failed first load', { isRefreshing: true }, 'spinner'],
+    ['data', { data: {} }, 'content'],
+    ['data through a failed refresh', { data: {}, error: '坏了' }, 'content'],
+    ['data while refreshing', { data: {}, isRefreshing: true }, 'content'],
+  ])('%s shows %s', (_name, state, body) => {
+    expect(homeBodyOf({ ...base, ...state })).toBe(body);
+  });
 });

@@ -87,3 +87,16 @@ export function pastelOf(label: string): string {
   const next = (Math.imul(hash ^ 0x5deece66, 1103515245) + 12345) >>> 0;
   return TOOL_PASTELS[(next >>> 16) % TOOL_PASTELS.length] ?? TOOL_PASTELS[0];
 }
+
+/** What the page body shows for a home state; without data a running load or refresh shows the spinner. */
+export function homeBodyOf(state: {
+  isLoading: boolean;
+  isRefreshing: boolean;
+  error: string | null;
+  data: unknown;
+}): 'spinner' | 'error' | 'content' {
+  if (state.data) return 'content';
+  if (state.isLoading || state.isRefreshing) return 'spinner';
+  if (state.error !== null) return 'error';
+  return 'spinner';
+}

@@ -22,6 +22,7 @@ import { homeDataProvider } from '@/features/home/presentation/providers/home_pr
 import {
   brandNameOf,
   greetingOf,
+  homeBodyOf,
   homeDisplayNameOf,
   pastelOf,
   showsAiWorkbench,
@@ -343,15 +344,19 @@ export function HomePage() {
   const brandName = brandNameOf(userValue);
   const aiShown = showsAiWorkbench(userValue);
 
+  const shown = homeBodyOf(state);
   let body: ReactNode;
-  if ((state.isLoading || state.isRefreshing) && !state.data) {
-    // A retry after a failed first load shows the spinner too, never an empty page.
+  if (shown === 'content' && state.data) {
     body = (
-      <div className={styles.fill}>
-        <Spinner />
-      </div>
+      <Content
+        data={state.data}
+        brandSections={showsBrandSections(userValue)}
+        aiShown={aiShown}
+        brandName={brandName}
+        context={context}
+      />
     );
-  } else if (state.error !== null && !state.data) {
+  } else if (shown === 'error') {
     body = (
       <div className={styles.fill}>
         <CircleAlert size={64} className={styles.errorIcon} aria-hidden />
@@ -366,17 +371,8 @@ export function HomePage() {
         </button>
       </div>
     );
-  } else if (state.data) {
-    body = (
-      <Content
-        data={state.data}
-        brandSections={showsBrandSections(userValue)}
-        aiShown={aiShown}
-        brandName={brandName}
-        context={context}
-      />
-    );
   } else {
+    // A retry after a failed first load shows the spinner too, never an empty page.
     body = (
       <div className={styles.fill}>
         <Spinner />
