@@ -185,7 +185,8 @@ export function HotMaterialGrid({ materials }: { materials: readonly HomeMateria
             className={`${styles.card} ${styles.materialCard}`}
             data-testid="hot-material"
             onClick={() =>
-              void appNavigator().push(`/materials/${encodeURIComponent(m.id)}`, {
+              void appNavigator().pushNamed(RouteNames.materialDetail, {
+                params: { id: m.id },
                 extra: new MaterialModel(m.id, m.type),
               })
             }
@@ -226,7 +227,8 @@ async function openCourse(course: HomeCourseItem, context: PageContext): Promise
       debugLog(`检查授权状态失败: ${String(error)}`);
     }
   }
-  if (context.mounted) void context.navigator.push(`/learn/course/${encodeURIComponent(course.id)}`);
+  if (context.mounted)
+    void context.navigator.pushNamed(RouteNames.courseDetail, { params: { id: course.id } });
 }
 
 export function HotCourseList({
