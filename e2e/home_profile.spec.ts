@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { lowContrastTexts } from './contrast_support.ts';
 import { apiBase, signIn } from './support.ts';
 
 const screens = 'test-results/screens';
@@ -52,14 +53,18 @@ test('home tab: every section with fixture data, and a template, a material and 
   await expect(page.getByRole('button', { name: '青禾美妆百问百答' })).toBeVisible();
   await expect(page.getByTestId('banner-pager').locator('img')).toHaveCount(3);
   await page.screenshot({ path: `${screens}/home-light.png` });
+  expect(await lowContrastTexts(page)).toEqual([]);
   await page.getByRole('region', { name: '热门课程' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${screens}/home-light-lower.png` });
   await setTheme(page, 'dark');
   await page.screenshot({ path: `${screens}/home-dark-lower.png` });
+  expect(await lowContrastTexts(page)).toEqual([]);
   await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: `${screens}/home-dark-bottom.png` });
+  expect(await lowContrastTexts(page)).toEqual([]);
   await setTheme(page, 'light');
   await page.screenshot({ path: `${screens}/home-light-bottom.png` });
+  expect(await lowContrastTexts(page)).toEqual([]);
   await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
 
   await page.getByTestId('hot-poster').first().tap();
@@ -167,6 +172,10 @@ test('profile: feedback is checked, sent and closes its page', async ({ page, re
   await toTab(page, '我的');
   await page.getByRole('button', { name: /客服与反馈/ }).tap();
   await expect(page).toHaveURL(/\/feedback$/);
+  for (const theme of ['dark', 'light'] as const) {
+    await setTheme(page, theme);
+    expect(await lowContrastTexts(page)).toEqual([]);
+  }
 
   await page.getByRole('button', { name: '提交反馈' }).tap();
   await expect(page.getByRole('alert')).toHaveText('请填写反馈内容');
@@ -198,6 +207,10 @@ test('profile: the whole questionnaire is filled in and submitted', async ({ pag
   const counter = page.getByLabel('已答题数');
   const next = page.getByRole('button', { name: '下一题' });
   await expect(counter).toHaveText('0/7');
+  for (const theme of ['dark', 'light'] as const) {
+    await setTheme(page, theme);
+    expect(await lowContrastTexts(page)).toEqual([]);
+  }
 
   await next.tap();
   await expect(page.getByRole('alert')).toHaveText('请先回答这个问题');
