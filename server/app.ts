@@ -11,7 +11,7 @@ import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
-import { registerHomeRoutes } from './routes/home.ts';
+import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -140,6 +140,7 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
 
 /** Each feature adds its endpoints through one register function. */
 const routeModules: ((ctx: RouteContext) => void)[] = [
+  registerHomeGuards,
   registerAppVersionRoutes,
   registerAuthRoutes,
   registerCourseRoutes,

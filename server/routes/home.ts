@@ -115,6 +115,22 @@ function pageQuery(c: Context<AppEnv>, fallbackSize: number): { page: number; pa
 }
 
 /**
+ * A material list names its brand only as the signed-in user's own (or "default" for it):
+ * the brand comes from the session, and another brand's id is refused before any
+ * material route answers. Registered before the feature routes.
+ */
+export function registerHomeGuards({ app }: RouteContext): void {
+  app.use('/materials', async (c, next) => {
+    const asked = c.req.query('brandId');
+    const own = c.get('user').brandId;
+    if (asked !== undefined && asked !== 'default' && asked !== own) {
+      return fail(c, 403, 'FORBIDDEN', '无权查看该品牌的素材');
+    }
+    await next();
+  });
+}
+
+/**
  * The home tab's data: banners, and the hot lists of posters, materials, courses and the
  * leaderboard, plus feedback and the questionnaire. The list endpoints also belong to the
  * learning, material and template areas; registered after them, these answer only where
@@ -187,13 +203,9 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
     return ok(c, templateJson(t, true));
   });
 
-  // Hot materials of the caller's own brand; naming another brand is refused.
+  // Hot materials of the caller's own brand (the brand guard has refused any other).
   app.get('/materials', (c) => {
     const user = c.get('user');
-    const asked = c.req.query('brandId');
-    if (asked !== undefined && asked !== 'default' && asked !== user.brandId) {
-      return fail(c, 403, 'FORBIDDEN', '无权查看该品牌的素材');
-    }
     const { page, pageSize } = pageQuery(c, 10);
     const own = user.brandId ? fixture.materials.filter((m) => m.brandId === user.brandId) : [];
     const slice = own.slice((page - 1) * pageSize, page * pageSize);
