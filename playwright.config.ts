@@ -20,6 +20,8 @@ export default defineConfig({
     locale: 'zh-CN',
     baseURL: `http://127.0.0.1:${appPort}`,
     trace: 'off',
+    // Requests that a service worker answers bypass page.route; the picture-cache test allows it again.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],

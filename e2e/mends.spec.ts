@@ -61,31 +61,35 @@ test('a failed refresh ends on the sign-in page and the message comes back as a 
   await expect(await openFreeChat(page)).toHaveValue('这条消息不能丢');
 });
 
-test('pictures shown are kept in the picture cache, which the cleanup empties', async ({ page }) => {
-  await signIn(page, '13800000004', 'zelta-demo-4');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
-  const measure = () =>
-    page.evaluate(async () => {
-      if (!(await caches.has('zelta-network-pictures-v1'))) return 0;
-      const cache = await caches.open('zelta-network-pictures-v1');
-      let bytes = 0;
-      for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
-      return bytes;
-    });
-  await page.evaluate(async () => {
-    const img = document.createElement('img');
-    img.src = `/favicon.svg?shown=${Date.now()}`;
-    document.body.append(img);
-    await img.decode();
-  });
-  await expect.poll(measure).toBeGreaterThan(0);
+test.describe('picture cache', () => {
+  test.use({ serviceWorkers: 'allow' });
 
-  await tabs(page).getByRole('button', { name: '我的' }).tap();
-  await page.getByRole('button', { name: '设置', exact: true }).tap();
-  await page.getByRole('button', { name: '清理缓存' }).tap();
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByRole('button', { name: '确定', exact: true }).tap();
-  await expect.poll(measure).toBe(0);
+  test('pictures shown are kept in the picture cache, which the cleanup empties', async ({ page }) => {
+    await signIn(page, '13800000004', 'zelta-demo-4');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
+    const measure = () =>
+      page.evaluate(async () => {
+        if (!(await caches.has('zelta-network-pictures-v1'))) return 0;
+        const cache = await caches.open('zelta-network-pictures-v1');
+        let bytes = 0;
+        for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
+        return bytes;
+      });
+    await page.evaluate(async () => {
+      const img = document.createElement('img');
+      img.src = `/favicon.svg?shown=${Date.now()}`;
+      document.body.append(img);
+      await img.decode();
+    });
+    await expect.poll(measure).toBeGreaterThan(0);
+
+    await tabs(page).getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await page.getByRole('button', { name: '清理缓存' }).tap();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: '确定', exact: true }).tap();
+    await expect.poll(measure).toBe(0);
+  });
 });
 
 test('the page runs under its Content-Security-Policy', async ({ page }) => {

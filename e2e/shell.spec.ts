@@ -51,17 +51,16 @@ test('a tab tap swaps the tab page inside the shell', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await bar(page).getByRole('button', { name: '学习' }).click();
   await expect(page).toHaveURL(/\/learn$/);
-  await expect(page.getByRole('heading', { name: '学习' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '学习中心' })).toBeVisible();
   await expect(bar(page).getByRole('button', { name: '学习' })).toHaveAttribute('aria-current', 'page');
   await expect(bar(page).getByRole('button', { name: '首页' })).not.toHaveAttribute('aria-current', 'page');
 });
 
 test('a deep link to a pushed page covers the shell; back returns to the tab', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
-  await page.goto('/learn/course/42?lessonId=7');
-  await expect(page.getByRole('heading', { name: '课程详情' })).toBeVisible();
-  await expect(page.locator('[data-key="courseId"]')).toHaveText('42');
-  await expect(page.locator('[data-key="lessonId"]')).toHaveText('7');
+  await page.goto('/learn/course/c1?lessonId=c1-l2');
+  await expect(page.getByRole('heading', { name: '新人销售入门' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '第2课：异议处理' })).toBeVisible();
   await expect(bar(page)).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
@@ -92,9 +91,10 @@ test('a share code on the clipboard opens its preview when the app returns to th
     navigator.clipboard.writeText('快来看看 复制口令，打开ZELTA即可使用这个精美海报模版 spring2026 👈 好用'),
   );
   await leaveAndReturn(page);
-  await expect(page.getByRole('heading', { name: '模板预览' })).toBeVisible();
-  await expect(page.locator('[data-key="name"]')).toHaveText('春日焕新海报');
-  await expect(page.locator('[data-key="shareTargetType"]')).toHaveText('poster_template');
+  await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '直接编辑' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '选图编辑' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
   await expect(bar(page)).toBeHidden();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
   await page.goBack();
@@ -113,6 +113,6 @@ test('a code the service does not know opens nothing and stays on the clipboard'
   await leaveAndReturn(page);
   expect((await lookup).status()).toBe(404);
   await expect(page.getByRole('heading', { name: 'ZELTA', level: 1 })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '模板预览' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '制作海报' })).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 });

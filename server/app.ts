@@ -12,6 +12,8 @@ import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
+import { registerTemplateRoutes } from './routes/templates.ts';
+import { registerMaterialRoutes } from './routes/materials.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -148,6 +150,7 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerPersonaRoutes,
   registerShareCodeRoutes,
   registerProfileRoutes,
-  // Last: its list endpoints answer only where no feature's own route did.
+  registerTemplateRoutes,
+  registerMaterialRoutes,
   registerHomeRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { RouteContext } from '../app.ts';
 import { readFixture } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
+import { findTemplate, previewUrlOf, servedDocument } from './templates.ts';
 
 interface ShareCodeRecord {
   code: string;
@@ -33,6 +34,19 @@ export function registerShareCodeRoutes({ app, db }: RouteContext): void {
       return fail(c, 410, 'SHARE_CODE_EXPIRED', '口令已过期');
     }
     const { code: _code, expiresAt: _expiresAt, ...target } = record;
+    // A shared catalogue template is sent as the catalogue has it now.
+    const template = target.targetType === 'poster_template' ? findTemplate(target.id) : undefined;
+    if (template) {
+      const origin = new URL(c.req.url).origin;
+      return ok(c, {
+        ...target,
+        name: template.name,
+        previewUrl: previewUrlOf(template.id, origin),
+        canvasJson: servedDocument(template, origin),
+        width: template.width,
+        height: template.height,
+      });
+    }
     return ok(c, target);
   });
 }

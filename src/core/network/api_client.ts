@@ -4,10 +4,11 @@ import { baseName } from '@/core/platform/file_store.ts';
 import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { appConfig } from '@/core/config.ts';
 import { ApiException, envelopeErrorCode, envelopeErrorMessage } from './api_exception.ts';
 import { ApiResult, type JsonMap } from './api_result.ts';
+import { decodeJsonText } from '@/core/image_editor/json_values.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';
 import { hasDotSegment } from './path_segment.ts';
 
@@ -102,6 +103,18 @@ interface RequestOptions {
   data?: unknown;
   timeout?: number;
   signal?: AbortSignal;
+  /** Reads the answer keeping integers apart from doubles (poster documents inside it). */
+  lossless?: boolean;
+}
+
+/** Parses an answer text losslessly; a text that is not JSON stays text. */
+function losslessBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return decodeJsonText(data);
+  } catch {
+    return data;
+  }
 }
 
 /**
@@ -148,22 +161,33 @@ export class ApiClient {
     this.interceptor.attach();
   }
 
-  get(path: string, options: { queryParameters?: Record<string, unknown> } = {}): Promise<ApiResponse> {
+  get(
+    path: string,
+    options: { queryParameters?: Record<string, unknown>; lossless?: boolean } = {},
+  ): Promise<ApiResponse> {
     return this._send({
       method: 'GET',
       path,
       ...(options.queryParameters ? { params: options.queryParameters } : {}),
+      ...(options.lossless ? { lossless: true } : {}),
     });
   }
 
   post(
     path: string,
-    options: { data?: JsonMap; isFormData?: boolean; receiveTimeout?: number; signal?: AbortSignal } = {},
+    options: {
+      data?: JsonMap;
+      isFormData?: boolean;
+      receiveTimeout?: number;
+      signal?: AbortSignal;
+      lossless?: boolean;
+    } = {},
   ): Promise<ApiResponse> {
     return this._send({
       method: 'POST',
       path,
       data: options.isFormData ? buildFormData(options.data ?? {}) : options.data,
+      ...(options.lossless ? { lossless: true } : {}),
       ...(options.receiveTimeout !== undefined ? { timeout: options.receiveTimeout } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
     });
@@ -204,6 +228,7 @@ export class ApiClient {
         data: options.data,
         ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
         ...(options.signal ? { signal: options.signal } : {}),
+        ...(options.lossless ? { responseType: 'text', transformResponse: [losslessBody] } : {}),
         // A multipart body sets its own content type with the boundary.
         ...(options.data instanceof FormData ? { headers: { 'Content-Type': undefined } } : {}),
       });

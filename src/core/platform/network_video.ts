@@ -172,6 +172,30 @@ export class BrowserVideoElement implements VideoElementPort {
   }
 }
 
-export function createBrowserVideoElement(): BrowserVideoElement {
-  return new BrowserVideoElement(document.createElement('video'));
+/** A new video element; `anonymous` fetches the video without cookies or other credentials. */
+export function createBrowserVideoElement(options: { anonymous?: boolean } = {}): BrowserVideoElement {
+  const element = document.createElement('video');
+  if (options.anonymous) element.crossOrigin = 'anonymous';
+  return new BrowserVideoElement(element);
+}
+
+/** Shows a video's element inside `container`; returns the function that takes it out again. */
+export function attachVideoElement(port: VideoElementPort, container: HTMLElement): () => void {
+  if (!(port instanceof BrowserVideoElement)) return () => undefined;
+  const el = port.element;
+  el.style.width = '100%';
+  el.style.height = '100%';
+  el.style.objectFit = 'contain';
+  el.style.display = 'block';
+  container.appendChild(el);
+  return () => {
+    if (el.parentNode === container) container.removeChild(el);
+  };
+}
+
+/** Width over height of the video's picture; 0 while it is unknown. */
+export function videoAspectRatio(port: VideoElementPort | null): number {
+  if (!(port instanceof BrowserVideoElement)) return 0;
+  const { videoWidth, videoHeight } = port.element;
+  return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 0;
 }

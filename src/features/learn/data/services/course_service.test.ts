@@ -3,6 +3,7 @@ import type { ApiClient } from '@/core/network/api_client.ts';
 import { ApiResult } from '@/core/network/api_result.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { LessonModel } from '@/features/learn/data/models/course_models.ts';
 import { CourseService, PROGRESS_LAST_SYNC_KEY } from './course_service.ts';
 
 interface Sent {
@@ -186,5 +187,136 @@ describe('CourseService.updateProgress', () => {
       lastLessonTitle: null,
       updatedAt: now,
     });
+  });
+});
+
+/** A client that records calls and answers each path from a table. */
+function scriptedApi(routes: Record<string, unknown>) {
+  const calls: { method: string; path: string; query?: Record<string, unknown>; data?: unknown }[] = [];
+  const answer = (path: string) => {
+    const r = routes[path];
+    if (r === undefined) return ApiResult.failure('NOT_FOUND', null, null);
+    if (r instanceof ApiResult) return r;
+    return ApiResult.success({ success: true, data: r });
+  };
+  const api = {
+    get: (path: string, o: { queryParameters?: Record<string, unknown> } = {}) => {
+      calls.push({ method: 'GET', path, ...(o.queryParameters ? { query: o.queryParameters } : {}) });
+      return Promise.resolve(answer(path));
+    },
+    post: (path: string, o: { data?: unknown } = {}) => {
+      calls.push({ method: 'POST', path, data: o.data });
+      return Promise.resolve(answer(path));
+    },
+  };
+  return { api: api as unknown as ApiClient, calls };
+}
+
+describe('CourseService reads', () => {
+  it.each<[[number, string, string | undefined], Record<string, unknown>]>([
+    [[1, 'all', undefined], { page: 1, pageSize: 10 }],
+    [[1, '', ''], { page: 1, pageSize: 10 }],
+    [[2, 'sales', ' 话术 '], { page: 2, pageSize: 10, category: 'sales', keyword: ' 话术 ' }],
+  ])('getCourses%j sends %j', async (args, query) => {
+    const { api, calls } = scriptedApi({ '/courses': { courses: [] } });
+    const result = await new CourseService(api, storage).getCourses(...args);
+    expect(calls[0]?.query).toEqual(query);
+    expect([result.page, result.pageSize, result.total, result.hasMore]).toEqual([args[0], 10, 0, false]);
+  });
+
+  it.each([
+    [
+      'the envelope code and message',
+      ApiResult.failure('AUTH_REQUIRED', null, '需要授权'),
+      'AUTH_REQUIRED',
+      '需要授权',
+    ],
+    ['the fixed ones', ApiResult.failure(null, null, null), 'GET_PLAY_URL_ERROR', '获取播放地址失败'],
+  ])('a failed play address carries %s', async (_label, failure, code, message) => {
+    const { api } = scriptedApi({ '/courses/c1/lessons/l1/play-url': failure });
+    await expect(new CourseService(api, storage).getLessonPlayUrl('c1', 'l1')).rejects.toMatchObject({
+      code,
+      message,
+    });
+  });
+
+  it('a failed leaderboard is an empty list', async () => {
+    const { api } = scriptedApi({});
+    expect(await new CourseService(api, storage).getLeaderboard()).toEqual([]);
+  });
+
+  const lesson = (id: string, isCompleted = false) => ({ id, title: id, isCompleted });
+
+  it('device records with progress or completion win over the service and recount the course', async () => {
+    const { api } = scriptedApi({
+      '/courses/c1': {
+        id: 'c1',
+        title: 'C',
+        lessons: [lesson('a', true), lesson('b'), lesson('c', true)],
+        myProgress: { lastLessonId: 'b', learnedMinutes: 7 },
+      },
+    });
+    const service = new CourseService(api, storage, clock);
+    await storage.saveLessonProgress({
+      courseId: 'c1',
+      lessonId: 'a',
+      progress: 30,
+      lastPosition: 9,
+      isCompleted: false,
+      synced: false,
+    });
+    await storage.saveLessonProgress({
+      courseId: 'c1',
+      lessonId: 'c',
+      progress: 0,
+      lastPosition: 0,
+      isCompleted: false,
+      synced: false,
+    });
+    const detail = await service.getCourseDetail('c1');
+    expect(detail.lessons.map((l) => [l.isCompleted, l.progress])).toEqual([
+      [false, 30],
+      [false, null],
+      [true, null],
+    ]);
+    expect(detail.myProgress).toMatchObject({
+      completedLessons: 1,
+      totalLessons: 3,
+      progressPercent: 33,
+      lastLessonId: 'b',
+      learnedMinutes: 7,
+    });
+  });
+
+  it.each([
+    [3, 1, 33],
+    [3, 2, 67],
+    [8, 1, 13],
+    [0, 0, 0],
+  ])('%i lessons with %i completed make %i percent', (total, done, percent) => {
+    const service = new CourseService(scriptedApi({}).api, storage);
+    const lessons = Array.from(
+      { length: total },
+      (_, i) => new LessonModel(`l${i}`, 't', null, null, null, i, false, null, i < done),
+    );
+    expect(service._calculateCourseProgress(lessons, null, 0).progressPercent).toBe(percent);
+  });
+
+  it('updateProgress without the optional values writes nulls; a completed lesson stays completed', async () => {
+    const service = new CourseService(scriptedApi({}).api, storage, clock);
+    await service.updateProgress('c1', 'l1', 100, 58, true);
+    expect(await storage.getContinueLearningSnapshot()).toMatchObject({
+      courseId: 'c1',
+      courseTitle: null,
+      courseCover: null,
+      lessonsCount: null,
+      completedLessons: null,
+      lastLessonTitle: null,
+      updatedAt: now,
+    });
+    await service.updateProgress('c1', 'l1', 10, 6, false);
+    const record = await storage.getLessonProgress('c1', 'l1');
+    expect(record).toMatchObject({ progress: 10, lastPosition: 6, isCompleted: true, synced: false });
+    expect(record).not.toHaveProperty('lessonTitle');
   });
 });

@@ -1,6 +1,20 @@
 import { apiPath } from '@/core/network/path_segment.ts';
 import type { ApiClient } from '@/core/network/api_client.ts';
+import type { ApiResponse } from '@/core/network/api_client.ts';
 import { isJsonMap, type JsonMap, type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
+import {
+  CourseCategory,
+  CourseDetailModel,
+  CourseException,
+  CourseListResult,
+  CourseModel,
+  CourseProgress,
+  dataObject,
+  LeaderboardEntry,
+  type LessonModel,
+  LessonPlayUrl,
+} from '@/features/learn/data/models/course_models.ts';
+import { int, isObject, JsonFieldError, list, objectList } from '@/features/learn/data/models/json_read.ts';
 
 const DAY_MS = 86_400_000;
 export const PROGRESS_LAST_SYNC_KEY = 'progress_last_sync_ts';
@@ -20,6 +34,35 @@ interface PendingRecord {
   record: JsonMap;
 }
 
+export const COURSE_PAGE_SIZE = 10;
+
+const fixedErrors = {
+  getCourses: ['GET_COURSES_ERROR', '获取课程列表失败'],
+  getCategories: ['GET_CATEGORIES_ERROR', '获取课程分类失败'],
+  getCourseDetail: ['GET_COURSE_DETAIL_ERROR', '获取课程详情失败'],
+  getLessonPlayUrl: ['GET_PLAY_URL_ERROR', '获取播放地址失败'],
+  getMyCourses: ['GET_MY_COURSES_ERROR', '获取我的课程失败'],
+} as const;
+
+function payloadOf(result: ApiResponse, op: keyof typeof fixedErrors): unknown {
+  if (!result.success) {
+    const [code, message] = fixedErrors[op];
+    throw new CourseException(result.errorCode ?? code, result.errorMessage ?? message);
+  }
+  return result.payload;
+}
+
+/** Percent of `part` in `whole`, halves away from zero; 0 without a whole. */
+export function percentOf(part: number, whole: number): number {
+  if (whole <= 0) return 0;
+  const v = (part / whole) * 100;
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+function courseList(data: unknown): CourseModel[] {
+  return objectList(dataObject(data), 'courses', (o) => CourseModel.fromJson(o));
+}
+
 function intOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
@@ -31,6 +74,116 @@ export class CourseService {
     private readonly storage: LocalStorage,
     private readonly now: () => number = Date.now,
   ) {}
+
+  async getCourses(
+    page: number,
+    category?: string | null,
+    keyword?: string | null,
+  ): Promise<CourseListResult> {
+    const query: Record<string, unknown> = { page, pageSize: COURSE_PAGE_SIZE };
+    if (category && category !== 'all') query.category = category;
+    if (keyword) query.keyword = keyword;
+    const data = dataObject(
+      payloadOf(await this.api.get('/courses', { queryParameters: query }), 'getCourses'),
+    );
+    const courses = courseList(data);
+    const meta = data.meta;
+    const m = isObject(meta) ? meta : {};
+    if (meta !== undefined && meta !== null && !isObject(meta))
+      throw new JsonFieldError('"meta" is not an object');
+    return new CourseListResult(
+      courses,
+      int(m, 'page', page),
+      int(m, 'pageSize', COURSE_PAGE_SIZE),
+      int(m, 'total', 0),
+    );
+  }
+
+  async getCategories(): Promise<CourseCategory[]> {
+    const data = payloadOf(await this.api.get('/courses/categories'), 'getCategories');
+    return objectList({ data }, 'data', (o) => CourseCategory.fromJson(o));
+  }
+
+  /** The detail with the device's lesson records laid over its lessons and its progress recounted. */
+  async getCourseDetail(courseId: string): Promise<CourseDetailModel> {
+    const result = await this.api.get(`/courses/${encodeURIComponent(courseId)}`);
+    const detail = CourseDetailModel.fromJson(dataObject(payloadOf(result, 'getCourseDetail')));
+    const lessons = await this._mergeLocalProgress(courseId, detail.lessons);
+    const progress = this._calculateCourseProgress(
+      lessons,
+      detail.myProgress?.lastLessonId ?? null,
+      detail.myProgress?.learnedMinutes ?? 0,
+    );
+    return detail.copyWith({ lessons, myProgress: progress });
+  }
+
+  async getLessonPlayUrl(courseId: string, lessonId: string): Promise<LessonPlayUrl> {
+    const result = await this.api.get(
+      `/courses/${encodeURIComponent(courseId)}/lessons/${encodeURIComponent(lessonId)}/play-url`,
+    );
+    return LessonPlayUrl.fromJson(dataObject(payloadOf(result, 'getLessonPlayUrl')));
+  }
+
+  async getMyCourses(): Promise<CourseModel[]> {
+    const result = await this.api.get('/users/me/courses', { queryParameters: { page: 1, pageSize: 10 } });
+    return courseList(payloadOf(result, 'getMyCourses'));
+  }
+
+  /** The weekly board; a failed request gives an empty list. */
+  async getLeaderboard(): Promise<LeaderboardEntry[]> {
+    const result = await this.api.get('/leaderboard', { queryParameters: { period: 'weekly', limit: 50 } });
+    if (!result.success) return [];
+    return list(dataObject(result.payload), 'list').map((o) => {
+      if (!isObject(o)) throw new JsonFieldError('a leaderboard row is not an object');
+      return LeaderboardEntry.fromJson(o);
+    });
+  }
+
+  getLocalCourseProgress(courseId: string): Promise<JsonMap[]> {
+    return this.storage.getCourseProgress(courseId);
+  }
+
+  getLocalLessonProgress(courseId: string, lessonId: string): Promise<JsonMap | null> {
+    return this.storage.getLessonProgress(courseId, lessonId);
+  }
+
+  getContinueLearningSnapshot(): Promise<JsonMap | null> {
+    return this.storage.getContinueLearningSnapshot();
+  }
+
+  /** A device record with progress or completion wins over the service for that lesson. */
+  private async _mergeLocalProgress(
+    courseId: string,
+    lessons: readonly LessonModel[],
+  ): Promise<LessonModel[]> {
+    const out: LessonModel[] = [];
+    for (const lesson of lessons) {
+      const record = await this.storage.getLessonProgress(courseId, lesson.id);
+      if (!record) {
+        out.push(lesson);
+        continue;
+      }
+      const p = intOf(record.progress);
+      const c = record.isCompleted === true;
+      out.push(p > 0 || c ? lesson.copyWith({ isCompleted: c, progress: p }) : lesson);
+    }
+    return out;
+  }
+
+  _calculateCourseProgress(
+    lessons: readonly LessonModel[],
+    lastLessonId: string | null,
+    learnedMinutes: number,
+  ): CourseProgress {
+    const completed = lessons.filter((l) => l.isCompleted).length;
+    return new CourseProgress(
+      completed,
+      lessons.length,
+      percentOf(completed, lessons.length),
+      lastLessonId,
+      learnedMinutes,
+    );
+  }
 
   /** Records the position reached in a lesson and the signed-in user's continue-learning snapshot. */
   async updateProgress(
@@ -53,12 +206,14 @@ export class CourseService {
       lastLessonTitle: options.lessonTitle ?? null,
       updatedAt: this.now(),
     };
+    // A lesson once completed stays completed when it is watched again.
+    const previous = await this.storage.getLessonProgress(courseId, lessonId);
     await this.storage.saveLessonProgress({
       courseId,
       lessonId,
       progress,
       lastPosition,
-      isCompleted,
+      isCompleted: isCompleted || previous?.isCompleted === true,
       lessonTitle: options.lessonTitle ?? null,
       synced: false,
     });

@@ -1,6 +1,202 @@
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { useCallback, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { ImageIcon, Lock, PlayCircle, Search, Users, X } from 'lucide-react';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
+import { useOverlays, Spinner } from '@/shared/widgets/overlays.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
+import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
+import { courseListPageProvider } from '@/features/learn/presentation/providers/course_list_providers.ts';
+import { courseCategoriesProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
+import { courseEntryFlow } from '@/features/learn/presentation/widgets/course_auth_dialog.tsx';
+import {
+  AppBar,
+  CourseListStatus,
+  CoverImage,
+} from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import shared from '@/features/learn/presentation/widgets/learn.module.css';
+import styles from './course_list_page.module.css';
 
-/** All courses. */
+const CARD_HEIGHT = 100;
+const CARD_GAP = 12;
+const categoriesValue = asyncValueAtom(courseCategoriesProvider);
+
+function CourseCard({ course, onTap }: { course: CourseModel; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.card} onClick={onTap} aria-label={course.title}>
+      <div className={styles.cardCover}>
+        <CoverImage
+          src={course.cover}
+          fallback={
+            <div className={shared.placeholder}>
+              <ImageIcon size={28} aria-hidden />
+            </div>
+          }
+        />
+      </div>
+      <div className={styles.cardBody}>
+        <div className={styles.cardTitle}>{course.title}</div>
+        {course.description ? <div className={styles.cardText}>{course.description}</div> : null}
+        <div className={styles.cardCounts}>
+          {course.lessonsCount > 0 && (
+            <span>
+              <PlayCircle size={13} aria-hidden /> {course.lessonsCount} 课时
+            </span>
+          )}
+          {course.learnCount > 0 && (
+            <span>
+              <Users size={13} aria-hidden /> {course.learnCount} 人学习
+            </span>
+          )}
+          {course.requiresAuth && (
+            <span className={`${shared.lockNote} ${styles.end}`}>
+              <Lock size={12} aria-hidden />
+              需审批
+            </span>
+          )}
+        </div>
+      </div>
+    </button>
+  );
+}
+
+/** All courses: search, categories and the endless list. */
 export function CourseListPage() {
-  return <TitledPage title="全部课程" />;
+  const page = usePageContext();
+  const [overlays, overlayLayer] = useOverlays();
+  const notifier = useAtomValue(courseListPageProvider.notifier);
+  const state = useAtomValue(courseListPageProvider.state);
+  const categories = useAtomValue(categoriesValue);
+  const [text, setText] = useState('');
+  const [enter] = useState(() => courseEntryFlow(page, overlays));
+  const input = useRef<HTMLInputElement>(null);
+
+  const itemHeight = useCallback(() => CARD_HEIGHT + CARD_GAP, []);
+  const onNearEnd = useCallback(() => {
+    void notifier.loadMore();
+  }, [notifier]);
+
+  const submit = () => {
+    notifier.setSearchKeyword(text.trim());
+    void notifier.loadCourses();
+  };
+
+  const status = (
+    <CourseListStatus
+      isLoading={state.isLoading}
+      error={state.error}
+      count={state.courses.length}
+      errorText={(e: string) => e}
+      onRetry={() => {
+        void notifier.loadCourses();
+      }}
+    />
+  );
+  let list;
+  if (state.courses.length === 0) {
+    list = status;
+  } else {
+    list = (
+      <VirtualList
+        className={styles.list}
+        label="课程列表"
+        count={state.courses.length}
+        itemHeight={itemHeight}
+        itemKey={(i) => state.courses[i]?.id ?? String(i)}
+        onNearEnd={onNearEnd}
+        onRefresh={() => notifier.loadCourses()}
+        renderItem={(i) => {
+          const course = state.courses[i];
+          return course ? (
+            <CourseCard
+              course={course}
+              onTap={() => {
+                void enter(course);
+              }}
+            />
+          ) : null;
+        }}
+        footer={
+          state.hasMore ? (
+            <div className={styles.more}>
+              <Spinner />
+            </div>
+          ) : (
+            <div className={styles.bottomSpace} />
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <div
+      className={`${shared.root} ${shared.fill}`}
+      onClick={(e) => {
+        if (e.target !== input.current) input.current?.blur();
+      }}
+    >
+      <AppBar title="课程列表" />
+      <form
+        className={styles.search}
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <Search size={18} aria-hidden className={styles.searchIcon} />
+        <input
+          ref={input}
+          className={styles.searchInput}
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索课程标题、详情、课时..."
+          aria-label="搜索课程"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
+        />
+        {text !== '' && (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="清除"
+            onClick={() => {
+              setText('');
+              notifier.setSearchKeyword('');
+            }}
+          >
+            <X size={16} aria-hidden />
+          </button>
+        )}
+      </form>
+      {categories.kind === 'loading' && (
+        <div className={styles.chipsLoading}>
+          <Spinner />
+        </div>
+      )}
+      {categories.kind === 'data' && (
+        <div className={styles.chips} role="tablist" aria-label="课程分类">
+          {[{ id: 'all', name: '全部' }, ...categories.value].map((cat) => (
+            <button
+              key={cat.id}
+              type="button"
+              role="tab"
+              aria-selected={cat.id === state.selectedTag}
+              className={`${styles.chip} ${cat.id === state.selectedTag ? styles.chipOn : ''}`}
+              onClick={() => {
+                notifier.setTag(cat.id);
+              }}
+            >
+              {cat.name}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className={styles.listArea}>{list}</div>
+      {overlayLayer}
+    </div>
+  );
 }

@@ -1,5 +1,15 @@
+import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { boolField, intField, textField } from './json_fields.ts';
+import {
+  boolField,
+  dateField,
+  intField,
+  mapField,
+  mapListField,
+  optionalInt,
+  requiredText,
+  textField,
+} from './json_fields.ts';
 
 /** One template tag. */
 export class PosterTagModel {
@@ -82,5 +92,162 @@ export class PosterTemplateModel {
     this.height = f.height ?? null;
     this.isFavorite = f.isFavorite ?? false;
     this.isEditable = f.isEditable ?? false;
+  }
+
+  /** Reads a template of the service; a member of the wrong type fails the whole read. */
+  static fromJson(json: JsonMap): PosterTemplateModel {
+    const brand = mapField(json, 'brand');
+    return new PosterTemplateModel({
+      id: requiredText(json, 'id'),
+      name: requiredText(json, 'name'),
+      description: textField(json, 'description', null),
+      canva: mapField(json, 'canva'),
+      previewUrl: textField(json, 'previewUrl', null),
+      refCount: intField(json, 'refCount', 0),
+      brandId: textField(json, 'brandId', null),
+      brandName: brand ? textField(brand, 'name', null) : null,
+      createdAt: dateField(json, 'createdAt'),
+      tags: mapListField(json, 'tags', (t) => PosterTagModel.fromJson(t)),
+      width: optionalInt(json, 'width'),
+      height: optionalInt(json, 'height'),
+      isFavorite: boolField(json, 'isFavorite', false),
+    });
+  }
+
+  /** The poster document as text, whatever carried it here; null without a document. */
+  get canvasJson(): string | null {
+    const canva = this.canva;
+    if (!canva) return null;
+    const json = canva.json;
+    if (typeof json === 'string' && json !== '') return json;
+    return canvaEncode(canva);
+  }
+}
+
+/** Whole doubles keep a fraction ("1080.0"); others take the shortest round-trip form. */
+function doubleText(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return Object.is(value, -0) ? '-0.0' : `${value}.0`;
+  return String(value);
+}
+
+/**
+ * Escapes a text for a JSON string: backslash, double quote, and every control
+ * character below U+0020 (the common ones by their short names).
+ */
+function escapeText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped here
+  return text.replace(/[\\"\u0000-\u001f]/g, (c) => {
+    switch (c) {
+      case '\\':
+        return '\\\\';
+      case '"':
+        return '\\"';
+      case '\n':
+        return '\\n';
+      case '\r':
+        return '\\r';
+      case '\t':
+        return '\\t';
+      default:
+        return '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+    }
+  });
+}
+
+function writeValue(value: unknown, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push('"', escapeText(value), '"');
+  } else if (value instanceof JsonInteger) {
+    out.push(String(Math.trunc(value.value)));
+  } else if (typeof value === 'number') {
+    out.push(doubleText(value));
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    value.forEach((item: unknown, i) => {
+      if (i > 0) out.push(',');
+      writeValue(item, out);
+    });
+    out.push(']');
+  } else if (isJsonObject(value)) {
+    out.push('{');
+    let first = true;
+    for (const [key, item] of Object.entries(value)) {
+      if (!first) out.push(',');
+      first = false;
+      out.push('"', escapeText(key), '":');
+      writeValue(item, out);
+    }
+    out.push('}');
+  } else {
+    out.push('"', escapeText(typeof value === 'bigint' ? value.toString() : ''), '"');
+  }
+}
+
+/**
+ * Writes a template's "canva" object as compact JSON text. Integers and
+ * doubles keep their kind (an answer read losslessly carries integers as
+ * `JsonInteger`), so the document reader sees what the service sent. Never fails.
+ */
+export function canvaEncode(canva: JsonMap): string {
+  const out: string[] = [];
+  writeValue(canva, out);
+  return out.join('');
+}
+
+/** One page of templates; has-more is page × pageSize < total. */
+export class PosterTemplateListResult {
+  constructor(
+    readonly templates: readonly PosterTemplateModel[],
+    readonly page: number,
+    readonly pageSize: number,
+    readonly total: number,
+  ) {}
+
+  get hasMore(): boolean {
+    return this.page * this.pageSize < this.total;
+  }
+}
+
+/** The kinds of template list; the name is the "category" query value, `local` never reaches the service. */
+export const PosterTemplateCategory = {
+  latest: 'latest',
+  recommended: 'recommended',
+  favorite: 'favorite',
+  local: 'local',
+} as const;
+export type PosterTemplateCategory = (typeof PosterTemplateCategory)[keyof typeof PosterTemplateCategory];
+
+/** A failed catalogue call; its text is the message alone. */
+export class PosterTemplateException extends Error {
+  constructor(override readonly message: string) {
+    super(message);
+    this.name = 'PosterTemplateException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The featured block: a banner title and the featured tags. */
+export class PosterFeaturedData {
+  constructor(
+    readonly bannerTitle: string,
+    readonly tags: readonly PosterTagModel[],
+  ) {}
+
+  static fromJson(json: JsonMap): PosterFeaturedData {
+    return new PosterFeaturedData(
+      textField(json, 'bannerTitle', '28v'),
+      mapListField(json, 'tags', (t) => PosterTagModel.fromJson(t)),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { bannerTitle: this.bannerTitle, tags: this.tags.map((t) => t.toJson()) };
   }
 }

@@ -1,6 +1,432 @@
+import {
+  DndContext,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
+import { Check, ChevronDown, ImagePlus, Images, X } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { observeElementSize } from '@/core/platform/display.ts';
+import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import {
+  MAX_BATCH_PHOTOS,
+  TemplatePhotoPickerModel,
+  albumLabel,
+  reorderSelection,
+  toggleSelection,
+} from './template_photo_picker_state.ts';
+import styles from './template_photo_picker_page.module.css';
 
-/** Album photos for filling a template. */
+const COLUMNS = 4;
+const GAP = 2;
+/** Rows drawn above and below the visible ones. */
+const OVERSCAN_ROWS = 3;
+const LOAD_MORE_WITHIN_PX = 300;
+
+function useThumbnail(asset: MediaAsset, size: number): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    mediaLibrary()
+      .thumbnailUrl(asset, size, size)
+      .then(
+        (u) => {
+          if (alive) setUrl(u);
+        },
+        () => undefined,
+      );
+    return () => {
+      alive = false;
+    };
+  }, [asset, size]);
+  return url;
+}
+
+function PhotoTile({
+  asset,
+  onTap,
+  selectedIndex,
+  disabled,
+  style,
+}: {
+  asset: MediaAsset;
+  onTap: () => void;
+  selectedIndex: number | null;
+  disabled: boolean;
+  style: CSSProperties;
+}) {
+  const url = useThumbnail(asset, 300);
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      style={style}
+      aria-label={
+        selectedIndex === null ? `照片 ${asset.name}` : `照片 ${asset.name}，第 ${selectedIndex} 张`
+      }
+      aria-pressed={selectedIndex !== null}
+      onClick={() => {
+        if (!disabled) onTap();
+      }}
+    >
+      {url ? <img src={url} alt="" className={styles.tileImage} draggable={false} /> : null}
+      {selectedIndex !== null && <span className={styles.selectedShade} />}
+      {disabled && <span className={styles.disabledShade} />}
+      {selectedIndex !== null && <span className={styles.badge}>{selectedIndex}</span>}
+    </button>
+  );
+}
+
+function SelectedThumb({ asset, onRemove }: { asset: MediaAsset; onRemove: () => void }) {
+  const url = useThumbnail(asset, 128);
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: asset.id,
+  });
+  return (
+    <div
+      ref={setNodeRef}
+      className={styles.thumb}
+      style={{
+        transform: transform ? `translate3d(${transform.x}px, 0, 0)` : undefined,
+        transition,
+        zIndex: isDragging ? 2 : undefined,
+      }}
+      {...attributes}
+      {...listeners}
+      aria-label={`已选 ${asset.name}`}
+    >
+      {url ? <img src={url} alt="" className={styles.tileImage} draggable={false} /> : null}
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label={`移除 ${asset.name}`}
+        onPointerDown={(e) => {
+          e.stopPropagation();
+        }}
+        onClick={onRemove}
+      >
+        <X size={12} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** Album photos for filling a template: one to edit, or up to 13 in order for a batch. */
 export function TemplatePhotoPickerPage() {
-  return <TitledPage title="选择照片" />;
+  const page = usePageContext();
+  const [model] = useState(() => new TemplatePhotoPickerModel(mediaLibrary()));
+  const view = useSyncExternalStore(model.subscribe, model.snapshot);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [selected, setSelected] = useState<MediaAsset[]>([]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [importing, setImporting] = useState(false);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [grid, setGrid] = useState({ width: 0, height: 0, scrollTop: 0 });
+  const pageRef = useRef<HTMLElement>(null);
+  const [screenHeight, setScreenHeight] = useState(0);
+  useEffect(() => {
+    const element = pageRef.current;
+    if (!element) return;
+    return observeElementSize(element, (_w, h) => {
+      setScreenHeight(h);
+    });
+  }, []);
+
+  useEffect(() => {
+    void model.init();
+    return () => {
+      model.dispose();
+    };
+  }, [model]);
+
+  const hasGrid = !view.isLoading && !view.permissionDenied && view.assets.length > 0;
+  useEffect(() => {
+    const element = gridRef.current;
+    if (!element) return;
+    return observeElementSize(element, (width, height) => {
+      setGrid((g) => ({ ...g, width, height }));
+    });
+  }, [hasGrid]);
+
+  const albumId = view.currentAlbum?.id ?? null;
+  useEffect(() => {
+    const element = gridRef.current;
+    if (element) element.scrollTop = 0;
+    setGrid((g) => ({ ...g, scrollTop: 0 }));
+  }, [albumId]);
+
+  const switchTab = (index: number) => {
+    setTabIndex(index);
+    if (index === 0) setSelected([]);
+  };
+
+  const onTapEdit = async (asset: MediaAsset) => {
+    const path = await mediaLibrary().fileOf(asset);
+    if (path !== null && page.mounted) page.navigator.pop({ type: 'single', path });
+  };
+
+  const onBatchNext = async () => {
+    if (selected.length === 0) return;
+    const paths: string[] = [];
+    for (const asset of selected) {
+      const path = await mediaLibrary().fileOf(asset);
+      if (path !== null) paths.push(path);
+    }
+    if (page.mounted) page.navigator.pop({ type: 'batch', paths });
+  };
+
+  const importPhotos = async () => {
+    if (importing) return;
+    setImporting(true);
+    try {
+      const result = await mediaLibrary().importPhotos();
+      if (result.refused.length > 0) {
+        AppToast.showError(
+          `${result.refused.length} 张照片无法读取（如 HEIC 格式），已跳过，请选择 JPG 或 PNG 格式的照片`,
+        );
+      }
+      if (result.added.length > 0 && page.mounted) await model.reload();
+    } catch {
+      AppToast.showError('添加照片失败，请重试');
+    } finally {
+      if (page.mounted) setImporting(false);
+    }
+  };
+
+  const cell = grid.width > 0 ? (grid.width - GAP * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
+  const rowHeight = cell + GAP;
+  const showLoadingCell = view.assets.length < view.totalCount;
+  const cellCount = view.assets.length + (showLoadingCell ? 1 : 0);
+  const rows = Math.ceil(cellCount / COLUMNS);
+  const sheetSpace = tabIndex === 1 ? Math.round(screenHeight * 0.18) : 0;
+  const contentHeight = rows * rowHeight + GAP + sheetSpace;
+  const firstRow = rowHeight > 0 ? Math.max(0, Math.floor(grid.scrollTop / rowHeight) - OVERSCAN_ROWS) : 0;
+  const lastRow =
+    rowHeight > 0
+      ? Math.min(rows - 1, Math.ceil((grid.scrollTop + grid.height) / rowHeight) + OVERSCAN_ROWS)
+      : -1;
+
+  const onScroll = () => {
+    const element = gridRef.current;
+    if (!element) return;
+    setGrid((g) => ({ ...g, scrollTop: element.scrollTop }));
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - LOAD_MORE_WITHIN_PX) {
+      void model.loadNextPage();
+    }
+  };
+
+  useEffect(() => {
+    // A first page shorter than the screen asks for the next one at once.
+    if (rowHeight > 0 && rows * rowHeight < grid.height + LOAD_MORE_WITHIN_PX) void model.loadNextPage();
+  }, [rows, rowHeight, grid.height, model]);
+
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
+  );
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over) return;
+    const from = selected.findIndex((a) => a.id === active.id);
+    const to = selected.findIndex((a) => a.id === over.id);
+    if (from < 0 || to < 0 || from === to) return;
+    setSelected(reorderSelection(selected, from, to > from ? to + 1 : to));
+  };
+
+  const cells: ReactNode[] = [];
+  for (let row = firstRow; row <= lastRow; row++) {
+    for (let col = 0; col < COLUMNS; col++) {
+      const index = row * COLUMNS + col;
+      if (index >= cellCount) break;
+      const style: CSSProperties = {
+        top: GAP + row * rowHeight,
+        left: GAP + col * (cell + GAP),
+        width: cell,
+        height: cell,
+      };
+      const asset = view.assets[index];
+      if (!asset) {
+        cells.push(
+          <div key="more" className={styles.moreCell} style={style}>
+            <span className={styles.smallSpinner} role="progressbar" aria-label="加载更多" />
+          </div>,
+        );
+        continue;
+      }
+      const at = selected.findIndex((a) => a.id === asset.id);
+      cells.push(
+        <PhotoTile
+          key={asset.id}
+          asset={asset}
+          style={style}
+          selectedIndex={tabIndex === 1 && at >= 0 ? at + 1 : null}
+          disabled={tabIndex === 1 && at < 0 && selected.length >= MAX_BATCH_PHOTOS}
+          onTap={() => {
+            if (tabIndex === 0) void onTapEdit(asset);
+            else setSelected((list) => toggleSelection(list, asset));
+          }}
+        />,
+      );
+    }
+  }
+
+  const current = view.currentAlbum;
+  const currentCount = current ? (view.albumCounts.get(current.id) ?? view.totalCount) : 0;
+
+  return (
+    <TitledPage
+      title="选择图片"
+      actions={
+        <button
+          type="button"
+          className={styles.addButton}
+          onClick={() => void importPhotos()}
+          disabled={importing}
+        >
+          <ImagePlus size={18} aria-hidden />
+          {importing ? '添加中...' : '添加照片'}
+        </button>
+      }
+    >
+      <div className={styles.tabs} role="tablist">
+        {['编辑', '批量编辑'].map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tabIndex === i}
+            className={`${styles.tab} ${tabIndex === i ? styles.tabOn : ''}`}
+            onClick={() => {
+              switchTab(i);
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+
+      <main ref={pageRef} className={styles.body}>
+        {view.isLoading ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          </div>
+        ) : view.permissionDenied ? (
+          <div className={styles.center}>
+            <Images size={48} aria-hidden className={styles.emptyIcon} />
+            <p className={styles.emptyText}>需要相册权限才能选择图片</p>
+            <button
+              type="button"
+              className={styles.textButton}
+              onClick={() => void mediaLibrary().openSettings()}
+            >
+              去设置
+            </button>
+          </div>
+        ) : (
+          <>
+            {view.albums.length > 0 && current && (
+              <div className={styles.albumRow}>
+                <button
+                  type="button"
+                  className={styles.albumButton}
+                  aria-haspopup="listbox"
+                  aria-expanded={menuOpen}
+                  onClick={() => {
+                    setMenuOpen((o) => !o);
+                  }}
+                >
+                  <span className={styles.albumText}>
+                    {albumLabel(current.name)} ({currentCount})
+                  </span>
+                  <ChevronDown size={16} aria-hidden />
+                </button>
+                {menuOpen && (
+                  <ul className={styles.albumMenu} role="listbox" aria-label="相册">
+                    {view.albums.map((album) => (
+                      <li key={album.id}>
+                        <button
+                          type="button"
+                          role="option"
+                          aria-selected={album.id === current.id}
+                          className={styles.albumOption}
+                          onClick={() => {
+                            setMenuOpen(false);
+                            void model.switchAlbum(album.id);
+                          }}
+                        >
+                          <span>
+                            {albumLabel(album.name)} ({view.albumCounts.get(album.id) ?? 0})
+                          </span>
+                          {album.id === current.id && (
+                            <Check size={16} className={styles.check} aria-hidden />
+                          )}
+                        </button>
+                      </li>
+                    ))}
+                  </ul>
+                )}
+              </div>
+            )}
+            {view.assets.length > 0 ? (
+              <div ref={gridRef} className={styles.grid} onScroll={onScroll} data-testid="photo-grid">
+                <div style={{ position: 'relative', height: contentHeight }}>{cells}</div>
+              </div>
+            ) : (
+              <div className={styles.center}>
+                <Images size={48} aria-hidden className={styles.emptyIcon} />
+                <p className={styles.emptyText}>
+                  {view.albums.length > 0 ? '这个相册中没有图片' : '相册中没有图片'}
+                </p>
+                <button type="button" className={styles.goldButton} onClick={() => void importPhotos()}>
+                  从相册添加照片
+                </button>
+              </div>
+            )}
+          </>
+        )}
+        {tabIndex === 1 && (
+          <section className={styles.sheet} aria-label="已选照片">
+            <div className={styles.sheetHead}>
+              <span>
+                已选 {selected.length} / 最多 {MAX_BATCH_PHOTOS} 张
+              </span>
+              <button
+                type="button"
+                className={styles.nextButton}
+                disabled={selected.length === 0}
+                onClick={() => void onBatchNext()}
+              >
+                下一步
+              </button>
+            </div>
+            {selected.length === 0 ? (
+              <p className={styles.sheetHint}>点击上方图片添加</p>
+            ) : (
+              <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+                <SortableContext items={selected.map((a) => a.id)} strategy={horizontalListSortingStrategy}>
+                  <div className={styles.thumbRow}>
+                    {selected.map((asset) => (
+                      <SelectedThumb
+                        key={asset.id}
+                        asset={asset}
+                        onRemove={() => {
+                          setSelected((list) => list.filter((a) => a.id !== asset.id));
+                        }}
+                      />
+                    ))}
+                  </div>
+                </SortableContext>
+              </DndContext>
+            )}
+          </section>
+        )}
+      </main>
+    </TitledPage>
+  );
 }

@@ -5,6 +5,7 @@ import { isStringKeyedMap } from '@/core/router/route_args.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { openSharedPosterTarget } from './open_shared_poster_target.ts';
 
 const doc = '{"canvas":{"w":1080.0,"h":1440.0,"ox":0.0,"oy":0.0},"palette":{},"layers":[]}';
@@ -24,6 +25,7 @@ afterEach(() => {
 });
 
 function open() {
+  installMemoryApp();
   const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
   navigator = new AppNavigator(router);
   const at = (path: string) =>

@@ -6,12 +6,14 @@ import {
   SharedTargetTypes,
   type SharedPosterTargetModel,
 } from '@/features/materials/data/models/shared_poster_target_model.ts';
-import { openPosterTemplateEditorFlow, openPosterTemplatePhotoPickerFlow } from './poster_template_flows.ts';
+import {
+  openPosterTemplateEditorFlow,
+  openPosterTemplatePhotoPickerFlow,
+  runTemplateFlow,
+} from './poster_template_flows.ts';
 
 /** Shared targets are not exported anywhere by their opener. */
 const _noopExport = (): Promise<void> => Promise.resolve();
-
-const ignore = (): void => undefined;
 
 /**
  * Opens what a share code points to in the template preview, with sharing
@@ -50,11 +52,12 @@ export function openSharedPosterTarget(
     });
   };
   const onEdit = (shown: PosterTemplateModel) => {
-    if (target.isTemplate) openPosterTemplateEditorFlow(context, _noopExport, shown).catch(ignore);
+    if (target.isTemplate) void runTemplateFlow(openPosterTemplateEditorFlow(context, _noopExport, shown));
     else openCloudWorkInEditor();
   };
   const onUseTemplate = (shown: PosterTemplateModel) => {
-    if (target.isTemplate) openPosterTemplatePhotoPickerFlow(context, _noopExport, shown).catch(ignore);
+    if (target.isTemplate)
+      void runTemplateFlow(openPosterTemplatePhotoPickerFlow(context, _noopExport, shown));
     else openCloudWorkInEditor();
   };
 

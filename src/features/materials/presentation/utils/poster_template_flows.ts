@@ -1,68 +1,208 @@
+import {
+  decodeJsonText,
+  encodeJsonText,
+  isJsonObject,
+  type JsonValue,
+} from '@/core/image_editor/json_values.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
-import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import type {
+  PosterBatchEditResult,
+  PosterEditResult,
+} from '@/features/materials/data/models/poster_edit_result.ts';
+import {
+  PosterTemplateException,
+  type PosterTemplateModel,
+} from '@/features/materials/data/models/poster_template_model.ts';
+import { UserPosterProjectException } from '@/features/materials/data/services/user_poster_project_service.ts';
+import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import {
+  PhotoDecodeException,
+  replaceReplaceableImageLayers,
+  type PhotoReader,
+} from '@/features/materials/data/utils/poster_template_image_layers.ts';
+import { editableTemplateText, isLocalDraftId } from '@/features/materials/data/utils/template_sources.ts';
 
 /** What the opener does with an exported poster. */
 export type PosterExportHandler = (context: PageContext, result: PosterEditResult) => Promise<void>;
 
 export interface TemplateFlowOptions {
   onTemplateSaved?: () => void;
+  /** Reads the picked photos; the file store and the browser's decoder unless a test gives another. */
+  photos?: PhotoReader;
 }
 
-/** The document text a template carries in its "canva" wrapper, or null. */
-function documentTextOf(template: PosterTemplateModel): string | null {
-  const json = template.canva?.json;
-  return typeof json === 'string' && json !== '' ? json : null;
-}
+/** What the photo picker closes with. */
+export type PhotoPickResult = { type: 'single'; path: string } | { type: 'batch'; paths: string[] };
 
-/**
- * Opens a template that carries its document in the editor; a save opens
- * the save-result page over it.
- */
-export function openPosterTemplateEditorFlow(
-  context: PageContext,
-  onExport: PosterExportHandler,
+/** The template with its document: list entries of the service without one are fetched by id. */
+export async function ensurePosterTemplateDetail(
   template: PosterTemplateModel,
-  options: TemplateFlowOptions = {},
-): Promise<void> {
-  const navigator = context.navigator;
-  const canvasContent = documentTextOf(template);
-  if (canvasContent === null || !context.mounted) return Promise.resolve();
-  void navigator.pushNamed(RouteNames.materialPosterEditor, {
+  service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
+): Promise<PosterTemplateModel> {
+  if (template.canva !== null || isLocalDraftId(template.id)) return template;
+  return service.getTemplateDetail(template.id);
+}
+
+/** The template's document as the editor may open it, or '' without one. */
+function documentOf(template: PosterTemplateModel): string {
+  const text = template.canvasJson ?? '';
+  return text === '' ? '' : editableTemplateText(template.id, text, platform().fileStore.documentsDir);
+}
+
+function saveHandlers(
+  context: PageContext,
+  template: PosterTemplateModel,
+  options: TemplateFlowOptions,
+): {
+  onSavePressed: (result: PosterEditResult) => Promise<void>;
+  onBatchSave: (result: PosterBatchEditResult) => Promise<void>;
+} {
+  const draftId = isLocalDraftId(template.id) ? template.id : null;
+  const open = async (key: 'result' | 'batchResult', result: unknown) => {
+    if (!context.mounted) return;
+    options.onTemplateSaved?.();
+    await context.navigator.pushNamed(RouteNames.posterSaveResult, {
+      extra: { [key]: result, title: template.name, draftId },
+    });
+  };
+  return {
+    onSavePressed: (result) => open('result', result),
+    onBatchSave: (result) => open('batchResult', result),
+  };
+}
+
+function pushEditor(
+  context: PageContext,
+  template: PosterTemplateModel,
+  canvasContent: string,
+  onExport: PosterExportHandler,
+  extra: Record<string, unknown>,
+): void {
+  void context.navigator.pushNamed(RouteNames.materialPosterEditor, {
     extra: {
       canvasContent,
       documentTitle: template.name,
       showSaveButton: true,
       showExportButton: false,
       onExportPressed: (result: PosterEditResult) => onExport(context, result),
-      onSavePressed: async (result: PosterEditResult) => {
-        if (!context.mounted) return;
-        options.onTemplateSaved?.();
-        await navigator.pushNamed(RouteNames.posterSaveResult, {
-          extra: {
-            result,
-            title: template.name,
-            draftId: template.id.startsWith('local_') ? template.id : null,
-          },
-        });
-      },
+      ...extra,
     },
   });
-  return Promise.resolve();
 }
 
 /**
- * Opens the album photo picker for a template. Filling the template's
- * picture layers with the chosen photos is not here yet: the flow ends
- * when the picker closes.
+ * Opens a template in the editor as it is; a save opens the save-result
+ * page over it. Completes once the editor is pushed (or nothing was done);
+ * a failed detail fetch rejects.
+ */
+export async function openPosterTemplateEditorFlow(
+  context: PageContext,
+  onExport: PosterExportHandler,
+  template: PosterTemplateModel,
+  options: TemplateFlowOptions = {},
+): Promise<void> {
+  const full = await ensurePosterTemplateDetail(template);
+  const canvasContent = documentOf(full);
+  if (canvasContent === '' || !context.mounted) return;
+  pushEditor(context, full, canvasContent, onExport, {
+    onSavePressed: saveHandlers(context, full, options).onSavePressed,
+  });
+}
+
+function readPickResult(value: unknown): PhotoPickResult | null {
+  if (!isJsonObject(value)) return null;
+  if (value.type === 'single')
+    return typeof value.path === 'string' ? { type: 'single', path: value.path } : null;
+  if (value.type === 'batch') {
+    const paths = Array.isArray(value.paths)
+      ? value.paths.filter((p): p is string => typeof p === 'string')
+      : [];
+    return { type: 'batch', paths };
+  }
+  return null;
+}
+
+/**
+ * Lets the user pick album photos for a template, then opens the editor with
+ * one photo filled in or with a batch of photos. A photo that cannot be
+ * decoded rejects with `PhotoDecodeException`.
  */
 export async function openPosterTemplatePhotoPickerFlow(
   context: PageContext,
-  _onExport: PosterExportHandler,
+  onExport: PosterExportHandler,
   template: PosterTemplateModel,
-  _options: TemplateFlowOptions = {},
+  options: TemplateFlowOptions = {},
 ): Promise<void> {
+  const full = await ensurePosterTemplateDetail(template);
   if (!context.mounted) return;
-  await context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: template });
+  const picked = readPickResult(
+    await context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: full }),
+  );
+  if (!context.mounted || !picked) return;
+  if (picked.type === 'single') {
+    await _navigateToEditorWithImages(context, full, [picked.path], onExport, options);
+  } else if (picked.paths.length > 0) {
+    _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
+  }
+}
+
+/** Fills the template with the photos and opens the editor; nothing when it has no picture to fill. */
+export async function _navigateToEditorWithImages(
+  context: PageContext,
+  template: PosterTemplateModel,
+  photoPaths: readonly string[],
+  onExport: PosterExportHandler,
+  options: TemplateFlowOptions = {},
+): Promise<void> {
+  if (photoPaths.length === 0) return;
+  const text = documentOf(template);
+  if (!context.mounted || text === '') return;
+  let decoded: unknown;
+  try {
+    decoded = decodeJsonText(text);
+  } catch {
+    return;
+  }
+  if (!isJsonObject(decoded)) return;
+  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, options.photos);
+  if (filled === 0 || !context.mounted) return;
+  pushEditor(context, template, encodeJsonText(decoded as JsonValue), onExport, {
+    onSavePressed: saveHandlers(context, template, options).onSavePressed,
+  });
+}
+
+/** Opens the editor in batch mode: the unfilled template and one poster per photo. */
+export function _navigateToEditorWithBatch(
+  context: PageContext,
+  template: PosterTemplateModel,
+  photoPaths: readonly string[],
+  onExport: PosterExportHandler,
+  options: TemplateFlowOptions = {},
+): void {
+  if (photoPaths.length === 0) return;
+  const text = documentOf(template);
+  if (!context.mounted) return;
+  pushEditor(context, template, text, onExport, {
+    batchImagePaths: [...photoPaths],
+    onBatchSave: saveHandlers(context, template, options).onBatchSave,
+  });
+}
+
+/** Runs a template flow to its end; a failure reaches the user as an error toast. */
+export async function runTemplateFlow(flow: Promise<void>): Promise<void> {
+  try {
+    await flow;
+  } catch (error) {
+    debugLog(`[PosterTemplateFlow] failed: ${String(error)}`);
+    const known =
+      error instanceof PosterTemplateException ||
+      error instanceof PhotoDecodeException ||
+      error instanceof UserPosterProjectException;
+    AppToast.showError(known ? error.message : '打开模板失败，请稍后重试');
+  }
 }

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support.ts';
+
+async function openLearnTab(page: Page) {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '学习' }).tap();
+  await expect(page).toHaveURL(/\/learn$/);
+  await expect(page.getByRole('heading', { name: '学习中心' })).toBeVisible();
+}
+
+/** Whole seconds of the position the controls show. */
+async function shownSeconds(page: Page): Promise<number> {
+  const value = await page.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuenow');
+  return Number(value);
+}
+
+test('learn: play, seek, resume from the continue card', async ({ page }) => {
+  await signIn(page, '13800000002', 'zelta-demo-2');
+  await openLearnTab(page);
+  await page.getByRole('button', { name: '新人销售入门' }).tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c1$/);
+  await page.getByRole('button', { name: '第1课：开场白怎么说' }).tap();
+  const slider = page.getByRole('slider', { name: '播放进度' });
+  await expect(slider).toBeVisible();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expect.poll(() => slider.getAttribute('aria-valuemax')).toBe('16');
+  // It really plays: the position moves on by itself.
+  await expect.poll(() => shownSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+
+  // Seek to the middle of the track.
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('no slider');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(7);
+  await page.getByRole('button', { name: '暂停' }).tap();
+  const paused = await shownSeconds(page);
+  expect(paused).toBeGreaterThanOrEqual(7);
+
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page).toHaveURL(/\/learn$/);
+  const card = page.getByRole('button', { name: '继续学习 新人销售入门' });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('开场白怎么说');
+  await expect(card).toContainText(`上次观看到 00:${String(paused).padStart(2, '0')}`);
+
+  await card.tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c1\?lessonId=c1-l1$/);
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(paused);
+});
+
+test('learn: request a restricted course, approve it as the team leader, open it', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, '13800000002', 'zelta-demo-2');
+  await openLearnTab(page);
+  const course = page.getByRole('button', { name: '高阶成交技巧' });
+  await course.tap();
+  const dialog = page.getByRole('dialog', { name: '课程需要授权' });
+  await expect(dialog).toContainText('「高阶成交技巧」需要授权才能学习，是否申请授权？');
+  await dialog.getByRole('textbox').fill('想学大客户拜访');
+  await dialog.getByRole('button', { name: '申请' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('申请已提交，请等待审批')).toBeVisible();
+  await course.tap();
+  await expect(page.getByText('授权申请待审批，请耐心等待')).toBeVisible();
+  await expect(page).toHaveURL(/\/learn$/);
+
+  const leaderContext = await browser.newContext({
+    ...test.info().project.use,
+    baseURL: test.info().project.use.baseURL,
+  });
+  const leader = await leaderContext.newPage();
+  await signIn(leader, '13800000001', 'zelta-demo-1');
+  await leader.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
+  await leader.getByRole('button', { name: /课程审批/ }).tap();
+  await expect(leader.getByRole('heading', { name: '授权审批' })).toBeVisible();
+  const row = leader
+    .getByTestId('approval-row')
+    .filter({ hasText: '高阶成交技巧' })
+    .filter({ hasText: '周一帆' });
+  await expect(row).toContainText('想学大客户拜访');
+  await row.getByRole('checkbox').tap();
+  await expect(leader.getByText('已选 1 项')).toBeVisible();
+  await leader.getByRole('button', { name: '通过', exact: true }).tap();
+  await leader.getByRole('alertdialog').getByRole('button', { name: '确认通过' }).tap();
+  await expect(leader.getByText('已通过 1 项申请')).toBeVisible();
+  await leader.getByRole('tab', { name: /已通过/ }).tap();
+  await expect(leader.getByTestId('approval-row').filter({ hasText: '高阶成交技巧' })).toBeVisible();
+  await leaderContext.close();
+
+  await course.tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c2$/);
+  await page.getByRole('button', { name: '第1课：大客户拜访' }).tap();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+});

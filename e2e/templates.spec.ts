@@ -1,0 +1,145 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { encodePng } from '../server/png_encoder.ts';
+import { signIn } from './support.ts';
+
+const SHARE_PREFIX = '复制口令，打开ZELTA即可使用这个精美海报模版';
+
+/** A photo of one colour, as a PNG file the file chooser hands over. */
+function photo(name: string, width: number, height: number, rgb: [number, number, number]) {
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) {
+    pixels[i] = rgb[0];
+    pixels[i + 1] = rgb[1];
+    pixels[i + 2] = rgb[2];
+    pixels[i + 3] = 255;
+  }
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, pixels) };
+}
+
+/** The page going to the background and coming back, as the browser reports it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Signs in and opens what a share text on the clipboard points to. */
+async function openSharedText(page: Page, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await leaveAndReturn(page);
+  await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible();
+}
+
+async function previewLoaded(page: Page): Promise<void> {
+  const image = page.getByAltText('海报预览');
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+}
+
+/** Adds photos to the picker's album through the browser's file chooser. */
+async function addPhotos(page: Page, files: ReturnType<typeof photo>[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加照片', exact: true }).tap();
+  await (await chooser).setFiles(files);
+}
+
+test('a shared template opens in its preview, zooms, and fills its pictures with picked photos', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openSharedText(page, `快来看看 ${SHARE_PREFIX} spring2026 👈`);
+  await previewLoaded(page);
+  const zoom = page.getByTestId('preview-zoom');
+  const box = await zoom.boundingBox();
+  if (!box) throw new Error('no preview');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(zoom).toHaveAttribute('data-scale', '2.50');
+
+  await page.getByRole('button', { name: '选图编辑' }).tap();
+  await expect(page.getByRole('heading', { name: '选择图片' })).toBeVisible();
+  await expect(page.getByText('相册中没有图片')).toBeVisible();
+  await addPhotos(page, [
+    photo('IMG_0001.png', 400, 300, [200, 40, 40]),
+    photo('IMG_0002.png', 300, 400, [40, 40, 200]),
+    { name: 'IMG_0003.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a picture') },
+  ]);
+  await expect(page.getByText('1 张照片无法读取')).toBeVisible();
+  await expect(page.getByRole('button', { name: /最近项目 \(2\)/ })).toBeVisible();
+
+  // A batch: two photos in the order tapped, then the editor with both.
+  await page.getByRole('tab', { name: '批量编辑' }).tap();
+  await expect(page.getByText('点击上方图片添加')).toBeVisible();
+  await page.getByRole('button', { name: '照片 IMG_0002.png' }).tap();
+  await page.getByRole('button', { name: '照片 IMG_0001.png' }).tap();
+  await expect(page.getByText('已选 2 / 最多 13 张')).toBeVisible();
+  await expect(page.getByRole('button', { name: '照片 IMG_0002.png，第 1 张' })).toBeVisible();
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  const leave = page.getByRole('dialog').getByRole('button', { name: '确定' });
+  // The editor asks before it drops an edit it counts as unsaved.
+  await leave.waitFor({ timeout: 1500 }).then(
+    () => leave.tap(),
+    () => undefined,
+  );
+
+  // One photo: the editor opens with the template's largest picture replaced; Save leads on.
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await openSharedText(page, `${SHARE_PREFIX} SPRING2026 👈`);
+  await page.getByRole('button', { name: '选图编辑' }).tap();
+  await expect(page.getByRole('button', { name: /最近项目 \(2\)/ })).toBeVisible();
+  await page.getByRole('button', { name: '照片 IMG_0001.png' }).tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page).toHaveURL(/\/poster\/save-result$/);
+  await expect(page.getByRole('heading', { name: '春日焕新 · 樱粉版' })).toBeVisible();
+});
+
+async function secondSession(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+test('a template shared as a code opens in another session, where it can be edited', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openSharedText(page, `${SHARE_PREFIX} SPRING2026 👈`);
+  const share = page.waitForResponse((r) => r.url().endsWith('/share') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: '分享' }).tap();
+  expect((await share).status()).toBe(200);
+  await expect(page.getByText('口令已复制')).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  const code = new RegExp(`${SHARE_PREFIX} ([A-Z0-9]{8}) 👈`).exec(text)?.[1];
+  expect(code).toBeTruthy();
+
+  // Back on this device, the code it made itself is not opened again.
+  await page.goBack();
+  await leaveAndReturn(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: '制作海报' })).toHaveCount(0);
+
+  const other = await secondSession(browser);
+  await signIn(other, '13800000003', 'zelta-demo-3');
+  await openSharedText(other, `朋友发来：${text}`);
+  await previewLoaded(other);
+  await expect(other.getByRole('button', { name: '选图编辑' })).toBeVisible();
+  await other.getByRole('button', { name: '直接编辑' }).tap();
+  await expect(other).toHaveURL(/\/poster\/editor$/);
+  await expect(other.getByTestId('poster-editor-canvas')).toBeVisible();
+  await other.context().close();
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AuthStatus,
+  authStatusOf,
+  CourseAuthRequest,
+  LessonAuthCheckResult,
+  AuthCheckResult,
+  requestList,
+} from './course_auth_models.ts';
+import { CourseDetailModel, CourseModel, LeaderboardEntry, LessonModel } from './course_models.ts';
+
+describe('course records', () => {
+  it.each([
+    [
+      'no myProgress',
+      { id: 'c', title: 't' },
+      { completedLessons: 0, progressPercent: 0, lastPosition: 0, lastLessonId: null },
+    ],
+    [
+      'null myProgress',
+      { id: 'c', title: 't', myProgress: null },
+      { completedLessons: 0, lastLessonId: null },
+    ],
+    ['tags of mixed types', { id: 'c', title: 't', courseTags: [3, '销售'] }, { courseTags: ['3', '销售'] }],
+    ['no tags', { id: 'c', title: 't' }, { courseTags: [] }],
+    ['integer rating', { id: 'c', title: 't', rating: 4 }, { rating: 4 }],
+    [
+      'progress inside',
+      { id: 'c', title: 't', myProgress: { completedLessons: 2, lastLessonId: 'l2', lastPosition: 30 } },
+      { completedLessons: 2, lastLessonId: 'l2', lastPosition: 30, status: 'DRAFT' },
+    ],
+  ])('CourseModel: %s', (_label, json, expected) => {
+    expect(CourseModel.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['fractional learnCount', { id: 'c', title: 't', learnCount: 12.5 }],
+    ['no id', { title: 't' }],
+    ['no title', { id: 'c' }],
+    ['text where a bool is', { id: 'c', title: 't', requiresAuth: 'yes' }],
+    ['number where text is', { id: 1, title: 't' }],
+  ])('CourseModel refuses %s', (_label, json) => {
+    expect(() => CourseModel.fromJson(json)).toThrow();
+  });
+
+  it.each([
+    ['ARTICLE', true],
+    ['article', false],
+    ['VIDEO', false],
+  ])('courseType %s is an article: %s', (courseType, article) => {
+    expect(CourseDetailModel.fromJson({ id: 'c', title: 't', courseType }).isArticle).toBe(article);
+  });
+
+  it('a detail without lessons or progress has an empty list and no progress', () => {
+    const d = CourseDetailModel.fromJson({ id: 'c', title: 't', myProgress: null });
+    expect(d.lessons).toEqual([]);
+    expect(d.myProgress).toBeNull();
+  });
+
+  it('a lesson without progress or duration knows neither', () => {
+    const l = LessonModel.fromJson({ id: 'l', title: 't' });
+    expect([l.progress, l.videoDuration]).toEqual([null, null]);
+    expect(l.copyWith({ isCompleted: true }).progress).toBeNull();
+  });
+
+  it.each([
+    [{ rank: 1, userId: 'u' }, 0],
+    [{ rank: 2, userId: 'u', totalDuration: 90 }, 90],
+  ])('leaderboard row %j has %i seconds', (json, seconds) => {
+    expect(LeaderboardEntry.fromJson(json).totalDuration).toBe(seconds);
+  });
+
+  it.each([[{ userId: 'u' }], [{ rank: 1 }]])('leaderboard row %j fails', (json) => {
+    expect(() => LeaderboardEntry.fromJson(json)).toThrow();
+  });
+});
+
+describe('access records', () => {
+  it.each([
+    ['granted', AuthStatus.granted],
+    ['auth_required', AuthStatus.notApplied],
+    ['auth_rejected', AuthStatus.rejected],
+    ['auth_pending', AuthStatus.pending],
+    ['expired', AuthStatus.expired],
+    ['AUTH_REQUIRED', AuthStatus.notApplied],
+    ['toString', AuthStatus.notApplied],
+    [null, AuthStatus.notApplied],
+  ])('access %s → %s', (access, status) => {
+    expect(authStatusOf(access)).toBe(status);
+  });
+
+  it('the lesson result keeps the authId, the course result drops it', () => {
+    const json = { access: 'expired', authId: 'a1', message: 'm' };
+    expect(LessonAuthCheckResult.fromJson(json)).toMatchObject({
+      status: 'expired',
+      authId: 'a1',
+      message: 'm',
+    });
+    expect(AuthCheckResult.fromJson(json)).not.toHaveProperty('authId');
+    expect(() => AuthCheckResult.fromJson({ access: 3 })).toThrow();
+  });
+
+  const request = {
+    id: 'r1',
+    courseId: 'c1',
+    courseTitle: '课',
+    userId: 'u2',
+    status: 'PENDING',
+    createdAt: '2026-03-03T09:05:00+08:00',
+  };
+
+  it('a request keeps the wall clock of its own zone', () => {
+    const r = CourseAuthRequest.fromJson({ ...request, expiresAt: 'soon' });
+    expect(r.base.createdAt.wall).toBe('2026-03-03 09:05');
+    expect(r.base.expiresAt).toBeNull();
+  });
+
+  it.each([
+    ['an unparseable createdAt', { ...request, createdAt: 'yesterday' }],
+    ['a missing userId', { ...request, userId: undefined }],
+  ])('one request with %s fails the whole list', (_label, bad) => {
+    expect(() => requestList({ requests: [request, bad] }, (o) => CourseAuthRequest.fromJson(o))).toThrow();
+  });
+
+  it('a list without requests is empty', () => {
+    expect(requestList({}, (o) => CourseAuthRequest.fromJson(o))).toEqual([]);
+  });
+});

@@ -1,0 +1,300 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { Check, Download, ImageIcon, ImageOff, Loader2, X } from 'lucide-react';
+import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { browserSystemUi } from '@/core/platform/system_ui.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
+import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
+import {
+  courseDetailProvider,
+  courseServiceProvider,
+} from '@/features/learn/presentation/providers/learn_providers.ts';
+import {
+  AppBar,
+  courseDetailStatus,
+  CoverImage,
+  DescriptionCard,
+} from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import {
+  articlePagePrompt,
+  lessonAccessPrompt,
+} from '@/features/learn/presentation/widgets/lesson_access_prompt.tsx';
+import shared from '@/features/learn/presentation/widgets/learn.module.css';
+import styles from './article_course_detail_page.module.css';
+
+/** Lessons a learner may page through: they have a picture and are free or granted. */
+export function viewerLessons(
+  lessons: readonly LessonModel[],
+  statuses: ReadonlyMap<string, LessonAuthStatus>,
+): LessonModel[] {
+  return lessons.filter(
+    (l) => l.coverUrl !== null && (!l.requiresAuth || statuses.get(l.id) === LessonAuthStatus.granted),
+  );
+}
+
+/** Saves one lesson picture to the gallery. */
+export async function downloadLessonImage(url: string, fetcher: typeof fetch = fetch): Promise<void> {
+  const response = await fetcher(url);
+  if (response.status !== 200) throw new Error('下载失败');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const name = `lesson_${String(Date.now())}.png`;
+  await browserGallerySaver().saveImage(bytes, { name, album: '' });
+}
+
+function Viewer({
+  lessons,
+  initial,
+  onClose,
+}: {
+  lessons: LessonModel[];
+  initial: number;
+  onClose: () => void;
+}) {
+  const pager = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void browserSystemUi.enterImmersive();
+    const el = pager.current;
+    if (el) el.scrollLeft = initial * el.clientWidth;
+    return () => {
+      void browserSystemUi.exitImmersive();
+    };
+  }, [initial]);
+  return (
+    <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="课时图片">
+      <div ref={pager} className={styles.viewerPager}>
+        {lessons.map((lesson) => (
+          <div key={lesson.id} className={styles.viewerPage} onClick={onClose}>
+            <ViewerPicture lesson={lesson} />
+          </div>
+        ))}
+      </div>
+      <button type="button" className={styles.viewerClose} aria-label="关闭" onClick={onClose}>
+        <X size={24} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function ViewerPicture({ lesson }: { lesson: LessonModel }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  if (lesson.coverUrl === null)
+    return <ImageOff size={40} className={styles.viewerIcon} aria-label="暂无图片" />;
+  if (lesson.coverUrl === '')
+    return <ImageOff size={40} className={styles.viewerIcon} aria-label="图片加载失败" />;
+  return (
+    <>
+      {state === 'loading' && (
+        <Loader2 size={32} className={`${styles.viewerIcon} ${styles.spin}`} aria-label="加载中" />
+      )}
+      {state === 'failed' && <ImageOff size={40} className={styles.viewerIcon} aria-label="图片加载失败" />}
+      {state !== 'failed' && (
+        <img
+          src={lesson.coverUrl}
+          alt={lesson.title}
+          className={styles.viewerImage}
+          style={state === 'ok' ? undefined : { position: 'absolute', opacity: 0 }}
+          onLoad={() => {
+            setState('ok');
+          }}
+          onError={() => {
+            setState('failed');
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+export interface ArticleCourseDetailPageProps {
+  courseId: string;
+}
+
+/** An image-article course: lesson cards in two columns, a full-screen pager and picture download. */
+export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPageProps) {
+  const store = useStore();
+  const page = usePageContext();
+  const [overlays, overlayLayer] = useOverlays();
+  const provider = courseDetailProvider(courseId);
+  const state = useAtomValue(provider.state);
+  const notifier = useAtomValue(provider.notifier);
+  const [currentLessonId, setCurrentLessonId] = useState<string | null>(null);
+  const [statuses, setStatuses] = useState<ReadonlyMap<string, LessonAuthStatus>>(new Map());
+  const loading = useRef(new Set<string>());
+  /** Checks that failed for this load of the course; asked again only after a reload. */
+  const failed = useRef<{ course: CourseDetailModel | null; ids: Set<string> }>({
+    course: null,
+    ids: new Set(),
+  });
+  const [viewer, setViewer] = useState<{ lessons: LessonModel[]; index: number } | null>(null);
+
+  const prompt = useMemo(
+    () =>
+      lessonAccessPrompt({
+        overlays,
+        isMounted: () => page.mounted,
+        variant: articlePagePrompt,
+        record: (id, status) => {
+          setStatuses((m) => new Map(m).set(id, status));
+        },
+      }),
+    [overlays, page],
+  );
+
+  const course = state.course;
+  useEffect(() => {
+    if (!course) return;
+    if (failed.current.course !== course) failed.current = { course, ids: new Set() };
+    const ids = course.lessons
+      .filter(
+        (l) =>
+          l.requiresAuth &&
+          !statuses.has(l.id) &&
+          !loading.current.has(l.id) &&
+          !failed.current.ids.has(l.id),
+      )
+      .map((l) => l.id);
+    if (ids.length === 0) return;
+    for (const id of ids) loading.current.add(id);
+    const batchCourse = course;
+    void Promise.all(
+      ids.map(async (id) => {
+        const check = await prompt.checkLessonAuth(id).catch(() => ({ kind: 'failed' as const }));
+        return { id, check };
+      }),
+    ).then((results) => {
+      for (const { id, check } of results) {
+        loading.current.delete(id);
+        if (check.kind === 'failed' && failed.current.course === batchCourse) failed.current.ids.add(id);
+      }
+      if (page.mounted) setStatuses((m) => new Map(m));
+    });
+  }, [course, statuses, prompt, page]);
+
+  const openLesson = async (lesson: LessonModel) => {
+    if (!(await prompt.gate(lesson))) return;
+    setCurrentLessonId(lesson.id);
+    void store.get(courseServiceProvider).updateProgress(courseId, lesson.id, 100, 0, true);
+    if (!page.mounted || !course) return;
+    const known = new Map(statuses);
+    if (lesson.requiresAuth) known.set(lesson.id, LessonAuthStatus.granted);
+    const images = viewerLessons(course.lessons, known);
+    const index = Math.max(
+      0,
+      images.findIndex((l) => l.id === lesson.id),
+    );
+    setViewer({ lessons: images, index });
+  };
+
+  const download = async (url: string) => {
+    try {
+      await downloadLessonImage(url);
+      if (page.mounted) AppToast.showSuccess('已保存到相册');
+    } catch {
+      if (page.mounted) AppToast.showError('保存失败，请重试');
+    }
+  };
+
+  const status = courseDetailStatus(state, notifier);
+  if (status !== null || !course) return status;
+
+  const columns: [LessonModel, number][][] = [[], []];
+  course.lessons.forEach((l, i) => columns[i % 2]?.push([l, i]));
+  const card = (lesson: LessonModel, index: number) => {
+    const canDownload =
+      lesson.coverUrl !== null &&
+      lesson.coverUrl !== '' &&
+      (!lesson.requiresAuth || statuses.get(lesson.id) === LessonAuthStatus.granted);
+    const current = lesson.id === currentLessonId;
+    return (
+      <div key={lesson.id} className={`${styles.card} ${current ? styles.cardCurrent : ''}`}>
+        <button
+          type="button"
+          className={styles.cardTap}
+          aria-label={`第${index + 1}课 ${lesson.title}`}
+          onClick={() => {
+            void openLesson(lesson);
+          }}
+        >
+          <div className={styles.image}>
+            <CoverImage
+              src={lesson.coverUrl}
+              className={styles.imageTop}
+              fallback={
+                <div className={shared.placeholder}>
+                  <ImageIcon size={28} aria-hidden />
+                </div>
+              }
+            />
+            {lesson.isCompleted && (
+              <span className={styles.doneMark} aria-label="已完成">
+                <Check size={12} />
+              </span>
+            )}
+            {lesson.requiresAuth && <span className={shared.badge}>需审批</span>}
+          </div>
+        </button>
+        <div className={styles.cardFoot}>
+          <div className={styles.cardRow}>
+            <span className={styles.number}>第{index + 1}课</span>
+            {canDownload && (
+              <button
+                type="button"
+                className={styles.download}
+                aria-label={`保存第${index + 1}课图片`}
+                onClick={() => {
+                  void download(lesson.coverUrl ?? '');
+                }}
+              >
+                <Download size={16} aria-hidden />
+              </button>
+            )}
+          </div>
+          <div className={`${styles.cardTitle} ${current ? styles.bold : ''}`}>{lesson.title}</div>
+          {!lesson.isCompleted && (lesson.progress ?? 0) > 0 && (
+            <div className={styles.bar}>
+              <span style={{ width: `${Math.min(100, lesson.progress ?? 0)}%` }} />
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  };
+
+  return (
+    <div className={`${shared.root} ${shared.fill}`}>
+      <AppBar title={course.title} />
+      <div className={shared.scroll}>
+        {course.description ? <DescriptionCard text={course.description} /> : null}
+        <div className={shared.sectionHeader}>
+          <span>课程大纲</span>
+          {course.myProgress && (
+            <span className={shared.sectionHeaderSide}>
+              已学 {course.myProgress.completedLessons}/{course.myProgress.totalLessons}
+            </span>
+          )}
+        </div>
+        <div className={styles.grid}>
+          {columns.map((col, c) => (
+            <div key={c} className={styles.column}>
+              {col.map(([l, i]) => card(l, i))}
+            </div>
+          ))}
+        </div>
+        <div style={{ height: 80 }} />
+      </div>
+      {viewer && (
+        <Viewer
+          lessons={viewer.lessons}
+          initial={viewer.index}
+          onClose={() => {
+            setViewer(null);
+          }}
+        />
+      )}
+      {overlayLayer}
+    </div>
+  );
+}

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VideoElementPort } from '@/core/platform/network_video.ts';
+import { FakeSystemUi } from '@/core/platform/system_ui.ts';
+import type { JsonMap } from '@/core/storage/local_storage.ts';
+import { MediaPlayerHelper } from '@/shared/utils/media_player_helper.ts';
+import {
+  CourseDetailModel,
+  CourseException,
+  type CourseModel,
+  LessonPlayUrl,
+} from '@/features/learn/data/models/course_models.ts';
+import { CourseVideoController, sliderValue, speedLabel } from './course_video_controller.ts';
+
+/** A video element that loads at once and plays until it is told otherwise. */
+class InstantVideo implements VideoElementPort {
+  paused = true;
+  positionMs = 0;
+  isLoaded = false;
+  errorDescription: string | null = null;
+  seeks: number[] = [];
+  rate = 1;
+  released = false;
+  private listeners = new Set<() => void>();
+
+  constructor(readonly durationMs: number) {}
+
+  open(): Promise<void> {
+    this.isLoaded = true;
+    return Promise.resolve();
+  }
+  play(): Promise<void> {
+    this.paused = false;
+    this.emit();
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
+    this.emit();
+  }
+  seekTo(ms: number): void {
+    this.seeks.push(ms);
+    this.positionMs = ms;
+  }
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+  }
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  release(): void {
+    this.released = true;
+  }
+  emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const course = CourseDetailModel.fromJson({
+  id: 'c1',
+  title: '课',
+  lessons: [
+    { id: 'a', title: 'A' },
+    { id: 'b', title: 'B' },
+  ],
+});
+const lessonA = course.lessons[0]!;
+const lessonB = course.lessons[1]!;
+
+interface Saved {
+  lessonId: string;
+  progress: number;
+  lastPosition: number;
+  isCompleted: boolean;
+}
+
+function setup(
+  o: { duration?: number; records?: Record<string, JsonMap>; playUrl?: () => Promise<LessonPlayUrl> } = {},
+) {
+  const saved: Saved[] = [];
+  const videos: InstantVideo[] = [];
+  const toasts: string[] = [];
+  const dialogs: string[] = [];
+  const current: (CourseModel | null)[] = [];
+  const controller = new CourseVideoController({
+    courseId: 'c1',
+    service: {
+      getLessonPlayUrl:
+        o.playUrl ?? ((_c: string, l: string) => Promise.resolve(new LessonPlayUrl(`http://v/${l}.webm`))),
+      getLocalLessonProgress: (_c: string, l: string) => Promise.resolve(o.records?.[l] ?? null),
+      updateProgress: (
+        _c: string,
+        lessonId: string,
+        progress: number,
+        lastPosition: number,
+        isCompleted: boolean,
+      ) => {
+        saved.push({ lessonId, progress, lastPosition, isCompleted });
+        return Promise.resolve();
+      },
+    },
+    readCourse: () => course,
+    continueLearning: { setCurrentCourse: (c) => current.push(c), refresh: () => Promise.resolve() },
+    checkPlayPermission: () => Promise.resolve(true),
+    showLessonAuthDialog: (r) => dialogs.push(`${r.status}:${r.message ?? ''}`),
+    toast: { error: (m) => toasts.push(`error:${m}`), success: (m) => toasts.push(`success:${m}`) },
+    systemUi: new FakeSystemUi(),
+    createPlayer: () =>
+      new MediaPlayerHelper(() => {
+        const v = new InstantVideo(o.duration ?? 60_000);
+        videos.push(v);
+        return v;
+      }),
+  });
+  return { controller, saved, videos, toasts, dialogs, current };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the player sample its position. */
+async function playTo(video: InstantVideo | undefined, ms: number) {
+  if (video) video.positionMs = ms;
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+describe('video lesson playback', () => {
+  it.each([
+    ['no record', undefined, []],
+    ['position 0', { lastPosition: 0 }, []],
+    ['position 95', { lastPosition: 95 }, [95_000]],
+  ])('resume with %s', async (_label, record, seeks) => {
+    const { controller, videos } = setup({ records: record ? { a: record } : {} });
+    await controller.playVideo(lessonA);
+    expect(videos[0]?.seeks).toEqual(seeks);
+    expect(controller.view).toMatchObject({ isPlaying: true, currentLessonId: 'a', isLoadingVideo: false });
+  });
+
+  it.each([
+    [60_000, 55_000, { progress: 92, lastPosition: 55, isCompleted: true }],
+    [60_000, 54_000, { progress: 90, lastPosition: 54, isCompleted: false }],
+    [4_000, 0, { progress: 0, lastPosition: 0, isCompleted: true }],
+  ])('pausing a %i ms video at %i ms saves %j', async (duration, position, expected) => {
+    const { controller, videos, saved } = setup({ duration });
+    await controller.playVideo(lessonA);
+    await playTo(videos[0], position);
+    controller.togglePlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved).toEqual([{ lessonId: 'a', ...expected }]);
+  });
+
+  it('a video shorter than a second saves nothing', async () => {
+    const { controller, videos, saved } = setup({ duration: 900 });
+    await controller.playVideo(lessonA);
+    await playTo(videos[0], 500);
+    await controller.saveProgressLocally();
+    expect(saved).toEqual([]);
+  });
+
+  it('starting B while A plays saves A first and releases its player', async () => {
+    const { controller, videos, saved, current } = setup();
+    await controller.playVideo(lessonA);
+    await playTo(videos[0], 30_000);
+    await controller.playVideo(lessonB);
+    expect(saved).toEqual([{ lessonId: 'a', progress: 50, lastPosition: 30, isCompleted: false }]);
+    expect(videos[0]?.released).toBe(true);
+    expect(controller.view.currentLessonId).toBe('b');
+    expect(current.at(-1)?.lastLessonId).toBe('a');
+  });
+
+  it('of two overlapping starts only the last one stays attached', async () => {
+    const answers: ((url: LessonPlayUrl) => void)[] = [];
+    const { controller, videos } = setup({
+      playUrl: () =>
+        new Promise((resolve) => {
+          answers.push(resolve);
+        }),
+    });
+    const first = controller.playVideo(lessonA);
+    await vi.advanceTimersByTimeAsync(0);
+    const second = controller.playVideo(lessonB);
+    await vi.advanceTimersByTimeAsync(0);
+    answers[1]?.(new LessonPlayUrl('http://v/b.webm'));
+    await second;
+    answers[0]?.(new LessonPlayUrl('http://v/a.webm'));
+    await first;
+    expect(controller.view.currentLessonId).toBe('b');
+    expect(videos).toHaveLength(1);
+    expect(controller.view.player?.player).toBe(videos[0]);
+  });
+
+  it.each([
+    ['AUTH_REQUIRED', new CourseException('AUTH_REQUIRED', '需要授权'), [], ['notApplied:需要授权']],
+    ['AUTH_PENDING', new CourseException('AUTH_PENDING', '审批中'), ['success:授权申请正在审批中...'], []],
+    ['another code', new CourseException('X', '坏了'), ['error:坏了'], []],
+    ['any other failure', new Error('net'), ['error:获取播放地址失败'], []],
+  ])('a refused play address (%s)', async (_label, error, toasts, dialogs) => {
+    const s = setup({ playUrl: () => Promise.reject(error) });
+    await s.controller.playVideo(lessonA);
+    expect([s.toasts, s.dialogs, s.controller.view.player, s.controller.view.isLoadingVideo]).toEqual([
+      toasts,
+      dialogs,
+      null,
+      false,
+    ]);
+  });
+
+  it('controls hide 3 s after they are shown again, and a seek drag goes to the thumb', async () => {
+    const { controller, videos } = setup({ duration: 61_000 });
+    await controller.playVideo(lessonA);
+    await playTo(videos[0], 0);
+    controller.toggleControls();
+    controller.toggleControls();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(controller.view.showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.view.showControls).toBe(false);
+    controller.dragStart();
+    controller.dragUpdate(0.5);
+    controller.dragEnd(0.5);
+    expect(videos[0]?.seeks.at(-1)).toBe(30_500);
+  });
+
+  it('back in full screen only leaves full screen', async () => {
+    const { controller } = setup();
+    await controller.playVideo(lessonA);
+    await controller.toggleFullScreen();
+    expect(await controller.handleWillPop()).toBe(false);
+    expect(await controller.handleWillPop()).toBe(true);
+  });
+
+  it.each([
+    [0.75, '0.75x'],
+    [1, '1x'],
+    [2, '2x'],
+  ])('speed %d reads %s', (speed, label) => {
+    expect(speedLabel(speed)).toBe(label);
+  });
+
+  it.each([
+    [30_500, 61_000, 0.5],
+    [5, 0, 0],
+    [70_000, 61_000, 1],
+  ])('slider at %i of %i is %d', (p, d, v) => {
+    expect(sliderValue(p, d)).toBe(v);
+  });
+});

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { LeaderboardEntry, LessonModel } from '@/features/learn/data/models/course_models.ts';
+import {
+  CourseAuthRequest,
+  LessonAuthRequest,
+  LessonAuthStatus,
+} from '@/features/learn/data/models/course_auth_models.ts';
+import { viewerLessons } from './article_course_detail_page.tsx';
+import { mergedOf, mergedRows } from './course_auth_approvals_page.tsx';
+import { containedVideoSize, inlineVideoHeight } from './course_detail_page.tsx';
+import { lastPositionText, leaderboardPages, nicknameOf, ratingText, weeklyTimeText } from './learn_page.tsx';
+import { tagLabel } from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import { formatDuration } from '@/core/utils/formatters.ts';
+
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => new LeaderboardEntry(i + 1, `user${i}`, null, null, 0));
+
+describe('learn tab texts', () => {
+  it.each([
+    [1, 1, 62, [1]],
+    [11, 2, 602, [10, 1]],
+    [60, 5, 602, [10, 10, 10, 10, 10]],
+  ])('%i board rows make %i pages of height %i', (n, pages, height, sizes) => {
+    const b = leaderboardPages(rows(n));
+    expect([b.pages.length, b.height, b.pages.map((p) => p.length)]).toEqual([pages, height, sizes]);
+  });
+
+  it.each([
+    [59, '0m'],
+    [2700, '45m'],
+    [3600, '1h 0m'],
+    [3900, '1h 5m'],
+  ])('%i s of the week read %s', (s, text) => {
+    expect(weeklyTimeText(s)).toBe(text);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [75, '01:15'],
+    [3725, '62:05'],
+  ])('last position %i reads %s', (s, text) => {
+    expect(lastPositionText(s)).toBe(text);
+  });
+
+  it.each([
+    [5, '5.0'],
+    [4.85, '4.85'],
+  ])('rating %d reads %s', (r, text) => {
+    expect(ratingText(r)).toBe(text);
+  });
+
+  it('a row without a nickname is named from its user id', () => {
+    expect(nicknameOf(new LeaderboardEntry(1, 'abcdefgh', null, null, 0))).toBe('用户abcdef');
+    expect(nicknameOf(new LeaderboardEntry(1, 'ab', null, null, 0))).toBe('用户ab');
+  });
+});
+
+describe('course page layout', () => {
+  it.each([
+    [360, 800, 16 / 9, 202.5],
+    [1000, 400, 16 / 9, 220],
+  ])('a %i wide screen with %i of body has a %d high player', (w, h, r, expected) => {
+    expect(inlineVideoHeight(w, h, r)).toBeCloseTo(expected);
+  });
+
+  it.each([
+    [400, 300, 16 / 9, { width: 400, height: 225 }],
+    [400, 300, 9 / 16, { width: 168.75, height: 300 }],
+    [0, 300, 1, { width: 0, height: 0 }],
+  ])('a %i×%i box holds a video of ratio %d at %o', (w, h, r, size) => {
+    expect(containedVideoSize(w, h, r)).toEqual(size);
+  });
+
+  it.each([
+    ['销售', '销售'],
+    ['{"id":3,"name":"销售"}', '销售'],
+    ['{name: 销售, id: 3}', '销售'],
+    ['rename', 'rename'],
+  ])('tag %s shows %s', (tag, label) => {
+    expect(tagLabel(tag)).toBe(label);
+  });
+
+  it.each([
+    [3700, false, '01:40'],
+    [3700, true, '01:01:40'],
+  ])('%i s with hours %s reads %s', (s, showHours, text) => {
+    expect(formatDuration(s, { showHours })).toBe(text);
+  });
+
+  it('the viewer pages only through lessons with a picture that are free or granted', () => {
+    const lesson = (id: string, cover: string | null, requiresAuth: boolean) =>
+      new LessonModel(id, id, null, cover, null, 0, requiresAuth, null, false);
+    const lessons = [
+      lesson('a', 'x', false),
+      lesson('b', null, false),
+      lesson('c', 'y', true),
+      lesson('d', '', true),
+      lesson('e', '', false),
+    ];
+    const ids = viewerLessons(lessons, new Map([['d', LessonAuthStatus.granted]])).map((l) => l.id);
+    expect(ids).toEqual(['a', 'd', 'e']);
+  });
+});
+
+describe('approval rows', () => {
+  const base = {
+    id: 'r1',
+    courseId: 'c',
+    courseTitle: '课',
+    userId: 'u',
+    status: 'PENDING',
+    createdAt: '2026-03-03T09:05:00+08:00',
+  };
+  it.each([
+    [
+      'a course request',
+      CourseAuthRequest.fromJson({ ...base, userNickname: '小满', courseCover: 'k' }),
+      '课',
+      '申请人：小满',
+      'k',
+    ],
+    [
+      'an empty nickname stays',
+      CourseAuthRequest.fromJson({ ...base, userNickname: '', userPhone: '138' }),
+      '课',
+      '申请人：',
+      null,
+    ],
+    [
+      'a phone without nickname',
+      CourseAuthRequest.fromJson({ ...base, userPhone: '138' }),
+      '课',
+      '申请人：138',
+      null,
+    ],
+    ['no applicant at all', CourseAuthRequest.fromJson(base), '课', '申请人：未知', null],
+    [
+      'a lesson without covers',
+      LessonAuthRequest.fromJson({ ...base, lessonId: 'l', lessonTitle: '一' }),
+      '课 - 一',
+      '申请人：未知',
+      '',
+    ],
+    [
+      'a lesson with the course cover',
+      LessonAuthRequest.fromJson({ ...base, lessonId: 'l', lessonTitle: '一', courseCover: 'k' }),
+      '课 - 一',
+      '申请人：未知',
+      'k',
+    ],
+  ])('%s', (_label, request, title, applicant, cover) => {
+    expect(mergedOf(request)).toMatchObject({ title, applicant, cover });
+  });
+
+  it('a course and a lesson request with the same id are two rows, newest first', () => {
+    const older = CourseAuthRequest.fromJson({ ...base, createdAt: '2026-03-01T09:05:00Z' });
+    const newer = LessonAuthRequest.fromJson({ ...base, lessonId: 'l', lessonTitle: '一' });
+    const rows = mergedRows([older], [newer]);
+    expect(rows.map((r) => r.key)).toEqual(['LESSON:r1', 'COURSE:r1']);
+    expect(rows[0]?.createdAt.wall).toBe('2026-03-03 09:05');
+  });
+});

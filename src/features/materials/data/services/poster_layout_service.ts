@@ -1,0 +1,59 @@
+import type { ApiClient } from '@/core/network/api_client.ts';
+import { FormatError } from '@/features/materials/data/models/json_fields.ts';
+import { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
+import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { cachedCatalogue, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
+import { mapPayload, pathSegment } from './poster_template_service.ts';
+
+function readLayouts(json: unknown): PosterLayoutModel[] {
+  if (json === undefined || json === null) return [];
+  if (!Array.isArray(json)) throw new FormatError('"items" is not a list');
+  return json.map((item: unknown) => {
+    if (!isJsonMap(item)) throw new FormatError('"items" holds a non-object');
+    return PosterLayoutModel.fromJson(item);
+  });
+}
+
+/** The device copy of the layout list (without canvases). */
+export class _PosterLayoutCache {
+  static readonly copy: CatalogueCopy<PosterLayoutModel[]> = {
+    key: 'poster_layouts_v1',
+    encode: (layouts) => layouts.map((l) => l.toJson()),
+    decode: (json) => {
+      if (!Array.isArray(json)) throw new FormatError('not a list');
+      return readLayouts(json);
+    },
+  };
+
+  static save(layouts: PosterLayoutModel[]): Promise<void> {
+    return saveCopy(_PosterLayoutCache.copy, layouts);
+  }
+
+  static load(): Promise<PosterLayoutModel[] | null> {
+    return loadCopy(_PosterLayoutCache.copy);
+  }
+}
+
+/** The client of the blank-canvas layouts. */
+export class PosterLayoutService {
+  constructor(private readonly api: ApiClient) {}
+
+  private async fetchLayouts(): Promise<PosterLayoutModel[]> {
+    const result = await this.api.get('/poster-layouts', {
+      queryParameters: { page: 1, pageSize: 100 },
+      lossless: true,
+    });
+    return readLayouts(mapPayload(result, '获取布局列表失败').items);
+  }
+
+  /** The layouts: the device copy at once (refreshed in the background into `onRefreshed`), else from the service. */
+  getLayouts(onRefreshed: (layouts: PosterLayoutModel[]) => void): Promise<PosterLayoutModel[]> {
+    return cachedCatalogue(_PosterLayoutCache.copy, () => this.fetchLayouts(), onRefreshed);
+  }
+
+  /** One layout with its canvas; not cached. */
+  async getDetail(id: string): Promise<PosterLayoutModel> {
+    const result = await this.api.get(`/poster-layouts/${pathSegment(id)}`, { lossless: true });
+    return PosterLayoutModel.fromJson(mapPayload(result, '获取布局详情失败'));
+  }
+}

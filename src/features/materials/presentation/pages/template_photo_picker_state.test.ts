@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
+import {
+  MAX_BATCH_PHOTOS,
+  TemplatePhotoPickerModel,
+  albumLabel,
+  reorderSelection,
+  toggleSelection,
+} from './template_photo_picker_state.ts';
+
+describe('album labels', () => {
+  it.each([
+    ['Recent', '最近项目'],
+    ['  SCREENSHOTS ', '截屏'],
+    ['Screen Shots', '截屏'],
+    ['Camera', '相机'],
+    ['DCIM', '相机(DCIM)'],
+    ['Favourites', '收藏'],
+    ['WeiXin', '微信'],
+    ['My Trip', 'My Trip'],
+  ])('%j is shown as %s', (name, label) => {
+    expect(albumLabel(name)).toBe(label);
+  });
+});
+
+const asset = (id: string): MediaAsset => ({ id, name: `${id}.jpg`, width: 1, height: 1 });
+
+describe('the batch selection', () => {
+  it('takes at most 13 photos and frees a place when one is removed', () => {
+    let list: MediaAsset[] = [];
+    for (let i = 0; i < 15; i++) list = toggleSelection(list, asset(`p${i}`));
+    expect(list).toHaveLength(MAX_BATCH_PHOTOS);
+    expect(list.at(-1)?.id).toBe('p12');
+    list = toggleSelection(list, asset('p3'));
+    expect(list.map((a) => a.id)).not.toContain('p3');
+    list = toggleSelection(list, asset('p14'));
+    expect(list.at(-1)?.id).toBe('p14');
+  });
+
+  it.each([
+    ['forwards (the slot after the target)', 0, 3, ['b', 'c', 'a', 'd']],
+    ['backwards', 3, 1, ['a', 'd', 'b', 'c']],
+    ['onto itself', 1, 1, ['a', 'b', 'c', 'd']],
+    ['to the end', 0, 4, ['b', 'c', 'd', 'a']],
+  ])('moves a photo %s', (_, from, to, expected) => {
+    expect(reorderSelection(['a', 'b', 'c', 'd'], from, to)).toEqual(expected);
+  });
+});
+
+describe('loading albums and photos', () => {
+  function library() {
+    const lib = new FakeMediaLibrary();
+    lib.addAlbum({ id: 'camera', name: 'Camera', isAll: false }, 3);
+    lib.addAlbum({ id: 'empty', name: 'Empty', isAll: false }, 0);
+    lib.addAlbum({ id: 'recent', name: 'Recent', isAll: true }, 130);
+    return lib;
+  }
+
+  it('opens on the all-photos album and leaves empty albums out', async () => {
+    const model = new TemplatePhotoPickerModel(library());
+    await model.init();
+    const view = model.snapshot();
+    expect(view.isLoading).toBe(false);
+    expect(view.albums.map((a) => a.id)).toEqual(['camera', 'recent']);
+    expect(view.currentAlbum?.id).toBe('recent');
+    expect([view.assets.length, view.totalCount]).toEqual([60, 130]);
+  });
+
+  it('loads 60 photos at a time, one page at a time, and stops at the end', async () => {
+    const lib = library();
+    const model = new TemplatePhotoPickerModel(lib);
+    await model.init();
+    await Promise.all([model.loadNextPage(), model.loadNextPage()]);
+    expect(model.snapshot().assets).toHaveLength(120);
+    await model.loadNextPage();
+    await model.loadNextPage();
+    expect(model.snapshot().assets).toHaveLength(130);
+    expect(lib.pageRequests.map(([, s, e]) => [s, e])).toEqual([
+      [0, 60],
+      [60, 120],
+      [120, 180],
+    ]);
+  });
+
+  it('switches albums and stays on the current one when the albums are listed again', async () => {
+    const lib = library();
+    const model = new TemplatePhotoPickerModel(lib);
+    await model.init();
+    await model.switchAlbum('camera');
+    expect(model.snapshot().assets.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
+    await model.switchAlbum('nope');
+    await model.reload();
+    expect(model.snapshot().currentAlbum?.id).toBe('camera');
+  });
+
+  it('shows the permission screen when access is refused', async () => {
+    const lib = library();
+    lib.permission = 'denied';
+    const model = new TemplatePhotoPickerModel(lib);
+    await model.init();
+    expect(model.snapshot()).toMatchObject({ isLoading: false, permissionDenied: true, albums: [] });
+  });
+});

@@ -1,0 +1,159 @@
+import type { MediaAlbum, MediaAsset, MediaLibrary } from '@/core/platform/media_library.ts';
+
+/** The most photos of one batch. */
+export const MAX_BATCH_PHOTOS = 13;
+/** Photos fetched per page of the grid. */
+export const PHOTO_PAGE_SIZE = 60;
+
+const ALBUM_LABELS: Readonly<Record<string, string>> = {
+  recent: '最近项目',
+  recents: '最近项目',
+  camera: '相机',
+  dcim: '相机(DCIM)',
+  screenshots: '截屏',
+  'screen shots': '截屏',
+  screen_records: '录屏',
+  'screen records': '录屏',
+  downloads: '下载',
+  download: '下载',
+  pictures: '图片',
+  images: '图片',
+  photos: '照片',
+  movies: '视频',
+  videos: '视频',
+  video: '视频',
+  favorites: '收藏',
+  favourites: '收藏',
+  favorite: '收藏',
+  favourite: '收藏',
+  weixin: '微信',
+};
+
+/** The Chinese label of an album, by its name trimmed and in lower case; other names stay as they are. */
+export function albumLabel(name: string): string {
+  return ALBUM_LABELS[name.trim().toLowerCase()] ?? name;
+}
+
+/** Moves a selected photo; `newIndex` is the slot before the move, as a drop reports it. */
+export function reorderSelection<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const next = [...list];
+  const to = oldIndex < newIndex ? newIndex - 1 : newIndex;
+  const [moved] = next.splice(oldIndex, 1);
+  if (moved !== undefined) next.splice(to, 0, moved);
+  return next;
+}
+
+/** Adds an unselected photo while fewer than the most are chosen; removes a selected one. */
+export function toggleSelection(list: readonly MediaAsset[], asset: MediaAsset): MediaAsset[] {
+  if (list.some((a) => a.id === asset.id)) return list.filter((a) => a.id !== asset.id);
+  return list.length < MAX_BATCH_PHOTOS ? [...list, asset] : [...list];
+}
+
+export interface PickerView {
+  isLoading: boolean;
+  permissionDenied: boolean;
+  albums: MediaAlbum[];
+  albumCounts: Map<string, number>;
+  currentAlbum: MediaAlbum | null;
+  assets: MediaAsset[];
+  totalCount: number;
+  isLoadingMore: boolean;
+}
+
+/**
+ * The album and photo loading of the photo picker, outside React: albums
+ * with their counts, the current album and its photos page by page.
+ */
+export class TemplatePhotoPickerModel {
+  view: PickerView = {
+    isLoading: true,
+    permissionDenied: false,
+    albums: [],
+    albumCounts: new Map(),
+    currentAlbum: null,
+    assets: [],
+    totalCount: 0,
+    isLoadingMore: false,
+  };
+  disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly library: MediaLibrary) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = (): PickerView => this.view;
+
+  private set(patch: Partial<PickerView>): void {
+    if (this.disposed) return;
+    this.view = { ...this.view, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async init(): Promise<void> {
+    const permission = await this.library.requestPermission();
+    if (this.disposed) return;
+    if (permission === 'denied') {
+      this.set({ isLoading: false, permissionDenied: true });
+      return;
+    }
+    await this.reload();
+    this.set({ isLoading: false });
+  }
+
+  /** Lists the albums again, staying on the current album when it is still there. */
+  async reload(): Promise<void> {
+    const keep = this.view.currentAlbum?.id ?? null;
+    this.set({ assets: [], totalCount: 0, currentAlbum: null, albums: [], albumCounts: new Map() });
+    const albums = await this.library.albums();
+    if (albums.length === 0) {
+      this.set({ isLoading: false });
+      return;
+    }
+    const counts = await Promise.all(albums.map((a) => this.library.assetCount(a.id)));
+    const kept = albums.filter((_a, i) => (counts[i] ?? 0) > 0);
+    const albumCounts = new Map(kept.map((a) => [a.id, counts[albums.indexOf(a)] ?? 0]));
+    this.set({ albums: kept, albumCounts });
+    const chosen = kept.find((a) => a.id === keep) ?? kept.find((a) => a.isAll) ?? kept[0];
+    if (chosen) await this.loadAlbum(chosen);
+  }
+
+  async loadAlbum(album: MediaAlbum): Promise<void> {
+    this.set({ currentAlbum: album, assets: [], isLoadingMore: false });
+    const total = this.view.albumCounts.get(album.id) ?? (await this.library.assetCount(album.id));
+    this.set({ totalCount: total });
+    await this.loadNextPage();
+  }
+
+  async loadNextPage(): Promise<void> {
+    const { currentAlbum, isLoadingMore, assets, totalCount } = this.view;
+    if (!currentAlbum || isLoadingMore || assets.length >= totalCount) return;
+    this.set({ isLoadingMore: true });
+    const start = assets.length;
+    const page = await this.library.assets(currentAlbum.id, start, start + PHOTO_PAGE_SIZE);
+    if (this.view.currentAlbum?.id !== currentAlbum.id) {
+      this.set({ isLoadingMore: false });
+      return;
+    }
+    this.set({ assets: [...this.view.assets, ...page], isLoadingMore: false });
+  }
+
+  async switchAlbum(id: string): Promise<void> {
+    if (this.view.currentAlbum?.id === id) return;
+    const album = this.view.albums.find((a) => a.id === id);
+    if (!album) return;
+    this.set({ isLoading: true });
+    await this.loadAlbum(album);
+    this.set({ isLoading: false });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
