@@ -16,7 +16,7 @@ function service() {
       };
     };
   };
-  return { as };
+  return { app, as };
 }
 
 describe('home data of the caller brand', () => {
@@ -30,6 +30,31 @@ describe('home data of the caller brand', () => {
     const r = await service().as(user)(`/materials?brandId=${brandId}&page=1&pageSize=10`);
     expect(r.status).toBe(status);
     if (status === 200) expect((r.json.data.materials as unknown[]).length).toBe(count);
+  });
+});
+
+describe('banners', () => {
+  it('lists the home banners with pictures the service draws, and no picture it did not hand out', async () => {
+    const { app, as } = service();
+    const r = await as('u1')('/banners?position=home');
+    const banners = r.json.data as unknown as { id: string; image: string }[];
+    expect(banners.map((b) => b.id)).toEqual(['bn1', 'bn2', 'bn3']);
+    const picture = await app.request(banners[0]!.image);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await app.request(`${API_BASE}/files/home/1-2000x2000.png`)).status).toBe(404);
+  });
+});
+
+describe('route order of the material paths', () => {
+  it.each([
+    ['/materials/poster-templates?page=1&pageSize=10&category=recommended', 'templates'],
+    ['/materials/categories', null],
+    ['/materials/favorites', 'favorites'],
+  ])('%s answers its own list', async (path, key) => {
+    const r = await service().as('u1')(path);
+    expect(r.status).toBe(200);
+    if (key) expect(Array.isArray(r.json.data[key])).toBe(true);
+    else expect(Array.isArray(r.json.data)).toBe(true);
   });
 });
 

@@ -6,10 +6,6 @@ import {
   greetingOf,
   homeBodyOf,
   homeDisplayNameOf,
-  leaderboardHeight,
-  leaderboardNameOf,
-  leaderboardPages,
-  learningTimeText,
   pastelOf,
   showsBrandSections,
   TOOL_PASTELS,
@@ -44,41 +40,6 @@ describe('the user’s values', () => {
     ['still loading', AsyncValue.loading(), true, 'ZELTA', '用户'],
   ])('%s', (_name, v, sections, brand, name) => {
     expect([showsBrandSections(v), brandNameOf(v), homeDisplayNameOf(v)]).toEqual([sections, brand, name]);
-  });
-});
-
-describe('leaderboard', () => {
-  it.each<[number, number, number]>([
-    [1, 1, 60],
-    [10, 1, 600],
-    [11, 2, 600],
-    [50, 5, 600],
-    [55, 5, 600],
-  ])('%i entries give %i pages %i high', (n, pages, height) => {
-    const entries = Array.from({ length: n }, (_, i) => i);
-    const paged = leaderboardPages(entries);
-    expect(paged.length).toBe(pages);
-    expect(paged.flat()).toEqual(entries.slice(0, 50));
-    expect(leaderboardHeight(n)).toBe(height);
-  });
-
-  it.each<[number, string]>([
-    [59, '0m'],
-    [2700, '45m'],
-    [3600, '1h 0m'],
-    [3900, '1h 5m'],
-    [7260, '2h 1m'],
-  ])('%i s reads %s', (seconds, text) => {
-    expect(learningTimeText(seconds)).toBe(text);
-  });
-
-  it.each<[string | null, string, string]>([
-    [null, 'ab12', '用户ab12'],
-    [null, 'abcdefghi', '用户abcdef'],
-    ['', 'abcdefghi', '用户abcdef'],
-    ['小满', 'abcdefghi', '小满'],
-  ])('nickname %j of %s shows %s', (nickname, id, shown) => {
-    expect(leaderboardNameOf(nickname, id)).toBe(shown);
   });
 });
 

@@ -38,37 +38,6 @@ export function homeDisplayNameOf(value: UserValue): string {
   return user?.nickname || user?.phone || '用户';
 }
 
-export const LEADERBOARD_PAGE_SIZE = 10;
-export const LEADERBOARD_MAX_PAGES = 5;
-export const LEADERBOARD_ROW_HEIGHT = 60;
-
-/** The leaderboard's pages of ten rows, at most five; rows after the fiftieth are not shown. */
-export function leaderboardPages<T>(entries: readonly T[]): T[][] {
-  const n = entries.length;
-  if (n === 0) return [];
-  const count = Math.min(LEADERBOARD_MAX_PAGES, Math.max(1, Math.trunc((n - 1) / LEADERBOARD_PAGE_SIZE) + 1));
-  return Array.from({ length: count }, (_, i) =>
-    entries.slice(i * LEADERBOARD_PAGE_SIZE, Math.min(i * LEADERBOARD_PAGE_SIZE + LEADERBOARD_PAGE_SIZE, n)),
-  );
-}
-
-/** The pager's height: the first page's rows. */
-export function leaderboardHeight(count: number): number {
-  return Math.min(LEADERBOARD_PAGE_SIZE, Math.max(1, count)) * LEADERBOARD_ROW_HEIGHT;
-}
-
-/** Learned time: whole minutes as "45m", from an hour on as "1h 5m". */
-export function learningTimeText(totalSeconds: number): string {
-  const minutes = Math.trunc(totalSeconds / 60);
-  if (minutes < 60) return `${String(minutes)}m`;
-  const hours = Math.trunc(minutes / 60);
-  return `${String(hours)}h ${String(minutes - hours * 60)}m`;
-}
-
-export function leaderboardNameOf(nickname: string | null, userId: string): string {
-  return nickname || `用户${userId.slice(0, 6)}`;
-}
-
 export const TOOL_PASTELS = [
   '#F8BBD0',
   '#FFCCBC',

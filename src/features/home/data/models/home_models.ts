@@ -1,43 +1,12 @@
-import type { JsonMap } from '@/core/storage/local_storage.ts';
+import { JsonFormatError, optionalText, textField, type JsonMap } from '@/core/utils/json_reader.ts';
+import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 
-/** A member of an answer of another JSON type than the home tab reads. */
-export class HomeFormatError extends Error {
-  override name = 'HomeFormatError';
-}
-
-function member(json: JsonMap, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
-function reqText(json: JsonMap, key: string): string {
-  const v = member(json, key);
-  if (typeof v !== 'string') throw new HomeFormatError(`"${key}" is not text`);
-  return v;
-}
-
-function optText(json: JsonMap, key: string): string | null {
-  const v = member(json, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new HomeFormatError(`"${key}" is not text`);
-  return v;
-}
-
-function optInt(json: JsonMap, key: string, fallback: number): number {
-  const v = member(json, key);
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new HomeFormatError(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
-
-function optBool(json: JsonMap, key: string, fallback: boolean): boolean {
-  const v = member(json, key);
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw new HomeFormatError(`"${key}" is not a bool`);
-  return v;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function required(json: JsonMap, key: string): string {
+  const value = optionalText(json, key);
+  if (value === undefined) throw new JsonFormatError(`"${key}" is missing`);
+  return value;
 }
 
 /** One home banner; its id, link, link type and position are checked for their type and dropped. */
@@ -48,9 +17,9 @@ export class BannerModel {
   ) {}
 
   static fromJson(json: JsonMap): BannerModel {
-    reqText(json, 'id');
-    for (const key of ['link', 'linkType', 'position']) optText(json, key);
-    return new BannerModel(optText(json, 'title') ?? '', reqText(json, 'image'));
+    required(json, 'id');
+    for (const key of ['link', 'linkType', 'position']) optionalText(json, key);
+    return new BannerModel(textField(json, 'title', ''), required(json, 'image'));
   }
 }
 
@@ -60,83 +29,9 @@ export class HomePosterTemplateModel {
     readonly id: string,
     readonly previewUrl: string | null,
   ) {}
-}
 
-/** What the home tab shows of a course. */
-export class HomeCourseItem {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly cover: string | null,
-    readonly requiresAuth: boolean,
-  ) {}
-
-  static fromJson(json: JsonMap): HomeCourseItem {
-    return new HomeCourseItem(
-      reqText(json, 'id'),
-      optText(json, 'title') ?? '',
-      optText(json, 'cover'),
-      optBool(json, 'requiresAuth', false),
-    );
-  }
-}
-
-/** What the home tab shows of a material. */
-export class HomeMaterialItem {
-  constructor(
-    readonly id: string,
-    /** "VIDEO" for a video material. */
-    readonly type: string,
-    readonly url: string | null,
-    readonly text: string | null,
-    readonly thumbnail: string | null,
-    readonly tagNames: readonly string[],
-  ) {}
-
-  static fromJson(json: JsonMap): HomeMaterialItem {
-    const tags = member(json, 'tags');
-    const tagNames: string[] = [];
-    if (tags !== undefined && tags !== null) {
-      if (!Array.isArray(tags)) throw new HomeFormatError('"tags" is not a list');
-      for (const tag of tags as unknown[]) {
-        if (!isJsonObject(tag)) throw new HomeFormatError('a tag is not an object');
-        tagNames.push(optText(tag, 'name') ?? '');
-      }
-    }
-    return new HomeMaterialItem(
-      reqText(json, 'id'),
-      reqText(json, 'type'),
-      optText(json, 'url'),
-      optText(json, 'text'),
-      optText(json, 'thumbnail'),
-      tagNames,
-    );
-  }
-
-  get isVideo(): boolean {
-    return this.type === 'VIDEO';
-  }
-}
-
-/** One row of the weekly learning leaderboard. */
-export class HomeLeaderboardEntry {
-  constructor(
-    readonly rank: number,
-    readonly userId: string,
-    readonly nickname: string | null,
-    readonly avatar: string | null,
-    /** Seconds learned this week. */
-    readonly totalDuration: number,
-  ) {}
-
-  static fromJson(json: JsonMap): HomeLeaderboardEntry {
-    return new HomeLeaderboardEntry(
-      optInt(json, 'rank', 0),
-      optText(json, 'userId') ?? '',
-      optText(json, 'nickname'),
-      optText(json, 'avatar'),
-      optInt(json, 'totalDuration', 0),
-    );
+  static fromTemplate(template: PosterTemplateModel): HomePosterTemplateModel {
+    return new HomePosterTemplateModel(template.id, template.previewUrl);
   }
 }
 
@@ -144,10 +39,8 @@ export class HomeLeaderboardEntry {
 export class HomeData {
   constructor(
     readonly banners: readonly BannerModel[],
-    readonly courses: readonly HomeCourseItem[],
-    readonly hotMaterials: readonly HomeMaterialItem[],
+    readonly courses: readonly CourseModel[],
+    readonly hotMaterials: readonly MaterialModel[],
     readonly hotPosters: readonly HomePosterTemplateModel[],
   ) {}
 }
-
-export { isJsonObject };

@@ -13,7 +13,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
-import { Spinner } from '@/shared/widgets/overlays.tsx';
+import { Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -244,12 +244,14 @@ function Content({
   aiShown,
   brandName,
   context,
+  overlays,
 }: {
   data: HomeData;
   brandSections: boolean;
   aiShown: boolean;
   brandName: string;
   context: PageContext;
+  overlays: Overlays;
 }) {
   const push = (name: RouteName) => () => void appNavigator().pushNamed(name);
   const tools: Tool[] = [
@@ -280,7 +282,7 @@ function Content({
           </section>
           <section aria-label="热门课程">
             <SectionTitle title="热门课程" more={RouteNames.learn} />
-            <HotCourseList courses={data.courses} context={context} />
+            <HotCourseList courses={data.courses} context={context} overlays={overlays} />
           </section>
           <WeeklyLeaderboard />
         </>
@@ -334,6 +336,7 @@ export function HomePage() {
   const state = useAtomValue(homeDataProvider.state);
   const userValue = useAtomValue(userInfoProvider.state);
   const context = usePageContext();
+  const [overlays, overlayLayer] = useOverlays();
   const [barHidden, setBarHidden] = useState(false);
   const lastTop = useRef(0);
   const { pull, refreshing, handlers } = usePullToRefresh(() =>
@@ -354,6 +357,7 @@ export function HomePage() {
         aiShown={aiShown}
         brandName={brandName}
         context={context}
+        overlays={overlays}
       />
     );
   } else if (shown === 'error') {
@@ -418,6 +422,7 @@ export function HomePage() {
         </span>
       </button>
       {body}
+      {overlayLayer}
     </div>
   );
 }

@@ -4,7 +4,8 @@ import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
-import type { HomeData, HomeLeaderboardEntry } from '@/features/home/data/models/home_models.ts';
+import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
+import type { HomeData } from '@/features/home/data/models/home_models.ts';
 import { HomeService } from '@/features/home/data/services/home_service.ts';
 
 interface HomeStateFields {
@@ -94,7 +95,9 @@ export class HomeDataNotifier extends StateNotifier<HomeState> {
   }
 }
 
-export const homeServiceProvider = atom(() => new HomeService(ApiClient.instance));
+export const homeServiceProvider = atom(
+  (get) => new HomeService(ApiClient.instance, () => get(posterTemplateServiceProvider)),
+);
 
 export const homeDataProvider = stateNotifierProvider(
   () =>
@@ -102,9 +105,4 @@ export const homeDataProvider = stateNotifierProvider(
       service: () => appStore.get(homeServiceProvider),
       user: () => appStore.get(userInfoProvider.state),
     }),
-);
-
-/** The weekly leaderboard, loaded once for the app run; empty when it failed. */
-export const homeLeaderboardProvider = atom<Promise<readonly HomeLeaderboardEntry[]>>(() =>
-  appStore.get(homeServiceProvider).getLeaderboard(),
 );

@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import {
   ChevronRight,
   CirclePlay,
@@ -15,31 +14,29 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import {
+  courseEntryFlow,
+  type CourseModel,
+  type LeaderboardEntry,
+  leaderboardPages,
+  leaderboardProvider,
+  medals,
+  nicknameOf,
+  weeklyTimeText,
+} from '@/features/learn/learn_shared.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 import {
   openPosterTemplateEditorFlow,
   openPosterTemplatePhotoPickerFlow,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
-import type {
-  HomeCourseItem,
-  HomeLeaderboardEntry,
-  HomeMaterialItem,
-  HomePosterTemplateModel,
-} from '@/features/home/data/models/home_models.ts';
-import {
-  homeLeaderboardProvider,
-  homeServiceProvider,
-} from '@/features/home/presentation/providers/home_providers.ts';
-import {
-  leaderboardHeight,
-  leaderboardNameOf,
-  leaderboardPages,
-  learningTimeText,
-} from '@/features/home/presentation/home_view_logic.ts';
+import type { HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
 import styles from './home_sections.module.css';
 
 export const HOT_POSTERS_MAX = 10;
@@ -112,7 +109,7 @@ export function HotPosterGrid({
     if (busy.current) return;
     busy.current = true;
     try {
-      const template = await appStore.get(homeServiceProvider).getTemplateDetail(poster.id);
+      const template = await appStore.get(posterTemplateServiceProvider).getTemplateDetail(poster.id);
       if (!context.mounted) return;
       const onTemplateSaved = () => {
         debugLog('[Home] a poster from a hot template was saved');
@@ -165,15 +162,16 @@ export function HotPosterGrid({
 }
 
 /** The hot material grid of the user's brand. */
-export function HotMaterialGrid({ materials }: { materials: readonly HomeMaterialItem[] }) {
+export function HotMaterialGrid({ materials }: { materials: readonly MaterialModel[] }) {
   if (materials.length === 0) {
     return <EmptyBox icon={<Images size={40} aria-hidden />} text="暂无素材" />;
   }
   return (
     <div className={styles.grid}>
       {materials.slice(0, HOT_MATERIALS_MAX).map((m) => {
-        const picture = m.isVideo ? m.thumbnail : m.url;
-        const placeholder = m.isVideo ? (
+        const isVideo = m.type === 'VIDEO';
+        const picture = isVideo ? m.thumbnail : m.displayPictures[0]?.url;
+        const placeholder = isVideo ? (
           <Video size={40} aria-hidden className={styles.goldIcon} />
         ) : (
           <ImageIcon size={40} aria-hidden className={styles.goldIcon} />
@@ -187,7 +185,7 @@ export function HotMaterialGrid({ materials }: { materials: readonly HomeMateria
             onClick={() =>
               void appNavigator().pushNamed(RouteNames.materialDetail, {
                 params: { id: m.id },
-                extra: new MaterialModel(m.id, m.type),
+                extra: m,
               })
             }
           >
@@ -195,13 +193,13 @@ export function HotMaterialGrid({ materials }: { materials: readonly HomeMateria
               {picture ? (
                 <>
                   <Picture src={picture} fallback={placeholder} />
-                  {m.isVideo && <CirclePlay size={36} aria-hidden className={styles.play} />}
+                  {isVideo && <CirclePlay size={36} aria-hidden className={styles.play} />}
                 </>
               ) : (
                 placeholder
               )}
             </span>
-            <span className={styles.materialTag}>{m.tagNames[0] ?? '素材'}</span>
+            <span className={styles.materialTag}>{m.tags[0]?.name ?? '素材'}</span>
             <span className={styles.materialText}>{m.text || '素材标题'}</span>
           </button>
         );
@@ -210,34 +208,17 @@ export function HotMaterialGrid({ materials }: { materials: readonly HomeMateria
   );
 }
 
-/** The course flow: a course that needs a grant is checked first. */
-async function openCourse(course: HomeCourseItem, context: PageContext): Promise<void> {
-  if (course.requiresAuth) {
-    try {
-      const access = await appStore.get(homeServiceProvider).checkCourseAccess(course.id);
-      if (access === 'pending') {
-        if (context.mounted) AppToast.showError('授权申请待审批，请耐心等待');
-        return;
-      }
-      if (access === 'needsRequest') {
-        if (context.mounted) AppToast.showError('该课程需要申请授权后学习');
-        return;
-      }
-    } catch (error) {
-      debugLog(`检查授权状态失败: ${String(error)}`);
-    }
-  }
-  if (context.mounted)
-    void context.navigator.pushNamed(RouteNames.courseDetail, { params: { id: course.id } });
-}
-
+/** The hot courses; a tap goes through the learning area's course entry, grant checks included. */
 export function HotCourseList({
   courses,
   context,
+  overlays,
 }: {
-  courses: readonly HomeCourseItem[];
+  courses: readonly CourseModel[];
   context: PageContext;
+  overlays: Overlays;
 }) {
+  const [enter] = useState(() => courseEntryFlow(context, overlays));
   if (courses.length === 0) {
     return (
       <div className={styles.coursesEmpty}>
@@ -255,7 +236,7 @@ export function HotCourseList({
           className={`${styles.card} ${styles.courseCard}`}
           aria-label={course.title}
           data-testid="hot-course"
-          onClick={() => void openCourse(course, context)}
+          onClick={() => void enter(course)}
         >
           {course.cover ? (
             <Picture
@@ -271,10 +252,8 @@ export function HotCourseList({
   );
 }
 
-const TROPHIES = ['#FFD700', '#C0C0C0', '#CD7F32'];
-
-function LeaderboardRow({ entry }: { entry: HomeLeaderboardEntry }) {
-  const trophy = entry.rank >= 1 && entry.rank <= 3 ? TROPHIES[entry.rank - 1] : undefined;
+function LeaderboardRow({ entry }: { entry: LeaderboardEntry }) {
+  const trophy = medals[entry.rank];
   return (
     <li className={styles.rankRow}>
       <span className={styles.rank}>
@@ -287,26 +266,26 @@ function LeaderboardRow({ entry }: { entry: HomeLeaderboardEntry }) {
           <UserRound size={18} aria-hidden />
         )}
       </span>
-      <span className={styles.rankName}>{leaderboardNameOf(entry.nickname, entry.userId)}</span>
-      <span className={styles.rankTime}>{learningTimeText(entry.totalDuration)}</span>
+      <span className={styles.rankName}>{nicknameOf(entry)}</span>
+      <span className={styles.rankTime}>{weeklyTimeText(entry.totalDuration)}</span>
     </li>
   );
 }
 
-const leaderboardValue = unwrap(homeLeaderboardProvider, () => null);
+const leaderboardValue = asyncValueAtom(leaderboardProvider);
 
 /** The weekly learning leaderboard in pages of ten; nothing at all while loading, failed or empty. */
 export function WeeklyLeaderboard() {
-  const entries = useAtomValue(leaderboardValue);
+  const board = useAtomValue(leaderboardValue);
   const [page, setPage] = useState(0);
-  if (!entries || entries.length === 0) return null;
-  const pages = leaderboardPages(entries);
+  const { pages, height } = leaderboardPages(board.kind === 'data' ? board.value : []);
+  if (pages.length === 0) return null;
   return (
     <section aria-label="本周学习榜">
       <SectionTitle title="本周学习榜" />
       <div
         className={styles.pager}
-        style={{ height: leaderboardHeight(entries.length) }}
+        style={{ height }}
         data-testid="leaderboard-pager"
         onScroll={(e) => {
           const el = e.currentTarget;
