@@ -49,7 +49,10 @@ test('home tab: every section with fixture data, and a template, a material and 
   await expect(page.getByTestId('hot-poster')).toHaveCount(10);
   await expect(page.getByTestId('hot-material')).toHaveCount(10);
   await expect(page.getByTestId('hot-course')).toHaveCount(4);
-  await expect(page.getByRole('region', { name: '本周学习榜' }).getByRole('listitem')).toHaveCount(12);
+  // The fixture board has more than twenty rows: three pages of ten with their page dots.
+  const board = page.getByRole('region', { name: '本周学习榜' });
+  await expect(board.getByRole('list')).toHaveCount(3);
+  await expect(board.getByRole('list').first().getByRole('listitem')).toHaveCount(10);
   await expect(page.getByRole('button', { name: '青禾美妆百问百答' })).toBeVisible();
   await expect(page.getByTestId('banner-pager').locator('img')).toHaveCount(3);
   await page.screenshot({ path: `${screens}/home-light.png` });
@@ -73,21 +76,24 @@ test('home tab: every section with fixture data, and a template, a material and 
   await expect(page).toHaveURL(/\/home$/);
 
   await page.getByTestId('hot-material').first().tap();
-  await expect(page).toHaveURL(/\/materials\/hm1$/);
+  await expect(page).toHaveURL(/\/materials\/m\d+$/);
   await back(page);
   await expect(page).toHaveURL(/\/home$/);
 
-  await page.getByTestId('hot-course').first().tap();
-  await expect(page).toHaveURL(/\/learn\/course\/hc1$/);
+  await page.getByRole('button', { name: '新人销售入门' }).tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c1$/);
   await back(page);
 
   await page.getByRole('button', { name: '个人中心' }).tap();
   await expect(page).toHaveURL(/\/profile$/);
   await toTab(page, '首页');
 
-  // A course that needs a grant stays on the home page.
-  await page.getByRole('button', { name: '社群运营实战' }).tap();
-  await expect(page.getByRole('alert')).toContainText('授权');
+  // A course that needs a grant offers the request dialog and stays on the home page.
+  await page.getByRole('button', { name: '高阶成交技巧' }).tap();
+  const dialog = page.getByRole('dialog', { name: '课程需要授权' });
+  await expect(dialog).toContainText('「高阶成交技巧」需要授权才能学习，是否申请授权？');
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/home$/);
 });
 
@@ -122,6 +128,14 @@ test('profile: avatar from the gallery is cut to its centre square at 200 × 200
 }) => {
   await signIn(page, '13800000002', 'zelta-demo-2');
   await toTab(page, '我的');
+  await expect(page.getByRole('button', { name: /问卷调查/ })).toBeVisible();
+  for (const theme of ['dark', 'light'] as const) {
+    await setTheme(page, theme);
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.getByRole('button', { name: /关于/ }).scrollIntoViewIfNeeded();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.getByRole('button', { name: '更换头像' }).scrollIntoViewIfNeeded();
+  }
   const picture = await widePicture(page);
 
   await page.getByRole('button', { name: '更换头像' }).tap();
@@ -163,8 +177,20 @@ test('profile: avatar from the gallery is cut to its centre square at 200 × 200
   expect(seen.corner[2]).toBeGreaterThan(200);
   expect(seen.corner[0]).toBeLessThan(60);
 
+  // The page itself shows the picture: nothing keeps it from loading.
+  const shownWidth = (img: typeof avatar) =>
+    img.evaluate((el: HTMLImageElement) =>
+      el
+        .decode()
+        .then(() => el.naturalWidth)
+        .catch(() => 0),
+    );
+  expect(await shownWidth(avatar)).toBe(200);
+
   await toTab(page, '首页');
-  await expect(page.getByRole('button', { name: '个人中心' }).locator('img')).toHaveAttribute('src', src);
+  const homeAvatar = page.getByRole('button', { name: '个人中心' }).locator('img');
+  await expect(homeAvatar).toHaveAttribute('src', src);
+  expect(await shownWidth(homeAvatar)).toBe(200);
 });
 
 test('profile: feedback is checked, sent and closes its page', async ({ page, request }) => {
