@@ -4,14 +4,19 @@
  * field expects fails the read of the whole questionnaire; absent and null
  * members take their defaults.
  */
-export type JsonMap = Record<string, unknown>;
+import {
+  isJsonObject,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  textField,
+  type JsonMap,
+} from '@/core/utils/json_reader.ts';
+
+export type { JsonMap };
 
 export class QuestionnaireFormatError extends Error {
   override name = 'QuestionnaireFormatError';
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function member(json: JsonMap, key: string): unknown {
@@ -23,32 +28,27 @@ function wrong(key: string, what: string): never {
   throw new QuestionnaireFormatError(`"${key}" is not ${what}`);
 }
 
+// Plain members go through the core's reader: absent and null take the default, another type fails.
 function optText(json: JsonMap, key: string): string | null {
-  const v = member(json, key);
-  if (v === undefined) return null;
-  return typeof v === 'string' ? v : wrong(key, 'a text');
+  return optionalText(json, key) ?? null;
 }
 
 function text(json: JsonMap, key: string): string {
-  return optText(json, key) ?? '';
+  return textField(json, key, '');
 }
 
 function optInt(json: JsonMap, key: string): number | null {
-  const v = member(json, key);
-  if (v === undefined) return null;
-  return typeof v === 'number' && Number.isInteger(v) ? v : wrong(key, 'an integer');
+  return optionalInt(json, key) ?? null;
 }
 
 function optBool(json: JsonMap, key: string): boolean | null {
-  const v = member(json, key);
-  if (v === undefined) return null;
-  return typeof v === 'boolean' ? v : wrong(key, 'a boolean');
+  return optionalBool(json, key) ?? null;
 }
 
 function optObject<T>(json: JsonMap, key: string, read: (o: JsonMap) => T): T | null {
   const v = member(json, key);
   if (v === undefined) return null;
-  return isObject(v) ? read(v) : wrong(key, 'an object');
+  return isJsonObject(v) ? read(v) : wrong(key, 'an object');
 }
 
 function optList<T>(json: JsonMap, key: string, read: (item: unknown) => T): T[] | null {
@@ -59,7 +59,7 @@ function optList<T>(json: JsonMap, key: string, read: (item: unknown) => T): T[]
 }
 
 function objectItem<T>(key: string, read: (o: JsonMap) => T): (item: unknown) => T {
-  return (item) => (isObject(item) ? read(item) : wrong(key, 'an array of objects'));
+  return (item) => (isJsonObject(item) ? read(item) : wrong(key, 'an array of objects'));
 }
 
 function textItem(key: string): (item: unknown) => string {
@@ -69,14 +69,14 @@ function textItem(key: string): (item: unknown) => string {
 function optMap<T>(json: JsonMap, key: string, read: (value: unknown) => T): Record<string, T> | null {
   const v = member(json, key);
   if (v === undefined) return null;
-  if (!isObject(v)) return wrong(key, 'an object');
+  if (!isJsonObject(v)) return wrong(key, 'an object');
   const out: Record<string, T> = {};
   for (const [k, value] of Object.entries(v)) out[k] = read(value);
   return out;
 }
 
 function mapOfObjects<T>(key: string, read: (o: JsonMap) => T): (value: unknown) => T {
-  return (value) => (isObject(value) ? read(value) : wrong(key, 'an object of objects'));
+  return (value) => (isJsonObject(value) ? read(value) : wrong(key, 'an object of objects'));
 }
 
 function mapObject<T extends { toJson(): JsonMap }>(map: Record<string, T> | null): JsonMap | null {

@@ -50,7 +50,7 @@ describe('QuestionnaireNotifier load', () => {
     [
       'a malformed questionnaire',
       ApiResult.success({ success: true, data: { title: 1 } }),
-      '"title" is not a text',
+      '"title" is not text',
     ],
   ])('reports %s', async (_name, answer, error) => {
     const { notifier } = setup({ get: answer });
