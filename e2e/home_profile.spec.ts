@@ -34,6 +34,18 @@ async function widePicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
+/** A finger pulled straight down from a point, in small moves. */
+async function pullDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY, id: 1 }] });
+  for (let k = 1; k <= 12; k++) {
+    const y = fromY + ((toY - fromY) * k) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test('home tab: every section with fixture data, and a template, a material and a course open from it', async ({
   page,
 }) => {
@@ -62,13 +74,19 @@ test('home tab: every section with fixture data, and a template, a material and 
   await setTheme(page, 'dark');
   await page.screenshot({ path: `${screens}/home-dark-lower.png` });
   expect(await lowContrastTexts(page)).toEqual([]);
-  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByTestId('banner-pager').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${screens}/home-dark-bottom.png` });
   expect(await lowContrastTexts(page)).toEqual([]);
   await setTheme(page, 'light');
   await page.screenshot({ path: `${screens}/home-light-bottom.png` });
   expect(await lowContrastTexts(page)).toEqual([]);
-  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await page.getByRole('button', { name: '个人中心' }).scrollIntoViewIfNeeded();
+
+  // Pulled down at the top, the page loads its lists again.
+  const reload = page.waitForResponse((r) => r.url().includes('/banners?'));
+  await pullDown(page, 195, 200, 420);
+  expect((await reload).status()).toBe(200);
+  await expect(page.getByTestId('hot-poster')).toHaveCount(10);
 
   await page.getByTestId('hot-poster').first().tap();
   await expect(page).toHaveURL(/\/poster\/template-preview$/);

@@ -14,6 +14,7 @@ import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import { Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -300,37 +301,6 @@ function Content({
   );
 }
 
-const PULL_TRIGGER = 64;
-
-/** Pull down at the top of the scroll view to refresh; it can always be pulled. */
-function usePullToRefresh(onRefresh: () => Promise<void>) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const handlers = {
-    onTouchStart: (e: React.TouchEvent<HTMLDivElement>) => {
-      start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchMove: (e: React.TouchEvent<HTMLDivElement>) => {
-      if (start.current === null || refreshing) return;
-      const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-      setPull(dy > 0 ? Math.min(96, dy / 2) : 0);
-    },
-    onTouchEnd: () => {
-      const pulled = pull;
-      start.current = null;
-      setPull(0);
-      if (pulled >= PULL_TRIGGER / 2 && !refreshing) {
-        setRefreshing(true);
-        void onRefresh().finally(() => {
-          setRefreshing(false);
-        });
-      }
-    },
-  };
-  return { pull, refreshing, handlers };
-}
-
 /** The home tab: greeting, tools, hot content, AI shortcuts and banners. */
 export function HomePage() {
   const state = useAtomValue(homeDataProvider.state);
@@ -339,9 +309,6 @@ export function HomePage() {
   const [overlays, overlayLayer] = useOverlays();
   const [barHidden, setBarHidden] = useState(false);
   const lastTop = useRef(0);
-  const { pull, refreshing, handlers } = usePullToRefresh(() =>
-    appStore.get(homeDataProvider.notifier).refresh(),
-  );
 
   const user = userValue.kind === 'data' ? userValue.value : null;
   const brandName = brandNameOf(userValue);
@@ -385,24 +352,18 @@ export function HomePage() {
   }
 
   return (
-    <div
+    <PullToRefresh
       className={styles.page}
-      data-testid="home-scroll"
+      onRefresh={() => appStore.get(homeDataProvider.notifier).refresh()}
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
         setBarHidden(top > lastTop.current && top > 56);
         lastTop.current = top;
       }}
-      {...handlers}
     >
       <header className={`${styles.bar} ${barHidden ? styles.barHidden : ''}`}>
         <h1 className={styles.brand}>{brandName}</h1>
       </header>
-      {(pull > 0 || refreshing) && (
-        <div className={styles.pull} style={{ height: refreshing ? 48 : pull }} aria-label="刷新中">
-          <span className={styles.pullRing} />
-        </div>
-      )}
       <button
         type="button"
         className={styles.userRow}
@@ -423,6 +384,6 @@ export function HomePage() {
       </button>
       {body}
       {overlayLayer}
-    </div>
+    </PullToRefresh>
   );
 }
