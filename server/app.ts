@@ -143,6 +143,7 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
 
 /** Each feature adds its endpoints through one register function. */
 const routeModules: ((ctx: RouteContext) => void)[] = [
+  // First: a material list for another brand is refused before any material route answers.
   registerHomeGuards,
   registerAppVersionRoutes,
   registerAuthRoutes,
