@@ -1,6 +1,220 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AlertCircle,
+  FileText,
+  Image as ImageIcon,
+  PlayCircle,
+  RefreshCw,
+  Trash2,
+  Video,
+} from 'lucide-react';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import '@/features/materials/presentation/widgets/material_colors.css';
+import styles from './material_trash_page.module.css';
 
-/** Deleted materials. */
+/** The card's picture: a video's thumbnail; else the first image, the material's own address, the thumbnail. */
+export function trashPictureOf(material: MaterialModel): string | null {
+  if (material.type === 'VIDEO') return material.thumbnail || null;
+  return material.images[0]?.url || material.url || material.thumbnail || null;
+}
+
+const PULL_TRIGGER = 64;
+
+/** Deleted materials that the service keeps for 7 days, restored one at a time. */
 export function MaterialTrashPage() {
-  return <TitledPage title="素材回收站" />;
+  const isShown = useShown();
+  const [materials, setMaterials] = useState<readonly MaterialModel[]>([]);
+  const [page, setPage] = useState(1);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pull, setPull] = useState(0);
+  const generation = useRef(0);
+  const pullStart = useRef<number | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await new MaterialService().getTrashMaterials(1);
+      if (!isShown() || mine !== generation.current) return;
+      setMaterials(result.materials);
+      setPage(result.page);
+      setHasMore(result.page * result.pageSize < result.total);
+    } catch (e) {
+      if (isShown() && mine === generation.current) setError(errorText(e));
+    } finally {
+      if (isShown() && mine === generation.current) setLoading(false);
+    }
+  }, [isShown]);
+
+  // Beyond the first 20: the next page joins when the grid is scrolled near its end.
+  const loadMore = async () => {
+    if (loading || loadingMore || !hasMore) return;
+    const mine = generation.current;
+    setLoadingMore(true);
+    try {
+      const result = await new MaterialService().getTrashMaterials(page + 1);
+      if (!isShown() || mine !== generation.current) return;
+      setMaterials((list) => [...list, ...result.materials.filter((m) => !list.some((x) => x.id === m.id))]);
+      setPage(result.page);
+      setHasMore(result.page * result.pageSize < result.total);
+    } catch (e) {
+      if (isShown()) AppToast.showError(`加载失败: ${errorText(e)}`);
+    } finally {
+      if (isShown()) setLoadingMore(false);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const restore = async (material: MaterialModel) => {
+    try {
+      await new MaterialService().restoreMaterial(material.id);
+      if (!isShown()) return;
+      setMaterials((list) => list.filter((m) => m.id !== material.id));
+      AppToast.showSuccess('素材已恢复');
+    } catch (e) {
+      if (isShown()) AppToast.showError(`恢复失败: ${errorText(e)}`);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <div className={styles.centre}>
+        <AlertCircle size={40} className={styles.errorIcon} />
+        <p>加载失败: {error}</p>
+        <button type="button" className={styles.retry} onClick={() => void load()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (materials.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <Trash2 size={44} className={styles.muted} />
+        <p className={styles.emptyTitle}>回收站为空</p>
+        <p className={styles.muted}>删除的素材会在这里保留 7 天</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        data-testid="trash-grid"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.clientHeight - el.scrollTop < 200) void loadMore();
+        }}
+        onTouchStart={(e) => {
+          pullStart.current =
+            (scroller.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchMove={(e) => {
+          if (pullStart.current === null) return;
+          const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
+          setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
+        }}
+        onTouchEnd={() => {
+          if (pullStart.current !== null && pull >= PULL_TRIGGER) void load();
+          pullStart.current = null;
+          setPull(0);
+        }}
+      >
+        {pull > 0 && (
+          <div className={styles.pull} style={{ height: pull }}>
+            <Spinner />
+          </div>
+        )}
+        <p className={styles.note}>删除的素材将在 7 天后自动清除</p>
+        <div className={styles.grid}>
+          {materials.map((m) => (
+            <TrashCard key={m.id} material={m} onRestore={() => void restore(m)} />
+          ))}
+        </div>
+        {loadingMore && (
+          <div className={styles.more}>
+            <Spinner />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <TitledPage
+        title="素材回收站"
+        fallback={RouteNames.profile}
+        actions={
+          <button
+            type="button"
+            className={styles.refresh}
+            aria-label="刷新"
+            disabled={loading}
+            onClick={() => void load()}
+          >
+            <RefreshCw size={20} />
+          </button>
+        }
+      >
+        {body}
+      </TitledPage>
+    </div>
+  );
+}
+
+function TrashCard({ material, onRestore }: { material: MaterialModel; onRestore: () => void }) {
+  const url = trashPictureOf(material);
+  const [failed, setFailed] = useState(false);
+  const video = material.type === 'VIDEO';
+  return (
+    <div className={styles.card} aria-label={material.title ?? '素材'}>
+      <div className={styles.picture}>
+        {url === null ? (
+          video ? (
+            <Video size={32} />
+          ) : (
+            <FileText size={32} />
+          )
+        ) : failed ? (
+          <ImageIcon size={32} />
+        ) : (
+          <img
+            src={url}
+            alt=""
+            crossOrigin="anonymous"
+            loading="lazy"
+            onError={() => {
+              setFailed(true);
+            }}
+          />
+        )}
+        {video && url !== null && <PlayCircle size={36} className={styles.play} color="#ffffff" />}
+      </div>
+      {material.title ? <div className={styles.title}>{material.title}</div> : null}
+      <button type="button" className={styles.restore} onClick={onRestore}>
+        恢复
+      </button>
+    </div>
+  );
 }
