@@ -125,10 +125,13 @@ export class WebVodUploadChannel implements NativeChannel {
         totalSize: e.lengthComputable ? e.total : total,
       });
     };
+    // Sent in full: the last progress goes out while the service still stores the file.
+    xhr.upload.onload = () => {
+      this.emit(attempt, VodEventType.progress, { filePath, uploadedSize: total, totalSize: total });
+    };
     xhr.onload = () => {
       const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
       if (xhr.status >= 200 && xhr.status < 300) {
-        this.emit(attempt, VodEventType.progress, { filePath, uploadedSize: total, totalSize: total });
         this.emit(attempt, VodEventType.succeed, {
           filePath,
           videoId: envelopeVideoId(body),

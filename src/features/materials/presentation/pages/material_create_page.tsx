@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { ChevronRight, Copy, Download, Image as ImageIcon, LayoutTemplate, X } from 'lucide-react';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
@@ -30,6 +30,7 @@ import {
   MATERIAL_ALBUM,
   writeTempFile,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { saveImageTextMaterial } from '@/features/materials/presentation/utils/material_save.ts';
 import {
@@ -71,7 +72,7 @@ function extensionOf(name: string): string {
 export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   const store = useStore();
   const notifier = store.get(draftMaterialProvider.notifier);
-  const draft = useAtomValue(draftMaterialProvider.state);
+  const draft = useNotifierState(draftMaterialProvider);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
   const [readOnly, setReadOnly] = useState(false);

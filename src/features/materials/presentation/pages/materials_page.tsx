@@ -36,7 +36,10 @@ import {
   toggleMaterialFavorite,
   type MaterialListState,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
-import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
+import {
+  useNotifierState,
+  useTagCategories,
+} from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { materialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
@@ -69,14 +72,14 @@ export interface MaterialsPageProps {
 /** The brand's materials in four tabs: public, own, favourites and recently used. */
 export function MaterialsPage({ tag }: MaterialsPageProps) {
   const store = useStore();
-  const publicState = useAtomValue(publicMaterialsProvider.state);
-  const privateState = useAtomValue(privateMaterialsProvider.state);
-  const favoriteState = useAtomValue(favoriteMaterialsProvider.state);
+  const publicState = useNotifierState(publicMaterialsProvider);
+  const privateState = useNotifierState(privateMaterialsProvider);
+  const favoriteState = useNotifierState(favoriteMaterialsProvider);
   const recent = useAtomValue(recentValueProvider);
   const tab = useAtomValue(materialTabProvider);
   const setTab = useSetAtom(materialTabProvider);
   const selectedType = useAtomValue(selectedMaterialTypeProvider);
-  const categories = useAtomValue(materialTagCategoriesProvider);
+  const categories = useTagCategories();
   const service = store.get(materialServiceProvider);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { AlertCircle, Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -15,6 +15,7 @@ import {
   privateMaterialsProvider,
   publicMaterialsProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
@@ -36,7 +37,7 @@ export function openMaterial(material: MaterialModel): void {
 /** The materials the user made favourites. */
 export function MyFavoritesPage() {
   const store = useStore();
-  const state = useAtomValue(favoriteMaterialsProvider.state);
+  const state = useNotifierState(favoriteMaterialsProvider);
   const notifier = store.get(favoriteMaterialsProvider.notifier);
   const service = store.get(materialServiceProvider);
   const [overlays, overlayLayer] = useOverlays();

@@ -1,11 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
 import { Check, ChevronLeft, X } from 'lucide-react';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
-import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
+import { useTagCategories } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import styles from './material_edit_parts.module.css';
 
 /** The answer of the unsaved-changes dialog. */
@@ -143,7 +142,7 @@ export function TagSection({
   onAdd: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
-  const value = useAtomValue(materialTagCategoriesProvider);
+  const value = useTagCategories();
   const [index, setIndex] = useState(0);
   let body: ReactNode;
   if (value.kind === 'loading') body = <Spinner />;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import {
   DndContext,
   DragOverlay,
-  PointerSensor,
+  MouseSensor,
   TouchSensor,
   pointerWithin,
   useDraggable,
@@ -41,7 +41,8 @@ export function PictureGrid(props: PictureGridProps) {
   const { images, readOnly } = props;
   const [dragging, setDragging] = useState<number | null>(null);
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: HOLD_MS, tolerance: 8 } }),
+    // Touch and mouse apart: a pointer sensor would lose a touch drag to the browser's own panning.
+    useSensor(MouseSensor, { activationConstraint: { delay: HOLD_MS, tolerance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: HOLD_MS, tolerance: 8 } }),
   );
   const onDragStart = (e: DragStartEvent) => {
@@ -141,6 +142,7 @@ function PictureCell({
       }}
       className={`${styles.cell} ${hovered ? styles.cellOver : ''}`}
       data-testid={`picture-cell-${id}`}
+      data-source={picture.displaySource ?? ''}
       {...(readOnly ? {} : drag.listeners)}
       {...drag.attributes}
       role="listitem"
