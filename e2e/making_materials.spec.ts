@@ -135,7 +135,9 @@ test('image-and-text: three pictures, reorder by long press, save, find under �
   await expect(page.getByRole('article').filter({ hasText: text })).toHaveCount(0);
 });
 
-test('video: pick a recorded WebM, upload it with progress to 100 %, create the material', async ({ page }) => {
+test('video: pick a recorded WebM, upload it with progress to 100 %, create the material', async ({
+  page,
+}) => {
   await signIn(page, LEADER.phone, LEADER.password);
   await openMaterials(page);
   await openCreateMenu(page, '视频素材');
@@ -157,6 +159,11 @@ test('video: pick a recorded WebM, upload it with progress to 100 %, create the 
       const line = overlay?.querySelector('p')?.textContent;
       if (line && seen.at(-1) !== line) seen.push(line);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  // The service answers the upload a moment after the last byte arrived, as a real one would.
+  await page.route('**/vod/upload/*', async (route) => {
+    if (route.request().method() === 'PUT') await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
   });
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('视频素材创建成功')).toBeVisible();
