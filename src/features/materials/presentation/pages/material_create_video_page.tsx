@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useStore } from 'jotai';
 import { Film, Play, RefreshCw, Video } from 'lucide-react';
 import { joinPath } from '@/core/platform/file_store.ts';
@@ -64,7 +65,12 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
   const show = useCallback(
     (s: VideoUploadState) => {
       uploadRef.current = s;
-      if (isShown()) setUpload(s);
+      // Painted at once: the bridge's events come in quick bursts, and each step (the last
+      // progress before the file is stored among them) is shown before the next one.
+      if (isShown())
+        flushSync(() => {
+          setUpload(s);
+        });
     },
     [isShown],
   );
