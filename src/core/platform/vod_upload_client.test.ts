@@ -13,7 +13,7 @@ function listening(client: VodUploadClient) {
   const events: VodUploadEvent[] = [];
   const errors: unknown[] = [];
   let done = 0;
-  client.listen({
+  client.uploadEvents.listen({
     onEvent: (e) => events.push(e),
     onError: (e) => errors.push(e),
     onDone: () => {

@@ -21,6 +21,12 @@ export interface VodEventListener {
   onDone?(): void;
 }
 
+/** A broadcast stream of upload events: each listener hears what arrives while it listens. */
+export interface VodEventStream {
+  /** Returns the function that stops listening. */
+  listen(listener: VodEventListener): () => void;
+}
+
 let attemptCounter = 0;
 
 function newAttemptId(): string {
@@ -52,8 +58,12 @@ export class VodUploadClient {
     return this.listening;
   }
 
-  /** Listens to this client's events; returns the function that stops listening. */
-  listen(listener: VodEventListener): () => void {
+  /** This client's events; listen before `start`, an event reaches only those listening when it comes. */
+  readonly uploadEvents: VodEventStream = {
+    listen: (listener) => this.listen(listener),
+  };
+
+  private listen(listener: VodEventListener): () => void {
     if (this.disposed) {
       listener.onDone?.();
       return () => undefined;
@@ -65,7 +75,7 @@ export class VodUploadClient {
   }
 
   async init(): Promise<void> {
-    this.ensureListening();
+    this._ensureListening();
     await this.invoke('init', {});
   }
 
@@ -101,19 +111,21 @@ export class VodUploadClient {
     await this.channel.invokeMethod(method, { ...args, [ATTEMPT_ID_KEY]: this.attemptId });
   }
 
-  private ensureListening(): void {
+  private _ensureListening(): void {
     if (this.listening || this.disposed) return;
     this.listening = true;
     this.unsubscribe = this.channel.receiveEvents((value) => {
-      this.handle(value);
+      if (value instanceof Error) this._handleError(value);
+      else this._handleEvent(value);
     });
   }
 
-  private handle(value: unknown): void {
-    if (value instanceof Error) {
-      for (const l of [...this.listeners]) l.onError?.(value);
-      return;
-    }
+  /** An error of the channel reaches the listeners' error handlers; listening goes on. */
+  private _handleError(error: Error): void {
+    for (const l of [...this.listeners]) l.onError?.(error);
+  }
+
+  private _handleEvent(value: unknown): void {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
     const map = value as Record<string, unknown>;
     if (map[ATTEMPT_ID_KEY] !== this.attemptId) return;

@@ -132,7 +132,7 @@ export const VodEventType = {
 } as const;
 
 /** A whole number from what the bridge sends: reals rounded (halves away from zero), text parsed, else 0. */
-export function toInt(value: unknown): number {
+export function _toInt(value: unknown): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
     if (Number.isInteger(value)) return value;
@@ -161,7 +161,7 @@ export function vodEventFromMap(map: Record<string, unknown>): VodUploadEvent | 
       return new VodUploadStartedEvent(text(map, 'filePath'));
     case VodEventType.progress:
       return new VodUploadProgressEvent(
-        new VodUploadProgress(text(map, 'filePath'), toInt(map.uploadedSize), toInt(map.totalSize)),
+        new VodUploadProgress(text(map, 'filePath'), _toInt(map.uploadedSize), _toInt(map.totalSize)),
       );
     case VodEventType.succeed:
       return new VodUploadSuccessEvent(

@@ -17,7 +17,7 @@ import { MaterialService } from '@/features/materials/data/services/material_ser
 import {
   DraftMaterialState,
   draftMaterialProvider,
-  draftStatesEqual,
+  _draftStatesEqual,
   type DraftImage,
 } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
 import {
@@ -27,6 +27,7 @@ import {
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import {
   downloadBytes,
+  exportToGallery,
   MATERIAL_ALBUM,
   writeTempFile,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
@@ -35,14 +36,14 @@ import { MaterialPolicy } from '@/features/materials/presentation/utils/material
 import { saveImageTextMaterial } from '@/features/materials/presentation/utils/material_save.ts';
 import {
   askExitAction,
-  ExitAction,
+  _ExitAction,
   MaterialEditBar,
   Section,
   showNotice,
   TagSection,
   useFileUrl,
 } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
-import { PictureGrid } from '@/features/materials/presentation/widgets/material_picture_grid.tsx';
+import { _ImageGrid } from '@/features/materials/presentation/widgets/material_picture_grid.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import styles from './material_create_page.module.css';
@@ -52,6 +53,18 @@ const MAX_ADDED_PICTURES = 9;
 
 export interface MaterialCreatePageProps {
   materialId: string | null;
+}
+
+/** What the page itself holds besides the draft and the text field. */
+interface _MaterialCreatePageState {
+  /** A public material that the user may not change: shown, not edited. */
+  readOnly: boolean;
+  saving: boolean;
+  downloading: boolean;
+  /** The picture shown full screen; null while the preview is closed. */
+  preview: number | null;
+  /** The draft as the page became ready; null until a material to edit has loaded. */
+  baseline: DraftMaterialState | null;
 }
 
 let tempSequence = 0;
@@ -75,13 +88,17 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   const draft = useNotifierState(draftMaterialProvider);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
-  const [readOnly, setReadOnly] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const [preview, setPreview] = useState<number | null>(null);
-  const [baseline, setBaseline] = useState<DraftMaterialState | null>(() =>
-    materialId === null ? new DraftMaterialState() : null,
-  );
+  const [pageState, setPageState] = useState<_MaterialCreatePageState>(() => ({
+    readOnly: false,
+    saving: false,
+    downloading: false,
+    preview: null,
+    baseline: materialId === null ? new DraftMaterialState() : null,
+  }));
+  const patch = useCallback((change: Partial<_MaterialCreatePageState>) => {
+    setPageState((s) => ({ ...s, ...change }));
+  }, []);
+  const { readOnly, saving, downloading, preview, baseline } = pageState;
   const remoteIds = useRef<string[]>([]);
   const leaving = useRef(false);
   const savingRef = useRef(false);
@@ -96,43 +113,55 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     notifier.clear();
   }
 
+  const _openPreview = (index: number) => {
+    patch({ preview: index });
+  };
+  const _closePreview = useCallback(() => {
+    patch({ preview: null });
+  }, [patch]);
+
   useEffect(() => {
     if (materialId === null) return;
     let live = true;
-    void (async () => {
+    const _loadMaterialForEdit = async () => {
       try {
         const material = await new MaterialService().getMaterialDetail(materialId);
         if (!live) return;
         const userState = store.get(userInfoProvider.state);
         const user = userState.kind === 'data' ? userState.value : null;
-        if (MaterialPolicy.materialPageReadOnly(user, { access: material.access, userId: null })) {
-          setReadOnly(true);
-        }
         const loaded = DraftMaterialState.fromMaterial(material);
         notifier.loadFromMaterial(material);
         remoteIds.current = material.images.map((i) => i.id);
-        setBaseline(loaded);
+        patch({
+          baseline: loaded,
+          ...(MaterialPolicy.materialPageReadOnly(user, { access: material.access, userId: null })
+            ? { readOnly: true }
+            : {}),
+        });
       } catch (error) {
         if (live) AppToast.showError(`加载素材失败: ${errorText(error)}`);
       }
-    })();
+    };
+    void _loadMaterialForEdit();
     return () => {
       live = false;
     };
-  }, [materialId, notifier, store]);
+  }, [materialId, notifier, store, patch]);
 
   const close = useCallback(() => {
     leaving.current = true;
     if (!appNavigator().pop()) appNavigator().goNamed(RouteNames.materials);
   }, []);
 
-  const hasUnsavedChanges = () =>
-    !readOnly && baseline !== null && !draftStatesEqual(notifier.state, baseline);
+  const _hasUnsavedChanges = () =>
+    !readOnly && baseline !== null && !_draftStatesEqual(notifier.state, baseline);
 
-  const save = async (): Promise<boolean> => {
+  const _saveMaterial = async (): Promise<boolean> => {
     if (savingRef.current) return false;
+    // Until the material has loaded the draft holds only what was typed: an update would lose its tags.
+    if (materialId !== null && baseline === null) return false;
     savingRef.current = true;
-    setSaving(true);
+    patch({ saving: true });
     try {
       return await saveImageTextMaterial({
         ports: {
@@ -156,23 +185,23 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
       });
     } finally {
       savingRef.current = false;
-      if (isShown()) setSaving(false);
+      if (isShown()) patch({ saving: false });
     }
   };
 
-  const handleBack = async () => {
+  const _handleBack = async () => {
     if (savingRef.current) {
       await showNotice(overlays, '素材正在保存中，无法返回');
       return;
     }
-    if (hasUnsavedChanges()) {
+    if (_hasUnsavedChanges()) {
       const answer = await askExitAction(overlays);
       if (!isShown()) return;
-      if (answer === ExitAction.discard) {
+      if (answer === _ExitAction.discard) {
         notifier.clear();
         close();
-      } else if (answer === ExitAction.save) {
-        await save();
+      } else if (answer === _ExitAction.save) {
+        await _saveMaterial();
       }
       return;
     }
@@ -180,19 +209,19 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     close();
   };
 
-  const handleBackRef = useRef(handleBack);
-  handleBackRef.current = handleBack;
+  const handleBackRef = useRef(_handleBack);
+  handleBackRef.current = _handleBack;
   useSystemBackGuard(
     useCallback(() => {
-      if (previewRef.current !== null) setPreview(null);
+      if (previewRef.current !== null) _closePreview();
       else void handleBackRef.current();
-    }, [setPreview]),
+    }, [_closePreview]),
     useCallback(() => leaving.current, []),
   );
 
   // --- pictures ---
 
-  const pickFromGallery = async (free: number) => {
+  const _pickImageFromGallery = async (free: number) => {
     try {
       const picker = imagePicker();
       const picked =
@@ -216,14 +245,15 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     }
   };
 
-  const writeResult = (result: PosterEditResult) => writeTempFile(posterTempName(), result.imageBytes);
+  const _savePosterEditResultToTempFile = (result: PosterEditResult) =>
+    writeTempFile(posterTempName(), result.imageBytes);
 
-  const pickFromTemplates = async (free: number) => {
+  const _openTemplateSelector = async (free: number) => {
     await appNavigator().pushNamed(RouteNames.posterTemplateSelect, {
       extra: {
         maxCount: free,
         onTemplateSelected: (result: PosterEditResult) => {
-          void writeResult(result).then((path) => {
+          void _savePosterEditResultToTempFile(result).then((path) => {
             if (isShown()) {
               notifier.addImageFromTemplate(result.canvasJson, result.saveType === SaveType.editable, path);
             }
@@ -233,7 +263,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     });
   };
 
-  const showSourceSheet = (free: number) => {
+  const _showImageSourceDialog = (free: number) => {
     void overlays
       .show<'album' | 'template'>((done) => (
         <BottomSheet
@@ -276,17 +306,21 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
         </BottomSheet>
       ))
       .then((choice) => {
-        if (choice === 'album') void pickFromGallery(free);
-        else if (choice === 'template') void pickFromTemplates(free);
+        if (choice === 'album') void _pickImageFromGallery(free);
+        else if (choice === 'template') void _openTemplateSelector(free);
       });
   };
 
-  const editImage = (picture: DraftImage, index: number) => {
+  const _updateEditedImage = async (index: number, result: PosterEditResult) => {
+    const path = await _savePosterEditResultToTempFile(result);
+    notifier.updateImage(index, result.canvasJson, result.saveType === SaveType.editable, path);
+  };
+
+  const _editImage = (picture: DraftImage, index: number) => {
     if (picture.canvasJson === null) return;
     // "使用模版" keeps an editable poster, "使用图片" a flat picture that still carries its document.
     const onResult = async (result: PosterEditResult) => {
-      const path = await writeResult(result);
-      notifier.updateImage(index, result.canvasJson, result.saveType === SaveType.editable, path);
+      await _updateEditedImage(index, result);
       appNavigator().pop();
     };
     void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
@@ -302,36 +336,27 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     });
   };
 
-  const exportPreview = (canvasJson: string) => {
+  const _openPreviewEditor = (canvasJson: string) => {
     void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
       extra: {
         canvasContent: canvasJson,
         showExportButton: true,
         showSaveButton: false,
-        onExportPressed: async (result: PosterEditResult) => {
-          try {
-            const name = `poster_${String(Date.now())}.png`;
-            await writeTempFile(name, result.imageBytes);
-            await browserGallerySaver().saveImage(result.imageBytes, { name, album: 'zelta' });
-            AppToast.showSuccess('已保存到相册');
-          } catch (error) {
-            AppToast.showError(`保存失败: ${errorText(error)}`);
-          }
-        },
+        onExportPressed: (result: PosterEditResult) => exportToGallery(isShown, result),
       },
     });
   };
 
   // --- read-only actions ---
 
-  const copyContent = async () => {
+  const _copyContent = async () => {
     if (draft.content === '') return;
     await platform().clipboard.writeText(draft.content);
     AppToast.showSuccess('文案已复制');
   };
 
-  const downloadImages = async () => {
-    setDownloading(true);
+  const _downloadImages = async () => {
+    patch({ downloading: true });
     try {
       let saved = 0;
       for (const picture of notifier.state.images) {
@@ -357,7 +382,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     } catch (error) {
       if (isShown()) AppToast.showError(`下载失败: ${errorText(error)}`);
     } finally {
-      if (isShown()) setDownloading(false);
+      if (isShown()) patch({ downloading: false });
     }
   };
 
@@ -365,26 +390,75 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   const images = draft.images;
   const showGrid = !(readOnly && images.length === 0);
 
-  if (preview !== null) {
-    return (
-      <PicturePreview
-        images={images}
-        index={preview}
-        onIndex={setPreview}
-        onClose={() => {
-          setPreview(null);
-        }}
-        onEditTemplate={exportPreview}
-      />
+  const _buildPreviewDialog = (index: number) => (
+    <PicturePreview
+      images={images}
+      index={index}
+      onIndex={_openPreview}
+      onClose={_closePreview}
+      onEditTemplate={_openPreviewEditor}
+    />
+  );
+
+  // Nothing at all when read-only without pictures.
+  const _buildImageGrid = () =>
+    showGrid && (
+      <Section label="图片">
+        <_ImageGrid
+          images={images}
+          readOnly={readOnly}
+          showAddCell={!readOnly && images.length < MAX_ADDED_PICTURES}
+          onAdd={() => {
+            _showImageSourceDialog(MAX_ADDED_PICTURES - images.length);
+          }}
+          onOpen={_openPreview}
+          onEdit={_editImage}
+          onRemove={(i) => void notifier.removeImage(i)}
+          onReorder={(list) => {
+            notifier.reorderImages(list);
+          }}
+        />
+      </Section>
     );
-  }
+
+  const _buildTagSection = () => (
+    <TagSection
+      selected={draft.tagIds}
+      readOnly={readOnly}
+      onAdd={(id) => {
+        notifier.addTag(id);
+      }}
+      onRemove={(id) => {
+        notifier.removeTag(id);
+      }}
+    />
+  );
+
+  const _buildReadOnlyActions = () =>
+    readOnly &&
+    images.length > 0 && (
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.download}
+          onClick={() => {
+            if (!downloading) void _downloadImages();
+          }}
+        >
+          {downloading ? <Spinner light /> : <Download size={18} />}
+          {downloading ? '保存中...' : draft.content !== '' ? '下载图片并复制文案' : '下载图片'}
+        </button>
+      </div>
+    );
+
+  if (preview !== null) return _buildPreviewDialog(preview);
 
   return (
     <div className={styles.page}>
       <MaterialEditBar
         title={title}
-        onBack={() => void handleBack()}
-        onSave={readOnly ? null : () => void save()}
+        onBack={() => void _handleBack()}
+        onSave={readOnly ? null : () => void _saveMaterial()}
         saving={saving}
         saveDisabled={materialId !== null && baseline === null}
       />
@@ -398,7 +472,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
           draft.content !== '' && (
             <div className={styles.readText}>
               <p>{draft.content}</p>
-              <button type="button" className={styles.copy} onClick={() => void copyContent()}>
+              <button type="button" className={styles.copy} onClick={() => void _copyContent()}>
                 <Copy size={14} /> 复制文案
               </button>
             </div>
@@ -416,48 +490,9 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
             }}
           />
         )}
-        {showGrid && (
-          <Section label="图片">
-            <PictureGrid
-              images={images}
-              readOnly={readOnly}
-              showAddCell={!readOnly && images.length < MAX_ADDED_PICTURES}
-              onAdd={() => {
-                showSourceSheet(MAX_ADDED_PICTURES - images.length);
-              }}
-              onOpen={setPreview}
-              onEdit={editImage}
-              onRemove={(i) => void notifier.removeImage(i)}
-              onReorder={(list) => {
-                notifier.reorderImages(list);
-              }}
-            />
-          </Section>
-        )}
-        <TagSection
-          selected={draft.tagIds}
-          readOnly={readOnly}
-          onAdd={(id) => {
-            notifier.addTag(id);
-          }}
-          onRemove={(id) => {
-            notifier.removeTag(id);
-          }}
-        />
-        {readOnly && images.length > 0 && (
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.download}
-              onClick={() => {
-                if (!downloading) void downloadImages();
-              }}
-            >
-              {downloading ? <Spinner light /> : <Download size={18} />}
-              {downloading ? '保存中...' : draft.content !== '' ? '下载图片并复制文案' : '下载图片'}
-            </button>
-          </div>
-        )}
+        {_buildImageGrid()}
+        {_buildTagSection()}
+        {_buildReadOnlyActions()}
       </div>
       {overlayLayer}
     </div>

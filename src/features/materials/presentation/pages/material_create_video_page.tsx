@@ -29,10 +29,11 @@ import {
   VideoMaterialSaver,
   VideoUploadState,
   type PickedVideoFile,
+  type VideoSaveInput,
 } from '@/features/materials/presentation/utils/video_upload_flow.ts';
 import {
   askExitAction,
-  ExitAction,
+  _ExitAction,
   MaterialEditBar,
   Section,
   showNotice,
@@ -48,6 +49,18 @@ export interface MaterialCreateVideoPageProps {
 
 interface PickedVideo extends PickedVideoFile {
   previewUrl: string;
+}
+
+/** What the page holds besides the upload overlay, the text and the tags. */
+interface _MaterialCreateVideoPageState {
+  /** The video picked on this page, with its cover; null until a pick succeeded. */
+  picked: PickedVideo | null;
+  /** What the player plays: the picked file's preview address or the existing video's play address. */
+  playerSource: string | null;
+  /** The existing video's play address is being fetched. */
+  loadingPlay: boolean;
+  /** A public material the user may not change. */
+  viewMode: boolean;
 }
 
 function stackOf(error: unknown): string {
@@ -85,10 +98,17 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
       }),
     [service, show, isShown],
   );
-  const [picked, setPicked] = useState<PickedVideo | null>(null);
-  const [playUrl, setPlayUrl] = useState<string | null>(null);
-  const [loadingPlay, setLoadingPlay] = useState(false);
-  const [viewMode, setViewMode] = useState(false);
+  const [pageState, setPageState] = useState<_MaterialCreateVideoPageState>({
+    picked: null,
+    playerSource: null,
+    loadingPlay: false,
+    viewMode: false,
+  });
+  const patch = useCallback((change: Partial<_MaterialCreateVideoPageState>) => {
+    setPageState((s) => ({ ...s, ...change }));
+  }, []);
+  const { picked, playerSource, loadingPlay, viewMode } = pageState;
+  const playUrl = picked === null ? playerSource : null;
   const initialText = material?.text ?? '';
   const initialTags = useMemo(() => material?.tags.map((t) => t.id) ?? [], [material]);
   const [description, setDescription] = useState(initialText);
@@ -109,40 +129,49 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     [picked],
   );
 
-  const loadPlayUrl = useCallback(
+  /** The one player follows this source; the one before is released with its element. */
+  const _initPlayer = useCallback(
+    (source: string) => {
+      patch({ playerSource: source });
+    },
+    [patch],
+  );
+
+  const _loadExistingPlayUrl = useCallback(
     async (videoId: string) => {
-      setLoadingPlay(true);
+      patch({ loadingPlay: true });
       try {
         const urls = await service.getVideoPlayUrl(videoId);
         if (!isShown()) return;
-        setPlayUrl(playAddressOf(urls));
+        const address = playAddressOf(urls);
+        patch({ loadingPlay: false });
+        if (address !== null) _initPlayer(address);
       } catch {
         // The play button on the thumbnail asks again.
-      } finally {
-        if (isShown()) setLoadingPlay(false);
+        if (isShown()) patch({ loadingPlay: false });
       }
     },
-    [service, isShown],
+    [service, isShown, patch, _initPlayer],
   );
 
   useEffect(() => {
     if (!material) return;
-    if (!material.thumbnail && material.videoId) void loadPlayUrl(material.videoId);
+    if (!material.thumbnail && material.videoId) void _loadExistingPlayUrl(material.videoId);
     if (material.access === 'PUBLIC') {
       platform().frames.afterNextFrame(() => {
         const state = store.get(userInfoProvider.state);
         const user = state.kind === 'data' ? state.value : null;
-        if (isShown() && MaterialPolicy.materialPageReadOnly(user, material)) setViewMode(true);
+        if (isShown() && MaterialPolicy.materialPageReadOnly(user, material)) patch({ viewMode: true });
       });
     }
-  }, [material, loadPlayUrl, store, isShown]);
+  }, [material, _loadExistingPlayUrl, store, isShown, patch]);
 
   const close = useCallback(() => {
     leaving.current = true;
     if (!appNavigator().pop()) appNavigator().goNamed(RouteNames.materials);
   }, []);
 
-  const pickVideo = async () => {
+  const _pickVideo = async () => {
     if (uploadRef.current.isUploading || viewMode) return;
     try {
       const file = await videoPicker().pickVideo();
@@ -173,14 +202,12 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
       await files.writeBytes(path, new Uint8Array(await file.blob.arrayBuffer()));
       await files.writeBytes(coverPath, cover);
       if (!isShown()) return;
-      setPicked({
-        path,
-        fileName: file.name || null,
-        duration: length.duration,
-        coverPath,
-        previewUrl: browserPreviewUrls.create(file.blob),
+      const previewUrl = browserPreviewUrls.create(file.blob);
+      patch({
+        picked: { path, fileName: file.name || null, duration: length.duration, coverPath, previewUrl },
       });
       show(VideoUploadState.idle);
+      _initPlayer(previewUrl);
     } catch (error) {
       if (!isShown()) return;
       show(VideoUploadState.idle);
@@ -189,30 +216,29 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     }
   };
 
-  const save = async (): Promise<boolean> => {
-    if (uploadRef.current.isUploading) return false;
-    const input = { file: picked, description, tagIds };
-    if (!material) {
-      if (!picked) {
-        AppToast.showError('请先选择视频');
-        return false;
-      }
-      try {
-        const created = await saver.create(input);
-        store.get(privateMaterialsProvider.notifier).addMaterial(created);
-        store.get(publicMaterialsProvider.notifier).addMaterial(created);
-        if (isShown()) {
-          AppToast.showSuccess('视频素材创建成功');
-          close();
-        }
-        return true;
-      } catch (error) {
-        failed(error, '上传失败: ');
-        return false;
-      }
+  const _handleCreate = async (input: VideoSaveInput): Promise<boolean> => {
+    if (!input.file) {
+      AppToast.showError('请先选择视频');
+      return false;
     }
     try {
-      const saved = await saver.update(material, input);
+      const created = await saver.create(input);
+      store.get(privateMaterialsProvider.notifier).addMaterial(created);
+      store.get(publicMaterialsProvider.notifier).addMaterial(created);
+      if (isShown()) {
+        AppToast.showSuccess('视频素材创建成功');
+        close();
+      }
+      return true;
+    } catch (error) {
+      failed(error, '上传失败: ');
+      return false;
+    }
+  };
+
+  const _handleUpdate = async (current: MaterialModel, input: VideoSaveInput): Promise<boolean> => {
+    try {
+      const saved = await saver.update(current, input);
       store.get(privateMaterialsProvider.notifier).replaceMaterial(saved);
       store.get(publicMaterialsProvider.notifier).replaceMaterial(saved);
       if (isShown()) {
@@ -224,6 +250,12 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
       failed(error, '保存失败: ');
       return false;
     }
+  };
+
+  const _handleSave = async (): Promise<boolean> => {
+    if (uploadRef.current.isUploading) return false;
+    const input = { file: picked, description, tagIds };
+    return material ? _handleUpdate(material, input) : _handleCreate(input);
   };
 
   const failed = (error: unknown, prefix: string) => {
@@ -238,29 +270,29 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     AppToast.showError(`${prefix}${errorText(error)}`);
   };
 
-  const hasUnsavedChanges = () => {
+  const _hasUnsavedChanges = () => {
     if (viewMode) return false;
     if (picked) return true;
     if (description !== initialText) return true;
     return tagIds.length !== initialTags.length || initialTags.some((id) => !tagIds.includes(id));
   };
 
-  const handleBack = async () => {
+  const _handleBack = async () => {
     if (uploadRef.current.isUploading) {
       await showNotice(overlays, '视频正在上传中，无法返回');
       return;
     }
-    if (hasUnsavedChanges()) {
+    if (_hasUnsavedChanges()) {
       const answer = await askExitAction(overlays);
       if (!isShown()) return;
-      if (answer === ExitAction.discard) close();
-      else if (answer === ExitAction.save) await save();
+      if (answer === _ExitAction.discard) close();
+      else if (answer === _ExitAction.save) await _handleSave();
       return;
     }
     close();
   };
-  const handleBackRef = useRef(handleBack);
-  handleBackRef.current = handleBack;
+  const handleBackRef = useRef(_handleBack);
+  handleBackRef.current = _handleBack;
   useSystemBackGuard(
     useCallback(() => void handleBackRef.current(), []),
     useCallback(() => leaving.current, []),
@@ -272,7 +304,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
       className={styles.reselect}
       onClick={(e) => {
         e.stopPropagation();
-        void pickVideo();
+        void _pickVideo();
       }}
     >
       <RefreshCw size={14} /> 重新选择
@@ -283,7 +315,11 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
   if (picked) {
     area = (
       <>
-        <video className={styles.player} src={picked.previewUrl} controls playsInline preload="metadata" />
+        {playerSource === picked.previewUrl ? (
+          <video className={styles.player} src={picked.previewUrl} controls playsInline preload="metadata" />
+        ) : (
+          <Spinner />
+        )}
         {reselect}
       </>
     );
@@ -320,7 +356,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
           onClick={(e) => {
             e.stopPropagation();
             if (loadingPlay) return;
-            if (material.videoId) void loadPlayUrl(material.videoId);
+            if (material.videoId) void _loadExistingPlayUrl(material.videoId);
           }}
         >
           {loadingPlay ? <Spinner light /> : <Play size={26} fill="#ffffff" />}
@@ -348,8 +384,8 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     <div className={styles.page}>
       <MaterialEditBar
         title={title}
-        onBack={() => void handleBack()}
-        onSave={viewMode ? null : () => void save()}
+        onBack={() => void _handleBack()}
+        onSave={viewMode ? null : () => void _handleSave()}
         saving={false}
       />
       <div
@@ -363,7 +399,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
             className={styles.area}
             data-testid="video-area"
             onClick={() => {
-              if (!viewMode && !upload.isUploading) void pickVideo();
+              if (!viewMode && !upload.isUploading) void _pickVideo();
             }}
           >
             {area}

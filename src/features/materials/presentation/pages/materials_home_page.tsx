@@ -46,13 +46,12 @@ import {
   CARD_VIDEO_TEXTS,
   downloadBytes,
   downloadToAlbumAndCopyText,
-  MATERIAL_ALBUM,
+  exportToGallery,
   materialCopyText,
   MESSAGING_APP_URL,
   saveVideoToAlbum,
   saveViewerPicture,
   VIEWER_VIDEO_TEXTS,
-  writeTempFile,
   type AlbumCopyPort,
   type MediaSavePort,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
@@ -387,16 +386,7 @@ export function MaterialsHomePage() {
     }
   };
 
-  const exportToAlbum = async (result: PosterEditResult) => {
-    try {
-      const name = `poster_${Date.now()}.png`;
-      await writeTempFile(name, result.imageBytes);
-      await browserGallerySaver().saveImage(result.imageBytes, { name, album: MATERIAL_ALBUM.toLowerCase() });
-      AppToast.showSuccess('已保存到相册');
-    } catch (error) {
-      AppToast.showError(`保存失败: ${errorText(error)}`);
-    }
-  };
+  const exportToAlbum = (result: PosterEditResult) => exportToGallery(isShown, result);
 
   // --- scrolling, paging and pull to refresh ---
 

@@ -9,7 +9,7 @@ import {
   DraftImage,
   DraftMaterialNotifier,
   DraftMaterialState,
-  draftStatesEqual,
+  _draftStatesEqual,
 } from './draft_material_notifier.ts';
 
 function setup() {
@@ -139,11 +139,11 @@ describe('DraftMaterialNotifier', () => {
       '1',
       '2',
     ]);
-    expect(draftStatesEqual(a, a.copyWith({ tagIds: ['2', '1'] }))).toBe(true);
-    expect(draftStatesEqual(a, a.copyWith({ content: 'y' }))).toBe(false);
-    expect(draftStatesEqual(a, a.copyWith({ tagIds: ['1'] }))).toBe(false);
+    expect(_draftStatesEqual(a, a.copyWith({ tagIds: ['2', '1'] }))).toBe(true);
+    expect(_draftStatesEqual(a, a.copyWith({ content: 'y' }))).toBe(false);
+    expect(_draftStatesEqual(a, a.copyWith({ tagIds: ['1'] }))).toBe(false);
     expect(
-      draftStatesEqual(a, a.copyWith({ images: [new DraftImage({ localPath: '/a', isEditable: true })] })),
+      _draftStatesEqual(a, a.copyWith({ images: [new DraftImage({ localPath: '/a', isEditable: true })] })),
     ).toBe(false);
   });
 });

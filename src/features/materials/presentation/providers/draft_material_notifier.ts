@@ -114,15 +114,27 @@ export class DraftMaterialState {
   }
 }
 
-/** Same content, the same tags in any order, and the same pictures field by field. */
-export function draftStatesEqual(a: DraftMaterialState, b: DraftMaterialState): boolean {
-  if (a.content !== b.content) return false;
-  if (a.tagIds.length !== b.tagIds.length || a.tagIds.some((id) => !b.tagIds.includes(id))) return false;
-  if (a.images.length !== b.images.length) return false;
-  return a.images.every((img, i) => {
-    const other = b.images[i];
+/** The same chosen tags, in any order. */
+export function _sameTagIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && b.every((id) => a.includes(id));
+}
+
+/** The same pictures in the same places, field by field. */
+export function _draftImagesEqual(a: readonly DraftImage[], b: readonly DraftImage[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((img, i) => {
+    const other = b[i];
     return other !== undefined && img.equals(other);
   });
+}
+
+/** Same content, the same tags in any order, and the same pictures field by field. */
+export function _draftStatesEqual(current: DraftMaterialState, baseline: DraftMaterialState): boolean {
+  return (
+    current.content === baseline.content &&
+    _sameTagIds(current.tagIds, baseline.tagIds) &&
+    _draftImagesEqual(current.images, baseline.images)
+  );
 }
 
 /** Holds the draft; every operation replaces the whole state with copied lists. */

@@ -17,7 +17,7 @@ import {
   mimeTypeFromFilename,
   prepareImageForUpload,
   saveImageTextMaterial,
-  updateImageTextMaterial,
+  _updateMaterial,
   type MaterialSaveFlow,
   type MaterialSavePorts,
 } from './material_save.ts';
@@ -141,7 +141,12 @@ describe('saving an image-and-text material against the local service', () => {
       want: 'ok:素材保存成功',
     },
     { name: 'an empty draft is refused as an error', text: '', pictures: 0, want: 'error:请添加图片或文案' },
-    { name: 'more than 20 pictures are refused', text: '', pictures: 21, want: 'ok:最多只能上传 20 张图片' },
+    {
+      name: 'more than 20 pictures are refused as an error',
+      text: '',
+      pictures: 21,
+      want: 'error:最多只能上传 20 张图片',
+    },
   ])('$name', async ({ text, pictures, want }) => {
     const service = await signedIn('u1');
     const h = harness(service, null);
@@ -227,7 +232,7 @@ describe('saving an image-and-text material against the local service', () => {
     h.draft.loadFromMaterial(detail);
     await h.draft.removeImage(0);
     await h.draft.removeImage(0);
-    const updated = await updateImageTextMaterial(h.flow.ports, created.id, h.draft, ids);
+    const updated = await _updateMaterial(h.flow.ports, created.id, h.draft, ids);
     expect(calls).toEqual(['updateMaterial', 'deleteImage', 'deleteImage']);
     expect(updated.images).toEqual([]);
     expect(ids).toEqual([]);

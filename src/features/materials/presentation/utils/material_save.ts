@@ -137,7 +137,7 @@ async function readPicture(
 }
 
 /** Creates the material: with its pictures in one multipart call, or as text alone. */
-export async function createImageTextMaterial(
+export async function _createMaterial(
   ports: MaterialSavePorts,
   draft: DraftMaterialState,
 ): Promise<MaterialModel> {
@@ -185,7 +185,7 @@ export interface UpdatableDraft {
  * it. `remoteIds` is the page's list of the images the material has on the
  * service; it follows each picture added and each image deleted.
  */
-export async function updateImageTextMaterial(
+export async function _updateMaterial(
   ports: MaterialSavePorts,
   materialId: string,
   draft: UpdatableDraft,
@@ -254,15 +254,15 @@ export async function saveImageTextMaterial(flow: MaterialSaveFlow): Promise<boo
     return false;
   }
   if (draft.images.length > MAX_MATERIAL_PICTURES) {
-    flow.toastSuccess(`最多只能上传 ${MAX_MATERIAL_PICTURES} 张图片`);
+    flow.toastError(`最多只能上传 ${MAX_MATERIAL_PICTURES} 张图片`);
     return false;
   }
   try {
     if (flow.materialId === null) {
-      const created = await createImageTextMaterial(flow.ports, draft);
+      const created = await _createMaterial(flow.ports, draft);
       for (const list of flow.lists) list.addMaterial(created);
     } else {
-      const updated = await updateImageTextMaterial(flow.ports, flow.materialId, flow.draft, flow.remoteIds);
+      const updated = await _updateMaterial(flow.ports, flow.materialId, flow.draft, flow.remoteIds);
       for (const list of flow.lists) list.replaceMaterial(updated);
     }
     flow.draft.clear();

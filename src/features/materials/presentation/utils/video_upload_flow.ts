@@ -188,7 +188,7 @@ export class VideoMaterialSaver {
       }, inactivityMs);
     };
     this.abort = fail;
-    this.stopListening = client.listen({
+    this.stopListening = client.uploadEvents.listen({
       onEvent: (event) => {
         if (settle === null) return;
         touch();

@@ -8,37 +8,37 @@ import { useTagCategories } from '@/features/materials/presentation/providers/us
 import styles from './material_edit_parts.module.css';
 
 /** The answer of the unsaved-changes dialog. */
-export const ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
-export type ExitAction = (typeof ExitAction)[keyof typeof ExitAction];
+export const _ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
+export type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
 
 /** "尚未保存": save, leave without saving, or stay. A tap outside counts as stay. */
-export function askExitAction(overlays: Overlays): Promise<ExitAction> {
+export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
   return overlays
-    .show<ExitAction>((close) => (
+    .show<_ExitAction>((close) => (
       <div
         className={styles.shade}
         onClick={(e) => {
-          if (e.target === e.currentTarget) close(ExitAction.cancel);
+          if (e.target === e.currentTarget) close(_ExitAction.cancel);
         }}
       >
         <div role="alertdialog" aria-modal="true" aria-label="尚未保存" className={styles.dialog}>
           <h2 className={styles.dialogTitle}>尚未保存</h2>
           <p className={styles.dialogText}>是否保存当前修改？</p>
           <div className={styles.dialogActions}>
-            <button type="button" className={styles.dialogButton} onClick={() => close(ExitAction.cancel)}>
+            <button type="button" className={styles.dialogButton} onClick={() => close(_ExitAction.cancel)}>
               取消
             </button>
             <button
               type="button"
               className={`${styles.dialogButton} ${styles.danger}`}
-              onClick={() => close(ExitAction.discard)}
+              onClick={() => close(_ExitAction.discard)}
             >
               不保存
             </button>
             <button
               type="button"
               className={`${styles.dialogButton} ${styles.accent}`}
-              onClick={() => close(ExitAction.save)}
+              onClick={() => close(_ExitAction.save)}
             >
               保存
             </button>
@@ -46,7 +46,7 @@ export function askExitAction(overlays: Overlays): Promise<ExitAction> {
         </div>
       </div>
     ))
-    .then((answer) => answer ?? ExitAction.cancel);
+    .then((answer) => answer ?? _ExitAction.cancel);
 }
 
 /** "提示" with one "知道了". */
@@ -178,28 +178,33 @@ function TagPicker({
 }) {
   // A shorter list after a reload shows its last category.
   const current = categories[Math.min(index, categories.length - 1)];
-  const chosen = categories.flatMap((c) => c.tags.filter((t) => selected.includes(t.id)));
+  // The chosen tags in category order, then tag order; ids of no loaded category show nothing.
+  const _buildSelectedTags = () => {
+    const chosen = categories.flatMap((c) => c.tags.filter((t) => selected.includes(t.id)));
+    if (chosen.length === 0) return null;
+    return (
+      <div className={styles.chosen} aria-label="已选标签">
+        {chosen.map((t) => (
+          <span key={t.id} className={styles.chosenChip}>
+            #{t.name}
+            <button
+              type="button"
+              className={styles.chipClose}
+              aria-label={`移除标签 ${t.name}`}
+              onClick={() => {
+                onRemove(t.id);
+              }}
+            >
+              <X size={12} />
+            </button>
+          </span>
+        ))}
+      </div>
+    );
+  };
   return (
     <>
-      {chosen.length > 0 && (
-        <div className={styles.chosen} aria-label="已选标签">
-          {chosen.map((t) => (
-            <span key={t.id} className={styles.chosenChip}>
-              #{t.name}
-              <button
-                type="button"
-                className={styles.chipClose}
-                aria-label={`移除标签 ${t.name}`}
-                onClick={() => {
-                  onRemove(t.id);
-                }}
-              >
-                <X size={12} />
-              </button>
-            </span>
-          ))}
-        </div>
-      )}
+      {_buildSelectedTags()}
       <div className={styles.categories} role="tablist" aria-label="标签分类">
         {categories.map((c, i) => (
           <button

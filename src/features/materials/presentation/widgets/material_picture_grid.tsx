@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import {
   DndContext,
   DragOverlay,
@@ -10,6 +10,7 @@ import {
   useSensor,
   useSensors,
   type DragEndEvent,
+  type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { Image as ImageIcon, PenLine, Plus, Trash2 } from 'lucide-react';
@@ -21,7 +22,7 @@ import styles from './material_picture_grid.module.css';
 const DELETE_ZONE = 'delete-zone';
 const HOLD_MS = 300;
 
-export interface PictureGridProps {
+export interface ImageGridProps {
   images: readonly DraftImage[];
   showAddCell: boolean;
   readOnly: boolean;
@@ -32,68 +33,106 @@ export interface PictureGridProps {
   onReorder: (images: DraftImage[]) => void;
 }
 
+/** The running drag: which picture is lifted and whether the finger is over the delete zone. */
+export interface _ImageGridState {
+  dragged: number | null;
+  overDeleteZone: boolean;
+}
+
+const IDLE: _ImageGridState = { dragged: null, overDeleteZone: false };
+
+/** Whether a screen point lies on the zone's box (in the zone's own coordinates); false without a zone. */
+export function _isOverDeleteZone(
+  point: { x: number; y: number } | null,
+  zone: { left: number; top: number; width: number; height: number } | null,
+): boolean {
+  if (point === null || zone === null || zone.height <= 0) return false;
+  const x = point.x - zone.left;
+  const y = point.y - zone.top;
+  return x >= 0 && x <= zone.width && y >= 0 && y <= zone.height;
+}
+
+/** Where the finger (or mouse) that started the drag is now. */
+function pointerOf(e: DragMoveEvent): { x: number; y: number } | null {
+  const start = e.activatorEvent as Partial<TouchEvent & MouseEvent>;
+  const touch = start.touches?.[0] ?? start.changedTouches?.[0];
+  const x = touch ? touch.clientX : start.clientX;
+  const y = touch ? touch.clientY : start.clientY;
+  if (typeof x !== 'number' || typeof y !== 'number') return null;
+  return { x: x + e.delta.x, y: y + e.delta.y };
+}
+
 /**
  * The draft's pictures as square cells and an add tile. A press held for
  * 300 ms lifts a picture: dropped on another it lands right before that one,
  * dropped on the zone that opens below the grid it is removed.
  */
-export function PictureGrid(props: PictureGridProps) {
+export const _ImageGrid = memo(function ImageGrid(props: ImageGridProps) {
   const { images, readOnly } = props;
-  const [dragging, setDragging] = useState<number | null>(null);
+  const [state, setState] = useState<_ImageGridState>(IDLE);
+  const zoneRef = useRef<HTMLDivElement | null>(null);
   const sensors = useSensors(
     // Touch and mouse apart: a pointer sensor would lose a touch drag to the browser's own panning.
     useSensor(MouseSensor, { activationConstraint: { delay: HOLD_MS, tolerance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: HOLD_MS, tolerance: 8 } }),
   );
   const onDragStart = (e: DragStartEvent) => {
-    setDragging(Number(e.active.id));
+    setState({ dragged: Number(e.active.id), overDeleteZone: false });
+  };
+  const onDragMove = (e: DragMoveEvent) => {
+    const over = _isOverDeleteZone(pointerOf(e), zoneRef.current?.getBoundingClientRect() ?? null);
+    if (over !== state.overDeleteZone) setState((s) => ({ ...s, overDeleteZone: over }));
   };
   const onDragEnd = (e: DragEndEvent) => {
     const from = Number(e.active.id);
-    setDragging(null);
+    const overZone = state.overDeleteZone;
+    setState(IDLE);
     const over = e.over?.id;
-    if (over === undefined) return;
-    if (over === DELETE_ZONE) {
+    if (over === DELETE_ZONE || (over === undefined && overZone)) {
       props.onRemove(from);
       return;
     }
+    if (over === undefined) return;
     const next = dropBefore(images, from, Number(over));
     if (next) props.onReorder(next);
   };
-  const dragged = dragging === null ? null : (images[dragging] ?? null);
+  const _buildImageCell = (picture: DraftImage, index: number) => (
+    <ImageCell
+      key={`${String(index)}_${picture.displaySource ?? ''}`}
+      picture={picture}
+      index={index}
+      readOnly={readOnly}
+      lifted={state.dragged === index}
+      onOpen={props.onOpen}
+      onEdit={props.onEdit}
+    />
+  );
+  const _buildAddCell = () => (
+    <button type="button" className={styles.add} aria-label="添加图片" onClick={props.onAdd}>
+      <Plus size={36} />
+    </button>
+  );
+  const dragged = state.dragged === null ? null : (images[state.dragged] ?? null);
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={pointerWithin}
       onDragStart={onDragStart}
+      onDragMove={onDragMove}
       onDragEnd={onDragEnd}
       onDragCancel={() => {
-        setDragging(null);
+        setState(IDLE);
       }}
     >
       <div className={styles.grid} data-testid="picture-grid">
-        {images.map((picture, index) => (
-          <PictureCell
-            key={`${String(index)}_${picture.displaySource ?? ''}`}
-            picture={picture}
-            index={index}
-            readOnly={readOnly}
-            lifted={dragging === index}
-            onOpen={props.onOpen}
-            onEdit={props.onEdit}
-          />
-        ))}
-        {props.showAddCell && (
-          <button type="button" className={styles.add} aria-label="添加图片" onClick={props.onAdd}>
-            <Plus size={36} />
-          </button>
-        )}
+        {images.map(_buildImageCell)}
+        {props.showAddCell && _buildAddCell()}
       </div>
-      {!readOnly && <DeleteZone open={dragging !== null} />}
+      {!readOnly && <DeleteZone open={state.dragged !== null} hot={state.overDeleteZone} zoneRef={zoneRef} />}
       <DragOverlay dropAnimation={null}>{dragged ? <Thumb picture={dragged} floating /> : null}</DragOverlay>
     </DndContext>
   );
-}
+});
 
 function Thumb({ picture, floating = false }: { picture: DraftImage; floating?: boolean }) {
   const url = useFileUrl(picture.displaySource);
@@ -115,7 +154,7 @@ function Thumb({ picture, floating = false }: { picture: DraftImage; floating?: 
   );
 }
 
-function PictureCell({
+function ImageCell({
   picture,
   index,
   readOnly,
@@ -180,12 +219,23 @@ function PictureCell({
   );
 }
 
-function DeleteZone({ open }: { open: boolean }) {
+function DeleteZone({
+  open,
+  hot,
+  zoneRef,
+}: {
+  open: boolean;
+  hot: boolean;
+  zoneRef: RefObject<HTMLDivElement | null>;
+}) {
   const drop = useDroppable({ id: DELETE_ZONE });
   return (
     <div
-      ref={drop.setNodeRef}
-      className={`${styles.zone} ${open ? styles.zoneOpen : ''} ${drop.isOver ? styles.zoneOver : ''}`}
+      ref={(el) => {
+        drop.setNodeRef(el);
+        zoneRef.current = el;
+      }}
+      className={`${styles.zone} ${open ? styles.zoneOpen : ''} ${drop.isOver || hot ? styles.zoneOver : ''}`}
       aria-hidden={!open}
       data-testid="delete-zone"
     >
