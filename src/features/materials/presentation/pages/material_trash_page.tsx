@@ -26,64 +26,88 @@ export function trashPictureOf(material: MaterialModel): string | null {
 
 const PULL_TRIGGER = 64;
 
+/** What the page shows: the deleted materials loaded so far, and how far the loading is. */
+interface _MaterialTrashPageState {
+  materials: readonly MaterialModel[];
+  /** The last page of 20 that has been loaded. */
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+  loadingMore: boolean;
+  /** The failed load's text; the list is not shown while it is set. */
+  error: string | null;
+}
+
 /** Deleted materials that the service keeps for 7 days, restored one at a time. */
 export function MaterialTrashPage() {
   const isShown = useShown();
-  const [materials, setMaterials] = useState<readonly MaterialModel[]>([]);
-  const [page, setPage] = useState(1);
-  const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [pageState, setPageState] = useState<_MaterialTrashPageState>({
+    materials: [],
+    page: 1,
+    hasMore: false,
+    loading: true,
+    loadingMore: false,
+    error: null,
+  });
+  const patch = useCallback((change: Partial<_MaterialTrashPageState>) => {
+    setPageState((s) => ({ ...s, ...change }));
+  }, []);
+  const { materials, page, hasMore, loading, loadingMore, error } = pageState;
   const [pull, setPull] = useState(0);
   const generation = useRef(0);
   const pullStart = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
+    patch({ loading: true, error: null });
     try {
       const result = await new MaterialService().getTrashMaterials(1);
       if (!isShown() || mine !== generation.current) return;
-      setMaterials(result.materials);
-      setPage(result.page);
-      setHasMore(result.page * result.pageSize < result.total);
+      patch({
+        materials: result.materials,
+        page: result.page,
+        hasMore: result.page * result.pageSize < result.total,
+        loading: false,
+      });
     } catch (e) {
-      if (isShown() && mine === generation.current) setError(errorText(e));
-    } finally {
-      if (isShown() && mine === generation.current) setLoading(false);
+      if (isShown() && mine === generation.current) patch({ error: errorText(e), loading: false });
     }
-  }, [isShown]);
+  }, [isShown, patch]);
 
   // Beyond the first 20: the next page joins when the grid is scrolled near its end.
   const loadMore = async () => {
     if (loading || loadingMore || !hasMore) return;
     const mine = generation.current;
-    setLoadingMore(true);
+    patch({ loadingMore: true });
     try {
       const result = await new MaterialService().getTrashMaterials(page + 1);
       if (!isShown() || mine !== generation.current) return;
-      setMaterials((list) => [...list, ...result.materials.filter((m) => !list.some((x) => x.id === m.id))]);
-      setPage(result.page);
-      setHasMore(result.page * result.pageSize < result.total);
+      setPageState((s) => ({
+        ...s,
+        materials: [
+          ...s.materials,
+          ...result.materials.filter((m) => !s.materials.some((x) => x.id === m.id)),
+        ],
+        page: result.page,
+        hasMore: result.page * result.pageSize < result.total,
+      }));
     } catch (e) {
       if (isShown()) AppToast.showError(`加载失败: ${errorText(e)}`);
     } finally {
-      if (isShown()) setLoadingMore(false);
+      if (isShown()) patch({ loadingMore: false });
     }
   };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void _load();
+  }, [_load]);
 
-  const restore = async (material: MaterialModel) => {
+  const _restore = async (material: MaterialModel) => {
     try {
       await new MaterialService().restoreMaterial(material.id);
       if (!isShown()) return;
-      setMaterials((list) => list.filter((m) => m.id !== material.id));
+      setPageState((s) => ({ ...s, materials: s.materials.filter((m) => m.id !== material.id) }));
       AppToast.showSuccess('素材已恢复');
     } catch (e) {
       if (isShown()) AppToast.showError(`恢复失败: ${errorText(e)}`);
@@ -102,7 +126,7 @@ export function MaterialTrashPage() {
       <div className={styles.centre}>
         <AlertCircle size={40} className={styles.errorIcon} />
         <p>加载失败: {error}</p>
-        <button type="button" className={styles.retry} onClick={() => void load()}>
+        <button type="button" className={styles.retry} onClick={() => void _load()}>
           重试
         </button>
       </div>
@@ -135,7 +159,7 @@ export function MaterialTrashPage() {
           setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
         }}
         onTouchEnd={() => {
-          if (pullStart.current !== null && pull >= PULL_TRIGGER) void load();
+          if (pullStart.current !== null && pull >= PULL_TRIGGER) void _load();
           pullStart.current = null;
           setPull(0);
         }}
@@ -148,7 +172,7 @@ export function MaterialTrashPage() {
         <p className={styles.note}>删除的素材将在 7 天后自动清除</p>
         <div className={styles.grid}>
           {materials.map((m) => (
-            <TrashCard key={m.id} material={m} onRestore={() => void restore(m)} />
+            <TrashCard key={m.id} material={m} onRestore={() => void _restore(m)} />
           ))}
         </div>
         {loadingMore && (
@@ -171,7 +195,7 @@ export function MaterialTrashPage() {
             className={styles.refresh}
             aria-label="刷新"
             disabled={loading}
-            onClick={() => void load()}
+            onClick={() => void _load()}
           >
             <RefreshCw size={20} />
           </button>

@@ -61,7 +61,7 @@ import {
   formatMaterialDate,
   globalIndexFor,
   gridLayout,
-  kindLabel,
+  _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
@@ -754,7 +754,7 @@ function MaterialCard({
   const { shown, columns } = gridLayout(pictures.length);
 
   return (
-    <article className={styles.card} aria-label={kindLabel(material.type)}>
+    <article className={styles.card} aria-label={_getTypeLabel(material.type)}>
       <div className={styles.square}>
         {material.thumbnail ? (
           <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
@@ -763,7 +763,7 @@ function MaterialCard({
         )}
       </div>
       <div className={styles.column}>
-        <div className={styles.kind}>{kindLabel(material.type)}</div>
+        <div className={styles.kind}>{_getTypeLabel(material.type)}</div>
         {text !== '' && (
           <div className={styles.textBlock}>
             <p ref={textRef} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   AlertCircle,
@@ -41,7 +41,11 @@ import {
   useTagCategories,
 } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { materialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
-import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
+import {
+  MaterialPolicy,
+  type PolicyUser,
+} from '@/features/materials/presentation/utils/material_role_policy.ts';
+import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import { openFullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
@@ -58,6 +62,14 @@ import styles from './materials_page.module.css';
 
 const recentValueProvider = asyncValueAtom(recentMaterialsProvider);
 
+// The menu's role rules: roles compared exactly, and "ADMIN" is not consulted on this page.
+const _canDeleteMaterial = (user: PolicyUser, material: MaterialModel) =>
+  MaterialPolicy.tabsCanDelete(user, material);
+const _canPublishMaterial = (user: PolicyUser, material: MaterialModel) =>
+  MaterialPolicy.tabsCanPublish(user, material);
+const _canUnpublishMaterial = (user: PolicyUser, material: MaterialModel) =>
+  MaterialPolicy.tabsCanUnpublish(user, material);
+
 const TABS: readonly { type: MaterialTabType; label: string }[] = [
   { type: MaterialTabType.public, label: '公共素材' },
   { type: MaterialTabType.private, label: '我的素材' },
@@ -68,6 +80,43 @@ const TABS: readonly { type: MaterialTabType; label: string }[] = [
 export interface MaterialsPageProps {
   tag: MaterialTag | null;
 }
+
+/** The page's own view state: the search text and which entries show their whole text. */
+interface _MaterialsPageState {
+  search: string;
+  expanded: ReadonlyMap<string, boolean>;
+}
+
+/** The tab row, pinned at the top while the tab bodies scroll under it. */
+const _SliverTabBarDelegate = memo(function SliverTabBar({
+  current,
+  onSelect,
+}: {
+  current: MaterialTabType;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <div className={styles.tabs} role="tablist">
+      {TABS.map((t, i) => (
+        <button
+          type="button"
+          role="tab"
+          key={t.type}
+          aria-selected={current === t.type}
+          className={`${styles.tab} ${current === t.type ? styles.tabOn : ''}`}
+          onClick={() => {
+            onSelect(i);
+          }}
+        >
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** A horizontal swipe this far (and mostly sideways) moves to the next or previous tab. */
+const SWIPE_PX = 60;
 
 /** The brand's materials in four tabs: public, own, favourites and recently used. */
 export function MaterialsPage({ tag }: MaterialsPageProps) {
@@ -84,8 +133,12 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
   const share = useMaterialShareActions(overlays, isShown, service);
-  const [search, setSearch] = useState('');
-  const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const [pageState, setPageState] = useState<_MaterialsPageState>(() => ({
+    search: '',
+    expanded: new Map(),
+  }));
+  const { search, expanded } = pageState;
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
 
   const publicList = store.get(publicMaterialsProvider.notifier);
@@ -101,7 +154,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     });
   }, [tag, store, publicList]);
 
-  const refreshCurrentTab = () => {
+  const _refreshCurrentTab = () => {
     switch (store.get(materialTabProvider)) {
       case MaterialTabType.public:
         void publicList.refresh();
@@ -120,18 +173,18 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
 
   // --- menu actions ---
 
-  const setFavoriteInLists = (id: string, flag: boolean) => {
+  const _updateMaterialFavoriteInList = (id: string, flag: boolean) => {
     publicList.updateMaterialFavorite(id, flag);
     privateList.updateMaterialFavorite(id, flag);
     if (!flag && favoriteList.state.materials.some((m) => m.id === id)) void favoriteList.refresh();
   };
 
-  const setAccessInLists = (id: string, access: string) => {
+  const _updateMaterialAccessInList = (id: string, access: string) => {
     publicList.updateMaterialAccess(id, access);
     privateList.updateMaterialAccess(id, access);
   };
 
-  const deleteMaterial = async (material: MaterialModel) => {
+  const _deleteMaterial = async (material: MaterialModel) => {
     const confirmed = await overlays.show<boolean>((close) => (
       <ConfirmDialog
         title="确认删除"
@@ -154,13 +207,16 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     try {
       if (publish) await service.publishMaterial(material.id);
       else await service.unpublishMaterial(material.id);
-      setAccessInLists(material.id, publish ? 'PUBLIC' : 'PRIVATE');
+      _updateMaterialAccessInList(material.id, publish ? 'PUBLIC' : 'PRIVATE');
       await publicList.refresh();
       if (isShown()) AppToast.showSuccess(publish ? '发布成功' : '撤销成功');
     } catch (error) {
       if (isShown()) AppToast.showError(`${publish ? '发布失败: ' : '撤销失败: '}${errorText(error)}`);
     }
   };
+
+  const _publishMaterial = (material: MaterialModel) => changeAccess(material, true);
+  const _unpublishMaterial = (material: MaterialModel) => changeAccess(material, false);
 
   const openMenu = (anchor: HTMLElement, material: MaterialModel) => {
     const userState = store.get(userInfoProvider.state);
@@ -171,13 +227,13 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
         : { value: 'favorite', label: '收藏', icon: <Heart size={18} /> },
       { value: 'advanced', label: '高级编辑', icon: <PenLine size={18} /> },
     ];
-    if (MaterialPolicy.tabsCanDelete(user, material)) {
+    if (_canDeleteMaterial(user, material)) {
       entries.push({ value: 'delete', label: '删除', icon: <Trash2 size={18} />, danger: true });
     }
-    if (MaterialPolicy.tabsCanPublish(user, material)) {
+    if (_canPublishMaterial(user, material)) {
       entries.push({ value: 'publish', label: '发布', icon: <Upload size={18} color="#9e7d42" /> });
     }
-    if (MaterialPolicy.tabsCanUnpublish(user, material)) {
+    if (_canUnpublishMaterial(user, material)) {
       entries.push({ value: 'unpublish', label: '撤销发布', icon: <Undo2 size={18} color="#d9822b" /> });
     }
     void showActionMenu(overlays, anchor, entries, '更多操作').then((value) => {
@@ -185,30 +241,36 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
         if (!isShown() || value === undefined) return;
         if (value === 'favorite') {
           void toggleMaterialFavorite(service, material.id, material.isFavorite).then((flag) => {
-            setFavoriteInLists(material.id, flag);
+            _updateMaterialFavoriteInList(material.id, flag);
             if (isShown()) AppToast.showSuccess(flag ? '已收藏' : '已取消收藏');
           });
         } else if (value === 'advanced') openMaterial(material);
-        else if (value === 'delete') void deleteMaterial(material);
-        else if (value === 'publish') void changeAccess(material, true);
-        else if (value === 'unpublish') void changeAccess(material, false);
+        else if (value === 'delete') void _deleteMaterial(material);
+        else if (value === 'publish') void _publishMaterial(material);
+        else if (value === 'unpublish') void _unpublishMaterial(material);
       });
     });
   };
 
-  const openPictures = async (material: MaterialModel, k: number) => {
-    const pictures = material.displayPictures.slice(0, 9).map((p) => p.url);
+  // The viewer asks the object storage for its 1200-wide rendition; other hosts are shown as they are.
+  const _showImageFullScreen = async (material: MaterialModel, k: number) => {
+    const pictures = material.displayPictures.slice(0, 9).map((p) => _addImageResizeParam(p.url));
     await openFullScreenImage(pictures, k);
   };
 
-  const renderEntry = (material: MaterialModel) => (
+  const _isMaterialTextExpanded = (id: string) => expanded.get(id) === true;
+  const _toggleMaterialTextExpanded = (id: string) => {
+    setPageState((s) => ({ ...s, expanded: new Map(s.expanded).set(id, s.expanded.get(id) !== true) }));
+  };
+
+  const _buildMaterialListItem = (material: MaterialModel) => (
     <MaterialEntry
       material={material}
-      expanded={expanded.get(material.id) === true}
+      expanded={_isMaterialTextExpanded(material.id)}
       onToggleExpanded={() => {
-        setExpanded((map) => new Map(map).set(material.id, map.get(material.id) !== true));
+        _toggleMaterialTextExpanded(material.id);
       }}
-      onOpenPicture={(k) => void openPictures(material, k)}
+      onOpenPicture={(k) => void _showImageFullScreen(material, k)}
       bottom={
         <>
           <div className={entryStyles.meta}>
@@ -239,76 +301,143 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     />
   );
 
-  const tagEntries: { key: string | null; label: string }[] = [{ key: null, label: '全部' }];
-  if (categories.kind === 'data') {
-    for (const c of categories.value) for (const t of c.tags) tagEntries.push({ key: t.id, label: t.name });
-  }
+  const _buildErrorState = (error: string) => (
+    <Centre>
+      <AlertCircle size={40} className={listStyles.errorIcon} />
+      <p>加载失败: {error}</p>
+      <button type="button" className={listStyles.retry} onClick={_refreshCurrentTab}>
+        重试
+      </button>
+    </Centre>
+  );
 
-  let body: ReactNode;
-  if (tab === MaterialTabType.recent) {
-    if (recent.kind === 'loading')
-      body = (
-        <Centre>
-          <Spinner />
-        </Centre>
-      );
-    else {
-      const list = recent.kind === 'data' ? recent.value : [];
-      body =
-        list.length === 0 ? (
-          <Empty />
-        ) : (
-          <PagedBody
-            list={list}
-            hasMore={false}
-            heading={false}
-            onRefresh={() => {
-              store.set(recentMaterialsProvider);
-              return Promise.resolve();
-            }}
-            onLoadMore={() => undefined}
-            renderEntry={renderEntry}
-          />
-        );
-    }
-  } else {
-    const [state, notifier]: [MaterialListState, { refresh(): Promise<void>; loadMore(): Promise<void> }] =
-      tab === MaterialTabType.public
-        ? [publicState, publicList]
-        : tab === MaterialTabType.private
-          ? [privateState, privateList]
-          : [favoriteState, favoriteList];
+  const _buildMaterialsGrid = (
+    state: MaterialListState,
+    notifier: { refresh(): Promise<void>; loadMore(): Promise<void> },
+  ) => (
+    <PagedBody
+      list={state.materials}
+      hasMore={state.hasMore}
+      heading
+      onRefresh={() => notifier.refresh()}
+      onLoadMore={() => void notifier.loadMore()}
+      renderEntry={_buildMaterialListItem}
+    />
+  );
+
+  const _buildMaterialsList = (list: readonly MaterialModel[]) => (
+    <PagedBody
+      list={list}
+      hasMore={false}
+      heading={false}
+      onRefresh={() => {
+        store.set(recentMaterialsProvider);
+        return Promise.resolve();
+      }}
+      onLoadMore={() => undefined}
+      renderEntry={_buildMaterialListItem}
+    />
+  );
+
+  const buildPagedTab = (
+    state: MaterialListState,
+    notifier: { refresh(): Promise<void>; loadMore(): Promise<void> },
+    pullableWhenEmpty: boolean,
+  ): ReactNode => {
     if (state.isLoading && state.materials.length === 0)
-      body = (
+      return (
         <Centre>
           <Spinner />
         </Centre>
       );
-    else if (state.error !== null && state.materials.length === 0) {
-      body = (
-        <Centre>
-          <AlertCircle size={40} className={listStyles.errorIcon} />
-          <p>加载失败: {state.error}</p>
-          <button type="button" className={listStyles.retry} onClick={refreshCurrentTab}>
-            重试
-          </button>
-        </Centre>
-      );
-    } else if (state.materials.length === 0) {
-      body = <Empty />;
-    } else {
-      body = (
+    if (state.error !== null && state.materials.length === 0) return _buildErrorState(state.error);
+    if (state.materials.length === 0) {
+      // An empty public or own list still reloads on a pull; an empty favourites list does not.
+      return pullableWhenEmpty ? (
         <PagedBody
-          list={state.materials}
-          hasMore={state.hasMore}
-          heading
+          list={[]}
+          hasMore={false}
+          heading={false}
           onRefresh={() => notifier.refresh()}
-          onLoadMore={() => void notifier.loadMore()}
-          renderEntry={renderEntry}
+          onLoadMore={() => undefined}
+          renderEntry={_buildMaterialListItem}
         />
+      ) : (
+        <Empty />
       );
     }
-  }
+    return _buildMaterialsGrid(state, notifier);
+  };
+
+  const _buildPublicMaterialsTab = () => buildPagedTab(publicState, publicList, true);
+  const _buildPrivateMaterialsTab = () => buildPagedTab(privateState, privateList, true);
+  const _buildFavoriteMaterialsTab = () => buildPagedTab(favoriteState, favoriteList, false);
+
+  // Never an error: a failed load is an empty list, which is not pullable.
+  const _buildRecentMaterialsTab = (): ReactNode => {
+    if (recent.kind === 'loading')
+      return (
+        <Centre>
+          <Spinner />
+        </Centre>
+      );
+    const list = recent.kind === 'data' ? recent.value : [];
+    return list.length === 0 ? <Empty /> : _buildMaterialsList(list);
+  };
+
+  const _buildTypeFilter = () => {
+    const tagEntries: { key: string | null; label: string }[] = [{ key: null, label: '全部' }];
+    if (categories.kind === 'data') {
+      for (const c of categories.value) for (const t of c.tags) tagEntries.push({ key: t.id, label: t.name });
+    }
+    return (
+      <div className={styles.chips} role="toolbar" aria-label="标签筛选">
+        {categories.kind === 'loading' ? (
+          <Spinner />
+        ) : (
+          tagEntries.map((entry, i) => (
+            <button
+              type="button"
+              key={`${entry.key ?? 'all'}_${String(i)}`}
+              className={`${styles.chip} ${entry.key === selectedType ? styles.chipOn : ''}`}
+              aria-pressed={entry.key === selectedType}
+              onClick={() => {
+                store.set(selectedMaterialTypeProvider, entry.key);
+                _refreshCurrentTab();
+              }}
+            >
+              {entry.label}
+            </button>
+          ))
+        )}
+      </div>
+    );
+  };
+
+  // A settled change of tab is written to the app-wide tab; changing tabs loads nothing.
+  const _onTabChanged = (index: number) => {
+    const next = TABS[index];
+    if (next && next.type !== store.get(materialTabProvider)) setTab(next.type);
+  };
+  const _tabController = {
+    length: TABS.length,
+    index: Math.max(
+      0,
+      TABS.findIndex((t) => t.type === tab),
+    ),
+    animateTo: (index: number) => {
+      if (index >= 0 && index < TABS.length) _onTabChanged(index);
+    },
+  };
+
+  const body =
+    tab === MaterialTabType.public
+      ? _buildPublicMaterialsTab()
+      : tab === MaterialTabType.private
+        ? _buildPrivateMaterialsTab()
+        : tab === MaterialTabType.favorite
+          ? _buildFavoriteMaterialsTab()
+          : _buildRecentMaterialsTab();
 
   return (
     <div
@@ -328,7 +457,8 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
               placeholder="搜索文案、图片..."
               value={search}
               onChange={(e) => {
-                setSearch(e.target.value);
+                const text = e.target.value;
+                setPageState((s) => ({ ...s, search: text }));
               }}
               onKeyDown={(e) => {
                 if (e.key !== 'Enter') return;
@@ -338,44 +468,27 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
               }}
             />
           </label>
-          <div className={styles.chips} role="toolbar" aria-label="标签筛选">
-            {categories.kind === 'loading' ? (
-              <Spinner />
-            ) : (
-              tagEntries.map((entry, i) => (
-                <button
-                  type="button"
-                  key={`${entry.key ?? 'all'}_${String(i)}`}
-                  className={`${styles.chip} ${entry.key === selectedType ? styles.chipOn : ''}`}
-                  aria-pressed={entry.key === selectedType}
-                  onClick={() => {
-                    store.set(selectedMaterialTypeProvider, entry.key);
-                    refreshCurrentTab();
-                  }}
-                >
-                  {entry.label}
-                </button>
-              ))
-            )}
-          </div>
+          {_buildTypeFilter()}
         </div>
-        <div className={styles.tabs} role="tablist">
-          {TABS.map((t) => (
-            <button
-              type="button"
-              role="tab"
-              key={t.type}
-              aria-selected={tab === t.type}
-              className={`${styles.tab} ${tab === t.type ? styles.tabOn : ''}`}
-              onClick={() => {
-                setTab(t.type);
-              }}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
-        <div className={styles.body} role="tabpanel">
+        <_SliverTabBarDelegate current={tab} onSelect={_tabController.animateTo} />
+        <div
+          className={styles.body}
+          role="tabpanel"
+          onTouchStart={(e) => {
+            const t = e.touches[0];
+            swipeStart.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+          }}
+          onTouchEnd={(e) => {
+            const from = swipeStart.current;
+            const t = e.changedTouches[0];
+            swipeStart.current = null;
+            if (!from || !t) return;
+            const dx = t.clientX - from.x;
+            const dy = t.clientY - from.y;
+            if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+            _tabController.animateTo(_tabController.index + (dx < 0 ? 1 : -1));
+          }}
+        >
           {body}
         </div>
       </TitledPage>
@@ -462,12 +575,16 @@ function PagedBody({
           <Filter size={14} className={listStyles.muted} />
         </div>
       )}
-      <MaterialFeed
-        materials={list}
-        scroller={root}
-        scrollToIndexRef={scrollToIndexRef}
-        renderCard={(m) => renderEntry(m)}
-      />
+      {list.length === 0 ? (
+        <Empty />
+      ) : (
+        <MaterialFeed
+          materials={list}
+          scroller={root}
+          scrollToIndexRef={scrollToIndexRef}
+          renderCard={(m) => renderEntry(m)}
+        />
+      )}
       {hasMore && (
         <div className={listStyles.more}>
           <Spinner />

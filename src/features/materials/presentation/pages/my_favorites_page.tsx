@@ -34,6 +34,11 @@ export function openMaterial(material: MaterialModel): void {
   void appNavigator().pushNamed(RouteNames.materialDetail, { params: { id: material.id }, extra: material });
 }
 
+/** The page's own state: which entries show their whole text. */
+interface _MyFavoritesPageState {
+  expanded: ReadonlyMap<string, boolean>;
+}
+
 /** The materials the user made favourites. */
 export function MyFavoritesPage() {
   const store = useStore();
@@ -43,14 +48,19 @@ export function MyFavoritesPage() {
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
   const share = useMaterialShareActions(overlays, isShown, service);
-  const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const [pageState, setPageState] = useState<_MyFavoritesPageState>(() => ({ expanded: new Map() }));
+  const _isMaterialTextExpanded = (id: string) => pageState.expanded.get(id) === true;
+  const _toggleMaterialTextExpanded = (id: string) => {
+    setPageState((s) => ({ expanded: new Map(s.expanded).set(id, s.expanded.get(id) !== true) }));
+  };
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pullStart = useRef<number | null>(null);
 
-  const unfavorite = async (material: MaterialModel) => {
+  // Optimistic: the entry goes at once and comes back at its place when the service refuses.
+  const _unfavorite = async (material: MaterialModel) => {
     const index = notifier.state.materials.findIndex((m) => m.id === material.id);
     const removed = notifier.removeMaterial(material.id);
     const setFlag = (flag: boolean) => {
@@ -68,7 +78,7 @@ export function MyFavoritesPage() {
     }
   };
 
-  const onMenu = (anchor: HTMLElement, material: MaterialModel) => {
+  const _buildActionMenu = (anchor: HTMLElement, material: MaterialModel) => {
     void showActionMenu(
       overlays,
       anchor,
@@ -86,10 +96,74 @@ export function MyFavoritesPage() {
           if (material.type === 'VIDEO') void share.saveVideo(material);
           else void share.savePictures(material, material.displayPictures, (material.text ?? '').trim());
         } else if (value === 'detail') openMaterial(material);
-        else if (value === 'unfavorite') void unfavorite(material);
+        else if (value === 'unfavorite') void _unfavorite(material);
       });
     });
   };
+
+  const _buildErrorState = (error: string) => (
+    <div className={styles.centre}>
+      <AlertCircle size={40} className={styles.errorIcon} />
+      <p>加载失败: {error}</p>
+      <button type="button" className={styles.retry} onClick={() => void notifier.refresh()}>
+        重试
+      </button>
+    </div>
+  );
+
+  const _buildEmptyState = () => (
+    <div className={styles.centre}>
+      <Heart size={44} className={styles.muted} />
+      <p className={styles.emptyTitle}>还没有收藏的素材</p>
+      <p className={styles.muted}>去素材中心收藏你喜欢的内容吧</p>
+    </div>
+  );
+
+  const _buildMaterialListItem = (material: MaterialModel) => (
+    <MaterialEntry
+      material={material}
+      expanded={_isMaterialTextExpanded(material.id)}
+      onToggleExpanded={() => {
+        _toggleMaterialTextExpanded(material.id);
+      }}
+      onCopy={(text) => {
+        void platform()
+          .clipboard.writeText(text)
+          .then(() => {
+            if (isShown()) AppToast.showSuccess('文案已复制');
+          });
+      }}
+      videoCover
+      onOpen={() => {
+        openMaterial(material);
+      }}
+      bottom={
+        <>
+          <div className={entryStyles.meta}>
+            {material.tags.slice(0, 3).map((t, i) => (
+              <span key={`${t.id}_${String(i)}`} className={entryStyles.tag}>
+                {t.name}
+              </span>
+            ))}
+            {material.createdAt && (
+              <span className={entryStyles.date}>{formatMaterialDate(material.createdAt)}</span>
+            )}
+          </div>
+          <button
+            type="button"
+            className={entryStyles.iconButton}
+            aria-label="更多操作"
+            onClick={(e) => {
+              e.stopPropagation();
+              _buildActionMenu(e.currentTarget, material);
+            }}
+          >
+            <MoreHorizontal size={20} />
+          </button>
+        </>
+      }
+    />
+  );
 
   let body;
   if (state.isLoading && state.materials.length === 0) {
@@ -99,23 +173,9 @@ export function MyFavoritesPage() {
       </div>
     );
   } else if (state.error !== null && state.materials.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <AlertCircle size={40} className={styles.errorIcon} />
-        <p>加载失败: {state.error}</p>
-        <button type="button" className={styles.retry} onClick={() => void notifier.refresh()}>
-          重试
-        </button>
-      </div>
-    );
+    body = _buildErrorState(state.error);
   } else if (state.materials.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <Heart size={44} className={styles.muted} />
-        <p className={styles.emptyTitle}>还没有收藏的素材</p>
-        <p className={styles.muted}>去素材中心收藏你喜欢的内容吧</p>
-      </div>
-    );
+    body = _buildEmptyState();
   } else {
     body = (
       <div
@@ -155,51 +215,7 @@ export function MyFavoritesPage() {
           materials={state.materials}
           scroller={scrollRoot}
           scrollToIndexRef={scrollToIndexRef}
-          renderCard={(material) => (
-            <MaterialEntry
-              material={material}
-              expanded={expanded.get(material.id) === true}
-              onToggleExpanded={() => {
-                setExpanded((map) => new Map(map).set(material.id, map.get(material.id) !== true));
-              }}
-              onCopy={(text) => {
-                void platform()
-                  .clipboard.writeText(text)
-                  .then(() => {
-                    if (isShown()) AppToast.showSuccess('文案已复制');
-                  });
-              }}
-              videoCover
-              onOpen={() => {
-                openMaterial(material);
-              }}
-              bottom={
-                <>
-                  <div className={entryStyles.meta}>
-                    {material.tags.slice(0, 3).map((t, i) => (
-                      <span key={`${t.id}_${String(i)}`} className={entryStyles.tag}>
-                        {t.name}
-                      </span>
-                    ))}
-                    {material.createdAt && (
-                      <span className={entryStyles.date}>{formatMaterialDate(material.createdAt)}</span>
-                    )}
-                  </div>
-                  <button
-                    type="button"
-                    className={entryStyles.iconButton}
-                    aria-label="更多操作"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      onMenu(e.currentTarget, material);
-                    }}
-                  >
-                    <MoreHorizontal size={20} />
-                  </button>
-                </>
-              }
-            />
-          )}
+          renderCard={_buildMaterialListItem}
         />
         {state.hasMore && (
           <div className={styles.more}>

@@ -4,11 +4,11 @@ import type { MaterialModel } from '@/features/materials/data/models/material_mo
 import {
   addImageResizeParam,
   gridLayout,
-  kindLabel,
+  _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import styles from './material_entry.module.css';
 
-export function materialKindIcon(type: string, size = 20) {
+export function _getTypeIcon(type: string, size = 20) {
   switch (type) {
     case 'TEXT':
       return <FileText size={size} />;
@@ -60,59 +60,59 @@ export function MaterialEntry({
   }, [text, expanded]);
   const pictures = material.displayPictures;
   const { shown, columns } = gridLayout(pictures.length);
+  const _buildVideoThumbnail = () => (
+    <div className={styles.cover}>
+      {material.thumbnail && (
+        <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.coverImg} />
+      )}
+      <span className={styles.play}>
+        <Play size={22} fill="#ffffff" />
+      </span>
+    </div>
+  );
+  // One picture in a 180 box, two side by side, three to nine in three columns.
+  const _buildMomentImagesGrid = () => (
+    <div className={`${styles.grid} ${styles[`grid${String(columns)}`] ?? ''}`}>
+      {pictures.slice(0, shown).map((p, k) =>
+        onOpenPicture ? (
+          <button
+            type="button"
+            key={`${p.id}_${String(k)}`}
+            className={styles.cell}
+            aria-label={`查看图片 ${String(k + 1)}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onOpenPicture(k);
+            }}
+          >
+            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+          </button>
+        ) : (
+          <span key={`${p.id}_${String(k)}`} className={styles.cell}>
+            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+          </span>
+        ),
+      )}
+    </div>
+  );
   let media: ReactNode = null;
-  if (videoCover && material.type === 'VIDEO') {
-    media = (
-      <div className={styles.cover}>
-        {material.thumbnail && (
-          <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.coverImg} />
-        )}
-        <span className={styles.play}>
-          <Play size={22} fill="#ffffff" />
-        </span>
-      </div>
-    );
-  } else if (shown > 0) {
-    media = (
-      <div className={`${styles.grid} ${styles[`grid${String(columns)}`] ?? ''}`}>
-        {pictures.slice(0, shown).map((p, k) =>
-          onOpenPicture ? (
-            <button
-              type="button"
-              key={`${p.id}_${String(k)}`}
-              className={styles.cell}
-              aria-label={`查看图片 ${String(k + 1)}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                onOpenPicture(k);
-              }}
-            >
-              <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
-            </button>
-          ) : (
-            <span key={`${p.id}_${String(k)}`} className={styles.cell}>
-              <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
-            </span>
-          ),
-        )}
-      </div>
-    );
-  }
+  if (videoCover && material.type === 'VIDEO') media = _buildVideoThumbnail();
+  else if (shown > 0) media = _buildMomentImagesGrid();
   return (
     <article
       className={`${styles.card} ${onOpen ? styles.tappable : ''}`}
-      aria-label={kindLabel(material.type)}
+      aria-label={_getTypeLabel(material.type)}
       onClick={onOpen}
     >
       <div className={styles.square}>
         {material.thumbnail ? (
           <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
         ) : (
-          materialKindIcon(material.type)
+          _getTypeIcon(material.type)
         )}
       </div>
       <div className={styles.column}>
-        <div className={styles.kind}>{kindLabel(material.type)}</div>
+        <div className={styles.kind}>{_getTypeLabel(material.type)}</div>
         {text !== '' && (
           <div className={styles.textBlock}>
             <p ref={textRef} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>
