@@ -40,6 +40,14 @@ async function longPressDrag(page: Page, from: Point, to: Point): Promise<void> 
   await cdp.detach();
 }
 
+/** Deletes an entry of the four-tab page through its menu, so that later tests find the seeded feed. */
+async function deleteEntry(page: Page, entry: ReturnType<Page['getByRole']>): Promise<void> {
+  await entry.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('menuitem', { name: '删除' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByText('删除成功')).toBeVisible();
+}
+
 async function cellSources(page: Page): Promise<string[]> {
   return page
     .getByTestId('picture-grid')
@@ -131,8 +139,11 @@ test('image-and-text: three pictures, reorder by long press, save, find under �
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('素材更新成功')).toBeVisible();
   await expect(page.getByRole('tab', { name: '我的素材' })).toBeVisible();
-  // The entry is the same material, now without its text.
+  // The entry is the same material, now without its text; it still stands first with its pictures.
   await expect(page.getByRole('article').filter({ hasText: text })).toHaveCount(0);
+  const edited = page.getByRole('article').first();
+  await expect(edited.getByRole('button', { name: /查看图片/ })).toHaveCount(3);
+  await deleteEntry(page, edited);
 });
 
 test('video: pick a recorded WebM, upload it with progress to 100 %, create the material', async ({
@@ -174,6 +185,8 @@ test('video: pick a recorded WebM, upload it with progress to 100 %, create the 
   await page.getByRole('button', { name: '素材库' }).tap();
   const entry = page.getByRole('article', { name: '视频' }).filter({ hasText: description });
   await expect(entry).toBeVisible();
+  await deleteEntry(page, entry);
+  await expect(entry).toHaveCount(0);
 });
 
 test('delete a material and restore it from the recycle bin', async ({ page }) => {
