@@ -43,10 +43,15 @@ import {
   TagSection,
   useFileUrl,
 } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
+import { ZoomablePicture } from '@/features/materials/presentation/widgets/zoomable_picture.tsx';
 import { _ImageGrid } from '@/features/materials/presentation/widgets/material_picture_grid.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import styles from './material_create_page.module.css';
+
+/** How far a picture of the preview zooms. */
+const PREVIEW_MIN_SCALE = 0.5;
+const PREVIEW_MAX_SCALE = 3;
 
 /** The add tile stops here; a loaded material may hold more (up to the save limit). */
 const MAX_ADDED_PICTURES = 9;
@@ -555,9 +560,14 @@ function PicturePreview({
         }}
       >
         {images.map((picture, i) => (
-          <div key={`${String(i)}_${picture.displaySource ?? ''}`} className={styles.page1} onClick={onClose}>
+          <ZoomablePicture
+            key={`${String(i)}_${picture.displaySource ?? ''}`}
+            minScale={PREVIEW_MIN_SCALE}
+            maxScale={PREVIEW_MAX_SCALE}
+            onTap={onClose}
+          >
             <PreviewPicture picture={picture} />
-          </div>
+          </ZoomablePicture>
         ))}
       </div>
       {current?.canvasJson != null && (

@@ -48,7 +48,7 @@ import {
 import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
-import { openFullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
+import { showImageViewer } from '@/features/materials/presentation/widgets/material_image_viewer.tsx';
 import {
   showActionMenu,
   useMaterialShareActions,
@@ -255,7 +255,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
   // The viewer asks the object storage for its 1200-wide rendition; other hosts are shown as they are.
   const _showImageFullScreen = async (material: MaterialModel, k: number) => {
     const pictures = material.displayPictures.slice(0, 9).map((p) => _addImageResizeParam(p.url));
-    await openFullScreenImage(pictures, k);
+    await showImageViewer(pictures, k);
   };
 
   const _isMaterialTextExpanded = (id: string) => expanded.get(id) === true;
