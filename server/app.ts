@@ -13,6 +13,7 @@ import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
+import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -151,5 +152,7 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerShareCodeRoutes,
   registerProfileRoutes,
   registerTemplateRoutes,
+  // Before the material routes: "/materials/:id" would take "user-projects" for an id.
+  registerUserProjectRoutes,
   registerMaterialRoutes,
 ];
