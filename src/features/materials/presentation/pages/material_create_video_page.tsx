@@ -24,13 +24,13 @@ import {
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import {
   checkVideoLength,
-  playAddressOf,
   UploadCancelledError,
   VideoMaterialSaver,
   VideoUploadState,
   type PickedVideoFile,
   type VideoSaveInput,
 } from '@/features/materials/presentation/utils/video_upload_flow.ts';
+import { choosePlayUrl } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import {
   askExitAction,
   _ExitAction,
@@ -143,7 +143,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
       try {
         const urls = await service.getVideoPlayUrl(videoId);
         if (!isShown()) return;
-        const address = playAddressOf(urls);
+        const address = choosePlayUrl(urls);
         patch({ loadingPlay: false });
         if (address !== null) _initPlayer(address);
       } catch {

@@ -9,13 +9,13 @@ import {
 import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
   checkVideoLength,
-  playAddressOf,
   UploadCancelledError,
   UploadTimeoutError,
   VideoMaterialSaver,
   VideoUploadState,
   type VideoSaveService,
 } from './video_upload_flow.ts';
+import { choosePlayUrl } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 
 const file = { path: '/tmp/video_1.webm', fileName: 'clip.webm', duration: 12, coverPath: '/tmp/cover.jpg' };
 
@@ -239,6 +239,6 @@ describe('video rules', () => {
     [{ hlsUrl: 'http://a.m3u8', mp4Url: 'http://a.mp4', coverUrl: null }, 'http://a.m3u8'],
     [{ hlsUrl: null, mp4Url: '', coverUrl: null }, null],
   ])('plays %j from %s', (urls, want) => {
-    expect(playAddressOf(urls)).toBe(want);
+    expect(choosePlayUrl(urls)).toBe(want);
   });
 });

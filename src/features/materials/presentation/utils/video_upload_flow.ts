@@ -10,7 +10,6 @@ import {
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type {
   MaterialService,
-  VideoPlayUrls,
   VodUploadAuthResult,
 } from '@/features/materials/data/services/material_service.ts';
 
@@ -77,13 +76,6 @@ export interface PickedVideoFile {
   /** Whole seconds. */
   duration: number;
   coverPath: string | null;
-}
-
-/** The play address of a video: the first non-empty of the HLS and the MP4 address. */
-export function playAddressOf(urls: VideoPlayUrls): string | null {
-  if (urls.hlsUrl) return urls.hlsUrl;
-  if (urls.mp4Url) return urls.mp4Url;
-  return null;
 }
 
 /** Whole seconds of a probed length; null when it is zero (unreadable) or too long. */
