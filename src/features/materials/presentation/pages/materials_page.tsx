@@ -85,7 +85,13 @@ export interface MaterialsPageProps {
 interface _MaterialsPageState {
   search: string;
   expanded: ReadonlyMap<string, boolean>;
+  /** The header has slid away while the list scrolls up; it comes back on the way down. */
+  headerHidden: boolean;
 }
+
+/** How far the list has to travel before the header slides away or back. */
+const HEADER_SLIDE_PX = 6;
+const HEADER_HEIGHT_PX = 100;
 
 /** The tab row, pinned at the top while the tab bodies scroll under it. */
 const _SliverTabBarDelegate = memo(function SliverTabBar({
@@ -136,8 +142,23 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
   const [pageState, setPageState] = useState<_MaterialsPageState>(() => ({
     search: '',
     expanded: new Map(),
+    headerHidden: false,
   }));
-  const { search, expanded } = pageState;
+  const { search, expanded, headerHidden } = pageState;
+  const lastTop = useRef(0);
+  const onListScroll = (top: number) => {
+    const delta = top - lastTop.current;
+    lastTop.current = top;
+    const hide =
+      top <= 0
+        ? false
+        : delta > HEADER_SLIDE_PX && top > HEADER_HEIGHT_PX
+          ? true
+          : delta < -HEADER_SLIDE_PX
+            ? false
+            : null;
+    if (hide !== null && hide !== headerHidden) setPageState((st) => ({ ...st, headerHidden: hide }));
+  };
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
 
@@ -321,6 +342,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
       heading
       onRefresh={() => notifier.refresh()}
       onLoadMore={() => void notifier.loadMore()}
+      onScrollTop={onListScroll}
       renderEntry={_buildMaterialListItem}
     />
   );
@@ -335,6 +357,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
         return Promise.resolve();
       }}
       onLoadMore={() => undefined}
+      onScrollTop={onListScroll}
       renderEntry={_buildMaterialListItem}
     />
   );
@@ -441,13 +464,13 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
 
   return (
     <div
-      className={listStyles.page}
+      className={`${listStyles.page} ${headerHidden ? styles.withoutHeader : ''}`}
       onClick={(e) => {
         if (e.target !== searchRef.current) searchRef.current?.blur();
       }}
     >
       <TitledPage title={tag?.name ?? '素材中心'}>
-        <div className={styles.header}>
+        <div className={`${styles.header} ${headerHidden ? styles.headerHidden : ''}`}>
           <label className={styles.search}>
             <Search size={18} className={listStyles.muted} />
             <input
@@ -519,6 +542,7 @@ function PagedBody({
   heading,
   onRefresh,
   onLoadMore,
+  onScrollTop,
   renderEntry,
 }: {
   list: readonly MaterialModel[];
@@ -526,6 +550,7 @@ function PagedBody({
   heading: boolean;
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
+  onScrollTop?: (top: number) => void;
   renderEntry: (m: MaterialModel) => ReactNode;
 }) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
@@ -541,6 +566,7 @@ function PagedBody({
       data-testid="materials-tab-list"
       onScroll={(e) => {
         const el = e.currentTarget;
+        onScrollTop?.(el.scrollTop);
         if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && hasMore) onLoadMore();
       }}
       onTouchStart={(e) => {
