@@ -4,6 +4,7 @@ import { useStore } from 'jotai';
 import { Film, Play, RefreshCw, Video } from 'lucide-react';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { videoPicker } from '@/core/platform/media_picker.ts';
+import { attachVideoElement, createBrowserVideoElement } from '@/core/platform/network_video.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { videoFrames } from '@/core/platform/video_frames.ts';
@@ -61,6 +62,46 @@ interface _MaterialCreateVideoPageState {
   loadingPlay: boolean;
   /** A public material the user may not change. */
   viewMode: boolean;
+}
+
+/**
+ * The existing video from its play address, with the standard controls and
+ * not started by itself; HLS addresses play through the stream loader where
+ * the browser has none. A failure hands the area back to the thumbnail.
+ */
+function NetworkVideoPlayer({ url, onFailed }: { url: string; onFailed: () => void }) {
+  const host = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
+  useEffect(() => {
+    const video = createBrowserVideoElement({ anonymous: true });
+    video.element.controls = true;
+    const detach = host.current ? attachVideoElement(video, host.current) : () => undefined;
+    let live = true;
+    video.open(url).then(
+      () => {
+        if (live) setReady(true);
+      },
+      () => {
+        if (live) failed.current();
+      },
+    );
+    return () => {
+      live = false;
+      detach();
+      video.release();
+    };
+  }, [url]);
+  return (
+    <div ref={host} className={`${styles.player} ${styles.playerHost}`}>
+      {!ready && (
+        <span className={styles.playerWait}>
+          <Spinner light />
+        </span>
+      )}
+    </div>
+  );
 }
 
 function stackOf(error: unknown): string {
@@ -334,13 +375,11 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
   } else if (playUrl) {
     area = (
       <>
-        <video
-          className={styles.player}
-          src={playUrl}
-          controls
-          playsInline
-          preload="metadata"
-          crossOrigin="anonymous"
+        <NetworkVideoPlayer
+          url={playUrl}
+          onFailed={() => {
+            if (isShown()) patch({ playerSource: null });
+          }}
         />
         {reselect}
       </>
