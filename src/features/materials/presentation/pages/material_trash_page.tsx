@@ -11,6 +11,7 @@ import {
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
@@ -24,7 +25,9 @@ export function trashPictureOf(material: MaterialModel): string | null {
   return material.images[0]?.url || material.url || material.thumbnail || null;
 }
 
-const PULL_TRIGGER = 64;
+/** The note's row and a row of two cards (220 high, 12 apart), in CSS pixels. */
+const NOTE_ROW_PX = 44;
+const CARD_ROW_PX = 232;
 
 /** What the page shows: the deleted materials loaded so far, and how far the loading is. */
 interface _MaterialTrashPageState {
@@ -53,10 +56,7 @@ export function MaterialTrashPage() {
     setPageState((s) => ({ ...s, ...change }));
   }, []);
   const { materials, page, hasMore, loading, loadingMore, error } = pageState;
-  const [pull, setPull] = useState(0);
   const generation = useRef(0);
-  const pullStart = useRef<number | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
 
   const _load = useCallback(async () => {
     const mine = ++generation.current;
@@ -140,47 +140,36 @@ export function MaterialTrashPage() {
       </div>
     );
   } else {
+    // Row 0 is the note; each further row holds two cards.
+    const rows = 1 + Math.ceil(materials.length / 2);
     body = (
-      <div
-        ref={scroller}
+      <VirtualList
         className={styles.scroller}
-        data-testid="trash-grid"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollHeight - el.clientHeight - el.scrollTop < 200) void loadMore();
+        label="回收站素材"
+        count={rows}
+        itemHeight={(i) => (i === 0 ? NOTE_ROW_PX : CARD_ROW_PX)}
+        itemKey={(i) => (i === 0 ? 'note' : (materials[(i - 1) * 2]?.id ?? String(i)))}
+        renderItem={(i) => {
+          if (i === 0) return <p className={styles.note}>删除的素材将在 7 天后自动清除</p>;
+          const pair = materials.slice((i - 1) * 2, (i - 1) * 2 + 2);
+          return (
+            <div className={styles.grid}>
+              {pair.map((m) => (
+                <TrashCard key={m.id} material={m} onRestore={() => void _restore(m)} />
+              ))}
+            </div>
+          );
         }}
-        onTouchStart={(e) => {
-          pullStart.current =
-            (scroller.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchMove={(e) => {
-          if (pullStart.current === null) return;
-          const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
-          setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
-        }}
-        onTouchEnd={() => {
-          if (pullStart.current !== null && pull >= PULL_TRIGGER) void _load();
-          pullStart.current = null;
-          setPull(0);
-        }}
-      >
-        {pull > 0 && (
-          <div className={styles.pull} style={{ height: pull }}>
-            <Spinner />
-          </div>
-        )}
-        <p className={styles.note}>删除的素材将在 7 天后自动清除</p>
-        <div className={styles.grid}>
-          {materials.map((m) => (
-            <TrashCard key={m.id} material={m} onRestore={() => void _restore(m)} />
-          ))}
-        </div>
-        {loadingMore && (
-          <div className={styles.more}>
-            <Spinner />
-          </div>
-        )}
-      </div>
+        onNearEnd={() => void loadMore()}
+        onRefresh={_load}
+        footer={
+          loadingMore ? (
+            <div className={styles.more}>
+              <Spinner />
+            </div>
+          ) : null
+        }
+      />
     );
   }
 
