@@ -36,12 +36,13 @@ export class DraftImage {
 
   /** What the grid shows: the app's own file, else the album file, else the service's address. */
   get displaySource(): string | null {
-    return this.thumbnailPath ?? this.localPath ?? this.remoteUrl;
+    // An empty text is no source: a loaded image may come with an empty address.
+    return this.thumbnailPath || this.localPath || this.remoteUrl || null;
   }
 
   /** What a save uploads: the app's own file, else the album file. */
   get uploadPath(): string | null {
-    return this.thumbnailPath ?? this.localPath;
+    return this.thumbnailPath || this.localPath || null;
   }
 
   /** The same picture, now stored on the service under this id and address. */
