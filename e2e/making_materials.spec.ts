@@ -214,3 +214,40 @@ test('delete a material and restore it from the recycle bin', async ({ page }) =
   await expect(page.getByText('素材已恢复')).toBeVisible();
   await expect(card).toHaveCount(0);
 });
+
+test('favourites: a video favourite downloads its video, and unfavouriting takes it off the list', async ({
+  page,
+}) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  await openMaterials(page);
+  await page.getByRole('button', { name: '素材库' }).tap();
+  const video = page.getByRole('article', { name: '视频' }).first();
+  const text = ((await video.locator('p').first().textContent()) ?? '').trim();
+  await video.getByRole('button', { name: '更多操作' }).tap();
+  const favourite = page.getByRole('menuitem', { name: '收藏', exact: true });
+  if ((await favourite.count()) > 0) {
+    await favourite.tap();
+    await expect(page.getByText('已收藏')).toBeVisible();
+  } else {
+    await page.keyboard.press('Escape');
+  }
+
+  // The favourites list loaded before the tap; it takes the new favourite when it next loads, as on a new start.
+  await page.goto('/');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
+  await page.getByText('查看收藏的素材').tap();
+  await expect(page.getByRole('heading', { name: '我的素材' })).toBeVisible();
+  const entry = page.getByRole('article', { name: '视频' }).filter({ hasText: text });
+  await expect(entry).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await entry.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('menuitem', { name: '下载' }).tap();
+  expect((await download).suggestedFilename()).toMatch(/^video_\d+\.webm$/);
+  await expect(page.getByText('视频已保存到相册')).toBeVisible();
+
+  await entry.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('menuitem', { name: '取消收藏' }).tap();
+  await expect(page.getByText('已取消收藏')).toBeVisible();
+  await expect(entry).toHaveCount(0);
+});
