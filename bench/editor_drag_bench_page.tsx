@@ -162,10 +162,8 @@ async function start(): Promise<void> {
       return times.slice(1).map((t, i) => t - times[i]!);
     },
     async openEditor() {
-      // A new router each time, as the app gives each opening a fresh page.
-      const opened = createMemoryRouter([{ path: '/', element: page }]);
-      setAppNavigator(new AppNavigator(opened));
-      root.render(<RouterProvider router={opened} />);
+      // One router for the app's life, as in the app; each opening mounts a fresh page.
+      root.render(<RouterProvider router={router} />);
       await canvasReady();
     },
     closeEditor() {
