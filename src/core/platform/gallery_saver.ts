@@ -4,12 +4,20 @@ export interface GallerySaver {
   saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void>;
 }
 
+/** The picture type that a file name's ending says; JPEG when it says none. */
+export function imageTypeOf(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
+}
+
 /** Saves by downloading the bytes as a file; the album name rides along as the link's label. */
 export class BrowserGallerySaver implements GallerySaver {
   constructor(private readonly doc: Document) {}
 
   saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: imageTypeOf(options.name) }));
     const link = this.doc.createElement('a');
     link.href = url;
     link.download = options.name;
