@@ -2,8 +2,13 @@
  * The text panel's edits of a text layer: the log font-size map of its slider, changes that
  * keep the text's visible top-left corner in place, and the box of a writing mode.
  */
+import { Colors, type Color } from './color_text.ts';
 import { Rect } from './geometry_types.ts';
-import type { TextLayer } from './layer_model.ts';
+import { commitEdit, type EditStep } from './layer_edits.ts';
+import type { TextAlign, TextLayer } from './layer_model.ts';
+import type { PosterController } from './poster_controller.ts';
+import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
+import { TextShadowStyle } from './style_records.ts';
 import { layoutText, textMeasurer, type TextMeasurer } from './text_layout.ts';
 import { textLayerIntrinsicRect, textLayerVisualRect } from './text_measures.ts';
 
@@ -64,4 +69,133 @@ export function rectForWritingMode(layer: TextLayer, measurer: TextMeasurer = te
     measurer,
   );
   return Rect.fromLTWH(left, top, layout.contentWidth, layout.height);
+}
+
+// --- The named edits of the text panel ------------------------------------------------------
+// Each records one step (or, inside an open gesture, only notifies) and notifies once.
+
+const step = (operationType: string, mergeKey: string | null = null): EditStep => ({
+  operationType,
+  mergeKey,
+});
+const discrete = step(HistoryOperationTypes.edit);
+
+/** Font size, the visible top-left kept; inside the size slider's gesture. */
+export function setTextFontSize(ctl: PosterController, layer: TextLayer, size: number): void {
+  keepVisualTopLeft(layer, () => {
+    layer.fontSize = size;
+  });
+  ctl.recomputeActiveGroupRectIfNeeded();
+  commitEdit(ctl, step(HistoryOperationTypes.fontSize, HistoryMergeKeys.fontSize(layer.id)));
+}
+
+export function setTextLetterSpacing(ctl: PosterController, layer: TextLayer, spacing: number): void {
+  keepVisualTopLeft(layer, () => {
+    layer.letterSpacing = spacing;
+  });
+  ctl.recomputeActiveGroupRectIfNeeded();
+  commitEdit(ctl, step(HistoryOperationTypes.letterSpacing, HistoryMergeKeys.letterSpacing(layer.id)));
+}
+
+/** Line height as a multiple of the size; the box is left as it is. */
+export function setTextLineHeight(ctl: PosterController, layer: TextLayer, lineHeight: number): void {
+  layer.lineHeight = lineHeight;
+  commitEdit(ctl, step(HistoryOperationTypes.lineHeight, HistoryMergeKeys.lineHeight(layer.id)));
+}
+
+/** A font of the catalogue (both none: the default font), the visible top-left kept. */
+export function setTextFont(
+  ctl: PosterController,
+  layer: TextLayer,
+  family: string | null,
+  url: string | null,
+): void {
+  keepVisualTopLeft(layer, () => {
+    layer.fontFamily = family;
+    layer.fontUrl = url;
+  });
+  commitEdit(ctl, discrete);
+}
+
+export function setTextAlign(ctl: PosterController, layer: TextLayer, align: TextAlign): void {
+  layer.textAlign = align;
+  commitEdit(ctl, discrete);
+}
+
+/** "vertical-lr" on, or back to horizontal; the box is measured again for the mode. */
+export function toggleTextVertical(ctl: PosterController, layer: TextLayer): void {
+  layer.writingMode = layer.writingMode === 'vertical-lr' ? 'horizontal' : 'vertical-lr';
+  layer.rect = rectForWritingMode(layer);
+  commitEdit(ctl, discrete);
+}
+
+export function toggleTextBold(ctl: PosterController, layer: TextLayer): void {
+  layer.fontWeight = layer.fontWeight === 'bold' ? 'normal' : 'bold';
+  commitEdit(ctl, discrete);
+}
+
+export function toggleTextItalic(ctl: PosterController, layer: TextLayer): void {
+  layer.fontStyle = layer.fontStyle === 'italic' ? 'normal' : 'italic';
+  commitEdit(ctl, discrete);
+}
+
+/** Underline and strike-through share one field: turning one on turns the other off. */
+export function toggleTextDecoration(
+  ctl: PosterController,
+  layer: TextLayer,
+  decoration: 'underline' | 'line-through',
+): void {
+  layer.textDecoration = layer.textDecoration === decoration ? 'none' : decoration;
+  commitEdit(ctl, discrete);
+}
+
+/** The colour of one open colour sheet; the sheet's gesture records the step when it closes. */
+export function setTextColor(ctl: PosterController, layer: TextLayer, color: Color): void {
+  layer.color = color;
+  layer.colorPaletteKey = null;
+  commitEdit(ctl, step(HistoryOperationTypes.textColor, HistoryMergeKeys.textColor(layer.id)));
+}
+
+export function setTextStrokeColor(ctl: PosterController, layer: TextLayer, color: Color): void {
+  layer.strokeColor = color;
+  layer.strokeColorPaletteKey = null;
+  commitEdit(ctl, step(HistoryOperationTypes.textStrokeColor, HistoryMergeKeys.textStrokeColor(layer.id)));
+}
+
+/** Stroke width; a visible stroke without a colour becomes black (and stays so at width 0). */
+export function setTextStrokeWidth(ctl: PosterController, layer: TextLayer, width: number): void {
+  layer.strokeWidth = width;
+  if (width > 0 && layer.strokeColor === null) layer.strokeColor = Colors.black;
+  commitEdit(ctl, step(HistoryOperationTypes.textStrokeWidth, HistoryMergeKeys.textStrokeWidth(layer.id)));
+}
+
+/** The step a colour sheet of the text panel records when it closes. */
+export function textColorSheetStep(layer: TextLayer, stroke: boolean): EditStep {
+  return stroke
+    ? step(HistoryOperationTypes.textStrokeColor, HistoryMergeKeys.textStrokeColor(layer.id))
+    : step(HistoryOperationTypes.textColor, HistoryMergeKeys.textColor(layer.id));
+}
+
+/** Puts a shadow on (`shadow`) or takes it off (none). */
+export function setTextShadow(ctl: PosterController, layer: TextLayer, shadow: TextShadowStyle | null): void {
+  layer.textShadow = shadow;
+  commitEdit(ctl, discrete);
+}
+
+export function setTextShadowBlur(ctl: PosterController, layer: TextLayer, blur: number): void {
+  const old = layer.textShadow ?? TextShadowStyle.panelDefault();
+  layer.textShadow = new TextShadowStyle({
+    blur,
+    color: old.color,
+    offsetX: old.offsetX,
+    offsetY: old.offsetY,
+  });
+  commitEdit(ctl, step(HistoryOperationTypes.textShadowBlur, HistoryMergeKeys.textShadowBlur(layer.id)));
+}
+
+/** Shadow offsets from the joystick; its gesture records the step on release. */
+export function setTextShadowOffset(ctl: PosterController, layer: TextLayer, x: number, y: number): void {
+  const old = layer.textShadow ?? TextShadowStyle.panelDefault();
+  layer.textShadow = new TextShadowStyle({ blur: old.blur, color: old.color, offsetX: x, offsetY: y });
+  commitEdit(ctl, discrete);
 }

@@ -34,6 +34,8 @@ export interface PosterEditorWidgetHandle {
   restoreTransform(matrix: ViewTransform): void;
   /** A copy of the viewer transform now. */
   readonly currentTransform: ViewTransform;
+  /** The element painted into, for taking a still copy of what the screen shows. */
+  readonly canvasElement: HTMLCanvasElement | null;
 }
 
 export interface PosterEditorWidgetProps {
@@ -106,6 +108,9 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       restoreTransform: (matrix: ViewTransform) => stateRef.current?.restoreTransform(matrix),
       get currentTransform() {
         return stateRef.current?.currentTransform ?? ViewTransform.identity;
+      },
+      get canvasElement() {
+        return canvasRef.current;
       },
     }),
     [],
