@@ -28,7 +28,12 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx server/main.ts',
-      env: { PORT: String(apiPort), ZELTA_TEST_MODE: '1' },
+      env: {
+        PORT: String(apiPort),
+        ZELTA_TEST_MODE: '1',
+        // The addresses the service hands out go through the app's own origin, as its other calls do.
+        ZELTA_PUBLIC_ORIGIN: `http://127.0.0.1:${appPort}`,
+      },
       url: `http://127.0.0.1:${apiPort}/api/v1/app-version/check`,
       reuseExistingServer: false,
       stdout: 'ignore',
