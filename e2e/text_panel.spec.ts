@@ -44,6 +44,10 @@ test('restyle a text layer from its panel by touch, undo each step once, and exp
   await bar.getByRole('button', { name: '字体' }).tap();
   await page.getByRole('tab', { name: '英文' }).tap();
   const font = page.getByRole('button', { name: 'DejaVu Sans', exact: true });
+  // Its cell shows the preview picture the service drew of its name.
+  await expect
+    .poll(() => font.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await font.tap();
   await expect(font).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: 'test-results/screens/text-panel-fonts.png' });

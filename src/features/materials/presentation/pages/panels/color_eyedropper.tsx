@@ -136,7 +136,11 @@ function EyedropperOverlay({
       onPointerDown={(e) => {
         if (active.current !== null) return;
         active.current = e.pointerId;
-        e.currentTarget.setPointerCapture(e.pointerId);
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // a pointer already gone ends through pointerup
+        }
         update(e.clientX, e.clientY);
       }}
       onPointerMove={(e) => {

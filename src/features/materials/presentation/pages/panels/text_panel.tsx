@@ -176,7 +176,10 @@ export function TextPanel({
         {tabBtn(
           'fontSize',
           '字号',
-          <span className={styles.maskIcon} style={{ maskImage: `url(${fontSizeIcon})` }} />,
+          <span
+            className={styles.maskIcon}
+            style={{ maskImage: `url("${fontSizeIcon}")`, WebkitMaskImage: `url("${fontSizeIcon}")` }}
+          />,
         )}
         {tabBtn('layout', '排版', <AlignLeft size={22} aria-hidden />)}
         {tabBtn('lineHeight', '行高', <MoveVertical size={22} aria-hidden />)}
