@@ -98,3 +98,22 @@ test('restyle a text layer from its panel by touch, undo each step once, and exp
   expect(restored.strokeWidth ?? null).toBeNull();
   expect(restored.textShadow ?? null).toBeNull();
 });
+
+test('the text panel, the font grid and the colour sheet in the dark theme', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await page.getByRole('radio', { name: '深色模式' }).tap();
+  await page.keyboard.press('Escape');
+  await openEditor(page, { canvasContent: documentText });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  const bar = page.getByRole('toolbar', { name: '文字工具' });
+  await bar.getByRole('button', { name: '字体' }).tap();
+  await expect(page.getByRole('button', { name: '默认' })).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/screens/text-panel-fonts-dark.png' });
+  await bar.getByRole('button', { name: '颜色' }).tap();
+  await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/text-panel-color-dark.png' });
+});

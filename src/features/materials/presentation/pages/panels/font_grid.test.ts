@@ -63,6 +63,7 @@ describe('the font grid', () => {
 
   it.each([
     ['the default cell for the system font', {}, [true, false]],
+    ['the default cell for empty family and address texts', { fontFamily: '', fontUrl: '' }, [true, false]],
     [
       'the catalogue cell of the layer address',
       { fontUrl: 'https://f.test/hei.ttf', fontFamily: 'x' },

@@ -113,7 +113,8 @@ export function toggledFavorites(
 
 export function isSelectedEntry(e: FontEntry, layer: TextLayer): boolean {
   if (e.url !== null) return e.url === layer.fontUrl;
-  return e.family === null && (layer.fontFamily ?? null) === null && (layer.fontUrl ?? null) === null;
+  // Documents write the default font as empty texts.
+  return e.family === null && (layer.fontFamily ?? '') === '' && (layer.fontUrl ?? '') === '';
 }
 
 const entriesFrom = (list: readonly FontModel[]) => [DEFAULT_FONT_ENTRY, ...list.map(entryOf)];
