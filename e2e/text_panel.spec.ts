@@ -117,3 +117,47 @@ test('the text panel, the font grid and the colour sheet in the dark theme', asy
   await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/text-panel-color-dark.png' });
 });
+
+test('the eyedropper takes the red of the badge for the title and the sheet it reopens records one step', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  const bar = page.getByRole('toolbar', { name: '文字工具' });
+  await bar.getByRole('button', { name: '颜色' }).tap();
+  await page.getByRole('button', { name: '吸取颜色' }).tap();
+  await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
+  // The canvas moved up while the sheet was open: find the badge's red where it is now.
+  const badge = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 0; i < data.length; i += 4 * 7) {
+      if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 0) {
+        const p = i / 4;
+        return {
+          x: box.left + ((p % canvas.width) + 20) / ratio,
+          y: box.top + (Math.floor(p / canvas.width) + 20) / ratio,
+        };
+      }
+    }
+    return null;
+  });
+  expect(badge).not.toBeNull();
+  await page.touchscreen.tap(badge!.x, badge!.y);
+  const sheet = page.getByRole('dialog', { name: '选择颜色' });
+  await expect(sheet).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/text-panel-eyedropper-reopened.png' });
+  await page.touchscreen.tap(200, 120);
+  await expect(sheet).toBeHidden();
+  const picked = await exportTitle(page);
+  expect(picked.color).toBe('#FF0000FF');
+  const undo = page.getByRole('button', { name: '撤销' });
+  await expect(undo).toBeEnabled();
+  await undo.click();
+  await expect(undo).toBeDisabled();
+});

@@ -119,6 +119,20 @@ function EyedropperOverlay({
   const latest = useRef<Color>(0);
   const active = useRef<number | null>(null);
 
+  // The layer stays until the click of the lifting finger has come (or a moment has passed),
+  // so that click does not reach the sheet opened with the picked colour.
+  const done = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const finish = () => {
+    if (done.current === null) return;
+    clearTimeout(done.current);
+    done.current = null;
+    onPick(latest.current);
+  };
+  const finishSoon = () => {
+    if (done.current !== null) return;
+    done.current = setTimeout(finish, 400);
+  };
+
   const update = (x: number, y: number) => {
     const c = sampleAt(snapshot, x, y);
     latest.current = c;
@@ -134,7 +148,9 @@ function EyedropperOverlay({
       className={styles.layer}
       data-testid="eyedropper-layer"
       onPointerDown={(e) => {
-        if (active.current !== null) return;
+        if (active.current !== null || done.current !== null) return;
+        // No mouse events follow the touch: they would land on the sheet that opens next.
+        e.preventDefault();
         active.current = e.pointerId;
         try {
           e.currentTarget.setPointerCapture(e.pointerId);
@@ -150,13 +166,14 @@ function EyedropperOverlay({
         if (active.current !== e.pointerId) return;
         active.current = null;
         update(e.clientX, e.clientY);
-        onPick(latest.current);
+        finishSoon();
       }}
       onPointerCancel={(e) => {
         if (active.current !== e.pointerId) return;
         active.current = null;
-        onPick(latest.current);
+        finishSoon();
       }}
+      onClick={finish}
     >
       {position === null && <div className={styles.hint}>在画布上选取颜色，松手确认</div>}
       {position !== null && place !== null && (
