@@ -12,6 +12,7 @@ import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
+import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
 
 export interface ServerOptions {
@@ -149,5 +150,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerShareCodeRoutes,
   registerProfileRoutes,
   registerTemplateRoutes,
+  registerMaterialRoutes,
   registerFontRoutes,
 ];
