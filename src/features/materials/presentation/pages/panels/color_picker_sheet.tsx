@@ -49,7 +49,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
     [],
   );
 
-  const change = (next: Hsva) => {
+  const onColorChanged = (next: Hsva) => {
     setCurrent(next);
     latest.current = next;
     onChanged(hsvaToColor(next));
@@ -71,7 +71,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               className={styles.picker}
               style={{ height: paletteHeight + 30 + 12 + 30 }}
               color={current}
-              onChange={change}
+              onChange={onColorChanged}
             />
           ) : (
             <HsvColorPicker
@@ -79,7 +79,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               style={pickerStyle}
               color={current}
               onChange={(c) => {
-                change({ ...c, a: latest.current.a });
+                onColorChanged({ ...c, a: latest.current.a });
               }}
             />
           )}
@@ -120,7 +120,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               className={c === currentArgb >>> 0 ? `${styles.swatch} ${styles.swatchCurrent}` : styles.swatch}
               style={{ background: cssOf(c) }}
               onClick={() => {
-                change(colorToHsva(c));
+                onColorChanged(colorToHsva(c));
               }}
             />
           ))}
