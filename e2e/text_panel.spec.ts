@@ -99,7 +99,9 @@ test('restyle a text layer from its panel by touch, undo each step once, and exp
   expect(restored.textShadow ?? null).toBeNull();
 });
 
-test('the text panel, the font grid and the colour sheet in the dark theme', async ({ page }) => {
+test('the text panel, the font grid and the colour sheet in the dark theme; the back closes the sheet', async ({
+  page,
+}) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '设置', exact: true }).tap();
@@ -116,6 +118,10 @@ test('the text panel, the font grid and the colour sheet in the dark theme', asy
   await bar.getByRole('button', { name: '颜色' }).tap();
   await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/text-panel-color-dark.png' });
+  // The system back closes the sheet first; the editor stays.
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeHidden();
+  await expect(bar).toBeVisible();
 });
 
 test('the eyedropper takes the red of the badge for the title and the sheet it reopens records one step', async ({

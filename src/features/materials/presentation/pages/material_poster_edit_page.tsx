@@ -24,7 +24,7 @@ import {
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
-import { PanelOverlaysContext } from './panels/panel_overlays.ts';
+import { closeSheetOnSystemBack, PanelOverlaysContext } from './panels/panel_overlays.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import styles from './poster_editor/poster_editor.module.css';
 
@@ -94,7 +94,10 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   );
   useSyncExternalStore(subscribe, () => state.revision);
 
-  const onBack = useCallback(() => state._onSystemBack(), [state]);
+  // An open colour sheet goes first: the back closes it, as a tap outside would.
+  const onBack = useCallback(() => {
+    if (!closeSheetOnSystemBack()) state._onSystemBack();
+  }, [state]);
   useSystemBackGuard(onBack, () => leaving.current);
 
   const rootRef = useRef<HTMLDivElement>(null);
