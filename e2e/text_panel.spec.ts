@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
-import { signIn } from './support.ts';
+import { apiBase, signIn } from './support.ts';
 
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
 
@@ -166,4 +166,32 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   await expect(undo).toBeEnabled();
   await undo.click();
   await expect(undo).toBeDisabled();
+});
+
+test('a Chinese font of the catalogue downloads, is registered and is applied to the title', async ({
+  page,
+  request,
+}) => {
+  // The service cuts its Chinese fonts down when it starts; wait until the first is served.
+  await expect
+    .poll(async () => (await request.get(`${apiBase}/files/fonts/font-hei.otf`)).status(), {
+      timeout: 90_000,
+    })
+    .toBe(200);
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  const bar = page.getByRole('toolbar', { name: '文字工具' });
+  await bar.getByRole('button', { name: '字体' }).tap();
+  const font = page.getByRole('button', { name: '黑体', exact: true });
+  await expect
+    .poll(() => font.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await font.tap();
+  await expect(font).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/screens/text-panel-chinese-font.png' });
+  const edited = await exportTitle(page);
+  expect(edited.fontUrl).toMatch(/\/files\/fonts\/font-hei\.otf$/);
 });
