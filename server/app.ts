@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
+import { registerBackgroundRoutes } from './routes/backgrounds.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -152,4 +153,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerTemplateRoutes,
   registerMaterialRoutes,
   registerFontRoutes,
+  registerBackgroundRoutes,
 ];
