@@ -68,7 +68,7 @@ function nudgeHue(times: number) {
 describe('GradientSubPanel', () => {
   it('starts from a solid fill and records one step per preset and type tap', async () => {
     const { controller, fills } = await mountGradient();
-    fireEvent.click(screen.getByRole('button', { name: '方向 arrow-down' }));
+    fireEvent.click(screen.getByRole('button', { name: '从上到下' }));
     fireEvent.click(screen.getByRole('button', { name: '径向' }));
     expect(fills.at(-1)?.type).toBe('radial');
     expect(fills.at(-1)?.stops).toEqual([0, 0xffff0000, 1, 0x4dff0000]);

@@ -3,7 +3,11 @@
  * dial, 2 to 6 stops on a ramp) and hands the caller a whole new fill after every change. It
  * records its own undo steps with merge keys made from the caller's prefix.
  */
-import { ArrowDown, ArrowDownRight, ArrowRight, ArrowUpRight, X } from 'lucide-react';
+import { X } from 'lucide-react';
+import arrowDownRightIcon from '@/assets/icons/arrow-down-right.svg';
+import arrowDownIcon from '@/assets/icons/arrow-down.svg';
+import arrowRightIcon from '@/assets/icons/arrow-right.svg';
+import arrowUpRightIcon from '@/assets/icons/arrow-up-right.svg';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
@@ -44,11 +48,12 @@ export interface GradientSubPanelProps {
   hostOverlays?: Overlays | null;
 }
 
-const PRESET_ICONS: Record<DirectionPreset['icon'], typeof ArrowRight> = {
-  'arrow-right': ArrowRight,
-  'arrow-down': ArrowDown,
-  'arrow-up-right': ArrowUpRight,
-  'arrow-down-right': ArrowDownRight,
+/** The presets' icons, drawn in the button's colour. */
+const PRESET_ICONS: Record<DirectionPreset['icon'], string> = {
+  'arrow-right': arrowRightIcon,
+  'arrow-down': arrowDownIcon,
+  'arrow-up-right': arrowUpRightIcon,
+  'arrow-down-right': arrowDownRightIcon,
 };
 
 export function GradientSubPanel(props: GradientSubPanelProps) {
@@ -134,20 +139,24 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
         {!state.isRadial && (
           <>
             {DIRECTION_PRESETS.map((p) => {
-              const Icon = PRESET_ICONS[p.icon];
+              const icon = PRESET_ICONS[p.icon];
               const on = preset === p;
               return (
                 <button
                   key={p.icon}
                   type="button"
-                  aria-label={`方向 ${p.icon}`}
+                  aria-label={p.label}
                   aria-pressed={on}
                   className={on ? `${styles.preset} ${styles.presetOn}` : styles.preset}
                   onClick={() => {
                     apply({ ...latest.current, begin: p.begin, end: p.end }, 'direction');
                   }}
                 >
-                  <Icon size={16} aria-hidden />
+                  <span
+                    className={styles.presetIcon}
+                    style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
+                    aria-hidden
+                  />
                 </button>
               );
             })}
@@ -189,6 +198,15 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   );
 }
 
+/** Keeps the pointer's moves coming to the element it went down on, off its edges too. */
+function capturePointer(e: ReactPointerEvent): void {
+  try {
+    e.currentTarget.setPointerCapture(e.pointerId);
+  } catch {
+    // a pointer already gone ends through its own up or cancel
+  }
+}
+
 function DirectionDial({
   endX,
   endY,
@@ -225,7 +243,7 @@ function DirectionDial({
       aria-valuenow={Math.round((angle * 180) / Math.PI)}
       onPointerDown={(e) => {
         active.current = e.pointerId;
-        e.currentTarget.setPointerCapture(e.pointerId);
+        capturePointer(e);
         onStart();
         point(e);
       }}
@@ -273,6 +291,8 @@ function GradientRamp({
   const drag = useRef<{ id: number; index: number; startX: number; startP: number; moved: boolean } | null>(
     null,
   );
+  // The click that ends a drag of a stop is no tap on it.
+  const dragEnded = useRef(false);
   useEffect(() => {
     const el = areaRef.current;
     if (!el) return;
@@ -319,6 +339,7 @@ function GradientRamp({
                 borderColor: selected ? '#fff' : light ? 'rgba(0,0,0,0.45)' : 'rgba(255,255,255,0.7)',
               }}
               onPointerDown={(e) => {
+                dragEnded.current = false;
                 if (i === 0 || i === last) return;
                 drag.current = {
                   id: e.pointerId,
@@ -327,7 +348,7 @@ function GradientRamp({
                   startP: s.position,
                   moved: false,
                 };
-                e.currentTarget.setPointerCapture(e.pointerId);
+                capturePointer(e);
               }}
               onPointerMove={(e) => {
                 const d = drag.current;
@@ -344,15 +365,21 @@ function GradientRamp({
                 const d = drag.current;
                 if (d?.id !== e.pointerId) return;
                 drag.current = null;
-                if (d.moved) onDragEnd();
+                if (d.moved) {
+                  dragEnded.current = true;
+                  onDragEnd();
+                }
               }}
               onPointerCancel={() => {
                 if (drag.current?.moved) onDragEnd();
                 drag.current = null;
               }}
               onClick={() => {
-                // A drag that moved the stop is not a tap.
-                if (drag.current === null) onPickHandle(i);
+                if (dragEnded.current) {
+                  dragEnded.current = false;
+                  return;
+                }
+                onPickHandle(i);
               }}
             />
           );

@@ -40,15 +40,17 @@ export const CENTER_RIGHT = new Alignment(1, 0);
 
 export interface DirectionPreset {
   icon: 'arrow-right' | 'arrow-down' | 'arrow-up-right' | 'arrow-down-right';
+  /** What the button says to a screen reader. */
+  label: string;
   begin: Alignment;
   end: Alignment;
 }
 
 export const DIRECTION_PRESETS: readonly DirectionPreset[] = [
-  { icon: 'arrow-right', begin: new Alignment(-1, 0), end: new Alignment(1, 0) },
-  { icon: 'arrow-down', begin: new Alignment(0, -1), end: new Alignment(0, 1) },
-  { icon: 'arrow-up-right', begin: new Alignment(-1, 1), end: new Alignment(1, -1) },
-  { icon: 'arrow-down-right', begin: new Alignment(-1, -1), end: new Alignment(1, 1) },
+  { icon: 'arrow-right', label: '从左到右', begin: new Alignment(-1, 0), end: new Alignment(1, 0) },
+  { icon: 'arrow-down', label: '从上到下', begin: new Alignment(0, -1), end: new Alignment(0, 1) },
+  { icon: 'arrow-up-right', label: '从左下到右上', begin: new Alignment(-1, 1), end: new Alignment(1, -1) },
+  { icon: 'arrow-down-right', label: '从左上到右下', begin: new Alignment(-1, -1), end: new Alignment(1, 1) },
 ];
 
 /** The alignment when it is a finite point inside the box, else `fallback`. */
