@@ -17,6 +17,8 @@ import { GroupPanel } from '@/features/materials/presentation/pages/panels/group
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
+import { ShapePanel } from '@/features/materials/presentation/pages/panels/shape_panel.tsx';
+import { LinePanel } from '@/features/materials/presentation/pages/panels/line_panel.tsx';
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
@@ -93,8 +95,8 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 export const editorPanels: EditorPanelSet = {
   text: TextPanel,
   image: PlaceholderLayerPanel,
-  shape: PlaceholderLayerPanel,
-  line: PlaceholderLayerPanel,
+  shape: ShapePanel,
+  line: LinePanel,
   group: GroupPanelWithOrder,
   multiselect: MultiSelectPanel,
   style: StylePanel,
