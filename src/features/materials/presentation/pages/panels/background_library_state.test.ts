@@ -9,7 +9,9 @@ import {
   BackgroundLibraryState,
   _contrastColor,
   _parseHexColor,
+  blendOver,
   categoryTree,
+  relativeLuminance,
   cellAspect,
 } from './background_library_state.ts';
 
@@ -162,6 +164,19 @@ describe('the category column', () => {
     expect(parsed).toBe(argb);
     if (parsed !== null) expect(_contrastColor(parsed)).toBe(name);
   });
+
+  it.each([0xffc8302c, 0xff333333, 0xff9eddc2, 0xffffffff])(
+    'names on colour %s read at 4.5 : 1 as drawn at 60 %% over a light and a dark card',
+    (argb) => {
+      for (const card of [0xffffffff, 0xff1e1e1e]) {
+        const shown = blendOver(argb, 0.6, card);
+        const name =
+          _contrastColor(shown) === '#ffffff' ? 1 : relativeLuminance(blendOver(0xff000000, 0.87, shown));
+        const l = relativeLuminance(shown);
+        expect((Math.max(l, name) + 0.05) / (Math.min(l, name) + 0.05)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('lays a picture without a size out at 9 : 16', () => {
     expect(cellAspect(new BackgroundModel('p', 's', 'm', 'l', 0, 300))).toBe(0.5625);

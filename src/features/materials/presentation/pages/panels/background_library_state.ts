@@ -48,9 +48,25 @@ export function relativeLuminance(argb: number): number {
   );
 }
 
-/** A dark name on a light colour, a white one on a dark colour. */
-export function _contrastColor(argb: number): 'rgba(0,0,0,0.87)' | '#ffffff' {
-  return relativeLuminance(argb) > 0.4 ? 'rgba(0,0,0,0.87)' : '#ffffff';
+const BLACK_87 = 'rgba(0,0,0,0.87)';
+
+/** Contrast ratio of two relative luminances. */
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * The name's colour on a category drawn in `argb`: black at 87 % or white, whichever reads
+ * better (a dark name on white, a white one on dark grey; never below 4.5 : 1 for opaque text).
+ */
+export function _contrastColor(argb: number): typeof BLACK_87 | '#ffffff' {
+  const l = relativeLuminance(argb);
+  return contrast(l, 0) >= contrast(l, 1) ? BLACK_87 : '#ffffff';
+}
+
+/** `argb` drawn at `alpha` over the opaque colour `base`, as one opaque colour. */
+export function blendOver(argb: number, alpha: number, base: number): number {
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 255) * alpha + ((base >>> shift) & 255) * (1 - alpha));
+  return (0xff000000 + (mix(16) << 16) + (mix(8) << 8) + mix(0)) >>> 0;
 }
 
 /** Width / height of a grid cell: the picture's own, 9 : 16 when a side is unknown. */

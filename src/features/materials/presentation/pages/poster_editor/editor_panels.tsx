@@ -3,7 +3,7 @@
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
-import { SlidersHorizontal, Sparkles } from 'lucide-react';
+import { SlidersHorizontal, Sparkles, Wallpaper } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
@@ -19,6 +19,7 @@ import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
 import { ShapePanel } from '@/features/materials/presentation/pages/panels/shape_panel.tsx';
 import { LinePanel } from '@/features/materials/presentation/pages/panels/line_panel.tsx';
+import { BackgroundPanel } from '@/features/materials/presentation/pages/panels/background_panel.tsx';
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
@@ -62,11 +63,7 @@ function PlaceholderLayerPanel({ onClose, onTune }: { onClose: () => void; onTun
   );
 }
 
-function PlaceholderPanel({ onClose }: { onClose: () => void }) {
-  return <PlaceholderLayerPanel onClose={onClose} />;
-}
-
-/** The bottom toolbar; for now it offers the palette strip. */
+/** The bottom toolbar; for now it offers the palette strip and the background panel. */
 function BottomToolbar({ onAction }: BottomToolbarProps) {
   return (
     <PanelShell height={64}>
@@ -74,6 +71,10 @@ function BottomToolbar({ onAction }: BottomToolbarProps) {
         <button type="button" className={styles.toolbarAction} onClick={() => onAction('style')}>
           <Sparkles size={22} aria-hidden />
           <span>配色</span>
+        </button>
+        <button type="button" className={styles.toolbarAction} onClick={() => onAction('background')}>
+          <Wallpaper size={22} aria-hidden />
+          <span>背景</span>
         </button>
       </div>
     </PanelShell>
@@ -100,7 +101,7 @@ export const editorPanels: EditorPanelSet = {
   group: GroupPanelWithOrder,
   multiselect: MultiSelectPanel,
   style: StylePanel,
-  background: PlaceholderPanel,
+  background: BackgroundPanel,
   tune: TunePanel,
   layerList: LayerPanel,
   bottomToolbar: BottomToolbar,
