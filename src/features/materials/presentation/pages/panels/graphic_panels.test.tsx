@@ -153,7 +153,7 @@ describe('the background colour picker', () => {
         <BackgroundPanel controller={controller} onClose={noop} onSubPanelChanged={noop} />
       </Host>,
     );
-    expect((screen.getByRole('button', { name: '虚化' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: '透明' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '虚化' }).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '透明' }).disabled).toBe(false);
   });
 });
