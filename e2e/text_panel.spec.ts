@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
-import { signIn } from './support.ts';
+import { apiBase, signIn } from './support.ts';
 
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
 
@@ -99,7 +99,9 @@ test('restyle a text layer from its panel by touch, undo each step once, and exp
   expect(restored.textShadow ?? null).toBeNull();
 });
 
-test('the text panel, the font grid and the colour sheet in the dark theme', async ({ page }) => {
+test('the text panel, the font grid and the colour sheet in the dark theme; the back closes the sheet', async ({
+  page,
+}) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '设置', exact: true }).tap();
@@ -116,6 +118,10 @@ test('the text panel, the font grid and the colour sheet in the dark theme', asy
   await bar.getByRole('button', { name: '颜色' }).tap();
   await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/text-panel-color-dark.png' });
+  // The system back closes the sheet first; the editor stays.
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeHidden();
+  await expect(bar).toBeVisible();
 });
 
 test('the eyedropper takes the red of the badge for the title and the sheet it reopens records one step', async ({
@@ -160,4 +166,32 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   await expect(undo).toBeEnabled();
   await undo.click();
   await expect(undo).toBeDisabled();
+});
+
+test('a Chinese font of the catalogue downloads, is registered and is applied to the title', async ({
+  page,
+  request,
+}) => {
+  // The service cuts its Chinese fonts down when it starts; wait until the first is served.
+  await expect
+    .poll(async () => (await request.get(`${apiBase}/files/fonts/font-hei.otf`)).status(), {
+      timeout: 90_000,
+    })
+    .toBe(200);
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  const bar = page.getByRole('toolbar', { name: '文字工具' });
+  await bar.getByRole('button', { name: '字体' }).tap();
+  const font = page.getByRole('button', { name: '黑体', exact: true });
+  await expect
+    .poll(() => font.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await font.tap();
+  await expect(font).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/screens/text-panel-chinese-font.png' });
+  const edited = await exportTitle(page);
+  expect(edited.fontUrl).toMatch(/\/files\/fonts\/font-hei\.otf$/);
 });

@@ -15,6 +15,7 @@ import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
 import { registerBackgroundRoutes } from './routes/backgrounds.ts';
+import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -151,6 +152,8 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerShareCodeRoutes,
   registerProfileRoutes,
   registerTemplateRoutes,
+  // Before the material routes: "/materials/:id" would take "user-projects" for an id.
+  registerUserProjectRoutes,
   registerMaterialRoutes,
   registerFontRoutes,
   registerBackgroundRoutes,

@@ -1,4 +1,4 @@
-// The few parts of opentype.js the font previews use.
+// The few parts of opentype.js the font previews and the cut-down catalogue fonts use.
 declare module 'opentype.js' {
   export interface PathCommand {
     type: 'M' | 'L' | 'Q' | 'C' | 'Z';
@@ -9,12 +9,33 @@ declare module 'opentype.js' {
     x2?: number;
     y2?: number;
   }
-  export interface Font {
+  export class Path {
+    commands: PathCommand[];
+  }
+  export class Glyph {
+    constructor(options: { name: string; unicode?: number; advanceWidth: number; path: Path });
+    index: number;
+    advanceWidth: number | undefined;
+    path: Path;
+  }
+  export class Font {
+    constructor(options: {
+      familyName: string;
+      styleName: string;
+      unitsPerEm: number;
+      ascender: number;
+      descender: number;
+      glyphs: Glyph[];
+    });
     unitsPerEm: number;
     ascender: number;
     descender: number;
+    names: { fullName?: { en?: string } };
+    glyphs: { get(index: number): Glyph };
+    charToGlyph(ch: string): Glyph;
     getAdvanceWidth(text: string, fontSize: number): number;
     getPath(text: string, x: number, y: number, fontSize: number): { commands: PathCommand[] };
+    toArrayBuffer(): ArrayBuffer;
   }
   export function parse(buffer: ArrayBuffer): Font;
 }

@@ -8,6 +8,7 @@ import { parse, type PathCommand } from 'opentype.js';
 import { API_BASE, type RouteContext } from '../app.ts';
 import { ok } from '../envelope.ts';
 import { encodePng } from '../png_encoder.ts';
+import { startSubsetBuild, type SubsetRequest } from '../font_subset.ts';
 
 const FONT_FILES = '/files/fonts';
 const FONT_PREVIEWS = '/files/font-previews';
@@ -17,19 +18,37 @@ interface CatalogueFont {
   name: string;
   type: 'CHINESE' | 'ENGLISH';
   /** Where the Debian package puts the file; the first that exists is used. */
-  paths: string[];
+  paths?: string[];
+  /** A face of a Debian font collection, cut down to the common characters when the service starts. */
+  subset?: SubsetRequest;
 }
 
-/** Licences: DejaVu (Bitstream Vera terms), Liberation (SIL OFL), Droid (Apache 2.0), AR PL (Arphic). */
+/**
+ * Licences: Noto CJK (SIL OFL), DejaVu (Bitstream Vera terms), Liberation (SIL OFL),
+ * AR PL (Arphic).
+ */
 const CATALOGUE: CatalogueFont[] = [
   {
     id: 'font-hei',
     name: '黑体',
     type: 'CHINESE',
-    paths: [
-      '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf',
-      '/usr/share/fonts-droid-fallback/truetype/DroidSansFallback.ttf',
-    ],
+    subset: {
+      id: 'font-hei',
+      source: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+      faceSuffix: ' SC',
+      family: 'ZELTA Hei',
+    },
+  },
+  {
+    id: 'font-song',
+    name: '宋体',
+    type: 'CHINESE',
+    subset: {
+      id: 'font-song',
+      source: '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
+      faceSuffix: ' SC',
+      family: 'ZELTA Song',
+    },
   },
   {
     id: 'font-kai',
@@ -88,13 +107,33 @@ async function firstReadable(paths: string[]): Promise<Buffer | null> {
 
 /** Font bytes by id, read once per process; a font missing on this machine is left out. */
 const fontBytes = new Map<string, Promise<Buffer | null>>();
+/** The cut-down fonts made so far; one still being made is not listed yet. */
+const subsetBytes = new Map<string, Buffer>();
 function bytesOf(font: CatalogueFont): Promise<Buffer | null> {
+  if (font.subset) return Promise.resolve(subsetBytes.get(font.id) ?? null);
   let p = fontBytes.get(font.id);
   if (!p) {
-    p = firstReadable(font.paths);
+    p = firstReadable(font.paths ?? []);
     fontBytes.set(font.id, p);
   }
   return p;
+}
+
+let preparing: Promise<void> | null = null;
+
+/**
+ * Makes the cut-down Chinese fonts (seconds of work each, in child processes, kept in the
+ * temporary folder for later starts). The service runs without them until they are ready.
+ */
+export function prepareCatalogueFonts(): Promise<void> {
+  preparing ??= Promise.all(
+    CATALOGUE.map(async (font) => {
+      if (!font.subset) return;
+      const bytes = await startSubsetBuild(font.subset);
+      if (bytes) subsetBytes.set(font.id, bytes);
+    }),
+  ).then(() => undefined);
+  return preparing;
 }
 
 const previews = new Map<string, Promise<Buffer | null>>();
@@ -219,9 +258,16 @@ function previewOf(font: CatalogueFont): Promise<Buffer | null> {
       }
     });
     previews.set(font.id, p);
+    // A font not ready yet gets its picture on a later ask.
+    void p.then((png) => {
+      if (!png) previews.delete(font.id);
+    });
   }
   return p;
 }
+
+/** The cut-down fonts are OpenType with PostScript outlines; the others TrueType. */
+const fileNameOf = (font: CatalogueFont): string => `${font.id}${font.subset ? '.otf' : '.ttf'}`;
 
 export function registerFontRoutes({ app, options }: RouteContext): void {
   const base = `${options.publicOrigin}${API_BASE}`;
@@ -233,7 +279,7 @@ export function registerFontRoutes({ app, options }: RouteContext): void {
       list.push({
         id: font.id,
         name: font.name,
-        url: `${base}${FONT_FILES}/${font.id}.ttf`,
+        url: `${base}${FONT_FILES}/${fileNameOf(font)}`,
         previewUrl: `${base}${FONT_PREVIEWS}/${font.id}.png`,
         type: font.type,
         status: 'ACTIVE',
@@ -244,11 +290,11 @@ export function registerFontRoutes({ app, options }: RouteContext): void {
   });
 
   app.get(`${FONT_FILES}/:name`, async (c) => {
-    const font = CATALOGUE.find((f) => `${f.id}.ttf` === c.req.param('name'));
+    const font = CATALOGUE.find((f) => fileNameOf(f) === c.req.param('name'));
     const bytes = font ? await bytesOf(font) : null;
     if (!bytes) return c.text('not found', 404);
     return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': 'font/ttf',
+      'Content-Type': font?.subset ? 'font/otf' : 'font/ttf',
       'Cache-Control': 'public, max-age=86400',
     });
   });

@@ -7,8 +7,8 @@ import type { PosterController } from './poster_controller.ts';
 import { TextShadowStyle } from './style_records.ts';
 import {
   fontSizeAtSliderPosition,
-  keepVisualTopLeft,
-  rectForWritingMode,
+  updateTextRectPreserveVisualTopLeft,
+  recalcRect,
   setTextAlign,
   setTextColor,
   setTextFont,
@@ -49,7 +49,7 @@ describe('the font size slider map', () => {
   });
 });
 
-describe('keepVisualTopLeft', () => {
+describe('updateTextRectPreserveVisualTopLeft', () => {
   it.each([
     ['left', 100],
     ['center', 100 + (200 - 30) / 2],
@@ -57,7 +57,7 @@ describe('keepVisualTopLeft', () => {
   ] as const)('keeps the visible top-left of %s-aligned text and hugs the text', (align, visibleLeft) => {
     // "abc" at 20 px is 30 px wide in a 200 px box.
     const layer = textLayer('t', [100, 50, 200, 24], { textAlign: align });
-    keepVisualTopLeft(
+    updateTextRectPreserveVisualTopLeft(
       layer,
       () => {
         layer.letterSpacing = 10;
@@ -71,7 +71,7 @@ describe('keepVisualTopLeft', () => {
 
   it('a bigger size keeps the top-left and grows the box', () => {
     const layer = textLayer('t', [10, 20, 30, 24]);
-    keepVisualTopLeft(
+    updateTextRectPreserveVisualTopLeft(
       layer,
       () => {
         layer.fontSize = 40;
@@ -82,7 +82,7 @@ describe('keepVisualTopLeft', () => {
   });
 });
 
-describe('rectForWritingMode', () => {
+describe('recalcRect', () => {
   it('vertical: one column per line, one step per character of the longest line', () => {
     const layer = textLayer('t', [5, 6, 1, 1], {
       content: 'ab\ncde',
@@ -90,12 +90,12 @@ describe('rectForWritingMode', () => {
       lineHeight: 1.5,
       writingMode: 'vertical-lr',
     });
-    expect(ltwh(rectForWritingMode(layer, measurer))).toEqual([5, 6, 40, 90]);
+    expect(ltwh(recalcRect(layer, measurer))).toEqual([5, 6, 40, 90]);
   });
 
   it('horizontal: the unwrapped text', () => {
     const layer = textLayer('t', [5, 6, 1, 1], { content: 'ab\ncdef', fontSize: 20, lineHeight: 1 });
-    expect(ltwh(rectForWritingMode(layer, measurer))).toEqual([5, 6, 40, 40]);
+    expect(ltwh(recalcRect(layer, measurer))).toEqual([5, 6, 40, 40]);
   });
 });
 

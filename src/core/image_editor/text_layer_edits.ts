@@ -31,7 +31,7 @@ export function fontSizeAtSliderPosition(t: number): number {
  * Applies `change` so that the text's visible top-left corner stays where it was, the box
  * fitting the text unwrapped.
  */
-export function keepVisualTopLeft(
+export function updateTextRectPreserveVisualTopLeft(
   layer: TextLayer,
   change: () => void,
   measurer: TextMeasurer = textMeasurer(),
@@ -43,7 +43,7 @@ export function keepVisualTopLeft(
 }
 
 /** The box of the layer's text in its writing mode, at the same top-left corner. */
-export function rectForWritingMode(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): Rect {
+export function recalcRect(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): Rect {
   const f = layer.fontSize > 0 ? layer.fontSize : 24;
   const l = layer.lineHeight > 0 ? layer.lineHeight : 1.2;
   const { left, top } = layer.rect;
@@ -81,16 +81,20 @@ const step = (operationType: string, mergeKey: string | null = null): EditStep =
 const discrete = step(HistoryOperationTypes.edit);
 
 /** Font size, the visible top-left kept; inside the size slider's gesture. */
-export function setTextFontSize(ctl: PosterController, layer: TextLayer, size: number): void {
-  keepVisualTopLeft(layer, () => {
+export function setFontSizePreserveNoWrap(ctl: PosterController, layer: TextLayer, size: number): void {
+  updateTextRectPreserveVisualTopLeft(layer, () => {
     layer.fontSize = size;
   });
   ctl.recomputeActiveGroupRectIfNeeded();
   commitEdit(ctl, step(HistoryOperationTypes.fontSize, HistoryMergeKeys.fontSize(layer.id)));
 }
 
-export function setTextLetterSpacing(ctl: PosterController, layer: TextLayer, spacing: number): void {
-  keepVisualTopLeft(layer, () => {
+export function setLetterSpacingPreserveNoWrap(
+  ctl: PosterController,
+  layer: TextLayer,
+  spacing: number,
+): void {
+  updateTextRectPreserveVisualTopLeft(layer, () => {
     layer.letterSpacing = spacing;
   });
   ctl.recomputeActiveGroupRectIfNeeded();
@@ -110,7 +114,7 @@ export function setTextFont(
   family: string | null,
   url: string | null,
 ): void {
-  keepVisualTopLeft(layer, () => {
+  updateTextRectPreserveVisualTopLeft(layer, () => {
     layer.fontFamily = family;
     layer.fontUrl = url;
   });
@@ -125,7 +129,7 @@ export function setTextAlign(ctl: PosterController, layer: TextLayer, align: Tex
 /** "vertical-lr" on, or back to horizontal; the box is measured again for the mode. */
 export function toggleTextVertical(ctl: PosterController, layer: TextLayer): void {
   layer.writingMode = layer.writingMode === 'vertical-lr' ? 'horizontal' : 'vertical-lr';
-  layer.rect = rectForWritingMode(layer);
+  layer.rect = recalcRect(layer);
   commitEdit(ctl, discrete);
 }
 

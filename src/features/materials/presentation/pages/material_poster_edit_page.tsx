@@ -5,6 +5,7 @@ import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
 import {
@@ -24,8 +25,9 @@ import {
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
-import { PanelOverlaysContext } from './panels/panel_overlays.ts';
+import { closeSheetOnSystemBack, PanelOverlaysContext } from './panels/panel_overlays.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
 export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
@@ -44,6 +46,7 @@ function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } 
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   const page = usePageContext();
   const leaving = useRef(false);
+  const stateRef = useRef<MaterialPosterEditPageState | null>(null);
   const [state] = useState(
     () =>
       new MaterialPosterEditPageState(props, {
@@ -51,6 +54,8 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         lifecycle: platform().lifecycle,
         keyboard: keyboardInsets(),
         renderBackend: browserRenderBackend,
+        recoveryDraft: editorRecoveryDraft(() => stateRef.current),
+        showError: (message) => AppToast.showError(message),
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;
@@ -60,6 +65,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         },
       }),
   );
+  stateRef.current = state;
   state.updateWidget(props);
 
   const [overlays, overlayLayer] = useOverlays();
@@ -94,7 +100,10 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   );
   useSyncExternalStore(subscribe, () => state.revision);
 
-  const onBack = useCallback(() => state._onSystemBack(), [state]);
+  // An open colour sheet goes first: the back closes it, as a tap outside would.
+  const onBack = useCallback(() => {
+    if (!closeSheetOnSystemBack()) state._onSystemBack();
+  }, [state]);
   useSystemBackGuard(onBack, () => leaving.current);
 
   const rootRef = useRef<HTMLDivElement>(null);

@@ -141,8 +141,14 @@ function EyedropperOverlay({
     reporter.current.report(c);
   };
 
-  const screen = windowSize();
-  const place = position ? magnifierOrigin(position.x, position.y, screen.width, screen.height) : null;
+  // The magnifier above and left of the finger, kept on the screen.
+  const buildMagnifier = (p: { x: number; y: number }) => {
+    const screen = windowSize();
+    const place = magnifierOrigin(p.x, p.y, screen.width, screen.height);
+    return (
+      <MagnifierPainter snapshot={snapshot} x={p.x} y={p.y} color={color} left={place.left} top={place.top} />
+    );
+  };
   return (
     <div
       className={styles.layer}
@@ -176,22 +182,13 @@ function EyedropperOverlay({
       onClick={finish}
     >
       {position === null && <div className={styles.hint}>在画布上选取颜色，松手确认</div>}
-      {position !== null && place !== null && (
-        <Magnifier
-          snapshot={snapshot}
-          x={position.x}
-          y={position.y}
-          color={color}
-          left={place.left}
-          top={place.top}
-        />
-      )}
+      {position !== null && buildMagnifier(position)}
     </div>
   );
 }
 
 /** 22 × 22 logical pixels of the still canvas around the finger, four times enlarged, in a ring. */
-function Magnifier({
+function MagnifierPainter({
   snapshot,
   x,
   y,

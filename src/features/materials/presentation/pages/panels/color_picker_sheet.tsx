@@ -11,6 +11,7 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import type { Overlays } from '@/shared/widgets/overlays.tsx';
 import { colorToHsva, cssOf, hsvaToColor, type Hsva } from './color_hsv.ts';
 import { hasEyedropperCanvas, startColorEyedropperFlow } from './color_eyedropper.tsx';
+import { useCloseOnSystemBack } from './panel_overlays.ts';
 import { addToRecentColors, recentColors } from './recent_colors.ts';
 import styles from './color_picker_sheet.module.css';
 
@@ -49,7 +50,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
     [],
   );
 
-  const change = (next: Hsva) => {
+  const onColorChanged = (next: Hsva) => {
     setCurrent(next);
     latest.current = next;
     onChanged(hsvaToColor(next));
@@ -71,7 +72,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               className={styles.picker}
               style={{ height: paletteHeight + 30 + 12 + 30 }}
               color={current}
-              onChange={change}
+              onChange={onColorChanged}
             />
           ) : (
             <HsvColorPicker
@@ -79,7 +80,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               style={pickerStyle}
               color={current}
               onChange={(c) => {
-                change({ ...c, a: latest.current.a });
+                onColorChanged({ ...c, a: latest.current.a });
               }}
             />
           )}
@@ -120,7 +121,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               className={c === currentArgb >>> 0 ? `${styles.swatch} ${styles.swatchCurrent}` : styles.swatch}
               style={{ background: cssOf(c) }}
               onClick={() => {
-                change(colorToHsva(c));
+                onColorChanged(colorToHsva(c));
               }}
             />
           ))}
@@ -150,6 +151,7 @@ interface SheetProps {
 /** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
 export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
   const drag = useRef<{ id: number; y: number } | null>(null);
+  useCloseOnSystemBack(close);
   return (
     <div
       className={styles.shade}

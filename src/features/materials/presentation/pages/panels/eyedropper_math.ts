@@ -67,13 +67,13 @@ export function magnifierOrigin(
 
 /** Tells `onChanged` of a sampled colour only when it differs from the last one told. */
 export class ChangedColorReporter {
-  private last: Color | null = null;
+  private lastReported: Color | null = null;
 
   constructor(private readonly onChanged: (color: Color) => void) {}
 
   report(color: Color): void {
-    if (this.last !== null && this.last >>> 0 === color >>> 0) return;
-    this.last = color;
+    if (this.lastReported !== null && this.lastReported >>> 0 === color >>> 0) return;
+    this.lastReported = color;
     this.onChanged(color);
   }
 }

@@ -46,8 +46,8 @@ export function entryOf(font: FontModel): FontEntry {
   };
 }
 
-export const isChineseEntry = (e: FontEntry) => e.category === 'CHINESE' || e.category === 'SYSTEM';
-export const isEnglishEntry = (e: FontEntry) => e.category === 'ENGLISH';
+export const isChinese = (e: FontEntry) => e.category === 'CHINESE' || e.category === 'SYSTEM';
+export const isEnglish = (e: FontEntry) => e.category === 'ENGLISH';
 
 export function favoriteKey(e: FontEntry): string {
   if (e.id !== null && e.id !== '') return `id:${e.id}`;
@@ -89,8 +89,8 @@ export function visibleEntries(
   tab: FontCategoryTab,
   favorites: ReadonlySet<string>,
 ): FontEntry[] {
-  if (tab === 'chinese') return entries.filter(isChineseEntry);
-  if (tab === 'english') return entries.filter(isEnglishEntry);
+  if (tab === 'chinese') return entries.filter(isChinese);
+  if (tab === 'english') return entries.filter(isEnglish);
   return entries.filter((e) => e.isRemote && favorites.has(favoriteKey(e)));
 }
 
@@ -136,31 +136,37 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
   const selected = useRef(onFontSelected);
   selected.current = onFontSelected;
 
+  const loadFavorites = async () => {
+    const keys = await FontFavoriteStore.load();
+    if (shown.current) setFavorites(keys);
+  };
+
+  const loadRemoteFonts = async () => {
+    try {
+      const list =
+        (await FontCacheManager.getCachedFontList()) ??
+        (await new FontService(ApiClient.instance).getFonts());
+      if (!shown.current) return;
+      setEntries(entriesFrom(list));
+      setLoading(false);
+      void FontCacheManager.refreshFontListInBackground({ force: true }).then(async () => {
+        if (!shown.current) return;
+        const fresh = await FontCacheManager.getCachedFontList();
+        if (shown.current && fresh) setEntries(entriesFrom(fresh));
+      });
+    } catch {
+      if (shown.current) setLoading(false);
+    }
+  };
+
   useEffect(() => {
     shown.current = true;
-    void FontFavoriteStore.load().then((keys) => {
-      if (shown.current) setFavorites(keys);
-    });
-    void (async () => {
-      try {
-        const list =
-          (await FontCacheManager.getCachedFontList()) ??
-          (await new FontService(ApiClient.instance).getFonts());
-        if (!shown.current) return;
-        setEntries(entriesFrom(list));
-        setLoading(false);
-        void FontCacheManager.refreshFontListInBackground({ force: true }).then(async () => {
-          if (!shown.current) return;
-          const fresh = await FontCacheManager.getCachedFontList();
-          if (shown.current && fresh) setEntries(entriesFrom(fresh));
-        });
-      } catch {
-        if (shown.current) setLoading(false);
-      }
-    })();
+    void loadFavorites();
+    void loadRemoteFonts();
     return () => {
       shown.current = false;
     };
+    // Both start once, when the grid is first shown.
   }, []);
 
   const onTap = async (entry: FontEntry) => {
@@ -186,7 +192,7 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
     selected.current(family, url);
   };
 
-  const onLongPress = (entry: FontEntry) => {
+  const handleLongPress = (entry: FontEntry) => {
     if (!entry.isRemote) return;
     const next = toggledFavorites(favorites, entry, tab);
     setFavorites(next);
@@ -199,18 +205,14 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
     <div className={styles.grid}>
       <div className={styles.tabs} role="tablist">
         {TABS.map(({ tab: t, label }) => (
-          <button
+          <FontCategoryTabButton
             key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tab}
-            className={t === tab ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-            onClick={() => {
+            label={label}
+            selected={t === tab}
+            onTap={() => {
               setTab(t);
             }}
-          >
-            {label}
-          </button>
+          />
         ))}
       </div>
       <div className={styles.body}>
@@ -234,7 +236,7 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
                 downloading={downloading !== null && downloading === e.url}
                 onTap={() => void onTap(e)}
                 onLongPress={() => {
-                  onLongPress(e);
+                  handleLongPress(e);
                 }}
               />
             ))}
@@ -242,6 +244,28 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
         )}
       </div>
     </div>
+  );
+}
+
+function FontCategoryTabButton({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+      onClick={onTap}
+    >
+      {label}
+    </button>
   );
 }
 

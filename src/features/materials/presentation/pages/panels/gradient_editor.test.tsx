@@ -7,7 +7,7 @@ import type { FillStyle } from '@/core/image_editor/style_records.ts';
 import { useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
-import { PanelOverlaysContext } from './panel_overlays.ts';
+import { closeSheetOnSystemBack, PanelOverlaysContext } from './panel_overlays.ts';
 import { recentColors, _resetRecentColorsForTests } from './recent_colors.ts';
 
 const DOC = JSON.stringify({
@@ -126,5 +126,30 @@ describe('showColorPickerSheet', () => {
       expect(onClose).toHaveBeenCalledTimes(2);
     });
     expect(recentColors()).toEqual([shown >>> 0]);
+  });
+
+  it('the system back closes the sheet like a tap outside, and then goes on to the page', async () => {
+    render(<Host>{null}</Host>);
+    await vi.waitFor(() => {
+      expect(overlays).not.toBeNull();
+    });
+    const onChanged = vi.fn();
+    const onClose = vi.fn();
+    act(() => {
+      showColorPickerSheet(overlays!, { initialColor: 0xff336699, onChanged, onClose });
+    });
+    nudgeHue(1);
+    const shown = onChanged.mock.calls.at(-1)?.[0] as number;
+    let closedSheet = false;
+    act(() => {
+      closedSheet = closeSheetOnSystemBack();
+    });
+    expect(closedSheet).toBe(true);
+    await vi.waitFor(() => {
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+    expect(screen.queryByRole('dialog', { name: '选择颜色' })).toBeNull();
+    expect(recentColors()).toEqual([shown >>> 0]);
+    expect(closeSheetOnSystemBack()).toBe(false);
   });
 });

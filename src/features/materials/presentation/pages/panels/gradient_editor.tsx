@@ -8,7 +8,7 @@ import arrowDownRightIcon from '@/assets/icons/arrow-down-right.svg';
 import arrowDownIcon from '@/assets/icons/arrow-down.svg';
 import arrowRightIcon from '@/assets/icons/arrow-right.svg';
 import arrowUpRightIcon from '@/assets/icons/arrow-up-right.svg';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -25,9 +25,9 @@ import {
   handleLeft,
   insertStop,
   luminance,
-  moveStop,
+  updateStopPos,
   rampTap,
-  recolorStop,
+  updateStopColor,
   removeButtonLeft,
   removeStop,
   type DirectionPreset,
@@ -45,7 +45,7 @@ export interface GradientSubPanelProps {
   /** Prefix of every merge key ("shape-gradient:" and the layer id, "background:gradient"). */
   historyKeyPrefix: string;
   /** Where the colour picker opens; the page's overlays when absent. */
-  hostOverlays?: Overlays | null;
+  hostContext?: Overlays | null;
 }
 
 /** The presets' icons, drawn in the button's colour. */
@@ -62,25 +62,26 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   const latest = useRef(state);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const gesture = useRef<{ key: string; gesture: EditGesture } | null>(null);
+  // The merge key of the continuous edit open in the controller, with its transaction.
+  const activeHistoryKey = useRef<{ key: string; gesture: EditGesture } | null>(null);
 
   const keyOf = (part: string) => `${propsRef.current.historyKeyPrefix}:${part}`;
 
-  const commitContinuous = () => {
-    gesture.current?.gesture.end();
-    gesture.current = null;
+  const commitContinuousHistory = () => {
+    activeHistoryKey.current?.gesture.end();
+    activeHistoryKey.current = null;
   };
-  const beginContinuous = (part: string) => {
+  const beginContinuousHistory = (part: string) => {
     const key = keyOf(part);
-    if (gesture.current?.key === key) return;
-    commitContinuous();
+    if (activeHistoryKey.current?.key === key) return;
+    commitContinuousHistory();
     const p = propsRef.current;
-    gesture.current = {
+    activeHistoryKey.current = {
       key,
       gesture: beginEditGesture(p.controller, { operationType: p.historyOperationType, mergeKey: key }),
     };
   };
-  const pushDiscrete = (part: string) => {
+  const pushDiscreteHistory = (part: string) => {
     const p = propsRef.current;
     p.controller.pushHistory({
       operationType: p.historyOperationType,
@@ -89,7 +90,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
     });
   };
 
-  useEffect(() => commitContinuous, []);
+  useEffect(() => commitContinuousHistory, []);
 
   /** Takes the new state, emits its fill and, for a discrete action, records a step. */
   const apply = (next: GradientState, discretePart?: string) => {
@@ -97,23 +98,23 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
     latest.current = next;
     setState(next);
     propsRef.current.onChanged(gradientFill(next));
-    if (discretePart !== undefined) pushDiscrete(discretePart);
+    if (discretePart !== undefined) pushDiscreteHistory(discretePart);
   };
 
   const pickStopColor = (index: number) => {
     const sel = { ...latest.current, selectedIndex: index };
     latest.current = sel;
     setState(sel);
-    const overlays = props.hostOverlays ?? pageOverlays;
+    const overlays = props.hostContext ?? pageOverlays;
     const stop = sel.stops[index];
     if (!overlays || !stop) return;
     showColorPickerSheet(overlays, {
       initialColor: stop.color,
       onChanged: (c: Color) => {
-        beginContinuous('color');
-        apply(recolorStop(latest.current, index, c));
+        beginContinuousHistory('color');
+        apply(updateStopColor(latest.current, index, c));
       },
-      onClose: commitContinuous,
+      onClose: commitContinuousHistory,
     });
   };
 
@@ -121,21 +122,12 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   return (
     <div className={styles.panel}>
       <div className={styles.topRow}>
-        <div className={styles.toggle} role="group" aria-label="渐变类型">
-          {([false, true] as const).map((radial) => (
-            <button
-              key={String(radial)}
-              type="button"
-              aria-pressed={state.isRadial === radial}
-              className={state.isRadial === radial ? `${styles.segment} ${styles.segmentOn}` : styles.segment}
-              onClick={() => {
-                apply({ ...latest.current, isRadial: radial }, 'type');
-              }}
-            >
-              {radial ? '径向' : '线性'}
-            </button>
-          ))}
-        </div>
+        <GradientTypeToggle
+          isRadial={state.isRadial}
+          onChanged={(radial) => {
+            apply({ ...latest.current, isRadial: radial }, 'type');
+          }}
+        />
         {!state.isRadial && (
           <>
             {DIRECTION_PRESETS.map((p) => {
@@ -160,13 +152,13 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
                 </button>
               );
             })}
-            <DirectionDial
+            <GradientDirectionDial
               endX={state.end.x}
               endY={state.end.y}
               onStart={() => {
-                beginContinuous('direction');
+                beginContinuousHistory('direction');
               }}
-              onEnd={commitContinuous}
+              onEnd={commitContinuousHistory}
               onPoint={(dx, dy) => {
                 const d = dialDirection(dx, dy);
                 if (d) apply({ ...latest.current, ...d });
@@ -184,16 +176,43 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
         }}
         onPickHandle={pickStopColor}
         onDragStart={() => {
-          beginContinuous('stops');
+          beginContinuousHistory('stops');
         }}
-        onDragEnd={commitContinuous}
+        onDragEnd={commitContinuousHistory}
         onMove={(index, t) => {
-          apply(moveStop(latest.current, index, t));
+          apply(updateStopPos(latest.current, index, t));
         }}
         onRemove={(index) => {
           apply(removeStop(latest.current, index), 'stops');
         }}
       />
+    </div>
+  );
+}
+
+/** "线性" or "径向"; a tap reports its segment, also the one already on. */
+function GradientTypeToggle({
+  isRadial,
+  onChanged,
+}: {
+  isRadial: boolean;
+  onChanged: (radial: boolean) => void;
+}) {
+  return (
+    <div className={styles.toggle} role="group" aria-label="渐变类型">
+      {([false, true] as const).map((radial) => (
+        <button
+          key={String(radial)}
+          type="button"
+          aria-pressed={isRadial === radial}
+          className={isRadial === radial ? `${styles.segment} ${styles.segmentOn}` : styles.segment}
+          onClick={() => {
+            onChanged(radial);
+          }}
+        >
+          {radial ? '径向' : '线性'}
+        </button>
+      ))}
     </div>
   );
 }
@@ -207,7 +226,7 @@ function capturePointer(e: ReactPointerEvent): void {
   }
 }
 
-function DirectionDial({
+function GradientDirectionDial({
   endX,
   endY,
   onStart,
@@ -253,18 +272,7 @@ function DirectionDial({
       onPointerUp={end}
       onPointerCancel={end}
     >
-      <circle cx={26} cy={26} r={18} fill="none" className={styles.dialRing} strokeWidth={1.5} />
-      <line
-        x1={26}
-        y1={26}
-        x2={kx}
-        y2={ky}
-        className={styles.dialLine}
-        strokeWidth={1.5}
-        strokeLinecap="round"
-      />
-      <circle cx={kx} cy={ky} r={6} className={styles.dialKnob} />
-      <circle cx={26} cy={26} r={2.5} className={styles.dialDot} />
+      <DirectionDialPainter knobX={kx} knobY={ky} />
     </svg>
   );
 }
@@ -408,3 +416,29 @@ function GradientRamp({
     </div>
   );
 }
+
+/** The dial's ring, the line to the knob, the knob and the centre dot; drawn again only when the knob moves. */
+const DirectionDialPainter = memo(function DirectionDialPainter({
+  knobX,
+  knobY,
+}: {
+  knobX: number;
+  knobY: number;
+}) {
+  return (
+    <>
+      <circle cx={26} cy={26} r={18} fill="none" className={styles.dialRing} strokeWidth={1.5} />
+      <line
+        x1={26}
+        y1={26}
+        x2={knobX}
+        y2={knobY}
+        className={styles.dialLine}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+      />
+      <circle cx={knobX} cy={knobY} r={6} className={styles.dialKnob} />
+      <circle cx={26} cy={26} r={2.5} className={styles.dialDot} />
+    </>
+  );
+});

@@ -7,7 +7,7 @@ import {
   gradientFill,
   gradientStateFromFill,
   insertStop,
-  moveStop,
+  updateStopPos,
   rampTap,
   removeStop,
   type GradientState,
@@ -189,7 +189,7 @@ describe('stop edits', () => {
       [0, 0.5, 0.505, 0.51, 1],
     ],
   ] as const)('moves: %s', (_name, stops, index, t, expected) => {
-    const s = moveStop(state(stops.map(([p, c]) => [p, c])), index, t);
+    const s = updateStopPos(state(stops.map(([p, c]) => [p, c])), index, t);
     s.stops.forEach((x, i) => expect(x.position).toBeCloseTo(expected[i]!, 9));
   });
 

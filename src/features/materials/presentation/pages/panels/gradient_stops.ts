@@ -93,11 +93,15 @@ export function gradientStateFromFill(fill: FillStyle | null | undefined): Gradi
   };
 }
 
+/** The stops as the fill stores them: position, ARGB colour, position, colour, ... */
+export const toRawStops = (stops: readonly GradientStop[]): number[] =>
+  stops.flatMap((s) => [s.position, s.color >>> 0]);
+
 /** The fill the state stands for; type, begin and end are written for both kinds. */
 export function gradientFill(state: GradientState): FillStyle {
   return new FillStyle({
     type: state.isRadial ? 'radial' : 'linear',
-    stops: state.stops.flatMap((s) => [s.position, s.color >>> 0]),
+    stops: toRawStops(state.stops),
     begin: state.begin,
     end: state.end,
   });
@@ -151,7 +155,7 @@ export function removeStop(state: GradientState, index: number): GradientState {
  * Moves an inner stop to `t`, kept `STOP_GAP` away from both neighbours. The ends never move;
  * a stop whose neighbours are closer than twice the gap stays where it is.
  */
-export function moveStop(state: GradientState, index: number, t: number): GradientState {
+export function updateStopPos(state: GradientState, index: number, t: number): GradientState {
   if (!isInner(state, index)) return state;
   const lo = state.stops[index - 1]!.position + STOP_GAP;
   const hi = state.stops[index + 1]!.position - STOP_GAP;
@@ -162,7 +166,7 @@ export function moveStop(state: GradientState, index: number, t: number): Gradie
   return { ...state, stops };
 }
 
-export function recolorStop(state: GradientState, index: number, color: Color): GradientState {
+export function updateStopColor(state: GradientState, index: number, color: Color): GradientState {
   const stops = state.stops.map((s, i) => (i === index ? { ...s, color } : s));
   return { ...state, stops };
 }

@@ -22,7 +22,14 @@ import {
   Underline,
   Columns2,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import colorsIcon from '@/assets/icons/colors.svg';
 import fontSizeIcon from '@/assets/icons/font_size.svg';
 import { Colors } from '@/core/image_editor/color_text.ts';
@@ -36,8 +43,8 @@ import {
   setTextAlign,
   setTextColor,
   setTextFont,
-  setTextFontSize,
-  setTextLetterSpacing,
+  setFontSizePreserveNoWrap,
+  setLetterSpacingPreserveNoWrap,
   setTextLineHeight,
   setTextShadow,
   setTextShadowBlur,
@@ -60,7 +67,7 @@ import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import { PanelDownBtn, PanelIconToggle, PanelShell, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { TextPanelProps } from './panel_props.ts';
-import { joystickKnob, joystickOffsets, JOYSTICK_REACH } from './text_panel_math.ts';
+import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
 import styles from './text_panel.module.css';
 
 export type TextTab =
@@ -118,6 +125,10 @@ export function TextPanel({
     });
   };
 
+  const pickStrokeColor = () => {
+    pickColor(true);
+  };
+
   const content = (t: TextTab): ReactNode => {
     const { controller: ctl, layer: l } = latest.current;
     return (
@@ -127,7 +138,7 @@ export function TextPanel({
         layer={l}
         rememberedRef={rememberedRef}
         onPickStroke={() => {
-          pickColor(true);
+          pickStrokeColor();
         }}
       />
     );
@@ -250,7 +261,7 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             historyMergeKey={HistoryMergeKeys.fontSize(id)}
             valueLabel={() => String(Math.round(layer.fontSize))}
             onChanged={(t) => {
-              setTextFontSize(ctl, layer, fontSizeAtSliderPosition(t));
+              setFontSizePreserveNoWrap(ctl, layer, fontSizeAtSliderPosition(t));
             }}
           />
         </div>
@@ -285,7 +296,7 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             historyOperationType={HistoryOperationTypes.letterSpacing}
             historyMergeKey={HistoryMergeKeys.letterSpacing(id)}
             onChanged={(v) => {
-              setTextLetterSpacing(ctl, layer, v);
+              setLetterSpacingPreserveNoWrap(ctl, layer, v);
             }}
           />
         </div>
@@ -333,9 +344,9 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
         </div>
       );
     case 'layout':
-      return <LayoutTab controller={ctl} layer={layer} />;
+      return buildLayoutTab(ctl, layer);
     case 'shadow':
-      return <ShadowTab controller={ctl} layer={layer} rememberedRef={rememberedRef} />;
+      return buildShadowTab(ctl, layer, rememberedRef);
     case 'font':
       return (
         <FontGrid
@@ -357,7 +368,7 @@ const ALIGNS: { align: TextAlign; label: string; Icon: typeof AlignLeft }[] = [
   { align: 'right', label: '右对齐', Icon: AlignRight },
 ];
 
-function LayoutTab({ controller: ctl, layer }: { controller: PosterController; layer: TextLayer }) {
+function buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
   return (
     <div className={`${styles.tabBody} ${styles.layoutRow}`}>
       {ALIGNS.map(({ align, label, Icon }) => (
@@ -418,15 +429,11 @@ function LayoutTab({ controller: ctl, layer }: { controller: PosterController; l
   );
 }
 
-function ShadowTab({
-  controller: ctl,
-  layer,
-  rememberedRef,
-}: {
-  controller: PosterController;
-  layer: TextLayer;
-  rememberedRef: { current: TextShadowStyle | null };
-}) {
+function buildShadowTab(
+  ctl: PosterController,
+  layer: TextLayer,
+  rememberedRef: { current: TextShadowStyle | null },
+): ReactNode {
   const shadow = layer.textShadow;
   const on = shadow !== null;
   return (
@@ -505,7 +512,6 @@ function ShadowOffsetJoystick({
     drag.current?.gesture.end();
     drag.current = null;
   };
-  const c = 44;
   return (
     <div className={styles.joystick}>
       <svg
@@ -516,7 +522,11 @@ function ShadowOffsetJoystick({
         aria-valuetext={`X ${Math.round(offsetX)} Y ${Math.round(offsetY)}`}
         className={styles.joystickPad}
         onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture(e.pointerId);
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // a pointer already gone ends through its own up or cancel
+          }
           drag.current = { id: e.pointerId, gesture: onStart() };
           report(e);
         }}
@@ -526,36 +536,46 @@ function ShadowOffsetJoystick({
         onPointerUp={end}
         onPointerCancel={end}
       >
-        <circle cx={c} cy={c} r={43.25} fill="none" className={styles.joyRing} strokeWidth={1.5} />
-        <line
-          x1={c - JOYSTICK_REACH}
-          y1={c}
-          x2={c + JOYSTICK_REACH}
-          y2={c}
-          className={styles.joyCross}
-          strokeWidth={1}
-        />
-        <line
-          x1={c}
-          y1={c - JOYSTICK_REACH}
-          x2={c}
-          y2={c + JOYSTICK_REACH}
-          className={styles.joyCross}
-          strokeWidth={1}
-        />
-        <line
-          x1={c}
-          y1={c}
-          x2={c + knob.x}
-          y2={c + knob.y}
-          className={styles.joyLine}
-          strokeWidth={1.5}
-          strokeLinecap="round"
-        />
-        <circle cx={c + knob.x} cy={c + knob.y} r={8} className={styles.joyKnob} />
-        <circle cx={c} cy={c} r={2.5} className={styles.joyDot} />
+        <JoystickPainter knobX={knob.x} knobY={knob.y} />
       </svg>
       <span className={styles.joyLabel}>{`X ${Math.round(offsetX)}  Y ${Math.round(offsetY)}`}</span>
     </div>
   );
 }
+
+/** The pad's ring, cross, knob and centre dot; drawn again only when the knob moves. */
+const JoystickPainter = memo(function JoystickPainter({ knobX, knobY }: { knobX: number; knobY: number }) {
+  const c = JOYSTICK_CENTER;
+  return (
+    <>
+      <circle cx={c} cy={c} r={43.25} fill="none" className={styles.joyRing} strokeWidth={1.5} />
+      <line
+        x1={c - JOYSTICK_REACH}
+        y1={c}
+        x2={c + JOYSTICK_REACH}
+        y2={c}
+        className={styles.joyCross}
+        strokeWidth={1}
+      />
+      <line
+        x1={c}
+        y1={c - JOYSTICK_REACH}
+        x2={c}
+        y2={c + JOYSTICK_REACH}
+        className={styles.joyCross}
+        strokeWidth={1}
+      />
+      <line
+        x1={c}
+        y1={c}
+        x2={c + knobX}
+        y2={c + knobY}
+        className={styles.joyLine}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+      />
+      <circle cx={c + knobX} cy={c + knobY} r={8} className={styles.joyKnob} />
+      <circle cx={c} cy={c} r={2.5} className={styles.joyDot} />
+    </>
+  );
+});

@@ -3,7 +3,8 @@
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
-import { SlidersHorizontal, Sparkles, Wallpaper } from 'lucide-react';
+import { Brush, SlidersHorizontal, Sparkles, Wallpaper } from 'lucide-react';
+import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
@@ -23,6 +24,7 @@ import { BackgroundPanel } from '@/features/materials/presentation/pages/panels/
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
+  DrawPanelProps,
   ImagePanelProps,
   LayerListPanelProps,
   LayerPanelProps,
@@ -47,6 +49,7 @@ export interface EditorPanelSet {
   tune: ComponentType<TunePanelProps>;
   layerList: ComponentType<LayerListPanelProps>;
   bottomToolbar: ComponentType<BottomToolbarProps>;
+  draw: ComponentType<DrawPanelProps>;
 }
 
 /** A layer panel that offers only closing and the tune pad. */
@@ -75,6 +78,10 @@ function BottomToolbar({ onAction }: BottomToolbarProps) {
         <button type="button" className={styles.toolbarAction} onClick={() => onAction('background')}>
           <Wallpaper size={22} aria-hidden />
           <span>背景</span>
+        </button>
+        <button type="button" className={styles.toolbarAction} onClick={() => onAction('addDraw')}>
+          <Brush size={22} aria-hidden />
+          <span>画笔</span>
         </button>
       </div>
     </PanelShell>
@@ -105,4 +112,5 @@ export const editorPanels: EditorPanelSet = {
   tune: TunePanel,
   layerList: LayerPanel,
   bottomToolbar: BottomToolbar,
+  draw: DrawPanel,
 };
