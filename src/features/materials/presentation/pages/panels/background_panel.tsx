@@ -29,7 +29,7 @@ import { joinPath } from '@/core/platform/file_store.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { useListenable } from '@/shared/providers/use_listenable.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { showBackgroundLibrarySheet } from './background_library_sheet.tsx';
 import {
@@ -96,7 +96,6 @@ async function pickBackgroundPhoto(now: () => number = Date.now): Promise<string
 }
 
 export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: BackgroundPanelProps) {
-  useListenable(controller);
   const overlays = usePanelOverlays();
   const shown = useShown();
   const [_recentImages, setRecentImages] = useState<string[]>([]);
@@ -148,8 +147,8 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
     if (active !== null) close();
   };
 
-  const bg = backgroundLayerOf(controller);
-  const isImage = bg instanceof ImageLayer;
+  // Only the kind of background shows in the row; a drag elsewhere does not rebuild it.
+  const isImage = useListenableSelector(controller, (c) => backgroundLayerOf(c) instanceof ImageLayer);
 
   const _applyColor = (c: Color) => {
     setBackgroundColor(controller, c);

@@ -25,7 +25,6 @@ import {
   type ArrowStyleChoice,
   type LineEnd,
 } from '@/core/image_editor/shape_line_edits.ts';
-import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
@@ -53,7 +52,6 @@ export function LinePanel({
   onTune,
   onSubPanelChanged,
 }: LayerPanelProps<LineLayer>) {
-  useListenable(controller);
   const overlays = usePanelOverlays();
   const [, rebuild] = useState(0);
   const refresh = () => {

@@ -22,7 +22,6 @@ import {
   shapeStrokeColorStep,
   showShapeGradientFill,
 } from '@/core/image_editor/shape_line_edits.ts';
-import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
@@ -46,7 +45,6 @@ export function ShapePanel({
   onTune,
   onSubPanelChanged,
 }: LayerPanelProps<ShapeLayer>) {
-  useListenable(controller);
   const overlays = usePanelOverlays();
   const [, rebuild] = useState(0);
   const refresh = () => {
