@@ -82,14 +82,14 @@ export async function fitPickedPhoto(bytes: Uint8Array, codec: ImageCodec): Prom
 }
 
 /** Copies a gallery photo into "bg_images" under the time of the copy; its path, or null when cancelled. */
-async function pickBackgroundPhoto(now: () => number = Date.now): Promise<string | null> {
+export async function pickBackgroundPhoto(
+  codec: ImageCodec = new BrowserImageCodec(),
+  now: () => number = Date.now,
+): Promise<string | null> {
   const picked = await imagePicker().pickImage();
   if (picked === null) return null;
   const files = platform().fileStore;
-  const bytes = await fitPickedPhoto(
-    new Uint8Array(await picked.blob.arrayBuffer()),
-    new BrowserImageCodec(),
-  );
+  const bytes = await fitPickedPhoto(new Uint8Array(await picked.blob.arrayBuffer()), codec);
   const path = joinPath(files.documentsDir, 'bg_images', `${now()}.jpg`);
   await files.writeBytes(path, bytes);
   return path;

@@ -222,7 +222,10 @@ export function _ArrowSubPanel({ layer, controller: ctl, onChanged }: LineSubPro
                 onChanged();
               }}
             >
-              <TintedIcon url={icon} size={22} color="currentColor" />
+              {/* The start's heads point back along the line. */}
+              <span className={end === 'start' ? styles.mirrored : undefined}>
+                <TintedIcon url={icon} size={22} color="currentColor" />
+              </span>
             </button>
           );
         })}
