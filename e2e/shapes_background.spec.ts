@@ -148,3 +148,39 @@ test('a gradient shape, a dashed arrow line and a blurred library background, ex
   expect(png.gap).not.toEqual([255, 255, 255, 255]);
   expect(png.head).toEqual([255, 255, 255, 255]);
 });
+
+test('in the dark theme: a background colour applied by touch comes back among the recent colours', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await page.getByRole('radio', { name: '深色模式' }).tap();
+  await page.keyboard.press('Escape');
+  await openEditor(page, { canvasContent: documentText });
+  await page.getByRole('button', { name: '背景', exact: true }).tap();
+  const bgBar = page.getByRole('toolbar', { name: '背景工具' });
+  await bgBar.getByRole('button', { name: '纯色' }).tap();
+  const sheet = page.getByRole('dialog', { name: '选择颜色' });
+  const palette = (await page.locator('.react-colorful__saturation').boundingBox())!;
+  await page.touchscreen.tap(palette.x + palette.width * 0.7, palette.y + palette.height * 0.2);
+  await page.touchscreen.tap(200, 120);
+  await expect(sheet).toBeHidden();
+  await expect(bgBar.getByRole('button', { name: /^最近背景色/ })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+
+  // The library's colour categories in the dark theme.
+  await bgBar.getByRole('button', { name: '背景库' }).tap();
+  const library = page.getByRole('dialog', { name: '背景库' });
+  await library.getByRole('button', { name: '风景' }).tap();
+  await library.getByRole('button', { name: '天空' }).tap();
+  await expect(library.getByRole('button', { name: '天空' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(library.getByRole('button', { name: /^背景 bg_/ }).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/background-library-dark.png' });
+  await library.getByRole('button', { name: '关闭' }).tap();
+  await expect(library).toBeHidden();
+  await bgBar.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth;
+  });
+  await page.screenshot({ path: 'test-results/screens/background-panel-dark.png' });
+});

@@ -233,7 +233,11 @@ function CategoryColumn({ state }: { state: BackgroundLibraryState }) {
               aria-pressed={children.length > 0 ? undefined : selected}
               aria-expanded={children.length > 0 ? expanded : undefined}
               className={
-                selected && color === null ? `${styles.category} ${styles.categoryOn}` : styles.category
+                color !== null
+                  ? `${styles.category} ${styles.coloured}`
+                  : selected
+                    ? `${styles.category} ${styles.categoryOn}`
+                    : styles.category
               }
               style={coloured}
               onClick={() => {
