@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
 import { apiBase, signIn } from './support.ts';
@@ -172,6 +172,10 @@ test('a Chinese font of the catalogue downloads, is registered and is applied to
   page,
   request,
 }) => {
+  test.skip(
+    !existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+    "the service's Chinese fonts come from Debian's fonts-noto-cjk",
+  );
   // The service cuts its Chinese fonts down when it starts; wait until the first is served.
   await expect
     .poll(async () => (await request.get(`${apiBase}/files/fonts/font-hei.otf`)).status(), {

@@ -170,6 +170,10 @@ export class FontCacheManager {
     return FontCacheManager.shared?.getCachedPreviewPathSync(previewUrl) ?? null;
   }
 
+  static isAllowedAddress(url: string): boolean {
+    return FontCacheManager.shared?.isAllowedAddress(url) ?? false;
+  }
+
   /** The shared cache's file store, for showing preview files. */
   static get fileStore(): FileStore | null {
     return FontCacheManager.shared?.options.fileStore ?? null;
@@ -274,7 +278,8 @@ export class FontCacheManager {
     return null;
   }
 
-  private isAllowedAddress(url: string): boolean {
+  /** Whether fonts and previews may come from `url`: https, or the app's own service. */
+  isAllowedAddress(url: string): boolean {
     let parsed: URL;
     try {
       parsed = new URL(url);

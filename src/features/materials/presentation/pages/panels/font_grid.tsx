@@ -359,11 +359,14 @@ function PreviewPicture({ url }: { url: string }) {
       if (made !== null) browserPreviewUrls.revoke(made);
     };
   }, [url]);
-  if (failed && local === null) return null;
+  // A picture from elsewhere is shown under the same rule as the fonts are fetched.
+  const remote = FontCacheManager.isAllowedAddress(url) ? url : null;
+  const src = local ?? (failed ? null : remote);
+  if (src === null) return null;
   return (
     <img
       className={styles.previewImage}
-      src={local ?? url}
+      src={src}
       alt=""
       draggable={false}
       onError={() => {

@@ -45,7 +45,7 @@ beforeEach(() => {
   installMemoryApp();
 });
 
-describe('font taps', () => {
+describe('font cells', () => {
   it('with overlapping downloads only the newest tap is applied, whichever download ends first', async () => {
     const downloads = heldDownloads();
     const stored = JSON.stringify(CATALOGUE);
@@ -80,5 +80,24 @@ describe('font taps', () => {
       FontCacheManager.getFontFamily(CATALOGUE[0]!.url),
       CATALOGUE[0]!.url,
     ]);
+  });
+
+  it('shows a preview picture only from an address fonts may come from', async () => {
+    const stored = JSON.stringify([
+      { ...CATALOGUE[0]!, previewUrl: 'https://fonts.test/a.png' },
+      { ...CATALOGUE[1]!, previewUrl: 'http://elsewhere.test/b.png' },
+    ]);
+    FontCacheManager.configure({
+      fileStore: new MemoryFileStore(),
+      registrar: new MemoryFontRegistrar(),
+      serviceOrigin: 'http://127.0.0.1:9',
+      fetch: heldDownloads().fetch,
+      prefs: { getString: () => Promise.resolve(stored), setString: () => Promise.resolve() },
+    });
+    render(<FontGrid layer={textLayer('t', [0, 0, 10, 10])} previewText="新芽" onFontSelected={vi.fn()} />);
+    fireEvent.click(screen.getByRole('tab', { name: '英文' }));
+    const alpha = await screen.findByRole('button', { name: 'Alpha' });
+    expect(alpha.querySelector('img')?.getAttribute('src')).toBe('https://fonts.test/a.png');
+    expect(screen.getByRole('button', { name: 'Beta' }).querySelector('img')).toBeNull();
   });
 });
