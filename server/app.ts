@@ -11,6 +11,7 @@ import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
@@ -144,6 +145,8 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
 
 /** Each feature adds its endpoints through one register function. */
 const routeModules: ((ctx: RouteContext) => void)[] = [
+  // First: a material list for another brand is refused before any material route answers.
+  registerHomeGuards,
   registerAppVersionRoutes,
   registerAuthRoutes,
   registerCourseRoutes,
@@ -157,4 +160,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerMaterialRoutes,
   registerFontRoutes,
   registerBackgroundRoutes,
+  registerHomeRoutes,
 ];
