@@ -177,6 +177,11 @@ test('in the dark theme: a background colour applied by touch comes back among t
   await expect(library.getByRole('button', { name: '天空' })).toHaveAttribute('aria-pressed', 'true');
   await expect(library.getByRole('button', { name: /^背景 bg_/ }).first()).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/background-library-dark.png' });
+  // The system back closes the sheet; the editor and its panel stay.
+  await page.goBack();
+  await expect(library).toBeHidden();
+  await expect(bgBar).toBeVisible();
+  await bgBar.getByRole('button', { name: '背景库' }).tap();
   await library.getByRole('button', { name: '关闭' }).tap();
   await expect(library).toBeHidden();
   await bgBar.evaluate((el) => {
