@@ -44,6 +44,18 @@ test('a gradient shape, a dashed arrow line and a blurred library background, ex
   await page.screenshot({ path: 'test-results/screens/shape-panel-gradient.png' });
   await shapeBar.getByRole('button', { name: '边框' }).tap();
   await expect(page.getByRole('slider', { name: '粗细' })).toBeVisible();
+  await page.getByRole('button', { name: /^线形/ }).tap();
+  await page.screenshot({ path: 'test-results/screens/shape-panel-border.png' });
+  await shapeBar.getByRole('button', { name: '形状' }).tap();
+  await expect(page.getByRole('button', { name: '五角星' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/shape-panel-kinds.png' });
+  // The fill sheet tried and cancelled: the gradient stays (checked in the export below).
+  await shapeBar.getByRole('button', { name: '颜色' }).tap();
+  const fillSheet = page.getByRole('dialog', { name: '填充颜色' });
+  await fillSheet.getByRole('button', { name: '无填充' }).tap();
+  await page.screenshot({ path: 'test-results/screens/shape-fill-sheet.png' });
+  await fillSheet.getByRole('button', { name: '取消' }).tap();
+  await expect(fillSheet).toBeHidden();
   await shapeBar.getByRole('button', { name: '收起' }).tap();
   await expect(shapeBar).toBeHidden();
 

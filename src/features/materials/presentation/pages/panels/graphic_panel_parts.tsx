@@ -93,7 +93,7 @@ export function DashDropdown({
   const current = _currentPresetIndex(dash);
   const preset = dashPresets[current]!;
   return (
-    <div className={styles.fieldRow}>
+    <div className={`${styles.fieldRow} ${styles.dashRow}`}>
       <span className={styles.caption}>线形</span>
       <div className={styles.dropdown}>
         <button
