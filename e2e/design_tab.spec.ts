@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { lastSmsCode, skipFirstRunDialog } from './support.ts';
+import { lastSmsCode, signIn, skipFirstRunDialog } from './support.ts';
 
 const SHARE_PREFIX = '复制口令，打开ZELTA即可使用这个精美海报模版';
 
@@ -14,6 +14,7 @@ async function registerNewUser(page: Page, request: APIRequestContext): Promise<
   await page.getByPlaceholder('确认密码').fill('Secret123');
   await page.getByRole('checkbox').tap();
   await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await lastSmsCode(request, phone));
   await page.getByRole('button', { name: '注册' }).tap();
   await expect(page).toHaveURL(/\/home$/);
@@ -91,4 +92,58 @@ test('a share code typed into the search field opens its preview', async ({ page
   // A code the service does not know says so.
   await page.getByRole('searchbox', { name: '搜索模板' }).fill(`${SHARE_PREFIX} NOSUCH99 👈`);
   await expect(page.getByText('口令无效或已失效')).toBeVisible();
+});
+
+test('the featured entry opens on the first tap and pages the templates of a tag', async ({
+  page,
+  request,
+}) => {
+  await registerNewUser(page, request);
+  await openDesignTab(page);
+  await page.getByRole('button', { name: '分类查看' }).tap();
+  await expect(page).toHaveURL(/\/poster\/featured$/);
+  await expect(page.getByRole('heading', { name: '精选模板' })).toBeVisible();
+  const tags = page.getByRole('navigation', { name: '标签' });
+  await expect(tags.getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
+  const cards = page.getByRole('list', { name: '分类模板' }).getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/design_featured.png' });
+  await tags.getByRole('button').nth(1).tap();
+  await expect(tags.getByRole('button').nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards.first()).toBeVisible();
+  await cards.first().getByRole('button').tap();
+  await expect(page).toHaveURL(/\/poster\/template-preview$/);
+});
+
+test('the template select page keeps to its limit and shows only the filter it applies', async ({ page }) => {
+  // The material library opens this page; its users belong to a brand.
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.evaluate(() => {
+    const hook = (
+      globalThis as unknown as { __appNavigationTest: { pushNamed: (n: string, e: object) => void } }
+    ).__appNavigationTest;
+    hook.pushNamed('posterTemplateSelect', { maxCount: 2 });
+  });
+  await expect(page.getByRole('heading', { name: '选择模板（最多 2 张）' })).toBeVisible();
+  const cards = page.getByRole('list', { name: '模板' }).getByRole('button');
+  await cards.nth(0).tap();
+  await expect(page.getByRole('heading', { name: '选择模板（已选 1 / 2 张）' })).toBeVisible();
+  await cards.nth(1).tap();
+  await cards.nth(2).tap();
+  await expect(page.getByRole('heading', { name: '选择模板（已选 2 / 2 张）' })).toBeVisible();
+  await expect(cards.nth(2)).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '确认 (2)' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/design_select.png' });
+
+  // A tag replaces the keyword: the field is emptied; a keyword replaces the tags: no chip stays chosen.
+  const search = page.getByRole('searchbox', { name: '搜索模板' });
+  await search.fill('开业');
+  await search.press('Enter');
+  const tags = page.getByRole('group', { name: '模板标签' });
+  await tags.getByRole('button').nth(1).tap();
+  await expect(search).toHaveValue('');
+  await search.fill('咖啡');
+  await search.press('Enter');
+  await expect(tags.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(tags.getByRole('button').nth(1)).toHaveAttribute('aria-pressed', 'false');
 });

@@ -68,7 +68,12 @@ export function stateNotifierProvider<N extends Notifying>(
       get(tick);
       return get(notifier).state;
     },
-    (get, set) => get(notifier).addListener(() => set(tick, (t) => t + 1)),
+    (get, set) => {
+      const unsubscribe = get(notifier).addListener(() => set(tick, (t) => t + 1));
+      // A change between the first read and this subscription (an answer from a device copy) is not missed.
+      set(tick, (t) => t + 1);
+      return unsubscribe;
+    },
   );
   state.onMount = (subscribe) => subscribe();
   return { notifier, state };

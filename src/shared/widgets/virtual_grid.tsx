@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { Spinner } from './overlays.tsx';
 
@@ -113,6 +113,13 @@ export function VirtualStaggeredGrid({
     () => placeStaggered(count, gridWidth, columns, gap, cellHeight),
     [count, gridWidth, columns, gap, cellHeight],
   );
+
+  // A grid that does not fill the view yet cannot be scrolled to its end: ask for more when it changes.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !onNearEnd || count === 0) return;
+    if (el.scrollHeight - el.clientHeight - el.scrollTop < endThreshold) onNearEnd();
+  }, [layout.height, viewport, count, onNearEnd, endThreshold]);
 
   const onScroll = useCallback(() => {
     const el = scroller.current;

@@ -1,5 +1,4 @@
 import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
-import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -15,6 +14,7 @@ import {
   sheetCanvasSize,
 } from '@/features/materials/data/utils/new_poster_documents.ts';
 import { posterLayoutsProvider } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
+import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import styles from './create_poster_sheet.module.css';
 
 export type CreatePosterHandler = (width: number, height: number, layout: PosterLayoutModel | null) => void;
@@ -133,8 +133,7 @@ export function CreatePosterSheet({
   onClose: () => void;
 }) {
   const shown = useShown();
-  const layoutsNotifier = useAtomValue(posterLayoutsProvider.notifier);
-  const layouts = useAtomValue(posterLayoutsProvider.state);
+  const [layoutsNotifier, layouts] = useNotifierState(posterLayoutsProvider);
   const [selectedRatioIndex, setSelectedRatioIndex] = useState(DEFAULT_PRESET_INDEX);
   const [isCustom, setIsCustom] = useState(false);
   const [widthText, setWidthText] = useState('1080');

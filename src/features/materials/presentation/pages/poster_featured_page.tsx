@@ -1,12 +1,195 @@
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import type { PosterTagModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { ChevronLeft } from 'lucide-react';
+import { useCallback, useEffect, useRef } from 'react';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { Spinner } from '@/shared/widgets/overlays.tsx';
+import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import {
+  PosterTemplateCategory,
+  type PosterTagModel,
+  type PosterTemplateModel,
+} from '@/features/materials/data/models/poster_template_model.ts';
+import {
+  featuredTagsKey,
+  posterFeaturedProvider,
+} from '@/features/materials/presentation/providers/poster_featured_providers.ts';
+import { invalidatePosterTemplates } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
+import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
+import {
+  ensurePosterTemplateDetail,
+  openPosterTemplateEditorFlow,
+  openPosterTemplatePhotoPickerFlow,
+  runTemplateFlow,
+} from '@/features/materials/presentation/utils/poster_template_flows.ts';
+import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
+import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
+import styles from './poster_featured_page.module.css';
 
 export interface PosterFeaturedPageProps {
   bannerTitle: string;
   tags: readonly PosterTagModel[];
 }
 
-/** Templates of featured tags. */
+const NAME_HEIGHT = 44;
+
+/** Width ÷ height of a featured card's preview; 0.65 without a usable size. */
+export function featuredPreviewRatio(template: PosterTemplateModel): number {
+  const { width, height } = template;
+  if (width === null || height === null || width < 1 || height < 1) return 0.65;
+  return width / height;
+}
+
+/** Templates of featured tags: a tag column and a paged grid per tag. */
 export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProps) {
-  return <TitledPage title={bannerTitle} values={{ tags: tags.map((t) => t.name) }} />;
+  const context = usePageContext();
+  const provider = posterFeaturedProvider(featuredTagsKey(tags));
+  const [notifier, state] = useNotifierState(provider);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    notifier.initDefaultTag(tags);
+  }, [notifier, tags]);
+
+  const onTemplateSaved = useCallback(() => {
+    invalidatePosterTemplates(PosterTemplateCategory.local);
+  }, []);
+
+  const _onTemplateTap = async (template: PosterTemplateModel) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const full = await ensurePosterTemplateDetail(template);
+      if (!context.mounted) return;
+      void context.navigator.pushNamed(RouteNames.posterTemplatePreview, {
+        extra: {
+          template: full,
+          canShare: true,
+          shareTargetType: 'poster_template',
+          onEdit: (t: PosterTemplateModel) => {
+            void runTemplateFlow(
+              openPosterTemplateEditorFlow(context, exportToGallery, t, { onTemplateSaved }),
+            );
+          },
+          onUseTemplate: (t: PosterTemplateModel) => {
+            void runTemplateFlow(
+              openPosterTemplatePhotoPickerFlow(context, exportToGallery, t, { onTemplateSaved }),
+            );
+          },
+        },
+      });
+    } catch (error) {
+      if (context.mounted) AppToast.showError(`加载失败: ${textOf(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const templates = state.templates;
+  const cellHeight = useCallback(
+    (i: number, columnWidth: number) => {
+      const t = templates[i];
+      return t ? columnWidth / featuredPreviewRatio(t) + NAME_HEIGHT : 1;
+    },
+    [templates],
+  );
+  const onNearEnd = useCallback(() => {
+    void notifier.loadMore();
+  }, [notifier]);
+
+  let placeholder = null;
+  if (templates.length === 0) {
+    if (state.isLoading) placeholder = <StatusView kind="loading" />;
+    else if (state.error !== null)
+      placeholder = (
+        <StatusView
+          kind="error"
+          text={`加载失败: ${state.error}`}
+          onRetry={() => {
+            void notifier.refresh();
+          }}
+        />
+      );
+    else placeholder = <StatusView kind="empty" text="暂无模板" />;
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.banner}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => {
+            if (!context.navigator.pop()) context.navigator.goNamed(RouteNames.poster);
+          }}
+        >
+          <ChevronLeft size={24} aria-hidden />
+        </button>
+        <h1 className={styles.title}>{bannerTitle}</h1>
+      </header>
+      <div className={styles.body}>
+        <nav className={styles.tags} aria-label="标签">
+          {tags.map((tag) => {
+            const selected = state.selectedTag?.id === tag.id;
+            return (
+              <button
+                key={tag.id}
+                type="button"
+                aria-pressed={selected}
+                className={`${styles.tag} ${selected ? styles.tagOn : ''}`}
+                onClick={() => {
+                  void notifier.selectTag(tag);
+                }}
+              >
+                {tag.name}
+              </button>
+            );
+          })}
+        </nav>
+        <div className={styles.divider} />
+        <VirtualStaggeredGrid
+          className={styles.grid}
+          label="分类模板"
+          count={templates.length}
+          cellKey={(i) => templates[i]?.id ?? String(i)}
+          cellHeight={cellHeight}
+          placeholder={placeholder}
+          onNearEnd={onNearEnd}
+          endThreshold={200}
+          onRefresh={() => notifier.refresh()}
+          footer={
+            state.hasMore ? (
+              <div className={styles.more}>
+                <Spinner />
+              </div>
+            ) : (
+              <div className={styles.bottomSpace} />
+            )
+          }
+          renderCell={(i) => {
+            const t = templates[i];
+            if (!t) return null;
+            return (
+              <button
+                type="button"
+                className={styles.card}
+                aria-label={t.name}
+                onClick={() => {
+                  void _onTemplateTap(t);
+                }}
+              >
+                <span className={styles.preview} style={{ aspectRatio: String(featuredPreviewRatio(t)) }}>
+                  <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
+                </span>
+                <span className={styles.name}>{t.name}</span>
+              </button>
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
 }

@@ -1,10 +1,8 @@
 import {
-  AlertCircle,
   FolderHeart,
   Grid3x3,
   ImagePlus,
   LayoutGrid,
-  LayoutTemplate,
   Menu,
   Plus,
   Rows3,
@@ -48,11 +46,11 @@ import {
   _featuredDataNotifierProvider,
   _allTagsNotifierProvider,
   invalidatePosterTemplates,
-  posterFeaturedDataProvider,
+  featuredValueOf,
   posterSearchKeywordProvider,
   posterSelectedTagProvider,
-  posterTagsProvider,
   posterTemplatesProvider,
+  tagsValueOf,
 } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import { importPictureAsPoster } from '@/features/materials/presentation/utils/picture_import.ts';
@@ -62,6 +60,8 @@ import {
   openPosterTemplatePhotoPickerFlow,
   runTemplateFlow,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
+import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from '@/features/materials/presentation/widgets/poster_design.module.css';
 import { CreatePosterSheet } from './create_poster_sheet.tsx';
@@ -226,39 +226,6 @@ function TemplateCard({
   );
 }
 
-export function StatusView({
-  kind,
-  text,
-  onRetry,
-}: {
-  kind: 'loading' | 'empty' | 'error';
-  text?: string;
-  onRetry?: () => void;
-}) {
-  if (kind === 'loading')
-    return (
-      <div className={styles.status}>
-        <Spinner />
-      </div>
-    );
-  if (kind === 'empty')
-    return (
-      <div className={styles.status}>
-        <LayoutTemplate size={40} aria-hidden />
-        <span>{text}</span>
-      </div>
-    );
-  return (
-    <div className={styles.status} role="alert">
-      <AlertCircle size={40} className={styles.errorIcon} aria-hidden />
-      <span>{text}</span>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        重试
-      </button>
-    </div>
-  );
-}
-
 /** Asks before a local draft is deleted. */
 function confirmDelete(overlays: Overlays): Promise<boolean | undefined> {
   return overlays.show<boolean>((close) => (
@@ -281,17 +248,15 @@ export function PosterTemplatesPage() {
   const busy = useRef(false);
   const [service] = useState(() => new PosterTemplateService(ApiClient.instance));
 
-  const list = useAtomValue(recommended.state);
-  const listNotifier = useAtomValue(recommended.notifier);
-  const drafts = useAtomValue(local.state);
-  const draftsNotifier = useAtomValue(local.notifier);
+  const [listNotifier, list] = useNotifierState(recommended);
+  const [draftsNotifier, drafts] = useNotifierState(local);
   const keyword = useAtomValue(posterSearchKeywordProvider);
   const setKeyword = useSetAtom(posterSearchKeywordProvider);
   const selectedTag = useAtomValue(posterSelectedTagProvider);
   const setSelectedTag = useSetAtom(posterSelectedTagProvider);
-  const tags = useAtomValue(posterTagsProvider);
+  const tags = tagsValueOf(useNotifierState(_allTagsNotifierProvider)[1]);
   // Read from the first build, so the featured entry has its data by the first tap.
-  const featured = useAtomValue(posterFeaturedDataProvider);
+  const featured = featuredValueOf(useNotifierState(_featuredDataNotifierProvider)[1]);
 
   // Local drafts lead the grid while no keyword or tag narrows it.
   const showDrafts = keyword === '' && selectedTag === null;
@@ -405,8 +370,8 @@ export function PosterTemplatesPage() {
       appStore.get(_allTagsNotifierProvider.notifier).whenLoaded(),
     ]);
     if (!context.mounted) return;
-    const data = appStore.get(posterFeaturedDataProvider);
-    const all = appStore.get(posterTagsProvider);
+    const data = featuredValueOf(appStore.get(_featuredDataNotifierProvider.notifier).state);
+    const all = tagsValueOf(appStore.get(_allTagsNotifierProvider.notifier).state);
     if (data.kind !== 'data') return;
     void context.navigator.pushNamed(RouteNames.posterFeatured, {
       extra: {

@@ -300,14 +300,22 @@ function asyncOf<T>(state: _TagsState<T>, empty: T): AsyncValue<T> {
   return state.isLoading ? AsyncValue.loading() : AsyncValue.data(empty);
 }
 
-/** All template tags (empty after a failed first load). */
+/** The tag list as loading or data (empty after a failed first load). */
+export const tagsValueOf = (state: _TagsState<PosterTagModel[]>): AsyncValue<PosterTagModel[]> =>
+  asyncOf(state, []);
+
+/** The featured block as loading or data ("28v" without tags after a failed first load). */
+export const featuredValueOf = (state: _TagsState<PosterFeaturedData>): AsyncValue<PosterFeaturedData> =>
+  asyncOf(state, new PosterFeaturedData('28v', []));
+
+/** All template tags. */
 export const posterTagsProvider: Atom<AsyncValue<PosterTagModel[]>> = atom((get) =>
-  asyncOf(get(_allTagsNotifierProvider.state), []),
+  tagsValueOf(get(_allTagsNotifierProvider.state)),
 );
 
-/** The featured block ("28v" without tags after a failed first load). */
+/** The featured block. */
 export const posterFeaturedDataProvider: Atom<AsyncValue<PosterFeaturedData>> = atom((get) =>
-  asyncOf(get(_featuredDataNotifierProvider.state), new PosterFeaturedData('28v', [])),
+  featuredValueOf(get(_featuredDataNotifierProvider.state)),
 );
 
 /**
