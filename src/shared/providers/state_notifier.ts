@@ -68,12 +68,7 @@ export function stateNotifierProvider<N extends Notifying>(
       get(tick);
       return get(notifier).state;
     },
-    (get, set) => {
-      const unsubscribe = get(notifier).addListener(() => set(tick, (t) => t + 1));
-      // A change between the first read and this subscription (an answer from a device copy) is not missed.
-      set(tick, (t) => t + 1);
-      return unsubscribe;
-    },
+    (get, set) => get(notifier).addListener(() => set(tick, (t) => t + 1)),
   );
   state.onMount = (subscribe) => subscribe();
   return { notifier, state };

@@ -110,7 +110,8 @@ export function VirtualStaggeredGrid({
   }, [hasCells]);
 
   const layout = useMemo(
-    () => placeStaggered(count, gridWidth, columns, gap, cellHeight),
+    // Before the first measure the grid is laid out at a phone's width.
+    () => placeStaggered(count, gridWidth > 0 ? gridWidth : 360, columns, gap, cellHeight),
     [count, gridWidth, columns, gap, cellHeight],
   );
 
@@ -132,7 +133,7 @@ export function VirtualStaggeredGrid({
   const top = scrollTop - gridTop - OVERSCAN_PX;
   const bottom = scrollTop - gridTop + viewport + OVERSCAN_PX;
   const cells: ReactNode[] = [];
-  if (gridWidth > 0) {
+  {
     layout.cells.forEach((cell, i) => {
       if (cell.top + cell.height < top || cell.top > bottom) return;
       cells.push(
