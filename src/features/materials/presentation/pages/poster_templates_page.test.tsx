@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
+import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import {
+  setLocalDraftStore,
+  type LocalDraftRecord,
+  type LocalDraftStore,
+} from '@/features/materials/data/services/local_draft_port.ts';
+import { resetPosterTemplatesForTests } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
+import { PosterTemplatesPage } from './poster_templates_page.tsx';
+
+const draft = (id: string, title: string): LocalDraftRecord => ({
+  id,
+  title,
+  previewPath: `${id}.png`,
+  canvasJson: '{"canvas":{"w":100,"h":100},"layers":[]}',
+  width: 100,
+  height: 100,
+  createdAt: new Date('2026-12-01T00:00:00Z'),
+  isEditable: true,
+});
+
+class FakeDrafts implements LocalDraftStore {
+  deleted: string[] = [];
+  constructor(public drafts: LocalDraftRecord[]) {}
+  getTemplates() {
+    return Promise.resolve(this.drafts);
+  }
+  deleteTemplate(id: string) {
+    this.deleted.push(id);
+    this.drafts = this.drafts.filter((d) => d.id !== id);
+    return Promise.resolve();
+  }
+  resolvePreviewPath(path: string) {
+    return `/documents/local_templates/${path}`;
+  }
+  resolveCanvasJsonPaths(text: string) {
+    return text;
+  }
+}
+
+let drafts: FakeDrafts;
+
+beforeEach(() => {
+  installMemoryApp();
+  resetPosterTemplatesForTests();
+  setAppNavigator(
+    new AppNavigator(createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/poster'] })),
+  );
+  drafts = new FakeDrafts([draft('local_2', '周末海报'), draft('local_1', '开业海报')]);
+  setLocalDraftStore(drafts);
+  // An empty catalogue: the grid holds the drafts alone.
+  vi.spyOn(ApiClient.prototype, 'get').mockImplementation(() =>
+    Promise.resolve(
+      ApiResult.success({
+        success: true,
+        data: { templates: [], meta: { page: 1, pageSize: 20, total: 0 } },
+      }),
+    ),
+  );
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLocalDraftStore(null);
+});
+
+function show() {
+  render(
+    <Provider store={appStore}>
+      <PosterTemplatesPage />
+    </Provider>,
+  );
+}
+
+describe('local drafts on the design tab', () => {
+  it.each([
+    ['取消', ['local_2', 'local_1'], []],
+    ['删除', ['local_1'], ['local_2']],
+  ])('"%s" in the confirmation leaves %j', async (answer, left, deleted) => {
+    show();
+    await screen.findByRole('button', { name: '草稿 周末海报' });
+    const [badge] = screen.getAllByRole('button', { name: '删除草稿' });
+    if (!badge) throw new Error('no delete badge');
+    fireEvent.click(badge);
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('删除不可恢复，确定要删除模板吗？')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      const names = screen
+        .getAllByRole('button', { name: /^草稿 / })
+        .map((b) => b.getAttribute('aria-label'));
+      expect(names).toEqual(left.map((id) => (id === 'local_2' ? '草稿 周末海报' : '草稿 开业海报')));
+    });
+    expect(drafts.deleted).toEqual(deleted);
+  });
+
+  it('shows the empty state when there are neither templates nor drafts', async () => {
+    drafts.drafts = [];
+    show();
+    expect(await screen.findByText('暂无可用模板', undefined, { timeout: 3000 })).toBeTruthy();
+  });
+});
