@@ -107,6 +107,6 @@ describe('local drafts on the design tab', () => {
   it('shows the empty state when there are neither templates nor drafts', async () => {
     drafts.drafts = [];
     show();
-    expect(await screen.findByText('暂无可用模板', undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('暂无可用模板')).toBeTruthy();
   });
 });

@@ -66,9 +66,6 @@ import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/
 import styles from '@/features/materials/presentation/widgets/poster_design.module.css';
 import { CreatePosterSheet } from './create_poster_sheet.tsx';
 
-const recommended = posterTemplatesProvider(PosterTemplateCategory.recommended);
-const local = posterTemplatesProvider(PosterTemplateCategory.local);
-
 /** Width ÷ height of a card; 0.75 when the template has no usable size. */
 export function templateCardRatio(template: PosterTemplateModel): number {
   const { width, height } = template;
@@ -248,8 +245,8 @@ export function PosterTemplatesPage() {
   const busy = useRef(false);
   const [service] = useState(() => new PosterTemplateService(ApiClient.instance));
 
-  const [listNotifier, list] = useNotifierState(recommended);
-  const [draftsNotifier, drafts] = useNotifierState(local);
+  const [listNotifier, list] = useNotifierState(posterTemplatesProvider(PosterTemplateCategory.recommended));
+  const [draftsNotifier, drafts] = useNotifierState(posterTemplatesProvider(PosterTemplateCategory.local));
   const keyword = useAtomValue(posterSearchKeywordProvider);
   const setKeyword = useSetAtom(posterSearchKeywordProvider);
   const selectedTag = useAtomValue(posterSelectedTagProvider);
