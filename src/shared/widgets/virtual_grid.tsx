@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
-import { Spinner } from './overlays.tsx';
+import { usePullToRefresh } from './pull_to_refresh.tsx';
 
 const OVERSCAN_PX = 600;
-const PULL_TRIGGER_PX = 64;
 
 export interface StaggeredPlacement {
   readonly left: number;
@@ -81,14 +80,12 @@ export function VirtualStaggeredGrid({
   label,
 }: VirtualStaggeredGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, onRefresh);
   const grid = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(800);
   const [gridWidth, setGridWidth] = useState(0);
   const [gridTop, setGridTop] = useState(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const touchStart = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -154,45 +151,15 @@ export function VirtualStaggeredGrid({
     });
   }
 
-  const refresh = () => {
-    if (!onRefresh || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-    });
-  };
-
   return (
     <div
       ref={scroller}
       className={className}
       style={{ overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
       onScroll={onScroll}
-      onTouchStart={(e) => {
-        touchStart.current = (scroller.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (touchStart.current === null || !onRefresh) return;
-        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - touchStart.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TRIGGER_PX) refresh();
-        touchStart.current = null;
-        setPull(0);
-      }}
+      {...pull.handlers}
     >
-      {(refreshing || pull > 0) && (
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            padding: 8,
-            opacity: refreshing ? 1 : pull / PULL_TRIGGER_PX,
-          }}
-        >
-          <Spinner />
-        </div>
-      )}
+      {pull.indicator}
       {header}
       {count === 0 ? (
         placeholder

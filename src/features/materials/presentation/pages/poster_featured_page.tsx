@@ -4,7 +4,6 @@ import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Spinner } from '@/shared/widgets/overlays.tsx';
 import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
 import {
   PosterTemplateCategory,
@@ -24,7 +23,7 @@ import {
   runTemplateFlow,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
 import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
-import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
+import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from './poster_featured_page.module.css';
 
@@ -160,15 +159,7 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
           onNearEnd={onNearEnd}
           endThreshold={200}
           onRefresh={() => notifier.refresh()}
-          footer={
-            state.hasMore ? (
-              <div className={styles.more}>
-                <Spinner />
-              </div>
-            ) : (
-              <div className={styles.bottomSpace} />
-            )
-          }
+          footer={<LoadMoreFooter hasMore={state.hasMore} />}
           renderCell={(i) => {
             const t = templates[i];
             if (!t) return null;

@@ -15,7 +15,7 @@ import {
   posterTemplatesProvider,
 } from '@/features/materials/presentation/providers/poster_template_select_providers.ts';
 import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
-import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
+import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from './poster_template_select_page.module.css';
 
@@ -290,15 +290,7 @@ export function PosterTemplateSelectPage({
         onNearEnd={onNearEnd}
         endThreshold={300}
         onRefresh={() => listNotifier.refresh()}
-        footer={
-          list.hasMore ? (
-            <div className={styles.more}>
-              <Spinner />
-            </div>
-          ) : (
-            <div className={styles.bottomSpace} />
-          )
-        }
+        footer={<LoadMoreFooter hasMore={list.hasMore} />}
         renderCell={(i) => {
           const t = templates[i];
           if (!t) return null;

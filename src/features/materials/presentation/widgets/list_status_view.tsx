@@ -35,3 +35,14 @@ export function StatusView({
     </div>
   );
 }
+
+/** Under a paged grid: a spinner while more may follow, else some room at the end. */
+export function LoadMoreFooter({ hasMore }: { hasMore: boolean }) {
+  return hasMore ? (
+    <div className={styles.more}>
+      <Spinner />
+    </div>
+  ) : (
+    <div className={styles.bottomSpace} />
+  );
+}
