@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { encodePng } from '../server/png_encoder.ts';
 import { lastSmsCode, signIn, skipFirstRunDialog } from './support.ts';
 
 const SHARE_PREFIX = '复制口令，打开ZELTA即可使用这个精美海报模版';
@@ -27,7 +28,7 @@ async function openDesignTab(page: Page): Promise<void> {
 
 const grid = (page: Page) => page.getByRole('list', { name: '海报模板' });
 
-test('a new user searches a tag, opens a template, edits and saves it', async ({ page, request }) => {
+test('a new user searches a tag, opens a template in the editor and saves it', async ({ page, request }) => {
   await registerNewUser(page, request);
   await openDesignTab(page);
   await expect(grid(page).getByRole('listitem').first()).toBeVisible();
@@ -146,4 +147,23 @@ test('the template select page keeps to its limit and shows only the filter it a
   await search.press('Enter');
   await expect(tags.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
   await expect(tags.getByRole('button').nth(1)).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('a gallery picture imported from the quick tools opens as a poster of its own', async ({
+  page,
+  request,
+}) => {
+  await registerNewUser(page, request);
+  await openDesignTab(page);
+  const pixels = new Uint8ClampedArray(300 * 200 * 4).fill(200);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '导入' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: encodePng(300, 200, pixels) });
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page).toHaveURL(/\/poster\/save-result$/);
+  await expect(page.getByRole('heading', { name: /^导入图片_\d+$/ })).toBeVisible();
 });
