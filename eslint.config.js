@@ -2,6 +2,140 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import noImportCycles from './eslint_rules/no_import_cycles.js';
+
+// --- Module boundaries ---------------------------------------------------------------------
+
+const FEATURES = ['ai_create', 'auth', 'home', 'learn', 'materials', 'profile'];
+
+/**
+ * What a feature may use of another: the shared types and services that the features hand
+ * each other (the signed-in user, the persona, the editor's route arguments and results, the
+ * template flows and share codes, course access and the leaderboard). Everything else of a
+ * feature is its own.
+ */
+const SHARED_FEATURE_MODULES = [
+  'auth/data/models/user_info\\.ts',
+  'auth/presentation/providers/auth_providers\\.ts',
+  'auth/data/services/auth_service\\.ts',
+  'profile/data/models/persona_models\\.ts',
+  'profile/data/services/persona_service\\.ts',
+  'materials/data/models/[a-z_]+\\.ts',
+  'materials/data/services/poster_share_code_service\\.ts',
+  'materials/presentation/providers/poster_service_providers\\.ts',
+  'materials/presentation/utils/(poster_template_flows|open_shared_poster_target|export_to_gallery)\\.ts',
+  'materials/presentation/pages/material_poster_edit_page\\.tsx',
+  'materials/presentation/(pages|utils)/poster_editor_route(_args)?\\.tsx?',
+  'learn/data/models/[a-z_]+\\.ts',
+  'learn/data/services/course_auth_service\\.ts',
+  'learn/presentation/providers/(leaderboard_provider|course_auth_providers?)\\.ts',
+  'learn/presentation/widgets/course_auth_dialog\\.tsx',
+  'learn/learn_shared\\.ts',
+];
+
+const deepRelative = {
+  regex: '^(\\.\\./){3,}(?!\\.\\./|server/)',
+  message: 'Use the @/ alias for a module outside this part of the tree.',
+};
+
+function featureBoundaries(feature, files, extra = []) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              regex: `^@/features/(?!${feature}/|(${SHARED_FEATURE_MODULES.join('|')})$)`,
+              message:
+                'A feature reaches another only through the shared types and services listed in eslint.config.js.',
+            },
+            ...extra,
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const layerRules = [
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              regex: '^(@/|(\\.\\./)+)(shared|features)/',
+              message: 'The core never depends on shared code or on a feature.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/image_editor/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/image_editor/canvas/poster_editor_widget.tsx',
+      'src/core/image_editor/canvas/*.browser.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            {
+              regex: '^(@/|(\\.\\./)+)(shared|features)/',
+              message: 'The core never depends on shared code or on a feature.',
+            },
+            {
+              regex: '^react(-dom)?(/.*)?$',
+              message: 'The editor core is plain TypeScript; only the canvas widget uses React.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deepRelative,
+            { regex: '^(@/|(\\.\\./)+)features/', message: 'Shared code never depends on a feature.' },
+          ],
+        },
+      ],
+    },
+  },
+  ...FEATURES.map((feature) => featureBoundaries(feature, [`src/features/${feature}/**/*.{ts,tsx}`])),
+  // The panels plug into the editor page; the page's own files are not theirs to import.
+  featureBoundaries(
+    'materials',
+    ['src/features/materials/presentation/pages/panels/**/*.{ts,tsx}'],
+    [
+      {
+        regex:
+          '^(@/features/materials/presentation/pages/(poster_editor/|material_poster_edit_page)|\\.\\./(poster_editor/|material_poster_edit_page))',
+        message: "Panels take their props from panels/panel_props.ts, not from the editor page's files.",
+      },
+    ],
+  ),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { local: { rules: { 'no-import-cycles': noImportCycles } } },
+    rules: { 'local/no-import-cycles': 'error' },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'scripts/**'] },
@@ -39,6 +173,7 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/no-unsafe-argument': 'off' },
   },
+  ...layerRules,
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

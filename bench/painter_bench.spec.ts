@@ -1,8 +1,10 @@
 /**
  * Frame times of the poster painter on a 1080 × 1920 poster of 100 mixed layers (text, masked,
  * filtered, blurred and mosaicked pictures, shapes, lines, groups with opacity), without and
- * with 4× CPU throttling, each against a baseline of the same run that draws the same pictures
- * and rects plainly. The figures go to bench/out/painter.json.
+ * with 4× CPU throttling, each against figures of the same run: a baseline that draws the same
+ * pictures and rects plainly, and Konva drawing the same scene with its node caching on. Also
+ * the full-size export against the PNG encoding of the same pixels, and the bytes the layer
+ * bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts
  */
@@ -10,9 +12,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import type { FrameTimes } from './painter_bench_page.ts';
+import type { FrameKind, FrameTimes } from './painter_bench_page.ts';
 
 const FRAMES = 60;
+const KINDS: FrameKind[] = ['baseline', 'painter', 'cached', 'drag', 'zoom', 'konvaFull', 'konvaDrag'];
 
 test('poster painter frame times', async ({ page }) => {
   await page.goto('/bench/painter_bench.html');
@@ -21,29 +24,41 @@ test('poster painter frame times', async ({ page }) => {
   expect(layerCount).toBe(100);
 
   const measure = async () => {
-    const baseline = await page.evaluate((n) => window.painterBench!.run('baseline', n), FRAMES);
-    const painter = await page.evaluate((n) => window.painterBench!.run('painter', n), FRAMES);
-    return { painter, baseline, ratio: { p50: painter.p50 / baseline.p50, p95: painter.p95 / baseline.p95 } };
+    const out = {} as Record<FrameKind, FrameTimes>;
+    for (const kind of KINDS)
+      out[kind] = await page.evaluate(([k, n]) => window.painterBench!.run(k, n), [kind, FRAMES] as const);
+    return out;
   };
 
   const unthrottled = await measure();
+  const exportTimes = await page.evaluate(() => window.painterBench!.exportTimes(5));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const throttled = await measure();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const memory = await page.evaluate(() => window.painterBench!.cacheBytes());
 
-  const row = (name: string, t: FrameTimes, ratio?: { p50: number; p95: number }) =>
-    `| ${name} | ${t.p50.toFixed(2)} | ${t.p95.toFixed(2)} | ${ratio ? `${ratio.p50.toFixed(2)} / ${ratio.p95.toFixed(2)}` : '1'} |`;
-  const table = [
-    '| run | p50 ms | p95 ms | ÷ baseline (p50 / p95) |',
-    '|---|---:|---:|---:|',
-    row('painter', unthrottled.painter, unthrottled.ratio),
-    row('baseline', unthrottled.baseline),
-    row('painter, CPU ×4', throttled.painter, throttled.ratio),
-    row('baseline, CPU ×4', throttled.baseline),
-  ].join('\n');
-  console.log(`\n${layerCount} layers, ${FRAMES} frames each\n${table}`);
+  const table = (name: string, t: Record<FrameKind, FrameTimes>) =>
+    [
+      name,
+      '| run | p50 ms | p95 ms | p95 ÷ baseline | p95 ÷ Konva (same kind) |',
+      '|---|---:|---:|---:|---:|',
+      ...KINDS.map((k) => {
+        const konva = k === 'drag' ? t.konvaDrag : k === 'painter' || k === 'cached' ? t.konvaFull : null;
+        return `| ${k} | ${t[k].p50.toFixed(2)} | ${t[k].p95.toFixed(2)} | ${(t[k].p95 / t.baseline.p95).toFixed(2)} | ${konva ? (t[k].p95 / konva.p95).toFixed(2) : ''} |`;
+      }),
+    ].join('\n');
+  console.log(
+    `\n${layerCount} layers, ${FRAMES} frames each\n${table('unthrottled', unthrottled)}\n\n${table('CPU ×4', throttled)}\n` +
+      `\nexport ${exportTimes.exportMs.toFixed(1)} ms, PNG of the same pixels ${exportTimes.toBlobMs.toFixed(1)} ms: ` +
+      `${(exportTimes.exportMs / exportTimes.toBlobMs).toFixed(2)}×` +
+      `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
+  );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'painter.json');
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify({ layerCount, frames: FRAMES, unthrottled, throttled }, null, 2) + '\n');
+  writeFileSync(
+    out,
+    JSON.stringify({ layerCount, frames: FRAMES, unthrottled, throttled, exportTimes, memory }, null, 2) +
+      '\n',
+  );
 });

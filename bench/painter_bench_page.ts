@@ -1,34 +1,32 @@
 /**
  * The page of the painter benchmark (opened by painter_bench.spec.ts): a 1080 × 1920 poster of
  * 100 mixed layers, painted frame after frame onto a canvas of its size, beside a baseline that
- * draws the same pictures and rects plainly.
+ * draws the same pictures and rects plainly and beside Konva drawing the same scene:
+ *   painter   every layer from its source (the export's way)
+ *   cached    nothing changed, every layer from its bitmap
+ *   drag      one layer moves a pixel a frame, the rest from the two kept composites
+ *   zoom      the scale changes every frame, so every bitmap is made again
+ *   konvaFull / konvaDrag   Konva with every top-level node cached, drawn whole / one node moved
  */
-import { Offset, Rect, Size } from '../src/core/image_editor/geometry_types.ts';
+import { GroupLayer, ImageLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
+import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
 import {
-  GroupLayer,
-  ImageLayer,
-  LineLayer,
-  ShapeLayer,
-  TextLayer,
-  type PosterLayer,
-} from '../src/core/image_editor/layer_model.ts';
-import { PosterPainter, type PaintableDocument } from '../src/core/image_editor/painter/poster_painter.ts';
-import {
-  ArrowConfig,
-  FillStyle,
-  FilterConfig,
-  MaskStyle,
-  MosaicRegion,
-  MosaicShape,
-  MosaicType,
-  TextShadowStyle,
-} from '../src/core/image_editor/style_records.ts';
+  LayerRasterCache,
+  kDefaultRasterBudgetBytes,
+} from '../src/core/image_editor/painter/layer_raster_cache.ts';
+import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
+import { Offset } from '../src/core/image_editor/geometry_types.ts';
+import { buildKonvaScene } from './konva_scene.ts';
+import { buildPainterScene } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
 import { setTextMeasurer } from '../src/core/image_editor/text_layout.ts';
 import {
   browserTextMeasuringContext,
   createCanvasTextMeasurer,
 } from '../src/core/platform/canvas_text_measurer.ts';
 import type { DecodedImage } from '../src/core/platform/image_codec.ts';
+
+const W = 1080;
+const H = 1920;
 
 export interface FrameTimes {
   p50: number;
@@ -41,200 +39,22 @@ export interface PainterBench {
   ready: boolean;
   /** The number of layers in the document, groups and their children included. */
   layerCount: number;
-  run(kind: 'painter' | 'baseline', frames: number): FrameTimes;
+  run(kind: FrameKind, frames: number): FrameTimes;
+  /** Milliseconds of the full-size export (paint + PNG) and of the PNG of the same pixels alone. */
+  exportTimes(runs: number): Promise<{ exportMs: number; toBlobMs: number }>;
+  /** The bytes the drag's bitmaps hold, and the budget. */
+  cacheBytes(): { bytes: number; budget: number };
 }
+
+export type FrameKind = 'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaFull' | 'konvaDrag';
+
+/** The top-level layer the drag moves: a masked, colour-filtered picture in the middle of the stack. */
+const DRAGGED_INDEX = 13;
 
 declare global {
   interface Window {
     painterBench?: PainterBench;
   }
-}
-
-const W = 1080;
-const H = 1920;
-
-async function makePicture(width: number, height: number, hue: number): Promise<DecodedImage> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, width, height);
-  g.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
-  g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, width, height);
-  for (let i = 0; i < 60; i++) {
-    ctx.fillStyle = `hsla(${(hue + i * 17) % 360}, 80%, ${30 + (i % 5) * 10}%, 0.6)`;
-    ctx.beginPath();
-    ctx.arc((i * 97) % width, (i * 53) % height, 20 + (i % 7) * 9, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  const bitmap = await createImageBitmap(canvas);
-  return { width, height, bitmap };
-}
-
-const masks = (r: Rect, i: number): MaskStyle | null => {
-  const inner = Rect.fromLTWH(r.left + 20, r.top + 15, r.width - 40, r.height - 30);
-  switch (i % 5) {
-    case 0:
-      return new MaskStyle({ type: 'rect', rect: inner, cornerRadius: 24 });
-    case 1:
-      return new MaskStyle({ type: 'circle', rect: inner });
-    case 2:
-      return new MaskStyle({ type: 'customMixed', rect: inner });
-    case 3:
-      return new MaskStyle({ type: 'path', rect: inner, pathData: 'M0 5 L5 0 L10 5 L5 10 Z' });
-    default:
-      return null;
-  }
-};
-
-const FILTERS = ['grayscale', 'sepia', 'brightness', 'contrast', 'saturate'];
-
-function imageLayer(i: number, r: Rect, pictures: DecodedImage[]): ImageLayer {
-  const layer = new ImageLayer({
-    id: `image_${i}`,
-    name: '',
-    rect: r,
-    source: 'bench',
-    rotation: i % 4 === 0 ? 8 : 0,
-    flipX: i % 6 === 0,
-    mask: masks(r, i),
-    blur: i % 5 === 4 ? 6 : 0,
-    opacity: i % 7 === 0 ? 0.8 : 1,
-    filters: i % 3 === 0 ? [new FilterConfig(FILTERS[i % FILTERS.length], 0.8)] : null,
-    mosaicRegions:
-      i % 4 === 1
-        ? [
-            new MosaicRegion({
-              id: `mosaic_${i}`,
-              shape: i % 8 === 1 ? MosaicShape.ellipse : MosaicShape.rect,
-              type: i % 8 === 1 ? MosaicType.blur : MosaicType.pixelate,
-              x: 0.2,
-              y: 0.2,
-              w: 0.4,
-              h: 0.4,
-              intensity: 12,
-            }),
-          ]
-        : null,
-  });
-  layer.image = pictures[i % pictures.length]!;
-  layer.previewImage = layer.image;
-  return layer;
-}
-
-const TEXTS = [
-  '夏日特惠 限时抢购',
-  'Summer Sale',
-  '新品上市\n全场八折',
-  '立即扫码 领取优惠券',
-  'ZELTA 2025',
-  '品质生活 从这里开始',
-];
-
-function textLayer(i: number, r: Rect): TextLayer {
-  return new TextLayer({
-    id: `text_${i}`,
-    name: '',
-    rect: r,
-    content: TEXTS[i % TEXTS.length]!,
-    fontSize: 36 + (i % 5) * 8,
-    color: 0xff1a1a1a + ((i * 0x101010) & 0xffffff),
-    textAlign: (['left', 'center', 'right'] as const)[i % 3],
-    fontWeight: i % 2 === 0 ? 'bold' : 'normal',
-    strokeWidth: i % 4 === 0 ? 3 : null,
-    strokeColor: i % 4 === 0 ? 0xffffffff : null,
-    textShadow:
-      i % 3 === 0 ? new TextShadowStyle({ blur: 4, color: 0x80000000, offsetX: 2, offsetY: 2 }) : null,
-    opacity: i % 5 === 0 ? 0.85 : 1,
-    letterSpacing: i % 2,
-    writingMode: i % 9 === 0 ? 'vertical-lr' : 'horizontal',
-    textDecoration: i % 7 === 0 ? 'underline' : 'none',
-    rotation: i % 6 === 0 ? -10 : 0,
-  });
-}
-
-const SHAPES = ['rect', 'circle', 'star', 'speech', 'triangle', 'diamond', 'arrow'];
-
-function shapeLayer(i: number, r: Rect): ShapeLayer {
-  const gradient = i % 3 === 0;
-  const layer = new ShapeLayer({
-    id: `shape_${i}`,
-    name: '',
-    rect: r,
-    shapeType: SHAPES[i % SHAPES.length]!,
-    fill: gradient
-      ? new FillStyle({ type: i % 2 === 0 ? 'linear' : 'radial', stops: [0, 0xffc5a065, 1, 0xff1a1a1a] })
-      : new FillStyle({ type: 'solid', color: 0xffe5c585 }),
-    strokeWidth: i % 2 === 0 ? 4 : 0,
-    strokeColor: 0xff333333,
-    strokeDash: i % 4 === 0 ? [3, 2] : null,
-    cornerRadius: 16,
-    cornerRadiusTL: 16,
-    cornerRadiusTR: 16,
-    cornerRadiusBL: 16,
-    cornerRadiusBR: i % 5 === 0 ? 0 : 16,
-    opacity: i % 6 === 0 ? 0.7 : 1,
-  });
-  return layer;
-}
-
-function lineLayer(i: number, x: number, y: number): LineLayer {
-  const styles = ['triangle', 'open', 'diamond', 'circle'];
-  return new LineLayer({
-    id: `line_${i}`,
-    name: '',
-    linePoints: [x, y, x + 300, y + 40],
-    strokeColor: 0xff1a1a1a,
-    strokeWidth: 4,
-    capStyle: i % 2 === 0 ? 'round' : 'butt',
-    dash: i % 3 === 0 ? [4, 2] : null,
-    endArrow: new ArrowConfig({ enabled: true, style: styles[i % 4], size: 24 }),
-    startArrow: i % 2 === 0 ? new ArrowConfig({ enabled: true, style: styles[(i + 1) % 4], size: 20 }) : null,
-  });
-}
-
-const spot = (i: number, w: number, h: number) =>
-  Rect.fromLTWH((i * 211) % (W - w), (i * 347) % (H - h), w, h);
-
-async function buildDocument(): Promise<{ doc: PaintableDocument; count: number }> {
-  const pictures = await Promise.all([0, 60, 150, 240].map((hue) => makePicture(800, 600, hue)));
-  const background = await makePicture(450, 800, 30);
-  const layers: PosterLayer[] = [];
-  const bg = new ImageLayer({
-    id: 'background',
-    name: '背景',
-    rect: Rect.fromLTWH(0, 0, W, H),
-    source: 'bench',
-  });
-  bg.image = background;
-  layers.push(bg);
-  let n = 1;
-  for (let i = 0; i < 29; i++) layers.push(imageLayer(i, spot(i, 400, 300), pictures));
-  for (let i = 0; i < 24; i++) layers.push(textLayer(i, spot(i + 40, 520, 120)));
-  for (let i = 0; i < 18; i++) layers.push(shapeLayer(i, spot(i + 80, 220, 180)));
-  for (let i = 0; i < 8; i++) layers.push(lineLayer(i, (i * 113) % 700, (i * 229) % 1800));
-  n += 29 + 24 + 18 + 8;
-  for (let g = 0; g < 4; g++) {
-    const children: PosterLayer[] = [
-      imageLayer(100 + g, Rect.fromLTWH(0, 0, 360, 270), pictures),
-      textLayer(100 + g, Rect.fromLTWH(20, 200, 400, 100)),
-      shapeLayer(100 + g, Rect.fromLTWH(200, 40, 220, 160)),
-      lineLayer(100 + g, 10, 300),
-    ];
-    const origin = spot(g + 120, 440, 360);
-    layers.push(
-      new GroupLayer({
-        id: `group_${g}`,
-        name: '组合',
-        rect: origin,
-        layers: children,
-        opacity: g % 2 === 0 ? 0.6 : 1,
-        rotation: g === 3 ? 12 : 0,
-      }),
-    );
-    n += 1 + children.length;
-  }
-  return { doc: { layers, canvasSize: new Size(W, H), canvasOffset: Offset.zero }, count: n };
 }
 
 function drawable(p: DecodedImage): CanvasImageSource {
@@ -272,19 +92,54 @@ function stats(times: number[]): FrameTimes {
 async function start(): Promise<void> {
   setTextMeasurer(createCanvasTextMeasurer(browserTextMeasuringContext));
   await document.fonts.ready;
-  const { doc, count } = await buildDocument();
+  const { doc, count } = await buildPainterScene();
   const canvas = document.createElement('canvas');
   canvas.width = W;
   canvas.height = H;
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d')!;
   const painter = new PosterPainter(doc);
-  const frame = (kind: 'painter' | 'baseline') => {
+  const cache = new LayerRasterCache(createOffscreenSurface);
+  const cached = new PosterPainter(doc, { rasterCache: cache });
+  const zoomCache = new LayerRasterCache(createOffscreenSurface);
+  const zooming = new PosterPainter(doc, { rasterCache: zoomCache });
+  const dragged = doc.layers[DRAGGED_INDEX]!;
+  const konvaBox = document.createElement('div');
+  document.body.appendChild(konvaBox);
+  const konva = buildKonvaScene(konvaBox, doc.layers, W, H);
+  let tick = 0;
+  const frame = (kind: FrameKind) => {
+    tick += 1;
+    const step = tick % 2 === 0 ? 1 : -1;
+    if (kind === 'konvaFull' || kind === 'konvaDrag') {
+      if (kind === 'konvaFull') konva.draw();
+      else konva.move(DRAGGED_INDEX, step, 0);
+      konva.context().getImageData(0, 0, 1, 1);
+      return;
+    }
     ctx.clearRect(0, 0, W, H);
     if (kind === 'painter') painter.paint(ctx, { width: W, height: H });
-    else paintPlain(ctx, doc.layers);
+    else if (kind === 'cached') cached.paint(ctx, { width: W, height: H });
+    else if (kind === 'drag') {
+      dragged.rect = dragged.rect.shift(new Offset(step, 0));
+      cached.paint(ctx, { width: W, height: H }, { activeLayerId: dragged.id, gesture: true });
+    } else if (kind === 'zoom') {
+      // A new scale every frame: what the first sharp frame after a pinch costs.
+      const s = 0.9 + (tick % 10) * 0.01;
+      zooming.paint(ctx, { width: W * s, height: H * s });
+    } else paintPlain(ctx, doc.layers);
     // Reading a pixel back makes the canvas finish drawing the frame.
     ctx.getImageData(0, 0, 1, 1);
+  };
+  const exportOnce = async () => {
+    const target = new OffscreenCanvas(W, H);
+    const t0 = performance.now();
+    new PosterPainter(doc).paint(target.getContext('2d')!, { width: W, height: H });
+    await target.convertToBlob({ type: 'image/png' });
+    const t1 = performance.now();
+    await target.convertToBlob({ type: 'image/png' });
+    const t2 = performance.now();
+    return { exportMs: t1 - t0, toBlobMs: t2 - t1 };
   };
   window.painterBench = {
     ready: true,
@@ -299,6 +154,13 @@ async function start(): Promise<void> {
       }
       return stats(times);
     },
+    async exportTimes(runs) {
+      const all = [];
+      for (let i = 0; i < runs; i++) all.push(await exportOnce());
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      return { exportMs: median(all.map((r) => r.exportMs)), toBlobMs: median(all.map((r) => r.toBlobMs)) };
+    },
+    cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };
 }
 

@@ -12,6 +12,7 @@ import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
+import { registerMaterialRoutes } from './routes/materials.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -148,4 +149,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerShareCodeRoutes,
   registerProfileRoutes,
   registerTemplateRoutes,
+  registerMaterialRoutes,
 ];

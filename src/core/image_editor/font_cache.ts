@@ -1,3 +1,4 @@
+import { noteFontsChanged } from './painter/layer_raster_cache.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
 import type { FontRegistrar } from '@/core/platform/font_registrar.ts';
@@ -282,6 +283,7 @@ export class FontCacheManager {
     this._fontCache.set(url, family);
     this.touch(url);
     textMeasurer().fontsChanged?.();
+    noteFontsChanged();
     return family;
   }
 }

@@ -14,7 +14,7 @@
  * `_recomputeActiveGroupRect` and `_textLayerIntrinsicRect`.
  */
 import { debugLog } from '@/core/utils/logger.ts';
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { colorToHex, resolveColor, type Color } from './color_text.ts';
 import { Offset, Size, type Rect } from './geometry_types.ts';
 import {
@@ -60,6 +60,7 @@ import * as hits from './hit_testing.ts';
 import * as images from './image_loading.ts';
 import { posterMedia, type PosterMedia } from './image_loading.ts';
 import * as grouping from './layer_grouping.ts';
+import { copyLayerTree, LayerCopyError } from './layer_copy.ts';
 import { recomputeGroupRectRecursive } from './layer_geometry.ts';
 import * as structure from './layer_structure.ts';
 import * as masks from './mask_editing.ts';
@@ -568,18 +569,15 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
     );
   }
 
-  /** Clones of the layers with their ids (through JSON), leaving out layers whose clone fails. */
+  /** Copies of the layers with their ids; throws `LayerCopyError` for a layer that cannot be copied. */
   _cloneLayersPreserveIds(list: readonly PosterLayer[]): PosterLayer[] {
     const out: PosterLayer[] = [];
     const ctx = this._layerReadContext();
-    for (const layer of list) {
-      const clone = cloneLayerTree(layer, ctx);
-      if (clone !== null) out.push(clone);
-    }
+    for (const layer of list) out.push(cloneLayerTree(layer, ctx));
     return out;
   }
 
-  /** The layer written to JSON and read back (null when the reader rejects it), pictures copied over. */
+  /** A copy of the layer with its ids, pictures shared; throws `LayerCopyError` when it cannot be copied. */
   _cloneLayerTreePreserveIds(layer: PosterLayer): PosterLayer | null {
     return cloneLayerTree(layer, this._layerReadContext());
   }
@@ -942,13 +940,28 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
   }
 }
 
-function cloneLayerTree(layer: PosterLayer, ctx: LayerReadContext): PosterLayer | null {
-  let clone: PosterLayer | null;
+/**
+ * A copy of the layer tree for a snapshot, ids kept and pictures shared: a structural copy,
+ * or a copy through its JSON when the layer holds something the structural copy does not know.
+ * A layer that neither can copy throws `LayerCopyError` naming it: it never just drops out of
+ * the snapshot.
+ */
+function cloneLayerTree(layer: PosterLayer, ctx: LayerReadContext): PosterLayer {
   try {
-    clone = _parseLayerMap(layer.toJson(), ctx, false);
-  } catch {
-    return null;
+    return copyLayerTree(layer);
+  } catch (structural) {
+    let clone: PosterLayer | null = null;
+    let failure = structural;
+    try {
+      clone = _parseLayerMap(layer.toJson(), ctx, false);
+    } catch (e) {
+      failure = e;
+    }
+    if (clone === null) {
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      throw new LayerCopyError(`Layer ${layer.id} cannot be copied: ${reason}`);
+    }
+    syncDuplicatedLayerAssets(layer, clone);
+    return clone;
   }
-  if (clone !== null) syncDuplicatedLayerAssets(layer, clone);
-  return clone;
 }

@@ -22,8 +22,10 @@ import {
   PosterFormatError,
   decodeJsonText,
   encodeJsonText,
+  JsonDepthError,
   isJsonObject,
   jsonNumberValue,
+  jsonObjectKeys,
   readNumber,
   readNumberList,
   readText,
@@ -86,6 +88,9 @@ export interface LayerReadContext extends PaletteMaps {
   readonly ids: LayerIdGenerator;
 }
 
+/** Groups nest at most this deep in a document (a top-level group is at depth 1). */
+export const kMaxGroupDepth = 64;
+
 // ---------------------------------------------------------------------------------------------
 // Layer reader
 
@@ -127,7 +132,12 @@ const KIND_PREFIX: Record<string, string> = {
  * list, which reads "textAlign" for every kind before it looks at the type.
  * Throws `PosterFormatError` (or `ColorFormatError`) on a type failure.
  */
-export function _parseLayerMap(map: Json, ctx: LayerReadContext, topLevel = false): PosterLayer | null {
+export function _parseLayerMap(
+  map: Json,
+  ctx: LayerReadContext,
+  topLevel = false,
+  groupDepth = 0,
+): PosterLayer | null {
   // 1. An empty object gives none.
   let empty = true;
   for (const _key in map) {
@@ -158,7 +168,7 @@ export function _parseLayerMap(map: Json, ctx: LayerReadContext, topLevel = fals
     case 'line':
       return readLineLayer(map, ctx, id, locked);
     default:
-      return readGroupLayer(map, ctx, id, rect, locked);
+      return readGroupLayer(map, ctx, id, rect, locked, groupDepth + 1);
   }
 }
 
@@ -329,14 +339,17 @@ function readGroupLayer(
   id: string,
   rect: Rect,
   locked: boolean,
+  depth: number,
 ): GroupLayer {
+  if (depth > kMaxGroupDepth)
+    throw new PosterFormatError(`groups are nested deeper than ${kMaxGroupDepth} levels`);
   const children: PosterLayer[] = [];
   const rawLayers = map['layers'];
   if (rawLayers !== undefined && rawLayers !== null) {
     if (!Array.isArray(rawLayers)) throw new PosterFormatError('group "layers" is not a list');
     for (const item of rawLayers) {
       if (!isJsonObject(item)) throw new PosterFormatError('a group child is not an object');
-      const child = _parseLayerMap(item, ctx, false);
+      const child = _parseLayerMap(item, ctx, false, depth);
       if (child !== null) children.push(child);
     }
   }
@@ -395,6 +408,8 @@ export function decodePosterDocument(
   try {
     root = decodeJsonText(text);
   } catch (e) {
+    if (e instanceof JsonDepthError)
+      throw new PosterDocumentReadError(`Poster document is nested too deeply: ${e.message}`, { cause: e });
     throw new PosterDocumentReadError(`Poster document is not JSON: ${errorText(e)}`, { cause: e });
   }
   try {
@@ -426,7 +441,8 @@ function readDocumentObject(root: unknown, ids: LayerIdGenerator): PosterDocumen
   const rawPalette = root['palette'];
   if (rawPalette !== undefined && rawPalette !== null) {
     if (!isJsonObject(rawPalette)) throw new PosterFormatError('"palette" is not an object');
-    for (const key of Object.keys(rawPalette)) {
+    // In the order written: integer-like keys ("1", "2") stay where they are.
+    for (const key of jsonObjectKeys(rawPalette)) {
       const value = rawPalette[key];
       const hex = value === null ? '#000000' : readText(value);
       paletteHex.set(key, hex);

@@ -34,6 +34,12 @@ export const HistoryOperationTypes = {
   paletteReset: 'palette_reset',
   duplicate: 'duplicate',
   styleBrush: 'style_brush',
+  tuneMove: 'tune_move',
+  tuneRotate: 'tune_rotate',
+  tuneScale: 'tune_scale',
+  tuneFontSize: 'tune_font_size',
+  opacity: 'opacity',
+  reorder: 'reorder',
 } as const;
 
 /** Merge keys: a hyphenated prefix, ":" and the layer id; fixed keys for document-wide targets. */
@@ -45,6 +51,11 @@ export const HistoryMergeKeys = {
   duplicate: (sourceId: string): string => `duplicate:${sourceId}`,
   styleBrush: (sourceKind: string): string => `style-brush:${sourceKind}`,
   backgroundColor: 'background:color',
+  /** One tune-pad kind on one target (a layer id, or "multi" for the multi-selection). */
+  tune: (kind: 'move' | 'rotate' | 'scale' | 'fontSize', target: string): string =>
+    `tune-${kind === 'fontSize' ? 'font-size' : kind}:${target}`,
+  opacity: (layerId: string): string => `opacity:${layerId}`,
+  reorder: (layerId: string): string => `reorder:${layerId}`,
 } as const;
 
 /** At most this many steps are kept; older ones fold into the base. */

@@ -4,7 +4,7 @@ import { baseName } from '@/core/platform/file_store.ts';
 import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { appConfig } from '@/core/config.ts';
 import { ApiException, envelopeErrorCode, envelopeErrorMessage } from './api_exception.ts';
 import { ApiResult, type JsonMap } from './api_result.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { serveLocalService, type ServedService } from '@/test_support/served_service.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { executeSilentRefresh } from '@/core/router/auth_guard.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { ApiClient } from './api_client.ts';

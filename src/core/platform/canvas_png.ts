@@ -24,3 +24,24 @@ export function releaseCanvas(canvas: EncodableCanvas): void {
   canvas.width = 0;
   canvas.height = 0;
 }
+
+function isDrawable(picture: unknown): picture is CanvasImageSource & { width: number; height: number } {
+  return (
+    (typeof ImageBitmap !== 'undefined' && picture instanceof ImageBitmap) ||
+    (typeof HTMLCanvasElement !== 'undefined' && picture instanceof HTMLCanvasElement) ||
+    (typeof HTMLImageElement !== 'undefined' && picture instanceof HTMLImageElement) ||
+    (typeof OffscreenCanvas !== 'undefined' && picture instanceof OffscreenCanvas)
+  );
+}
+
+/** A decoded picture drawn onto a canvas of its size and encoded as PNG; null when it cannot be drawn. */
+export async function encodePicturePngBlob(picture: unknown): Promise<Blob | null> {
+  if (!isDrawable(picture) || picture.width <= 0 || picture.height <= 0) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return null;
+  ctx.drawImage(picture, 0, 0);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+}

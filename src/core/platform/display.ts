@@ -31,3 +31,31 @@ export function observeElementSize(
   onSize(box.width, box.height);
   return () => observer.disconnect();
 }
+
+/** Runs `callback` once before the next paint (a timer where the host has no frames); returns the cancel. */
+export function requestFrameOnce(callback: () => void): () => void {
+  if (typeof globalThis.requestAnimationFrame === 'function') {
+    const id = globalThis.requestAnimationFrame(() => {
+      callback();
+    });
+    return () => {
+      globalThis.cancelAnimationFrame(id);
+    };
+  }
+  const id = setTimeout(callback, 16);
+  return () => {
+    clearTimeout(id);
+  };
+}
+
+/** The size of the app's window in CSS pixels; a phone's size where the host does not say. */
+export function windowSize(): { width: number; height: number } {
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return { width: width || 360, height: height || 640 };
+}
+
+/** Where dialogs and sheets above every page are put. */
+export function overlayRoot(): HTMLElement {
+  return document.body;
+}

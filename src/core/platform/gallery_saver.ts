@@ -2,6 +2,16 @@
 export interface GallerySaver {
   /** Saves the bytes of an image under `name`; rejects when it could not be saved. */
   saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void>;
+  /** Saves the bytes of a video under `name`; rejects when it could not be saved. */
+  saveVideo?(bytes: Uint8Array, options: { name: string; album: string; type?: string }): Promise<void>;
+}
+
+/** The picture type that a file name's ending says; JPEG when it says none. */
+export function imageTypeOf(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
 }
 
 /** Saves by downloading the bytes as a file; the album name rides along as the link's label. */
@@ -9,11 +19,19 @@ export class BrowserGallerySaver implements GallerySaver {
   constructor(private readonly doc: Document) {}
 
   saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    return this.download(bytes, options.name, options.album, imageTypeOf(options.name));
+  }
+
+  saveVideo(bytes: Uint8Array, options: { name: string; album: string; type?: string }): Promise<void> {
+    return this.download(bytes, options.name, options.album, options.type ?? 'video/mp4');
+  }
+
+  private download(bytes: Uint8Array, name: string, album: string, type: string): Promise<void> {
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
     const link = this.doc.createElement('a');
     link.href = url;
-    link.download = options.name;
-    link.title = options.album;
+    link.download = name;
+    link.title = album;
     link.rel = 'noopener';
     link.style.display = 'none';
     this.doc.body.appendChild(link);
@@ -43,5 +61,9 @@ export class FakeGallerySaver implements GallerySaver {
     if (this.failWith) return Promise.reject(this.failWith);
     this.saved.push({ bytes: bytes.slice(), ...options });
     return Promise.resolve();
+  }
+
+  saveVideo(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
+    return this.saveImage(bytes, options);
   }
 }

@@ -65,6 +65,12 @@ export class BrowserImageCodec implements ImageCodec {
   }
 }
 
+/** Gives a decoded picture's pixels back to the browser; the handle must not be drawn afterwards. */
+export function releaseDecodedImage(image: DecodedImage): void {
+  const bitmap = image.bitmap;
+  if (typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap) bitmap.close();
+}
+
 /** A picture of the fake codec: just a size. */
 export class FakeImage implements DecodedImage {
   constructor(

@@ -172,8 +172,11 @@ export class BrowserVideoElement implements VideoElementPort {
   }
 }
 
-export function createBrowserVideoElement(): BrowserVideoElement {
-  return new BrowserVideoElement(document.createElement('video'));
+/** A new video element; `anonymous` fetches the video without cookies or other credentials. */
+export function createBrowserVideoElement(options: { anonymous?: boolean } = {}): BrowserVideoElement {
+  const element = document.createElement('video');
+  if (options.anonymous) element.crossOrigin = 'anonymous';
+  return new BrowserVideoElement(element);
 }
 
 /** Shows a video's element inside `container`; returns the function that takes it out again. */

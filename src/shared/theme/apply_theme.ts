@@ -1,17 +1,13 @@
+import { prefersDarkColorScheme, setDocumentTheme, watchColorScheme } from '@/core/platform/color_scheme.ts';
 import { AppThemeMode } from '@/shared/providers/theme_provider.ts';
 
 /** Puts the chosen theme on the document root; the CSS variables follow it. */
 export function applyTheme(mode: AppThemeMode): () => void {
-  const root = document.documentElement;
-  const media = window.matchMedia('(prefers-color-scheme: dark)');
-  const apply = () => {
-    const dark = mode === AppThemeMode.dark || (mode === AppThemeMode.system && media.matches);
-    root.dataset.theme = dark ? 'dark' : 'light';
+  const apply = (systemDark: boolean) => {
+    const dark = mode === AppThemeMode.dark || (mode === AppThemeMode.system && systemDark);
+    setDocumentTheme(dark ? 'dark' : 'light');
   };
-  apply();
+  apply(prefersDarkColorScheme());
   if (mode !== AppThemeMode.system) return () => undefined;
-  media.addEventListener('change', apply);
-  return () => {
-    media.removeEventListener('change', apply);
-  };
+  return watchColorScheme(apply);
 }

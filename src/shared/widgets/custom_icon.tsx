@@ -34,6 +34,11 @@ export const customIconAssets: Record<CustomIcons, { name: string; url: string }
 export function CustomIcon({ icon, size, color }: { icon: CustomIcons; size: number; color?: string }) {
   const { url } = customIconAssets[icon];
   if (!color) return <img src={url} width={size} height={size} alt="" aria-hidden draggable={false} />;
+  return <TintedIcon url={url} size={size} color={color} />;
+}
+
+/** The SVG at `url` drawn in one colour at `size` × `size`. */
+export function TintedIcon({ url, size, color }: { url: string; size: number; color: string }) {
   return (
     <span
       aria-hidden

@@ -1,3 +1,4 @@
+import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Download, ImageOff, Loader2, RotateCcw, X } from 'lucide-react';
 import { resolvePictureSource } from '@/core/image_editor/picture_loader.ts';
@@ -110,7 +111,7 @@ function useImageSrc(address: string): { src: string | null; refused: boolean } 
       .then(
         (bytes) => {
           if (!live) return;
-          url = bytes ? URL.createObjectURL(new Blob([bytes.slice()])) : null;
+          url = bytes ? browserPreviewUrls.create(new Blob([bytes.slice()])) : null;
           setFileSrc({ address, src: url });
         },
         () => {
@@ -119,7 +120,7 @@ function useImageSrc(address: string): { src: string | null; refused: boolean } 
       );
     return () => {
       live = false;
-      if (url !== null) URL.revokeObjectURL(url);
+      if (url !== null) browserPreviewUrls.revoke(url);
     };
   }, [address, filePath]);
   if (!source) return { src: null, refused: true };

@@ -1,3 +1,4 @@
+import { overlayRoot } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageLayer } from '@/core/router/route_context.ts';
@@ -66,7 +67,7 @@ export function useOverlays(): [Overlays, ReactNode] {
               <div key={e.id}>{e.node}</div>
             ))}
           </>,
-          host ?? document.body,
+          host ?? overlayRoot(),
         );
   return [overlays, layer];
 }

@@ -4,7 +4,7 @@
  * module maps points both ways, fits the poster between the top bar and the bottom reserve,
  * lifts it above a panel, and pans and zooms it within the boundary margin.
  */
-import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 
 /** Units of content around the poster on every side. */

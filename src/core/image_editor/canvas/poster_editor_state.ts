@@ -7,7 +7,9 @@
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
+import { PosterPainter, type PaintFrameOptions } from '@/core/image_editor/painter/poster_painter.ts';
+import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { PaintContext2D, PaintSize } from '@/core/image_editor/painter/paint_context.ts';
 import type { Haptics } from '@/core/platform/haptics.ts';
 import {
@@ -80,7 +82,23 @@ export interface PosterEditorHost {
 
 /** Draws the document into a W × H area. */
 export interface DocumentPainter {
-  paint(ctx: PaintContext2D, size: PaintSize): void;
+  paint(ctx: PaintContext2D, size: PaintSize, frame?: PaintFrameOptions): void;
+  /** Gives back what the painter keeps between frames. */
+  dispose?(): void;
+}
+
+/** The editing canvas's painter: layer bitmaps kept between frames within the default budget. */
+export function createCachingPainter(ctl: PosterController): DocumentPainter {
+  const rasterCache = new LayerRasterCache(createOffscreenSurface);
+  const painter = new PosterPainter(ctl, { rasterCache });
+  return {
+    paint: (ctx, size, frame) => {
+      painter.paint(ctx, size, frame);
+    },
+    dispose: () => {
+      rasterCache.clear();
+    },
+  };
 }
 
 /** The canvas's keyboard focus: requesting it moves the focus away from any text field. */
@@ -129,8 +147,7 @@ export class PosterEditorWidgetState {
   constructor(
     public widget: PosterEditorConfig,
     private readonly host: PosterEditorHost,
-    private readonly createPainter: (ctl: PosterController) => DocumentPainter = (ctl) =>
-      new PosterPainter(ctl),
+    private readonly createPainter: (ctl: PosterController) => DocumentPainter = createCachingPainter,
   ) {
     this._ctrl = widget.controller;
     this._painter = createPainter(this._ctrl);
@@ -147,6 +164,7 @@ export class PosterEditorWidgetState {
     if (next.controller !== old.controller) {
       this._ctrl.removeListener(this._onCtrlChanged);
       this._ctrl = next.controller;
+      this._painter.dispose?.();
       this._painter = this.createPainter(this._ctrl);
       this._ctrl.addListener(this._onCtrlChanged);
     }
@@ -155,6 +173,7 @@ export class PosterEditorWidgetState {
 
   dispose(): void {
     this.mounted = false;
+    this._painter.dispose?.();
     this._ctrl.removeListener(this._onCtrlChanged);
     this._transformationController.dispose();
     this._focusNode.dispose();
@@ -651,6 +670,8 @@ export class PosterEditorWidgetState {
             onScaleUpdate: (d: ScaleUpdateDetails) => this.onViewerScaleUpdate(d),
             onScaleEnd: () => {
               this.viewerGesture = null;
+              // The moved picture of the gesture is drawn sharp again.
+              this.repaint();
             },
           }
         : {}),
@@ -699,7 +720,17 @@ export class PosterEditorWidgetState {
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, W, H);
     ctx.restore();
-    this._painter.paint(ctx, { width: W, height: H });
+    this._painter.paint(
+      ctx,
+      { width: W, height: H },
+      // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
+      {
+        activeLayerId: ctl.selectedLayerId,
+        // A multi-selection moves several layers at once: their pictures are compared in full.
+        gesture: ctl.isDragging && !ctl.multiSelectMode,
+        transient: this.viewerGesture !== null,
+      },
+    );
     if (!ctl.exportMode) {
       const group = ctl.activeGroup;
       if (group !== null) new _GroupEditOverlay(group).paint(ctx, ctl.canvasSize);

@@ -4,7 +4,7 @@ import { NavigationType } from 'react-router';
 import { CircleAlert, CircleCheck, Info } from 'lucide-react';
 import type { AppRouter } from '@/core/router/app_navigator.ts';
 import { appRouter } from '@/core/router/app_router.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import {
   AppUpdateStatus,
   NO_INSTALLER_MESSAGE,

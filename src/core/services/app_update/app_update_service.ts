@@ -11,7 +11,7 @@ import {
 import { platform } from '@/core/platform/platform.ts';
 import { isJsonMap, LocalStorage, type JsonMap } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 
 export const IGNORED_BUILD_NUMBER_KEY = 'ignored_build_number';
 /** The downloaded package, in the app's temporary directory; each download writes over it. */

@@ -1,4 +1,6 @@
 import { RouteNames } from '@/core/router/route_table.ts';
+import { prefersDarkColorScheme } from '@/core/platform/color_scheme.ts';
+import { requestFrameOnce } from '@/core/platform/display.ts';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { History, Lightbulb } from 'lucide-react';
@@ -59,7 +61,7 @@ function useBrightness(): Brightness {
   const { themeMode } = useAtomValue(themeProvider.state);
   if (themeMode === AppThemeMode.dark) return 'dark';
   if (themeMode === AppThemeMode.light) return 'light';
-  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  return prefersDarkColorScheme() ? 'dark' : 'light';
 }
 
 /** The prompt a topic sends: 帮我写一个朋友圈文案，内容大意是：… */
@@ -136,7 +138,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   useEffect(() => {
     if (!scrollAfterLoad.current || messages.length === 0) return;
     scrollAfterLoad.current = false;
-    requestAnimationFrame(scrollToEnd);
+    requestFrameOnce(scrollToEnd);
   }, [messages, scrollToEnd]);
 
   // Thumbnails go with the page.

@@ -1,3 +1,4 @@
+import { windowSize } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { Flame, History, Lightbulb, MessageCircle, RefreshCw, Video } from 'lucide-react';
@@ -80,8 +81,9 @@ function HotContentMenu({
   onDismiss: () => void;
 }) {
   const width = 160;
-  const left = Math.max(8, Math.min(at.x, (globalThis.innerWidth || 360) - width - 8));
-  const top = Math.max(8, Math.min(at.y, (globalThis.innerHeight || 640) - 110));
+  const screen = windowSize();
+  const left = Math.max(8, Math.min(at.x, screen.width - width - 8));
+  const top = Math.max(8, Math.min(at.y, screen.height - 110));
   return (
     <div className={styles.menuBackdrop} onClick={onDismiss}>
       <div

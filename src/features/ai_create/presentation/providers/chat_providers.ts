@@ -1,9 +1,8 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { appStore, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
-import { PersonaService } from '@/features/profile/data/services/persona_service.ts';
+import { personaServiceProvider } from '@/features/profile/data/services/persona_service.ts';
 import { QuickPrompt } from '@/features/ai_create/data/models/chat_message.ts';
 import { AIService } from '@/features/ai_create/data/services/ai_service.ts';
 import { ChatMessagesNotifier } from './chat_messages_notifier.ts';
@@ -22,9 +21,9 @@ export const chatMessagesProvider = stateNotifierProvider(
 );
 
 /** The assistant's display name from the persona; none when it has none or cannot be read. */
-export const aiAssistantNameProvider = atomWithRefresh(async (): Promise<string | null> => {
+export const aiAssistantNameProvider = atomWithRefresh(async (get): Promise<string | null> => {
   try {
-    const persona = await new PersonaService(ApiClient.instance).getPersona();
+    const persona = await get(personaServiceProvider).getPersona();
     const name = persona.aiPersona.name?.trim();
     return name ? name : null;
   } catch {

@@ -1,3 +1,4 @@
+import { requestFrameOnce } from '@/core/platform/display.ts';
 import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Brain, Check, Copy, ThumbsDown, ThumbsUp } from 'lucide-react';
 import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
@@ -25,20 +26,7 @@ interface RowProps {
 
 type FrameRequest = (callback: () => void) => () => void;
 
-const requestFrame: FrameRequest = (callback) => {
-  if (typeof globalThis.requestAnimationFrame === 'function') {
-    const id = globalThis.requestAnimationFrame(() => {
-      callback();
-    });
-    return () => {
-      globalThis.cancelAnimationFrame(id);
-    };
-  }
-  const id = setTimeout(callback, 16);
-  return () => {
-    clearTimeout(id);
-  };
-};
+const requestFrame: FrameRequest = requestFrameOnce;
 
 /** `value` as of the last animation frame: a value that changes many times a frame is drawn once. */
 export function useFrameValue<T>(value: T, frame: FrameRequest = requestFrame): T {

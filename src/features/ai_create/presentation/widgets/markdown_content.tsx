@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { ImageOff } from 'lucide-react';
@@ -58,6 +58,63 @@ function ChatPicture({
   );
 }
 
+/** An answer cut into finished Markdown blocks and the open block still being written. */
+export interface MarkdownBlocks {
+  /** Finished blocks, in order; each ends before a blank line. */
+  readonly blocks: readonly string[];
+  /** The text after the last blank line outside a code fence: the block still growing. */
+  readonly tail: string;
+  /** The part of the text the finished blocks and their blank lines cover. */
+  readonly finished: string;
+}
+
+const EMPTY_BLOCKS: MarkdownBlocks = { blocks: [], tail: '', finished: '' };
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * Cuts `text` at its blank lines outside code fences: everything before the last such line is
+ * finished (a table or a paragraph ends at a blank line, a fence only at its closing line).
+ * Given the cut of an earlier text that `text` continues, only the new part is read.
+ */
+export function splitMarkdownBlocks(text: string, previous: MarkdownBlocks = EMPTY_BLOCKS): MarkdownBlocks {
+  const base = text.startsWith(previous.finished) ? previous : EMPTY_BLOCKS;
+  const blocks = base.blocks.slice();
+  // A finished part never ends inside a fence, so reading starts outside one.
+  let fence: string | null = null;
+  let blockStart = base.finished.length;
+  let finishedLength = blockStart;
+  let lineStart = blockStart;
+  for (let nl = text.indexOf('\n', lineStart); nl >= 0; nl = text.indexOf('\n', lineStart)) {
+    const line = text.slice(lineStart, nl);
+    const marker = FENCE.exec(line);
+    if (marker !== null) {
+      const mark = marker[1]!;
+      if (fence === null) fence = mark;
+      else if (mark[0] === fence[0] && mark.length >= fence.length && line.trim() === mark) fence = null;
+    } else if (fence === null && line.trim() === '') {
+      if (lineStart > blockStart) blocks.push(text.slice(blockStart, lineStart));
+      blockStart = nl + 1;
+      finishedLength = nl + 1;
+    }
+    lineStart = nl + 1;
+  }
+  return { blocks, tail: text.slice(finishedLength), finished: text.slice(0, finishedLength) };
+}
+
+interface MarkdownBlockProps {
+  text: string;
+  components: Components;
+}
+
+/** One block of an answer, parsed again only when its text or the renderers change. */
+const MarkdownBlock = memo(function MarkdownBlock({ text, components }: MarkdownBlockProps) {
+  return (
+    <Markdown remarkPlugins={REMARK_PLUGINS} skipHtml urlTransform={webOnly} components={components}>
+      {text}
+    </Markdown>
+  );
+});
+
 interface MarkdownContentProps {
   text: string;
   brightness: Brightness;
@@ -67,7 +124,8 @@ interface MarkdownContentProps {
 
 /**
  * An answer's Markdown. Raw HTML is dropped, links do not navigate, and
- * pictures load only from http or https addresses.
+ * pictures load only from http or https addresses. While an answer streams in, its finished
+ * blocks are parsed once and kept; only the open last block is parsed again.
  */
 export const MarkdownContent = memo(function MarkdownContent({
   text,
@@ -76,6 +134,10 @@ export const MarkdownContent = memo(function MarkdownContent({
   writeClipboard,
 }: MarkdownContentProps) {
   const urls = useMemo(() => collectImageUrls(text), [text]);
+  // The renderers read the current picture list when tapped, so a growing answer keeps them.
+  const urlsRef = useRef(urls);
+  urlsRef.current = urls;
+  const hasPictures = urls.length > 0;
   const components = useMemo<Components>(
     () => ({
       ...getCodeBlockBuilders(brightness, writeClipboard),
@@ -91,23 +153,26 @@ export const MarkdownContent = memo(function MarkdownContent({
       ),
       img: ({ src, alt }: { src?: string | Blob | undefined; alt?: string | undefined }) => {
         const address = typeof src === 'string' ? src : undefined;
-        const at = address === undefined ? -1 : urls.indexOf(address);
-        const onTap =
-          urls.length === 0
-            ? null
-            : () => {
-                onOpenImages(urls, at < 0 ? 0 : at);
-              };
+        const onTap = !hasPictures
+          ? null
+          : () => {
+              const list = urlsRef.current;
+              const at = address === undefined ? -1 : list.indexOf(address);
+              onOpenImages(list, at < 0 ? 0 : at);
+            };
         return <ChatPicture src={address} alt={alt ?? ''} onTap={onTap} />;
       },
     }),
-    [brightness, writeClipboard, urls, onOpenImages],
+    [brightness, writeClipboard, hasPictures, onOpenImages],
   );
+  const cut = useRef<MarkdownBlocks>(EMPTY_BLOCKS);
+  const { blocks, tail } = useMemo(() => (cut.current = splitMarkdownBlocks(text, cut.current)), [text]);
   return (
     <div className={`${MarkdownParser.buildAiStyleSheet(brightness)} ${styles.selectable}`}>
-      <Markdown remarkPlugins={REMARK_PLUGINS} skipHtml urlTransform={webOnly} components={components}>
-        {text}
-      </Markdown>
+      {/* One list, so the open block keeps its place when it is finished. */}
+      {(tail === '' ? blocks : [...blocks, tail]).map((block, i) => (
+        <MarkdownBlock key={i} text={block} components={components} />
+      ))}
     </div>
   );
 });

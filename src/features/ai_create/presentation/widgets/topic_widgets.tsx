@@ -1,3 +1,4 @@
+import { windowSize } from '@/core/platform/display.ts';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ChevronRight, Sparkles } from 'lucide-react';
 import type { Topic } from '@/features/ai_create/data/models/topic.ts';
@@ -106,7 +107,7 @@ export function TopicsSheet({
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const start = drag.current;
     if (!start) return;
-    const screen = e.currentTarget.ownerDocument.defaultView?.innerHeight ?? 800;
+    const screen = windowSize().height;
     const next = start.height + ((start.y - e.clientY) / screen) * 100;
     setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, next)));
   };

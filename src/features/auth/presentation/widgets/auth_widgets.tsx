@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
-import { Eye, EyeOff, Check } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { Check } from 'lucide-react';
 import logo from '@/assets/images/logo.svg';
 import { openMarkdownPage } from '@/shared/widgets/markdown_page.tsx';
+import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
 import { _getTermsTitle, termsUrl, type TermsKind } from '@/shared/utils/terms.ts';
 import type { SendCodeState } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { codeInput } from './auth_validation.ts';
@@ -122,33 +123,18 @@ export function PasswordField(props: {
   error?: string | null;
   name: string;
 }) {
-  const [hidden, setHidden] = useState(true);
+  const visibility = usePasswordVisibility(styles.eye);
   return (
     <AuthField
       {...props}
-      type={hidden ? 'password' : 'text'}
+      type={visibility.type}
       autoComplete="current-password"
-      trailing={
-        <button
-          type="button"
-          className={styles.eye}
-          aria-label={hidden ? '显示密码' : '隐藏密码'}
-          onClick={() => {
-            setHidden((h) => !h);
-          }}
-        >
-          {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
-        </button>
-      }
+      trailing={visibility.toggle}
     />
   );
 }
 
-export function sendCodeLabel(state: SendCodeState): string {
-  if (state.countdown >= 1) return `${state.countdown}s`;
-  if (state.isLoading) return '发送中...';
-  return '获取验证码';
-}
+export { sendCodeLabel };
 
 export function SendCodeButton({
   state,

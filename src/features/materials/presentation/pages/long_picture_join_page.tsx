@@ -1,6 +1,568 @@
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { ArrowLeftRight, ChevronLeft, Columns3, Download, ImagePlus, Rows3, Trash2 } from 'lucide-react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { devicePixelRatio } from '@/core/platform/display.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
+import type { PickedImage } from '@/core/platform/media_picker.ts';
+import { Spinner } from '@/shared/widgets/overlays.tsx';
+import {
+  decodePickedImages,
+  errorText,
+  savePngToAlbum,
+  skippedPicturesMessage,
+  type PictureToolPorts,
+} from '../utils/picture_tools_io.ts';
+import {
+  useElementSize,
+  useGestureTracker,
+  useOpenAfterFirstFrame,
+  usePictureToolPage,
+  useReleaseOnClose,
+} from '../utils/use_picture_tool_page.ts';
+import {
+  clamp,
+  minimumCoverScale,
+  moveItem,
+  type Offset,
+  type Rect,
+} from '../utils/picture_tools_geometry.ts';
+import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
+import {
+  adjustCrop,
+  cellRects,
+  clampItemPan,
+  fitScale,
+  kLongPictureMaxPictures,
+  longCanvasSize,
+  maxViewZoom,
+  newLongPictureItem,
+  resetForDirection,
+  selectionAfterMove,
+  sourceRect,
+  type JoinDirection,
+  type LongPictureItem,
+} from './long_picture_geometry.ts';
+import { exportLongPicturePng } from './long_picture_export.ts';
+import styles from './collage_page.module.css';
+import longStyles from './long_picture_page.module.css';
 
-/** Pictures joined into one long picture. */
-export function LongPictureJoinPage() {
-  return <TitledPage title="拼长图" />;
+const SELECT_COLOR = '#7e73f8';
+
+/** Unique per decoded picture, so that cells keep their identity when pictures move. */
+let _nextItemId = 1;
+
+interface ImageItem extends LongPictureItem {
+  readonly image: DecodedImage;
+}
+
+const itemOf = (image: DecodedImage): ImageItem => ({
+  ...newLongPictureItem(_nextItemId++, image.width, image.height),
+  image,
+});
+
+/** One picture drawn into its cell; repaints only when what it shows changes. */
+const ImageCellPainter = memo(function ImageCellPainter({
+  image,
+  src,
+  scale,
+  pan,
+  width,
+  height,
+}: {
+  image: DecodedImage;
+  src: Rect;
+  scale: number;
+  pan: Offset;
+  width: number;
+  height: number;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { left, top, width: srcW, height: srcH } = src;
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !image.bitmap || width <= 0 || height <= 0) return;
+    const part = { left, top, width: srcW, height: srcH };
+    const dpr = devicePixelRatio();
+    canvas.width = Math.max(1, Math.round(width * dpr));
+    canvas.height = Math.max(1, Math.round(height * dpr));
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    // The pan arrives in screen units of this cell.
+    const fraction = { x: pan.x / width, y: pan.y / height };
+    drawCoverPicture(ctx, image.bitmap, part, { left: 0, top: 0, width, height }, scale, fraction);
+  }, [image, left, top, srcW, srcH, scale, pan.x, pan.y, width, height]);
+  return <canvas ref={ref} style={{ width, height, display: 'block' }} />;
+});
+
+function DirectionButton({
+  active,
+  label,
+  icon,
+  onClick,
+}: {
+  active: boolean;
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={active}
+      className={`${longStyles.direction} ${active ? longStyles.directionActive : ''}`}
+      onClick={onClick}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** A crop grip along one edge of the selected cell. */
+function CropHandleBar({
+  edge,
+  zoom,
+  onStart,
+  onMove,
+  onEnd,
+}: {
+  edge: 'top' | 'bottom' | 'left' | 'right';
+  zoom: number;
+  onStart: () => void;
+  onMove: (movement: number) => void;
+  onEnd: () => void;
+}) {
+  const last = useRef<Offset | null>(null);
+  const k = zoom > 0 ? 1 / zoom : 1;
+  const vertical = edge === 'top' || edge === 'bottom';
+  const zone: React.CSSProperties = vertical
+    ? { left: 0, right: 0, height: 28 * k, [edge]: 0 }
+    : { top: 0, bottom: 0, width: 28 * k, [edge]: 0 };
+  const bar: React.CSSProperties = vertical
+    ? { width: 42 * k, height: 4 * k, [edge]: 6 * k, left: '50%', marginLeft: -21 * k }
+    : { width: 4 * k, height: 42 * k, [edge]: 6 * k, top: '50%', marginTop: -21 * k };
+  return (
+    <div
+      className={longStyles.gripZone}
+      style={zone}
+      data-testid={`crop-grip-${edge}`}
+      onPointerDown={(e: ReactPointerEvent<HTMLDivElement>) => {
+        e.stopPropagation();
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        last.current = { x: e.clientX, y: e.clientY };
+        onStart();
+      }}
+      onPointerMove={(e) => {
+        if (!last.current) return;
+        e.stopPropagation();
+        const d = vertical ? e.clientY - last.current.y : e.clientX - last.current.x;
+        last.current = { x: e.clientX, y: e.clientY };
+        onMove(d);
+      }}
+      onPointerUp={(e) => {
+        e.stopPropagation();
+        last.current = null;
+        onEnd();
+      }}
+      onPointerCancel={() => {
+        last.current = null;
+        onEnd();
+      }}
+    >
+      <span className={longStyles.gripBar} style={{ ...bar, borderRadius: 2 * k }} />
+    </div>
+  );
+}
+
+export interface LongPictureJoinPageProps {
+  ports?: PictureToolPorts;
+}
+
+/** Pictures joined into one long picture, one below the other or side by side. */
+export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPageProps = {}) {
+  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const [direction, setDirection] = useState<JoinDirection>('vertical');
+  const [items, setItems] = useState<readonly ImageItem[]>([]);
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [viewZoom, setViewZoom] = useState(1);
+  const [viewPan, setViewPan] = useState<Offset>({ x: 0, y: 0 });
+  const [frozenFitScale, setFrozenFitScale] = useState<number | null>(null);
+  const [carry, setCarry] = useState<{ from: number; point: Offset; over: number | null } | null>(null);
+
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const area = useElementSize(areaRef, isLoading);
+  const gestureStart = useRef({ viewZoom: 1, itemScale: 1 });
+  const cropDragging = useRef(false);
+
+  const canvas = longCanvasSize(items, direction);
+  const fit = area.width > 0 && area.height > 0 ? fitScale(canvas, area.width, area.height) : 0;
+  const layoutScale = frozenFitScale ?? fit;
+  const cells = cellRects(items, direction);
+  const originX = (area.width - canvas.width * layoutScale) / 2 + viewPan.x;
+  const originY = (area.height - canvas.height * layoutScale) / 2 + viewPan.y;
+
+  /** Decodes picked files and adds them behind the present pictures; false when none could be decoded. */
+  const addPicked = useCallback(
+    async (files: readonly PickedImage[], room: number): Promise<boolean> => {
+      setIsLoading(true);
+      const { images, failed } = await decodePickedImages(
+        ports.codec,
+        files.slice(0, room),
+        () => page.mounted,
+      );
+      if (!page.mounted) return false;
+      if (failed > 0) showSnack(skippedPicturesMessage(failed));
+      setItems((present) => [...present, ...images.map(itemOf)]);
+      setIsLoading(false);
+      return images.length > 0;
+    },
+    [ports, page, showSnack],
+  );
+
+  const pickInitialImages = async () => {
+    const files = await ports.picker.pickMultiImage(kLongPictureMaxPictures);
+    if (!page.mounted) return;
+    if (files.length === 0) {
+      closePage();
+      return;
+    }
+    // Nothing decodable closes the page as an empty pick does.
+    if (!(await addPicked(files, kLongPictureMaxPictures)) && page.mounted) closePage();
+  };
+  useOpenAfterFirstFrame(ports, () => void pickInitialImages());
+
+  useReleaseOnClose(() => itemsRef.current.map((i) => i.image));
+
+  const pickMoreImages = async () => {
+    const room = kLongPictureMaxPictures - items.length;
+    if (room <= 0) return;
+    // A pick of several needs a limit of at least 2.
+    const files =
+      room === 1
+        ? [await ports.picker.pickImage()].filter((f): f is PickedImage => f !== null)
+        : await ports.picker.pickMultiImage(room);
+    if (files.length === 0 || !page.mounted) return;
+    await addPicked(files, room);
+  };
+
+  const removeSelected = () => {
+    if (selectedIndex === null) return;
+    const item = items[selectedIndex];
+    if (item) releaseDecodedImage(item.image);
+    setItems(items.filter((_, i) => i !== selectedIndex));
+    setSelectedIndex(null);
+  };
+
+  const chooseDirection = (next: JoinDirection) => {
+    setDirection(next);
+    setSelectedIndex(null);
+    setViewZoom(1);
+    gestureStart.current.itemScale = 1;
+    setViewPan({ x: 0, y: 0 });
+    cropDragging.current = false;
+    setFrozenFitScale(null);
+    setItems((present) =>
+      resetForDirection(present, next).map((it, i) => ({ ...it, image: present[i]!.image })),
+    );
+  };
+
+  const saveToGallery = async () => {
+    if (items.length === 0 || isSaving) return;
+    setIsSaving(true);
+    try {
+      const result = await exportLongPicturePng(
+        items.map((item) => ({ item, image: item.image })),
+        direction,
+      );
+      if (!result) {
+        showSnack('导出失败，请重试');
+        return;
+      }
+      await savePngToAlbum(ports, result.bytes, `long_join_${ports.now()}.png`);
+      showSnack('已保存到相册', true);
+    } catch (e) {
+      showSnack(`保存失败: ${errorText(e)}`);
+    } finally {
+      if (page.mounted) setIsSaving(false);
+    }
+  };
+
+  /** The index of the cell under a point of the screen. */
+  const cellAt = (point: Offset): number | null => {
+    const box = areaRef.current?.getBoundingClientRect();
+    if (!box || layoutScale <= 0) return null;
+    const k = layoutScale * viewZoom;
+    const x = (point.x - box.left - originX) / k;
+    const y = (point.y - box.top - originY) / k;
+    const i = cells.findIndex(
+      (c) => x >= c.left && x < c.left + c.width && y >= c.top && y < c.top + c.height,
+    );
+    return i < 0 ? null : i;
+  };
+
+  const { tracker, handlers: pointerHandlers } = useGestureTracker();
+  tracker.setHandlers({
+    onTap: (point) => {
+      const i = cellAt(point);
+      if (i === null) setSelectedIndex(null);
+      else setSelectedIndex((s) => (s === i ? null : i));
+    },
+    onLongPress: (point) => {
+      const i = cellAt(point);
+      if (i === null || i === selectedIndex) return false;
+      setCarry({ from: i, point, over: null });
+      return true;
+    },
+    onCarry: (point) => {
+      setCarry((c) => {
+        if (!c) return c;
+        const over = cellAt(point);
+        return { ...c, point, over: over === c.from ? null : over };
+      });
+    },
+    onDrop: (point) => {
+      const from = carry?.from;
+      setCarry(null);
+      const to = cellAt(point);
+      if (from === undefined || to === null || to === from) return;
+      setItems(moveItem(items, from, to));
+      setSelectedIndex(selectionAfterMove(selectedIndex, from, to));
+    },
+    onCarryCancel: () => setCarry(null),
+    onScaleStart: () => {
+      const item = selectedIndex === null ? undefined : items[selectedIndex];
+      gestureStart.current = { viewZoom, itemScale: item?.scale ?? 1 };
+    },
+    onScaleUpdate: ({ scale: g, focalDelta }) => {
+      if (selectedIndex === null) {
+        setViewZoom(clamp(gestureStart.current.viewZoom * g, 0.3, maxViewZoom(fit)));
+        setViewPan((p) => ({ x: p.x + focalDelta.x, y: p.y + focalDelta.y }));
+        return;
+      }
+      const cell = cells[selectedIndex];
+      if (!cell) return;
+      const index = selectedIndex;
+      const shown = layoutScale * viewZoom;
+      // From the latest pictures: several moves can arrive before the next render.
+      setItems((present) => {
+        const item = present[index];
+        if (!item) return present;
+        const src = sourceRect(item, direction);
+        const m = minimumCoverScale(src.width, src.height, cell.width, cell.height);
+        const zoomed = { ...item, scale: clamp(gestureStart.current.itemScale * g, m, 5) };
+        const moved = {
+          x: item.pan.x + focalDelta.x / (cell.width * shown),
+          y: item.pan.y + focalDelta.y / (cell.height * shown),
+        };
+        const next = [...present];
+        next[index] = { ...zoomed, pan: clampItemPan(zoomed, direction, moved) };
+        return next;
+      });
+    },
+  });
+
+  const startCropDrag = () => {
+    if (cropDragging.current && frozenFitScale === layoutScale) return;
+    cropDragging.current = true;
+    setFrozenFitScale(layoutScale);
+  };
+  const endCropDrag = () => {
+    if (!cropDragging.current && frozenFitScale === null) return;
+    cropDragging.current = false;
+    setFrozenFitScale(null);
+  };
+  const moveCrop = (grip: 'start' | 'end') => (movement: number) => {
+    if (selectedIndex === null) return;
+    setItems((present) => {
+      const item = present[selectedIndex];
+      if (!item) return present;
+      const next = [...present];
+      next[selectedIndex] = {
+        ...adjustCrop(item, direction, grip, movement, layoutScale * viewZoom),
+        image: item.image,
+      };
+      return next;
+    });
+  };
+
+  const onBack = () => {
+    if (selectedIndex !== null) setSelectedIndex(null);
+    else closePage();
+  };
+
+  if (isLoading) {
+    return (
+      <div className={styles.page}>
+        <div className={styles.loading}>
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+
+  const carried = carry ? items[carry.from] : undefined;
+  const carriedCell = carry ? cells[carry.from] : undefined;
+  const k = viewZoom > 0 ? 1 / viewZoom : 1;
+
+  return (
+    <div className={styles.page} data-testid="long-picture-page">
+      <header className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={onBack}>
+          <ChevronLeft size={24} aria-hidden />
+        </button>
+        <span className={styles.spacer} />
+        {selectedIndex !== null && (
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.danger}`}
+            aria-label="删除图片"
+            onClick={removeSelected}
+          >
+            <Trash2 size={22} aria-hidden />
+          </button>
+        )}
+        {items.length < kLongPictureMaxPictures && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="添加图片"
+            onClick={() => void pickMoreImages()}
+          >
+            <ImagePlus size={22} aria-hidden />
+          </button>
+        )}
+        {isSaving ? (
+          <span className={styles.iconButton} role="progressbar" aria-label="正在保存">
+            <Spinner />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="保存到相册"
+            onClick={() => void saveToGallery()}
+          >
+            <Download size={22} aria-hidden />
+          </button>
+        )}
+      </header>
+      <div ref={areaRef} className={longStyles.area} data-testid="long-picture-area" {...pointerHandlers}>
+        {items.length === 0 ? (
+          <div className={longStyles.empty}>暂无图片</div>
+        ) : (
+          <div
+            className={longStyles.content}
+            style={{
+              left: originX,
+              top: originY,
+              width: canvas.width * layoutScale,
+              height: canvas.height * layoutScale,
+              transform: `scale(${viewZoom})`,
+            }}
+          >
+            {items.map((item, i) => {
+              const cell = cells[i]!;
+              const w = cell.width * layoutScale;
+              const h = cell.height * layoutScale;
+              const selected = i === selectedIndex;
+              return (
+                <div
+                  key={item.id}
+                  className={longStyles.cell}
+                  data-testid={`long-cell-${i}`}
+                  data-selected={selected ? 'true' : undefined}
+                  style={{ left: cell.left * layoutScale, top: cell.top * layoutScale, width: w, height: h }}
+                >
+                  {carry?.from === i ? (
+                    <div className={longStyles.placeholder}>
+                      <ArrowLeftRight size={20} aria-hidden />
+                    </div>
+                  ) : (
+                    <ImageCellPainter
+                      image={item.image}
+                      src={sourceRect(item, direction)}
+                      scale={item.scale}
+                      pan={{ x: item.pan.x * w, y: item.pan.y * h }}
+                      width={w}
+                      height={h}
+                    />
+                  )}
+                  {carry && carry.over === i && (
+                    <div className={longStyles.dropTarget} style={{ borderWidth: 2 * k }} />
+                  )}
+                  {selected && (
+                    <>
+                      <div
+                        className={longStyles.selection}
+                        style={{ borderWidth: 2 * k, borderColor: SELECT_COLOR }}
+                      />
+                      {(direction === 'vertical'
+                        ? (['top', 'bottom'] as const)
+                        : (['left', 'right'] as const)
+                      ).map((edge) => (
+                        <CropHandleBar
+                          key={edge}
+                          edge={edge}
+                          zoom={viewZoom}
+                          onStart={startCropDrag}
+                          onMove={moveCrop(edge === 'top' || edge === 'left' ? 'start' : 'end')}
+                          onEnd={endCropDrag}
+                        />
+                      ))}
+                    </>
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {carry && carried && carriedCell && (
+        <div
+          className={styles.ghost}
+          style={{
+            left: carry.point.x - (carriedCell.width * layoutScale) / 2,
+            top: carry.point.y - (carriedCell.height * layoutScale) / 2,
+          }}
+        >
+          <ImageCellPainter
+            image={carried.image}
+            src={sourceRect(carried, direction)}
+            scale={1}
+            pan={{ x: 0, y: 0 }}
+            width={carriedCell.width * layoutScale}
+            height={carriedCell.height * layoutScale}
+          />
+        </div>
+      )}
+      <div className={longStyles.bottom}>
+        <DirectionButton
+          active={direction === 'vertical'}
+          label="竖向"
+          icon={<Rows3 size={18} aria-hidden />}
+          onClick={() => chooseDirection('vertical')}
+        />
+        <DirectionButton
+          active={direction === 'horizontal'}
+          label="横向"
+          icon={<Columns3 size={18} aria-hidden />}
+          onClick={() => chooseDirection('horizontal')}
+        />
+      </div>
+    </div>
+  );
 }

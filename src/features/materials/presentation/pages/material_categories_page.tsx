@@ -1,6 +1,601 @@
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { AlertCircle, Folder, GripVertical, ImagePlus, PenLine, Plus, Trash2, X } from 'lucide-react';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
+import { imagePicker } from '@/core/platform/media_picker.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { BottomSheet, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
+import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
+import { compressTagPicture } from '@/features/materials/presentation/utils/tag_picture.ts';
+import { TagPicture } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
+import '@/features/materials/presentation/widgets/material_colors.css';
+import styles from './material_categories_page.module.css';
 
-/** The tag categories of the material library. */
+/** A pointer drags a card at once, but only from its handle. */
+class HandlePointerSensor extends PointerSensor {
+  static override activators = [
+    {
+      eventName: 'onPointerDown' as const,
+      handler: ({ nativeEvent }: ReactPointerEvent) =>
+        nativeEvent.isPrimary &&
+        nativeEvent.target instanceof Element &&
+        nativeEvent.target.closest('[data-drag-handle]') !== null,
+    },
+  ];
+}
+
+/** A finger also drags a card by a long press anywhere on it, as lists on phones do. */
+class LongPressTouchSensor extends TouchSensor {}
+
+const service = () => new MaterialService(ApiClient.instance);
+
+/** The index a drag-to-reorder list reports for a drop: moving down counts the card's own old slot. */
+export function reportedDropIndex(oldIndex: number, overIndex: number): number {
+  return overIndex > oldIndex ? overIndex + 1 : overIndex;
+}
+
+/** The brand's tag categories with their tags; managers edit them here. */
 export function MaterialCategoriesPage() {
-  return <TitledPage title="分类管理" />;
+  const store = useStore();
+  const state = useAtomValue(materialTagCategoriesNotifierProvider.state);
+  const notifier = store.get(materialTagCategoriesNotifierProvider.notifier);
+  const userValue = useAtomValue(userInfoProvider.state);
+  const canManage = MaterialPolicy.categoriesCanManage(userValue.kind === 'data' ? userValue.value : null);
+  const [overlays, layer] = useOverlays();
+  const isShown = useShown();
+  const sensors = useSensors(
+    useSensor(HandlePointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(LongPressTouchSensor, { activationConstraint: { delay: 300, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const categories = state.categories ?? [];
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = categories.findIndex((c) => c.id === active.id);
+    const to = categories.findIndex((c) => c.id === over.id);
+    if (from < 0 || to < 0) return;
+    void notifier.reorderCategories(from, reportedDropIndex(from, to));
+  };
+
+  const addCategory = () => {
+    void nameSheet(overlays, {
+      title: '添加标签分类',
+      hint: '输入分类名称',
+      confirm: '添加',
+      autoFocus: true,
+    }).then(async (name) => {
+      if (name === null) return;
+      try {
+        await service().createTagCategory(name);
+        if (!isShown()) return;
+        AppToast.showSuccess(`已添加分类: ${name}`);
+        void notifier.refresh();
+      } catch (error) {
+        if (isShown()) AppToast.showError(`添加分类失败: ${errorText(error)}`);
+      }
+    });
+  };
+
+  const renameCategory = (category: MaterialTagCategory) => {
+    void nameSheet(overlays, {
+      title: '修改分类名称',
+      hint: '输入分类名称',
+      confirm: '保存',
+      initial: category.name,
+      autoFocus: true,
+    }).then(async (name) => {
+      if (name === null) return;
+      try {
+        await notifier.renameCategoryOptimistic(category.id, name);
+        if (isShown()) AppToast.showSuccess('已更新分类名称');
+      } catch (error) {
+        if (isShown()) AppToast.showError(`更新分类名称失败: ${errorText(error)}`);
+      }
+    });
+  };
+
+  const deleteCategory = (category: MaterialTagCategory) => {
+    void confirmDelete(overlays, {
+      title: '删除分类',
+      message: `确定要删除分类"${category.name}"吗？该分类下的所有标签也会被删除。`,
+      closeOnFailure: true,
+      run: () => service().deleteTagCategory(category.id),
+      done: () => {
+        AppToast.showSuccess(`分类"${category.name}"已删除`);
+        void notifier.refresh();
+      },
+      failed: (error) => {
+        AppToast.showError(`删除分类失败: ${errorText(error)}`);
+      },
+    });
+  };
+
+  const addTag = (category: MaterialTagCategory) => {
+    void tagSheet(overlays, { title: '添加标签', category, confirm: '添加', pickLabel: '上传图片' }).then(
+      async (result) => {
+        if (result === null) return;
+        const temp = new MaterialTag(`tmp_${Date.now()}`, result.name);
+        notifier.addTagToCategory(category.id, temp);
+        try {
+          const created = await service().createTag(category.id, result.name, result.picture);
+          if (isShown()) notifier.replaceTagInCategory(category.id, temp.id, created);
+        } catch (error) {
+          if (!isShown()) return;
+          notifier.removeTagFromCategory(category.id, temp.id);
+          AppToast.showError(`添加标签失败: ${errorText(error)}`);
+        }
+      },
+    );
+  };
+
+  const editTag = (category: MaterialTagCategory, tag: MaterialTag) => {
+    void tagSheet(overlays, {
+      title: '编辑标签',
+      category,
+      confirm: '保存',
+      pickLabel: '更换图片',
+      tag,
+      save: async (name, picture) => {
+        try {
+          await service().updateTag(tag.id, name, picture);
+          if (!isShown()) return false;
+          AppToast.showSuccess(`已更新标签: ${name}`);
+          void notifier.refresh();
+          return true;
+        } catch (error) {
+          if (isShown()) AppToast.showError(`更新标签失败: ${errorText(error)}`);
+          return false;
+        }
+      },
+    });
+  };
+
+  const deleteTag = (tag: MaterialTag) => {
+    void confirmDelete(overlays, {
+      title: '删除标签',
+      message: `确定要删除标签"${tag.name}"吗？`,
+      closeOnFailure: false,
+      run: () => service().deleteTag(tag.id),
+      done: () => {
+        AppToast.showSuccess(`标签"${tag.name}"已删除`);
+        void notifier.refresh();
+      },
+      failed: (error) => {
+        AppToast.showError(`删除标签失败: ${errorText(error)}`);
+      },
+    });
+  };
+
+  let body: ReactNode;
+  if (state.isLoading && state.categories === null) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (state.error !== null && state.categories === null) {
+    body = (
+      <div className={styles.centre}>
+        <AlertCircle size={40} color="#e05050" />
+        <p>加载失败: {state.error}</p>
+        <button type="button" className={styles.retry} onClick={() => void notifier.refresh()}>
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    const cards = categories.map((c) => (
+      <CategoryCard
+        key={c.id}
+        category={c}
+        canManage={canManage}
+        onRename={() => {
+          renameCategory(c);
+        }}
+        onAddTag={() => {
+          addTag(c);
+        }}
+        onDelete={() => {
+          deleteCategory(c);
+        }}
+        onEditTag={(t) => {
+          editTag(c, t);
+        }}
+        onDeleteTag={deleteTag}
+      />
+    ));
+    body = canManage ? (
+      <>
+        <button type="button" className={styles.addCard} onClick={addCategory}>
+          <Plus size={20} />
+          <span>添加标签分类</span>
+        </button>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <SortableContext items={categories.map((c) => c.id)} strategy={verticalListSortingStrategy}>
+            <ul className={styles.list} aria-label="标签分类">
+              {cards}
+            </ul>
+          </SortableContext>
+        </DndContext>
+      </>
+    ) : (
+      <ul className={styles.list} aria-label="标签分类">
+        {cards}
+      </ul>
+    );
+  }
+
+  return (
+    <TitledPage title="标签管理">
+      <div className={styles.body}>{body}</div>
+      {layer}
+    </TitledPage>
+  );
+}
+
+function CategoryCard({
+  category,
+  canManage,
+  onRename,
+  onAddTag,
+  onDelete,
+  onEditTag,
+  onDeleteTag,
+}: {
+  category: MaterialTagCategory;
+  canManage: boolean;
+  onRename: () => void;
+  onAddTag: () => void;
+  onDelete: () => void;
+  onEditTag: (t: MaterialTag) => void;
+  onDeleteTag: (t: MaterialTag) => void;
+}) {
+  const sortable = useSortable({ id: category.id, disabled: !canManage });
+  const style = canManage
+    ? {
+        transform: sortable.transform
+          ? `translate3d(${sortable.transform.x}px, ${sortable.transform.y}px, 0)`
+          : undefined,
+        transition: sortable.transition,
+        zIndex: sortable.isDragging ? 2 : undefined,
+      }
+    : undefined;
+  return (
+    <li
+      ref={sortable.setNodeRef}
+      className={styles.card}
+      style={style}
+      aria-label={category.name}
+      {...(canManage ? sortable.listeners : {})}
+    >
+      <div className={styles.cardHead}>
+        <Folder size={18} className={styles.folder} />
+        <span className={styles.cardName}>
+          {category.name}({category.tags.length})
+        </span>
+        {canManage && (
+          <>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="拖动排序"
+              data-drag-handle
+              {...sortable.attributes}
+            >
+              <GripVertical size={18} />
+            </button>
+            <button type="button" className={styles.iconButton} aria-label="修改分类名称" onClick={onRename}>
+              <PenLine size={18} />
+            </button>
+            <button type="button" className={styles.iconButton} aria-label="添加标签" onClick={onAddTag}>
+              <Plus size={18} />
+            </button>
+            <button
+              type="button"
+              className={`${styles.iconButton} ${styles.danger}`}
+              aria-label="删除分类"
+              onClick={onDelete}
+            >
+              <Trash2 size={18} />
+            </button>
+          </>
+        )}
+      </div>
+      {category.tags.length > 0 && (
+        <div className={styles.tags}>
+          {category.tags.map((t) => (
+            <div key={t.id} className={styles.tagCard}>
+              <button
+                type="button"
+                className={styles.tagMain}
+                aria-label={canManage ? `编辑标签 ${t.name}` : t.name}
+                disabled={!canManage}
+                onClick={() => {
+                  onEditTag(t);
+                }}
+              >
+                <TagPicture url={t.image} size={72} />
+                <span className={styles.tagName}>{t.name}</span>
+              </button>
+              {canManage && (
+                <button
+                  type="button"
+                  className={styles.tagClose}
+                  aria-label={`删除标签 ${t.name}`}
+                  onClick={() => {
+                    onDeleteTag(t);
+                  }}
+                >
+                  <X size={12} />
+                </button>
+              )}
+            </div>
+          ))}
+        </div>
+      )}
+    </li>
+  );
+}
+
+function SheetButtons({
+  confirm,
+  onCancel,
+  onConfirm,
+}: {
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className={styles.sheetButtons}>
+      <button type="button" className={styles.cancel} onClick={onCancel}>
+        取消
+      </button>
+      <button type="button" className={styles.confirm} onClick={onConfirm}>
+        {confirm}
+      </button>
+    </div>
+  );
+}
+
+/** A sheet with one name field; completes with the trimmed name, or null when cancelled. */
+function nameSheet(
+  overlays: Overlays,
+  options: { title: string; hint: string; confirm: string; initial?: string; autoFocus: boolean },
+): Promise<string | null> {
+  return overlays.show<string>((close) => <NameSheet {...options} close={close} />).then((v) => v ?? null);
+}
+
+function NameSheet({
+  title,
+  hint,
+  confirm,
+  initial = '',
+  autoFocus,
+  close,
+}: {
+  title: string;
+  hint: string;
+  confirm: string;
+  initial?: string;
+  autoFocus: boolean;
+  close: (value?: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  const submit = () => {
+    const name = text.trim();
+    if (!name) {
+      AppToast.showSuccess('请输入分类名称');
+      return;
+    }
+    close(name);
+  };
+  return (
+    <BottomSheet label={title} onClose={() => close()} surface="card">
+      <h2 className={styles.sheetTitle}>{title}</h2>
+      <input
+        className={styles.field}
+        placeholder={hint}
+        value={text}
+        autoFocus={autoFocus}
+        onChange={(e) => {
+          setText(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') submit();
+        }}
+      />
+      <SheetButtons confirm={confirm} onCancel={() => close()} onConfirm={submit} />
+    </BottomSheet>
+  );
+}
+
+interface TagSheetOptions {
+  title: string;
+  category: MaterialTagCategory;
+  confirm: string;
+  pickLabel: string;
+  tag?: MaterialTag;
+  /** Runs with the sheet open; true closes it. Without it the sheet closes with its values. */
+  save?: (name: string, picture: Uint8Array | null) => Promise<boolean>;
+}
+
+function tagSheet(
+  overlays: Overlays,
+  options: TagSheetOptions,
+): Promise<{ name: string; picture: Uint8Array | null } | null> {
+  return overlays
+    .show<{ name: string; picture: Uint8Array | null }>((close) => <TagSheet {...options} close={close} />)
+    .then((v) => v ?? null);
+}
+
+function TagSheet({
+  title,
+  category,
+  confirm,
+  pickLabel,
+  tag,
+  save,
+  close,
+}: TagSheetOptions & { close: (value?: { name: string; picture: Uint8Array | null }) => void }) {
+  const [name, setName] = useState(tag?.name ?? '');
+  const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  const isShown = useShown();
+
+  const pick = async () => {
+    const picked = await imagePicker().pickImage();
+    if (!picked) return;
+    try {
+      const bytes = await compressTagPicture(
+        new BrowserImageCodec(),
+        new Uint8Array(await picked.blob.arrayBuffer()),
+      );
+      if (!isShown()) return;
+      setPicture({ bytes, url: URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) });
+    } catch {
+      // A picture that cannot be read leaves the square as it was.
+    }
+  };
+
+  const submit = async () => {
+    const trimmed = name.trim();
+    if (!trimmed) {
+      AppToast.showSuccess('请输入标签名称');
+      return;
+    }
+    if (!save) {
+      close({ name: trimmed, picture: picture?.bytes ?? null });
+      return;
+    }
+    if (await save(trimmed, picture?.bytes ?? null)) close();
+  };
+
+  const shownPicture = picture?.url ?? tag?.image ?? null;
+  return (
+    <BottomSheet label={title} onClose={() => close()} surface="card">
+      <h2 className={styles.sheetTitle}>{title}</h2>
+      <p className={styles.sheetSub}>{category.name}</p>
+      <button
+        type="button"
+        className={styles.pictureSquare}
+        aria-label={pickLabel}
+        onClick={() => void pick()}
+      >
+        {shownPicture ? (
+          <img src={shownPicture} alt="" crossOrigin={picture ? undefined : 'anonymous'} />
+        ) : (
+          <>
+            <ImagePlus size={26} />
+            <span>{pickLabel}</span>
+          </>
+        )}
+      </button>
+      <input
+        className={styles.field}
+        placeholder="输入标签名称"
+        value={name}
+        onChange={(e) => {
+          setName(e.target.value);
+        }}
+      />
+      <SheetButtons confirm={confirm} onCancel={() => close()} onConfirm={() => void submit()} />
+    </BottomSheet>
+  );
+}
+
+/** A delete dialog that stays up while its request runs. */
+function confirmDelete(
+  overlays: Overlays,
+  options: {
+    title: string;
+    message: string;
+    closeOnFailure: boolean;
+    run: () => Promise<void>;
+    done: () => void;
+    failed: (error: unknown) => void;
+  },
+): Promise<unknown> {
+  return overlays.show((close) => <DeleteDialog {...options} close={close} />);
+}
+
+function DeleteDialog({
+  title,
+  message,
+  closeOnFailure,
+  run,
+  done,
+  failed,
+  close,
+}: {
+  title: string;
+  message: string;
+  closeOnFailure: boolean;
+  run: () => Promise<void>;
+  done: () => void;
+  failed: (error: unknown) => void;
+  close: () => void;
+}) {
+  const isShown = useShown();
+  const confirm = async () => {
+    try {
+      await run();
+      if (!isShown()) return;
+      close();
+      done();
+    } catch (error) {
+      if (!isShown()) return;
+      if (closeOnFailure) close();
+      failed(error);
+    }
+  };
+  return (
+    <div
+      className={styles.dialogShade}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div role="alertdialog" aria-modal="true" aria-label={title} className={styles.dialog}>
+        <h2 className={styles.dialogTitle}>{title}</h2>
+        <p className={styles.dialogText}>{message}</p>
+        <div className={styles.dialogActions}>
+          <button type="button" className={styles.cancel} onClick={close}>
+            取消
+          </button>
+          <button
+            type="button"
+            className={`${styles.cancel} ${styles.danger}`}
+            onClick={() => void confirm()}
+          >
+            删除
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,943 @@
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import {
+  AlertCircle,
+  FileText,
+  Film,
+  Heart,
+  Image as ImageIcon,
+  Images,
+  Link2,
+  List,
+  MoreHorizontal,
+  Newspaper,
+  PenLine,
+  Plus,
+  Search,
+  Trash2,
+  Download,
+  Video,
+} from 'lucide-react';
+import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { ConfirmDialog, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import {
+  errorText,
+  favoriteMaterialsProvider,
+  materialSearchKeywordProvider,
+  materialServiceProvider,
+  privateMaterialsProvider,
+  publicMaterialsProvider,
+  selectedMaterialTypeProvider,
+  toggleMaterialFavorite,
+} from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
+import {
+  CARD_VIDEO_TEXTS,
+  downloadBytes,
+  downloadToAlbumAndCopyText,
+  MATERIAL_ALBUM,
+  materialCopyText,
+  MESSAGING_APP_URL,
+  saveVideoToAlbum,
+  saveViewerPicture,
+  VIEWER_VIDEO_TEXTS,
+  writeTempFile,
+  type AlbumCopyPort,
+  type MediaSavePort,
+} from '@/features/materials/presentation/utils/material_album_actions.ts';
+import {
+  addImageResizeParam,
+  buildPreviewItems,
+  formatMaterialDate,
+  globalIndexFor,
+  gridLayout,
+  kindLabel,
+} from '@/features/materials/presentation/utils/material_feed.ts';
+import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
+import { CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
+import {
+  MediaFullScreenViewer,
+  type PreviewItem,
+} from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
+import { MaterialMessageBar } from '@/features/materials/presentation/widgets/material_message_bar.tsx';
+import {
+  InlineVideoPlayer,
+  PauseSignal,
+  type MaterialVideoPlayer,
+} from '@/features/materials/presentation/widgets/material_video_players.tsx';
+import '@/features/materials/presentation/widgets/material_colors.css';
+import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import styles from './materials_home_page.module.css';
 
-/** The materials tab: the material centre. */
+/** The search row under the title bar: 56 + 64 make the expanded header's 120. */
+const SEARCH_ROW_HEIGHT = 64;
+const LOAD_MORE_DISTANCE = 200;
+const PULL_TRIGGER = 64;
+const OVERSCAN_PX = 900;
+const ESTIMATED_CARD_PX = 220;
+
+function currentUser(value: AsyncValue<UserInfo | null>): UserInfo | null {
+  return value.kind === 'data' ? value.value : null;
+}
+
+interface ViewerState {
+  items: PreviewItem[];
+  initialIndex: number;
+  initialController: MaterialVideoPlayer | null;
+}
+
+/** The blocking progress dialog of a save; the function returned closes it. */
+function showProgress(overlays: Overlays, text: string): () => void {
+  const holder: { close?: () => void } = {};
+  void overlays.show((close) => {
+    holder.close = () => {
+      close();
+    };
+    return (
+      <div className={styles.progressShade} role="alertdialog" aria-modal="true" aria-label={text}>
+        <div className={styles.progressBox}>
+          <Spinner />
+          <span>{text}</span>
+        </div>
+      </div>
+    );
+  });
+  return () => {
+    holder.close?.();
+  };
+}
+
+/** The material centre: the brand's public materials as a timeline. */
 export function MaterialsHomePage() {
-  return <TitledPage title="素材" back={false} />;
+  const store = useStore();
+  const state = useAtomValue(publicMaterialsProvider.state);
+  const notifier = store.get(publicMaterialsProvider.notifier);
+  const selectedTag = useAtomValue(selectedMaterialTypeProvider);
+  const setSelectedTag = useSetAtom(selectedMaterialTypeProvider);
+  const setKeyword = useSetAtom(materialSearchKeywordProvider);
+  const categories = useAtomValue(materialTagCategoriesProvider);
+  const userValue = useAtomValue(userInfoProvider.state);
+  const [overlays, overlayLayer] = useOverlays();
+  const isShown = useShown();
+  const [search, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
+  const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const [viewer, setViewer] = useState<ViewerState | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [createMenuOpen, setCreateMenuOpen] = useState(false);
+  const [bar, setBar] = useState<string | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const pauseSignal = useMemo(() => new PauseSignal(), []);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
+  const tagBar = useRef<HTMLDivElement>(null);
+  const chipRefs = useRef(new Map<string, HTMLButtonElement>());
+  const service = store.get(materialServiceProvider);
+  const canEdit = MaterialPolicy.centreCanEdit(currentUser(userValue));
+  const viewerOpen = useRef(false);
+  viewerOpen.current = viewer !== null;
+  // The system back closes the viewer first, as it would close a page pushed over the tab.
+  useSystemBackGuard(
+    useCallback(() => {
+      setViewer(null);
+    }, []),
+    useCallback(() => !viewerOpen.current, []),
+  );
+
+  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+
+  // The chosen chip scrolls to the middle of the bar.
+  useEffect(() => {
+    platform().frames.afterNextFrame(() => {
+      const chip = chipRefs.current.get(selectedTag ?? 'all');
+      const barEl = tagBar.current;
+      if (!chip || !barEl) return;
+      const left = chip.offsetLeft - (barEl.clientWidth - chip.offsetWidth) / 2;
+      barEl.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    });
+  }, [selectedTag]);
+
+  const chooseTag = (tagId: string | null) => {
+    setSelectedTag(tagId);
+    store.set(selectedMaterialTypeProvider, tagId);
+    void refresh();
+  };
+
+  const submitSearch = () => {
+    const keyword = search.trim();
+    setKeyword(keyword);
+    store.set(materialSearchKeywordProvider, keyword);
+    void refresh();
+  };
+
+  // --- save, copy and hand-off ports ---
+
+  const mediaPort = useMemo<MediaSavePort>(
+    () => ({
+      isShown,
+      ensureAlbumAccess: () => Promise.resolve(true),
+      showProgress: (text) => showProgress(overlays, text),
+      fetch: (url, timeoutMs) => downloadBytes(url, timeoutMs),
+      now: Date.now,
+      saver: browserGallerySaver(),
+      toastError: (m) => {
+        AppToast.showError(m);
+      },
+      toastSuccess: (m) => {
+        AppToast.showSuccess(m);
+      },
+    }),
+    [isShown, overlays],
+  );
+
+  const albumPort = useMemo<AlbumCopyPort>(
+    () => ({
+      ...mediaPort,
+      fetchBytes: async (url) => (await downloadBytes(url, 30_000)).bytes,
+      copyText: (text) => platform().clipboard.writeText(text),
+      showHandOff: (message) => {
+        setBar(message);
+      },
+      recordUsage: (id) => service.recordUsage(id),
+    }),
+    [mediaPort, service],
+  );
+
+  const openMessagingApp = async () => {
+    setBar(null);
+    const opened = await browserUrlLauncher()
+      .open(MESSAGING_APP_URL)
+      .catch(() => false);
+    if (!opened && isShown()) AppToast.showError('无法打开微信，请确认已安装微信');
+  };
+
+  // --- card actions ---
+
+  const updateFavoriteInLists = (material: MaterialModel, flag: boolean) => {
+    store.get(publicMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
+    store.get(privateMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
+    const favorites = store.get(favoriteMaterialsProvider.notifier);
+    if (flag) favorites.addMaterial(material);
+    else favorites.removeMaterial(material.id);
+  };
+
+  const toggleFavorite = async (material: MaterialModel) => {
+    let failure: string | null = null;
+    const flag = await toggleMaterialFavorite(service, material.id, material.isFavorite, (m) => {
+      failure = m;
+    });
+    if (!isShown()) return;
+    if (failure !== null) {
+      AppToast.showError(`${material.isFavorite ? '取消收藏失败: ' : '收藏失败: '}${String(failure)}`);
+      return;
+    }
+    updateFavoriteInLists(material, flag);
+    AppToast.showSuccess(flag ? '已收藏' : '已取消收藏');
+  };
+
+  const deleteMaterial = async (material: MaterialModel) => {
+    const confirmed = await overlays.show<boolean>((close) => (
+      <ConfirmDialog
+        title="确认删除"
+        message="确定要删除素材吗？7天之内可在素材回收站恢复。"
+        confirmLabel="删除"
+        danger
+        onResult={close}
+      />
+    ));
+    if (confirmed !== true) return;
+    const list =
+      material.access === 'PRIVATE'
+        ? store.get(privateMaterialsProvider.notifier)
+        : store.get(publicMaterialsProvider.notifier);
+    try {
+      await list.deleteMaterial(material.id);
+      if (isShown()) AppToast.showSuccess('删除成功');
+    } catch (error) {
+      if (isShown()) AppToast.showError(`删除失败: ${errorText(error)}`);
+    }
+  };
+
+  const runMenuAction = (value: string, material: MaterialModel, pictures: MaterialImageModel[]) => {
+    platform().frames.afterNextFrame(() => {
+      if (!isShown()) return;
+      switch (value) {
+        case 'download':
+          if (material.type === 'VIDEO') {
+            void saveVideoToAlbum(
+              mediaPort,
+              material.videoId,
+              (id) => service.getVideoDownloadUrl(id),
+              CARD_VIDEO_TEXTS,
+              30_000,
+            ).then((ok) => (ok ? service.recordUsage(material.id).catch(() => undefined) : undefined));
+          } else {
+            void downloadToAlbumAndCopyText(albumPort, material, pictures, materialCopyText(material));
+          }
+          break;
+        case 'favorite':
+          void toggleFavorite(material);
+          break;
+        case 'edit':
+          if (material.type === 'VIDEO')
+            void appNavigator().push('/materials/create-video', { extra: material });
+          else void appNavigator().push('/materials/create', { extra: { materialId: material.id } });
+          break;
+        case 'delete':
+          void deleteMaterial(material);
+          break;
+      }
+    });
+  };
+
+  const openMenu = (anchor: HTMLElement, material: MaterialModel, pictures: MaterialImageModel[]) => {
+    const user = currentUser(store.get(userInfoProvider.state));
+    const box = anchor.getBoundingClientRect();
+    const frame = scroller.current?.getBoundingClientRect();
+    // Below the button, or above it when the list would leave the screen.
+    const menuPlace =
+      frame && box.bottom + 4 + 48 * 4 > frame.bottom
+        ? {
+            bottom: Math.max(8, frame.bottom - box.top + 4 + (scroller.current?.offsetParent ? 0 : 0)),
+            right: 12,
+          }
+        : { top: box.bottom + 4, right: 12 };
+    const entries: { value: string; label: string; icon: ReactNode; danger?: boolean }[] = [
+      { value: 'download', label: '下载', icon: <Download size={18} /> },
+      material.isFavorite
+        ? { value: 'favorite', label: '取消收藏', icon: <Heart size={18} fill="#e05050" color="#e05050" /> }
+        : { value: 'favorite', label: '收藏', icon: <Heart size={18} /> },
+    ];
+    if (MaterialPolicy.centreCanEdit(user))
+      entries.push({ value: 'edit', label: '编辑', icon: <PenLine size={18} /> });
+    if (MaterialPolicy.centreCanDelete(user, material)) {
+      entries.push({ value: 'delete', label: '删除', icon: <Trash2 size={18} />, danger: true });
+    }
+    void overlays
+      .show<string>((close) => (
+        <div
+          className={styles.menuShade}
+          onClick={(e) => {
+            if (e.target === e.currentTarget) close();
+          }}
+        >
+          <div role="menu" aria-label="素材操作" className={styles.menu} style={menuPlace}>
+            {entries.map((e) => (
+              <button
+                type="button"
+                role="menuitem"
+                key={e.value}
+                className={`${styles.menuItem} ${e.danger ? styles.danger : ''}`}
+                onClick={() => {
+                  close(e.value);
+                }}
+              >
+                {e.icon}
+                <span>{e.label}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      ))
+      .then((value) => {
+        if (value) runMenuAction(value, material, pictures);
+      });
+  };
+
+  // --- viewer ---
+
+  const openViewer = (
+    list: readonly MaterialModel[],
+    index: number,
+    controller: MaterialVideoPlayer | null,
+  ) => {
+    setViewer({ items: buildPreviewItems(list), initialIndex: index, initialController: controller });
+  };
+
+  const locate = (materialIndex: number) => {
+    setViewer(null);
+    platform().frames.afterNextFrame(() => {
+      scrollToIndexRef.current?.(materialIndex);
+    });
+  };
+
+  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
+
+  const viewerDownload = async (item: PreviewItem) => {
+    if (item.isVideo) {
+      await saveVideoToAlbum(
+        mediaPort,
+        item.material.videoId,
+        (id) => service.getVideoDownloadUrl(id),
+        VIEWER_VIDEO_TEXTS,
+        120_000,
+      );
+    } else {
+      await saveViewerPicture(mediaPort, item.picture?.url ?? null);
+    }
+  };
+
+  const exportToAlbum = async (result: PosterEditResult) => {
+    try {
+      const name = `poster_${Date.now()}.png`;
+      await writeTempFile(name, result.imageBytes);
+      await browserGallerySaver().saveImage(result.imageBytes, { name, album: MATERIAL_ALBUM.toLowerCase() });
+      AppToast.showSuccess('已保存到相册');
+    } catch (error) {
+      AppToast.showError(`保存失败: ${errorText(error)}`);
+    }
+  };
+
+  // --- scrolling, paging and pull to refresh ---
+
+  const materials = state.materials;
+  // The search row floats: it slides away under the title bar as the feed scrolls up and comes
+  // back as soon as the user scrolls down again. Kept out of React state: no render per scroll.
+  const headerHidden = useRef({ hidden: 0, lastTop: 0 });
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const h = headerHidden.current;
+    const top = Math.max(0, el.scrollTop);
+    h.hidden = top <= 0 ? 0 : Math.min(SEARCH_ROW_HEIGHT, Math.max(0, h.hidden + top - h.lastTop));
+    h.lastTop = top;
+    el.style.setProperty('--search-hidden', `${h.hidden}px`);
+    const remaining = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+    if (remaining < LOAD_MORE_DISTANCE && state.hasMore) void notifier.loadMore();
+  };
+
+  const pullStart = useRef<number | null>(null);
+  const onTouchStart = (e: React.TouchEvent) => {
+    pullStart.current = (scroller.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: React.TouchEvent) => {
+    if (pullStart.current === null) return;
+    const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
+    setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
+  };
+  const onTouchEnd = () => {
+    if (pullStart.current !== null && pull >= PULL_TRIGGER && !refreshing) {
+      setRefreshing(true);
+      void refresh().finally(() => {
+        if (isShown()) setRefreshing(false);
+      });
+    }
+    pullStart.current = null;
+    setPull(0);
+  };
+
+  const tagEntries = useMemo(() => {
+    const list: { key: string | null; label: string }[] = [{ key: null, label: '全部' }];
+    for (const c of AsyncValue.valueOr(categories, []))
+      for (const t of c.tags) list.push({ key: t.id, label: t.name });
+    return list;
+  }, [categories]);
+
+  let body: ReactNode;
+  if (state.isLoading && materials.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (state.error !== null && materials.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <AlertCircle size={40} className={styles.errorIcon} />
+        <p className={styles.centreText}>加载失败: {state.error}</p>
+        <button type="button" className={styles.retry} onClick={() => void refresh()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (materials.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <Images size={40} className={styles.muted} />
+        <p className={styles.centreText}>暂无素材</p>
+      </div>
+    );
+  } else {
+    body = (
+      <MaterialFeed
+        materials={materials}
+        scroller={scrollRoot}
+        scrollToIndexRef={scrollToIndexRef}
+        renderCard={(material, i) => (
+          <MaterialCard
+            material={material}
+            expanded={expanded.get(material.id) === true}
+            onToggleExpanded={() => {
+              setExpanded((map) => new Map(map).set(material.id, map.get(material.id) !== true));
+            }}
+            onCopy={(text) => {
+              void platform()
+                .clipboard.writeText(text)
+                .then(() => {
+                  if (isShown()) AppToast.showSuccess('文案已复制');
+                });
+            }}
+            onOpenPicture={(k) => {
+              pauseSignal.increment();
+              openViewer(materials, globalIndexFor(materials, i, k), null);
+            }}
+            video={
+              <InlineVideoPlayer
+                material={material}
+                pauseSignal={pauseSignal}
+                fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
+                scrollRoot={scrollRoot}
+                onFullScreen={(player) => {
+                  openViewer(materials, globalIndexFor(materials, i, 0), player);
+                }}
+              />
+            }
+            onMenu={(anchor) => {
+              openMenu(anchor, material, material.displayPictures);
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <div
+      className={styles.page}
+      onClick={(e) => {
+        const target = e.target as HTMLElement;
+        if (target.tagName !== 'INPUT' && target.tagName !== 'TEXTAREA') scroller.current?.focus();
+      }}
+    >
+      <div
+        ref={(el) => {
+          scroller.current = el;
+          setScrollRoot(el);
+        }}
+        className={styles.scroller}
+        tabIndex={-1}
+        data-testid="material-feed"
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+      >
+        <div className={styles.headerRow}>
+          <h1 className={styles.title}>素材中心</h1>
+          <button
+            type="button"
+            className={styles.circle}
+            aria-label="分类模板"
+            title="分类模板"
+            onClick={() => {
+              setSheetOpen(true);
+            }}
+          >
+            <List size={20} />
+          </button>
+          {canEdit && (
+            <div className={styles.createWrap}>
+              <button
+                type="button"
+                className={styles.circle}
+                aria-label="新建素材"
+                aria-haspopup="menu"
+                onClick={() => {
+                  setCreateMenuOpen(true);
+                }}
+              >
+                <Plus size={20} />
+              </button>
+              {createMenuOpen && (
+                <>
+                  <div
+                    className={styles.menuShade}
+                    onClick={() => {
+                      setCreateMenuOpen(false);
+                    }}
+                  />
+                  <div role="menu" aria-label="新建" className={styles.createMenu}>
+                    {[
+                      {
+                        value: 'create',
+                        label: '图文素材',
+                        path: '/materials/create',
+                        icon: <ImageIcon size={18} />,
+                      },
+                      {
+                        value: 'video',
+                        label: '视频素材',
+                        path: '/materials/create-video',
+                        icon: <Film size={18} />,
+                      },
+                      {
+                        value: 'categories',
+                        label: '素材分类',
+                        path: '/materials/categories',
+                        icon: <List size={18} />,
+                      },
+                    ].map((entry) => (
+                      <button
+                        type="button"
+                        role="menuitem"
+                        key={entry.value}
+                        className={styles.menuItem}
+                        onClick={() => {
+                          setCreateMenuOpen(false);
+                          platform().frames.afterNextFrame(() => {
+                            if (isShown()) void appNavigator().push(entry.path);
+                          });
+                        }}
+                      >
+                        {entry.icon}
+                        <span>{entry.label}</span>
+                      </button>
+                    ))}
+                  </div>
+                </>
+              )}
+            </div>
+          )}
+        </div>
+        <header className={styles.header}>
+          <label className={styles.search}>
+            <Search size={18} className={styles.muted} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              placeholder="搜索文案、图片..."
+              value={search}
+              onChange={(e) => {
+                setSearch(e.target.value);
+                if (e.target.value === '') {
+                  setKeyword('');
+                  store.set(materialSearchKeywordProvider, '');
+                  void refresh();
+                }
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  (e.target as HTMLInputElement).blur();
+                  submitSearch();
+                }
+              }}
+            />
+          </label>
+        </header>
+        <div ref={tagBar} className={styles.tagBar} role="toolbar" aria-label="标签筛选">
+          {tagEntries.map((entry, i) => (
+            <button
+              type="button"
+              key={`${entry.key ?? 'all'}_${i}`}
+              ref={(el) => {
+                const k = entry.key ?? 'all';
+                if (el) chipRefs.current.set(k, el);
+              }}
+              className={`${styles.chip} ${entry.key === selectedTag ? styles.chipOn : ''}`}
+              aria-pressed={entry.key === selectedTag}
+              onClick={() => {
+                chooseTag(entry.key);
+              }}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+        {(pull > 0 || refreshing) && (
+          <div className={styles.pull} style={{ height: refreshing ? 48 : pull }}>
+            <Spinner />
+          </div>
+        )}
+        {body}
+        {state.hasMore && materials.length > 0 && (
+          <div className={styles.more}>
+            <Spinner />
+          </div>
+        )}
+        <div className={styles.tail} />
+      </div>
+      {sheetOpen && (
+        <CategorySelectionSheet
+          selectedTagId={selectedTag}
+          onSelected={(tagId) => {
+            chooseTag(tagId);
+            setSheetOpen(false);
+          }}
+          onDismiss={() => {
+            setSheetOpen(false);
+          }}
+        />
+      )}
+      {viewer && (
+        <MediaFullScreenViewer
+          items={viewer.items}
+          initialIndex={viewer.initialIndex}
+          initialController={viewer.initialController}
+          fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
+          fetchDetail={(id) => service.getMaterialDetail(id)}
+          onLocate={locate}
+          onClose={() => {
+            setViewer(null);
+          }}
+          onDownload={viewerDownload}
+          onExported={exportToAlbum}
+        />
+      )}
+      {bar !== null && (
+        <MaterialMessageBar
+          message={bar}
+          actionLabel="去微信"
+          onAction={() => void openMessagingApp()}
+          onDone={() => {
+            setBar(null);
+          }}
+        />
+      )}
+      {overlayLayer}
+    </div>
+  );
+}
+
+/**
+ * The feed, windowed: only the cards near the visible part of the scroller
+ * are built; the others are space of their measured (or estimated) height.
+ */
+function MaterialFeed({
+  materials,
+  scroller,
+  renderCard,
+  scrollToIndexRef,
+}: {
+  materials: readonly MaterialModel[];
+  scroller: HTMLDivElement | null;
+  renderCard: (m: MaterialModel, i: number) => ReactNode;
+  scrollToIndexRef: React.RefObject<((i: number) => void) | null>;
+}) {
+  const heights = useRef(new Map<string, number>());
+  const list = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 844 });
+  const [, setMeasured] = useState(0);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const update = () => {
+      const offset = list.current?.offsetTop ?? 0;
+      setView({ top: scroller.scrollTop - offset, height: scroller.clientHeight });
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', update);
+    };
+  }, [scroller]);
+
+  const offsets: number[] = [];
+  let y = 0;
+  for (const m of materials) {
+    offsets.push(y);
+    y += heights.current.get(m.id) ?? ESTIMATED_CARD_PX;
+  }
+  const total = y;
+  const from = view.top - OVERSCAN_PX;
+  const to = view.top + view.height + OVERSCAN_PX;
+  const visible: number[] = [];
+  materials.forEach((m, i) => {
+    const top = offsets[i] ?? 0;
+    const bottom = top + (heights.current.get(m.id) ?? ESTIMATED_CARD_PX);
+    if (bottom >= from && top <= to) visible.push(i);
+  });
+
+  scrollToIndexRef.current = (i: number) => {
+    const top = offsets[i];
+    if (top === undefined || !scroller || !visible.includes(i)) return;
+    scroller.scrollTo({ top: top + (list.current?.offsetTop ?? 0) - 104, behavior: 'smooth' });
+  };
+
+  return (
+    <div ref={list} className={styles.feed} style={{ height: total }} role="feed" aria-busy={false}>
+      {visible.map((i) => {
+        const m = materials[i];
+        if (!m) return null;
+        return (
+          <MeasuredRow
+            key={m.id}
+            top={offsets[i] ?? 0}
+            index={i}
+            last={i === materials.length - 1}
+            onHeight={(h) => {
+              if (heights.current.get(m.id) !== h) {
+                heights.current.set(m.id, h);
+                setMeasured((n) => n + 1);
+              }
+            }}
+          >
+            {renderCard(m, i)}
+          </MeasuredRow>
+        );
+      })}
+    </div>
+  );
+}
+
+function MeasuredRow({
+  top,
+  index,
+  last,
+  onHeight,
+  children,
+}: {
+  top: number;
+  index: number;
+  last: boolean;
+  onHeight: (h: number) => void;
+  children: ReactNode;
+}) {
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const h = row.current?.offsetHeight;
+    if (h) onHeight(h);
+  });
+  return (
+    <div ref={row} className={styles.row} style={{ top }} data-index={index}>
+      {children}
+      {!last && <div className={styles.divider} />}
+    </div>
+  );
+}
+
+function kindIcon(type: string) {
+  switch (type) {
+    case 'TEXT':
+      return <FileText size={20} />;
+    case 'IMAGE':
+      return <ImageIcon size={20} />;
+    case 'VIDEO':
+      return <Video size={20} />;
+    case 'LINK':
+      return <Link2 size={20} />;
+    default:
+      return <Newspaper size={20} />;
+  }
+}
+
+function MaterialCard({
+  material,
+  expanded,
+  onToggleExpanded,
+  onCopy,
+  onOpenPicture,
+  video,
+  onMenu,
+}: {
+  material: MaterialModel;
+  expanded: boolean;
+  onToggleExpanded: () => void;
+  onCopy: (text: string) => void;
+  onOpenPicture: (k: number) => void;
+  video: ReactNode;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  const text = (material.text ?? '').trim();
+  const textRef = useRef<HTMLParagraphElement>(null);
+  const [needsMore, setNeedsMore] = useState(false);
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (!el || expanded) return;
+    setNeedsMore(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded]);
+  const pictures = material.displayPictures;
+  const { shown, columns } = gridLayout(pictures.length);
+
+  return (
+    <article className={styles.card} aria-label={kindLabel(material.type)}>
+      <div className={styles.square}>
+        {material.thumbnail ? (
+          <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
+        ) : (
+          kindIcon(material.type)
+        )}
+      </div>
+      <div className={styles.column}>
+        <div className={styles.kind}>{kindLabel(material.type)}</div>
+        {text !== '' && (
+          <div className={styles.textBlock}>
+            <p ref={textRef} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>
+              {text}
+            </p>
+            <div className={styles.textActions}>
+              {(needsMore || expanded) && (
+                <button type="button" className={styles.link} onClick={onToggleExpanded}>
+                  {expanded ? '收起' : '全文'}
+                </button>
+              )}
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => {
+                  onCopy(text);
+                }}
+              >
+                复制
+              </button>
+            </div>
+          </div>
+        )}
+        {material.type === 'VIDEO' ? (
+          <div className={styles.media}>{video}</div>
+        ) : (
+          shown > 0 && (
+            <div
+              className={`${styles.grid} ${columns === 1 ? styles.grid1 : columns === 2 ? styles.grid2 : styles.grid3}`}
+            >
+              {pictures.slice(0, shown).map((p, k) => (
+                <button
+                  type="button"
+                  key={`${p.id}_${k}`}
+                  className={styles.cell}
+                  aria-label={`查看图片 ${k + 1}`}
+                  onClick={() => {
+                    onOpenPicture(k);
+                  }}
+                >
+                  <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+                </button>
+              ))}
+            </div>
+          )
+        )}
+        <div className={styles.bottom}>
+          <div className={styles.meta}>
+            {material.tags.map((t, i) => (
+              <span key={`${t.id}_${i}`} className={styles.tag}>
+                {t.name}
+              </span>
+            ))}
+            {material.createdAt && (
+              <span className={styles.date}>{formatMaterialDate(material.createdAt)}</span>
+            )}
+          </div>
+          <button
+            type="button"
+            className={styles.more3}
+            aria-label="更多操作"
+            onClick={(e) => {
+              onMenu(e.currentTarget);
+            }}
+          >
+            <MoreHorizontal size={20} />
+          </button>
+        </div>
+      </div>
+    </article>
+  );
 }

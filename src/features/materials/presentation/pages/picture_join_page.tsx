@@ -1,6 +1,580 @@
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { ChevronLeft, Download } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { devicePixelRatio } from '@/core/platform/display.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { routePath, RouteNames } from '@/core/router/route_table.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { Spinner } from '@/shared/widgets/overlays.tsx';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import {
+  decodePickedImages,
+  errorText,
+  releaseAll,
+  savePngToAlbum,
+  skippedPicturesMessage,
+  type PictureToolPorts,
+} from '../utils/picture_tools_io.ts';
+import {
+  useGestureTracker,
+  useOpenAfterFirstFrame,
+  usePictureToolPage,
+  useElementSize,
+  useReleaseOnClose,
+} from '../utils/use_picture_tool_page.ts';
+import {
+  clamp,
+  clampPan,
+  kZeroOffset,
+  minimumCoverScale,
+  type Offset,
+  type Rect,
+} from '../utils/picture_tools_geometry.ts';
+import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
+import { _tightenLayout, CollageLayout, layoutsForCount } from './collage_layouts.ts';
+import {
+  cellPixelRect,
+  fittedCanvasSize,
+  gapOnSurface,
+  kCanvasRatios,
+  kCollageDocumentWidth,
+  kCollageExportWidth,
+  kCollageMaxGap,
+  kCollageMaxPictures,
+  reclampPans,
+  swapPictures,
+  type CanvasRatio,
+} from './collage_geometry.ts';
+import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } from './collage_document.ts';
+import { exportCollagePng } from './collage_export.ts';
+import styles from './collage_page.module.css';
 
-/** Collages. */
-export function PictureJoinPage() {
-  return <TitledPage title="拼图" />;
+const GOLD = '#c5a065';
+
+/** One picture of the collage. */
+interface CellImage {
+  readonly image: DecodedImage;
+  readonly width: number;
+  readonly height: number;
+  /** Zoom relative to the size at which the picture just covers its cell (1 to 5). */
+  readonly scale: number;
+  /** Shift inside the cell, in fractions of the cell's width and height. */
+  readonly pan: Offset;
+}
+
+const cellImageOf = (image: DecodedImage): CellImage => ({
+  image,
+  width: image.width,
+  height: image.height,
+  scale: 1,
+  pan: kZeroOffset,
+});
+
+interface ViewTransform {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const kIdentityView: ViewTransform = { scale: 1, x: 0, y: 0 };
+
+interface Carry {
+  readonly from: number;
+  readonly point: Offset;
+  /** Where the finger holds the picture, from its top-left corner. */
+  readonly grab: Offset;
+  readonly size: { width: number; height: number };
+  readonly over: number | null;
+}
+
+/** The icon of a layout: the table's cells as blocks inside a square. */
+function LayoutIcon({ layout, color, size }: { layout: CollageLayout; color: string; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+      {layout.cells.map((c, i) => (
+        <rect
+          key={i}
+          x={c.left * size + 1}
+          y={c.top * size + 1}
+          width={Math.max(0, (c.right - c.left) * size - 2)}
+          height={Math.max(0, (c.bottom - c.top) * size - 2)}
+          rx={2}
+          fill={color}
+          fillOpacity={0.6}
+        />
+      ))}
+    </svg>
+  );
+}
+
+function RatioIcon({ ratio }: { ratio: number }) {
+  const width = ratio >= 1 ? 34 : clamp(42 * ratio, 14, 34);
+  const height = ratio >= 1 ? clamp(34 / ratio, 14, 42) : 42;
+  return <span className={styles.ratioBox} style={{ width, height }} />;
+}
+
+/** Draws the picture of a cell as it is carried: covering the cell, without its zoom and pan. */
+function GhostCanvas({ picture, width, height }: { picture: CellImage; width: number; height: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !picture.image.bitmap) return;
+    const dpr = devicePixelRatio();
+    canvas.width = Math.max(1, Math.round(width * dpr));
+    canvas.height = Math.max(1, Math.round(height * dpr));
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const src = { left: 0, top: 0, width: picture.width, height: picture.height };
+    drawCoverPicture(ctx, picture.image.bitmap, src, { left: 0, top: 0, width, height }, 1, kZeroOffset);
+  }, [picture, width, height]);
+  return <canvas ref={ref} style={{ width, height, display: 'block', borderRadius: 4 }} />;
+}
+
+export interface PictureJoinPageProps {
+  /** The picker, codec, album and files; the app's own unless a test gives others. */
+  ports?: PictureToolPorts;
+}
+
+/** Collages: up to 12 pictures in one of the layouts for their number. */
+export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}) {
+  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const [images, setImages] = useState<readonly CellImage[]>([]);
+  const [layoutIndex, setLayoutIndex] = useState(0);
+  const [ratioIndex, setRatioIndex] = useState(0);
+  const [gap, setGap] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [isOpeningEditor, setIsOpeningEditor] = useState(false);
+  const [view, setView] = useState<ViewTransform>(kIdentityView);
+  const [carry, setCarry] = useState<Carry | null>(null);
+
+  const imagesRef = useRef(images);
+  imagesRef.current = images;
+  const regionRef = useRef<HTMLDivElement>(null);
+  const region = useElementSize(regionRef, isLoading);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const gestureStart = useRef({ scale: 1, view: kIdentityView });
+
+  const availableLayouts = useMemo(
+    () => (images.length === 0 ? [] : layoutsForCount(images.length)),
+    [images.length],
+  );
+  const layout =
+    availableLayouts.length === 0
+      ? CollageLayout.empty
+      : availableLayouts[clamp(layoutIndex, 0, availableLayouts.length - 1)]!;
+  const tightLayout = useMemo(() => _tightenLayout(layout), [layout]);
+  const ratio: CanvasRatio = kCanvasRatios[ratioIndex] ?? kCanvasRatios[0]!;
+  const canvasSize = fittedCanvasSize(region.width, region.height, ratio.ratio);
+  const screenCells = tightLayout.cells.map((c) =>
+    cellPixelRect(c, canvasSize.width, canvasSize.height, gap),
+  );
+
+  /** The cells on a surface `width` wide, the gap scaled from the screen so that it looks the same. */
+  const cellsOnSurface = useCallback(
+    (l: CollageLayout, r: CanvasRatio, g: number, width: number): Rect[] => {
+      const surfaceGap = gapOnSurface(g, fittedCanvasSize(region.width, region.height, r.ratio).width, width);
+      return _tightenLayout(l).cells.map((c) => cellPixelRect(c, width, width / r.ratio, surfaceGap));
+    },
+    [region],
+  );
+
+  /** Applies a change of pictures, layout, ratio or gap, limiting every pan again for its new cell. */
+  const rearrange = useCallback(
+    (next: {
+      images?: readonly CellImage[];
+      layoutIndex?: number;
+      ratioIndex?: number;
+      gap?: number;
+      selected?: number | null;
+    }) => {
+      const nextImages = next.images ?? images;
+      const list = nextImages.length === 0 ? [] : layoutsForCount(nextImages.length);
+      const li = next.layoutIndex ?? layoutIndex;
+      const l = list.length === 0 ? CollageLayout.empty : list[clamp(li, 0, list.length - 1)]!;
+      const r = kCanvasRatios[next.ratioIndex ?? ratioIndex] ?? kCanvasRatios[0]!;
+      const cells = cellsOnSurface(l, r, next.gap ?? gap, kCollageExportWidth);
+      setImages(reclampPans(nextImages, cells));
+      if (next.layoutIndex !== undefined) setLayoutIndex(next.layoutIndex);
+      if (next.ratioIndex !== undefined) setRatioIndex(next.ratioIndex);
+      if (next.gap !== undefined) setGap(next.gap);
+      if (next.selected !== undefined) setSelectedIndex(next.selected);
+    },
+    [images, layoutIndex, ratioIndex, gap, cellsOnSurface],
+  );
+
+  // Opening: the picker after the first frame; nothing decodable closes the page.
+  const pickInitialImages = async () => {
+    const files = await ports.picker.pickMultiImage(kCollageMaxPictures);
+    if (!page.mounted) return;
+    if (files.length === 0) {
+      closePage();
+      return;
+    }
+    setIsLoading(true);
+    const { images: decoded, failed } = await decodePickedImages(
+      ports.codec,
+      files.slice(0, kCollageMaxPictures),
+      () => page.mounted,
+    );
+    if (!page.mounted) return;
+    if (failed > 0) showSnack(skippedPicturesMessage(failed));
+    if (decoded.length === 0) {
+      closePage();
+      return;
+    }
+    releaseAll(imagesRef.current.map((c) => c.image));
+    setImages(decoded.map(cellImageOf));
+    setLayoutIndex(0);
+    setIsLoading(false);
+  };
+  useOpenAfterFirstFrame(ports, () => void pickInitialImages());
+
+  // Closing the page lets every decoded picture go.
+  useReleaseOnClose(() => imagesRef.current.map((c) => c.image));
+
+  // The preview: white canvas, the pictures in their cells, the frame of the selected one.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || canvasSize.width <= 0) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const dpr = devicePixelRatio();
+    const w = Math.max(1, Math.round(canvasSize.width * dpr));
+    const h = Math.max(1, Math.round(canvasSize.height * dpr));
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvasSize.width, canvasSize.height);
+    screenCells.forEach((cell, i) => {
+      const p = images[i];
+      if (!p) return;
+      if (carry?.from === i) {
+        ctx.fillStyle = 'rgba(197, 160, 101, 0.12)';
+        ctx.fillRect(cell.left, cell.top, cell.width, cell.height);
+        ctx.strokeStyle = 'rgba(197, 160, 101, 0.4)';
+        ctx.lineWidth = 1.5;
+        ctx.strokeRect(cell.left + 0.75, cell.top + 0.75, cell.width - 1.5, cell.height - 1.5);
+        return;
+      }
+      if (p.image.bitmap) {
+        const src = { left: 0, top: 0, width: p.width, height: p.height };
+        drawCoverPicture(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
+      }
+      if (carry && carry.over === i) {
+        ctx.fillStyle = 'rgba(197, 160, 101, 0.08)';
+        ctx.fillRect(cell.left, cell.top, cell.width, cell.height);
+        ctx.strokeStyle = GOLD;
+        ctx.lineWidth = 2;
+        ctx.strokeRect(cell.left + 1, cell.top + 1, cell.width - 2, cell.height - 2);
+      }
+    });
+    const sel = selectedIndex === null ? undefined : screenCells[selectedIndex];
+    if (sel && selectedIndex !== null && selectedIndex < images.length) {
+      ctx.strokeStyle = GOLD;
+      ctx.lineWidth = 2;
+      ctx.strokeRect(sel.left + 1, sel.top + 1, sel.width - 2, sel.height - 2);
+    }
+  });
+
+  /** The index of the cell under a point of the screen, or null. */
+  const cellAt = (point: Offset): number | null => {
+    const box = canvasRef.current?.getBoundingClientRect();
+    if (!box || box.width <= 0 || box.height <= 0) return null;
+    const x = ((point.x - box.left) * canvasSize.width) / box.width;
+    const y = ((point.y - box.top) * canvasSize.height) / box.height;
+    const i = screenCells.findIndex(
+      (c) => x >= c.left && x < c.left + c.width && y >= c.top && y < c.top + c.height,
+    );
+    return i < 0 || i >= images.length ? null : i;
+  };
+
+  const cellScreenBox = (i: number) => {
+    const box = canvasRef.current?.getBoundingClientRect();
+    const c = screenCells[i];
+    if (!box || !c) return null;
+    const k = box.width / Math.max(1, canvasSize.width);
+    return {
+      left: box.left + c.left * k,
+      top: box.top + c.top * k,
+      width: c.width * k,
+      height: c.height * k,
+    };
+  };
+
+  const { tracker, handlers: pointerHandlers } = useGestureTracker();
+  tracker.setHandlers({
+    onTap: (point) => {
+      const i = cellAt(point);
+      if (i === null) setSelectedIndex(null);
+      else setSelectedIndex((s) => (s === i ? null : i));
+    },
+    onLongPress: (point) => {
+      const i = cellAt(point);
+      const box = i === null ? null : cellScreenBox(i);
+      if (i === null || !box) return false;
+      setCarry({
+        from: i,
+        point,
+        grab: { x: point.x - box.left, y: point.y - box.top },
+        size: { width: box.width, height: box.height },
+        over: null,
+      });
+      return true;
+    },
+    onCarry: (point) => {
+      setCarry((c) => {
+        if (!c) return c;
+        const over = cellAt(point);
+        return { ...c, point, over: over === c.from ? null : over };
+      });
+    },
+    onDrop: (point) => {
+      const from = carry?.from;
+      setCarry(null);
+      const to = cellAt(point);
+      if (from === undefined || to === null || to === from) return;
+      const swapped = swapPictures(images, selectedIndex, from, to);
+      rearrange({ images: swapped.images, selected: swapped.selected });
+    },
+    onCarryCancel: () => setCarry(null),
+    onScaleStart: () => {
+      const p = selectedIndex === null ? undefined : images[selectedIndex];
+      gestureStart.current = { scale: p?.scale ?? 1, view };
+    },
+    onScaleUpdate: ({ scale: g, focalDelta }) => {
+      if (selectedIndex === null) {
+        const start = gestureStart.current.view;
+        setView((v) => ({
+          scale: clamp(start.scale * g, 0.3, 4),
+          x: v.x + focalDelta.x,
+          y: v.y + focalDelta.y,
+        }));
+        return;
+      }
+      const cell = screenCells[selectedIndex];
+      if (!cell || cell.width <= 0 || cell.height <= 0) return;
+      const index = selectedIndex;
+      // From the latest pictures: several moves can arrive before the next render.
+      setImages((present) => {
+        const p = present[index];
+        if (!p) return present;
+        const m = minimumCoverScale(p.width, p.height, cell.width, cell.height);
+        const scale = clamp(gestureStart.current.scale * g, m, 5);
+        const moved = { x: p.pan.x + focalDelta.x / cell.width, y: p.pan.y + focalDelta.y / cell.height };
+        const next = [...present];
+        next[index] = {
+          ...p,
+          scale,
+          pan: clampPan(p.width, p.height, cell.width, cell.height, scale, moved),
+        };
+        return next;
+      });
+    },
+  });
+
+  const saveToGallery = async () => {
+    if (isSaving || images.length === 0) return;
+    setIsSaving(true);
+    try {
+      const cells = cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
+      const bytes = await exportCollagePng(ratio.ratio, cells, images);
+      if (!bytes) {
+        showSnack('导出失败，请重试');
+        return;
+      }
+      await savePngToAlbum(ports, bytes, `collage_${ports.now()}.png`);
+      showSnack('已保存到相册', true);
+    } catch (e) {
+      showSnack(`保存失败: ${errorText(e)}`);
+    } finally {
+      if (page.mounted) setIsSaving(false);
+    }
+  };
+
+  const openInEditor = async () => {
+    if (images.length === 0 || isOpeningEditor) return;
+    setIsOpeningEditor(true);
+    try {
+      const width = kCollageDocumentWidth;
+      const height = kCollageDocumentWidth / ratio.ratio;
+      const cells = cellsOnSurface(layout, ratio, gap, width);
+      const docCells: CollageDocumentCell[] = [];
+      for (let i = 0; i < cells.length; i++) {
+        const picture = images[i];
+        if (!picture) continue;
+        const bytes = await ports.codec.encode(picture.image, 'png').catch(() => null);
+        let source = '';
+        if (bytes && bytes.length > 0) {
+          source = joinPath(ports.files.temporaryDir, collageCellFileName(i));
+          await ports.files.writeBytes(source, bytes);
+        }
+        docCells.push({ cell: cells[i]!, picture, source });
+      }
+      const canvasContent = buildCollageDocument(width, height, docCells);
+      if (!page.mounted) return;
+      const onSavePressed = async (result: PosterEditResult) => {
+        await appNavigator().pushNamed(RouteNames.posterSaveResult, {
+          extra: { result, title: `拼图_${ports.now()}` },
+        });
+      };
+      void page.navigator.push(routePath(RouteNames.materialPosterEditor), {
+        extra: {
+          canvasContent,
+          showSaveButton: true,
+          showExportButton: false,
+          saveButtonText: '保存',
+          onSavePressed,
+        },
+      });
+    } catch (e) {
+      debugLog(`[PictureJoin] open in editor failed: ${errorText(e)}`);
+    } finally {
+      if (page.mounted) setIsOpeningEditor(false);
+    }
+  };
+
+  const onBack = () => {
+    if (selectedIndex !== null) setSelectedIndex(null);
+    else closePage();
+  };
+
+  if (isLoading) {
+    return (
+      <div className={styles.page}>
+        <div className={styles.loading}>
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+
+  const shownView = selectedIndex === null ? view : kIdentityView;
+  const canvasLeft = (region.width - canvasSize.width) / 2;
+  const canvasTop = (region.height - canvasSize.height) / 2;
+  const ghostPicture = carry ? images[carry.from] : undefined;
+
+  return (
+    <div className={styles.page} data-testid="collage-page">
+      <header className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={onBack}>
+          <ChevronLeft size={24} aria-hidden />
+        </button>
+        <span className={styles.spacer} />
+        {isSaving ? (
+          <span className={styles.iconButton} role="progressbar" aria-label="正在保存">
+            <Spinner />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="保存到相册"
+            disabled={images.length === 0}
+            onClick={() => void saveToGallery()}
+          >
+            <Download size={22} aria-hidden />
+          </button>
+        )}
+        <button type="button" className={styles.pill} onClick={() => void openInEditor()}>
+          去编辑
+        </button>
+      </header>
+      <div ref={regionRef} className={styles.region} data-testid="collage-region" {...pointerHandlers}>
+        {canvasSize.width > 0 && (
+          <div
+            className={styles.canvasBox}
+            style={{
+              left: canvasLeft,
+              top: canvasTop,
+              width: canvasSize.width,
+              height: canvasSize.height,
+              transform: `translate(${shownView.x}px, ${shownView.y}px) scale(${shownView.scale})`,
+            }}
+          >
+            <canvas ref={canvasRef} data-testid="collage-canvas" />
+            {screenCells.map((c, i) => (
+              <div
+                key={i}
+                className={styles.cellMark}
+                data-testid={`collage-cell-${i}`}
+                data-selected={selectedIndex === i ? 'true' : undefined}
+                style={{
+                  left: c.left,
+                  top: c.top,
+                  width: Math.max(0, c.width),
+                  height: Math.max(0, c.height),
+                }}
+              />
+            ))}
+            <div className={styles.outline} />
+          </div>
+        )}
+      </div>
+      {carry && ghostPicture && (
+        <div
+          className={styles.ghost}
+          style={{ left: carry.point.x - carry.grab.x, top: carry.point.y - carry.grab.y }}
+        >
+          <GhostCanvas picture={ghostPicture} width={carry.size.width} height={carry.size.height} />
+        </div>
+      )}
+      <div className={styles.panel}>
+        <div className={styles.strip} role="listbox" aria-label="布局">
+          {availableLayouts.map((l, i) => {
+            const selected = i === clamp(layoutIndex, 0, availableLayouts.length - 1);
+            return (
+              <button
+                key={i}
+                type="button"
+                role="option"
+                aria-selected={selected}
+                aria-label={`布局 ${i + 1}`}
+                className={`${styles.layoutTile} ${selected ? styles.layoutTileSelected : ''}`}
+                onClick={() => rearrange({ layoutIndex: i })}
+              >
+                <LayoutIcon layout={l} size={42} color={selected ? GOLD : 'var(--text-secondary)'} />
+              </button>
+            );
+          })}
+        </div>
+        <div className={`${styles.strip} ${styles.ratioStrip}`} role="listbox" aria-label="比例">
+          {kCanvasRatios.map((r, i) => (
+            <button
+              key={r.label}
+              type="button"
+              role="option"
+              aria-selected={i === ratioIndex}
+              className={`${styles.ratioItem} ${i === ratioIndex ? styles.ratioItemSelected : ''}`}
+              onClick={() => rearrange({ ratioIndex: i })}
+            >
+              <RatioIcon ratio={r.ratio} />
+              {r.label}
+            </button>
+          ))}
+        </div>
+        <label className={styles.gapRow}>
+          间距
+          <input
+            type="range"
+            min={0}
+            max={kCollageMaxGap}
+            step="any"
+            value={gap}
+            aria-label="间距"
+            onChange={(e) => rearrange({ gap: Number(e.currentTarget.value) })}
+          />
+          <span className={styles.gapValue}>{gap.toFixed(0)}</span>
+        </label>
+      </div>
+      {isOpeningEditor && (
+        <div className={styles.busy} role="progressbar" aria-label="正在打开编辑器">
+          <Spinner light />
+        </div>
+      )}
+    </div>
+  );
 }

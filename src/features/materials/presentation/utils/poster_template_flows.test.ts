@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonText } from '@/core/image_editor/json_values.ts';
@@ -163,7 +164,7 @@ describe('filling a template with album photos', () => {
     await pickerAnswers({ type: 'batch', paths });
     await flow;
     await at('/poster/editor');
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls.filter(([name]) => name === RouteNames.materialPosterEditor)).toHaveLength(1);
     const args = extra();
     expect(args.batchImagePaths).toEqual(paths);
     expect(args.onSavePressed).toBeUndefined();

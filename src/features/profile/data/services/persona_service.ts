@@ -1,4 +1,5 @@
-import type { ApiClient } from '@/core/network/api_client.ts';
+import { atom } from 'jotai';
+import { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { isJsonMap } from '@/core/storage/local_storage.ts';
 import { AIPersona, PersonaData, UserPersona } from '@/features/profile/data/models/persona_models.ts';
@@ -44,3 +45,6 @@ export class PersonaService {
 }
 
 export { AIPersona, PersonaData, UserPersona };
+
+/** The persona service of the app's REST client. */
+export const personaServiceProvider = atom(() => new PersonaService(ApiClient.instance));

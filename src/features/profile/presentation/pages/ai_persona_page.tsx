@@ -1,12 +1,15 @@
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bot, Info, UserRound } from 'lucide-react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { AIPersona, UserPersona } from '@/features/profile/data/models/persona_models.ts';
-import { PersonaService } from '@/features/profile/data/services/persona_service.ts';
+import {
+  personaServiceProvider,
+  type PersonaService,
+} from '@/features/profile/data/services/persona_service.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import styles from './ai_persona_page.module.css';
 
@@ -94,7 +97,7 @@ function Section({ icon, title, sub }: { icon: ReactNode; title: string; sub: st
 
 /** Edits how the assistant presents itself and how it sees the user. */
 export function AiPersonaPage({ service }: { service?: PersonaService }) {
-  const [persona] = useState(() => service ?? new PersonaService(ApiClient.instance));
+  const [persona] = useState(() => service ?? appStore.get(personaServiceProvider));
   const [texts, setTexts] = useState<Texts>({ name: '', personality: '', displayName: '', background: '' });
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);

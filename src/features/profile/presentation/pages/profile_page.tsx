@@ -20,7 +20,6 @@ import {
 } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { showAppUpdateDialog } from '@/core/services/app_update/app_update_dialog.tsx';
 import {
   AppUpdateStatus,
@@ -33,8 +32,10 @@ import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
-import { AuthService } from '@/features/auth/data/services/auth_service.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import {
+  authServiceProvider,
+  userInfoProvider,
+} from '@/features/auth/presentation/providers/auth_providers.ts';
 import { profileBuildSettings } from '@/features/profile/presentation/profile_settings.ts';
 import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
 import {
@@ -202,7 +203,7 @@ export function ProfilePage() {
     signingOut.current = true;
     setBusySigningOut(true);
     try {
-      await new AuthService(ApiClient.instance).logout();
+      await appStore.get(authServiceProvider).logout();
     } catch (error) {
       debugLog(`[Profile] logout request failed: ${String(error)}`);
     }

@@ -1,16 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Eye, EyeOff, TriangleAlert, X } from 'lucide-react';
-import { ApiClient } from '@/core/network/api_client.ts';
+import { TriangleAlert, X } from 'lucide-react';
 import { textOf } from '@/core/utils/text_of.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { AuthService, type SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
+import type { SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
 import {
+  authServiceProvider,
   sendCodeStateProvider,
   userInfoProvider,
 } from '@/features/auth/presentation/providers/auth_providers.ts';
-import { sendCodeLabel } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
+import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
 import { BottomSheet, ConfirmDialog, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
@@ -30,7 +30,7 @@ export function currentPhone(): string {
   return value.kind === 'data' ? (value.value?.phone ?? '') : '';
 }
 
-const authService = () => new AuthService(ApiClient.instance);
+const authService = () => appStore.get(authServiceProvider);
 
 /**
  * The submit of a sheet: one request at a time; on success the sheet closes and
@@ -150,12 +150,12 @@ function SecretInput({
   value: string;
   onChange: (v: string) => void;
 }) {
-  const [hidden, setHidden] = useState(true);
+  const visibility = usePasswordVisibility(styles.iconButton);
   return (
     <div className={styles.field}>
       <input
         className={styles.input}
-        type={hidden ? 'password' : 'text'}
+        type={visibility.type}
         autoComplete="new-password"
         placeholder={hint}
         value={value}
@@ -163,16 +163,7 @@ function SecretInput({
           onChange(e.target.value);
         }}
       />
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={hidden ? '显示密码' : '隐藏密码'}
-        onClick={() => {
-          setHidden((h) => !h);
-        }}
-      >
-        {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
-      </button>
+      {visibility.toggle}
     </div>
   );
 }

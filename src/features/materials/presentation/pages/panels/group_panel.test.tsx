@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { GroupLayer } from '@/core/image_editor/layer_model.ts';
-import { GroupPanel } from './group_panel.tsx';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { FLIPPED_GROUP_MESSAGE, GroupPanel } from './group_panel.tsx';
 
 const doc = JSON.stringify({
   canvas: { w: 500.0, h: 500.0 },
@@ -81,6 +82,17 @@ describe('GroupPanel', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     act(() => controller.undo());
     expect(controller.layers.map((l) => l.id)).toEqual(['g']);
+  });
+
+  it('"解散组合" on a flipped group keeps the group and the panel and says why', async () => {
+    const toast = vi.spyOn(AppToast, 'showError').mockImplementation(() => undefined);
+    const { controller, group, onClose } = await setUp();
+    group.flipX = true;
+    fireEvent.click(screen.getByRole('button', { name: '解散组合' }));
+    expect(controller.layers.map((l) => l.id)).toEqual(['g']);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(FLIPPED_GROUP_MESSAGE);
+    toast.mockRestore();
   });
 
   it('"删除" removes the group and closes the card and the panel', async () => {

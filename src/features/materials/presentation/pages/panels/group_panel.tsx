@@ -4,13 +4,22 @@
  * card above the bar.
  */
 import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import { setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
+import { canUngroupLayer } from '@/core/image_editor/layer_grouping.ts';
 import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
-import type { LayerPanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
+import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
+import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import type { LayerPanelProps } from './panel_props.ts';
 import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
 import styles from './group_panel.module.css';
 
 type SubPanelKey = 'opacity' | 'order';
+
+/** Why a flipped group is not dissolved. */
+export const FLIPPED_GROUP_MESSAGE = '已翻转的组合不能解散';
 
 export interface GroupPanelProps extends LayerPanelProps<GroupLayer> {
   /** The order card's content for a layer id; the bar leaves the card empty without it. */
@@ -25,13 +34,7 @@ export function GroupPanel({
   onSubPanelChanged,
   orderSubPanel,
 }: GroupPanelProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(rebuild);
-    return () => {
-      controller.removeListener(rebuild);
-    };
-  }, [controller]);
+  useListenable(controller);
 
   const [_activeSubPanel, setActiveSubPanel] = useState<SubPanelKey | null>(null);
   const mounted = useRef(true);
@@ -42,7 +45,7 @@ export function GroupPanel({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+      if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
       pendingFrame.current = null;
     };
   }, []);
@@ -57,13 +60,10 @@ export function GroupPanel({
           min={0}
           max={1}
           controller={c}
-          historyOperationType="opacity"
-          historyMergeKey={`opacity:${group.id}`}
+          historyOperationType={HistoryOperationTypes.opacity}
+          historyMergeKey={HistoryMergeKeys.opacity(group.id)}
           valueLabel={(v) => `${Math.round(v * 100)}%`}
-          onChanged={(v) => {
-            group.opacity = v;
-            c.notifyListeners();
-          }}
+          onChanged={(v) => setLayerOpacity(c, group, v)}
         />
       );
     }
@@ -71,12 +71,12 @@ export function GroupPanel({
   };
 
   const toggleSubPanel = (key: SubPanelKey) => {
-    if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
     pendingFrame.current = null;
     setActiveSubPanel(null);
     onSubPanelChanged(null);
     if (_activeSubPanel === key) return;
-    pendingFrame.current = requestAnimationFrame(() => {
+    pendingFrame.current = frames.request(() => {
       pendingFrame.current = null;
       if (!mounted.current) return;
       setActiveSubPanel(key);
@@ -85,6 +85,11 @@ export function GroupPanel({
   };
 
   const ungroup = () => {
+    if (!canUngroupLayer(layer)) {
+      // A mirrored group cannot hand its flip to its children; it stays, and the bar stays open.
+      AppToast.showError(FLIPPED_GROUP_MESSAGE);
+      return;
+    }
     controller.ungroupLayer(layer.id);
     controller.selectLayer(null);
     onSubPanelChanged(null);

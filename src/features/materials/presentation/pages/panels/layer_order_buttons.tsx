@@ -4,7 +4,9 @@
  * possible is the controller's rule; each move is one undo step.
  */
 import { ArrowDownToLine, ArrowUp, ArrowUpToLine } from 'lucide-react';
-import { useEffect, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import { moveLayerInOrder, type LayerOrderMove } from '@/core/image_editor/layer_edits.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './layer_order_buttons.module.css';
 
@@ -14,23 +16,9 @@ export interface LayerOrderSubPanelProps {
 }
 
 export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelProps) {
-  // The card lives in the page's floating card, so it follows the controller itself.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(rebuild);
-    return () => {
-      controller.removeListener(rebuild);
-    };
-  }, [controller]);
+  useListenable(controller);
 
-  const move = (action: (id: string) => void) => () => {
-    action(layerId);
-    controller.pushHistory({
-      operationType: 'reorder',
-      mergeKey: `reorder:${layerId}`,
-      allowCoalescing: false,
-    });
-  };
+  const move = (to: LayerOrderMove) => () => moveLayerInOrder(controller, layerId, to);
   const canUp = controller.canMoveUp(layerId);
   const canDown = controller.canMoveDown(layerId);
 
@@ -40,26 +28,26 @@ export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelPr
         icon={<ArrowUpToLine size={22} aria-hidden />}
         label="置顶"
         enabled={canUp}
-        onTap={move((id) => controller.moveLayerToTop(id))}
+        onTap={move('top')}
       />
       <OrderBtn
         icon={<ArrowUp size={22} aria-hidden />}
         label="上移一层"
         enabled={canUp}
-        onTap={move((id) => controller.moveLayerUp(id))}
+        onTap={move('up')}
       />
       <OrderBtn
         icon={<ArrowUp size={22} aria-hidden />}
         label="下移一层"
         enabled={canDown}
         flipped
-        onTap={move((id) => controller.moveLayerDown(id))}
+        onTap={move('down')}
       />
       <OrderBtn
         icon={<ArrowDownToLine size={22} aria-hidden />}
         label="置底"
         enabled={canDown}
-        onTap={move((id) => controller.moveLayerToBottom(id))}
+        onTap={move('bottom')}
       />
     </div>
   );

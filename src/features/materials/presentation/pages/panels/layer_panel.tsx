@@ -25,7 +25,8 @@ import {
   Image,
   X,
 } from 'lucide-react';
-import { useEffect, useId, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { colorToHex } from '@/core/image_editor/color_text.ts';
 import {
   GroupLayer,
@@ -33,24 +34,24 @@ import {
   LineLayer,
   ShapeLayer,
   TextLayer,
-  type DecodedImage,
   type PosterLayer,
 } from '@/core/image_editor/layer_model.ts';
 import type { FillStyle } from '@/core/image_editor/style_records.ts';
-import type { LayerListPanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
+import {
+  reorderGroupChild,
+  reorderTopLevelLayer,
+  toggleLayerVisibility,
+} from '@/core/image_editor/layer_edits.ts';
+import { encodePicturePngBlob } from '@/core/platform/canvas_png.ts';
+import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
+import type { LayerListPanelProps } from './panel_props.ts';
 import styles from './layer_panel.module.css';
 
 /** How long a finger rests on a row before the row can be dragged. */
 const LONG_PRESS_MS = 400;
 
 export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(rebuild);
-    return () => {
-      controller.removeListener(rebuild);
-    };
-  }, [controller]);
+  useListenable(controller);
 
   const [_expandedGroupIds, setExpandedGroupIds] = useState<ReadonlySet<string>>(() => new Set());
   const sensors = useSensors(
@@ -91,34 +92,19 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
     onClose();
   };
 
-  const toggleVisible = (layer: PosterLayer) => {
-    layer.visible = !layer.visible;
-    if (layer instanceof GroupLayer) {
-      for (const child of layer.layers) child.visible = layer.visible;
-    }
-    controller.pushHistory();
-    controller.notifyListeners();
-  };
+  const toggleVisible = (layer: PosterLayer) => toggleLayerVisibility(controller, layer);
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
-    const layers = controller.layers;
-    const n = layers.length;
+    if (!rowIds.includes(String(active.id))) {
+      reorderGroupChild(controller, String(active.id), String(over.id));
+      return;
+    }
     const from = rowIds.indexOf(String(active.id));
     const to = rowIds.indexOf(String(over.id));
     if (from < 0 || to < 0 || from === to) return;
-    const source = n - 1 - from;
-    const layer = layers[source];
-    if (layer === undefined || controller.isBackgroundLayer(layer)) return;
     // The row lands at list position `to` from the top, which is this index in paint order.
-    const target = n - 1 - to;
-    const first = layers[0];
-    const lowest = first !== undefined && controller.isBackgroundLayer(first) ? 1 : 0;
-    if (target < lowest) return;
-    layers.splice(source, 1);
-    layers.splice(target, 0, layer);
-    controller.pushHistory();
-    controller.notifyListeners();
+    reorderTopLevelLayer(controller, String(active.id), controller.layers.length - 1 - to);
   };
 
   return (
@@ -137,38 +123,49 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
               const isGroup = layer instanceof GroupLayer;
               const isExpanded = isGroup && _expandedGroupIds.has(layer.id);
               return (
-                <SortableItem key={layer.id} id={layer.id} draggable={!isBackground}>
-                  <LayerRow
-                    key={`row_${layer.id}`}
-                    layer={layer}
-                    index={index}
-                    isSelected={layer.id === controller.selectedLayerId}
-                    isBackground={isBackground}
-                    isGroup={isGroup}
-                    isExpanded={isExpanded}
-                    isChild={false}
-                    isMultiSelected={controller.multiSelectedIds.has(layer.id)}
-                    onTap={isBackground ? undefined : () => tapTopLevel(layer)}
-                    onToggleVisible={isBackground ? undefined : () => toggleVisible(layer)}
-                  />
-                  {isExpanded &&
-                    [...layer.layers]
-                      .reverse()
-                      .map((child) => (
-                        <LayerRow
-                          key={`child_${child.id}`}
-                          layer={child}
-                          index={-1}
-                          isSelected={child.id === controller.selectedLayerId}
-                          isBackground={false}
-                          isGroup={false}
-                          isExpanded={false}
-                          isChild
-                          isMultiSelected={controller.multiSelectedIds.has(child.id)}
-                          onTap={() => tapChild(child)}
-                          onToggleVisible={() => toggleVisible(child)}
-                        />
+                <SortableItem
+                  key={layer.id}
+                  id={layer.id}
+                  draggable={!isBackground}
+                  row={
+                    <LayerRow
+                      key={`row_${layer.id}`}
+                      layer={layer}
+                      index={index}
+                      isSelected={layer.id === controller.selectedLayerId}
+                      isBackground={isBackground}
+                      isGroup={isGroup}
+                      isExpanded={isExpanded}
+                      isChild={false}
+                      isMultiSelected={controller.multiSelectedIds.has(layer.id)}
+                      onTap={isBackground ? undefined : () => tapTopLevel(layer)}
+                      onToggleVisible={isBackground ? undefined : () => toggleVisible(layer)}
+                    />
+                  }
+                >
+                  {isExpanded && (
+                    <SortableContext
+                      items={[...layer.layers].reverse().map((c) => c.id)}
+                      strategy={verticalListSortingStrategy}
+                    >
+                      {[...layer.layers].reverse().map((child) => (
+                        <SortableChild key={`child_${child.id}`} id={child.id}>
+                          <LayerRow
+                            layer={child}
+                            index={-1}
+                            isSelected={child.id === controller.selectedLayerId}
+                            isBackground={false}
+                            isGroup={false}
+                            isExpanded={false}
+                            isChild
+                            isMultiSelected={controller.multiSelectedIds.has(child.id)}
+                            onTap={() => tapChild(child)}
+                            onToggleVisible={() => toggleVisible(child)}
+                          />
+                        </SortableChild>
                       ))}
+                    </SortableContext>
+                  )}
                 </SortableItem>
               );
             })}
@@ -179,29 +176,67 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
   );
 }
 
-/** One list item: a top-level row and, for an expanded group, its child rows, dragged together. */
-function SortableItem({ id, draggable, children }: { id: string; draggable: boolean; children: ReactNode }) {
-  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
-    id,
-    disabled: { draggable: !draggable, droppable: false },
-  });
-  const style: CSSProperties = {
+function dragStyle(
+  transform: { y: number } | null,
+  transition: string | undefined,
+  isDragging: boolean,
+): CSSProperties {
+  return {
     transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
     transition,
     zIndex: isDragging ? 1 : undefined,
   };
+}
+
+/**
+ * One list item: a top-level row and, for an expanded group, its child rows. A long press on
+ * the top-level row drags the item with its children; the child rows are dragged on their own.
+ */
+function SortableItem({
+  id,
+  draggable,
+  row,
+  children,
+}: {
+  id: string;
+  draggable: boolean;
+  row: ReactNode;
+  children: ReactNode;
+}) {
+  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
+    id,
+    disabled: { draggable: !draggable, droppable: false },
+  });
   return (
     <li
       ref={setNodeRef}
       className={styles.item}
-      style={style}
-      {...(draggable ? listeners : {})}
+      style={dragStyle(transform, transition, isDragging)}
       {...attributes}
       tabIndex={-1}
       role="listitem"
     >
+      <div {...(draggable ? listeners : {})}>{row}</div>
       {children}
     </li>
+  );
+}
+
+/** A child row of an expanded group, dragged within its group. */
+function SortableChild({ id, children }: { id: string; children: ReactNode }) {
+  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({ id });
+  return (
+    <div
+      ref={setNodeRef}
+      className={styles.item}
+      style={dragStyle(transform, transition, isDragging)}
+      {...attributes}
+      {...listeners}
+      tabIndex={-1}
+      role="presentation"
+    >
+      {children}
+    </div>
   );
 }
 
@@ -304,27 +339,6 @@ function TextThumb({ layer }: { layer: TextLayer }) {
   );
 }
 
-function isDrawable(picture: DecodedImage): picture is DecodedImage & CanvasImageSource {
-  return (
-    (typeof ImageBitmap !== 'undefined' && picture instanceof ImageBitmap) ||
-    (typeof HTMLCanvasElement !== 'undefined' && picture instanceof HTMLCanvasElement) ||
-    (typeof HTMLImageElement !== 'undefined' && picture instanceof HTMLImageElement) ||
-    (typeof OffscreenCanvas !== 'undefined' && picture instanceof OffscreenCanvas)
-  );
-}
-
-/** Encodes the picture as PNG; null when it cannot be drawn. */
-async function encodePng(picture: DecodedImage): Promise<Blob | null> {
-  if (!isDrawable(picture) || picture.width <= 0 || picture.height <= 0) return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = picture.width;
-  canvas.height = picture.height;
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) return null;
-  ctx.drawImage(picture, 0, 0);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
-}
-
 function ImageThumb({ layer }: { layer: ImageLayer }) {
   const [url, setUrl] = useState<string | null>(null);
   // The picture is taken once, when the thumbnail first shows.
@@ -334,10 +348,10 @@ function ImageThumb({ layer }: { layer: ImageLayer }) {
     if (source === null) return;
     let live = true;
     let made: string | null = null;
-    encodePng(source)
+    encodePicturePngBlob(source)
       .then((blob) => {
         if (!live || blob === null) return;
-        made = URL.createObjectURL(blob);
+        made = browserPreviewUrls.create(blob);
         setUrl(made);
       })
       .catch(() => {
@@ -345,7 +359,7 @@ function ImageThumb({ layer }: { layer: ImageLayer }) {
       });
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
+      if (made !== null) browserPreviewUrls.revoke(made);
     };
   }, []);
   if (url === null) {

@@ -18,19 +18,13 @@ import {
   PaintRoller,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useReducer } from 'react';
-import type { MultiSelectPanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import type { MultiSelectPanelProps } from './panel_props.ts';
 import { PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
 
 export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPanelProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(rebuild);
-    return () => {
-      controller.removeListener(rebuild);
-    };
-  }, [controller]);
+  useListenable(controller);
 
   const n = controller.multiSelectedIds.size;
   const two = n >= 2;

@@ -5,6 +5,7 @@
  */
 import { ChevronDown } from 'lucide-react';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './panel_common.module.css';
 
@@ -104,15 +105,17 @@ const STEP_KEYS = new Set([
 ]);
 
 /**
- * A caption, a slider and the value. A drag (or a tap on the track, or a run
- * of key presses) opens a history transaction before `onChangeStart` and
- * commits it after `onChangeEnd`, so the owner, which only changes the layer
- * in `onChanged`, gets exactly one undo step for the whole interaction.
+ * A caption, a slider and the value: the one wrapper for continuous edits. A
+ * drag (or a tap on the track, or a run of key presses) opens an edit gesture
+ * before `onChangeStart` and ends it after `onChangeEnd`, so the owner, which
+ * only calls a named edit in `onChanged`, gets exactly one undo step for the
+ * whole interaction.
  */
 export function PanelSlider(props: PanelSliderProps) {
   const { label, value, min, max, onChanged, valueLabel } = props;
   // Only the interaction in progress is kept; everything shown comes from the props.
   const active = useRef(false);
+  const gesture = useRef<EditGesture | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -123,7 +126,12 @@ export function PanelSlider(props: PanelSliderProps) {
     if (active.current) return;
     active.current = true;
     const p = latest.current;
-    if (records()) p.controller!.beginHistoryTransaction(p.historyMergeKey ?? null, p.historyOperationType!);
+    if (records()) {
+      gesture.current = beginEditGesture(p.controller!, {
+        operationType: p.historyOperationType!,
+        mergeKey: p.historyMergeKey ?? null,
+      });
+    }
     p.onChangeStart?.();
   };
 
@@ -132,7 +140,8 @@ export function PanelSlider(props: PanelSliderProps) {
     active.current = false;
     const p = latest.current;
     p.onChangeEnd?.();
-    if (records()) p.controller!.commitHistoryTransaction();
+    gesture.current?.end();
+    gesture.current = null;
   };
 
   const clamped = Math.min(Math.max(value, min), max);

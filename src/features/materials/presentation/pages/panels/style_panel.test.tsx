@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { TextLayer } from '@/core/image_editor/layer_model.ts';
-import { hardcodedPalettes } from '@/features/materials/presentation/pages/poster_editor/preset_palettes.ts';
+import { hardcodedPalettes } from './preset_palettes.ts';
 import { StylePanel } from './style_panel.tsx';
 
 const doc = JSON.stringify({

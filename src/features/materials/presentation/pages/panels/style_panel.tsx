@@ -2,10 +2,7 @@ import { useState } from 'react';
 import { Check } from 'lucide-react';
 import { colorToHex } from '@/core/image_editor/color_text.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import {
-  applyPalettePreset,
-  type PalettePreset,
-} from '@/features/materials/presentation/pages/poster_editor/preset_palettes.ts';
+import { applyPalettePreset, type PalettePreset } from './preset_palettes.ts';
 import { PanelDownBtn, PanelShell } from './panel_common.tsx';
 import styles from './style_panel.module.css';
 

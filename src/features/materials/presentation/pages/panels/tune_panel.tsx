@@ -14,19 +14,22 @@ import {
   RotateCw,
   X,
 } from 'lucide-react';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
-import { copyMask } from '@/core/image_editor/layer_geometry.ts';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
 import {
-  GroupLayer,
-  ImageLayer,
-  LineLayer,
-  TextLayer,
-  type PosterLayer,
-} from '@/core/image_editor/layer_model.ts';
-import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { textLayerIntrinsicRect } from '@/core/image_editor/text_measures.ts';
-import type { TunePanelProps } from '@/features/materials/presentation/pages/poster_editor/editor_panels.tsx';
+  beginEditGesture,
+  nudgeLayer,
+  scaleLayerBox,
+  stepFontSize,
+  tuneStep,
+  tuneTarget,
+  turnLayer,
+  type EditGesture,
+  type EditStep,
+} from '@/core/image_editor/layer_edits.ts';
+import { GroupLayer, LineLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import type { TunePanelProps } from './panel_props.ts';
 import styles from './tune_panel.module.css';
 
 /** Period of a held button's repeat. */
@@ -34,173 +37,56 @@ export const TUNE_REPEAT_MS = 80;
 /** How long a press lasts before it counts as a hold. */
 export const TUNE_LONG_PRESS_MS = 500;
 
-const MIN_SIDE = 10;
-const MAX_SIDE = 9999;
 const SCALE_DOWN = 0.97;
 const SCALE_UP = 1.03;
 
-const clampSide = (v: number) => Math.min(Math.max(v, MIN_SIDE), MAX_SIDE);
-
-// --- Edits of one layer ------------------------------------------------------------------------
-
-/** Moves a layer in its parent's frame; a line's points and an image's mask window go along. */
-function shiftLayer(layer: PosterLayer, d: Offset): void {
-  if (layer instanceof LineLayer) {
-    const p = layer.linePoints;
-    layer.linePoints = [(p[0] ?? 0) + d.dx, (p[1] ?? 0) + d.dy, (p[2] ?? 0) + d.dx, (p[3] ?? 0) + d.dy];
-  } else if (layer instanceof ImageLayer && layer.mask?.rect) {
-    layer.mask = copyMask(layer.mask, { rect: layer.mask.rect.shift(d) });
-  }
-  layer.rect = layer.rect.shift(d);
-}
-
-/** `rect` scaled by its own factors about `center` (the centre's offset to the rect scales too). */
-function scaleRectAbout(rect: Rect, center: Offset, kx: number, ky: number): Rect {
-  return Rect.fromLTWH(
-    center.dx + (rect.left - center.dx) * kx,
-    center.dy + (rect.top - center.dy) * ky,
-    rect.width * kx,
-    rect.height * ky,
-  );
-}
-
-/** The box scale: width and height times `k`, each kept within 10..9999. */
-function scaleLayerBox(layer: PosterLayer, k: number): void {
-  const box = layer.rect;
-  const kx = box.width > 0 ? clampSide(box.width * k) / box.width : 1;
-  const ky = box.height > 0 ? clampSide(box.height * k) / box.height : 1;
-  if (layer instanceof ImageLayer && layer.mask?.rect) {
-    // The picture and its window scale together about the window's centre.
-    const mask = layer.mask.rect;
-    const c = mask.center;
-    layer.rect = box.width > 0 && box.height > 0 ? scaleRectAbout(box, c, kx, ky) : box;
-    layer.mask = copyMask(layer.mask, {
-      rect: Rect.fromCenter(c, clampSide(mask.width * k), clampSide(mask.height * k)),
-    });
-    return;
-  }
-  layer.rect = Rect.fromCenter(box.center, clampSide(box.width * k), clampSide(box.height * k));
-}
-
-/** Fits a group's box to its children again, keeping the children where they are on the canvas. */
-export function recomputeGroupRect(group: GroupLayer): void {
-  const first = group.layers[0];
-  if (first === undefined) return;
-  let minL = first.rect.left;
-  let minT = first.rect.top;
-  let maxR = first.rect.right;
-  let maxB = first.rect.bottom;
-  for (const child of group.layers) {
-    minL = Math.min(minL, child.rect.left);
-    minT = Math.min(minT, child.rect.top);
-    maxR = Math.max(maxR, child.rect.right);
-    maxB = Math.max(maxB, child.rect.bottom);
-  }
-  const { left, top } = group.rect;
-  group.rect = Rect.fromLTRB(left + minL, top + minT, left + maxR, top + maxB);
-  if (minL !== 0 || minT !== 0) {
-    const back = new Offset(-minL, -minT);
-    for (const child of group.layers) shiftLayer(child, back);
-  }
-}
-
-/** The font size step: texts grow or shrink, groups pass it on and refit; other kinds stay. */
-function adjustFontSizeInLayer(layer: PosterLayer, k: number): void {
-  if (layer instanceof TextLayer) {
-    layer.fontSize = Math.min(Math.max(layer.fontSize * k, 1), MAX_SIDE);
-    layer.rect = textLayerIntrinsicRect(layer);
-  } else if (layer instanceof GroupLayer) {
-    for (const child of layer.layers) adjustFontSizeInLayer(child, k);
-    recomputeGroupRect(layer);
-  }
-}
-
-/** Rotation plus `delta` degrees, kept in 0 up to 360. */
-function turned(rotation: number, delta: number): number {
-  const r = (rotation + delta) % 360;
-  return r < 0 ? r + 360 : r;
-}
-
-// --- The pad -----------------------------------------------------------------------------------
-
 interface Repeat {
   timer: ReturnType<typeof setInterval> | null;
-  pendingKey: string | null;
-}
-
-function useRebuildOnController(controller: PosterController): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(rebuild);
-    return () => {
-      controller.removeListener(rebuild);
-    };
-  }, [controller]);
+  gesture: EditGesture | null;
 }
 
 export function TunePanel(props: TunePanelProps) {
-  const { controller, layer, onClose, onDrag, onMultiMove } = props;
-  useRebuildOnController(controller);
+  const { controller, layer, onClose, onDrag, multi = false } = props;
+  useListenable(controller);
   const [_step, setStep] = useState<1 | 5>(1);
   // Ticks of a hold read the current props and step, not those of the press.
   const latest = useRef({ props, step: _step });
   latest.current = { props, step: _step };
-  const repeat = useRef<Repeat>({ timer: null, pendingKey: null });
+  const repeat = useRef<Repeat>({ timer: null, gesture: null });
 
-  const historyTargetKey = () => (latest.current.props.onMultiMove ? 'multi' : latest.current.props.layer.id);
-  const usesFontSizeAdjustments = layer instanceof TextLayer || layer instanceof GroupLayer || !!onMultiMove;
+  const usesFontSizeAdjustments = layer instanceof TextLayer || layer instanceof GroupLayer || multi;
+  const isMulti = () => latest.current.props.multi ?? false;
 
   const move = (dx: number, dy: number) => {
     const { props: p, step } = latest.current;
-    const delta = new Offset(dx * step, dy * step);
-    if (p.onMultiMove) {
-      p.onMultiMove(delta);
-      return;
-    }
-    shiftLayer(p.layer, delta);
-    p.controller.notifyListeners();
+    nudgeLayer(p.controller, p.layer, new Offset(dx * step, dy * step), isMulti());
   };
-
   const rotate = (direction: number) => {
     const { props: p, step } = latest.current;
-    p.layer.rotation = turned(p.layer.rotation, direction * step);
-    p.controller.notifyListeners();
+    turnLayer(p.controller, p.layer, direction * step);
   };
-
   const scale = (k: number) => {
     const p = latest.current.props;
-    scaleLayerBox(p.layer, k);
-    p.controller.notifyListeners();
+    scaleLayerBox(p.controller, p.layer, k);
   };
-
   const adjustFontSize = (k: number) => {
     const p = latest.current.props;
-    const targets = p.onMultiMove ? p.controller.multiSelectedLayers : [p.layer];
-    for (const target of targets) adjustFontSizeInLayer(target, k);
-    p.controller.notifyListeners();
-  };
-
-  const withHistory = (action: () => void, operationType: string, mergeKey: string) => () => {
-    action();
-    latest.current.props.controller.pushHistory({ operationType, mergeKey, allowCoalescing: true });
+    stepFontSize(p.controller, p.layer, k, isMulti());
   };
 
   const stopRepeat = () => {
     const r = repeat.current;
     if (r.timer !== null) clearInterval(r.timer);
     r.timer = null;
-    if (r.pendingKey !== null) {
-      r.pendingKey = null;
-      latest.current.props.controller.commitHistoryTransaction();
-    }
+    r.gesture?.end();
+    r.gesture = null;
   };
 
-  const startRepeat = (action: () => void, mergeKey: string, operationType: string) => {
+  const startRepeat = (action: () => void, step: EditStep) => {
     // One hold at a time: a second one first closes the step of the first.
     stopRepeat();
     const r = repeat.current;
-    r.pendingKey = mergeKey;
-    latest.current.props.controller.beginHistoryTransaction(mergeKey, operationType);
+    r.gesture = beginEditGesture(latest.current.props.controller, step);
     action();
     r.timer = setInterval(action, TUNE_REPEAT_MS);
   };
@@ -208,34 +94,35 @@ export function TunePanel(props: TunePanelProps) {
   // Closing the pad, or the page replacing it, ends a running hold with its step.
   useEffect(() => stopRepeat, []);
 
-  const moveKey = () => `tune-move:${historyTargetKey()}`;
-  const rotateKey = () => `tune-rotate:${latest.current.props.layer.id}`;
-  const scaleKey = () => `tune-scale:${latest.current.props.layer.id}`;
-  const fontKey = () => `tune-font-size:${historyTargetKey()}`;
+  const target = () => tuneTarget(latest.current.props.layer, isMulti());
+  const ownId = () => latest.current.props.layer.id;
 
-  const arrow = (dx: number, dy: number): HoldActions => ({
-    onTap: () => withHistory(() => move(dx, dy), 'tune_move', moveKey())(),
-    // The transaction of the hold records the step, so the ticks only move.
-    onHoldStart: () => startRepeat(() => move(dx, dy), moveKey(), 'tune_move'),
+  /** A tap is one (merging) edit; a hold is one gesture whose ticks only change the layer. */
+  const hold = (action: () => void, step: () => EditStep): HoldActions => ({
+    onTap: action,
+    onHoldStart: () => startRepeat(action, step()),
     onHoldEnd: stopRepeat,
   });
-  const turn = (direction: number): HoldActions => ({
-    onTap: () => withHistory(() => rotate(direction), 'tune_rotate', rotateKey())(),
-    onHoldStart: () => startRepeat(() => rotate(direction), rotateKey(), 'tune_rotate'),
-    onHoldEnd: stopRepeat,
-  });
-  const resize = (k: number): HoldActions =>
+  const arrow = (dx: number, dy: number) =>
+    hold(
+      () => move(dx, dy),
+      () => tuneStep('move', target()),
+    );
+  const turn = (direction: number) =>
+    hold(
+      () => rotate(direction),
+      () => tuneStep('rotate', ownId()),
+    );
+  const resize = (k: number) =>
     usesFontSizeAdjustments
-      ? {
-          onTap: () => withHistory(() => adjustFontSize(k), 'tune_font_size', fontKey())(),
-          onHoldStart: () => startRepeat(() => adjustFontSize(k), fontKey(), 'tune_font_size'),
-          onHoldEnd: stopRepeat,
-        }
-      : {
-          onTap: () => withHistory(() => scale(k), 'tune_scale', scaleKey())(),
-          onHoldStart: () => startRepeat(() => scale(k), scaleKey(), 'tune_scale'),
-          onHoldEnd: stopRepeat,
-        };
+      ? hold(
+          () => adjustFontSize(k),
+          () => tuneStep('fontSize', target()),
+        )
+      : hold(
+          () => scale(k),
+          () => tuneStep('scale', ownId()),
+        );
 
   const isLine = layer instanceof LineLayer;
   const showRotation = !isLine;

@@ -3,11 +3,11 @@
  * property panel shows and for which layer, the tune pad, the floating
  * sub-panel card, the layer list, the keyboard and app life cycle, Save and
  * Export, and leaving the page. It is plain TypeScript; the page component
- * draws it and rebuilds whenever it notifies.
+ * draws it and rebuilds whenever it notifies; document changes alone do not
+ * notify it (the views that show the document listen to the controller).
  */
-import type { ReactNode } from 'react';
 import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
-import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
 import { GroupLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
@@ -21,8 +21,14 @@ import type {
   SaveType,
 } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterRenderer, type PosterRenderBackend } from './poster_render.ts';
-import { hardcodedPalettes, type PalettePreset } from './preset_palettes.ts';
-import type { ToolbarAction } from './editor_panels.tsx';
+import {
+  hardcodedPalettes,
+  type PalettePreset,
+} from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
+import type {
+  SubPanelBuilder,
+  ToolbarAction,
+} from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { SaveExportActions } from './save_export_actions.ts';
 import { SlideAnimation } from './slide_animation.ts';
 
@@ -131,8 +137,7 @@ export class FocusNode {
   }
 }
 
-/** Content of the floating sub-panel card, built again on every document change. */
-export type SubPanelBuilder = () => ReactNode;
+export type { SubPanelBuilder };
 
 /** The canvas operations the page calls. */
 export interface EditorCanvasHandle {
@@ -609,10 +614,6 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     });
   }
 
-  _onTuneMultiMove(delta: Offset): void {
-    this._controller.moveMultiSelected(delta);
-  }
-
   _onTuneClose(): void {
     const key = this._activePanel;
     if (!isTuneKey(key)) return;
@@ -702,7 +703,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       this.setState(() => this._clearPanel());
       void this._panelAnimation.reverse();
     }
-    if (this._documentLoaded) this.setState();
+    // Everything else that shows the document follows the controller itself (the canvas, the
+    // panels, the hosts that select their layer), so a drag does not rebuild the whole page.
   }
 }
 

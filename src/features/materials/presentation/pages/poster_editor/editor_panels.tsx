@@ -5,16 +5,7 @@
  */
 import { SlidersHorizontal, Sparkles } from 'lucide-react';
 import type { ComponentType } from 'react';
-import type { Offset } from '@/core/image_editor/geometry_types.ts';
-import type {
-  GroupLayer,
-  ImageLayer,
-  LineLayer,
-  PosterLayer,
-  ShapeLayer,
-  TextLayer,
-} from '@/core/image_editor/layer_model.ts';
-import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import {
   StylePanel,
@@ -25,73 +16,20 @@ import { GroupPanel } from '@/features/materials/presentation/pages/panels/group
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
-import type { SubPanelBuilder } from './editor_page_state.ts';
+import type {
+  BackgroundPanelProps,
+  BottomToolbarProps,
+  ImagePanelProps,
+  LayerListPanelProps,
+  LayerPanelProps,
+  MultiSelectPanelProps,
+  TextPanelProps,
+  TunePanelProps,
+} from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import styles from './poster_editor.module.css';
 
-/** What every layer property panel is built with. */
-export interface LayerPanelProps<L extends PosterLayer> {
-  controller: PosterController;
-  layer: L;
-  onClose: () => void;
-  onTune: () => void;
-  onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
-}
-
-export interface ImagePanelProps extends LayerPanelProps<ImageLayer> {
-  /** True while one of the panel's sheets covers the canvas. */
-  onSheetVisibilityChanged: (visible: boolean) => void;
-}
-
-export interface TextPanelProps extends LayerPanelProps<TextLayer> {
-  /** True while a colour sheet of the panel covers the canvas. */
-  onColorPicking: (picking: boolean) => void;
-}
-
-export interface BackgroundPanelProps {
-  controller: PosterController;
-  onClose: () => void;
-  onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
-}
-
+export type * from '@/features/materials/presentation/pages/panels/panel_props.ts';
 export type { StylePanelProps };
-
-export interface MultiSelectPanelProps {
-  controller: PosterController;
-  onDone: () => void;
-  onTune: () => void;
-}
-
-export interface TunePanelProps {
-  controller: PosterController;
-  layer: PosterLayer;
-  onClose: () => void;
-  onDrag: (delta: Offset) => void;
-  onMultiMove?: (delta: Offset) => void;
-}
-
-export interface LayerListPanelProps {
-  controller: PosterController;
-  onClose: () => void;
-  onLayerTap: (layer: PosterLayer) => void;
-}
-
-/** The toolbar's actions, in their order; the ones not built yet are left out of the bar. */
-export type ToolbarAction =
-  | 'style'
-  | 'addImage'
-  | 'addText'
-  | 'addShape'
-  | 'addLine'
-  | 'addDraw'
-  | 'resize'
-  | 'background'
-  | 'copywriting'
-  | 'multiSelect';
-
-export interface BottomToolbarProps {
-  controller: PosterController;
-  onAction: (action: ToolbarAction) => void;
-}
 
 export interface EditorPanelSet {
   text: ComponentType<TextPanelProps>;

@@ -5,34 +5,26 @@
  * and reports taps back to it.
  */
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import type { VoidListener } from '@/core/image_editor/change_notifier.ts';
-import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  GroupLayer,
+  ImageLayer,
+  LineLayer,
+  ShapeLayer,
+  TextLayer,
+  type PosterLayer,
+} from '@/core/image_editor/layer_model.ts';
 import { SubPanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
+import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import {
   SUB_PANEL_MAX_HEIGHT,
   type LayoutHandle,
   type MaterialPosterEditPageState,
+  type SubPanelBuilder,
 } from './editor_page_state.ts';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
 import styles from './poster_editor.module.css';
-
-interface Listenable {
-  addListener(listener: VoidListener): void;
-  removeListener(listener: VoidListener): void;
-}
-
-/** Rebuilds the calling component whenever `listenable` notifies. */
-export function useRebuildOn(listenable: Listenable): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    listenable.addListener(rebuild);
-    return () => {
-      listenable.removeListener(rebuild);
-    };
-  }, [listenable]);
-}
 
 /** A layout handle that reads an element's height. */
 export function useLayoutHandle(): { ref: (el: HTMLElement | null) => void; handle: LayoutHandle } {
@@ -53,7 +45,7 @@ type PageProps = { state: MaterialPosterEditPageState };
 // --- Top bar ---------------------------------------------------------------------------------
 
 export function EditorTopBar({ state }: PageProps) {
-  useRebuildOn(state.saveActions);
+  useListenable(state.saveActions);
   const { showSaveButton, showExportButton } = state.widget;
   const busy = state.saveActions.busy;
   return (
@@ -111,13 +103,14 @@ function QuickBtn({
 /** Undo, redo and fit, following the document's history. */
 export function QuickActionBarLeft({ state }: PageProps) {
   const controller = state._controller;
-  useRebuildOn(controller);
+  const canUndo = useListenableSelector(controller, (c) => c.canUndo);
+  const canRedo = useListenableSelector(controller, (c) => c.canRedo);
   return (
     <div className={styles.quickBarLeft}>
-      <QuickBtn label="撤销" enabled={controller.canUndo} onTap={() => controller.undo()}>
+      <QuickBtn label="撤销" enabled={canUndo} onTap={() => controller.undo()}>
         <Undo2 size={20} aria-hidden />
       </QuickBtn>
-      <QuickBtn label="重做" enabled={controller.canRedo} onTap={() => controller.redo()}>
+      <QuickBtn label="重做" enabled={canRedo} onTap={() => controller.redo()}>
         <Redo2 size={20} aria-hidden />
       </QuickBtn>
       <QuickBtn label="适应屏幕" onTap={() => state._canvasKey?.fitToScreen()}>
@@ -148,7 +141,7 @@ function SlideBox({
   className: string | undefined;
   children: ReactNode;
 }) {
-  useRebuildOn(animation);
+  useListenable(animation);
   return (
     <div className={className} data-shown={animation.shown}>
       {children}
@@ -160,17 +153,21 @@ function SlideBox({
 
 export function LayerListHost({ state }: PageProps) {
   const LayerList = editorPanels.layerList;
+  // Off screen the list is not drawn, so a drag on the canvas does not rebuild its rows.
+  const onScreen = useListenableSelector(state._layerPanelAnimation, (a) => a.onScreen);
   return (
     <>
       {state._showLayerPanel && (
         <div className={styles.layerCatcher} aria-hidden onClick={() => state._closeLayerPanel()} />
       )}
       <SlideBox animation={state._layerPanelAnimation} className={styles.layerSlide}>
-        <LayerList
-          controller={state._controller}
-          onClose={() => state._closeLayerPanel()}
-          onLayerTap={(layer) => state._onLayerListTap(layer)}
-        />
+        {onScreen && (
+          <LayerList
+            controller={state._controller}
+            onClose={() => state._closeLayerPanel()}
+            onLayerTap={(layer) => state._onLayerListTap(layer)}
+          />
+        )}
       </SlideBox>
     </>
   );
@@ -187,7 +184,7 @@ function ClosesMissingPanel({ state }: PageProps) {
 }
 
 function MultiSelectSlot({ state }: PageProps) {
-  useRebuildOn(state._controller);
+  useListenable(state._controller);
   const Panel = editorPanels.multiselect;
   return (
     <Panel
@@ -198,7 +195,7 @@ function MultiSelectSlot({ state }: PageProps) {
   );
 }
 
-function activePanel(state: MaterialPosterEditPageState): ReactNode {
+function activePanel(state: MaterialPosterEditPageState, panelLayer: PosterLayer | null): ReactNode {
   const key = state._activePanel;
   const controller = state._controller;
   const onSubPanelChanged = (builder: Parameters<typeof state._onSubPanelChanged>[0]) =>
@@ -234,7 +231,7 @@ function activePanel(state: MaterialPosterEditPageState): ReactNode {
   ) {
     const id = state._panelLayerId;
     if (id !== null) {
-      const layer = state._findLayerAnywhere(id);
+      const layer = panelLayer;
       if (layer === null) return <ClosesMissingPanel state={state} />;
       const common = {
         controller,
@@ -270,10 +267,17 @@ function activePanel(state: MaterialPosterEditPageState): ReactNode {
   return null;
 }
 
+/** The layer of the panel on screen; an undo hands the panel the restored layer. */
+function usePanelLayer(state: MaterialPosterEditPageState): PosterLayer | null {
+  const id = state._panelLayerId;
+  return useListenableSelector(state._controller, () => (id === null ? null : state._findLayerAnywhere(id)));
+}
+
 export function ActivePanelSlot({ state }: PageProps) {
+  const panelLayer = usePanelLayer(state);
   return (
     <SlideBox animation={state._panelAnimation} className={styles.panelSlot}>
-      {state._activePanel !== null && state._activePanel !== 'text' && activePanel(state)}
+      {state._activePanel !== null && state._activePanel !== 'text' && activePanel(state, panelLayer)}
     </SlideBox>
   );
 }
@@ -281,8 +285,8 @@ export function ActivePanelSlot({ state }: PageProps) {
 // --- The bottom area -------------------------------------------------------------------------
 
 export function BottomArea({ state }: PageProps) {
-  const id = state._panelLayerId;
-  const layer = state._activePanel === 'text' && id !== null ? state._findLayerAnywhere(id) : null;
+  const panelLayer = usePanelLayer(state);
+  const layer = state._activePanel === 'text' ? panelLayer : null;
   if (layer instanceof TextLayer) {
     state._ensureTextEditingController(layer);
     const Panel = editorPanels.text;
@@ -304,20 +308,25 @@ export function BottomArea({ state }: PageProps) {
 // --- The sub-panel card and the tune pad -----------------------------------------------------
 
 export function SubPanelHost({ state }: PageProps) {
-  useRebuildOn(state._controller);
   const { ref, handle } = useLayoutHandle();
   state.attachSubPanelCard(handle);
   const builder = state._subPanelBuilder;
   if (builder === null) return null;
   return (
     <div className={styles.subPanel} ref={ref}>
-      <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>{builder()}</SubPanelShell>
+      <SubPanelCard state={state} builder={builder} />
     </div>
   );
 }
 
+/** The card's content, built again on every document change while the card shows. */
+function SubPanelCard({ state, builder }: PageProps & { builder: SubPanelBuilder }) {
+  useListenable(state._controller);
+  return <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>{builder()}</SubPanelShell>;
+}
+
 export function TunePadHost({ state }: PageProps) {
-  const layer = state.tuneSubject;
+  const layer = useListenableSelector(state._controller, () => state.tuneSubject);
   if (layer === null) return null;
   const place = state.tunePadPlace;
   const Panel = editorPanels.tune;
@@ -329,7 +338,7 @@ export function TunePadHost({ state }: PageProps) {
         layer={layer}
         onClose={() => state._onTuneClose()}
         onDrag={(delta) => state._onTuneDrag(delta)}
-        onMultiMove={multi ? (delta) => state._onTuneMultiMove(delta) : undefined}
+        multi={multi}
       />
     </div>
   );

@@ -9,7 +9,7 @@
  * mark comes back. The exit question and the recovery draft then still see
  * the edits.
  */
-import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';

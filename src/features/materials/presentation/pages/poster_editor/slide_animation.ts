@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/image_editor/change_notifier.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 
 /** How long the editor's panels take to slide in or out. */
 export const PANEL_SLIDE_MS = 220;
@@ -22,6 +22,11 @@ export class SlideAnimation extends ChangeNotifier {
     return this._shown;
   }
 
+  /** True while any part of the slide is on screen: shown, sliding in or sliding out. */
+  get onScreen(): boolean {
+    return this._shown || this.slideOut !== null;
+  }
+
   forward(): void {
     this.cancelSlideOut();
     if (this._shown) return;
@@ -40,6 +45,7 @@ export class SlideAnimation extends ChangeNotifier {
       const timer = setTimeout(() => {
         this.slideOut = null;
         resolve(true);
+        this.notifyListeners();
       }, this.durationMs);
       this.slideOut = { timer, resolve };
     });

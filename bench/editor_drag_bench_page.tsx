@@ -1,0 +1,160 @@
+/**
+ * The page of the editor drag benchmark (opened by editor_drag_bench.spec.ts): the poster
+ * editor page mounted on a 1080 × 1920 poster of 100 layers (texts, shapes, lines and groups),
+ * and the same poster painted by the painter alone at the editor canvas's size, so that the
+ * spec can set the main-thread time of a drag against the painter's own frame time.
+ */
+import { createRoot } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { PosterEditorWidget } from '../src/core/image_editor/canvas/poster_editor_widget.tsx';
+import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
+import { PosterController } from '../src/core/image_editor/poster_controller.ts';
+import { setTextMeasurer } from '../src/core/image_editor/text_layout.ts';
+import { createBrowserPlatform } from '../src/core/platform/browser_platform.ts';
+import {
+  browserTextMeasuringContext,
+  createCanvasTextMeasurer,
+} from '../src/core/platform/canvas_text_measurer.ts';
+import { setPlatform } from '../src/core/platform/platform.ts';
+import { AppNavigator, setAppNavigator } from '../src/core/router/app_navigator.ts';
+import { MaterialPosterEditPage } from '../src/features/materials/presentation/pages/material_poster_edit_page.tsx';
+import '../src/shared/theme/global.css';
+
+export interface EditorDragBench {
+  ready: boolean;
+  layerCount: number;
+  /** Where on screen the top layer's centre is (CSS pixels). */
+  grabPoint(): { x: number; y: number };
+  /** Mean painter-only frame time in ms at the editor canvas's backing size. */
+  painterFrame(frames: number): number;
+}
+
+declare global {
+  interface Window {
+    editorDragBench?: EditorDragBench;
+  }
+}
+
+const f = (v: number) => v.toFixed(1);
+const hex = (i: number) => ((i * 53) % 256).toString(16).padStart(2, '0').toUpperCase();
+
+function shape(id: string, x: number, y: number, w: number, h: number, i: number): string {
+  const kinds = ['rect', 'circle', 'triangle', 'diamond'];
+  return (
+    `{"type":"shape","id":"${id}","rect":[${f(x)},${f(y)},${f(w)},${f(h)}],"shapeType":"${kinds[i % 4]}",` +
+    `"cornerRadius":${f(i % 3 === 0 ? 16 : 0)},"fill":{"type":"solid","color":"#FF${hex(i)}${hex(i + 3)}${hex(i + 7)}"}}`
+  );
+}
+function text(id: string, x: number, y: number, i: number): string {
+  return (
+    `{"type":"text","id":"${id}","rect":[${f(x)},${f(y)},420.0,90.0],"content":"海报文字 ${i}",` +
+    `"fontSize":${f(40 + (i % 4) * 6)},"color":"#FF1A1A1A"}`
+  );
+}
+function line(id: string, x: number, y: number): string {
+  return `{"type":"line","id":"${id}","linePoints":[${f(x)},${f(y)},${f(x + 300)},${f(y + 40)}],"strokeColor":"#FF1A1A1A","strokeWidth":4.0}`;
+}
+
+/** 100 layers: a background, 40 shapes, 30 texts, 14 lines, 3 groups of 4 and the dragged block on top. */
+function document100(): string {
+  const layers = [shape('background', 0, 0, 1080, 1920, 1)];
+  const spot = (i: number, w: number, h: number) => [(i * 211) % (1080 - w), (i * 347) % (1920 - h)] as const;
+  for (let i = 0; i < 40; i++) layers.push(shape(`s${i}`, ...spot(i, 220, 180), 220, 180, i));
+  for (let i = 0; i < 30; i++) layers.push(text(`t${i}`, ...spot(i + 40, 420, 90), i));
+  for (let i = 0; i < 14; i++) layers.push(line(`l${i}`, (i * 113) % 700, (i * 229) % 1800));
+  for (let g = 0; g < 3; g++) {
+    const [x, y] = spot(g + 90, 440, 360);
+    const children = [
+      shape(`g${g}a`, 0, 0, 200, 160, g),
+      shape(`g${g}b`, 220, 40, 200, 160, g + 1),
+      text(`g${g}c`, 0, 200, g),
+      line(`g${g}d`, 10, 300),
+    ];
+    layers.push(
+      `{"type":"group","id":"group${g}","rect":[${f(x)},${f(y)},440.0,360.0],"rotation":${f(g === 2 ? 12 : 0)},"layers":[${children.join(',')}]}`,
+    );
+  }
+  layers.push(shape('top', 290, 660, 500, 600, 2));
+  return `{"canvas":{"w":1080.0,"h":1920.0},"layers":[${layers.join(',')}]}`;
+}
+
+async function start(): Promise<void> {
+  setPlatform(createBrowserPlatform());
+  setTextMeasurer(createCanvasTextMeasurer(browserTextMeasuringContext));
+  await document.fonts.ready;
+  const json = document100();
+  const page = (
+    <MaterialPosterEditPage
+      canvasContent={json}
+      showSaveButton
+      saveButtonText="保存"
+      showExportButton
+      exportButtonText="导出"
+      onSavePressed={null}
+      onBatchSave={null}
+      onExportPressed={null}
+      batchImagePaths={null}
+      draftId={null}
+      cloudProjectId={null}
+      documentTitle={null}
+    />
+  );
+  const root = createRoot(document.getElementById('root')!);
+  if (location.search.includes('widget')) {
+    // The canvas widget alone on the same poster: what the page adds is the difference.
+    const alone = new PosterController();
+    await alone.loadFromJson(json, true);
+    root.render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <PosterEditorWidget controller={alone} />
+      </div>,
+    );
+  } else {
+    const router = createMemoryRouter([{ path: '/', element: page }]);
+    setAppNavigator(new AppNavigator(router));
+    root.render(<RouterProvider router={router} />);
+  }
+
+  // The painter alone, on its own copy of the poster.
+  const ctl = new PosterController();
+  await ctl.loadFromJson(json, true);
+  const painter = new PosterPainter(ctl);
+  const editorCanvas = () =>
+    document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas');
+
+  window.editorDragBench = {
+    ready: false,
+    layerCount: 100,
+    grabPoint() {
+      const box = document.querySelector('[data-testid="poster-editor-canvas"]')!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    painterFrame(frames) {
+      const view = editorCanvas()!;
+      const canvas = document.createElement('canvas');
+      canvas.width = view.width;
+      canvas.height = view.height;
+      const ctx = canvas.getContext('2d')!;
+      const k = Math.min(view.width / 1080, view.height / 1920);
+      const frame = () => {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(k, 0, 0, k, 0, 0);
+        painter.paint(ctx, { width: 1080, height: 1920 });
+        // Reading a pixel back makes the canvas finish drawing the frame.
+        ctx.getImageData(0, 0, 1, 1);
+      };
+      for (let i = 0; i < 5; i++) frame();
+      const t0 = performance.now();
+      for (let i = 0; i < frames; i++) frame();
+      return (performance.now() - t0) / frames;
+    },
+  };
+  const waitForCanvas = () => {
+    if (editorCanvas() !== null && editorCanvas()!.width > 1) window.editorDragBench!.ready = true;
+    else requestAnimationFrame(waitForCanvas);
+  };
+  waitForCanvas();
+}
+
+void start();

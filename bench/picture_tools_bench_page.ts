@@ -1,0 +1,187 @@
+/**
+ * The page of the picture-tools benchmark (opened by picture_tools_bench.spec.ts): twelve JPEG
+ * photos of 4032 × 3024 made in the page, decoded, laid out as a 12-picture collage and a
+ * 12-picture long picture and exported, and a 12-cell collage preview repainted frame after
+ * frame while the selected picture's zoom changes, as the collage page repaints during a pinch.
+ */
+import {
+  BrowserImageCodec,
+  releaseDecodedImage,
+  type DecodedImage,
+} from '../src/core/platform/image_codec.ts';
+import {
+  _tightenLayout,
+  layoutsForCount,
+} from '../src/features/materials/presentation/pages/collage_layouts.ts';
+import {
+  cellPixelRect,
+  fittedCanvasSize,
+} from '../src/features/materials/presentation/pages/collage_geometry.ts';
+import { exportCollagePng } from '../src/features/materials/presentation/pages/collage_export.ts';
+import { exportLongPicturePng } from '../src/features/materials/presentation/pages/long_picture_export.ts';
+import { drawCoverPicture } from '../src/features/materials/presentation/utils/picture_tools_drawing.ts';
+
+export interface FrameTimes {
+  p50: number;
+  p95: number;
+  frames: number;
+}
+
+export interface PictureToolsBench {
+  ready: boolean;
+  /** Decodes the twelve photos; ms. */
+  decode(): Promise<number>;
+  /** Decodes, then exports; ms of the export alone. */
+  collage(): Promise<{ ms: number; bytes: number }>;
+  longPicture(): Promise<{ ms: number; bytes: number; width: number; height: number }>;
+  /** Frames of the 12-cell preview while the zoom of one cell changes, or of plain rects as the baseline. */
+  pinch(kind: 'pinch' | 'baseline', frames: number): Promise<FrameTimes>;
+}
+
+declare global {
+  interface Window {
+    pictureToolsBench?: PictureToolsBench;
+  }
+}
+
+const W = 4032;
+const H = 3024;
+const codec = new BrowserImageCodec();
+let jpegs: Uint8Array[] = [];
+
+async function makePhoto(hue: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, W, H);
+  g.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
+  g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, H);
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = `hsla(${(hue + i * 17) % 360}, 80%, ${30 + (i % 5) * 10}%, 0.6)`;
+    ctx.beginPath();
+    ctx.arc((i * 397) % W, (i * 253) % H, 20 + (i % 11) * 19, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function decodeAll(): Promise<DecodedImage[]> {
+  const out: DecodedImage[] = [];
+  for (const bytes of jpegs) out.push(await codec.decode(bytes));
+  return out;
+}
+
+const still = { scale: 1, pan: { x: 0, y: 0 } };
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+const bench: PictureToolsBench = {
+  ready: false,
+  async decode() {
+    const t0 = performance.now();
+    const images = await decodeAll();
+    const ms = performance.now() - t0;
+    images.forEach(releaseDecodedImage);
+    return ms;
+  },
+  async collage() {
+    const images = await decodeAll();
+    const cells = _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) => cellPixelRect(c, 1200, 1200, 12));
+    const t0 = performance.now();
+    const bytes = await exportCollagePng(
+      1,
+      cells,
+      images.map((image) => ({ image, ...still })),
+    );
+    const ms = performance.now() - t0;
+    images.forEach(releaseDecodedImage);
+    return { ms, bytes: bytes?.length ?? 0 };
+  },
+  async longPicture() {
+    const images = await decodeAll();
+    const entries = images.map((image, id) => ({
+      image,
+      item: {
+        id,
+        width: W,
+        height: H,
+        scale: 1,
+        cropLeft: 0,
+        cropRight: 0,
+        cropTop: 0,
+        cropBottom: 0,
+        pan: { x: 0, y: 0 },
+      },
+    }));
+    const t0 = performance.now();
+    const out = await exportLongPicturePng(entries, 'vertical');
+    const ms = performance.now() - t0;
+    images.forEach(releaseDecodedImage);
+    const probe = out ? await createImageBitmap(new Blob([out.bytes.slice()])) : null;
+    return { ms, bytes: out?.bytes.length ?? 0, width: probe?.width ?? 0, height: probe?.height ?? 0 };
+  },
+  async pinch(kind, frames) {
+    const images = await decodeAll();
+    const size = fittedCanvasSize(390, 560, 1);
+    const dpr = 3;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(size.width * dpr);
+    canvas.height = Math.round(size.height * dpr);
+    canvas.style.width = `${size.width}px`;
+    document.body.append(canvas);
+    const ctx = canvas.getContext('2d')!;
+    const cells = _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) =>
+      cellPixelRect(c, size.width, size.height, 4),
+    );
+    const times: number[] = [];
+    let last = performance.now();
+    await new Promise<void>((resolve) => {
+      let n = 0;
+      const frame = () => {
+        const now = performance.now();
+        if (n > 0) times.push(now - last);
+        last = now;
+        if (n++ > frames) {
+          resolve();
+          return;
+        }
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, size.width, size.height);
+        cells.forEach((cell, i) => {
+          if (kind === 'baseline') {
+            ctx.fillStyle = `hsl(${i * 30}, 60%, 50%)`;
+            ctx.fillRect(cell.left, cell.top, cell.width, cell.height);
+            return;
+          }
+          const image = images[i]!;
+          const scale = i === 4 ? 1 + ((n % 60) / 60) * 3 : 1;
+          drawCoverPicture(ctx, image.bitmap!, { left: 0, top: 0, width: W, height: H }, cell, scale, {
+            x: 0,
+            y: 0,
+          });
+        });
+        // Reading one pixel waits for the frame's drawing to finish.
+        ctx.getImageData(0, 0, 1, 1);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    canvas.remove();
+    images.forEach(releaseDecodedImage);
+    const sorted = [...times].sort((a, b) => a - b);
+    return { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), frames: times.length };
+  },
+};
+
+window.pictureToolsBench = bench;
+void (async () => {
+  const list: Uint8Array[] = [];
+  for (let i = 0; i < 12; i++) list.push(await makePhoto(i * 30));
+  jpegs = list;
+  bench.ready = true;
+})();

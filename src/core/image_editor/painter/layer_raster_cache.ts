@@ -1,0 +1,210 @@
+/**
+ * Rasters of layers kept between frames of the editing canvas. A layer whose look has not
+ * changed is drawn from its bitmap instead of from its source: pictures with their mask,
+ * colour filter, mosaic and blur, laid-out text with its shadow, shapes with gradients and
+ * strokes, lines with their heads, groups below full opacity. A bitmap is made at the
+ * canvas's current scale and keyed by everything that changes its pixels: the layer's own
+ * fields and its children's, its pictures, the loaded fonts and the drawing transform. A
+ * changed key drops the bitmap; when the bitmaps pass the byte budget the least recently used
+ * go first. The export and previews paint without a cache.
+ */
+import { encodeJsonText, type JsonObject, type JsonValue } from '@/core/image_editor/json_values.ts';
+import {
+  GroupLayer,
+  ImageLayer,
+  type DecodedImage,
+  type PosterLayer,
+} from '@/core/image_editor/layer_model.ts';
+import type { PaintSurface, SurfaceFactory } from './paint_context.ts';
+
+/** The default byte budget of one canvas's bitmaps: 96 MB (about twelve 1080 × 1920 screens). */
+export const kDefaultRasterBudgetBytes = 96 * 1024 * 1024;
+
+// ---------------------------------------------------------------------------------------------
+// What a layer's pixels depend on
+
+let fontGeneration = 0;
+
+/** Tells the painters that a font finished loading: bitmaps with text are made again. */
+export function noteFontsChanged(): void {
+  fontGeneration += 1;
+}
+
+/** The current font generation (a counter of the fonts that finished loading). */
+export function currentFontGeneration(): number {
+  return fontGeneration;
+}
+
+const pictureIds = new WeakMap<object, number>();
+let nextPictureId = 1;
+
+/** A number that names one decoded picture for as long as it lives. */
+function pictureId(picture: DecodedImage | null): number {
+  if (picture === null) return 0;
+  let id = pictureIds.get(picture);
+  if (id === undefined) {
+    id = nextPictureId++;
+    pictureIds.set(picture, id);
+  }
+  return id;
+}
+
+/** Fields that never change a layer's pixels. */
+const LOOKLESS_FIELDS = ['id', 'name', 'locked'];
+
+function lookJson(layer: PosterLayer): JsonObject {
+  const json = layer.toJson();
+  for (const key of LOOKLESS_FIELDS) delete json[key];
+  if (layer instanceof GroupLayer) json['layers'] = layer.layers.map((child) => lookJson(child) as JsonValue);
+  return json;
+}
+
+function picturesOf(layer: PosterLayer, out: number[]): void {
+  if (layer instanceof ImageLayer) out.push(pictureId(layer.image), pictureId(layer.previewImage));
+  else if (layer instanceof GroupLayer) for (const child of layer.layers) picturesOf(child, out);
+}
+
+function hasText(layer: PosterLayer): boolean {
+  if (layer instanceof GroupLayer) return layer.layers.some(hasText);
+  return 'content' in layer;
+}
+
+const objectIds = new WeakMap<object, number>();
+let nextObjectId = 1;
+
+/**
+ * A short text naming the layers themselves (not what they hold), their pictures and the loaded
+ * fonts: it changes when a layer is replaced, a picture arrives or a font loads, and not when a
+ * field is set in place.
+ */
+export function layerIdentityKey(layers: readonly PosterLayer[]): string {
+  const parts: number[] = [];
+  for (const layer of layers) {
+    let id = objectIds.get(layer);
+    if (id === undefined) {
+      id = nextObjectId++;
+      objectIds.set(layer, id);
+    }
+    parts.push(id);
+    picturesOf(layer, parts);
+  }
+  return `${parts.join(',')}|f${fontGeneration}`;
+}
+
+/**
+ * The text of everything that decides a layer's pixels: its fields and its children's (without
+ * the id, name and lock), the pictures it shows and, for text, the loaded fonts. Equal texts
+ * draw equal pixels under the same transform.
+ */
+export function layerLookKey(layer: PosterLayer): string {
+  const pictures: number[] = [];
+  picturesOf(layer, pictures);
+  const fonts = hasText(layer) ? fontGeneration : -1;
+  return `${encodeJsonText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The cache
+
+/** One kept bitmap: what it shows, where it sits relative to the transform's whole pixel. */
+export interface RasterEntry {
+  readonly key: string;
+  readonly surface: PaintSurface;
+  /** Device pixels from floor(e), floor(f) of the drawing transform to the bitmap's corner. */
+  readonly dx: number;
+  readonly dy: number;
+  readonly width: number;
+  readonly height: number;
+  readonly bytes: number;
+}
+
+/**
+ * Bitmaps by name (a layer id, or a composite's name), least recently used first, within a
+ * byte budget. One bitmap per name: a new key replaces the old bitmap.
+ */
+export class LayerRasterCache {
+  private readonly entries = new Map<string, RasterEntry>();
+  private _bytes = 0;
+
+  constructor(
+    readonly surfaceFactory: SurfaceFactory,
+    readonly budgetBytes: number = kDefaultRasterBudgetBytes,
+  ) {}
+
+  /** The bytes the kept bitmaps hold (4 a pixel). */
+  get bytes(): number {
+    return this._bytes;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The bitmap kept under `name` when it shows `key`; marks it as just used. A stale one is dropped. */
+  lookup(name: string, key: string): RasterEntry | null {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return null;
+    if (entry.key !== key) {
+      this.drop(name);
+      return null;
+    }
+    this.entries.delete(name);
+    this.entries.set(name, entry);
+    return entry;
+  }
+
+  /** The bitmap kept under `name`, whatever it shows; marks it as just used. */
+  peek(name: string): RasterEntry | null {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return null;
+    this.entries.delete(name);
+    this.entries.set(name, entry);
+    return entry;
+  }
+
+  /** Whether a bitmap is kept under `name` (of any key). */
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  /**
+   * A new bitmap of `width` × `height` pixels under `name` and `key`, drawn by `draw`; null when
+   * it alone would pass the budget (the caller draws from the source then). Older bitmaps are
+   * dropped until the new one fits.
+   */
+  store(
+    name: string,
+    key: string,
+    place: { dx: number; dy: number; width: number; height: number },
+    draw: (surface: PaintSurface) => void,
+  ): RasterEntry | null {
+    this.drop(name);
+    const bytes = place.width * place.height * 4;
+    if (bytes > this.budgetBytes / 2 || place.width <= 0 || place.height <= 0) return null;
+    for (const oldest of this.entries.keys()) {
+      if (this._bytes + bytes <= this.budgetBytes) break;
+      this.drop(oldest);
+    }
+    const surface = this.surfaceFactory(place.width, place.height);
+    draw(surface);
+    const entry: RasterEntry = { key, surface, ...place, bytes };
+    this.entries.set(name, entry);
+    this._bytes += bytes;
+    return entry;
+  }
+
+  drop(name: string): void {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return;
+    this.entries.delete(name);
+    this._bytes -= entry.bytes;
+    // A zero-sized canvas gives its pixels back at once.
+    entry.surface.canvas.width = 0;
+    entry.surface.canvas.height = 0;
+  }
+
+  /** Drops every bitmap (the canvas is closed, or memory runs short). */
+  clear(): void {
+    for (const name of [...this.entries.keys()]) this.drop(name);
+  }
+}

@@ -1,0 +1,171 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import { GroupLayer, ImageLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
+import { LayerRasterCache } from './layer_raster_cache.ts';
+import { buildPainterScene, SCENE_HEIGHT, SCENE_WIDTH } from './painter_scene_fixture.ts';
+import { PosterPainter, type PaintableDocument, type PaintFrameOptions } from './poster_painter.ts';
+import { measurer, targetCanvas } from './painter_test_support.ts';
+
+let scene: PaintableDocument;
+
+beforeAll(async () => {
+  setTextMeasurer(measurer);
+  scene = (await buildPainterScene()).doc;
+});
+
+/** A frame of the editing canvas: a white paper, then the poster under a turned-free transform. */
+function frame(
+  painter: PosterPainter,
+  scale: number,
+  shift: { x: number; y: number },
+  options: PaintFrameOptions = {},
+): OffscreenCanvasRenderingContext2D {
+  // One canvas size for every scale, as the editing canvas keeps its size through a pinch.
+  const ctx = targetCanvas(Math.ceil(SCENE_WIDTH * 0.6) + 8, Math.ceil(SCENE_HEIGHT * 0.6) + 8);
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.translate(shift.x, shift.y);
+  painter.paint(ctx, { width: SCENE_WIDTH * scale, height: SCENE_HEIGHT * scale }, options);
+  return ctx;
+}
+
+/**
+ * How many pixels differ by more than 1 level in any channel, as a share of the frame, and the
+ * largest difference of any channel. A bitmap rounds antialiased edges once more than drawing
+ * straight onto the target (2 or 3 levels at a few edge pixels), and a picture drawn without
+ * smoothing may take its neighbouring source pixel at a handful of places.
+ */
+function difference(a: OffscreenCanvasRenderingContext2D, b: OffscreenCanvasRenderingContext2D) {
+  const w = a.canvas.width;
+  const h = a.canvas.height;
+  const da = a.getImageData(0, 0, w, h).data;
+  const db = b.getImageData(0, 0, w, h).data;
+  let max = 0;
+  let over = 0;
+  for (let i = 0; i < da.length; i += 4) {
+    let m = 0;
+    for (let k = 0; k < 4; k++) m = Math.max(m, Math.abs(da[i + k]! - db[i + k]!));
+    if (m > 1) over += 1;
+    max = Math.max(max, m);
+  }
+  return { max, over: over / (w * h) };
+}
+
+const cachedPainter = () =>
+  new PosterPainter(scene, { rasterCache: new LayerRasterCache(createOffscreenSurface) });
+
+describe('a frame drawn from layer bitmaps has the pixels of one drawn from the sources', () => {
+  it.each([
+    ['whole pixels, half size', 0.5, { x: 0, y: 0 }],
+    ['a fractional shift and scale', 0.37, { x: 2.3, y: 1.6 }],
+  ])('%s', (_name, scale, shift) => {
+    const plain = frame(new PosterPainter(scene), scale, shift);
+    const painter = cachedPainter();
+    // The first paint at a scale draws from the sources, the second makes the bitmaps and
+    // the third is drawn from them.
+    frame(painter, scale, shift);
+    expect(painter.rasterCache!.size).toBe(0);
+    frame(painter, scale, shift);
+    expect(painter.rasterCache!.size).toBeGreaterThan(50);
+    expect(difference(frame(painter, scale, shift), plain).over).toBeLessThan(0.005);
+  });
+
+  it.each([
+    ['a masked picture', 'image_0'],
+    ['a blurred picture', 'image_4'],
+    ['a mosaicked picture', 'image_1'],
+    ['a text layer', 'text_3'],
+    ['a child of a turned group', 'text_103'],
+    ['a group below full opacity', 'group_0'],
+  ])('while %s moves, between the kept pictures below and above it', (_name, id) => {
+    const painter = cachedPainter();
+    const options = { activeLayerId: id };
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
+    const layer = findLayer(scene, id);
+    const before = layer.rect;
+    try {
+      layer.rect = before.shift({ dx: 37, dy: -21 } as never);
+      const moved = frame(painter, 0.5, { x: 0, y: 0 }, options);
+      expect(difference(moved, frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 })).over).toBeLessThan(
+        0.005,
+      );
+    } finally {
+      layer.rect = before;
+    }
+  });
+
+  it('a changed layer is drawn anew, an unchanged one from its bitmap', () => {
+    const painter = cachedPainter();
+    frame(painter, 0.5, { x: 0, y: 0 });
+    frame(painter, 0.5, { x: 0, y: 0 });
+    const text = findLayer(scene, 'text_5') as TextLayer;
+    const content = text.content;
+    try {
+      text.content = '改过的文字';
+      expect(
+        difference(frame(painter, 0.5, { x: 0, y: 0 }), frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 }))
+          .over,
+      ).toBeLessThan(0.005);
+    } finally {
+      text.content = content;
+    }
+  });
+
+  it('during a drag, a picture that arrives below the dragged layer still shows', () => {
+    const painter = cachedPainter();
+    const options = { activeLayerId: 'text_3', gesture: true };
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
+    frame(painter, 0.5, { x: 0, y: 0 }, options);
+    const below = findLayer(scene, 'image_2') as ImageLayer;
+    const [image, preview] = [below.image, below.previewImage];
+    try {
+      below.image = below.previewImage = (findLayer(scene, 'image_1') as ImageLayer).image;
+      const next = frame(painter, 0.5, { x: 0, y: 0 }, options);
+      expect(difference(next, frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 })).over).toBeLessThan(0.005);
+    } finally {
+      below.image = image;
+      below.previewImage = preview;
+    }
+  });
+
+  it('a pinch shows the last picture scaled, and the first paint after it is sharp', () => {
+    const painter = cachedPainter();
+    const start = frame(painter, 0.5, { x: 0, y: 0 }, { transient: true });
+    expect(difference(start, frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 })).over).toBeLessThan(0.005);
+    const pinched = frame(painter, 0.6, { x: 3, y: 2 }, { transient: true });
+    const sharp = frame(new PosterPainter(scene), 0.6, { x: 3, y: 2 });
+    // Scaled up from the smaller picture: close, not the same.
+    expect(difference(pinched, sharp).over).toBeGreaterThan(0.005);
+    expect(difference(frame(painter, 0.6, { x: 3, y: 2 }), sharp).over).toBeLessThan(0.005);
+  });
+
+  it('keeps its bitmaps within the byte budget, dropping the least recently used', () => {
+    const budget = 8 * 1024 * 1024;
+    const painter = new PosterPainter(scene, {
+      rasterCache: new LayerRasterCache(createOffscreenSurface, budget),
+    });
+    const plain = frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 });
+    frame(painter, 0.5, { x: 0, y: 0 });
+    frame(painter, 0.5, { x: 0, y: 0 });
+    expect(painter.rasterCache!.bytes).toBeLessThanOrEqual(budget);
+    expect(difference(frame(painter, 0.5, { x: 0, y: 0 }), plain).over).toBeLessThan(0.005);
+  });
+});
+
+function findLayer(doc: PaintableDocument, id: string): ImageLayer | TextLayer | GroupLayer {
+  const walk = (list: readonly unknown[]): unknown => {
+    for (const l of list) {
+      if ((l as { id: string }).id === id) return l;
+      if (l instanceof GroupLayer) {
+        const found = walk(l.layers);
+        if (found) return found;
+      }
+    }
+    return null;
+  };
+  const found = walk(doc.layers);
+  if (found === null) throw new Error(`no layer ${id}`);
+  return found as ImageLayer | TextLayer | GroupLayer;
+}

@@ -1,0 +1,63 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { MarkdownContent, splitMarkdownBlocks, type MarkdownBlocks } from './markdown_content.tsx';
+
+const parsed = vi.hoisted(() => [] as string[]);
+
+vi.mock('react-markdown', async (importOriginal) => {
+  const original = await importOriginal<typeof import('react-markdown')>();
+  const Counted = (props: Parameters<typeof original.default>[0]) => {
+    parsed.push(String(props.children));
+    return original.default(props);
+  };
+  return { ...original, default: Counted };
+});
+
+describe('splitMarkdownBlocks', () => {
+  it.each([
+    ['one open paragraph', 'abc', [], 'abc'],
+    ['a finished paragraph', 'a\nb\n\nc', ['a\nb\n'], 'c'],
+    ['runs of blank lines', 'a\n\n\n\nb', ['a\n'], 'b'],
+    [
+      'a blank line inside an open fence',
+      'x\n\n```js\nconst a = 1;\n\nmore',
+      ['x\n'],
+      '```js\nconst a = 1;\n\nmore',
+    ],
+    ['a closed fence', '```\na\n\nb\n```\n\nafter', ['```\na\n\nb\n```\n'], 'after'],
+    ['a longer closing fence', '~~~~\na\n~~~\n\nstill\n~~~~\n\nz', ['~~~~\na\n~~~\n\nstill\n~~~~\n'], 'z'],
+    [
+      'a table still growing',
+      'intro\n\n| a | b |\n|---|---|\n| 1 | 2 |',
+      ['intro\n'],
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+    ],
+  ])('%s', (_name, text, blocks, tail) => {
+    expect(splitMarkdownBlocks(text)).toMatchObject({ blocks, tail });
+  });
+
+  it('reading chunk by chunk gives the cut of the whole text', () => {
+    const text = '# 标题\n\n第一段\n\n```\ncode\n\n\nend\n```\n\n| a |\n|---|\n| 1 |\n\n最后一段'.repeat(3);
+    let cut: MarkdownBlocks | undefined;
+    for (let n = 1; n <= text.length; n += 3) cut = splitMarkdownBlocks(text.slice(0, n), cut);
+    cut = splitMarkdownBlocks(text, cut);
+    expect(cut).toEqual(splitMarkdownBlocks(text));
+    // A text that does not continue the last one is cut afresh.
+    expect(splitMarkdownBlocks('other\n\nx', cut)).toEqual(splitMarkdownBlocks('other\n\nx'));
+  });
+});
+
+describe('MarkdownContent while an answer streams in', () => {
+  it('parses each finished block once and only the open block again', () => {
+    const props = { brightness: 'light' as const, onOpenImages: vi.fn(), writeClipboard: vi.fn() };
+    const answer = '第一段文字\n\n- 一\n- 二\n\n最后';
+    const { rerender, container } = render(<MarkdownContent text="" {...props} />);
+    parsed.length = 0;
+    for (let n = 1; n <= answer.length; n++)
+      rerender(<MarkdownContent text={answer.slice(0, n)} {...props} />);
+    expect(parsed.filter((t) => t === '第一段文字\n')).toHaveLength(1);
+    expect(parsed.filter((t) => t === '- 一\n- 二\n')).toHaveLength(1);
+    expect(container.querySelectorAll('li')).toHaveLength(2);
+    expect(container.textContent).toContain('最后');
+  });
+});

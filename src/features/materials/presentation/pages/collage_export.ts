@@ -1,0 +1,53 @@
+import type { PaintContext2D } from '@/core/image_editor/painter/paint_context.ts';
+import { checkedSurface } from '@/core/platform/canvas_limits.ts';
+import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
+import type { Offset, Rect } from '../utils/picture_tools_geometry.ts';
+import { collageExportSize, kCollageExportWidth } from './collage_geometry.ts';
+
+export interface PaintedPicture {
+  readonly image: DecodedImage;
+  readonly scale: number;
+  readonly pan: Offset;
+}
+
+/** A white canvas of w × h with picture i drawn into cell i. */
+export function paintCollage(
+  ctx: PaintContext2D,
+  width: number,
+  height: number,
+  cells: readonly Rect[],
+  pictures: readonly PaintedPicture[],
+): void {
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  cells.forEach((cell, i) => {
+    const p = pictures[i];
+    if (!p?.image.bitmap) return;
+    const src = { left: 0, top: 0, width: p.image.width, height: p.image.height };
+    drawCoverPicture(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
+  });
+}
+
+/**
+ * The album picture of a collage: 1200 pixels wide in the canvas ratio, the
+ * cells given on that surface. Null when the browser gives no drawable canvas
+ * or no PNG bytes.
+ */
+export async function exportCollagePng(
+  ratio: number,
+  cells: readonly Rect[],
+  pictures: readonly PaintedPicture[],
+): Promise<Uint8Array | null> {
+  const size = collageExportSize(ratio);
+  const surface = checkedSurface(size.width, size.height);
+  if (!surface) return null;
+  try {
+    paintCollage(surface.context, kCollageExportWidth, kCollageExportWidth / ratio, cells, pictures);
+    const bytes = await encodeCanvasPng(surface.canvas);
+    return bytes && bytes.length > 0 ? bytes : null;
+  } finally {
+    releaseCanvas(surface.canvas);
+  }
+}

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { checkedSurface, fittedSurface } from '@/core/platform/canvas_limits.ts';
+import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
+import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
+import { exportCollagePng } from './collage_export.ts';
+import { exportLongPicturePng } from './long_picture_export.ts';
+import { newLongPictureItem } from './long_picture_geometry.ts';
+import { SplitMode } from './image_split_geometry.ts';
+import { splitImage } from './image_split_tiles.ts';
+
+type Rgb = [number, number, number];
+const RED: Rgb = [255, 0, 0];
+const BLUE: Rgb = [0, 0, 255];
+const GREEN: Rgb = [0, 128, 0];
+const YELLOW: Rgb = [255, 255, 0];
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+
+/** A picture of two colour halves (left, right), with an optional square over its middle third. */
+function picture(width: number, height: number, left: string, right = left, centre?: string): DecodedImage {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = left;
+  ctx.fillRect(0, 0, width / 2, height);
+  ctx.fillStyle = right;
+  ctx.fillRect(width / 2, 0, width / 2, height);
+  if (centre) {
+    ctx.fillStyle = centre;
+    ctx.fillRect(width / 3, height / 3, width / 3, height / 3);
+  }
+  const bitmap = canvas.transferToImageBitmap();
+  return { width, height, bitmap };
+}
+
+async function pixels(bytes: Uint8Array) {
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: (x: number, y: number): Rgb => {
+      const d = ctx.getImageData(x, y, 1, 1).data;
+      return [d[0]!, d[1]!, d[2]!];
+    },
+  };
+}
+
+const still = { scale: 1, pan: { x: 0, y: 0 } };
+
+describe('collage export', () => {
+  it('draws the four quarters with the gap scaled from a 342-wide preview, white between them', async () => {
+    const ratio = kCanvasRatios[0]!.ratio;
+    const gap = gapOnSurface(10, 342, 1200);
+    const cells = _tightenLayout(layoutsForCount(4)[3]!).cells.map((c) => cellPixelRect(c, 1200, 1200, gap));
+    const pictures = [
+      { image: picture(500, 500, 'red'), ...still },
+      { image: picture(500, 500, 'blue'), ...still },
+      { image: picture(500, 500, 'green'), ...still },
+      // Zoomed about its middle: only its green centre shows near the cell's middle.
+      { image: picture(600, 600, 'yellow', 'yellow', 'green'), scale: 2, pan: { x: 0, y: 0 } },
+    ];
+    const png = await pixels((await exportCollagePng(ratio, cells, pictures))!);
+    expect([png.width, png.height]).toEqual([1200, 1200]);
+    expect([png.at(300, 300), png.at(900, 300), png.at(300, 900), png.at(900, 900)]).toEqual([
+      RED,
+      BLUE,
+      GREEN,
+      GREEN,
+    ]);
+    // 35 pixels of gap (10 on a 342 preview): white at the middle and along the edges.
+    expect([png.at(600, 300), png.at(300, 600), png.at(5, 5), png.at(1195, 1195)]).toEqual([
+      WHITE,
+      WHITE,
+      WHITE,
+      WHITE,
+    ]);
+    expect(png.at(1180, 900)).toEqual(YELLOW);
+  });
+
+  it('saves a 9:16 collage 1200 × 2133 pixels', async () => {
+    const ratio = kCanvasRatios[3]!.ratio;
+    const cells = _tightenLayout(layoutsForCount(1)[0]!).cells.map((c) =>
+      cellPixelRect(c, 1200, 1200 / ratio, 0),
+    );
+    const png = await pixels(
+      (await exportCollagePng(ratio, cells, [{ image: picture(300, 300, 'red', 'blue'), ...still }]))!,
+    );
+    expect([png.width, png.height]).toEqual([1200, 2133]);
+    // The square picture covers the tall canvas by its height and is cut at both sides.
+    expect([png.at(10, 1000), png.at(1190, 1000)]).toEqual([RED, BLUE]);
+  });
+});
+
+const item = newLongPictureItem;
+
+describe('long picture export', () => {
+  const entries = () => [
+    { item: item(1, 540, 960), image: picture(540, 960, 'red', 'blue') },
+    { item: item(2, 1000, 500, { cropTop: 0.5 }), image: picture(1000, 500, 'green', 'yellow') },
+  ];
+
+  it('stitches the pictures on the 1080 edge with the crops applied', async () => {
+    const out = (await exportLongPicturePng(entries(), 'vertical'))!;
+    expect(out.scale).toBe(1);
+    const png = await pixels(out.bytes);
+    // 1920 for the first, half of 540 for the cropped second.
+    expect([png.width, png.height]).toEqual([1080, 2190]);
+    expect([png.at(10, 10), png.at(1070, 1900), png.at(10, 2180), png.at(1070, 1930)]).toEqual([
+      RED,
+      BLUE,
+      GREEN,
+      YELLOW,
+    ]);
+  });
+
+  it('scales down to what the browser can draw, never handing on a blank picture', async () => {
+    // A browser that draws nothing above a million pixels.
+    const small = (w: number, h: number) => (w * h <= 1_000_000 ? checkedSurface(w, h) : null);
+    const out = (await exportLongPicturePng(entries(), 'vertical', small))!;
+    expect(out.scale).toBeLessThan(1);
+    const png = await pixels(out.bytes);
+    expect(png.width * png.height).toBeLessThanOrEqual(1_000_000);
+    expect(png.width / png.height).toBeCloseTo(1080 / 2190, 2);
+    expect([png.at(2, 2), png.at(png.width - 3, png.height - 3)]).toEqual([RED, YELLOW]);
+    expect(await exportLongPicturePng(entries(), 'vertical', () => null)).toBeNull();
+  });
+});
+
+describe('canvas limits', () => {
+  it.each([
+    [40000, 10],
+    [10, 40000],
+    [20000, 20000],
+  ])('refuses a %i × %i canvas and fits it smaller instead', (w, h) => {
+    expect(checkedSurface(w, h)).toBeNull();
+    const fitted = fittedSurface(w, h)!;
+    expect(fitted.scale).toBeLessThan(1);
+    expect(fitted.surface.canvas.width).toBeLessThanOrEqual(32767);
+  });
+});
+
+describe('grid split', () => {
+  const frame = { width: 342, height: 342 };
+
+  it('cuts nine 400 × 400 tiles in reading order from the full-size picture', async () => {
+    const tiles = await splitImage(picture(900, 900, 'red', 'blue', 'green'), SplitMode.grid9, frame, 1, {
+      x: 0,
+      y: 0,
+    });
+    expect(tiles).toHaveLength(9);
+    const shown = await Promise.all(tiles.map(pixels));
+    expect(shown.map((p) => [p.width, p.height])).toEqual(Array.from({ length: 9 }, () => [400, 400]));
+    expect(shown.map((p) => p.at(100, 200))).toEqual([RED, RED, BLUE, RED, GREEN, BLUE, RED, RED, BLUE]);
+  });
+
+  it('leaves black bands above and below a wider picture', async () => {
+    // 2 : 1 at zoom 1 fills the width and half the height: a quarter of the frame above and below is empty.
+    const tiles = await splitImage(picture(800, 400, 'red'), SplitMode.grid9, frame, 1, { x: 0, y: 0 });
+    const [first, , , , middle, , , , last] = await Promise.all(tiles.map(pixels));
+    expect([first!.at(200, 50), first!.at(200, 350), middle!.at(200, 200)]).toEqual([BLACK, RED, RED]);
+    expect([last!.at(200, 350), last!.at(200, 50)]).toEqual([BLACK, RED]);
+  });
+
+  it('fails the whole split when one tile cannot be encoded, so no tile shifts place', async () => {
+    let n = 0;
+    const failFifth = (canvas: Parameters<typeof encodeCanvasPng>[0]) =>
+      n++ === 4 ? Promise.resolve(null) : encodeCanvasPng(canvas);
+    const tiles = await splitImage(
+      picture(900, 900, 'red'),
+      SplitMode.grid9,
+      frame,
+      1,
+      { x: 0, y: 0 },
+      failFifth,
+    );
+    expect(tiles).toEqual([]);
+  });
+
+  it('gives no tiles without a picture', async () => {
+    expect(await splitImage(null, SplitMode.grid4, frame, 1, { x: 0, y: 0 })).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * What the collage, long-picture and grid-split pages share: picking and
+ * decoding album pictures, saving a PNG into the album through a temporary
+ * file, and letting decoded pictures go.
+ */
+import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
+import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import {
+  BrowserImageCodec,
+  releaseDecodedImage,
+  type DecodedImage,
+  type ImageCodec,
+} from '@/core/platform/image_codec.ts';
+import { imagePicker, type ImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+
+/** The album that the picture tools save into. */
+export const kPictureToolsAlbum = 'ZELTA';
+
+export interface PictureToolPorts {
+  readonly picker: ImagePicker;
+  readonly codec: ImageCodec;
+  readonly gallery: GallerySaver;
+  readonly files: FileStore;
+  /** Milliseconds since the epoch, for file names. */
+  readonly now: () => number;
+  /** Runs a callback once the page's first frame is on screen. */
+  readonly afterFirstFrame: (callback: () => void) => void;
+}
+
+/** The app's real picker, codec, album and files. */
+export function defaultPictureToolPorts(): PictureToolPorts {
+  const p = platform();
+  return {
+    picker: imagePicker(),
+    codec: new BrowserImageCodec(),
+    gallery: browserGallerySaver(),
+    files: p.fileStore,
+    now: () => Date.now(),
+    afterFirstFrame: (cb) => p.frames.afterNextFrame(cb),
+  };
+}
+
+/** The text of an error as a toast shows it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The decoded pictures of some picked files, in their order, with the number that could not be decoded. */
+export interface DecodeOutcome {
+  readonly images: DecodedImage[];
+  readonly failed: number;
+}
+
+/**
+ * Decodes the files one after another. A file that cannot be read or decoded
+ * is skipped and counted; `stillWanted` returning false stops the work and
+ * releases what was decoded so far.
+ */
+export async function decodePickedImages(
+  codec: ImageCodec,
+  files: readonly PickedImage[],
+  stillWanted: () => boolean = () => true,
+): Promise<DecodeOutcome> {
+  const images: DecodedImage[] = [];
+  let failed = 0;
+  for (const file of files) {
+    if (!stillWanted()) break;
+    try {
+      images.push(await codec.decode(new Uint8Array(await file.blob.arrayBuffer())));
+    } catch (e) {
+      failed++;
+      debugLog(`[PictureTools] cannot decode ${file.name}: ${errorText(e)}`);
+    }
+  }
+  if (!stillWanted()) {
+    images.forEach(releaseDecodedImage);
+    return { images: [], failed };
+  }
+  return { images, failed };
+}
+
+/** The error toast for pictures that were skipped. */
+export function skippedPicturesMessage(failed: number): string {
+  return failed === 1 ? '有 1 张图片无法读取，已跳过' : `有 ${failed} 张图片无法读取，已跳过`;
+}
+
+/**
+ * Writes the PNG bytes to `name` in the temporary directory, saves that file
+ * into the album and deletes it again, also when the save fails.
+ */
+export async function savePngToAlbum(
+  ports: PictureToolPorts,
+  bytes: Uint8Array,
+  name: string,
+): Promise<void> {
+  const path = joinPath(ports.files.temporaryDir, name);
+  await ports.files.writeBytes(path, bytes);
+  try {
+    const written = await ports.files.readBytes(path);
+    if (!written) throw new Error(`File not found: ${path}`);
+    await ports.gallery.saveImage(written, { name, album: kPictureToolsAlbum });
+  } finally {
+    await ports.files.delete(path).catch(() => undefined);
+  }
+}
+
+export function releaseAll(images: readonly DecodedImage[]): void {
+  images.forEach(releaseDecodedImage);
+}

@@ -1,0 +1,113 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import { observeElementSize } from '@/core/platform/display.ts';
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
+import { routePath, RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { PictureGestureTracker } from './picture_gestures.ts';
+import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
+
+export interface PictureToolPage {
+  readonly page: PageContext;
+  readonly ports: PictureToolPorts;
+  /** A success or (the default) an error toast, only while the page is shown. */
+  readonly showSnack: (message: string, success?: boolean) => void;
+  /** Closes the page, or goes to the home tab when nothing lies below it. */
+  readonly closePage: () => void;
+}
+
+/** What every picture-tool page starts with: its ports, its toasts and closing itself. */
+export function usePictureToolPage(givenPorts: PictureToolPorts | undefined): PictureToolPage {
+  const page = usePageContext();
+  const [ports] = useState(() => givenPorts ?? defaultPictureToolPorts());
+  const showSnack = useCallback(
+    (message: string, success = false) => {
+      if (!page.mounted) return;
+      if (success) AppToast.showSuccess(message);
+      else AppToast.showError(message);
+    },
+    [page],
+  );
+  const closePage = useCallback(() => {
+    if (!page.navigator.pop()) page.navigator.go(routePath(RouteNames.home));
+  }, [page]);
+  return { page, ports, showSnack, closePage };
+}
+
+/** Runs `open` once, after the page's first frame (the picker of a picture tool). */
+export function useOpenAfterFirstFrame(ports: PictureToolPorts, open: () => void): void {
+  const started = useRef(false);
+  const openRef = useRef(open);
+  openRef.current = open;
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    ports.afterFirstFrame(() => openRef.current());
+  }, [ports]);
+}
+
+/** A gesture tracker that lives as long as the component, with the pointer handlers that feed it. */
+export function useGestureTracker(): {
+  tracker: PictureGestureTracker;
+  handlers: {
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
+    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => void;
+    onPointerUp: (e: ReactPointerEvent<HTMLElement>) => void;
+    onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => void;
+    onContextMenu: (e: { preventDefault(): void }) => void;
+  };
+} {
+  const ref = useRef<PictureGestureTracker | null>(null);
+  ref.current ??= new PictureGestureTracker({});
+  const tracker = ref.current;
+  return {
+    tracker,
+    handlers: {
+      onPointerDown: (e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        tracker.down(e);
+      },
+      onPointerMove: (e) => tracker.move(e),
+      onPointerUp: (e) => tracker.up(e),
+      onPointerCancel: (e) => tracker.up(e, true),
+      // A long press picks a picture up; the system's own menu would take the touch away.
+      onContextMenu: (e) => e.preventDefault(),
+    },
+  };
+}
+
+/** Lets the decoded pictures that `current` returns go when the page closes. */
+export function useReleaseOnClose(current: () => readonly DecodedImage[]): void {
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  useEffect(
+    () => () => {
+      releaseAll(currentRef.current());
+    },
+    [],
+  );
+}
+
+/** The CSS size of the element in `ref`, followed as it changes; measured again when `remount` changes. */
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  remount: unknown,
+): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return observeElementSize(el, (width, height) => {
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+  }, [ref, remount]);
+  return size;
+}

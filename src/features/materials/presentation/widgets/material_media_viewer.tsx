@@ -1,0 +1,433 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Crosshair, Download, ImageOff, PenLine, X } from 'lucide-react';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { IDENTITY, zoomAbout, type PageTransform } from '@/shared/widgets/full_screen_image.tsx';
+import { Spinner } from '@/shared/widgets/overlays.tsx';
+import type {
+  MaterialDetailModel,
+  MaterialImageModel,
+  MaterialModel,
+} from '@/features/materials/data/models/material_model.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import type { VideoPlayUrls } from '@/features/materials/data/services/material_service.ts';
+import {
+  choosePlayUrl,
+  PLAY_URL_TTL_MS,
+  releaseVideoPlayer,
+  VideoPageItem,
+  type MaterialVideoPlayer,
+} from './material_video_players.tsx';
+import styles from './material_media_viewer.module.css';
+
+/** One page of the viewer. */
+export interface PreviewItem {
+  material: MaterialModel;
+  picture: MaterialImageModel | null;
+  isVideo: boolean;
+  materialIndex: number;
+}
+
+/** Hosts of the object-storage service whose pictures come in a 1200-pixel rendition. */
+export const OBJECT_STORAGE_HOSTS = ['zelta-media.oss-cn-hangzhou.aliyuncs.com', 'media.zelta.example'];
+
+export function addResizeParam(url: string): string {
+  if (!OBJECT_STORAGE_HOSTS.some((host) => url.includes(host))) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_1200`;
+}
+
+export const EDGE_SWITCH_PX = 36;
+export const ZOOM_LOCK = 1.01;
+
+/** Horizontal travel against an edge of a zoomed picture; enough of it pages on. */
+export function edgeStep(
+  distance: number,
+  dx: number,
+  edges: { atLeft: boolean; atRight: boolean },
+): { distance: number; switchTo: -1 | 0 | 1 } {
+  if (Math.abs(dx) < 0.5) return { distance, switchTo: 0 };
+  if (!edges.atLeft && !edges.atRight) return { distance: 0, switchTo: 0 };
+  let d = distance !== 0 && Math.sign(distance) !== Math.sign(dx) ? 0 : distance;
+  d += dx;
+  if (d >= EDGE_SWITCH_PX && edges.atLeft) return { distance: 0, switchTo: -1 };
+  if (d <= -EDGE_SWITCH_PX && edges.atRight) return { distance: 0, switchTo: 1 };
+  return { distance: d, switchTo: 0 };
+}
+
+export interface MediaViewerProps {
+  items: readonly PreviewItem[];
+  initialIndex: number;
+  fetchPlayUrl: (videoId: string) => Promise<VideoPlayUrls>;
+  fetchDetail: (materialId: string) => Promise<MaterialDetailModel>;
+  onLocate: (materialIndex: number) => void;
+  onClose: () => void;
+  initialController: MaterialVideoPlayer | null;
+  /** Saves the current item; the page supplies the album sequence. */
+  onDownload: (item: PreviewItem) => Promise<void>;
+  /** Saves what the editor exported. */
+  onExported: (result: PosterEditResult) => Promise<void>;
+  now?: () => number;
+}
+
+interface Gesture {
+  pointers: Map<number, { x: number; y: number }>;
+  start: PageTransform;
+  startX: number;
+  startY: number;
+  lastX: number;
+  pinch: number;
+  swipeStart: number | null;
+}
+
+/** The black full-screen pager over the pictures and videos of the feed. */
+export function MediaFullScreenViewer({
+  items,
+  initialIndex,
+  fetchPlayUrl,
+  fetchDetail,
+  onLocate,
+  onClose,
+  initialController,
+  onDownload,
+  onExported,
+  now = Date.now,
+}: MediaViewerProps) {
+  const [current, setCurrent] = useState(initialIndex);
+  const [transforms, setTransforms] = useState<readonly PageTransform[]>(() => items.map(() => IDENTITY));
+  const [isOpeningEditor, setIsOpeningEditor] = useState(false);
+  const [isSwitching, setIsSwitching] = useState(false);
+  const [playUrls, setPlayUrls] = useState<ReadonlyMap<string, { url: string; fetchedAt: number }>>(
+    () => new Map(),
+  );
+  const viewport = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const edge = useRef(0);
+  const switching = useRef(false);
+  const requested = useRef(new Set<string>());
+  const gesture = useRef<Gesture>({
+    pointers: new Map(),
+    start: IDENTITY,
+    startX: 0,
+    startY: 0,
+    lastX: 0,
+    pinch: 0,
+    swipeStart: null,
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // A player handed over by the feed is nobody's once the viewer has gone.
+      releaseVideoPlayer(initialController);
+    };
+  }, [initialController]);
+
+  const validEntry = useCallback(
+    (videoId: string) => {
+      const entry = playUrls.get(videoId);
+      return entry && now() - entry.fetchedAt <= PLAY_URL_TTL_MS ? entry : null;
+    },
+    [playUrls, now],
+  );
+
+  // Neighbours are decoded and their play addresses fetched ahead.
+  useEffect(() => {
+    for (const offset of [-2, -1, 1, 2]) {
+      const item = items[current + offset];
+      if (!item) continue;
+      if (!item.isVideo && item.picture?.url) {
+        const img = new Image();
+        img.crossOrigin = 'anonymous';
+        img.src = addResizeParam(item.picture.url);
+      } else if (item.isVideo) {
+        if (item.material.thumbnail) {
+          const img = new Image();
+          img.crossOrigin = 'anonymous';
+          img.src = item.material.thumbnail;
+        }
+        const videoId = item.material.videoId;
+        if (videoId && !validEntry(videoId) && !requested.current.has(videoId)) {
+          requested.current.add(videoId);
+          fetchPlayUrl(videoId).then(
+            (urls) => {
+              requested.current.delete(videoId);
+              const url = choosePlayUrl(urls);
+              if (!url || !shown.current) return;
+              setPlayUrls((map) => new Map(map).set(videoId, { url, fetchedAt: now() }));
+            },
+            () => {
+              requested.current.delete(videoId);
+            },
+          );
+        }
+      }
+    }
+  }, [current, items, fetchPlayUrl, validEntry, now]);
+
+  const item = items[current];
+  const zoomed = (transforms[current]?.scale ?? 1) > ZOOM_LOCK;
+
+  const goTo = (target: number, animate = true) => {
+    if (target < 0 || target >= items.length || switching.current) return;
+    edge.current = 0;
+    if (animate) {
+      switching.current = true;
+      setIsSwitching(true);
+      setTimeout(() => {
+        switching.current = false;
+        if (shown.current) setIsSwitching(false);
+      }, 220);
+    }
+    setCurrent(target);
+  };
+
+  const setTransform = (index: number, t: PageTransform) => {
+    setTransforms((all) => all.map((x, i) => (i === index ? t : x)));
+  };
+
+  const atLeftEdge = (t: PageTransform) => t.x >= -8;
+  const atRightEdge = (t: PageTransform) => {
+    const width = viewport.current?.clientWidth ?? 0;
+    return width > 0 && t.x <= width * (1 - t.scale) + 8;
+  };
+
+  const local = (e: { clientX: number; clientY: number }) => {
+    const box = viewport.current?.getBoundingClientRect();
+    return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const p = local(e);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    g.pointers.set(e.pointerId, p);
+    g.start = transforms[current] ?? IDENTITY;
+    g.startX = p.x;
+    g.startY = p.y;
+    g.lastX = p.x;
+    edge.current = 0;
+    g.swipeStart = g.pointers.size === 1 ? p.x : null;
+    const pts = [...g.pointers.values()];
+    if (pts.length === 2 && pts[0] && pts[1]) g.pinch = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g.pointers.has(e.pointerId) || item?.isVideo) return;
+    const p = local(e);
+    g.pointers.set(e.pointerId, p);
+    const pts = [...g.pointers.values()];
+    if (pts.length === 2 && pts[0] && pts[1] && g.pinch > 0) {
+      const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
+      setTransform(
+        current,
+        zoomAbout(
+          g.start,
+          (g.start.scale * d) / g.pinch,
+          (pts[0].x + pts[1].x) / 2,
+          (pts[0].y + pts[1].y) / 2,
+        ),
+      );
+      edge.current = 0;
+      return;
+    }
+    const t = transforms[current] ?? IDENTITY;
+    const dx = p.x - g.lastX;
+    g.lastX = p.x;
+    if (t.scale <= ZOOM_LOCK || switching.current) {
+      edge.current = 0;
+      return;
+    }
+    const next = { ...t, x: g.start.x + (p.x - g.startX), y: g.start.y + (p.y - g.startY) };
+    const step = edgeStep(edge.current, dx, {
+      atLeft: dx > 0 && current > 0 && atLeftEdge(t),
+      atRight: dx < 0 && current < items.length - 1 && atRightEdge(t),
+    });
+    edge.current = step.distance;
+    if (step.switchTo !== 0) {
+      goTo(current + step.switchTo);
+      return;
+    }
+    setTransform(current, next);
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const last = g.pointers.get(e.pointerId);
+    g.pointers.delete(e.pointerId);
+    if (!last || g.pointers.size > 0) {
+      g.pinch = 0;
+      g.swipeStart = null;
+      return;
+    }
+    edge.current = 0;
+    // Swipe paging is off while the picture is zoomed.
+    if (g.swipeStart !== null && !zoomed) {
+      const dx = last.x - g.swipeStart;
+      if (Math.abs(dx) > 50) goTo(current + (dx < 0 ? 1 : -1));
+    }
+    g.swipeStart = null;
+  };
+
+  const openEditor = async () => {
+    if (!item || item.isVideo || !item.picture?.id) return;
+    const picture = item.picture;
+    setIsOpeningEditor(true);
+    try {
+      const detail = await fetchDetail(item.material.id);
+      if (!shown.current) return;
+      // Only the tapped picture's own document opens; another picture's poster is never shown in its place.
+      const match = detail.images.find((img) => img.id === picture.id);
+      if (!match?.canva) {
+        AppToast.showError('该图片暂无可编辑的模版数据');
+        return;
+      }
+      void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
+        extra: {
+          canvasContent: match.canva,
+          showExportButton: true,
+          showSaveButton: false,
+          onExportPressed: (result: PosterEditResult) => onExported(result),
+        },
+      });
+    } catch (error) {
+      if (shown.current) AppToast.showError(`加载失败: ${String(error)}`);
+    } finally {
+      if (shown.current) setIsOpeningEditor(false);
+    }
+  };
+
+  return (
+    <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="素材预览">
+      <header className={styles.bar}>
+        <button type="button" className={styles.icon} aria-label="关闭" onClick={onClose}>
+          <X size={22} />
+        </button>
+        <span className={styles.spacer} />
+        {item &&
+          !item.isVideo &&
+          item.picture?.isEditable === true &&
+          item.picture.id !== '' &&
+          (isOpeningEditor ? (
+            <span className={styles.icon}>
+              <Spinner light />
+            </span>
+          ) : (
+            <button
+              type="button"
+              className={styles.icon}
+              aria-label="编辑模版"
+              title="编辑模版"
+              onClick={() => void openEditor()}
+            >
+              <PenLine size={20} />
+            </button>
+          ))}
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="下载"
+          title="下载"
+          onClick={() => {
+            if (item) void onDownload(item);
+          }}
+        >
+          <Download size={20} />
+        </button>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="定位到列表"
+          title="定位到列表"
+          onClick={() => {
+            if (item) onLocate(item.materialIndex);
+          }}
+        >
+          <Crosshair size={20} />
+        </button>
+      </header>
+      <div
+        ref={viewport}
+        className={styles.viewport}
+        data-testid="media-pager"
+        data-index={current}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        <div
+          className={styles.track}
+          style={{
+            transform: `translateX(${-current * 100}%)`,
+            transition: isSwitching ? 'transform 220ms ease-out' : 'none',
+          }}
+        >
+          {items.map((it, i) => (
+            <div key={i} className={styles.page} aria-hidden={i !== current}>
+              {Math.abs(i - current) > 2 ? null : it.isVideo ? (
+                <VideoPageItem
+                  material={it.material}
+                  fetchPlayUrl={fetchPlayUrl}
+                  isCurrent={i === current}
+                  initialController={i === initialIndex ? initialController : null}
+                  cachedUrl={it.material.videoId ? (validEntry(it.material.videoId)?.url ?? null) : null}
+                  cachedAt={it.material.videoId ? (validEntry(it.material.videoId)?.fetchedAt ?? null) : null}
+                  now={now}
+                />
+              ) : (
+                <PicturePage url={it.picture?.url ?? ''} transform={transforms[i] ?? IDENTITY} />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      <span className={styles.hidden} aria-live="polite">
+        {current + 1}/{items.length}
+      </span>
+    </div>
+  );
+}
+
+function PicturePage({ url, transform }: { url: string; transform: PageTransform }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const src = addResizeParam(url);
+  if (!url) {
+    return (
+      <div className={styles.failed}>
+        <ImageOff size={40} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <img
+        className={styles.image}
+        src={src}
+        alt=""
+        draggable={false}
+        crossOrigin="anonymous"
+        referrerPolicy="no-referrer"
+        style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
+        onLoad={() => {
+          setState('loaded');
+        }}
+        onError={() => {
+          setState('failed');
+        }}
+      />
+      {state === 'loading' && (
+        <span className={styles.centre}>
+          <Spinner light />
+        </span>
+      )}
+      {state === 'failed' && (
+        <span className={styles.centre}>
+          <ImageOff size={40} color="#fff" />
+        </span>
+      )}
+    </>
+  );
+}
