@@ -10,6 +10,7 @@ import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -130,4 +131,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerPersonaRoutes,
   registerShareCodeRoutes,
   registerProfileRoutes,
+  registerUserProjectRoutes,
 ];
