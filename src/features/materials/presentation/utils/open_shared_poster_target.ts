@@ -35,6 +35,7 @@ export function openSharedPosterTarget(
     tags: [],
     isFavorite: false,
     isEditable: false,
+    origin: 'sharedTarget',
   });
 
   const openCloudWorkInEditor = () => {

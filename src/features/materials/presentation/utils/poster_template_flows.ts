@@ -43,7 +43,9 @@ export function openPosterTemplateEditorFlow(
           extra: {
             result,
             title: template.name,
-            draftId: template.id.startsWith('local_') ? template.id : null,
+            // The maker of the value says what it is; an id's form says nothing.
+            draftId: template.origin === 'localDraft' ? template.id : null,
+            cloudProjectId: template.origin === 'cloudWork' ? template.id : null,
           },
         });
       },
