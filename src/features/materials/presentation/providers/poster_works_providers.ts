@@ -1,5 +1,6 @@
 /** The app-wide holders of the recovery draft, the local drafts and the cloud works. */
 import { atom } from 'jotai';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { AsyncNotifier, asyncNotifierProvider } from '@/shared/providers/async_notifier.ts';
 import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
@@ -54,12 +55,24 @@ export class LocalDraftTemplatesNotifier extends AsyncNotifier<LocalTemplateMode
 }
 
 export class UserPosterProjectsNotifier extends AsyncNotifier<UserPosterProjectModel[]> {
-  constructor(private readonly service: () => Pick<UserPosterProjectService, 'getProjects'>) {
+  /** Whose works the list holds. */
+  private loadedFor: string | null = null;
+
+  constructor(
+    private readonly service: () => Pick<UserPosterProjectService, 'getProjects'>,
+    private readonly owner: () => string = () => LocalStorage.instance._getCurrentUserId(),
+  ) {
     super();
   }
 
   protected build(): Promise<UserPosterProjectModel[]> {
+    this.loadedFor = this.owner();
     return this.service().getProjects();
+  }
+
+  /** Loads again when another user has signed in since the list was loaded. */
+  refreshForCurrentUser(): void {
+    if (this.loadedFor !== null && this.loadedFor !== this.owner()) void this.refresh();
   }
 
   addOrUpdate(work: UserPosterProjectModel): void {
