@@ -68,7 +68,12 @@ export function stateNotifierProvider<N extends Notifying>(
       get(tick);
       return get(notifier).state;
     },
-    (get, set) => get(notifier).addListener(() => set(tick, (t) => t + 1)),
+    (get, set) => {
+      const stop = get(notifier).addListener(() => set(tick, (t) => t + 1));
+      // A change between the first read and this subscription would be missed otherwise.
+      set(tick, (t) => t + 1);
+      return stop;
+    },
   );
   state.onMount = (subscribe) => subscribe();
   return { notifier, state };
