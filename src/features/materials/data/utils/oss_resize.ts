@@ -10,7 +10,11 @@ export const OSS_DOMAINS: readonly string[] = [
   env.VITE_OSS_CDN_DOMAIN ?? 'cdn.zelta-media.com',
 ].filter((d) => d !== '');
 
-export function addOssResizeParam(url: string, width = 400, domains: readonly string[] = OSS_DOMAINS): string {
+export function addOssResizeParam(
+  url: string,
+  width = 400,
+  domains: readonly string[] = OSS_DOMAINS,
+): string {
   if (url === '' || !domains.some((d) => url.includes(d))) return url;
   return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_${width}`;
 }
