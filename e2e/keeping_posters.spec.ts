@@ -132,6 +132,14 @@ test('an edit left without saving comes back from my works; a draft is updated i
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).tap();
   await page.getByRole('button', { name: '完成' }).tap();
+
+  // The page in the dark theme.
+  await page.evaluate(() => {
+    localStorage.setItem('zelta.theme_mode', JSON.stringify({ t: 'i', v: 2 }));
+  });
+  await page.reload();
+  await expect(card(page, '开业海报')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/my-works-dark.png' });
   await context.close();
 
   // Share it (its owner asks the service for a code) and open it by its code as another user.
