@@ -33,3 +33,10 @@ export function boolField(json: JsonMap, key: string, fallback: boolean): boolea
   if (typeof value !== 'boolean') throw new FormatError(`"${key}" is not a bool`);
   return value;
 }
+
+/** An ISO-8601 text member as a date; absent, null or text that does not parse gives `now()`. */
+export function dateField(json: JsonMap, key: string, now: () => Date): Date {
+  const text = textField(json, key, null);
+  const ms = text === null ? NaN : Date.parse(text);
+  return Number.isNaN(ms) ? now() : new Date(ms);
+}

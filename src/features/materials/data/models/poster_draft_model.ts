@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { boolField, FormatError, intField, textField } from './json_fields.ts';
+import { boolField, dateField, FormatError, intField, textField } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -9,12 +9,6 @@ export function localIsoString(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-function dateField(json: JsonMap, key: string, now: () => Date): Date {
-  const text = textField(json, key, null);
-  const ms = text === null ? NaN : Date.parse(text);
-  return Number.isNaN(ms) ? now() : new Date(ms);
 }
 
 function textList(json: JsonMap, key: string): string[] {

@@ -1,11 +1,5 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { intField, textField } from './json_fields.ts';
-
-function dateField(json: JsonMap, key: string, now: () => Date): Date {
-  const text = textField(json, key, null);
-  const ms = text === null ? NaN : Date.parse(text);
-  return Number.isNaN(ms) ? now() : new Date(ms);
-}
+import { dateField, intField, textField } from './json_fields.ts';
 
 /** One cloud work of the signed-in user. */
 export class UserPosterProjectModel {

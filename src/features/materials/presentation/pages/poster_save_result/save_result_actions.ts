@@ -46,6 +46,17 @@ export interface SaveResultArgs {
   cloudProjectId: string | null;
 }
 
+/** What a draft is written with from one result; a result without a document is stored with an empty one. */
+function draftFields(result: PosterEditResult, title: string) {
+  return {
+    canvasJson: result.canvasJson ?? '',
+    height: result.height,
+    title,
+    previewBytes: result.imageBytes,
+    width: result.width,
+  };
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -230,14 +241,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
       await this._saveBatchDrafts();
       return;
     }
-    const result = this.args.result!;
-    const fields = {
-      canvasJson: result.canvasJson ?? '',
-      height: result.height,
-      title: this.args.title,
-      previewBytes: result.imageBytes,
-      width: result.width,
-    };
+    const fields = draftFields(this.args.result!, this.args.title);
     let draft: LocalTemplateModel | null = null;
     if (this._currentDraftId !== null) {
       draft = await this.deps.drafts.updateTemplate({ ...fields, draftId: this._currentDraftId });
@@ -251,13 +255,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
   private async _saveBatchDrafts(): Promise<void> {
     const written: LocalTemplateModel[] = [];
     for (const [i, item] of [...this._batchItems].entries()) {
-      const fields = {
-        canvasJson: item.canvasJson ?? '',
-        height: item.height,
-        title: `${this.args.title}_${i + 1}`,
-        previewBytes: item.imageBytes,
-        width: item.width,
-      };
+      const fields = draftFields(item, `${this.args.title}_${i + 1}`);
       const known = this.batchDraftIds.get(item);
       const draft =
         (known !== undefined ? await this.deps.drafts.updateTemplate({ ...fields, draftId: known }) : null) ??
