@@ -9,6 +9,7 @@ import type { Getter } from 'jotai';
  */
 export abstract class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
   private generation = 0;
+  private changedWhileLoading = false;
   /** Completes when the first load has answered. */
   readonly firstLoad: Promise<void>;
 
@@ -25,16 +26,21 @@ export abstract class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
     const generation = ++this.generation;
     this.state = AsyncValue.loading();
     try {
-      const value = await this.build();
+      let value: T;
+      do {
+        this.changedWhileLoading = false;
+        value = await this.build();
+        // A change made while loading may be missing from what was read: read once more.
+      } while (this.changedWhileLoading && generation === this.generation);
       if (generation === this.generation) this.state = AsyncValue.data(value);
     } catch (error) {
       if (generation === this.generation) this.state = AsyncValue.error(error);
     }
   }
 
-  /** The value becomes `value` as data; a load under way is dropped. */
+  /** The value becomes `value` as data at once; a load under way reads again and then replaces it. */
   protected setData(value: T): void {
-    this.generation += 1;
+    this.changedWhileLoading = true;
     this.state = AsyncValue.data(value);
   }
 

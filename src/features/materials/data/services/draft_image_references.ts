@@ -7,14 +7,14 @@
 export type ReferenceSource = () => Promise<Iterable<string>>;
 
 export class DraftImageReferences {
-  private readonly sources = new Set<ReferenceSource>();
+  private readonly sources = new Map<unknown, ReferenceSource>();
   /** Paths named by a save that has not been stored yet. */
   private readonly pinned = new Map<string, number>();
 
-  /** Adds a store's references; returns the function that removes them. */
-  addSource(source: ReferenceSource): () => void {
-    this.sources.add(source);
-    return () => this.sources.delete(source);
+  /** Adds a store's references under a key (one source per key); returns the function that removes them. */
+  addSource(source: ReferenceSource, key: unknown = source): () => void {
+    this.sources.set(key, source);
+    return () => this.sources.delete(key);
   }
 
   /** Keeps paths counted while a save runs; returns the release. */
@@ -36,10 +36,19 @@ export class DraftImageReferences {
   /** Everything named, or a rejection when any store cannot tell (then nothing may be swept). */
   async all(): Promise<Set<string>> {
     const out = new Set<string>(this.pinned.keys());
-    for (const source of [...this.sources]) for (const p of await source()) out.add(p);
+    for (const source of [...this.sources.values()]) for (const p of await source()) out.add(p);
     return out;
   }
 }
 
 /** The references of the app's two draft stores. */
 export const draftImageReferences = new DraftImageReferences();
+
+const RECOVERY_KEY = Symbol('recovery draft');
+const LOCAL_DRAFTS_KEY = Symbol('local drafts');
+
+/** Registers the shared recovery-draft and local-drafts stores (once, whichever module loads first). */
+export function registerSharedDraftStores(recovery: ReferenceSource, localDrafts: ReferenceSource): void {
+  draftImageReferences.addSource(recovery, RECOVERY_KEY);
+  draftImageReferences.addSource(localDrafts, LOCAL_DRAFTS_KEY);
+}

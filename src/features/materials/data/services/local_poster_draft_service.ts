@@ -9,7 +9,12 @@ import { platform } from '@/core/platform/platform.ts';
 import { isJsonMap } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
-import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
+import {
+  draftImageReferences,
+  registerSharedDraftStores,
+  type DraftImageReferences,
+} from './draft_image_references.ts';
+import { LocalTemplateService } from './local_template_service.ts';
 import {
   DraftImageNormalizer,
   draftRelativePath,
@@ -76,10 +81,13 @@ export class LocalPosterDraftService {
     this.references = deps.references ?? draftImageReferences;
     this.now = deps.now ?? (() => new Date());
     this.normalizer = new DraftImageNormalizer(this.files, POSTER_DRAFTS_FOLDER);
-    this.references.addSource(async () => {
-      const draft = await this.getDraft();
-      return draft ? draftFiles(draft) : [];
-    });
+    if (deps.references) deps.references.addSource(() => this.referencedFiles());
+  }
+
+  /** The draft-relative files the stored draft names. */
+  async referencedFiles(): Promise<string[]> {
+    const draft = await this.getDraft();
+    return draft ? draftFiles(draft) : [];
   }
 
   get draftsDir(): string {
@@ -233,3 +241,9 @@ function draftFiles(draft: PosterDraftModel): string[] {
   }
   return out;
 }
+
+// The app's shared stores count each other's references in every sweep, opened yet or not.
+registerSharedDraftStores(
+  () => LocalPosterDraftService.instance.referencedFiles(),
+  () => LocalTemplateService.instance.referencedFiles(),
+);

@@ -11,7 +11,12 @@ import {
   LocalTemplateModel,
   LocalTemplateModelAdapter,
 } from '@/features/materials/data/models/local_template_model.ts';
-import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
+import {
+  draftImageReferences,
+  registerSharedDraftStores,
+  type DraftImageReferences,
+} from './draft_image_references.ts';
+import { LocalPosterDraftService } from './local_poster_draft_service.ts';
 import {
   DraftImageNormalizer,
   isInside,
@@ -71,12 +76,15 @@ export class LocalTemplateService {
     this.references = deps.references ?? draftImageReferences;
     this.now = deps.now ?? (() => new Date());
     this.normalizer = new DraftImageNormalizer(this.files, LOCAL_TEMPLATES_FOLDER);
-    this.references.addSource(async () => {
-      await this._ensureInitialized();
-      return this.requireBox()
-        .values()
-        .flatMap((m) => referencedDraftFiles(m.canvasJson));
-    });
+    if (deps.references) deps.references.addSource(() => this.referencedFiles());
+  }
+
+  /** The draft-relative files that stored drafts name. */
+  async referencedFiles(): Promise<string[]> {
+    await this._ensureInitialized();
+    return this.requireBox()
+      .values()
+      .flatMap((m) => referencedDraftFiles(m.canvasJson));
   }
 
   get draftsDir(): string {
@@ -267,3 +275,9 @@ export class LocalTemplateService {
     }
   }
 }
+
+// The app's shared stores count each other's references in every sweep, opened yet or not.
+registerSharedDraftStores(
+  () => LocalPosterDraftService.instance.referencedFiles(),
+  () => LocalTemplateService.instance.referencedFiles(),
+);

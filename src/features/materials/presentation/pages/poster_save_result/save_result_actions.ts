@@ -185,45 +185,38 @@ export class PosterSaveResultActions extends ChangeNotifier {
         await this._saveBatchAndPublish();
         return;
       }
-      const result = this.args.result!;
-      const work = await this.deps.works.saveProject(
-        result.canvasJson ?? '',
-        this.args.title,
-        result.imageBytes,
-        this._currentCloudProjectId,
-      );
+      const work = await this._upload(this.args.result!, this.args.title, this._currentCloudProjectId);
       this._currentCloudProjectId = work.id;
-      this.markKept();
-      this.deps.onWorkSaved(work);
-      await this._saveDraft();
-      const albumError = await this._exportToGallery();
-      await this._clearRecoveryDraft();
-      this.finish(
-        '已保存并发布',
-        albumError === null ? null : `已发布并保存到草稿箱，保存到相册失败: ${albumError}`,
-      );
+      await this._keepPublished('已保存并发布');
     });
+  }
+
+  /** Uploads one picture as a cloud work (replacing `projectId` when given). */
+  private async _upload(item: PosterEditResult, title: string, projectId: string | null) {
+    const work = await this.deps.works.saveProject(item.canvasJson ?? '', title, item.imageBytes, projectId);
+    this.markKept();
+    this.deps.onWorkSaved(work);
+    return work;
+  }
+
+  /** After the upload: the draft, the album, the recovery draft, then the toast and closing. */
+  private async _keepPublished(success: string): Promise<void> {
+    await this._saveDraft();
+    const albumError = await this._exportToGallery();
+    await this._clearRecoveryDraft();
+    this.finish(success, albumError === null ? null : `已发布并保存到草稿箱，保存到相册失败: ${albumError}`);
   }
 
   private async _saveBatchAndPublish(): Promise<void> {
     for (const [i, item] of [...this._batchItems].entries()) {
-      const work = await this.deps.works.saveProject(
-        item.canvasJson ?? '',
+      const work = await this._upload(
+        item,
         `${this.args.title}_${i + 1}`,
-        item.imageBytes,
         this.batchWorkIds.get(item) ?? null,
       );
       this.batchWorkIds.set(item, work.id);
-      this.markKept();
-      this.deps.onWorkSaved(work);
     }
-    await this._saveDraft();
-    const albumError = await this._exportToGallery();
-    await this._clearRecoveryDraft();
-    this.finish(
-      '已批量保存并发布',
-      albumError === null ? null : `已发布并保存到草稿箱，保存到相册失败: ${albumError}`,
-    );
+    await this._keepPublished('已批量保存并发布');
   }
 
   /** The success toast, or the error that says what was kept and what failed; then the editor closes. */
