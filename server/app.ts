@@ -13,6 +13,7 @@ import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
+import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -148,6 +149,8 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerPersonaRoutes,
   registerShareCodeRoutes,
   registerProfileRoutes,
+  // Before the material routes, whose "/materials/:id" would take "/materials/user-projects".
+  registerUserProjectRoutes,
   registerTemplateRoutes,
   registerMaterialRoutes,
 ];

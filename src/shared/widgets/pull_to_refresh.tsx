@@ -1,64 +1,71 @@
-import { useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
-import { Spinner } from './overlays.tsx';
+import {
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent as ReactTouchEvent,
+  type UIEvent,
+} from 'react';
+import styles from './pull_to_refresh.module.css';
 
-const PULL_TRIGGER_PX = 64;
-const PULL_MAX_PX = 96;
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
 
-export interface PullToRefresh {
-  /** Touch handlers for the scrolling element. */
-  readonly handlers: {
-    onTouchStart: (e: TouchEvent) => void;
-    onTouchMove: (e: TouchEvent) => void;
-    onTouchEnd: () => void;
-  };
-  /** The spinner above the content while pulling or refreshing; null otherwise. */
-  readonly indicator: ReactNode;
+export interface PullToRefreshProps {
+  /** Without it the area only scrolls. */
+  onRefresh?: () => Promise<void>;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  className?: string;
+  /** The scrolling element, for callers that read its position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
 }
 
-/** Pull down at the top of `scroller` to run `onRefresh`; the indicator stays until its promise ends. */
-export function usePullToRefresh(
-  scroller: RefObject<HTMLElement | null>,
-  onRefresh: (() => Promise<void>) | undefined,
-): PullToRefresh {
+/** A scrolling area that refreshes when pulled down from its top, whether or not its content fills it. */
+export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [start, setStart] = useState<number | null>(null);
+  const start = useRef<number | null>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? ownRef;
 
-  const refresh = () => {
-    if (!onRefresh || refreshing) return;
+  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    if (!onRefresh || refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0)
+      return;
+    start.current = touch.clientY;
+  };
+  const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    if (start.current === null || !touch) return;
+    setPull(Math.max(0, Math.min(PULL_MAX, touch.clientY - start.current)));
+  };
+  const onTouchEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    const trigger = pull >= PULL_TRIGGER;
+    setPull(0);
+    if (!trigger || !onRefresh) return;
     setRefreshing(true);
     void onRefresh().finally(() => {
       setRefreshing(false);
     });
   };
 
-  return {
-    handlers: {
-      onTouchStart: (e) => {
-        setStart((scroller.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null);
-      },
-      onTouchMove: (e) => {
-        if (start === null || !onRefresh) return;
-        setPull(Math.max(0, Math.min(PULL_MAX_PX, (e.touches[0]?.clientY ?? 0) - start)));
-      },
-      onTouchEnd: () => {
-        if (pull >= PULL_TRIGGER_PX) refresh();
-        setStart(null);
-        setPull(0);
-      },
-    },
-    indicator:
-      refreshing || pull > 0 ? (
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            padding: 8,
-            opacity: refreshing ? 1 : pull / PULL_TRIGGER_PX,
-          }}
-        >
-          <Spinner />
-        </div>
-      ) : null,
-  };
+  return (
+    <div
+      ref={ref}
+      className={`${styles.scroller} ${className ?? ''}`}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div className={styles.pullIndicator} style={{ height: refreshing ? 40 : pull }} aria-hidden>
+        {(refreshing || pull > 0) && <span className={styles.spinner} />}
+      </div>
+      {children}
+    </div>
+  );
 }

@@ -1,41 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
-import { usePullToRefresh } from './pull_to_refresh.tsx';
-
-const OVERSCAN_PX = 600;
-
-export interface StaggeredPlacement {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * Places cells of a staggered grid: each cell goes into the column that is
- * shortest so far (the leftmost of equal ones). `heightOf` gets the column width.
- */
-export function placeStaggered(
-  count: number,
-  width: number,
-  columns: number,
-  gap: number,
-  heightOf: (index: number, columnWidth: number) => number,
-): { cells: StaggeredPlacement[]; height: number } {
-  const columnWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
-  const bottoms = new Array<number>(columns).fill(0);
-  const cells: StaggeredPlacement[] = [];
-  for (let i = 0; i < count; i++) {
-    let column = 0;
-    for (let c = 1; c < columns; c++) if ((bottoms[c] ?? 0) < (bottoms[column] ?? 0)) column = c;
-    const top = bottoms[column] ?? 0;
-    const height = Math.max(1, heightOf(i, columnWidth));
-    cells.push({ left: column * (columnWidth + gap), top, width: columnWidth, height });
-    bottoms[column] = top + height + gap;
-  }
-  const height = count === 0 ? 0 : Math.max(...bottoms) - gap;
-  return { cells, height };
-}
+import { PullToRefresh } from './pull_to_refresh.tsx';
+import { StaggeredGrid } from './staggered_grid.tsx';
 
 export interface VirtualStaggeredGridProps {
   count: number;
@@ -43,8 +9,6 @@ export interface VirtualStaggeredGridProps {
   cellHeight: (index: number, columnWidth: number) => number;
   renderCell: (index: number) => ReactNode;
   cellKey: (index: number) => string;
-  columns?: number;
-  gap?: number;
   /** Scrolls away above the grid. */
   header?: ReactNode;
   /** Shown in place of the grid when it has no cells (a spinner, an empty or an error view). */
@@ -61,14 +25,16 @@ export interface VirtualStaggeredGridProps {
   label?: string;
 }
 
-/** A scrolling staggered grid that renders only the cells near the visible window. */
+/**
+ * A scrolling page of a header over a staggered two-column grid that builds
+ * only the cells near the view, with pull-to-refresh and a near-the-end call
+ * for the next page.
+ */
 export function VirtualStaggeredGrid({
   count,
   cellHeight,
   renderCell,
   cellKey,
-  columns = 2,
-  gap = 8,
   header,
   placeholder,
   footer,
@@ -80,101 +46,48 @@ export function VirtualStaggeredGrid({
   label,
 }: VirtualStaggeredGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, onRefresh);
+  const content = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(800);
-  const [gridWidth, setGridWidth] = useState(0);
-  const [gridTop, setGridTop] = useState(0);
 
-  useLayoutEffect(() => {
+  const checkEnd = useCallback(() => {
     const el = scroller.current;
-    if (!el) return;
-    return observeElementSize(el, (_w, h) => {
-      setViewport(h || 800);
-    });
-  }, []);
+    // Before the grid has its width its cells have no height: nothing to judge yet.
+    if (!el || !onNearEnd || count === 0 || (grid.current?.offsetHeight ?? 0) === 0) return;
+    if (Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) < endThreshold) onNearEnd();
+  }, [onNearEnd, endThreshold, count]);
 
-  const hasCells = count > 0;
-  useLayoutEffect(() => {
-    const el = grid.current;
-    const outer = scroller.current;
-    if (!el || !outer) return;
-    return observeElementSize(el, (w) => {
-      setGridWidth(w);
-      setGridTop(el.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop);
-    });
-  }, [hasCells]);
-
-  const layout = useMemo(
-    // Before the first measure the grid is laid out at a phone's width.
-    () => placeStaggered(count, gridWidth > 0 ? gridWidth : 360, columns, gap, cellHeight),
-    [count, gridWidth, columns, gap, cellHeight],
-  );
-
-  // A grid that does not fill the view yet cannot be scrolled to its end: ask for more when it changes.
+  // A grid that does not fill the view yet cannot be scrolled to its end: ask again whenever it grows.
   useEffect(() => {
-    const el = scroller.current;
-    if (!el || !onNearEnd || count === 0) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop < endThreshold) onNearEnd();
-  }, [layout.height, viewport, count, onNearEnd, endThreshold]);
-
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
+    const el = content.current;
     if (!el) return;
-    setScrollTop(el.scrollTop);
-    const left = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-    if (onNearEnd && left < endThreshold) onNearEnd();
-  }, [onNearEnd, endThreshold]);
-
-  const top = scrollTop - gridTop - OVERSCAN_PX;
-  const bottom = scrollTop - gridTop + viewport + OVERSCAN_PX;
-  const cells: ReactNode[] = [];
-  {
-    layout.cells.forEach((cell, i) => {
-      if (cell.top + cell.height < top || cell.top > bottom) return;
-      cells.push(
-        <div
-          key={cellKey(i)}
-          role="listitem"
-          style={{
-            position: 'absolute',
-            left: cell.left,
-            top: cell.top,
-            width: cell.width,
-            height: cell.height,
-          }}
-        >
-          {renderCell(i)}
-        </div>,
-      );
+    return observeElementSize(el, () => {
+      checkEnd();
     });
-  }
+  }, [checkEnd]);
 
   return (
-    <div
-      ref={scroller}
-      className={className}
-      style={{ overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
-      onScroll={onScroll}
-      {...pull.handlers}
-    >
-      {pull.indicator}
-      {header}
-      {count === 0 ? (
-        placeholder
-      ) : (
-        <div
-          ref={grid}
-          role="list"
-          aria-label={label}
-          className={gridClassName}
-          style={{ position: 'relative', height: layout.height }}
-        >
-          {cells}
-        </div>
-      )}
-      {count > 0 && footer}
-    </div>
+    <PullToRefresh scrollRef={scroller} className={className} onScroll={checkEnd} onRefresh={onRefresh}>
+      <div ref={content}>
+        {header}
+        {count === 0 ? (
+          placeholder
+        ) : (
+          <div ref={grid} role="list" aria-label={label} className={gridClassName}>
+            <StaggeredGrid
+              count={count}
+              heightFor={cellHeight}
+              renderItem={(i) => (
+                <div role="listitem" style={{ width: '100%', height: '100%' }}>
+                  {renderCell(i)}
+                </div>
+              )}
+              keyOf={cellKey}
+              scrollRef={scroller}
+            />
+          </div>
+        )}
+        {count > 0 && footer}
+      </div>
+    </PullToRefresh>
   );
 }

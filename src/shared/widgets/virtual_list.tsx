@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePullToRefresh } from './pull_to_refresh.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const OVERSCAN_PX = 400;
 
@@ -34,7 +34,6 @@ export function VirtualList({
   label,
 }: VirtualListProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(ref, onRefresh);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(800);
 
@@ -87,18 +86,11 @@ export function VirtualList({
   }
 
   return (
-    <div
-      ref={ref}
-      className={className}
-      style={{ overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
-      onScroll={onScroll}
-      {...pull.handlers}
-    >
-      {pull.indicator}
+    <PullToRefresh scrollRef={ref} className={className} onScroll={onScroll} onRefresh={onRefresh}>
       <div role="list" aria-label={label} style={{ position: 'relative', height: total }}>
         {rows}
       </div>
       {footer}
-    </div>
+    </PullToRefresh>
   );
 }

@@ -71,3 +71,12 @@ export function dateField(json: JsonMap, key: string): Date | null {
   const text = textField(json, key, null);
   return text === null ? null : parseIsoDateTime(text);
 }
+
+/** An ISO-8601 text member as a date; absent, null or text that does not parse gives `now()`. */
+export function dateFieldOrNow(json: JsonMap, key: string, now: () => Date): Date {
+  try {
+    return dateField(json, key) ?? now();
+  } catch {
+    return now();
+  }
+}

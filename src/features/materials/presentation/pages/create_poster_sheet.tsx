@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -14,7 +15,6 @@ import {
   sheetCanvasSize,
 } from '@/features/materials/data/utils/new_poster_documents.ts';
 import { posterLayoutsProvider } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
-import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import styles from './create_poster_sheet.module.css';
 
 export type CreatePosterHandler = (width: number, height: number, layout: PosterLayoutModel | null) => void;
@@ -133,7 +133,8 @@ export function CreatePosterSheet({
   onClose: () => void;
 }) {
   const shown = useShown();
-  const [layoutsNotifier, layouts] = useNotifierState(posterLayoutsProvider);
+  const layoutsNotifier = useAtomValue(posterLayoutsProvider.notifier);
+  const layouts = useAtomValue(posterLayoutsProvider.state);
   const [selectedRatioIndex, setSelectedRatioIndex] = useState(DEFAULT_PRESET_INDEX);
   const [isCustom, setIsCustom] = useState(false);
   const [widthText, setWidthText] = useState('1080');

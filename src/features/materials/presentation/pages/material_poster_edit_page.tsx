@@ -22,6 +22,7 @@ import {
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
 export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
@@ -40,6 +41,7 @@ function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } 
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   const page = usePageContext();
   const leaving = useRef(false);
+  const stateRef = useRef<MaterialPosterEditPageState | null>(null);
   const [state] = useState(
     () =>
       new MaterialPosterEditPageState(props, {
@@ -47,6 +49,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         lifecycle: platform().lifecycle,
         keyboard: keyboardInsets(),
         renderBackend: browserRenderBackend,
+        recoveryDraft: editorRecoveryDraft(() => stateRef.current),
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;
@@ -56,6 +59,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         },
       }),
   );
+  stateRef.current = state;
   state.updateWidget(props);
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { ChevronLeft } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -22,7 +23,6 @@ import {
   openPosterTemplatePhotoPickerFlow,
   runTemplateFlow,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
-import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from './poster_featured_page.module.css';
@@ -45,7 +45,8 @@ export function featuredPreviewRatio(template: PosterTemplateModel): number {
 export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProps) {
   const context = usePageContext();
   const provider = posterFeaturedProvider(featuredTagsKey(tags));
-  const [notifier, state] = useNotifierState(provider);
+  const notifier = useAtomValue(provider.notifier);
+  const state = useAtomValue(provider.state);
   const busy = useRef(false);
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { Check, ChevronLeft, Search, X } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -14,7 +15,6 @@ import {
   posterTagsProvider,
   posterTemplatesProvider,
 } from '@/features/materials/presentation/providers/poster_template_select_providers.ts';
-import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from './poster_template_select_page.module.css';
@@ -50,8 +50,10 @@ export function PosterTemplateSelectPage({
 }: PosterTemplateSelectPageProps & { download?: FetchBytes }) {
   const context = usePageContext();
   const [overlays, overlayLayer] = useOverlays();
-  const [listNotifier, list] = useNotifierState(posterTemplatesProvider);
-  const [tagsNotifier, tags] = useNotifierState(posterTagsProvider);
+  const listNotifier = useAtomValue(posterTemplatesProvider.notifier);
+  const list = useAtomValue(posterTemplatesProvider.state);
+  const tagsNotifier = useAtomValue(posterTagsProvider.notifier);
+  const tags = useAtomValue(posterTagsProvider.state);
   const [selected, setSelected] = useState<ReadonlyMap<string, PosterEditResult>>(new Map());
   const [loadingIds, setLoadingIds] = useState<ReadonlySet<string>>(new Set());
   const [text, setText] = useState('');

@@ -7,28 +7,30 @@ import { ApiResult } from '@/core/network/api_result.ts';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
+import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import {
-  setLocalDraftStore,
-  type LocalDraftRecord,
+  resetPosterTemplatesForTests,
   type LocalDraftStore,
-} from '@/features/materials/data/services/local_draft_port.ts';
-import { resetPosterTemplatesForTests } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
+} from '@/features/materials/presentation/providers/poster_templates_providers.ts';
 import { PosterTemplatesPage } from './poster_templates_page.tsx';
 
-const draft = (id: string, title: string): LocalDraftRecord => ({
-  id,
-  title,
-  previewPath: `${id}.png`,
-  canvasJson: '{"canvas":{"w":100,"h":100},"layers":[]}',
-  width: 100,
-  height: 100,
-  createdAt: new Date('2026-12-01T00:00:00Z'),
-  isEditable: true,
-});
+const draft = (id: string, title: string) =>
+  new LocalTemplateModel({
+    id,
+    title,
+    previewPath: `${id}.png`,
+    canvasJson: '{"canvas":{"w":100,"h":100},"layers":[]}',
+    width: 100,
+    height: 100,
+    createdAt: new Date('2026-12-01T00:00:00Z'),
+    updatedAt: new Date('2026-12-01T00:00:00Z'),
+    isEditable: true,
+  });
 
 class FakeDrafts implements LocalDraftStore {
   deleted: string[] = [];
-  constructor(public drafts: LocalDraftRecord[]) {}
+  constructor(public drafts: LocalTemplateModel[]) {}
   getTemplates() {
     return Promise.resolve(this.drafts);
   }
@@ -38,10 +40,7 @@ class FakeDrafts implements LocalDraftStore {
     return Promise.resolve();
   }
   resolvePreviewPath(path: string) {
-    return `/documents/local_templates/${path}`;
-  }
-  resolveCanvasJsonPaths(text: string) {
-    return text;
+    return Promise.resolve(`/documents/local_templates/${path}`);
   }
 }
 
@@ -54,7 +53,13 @@ beforeEach(() => {
     new AppNavigator(createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/poster'] })),
   );
   drafts = new FakeDrafts([draft('local_2', '周末海报'), draft('local_1', '开业海报')]);
-  setLocalDraftStore(drafts);
+  // The grid lays its cells out once it knows its width: give every element a phone's.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 }),
+  );
+  vi.spyOn(LocalTemplateService, 'instance', 'get').mockReturnValue(
+    drafts as unknown as LocalTemplateService,
+  );
   // An empty catalogue: the grid holds the drafts alone.
   vi.spyOn(ApiClient.prototype, 'get').mockImplementation(() =>
     Promise.resolve(
@@ -67,7 +72,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setLocalDraftStore(null);
 });
 
 function show() {

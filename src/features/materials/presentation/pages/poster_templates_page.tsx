@@ -40,7 +40,6 @@ import {
 import { PosterShareCodeService } from '@/features/materials/data/services/poster_share_code_service.ts';
 import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import { blankPosterDocument } from '@/features/materials/data/utils/new_poster_documents.ts';
-import { isLocalDraftId } from '@/features/materials/data/utils/template_sources.ts';
 import { posterShareCodeServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 import {
   _featuredDataNotifierProvider,
@@ -60,7 +59,6 @@ import {
   openPosterTemplatePhotoPickerFlow,
   runTemplateFlow,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
-import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from '@/features/materials/presentation/widgets/poster_design.module.css';
@@ -202,7 +200,7 @@ function TemplateCard({
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const isLocal = isLocalDraftId(template.id);
+  const isLocal = template.origin === 'localDraft';
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <button
@@ -245,15 +243,19 @@ export function PosterTemplatesPage() {
   const busy = useRef(false);
   const [service] = useState(() => new PosterTemplateService(ApiClient.instance));
 
-  const [listNotifier, list] = useNotifierState(posterTemplatesProvider(PosterTemplateCategory.recommended));
-  const [draftsNotifier, drafts] = useNotifierState(posterTemplatesProvider(PosterTemplateCategory.local));
+  const listProvider = posterTemplatesProvider(PosterTemplateCategory.recommended);
+  const draftsProvider = posterTemplatesProvider(PosterTemplateCategory.local);
+  const listNotifier = useAtomValue(listProvider.notifier);
+  const list = useAtomValue(listProvider.state);
+  const draftsNotifier = useAtomValue(draftsProvider.notifier);
+  const drafts = useAtomValue(draftsProvider.state);
   const keyword = useAtomValue(posterSearchKeywordProvider);
   const setKeyword = useSetAtom(posterSearchKeywordProvider);
   const selectedTag = useAtomValue(posterSelectedTagProvider);
   const setSelectedTag = useSetAtom(posterSelectedTagProvider);
-  const tags = tagsValueOf(useNotifierState(_allTagsNotifierProvider)[1]);
+  const tags = tagsValueOf(useAtomValue(_allTagsNotifierProvider.state));
   // Read from the first build, so the featured entry has its data by the first tap.
-  const featured = featuredValueOf(useNotifierState(_featuredDataNotifierProvider)[1]);
+  const featured = featuredValueOf(useAtomValue(_featuredDataNotifierProvider.state));
 
   // Local drafts lead the grid while no keyword or tag narrows it.
   const showDrafts = keyword === '' && selectedTag === null;
@@ -282,7 +284,7 @@ export function PosterTemplatesPage() {
     if (busy.current) return;
     busy.current = true;
     try {
-      const isLocal = isLocalDraftId(template.id);
+      const isLocal = template.origin === 'localDraft';
       const full =
         template.canva === null && !isLocal ? await service.getTemplateDetail(template.id) : template;
       if (!context.mounted) return;
@@ -340,7 +342,7 @@ export function PosterTemplatesPage() {
 
   const _showDeleteDialog = async (template: PosterTemplateModel) => {
     if (!(await confirmDelete(overlays))) return;
-    if (isLocalDraftId(template.id)) await draftsNotifier.deleteLocalTemplate(template.id);
+    if (template.origin === 'localDraft') await draftsNotifier.deleteLocalTemplate(template.id);
   };
 
   const _showAllTagsPanel = (all: readonly PosterTagModel[]) => {

@@ -4,10 +4,8 @@ import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { startLocalService, type RunningService } from '@/test_support/local_service.ts';
 import { PosterTemplateCategory } from '@/features/materials/data/models/poster_template_model.ts';
-import type {
-  LocalDraftRecord,
-  LocalDraftStore,
-} from '@/features/materials/data/services/local_draft_port.ts';
+import { MemoryFileStore } from '@/core/platform/file_store.ts';
+import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import {
   PosterTemplateService,
   type GetTemplatesOptions,
@@ -176,52 +174,43 @@ describe('answers to superseded loads', () => {
 });
 
 describe('local drafts as a list', () => {
-  const draft = (id: string, title: string): LocalDraftRecord => ({
-    id,
-    title,
-    previewPath: `${id}.png`,
-    canvasJson: '{"canvas":{"w":100,"h":100},"layers":[]}',
-    width: 100,
-    height: 200,
-    createdAt: new Date('2026-12-01T00:00:00Z'),
-    isEditable: true,
-  });
-
-  class FakeDrafts implements LocalDraftStore {
-    constructor(public drafts: LocalDraftRecord[]) {}
-    getTemplates() {
-      return Promise.resolve(this.drafts);
-    }
-    deleteTemplate(id: string) {
-      this.drafts = this.drafts.filter((d) => d.id !== id);
-      return Promise.resolve();
-    }
-    resolvePreviewPath(path: string) {
-      return `/documents/local_templates/${path}`;
-    }
-    resolveCanvasJsonPaths(text: string) {
-      return text;
-    }
-  }
-
   it('turns drafts into templates, never asks the service, and deletes through the store', async () => {
-    const store = new FakeDrafts([draft('local_2', '二'), draft('local_1', '一')]);
+    let ms = Date.parse('2026-12-01T00:00:00Z');
+    const store = new LocalTemplateService({
+      files: new MemoryFileStore(),
+      now: () => new Date((ms += 1000)),
+    });
+    const json = '{"canvas":{"w":100,"h":200},"layers":[]}';
+    const keep = {
+      canvasJson: json,
+      isEditable: true,
+      width: 100,
+      height: 200,
+      previewBytes: new Uint8Array([1]),
+    };
+    const older = await store.saveTemplate({ ...keep, title: '一' });
+    const newer = await store.saveTemplate({ ...keep, title: '二' });
+    const deleted: string[] = [];
     const notifier = new PosterTemplatesNotifier(
       PosterTemplateCategory.local,
       NO_FILTER,
       new PosterTemplateService(ApiClient.instance),
       () => store,
+      (id) => deleted.push(id),
     );
     await settled(notifier);
     const [first] = notifier.state.templates;
-    expect(notifier.state.templates.map((t) => t.id)).toEqual(['local_2', 'local_1']);
-    expect(first?.previewUrl).toBe('/documents/local_templates/local_2.png');
-    expect(first?.canvasJson).toBe(store.drafts[0]?.canvasJson);
-    expect([first?.width, first?.height, first?.isEditable]).toEqual([100, 200, true]);
+    expect(notifier.state.templates.map((t) => t.id)).toEqual([newer.id, older.id]);
+    expect(first?.origin).toBe('localDraft');
+    expect(first?.previewUrl).toBe(`${store.draftsDir}/${newer.id}.png`);
+    expect(first?.canvasJson).toBe(json);
+    expect([first?.name, first?.width, first?.height, first?.isEditable]).toEqual(['二', 100, 200, true]);
     expect(notifier.state.hasMore).toBe(false);
 
-    await notifier.deleteLocalTemplate('local_2');
-    expect(notifier.state.templates.map((t) => t.id)).toEqual(['local_1']);
+    await notifier.deleteLocalTemplate(newer.id);
+    expect(notifier.state.templates.map((t) => t.id)).toEqual([older.id]);
+    expect(deleted).toEqual([newer.id]);
+    expect((await store.getTemplates()).map((d) => d.id)).toEqual([older.id]);
     await notifier.loadMore();
     expect(service.requests.filter((r) => r.includes('poster-templates'))).toHaveLength(0);
   });

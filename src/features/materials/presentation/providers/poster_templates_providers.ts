@@ -16,13 +16,11 @@ import {
   PosterTemplateModel,
   type PosterTagModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
-import {
-  localDraftStore,
-  type LocalDraftRecord,
-  type LocalDraftStore,
-} from '@/features/materials/data/services/local_draft_port.ts';
+import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
+import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
 import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import { localDraftTemplatesProvider } from './poster_works_providers.ts';
 
 export const TEMPLATE_PAGE_SIZE = 20;
 
@@ -63,9 +61,15 @@ export class PosterTemplatesState implements PosterTemplatesFields {
   }
 }
 
-/** A local draft shown and opened like a template; its id keeps the "local_" mark. */
+/** What the design tab reads and deletes of the device's local drafts. */
+export type LocalDraftStore = Pick<
+  LocalTemplateService,
+  'getTemplates' | 'deleteTemplate' | 'resolvePreviewPath'
+>;
+
+/** A local draft shown and opened like a template; its origin marks it as a draft. */
 export async function draftAsTemplate(
-  draft: LocalDraftRecord,
+  draft: LocalTemplateModel,
   store: LocalDraftStore,
 ): Promise<PosterTemplateModel> {
   return new PosterTemplateModel({
@@ -80,6 +84,7 @@ export async function draftAsTemplate(
     height: draft.height,
     isFavorite: false,
     isEditable: draft.isEditable,
+    origin: 'localDraft',
   });
 }
 
@@ -101,7 +106,9 @@ export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState>
     readonly category: PosterTemplateCategory,
     private filter: TemplateFilter,
     private readonly service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
-    private readonly drafts: () => LocalDraftStore = localDraftStore,
+    private readonly drafts: () => LocalDraftStore = () => LocalTemplateService.instance,
+    /** Told of a deleted draft, so every other list of drafts drops it too. */
+    private readonly onDraftDeleted: (id: string) => void = () => undefined,
   ) {
     super(new PosterTemplatesState());
     void this.loadTemplates();
@@ -155,6 +162,11 @@ export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState>
     }
   }
 
+  /** Loads page 1 again, superseding a running load; the entries shown stay until the answer. */
+  reload(): Promise<void> {
+    return this.firstPage();
+  }
+
   /** Starts over from an empty list. */
   async refresh(): Promise<void> {
     this.generation++;
@@ -190,6 +202,7 @@ export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState>
   async deleteLocalTemplate(id: string): Promise<void> {
     try {
       await this.drafts().deleteTemplate(id);
+      this.onDraftDeleted(id);
       await this.firstPage();
     } catch (error) {
       debugLog(`DeleteLocalTemplate Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
@@ -210,6 +223,30 @@ function currentFilter(): TemplateFilter {
   };
 }
 
+/**
+ * The drafts as templates. They follow the app's one list of local drafts, so
+ * a draft kept on the save-result page or deleted from my works shows here at once.
+ */
+function localDraftsMember(): PosterTemplatesNotifier {
+  const drafts = appStore.get(localDraftTemplatesProvider.notifier);
+  const notifier = new PosterTemplatesNotifier(
+    PosterTemplateCategory.local,
+    { keyword: '', tagId: null },
+    undefined,
+    undefined,
+    (id) => {
+      drafts.removeById(id);
+    },
+  );
+  let last = drafts.state;
+  drafts.addListener(() => {
+    if (drafts.state === last) return;
+    last = drafts.state;
+    if (last.kind === 'data') void notifier.reload();
+  });
+  return notifier;
+}
+
 const members = new Map<PosterTemplateCategory, StateNotifierProvider<PosterTemplatesNotifier>>();
 
 /**
@@ -222,6 +259,7 @@ export function posterTemplatesProvider(
   let member = members.get(category);
   if (!member) {
     member = stateNotifierProvider(() => {
+      if (category === PosterTemplateCategory.local) return localDraftsMember();
       const notifier = new PosterTemplatesNotifier(category, currentFilter());
       const follow = () => {
         notifier.setFilter(currentFilter());

@@ -5,7 +5,6 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
-import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -25,7 +24,8 @@ import {
   replaceReplaceableImageLayers,
   type PhotoReader,
 } from '@/features/materials/data/utils/poster_template_image_layers.ts';
-import { editableTemplateText, isLocalDraftId } from '@/features/materials/data/utils/template_sources.ts';
+import { sanitizeTemplateSources } from '@/features/materials/data/utils/template_sources.ts';
+import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 
 /** What the opener does with an exported poster. */
 export type PosterExportHandler = (context: PageContext, result: PosterEditResult) => Promise<void>;
@@ -44,14 +44,21 @@ export async function ensurePosterTemplateDetail(
   template: PosterTemplateModel,
   service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
 ): Promise<PosterTemplateModel> {
-  if (template.canva !== null || isLocalDraftId(template.id)) return template;
+  if (template.canva !== null || template.origin === 'localDraft') return template;
   return service.getTemplateDetail(template.id);
 }
 
-/** The template's document as the editor may open it, or '' without one. */
-function documentOf(template: PosterTemplateModel): string {
+/**
+ * The template's document as the editor may open it, or '' without one: a
+ * local draft's pictures resolved to its files, a server template's file
+ * paths refused.
+ */
+export async function documentOf(template: PosterTemplateModel): Promise<string> {
   const text = template.canvasJson ?? '';
-  return text === '' ? '' : editableTemplateText(template.id, text, platform().fileStore.documentsDir);
+  if (text === '') return '';
+  return template.origin === 'localDraft'
+    ? LocalTemplateService.instance.resolveCanvasJsonPaths(text)
+    : sanitizeTemplateSources(text);
 }
 
 function saveHandlers(
@@ -62,12 +69,14 @@ function saveHandlers(
   onSavePressed: (result: PosterEditResult) => Promise<void>;
   onBatchSave: (result: PosterBatchEditResult) => Promise<void>;
 } {
-  const draftId = isLocalDraftId(template.id) ? template.id : null;
+  // The maker of the value says what it is; an id's form says nothing.
+  const draftId = template.origin === 'localDraft' ? template.id : null;
+  const cloudProjectId = template.origin === 'cloudWork' ? template.id : null;
   const open = async (key: 'result' | 'batchResult', result: unknown) => {
     if (!context.mounted) return;
     options.onTemplateSaved?.();
     await context.navigator.pushNamed(RouteNames.posterSaveResult, {
-      extra: { [key]: result, title: template.name, draftId },
+      extra: { [key]: result, title: template.name, draftId, cloudProjectId },
     });
   };
   return {
@@ -107,7 +116,7 @@ export async function openPosterTemplateEditorFlow(
   options: TemplateFlowOptions = {},
 ): Promise<void> {
   const full = await ensurePosterTemplateDetail(template);
-  const canvasContent = documentOf(full);
+  const canvasContent = await documentOf(full);
   if (canvasContent === '' || !context.mounted) return;
   pushEditor(context, full, canvasContent, onExport, {
     onSavePressed: saveHandlers(context, full, options).onSavePressed,
@@ -147,7 +156,7 @@ export async function openPosterTemplatePhotoPickerFlow(
   if (picked.type === 'single') {
     await _navigateToEditorWithImages(context, full, [picked.path], onExport, options);
   } else if (picked.paths.length > 0) {
-    _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
+    await _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
   }
 }
 
@@ -160,7 +169,7 @@ export async function _navigateToEditorWithImages(
   options: TemplateFlowOptions = {},
 ): Promise<void> {
   if (photoPaths.length === 0) return;
-  const text = documentOf(template);
+  const text = await documentOf(template);
   if (!context.mounted || text === '') return;
   let decoded: unknown;
   try {
@@ -177,15 +186,15 @@ export async function _navigateToEditorWithImages(
 }
 
 /** Opens the editor in batch mode: the unfilled template and one poster per photo. */
-export function _navigateToEditorWithBatch(
+export async function _navigateToEditorWithBatch(
   context: PageContext,
   template: PosterTemplateModel,
   photoPaths: readonly string[],
   onExport: PosterExportHandler,
   options: TemplateFlowOptions = {},
-): void {
+): Promise<void> {
   if (photoPaths.length === 0) return;
-  const text = documentOf(template);
+  const text = await documentOf(template);
   if (!context.mounted) return;
   pushEditor(context, template, text, onExport, {
     batchImagePaths: [...photoPaths],
