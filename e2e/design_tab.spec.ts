@@ -57,6 +57,25 @@ test('a new user searches a tag, opens a template in the editor and saves it', a
   await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page).toHaveURL(/\/poster\/save-result$/);
+
+  // Kept as a draft: the editor closes and the draft leads the unfiltered grid.
+  await page.getByRole('button', { name: '存草稿' }).tap();
+  await expect(page.getByText('已保存到草稿箱')).toBeVisible();
+  await expect(page).toHaveURL(/\/poster$/);
+  await tags.getByRole('button', { name: '全部' }).tap();
+  const draft = grid(page).getByRole('button', { name: /^草稿 / });
+  await expect(draft).toHaveCount(1);
+
+  // Deleting it asks first; "取消" keeps it, "删除" removes it.
+  await grid(page).getByRole('button', { name: '删除草稿' }).tap();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('删除不可恢复，确定要删除模板吗？')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/design_delete_draft.png' });
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(draft).toHaveCount(1);
+  await grid(page).getByRole('button', { name: '删除草稿' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).tap();
+  await expect(draft).toHaveCount(0);
 });
 
 test('a blank 1:1 poster from the new-poster sheet opens in the editor', async ({ page, request }) => {
@@ -79,7 +98,9 @@ test('a blank 1:1 poster from the new-poster sheet opens in the editor', async (
   // A save leads to the save-result page under the new poster's title.
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page).toHaveURL(/\/poster\/save-result$/);
-  await expect(page.getByRole('heading', { name: '新建海报' })).toBeVisible();
+  await page.getByRole('button', { name: '存草稿' }).tap();
+  await expect(page).toHaveURL(/\/poster$/);
+  await expect(grid(page).getByRole('button', { name: '草稿 新建海报' })).toBeVisible();
 });
 
 test('a share code typed into the search field opens its preview', async ({ page, request }) => {
@@ -165,5 +186,7 @@ test('a gallery picture imported from the quick tools opens as a poster of its o
   await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page).toHaveURL(/\/poster\/save-result$/);
-  await expect(page.getByRole('heading', { name: /^导入图片_\d+$/ })).toBeVisible();
+  await page.getByRole('button', { name: '存草稿' }).tap();
+  await expect(page).toHaveURL(/\/poster$/);
+  await expect(grid(page).getByRole('button', { name: /^草稿 导入图片_\d+$/ })).toBeVisible();
 });
