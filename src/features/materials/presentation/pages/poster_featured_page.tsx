@@ -5,6 +5,7 @@ import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
+import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
 import {
   PosterTemplateCategory,
@@ -16,7 +17,7 @@ import {
   posterFeaturedProvider,
 } from '@/features/materials/presentation/providers/poster_featured_providers.ts';
 import { invalidatePosterTemplates } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
-import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
+import { galleryExportOf } from '@/features/materials/presentation/widgets/gallery_permission_dialog.tsx';
 import {
   ensurePosterTemplateDetail,
   openPosterTemplateEditorFlow,
@@ -48,6 +49,8 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
   const notifier = useAtomValue(provider.notifier);
   const state = useAtomValue(provider.state);
   const busy = useRef(false);
+  const [overlays, overlayLayer] = useOverlays();
+  const exportToGallery = galleryExportOf(overlays);
 
   useEffect(() => {
     notifier.initDefaultTag(tags);
@@ -182,6 +185,7 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
           }}
         />
       </div>
+      {overlayLayer}
     </div>
   );
 }

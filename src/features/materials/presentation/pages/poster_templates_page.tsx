@@ -52,12 +52,14 @@ import {
   tagsValueOf,
 } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
+import { galleryExportOf } from '@/features/materials/presentation/widgets/gallery_permission_dialog.tsx';
 import { importPictureAsPoster } from '@/features/materials/presentation/utils/picture_import.ts';
 import { openSharedPosterTarget } from '@/features/materials/presentation/utils/open_shared_poster_target.ts';
 import {
   openPosterTemplateEditorFlow,
   openPosterTemplatePhotoPickerFlow,
   runTemplateFlow,
+  type PosterExportHandler,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
 import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
@@ -111,6 +113,7 @@ export async function _navigateToEditor(
   document: string,
   tempImagePaths: readonly string[] = [],
   titleOfSave: () => string = () => title,
+  onExport: PosterExportHandler = exportToGallery,
 ): Promise<void> {
   const navigator = context.navigator;
   await navigator.pushNamed(RouteNames.materialPosterEditor, {
@@ -123,7 +126,7 @@ export async function _navigateToEditor(
         navigator.pushNamed(RouteNames.posterSaveResult, {
           extra: { result, title: titleOfSave(), draftId: null },
         }),
-      onExportPressed: (result: PosterEditResult) => exportToGallery(context, result),
+      onExportPressed: (result: PosterEditResult) => onExport(context, result),
     },
   });
   void _cleanupTempFiles(tempImagePaths);
@@ -238,6 +241,7 @@ function confirmDelete(overlays: Overlays): Promise<boolean | undefined> {
 export function PosterTemplatesPage() {
   const context = usePageContext();
   const [overlays, overlayLayer] = useOverlays();
+  const exportHere = galleryExportOf(overlays);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
@@ -269,14 +273,12 @@ export function PosterTemplatesPage() {
   }, []);
 
   const _openEditorFromPreview = (template: PosterTemplateModel) => {
-    void runTemplateFlow(
-      openPosterTemplateEditorFlow(context, exportToGallery, template, { onTemplateSaved }),
-    );
+    void runTemplateFlow(openPosterTemplateEditorFlow(context, exportHere, template, { onTemplateSaved }));
   };
 
   const _openPhotoPicker = (template: PosterTemplateModel) => {
     void runTemplateFlow(
-      openPosterTemplatePhotoPickerFlow(context, exportToGallery, template, { onTemplateSaved }),
+      openPosterTemplatePhotoPickerFlow(context, exportHere, template, { onTemplateSaved }),
     );
   };
 
@@ -383,7 +385,7 @@ export function PosterTemplatesPage() {
   const _createNewPoster = (width: number, height: number, layout: PosterLayoutModel | null) => {
     const document = layout ? layout.canvasJson : blankPosterDocument(width, height);
     const title = layout ? (layout.description ?? '新建海报') : '新建海报';
-    return _navigateToEditor(context, title, document);
+    return _navigateToEditor(context, title, document, [], undefined, exportHere);
   };
 
   const _showCreatePosterSheet = () => {

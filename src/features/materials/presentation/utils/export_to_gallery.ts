@@ -42,8 +42,9 @@ export function setExportToGalleryPorts(ports: ExportToGalleryPorts): void {
 export async function exportToGallery(
   context: PageContext,
   result: PosterEditResult,
-  ports: ExportToGalleryPorts = installed,
+  given: ExportToGalleryPorts = {},
 ): Promise<void> {
+  const ports = { ...installed, ...given };
   const access = ports.access ?? alwaysAllowed;
   try {
     let allowed = await access.hasAccess();
