@@ -28,7 +28,7 @@ export function ratioBoxSize(width: number, height: number): { width: number; he
   };
 }
 
-function RatioBox({
+function _RatioBox({
   width,
   height,
   selected,
@@ -52,7 +52,15 @@ function RatioBox({
   );
 }
 
-function LayoutListItem({ selected, onTap, label }: { selected: boolean; onTap: () => void; label: string }) {
+function _LayoutListItem({
+  selected,
+  onTap,
+  label,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  label: string;
+}) {
   return (
     <button
       type="button"
@@ -78,7 +86,7 @@ export function layoutTitle(layout: PosterLayoutModel, index: number): string {
   return layout.scenarios ?? layout.description ?? `布局 ${String(index + 1)}`;
 }
 
-function LayoutGridItem({
+function _LayoutGridItem({
   layout,
   selected,
   onTap,
@@ -89,7 +97,6 @@ function LayoutGridItem({
   onTap: () => void;
   index: number;
 }) {
-  const [failed, setFailed] = useState(false);
   const title = layoutTitle(layout, index);
   return (
     <button
@@ -99,18 +106,22 @@ function LayoutGridItem({
       aria-label={title}
       onClick={onTap}
     >
-      <span className={styles.thumb} style={{ aspectRatio: String(layoutAspect(layout)) }}>
-        {layout.thumbnail && !failed ? (
+      <span
+        className={styles.thumb}
+        style={{ aspectRatio: String(layoutAspect(layout)), position: 'relative' }}
+      >
+        {/* The placeholder lies under the picture and shows when there is none or it fails. */}
+        <RectangleVertical size={28} aria-hidden />
+        {layout.thumbnail && (
           <img
             src={layout.thumbnail}
             alt=""
             className={styles.thumbImage}
-            onError={() => {
-              setFailed(true);
+            style={{ position: 'absolute', inset: 0 }}
+            onError={(e) => {
+              e.currentTarget.style.visibility = 'hidden';
             }}
           />
-        ) : (
-          <RectangleVertical size={28} aria-hidden />
         )}
       </span>
       <span className={styles.gridText}>
@@ -119,6 +130,68 @@ function LayoutGridItem({
       </span>
     </button>
   );
+}
+
+interface SheetChoices {
+  readonly selectedRatioIndex: number;
+  readonly isCustom: boolean;
+  /** The width field's text. */
+  readonly widthController: string;
+  /** The height field's text. */
+  readonly heightController: string;
+  readonly isLoadingLayout: boolean;
+  /** None means the blank layout. */
+  readonly selectedLayout: PosterLayoutModel | null;
+}
+
+/** The sheet's choices while it is open; every opening starts from "9:16", 1080 × 1920 and the blank layout. */
+export class _CreatePosterSheetState implements SheetChoices {
+  readonly selectedRatioIndex: number;
+  readonly isCustom: boolean;
+  readonly widthController: string;
+  readonly heightController: string;
+  readonly isLoadingLayout: boolean;
+  readonly selectedLayout: PosterLayoutModel | null;
+
+  constructor(f: Partial<SheetChoices> = {}) {
+    this.selectedRatioIndex = f.selectedRatioIndex ?? DEFAULT_PRESET_INDEX;
+    this.isCustom = f.isCustom ?? false;
+    this.widthController = f.widthController ?? '1080';
+    this.heightController = f.heightController ?? '1920';
+    this.isLoadingLayout = f.isLoadingLayout ?? false;
+    this.selectedLayout = f.selectedLayout ?? null;
+  }
+
+  copyWith(changes: Partial<SheetChoices>): _CreatePosterSheetState {
+    const {
+      selectedRatioIndex,
+      isCustom,
+      widthController,
+      heightController,
+      isLoadingLayout,
+      selectedLayout,
+    } = this;
+    return new _CreatePosterSheetState({
+      selectedRatioIndex,
+      isCustom,
+      widthController,
+      heightController,
+      isLoadingLayout,
+      selectedLayout,
+      ...changes,
+    });
+  }
+
+  /** The size the fields ask for: unparsable text gives 1080 × 1920, each side clamped to 100..4096. */
+  get _currentSize(): { width: number; height: number } {
+    return sheetCanvasSize(this.widthController, this.heightController);
+  }
+
+  /** Every layout in custom mode, otherwise those within 0.02 of the preset's ratio. */
+  _filterLayouts(list: readonly PosterLayoutModel[]): PosterLayoutModel[] {
+    const preset = RATIO_PRESETS[this.selectedRatioIndex];
+    return filterLayoutsForRatio(list, this.isCustom || !preset ? null : preset.width / preset.height);
+  }
 }
 
 /**
@@ -135,22 +208,19 @@ export function CreatePosterSheet({
   const shown = useShown();
   const layoutsNotifier = useAtomValue(posterLayoutsProvider.notifier);
   const layouts = useAtomValue(posterLayoutsProvider.state);
-  const [selectedRatioIndex, setSelectedRatioIndex] = useState(DEFAULT_PRESET_INDEX);
-  const [isCustom, setIsCustom] = useState(false);
-  const [widthText, setWidthText] = useState('1080');
-  const [heightText, setHeightText] = useState('1920');
-  const [isLoadingLayout, setIsLoadingLayout] = useState(false);
-  const [selectedLayout, setSelectedLayout] = useState<PosterLayoutModel | null>(null);
+  const [sheet, setSheet] = useState(() => new _CreatePosterSheetState());
+  const update = (changes: Partial<SheetChoices>) => {
+    setSheet((s) => s.copyWith(changes));
+  };
+  const { selectedRatioIndex, isCustom, isLoadingLayout, selectedLayout } = sheet;
 
   useEffect(() => {
     layoutsNotifier.ensureLoaded();
   }, [layoutsNotifier]);
 
-  const preset = RATIO_PRESETS[selectedRatioIndex] ?? RATIO_PRESETS[DEFAULT_PRESET_INDEX];
-  const ratio = isCustom || !preset ? null : preset.width / preset.height;
   const offered = useMemo(
-    () => (layouts.kind === 'data' ? filterLayoutsForRatio(layouts.value, ratio) : []),
-    [layouts, ratio],
+    () => (layouts.kind === 'data' ? sheet._filterLayouts(layouts.value) : []),
+    [layouts, sheet],
   );
 
   const confirming = useRef(false);
@@ -166,21 +236,21 @@ export function CreatePosterSheet({
   };
 
   const confirm = async () => {
-    const size = sheetCanvasSize(widthText, heightText);
+    const size = sheet._currentSize;
     let layout = selectedLayout;
     if (layout && Object.keys(layout.canvas).length === 0) {
-      setIsLoadingLayout(true);
+      update({ isLoadingLayout: true });
       try {
         layout = await new PosterLayoutService(ApiClient.instance).getDetail(layout.id);
       } catch (error) {
         if (shown()) {
           AppToast.showError(`加载布局失败: ${textOf(error)}`);
-          setIsLoadingLayout(false);
+          update({ isLoadingLayout: false });
         }
         return;
       }
       if (!shown()) return;
-      setIsLoadingLayout(false);
+      update({ isLoadingLayout: false });
     }
     onCreate(size.width, size.height, layout);
   };
@@ -213,11 +283,11 @@ export function CreatePosterSheet({
         cellHeight={cellHeight}
         header={
           <div className={styles.blankItem}>
-            <LayoutListItem
+            <_LayoutListItem
               selected={selectedLayout === null}
               label="空白布局，发挥你的创意"
               onTap={() => {
-                setSelectedLayout(null);
+                update({ selectedLayout: null });
               }}
             />
           </div>
@@ -227,13 +297,13 @@ export function CreatePosterSheet({
           if (!layout) return null;
           const selected = selectedLayout?.id === layout.id;
           return (
-            <LayoutGridItem
+            <_LayoutGridItem
               layout={layout}
               index={i}
               selected={selected}
               onTap={() => {
                 if (selected) void _onConfirm();
-                else setSelectedLayout(layout);
+                else update({ selectedLayout: layout });
               }}
             />
           );
@@ -285,13 +355,15 @@ export function CreatePosterSheet({
                 aria-label={p.label}
                 className={styles.ratioCell}
                 onClick={() => {
-                  setSelectedRatioIndex(i);
-                  setIsCustom(false);
-                  setWidthText(String(p.width));
-                  setHeightText(String(p.height));
+                  update({
+                    selectedRatioIndex: i,
+                    isCustom: false,
+                    widthController: String(p.width),
+                    heightController: String(p.height),
+                  });
                 }}
               >
-                <RatioBox width={p.width} height={p.height} selected={selected} />
+                <_RatioBox width={p.width} height={p.height} selected={selected} />
                 <span className={selected ? styles.goldText : styles.ratioLabel}>{p.label}</span>
               </button>
             );
@@ -305,10 +377,10 @@ export function CreatePosterSheet({
             aria-label="自定义"
             className={styles.ratioCell}
             onClick={() => {
-              setIsCustom(true);
+              update({ isCustom: true });
             }}
           >
-            <RatioBox width={1} height={1} selected={isCustom} label="?" />
+            <_RatioBox width={1} height={1} selected={isCustom} label="?" />
             <span className={isCustom ? styles.goldText : styles.ratioLabel}>自定义</span>
           </button>
           <input
@@ -318,9 +390,9 @@ export function CreatePosterSheet({
             placeholder="宽"
             aria-label="宽"
             disabled={!isCustom}
-            value={widthText}
+            value={sheet.widthController}
             onChange={(e) => {
-              setWidthText(e.target.value);
+              update({ widthController: e.target.value });
             }}
           />
           <span className={styles.times}>×</span>
@@ -331,9 +403,9 @@ export function CreatePosterSheet({
             placeholder="高"
             aria-label="高"
             disabled={!isCustom}
-            value={heightText}
+            value={sheet.heightController}
             onChange={(e) => {
-              setHeightText(e.target.value);
+              update({ heightController: e.target.value });
             }}
           />
         </div>
