@@ -98,25 +98,81 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
     },
     [templates],
   );
-  const onNearEnd = useCallback(() => {
+  // Scrolling near the end of the grid asks for the next page.
+  const _onGridScroll = useCallback(() => {
     void notifier.loadMore();
   }, [notifier]);
 
-  let placeholder = null;
-  if (templates.length === 0) {
-    if (state.isLoading) placeholder = <StatusView kind="loading" />;
-    else if (state.error !== null)
-      placeholder = (
-        <StatusView
-          kind="error"
-          text={`加载失败: ${state.error}`}
-          onRetry={() => {
-            void notifier.refresh();
-          }}
-        />
-      );
-    else placeholder = <StatusView kind="empty" text="暂无模板" />;
-  }
+  const _buildEmptyState = () => <StatusView kind="empty" text="暂无模板" />;
+  const _buildErrorState = (message: string) => (
+    <StatusView
+      kind="error"
+      text={`加载失败: ${message}`}
+      onRetry={() => {
+        void notifier.refresh();
+      }}
+    />
+  );
+  const _buildPreviewImage = (t: PosterTemplateModel) => (
+    <span className={styles.preview} style={{ aspectRatio: String(featuredPreviewRatio(t)) }}>
+      <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
+    </span>
+  );
+  const _buildTemplateCard = (t: PosterTemplateModel) => (
+    <button
+      type="button"
+      className={styles.card}
+      aria-label={t.name}
+      onClick={() => {
+        void _onTemplateTap(t);
+      }}
+    >
+      {_buildPreviewImage(t)}
+      <span className={styles.name}>{t.name}</span>
+    </button>
+  );
+  const _buildTagItem = (tag: PosterTagModel) => {
+    const selected = state.selectedTag?.id === tag.id;
+    return (
+      <button
+        key={tag.id}
+        type="button"
+        aria-pressed={selected}
+        className={`${styles.tag} ${selected ? styles.tagOn : ''}`}
+        onClick={() => {
+          void notifier.selectTag(tag);
+        }}
+      >
+        {tag.name}
+      </button>
+    );
+  };
+  const _buildTemplateGrid = () => {
+    let placeholder = null;
+    if (templates.length === 0) {
+      if (state.isLoading) placeholder = <StatusView kind="loading" />;
+      else if (state.error !== null) placeholder = _buildErrorState(state.error);
+      else placeholder = _buildEmptyState();
+    }
+    return (
+      <VirtualStaggeredGrid
+        className={styles.grid}
+        label="分类模板"
+        count={templates.length}
+        cellKey={(i) => templates[i]?.id ?? String(i)}
+        cellHeight={cellHeight}
+        placeholder={placeholder}
+        onNearEnd={_onGridScroll}
+        endThreshold={200}
+        onRefresh={() => notifier.refresh()}
+        footer={<LoadMoreFooter hasMore={state.hasMore} />}
+        renderCell={(i) => {
+          const t = templates[i];
+          return t ? _buildTemplateCard(t) : null;
+        }}
+      />
+    );
+  };
 
   return (
     <div className={styles.page}>
@@ -135,55 +191,10 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
       </header>
       <div className={styles.body}>
         <nav className={styles.tags} aria-label="标签">
-          {tags.map((tag) => {
-            const selected = state.selectedTag?.id === tag.id;
-            return (
-              <button
-                key={tag.id}
-                type="button"
-                aria-pressed={selected}
-                className={`${styles.tag} ${selected ? styles.tagOn : ''}`}
-                onClick={() => {
-                  void notifier.selectTag(tag);
-                }}
-              >
-                {tag.name}
-              </button>
-            );
-          })}
+          {tags.map(_buildTagItem)}
         </nav>
         <div className={styles.divider} />
-        <VirtualStaggeredGrid
-          className={styles.grid}
-          label="分类模板"
-          count={templates.length}
-          cellKey={(i) => templates[i]?.id ?? String(i)}
-          cellHeight={cellHeight}
-          placeholder={placeholder}
-          onNearEnd={onNearEnd}
-          endThreshold={200}
-          onRefresh={() => notifier.refresh()}
-          footer={<LoadMoreFooter hasMore={state.hasMore} />}
-          renderCell={(i) => {
-            const t = templates[i];
-            if (!t) return null;
-            return (
-              <button
-                type="button"
-                className={styles.card}
-                aria-label={t.name}
-                onClick={() => {
-                  void _onTemplateTap(t);
-                }}
-              >
-                <span className={styles.preview} style={{ aspectRatio: String(featuredPreviewRatio(t)) }}>
-                  <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
-                </span>
-                <span className={styles.name}>{t.name}</span>
-              </button>
-            );
-          }}
-        />
+        {_buildTemplateGrid()}
       </div>
       {overlayLayer}
     </div>

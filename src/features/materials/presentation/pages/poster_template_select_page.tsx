@@ -54,17 +54,18 @@ export function PosterTemplateSelectPage({
   const list = useAtomValue(posterTemplatesProvider.state);
   const tagsNotifier = useAtomValue(posterTagsProvider.notifier);
   const tags = useAtomValue(posterTagsProvider.state);
-  const [selected, setSelected] = useState<ReadonlyMap<string, PosterEditResult>>(new Map());
-  const [loadingIds, setLoadingIds] = useState<ReadonlySet<string>>(new Set());
-  const [text, setText] = useState('');
+  const [selectedResults, setSelectedResults] = useState<ReadonlyMap<string, PosterEditResult>>(new Map());
+  const [loadingTemplateIds, setLoadingTemplateIds] = useState<ReadonlySet<string>>(new Set());
+  // The search field's text.
+  const [searchController, setSearchController] = useState('');
   const input = useRef<HTMLInputElement>(null);
   // The same counts, current between renders, so quick taps cannot overfill the selection.
   const live = useRef({ selected: new Map<string, PosterEditResult>(), loading: new Set<string>() });
   const confirming = useRef(false);
 
   const sync = () => {
-    setSelected(new Map(live.current.selected));
-    setLoadingIds(new Set(live.current.loading));
+    setSelectedResults(new Map(live.current.selected));
+    setLoadingTemplateIds(new Set(live.current.loading));
   };
 
   const _onTemplateTap = async (template: PosterTemplateModel) => {
@@ -152,31 +153,173 @@ export function PosterTemplateSelectPage({
     void listNotifier.loadMore();
   }, [listNotifier]);
 
-  let placeholder = null;
-  if (templates.length === 0) {
-    if (list.isLoading) placeholder = <StatusView kind="loading" />;
-    else if (list.error !== null)
-      placeholder = (
-        <StatusView
-          kind="error"
-          text={`加载失败: ${list.error}`}
-          onRetry={() => {
-            void listNotifier.refresh();
-          }}
-        />
-      );
-    else placeholder = <StatusView kind="empty" text="暂无可用模板" />;
-  }
+  const _buildEmptyState = () => <StatusView kind="empty" text="暂无可用模板" />;
+  const _buildErrorState = (message: string) => (
+    <StatusView
+      kind="error"
+      text={`加载失败: ${message}`}
+      onRetry={() => {
+        void listNotifier.refresh();
+      }}
+    />
+  );
 
   const submitSearch = () => {
     // The keyword replaces the tag filter, so the chips show none chosen.
     tagsNotifier.clearTags();
-    void listNotifier.search(text);
+    void listNotifier.search(searchController);
   };
   const applyTags = (ids: readonly string[]) => {
     // The tags replace the keyword, so the field is emptied.
-    setText('');
+    setSearchController('');
     void listNotifier.filterByTags(ids);
+  };
+
+  const _buildSearchBar = () => (
+    <form
+      className={styles.search}
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        input.current?.blur();
+        submitSearch();
+      }}
+    >
+      <Search size={18} className={styles.muted} aria-hidden />
+      <input
+        ref={input}
+        className={styles.searchInput}
+        type="search"
+        enterKeyHint="search"
+        placeholder="搜索模板名称、描述、标签..."
+        aria-label="搜索模板"
+        value={searchController}
+        onChange={(e) => {
+          setSearchController(e.target.value);
+        }}
+      />
+      {searchController !== '' && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="清除"
+          onClick={() => {
+            setSearchController('');
+            void listNotifier.search('');
+          }}
+        >
+          <X size={16} aria-hidden />
+        </button>
+      )}
+    </form>
+  );
+
+  const _buildTagChip = (key: string, on: boolean, label: string, action: () => void) => (
+    <button
+      key={key}
+      type="button"
+      aria-pressed={on}
+      className={`${styles.chip} ${on ? styles.chipOn : ''}`}
+      onClick={action}
+    >
+      {label}
+    </button>
+  );
+
+  const _buildTagBar = () => (
+    <div className={styles.tagBar} role="group" aria-label="模板标签">
+      {tags.allTags.length > 0 && (
+        <>
+          {_buildTagChip('', tags.selectedTagIds.length === 0, '全部', () => {
+            tagsNotifier.clearTags();
+            applyTags([]);
+          })}
+          {tags.allTags.map((tag) =>
+            _buildTagChip(
+              tag.id,
+              tags.selectedTagIds.includes(tag.id),
+              tag.templateCount >= 1 ? `${tag.name} (${String(tag.templateCount)})` : tag.name,
+              () => {
+                tagsNotifier.toggleTag(tag.id);
+                applyTags(tagsNotifier.state.selectedTagIds);
+              },
+            ),
+          )}
+        </>
+      )}
+    </div>
+  );
+
+  const _buildTemplateCard = (t: PosterTemplateModel) => {
+    const isChosen = selectedResults.has(t.id);
+    const isLoading = loadingTemplateIds.has(t.id);
+    let owner = null;
+    if (!isChosen && !isLoading) {
+      if (t.brandId === null) owner = <span className={styles.publicBadge}>公共</span>;
+      else if (t.brandName) owner = <span className={styles.brandBadge}>{t.brandName}</span>;
+    }
+    return (
+      <button
+        type="button"
+        className={`${styles.card} ${isChosen ? styles.cardOn : ''}`}
+        aria-pressed={isChosen}
+        aria-label={t.name}
+        onClick={() => {
+          void _onTemplateTap(t);
+        }}
+      >
+        <span className={styles.picture}>
+          <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
+          {t.width !== null && t.height !== null && (
+            <span className={styles.sizeBadge}>
+              {t.width} × {t.height}
+            </span>
+          )}
+          {owner}
+          {isLoading && (
+            <span className={styles.loadingShade}>
+              <Spinner light />
+            </span>
+          )}
+          {isChosen && (
+            <span className={styles.chosenShade}>
+              <span className={styles.check}>
+                <Check size={16} aria-hidden />
+              </span>
+            </span>
+          )}
+        </span>
+        <span className={styles.name}>{t.name}</span>
+        <span className={styles.uses}>{t.refCount} 人使用</span>
+      </button>
+    );
+  };
+
+  const _buildTemplateGrid = () => {
+    let placeholder = null;
+    if (templates.length === 0) {
+      if (list.isLoading) placeholder = <StatusView kind="loading" />;
+      else if (list.error !== null) placeholder = _buildErrorState(list.error);
+      else placeholder = _buildEmptyState();
+    }
+    return (
+      <VirtualStaggeredGrid
+        className={styles.grid}
+        label="模板"
+        count={templates.length}
+        cellKey={(i) => templates[i]?.id ?? String(i)}
+        cellHeight={cellHeight}
+        placeholder={placeholder}
+        onNearEnd={onNearEnd}
+        endThreshold={300}
+        onRefresh={() => listNotifier.refresh()}
+        footer={<LoadMoreFooter hasMore={list.hasMore} />}
+        renderCell={(i) => {
+          const t = templates[i];
+          return t ? _buildTemplateCard(t) : null;
+        }}
+      />
+    );
   };
 
   return (
@@ -198,8 +341,8 @@ export function PosterTemplateSelectPage({
           >
             <ChevronLeft size={24} aria-hidden />
           </button>
-          <h1 className={styles.title}>{selectTitle(selected.size, maxCount)}</h1>
-          {selected.size > 0 && (
+          <h1 className={styles.title}>{selectTitle(selectedResults.size, maxCount)}</h1>
+          {selectedResults.size > 0 && (
             <button
               type="button"
               className={styles.confirm}
@@ -207,139 +350,14 @@ export function PosterTemplateSelectPage({
                 void _confirmSelection();
               }}
             >
-              确认 ({selected.size})
+              确认 ({selectedResults.size})
             </button>
           )}
         </div>
-        <form
-          className={styles.search}
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            input.current?.blur();
-            submitSearch();
-          }}
-        >
-          <Search size={18} className={styles.muted} aria-hidden />
-          <input
-            ref={input}
-            className={styles.searchInput}
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索模板名称、描述、标签..."
-            aria-label="搜索模板"
-            value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-            }}
-          />
-          {text !== '' && (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="清除"
-              onClick={() => {
-                setText('');
-                void listNotifier.search('');
-              }}
-            >
-              <X size={16} aria-hidden />
-            </button>
-          )}
-        </form>
-        <div className={styles.tagBar} role="group" aria-label="模板标签">
-          {tags.allTags.length > 0 && (
-            <>
-              <button
-                type="button"
-                aria-pressed={tags.selectedTagIds.length === 0}
-                className={`${styles.chip} ${tags.selectedTagIds.length === 0 ? styles.chipOn : ''}`}
-                onClick={() => {
-                  tagsNotifier.clearTags();
-                  applyTags([]);
-                }}
-              >
-                全部
-              </button>
-              {tags.allTags.map((tag) => {
-                const on = tags.selectedTagIds.includes(tag.id);
-                return (
-                  <button
-                    key={tag.id}
-                    type="button"
-                    aria-pressed={on}
-                    className={`${styles.chip} ${on ? styles.chipOn : ''}`}
-                    onClick={() => {
-                      tagsNotifier.toggleTag(tag.id);
-                      applyTags(tagsNotifier.state.selectedTagIds);
-                    }}
-                  >
-                    {tag.templateCount >= 1 ? `${tag.name} (${String(tag.templateCount)})` : tag.name}
-                  </button>
-                );
-              })}
-            </>
-          )}
-        </div>
+        {_buildSearchBar()}
+        {_buildTagBar()}
       </header>
-      <VirtualStaggeredGrid
-        className={styles.grid}
-        label="模板"
-        count={templates.length}
-        cellKey={(i) => templates[i]?.id ?? String(i)}
-        cellHeight={cellHeight}
-        placeholder={placeholder}
-        onNearEnd={onNearEnd}
-        endThreshold={300}
-        onRefresh={() => listNotifier.refresh()}
-        footer={<LoadMoreFooter hasMore={list.hasMore} />}
-        renderCell={(i) => {
-          const t = templates[i];
-          if (!t) return null;
-          const isChosen = selected.has(t.id);
-          const isLoading = loadingIds.has(t.id);
-          let owner = null;
-          if (!isChosen && !isLoading) {
-            if (t.brandId === null) owner = <span className={styles.publicBadge}>公共</span>;
-            else if (t.brandName) owner = <span className={styles.brandBadge}>{t.brandName}</span>;
-          }
-          return (
-            <button
-              type="button"
-              className={`${styles.card} ${isChosen ? styles.cardOn : ''}`}
-              aria-pressed={isChosen}
-              aria-label={t.name}
-              onClick={() => {
-                void _onTemplateTap(t);
-              }}
-            >
-              <span className={styles.picture}>
-                <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
-                {t.width !== null && t.height !== null && (
-                  <span className={styles.sizeBadge}>
-                    {t.width} × {t.height}
-                  </span>
-                )}
-                {owner}
-                {isLoading && (
-                  <span className={styles.loadingShade}>
-                    <Spinner light />
-                  </span>
-                )}
-                {isChosen && (
-                  <span className={styles.chosenShade}>
-                    <span className={styles.check}>
-                      <Check size={16} aria-hidden />
-                    </span>
-                  </span>
-                )}
-              </span>
-              <span className={styles.name}>{t.name}</span>
-              <span className={styles.uses}>{t.refCount} 人使用</span>
-            </button>
-          );
-        }}
-      />
+      {_buildTemplateGrid()}
       {overlayLayer}
     </div>
   );

@@ -132,28 +132,27 @@ export async function _navigateToEditor(
   void _cleanupTempFiles(tempImagePaths);
 }
 
-function TagChip({
-  selected,
-  label,
-  onTap,
-  large = false,
-}: {
-  selected: boolean;
-  label: string;
-  onTap: () => void;
-  large?: boolean;
-}) {
+function tagChip(selected: boolean, label: string, action: () => void, large: boolean): ReactNode {
   return (
     <button
+      key={label}
       type="button"
       aria-pressed={selected}
       className={`${styles.chip} ${large ? styles.panelChip : ''} ${selected ? styles.chipOn : ''}`}
-      onClick={onTap}
+      onClick={action}
     >
       {label}
     </button>
   );
 }
+
+/** A chip of the tag bar. */
+export const _buildTagChip = (selected: boolean, label: string, action: () => void): ReactNode =>
+  tagChip(selected, label, action, false);
+
+/** A chip of the all-tags panel: as the bar's, a little larger. */
+export const _buildPanelTagChip = (selected: boolean, label: string, action: () => void): ReactNode =>
+  tagChip(selected, label, action, true);
 
 function AllTagsPanel({
   tags,
@@ -170,39 +169,31 @@ function AllTagsPanel({
     <BottomSheet label="全部标签" onClose={onClose} surface="card">
       <h2 className={styles.panelTitle}>全部标签</h2>
       <div className={styles.panelWrap}>
-        <TagChip
-          large
-          selected={selected === null}
-          label="全部"
-          onTap={() => {
-            onPick(null);
-          }}
-        />
-        {tags.map((tag) => (
-          <TagChip
-            key={tag.id}
-            large
-            selected={selected?.id === tag.id}
-            label={tag.name}
-            onTap={() => {
-              onPick(tag);
-            }}
-          />
-        ))}
+        {_buildPanelTagChip(selected === null, '全部', () => {
+          onPick(null);
+        })}
+        {tags.map((tag) =>
+          _buildPanelTagChip(selected?.id === tag.id, tag.name, () => {
+            onPick(tag);
+          }),
+        )}
       </div>
     </BottomSheet>
   );
 }
 
-function TemplateCard({
-  template,
-  onOpen,
-  onDelete,
-}: {
-  template: PosterTemplateModel;
-  onOpen: () => void;
-  onDelete: () => void;
-}) {
+/** A card's picture: a local draft's file or the template's network preview. */
+export function _buildPreviewImage(url: string | null, isLocal: boolean): ReactNode {
+  return <TemplatePreviewImage url={url} isLocal={isLocal} />;
+}
+
+/** One grid cell: the preview only, and a local draft's delete badge. */
+export function _buildTemplateCard(
+  template: PosterTemplateModel,
+  onOpen: () => void,
+  onDelete: () => void,
+): ReactNode {
+  // A draft is known by where the entry came from, never by what its address looks like.
   const isLocal = template.origin === 'localDraft';
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -212,7 +203,7 @@ function TemplateCard({
         aria-label={isLocal ? `草稿 ${template.name}` : template.name}
         onClick={onOpen}
       >
-        <TemplatePreviewImage url={template.previewUrl} isLocal={isLocal} />
+        {_buildPreviewImage(template.previewUrl, isLocal)}
         {isLocal && <span className={styles.draftMark}>草稿</span>}
       </button>
       {isLocal && (
@@ -278,7 +269,10 @@ export function PosterTemplatesPage() {
 
   const _openPhotoPicker = (template: PosterTemplateModel) => {
     void runTemplateFlow(
-      openPosterTemplatePhotoPickerFlow(context, exportHere, template, { onTemplateSaved }),
+      openPosterTemplatePhotoPickerFlow(context, exportHere, template, {
+        onTemplateSaved,
+        batchTitle: () => `批量模版_${String(Date.now())}`,
+      }),
     );
   };
 
@@ -342,9 +336,12 @@ export function PosterTemplatesPage() {
     }
   };
 
-  const _showDeleteDialog = async (template: PosterTemplateModel) => {
-    if (!(await confirmDelete(overlays))) return;
+  const _deleteTemplate = async (template: PosterTemplateModel) => {
     if (template.origin === 'localDraft') await draftsNotifier.deleteLocalTemplate(template.id);
+  };
+
+  const _showDeleteDialog = async (template: PosterTemplateModel) => {
+    if (await confirmDelete(overlays)) await _deleteTemplate(template);
   };
 
   const _showAllTagsPanel = (all: readonly PosterTagModel[]) => {
@@ -436,7 +433,20 @@ export function PosterTemplatesPage() {
     { label: '我的作品', icon: FolderHeart, ownColours: true, action: push(RouteNames.myPosterWorks) },
   ];
 
-  const tagBar = (() => {
+  const _buildAllTagsButton = (all: readonly PosterTagModel[]) => (
+    <button
+      type="button"
+      className={styles.allTags}
+      aria-label="全部标签"
+      onClick={() => {
+        _showAllTagsPanel(all);
+      }}
+    >
+      <Menu size={18} aria-hidden />
+    </button>
+  );
+
+  const _buildTagBar = () => {
     if (tags.kind === 'loading')
       return (
         <div className={styles.tagBar} style={{ justifyContent: 'center' }}>
@@ -448,142 +458,125 @@ export function PosterTemplatesPage() {
     return (
       <div className={styles.tagBar}>
         <div className={styles.tagList} role="group" aria-label="模板标签">
-          <TagChip
-            selected={selectedTag === null}
-            label="全部"
-            onTap={() => {
-              setSelectedTag(null);
-            }}
-          />
+          {_buildTagChip(selectedTag === null, '全部', () => {
+            setSelectedTag(null);
+          })}
           {all.map((tag) => {
             const on = selectedTag?.id === tag.id;
-            return (
-              <TagChip
-                key={tag.id}
-                selected={on}
-                label={tag.name}
-                onTap={() => {
-                  setSelectedTag(on ? null : tag);
-                }}
-              />
-            );
+            return _buildTagChip(on, tag.name, () => {
+              setSelectedTag(on ? null : tag);
+            });
           })}
         </div>
-        <button
-          type="button"
-          className={styles.allTags}
-          aria-label="全部标签"
-          onClick={() => {
-            _showAllTagsPanel(all);
-          }}
-        >
-          <Menu size={18} aria-hidden />
-        </button>
+        {_buildAllTagsButton(all)}
       </div>
     );
-  })();
+  };
+
+  const _buildTitleRow = () => <h1 className={styles.title}>海报模板</h1>;
+
+  const _buildSearchBar = () => (
+    <form
+      className={styles.search}
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        input.current?.blur();
+        _onSearch(text);
+      }}
+    >
+      <Search size={18} className={styles.searchIcon} aria-hidden />
+      <input
+        ref={input}
+        className={styles.searchInput}
+        type="search"
+        enterKeyHint="search"
+        placeholder="搜索模板"
+        aria-label="搜索模板"
+        value={text}
+        onChange={(e) => {
+          _onSearchTextChanged(e.target.value);
+        }}
+      />
+      {text !== '' && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="清除"
+          onClick={() => {
+            setText('');
+            _onSearch('');
+          }}
+        >
+          <X size={16} aria-hidden />
+        </button>
+      )}
+    </form>
+  );
+
+  const _buildQuickToolCard = (item: _PosterQuickToolItem) => {
+    const Icon = item.icon;
+    return (
+      <button key={item.label} type="button" className={styles.tool} onClick={item.action}>
+        <span className={styles.toolBlob} style={{ background: _macaronColorFor(item.label) }}>
+          {item.ownColours ? (
+            <Icon size={24} color="#8a5a1f" fill="#f3c98b" aria-hidden />
+          ) : (
+            <Icon size={24} aria-hidden />
+          )}
+        </span>
+        <span className={styles.toolLabel}>{item.label}</span>
+      </button>
+    );
+  };
+
+  const _buildQuickTools = () => <div className={styles.tools}>{tools.map(_buildQuickToolCard)}</div>;
+
+  const _buildHeaderActionButton = (
+    label: string,
+    Icon: LucideIcon,
+    look: string,
+    action: () => void,
+    busyNow = false,
+  ) => (
+    <button type="button" className={`${styles.actionButton} ${look}`} aria-busy={busyNow} onClick={action}>
+      <Icon size={20} aria-hidden />
+      {label}
+    </button>
+  );
+
+  const _buildHeaderActions = () => (
+    <div className={styles.actions}>
+      {_buildHeaderActionButton('空白画布', Plus, styles.actionBlank ?? '', _showCreatePosterSheet)}
+      {_buildHeaderActionButton(
+        '分类查看',
+        Sparkles,
+        styles.actionFeatured ?? '',
+        () => {
+          void _openPosterFeatured();
+        },
+        featured.kind === 'loading',
+      )}
+    </div>
+  );
 
   const header = (
     <div className={styles.header}>
-      <h1 className={styles.title}>海报模板</h1>
-      <form
-        className={styles.search}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          input.current?.blur();
-          _onSearch(text);
-        }}
-      >
-        <Search size={18} className={styles.searchIcon} aria-hidden />
-        <input
-          ref={input}
-          className={styles.searchInput}
-          type="search"
-          enterKeyHint="search"
-          placeholder="搜索模板"
-          aria-label="搜索模板"
-          value={text}
-          onChange={(e) => {
-            _onSearchTextChanged(e.target.value);
-          }}
-        />
-        {text !== '' && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="清除"
-            onClick={() => {
-              setText('');
-              _onSearch('');
-            }}
-          >
-            <X size={16} aria-hidden />
-          </button>
-        )}
-      </form>
-      <div className={styles.tools}>
-        {tools.map((tool) => {
-          const Icon = tool.icon;
-          return (
-            <button key={tool.label} type="button" className={styles.tool} onClick={tool.action}>
-              <span className={styles.toolBlob} style={{ background: _macaronColorFor(tool.label) }}>
-                {tool.ownColours ? (
-                  <Icon size={24} color="#8a5a1f" fill="#f3c98b" aria-hidden />
-                ) : (
-                  <Icon size={24} aria-hidden />
-                )}
-              </span>
-              <span className={styles.toolLabel}>{tool.label}</span>
-            </button>
-          );
-        })}
-      </div>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={`${styles.actionButton} ${styles.actionBlank}`}
-          onClick={_showCreatePosterSheet}
-        >
-          <Plus size={20} aria-hidden />
-          空白画布
-        </button>
-        <button
-          type="button"
-          className={`${styles.actionButton} ${styles.actionFeatured}`}
-          aria-busy={featured.kind === 'loading'}
-          onClick={() => {
-            void _openPosterFeatured();
-          }}
-        >
-          <Sparkles size={20} aria-hidden />
-          分类查看
-        </button>
-      </div>
-      {tagBar}
+      {_buildTitleRow()}
+      {_buildSearchBar()}
+      {_buildQuickTools()}
+      {_buildHeaderActions()}
+      {_buildTagBar()}
     </div>
   );
 
   const retry = () => {
     void listNotifier.refresh();
   };
-  let placeholder: ReactNode = null;
-  if (entries.length === 0) {
-    if (list.isLoading) placeholder = <StatusView kind="loading" />;
-    else if (list.error !== null)
-      placeholder = <StatusView kind="error" text={`加载失败: ${list.error}`} onRetry={retry} />;
-    else placeholder = <StatusView kind="empty" text="暂无可用模板" />;
-  }
-  let footer: ReactNode = <div className={styles.bottomSpace} />;
-  if (list.templates.length === 0 && list.error !== null)
-    footer = <StatusView kind="error" text={`加载失败: ${list.error}`} onRetry={retry} />;
-  else if (list.templates.length === 0 && list.isLoading) footer = <StatusView kind="loading" />;
-  else if (list.hasMore)
-    footer = (
-      <div className={styles.more}>
-        <Spinner />
-      </div>
-    );
+  const _buildErrorState = (message: string) => (
+    <StatusView kind="error" text={`加载失败: ${message}`} onRetry={retry} />
+  );
+  const _buildEmptyState = () => <StatusView kind="empty" text="暂无可用模板" />;
 
   const cellHeight = useCallback(
     (i: number, columnWidth: number) => {
@@ -596,13 +589,24 @@ export function PosterTemplatesPage() {
     if (listNotifier.state.templates.length > 0) void listNotifier.loadMore();
   }, [listNotifier]);
 
-  return (
-    <div
-      className={styles.root}
-      onPointerDown={(e) => {
-        if (e.target !== input.current) input.current?.blur();
-      }}
-    >
+  const _buildTemplateList = () => {
+    let placeholder: ReactNode = null;
+    if (entries.length === 0) {
+      if (list.isLoading) placeholder = <StatusView kind="loading" />;
+      else if (list.error !== null) placeholder = _buildErrorState(list.error);
+      else placeholder = _buildEmptyState();
+    }
+    // Drafts alone in the grid: the catalogue's own state shows under them.
+    let footer: ReactNode = <div className={styles.bottomSpace} />;
+    if (list.templates.length === 0 && list.error !== null) footer = _buildErrorState(list.error);
+    else if (list.templates.length === 0 && list.isLoading) footer = <StatusView kind="loading" />;
+    else if (list.hasMore)
+      footer = (
+        <div className={styles.more}>
+          <Spinner />
+        </div>
+      );
+    return (
       <VirtualStaggeredGrid
         className={styles.scroller}
         gridClassName={styles.grid}
@@ -620,19 +624,28 @@ export function PosterTemplatesPage() {
         renderCell={(i) => {
           const template = entries[i];
           if (!template) return null;
-          return (
-            <TemplateCard
-              template={template}
-              onOpen={() => {
-                void _openTemplatePreview(template);
-              }}
-              onDelete={() => {
-                void _showDeleteDialog(template);
-              }}
-            />
+          return _buildTemplateCard(
+            template,
+            () => {
+              void _openTemplatePreview(template);
+            },
+            () => {
+              void _showDeleteDialog(template);
+            },
           );
         }}
       />
+    );
+  };
+
+  return (
+    <div
+      className={styles.root}
+      onPointerDown={(e) => {
+        if (e.target !== input.current) input.current?.blur();
+      }}
+    >
+      {_buildTemplateList()}
       {overlayLayer}
     </div>
   );
