@@ -114,3 +114,30 @@ describe('local drafts on the design tab', () => {
     expect(await screen.findByText('暂无可用模板')).toBeTruthy();
   });
 });
+
+describe('the quick tools row', () => {
+  it('tints every icon but the one of "我的作品", and opens each tool by its path', async () => {
+    const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/poster'] });
+    setAppNavigator(new AppNavigator(router));
+    show();
+    const own = (label: string) => screen.getByRole('button', { name: label }).querySelector('img') !== null;
+    expect(['导入', '拼图', '拼长图', '切图', '我的作品'].map(own)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    for (const [label, path] of [
+      ['拼图', '/picture-join'],
+      ['拼长图', '/long-picture-join'],
+      ['切图', '/image-split'],
+      ['我的作品', '/my-poster-works'],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await waitFor(() => {
+        expect(router.state.location.pathname).toBe(path);
+      });
+    }
+  });
+});

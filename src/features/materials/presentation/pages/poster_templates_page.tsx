@@ -1,17 +1,4 @@
-import {
-  FolderHeart,
-  Grid3x3,
-  ImagePlus,
-  LayoutGrid,
-  Menu,
-  Plus,
-  Rows3,
-  Search,
-  Sparkles,
-  Trash2,
-  X,
-  type LucideIcon,
-} from 'lucide-react';
+import { Menu, Plus, Search, Sparkles, Trash2, X, type LucideIcon } from 'lucide-react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -30,6 +17,7 @@ import {
   type Overlays,
 } from '@/shared/widgets/overlays.tsx';
 import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
 import {
@@ -85,7 +73,8 @@ export function _macaronColorFor(label: string): string {
 
 interface _PosterQuickToolItem {
   label: string;
-  icon: LucideIcon;
+  icon: CustomIcons;
+  /** Keeps the icon's own colours instead of tinting it. */
   ownColours: boolean;
   action: () => void;
 }
@@ -421,16 +410,31 @@ export function PosterTemplatesPage() {
   const tools: _PosterQuickToolItem[] = [
     {
       label: '导入',
-      icon: ImagePlus,
+      icon: CustomIcons.import_picture,
       ownColours: false,
       action: () => {
         void _handleImportPicture();
       },
     },
-    { label: '拼图', icon: LayoutGrid, ownColours: false, action: push(RouteNames.pictureJoin) },
-    { label: '拼长图', icon: Rows3, ownColours: false, action: push(RouteNames.longPictureJoin) },
-    { label: '切图', icon: Grid3x3, ownColours: false, action: push(RouteNames.imageSplit) },
-    { label: '我的作品', icon: FolderHeart, ownColours: true, action: push(RouteNames.myPosterWorks) },
+    {
+      label: '拼图',
+      icon: CustomIcons.picture_join,
+      ownColours: false,
+      action: push(RouteNames.pictureJoin),
+    },
+    {
+      label: '拼长图',
+      icon: CustomIcons.long_picture_join,
+      ownColours: false,
+      action: push(RouteNames.longPictureJoin),
+    },
+    { label: '切图', icon: CustomIcons.split_image, ownColours: false, action: push(RouteNames.imageSplit) },
+    {
+      label: '我的作品',
+      icon: CustomIcons.myworks,
+      ownColours: true,
+      action: push(RouteNames.myPosterWorks),
+    },
   ];
 
   const _buildAllTagsButton = (all: readonly PosterTagModel[]) => (
@@ -514,21 +518,14 @@ export function PosterTemplatesPage() {
     </form>
   );
 
-  const _buildQuickToolCard = (item: _PosterQuickToolItem) => {
-    const Icon = item.icon;
-    return (
-      <button key={item.label} type="button" className={styles.tool} onClick={item.action}>
-        <span className={styles.toolBlob} style={{ background: _macaronColorFor(item.label) }}>
-          {item.ownColours ? (
-            <Icon size={24} color="#8a5a1f" fill="#f3c98b" aria-hidden />
-          ) : (
-            <Icon size={24} aria-hidden />
-          )}
-        </span>
-        <span className={styles.toolLabel}>{item.label}</span>
-      </button>
-    );
-  };
+  const _buildQuickToolCard = (item: _PosterQuickToolItem) => (
+    <button key={item.label} type="button" className={styles.tool} onClick={item.action}>
+      <span className={styles.toolBlob} style={{ background: _macaronColorFor(item.label) }}>
+        <CustomIcon icon={item.icon} size={24} color={item.ownColours ? undefined : 'var(--text-primary)'} />
+      </span>
+      <span className={styles.toolLabel}>{item.label}</span>
+    </button>
+  );
 
   const _buildQuickTools = () => <div className={styles.tools}>{tools.map(_buildQuickToolCard)}</div>;
 
