@@ -13,7 +13,9 @@ import {
   resetPosterTemplatesForTests,
   type LocalDraftStore,
 } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
-import { PosterTemplatesPage } from './poster_templates_page.tsx';
+import { platform } from '@/core/platform/platform.ts';
+import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
+import { PosterTemplatesPage, _navigateToEditor } from './poster_templates_page.tsx';
 
 const draft = (id: string, title: string) =>
   new LocalTemplateModel({
@@ -139,5 +141,33 @@ describe('the quick tools row', () => {
         expect(router.state.location.pathname).toBe(path);
       });
     }
+  });
+});
+
+describe('temporary pictures of a new poster', () => {
+  it('stay through a save and are removed once the editor has closed', async () => {
+    const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/poster'] });
+    const navigator = new AppNavigator(router);
+    const files = platform().fileStore;
+    const temp = `${files.temporaryDir}/picked_1.png`;
+    await files.writeBytes(temp, new Uint8Array([1, 2, 3]));
+    const at = (path: string) =>
+      vi.waitUntil(() => router.state.navigation.state === 'idle' && router.state.location.pathname === path);
+
+    const editing = _navigateToEditor({ mounted: true, navigator }, '新建海报', '{}', [temp]);
+    await at('/poster/editor');
+    const args = navigator.extraOf(router.state.location.key) as {
+      onSavePressed: (r: PosterEditResult) => Promise<unknown>;
+    };
+    void args.onSavePressed(new PosterEditResult(new Uint8Array([9]), '{}', 10, 10, SaveType.editable));
+    await at('/poster/save-result');
+    expect(await files.exists(temp)).toBe(true);
+
+    navigator.pop();
+    await at('/poster/editor');
+    navigator.pop();
+    await editing;
+    await vi.waitUntil(async () => !(await files.exists(temp)));
+    navigator.dispose();
   });
 });
