@@ -10,22 +10,24 @@ const FEATURES = ['ai_create', 'auth', 'home', 'learn', 'materials', 'profile'];
 
 /**
  * What a feature may use of another: the shared types and services that the features hand
- * each other (the signed-in user, the persona, the editor's route arguments and results, the
- * template flows and share codes, course access and the leaderboard). Everything else of a
- * feature is its own.
+ * each other (the signed-in user, the AI content kinds, the persona, the editor's route
+ * arguments and results, the template flows and share codes, course access and the
+ * leaderboard). Everything else of a feature is its own.
  */
 const SHARED_FEATURE_MODULES = [
   'auth/data/models/user_info\\.ts',
   'auth/presentation/providers/auth_providers\\.ts',
   'auth/data/services/auth_service\\.ts',
+  'ai_create/data/models/content_type\\.ts',
   'profile/data/models/persona_models\\.ts',
   'profile/data/services/persona_service\\.ts',
   'materials/data/models/[a-z_]+\\.ts',
   'materials/data/services/poster_share_code_service\\.ts',
-  'materials/presentation/providers/poster_service_providers\\.ts',
-  'materials/presentation/providers/poster_works_providers\\.ts',
+  // The drafts and works that the my-works page lists.
   'materials/data/services/(local_poster_draft_service|local_template_service|user_poster_project_service)\\.ts',
   'materials/data/utils/oss_resize\\.ts',
+  'materials/presentation/providers/poster_works_providers\\.ts',
+  'materials/presentation/providers/poster_service_providers\\.ts',
   'materials/presentation/utils/(poster_template_flows|open_shared_poster_target|export_to_gallery)\\.ts',
   'materials/presentation/pages/material_poster_edit_page\\.tsx',
   'materials/presentation/(pages|utils)/poster_editor_route(_args)?\\.tsx?',

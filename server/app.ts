@@ -11,6 +11,7 @@ import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
@@ -142,6 +143,8 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
 
 /** Each feature adds its endpoints through one register function. */
 const routeModules: ((ctx: RouteContext) => void)[] = [
+  // First: a material list for another brand is refused before any material route answers.
+  registerHomeGuards,
   registerAppVersionRoutes,
   registerAuthRoutes,
   registerCourseRoutes,
@@ -152,5 +155,8 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   // Before the material routes, whose "/materials/:id" would take "/materials/user-projects".
   registerUserProjectRoutes,
   registerTemplateRoutes,
+  // Before the material routes: "/materials/:id" would take "user-projects" for an id.
+  registerUserProjectRoutes,
   registerMaterialRoutes,
+  registerHomeRoutes,
 ];

@@ -73,10 +73,8 @@ export function dateField(json: JsonMap, key: string): Date | null {
 }
 
 /** An ISO-8601 text member as a date; absent, null or text that does not parse gives `now()`. */
-export function dateFieldOrNow(json: JsonMap, key: string, now: () => Date): Date {
-  try {
-    return dateField(json, key) ?? now();
-  } catch {
-    return now();
-  }
+export function dateFieldOr(json: JsonMap, key: string, now: () => Date): Date {
+  const text = textField(json, key, null);
+  const ms = text === null ? NaN : Date.parse(text);
+  return Number.isNaN(ms) ? now() : new Date(ms);
 }

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { boolField, dateFieldOrNow, FormatError, intField, textField } from './json_fields.ts';
+import { boolField, dateFieldOr, FormatError, intField, textField } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -98,8 +98,8 @@ export class PosterDraftModel implements PosterDraftFields {
       canvasJson: textField(json, 'canvasJson', ''),
       width: intField(json, 'width', 0),
       height: intField(json, 'height', 0),
-      createdAt: dateFieldOrNow(json, 'createdAt', now),
-      updatedAt: dateFieldOrNow(json, 'updatedAt', now),
+      createdAt: dateFieldOr(json, 'createdAt', now),
+      updatedAt: dateFieldOr(json, 'updatedAt', now),
       draftId: textField(json, 'draftId', null),
       cloudProjectId: textField(json, 'cloudProjectId', null),
       isBatch: boolField(json, 'isBatch', false),

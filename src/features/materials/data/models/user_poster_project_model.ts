@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { dateFieldOrNow, intField, textField } from './json_fields.ts';
+import { dateFieldOr, intField, textField } from './json_fields.ts';
 
 /** One cloud work of the signed-in user. */
 export class UserPosterProjectModel {
@@ -22,8 +22,8 @@ export class UserPosterProjectModel {
       textField(json, 'canvasJson', ''),
       intField(json, 'width', 0),
       intField(json, 'height', 0),
-      dateFieldOrNow(json, 'createdAt', now),
-      dateFieldOrNow(json, 'updatedAt', now),
+      dateFieldOr(json, 'createdAt', now),
+      dateFieldOr(json, 'updatedAt', now),
     );
   }
 }

@@ -242,8 +242,8 @@ function draftFiles(draft: PosterDraftModel): string[] {
 }
 
 // The app's shared stores count each other's references in every sweep, opened yet or not.
+// The other store is loaded on demand, so neither module needs the other to load first.
 registerSharedDraftStores(
   () => LocalPosterDraftService.instance.referencedFiles(),
-  // Loaded on demand: the two stores' modules do not import each other.
-  () => import('./local_template_service.ts').then((m) => m.LocalTemplateService.instance.referencedFiles()),
+  async () => (await import('./local_template_service.ts')).LocalTemplateService.instance.referencedFiles(),
 );

@@ -276,11 +276,9 @@ export class LocalTemplateService {
 }
 
 // The app's shared stores count each other's references in every sweep, opened yet or not.
+// The other store is loaded on demand, so neither module needs the other to load first.
 registerSharedDraftStores(
-  // Loaded on demand: the two stores' modules do not import each other.
-  () =>
-    import('./local_poster_draft_service.ts').then((m) =>
-      m.LocalPosterDraftService.instance.referencedFiles(),
-    ),
+  async () =>
+    (await import('./local_poster_draft_service.ts')).LocalPosterDraftService.instance.referencedFiles(),
   () => LocalTemplateService.instance.referencedFiles(),
 );

@@ -131,7 +131,7 @@ export class UserPosterProjectService {
     }
     const result =
       projectId !== undefined && projectId !== null && projectId !== ''
-        ? await this.api.put(`/materials/user-projects/${encodeURIComponent(projectId)}`, form, {
+        ? await this.api.put(apiPath`/materials/user-projects/${projectId}`, form, {
             isFormData: true,
           })
         : await this.api.post('/materials/user-projects', { data: form, isFormData: true });
@@ -152,18 +152,18 @@ export class UserPosterProjectService {
   }
 
   async getProject(id: string): Promise<UserPosterProjectModel> {
-    const result = await this.api.get(`/materials/user-projects/${encodeURIComponent(id)}`);
+    const result = await this.api.get(apiPath`/materials/user-projects/${id}`);
     if (!result.success) this.fail(result, '获取作品失败');
     return UserPosterProjectModel.fromJson(objectOf(result), this.now);
   }
 
   async deleteProject(id: string): Promise<void> {
-    const result = await this.api.delete(`/materials/user-projects/${encodeURIComponent(id)}`);
+    const result = await this.api.delete(apiPath`/materials/user-projects/${id}`);
     if (!result.success) this.fail(result, '删除作品失败');
   }
 
   async createShare(id: string): Promise<PosterProjectSharePayload> {
-    const result = await this.api.post(`/materials/user-projects/${encodeURIComponent(id)}/share`);
+    const result = await this.api.post(apiPath`/materials/user-projects/${id}/share`);
     if (!result.success) this.fail(result, '分享作品失败');
     return PosterProjectSharePayload.fromJson(objectOf(result));
   }
@@ -228,6 +228,7 @@ export class UserPosterProjectService {
     return { layerId, bytes, fileName, mimeType: _mimeTypeFromFilename(fileName) };
   }
 
+  /** A new share code of a cloud work. */
   /** Looks a share code up; the code travels as one path segment. */
   async getSharedProjectByCode(code: string): Promise<SharedPosterTargetModel> {
     let path: string;

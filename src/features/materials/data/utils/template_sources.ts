@@ -7,6 +7,11 @@ import {
 
 type Json = Record<string, unknown>;
 
+/** Ids of local drafts begin with this. */
+export const LOCAL_DRAFT_PREFIX = 'local_';
+
+export const isLocalDraftId = (id: string): boolean => id.startsWith(LOCAL_DRAFT_PREFIX);
+
 function forEachImage(list: unknown, visit: (layer: Json) => void): void {
   if (!Array.isArray(list)) return;
   for (const item of list) {
@@ -53,4 +58,25 @@ function rewriteSources(text: string, rewrite: (source: string) => string): stri
 /** A server template's document with every picture source that is not allowed emptied. */
 export function sanitizeTemplateSources(text: string): string {
   return rewriteSources(text, (source) => (isAllowedTemplateSource(source) ? source : ''));
+}
+
+/**
+ * A local draft's document with its relative picture sources made absolute
+ * under the documents folder; sources that begin with "/" or "http" stay.
+ */
+export function resolveLocalDraftSources(text: string, documentsDir: string): string {
+  return rewriteSources(text, (source) => {
+    if (source === '' || source.startsWith('/') || source.startsWith('http') || source.startsWith('data:'))
+      return source;
+    const clean = source.replace(/^\.?\/+/, '');
+    return clean.split('/').includes('..') ? '' : `${documentsDir.replace(/\/+$/, '')}/${clean}`;
+  });
+}
+
+/**
+ * The document of a template as the editor may open it: a local draft's
+ * paths made absolute, a server template's file paths refused.
+ */
+export function editableTemplateText(isLocalDraft: boolean, text: string, documentsDir: string): string {
+  return isLocalDraft ? resolveLocalDraftSources(text, documentsDir) : sanitizeTemplateSources(text);
 }

@@ -1,10 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
-import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
@@ -119,7 +118,16 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
         },
       }),
   );
-  useListenable(actions);
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const listener = () => {
+      setRevision((r) => r + 1);
+    };
+    actions.addListener(listener);
+    return () => {
+      actions.removeListener(listener);
+    };
+  }, [actions]);
 
   const current = actions.current;
   const url = useObjectUrl(current?.imageBytes ?? null);

@@ -5,6 +5,7 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
+import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -24,8 +25,7 @@ import {
   replaceReplaceableImageLayers,
   type PhotoReader,
 } from '@/features/materials/data/utils/poster_template_image_layers.ts';
-import { sanitizeTemplateSources } from '@/features/materials/data/utils/template_sources.ts';
-import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import { editableTemplateText } from '@/features/materials/data/utils/template_sources.ts';
 
 /** What the opener does with an exported poster. */
 export type PosterExportHandler = (context: PageContext, result: PosterEditResult) => Promise<void>;
@@ -50,17 +50,12 @@ export async function ensurePosterTemplateDetail(
   return service.getTemplateDetail(template.id);
 }
 
-/**
- * The template's document as the editor may open it, or '' without one: a
- * local draft's pictures resolved to its files, a server template's file
- * paths refused.
- */
-export async function documentOf(template: PosterTemplateModel): Promise<string> {
+/** The template's document as the editor may open it, or '' without one. */
+function documentOf(template: PosterTemplateModel): string {
   const text = template.canvasJson ?? '';
-  if (text === '') return '';
-  return template.origin === 'localDraft'
-    ? LocalTemplateService.instance.resolveCanvasJsonPaths(text)
-    : sanitizeTemplateSources(text);
+  return text === ''
+    ? ''
+    : editableTemplateText(template.origin === 'localDraft', text, platform().fileStore.documentsDir);
 }
 
 function saveHandlers(
@@ -119,14 +114,15 @@ export async function openPosterTemplateEditorFlow(
   options: TemplateFlowOptions = {},
 ): Promise<void> {
   const full = await ensurePosterTemplateDetail(template);
-  const canvasContent = await documentOf(full);
+  const canvasContent = documentOf(full);
   if (canvasContent === '' || !context.mounted) return;
   pushEditor(context, full, canvasContent, onExport, {
     onSavePressed: saveHandlers(context, full, options).onSavePressed,
   });
 }
 
-function readPickResult(value: unknown): PhotoPickResult | null {
+/** What the photo picker closed with, or null when it was closed without a choice. */
+export function readPhotoPickResult(value: unknown): PhotoPickResult | null {
   if (!isJsonObject(value)) return null;
   if (value.type === 'single')
     return typeof value.path === 'string' ? { type: 'single', path: value.path } : null;
@@ -152,15 +148,35 @@ export async function openPosterTemplatePhotoPickerFlow(
 ): Promise<void> {
   const full = await ensurePosterTemplateDetail(template);
   if (!context.mounted) return;
-  const picked = readPickResult(
+  const picked = readPhotoPickResult(
     await context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: full }),
   );
   if (!context.mounted || !picked) return;
   if (picked.type === 'single') {
     await _navigateToEditorWithImages(context, full, [picked.path], onExport, options);
   } else if (picked.paths.length > 0) {
-    await _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
+    _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
   }
+}
+
+/**
+ * The document with its replaceable pictures filled by the photos, largest
+ * picture first; null when the text is no document or no picture was filled.
+ */
+export async function fillDocumentWithPhotos(
+  text: string,
+  photoPaths: readonly string[],
+  photos?: PhotoReader,
+): Promise<string | null> {
+  let decoded: unknown;
+  try {
+    decoded = decodeJsonText(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(decoded)) return null;
+  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, photos);
+  return filled === 0 ? null : encodeJsonText(decoded as JsonValue);
 }
 
 /** Fills the template with the photos and opens the editor; nothing when it has no picture to fill. */
@@ -172,32 +188,25 @@ export async function _navigateToEditorWithImages(
   options: TemplateFlowOptions = {},
 ): Promise<void> {
   if (photoPaths.length === 0) return;
-  const text = await documentOf(template);
+  const text = documentOf(template);
   if (!context.mounted || text === '') return;
-  let decoded: unknown;
-  try {
-    decoded = decodeJsonText(text);
-  } catch {
-    return;
-  }
-  if (!isJsonObject(decoded)) return;
-  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, options.photos);
-  if (filled === 0 || !context.mounted) return;
-  pushEditor(context, template, encodeJsonText(decoded as JsonValue), onExport, {
+  const filled = await fillDocumentWithPhotos(text, photoPaths, options.photos);
+  if (filled === null || !context.mounted) return;
+  pushEditor(context, template, filled, onExport, {
     onSavePressed: saveHandlers(context, template, options).onSavePressed,
   });
 }
 
 /** Opens the editor in batch mode: the unfilled template and one poster per photo. */
-export async function _navigateToEditorWithBatch(
+export function _navigateToEditorWithBatch(
   context: PageContext,
   template: PosterTemplateModel,
   photoPaths: readonly string[],
   onExport: PosterExportHandler,
   options: TemplateFlowOptions = {},
-): Promise<void> {
+): void {
   if (photoPaths.length === 0) return;
-  const text = await documentOf(template);
+  const text = documentOf(template);
   if (!context.mounted) return;
   pushEditor(context, template, text, onExport, {
     batchImagePaths: [...photoPaths],
