@@ -138,7 +138,7 @@ test('the featured entry opens on the first tap and pages the templates of a tag
 });
 
 test('the template select page keeps to its limit and shows only the filter it applies', async ({ page }) => {
-  // The material library opens this page; its users belong to a brand.
+  // The material editor opens this page (walked by taps below); here its limit is set small.
   await signIn(page, '13800000001', 'zelta-demo-1');
   await page.evaluate(() => {
     const hook = (
@@ -168,6 +168,25 @@ test('the template select page keeps to its limit and shows only the filter it a
   await search.press('Enter');
   await expect(tags.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
   await expect(tags.getByRole('button').nth(1)).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('the material editor hands picked templates back as pictures', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '素材' }).tap();
+  await page.getByRole('button', { name: '新建素材' }).tap();
+  await page.getByRole('menu', { name: '新建' }).getByRole('menuitem', { name: '图文素材' }).tap();
+  await page.getByRole('button', { name: '添加图片' }).tap();
+  await page
+    .getByRole('dialog', { name: '选择图片来源' })
+    .getByRole('button', { name: /从模板制作/ })
+    .tap();
+  await expect(page.getByRole('heading', { name: '选择模板（最多 9 张）' })).toBeVisible();
+  const cards = page.getByRole('list', { name: '模板' }).getByRole('button');
+  await cards.nth(0).tap();
+  await cards.nth(1).tap();
+  await page.getByRole('button', { name: '确认 (2)' }).tap();
+  await expect(page.getByRole('heading', { name: '创建素材' })).toBeVisible();
+  await expect(page.getByTestId('picture-grid').locator('[data-source]')).toHaveCount(2);
 });
 
 test('a gallery picture imported from the quick tools opens as a poster of its own', async ({
