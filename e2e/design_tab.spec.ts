@@ -106,6 +106,11 @@ test('a blank 1:1 poster from the new-poster sheet opens in the editor', async (
 test('a share code typed into the search field opens its preview', async ({ page, request }) => {
   await registerNewUser(page, request);
   await openDesignTab(page);
+  await expect(grid(page).getByRole('listitem').first()).toBeVisible();
+  await page.evaluate(() => {
+    document.documentElement.setAttribute('data-theme', 'dark');
+  });
+  await page.screenshot({ path: 'test-results/screens/design_tab_dark.png' });
   await page.getByRole('searchbox', { name: '搜索模板' }).fill(`${SHARE_PREFIX} SPRING2026 👈`);
   await expect(page).toHaveURL(/\/poster\/template-preview$/);
   await page.getByRole('button', { name: '返回' }).first().tap();

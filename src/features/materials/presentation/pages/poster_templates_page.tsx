@@ -71,6 +71,9 @@ export function _macaronColorFor(label: string): string {
   return colours[draw % colours.length] ?? '#F8BBD0';
 }
 
+/** The tiles are light pastels in both themes, so their icons keep one dark ink that reads on them. */
+const TOOL_ICON_INK = '#33302c';
+
 interface _PosterQuickToolItem {
   label: string;
   icon: CustomIcons;
@@ -521,7 +524,7 @@ export function PosterTemplatesPage() {
   const _buildQuickToolCard = (item: _PosterQuickToolItem) => (
     <button key={item.label} type="button" className={styles.tool} onClick={item.action}>
       <span className={styles.toolBlob} style={{ background: _macaronColorFor(item.label) }}>
-        <CustomIcon icon={item.icon} size={24} color={item.ownColours ? undefined : 'var(--text-primary)'} />
+        <CustomIcon icon={item.icon} size={24} color={item.ownColours ? undefined : TOOL_ICON_INK} />
       </span>
       <span className={styles.toolLabel}>{item.label}</span>
     </button>
