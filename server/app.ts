@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
+import { registerFontRoutes } from './routes/fonts.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
@@ -160,5 +161,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   // Before the material routes: "/materials/:id" would take "user-projects" for an id.
   registerUserProjectRoutes,
   registerMaterialRoutes,
+  registerFontRoutes,
   registerHomeRoutes,
 ];

@@ -40,6 +40,11 @@ export const HistoryOperationTypes = {
   tuneFontSize: 'tune_font_size',
   opacity: 'opacity',
   reorder: 'reorder',
+  lineHeight: 'line_height',
+  letterSpacing: 'letter_spacing',
+  textShadowBlur: 'text_shadow_blur',
+  textStrokeWidth: 'text_stroke_width',
+  textStrokeColor: 'text_stroke_color',
 } as const;
 
 /** Merge keys: a hyphenated prefix, ":" and the layer id; fixed keys for document-wide targets. */
@@ -56,6 +61,12 @@ export const HistoryMergeKeys = {
     `tune-${kind === 'fontSize' ? 'font-size' : kind}:${target}`,
   opacity: (layerId: string): string => `opacity:${layerId}`,
   reorder: (layerId: string): string => `reorder:${layerId}`,
+  textColor: (layerId: string): string => `text-color:${layerId}`,
+  lineHeight: (layerId: string): string => `line-height:${layerId}`,
+  letterSpacing: (layerId: string): string => `letter-spacing:${layerId}`,
+  textShadowBlur: (layerId: string): string => `text-shadow-blur:${layerId}`,
+  textStrokeWidth: (layerId: string): string => `text-stroke-width:${layerId}`,
+  textStrokeColor: (layerId: string): string => `text-stroke-color:${layerId}`,
 } as const;
 
 /** At most this many steps are kept; older ones fold into the base. */
