@@ -15,6 +15,7 @@ import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
+import { registerBackgroundRoutes } from './routes/backgrounds.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
@@ -162,5 +163,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerUserProjectRoutes,
   registerMaterialRoutes,
   registerFontRoutes,
+  registerBackgroundRoutes,
   registerHomeRoutes,
 ];
