@@ -156,8 +156,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerPersonaRoutes,
   registerShareCodeRoutes,
   registerProfileRoutes,
-  // Before the material routes, whose "/materials/:id" would take "/materials/user-projects".
-  registerUserProjectRoutes,
   registerTemplateRoutes,
   // Before the material routes: "/materials/:id" would take "user-projects" for an id.
   registerUserProjectRoutes,
