@@ -28,7 +28,7 @@ const SHARED_FEATURE_MODULES = [
   'materials/data/utils/oss_resize\\.ts',
   'materials/presentation/providers/poster_works_providers\\.ts',
   'materials/presentation/providers/poster_service_providers\\.ts',
-  'materials/presentation/utils/(poster_template_flows|open_shared_poster_target|export_to_gallery)\\.ts',
+  'materials/presentation/utils/(poster_template_flows|open_shared_poster_target|export_to_gallery|picture_import)\\.ts',
   'materials/presentation/pages/material_poster_edit_page\\.tsx',
   'materials/presentation/(pages|utils)/poster_editor_route(_args)?\\.tsx?',
   'learn/data/models/[a-z_]+\\.ts',

@@ -4,15 +4,10 @@ import { CircleAlert, UserRound } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
-import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
-import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
-import { joinPath } from '@/core/platform/file_store.ts';
-import { imagePicker } from '@/core/platform/media_picker.ts';
-import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
+import { CustomIcon, CustomIcons, TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
@@ -29,7 +24,12 @@ import {
   showsAiWorkbench,
   showsBrandSections,
 } from '@/features/home/presentation/home_view_logic.ts';
-import { importPicture, UndecodablePictureError } from '@/features/home/presentation/picture_import.ts';
+import {
+  importPictureAsPoster,
+  pictureImportErrorText,
+  type PictureImport,
+} from '@/features/materials/presentation/utils/picture_import.ts';
+import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
   HotCourseList,
   HotMaterialGrid,
@@ -44,46 +44,21 @@ import splitIcon from '@/assets/icons/split-image.svg';
 import starsIcon from '@/assets/icons/stars.svg';
 import styles from './home_page.module.css';
 
-export const GALLERY_ALBUM = 'ZELTA';
-
-let codec: BrowserImageCodec | null = null;
-
-/** Saves an edited poster's PNG into the album; every outcome is a toast. */
-export async function exportToGallery(context: PageContext, result: PosterEditResult): Promise<void> {
-  try {
-    const files = platform().fileStore;
-    const name = `poster_${String(Date.now())}.png`;
-    const path = joinPath(files.temporaryDir, name);
-    await files.writeBytes(path, result.imageBytes);
-    await browserGallerySaver().saveImage(result.imageBytes, { name, album: GALLERY_ALBUM });
-    await files.delete(path);
-    if (context.mounted) AppToast.showSuccess('已保存到相册');
-  } catch (error) {
-    if (context.mounted)
-      AppToast.showError(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
 /** A gallery picture opened as a new poster in the editor; a save there opens the save-result page. */
 async function _handleImportPicture(context: PageContext): Promise<void> {
-  const picked = await imagePicker().pickImage();
-  if (!picked || !context.mounted) return;
-  let documentText: string;
+  let imported: PictureImport | null;
   try {
-    codec ??= new BrowserImageCodec();
-    ({ documentText } = await importPicture(picked, { files: platform().fileStore, codec }));
+    imported = await importPictureAsPoster({ stillWanted: () => context.mounted });
   } catch (error) {
     debugLog(`[Home] import failed: ${String(error)}`);
-    if (context.mounted) {
-      AppToast.showError(error instanceof UndecodablePictureError ? error.message : '导入图片失败，请重试');
-    }
+    if (context.mounted) AppToast.showError(pictureImportErrorText(error));
     return;
   }
-  if (!context.mounted) return;
+  if (!imported || !context.mounted) return;
   const navigator = context.navigator;
   void navigator.pushNamed(RouteNames.materialPosterEditor, {
     extra: {
-      canvasContent: documentText,
+      canvasContent: imported.document,
       showExportButton: false,
       showSaveButton: true,
       onSavePressed: (result: PosterEditResult) =>
@@ -92,21 +67,6 @@ async function _handleImportPicture(context: PageContext): Promise<void> {
         }),
     },
   });
-}
-
-function TintedIcon({ url, size }: { url: string; size: number }) {
-  return (
-    <span
-      aria-hidden
-      className={styles.tinted}
-      style={{
-        width: size,
-        height: size,
-        mask: `url("${url}") center / contain no-repeat`,
-        WebkitMask: `url("${url}") center / contain no-repeat`,
-      }}
-    />
-  );
 }
 
 interface Tool {
@@ -124,7 +84,7 @@ function ToolGrid({ tools }: { tools: readonly Tool[] }) {
             className={styles.blob}
             style={{ background: `radial-gradient(closest-side, ${pastelOf(tool.label)}, #15FFFFFF00)` }}
           >
-            <TintedIcon url={tool.icon} size={24} />
+            <TintedIcon url={tool.icon} size={24} color="var(--text-primary)" />
           </span>
           <span className={styles.toolLabel}>{tool.label}</span>
         </button>
@@ -233,7 +193,7 @@ function Banners({ banners, aiShown }: { banners: readonly BannerModel[]; aiShow
       className={styles.defaultBanner}
       onClick={() => appNavigator().goNamed(RouteNames.aiWorkbench)}
     >
-      <TintedIcon url={starsIcon} size={48} />
+      <TintedIcon url={starsIcon} size={48} color="#fff" />
       <span>AI赋能 · 轻松搞定文案</span>
     </button>
   );

@@ -27,10 +27,10 @@ import {
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import {
   downloadBytes,
-  exportToGallery,
   MATERIAL_ALBUM,
   writeTempFile,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { saveImageTextMaterial } from '@/features/materials/presentation/utils/material_save.ts';
@@ -347,7 +347,15 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
         canvasContent: canvasJson,
         showExportButton: true,
         showSaveButton: false,
-        onExportPressed: (result: PosterEditResult) => exportToGallery(isShown, result),
+        onExportPressed: (result: PosterEditResult) =>
+          exportToGallery(
+            {
+              get mounted() {
+                return isShown();
+              },
+            },
+            result,
+          ),
       },
     });
   };

@@ -46,7 +46,6 @@ import {
   CARD_VIDEO_TEXTS,
   downloadBytes,
   downloadToAlbumAndCopyText,
-  exportToGallery,
   materialCopyText,
   MESSAGING_APP_URL,
   saveVideoToAlbum,
@@ -55,6 +54,7 @@ import {
   type AlbumCopyPort,
   type MediaSavePort,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
   addImageResizeParam,
   buildPreviewItems,
@@ -386,7 +386,15 @@ export function MaterialsHomePage() {
     }
   };
 
-  const exportToAlbum = (result: PosterEditResult) => exportToGallery(isShown, result);
+  const exportToAlbum = (result: PosterEditResult) =>
+    exportToGallery(
+      {
+        get mounted() {
+          return isShown();
+        },
+      },
+      result,
+    );
 
   // --- scrolling, paging and pull to refresh ---
 

@@ -41,7 +41,10 @@ import {
 } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import { galleryExportOf } from '@/features/materials/presentation/widgets/gallery_permission_dialog.tsx';
-import { importPictureAsPoster } from '@/features/materials/presentation/utils/picture_import.ts';
+import {
+  importPictureAsPoster,
+  pictureImportErrorText,
+} from '@/features/materials/presentation/utils/picture_import.ts';
 import { openSharedPosterTarget } from '@/features/materials/presentation/utils/open_shared_poster_target.ts';
 import {
   openPosterTemplateEditorFlow,
@@ -404,6 +407,7 @@ export function PosterTemplatesPage() {
       );
     } catch (error) {
       debugLog(`[PosterTemplatesPage] import failed: ${String(error)}`);
+      if (context.mounted) AppToast.showError(pictureImportErrorText(error));
     }
   };
 

@@ -40,7 +40,7 @@ export function setExportToGalleryPorts(ports: ExportToGalleryPorts): void {
  * that is removed afterwards. Every outcome is a toast; never throws.
  */
 export async function exportToGallery(
-  context: PageContext,
+  context: Pick<PageContext, 'mounted'>,
   result: PosterEditResult,
   given: ExportToGalleryPorts = {},
 ): Promise<void> {

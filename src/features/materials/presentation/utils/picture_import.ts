@@ -9,6 +9,19 @@ import {
 
 export const IMPORT_FOLDER = 'poster_imports';
 
+/** A picked picture that this browser cannot decode (for example HEIC). */
+export class UndecodablePictureError extends Error {
+  constructor() {
+    super('无法识别该图片格式，请选择 JPG、PNG 或 WebP 图片');
+    this.name = 'UndecodablePictureError';
+  }
+}
+
+/** What the user is told when an import fails. */
+export function pictureImportErrorText(error: unknown): string {
+  return error instanceof UndecodablePictureError ? error.message : '导入图片失败，请重试';
+}
+
 export interface PictureImport {
   /** Where the picked bytes were copied. */
   readonly path: string;
@@ -28,13 +41,15 @@ export interface PictureImportPorts {
  * Lets the user pick one gallery picture, copies its bytes unchanged into
  * "poster_imports" and builds a poster of its size (the longer side capped at
  * 4096). Null when nothing was picked or the page has gone; a picture that
- * cannot be read or decoded rejects.
+ * cannot be decoded rejects with `UndecodablePictureError`.
  */
 export async function importPictureAsPoster(ports: PictureImportPorts = {}): Promise<PictureImport | null> {
   const picked = await (ports.picker ?? imagePicker()).pickImage();
   if (!picked || ports.stillWanted?.() === false) return null;
   const bytes = new Uint8Array(await picked.blob.arrayBuffer());
-  const image = await (ports.codec ?? new BrowserImageCodec()).decode(bytes);
+  const image = await (ports.codec ?? new BrowserImageCodec()).decode(bytes).catch(() => {
+    throw new UndecodablePictureError();
+  });
   const size = importCanvasSize(image.width, image.height);
   const bitmap = image.bitmap;
   if (bitmap && 'close' in bitmap && typeof bitmap.close === 'function') bitmap.close();
