@@ -40,6 +40,12 @@ export const HistoryOperationTypes = {
   tuneFontSize: 'tune_font_size',
   opacity: 'opacity',
   reorder: 'reorder',
+  flipVertical: 'flip_vertical',
+  blur: 'blur',
+  replaceImage: 'replace_image',
+  removeBackground: 'remove_background',
+  filterSelect: 'filter_select',
+  filterClear: 'filter_clear',
 } as const;
 
 /** Merge keys: a hyphenated prefix, ":" and the layer id; fixed keys for document-wide targets. */
@@ -56,6 +62,14 @@ export const HistoryMergeKeys = {
     `tune-${kind === 'fontSize' ? 'font-size' : kind}:${target}`,
   opacity: (layerId: string): string => `opacity:${layerId}`,
   reorder: (layerId: string): string => `reorder:${layerId}`,
+  blur: (layerId: string): string => `blur:${layerId}`,
+  flipX: (layerId: string): string => `flip-x:${layerId}`,
+  flipY: (layerId: string): string => `flip-y:${layerId}`,
+  replaceImage: (layerId: string): string => `replace-image:${layerId}`,
+  removeBackground: (layerId: string): string => `remove-bg:${layerId}`,
+  /** Choosing and clearing a picture's colour filter. */
+  filter: (layerId: string): string => `filter:${layerId}`,
+  filterIntensity: (layerId: string): string => `filter-intensity:${layerId}`,
 } as const;
 
 /** At most this many steps are kept; older ones fold into the base. */

@@ -13,6 +13,7 @@ import {
 } from '@/features/materials/presentation/pages/panels/style_panel.tsx';
 import { TunePanel } from '@/features/materials/presentation/pages/panels/tune_panel.tsx';
 import { GroupPanel } from '@/features/materials/presentation/pages/panels/group_panel.tsx';
+import { ImagePanel } from '@/features/materials/presentation/pages/panels/image_panel.tsx';
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
@@ -91,7 +92,7 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 
 export const editorPanels: EditorPanelSet = {
   text: PlaceholderLayerPanel,
-  image: PlaceholderLayerPanel,
+  image: ImagePanel,
   shape: PlaceholderLayerPanel,
   line: PlaceholderLayerPanel,
   group: GroupPanelWithOrder,

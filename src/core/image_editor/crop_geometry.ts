@@ -1,0 +1,231 @@
+/**
+ * The maths of the crop editor: fitting the canvas into the preview, the ratio choices, the
+ * frame's handle drags, corner radii, and keeping the picture under the frame. Everything is
+ * in preview units unless a name says otherwise.
+ */
+import { Offset, Rect, type Size } from './geometry_types.ts';
+
+/** The canvas fitted into the preview like the painter fits it: scale and offset. */
+export interface PreviewFit {
+  readonly scale: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+}
+
+export function previewFitOf(canvas: Size, preview: Size): PreviewFit {
+  const scale = Math.min(preview.width / canvas.width, preview.height / canvas.height);
+  return {
+    scale,
+    offsetX: (preview.width - canvas.width * scale) / 2,
+    offsetY: (preview.height - canvas.height * scale) / 2,
+  };
+}
+
+export function canvasRectToPreview(r: Rect, fit: PreviewFit): Rect {
+  return Rect.fromLTRB(
+    fit.offsetX + r.left * fit.scale,
+    fit.offsetY + r.top * fit.scale,
+    fit.offsetX + r.right * fit.scale,
+    fit.offsetY + r.bottom * fit.scale,
+  );
+}
+
+export function previewRectToCanvas(r: Rect, fit: PreviewFit): Rect {
+  return Rect.fromLTRB(
+    (r.left - fit.offsetX) / fit.scale,
+    (r.top - fit.offsetY) / fit.scale,
+    (r.right - fit.offsetX) / fit.scale,
+    (r.bottom - fit.offsetY) / fit.scale,
+  );
+}
+
+/** The canvas area in preview units. */
+export function canvasAreaOf(canvas: Size, fit: PreviewFit): Rect {
+  return Rect.fromLTWH(fit.offsetX, fit.offsetY, canvas.width * fit.scale, canvas.height * fit.scale);
+}
+
+export type CropRatioKey =
+  'free' | 'original' | 'none' | '1:1' | '2:3' | '3:2' | '4:3' | '3:4' | '16:9' | '9:16' | 'circle';
+
+export interface CropRatioOption {
+  readonly key: CropRatioKey;
+  readonly label: string;
+  /** Width / height of a fixed ratio; none for "free", "original" and "none". */
+  readonly ratio: number | null;
+}
+
+export const cropRatioOptions: readonly CropRatioOption[] = [
+  { key: 'free', label: '自由', ratio: null },
+  { key: 'original', label: '原始', ratio: null },
+  { key: 'none', label: '无裁剪', ratio: null },
+  { key: '1:1', label: '1:1', ratio: 1 },
+  { key: '2:3', label: '2:3', ratio: 2 / 3 },
+  { key: '3:2', label: '3:2', ratio: 3 / 2 },
+  { key: '4:3', label: '4:3', ratio: 4 / 3 },
+  { key: '3:4', label: '3:4', ratio: 3 / 4 },
+  { key: '16:9', label: '16:9', ratio: 16 / 9 },
+  { key: '9:16', label: '9:16', ratio: 9 / 16 },
+  { key: 'circle', label: '圆形', ratio: 1 },
+];
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+/**
+ * The frame of a fixed ratio `r`: the old frame's width and centre, pushed inside the canvas
+ * area `area`; a frame larger than the canvas is cut to it.
+ */
+export function frameForRatio(frame: Rect, r: number, area: Rect): Rect {
+  const w = frame.width;
+  const h = w / r;
+  const { dx: cx, dy: cy } = frame.center;
+  const fw = Math.min(w, area.width);
+  const fh = Math.min(h, area.height);
+  const left = clamp(cx - w / 2, area.left, area.right - fw);
+  const top = clamp(cy - h / 2, area.top, area.bottom - fh);
+  return Rect.fromLTWH(left, top, fw, fh);
+}
+
+/** The picture grown about its centre to cover the frame, then shifted so no edge of the frame is uncovered. */
+export function ensureImageCoversFrame(image: Rect, frame: Rect): Rect {
+  if (!(image.width > 0) || !(image.height > 0)) return image;
+  const k = Math.max(1, frame.width / image.width, frame.height / image.height);
+  let r = k > 1 ? Rect.fromCenter(image.center, image.width * k, image.height * k) : image;
+  const dx = r.left > frame.left ? frame.left - r.left : r.right < frame.right ? frame.right - r.right : 0;
+  const dy = r.top > frame.top ? frame.top - r.top : r.bottom < frame.bottom ? frame.bottom - r.bottom : 0;
+  if (dx !== 0 || dy !== 0) r = r.shift(new Offset(dx, dy));
+  return r;
+}
+
+export type CropHandle =
+  'topLeft' | 'top' | 'topRight' | 'right' | 'bottomRight' | 'bottom' | 'bottomLeft' | 'left';
+
+export const cropHandles: readonly CropHandle[] = [
+  'topLeft',
+  'top',
+  'topRight',
+  'right',
+  'bottomRight',
+  'bottom',
+  'bottomLeft',
+  'left',
+];
+
+/** Opposite edges of the frame stay at least this far apart. */
+export const MIN_FRAME_SIDE = 40;
+
+/**
+ * The frame after a handle moved by `delta` (in the frame's own unrotated axes): the dragged
+ * edges stay inside the canvas area and at least `MIN_FRAME_SIDE` from the opposite edge.
+ * Where the two bounds contradict (a frame mostly outside the canvas) the minimum size wins.
+ */
+export function dragFrameHandle(frame: Rect, handle: CropHandle, delta: Offset, area: Rect): Rect {
+  let { left, top, right, bottom } = frame;
+  const bound = (v: number, lo: number, hi: number) => (lo > hi ? lo : clamp(v, lo, hi));
+  if (handle === 'topLeft' || handle === 'bottomLeft' || handle === 'left')
+    left = Math.min(bound(left + delta.dx, area.left, right - MIN_FRAME_SIDE), right - MIN_FRAME_SIDE);
+  if (handle === 'topRight' || handle === 'bottomRight' || handle === 'right')
+    right = Math.max(bound(right + delta.dx, left + MIN_FRAME_SIDE, area.right), left + MIN_FRAME_SIDE);
+  if (handle === 'topLeft' || handle === 'topRight' || handle === 'top')
+    top = Math.min(bound(top + delta.dy, area.top, bottom - MIN_FRAME_SIDE), bottom - MIN_FRAME_SIDE);
+  if (handle === 'bottomLeft' || handle === 'bottomRight' || handle === 'bottom')
+    bottom = Math.max(bound(bottom + delta.dy, top + MIN_FRAME_SIDE, area.bottom), top + MIN_FRAME_SIDE);
+  return Rect.fromLTRB(left, top, right, bottom);
+}
+
+export function handleCenter(frame: Rect, handle: CropHandle): Offset {
+  const cx = (frame.left + frame.right) / 2;
+  const cy = (frame.top + frame.bottom) / 2;
+  switch (handle) {
+    case 'topLeft':
+      return new Offset(frame.left, frame.top);
+    case 'top':
+      return new Offset(cx, frame.top);
+    case 'topRight':
+      return new Offset(frame.right, frame.top);
+    case 'right':
+      return new Offset(frame.right, cy);
+    case 'bottomRight':
+      return new Offset(frame.right, frame.bottom);
+    case 'bottom':
+      return new Offset(cx, frame.bottom);
+    case 'bottomLeft':
+      return new Offset(frame.left, frame.bottom);
+    case 'left':
+      return new Offset(frame.left, cy);
+  }
+}
+
+export type CropCorner = 'TL' | 'TR' | 'BL' | 'BR';
+export const cropCorners: readonly CropCorner[] = ['TL', 'TR', 'BL', 'BR'];
+
+/** Corner radii are kept between 0 and this many canvas units. */
+export const MAX_CORNER_RADIUS = 200;
+
+/** Where the radius dot of a corner lies: on the corner's diagonal, the radius in from both edges. */
+export function cornerRadiusHandlePos(
+  frame: Rect,
+  corner: CropCorner,
+  radiusCanvas: number,
+  scale: number,
+): Offset {
+  const h = Math.min(frame.width, frame.height) / 2;
+  const r = clamp(radiusCanvas * scale, 0, h);
+  switch (corner) {
+    case 'TL':
+      return new Offset(frame.left + r, frame.top + r);
+    case 'TR':
+      return new Offset(frame.right - r, frame.top + r);
+    case 'BL':
+      return new Offset(frame.left + r, frame.bottom - r);
+    case 'BR':
+      return new Offset(frame.right - r, frame.bottom - r);
+  }
+}
+
+/** The corner radius (canvas units) after the dot moved by `d` preview units since the drag began. */
+export function draggedCornerRadius(
+  corner: CropCorner,
+  radiusAtStart: number,
+  d: Offset,
+  scale: number,
+): number {
+  const a =
+    corner === 'TL'
+      ? (d.dx + d.dy) / 2
+      : corner === 'TR'
+        ? (d.dy - d.dx) / 2
+        : corner === 'BL'
+          ? (d.dx - d.dy) / 2
+          : (-d.dx - d.dy) / 2;
+  return clamp(radiusAtStart + a / scale, 0, MAX_CORNER_RADIUS);
+}
+
+/** `v` turned by `radians` (clockwise on screen, y down). */
+export function rotateVector(v: Offset, radians: number): Offset {
+  const c = Math.cos(radians);
+  const s = Math.sin(radians);
+  return new Offset(v.dx * c - v.dy * s, v.dx * s + v.dy * c);
+}
+
+/**
+ * The picture rect during a pan or pinch: the start rect scaled by `scale` about its centre and
+ * moved by the focal movement turned into the frame's axes. In the background-adjust mode the
+ * picture stays at least as large as the frame, with its aspect ratio.
+ */
+export function pinchedImageRect(
+  start: Rect,
+  focalDelta: Offset,
+  scale: number,
+  rotation: number,
+  coverFrame: Rect | null,
+): Rect {
+  const v = rotateVector(focalDelta, -rotation);
+  let width = start.width * scale;
+  let height = start.height * scale;
+  if (coverFrame !== null && start.height > 0) {
+    const a = start.width / start.height;
+    width = Math.max(width, coverFrame.width, Math.max(height, coverFrame.height) * a);
+    height = width / a;
+  }
+  return Rect.fromCenter(start.center.translate(v.dx, v.dy), width, height);
+}

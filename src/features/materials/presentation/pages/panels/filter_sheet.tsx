@@ -1,0 +1,109 @@
+/**
+ * The colour-filter sheet of the image panel: five filters, one per layer, with an intensity
+ * slider for the four that have one. Every change is written at once; the poster behind the
+ * sheet stays visible and shows it live.
+ */
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import {
+  activeFilterDef,
+  activeImageFilter,
+  clearImageFilter,
+  filterIntensityStep,
+  imageFilterDefs,
+  selectImageFilter,
+  setImageFilterIntensity,
+} from '@/core/image_editor/image_edits.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PanelSlider } from './panel_common.tsx';
+import grayscale from '@/assets/images/grayscale.PNG?url';
+import sepia from '@/assets/images/sepia.PNG?url';
+import brightness from '@/assets/images/brightness.PNG?url';
+import contrast from '@/assets/images/contrast.PNG?url';
+import saturate from '@/assets/images/saturate.PNG?url';
+import styles from './image_panel.module.css';
+
+/** The preview picture of each filter type. */
+const filterPreviews: Readonly<Record<string, string>> = {
+  grayscale,
+  sepia,
+  brightness,
+  contrast,
+  saturate,
+};
+
+export function FilterSheet({
+  layer,
+  controller,
+  onClose,
+}: {
+  layer: ImageLayer;
+  controller: PosterController;
+  onClose: () => void;
+}) {
+  useListenable(controller);
+  const active = activeImageFilter(layer);
+  const def = activeFilterDef(layer);
+  const step = filterIntensityStep(layer);
+  return (
+    <div
+      className={styles.sheetBarrier}
+      data-testid="filter-sheet-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div role="dialog" aria-label="滤镜" className={styles.sheet}>
+        <div className={styles.sheetHandle} aria-hidden />
+        <div className={styles.sheetHeader}>
+          <span className={styles.sheetTitle}>滤镜</span>
+          <span className={styles.flex} />
+          {active !== null && (
+            <button
+              type="button"
+              className={styles.clearBtn}
+              onClick={() => clearImageFilter(controller, layer)}
+            >
+              清除
+            </button>
+          )}
+        </div>
+        <div className={styles.filterRow}>
+          {imageFilterDefs.map((d) => {
+            const selected = active?.type === d.type;
+            return (
+              <button
+                key={d.type}
+                type="button"
+                aria-pressed={selected}
+                className={selected ? `${styles.filterCell} ${styles.filterCellSelected}` : styles.filterCell}
+                onClick={() => selectImageFilter(controller, layer, d)}
+              >
+                <span className={styles.filterPreview}>
+                  <img src={filterPreviews[d.type]} alt="" draggable={false} />
+                  {selected && <span className={styles.filterTint} aria-hidden />}
+                </span>
+                <span>{d.label}</span>
+              </button>
+            );
+          })}
+        </div>
+        {def !== null && def.hasSlider && active !== null && (
+          <div className={styles.intensityRow}>
+            <PanelSlider
+              label="强度"
+              value={active.intensity}
+              min={def.min}
+              max={def.max}
+              controller={controller}
+              historyOperationType={step.operationType}
+              historyMergeKey={step.mergeKey}
+              valueLabel={() => `${Math.round(active.intensity * 100)}%`}
+              onChanged={(v) => setImageFilterIntensity(controller, layer, v)}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,313 @@
+/**
+ * The full-screen mosaic editor of a picture: draw, select, move, resize, retype, reshape and
+ * delete blurred and pixelated regions, zoom and pan with two fingers, undo its own steps. Each
+ * finished change is written into the layer; Confirm records one undo step of the poster,
+ * Cancel (and the system back) puts the layer's regions back as they were.
+ */
+import { Check, Trash2, Undo2, X } from 'lucide-react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import { MosaicEditSession } from '@/core/image_editor/image_edits.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { MosaicEditorState, maxMosaicIntensity } from '@/core/image_editor/mosaic_editor_state.ts';
+import { paintMosaicPreview } from '@/core/image_editor/painter/mosaic_preview.ts';
+import { PaintSurfaces } from '@/core/image_editor/painter/offscreen_layers.ts';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { StackPage } from '@/core/router/stack_page.ts';
+import {
+  browserAnimationFrames as frames,
+  devicePixelRatio,
+  observeElementSize,
+} from '@/core/platform/display.ts';
+import blurPicture from '@/assets/images/blur.jpg';
+import mosaicPicture from '@/assets/images/mosaic.jpg';
+import styles from './mosaic_editor_page.module.css';
+
+export async function openMosaicEditor(controller: PosterController, layer: ImageLayer): Promise<void> {
+  const session = new MosaicEditSession(controller, layer);
+  await appNavigator().pushPage(
+    new StackPage('mosaic', (close) => <MosaicEditorPage session={session} onDone={() => close()} />),
+  );
+  session.cancel();
+}
+
+/** The frame the regions are fractions of: the mask rect, else the layer rect. */
+const frameOf = (layer: ImageLayer) => layer.mask?.rect ?? layer.rect;
+
+/** A tap is a touch that moved less than this and ended quickly. */
+const TAP_SLOP = 8;
+
+export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSession; onDone: () => void }) {
+  const { layer } = session;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<MosaicEditorState | null>(null);
+  state.current ??= new MosaicEditorState(layer.mosaicRegions);
+  const st = state.current;
+  const previewRef = useRef<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  const surfaces = useRef(new PaintSurfaces(createOffscreenSurface));
+
+  useLayoutEffect(() => {
+    const el = previewRef.current;
+    if (el === null) return;
+    return observeElementSize(el, (w, h) => {
+      if (w > 0 && h > 0)
+        setSize((s) => (s !== null && s.width === w && s.height === h ? s : new Size(w, h)));
+    });
+  }, []);
+  if (!st.layoutReady && size !== null) {
+    const f = frameOf(layer);
+    st.layout(f.width, f.height, size.width, size.height);
+  }
+
+  // Painting follows the gesture at frame rate, outside React's renders.
+  const frame = useRef<number | null>(null);
+  const paint = () => {
+    const canvas = canvasRef.current;
+    if (canvas === null || size === null) return;
+    const dpr = devicePixelRatio();
+    const w = Math.round(size.width * dpr);
+    const h = Math.round(size.height * dpr);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    paintMosaicPreview(ctx, layer, st, surfaces.current);
+  };
+  const schedule = () => {
+    if (frame.current !== null) return;
+    frame.current = frames.request(() => {
+      frame.current = null;
+      paint();
+    });
+  };
+  useEffect(() => {
+    paint();
+  });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) frames.cancel(frame.current);
+    },
+    [],
+  );
+
+  const write = () => {
+    session.write(st.regions);
+    rerender();
+  };
+
+  // --- gestures -------------------------------------------------------------------------------
+  const pointers = useRef(new Map<number, Offset>());
+  const gesture = useRef<{ startFocal: Offset; startDistance: number; moved: boolean; count: number } | null>(
+    null,
+  );
+  const local = (e: { clientX: number; clientY: number }) => {
+    const box = previewRef.current!.getBoundingClientRect();
+    return new Offset(e.clientX - box.left, e.clientY - box.top);
+  };
+  const focal = () => {
+    const pts = [...pointers.current.values()];
+    const fx = pts.reduce((s, p) => s + p.dx, 0) / pts.length;
+    const fy = pts.reduce((s, p) => s + p.dy, 0) / pts.length;
+    const d = pts.length >= 2 ? Math.hypot(pts[0]!.dx - pts[1]!.dx, pts[0]!.dy - pts[1]!.dy) : 0;
+    return { f: new Offset(fx, fy), d };
+  };
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!st.layoutReady) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    pointers.current.set(e.pointerId, local(e));
+    const { f, d } = focal();
+    const g = gesture.current;
+    if (g !== null) {
+      // A second finger turns the gesture into a pinch: a region being drawn is dropped, and
+      // the view's zoom and pan start again from the fingers' midpoint.
+      st.gestureUpdate({ focal: g.startFocal, scale: 1, pointerCount: pointers.current.size });
+      st.gestureStart(f, pointers.current.size);
+      gesture.current = { startFocal: f, startDistance: d, moved: true, count: pointers.current.size };
+    } else {
+      st.gestureStart(f, 1);
+      gesture.current = { startFocal: f, startDistance: d, moved: false, count: 1 };
+    }
+    schedule();
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (g === null || !pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, local(e));
+    const { f, d } = focal();
+    if (Math.hypot(f.dx - g.startFocal.dx, f.dy - g.startFocal.dy) > TAP_SLOP) g.moved = true;
+    const scale = g.startDistance > 0 && d > 0 ? d / g.startDistance : 1;
+    st.gestureUpdate({ focal: f, scale, pointerCount: pointers.current.size });
+    schedule();
+  };
+  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!pointers.current.delete(e.pointerId) || g === null) return;
+    if (pointers.current.size > 0) return;
+    const changed = st.gestureEnd();
+    gesture.current = null;
+    if (!g.moved && g.count === 1) st.tap(local(e));
+    if (changed) write();
+    else rerender();
+    schedule();
+  };
+
+  const selected = st.selected;
+  const max = maxMosaicIntensity(st.currentType);
+  const act = (changed: boolean) => {
+    if (changed) write();
+    else rerender();
+  };
+
+  return (
+    <div className={styles.page} data-testid="mosaic-editor">
+      <div className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.topBtn}
+          aria-label="取消"
+          onClick={() => {
+            session.cancel();
+            onDone();
+          }}
+        >
+          <X size={22} aria-hidden />
+        </button>
+        <button
+          type="button"
+          className={styles.topBtn}
+          aria-label="撤销"
+          disabled={!st.canUndo}
+          onClick={() => act(st.undo())}
+        >
+          <Undo2 size={22} aria-hidden />
+        </button>
+        <span className={styles.flex} />
+        <button
+          type="button"
+          className={`${styles.topBtn} ${selected !== null ? styles.danger : ''}`}
+          aria-label="删除区域"
+          disabled={selected === null}
+          onClick={() => act(st.deleteSelected())}
+        >
+          <Trash2 size={22} aria-hidden />
+        </button>
+        <button
+          type="button"
+          className={`${styles.topBtn} ${styles.confirm}`}
+          aria-label="完成"
+          onClick={() => {
+            session.confirm(st.regions);
+            onDone();
+          }}
+        >
+          <Check size={22} aria-hidden />
+        </button>
+      </div>
+      <div
+        ref={previewRef}
+        className={styles.preview}
+        data-testid="mosaic-preview"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+      >
+        <canvas ref={canvasRef} className={styles.canvas} />
+      </div>
+      <div className={styles.bottom}>
+        <div className={styles.typeRow}>
+          {(
+            [
+              [MosaicType.blur, blurPicture, '模糊'],
+              [MosaicType.pixelate, mosaicPicture, '马赛克'],
+            ] as const
+          ).map(([type, src, label]) => (
+            <button
+              key={type.name}
+              type="button"
+              aria-pressed={st.currentType === type}
+              className={
+                st.currentType === type ? `${styles.typeBtn} ${styles.typeSelected}` : styles.typeBtn
+              }
+              onClick={() => act(st.setType(type))}
+            >
+              <img src={src} alt="" draggable={false} />
+              <span>{label}</span>
+            </button>
+          ))}
+        </div>
+        <div className={styles.intensityRow}>
+          <span className={selected !== null ? styles.dimLabel : `${styles.dimLabel} ${styles.off}`}>
+            强度
+          </span>
+          <input
+            type="range"
+            aria-label="强度"
+            className={styles.slider}
+            min={1}
+            max={max}
+            step={st.currentType === MosaicType.blur ? 1 : (max - 1) / 60}
+            disabled={selected === null}
+            value={Math.min(Math.max(selected?.intensity ?? 10, 1), max)}
+            onChange={(e) => act(st.setIntensity(Number(e.currentTarget.value)))}
+          />
+          <span className={selected !== null ? styles.value : `${styles.value} ${styles.off}`}>
+            {Math.round(selected?.intensity ?? 10)}
+          </span>
+          {([MosaicShape.rect, MosaicShape.ellipse] as const).map((shape) => (
+            <button
+              key={shape.name}
+              type="button"
+              aria-label={shape === MosaicShape.rect ? '矩形' : '椭圆'}
+              aria-pressed={st.currentShape === shape}
+              className={
+                st.currentShape === shape ? `${styles.shapeBtn} ${styles.shapeSelected}` : styles.shapeBtn
+              }
+              onClick={() => act(st.setShape(shape))}
+            >
+              <svg width={20} height={20} aria-hidden>
+                {shape === MosaicShape.rect ? (
+                  <rect
+                    x={0.9}
+                    y={0.9}
+                    width={18.2}
+                    height={18.2}
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth={1.8}
+                  />
+                ) : (
+                  <ellipse
+                    cx={10}
+                    cy={10}
+                    rx={9.1}
+                    ry={9.1}
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth={1.8}
+                  />
+                )}
+              </svg>
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
