@@ -266,7 +266,7 @@ function ActionBtn({
         {svgAsset !== undefined ? (
           <span
             className={styles.svgGlyph}
-            style={{ maskImage: `url(${svgAsset})`, WebkitMaskImage: `url(${svgAsset})` }}
+            style={{ maskImage: `url("${svgAsset}")`, WebkitMaskImage: `url("${svgAsset}")` }}
           />
         ) : (
           icon
