@@ -4,7 +4,7 @@
  * written into the layer at once; Confirm records one undo step, Cancel (and the system back)
  * puts the layer back as it was.
  */
-import { Check, CropIcon, FlipHorizontal2, X } from 'lucide-react';
+import { Check, CropIcon, FlipHorizontal2, Move, X } from 'lucide-react';
 import {
   useEffect,
   useLayoutEffect,
@@ -53,10 +53,17 @@ import styles from './crop_editor_page.module.css';
  * Opens the crop editor over the editor page. Leaving it any way but Confirm (the close button,
  * the system back) cancels: the layer gets back what it had when the editor opened.
  */
-export async function openCropEditor(controller: PosterController, layer: ImageLayer): Promise<void> {
+export async function openCropEditor(
+  controller: PosterController,
+  layer: ImageLayer,
+  options: { bgAdjust?: boolean } = {},
+): Promise<void> {
   const session = new ImageCropSession(controller, layer);
+  const bgAdjust = options.bgAdjust ?? false;
   await appNavigator().pushPage(
-    new StackPage('crop', (close) => <CropEditorPage session={session} onDone={() => close()} />),
+    new StackPage('crop', (close) => (
+      <CropEditorPage session={session} bgAdjust={bgAdjust} onDone={() => close()} />
+    )),
   );
   session.cancel();
 }
@@ -127,13 +134,25 @@ function shapePath(r: Rect, circle: boolean, radii: [number, number, number, num
 const pointOf = (e: { clientX: number; clientY: number }, box: DOMRect) =>
   new Offset(e.clientX - box.left, e.clientY - box.top);
 
-export function CropEditorPage({ session, onDone }: { session: ImageCropSession; onDone: () => void }) {
+/**
+ * `bgAdjust`: the background-adjust mode of the poster's background picture: no frame, the
+ * picture only moved and pinched over the whole canvas, never smaller than it.
+ */
+export function CropEditorPage({
+  session,
+  bgAdjust = false,
+  onDone,
+}: {
+  session: ImageCropSession;
+  bgAdjust?: boolean;
+  onDone: () => void;
+}) {
   const { ctl: controller, layer } = session;
   useListenable(controller);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState<0 | 1>(0);
   const [ratio, setRatio] = useState<CropRatioKey>(() =>
-    layer.mask === null ? 'none' : layer.mask.type === 'circle' ? 'circle' : 'free',
+    bgAdjust || layer.mask === null ? 'none' : layer.mask.type === 'circle' ? 'circle' : 'free',
   );
   const flips = useRef({ x: layer.flipX, y: layer.flipY });
   const mask = useRef<WorkingMask>(workingMaskOf(layer.mask));
@@ -142,7 +161,7 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<Size | null>(null);
   const painter = useRef<PosterPainter | null>(null);
-  const excluded = ratio === 'none' ? null : layer.id;
+  const excluded = ratio === 'none' || bgAdjust ? null : layer.id;
   if (painter.current === null || painter.current.excludedMaskLayerId !== excluded)
     painter.current = new PosterPainter(controller, { excludedMaskLayerId: excluded });
 
@@ -164,14 +183,15 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
     const shift = new Offset(world.dx - frame.center.dx, world.dy - frame.center.dy);
     const geometry = getLayerWorldGeometry(controller, layer.id);
     const imageRect = canvasRectToPreview(layer.rect.shift(shift), fit);
+    const area = canvasAreaOf(controller.canvasSize, fit);
     model.current = {
       fit,
-      area: canvasAreaOf(controller.canvasSize, fit),
+      area,
       rotation: ((geometry?.rotation ?? layer.rotation) * Math.PI) / 180,
       pivot: canvasRectToPreview(frame.shift(shift), fit).center,
       shift,
       imageRect,
-      cropRect: canvasRectToPreview(frame.shift(shift), fit),
+      cropRect: bgAdjust ? area : canvasRectToPreview(frame.shift(shift), fit),
     };
   }
   const m = model.current;
@@ -199,19 +219,21 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
     const w = mask.current;
     session.write({
       rect: toCanvas(mm.imageRect, mm),
-      mask: withMask
-        ? new MaskStyle({
-            type: w.type,
-            feather: w.feather,
-            rect: toCanvas(mm.cropRect, mm),
-            cornerRadius: 0,
-            cornerRadiusTL: w.tl,
-            cornerRadiusTR: w.tr,
-            cornerRadiusBL: w.bl,
-            cornerRadiusBR: w.br,
-            filter: w.filter,
-          })
-        : null,
+      mask: bgAdjust
+        ? session.original.mask
+        : withMask
+          ? new MaskStyle({
+              type: w.type,
+              feather: w.feather,
+              rect: toCanvas(mm.cropRect, mm),
+              cornerRadius: 0,
+              cornerRadiusTL: w.tl,
+              cornerRadiusTR: w.tr,
+              cornerRadiusBL: w.bl,
+              cornerRadiusBR: w.br,
+              filter: w.filter,
+            })
+          : null,
       flipX: flips.current.x,
       flipY: flips.current.y,
     });
@@ -252,8 +274,9 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
     if (mm !== null) {
       session.confirm({
         rect: toCanvas(mm.imageRect, mm),
-        mask:
-          ratio === 'none'
+        mask: bgAdjust
+          ? session.original.mask
+          : ratio === 'none'
             ? null
             : new MaskStyle({
                 type: w.type,
@@ -299,7 +322,7 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
     pinchStart.current = { focal, distance, rect: mm.imageRect };
   };
   const onPreviewDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (ratio === 'none' || previewRef.current === null) return;
+    if ((ratio === 'none' && !bgAdjust) || previewRef.current === null) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     pointers.current.set(e.pointerId, pointOf(e, previewRef.current.getBoundingClientRect()));
     restartPinch();
@@ -317,7 +340,7 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
       new Offset(focal.dx - start.focal.dx, focal.dy - start.focal.dy),
       scale,
       mm.rotation,
-      null,
+      bgAdjust ? mm.cropRect : null,
     );
     sync(true);
   };
@@ -372,7 +395,7 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
     sync(ratio !== 'none');
   };
 
-  const showFrame = m !== null && ratio !== 'none';
+  const showFrame = m !== null && ratio !== 'none' && !bgAdjust;
   const circle = mask.current.type === 'circle';
   const s = m?.fit.scale ?? 1;
   const radiiPreview: [number, number, number, number] = [
@@ -502,46 +525,53 @@ export function CropEditorPage({ session, onDone }: { session: ImageCropSession;
           </div>
         )}
       </div>
-      <div className={styles.bottom}>
-        <div className={styles.tabs} role="tablist">
-          {(['剪裁', '翻转'] as const).map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={tab === i ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-              onClick={() => setTab(i as 0 | 1)}
-            >
-              {label}
-              <span className={styles.tabBar} />
-            </button>
-          ))}
+      {bgAdjust ? (
+        <div className={styles.bgHint}>
+          <Move size={16} aria-hidden />
+          <span>{'单指拖动调整位置  · 双指缩放调整大小'}</span>
         </div>
-        <div className={styles.tabBody}>
-          {tab === 0 ? (
-            <div className={styles.ratioGrid}>
-              {cropRatioOptions.map((o) => (
-                <button
-                  key={o.key}
-                  type="button"
-                  aria-pressed={ratio === o.key}
-                  className={`${styles.ratioCell} ${ratio === o.key ? styles.ratioSelected : ''} ${o.key === 'circle' ? styles.ratioWide : ''}`}
-                  onClick={() => applyRatio(o.key)}
-                >
-                  <RatioIcon keyName={o.key} ratio={o.ratio} selected={ratio === o.key} />
-                  <span>{o.label}</span>
-                </button>
-              ))}
-            </div>
-          ) : (
-            <div className={styles.flipRow}>
-              <FlipBtn label="水平翻转" active={flips.current.x} onTap={() => flip('x')} />
-              <FlipBtn label="垂直翻转" active={flips.current.y} rotateIcon onTap={() => flip('y')} />
-            </div>
-          )}
+      ) : (
+        <div className={styles.bottom}>
+          <div className={styles.tabs} role="tablist">
+            {(['剪裁', '翻转'] as const).map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={tab === i}
+                className={tab === i ? `${styles.tab} ${styles.tabActive}` : styles.tab}
+                onClick={() => setTab(i as 0 | 1)}
+              >
+                {label}
+                <span className={styles.tabBar} />
+              </button>
+            ))}
+          </div>
+          <div className={styles.tabBody}>
+            {tab === 0 ? (
+              <div className={styles.ratioGrid}>
+                {cropRatioOptions.map((o) => (
+                  <button
+                    key={o.key}
+                    type="button"
+                    aria-pressed={ratio === o.key}
+                    className={`${styles.ratioCell} ${ratio === o.key ? styles.ratioSelected : ''} ${o.key === 'circle' ? styles.ratioWide : ''}`}
+                    onClick={() => applyRatio(o.key)}
+                  >
+                    <RatioIcon keyName={o.key} ratio={o.ratio} selected={ratio === o.key} />
+                    <span>{o.label}</span>
+                  </button>
+                ))}
+              </div>
+            ) : (
+              <div className={styles.flipRow}>
+                <FlipBtn label="水平翻转" active={flips.current.x} onTap={() => flip('x')} />
+                <FlipBtn label="垂直翻转" active={flips.current.y} rotateIcon onTap={() => flip('y')} />
+              </div>
+            )}
+          </div>
         </div>
-      </div>
+      )}
     </div>
   );
 }
