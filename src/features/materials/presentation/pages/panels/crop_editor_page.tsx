@@ -5,14 +5,7 @@
  * puts the layer back as it was.
  */
 import { Check, CropIcon, FlipHorizontal2, Move, X } from 'lucide-react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   canvasAreaOf,
   canvasRectToPreview,
@@ -34,7 +27,7 @@ import {
   type CropRatioKey,
   type PreviewFit,
 } from '@/core/image_editor/crop_geometry.ts';
-import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
 import { ImageCropSession } from '@/core/image_editor/image_edits.ts';
 import { _transformPointToWorld } from '@/core/image_editor/layer_geometry.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
@@ -44,9 +37,10 @@ import { MaskStyle } from '@/core/image_editor/style_records.ts';
 import { getLayerWorldGeometry, parentGroupsForLayer } from '@/core/image_editor/world_geometry.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
-import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
+import { devicePixelRatio } from '@/core/platform/display.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
+import { fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
 import styles from './crop_editor_page.module.css';
 
 /**
@@ -131,9 +125,6 @@ function shapePath(r: Rect, circle: boolean, radii: [number, number, number, num
   );
 }
 
-const pointOf = (e: { clientX: number; clientY: number }, box: DOMRect) =>
-  new Offset(e.clientX - box.left, e.clientY - box.top);
-
 /**
  * `bgAdjust`: the background-adjust mode of the poster's background picture: no frame, the
  * picture only moved and pinched over the whole canvas, never smaller than it.
@@ -159,20 +150,12 @@ export function CropEditorPage({
   const model = useRef<CropModel | null>(null);
   const previewRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
   const painter = useRef<PosterPainter | null>(null);
   const excluded = ratio === 'none' || bgAdjust ? null : layer.id;
   if (painter.current === null || painter.current.excludedMaskLayerId !== excluded)
     painter.current = new PosterPainter(controller, { excludedMaskLayerId: excluded });
 
-  useLayoutEffect(() => {
-    const el = previewRef.current;
-    if (el === null) return;
-    return observeElementSize(el, (w, h) => {
-      if (w > 0 && h > 0)
-        setSize((s) => (s !== null && s.width === w && s.height === h ? s : new Size(w, h)));
-    });
-  }, []);
+  const size = usePreviewSize(previewRef);
 
   // The layout is computed once, from the first size the preview gets.
   if (model.current === null && size !== null) {
@@ -304,14 +287,7 @@ export function CropEditorPage({
 
   const pointers = useRef(new Map<number, Offset>());
   const pinchStart = useRef<{ focal: Offset; distance: number; rect: Rect } | null>(null);
-  const focalAndDistance = () => {
-    const pts = [...pointers.current.values()];
-    const n = pts.length;
-    const fx = pts.reduce((s, p) => s + p.dx, 0) / n;
-    const fy = pts.reduce((s, p) => s + p.dy, 0) / n;
-    const d = n >= 2 ? Math.hypot(pts[0]!.dx - pts[1]!.dx, pts[0]!.dy - pts[1]!.dy) : 0;
-    return { focal: new Offset(fx, fy), distance: d };
-  };
+  const focalAndDistance = () => fingersOf(pointers.current);
   const restartPinch = () => {
     const mm = model.current;
     if (mm === null || pointers.current.size === 0) {
@@ -324,7 +300,7 @@ export function CropEditorPage({
   const onPreviewDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if ((ratio === 'none' && !bgAdjust) || previewRef.current === null) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    pointers.current.set(e.pointerId, pointOf(e, previewRef.current.getBoundingClientRect()));
+    pointers.current.set(e.pointerId, pointIn(e, previewRef.current));
     restartPinch();
   };
   const onPreviewMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -332,7 +308,7 @@ export function CropEditorPage({
     const start = pinchStart.current;
     if (!pointers.current.has(e.pointerId) || mm === null || start === null || previewRef.current === null)
       return;
-    pointers.current.set(e.pointerId, pointOf(e, previewRef.current.getBoundingClientRect()));
+    pointers.current.set(e.pointerId, pointIn(e, previewRef.current));
     const { focal, distance } = focalAndDistance();
     const scale = start.distance > 0 && distance > 0 ? distance / start.distance : 1;
     mm.imageRect = pinchedImageRect(

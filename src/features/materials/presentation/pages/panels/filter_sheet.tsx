@@ -21,7 +21,7 @@ import sepia from '@/assets/images/sepia.PNG?url';
 import brightness from '@/assets/images/brightness.PNG?url';
 import contrast from '@/assets/images/contrast.PNG?url';
 import saturate from '@/assets/images/saturate.PNG?url';
-import styles from './image_panel.module.css';
+import styles from './filter_sheet.module.css';
 
 /** The preview picture of each filter type. */
 const filterPreviews: Readonly<Record<string, string>> = {

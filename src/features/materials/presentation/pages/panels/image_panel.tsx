@@ -39,12 +39,13 @@ import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import type { ImagePanelProps } from './panel_props.ts';
 import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
 import { FilterSheet } from './filter_sheet.tsx';
+import { ActionBtn } from './group_panel.tsx';
+import barStyles from './group_panel.module.css';
 import { openCropEditor } from './crop_editor_page.tsx';
 import { openMosaicEditor } from './mosaic_editor_page.tsx';
 import { defaultRemoveBgPorts } from './remove_bg_ports.ts';
 import REMOVE_BG_ICON from '@/assets/icons/remove_bg.svg';
 import MOSAIC_ICON from '@/assets/icons/mosaic.svg';
-import styles from './image_panel.module.css';
 
 type SubPanelKey = 'blur' | 'opacity' | 'order';
 
@@ -178,8 +179,8 @@ export function ImagePanel({
   };
 
   return (
-    <div className={styles.bar} data-testid="image-panel">
-      <div className={styles.row}>
+    <div className={barStyles.bar} data-testid="image-panel">
+      <div className={barStyles.row}>
         <PanelDownBtn onTap={onClose} />
         <ActionBtn
           icon={<Copy size={22} aria-hidden />}
@@ -233,46 +234,9 @@ export function ImagePanel({
           rotateIcon
           onTap={() => flipImageVertical(controller, layer)}
         />
-        <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDanger onTap={deleteLayer} />
+        <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={deleteLayer} />
       </div>
       {overlayLayer}
     </div>
-  );
-}
-
-interface ActionBtnProps {
-  icon?: ReactNode;
-  svgAsset?: string;
-  label: string;
-  onTap: () => void;
-  isDanger?: boolean;
-  isActive?: boolean;
-  rotateIcon?: boolean;
-}
-
-function ActionBtn({
-  icon,
-  svgAsset,
-  label,
-  onTap,
-  isDanger = false,
-  isActive = false,
-  rotateIcon = false,
-}: ActionBtnProps) {
-  const tone = isDanger ? styles.danger : isActive ? styles.active : '';
-  return (
-    <button type="button" className={`${styles.action} ${tone}`} aria-pressed={isActive} onClick={onTap}>
-      <span className={rotateIcon ? styles.rotated : styles.glyph} aria-hidden>
-        {svgAsset !== undefined ? (
-          <span
-            className={styles.svgGlyph}
-            style={{ maskImage: `url("${svgAsset}")`, WebkitMaskImage: `url("${svgAsset}")` }}
-          />
-        ) : (
-          icon
-        )}
-      </span>
-      <span className={styles.label}>{label}</span>
-    </button>
   );
 }

@@ -5,15 +5,8 @@
  * Cancel (and the system back) puts the layer's regions back as they were.
  */
 import { Check, Trash2, Undo2, X } from 'lucide-react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
-import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { MosaicEditSession } from '@/core/image_editor/image_edits.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { MosaicEditorState, maxMosaicIntensity } from '@/core/image_editor/mosaic_editor_state.ts';
@@ -24,13 +17,10 @@ import type { PosterController } from '@/core/image_editor/poster_controller.ts'
 import { MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
-import {
-  browserAnimationFrames as frames,
-  devicePixelRatio,
-  observeElementSize,
-} from '@/core/platform/display.ts';
+import { browserAnimationFrames as frames, devicePixelRatio } from '@/core/platform/display.ts';
 import blurPicture from '@/assets/images/blur.jpg';
 import mosaicPicture from '@/assets/images/mosaic.jpg';
+import { fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
 import styles from './mosaic_editor_page.module.css';
 
 export async function openMosaicEditor(controller: PosterController, layer: ImageLayer): Promise<void> {
@@ -55,17 +45,9 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
   const st = state.current;
   const previewRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
   const surfaces = useRef(new PaintSurfaces(createOffscreenSurface));
 
-  useLayoutEffect(() => {
-    const el = previewRef.current;
-    if (el === null) return;
-    return observeElementSize(el, (w, h) => {
-      if (w > 0 && h > 0)
-        setSize((s) => (s !== null && s.width === w && s.height === h ? s : new Size(w, h)));
-    });
-  }, []);
+  const size = usePreviewSize(previewRef);
   if (!st.layoutReady && size !== null) {
     const f = frameOf(layer);
     st.layout(f.width, f.height, size.width, size.height);
@@ -116,16 +98,10 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
   const gesture = useRef<{ startFocal: Offset; startDistance: number; moved: boolean; count: number } | null>(
     null,
   );
-  const local = (e: { clientX: number; clientY: number }) => {
-    const box = previewRef.current!.getBoundingClientRect();
-    return new Offset(e.clientX - box.left, e.clientY - box.top);
-  };
+  const local = (e: { clientX: number; clientY: number }) => pointIn(e, previewRef.current!);
   const focal = () => {
-    const pts = [...pointers.current.values()];
-    const fx = pts.reduce((s, p) => s + p.dx, 0) / pts.length;
-    const fy = pts.reduce((s, p) => s + p.dy, 0) / pts.length;
-    const d = pts.length >= 2 ? Math.hypot(pts[0]!.dx - pts[1]!.dx, pts[0]!.dy - pts[1]!.dy) : 0;
-    return { f: new Offset(fx, fy), d };
+    const { focal: f, distance: d } = fingersOf(pointers.current);
+    return { f, d };
   };
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!st.layoutReady) return;
