@@ -9,11 +9,11 @@ import {
 import {
   MAX_UPLOAD_BYTES,
   isTrustedPictureUrl,
-  prepareLocalImage,
+  _prepareLocalImage,
   redactUrl,
   removeBackground,
   uploadTargetSize,
-  validateRemoteUrl,
+  _validateRemoteUrl,
   type RemoveBgPorts,
   type RemoveBgReply,
 } from './background_removal.ts';
@@ -100,7 +100,7 @@ describe('preparing a local picture', () => {
   ])('%s', async (_, w, h, size, want) => {
     const codec = new TestCodec();
     const { p } = ports({ codec });
-    const path = await prepareLocalImage(p, '/documents/a.png', pictureFile(w, h, size), '/documents/a.png');
+    const path = await _prepareLocalImage(p, '/documents/a.png', pictureFile(w, h, size), '/documents/a.png');
     expect(path).toBe('/tmp/removebg_input_42.jpg');
     expect(codec.encodes).toEqual([{ ...want, encoding: 'jpeg' }]);
   });
@@ -108,7 +108,7 @@ describe('preparing a local picture', () => {
   it('sends a 1999 × 1999 PNG of 2 MB as it is', async () => {
     const codec = new TestCodec();
     const { p } = ports({ codec });
-    const path = await prepareLocalImage(
+    const path = await _prepareLocalImage(
       p,
       '/documents/a.png',
       pictureFile(1999, 1999, 2 * 1024 * 1024),
@@ -122,12 +122,12 @@ describe('preparing a local picture', () => {
     ['photo.JPG', new Uint8Array([1, 2, 3]), '图片解码失败'],
     ['photo.jpg', pictureFile(31, 500), '图片分辨率过小（最小 32x32）'],
   ])('refuses %s', async (name, bytes, message) => {
-    await expect(prepareLocalImage(ports().p, name, bytes, null)).rejects.toThrow(message);
+    await expect(_prepareLocalImage(ports().p, name, bytes, null)).rejects.toThrow(message);
   });
 
   it('refuses a re-encoded picture still over 3 MiB', async () => {
     const { p } = ports({ codec: new TestCodec(MAX_UPLOAD_BYTES + 1) });
-    await expect(prepareLocalImage(p, 'a.png', pictureFile(3000, 3000), null)).rejects.toThrow(
+    await expect(_prepareLocalImage(p, 'a.png', pictureFile(3000, 3000), null)).rejects.toThrow(
       '图片文件过大（最大 3MB），请换一张图片',
     );
   });
@@ -152,7 +152,7 @@ describe('addresses', () => {
 
   it('cuts query strings from log lines and refuses Chinese characters', () => {
     expect(redactUrl('https://a.com/x.png?token=secret#f')).toBe('https://a.com/x.png');
-    expect(() => validateRemoteUrl('https://a.com/图片.png')).toThrow('URL 中包含中文字符，无法处理该图片');
+    expect(() => _validateRemoteUrl('https://a.com/图片.png')).toThrow('URL 中包含中文字符，无法处理该图片');
   });
 });
 

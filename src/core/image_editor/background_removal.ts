@@ -34,11 +34,11 @@ export function redactUrl(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-function log(line: string): void {
+export function _logRemoveBg(line: string): void {
   debugLog(`[RemoveBg][client] ${line}`);
 }
 
-export function validateRemoteUrl(url: string): string {
+export function _validateRemoteUrl(url: string): string {
   if (/[\u4e00-\u9fff\u3400-\u4dbf]/.test(url)) throw new RemoveBgError('URL 中包含中文字符，无法处理该图片');
   return url;
 }
@@ -110,7 +110,7 @@ async function decodeOrNull(codec: ImageCodec, bytes: Uint8Array): Promise<Decod
  * Checks a local picture and returns the path of the file to upload: the picture's own file
  * when it is small enough, else a JPEG re-encoded into the temporary directory.
  */
-export async function prepareLocalImage(
+export async function _prepareLocalImage(
   ports: RemoveBgPorts,
   name: string,
   bytes: Uint8Array,
@@ -121,7 +121,7 @@ export async function prepareLocalImage(
   const picture = await decodeOrNull(ports.codec, bytes);
   if (picture === null) throw new RemoveBgError('图片解码失败');
   const { width: w, height: h } = picture;
-  log(`prepare start path=${name} ext=${ext} size=${bytes.length}B decoded=${w}x${h}`);
+  _logRemoveBg(`prepare start path=${name} ext=${ext} size=${bytes.length}B decoded=${w}x${h}`);
   if (w < MIN_PICTURE_SIDE || h < MIN_PICTURE_SIDE) throw new RemoveBgError('图片分辨率过小（最小 32x32）');
   const target = uploadTargetSize(w, h);
   const needsCompress = bytes.length > MAX_UPLOAD_BYTES;
@@ -132,7 +132,7 @@ export async function prepareLocalImage(
     return copy;
   }
   const quality = needsCompress ? 85 : 95;
-  log(
+  _logRemoveBg(
     `prepare compress source=${name} needsResize=${target.needsResize} needsCompress=${needsCompress} target=${target.width}x${target.height} quality=${quality}`,
   );
   const path = joinPath(ports.files.temporaryDir, `removebg_input_${ports.now()}.jpg`);
@@ -147,7 +147,7 @@ export async function prepareLocalImage(
   }
   if (out.length === 0) throw new RemoveBgError('图片压缩失败');
   await ports.files.writeBytes(path, out);
-  log(
+  _logRemoveBg(
     `prepare result path=${path} size=${out.length}B decoded=${sizeText(await decodeOrNull(ports.codec, out))}`,
   );
   if (out.length > MAX_UPLOAD_BYTES) throw new RemoveBgError('图片文件过大（最大 3MB），请换一张图片');
@@ -249,19 +249,19 @@ export async function removeBackground(
 ): Promise<RemoveBgOutcome> {
   try {
     const isRemote = /^https?:\/\//i.test(source);
-    log(`remove start layer=${layerId} isRemote=${isRemote} source=${redactUrl(source)}`);
+    _logRemoveBg(`remove start layer=${layerId} isRemote=${isRemote} source=${redactUrl(source)}`);
     let reply: RemoveBgReply;
     if (isRemote) {
-      const url = validateRemoteUrl(source);
+      const url = _validateRemoteUrl(source);
       if (!isTrustedPictureUrl(url, ports.serviceOrigin)) throw new RemoveBgError('仅支持 https 图片地址');
-      log(`request mode=url url=${redactUrl(url)}`);
+      _logRemoveBg(`request mode=url url=${redactUrl(url)}`);
       reply = await ports.postUrl(url);
     } else {
       const own = await readOwnPicture(ports, source);
-      const path = await prepareLocalImage(ports, own.name, own.bytes, own.path);
+      const path = await _prepareLocalImage(ports, own.name, own.bytes, own.path);
       const sent = path === own.path ? own.bytes : await ports.files.readBytes(path);
       const decoded = sent === null ? null : await decodeOrNull(ports.codec, sent);
-      log(`request mode=file path=${path} size=${sent?.length ?? 0}B decoded=${sizeText(decoded)}`);
+      _logRemoveBg(`request mode=file path=${path} size=${sent?.length ?? 0}B decoded=${sizeText(decoded)}`);
       reply = await ports.postFile(path);
     }
     if (!stillShown()) return { kind: 'gone' };

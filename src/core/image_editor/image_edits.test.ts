@@ -17,8 +17,8 @@ import {
   flipImageHorizontal,
   imageFilterDefs,
   replaceImagePicture,
-  selectImageFilter,
-  setImageFilterIntensity,
+  _selectFilter,
+  _updateIntensity,
 } from './image_edits.ts';
 import type { ImageLayer } from './layer_model.ts';
 import { FilterConfig, MaskStyle, MosaicRegion } from './style_records.ts';
@@ -39,12 +39,12 @@ describe('the colour filter', () => {
   it('keeps one filter; choosing the chosen one again turns it off', () => {
     const ctl = controllerWith([imageLayer('p', [0, 0, 100, 100])]);
     const layer = photo(ctl);
-    selectImageFilter(ctl, layer, def('sepia'));
+    _selectFilter(ctl, layer, def('sepia'));
     expect(layer.filters).toEqual([new FilterConfig('sepia', 1)]);
     expect(activeFilterDef(layer)?.hasSlider).toBe(false);
-    selectImageFilter(ctl, layer, def('grayscale'));
+    _selectFilter(ctl, layer, def('grayscale'));
     expect(layer.filters).toEqual([new FilterConfig('grayscale', 1)]);
-    selectImageFilter(ctl, photo(ctl), def('grayscale'));
+    _selectFilter(ctl, photo(ctl), def('grayscale'));
     expect(photo(ctl).filters).toBeNull();
     expect(steps(ctl)).toEqual([
       ['filter_select', 'filter:p'],
@@ -59,9 +59,9 @@ describe('the colour filter', () => {
 
   it('records one intensity drag as one step; undo goes back to the chosen filter, then to none', () => {
     const ctl = controllerWith([imageLayer('p', [0, 0, 100, 100])]);
-    selectImageFilter(ctl, photo(ctl), def('brightness'));
+    _selectFilter(ctl, photo(ctl), def('brightness'));
     const drag = beginEditGesture(ctl, filterIntensityStep(photo(ctl)));
-    for (const v of [0.8, 1.1, 1.4]) setImageFilterIntensity(ctl, photo(ctl), v);
+    for (const v of [0.8, 1.1, 1.4]) _updateIntensity(ctl, photo(ctl), v);
     drag.end();
     expect(steps(ctl).at(-1)).toEqual(['filter_intensity', 'filter-intensity:p']);
     expect(photo(ctl).filters).toEqual([new FilterConfig('brightness', 1.4)]);
@@ -78,7 +78,7 @@ describe('the colour filter', () => {
       }),
     ]);
     expect(activeFilterDef(photo(ctl))).toBeNull();
-    setImageFilterIntensity(ctl, photo(ctl), 0.5);
+    _updateIntensity(ctl, photo(ctl), 0.5);
     expect(photo(ctl).filters).toEqual([new FilterConfig('invert', 0.5)]);
     clearImageFilter(ctl, photo(ctl));
     expect(photo(ctl).filters).toBeNull();

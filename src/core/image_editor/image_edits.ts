@@ -39,12 +39,14 @@ export function setImageBlur(ctl: PosterController, layer: ImageLayer, blur: num
 
 // --- Colour filter: at most one per layer -------------------------------------------------------
 
-export interface ImageFilterDef {
+export interface _FilterDef {
   readonly type: string;
   readonly label: string;
   readonly min: number;
   readonly max: number;
   readonly hasSlider: boolean;
+  /** The sheet's preview picture of the filter. */
+  readonly previewAsset: string;
   /** Intensity of a newly chosen filter. */
   readonly startIntensity: number;
 }
@@ -54,29 +56,73 @@ export interface ImageFilterDef {
  * matrices double the channel values at 1), so a new one starts a mild step above neutral
  * instead of at 1, which would blow the picture out.
  */
-export const imageFilterDefs: readonly ImageFilterDef[] = [
-  { type: 'grayscale', label: '黑白', min: 0, max: 1, hasSlider: true, startIntensity: 1 },
-  { type: 'sepia', label: '复古', min: 1, max: 1, hasSlider: false, startIntensity: 1 },
-  { type: 'brightness', label: '亮度', min: 0, max: 2, hasSlider: true, startIntensity: 0.6 },
-  { type: 'contrast', label: '对比度', min: 0, max: 2, hasSlider: true, startIntensity: 0.6 },
-  { type: 'saturate', label: '饱和度', min: 0, max: 2, hasSlider: true, startIntensity: 1 },
+export const imageFilterDefs: readonly _FilterDef[] = [
+  {
+    type: 'grayscale',
+    label: '黑白',
+    min: 0,
+    max: 1,
+    hasSlider: true,
+    previewAsset: 'assets/images/grayscale.PNG',
+    startIntensity: 1,
+  },
+  {
+    type: 'sepia',
+    label: '复古',
+    min: 1,
+    max: 1,
+    hasSlider: false,
+    previewAsset: 'assets/images/sepia.PNG',
+    startIntensity: 1,
+  },
+  {
+    type: 'brightness',
+    label: '亮度',
+    min: 0,
+    max: 2,
+    hasSlider: true,
+    previewAsset: 'assets/images/brightness.PNG',
+    startIntensity: 0.6,
+  },
+  {
+    type: 'contrast',
+    label: '对比度',
+    min: 0,
+    max: 2,
+    hasSlider: true,
+    previewAsset: 'assets/images/contrast.PNG',
+    startIntensity: 0.6,
+  },
+  {
+    type: 'saturate',
+    label: '饱和度',
+    min: 0,
+    max: 2,
+    hasSlider: true,
+    previewAsset: 'assets/images/saturate.PNG',
+    startIntensity: 1,
+  },
 ];
 
 /** The layer's first filter, the only one the sheet shows. */
-export function activeImageFilter(layer: ImageLayer): FilterConfig | null {
+export function _activeFilter(layer: ImageLayer): FilterConfig | null {
   return layer.filters?.[0] ?? null;
 }
 
+/** The type of the layer's first filter, or null. */
+export function _activeType(layer: ImageLayer): string | null {
+  return _activeFilter(layer)?.type ?? null;
+}
+
 /** The sheet's row of the active filter, with the slider only for a known filter that has one. */
-export function activeFilterDef(layer: ImageLayer): ImageFilterDef | null {
-  const type = activeImageFilter(layer)?.type;
+export function activeFilterDef(layer: ImageLayer): _FilterDef | null {
+  const type = _activeType(layer);
   return imageFilterDefs.find((d) => d.type === type) ?? null;
 }
 
 /** Chooses a filter; choosing the one already chosen turns filtering off. */
-export function selectImageFilter(ctl: PosterController, layer: ImageLayer, def: ImageFilterDef): void {
-  layer.filters =
-    activeImageFilter(layer)?.type === def.type ? null : [new FilterConfig(def.type, def.startIntensity)];
+export function _selectFilter(ctl: PosterController, layer: ImageLayer, def: _FilterDef): void {
+  layer.filters = _activeType(layer) === def.type ? null : [new FilterConfig(def.type, def.startIntensity)];
   commitEdit(ctl, {
     operationType: HistoryOperationTypes.filterSelect,
     mergeKey: HistoryMergeKeys.filter(layer.id),
@@ -97,8 +143,8 @@ export const filterIntensityStep = (layer: ImageLayer) => ({
   mergeKey: HistoryMergeKeys.filterIntensity(layer.id),
 });
 
-export function setImageFilterIntensity(ctl: PosterController, layer: ImageLayer, intensity: number): void {
-  const active = activeImageFilter(layer);
+export function _updateIntensity(ctl: PosterController, layer: ImageLayer, intensity: number): void {
+  const active = _activeFilter(layer);
   if (active === null) return;
   layer.filters = [new FilterConfig(active.type, intensity)];
   commitEdit(ctl, filterIntensityStep(layer));

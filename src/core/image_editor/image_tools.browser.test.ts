@@ -12,8 +12,8 @@ import {
   ImageCropSession,
   applyCutoutPicture,
   imageFilterDefs,
-  selectImageFilter,
-  setImageFilterIntensity,
+  _selectFilter,
+  _updateIntensity,
 } from './image_edits.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
 import { MosaicEditorState } from './mosaic_editor_state.ts';
@@ -97,12 +97,12 @@ describe('what the image tools leave on the poster', () => {
     ['brightness', 0.5, (c: number[]) => expect(c[0]).toBeGreaterThan(250)],
   ])('%s at %s colours the picture at that intensity', (type, intensity, check) => {
     const { ctl, layer } = setup();
-    selectImageFilter(
+    _selectFilter(
       ctl,
       layer,
       imageFilterDefs.find((d) => d.type === type)!,
     );
-    setImageFilterIntensity(ctl, layer, intensity);
+    _updateIntensity(ctl, layer, intensity);
     check(paintLayers([layer]).at(60, 60));
   });
 

@@ -6,12 +6,13 @@
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import {
   activeFilterDef,
-  activeImageFilter,
+  _activeFilter,
+  _activeType,
   clearImageFilter,
   filterIntensityStep,
   imageFilterDefs,
-  selectImageFilter,
-  setImageFilterIntensity,
+  _selectFilter,
+  _updateIntensity,
 } from '@/core/image_editor/image_edits.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -23,26 +24,30 @@ import contrast from '@/assets/images/contrast.PNG?url';
 import saturate from '@/assets/images/saturate.PNG?url';
 import styles from './filter_sheet.module.css';
 
-/** The preview picture of each filter type. */
+/** The bundled picture behind each filter row's preview asset. */
 const filterPreviews: Readonly<Record<string, string>> = {
-  grayscale,
-  sepia,
-  brightness,
-  contrast,
-  saturate,
+  'assets/images/grayscale.PNG': grayscale,
+  'assets/images/sepia.PNG': sepia,
+  'assets/images/brightness.PNG': brightness,
+  'assets/images/contrast.PNG': contrast,
+  'assets/images/saturate.PNG': saturate,
 };
 
-export function FilterSheet({
-  layer,
-  controller,
-  onClose,
-}: {
+interface FilterSheetProps {
   layer: ImageLayer;
   controller: PosterController;
   onClose: () => void;
-}) {
+}
+
+/** The sheet over the poster; it reads the layer afresh at every change of the controller. */
+export function _FilterSheet(props: FilterSheetProps) {
+  return <FilterSheetContent {...props} />;
+}
+
+function FilterSheetContent({ layer, controller, onClose }: FilterSheetProps) {
   useListenable(controller);
-  const active = activeImageFilter(layer);
+  const active = _activeFilter(layer);
+  const activeType = _activeType(layer);
   const def = activeFilterDef(layer);
   const step = filterIntensityStep(layer);
   return (
@@ -58,7 +63,7 @@ export function FilterSheet({
         <div className={styles.sheetHeader}>
           <span className={styles.sheetTitle}>滤镜</span>
           <span className={styles.flex} />
-          {active !== null && (
+          {activeType !== null && (
             <button
               type="button"
               className={styles.clearBtn}
@@ -70,17 +75,17 @@ export function FilterSheet({
         </div>
         <div className={styles.filterRow}>
           {imageFilterDefs.map((d) => {
-            const selected = active?.type === d.type;
+            const selected = activeType === d.type;
             return (
               <button
                 key={d.type}
                 type="button"
                 aria-pressed={selected}
                 className={selected ? `${styles.filterCell} ${styles.filterCellSelected}` : styles.filterCell}
-                onClick={() => selectImageFilter(controller, layer, d)}
+                onClick={() => _selectFilter(controller, layer, d)}
               >
                 <span className={styles.filterPreview}>
-                  <img src={filterPreviews[d.type]} alt="" draggable={false} />
+                  <img src={filterPreviews[d.previewAsset]} alt="" draggable={false} />
                   {selected && <span className={styles.filterTint} aria-hidden />}
                 </span>
                 <span>{d.label}</span>
@@ -92,14 +97,14 @@ export function FilterSheet({
           <div className={styles.intensityRow}>
             <PanelSlider
               label="强度"
-              value={active.intensity}
+              value={Math.min(Math.max(active.intensity, def.min), def.max)}
               min={def.min}
               max={def.max}
               controller={controller}
               historyOperationType={step.operationType}
               historyMergeKey={step.mergeKey}
               valueLabel={() => `${Math.round(active.intensity * 100)}%`}
-              onChanged={(v) => setImageFilterIntensity(controller, layer, v)}
+              onChanged={(v) => _updateIntensity(controller, layer, v)}
             />
           </div>
         )}

@@ -38,8 +38,8 @@ import { useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import type { ImagePanelProps } from './panel_props.ts';
 import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
-import { FilterSheet } from './filter_sheet.tsx';
-import { ActionBtn } from './group_panel.tsx';
+import { _FilterSheet } from './filter_sheet.tsx';
+import { ActionBtn, type ActionBtnProps } from './group_panel.tsx';
 import barStyles from './group_panel.module.css';
 import { openCropEditor } from './crop_editor_page.tsx';
 import { openMosaicEditor } from './mosaic_editor_page.tsx';
@@ -48,6 +48,22 @@ import REMOVE_BG_ICON from '@/assets/icons/remove_bg.svg';
 import MOSAIC_ICON from '@/assets/icons/mosaic.svg';
 
 type SubPanelKey = 'blur' | 'opacity' | 'order';
+
+/** The panel's own view state; the layer and the controller belong to the editor page. */
+interface _ImagePanelState {
+  /** The sub-panel shown in the page's floating card. */
+  _activeSubPanel: SubPanelKey | null;
+  /** A background removal is running. */
+  _removingBg: boolean;
+}
+
+/** One item of the bar: the group bar's button, red when `isDanger`. */
+function _ActionBtn({
+  isDanger = false,
+  ...rest
+}: Omit<ActionBtnProps, 'isDestructive'> & { isDanger?: boolean }) {
+  return <ActionBtn {...rest} isDestructive={isDanger} />;
+}
 
 /** The picture file name of a pick, kept in the documents directory so the poster can name it. */
 function pickedFileName(name: string, now: number): string {
@@ -64,8 +80,10 @@ export function ImagePanel({
   onSheetVisibilityChanged,
 }: ImagePanelProps) {
   useListenable(controller);
-  const [activeSubPanel, setActiveSubPanel] = useState<SubPanelKey | null>(null);
-  const [removingBg, setRemovingBg] = useState(false);
+  const [state, setState] = useState<_ImagePanelState>({ _activeSubPanel: null, _removingBg: false });
+  const { _activeSubPanel, _removingBg } = state;
+  const setActiveSubPanel = (key: SubPanelKey | null) => setState((st) => ({ ...st, _activeSubPanel: key }));
+  const setRemovingBg = (on: boolean) => setState((st) => ({ ...st, _removingBg: on }));
   const [overlays, overlayLayer] = useOverlays();
   const shown = useShown();
   const busy = useRef(false);
@@ -80,7 +98,7 @@ export function ImagePanel({
     [],
   );
 
-  const buildSubPanelContent = (key: SubPanelKey): ReactNode => {
+  const _buildSubPanelContent = (key: SubPanelKey): ReactNode => {
     const { controller: c, layer: l } = latest.current;
     if (key === 'blur') {
       return (
@@ -115,10 +133,10 @@ export function ImagePanel({
     return <LayerOrderSubPanel controller={c} layerId={l.id} />;
   };
 
-  const toggleSubPanel = (key: SubPanelKey) => {
+  const _toggleSubPanel = (key: SubPanelKey) => {
     if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
     pendingFrame.current = null;
-    const next = activeSubPanel === key ? null : key;
+    const next = _activeSubPanel === key ? null : key;
     if (next === null) {
       setActiveSubPanel(null);
       onSubPanelChanged(null);
@@ -130,11 +148,11 @@ export function ImagePanel({
     pendingFrame.current = frames.request(() => {
       pendingFrame.current = null;
       if (!shown()) return;
-      onSubPanelChanged(() => buildSubPanelContent(next));
+      onSubPanelChanged(() => _buildSubPanelContent(next));
     });
   };
 
-  const replaceImage = async () => {
+  const _replaceImage = async () => {
     const picked = await imagePicker().pickImage();
     if (picked === null || !shown()) return;
     const files = platform().fileStore;
@@ -148,7 +166,7 @@ export function ImagePanel({
     await replaceImagePicture(controller, layer, path);
   };
 
-  const removeBg = async () => {
+  const _removeBg = async () => {
     if (busy.current) return;
     const target = layer;
     if (target.source === '') return;
@@ -164,78 +182,72 @@ export function ImagePanel({
     }
   };
 
-  const openFilterSheet = async () => {
+  const _openFilterSheet = async () => {
     onSheetVisibilityChanged(true);
     await overlays.show((close) => (
-      <FilterSheet layer={layer} controller={controller} onClose={() => close()} />
+      <_FilterSheet layer={layer} controller={controller} onClose={() => close()} />
     ));
     onSheetVisibilityChanged(false);
   };
 
-  const deleteLayer = () => {
+  const _deleteLayer = () => {
     controller.deleteLayer(layer.id);
     onSubPanelChanged(null);
     onClose();
   };
 
+  const _duplicateLayer = () => controller.duplicateLayer(layer.id);
+  const _openCropEditor = () => void openCropEditor(controller, layer);
+  const _openMosaicEditor = () => void openMosaicEditor(controller, layer);
+  const _flipHorizontal = () => flipImageHorizontal(controller, layer);
+  const _flipVertical = () => flipImageVertical(controller, layer);
+
+  const _buildToolbar = () => (
+    <div className={barStyles.row}>
+      <PanelDownBtn onTap={onClose} />
+      <_ActionBtn icon={<Copy size={22} aria-hidden />} label="复制" onTap={_duplicateLayer} />
+      <_ActionBtn icon={<ImageUp size={22} aria-hidden />} label="换图" onTap={() => void _replaceImage()} />
+      <_ActionBtn
+        svgAsset={REMOVE_BG_ICON}
+        label={_removingBg ? '抠图中...' : 'AI抠图'}
+        onTap={() => void _removeBg()}
+      />
+      <_ActionBtn
+        icon={<Waves size={22} aria-hidden />}
+        label="虚化"
+        isActive={_activeSubPanel === 'blur'}
+        onTap={() => _toggleSubPanel('blur')}
+      />
+      <_ActionBtn
+        icon={<Droplet size={22} aria-hidden />}
+        label="透明度"
+        isActive={_activeSubPanel === 'opacity'}
+        onTap={() => _toggleSubPanel('opacity')}
+      />
+      <_ActionBtn
+        icon={<Layers size={22} aria-hidden />}
+        label="图层"
+        isActive={_activeSubPanel === 'order'}
+        onTap={() => _toggleSubPanel('order')}
+      />
+      <_ActionBtn icon={<Move size={22} aria-hidden />} label="微调" onTap={onTune} />
+      <_ActionBtn icon={<Crop size={22} aria-hidden />} label="裁剪" onTap={_openCropEditor} />
+      <_ActionBtn svgAsset={MOSAIC_ICON} label="马赛克" onTap={_openMosaicEditor} />
+      <_ActionBtn icon={<Wand2 size={22} aria-hidden />} label="滤镜" onTap={() => void _openFilterSheet()} />
+      <_ActionBtn icon={<FlipHorizontal2 size={22} aria-hidden />} label="左右翻转" onTap={_flipHorizontal} />
+      <_ActionBtn
+        icon={<FlipHorizontal2 size={22} aria-hidden />}
+        label="上下翻转"
+        rotateIcon
+        onTap={_flipVertical}
+      />
+      <_ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDanger onTap={_deleteLayer} />
+    </div>
+  );
+
   return (
     <div className={barStyles.bar} data-testid="image-panel">
-      <div className={barStyles.row}>
-        <PanelDownBtn onTap={onClose} />
-        <ActionBtn
-          icon={<Copy size={22} aria-hidden />}
-          label="复制"
-          onTap={() => controller.duplicateLayer(layer.id)}
-        />
-        <ActionBtn icon={<ImageUp size={22} aria-hidden />} label="换图" onTap={() => void replaceImage()} />
-        <ActionBtn
-          svgAsset={REMOVE_BG_ICON}
-          label={removingBg ? '抠图中...' : 'AI抠图'}
-          onTap={() => void removeBg()}
-        />
-        <ActionBtn
-          icon={<Waves size={22} aria-hidden />}
-          label="虚化"
-          isActive={activeSubPanel === 'blur'}
-          onTap={() => toggleSubPanel('blur')}
-        />
-        <ActionBtn
-          icon={<Droplet size={22} aria-hidden />}
-          label="透明度"
-          isActive={activeSubPanel === 'opacity'}
-          onTap={() => toggleSubPanel('opacity')}
-        />
-        <ActionBtn
-          icon={<Layers size={22} aria-hidden />}
-          label="图层"
-          isActive={activeSubPanel === 'order'}
-          onTap={() => toggleSubPanel('order')}
-        />
-        <ActionBtn icon={<Move size={22} aria-hidden />} label="微调" onTap={onTune} />
-        <ActionBtn
-          icon={<Crop size={22} aria-hidden />}
-          label="裁剪"
-          onTap={() => void openCropEditor(controller, layer)}
-        />
-        <ActionBtn
-          svgAsset={MOSAIC_ICON}
-          label="马赛克"
-          onTap={() => void openMosaicEditor(controller, layer)}
-        />
-        <ActionBtn icon={<Wand2 size={22} aria-hidden />} label="滤镜" onTap={() => void openFilterSheet()} />
-        <ActionBtn
-          icon={<FlipHorizontal2 size={22} aria-hidden />}
-          label="左右翻转"
-          onTap={() => flipImageHorizontal(controller, layer)}
-        />
-        <ActionBtn
-          icon={<FlipHorizontal2 size={22} aria-hidden />}
-          label="上下翻转"
-          rotateIcon
-          onTap={() => flipImageVertical(controller, layer)}
-        />
-        <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={deleteLayer} />
-      </div>
+      {_buildToolbar()}
       {overlayLayer}
     </div>
   );
