@@ -9,8 +9,8 @@ import { Offset, Rect, Size } from '../src/core/image_editor/geometry_types.ts';
 import { pinchedImageRect } from '../src/core/image_editor/crop_geometry.ts';
 import { ImageCropSession } from '../src/core/image_editor/image_edits.ts';
 import { ImageLayer } from '../src/core/image_editor/layer_model.ts';
-import { MosaicEditorState } from '../src/core/image_editor/mosaic_editor_state.ts';
-import { paintMosaicPreview } from '../src/core/image_editor/painter/mosaic_preview.ts';
+import { _MosaicEditorPageState } from '../src/core/image_editor/mosaic_editor_state.ts';
+import { _MosaicEditorPainter } from '../src/core/image_editor/painter/mosaic_preview.ts';
 import { PaintSurfaces } from '../src/core/image_editor/painter/offscreen_layers.ts';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
@@ -84,13 +84,13 @@ async function setUp(): Promise<void> {
   layer.image = picture;
   ctl.layers.push(layer);
 
-  const mosaic = new MosaicEditorState([
+  const mosaic = new _MosaicEditorPageState([
     new MosaicRegion({ id: 'b', x: 0.6, y: 0.6, w: 0.3, h: 0.3, type: MosaicType.blur, intensity: 20 }),
   ]);
   const frame = layer.mask!.rect!;
-  mosaic.layout(frame.width, frame.height, CSS_W, CSS_H);
-  mosaic.currentType = MosaicType.pixelate;
-  mosaic.currentShape = MosaicShape.rect;
+  mosaic._initLayout(frame.width, frame.height, CSS_W, CSS_H);
+  mosaic._currentType = MosaicType.pixelate;
+  mosaic._currentShape = MosaicShape.rect;
   const surfaces = new PaintSurfaces(createOffscreenSurface);
 
   const cropPainter = new PosterPainter(ctl, { excludedMaskLayerId: layer.id });
@@ -101,21 +101,21 @@ async function setUp(): Promise<void> {
     baseline: () => {
       ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
       ctx.clearRect(0, 0, CSS_W, CSS_H);
-      const b = mosaic.baseRect;
+      const b = mosaic._baseRect;
       ctx.drawImage(bitmap, b.left, b.top, b.width, b.height);
     },
     mosaicDrag: (i) => {
       if (i === 0) {
-        mosaic.gestureStart(new Offset(100, 200), 1);
+        mosaic._onScaleStart(new Offset(100, 200), 1);
       }
-      mosaic.gestureUpdate({
+      mosaic._onScaleUpdate({
         focal: new Offset(100 + (i % 40) * 4, 200 + (i % 30) * 3),
         scale: 1,
         pointerCount: 1,
       });
       ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
       ctx.clearRect(0, 0, CSS_W, CSS_H);
-      paintMosaicPreview(ctx, layer, mosaic, surfaces);
+      new _MosaicEditorPainter(layer, mosaic, surfaces).paint(ctx);
     },
     cropPinch: (i) => {
       const s = 1 + 0.3 * Math.sin(i / 6);
@@ -146,7 +146,7 @@ async function setUp(): Promise<void> {
         flush();
         times.push(performance.now() - t0);
       }
-      if (kind === 'mosaicDrag') mosaic.gestureEnd();
+      if (kind === 'mosaicDrag') mosaic._onScaleEnd();
       return stats(times);
     },
   };

@@ -16,8 +16,8 @@ import {
   _updateIntensity,
 } from './image_edits.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
-import { MosaicEditorState } from './mosaic_editor_state.ts';
-import { paintMosaicPreview } from './painter/mosaic_preview.ts';
+import { _MosaicEditorPageState } from './mosaic_editor_state.ts';
+import { _MosaicEditorPainter } from './painter/mosaic_preview.ts';
 import { PaintSurfaces } from './painter/offscreen_layers.ts';
 import {
   GREEN,
@@ -131,15 +131,15 @@ describe('the mosaic editor preview', () => {
       }
     });
     const { layer } = setup(stripes);
-    const st = new MosaicEditorState(null);
-    st.layout(100, 100, 200, 200);
-    st.currentType = MosaicType.pixelate;
-    st.currentShape = MosaicShape.rect;
-    st.gestureStart(new Offset(20, 20), 1);
-    st.gestureUpdate({ focal: new Offset(100, 100), scale: 1, pointerCount: 1 });
-    st.gestureEnd();
+    const st = new _MosaicEditorPageState(null);
+    st._initLayout(100, 100, 200, 200);
+    st._currentType = MosaicType.pixelate;
+    st._currentShape = MosaicShape.rect;
+    st._onScaleStart(new Offset(20, 20), 1);
+    st._onScaleUpdate({ focal: new Offset(100, 100), scale: 1, pointerCount: 1 });
+    st._onScaleEnd();
     const ctx = targetCanvas(200, 200);
-    paintMosaicPreview(ctx, layer, st, new PaintSurfaces(createOffscreenSurface));
+    new _MosaicEditorPainter(layer, st, new PaintSurfaces(createOffscreenSurface)).paint(ctx);
     const px = new Pixels(ctx);
     // Inside: neighbouring columns of one block share a colour; outside the stripes alternate.
     const inside = px.row(60, 40, 48).map((c) => c[0]);

@@ -5,8 +5,11 @@
  */
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
-import { regionToBaseRect, type MosaicEditorState } from '@/core/image_editor/mosaic_editor_state.ts';
-import { MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import {
+  _regionToPreviewRect,
+  type _MosaicEditorPageState,
+} from '@/core/image_editor/mosaic_editor_state.ts';
+import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
 import { drawableOf } from './image_painter.ts';
 import { _drawBlurEffect, _drawPixelateEffect, mosaicSourceRect } from './mosaic.ts';
 import type { PaintSurfaces } from './offscreen_layers.ts';
@@ -15,74 +18,94 @@ import { ellipsePath, rectPath, tracePath } from './path_data.ts';
 
 const HANDLE_RADIUS = 8;
 
-export function paintMosaicPreview(
-  ctx: PaintContext2D,
-  layer: ImageLayer,
-  st: MosaicEditorState,
-  surfaces: PaintSurfaces,
-): void {
-  const base = st.baseRect;
-  if (!st.layoutReady) return;
-  const frame = layer.mask?.rect ?? layer.rect;
-  const fit = base.width / frame.width;
-  const picture = layer.image ?? layer.previewImage;
-  const drawable = drawableOf(picture);
-  ctx.save();
-  ctx.translate(st.pan.dx, st.pan.dy);
-  ctx.scale(st.scale, st.scale);
-  const d = Rect.fromLTWH(
-    base.left + (layer.rect.left - frame.left) * fit,
-    base.top + (layer.rect.top - frame.top) * fit,
-    layer.rect.width * fit,
-    layer.rect.height * fit,
-  );
-  let outlined: Rect | null = null;
-  if (drawable !== null && picture !== null && d.width > 0 && d.height > 0) {
+/** One frame of the mosaic editor's preview, drawn from the editor's state as it is now. */
+export class _MosaicEditorPainter {
+  constructor(
+    private readonly layer: ImageLayer,
+    private readonly st: _MosaicEditorPageState,
+    private readonly surfaces: PaintSurfaces,
+  ) {}
+
+  paint(ctx: PaintContext2D): void {
+    const { layer, st } = this;
+    const base = st._baseRect;
+    if (!st._layoutReady) return;
+    const fit = st._fitScale;
+    const frame = layer.mask?.rect ?? layer.rect;
+    const picture = layer.image ?? layer.previewImage;
+    const drawable = drawableOf(picture);
     ctx.save();
-    ctx.beginPath();
-    ctx.rect(base.left, base.top, base.width, base.height);
-    ctx.clip();
-    ctx.drawImage(drawable, d.left, d.top, d.width, d.height);
-    for (const region of st.regions) {
-      if (region.w <= 0 || region.h <= 0) continue;
-      const r = regionToBaseRect(region, base);
-      const s = mosaicSourceRect(r, d, picture.width, picture.height);
-      if (region.type === MosaicType.pixelate && (s.width < 1 || s.height < 1)) continue;
+    ctx.translate(st._pan.dx, st._pan.dy);
+    ctx.scale(st._scale, st._scale);
+    const d = Rect.fromLTWH(
+      st._offsetX + (layer.rect.left - frame.left) * fit,
+      st._offsetY + (layer.rect.top - frame.top) * fit,
+      layer.rect.width * fit,
+      layer.rect.height * fit,
+    );
+    if (drawable !== null && picture !== null && d.width > 0 && d.height > 0) {
       ctx.save();
-      tracePath(ctx, region.shape === MosaicShape.ellipse ? ellipsePath(r) : rectPath(r));
+      ctx.beginPath();
+      ctx.rect(base.left, base.top, base.width, base.height);
       ctx.clip();
-      if (region.type === MosaicType.pixelate)
-        _drawPixelateEffect(ctx, drawable, s, r, region.intensity, { surfaces });
-      else _drawBlurEffect(ctx, drawable, s, r, region.intensity, { surfaces });
+      ctx.drawImage(drawable, d.left, d.top, d.width, d.height);
+      for (const region of st._regions) {
+        if (region.w <= 0 || region.h <= 0) continue;
+        const r = _regionToPreviewRect(region, base);
+        const src = mosaicSourceRect(r, d, picture.width, picture.height);
+        ctx.save();
+        tracePath(ctx, region.shape === MosaicShape.ellipse ? ellipsePath(r) : rectPath(r));
+        ctx.clip();
+        this._applyEffect(ctx, drawable, region, src, r);
+        ctx.restore();
+      }
       ctx.restore();
     }
+    let outlined: Rect | null = null;
+    const sel = st.selected;
+    if (sel !== null && sel.w > 0 && sel.h > 0) {
+      outlined = _regionToPreviewRect(sel, base);
+      tracePath(ctx, sel.shape === MosaicShape.ellipse ? ellipsePath(outlined) : rectPath(outlined));
+      ctx.strokeStyle = '#ffffff';
+      ctx.lineWidth = 2 / st._scale;
+      ctx.stroke();
+    }
     ctx.restore();
+    if (outlined !== null) this._drawHandles(ctx, outlined);
   }
-  const sel = st.selected;
-  if (sel !== null && sel.w > 0 && sel.h > 0) {
-    outlined = regionToBaseRect(sel, base);
-    tracePath(ctx, sel.shape === MosaicShape.ellipse ? ellipsePath(outlined) : rectPath(outlined));
-    ctx.strokeStyle = '#ffffff';
-    ctx.lineWidth = 2 / st.scale;
-    ctx.stroke();
+
+  /** The poster's blur or pixelate of the picture area `src` into `r`; a pixelate smaller than a picture pixel is left plain. */
+  private _applyEffect(
+    ctx: PaintContext2D,
+    drawable: Parameters<typeof _drawBlurEffect>[1],
+    region: MosaicRegion,
+    src: Rect,
+    r: Rect,
+  ): void {
+    const surfaces = this.surfaces;
+    if (region.type === MosaicType.pixelate) {
+      if (src.width < 1 || src.height < 1) return;
+      _drawPixelateEffect(ctx, drawable, src, r, region.intensity, { surfaces });
+    } else _drawBlurEffect(ctx, drawable, src, r, region.intensity, { surfaces });
   }
-  ctx.restore();
-  if (outlined === null) return;
-  const corners = [
-    [outlined.left, outlined.top],
-    [outlined.right, outlined.top],
-    [outlined.left, outlined.bottom],
-    [outlined.right, outlined.bottom],
-  ] as const;
-  for (const [x, y] of corners) {
-    const sx = x * st.scale + st.pan.dx;
-    const sy = y * st.scale + st.pan.dy;
-    ctx.beginPath();
-    ctx.arc(sx, sy, HANDLE_RADIUS, 0, Math.PI * 2);
-    ctx.fillStyle = '#ffffff';
-    ctx.fill();
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = '#2f80ed';
-    ctx.stroke();
+
+  /** The four corner handles of the outlined region, in screen space, the same size at any zoom. */
+  private _drawHandles(ctx: PaintContext2D, outlined: Rect): void {
+    const st = this.st;
+    const corners = [
+      [outlined.left, outlined.top],
+      [outlined.right, outlined.top],
+      [outlined.left, outlined.bottom],
+      [outlined.right, outlined.bottom],
+    ] as const;
+    for (const [x, y] of corners) {
+      ctx.beginPath();
+      ctx.arc(x * st._scale + st._pan.dx, y * st._scale + st._pan.dy, HANDLE_RADIUS, 0, Math.PI * 2);
+      ctx.fillStyle = '#ffffff';
+      ctx.fill();
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = '#2f80ed';
+      ctx.stroke();
+    }
   }
 }
