@@ -3,7 +3,7 @@ import { ltwh, rect, round, type LTWH } from './editing_test_fixtures.ts';
 import { Offset, Size } from './geometry_types.ts';
 import {
   canvasRectToPreview,
-  cornerRadiusHandlePos,
+  _cornerRadiusHandlePos,
   draggedCornerRadius,
   dragFrameHandle,
   ensureImageCoversFrame,
@@ -12,13 +12,13 @@ import {
   previewFitOf,
   previewRectToCanvas,
   type CropCorner,
-  type CropHandle,
+  type _Handle,
 } from './crop_geometry.ts';
 
 describe('fitting the canvas into the preview', () => {
   it('centres the canvas and maps rects both ways', () => {
     const fit = previewFitOf(new Size(1080, 1920), new Size(390, 480));
-    expect(round([fit.scale, fit.offsetX, fit.offsetY])).toEqual([0.25, 60, 0]);
+    expect(round([fit._scale, fit._offsetX, fit._offsetY])).toEqual([0.25, 60, 0]);
     const r = rect([100, 200, 300, 400]);
     expect(ltwh(canvasRectToPreview(r, fit))).toEqual([85, 50, 75, 100]);
     expect(round(ltwh(previewRectToCanvas(canvasRectToPreview(r, fit), fit)))).toEqual([100, 200, 300, 400]);
@@ -58,7 +58,7 @@ describe('a fixed ratio', () => {
 describe('frame handles', () => {
   const frame = rect([100, 100, 200, 200]);
   const canvas = rect([50, 50, 400, 400]);
-  it.each<[CropHandle, [number, number], LTWH]>([
+  it.each<[_Handle, [number, number], LTWH]>([
     ['right', [-500, 0], [100, 100, 40, 200]],
     ['right', [500, 0], [100, 100, 350, 200]],
     ['topLeft', [-100, -100], [50, 50, 250, 250]],
@@ -88,8 +88,8 @@ describe('corner radii', () => {
 
   it('keeps the dot inside the inner half of the frame', () => {
     const frame = rect([0, 0, 100, 60]);
-    expect(round(cornerRadiusHandlePos(frame, 'BR', 500, 1))).toEqual(new Offset(70, 30));
-    expect(cornerRadiusHandlePos(frame, 'TL', 0, 1)).toEqual(new Offset(0, 0));
+    expect(round(_cornerRadiusHandlePos(frame, 'BR', 500, 1))).toEqual(new Offset(70, 30));
+    expect(_cornerRadiusHandlePos(frame, 'TL', 0, 1)).toEqual(new Offset(0, 0));
   });
 });
 

@@ -7,41 +7,41 @@ import { Offset, Rect, type Size } from './geometry_types.ts';
 
 /** The canvas fitted into the preview like the painter fits it: scale and offset. */
 export interface PreviewFit {
-  readonly scale: number;
-  readonly offsetX: number;
-  readonly offsetY: number;
+  readonly _scale: number;
+  readonly _offsetX: number;
+  readonly _offsetY: number;
 }
 
 export function previewFitOf(canvas: Size, preview: Size): PreviewFit {
   const scale = Math.min(preview.width / canvas.width, preview.height / canvas.height);
   return {
-    scale,
-    offsetX: (preview.width - canvas.width * scale) / 2,
-    offsetY: (preview.height - canvas.height * scale) / 2,
+    _scale: scale,
+    _offsetX: (preview.width - canvas.width * scale) / 2,
+    _offsetY: (preview.height - canvas.height * scale) / 2,
   };
 }
 
 export function canvasRectToPreview(r: Rect, fit: PreviewFit): Rect {
   return Rect.fromLTRB(
-    fit.offsetX + r.left * fit.scale,
-    fit.offsetY + r.top * fit.scale,
-    fit.offsetX + r.right * fit.scale,
-    fit.offsetY + r.bottom * fit.scale,
+    fit._offsetX + r.left * fit._scale,
+    fit._offsetY + r.top * fit._scale,
+    fit._offsetX + r.right * fit._scale,
+    fit._offsetY + r.bottom * fit._scale,
   );
 }
 
 export function previewRectToCanvas(r: Rect, fit: PreviewFit): Rect {
   return Rect.fromLTRB(
-    (r.left - fit.offsetX) / fit.scale,
-    (r.top - fit.offsetY) / fit.scale,
-    (r.right - fit.offsetX) / fit.scale,
-    (r.bottom - fit.offsetY) / fit.scale,
+    (r.left - fit._offsetX) / fit._scale,
+    (r.top - fit._offsetY) / fit._scale,
+    (r.right - fit._offsetX) / fit._scale,
+    (r.bottom - fit._offsetY) / fit._scale,
   );
 }
 
 /** The canvas area in preview units. */
 export function canvasAreaOf(canvas: Size, fit: PreviewFit): Rect {
-  return Rect.fromLTWH(fit.offsetX, fit.offsetY, canvas.width * fit.scale, canvas.height * fit.scale);
+  return Rect.fromLTWH(fit._offsetX, fit._offsetY, canvas.width * fit._scale, canvas.height * fit._scale);
 }
 
 export type CropRatioKey =
@@ -54,7 +54,7 @@ export interface CropRatioOption {
   readonly ratio: number | null;
 }
 
-export const cropRatioOptions: readonly CropRatioOption[] = [
+export const _ratioOptions: readonly CropRatioOption[] = [
   { key: 'free', label: '自由', ratio: null },
   { key: 'original', label: '原始', ratio: null },
   { key: 'none', label: '无裁剪', ratio: null },
@@ -96,10 +96,10 @@ export function ensureImageCoversFrame(image: Rect, frame: Rect): Rect {
   return r;
 }
 
-export type CropHandle =
+export type _Handle =
   'topLeft' | 'top' | 'topRight' | 'right' | 'bottomRight' | 'bottom' | 'bottomLeft' | 'left';
 
-export const cropHandles: readonly CropHandle[] = [
+export const cropHandles: readonly _Handle[] = [
   'topLeft',
   'top',
   'topRight',
@@ -118,7 +118,7 @@ export const MIN_FRAME_SIDE = 40;
  * edges stay inside the canvas area and at least `MIN_FRAME_SIDE` from the opposite edge.
  * Where the two bounds contradict (a frame mostly outside the canvas) the minimum size wins.
  */
-export function dragFrameHandle(frame: Rect, handle: CropHandle, delta: Offset, area: Rect): Rect {
+export function dragFrameHandle(frame: Rect, handle: _Handle, delta: Offset, area: Rect): Rect {
   let { left, top, right, bottom } = frame;
   const bound = (v: number, lo: number, hi: number) => (lo > hi ? lo : clamp(v, lo, hi));
   if (handle === 'topLeft' || handle === 'bottomLeft' || handle === 'left')
@@ -132,7 +132,7 @@ export function dragFrameHandle(frame: Rect, handle: CropHandle, delta: Offset, 
   return Rect.fromLTRB(left, top, right, bottom);
 }
 
-export function handleCenter(frame: Rect, handle: CropHandle): Offset {
+export function _handleCenter(frame: Rect, handle: _Handle): Offset {
   const cx = (frame.left + frame.right) / 2;
   const cy = (frame.top + frame.bottom) / 2;
   switch (handle) {
@@ -162,7 +162,7 @@ export const cropCorners: readonly CropCorner[] = ['TL', 'TR', 'BL', 'BR'];
 export const MAX_CORNER_RADIUS = 200;
 
 /** Where the radius dot of a corner lies: on the corner's diagonal, the radius in from both edges. */
-export function cornerRadiusHandlePos(
+export function _cornerRadiusHandlePos(
   frame: Rect,
   corner: CropCorner,
   radiusCanvas: number,

@@ -200,16 +200,24 @@ export interface ImageCropState {
  * on confirm. Cancel (or leaving the editor any other way) puts the layer back as it was.
  */
 export class ImageCropSession {
-  readonly original: ImageCropState;
-  private readonly source: string;
+  /** The layer as it was when the editor opened (the mask is the layer's own object). */
+  readonly _originalRect: Rect;
+  readonly _originalMask: MaskStyle | null;
+  readonly _originalFlipX: boolean;
+  readonly _originalFlipY: boolean;
+  /** The picture the editor opened on; a replace meanwhile is undone on confirm. */
+  readonly _source: string;
   private done = false;
 
   constructor(
     readonly ctl: PosterController,
     readonly layer: ImageLayer,
   ) {
-    this.original = { rect: layer.rect, mask: layer.mask, flipX: layer.flipX, flipY: layer.flipY };
-    this.source = layer.source;
+    this._originalRect = layer.rect;
+    this._originalMask = layer.mask;
+    this._originalFlipX = layer.flipX;
+    this._originalFlipY = layer.flipY;
+    this._source = layer.source;
   }
 
   get closed(): boolean {
@@ -231,8 +239,8 @@ export class ImageCropSession {
     if (this.done) return;
     this.write(state);
     this.done = true;
-    if (this.layer.source !== this.source) {
-      this.layer.source = this.source;
+    if (this.layer.source !== this._source) {
+      this.layer.source = this._source;
       this.layer.image = null;
       this.layer.previewImage = null;
       void loadImageForLayer(this.ctl, this.layer);
@@ -242,9 +250,14 @@ export class ImageCropSession {
 
   cancel(): void {
     if (this.done) return;
-    this.write(this.original);
+    this.write({
+      rect: this._originalRect,
+      mask: this._originalMask,
+      flipX: this._originalFlipX,
+      flipY: this._originalFlipY,
+    });
     // The original mask object itself goes back, not a copy.
-    this.layer.mask = this.original.mask;
+    this.layer.mask = this._originalMask;
     this.done = true;
     this.ctl.notifyListeners();
   }

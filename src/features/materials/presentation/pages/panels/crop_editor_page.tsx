@@ -9,25 +9,25 @@ import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPoin
 import {
   canvasAreaOf,
   canvasRectToPreview,
-  cornerRadiusHandlePos,
+  _cornerRadiusHandlePos,
   cropCorners,
   cropHandles,
-  cropRatioOptions,
+  _ratioOptions,
   draggedCornerRadius,
   dragFrameHandle,
   ensureImageCoversFrame,
   frameForRatio,
-  handleCenter,
+  _handleCenter,
   pinchedImageRect,
   previewFitOf,
   previewRectToCanvas,
   rotateVector,
   type CropCorner,
-  type CropHandle,
+  type _Handle,
   type CropRatioKey,
   type PreviewFit,
 } from '@/core/image_editor/crop_geometry.ts';
-import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageCropSession } from '@/core/image_editor/image_edits.ts';
 import { _transformPointToWorld } from '@/core/image_editor/layer_geometry.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
@@ -62,6 +62,7 @@ export async function openCropEditor(
   session.cancel();
 }
 
+/** The working mask: a separate object, so Cancel can put the layer's own mask back. */
 interface WorkingMask {
   type: string;
   feather: number;
@@ -91,16 +92,21 @@ function workingMaskOf(mask: MaskStyle | null): WorkingMask {
 const radiusOf = (m: WorkingMask, c: CropCorner) =>
   c === 'TL' ? m.tl : c === 'TR' ? m.tr : c === 'BL' ? m.bl : m.br;
 
-/** Everything the page edits, in preview units. */
-interface CropModel {
+/** The page's layout and working rects, in preview units, known once the preview has a size. */
+interface _CropEditorPageState {
+  /** The document's canvas size. */
+  _designSize: Size;
+  /** The canvas fitted into the preview: `_scale`, `_offsetX`, `_offsetY`. */
   fit: PreviewFit;
+  /** The canvas area in the preview. */
   area: Rect;
-  rotation: number;
-  pivot: Offset;
+  /** The picture's turn on the poster (radians), shown but never changed here. */
+  _rotation: number;
+  _pivot: Offset;
   /** Moves layer-space rects into the canvas (non-zero for pictures inside groups). */
   shift: Offset;
-  imageRect: Rect;
-  cropRect: Rect;
+  _imageRect: Rect;
+  _cropRect: Rect;
 }
 
 /** An SVG path of the frame shape in the box (x, y, w, h). */
@@ -141,43 +147,47 @@ export function CropEditorPage({
   const { ctl: controller, layer } = session;
   useListenable(controller);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [tab, setTab] = useState<0 | 1>(0);
-  const [ratio, setRatio] = useState<CropRatioKey>(() =>
+  const [_tabIndex, setTabIndex] = useState<0 | 1>(0);
+  const [_ratio, setRatio] = useState<CropRatioKey>(() =>
     bgAdjust || layer.mask === null ? 'none' : layer.mask.type === 'circle' ? 'circle' : 'free',
   );
-  const flips = useRef({ x: layer.flipX, y: layer.flipY });
-  const mask = useRef<WorkingMask>(workingMaskOf(layer.mask));
-  const model = useRef<CropModel | null>(null);
+  const _flipX = useRef(layer.flipX);
+  const _flipY = useRef(layer.flipY);
+  const _mask = useRef<WorkingMask>(workingMaskOf(layer.mask));
+  const model = useRef<_CropEditorPageState | null>(null);
   const previewRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const painter = useRef<PosterPainter | null>(null);
-  const excluded = ratio === 'none' || bgAdjust ? null : layer.id;
+  const excluded = _ratio === 'none' || bgAdjust ? null : layer.id;
   if (painter.current === null || painter.current.excludedMaskLayerId !== excluded)
     painter.current = new PosterPainter(controller, { excludedMaskLayerId: excluded });
 
   const size = usePreviewSize(previewRef);
 
-  // The layout is computed once, from the first size the preview gets.
-  if (model.current === null && size !== null) {
-    const fit = previewFitOf(controller.canvasSize, size);
+  /** The layout, computed once from the first size the preview gets; pictures in groups use their world place. */
+  const _initLayout = (preview: Size): _CropEditorPageState => {
+    const _designSize = controller.canvasSize;
+    const fit = previewFitOf(_designSize, preview);
     const groups = parentGroupsForLayer(controller, layer.id);
     const frame = layer.mask?.rect ?? layer.rect;
     const world = _transformPointToWorld(frame.center, groups);
     const shift = new Offset(world.dx - frame.center.dx, world.dy - frame.center.dy);
     const geometry = getLayerWorldGeometry(controller, layer.id);
-    const imageRect = canvasRectToPreview(layer.rect.shift(shift), fit);
-    const area = canvasAreaOf(controller.canvasSize, fit);
-    model.current = {
+    const area = canvasAreaOf(_designSize, fit);
+    return {
+      _designSize,
       fit,
       area,
-      rotation: ((geometry?.rotation ?? layer.rotation) * Math.PI) / 180,
-      pivot: canvasRectToPreview(frame.shift(shift), fit).center,
+      _rotation: ((geometry?.rotation ?? layer.rotation) * Math.PI) / 180,
+      _pivot: canvasRectToPreview(frame.shift(shift), fit).center,
       shift,
-      imageRect,
-      cropRect: bgAdjust ? area : canvasRectToPreview(frame.shift(shift), fit),
+      _imageRect: canvasRectToPreview(layer.rect.shift(shift), fit),
+      _cropRect: bgAdjust ? area : canvasRectToPreview(frame.shift(shift), fit),
     };
-  }
+  };
+  if (model.current === null && size !== null) model.current = _initLayout(size);
   const m = model.current;
+  const _layoutReady = m !== null;
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -193,51 +203,59 @@ export function CropEditorPage({
     painter.current?.paint(ctx, size);
   });
 
-  const toCanvas = (r: Rect, mm: CropModel) =>
+  const toCanvas = (r: Rect, mm: _CropEditorPageState) =>
     previewRectToCanvas(r, mm.fit).shift(new Offset(-mm.shift.dx, -mm.shift.dy));
 
-  const sync = (withMask: boolean) => {
+  /** The working mask as a layer mask over the frame, or none. */
+  const liveMask = (mm: _CropEditorPageState, withMask: boolean): MaskStyle | null => {
+    if (bgAdjust) return session._originalMask;
+    if (!withMask) return null;
+    const w = _mask.current;
+    return new MaskStyle({
+      type: w.type,
+      feather: w.feather,
+      rect: toCanvas(mm._cropRect, mm),
+      cornerRadius: 0,
+      cornerRadiusTL: w.tl,
+      cornerRadiusTR: w.tr,
+      cornerRadiusBL: w.bl,
+      cornerRadiusBR: w.br,
+      filter: w.filter,
+    });
+  };
+
+  /** Writes the picture rect, the frame and the flips into the layer at once; records nothing. */
+  const _syncLiveToLayer = (withMask = _ratio !== 'none') => {
     const mm = model.current;
     if (mm === null) return;
-    const w = mask.current;
     session.write({
-      rect: toCanvas(mm.imageRect, mm),
-      mask: bgAdjust
-        ? session.original.mask
-        : withMask
-          ? new MaskStyle({
-              type: w.type,
-              feather: w.feather,
-              rect: toCanvas(mm.cropRect, mm),
-              cornerRadius: 0,
-              cornerRadiusTL: w.tl,
-              cornerRadiusTR: w.tr,
-              cornerRadiusBL: w.bl,
-              cornerRadiusBR: w.br,
-              filter: w.filter,
-            })
-          : null,
-      flipX: flips.current.x,
-      flipY: flips.current.y,
+      rect: toCanvas(mm._imageRect, mm),
+      mask: liveMask(mm, withMask),
+      flipX: _flipX.current,
+      flipY: _flipY.current,
     });
     rerender();
   };
 
-  const applyRatio = (key: CropRatioKey) => {
+  const _ensureImageCoversCropRect = (mm: _CropEditorPageState) => {
+    mm._imageRect = ensureImageCoversFrame(mm._imageRect, mm._cropRect);
+  };
+
+  const _applyRatio = (key: CropRatioKey) => {
     const mm = model.current;
     setRatio(key);
     if (mm === null) return;
     if (key === 'none') {
-      mm.cropRect = mm.imageRect;
-      sync(false);
+      mm._cropRect = mm._imageRect;
+      _syncLiveToLayer(false);
       return;
     }
-    mask.current = { ...mask.current, type: key === 'circle' ? 'circle' : 'rect' };
+    _mask.current = { ..._mask.current, type: key === 'circle' ? 'circle' : 'rect' };
     if (key === 'free') {
       rerender();
       return;
     }
-    let r = cropRatioOptions.find((o) => o.key === key)?.ratio ?? null;
+    let r = _ratioOptions.find((o) => o.key === key)?.ratio ?? null;
     if (key === 'original') {
       const pic = layer.previewImage ?? layer.image;
       r = pic !== null && pic.height > 0 ? pic.width / pic.height : null;
@@ -246,350 +264,439 @@ export function CropEditorPage({
       rerender();
       return;
     }
-    mm.cropRect = frameForRatio(mm.cropRect, r, mm.area);
-    mm.imageRect = ensureImageCoversFrame(mm.imageRect, mm.cropRect);
-    sync(true);
+    mm._cropRect = frameForRatio(mm._cropRect, r, mm.area);
+    _ensureImageCoversCropRect(mm);
+    _syncLiveToLayer(true);
   };
 
-  const confirm = () => {
+  const _confirm = () => {
     const mm = model.current;
-    const w = mask.current;
     if (mm !== null) {
       session.confirm({
-        rect: toCanvas(mm.imageRect, mm),
-        mask: bgAdjust
-          ? session.original.mask
-          : ratio === 'none'
-            ? null
-            : new MaskStyle({
-                type: w.type,
-                feather: w.feather,
-                rect: toCanvas(mm.cropRect, mm),
-                cornerRadiusTL: w.tl,
-                cornerRadiusTR: w.tr,
-                cornerRadiusBL: w.bl,
-                cornerRadiusBR: w.br,
-                filter: w.filter,
-              }),
-        flipX: flips.current.x,
-        flipY: flips.current.y,
+        rect: toCanvas(mm._imageRect, mm),
+        mask: liveMask(mm, _ratio !== 'none'),
+        flipX: _flipX.current,
+        flipY: _flipY.current,
       });
     }
     onDone();
   };
 
-  const cancel = () => {
+  const _cancel = () => {
     session.cancel();
     onDone();
   };
 
-  // --- gestures -----------------------------------------------------------------------------
+  // --- picture pan and pinch -----------------------------------------------------------------
 
   const pointers = useRef(new Map<number, Offset>());
-  const pinchStart = useRef<{ focal: Offset; distance: number; rect: Rect } | null>(null);
-  const focalAndDistance = () => fingersOf(pointers.current);
-  const restartPinch = () => {
+  /** The fingers' midpoint and distance and the picture rect when the current gesture began. */
+  const gestureStart = useRef<{ _focalAtStart: Offset; distance: number; _rectAtStart: Rect } | null>(null);
+  const restartGesture = () => {
     const mm = model.current;
     if (mm === null || pointers.current.size === 0) {
-      pinchStart.current = null;
+      gestureStart.current = null;
       return;
     }
-    const { focal, distance } = focalAndDistance();
-    pinchStart.current = { focal, distance, rect: mm.imageRect };
+    const { focal, distance } = fingersOf(pointers.current);
+    gestureStart.current = { _focalAtStart: focal, distance, _rectAtStart: mm._imageRect };
   };
-  const onPreviewDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if ((ratio === 'none' && !bgAdjust) || previewRef.current === null) return;
+  const _onScaleStart = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if ((_ratio === 'none' && !bgAdjust) || previewRef.current === null) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     pointers.current.set(e.pointerId, pointIn(e, previewRef.current));
-    restartPinch();
+    restartGesture();
   };
-  const onPreviewMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const _onScaleUpdate = (e: ReactPointerEvent<HTMLDivElement>) => {
     const mm = model.current;
-    const start = pinchStart.current;
+    const start = gestureStart.current;
     if (!pointers.current.has(e.pointerId) || mm === null || start === null || previewRef.current === null)
       return;
     pointers.current.set(e.pointerId, pointIn(e, previewRef.current));
-    const { focal, distance } = focalAndDistance();
+    const { focal, distance } = fingersOf(pointers.current);
     const scale = start.distance > 0 && distance > 0 ? distance / start.distance : 1;
-    mm.imageRect = pinchedImageRect(
-      start.rect,
-      new Offset(focal.dx - start.focal.dx, focal.dy - start.focal.dy),
+    mm._imageRect = pinchedImageRect(
+      start._rectAtStart,
+      new Offset(focal.dx - start._focalAtStart.dx, focal.dy - start._focalAtStart.dy),
       scale,
-      mm.rotation,
-      bgAdjust ? mm.cropRect : null,
+      mm._rotation,
+      bgAdjust ? mm._cropRect : null,
     );
-    sync(true);
+    _syncLiveToLayer();
   };
-  const onPreviewUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onScaleFingerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!pointers.current.delete(e.pointerId)) return;
-    restartPinch();
+    restartGesture();
   };
 
-  const handleDrag = useRef<{ id: number; last: Offset } | null>(null);
-  const startHandle = (e: ReactPointerEvent<HTMLElement>) => {
+  // --- frame handles and corner radii --------------------------------------------------------
+
+  const _activeHandle = useRef<{ handle: _Handle; pointer: number; last: Offset } | null>(null);
+  const onHandlePanStart = (handle: _Handle) => (e: ReactPointerEvent<HTMLElement>) => {
     e.stopPropagation();
     e.currentTarget.setPointerCapture(e.pointerId);
-    handleDrag.current = { id: e.pointerId, last: new Offset(e.clientX, e.clientY) };
+    _activeHandle.current = { handle, pointer: e.pointerId, last: new Offset(e.clientX, e.clientY) };
   };
-  const moveFrameHandle = (handle: CropHandle) => (e: ReactPointerEvent<HTMLElement>) => {
-    const d = handleDrag.current;
+  /** Moves the handle's edges by the finger's movement in the frame's own (unturned) axes. */
+  const _onHandlePanUpdate = (handle: _Handle) => (e: ReactPointerEvent<HTMLElement>) => {
+    const d = _activeHandle.current;
     const mm = model.current;
-    if (d === null || d.id !== e.pointerId || mm === null) return;
+    if (d === null || d.handle !== handle || d.pointer !== e.pointerId || mm === null) return;
     const now = new Offset(e.clientX, e.clientY);
-    const delta = rotateVector(new Offset(now.dx - d.last.dx, now.dy - d.last.dy), -mm.rotation);
+    const delta = rotateVector(new Offset(now.dx - d.last.dx, now.dy - d.last.dy), -mm._rotation);
     d.last = now;
-    mm.cropRect = dragFrameHandle(mm.cropRect, handle, delta, mm.area);
-    sync(true);
+    mm._cropRect = dragFrameHandle(mm._cropRect, handle, delta, mm.area);
+    _syncLiveToLayer(true);
   };
-  const radiusDrag = useRef<{ id: number; start: Offset; radius: number } | null>(null);
-  const startRadius = (corner: CropCorner) => (e: ReactPointerEvent<HTMLElement>) => {
+  const _onHandlePanEnd = () => {
+    _activeHandle.current = null;
+  };
+
+  const radiusDrag = useRef<{
+    corner: CropCorner;
+    pointer: number;
+    _radiusDragStart: Offset;
+    _radiusAtStart: number;
+  } | null>(null);
+  const _onCornerRadiusPanStart = (corner: CropCorner) => (e: ReactPointerEvent<HTMLElement>) => {
     e.stopPropagation();
     e.currentTarget.setPointerCapture(e.pointerId);
     radiusDrag.current = {
-      id: e.pointerId,
-      start: new Offset(e.clientX, e.clientY),
-      radius: radiusOf(mask.current, corner),
+      corner,
+      pointer: e.pointerId,
+      _radiusDragStart: new Offset(e.clientX, e.clientY),
+      _radiusAtStart: radiusOf(_mask.current, corner),
     };
   };
-  const moveRadius = (corner: CropCorner) => (e: ReactPointerEvent<HTMLElement>) => {
+  const _onCornerRadiusPanUpdate = (corner: CropCorner) => (e: ReactPointerEvent<HTMLElement>) => {
     const d = radiusDrag.current;
     const mm = model.current;
-    if (d === null || d.id !== e.pointerId || mm === null) return;
-    const moved = rotateVector(new Offset(e.clientX - d.start.dx, e.clientY - d.start.dy), -mm.rotation);
-    const r = draggedCornerRadius(corner, d.radius, moved, mm.fit.scale);
+    if (d === null || d.corner !== corner || d.pointer !== e.pointerId || mm === null) return;
+    const moved = rotateVector(
+      new Offset(e.clientX - d._radiusDragStart.dx, e.clientY - d._radiusDragStart.dy),
+      -mm._rotation,
+    );
+    const r = draggedCornerRadius(corner, d._radiusAtStart, moved, mm.fit._scale);
     const key = corner.toLowerCase() as 'tl' | 'tr' | 'bl' | 'br';
-    mask.current = { ...mask.current, [key]: r };
-    sync(true);
+    _mask.current = { ..._mask.current, [key]: r };
+    _syncLiveToLayer(true);
   };
-  const endDrag = () => {
-    handleDrag.current = null;
+  const onCornerRadiusPanEnd = () => {
     radiusDrag.current = null;
   };
 
   const flip = (axis: 'x' | 'y') => {
-    flips.current = { ...flips.current, [axis]: !flips.current[axis] };
-    sync(ratio !== 'none');
+    const ref = axis === 'x' ? _flipX : _flipY;
+    ref.current = !ref.current;
+    _syncLiveToLayer();
   };
 
-  const showFrame = m !== null && ratio !== 'none' && !bgAdjust;
-  const circle = mask.current.type === 'circle';
-  const s = m?.fit.scale ?? 1;
-  const radiiPreview: [number, number, number, number] = [
-    mask.current.tl * s,
-    mask.current.tr * s,
-    mask.current.br * s,
-    mask.current.bl * s,
-  ];
-  const rotationDeg = m === null ? 0 : (m.rotation * 180) / Math.PI;
+  // --- build ---------------------------------------------------------------------------------
 
-  return (
-    <div className={styles.page} data-testid="crop-editor">
-      <div className={styles.topBar}>
-        <button type="button" className={styles.topBtn} aria-label="取消" onClick={cancel}>
-          <X size={22} aria-hidden />
-        </button>
-        <button
-          type="button"
-          className={`${styles.topBtn} ${styles.confirm}`}
-          aria-label="完成"
-          onClick={confirm}
-        >
-          <Check size={24} aria-hidden />
-        </button>
+  const circle = _mask.current.type === 'circle';
+  const scale = m?.fit._scale ?? 1;
+  const radiiPreview: Radii = {
+    tl: _mask.current.tl * scale,
+    tr: _mask.current.tr * scale,
+    bl: _mask.current.bl * scale,
+    br: _mask.current.br * scale,
+  };
+
+  const _buildTopBar = () => (
+    <div className={styles.topBar}>
+      <button type="button" className={styles.topBtn} aria-label="取消" onClick={_cancel}>
+        <X size={22} aria-hidden />
+      </button>
+      <button
+        type="button"
+        className={`${styles.topBtn} ${styles.confirm}`}
+        aria-label="完成"
+        onClick={_confirm}
+      >
+        <Check size={24} aria-hidden />
+      </button>
+    </div>
+  );
+
+  const _buildBoundaryHandle = (mm: _CropEditorPageState, h: _Handle) => {
+    const c = _handleCenter(mm._cropRect, h);
+    const corner = h === 'topLeft' || h === 'topRight' || h === 'bottomLeft' || h === 'bottomRight';
+    const wide = h === 'top' || h === 'bottom';
+    const w = corner ? 44 : wide ? 60 : 44;
+    const hh = corner ? 44 : wide ? 44 : 60;
+    return (
+      <div
+        key={h}
+        data-testid={`crop-handle-${h}`}
+        className={styles.handleArea}
+        style={{ left: c.dx - w / 2, top: c.dy - hh / 2, width: w, height: hh }}
+        onPointerDown={onHandlePanStart(h)}
+        onPointerMove={_onHandlePanUpdate(h)}
+        onPointerUp={_onHandlePanEnd}
+        onPointerCancel={_onHandlePanEnd}
+      >
+        <span
+          className={styles.handleBox}
+          style={{ width: corner ? 15 : wide ? 35 : 10, height: corner ? 15 : wide ? 10 : 35 }}
+        />
       </div>
+    );
+  };
+
+  const _buildCornerRadiusHandle = (mm: _CropEditorPageState, corner: CropCorner) => {
+    const p = _cornerRadiusHandlePos(mm._cropRect, corner, radiusOf(_mask.current, corner), scale);
+    return (
+      <div
+        key={corner}
+        data-testid={`crop-radius-${corner}`}
+        className={styles.handleArea}
+        style={{ left: p.dx - 22, top: p.dy - 22, width: 44, height: 44 }}
+        onPointerDown={_onCornerRadiusPanStart(corner)}
+        onPointerMove={_onCornerRadiusPanUpdate(corner)}
+        onPointerUp={onCornerRadiusPanEnd}
+        onPointerCancel={onCornerRadiusPanEnd}
+      >
+        <span className={styles.radiusDot} />
+      </div>
+    );
+  };
+
+  const _buildPreview = () => {
+    const showFrame = m !== null && _ratio !== 'none' && !bgAdjust;
+    return (
       <div
         ref={previewRef}
         className={styles.preview}
         data-testid="crop-preview"
-        onPointerDown={onPreviewDown}
-        onPointerMove={onPreviewMove}
-        onPointerUp={onPreviewUp}
-        onPointerCancel={onPreviewUp}
+        onPointerDown={_onScaleStart}
+        onPointerMove={_onScaleUpdate}
+        onPointerUp={onScaleFingerUp}
+        onPointerCancel={onScaleFingerUp}
       >
         <canvas ref={canvasRef} className={styles.canvas} />
-        {m === null && (
+        {!_layoutReady && (
           <div className={styles.spinner}>
             <Spinner light />
           </div>
         )}
         {showFrame && size !== null && (
-          <svg className={styles.overlay} width={size.width} height={size.height} aria-hidden>
-            <path
-              fillRule="evenodd"
-              fill="rgba(255,255,255,0.3)"
-              d={`M0 0H${size.width}V${size.height}H0Z ${shapePath(m.cropRect, circle, radiiPreview)}`}
-              transform={`rotate(${rotationDeg} ${m.pivot.dx} ${m.pivot.dy})`}
-            />
-          </svg>
+          <_MaskOverlayPainter
+            size={size}
+            rect={m._cropRect}
+            circle={circle}
+            rotation={m._rotation}
+            pivot={m._pivot}
+            radii={radiiPreview}
+          />
         )}
         {showFrame && size !== null && (
           <div
             className={styles.frameGroup}
             style={{
-              transformOrigin: `${m.pivot.dx}px ${m.pivot.dy}px`,
-              transform: `rotate(${rotationDeg}deg)`,
+              transformOrigin: `${m._pivot.dx}px ${m._pivot.dy}px`,
+              transform: `rotate(${(m._rotation * 180) / Math.PI}deg)`,
             }}
           >
-            <svg className={styles.overlay} width={size.width} height={size.height} aria-hidden>
-              <path
-                d={shapePath(m.cropRect, circle, radiiPreview)}
-                fill="none"
-                stroke="#9E7D42"
-                strokeWidth={2}
-                strokeDasharray="10 6"
-              />
-              {!circle &&
-                [1, 2].map((k) => (
-                  <g key={k} stroke="rgba(158,125,66,0.3)" strokeWidth={0.5}>
-                    <line
-                      x1={m.cropRect.left + (m.cropRect.width * k) / 3}
-                      x2={m.cropRect.left + (m.cropRect.width * k) / 3}
-                      y1={m.cropRect.top}
-                      y2={m.cropRect.bottom}
-                    />
-                    <line
-                      y1={m.cropRect.top + (m.cropRect.height * k) / 3}
-                      y2={m.cropRect.top + (m.cropRect.height * k) / 3}
-                      x1={m.cropRect.left}
-                      x2={m.cropRect.right}
-                    />
-                  </g>
-                ))}
-            </svg>
-            {cropHandles.map((h) => {
-              const c = handleCenter(m.cropRect, h);
-              const corner = h === 'topLeft' || h === 'topRight' || h === 'bottomLeft' || h === 'bottomRight';
-              const wide = h === 'top' || h === 'bottom';
-              const w = corner ? 44 : wide ? 60 : 44;
-              const hh = corner ? 44 : wide ? 44 : 60;
-              return (
-                <div
-                  key={h}
-                  data-testid={`crop-handle-${h}`}
-                  className={styles.handleArea}
-                  style={{ left: c.dx - w / 2, top: c.dy - hh / 2, width: w, height: hh }}
-                  onPointerDown={startHandle}
-                  onPointerMove={moveFrameHandle(h)}
-                  onPointerUp={endDrag}
-                  onPointerCancel={endDrag}
-                >
-                  <span
-                    className={styles.handleBox}
-                    style={{ width: corner ? 15 : wide ? 35 : 10, height: corner ? 15 : wide ? 10 : 35 }}
-                  />
-                </div>
-              );
-            })}
-            {!circle &&
-              cropCorners.map((corner) => {
-                const p = cornerRadiusHandlePos(m.cropRect, corner, radiusOf(mask.current, corner), s);
-                return (
-                  <div
-                    key={corner}
-                    data-testid={`crop-radius-${corner}`}
-                    className={styles.handleArea}
-                    style={{ left: p.dx - 22, top: p.dy - 22, width: 44, height: 44 }}
-                    onPointerDown={startRadius(corner)}
-                    onPointerMove={moveRadius(corner)}
-                    onPointerUp={endDrag}
-                    onPointerCancel={endDrag}
-                  >
-                    <span className={styles.radiusDot} />
-                  </div>
-                );
-              })}
+            <_CropBorderPainter rect={m._cropRect} circle={circle} radii={radiiPreview} />
+            {cropHandles.map((h) => _buildBoundaryHandle(m, h))}
+            {!circle && cropCorners.map((corner) => _buildCornerRadiusHandle(m, corner))}
           </div>
         )}
       </div>
-      {bgAdjust ? (
-        <div className={styles.bgHint}>
-          <Move size={16} aria-hidden />
-          <span>{'单指拖动调整位置  · 双指缩放调整大小'}</span>
-        </div>
-      ) : (
-        <div className={styles.bottom}>
-          <div className={styles.tabs} role="tablist">
-            {(['剪裁', '翻转'] as const).map((label, i) => (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                className={tab === i ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-                onClick={() => setTab(i as 0 | 1)}
-              >
-                {label}
-                <span className={styles.tabBar} />
-              </button>
-            ))}
-          </div>
-          <div className={styles.tabBody}>
-            {tab === 0 ? (
-              <div className={styles.ratioGrid}>
-                {cropRatioOptions.map((o) => (
-                  <button
-                    key={o.key}
-                    type="button"
-                    aria-pressed={ratio === o.key}
-                    className={`${styles.ratioCell} ${ratio === o.key ? styles.ratioSelected : ''} ${o.key === 'circle' ? styles.ratioWide : ''}`}
-                    onClick={() => applyRatio(o.key)}
-                  >
-                    <RatioIcon keyName={o.key} ratio={o.ratio} selected={ratio === o.key} />
-                    <span>{o.label}</span>
-                  </button>
-                ))}
-              </div>
-            ) : (
-              <div className={styles.flipRow}>
-                <FlipBtn label="水平翻转" active={flips.current.x} onTap={() => flip('x')} />
-                <FlipBtn label="垂直翻转" active={flips.current.y} rotateIcon onTap={() => flip('y')} />
-              </div>
-            )}
-          </div>
-        </div>
-      )}
+    );
+  };
+
+  const _buildRatioIcon = (key: CropRatioKey, selected: boolean) => {
+    const color = selected ? GOLD : 'currentColor';
+    if (key === 'none') return <CropIcon size={23.8} color={color} aria-hidden />;
+    if (key === 'free') return <_DashedRectIconPainter color={selected ? GOLD : BRIGHT_RED} />;
+    const outline = (w: number, h: number) => (
+      <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden>
+        <rect
+          x={(28 - w) / 2 + 0.75}
+          y={(28 - h) / 2 + 0.75}
+          width={w - 1.5}
+          height={h - 1.5}
+          fill="none"
+          stroke={color}
+          strokeWidth={1.5}
+        />
+      </svg>
+    );
+    if (key === 'circle')
+      return (
+        <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden>
+          <circle cx={14} cy={14} r={13.25} fill="none" stroke={color} strokeWidth={1.5} />
+        </svg>
+      );
+    const ratio = key === 'original' ? null : (_ratioOptions.find((o) => o.key === key)?.ratio ?? null);
+    if (ratio !== null) return ratio >= 1 ? outline(28, 28 / ratio) : outline(28 * ratio, 28);
+    return outline(28, 28);
+  };
+
+  const _buildRatioGrid = () => (
+    <div className={styles.ratioGrid}>
+      {_ratioOptions.map((o) => (
+        <button
+          key={o.key}
+          type="button"
+          aria-pressed={_ratio === o.key}
+          className={`${styles.ratioCell} ${_ratio === o.key ? styles.ratioSelected : ''} ${o.key === 'circle' ? styles.ratioWide : ''}`}
+          onClick={() => _applyRatio(o.key)}
+        >
+          {_buildRatioIcon(o.key, _ratio === o.key)}
+          <span>{o.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+
+  const _buildCropTab = () => _buildRatioGrid();
+
+  const _buildFlipTab = () => (
+    <div className={styles.flipRow}>
+      <_FlipBtn label="水平翻转" active={_flipX.current} onTap={() => flip('x')} />
+      <_FlipBtn label="垂直翻转" active={_flipY.current} rotateIcon onTap={() => flip('y')} />
+    </div>
+  );
+
+  const _buildBottomPanel = () => (
+    <div className={styles.bottom}>
+      <div className={styles.tabs} role="tablist">
+        {(['剪裁', '翻转'] as const).map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={_tabIndex === i}
+            className={_tabIndex === i ? `${styles.tab} ${styles.tabActive}` : styles.tab}
+            onClick={() => setTabIndex(i as 0 | 1)}
+          >
+            {label}
+            <span className={styles.tabBar} />
+          </button>
+        ))}
+      </div>
+      <div className={styles.tabBody}>{_tabIndex === 0 ? _buildCropTab() : _buildFlipTab()}</div>
+    </div>
+  );
+
+  const _buildBgAdjustBottomPanel = () => (
+    <div className={styles.bgHint}>
+      <Move size={16} aria-hidden />
+      <span>{'单指拖动调整位置  · 双指缩放调整大小'}</span>
+    </div>
+  );
+
+  return (
+    <div className={styles.page} data-testid="crop-editor">
+      {_buildTopBar()}
+      {_buildPreview()}
+      {bgAdjust ? _buildBgAdjustBottomPanel() : _buildBottomPanel()}
     </div>
   );
 }
 
-function RatioIcon({
-  keyName,
-  ratio,
-  selected,
+const GOLD = '#C5A065';
+const BRIGHT_RED = '#E53935';
+const FRAME_COLOR = '#9E7D42';
+
+interface Radii {
+  tl: number;
+  tr: number;
+  bl: number;
+  br: number;
+}
+
+/** The light veil over everything outside the crop shape, turned with the picture. */
+function _MaskOverlayPainter({
+  size,
+  rect,
+  circle,
+  rotation,
+  pivot,
+  radii,
 }: {
-  keyName: CropRatioKey;
-  ratio: number | null;
-  selected: boolean;
+  size: Size;
+  rect: Rect;
+  circle: boolean;
+  rotation: number;
+  pivot: Offset;
+  radii: Radii;
 }) {
-  const color = selected ? '#C5A065' : 'currentColor';
-  if (keyName === 'none') return <CropIcon size={23.8} color={color} aria-hidden />;
-  const box = (w: number, h: number, extra: Record<string, unknown> = {}) => (
-    <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden>
-      <rect
-        x={(28 - w) / 2 + 0.75}
-        y={(28 - h) / 2 + 0.75}
-        width={w - 1.5}
-        height={h - 1.5}
-        fill="none"
-        stroke={color}
-        strokeWidth={1.5}
-        {...extra}
+  return (
+    <svg className={styles.overlay} width={size.width} height={size.height} aria-hidden>
+      <path
+        fillRule="evenodd"
+        fill="rgba(255,255,255,0.3)"
+        d={`M0 0H${size.width}V${size.height}H0Z ${shapePath(rect, circle, [radii.tl, radii.tr, radii.br, radii.bl])}`}
+        transform={
+          rotation !== 0 ? `rotate(${(rotation * 180) / Math.PI} ${pivot.dx} ${pivot.dy})` : undefined
+        }
       />
     </svg>
   );
-  if (keyName === 'circle')
-    return (
-      <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden>
-        <circle cx={14} cy={14} r={13.25} fill="none" stroke={color} strokeWidth={1.5} />
-      </svg>
-    );
-  if (keyName === 'free')
-    return box(28, 28, { stroke: selected ? '#C5A065' : '#E53935', strokeDasharray: '4 3' });
-  if (ratio !== null) return ratio >= 1 ? box(28, 28 / ratio) : box(28 * ratio, 28);
-  return box(28, 28);
 }
 
-function FlipBtn({
+/** The dashed outline of the crop shape with the rule-of-thirds lines (none for a circle). */
+function _CropBorderPainter({ rect, circle, radii }: { rect: Rect; circle: boolean; radii: Radii }) {
+  const box = Rect.fromLTWH(0, 0, rect.width, rect.height);
+  return (
+    <svg
+      className={styles.border}
+      style={{ left: rect.left, top: rect.top }}
+      width={Math.max(rect.width, 0)}
+      height={Math.max(rect.height, 0)}
+      overflow="visible"
+      aria-hidden
+    >
+      <path
+        d={shapePath(box, circle, [radii.tl, radii.tr, radii.br, radii.bl])}
+        fill="none"
+        stroke={FRAME_COLOR}
+        strokeWidth={2}
+        strokeDasharray="10 6"
+      />
+      {!circle &&
+        [1, 2].map((k) => (
+          <g key={k} stroke="rgba(158,125,66,0.3)" strokeWidth={0.5}>
+            <line x1={(box.width * k) / 3} x2={(box.width * k) / 3} y1={0} y2={box.height} />
+            <line y1={(box.height * k) / 3} y2={(box.height * k) / 3} x1={0} x2={box.width} />
+          </g>
+        ))}
+    </svg>
+  );
+}
+
+/** A 28 × 28 square whose four sides are each dashed on their own, starting at their first corner. */
+function _DashedRectIconPainter({ color }: { color: string }) {
+  const a = 0.75;
+  const b = 28 - 0.75;
+  const sides: [number, number, number, number][] = [
+    [a, a, b, a],
+    [b, a, b, b],
+    [b, b, a, b],
+    [a, b, a, a],
+  ];
+  return (
+    <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden>
+      {sides.map(([x1, y1, x2, y2], i) => (
+        <line
+          key={i}
+          x1={x1}
+          y1={y1}
+          x2={x2}
+          y2={y2}
+          stroke={color}
+          strokeWidth={1.5}
+          strokeDasharray="4 3"
+        />
+      ))}
+    </svg>
+  );
+}
+
+function _FlipBtn({
   label,
   active,
   rotateIcon = false,
