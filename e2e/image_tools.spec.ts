@@ -85,15 +85,26 @@ test('crop, mosaic and background removal on a picture, each one undo step', asy
   const frame = cropped.mask!.rect!;
   expect(Math.round(frame[2]!)).toBe(Math.round(frame[3]!));
 
-  // A mosaic region dragged over the picture.
-  await panel.getByRole('button', { name: '马赛克' }).tap();
+  // A mosaic region drawn and left with the system back: the picture keeps no region.
   const mosaic = page.getByTestId('mosaic-editor');
-  await expect(mosaic).toBeVisible();
-  const box = (await page.getByTestId('mosaic-preview').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await touchDrag(page, { x: cx - 60, y: cy - 50 }, { x: cx + 60, y: cy + 50 });
-  await expect(mosaic.getByRole('button', { name: '删除区域' })).toBeEnabled();
+  const drawRegion = async () => {
+    await panel.getByRole('button', { name: '马赛克' }).tap();
+    await expect(mosaic).toBeVisible();
+    const box = (await page.getByTestId('mosaic-preview').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await touchDrag(page, { x: cx - 60, y: cy - 50 }, { x: cx + 60, y: cy + 50 });
+    await expect(mosaic.getByRole('button', { name: '删除区域' })).toBeEnabled();
+    // Two frames, so the drag's end has reached the page before the next tap starts a touch of its own.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  };
+  await drawRegion();
+  await page.goBack();
+  await expect(mosaic).toBeHidden();
+  expect((await exportPhoto(page)).mosaicRegions ?? []).toHaveLength(0);
+
+  // Drawn again and confirmed.
+  await drawRegion();
   await page.screenshot({ path: 'test-results/screens/mosaic-editor.png' });
   await mosaic.getByRole('button', { name: '完成' }).tap();
   await expect(mosaic).toBeHidden();
