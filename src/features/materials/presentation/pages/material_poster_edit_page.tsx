@@ -4,6 +4,7 @@ import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
 import {
@@ -22,6 +23,7 @@ import {
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
 export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
@@ -40,6 +42,7 @@ function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } 
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   const page = usePageContext();
   const leaving = useRef(false);
+  const stateRef = useRef<MaterialPosterEditPageState | null>(null);
   const [state] = useState(
     () =>
       new MaterialPosterEditPageState(props, {
@@ -47,6 +50,8 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         lifecycle: platform().lifecycle,
         keyboard: keyboardInsets(),
         renderBackend: browserRenderBackend,
+        recoveryDraft: editorRecoveryDraft(() => stateRef.current),
+        showError: (message) => AppToast.showError(message),
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;
@@ -56,6 +61,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         },
       }),
   );
+  stateRef.current = state;
   state.updateWidget(props);
 
   useEffect(() => {

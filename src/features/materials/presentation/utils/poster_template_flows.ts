@@ -25,7 +25,7 @@ import {
   replaceReplaceableImageLayers,
   type PhotoReader,
 } from '@/features/materials/data/utils/poster_template_image_layers.ts';
-import { editableTemplateText, isLocalDraftId } from '@/features/materials/data/utils/template_sources.ts';
+import { editableTemplateText } from '@/features/materials/data/utils/template_sources.ts';
 
 /** What the opener does with an exported poster. */
 export type PosterExportHandler = (context: PageContext, result: PosterEditResult) => Promise<void>;
@@ -44,14 +44,16 @@ export async function ensurePosterTemplateDetail(
   template: PosterTemplateModel,
   service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
 ): Promise<PosterTemplateModel> {
-  if (template.canva !== null || isLocalDraftId(template.id)) return template;
+  if (template.canva !== null || template.origin === 'localDraft') return template;
   return service.getTemplateDetail(template.id);
 }
 
 /** The template's document as the editor may open it, or '' without one. */
 function documentOf(template: PosterTemplateModel): string {
   const text = template.canvasJson ?? '';
-  return text === '' ? '' : editableTemplateText(template.id, text, platform().fileStore.documentsDir);
+  return text === ''
+    ? ''
+    : editableTemplateText(template.origin === 'localDraft', text, platform().fileStore.documentsDir);
 }
 
 function saveHandlers(
@@ -62,12 +64,14 @@ function saveHandlers(
   onSavePressed: (result: PosterEditResult) => Promise<void>;
   onBatchSave: (result: PosterBatchEditResult) => Promise<void>;
 } {
-  const draftId = isLocalDraftId(template.id) ? template.id : null;
+  // The maker of the value says what it is; an id's form says nothing.
+  const draftId = template.origin === 'localDraft' ? template.id : null;
+  const cloudProjectId = template.origin === 'cloudWork' ? template.id : null;
   const open = async (key: 'result' | 'batchResult', result: unknown) => {
     if (!context.mounted) return;
     options.onTemplateSaved?.();
     await context.navigator.pushNamed(RouteNames.posterSaveResult, {
-      extra: { [key]: result, title: template.name, draftId },
+      extra: { [key]: result, title: template.name, draftId, cloudProjectId },
     });
   };
   return {
@@ -114,7 +118,8 @@ export async function openPosterTemplateEditorFlow(
   });
 }
 
-function readPickResult(value: unknown): PhotoPickResult | null {
+/** What the photo picker closed with, or null when it was closed without a choice. */
+export function readPhotoPickResult(value: unknown): PhotoPickResult | null {
   if (!isJsonObject(value)) return null;
   if (value.type === 'single')
     return typeof value.path === 'string' ? { type: 'single', path: value.path } : null;
@@ -140,7 +145,7 @@ export async function openPosterTemplatePhotoPickerFlow(
 ): Promise<void> {
   const full = await ensurePosterTemplateDetail(template);
   if (!context.mounted) return;
-  const picked = readPickResult(
+  const picked = readPhotoPickResult(
     await context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: full }),
   );
   if (!context.mounted || !picked) return;
@@ -149,6 +154,26 @@ export async function openPosterTemplatePhotoPickerFlow(
   } else if (picked.paths.length > 0) {
     _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
   }
+}
+
+/**
+ * The document with its replaceable pictures filled by the photos, largest
+ * picture first; null when the text is no document or no picture was filled.
+ */
+export async function fillDocumentWithPhotos(
+  text: string,
+  photoPaths: readonly string[],
+  photos?: PhotoReader,
+): Promise<string | null> {
+  let decoded: unknown;
+  try {
+    decoded = decodeJsonText(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(decoded)) return null;
+  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, photos);
+  return filled === 0 ? null : encodeJsonText(decoded as JsonValue);
 }
 
 /** Fills the template with the photos and opens the editor; nothing when it has no picture to fill. */
@@ -162,16 +187,9 @@ export async function _navigateToEditorWithImages(
   if (photoPaths.length === 0) return;
   const text = documentOf(template);
   if (!context.mounted || text === '') return;
-  let decoded: unknown;
-  try {
-    decoded = decodeJsonText(text);
-  } catch {
-    return;
-  }
-  if (!isJsonObject(decoded)) return;
-  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, options.photos);
-  if (filled === 0 || !context.mounted) return;
-  pushEditor(context, template, encodeJsonText(decoded as JsonValue), onExport, {
+  const filled = await fillDocumentWithPhotos(text, photoPaths, options.photos);
+  if (filled === null || !context.mounted) return;
+  pushEditor(context, template, filled, onExport, {
     onSavePressed: saveHandlers(context, template, options).onSavePressed,
   });
 }

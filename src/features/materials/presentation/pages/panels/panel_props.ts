@@ -73,3 +73,23 @@ export interface BottomToolbarProps {
   controller: PosterController;
   onAction: (action: ToolbarAction) => void;
 }
+
+/** What the drawing panel is built with; the page owns every setting. */
+export interface DrawPanelProps {
+  brushType: import('@/core/image_editor/draw_engine/brush_types.ts').BrushType;
+  color: import('@/core/image_editor/color_text.ts').Color;
+  isCustomColor: boolean;
+  strokeSize: number;
+  isErasing: boolean;
+  isPanCanvasMode: boolean;
+  /** The document's own palette colours, offered beside the common colours. */
+  paletteColors: readonly import('@/core/image_editor/color_text.ts').Color[];
+  onBrushTypeChanged: (brush: import('@/core/image_editor/draw_engine/brush_types.ts').BrushType) => void;
+  onColorChanged: (color: import('@/core/image_editor/color_text.ts').Color) => void;
+  onStrokeSizeChanged: (size: number) => void;
+  onStrokeSizeChangeStart: () => void;
+  onStrokeSizeChangeEnd: () => void;
+  onEraserModeChanged: (on: boolean) => void;
+  onPanCanvasModeChanged: (on: boolean) => void;
+  onFinish: () => void;
+}

@@ -3,6 +3,10 @@ import { PosterEditorWidget } from '@/core/image_editor/canvas/poster_editor_wid
 import { browserAnimationFrames } from '@/core/platform/display.ts';
 import { pausableAnimationFrames } from '@/core/platform/pausable_frames.ts';
 import { usePageActive } from '@/core/router/route_context.ts';
+import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { clampToProfile } from '@/core/image_editor/draw_engine/brush_types.ts';
+import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
+import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import styles from './poster_editor.module.css';
 
@@ -62,7 +66,10 @@ function blurFocusedField(e: PointerEvent) {
 
 /** The editing canvas of the page with the page's answers to its callbacks. */
 export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState }) {
-  const taps = useAreaTaps(() => state._onCanvasAreaTap());
+  const taps = useAreaTaps(() => {
+    if (!state._isDrawMode) state._onCanvasAreaTap();
+  });
+  const drawing = state.drawing;
   // While a page pushed over the editor covers it, the canvas paints nothing; it catches up on return.
   const active = usePageActive();
   const [frames] = useState(() => pausableAnimationFrames(browserAnimationFrames));
@@ -90,11 +97,57 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
         onLayerTap={(layer) => state._onLayerTapped(layer)}
         onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
-        editable
+        editable={!(drawing._isDrawMode && drawing._isPanCanvasMode)}
         topInset={state.screen.top + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}
         animationFrames={frames}
       />
+      {drawing._isDrawMode && <DrawModeLayers state={state} />}
     </div>
+  );
+}
+
+/** The view's transform, followed as it changes. */
+function useCanvasTransform(state: MaterialPosterEditPageState): ViewTransform {
+  const [transform, setTransform] = useState(
+    () => state._canvasKey?.currentTransform ?? ViewTransform.identity,
+  );
+  useEffect(() => {
+    const canvas = state._canvasKey;
+    if (!canvas) return;
+    setTransform(canvas.currentTransform);
+    return canvas.subscribeTransform?.(() => setTransform(canvas.currentTransform));
+  }, [state]);
+  return transform;
+}
+
+/** The drawing overlay over the canvas and the size preview in its middle. */
+function DrawModeLayers({ state }: { state: MaterialPosterEditPageState }) {
+  const drawing = state.drawing;
+  const transform = useCanvasTransform(state);
+  const engine = drawing._drawEngine;
+  const diameter = clampToProfile(engine.size, { defaultSize: 4, minSize: 4, maxSize: 120 });
+  return (
+    <>
+      <DrawCanvasOverlay
+        engine={engine}
+        canvasTransform={transform}
+        onStrokeComplete={(stroke) => drawing._onDrawStrokeComplete(stroke)}
+        canvasMargin={800}
+        isErasing={drawing._isEraserMode}
+        passThrough={drawing._isPanCanvasMode}
+      />
+      {drawing._showDrawSizeIndicator && (
+        <div
+          className={styles.drawSizeIndicator}
+          data-testid="draw-size-indicator"
+          style={{
+            width: diameter,
+            height: diameter,
+            backgroundColor: cssColor(drawing._drawSizeIndicatorColor),
+          }}
+        />
+      )}
+    </>
   );
 }

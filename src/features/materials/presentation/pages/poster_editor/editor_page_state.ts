@@ -30,6 +30,10 @@ import type {
   ToolbarAction,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { SaveExportActions } from './save_export_actions.ts';
+import { DrawingModeState } from './drawing_mode.ts';
+import { platform } from '@/core/platform/platform.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
 import { SlideAnimation } from './slide_animation.ts';
 
 /** What the editor was opened with; the route fills in the defaults. */
@@ -145,6 +149,10 @@ export interface EditorCanvasHandle {
   restoreTransform(transform: ViewTransform): void;
   fitToScreen(): void;
   adjustForPanel(occupiedHeight: number): void;
+  /** Calls `listener` whenever the view's transform changes; returns the unsubscribe. */
+  subscribeTransform?(listener: () => void): () => void;
+  /** The colour at the centre of the view as shown (white when it cannot be read). */
+  sampleCenterColor?(): Promise<Color>;
 }
 
 /** Something on screen whose laid-out height the page reads. */
@@ -164,6 +172,11 @@ export interface ScreenMetrics {
 /** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */
 export interface RecoveryDraftSaver {
   saveIfNeeded(force: boolean): Promise<void>;
+  /** The document changed: the timed save starts again. */
+  schedule?(): void;
+  /** The opened document is on the canvas. */
+  documentOpened?(): void;
+  dispose?(): void;
 }
 
 /** What the page state needs of its surroundings. */
@@ -175,6 +188,10 @@ export interface EditorEnvironment {
   /** Closes the page, handing no value to its opener. */
   popPage(): void;
   recoveryDraft?: RecoveryDraftSaver | null;
+  /** Where drawing pictures are written; the platform's file store by default. */
+  fileStore?: FileStore;
+  /** An error toast. */
+  showError?: (message: string) => void;
 }
 
 /** Width and placement of the floating tune pad. */
@@ -213,6 +230,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   screen: ScreenMetrics = { width: 0, height: 0, top: 0, bottom: 0 };
   readonly saveActions: SaveExportActions;
   readonly renderer: PosterRenderer;
+  /** Drawing mode: the draw engine, its settings and the drawing layer. */
+  readonly drawing: DrawingModeState;
 
   private _mounted = false;
   private _started = false;
@@ -227,6 +246,23 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     super();
     this._controller = new PosterController();
     this.renderer = new PosterRenderer(this._controller, env.renderBackend);
+    this.drawing = new DrawingModeState({
+      controller: this._controller,
+      get fileStore() {
+        return env.fileStore ?? platform().fileStore;
+      },
+      setState: (change) => this.setState(change),
+      mounted: () => this._mounted,
+      forgetPanel: () => {
+        this._activePanel = null;
+        this._panelLayerId = null;
+        this._subPanelBuilder = null;
+        this._showTunePanel = false;
+      },
+      sampleCenterColor: () => this._canvasKey?.sampleCenterColor?.() ?? Promise.resolve(0xffffffff),
+      showError: (message) => env.showError?.(message),
+      refit: () => this._afterNextFrame(() => this._canvasKey?.fitToScreen()),
+    });
     // The callbacks are read when an action runs, so a rebuilt page's new ones are used.
     const props = () => this.widget;
     this.saveActions = new SaveExportActions({
@@ -319,6 +355,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (this._closed) return;
     this.detach();
     this._closed = true;
+    // Closing stores no draft: the one on record is what the last autosave stored.
+    this.env.recoveryDraft?.dispose?.();
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
@@ -347,6 +385,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     }
     if (!this._mounted) return;
     this._documentLoaded = true;
+    this.env.recoveryDraft?.documentOpened?.();
     this.setState();
     // The canvas fitted the empty poster; fit the loaded one.
     this._afterNextFrame(() => this._canvasKey?.fitToScreen());
@@ -517,8 +556,26 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this._closePanel();
   }
 
-  /** A toolbar action; `style` toggles the palette strip. */
+  get _isDrawMode(): boolean {
+    return this.drawing._isDrawMode;
+  }
+
+  /** Enters drawing mode (the toolbar's "画笔"); while it is on, the same action leaves it. */
+  enterDrawingMode(): void {
+    if (this.drawing._isDrawMode) {
+      void this.drawing._finishDrawMode();
+      return;
+    }
+    void this._panelAnimation.reverse();
+    this.drawing.enterDrawingMode();
+  }
+
+  /** A toolbar action; `style` toggles the palette strip, `addDraw` enters drawing mode. */
   _onToolbarAction(action: ToolbarAction): void {
+    if (action === 'addDraw') {
+      this.enterDrawingMode();
+      return;
+    }
     if (action !== 'style') return;
     if (this._activePanel === 'style') {
       this._closePanel({ exitGroupEditMode: false });
@@ -672,8 +729,13 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this._controller.enterGroupEditMode(layer.id);
   }
 
+  get documentLoaded(): boolean {
+    return this._documentLoaded;
+  }
+
   _onControllerChanged(): void {
     if (!this._mounted) return;
+    this.env.recoveryDraft?.schedule?.();
     const c = this._controller;
     if (
       this._activePanel === 'tune' &&

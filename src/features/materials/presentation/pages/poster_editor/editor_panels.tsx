@@ -3,7 +3,8 @@
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
-import { SlidersHorizontal, Sparkles } from 'lucide-react';
+import { Brush, SlidersHorizontal, Sparkles } from 'lucide-react';
+import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
@@ -20,6 +21,7 @@ import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
+  DrawPanelProps,
   ImagePanelProps,
   LayerListPanelProps,
   LayerPanelProps,
@@ -44,6 +46,7 @@ export interface EditorPanelSet {
   tune: ComponentType<TunePanelProps>;
   layerList: ComponentType<LayerListPanelProps>;
   bottomToolbar: ComponentType<BottomToolbarProps>;
+  draw: ComponentType<DrawPanelProps>;
 }
 
 /** A layer panel that offers only closing and the tune pad. */
@@ -72,6 +75,10 @@ function BottomToolbar({ onAction }: BottomToolbarProps) {
         <button type="button" className={styles.toolbarAction} onClick={() => onAction('style')}>
           <Sparkles size={22} aria-hidden />
           <span>配色</span>
+        </button>
+        <button type="button" className={styles.toolbarAction} onClick={() => onAction('addDraw')}>
+          <Brush size={22} aria-hidden />
+          <span>画笔</span>
         </button>
       </div>
     </PanelShell>
@@ -102,4 +109,5 @@ export const editorPanels: EditorPanelSet = {
   tune: TunePanel,
   layerList: LayerPanel,
   bottomToolbar: BottomToolbar,
+  draw: DrawPanel,
 };

@@ -18,6 +18,8 @@ export interface RecordedEditResult {
 export interface PosterEditorTestHook {
   /** Pushes the editor route with these arguments; Save and Export results are recorded. */
   open(args: Record<string, unknown>): void;
+  /** Pushes the editor route like a new poster from a template: Save opens the save-result page over it. */
+  openToKeep(args: Record<string, unknown>): void;
   readonly results: RecordedEditResult[];
 }
 
@@ -34,6 +36,20 @@ export function installPosterEditorTestHook(): void {
     open: (args) => {
       void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
         extra: { onSavePressed: record('save'), onExportPressed: record('export'), ...args },
+      });
+    },
+    openToKeep: (args) => {
+      const navigator = appNavigator();
+      const title = typeof args.documentTitle === 'string' ? args.documentTitle : '海报';
+      void navigator.pushNamed(RouteNames.materialPosterEditor, {
+        extra: {
+          showExportButton: false,
+          ...args,
+          onSavePressed: (result: PosterEditResult) => {
+            record('save')(result);
+            return navigator.pushNamed(RouteNames.posterSaveResult, { extra: { result, title } });
+          },
+        },
       });
     },
   };
