@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ltwh, rect, round, type LTWH } from './editing_test_fixtures.ts';
+import {
+  controllerWith,
+  groupLayer,
+  imageLayer,
+  ltwh,
+  rect,
+  round,
+  type LTWH,
+} from './editing_test_fixtures.ts';
 import { Offset, Size } from './geometry_types.ts';
+import { MaskStyle } from './style_records.ts';
 import {
   canvasRectToPreview,
+  cropLayoutOf,
+  layoutRectToLayer,
   _cornerRadiusHandlePos,
   draggedCornerRadius,
   dragFrameHandle,
@@ -102,5 +113,25 @@ describe('pan and pinch of the picture', () => {
   it('keeps a background picture at least as large as the canvas with its aspect ratio', () => {
     const out = pinchedImageRect(rect([0, 0, 1200, 2400]), Offset.zero, 0.5, 0, rect([0, 0, 1080, 1920]));
     expect(round([out.width, out.height])).toEqual([1080, 2160]);
+  });
+});
+
+describe('a picture inside a turned group', () => {
+  it('is laid out where the group puts it, turned with it, and written back unmoved', () => {
+    // The group's centre is (400, 500); the frame's centre (100, 50) in the group lies at (300, 350)
+    // before the quarter turn and at (550, 400) after it.
+    const photo = imageLayer('p', [0, 0, 200, 100], {
+      mask: new MaskStyle({ rect: rect([50, 0, 100, 100]) }),
+    });
+    const ctl = controllerWith([groupLayer('g', [200, 300, 400, 400], [photo], { rotation: 90 })]);
+    const canvas = ctl.canvasSize;
+    const layout = cropLayoutOf(ctl, photo, new Size(canvas.width, canvas.height), false);
+    expect(round([layout._pivot.dx, layout._pivot.dy, layout._rotation])).toEqual(
+      round([550, 400, Math.PI / 2]),
+    );
+    expect(round(ltwh(layout._cropRect))).toEqual([500, 350, 100, 100]);
+    expect(round(ltwh(layout._imageRect))).toEqual([450, 350, 200, 100]);
+    expect(round(ltwh(layoutRectToLayer(layout._imageRect, layout)))).toEqual([0, 0, 200, 100]);
+    expect(round(ltwh(layoutRectToLayer(layout._cropRect, layout)))).toEqual([50, 0, 100, 100]);
   });
 });

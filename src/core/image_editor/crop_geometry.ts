@@ -4,6 +4,10 @@
  * in preview units unless a name says otherwise.
  */
 import { Offset, Rect, type Size } from './geometry_types.ts';
+import { _transformPointToWorld } from './layer_geometry.ts';
+import type { ImageLayer } from './layer_model.ts';
+import type { PosterController } from './poster_controller.ts';
+import { getLayerWorldGeometry, parentGroupsForLayer } from './world_geometry.ts';
 
 /** The canvas fitted into the preview like the painter fits it: scale and offset. */
 export interface PreviewFit {
@@ -228,4 +232,57 @@ export function pinchedImageRect(
     height = width / a;
   }
   return Rect.fromCenter(start.center.translate(v.dx, v.dy), width, height);
+}
+
+/** The crop editor's layout of a picture, in preview units. */
+export interface CropLayout {
+  /** The document's canvas size. */
+  readonly _designSize: Size;
+  /** The canvas fitted into the preview. */
+  readonly fit: PreviewFit;
+  /** The canvas area in the preview. */
+  readonly area: Rect;
+  /** The picture's turn on the poster (its own and its groups'), radians. */
+  readonly _rotation: number;
+  /** The centre of the frame on the poster, which the frame and its handles turn about. */
+  readonly _pivot: Offset;
+  /** Moves layer-space rects to where they lie on the canvas (non-zero inside groups). */
+  readonly shift: Offset;
+  _imageRect: Rect;
+  _cropRect: Rect;
+}
+
+/**
+ * Lays a picture out for the crop editor. A picture inside groups is placed by its world
+ * geometry: its frame's centre where the groups put it, turned by its own and its groups'
+ * rotation, so the frame drawn by the editor covers the picture on the poster.
+ */
+export function cropLayoutOf(
+  ctl: PosterController,
+  layer: ImageLayer,
+  preview: Size,
+  bgAdjust: boolean,
+): CropLayout {
+  const _designSize = ctl.canvasSize;
+  const fit = previewFitOf(_designSize, preview);
+  const frame = layer.mask?.rect ?? layer.rect;
+  const world = _transformPointToWorld(frame.center, parentGroupsForLayer(ctl, layer.id));
+  const shift = new Offset(world.dx - frame.center.dx, world.dy - frame.center.dy);
+  const area = canvasAreaOf(_designSize, fit);
+  const rotation = getLayerWorldGeometry(ctl, layer.id)?.rotation ?? layer.rotation;
+  return {
+    _designSize,
+    fit,
+    area,
+    _rotation: (rotation * Math.PI) / 180,
+    _pivot: canvasRectToPreview(frame.shift(shift), fit).center,
+    shift,
+    _imageRect: canvasRectToPreview(layer.rect.shift(shift), fit),
+    _cropRect: bgAdjust ? area : canvasRectToPreview(frame.shift(shift), fit),
+  };
+}
+
+/** A rect of the layout (preview units) in the layer's own space, as the layer stores it. */
+export function layoutRectToLayer(r: Rect, layout: CropLayout): Rect {
+  return previewRectToCanvas(r, layout.fit).shift(new Offset(-layout.shift.dx, -layout.shift.dy));
 }

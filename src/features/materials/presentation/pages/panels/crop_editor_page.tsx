@@ -7,8 +7,9 @@
 import { Check, CropIcon, FlipHorizontal2, Move, X } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
-  canvasAreaOf,
-  canvasRectToPreview,
+  cropLayoutOf,
+  layoutRectToLayer,
+  type CropLayout,
   _cornerRadiusHandlePos,
   cropCorners,
   cropHandles,
@@ -19,22 +20,17 @@ import {
   frameForRatio,
   _handleCenter,
   pinchedImageRect,
-  previewFitOf,
-  previewRectToCanvas,
   rotateVector,
   type CropCorner,
   type _Handle,
   type CropRatioKey,
-  type PreviewFit,
 } from '@/core/image_editor/crop_geometry.ts';
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageCropSession } from '@/core/image_editor/image_edits.ts';
-import { _transformPointToWorld } from '@/core/image_editor/layer_geometry.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { MaskStyle } from '@/core/image_editor/style_records.ts';
-import { getLayerWorldGeometry, parentGroupsForLayer } from '@/core/image_editor/world_geometry.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
 import { devicePixelRatio } from '@/core/platform/display.ts';
@@ -93,21 +89,7 @@ const radiusOf = (m: WorkingMask, c: CropCorner) =>
   c === 'TL' ? m.tl : c === 'TR' ? m.tr : c === 'BL' ? m.bl : m.br;
 
 /** The page's layout and working rects, in preview units, known once the preview has a size. */
-interface _CropEditorPageState {
-  /** The document's canvas size. */
-  _designSize: Size;
-  /** The canvas fitted into the preview: `_scale`, `_offsetX`, `_offsetY`. */
-  fit: PreviewFit;
-  /** The canvas area in the preview. */
-  area: Rect;
-  /** The picture's turn on the poster (radians), shown but never changed here. */
-  _rotation: number;
-  _pivot: Offset;
-  /** Moves layer-space rects into the canvas (non-zero for pictures inside groups). */
-  shift: Offset;
-  _imageRect: Rect;
-  _cropRect: Rect;
-}
+type _CropEditorPageState = CropLayout;
 
 /** An SVG path of the frame shape in the box (x, y, w, h). */
 function shapePath(r: Rect, circle: boolean, radii: [number, number, number, number]): string {
@@ -164,27 +146,9 @@ export function CropEditorPage({
 
   const size = usePreviewSize(previewRef);
 
-  /** The layout, computed once from the first size the preview gets; pictures in groups use their world place. */
-  const _initLayout = (preview: Size): _CropEditorPageState => {
-    const _designSize = controller.canvasSize;
-    const fit = previewFitOf(_designSize, preview);
-    const groups = parentGroupsForLayer(controller, layer.id);
-    const frame = layer.mask?.rect ?? layer.rect;
-    const world = _transformPointToWorld(frame.center, groups);
-    const shift = new Offset(world.dx - frame.center.dx, world.dy - frame.center.dy);
-    const geometry = getLayerWorldGeometry(controller, layer.id);
-    const area = canvasAreaOf(_designSize, fit);
-    return {
-      _designSize,
-      fit,
-      area,
-      _rotation: ((geometry?.rotation ?? layer.rotation) * Math.PI) / 180,
-      _pivot: canvasRectToPreview(frame.shift(shift), fit).center,
-      shift,
-      _imageRect: canvasRectToPreview(layer.rect.shift(shift), fit),
-      _cropRect: bgAdjust ? area : canvasRectToPreview(frame.shift(shift), fit),
-    };
-  };
+  /** The layout, computed once from the first size the preview gets. */
+  const _initLayout = (preview: Size): _CropEditorPageState =>
+    cropLayoutOf(controller, layer, preview, bgAdjust);
   if (model.current === null && size !== null) model.current = _initLayout(size);
   const m = model.current;
   const _layoutReady = m !== null;
@@ -203,8 +167,7 @@ export function CropEditorPage({
     painter.current?.paint(ctx, size);
   });
 
-  const toCanvas = (r: Rect, mm: _CropEditorPageState) =>
-    previewRectToCanvas(r, mm.fit).shift(new Offset(-mm.shift.dx, -mm.shift.dy));
+  const toCanvas = (r: Rect, mm: _CropEditorPageState) => layoutRectToLayer(r, mm);
 
   /** The working mask as a layer mask over the frame, or none. */
   const liveMask = (mm: _CropEditorPageState, withMask: boolean): MaskStyle | null => {
