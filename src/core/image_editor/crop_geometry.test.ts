@@ -121,7 +121,7 @@ describe('a picture inside a turned group', () => {
     // The group's centre is (400, 500); the frame's centre (100, 50) in the group lies at (300, 350)
     // before the quarter turn and at (550, 400) after it.
     const photo = imageLayer('p', [0, 0, 200, 100], {
-      mask: new MaskStyle({ rect: rect([50, 0, 100, 100]) }),
+      mask: new MaskStyle({ type: 'rect', rect: rect([50, 0, 100, 100]) }),
     });
     const ctl = controllerWith([groupLayer('g', [200, 300, 400, 400], [photo], { rotation: 90 })]);
     const canvas = ctl.canvasSize;
