@@ -92,6 +92,7 @@ async function setUp(): Promise<void> {
   mosaic._currentType = MosaicType.pixelate;
   mosaic._currentShape = MosaicShape.rect;
   const surfaces = new PaintSurfaces(createOffscreenSurface);
+  const mosaicPainter = new _MosaicEditorPainter(layer, mosaic, surfaces);
 
   const cropPainter = new PosterPainter(ctl, { excludedMaskLayerId: layer.id });
   const session = new ImageCropSession(ctl, layer);
@@ -115,7 +116,7 @@ async function setUp(): Promise<void> {
       });
       ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
       ctx.clearRect(0, 0, CSS_W, CSS_H);
-      new _MosaicEditorPainter(layer, mosaic, surfaces).paint(ctx);
+      mosaicPainter.paint(ctx);
     },
     cropPinch: (i) => {
       const s = 1 + 0.3 * Math.sin(i / 6);

@@ -29,7 +29,7 @@ import {
   quadrantPicture,
   targetCanvas,
 } from './painter/painter_test_support.ts';
-import { FillStyle, MaskStyle, MosaicShape, MosaicType } from './style_records.ts';
+import { FillStyle, MaskStyle, MosaicRegion, MosaicShape, MosaicType } from './style_records.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 
@@ -147,5 +147,34 @@ describe('the mosaic editor preview', () => {
     expect(Math.abs(inside[0]! - inside[1]!)).toBeLessThan(10);
     const outside = px.row(150, 120, 128).map((c) => c[0]);
     expect(Math.max(...outside) - Math.min(...outside)).toBeGreaterThan(150);
+  });
+
+  it('one painter kept over frames draws a changed region as a new painter would', () => {
+    const stripes = picture(200, 200, (c) => {
+      for (let x = 0; x < 200; x += 2) {
+        c.fillStyle = x % 4 === 0 ? '#000000' : '#ffffff';
+        c.fillRect(x, 0, 2, 200);
+      }
+    });
+    const { layer } = setup(stripes);
+    const st = new _MosaicEditorPageState([
+      new MosaicRegion({ id: 'a', x: 0.1, y: 0.1, w: 0.3, h: 0.3, type: MosaicType.pixelate, intensity: 8 }),
+      new MosaicRegion({ id: 'b', x: 0.5, y: 0.5, w: 0.4, h: 0.4, type: MosaicType.blur, intensity: 10 }),
+    ]);
+    st._initLayout(100, 100, 200, 200);
+    const kept = new _MosaicEditorPainter(layer, st, new PaintSurfaces(createOffscreenSurface));
+    const paint = (painter: _MosaicEditorPainter) => {
+      const ctx = targetCanvas(200, 200);
+      painter.paint(ctx);
+      return new Pixels(ctx);
+    };
+    paint(kept);
+    // Region "a" moves and coarsens, "b" is dropped, and the view zooms in.
+    st._regions = [st._regions[0]!.copyWith({ x: 0.4, intensity: 20 })];
+    st._scale = 1.5;
+    const again = paint(kept);
+    const fresh = paint(new _MosaicEditorPainter(layer, st, new PaintSurfaces(createOffscreenSurface)));
+    for (const y of [40, 80, 120, 160, 190])
+      expect(again.row(y, 0, 199).map((c) => c[0])).toEqual(fresh.row(y, 0, 199).map((c) => c[0]));
   });
 });

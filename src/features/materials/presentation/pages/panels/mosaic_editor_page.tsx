@@ -46,6 +46,7 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
   const previewRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const surfaces = useRef(new PaintSurfaces(createOffscreenSurface));
+  const painter = useRef<_MosaicEditorPainter | null>(null);
 
   const size = usePreviewSize(previewRef);
   if (!st._layoutReady && size !== null) {
@@ -69,7 +70,8 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
     if (ctx === null) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
-    new _MosaicEditorPainter(layer, st, surfaces.current).paint(ctx);
+    painter.current ??= new _MosaicEditorPainter(layer, st, surfaces.current);
+    painter.current.paint(ctx);
   };
   const schedule = () => {
     if (frame.current !== null) return;
@@ -84,6 +86,8 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
   useEffect(
     () => () => {
       if (frame.current !== null) frames.cancel(frame.current);
+      painter.current?.dispose();
+      painter.current = null;
     },
     [],
   );
