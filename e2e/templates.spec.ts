@@ -30,8 +30,11 @@ async function leaveAndReturn(page: Page): Promise<void> {
 async function openSharedText(page: Page, text: string): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await leaveAndReturn(page);
-  await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible();
+  // The shell reads the clipboard when the app comes back; on a slow start it may not listen yet.
+  await expect(async () => {
+    await leaveAndReturn(page);
+    await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15000 });
 }
 
 async function previewLoaded(page: Page): Promise<void> {
@@ -90,7 +93,8 @@ test('a shared template opens in its preview, zooms, and fills its pictures with
   );
 
   // One photo: the editor opens with the template's largest picture replaced; Save leads on.
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation', { name: '图片工具' })).toBeVisible();
   await openSharedText(page, `${SHARE_PREFIX} SPRING2026 👈`);
   await page.getByRole('button', { name: '选图编辑' }).tap();
   await expect(page.getByRole('button', { name: /最近项目 \(2\)/ })).toBeVisible();
