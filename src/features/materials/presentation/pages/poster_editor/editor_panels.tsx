@@ -13,6 +13,7 @@ import {
   type StylePanelProps,
 } from '@/features/materials/presentation/pages/panels/style_panel.tsx';
 import { TunePanel } from '@/features/materials/presentation/pages/panels/tune_panel.tsx';
+import { TextPanel } from '@/features/materials/presentation/pages/panels/text_panel.tsx';
 import { GroupPanel } from '@/features/materials/presentation/pages/panels/group_panel.tsx';
 import { ImagePanel } from '@/features/materials/presentation/pages/panels/image_panel.tsx';
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
@@ -98,7 +99,7 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 }
 
 export const editorPanels: EditorPanelSet = {
-  text: PlaceholderLayerPanel,
+  text: TextPanel,
   image: ImagePanel,
   shape: PlaceholderLayerPanel,
   line: PlaceholderLayerPanel,
