@@ -15,6 +15,7 @@ import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '@/core/platform/platform.ts';
 import type { KeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,
@@ -572,19 +573,42 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this.drawing.enterDrawingMode();
   }
 
-  /** A toolbar action; `style` toggles the palette strip, `addDraw` enters drawing mode. */
+  /**
+   * A toolbar action; `style` toggles the palette strip, `background` the background panel,
+   * `addDraw` enters drawing mode.
+   */
   _onToolbarAction(action: ToolbarAction): void {
+    if (action === 'background') {
+      this._toggleBackgroundPanel();
+      return;
+    }
     if (action === 'addDraw') {
       this.enterDrawingMode();
       return;
     }
     if (action !== 'style') return;
-    if (this._activePanel === 'style') {
+    this._togglePanelWithoutLayer('style');
+  }
+
+  /**
+   * The toolbar's "背景": opens or closes the background panel; a document without a background
+   * layer shows "当前模板没有背景图层" and opens nothing.
+   */
+  _toggleBackgroundPanel(): void {
+    if (!this._controller.layers.some((l) => this._controller.isBackgroundLayer(l))) {
+      AppToast.showError('当前模板没有背景图层');
+      return;
+    }
+    this._togglePanelWithoutLayer('background');
+  }
+
+  private _togglePanelWithoutLayer(key: 'style' | 'background'): void {
+    if (this._activePanel === key) {
       this._closePanel({ exitGroupEditMode: false });
       return;
     }
     this.setState(() => {
-      this._activePanel = 'style';
+      this._activePanel = key;
       this._panelLayerId = null;
       this._subPanelBuilder = null;
     });

@@ -1,13 +1,13 @@
 /**
  * The panels the editor page hosts, one entry per slot. Each layer kind's
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
- * here; until a slot has its own panel it shows the plain stand-in below.
+ * here.
  */
-import { Brush, SlidersHorizontal, Sparkles } from 'lucide-react';
+import { Brush, Sparkles, Wallpaper } from 'lucide-react';
 import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
-import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
+import { PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import {
   StylePanel,
   type StylePanelProps,
@@ -19,6 +19,9 @@ import { ImagePanel } from '@/features/materials/presentation/pages/panels/image
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
+import { ShapePanel } from '@/features/materials/presentation/pages/panels/shape_panel.tsx';
+import { LinePanel } from '@/features/materials/presentation/pages/panels/line_panel.tsx';
+import { BackgroundPanel } from '@/features/materials/presentation/pages/panels/background_panel.tsx';
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
@@ -50,25 +53,7 @@ export interface EditorPanelSet {
   draw: ComponentType<DrawPanelProps>;
 }
 
-/** A layer panel that offers only closing and the tune pad. */
-function PlaceholderLayerPanel({ onClose, onTune }: { onClose: () => void; onTune?: () => void }) {
-  return (
-    <PanelShell height={64}>
-      <PanelDownBtn onTap={onClose} />
-      {onTune && (
-        <button type="button" className={styles.panelIconBtn} aria-label="微调" onClick={onTune}>
-          <SlidersHorizontal size={20} aria-hidden />
-        </button>
-      )}
-    </PanelShell>
-  );
-}
-
-function PlaceholderPanel({ onClose }: { onClose: () => void }) {
-  return <PlaceholderLayerPanel onClose={onClose} />;
-}
-
-/** The bottom toolbar; for now it offers the palette strip. */
+/** The bottom toolbar; for now it offers the palette strip and the background panel. */
 function BottomToolbar({ onAction }: BottomToolbarProps) {
   return (
     <PanelShell height={64}>
@@ -76,6 +61,10 @@ function BottomToolbar({ onAction }: BottomToolbarProps) {
         <button type="button" className={styles.toolbarAction} onClick={() => onAction('style')}>
           <Sparkles size={22} aria-hidden />
           <span>配色</span>
+        </button>
+        <button type="button" className={styles.toolbarAction} onClick={() => onAction('background')}>
+          <Wallpaper size={22} aria-hidden />
+          <span>背景</span>
         </button>
         <button type="button" className={styles.toolbarAction} onClick={() => onAction('addDraw')}>
           <Brush size={22} aria-hidden />
@@ -101,12 +90,12 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 export const editorPanels: EditorPanelSet = {
   text: TextPanel,
   image: ImagePanel,
-  shape: PlaceholderLayerPanel,
-  line: PlaceholderLayerPanel,
+  shape: ShapePanel,
+  line: LinePanel,
   group: GroupPanelWithOrder,
   multiselect: MultiSelectPanel,
   style: StylePanel,
-  background: PlaceholderPanel,
+  background: BackgroundPanel,
   tune: TunePanel,
   layerList: LayerPanel,
   bottomToolbar: BottomToolbar,
