@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
+import { registerCutoutRoutes } from './routes/ai_cutout.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
 import { registerBackgroundRoutes } from './routes/backgrounds.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
@@ -160,6 +161,7 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   // Before the material routes: "/materials/:id" would take "user-projects" for an id.
   registerUserProjectRoutes,
   registerMaterialRoutes,
+  registerCutoutRoutes,
   registerFontRoutes,
   registerBackgroundRoutes,
   registerHomeRoutes,

@@ -131,35 +131,40 @@ export function GroupPanel({
   );
 }
 
-interface ActionBtnProps {
+/** One item of a panel's action row. */
+export interface ActionBtnProps {
   icon?: ReactNode;
   svgAsset?: string | null;
   label: string;
   onTap: () => void;
   isDestructive?: boolean;
   isActive?: boolean;
+  /** The icon turned by 90 degrees (an up-down flip drawn with the left-right glyph). */
+  rotateIcon?: boolean;
 }
 
-function ActionBtn({
+export function ActionBtn({
   icon,
   svgAsset = null,
   label,
   onTap,
   isDestructive = false,
   isActive = false,
+  rotateIcon = false,
 }: ActionBtnProps) {
   const tone = isDestructive ? styles.destructive : isActive ? styles.active : '';
   return (
     <button type="button" className={`${styles.action} ${tone}`} aria-pressed={isActive} onClick={onTap}>
-      {svgAsset !== null ? (
-        <span
-          className={styles.svgGlyph}
-          style={{ maskImage: `url(${svgAsset})`, WebkitMaskImage: `url(${svgAsset})` }}
-          aria-hidden
-        />
-      ) : (
-        icon
-      )}
+      <span className={rotateIcon ? `${styles.glyph} ${styles.rotated}` : styles.glyph} aria-hidden>
+        {svgAsset !== null ? (
+          <span
+            className={styles.svgGlyph}
+            style={{ maskImage: `url("${svgAsset}")`, WebkitMaskImage: `url("${svgAsset}")` }}
+          />
+        ) : (
+          icon
+        )}
+      </span>
       <span className={styles.label}>{label}</span>
     </button>
   );

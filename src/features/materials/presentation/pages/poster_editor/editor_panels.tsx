@@ -1,13 +1,13 @@
 /**
  * The panels the editor page hosts, one entry per slot. Each layer kind's
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
- * here; until a slot has its own panel it shows the plain stand-in below.
+ * here.
  */
-import { Brush, SlidersHorizontal, Sparkles, Wallpaper } from 'lucide-react';
+import { Brush, Sparkles, Wallpaper } from 'lucide-react';
 import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
-import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
+import { PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import {
   StylePanel,
   type StylePanelProps,
@@ -15,6 +15,7 @@ import {
 import { TunePanel } from '@/features/materials/presentation/pages/panels/tune_panel.tsx';
 import { TextPanel } from '@/features/materials/presentation/pages/panels/text_panel.tsx';
 import { GroupPanel } from '@/features/materials/presentation/pages/panels/group_panel.tsx';
+import { ImagePanel } from '@/features/materials/presentation/pages/panels/image_panel.tsx';
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
@@ -50,20 +51,6 @@ export interface EditorPanelSet {
   layerList: ComponentType<LayerListPanelProps>;
   bottomToolbar: ComponentType<BottomToolbarProps>;
   draw: ComponentType<DrawPanelProps>;
-}
-
-/** A layer panel that offers only closing and the tune pad. */
-function PlaceholderLayerPanel({ onClose, onTune }: { onClose: () => void; onTune?: () => void }) {
-  return (
-    <PanelShell height={64}>
-      <PanelDownBtn onTap={onClose} />
-      {onTune && (
-        <button type="button" className={styles.panelIconBtn} aria-label="微调" onClick={onTune}>
-          <SlidersHorizontal size={20} aria-hidden />
-        </button>
-      )}
-    </PanelShell>
-  );
 }
 
 /** The bottom toolbar; for now it offers the palette strip and the background panel. */
@@ -102,7 +89,7 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 
 export const editorPanels: EditorPanelSet = {
   text: TextPanel,
-  image: PlaceholderLayerPanel,
+  image: ImagePanel,
   shape: ShapePanel,
   line: LinePanel,
   group: GroupPanelWithOrder,

@@ -1,0 +1,114 @@
+/**
+ * The colour-filter sheet of the image panel: five filters, one per layer, with an intensity
+ * slider for the four that have one. Every change is written at once; the poster behind the
+ * sheet stays visible and shows it live.
+ */
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import {
+  activeFilterDef,
+  _activeFilter,
+  _activeType,
+  clearImageFilter,
+  filterIntensityStep,
+  imageFilterDefs,
+  _selectFilter,
+  _updateIntensity,
+} from '@/core/image_editor/image_edits.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PanelSlider } from './panel_common.tsx';
+import grayscale from '@/assets/images/grayscale.PNG?url';
+import sepia from '@/assets/images/sepia.PNG?url';
+import brightness from '@/assets/images/brightness.PNG?url';
+import contrast from '@/assets/images/contrast.PNG?url';
+import saturate from '@/assets/images/saturate.PNG?url';
+import styles from './filter_sheet.module.css';
+
+/** The bundled picture behind each filter row's preview asset. */
+const filterPreviews: Readonly<Record<string, string>> = {
+  'assets/images/grayscale.PNG': grayscale,
+  'assets/images/sepia.PNG': sepia,
+  'assets/images/brightness.PNG': brightness,
+  'assets/images/contrast.PNG': contrast,
+  'assets/images/saturate.PNG': saturate,
+};
+
+interface FilterSheetProps {
+  layer: ImageLayer;
+  controller: PosterController;
+  onClose: () => void;
+}
+
+/** The sheet over the poster; it reads the layer afresh at every change of the controller. */
+export function _FilterSheet(props: FilterSheetProps) {
+  return <FilterSheetContent {...props} />;
+}
+
+function FilterSheetContent({ layer, controller, onClose }: FilterSheetProps) {
+  useListenable(controller);
+  const active = _activeFilter(layer);
+  const activeType = _activeType(layer);
+  const def = activeFilterDef(layer);
+  const step = filterIntensityStep(layer);
+  return (
+    <div
+      className={styles.sheetBarrier}
+      data-testid="filter-sheet-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div role="dialog" aria-label="滤镜" className={styles.sheet}>
+        <div className={styles.sheetHandle} aria-hidden />
+        <div className={styles.sheetHeader}>
+          <span className={styles.sheetTitle}>滤镜</span>
+          <span className={styles.flex} />
+          {activeType !== null && (
+            <button
+              type="button"
+              className={styles.clearBtn}
+              onClick={() => clearImageFilter(controller, layer)}
+            >
+              清除
+            </button>
+          )}
+        </div>
+        <div className={styles.filterRow}>
+          {imageFilterDefs.map((d) => {
+            const selected = activeType === d.type;
+            return (
+              <button
+                key={d.type}
+                type="button"
+                aria-pressed={selected}
+                className={selected ? `${styles.filterCell} ${styles.filterCellSelected}` : styles.filterCell}
+                onClick={() => _selectFilter(controller, layer, d)}
+              >
+                <span className={styles.filterPreview}>
+                  <img src={filterPreviews[d.previewAsset]} alt="" draggable={false} />
+                  {selected && <span className={styles.filterTint} aria-hidden />}
+                </span>
+                <span>{d.label}</span>
+              </button>
+            );
+          })}
+        </div>
+        {def !== null && def.hasSlider && active !== null && (
+          <div className={styles.intensityRow}>
+            <PanelSlider
+              label="强度"
+              value={Math.min(Math.max(active.intensity, def.min), def.max)}
+              min={def.min}
+              max={def.max}
+              controller={controller}
+              historyOperationType={step.operationType}
+              historyMergeKey={step.mergeKey}
+              valueLabel={() => `${Math.round(active.intensity * 100)}%`}
+              onChanged={(v) => _updateIntensity(controller, layer, v)}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

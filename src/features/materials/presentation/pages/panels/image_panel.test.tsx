@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { ImagePanel } from './image_panel.tsx';
+
+const requests: string[] = [];
+vi.mock('./remove_bg_ports.ts', () => ({
+  defaultRemoveBgPorts: () => ({
+    serviceOrigin: 'https://api.example.com',
+    now: () => 1,
+    postUrl: (url: string) => {
+      requests.push(url);
+      return new Promise(() => undefined);
+    },
+  }),
+}));
+
+const doc = JSON.stringify({
+  canvas: { w: 500.0, h: 500.0 },
+  layers: [
+    {
+      type: 'image',
+      id: 'p',
+      rect: [10.0, 10.0, 100.0, 100.0],
+      source: 'https://cdn.example.com/p.png',
+      blur: 55,
+      opacity: 0.356,
+    },
+  ],
+});
+
+async function setUp() {
+  const controller = new PosterController();
+  await controller.replaceDocumentFromJson(doc);
+  controller.pushHistory();
+  const layer = controller.findLayerById('p') as ImageLayer;
+  let builder: (() => ReactNode) | null = null;
+  const onSubPanelChanged = vi.fn((b: (() => ReactNode) | null) => (builder = b));
+  const onSheet = vi.fn();
+  render(
+    <ImagePanel
+      controller={controller}
+      layer={layer}
+      onClose={() => undefined}
+      onTune={() => undefined}
+      onSubPanelChanged={onSubPanelChanged}
+      onSheetVisibilityChanged={onSheet}
+    />,
+  );
+  const card = () => (builder === null ? null : render(<>{builder()}</>));
+  return { controller, layer, onSubPanelChanged, onSheet, card };
+}
+
+describe('ImagePanel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('"虚化" opens and closes its card; "透明度" switches in one tap; values show clamped', async () => {
+    const { layer, onSubPanelChanged, card } = await setUp();
+    fireEvent.click(screen.getByRole('button', { name: '虚化' }));
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(screen.getByRole('button', { name: '虚化' }).getAttribute('aria-pressed')).toBe('true');
+    let view = card()!;
+    expect(view.getByText('40.0')).toBeTruthy();
+    expect(layer.blur).toBe(55);
+    view.unmount();
+    fireEvent.click(screen.getByRole('button', { name: '透明度' }));
+    act(() => void vi.advanceTimersToNextFrame());
+    view = card()!;
+    expect(view.getByText('36%')).toBeTruthy();
+    view.unmount();
+    fireEvent.click(screen.getByRole('button', { name: '透明度' }));
+    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(screen.getByRole('button', { name: '透明度' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the filter sheet writes one filter, hides the slider for sepia, and reports its visibility', async () => {
+    const { controller, layer, onSheet } = await setUp();
+    fireEvent.click(screen.getByRole('button', { name: '滤镜' }));
+    expect(onSheet).toHaveBeenLastCalledWith(true);
+    fireEvent.click(screen.getByRole('button', { name: '复古' }));
+    expect(layer.filters?.map((f) => [f.type, f.intensity])).toEqual([['sepia', 1]]);
+    expect(screen.queryByRole('slider', { name: '强度' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '黑白' }));
+    expect(screen.getByRole('slider', { name: '强度' })).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '黑白' }));
+    expect(layer.filters).toBeNull();
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    expect(controller.operations.map((o) => o.operationType)).toEqual([
+      'filter_select',
+      'filter_select',
+      'filter_select',
+    ]);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('filter-sheet-barrier'));
+      await Promise.resolve();
+    });
+    expect(onSheet).toHaveBeenLastCalledWith(false);
+  });
+
+  it('reads "抠图中..." while a removal runs and starts no second one', async () => {
+    await setUp();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'AI抠图' }));
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('button', { name: '抠图中...' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '抠图中...' }));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(requests).toEqual(['https://cdn.example.com/p.png']);
+  });
+});
