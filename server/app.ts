@@ -13,6 +13,7 @@ import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
+import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -150,4 +151,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerProfileRoutes,
   registerTemplateRoutes,
   registerMaterialRoutes,
+  registerPosterCanvasRoutes,
 ];

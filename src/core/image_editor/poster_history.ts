@@ -40,6 +40,12 @@ export const HistoryOperationTypes = {
   tuneFontSize: 'tune_font_size',
   opacity: 'opacity',
   reorder: 'reorder',
+  createShape: 'create_shape',
+  createLine: 'create_line',
+  createImage: 'create_image',
+  batchApplyAll: 'batch_apply_all',
+  batchPasteStyle: 'batch_paste_style',
+  aiCopywriting: 'ai_copywriting',
 } as const;
 
 /** Merge keys: a hyphenated prefix, ":" and the layer id; fixed keys for document-wide targets. */
@@ -56,6 +62,10 @@ export const HistoryMergeKeys = {
     `tune-${kind === 'fontSize' ? 'font-size' : kind}:${target}`,
   opacity: (layerId: string): string => `opacity:${layerId}`,
   reorder: (layerId: string): string => `reorder:${layerId}`,
+  /** The step that makes a new layer. */
+  create: (layerId: string): string => `create:${layerId}`,
+  batchApplyAll: 'batch-apply-all',
+  batchPasteStyle: 'batch-paste-style',
 } as const;
 
 /** At most this many steps are kept; older ones fold into the base. */

@@ -17,7 +17,7 @@ import {
   type AnimationFrames,
 } from '@/core/platform/display.ts';
 import { browserHaptics, type Haptics } from '@/core/platform/haptics.ts';
-import { ViewTransform } from './canvas_transform.ts';
+import { ViewTransform, type TransformationController } from './canvas_transform.ts';
 import { GestureDispatcher, type PointerKind, type PointerSample } from './gesture_dispatcher.ts';
 import {
   PosterEditorWidgetState,
@@ -34,6 +34,8 @@ export interface PosterEditorWidgetHandle {
   restoreTransform(matrix: ViewTransform): void;
   /** A copy of the viewer transform now. */
   readonly currentTransform: ViewTransform;
+  /** The viewer transform as a listenable, or null before the canvas is laid out. */
+  readonly transformationController: TransformationController | null;
 }
 
 export interface PosterEditorWidgetProps {
@@ -106,6 +108,9 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       restoreTransform: (matrix: ViewTransform) => stateRef.current?.restoreTransform(matrix),
       get currentTransform() {
         return stateRef.current?.currentTransform ?? ViewTransform.identity;
+      },
+      get transformationController() {
+        return stateRef.current?._transformationController ?? null;
       },
     }),
     [],

@@ -22,6 +22,18 @@ import {
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import {
+  BatchImageMenu,
+  BatchImageStrip,
+  BatchProgressDialog,
+  CopywritingSheet,
+  ReplaceQuestion,
+  SizeEditDialog,
+  SizeModeBar,
+  TextEntryBar,
+} from './poster_editor/editor_tools_view.tsx';
+import { useAtomValue } from 'jotai';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
 export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
@@ -57,6 +69,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
       }),
   );
   state.updateWidget(props);
+  // The AI copywriting action follows the signed-in user's brand switch (shown while unknown).
+  const user = useAtomValue(userInfoProvider.state);
+  state.setShowAiWorkbench(user.kind !== 'data' || user.value === null || user.value.shouldShowAiWorkbench);
 
   useEffect(() => {
     state.attach();
@@ -105,6 +120,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
           <QuickActionBarRight state={state} />
           <LayerListHost state={state} />
         </div>
+        {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
         <div className={styles.bottomArea}>
           <BottomArea state={state} />
         </div>
@@ -113,6 +129,13 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
       <ActivePanelSlot state={state} />
       <SubPanelHost state={state} />
       <TunePadHost state={state} />
+      {state._activePanel === 'text' && state._textEditingController !== null && <TextEntryBar state={state} />}
+      {state.tools._isSizeMode && <SizeModeBar state={state} />}
+      {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
+      <CopywritingSheet state={state} />
+      <BatchImageMenu state={state} />
+      <BatchProgressDialog state={state} />
+      <ReplaceQuestion state={state} />
       {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
     </div>
   );

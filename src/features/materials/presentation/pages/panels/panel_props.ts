@@ -56,7 +56,7 @@ export interface LayerListPanelProps {
   onLayerTap: (layer: PosterLayer) => void;
 }
 
-/** The toolbar's actions, in their order; the ones not built yet are left out of the bar. */
+/** The toolbar's actions. */
 export type ToolbarAction =
   | 'style'
   | 'addImage'
@@ -69,7 +69,13 @@ export type ToolbarAction =
   | 'copywriting'
   | 'multiSelect';
 
+/** One handler per toolbar action; an action without a handler is not shown. */
+export type ToolbarHandlers = Partial<Record<ToolbarAction, () => void>>;
+
 export interface BottomToolbarProps {
-  controller: PosterController;
-  onAction: (action: ToolbarAction) => void;
+  handlers: ToolbarHandlers;
+  /** The entry drawn highlighted, or null. */
+  activeAction: ToolbarAction | null;
+  /** Drawn faint and ignoring touches (while the canvas size is being changed). */
+  inert: boolean;
 }

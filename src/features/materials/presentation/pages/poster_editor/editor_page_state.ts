@@ -6,7 +6,10 @@
  * draws it and rebuilds whenever it notifies; document changes alone do not
  * notify it (the views that show the document listen to the controller).
  */
-import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import type {
+  TransformationController,
+  ViewTransform,
+} from '@/core/image_editor/canvas/canvas_transform.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
@@ -29,8 +32,16 @@ import type {
   SubPanelBuilder,
   ToolbarAction,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
-import { SaveExportActions } from './save_export_actions.ts';
+import { EXPORT_FAILED, SAVE_FAILED, SaveExportActions } from './save_export_actions.ts';
 import { SlideAnimation } from './slide_animation.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { pickImageFile } from '@/core/platform/picked_file.ts';
+import { SaveType as SaveTypes } from '@/features/materials/data/models/poster_edit_result.ts';
+import type { PhotoReader } from '@/features/materials/data/utils/poster_template_image_layers.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { BatchEditor, type BatchCanvasState } from './batch_editor.ts';
+import { CopywritingFlow, type CopywritingClient } from './copywriting_flow.ts';
+import { EditorTools } from './editor_tools.ts';
 
 /** What the editor was opened with; the route fills in the defaults. */
 export interface MaterialPosterEditPageProps {
@@ -145,6 +156,8 @@ export interface EditorCanvasHandle {
   restoreTransform(transform: ViewTransform): void;
   fitToScreen(): void;
   adjustForPanel(occupiedHeight: number): void;
+  /** The view's transform as a listenable, once the canvas is laid out. */
+  readonly transformationController?: TransformationController | null;
 }
 
 /** Something on screen whose laid-out height the page reads. */
@@ -175,6 +188,14 @@ export interface EditorEnvironment {
   /** Closes the page, handing no value to its opener. */
   popPage(): void;
   recoveryDraft?: RecoveryDraftSaver | null;
+  /** Lets the user pick one picture and gives its local path; the gallery by default. */
+  pickImagePath?: () => Promise<string | null>;
+  /** The REST client of AI copywriting; the app's client by default. */
+  copywritingClient?: () => CopywritingClient;
+  /** Reads the pixel size of batch photos; the file store's by default. */
+  photos?: PhotoReader;
+  /** Milliseconds since the epoch, for new layer ids and history steps. */
+  now?: () => number;
 }
 
 /** Width and placement of the floating tune pad. */
@@ -205,7 +226,12 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   _keyboardAccessoryKey: LayoutHandle | null = null;
   _lastKeyboardInset = 0;
   _adjustOnKeyboardChange = false;
-  _batchImagePaths: string[] = [];
+  /** The signed-in user's AI-workbench switch; the page sets it from the user provider. */
+  _shouldShowAiWorkbench = true;
+  /** The toolbar, the new layers, the text entry bar and the canvas-size mode. */
+  readonly tools: EditorTools;
+  readonly copywriting: CopywritingFlow;
+  readonly batch: BatchEditor;
 
   /** Grows with every rebuild; the view's snapshot of the state. */
   revision = 0;
@@ -227,6 +253,44 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     super();
     this._controller = new PosterController();
     this.renderer = new PosterRenderer(this._controller, env.renderBackend);
+    const now = env.now ?? Date.now;
+    const pickImagePath = env.pickImagePath ?? (() => pickImageFile());
+    const showError = (text: string) => {
+      AppToast.showError(text);
+    };
+    this.tools = new EditorTools(this, { pickImagePath, now, showError });
+    this.copywriting = new CopywritingFlow(
+      {
+        controller: this._controller,
+        isMounted: () => this._mounted,
+        rebuild: () => {
+          this.setState();
+        },
+        showError,
+        confirmReplace: () => this._askReplaceWithCopywriting(),
+      },
+      env.copywritingClient ?? (() => ApiClient.instance),
+    );
+    this.batch = new BatchEditor({
+      controller: this._controller,
+      canvasContent: () => this.widget.canvasContent,
+      isMounted: () => this._mounted,
+      rebuild: () => {
+        this.setState();
+      },
+      scheduleAutosave: () => {
+        this._controller.notifyListeners();
+      },
+      pickImagePath,
+      exportResult: (saveType) => this.exportResult(saveType),
+      showSuccess: (text) => {
+        AppToast.showSuccess(text);
+      },
+      showError,
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now,
+      ...(env.photos ? { photos: env.photos } : {}),
+    });
     // The callbacks are read when an action runs, so a rebuilt page's new ones are used.
     const props = () => this.widget;
     this.saveActions = new SaveExportActions({
@@ -244,6 +308,10 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  setShowAiWorkbench(shown: boolean): void {
+    this._shouldShowAiWorkbench = shown;
   }
 
   /** The page was built again with these arguments. */
@@ -303,8 +371,42 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     const photos = this.widget.batchImagePaths ?? [];
-    if (photos.length > 0) this._batchImagePaths = [...photos];
-    void this._loadExternalTemplate();
+    if (photos.length > 0) this.batch.start(photos);
+    void this._loadExternalTemplate()
+      .then(() => (this._mounted && photos.length > 0 ? this.batch._initBatchCanvasCache() : undefined))
+      .catch((error: unknown) => {
+        debugLog(`[PosterEditor] batch set-up failed: ${String(error)}`);
+      });
+  }
+
+  // --- Batch photos (the canvases themselves live in `batch`) ---------------------------------
+
+  get _batchImagePaths(): readonly string[] {
+    return this.batch._batchImagePaths;
+  }
+
+  get _currentBatchIndex(): number {
+    return this.batch._currentBatchIndex;
+  }
+
+  get _batchCanvases(): ReadonlyMap<number, BatchCanvasState> {
+    return this.batch._batchCanvases;
+  }
+
+  _saveCurrentBatchCanvasState(options: { schedule?: boolean } = {}): void {
+    this.batch._saveCurrentBatchCanvasState(options);
+  }
+
+  _hasBatchUnsavedChanges(): boolean {
+    return this.batch._hasBatchUnsavedChanges();
+  }
+
+  /**
+   * True while a batch operation has other photos' canvases passing through the controller:
+   * the recovery autosave stores nothing then.
+   */
+  get autosaveSuspended(): boolean {
+    return this.batch.autosaveSuspended;
   }
 
   /** Takes the page off screen; observers and listeners go, the document stays. */
@@ -319,6 +421,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (this._closed) return;
     this.detach();
     this._closed = true;
+    this.copywriting.dispose();
+    this.batch.menu = null;
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
@@ -327,7 +431,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   }
 
   _onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (state !== 'paused') return;
+    if (state !== 'paused' || this.autosaveSuspended) return;
     const saver = this.env.recoveryDraft;
     if (!saver) return;
     saver.saveIfNeeded(true).catch((error: unknown) => {
@@ -392,14 +496,43 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   }
 
   onSaveTap(): Promise<void> {
-    // Two or more photos are rendered photo by photo by the batch save, which is not hosted here.
-    if (this.isBatch) return Promise.resolve();
+    if (this.isBatch) return this._batchAction(SaveTypes.editable);
     return this.saveActions.save();
   }
 
   onExportTap(): Promise<void> {
-    if (this.isBatch) return Promise.resolve();
+    if (this.isBatch) return this._batchAction(SaveTypes.nonEditable);
     return this.saveActions.export();
+  }
+
+  /** Save or Export of two or more photos: every photo's canvas is rendered in turn. */
+  private async _batchAction(saveType: SaveType): Promise<void> {
+    const editable = saveType === SaveTypes.editable;
+    try {
+      await this.batch._batchProcessAll(
+        saveType,
+        editable ? { batchSaveCallback: this.widget.onBatchSave } : { itemCallback: this.widget.onExportPressed },
+      );
+    } catch (error) {
+      const failure = editable ? SAVE_FAILED : EXPORT_FAILED;
+      const message = error instanceof Error ? error.message : String(error);
+      debugLog(`[PosterEditor] ${failure}: ${message}`);
+      if (this._mounted) AppToast.showError(`${failure}: ${message}`);
+    }
+  }
+
+  /** Answers the open question whether an AI rewrite may replace the edited poster. */
+  replaceQuestion: ((replace: boolean) => void) | null = null;
+
+  _askReplaceWithCopywriting(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this.replaceQuestion = (replace) => {
+          this.setState(() => (this.replaceQuestion = null));
+          resolve(replace);
+        };
+      });
+    });
   }
 
   /** Answers the open exit question; null while none is asked. */
@@ -420,7 +553,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   /** Leaves the page, asking first when the poster has unsaved changes. */
   async _handleExit(): Promise<void> {
     if (this.exitQuestion !== null) return;
-    if (this._controller.hasUnsavedChanges) {
+    if (this._controller.hasUnsavedChanges || this.batch._hasBatchUnsavedChanges()) {
       const leave = await this._askExit();
       if (!leave || !this._mounted) return;
     } else if (!this._mounted) {

@@ -3,7 +3,7 @@
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
-import { SlidersHorizontal, Sparkles } from 'lucide-react';
+import { SlidersHorizontal } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
@@ -26,6 +26,7 @@ import type {
   TextPanelProps,
   TunePanelProps,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
+import { BottomToolbar } from './bottom_toolbar.tsx';
 import styles from './poster_editor.module.css';
 
 export type * from '@/features/materials/presentation/pages/panels/panel_props.ts';
@@ -61,20 +62,6 @@ function PlaceholderLayerPanel({ onClose, onTune }: { onClose: () => void; onTun
 
 function PlaceholderPanel({ onClose }: { onClose: () => void }) {
   return <PlaceholderLayerPanel onClose={onClose} />;
-}
-
-/** The bottom toolbar; for now it offers the palette strip. */
-function BottomToolbar({ onAction }: BottomToolbarProps) {
-  return (
-    <PanelShell height={64}>
-      <div className={styles.toolbarRow}>
-        <button type="button" className={styles.toolbarAction} onClick={() => onAction('style')}>
-          <Sparkles size={22} aria-hidden />
-          <span>配色</span>
-        </button>
-      </div>
-    </PanelShell>
-  );
 }
 
 /** The group panel with the layer-order card of the group. */

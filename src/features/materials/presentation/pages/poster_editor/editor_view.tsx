@@ -301,8 +301,20 @@ export function BottomArea({ state }: PageProps) {
       />
     );
   }
+  return <ToolbarHost state={state} />;
+}
+
+/** The toolbar, drawn again when multi-selection switches (its entry is highlighted then). */
+function ToolbarHost({ state }: PageProps) {
+  useListenableSelector(state._controller, (c) => c.multiSelectMode);
   const Toolbar = editorPanels.bottomToolbar;
-  return <Toolbar controller={state._controller} onAction={(action) => state._onToolbarAction(action)} />;
+  return (
+    <Toolbar
+      handlers={state.tools.toolbarHandlers()}
+      activeAction={state.tools.activeToolbarAction}
+      inert={state.tools._isSizeMode}
+    />
+  );
 }
 
 // --- The sub-panel card and the tune pad -----------------------------------------------------
