@@ -12,15 +12,11 @@ import type { PosterController } from './poster_controller.ts';
 export const MIN_CANVAS_SIDE = 100;
 export const MAX_CANVAS_SIDE = 9999;
 
-export const clampCanvasSide = (v: number): number =>
-  Math.min(Math.max(v, MIN_CANVAS_SIDE), MAX_CANVAS_SIDE);
+export const clampCanvasSide = (v: number): number => Math.min(Math.max(v, MIN_CANVAS_SIDE), MAX_CANVAS_SIDE);
 
 /** A 4 × 4 column-major matrix applied to a point of the plane. */
 export function applyMatrix(m: readonly number[], p: Offset): Offset {
-  return new Offset(
-    m[0]! * p.dx + m[4]! * p.dy + m[12]!,
-    m[1]! * p.dx + m[5]! * p.dy + m[13]!,
-  );
+  return new Offset(m[0]! * p.dx + m[4]! * p.dy + m[12]!, m[1]! * p.dx + m[5]! * p.dy + m[13]!);
 }
 
 /** The largest scale of the matrix on any axis of the plane. */

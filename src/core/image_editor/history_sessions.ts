@@ -35,7 +35,9 @@ export function sessionWithOperation(
   if (snapshot.signature === session.currentSnapshot.signature) return session;
   const operations = session.operations.slice(0, session.cursor);
   const versionId = session.nextVersionId;
-  operations.push(new PosterHistoryOperation({ versionId, snapshot, operationType, mergeKey, timestamp: now }));
+  operations.push(
+    new PosterHistoryOperation({ versionId, snapshot, operationType, mergeKey, timestamp: now }),
+  );
   return new PosterHistorySession({
     currentSnapshot: snapshot,
     baseSnapshot: session.baseSnapshot,

@@ -32,8 +32,7 @@ export function centrePixelColor(width: number, height: number, bytes: ArrayLike
   return colorFromARGB(bytes[i + 3]!, bytes[i]!, bytes[i + 1]!, bytes[i + 2]!);
 }
 
-const centre = (ctl: PosterController) =>
-  new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
+const centre = (ctl: PosterController) => new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
 
 export function newTextLayer(ctl: PosterController, now: number, color: Color | null): TextLayer {
   return new TextLayer({

@@ -15,7 +15,12 @@ import {
   sessionWithOperation,
   sessionWithSavedVersion,
 } from '@/core/image_editor/history_sessions.ts';
-import { decodeJsonText, encodeJsonText, isJsonObject, type JsonValue } from '@/core/image_editor/json_values.ts';
+import {
+  decodeJsonText,
+  encodeJsonText,
+  isJsonObject,
+  type JsonValue,
+} from '@/core/image_editor/json_values.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import {
   HistoryMergeKeys,
@@ -195,7 +200,10 @@ export class BatchEditor {
   }
 
   /** The snapshot with the photo in its largest replaceable picture; null when the photo could not be read. */
-  private async withPhoto(snapshot: PosterDocumentSnapshot, path: string): Promise<PosterDocumentSnapshot | null> {
+  private async withPhoto(
+    snapshot: PosterDocumentSnapshot,
+    path: string,
+  ): Promise<PosterDocumentSnapshot | null> {
     const next = await this.ctl.replaceFirstReplaceableImageInSnapshot(snapshot, path);
     const target = _findFirstReplaceableImageLayer(next.layers);
     return target === null || target.source === path ? next : null;
@@ -281,12 +289,14 @@ export class BatchEditor {
 
   _switchBatchImage(index: number): Promise<void> {
     return this.userOp('切换图片失败', async () => {
-      if (index === this._currentBatchIndex || index < 0 || index >= this.count || !this.host.isMounted()) return;
+      if (index === this._currentBatchIndex || index < 0 || index >= this.count || !this.host.isMounted())
+        return;
       this._saveCurrentBatchCanvasState();
       const path = this._batchImagePaths[index]!;
       if (!this._batchCanvases.has(index)) {
         const derived = await this.deriveCanvas(path);
-        if (derived !== null && this._batchImagePaths[index] === path) this._batchCanvases.set(index, derived);
+        if (derived !== null && this._batchImagePaths[index] === path)
+          this._batchCanvases.set(index, derived);
       }
       if (!this.host.isMounted()) return;
       await this.swapping(async () => {
@@ -452,7 +462,9 @@ export class BatchEditor {
     return [
       ...(this.count >= 2 ? [{ label: '删除', action: 'delete' as const, danger: true }] : []),
       { label: '复制样式', action: 'copy' as const, danger: false },
-      ...(this._copiedBatchCanvas !== null ? [{ label: '粘贴样式', action: 'paste' as const, danger: false }] : []),
+      ...(this._copiedBatchCanvas !== null
+        ? [{ label: '粘贴样式', action: 'paste' as const, danger: false }]
+        : []),
     ];
   }
 
@@ -504,7 +516,8 @@ export class BatchEditor {
           let state = this._batchCanvases.get(i);
           if (state === undefined) {
             debugLog(`[BatchSave] item ${i}: cache miss, rebuild canvas`);
-            const from = this._batchCanvases.get(this._currentBatchIndex)?.canvasJson ?? this.ctl.exportJson();
+            const from =
+              this._batchCanvases.get(this._currentBatchIndex)?.canvasJson ?? this.ctl.exportJson();
             state = new BatchCanvasState(null, await this.filledTemplateText(from, path));
             this._batchCanvases.set(i, state);
           }
@@ -573,7 +586,10 @@ export class BatchEditor {
       const state = this._batchCanvases.get(i);
       const session = state?.historySession;
       if (!session || session.savedVersionId !== provisional.get(i)) continue;
-      this._batchCanvases.set(i, new BatchCanvasState(sessionWithSavedVersion(session, mark), state.canvasJson));
+      this._batchCanvases.set(
+        i,
+        new BatchCanvasState(sessionWithSavedVersion(session, mark), state.canvasJson),
+      );
       if (i === this._currentBatchIndex) this.ctl.savedVersionId = mark;
     }
   }

@@ -6,10 +6,7 @@
  * draws it and rebuilds whenever it notifies; document changes alone do not
  * notify it (the views that show the document listen to the controller).
  */
-import type {
-  TransformationController,
-  ViewTransform,
-} from '@/core/image_editor/canvas/canvas_transform.ts';
+import type { TransformationController, ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
@@ -511,7 +508,9 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     try {
       await this.batch._batchProcessAll(
         saveType,
-        editable ? { batchSaveCallback: this.widget.onBatchSave } : { itemCallback: this.widget.onExportPressed },
+        editable
+          ? { batchSaveCallback: this.widget.onBatchSave }
+          : { itemCallback: this.widget.onExportPressed },
       );
     } catch (error) {
       const failure = editable ? SAVE_FAILED : EXPORT_FAILED;

@@ -4,10 +4,14 @@
  */
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import { platform } from '@/core/platform/platform.ts';
+import type {
+  PosterBatchEditResult,
+  PosterEditResult,
+} from '@/features/materials/data/models/poster_edit_result.ts';
 
 export interface RecordedEditResult {
-  action: 'save' | 'export';
+  action: 'save' | 'export' | 'batch';
   saveType: string;
   width: number;
   height: number;
@@ -19,6 +23,8 @@ export interface PosterEditorTestHook {
   /** Pushes the editor route with these arguments; Save and Export results are recorded. */
   open(args: Record<string, unknown>): void;
   readonly results: RecordedEditResult[];
+  /** Puts a file (Base64 bytes) at a local path, as a photo of the device. */
+  writeFile(path: string, base64: string): Promise<void>;
 }
 
 const HOOK_NAME = '__posterEditorTest';
@@ -32,10 +38,23 @@ export function installPosterEditorTestHook(): void {
   const hook: PosterEditorTestHook = {
     results,
     open: (args) => {
+      const batch = record('batch');
       void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
-        extra: { onSavePressed: record('save'), onExportPressed: record('export'), ...args },
+        extra: {
+          onSavePressed: record('save'),
+          onExportPressed: record('export'),
+          onBatchSave: (r: PosterBatchEditResult) => {
+            for (const one of r.results) batch(one);
+          },
+          ...args,
+        },
       });
     },
+    writeFile: (path, base64) =>
+      platform().fileStore.writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0)),
+      ),
   };
   (globalThis as Record<string, unknown>)[HOOK_NAME] = hook;
 }

@@ -36,11 +36,14 @@ export function TextEntryBar({ state }: PageProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
   const cursor = useRef<number | null>(null);
+  const pressing = useRef(false);
   const text = useListenableSelector(controller ?? state._controller, () => controller?.text ?? '');
   const layer = useListenableSelector(state._controller, () => state.tools.editedTextLayer);
   const multiLine = layer?.content.includes('\n') ?? false;
   useEffect(() => {
-    state.attachKeyboardAccessory({ laidOutHeight: () => bar.current?.getBoundingClientRect().height ?? null });
+    state.attachKeyboardAccessory({
+      laidOutHeight: () => bar.current?.getBoundingClientRect().height ?? null,
+    });
     return () => {
       state.attachKeyboardAccessory(null);
     };
@@ -62,6 +65,19 @@ export function TextEntryBar({ state }: PageProps) {
       data-shown={shown}
       style={{ bottom }}
       aria-hidden={!shown || undefined}
+      onPointerDownCapture={() => {
+        pressing.current = true;
+      }}
+      onPointerDown={(e) => {
+        // The page's tap-to-unfocus stays out: the field keeps the keyboard.
+        e.stopPropagation();
+      }}
+      onClickCapture={() => {
+        pressing.current = false;
+      }}
+      onPointerCancelCapture={() => {
+        pressing.current = false;
+      }}
     >
       <div className={focused ? styles.textFieldFocused : styles.textField}>
         <textarea
@@ -78,8 +94,10 @@ export function TextEntryBar({ state }: PageProps) {
           onFocus={() => {
             setFocused(true);
           }}
-          onBlur={() => {
-            setFocused(false);
+          onBlur={(e) => {
+            // Focus passing to the bar's own buttons keeps the bar; they give it back.
+            if (!(e.relatedTarget instanceof Node && bar.current?.contains(e.relatedTarget)))
+              setFocused(false);
           }}
           onChange={(e) => {
             state.tools._onTextChanged(e.target.value);
@@ -90,11 +108,9 @@ export function TextEntryBar({ state }: PageProps) {
             type="button"
             className={styles.clearBtn}
             aria-label="清空"
-            onPointerDown={(e) => {
-              e.preventDefault();
-            }}
             onClick={() => {
               state.tools._clearText();
+              field.current?.focus();
             }}
           >
             <CircleX size={18} aria-hidden />
@@ -104,9 +120,6 @@ export function TextEntryBar({ state }: PageProps) {
       <button
         type="button"
         className={styles.newLineBtn}
-        onPointerDown={(e) => {
-          e.preventDefault();
-        }}
         onClick={() => {
           const el = field.current;
           const at = state.tools._insertNewLine(el?.selectionStart ?? -1, el?.selectionEnd ?? -1);
@@ -558,7 +571,12 @@ export function BatchProgressDialog({ state }: PageProps) {
   if (!state.batch.saving) return null;
   return (
     <div className="app-dialog-backdrop">
-      <div className={`app-dialog ${styles.progress}`} role="alertdialog" aria-modal="true" aria-label="处理中">
+      <div
+        className={`app-dialog ${styles.progress}`}
+        role="alertdialog"
+        aria-modal="true"
+        aria-label="处理中"
+      >
         <LoaderCircle size={32} className={`${styles.spin} ${styles.goldIcon}`} aria-hidden />
         <p>处理中，请稍候...</p>
       </div>
