@@ -131,8 +131,9 @@ export class BatchEditor {
 
   /** Runs batch operations one after the other; the result is the operation's. */
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    // Counted from the moment it is asked for, so the autosave holds off while it waits its turn.
+    this.running += 1;
     const run = this.queue.then(async () => {
-      this.running += 1;
       try {
         return await op();
       } finally {
