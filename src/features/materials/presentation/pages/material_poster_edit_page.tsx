@@ -129,7 +129,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
       <ActivePanelSlot state={state} />
       <SubPanelHost state={state} />
       <TunePadHost state={state} />
-      {state._activePanel === 'text' && state._textEditingController !== null && <TextEntryBar state={state} />}
+      {state._activePanel === 'text' && state._textEditingController !== null && (
+        <TextEntryBar state={state} />
+      )}
       {state.tools._isSizeMode && <SizeModeBar state={state} />}
       {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
       <CopywritingSheet state={state} />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImageLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { BatchEditor } from './batch_editor.ts';
 
 const TEMPLATE = JSON.stringify({
@@ -53,13 +53,7 @@ function setUp(paths: string[], options: { mounted?: boolean } = {}) {
     exportResult: (saveType) => {
       const json = controller.exportJson();
       rendered.push(photoOf(controller));
-      return Promise.resolve({
-        imageBytes: new Uint8Array(3),
-        canvasJson: json,
-        width: 1080,
-        height: 1920,
-        saveType,
-      } as PosterEditResult);
+      return Promise.resolve(new PosterEditResult(new Uint8Array(3), json, 1080, 1920, saveType));
     },
     showSuccess: (t) => toasts.push(`ok:${t}`),
     showError: (t) => toasts.push(`error:${t}`),

@@ -120,7 +120,7 @@ describe('AI copywriting', () => {
     flow._showCopywritingSheet();
     flow.setPrompt('活泼');
     const run = flow.generate();
-    client.reply(reply as Reply);
+    client.reply(reply);
     await run;
     expect(errors).toHaveLength(1);
     expect(errors[0]!.startsWith(message)).toBe(true);
