@@ -235,4 +235,25 @@ test('a batch of three photos: each its own canvas, switching keeps edits, Save 
   // The second photo is on screen again, with its edit still undoable.
   await expect(thumb(2)).toHaveAttribute('aria-current', 'true');
   await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+
+  // A long press on the first photo opens its menu; "删除" takes it out of the batch.
+  await longPress(page, thumb(1));
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['删除', '复制样式']);
+  await menu.getByRole('menuitem', { name: '删除' }).tap();
+  await expect(thumb(3)).toHaveCount(0);
+  await expect(thumb(1)).toHaveAttribute('aria-current', 'true');
+  await page.getByRole('button', { name: '应用全部' }).tap();
+  await expect(page.getByText('已应用到全部图片')).toBeVisible();
 });
+
+/** A finger held on the element for longer than a tap. */
+async function longPress(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -464,7 +464,12 @@ function BatchThumb({ state, index, path }: PageProps & { index: number; path: s
       aria-label={`第 ${index + 1} 张图片`}
       aria-current={current || undefined}
       onContextMenu={(e) => {
+        // A held finger may end up here instead of running out the timer (the browser's own long press).
         e.preventDefault();
+        stop();
+        if (pressed.current) return;
+        pressed.current = true;
+        state.batch._showBatchImageMenu(index, e.clientX);
       }}
       onPointerDown={(e) => {
         pressed.current = false;
@@ -544,7 +549,8 @@ export function BatchImageMenu({ state }: PageProps) {
   return (
     <div
       className={styles.menuCatcher}
-      onClick={(e) => {
+      // A new touch outside closes it; the lifting of the finger that opened it does not.
+      onPointerDown={(e) => {
         if (e.target === e.currentTarget) batch._hideBatchImageMenu();
       }}
     >
