@@ -80,6 +80,29 @@ test('the toolbar adds a text that is typed through the entry bar, one undo step
   expect(doc.layers.map((l) => l.id)).toEqual(['background', 'badge', 'title']);
 });
 
+test('"加图" puts a gallery picture in the middle, fitted to it, as one undo step', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '加图' }).tap();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'IMG_0100.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(photo(400, 300, [200, 40, 40]), 'base64'),
+  });
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+  let doc = await exported(page);
+  const picture = doc.layers.at(-1)!;
+  expect(picture.id).toMatch(/^image_\d+$/);
+  expect(picture.source).toMatch(/\.png$/);
+  expect(picture.rect).toEqual([340, 810, 400, 300]);
+  await page.getByRole('button', { name: '撤销' }).tap();
+  doc = await exported(page);
+  expect(doc.layers.map((l) => l.id)).toEqual(['background', 'badge', 'title']);
+});
+
 test('the canvas size changes by handle and dialog, cancels back and confirms as one step', async ({
   page,
 }) => {
