@@ -191,10 +191,24 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
   await expect(names.nth(0)).toHaveAttribute('aria-label', newName);
   await expect(names.nth(1)).toHaveAttribute('aria-label', firstName);
   await page.screenshot({ path: 'test-results/shots/categories_light.png' });
+  // A long press anywhere on a card drags it too: the first card goes back below the second.
+  const card = await names.nth(0).getByText(newName).boundingBox();
+  if (!card) throw new Error('no card');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const cx = card.x + card.width / 2;
+  const cy = card.y + card.height / 2;
+  await touch('touchStart', [{ x: cx, y: cy }]);
+  await page.waitForTimeout(450);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x: cx, y: cy + (dy * i) / 12 }]);
+  await touch('touchEnd', []);
+  await expect(names.nth(0)).toHaveAttribute('aria-label', firstName);
+  await expect(names.nth(1)).toHaveAttribute('aria-label', newName);
   // Name and order hold after a reload from the service.
   await page.reload();
-  await expect(names.nth(0)).toHaveAttribute('aria-label', newName);
-  await expect(names.nth(1)).toHaveAttribute('aria-label', firstName);
+  await expect(names.nth(0)).toHaveAttribute('aria-label', firstName);
+  await expect(names.nth(1)).toHaveAttribute('aria-label', newName);
 });
 
 test('dark theme: the feed and the category sheet stay readable', async ({ page }) => {

@@ -1,31 +1,6 @@
-import { deflateSync } from 'node:zlib';
+import { encodeRgbPng } from './png_encoder.ts';
 
 /** Pictures of the course catalogue, drawn here: covers, lesson thumbnails and article pages. */
-
-const crcTable = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** An RGB raster with the few drawing operations the pictures need. */
 class Raster {
@@ -80,25 +55,7 @@ class Raster {
   }
 
   png(): Buffer {
-    const rows = Buffer.alloc((this.width * 3 + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      rows[y * (this.width * 3 + 1)] = 0;
-      Buffer.from(this.px.buffer, y * this.width * 3, this.width * 3).copy(
-        rows,
-        y * (this.width * 3 + 1) + 1,
-      );
-    }
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.width, 0);
-    ihdr.writeUInt32BE(this.height, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 2;
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(rows, { level: 6 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodeRgbPng(this.width, this.height, this.px);
   }
 }
 

@@ -68,7 +68,14 @@ export function stateNotifierProvider<N extends Notifying>(
       get(tick);
       return get(notifier).state;
     },
-    (get, set) => get(notifier).addListener(() => set(tick, (t) => t + 1)),
+    (get, set) => {
+      const n = get(notifier);
+      const unsubscribe = n.addListener(() => set(tick, (t) => t + 1));
+      // The state may have changed between the first read and this subscription (a fast load
+      // finishing before the component mounted): read it again so the value shown is never stale.
+      if (get(state) !== n.state) set(tick, (t) => t + 1);
+      return unsubscribe;
+    },
   );
   state.onMount = (subscribe) => subscribe();
   return { notifier, state };

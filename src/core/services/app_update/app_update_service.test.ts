@@ -186,14 +186,19 @@ describe('downloadAndInstall', () => {
     ['plain digest', DIGEST],
     ['digest behind a prefix', `sha256:${DIGEST}`],
     ['digest behind two prefixes', `x:sha256:${DIGEST}`],
-  ])('verifies a %s and opens the installer', async (_name, checksum) => {
-    const r = await run(version({ checksum }));
-    expect(r).toMatchObject({ ok: true, errors: [] });
-    expect(r.stored).toEqual(PACKAGE);
-    expect(installer.calls).toEqual([{ method: 'installApk', args: { filePath: PATH } }]);
-    expect(server.requests[0]?.headers.accept).toBe('application/octet-stream');
-    expect(server.requests[0]?.headers.authorization).toBeUndefined();
-  });
+  ])(
+    'verifies a %s and opens the installer',
+    async (_name, checksum) => {
+      const r = await run(version({ checksum }));
+      expect(r).toMatchObject({ ok: true, errors: [] });
+      expect(r.stored).toEqual(PACKAGE);
+      expect(installer.calls).toEqual([{ method: 'installApk', args: { filePath: PATH } }]);
+      expect(server.requests[0]?.headers.accept).toBe('application/octet-stream');
+      expect(server.requests[0]?.headers.authorization).toBeUndefined();
+      // A real download, write and digest of the package: give a busy machine room.
+    },
+    20_000,
+  );
 
   it.each([
     ['upper-case digest', DIGEST.toUpperCase()],

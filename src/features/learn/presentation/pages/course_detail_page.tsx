@@ -1,3 +1,4 @@
+import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -382,6 +383,13 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     if (!page.mounted) return;
     if (!page.navigator.pop()) page.navigator.go('/learn');
   };
+  const goBackRef = useRef(goBack);
+  goBackRef.current = goBack;
+  // The system back does what the bar's back does: leave full screen first, save, then leave.
+  const onSystemBack = useCallback(() => {
+    void goBackRef.current();
+  }, []);
+  useSystemBackGuard(onSystemBack, () => false);
 
   const status = courseDetailStatus(state, notifier);
   if (status !== null || !course) return status;

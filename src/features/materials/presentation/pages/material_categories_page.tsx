@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   DndContext,
   KeyboardSensor,
   PointerSensor,
+  TouchSensor,
   closestCenter,
   useSensor,
   useSensors,
@@ -33,6 +34,22 @@ import { TagPicture } from '@/features/materials/presentation/widgets/material_c
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_categories_page.module.css';
 
+/** A pointer drags a card at once, but only from its handle. */
+class HandlePointerSensor extends PointerSensor {
+  static override activators = [
+    {
+      eventName: 'onPointerDown' as const,
+      handler: ({ nativeEvent }: ReactPointerEvent) =>
+        nativeEvent.isPrimary &&
+        nativeEvent.target instanceof Element &&
+        nativeEvent.target.closest('[data-drag-handle]') !== null,
+    },
+  ];
+}
+
+/** A finger also drags a card by a long press anywhere on it, as lists on phones do. */
+class LongPressTouchSensor extends TouchSensor {}
+
 const service = () => new MaterialService(ApiClient.instance);
 
 /** The index a drag-to-reorder list reports for a drop: moving down counts the card's own old slot. */
@@ -50,7 +67,8 @@ export function MaterialCategoriesPage() {
   const [overlays, layer] = useOverlays();
   const isShown = useShown();
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(HandlePointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(LongPressTouchSensor, { activationConstraint: { delay: 300, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
@@ -268,7 +286,13 @@ function CategoryCard({
       }
     : undefined;
   return (
-    <li ref={sortable.setNodeRef} className={styles.card} style={style} aria-label={category.name}>
+    <li
+      ref={sortable.setNodeRef}
+      className={styles.card}
+      style={style}
+      aria-label={category.name}
+      {...(canManage ? sortable.listeners : {})}
+    >
       <div className={styles.cardHead}>
         <Folder size={18} className={styles.folder} />
         <span className={styles.cardName}>
@@ -280,8 +304,8 @@ function CategoryCard({
               type="button"
               className={styles.iconButton}
               aria-label="拖动排序"
+              data-drag-handle
               {...sortable.attributes}
-              {...sortable.listeners}
             >
               <GripVertical size={18} />
             </button>

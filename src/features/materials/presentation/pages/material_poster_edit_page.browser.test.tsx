@@ -149,16 +149,22 @@ describe('MaterialPosterEditPage in Chromium', () => {
   it('shows the layer list at the right edge, leaving the canvas beside it to the tap that closes it', async () => {
     await mountPage();
     host!.querySelector<HTMLButtonElement>('[aria-label="图层"]')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    const list = host!.querySelector('aside')!;
-    const box = list.getBoundingClientRect();
+    const list = await vi.waitFor(() => {
+      const shown = host!.querySelector('aside');
+      if (!shown) throw new Error('the layer list is not shown yet');
+      return shown;
+    });
     const hostBox = host!.getBoundingClientRect();
-    expect(Math.round(box.right)).toBe(Math.round(hostBox.right));
+    // The list slides in; on a busy machine the slide may still be running after its nominal time.
+    await vi.waitFor(
+      () => expect(Math.round(list.getBoundingClientRect().right)).toBe(Math.round(hostBox.right)),
+      { timeout: 3000 },
+    );
+    const box = list.getBoundingClientRect();
     // Just left of the list lies the catcher over the canvas, not an empty part of the slide.
     const beside = document.elementFromPoint(box.left - 20, box.top + 100)!;
     expect(list.parentElement!.contains(beside)).toBe(false);
     (beside as HTMLElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(host!.querySelector('aside')).toBeNull();
+    await vi.waitFor(() => expect(host!.querySelector('aside')).toBeNull(), { timeout: 3000 });
   });
 });

@@ -78,6 +78,8 @@ import '@/features/materials/presentation/widgets/material_colors.css';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import styles from './materials_home_page.module.css';
 
+/** The search row under the title bar: 56 + 64 make the expanded header's 120. */
+const SEARCH_ROW_HEIGHT = 64;
 const LOAD_MORE_DISTANCE = 200;
 const PULL_TRIGGER = 64;
 const OVERSCAN_PX = 900;
@@ -398,9 +400,17 @@ export function MaterialsHomePage() {
   // --- scrolling, paging and pull to refresh ---
 
   const materials = state.materials;
+  // The search row floats: it slides away under the title bar as the feed scrolls up and comes
+  // back as soon as the user scrolls down again. Kept out of React state: no render per scroll.
+  const headerHidden = useRef({ hidden: 0, lastTop: 0 });
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    const h = headerHidden.current;
+    const top = Math.max(0, el.scrollTop);
+    h.hidden = top <= 0 ? 0 : Math.min(SEARCH_ROW_HEIGHT, Math.max(0, h.hidden + top - h.lastTop));
+    h.lastTop = top;
+    el.style.setProperty('--search-hidden', `${h.hidden}px`);
     const remaining = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
     if (remaining < LOAD_MORE_DISTANCE && state.hasMore) void notifier.loadMore();
   };

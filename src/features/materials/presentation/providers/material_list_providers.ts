@@ -293,11 +293,13 @@ function perUser<N extends PagedMaterialsNotifier>(notifier: N): N {
   let owner = appStore.get(materialUserIdProvider);
   appStore.sub(materialUserIdProvider, () => {
     const next = appStore.get(materialUserIdProvider);
-    if (next === owner) return;
-    const first = owner === null && next !== null && !notifier.state.isLoading;
+    // While the user reloads (or after signing out) the id reads null: that is no switch, and the
+    // list stays as it is until somebody else signs in.
+    if (next === null || next === owner) return;
+    const first = owner === null && !notifier.state.isLoading;
     const switched = owner !== null;
     owner = next;
-    if (switched || first) notifier.resetForUser(next !== null);
+    if (switched || first) notifier.resetForUser(true);
   });
   return notifier;
 }
