@@ -49,16 +49,22 @@ export function fittedTextBox(layer: TextLayer, measurer: TextMeasurer = textMea
   );
 }
 
+/** Records a content change of the layer; the steps of one burst of typing merge. */
+export function pushTextContentHistory(ctl: PosterController, layerId: string): void {
+  ctl.pushHistory({
+    operationType: HistoryOperationTypes.textContent,
+    mergeKey: HistoryMergeKeys.textContent(layerId),
+    allowCoalescing: true,
+  });
+}
+
 /** Sets the layer's text as typed: content, fitted box, refitted group, one merging step. */
 export function typeTextContent(ctl: PosterController, layer: TextLayer, text: string): void {
   layer.content = text;
   layer.rect = fittedTextBox(layer);
   if (ctl.activeGroupId !== null) ctl._recomputeActiveGroupRect();
-  ctl.pushHistory({
-    operationType: HistoryOperationTypes.textContent,
-    mergeKey: HistoryMergeKeys.textContent(layer.id),
-    allowCoalescing: true,
-  });
+  pushTextContentHistory(ctl, layer.id);
+  // After the step is recorded, so the undo button follows the first keystroke too.
   ctl.notifyListeners();
 }
 

@@ -25,7 +25,7 @@ import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import {
   BatchImageMenu,
   BatchImageStrip,
-  BatchProgressDialog,
+  _BatchProgressDialog,
   CopywritingSheet,
   ReplaceQuestion,
   SizeEditDialog,
@@ -47,6 +47,11 @@ function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } 
     bottom: parseFloat(style?.paddingBottom ?? '') || 0,
   };
 }
+
+// The builders of the page's slots that the editor's tools fill.
+const _buildBatchImageStrip = (state: MaterialPosterEditPageState) => <BatchImageStrip state={state} />;
+const _buildKeyboardAccessory = (state: MaterialPosterEditPageState) => <TextEntryBar state={state} />;
+const _buildSizeModeBar = (state: MaterialPosterEditPageState) => <SizeModeBar state={state} />;
 
 /** The full-screen poster editor. */
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
@@ -120,7 +125,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
           <QuickActionBarRight state={state} />
           <LayerListHost state={state} />
         </div>
-        {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
+        {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
         <div className={styles.bottomArea}>
           <BottomArea state={state} />
         </div>
@@ -129,14 +134,14 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
       <ActivePanelSlot state={state} />
       <SubPanelHost state={state} />
       <TunePadHost state={state} />
-      {state._activePanel === 'text' && state._textEditingController !== null && (
-        <TextEntryBar state={state} />
-      )}
-      {state.tools._isSizeMode && <SizeModeBar state={state} />}
+      {state._activePanel === 'text' &&
+        state._textEditingController !== null &&
+        _buildKeyboardAccessory(state)}
+      {state.tools._isSizeMode && _buildSizeModeBar(state)}
       {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
       <CopywritingSheet state={state} />
       <BatchImageMenu state={state} />
-      <BatchProgressDialog state={state} />
+      <_BatchProgressDialog state={state} />
       <ReplaceQuestion state={state} />
       {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
     </div>

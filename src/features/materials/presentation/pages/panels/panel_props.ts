@@ -56,26 +56,27 @@ export interface LayerListPanelProps {
   onLayerTap: (layer: PosterLayer) => void;
 }
 
-/** The toolbar's actions. */
-export type ToolbarAction =
-  | 'style'
-  | 'addImage'
-  | 'addText'
-  | 'addShape'
-  | 'addLine'
-  | 'addDraw'
-  | 'resize'
-  | 'background'
-  | 'copywriting'
-  | 'multiSelect';
-
-/** One handler per toolbar action; an action without a handler is not shown. */
-export type ToolbarHandlers = Partial<Record<ToolbarAction, () => void>>;
+/** The toolbar's actions, in their declaration order (the bar shows them in its own order). */
+export const ToolbarAction = {
+  style: 'style',
+  addImage: 'addImage',
+  addText: 'addText',
+  addShape: 'addShape',
+  addLine: 'addLine',
+  addDraw: 'addDraw',
+  resize: 'resize',
+  background: 'background',
+  copywriting: 'copywriting',
+  multiSelect: 'multiSelect',
+} as const;
+export type ToolbarAction = (typeof ToolbarAction)[keyof typeof ToolbarAction];
 
 export interface BottomToolbarProps {
-  handlers: ToolbarHandlers;
+  onAction: (action: ToolbarAction) => void;
   /** The entry drawn highlighted, or null. */
   activeAction: ToolbarAction | null;
-  /** Drawn faint and ignoring touches (while the canvas size is being changed). */
-  inert: boolean;
+  /** Whether "AI文案" is listed. */
+  showCopywriting: boolean;
+  /** Entries left out because this build of the editor cannot run them yet. */
+  hiddenActions?: readonly ToolbarAction[];
 }

@@ -44,24 +44,31 @@ export const MAX_BATCH_PHOTOS = 13;
 const SETTLE_MS = 50;
 
 /** The saved canvas of one photo. */
-export class BatchCanvasState {
+export class _BatchCanvasState {
   constructor(
     /** The canvas's document and history; none for a canvas known only as text. */
     readonly historySession: PosterHistorySession | null,
     readonly canvasJson: string,
   ) {}
 
-  static fromHistorySession(session: PosterHistorySession, ctl: PosterController): BatchCanvasState {
-    return new BatchCanvasState(session, ctl.exportSnapshotJson(session.currentSnapshot));
+  static fromHistorySession(session: PosterHistorySession, ctl: PosterController): _BatchCanvasState {
+    return new _BatchCanvasState(session, ctl.exportSnapshotJson(session.currentSnapshot));
   }
 
-  copy(): BatchCanvasState {
-    return new BatchCanvasState(this.historySession, this.canvasJson);
+  copy(): _BatchCanvasState {
+    return new _BatchCanvasState(this.historySession, this.canvasJson);
   }
 
   toJson(): string {
     return this.canvasJson;
   }
+}
+
+/** One item of the photo menu; `color` null draws the label in the primary text colour. */
+export interface _MenuItemData {
+  label: string;
+  action: 'delete' | 'copy' | 'paste';
+  color: 'redAccent' | null;
 }
 
 export interface BatchMenu {
@@ -102,10 +109,10 @@ function decodeObject(text: string): Record<string, unknown> {
 export class BatchEditor {
   _batchImagePaths: string[] = [];
   _currentBatchIndex = 0;
-  _batchCanvases = new Map<number, BatchCanvasState>();
-  _copiedBatchCanvas: BatchCanvasState | null = null;
+  _batchCanvases = new Map<number, _BatchCanvasState>();
+  _copiedBatchCanvas: _BatchCanvasState | null = null;
   /** The open long-press menu, or null. */
-  menu: BatchMenu | null = null;
+  _batchMenuEntry: BatchMenu | null = null;
   /** A batch save runs; the progress dialog shows. */
   saving = false;
 
@@ -154,12 +161,12 @@ export class BatchEditor {
 
   // --- Canvases -----------------------------------------------------------------------------
 
-  _batchCanvasStateFromSnapshot(snapshot: PosterDocumentSnapshot): BatchCanvasState {
-    return new BatchCanvasState(PosterHistorySession.fresh(snapshot), this.ctl.exportSnapshotJson(snapshot));
+  _batchCanvasStateFromSnapshot(snapshot: PosterDocumentSnapshot): _BatchCanvasState {
+    return new _BatchCanvasState(PosterHistorySession.fresh(snapshot), this.ctl.exportSnapshotJson(snapshot));
   }
 
-  _captureCurrentBatchCanvasState(): BatchCanvasState {
-    return BatchCanvasState.fromHistorySession(this.ctl.captureHistorySession(), this.ctl);
+  _captureCurrentBatchCanvasState(): _BatchCanvasState {
+    return _BatchCanvasState.fromHistorySession(this.ctl.captureHistorySession(), this.ctl);
   }
 
   /** Stores the showing canvas; nothing while another photo's canvas is in the controller. */
@@ -170,7 +177,7 @@ export class BatchEditor {
   }
 
   /** Puts a saved canvas into the controller; a session keeps its own saved mark. */
-  async _restoreBatchCanvasState(state: BatchCanvasState): Promise<void> {
+  async _restoreBatchCanvasState(state: _BatchCanvasState): Promise<void> {
     if (state.historySession !== null) {
       this.ctl.restoreHistorySession(state.historySession);
       return;
@@ -211,7 +218,7 @@ export class BatchEditor {
   }
 
   /** A canvas for photo `path` made from the showing one, or null when none can be made. */
-  private async deriveCanvas(path: string): Promise<BatchCanvasState | null> {
+  private async deriveCanvas(path: string): Promise<_BatchCanvasState | null> {
     const session = this._batchCanvases.get(this._currentBatchIndex)?.historySession ?? null;
     if (session !== null) {
       return this._batchCanvasStateFromSnapshot(
@@ -221,7 +228,7 @@ export class BatchEditor {
     const content = this.host.canvasContent() ?? '';
     if (content === '') return null;
     try {
-      return new BatchCanvasState(null, await this.filledTemplateText(content, path));
+      return new _BatchCanvasState(null, await this.filledTemplateText(content, path));
     } catch {
       return null;
     }
@@ -231,12 +238,12 @@ export class BatchEditor {
     mergeKey: string,
     snapshot: PosterDocumentSnapshot,
     operationType: string,
-    base: BatchCanvasState,
-  ): BatchCanvasState {
+    base: _BatchCanvasState,
+  ): _BatchCanvasState {
     const session = base.historySession;
     if (session === null) return this._batchCanvasStateFromSnapshot(snapshot);
     const next = sessionWithOperation(session, snapshot, operationType, mergeKey, this.host.now());
-    return next === session ? base.copy() : BatchCanvasState.fromHistorySession(next, this.ctl);
+    return next === session ? base.copy() : _BatchCanvasState.fromHistorySession(next, this.ctl);
   }
 
   // --- Start ----------------------------------------------------------------------------------
@@ -263,7 +270,7 @@ export class BatchEditor {
             if (base === null) {
               const copy = decodeObject(encodeJsonText(template as JsonValue));
               await this._replaceBatchTargetImageLayer(copy, path);
-              this._batchCanvases.set(i, new BatchCanvasState(null, encodeJsonText(copy as JsonValue)));
+              this._batchCanvases.set(i, new _BatchCanvasState(null, encodeJsonText(copy as JsonValue)));
               if (i === 0 && this.host.isMounted()) {
                 await this._restoreBatchCanvasState(this._batchCanvases.get(0)!);
                 base = this.ctl.captureDocumentSnapshot();
@@ -330,7 +337,7 @@ export class BatchEditor {
       const showingRemoved = index === this._currentBatchIndex;
       // The showing canvas keeps its edits when another photo goes.
       if (!showingRemoved) this._saveCurrentBatchCanvasState({ schedule: false });
-      const cache = new Map<number, BatchCanvasState>();
+      const cache = new Map<number, _BatchCanvasState>();
       for (const [k, v] of this._batchCanvases) {
         if (k < index) cache.set(k, v);
         else if (k > index) cache.set(k - 1, v);
@@ -408,7 +415,7 @@ export class BatchEditor {
       // Pasting onto the showing photo keeps its latest edits one undo step away.
       if (index === this._currentBatchIndex) this._saveCurrentBatchCanvasState({ schedule: false });
       const snapshot = copied.historySession?.currentSnapshot ?? null;
-      let next: BatchCanvasState;
+      let next: _BatchCanvasState;
       if (snapshot !== null) {
         const pasted = await this.withPhoto(snapshot, path);
         if (pasted === null) throw new Error('图片无法读取');
@@ -423,7 +430,7 @@ export class BatchEditor {
         const text = await this.filledTemplateText(copied.canvasJson, path);
         const target = this._batchCanvases.get(index);
         if (target?.historySession == null) {
-          next = new BatchCanvasState(null, text);
+          next = new _BatchCanvasState(null, text);
         } else {
           const pasted = await this.swapping(() => this.ctl.loadSnapshotFromJson(text));
           next = this._batchCanvasStateWithHistoryOperation(
@@ -448,29 +455,29 @@ export class BatchEditor {
 
   _showBatchImageMenu(index: number, x: number): void {
     this._saveCurrentBatchCanvasState();
-    this.menu = { index, x };
+    this._batchMenuEntry = { index, x };
     this.host.rebuild();
   }
 
   _hideBatchImageMenu(): void {
-    if (this.menu === null) return;
-    this.menu = null;
+    if (this._batchMenuEntry === null) return;
+    this._batchMenuEntry = null;
     this.host.rebuild();
   }
 
   /** The menu's items for its photo. */
-  menuItems(): { label: string; action: 'delete' | 'copy' | 'paste'; danger: boolean }[] {
+  menuItems(): _MenuItemData[] {
     return [
-      ...(this.count >= 2 ? [{ label: '删除', action: 'delete' as const, danger: true }] : []),
-      { label: '复制样式', action: 'copy' as const, danger: false },
+      ...(this.count >= 2 ? [{ label: '删除', action: 'delete' as const, color: 'redAccent' as const }] : []),
+      { label: '复制样式', action: 'copy', color: null },
       ...(this._copiedBatchCanvas !== null
-        ? [{ label: '粘贴样式', action: 'paste' as const, danger: false }]
+        ? [{ label: '粘贴样式', action: 'paste' as const, color: null }]
         : []),
     ];
   }
 
   onMenuItem(action: 'delete' | 'copy' | 'paste'): void {
-    const index = this.menu?.index;
+    const index = this._batchMenuEntry?.index;
     this._hideBatchImageMenu();
     if (index === undefined) return;
     if (action === 'delete') void this._removeBatchImage(index);
@@ -519,7 +526,7 @@ export class BatchEditor {
             debugLog(`[BatchSave] item ${i}: cache miss, rebuild canvas`);
             const from =
               this._batchCanvases.get(this._currentBatchIndex)?.canvasJson ?? this.ctl.exportJson();
-            state = new BatchCanvasState(null, await this.filledTemplateText(from, path));
+            state = new _BatchCanvasState(null, await this.filledTemplateText(from, path));
             this._batchCanvases.set(i, state);
           }
           debugLog(
@@ -589,7 +596,7 @@ export class BatchEditor {
       if (!session || session.savedVersionId !== provisional.get(i)) continue;
       this._batchCanvases.set(
         i,
-        new BatchCanvasState(sessionWithSavedVersion(session, mark), state.canvasJson),
+        new _BatchCanvasState(sessionWithSavedVersion(session, mark), state.canvasJson),
       );
       if (i === this._currentBatchIndex) this.ctl.savedVersionId = mark;
     }

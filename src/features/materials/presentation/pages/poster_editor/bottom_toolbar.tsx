@@ -1,6 +1,5 @@
 /**
- * The editor's main menu: one horizontally scrolling row of actions. Each entry shows only
- * when the page hands it a handler, so no entry ever does nothing.
+ * The editor's main menu: one horizontally scrolling row of actions.
  */
 import { Brush, Crop, ImagePlus, Minus, NotebookPen, Sparkles, Wallpaper } from 'lucide-react';
 import type { ReactNode } from 'react';
@@ -34,18 +33,29 @@ export const TOOLBAR_ENTRIES: readonly { action: ToolbarAction; label: string; i
   { action: 'addLine', label: '线条', icon: (c) => <Minus size={22} color={c} aria-hidden /> },
 ];
 
-/** The actions the bar lists for these handlers, in the bar's order. */
-export function shownToolbarActions(handlers: BottomToolbarProps['handlers']): ToolbarAction[] {
-  return TOOLBAR_ENTRIES.filter((e) => handlers[e.action] !== undefined).map((e) => e.action);
+/** The actions the bar lists, in the bar's order. */
+export function shownToolbarActions({
+  showCopywriting,
+  hiddenActions = [],
+}: Pick<BottomToolbarProps, 'showCopywriting' | 'hiddenActions'>): ToolbarAction[] {
+  return TOOLBAR_ENTRIES.map((e) => e.action).filter(
+    (action) => (action !== 'copywriting' || showCopywriting) && !hiddenActions.includes(action),
+  );
 }
 
-export function BottomToolbar({ handlers, activeAction, inert }: BottomToolbarProps) {
+export function BottomToolbar({
+  onAction,
+  activeAction,
+  showCopywriting,
+  hiddenActions,
+}: BottomToolbarProps) {
+  const shown = new Set(
+    shownToolbarActions({ showCopywriting, ...(hiddenActions ? { hiddenActions } : {}) }),
+  );
   return (
-    <div className={styles.toolbar} data-inert={inert} aria-disabled={inert || undefined}>
+    <div className={styles.toolbar}>
       <div className={styles.toolbarRow} role="toolbar" aria-label="编辑工具">
-        {TOOLBAR_ENTRIES.map(({ action, label, icon }) => {
-          const handler = handlers[action];
-          if (handler === undefined) return null;
+        {TOOLBAR_ENTRIES.filter((e) => shown.has(e.action)).map(({ action, label, icon }) => {
           const active = action === activeAction;
           return (
             <button
@@ -53,9 +63,8 @@ export function BottomToolbar({ handlers, activeAction, inert }: BottomToolbarPr
               type="button"
               className={active ? styles.toolbarEntryActive : styles.toolbarEntry}
               aria-pressed={action === 'multiSelect' ? active : undefined}
-              tabIndex={inert ? -1 : undefined}
               onClick={() => {
-                if (!inert) handler();
+                onAction(action);
               }}
             >
               {icon(active ? 'var(--gold)' : 'var(--text-primary)')}

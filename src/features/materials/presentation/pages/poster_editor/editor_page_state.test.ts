@@ -290,7 +290,12 @@ describe('the toolbar', () => {
   ])('with the AI workbench switch %s lists only the actions that do something', async (ai, actions) => {
     const { page } = await openPage();
     page.setShowAiWorkbench(ai);
-    expect(shownToolbarActions(page.tools.toolbarHandlers())).toEqual(actions);
+    expect(
+      shownToolbarActions({
+        showCopywriting: page._shouldShowAiWorkbench,
+        hiddenActions: page.tools.hiddenToolbarActions,
+      }),
+    ).toEqual(actions);
   });
 
   it('a new text opens the text panel with an empty entry, and typing fills the layer', async () => {

@@ -36,7 +36,7 @@ import { pickImageFile } from '@/core/platform/picked_file.ts';
 import { SaveType as SaveTypes } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PhotoReader } from '@/features/materials/data/utils/poster_template_image_layers.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { BatchEditor, type BatchCanvasState } from './batch_editor.ts';
+import { BatchEditor, type _BatchCanvasState } from './batch_editor.ts';
 import { CopywritingFlow, type CopywritingClient } from './copywriting_flow.ts';
 import { EditorTools } from './editor_tools.ts';
 
@@ -386,7 +386,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     return this.batch._currentBatchIndex;
   }
 
-  get _batchCanvases(): ReadonlyMap<number, BatchCanvasState> {
+  get _batchCanvases(): ReadonlyMap<number, _BatchCanvasState> {
     return this.batch._batchCanvases;
   }
 
@@ -419,7 +419,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this.detach();
     this._closed = true;
     this.copywriting.dispose();
-    this.batch.menu = null;
+    this.batch._batchMenuEntry = null;
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
@@ -649,15 +649,19 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this._closePanel();
   }
 
-  /** A toolbar action; `style` toggles the palette strip. */
-  _onToolbarAction(action: ToolbarAction): void {
-    if (action !== 'style') return;
-    if (this._activePanel === 'style') {
+  /** One action of the bottom toolbar. */
+  _handleToolbarAction(action: ToolbarAction): void {
+    this.tools._handleToolbarAction(action);
+  }
+
+  /** Opens the panel without a layer ("style", "background"), or closes it when it shows. */
+  _togglePanel(key: 'style' | 'background'): void {
+    if (this._activePanel === key) {
       this._closePanel({ exitGroupEditMode: false });
       return;
     }
     this.setState(() => {
-      this._activePanel = 'style';
+      this._activePanel = key;
       this._panelLayerId = null;
       this._subPanelBuilder = null;
     });

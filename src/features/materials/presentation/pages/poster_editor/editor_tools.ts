@@ -27,12 +27,14 @@ import {
   newShapeLayer,
   newTextLayer,
 } from '@/core/image_editor/new_layers.ts';
-import { insertLineBreak, typeTextContent } from '@/core/image_editor/text_entry.ts';
+import {
+  fittedTextBox,
+  insertLineBreak,
+  pushTextContentHistory,
+  typeTextContent,
+} from '@/core/image_editor/text_entry.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import type {
-  ToolbarAction,
-  ToolbarHandlers,
-} from '@/features/materials/presentation/pages/panels/panel_props.ts';
+import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 
 /** The repaint boundary around the canvas: the view as drawn, one pixel per CSS pixel. */
@@ -90,41 +92,41 @@ export class EditorTools {
 
   // --- The toolbar ----------------------------------------------------------------------------
 
-  /**
-   * The toolbar's handlers. Drawing mode ("画笔") and the background panel ("背景") add theirs
-   * here once they exist; until then their entries are not shown.
-   */
-  toolbarHandlers(): ToolbarHandlers {
+  /** Entries this editor cannot run yet; the toolbar leaves them out. */
+  readonly hiddenToolbarActions: readonly ToolbarAction[] = ['addDraw', 'background'];
+
+  /** One toolbar action. */
+  _handleToolbarAction(action: ToolbarAction): void {
     const page = this.page;
-    const handlers: ToolbarHandlers = {
-      style: () => {
-        page._onToolbarAction('style');
-      },
-      addImage: () => {
+    switch (action) {
+      case 'style':
+        page._togglePanel('style');
+        return;
+      case 'addImage':
         this.run('添加图片失败', () => this._pickAndAddImage());
-      },
-      addText: () => {
+        return;
+      case 'addText':
         this.run('添加文字失败', () => this._addTextLayer());
-      },
-      addShape: () => {
+        return;
+      case 'addShape':
         this._addShapeLayer();
-      },
-      multiSelect: () => {
-        this._toggleMultiSelect();
-      },
-      resize: () => {
-        this._enterSizeMode();
-      },
-      addLine: () => {
+        return;
+      case 'addLine':
         this._addLineLayer();
-      },
-    };
-    if (page._shouldShowAiWorkbench) {
-      handlers.copywriting = () => {
+        return;
+      case 'resize':
+        this._enterSizeMode();
+        return;
+      case 'copywriting':
         page.copywriting._showCopywritingSheet();
-      };
+        return;
+      case 'multiSelect':
+        this._toggleMultiSelect();
+        return;
+      case 'addDraw':
+      case 'background':
+        return;
     }
-    return handlers;
   }
 
   get activeToolbarAction(): ToolbarAction | null {
@@ -157,11 +159,16 @@ export class EditorTools {
     return centrePixelColor(pixels.width, pixels.height, pixels.data);
   }
 
+  /** The colour with red, green and blue inverted, fully opaque. */
+  _invertColor(color: Color): Color {
+    return invertColor(color);
+  }
+
   async _addTextLayer(): Promise<void> {
     const now = this.deps.now();
     let color: Color | null;
     try {
-      color = invertColor(await this._resolveCurrentBackgroundColor());
+      color = this._invertColor(await this._resolveCurrentBackgroundColor());
     } catch {
       color = null;
     }
@@ -221,6 +228,15 @@ export class EditorTools {
     return layer instanceof TextLayer ? layer : null;
   }
 
+  /** Fits the layer's box to its text, keeping its top-left corner. */
+  _autoResizeTextLayer(layer: TextLayer): void {
+    layer.rect = fittedTextBox(layer);
+  }
+
+  _pushTextContentHistory(layerId: string): void {
+    pushTextContentHistory(this.ctl, layerId);
+  }
+
   _onTextChanged(text: string): void {
     const controller = this.page._textEditingController;
     if (controller !== null) controller.text = text;
@@ -261,15 +277,20 @@ export class EditorTools {
     });
   }
 
+  /** A scene point through the plane part of a column-major 4 × 4 matrix. */
+  _applyMatrix(matrix: readonly number[], point: Offset): Offset {
+    return applyMatrix(matrix, point);
+  }
+
   /** The frame and handles for the view's transform; the handle drags add to this build's size. */
   _buildSizeModeOverlay(transform: ViewTransform): SizeModeOverlay {
     const { width: w, height: h } = this.ctl.canvasSize;
     const m = matrixOf(transform.scale, transform.dx, transform.dy);
     const s = maxAxisScale(m);
     this.lastBuild = { w, h, s };
-    const tl = applyMatrix(m, new Offset(800, 800));
-    const tr = applyMatrix(m, new Offset(800 + w, 800));
-    const bl = applyMatrix(m, new Offset(800, 800 + h));
+    const tl = this._applyMatrix(m, new Offset(800, 800));
+    const tr = this._applyMatrix(m, new Offset(800 + w, 800));
+    const bl = this._applyMatrix(m, new Offset(800, 800 + h));
     return {
       frame: { left: tl.dx, top: tl.dy, width: tr.dx - tl.dx, height: bl.dy - tl.dy },
       right: { left: tr.dx - 16, top: (tl.dy + bl.dy) / 2 - 24 },

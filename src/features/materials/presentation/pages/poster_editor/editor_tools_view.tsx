@@ -538,7 +538,7 @@ const MENU_ITEM_WIDTH = 80;
 
 export function BatchImageMenu({ state }: PageProps) {
   const batch = state.batch;
-  const menu = batch.menu;
+  const menu = batch._batchMenuEntry;
   if (menu === null) return null;
   const items = batch.menuItems();
   const width = MENU_ITEM_WIDTH * items.length;
@@ -560,7 +560,7 @@ export function BatchImageMenu({ state }: PageProps) {
             key={item.action}
             type="button"
             role="menuitem"
-            className={item.danger ? styles.menuItemDanger : styles.menuItem}
+            className={item.color === 'redAccent' ? styles.menuItemDanger : styles.menuItem}
             onClick={() => {
               batch.onMenuItem(item.action);
             }}
@@ -573,7 +573,7 @@ export function BatchImageMenu({ state }: PageProps) {
   );
 }
 
-export function BatchProgressDialog({ state }: PageProps) {
+export function _BatchProgressDialog({ state }: PageProps) {
   if (!state.batch.saving) return null;
   return (
     <div className="app-dialog-backdrop">

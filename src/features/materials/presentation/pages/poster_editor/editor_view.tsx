@@ -304,16 +304,29 @@ export function BottomArea({ state }: PageProps) {
   return <ToolbarHost state={state} />;
 }
 
-/** The toolbar, drawn again when multi-selection switches (its entry is highlighted then). */
+/**
+ * The bottom toolbar as the bottom area shows it, drawn again when multi-selection switches
+ * (its entry is highlighted then); faint and inert while the canvas size is being changed.
+ */
 function ToolbarHost({ state }: PageProps) {
   useListenableSelector(state._controller, (c) => c.multiSelectMode);
+  return _buildNewBottomToolbar(state);
+}
+
+function _buildNewBottomToolbar(state: MaterialPosterEditPageState): ReactNode {
   const Toolbar = editorPanels.bottomToolbar;
+  const sizing = state.tools._isSizeMode;
   return (
-    <Toolbar
-      handlers={state.tools.toolbarHandlers()}
-      activeAction={state.tools.activeToolbarAction}
-      inert={state.tools._isSizeMode}
-    />
+    <div className={sizing ? styles.toolbarDimmed : undefined} inert={sizing}>
+      <Toolbar
+        onAction={(action) => {
+          state._handleToolbarAction(action);
+        }}
+        activeAction={state.tools.activeToolbarAction}
+        showCopywriting={state._shouldShowAiWorkbench}
+        hiddenActions={state.tools.hiddenToolbarActions}
+      />
+    </div>
   );
 }
 
