@@ -22,6 +22,10 @@ const SHARED_FEATURE_MODULES = [
   'profile/data/services/persona_service\\.ts',
   'materials/data/models/[a-z_]+\\.ts',
   'materials/data/services/poster_share_code_service\\.ts',
+  // The drafts and works that the my-works page lists.
+  'materials/data/services/(local_poster_draft_service|local_template_service|user_poster_project_service)\\.ts',
+  'materials/data/utils/oss_resize\\.ts',
+  'materials/presentation/providers/poster_works_providers\\.ts',
   'materials/presentation/providers/poster_service_providers\\.ts',
   'materials/presentation/utils/(poster_template_flows|open_shared_poster_target|export_to_gallery)\\.ts',
   'materials/presentation/pages/material_poster_edit_page\\.tsx',

@@ -170,7 +170,8 @@ test('collage of four pictures: layout, gap, swap, album export, and on into the
   await page.getByRole('button', { name: '去编辑' }).tap();
   await expect(page).toHaveURL(/\/poster\/editor$/);
   await page.getByRole('button', { name: '保存', exact: true }).tap();
-  await expect(page.getByRole('heading', { name: /^拼图_\d+$/ })).toBeVisible();
+  await expect(page).toHaveURL(/\/poster\/save-result$/);
+  await expect(page.getByRole('heading', { name: '保存结果' })).toBeVisible();
 });
 
 test('a pinch zooms the selected picture of a collage about its centre', async ({ page }) => {

@@ -155,16 +155,16 @@ test('edit a poster opened by route: select, move, undo, redo, export, and leave
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/poster\/editor$/);
 
-  // A Save whose receiver stores nothing leaves the edits unsaved: the system back asks too.
+  // A Save that its receiver completed marks the edits saved, though the editor stays open: the
+  // system back leaves without asking.
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expect
     .poll(async () => (await recorded(page)).map((r) => r.saveType))
     .toEqual(['nonEditable', 'editable']);
-  await page.goBack();
-  await expect(dialog).toBeVisible();
   await expect(page).toHaveURL(/\/poster\/editor$/);
-  await dialog.getByRole('button', { name: '确定' }).click();
+  await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
+  await expect(dialog).toHaveCount(0);
 });
 
 test('a poster without edits closes at once', async ({ page }) => {

@@ -99,7 +99,8 @@ test('a shared template opens in its preview, zooms, and fills its pictures with
   await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page).toHaveURL(/\/poster\/save-result$/);
-  await expect(page.getByRole('heading', { name: '春日焕新 · 樱粉版' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '保存结果' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible();
 });
 
 async function secondSession(browser: Browser): Promise<Page> {

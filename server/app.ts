@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
+import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
   /** Test mode: SMS codes can be read back from a test-only endpoint. */
@@ -150,6 +151,8 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerShareCodeRoutes,
   registerProfileRoutes,
   registerTemplateRoutes,
+  // Before the material routes: "/materials/:id" would take "user-projects" for an id.
+  registerUserProjectRoutes,
   registerMaterialRoutes,
   registerPosterCanvasRoutes,
 ];

@@ -1,9 +1,9 @@
 import type { RouteContext } from '../app.ts';
-import { readFixture } from '../db.ts';
+import { readFixture, type Db } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
 import { findTemplate, previewUrlOf, servedDocument } from './templates.ts';
 
-interface ShareCodeRecord {
+export interface ShareCodeRecord {
   code: string;
   targetType: 'poster_template' | 'cloud_project';
   id: string;
@@ -16,15 +16,18 @@ interface ShareCodeRecord {
   expiresAt: string | null;
 }
 
+/** Every share code by its text, seeded from the fixtures. */
+export function shareCodeStore(db: Db): Map<string, ShareCodeRecord> {
+  return db.collection('shareCodes', () => {
+    const byCode = new Map<string, ShareCodeRecord>();
+    for (const record of readFixture<ShareCodeRecord[]>('share_codes.json')) byCode.set(record.code, record);
+    return byCode;
+  });
+}
+
 /** Share codes of templates and cloud works, and the lookup of what a code points to. */
 export function registerShareCodeRoutes({ app, db }: RouteContext): void {
-  const codes = () =>
-    db.collection('shareCodes', () => {
-      const byCode = new Map<string, ShareCodeRecord>();
-      for (const record of readFixture<ShareCodeRecord[]>('share_codes.json'))
-        byCode.set(record.code, record);
-      return byCode;
-    });
+  const codes = () => shareCodeStore(db);
 
   app.get('/materials/shared-projects/by-code/:code', (c) => {
     const code = c.req.param('code').trim().toUpperCase();

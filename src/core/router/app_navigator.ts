@@ -67,12 +67,19 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
   private visible: readonly NavEntry[];
   private readonly unsubscribe: () => void;
+  /** True while the router's own update is being handled (listeners run then). */
+  private inRouterUpdate = false;
 
   constructor(readonly router: AppRouter) {
     this.entries = [this.record(router.state.location, undefined, null)];
     this.visible = this.entries.slice();
     this.unsubscribe = router.subscribe((state) => {
-      this.onRouterState(state);
+      this.inRouterUpdate = true;
+      try {
+        this.onRouterState(state);
+      } finally {
+        this.inRouterUpdate = false;
+      }
     });
     if (router.state.initialized) this.dropOrphanHash();
   }
@@ -145,6 +152,20 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Runs a navigation now, or just after the router's own update when a
+   * listener asks for it from inside one: the router would take a navigation
+   * started there for the one it is finishing, and the address would not follow.
+   */
+  private navigate(run: () => Promise<void>): Promise<void> {
+    if (!this.inRouterUpdate) return run();
+    return new Promise((resolve, reject) => {
+      queueMicrotask(() => {
+        run().then(resolve, reject);
+      });
+    });
+  }
+
   private apply(action: RouterState['historyAction'], entry: EntryRecord): void {
     switch (action) {
       case NavigationType.Push: {
@@ -205,7 +226,7 @@ export class AppNavigator {
     return new Promise((resolve) => {
       this.pending.set(pushId, { extra: options.extra, resolve });
       const tag: NavTag = { pushId };
-      this.router.navigate(to, { state: tag }).catch((error: unknown) => {
+      this.navigate(() => this.router.navigate(to, { state: tag })).catch((error: unknown) => {
         debugLog(`[Router] push ${to} failed: ${String(error)}`);
         this.pending.delete(pushId);
         resolve(undefined);
@@ -240,7 +261,7 @@ export class AppNavigator {
 
   /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
   go(to: string): void {
-    void this.router.navigate(to, { replace: true });
+    void this.navigate(() => this.router.navigate(to, { replace: true }));
   }
 
   goNamed(name: RouteName, options: GoOptions = {}): void {
@@ -259,7 +280,7 @@ export class AppNavigator {
     if (top.closing) return true;
     top.closing = true;
     top.popResult = result;
-    void this.router.navigate(-1);
+    void this.navigate(() => this.router.navigate(-1));
     return true;
   }
 }

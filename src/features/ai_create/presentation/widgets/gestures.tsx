@@ -1,70 +1,8 @@
-import {
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-  type TouchEvent as ReactTouchEvent,
-  type UIEvent,
-} from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Trash2 } from 'lucide-react';
 import styles from './gestures.module.css';
 
-const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
-
-export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
-  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
-  className?: string;
-  children: ReactNode;
-}
-
-/** A scrolling area that refreshes when pulled down from its top, whether or not its content fills it. */
-export function PullToRefresh({ onRefresh, onScroll, className, children }: PullToRefreshProps) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const ref = useRef<HTMLDivElement>(null);
-
-  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
-    const touch = e.touches[0];
-    if (refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0) return;
-    start.current = touch.clientY;
-  };
-  const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
-    const touch = e.touches[0];
-    if (start.current === null || !touch) return;
-    setPull(Math.max(0, Math.min(PULL_MAX, touch.clientY - start.current)));
-  };
-  const onTouchEnd = () => {
-    if (!start.current) return;
-    start.current = null;
-    const trigger = pull >= PULL_TRIGGER;
-    setPull(0);
-    if (!trigger) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-    });
-  };
-
-  return (
-    <div
-      ref={ref}
-      className={`${styles.scroller} ${className ?? ''}`}
-      onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
-      <div className={styles.pullIndicator} style={{ height: refreshing ? 40 : pull }} aria-hidden>
-        {(refreshing || pull > 0) && <span className={styles.spinner} />}
-      </div>
-      {children}
-    </div>
-  );
-}
+export { PullToRefresh, type PullToRefreshProps } from '@/shared/widgets/pull_to_refresh.tsx';
 
 const SWIPE_TRIGGER = 96;
 

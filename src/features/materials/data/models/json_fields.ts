@@ -71,3 +71,10 @@ export function dateField(json: JsonMap, key: string): Date | null {
   const text = textField(json, key, null);
   return text === null ? null : parseIsoDateTime(text);
 }
+
+/** An ISO-8601 text member as a date; absent, null or text that does not parse gives `now()`. */
+export function dateFieldOr(json: JsonMap, key: string, now: () => Date): Date {
+  const text = textField(json, key, null);
+  const ms = text === null ? NaN : Date.parse(text);
+  return Number.isNaN(ms) ? now() : new Date(ms);
+}

@@ -58,7 +58,15 @@ export interface PosterTemplateFields {
   height?: number | null;
   isFavorite?: boolean;
   isEditable?: boolean;
+  /** Where the value came from; set by the code that made it. */
+  origin?: PosterOrigin;
 }
+
+/**
+ * Whether a value is a catalogue template, a local draft, a cloud work or a
+ * shared target. Only the code that builds the value knows; an id says nothing.
+ */
+export type PosterOrigin = 'template' | 'localDraft' | 'cloudWork' | 'sharedTarget';
 
 /** A template, or anything else that is previewed and opened like one (drafts, works, shared targets). */
 export class PosterTemplateModel {
@@ -76,6 +84,7 @@ export class PosterTemplateModel {
   readonly height: number | null;
   readonly isFavorite: boolean;
   readonly isEditable: boolean;
+  readonly origin: PosterOrigin;
 
   constructor(f: PosterTemplateFields) {
     this.id = f.id;
@@ -92,6 +101,7 @@ export class PosterTemplateModel {
     this.height = f.height ?? null;
     this.isFavorite = f.isFavorite ?? false;
     this.isEditable = f.isEditable ?? false;
+    this.origin = f.origin ?? 'template';
   }
 
   /** Reads a template of the service; a member of the wrong type fails the whole read. */

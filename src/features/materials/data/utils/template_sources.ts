@@ -77,6 +77,6 @@ export function resolveLocalDraftSources(text: string, documentsDir: string): st
  * The document of a template as the editor may open it: a local draft's
  * paths made absolute, a server template's file paths refused.
  */
-export function editableTemplateText(id: string, text: string, documentsDir: string): string {
-  return isLocalDraftId(id) ? resolveLocalDraftSources(text, documentsDir) : sanitizeTemplateSources(text);
+export function editableTemplateText(isLocalDraft: boolean, text: string, documentsDir: string): string {
+  return isLocalDraft ? resolveLocalDraftSources(text, documentsDir) : sanitizeTemplateSources(text);
 }

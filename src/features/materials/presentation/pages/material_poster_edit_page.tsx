@@ -34,6 +34,7 @@ import {
 } from './poster_editor/editor_tools_view.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
 export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
@@ -57,6 +58,7 @@ const _buildSizeModeBar = (state: MaterialPosterEditPageState) => <SizeModeBar s
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   const page = usePageContext();
   const leaving = useRef(false);
+  const stateRef = useRef<MaterialPosterEditPageState | null>(null);
   const [state] = useState(
     () =>
       new MaterialPosterEditPageState(props, {
@@ -64,6 +66,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         lifecycle: platform().lifecycle,
         keyboard: keyboardInsets(),
         renderBackend: browserRenderBackend,
+        recoveryDraft: editorRecoveryDraft(() => stateRef.current),
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;
@@ -73,6 +76,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         },
       }),
   );
+  stateRef.current = state;
   state.updateWidget(props);
   // The AI copywriting action follows the signed-in user's brand switch (shown while unknown).
   const user = useAtomValue(userInfoProvider.state);

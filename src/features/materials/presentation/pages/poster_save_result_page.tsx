@@ -1,8 +1,28 @@
+import { useEffect, useState } from 'react';
+import { X } from 'lucide-react';
+import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { isLoggedInProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,
 } from '@/features/materials/data/models/poster_edit_result.ts';
+import {
+  localDraftTemplatesProvider,
+  localPosterDraftServiceProvider,
+  localTemplateServiceProvider,
+  posterDraftProvider,
+  userPosterProjectsProvider,
+} from '@/features/materials/presentation/providers/poster_works_providers.ts';
+import { userPosterProjectServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
+import { PosterSaveResultActions } from './poster_save_result/save_result_actions.ts';
+import { useObjectUrl } from './poster_save_result/use_object_url.ts';
+import styles from './poster_save_result/poster_save_result.module.css';
 
 export interface PosterSaveResultPageProps {
   result: PosterEditResult | null;
@@ -12,13 +32,173 @@ export interface PosterSaveResultPageProps {
   cloudProjectId: string | null;
 }
 
-/** What an editor save produced: keep, save to the album or publish. */
-export function PosterSaveResultPage({
-  result,
-  batchResult,
-  title,
-  draftId,
-  cloudProjectId,
-}: PosterSaveResultPageProps) {
-  return <TitledPage title={title} values={{ result, batchResult, draftId, cloudProjectId }} />;
+function StripItem({
+  item,
+  selected,
+  onSelect,
+  onRemove,
+  index,
+}: {
+  item: PosterEditResult;
+  selected: boolean;
+  onSelect: () => void;
+  onRemove: () => void;
+  index: number;
+}) {
+  const url = useObjectUrl(item.imageBytes);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`第${index + 1}张`}
+      aria-pressed={selected}
+      className={`${styles.stripItem} ${selected ? styles.stripSelected : ''}`}
+      onClick={onSelect}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onSelect();
+      }}
+    >
+      {url && <img src={url} alt="" />}
+      <button
+        type="button"
+        className={styles.removeBadge}
+        aria-label={`移除第${index + 1}张`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onRemove();
+        }}
+      >
+        <X size={14} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** What an editor save produced: keep it as a draft, save it to the album, or publish it. */
+export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
+  const page = usePageContext();
+  const isShown = useShown();
+  const [actions] = useState(
+    () =>
+      new PosterSaveResultActions(props, {
+        drafts: appStore.get(localTemplateServiceProvider),
+        onDraftSaved: (draft) => {
+          appStore.get(localDraftTemplatesProvider.notifier).addOrUpdate(draft);
+        },
+        works: appStore.get(userPosterProjectServiceProvider),
+        onWorkSaved: (work) => {
+          appStore.get(userPosterProjectsProvider.notifier).addOrUpdate(work);
+        },
+        recovery: appStore.get(localPosterDraftServiceProvider),
+        onRecoveryCleared: () => {
+          appStore.get(posterDraftProvider.notifier).clear();
+        },
+        isLoggedIn: () => appStore.get(isLoggedInProvider),
+        gallery: browserGallerySaver(),
+        goToLogin: () => {
+          page.navigator.goNamed(RouteNames.login);
+        },
+        closeEditor: () => {
+          const navigator = page.navigator;
+          // This page and the editor under it, in one history step.
+          if (navigator.stack().length >= 3) void navigator.router.navigate(-2);
+          else if (!navigator.pop()) navigator.goNamed(RouteNames.home);
+        },
+        popPage: () => {
+          if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.home);
+        },
+        isShown,
+        toast: {
+          success: (m) => {
+            AppToast.showSuccess(m);
+          },
+          error: (m) => {
+            AppToast.showError(m);
+          },
+        },
+      }),
+  );
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const listener = () => {
+      setRevision((r) => r + 1);
+    };
+    actions.addListener(listener);
+    return () => {
+      actions.removeListener(listener);
+    };
+  }, [actions]);
+
+  const current = actions.current;
+  const url = useObjectUrl(current?.imageBytes ?? null);
+  const busy = actions.busy;
+  if (actions.isBatch && actions.shown.length === 0) return null;
+
+  return (
+    <div className={styles.page}>
+      <TitledPage
+        title="保存结果"
+        actions={
+          <button
+            type="button"
+            className={styles.draftButton}
+            disabled={busy}
+            onClick={() => void actions.saveDraftAndClose()}
+          >
+            存草稿
+          </button>
+        }
+      >
+        <div className={styles.body}>
+          <div className={styles.card}>
+            {actions.isBatch && (
+              <div className={styles.strip}>
+                {actions.shown.map((item, i) => (
+                  <StripItem
+                    key={i}
+                    item={item}
+                    index={i}
+                    selected={i === actions.selectedIndex}
+                    onSelect={() => {
+                      actions.select(i);
+                    }}
+                    onRemove={() => {
+                      actions._removeBatchItem(i);
+                    }}
+                  />
+                ))}
+              </div>
+            )}
+            <div className={styles.picture}>{url && <img src={url} alt="海报预览" />}</div>
+          </div>
+        </div>
+        <div className={styles.bar}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.local}`}
+            disabled={busy}
+            onClick={() => void actions.saveLocal()}
+          >
+            保存到本地
+          </button>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.publish}`}
+            disabled={busy}
+            onClick={() => void actions.saveAndPublish()}
+          >
+            保存并发布
+          </button>
+        </div>
+      </TitledPage>
+      {busy && (
+        <div className={styles.busy}>
+          <div className={styles.busyCard} role="status">
+            <Spinner />
+            <span>正在保存...</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }

@@ -37,6 +37,7 @@ export function openSharedPosterTarget(
     tags: [],
     isFavorite: false,
     isEditable: false,
+    origin: 'sharedTarget',
   });
 
   const openCloudWorkInEditor = () => {

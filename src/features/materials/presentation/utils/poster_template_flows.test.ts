@@ -71,7 +71,12 @@ const doc = (...layers: object[]) =>
   JSON.stringify({ canvas: { w: 1080.5, h: 1920.5, ox: 0.5, oy: 0.5 }, palette: {}, layers });
 const img = (id: string, w: number, source = '') => ({ type: 'image', id, rect: [0, 0, w, w], source });
 const wrapped = (id: string, json: string | null) =>
-  new PosterTemplateModel({ id, name: '我的海报', canva: json === null ? null : { json } });
+  new PosterTemplateModel({
+    id,
+    name: '我的海报',
+    canva: json === null ? null : { json },
+    origin: id.startsWith('local_') ? 'localDraft' : 'template',
+  });
 
 /** Answers the photo picker with `result` once it is on screen. */
 async function pickerAnswers(result: unknown) {
@@ -104,7 +109,7 @@ describe('opening a template in the editor', () => {
     void (args.onSavePressed as (r: PosterEditResult) => Promise<void>)(result);
     await at('/poster/save-result');
     expect(saved).toHaveBeenCalledOnce();
-    expect(extra()).toEqual({ result, title: '招贤纳士 · 商务蓝', draftId: null });
+    expect(extra()).toEqual({ result, title: '招贤纳士 · 商务蓝', draftId: null, cloudProjectId: null });
   });
 
   it('never fetches a local draft, which opens nothing without its document', async () => {
@@ -172,7 +177,12 @@ describe('filling a template with album photos', () => {
     const batch = new PosterBatchEditResult([]);
     void (args.onBatchSave as (r: PosterBatchEditResult) => Promise<void>)(batch);
     await at('/poster/save-result');
-    expect(extra()).toEqual({ batchResult: batch, title: '我的海报', draftId: 'local_9' });
+    expect(extra()).toEqual({
+      batchResult: batch,
+      title: '我的海报',
+      draftId: 'local_9',
+      cloudProjectId: null,
+    });
   });
 
   it.each([

@@ -25,7 +25,7 @@ import {
   replaceReplaceableImageLayers,
   type PhotoReader,
 } from '@/features/materials/data/utils/poster_template_image_layers.ts';
-import { editableTemplateText, isLocalDraftId } from '@/features/materials/data/utils/template_sources.ts';
+import { editableTemplateText } from '@/features/materials/data/utils/template_sources.ts';
 
 /** What the opener does with an exported poster. */
 export type PosterExportHandler = (context: PageContext, result: PosterEditResult) => Promise<void>;
@@ -44,14 +44,16 @@ export async function ensurePosterTemplateDetail(
   template: PosterTemplateModel,
   service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
 ): Promise<PosterTemplateModel> {
-  if (template.canva !== null || isLocalDraftId(template.id)) return template;
+  if (template.canva !== null || template.origin === 'localDraft') return template;
   return service.getTemplateDetail(template.id);
 }
 
 /** The template's document as the editor may open it, or '' without one. */
 function documentOf(template: PosterTemplateModel): string {
   const text = template.canvasJson ?? '';
-  return text === '' ? '' : editableTemplateText(template.id, text, platform().fileStore.documentsDir);
+  return text === ''
+    ? ''
+    : editableTemplateText(template.origin === 'localDraft', text, platform().fileStore.documentsDir);
 }
 
 function saveHandlers(
@@ -62,12 +64,14 @@ function saveHandlers(
   onSavePressed: (result: PosterEditResult) => Promise<void>;
   onBatchSave: (result: PosterBatchEditResult) => Promise<void>;
 } {
-  const draftId = isLocalDraftId(template.id) ? template.id : null;
+  // The maker of the value says what it is; an id's form says nothing.
+  const draftId = template.origin === 'localDraft' ? template.id : null;
+  const cloudProjectId = template.origin === 'cloudWork' ? template.id : null;
   const open = async (key: 'result' | 'batchResult', result: unknown) => {
     if (!context.mounted) return;
     options.onTemplateSaved?.();
     await context.navigator.pushNamed(RouteNames.posterSaveResult, {
-      extra: { [key]: result, title: template.name, draftId },
+      extra: { [key]: result, title: template.name, draftId, cloudProjectId },
     });
   };
   return {

@@ -1,6 +1,418 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { Trash2 } from 'lucide-react';
+import { platform } from '@/core/platform/platform.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
+import { StaggeredGrid } from '@/shared/widgets/staggered_grid.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
+import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
+import type { UserPosterProjectModel } from '@/features/materials/data/models/user_poster_project_model.ts';
+import { addOssResizeParam } from '@/features/materials/data/utils/oss_resize.ts';
+import {
+  localDraftTemplatesProvider,
+  localPosterDraftServiceProvider,
+  localTemplateServiceProvider,
+  posterDraftProvider,
+  userPosterProjectsProvider,
+} from '@/features/materials/presentation/providers/poster_works_providers.ts';
+import { userPosterProjectServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
+import { CardPicture, PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
+import { WorksFlows } from './my_poster_works/works_flows.ts';
+import {
+  formatWorkTime,
+  selectAllLabel,
+  toggleSelectAll,
+  toggleSelection,
+  workAspectRatio,
+} from './my_poster_works/works_format.ts';
+import styles from './my_poster_works/my_poster_works.module.css';
 
-/** Cloud works and local drafts. */
+const CARD_FOOTER = 40;
+const MANAGE_BAR_SPACE = 88;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.center}>
+      <span>{message}</span>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+interface GridItem {
+  id: string;
+  width: number;
+  height: number;
+  time: Date;
+  label: string;
+}
+
+function ProjectGrid<T extends GridItem>({
+  items,
+  onRefresh,
+  renderCard,
+  emptyText,
+  bottomSpace,
+}: {
+  items: readonly T[];
+  onRefresh: () => Promise<void>;
+  renderCard: (item: T) => React.ReactNode;
+  emptyText: string;
+  bottomSpace: number;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <PullToRefresh onRefresh={onRefresh} className={styles.scroller} scrollRef={scrollRef}>
+      {items.length === 0 ? (
+        <div className={styles.empty}>{emptyText}</div>
+      ) : (
+        <StaggeredGrid
+          count={items.length}
+          scrollRef={scrollRef}
+          bottomSpace={bottomSpace + 12}
+          keyOf={(i) => items[i]!.id}
+          heightFor={(i, columnWidth) =>
+            columnWidth / workAspectRatio(items[i]!.width, items[i]!.height) + CARD_FOOTER
+          }
+          renderItem={(i) => renderCard(items[i]!)}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+function DraftPreview({ draft }: { draft: LocalTemplateModel }) {
+  const src = useAppFileUrl(
+    () => appStore.get(localTemplateServiceProvider).resolvePreviewPath(draft.previewPath),
+    `${draft.id}:${draft.previewPath}`,
+  );
+  return <CardPicture src={src} />;
+}
+
+function WorkPreview({ work }: { work: UserPosterProjectModel }) {
+  const url = addOssResizeParam(work.previewUrl, 400);
+  return <CardPicture src={url} />;
+}
+
+function RecoveryDraftCard({
+  draft,
+  onOpen,
+  onDelete,
+}: {
+  draft: PosterDraftModel;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const src = useAppFileUrl(
+    () =>
+      Promise.resolve(appStore.get(localPosterDraftServiceProvider).resolvePreviewPath(draft.previewPath)),
+    `${draft.previewPath}:${draft.updatedAt.getTime()}`,
+  );
+  const sub =
+    draft.isBatch && draft.batchImagePaths.length > 0
+      ? `批量编辑 · ${draft.batchImagePaths.length} 张`
+      : formatWorkTime(draft.updatedAt);
+  return (
+    <div
+      className={styles.recovery}
+      role="button"
+      tabIndex={0}
+      aria-label="继续上次未保存的编辑"
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen();
+      }}
+    >
+      {src ? (
+        <img className={styles.recoveryThumb} src={src} alt="" />
+      ) : (
+        <span className={styles.recoveryThumb} />
+      )}
+      <span className={styles.recoveryText}>
+        <span className={styles.recoveryTitle}>继续上次未保存的编辑</span>
+        <span className={styles.recoverySub}>
+          {draft.name} · {sub}
+        </span>
+      </span>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="删除未保存的编辑"
+        onClick={(e) => {
+          e.stopPropagation();
+          onDelete();
+        }}
+      >
+        <Trash2 size={18} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** Cloud works and local drafts, with the recovery draft of an edit that was left unsaved. */
 export function MyPosterWorksPage() {
-  return <TitledPage title="我的作品" />;
+  const context = usePageContext();
+  const isShown = useShown();
+  const [overlays, overlayLayer] = useOverlays();
+  const works = useAtomValue(userPosterProjectsProvider.state);
+  const drafts = useAtomValue(localDraftTemplatesProvider.state);
+  const recovery = useAtomValue(posterDraftProvider.state);
+  const [tab, setTab] = useState(0);
+  const [manage, setManage] = useState(false);
+  const [selectedWorks, setSelectedWorks] = useState<string[]>([]);
+  const [selectedDrafts, setSelectedDrafts] = useState<string[]>([]);
+
+  useEffect(() => {
+    appStore.get(userPosterProjectsProvider.notifier).refreshForCurrentUser();
+  }, []);
+
+  const flows = useMemo(
+    () =>
+      new WorksFlows(context, {
+        drafts: appStore.get(localTemplateServiceProvider),
+        works: appStore.get(userPosterProjectServiceProvider),
+        recovery: appStore.get(localPosterDraftServiceProvider),
+        files: platform().fileStore,
+        fetchBytes: (url) => globalThis.fetch(url),
+        onDraftAdded: (draft) => {
+          appStore.get(localDraftTemplatesProvider.notifier).addOrUpdate(draft);
+        },
+      }),
+    [context],
+  );
+
+  const worksList = AsyncValue.valueOr(works, []);
+  const draftsList = AsyncValue.valueOr(drafts, []);
+  const currentIds = tab === 0 ? worksList.map((w) => w.id) : draftsList.map((d) => d.id);
+  const selection = tab === 0 ? selectedWorks : selectedDrafts;
+  const setSelection = tab === 0 ? setSelectedWorks : setSelectedDrafts;
+
+  const run = (action: () => Promise<unknown>, success?: string) => {
+    action().then(
+      () => {
+        if (success && isShown()) AppToast.showSuccess(success);
+      },
+      (error: unknown) => {
+        if (isShown()) AppToast.showError(messageOf(error));
+      },
+    );
+  };
+
+  const confirm = (message: string) =>
+    overlays.show<boolean>((close) => (
+      <ConfirmDialog title="确认删除" message={message} confirmLabel="删除" danger onResult={close} />
+    ));
+
+  const deleteWork = async (id: string) => {
+    await appStore.get(userPosterProjectServiceProvider).deleteProject(id);
+    appStore.get(userPosterProjectsProvider.notifier).removeById(id);
+  };
+  const deleteDraft = async (id: string) => {
+    await appStore.get(localTemplateServiceProvider).deleteTemplate(id);
+    appStore.get(localDraftTemplatesProvider.notifier).removeById(id);
+  };
+
+  const onDeleteOne = async (kind: 'work' | 'draft', id: string) => {
+    if (!(await confirm(kind === 'work' ? '删除后无法恢复，确定删除这个作品吗？' : '确定删除这个草稿吗？')))
+      return;
+    run(
+      () => (kind === 'work' ? deleteWork(id) : deleteDraft(id)),
+      kind === 'work' ? '已删除作品' : '已删除草稿',
+    );
+  };
+
+  const _deleteSelected = async () => {
+    const ids = [...selection];
+    if (ids.length === 0) return;
+    if (!(await confirm(`确定删除选中的 ${ids.length} 项吗？`))) return;
+    const isWorks = tab === 0;
+    run(async () => {
+      // Stops at the first failure: those before it stay deleted.
+      for (const id of ids) {
+        await (isWorks ? deleteWork(id) : deleteDraft(id));
+        (isWorks ? setSelectedWorks : setSelectedDrafts)((s) => s.filter((x) => x !== id));
+      }
+    }, '已删除');
+  };
+
+  const _deleteRecoveryDraft = async () => {
+    if (!(await confirm('确定删除这次未保存的编辑吗？'))) return;
+    run(async () => {
+      await appStore.get(localPosterDraftServiceProvider).deleteDraft();
+      appStore.get(posterDraftProvider.notifier).clear();
+    }, '已删除');
+  };
+
+  const toggleManage = () => {
+    setManage((m) => {
+      if (m) {
+        setSelectedWorks([]);
+        setSelectedDrafts([]);
+      }
+      return !m;
+    });
+  };
+
+  const bottomSpace = manage ? MANAGE_BAR_SPACE : 0;
+  const tabBody = (index: number) => {
+    const value = index === 0 ? works : drafts;
+    const refresh = () =>
+      index === 0
+        ? appStore.get(userPosterProjectsProvider.notifier).refresh()
+        : appStore.get(localDraftTemplatesProvider.notifier).refresh();
+    if (value.kind === 'loading')
+      return (
+        <div className={styles.center}>
+          <Spinner />
+        </div>
+      );
+    if (value.kind === 'error')
+      return <ErrorState message={messageOf(value.error)} onRetry={() => void refresh()} />;
+    if (index === 0) {
+      const items = worksList.map((w) => ({ ...fieldsOf(w), work: w }));
+      return (
+        <ProjectGrid
+          items={items}
+          onRefresh={refresh}
+          emptyText="还没有云端作品"
+          bottomSpace={bottomSpace}
+          renderCard={({ work }) => (
+            <PosterCard
+              label={work.name}
+              time={formatWorkTime(work.updatedAt)}
+              preview={<WorkPreview work={work} />}
+              manageMode={manage}
+              selected={selectedWorks.includes(work.id)}
+              onOpen={() => {
+                run(() => flows.openCloudWork(work.id));
+              }}
+              onCopy={() => {
+                run(() => flows.copyCloudProjectToDraft(work.id), '已复制到草稿箱');
+              }}
+              onDelete={() => void onDeleteOne('work', work.id)}
+              onSelect={() => {
+                setSelectedWorks((s) => toggleSelection(s, work.id));
+              }}
+            />
+          )}
+        />
+      );
+    }
+    const items = draftsList.map((d) => ({ ...fieldsOf(d), draft: d }));
+    return (
+      <ProjectGrid
+        items={items}
+        onRefresh={refresh}
+        emptyText="草稿箱还是空的"
+        bottomSpace={bottomSpace}
+        renderCard={({ draft }) => (
+          <PosterCard
+            label={draft.title}
+            time={formatWorkTime(draft.updatedAt)}
+            preview={<DraftPreview draft={draft} />}
+            manageMode={manage}
+            selected={selectedDrafts.includes(draft.id)}
+            onOpen={() => {
+              run(() => flows.openLocalDraft(draft.id));
+            }}
+            onCopy={() => {
+              run(() => flows.copyLocalDraftToDraft(draft.id), '已复制到草稿箱');
+            }}
+            onDelete={() => void onDeleteOne('draft', draft.id)}
+            onSelect={() => {
+              setSelectedDrafts((s) => toggleSelection(s, draft.id));
+            }}
+          />
+        )}
+      />
+    );
+  };
+
+  const recoveryDraft = recovery.kind === 'data' ? recovery.value : null;
+  return (
+    <div className={styles.page}>
+      <TitledPage title="我的作品" fallback={RouteNames.profile}>
+        <div className={styles.column}>
+          {!manage && recoveryDraft && (
+            <RecoveryDraftCard
+              draft={recoveryDraft}
+              onOpen={() => {
+                run(() => flows.openRecoveryDraft());
+              }}
+              onDelete={() => void _deleteRecoveryDraft()}
+            />
+          )}
+          <div className={styles.tabRow}>
+            <div className={styles.tabs} role="tablist">
+              {['我的作品', '草稿箱'].map((label, i) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={tab === i}
+                  className={`${styles.tab} ${tab === i ? styles.tabActive : ''}`}
+                  onClick={() => {
+                    setTab(i);
+                  }}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <button type="button" className={styles.manage} onClick={toggleManage}>
+              {manage ? '完成' : '管理'}
+            </button>
+          </div>
+          <div className={styles.column} role="tabpanel">
+            {tabBody(tab)}
+          </div>
+          {manage && (
+            <div className={styles.manageBar}>
+              <button
+                type="button"
+                className={styles.barButton}
+                onClick={() => {
+                  setSelection((s) => toggleSelectAll(s, currentIds));
+                }}
+              >
+                {selectAllLabel(selection, currentIds)}
+              </button>
+              <button
+                type="button"
+                className={`${styles.barButton} ${styles.deleteButton}`}
+                disabled={selection.length === 0}
+                onClick={() => void _deleteSelected()}
+              >
+                删除
+              </button>
+            </div>
+          )}
+        </div>
+      </TitledPage>
+      {overlayLayer}
+    </div>
+  );
+}
+
+function fieldsOf(item: LocalTemplateModel | UserPosterProjectModel): GridItem {
+  return {
+    id: item.id,
+    width: item.width,
+    height: item.height,
+    time: item.updatedAt,
+    label: 'title' in item ? item.title : item.name,
+  };
 }

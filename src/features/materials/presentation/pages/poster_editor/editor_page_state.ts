@@ -174,6 +174,11 @@ export interface ScreenMetrics {
 /** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */
 export interface RecoveryDraftSaver {
   saveIfNeeded(force: boolean): Promise<void>;
+  /** The document changed: the timed save starts again. */
+  schedule?(): void;
+  /** The opened document is on the canvas. */
+  documentOpened?(): void;
+  dispose?(): void;
 }
 
 /** What the page state needs of its surroundings. */
@@ -420,6 +425,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this._closed = true;
     this.copywriting.dispose();
     this.batch._batchMenuEntry = null;
+    // Closing stores no draft: the one on record is what the last autosave stored.
+    this.env.recoveryDraft?.dispose?.();
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
@@ -448,6 +455,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     }
     if (!this._mounted) return;
     this._documentLoaded = true;
+    this.env.recoveryDraft?.documentOpened?.();
     this.setState();
     // The canvas fitted the empty poster; fit the loaded one.
     this._afterNextFrame(() => this._canvasKey?.fitToScreen());
@@ -808,8 +816,13 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this._controller.enterGroupEditMode(layer.id);
   }
 
+  get documentLoaded(): boolean {
+    return this._documentLoaded;
+  }
+
   _onControllerChanged(): void {
     if (!this._mounted) return;
+    this.env.recoveryDraft?.schedule?.();
     const c = this._controller;
     if (
       this._activePanel === 'tune' &&

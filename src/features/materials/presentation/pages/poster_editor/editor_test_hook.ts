@@ -22,6 +22,8 @@ export interface RecordedEditResult {
 export interface PosterEditorTestHook {
   /** Pushes the editor route with these arguments; Save and Export results are recorded. */
   open(args: Record<string, unknown>): void;
+  /** Pushes the editor route like a new poster from a template: Save opens the save-result page over it. */
+  openToKeep(args: Record<string, unknown>): void;
   readonly results: RecordedEditResult[];
   /** Puts a file (Base64 bytes) at a local path, as a photo of the device. */
   writeFile(path: string, base64: string): Promise<void>;
@@ -55,6 +57,20 @@ export function installPosterEditorTestHook(): void {
         path,
         Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0)),
       ),
+    openToKeep: (args) => {
+      const navigator = appNavigator();
+      const title = typeof args.documentTitle === 'string' ? args.documentTitle : '海报';
+      void navigator.pushNamed(RouteNames.materialPosterEditor, {
+        extra: {
+          showExportButton: false,
+          ...args,
+          onSavePressed: (result: PosterEditResult) => {
+            record('save')(result);
+            return navigator.pushNamed(RouteNames.posterSaveResult, { extra: { result, title } });
+          },
+        },
+      });
+    },
   };
   (globalThis as Record<string, unknown>)[HOOK_NAME] = hook;
 }

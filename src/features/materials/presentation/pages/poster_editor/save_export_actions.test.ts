@@ -3,6 +3,7 @@ import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
+import { PosterSaveReceipts } from '@/features/materials/presentation/utils/poster_save_receipts.ts';
 import { SaveExportActions, type EditResultCallback } from './save_export_actions.ts';
 
 const DOC = JSON.stringify({
@@ -61,14 +62,28 @@ describe('Save and the saved mark', () => {
     expect(setup.controller.hasUnsavedChanges).toBe(false);
   });
 
+  // The editor stays open under the save-result page in every case.
   it.each([
-    ['the receiving page closed without storing', () => Promise.resolve()],
-    ['the receiver failed', () => Promise.reject(new Error('网络错误'))],
-    ['there is no receiver', null],
-  ])('brings the previous mark back when %s', async (_, onSavePressed) => {
+    [
+      'the save-result page closed without storing',
+      true,
+      (r: PosterEditResult) => PosterSaveReceipts.opened(r),
+    ],
+    ['the receiver failed', true, () => Promise.reject(new Error('网络错误'))],
+    [
+      'the save-result page stored a draft and the user came back',
+      false,
+      (r: PosterEditResult) => {
+        PosterSaveReceipts.opened(r);
+        PosterSaveReceipts.kept(r);
+      },
+    ],
+    ['a receiver without the save-result page completed', false, () => Promise.resolve()],
+    ['there is no receiver', false, null],
+  ])('when %s the edits read as unsaved: %s', async (_, unsaved, onSavePressed) => {
     const { controller, actions } = await editedPoster({ onSavePressed });
     await actions.save();
-    expect(controller.hasUnsavedChanges).toBe(true);
+    expect(controller.hasUnsavedChanges).toBe(unsaved);
   });
 
   it('leaves a mark set by someone else during the callback alone', async () => {

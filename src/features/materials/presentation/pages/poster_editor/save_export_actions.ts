@@ -3,17 +3,17 @@
  * hand the result to the opener's callback and keep the saved mark honest.
  *
  * Save marks the document saved before its callback runs (the receiver sees a
- * saved document), but only provisionally: a receiver that keeps the poster
- * closes the editor, so when the callback completes with the editor still
- * open, or there is no callback, nothing was stored and the previous saved
- * mark comes back. The exit question and the recovery draft then still see
- * the edits.
+ * saved document). The previous mark comes back only when the save failed
+ * (the callback threw) or when the save-result page closed without keeping
+ * the poster anywhere; a completed save keeps the mark, also while the editor
+ * stays open under the page that received it.
  */
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import { PosterSaveReceipts } from '@/features/materials/presentation/utils/poster_save_receipts.ts';
 
 export type EditResultCallback = (result: PosterEditResult) => unknown;
 
@@ -53,11 +53,13 @@ export class SaveExportActions extends ChangeNotifier {
       const previousMark = controller.savedVersionId;
       controller.markSaved();
       const provisionalMark = controller.savedVersionId;
+      let failed = true;
       try {
         await onSavePressed?.(result);
+        failed = false;
       } finally {
-        const stillEditing = onSavePressed === null || this.host.isMounted();
-        if (stillEditing && controller.savedVersionId === provisionalMark) {
+        const notKept = failed || PosterSaveReceipts.closedWithoutKeeping(result);
+        if (notKept && controller.savedVersionId === provisionalMark) {
           controller.savedVersionId = previousMark;
         }
       }

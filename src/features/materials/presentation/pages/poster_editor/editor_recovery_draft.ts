@@ -1,0 +1,47 @@
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import {
+  localPosterDraftServiceProvider,
+  posterDraftProvider,
+} from '@/features/materials/presentation/providers/poster_works_providers.ts';
+import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import { RecoveryDraftAutosave } from './recovery_draft_autosave.ts';
+
+/** The autosave of one editor page, on the app's draft store; the page state is read when a save runs. */
+export function editorRecoveryDraft(state: () => MaterialPosterEditPageState | null): RecoveryDraftAutosave {
+  const page = () => {
+    const s = state();
+    if (!s) throw new Error('editor not ready');
+    return s;
+  };
+  return new RecoveryDraftAutosave(
+    {
+      get controller() {
+        return page()._controller;
+      },
+      isMounted: () => state()?.mounted ?? false,
+      documentLoaded: () => state()?.documentLoaded ?? false,
+      renderPreview: () => page()._renderPreviewImageBytes(),
+      get documentTitle() {
+        return page()._documentTitle;
+      },
+      get draftId() {
+        return page().widget.draftId;
+      },
+      get cloudProjectId() {
+        return page().widget.cloudProjectId;
+      },
+      batchImagePaths: () => page()._batchImagePaths,
+      // The photo strip shows one canvas at a time; the others have no state of their own yet.
+      currentBatchIndex: () => 0,
+      batchCanvasJsonList: () =>
+        page()._batchImagePaths.map((_, i) => (i === 0 ? page()._controller.exportJson() : '')),
+      hasBatchUnsavedChanges: () => false,
+    },
+    {
+      store: () => appStore.get(localPosterDraftServiceProvider),
+      onStored: (draft) => {
+        appStore.get(posterDraftProvider.notifier).setDraft(draft);
+      },
+    },
+  );
+}

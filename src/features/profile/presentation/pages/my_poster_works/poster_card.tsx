@@ -1,0 +1,136 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Check, Copy, ImageIcon, Trash2 } from 'lucide-react';
+import { platform } from '@/core/platform/platform.ts';
+import styles from './my_poster_works.module.css';
+
+/** An address for a picture file of the app's own folders: null until read, "" when it cannot be read. */
+export function useAppFileUrl(path: () => Promise<string>, key: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void (async () => {
+      try {
+        const resolved = await path();
+        const bytes = resolved === '' ? null : await platform().fileStore.readBytes(resolved);
+        if (!live) return;
+        if (!bytes) {
+          setUrl('');
+          return;
+        }
+        made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' }));
+        setUrl(made);
+      } catch {
+        if (live) setUrl('');
+      }
+    })();
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+    // The key names the file; the resolver itself is made anew on every build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return url;
+}
+
+/** A picture that shows a plain box while loading (null) and the outline icon when it fails (""). */
+export function CardPicture({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (src === null) return null;
+  if (src === '' || failed) return <ImageIcon size={28} aria-label="无法显示" />;
+  return (
+    <img
+      src={src}
+      alt=""
+      loading="lazy"
+      onError={() => {
+        setFailed(true);
+      }}
+    />
+  );
+}
+
+export interface PosterCardProps {
+  label: string;
+  time: string;
+  preview: ReactNode;
+  manageMode: boolean;
+  selected: boolean;
+  onOpen: () => void;
+  onCopy: () => void;
+  onDelete: () => void;
+  onSelect: () => void;
+}
+
+export function PosterCard({
+  label,
+  time,
+  preview,
+  manageMode,
+  selected,
+  onOpen,
+  onCopy,
+  onDelete,
+  onSelect,
+}: PosterCardProps) {
+  return (
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      aria-pressed={manageMode ? selected : undefined}
+      onClick={manageMode ? onSelect : onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') (manageMode ? onSelect : onOpen)();
+      }}
+    >
+      <div className={styles.preview}>
+        {preview}
+        {manageMode && (
+          <button
+            type="button"
+            className={`${styles.mark} ${selected ? styles.markSelected : ''}`}
+            aria-label={selected ? '取消选择' : '选择'}
+            onClick={(e) => {
+              e.stopPropagation();
+              onSelect();
+            }}
+          >
+            {selected && <Check size={14} aria-hidden />}
+          </button>
+        )}
+      </div>
+      <div className={styles.footer}>
+        <span className={styles.time}>{time}</span>
+        {!manageMode && (
+          <>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="复制"
+              onClick={(e) => {
+                e.stopPropagation();
+                onCopy();
+              }}
+            >
+              <Copy size={16} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="删除"
+              onClick={(e) => {
+                e.stopPropagation();
+                onDelete();
+              }}
+            >
+              <Trash2 size={16} aria-hidden />
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

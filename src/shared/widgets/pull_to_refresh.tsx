@@ -1,0 +1,69 @@
+import {
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent as ReactTouchEvent,
+  type UIEvent,
+} from 'react';
+import styles from './pull_to_refresh.module.css';
+
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  className?: string;
+  /** The scrolling element, for callers that read its position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}
+
+/** A scrolling area that refreshes when pulled down from its top, whether or not its content fills it. */
+export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, children }: PullToRefreshProps) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? ownRef;
+
+  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    if (refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0) return;
+    start.current = touch.clientY;
+  };
+  const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    if (start.current === null || !touch) return;
+    setPull(Math.max(0, Math.min(PULL_MAX, touch.clientY - start.current)));
+  };
+  const onTouchEnd = () => {
+    if (!start.current) return;
+    start.current = null;
+    const trigger = pull >= PULL_TRIGGER;
+    setPull(0);
+    if (!trigger) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      setRefreshing(false);
+    });
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={`${styles.scroller} ${className ?? ''}`}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div className={styles.pullIndicator} style={{ height: refreshing ? 40 : pull }} aria-hidden>
+        {(refreshing || pull > 0) && <span className={styles.spinner} />}
+      </div>
+      {children}
+    </div>
+  );
+}
