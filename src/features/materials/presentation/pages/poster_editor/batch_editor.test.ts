@@ -29,7 +29,10 @@ const TEMPLATE = JSON.stringify({
 /** Photos whose path names "bad" cannot be read. */
 const readable = (path: string) => !path.includes('bad');
 
-function setUp(paths: string[], options: { mounted?: boolean } = {}) {
+function setUp(
+  paths: string[],
+  options: { mounted?: boolean; kept?: { list: string[]; index: number } } = {},
+) {
   let now = 1000;
   const controller = new PosterController({
     clock: () => (now += 1),
@@ -46,6 +49,7 @@ function setUp(paths: string[], options: { mounted?: boolean } = {}) {
   const batch = new BatchEditor({
     controller,
     canvasContent: () => TEMPLATE,
+    ...(options.kept ? { keptCanvases: () => options.kept! } : {}),
     isMounted: () => mounted,
     rebuild: () => undefined,
     scheduleAutosave: () => undefined,
@@ -87,14 +91,53 @@ function retitle(c: PosterController, text: string) {
   c.notifyListeners();
 }
 
-async function opened(paths: string[]) {
-  const s = setUp(paths);
+async function opened(paths: string[], kept?: { list: string[]; index: number }) {
+  const s = setUp(paths, kept ? { kept } : {});
   await s.controller.replaceDocumentFromJson(TEMPLATE);
   await s.batch._initBatchCanvasCache();
   return s;
 }
 
+/** The template as kept for one photo: its picture and its title. */
+function keptCanvas(photo: string, title: string): string {
+  const doc = JSON.parse(TEMPLATE) as { layers: { id: string; source?: string; content?: string }[] };
+  for (const layer of doc.layers) {
+    if (layer.id === 'photo') layer.source = photo;
+    if (layer.id === 'title') layer.content = title;
+  }
+  return JSON.stringify(doc);
+}
+
 describe('batch editing on one controller', () => {
+  it.each([
+    [2, 2, '/p/c.png', '三'],
+    // A photo kept without a canvas shows the one made from the template.
+    [1, 1, '/p/b.png', '批量'],
+    // An index outside the batch shows photo 0.
+    [5, 0, '/p/a.png', '一'],
+  ])(
+    'reopened from its recovery draft at index %s, every kept canvas comes back',
+    async (index, showing, photo, title) => {
+      const list = [keptCanvas('/p/a.png', '一'), '', keptCanvas('/p/c.png', '三')];
+      const { batch, controller } = await opened(['/p/a.png', '/p/b.png', '/p/c.png'], { list, index });
+      expect([batch._currentBatchIndex, photoOf(controller), titleOf(controller)]).toEqual([
+        showing,
+        photo,
+        title,
+      ]);
+      const titles = [0, 1, 2].map(
+        (i) =>
+          (
+            JSON.parse(batch._batchCanvases.get(i)!.canvasJson) as {
+              layers: { id: string; content?: string }[];
+            }
+          ).layers.find((l) => l.id === 'title')!.content,
+      );
+      expect(titles).toEqual(['一', '批量', '三']);
+      expect(batch._hasBatchUnsavedChanges()).toBe(false);
+    },
+  );
+
   it('opens with one canvas per photo, photo 0 showing, nothing unsaved', async () => {
     const { batch, controller } = await opened(['/p/a.png', '/p/b.png', '/p/c.png']);
     expect([...batch._batchCanvases.keys()]).toEqual([0, 1, 2]);

@@ -81,6 +81,8 @@ export interface BatchHost {
   readonly controller: PosterController;
   /** The template text the editor was opened with. */
   canvasContent(): string | null;
+  /** The canvases of a batch reopened from its recovery draft, and the photo that was showing. */
+  keptCanvases?(): { list: readonly string[]; index: number };
   isMounted(): boolean;
   rebuild(): void;
   scheduleAutosave(): void;
@@ -284,13 +286,37 @@ export class BatchEditor {
             debugLog(`[PosterEditor] batch photo ${i} has no canvas: ${messageOf(e)}`);
           }
         }
-        const first = this._batchCanvases.get(0);
+        await this.takeKeptCanvases();
+        const first = this._batchCanvases.get(this._currentBatchIndex);
         if (first !== undefined && this.host.isMounted()) {
           await this._restoreBatchCanvasState(first);
           if (this.host.isMounted()) this.host.rebuild();
         }
       }),
     );
+  }
+
+  /**
+   * A batch reopened from its recovery draft gets back every photo's kept canvas (a photo kept
+   * without one keeps the canvas just made from the template) and the photo that was showing.
+   */
+  private async takeKeptCanvases(): Promise<void> {
+    const kept = this.host.keptCanvases?.();
+    if (kept === undefined || kept.list.length !== this.count) return;
+    for (const [i, text] of kept.list.entries()) {
+      if (text === '') continue;
+      try {
+        this._batchCanvases.set(
+          i,
+          this._batchCanvasStateFromSnapshot(await this.ctl.loadSnapshotFromJson(text)),
+        );
+      } catch (e) {
+        debugLog(`[PosterEditor] kept canvas of batch photo ${i} unreadable: ${messageOf(e)}`);
+      }
+    }
+    if (kept.index > 0 && kept.index < this.count && this._batchCanvases.has(kept.index)) {
+      this._currentBatchIndex = kept.index;
+    }
   }
 
   // --- User operations ------------------------------------------------------------------------

@@ -51,6 +51,12 @@ export interface MaterialPosterEditPageProps {
   onBatchSave: ((result: PosterBatchEditResult) => unknown) | null;
   onExportPressed: ((result: PosterEditResult) => unknown) | null;
   batchImagePaths: readonly string[] | null;
+  /**
+   * A batch reopened from its recovery draft: every photo's canvas as it was kept ('' for a
+   * photo without one) and the photo that was showing.
+   */
+  batchCanvasJsonList?: readonly string[] | null;
+  selectedBatchIndex?: number;
   draftId: string | null;
   cloudProjectId: string | null;
   documentTitle: string | null;
@@ -276,12 +282,16 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this.batch = new BatchEditor({
       controller: this._controller,
       canvasContent: () => this.widget.canvasContent,
+      keptCanvases: () => ({
+        list: this.widget.batchCanvasJsonList ?? [],
+        index: this.widget.selectedBatchIndex ?? 0,
+      }),
       isMounted: () => this._mounted,
       rebuild: () => {
         this.setState();
       },
       scheduleAutosave: () => {
-        this._controller.notifyListeners();
+        this.env.recoveryDraft?.schedule?.();
       },
       pickImagePath,
       exportResult: (saveType) => this.exportResult(saveType),
@@ -378,6 +388,10 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       .then(() => (this._mounted && photos.length > 0 ? this.batch._initBatchCanvasCache() : undefined))
       .catch((error: unknown) => {
         debugLog(`[PosterEditor] batch set-up failed: ${String(error)}`);
+      })
+      .then(() => {
+        // Every photo's canvas is made by now: the state later edits are told from.
+        if (this._documentLoaded) this.env.recoveryDraft?.documentOpened?.();
       });
   }
 
@@ -455,7 +469,6 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     }
     if (!this._mounted) return;
     this._documentLoaded = true;
-    this.env.recoveryDraft?.documentOpened?.();
     this.setState();
     // The canvas fitted the empty poster; fit the loaded one.
     this._afterNextFrame(() => this._canvasKey?.fitToScreen());
