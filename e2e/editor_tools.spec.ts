@@ -183,6 +183,28 @@ function photo(width: number, height: number, rgb: [number, number, number]): st
   return Buffer.from(encodePng(width, height, pixels)).toString('base64');
 }
 
+/** Three photos of the device, red, green and blue; their paths. */
+async function writeBatchPhotos(page: Page): Promise<string[]> {
+  const paths = ['/tmp/e2e_batch/a.png', '/tmp/e2e_batch/b.png', '/tmp/e2e_batch/c.png'];
+  const colours: [number, number, number][] = [
+    [220, 30, 30],
+    [30, 160, 60],
+    [30, 60, 220],
+  ];
+  await page.waitForFunction(() => '__posterEditorTest' in window);
+  for (const [i, path] of paths.entries()) {
+    const bytes = photo(300, 400, colours[i]!);
+    await page.evaluate(
+      ([p, b]) =>
+        (
+          window as unknown as { __posterEditorTest: { writeFile(p: string, b: string): Promise<void> } }
+        ).__posterEditorTest.writeFile(p!, b!),
+      [path, bytes],
+    );
+  }
+  return paths;
+}
+
 const batchTemplate = JSON.stringify({
   canvas: { w: 1080.0, h: 1920.0 },
   palette: {},
@@ -210,23 +232,7 @@ test('a batch of three photos: each its own canvas, switching keeps edits, Save 
   page,
 }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
-  const paths = ['/tmp/e2e_batch/a.png', '/tmp/e2e_batch/b.png', '/tmp/e2e_batch/c.png'];
-  const colours: [number, number, number][] = [
-    [220, 30, 30],
-    [30, 160, 60],
-    [30, 60, 220],
-  ];
-  await page.waitForFunction(() => '__posterEditorTest' in window);
-  for (const [i, path] of paths.entries()) {
-    const bytes = photo(300, 400, colours[i]!);
-    await page.evaluate(
-      ([p, b]) =>
-        (
-          window as unknown as { __posterEditorTest: { writeFile(p: string, b: string): Promise<void> } }
-        ).__posterEditorTest.writeFile(p!, b!),
-      [path, bytes],
-    );
-  }
+  const paths = await writeBatchPhotos(page);
   await openEditor(page, { canvasContent: batchTemplate, batchImagePaths: paths });
   await expect(page.getByRole('button', { name: '导出全部' })).toBeVisible();
   const thumb = (n: number) => page.getByRole('button', { name: `第 ${n} 张图片` });
@@ -280,3 +286,51 @@ async function longPress(page: Page, target: ReturnType<Page['getByRole']>): Pro
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+test('a batch left without saving comes back from my works with each photo canvas and the one showing', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  let page = await context.newPage();
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  const paths = await writeBatchPhotos(page);
+  await openEditor(page, { canvasContent: batchTemplate, batchImagePaths: paths, documentTitle: '批量海报' });
+  const thumb = (n: number) => page.getByRole('button', { name: `第 ${n} 张图片` });
+  await expect(thumb(3)).toBeVisible();
+  await thumb(3).tap();
+  await page.getByRole('button', { name: '色块' }).tap();
+  await thumb(2).tap();
+  await expect(thumb(2)).toHaveAttribute('aria-current', 'true');
+  // The app goes to the background: the draft is kept; then the tab closes.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('poster_latest_draft_v2'))),
+    )
+    .toBe(true);
+  await page.close();
+
+  page = await context.newPage();
+  await page.goto('/home');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '我的作品' }).tap();
+  await page.getByRole('button', { name: '继续上次未保存的编辑' }).tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  const reopened = (n: number) => page.getByRole('button', { name: `第 ${n} 张图片` });
+  await expect(reopened(2)).toHaveAttribute('aria-current', 'true');
+  const newShape = page.getByRole('listitem').getByRole('button', { name: '色块', exact: true });
+  const layersOf = async (n: number) => {
+    await reopened(n).tap();
+    await expect(reopened(n)).toHaveAttribute('aria-current', 'true');
+    await page.getByRole('button', { name: '图层' }).tap();
+    const count = await newShape.count();
+    await page.getByRole('button', { name: '关闭' }).first().tap();
+    return count;
+  };
+  // Only the third photo had the colour block added.
+  expect([await layersOf(3), await layersOf(1)]).toEqual([1, 0]);
+  await context.close();
+});
