@@ -35,11 +35,17 @@ test('the toolbar adds a text that is typed through the entry bar, one undo step
     '加图',
     '加字',
     '色块',
+    '画笔',
     '多选',
     '尺寸',
     'AI文案',
     '线条',
   ]);
+  // "画笔" puts the drawing panel in the toolbar's place until drawing is finished.
+  await toolbar.getByRole('button', { name: '画笔' }).tap();
+  await expect(toolbar).toHaveCount(0);
+  await page.getByRole('button', { name: '完成' }).tap();
+  await expect(toolbar).toBeVisible();
 
   await toolbar.getByRole('button', { name: '加字' }).tap();
   const field = page.getByRole('textbox', { name: '文字内容' });

@@ -3,7 +3,6 @@ import { ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import {
   addNewLayer,
   addNewPictureLayer,
-  centrePixelColor,
   invertColor,
   newImageLayer,
   newLineLayer,
@@ -29,24 +28,6 @@ describe('the inverse colour', () => {
     ['transparent blue', 0x000000ff, 0xffffff00],
   ])('of %s', (_name, color, inverse) => {
     expect(invertColor(color)).toBe(inverse);
-  });
-});
-
-describe('the colour at the middle of a view', () => {
-  const pixels = (w: number, h: number, rgba: number[]) => {
-    const data = new Uint8ClampedArray(w * h * 4);
-    const i = (Math.floor(h / 2) * w + Math.floor(w / 2)) * 4;
-    data.set(rgba, i);
-    return data;
-  };
-  it.each([
-    ['a 3 × 3 view reads its middle pixel', 3, 3, pixels(3, 3, [255, 0, 0, 255]), 0xffff0000],
-    ['a 4 × 2 view reads pixel (2, 1)', 4, 2, pixels(4, 2, [1, 2, 3, 128]), 0x80010203],
-    ['no bytes is white', 4, 4, null, 0xffffffff],
-    ['a view of no width is white', 0, 4, new Uint8ClampedArray(16), 0xffffffff],
-    ['too few bytes is white', 4, 4, new Uint8ClampedArray(8), 0xffffffff],
-  ])('%s', (_name, w, h, data, expected) => {
-    expect(centrePixelColor(w, h, data)).toBe(expected);
   });
 });
 

@@ -21,17 +21,6 @@ export function invertColor(color: Color): Color {
   return colorFromARGB(255, 255 - colorRed(color), 255 - colorGreen(color), 255 - colorBlue(color));
 }
 
-/** The colour of a pixel at the middle of raw RGBA bytes; white when there is no such pixel. */
-export function centrePixelColor(width: number, height: number, bytes: ArrayLike<number> | null): Color {
-  const WHITE: Color = 0xffffffff;
-  if (bytes === null || bytes.length === 0 || width <= 0 || height <= 0) return WHITE;
-  const x = Math.min(Math.max(Math.floor(width / 2), 0), width - 1);
-  const y = Math.min(Math.max(Math.floor(height / 2), 0), height - 1);
-  const i = (y * width + x) * 4;
-  if (i + 3 >= bytes.length) return WHITE;
-  return colorFromARGB(bytes[i + 3]!, bytes[i]!, bytes[i + 1]!, bytes[i + 2]!);
-}
-
 const centre = (ctl: PosterController) => new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
 
 export function newTextLayer(ctl: PosterController, now: number, color: Color | null): TextLayer {

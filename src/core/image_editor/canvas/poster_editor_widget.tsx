@@ -17,7 +17,7 @@ import {
   type AnimationFrames,
 } from '@/core/platform/display.ts';
 import { browserHaptics, type Haptics } from '@/core/platform/haptics.ts';
-import { ViewTransform, type TransformationController } from './canvas_transform.ts';
+import { ViewTransform } from './canvas_transform.ts';
 import { GestureDispatcher, type PointerKind, type PointerSample } from './gesture_dispatcher.ts';
 import {
   PosterEditorWidgetState,
@@ -34,8 +34,10 @@ export interface PosterEditorWidgetHandle {
   restoreTransform(matrix: ViewTransform): void;
   /** A copy of the viewer transform now. */
   readonly currentTransform: ViewTransform;
-  /** The viewer transform as a listenable, or null before the canvas is laid out. */
-  readonly transformationController: TransformationController | null;
+  /** Calls `listener` whenever the viewer transform changes; returns the unsubscribe. */
+  subscribeTransform(listener: () => void): () => void;
+  /** The colour of the pixel at the centre of the view as painted; white when it cannot be read. */
+  sampleCenterColor(): Promise<Color>;
 }
 
 export interface PosterEditorWidgetProps {
@@ -89,6 +91,23 @@ function configOf(p: PosterEditorWidgetProps): PosterEditorConfig {
   };
 }
 
+/** The opaque-or-not ARGB colour of a canvas's middle pixel; white when it cannot be read. */
+function centerColorOf(canvas: HTMLCanvasElement | null): Color {
+  const ctx = canvas?.getContext('2d');
+  if (!canvas || !ctx || canvas.width === 0 || canvas.height === 0) return WHITE;
+  try {
+    const [r = 255, g = 255, b = 255, a = 255] = ctx.getImageData(
+      Math.floor(canvas.width / 2),
+      Math.floor(canvas.height / 2),
+      1,
+      1,
+    ).data;
+    return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  } catch {
+    return WHITE;
+  }
+}
+
 const pointerKind = (type: string): PointerKind =>
   type === 'mouse' ? 'mouse' : type === 'pen' ? 'pen' : 'touch';
 
@@ -109,9 +128,12 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       get currentTransform() {
         return stateRef.current?.currentTransform ?? ViewTransform.identity;
       },
-      get transformationController() {
-        return stateRef.current?._transformationController ?? null;
+      subscribeTransform: (listener: () => void) => {
+        const controller = stateRef.current?._transformationController;
+        controller?.addListener(listener);
+        return () => controller?.removeListener(listener);
       },
+      sampleCenterColor: () => Promise.resolve(centerColorOf(canvasRef.current)),
     }),
     [],
   );

@@ -4,6 +4,7 @@ import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
 import {
@@ -67,6 +68,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         keyboard: keyboardInsets(),
         renderBackend: browserRenderBackend,
         recoveryDraft: editorRecoveryDraft(() => stateRef.current),
+        showError: (message) => AppToast.showError(message),
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;

@@ -80,3 +80,23 @@ export interface BottomToolbarProps {
   /** Entries left out because this build of the editor cannot run them yet. */
   hiddenActions?: readonly ToolbarAction[];
 }
+
+/** What the drawing panel is built with; the page owns every setting. */
+export interface DrawPanelProps {
+  brushType: import('@/core/image_editor/draw_engine/brush_types.ts').BrushType;
+  color: import('@/core/image_editor/color_text.ts').Color;
+  isCustomColor: boolean;
+  strokeSize: number;
+  isErasing: boolean;
+  isPanCanvasMode: boolean;
+  /** The document's own palette colours, offered beside the common colours. */
+  paletteColors: readonly import('@/core/image_editor/color_text.ts').Color[];
+  onBrushTypeChanged: (brush: import('@/core/image_editor/draw_engine/brush_types.ts').BrushType) => void;
+  onColorChanged: (color: import('@/core/image_editor/color_text.ts').Color) => void;
+  onStrokeSizeChanged: (size: number) => void;
+  onStrokeSizeChangeStart: () => void;
+  onStrokeSizeChangeEnd: () => void;
+  onEraserModeChanged: (on: boolean) => void;
+  onPanCanvasModeChanged: (on: boolean) => void;
+  onFinish: () => void;
+}

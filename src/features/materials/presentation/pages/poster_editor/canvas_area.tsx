@@ -3,10 +3,11 @@ import { PosterEditorWidget } from '@/core/image_editor/canvas/poster_editor_wid
 import { browserAnimationFrames } from '@/core/platform/display.ts';
 import { pausableAnimationFrames } from '@/core/platform/pausable_frames.ts';
 import { usePageActive } from '@/core/router/route_context.ts';
-import type { TransformationController } from '@/core/image_editor/canvas/canvas_transform.ts';
-import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { clampToProfile } from '@/core/image_editor/draw_engine/brush_types.ts';
+import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
+import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
-import type { CanvasBoundaryHandle } from './editor_tools.ts';
 import { SizeModeOverlay } from './editor_tools_view.tsx';
 import styles from './poster_editor.module.css';
 
@@ -64,56 +65,18 @@ function blurFocusedField(e: PointerEvent) {
   }
 }
 
-/** The canvas as drawn in the element, one pixel per CSS pixel. */
-function boundaryOf(host: { current: HTMLDivElement | null }): CanvasBoundaryHandle {
-  return {
-    readPixels: () => {
-      const canvas = host.current?.querySelector('canvas') ?? null;
-      if (canvas === null) return Promise.resolve(null);
-      const box = canvas.getBoundingClientRect();
-      const width = Math.round(box.width);
-      const height = Math.round(box.height);
-      if (width <= 0 || height <= 0) return Promise.resolve(null);
-      const { context } = createOffscreenSurface(width, height);
-      context.drawImage(canvas, 0, 0, width, height);
-      return Promise.resolve({ width, height, data: context.getImageData(0, 0, width, height).data });
-    },
-  };
-}
-
-/** The size-mode overlay once the canvas has its transform. */
+/** The size-mode frame and handles, following the view's transform. */
 function SizeModeLayer({ state }: { state: MaterialPosterEditPageState }) {
-  const [transformation, setTransformation] = useState<TransformationController | null>(null);
-  useEffect(() => {
-    if (transformation !== null) return;
-    const find = () => state._canvasKey?.transformationController ?? null;
-    const found = find();
-    if (found !== null) {
-      setTransformation(found);
-      return;
-    }
-    const timer = setInterval(() => {
-      const later = find();
-      if (later !== null) setTransformation(later);
-    }, 50);
-    return () => {
-      clearInterval(timer);
-    };
-  }, [state, transformation]);
-  if (transformation === null) return null;
-  return <SizeModeOverlay state={state} transformation={transformation} />;
+  const transform = useCanvasTransform(state);
+  return <SizeModeOverlay state={state} transform={transform} />;
 }
 
 /** The editing canvas of the page with the page's answers to its callbacks. */
 export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState }) {
-  const taps = useAreaTaps(() => state._onCanvasAreaTap());
-  const host = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    state.tools.attachCanvasBoundary(boundaryOf(host));
-    return () => {
-      state.tools.attachCanvasBoundary(null);
-    };
-  }, [state]);
+  const taps = useAreaTaps(() => {
+    if (!state._isDrawMode) state._onCanvasAreaTap();
+  });
+  const drawing = state.drawing;
   const sizeMode = state.tools._isSizeMode;
   // While a page pushed over the editor covers it, the canvas paints nothing; it catches up on return.
   const active = usePageActive();
@@ -123,7 +86,6 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
   }, [frames, active]);
   return (
     <div
-      ref={host}
       className={styles.canvasHost}
       {...taps}
       onPointerDownCapture={(e) => {
@@ -143,12 +105,58 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
         onLayerTap={(layer) => state._onLayerTapped(layer)}
         onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
-        editable={!sizeMode}
+        editable={!sizeMode && !(drawing._isDrawMode && drawing._isPanCanvasMode)}
         topInset={state.screen.top + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}
         animationFrames={frames}
       />
       {sizeMode && <SizeModeLayer state={state} />}
+      {drawing._isDrawMode && <DrawModeLayers state={state} />}
     </div>
+  );
+}
+
+/** The view's transform, followed as it changes. */
+function useCanvasTransform(state: MaterialPosterEditPageState): ViewTransform {
+  const [transform, setTransform] = useState(
+    () => state._canvasKey?.currentTransform ?? ViewTransform.identity,
+  );
+  useEffect(() => {
+    const canvas = state._canvasKey;
+    if (!canvas) return;
+    setTransform(canvas.currentTransform);
+    return canvas.subscribeTransform?.(() => setTransform(canvas.currentTransform));
+  }, [state]);
+  return transform;
+}
+
+/** The drawing overlay over the canvas and the size preview in its middle. */
+function DrawModeLayers({ state }: { state: MaterialPosterEditPageState }) {
+  const drawing = state.drawing;
+  const transform = useCanvasTransform(state);
+  const engine = drawing._drawEngine;
+  const diameter = clampToProfile(engine.size, { defaultSize: 4, minSize: 4, maxSize: 120 });
+  return (
+    <>
+      <DrawCanvasOverlay
+        engine={engine}
+        canvasTransform={transform}
+        onStrokeComplete={(stroke) => drawing._onDrawStrokeComplete(stroke)}
+        canvasMargin={800}
+        isErasing={drawing._isEraserMode}
+        passThrough={drawing._isPanCanvasMode}
+      />
+      {drawing._showDrawSizeIndicator && (
+        <div
+          className={styles.drawSizeIndicator}
+          data-testid="draw-size-indicator"
+          style={{
+            width: diameter,
+            height: diameter,
+            backgroundColor: cssColor(drawing._drawSizeIndicatorColor),
+          }}
+        />
+      )}
+    </>
   );
 }

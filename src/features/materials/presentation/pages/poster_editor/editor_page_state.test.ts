@@ -285,8 +285,21 @@ describe('leaving', () => {
 
 describe('the toolbar', () => {
   it.each([
-    [true, ['style', 'addImage', 'addText', 'addShape', 'multiSelect', 'resize', 'copywriting', 'addLine']],
-    [false, ['style', 'addImage', 'addText', 'addShape', 'multiSelect', 'resize', 'addLine']],
+    [
+      true,
+      [
+        'style',
+        'addImage',
+        'addText',
+        'addShape',
+        'addDraw',
+        'multiSelect',
+        'resize',
+        'copywriting',
+        'addLine',
+      ],
+    ],
+    [false, ['style', 'addImage', 'addText', 'addShape', 'addDraw', 'multiSelect', 'resize', 'addLine']],
   ])('with the AI workbench switch %s lists only the actions that do something', async (ai, actions) => {
     const { page } = await openPage();
     page.setShowAiWorkbench(ai);

@@ -6,7 +6,7 @@
  * draws it and rebuilds whenever it notifies; document changes alone do not
  * notify it (the views that show the document listen to the controller).
  */
-import type { TransformationController, ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
@@ -30,6 +30,10 @@ import type {
   ToolbarAction,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { EXPORT_FAILED, SAVE_FAILED, SaveExportActions } from './save_export_actions.ts';
+import { DrawingModeState } from './drawing_mode.ts';
+import { platform } from '@/core/platform/platform.ts';
+import type { FileStore } from '@/core/platform/file_store.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
 import { SlideAnimation } from './slide_animation.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { pickImageFile } from '@/core/platform/picked_file.ts';
@@ -159,8 +163,10 @@ export interface EditorCanvasHandle {
   restoreTransform(transform: ViewTransform): void;
   fitToScreen(): void;
   adjustForPanel(occupiedHeight: number): void;
-  /** The view's transform as a listenable, once the canvas is laid out. */
-  readonly transformationController?: TransformationController | null;
+  /** Calls `listener` whenever the view's transform changes; returns the unsubscribe. */
+  subscribeTransform?(listener: () => void): () => void;
+  /** The colour at the centre of the view as shown (white when it cannot be read). */
+  sampleCenterColor?(): Promise<Color>;
 }
 
 /** Something on screen whose laid-out height the page reads. */
@@ -204,6 +210,10 @@ export interface EditorEnvironment {
   photos?: PhotoReader;
   /** Milliseconds since the epoch, for new layer ids and history steps. */
   now?: () => number;
+  /** Where drawing pictures are written; the platform's file store by default. */
+  fileStore?: FileStore;
+  /** An error toast. */
+  showError?: (message: string) => void;
 }
 
 /** Width and placement of the floating tune pad. */
@@ -247,6 +257,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   screen: ScreenMetrics = { width: 0, height: 0, top: 0, bottom: 0 };
   readonly saveActions: SaveExportActions;
   readonly renderer: PosterRenderer;
+  /** Drawing mode: the draw engine, its settings and the drawing layer. */
+  readonly drawing: DrawingModeState;
 
   private _mounted = false;
   private _started = false;
@@ -302,6 +314,23 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now,
       ...(env.photos ? { photos: env.photos } : {}),
+    });
+    this.drawing = new DrawingModeState({
+      controller: this._controller,
+      get fileStore() {
+        return env.fileStore ?? platform().fileStore;
+      },
+      setState: (change) => this.setState(change),
+      mounted: () => this._mounted,
+      forgetPanel: () => {
+        this._activePanel = null;
+        this._panelLayerId = null;
+        this._subPanelBuilder = null;
+        this._showTunePanel = false;
+      },
+      sampleCenterColor: () => this._canvasKey?.sampleCenterColor?.() ?? Promise.resolve(0xffffffff),
+      showError: (message) => env.showError?.(message),
+      refit: () => this._afterNextFrame(() => this._canvasKey?.fitToScreen()),
     });
     // The callbacks are read when an action runs, so a rebuilt page's new ones are used.
     const props = () => this.widget;
@@ -668,6 +697,20 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   _closeTextPanel(): void {
     this._textFocusNode.unfocus();
     this._closePanel();
+  }
+
+  get _isDrawMode(): boolean {
+    return this.drawing._isDrawMode;
+  }
+
+  /** Enters drawing mode (the toolbar's "画笔"); while it is on, the same action leaves it. */
+  enterDrawingMode(): void {
+    if (this.drawing._isDrawMode) {
+      void this.drawing._finishDrawMode();
+      return;
+    }
+    void this._panelAnimation.reverse();
+    this.drawing.enterDrawingMode();
   }
 
   /** One action of the bottom toolbar. */

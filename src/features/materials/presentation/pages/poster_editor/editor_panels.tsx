@@ -4,6 +4,7 @@
  * here; until a slot has its own panel it shows the plain stand-in below.
  */
 import { SlidersHorizontal } from 'lucide-react';
+import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PanelDownBtn, PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
@@ -19,6 +20,7 @@ import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
+  DrawPanelProps,
   ImagePanelProps,
   LayerListPanelProps,
   LayerPanelProps,
@@ -44,6 +46,7 @@ export interface EditorPanelSet {
   tune: ComponentType<TunePanelProps>;
   layerList: ComponentType<LayerListPanelProps>;
   bottomToolbar: ComponentType<BottomToolbarProps>;
+  draw: ComponentType<DrawPanelProps>;
 }
 
 /** A layer panel that offers only closing and the tune pad. */
@@ -88,4 +91,5 @@ export const editorPanels: EditorPanelSet = {
   tune: TunePanel,
   layerList: LayerPanel,
   bottomToolbar: BottomToolbar,
+  draw: DrawPanel,
 };

@@ -20,7 +20,6 @@ import { TextLayer } from '@/core/image_editor/layer_model.ts';
 import {
   addNewLayer,
   addNewPictureLayer,
-  centrePixelColor,
   invertColor,
   newImageLayer,
   newLineLayer,
@@ -36,11 +35,6 @@ import {
 import { debugLog } from '@/core/utils/logger.ts';
 import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
-
-/** The repaint boundary around the canvas: the view as drawn, one pixel per CSS pixel. */
-export interface CanvasBoundaryHandle {
-  readPixels(): Promise<{ width: number; height: number; data: ArrayLike<number> } | null>;
-}
 
 export interface EditorToolsDeps {
   /** Lets the user pick one picture; its local path, or null. */
@@ -65,7 +59,6 @@ export class EditorTools {
   _offsetBeforeResize: Offset | null = null;
   /** The size dialog's two fields while it is open. */
   sizeDialog: { width: string; height: string } | null = null;
-  _canvasBoundaryKey: CanvasBoundaryHandle | null = null;
   /** Canvas size and view scale of the last overlay build; handle drags add to them. */
   private lastBuild: { w: number; h: number; s: number } | null = null;
 
@@ -76,10 +69,6 @@ export class EditorTools {
 
   private get ctl() {
     return this.page._controller;
-  }
-
-  attachCanvasBoundary(handle: CanvasBoundaryHandle | null): void {
-    this._canvasBoundaryKey = handle;
   }
 
   /** Runs a toolbar action that waits; its failure becomes an error toast. */
@@ -93,7 +82,7 @@ export class EditorTools {
   // --- The toolbar ----------------------------------------------------------------------------
 
   /** Entries this editor cannot run yet; the toolbar leaves them out. */
-  readonly hiddenToolbarActions: readonly ToolbarAction[] = ['addDraw', 'background'];
+  readonly hiddenToolbarActions: readonly ToolbarAction[] = ['background'];
 
   /** One toolbar action. */
   _handleToolbarAction(action: ToolbarAction): void {
@@ -124,6 +113,8 @@ export class EditorTools {
         this._toggleMultiSelect();
         return;
       case 'addDraw':
+        page.enterDrawingMode();
+        return;
       case 'background':
         return;
     }
@@ -154,9 +145,7 @@ export class EditorTools {
 
   /** The colour at the middle of the canvas view as shown; white when it cannot be read. */
   async _resolveCurrentBackgroundColor(): Promise<Color> {
-    const pixels = await this._canvasBoundaryKey?.readPixels();
-    if (!pixels) return WHITE;
-    return centrePixelColor(pixels.width, pixels.height, pixels.data);
+    return (await this.page._canvasKey?.sampleCenterColor?.()) ?? WHITE;
   }
 
   /** The colour with red, green and blue inverted, fully opaque. */
@@ -274,6 +263,8 @@ export class EditorTools {
       this._sizeBeforeResize = this.ctl.canvasSize;
       this._offsetBeforeResize = this.ctl.canvasOffset;
       this._isSizeMode = true;
+      page.drawing._isDrawMode = false;
+      page.drawing._isPanCanvasMode = false;
     });
   }
 

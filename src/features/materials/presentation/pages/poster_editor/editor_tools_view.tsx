@@ -6,7 +6,7 @@
 import { Check, CircleX, CornerDownLeft, Info, LoaderCircle, Plus, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import applyToAllIcon from '@/assets/icons/apply_to_all.svg';
-import type { TransformationController } from '@/core/image_editor/canvas/canvas_transform.ts';
+import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -220,13 +220,9 @@ function SizeHandle({
 }
 
 /** The gold frame and the two handles, following the view and the document. */
-export function SizeModeOverlay({
-  state,
-  transformation,
-}: PageProps & { transformation: TransformationController }) {
-  useListenable(transformation);
+export function SizeModeOverlay({ state, transform }: PageProps & { transform: ViewTransform }) {
   useListenable(state._controller);
-  const o = state.tools._buildSizeModeOverlay(transformation.value);
+  const o = state.tools._buildSizeModeOverlay(transform);
   return (
     <div className={styles.sizeOverlay}>
       <div

@@ -284,8 +284,35 @@ export function ActivePanelSlot({ state }: PageProps) {
 
 // --- The bottom area -------------------------------------------------------------------------
 
+/** The drawing panel while drawing mode is on. */
+function DrawPanelSlot({ state }: PageProps) {
+  const drawing = state.drawing;
+  const engine = drawing._drawEngine;
+  const Panel = editorPanels.draw;
+  return (
+    <Panel
+      brushType={engine.brushType}
+      color={engine.color}
+      isCustomColor={drawing._isCustomDrawColor}
+      strokeSize={engine.size}
+      isErasing={drawing._isEraserMode}
+      isPanCanvasMode={drawing._isPanCanvasMode}
+      paletteColors={[...state._controller.palette.values()]}
+      onBrushTypeChanged={(b) => drawing._handleDrawBrushTypeChanged(b)}
+      onColorChanged={(c) => drawing._handleDrawColorChanged(c)}
+      onStrokeSizeChanged={(s) => drawing._handleDrawStrokeSizeChanged(s)}
+      onStrokeSizeChangeStart={() => drawing._setDrawSizeIndicatorVisible(true)}
+      onStrokeSizeChangeEnd={() => drawing._setDrawSizeIndicatorVisible(false)}
+      onEraserModeChanged={(on) => drawing._handleDrawEraserModeChanged(on)}
+      onPanCanvasModeChanged={(on) => drawing._handleDrawPanCanvasModeChanged(on)}
+      onFinish={() => void drawing._finishDrawMode()}
+    />
+  );
+}
+
 export function BottomArea({ state }: PageProps) {
   const panelLayer = usePanelLayer(state);
+  if (state._isDrawMode) return <DrawPanelSlot state={state} />;
   const layer = state._activePanel === 'text' ? panelLayer : null;
   if (layer instanceof TextLayer) {
     state._ensureTextEditingController(layer);

@@ -1,0 +1,474 @@
+/**
+ * The input layer over the editing canvas in drawing mode. One finger (or a pen) draws a stroke
+ * through the page's draw engine, shown live, and each finished stroke goes to the page; in
+ * eraser mode every move sends one short eraser segment, one after the other, and a round cursor
+ * shows the eraser. A second finger cancels the stroke in progress.
+ *
+ * The live preview paints each frozen piece of the stroke once into a kept bitmap and draws only
+ * the tail again per move, so a long stroke stays smooth. A finished stroke stays on screen until
+ * the page has composited it, also while the next stroke is already being drawn.
+ */
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { CANVAS_MARGIN, ViewTransform, toCanvasCoord } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { colorAlpha } from '@/core/image_editor/color_text.ts';
+import { drawPoint } from '@/core/image_editor/draw_engine/brush_types.ts';
+import type { DrawStroke } from '@/core/image_editor/draw_engine/draw_layer_compositor.ts';
+import { DrawEngine } from '@/core/image_editor/draw_engine/draw_engine.ts';
+import { rasterBrushConfigFor } from '@/core/image_editor/draw_engine/raster_brush_presets.ts';
+import { drawStampAt, tintedStampPictures } from '@/core/image_editor/draw_engine/raster_stroke_render.ts';
+import { StrokePath } from '@/core/image_editor/draw_engine/stroke_path.ts';
+import { paintVectorPiece, strokeArrowBarbs } from '@/core/image_editor/draw_engine/vector_stroke.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { cssColor, cssColorWithAlpha } from '@/core/image_editor/painter/paint_context.ts';
+import { browserAnimationFrames, devicePixelRatio } from '@/core/platform/display.ts';
+import styles from './poster_editor.module.css';
+
+export interface DrawCanvasOverlayProps {
+  engine: DrawEngine;
+  canvasTransform: ViewTransform;
+  onStrokeComplete: (stroke: DrawStroke) => Promise<void>;
+  canvasMargin?: number;
+  isErasing: boolean;
+  /** Pan mode: pointer events go through to the canvas below. */
+  passThrough?: boolean;
+}
+
+const ERASER_FILL = 0x1a00b7ff;
+const ERASER_RING = 0xcc00b7ff;
+
+/** The eraser segment between two canvas points and its rect, grown by size / 2 + 2. */
+export function eraserSegment(from: Offset, to: Offset, size: number): { path: StrokePath; rect: Rect } {
+  const r = size / 2 + 2;
+  return {
+    path: new StrokePath().moveTo(from.dx, from.dy).lineTo(to.dx, to.dy),
+    rect: Rect.fromLTRB(
+      Math.min(from.dx, to.dx) - r,
+      Math.min(from.dy, to.dy) - r,
+      Math.max(from.dx, to.dx) + r,
+      Math.max(from.dy, to.dy) + r,
+    ),
+  };
+}
+
+type Canvas2D = CanvasRenderingContext2D;
+
+function makeLayer(width: number, height: number): { canvas: HTMLCanvasElement; ctx: Canvas2D } | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  return ctx ? { canvas, ctx } : null;
+}
+
+/** Keeps the preview's bitmaps and paints a frame. */
+class PreviewPainter {
+  transform = ViewTransform.identity;
+  margin = CANVAS_MARGIN;
+  eraserCursor: Offset | null = null;
+  isErasing = false;
+  private committed: { canvas: HTMLCanvasElement; ctx: Canvas2D } | null = null;
+  private scratch: { canvas: HTMLCanvasElement; ctx: Canvas2D } | null = null;
+  private paintedStroke = 0;
+  private paintedPieces = 0;
+  private stampsReady = false;
+  /** Finished strokes waiting for the page, as painted. */
+  readonly pending = new Set<HTMLCanvasElement>();
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly engine: DrawEngine,
+  ) {}
+
+  private sizeTo(): { w: number; h: number; ratio: number } {
+    const ratio = devicePixelRatio();
+    const box = this.canvas.getBoundingClientRect();
+    const w = Math.max(1, Math.round(box.width * ratio));
+    const h = Math.max(1, Math.round(box.height * ratio));
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w;
+      this.canvas.height = h;
+      this.invalidate();
+    }
+    return { w, h, ratio };
+  }
+
+  /** Drops the kept bitmap: the stroke is painted again from its first piece. */
+  invalidate(): void {
+    this.committed = null;
+    this.paintedPieces = 0;
+  }
+
+  private canvasSpace(ctx: Canvas2D, ratio: number): void {
+    const t = this.transform;
+    ctx.setTransform(ratio * t.scale, 0, 0, ratio * t.scale, ratio * t.dx, ratio * t.dy);
+    ctx.translate(this.margin, this.margin);
+  }
+
+  private ensureLayers(w: number, h: number): void {
+    if (this.committed === null || this.committed.canvas.width !== w || this.committed.canvas.height !== h) {
+      this.committed = makeLayer(w, h);
+      this.paintedPieces = 0;
+    }
+    if (this.scratch === null || this.scratch.canvas.width !== w || this.scratch.canvas.height !== h) {
+      this.scratch = makeLayer(w, h);
+    }
+  }
+
+  /** Paints the pieces and stamps of the stroke in progress that the kept bitmap lacks yet. */
+  private catchUp(ratio: number): void {
+    const engine = this.engine;
+    const committed = this.committed;
+    if (committed === null) return;
+    const id = engine.currentStrokeId;
+    if (id !== this.paintedStroke) {
+      this.paintedStroke = id;
+      this.paintedPieces = 0;
+      committed.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      committed.ctx.clearRect(0, 0, committed.canvas.width, committed.canvas.height);
+    }
+    if (id === 0) return;
+    const ctx = committed.ctx;
+    ctx.save();
+    this.canvasSpace(ctx, ratio);
+    if (engine.family === 'stamp') {
+      const config = rasterBrushConfigFor(engine.brushType);
+      const images = DrawEngine.rasterBrushImagesIfReady(engine.brushType);
+      const pkg = engine.buildPreviewRasterStroke();
+      if (config !== null && images !== null && images.length > 0 && pkg !== null) {
+        if (!this.stampsReady) {
+          this.stampsReady = true;
+          this.paintedPieces = 0;
+        }
+        const pictures = tintedStampPictures(engine.brushType, images, engine.color);
+        const alpha = colorAlpha(engine.color) / 255;
+        for (let i = this.paintedPieces; i < pkg.stamps.length; i++) {
+          drawStampAt(ctx, pictures, config, pkg.stamps[i]!, 0, 0, alpha);
+        }
+        this.paintedPieces = pkg.stamps.length;
+      } else {
+        this.stampsReady = false;
+      }
+    } else {
+      const preview = engine.vectorPreview();
+      const opaque = (engine.color | 0xff000000) >>> 0;
+      for (let i = this.paintedPieces; i < preview.frozen.length; i++) {
+        paintVectorPiece(
+          engine.brushType,
+          ctx,
+          opaque,
+          preview.frozen[i]!,
+          engine.size,
+          preview.frozenOffsets[i] ?? 0,
+        );
+      }
+      this.paintedPieces = preview.frozen.length;
+    }
+    ctx.restore();
+  }
+
+  paint(): void {
+    const ctx = this.canvas.getContext('2d');
+    if (ctx === null) return;
+    const { w, h, ratio } = this.sizeTo();
+    this.ensureLayers(w, h);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    for (const done of this.pending) ctx.drawImage(done, 0, 0);
+    this.paintStroke(ctx, ratio);
+    if (this.isErasing && this.eraserCursor !== null) this.paintEraserCursor(ctx, ratio);
+  }
+
+  /** The stroke in progress onto `ctx` (device pixels, identity transform). */
+  private paintStroke(ctx: Canvas2D, ratio: number): void {
+    const engine = this.engine;
+    if (this.isErasing) return;
+    this.catchUp(ratio);
+    if (engine.currentStrokeId === 0 || this.committed === null) return;
+    if (engine.family === 'stamp') {
+      ctx.drawImage(this.committed.canvas, 0, 0);
+      return;
+    }
+    const scratch = this.scratch;
+    if (scratch === null) return;
+    const s = scratch.ctx;
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    s.clearRect(0, 0, scratch.canvas.width, scratch.canvas.height);
+    s.drawImage(this.committed.canvas, 0, 0);
+    const preview = engine.vectorPreview();
+    const opaque = (engine.color | 0xff000000) >>> 0;
+    s.save();
+    this.canvasSpace(s, ratio);
+    if (preview.live !== null) {
+      paintVectorPiece(engine.brushType, s, opaque, preview.live, engine.size, preview.liveOffset);
+    }
+    if (preview.arrow !== null) {
+      s.strokeStyle = cssColor(opaque);
+      s.lineWidth = engine.size;
+      s.lineCap = 'round';
+      s.lineJoin = 'round';
+      const { tip, from } = preview.arrow;
+      strokeArrowBarbs(s, tip, new Offset(tip.dx - from.dx, tip.dy - from.dy), engine.size);
+    }
+    s.restore();
+    // Pieces overlap where they join: they are drawn opaque and faded together.
+    ctx.save();
+    ctx.globalAlpha = colorAlpha(engine.color) / 255;
+    ctx.drawImage(scratch.canvas, 0, 0);
+    ctx.restore();
+  }
+
+  private paintEraserCursor(ctx: Canvas2D, ratio: number): void {
+    const c = this.eraserCursor!;
+    const t = this.transform;
+    const centre = t.apply(new Offset(c.dx + this.margin, c.dy + this.margin));
+    const radius = (this.engine.size / 2) * Math.abs(t.scale);
+    ctx.save();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.beginPath();
+    ctx.arc(centre.dx, centre.dy, radius, 0, Math.PI * 2);
+    ctx.fillStyle = cssColorWithAlpha(ERASER_FILL, colorAlpha(ERASER_FILL) / 255);
+    ctx.fill();
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = cssColorWithAlpha(ERASER_RING, colorAlpha(ERASER_RING) / 255);
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  /** A copy of the stroke in progress as painted now, kept on screen until `release`. */
+  keepFinishedStroke(): HTMLCanvasElement | null {
+    const layer = makeLayer(this.canvas.width, this.canvas.height);
+    if (layer === null) return null;
+    this.paintStroke(layer.ctx, devicePixelRatio());
+    this.pending.add(layer.canvas);
+    return layer.canvas;
+  }
+
+  release(kept: HTMLCanvasElement | null): void {
+    if (kept === null) return;
+    this.pending.delete(kept);
+    kept.width = 0;
+    kept.height = 0;
+  }
+}
+
+export function DrawCanvasOverlay(props: DrawCanvasOverlayProps) {
+  const { engine } = props;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painterRef = useRef<PreviewPainter | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const frame = useRef<number | null>(null);
+  const gesture = useRef({
+    active: new Set<number>(),
+    blocked: false,
+    pointer: null as number | null,
+    lastEraser: null as Offset | null,
+    eraseChain: Promise.resolve(),
+    erasing: 0,
+  });
+
+  const repaint = () => {
+    if (frame.current !== null) return;
+    frame.current = browserAnimationFrames.request(() => {
+      frame.current = null;
+      painterRef.current?.paint();
+    });
+  };
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    painterRef.current = new PreviewPainter(canvas, engine);
+    repaint();
+    return () => {
+      if (frame.current !== null) browserAnimationFrames.cancel(frame.current);
+      frame.current = null;
+      painterRef.current = null;
+    };
+  }, [engine]);
+
+  // The view moved or the mode changed: the kept bitmap is painted again under the new transform.
+  useEffect(() => {
+    const painter = painterRef.current;
+    if (painter === null) return;
+    painter.transform = props.canvasTransform;
+    painter.margin = props.canvasMargin ?? CANVAS_MARGIN;
+    painter.isErasing = props.isErasing;
+    painter.invalidate();
+    repaint();
+  }, [props.canvasTransform, props.canvasMargin, props.isErasing]);
+
+  // Stamp pictures load when a stamp brush becomes current; the stroke shows its stamps then.
+  const brush = engine.brushType;
+  useEffect(() => {
+    if (rasterBrushConfigFor(brush) === null || DrawEngine.rasterBrushImagesIfReady(brush) !== null) return;
+    let live = true;
+    DrawEngine.ensureRasterBrushImagesLoaded(brush).then(
+      () => {
+        if (!live) return;
+        painterRef.current?.invalidate();
+        repaint();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [brush]);
+
+  const toCanvas = (e: PointerEvent<HTMLDivElement>): Offset => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const local = new Offset(e.clientX - box.left, e.clientY - box.top);
+    const margin = propsRef.current.canvasMargin ?? CANVAS_MARGIN;
+    const q = propsRef.current.canvasTransform.invert(local);
+    return margin === CANVAS_MARGIN
+      ? toCanvasCoord(propsRef.current.canvasTransform, local)
+      : new Offset(q.dx - margin, q.dy - margin);
+  };
+
+  const cancelStroke = () => {
+    const g = gesture.current;
+    engine.clear();
+    g.lastEraser = null;
+    g.pointer = null;
+    if (painterRef.current) painterRef.current.eraserCursor = null;
+    repaint();
+  };
+
+  const start = (pointerId: number, p: Offset) => {
+    const g = gesture.current;
+    g.pointer = pointerId;
+    engine.clear();
+    if (propsRef.current.isErasing) {
+      g.lastEraser = p;
+      g.erasing += 1;
+      if (painterRef.current) painterRef.current.eraserCursor = p;
+    } else {
+      engine.addPoint(drawPoint(p.dx, p.dy));
+    }
+    repaint();
+  };
+
+  const move = (p: Offset) => {
+    const g = gesture.current;
+    const { isErasing, onStrokeComplete } = propsRef.current;
+    if (!isErasing) {
+      engine.addPoint(drawPoint(p.dx, p.dy));
+      repaint();
+      return;
+    }
+    const from = g.lastEraser;
+    g.lastEraser = p;
+    if (painterRef.current) painterRef.current.eraserCursor = p;
+    repaint();
+    if (from === null) return;
+    const { path, rect } = eraserSegment(from, p, engine.size);
+    const stroke: DrawStroke = {
+      rasterStroke: null,
+      strokePath: path,
+      brushType: engine.brushType,
+      strokeSize: engine.size,
+      isErasing: true,
+      isLiveUpdate: true,
+      canvasRect: rect,
+      color: engine.color,
+    };
+    g.eraseChain = g.eraseChain.then(() => onStrokeComplete(stroke)).catch(() => undefined);
+  };
+
+  const end = () => {
+    const g = gesture.current;
+    g.pointer = null;
+    const { isErasing, onStrokeComplete } = propsRef.current;
+    const painter = painterRef.current;
+    if (isErasing) {
+      const run = g.erasing;
+      void g.eraseChain.then(() => {
+        // A newer eraser gesture keeps its own cursor.
+        if (run !== gesture.current.erasing) return;
+        g.lastEraser = null;
+        if (painterRef.current) painterRef.current.eraserCursor = null;
+        repaint();
+      });
+      return;
+    }
+    if (engine.currentStrokeId === 0) return;
+    const base = {
+      brushType: engine.brushType,
+      strokeSize: engine.size,
+      isErasing: false,
+      isLiveUpdate: false,
+      color: engine.color,
+    };
+    let stroke: DrawStroke | null = null;
+    if (engine.usesRasterBrush) {
+      const pkg = engine.buildRasterStrokePackage();
+      if (pkg !== null) stroke = { ...base, rasterStroke: pkg, strokePath: null, canvasRect: pkg.bounds };
+    } else {
+      const path = engine.buildCompletedPath();
+      const rect = engine.boundingRect();
+      if (path !== null && rect !== null)
+        stroke = { ...base, rasterStroke: null, strokePath: path, canvasRect: rect };
+    }
+    // The finished stroke stays painted until the page has it; the engine is free at once, so a
+    // stroke begun meanwhile keeps every point.
+    const kept = stroke !== null ? (painter?.keepFinishedStroke() ?? null) : null;
+    engine.clear();
+    repaint();
+    if (stroke === null) return;
+    void onStrokeComplete(stroke).finally(() => {
+      painterRef.current?.release(kept);
+      repaint();
+    });
+  };
+
+  const setBlocked = (blocked: boolean) => {
+    const g = gesture.current;
+    if (g.blocked === blocked) return;
+    g.blocked = blocked;
+    if (blocked) cancelStroke();
+  };
+
+  return (
+    <div
+      className={styles.drawOverlay}
+      data-testid="draw-canvas-overlay"
+      style={{ pointerEvents: props.passThrough ? 'none' : 'auto' }}
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        e.currentTarget.setPointerCapture(e.pointerId);
+        const g = gesture.current;
+        g.active.add(e.pointerId);
+        if (g.active.size > 1) {
+          setBlocked(true);
+          return;
+        }
+        start(e.pointerId, toCanvas(e));
+      }}
+      onPointerMove={(e) => {
+        const g = gesture.current;
+        if (g.blocked || !g.active.has(e.pointerId)) return;
+        if (g.pointer === null && g.active.size === 1) {
+          start(e.pointerId, toCanvas(e));
+          return;
+        }
+        if (g.pointer !== e.pointerId) return;
+        move(toCanvas(e));
+      }}
+      onPointerUp={(e) => {
+        const g = gesture.current;
+        g.active.delete(e.pointerId);
+        if (!g.blocked && g.pointer === e.pointerId) end();
+        if (g.active.size < 2) setBlocked(false);
+      }}
+      onPointerCancel={(e) => {
+        const g = gesture.current;
+        g.active.delete(e.pointerId);
+        if (!g.blocked && g.pointer === e.pointerId) end();
+        if (g.active.size < 2) setBlocked(false);
+      }}
+    >
+      <canvas ref={canvasRef} className={styles.drawOverlayCanvas} />
+    </div>
+  );
+}
