@@ -98,8 +98,11 @@ test('an edit left without saving comes back from my works; a draft is updated i
   await page.getByRole('tab', { name: '草稿箱' }).tap();
   await expect(card(page, '开业海报')).toHaveCount(1);
 
-  // Reopen the draft, change it and save again: still one draft, updated.
+  // Reopen the draft through its preview, change it and save again: still one draft, updated.
   await card(page, '开业海报').tap();
+  await expect(page).toHaveURL(/\/poster\/template-preview$/);
+  await expect(page.getByRole('button', { name: '分享' })).toHaveCount(0);
+  await page.getByRole('button', { name: '直接编辑' }).tap();
   await expect(page).toHaveURL(/\/poster\/editor$/);
   await moveTitle(page, { x: 520, y: 800 }, { x: 450, y: 860 });
   await page.waitForTimeout(1000);
@@ -112,6 +115,7 @@ test('an edit left without saving comes back from my works; a draft is updated i
 
   // Publish it from the draft: it shows among the cloud works.
   await card(page, '开业海报').tap();
+  await page.getByRole('button', { name: '直接编辑' }).tap();
   await page.getByRole('button', { name: '保存', exact: true }).tap();
   await page.getByRole('button', { name: '保存并发布' }).tap();
   await expect(page.getByText(/已保存并发布|保存到相册失败/)).toBeVisible();
@@ -123,6 +127,12 @@ test('an edit left without saving comes back from my works; a draft is updated i
   await expect(card(page, '开业海报')).toHaveCount(1);
   await page.getByRole('tab', { name: '我的作品' }).tap();
   await page.screenshot({ path: 'test-results/screens/my-works-cloud.png' });
+  // A cloud work opens on its preview, where it can be shared.
+  await card(page, '开业海报').tap();
+  await expect(page).toHaveURL(/\/poster\/template-preview$/);
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(/\/my-poster-works$/);
 
   // Manage mode: select all reads back, delete asks first.
   await page.getByRole('button', { name: '管理' }).tap();

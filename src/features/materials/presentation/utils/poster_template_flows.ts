@@ -118,7 +118,8 @@ export async function openPosterTemplateEditorFlow(
   });
 }
 
-function readPickResult(value: unknown): PhotoPickResult | null {
+/** What the photo picker closed with, or null when it was closed without a choice. */
+export function readPhotoPickResult(value: unknown): PhotoPickResult | null {
   if (!isJsonObject(value)) return null;
   if (value.type === 'single')
     return typeof value.path === 'string' ? { type: 'single', path: value.path } : null;
@@ -144,7 +145,7 @@ export async function openPosterTemplatePhotoPickerFlow(
 ): Promise<void> {
   const full = await ensurePosterTemplateDetail(template);
   if (!context.mounted) return;
-  const picked = readPickResult(
+  const picked = readPhotoPickResult(
     await context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: full }),
   );
   if (!context.mounted || !picked) return;
@@ -153,6 +154,26 @@ export async function openPosterTemplatePhotoPickerFlow(
   } else if (picked.paths.length > 0) {
     _navigateToEditorWithBatch(context, full, picked.paths, onExport, options);
   }
+}
+
+/**
+ * The document with its replaceable pictures filled by the photos, largest
+ * picture first; null when the text is no document or no picture was filled.
+ */
+export async function fillDocumentWithPhotos(
+  text: string,
+  photoPaths: readonly string[],
+  photos?: PhotoReader,
+): Promise<string | null> {
+  let decoded: unknown;
+  try {
+    decoded = decodeJsonText(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(decoded)) return null;
+  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, photos);
+  return filled === 0 ? null : encodeJsonText(decoded as JsonValue);
 }
 
 /** Fills the template with the photos and opens the editor; nothing when it has no picture to fill. */
@@ -166,16 +187,9 @@ export async function _navigateToEditorWithImages(
   if (photoPaths.length === 0) return;
   const text = documentOf(template);
   if (!context.mounted || text === '') return;
-  let decoded: unknown;
-  try {
-    decoded = decodeJsonText(text);
-  } catch {
-    return;
-  }
-  if (!isJsonObject(decoded)) return;
-  const filled = await replaceReplaceableImageLayers(decoded, photoPaths, photoPaths.length, options.photos);
-  if (filled === 0 || !context.mounted) return;
-  pushEditor(context, template, encodeJsonText(decoded as JsonValue), onExport, {
+  const filled = await fillDocumentWithPhotos(text, photoPaths, options.photos);
+  if (filled === null || !context.mounted) return;
+  pushEditor(context, template, filled, onExport, {
     onSavePressed: saveHandlers(context, template, options).onSavePressed,
   });
 }

@@ -300,7 +300,7 @@ export function MyPosterWorksPage() {
                 run(() => flows.openCloudWork(work.id));
               }}
               onCopy={() => {
-                run(() => flows.copyCloudProjectToDraft(work.id), '已复制到草稿箱');
+                run(() => flows._copyCloudProjectToDraft(work.id), '已复制到草稿箱');
               }}
               onDelete={() => void onDeleteOne('work', work.id)}
               onSelect={() => {
@@ -329,7 +329,7 @@ export function MyPosterWorksPage() {
               run(() => flows.openLocalDraft(draft.id));
             }}
             onCopy={() => {
-              run(() => flows.copyLocalDraftToDraft(draft.id), '已复制到草稿箱');
+              run(() => flows._copyLocalDraftToDraft(draft.id), '已复制到草稿箱');
             }}
             onDelete={() => void onDeleteOne('draft', draft.id)}
             onSelect={() => {
@@ -350,7 +350,7 @@ export function MyPosterWorksPage() {
             <RecoveryDraftCard
               draft={recoveryDraft}
               onOpen={() => {
-                run(() => flows.openRecoveryDraft());
+                run(() => flows._openRecoveryDraft());
               }}
               onDelete={() => void _deleteRecoveryDraft()}
             />

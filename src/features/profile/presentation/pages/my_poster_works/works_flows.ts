@@ -1,7 +1,10 @@
 /**
- * What my works does with a work, a draft or the recovery draft: open it in
- * the editor (a Save there goes to the save-result page, which updates the
- * same draft or work), copy it into a new local draft, delete it.
+ * What my works does with a work, a draft or the recovery draft: show a work
+ * or draft on the template preview, from where it goes into the editor as it
+ * is or with album photos in its pictures (a Save there goes to the
+ * save-result page, which updates the same draft or work); reopen the
+ * recovery draft straight in the editor; copy a work or draft into a new
+ * local draft.
  */
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
@@ -15,6 +18,14 @@ import type { LocalPosterDraftService } from '@/features/materials/data/services
 import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import type { UserPosterProjectService } from '@/features/materials/data/services/user_poster_project_service.ts';
 import { addOssResizeParam } from '@/features/materials/data/utils/oss_resize.ts';
+import { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { SharedTargetTypes } from '@/features/materials/data/models/shared_poster_target_model.ts';
+import {
+  fillDocumentWithPhotos,
+  readPhotoPickResult,
+  runTemplateFlow,
+  type TemplateFlowOptions,
+} from '@/features/materials/presentation/utils/poster_template_flows.ts';
 
 export interface WorksFlowDeps {
   drafts: Pick<
@@ -26,6 +37,14 @@ export interface WorksFlowDeps {
   files: FileStore;
   fetchBytes: (url: string) => Promise<Response>;
   onDraftAdded: (draft: LocalTemplateModel) => void;
+  /** Reads picked photos; the file store and the browser's decoder unless a test gives another. */
+  photos?: TemplateFlowOptions['photos'];
+}
+
+/** Which draft or work a Save from the editor updates. */
+interface SaveTarget {
+  draftId?: string | null;
+  cloudProjectId?: string | null;
 }
 
 export interface EditorOpening {
@@ -77,22 +96,124 @@ export class WorksFlows {
     private readonly deps: WorksFlowDeps,
   ) {}
 
-  /** A cloud work opens in the editor; its Save replaces the same work. */
+  /** A cloud work shows on the template preview, shareable; from there it is edited or filled with photos. */
   async openCloudWork(id: string): Promise<void> {
     const work = await this.deps.works.getProject(id);
-    openEditor(this.context, { canvasContent: work.canvasJson, title: work.name, cloudProjectId: work.id });
+    if (!this.context.mounted) return;
+    const template = new PosterTemplateModel({
+      id: work.id,
+      name: work.name,
+      canva: { json: work.canvasJson },
+      previewUrl: addOssResizeParam(work.previewUrl, 800),
+      refCount: 0,
+      tags: [],
+      width: work.width,
+      height: work.height,
+      isFavorite: false,
+      isEditable: true,
+      origin: 'cloudWork',
+    });
+    const target = { cloudProjectId: work.id };
+    void this.context.navigator.pushNamed(RouteNames.posterTemplatePreview, {
+      extra: {
+        template,
+        canShare: true,
+        shareTargetType: SharedTargetTypes.cloudProject,
+        onEdit: () => {
+          void runTemplateFlow(this._openEditorFromPreview(work.canvasJson, work.name, target));
+        },
+        onUseTemplate: (shown: PosterTemplateModel) => {
+          void runTemplateFlow(this._openPhotoPickerFromPreview(work.canvasJson, shown, work.name, target));
+        },
+      },
+    });
   }
 
-  /** A local draft opens in the editor with its pictures named by absolute paths; its Save updates the draft. */
+  /** A local draft shows on the template preview with its pictures named by absolute paths; its Save updates the draft. */
   async openLocalDraft(id: string): Promise<void> {
     const draft = await this.deps.drafts.getTemplate(id);
     if (!draft || !this.context.mounted) return;
     const document = await this.deps.drafts.resolveCanvasJsonPaths(draft.canvasJson);
-    openEditor(this.context, { canvasContent: document, title: draft.title, draftId: draft.id });
+    if (!this.context.mounted) return;
+    const previewPath = await this.deps.drafts.resolvePreviewPath(draft.previewPath);
+    if (!this.context.mounted) return;
+    const template = new PosterTemplateModel({
+      id: draft.id,
+      name: draft.title,
+      canva: { json: draft.canvasJson },
+      previewUrl: previewPath,
+      refCount: 0,
+      tags: [],
+      width: draft.width,
+      height: draft.height,
+      isFavorite: false,
+      isEditable: draft.isEditable,
+      origin: 'localDraft',
+    });
+    const target = { draftId: draft.id };
+    void this.context.navigator.pushNamed(RouteNames.posterTemplatePreview, {
+      extra: {
+        template,
+        canShare: false,
+        onEdit: () => {
+          void runTemplateFlow(this._openEditorFromPreview(document, draft.title, target));
+        },
+        onUseTemplate: (shown: PosterTemplateModel) => {
+          void runTemplateFlow(this._openPhotoPickerFromPreview(document, shown, draft.title, target));
+        },
+      },
+    });
+  }
+
+  /** The photo picker over the shown work; one photo fills it, several open a batch. */
+  async _openPhotoPickerFromPreview(
+    document: string,
+    template: PosterTemplateModel,
+    title: string,
+    target: SaveTarget = {},
+  ): Promise<void> {
+    const picked = readPhotoPickResult(
+      await this.context.navigator.pushNamed(RouteNames.templatePhotoPicker, { extra: template }),
+    );
+    if (!this.context.mounted || !picked) return;
+    if (picked.type === 'single') {
+      if (picked.path !== '')
+        await this._openEditorWithSelectedImages(document, target, [picked.path], title);
+    } else if (picked.paths.length > 0) {
+      await this._openEditorWithSelectedImages(document, target, picked.paths, title, { isBatch: true });
+    }
+  }
+
+  async _openEditorWithSelectedImages(
+    document: string,
+    target: SaveTarget,
+    photoPaths: readonly string[],
+    title: string,
+    { isBatch = false }: { isBatch?: boolean } = {},
+  ): Promise<void> {
+    if (photoPaths.length === 0) return;
+    const resolved = await this.deps.drafts.resolveCanvasJsonPaths(document);
+    if (!this.context.mounted) return;
+    if (isBatch) {
+      await this._openEditorFromPreview(resolved, title, { ...target, batchImagePaths: photoPaths });
+      return;
+    }
+    const filled = await fillDocumentWithPhotos(resolved, photoPaths, this.deps.photos);
+    if (filled === null) return;
+    await this._openEditorFromPreview(filled, title, target);
+  }
+
+  _openEditorFromPreview(
+    document: string,
+    title: string,
+    options: SaveTarget & { batchImagePaths?: readonly string[] | null } = {},
+  ): Promise<void> {
+    openEditor(this.context, { canvasContent: document, title, ...options });
+    return Promise.resolve();
   }
 
   /** The recovery draft opens as it was left: the batch canvas on screen then, with every photo. */
-  async openRecoveryDraft(): Promise<void> {
+  async _openRecoveryDraft(): Promise<void> {
     const draft = await this.deps.recovery.getResolvedDraft();
     if (!draft || !this.context.mounted) return;
     const list = draft.batchCanvasJsonList;
@@ -100,9 +221,7 @@ export class WorksFlows {
     const batchCanvas = draft.isBatch && index >= 0 && index < list.length ? list[index] : undefined;
     const canvasContent = batchCanvas !== undefined && batchCanvas !== '' ? batchCanvas : draft.canvasJson;
     const paths = draft.isBatch && draft.batchImagePaths.length > 0 ? [...draft.batchImagePaths] : null;
-    openEditor(this.context, {
-      canvasContent,
-      title: draft.name,
+    await this._openEditorFromPreview(canvasContent, draft.name, {
       draftId: draft.draftId,
       cloudProjectId: draft.cloudProjectId,
       batchImagePaths: paths,
@@ -112,7 +231,7 @@ export class WorksFlows {
     });
   }
 
-  async copyLocalDraftToDraft(id: string): Promise<LocalTemplateModel> {
+  async _copyLocalDraftToDraft(id: string): Promise<LocalTemplateModel> {
     const draft = await this.deps.drafts.getTemplate(id);
     if (!draft) throw new Error('草稿不存在');
     const path = await this.deps.drafts.resolvePreviewPath(draft.previewPath);
@@ -130,9 +249,9 @@ export class WorksFlows {
     return copy;
   }
 
-  async copyCloudProjectToDraft(id: string): Promise<LocalTemplateModel> {
+  async _copyCloudProjectToDraft(id: string): Promise<LocalTemplateModel> {
     const work = await this.deps.works.getProject(id);
-    const preview = await this.downloadPreviewBytes(addOssResizeParam(work.previewUrl, 800));
+    const preview = await this._downloadPreviewBytes(addOssResizeParam(work.previewUrl, 800));
     const copy = await this.deps.drafts.saveTemplate({
       canvasJson: work.canvasJson,
       isEditable: true,
@@ -145,7 +264,7 @@ export class WorksFlows {
     return copy;
   }
 
-  async downloadPreviewBytes(url: string): Promise<Uint8Array> {
+  async _downloadPreviewBytes(url: string): Promise<Uint8Array> {
     if (!/^https?:\/\//i.test(url)) throw new Error('下载预览图失败');
     const response = await this.deps.fetchBytes(url);
     const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
