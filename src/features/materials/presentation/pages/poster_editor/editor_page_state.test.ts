@@ -311,6 +311,40 @@ describe('the toolbar', () => {
     ).toEqual(actions);
   });
 
+  it.each([
+    ['style', 'the palette strip', (p: MaterialPosterEditPageState) => p._activePanel === 'style'],
+    [
+      'addShape',
+      'a colour block with its panel',
+      (p: MaterialPosterEditPageState) => p._activePanel === 'shape' && p._panelLayerId!.startsWith('shape_'),
+    ],
+    [
+      'addLine',
+      'a line with its panel',
+      (p: MaterialPosterEditPageState) => p._activePanel === 'line' && p._panelLayerId!.startsWith('line_'),
+    ],
+    ['addDraw', 'drawing mode', (p: MaterialPosterEditPageState) => p._isDrawMode],
+    ['resize', 'the canvas-size mode', (p: MaterialPosterEditPageState) => p.tools._isSizeMode],
+    [
+      'multiSelect',
+      'multi-selection with its panel',
+      (p: MaterialPosterEditPageState) => p._controller.multiSelectMode && p._activePanel === 'multiselect',
+    ],
+    ['copywriting', 'the copywriting sheet', (p: MaterialPosterEditPageState) => p.copywriting.sheetOpen],
+  ] as const)('"%s" opens %s', async (action, _what, opened) => {
+    const { page } = await openPage();
+    page._handleToolbarAction(action);
+    expect(opened(page)).toBe(true);
+  });
+
+  it('"配色" tapped again closes the palette strip', async () => {
+    const { page } = await openPage();
+    page._handleToolbarAction('style');
+    page._handleToolbarAction('style');
+    await slideDone();
+    expect(page._activePanel).toBeNull();
+  });
+
   it('a new text opens the text panel with an empty entry, and typing fills the layer', async () => {
     const { page, c } = await openPage();
     await page.tools._addTextLayer();
