@@ -10,14 +10,15 @@ const FEATURES = ['ai_create', 'auth', 'home', 'learn', 'materials', 'profile'];
 
 /**
  * What a feature may use of another: the shared types and services that the features hand
- * each other (the signed-in user, the persona, the editor's route arguments and results, the
- * template flows and share codes, course access and the leaderboard). Everything else of a
- * feature is its own.
+ * each other (the signed-in user, the AI content kinds, the persona, the editor's route
+ * arguments and results, the template flows and share codes, course access and the
+ * leaderboard). Everything else of a feature is its own.
  */
 const SHARED_FEATURE_MODULES = [
   'auth/data/models/user_info\\.ts',
   'auth/presentation/providers/auth_providers\\.ts',
   'auth/data/services/auth_service\\.ts',
+  'ai_create/data/models/content_type\\.ts',
   'profile/data/models/persona_models\\.ts',
   'profile/data/services/persona_service\\.ts',
   'materials/data/models/[a-z_]+\\.ts',

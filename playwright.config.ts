@@ -28,7 +28,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx server/main.ts',
-      env: { PORT: String(apiPort), ZELTA_TEST_MODE: '1' },
+      // The app reaches the service through the preview server's proxy, so the addresses the service
+      // stores (avatars) are on the app's own origin, which the page's policy allows as 'self'; the
+      // policy of the built page cannot know which port this run's service listens on.
+      env: {
+        PORT: String(apiPort),
+        ZELTA_TEST_MODE: '1',
+        ZELTA_PUBLIC_ORIGIN: `http://127.0.0.1:${appPort}`,
+      },
       url: `http://127.0.0.1:${apiPort}/api/v1/app-version/check`,
       reuseExistingServer: false,
       stdout: 'ignore',

@@ -143,7 +143,7 @@ test('collage of four pictures: layout, gap, swap, album export, and on into the
   await expect(layouts.nth(3)).toHaveAttribute('aria-selected', 'true');
   const slider = page.getByRole('slider', { name: '间距' });
   await slider.fill('10');
-  await expect(page.getByText('10', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('collage-page').getByText('10', { exact: true })).toBeVisible();
   await longPressDrag(page, await centreOf(page, 'collage-cell-0'), await centreOf(page, 'collage-cell-3'));
   // Chromium drops the first tap that follows a long press sent through the touch protocol.
   await page.touchscreen.tap(195, 140);

@@ -65,7 +65,7 @@ test('a deep link to a pushed page covers the shell; back returns to the tab', a
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(bar(page)).toBeVisible();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '个人中心' })).toBeVisible();
 });
 
 test('a reloaded page whose arguments are gone, and a location no route serves', async ({ page }) => {
@@ -112,7 +112,7 @@ test('a code the service does not know opens nothing and stays on the clipboard'
   const lookup = page.waitForResponse((r) => r.url().includes('/shared-projects/by-code/NOSUCH99'));
   await leaveAndReturn(page);
   expect((await lookup).status()).toBe(404);
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ZELTA', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: '制作海报' })).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 });

@@ -90,7 +90,8 @@ test('a shared template opens in its preview, zooms, and fills its pictures with
   );
 
   // One photo: the editor opens with the template's largest picture replaced; Save leads on.
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation', { name: '图片工具' })).toBeVisible();
   await openSharedText(page, `${SHARE_PREFIX} SPRING2026 👈`);
   await page.getByRole('button', { name: '选图编辑' }).tap();
   await expect(page.getByRole('button', { name: /最近项目 \(2\)/ })).toBeVisible();

@@ -11,6 +11,7 @@ import { registerAiRoutes } from './routes/ai.ts';
 import { registerPersonaRoutes } from './routes/persona.ts';
 import { registerShareCodeRoutes } from './routes/share_codes.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
+import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
@@ -143,6 +144,8 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
 
 /** Each feature adds its endpoints through one register function. */
 const routeModules: ((ctx: RouteContext) => void)[] = [
+  // First: a material list for another brand is refused before any material route answers.
+  registerHomeGuards,
   registerAppVersionRoutes,
   registerAuthRoutes,
   registerCourseRoutes,
@@ -155,4 +158,5 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerUserProjectRoutes,
   registerMaterialRoutes,
   registerPosterCanvasRoutes,
+  registerHomeRoutes,
 ];

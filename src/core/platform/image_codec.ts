@@ -21,6 +21,20 @@ export interface ImageCodec {
   encode(image: DecodedImage, encoding: ImageEncoding, quality?: number): Promise<Uint8Array>;
 }
 
+/** A pixel rectangle of a picture. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A codec that also cuts a part of a picture out and scales it in one step. */
+export interface CroppingImageCodec extends ImageCodec {
+  /** The `rect` of `image` drawn into a new picture of the given size with bilinear filtering. */
+  cropResize(image: DecodedImage, rect: PixelRect, width: number, height: number): Promise<DecodedImage>;
+}
+
 const MIME: Record<ImageEncoding, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 class BitmapImage implements DecodedImage {
@@ -39,7 +53,7 @@ function drawable(image: DecodedImage): CanvasImageSource {
 }
 
 /** The browser's own decoder and an offscreen canvas. */
-export class BrowserImageCodec implements ImageCodec {
+export class BrowserImageCodec implements CroppingImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage> {
     const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
     return new BitmapImage(bitmap);
@@ -52,6 +66,16 @@ export class BrowserImageCodec implements ImageCodec {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'medium';
     ctx.drawImage(drawable(image), 0, 0, width, height);
+    return Promise.resolve(new BitmapImage(canvas.transferToImageBitmap()));
+  }
+
+  cropResize(image: DecodedImage, rect: PixelRect, width: number, height: number): Promise<DecodedImage> {
+    const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('Canvas 2D is not available');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(drawable(image), rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
     return Promise.resolve(new BitmapImage(canvas.transferToImageBitmap()));
   }
 
@@ -90,8 +114,10 @@ export function fakeImageBytes(width: number, height: number): Uint8Array {
  * A codec for Node tests. It decodes the bytes of `fakeImageBytes` and fails
  * on any other bytes; it records every resize.
  */
-export class FakeImageCodec implements ImageCodec {
+export class FakeImageCodec implements CroppingImageCodec {
   readonly resizes: { from: DecodedImage; width: number; height: number }[] = [];
+  readonly crops: { from: DecodedImage; rect: PixelRect; width: number; height: number }[] = [];
+  readonly encodings: { encoding: ImageEncoding; quality: number | undefined }[] = [];
 
   decode(bytes: Uint8Array): Promise<DecodedImage> {
     const m = /^FAKEIMG (\d+) (\d+)$/.exec(new TextDecoder().decode(bytes));
@@ -104,7 +130,13 @@ export class FakeImageCodec implements ImageCodec {
     return Promise.resolve(new FakeImage(width, height));
   }
 
-  encode(image: DecodedImage, _encoding: ImageEncoding): Promise<Uint8Array> {
+  cropResize(image: DecodedImage, rect: PixelRect, width: number, height: number): Promise<DecodedImage> {
+    this.crops.push({ from: image, rect, width, height });
+    return Promise.resolve(new FakeImage(width, height));
+  }
+
+  encode(image: DecodedImage, encoding: ImageEncoding, quality?: number): Promise<Uint8Array> {
+    this.encodings.push({ encoding, quality });
     return Promise.resolve(fakeImageBytes(image.width, image.height));
   }
 }

@@ -4,3 +4,9 @@ export { AuthCheckResult, AuthStatus } from './data/models/course_auth_models.ts
 export { CourseAuthService } from './data/services/course_auth_service.ts';
 export { courseEntryFlow, showCourseAuthDialog } from './presentation/widgets/course_auth_dialog.tsx';
 export { continueLearningProvider, leaderboardProvider } from './presentation/providers/learn_providers.ts';
+export {
+  leaderboardPages,
+  medals,
+  nicknameOf,
+  weeklyTimeText,
+} from './presentation/widgets/leaderboard_rows.ts';

@@ -1,37 +1,389 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { CircleAlert, UserRound } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
+import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
+import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
+import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
+import { imagePicker } from '@/core/platform/media_picker.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
+import { Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import type { BannerModel, HomeData } from '@/features/home/data/models/home_models.ts';
+import { homeDataProvider } from '@/features/home/presentation/providers/home_providers.ts';
+import {
+  brandNameOf,
+  greetingOf,
+  homeBodyOf,
+  homeDisplayNameOf,
+  pastelOf,
+  showsAiWorkbench,
+  showsBrandSections,
+} from '@/features/home/presentation/home_view_logic.ts';
+import { importPicture, UndecodablePictureError } from '@/features/home/presentation/picture_import.ts';
+import {
+  HotCourseList,
+  HotMaterialGrid,
+  HotPosterGrid,
+  SectionTitle,
+  WeeklyLeaderboard,
+} from '@/features/home/presentation/widgets/home_sections.tsx';
+import importIcon from '@/assets/icons/import-picture.svg';
+import joinIcon from '@/assets/icons/picture-join.svg';
+import longIcon from '@/assets/icons/long-picture-join.svg';
+import splitIcon from '@/assets/icons/split-image.svg';
+import starsIcon from '@/assets/icons/stars.svg';
+import styles from './home_page.module.css';
 
-/** The picture tools that the home tab opens by path. */
-const kPictureTools = [
-  { label: '拼图', path: '/picture-join' },
-  { label: '拼长图', path: '/long-picture-join' },
-  { label: '切图', path: '/image-split' },
-] as const;
+export const GALLERY_ALBUM = 'ZELTA';
 
-/** The home tab: the dashboard. */
-export function HomePage() {
+let codec: BrowserImageCodec | null = null;
+
+/** Saves an edited poster's PNG into the album; every outcome is a toast. */
+export async function exportToGallery(context: PageContext, result: PosterEditResult): Promise<void> {
+  try {
+    const files = platform().fileStore;
+    const name = `poster_${String(Date.now())}.png`;
+    const path = joinPath(files.temporaryDir, name);
+    await files.writeBytes(path, result.imageBytes);
+    await browserGallerySaver().saveImage(result.imageBytes, { name, album: GALLERY_ALBUM });
+    await files.delete(path);
+    if (context.mounted) AppToast.showSuccess('已保存到相册');
+  } catch (error) {
+    if (context.mounted)
+      AppToast.showError(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** A gallery picture opened as a new poster in the editor; a save there opens the save-result page. */
+async function _handleImportPicture(context: PageContext): Promise<void> {
+  const picked = await imagePicker().pickImage();
+  if (!picked || !context.mounted) return;
+  let documentText: string;
+  try {
+    codec ??= new BrowserImageCodec();
+    ({ documentText } = await importPicture(picked, { files: platform().fileStore, codec }));
+  } catch (error) {
+    debugLog(`[Home] import failed: ${String(error)}`);
+    if (context.mounted) {
+      AppToast.showError(error instanceof UndecodablePictureError ? error.message : '导入图片失败，请重试');
+    }
+    return;
+  }
+  if (!context.mounted) return;
+  const navigator = context.navigator;
+  void navigator.pushNamed(RouteNames.materialPosterEditor, {
+    extra: {
+      canvasContent: documentText,
+      showExportButton: false,
+      showSaveButton: true,
+      onSavePressed: (result: PosterEditResult) =>
+        navigator.pushNamed(RouteNames.posterSaveResult, {
+          extra: { result, title: `导入图片_${String(Date.now())}` },
+        }),
+    },
+  });
+}
+
+function TintedIcon({ url, size }: { url: string; size: number }) {
   return (
-    <TitledPage title="首页" back={false}>
-      <nav aria-label="图片工具" style={{ display: 'flex', gap: 12, padding: 16 }}>
-        {kPictureTools.map((tool) => (
-          <button
-            key={tool.path}
-            type="button"
-            style={{
-              flex: 1,
-              height: 44,
-              border: '1px solid var(--border)',
-              borderRadius: 12,
-              background: 'var(--card)',
-              color: 'var(--text-primary)',
-              fontSize: 14,
-            }}
-            onClick={() => void appNavigator().push(tool.path)}
+    <span
+      aria-hidden
+      className={styles.tinted}
+      style={{
+        width: size,
+        height: size,
+        mask: `url("${url}") center / contain no-repeat`,
+        WebkitMask: `url("${url}") center / contain no-repeat`,
+      }}
+    />
+  );
+}
+
+interface Tool {
+  label: string;
+  icon: string;
+  onTap: () => void;
+}
+
+function ToolGrid({ tools }: { tools: readonly Tool[] }) {
+  return (
+    <nav className={styles.tools} aria-label="图片工具">
+      {tools.map((tool) => (
+        <button key={tool.label} type="button" className={styles.tool} onClick={tool.onTap}>
+          <span
+            className={styles.blob}
+            style={{ background: `radial-gradient(closest-side, ${pastelOf(tool.label)}, #15FFFFFF00)` }}
           >
-            {tool.label}
-          </button>
+            <TintedIcon url={tool.icon} size={24} />
+          </span>
+          <span className={styles.toolLabel}>{tool.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+const AI_CARDS: readonly {
+  icon: CustomIcons;
+  title: (brand: string) => string;
+  subtitle: string;
+  prompt: string;
+  type: ContentType;
+}[] = [
+  {
+    icon: CustomIcons.moments,
+    title: () => '朋友圈文案',
+    subtitle: 'AI一键生成',
+    prompt: '帮我写一个朋友圈文案',
+    type: ContentType.moments,
+  },
+  {
+    icon: CustomIcons.video,
+    title: () => '视频脚本',
+    subtitle: '口播稿生成',
+    prompt: '帮我写一个视频脚本',
+    type: ContentType.video,
+  },
+  {
+    icon: CustomIcons.wechat_article,
+    title: () => '公众号文案',
+    subtitle: '爆款文章生成',
+    prompt: '帮我写一个公众号文案',
+    type: ContentType.wechatArticle,
+  },
+  {
+    icon: CustomIcons.knowledgebase,
+    title: (brand) => `${brand}百问百答`,
+    subtitle: '智能问答助手',
+    prompt: '帮我回答这个问题',
+    type: ContentType.knowledgebase,
+  },
+];
+
+function AiCards({ brandName }: { brandName: string }) {
+  return (
+    <div className={styles.aiCards}>
+      {AI_CARDS.map((card) => (
+        <button
+          key={card.prompt}
+          type="button"
+          className={styles.aiCard}
+          onClick={() =>
+            void appNavigator().pushNamed(RouteNames.aiCreate, {
+              extra: { initialPrompt: card.prompt, contentType: card.type.value },
+            })
+          }
+        >
+          <span className={styles.aiIcon}>
+            <CustomIcon icon={card.icon} size={20} />
+          </span>
+          <span className={styles.aiText}>
+            <span className={styles.aiTitle}>{card.title(brandName)}</span>
+            <span className={styles.aiSubtitle}>{card.subtitle}</span>
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function BannerPage({ banner }: { banner: BannerModel }) {
+  const [failed, setFailed] = useState(false);
+  if (banner.image && !failed) {
+    return (
+      <img
+        src={banner.image}
+        alt={banner.title}
+        className={styles.bannerImage}
+        onError={() => {
+          setFailed(true);
+        }}
+      />
+    );
+  }
+  return <span className={styles.bannerFallback}>{banner.title}</span>;
+}
+
+function Banners({ banners, aiShown }: { banners: readonly BannerModel[]; aiShown: boolean }) {
+  if (banners.length > 0) {
+    return (
+      <div className={styles.banners} aria-label="横幅" data-testid="banner-pager">
+        {banners.map((banner, i) => (
+          <div key={`${banner.image}-${String(i)}`} className={styles.bannerPage}>
+            <BannerPage banner={banner} />
+          </div>
         ))}
-      </nav>
-    </TitledPage>
+      </div>
+    );
+  }
+  if (!aiShown) return null;
+  return (
+    <button
+      type="button"
+      className={styles.defaultBanner}
+      onClick={() => appNavigator().goNamed(RouteNames.aiWorkbench)}
+    >
+      <TintedIcon url={starsIcon} size={48} />
+      <span>AI赋能 · 轻松搞定文案</span>
+    </button>
+  );
+}
+
+function Content({
+  data,
+  brandSections,
+  aiShown,
+  brandName,
+  context,
+  overlays,
+}: {
+  data: HomeData;
+  brandSections: boolean;
+  aiShown: boolean;
+  brandName: string;
+  context: PageContext;
+  overlays: Overlays;
+}) {
+  const push = (name: RouteName) => () => void appNavigator().pushNamed(name);
+  const tools: Tool[] = [
+    { label: '导入', icon: importIcon, onTap: () => void _handleImportPicture(context) },
+    { label: '拼图', icon: joinIcon, onTap: push(RouteNames.pictureJoin) },
+    { label: '拼长图', icon: longIcon, onTap: push(RouteNames.longPictureJoin) },
+    { label: '切图', icon: splitIcon, onTap: push(RouteNames.imageSplit) },
+  ];
+  if (aiShown) {
+    tools.push({
+      label: '创作中心',
+      icon: starsIcon,
+      onTap: () => appNavigator().goNamed(RouteNames.aiWorkbench),
+    });
+  }
+  return (
+    <div className={styles.content}>
+      <ToolGrid tools={tools} />
+      <section aria-label="爆款设计">
+        <SectionTitle title="爆款设计" more={RouteNames.poster} />
+        <HotPosterGrid posters={data.hotPosters} context={context} onExport={exportToGallery} />
+      </section>
+      {brandSections && (
+        <>
+          <section aria-label="爆款素材">
+            <SectionTitle title="爆款素材" more={RouteNames.materials} />
+            <HotMaterialGrid materials={data.hotMaterials} />
+          </section>
+          <section aria-label="热门课程">
+            <SectionTitle title="热门课程" more={RouteNames.learn} />
+            <HotCourseList courses={data.courses} context={context} overlays={overlays} />
+          </section>
+          <WeeklyLeaderboard />
+        </>
+      )}
+      {aiShown && (
+        <section aria-label="AI快捷创作">
+          <SectionTitle title="AI快捷创作" />
+          <AiCards brandName={brandName} />
+        </section>
+      )}
+      <div className={styles.bannerGap}>
+        <Banners banners={data.banners} aiShown={aiShown} />
+      </div>
+    </div>
+  );
+}
+
+/** The home tab: greeting, tools, hot content, AI shortcuts and banners. */
+export function HomePage() {
+  const state = useAtomValue(homeDataProvider.state);
+  const userValue = useAtomValue(userInfoProvider.state);
+  const context = usePageContext();
+  const [overlays, overlayLayer] = useOverlays();
+  const [barHidden, setBarHidden] = useState(false);
+  const lastTop = useRef(0);
+
+  const user = userValue.kind === 'data' ? userValue.value : null;
+  const brandName = brandNameOf(userValue);
+  const aiShown = showsAiWorkbench(userValue);
+
+  const shown = homeBodyOf(state);
+  let body: ReactNode;
+  if (shown === 'content' && state.data) {
+    body = (
+      <Content
+        data={state.data}
+        brandSections={showsBrandSections(userValue)}
+        aiShown={aiShown}
+        brandName={brandName}
+        context={context}
+        overlays={overlays}
+      />
+    );
+  } else if (shown === 'error') {
+    body = (
+      <div className={styles.fill}>
+        <CircleAlert size={64} className={styles.errorIcon} aria-hidden />
+        <p className={styles.errorTitle}>加载失败</p>
+        <p className={styles.errorText}>{state.error}</p>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => void appStore.get(homeDataProvider.notifier).refresh()}
+        >
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    // A retry after a failed first load shows the spinner too, never an empty page.
+    body = (
+      <div className={styles.fill}>
+        <Spinner />
+      </div>
+    );
+  }
+
+  return (
+    <PullToRefresh
+      className={styles.page}
+      onRefresh={() => appStore.get(homeDataProvider.notifier).refresh()}
+      onScroll={(e) => {
+        const top = e.currentTarget.scrollTop;
+        setBarHidden(top > lastTop.current && top > 56);
+        lastTop.current = top;
+      }}
+    >
+      <header className={`${styles.bar} ${barHidden ? styles.barHidden : ''}`}>
+        <h1 className={styles.brand}>{brandName}</h1>
+      </header>
+      <button
+        type="button"
+        className={styles.userRow}
+        aria-label="个人中心"
+        onClick={() => void appNavigator().pushNamed(RouteNames.profile)}
+      >
+        <span className={styles.avatar}>
+          {user?.avatar ? (
+            <img src={user.avatar} alt="" className={styles.avatarImage} />
+          ) : (
+            <UserRound size={20} color="#fff" aria-hidden />
+          )}
+        </span>
+        <span className={styles.userText}>
+          <span className={styles.greeting}>{greetingOf(new Date().getHours())}</span>
+          <span className={styles.displayName}>{homeDisplayNameOf(userValue)}</span>
+        </span>
+      </button>
+      {body}
+      {overlayLayer}
+    </PullToRefresh>
   );
 }

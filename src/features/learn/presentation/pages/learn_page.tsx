@@ -11,13 +11,16 @@ import {
   leaderboardProvider,
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import { courseEntryFlow } from '@/features/learn/presentation/widgets/course_auth_dialog.tsx';
+import {
+  leaderboardPages,
+  medals,
+  nicknameOf,
+  weeklyTimeText,
+} from '@/features/learn/presentation/widgets/leaderboard_rows.ts';
 import { CourseListStatus, CoverImage } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './learn_page.module.css';
 
-const ROWS_PER_PAGE = 10;
-const MAX_PAGES = 5;
-const ROW_HEIGHT = 60;
 const leaderboardValue = asyncValueAtom(leaderboardProvider);
 
 /** Seconds as minutes and seconds, never carried into hours: 3725 → 62:05. */
@@ -26,38 +29,10 @@ export function lastPositionText(seconds: number): string {
   return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** A week's learning time: 45m, 1h 5m. */
-export function weeklyTimeText(totalSeconds: number): string {
-  const m = Math.trunc(totalSeconds / 60);
-  if (m < 60) return `${m}m`;
-  const h = Math.trunc(m / 60);
-  return `${h}h ${m - h * 60}m`;
-}
-
 /** The shortest decimal with at least one digit after the point: 5 → 5.0, 4.85 → 4.85. */
 export function ratingText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
-
-/** The board's pages: at most five of ten rows, all as high as the fullest one. */
-export function leaderboardPages(entries: readonly LeaderboardEntry[]): {
-  pages: LeaderboardEntry[][];
-  height: number;
-} {
-  const n = entries.length;
-  if (n === 0) return { pages: [], height: 0 };
-  const count = Math.min(MAX_PAGES, Math.max(1, Math.trunc((n - 1) / ROWS_PER_PAGE) + 1));
-  const pages = Array.from({ length: count }, (_, p) =>
-    entries.slice(p * ROWS_PER_PAGE, Math.min(p * ROWS_PER_PAGE + ROWS_PER_PAGE, n)),
-  );
-  return { pages, height: Math.min(Math.max(n, 1), ROWS_PER_PAGE) * ROW_HEIGHT + 2 };
-}
-
-export function nicknameOf(entry: LeaderboardEntry): string {
-  return entry.nickname ?? `用户${entry.userId.slice(0, 6)}`;
-}
-
-const medals: Record<number, string> = { 1: '#FFD700', 2: '#C0C0C0', 3: '#CD7F32' };
 
 function SectionHeader({ icon, title, onMore }: { icon: ReactNode; title: string; onMore?: () => void }) {
   return (

@@ -8,7 +8,12 @@ import {
 import { viewerLessons } from './article_course_detail_page.tsx';
 import { mergedOf, mergedRows } from './course_auth_approvals_page.tsx';
 import { containedVideoSize, inlineVideoHeight } from './course_detail_page.tsx';
-import { lastPositionText, leaderboardPages, nicknameOf, ratingText, weeklyTimeText } from './learn_page.tsx';
+import { lastPositionText, ratingText } from './learn_page.tsx';
+import {
+  leaderboardPages,
+  nicknameOf,
+  weeklyTimeText,
+} from '@/features/learn/presentation/widgets/leaderboard_rows.ts';
 import { tagLabel } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import { formatDuration } from '@/core/utils/formatters.ts';
 
@@ -18,7 +23,9 @@ const rows = (n: number) =>
 describe('learn tab texts', () => {
   it.each([
     [1, 1, 62, [1]],
+    [10, 1, 602, [10]],
     [11, 2, 602, [10, 1]],
+    [50, 5, 602, [10, 10, 10, 10, 10]],
     [60, 5, 602, [10, 10, 10, 10, 10]],
   ])('%i board rows make %i pages of height %i', (n, pages, height, sizes) => {
     const b = leaderboardPages(rows(n));
@@ -30,6 +37,7 @@ describe('learn tab texts', () => {
     [2700, '45m'],
     [3600, '1h 0m'],
     [3900, '1h 5m'],
+    [7260, '2h 1m'],
   ])('%i s of the week read %s', (s, text) => {
     expect(weeklyTimeText(s)).toBe(text);
   });
@@ -52,6 +60,7 @@ describe('learn tab texts', () => {
   it('a row without a nickname is named from its user id', () => {
     expect(nicknameOf(new LeaderboardEntry(1, 'abcdefgh', null, null, 0))).toBe('用户abcdef');
     expect(nicknameOf(new LeaderboardEntry(1, 'ab', null, null, 0))).toBe('用户ab');
+    expect(nicknameOf(new LeaderboardEntry(1, 'abcdefgh', '', null, 0))).toBe('用户abcdef');
   });
 });
 

@@ -5,6 +5,7 @@ import {
   Camera,
   ChevronRight,
   ClipboardCheck,
+  ClipboardList,
   Folder,
   Heart,
   Info,
@@ -38,6 +39,11 @@ import {
 } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { profileBuildSettings } from '@/features/profile/presentation/profile_settings.ts';
 import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
+import { UserServiceException } from '@/features/profile/data/services/user_service.ts';
+import {
+  AvatarSource,
+  showAvatarPickerBottomSheet,
+} from '@/features/profile/presentation/widgets/avatar_picker_sheet.tsx';
 import {
   showChangePasswordSheet,
   showDeleteAccountFlow,
@@ -155,25 +161,36 @@ export function ProfilePage() {
   const update = useAtomValue(appUpdateProvider.state);
   const [overlays, overlayLayer] = useOverlays();
   const shown = useShown();
-  const fileInput = useRef<HTMLInputElement>(null);
   const signingOut = useRef(false);
   const [busySigningOut, setBusySigningOut] = useState(false);
 
   const user = userValue.kind === 'data' ? userValue.value : null;
   const push = (name: RouteName) => () => void appNavigator().pushNamed(name);
 
-  const _handleAvatarTap = () => {
-    fileInput.current?.click();
-  };
-
-  const uploadPicked = async (file: File) => {
-    const bytes = new Uint8Array(await file.arrayBuffer());
+  /** The avatar flow for one source: pick, crop to the avatar square, upload. */
+  const changeAvatar = async (source: AvatarSource) => {
     const notifier = appStore.get(profileEditProvider.notifier);
-    const uploaded = await notifier.uploadAvatar(bytes);
+    const picked =
+      source === AvatarSource.camera
+        ? await notifier.pickAvatarFromCamera()
+        : await notifier.pickAvatarFromGallery();
+    if (!picked) return;
+    let cropped: Uint8Array;
+    try {
+      cropped = await notifier.cropAvatarTo200x200(new Uint8Array(await picked.blob.arrayBuffer()));
+    } catch (error) {
+      if (shown()) AppToast.showError(error instanceof UserServiceException ? error.message : '无法解析图片');
+      return;
+    }
+    const uploaded = await notifier.uploadAvatar(cropped);
     if (!uploaded && shown()) {
       const message = notifier.state.error;
       if (message) AppToast.showError(message);
     }
+  };
+
+  const _handleAvatarTap = () => {
+    void showAvatarPickerBottomSheet(overlays, (source) => void changeAvatar(source));
   };
 
   const openNickname = () => {
@@ -246,18 +263,6 @@ export function ProfilePage() {
               <Camera size={11} />
             </span>
           </button>
-          <input
-            ref={fileInput}
-            type="file"
-            accept="image/jpeg,image/png,image/webp"
-            hidden
-            data-testid="avatar-input"
-            onChange={(e) => {
-              const file = e.target.files?.[0];
-              e.target.value = '';
-              if (file) void uploadPicked(file);
-            }}
-          />
           <div className={styles.userText}>
             {userValue.kind === 'loading' && <p className={styles.name}>加载中...</p>}
             {userValue.kind === 'error' && <p className={styles.name}>加载失败</p>}
@@ -313,6 +318,12 @@ export function ProfilePage() {
               onTap={push(RouteNames.aiPersona)}
             />
           )}
+          <MenuEntry
+            icon={<ClipboardList size={20} />}
+            title="问卷调查"
+            description="完善你的营销画像，让 AI 更懂你"
+            onTap={push(RouteNames.questionnaire)}
+          />
           {isTeamLeaderOf(userValue) && (
             <MenuEntry
               icon={<ClipboardCheck size={20} />}

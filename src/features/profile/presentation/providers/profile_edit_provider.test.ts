@@ -4,6 +4,7 @@ import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import { UserService } from '@/features/profile/data/services/user_service.ts';
 import { _formatStorageSize } from '@/features/profile/presentation/widgets/settings_sheet.tsx';
 import { passwordFormError } from '@/features/profile/presentation/widgets/account_sheets.tsx';
+import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import { ProfileEditNotifier } from './profile_edit_provider.ts';
 
 const USER = { id: 'u1', phone: '13800000001', nickname: '新名字', avatar: 'https://x/a.jpg' };
@@ -105,5 +106,38 @@ describe('profile helpers', () => {
     ['1', 'Abcdefg1', 'Abcdefg1', null],
   ])('checks the password form (%s, %s, %s)', (code, password, confirmation, refusal) => {
     expect(passwordFormError(code, password, confirmation)).toBe(refusal);
+  });
+});
+
+describe('ProfileEditNotifier.cropAvatarTo200x200', () => {
+  function cropper() {
+    const codec = new FakeImageCodec();
+    const notifier = new ProfileEditNotifier({
+      service: () =>
+        new UserService({ put: () => Promise.reject(new Error()), post: () => Promise.reject(new Error()) }),
+      users: () => ({ setUserInfo: () => Promise.resolve() }),
+      codec: () => codec,
+    });
+    return { codec, notifier };
+  }
+
+  it.each<[number, number, { x: number; y: number; width: number; height: number }]>([
+    [1024, 600, { x: 212, y: 0, width: 600, height: 600 }],
+    [601, 600, { x: 0, y: 0, width: 600, height: 600 }],
+    [600, 1024, { x: 0, y: 212, width: 600, height: 600 }],
+    [500, 500, { x: 0, y: 0, width: 500, height: 500 }],
+    [120, 90, { x: 15, y: 0, width: 90, height: 90 }],
+  ])('a %i × %i picture is cut at %j and scaled to 200 × 200 JPEG 85', async (w, h, rect) => {
+    const { codec, notifier } = cropper();
+    const bytes = await notifier.cropAvatarTo200x200(fakeImageBytes(w, h));
+    expect(codec.crops.map((c) => [c.rect, c.width, c.height])).toEqual([[rect, 200, 200]]);
+    expect(codec.encodings).toEqual([{ encoding: 'jpeg', quality: 0.85 }]);
+    expect(bytes).toEqual(fakeImageBytes(200, 200));
+  });
+
+  it('refuses bytes that are no picture with the user-facing message', async () => {
+    await expect(cropper().notifier.cropAvatarTo200x200(new TextEncoder().encode('HEIC?'))).rejects.toThrow(
+      '无法解析图片',
+    );
   });
 });

@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
+import { BrowserImageCodec, type CroppingImageCodec, type PixelRect } from '@/core/platform/image_codec.ts';
+import { imagePicker, type ImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
@@ -31,7 +33,22 @@ export class ProfileEditState {
 export interface ProfileEditDeps {
   service: () => Pick<UserService, 'updateProfile' | 'uploadAvatar'>;
   users: () => { setUserInfo(user: UserInfo): Promise<void> };
+  picker?: () => ImagePicker;
+  codec?: () => CroppingImageCodec;
 }
+
+export const AVATAR_SIZE = 200;
+export const AVATAR_JPEG_QUALITY = 0.85;
+/** The largest picture the avatar flow asks the picker for. */
+export const AVATAR_PICK_MAX = 1024;
+
+/** The centre square of a picture; an odd pixel left over is dropped on the right or at the bottom. */
+export function avatarCropRect(width: number, height: number): PixelRect {
+  const side = Math.min(width, height);
+  return { x: Math.trunc((width - side) / 2), y: Math.trunc((height - side) / 2), width: side, height: side };
+}
+
+let sharedCodec: CroppingImageCodec | null = null;
 
 export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
   constructor(private readonly deps: ProfileEditDeps) {
@@ -51,6 +68,37 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
       this.state = this.state.copyWith({ isLoading: false, error: message });
       return false;
     }
+  }
+
+  private _picker(): ImagePicker {
+    return this.deps.picker?.() ?? imagePicker();
+  }
+
+  pickAvatarFromGallery(): Promise<PickedImage | null> {
+    return this._picker().pickImage();
+  }
+
+  /** The camera through the file input's capture; a browser without one offers the gallery. */
+  pickAvatarFromCamera(): Promise<PickedImage | null> {
+    return this._picker().pickImage({ camera: true });
+  }
+
+  /** The avatar picture: the centre square scaled to 200 × 200, as a JPEG at quality 85. */
+  async cropAvatarTo200x200(bytes: Uint8Array): Promise<Uint8Array> {
+    const codec = this.deps.codec?.() ?? (sharedCodec ??= new BrowserImageCodec());
+    let image;
+    try {
+      image = await codec.decode(bytes);
+    } catch {
+      throw new UserServiceException('无法解析图片');
+    }
+    const square = await codec.cropResize(
+      image,
+      avatarCropRect(image.width, image.height),
+      AVATAR_SIZE,
+      AVATAR_SIZE,
+    );
+    return codec.encode(square, 'jpeg', AVATAR_JPEG_QUALITY);
   }
 
   async uploadAvatar(bytes: Uint8Array): Promise<boolean> {

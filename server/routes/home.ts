@@ -1,0 +1,167 @@
+import type { RouteContext } from '../app.ts';
+import { API_BASE } from '../app.ts';
+import { readFixture } from '../db.ts';
+import { fail, jsonBody, ok } from '../envelope.ts';
+import { drawPicture } from './material_pictures.ts';
+
+interface HomeFixture {
+  banners: {
+    id: string;
+    title: string;
+    /** Seed of the banner's picture. */
+    picture: number;
+    link: string | null;
+    linkType: string | null;
+    position: string;
+  }[];
+}
+
+export interface FeedbackRecord {
+  userId: string;
+  type: 'SUGGESTION' | 'BUG';
+  content: string;
+  contact: string | null;
+  at: number;
+}
+
+export interface QuestionnaireSubmission {
+  userId: string;
+  questionnaireId: string;
+  answers: { questionId: string; value: unknown }[];
+  at: number;
+}
+
+const FEEDBACK_MIN = 10;
+const FEEDBACK_MAX = 2000;
+const CONTACT_MAX = 100;
+const ANSWERS_MAX = 200;
+
+const bannerPicture = (seed: number) => `${String(seed)}-1080x480.png`;
+
+/**
+ * A material list names its brand only as the signed-in user's own (or "default" for it):
+ * the brand comes from the session, and another brand's id is refused before any
+ * material route answers. Registered before the feature routes.
+ */
+export function registerHomeGuards({ app }: RouteContext): void {
+  app.use('/materials', async (c, next) => {
+    const asked = c.req.query('brandId');
+    const own = c.get('user').brandId;
+    if (asked !== undefined && asked !== 'default' && asked !== own) {
+      return fail(c, 403, 'FORBIDDEN', '无权查看该品牌的素材');
+    }
+    await next();
+  });
+}
+
+/**
+ * The home tab's banners, feedback and the questionnaire. The home tab's other lists come
+ * from the template, material and course routes.
+ */
+export function registerHomeRoutes({ app, db, options }: RouteContext): void {
+  const fixture = readFixture<HomeFixture>('home/home.json');
+  const questionnaire = readFixture<Record<string, unknown>>('questionnaire.json');
+  const feedback = db.collection('feedback', () => [] as FeedbackRecord[]);
+  const submissions = db.collection('questionnaireSubmissions', () => [] as QuestionnaireSubmission[]);
+  // Pictures go by path: the app reaches the service on its own origin, so canvases stay exportable.
+  const fileUrl = (name: string) => `${API_BASE}/files/home/${name}`;
+
+  // The pictures of the banners and of the questionnaire's choices, drawn on first use and kept.
+  const pictureNames = new Set([
+    ...fixture.banners.map((b) => bannerPicture(b.picture)),
+    ...[...JSON.stringify(questionnaire).matchAll(/\/files\/home\/([\w-]+\.png)/g)].map((m) => m[1]!),
+  ]);
+  const drawn = new Map<string, Buffer>();
+  app.get('/files/home/:name', (c) => {
+    const name = c.req.param('name');
+    const m = /^(\d+)-(\d+)x(\d+)\.png$/.exec(name);
+    if (!m || !pictureNames.has(name)) return fail(c, 404, 'NOT_FOUND', '文件不存在');
+    let png = drawn.get(name);
+    if (!png) {
+      png = drawPicture(Number(m[1]), Number(m[2]), Number(m[3]));
+      drawn.set(name, png);
+    }
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  app.get('/banners', (c) => {
+    const position = c.req.query('position') ?? 'home';
+    return ok(
+      c,
+      fixture.banners
+        .filter((b) => b.position === position)
+        .map((b) => ({
+          id: b.id,
+          title: b.title,
+          image: fileUrl(bannerPicture(b.picture)),
+          link: b.link,
+          linkType: b.linkType,
+          position: b.position,
+        })),
+    );
+  });
+
+  app.post('/feedback', async (c) => {
+    const body = await jsonBody(c);
+    const type = body.type === 'BUG' ? 'BUG' : body.type === 'SUGGESTION' ? 'SUGGESTION' : null;
+    if (!type) return fail(c, 400, 'VALIDATION_ERROR', '反馈类型无效');
+    const content = typeof body.content === 'string' ? body.content.trim() : '';
+    if (content.length < FEEDBACK_MIN) return fail(c, 400, 'VALIDATION_ERROR', '反馈内容不能少于10个字');
+    if (content.length > FEEDBACK_MAX) return fail(c, 400, 'VALIDATION_ERROR', '反馈内容不能超过2000字');
+    const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
+    if (contact.length > CONTACT_MAX) return fail(c, 400, 'VALIDATION_ERROR', '联系方式不能超过100字');
+    feedback.push({ userId: c.get('user').id, type, content, contact: contact || null, at: Date.now() });
+    return ok(c, { received: true });
+  });
+
+  const questionnaireJson = () => questionnaire;
+
+  app.get('/questionnaire/default', (c) => ok(c, questionnaireJson()));
+
+  app.post('/questionnaire/submit', async (c) => {
+    const body = await jsonBody(c);
+    if (body.questionnaireId !== questionnaire.id) return fail(c, 404, 'NOT_FOUND', '问卷不存在');
+    const answers = body.answers;
+    if (!Array.isArray(answers) || answers.length > ANSWERS_MAX) {
+      return fail(c, 400, 'VALIDATION_ERROR', '答案格式错误');
+    }
+    const valid = answers.every(
+      (a: unknown) =>
+        typeof a === 'object' &&
+        a !== null &&
+        typeof (a as Record<string, unknown>).questionId === 'string' &&
+        isAnswerValue((a as Record<string, unknown>).value),
+    );
+    if (!valid) return fail(c, 400, 'VALIDATION_ERROR', '答案格式错误');
+    // The answering user is the signed-in one, whatever the body names.
+    submissions.push({
+      userId: c.get('user').id,
+      questionnaireId: String(questionnaire.id),
+      answers: answers as QuestionnaireSubmission['answers'],
+      at: Date.now(),
+    });
+    return ok(c, { submitted: true });
+  });
+
+  if (options.testMode) {
+    app.get('/__test/feedback', (c) => ok(c, feedback));
+    app.get('/__test/questionnaire-submissions', (c) => ok(c, submissions));
+  }
+
+  app.get('/questionnaire/:id', (c) => {
+    if (c.req.param('id') !== questionnaire.id) return fail(c, 404, 'NOT_FOUND', '问卷不存在');
+    return ok(c, questionnaireJson());
+  });
+}
+
+function isAnswerValue(value: unknown): boolean {
+  if (typeof value === 'string') return value.length <= 2000;
+  if (typeof value === 'number') return Number.isInteger(value);
+  return (
+    Array.isArray(value) && value.length <= 50 && value.every((v) => typeof v === 'string' && v.length <= 200)
+  );
+}
