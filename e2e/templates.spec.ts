@@ -30,8 +30,11 @@ async function leaveAndReturn(page: Page): Promise<void> {
 async function openSharedText(page: Page, text: string): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await leaveAndReturn(page);
-  await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible();
+  // The shell reads the clipboard when the app comes back; on a slow start it may not listen yet.
+  await expect(async () => {
+    await leaveAndReturn(page);
+    await expect(page.getByRole('heading', { name: '制作海报' })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15000 });
 }
 
 async function previewLoaded(page: Page): Promise<void> {
