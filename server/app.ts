@@ -59,6 +59,8 @@ export function isOpenPath(path: string): boolean {
     openPaths.has(path) ||
     path.startsWith('/__test/') ||
     path.startsWith('/files/') ||
+    // The video upload carries its own one-time credential instead of the bearer token.
+    path.startsWith('/vod/upload/') ||
     path.startsWith('/terms/')
   );
 }
@@ -83,7 +85,7 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     '*',
     cors({
       origin: '*',
-      allowHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Upload-Auth'],
       exposeHeaders: ['Content-Length'],
     }),
   );

@@ -13,6 +13,10 @@ import { pictureType as stillPictureType } from './profile.ts';
 const TRASH_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 const VIDEO_MAX_BYTES = 200 * 1024 * 1024;
+/** Room for the text fields and part headers of a multipart form. */
+const FORM_SLACK_BYTES = 4 * 1024 * 1024;
+/** A new material with its pictures in one form. */
+const MATERIAL_FORM_MAX_BYTES = 64 * 1024 * 1024;
 /** Roles that edit the brand's library (upper-cased by the service). */
 const EDITING_ROLES = new Set(['ADMIN', 'TEAM_LEADER', 'OPERATOR']);
 
@@ -282,7 +286,12 @@ function positiveInt(value: string | undefined, fallback: number, max: number): 
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
 }
 
-export function registerMaterialRoutes({ app, db }: RouteContext): void {
+export function registerMaterialRoutes({ app, db, limits }: RouteContext): void {
+  // Pictures and videos are bigger than the default body limit; each upload checks its own sizes too.
+  limits.allow('POST', /^\/materials$/, MATERIAL_FORM_MAX_BYTES);
+  limits.allow('POST', /^\/materials\/[^/]+\/images$/, PICTURE_MAX_BYTES + FORM_SLACK_BYTES);
+  limits.allow('POST', /^\/vod\/upload-thumbnail$/, PICTURE_MAX_BYTES + FORM_SLACK_BYTES);
+  limits.allow('PUT', /^\/vod\/upload\/[^/]+$/, VIDEO_MAX_BYTES);
   let origin = '';
   const store = (): MaterialStore => db.collection('materials', () => seed(() => origin));
   // Addresses of pictures carry the origin the app reached the service at.
@@ -822,13 +831,13 @@ export function registerMaterialRoutes({ app, db }: RouteContext): void {
     });
   });
 
-  // The upload bridge sends the file here with the credential; the credential is checked by its hash only.
+  // The upload bridge sends the file here with the one-time credential of the upload-auth call, and
+  // no bearer token (an upload service knows nothing of the app's sessions). The credential, checked
+  // by its hash only, names the video and its owner.
   app.put('/vod/upload/:videoId', async (c) => {
-    const user = c.get('user');
     const video = store().videos.get(c.req.param('videoId'));
     const auth = c.req.header('X-Upload-Auth') ?? '';
-    if (!video || video.ownerId !== user.id || !video.authHash)
-      return fail(c, 404, 'NOT_FOUND', '视频不存在');
+    if (!video?.authHash) return fail(c, 404, 'NOT_FOUND', '视频不存在');
     if (!auth || !sameHash(hashOf(auth), video.authHash)) return fail(c, 403, 'FORBIDDEN', '上传凭证无效');
     const bytes = new Uint8Array(await c.req.arrayBuffer());
     if (bytes.length === 0) return fail(c, 400, 'VALIDATION_ERROR', '视频文件为空');

@@ -56,6 +56,11 @@ export function resetNativeChannels(): void {
   installed.clear();
 }
 
+/** The channel installed under that name (a shell bridge, or a fake in tests), if any. */
+export function installedNativeChannel(name: string): NativeChannel | null {
+  return installed.get(name) ?? null;
+}
+
 /** The channel of that name: the installed one, else the browser's web bridge. */
 export function nativeChannel(name: string): NativeChannel {
   const found = installed.get(name);

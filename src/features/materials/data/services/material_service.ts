@@ -161,12 +161,13 @@ export class MaterialService {
     return asList(data, 'recent').map((m) => MaterialModel.fromJson(m));
   }
 
-  async getTrashMaterials(): Promise<MaterialListResult> {
+  /** One page of 20 of the recycle bin; the first when no page is given. */
+  async getTrashMaterials(page = 1): Promise<MaterialListResult> {
     const data = await MaterialService.call(
-      this.api.get('/materials/trash', { queryParameters: { page: 1, pageSize: 20 } }),
+      this.api.get('/materials/trash', { queryParameters: { page, pageSize: 20 } }),
       '获取回收站失败',
     );
-    return readListPage(data, 'materials', 1, 20);
+    return readListPage(data, 'materials', page, 20);
   }
 
   async getMaterialDetail(id: string): Promise<MaterialDetailModel> {

@@ -334,7 +334,8 @@ function CategoryCard({
                 type="button"
                 className={styles.tagMain}
                 aria-label={canManage ? `编辑标签 ${t.name}` : t.name}
-                disabled={!canManage}
+                // A tag still waiting for its id from the service cannot be edited or deleted yet.
+                disabled={!canManage || t.id.startsWith('tmp_')}
                 onClick={() => {
                   onEditTag(t);
                 }}
@@ -342,7 +343,7 @@ function CategoryCard({
                 <TagPicture url={t.image} size={72} />
                 <span className={styles.tagName}>{t.name}</span>
               </button>
-              {canManage && (
+              {canManage && !t.id.startsWith('tmp_') && (
                 <button
                   type="button"
                   className={styles.tagClose}

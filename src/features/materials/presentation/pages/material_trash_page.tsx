@@ -1,6 +1,233 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AlertCircle,
+  FileText,
+  Image as ImageIcon,
+  PlayCircle,
+  RefreshCw,
+  Trash2,
+  Video,
+} from 'lucide-react';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
+import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import '@/features/materials/presentation/widgets/material_colors.css';
+import styles from './material_trash_page.module.css';
 
-/** Deleted materials. */
+/** The card's picture: a video's thumbnail; else the first image, the material's own address, the thumbnail. */
+export function trashPictureOf(material: MaterialModel): string | null {
+  if (material.type === 'VIDEO') return material.thumbnail || null;
+  return material.images[0]?.url || material.url || material.thumbnail || null;
+}
+
+/** The note's row and a row of two cards (220 high, 12 apart), in CSS pixels. */
+const NOTE_ROW_PX = 44;
+const CARD_ROW_PX = 232;
+
+/** What the page shows: the deleted materials loaded so far, and how far the loading is. */
+interface _MaterialTrashPageState {
+  materials: readonly MaterialModel[];
+  /** The last page of 20 that has been loaded. */
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+  loadingMore: boolean;
+  /** The failed load's text; the list is not shown while it is set. */
+  error: string | null;
+}
+
+/** Deleted materials that the service keeps for 7 days, restored one at a time. */
 export function MaterialTrashPage() {
-  return <TitledPage title="素材回收站" />;
+  const isShown = useShown();
+  const [pageState, setPageState] = useState<_MaterialTrashPageState>({
+    materials: [],
+    page: 1,
+    hasMore: false,
+    loading: true,
+    loadingMore: false,
+    error: null,
+  });
+  const patch = useCallback((change: Partial<_MaterialTrashPageState>) => {
+    setPageState((s) => ({ ...s, ...change }));
+  }, []);
+  const { materials, page, hasMore, loading, loadingMore, error } = pageState;
+  const generation = useRef(0);
+
+  const _load = useCallback(async () => {
+    const mine = ++generation.current;
+    patch({ loading: true, error: null });
+    try {
+      const result = await new MaterialService().getTrashMaterials(1);
+      if (!isShown() || mine !== generation.current) return;
+      patch({
+        materials: result.materials,
+        page: result.page,
+        hasMore: result.page * result.pageSize < result.total,
+        loading: false,
+      });
+    } catch (e) {
+      if (isShown() && mine === generation.current) patch({ error: errorText(e), loading: false });
+    }
+  }, [isShown, patch]);
+
+  // Beyond the first 20: the next page joins when the grid is scrolled near its end.
+  const loadMore = async () => {
+    if (loading || loadingMore || !hasMore) return;
+    const mine = generation.current;
+    patch({ loadingMore: true });
+    try {
+      const result = await new MaterialService().getTrashMaterials(page + 1);
+      if (!isShown() || mine !== generation.current) return;
+      setPageState((s) => ({
+        ...s,
+        materials: [
+          ...s.materials,
+          ...result.materials.filter((m) => !s.materials.some((x) => x.id === m.id)),
+        ],
+        page: result.page,
+        hasMore: result.page * result.pageSize < result.total,
+      }));
+    } catch (e) {
+      if (isShown()) AppToast.showError(`加载失败: ${errorText(e)}`);
+    } finally {
+      if (isShown()) patch({ loadingMore: false });
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _restore = async (material: MaterialModel) => {
+    try {
+      await new MaterialService().restoreMaterial(material.id);
+      if (!isShown()) return;
+      setPageState((s) => ({ ...s, materials: s.materials.filter((m) => m.id !== material.id) }));
+      AppToast.showSuccess('素材已恢复');
+    } catch (e) {
+      if (isShown()) AppToast.showError(`恢复失败: ${errorText(e)}`);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <div className={styles.centre}>
+        <AlertCircle size={40} className={styles.errorIcon} />
+        <p>加载失败: {error}</p>
+        <button type="button" className={styles.retry} onClick={() => void _load()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (materials.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <Trash2 size={44} className={styles.muted} />
+        <p className={styles.emptyTitle}>回收站为空</p>
+        <p className={styles.muted}>删除的素材会在这里保留 7 天</p>
+      </div>
+    );
+  } else {
+    // Row 0 is the note; each further row holds two cards.
+    const rows = 1 + Math.ceil(materials.length / 2);
+    body = (
+      <VirtualList
+        className={styles.scroller}
+        label="回收站素材"
+        count={rows}
+        itemHeight={(i) => (i === 0 ? NOTE_ROW_PX : CARD_ROW_PX)}
+        itemKey={(i) => (i === 0 ? 'note' : (materials[(i - 1) * 2]?.id ?? String(i)))}
+        renderItem={(i) => {
+          if (i === 0) return <p className={styles.note}>删除的素材将在 7 天后自动清除</p>;
+          const pair = materials.slice((i - 1) * 2, (i - 1) * 2 + 2);
+          return (
+            <div className={styles.grid}>
+              {pair.map((m) => (
+                <TrashCard key={m.id} material={m} onRestore={() => void _restore(m)} />
+              ))}
+            </div>
+          );
+        }}
+        onNearEnd={() => void loadMore()}
+        onRefresh={_load}
+        footer={
+          loadingMore ? (
+            <div className={styles.more}>
+              <Spinner />
+            </div>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <TitledPage
+        title="素材回收站"
+        fallback={RouteNames.profile}
+        actions={
+          <button
+            type="button"
+            className={styles.refresh}
+            aria-label="刷新"
+            disabled={loading}
+            onClick={() => void _load()}
+          >
+            <RefreshCw size={20} />
+          </button>
+        }
+      >
+        {body}
+      </TitledPage>
+    </div>
+  );
+}
+
+function TrashCard({ material, onRestore }: { material: MaterialModel; onRestore: () => void }) {
+  const url = trashPictureOf(material);
+  const [failed, setFailed] = useState(false);
+  const video = material.type === 'VIDEO';
+  return (
+    <div className={styles.card} aria-label={material.title ?? '素材'}>
+      <div className={styles.picture}>
+        {url === null ? (
+          video ? (
+            <Video size={32} />
+          ) : (
+            <FileText size={32} />
+          )
+        ) : failed ? (
+          <ImageIcon size={32} />
+        ) : (
+          <img
+            src={url}
+            alt=""
+            crossOrigin="anonymous"
+            loading="lazy"
+            onError={() => {
+              setFailed(true);
+            }}
+          />
+        )}
+        {video && url !== null && <PlayCircle size={36} className={styles.play} color="#ffffff" />}
+      </div>
+      {material.title ? <div className={styles.title}>{material.title}</div> : null}
+      <button type="button" className={styles.restore} onClick={onRestore}>
+        恢复
+      </button>
+    </div>
+  );
 }

@@ -7,6 +7,7 @@ import {
   Heart,
   Image as ImageIcon,
   Images,
+  LayoutGrid,
   Link2,
   List,
   MoreHorizontal,
@@ -22,6 +23,7 @@ import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { ConfirmDialog, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
@@ -44,13 +46,12 @@ import {
   CARD_VIDEO_TEXTS,
   downloadBytes,
   downloadToAlbumAndCopyText,
-  MATERIAL_ALBUM,
+  exportToGallery,
   materialCopyText,
   MESSAGING_APP_URL,
   saveVideoToAlbum,
   saveViewerPicture,
   VIEWER_VIDEO_TEXTS,
-  writeTempFile,
   type AlbumCopyPort,
   type MediaSavePort,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
@@ -60,7 +61,7 @@ import {
   formatMaterialDate,
   globalIndexFor,
   gridLayout,
-  kindLabel,
+  _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
@@ -68,6 +69,7 @@ import {
   MediaFullScreenViewer,
   type PreviewItem,
 } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
+import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import { MaterialMessageBar } from '@/features/materials/presentation/widgets/material_message_bar.tsx';
 import {
   InlineVideoPlayer,
@@ -82,8 +84,6 @@ import styles from './materials_home_page.module.css';
 const SEARCH_ROW_HEIGHT = 64;
 const LOAD_MORE_DISTANCE = 200;
 const PULL_TRIGGER = 64;
-const OVERSCAN_PX = 900;
-const ESTIMATED_CARD_PX = 220;
 
 function currentUser(value: AsyncValue<UserInfo | null>): UserInfo | null {
   return value.kind === 'data' ? value.value : null;
@@ -386,16 +386,7 @@ export function MaterialsHomePage() {
     }
   };
 
-  const exportToAlbum = async (result: PosterEditResult) => {
-    try {
-      const name = `poster_${Date.now()}.png`;
-      await writeTempFile(name, result.imageBytes);
-      await browserGallerySaver().saveImage(result.imageBytes, { name, album: MATERIAL_ALBUM.toLowerCase() });
-      AppToast.showSuccess('已保存到相册');
-    } catch (error) {
-      AppToast.showError(`保存失败: ${errorText(error)}`);
-    }
-  };
+  const exportToAlbum = (result: PosterEditResult) => exportToGallery(isShown, result);
 
   // --- scrolling, paging and pull to refresh ---
 
@@ -533,6 +524,17 @@ export function MaterialsHomePage() {
       >
         <div className={styles.headerRow}>
           <h1 className={styles.title}>素材中心</h1>
+          <button
+            type="button"
+            className={styles.circle}
+            aria-label="素材库"
+            title="素材库"
+            onClick={() => {
+              void appNavigator().pushNamed(RouteNames.materialsPage);
+            }}
+          >
+            <LayoutGrid size={20} />
+          </button>
           <button
             type="button"
             className={styles.circle}
@@ -708,113 +710,6 @@ export function MaterialsHomePage() {
   );
 }
 
-/**
- * The feed, windowed: only the cards near the visible part of the scroller
- * are built; the others are space of their measured (or estimated) height.
- */
-function MaterialFeed({
-  materials,
-  scroller,
-  renderCard,
-  scrollToIndexRef,
-}: {
-  materials: readonly MaterialModel[];
-  scroller: HTMLDivElement | null;
-  renderCard: (m: MaterialModel, i: number) => ReactNode;
-  scrollToIndexRef: React.RefObject<((i: number) => void) | null>;
-}) {
-  const heights = useRef(new Map<string, number>());
-  const list = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 844 });
-  const [, setMeasured] = useState(0);
-
-  useEffect(() => {
-    if (!scroller) return;
-    const update = () => {
-      const offset = list.current?.offsetTop ?? 0;
-      setView({ top: scroller.scrollTop - offset, height: scroller.clientHeight });
-    };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', update);
-    };
-  }, [scroller]);
-
-  const offsets: number[] = [];
-  let y = 0;
-  for (const m of materials) {
-    offsets.push(y);
-    y += heights.current.get(m.id) ?? ESTIMATED_CARD_PX;
-  }
-  const total = y;
-  const from = view.top - OVERSCAN_PX;
-  const to = view.top + view.height + OVERSCAN_PX;
-  const visible: number[] = [];
-  materials.forEach((m, i) => {
-    const top = offsets[i] ?? 0;
-    const bottom = top + (heights.current.get(m.id) ?? ESTIMATED_CARD_PX);
-    if (bottom >= from && top <= to) visible.push(i);
-  });
-
-  scrollToIndexRef.current = (i: number) => {
-    const top = offsets[i];
-    if (top === undefined || !scroller || !visible.includes(i)) return;
-    scroller.scrollTo({ top: top + (list.current?.offsetTop ?? 0) - 104, behavior: 'smooth' });
-  };
-
-  return (
-    <div ref={list} className={styles.feed} style={{ height: total }} role="feed" aria-busy={false}>
-      {visible.map((i) => {
-        const m = materials[i];
-        if (!m) return null;
-        return (
-          <MeasuredRow
-            key={m.id}
-            top={offsets[i] ?? 0}
-            index={i}
-            last={i === materials.length - 1}
-            onHeight={(h) => {
-              if (heights.current.get(m.id) !== h) {
-                heights.current.set(m.id, h);
-                setMeasured((n) => n + 1);
-              }
-            }}
-          >
-            {renderCard(m, i)}
-          </MeasuredRow>
-        );
-      })}
-    </div>
-  );
-}
-
-function MeasuredRow({
-  top,
-  index,
-  last,
-  onHeight,
-  children,
-}: {
-  top: number;
-  index: number;
-  last: boolean;
-  onHeight: (h: number) => void;
-  children: ReactNode;
-}) {
-  const row = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const h = row.current?.offsetHeight;
-    if (h) onHeight(h);
-  });
-  return (
-    <div ref={row} className={styles.row} style={{ top }} data-index={index}>
-      {children}
-      {!last && <div className={styles.divider} />}
-    </div>
-  );
-}
-
 function kindIcon(type: string) {
   switch (type) {
     case 'TEXT':
@@ -859,7 +754,7 @@ function MaterialCard({
   const { shown, columns } = gridLayout(pictures.length);
 
   return (
-    <article className={styles.card} aria-label={kindLabel(material.type)}>
+    <article className={styles.card} aria-label={_getTypeLabel(material.type)}>
       <div className={styles.square}>
         {material.thumbnail ? (
           <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
@@ -868,7 +763,7 @@ function MaterialCard({
         )}
       </div>
       <div className={styles.column}>
-        <div className={styles.kind}>{kindLabel(material.type)}</div>
+        <div className={styles.kind}>{_getTypeLabel(material.type)}</div>
         {text !== '' && (
           <div className={styles.textBlock}>
             <p ref={textRef} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>

@@ -1,6 +1,238 @@
+import { useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { AlertCircle, Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
+import { platform } from '@/core/platform/platform.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import {
+  errorText,
+  favoriteMaterialsProvider,
+  materialServiceProvider,
+  privateMaterialsProvider,
+  publicMaterialsProvider,
+} from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
+import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
+import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
+import {
+  showActionMenu,
+  useMaterialShareActions,
+} from '@/features/materials/presentation/widgets/material_share_actions.tsx';
+import '@/features/materials/presentation/widgets/material_colors.css';
+import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
+import styles from './material_list_pages.module.css';
 
-/** Favourite materials. */
+const PULL_TRIGGER = 64;
+
+/** Opens a material on its own page: the video page for a video, the image-and-text page otherwise. */
+export function openMaterial(material: MaterialModel): void {
+  void appNavigator().pushNamed(RouteNames.materialDetail, { params: { id: material.id }, extra: material });
+}
+
+/** The page's own state: which entries show their whole text. */
+interface _MyFavoritesPageState {
+  expanded: ReadonlyMap<string, boolean>;
+}
+
+/** The materials the user made favourites. */
 export function MyFavoritesPage() {
-  return <TitledPage title="我的收藏" />;
+  const store = useStore();
+  const state = useNotifierState(favoriteMaterialsProvider);
+  const notifier = store.get(favoriteMaterialsProvider.notifier);
+  const service = store.get(materialServiceProvider);
+  const [overlays, overlayLayer] = useOverlays();
+  const isShown = useShown();
+  const share = useMaterialShareActions(overlays, isShown, service);
+  const [pageState, setPageState] = useState<_MyFavoritesPageState>(() => ({ expanded: new Map() }));
+  const _isMaterialTextExpanded = (id: string) => pageState.expanded.get(id) === true;
+  const _toggleMaterialTextExpanded = (id: string) => {
+    setPageState((s) => ({ expanded: new Map(s.expanded).set(id, s.expanded.get(id) !== true) }));
+  };
+  const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
+  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const pullStart = useRef<number | null>(null);
+
+  // Optimistic: the entry goes at once and comes back at its place when the service refuses.
+  const _unfavorite = async (material: MaterialModel) => {
+    const index = notifier.state.materials.findIndex((m) => m.id === material.id);
+    const removed = notifier.removeMaterial(material.id);
+    const setFlag = (flag: boolean) => {
+      store.get(publicMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
+      store.get(privateMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
+    };
+    setFlag(false);
+    try {
+      await service.unfavoriteMaterial(material.id);
+      if (isShown()) AppToast.showSuccess('已取消收藏');
+    } catch (error) {
+      if (removed) notifier.restoreMaterial(removed, index);
+      setFlag(true);
+      if (isShown()) AppToast.showError(`操作失败: ${errorText(error)}`);
+    }
+  };
+
+  const _buildActionMenu = (anchor: HTMLElement, material: MaterialModel) => {
+    void showActionMenu(
+      overlays,
+      anchor,
+      [
+        { value: 'download', label: '下载', icon: <Download size={18} /> },
+        { value: 'detail', label: '查看详情', icon: <ExternalLink size={18} /> },
+        { value: 'unfavorite', label: '取消收藏', icon: <Heart size={18} fill="#e05050" color="#e05050" /> },
+      ],
+      '收藏操作',
+    ).then((value) => {
+      platform().frames.afterNextFrame(() => {
+        if (!isShown()) return;
+        if (value === 'download') {
+          // A video favourite saves its video; the others their pictures with the text copied.
+          if (material.type === 'VIDEO') void share.saveVideo(material);
+          else void share.savePictures(material, material.displayPictures, (material.text ?? '').trim());
+        } else if (value === 'detail') openMaterial(material);
+        else if (value === 'unfavorite') void _unfavorite(material);
+      });
+    });
+  };
+
+  const _buildErrorState = (error: string) => (
+    <div className={styles.centre}>
+      <AlertCircle size={40} className={styles.errorIcon} />
+      <p>加载失败: {error}</p>
+      <button type="button" className={styles.retry} onClick={() => void notifier.refresh()}>
+        重试
+      </button>
+    </div>
+  );
+
+  const _buildEmptyState = () => (
+    <div className={styles.centre}>
+      <Heart size={44} className={styles.muted} />
+      <p className={styles.emptyTitle}>还没有收藏的素材</p>
+      <p className={styles.muted}>去素材中心收藏你喜欢的内容吧</p>
+    </div>
+  );
+
+  const _buildMaterialListItem = (material: MaterialModel) => (
+    <MaterialEntry
+      material={material}
+      expanded={_isMaterialTextExpanded(material.id)}
+      onToggleExpanded={() => {
+        _toggleMaterialTextExpanded(material.id);
+      }}
+      onCopy={(text) => {
+        void platform()
+          .clipboard.writeText(text)
+          .then(() => {
+            if (isShown()) AppToast.showSuccess('文案已复制');
+          });
+      }}
+      videoCover
+      onOpen={() => {
+        openMaterial(material);
+      }}
+      bottom={
+        <>
+          <div className={entryStyles.meta}>
+            {material.tags.slice(0, 3).map((t, i) => (
+              <span key={`${t.id}_${String(i)}`} className={entryStyles.tag}>
+                {t.name}
+              </span>
+            ))}
+            {material.createdAt && (
+              <span className={entryStyles.date}>{formatMaterialDate(material.createdAt)}</span>
+            )}
+          </div>
+          <button
+            type="button"
+            className={entryStyles.iconButton}
+            aria-label="更多操作"
+            onClick={(e) => {
+              e.stopPropagation();
+              _buildActionMenu(e.currentTarget, material);
+            }}
+          >
+            <MoreHorizontal size={20} />
+          </button>
+        </>
+      }
+    />
+  );
+
+  let body;
+  if (state.isLoading && state.materials.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (state.error !== null && state.materials.length === 0) {
+    body = _buildErrorState(state.error);
+  } else if (state.materials.length === 0) {
+    body = _buildEmptyState();
+  } else {
+    body = (
+      <div
+        ref={setScrollRoot}
+        className={styles.scroller}
+        data-testid="favorites-list"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && state.hasMore)
+            void notifier.loadMore();
+        }}
+        onTouchStart={(e) => {
+          pullStart.current = (scrollRoot?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchMove={(e) => {
+          if (pullStart.current === null) return;
+          const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
+          setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
+        }}
+        onTouchEnd={() => {
+          if (pullStart.current !== null && pull >= PULL_TRIGGER && !refreshing) {
+            setRefreshing(true);
+            void notifier.refresh().finally(() => {
+              if (isShown()) setRefreshing(false);
+            });
+          }
+          pullStart.current = null;
+          setPull(0);
+        }}
+      >
+        {(pull > 0 || refreshing) && (
+          <div className={styles.pull} style={{ height: refreshing ? 48 : pull }}>
+            <Spinner />
+          </div>
+        )}
+        <MaterialFeed
+          materials={state.materials}
+          scroller={scrollRoot}
+          scrollToIndexRef={scrollToIndexRef}
+          renderCard={_buildMaterialListItem}
+        />
+        {state.hasMore && (
+          <div className={styles.more}>
+            <Spinner />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <TitledPage title="我的素材" fallback={RouteNames.profile}>
+        {body}
+      </TitledPage>
+      {share.bar}
+      {overlayLayer}
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 import { joinPath } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
-import type { GallerySaver } from '@/core/platform/gallery_saver.ts';
+import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
 
 /** The photo album that materials are saved into. */
@@ -74,6 +75,32 @@ export async function writeTempFile(name: string, bytes: Uint8Array): Promise<st
   const path = joinPath(files.temporaryDir, name);
   await files.writeBytes(path, bytes);
   return path;
+}
+
+/** The album that exported posters go into. */
+export const POSTER_EXPORT_ALBUM = 'zelta';
+
+/**
+ * Saves an edited poster's picture into the album through a transient
+ * "poster_<ms>.png" file, which goes again once the album has it. Never
+ * throws; its toasts show only while the page that asked is still shown.
+ */
+export async function exportToGallery(
+  isShown: () => boolean,
+  result: { imageBytes: Uint8Array },
+  saver: GallerySaver = browserGallerySaver(),
+): Promise<void> {
+  try {
+    const name = `poster_${String(Date.now())}.png`;
+    const path = await writeTempFile(name, result.imageBytes);
+    await saver.saveImage(result.imageBytes, { name, album: POSTER_EXPORT_ALBUM });
+    await platform()
+      .fileStore.delete(path)
+      .catch(() => undefined);
+    if (isShown()) AppToast.showSuccess('已保存到相册');
+  } catch (error) {
+    if (isShown()) AppToast.showError(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** The copy text of a card: the trimmed text, else the trimmed title, else "". */

@@ -19,7 +19,7 @@ export function formatMaterialDate(at: Date, now: Date = new Date()): string {
   return `${at.getMonth() + 1}月${at.getDate()}日`;
 }
 
-export function kindLabel(type: string): string {
+export function _getTypeLabel(type: string): string {
   switch (type) {
     case 'TEXT':
       return '文案';

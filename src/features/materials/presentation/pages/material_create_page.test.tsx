@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
+import { appStore } from '@/shared/providers/state_notifier.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import {
+  MaterialDetailModel,
+  MaterialImageModel,
+  MaterialModel,
+  MaterialTag,
+} from '@/features/materials/data/models/material_model.ts';
+import { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import { draftMaterialProvider } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
+import { MaterialCreatePage } from './material_create_page.tsx';
+
+// Its one image has an empty address, as the service may send: it shows as a placeholder.
+const loaded = new MaterialDetailModel(
+  '原来的文案',
+  'PRIVATE',
+  [MaterialTag.fromJson({ id: 't1', name: '新品' })],
+  [MaterialImageModel.fromJson({ id: 'img1', url: '' })],
+  null,
+);
+
+let release: () => void;
+
+beforeEach(() => {
+  installMemoryApp();
+  const answered = new Promise<void>((r) => (release = r));
+  vi.spyOn(MaterialService.prototype, 'getMaterialDetail').mockImplementation(async () => {
+    await answered;
+    return loaded;
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  appStore.get(draftMaterialProvider.notifier).clear();
+});
+
+function open(materialId: string | null) {
+  const router = createMemoryRouter([{ path: '*', element: <MaterialCreatePage materialId={materialId} /> }]);
+  setAppNavigator(new AppNavigator(router));
+  render(
+    <Provider store={appStore}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+}
+
+describe('MaterialCreatePage', () => {
+  it('starts from an empty draft, whatever an earlier visit left in it', () => {
+    const draft = appStore.get(draftMaterialProvider.notifier);
+    draft.updateContent('上次没保存的');
+    draft.addImageFromGallery('/tmp/image_1.png');
+    open(null);
+    expect(screen.getByRole('textbox', { name: '文案内容' })).toHaveProperty('value', '');
+    expect(draft.state.images).toHaveLength(0);
+  });
+
+  it('in edit mode sends nothing until the material has loaded, then saves it with its tags', async () => {
+    const update = vi
+      .spyOn(MaterialService.prototype, 'updateMaterial')
+      .mockResolvedValue(MaterialModel.fromJson({ id: 'm1', type: 'IMAGE', text: '新的文案' }));
+    vi.spyOn(MaterialService.prototype, 'reorderImages').mockResolvedValue(undefined);
+    open('m1');
+    const save = screen.getByRole('button', { name: '保存' });
+    expect(save.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByRole('textbox', { name: '文案内容' }), { target: { value: '先打的字' } });
+    fireEvent.click(save);
+    expect(update).not.toHaveBeenCalled();
+
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(screen.getByRole('textbox', { name: '文案内容' })).toHaveProperty('value', '原来的文案');
+    });
+    expect(save.getAttribute('aria-disabled')).toBe('false');
+    fireEvent.change(screen.getByRole('textbox', { name: '文案内容' }), { target: { value: '新的文案' } });
+    fireEvent.click(save);
+    await waitFor(() => {
+      expect(update).toHaveBeenCalledWith('m1', ['t1'], '新的文案');
+    });
+  });
+});

@@ -1,0 +1,275 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Check, ChevronLeft, X } from 'lucide-react';
+import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
+import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { useTagCategories } from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import styles from './material_edit_parts.module.css';
+
+/** The answer of the unsaved-changes dialog. */
+export const _ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
+export type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
+
+/** "尚未保存": save, leave without saving, or stay. A tap outside counts as stay. */
+export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
+  return overlays
+    .show<_ExitAction>((close) => (
+      <div
+        className={styles.shade}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) close(_ExitAction.cancel);
+        }}
+      >
+        <div role="alertdialog" aria-modal="true" aria-label="尚未保存" className={styles.dialog}>
+          <h2 className={styles.dialogTitle}>尚未保存</h2>
+          <p className={styles.dialogText}>是否保存当前修改？</p>
+          <div className={styles.dialogActions}>
+            <button type="button" className={styles.dialogButton} onClick={() => close(_ExitAction.cancel)}>
+              取消
+            </button>
+            <button
+              type="button"
+              className={`${styles.dialogButton} ${styles.danger}`}
+              onClick={() => close(_ExitAction.discard)}
+            >
+              不保存
+            </button>
+            <button
+              type="button"
+              className={`${styles.dialogButton} ${styles.accent}`}
+              onClick={() => close(_ExitAction.save)}
+            >
+              保存
+            </button>
+          </div>
+        </div>
+      </div>
+    ))
+    .then((answer) => answer ?? _ExitAction.cancel);
+}
+
+/** "提示" with one "知道了". */
+export function showNotice(overlays: Overlays, text: string): Promise<void> {
+  return overlays
+    .show((close) => (
+      <div
+        className={styles.shade}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) close();
+        }}
+      >
+        <div role="alertdialog" aria-modal="true" aria-label="提示" className={styles.dialog}>
+          <h2 className={styles.dialogTitle}>提示</h2>
+          <p className={styles.dialogText}>{text}</p>
+          <div className={styles.dialogActions}>
+            <button
+              type="button"
+              className={`${styles.dialogButton} ${styles.accent}`}
+              onClick={() => close()}
+            >
+              知道了
+            </button>
+          </div>
+        </div>
+      </div>
+    ))
+    .then(() => undefined);
+}
+
+/** The app bar of a material page: back, a centred title, and the round save control. */
+export function MaterialEditBar({
+  title,
+  onBack,
+  onSave,
+  saving,
+  saveDisabled = false,
+}: {
+  title: string;
+  onBack: () => void;
+  /** Null hides the save control (read-only). */
+  onSave: (() => void) | null;
+  saving: boolean;
+  saveDisabled?: boolean;
+}) {
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+        <ChevronLeft size={24} />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      {onSave ? (
+        <button
+          type="button"
+          className={`${styles.save} ${saving || saveDisabled ? styles.saveBusy : ''}`}
+          aria-label="保存"
+          aria-disabled={saving || saveDisabled}
+          onClick={() => {
+            if (!saving && !saveDisabled) onSave();
+          }}
+        >
+          {saving ? <Spinner light /> : <Check size={20} />}
+        </button>
+      ) : (
+        <span className={styles.barSpacer} />
+      )}
+    </header>
+  );
+}
+
+/** A titled block of a material page. */
+export function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.label}>{label}</h2>
+      {children}
+    </section>
+  );
+}
+
+/**
+ * "选择标签": the chosen tags (whose close mark always removes), the category
+ * strip, and the tags of the chosen category, which toggle unless read-only.
+ */
+export function TagSection({
+  selected,
+  readOnly,
+  onAdd,
+  onRemove,
+}: {
+  selected: readonly string[];
+  readOnly: boolean;
+  onAdd: (id: string) => void;
+  onRemove: (id: string) => void;
+}) {
+  const value = useTagCategories();
+  const [index, setIndex] = useState(0);
+  let body: ReactNode;
+  if (value.kind === 'loading') body = <Spinner />;
+  else if (value.kind === 'error') body = <p className={styles.error}>加载失败: {String(value.error)}</p>;
+  else if (value.value.length === 0) body = <p className={styles.muted}>暂无标签分类</p>;
+  else
+    body = (
+      <TagPicker categories={value.value} {...{ selected, readOnly, onAdd, onRemove, index, setIndex }} />
+    );
+  return (
+    <Section label="选择标签">
+      <div className={styles.tagBox}>{body}</div>
+    </Section>
+  );
+}
+
+function TagPicker({
+  categories,
+  selected,
+  readOnly,
+  onAdd,
+  onRemove,
+  index,
+  setIndex,
+}: {
+  categories: readonly MaterialTagCategory[];
+  selected: readonly string[];
+  readOnly: boolean;
+  onAdd: (id: string) => void;
+  onRemove: (id: string) => void;
+  index: number;
+  setIndex: (i: number) => void;
+}) {
+  // A shorter list after a reload shows its last category.
+  const current = categories[Math.min(index, categories.length - 1)];
+  // The chosen tags in category order, then tag order; ids of no loaded category show nothing.
+  const _buildSelectedTags = () => {
+    const chosen = categories.flatMap((c) => c.tags.filter((t) => selected.includes(t.id)));
+    if (chosen.length === 0) return null;
+    return (
+      <div className={styles.chosen} aria-label="已选标签">
+        {chosen.map((t) => (
+          <span key={t.id} className={styles.chosenChip}>
+            #{t.name}
+            <button
+              type="button"
+              className={styles.chipClose}
+              aria-label={`移除标签 ${t.name}`}
+              onClick={() => {
+                onRemove(t.id);
+              }}
+            >
+              <X size={12} />
+            </button>
+          </span>
+        ))}
+      </div>
+    );
+  };
+  return (
+    <>
+      {_buildSelectedTags()}
+      <div className={styles.categories} role="tablist" aria-label="标签分类">
+        {categories.map((c, i) => (
+          <button
+            type="button"
+            role="tab"
+            key={c.id}
+            aria-selected={c === current}
+            className={`${styles.category} ${c === current ? styles.categoryOn : ''}`}
+            onClick={() => {
+              setIndex(i);
+            }}
+          >
+            {c.name}
+          </button>
+        ))}
+      </div>
+      {current && current.tags.length === 0 ? (
+        <p className={styles.muted}>该分类下暂无标签</p>
+      ) : (
+        <div className={styles.tags}>
+          {current?.tags.map((t) => {
+            const on = selected.includes(t.id);
+            return (
+              <button
+                type="button"
+                key={t.id}
+                aria-pressed={on}
+                className={`${styles.tag} ${on ? styles.tagOn : ''}`}
+                onClick={() => {
+                  if (readOnly) return;
+                  if (on) onRemove(t.id);
+                  else onAdd(t.id);
+                }}
+              >
+                {on && <Check size={12} />}#{t.name}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** An address to show a file of the app's file store (or a network address as it is). */
+export function useFileUrl(source: string | null): string | null {
+  const remote = source !== null && source.startsWith('http') ? source : null;
+  const [local, setLocal] = useState<{ source: string; url: string } | null>(null);
+  useEffect(() => {
+    if (source === null || source.startsWith('http')) return;
+    let url: string | null = null;
+    let live = true;
+    void platform()
+      .fileStore.readBytes(source)
+      .then((bytes) => {
+        if (!live || bytes === null) return;
+        url = browserPreviewUrls.create(new Blob([bytes.slice().buffer]));
+        setLocal({ source, url });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (url) browserPreviewUrls.revoke(url);
+    };
+  }, [source]);
+  if (remote) return remote;
+  return local?.source === source ? local.url : null;
+}

@@ -1,0 +1,156 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { FileText, Image as ImageIcon, Link2, Newspaper, Play, Video } from 'lucide-react';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import {
+  addImageResizeParam,
+  gridLayout,
+  _getTypeLabel,
+} from '@/features/materials/presentation/utils/material_feed.ts';
+import styles from './material_entry.module.css';
+
+export function _getTypeIcon(type: string, size = 20) {
+  switch (type) {
+    case 'TEXT':
+      return <FileText size={size} />;
+    case 'IMAGE':
+      return <ImageIcon size={size} />;
+    case 'VIDEO':
+      return <Video size={size} />;
+    case 'LINK':
+      return <Link2 size={size} />;
+    default:
+      return <Newspaper size={size} />;
+  }
+}
+
+/**
+ * One material as a feed post: its kind, its text (four lines, "全文" to
+ * open), its pictures or video cover, and a bottom row the page fills.
+ */
+export function MaterialEntry({
+  material,
+  expanded,
+  onToggleExpanded,
+  onCopy,
+  onOpenPicture,
+  videoCover = false,
+  bottom,
+  onOpen,
+}: {
+  material: MaterialModel;
+  expanded: boolean;
+  onToggleExpanded: () => void;
+  /** Shows "复制" under the text. */
+  onCopy?: (text: string) => void;
+  /** Pictures open the viewer; without it they take no taps of their own. */
+  onOpenPicture?: (k: number) => void;
+  /** A video shows its cover with a play badge instead of pictures. */
+  videoCover?: boolean;
+  bottom: ReactNode;
+  /** A tap on the entry itself. */
+  onOpen?: () => void;
+}) {
+  const text = (material.text ?? '').trim();
+  const textRef = useRef<HTMLParagraphElement>(null);
+  const [needsMore, setNeedsMore] = useState(false);
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (!el || expanded) return;
+    setNeedsMore(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded]);
+  const pictures = material.displayPictures;
+  const { shown, columns } = gridLayout(pictures.length);
+  const _buildVideoThumbnail = () => (
+    <div className={styles.cover}>
+      {material.thumbnail && (
+        <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.coverImg} />
+      )}
+      <span className={styles.play}>
+        <Play size={22} fill="#ffffff" />
+      </span>
+    </div>
+  );
+  // One picture in a 180 box, two side by side, three to nine in three columns.
+  const _buildMomentImagesGrid = () => (
+    <div className={`${styles.grid} ${styles[`grid${String(columns)}`] ?? ''}`}>
+      {pictures.slice(0, shown).map((p, k) =>
+        onOpenPicture ? (
+          <button
+            type="button"
+            key={`${p.id}_${String(k)}`}
+            className={styles.cell}
+            aria-label={`查看图片 ${String(k + 1)}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onOpenPicture(k);
+            }}
+          >
+            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+          </button>
+        ) : (
+          <span key={`${p.id}_${String(k)}`} className={styles.cell}>
+            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+          </span>
+        ),
+      )}
+    </div>
+  );
+  let media: ReactNode = null;
+  if (videoCover && material.type === 'VIDEO') media = _buildVideoThumbnail();
+  else if (shown > 0) media = _buildMomentImagesGrid();
+  return (
+    <article
+      className={`${styles.card} ${onOpen ? styles.tappable : ''}`}
+      aria-label={_getTypeLabel(material.type)}
+      onClick={onOpen}
+    >
+      <div className={styles.square}>
+        {material.thumbnail ? (
+          <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
+        ) : (
+          _getTypeIcon(material.type)
+        )}
+      </div>
+      <div className={styles.column}>
+        <div className={styles.kind}>{_getTypeLabel(material.type)}</div>
+        {text !== '' && (
+          <div className={styles.textBlock}>
+            <p ref={textRef} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>
+              {text}
+            </p>
+            {(needsMore || expanded || onCopy) && (
+              <div className={styles.textActions}>
+                {(needsMore || expanded) && (
+                  <button
+                    type="button"
+                    className={styles.link}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      onToggleExpanded();
+                    }}
+                  >
+                    {expanded ? '收起' : '全文'}
+                  </button>
+                )}
+                {onCopy && (
+                  <button
+                    type="button"
+                    className={styles.link}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      onCopy(text);
+                    }}
+                  >
+                    复制
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
+        )}
+        {media}
+        <div className={styles.bottom}>{bottom}</div>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,112 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { ImageOff, Loader2, X } from 'lucide-react';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { StackPage } from '@/core/router/stack_page.ts';
+import { ZoomablePicture } from './zoomable_picture.tsx';
+import styles from './material_image_viewer.module.css';
+
+/** How far a picture of the four-tab viewer zooms. */
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 4;
+
+/** The viewer's own state: the page on screen. */
+export interface _ImageFullScreenViewerState {
+  currentIndex: number;
+}
+
+function ViewerPicture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <>
+      {state === 'loading' && <Loader2 size={32} color="#ffffff" className={styles.spin} />}
+      {state === 'failed' ? (
+        <ImageOff size={48} color="#ffffff" />
+      ) : (
+        <img
+          src={url}
+          alt=""
+          crossOrigin="anonymous"
+          className={styles.img}
+          style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
+          draggable={false}
+          onLoad={() => {
+            setState('shown');
+          }}
+          onError={() => {
+            setState('failed');
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * The pictures of one material full screen: a bar with the close button and
+ * "position / count", and a pager whose pictures zoom from 0.5× to 4×.
+ */
+export const _ImageFullScreenViewer = memo(function ImageFullScreenViewer({
+  urls,
+  startIndex,
+  onClose,
+}: {
+  urls: readonly string[];
+  startIndex: number;
+  onClose: () => void;
+}) {
+  const [viewer, setViewer] = useState<_ImageFullScreenViewerState>({ currentIndex: startIndex });
+  const _currentIndex = viewer.currentIndex;
+  const _pageController = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = _pageController.current;
+    if (el) el.scrollLeft = startIndex * el.clientWidth;
+    // Only the opening page; later pages come from swiping.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <div className={styles.viewer} role="dialog" aria-label="图片查看">
+      <div className={styles.bar}>
+        <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
+          <X size={24} />
+        </button>
+        <span className={styles.title}>
+          {_currentIndex + 1} / {urls.length}
+        </span>
+        <span className={styles.close} aria-hidden="true" />
+      </div>
+      <div
+        ref={_pageController}
+        className={styles.pager}
+        data-testid="viewer-pager"
+        data-index={_currentIndex}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          if (i !== _currentIndex && i >= 0 && i < urls.length) setViewer({ currentIndex: i });
+        }}
+      >
+        {urls.map((url, i) => (
+          <ZoomablePicture key={`${String(i)}_${url}`} minScale={MIN_SCALE} maxScale={MAX_SCALE}>
+            <ViewerPicture url={url} />
+          </ZoomablePicture>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** Opens the viewer as a page of its own over the current one. */
+export async function showImageViewer(urls: readonly string[], startIndex: number): Promise<void> {
+  if (urls.length === 0) return;
+  await appNavigator().pushPage(
+    new StackPage('pictures', (close) => (
+      <_ImageFullScreenViewer
+        urls={urls}
+        startIndex={Math.min(Math.max(0, startIndex), urls.length - 1)}
+        onClose={() => {
+          close();
+        }}
+      />
+    )),
+  );
+}

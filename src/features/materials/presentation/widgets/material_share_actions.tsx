@@ -1,0 +1,167 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import {
+  CARD_VIDEO_TEXTS,
+  downloadBytes,
+  downloadToAlbumAndCopyText,
+  MESSAGING_APP_URL,
+  saveVideoToAlbum,
+  type AlbumCopyPort,
+  type MediaSavePort,
+} from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { MaterialMessageBar } from './material_message_bar.tsx';
+import styles from './material_share_actions.module.css';
+
+export interface MenuEntry {
+  value: string;
+  label: string;
+  icon: ReactNode;
+  danger?: boolean;
+}
+
+/** A popup menu just below (or, near the bottom, above) its button; completes with the chosen value. */
+export function showActionMenu(
+  overlays: Overlays,
+  anchor: HTMLElement,
+  entries: readonly MenuEntry[],
+  label: string,
+): Promise<string | undefined> {
+  const box = anchor.getBoundingClientRect();
+  const height = entries.length * 48 + 8;
+  const below = box.bottom + 4 + height < (anchor.ownerDocument.defaultView?.innerHeight ?? 844);
+  const place = below
+    ? { top: box.bottom + 4, right: 12 }
+    : { top: Math.max(8, box.top - 4 - height), right: 12 };
+  return overlays.show<string>((close) => (
+    <div
+      className={styles.menuShade}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div role="menu" aria-label={label} className={styles.menu} style={place}>
+        {entries.map((e) => (
+          <button
+            type="button"
+            role="menuitem"
+            key={e.value}
+            className={`${styles.menuItem} ${e.danger ? styles.danger : ''}`}
+            onClick={() => {
+              close(e.value);
+            }}
+          >
+            {e.icon}
+            <span>{e.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  ));
+}
+
+/** The blocking progress dialog of a save; the function returned closes it. */
+export function showProgress(overlays: Overlays, text: string): () => void {
+  const holder: { close?: () => void } = {};
+  void overlays.show((close) => {
+    holder.close = () => {
+      close();
+    };
+    return (
+      <div className={styles.progressShade} role="alertdialog" aria-modal="true" aria-label={text}>
+        <div className={styles.progressBox}>
+          <Spinner light />
+          <span>{text}</span>
+        </div>
+      </div>
+    );
+  });
+  return () => {
+    holder.close?.();
+  };
+}
+
+/**
+ * Saving a material's pictures (or its video) to the album with its text on
+ * the clipboard, and the bar that offers the messaging app afterwards.
+ */
+export function useMaterialShareActions(
+  overlays: Overlays,
+  isShown: () => boolean,
+  service: MaterialService,
+): {
+  savePictures: (
+    material: MaterialModel,
+    pictures: readonly MaterialImageModel[],
+    copyText: string,
+  ) => Promise<void>;
+  saveVideo: (material: MaterialModel) => Promise<void>;
+  bar: ReactNode;
+} {
+  const [message, setMessage] = useState<string | null>(null);
+  const ports = useMemo(() => {
+    const media: MediaSavePort = {
+      isShown,
+      ensureAlbumAccess: () => Promise.resolve(true),
+      showProgress: (text) => showProgress(overlays, text),
+      fetch: (url, timeoutMs) => downloadBytes(url, timeoutMs),
+      now: Date.now,
+      saver: browserGallerySaver(),
+      toastError: (m) => {
+        AppToast.showError(m);
+      },
+      toastSuccess: (m) => {
+        AppToast.showSuccess(m);
+      },
+    };
+    const album: AlbumCopyPort = {
+      ...media,
+      fetchBytes: async (url) => (await downloadBytes(url, 30_000)).bytes,
+      copyText: (text) => platform().clipboard.writeText(text),
+      showHandOff: (m) => {
+        setMessage(m);
+      },
+      recordUsage: (id) => service.recordUsage(id),
+    };
+    return { media, album };
+  }, [isShown, overlays, service]);
+
+  const openMessagingApp = async () => {
+    setMessage(null);
+    const opened = await browserUrlLauncher()
+      .open(MESSAGING_APP_URL)
+      .catch(() => false);
+    if (!opened && isShown()) AppToast.showError('无法打开微信，请确认已安装微信');
+  };
+
+  return {
+    savePictures: (material, pictures, copyText) =>
+      downloadToAlbumAndCopyText(ports.album, material, pictures, copyText),
+    saveVideo: async (material) => {
+      const ok = await saveVideoToAlbum(
+        ports.media,
+        material.videoId,
+        (id) => service.getVideoDownloadUrl(id),
+        CARD_VIDEO_TEXTS,
+        120_000,
+      );
+      if (ok) await service.recordUsage(material.id).catch(() => undefined);
+    },
+    bar:
+      message === null ? null : (
+        <MaterialMessageBar
+          message={message}
+          actionLabel="去微信"
+          onAction={() => void openMessagingApp()}
+          onDone={() => {
+            setMessage(null);
+          }}
+        />
+      ),
+  };
+}
