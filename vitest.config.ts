@@ -36,6 +36,8 @@ export default defineConfig({
         extends: true,
         // Found mid-run, react-dom/client would make Vite re-optimise and load a second React.
         optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime'] },
+        // Font tests read the machine's Debian fonts.
+        server: { fs: { allow: ['.', '/usr/share/fonts'] } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -15,6 +15,7 @@ import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
+import { registerFontRoutes } from './routes/fonts.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
@@ -160,5 +161,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerUserProjectRoutes,
   registerMaterialRoutes,
   registerPosterCanvasRoutes,
+  registerFontRoutes,
   registerHomeRoutes,
 ];

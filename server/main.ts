@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server';
 import { createServiceApp, defaultOptions } from './app.ts';
+import { prepareCatalogueFonts } from './routes/fonts.ts';
 
 const port = Number(process.env.PORT ?? 8787);
 const testMode = process.env.ZELTA_TEST_MODE === '1';
@@ -16,3 +17,6 @@ serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
     `[server] ZELTA local service on http://127.0.0.1:${info.port}/api/v1${testMode ? ' (test mode)' : ''}`,
   );
 });
+
+// The Chinese catalogue fonts are made in the background; the service answers meanwhile.
+void prepareCatalogueFonts();

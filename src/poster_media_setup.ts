@@ -1,5 +1,8 @@
 import { appConfig } from './core/config.ts';
 import { FontCacheManager } from './core/image_editor/font_cache.ts';
+import { FontService } from './core/image_editor/font_service.ts';
+import { ApiClient } from './core/network/api_client.ts';
+import { LocalStorage } from './core/storage/local_storage.ts';
 import { posterMediaOf, setPosterMedia } from './core/image_editor/image_loading.ts';
 import { createPictureBytesPort, PictureLoader } from './core/image_editor/picture_loader.ts';
 import { setTextMeasurer } from './core/image_editor/text_layout.ts';
@@ -19,6 +22,8 @@ export function installPosterMedia(): void {
     fileStore,
     registrar: new BrowserFontRegistrar(),
     serviceOrigin: appConfig().apiOrigin,
+    prefs: LocalStorage.instance,
+    fetchFontList: () => new FontService(ApiClient.instance).getFonts(),
   });
   const pictures = new PictureLoader(new BrowserImageCodec(), createPictureBytesPort({ fileStore }));
   setPosterMedia(posterMediaOf(pictures, fonts));

@@ -46,6 +46,11 @@ export const HistoryOperationTypes = {
   batchApplyAll: 'batch_apply_all',
   batchPasteStyle: 'batch_paste_style',
   aiCopywriting: 'ai_copywriting',
+  lineHeight: 'line_height',
+  letterSpacing: 'letter_spacing',
+  textShadowBlur: 'text_shadow_blur',
+  textStrokeWidth: 'text_stroke_width',
+  textStrokeColor: 'text_stroke_color',
 } as const;
 
 /** Merge keys: a hyphenated prefix, ":" and the layer id; fixed keys for document-wide targets. */
@@ -66,6 +71,12 @@ export const HistoryMergeKeys = {
   create: (layerId: string): string => `create:${layerId}`,
   batchApplyAll: 'batch-apply-all',
   batchPasteStyle: 'batch-paste-style',
+  textColor: (layerId: string): string => `text-color:${layerId}`,
+  lineHeight: (layerId: string): string => `line-height:${layerId}`,
+  letterSpacing: (layerId: string): string => `letter-spacing:${layerId}`,
+  textShadowBlur: (layerId: string): string => `text-shadow-blur:${layerId}`,
+  textStrokeWidth: (layerId: string): string => `text-stroke-width:${layerId}`,
+  textStrokeColor: (layerId: string): string => `text-stroke-color:${layerId}`,
 } as const;
 
 /** At most this many steps are kept; older ones fold into the base. */

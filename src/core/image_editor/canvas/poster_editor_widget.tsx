@@ -34,6 +34,8 @@ export interface PosterEditorWidgetHandle {
   restoreTransform(matrix: ViewTransform): void;
   /** A copy of the viewer transform now. */
   readonly currentTransform: ViewTransform;
+  /** The element painted into, for taking a still copy of what the screen shows. */
+  readonly canvasElement: HTMLCanvasElement | null;
   /** Calls `listener` whenever the viewer transform changes; returns the unsubscribe. */
   subscribeTransform(listener: () => void): () => void;
   /** The colour of the pixel at the centre of the view as painted; white when it cannot be read. */
@@ -127,6 +129,9 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       restoreTransform: (matrix: ViewTransform) => stateRef.current?.restoreTransform(matrix),
       get currentTransform() {
         return stateRef.current?.currentTransform ?? ViewTransform.identity;
+      },
+      get canvasElement() {
+        return canvasRef.current;
       },
       subscribeTransform: (listener: () => void) => {
         const controller = stateRef.current?._transformationController;

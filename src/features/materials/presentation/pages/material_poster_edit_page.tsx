@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
@@ -35,6 +36,9 @@ import {
 } from './poster_editor/editor_tools_view.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
+import { closeSheetOnSystemBack, PanelOverlaysContext } from './panels/panel_overlays.ts';
+import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
@@ -84,6 +88,16 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   const user = useAtomValue(userInfoProvider.state);
   state.setShowAiWorkbench(user.kind !== 'data' || user.value === null || user.value.shouldShowAiWorkbench);
 
+  const [overlays, overlayLayer] = useOverlays();
+  useEffect(() => {
+    // The colour pickers sample this page's canvas; the font grid reads a fresh catalogue.
+    setEyedropperCanvasKey(() => state._canvasKey?.canvasElement ?? null);
+    void FontCacheManager.refreshFontListInBackground();
+    return () => {
+      setEyedropperCanvasKey(null);
+    };
+  }, [state]);
+
   useEffect(() => {
     state.attach();
     return () => {
@@ -106,7 +120,10 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   );
   useSyncExternalStore(subscribe, () => state.revision);
 
-  const onBack = useCallback(() => state._onSystemBack(), [state]);
+  // An open colour sheet goes first: the back closes it, as a tap outside would.
+  const onBack = useCallback(() => {
+    if (!closeSheetOnSystemBack()) state._onSystemBack();
+  }, [state]);
   useSystemBackGuard(onBack, () => leaving.current);
 
   const rootRef = useRef<HTMLDivElement>(null);
@@ -122,34 +139,37 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   }, [state]);
 
   return (
-    <div ref={rootRef} className={styles.page}>
-      <div ref={probeRef} className={styles.safeAreaProbe} />
-      <div className={styles.column}>
-        <div className={styles.canvasArea}>
-          <EditorCanvasArea state={state} />
-          <QuickActionBarLeft state={state} />
-          <QuickActionBarRight state={state} />
-          <LayerListHost state={state} />
+    <PanelOverlaysContext value={overlays}>
+      <div ref={rootRef} className={styles.page}>
+        <div ref={probeRef} className={styles.safeAreaProbe} />
+        <div className={styles.column}>
+          <div className={styles.canvasArea}>
+            <EditorCanvasArea state={state} />
+            <QuickActionBarLeft state={state} />
+            <QuickActionBarRight state={state} />
+            <LayerListHost state={state} />
+          </div>
+          {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
+          <div className={styles.bottomArea}>
+            <BottomArea state={state} />
+          </div>
         </div>
-        {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
-        <div className={styles.bottomArea}>
-          <BottomArea state={state} />
-        </div>
+        <EditorTopBar state={state} />
+        <ActivePanelSlot state={state} />
+        <SubPanelHost state={state} />
+        <TunePadHost state={state} />
+        {state._activePanel === 'text' &&
+          state._textEditingController !== null &&
+          _buildKeyboardAccessory(state)}
+        {state.tools._isSizeMode && _buildSizeModeBar(state)}
+        {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
+        <CopywritingSheet state={state} />
+        <BatchImageMenu state={state} />
+        <_BatchProgressDialog state={state} />
+        <ReplaceQuestion state={state} />
+        {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
+        {overlayLayer}
       </div>
-      <EditorTopBar state={state} />
-      <ActivePanelSlot state={state} />
-      <SubPanelHost state={state} />
-      <TunePadHost state={state} />
-      {state._activePanel === 'text' &&
-        state._textEditingController !== null &&
-        _buildKeyboardAccessory(state)}
-      {state.tools._isSizeMode && _buildSizeModeBar(state)}
-      {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
-      <CopywritingSheet state={state} />
-      <BatchImageMenu state={state} />
-      <_BatchProgressDialog state={state} />
-      <ReplaceQuestion state={state} />
-      {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
-    </div>
+    </PanelOverlaysContext>
   );
 }

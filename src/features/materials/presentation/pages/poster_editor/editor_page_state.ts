@@ -160,6 +160,8 @@ export type { SubPanelBuilder };
 /** The canvas operations the page calls. */
 export interface EditorCanvasHandle {
   readonly currentTransform: ViewTransform;
+  /** The element the canvas paints into (the eyedropper samples it). */
+  readonly canvasElement?: HTMLCanvasElement | null;
   restoreTransform(transform: ViewTransform): void;
   fitToScreen(): void;
   adjustForPanel(occupiedHeight: number): void;

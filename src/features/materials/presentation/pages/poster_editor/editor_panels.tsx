@@ -13,6 +13,7 @@ import {
   type StylePanelProps,
 } from '@/features/materials/presentation/pages/panels/style_panel.tsx';
 import { TunePanel } from '@/features/materials/presentation/pages/panels/tune_panel.tsx';
+import { TextPanel } from '@/features/materials/presentation/pages/panels/text_panel.tsx';
 import { GroupPanel } from '@/features/materials/presentation/pages/panels/group_panel.tsx';
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
@@ -80,7 +81,7 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 }
 
 export const editorPanels: EditorPanelSet = {
-  text: PlaceholderLayerPanel,
+  text: TextPanel,
   image: PlaceholderLayerPanel,
   shape: PlaceholderLayerPanel,
   line: PlaceholderLayerPanel,

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { act, useEffect } from 'react';
+import { useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { setEyedropperCanvasKey } from './color_eyedropper.tsx';
+import { showColorPickerSheet } from './color_picker_sheet.tsx';
+
+const GREEN = 0xff00ff00;
+const RED = 0xffff0000;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+let canvas: HTMLCanvasElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  canvas?.remove();
+  setEyedropperCanvasKey(null);
+});
+
+/** A 200 × 100 canvas at (10, 30), three device pixels per CSS pixel: red with one green device column at x = 301. */
+function paintedCanvas(): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.style.cssText = 'position:fixed;left:10px;top:30px;width:200px;height:100px';
+  c.width = 600;
+  c.height = 300;
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, 600, 300);
+  ctx.fillStyle = '#00ff00';
+  ctx.fillRect(301, 0, 1, 300);
+  document.body.appendChild(c);
+  return c;
+}
+
+function mountOverlays(): Promise<Overlays> {
+  return new Promise((resolve) => {
+    function Harness() {
+      const [overlays, layer] = useOverlays();
+      useEffect(() => {
+        resolve(overlays);
+      }, [overlays]);
+      return <>{layer}</>;
+    }
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    act(() => {
+      root!.render(<Harness />);
+    });
+  });
+}
+
+function pointer(el: Element, type: string, x: number, y: number) {
+  el.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      clientX: x,
+      clientY: y,
+      pointerId: 7,
+      pointerType: 'touch',
+      isPrimary: true,
+    }),
+  );
+}
+
+const waitFor = async (find: () => Element | null): Promise<Element> => {
+  await expect.poll(find).not.toBeNull();
+  return find()!;
+};
+
+describe('the canvas eyedropper', () => {
+  it('picks the device pixel under the finger at ratio 3, reopens the picker with it and closes the colour step once', async () => {
+    canvas = paintedCanvas();
+    setEyedropperCanvasKey(() => canvas);
+    const overlays = await mountOverlays();
+    const onChanged = vi.fn();
+    const onClose = vi.fn();
+    act(() => {
+      showColorPickerSheet(overlays, { initialColor: RED, onChanged, onClose });
+    });
+    const dropper = (await waitFor(() => document.querySelector('[aria-label="吸取颜色"]'))) as HTMLElement;
+    act(() => {
+      dropper.click();
+    });
+    const layer = await waitFor(() => document.querySelector('[data-testid="eyedropper-layer"]'));
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    // CSS x 10 + 100.4 is device column 301: the green line, which a one-to-one copy would blend away.
+    act(() => {
+      pointer(layer, 'pointerdown', 20, 50);
+      pointer(layer, 'pointermove', 21, 51);
+      pointer(layer, 'pointermove', 110.4, 60);
+    });
+    expect(document.querySelector('[data-testid="eyedropper-magnifier"]')).not.toBeNull();
+    act(() => {
+      pointer(layer, 'pointerup', 110.4, 60);
+    });
+    expect(onChanged.mock.calls.map((c) => (c[0] as number) >>> 0)).toEqual([RED, GREEN]);
+    const reopened = await waitFor(() => document.querySelector('[role="dialog"][aria-label="选择颜色"]'));
+    expect(document.querySelector('[data-testid="eyedropper-layer"]')).toBeNull();
+    // A tap outside closes the reopened sheet: the caller's close runs now, once.
+    act(() => {
+      (reopened.parentElement as HTMLElement).click();
+    });
+    await expect.poll(() => onClose.mock.calls.length).toBe(1);
+  });
+
+  it('offers no eyedropper while no canvas is registered', async () => {
+    const overlays = await mountOverlays();
+    act(() => {
+      showColorPickerSheet(overlays, { initialColor: RED, onChanged: vi.fn() });
+    });
+    await waitFor(() => document.querySelector('[role="dialog"]'));
+    expect(document.querySelector('[aria-label="吸取颜色"]')).toBeNull();
+    expect(document.querySelector('[aria-label="取消"]')).not.toBeNull();
+  });
+});

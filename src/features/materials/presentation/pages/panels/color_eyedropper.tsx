@@ -1,0 +1,264 @@
+/**
+ * The canvas eyedropper: the colour picker gives way to a full-screen layer over a still copy
+ * of the editing canvas; a magnifier follows the finger, the edited colour follows the pixel
+ * under it, and lifting the finger hands the colour back.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import { snapshotCanvas } from '@/core/platform/canvas_snapshot.ts';
+import { requestFrameOnce, windowSize } from '@/core/platform/display.ts';
+import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { cssOf } from './color_hsv.ts';
+import {
+  ChangedColorReporter,
+  clampedCanvasPoint,
+  magnifierOrigin,
+  MAGNIFIER_SIZE,
+  MAGNIFIER_ZOOM,
+  sampleAt,
+  type CanvasSnapshot,
+} from './eyedropper_math.ts';
+import styles from './color_eyedropper.module.css';
+
+/** Finds the editing canvas to sample; set by the editor page while it is open. */
+export type EyedropperCanvasKey = () => HTMLCanvasElement | null;
+
+let _eyedropperCanvasKey: EyedropperCanvasKey | null = null;
+
+export function setEyedropperCanvasKey(key: EyedropperCanvasKey | null): void {
+  _eyedropperCanvasKey = key;
+}
+
+export function hasEyedropperCanvas(): boolean {
+  return _eyedropperCanvasKey !== null;
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    requestFrameOnce(() => {
+      resolve();
+    });
+  });
+
+interface Snapshot extends CanvasSnapshot {
+  image: CanvasImageSource;
+}
+
+function takeSnapshot(): Snapshot | null {
+  const canvas = _eyedropperCanvasKey?.() ?? null;
+  const pixels = canvas ? snapshotCanvas(canvas) : null;
+  if (!pixels) return null;
+  return {
+    bytes: pixels.bytes,
+    width: pixels.width,
+    height: pixels.height,
+    pixelRatio: pixels.width / pixels.cssWidth,
+    originX: pixels.left,
+    originY: pixels.top,
+    logicalWidth: pixels.cssWidth,
+    logicalHeight: pixels.cssHeight,
+    image: pixels.image,
+  };
+}
+
+export interface EyedropperFlowCallbacks {
+  /** Live colours while the finger moves, each one only when it changed. */
+  onChanged: (color: Color) => void;
+  /** The colour under the finger when it lifted, after the layer is gone. */
+  onPicked: (color: Color) => void;
+  /** The canvas could not be sampled; nothing was shown. */
+  onGaveUp?: () => void;
+}
+
+/**
+ * Waits for the picker sheet (already closing) to leave the screen, copies the canvas and
+ * shows the eyedropper layer; resolves once it is shown or the flow gave up.
+ */
+export async function startColorEyedropperFlow(
+  overlays: Overlays,
+  { onChanged, onPicked, onGaveUp }: EyedropperFlowCallbacks,
+): Promise<void> {
+  if (!_eyedropperCanvasKey) {
+    onGaveUp?.();
+    return;
+  }
+  await nextFrame();
+  // A canvas that has not painted yet gets one more frame.
+  const snapshot = takeSnapshot() ?? (await nextFrame().then(takeSnapshot));
+  if (!snapshot) {
+    onGaveUp?.();
+    return;
+  }
+  void overlays
+    .show<Color>((close) => (
+      <EyedropperOverlay
+        snapshot={snapshot}
+        onChanged={onChanged}
+        onPick={(c) => {
+          close(c);
+        }}
+      />
+    ))
+    .then((color) => {
+      if (color !== undefined) onPicked(color);
+    });
+}
+
+function EyedropperOverlay({
+  snapshot,
+  onChanged,
+  onPick,
+}: {
+  snapshot: Snapshot;
+  onChanged: (c: Color) => void;
+  onPick: (c: Color) => void;
+}) {
+  const [position, setPosition] = useState<{ x: number; y: number } | null>(null);
+  const [color, setColor] = useState<Color>(0);
+  const reporter = useRef(new ChangedColorReporter(onChanged));
+  const latest = useRef<Color>(0);
+  const active = useRef<number | null>(null);
+
+  // The layer stays until the click of the lifting finger has come (or a moment has passed),
+  // so that click does not reach the sheet opened with the picked colour.
+  const done = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const finish = () => {
+    if (done.current === null) return;
+    clearTimeout(done.current);
+    done.current = null;
+    onPick(latest.current);
+  };
+  const finishSoon = () => {
+    if (done.current !== null) return;
+    done.current = setTimeout(finish, 400);
+  };
+
+  const update = (x: number, y: number) => {
+    const c = sampleAt(snapshot, x, y);
+    latest.current = c;
+    setPosition({ x, y });
+    setColor(c);
+    reporter.current.report(c);
+  };
+
+  // The magnifier above and left of the finger, kept on the screen.
+  const buildMagnifier = (p: { x: number; y: number }) => {
+    const screen = windowSize();
+    const place = magnifierOrigin(p.x, p.y, screen.width, screen.height);
+    return (
+      <MagnifierPainter snapshot={snapshot} x={p.x} y={p.y} color={color} left={place.left} top={place.top} />
+    );
+  };
+  return (
+    <div
+      className={styles.layer}
+      data-testid="eyedropper-layer"
+      onPointerDown={(e) => {
+        if (active.current !== null || done.current !== null) return;
+        // No mouse events follow the touch: they would land on the sheet that opens next.
+        e.preventDefault();
+        active.current = e.pointerId;
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // a pointer already gone ends through pointerup
+        }
+        update(e.clientX, e.clientY);
+      }}
+      onPointerMove={(e) => {
+        if (active.current === e.pointerId) update(e.clientX, e.clientY);
+      }}
+      onPointerUp={(e) => {
+        if (active.current !== e.pointerId) return;
+        active.current = null;
+        update(e.clientX, e.clientY);
+        finishSoon();
+      }}
+      onPointerCancel={(e) => {
+        if (active.current !== e.pointerId) return;
+        active.current = null;
+        finishSoon();
+      }}
+      onClick={finish}
+    >
+      {position === null && <div className={styles.hint}>在画布上选取颜色，松手确认</div>}
+      {position !== null && buildMagnifier(position)}
+    </div>
+  );
+}
+
+/** 22 × 22 logical pixels of the still canvas around the finger, four times enlarged, in a ring. */
+function MagnifierPainter({
+  snapshot,
+  x,
+  y,
+  color,
+  left,
+  top,
+}: {
+  snapshot: Snapshot;
+  x: number;
+  y: number;
+  color: Color;
+  left: number;
+  top: number;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const ratio = snapshot.pixelRatio;
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const size = MAGNIFIER_SIZE;
+    canvas.width = Math.round(size * ratio);
+    canvas.height = Math.round(size * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size, size);
+    const r = size / 2;
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(r, r, r, 0, Math.PI * 2);
+    ctx.clip();
+    const p = clampedCanvasPoint(snapshot, x, y);
+    const side = size / MAGNIFIER_ZOOM;
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(
+      snapshot.image,
+      (p.x - side / 2) * ratio,
+      (p.y - side / 2) * ratio,
+      side * ratio,
+      side * ratio,
+      0,
+      0,
+      size,
+      size,
+    );
+    ctx.strokeStyle = 'rgba(255,255,255,0.9)';
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    ctx.moveTo(r - 10, r);
+    ctx.lineTo(r + 10, r);
+    ctx.moveTo(r, r - 10);
+    ctx.lineTo(r, r + 10);
+    ctx.stroke();
+    ctx.restore();
+    ctx.strokeStyle = cssOf(color);
+    ctx.lineWidth = 4;
+    ctx.beginPath();
+    ctx.arc(r, r, 42, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.strokeStyle = '#fff';
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    ctx.arc(r, r, 44 - 0.75, 0, Math.PI * 2);
+    ctx.stroke();
+  }, [snapshot, x, y, color, ratio]);
+  return (
+    <canvas
+      ref={ref}
+      className={styles.magnifier}
+      data-testid="eyedropper-magnifier"
+      style={{ left, top, width: MAGNIFIER_SIZE, height: MAGNIFIER_SIZE }}
+    />
+  );
+}

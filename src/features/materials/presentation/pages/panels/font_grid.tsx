@@ -1,0 +1,378 @@
+/**
+ * The font tab of the text panel: category tabs over a grid of fonts (the default font first,
+ * then the service's catalogue), favourites by long press kept on the device, and a tap that
+ * downloads and registers a font before handing it to the panel.
+ */
+import { Star } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
+import { FontService, type FontModel } from '@/core/image_editor/font_service.ts';
+import type { TextLayer } from '@/core/image_editor/layer_model.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { browserHaptics } from '@/core/platform/haptics.ts';
+import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import styles from './font_grid.module.css';
+
+export interface FontEntry {
+  id: string | null;
+  name: string;
+  family: string | null;
+  url: string | null;
+  previewUrl: string | null;
+  category: string;
+  isRemote: boolean;
+}
+
+export const DEFAULT_FONT_ENTRY: FontEntry = {
+  id: null,
+  name: '默认',
+  family: null,
+  url: null,
+  previewUrl: null,
+  category: 'SYSTEM',
+  isRemote: false,
+};
+
+export function entryOf(font: FontModel): FontEntry {
+  return {
+    id: font.id,
+    name: font.name,
+    family: font.name,
+    url: font.url,
+    previewUrl: font.previewUrl,
+    category: font.type,
+    isRemote: true,
+  };
+}
+
+export const isChinese = (e: FontEntry) => e.category === 'CHINESE' || e.category === 'SYSTEM';
+export const isEnglish = (e: FontEntry) => e.category === 'ENGLISH';
+
+export function favoriteKey(e: FontEntry): string {
+  if (e.id !== null && e.id !== '') return `id:${e.id}`;
+  if (e.url !== null && e.url !== '') return `url:${e.url}`;
+  if (e.family !== null && e.family !== '') return `family:${e.family}`;
+  return `name:${e.name}`;
+}
+
+export const FAVORITE_FONTS_KEY = 'text_panel_favorite_fonts_v1';
+
+/** The favourite fonts kept on the device, as a sorted list of keys. */
+export const FontFavoriteStore = {
+  async load(): Promise<Set<string>> {
+    try {
+      return new Set((await LocalStorage.instance.getStringList(FAVORITE_FONTS_KEY)) ?? []);
+    } catch {
+      return new Set();
+    }
+  },
+  async save(keys: ReadonlySet<string>): Promise<void> {
+    try {
+      await LocalStorage.instance.setStringList(FAVORITE_FONTS_KEY, [...keys].sort());
+    } catch {
+      // the keys shown stay as changed
+    }
+  },
+};
+
+export type FontCategoryTab = 'chinese' | 'english' | 'favorite';
+const TABS: { tab: FontCategoryTab; label: string }[] = [
+  { tab: 'chinese', label: '中文' },
+  { tab: 'english', label: '英文' },
+  { tab: 'favorite', label: '收藏' },
+];
+
+/** The entries a tab shows, in entry order. */
+export function visibleEntries(
+  entries: readonly FontEntry[],
+  tab: FontCategoryTab,
+  favorites: ReadonlySet<string>,
+): FontEntry[] {
+  if (tab === 'chinese') return entries.filter(isChinese);
+  if (tab === 'english') return entries.filter(isEnglish);
+  return entries.filter((e) => e.isRemote && favorites.has(favoriteKey(e)));
+}
+
+/** The favourite keys after a long press on `entry` in `tab`. */
+export function toggledFavorites(
+  favorites: ReadonlySet<string>,
+  entry: FontEntry,
+  tab: FontCategoryTab,
+): Set<string> {
+  const next = new Set(favorites);
+  if (!entry.isRemote) return next;
+  const key = favoriteKey(entry);
+  const isFavorite = next.has(key);
+  if (tab === 'favorite') {
+    if (isFavorite) next.delete(key);
+  } else if (isFavorite) next.delete(key);
+  else next.add(key);
+  return next;
+}
+
+export function isSelectedEntry(e: FontEntry, layer: TextLayer): boolean {
+  if (e.url !== null) return e.url === layer.fontUrl;
+  // Documents write the default font as empty texts.
+  return e.family === null && (layer.fontFamily ?? '') === '' && (layer.fontUrl ?? '') === '';
+}
+
+const entriesFrom = (list: readonly FontModel[]) => [DEFAULT_FONT_ENTRY, ...list.map(entryOf)];
+
+export interface FontGridProps {
+  layer: TextLayer;
+  previewText: string;
+  onFontSelected: (family: string | null, url: string | null) => void;
+}
+
+export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) {
+  const [entries, setEntries] = useState<FontEntry[]>([DEFAULT_FONT_ENTRY]);
+  const [favorites, setFavorites] = useState<Set<string>>(new Set());
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState<FontCategoryTab>('chinese');
+  const [downloading, setDownloading] = useState<string | null>(null);
+  const shown = useRef(true);
+  const lastTap = useRef(0);
+  const selected = useRef(onFontSelected);
+  selected.current = onFontSelected;
+
+  const loadFavorites = async () => {
+    const keys = await FontFavoriteStore.load();
+    if (shown.current) setFavorites(keys);
+  };
+
+  const loadRemoteFonts = async () => {
+    try {
+      const list =
+        (await FontCacheManager.getCachedFontList()) ??
+        (await new FontService(ApiClient.instance).getFonts());
+      if (!shown.current) return;
+      setEntries(entriesFrom(list));
+      setLoading(false);
+      void FontCacheManager.refreshFontListInBackground({ force: true }).then(async () => {
+        if (!shown.current) return;
+        const fresh = await FontCacheManager.getCachedFontList();
+        if (shown.current && fresh) setEntries(entriesFrom(fresh));
+      });
+    } catch {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void loadFavorites();
+    void loadRemoteFonts();
+    return () => {
+      shown.current = false;
+    };
+    // Both start once, when the grid is first shown.
+  }, []);
+
+  const onTap = async (entry: FontEntry) => {
+    // Only the newest tap is applied when downloads overlap.
+    const tap = ++lastTap.current;
+    let family = entry.family;
+    const url = entry.url;
+    if (url !== null) {
+      const known = FontCacheManager.getFontFamily(url);
+      if (known !== null) family = known;
+      else {
+        setDownloading(url);
+        try {
+          family = await FontCacheManager.loadFont(url, entry.family);
+        } catch {
+          if (tap === lastTap.current && shown.current) setDownloading(null);
+          return;
+        }
+      }
+    }
+    if (tap !== lastTap.current) return;
+    if (shown.current) setDownloading(null);
+    selected.current(family, url);
+  };
+
+  const handleLongPress = (entry: FontEntry) => {
+    if (!entry.isRemote) return;
+    const next = toggledFavorites(favorites, entry, tab);
+    setFavorites(next);
+    void FontFavoriteStore.save(next);
+    browserHaptics().lightImpact();
+  };
+
+  const visible = visibleEntries(entries, tab, favorites);
+  return (
+    <div className={styles.grid}>
+      <div className={styles.tabs} role="tablist">
+        {TABS.map(({ tab: t, label }) => (
+          <FontCategoryTabButton
+            key={t}
+            label={label}
+            selected={t === tab}
+            onTap={() => {
+              setTab(t);
+            }}
+          />
+        ))}
+      </div>
+      <div className={styles.body}>
+        {loading && visible.length === 0 && tab !== 'favorite' ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} aria-label="加载中" />
+          </div>
+        ) : visible.length === 0 ? (
+          <div className={`${styles.center} ${styles.empty}`}>
+            {tab === 'favorite' ? '长按字体收藏' : '暂无字体'}
+          </div>
+        ) : (
+          <div className={styles.cells}>
+            {visible.map((e) => (
+              <FontCell
+                key={e.url ?? e.name}
+                entry={e}
+                previewText={previewText}
+                selected={isSelectedEntry(e, layer)}
+                favorite={e.isRemote && favorites.has(favoriteKey(e))}
+                downloading={downloading !== null && downloading === e.url}
+                onTap={() => void onTap(e)}
+                onLongPress={() => {
+                  handleLongPress(e);
+                }}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function FontCategoryTabButton({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+function FontCell({
+  entry,
+  previewText,
+  selected,
+  favorite,
+  downloading,
+  onTap,
+  onLongPress,
+}: {
+  entry: FontEntry;
+  previewText: string;
+  selected: boolean;
+  favorite: boolean;
+  downloading: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.cell} ${styles.cellOn}` : styles.cell}
+      aria-pressed={selected}
+      aria-label={entry.name}
+      aria-busy={downloading}
+      onPointerDown={() => {
+        pressed.current = false;
+        clear();
+        timer.current = setTimeout(() => {
+          pressed.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={clear}
+      onPointerLeave={clear}
+      onPointerCancel={clear}
+      onContextMenu={(e) => {
+        e.preventDefault();
+      }}
+      onClick={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      <span className={styles.preview}>
+        {entry.previewUrl ? (
+          <PreviewPicture url={entry.previewUrl} />
+        ) : (
+          <span className={styles.previewText}>{previewText}</span>
+        )}
+        {downloading && <span className={styles.cellSpinner} aria-label="下载中" />}
+      </span>
+      <span className={styles.name}>{entry.name}</span>
+      {favorite && (
+        <Star className={styles.star} size={16} fill="#F6C343" color="#F6C343" aria-label="已收藏" />
+      )}
+    </button>
+  );
+}
+
+/** The preview from the font cache's file when it has one, else from its address. */
+function PreviewPicture({ url }: { url: string }) {
+  const [local, setLocal] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const path = FontCacheManager.getCachedPreviewPathSync(url);
+    const store = FontCacheManager.fileStore;
+    if (path === null || store === null) return;
+    let made: string | null = null;
+    let live = true;
+    void store.readBytes(path).then((bytes) => {
+      if (!live || !bytes) return;
+      made = browserPreviewUrls.create(new Blob([bytes.slice()]));
+      setLocal(made);
+    });
+    return () => {
+      live = false;
+      if (made !== null) browserPreviewUrls.revoke(made);
+    };
+  }, [url]);
+  // A picture from elsewhere is shown under the same rule as the fonts are fetched.
+  const remote = FontCacheManager.isAllowedAddress(url) ? url : null;
+  const src = local ?? (failed ? null : remote);
+  if (src === null) return null;
+  return (
+    <img
+      className={styles.previewImage}
+      src={src}
+      alt=""
+      draggable={false}
+      onError={() => {
+        if (local !== null) setLocal(null);
+        else setFailed(true);
+      }}
+    />
+  );
+}

@@ -1,0 +1,581 @@
+/**
+ * `TextPanel`: the tool row of a selected text layer. Colour and stroke colour open the colour
+ * picker sheet; the other tabs hand their controls to the page's sub-panel card. Every change
+ * goes through the text edits of the editor core, one undo step each.
+ */
+import {
+  AlignCenter,
+  AlignLeft,
+  AlignRight,
+  Blend,
+  Bold,
+  Copy,
+  Droplets,
+  Italic,
+  Layers,
+  Move,
+  MoveVertical,
+  PenLine,
+  Space,
+  Strikethrough,
+  Type,
+  Underline,
+  Columns2,
+} from 'lucide-react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import colorsIcon from '@/assets/icons/colors.svg';
+import fontSizeIcon from '@/assets/icons/font_size.svg';
+import { Colors } from '@/core/image_editor/color_text.ts';
+import { beginEditGesture, setLayerOpacity, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import type { TextAlign, TextLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
+import { TextShadowStyle } from '@/core/image_editor/style_records.ts';
+import {
+  fontSizeAtSliderPosition,
+  setTextAlign,
+  setTextColor,
+  setTextFont,
+  setFontSizePreserveNoWrap,
+  setLetterSpacingPreserveNoWrap,
+  setTextLineHeight,
+  setTextShadow,
+  setTextShadowBlur,
+  setTextShadowOffset,
+  setTextStrokeColor,
+  setTextStrokeWidth,
+  sliderPositionOfFontSize,
+  textColorSheetStep,
+  toggleTextBold,
+  toggleTextDecoration,
+  toggleTextItalic,
+  toggleTextVertical,
+} from '@/core/image_editor/text_layer_edits.ts';
+import { requestFrameOnce } from '@/core/platform/display.ts';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
+import { cssOf } from './color_hsv.ts';
+import { showColorPickerSheet } from './color_picker_sheet.tsx';
+import { FontGrid } from './font_grid.tsx';
+import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
+import { PanelDownBtn, PanelIconToggle, PanelShell, PanelSlider } from './panel_common.tsx';
+import { usePanelOverlays } from './panel_overlays.ts';
+import type { TextPanelProps } from './panel_props.ts';
+import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
+import styles from './text_panel.module.css';
+
+export type TextTab =
+  'fontSize' | 'layout' | 'lineHeight' | 'letterSpacing' | 'font' | 'shadow' | 'stroke' | 'opacity' | 'order';
+
+const SHADOW_MAX_OFFSET = 30;
+
+export function TextPanel({
+  controller,
+  layer,
+  onClose,
+  onSubPanelChanged,
+  onTune,
+  onColorPicking,
+}: TextPanelProps) {
+  useListenable(controller);
+  const overlays = usePanelOverlays();
+  const [tab, setTab] = useState<TextTab | null>(null);
+  const rememberedRef = useRef<TextShadowStyle | null>(null);
+  const shownId = useRef(layer.id);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Another text layer in the same panel starts with no tab open.
+  if (shownId.current !== layer.id) {
+    shownId.current = layer.id;
+    if (tab !== null) setTab(null);
+  }
+
+  const latest = useRef({ controller, layer });
+  latest.current = { controller, layer };
+
+  const pickColor = (stroke: boolean) => {
+    if (!overlays) return;
+    const ctl = controller;
+    const target = layer;
+    onColorPicking(true);
+    const gesture = beginEditGesture(ctl, textColorSheetStep(target, stroke));
+    showColorPickerSheet(overlays, {
+      initialColor: stroke ? (target.strokeColor ?? Colors.black) : target.color,
+      enableAlpha: !stroke,
+      onChanged: (c) => {
+        if (stroke) setTextStrokeColor(ctl, target, c);
+        else setTextColor(ctl, target, c);
+      },
+      onClose: () => {
+        gesture.end();
+        onColorPicking(false);
+      },
+    });
+  };
+
+  const pickStrokeColor = () => {
+    pickColor(true);
+  };
+
+  const content = (t: TextTab): ReactNode => {
+    const { controller: ctl, layer: l } = latest.current;
+    return (
+      <TextTabContent
+        tab={t}
+        controller={ctl}
+        layer={l}
+        rememberedRef={rememberedRef}
+        onPickStroke={() => {
+          pickStrokeColor();
+        }}
+      />
+    );
+  };
+
+  const toggleTab = (t: TextTab) => {
+    if (tab === t) {
+      setTab(null);
+      onSubPanelChanged(null);
+      return;
+    }
+    setTab(null);
+    onSubPanelChanged(null);
+    requestFrameOnce(() => {
+      if (!mounted.current) return;
+      setTab(t);
+      onSubPanelChanged(() => content(t));
+    });
+  };
+
+  const tabBtn = (t: TextTab, label: string, icon: ReactNode) => (
+    <TabBtn
+      key={t}
+      label={label}
+      icon={icon}
+      active={tab === t}
+      onTap={() => {
+        toggleTab(t);
+      }}
+    />
+  );
+
+  return (
+    <PanelShell height={64}>
+      <div className={styles.row} role="toolbar" aria-label="文字工具">
+        <PanelDownBtn onTap={onClose} />
+        <TabBtn
+          label="颜色"
+          icon={<img src={colorsIcon} width={22} height={22} alt="" />}
+          active={false}
+          onTap={() => {
+            pickColor(false);
+          }}
+        />
+        {tabBtn('font', '字体', <Type size={22} aria-hidden />)}
+        {tabBtn(
+          'fontSize',
+          '字号',
+          <span
+            className={styles.maskIcon}
+            style={{ maskImage: `url("${fontSizeIcon}")`, WebkitMaskImage: `url("${fontSizeIcon}")` }}
+          />,
+        )}
+        {tabBtn('layout', '排版', <AlignLeft size={22} aria-hidden />)}
+        {tabBtn('lineHeight', '行高', <MoveVertical size={22} aria-hidden />)}
+        {tabBtn('letterSpacing', '字距', <Space size={22} aria-hidden />)}
+        {tabBtn('shadow', '阴影', <Blend size={22} aria-hidden />)}
+        {tabBtn('stroke', '描边', <PenLine size={22} aria-hidden />)}
+        {tabBtn('opacity', '透明度', <Droplets size={22} aria-hidden />)}
+        {tabBtn('order', '图层', <Layers size={22} aria-hidden />)}
+        <TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
+        <TabBtn
+          label="复制"
+          icon={<Copy size={22} aria-hidden />}
+          active={false}
+          onTap={() => {
+            controller.duplicateLayer(layer.id);
+          }}
+        />
+      </div>
+    </PanelShell>
+  );
+}
+
+function TabBtn({
+  label,
+  icon,
+  active,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  active: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={active ? `${styles.tabBtn} ${styles.tabBtnOn}` : styles.tabBtn}
+      aria-pressed={active}
+      onClick={onTap}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+interface TabContentProps {
+  tab: TextTab;
+  controller: PosterController;
+  layer: TextLayer;
+  rememberedRef: { current: TextShadowStyle | null };
+  onPickStroke: () => void;
+}
+
+function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStroke }: TabContentProps) {
+  const id = layer.id;
+  switch (tab) {
+    case 'fontSize':
+      return (
+        <div className={styles.tabBody}>
+          <PanelSlider
+            label="字号"
+            value={sliderPositionOfFontSize(layer.fontSize)}
+            min={0}
+            max={1}
+            controller={ctl}
+            historyOperationType={HistoryOperationTypes.fontSize}
+            historyMergeKey={HistoryMergeKeys.fontSize(id)}
+            valueLabel={() => String(Math.round(layer.fontSize))}
+            onChanged={(t) => {
+              setFontSizePreserveNoWrap(ctl, layer, fontSizeAtSliderPosition(t));
+            }}
+          />
+        </div>
+      );
+    case 'lineHeight':
+      return (
+        <div className={styles.tabBody}>
+          <PanelSlider
+            label="行高"
+            value={layer.lineHeight}
+            min={0.8}
+            max={3}
+            controller={ctl}
+            historyOperationType={HistoryOperationTypes.lineHeight}
+            historyMergeKey={HistoryMergeKeys.lineHeight(id)}
+            valueLabel={(v) => v.toFixed(1)}
+            onChanged={(v) => {
+              setTextLineHeight(ctl, layer, v);
+            }}
+          />
+        </div>
+      );
+    case 'letterSpacing':
+      return (
+        <div className={styles.tabBody}>
+          <PanelSlider
+            label="字距"
+            value={layer.letterSpacing}
+            min={-10}
+            max={100}
+            controller={ctl}
+            historyOperationType={HistoryOperationTypes.letterSpacing}
+            historyMergeKey={HistoryMergeKeys.letterSpacing(id)}
+            onChanged={(v) => {
+              setLetterSpacingPreserveNoWrap(ctl, layer, v);
+            }}
+          />
+        </div>
+      );
+    case 'opacity':
+      return (
+        <div className={styles.tabBody}>
+          <PanelSlider
+            label="透明度"
+            value={Math.min(Math.max(layer.opacity, 0), 1)}
+            min={0}
+            max={1}
+            controller={ctl}
+            historyOperationType={HistoryOperationTypes.opacity}
+            historyMergeKey={HistoryMergeKeys.opacity(id)}
+            valueLabel={(v) => `${Math.round(v * 100)}%`}
+            onChanged={(v) => {
+              setLayerOpacity(ctl, layer, v);
+            }}
+          />
+        </div>
+      );
+    case 'stroke':
+      return (
+        <div className={`${styles.tabBody} ${styles.strokeRow}`}>
+          <button
+            type="button"
+            className={styles.strokeSwatch}
+            aria-label="描边颜色"
+            style={{ background: cssOf(layer.strokeColor ?? Colors.black) }}
+            onClick={onPickStroke}
+          />
+          <PanelSlider
+            label="描边"
+            value={layer.strokeWidth ?? 0}
+            min={0}
+            max={20}
+            controller={ctl}
+            historyOperationType={HistoryOperationTypes.textStrokeWidth}
+            historyMergeKey={HistoryMergeKeys.textStrokeWidth(id)}
+            onChanged={(v) => {
+              setTextStrokeWidth(ctl, layer, v);
+            }}
+          />
+        </div>
+      );
+    case 'layout':
+      return buildLayoutTab(ctl, layer);
+    case 'shadow':
+      return buildShadowTab(ctl, layer, rememberedRef);
+    case 'font':
+      return (
+        <FontGrid
+          layer={layer}
+          previewText="新芽"
+          onFontSelected={(family, url) => {
+            setTextFont(ctl, layer, family, url);
+          }}
+        />
+      );
+    case 'order':
+      return <LayerOrderSubPanel controller={ctl} layerId={id} />;
+  }
+}
+
+const ALIGNS: { align: TextAlign; label: string; Icon: typeof AlignLeft }[] = [
+  { align: 'left', label: '左对齐', Icon: AlignLeft },
+  { align: 'center', label: '居中', Icon: AlignCenter },
+  { align: 'right', label: '右对齐', Icon: AlignRight },
+];
+
+function buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
+  return (
+    <div className={`${styles.tabBody} ${styles.layoutRow}`}>
+      {ALIGNS.map(({ align, label, Icon }) => (
+        <button
+          key={align}
+          type="button"
+          aria-label={label}
+          aria-pressed={layer.textAlign === align}
+          className={layer.textAlign === align ? `${styles.alignBtn} ${styles.alignBtnOn}` : styles.alignBtn}
+          onClick={() => {
+            setTextAlign(ctl, layer, align);
+          }}
+        >
+          <Icon size={16} aria-hidden />
+        </button>
+      ))}
+      <PanelIconToggle
+        icon={<Columns2 size={18} aria-hidden />}
+        label="竖排"
+        selected={layer.writingMode === 'vertical-lr'}
+        onTap={() => {
+          toggleTextVertical(ctl, layer);
+        }}
+      />
+      <PanelIconToggle
+        icon={<Bold size={18} aria-hidden />}
+        label="粗体"
+        selected={layer.fontWeight === 'bold'}
+        onTap={() => {
+          toggleTextBold(ctl, layer);
+        }}
+      />
+      <PanelIconToggle
+        icon={<Italic size={18} aria-hidden />}
+        label="斜体"
+        selected={layer.fontStyle === 'italic'}
+        onTap={() => {
+          toggleTextItalic(ctl, layer);
+        }}
+      />
+      <PanelIconToggle
+        icon={<Underline size={18} aria-hidden />}
+        label="下划线"
+        selected={layer.textDecoration === 'underline'}
+        onTap={() => {
+          toggleTextDecoration(ctl, layer, 'underline');
+        }}
+      />
+      <PanelIconToggle
+        icon={<Strikethrough size={18} aria-hidden />}
+        label="删除线"
+        selected={layer.textDecoration === 'line-through'}
+        onTap={() => {
+          toggleTextDecoration(ctl, layer, 'line-through');
+        }}
+      />
+    </div>
+  );
+}
+
+function buildShadowTab(
+  ctl: PosterController,
+  layer: TextLayer,
+  rememberedRef: { current: TextShadowStyle | null },
+): ReactNode {
+  const shadow = layer.textShadow;
+  const on = shadow !== null;
+  return (
+    <div className={`${styles.tabBody} ${styles.shadowRow}`}>
+      <div className={styles.shadowColumn}>
+        <label className={styles.switchRow}>
+          <span>阴影</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            aria-label="阴影"
+            checked={on}
+            onChange={() => {
+              if (on) {
+                rememberedRef.current = shadow;
+                setTextShadow(ctl, layer, null);
+              } else {
+                setTextShadow(ctl, layer, rememberedRef.current ?? TextShadowStyle.panelDefault());
+              }
+            }}
+          />
+        </label>
+        {on && (
+          <PanelSlider
+            label="模糊"
+            value={shadow.blur}
+            min={0}
+            max={30}
+            controller={ctl}
+            historyOperationType={HistoryOperationTypes.textShadowBlur}
+            historyMergeKey={HistoryMergeKeys.textShadowBlur(layer.id)}
+            onChanged={(v) => {
+              setTextShadowBlur(ctl, layer, v);
+            }}
+          />
+        )}
+      </div>
+      {on && (
+        <ShadowOffsetJoystick
+          offsetX={shadow.offsetX}
+          offsetY={shadow.offsetY}
+          maxOffset={SHADOW_MAX_OFFSET}
+          onStart={() => beginEditGesture(ctl, { operationType: HistoryOperationTypes.edit })}
+          onChanged={(x, y) => {
+            setTextShadowOffset(ctl, layer, x, y);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Drags the shadow's offsets: the knob stays within 34 px of the centre. */
+function ShadowOffsetJoystick({
+  offsetX,
+  offsetY,
+  maxOffset,
+  onStart,
+  onChanged,
+}: {
+  offsetX: number;
+  offsetY: number;
+  maxOffset: number;
+  onStart: () => EditGesture;
+  onChanged: (x: number, y: number) => void;
+}) {
+  const drag = useRef<{ id: number; gesture: EditGesture } | null>(null);
+  const knob = joystickKnob(offsetX, offsetY, maxOffset);
+  const report = (e: ReactPointerEvent<SVGSVGElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const o = joystickOffsets(e.clientX - box.left, e.clientY - box.top, maxOffset);
+    onChanged(o.x, o.y);
+  };
+  const end = () => {
+    drag.current?.gesture.end();
+    drag.current = null;
+  };
+  return (
+    <div className={styles.joystick}>
+      <svg
+        width={88}
+        height={88}
+        role="slider"
+        aria-label="阴影偏移"
+        aria-valuetext={`X ${Math.round(offsetX)} Y ${Math.round(offsetY)}`}
+        className={styles.joystickPad}
+        onPointerDown={(e) => {
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // a pointer already gone ends through its own up or cancel
+          }
+          drag.current = { id: e.pointerId, gesture: onStart() };
+          report(e);
+        }}
+        onPointerMove={(e) => {
+          if (drag.current?.id === e.pointerId) report(e);
+        }}
+        onPointerUp={end}
+        onPointerCancel={end}
+      >
+        <JoystickPainter knobX={knob.x} knobY={knob.y} />
+      </svg>
+      <span className={styles.joyLabel}>{`X ${Math.round(offsetX)}  Y ${Math.round(offsetY)}`}</span>
+    </div>
+  );
+}
+
+/** The pad's ring, cross, knob and centre dot; drawn again only when the knob moves. */
+const JoystickPainter = memo(function JoystickPainter({ knobX, knobY }: { knobX: number; knobY: number }) {
+  const c = JOYSTICK_CENTER;
+  return (
+    <>
+      <circle cx={c} cy={c} r={43.25} fill="none" className={styles.joyRing} strokeWidth={1.5} />
+      <line
+        x1={c - JOYSTICK_REACH}
+        y1={c}
+        x2={c + JOYSTICK_REACH}
+        y2={c}
+        className={styles.joyCross}
+        strokeWidth={1}
+      />
+      <line
+        x1={c}
+        y1={c - JOYSTICK_REACH}
+        x2={c}
+        y2={c + JOYSTICK_REACH}
+        className={styles.joyCross}
+        strokeWidth={1}
+      />
+      <line
+        x1={c}
+        y1={c}
+        x2={c + knobX}
+        y2={c + knobY}
+        className={styles.joyLine}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+      />
+      <circle cx={c + knobX} cy={c + knobY} r={8} className={styles.joyKnob} />
+      <circle cx={c} cy={c} r={2.5} className={styles.joyDot} />
+    </>
+  );
+});
