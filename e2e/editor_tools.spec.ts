@@ -304,7 +304,9 @@ test('a batch left without saving comes back from my works with each photo canva
   const thumb = (n: number) => page.getByRole('button', { name: `第 ${n} 张图片` });
   await expect(thumb(3)).toBeVisible();
   await thumb(3).tap();
+  await expect(thumb(3)).toHaveAttribute('aria-current', 'true');
   await page.getByRole('button', { name: '色块' }).tap();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
   await thumb(2).tap();
   await expect(thumb(2)).toHaveAttribute('aria-current', 'true');
   // The app goes to the background: the draft is kept; then the tab closes.
@@ -328,15 +330,16 @@ test('a batch left without saving comes back from my works with each photo canva
   const reopened = (n: number) => page.getByRole('button', { name: `第 ${n} 张图片` });
   await expect(reopened(2)).toHaveAttribute('aria-current', 'true');
   const newShape = page.getByRole('listitem').getByRole('button', { name: '色块', exact: true });
-  const layersOf = async (n: number) => {
+  // The highlight moves first, the photo's canvas follows: the list is read until it settles.
+  const expectColourBlocks = async (n: number, count: number) => {
     await reopened(n).tap();
     await expect(reopened(n)).toHaveAttribute('aria-current', 'true');
     await page.getByRole('button', { name: '图层' }).tap();
-    const count = await newShape.count();
+    await expect(newShape).toHaveCount(count);
     await page.getByRole('button', { name: '关闭' }).first().tap();
-    return count;
   };
   // Only the third photo had the colour block added.
-  expect([await layersOf(3), await layersOf(1)]).toEqual([1, 0]);
+  await expectColourBlocks(3, 1);
+  await expectColourBlocks(1, 0);
   await context.close();
 });
