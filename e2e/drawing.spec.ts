@@ -51,6 +51,11 @@ test('draw two strokes by touch, erase part of one, leave, export: the strokes a
   const toScreen = await posterToScreen(page);
   // A thick pen so the strokes are easy to find in the export.
   await page.getByRole('slider').fill('33');
+  // The colour button opens the colour picker sheet over the page; closing it keeps the colour.
+  await page.getByRole('button', { name: '更多颜色' }).click();
+  await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog', { name: '选择颜色' })).toHaveCount(0);
 
   const y1 = 300;
   const y2 = 1500;

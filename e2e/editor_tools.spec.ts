@@ -32,6 +32,7 @@ test('the toolbar adds a text that is typed through the entry bar, one undo step
   const toolbar = page.getByRole('toolbar', { name: '编辑工具' });
   await expect(toolbar.getByRole('button')).toHaveText([
     '配色',
+    '背景',
     '加图',
     '加字',
     '色块',

@@ -16,6 +16,7 @@ import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
+import { registerBackgroundRoutes } from './routes/backgrounds.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
 
 export interface ServerOptions {
@@ -162,5 +163,6 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerMaterialRoutes,
   registerPosterCanvasRoutes,
   registerFontRoutes,
+  registerBackgroundRoutes,
   registerHomeRoutes,
 ];

@@ -141,7 +141,8 @@ describe('tune edits', () => {
     expect(ctl.operations).toHaveLength(0);
     gesture.end();
     gesture.end();
-    expect([ctl.operations.length, ltwh(s.rect), ctl.notified]).toEqual([1, [5, 0, 10, 10], 5]);
+    // One notification per edit, and one when the step is recorded (the undo button follows it).
+    expect([ctl.operations.length, ltwh(s.rect), ctl.notified]).toEqual([1, [5, 0, 10, 10], 6]);
     ctl.undo();
     expect(ltwh((ctl.layers[0] as PosterLayer).rect)).toEqual([0, 0, 10, 10]);
   });
@@ -186,5 +187,21 @@ describe('opacity, visibility and order', () => {
     expect(reorderGroupChild(ctl, 'x', 'z')).toBe(true);
     expect(ctl.layers[0] instanceof GroupLayer ? ids(ctl.layers[0].layers) : null).toEqual(['y', 'z', 'x']);
     expect(ctl.operations).toHaveLength(1);
+  });
+});
+
+describe('the end of a gesture', () => {
+  it('tells the listeners when it recorded a step, and stays quiet when nothing changed', () => {
+    const s = shapeLayer('s', [0, 0, 10, 10]);
+    const ctl = controllerWith([s]);
+    ctl.resetHistoryToCurrentDocument();
+    const seen: boolean[] = [];
+    ctl.addListener(() => seen.push(ctl.canUndo));
+    beginEditGesture(ctl, { operationType: 'opacity', mergeKey: 'opacity:s' }).end();
+    expect(seen).toEqual([]);
+    const gesture = beginEditGesture(ctl, { operationType: 'opacity', mergeKey: 'opacity:s' });
+    setLayerOpacity(ctl, s, 0.5);
+    gesture.end();
+    expect(seen).toEqual([false, true]);
   });
 });

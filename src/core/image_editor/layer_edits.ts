@@ -52,7 +52,8 @@ export interface EditGesture {
 
 /**
  * Opens a gesture: the edits made until `end()` only notify, and `end()` records them as one
- * step of `step`'s type and key. Ending twice records once.
+ * step of `step`'s type and key and notifies once more, so that what follows the history (the
+ * undo button) sees the new step. Ending twice records once.
  */
 export function beginEditGesture(ctl: PosterController, step: EditStep): EditGesture {
   ctl.beginHistoryTransaction(step.mergeKey ?? null, step.operationType);
@@ -61,7 +62,10 @@ export function beginEditGesture(ctl: PosterController, step: EditStep): EditGes
     end: () => {
       if (!open) return;
       open = false;
+      const before = ctl.historyCursor;
+      const steps = ctl.operations.length;
       ctl.commitHistoryTransaction();
+      if (ctl.historyCursor !== before || ctl.operations.length !== steps) ctl.notifyListeners();
     },
   };
 }

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { BrushType } from '@/core/image_editor/draw_engine/brush_types.ts';
+import type { Overlays } from '@/shared/widgets/overlays.tsx';
 import { DrawPanel } from './draw_panel.tsx';
 
 afterEach(cleanup);
 
 type Flags = { brushType?: BrushType; isErasing?: boolean; isPanCanvasMode?: boolean; color?: number };
 
-function renderPanel(flags: Flags = {}) {
+function renderPanel(flags: Flags = {}, hostContext?: Overlays) {
   const calls: string[] = [];
   render(
     <DrawPanel
@@ -17,7 +18,6 @@ function renderPanel(flags: Flags = {}) {
       strokeSize={flags.isErasing ? 60 : 11}
       isErasing={flags.isErasing ?? false}
       isPanCanvasMode={flags.isPanCanvasMode ?? false}
-      paletteColors={[0xff112233]}
       onBrushTypeChanged={(b) => calls.push(`brush:${b}`)}
       onColorChanged={(c) => calls.push(`color:${(c >>> 0).toString(16)}`)}
       onStrokeSizeChanged={(s) => calls.push(`size:${s}`)}
@@ -26,6 +26,7 @@ function renderPanel(flags: Flags = {}) {
       onEraserModeChanged={(on) => calls.push(`eraser:${on}`)}
       onPanCanvasModeChanged={(on) => calls.push(`pan:${on}`)}
       onFinish={() => calls.push('finish')}
+      hostContext={hostContext}
     />,
   );
   return calls;
@@ -68,10 +69,12 @@ describe('draw panel', () => {
     expect([slider.getAttribute('min'), slider.getAttribute('max')]).toEqual([min, max]);
   });
 
-  it('the colour button offers the document palette', () => {
-    const calls = renderPanel();
+  it('the colour button leaves eraser mode and opens the colour picker sheet on the current colour', () => {
+    const shown: unknown[] = [];
+    const overlays = { show: (build: unknown) => (shown.push(build), Promise.resolve(undefined)) };
+    const calls = renderPanel({ isErasing: true, color: 0xff112233 }, overlays);
     fireEvent.click(screen.getByRole('button', { name: '更多颜色' }));
-    fireEvent.click(screen.getByRole('button', { name: '配色1' }));
-    expect(calls).toEqual(['color:ff112233']);
+    expect(calls).toEqual(['eraser:false']);
+    expect(shown).toHaveLength(1);
   });
 });

@@ -3,9 +3,10 @@
  * colours (the brush's common colours and the document's palette) and the grid of the twelve
  * brushes. It keeps no settings: the page passes them in and changes them through the callbacks.
  */
-import { Brush, Check, Eraser, Hand, Palette } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
-import { colorAlpha, type Color } from '@/core/image_editor/color_text.ts';
+import { Brush, Check, Eraser, Hand } from 'lucide-react';
+import type { ReactNode } from 'react';
+import editColorsIcon from '@/assets/icons/edit_colors.svg';
+import type { Color } from '@/core/image_editor/color_text.ts';
 import {
   BRUSH_TYPES,
   eraserSizeProfile,
@@ -13,7 +14,9 @@ import {
   type BrushType,
 } from '@/core/image_editor/draw_engine/brush_types.ts';
 import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
+import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { PanelSlider } from './panel_common.tsx';
+import { usePanelOverlays } from './panel_overlays.ts';
 import type { DrawPanelProps } from './panel_props.ts';
 import styles from './draw_panel.module.css';
 
@@ -120,13 +123,20 @@ function ToolChip({
 
 export function DrawPanel(props: DrawPanelProps) {
   const { brushType, color, isErasing, isPanCanvasMode, strokeSize } = props;
-  const [showPalette, setShowPalette] = useState(false);
+  const overlays = usePanelOverlays();
   const leavePan = () => {
     if (isPanCanvasMode) props.onPanCanvasModeChanged(false);
   };
   const leavePanAndEraser = () => {
     leavePan();
     if (isErasing) props.onEraserModeChanged(false);
+  };
+  /** The colour button: the colour picker sheet over the page, with alpha, on the current colour. */
+  const _handleColorPickerTap = () => {
+    leavePanAndEraser();
+    const host = props.hostContext ?? overlays;
+    if (!host) return;
+    showColorPickerSheet(host, { initialColor: color, enableAlpha: true, onChanged: props.onColorChanged });
   };
   const profile = isErasing ? eraserSizeProfile : sizeProfileFor(brushType);
   const current = color >>> 0;
@@ -195,20 +205,14 @@ export function DrawPanel(props: DrawPanelProps) {
           type="button"
           className={styles.colorButton}
           aria-label="更多颜色"
-          aria-expanded={showPalette}
           data-custom={props.isCustomColor}
           style={props.isCustomColor ? { backgroundColor: cssColor(color) } : undefined}
-          onClick={() => {
-            leavePanAndEraser();
-            setShowPalette((v) => !v);
-          }}
+          onClick={_handleColorPickerTap}
         >
-          {!props.isCustomColor && <Palette size={18} aria-hidden />}
+          {!props.isCustomColor && <img src={editColorsIcon} width={18} height={18} alt="" />}
         </button>
         <div className={styles.swatches}>
-          {showPalette && props.paletteColors.length > 0
-            ? props.paletteColors.map((c, i) => swatch(withAlpha(c, colorAlpha(c) / 255), i, `配色${i + 1}`))
-            : _commonColorsForBrush(brushType).map((c, i) => swatch(c, i, `颜色${i + 1}`))}
+          {_commonColorsForBrush(brushType).map((c, i) => swatch(c, i, `颜色${i + 1}`))}
         </div>
       </div>
       <div className={styles.grid}>

@@ -77,8 +77,6 @@ export interface BottomToolbarProps {
   activeAction: ToolbarAction | null;
   /** Whether "AI文案" is listed. */
   showCopywriting: boolean;
-  /** Entries left out because this build of the editor cannot run them yet. */
-  hiddenActions?: readonly ToolbarAction[];
 }
 
 /** What the drawing panel is built with; the page owns every setting. */
@@ -89,8 +87,6 @@ export interface DrawPanelProps {
   strokeSize: number;
   isErasing: boolean;
   isPanCanvasMode: boolean;
-  /** The document's own palette colours, offered beside the common colours. */
-  paletteColors: readonly import('@/core/image_editor/color_text.ts').Color[];
   onBrushTypeChanged: (brush: import('@/core/image_editor/draw_engine/brush_types.ts').BrushType) => void;
   onColorChanged: (color: import('@/core/image_editor/color_text.ts').Color) => void;
   onStrokeSizeChanged: (size: number) => void;
@@ -98,5 +94,7 @@ export interface DrawPanelProps {
   onStrokeSizeChangeEnd: () => void;
   onEraserModeChanged: (on: boolean) => void;
   onPanCanvasModeChanged: (on: boolean) => void;
+  /** Where the colour picker sheet opens; the editor page's overlays when not given. */
+  hostContext?: import('@/shared/widgets/overlays.tsx').Overlays | null;
   onFinish: () => void;
 }

@@ -34,24 +34,12 @@ export const TOOLBAR_ENTRIES: readonly { action: ToolbarAction; label: string; i
 ];
 
 /** The actions the bar lists, in the bar's order. */
-export function shownToolbarActions({
-  showCopywriting,
-  hiddenActions = [],
-}: Pick<BottomToolbarProps, 'showCopywriting' | 'hiddenActions'>): ToolbarAction[] {
-  return TOOLBAR_ENTRIES.map((e) => e.action).filter(
-    (action) => (action !== 'copywriting' || showCopywriting) && !hiddenActions.includes(action),
-  );
+export function shownToolbarActions(showCopywriting: boolean): ToolbarAction[] {
+  return TOOLBAR_ENTRIES.map((e) => e.action).filter((action) => action !== 'copywriting' || showCopywriting);
 }
 
-export function BottomToolbar({
-  onAction,
-  activeAction,
-  showCopywriting,
-  hiddenActions,
-}: BottomToolbarProps) {
-  const shown = new Set(
-    shownToolbarActions({ showCopywriting, ...(hiddenActions ? { hiddenActions } : {}) }),
-  );
+export function BottomToolbar({ onAction, activeAction, showCopywriting }: BottomToolbarProps) {
+  const shown = new Set(shownToolbarActions(showCopywriting));
   return (
     <div className={styles.toolbar}>
       <div className={styles.toolbarRow} role="toolbar" aria-label="编辑工具">

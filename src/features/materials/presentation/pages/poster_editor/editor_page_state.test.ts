@@ -289,6 +289,7 @@ describe('the toolbar', () => {
       true,
       [
         'style',
+        'background',
         'addImage',
         'addText',
         'addShape',
@@ -299,16 +300,24 @@ describe('the toolbar', () => {
         'addLine',
       ],
     ],
-    [false, ['style', 'addImage', 'addText', 'addShape', 'addDraw', 'multiSelect', 'resize', 'addLine']],
-  ])('with the AI workbench switch %s lists only the actions that do something', async (ai, actions) => {
+    [
+      false,
+      [
+        'style',
+        'background',
+        'addImage',
+        'addText',
+        'addShape',
+        'addDraw',
+        'multiSelect',
+        'resize',
+        'addLine',
+      ],
+    ],
+  ])('with the AI workbench switch %s lists its entries in order', async (ai, actions) => {
     const { page } = await openPage();
     page.setShowAiWorkbench(ai);
-    expect(
-      shownToolbarActions({
-        showCopywriting: page._shouldShowAiWorkbench,
-        hiddenActions: page.tools.hiddenToolbarActions,
-      }),
-    ).toEqual(actions);
+    expect(shownToolbarActions(page._shouldShowAiWorkbench)).toEqual(actions);
   });
 
   it.each([
@@ -335,6 +344,24 @@ describe('the toolbar', () => {
     const { page } = await openPage();
     page._handleToolbarAction(action);
     expect(opened(page)).toBe(true);
+  });
+
+  it('"背景" opens nothing on a poster without a background layer, and toggles its panel on one', async () => {
+    const bare = await openPage();
+    bare.page._handleToolbarAction('background');
+    expect(bare.page._activePanel).toBeNull();
+    const withBackground = JSON.stringify({
+      canvas: { w: 1080, h: 1920 },
+      layers: [{ type: 'shape', id: 'background', rect: [0, 0, 1080, 1920] }],
+    });
+    const { page } = await openPage({ canvasContent: withBackground });
+    page._handleToolbarAction('background');
+    expect(page._activePanel).toBe('background');
+    page._handleToolbarAction('style');
+    expect(page._activePanel).toBe('style');
+    page._handleToolbarAction('style');
+    await slideDone();
+    expect(page._activePanel).toBeNull();
   });
 
   it('"配色" tapped again closes the palette strip', async () => {

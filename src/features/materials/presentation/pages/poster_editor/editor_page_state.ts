@@ -15,6 +15,7 @@ import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '@/core/platform/platform.ts';
 import type { KeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,
@@ -39,7 +40,6 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { pickImageFile } from '@/core/platform/picked_file.ts';
 import { SaveType as SaveTypes } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PhotoReader } from '@/features/materials/data/utils/poster_template_image_layers.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
 import { BatchEditor, type _BatchCanvasState } from './batch_editor.ts';
 import { CopywritingFlow, type CopywritingClient } from './copywriting_flow.ts';
 import { EditorTools } from './editor_tools.ts';
@@ -718,6 +718,18 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   /** One action of the bottom toolbar. */
   _handleToolbarAction(action: ToolbarAction): void {
     this.tools._handleToolbarAction(action);
+  }
+
+  /**
+   * The toolbar's "背景": opens or closes the background panel; a document without a background
+   * layer shows "当前模板没有背景图层" and opens nothing.
+   */
+  _toggleBackgroundPanel(): void {
+    if (!this._controller.layers.some((l) => this._controller.isBackgroundLayer(l))) {
+      AppToast.showError('当前模板没有背景图层');
+      return;
+    }
+    this._togglePanel('background');
   }
 
   /** Opens the panel without a layer ("style", "background"), or closes it when it shows. */

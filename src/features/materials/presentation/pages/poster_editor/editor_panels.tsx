@@ -18,6 +18,9 @@ import { GroupPanel } from '@/features/materials/presentation/pages/panels/group
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
+import { ShapePanel } from '@/features/materials/presentation/pages/panels/shape_panel.tsx';
+import { LinePanel } from '@/features/materials/presentation/pages/panels/line_panel.tsx';
+import { BackgroundPanel } from '@/features/materials/presentation/pages/panels/background_panel.tsx';
 import type {
   BackgroundPanelProps,
   BottomToolbarProps,
@@ -64,10 +67,6 @@ function PlaceholderLayerPanel({ onClose, onTune }: { onClose: () => void; onTun
   );
 }
 
-function PlaceholderPanel({ onClose }: { onClose: () => void }) {
-  return <PlaceholderLayerPanel onClose={onClose} />;
-}
-
 /** The group panel with the layer-order card of the group. */
 function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
   return (
@@ -83,12 +82,12 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
 export const editorPanels: EditorPanelSet = {
   text: TextPanel,
   image: PlaceholderLayerPanel,
-  shape: PlaceholderLayerPanel,
-  line: PlaceholderLayerPanel,
+  shape: ShapePanel,
+  line: LinePanel,
   group: GroupPanelWithOrder,
   multiselect: MultiSelectPanel,
   style: StylePanel,
-  background: PlaceholderPanel,
+  background: BackgroundPanel,
   tune: TunePanel,
   layerList: LayerPanel,
   bottomToolbar: BottomToolbar,

@@ -81,9 +81,6 @@ export class EditorTools {
 
   // --- The toolbar ----------------------------------------------------------------------------
 
-  /** Entries this editor cannot run yet; the toolbar leaves them out. */
-  readonly hiddenToolbarActions: readonly ToolbarAction[] = ['background'];
-
   /** One toolbar action. */
   _handleToolbarAction(action: ToolbarAction): void {
     const page = this.page;
@@ -116,6 +113,7 @@ export class EditorTools {
         page.enterDrawingMode();
         return;
       case 'background':
+        page._toggleBackgroundPanel();
         return;
     }
   }

@@ -297,7 +297,6 @@ function DrawPanelSlot({ state }: PageProps) {
       strokeSize={engine.size}
       isErasing={drawing._isEraserMode}
       isPanCanvasMode={drawing._isPanCanvasMode}
-      paletteColors={[...state._controller.palette.values()]}
       onBrushTypeChanged={(b) => drawing._handleDrawBrushTypeChanged(b)}
       onColorChanged={(c) => drawing._handleDrawColorChanged(c)}
       onStrokeSizeChanged={(s) => drawing._handleDrawStrokeSizeChanged(s)}
@@ -351,7 +350,6 @@ function _buildNewBottomToolbar(state: MaterialPosterEditPageState): ReactNode {
         }}
         activeAction={state.tools.activeToolbarAction}
         showCopywriting={state._shouldShowAiWorkbench}
-        hiddenActions={state.tools.hiddenToolbarActions}
       />
     </div>
   );

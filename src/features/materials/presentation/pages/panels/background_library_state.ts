@@ -1,0 +1,169 @@
+/**
+ * What the background library sheet shows: the categories, the chosen category and orientation,
+ * and the pictures loaded so far, page after page. One page request runs at a time; a filter
+ * change while a page is loading asks again for page 1 of the new filter at once, and an answer
+ * that was asked for an older filter is dropped.
+ */
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
+import type {
+  BackgroundCategoryModel,
+  BackgroundModel,
+} from '@/features/materials/data/models/background_model.ts';
+import type { BackgroundCatalogue } from '@/features/materials/data/services/background_service.ts';
+
+export type BackgroundOrientation = 'portrait' | 'landscape';
+
+export interface CategoryNode {
+  category: BackgroundCategoryModel;
+  children: BackgroundCategoryModel[];
+}
+
+/** Top-level categories in list order with their children; deeper or orphaned ones are left out. */
+export function categoryTree(categories: readonly BackgroundCategoryModel[]): CategoryNode[] {
+  return categories
+    .filter((c) => c.parentId === null)
+    .map((category) => ({ category, children: categories.filter((c) => c.parentId === category.id) }));
+}
+
+/** "#RRGGBB" (any number of "#") as an opaque ARGB colour; text that does not read gives none. */
+export function _parseHexColor(text: string | null): number | null {
+  if (text === null) return null;
+  const digits = `FF${text.replaceAll('#', '')}`;
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
+  const value = parseInt(digits, 16);
+  return Number.isSafeInteger(value) ? value % 0x1_0000_0000 : null;
+}
+
+const channel = (c: number) => {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of an ARGB colour. */
+export function relativeLuminance(argb: number): number {
+  return (
+    0.2126 * channel((argb >>> 16) & 255) +
+    0.7152 * channel((argb >>> 8) & 255) +
+    0.0722 * channel(argb & 255)
+  );
+}
+
+const BLACK_87 = 'rgba(0,0,0,0.87)';
+
+/** Contrast ratio of two relative luminances. */
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * The name's colour on a category drawn in `argb`: black at 87 % or white, whichever reads
+ * better (a dark name on white, a white one on dark grey; never below 4.5 : 1 for opaque text).
+ */
+export function _contrastColor(argb: number): typeof BLACK_87 | '#ffffff' {
+  const l = relativeLuminance(argb);
+  return contrast(l, 0) >= contrast(l, 1) ? BLACK_87 : '#ffffff';
+}
+
+/** `argb` drawn at `alpha` over the opaque colour `base`, as one opaque colour. */
+export function blendOver(argb: number, alpha: number, base: number): number {
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 255) * alpha + ((base >>> shift) & 255) * (1 - alpha));
+  return (0xff000000 + (mix(16) << 16) + (mix(8) << 8) + mix(0)) >>> 0;
+}
+
+/** Width / height of a grid cell: the picture's own, 9 : 16 when a side is unknown. */
+export function cellAspect(item: BackgroundModel): number {
+  return item.width >= 1 && item.height >= 1 ? item.width / item.height : 0.5625;
+}
+
+export class BackgroundLibraryState extends ChangeNotifier {
+  categories: BackgroundCategoryModel[] = [];
+  selectedCategoryId: string | null = null;
+  orientation: BackgroundOrientation | null = null;
+  readonly expandedIds = new Set<string>();
+  items: BackgroundModel[] = [];
+  page = 1;
+  hasMore = true;
+  loading = false;
+  /** Grows with every filter; answers asked for an older one are dropped. */
+  private generation = 0;
+  private closed = false;
+
+  constructor(private readonly service: BackgroundCatalogue) {
+    super();
+  }
+
+  /** Opening: the categories beside the first page. */
+  open(): Promise<void> {
+    return Promise.all([this._loadCategories(), this._loadPage({ reset: true })]).then(() => undefined);
+  }
+
+  /** The sheet is gone: late answers change nothing. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private changed(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  async _loadCategories(): Promise<void> {
+    try {
+      const list = await this.service.getCategories();
+      if (this.closed) return;
+      this.categories = list;
+      this.changed();
+    } catch {
+      // the column keeps "全部" only
+    }
+  }
+
+  /**
+   * The next page, or page 1 of the current filter with `reset`. Without `reset` it asks only
+   * when no page is loading and more exist; a reset always asks, and the answer of a page still
+   * loading for the old filter is then dropped.
+   */
+  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (!reset && (this.loading || !this.hasMore)) return;
+    if (reset) this.generation += 1;
+    const generation = this.generation;
+    const page = reset ? 1 : this.page + 1;
+    this.loading = true;
+    this.changed();
+    try {
+      const result = await this.service.getBackgrounds(this.selectedCategoryId, this.orientation, page);
+      if (this.closed || generation !== this.generation) return;
+      this.items = reset ? [...result.items] : [...this.items, ...result.items];
+      this.page = result.page;
+      this.hasMore = result.hasMore;
+      this.loading = false;
+      this.changed();
+    } catch {
+      if (this.closed || generation !== this.generation) return;
+      this.loading = false;
+      this.changed();
+    }
+  }
+
+  /** Near the end of the grid: the next page. */
+  _onScroll(offset: number, maxExtent: number): void {
+    if (offset >= maxExtent - 200) void this._loadPage();
+  }
+
+  _selectCategory(id: string | null): void {
+    if (id === this.selectedCategoryId) return;
+    this.selectedCategoryId = id;
+    if (!this.closed) void this._loadPage({ reset: true });
+  }
+
+  _setOrientation(value: BackgroundOrientation | null): void {
+    if (value === this.orientation) return;
+    this.orientation = value;
+    if (!this.closed) void this._loadPage({ reset: true });
+  }
+
+  /** A parent folds or unfolds; it is never chosen itself. */
+  toggleExpanded(id: string): void {
+    if (this.expandedIds.has(id)) this.expandedIds.delete(id);
+    else this.expandedIds.add(id);
+    this.changed();
+  }
+}

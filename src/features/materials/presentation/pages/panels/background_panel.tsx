@@ -1,0 +1,438 @@
+/**
+ * `BackgroundPanel`: the poster background as a gallery photo, a library picture, a solid
+ * colour or a gradient, with blur, opacity, the crop editor's adjust mode and the recent
+ * pictures and colours. Every change goes through the background edits of the editor core.
+ */
+import { Droplets, ImageIcon, SlidersHorizontal, Sparkle, Wallpaper } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import colorsIcon from '@/assets/icons/colors.svg';
+import gradientIcon from '@/assets/icons/gradient.svg';
+import {
+  backgroundColorStep,
+  backgroundFillOf,
+  backgroundLayerOf,
+  keepBackground,
+  restoreBackground,
+  setBackgroundBlur,
+  setBackgroundColor,
+  setBackgroundImage,
+  setBackgroundOpacity,
+  showBackgroundGradientFill,
+} from '@/core/image_editor/background_edits.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
+import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
+import { BrowserImageCodec, type ImageCodec } from '@/core/platform/image_codec.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
+import { imagePicker } from '@/core/platform/media_picker.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
+import { useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { showBackgroundLibrarySheet } from './background_library_sheet.tsx';
+import {
+  deviceRecentsStore,
+  loadRecentColors,
+  loadRecentImages,
+  saveRecentColor,
+  saveRecentImage,
+  type BackgroundRecentsStore,
+} from './background_recents.ts';
+import { cssOf } from './color_hsv.ts';
+import { showColorPickerSheet } from './color_picker_sheet.tsx';
+import { GradientSubPanel } from './gradient_editor.tsx';
+import { _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
+import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { useCloseOnSystemBack, usePanelOverlays } from './panel_overlays.ts';
+import type { BackgroundPanelProps } from './panel_props.ts';
+import sheetStyles from './color_picker_sheet.module.css';
+import styles from './background_panel.module.css';
+
+type BackgroundSub = 'blur' | 'opacity';
+
+const WHITE: Color = 0xffffffff;
+const PICK_MAX_SIDE = 1080;
+const PICK_QUALITY = 0.85;
+
+/** Opens the crop editor on the background picture in its adjust mode; the page hands it in. */
+export type BackgroundAdjustOpener = (controller: PosterController, layer: ImageLayer) => void;
+
+let adjustOpener: BackgroundAdjustOpener | null = null;
+
+/** The crop editor's adjust mode, installed where the crop editor lives; without it "调整" is not shown. */
+export function setBackgroundAdjustOpener(opener: BackgroundAdjustOpener | null): void {
+  adjustOpener = opener;
+}
+
+/** A picked photo re-encoded as a JPEG of at most 1080 × 1080 at quality 85. */
+export async function fitPickedPhoto(bytes: Uint8Array, codec: ImageCodec): Promise<Uint8Array> {
+  const image = await codec.decode(bytes);
+  const k = Math.min(1, PICK_MAX_SIDE / Math.max(image.width, 1), PICK_MAX_SIDE / Math.max(image.height, 1));
+  const sized =
+    k < 1
+      ? await codec.resize(
+          image,
+          Math.max(1, Math.round(image.width * k)),
+          Math.max(1, Math.round(image.height * k)),
+        )
+      : image;
+  return codec.encode(sized, 'jpeg', PICK_QUALITY);
+}
+
+/** Copies a gallery photo into "bg_images" under the time of the copy; its path, or null when cancelled. */
+export async function pickBackgroundPhoto(
+  codec: ImageCodec = new BrowserImageCodec(),
+  now: () => number = Date.now,
+): Promise<string | null> {
+  const picked = await imagePicker().pickImage();
+  if (picked === null) return null;
+  const files = platform().fileStore;
+  const bytes = await fitPickedPhoto(new Uint8Array(await picked.blob.arrayBuffer()), codec);
+  const path = joinPath(files.documentsDir, 'bg_images', `${now()}.jpg`);
+  await files.writeBytes(path, bytes);
+  return path;
+}
+
+export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: BackgroundPanelProps) {
+  const overlays = usePanelOverlays();
+  const shown = useShown();
+  const [_recentImages, setRecentImages] = useState<string[]>([]);
+  const [_recentColors, setRecentColors] = useState<Color[]>([]);
+  const recents = useRef<BackgroundRecentsStore | null>(null);
+  recents.current ??= deviceRecentsStore((path) => platform().fileStore.exists(path));
+  const imagesRef = useRef(_recentImages);
+  imagesRef.current = _recentImages;
+
+  useEffect(() => {
+    const store = recents.current!;
+    const _loadHistory = async () => {
+      const [images, colors] = await Promise.all([loadRecentImages(store), loadRecentColors(store)]);
+      if (!shown()) return;
+      setRecentImages(images);
+      setRecentColors(colors);
+    };
+    _loadHistory().catch((e: unknown) => {
+      debugLog(`[BackgroundPanel] recents failed: ${String(e)}`);
+    });
+  }, [shown]);
+
+  const _saveRecentColor = (c: Color) => {
+    saveRecentColor(recents.current!, c)
+      .then((list) => {
+        if (shown()) setRecentColors(list);
+      })
+      .catch((e: unknown) => {
+        debugLog(`[BackgroundPanel] recent colour not kept: ${String(e)}`);
+      });
+  };
+  const _saveRecentImage = (source: string) => {
+    saveRecentImage(recents.current!, imagesRef.current, source)
+      .then((list) => {
+        if (shown()) setRecentImages(list);
+      })
+      .catch((e: unknown) => {
+        debugLog(`[BackgroundPanel] recent picture not kept: ${String(e)}`);
+      });
+  };
+
+  const content = (key: BackgroundSub): ReactNode => (
+    <BackgroundSubContent sub={key} controller={controller} />
+  );
+  const [active, _toggleSubPanel, close] = useSubPanelSwitch<BackgroundSub>(onSubPanelChanged, content, {
+    deferOpen: false,
+  });
+  const _closeSubPanel = () => {
+    if (active !== null) close();
+  };
+
+  // Only the kind of background shows in the row; a drag elsewhere does not rebuild it.
+  const isImage = useListenableSelector(controller, (c) => backgroundLayerOf(c) instanceof ImageLayer);
+
+  const _applyColor = (c: Color) => {
+    setBackgroundColor(controller, c);
+    _saveRecentColor(c);
+  };
+
+  const _applyImage = (source: string) => {
+    _saveRecentImage(source);
+    void setBackgroundImage(controller, source);
+  };
+
+  const _pickFromGallery = () => {
+    pickBackgroundPhoto()
+      .then((path) => {
+        if (path !== null) _applyImage(path);
+      })
+      .catch((e: unknown) => {
+        debugLog(`[BackgroundPanel] gallery pick failed: ${String(e)}`);
+      });
+  };
+
+  const _openColorPicker = () => {
+    if (!overlays) return;
+    const ctl = controller;
+    const fill = backgroundFillOf(ctl);
+    const start = fill?.color ?? WHITE;
+    const kept = keepBackground(ctl);
+    let last: Color | null = null;
+    const gesture = beginEditGesture(ctl, backgroundColorStep);
+    showColorPickerSheet(overlays, {
+      initialColor: start,
+      enableAlpha: false,
+      onChanged: (c) => {
+        last = c;
+        setBackgroundColor(ctl, c);
+      },
+      onClose: () => {
+        // Left on the colour it opened with (cancelled, or closed untouched): the background
+        // as it was comes back and nothing is recorded.
+        if (last === null || last >>> 0 === start >>> 0) {
+          restoreBackground(ctl, kept);
+          gesture.end();
+          return;
+        }
+        gesture.end();
+        _saveRecentColor(last);
+      },
+    });
+  };
+
+  const _openGradientPanel = () => {
+    _closeSubPanel();
+    if (!overlays) return;
+    showGradientSheet(overlays, controller);
+  };
+
+  const _openBackgroundLibrary = () => {
+    if (!overlays) return;
+    showBackgroundLibrarySheet(overlays, (url) => {
+      _applyImage(url);
+    });
+  };
+
+  const adjust = () => {
+    const layer = backgroundLayerOf(controller);
+    if (!(layer instanceof ImageLayer) || adjustOpener === null) return;
+    _closeSubPanel();
+    adjustOpener(controller, layer);
+  };
+
+  const hasRecents = _recentImages.length > 0 || _recentColors.length > 0;
+  return (
+    <PanelShell height={64}>
+      <div className={styles.row} role="toolbar" aria-label="背景工具">
+        <PanelDownBtn onTap={onClose} />
+        <_ActionTile label="相册" icon={<ImageIcon size={24} aria-hidden />} onTap={_pickFromGallery} />
+        <_ActionTile
+          label="背景库"
+          icon={<Wallpaper size={24} aria-hidden />}
+          onTap={_openBackgroundLibrary}
+        />
+        <_ActionTile label="纯色" svgAsset={colorsIcon} keepSvgColors onTap={_openColorPicker} />
+        <_ActionTile label="渐变" svgAsset={gradientIcon} keepSvgColors onTap={_openGradientPanel} />
+        <_ActionTile
+          label="虚化"
+          icon={<Sparkle size={24} aria-hidden />}
+          onTap={() => {
+            _toggleSubPanel('blur');
+          }}
+          disabled={!isImage}
+          selected={active === 'blur'}
+        />
+        {adjustOpener !== null && (
+          <_ActionTile
+            label="调整"
+            icon={<SlidersHorizontal size={24} aria-hidden />}
+            onTap={adjust}
+            disabled={!isImage}
+          />
+        )}
+        <_ActionTile
+          label="透明"
+          icon={<Droplets size={24} aria-hidden />}
+          onTap={() => {
+            _toggleSubPanel('opacity');
+          }}
+          selected={active === 'opacity'}
+        />
+        {hasRecents && <span className={styles.divider} aria-hidden />}
+        {_recentImages.map((source) => (
+          <_RecentImageThumb
+            key={source}
+            source={source}
+            onTap={() => {
+              _applyImage(source);
+            }}
+          />
+        ))}
+        {_recentColors.map((c) => (
+          <_RecentColorDot
+            key={c}
+            color={c}
+            onTap={() => {
+              _applyColor(c);
+            }}
+          />
+        ))}
+      </div>
+    </PanelShell>
+  );
+}
+
+export function _ActionTile({
+  icon,
+  svgAsset,
+  keepSvgColors,
+  label,
+  onTap,
+  selected = false,
+  disabled = false,
+}: {
+  icon?: ReactNode;
+  svgAsset?: string;
+  keepSvgColors?: boolean;
+  label: string;
+  onTap: (() => void) | null;
+  selected?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <_ActionBtn
+      label={label}
+      {...(svgAsset !== undefined ? { svgAsset, keepSvgColors: keepSvgColors ?? false } : { icon })}
+      isActive={selected}
+      onTap={disabled ? null : onTap}
+    />
+  );
+}
+
+export function _RecentColorDot({ color, onTap }: { color: Color; onTap: () => void }) {
+  return (
+    <span className={styles.dotSlot}>
+      <button
+        type="button"
+        className={styles.dot}
+        aria-label={`最近背景色 ${color.toString(16)}`}
+        style={{ background: cssOf(color) }}
+        onClick={onTap}
+      />
+    </span>
+  );
+}
+
+export function _RecentImageThumb({ source, onTap }: { source: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.thumb} aria-label="最近背景图" onClick={onTap}>
+      {source.startsWith('http') ? (
+        <img src={source} alt="" crossOrigin="anonymous" draggable={false} />
+      ) : (
+        <LocalPicture path={source} />
+      )}
+    </button>
+  );
+}
+
+/** A picture of the file store, shown through an object URL while it is on screen. */
+function LocalPicture({ path }: { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void platform()
+      .fileStore.readBytes(path)
+      .then((bytes) => {
+        if (!live || bytes === null) return;
+        made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+        setUrl(made);
+      });
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url === null ? null : <img src={url} alt="" draggable={false} />;
+}
+
+function BackgroundSubContent({
+  sub,
+  controller: ctl,
+}: {
+  sub: BackgroundSub;
+  controller: PosterController;
+}) {
+  const bg = backgroundLayerOf(ctl);
+  if (sub === 'blur') {
+    const blur = bg instanceof ImageLayer ? Math.min(Math.max(bg.blur, 0), 40) : 0;
+    return (
+      <div className={styles.subBody}>
+        <PanelSlider
+          label="虚化"
+          value={blur}
+          min={0}
+          max={40}
+          controller={ctl}
+          historyOperationType={HistoryOperationTypes.backgroundBlur}
+          historyMergeKey={HistoryMergeKeys.backgroundBlur}
+          valueLabel={(v) => v.toFixed(1)}
+          onChanged={(v) => {
+            setBackgroundBlur(ctl, v);
+          }}
+        />
+      </div>
+    );
+  }
+  const opacity =
+    bg instanceof ImageLayer || bg instanceof ShapeLayer ? Math.min(Math.max(bg.opacity, 0), 1) : 1;
+  return (
+    <div className={styles.subBody}>
+      <PanelSlider
+        label="透明度"
+        value={opacity}
+        min={0}
+        max={1}
+        controller={ctl}
+        historyOperationType={HistoryOperationTypes.backgroundOpacity}
+        historyMergeKey={HistoryMergeKeys.backgroundOpacity}
+        valueLabel={(v) => `${Math.round(v * 100)}%`}
+        onChanged={(v) => {
+          setBackgroundOpacity(ctl, v);
+        }}
+      />
+    </div>
+  );
+}
+
+/** `_GradientSheet`: the gradient editor of the background in a sheet over the canvas. */
+function showGradientSheet(overlays: Overlays, controller: PosterController): void {
+  void overlays.show((close) => <GradientSheet controller={controller} close={() => close()} />);
+}
+
+export function GradientSheet({ controller, close }: { controller: PosterController; close: () => void }) {
+  const [fill] = useState(() => backgroundFillOf(controller));
+  useCloseOnSystemBack(close);
+  return (
+    <div
+      className={sheetStyles.shade}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div role="dialog" aria-modal="true" aria-label="背景渐变" className={sheetStyles.sheet}>
+        <div className={sheetStyles.grabber}>
+          <span aria-hidden />
+        </div>
+        <GradientSubPanel
+          fill={fill}
+          controller={controller}
+          historyOperationType={HistoryOperationTypes.backgroundGradient}
+          historyKeyPrefix={HistoryMergeKeys.backgroundGradient}
+          onChanged={(next) => {
+            showBackgroundGradientFill(controller, next);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+/**
+ * Parts the shape, line and background panels share: the toolbar button, the dash preview and
+ * the dash drop-down, and the switch of a panel's sub-panels.
+ */
+import { ChevronDown } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { requestFrameOnce } from '@/core/platform/display.ts';
+import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
+import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
+import type { SubPanelBuilder } from './panel_props.ts';
+import styles from './graphic_panels.module.css';
+
+export interface ActionBtnProps {
+  icon?: ReactNode;
+  svgAsset?: string;
+  keepSvgColors?: boolean;
+  label: string;
+  onTap: (() => void) | null;
+  isDestructive?: boolean;
+  isActive?: boolean;
+}
+
+/** A 22 px icon (or SVG) above a small label; gold while its sub-panel is open, red when destructive. */
+export function _ActionBtn({
+  icon,
+  svgAsset,
+  keepSvgColors,
+  label,
+  onTap,
+  isDestructive,
+  isActive,
+}: ActionBtnProps) {
+  const cls = [
+    styles.actionBtn,
+    isActive ? styles.actionBtnOn : '',
+    isDestructive ? styles.actionBtnDestructive : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  let shown = icon;
+  if (svgAsset !== undefined) {
+    shown = keepSvgColors ? (
+      <img src={svgAsset} width={22} height={22} alt="" />
+    ) : (
+      <TintedIcon url={svgAsset} size={22} color="currentColor" />
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={cls}
+      aria-pressed={isActive === undefined ? undefined : isActive}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+    >
+      {shown}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** A 1.5 px line along the middle, dashed by the list's values as pixels. */
+export function _DashPreviewPainter({
+  dash,
+  width = 96,
+}: {
+  dash: readonly number[] | null;
+  width?: number;
+}) {
+  return (
+    <svg
+      className={styles.dashPreview}
+      viewBox={`0 0 ${width} 20`}
+      preserveAspectRatio="xMinYMid slice"
+      aria-hidden
+    >
+      {dashSegments(dash, width).map(([a, b]) => (
+        <line key={a} x1={a} x2={b} y1={10} y2={10} stroke="currentColor" strokeWidth={1.5} />
+      ))}
+    </svg>
+  );
+}
+
+/** The "线形" row: the dash presets as a drop-down list, the stored list shown by the match rule. */
+export function DashDropdown({
+  dash,
+  onChoose,
+}: {
+  dash: readonly number[] | null;
+  onChoose: (preset: readonly number[] | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = _currentPresetIndex(dash);
+  const preset = dashPresets[current]!;
+  return (
+    <div className={`${styles.fieldRow} ${styles.dashRow}`}>
+      <span className={styles.caption}>线形</span>
+      <div className={styles.dropdown}>
+        <button
+          type="button"
+          className={styles.dropdownBtn}
+          aria-haspopup="listbox"
+          aria-expanded={open}
+          aria-label={`线形 ${preset.label}`}
+          onClick={() => {
+            setOpen(!open);
+          }}
+        >
+          <_DashPreviewPainter dash={preset.dash} />
+          <span className={styles.dashLabel}>{preset.label}</span>
+          <ChevronDown size={14} aria-hidden />
+        </button>
+        {open && (
+          <div className={styles.dropdownList} role="listbox" aria-label="线形">
+            {dashPresets.map((p, i) => (
+              <button
+                key={p.label}
+                type="button"
+                role="option"
+                aria-selected={i === current}
+                className={
+                  i === current ? `${styles.dropdownItem} ${styles.dropdownItemOn}` : styles.dropdownItem
+                }
+                onClick={() => {
+                  setOpen(false);
+                  onChoose(p.dash);
+                }}
+              >
+                <_DashPreviewPainter dash={p.dash} />
+                <span className={styles.dashLabel}>{p.label}</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The open sub-panel of a panel and its switch: a tap on the open one closes it; another one
+ * (with `deferOpen`, the default) first closes the card, which commits what its content holds,
+ * and opens after the next frame.
+ */
+export function useSubPanelSwitch<K extends string>(
+  onSubPanelChanged: (builder: SubPanelBuilder | null) => void,
+  build: (key: K) => ReactNode,
+  { deferOpen = true }: { deferOpen?: boolean } = {},
+): [K | null, (key: K) => void, () => void] {
+  const [active, setActive] = useState<K | null>(null);
+  const mounted = useRef(true);
+  const buildRef = useRef(build);
+  buildRef.current = build;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const close = () => {
+    setActive(null);
+    onSubPanelChanged(null);
+  };
+  const toggle = (key: K) => {
+    const wasOpen = active === key;
+    if (wasOpen || deferOpen) close();
+    if (wasOpen) return;
+    const open = () => {
+      if (!mounted.current) return;
+      setActive(key);
+      onSubPanelChanged(() => buildRef.current(key));
+    };
+    if (deferOpen) requestFrameOnce(open);
+    else open();
+  };
+  return [active, toggle, close];
+}
