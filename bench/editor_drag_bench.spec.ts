@@ -1,8 +1,11 @@
 /**
  * Main-thread time per pointer move while a layer of a 100-layer poster is dragged in the
- * mounted editor page, set against the painter's own frame time for that poster at the same
- * canvas size in the same run (the goal: at most 1.2, the page adds almost nothing). The
- * figures go to bench/out/editor_drag.json.
+ * mounted editor page at 390 × 844 by touch, set against the painter's own frame time for that
+ * poster at the same canvas size in the same run (the goal: at most 1.2, the page adds almost
+ * nothing); unthrottled and with 4× CPU throttling, with the p95 of the frame intervals and the
+ * share of frames dropped while the finger moves once a frame. Also the page's heap after each
+ * of ten openings and closings of the editor. The figures go to bench/out/editor_drag.json.
+ * Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts editor_drag
  */
@@ -13,15 +16,33 @@ import { expect, test, type Page } from '@playwright/test';
 import type {} from './editor_drag_bench_page.tsx';
 
 const MOVES = 90;
+const FRAME_MS = 1000 / 60;
 
-/** Main-thread ms per move of one drag across the top block, less the cost of waiting a frame. */
-async function dragCost(page: Page, url: string): Promise<number> {
+interface DragCost {
+  /** Main-thread ms per move. */
+  perMove: number;
+  /** Frame intervals while the finger moved once a frame. */
+  p95: number;
+  /** Frames missed (intervals past one frame) of all the frames the drag lasted. */
+  dropped: number;
+  /** Mean painter-only frame ms, measured at the same throttling. */
+  painterFrame: number;
+}
+
+const p95Of = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
+
+/**
+ * Main-thread ms per move of one drag across the top block, less the cost of waiting a frame;
+ * then a second drag with a move every frame, timing the frames as they come.
+ */
+async function dragCost(page: Page, url: string, throttle: number): Promise<DragCost> {
   await page.goto(url);
   await page.waitForFunction(() => window.editorDragBench?.ready === true, null, { timeout: 60_000 });
   // Let the first fit and paints settle.
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const taskTime = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
@@ -51,32 +72,73 @@ async function dragCost(page: Page, url: string): Promise<number> {
     await nextFrame();
   }
   const perMove = ((await taskTime()) - start) / MOVES - idlePerFrame;
+
+  // A move every frame without waiting for the page: how the frames keep up.
+  await page.evaluate(() => window.editorDragBench!.recordFrames());
+  let last = performance.now();
+  for (let i = 1; i <= MOVES; i++) {
+    await touch('touchMove', { x: grab.x + 20 + MOVES - i, y: grab.y + (MOVES - i) * 0.5 });
+    const wait = FRAME_MS - (performance.now() - last);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    last = performance.now();
+  }
+  await nextFrame();
+  const intervals = await page.evaluate(() => window.editorDragBench!.frameIntervals());
   await touch('touchEnd');
+  const painterFrame = await page.evaluate(() => window.editorDragBench!.painterFrame(30));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return perMove;
+  const missed = intervals.reduce((n, t) => n + Math.max(0, Math.round(t / FRAME_MS) - 1), 0);
+  const spanFrames = intervals.reduce((a, b) => a + b, 0) / FRAME_MS;
+  return { perMove, p95: p95Of(intervals), dropped: missed / Math.max(1, spanFrames), painterFrame };
+}
+
+/** The page's JS heap (after a full collection) once the editor has been opened and closed, per cycle. */
+async function heapCycles(page: Page, cycles: number): Promise<number[]> {
+  await page.goto('/bench/editor_drag_bench.html?cycles');
+  await page.waitForFunction(() => window.editorDragBench?.ready === true, null, { timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const heaps: number[] = [];
+  for (let i = 0; i < cycles; i++) {
+    await page.evaluate(() => window.editorDragBench!.openEditor());
+    await page.waitForTimeout(300);
+    await page.evaluate(() => window.editorDragBench!.closeEditor());
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+  }
+  await cdp.detach();
+  return heaps;
 }
 
 test('editor page drag against painter frame time', async ({ page }) => {
-  const perMove = await dragCost(page, '/bench/editor_drag_bench.html');
-  const widgetPerMove = await dragCost(page, '/bench/editor_drag_bench.html?widget');
-  const painterFrame = await page.evaluate(() => window.editorDragBench!.painterFrame(60));
-  const ratio = perMove / painterFrame;
-  const widgetRatio = widgetPerMove / painterFrame;
+  const runs = [];
+  for (const throttle of [1, 4]) {
+    const pageCost = await dragCost(page, '/bench/editor_drag_bench.html', throttle);
+    const widget = await dragCost(page, '/bench/editor_drag_bench.html?widget', throttle);
+    runs.push({ throttle, page: pageCost, widget });
+  }
+  const heaps = await heapCycles(page, 10);
+  const mb = (b: number) => (b / 2 ** 20).toFixed(1);
+  const row = (name: string, throttle: number, r: DragCost) =>
+    `| ${name} | ×${throttle} | ${r.perMove.toFixed(2)} | ${r.painterFrame.toFixed(2)} | ` +
+    `${(r.perMove / r.painterFrame).toFixed(2)} | ${r.p95.toFixed(1)} | ${(r.dropped * 100).toFixed(1)} % |`;
   console.log(
-    `\n100 layers, ${MOVES} moves: page ${perMove.toFixed(2)} ms per move, canvas widget alone ` +
-      `${widgetPerMove.toFixed(2)} ms, painter ${painterFrame.toFixed(2)} ms per frame\n` +
-      `page ÷ painter ${ratio.toFixed(2)} (goal ≤ 1.2), widget ÷ painter ${widgetRatio.toFixed(2)}, ` +
-      `page ÷ widget ${(perMove / widgetPerMove).toFixed(2)}`,
+    [
+      `\n100 layers, ${MOVES} moves, 390 × 844, touch`,
+      '| run | CPU | ms per move | painter ms per frame | move ÷ painter (goal ≤ 1.2) | frame p95 ms | frames dropped |',
+      '|---|---:|---:|---:|---:|---:|---:|',
+      ...runs.flatMap((r) => [
+        row('page', r.throttle, r.page),
+        row('canvas widget alone', r.throttle, r.widget),
+      ]),
+      `heap after each of ${heaps.length} editor openings, MB: ${heaps.map(mb).join(' ')}`,
+      `last ÷ first: ${(heaps[heaps.length - 1]! / heaps[0]!).toFixed(3)} (goal ≤ 1.10)`,
+    ].join('\n'),
   );
-  expect(perMove).toBeGreaterThan(0);
+  expect(runs[0]!.page.perMove).toBeGreaterThan(0);
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'editor_drag.json');
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(
-    out,
-    JSON.stringify(
-      { layers: 100, moves: MOVES, perMove, widgetPerMove, painterFrame, ratio, widgetRatio },
-      null,
-      2,
-    ) + '\n',
-  );
+  writeFileSync(out, JSON.stringify({ layers: 100, moves: MOVES, runs, heaps }, null, 2) + '\n');
 });

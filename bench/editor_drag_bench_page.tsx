@@ -2,7 +2,9 @@
  * The page of the editor drag benchmark (opened by editor_drag_bench.spec.ts): the poster
  * editor page mounted on a 1080 × 1920 poster of 100 layers (texts, shapes, lines and groups),
  * and the same poster painted by the painter alone at the editor canvas's size, so that the
- * spec can set the main-thread time of a drag against the painter's own frame time.
+ * spec can set the main-thread time of a drag against the painter's own frame time. With
+ * `?cycles` the page starts empty and the spec opens and closes the editor page by hand, to
+ * read the heap after each cycle.
  */
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -27,6 +29,14 @@ export interface EditorDragBench {
   grabPoint(): { x: number; y: number };
   /** Mean painter-only frame time in ms at the editor canvas's backing size. */
   painterFrame(frames: number): number;
+  /** Starts keeping the time of every animation frame. */
+  recordFrames(): void;
+  /** Stops keeping frame times; gives the intervals between frames in ms. */
+  frameIntervals(): number[];
+  /** Mounts the editor page (with `?cycles`); resolves once its canvas has been painted. */
+  openEditor(): Promise<void>;
+  /** Unmounts the editor page. */
+  closeEditor(): void;
 }
 
 declare global {
@@ -100,7 +110,12 @@ async function start(): Promise<void> {
     />
   );
   const root = createRoot(document.getElementById('root')!);
-  if (location.search.includes('widget')) {
+  const cycles = location.search.includes('cycles');
+  const router = createMemoryRouter([{ path: '/', element: page }]);
+  setAppNavigator(new AppNavigator(router));
+  if (cycles) {
+    // Opened and closed by the spec.
+  } else if (location.search.includes('widget')) {
     // The canvas widget alone on the same poster: what the page adds is the difference.
     const alone = new PosterController();
     await alone.loadFromJson(json, true);
@@ -110,8 +125,6 @@ async function start(): Promise<void> {
       </div>,
     );
   } else {
-    const router = createMemoryRouter([{ path: '/', element: page }]);
-    setAppNavigator(new AppNavigator(router));
     root.render(<RouterProvider router={router} />);
   }
 
@@ -122,8 +135,40 @@ async function start(): Promise<void> {
   const editorCanvas = () =>
     document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas');
 
+  let stamps: number[] | null = null;
+  const stamp = (t: number) => {
+    if (stamps === null) return;
+    stamps.push(t);
+    requestAnimationFrame(stamp);
+  };
+  const canvasReady = () =>
+    new Promise<void>((resolve) => {
+      const poll = () => {
+        if (editorCanvas() !== null && editorCanvas()!.width > 1) resolve();
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    });
+
   window.editorDragBench = {
     ready: false,
+    recordFrames() {
+      stamps = [];
+      requestAnimationFrame(stamp);
+    },
+    frameIntervals() {
+      const times = stamps ?? [];
+      stamps = null;
+      return times.slice(1).map((t, i) => t - times[i]!);
+    },
+    async openEditor() {
+      // One router for the app's life, as in the app; each opening mounts a fresh page.
+      root.render(<RouterProvider router={router} />);
+      await canvasReady();
+    },
+    closeEditor() {
+      root.render(<div />);
+    },
     layerCount: 100,
     grabPoint() {
       const box = document.querySelector('[data-testid="poster-editor-canvas"]')!.getBoundingClientRect();
@@ -150,11 +195,11 @@ async function start(): Promise<void> {
       return (performance.now() - t0) / frames;
     },
   };
-  const waitForCanvas = () => {
-    if (editorCanvas() !== null && editorCanvas()!.width > 1) window.editorDragBench!.ready = true;
-    else requestAnimationFrame(waitForCanvas);
-  };
-  waitForCanvas();
+  if (cycles) window.editorDragBench.ready = true;
+  else
+    void canvasReady().then(() => {
+      window.editorDragBench!.ready = true;
+    });
 }
 
 void start();

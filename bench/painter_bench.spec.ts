@@ -15,7 +15,16 @@ import { expect, test } from '@playwright/test';
 import type { FrameKind, FrameTimes } from './painter_bench_page.ts';
 
 const FRAMES = 60;
-const KINDS: FrameKind[] = ['baseline', 'painter', 'cached', 'drag', 'zoom', 'konvaFull', 'konvaDrag'];
+const KINDS: FrameKind[] = [
+  'baseline',
+  'painter',
+  'cached',
+  'drag',
+  'zoom',
+  'konvaFull',
+  'konvaDrag',
+  'blits',
+];
 
 test('poster painter frame times', async ({ page }) => {
   await page.goto('/bench/painter_bench.html');

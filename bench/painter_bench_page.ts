@@ -7,6 +7,7 @@
  *   drag      one layer moves a pixel a frame, the rest from the two kept composites
  *   zoom      the scale changes every frame, so every bitmap is made again
  *   konvaFull / konvaDrag   Konva with every top-level node cached, drawn whole / one node moved
+ *   blits     the floor of a drag frame: two canvas-size bitmaps drawn over each other
  */
 import { GroupLayer, ImageLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
@@ -46,7 +47,8 @@ export interface PainterBench {
   cacheBytes(): { bytes: number; budget: number };
 }
 
-export type FrameKind = 'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaFull' | 'konvaDrag';
+export type FrameKind =
+  'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaFull' | 'konvaDrag' | 'blits';
 
 /** The top-level layer the drag moves: a masked, colour-filtered picture in the middle of the stack. */
 const DRAGGED_INDEX = 13;
@@ -107,6 +109,17 @@ async function start(): Promise<void> {
   const konvaBox = document.createElement('div');
   document.body.appendChild(konvaBox);
   const konva = buildKonvaScene(konvaBox, doc.layers, W, H);
+  // Two canvas-size bitmaps of the poster, below and above the dragged layer.
+  const floorBelow = new OffscreenCanvas(W, H);
+  paintPlain(
+    floorBelow.getContext('2d')! as unknown as CanvasRenderingContext2D,
+    doc.layers.slice(0, DRAGGED_INDEX),
+  );
+  const floorAbove = new OffscreenCanvas(W, H);
+  paintPlain(
+    floorAbove.getContext('2d')! as unknown as CanvasRenderingContext2D,
+    doc.layers.slice(DRAGGED_INDEX + 1),
+  );
   let tick = 0;
   const frame = (kind: FrameKind) => {
     tick += 1;
@@ -118,7 +131,10 @@ async function start(): Promise<void> {
       return;
     }
     ctx.clearRect(0, 0, W, H);
-    if (kind === 'painter') painter.paint(ctx, { width: W, height: H });
+    if (kind === 'blits') {
+      ctx.drawImage(floorBelow, 0, 0);
+      ctx.drawImage(floorAbove, 0, 0);
+    } else if (kind === 'painter') painter.paint(ctx, { width: W, height: H });
     else if (kind === 'cached') cached.paint(ctx, { width: W, height: H });
     else if (kind === 'drag') {
       dragged.rect = dragged.rect.shift(new Offset(step, 0));

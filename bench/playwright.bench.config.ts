@@ -3,7 +3,10 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
 // Frame-time benchmarks in Chromium against the Vite dev server:
 //   npx playwright test -c bench/playwright.bench.config.ts
+// or, with BENCH_BUILD=1, against the pages built for production (bench/vite.bench.config.ts).
 const port = Number(process.env.BENCH_PORT ?? 4339);
+const built = process.env.BENCH_BUILD === '1';
+const benchConfig = '--config bench/vite.bench.config.ts';
 
 export default defineConfig({
   testDir: '.',
@@ -18,7 +21,9 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite --port ${port} --strictPort`,
+    command: built
+      ? `npx vite build ${benchConfig} && npx vite preview ${benchConfig} --port ${port} --strictPort`
+      : `npx vite --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/bench/painter_bench.html`,
     reuseExistingServer: false,
     cwd: '..',

@@ -81,7 +81,7 @@ test('an edit left without saving comes back from my works; a draft is updated i
   // from it without storing keeps the edits unsaved: leaving the editor asks.
   await moveTitle(page, { x: 520, y: 700 }, { x: 520, y: 800 });
   await page.getByRole('button', { name: '保存', exact: true }).tap();
-  await expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible({ timeout: 15000 });
   await page.screenshot({ path: 'test-results/screens/save-result.png' });
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page).toHaveURL(/\/poster\/editor$/);

@@ -11,7 +11,7 @@ import {
 } from './json_values.ts';
 import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { Rect } from './geometry_types.ts';
-import { LayerCopyError, copyLayerTree } from './layer_copy.ts';
+import { LayerCopyError, copyLayerTree, isCopyOf } from './layer_copy.ts';
 import { MaskStyle } from './style_records.ts';
 import { PosterController } from './poster_controller.ts';
 import { PosterDocumentReadError, decodePosterDocument, _encodeDocumentJson } from './poster_document.ts';
@@ -74,6 +74,19 @@ describe('the fast path writes what the exact reader writes', () => {
     const fast = decodePosterDocument(text);
     const written = _encodeDocumentJson(fast.canvasOffset, fast.canvasSize, fast.layers, fast.palette);
     expect(written).toBe(text);
+  });
+});
+
+describe('texts are written as JSON.stringify writes them', () => {
+  it.each([
+    ['plain', 'abc 中文'],
+    ['quote and backslash', 'a"b\\c'],
+    ['controls', 'a\n\t\u0001\u001f'],
+    ['an emoji pair', 'x😀y'],
+    ['a lone surrogate', 'a\ud800b'],
+    ['a line separator', 'a\u2028b'],
+  ])('%s', (_name, value) => {
+    expect(encodeJsonText({ [value]: [value] })).toBe(JSON.stringify({ [value]: [value] }));
   });
 });
 
@@ -160,6 +173,35 @@ describe('snapshot copies', () => {
     expect(a.mask!.rect).toEqual(Rect.fromLTWH(1, 1, 8, 8));
     expect(a.visible).toBe(true);
     expect(copy.layers).not.toBe(group.layers);
+  });
+
+  it.each<[string, (l: ImageLayer) => void]>([
+    ['a plain field', (l) => (l.rotation = 3)],
+    ['a field of a style record', (l) => (l.mask!.cornerRadius = 4)],
+    ['a shared value replaced', (l) => (l.rect = Rect.fromLTWH(0, 0, 10, 10))],
+    ['another picture', (l) => (l.image = { width: 4, height: 4 })],
+    ['a new field', (l) => ((l as unknown as Record<string, unknown>).extra = 1)],
+  ])('a copy no longer stands for its layer after %s', (_name, change) => {
+    const layer = image();
+    const copy = copyLayerTree(layer);
+    expect(isCopyOf(copy, layer)).toBe(true);
+    change(layer);
+    expect(isCopyOf(copy, layer)).toBe(false);
+  });
+
+  it('a history step keeps the copies of the layers it did not change, and undo still restores', async () => {
+    const c = new PosterController();
+    await c.replaceDocumentFromJson(posterFixtures.allKinds);
+    const before = c.captureDocumentSnapshot();
+    const moved = c.layers[0]!;
+    moved.rotation += 10;
+    c.pushHistory({ operationType: 'rotate' });
+    const step = c.operations[0]!.snapshot;
+    expect(step.layers[0]).not.toBe(c.baseSnapshot!.layers[0]);
+    for (let i = 1; i < c.layers.length; i++) expect(step.layers[i]).toBe(c.baseSnapshot!.layers[i]);
+    expect(step.signature).toBe(c.captureDocumentSnapshot().signature);
+    c.undo();
+    expect(c.captureDocumentSnapshot().signature).toBe(before.signature);
   });
 
   it('a layer that cannot be copied stops the snapshot with its id instead of vanishing', () => {

@@ -424,10 +424,30 @@ export function formatDouble(value: number): string {
   return String(value);
 }
 
+/** Texts that `JSON.stringify` would write with an escape: quotes, backslashes, controls, surrogates. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quoteText(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : '"' + text + '"';
+}
+
+/** The written form of each key seen so far (`"key":`); documents use few distinct keys. */
+const keyTexts = new Map<string, string>();
+
+function keyText(key: string): string {
+  let written = keyTexts.get(key);
+  if (written === undefined) {
+    written = quoteText(key) + ':';
+    if (keyTexts.size < 4096) keyTexts.set(key, written);
+  }
+  return written;
+}
+
 function encodeValue(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      return quoteText(value);
     case 'number':
       // Non-finite doubles are not JSON numbers: they are written as null.
       return Number.isFinite(value) ? formatDouble(value) : 'null';
@@ -453,22 +473,13 @@ function encodeValue(value: unknown): string {
   const obj = value as Record<string, unknown>;
   let out = '{';
   let first = true;
-  const keys = writtenKeyOrder.get(obj);
-  if (keys !== undefined) {
-    for (const key of keys) {
-      const item = obj[key];
-      if (item === undefined || typeof item === 'function') continue;
-      out += (first ? '' : ',') + JSON.stringify(key) + ':' + encodeValue(item);
-      first = false;
-    }
-  } else {
-    for (const key in obj) {
-      if (!Object.hasOwn(obj, key)) continue;
-      const item = obj[key];
-      if (item === undefined || typeof item === 'function') continue;
-      out += (first ? '' : ',') + JSON.stringify(key) + ':' + encodeValue(item);
-      first = false;
-    }
+  const keys = writtenKeyOrder.get(obj) ?? Object.keys(obj);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k]!;
+    const item = obj[key];
+    if (item === undefined || typeof item === 'function') continue;
+    out += (first ? keyText(key) : ',' + keyText(key)) + encodeValue(item);
+    first = false;
   }
   return out + '}';
 }

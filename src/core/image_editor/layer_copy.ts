@@ -82,3 +82,41 @@ function isModelClass(proto: object): boolean {
 export function copyLayerTree<T extends PosterLayer>(layer: T): T {
   return copyValue(layer, 0) as T;
 }
+
+function sameAsCopy(copy: unknown, value: unknown, depth: number): boolean {
+  if (copy === value) return true;
+  if (value === null || typeof value !== 'object' || copy === null || typeof copy !== 'object') return false;
+  if (depth > 200) return false;
+  if (Array.isArray(value)) {
+    if (!Array.isArray(copy) || copy.length !== value.length) return false;
+    for (let i = 0; i < value.length; i++) if (!sameAsCopy(copy[i], value[i], depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value) as object | null;
+  if (Object.getPrototypeOf(copy) !== proto || Array.isArray(copy)) return false;
+  // Shared values are never copied: another object is another value here.
+  if (proto !== null && SHARED_PROTOTYPES.has(proto)) return false;
+  if (proto !== null && proto !== Object.prototype && copyable.get(proto) !== true) return false;
+  const source = value as Record<string, unknown>;
+  const copied = copy as Record<string, unknown>;
+  let fields = 0;
+  for (const key in source) {
+    if (!Object.hasOwn(source, key)) continue;
+    fields += 1;
+    if (!Object.hasOwn(copied, key)) return false;
+    const field = source[key];
+    if (SHARED_FIELDS.has(key) || isPlain(field)) {
+      if (copied[key] !== field) return false;
+    } else if (!sameAsCopy(copied[key], field, depth + 1)) return false;
+  }
+  return Object.keys(copied).length === fields;
+}
+
+/**
+ * Whether `copy` (a copy made by `copyLayerTree`) is still what copying `layer` would give: every
+ * field equal, decoded pictures and shared values the same objects. Such a copy can stand for
+ * a new one.
+ */
+export function isCopyOf(copy: PosterLayer, layer: PosterLayer): boolean {
+  return sameAsCopy(copy, layer, 0);
+}

@@ -56,16 +56,16 @@ export interface PosterLayerBase {
 
 /** A layer of a poster document. Subclasses: exactly these five kinds. */
 export abstract class PosterLayer {
-  id: string;
-  name: string;
+  declare id: string;
+  declare name: string;
   /** Frame in canvas units (relative to the enclosing group's top-left corner inside a group). */
-  rect: Rect;
+  declare rect: Rect;
   /** Degrees about the rect centre, clockwise on screen. */
-  rotation: number;
-  locked: boolean;
-  flipX: boolean;
-  flipY: boolean;
-  private _visible: boolean;
+  declare rotation: number;
+  declare locked: boolean;
+  declare flipX: boolean;
+  declare flipY: boolean;
+  declare private _visible: boolean;
 
   protected constructor(base: PosterLayerBase) {
     this.id = base.id;
@@ -134,33 +134,33 @@ const TEXT_ALIGN_CODE: Record<TextAlign, number> = {
 
 export class TextLayer extends PosterLayer {
   /** The text; "\n" separates lines. */
-  content: string;
-  fontSize: number;
-  color: Color;
-  colorPaletteKey: string | null;
-  lineHeight: number;
-  textAlign: TextAlign;
-  strokeWidth: number | null;
-  strokeColor: Color | null;
-  strokeColorPaletteKey: string | null;
-  fontFamily: string | null;
-  fontUrl: string | null;
+  declare content: string;
+  declare fontSize: number;
+  declare color: Color;
+  declare colorPaletteKey: string | null;
+  declare lineHeight: number;
+  declare textAlign: TextAlign;
+  declare strokeWidth: number | null;
+  declare strokeColor: Color | null;
+  declare strokeColorPaletteKey: string | null;
+  declare fontFamily: string | null;
+  declare fontUrl: string | null;
   /** A `FontWeight`. */
-  fontWeight: string;
+  declare fontWeight: string;
   /** A `FontStyle`. */
-  fontStyle: string;
-  textShadow: TextShadowStyle | null;
+  declare fontStyle: string;
+  declare textShadow: TextShadowStyle | null;
   /** The text layer's own visibility; the base field plays no part for text layers. */
-  private _textVisible: boolean;
-  opacity: number;
-  letterSpacing: number;
+  declare private _textVisible: boolean;
+  declare opacity: number;
+  declare letterSpacing: number;
   /** A `WritingMode`. */
-  writingMode: string;
+  declare writingMode: string;
   /** A `TextTransform`. */
-  textTransform: string;
+  declare textTransform: string;
   /** A `TextDecoration`. */
-  textDecoration: string;
-  lineJoin: string;
+  declare textDecoration: string;
+  declare lineJoin: string;
 
   constructor(init: TextLayerInit) {
     super({
@@ -259,16 +259,16 @@ export interface ImageLayerInit {
 
 export class ImageLayer extends PosterLayer {
   /** "http…" a network URL, "/…" a file path, anything else an asset name. */
-  source: string;
+  declare source: string;
   /** The full-size decoded picture; never in JSON. */
   image: DecodedImage | null = null;
   /** A copy of at most 800 px on its longer side, painted instead of `image` when present; never in JSON. */
   previewImage: DecodedImage | null = null;
-  mask: MaskStyle | null;
-  blur: number;
-  opacity: number;
-  filters: FilterConfig[] | null;
-  mosaicRegions: MosaicRegion[] | null;
+  declare mask: MaskStyle | null;
+  declare blur: number;
+  declare opacity: number;
+  declare filters: FilterConfig[] | null;
+  declare mosaicRegions: MosaicRegion[] | null;
 
   constructor(init: ImageLayerInit) {
     super({
@@ -379,20 +379,20 @@ export interface ShapeLayerInit {
 
 export class ShapeLayer extends PosterLayer {
   /** "rect", "circle", "triangle", "diamond", "star", "speech", "arrow", "line" or "svg". */
-  shapeType: string;
-  fill: FillStyle | null;
-  strokeWidth: number;
-  strokeColor: Color;
-  strokeColorPaletteKey: string | null;
-  cornerRadius: number;
-  cornerRadiusTL: number;
-  cornerRadiusTR: number;
-  cornerRadiusBL: number;
-  cornerRadiusBR: number;
-  opacity: number;
-  strokeDash: number[] | null;
-  path: string | null;
-  paths: SvgPathNode[] | null;
+  declare shapeType: string;
+  declare fill: FillStyle | null;
+  declare strokeWidth: number;
+  declare strokeColor: Color;
+  declare strokeColorPaletteKey: string | null;
+  declare cornerRadius: number;
+  declare cornerRadiusTL: number;
+  declare cornerRadiusTR: number;
+  declare cornerRadiusBL: number;
+  declare cornerRadiusBR: number;
+  declare opacity: number;
+  declare strokeDash: number[] | null;
+  declare path: string | null;
+  declare paths: SvgPathNode[] | null;
 
   constructor(init: ShapeLayerInit) {
     super({
@@ -477,16 +477,16 @@ function rectOfLinePoints(points: readonly number[]): Rect {
 /** A straight line between two points; it has no rotation and no flips. */
 export class LineLayer extends PosterLayer {
   /** x1, y1, x2, y2. */
-  linePoints: number[];
-  strokeWidth: number;
+  declare linePoints: number[];
+  declare strokeWidth: number;
   /** A line keeps no palette key. */
-  strokeColor: Color;
+  declare strokeColor: Color;
   /** A `LineCapStyle`. */
-  capStyle: string;
-  dash: number[] | null;
-  startArrow: ArrowConfig | null;
-  endArrow: ArrowConfig | null;
-  opacity: number;
+  declare capStyle: string;
+  declare dash: number[] | null;
+  declare startArrow: ArrowConfig | null;
+  declare endArrow: ArrowConfig | null;
+  declare opacity: number;
 
   constructor(init: LineLayerInit) {
     super({
@@ -550,8 +550,8 @@ export interface GroupLayerInit {
 
 export class GroupLayer extends PosterLayer {
   /** The children in paint order, relative to the group's top-left corner; the group owns them. */
-  layers: PosterLayer[];
-  opacity: number;
+  declare layers: PosterLayer[];
+  declare opacity: number;
 
   constructor(init: GroupLayerInit) {
     super({

@@ -32,6 +32,8 @@ import {
   _encodeDocumentJson,
   _parseLayerMap,
   decodePosterDocument,
+  documentSignatureHead,
+  encodeLayerJson,
   encodeLayersJson,
   type LayerReadContext,
   type PosterDocumentData,
@@ -60,7 +62,7 @@ import * as hits from './hit_testing.ts';
 import * as images from './image_loading.ts';
 import { posterMedia, type PosterMedia } from './image_loading.ts';
 import * as grouping from './layer_grouping.ts';
-import { copyLayerTree, LayerCopyError } from './layer_copy.ts';
+import { copyLayerTree, LayerCopyError, isCopyOf } from './layer_copy.ts';
 import { recomputeGroupRectRecursive } from './layer_geometry.ts';
 import * as structure from './layer_structure.ts';
 import * as masks from './mask_editing.ts';
@@ -528,18 +530,35 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
     return this._captureDocumentSnapshot();
   }
 
-  _captureDocumentSnapshot(): PosterDocumentSnapshot {
-    const layers = this._cloneLayersPreserveIds(this.layers);
+  _captureDocumentSnapshot(previous: PosterDocumentSnapshot | null = null): PosterDocumentSnapshot {
     const palette = new Map(this.palette);
     const originalPalette = new Map(this.originalPalette);
-    const signature = this._buildDocumentSignature(
+    const head = documentSignatureHead(
       this.canvasOffset,
       this.canvasSize,
       palette,
       originalPalette,
       this.originalTemplateJson,
-      layers,
     );
+    const before = previous?.signatureParts ?? null;
+    const count = this.layers.length;
+    const layers = new Array<PosterLayer>(count);
+    const layerTexts = new Array<string>(count);
+    const ctx = this._layerReadContext();
+    for (let i = 0; i < count; i++) {
+      const layer = this.layers[i]!;
+      const keptCopy = previous?.layers[i];
+      const kept = before?.layerTexts[i];
+      // A layer unchanged since the earlier snapshot keeps its copy there, and so its text.
+      if (kept !== undefined && keptCopy !== undefined && isCopyOf(keptCopy, layer)) {
+        layers[i] = keptCopy;
+        layerTexts[i] = kept;
+      } else {
+        const copy = cloneLayerTree(layer, ctx);
+        layers[i] = copy;
+        layerTexts[i] = encodeLayerJson(copy);
+      }
+    }
     return new PosterDocumentSnapshot({
       layers,
       canvasSize: this.canvasSize,
@@ -547,7 +566,7 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
       palette,
       originalPalette,
       originalTemplateJson: this.originalTemplateJson,
-      signature,
+      signature: { head, layerTexts },
     });
   }
 

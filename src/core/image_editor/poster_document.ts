@@ -491,6 +491,11 @@ export function encodeLayersJson(layers: readonly PosterLayer[]): string {
   return encodeJsonText(list);
 }
 
+/** The text of one layer as `encodeLayersJson` writes it in its list. */
+export function encodeLayerJson(layer: PosterLayer): string {
+  return encodeJsonText(layer.toJson());
+}
+
 /**
  * `_encodeDocumentJson(offset, size, layers, palette)`: the compact document text
  * {"canvas":{"w","h","ox","oy"},"palette":{…},"layers":[…]}, every number a double except
@@ -527,6 +532,29 @@ export function _buildDocumentSignature(
   layersJson: string,
 ): string {
   return (
+    documentSignatureHead(offset, size, palette, originalPalette, originalTemplateJson) + layersJson + '}'
+  );
+}
+
+/** The last template text written into a signature, and how it was written (it rarely changes). */
+let lastTemplate: { json: string; written: string } | null = null;
+
+/** A signature up to its layers' text: `_buildDocumentSignature` is this + the layers' text + "}". */
+export function documentSignatureHead(
+  offset: Offset,
+  size: Size,
+  palette: ReadonlyMap<string, Color>,
+  originalPalette: ReadonlyMap<string, Color>,
+  originalTemplateJson: string | null,
+): string {
+  let template = 'null';
+  if (originalTemplateJson !== null) {
+    if (lastTemplate?.json !== originalTemplateJson) {
+      lastTemplate = { json: originalTemplateJson, written: JSON.stringify(originalTemplateJson) };
+    }
+    template = lastTemplate.written;
+  }
+  return (
     '{"canvas":' +
     encodeCanvasObject(offset, size) +
     ',"palette":' +
@@ -534,9 +562,7 @@ export function _buildDocumentSignature(
     ',"originalPalette":' +
     encodePaletteObject(originalPalette) +
     ',"originalTemplateJson":' +
-    (originalTemplateJson === null ? 'null' : JSON.stringify(originalTemplateJson)) +
-    ',"layers":' +
-    layersJson +
-    '}'
+    template +
+    ',"layers":'
   );
 }

@@ -121,7 +121,17 @@ export interface PosterDocumentSnapshotInit {
   palette: ReadonlyMap<string, Color>;
   originalPalette: ReadonlyMap<string, Color>;
   originalTemplateJson: string | null;
-  signature: string;
+  /** The signature, or its parts, from which it is written when asked for. */
+  signature: string | SignatureParts;
+}
+
+/**
+ * A signature in parts: its text up to the layers (`documentSignatureHead`) and the text of
+ * each top-level layer. The signature is `head` + "[" + the layer texts joined by "," + "]}".
+ */
+export interface SignatureParts {
+  readonly head: string;
+  readonly layerTexts: readonly string[];
 }
 
 /**
@@ -136,8 +146,9 @@ export class PosterDocumentSnapshot {
   readonly palette: ReadonlyMap<string, Color>;
   readonly originalPalette: ReadonlyMap<string, Color>;
   readonly originalTemplateJson: string | null;
-  /** The document signature (`_buildDocumentSignature`); equal texts mean equal documents. */
-  readonly signature: string;
+  /** The parts of the signature, when the snapshot was made from them. */
+  readonly signatureParts: SignatureParts | null;
+  private _signature: string | null;
 
   constructor(init: PosterDocumentSnapshotInit) {
     this.layers = init.layers;
@@ -146,8 +157,33 @@ export class PosterDocumentSnapshot {
     this.palette = init.palette;
     this.originalPalette = init.originalPalette;
     this.originalTemplateJson = init.originalTemplateJson;
-    this.signature = init.signature;
+    if (typeof init.signature === 'string') {
+      this._signature = init.signature;
+      this.signatureParts = null;
+    } else {
+      this._signature = null;
+      this.signatureParts = init.signature;
+    }
   }
+
+  /** The document signature (`_buildDocumentSignature`); equal texts mean equal documents. */
+  get signature(): string {
+    if (this._signature === null) {
+      const parts = this.signatureParts!;
+      this._signature = parts.head + '[' + parts.layerTexts.join(',') + ']}';
+    }
+    return this._signature;
+  }
+}
+
+/** Whether two snapshots have equal signatures; parts are compared layer by layer. */
+export function sameSignature(a: PosterDocumentSnapshot, b: PosterDocumentSnapshot): boolean {
+  const pa = a.signatureParts;
+  const pb = b.signatureParts;
+  if (pa === null || pb === null) return a.signature === b.signature;
+  if (pa.head !== pb.head || pa.layerTexts.length !== pb.layerTexts.length) return false;
+  for (let i = 0; i < pa.layerTexts.length; i++) if (pa.layerTexts[i] !== pb.layerTexts[i]) return false;
+  return true;
 }
 
 export interface PosterHistoryOperationInit {
@@ -257,7 +293,11 @@ export interface PosterHistoryHost {
   savedVersionId: number | null;
   nextVersionId: number;
   pendingTransaction: _HistoryTransaction | null;
-  _captureDocumentSnapshot(): PosterDocumentSnapshot;
+  /**
+   * A snapshot of the document now. Given a `previous` snapshot, top-level layers whose text and
+   * pictures are unchanged share that snapshot's copies.
+   */
+  _captureDocumentSnapshot(previous?: PosterDocumentSnapshot | null): PosterDocumentSnapshot;
   _applyDocumentSnapshot(snapshot: PosterDocumentSnapshot, options?: { notify?: boolean }): void;
   notifyListeners(): void;
 }
@@ -342,9 +382,9 @@ export function pushHistoryOf(
   // 2. No base yet: the current document becomes it.
   if (host.baseSnapshot === null) resetHistoryOf(host);
   // 3, 4. Nothing changed: nothing is recorded.
-  const snapshot = host._captureDocumentSnapshot();
   const atCursor = snapshotAtCursor(host);
-  if (atCursor !== null && atCursor.signature === snapshot.signature) return;
+  const snapshot = host._captureDocumentSnapshot(atCursor);
+  if (atCursor !== null && sameSignature(atCursor, snapshot)) return;
   // 5. Drop the redo steps.
   if (host.operations.length > host.historyCursor) host.operations.length = host.historyCursor;
   // 6, 7. Merge into the last applied step.

@@ -5,6 +5,11 @@ import moments from '@/assets/icons/moments.svg';
 import wechatArticle from '@/assets/icons/wechat-article.svg';
 import stars from '@/assets/icons/stars.svg';
 import knowledgebase from '@/assets/icons/knowledgebase.svg';
+import importPicture from '@/assets/icons/import-picture.svg';
+import pictureJoin from '@/assets/icons/picture-join.svg';
+import longPictureJoin from '@/assets/icons/long-picture-join.svg';
+import splitImage from '@/assets/icons/split-image.svg';
+import myworks from '@/assets/icons/myworks.svg';
 
 /** The app's own icons, each drawn from its SVG asset. */
 export enum CustomIcons {
@@ -15,6 +20,11 @@ export enum CustomIcons {
   wechat_article = 'wechat_article',
   stars = 'stars',
   knowledgebase = 'knowledgebase',
+  import_picture = 'import_picture',
+  picture_join = 'picture_join',
+  long_picture_join = 'long_picture_join',
+  split_image = 'split_image',
+  myworks = 'myworks',
 }
 
 export const customIconAssets: Record<CustomIcons, { name: string; url: string }> = {
@@ -25,6 +35,11 @@ export const customIconAssets: Record<CustomIcons, { name: string; url: string }
   [CustomIcons.wechat_article]: { name: 'assets/icons/wechat-article.svg', url: wechatArticle },
   [CustomIcons.stars]: { name: 'assets/icons/stars.svg', url: stars },
   [CustomIcons.knowledgebase]: { name: 'assets/icons/knowledgebase.svg', url: knowledgebase },
+  [CustomIcons.import_picture]: { name: 'assets/icons/import-picture.svg', url: importPicture },
+  [CustomIcons.picture_join]: { name: 'assets/icons/picture-join.svg', url: pictureJoin },
+  [CustomIcons.long_picture_join]: { name: 'assets/icons/long-picture-join.svg', url: longPictureJoin },
+  [CustomIcons.split_image]: { name: 'assets/icons/split-image.svg', url: splitImage },
+  [CustomIcons.myworks]: { name: 'assets/icons/myworks.svg', url: myworks },
 };
 
 /**

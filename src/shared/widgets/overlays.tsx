@@ -121,12 +121,15 @@ export function ConfirmDialog({
   title,
   message,
   confirmLabel = '确定',
+  cancelLabel = '取消',
   danger = false,
   onResult,
 }: {
   title: ReactNode;
   message: string;
   confirmLabel?: string;
+  /** Null for a dialog that only informs: one button. */
+  cancelLabel?: string | null;
   danger?: boolean;
   onResult: (confirmed: boolean) => void;
 }) {
@@ -141,15 +144,17 @@ export function ConfirmDialog({
         <h2 className={styles.dialogTitle}>{title}</h2>
         <p className={styles.dialogText}>{message}</p>
         <div className={styles.dialogActions}>
-          <button
-            type="button"
-            className={styles.dialogButton}
-            onClick={() => {
-              onResult(false);
-            }}
-          >
-            取消
-          </button>
+          {cancelLabel !== null && (
+            <button
+              type="button"
+              className={styles.dialogButton}
+              onClick={() => {
+                onResult(false);
+              }}
+            >
+              {cancelLabel}
+            </button>
+          )}
           <button
             type="button"
             className={`${styles.dialogButton} ${danger ? styles.dangerText : styles.accentText}`}

@@ -12,7 +12,8 @@ const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  /** Without it the area only scrolls. */
+  onRefresh?: () => Promise<void>;
   onScroll?: (e: UIEvent<HTMLDivElement>) => void;
   className?: string;
   /** The scrolling element, for callers that read its position. */
@@ -30,7 +31,8 @@ export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, child
 
   const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
     const touch = e.touches[0];
-    if (refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0) return;
+    if (!onRefresh || refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0)
+      return;
     start.current = touch.clientY;
   };
   const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
@@ -39,11 +41,11 @@ export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, child
     setPull(Math.max(0, Math.min(PULL_MAX, touch.clientY - start.current)));
   };
   const onTouchEnd = () => {
-    if (!start.current) return;
+    if (start.current === null) return;
     start.current = null;
     const trigger = pull >= PULL_TRIGGER;
     setPull(0);
-    if (!trigger) return;
+    if (!trigger || !onRefresh) return;
     setRefreshing(true);
     void onRefresh().finally(() => {
       setRefreshing(false);

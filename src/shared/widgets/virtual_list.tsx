@@ -1,8 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Spinner } from './overlays.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const OVERSCAN_PX = 400;
-const PULL_TRIGGER_PX = 64;
 
 export interface VirtualListProps {
   count: number;
@@ -37,9 +36,6 @@ export function VirtualList({
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(800);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const touchStart = useRef<number | null>(null);
 
   const offsets = useMemo(() => {
     const out = new Array<number>(count + 1);
@@ -89,49 +85,12 @@ export function VirtualList({
     );
   }
 
-  const refresh = () => {
-    if (!onRefresh || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-    });
-  };
-
   return (
-    <div
-      ref={ref}
-      className={className}
-      style={{ overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
-      onScroll={onScroll}
-      onTouchStart={(e) => {
-        touchStart.current = (ref.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (touchStart.current === null || !onRefresh) return;
-        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - touchStart.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TRIGGER_PX) refresh();
-        touchStart.current = null;
-        setPull(0);
-      }}
-    >
-      {(refreshing || pull > 0) && (
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            padding: 8,
-            opacity: refreshing ? 1 : pull / PULL_TRIGGER_PX,
-          }}
-        >
-          <Spinner />
-        </div>
-      )}
+    <PullToRefresh scrollRef={ref} className={className} onScroll={onScroll} onRefresh={onRefresh}>
       <div role="list" aria-label={label} style={{ position: 'relative', height: total }}>
         {rows}
       </div>
       {footer}
-    </div>
+    </PullToRefresh>
   );
 }

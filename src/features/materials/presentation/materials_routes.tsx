@@ -64,8 +64,15 @@ function MaterialsPageRoute() {
   return <MaterialsPage tag={args.instance('tag', MaterialTag) ?? null} />;
 }
 
+type TemplateSelectedCallback = (result: PosterEditResult) => void;
+
 function PosterTemplateSelectRoute() {
-  return <PosterTemplateSelectPage onSelected={null} maxCount={9} />;
+  const extra = useRouteExtra();
+  const args = readPlainArgs(extra);
+  const given = (extra as { maxCount?: unknown } | undefined)?.maxCount;
+  const maxCount = typeof given === 'number' && Number.isInteger(given) && given > 0 ? given : 9;
+  const onTemplateSelected = args.callback<TemplateSelectedCallback>('onTemplateSelected') ?? null;
+  return <PosterTemplateSelectPage onTemplateSelected={onTemplateSelected} maxCount={maxCount} />;
 }
 
 function PosterFeaturedRoute() {

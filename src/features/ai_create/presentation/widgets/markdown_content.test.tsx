@@ -60,4 +60,24 @@ describe('MarkdownContent while an answer streams in', () => {
     expect(container.querySelectorAll('li')).toHaveLength(2);
     expect(container.textContent).toContain('最后');
   });
+
+  it('a long answer streamed in shows what the whole answer shows, each block parsed once', () => {
+    const props = { brightness: 'light' as const, onOpenImages: vi.fn(), writeClipboard: vi.fn() };
+    // Past two groups of blocks, so blocks cross from the open group into finished ones.
+    const answer = Array.from({ length: 70 }, (_, i) => `段落${i}`).join('\n\n');
+    const whole = render(<MarkdownContent text={answer} {...props} />);
+    const expected = whole.container.innerHTML;
+    whole.unmount();
+    const { rerender, container } = render(<MarkdownContent text="" {...props} />);
+    parsed.length = 0;
+    let kept: Element | null = null;
+    for (let n = 1; n <= answer.length; n++) {
+      rerender(<MarkdownContent text={answer.slice(0, n)} {...props} />);
+      // The open block's element stays when that block is finished.
+      if (answer.slice(0, n).endsWith('段落31')) kept = container.querySelectorAll('p')[31]!;
+    }
+    expect(container.innerHTML).toBe(expected);
+    expect(container.querySelectorAll('p')[31]).toBe(kept);
+    expect(parsed.filter((t) => t === '段落40\n')).toHaveLength(1);
+  });
 });

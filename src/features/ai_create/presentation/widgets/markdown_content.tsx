@@ -78,7 +78,12 @@ const FENCE = /^ {0,3}(`{3,}|~{3,})/;
  */
 export function splitMarkdownBlocks(text: string, previous: MarkdownBlocks = EMPTY_BLOCKS): MarkdownBlocks {
   const base = text.startsWith(previous.finished) ? previous : EMPTY_BLOCKS;
-  const blocks = base.blocks.slice();
+  // Copied only once a block finishes, so an unchanged list keeps its identity.
+  let blocks = base.blocks as string[];
+  const grow = (block: string) => {
+    if (blocks === base.blocks) blocks = blocks.slice();
+    blocks.push(block);
+  };
   // A finished part never ends inside a fence, so reading starts outside one.
   let fence: string | null = null;
   let blockStart = base.finished.length;
@@ -92,11 +97,15 @@ export function splitMarkdownBlocks(text: string, previous: MarkdownBlocks = EMP
       if (fence === null) fence = mark;
       else if (mark[0] === fence[0] && mark.length >= fence.length && line.trim() === mark) fence = null;
     } else if (fence === null && line.trim() === '') {
-      if (lineStart > blockStart) blocks.push(text.slice(blockStart, lineStart));
+      if (lineStart > blockStart) grow(text.slice(blockStart, lineStart));
       blockStart = nl + 1;
       finishedLength = nl + 1;
     }
     lineStart = nl + 1;
+  }
+  if (blocks === base.blocks && base !== EMPTY_BLOCKS) {
+    const tail = text.slice(finishedLength);
+    return tail === base.tail ? base : { blocks, tail, finished: base.finished };
   }
   return { blocks, tail: text.slice(finishedLength), finished: text.slice(0, finishedLength) };
 }
@@ -114,6 +123,39 @@ const MarkdownBlock = memo(function MarkdownBlock({ text, components }: Markdown
     </Markdown>
   );
 });
+
+/** Blocks are grouped by their place in the answer, so a block never moves to another group. */
+const GROUP_SIZE = 32;
+
+interface MarkdownGroupProps {
+  blocks: readonly string[];
+  /** Index of the group's first block in `blocks`. */
+  from: number;
+  /** The open block, given to the group it will belong to once finished; else null. */
+  tail: string | null;
+  components: Components;
+}
+
+function sameGroup(a: MarkdownGroupProps, b: MarkdownGroupProps): boolean {
+  if (a.from !== b.from || a.tail !== b.tail || a.components !== b.components) return false;
+  const end = a.from + GROUP_SIZE;
+  for (let i = a.from; i < end; i++) if (a.blocks[i] !== b.blocks[i]) return false;
+  return true;
+}
+
+/**
+ * A run of blocks. A streaming answer renders again only the group holding its open block; the
+ * others are skipped without building their children.
+ */
+const MarkdownGroup = memo(function MarkdownGroup({ blocks, from, tail, components }: MarkdownGroupProps) {
+  const end = Math.min(from + GROUP_SIZE, blocks.length);
+  const items: ReactNode[] = [];
+  // Keys are places in the answer, so the open block keeps its element when it is finished.
+  for (let i = from; i < end; i++)
+    items.push(<MarkdownBlock key={i} text={blocks[i]!} components={components} />);
+  if (tail !== null) items.push(<MarkdownBlock key={end} text={tail} components={components} />);
+  return items;
+}, sameGroup);
 
 interface MarkdownContentProps {
   text: string;
@@ -167,12 +209,23 @@ export const MarkdownContent = memo(function MarkdownContent({
   );
   const cut = useRef<MarkdownBlocks>(EMPTY_BLOCKS);
   const { blocks, tail } = useMemo(() => (cut.current = splitMarkdownBlocks(text, cut.current)), [text]);
+  const open = tail === '' ? null : tail;
+  const groups: ReactNode[] = [];
+  const last = Math.floor(blocks.length / GROUP_SIZE);
+  for (let g = 0; g <= last; g++) {
+    const from = g * GROUP_SIZE;
+    if (g === last && from === blocks.length && open === null) break;
+    groups.push(
+      <MarkdownGroup
+        key={g}
+        blocks={blocks}
+        from={from}
+        tail={g === last ? open : null}
+        components={components}
+      />,
+    );
+  }
   return (
-    <div className={`${MarkdownParser.buildAiStyleSheet(brightness)} ${styles.selectable}`}>
-      {/* One list, so the open block keeps its place when it is finished. */}
-      {(tail === '' ? blocks : [...blocks, tail]).map((block, i) => (
-        <MarkdownBlock key={i} text={block} components={components} />
-      ))}
-    </div>
+    <div className={`${MarkdownParser.buildAiStyleSheet(brightness)} ${styles.selectable}`}>{groups}</div>
   );
 });

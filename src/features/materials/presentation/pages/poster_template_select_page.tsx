@@ -1,12 +1,364 @@
-import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { useAtomValue } from 'jotai';
+import { Check, ChevronLeft, Search, X } from 'lucide-react';
+import { useCallback, useRef, useState } from 'react';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import {
+  posterTagsProvider,
+  posterTemplatesProvider,
+} from '@/features/materials/presentation/providers/poster_template_select_providers.ts';
+import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
+import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
+import styles from './poster_template_select_page.module.css';
 
 export interface PosterTemplateSelectPageProps {
-  onSelected: ((templates: readonly PosterTemplateModel[]) => void) | null;
+  onTemplateSelected: ((result: PosterEditResult) => void) | null;
   maxCount: number;
 }
 
-/** Chooses several templates. */
-export function PosterTemplateSelectPage({ onSelected, maxCount }: PosterTemplateSelectPageProps) {
-  return <TitledPage title="选择模板" values={{ maxCount, onSelected }} />;
+/** Downloads a picture; empty bytes when the answer is not a 200. */
+export type FetchBytes = (url: string) => Promise<Uint8Array>;
+
+const fetchBytes: FetchBytes = async (url) => {
+  const response = await globalThis.fetch(url);
+  if (response.status !== 200) return new Uint8Array();
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+const TEXT_HEIGHT = 44;
+
+/** The title while choosing. */
+export function selectTitle(count: number, maxCount: number): string {
+  return count === 0
+    ? `选择模板（最多 ${String(maxCount)} 张）`
+    : `选择模板（已选 ${String(count)} / ${String(maxCount)} 张）`;
+}
+
+/** Picks up to `maxCount` server templates and hands each back with its picture and document. */
+export function PosterTemplateSelectPage({
+  onTemplateSelected,
+  maxCount,
+  download = fetchBytes,
+}: PosterTemplateSelectPageProps & { download?: FetchBytes }) {
+  const context = usePageContext();
+  const [overlays, overlayLayer] = useOverlays();
+  const listNotifier = useAtomValue(posterTemplatesProvider.notifier);
+  const list = useAtomValue(posterTemplatesProvider.state);
+  const tagsNotifier = useAtomValue(posterTagsProvider.notifier);
+  const tags = useAtomValue(posterTagsProvider.state);
+  const [selectedResults, setSelectedResults] = useState<ReadonlyMap<string, PosterEditResult>>(new Map());
+  const [loadingTemplateIds, setLoadingTemplateIds] = useState<ReadonlySet<string>>(new Set());
+  // The search field's text.
+  const [searchController, setSearchController] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  // The same counts, current between renders, so quick taps cannot overfill the selection.
+  const live = useRef({ selected: new Map<string, PosterEditResult>(), loading: new Set<string>() });
+  const confirming = useRef(false);
+
+  const sync = () => {
+    setSelectedResults(new Map(live.current.selected));
+    setLoadingTemplateIds(new Set(live.current.loading));
+  };
+
+  const _onTemplateTap = async (template: PosterTemplateModel) => {
+    const { selected: chosen, loading } = live.current;
+    if (chosen.has(template.id)) {
+      chosen.delete(template.id);
+      sync();
+      return;
+    }
+    // Downloads under way count toward the limit.
+    if (chosen.size + loading.size >= maxCount || loading.has(template.id)) return;
+    loading.add(template.id);
+    sync();
+    try {
+      const bytes = template.previewUrl ? await download(template.previewUrl) : new Uint8Array();
+      if (!context.mounted) return;
+      loading.delete(template.id);
+      if (bytes.length === 0) {
+        AppToast.showError('模板预览加载失败');
+      } else {
+        chosen.set(
+          template.id,
+          new PosterEditResult(
+            bytes,
+            null,
+            template.width ?? 1080,
+            template.height ?? 1440,
+            SaveType.nonEditable,
+          ),
+        );
+      }
+      sync();
+    } catch (error) {
+      if (!context.mounted) return;
+      loading.delete(template.id);
+      sync();
+      AppToast.showError(`加载失败: ${textOf(error)}`);
+    }
+  };
+
+  const _confirmSelection = async () => {
+    const entries = [...live.current.selected.entries()];
+    if (entries.length === 0 || confirming.current) return;
+    confirming.current = true;
+    let closeDialog: () => void = () => undefined;
+    void overlays.show((close) => {
+      closeDialog = close;
+      return (
+        <div className={styles.modal} role="dialog" aria-modal="true" aria-label="正在获取模板">
+          <Spinner />
+        </div>
+      );
+    });
+    try {
+      const documents = await new PosterTemplateService(ApiClient.instance).getTemplateCanvasBatch(
+        entries.map(([id]) => id),
+      );
+      if (!context.mounted) return;
+      closeDialog();
+      for (const [id, entry] of entries) {
+        const canvasJson = documents.get(id) ?? null;
+        onTemplateSelected?.(
+          new PosterEditResult(
+            entry.imageBytes,
+            canvasJson,
+            entry.width,
+            entry.height,
+            canvasJson === null ? SaveType.nonEditable : SaveType.editable,
+          ),
+        );
+      }
+      if (!context.navigator.pop()) context.navigator.goNamed(RouteNames.materials);
+    } catch (error) {
+      if (!context.mounted) return;
+      closeDialog();
+      AppToast.showError(`获取模版数据失败: ${textOf(error)}`);
+    } finally {
+      confirming.current = false;
+    }
+  };
+
+  const templates = list.templates;
+  const cellHeight = useCallback((_i: number, columnWidth: number) => columnWidth / 0.75 + TEXT_HEIGHT, []);
+  const onNearEnd = useCallback(() => {
+    void listNotifier.loadMore();
+  }, [listNotifier]);
+
+  const _buildEmptyState = () => <StatusView kind="empty" text="暂无可用模板" />;
+  const _buildErrorState = (message: string) => (
+    <StatusView
+      kind="error"
+      text={`加载失败: ${message}`}
+      onRetry={() => {
+        void listNotifier.refresh();
+      }}
+    />
+  );
+
+  const submitSearch = () => {
+    // The keyword replaces the tag filter, so the chips show none chosen.
+    tagsNotifier.clearTags();
+    void listNotifier.search(searchController);
+  };
+  const applyTags = (ids: readonly string[]) => {
+    // The tags replace the keyword, so the field is emptied.
+    setSearchController('');
+    void listNotifier.filterByTags(ids);
+  };
+
+  const _buildSearchBar = () => (
+    <form
+      className={styles.search}
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        input.current?.blur();
+        submitSearch();
+      }}
+    >
+      <Search size={18} className={styles.muted} aria-hidden />
+      <input
+        ref={input}
+        className={styles.searchInput}
+        type="search"
+        enterKeyHint="search"
+        placeholder="搜索模板名称、描述、标签..."
+        aria-label="搜索模板"
+        value={searchController}
+        onChange={(e) => {
+          setSearchController(e.target.value);
+        }}
+      />
+      {searchController !== '' && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="清除"
+          onClick={() => {
+            setSearchController('');
+            void listNotifier.search('');
+          }}
+        >
+          <X size={16} aria-hidden />
+        </button>
+      )}
+    </form>
+  );
+
+  const _buildTagChip = (key: string, on: boolean, label: string, action: () => void) => (
+    <button
+      key={key}
+      type="button"
+      aria-pressed={on}
+      className={`${styles.chip} ${on ? styles.chipOn : ''}`}
+      onClick={action}
+    >
+      {label}
+    </button>
+  );
+
+  const _buildTagBar = () => (
+    <div className={styles.tagBar} role="group" aria-label="模板标签">
+      {tags.allTags.length > 0 && (
+        <>
+          {_buildTagChip('', tags.selectedTagIds.length === 0, '全部', () => {
+            tagsNotifier.clearTags();
+            applyTags([]);
+          })}
+          {tags.allTags.map((tag) =>
+            _buildTagChip(
+              tag.id,
+              tags.selectedTagIds.includes(tag.id),
+              tag.templateCount >= 1 ? `${tag.name} (${String(tag.templateCount)})` : tag.name,
+              () => {
+                tagsNotifier.toggleTag(tag.id);
+                applyTags(tagsNotifier.state.selectedTagIds);
+              },
+            ),
+          )}
+        </>
+      )}
+    </div>
+  );
+
+  const _buildTemplateCard = (t: PosterTemplateModel) => {
+    const isChosen = selectedResults.has(t.id);
+    const isLoading = loadingTemplateIds.has(t.id);
+    let owner = null;
+    if (!isChosen && !isLoading) {
+      if (t.brandId === null) owner = <span className={styles.publicBadge}>公共</span>;
+      else if (t.brandName) owner = <span className={styles.brandBadge}>{t.brandName}</span>;
+    }
+    return (
+      <button
+        type="button"
+        className={`${styles.card} ${isChosen ? styles.cardOn : ''}`}
+        aria-pressed={isChosen}
+        aria-label={t.name}
+        onClick={() => {
+          void _onTemplateTap(t);
+        }}
+      >
+        <span className={styles.picture}>
+          <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
+          {t.width !== null && t.height !== null && (
+            <span className={styles.sizeBadge}>
+              {t.width} × {t.height}
+            </span>
+          )}
+          {owner}
+          {isLoading && (
+            <span className={styles.loadingShade}>
+              <Spinner light />
+            </span>
+          )}
+          {isChosen && (
+            <span className={styles.chosenShade}>
+              <span className={styles.check}>
+                <Check size={16} aria-hidden />
+              </span>
+            </span>
+          )}
+        </span>
+        <span className={styles.name}>{t.name}</span>
+        <span className={styles.uses}>{t.refCount} 人使用</span>
+      </button>
+    );
+  };
+
+  const _buildTemplateGrid = () => {
+    let placeholder = null;
+    if (templates.length === 0) {
+      if (list.isLoading) placeholder = <StatusView kind="loading" />;
+      else if (list.error !== null) placeholder = _buildErrorState(list.error);
+      else placeholder = _buildEmptyState();
+    }
+    return (
+      <VirtualStaggeredGrid
+        className={styles.grid}
+        label="模板"
+        count={templates.length}
+        cellKey={(i) => templates[i]?.id ?? String(i)}
+        cellHeight={cellHeight}
+        placeholder={placeholder}
+        onNearEnd={onNearEnd}
+        endThreshold={300}
+        onRefresh={() => listNotifier.refresh()}
+        footer={<LoadMoreFooter hasMore={list.hasMore} />}
+        renderCell={(i) => {
+          const t = templates[i];
+          return t ? _buildTemplateCard(t) : null;
+        }}
+      />
+    );
+  };
+
+  return (
+    <div
+      className={styles.page}
+      onPointerDown={(e) => {
+        if (e.target !== input.current) input.current?.blur();
+      }}
+    >
+      <header className={styles.header}>
+        <div className={styles.bar}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="返回"
+            onClick={() => {
+              if (!context.navigator.pop()) context.navigator.goNamed(RouteNames.materials);
+            }}
+          >
+            <ChevronLeft size={24} aria-hidden />
+          </button>
+          <h1 className={styles.title}>{selectTitle(selectedResults.size, maxCount)}</h1>
+          {selectedResults.size > 0 && (
+            <button
+              type="button"
+              className={styles.confirm}
+              onClick={() => {
+                void _confirmSelection();
+              }}
+            >
+              确认 ({selectedResults.size})
+            </button>
+          )}
+        </div>
+        {_buildSearchBar()}
+        {_buildTagBar()}
+      </header>
+      {_buildTemplateGrid()}
+      {overlayLayer}
+    </div>
+  );
 }

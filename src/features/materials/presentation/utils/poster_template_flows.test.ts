@@ -185,6 +185,19 @@ describe('filling a template with album photos', () => {
     });
   });
 
+  it('a batch saved from a page that names its batches gets that title', async () => {
+    const flow = openPosterTemplatePhotoPickerFlow(context(), noExport, three(), {
+      photos,
+      batchTitle: () => '批量模版_7',
+    });
+    await pickerAnswers({ type: 'batch', paths: ['/tmp/1.jpg', '/tmp/2.jpg'] });
+    await flow;
+    await at('/poster/editor');
+    void (extra().onBatchSave as (r: PosterBatchEditResult) => Promise<void>)(new PosterBatchEditResult([]));
+    await at('/poster/save-result');
+    expect(extra().title).toBe('批量模版_7');
+  });
+
   it.each([
     ['the picker closed', undefined, three()],
     ['an empty batch', { type: 'batch', paths: [] }, three()],

@@ -32,6 +32,8 @@ export type PosterExportHandler = (context: PageContext, result: PosterEditResul
 
 export interface TemplateFlowOptions {
   onTemplateSaved?: () => void;
+  /** The save-result title of a batch, made at the moment of its save; the template's name without it. */
+  batchTitle?: () => string;
   /** Reads the picked photos; the file store and the browser's decoder unless a test gives another. */
   photos?: PhotoReader;
 }
@@ -70,8 +72,9 @@ function saveHandlers(
   const open = async (key: 'result' | 'batchResult', result: unknown) => {
     if (!context.mounted) return;
     options.onTemplateSaved?.();
+    const title = key === 'batchResult' && options.batchTitle ? options.batchTitle() : template.name;
     await context.navigator.pushNamed(RouteNames.posterSaveResult, {
-      extra: { [key]: result, title: template.name, draftId, cloudProjectId },
+      extra: { [key]: result, title, draftId, cloudProjectId },
     });
   };
   return {

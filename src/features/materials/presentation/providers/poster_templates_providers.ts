@@ -1,0 +1,390 @@
+import { atom, type Atom } from 'jotai';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AsyncValue } from '@/shared/providers/async_value.ts';
+import {
+  appStore,
+  StateNotifier,
+  stateNotifierProvider,
+  type StateNotifierProvider,
+} from '@/shared/providers/state_notifier.ts';
+import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
+import {
+  PosterFeaturedData,
+  PosterTemplateCategory,
+  PosterTemplateModel,
+  type PosterTagModel,
+} from '@/features/materials/data/models/poster_template_model.ts';
+import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
+import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
+import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import { localDraftTemplatesProvider } from './poster_works_providers.ts';
+
+export const TEMPLATE_PAGE_SIZE = 20;
+
+interface PosterTemplatesFields {
+  readonly templates: readonly PosterTemplateModel[];
+  readonly isLoading: boolean;
+  readonly hasMore: boolean;
+  readonly error: string | null;
+  readonly page: number;
+}
+
+/** One paged list of templates; a copy that names no error clears it. */
+export class PosterTemplatesState implements PosterTemplatesFields {
+  readonly templates: readonly PosterTemplateModel[];
+  readonly isLoading: boolean;
+  readonly hasMore: boolean;
+  readonly error: string | null;
+  readonly page: number;
+
+  constructor(f: Partial<PosterTemplatesFields> = {}) {
+    this.templates = f.templates ?? [];
+    this.isLoading = f.isLoading ?? false;
+    this.hasMore = f.hasMore ?? true;
+    this.error = f.error ?? null;
+    this.page = f.page ?? 1;
+  }
+
+  copyWith(changes: Partial<PosterTemplatesFields>): PosterTemplatesState {
+    const { templates, isLoading, hasMore, page } = this;
+    return new PosterTemplatesState({
+      templates,
+      isLoading,
+      hasMore,
+      page,
+      ...changes,
+      error: changes.error ?? null,
+    });
+  }
+}
+
+/** What the design tab reads and deletes of the device's local drafts. */
+export type LocalDraftStore = Pick<
+  LocalTemplateService,
+  'getTemplates' | 'deleteTemplate' | 'resolvePreviewPath'
+>;
+
+/** A local draft shown and opened like a template; its origin marks it as a draft. */
+export async function draftAsTemplate(
+  draft: LocalTemplateModel,
+  store: LocalDraftStore,
+): Promise<PosterTemplateModel> {
+  return new PosterTemplateModel({
+    id: draft.id,
+    name: draft.title,
+    canva: { json: draft.canvasJson },
+    previewUrl: await store.resolvePreviewPath(draft.previewPath),
+    refCount: 0,
+    createdAt: draft.createdAt,
+    tags: [],
+    width: draft.width,
+    height: draft.height,
+    isFavorite: false,
+    isEditable: draft.isEditable,
+    origin: 'localDraft',
+  });
+}
+
+/** What a list is filtered by. */
+export interface TemplateFilter {
+  readonly keyword: string;
+  readonly tagId: string | null;
+}
+
+/**
+ * The design tab's paged list of one category. Every load carries a
+ * generation: a refresh or a new filter starts a new one, and an answer to
+ * an older one is dropped, so a refresh also supersedes a running load-more.
+ */
+export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState> {
+  private generation = 0;
+
+  constructor(
+    readonly category: PosterTemplateCategory,
+    private filter: TemplateFilter,
+    private readonly service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
+    private readonly drafts: () => LocalDraftStore = () => LocalTemplateService.instance,
+    /** Told of a deleted draft, so every other list of drafts drops it too. */
+    private readonly onDraftDeleted: (id: string) => void = () => undefined,
+  ) {
+    super(new PosterTemplatesState());
+    void this.loadTemplates();
+  }
+
+  get currentFilter(): TemplateFilter {
+    return this.filter;
+  }
+
+  /** A new keyword or tag: the list starts over from page 1. */
+  setFilter(next: TemplateFilter): void {
+    if (next.keyword === this.filter.keyword && next.tagId === this.filter.tagId) return;
+    this.filter = next;
+    this.state = new PosterTemplatesState();
+    void this.firstPage();
+  }
+
+  private async fetchPage(page: number): Promise<{ templates: PosterTemplateModel[]; hasMore: boolean }> {
+    if (this.category === PosterTemplateCategory.local) {
+      const store = this.drafts();
+      const drafts = await store.getTemplates();
+      return { templates: await Promise.all(drafts.map((d) => draftAsTemplate(d, store))), hasMore: false };
+    }
+    const { keyword, tagId } = this.filter;
+    const reply = await this.service.getTemplates(TEMPLATE_PAGE_SIZE, {
+      page,
+      category: this.category,
+      keyword: keyword === '' ? null : keyword,
+      tagIds: tagId === null ? null : [tagId],
+    });
+    return { templates: [...reply.templates], hasMore: reply.hasMore };
+  }
+
+  /** Loads page 1 unless a load runs. Never throws. */
+  async loadTemplates(): Promise<void> {
+    if (this.state.isLoading) return;
+    await this.firstPage();
+  }
+
+  private async firstPage(): Promise<void> {
+    const generation = ++this.generation;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const { templates, hasMore } = await this.fetchPage(1);
+      if (generation !== this.generation) return;
+      this.state = this.state.copyWith({ templates, isLoading: false, hasMore, page: 1 });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      debugLog(`PosterTemplatesNotifier Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
+      this.state = this.state.copyWith({ isLoading: false, error: textOf(error) });
+    }
+  }
+
+  /** Loads page 1 again, superseding a running load; the entries shown stay until the answer. */
+  reload(): Promise<void> {
+    return this.firstPage();
+  }
+
+  /** Starts over from an empty list. */
+  async refresh(): Promise<void> {
+    this.generation++;
+    this.state = new PosterTemplatesState();
+    await this.firstPage();
+  }
+
+  /** Appends the next page; nothing while loading, at the end, or for local drafts. */
+  async loadMore(): Promise<void> {
+    const s = this.state;
+    if (s.isLoading || !s.hasMore || this.category === PosterTemplateCategory.local) return;
+    const generation = ++this.generation;
+    const page = s.page;
+    this.state = s.copyWith({ isLoading: true });
+    try {
+      const reply = await this.fetchPage(page + 1);
+      if (generation !== this.generation) return;
+      const seen = new Set(this.state.templates.map((t) => t.id));
+      this.state = this.state.copyWith({
+        templates: [...this.state.templates, ...reply.templates.filter((t) => !seen.has(t.id))],
+        isLoading: false,
+        hasMore: reply.hasMore,
+        page: page + 1,
+      });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      debugLog(`PosterTemplatesNotifier Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
+      this.state = this.state.copyWith({ isLoading: false, error: textOf(error) });
+    }
+  }
+
+  /** Deletes one local draft and reloads. Never throws. */
+  async deleteLocalTemplate(id: string): Promise<void> {
+    try {
+      await this.drafts().deleteTemplate(id);
+      this.onDraftDeleted(id);
+      await this.firstPage();
+    } catch (error) {
+      debugLog(`DeleteLocalTemplate Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
+    }
+  }
+}
+
+/** The keyword of every design-tab list. */
+export const posterSearchKeywordProvider = atom('');
+
+/** The one tag that filters every design-tab list. */
+export const posterSelectedTagProvider = atom<PosterTagModel | null>(null);
+
+function currentFilter(): TemplateFilter {
+  return {
+    keyword: appStore.get(posterSearchKeywordProvider),
+    tagId: appStore.get(posterSelectedTagProvider)?.id ?? null,
+  };
+}
+
+/**
+ * The drafts as templates. They follow the app's one list of local drafts, so
+ * a draft kept on the save-result page or deleted from my works shows here at once.
+ */
+function localDraftsMember(): PosterTemplatesNotifier {
+  const drafts = appStore.get(localDraftTemplatesProvider.notifier);
+  const notifier = new PosterTemplatesNotifier(
+    PosterTemplateCategory.local,
+    { keyword: '', tagId: null },
+    undefined,
+    undefined,
+    (id) => {
+      drafts.removeById(id);
+    },
+  );
+  let last = drafts.state;
+  drafts.addListener(() => {
+    if (drafts.state === last) return;
+    last = drafts.state;
+    if (last.kind === 'data') void notifier.reload();
+  });
+  return notifier;
+}
+
+const members = new Map<PosterTemplateCategory, StateNotifierProvider<PosterTemplatesNotifier>>();
+
+/**
+ * The design tab's list of one category, alive for the rest of the process.
+ * A new keyword or tag restarts every living list from page 1.
+ */
+export function posterTemplatesProvider(
+  category: PosterTemplateCategory,
+): StateNotifierProvider<PosterTemplatesNotifier> {
+  let member = members.get(category);
+  if (!member) {
+    member = stateNotifierProvider(() => {
+      if (category === PosterTemplateCategory.local) return localDraftsMember();
+      const notifier = new PosterTemplatesNotifier(category, currentFilter());
+      const follow = () => {
+        notifier.setFilter(currentFilter());
+      };
+      appStore.sub(posterSearchKeywordProvider, follow);
+      appStore.sub(posterSelectedTagProvider, follow);
+      return notifier;
+    });
+    members.set(category, member);
+  }
+  return member;
+}
+
+/** Reloads a list that is alive (pages that save a local draft call it for `local`). */
+export function invalidatePosterTemplates(category: PosterTemplateCategory): void {
+  const member = members.get(category);
+  if (member) void appStore.get(member.notifier).refresh();
+}
+
+/** Forgets every list (tests). */
+export function resetPosterTemplatesForTests(): void {
+  members.clear();
+}
+
+/** A value that loads once, possibly replaced later by a fresher one. */
+export class _TagsState<T> {
+  constructor(
+    readonly value: T | null = null,
+    readonly isLoading = true,
+  ) {}
+}
+
+/** Loads one catalogue value (the device copy first) and keeps what the background refresh brings. */
+class CatalogueValueNotifier<T> extends StateNotifier<_TagsState<T>> {
+  private loading: Promise<void>;
+
+  constructor(private readonly load: (onRefreshed: (value: T) => void) => Promise<T>) {
+    super(new _TagsState<T>());
+    this.loading = this._load();
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const value = await this.load((fresh) => {
+        this.state = new _TagsState(fresh, false);
+      });
+      this.state = new _TagsState(value, false);
+    } catch {
+      this.state = new _TagsState<T>(null, false);
+    }
+  }
+
+  /** Completes once the first load has ended. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
+  }
+}
+
+export class _AllTagsNotifier extends CatalogueValueNotifier<PosterTagModel[]> {
+  constructor(service = new PosterTemplateService(ApiClient.instance)) {
+    super((onRefreshed) => service.getAllTags({ onRefreshed }));
+  }
+}
+
+export class _FeaturedDataNotifier extends CatalogueValueNotifier<PosterFeaturedData> {
+  constructor(service = new PosterTemplateService(ApiClient.instance)) {
+    super((onRefreshed) => service.getFeaturedTags({ onRefreshed }));
+  }
+}
+
+export const _allTagsNotifierProvider = stateNotifierProvider(() => new _AllTagsNotifier());
+export const _featuredDataNotifierProvider = stateNotifierProvider(() => new _FeaturedDataNotifier());
+
+function asyncOf<T>(state: _TagsState<T>, empty: T): AsyncValue<T> {
+  if (state.value !== null) return AsyncValue.data(state.value);
+  return state.isLoading ? AsyncValue.loading() : AsyncValue.data(empty);
+}
+
+/** The tag list as loading or data (empty after a failed first load). */
+export const tagsValueOf = (state: _TagsState<PosterTagModel[]>): AsyncValue<PosterTagModel[]> =>
+  asyncOf(state, []);
+
+/** The featured block as loading or data ("28v" without tags after a failed first load). */
+export const featuredValueOf = (state: _TagsState<PosterFeaturedData>): AsyncValue<PosterFeaturedData> =>
+  asyncOf(state, new PosterFeaturedData('28v', []));
+
+/** All template tags. */
+export const posterTagsProvider: Atom<AsyncValue<PosterTagModel[]>> = atom((get) =>
+  tagsValueOf(get(_allTagsNotifierProvider.state)),
+);
+
+/** The featured block. */
+export const posterFeaturedDataProvider: Atom<AsyncValue<PosterFeaturedData>> = atom((get) =>
+  featuredValueOf(get(_featuredDataNotifierProvider.state)),
+);
+
+/**
+ * The blank-canvas layouts of the new-poster sheet. They load when the sheet
+ * first opens; a list that failed loads again at the next opening.
+ */
+export class _PosterLayoutsNotifier extends StateNotifier<AsyncValue<PosterLayoutModel[]>> {
+  private generation = 0;
+
+  constructor(private readonly service = new PosterLayoutService(ApiClient.instance)) {
+    super(AsyncValue.loading());
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const generation = ++this.generation;
+    this.state = AsyncValue.loading();
+    try {
+      const layouts = await this.service.getLayouts((fresh) => {
+        if (generation === this.generation) this.state = AsyncValue.data(fresh);
+      });
+      if (generation === this.generation) this.state = AsyncValue.data(layouts);
+    } catch (error) {
+      if (generation === this.generation) this.state = AsyncValue.error(error);
+    }
+  }
+
+  /** At each opening of the sheet: tries again after a failed load. */
+  ensureLoaded(): void {
+    if (this.state.kind === 'error') void this._load();
+  }
+}
+
+export const posterLayoutsProvider = stateNotifierProvider(() => new _PosterLayoutsNotifier());

@@ -1,0 +1,67 @@
+import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import { platform } from '@/core/platform/platform.ts';
+import type { PageContext } from '@/core/router/route_context.ts';
+import { textOf } from '@/core/utils/text_of.ts';
+import { AppToast } from '@/shared/utils/app_toast.ts';
+import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+
+/** The album the app saves into. */
+export const POSTER_ALBUM = 'zelta';
+
+/** Whether pictures may be added to the album, and asking for it. */
+export interface GalleryAccess {
+  hasAccess(): Promise<boolean>;
+  requestAccess(): Promise<boolean>;
+}
+
+/** A browser saves by downloading: there is nothing to ask. */
+const alwaysAllowed: GalleryAccess = {
+  hasAccess: () => Promise.resolve(true),
+  requestAccess: () => Promise.resolve(true),
+};
+
+export interface ExportToGalleryPorts {
+  saver?: GallerySaver;
+  access?: GalleryAccess;
+  /** Shows the dialog about the refused album access. */
+  showPermissionDenied?: () => Promise<void> | void;
+  now?: () => number;
+}
+
+let installed: ExportToGalleryPorts = {};
+
+/** Replaces the saver, the access check or the dialog (tests, or a host with albums). */
+export function setExportToGalleryPorts(ports: ExportToGalleryPorts): void {
+  installed = ports;
+}
+
+/**
+ * Saves the PNG of an editor result into the album, through a temporary file
+ * that is removed afterwards. Every outcome is a toast; never throws.
+ */
+export async function exportToGallery(
+  context: PageContext,
+  result: PosterEditResult,
+  given: ExportToGalleryPorts = {},
+): Promise<void> {
+  const ports = { ...installed, ...given };
+  const access = ports.access ?? alwaysAllowed;
+  try {
+    let allowed = await access.hasAccess();
+    if (!allowed) allowed = await access.requestAccess();
+    if (!allowed) {
+      if (context.mounted) await ports.showPermissionDenied?.();
+      return;
+    }
+    const files = platform().fileStore;
+    const name = `poster_${String((ports.now ?? Date.now)())}.png`;
+    const path = `${files.temporaryDir}/${name}`;
+    await files.writeBytes(path, result.imageBytes);
+    const bytes = (await files.readBytes(path)) ?? result.imageBytes;
+    await (ports.saver ?? browserGallerySaver()).saveImage(bytes, { name, album: POSTER_ALBUM });
+    await files.delete(path);
+    if (context.mounted) AppToast.showSuccess('已保存到相册');
+  } catch (error) {
+    if (context.mounted) AppToast.showError(`保存失败: ${textOf(error)}`);
+  }
+}
