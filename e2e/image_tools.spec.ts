@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../server/png_encoder.ts';
 import { openEditor, posterToScreen, recorded, touchDrag } from './poster_editor_support.ts';
 import { signIn } from './support.ts';
@@ -49,6 +49,17 @@ async function exportPhoto(page: Page): Promise<ExportedImage> {
   return json.layers.find((l) => l.id === 'photo')!;
 }
 
+/**
+ * Taps until `done` holds: Chromium now and then takes the first tap after a scripted touch drag
+ * for the end of that gesture and sends no click.
+ */
+async function tapUntil(target: Locator, done: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await target.tap({ timeout: 1000 });
+    await done();
+  }).toPass({ timeout: 10_000 });
+}
+
 test('crop, mosaic and background removal on a picture, each one undo step', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await openEditor(page, { canvasContent: documentText, documentTitle: '图片工具' });
@@ -88,8 +99,9 @@ test('crop, mosaic and background removal on a picture, each one undo step', asy
   // A mosaic region drawn and left with the system back: the picture keeps no region.
   const mosaic = page.getByTestId('mosaic-editor');
   const drawRegion = async () => {
-    await panel.getByRole('button', { name: '马赛克' }).tap();
-    await expect(mosaic).toBeVisible();
+    await tapUntil(panel.getByRole('button', { name: '马赛克' }), () =>
+      expect(mosaic).toBeVisible({ timeout: 1000 }),
+    );
     const box = (await page.getByTestId('mosaic-preview').boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
@@ -106,8 +118,9 @@ test('crop, mosaic and background removal on a picture, each one undo step', asy
   // Drawn again and confirmed.
   await drawRegion();
   await page.screenshot({ path: 'test-results/screens/mosaic-editor.png' });
-  await mosaic.getByRole('button', { name: '完成' }).tap();
-  await expect(mosaic).toBeHidden();
+  await tapUntil(mosaic.getByRole('button', { name: '完成' }), () =>
+    expect(mosaic).toBeHidden({ timeout: 1000 }),
+  );
   const withMosaic = await exportPhoto(page);
   expect(withMosaic.mosaicRegions).toHaveLength(1);
   expect(withMosaic.mosaicRegions![0]!.w).toBeGreaterThan(0.05);

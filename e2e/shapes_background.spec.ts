@@ -122,6 +122,12 @@ test('a gradient shape, a dashed arrow line and a blurred library background, ex
   await expect(sheet).toBeHidden();
   await expect(bgBar.getByRole('button', { name: '虚化' })).toBeEnabled();
 
+  // "调整" opens the background picture in the crop editor; the system back leaves it unchanged.
+  await bgBar.getByRole('button', { name: '调整' }).tap();
+  await expect(page.getByTestId('crop-editor')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('crop-editor')).toHaveCount(0);
+
   const json = await exported(page);
   const bg = json.layers.find((l) => l.id === 'background')!;
   expect(bg.type).toBe('image');

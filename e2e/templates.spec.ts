@@ -148,3 +148,36 @@ test('a template shared as a code opens in another session, where it can be edit
   await expect(other.getByTestId('poster-editor-canvas')).toBeVisible();
   await other.context().close();
 });
+
+test('a template used with two photos is a batch: the second photo is edited and Save keeps both', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openSharedText(page, `${SHARE_PREFIX} spring2026 👈`);
+  await previewLoaded(page);
+  await page.getByRole('button', { name: '选图编辑' }).tap();
+  await addPhotos(page, [
+    photo('IMG_0101.png', 400, 300, [200, 40, 40]),
+    photo('IMG_0102.png', 300, 400, [40, 40, 200]),
+  ]);
+  await page.getByRole('tab', { name: '批量编辑' }).tap();
+  await page.getByRole('button', { name: '照片 IMG_0101.png' }).tap();
+  await page.getByRole('button', { name: '照片 IMG_0102.png' }).tap();
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+
+  // Two photos: the strip shows both, the first one on the canvas.
+  const thumb = (n: number) => page.getByRole('button', { name: `第 ${n} 张图片` });
+  await expect(thumb(2)).toBeVisible();
+  await expect(thumb(1)).toHaveAttribute('aria-current', 'true');
+  await thumb(2).tap();
+  await expect(thumb(2)).toHaveAttribute('aria-current', 'true');
+  await page.getByRole('button', { name: '色块' }).tap();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+  await page.screenshot({ path: 'test-results/screens/template-batch-editor.png' });
+
+  await page.getByRole('button', { name: '保存', exact: true }).tap();
+  await expect(page).toHaveURL(/\/poster\/save-result$/);
+  await expect(page.getByRole('heading', { name: '保存结果' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^第\d张$/ })).toHaveCount(2);
+});

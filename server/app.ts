@@ -15,6 +15,7 @@ import { registerHomeGuards, registerHomeRoutes } from './routes/home.ts';
 import { registerTemplateRoutes } from './routes/templates.ts';
 import { registerMaterialRoutes } from './routes/materials.ts';
 import { registerCutoutRoutes } from './routes/ai_cutout.ts';
+import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
 import { registerBackgroundRoutes } from './routes/backgrounds.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
@@ -162,6 +163,7 @@ const routeModules: ((ctx: RouteContext) => void)[] = [
   registerUserProjectRoutes,
   registerMaterialRoutes,
   registerCutoutRoutes,
+  registerPosterCanvasRoutes,
   registerFontRoutes,
   registerBackgroundRoutes,
   registerHomeRoutes,

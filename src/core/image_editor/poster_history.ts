@@ -61,6 +61,12 @@ export const HistoryOperationTypes = {
   removeBackground: 'remove_background',
   filterSelect: 'filter_select',
   filterClear: 'filter_clear',
+  createShape: 'create_shape',
+  createLine: 'create_line',
+  createImage: 'create_image',
+  batchApplyAll: 'batch_apply_all',
+  batchPasteStyle: 'batch_paste_style',
+  aiCopywriting: 'ai_copywriting',
   lineHeight: 'line_height',
   letterSpacing: 'letter_spacing',
   textShadowBlur: 'text_shadow_blur',
@@ -105,6 +111,10 @@ export const HistoryMergeKeys = {
   /** Choosing and clearing a picture's colour filter. */
   filter: (layerId: string): string => `filter:${layerId}`,
   filterIntensity: (layerId: string): string => `filter-intensity:${layerId}`,
+  /** The step that makes a new layer. */
+  create: (layerId: string): string => `create:${layerId}`,
+  batchApplyAll: 'batch-apply-all',
+  batchPasteStyle: 'batch-paste-style',
   textColor: (layerId: string): string => `text-color:${layerId}`,
   lineHeight: (layerId: string): string => `line-height:${layerId}`,
   letterSpacing: (layerId: string): string => `letter-spacing:${layerId}`,

@@ -61,6 +61,10 @@ export class RouteArgs {
     return this.take(key, (v): v is boolean => typeof v === 'boolean', 'a bool');
   }
 
+  integer(key: string): number | undefined {
+    return this.take(key, (v): v is number => Number.isInteger(v), 'an integer');
+  }
+
   list(key: string): readonly unknown[] | undefined {
     return this.take(key, (v): v is unknown[] => Array.isArray(v), 'a list');
   }

@@ -13,6 +13,8 @@ describe('the editor route', () => {
     onSavePressed: null,
     onBatchSave: null,
     batchImagePaths: null,
+    batchCanvasJsonList: null,
+    selectedBatchIndex: 0,
     draftId: null,
     cloudProjectId: null,
     documentTitle: null,
@@ -31,11 +33,17 @@ describe('the editor route', () => {
       ]),
       { canvasContent: '{}', showExportButton: false, batchImagePaths: ['/a.jpg'] },
     ],
+    [
+      'a batch reopened from its recovery draft',
+      { batchImagePaths: ['/a.jpg', '/b.jpg'], batchCanvasJsonList: ['{}', ''], selectedBatchIndex: 1 },
+      { batchImagePaths: ['/a.jpg', '/b.jpg'], batchCanvasJsonList: ['{}', ''], selectedBatchIndex: 1 },
+    ],
   ])('%s', (_, extra, changed) => {
     expect(readEditorArgs(extra)).toEqual({ ...defaults, ...changed });
   });
 
   it('a value of the wrong type fails the whole page', () => {
     expect(() => readEditorArgs({ showSaveButton: 'yes' })).toThrow(RouteArgumentError);
+    expect(() => readEditorArgs({ selectedBatchIndex: 1.5 })).toThrow(RouteArgumentError);
   });
 });

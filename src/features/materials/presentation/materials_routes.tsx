@@ -143,6 +143,8 @@ export function readEditorArgs(extra: unknown): MaterialPosterEditPageProps {
     onSavePressed: args.callback<EditCallback>('onSavePressed') ?? null,
     onBatchSave: args.callback<BatchCallback>('onBatchSave') ?? null,
     batchImagePaths: args.textList('batchImagePaths') ?? null,
+    batchCanvasJsonList: args.textList('batchCanvasJsonList') ?? null,
+    selectedBatchIndex: args.integer('selectedBatchIndex') ?? 0,
     draftId: args.text('draftId') ?? null,
     cloudProjectId: args.text('cloudProjectId') ?? null,
     documentTitle: args.text('documentTitle') ?? null,

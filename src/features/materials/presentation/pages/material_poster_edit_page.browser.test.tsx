@@ -1,3 +1,4 @@
+import { configureApp } from '@/core/config.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { Profiler } from 'react';
@@ -68,6 +69,8 @@ afterEach(async () => {
 /** Mounts the editor page on the 100-layer poster and waits until its canvas has painted. */
 async function mountPage() {
   setPlatform(createBrowserPlatform());
+  // The page watches the signed-in user, whose load needs the service's address.
+  configureApp('http://127.0.0.1:9');
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
   document.body.appendChild(host);

@@ -24,6 +24,18 @@ import {
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import {
+  BatchImageMenu,
+  BatchImageStrip,
+  _BatchProgressDialog,
+  CopywritingSheet,
+  ReplaceQuestion,
+  SizeEditDialog,
+  SizeModeBar,
+  TextEntryBar,
+} from './poster_editor/editor_tools_view.tsx';
+import { useAtomValue } from 'jotai';
+import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { closeSheetOnSystemBack, PanelOverlaysContext } from './panels/panel_overlays.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
@@ -41,6 +53,11 @@ function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } 
     bottom: parseFloat(style?.paddingBottom ?? '') || 0,
   };
 }
+
+// The builders of the page's slots that the editor's tools fill.
+const _buildBatchImageStrip = (state: MaterialPosterEditPageState) => <BatchImageStrip state={state} />;
+const _buildKeyboardAccessory = (state: MaterialPosterEditPageState) => <TextEntryBar state={state} />;
+const _buildSizeModeBar = (state: MaterialPosterEditPageState) => <SizeModeBar state={state} />;
 
 /** The full-screen poster editor. */
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
@@ -67,6 +84,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   );
   stateRef.current = state;
   state.updateWidget(props);
+  // The AI copywriting action follows the signed-in user's brand switch (shown while unknown).
+  const user = useAtomValue(userInfoProvider.state);
+  state.setShowAiWorkbench(user.kind !== 'data' || user.value === null || user.value.shouldShowAiWorkbench);
 
   const [overlays, overlayLayer] = useOverlays();
   useEffect(() => {
@@ -129,6 +149,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
             <QuickActionBarRight state={state} />
             <LayerListHost state={state} />
           </div>
+          {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
           <div className={styles.bottomArea}>
             <BottomArea state={state} />
           </div>
@@ -137,6 +158,15 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         <ActivePanelSlot state={state} />
         <SubPanelHost state={state} />
         <TunePadHost state={state} />
+        {state._activePanel === 'text' &&
+          state._textEditingController !== null &&
+          _buildKeyboardAccessory(state)}
+        {state.tools._isSizeMode && _buildSizeModeBar(state)}
+        {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
+        <CopywritingSheet state={state} />
+        <BatchImageMenu state={state} />
+        <_BatchProgressDialog state={state} />
+        <ReplaceQuestion state={state} />
         {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
         {overlayLayer}
       </div>

@@ -41,6 +41,7 @@ import {
   type BackgroundRecentsStore,
 } from './background_recents.ts';
 import { cssOf } from './color_hsv.ts';
+import { openCropEditor } from './crop_editor_page.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
 import { _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
@@ -59,9 +60,11 @@ const PICK_QUALITY = 0.85;
 /** Opens the crop editor on the background picture in its adjust mode; the page hands it in. */
 export type BackgroundAdjustOpener = (controller: PosterController, layer: ImageLayer) => void;
 
-let adjustOpener: BackgroundAdjustOpener | null = null;
+let adjustOpener: BackgroundAdjustOpener | null = (controller, layer) => {
+  void openCropEditor(controller, layer, { bgAdjust: true });
+};
 
-/** The crop editor's adjust mode, installed where the crop editor lives; without it "调整" is not shown. */
+/** Replaces how "调整" opens the crop editor (tests); with none "调整" is not shown. */
 export function setBackgroundAdjustOpener(opener: BackgroundAdjustOpener | null): void {
   adjustOpener = opener;
 }

@@ -56,22 +56,27 @@ export interface LayerListPanelProps {
   onLayerTap: (layer: PosterLayer) => void;
 }
 
-/** The toolbar's actions, in their order; the ones not built yet are left out of the bar. */
-export type ToolbarAction =
-  | 'style'
-  | 'addImage'
-  | 'addText'
-  | 'addShape'
-  | 'addLine'
-  | 'addDraw'
-  | 'resize'
-  | 'background'
-  | 'copywriting'
-  | 'multiSelect';
+/** The toolbar's actions, in their declaration order (the bar shows them in its own order). */
+export const ToolbarAction = {
+  style: 'style',
+  addImage: 'addImage',
+  addText: 'addText',
+  addShape: 'addShape',
+  addLine: 'addLine',
+  addDraw: 'addDraw',
+  resize: 'resize',
+  background: 'background',
+  copywriting: 'copywriting',
+  multiSelect: 'multiSelect',
+} as const;
+export type ToolbarAction = (typeof ToolbarAction)[keyof typeof ToolbarAction];
 
 export interface BottomToolbarProps {
-  controller: PosterController;
   onAction: (action: ToolbarAction) => void;
+  /** The entry drawn highlighted, or null. */
+  activeAction: ToolbarAction | null;
+  /** Whether "AI文案" is listed. */
+  showCopywriting: boolean;
 }
 
 /** What the drawing panel is built with; the page owns every setting. */

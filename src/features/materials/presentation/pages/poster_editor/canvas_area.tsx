@@ -8,6 +8,7 @@ import { clampToProfile } from '@/core/image_editor/draw_engine/brush_types.ts';
 import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
 import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import { SizeModeOverlay } from './editor_tools_view.tsx';
 import styles from './poster_editor.module.css';
 
 const WHITE = 0xffffffff;
@@ -64,12 +65,19 @@ function blurFocusedField(e: PointerEvent) {
   }
 }
 
+/** The size-mode frame and handles, following the view's transform. */
+function SizeModeLayer({ state }: { state: MaterialPosterEditPageState }) {
+  const transform = useCanvasTransform(state);
+  return <SizeModeOverlay state={state} transform={transform} />;
+}
+
 /** The editing canvas of the page with the page's answers to its callbacks. */
 export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState }) {
   const taps = useAreaTaps(() => {
     if (!state._isDrawMode) state._onCanvasAreaTap();
   });
   const drawing = state.drawing;
+  const sizeMode = state.tools._isSizeMode;
   // While a page pushed over the editor covers it, the canvas paints nothing; it catches up on return.
   const active = usePageActive();
   const [frames] = useState(() => pausableAnimationFrames(browserAnimationFrames));
@@ -97,11 +105,12 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
         onLayerTap={(layer) => state._onLayerTapped(layer)}
         onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
-        editable={!(drawing._isDrawMode && drawing._isPanCanvasMode)}
+        editable={!sizeMode && !(drawing._isDrawMode && drawing._isPanCanvasMode)}
         topInset={state.screen.top + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}
         animationFrames={frames}
       />
+      {sizeMode && <SizeModeLayer state={state} />}
       {drawing._isDrawMode && <DrawModeLayers state={state} />}
     </div>
   );

@@ -3,6 +3,7 @@
  * pan settings with a remembered size per brush, the size preview, and the drawing layer that
  * the finished strokes are composited into (one undo step when the mode is left).
  */
+import { invertColor } from '@/core/image_editor/new_layers.ts';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import {
   BRUSH_TYPES,
@@ -36,9 +37,9 @@ export interface DrawingModeHost {
   showError(message: string): void;
 }
 
-/** The inverse of a colour's red, green and blue, opaque. */
+/** The inverse of a colour's red, green and blue, opaque (the same as a new text layer's). */
 export function _invertColor(color: Color): Color {
-  return (0xff000000 | (~color & 0xffffff)) >>> 0;
+  return invertColor(color);
 }
 
 export class DrawingModeState {

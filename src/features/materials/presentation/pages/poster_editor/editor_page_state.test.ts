@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
-import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { MemoryKeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import {
@@ -9,6 +9,7 @@ import {
   type EditorCanvasHandle,
   type MaterialPosterEditPageProps,
 } from './editor_page_state.ts';
+import { shownToolbarActions } from './bottom_toolbar.tsx';
 
 const DOC = JSON.stringify({
   canvas: { w: 1080, h: 1920 },
@@ -279,5 +280,147 @@ describe('leaving', () => {
     page._onSystemBack();
     await vi.waitFor(() => expect(popPage).toHaveBeenCalledTimes(1));
     expect(page.exitQuestion).toBeNull();
+  });
+});
+
+describe('the toolbar', () => {
+  it.each([
+    [
+      true,
+      [
+        'style',
+        'background',
+        'addImage',
+        'addText',
+        'addShape',
+        'addDraw',
+        'multiSelect',
+        'resize',
+        'copywriting',
+        'addLine',
+      ],
+    ],
+    [
+      false,
+      [
+        'style',
+        'background',
+        'addImage',
+        'addText',
+        'addShape',
+        'addDraw',
+        'multiSelect',
+        'resize',
+        'addLine',
+      ],
+    ],
+  ])('with the AI workbench switch %s lists its entries in order', async (ai, actions) => {
+    const { page } = await openPage();
+    page.setShowAiWorkbench(ai);
+    expect(shownToolbarActions(page._shouldShowAiWorkbench)).toEqual(actions);
+  });
+
+  it.each([
+    ['style', 'the palette strip', (p: MaterialPosterEditPageState) => p._activePanel === 'style'],
+    [
+      'addShape',
+      'a colour block with its panel',
+      (p: MaterialPosterEditPageState) => p._activePanel === 'shape' && p._panelLayerId!.startsWith('shape_'),
+    ],
+    [
+      'addLine',
+      'a line with its panel',
+      (p: MaterialPosterEditPageState) => p._activePanel === 'line' && p._panelLayerId!.startsWith('line_'),
+    ],
+    ['addDraw', 'drawing mode', (p: MaterialPosterEditPageState) => p._isDrawMode],
+    ['resize', 'the canvas-size mode', (p: MaterialPosterEditPageState) => p.tools._isSizeMode],
+    [
+      'multiSelect',
+      'multi-selection with its panel',
+      (p: MaterialPosterEditPageState) => p._controller.multiSelectMode && p._activePanel === 'multiselect',
+    ],
+    ['copywriting', 'the copywriting sheet', (p: MaterialPosterEditPageState) => p.copywriting.sheetOpen],
+  ] as const)('"%s" opens %s', async (action, _what, opened) => {
+    const { page } = await openPage();
+    page._handleToolbarAction(action);
+    expect(opened(page)).toBe(true);
+  });
+
+  it('"背景" opens nothing on a poster without a background layer, and toggles its panel on one', async () => {
+    const bare = await openPage();
+    bare.page._handleToolbarAction('background');
+    expect(bare.page._activePanel).toBeNull();
+    const withBackground = JSON.stringify({
+      canvas: { w: 1080, h: 1920 },
+      layers: [{ type: 'shape', id: 'background', rect: [0, 0, 1080, 1920] }],
+    });
+    const { page } = await openPage({ canvasContent: withBackground });
+    page._handleToolbarAction('background');
+    expect(page._activePanel).toBe('background');
+    page._handleToolbarAction('style');
+    expect(page._activePanel).toBe('style');
+    page._handleToolbarAction('style');
+    await slideDone();
+    expect(page._activePanel).toBeNull();
+  });
+
+  it('"配色" tapped again closes the palette strip', async () => {
+    const { page } = await openPage();
+    page._handleToolbarAction('style');
+    page._handleToolbarAction('style');
+    await slideDone();
+    expect(page._activePanel).toBeNull();
+  });
+
+  it('a new text opens the text panel with an empty entry, and typing fills the layer', async () => {
+    const { page, c } = await openPage();
+    await page.tools._addTextLayer();
+    const id = page._panelLayerId!;
+    expect([page._activePanel, id.startsWith('text_'), page._textEditingController?.text]).toEqual([
+      'text',
+      true,
+      '',
+    ]);
+    // No canvas to sample: the centre reads white, so the text is black.
+    expect((c.findLayerById(id) as TextLayer).color).toBe(0xff000000);
+    page.tools._onTextChanged('上新');
+    expect((c.findLayerById(id) as TextLayer).content).toBe('上新');
+    page.tools._clearText();
+    expect([(c.findLayerById(id) as TextLayer).content, page._textEditingController?.text]).toEqual(['', '']);
+  });
+
+  it('multi-select switches on with its panel and off again, closing it', async () => {
+    const { page, c, tapLayer } = await openPage();
+    tapLayer('s');
+    page.tools._toggleMultiSelect();
+    expect([c.multiSelectMode, c.selectedLayerId, page._activePanel]).toEqual([true, null, 'multiselect']);
+    expect(page.tools.activeToolbarAction).toBe('multiSelect');
+    page.tools._toggleMultiSelect();
+    await slideDone();
+    expect([c.multiSelectMode, page._activePanel, page.tools.activeToolbarAction]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+  });
+
+  it('the size mode closes the open panel, leaves group editing, and cancel puts the size back', async () => {
+    const { page, c } = await openPage();
+    c.enterGroupEditMode('g');
+    c.selectLayer('gt');
+    page._onLayerTapped(c.findLayerById('gt')!);
+    page.tools._enterSizeMode();
+    expect([page.tools._isSizeMode, c.activeGroupId, c.selectedLayerId]).toEqual([true, null, null]);
+    page.tools._showSizeEditDialog();
+    expect(page.tools.sizeDialog).toEqual({ width: '1080', height: '1920' });
+    page.tools._closeSizeDialog({ width: '500', height: '600' });
+    expect([c.canvasSize.width, c.canvasSize.height]).toEqual([500, 600]);
+    page.tools._cancelResize();
+    expect([c.canvasSize.width, c.canvasSize.height, page.tools._isSizeMode, c.canUndo]).toEqual([
+      1080,
+      1920,
+      false,
+      false,
+    ]);
   });
 });

@@ -30,12 +30,19 @@ import type {
   SubPanelBuilder,
   ToolbarAction,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
-import { SaveExportActions } from './save_export_actions.ts';
+import { EXPORT_FAILED, SAVE_FAILED, SaveExportActions } from './save_export_actions.ts';
 import { DrawingModeState } from './drawing_mode.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { SlideAnimation } from './slide_animation.ts';
+import { ApiClient } from '@/core/network/api_client.ts';
+import { pickImageFile } from '@/core/platform/picked_file.ts';
+import { SaveType as SaveTypes } from '@/features/materials/data/models/poster_edit_result.ts';
+import type { PhotoReader } from '@/features/materials/data/utils/poster_template_image_layers.ts';
+import { BatchEditor, type _BatchCanvasState } from './batch_editor.ts';
+import { CopywritingFlow, type CopywritingClient } from './copywriting_flow.ts';
+import { EditorTools } from './editor_tools.ts';
 
 /** What the editor was opened with; the route fills in the defaults. */
 export interface MaterialPosterEditPageProps {
@@ -48,6 +55,12 @@ export interface MaterialPosterEditPageProps {
   onBatchSave: ((result: PosterBatchEditResult) => unknown) | null;
   onExportPressed: ((result: PosterEditResult) => unknown) | null;
   batchImagePaths: readonly string[] | null;
+  /**
+   * A batch reopened from its recovery draft: every photo's canvas as it was kept ('' for a
+   * photo without one) and the photo that was showing.
+   */
+  batchCanvasJsonList?: readonly string[] | null;
+  selectedBatchIndex?: number;
   draftId: string | null;
   cloudProjectId: string | null;
   documentTitle: string | null;
@@ -191,6 +204,14 @@ export interface EditorEnvironment {
   /** Closes the page, handing no value to its opener. */
   popPage(): void;
   recoveryDraft?: RecoveryDraftSaver | null;
+  /** Lets the user pick one picture and gives its local path; the gallery by default. */
+  pickImagePath?: () => Promise<string | null>;
+  /** The REST client of AI copywriting; the app's client by default. */
+  copywritingClient?: () => CopywritingClient;
+  /** Reads the pixel size of batch photos; the file store's by default. */
+  photos?: PhotoReader;
+  /** Milliseconds since the epoch, for new layer ids and history steps. */
+  now?: () => number;
   /** Where drawing pictures are written; the platform's file store by default. */
   fileStore?: FileStore;
   /** An error toast. */
@@ -225,7 +246,12 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   _keyboardAccessoryKey: LayoutHandle | null = null;
   _lastKeyboardInset = 0;
   _adjustOnKeyboardChange = false;
-  _batchImagePaths: string[] = [];
+  /** The signed-in user's AI-workbench switch; the page sets it from the user provider. */
+  _shouldShowAiWorkbench = true;
+  /** The toolbar, the new layers, the text entry bar and the canvas-size mode. */
+  readonly tools: EditorTools;
+  readonly copywriting: CopywritingFlow;
+  readonly batch: BatchEditor;
 
   /** Grows with every rebuild; the view's snapshot of the state. */
   revision = 0;
@@ -249,6 +275,48 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     super();
     this._controller = new PosterController();
     this.renderer = new PosterRenderer(this._controller, env.renderBackend);
+    const now = env.now ?? Date.now;
+    const pickImagePath = env.pickImagePath ?? (() => pickImageFile());
+    const showError = (text: string) => {
+      AppToast.showError(text);
+    };
+    this.tools = new EditorTools(this, { pickImagePath, now, showError });
+    this.copywriting = new CopywritingFlow(
+      {
+        controller: this._controller,
+        isMounted: () => this._mounted,
+        rebuild: () => {
+          this.setState();
+        },
+        showError,
+        confirmReplace: () => this._askReplaceWithCopywriting(),
+      },
+      env.copywritingClient ?? (() => ApiClient.instance),
+    );
+    this.batch = new BatchEditor({
+      controller: this._controller,
+      canvasContent: () => this.widget.canvasContent,
+      keptCanvases: () => ({
+        list: this.widget.batchCanvasJsonList ?? [],
+        index: this.widget.selectedBatchIndex ?? 0,
+      }),
+      isMounted: () => this._mounted,
+      rebuild: () => {
+        this.setState();
+      },
+      scheduleAutosave: () => {
+        this.env.recoveryDraft?.schedule?.();
+      },
+      pickImagePath,
+      exportResult: (saveType) => this.exportResult(saveType),
+      showSuccess: (text) => {
+        AppToast.showSuccess(text);
+      },
+      showError,
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now,
+      ...(env.photos ? { photos: env.photos } : {}),
+    });
     this.drawing = new DrawingModeState({
       controller: this._controller,
       get fileStore() {
@@ -283,6 +351,10 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  setShowAiWorkbench(shown: boolean): void {
+    this._shouldShowAiWorkbench = shown;
   }
 
   /** The page was built again with these arguments. */
@@ -342,8 +414,46 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     const photos = this.widget.batchImagePaths ?? [];
-    if (photos.length > 0) this._batchImagePaths = [...photos];
-    void this._loadExternalTemplate();
+    if (photos.length > 0) this.batch.start(photos);
+    void this._loadExternalTemplate()
+      .then(() => (this._mounted && photos.length > 0 ? this.batch._initBatchCanvasCache() : undefined))
+      .catch((error: unknown) => {
+        debugLog(`[PosterEditor] batch set-up failed: ${String(error)}`);
+      })
+      .then(() => {
+        // Every photo's canvas is made by now: the state later edits are told from.
+        if (this._documentLoaded) this.env.recoveryDraft?.documentOpened?.();
+      });
+  }
+
+  // --- Batch photos (the canvases themselves live in `batch`) ---------------------------------
+
+  get _batchImagePaths(): readonly string[] {
+    return this.batch._batchImagePaths;
+  }
+
+  get _currentBatchIndex(): number {
+    return this.batch._currentBatchIndex;
+  }
+
+  get _batchCanvases(): ReadonlyMap<number, _BatchCanvasState> {
+    return this.batch._batchCanvases;
+  }
+
+  _saveCurrentBatchCanvasState(options: { schedule?: boolean } = {}): void {
+    this.batch._saveCurrentBatchCanvasState(options);
+  }
+
+  _hasBatchUnsavedChanges(): boolean {
+    return this.batch._hasBatchUnsavedChanges();
+  }
+
+  /**
+   * True while a batch operation has other photos' canvases passing through the controller:
+   * the recovery autosave stores nothing then.
+   */
+  get autosaveSuspended(): boolean {
+    return this.batch.autosaveSuspended;
   }
 
   /** Takes the page off screen; observers and listeners go, the document stays. */
@@ -358,6 +468,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (this._closed) return;
     this.detach();
     this._closed = true;
+    this.copywriting.dispose();
+    this.batch._batchMenuEntry = null;
     // Closing stores no draft: the one on record is what the last autosave stored.
     this.env.recoveryDraft?.dispose?.();
     this._controller.dispose();
@@ -368,7 +480,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   }
 
   _onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (state !== 'paused') return;
+    if (state !== 'paused' || this.autosaveSuspended) return;
     const saver = this.env.recoveryDraft;
     if (!saver) return;
     saver.saveIfNeeded(true).catch((error: unknown) => {
@@ -388,7 +500,6 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     }
     if (!this._mounted) return;
     this._documentLoaded = true;
-    this.env.recoveryDraft?.documentOpened?.();
     this.setState();
     // The canvas fitted the empty poster; fit the loaded one.
     this._afterNextFrame(() => this._canvasKey?.fitToScreen());
@@ -434,14 +545,45 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   }
 
   onSaveTap(): Promise<void> {
-    // Two or more photos are rendered photo by photo by the batch save, which is not hosted here.
-    if (this.isBatch) return Promise.resolve();
+    if (this.isBatch) return this._batchAction(SaveTypes.editable);
     return this.saveActions.save();
   }
 
   onExportTap(): Promise<void> {
-    if (this.isBatch) return Promise.resolve();
+    if (this.isBatch) return this._batchAction(SaveTypes.nonEditable);
     return this.saveActions.export();
+  }
+
+  /** Save or Export of two or more photos: every photo's canvas is rendered in turn. */
+  private async _batchAction(saveType: SaveType): Promise<void> {
+    const editable = saveType === SaveTypes.editable;
+    try {
+      await this.batch._batchProcessAll(
+        saveType,
+        editable
+          ? { batchSaveCallback: this.widget.onBatchSave }
+          : { itemCallback: this.widget.onExportPressed },
+      );
+    } catch (error) {
+      const failure = editable ? SAVE_FAILED : EXPORT_FAILED;
+      const message = error instanceof Error ? error.message : String(error);
+      debugLog(`[PosterEditor] ${failure}: ${message}`);
+      if (this._mounted) AppToast.showError(`${failure}: ${message}`);
+    }
+  }
+
+  /** Answers the open question whether an AI rewrite may replace the edited poster. */
+  replaceQuestion: ((replace: boolean) => void) | null = null;
+
+  _askReplaceWithCopywriting(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this.replaceQuestion = (replace) => {
+          this.setState(() => (this.replaceQuestion = null));
+          resolve(replace);
+        };
+      });
+    });
   }
 
   /** Answers the open exit question; null while none is asked. */
@@ -462,7 +604,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   /** Leaves the page, asking first when the poster has unsaved changes. */
   async _handleExit(): Promise<void> {
     if (this.exitQuestion !== null) return;
-    if (this._controller.hasUnsavedChanges) {
+    if (this._controller.hasUnsavedChanges || this.batch._hasBatchUnsavedChanges()) {
       const leave = await this._askExit();
       if (!leave || !this._mounted) return;
     } else if (!this._mounted) {
@@ -573,21 +715,9 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     this.drawing.enterDrawingMode();
   }
 
-  /**
-   * A toolbar action; `style` toggles the palette strip, `background` the background panel,
-   * `addDraw` enters drawing mode.
-   */
-  _onToolbarAction(action: ToolbarAction): void {
-    if (action === 'background') {
-      this._toggleBackgroundPanel();
-      return;
-    }
-    if (action === 'addDraw') {
-      this.enterDrawingMode();
-      return;
-    }
-    if (action !== 'style') return;
-    this._togglePanelWithoutLayer('style');
+  /** One action of the bottom toolbar. */
+  _handleToolbarAction(action: ToolbarAction): void {
+    this.tools._handleToolbarAction(action);
   }
 
   /**
@@ -599,10 +729,11 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       AppToast.showError('当前模板没有背景图层');
       return;
     }
-    this._togglePanelWithoutLayer('background');
+    this._togglePanel('background');
   }
 
-  private _togglePanelWithoutLayer(key: 'style' | 'background'): void {
+  /** Opens the panel without a layer ("style", "background"), or closes it when it shows. */
+  _togglePanel(key: 'style' | 'background'): void {
     if (this._activePanel === key) {
       this._closePanel({ exitGroupEditMode: false });
       return;

@@ -3,11 +3,9 @@
  * property panel, the tune pad, the layer list and the bottom toolbar plug in
  * here.
  */
-import { Brush, Sparkles, Wallpaper } from 'lucide-react';
 import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
 import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
-import { PanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import {
   StylePanel,
   type StylePanelProps,
@@ -16,6 +14,7 @@ import { TunePanel } from '@/features/materials/presentation/pages/panels/tune_p
 import { TextPanel } from '@/features/materials/presentation/pages/panels/text_panel.tsx';
 import { GroupPanel } from '@/features/materials/presentation/pages/panels/group_panel.tsx';
 import { ImagePanel } from '@/features/materials/presentation/pages/panels/image_panel.tsx';
+import { BottomToolbar } from './bottom_toolbar.tsx';
 import { LayerOrderSubPanel } from '@/features/materials/presentation/pages/panels/layer_order_buttons.tsx';
 import { LayerPanel } from '@/features/materials/presentation/pages/panels/layer_panel.tsx';
 import { MultiSelectPanel } from '@/features/materials/presentation/pages/panels/multi_select_panel.tsx';
@@ -33,7 +32,6 @@ import type {
   TextPanelProps,
   TunePanelProps,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
-import styles from './poster_editor.module.css';
 
 export type * from '@/features/materials/presentation/pages/panels/panel_props.ts';
 export type { StylePanelProps };
@@ -51,28 +49,6 @@ export interface EditorPanelSet {
   layerList: ComponentType<LayerListPanelProps>;
   bottomToolbar: ComponentType<BottomToolbarProps>;
   draw: ComponentType<DrawPanelProps>;
-}
-
-/** The bottom toolbar; for now it offers the palette strip and the background panel. */
-function BottomToolbar({ onAction }: BottomToolbarProps) {
-  return (
-    <PanelShell height={64}>
-      <div className={styles.toolbarRow}>
-        <button type="button" className={styles.toolbarAction} onClick={() => onAction('style')}>
-          <Sparkles size={22} aria-hidden />
-          <span>配色</span>
-        </button>
-        <button type="button" className={styles.toolbarAction} onClick={() => onAction('background')}>
-          <Wallpaper size={22} aria-hidden />
-          <span>背景</span>
-        </button>
-        <button type="button" className={styles.toolbarAction} onClick={() => onAction('addDraw')}>
-          <Brush size={22} aria-hidden />
-          <span>画笔</span>
-        </button>
-      </div>
-    </PanelShell>
-  );
 }
 
 /** The group panel with the layer-order card of the group. */

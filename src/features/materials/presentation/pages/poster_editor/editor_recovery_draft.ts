@@ -31,11 +31,15 @@ export function editorRecoveryDraft(state: () => MaterialPosterEditPageState | n
         return page().widget.cloudProjectId;
       },
       batchImagePaths: () => page()._batchImagePaths,
-      // The photo strip shows one canvas at a time; the others have no state of their own yet.
-      currentBatchIndex: () => 0,
-      batchCanvasJsonList: () =>
-        page()._batchImagePaths.map((_, i) => (i === 0 ? page()._controller.exportJson() : '')),
-      hasBatchUnsavedChanges: () => false,
+      currentBatchIndex: () => page()._currentBatchIndex,
+      batchCanvasJsonList: () => {
+        const s = page();
+        // The showing canvas is stored first, so the list holds its latest edits.
+        s._saveCurrentBatchCanvasState({ schedule: false });
+        return s._batchImagePaths.map((_, i) => s._batchCanvases.get(i)?.canvasJson ?? '');
+      },
+      hasBatchUnsavedChanges: () => page()._hasBatchUnsavedChanges(),
+      suspended: () => state()?.autosaveSuspended ?? false,
     },
     {
       store: () => appStore.get(localPosterDraftServiceProvider),

@@ -4,10 +4,14 @@
  */
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import { platform } from '@/core/platform/platform.ts';
+import type {
+  PosterBatchEditResult,
+  PosterEditResult,
+} from '@/features/materials/data/models/poster_edit_result.ts';
 
 export interface RecordedEditResult {
-  action: 'save' | 'export';
+  action: 'save' | 'export' | 'batch';
   saveType: string;
   width: number;
   height: number;
@@ -21,6 +25,8 @@ export interface PosterEditorTestHook {
   /** Pushes the editor route like a new poster from a template: Save opens the save-result page over it. */
   openToKeep(args: Record<string, unknown>): void;
   readonly results: RecordedEditResult[];
+  /** Puts a file (Base64 bytes) at a local path, as a photo of the device. */
+  writeFile(path: string, base64: string): Promise<void>;
 }
 
 const HOOK_NAME = '__posterEditorTest';
@@ -34,10 +40,23 @@ export function installPosterEditorTestHook(): void {
   const hook: PosterEditorTestHook = {
     results,
     open: (args) => {
+      const batch = record('batch');
       void appNavigator().pushNamed(RouteNames.materialPosterEditor, {
-        extra: { onSavePressed: record('save'), onExportPressed: record('export'), ...args },
+        extra: {
+          onSavePressed: record('save'),
+          onExportPressed: record('export'),
+          onBatchSave: (r: PosterBatchEditResult) => {
+            for (const one of r.results) batch(one);
+          },
+          ...args,
+        },
       });
     },
+    writeFile: (path, base64) =>
+      platform().fileStore.writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0)),
+      ),
     openToKeep: (args) => {
       const navigator = appNavigator();
       const title = typeof args.documentTitle === 'string' ? args.documentTitle : '海报';

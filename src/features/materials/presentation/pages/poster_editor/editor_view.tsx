@@ -327,8 +327,32 @@ export function BottomArea({ state }: PageProps) {
       />
     );
   }
+  return <ToolbarHost state={state} />;
+}
+
+/**
+ * The bottom toolbar as the bottom area shows it, drawn again when multi-selection switches
+ * (its entry is highlighted then); faint and inert while the canvas size is being changed.
+ */
+function ToolbarHost({ state }: PageProps) {
+  useListenableSelector(state._controller, (c) => c.multiSelectMode);
+  return _buildNewBottomToolbar(state);
+}
+
+function _buildNewBottomToolbar(state: MaterialPosterEditPageState): ReactNode {
   const Toolbar = editorPanels.bottomToolbar;
-  return <Toolbar controller={state._controller} onAction={(action) => state._onToolbarAction(action)} />;
+  const sizing = state.tools._isSizeMode;
+  return (
+    <div className={sizing ? styles.toolbarDimmed : undefined} inert={sizing}>
+      <Toolbar
+        onAction={(action) => {
+          state._handleToolbarAction(action);
+        }}
+        activeAction={state.tools.activeToolbarAction}
+        showCopywriting={state._shouldShowAiWorkbench}
+      />
+    </div>
+  );
 }
 
 // --- The sub-panel card and the tune pad -----------------------------------------------------

@@ -152,6 +152,33 @@ describe('the recovery-draft autosave', () => {
     ]);
   });
 
+  it('stores nothing while a batch operation has another canvas in the controller', async () => {
+    const busy = { on: true };
+    let rendered: () => void = () => undefined;
+    const { autosave, saved, edit } = await setup({
+      suspended: () => busy.on,
+      renderPreview: () =>
+        new Promise((resolve) => {
+          rendered = () => resolve(new Uint8Array([1]));
+        }),
+    });
+    edit();
+    await autosave.saveIfNeeded(true);
+    expect(saved).toHaveLength(0);
+    // An operation that begins while the preview renders also stops the write.
+    busy.on = false;
+    const run = autosave.saveIfNeeded(false);
+    busy.on = true;
+    rendered();
+    await run;
+    expect(saved).toHaveLength(0);
+    busy.on = false;
+    const next = autosave.saveIfNeeded(false);
+    rendered();
+    await next;
+    expect(saved).toHaveLength(1);
+  });
+
   it('closing cancels the timer', async () => {
     const { autosave, saved, edit } = await setup();
     edit();

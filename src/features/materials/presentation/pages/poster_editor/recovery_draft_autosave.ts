@@ -34,6 +34,11 @@ export interface AutosaveHost {
   batchCanvasJsonList(): string[];
   /** Whether a batch canvas that is not on screen has unsaved changes. */
   hasBatchUnsavedChanges(): boolean;
+  /**
+   * True while a batch operation has another photo's canvas in the controller (or is swapping
+   * canvases): nothing is stored then, so no photo's canvas lands under another's index.
+   */
+  suspended?(): boolean;
 }
 
 export interface AutosaveDeps {
@@ -89,7 +94,7 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
   /** Stores the draft when the rules allow it; never fails (a failure is logged and tried again later). */
   async saveIfNeeded(force: boolean): Promise<void> {
     const host = this.host;
-    if (!host.isMounted() || this._isSavingDraft || !host.documentLoaded()) return;
+    if (!host.isMounted() || this._isSavingDraft || !host.documentLoaded() || host.suspended?.()) return;
     const unsaved = this.hasUnsaved();
     if (!force && !unsaved) return;
     const signature = this._currentAutosaveSignature();
@@ -101,7 +106,8 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
       // A delete of the draft from now on (a save that kept the poster) cancels this write.
       const deletionsSeen = store.deletions;
       const previewBytes = await host.renderPreview();
-      if (!host.isMounted()) return;
+      // A batch operation that began meanwhile may have swapped the canvas; the next run stores it.
+      if (!host.isMounted() || host.suspended?.()) return;
       const { controller } = host;
       const paths = [...host.batchImagePaths()];
       const input: SaveDraftInput = {

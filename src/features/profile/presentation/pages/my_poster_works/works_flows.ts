@@ -53,6 +53,9 @@ export interface EditorOpening {
   draftId?: string | null;
   cloudProjectId?: string | null;
   batchImagePaths?: readonly string[] | null;
+  /** A batch reopened from the recovery draft: every photo's kept canvas and the one showing. */
+  batchCanvasJsonList?: readonly string[] | null;
+  selectedBatchIndex?: number;
 }
 
 /** The editor's argument map for a work opened from my works. */
@@ -69,6 +72,12 @@ export function editorArgsFor(context: PageContext, open: EditorOpening): Record
     showSaveButton: true,
     ...ids,
     ...(open.batchImagePaths ? { batchImagePaths: [...open.batchImagePaths] } : {}),
+    ...(open.batchImagePaths && open.batchCanvasJsonList
+      ? {
+          batchCanvasJsonList: [...open.batchCanvasJsonList],
+          selectedBatchIndex: open.selectedBatchIndex ?? 0,
+        }
+      : {}),
     onSavePressed: (result: PosterEditResult) =>
       navigator.pushNamed(RouteNames.posterSaveResult, { extra: { result, title: open.title, ...ids } }),
     onBatchSave: (batchResult: PosterBatchEditResult) =>
@@ -216,6 +225,9 @@ export class WorksFlows {
       draftId: draft.draftId,
       cloudProjectId: draft.cloudProjectId,
       batchImagePaths: paths,
+      ...(paths !== null && list.length === paths.length
+        ? { batchCanvasJsonList: list, selectedBatchIndex: index }
+        : {}),
     });
   }
 

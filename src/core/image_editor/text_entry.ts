@@ -1,0 +1,80 @@
+/**
+ * Typing into a text layer: the content changes, the box is fitted to the text (keeping its
+ * top-left corner), the group being edited is refitted, and the change is recorded as an undo
+ * step that merges with the same layer's typing that follows within the merge window.
+ */
+import { Rect } from './geometry_types.ts';
+import type { TextLayer } from './layer_model.ts';
+import type { PosterController } from './poster_controller.ts';
+import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
+import { layoutText, textMeasurer, type TextMeasurer } from './text_layout.ts';
+import { isVerticalWritingMode, textLayerDisplayContent } from './text_measures.ts';
+
+const DEFAULT_SIZE = 24;
+const DEFAULT_LINE_HEIGHT = 1.2;
+
+/** The size of the layer's text laid out without a width limit (a space stands in for no text). */
+export function fittedTextBox(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): Rect {
+  const size = layer.fontSize > 0 ? layer.fontSize : DEFAULT_SIZE;
+  const factor = layer.lineHeight > 0 ? layer.lineHeight : DEFAULT_LINE_HEIGHT;
+  const { left, top } = layer.rect;
+  const content = textLayerDisplayContent(layer);
+  if (!isVerticalWritingMode(layer.writingMode)) {
+    const layout = layoutText(
+      content === '' ? ' ' : content,
+      {
+        font: {
+          family: layer.fontFamily !== null && layer.fontFamily !== '' ? layer.fontFamily : null,
+          size,
+          weight: layer.fontWeight === 'bold' ? 700 : layer.fontWeight === 'lighter' ? 300 : 400,
+          italic: false,
+        },
+        letterSpacing: layer.letterSpacing,
+        lineHeight: factor,
+        align: layer.textAlign,
+      },
+      Infinity,
+      measurer,
+    );
+    return Rect.fromLTWH(left, top, Math.max(layout.contentWidth, 1), Math.max(layout.height, 1));
+  }
+  const columns = content.split('\n');
+  // One row per character, as vertical text is drawn.
+  const longest = Math.max(...columns.map((c) => Array.from(c).length));
+  return Rect.fromLTWH(
+    left,
+    top,
+    Math.max(columns.length * (size + layer.letterSpacing), 1),
+    Math.max(longest * size * factor, 1),
+  );
+}
+
+/** Records a content change of the layer; the steps of one burst of typing merge. */
+export function pushTextContentHistory(ctl: PosterController, layerId: string): void {
+  ctl.pushHistory({
+    operationType: HistoryOperationTypes.textContent,
+    mergeKey: HistoryMergeKeys.textContent(layerId),
+    allowCoalescing: true,
+  });
+}
+
+/** Sets the layer's text as typed: content, fitted box, refitted group, one merging step. */
+export function typeTextContent(ctl: PosterController, layer: TextLayer, text: string): void {
+  layer.content = text;
+  layer.rect = fittedTextBox(layer);
+  if (ctl.activeGroupId !== null) ctl._recomputeActiveGroupRect();
+  pushTextContentHistory(ctl, layer.id);
+  // After the step is recorded, so the undo button follows the first keystroke too.
+  ctl.notifyListeners();
+}
+
+/** The text with the selection replaced by a line break, and where the cursor goes. */
+export function insertLineBreak(
+  text: string,
+  selectionStart: number,
+  selectionEnd: number,
+): { text: string; cursor: number } {
+  const start = selectionStart < 0 ? text.length : Math.min(selectionStart, text.length);
+  const end = selectionEnd < 0 ? text.length : Math.min(Math.max(selectionEnd, start), text.length);
+  return { text: `${text.slice(0, start)}\n${text.slice(end)}`, cursor: start + 1 };
+}

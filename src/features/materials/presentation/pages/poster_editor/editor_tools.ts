@@ -1,0 +1,338 @@
+/**
+ * The editor's own tools beside the panels: the bottom toolbar's actions and the new layers
+ * they make, the text entry bar, and the canvas-size mode. They work on the page state's
+ * controller and panel fields and rebuild the page through it.
+ */
+import {
+  applyMatrix,
+  cancelCanvasResize,
+  confirmCanvasResize,
+  draggedSide,
+  matrixOf,
+  maxAxisScale,
+  parseCanvasSide,
+  setCanvasSize,
+} from '@/core/image_editor/canvas_size.ts';
+import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import { TextLayer } from '@/core/image_editor/layer_model.ts';
+import {
+  addNewLayer,
+  addNewPictureLayer,
+  invertColor,
+  newImageLayer,
+  newLineLayer,
+  newShapeLayer,
+  newTextLayer,
+} from '@/core/image_editor/new_layers.ts';
+import {
+  fittedTextBox,
+  insertLineBreak,
+  pushTextContentHistory,
+  typeTextContent,
+} from '@/core/image_editor/text_entry.ts';
+import { debugLog } from '@/core/utils/logger.ts';
+import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
+import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+
+export interface EditorToolsDeps {
+  /** Lets the user pick one picture; its local path, or null. */
+  pickImagePath(): Promise<string | null>;
+  now(): number;
+  showError(text: string): void;
+}
+
+/** Where the size-mode frame and handles sit for one build of the overlay. */
+export interface SizeModeOverlay {
+  frame: { left: number; top: number; width: number; height: number };
+  right: { left: number; top: number };
+  bottom: { left: number; top: number };
+}
+
+const WHITE: Color = 0xffffffff;
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class EditorTools {
+  _isSizeMode = false;
+  _sizeBeforeResize: Size | null = null;
+  _offsetBeforeResize: Offset | null = null;
+  /** The size dialog's two fields while it is open. */
+  sizeDialog: { width: string; height: string } | null = null;
+  /** Canvas size and view scale of the last overlay build; handle drags add to them. */
+  private lastBuild: { w: number; h: number; s: number } | null = null;
+
+  constructor(
+    private readonly page: MaterialPosterEditPageState,
+    private readonly deps: EditorToolsDeps,
+  ) {}
+
+  private get ctl() {
+    return this.page._controller;
+  }
+
+  /** Runs a toolbar action that waits; its failure becomes an error toast. */
+  private run(failure: string, action: () => Promise<void>): void {
+    action().catch((e: unknown) => {
+      debugLog(`[PosterEditor] ${failure}: ${messageOf(e)}`);
+      if (this.page.mounted) this.deps.showError(`${failure}: ${messageOf(e)}`);
+    });
+  }
+
+  // --- The toolbar ----------------------------------------------------------------------------
+
+  /** One toolbar action. */
+  _handleToolbarAction(action: ToolbarAction): void {
+    const page = this.page;
+    switch (action) {
+      case 'style':
+        page._togglePanel('style');
+        return;
+      case 'addImage':
+        this.run('添加图片失败', () => this._pickAndAddImage());
+        return;
+      case 'addText':
+        this.run('添加文字失败', () => this._addTextLayer());
+        return;
+      case 'addShape':
+        this._addShapeLayer();
+        return;
+      case 'addLine':
+        this._addLineLayer();
+        return;
+      case 'resize':
+        this._enterSizeMode();
+        return;
+      case 'copywriting':
+        page.copywriting._showCopywritingSheet();
+        return;
+      case 'multiSelect':
+        this._toggleMultiSelect();
+        return;
+      case 'addDraw':
+        page.enterDrawingMode();
+        return;
+      case 'background':
+        page._toggleBackgroundPanel();
+        return;
+    }
+  }
+
+  get activeToolbarAction(): ToolbarAction | null {
+    return this.ctl.multiSelectMode ? 'multiSelect' : null;
+  }
+
+  _toggleMultiSelect(): void {
+    const page = this.page;
+    if (this.ctl.multiSelectMode) {
+      this.ctl.setMultiSelectMode(false);
+      page._closePanel();
+      return;
+    }
+    this.ctl.setMultiSelectMode(true);
+    this.ctl.clearSelection();
+    page.setState(() => {
+      page._activePanel = 'multiselect';
+      page._panelLayerId = null;
+      page._subPanelBuilder = null;
+    });
+    page._panelAnimation.forward();
+  }
+
+  // --- New layers -----------------------------------------------------------------------------
+
+  /** The colour at the middle of the canvas view as shown; white when it cannot be read. */
+  async _resolveCurrentBackgroundColor(): Promise<Color> {
+    return (await this.page._canvasKey?.sampleCenterColor?.()) ?? WHITE;
+  }
+
+  /** The colour with red, green and blue inverted, fully opaque. */
+  _invertColor(color: Color): Color {
+    return invertColor(color);
+  }
+
+  async _addTextLayer(): Promise<void> {
+    const now = this.deps.now();
+    let color: Color | null;
+    try {
+      color = this._invertColor(await this._resolveCurrentBackgroundColor());
+    } catch {
+      color = null;
+    }
+    if (!this.page.mounted) return;
+    const layer = newTextLayer(this.ctl, now, color);
+    addNewLayer(this.ctl, layer);
+    const page = this.page;
+    page.setState(() => {
+      page._activePanel = 'text';
+      page._panelLayerId = layer.id;
+      page._subPanelBuilder = null;
+      // A new entry, starting empty: the layer shows its placeholder until something is typed.
+      page._textEditingController = null;
+      page._ensureTextEditingController(layer);
+    });
+    // The entry bar is on screen after the next frame; typing starts there.
+    page._afterNextFrame(() => {
+      page._adjustOnKeyboardChange = true;
+      page._textFocusNode.requestFocus();
+    });
+  }
+
+  private openLayerPanel(key: 'shape' | 'line', id: string): void {
+    const page = this.page;
+    page.setState(() => {
+      page._activePanel = key;
+      page._panelLayerId = id;
+      page._subPanelBuilder = null;
+    });
+    page._panelAnimation.forward();
+  }
+
+  _addShapeLayer(): void {
+    const layer = newShapeLayer(this.ctl, this.deps.now());
+    addNewLayer(this.ctl, layer);
+    this.openLayerPanel('shape', layer.id);
+  }
+
+  _addLineLayer(): void {
+    const layer = newLineLayer(this.ctl, this.deps.now());
+    addNewLayer(this.ctl, layer);
+    this.openLayerPanel('line', layer.id);
+  }
+
+  async _pickAndAddImage(): Promise<void> {
+    const path = await this.deps.pickImagePath();
+    if (path === null || !this.page.mounted) return;
+    await addNewPictureLayer(this.ctl, newImageLayer(this.ctl, this.deps.now(), path));
+  }
+
+  // --- The text entry bar ---------------------------------------------------------------------
+
+  /** The text layer the bar edits, or null. */
+  get editedTextLayer(): TextLayer | null {
+    const id = this.page._panelLayerId;
+    const layer = id === null ? null : this.page._findLayerAnywhere(id);
+    return layer instanceof TextLayer ? layer : null;
+  }
+
+  /** Fits the layer's box to its text, keeping its top-left corner. */
+  _autoResizeTextLayer(layer: TextLayer): void {
+    layer.rect = fittedTextBox(layer);
+  }
+
+  _pushTextContentHistory(layerId: string): void {
+    pushTextContentHistory(this.ctl, layerId);
+  }
+
+  _onTextChanged(text: string): void {
+    const controller = this.page._textEditingController;
+    if (controller !== null) controller.text = text;
+    const layer = this.editedTextLayer;
+    if (layer !== null) typeTextContent(this.ctl, layer, text);
+  }
+
+  _clearText(): void {
+    const controller = this.page._textEditingController;
+    if (controller !== null) controller.text = '';
+    const layer = this.editedTextLayer;
+    if (layer !== null) typeTextContent(this.ctl, layer, '');
+    this.page.setState();
+  }
+
+  /** "换行": the selection becomes a line break; returns where the cursor goes, or null. */
+  _insertNewLine(selectionStart: number, selectionEnd: number): number | null {
+    const layer = this.editedTextLayer;
+    const controller = this.page._textEditingController;
+    if (layer === null || controller === null) return null;
+    const { text, cursor } = insertLineBreak(controller.text, selectionStart, selectionEnd);
+    controller.text = text;
+    typeTextContent(this.ctl, layer, text);
+    this.page.setState();
+    return cursor;
+  }
+
+  // --- Canvas-size mode -----------------------------------------------------------------------
+
+  _enterSizeMode(): void {
+    const page = this.page;
+    if (page._activePanel !== null) page._closePanel();
+    this.ctl.clearSelection();
+    page.setState(() => {
+      this._sizeBeforeResize = this.ctl.canvasSize;
+      this._offsetBeforeResize = this.ctl.canvasOffset;
+      this._isSizeMode = true;
+      page.drawing._isDrawMode = false;
+      page.drawing._isPanCanvasMode = false;
+    });
+  }
+
+  /** A scene point through the plane part of a column-major 4 × 4 matrix. */
+  _applyMatrix(matrix: readonly number[], point: Offset): Offset {
+    return applyMatrix(matrix, point);
+  }
+
+  /** The frame and handles for the view's transform; the handle drags add to this build's size. */
+  _buildSizeModeOverlay(transform: ViewTransform): SizeModeOverlay {
+    const { width: w, height: h } = this.ctl.canvasSize;
+    const m = matrixOf(transform.scale, transform.dx, transform.dy);
+    const s = maxAxisScale(m);
+    this.lastBuild = { w, h, s };
+    const tl = this._applyMatrix(m, new Offset(800, 800));
+    const tr = this._applyMatrix(m, new Offset(800 + w, 800));
+    const bl = this._applyMatrix(m, new Offset(800, 800 + h));
+    return {
+      frame: { left: tl.dx, top: tl.dy, width: tr.dx - tl.dx, height: bl.dy - tl.dy },
+      right: { left: tr.dx - 16, top: (tl.dy + bl.dy) / 2 - 24 },
+      bottom: { left: (tl.dx + tr.dx) / 2 - 24, top: bl.dy - 16 },
+    };
+  }
+
+  _dragRightHandle(dx: number): void {
+    const b = this.lastBuild;
+    if (b === null) return;
+    setCanvasSize(this.ctl, new Size(draggedSide(b.w, dx, b.s), this.ctl.canvasSize.height));
+  }
+
+  _dragBottomHandle(dy: number): void {
+    const b = this.lastBuild;
+    if (b === null) return;
+    setCanvasSize(this.ctl, new Size(this.ctl.canvasSize.width, draggedSide(b.h, dy, b.s)));
+  }
+
+  _showSizeEditDialog(): void {
+    const { width, height } = this.ctl.canvasSize;
+    this.page.setState(() => {
+      this.sizeDialog = { width: String(Math.round(width)), height: String(Math.round(height)) };
+    });
+  }
+
+  /** "确定" (with the two fields) or "取消" (null) of the size dialog. */
+  _closeSizeDialog(fields: { width: string; height: string } | null): void {
+    if (fields !== null) {
+      const w = parseCanvasSide(fields.width);
+      const h = parseCanvasSide(fields.height);
+      if (w !== null && h !== null) setCanvasSize(this.ctl, new Size(w, h));
+    }
+    this.page.setState(() => (this.sizeDialog = null));
+  }
+
+  private endSizeMode(): void {
+    this.page.setState(() => {
+      this._isSizeMode = false;
+      this._sizeBeforeResize = null;
+      this._offsetBeforeResize = null;
+      this.sizeDialog = null;
+    });
+  }
+
+  _confirmResize(): void {
+    confirmCanvasResize(this.ctl);
+    this.page._canvasKey?.fitToScreen();
+    this.endSizeMode();
+  }
+
+  _cancelResize(): void {
+    cancelCanvasResize(this.ctl, this._sizeBeforeResize, this._offsetBeforeResize);
+    this.endSizeMode();
+  }
+}

@@ -1,0 +1,587 @@
+/**
+ * The views of the editor's tools: the text entry bar, the canvas-size bar, frame, handles
+ * and dialog, AI copywriting's sheet, the batch photo strip with its long-press menu and the
+ * batch save's progress dialog.
+ */
+import { Check, CircleX, CornerDownLeft, Info, LoaderCircle, Plus, X } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import applyToAllIcon from '@/assets/icons/apply_to_all.svg';
+import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
+import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
+import { platform } from '@/core/platform/platform.ts';
+import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
+import { BottomSheet, ConfirmDialog } from '@/shared/widgets/overlays.tsx';
+import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
+import { PANEL_BAR_HEIGHT, type MaterialPosterEditPageState } from './editor_page_state.ts';
+import { MAX_BATCH_PHOTOS } from './batch_editor.ts';
+import styles from './editor_tools.module.css';
+
+type PageProps = { state: MaterialPosterEditPageState };
+
+function useKeyboardInset(): number {
+  const keyboard = keyboardInsets();
+  return useSyncExternalStore(
+    (listener) => keyboard.subscribe(listener),
+    () => keyboard.bottom(),
+  );
+}
+
+// --- The text entry bar ----------------------------------------------------------------------
+
+export function TextEntryBar({ state }: PageProps) {
+  const controller = state._textEditingController;
+  const keyboard = useKeyboardInset();
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const bar = useRef<HTMLDivElement | null>(null);
+  const cursor = useRef<number | null>(null);
+  const pressing = useRef(false);
+  const text = useListenableSelector(controller ?? state._controller, () => controller?.text ?? '');
+  const layer = useListenableSelector(state._controller, () => state.tools.editedTextLayer);
+  const multiLine = layer?.content.includes('\n') ?? false;
+  useEffect(() => {
+    state.attachKeyboardAccessory({
+      laidOutHeight: () => bar.current?.getBoundingClientRect().height ?? null,
+    });
+    return () => {
+      state.attachKeyboardAccessory(null);
+    };
+  }, [state]);
+  useEffect(() => {
+    const at = cursor.current;
+    if (at === null || field.current === null) return;
+    cursor.current = null;
+    field.current.setSelectionRange(at, at);
+  });
+  if (controller === null) return null;
+  // Shown at the keyboard's top edge while the keyboard is up; kept (focusable) but not drawn otherwise.
+  const shown = keyboard > 0 || focused;
+  const bottom = keyboard > 0 ? keyboard : PANEL_BAR_HEIGHT + state.screen.bottom;
+  return (
+    <div
+      ref={bar}
+      className={styles.textBar}
+      data-shown={shown}
+      style={{ bottom }}
+      aria-hidden={!shown || undefined}
+      onPointerDownCapture={() => {
+        pressing.current = true;
+      }}
+      onPointerDown={(e) => {
+        // The page's tap-to-unfocus stays out: the field keeps the keyboard.
+        e.stopPropagation();
+      }}
+      onClickCapture={() => {
+        pressing.current = false;
+      }}
+      onPointerCancelCapture={() => {
+        pressing.current = false;
+      }}
+    >
+      <div className={focused ? styles.textFieldFocused : styles.textField}>
+        <textarea
+          ref={(el) => {
+            field.current = el;
+            state._textFocusNode.attach(el);
+          }}
+          aria-label="文字内容"
+          className={styles.textInput}
+          value={text}
+          placeholder={multiLine ? '输入多行文字...' : '输入文字...'}
+          rows={multiLine ? 6 : 2}
+          enterKeyHint={multiLine ? 'enter' : 'done'}
+          onFocus={() => {
+            setFocused(true);
+          }}
+          onBlur={(e) => {
+            // Focus passing to the bar's own buttons keeps the bar; they give it back.
+            if (!(e.relatedTarget instanceof Node && bar.current?.contains(e.relatedTarget)))
+              setFocused(false);
+          }}
+          onChange={(e) => {
+            state.tools._onTextChanged(e.target.value);
+          }}
+        />
+        {text !== '' && (
+          <button
+            type="button"
+            className={styles.clearBtn}
+            aria-label="清空"
+            onClick={() => {
+              state.tools._clearText();
+              field.current?.focus();
+            }}
+          >
+            <CircleX size={18} aria-hidden />
+          </button>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.newLineBtn}
+        onClick={() => {
+          const el = field.current;
+          const at = state.tools._insertNewLine(el?.selectionStart ?? -1, el?.selectionEnd ?? -1);
+          if (at !== null) cursor.current = at;
+          el?.focus();
+        }}
+      >
+        <CornerDownLeft size={18} aria-hidden />
+        <span>换行</span>
+      </button>
+    </div>
+  );
+}
+
+// --- Canvas-size mode ------------------------------------------------------------------------
+
+export function SizeModeBar({ state }: PageProps) {
+  const size = useListenableSelector(
+    state._controller,
+    (c) => `${Math.round(c.canvasSize.width)} × ${Math.round(c.canvasSize.height)}`,
+  );
+  return (
+    <div className={styles.sizeBar} role="toolbar" aria-label="画布尺寸">
+      <button
+        type="button"
+        className={styles.sizeBarBtn}
+        aria-label="取消尺寸修改"
+        onClick={() => {
+          state.tools._cancelResize();
+        }}
+      >
+        <X size={22} aria-hidden />
+      </button>
+      <div className={styles.spacer} />
+      <button
+        type="button"
+        className={styles.sizeLabel}
+        aria-label={`画布尺寸 ${size}`}
+        onClick={() => {
+          state.tools._showSizeEditDialog();
+        }}
+      >
+        {size}
+      </button>
+      <div className={styles.spacer} />
+      <button
+        type="button"
+        className={`${styles.sizeBarBtn} ${styles.goldIcon}`}
+        aria-label="确认尺寸"
+        onClick={() => {
+          state.tools._confirmResize();
+        }}
+      >
+        <Check size={24} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** A handle that reports each move of its drag in screen points. */
+function SizeHandle({
+  className,
+  label,
+  at,
+  onDelta,
+}: {
+  className: string | undefined;
+  label: string;
+  at: { left: number; top: number };
+  onDelta: (dx: number, dy: number) => void;
+}) {
+  const last = useRef<{ id: number; x: number; y: number } | null>(null);
+  const move = (e: PointerEvent) => {
+    const from = last.current;
+    if (from?.id !== e.pointerId) return;
+    last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    onDelta(e.clientX - from.x, e.clientY - from.y);
+  };
+  return (
+    <div
+      className={className}
+      role="slider"
+      aria-label={label}
+      aria-valuenow={0}
+      style={{ left: at.left, top: at.top }}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        e.currentTarget.setPointerCapture(e.pointerId);
+        last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      }}
+      onPointerMove={move}
+      onPointerUp={() => (last.current = null)}
+      onPointerCancel={() => (last.current = null)}
+    >
+      <span aria-hidden />
+    </div>
+  );
+}
+
+/** The gold frame and the two handles, following the view and the document. */
+export function SizeModeOverlay({ state, transform }: PageProps & { transform: ViewTransform }) {
+  useListenable(state._controller);
+  const o = state.tools._buildSizeModeOverlay(transform);
+  return (
+    <div className={styles.sizeOverlay}>
+      <div
+        className={styles.sizeFrame}
+        style={{ left: o.frame.left, top: o.frame.top, width: o.frame.width, height: o.frame.height }}
+      />
+      <SizeHandle
+        className={styles.rightHandle}
+        label="拖动调整宽度"
+        at={o.right}
+        onDelta={(dx) => {
+          state.tools._dragRightHandle(dx);
+        }}
+      />
+      <SizeHandle
+        className={styles.bottomHandle}
+        label="拖动调整高度"
+        at={o.bottom}
+        onDelta={(_dx, dy) => {
+          state.tools._dragBottomHandle(dy);
+        }}
+      />
+    </div>
+  );
+}
+
+export function SizeEditDialog({ state }: PageProps) {
+  const initial = state.tools.sizeDialog;
+  const [width, setWidth] = useState(initial?.width ?? '');
+  const [height, setHeight] = useState(initial?.height ?? '');
+  if (initial === null) return null;
+  const close = (fields: { width: string; height: string } | null) => {
+    state.tools._closeSizeDialog(fields);
+  };
+  return (
+    <div
+      className="app-dialog-backdrop"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close(null);
+      }}
+    >
+      <div className="app-dialog" role="alertdialog" aria-modal="true" aria-labelledby="poster-size-title">
+        <h2 id="poster-size-title" className={styles.dialogTitle}>
+          编辑尺寸
+        </h2>
+        <div className={styles.sizeFields}>
+          <label className={styles.sizeField}>
+            <span>宽</span>
+            <input
+              inputMode="decimal"
+              autoFocus
+              value={width}
+              onChange={(e) => {
+                setWidth(e.target.value);
+              }}
+            />
+            <span>px</span>
+          </label>
+          <label className={styles.sizeField}>
+            <span>高</span>
+            <input
+              inputMode="decimal"
+              value={height}
+              onChange={(e) => {
+                setHeight(e.target.value);
+              }}
+            />
+            <span>px</span>
+          </label>
+        </div>
+        <div className={styles.dialogActions}>
+          <button
+            type="button"
+            className={styles.dialogAction}
+            onClick={() => {
+              close(null);
+            }}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className={`${styles.dialogAction} ${styles.goldText}`}
+            onClick={() => {
+              close({ width, height });
+            }}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// --- AI copywriting --------------------------------------------------------------------------
+
+export function CopywritingSheet({ state }: PageProps) {
+  const flow = state.copywriting;
+  useListenable(flow);
+  const keyboard = useKeyboardInset();
+  if (!flow.sheetOpen) return null;
+  return (
+    <BottomSheet
+      label="AI 文案"
+      surface="card"
+      onClose={() => {
+        flow.closeSheet();
+      }}
+    >
+      <div className={styles.sheetBody} style={{ paddingBottom: 16 + keyboard }}>
+        <div className={styles.sheetTitleRow}>
+          <h2 className={styles.sheetTitle}>AI 文案</h2>
+          <button
+            type="button"
+            className={styles.sizeBarBtn}
+            aria-label="关闭"
+            onClick={() => {
+              flow.closeSheet();
+            }}
+          >
+            <X size={20} aria-hidden />
+          </button>
+        </div>
+        <textarea
+          className={styles.promptField}
+          aria-label="文案要求"
+          autoFocus
+          rows={3}
+          value={flow.prompt}
+          placeholder="描述你想要的文案风格或内容，例如：清新自然、突出产品功效..."
+          onChange={(e) => {
+            flow.setPrompt(e.target.value);
+          }}
+        />
+        <label className={styles.switchRow}>
+          <span>自动增减文字图层</span>
+          <span className={styles.infoIcon} title="开启后 AI 可自由新增或删除文字图层">
+            <Info size={16} aria-label="开启后 AI 可自由新增或删除文字图层" />
+          </span>
+          <span className={styles.spacer} />
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            checked={flow.allowLayerChanges}
+            onChange={(e) => {
+              flow.setAllowLayerChanges(e.target.checked);
+            }}
+          />
+        </label>
+        {flow._isGeneratingCopywriting ? (
+          <div className={styles.generatingRow} role="status">
+            <LoaderCircle size={18} className={styles.spin} aria-hidden />
+            <span>正在生成文案...</span>
+            <button
+              type="button"
+              className={styles.textBtn}
+              onClick={() => {
+                flow.cancel();
+              }}
+            >
+              取消
+            </button>
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={styles.generateBtn}
+            onClick={() => {
+              void flow.generate();
+            }}
+          >
+            生成文案
+          </button>
+        )}
+      </div>
+    </BottomSheet>
+  );
+}
+
+export function ReplaceQuestion({ state }: PageProps) {
+  const answer = state.replaceQuestion;
+  if (answer === null) return null;
+  return (
+    <ConfirmDialog
+      title="画布已修改"
+      message="生成期间画布有了新的修改，用 AI 文案替换当前画布？"
+      confirmLabel="替换"
+      onResult={answer}
+    />
+  );
+}
+
+// --- Batch photos ----------------------------------------------------------------------------
+
+/** A photo file of the device as a picture address; null while loading or when it cannot be read. */
+function usePhotoUrl(path: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let made: string | null = null;
+    let live = true;
+    void platform()
+      .fileStore.readBytes(path)
+      .then((bytes) => {
+        if (!live || !bytes) return;
+        made = browserPreviewUrls.create(new Blob([bytes.slice()]));
+        setUrl(made);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (made !== null) browserPreviewUrls.revoke(made);
+    };
+  }, [path]);
+  return url;
+}
+
+const LONG_PRESS_MS = 500;
+
+function BatchThumb({ state, index, path }: PageProps & { index: number; path: string }) {
+  const url = usePhotoUrl(path);
+  const [broken, setBroken] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const current = index === state.batch._currentBatchIndex;
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <button
+      type="button"
+      className={current ? styles.thumbCurrent : styles.thumb}
+      aria-label={`第 ${index + 1} 张图片`}
+      aria-current={current || undefined}
+      onContextMenu={(e) => {
+        // A held finger may end up here instead of running out the timer (the browser's own long press).
+        e.preventDefault();
+        stop();
+        if (pressed.current) return;
+        pressed.current = true;
+        state.batch._showBatchImageMenu(index, e.clientX);
+      }}
+      onPointerDown={(e) => {
+        pressed.current = false;
+        const x = e.clientX;
+        stop();
+        timer.current = setTimeout(() => {
+          pressed.current = true;
+          state.batch._showBatchImageMenu(index, x);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onClick={() => {
+        if (pressed.current) return;
+        void state.batch._switchBatchImage(index);
+      }}
+    >
+      {url !== null && !broken ? (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          onError={() => {
+            setBroken(true);
+          }}
+        />
+      ) : (
+        <span className={styles.thumbMissing} />
+      )}
+    </button>
+  );
+}
+
+export function BatchImageStrip({ state }: PageProps) {
+  const batch = state.batch;
+  const paths = batch._batchImagePaths;
+  return (
+    <div className={styles.strip}>
+      <div className={styles.stripList}>
+        {paths.map((path, i) => (
+          <BatchThumb key={`${i}:${path}`} state={state} index={i} path={path} />
+        ))}
+        {paths.length < MAX_BATCH_PHOTOS && (
+          <button
+            type="button"
+            className={styles.addTile}
+            aria-label="添加图片"
+            onClick={() => void batch._addBatchImage()}
+          >
+            <Plus size={22} aria-hidden />
+          </button>
+        )}
+      </div>
+      {paths.length >= 2 && (
+        <button type="button" className={styles.applyAll} onClick={() => void batch._applyCurrentToAll()}>
+          <TintedIcon url={applyToAllIcon} size={20} color="var(--text-primary)" />
+          <span>应用全部</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+const MENU_ITEM_WIDTH = 80;
+
+export function BatchImageMenu({ state }: PageProps) {
+  const batch = state.batch;
+  const menu = batch._batchMenuEntry;
+  if (menu === null) return null;
+  const items = batch.menuItems();
+  const width = MENU_ITEM_WIDTH * items.length;
+  const { width: screenWidth, height: screenHeight, bottom } = state.screen;
+  let left = Math.max(menu.x - width / 2, 8);
+  if (left + width > screenWidth - 8) left = screenWidth - width - 8;
+  const top = screenHeight - (bottom + 64) - 72 - 36;
+  return (
+    <div
+      className={styles.menuCatcher}
+      // A new touch outside closes it; the lifting of the finger that opened it does not.
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) batch._hideBatchImageMenu();
+      }}
+    >
+      <div className={styles.menu} role="menu" style={{ left, top, width }}>
+        {items.map((item) => (
+          <button
+            key={item.action}
+            type="button"
+            role="menuitem"
+            className={item.color === 'redAccent' ? styles.menuItemDanger : styles.menuItem}
+            onClick={() => {
+              batch.onMenuItem(item.action);
+            }}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function _BatchProgressDialog({ state }: PageProps) {
+  if (!state.batch.saving) return null;
+  return (
+    <div className="app-dialog-backdrop">
+      <div
+        className={`app-dialog ${styles.progress}`}
+        role="alertdialog"
+        aria-modal="true"
+        aria-label="处理中"
+      >
+        <LoaderCircle size={32} className={`${styles.spin} ${styles.goldIcon}`} aria-hidden />
+        <p>处理中，请稍候...</p>
+      </div>
+    </div>
+  );
+}
