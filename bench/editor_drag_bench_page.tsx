@@ -3,7 +3,7 @@
  * editor page mounted on a 1080 × 1920 poster of 100 layers (texts, shapes, lines and groups),
  * and the same poster painted by the painter alone at the editor canvas's size, so that the
  * spec can set the main-thread time of a drag against the painter's own frame time. With
- * `?cycles` the page starts empty and the spec opens and closes the editor page by hand, to
+ * `?cycles` the page starts empty and the benchmark test opens and closes the editor page by hand, to
  * read the heap after each cycle.
  */
 import { createRoot } from 'react-dom/client';
@@ -114,7 +114,7 @@ async function start(): Promise<void> {
   const router = createMemoryRouter([{ path: '/', element: page }]);
   setAppNavigator(new AppNavigator(router));
   if (cycles) {
-    // Opened and closed by the spec.
+    // Opened and closed by the benchmark test.
   } else if (location.search.includes('widget')) {
     // The canvas widget alone on the same poster: what the page adds is the difference.
     const alone = new PosterController();
