@@ -2,7 +2,7 @@
  * The page of the editor drag benchmark (opened by editor_drag_bench.spec.ts): the poster
  * editor page mounted on a 1080 × 1920 poster of 100 layers (texts, shapes, lines and groups),
  * and the same poster painted by the painter alone at the editor canvas's size, so that the
- * spec can set the main-thread time of a drag against the painter's own frame time. With
+ * benchmark test can set the main-thread time of a drag against the painter's own frame time. With
  * `?cycles` the page starts empty and the benchmark test opens and closes the editor page by hand, to
  * read the heap after each cycle.
  */
