@@ -9,6 +9,7 @@ import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { PosterPainter, type PaintFrameOptions } from '@/core/image_editor/painter/poster_painter.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
+import { ShownSizePictures } from '@/core/image_editor/painter/shown_size_pictures.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { PaintContext2D, PaintSize } from '@/core/image_editor/painter/paint_context.ts';
 import type { Haptics } from '@/core/platform/haptics.ts';
@@ -87,16 +88,22 @@ export interface DocumentPainter {
   dispose?(): void;
 }
 
-/** The editing canvas's painter: layer bitmaps kept between frames within the default budget. */
-export function createCachingPainter(ctl: PosterController): DocumentPainter {
+/**
+ * The editing canvas's painter: layer bitmaps kept between frames within the default budget,
+ * pictures drawn from copies at the size they are shown. `repaint` is asked for when such a
+ * copy is ready.
+ */
+export function createCachingPainter(ctl: PosterController, repaint: () => void = () => {}): DocumentPainter {
   const rasterCache = new LayerRasterCache(createOffscreenSurface);
-  const painter = new PosterPainter(ctl, { rasterCache });
+  const shownPictures = new ShownSizePictures(repaint);
+  const painter = new PosterPainter(ctl, { rasterCache, shownPictures });
   return {
     paint: (ctx, size, frame) => {
       painter.paint(ctx, size, frame);
     },
     dispose: () => {
       rasterCache.clear();
+      shownPictures.clear();
     },
   };
 }
@@ -147,10 +154,13 @@ export class PosterEditorWidgetState {
   constructor(
     public widget: PosterEditorConfig,
     private readonly host: PosterEditorHost,
-    private readonly createPainter: (ctl: PosterController) => DocumentPainter = createCachingPainter,
+    private readonly createPainter: (
+      ctl: PosterController,
+      repaint: () => void,
+    ) => DocumentPainter = createCachingPainter,
   ) {
     this._ctrl = widget.controller;
-    this._painter = createPainter(this._ctrl);
+    this._painter = createPainter(this._ctrl, this.repaint);
     this._lastSelectedId = this._ctrl.selectedLayerId;
     this._focusNode = new FocusNode(() => host.focus());
     this._ctrl.addListener(this._onCtrlChanged);
@@ -165,7 +175,7 @@ export class PosterEditorWidgetState {
       this._ctrl.removeListener(this._onCtrlChanged);
       this._ctrl = next.controller;
       this._painter.dispose?.();
-      this._painter = this.createPainter(this._ctrl);
+      this._painter = this.createPainter(this._ctrl, this.repaint);
       this._ctrl.addListener(this._onCtrlChanged);
     }
     this.repaint();

@@ -14,7 +14,8 @@ import {
 } from './color_filters.ts';
 import { _drawMosaicRegions, type PictureSource } from './mosaic.ts';
 import { drawClampedBlur, drawInLayer, type PaintSurfaces } from './offscreen_layers.ts';
-import { mirrorAbout, type PaintContext2D, type SurfaceFactory } from './paint_context.ts';
+import { mirrorAbout, transformScale, type PaintContext2D, type SurfaceFactory } from './paint_context.ts';
+import type { ShownSizePictures } from './shown_size_pictures.ts';
 import { circlePath, polygon, rectPath, tracePath, type PathOp } from './path_data.ts';
 import { PathUtils } from './path_utils.ts';
 
@@ -23,6 +24,8 @@ export interface ImagePaintEnv {
   readonly surfaceFactory: SurfaceFactory;
   /** The one image layer drawn without its mask clip (the crop editor's), or none. */
   readonly excludedMaskLayerId: string | null;
+  /** Copies of pictures at the size they are shown (the editing canvas); none draws them whole. */
+  readonly shownPictures?: ShownSizePictures | null;
 }
 
 /** How the picture is painted. */
@@ -61,17 +64,29 @@ export function mirroredMask(mask: MaskStyle, flipX: boolean, flipY: boolean): M
   });
 }
 
-/** The picture drawn for the layer (the preview when there is one), through its colour filter. */
+/**
+ * The picture drawn for the layer (the preview when there is one), through its colour filter.
+ * With `shownAt` (the device pixels the layer's rect covers) and a store of shown-size copies,
+ * a copy no larger than that when one is ready; its width and height are the copy's.
+ */
 function pictureSource(
   layer: ImageLayer,
   filter: ColorMatrixFilter | null,
   env: ImagePaintEnv,
+  shownAt: { readonly width: number; readonly height: number } | null = null,
 ): PictureSource | null {
   const picture = layer.previewImage ?? layer.image;
   const drawable = drawableOf(picture);
   if (picture === null || drawable === null) return null;
-  const filtered = filter !== null ? filteredPicture(picture, drawable, filter, env.surfaceFactory) : null;
-  return { drawable: filtered ?? drawable, width: picture.width, height: picture.height };
+  const copy =
+    shownAt !== null && env.shownPictures
+      ? env.shownPictures.lookup(picture, drawable, shownAt.width, shownAt.height)
+      : null;
+  // A copy is a picture of its own for the filtered copies kept per picture.
+  const base: DecodedImage = copy ?? picture;
+  const pixels = copy?.drawable ?? drawable;
+  const filtered = filter !== null ? filteredPicture(base, pixels, filter, env.surfaceFactory) : null;
+  return { drawable: filtered ?? pixels, width: base.width, height: base.height };
 }
 
 /** The picture with its flips, blur, colour filter and alpha, stretched into the layer's rect. */
@@ -81,9 +96,10 @@ export function _drawRawImage(
   paint: ImagePaint,
   env: ImagePaintEnv,
 ): void {
-  const source = pictureSource(layer, paint.colorFilter, env);
-  if (source === null) return;
   const r = layer.rect;
+  const k = env.shownPictures ? transformScale(ctx.getTransform()) : 0;
+  const source = pictureSource(layer, paint.colorFilter, env, { width: r.width * k, height: r.height * k });
+  if (source === null) return;
   const full = Rect.fromLTWH(0, 0, source.width, source.height);
   ctx.save();
   mirrorAbout(ctx, r.center, layer.flipX, layer.flipY);

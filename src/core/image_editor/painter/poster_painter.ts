@@ -34,6 +34,7 @@ import {
   type SurfaceFactory,
 } from './paint_context.ts';
 import { _drawShape } from './shape_painter.ts';
+import type { ShownSizePictures } from './shown_size_pictures.ts';
 import { _drawText, cachedTextVisualRect, type TextPainterCache, type TextPaintEnv } from './text_painter.ts';
 
 /** What the painter reads of a document: a `PosterController` or a document read from its JSON. */
@@ -57,6 +58,11 @@ export interface PosterPainterOptions {
    * and previews draw every layer from its source.
    */
   rasterCache?: LayerRasterCache | null;
+  /**
+   * Draws pictures from copies at the size they are shown (the editing canvas); none by
+   * default, so the export and previews draw every picture at its full size.
+   */
+  shownPictures?: ShownSizePictures | null;
 }
 
 /** How one paint of the editing canvas may use its bitmaps. */
@@ -100,6 +106,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   readonly surfaceFactory: SurfaceFactory;
   readonly surfaces: PaintSurfaces;
   readonly rasterCache: LayerRasterCache | null;
+  readonly shownPictures: ShownSizePictures | null;
   private readonly _measurer: TextMeasurer | null;
   /** The linear part of the last paint's transform. */
   private _lastScale: string | null = null;
@@ -115,6 +122,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     this.surfaces = new PaintSurfaces(this.surfaceFactory);
     this._measurer = options.measurer ?? null;
     this.rasterCache = options.rasterCache ?? null;
+    this.shownPictures = options.shownPictures ?? null;
   }
 
   get measurer(): TextMeasurer {

@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Rect } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { FilterConfig } from '@/core/image_editor/style_records.ts';
+import { makePicture } from './painter_scene_fixture.ts';
+import { posterDocument, targetCanvas } from './painter_test_support.ts';
+import { PosterPainter } from './poster_painter.ts';
+import { ShownSizePictures, shownScaleStep } from './shown_size_pictures.ts';
+
+/** The pixel sizes of every picture the painter hands to `drawImage` of the target. */
+function recordingTarget(width: number, height: number) {
+  const ctx = targetCanvas(width, height);
+  const drawn: { width: number; height: number }[] = [];
+  const draw = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+  (ctx as { drawImage: unknown }).drawImage = (...args: unknown[]) => {
+    const source = args[0] as { width: number; height: number };
+    drawn.push({ width: source.width, height: source.height });
+    draw(...args);
+  };
+  return { ctx, drawn };
+}
+
+/** Resolves once for every copy made after `next` was called. */
+function copiesMade() {
+  let wake: () => void = () => {};
+  let made = 0;
+  return {
+    onReady: () => {
+      made += 1;
+      wake();
+    },
+    get made() {
+      return made;
+    },
+    next: () =>
+      new Promise<void>((resolve) => {
+        wake = resolve;
+      }),
+  };
+}
+
+/** A 1600 × 1200 picture in a 200 × 150 rect of a 400 × 300 poster. */
+async function poster() {
+  const layer = new ImageLayer({ id: 'p', name: '', rect: Rect.fromLTWH(100, 50, 200, 150), source: 'x' });
+  layer.image = await makePicture(1600, 1200, 30);
+  return { doc: posterDocument([layer], [400, 300]), layer };
+}
+
+describe('pictures on the editing canvas are drawn from copies at the size they are shown', () => {
+  it('draws a copy no larger than shown, makes a larger one on zoom in, and the export stays full size', async () => {
+    const { doc } = await poster();
+    const copies = copiesMade();
+    const shown = new ShownSizePictures(copies.onReady);
+    const canvasPainter = new PosterPainter(doc, { shownPictures: shown });
+
+    // The first frame draws the picture itself and starts the copy.
+    let ready = copies.next();
+    let t = recordingTarget(400, 300);
+    canvasPainter.paint(t.ctx, { width: 400, height: 300 });
+    expect(t.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    await ready;
+
+    // Shown at 200 × 150 device pixels: 1/8 of the picture, a copy of exactly that.
+    t = recordingTarget(400, 300);
+    canvasPainter.paint(t.ctx, { width: 400, height: 300 });
+    expect(t.drawn).toEqual([{ width: 200, height: 150 }]);
+
+    // Zoomed in 3× (with a device pixel ratio in the transform, as the host draws): 600 × 450
+    // shown, so the next step up (1/2) is made; until then the full picture is drawn.
+    ready = copies.next();
+    t = recordingTarget(1200, 900);
+    t.ctx.scale(1.5, 1.5);
+    canvasPainter.paint(t.ctx, { width: 800, height: 600 });
+    expect(t.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    await ready;
+    t = recordingTarget(1200, 900);
+    t.ctx.scale(1.5, 1.5);
+    canvasPainter.paint(t.ctx, { width: 800, height: 600 });
+    expect(t.drawn).toEqual([{ width: 800, height: 600 }]);
+
+    // Zoomed out again, the larger copy serves: nothing new is made.
+    t = recordingTarget(400, 300);
+    canvasPainter.paint(t.ctx, { width: 400, height: 300 });
+    expect(t.drawn).toEqual([{ width: 800, height: 600 }]);
+    expect(copies.made).toBe(2);
+
+    // The export (no copies) draws the full picture at any size.
+    for (const [w, h] of [
+      [400, 300],
+      [1600, 1200],
+    ] as const) {
+      const e = recordingTarget(w, h);
+      new PosterPainter(doc).paint(e.ctx, { width: w, height: h });
+      expect(e.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    }
+  });
+
+  it('makes no copy of a picture shown at its full size or larger', async () => {
+    const { doc } = await poster();
+    const scaler = vi.fn();
+    const shown = new ShownSizePictures(() => {}, scaler);
+    const painter = new PosterPainter(doc, { shownPictures: shown });
+    // 200 × 150 at 8× is the picture's own size.
+    const t = recordingTarget(3200, 2400);
+    painter.paint(t.ctx, { width: 3200, height: 2400 });
+    expect(t.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    expect(scaler).not.toHaveBeenCalled();
+  });
+
+  it('filters the copy of a colour-filtered picture, and draws the picture again after clear', async () => {
+    const { doc, layer } = await poster();
+    layer.filters = [new FilterConfig('grayscale', 1)];
+    const copies = copiesMade();
+    const shown = new ShownSizePictures(copies.onReady);
+    let ready = copies.next();
+    const painter = new PosterPainter(doc, { shownPictures: shown });
+    painter.paint(targetCanvas(400, 300), { width: 400, height: 300 });
+    await ready;
+    const t = recordingTarget(400, 300);
+    painter.paint(t.ctx, { width: 400, height: 300 });
+    expect(t.drawn).toEqual([{ width: 200, height: 150 }]);
+    const [r, g, b] = t.ctx.getImageData(200, 125, 1, 1).data;
+    expect(Math.max(r!, g!, b!) - Math.min(r!, g!, b!)).toBeLessThanOrEqual(1);
+
+    shown.clear();
+    ready = copies.next();
+    const again = recordingTarget(400, 300);
+    painter.paint(again.ctx, { width: 400, height: 300 });
+    expect(again.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    await ready;
+  });
+});
+
+describe('shownScaleStep', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [0.9, 1],
+    [0.7, Math.SQRT1_2],
+    [0.5, 0.5],
+    [0.3, Math.SQRT1_2 / 2],
+    [0.125, 0.125],
+    [0, 0],
+    [Number.NaN, 0],
+  ])('%s of the picture shown is copied at %s', (fraction, step) => {
+    expect(shownScaleStep(fraction)).toBeCloseTo(step, 9);
+  });
+});

@@ -1,0 +1,139 @@
+/**
+ * Pictures at the size the editing canvas shows them. Drawing a photo of several thousand
+ * pixels into a rect of a few hundred on every frame costs far more than drawing a copy of
+ * about that size, and keeps the whole picture's pixels busy on the GPU. The editing canvas
+ * asks here for a copy no larger than the largest size it has drawn the picture at; the copy
+ * is made once (in the background) per size step, and a larger one replaces it only when the
+ * picture is drawn larger than the copy (a zoom in). Export and previews never ask: they draw
+ * the full picture.
+ */
+import type { DecodedImage } from '@/core/image_editor/layer_model.ts';
+
+/** Makes a copy of `source` at exactly `width` × `height` pixels. */
+export type PictureScaler = (source: CanvasImageSource, width: number, height: number) => Promise<ShownCopy>;
+
+/** A scaled copy of a picture. */
+export interface ShownCopy {
+  readonly drawable: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  /** Gives its pixels back; it is not drawn afterwards. */
+  close?(): void;
+}
+
+/** The browser's own scaler: one `createImageBitmap` with high-quality resampling. */
+export const bitmapScaler: PictureScaler = async (source, width, height) => {
+  const bitmap = await createImageBitmap(source, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+  });
+  return { drawable: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+};
+
+/**
+ * The share of the natural size a copy is made at for a picture shown at `fraction` of it:
+ * the next half-octave step (…, 1/4, 0.354, 1/2, 0.707, 1), so a zoom makes a new copy only
+ * after the picture has grown by √2, and a copy never has more than twice the pixels shown.
+ */
+export function shownScaleStep(fraction: number): number {
+  if (!(fraction > 0)) return 0;
+  if (fraction >= 1) return 1;
+  return Math.min(1, 2 ** (Math.ceil(2 * Math.log2(fraction) - 1e-9) / 2));
+}
+
+/** Copies smaller than this many pixels on their longer side are not worth making. */
+const MIN_COPY_SIDE = 16;
+
+interface Entry {
+  /** The copy drawn now; none while the first is being made. */
+  copy: ShownCopy | null;
+  /** The step of the copy being made, or 0. */
+  pending: number;
+  /** The step of `copy`, or 0. */
+  step: number;
+  /** The largest step the scaler failed at, or 0: never tried again. */
+  failed: number;
+}
+
+export class ShownSizePictures {
+  private readonly entries = new WeakMap<DecodedImage, Entry>();
+  /** Every entry that holds or is making a copy, to give the pixels back on `clear`. */
+  private readonly live = new Set<Entry>();
+  private generation = 0;
+
+  constructor(
+    /** Called when a copy has been made: the next paint draws it. */
+    private readonly onReady: () => void = () => {},
+    private readonly scaler: PictureScaler = bitmapScaler,
+  ) {}
+
+  /**
+   * What to draw for `picture` shown at `shownWidth` × `shownHeight` device pixels: a copy at
+   * least that large when one is made, else null (the full picture is drawn, and a copy is
+   * started). Never a copy larger than the picture.
+   */
+  lookup(
+    picture: DecodedImage,
+    drawable: CanvasImageSource,
+    shownWidth: number,
+    shownHeight: number,
+  ): ShownCopy | null {
+    const w = picture.width;
+    const h = picture.height;
+    if (!(w > 0) || !(h > 0)) return null;
+    const step = shownScaleStep(Math.max(Math.abs(shownWidth) / w, Math.abs(shownHeight) / h));
+    if (step >= 1 || step === 0 || Math.max(w, h) * step < MIN_COPY_SIDE) {
+      // Shown at full size: the picture itself. A copy made for a smaller size stays for later.
+      return null;
+    }
+    let entry = this.entries.get(picture);
+    if (entry === undefined) {
+      entry = { copy: null, pending: 0, step: 0, failed: 0 };
+      this.entries.set(picture, entry);
+    }
+    if (entry.copy !== null && entry.step >= step) return entry.copy;
+    if (entry.pending < step && entry.failed < step) this.make(entry, drawable, w, h, step);
+    // The smaller copy is not drawn stretched; the picture is, until the larger copy is made.
+    return null;
+  }
+
+  /** Gives back every copy; copies still being made are dropped when they arrive. */
+  clear(): void {
+    this.generation += 1;
+    for (const entry of this.live) {
+      entry.copy?.close?.();
+      entry.copy = null;
+      entry.step = 0;
+      entry.pending = 0;
+    }
+    this.live.clear();
+  }
+
+  private make(entry: Entry, drawable: CanvasImageSource, w: number, h: number, step: number): void {
+    entry.pending = step;
+    this.live.add(entry);
+    const generation = this.generation;
+    const width = Math.max(1, Math.ceil(w * step));
+    const height = Math.max(1, Math.ceil(h * step));
+    this.scaler(drawable, width, height).then(
+      (copy) => {
+        if (generation !== this.generation || entry.pending !== step) {
+          copy.close?.();
+          return;
+        }
+        entry.copy?.close?.();
+        entry.copy = copy;
+        entry.step = step;
+        entry.pending = 0;
+        this.onReady();
+      },
+      () => {
+        // A picture the browser cannot scale (a detached or closed bitmap) keeps being drawn
+        // at its full size; it is not tried again at this step.
+        if (entry.pending === step) entry.pending = 0;
+        entry.failed = Math.max(entry.failed, step);
+      },
+    );
+  }
+}
