@@ -78,8 +78,9 @@ function pictureSource(
   const picture = layer.previewImage ?? layer.image;
   const drawable = drawableOf(picture);
   if (picture === null || drawable === null) return null;
+  // A preview changes at every step of a slider: it is drawn as it is.
   const copy =
-    shownAt !== null && env.shownPictures
+    shownAt !== null && env.shownPictures && layer.previewImage === null
       ? env.shownPictures.lookup(picture, drawable, shownAt.width, shownAt.height)
       : null;
   // A copy is a picture of its own for the filtered copies kept per picture.

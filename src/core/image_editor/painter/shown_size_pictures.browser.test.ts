@@ -95,8 +95,8 @@ describe('pictures on the editing canvas are drawn from copies at the size they 
     }
   });
 
-  it('makes no copy of a picture shown at its full size or larger', async () => {
-    const { doc } = await poster();
+  it('makes no copy of a picture shown at its full size or larger, nor of a preview', async () => {
+    const { doc, layer } = await poster();
     const scaler = vi.fn();
     const shown = new ShownSizePictures(() => {}, scaler);
     const painter = new PosterPainter(doc, { shownPictures: shown });
@@ -104,6 +104,11 @@ describe('pictures on the editing canvas are drawn from copies at the size they 
     const t = recordingTarget(3200, 2400);
     painter.paint(t.ctx, { width: 3200, height: 2400 });
     expect(t.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    // A preview (a slider's step) at 1/8 of its size.
+    layer.previewImage = await makePicture(1600, 1200, 200);
+    const small = recordingTarget(400, 300);
+    painter.paint(small.ctx, { width: 400, height: 300 });
+    expect(small.drawn).toEqual([{ width: 1600, height: 1200 }]);
     expect(scaler).not.toHaveBeenCalled();
   });
 

@@ -57,10 +57,15 @@ interface Entry {
 }
 
 export class ShownSizePictures {
-  private readonly entries = new WeakMap<DecodedImage, Entry>();
-  /** Every entry that holds or is making a copy, to give the pixels back on `clear`. */
-  private readonly live = new Set<Entry>();
+  private entries = new WeakMap<DecodedImage, Entry>();
+  /**
+   * Every entry that holds or is making a copy, to give the pixels back on `clear`. Held
+   * weakly: the copy of a picture no layer shows any more goes with the picture.
+   */
+  private readonly live = new Set<WeakRef<Entry>>();
   private generation = 0;
+  /** The number of references kept after the last sweep. */
+  private swept = 64;
 
   constructor(
     /** Called when a copy has been made: the next paint draws it. */
@@ -91,6 +96,8 @@ export class ShownSizePictures {
     if (entry === undefined) {
       entry = { copy: null, pending: 0, step: 0, failed: 0 };
       this.entries.set(picture, entry);
+      this.live.add(new WeakRef(entry));
+      this.forgetCollected();
     }
     if (entry.copy !== null && entry.step >= step) return entry.copy;
     if (entry.pending < step && entry.failed < step) this.make(entry, drawable, w, h, step);
@@ -101,24 +108,32 @@ export class ShownSizePictures {
   /** Gives back every copy; copies still being made are dropped when they arrive. */
   clear(): void {
     this.generation += 1;
-    for (const entry of this.live) {
+    for (const ref of this.live) {
+      const entry = ref.deref();
+      if (entry === undefined) continue;
       entry.copy?.close?.();
       entry.copy = null;
-      entry.step = 0;
-      entry.pending = 0;
     }
     this.live.clear();
+    this.entries = new WeakMap();
+  }
+
+  /** Drops the references to entries of pictures that are gone, once there are many. */
+  private forgetCollected(): void {
+    if (this.live.size < 2 * this.swept) return;
+    for (const ref of this.live) if (ref.deref() === undefined) this.live.delete(ref);
+    this.swept = Math.max(64, this.live.size);
   }
 
   private make(entry: Entry, drawable: CanvasImageSource, w: number, h: number, step: number): void {
     entry.pending = step;
-    this.live.add(entry);
     const generation = this.generation;
     const width = Math.max(1, Math.ceil(w * step));
     const height = Math.max(1, Math.ceil(h * step));
     this.scaler(drawable, width, height).then(
       (copy) => {
         if (generation !== this.generation || entry.pending !== step) {
+          // Cleared meanwhile, or a larger copy was asked for.
           copy.close?.();
           return;
         }
