@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../server/png_encoder.ts';
-import { openEditor, posterToScreen, recorded, touchDrag } from './poster_editor_support.ts';
+import { openEditor, posterToScreen, recorded, tapUntil, touchDrag } from './poster_editor_support.ts';
 import { signIn } from './support.ts';
 
 /** A 600 × 400 photo: a red disc on a plain light-blue ground. */
@@ -47,17 +47,6 @@ async function exportPhoto(page: Page): Promise<ExportedImage> {
   const last = (await recorded(page))[before]!;
   const json = JSON.parse(last.canvasJson!) as { layers: (ExportedImage & { id: string })[] };
   return json.layers.find((l) => l.id === 'photo')!;
-}
-
-/**
- * Taps until `done` holds: Chromium now and then takes the first tap after a scripted touch drag
- * for the end of that gesture and sends no click.
- */
-async function tapUntil(target: Locator, done: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await target.tap({ timeout: 1000 });
-    await done();
-  }).toPass({ timeout: 10_000 });
 }
 
 test('crop, mosaic and background removal on a picture, each one undo step', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { posterToScreen, touchDrag } from './poster_editor_support.ts';
+import { posterToScreen, tapUntil, touchDrag } from './poster_editor_support.ts';
 import { apiBase, signIn } from './support.ts';
 
 // Built in test mode (`vite build --mode test`): the hook opens the editor like a template flow does,
@@ -80,8 +80,9 @@ test('an edit left without saving comes back from my works; a draft is updated i
   // The recovered poster has the title where it was moved to (the drag starts on it); move it on, then Save → the save-result page. Back
   // from it without storing keeps the edits unsaved: leaving the editor asks.
   await moveTitle(page, { x: 520, y: 700 }, { x: 520, y: 800 });
-  await page.getByRole('button', { name: '保存', exact: true }).tap();
-  await expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible({ timeout: 15000 });
+  await tapUntil(page.getByRole('button', { name: '保存', exact: true }), () =>
+    expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible({ timeout: 5000 }),
+  );
   await page.screenshot({ path: 'test-results/screens/save-result.png' });
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page).toHaveURL(/\/poster\/editor$/);
@@ -106,7 +107,9 @@ test('an edit left without saving comes back from my works; a draft is updated i
   await expect(page).toHaveURL(/\/poster\/editor$/);
   await moveTitle(page, { x: 520, y: 800 }, { x: 450, y: 860 });
   await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: '保存', exact: true }).tap();
+  await tapUntil(page.getByRole('button', { name: '保存', exact: true }), () =>
+    expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible({ timeout: 5000 }),
+  );
   await page.getByRole('button', { name: '保存到本地' }).tap();
   await expect(page.getByText(/已保存到本地|保存到相册失败/)).toBeVisible();
   await expect(page).toHaveURL(/\/my-poster-works$/);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // What the end-to-end tests of the poster editor share: opening it through the test build's hook,
 // reading what Save and Export hand back, and touching the canvas.
@@ -60,4 +60,15 @@ export async function touchDrag(page: Page, from: Point, to: Point): Promise<voi
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Taps until `done` holds: Chromium now and then takes the first tap after a scripted touch drag
+ * for the end of that gesture and sends no click.
+ */
+export async function tapUntil(target: Locator, done: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await target.tap({ timeout: 1000 });
+    await done();
+  }).toPass({ timeout: 20_000 });
 }
