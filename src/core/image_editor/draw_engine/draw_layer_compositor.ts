@@ -86,22 +86,25 @@ export class DrawLayerCompositor {
 
   /** Adds a finished stroke to, or erases a segment from, the drawing layer, then notifies. */
   async _onDrawStrokeComplete(stroke: DrawStroke): Promise<void> {
-    if (stroke.isErasing) {
-      if (stroke.strokePath === null) return;
-      await this._erasePathStrokeFromDraft(
-        stroke.strokePath,
-        stroke.strokeSize,
-        stroke.canvasRect,
-        !stroke.isLiveUpdate,
-      );
-    } else if (this.options.engine.usesRasterBrush) {
-      if (stroke.rasterStroke === null) return;
-      await this._appendRasterStrokeToDraft(stroke.rasterStroke, stroke.color);
-    } else {
-      if (stroke.strokePath === null) return;
-      await this._appendPathStrokeToDraft(stroke);
+    const raster = !stroke.isErasing && this.options.engine.usesRasterBrush;
+    if (raster ? stroke.rasterStroke === null : stroke.strokePath === null) return;
+    try {
+      if (stroke.isErasing) {
+        await this._erasePathStrokeFromDraft(
+          stroke.strokePath!,
+          stroke.strokeSize,
+          stroke.canvasRect,
+          !stroke.isLiveUpdate,
+        );
+      } else if (raster) {
+        await this._appendRasterStrokeToDraft(stroke.rasterStroke!, stroke.color);
+      } else {
+        await this._appendPathStrokeToDraft(stroke);
+      }
+    } finally {
+      // Kept or not, the canvas shows the drawing as it now stands (the live stroke goes).
+      this.controller.notifyListeners();
     }
-    this.controller.notifyListeners();
   }
 
   async _appendPathStrokeToDraft(stroke: DrawStroke): Promise<void> {

@@ -194,7 +194,6 @@ export class DrawingModeState {
       await this.compositor._onDrawStrokeComplete(stroke);
     } catch (error) {
       debugLog(`[DrawingMode] stroke not kept: ${String(error)}`);
-      this.host.controller.notifyListeners();
       this.host.showError('画笔保存失败，请重试');
     }
   }
