@@ -12,7 +12,7 @@ import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { copyMask, newRectMask } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
-import type { PictureLoader } from './picture_loader.ts';
+import type { LoadedPicture, PictureLoader } from './picture_loader.ts';
 import { PosterDocumentSnapshot } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 
@@ -22,6 +22,12 @@ export interface PosterMedia {
   fetchImage(source: string): Promise<DecodedImage | null>;
   /** The preview copy (at most 800 px on its longer side) of a picture. */
   createScaledImage(picture: DecodedImage): Promise<DecodedImage>;
+  /**
+   * The picture of a layer source with its preview, the picture kept as its bytes rather than
+   * its full-size pixels when it is larger than the preview; none on failure, never fails.
+   * Without it a layer keeps the full picture that `fetchImage` decodes.
+   */
+  fetchPicture?(source: string): Promise<LoadedPicture | null>;
   /** The family under which the font at the address is registered for drawing. */
   loadFont(fontUrl: string, family: string | null): Promise<string>;
 }
@@ -42,6 +48,7 @@ let installedMedia = noMedia;
 export function posterMediaOf(pictures: PictureLoader, fonts: FontCacheManager): PosterMedia {
   return {
     fetchImage: (source) => pictures.fetchImage(source),
+    fetchPicture: (source) => pictures.fetchPicture(source),
     createScaledImage: (picture) => pictures.createScaledImage(picture),
     loadFont: (fontUrl, family) => fonts.loadFont(fontUrl, family),
   };
@@ -68,6 +75,17 @@ function media(ctl: PosterController): PosterMedia {
 const hasLegacyMaskOnly = (layer: ImageLayer) =>
   layer.mask !== null && layer.mask.rect === null && layer.mask.hasLegacyValues;
 
+/** The picture of a layer source with its preview, in the form the media keeps it. */
+async function fetchLayerPicture(
+  ctl: PosterController,
+  source: string,
+): Promise<{ image: DecodedImage; preview: DecodedImage } | null> {
+  const m = media(ctl);
+  if (m.fetchPicture) return m.fetchPicture(source);
+  const image = await m.fetchImage(source);
+  return image === null ? null : { image, preview: await m.createScaledImage(image) };
+}
+
 /**
  * Fetches the layer's picture with its preview. A failed fetch clears both,
  * so the layer never shows an earlier picture under a new source; so is the
@@ -75,12 +93,11 @@ const hasLegacyMaskOnly = (layer: ImageLayer) =>
  */
 async function loadPictureInto(ctl: PosterController, layer: ImageLayer): Promise<DecodedImage | null> {
   const source = layer.source;
-  const picture = await media(ctl).fetchImage(source);
+  const loaded = await fetchLayerPicture(ctl, source);
   if (layer.source !== source) return null;
-  layer.image = picture;
-  layer.previewImage = null;
-  if (picture !== null) layer.previewImage = await media(ctl).createScaledImage(picture);
-  return picture;
+  layer.image = loaded?.image ?? null;
+  layer.previewImage = loaded?.preview ?? null;
+  return layer.image;
 }
 
 export async function preloadImages(ctl: PosterController): Promise<void> {
@@ -204,8 +221,9 @@ export async function _replaceImageLayerWithCover(
   layer: ImageLayer,
   path: string,
 ): Promise<void> {
-  const picture = await media(ctl).fetchImage(path);
-  if (picture === null) return;
+  const loaded = await fetchLayerPicture(ctl, path);
+  if (loaded === null) return;
+  const picture = loaded.image;
   const frame = frameOf(layer);
   const { width: w, height: h } = picture;
   if (frame.width > 0 && frame.height > 0 && w > 0 && h > 0) {
@@ -219,7 +237,7 @@ export async function _replaceImageLayerWithCover(
   }
   layer.source = path;
   layer.image = picture;
-  layer.previewImage = await media(ctl).createScaledImage(picture);
+  layer.previewImage = loaded.preview;
 }
 
 /** A copy of a snapshot whose largest replaceable image shows the photo at `path`; the open document is untouched. */

@@ -1,5 +1,6 @@
 import { splitAppPath } from '@/core/platform/file_store.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
+import { KeptPicture, releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import type { DecodedImage, ImageCodec } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 
@@ -116,7 +117,7 @@ export class PictureLoader {
     private readonly timeoutMs = PICTURE_FETCH_TIMEOUT_MS,
   ) {}
 
-  private async load(source: PictureSource, signal: AbortSignal): Promise<DecodedImage> {
+  private async bytesOf(source: PictureSource, signal: AbortSignal): Promise<Uint8Array> {
     let data: Uint8Array | null;
     switch (source.kind) {
       case 'network':
@@ -133,25 +134,29 @@ export class PictureLoader {
         break;
     }
     if (!data) throw new Error('File not found');
-    return this.codec.decode(data);
+    return data;
   }
 
   /**
-   * The decoded picture of a layer's `source`, or none when it is empty, not
-   * an allowed form, fails, or takes longer than the time limit. Never fails.
+   * Runs `load` on the bytes of a layer's `source` with the time limit: none when the source is
+   * empty, not an allowed form, fails, or takes longer. Never fails.
    */
-  fetchImage(source: string): Promise<DecodedImage | null> {
+  private withTimeLimit<T extends { readonly width: number; readonly height: number }>(
+    source: string,
+    load: (bytes: Uint8Array) => Promise<T>,
+    release: (result: T) => void,
+  ): Promise<T | null> {
     if (source === '') return Promise.resolve(null);
     debugLog(`${TAG} start path=${source}`);
     return new Promise((resolve) => {
       let settled = false;
       const abort = new AbortController();
-      const settle = (image: DecodedImage | null, line: string) => {
+      const settle = (result: T | null, line: string) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         debugLog(line);
-        resolve(image);
+        resolve(result);
       };
       const timer = setTimeout(() => {
         settle(null, `${TAG} timeout path=${source}`);
@@ -163,14 +168,56 @@ export class PictureLoader {
           settle(null, `${TAG} error path=${source} error=unsupported picture source`);
           return;
         }
-        this.load(resolved, abort.signal).then(
-          (image) => settle(image, `${TAG} success path=${source} size=${image.width}x${image.height}`),
-          (error: unknown) => settle(null, `${TAG} error path=${source} error=${String(error)}`),
-        );
+        this.bytesOf(resolved, abort.signal)
+          .then(load)
+          .then(
+            (image) => {
+              if (settled) {
+                // Too late: what was decoded goes back at once.
+                release(image);
+                return;
+              }
+              settle(image, `${TAG} success path=${source} size=${image.width}x${image.height}`);
+            },
+            (error: unknown) => settle(null, `${TAG} error path=${source} error=${String(error)}`),
+          );
       } catch (error) {
         settle(null, `${TAG} error path=${source} error=${String(error)}`);
       }
     });
+  }
+
+  /**
+   * The decoded picture of a layer's `source`, at its full size, or none when it is empty, not
+   * an allowed form, fails, or takes longer than the time limit. Never fails.
+   */
+  fetchImage(source: string): Promise<DecodedImage | null> {
+    return this.withTimeLimit(source, (bytes) => this.codec.decode(bytes), releaseDecodedImage);
+  }
+
+  /**
+   * The picture of a layer's `source` as an image layer keeps it, or none (as `fetchImage`).
+   * A picture larger than a preview is decoded once, its preview made, and its full-size
+   * pixels given back at once: the layer keeps its bytes, from which whoever needs the whole
+   * picture decodes it again. A picture no larger than a preview is its own preview.
+   */
+  fetchPicture(source: string): Promise<LoadedPicture | null> {
+    return this.withTimeLimit(
+      source,
+      async (bytes) => {
+        const full = await this.codec.decode(bytes);
+        const size = previewSize(full.width, full.height);
+        if (size === null) return { image: full, preview: full, width: full.width, height: full.height };
+        try {
+          const preview = await this.codec.resize(full, size.width, size.height);
+          const image = new KeptPicture(full.width, full.height, bytes, this.codec);
+          return { image, preview, width: image.width, height: image.height };
+        } finally {
+          releaseDecodedImage(full);
+        }
+      },
+      (loaded) => releaseDecodedImage(loaded.preview),
+    );
   }
 
   /** The picture scaled to at most 800 px on its longer side; the picture itself when it is small enough. */
@@ -178,6 +225,15 @@ export class PictureLoader {
     const size = previewSize(picture.width, picture.height);
     return size ? this.codec.resize(picture, size.width, size.height) : picture;
   }
+}
+
+/** A layer's picture and its preview, as `fetchPicture` gives them. */
+export interface LoadedPicture {
+  /** The picture at its size: kept as its bytes when it is larger than its preview. */
+  readonly image: DecodedImage;
+  readonly preview: DecodedImage;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** The preview's pixel size, or none when the picture is its own preview. */

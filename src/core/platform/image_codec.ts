@@ -15,6 +15,11 @@ export type ImageEncoding = 'jpeg' | 'png' | 'webp';
 export interface ImageCodec {
   /** Decodes PNG, JPEG, WebP, GIF or BMP bytes; fails on anything else. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /**
+   * Decodes the bytes straight into a picture of the given pixel size (high-quality
+   * resampling), never holding the picture at its own size longer than the decoding takes.
+   */
+  decodeScaled?(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage>;
   /** The whole picture drawn into a new one of the given pixel size (medium filtering). */
   resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
   /** `quality` from 0 to 1 applies to JPEG and WebP. */
@@ -59,6 +64,15 @@ export class BrowserImageCodec implements CroppingImageCodec {
     return new BitmapImage(bitmap);
   }
 
+  async decodeScaled(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage> {
+    const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+      resizeWidth: Math.max(1, Math.round(width)),
+      resizeHeight: Math.max(1, Math.round(height)),
+      resizeQuality: 'high',
+    });
+    return new BitmapImage(bitmap);
+  }
+
   resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {
     const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
     const ctx = canvas.getContext('2d');
@@ -95,6 +109,89 @@ export function releaseDecodedImage(image: DecodedImage): void {
   if (typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap) bitmap.close();
 }
 
+/** The bytes decoded straight to width × height: with the codec's own way when it has one. */
+export async function decodeScaled(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+): Promise<DecodedImage> {
+  if (codec.decodeScaled) return codec.decodeScaled(bytes, width, height);
+  const full = await codec.decode(bytes);
+  try {
+    return await codec.resize(full, width, height);
+  } finally {
+    releaseDecodedImage(full);
+  }
+}
+
+/**
+ * A picture kept as its compressed bytes: its size in pixels is known, its pixels are decoded
+ * only when asked for, at the size asked for, and given back by whoever asked. It has no
+ * bitmap: a canvas cannot draw it as it is.
+ */
+export class KeptPicture implements DecodedImage {
+  /** The bytes as a blob, which the browser may keep outside the script's heap. */
+  private readonly blob: Blob;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    bytes: Uint8Array,
+    private readonly codec: ImageCodec,
+  ) {
+    this.blob = new Blob([bytes.slice()]);
+  }
+
+  /** The size of the compressed bytes. */
+  get byteLength(): number {
+    return this.blob.size;
+  }
+
+  private async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await this.blob.arrayBuffer());
+  }
+
+  /** The whole picture at its own size; the caller releases it. */
+  async decodeFull(): Promise<DecodedImage> {
+    return this.codec.decode(await this.bytes());
+  }
+
+  /** The picture decoded straight to width × height; the caller releases it. */
+  async decodeScaled(width: number, height: number): Promise<DecodedImage> {
+    return decodeScaled(this.codec, await this.bytes(), width, height);
+  }
+}
+
+export function isKeptPicture(picture: DecodedImage | null | undefined): picture is KeptPicture {
+  return picture instanceof KeptPicture;
+}
+
+/** A picture at its full size for as long as a tool needs it. */
+export interface FullPicture {
+  readonly picture: DecodedImage;
+  /** Gives back what was decoded for the tool; a picture that was already whole stays. */
+  release(): void;
+}
+
+/**
+ * The full-size pixels of a picture: decoded from its kept bytes (the caller releases them
+ * when done), or the picture itself when it already has them.
+ */
+export async function fullPictureOf(picture: DecodedImage): Promise<FullPicture> {
+  if (!isKeptPicture(picture)) return { picture, release: () => {} };
+  const full = await picture.decodeFull();
+  let released = false;
+  return {
+    picture: full,
+    release: () => {
+      if (released) return;
+      released = true;
+      releaseDecodedImage(full);
+    },
+  };
+}
+
 /** A picture of the fake codec: just a size. */
 export class FakeImage implements DecodedImage {
   constructor(
@@ -116,6 +213,7 @@ export function fakeImageBytes(width: number, height: number): Uint8Array {
  */
 export class FakeImageCodec implements CroppingImageCodec {
   readonly resizes: { from: DecodedImage; width: number; height: number }[] = [];
+  readonly scaledDecodes: { width: number; height: number }[] = [];
   readonly crops: { from: DecodedImage; rect: PixelRect; width: number; height: number }[] = [];
   readonly encodings: { encoding: ImageEncoding; quality: number | undefined }[] = [];
 
@@ -123,6 +221,12 @@ export class FakeImageCodec implements CroppingImageCodec {
     const m = /^FAKEIMG (\d+) (\d+)$/.exec(new TextDecoder().decode(bytes));
     if (!m) return Promise.reject(new Error('Unsupported image data'));
     return Promise.resolve(new FakeImage(Number(m[1]), Number(m[2])));
+  }
+
+  async decodeScaled(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage> {
+    await this.decode(bytes);
+    this.scaledDecodes.push({ width, height });
+    return new FakeImage(width, height);
   }
 
   resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage> {

@@ -16,6 +16,7 @@ import { _drawMosaicRegions, type PictureSource } from './mosaic.ts';
 import { drawClampedBlur, drawInLayer, type PaintSurfaces } from './offscreen_layers.ts';
 import { mirrorAbout, transformScale, type PaintContext2D, type SurfaceFactory } from './paint_context.ts';
 import type { ShownSizePictures } from './shown_size_pictures.ts';
+import { isKeptPicture } from '@/core/platform/image_codec.ts';
 import { circlePath, polygon, rectPath, tracePath, type PathOp } from './path_data.ts';
 import { PathUtils } from './path_utils.ts';
 
@@ -67,7 +68,8 @@ export function mirroredMask(mask: MaskStyle, flipX: boolean, flipY: boolean): M
 /**
  * The picture drawn for the layer (the preview when there is one), through its colour filter.
  * With `shownAt` (the device pixels the layer's rect covers) and a store of shown-size copies,
- * a copy no larger than that when one is ready; its width and height are the copy's.
+ * a copy no larger than that when one is ready; its width and height are the copy's. A picture
+ * kept as its bytes has no pixels of its own: its preview is drawn until its copy is ready.
  */
 function pictureSource(
   layer: ImageLayer,
@@ -75,17 +77,20 @@ function pictureSource(
   env: ImagePaintEnv,
   shownAt: { readonly width: number; readonly height: number } | null = null,
 ): PictureSource | null {
+  const kept = isKeptPicture(layer.image) ? layer.image : null;
   const picture = layer.previewImage ?? layer.image;
   const drawable = drawableOf(picture);
-  if (picture === null || drawable === null) return null;
-  // A preview changes at every step of a slider: it is drawn as it is.
+  // A preview changes at every step of a slider: it is drawn as it is. The preview of a picture
+  // kept as its bytes is the one made when it loaded.
+  const shown = kept ?? picture;
   const copy =
-    shownAt !== null && env.shownPictures && layer.previewImage === null
-      ? env.shownPictures.lookup(picture, drawable, shownAt.width, shownAt.height)
+    shownAt !== null && env.shownPictures && shown !== null && (kept !== null || layer.previewImage === null)
+      ? env.shownPictures.lookup(shown, kept !== null ? null : drawable, shownAt.width, shownAt.height)
       : null;
   // A copy is a picture of its own for the filtered copies kept per picture.
-  const base: DecodedImage = copy ?? picture;
+  const base: DecodedImage | null = copy ?? picture;
   const pixels = copy?.drawable ?? drawable;
+  if (base === null || pixels === null) return null;
   const filtered = filter !== null ? filteredPicture(base, pixels, filter, env.surfaceFactory) : null;
   return { drawable: filtered ?? pixels, width: base.width, height: base.height };
 }

@@ -16,6 +16,7 @@ import {
   type PosterLayer,
 } from '@/core/image_editor/layer_model.ts';
 import type { PaintSurface, SurfaceFactory } from './paint_context.ts';
+import { shownCopyRevision } from './shown_size_pictures.ts';
 
 /** The default byte budget of one canvas's bitmaps: 96 MB (about twelve 1080 × 1920 screens). */
 export const kDefaultRasterBudgetBytes = 96 * 1024 * 1024;
@@ -60,7 +61,8 @@ function lookJson(layer: PosterLayer): JsonObject {
 }
 
 function picturesOf(layer: PosterLayer, out: number[]): void {
-  if (layer instanceof ImageLayer) out.push(pictureId(layer.image), pictureId(layer.previewImage));
+  if (layer instanceof ImageLayer)
+    out.push(pictureId(layer.image), pictureId(layer.previewImage), shownCopyRevision(layer.image));
   else if (layer instanceof GroupLayer) for (const child of layer.layers) picturesOf(child, out);
 }
 

@@ -1,10 +1,11 @@
 /**
  * The mosaic editor's preview: the picture cut to its visible frame, the regions with their
  * effect, the selected region's outline and its corner handles, under the editor's zoom and pan.
- * The effect is the poster's own; only the picture is the full-size one when it is loaded.
+ * The effect is the poster's own; only the picture is the full-size one when it is loaded (a
+ * picture kept as its bytes: once the page has decoded it, its preview until then).
  */
 import { Rect } from '@/core/image_editor/geometry_types.ts';
-import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
 import {
   _regionToPreviewRect,
   type _MosaicEditorPageState,
@@ -34,6 +35,8 @@ interface CachedEffect {
 export class _MosaicEditorPainter {
   private readonly effects = new Map<string, CachedEffect>();
   private effectsPicture: unknown = null;
+  /** The layer's picture decoded at its full size for the page, when it is kept as its bytes. */
+  fullPicture: DecodedImage | null = null;
 
   constructor(
     private readonly layer: ImageLayer,
@@ -53,7 +56,8 @@ export class _MosaicEditorPainter {
     if (!st._layoutReady) return;
     const fit = st._fitScale;
     const frame = layer.mask?.rect ?? layer.rect;
-    const picture = layer.image ?? layer.previewImage;
+    const whole = this.fullPicture ?? (drawableOf(layer.image) !== null ? layer.image : null);
+    const picture = whole ?? layer.previewImage;
     const drawable = drawableOf(picture);
     ctx.save();
     ctx.translate(st._pan.dx, st._pan.dy);

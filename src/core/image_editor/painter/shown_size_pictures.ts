@@ -4,13 +4,24 @@
  * about that size, and keeps the whole picture's pixels busy on the GPU. The editing canvas
  * asks here for a copy no larger than the largest size it has drawn the picture at; the copy
  * is made once (in the background) per size step, and a larger one replaces it only when the
- * picture is drawn larger than the copy (a zoom in). Export and previews never ask: they draw
- * the full picture.
+ * picture is drawn larger than the copy (a zoom in). A picture kept as its compressed bytes
+ * (`KeptPicture`) is decoded from them straight to the copy's size, its full-size pixels never
+ * held; its copy may be as large as the picture itself when it is shown that large. Export and
+ * previews never ask: they draw the full picture (or its preview).
  */
 import type { DecodedImage } from '@/core/image_editor/layer_model.ts';
+import { isKeptPicture, releaseDecodedImage } from '@/core/platform/image_codec.ts';
 
-/** Makes a copy of `source` at exactly `width` × `height` pixels. */
-export type PictureScaler = (source: CanvasImageSource, width: number, height: number) => Promise<ShownCopy>;
+/**
+ * Makes a copy of `source` at exactly `width` × `height` pixels: from its pixels `drawable`,
+ * or, for a picture kept as its bytes (no drawable), from those.
+ */
+export type PictureScaler = (
+  source: CanvasImageSource | null,
+  width: number,
+  height: number,
+  picture: DecodedImage,
+) => Promise<ShownCopy>;
 
 /** A scaled copy of a picture. */
 export interface ShownCopy {
@@ -22,7 +33,14 @@ export interface ShownCopy {
 }
 
 /** The browser's own scaler: one `createImageBitmap` with high-quality resampling. */
-export const bitmapScaler: PictureScaler = async (source, width, height) => {
+export const bitmapScaler: PictureScaler = async (source, width, height, picture) => {
+  if (isKeptPicture(picture)) {
+    const copy = await picture.decodeScaled(width, height);
+    const drawable = (copy as { readonly bitmap?: CanvasImageSource }).bitmap;
+    if (drawable === undefined) throw new Error('Picture has no bitmap');
+    return { drawable, width: copy.width, height: copy.height, close: () => releaseDecodedImage(copy) };
+  }
+  if (source === null) throw new Error('Picture has no pixels');
   const bitmap = await createImageBitmap(source, {
     resizeWidth: width,
     resizeHeight: height,
@@ -40,6 +58,17 @@ export function shownScaleStep(fraction: number): number {
   if (!(fraction > 0)) return 0;
   if (fraction >= 1) return 1;
   return Math.min(1, 2 ** (Math.ceil(2 * Math.log2(fraction) - 1e-9) / 2));
+}
+
+const copyRevisions = new WeakMap<DecodedImage, number>();
+
+/**
+ * How many copies of a picture kept as its bytes have been made: a bitmap drawn from it before
+ * its copy (from its preview) is made again once the copy is there. 0 for any other picture,
+ * whose copies draw what the picture itself draws.
+ */
+export function shownCopyRevision(picture: DecodedImage | null): number {
+  return picture === null ? 0 : (copyRevisions.get(picture) ?? 0);
 }
 
 /** Copies smaller than this many pixels on their longer side are not worth making. */
@@ -75,12 +104,13 @@ export class ShownSizePictures {
 
   /**
    * What to draw for `picture` shown at `shownWidth` × `shownHeight` device pixels: a copy at
-   * least that large when one is made, else null (the full picture is drawn, and a copy is
-   * started). Never a copy larger than the picture.
+   * least that large when one is made, else null (the full picture is drawn, or for a picture
+   * kept as its bytes its preview, and a copy is started). Never a copy larger than the
+   * picture; a copy of the picture's own size only of a picture kept as its bytes.
    */
   lookup(
     picture: DecodedImage,
-    drawable: CanvasImageSource,
+    drawable: CanvasImageSource | null,
     shownWidth: number,
     shownHeight: number,
   ): ShownCopy | null {
@@ -88,7 +118,8 @@ export class ShownSizePictures {
     const h = picture.height;
     if (!(w > 0) || !(h > 0)) return null;
     const step = shownScaleStep(Math.max(Math.abs(shownWidth) / w, Math.abs(shownHeight) / h));
-    if (step >= 1 || step === 0 || Math.max(w, h) * step < MIN_COPY_SIDE) {
+    const kept = isKeptPicture(picture);
+    if ((step >= 1 && !kept) || step === 0 || Math.max(w, h) * step < MIN_COPY_SIDE) {
       // Shown at full size: the picture itself. A copy made for a smaller size stays for later.
       return null;
     }
@@ -99,8 +130,14 @@ export class ShownSizePictures {
       this.live.add(new WeakRef(entry));
       this.forgetCollected();
     }
-    if (entry.copy !== null && entry.step >= step) return entry.copy;
-    if (entry.pending < step && entry.failed < step) this.make(entry, drawable, w, h, step);
+    if (entry.copy !== null && entry.step >= step) {
+      // A picture kept as its bytes does not keep a copy of four times the pixels shown after a
+      // zoom out: a smaller one is decoded, and replaces it when ready.
+      if (kept && entry.step > 2 * step && entry.pending === 0 && entry.failed < step)
+        this.make(entry, picture, drawable, step);
+      return entry.copy;
+    }
+    if (entry.pending < step && entry.failed < step) this.make(entry, picture, drawable, step);
     // The smaller copy is not drawn stretched; the picture is, until the larger copy is made.
     return null;
   }
@@ -125,15 +162,17 @@ export class ShownSizePictures {
     this.swept = Math.max(64, this.live.size);
   }
 
-  private make(entry: Entry, drawable: CanvasImageSource, w: number, h: number, step: number): void {
+  private make(entry: Entry, picture: DecodedImage, drawable: CanvasImageSource | null, step: number): void {
+    const w = picture.width;
+    const h = picture.height;
     entry.pending = step;
     const generation = this.generation;
     const width = Math.max(1, Math.ceil(w * step));
     const height = Math.max(1, Math.ceil(h * step));
-    this.scaler(drawable, width, height).then(
+    this.scaler(drawable, width, height, picture).then(
       (copy) => {
         if (generation !== this.generation || entry.pending !== step) {
-          // Cleared meanwhile, or a larger copy was asked for.
+          // Cleared meanwhile, or another copy was asked for.
           copy.close?.();
           return;
         }
@@ -141,6 +180,7 @@ export class ShownSizePictures {
         entry.copy = copy;
         entry.step = step;
         entry.pending = 0;
+        if (isKeptPicture(picture)) copyRevisions.set(picture, shownCopyRevision(picture) + 1);
         this.onReady();
       },
       () => {

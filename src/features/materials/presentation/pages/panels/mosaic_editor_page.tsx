@@ -5,14 +5,22 @@
  * Cancel (and the system back) puts the layer's regions back as they were.
  */
 import { Check, Trash2, Undo2, X } from 'lucide-react';
-import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { MosaicEditSession } from '@/core/image_editor/image_edits.ts';
-import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { _MosaicEditorPageState, maxMosaicIntensity } from '@/core/image_editor/mosaic_editor_state.ts';
 import { _MosaicEditorPainter } from '@/core/image_editor/painter/mosaic_preview.ts';
 import { PaintSurfaces } from '@/core/image_editor/painter/offscreen_layers.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import { fullPictureOf, isKeptPicture } from '@/core/platform/image_codec.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -34,6 +42,36 @@ export async function openMosaicEditor(controller: PosterController, layer: Imag
 /** The frame the regions are fractions of: the mask rect, else the layer rect. */
 const frameOf = (layer: ImageLayer) => layer.mask?.rect ?? layer.rect;
 
+/**
+ * The picture at its full size while the page shows it: a picture kept as its compressed bytes
+ * is decoded when the page opens (its preview is shown until then) and given back when it
+ * closes; none for any other picture, which has its pixels already.
+ */
+function useFullPicture(picture: DecodedImage | null): DecodedImage | null {
+  const [full, setFull] = useState<DecodedImage | null>(null);
+  useEffect(() => {
+    if (!isKeptPicture(picture)) return;
+    let live = true;
+    let release = () => {};
+    fullPictureOf(picture).then(
+      (decoded) => {
+        release = () => decoded.release();
+        if (live) setFull(decoded.picture);
+        else release();
+      },
+      () => {
+        // the preview stays
+      },
+    );
+    return () => {
+      live = false;
+      setFull(null);
+      release();
+    };
+  }, [picture]);
+  return full;
+}
+
 /** A tap is a touch that moved less than this and ended quickly. */
 const TAP_SLOP = 8;
 
@@ -47,6 +85,7 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const surfaces = useRef(new PaintSurfaces(createOffscreenSurface));
   const painter = useRef<_MosaicEditorPainter | null>(null);
+  const fullPicture = useFullPicture(layer.image);
 
   const size = usePreviewSize(previewRef);
   if (!st._layoutReady && size !== null) {
@@ -71,6 +110,7 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     painter.current ??= new _MosaicEditorPainter(layer, st, surfaces.current);
+    painter.current.fullPicture = fullPicture;
     painter.current.paint(ctx);
   };
   const schedule = () => {

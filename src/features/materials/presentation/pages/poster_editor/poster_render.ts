@@ -8,6 +8,7 @@ import { Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
 import type { DecodedImage } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { fullPictureOf, isKeptPicture, type FullPicture } from '@/core/platform/image_codec.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** A raster that one render paints into. */
@@ -54,22 +55,41 @@ export function previewPixelSize(canvas: Size): { width: number; height: number 
 }
 
 /**
- * Takes the preview copies of every image layer, at any depth, away while
- * `paint` runs, so that the render draws the full-size pictures; puts them
- * back before returning, also when `paint` throws.
+ * Paints with the full-size pictures: every image layer at any depth has its preview taken away
+ * while `paint` runs, and a picture kept as its compressed bytes is decoded at its full size
+ * first (a picture used by several layers once) and given back afterwards. Everything is put
+ * back before returning, also when `paint` throws. A picture that cannot be decoded, or that
+ * arrived while the others were decoding, is painted from its preview.
  */
-function withFullSizePictures<T>(controller: PosterController, paint: () => T): T {
-  const kept = new Map<ImageLayer, DecodedImage>();
-  for (const layer of allLayersFlat(controller.layers)) {
-    if (layer instanceof ImageLayer && layer.previewImage !== null) {
-      kept.set(layer, layer.previewImage);
+async function withFullSizePictures<T>(controller: PosterController, paint: () => T): Promise<T> {
+  const decoded = new Map<DecodedImage, FullPicture>();
+  try {
+    for (const layer of allLayersFlat(controller.layers)) {
+      const image = layer instanceof ImageLayer ? layer.image : null;
+      if (!isKeptPicture(image) || decoded.has(image)) continue;
+      const full = await fullPictureOf(image).catch(() => null);
+      if (full !== null) decoded.set(image, full);
+    }
+    // From here on nothing waits: the document cannot change while its layers are swapped.
+    const kept = new Map<ImageLayer, readonly [DecodedImage | null, DecodedImage | null]>();
+    for (const layer of allLayersFlat(controller.layers)) {
+      if (!(layer instanceof ImageLayer)) continue;
+      const full = layer.image !== null ? decoded.get(layer.image) : undefined;
+      if (isKeptPicture(layer.image) && full === undefined) continue;
+      kept.set(layer, [layer.image, layer.previewImage]);
+      if (full !== undefined) layer.image = full.picture;
       layer.previewImage = null;
     }
-  }
-  try {
-    return paint();
+    try {
+      return paint();
+    } finally {
+      for (const [layer, [image, preview]] of kept) {
+        layer.image = image;
+        layer.previewImage = preview;
+      }
+    }
   } finally {
-    for (const [layer, preview] of kept) layer.previewImage = preview;
+    for (const full of decoded.values()) full.release();
   }
 }
 
@@ -109,7 +129,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
     try {
-      withFullSizePictures(this.controller, () => {
+      await withFullSizePictures(this.controller, () => {
         this.backend.paintDocument(this.controller, surface, size);
       });
       const bytes = await surface.encodePng();
