@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
-import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
+import { FakeImageCodec, fakeImageBytes, isKeptPicture } from '@/core/platform/image_codec.ts';
 import { captureLogs } from '@/core/utils/logger.ts';
 import {
   createPictureBytesPort,
@@ -171,6 +171,48 @@ describe('previews', () => {
     const preview = await loader.createScaledImage(large);
     expect([preview.width, preview.height]).toEqual([800, 400]);
     expect(codec.resizes).toEqual([{ from: large, width: 800, height: 400 }]);
+  });
+});
+
+describe('PictureLoader.fetchPicture', () => {
+  const loaderOf = (codec: FakeImageCodec, bytes: Uint8Array | null) =>
+    new PictureLoader(codec, {
+      fetchNetwork: () => Promise.resolve(bytes ?? new Uint8Array([1])),
+      readFile: () => Promise.resolve(bytes),
+      readAsset: () => Promise.resolve(bytes ?? new Uint8Array([1])),
+    });
+
+  it('keeps a large picture as its bytes beside its preview and decodes it again on demand', async () => {
+    const codec = new FakeImageCodec();
+    const loaded = await loaderOf(codec, fakeImageBytes(3024, 4032)).fetchPicture('/documents/a.jpg');
+    const image = loaded!.image;
+    expect(isKeptPicture(image)).toBe(true);
+    expect([image.width, image.height, loaded!.preview.width, loaded!.preview.height]).toEqual([
+      3024, 4032, 600, 800,
+    ]);
+    expect(codec.resizes.map((r) => [r.from.width, r.width, r.height])).toEqual([[3024, 600, 800]]);
+    if (!isKeptPicture(image)) return;
+    const full = await image.decodeFull();
+    const copy = await image.decodeScaled(378, 504);
+    expect([full.width, full.height, copy.width, copy.height]).toEqual([3024, 4032, 378, 504]);
+    expect(codec.scaledDecodes).toEqual([{ width: 378, height: 504 }]);
+  });
+
+  it('keeps a picture no larger than a preview as it is, as its own preview', async () => {
+    const loaded = await loaderOf(new FakeImageCodec(), fakeImageBytes(800, 600)).fetchPicture(
+      '/documents/a',
+    );
+    expect(isKeptPicture(loaded!.image)).toBe(false);
+    expect(loaded!.preview).toBe(loaded!.image);
+  });
+
+  it.each([
+    ['a missing file', '/documents/gone.png', null],
+    ['bytes that do not decode', '/documents/bad.png', new Uint8Array([1, 2])],
+    ['a source outside the allowed forms', '/etc/hosts', fakeImageBytes(10, 10)],
+    ['an empty source', '', fakeImageBytes(10, 10)],
+  ])('gives none for %s', async (_name, source, bytes) => {
+    expect(await loaderOf(new FakeImageCodec(), bytes).fetchPicture(source)).toBeNull();
   });
 });
 

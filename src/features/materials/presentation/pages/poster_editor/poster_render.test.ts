@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Size } from '@/core/image_editor/geometry_types.ts';
+import { Rect, Size } from '@/core/image_editor/geometry_types.ts';
+import { PictureLoader } from '@/core/image_editor/picture_loader.ts';
+import { FakeImageCodec, fakeImageBytes, isKeptPicture } from '@/core/platform/image_codec.ts';
 import { ImageLayer, type DecodedImage } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -136,5 +138,85 @@ describe('poster renders', () => {
     backend.emptyPng = (s) => s.width === 405;
     expect(text(await renderer.renderPreviewImageBytes())).toBe('1080x1920');
     expect(backend.paints.at(-1)?.exportMode).toBe(false);
+  });
+});
+
+describe('the full-size render of pictures kept as their bytes', () => {
+  /** A codec that counts its full decodes and fails on the bytes of a 13 × 13 picture. */
+  class CountingCodec extends FakeImageCodec {
+    decodes = 0;
+    failing = false;
+    override decode(bytes: Uint8Array): Promise<DecodedImage> {
+      this.decodes += 1;
+      return this.failing ? Promise.reject(new Error('out of memory')) : super.decode(bytes);
+    }
+  }
+
+  async function keptPoster() {
+    const codec = new CountingCodec();
+    const loader = new PictureLoader(codec, {
+      fetchNetwork: () => Promise.reject(new Error('offline')),
+      readFile: (path) => Promise.resolve(fakeImageBytes(path === '/documents/b.png' ? 2000 : 4000, 3000)),
+      readAsset: () => Promise.reject(new Error('no assets')),
+    });
+    const controller = new PosterController({
+      media: {
+        fetchImage: (source) => loader.fetchImage(source),
+        fetchPicture: (source) => loader.fetchPicture(source),
+        createScaledImage: (p) => loader.createScaledImage(p),
+        loadFont: () => Promise.resolve(''),
+      },
+    });
+    await controller.replaceDocumentFromJson(
+      JSON.stringify({
+        canvas: { w: 1080, h: 1920 },
+        palette: {},
+        layers: [
+          { type: 'image', id: 'a', rect: [0, 0, 400, 300], source: '/documents/a.png' },
+          { type: 'image', id: 'b', rect: [0, 300, 400, 300], source: '/documents/b.png' },
+        ],
+      }),
+    );
+    // A duplicate shares its picture.
+    const copy = new ImageLayer({
+      id: 'a2',
+      name: '',
+      rect: Rect.fromLTWH(0, 600, 400, 300),
+      source: '/a.png',
+    });
+    const a = controller.findLayerById('a') as ImageLayer;
+    copy.image = a.image;
+    copy.previewImage = a.previewImage;
+    controller.layers.push(copy);
+    const backend = new FakeBackend();
+    codec.decodes = 0;
+    return { controller, codec, backend, renderer: new PosterRenderer(controller, backend, noWait) };
+  }
+
+  const pictures = (controller: PosterController) =>
+    ['a', 'b', 'a2'].map((id) => {
+      const l = controller.findLayerById(id) as ImageLayer;
+      return [isKeptPicture(l.image), l.image?.width, l.previewImage?.width];
+    });
+
+  it('decodes each picture once at its full size for the paint and keeps its bytes afterwards', async () => {
+    const { controller, codec, backend, renderer } = await keptPoster();
+    const before = pictures(controller);
+    expect(before).toEqual([
+      [true, 4000, 800],
+      [true, 2000, 533],
+      [true, 4000, 800],
+    ]);
+    await renderer.renderFullSizeImage();
+    expect(backend.paints[0]?.drawn).toEqual({ a: 4000, b: 2000, a2: 4000 });
+    expect(codec.decodes).toBe(2);
+    expect(pictures(controller)).toEqual(before);
+  });
+
+  it('paints a picture that cannot be decoded from its preview', async () => {
+    const { codec, backend, renderer } = await keptPoster();
+    codec.failing = true;
+    await renderer.renderFullSizeImage();
+    expect(backend.paints[0]?.drawn).toEqual({ a: 800, b: 533, a2: 800 });
   });
 });
