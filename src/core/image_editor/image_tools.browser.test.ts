@@ -31,7 +31,12 @@ import {
 } from './painter/painter_test_support.ts';
 import { FillStyle, MaskStyle, MosaicRegion, MosaicShape, MosaicType } from './style_records.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import {
+  BrowserImageCodec,
+  KeptPicture,
+  fullPictureOf,
+  type DecodedImage,
+} from '@/core/platform/image_codec.ts';
 
 const ground = () =>
   new ShapeLayer({
@@ -176,5 +181,33 @@ describe('the mosaic editor preview', () => {
     const fresh = paint(new _MosaicEditorPainter(layer, st, new PaintSurfaces(createOffscreenSurface)));
     for (const y of [40, 80, 120, 160, 190])
       expect(again.row(y, 0, 199).map((c) => c[0])).toEqual(fresh.row(y, 0, 199).map((c) => c[0]));
+  });
+
+  it('shows a picture kept as its bytes from its preview until the page gives it the full picture', async () => {
+    const solid = (w: number, h: number, color: string) =>
+      picture(w, h, (c) => {
+        c.fillStyle = color;
+        c.fillRect(0, 0, w, h);
+      });
+    const { layer } = setup();
+    const full = solid(1000, 1000, '#00ff00');
+    const bytes = new Uint8Array(
+      await (await (full.bitmap as OffscreenCanvas).convertToBlob({ type: 'image/png' })).arrayBuffer(),
+    );
+    layer.image = new KeptPicture(1000, 1000, bytes, new BrowserImageCodec());
+    layer.previewImage = solid(800, 800, '#ff0000');
+    const st = new _MosaicEditorPageState(null);
+    st._initLayout(100, 100, 200, 200);
+    const painter = new _MosaicEditorPainter(layer, st, new PaintSurfaces(createOffscreenSurface));
+    const centre = () => {
+      const ctx = targetCanvas(200, 200);
+      painter.paint(ctx);
+      return new Pixels(ctx).at(100, 100);
+    };
+    expect(centre()).toEqual(RED);
+    const whole = await fullPictureOf(layer.image);
+    painter.fullPicture = whole.picture;
+    expect([whole.picture.width, centre()]).toEqual([1000, GREEN]);
+    whole.release();
   });
 });

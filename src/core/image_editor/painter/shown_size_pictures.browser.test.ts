@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { FilterConfig } from '@/core/image_editor/style_records.ts';
+import { BrowserImageCodec, KeptPicture } from '@/core/platform/image_codec.ts';
+import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import { LayerRasterCache } from './layer_raster_cache.ts';
 import { makePicture } from './painter_scene_fixture.ts';
 import { posterDocument, targetCanvas } from './painter_test_support.ts';
 import { PosterPainter } from './poster_painter.ts';
@@ -149,5 +152,84 @@ describe('shownScaleStep', () => {
     [Number.NaN, 0],
   ])('%s of the picture shown is copied at %s', (fraction, step) => {
     expect(shownScaleStep(fraction)).toBeCloseTo(step, 9);
+  });
+});
+
+/** PNG bytes of a picture of one colour. */
+async function solidPng(width: number, height: number, color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** A blue 1600 × 1200 picture kept as its bytes, with a red preview, in a 200 × 150 rect. */
+async function keptPoster() {
+  const layer = new ImageLayer({ id: 'p', name: '', rect: Rect.fromLTWH(100, 50, 200, 150), source: 'x' });
+  const codec = new BrowserImageCodec();
+  layer.image = new KeptPicture(1600, 1200, await solidPng(1600, 1200, '#0000ff'), codec);
+  layer.previewImage = await codec.decode(await solidPng(800, 600, '#ff0000'));
+  return { doc: posterDocument([layer], [400, 300]), layer };
+}
+
+describe('pictures kept as their bytes on the editing canvas', () => {
+  it('draw their preview until a copy decoded at the size shown is ready, larger on zoom in, smaller again on zoom out', async () => {
+    const { doc } = await keptPoster();
+    const copies = copiesMade();
+    const painter = new PosterPainter(doc, { shownPictures: new ShownSizePictures(copies.onReady) });
+    const frame = (scale: number) => {
+      const t = recordingTarget(400 * scale, 300 * scale);
+      t.ctx.scale(scale, scale);
+      painter.paint(t.ctx, { width: 400, height: 300 });
+      return { drawn: t.drawn, centre: [...t.ctx.getImageData(200 * scale, 125 * scale, 1, 1).data] };
+    };
+
+    let ready = copies.next();
+    expect(frame(1)).toEqual({ drawn: [{ width: 800, height: 600 }], centre: [255, 0, 0, 255] });
+    await ready;
+    expect(frame(1)).toEqual({ drawn: [{ width: 200, height: 150 }], centre: [0, 0, 255, 255] });
+
+    // Shown at its own size (8×): the whole picture, decoded for the canvas.
+    ready = copies.next();
+    expect(frame(8).drawn).toEqual([{ width: 800, height: 600 }]);
+    await ready;
+    expect(frame(8).drawn).toEqual([{ width: 1600, height: 1200 }]);
+
+    // Back at 1×: the large copy serves until a small one replaces it.
+    ready = copies.next();
+    expect(frame(1).drawn).toEqual([{ width: 1600, height: 1200 }]);
+    await ready;
+    expect(frame(1).drawn).toEqual([{ width: 200, height: 150 }]);
+    expect(copies.made).toBe(3);
+  });
+
+  it('make the layer bitmap drawn from the preview again when the copy is ready', async () => {
+    const { doc } = await keptPoster();
+    const copies = copiesMade();
+    const painter = new PosterPainter(doc, {
+      rasterCache: new LayerRasterCache(createOffscreenSurface),
+      shownPictures: new ShownSizePictures(copies.onReady),
+    });
+    const centre = () => {
+      const ctx = targetCanvas(400, 300);
+      painter.paint(ctx, { width: 400, height: 300 });
+      return [...ctx.getImageData(200, 125, 1, 1).data];
+    };
+    const ready = copies.next();
+    // The first paint at a scale draws from the sources, the second makes the bitmap.
+    expect([centre(), centre()]).toEqual([
+      [255, 0, 0, 255],
+      [255, 0, 0, 255],
+    ]);
+    await ready;
+    expect(centre()).toEqual([0, 0, 255, 255]);
+  });
+
+  it('draw nothing but the preview without a store of copies (previews and the crop editor)', async () => {
+    const { doc } = await keptPoster();
+    const t = recordingTarget(400, 300);
+    new PosterPainter(doc).paint(t.ctx, { width: 400, height: 300 });
+    expect(t.drawn).toEqual([{ width: 800, height: 600 }]);
   });
 });

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/picture_loader.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { BrowserImageCodec, isKeptPicture } from '@/core/platform/image_codec.ts';
+import { browserRenderBackend } from './browser_render_backend.ts';
+import { PosterRenderer } from './poster_render.ts';
+
+/** PNG bytes of a 1200 × 900 picture of fine stripes and a gradient, which any resampling changes. */
+async function stripedPng(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(1200, 900);
+  const ctx = canvas.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, 1200, 900);
+  g.addColorStop(0, '#10a0f0');
+  g.addColorStop(1, '#f0a010');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 1200, 900);
+  ctx.fillStyle = '#000000';
+  for (let x = 0; x < 1200; x += 3) ctx.fillRect(x, 0, 1, 900);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** The pixels of the full-size export of a poster showing the picture, loaded with or without keeping its bytes. */
+async function exportedPixels(bytes: Uint8Array, keepBytes: boolean) {
+  const port: PictureBytesPort = {
+    fetchNetwork: () => Promise.reject(new Error('offline')),
+    readFile: () => Promise.resolve(bytes),
+    readAsset: () => Promise.reject(new Error('no assets')),
+  };
+  const loader = new PictureLoader(new BrowserImageCodec(), port);
+  const controller = new PosterController({
+    media: {
+      fetchImage: (source) => loader.fetchImage(source),
+      ...(keepBytes ? { fetchPicture: (source: string) => loader.fetchPicture(source) } : {}),
+      createScaledImage: (p) => loader.createScaledImage(p),
+      loadFont: () => Promise.resolve(''),
+    },
+  });
+  await controller.replaceDocumentFromJson(
+    JSON.stringify({
+      canvas: { w: 500, h: 400 },
+      palette: {},
+      layers: [
+        { type: 'image', id: 'a', rect: [10, 20, 333, 250], source: '/documents/a.png', opacity: 0.8 },
+        { type: 'image', id: 'b', rect: [200, 100, 280, 210], source: '/documents/a.png', rotation: 15 },
+      ],
+    }),
+  );
+  const kept = isKeptPicture((controller.findLayerById('a') as ImageLayer).image);
+  const png = await new PosterRenderer(controller, browserRenderBackend, () =>
+    Promise.resolve(),
+  ).renderFullSizeImage();
+  const bitmap = await createImageBitmap(new Blob([png.slice()]));
+  const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return { kept, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
+}
+
+describe('the full-size export of pictures kept as their bytes', () => {
+  it('gives the same pixels as pictures kept decoded', async () => {
+    const bytes = await stripedPng();
+    const kept = await exportedPixels(bytes, true);
+    const decoded = await exportedPixels(bytes, false);
+    expect([kept.kept, decoded.kept]).toEqual([true, false]);
+    let differing = 0;
+    for (let i = 0; i < kept.data.length; i++) if (kept.data[i] !== decoded.data[i]) differing += 1;
+    expect(differing).toBe(0);
+  });
+});
