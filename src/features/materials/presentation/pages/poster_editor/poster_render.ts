@@ -64,12 +64,16 @@ export function previewPixelSize(canvas: Size): { width: number; height: number 
 async function withFullSizePictures<T>(controller: PosterController, paint: () => T): Promise<T> {
   const decoded = new Map<DecodedImage, FullPicture>();
   try {
-    for (const layer of allLayersFlat(controller.layers)) {
-      const image = layer instanceof ImageLayer ? layer.image : null;
-      if (!isKeptPicture(image) || decoded.has(image)) continue;
-      const full = await fullPictureOf(image).catch(() => null);
-      if (full !== null) decoded.set(image, full);
-    }
+    const keptPictures = new Set<DecodedImage>();
+    for (const layer of allLayersFlat(controller.layers))
+      if (layer instanceof ImageLayer && isKeptPicture(layer.image)) keptPictures.add(layer.image);
+    // The browser decodes them side by side.
+    await Promise.all(
+      [...keptPictures].map(async (image) => {
+        const full = await fullPictureOf(image).catch(() => null);
+        if (full !== null) decoded.set(image, full);
+      }),
+    );
     // From here on nothing waits: the document cannot change while its layers are swapped.
     const kept = new Map<ImageLayer, readonly [DecodedImage | null, DecodedImage | null]>();
     for (const layer of allLayersFlat(controller.layers)) {
