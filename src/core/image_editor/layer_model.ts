@@ -18,7 +18,7 @@ import {
   TextShadowStyle,
 } from './style_records.ts';
 
-/** A decoded picture: all the model needs of it is its size in pixels. */
+/** A picture: all the model needs of it is its size in pixels, whether its pixels are decoded or not. */
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
@@ -260,7 +260,11 @@ export interface ImageLayerInit {
 export class ImageLayer extends PosterLayer {
   /** "http…" a network URL, "/…" a file path, anything else an asset name. */
   declare source: string;
-  /** The full-size decoded picture; never in JSON. */
+  /**
+   * The picture at its full size; never in JSON. A picture larger than its preview is kept as its
+   * compressed bytes with its size, its pixels decoded again by whoever needs them whole (the
+   * full-size export, the mosaic editor) and at the size it is shown by the editing canvas.
+   */
   image: DecodedImage | null = null;
   /** A copy of at most 800 px on its longer side, painted instead of `image` when present; never in JSON. */
   previewImage: DecodedImage | null = null;
