@@ -16,6 +16,7 @@ export default mergeConfig(
           stream: 'bench/stream_bench.html',
           editorDrag: 'bench/editor_drag_bench.html',
           pictureTools: 'bench/picture_tools_bench.html',
+          imageTools: 'bench/image_tools_bench.html',
         },
       },
     },
