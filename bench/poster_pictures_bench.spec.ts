@@ -16,7 +16,7 @@ import type { PictureKeeping, PosterPicturesResult } from './poster_pictures_ben
 import { descendantsRssMb, withPeak } from './process_memory.ts';
 
 const KEEPINGS: PictureKeeping[] = ['decoded', 'bytes'];
-const MB = 1024 * 1024;
+const MIB = 1024 * 1024;
 
 test('poster pictures in memory', async ({ browser }) => {
   const out = {} as Record<PictureKeeping, PosterPicturesResult & { residentMb: number; peakMb: number }>;
@@ -36,13 +36,13 @@ test('poster pictures in memory', async ({ browser }) => {
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : '—');
   const row = (k: PictureKeeping) => {
     const r = out[k];
-    return `| ${k} | ${(r.layerPixelBytes / MB).toFixed(1)} | ${(r.copyPixelBytes / MB).toFixed(1)} (${r.copies}) | ${((r.layerPixelBytes + r.copyPixelBytes) / MB).toFixed(1)} | ${(r.keptCompressedBytes / MB).toFixed(1)} | ${r.residentMb.toFixed(0)} | ${r.peakMb.toFixed(0)} | ${r.loadMs.toFixed(0)} | ${r.exportMs.toFixed(0)} |`;
+    return `| ${k} | ${(r.layerPixelBytes / MIB).toFixed(1)} | ${(r.copyPixelBytes / MIB).toFixed(1)} (${r.copies}) | ${((r.layerPixelBytes + r.copyPixelBytes) / MIB).toFixed(1)} | ${(r.keptCompressedBytes / MIB).toFixed(1)} | ${r.residentMb.toFixed(0)} | ${r.peakMb.toFixed(0)} | ${r.loadMs.toFixed(0)} | ${r.exportMs.toFixed(0)} |`;
   };
   const total = (k: PictureKeeping) => out[k].layerPixelBytes + out[k].copyPixelBytes;
   console.log(
     [
       '\n20 photos of 3024 × 4032 in a 1080 × 1920 poster, painted 1170 device pixels wide',
-      '| pictures kept | layer pixels MB | canvas copies MB (n) | decoded pixels MB | compressed MB | resident MB | peak MB | load ms | export ms |',
+      '| pictures kept | layer pixels MiB | canvas copies MiB (n) | decoded pixels MiB | compressed MiB | resident MB | peak MB | load ms | export ms |',
       '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
       ...KEEPINGS.map(row),
       '',
