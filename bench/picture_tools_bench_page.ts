@@ -20,6 +20,7 @@ import {
 import { exportCollagePng } from '../src/features/materials/presentation/pages/collage_export.ts';
 import { exportLongPicturePng } from '../src/features/materials/presentation/pages/long_picture_export.ts';
 import { drawCoverPicture } from '../src/features/materials/presentation/utils/picture_tools_drawing.ts';
+import { makeJpegPhoto } from './bench_photos.ts';
 
 export interface FrameTimes {
   p50: number;
@@ -49,23 +50,7 @@ const H = 3024;
 const codec = new BrowserImageCodec();
 let jpegs: Uint8Array[] = [];
 
-async function makePhoto(hue: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(W, H);
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, W, H);
-  g.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
-  g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
-  for (let i = 0; i < 400; i++) {
-    ctx.fillStyle = `hsla(${(hue + i * 17) % 360}, 80%, ${30 + (i % 5) * 10}%, 0.6)`;
-    ctx.beginPath();
-    ctx.arc((i * 397) % W, (i * 253) % H, 20 + (i % 11) * 19, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
+const makePhoto = (hue: number) => makeJpegPhoto(W, H, hue, 400);
 
 async function decodeAll(): Promise<DecodedImage[]> {
   const out: DecodedImage[] = [];

@@ -8,6 +8,7 @@
  * holds (4 a pixel of every live picture, preview and copy).
  */
 import { ImageLayer, allLayersFlat, type DecodedImage } from '../src/core/image_editor/layer_model.ts';
+import { posterMediaOf } from '../src/core/image_editor/image_loading.ts';
 import { PictureLoader, type PictureBytesPort } from '../src/core/image_editor/picture_loader.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
 import { LayerRasterCache } from '../src/core/image_editor/painter/layer_raster_cache.ts';
@@ -22,6 +23,7 @@ import { BrowserImageCodec } from '../src/core/platform/image_codec.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
 import { browserRenderBackend } from '../src/features/materials/presentation/pages/poster_editor/browser_render_backend.ts';
 import { PosterRenderer } from '../src/features/materials/presentation/pages/poster_editor/poster_render.ts';
+import { makeJpegPhoto } from './bench_photos.ts';
 
 export type PictureKeeping = 'decoded' | 'bytes';
 
@@ -57,23 +59,7 @@ const H = 4032;
 const SCREEN_PIXELS = 390 * 3;
 const jpegs: Uint8Array[] = [];
 
-async function makePhoto(hue: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(W, H);
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, W, H);
-  g.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
-  g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
-  for (let i = 0; i < 300; i++) {
-    ctx.fillStyle = `hsla(${(hue + i * 17) % 360}, 80%, ${30 + (i % 5) * 10}%, 0.6)`;
-    ctx.beginPath();
-    ctx.arc((i * 397) % W, (i * 253) % H, 20 + (i % 11) * 19, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
+const makePhoto = (hue: number) => makeJpegPhoto(W, H, hue, 300);
 
 const pixelBytes = (p: DecodedImage | null) =>
   p !== null && (p as { bitmap?: unknown }).bitmap !== undefined ? p.width * p.height * 4 : 0;
@@ -87,13 +73,10 @@ async function run(keeping: PictureKeeping): Promise<PosterPicturesResult> {
     readAsset: () => Promise.reject(new Error('no assets')),
   };
   const loader = new PictureLoader(new BrowserImageCodec(), port);
+  const media = posterMediaOf(loader, { loadFont: () => Promise.resolve('') });
+  // Without a way to keep a picture's bytes, a layer keeps the picture decoded.
   const controller = new PosterController({
-    media: {
-      fetchImage: (source) => loader.fetchImage(source),
-      ...(keeping === 'bytes' ? { fetchPicture: (source: string) => loader.fetchPicture(source) } : {}),
-      createScaledImage: (p) => loader.createScaledImage(p),
-      loadFont: () => Promise.resolve(''),
-    },
+    media: keeping === 'bytes' ? media : { ...media, fetchPicture: undefined },
   });
   // Four columns of five photos, each 270 × 360.
   const layers = Array.from({ length: PHOTOS }, (_, i) => ({

@@ -45,7 +45,10 @@ const noMedia: PosterMedia = {
 let installedMedia = noMedia;
 
 /** The media of the app: pictures through a `PictureLoader`, fonts through a `FontCacheManager`. */
-export function posterMediaOf(pictures: PictureLoader, fonts: FontCacheManager): PosterMedia {
+export function posterMediaOf(
+  pictures: PictureLoader,
+  fonts: Pick<FontCacheManager, 'loadFont'>,
+): PosterMedia {
   return {
     fetchImage: (source) => pictures.fetchImage(source),
     fetchPicture: (source) => pictures.fetchPicture(source),

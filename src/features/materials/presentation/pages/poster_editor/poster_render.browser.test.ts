@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/picture_loader.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -28,13 +29,10 @@ async function exportedPixels(bytes: Uint8Array, keepBytes: boolean) {
     readAsset: () => Promise.reject(new Error('no assets')),
   };
   const loader = new PictureLoader(new BrowserImageCodec(), port);
+  const media = posterMediaOf(loader, { loadFont: () => Promise.resolve('') });
+  // Without a way to keep a picture's bytes, a layer keeps the picture decoded.
   const controller = new PosterController({
-    media: {
-      fetchImage: (source) => loader.fetchImage(source),
-      ...(keepBytes ? { fetchPicture: (source: string) => loader.fetchPicture(source) } : {}),
-      createScaledImage: (p) => loader.createScaledImage(p),
-      loadFont: () => Promise.resolve(''),
-    },
+    media: keepBytes ? media : { ...media, fetchPicture: undefined },
   });
   await controller.replaceDocumentFromJson(
     JSON.stringify({

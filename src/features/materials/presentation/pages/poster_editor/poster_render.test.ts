@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rect, Size } from '@/core/image_editor/geometry_types.ts';
+import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { PictureLoader } from '@/core/image_editor/picture_loader.ts';
 import { FakeImageCodec, fakeImageBytes, isKeptPicture } from '@/core/platform/image_codec.ts';
 import { ImageLayer, type DecodedImage } from '@/core/image_editor/layer_model.ts';
@@ -142,6 +143,8 @@ describe('poster renders', () => {
 });
 
 describe('the full-size render of pictures kept as their bytes', () => {
+  const noFonts = { loadFont: () => Promise.resolve('') };
+
   /** A codec that counts its full decodes and fails on the bytes of a 13 × 13 picture. */
   class CountingCodec extends FakeImageCodec {
     decodes = 0;
@@ -159,14 +162,7 @@ describe('the full-size render of pictures kept as their bytes', () => {
       readFile: (path) => Promise.resolve(fakeImageBytes(path === '/documents/b.png' ? 2000 : 4000, 3000)),
       readAsset: () => Promise.reject(new Error('no assets')),
     });
-    const controller = new PosterController({
-      media: {
-        fetchImage: (source) => loader.fetchImage(source),
-        fetchPicture: (source) => loader.fetchPicture(source),
-        createScaledImage: (p) => loader.createScaledImage(p),
-        loadFont: () => Promise.resolve(''),
-      },
-    });
+    const controller = new PosterController({ media: posterMediaOf(loader, noFonts) });
     await controller.replaceDocumentFromJson(
       JSON.stringify({
         canvas: { w: 1080, h: 1920 },
