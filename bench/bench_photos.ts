@@ -1,4 +1,6 @@
 /** Photos the benchmark pages make for themselves: gradients under translucent discs, as JPEG. */
+import { fillPhotoGradient } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
+
 export async function makeJpegPhoto(
   width: number,
   height: number,
@@ -7,11 +9,7 @@ export async function makeJpegPhoto(
 ): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, width, height);
-  g.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
-  g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, width, height);
+  fillPhotoGradient(ctx, width, height, hue);
   for (let i = 0; i < discs; i++) {
     ctx.fillStyle = `hsla(${(hue + i * 17) % 360}, 80%, ${30 + (i % 5) * 10}%, 0.6)`;
     ctx.beginPath();

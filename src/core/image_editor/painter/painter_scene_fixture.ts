@@ -31,15 +31,25 @@ export const SCENE_HEIGHT = 1920;
 const W = SCENE_WIDTH;
 const H = SCENE_HEIGHT;
 
-/** A picture of gradients and discs, as an `ImageBitmap`. */
-export async function makePicture(width: number, height: number, hue: number): Promise<DecodedImage> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
+/** Fills the context's width × height with a diagonal gradient from `hue`, as under a photo. */
+export function fillPhotoGradient(
+  ctx: OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+  hue: number,
+): void {
   const g = ctx.createLinearGradient(0, 0, width, height);
   g.addColorStop(0, `hsl(${hue}, 70%, 55%)`);
   g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, width, height);
+}
+
+/** A picture of gradients and discs, as an `ImageBitmap`. */
+export async function makePicture(width: number, height: number, hue: number): Promise<DecodedImage> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  fillPhotoGradient(ctx, width, height, hue);
   for (let i = 0; i < 60; i++) {
     ctx.fillStyle = `hsla(${(hue + i * 17) % 360}, 80%, ${30 + (i % 5) * 10}%, 0.6)`;
     ctx.beginPath();
