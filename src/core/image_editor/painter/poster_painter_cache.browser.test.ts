@@ -62,11 +62,9 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
   ])('%s', (_name, scale, shift) => {
     const plain = frame(new PosterPainter(scene), scale, shift);
     const painter = cachedPainter();
-    // The first paint at a scale draws from the sources, the second makes the bitmaps and
-    // the third is drawn from them.
-    frame(painter, scale, shift);
-    expect(painter.rasterCache!.size).toBe(0);
-    frame(painter, scale, shift);
+    // The first paint makes the layers' bitmaps and the whole picture from them; the next
+    // ones are drawn from the whole picture.
+    expect(difference(frame(painter, scale, shift), plain).over).toBeLessThan(0.005);
     expect(painter.rasterCache!.size).toBeGreaterThan(50);
     expect(difference(frame(painter, scale, shift), plain).over).toBeLessThan(0.005);
   });
@@ -130,7 +128,7 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
     }
   });
 
-  it('a pinch shows the last picture scaled, and the first paint after it is sharp', () => {
+  it('a pinch shows the last picture scaled, and the paints after it end sharp', () => {
     const painter = cachedPainter();
     const start = frame(painter, 0.5, { x: 0, y: 0 }, { transient: true });
     expect(difference(start, frame(new PosterPainter(scene), 0.5, { x: 0, y: 0 })).over).toBeLessThan(0.005);
@@ -138,7 +136,10 @@ describe('a frame drawn from layer bitmaps has the pixels of one drawn from the 
     const sharp = frame(new PosterPainter(scene), 0.6, { x: 3, y: 2 });
     // Scaled up from the smaller picture: close, not the same.
     expect(difference(pinched, sharp).over).toBeGreaterThan(0.005);
-    expect(difference(frame(painter, 0.6, { x: 3, y: 2 }), sharp).over).toBeLessThan(0.005);
+    let last = frame(painter, 0.6, { x: 3, y: 2 });
+    for (let i = 0; i < 200 && painter.sharpening; i++) last = frame(painter, 0.6, { x: 3, y: 2 });
+    expect(painter.sharpening).toBe(false);
+    expect(difference(last, sharp).over).toBeLessThan(0.005);
   });
 
   it('keeps its bitmaps within the byte budget, dropping the least recently used', () => {
