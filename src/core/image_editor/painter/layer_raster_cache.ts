@@ -8,7 +8,7 @@
  * changed key drops the bitmap; when the bitmaps pass the byte budget the least recently used
  * go first. The export and previews paint without a cache.
  */
-import { encodeJsonText, type JsonObject, type JsonValue } from '@/core/image_editor/json_values.ts';
+import type { JsonObject, JsonValue } from '@/core/image_editor/json_values.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -59,6 +59,14 @@ function lookJson(layer: PosterLayer): JsonObject {
   return json;
 }
 
+/**
+ * A text of a layer's fields for comparing them: the engine's own JSON writer (a look is
+ * compared at every paint; the document's writer keeps number forms that do not matter here).
+ */
+function lookText(json: JsonObject): string {
+  return JSON.stringify(json);
+}
+
 function picturesOf(layer: PosterLayer, out: number[]): void {
   if (layer instanceof ImageLayer) out.push(pictureId(layer.image), pictureId(layer.previewImage));
   else if (layer instanceof GroupLayer) for (const child of layer.layers) picturesOf(child, out);
@@ -100,7 +108,7 @@ export function layerLookKey(layer: PosterLayer): string {
   const pictures: number[] = [];
   picturesOf(layer, pictures);
   const fonts = hasText(layer) ? fontGeneration : -1;
-  return `${encodeJsonText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
+  return `${lookText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
 }
 
 /** Canvas units to which the positions of a layer's parts are rounded in its place-free key. */
@@ -131,7 +139,7 @@ export function layerPlaceFreeKey(layer: PosterLayer): string {
   const pictures: number[] = [];
   picturesOf(layer, pictures);
   const fonts = hasText(layer) ? fontGeneration : -1;
-  return `${encodeJsonText(json)}|p${pictures.join(',')}|f${fonts}`;
+  return `${lookText(json)}|p${pictures.join(',')}|f${fonts}`;
 }
 
 // ---------------------------------------------------------------------------------------------

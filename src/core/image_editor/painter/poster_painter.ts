@@ -145,6 +145,14 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   private _whole: { matrix: DOMMatrix; key: string; looks: string; size: string } | null = null;
   /** The whole picture being made at a new transform. */
   private _job: SharpenJob | null = null;
+  /**
+   * The kept whole picture moved and scaled to the transform of a pinch's last frame, drawn
+   * once: a scaled draw costs several plain copies, so the frames until the picture is sharp
+   * copy this one.
+   */
+  private _interim: { surface: PaintSurface; matrix: string; whole: string } | null = null;
+  /** Milliseconds the last making of each layer's bitmap took while sharpening. */
+  private readonly _stepCosts = new WeakMap<PosterLayer, number>();
   /** What each composite showed when its fields were last compared: transform, size and layer identities. */
   private readonly _compositeIdentity = new Map<string, string>();
 
@@ -226,6 +234,31 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   private _dropJob(): void {
     if (this._job !== null) releaseSurface(this._job.surface);
     this._job = null;
+    if (this._interim !== null) releaseSurface(this._interim.surface);
+    this._interim = null;
+  }
+
+  /** Draws the kept whole picture moved and scaled to the transform now, through the interim picture. */
+  private _drawInterim(canvas: PaintContext2D, whole: RasterEntry): void {
+    const m = canvas.getTransform();
+    const matrix = matrixKey(m);
+    let interim = this._interim;
+    if (interim === null || interim.matrix !== matrix || interim.whole !== whole.key) {
+      const { width, height } = canvas.canvas;
+      let surface = interim?.surface ?? null;
+      if (surface === null || surface.canvas.width !== width || surface.canvas.height !== height) {
+        if (surface !== null) releaseSurface(surface);
+        surface = this.surfaceFactory(width, height);
+      }
+      const c = surface.context;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, width, height);
+      c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      this._drawMoved(c, whole, this._whole!.matrix);
+      interim = { surface, matrix, whole: whole.key };
+      this._interim = interim;
+    }
+    blitSurface(canvas, interim.surface, 0, 0);
   }
 
   private _paintCached(canvas: PaintContext2D, frame: PaintFrameOptions): void {
@@ -240,7 +273,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       // A pan or pinch shows the last whole picture, moved and scaled.
       const looks = visible.map((l) => layerLookKey(l)).join('\n');
       const whole = this._wholeShowing(looks, size);
-      if (whole !== null) this._drawMoved(canvas, whole, this._whole!.matrix);
+      if (whole !== null) this._drawInterim(canvas, whole);
       else this._paintWhole(canvas, visible, -1, m, size, looks);
       return;
     }
@@ -249,7 +282,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       activeId === null ? -1 : visible.findIndex((l) => l.id === activeId || containsId(l, activeId));
     if (frame.gesture === true && at >= 0) {
       this._dropJob();
-      this._paintAroundActive(canvas, visible, at, activeId!);
+      this._paintAroundActive(canvas, visible, at);
       return;
     }
     const looks = visible.map((l) => layerLookKey(l)).join('\n');
@@ -265,11 +298,10 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       // Only the transform changed (a zoom or pan ended): the last picture is shown moved and
       // scaled while the bitmaps at the new transform are made a few at a time.
       if (this._job === null || this._job.key !== key) {
-        this._dropJob();
+        if (this._job !== null) releaseSurface(this._job.surface);
         this._job = this._startJob(visible, m, key, looks, size, canvas.canvas.width, canvas.canvas.height);
       }
-      if (this._runJob()) blit(canvas, this.rasterCache!.peek(COMPOSITE_ALL)!, 0, 0);
-      else this._drawMoved(canvas, whole, this._whole!.matrix);
+      if (!this._runJob(canvas)) this._drawInterim(canvas, whole);
       return;
     }
     // A layer changed, or there is no picture yet: the sharp picture is made now.
@@ -345,18 +377,10 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
    * A gesture on the active layer: the kept pictures below and above it, and between them the
    * active layer, from its own bitmap when it only moved, else from its source.
    */
-  private _paintAroundActive(
-    canvas: PaintContext2D,
-    visible: readonly PosterLayer[],
-    at: number,
-    activeId: string,
-  ): void {
+  private _paintAroundActive(canvas: PaintContext2D, visible: readonly PosterLayer[], at: number): void {
     this._drawComposite(canvas, COMPOSITE_BELOW, visible.slice(0, at), null);
-    const active = visible[at]!;
-    // A group being edited keeps bitmaps of its other children.
-    const mode =
-      active instanceof GroupLayer && active.opacity >= 1 && active.id !== activeId ? 'exact' : 'moving';
-    this._drawLayers(canvas, [active], mode);
+    // The other children of a group being edited are where their bitmaps were made.
+    this._drawLayers(canvas, [visible[at]!], 'moving');
     this._drawComposite(canvas, COMPOSITE_ABOVE, visible.slice(at + 1), null);
   }
 
@@ -448,25 +472,41 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     return { key, matrix: m, looks, size, steps, next: 0, surface };
   }
 
-  /** Makes steps of the running job within the frame's budget; true when the whole picture is kept. */
-  private _runJob(): boolean {
+  /**
+   * Makes steps of the running job within the frame's budget; when they are all made, keeps
+   * the whole picture, draws it and answers true.
+   */
+  private _runJob(canvas: PaintContext2D): boolean {
     const job = this._job!;
     const c = job.surface.context;
     const t0 = this.clock();
+    let used = 0;
     do {
       const step = job.steps[job.next]!;
+      const s0 = used;
       job.next += 1;
       const m = step.matrix;
       c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
       resetPaintState(c);
       this._drawLayers(c, [step.layer], 'exact');
-    } while (job.next < job.steps.length && this.clock() - t0 < this.sharpenBudgetMs);
+      used = this.clock() - t0;
+      this._stepCosts.set(step.layer, used - s0);
+      // A step that took long the last time waits for a frame of its own.
+    } while (
+      job.next < job.steps.length &&
+      used + (this._stepCosts.get(job.steps[job.next]!.layer) ?? 0) < this.sharpenBudgetMs
+    );
     if (job.next < job.steps.length) return false;
     this._job = null;
+    this._dropJob();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    if (this._keepWhole(job.surface, job.matrix, job.key, job.looks, job.size) !== null) return true;
-    releaseSurface(job.surface);
-    return false;
+    const entry = this._keepWhole(job.surface, job.matrix, job.key, job.looks, job.size);
+    if (entry !== null) blit(canvas, entry, 0, 0);
+    else {
+      blitSurface(canvas, job.surface, 0, 0);
+      releaseSurface(job.surface);
+    }
+    return true;
   }
 
   /**
