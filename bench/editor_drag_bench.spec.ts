@@ -4,7 +4,7 @@
  * poster at the same canvas size in the same run (the goal: at most 1.2, the page adds almost
  * nothing); unthrottled and with 4× CPU throttling, with the p95 of the frame intervals and the
  * share of frames dropped while the finger moves once a frame. Also the page's heap after each
- * of ten openings and closings of the editor. The figures go to bench/out/editor_drag.json.
+ * of ten openings and closings of the editor, with and without the engine's compiled code. The figures go to bench/out/editor_drag.json.
  * Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts editor_drag
@@ -12,7 +12,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type {} from './editor_drag_bench_page.tsx';
 
 const MOVES = 90;
@@ -93,20 +93,54 @@ async function dragCost(page: Page, url: string, throttle: number): Promise<Drag
   return { perMove, p95: p95Of(intervals), dropped: missed / Math.max(1, spanFrames), painterFrame };
 }
 
-/** The page's JS heap (after a full collection) once the editor has been opened and closed, per cycle. */
-async function heapCycles(page: Page, cycles: number): Promise<number[]> {
+interface HeapCycle {
+  /** The JS heap after a full collection, bytes. */
+  used: number;
+  /** Of it, the engine's compiled code (bytecode, optimised code), from a heap snapshot. */
+  code: number;
+}
+
+/** Bytes of compiled code in a heap snapshot of the page. */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (typeNames[snapshot.nodes[i + typeAt]!] === 'code') code += snapshot.nodes[i + sizeAt]!;
+  return code;
+}
+
+/**
+ * The page's JS heap (after a full collection) once the editor has been opened and closed, per
+ * cycle; the first and the last with the share that is compiled code, which grows while the
+ * engine warms up (code it compiles and optimises on later runs) and is no object kept.
+ */
+async function heapCycles(page: Page, cycles: number): Promise<HeapCycle[]> {
   await page.goto('/bench/editor_drag_bench.html?cycles');
   await page.waitForFunction(() => window.editorDragBench?.ready === true, null, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  const heaps: number[] = [];
+  const heaps: HeapCycle[] = [];
   for (let i = 0; i < cycles; i++) {
     await page.evaluate(() => window.editorDragBench!.openEditor());
     await page.waitForTimeout(300);
     await page.evaluate(() => window.editorDragBench!.closeEditor());
     await page.waitForTimeout(300);
     await cdp.send('HeapProfiler.collectGarbage');
-    heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const code = i === 0 || i === cycles - 1 ? await compiledCodeBytes(cdp) : Number.NaN;
+    heaps.push({ used, code });
   }
   await cdp.detach();
   return heaps;
@@ -121,6 +155,8 @@ test('editor page drag against painter frame time', async ({ page }) => {
   }
   const heaps = await heapCycles(page, 10);
   const mb = (b: number) => (b / 2 ** 20).toFixed(1);
+  const first = heaps[0]!;
+  const last = heaps[heaps.length - 1]!;
   const row = (name: string, throttle: number, r: DragCost) =>
     `| ${name} | ×${throttle} | ${r.perMove.toFixed(2)} | ${r.painterFrame.toFixed(2)} | ` +
     `${(r.perMove / r.painterFrame).toFixed(2)} | ${r.p95.toFixed(1)} | ${(r.dropped * 100).toFixed(1)} % |`;
@@ -133,8 +169,10 @@ test('editor page drag against painter frame time', async ({ page }) => {
         row('page', r.throttle, r.page),
         row('canvas widget alone', r.throttle, r.widget),
       ]),
-      `heap after each of ${heaps.length} editor openings, MB: ${heaps.map(mb).join(' ')}`,
-      `last ÷ first: ${(heaps[heaps.length - 1]! / heaps[0]!).toFixed(3)} (goal ≤ 1.10)`,
+      `heap after each of ${heaps.length} editor openings, MB: ${heaps.map((h) => mb(h.used)).join(' ')}`,
+      `last ÷ first: ${(last.used / first.used).toFixed(3)} (goal ≤ 1.10); ` +
+        `without compiled code (${mb(first.code)} → ${mb(last.code)} MB): ` +
+        ((last.used - last.code) / (first.used - first.code)).toFixed(3),
     ].join('\n'),
   );
   expect(runs[0]!.page.perMove).toBeGreaterThan(0);

@@ -11,6 +11,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { PosterEditorWidget } from '../src/core/image_editor/canvas/poster_editor_widget.tsx';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
+import { configureApp } from '../src/core/config.ts';
 import { setTextMeasurer } from '../src/core/image_editor/text_layout.ts';
 import { createBrowserPlatform } from '../src/core/platform/browser_platform.ts';
 import {
@@ -89,6 +90,8 @@ function document100(): string {
 }
 
 async function start(): Promise<void> {
+  // The editor's panels build the service client from the app's configuration.
+  configureApp(location.origin);
   setPlatform(createBrowserPlatform());
   setTextMeasurer(createCanvasTextMeasurer(browserTextMeasuringContext));
   await document.fonts.ready;

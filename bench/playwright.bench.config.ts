@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
-// Frame-time benchmarks in Chromium against the Vite dev server:
+// Frame-time benchmarks in Chromium against the pages built for production
+// (bench/vite.bench.config.ts), what a user's main thread pays:
 //   npx playwright test -c bench/playwright.bench.config.ts
-// or, with BENCH_BUILD=1, against the pages built for production (bench/vite.bench.config.ts).
+// or, with BENCH_DEV=1, against the Vite dev server (development React, slower).
 const port = Number(process.env.BENCH_PORT ?? 4339);
-const built = process.env.BENCH_BUILD === '1';
+const built = process.env.BENCH_DEV !== '1';
 const benchConfig = '--config bench/vite.bench.config.ts';
 
 export default defineConfig({

@@ -2,8 +2,8 @@ import { defineConfig, mergeConfig } from 'vite';
 import app from '../vite.config.ts';
 
 // The benchmark pages built as the app ships them (production React, minified), for
-// `BENCH_BUILD=1 npm run bench:browser`: what a user's main thread pays, without the
-// development build's checks.
+// `npm run bench:browser`: what a user's main thread pays, without the development build's
+// checks.
 export default mergeConfig(
   app,
   defineConfig({
@@ -16,6 +16,7 @@ export default mergeConfig(
           stream: 'bench/stream_bench.html',
           editorDrag: 'bench/editor_drag_bench.html',
           pictureTools: 'bench/picture_tools_bench.html',
+          imageTools: 'bench/image_tools_bench.html',
         },
       },
     },

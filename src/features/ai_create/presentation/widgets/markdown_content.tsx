@@ -144,8 +144,8 @@ function sameGroup(a: MarkdownGroupProps, b: MarkdownGroupProps): boolean {
 }
 
 /**
- * A run of blocks. A streaming answer renders again only the group holding its open block; the
- * others are skipped without building their children.
+ * A run of blocks, in an element of its own. A streaming answer renders again only the group
+ * holding its open block; the others are skipped without building their children.
  */
 const MarkdownGroup = memo(function MarkdownGroup({ blocks, from, tail, components }: MarkdownGroupProps) {
   const end = Math.min(from + GROUP_SIZE, blocks.length);
@@ -154,7 +154,12 @@ const MarkdownGroup = memo(function MarkdownGroup({ blocks, from, tail, componen
   for (let i = from; i < end; i++)
     items.push(<MarkdownBlock key={i} text={blocks[i]!} components={components} />);
   if (tail !== null) items.push(<MarkdownBlock key={end} text={tail} components={components} />);
-  return items;
+  // A full group no longer changes: off screen, the browser skips its style and layout, so a
+  // long answer costs the same per frame as a short one while its open block grows.
+  const settled = tail === null && end - from === GROUP_SIZE;
+  return (
+    <div className={settled ? `${styles.mdGroup} ${styles.mdSettledGroup}` : styles.mdGroup}>{items}</div>
+  );
 }, sameGroup);
 
 interface MarkdownContentProps {

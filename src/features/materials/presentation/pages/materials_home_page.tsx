@@ -1,32 +1,26 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   AlertCircle,
-  FileText,
   Film,
   Heart,
   Image as ImageIcon,
   Images,
   LayoutGrid,
-  Link2,
   List,
   MoreHorizontal,
-  Newspaper,
   PenLine,
   Plus,
   Search,
   Trash2,
   Download,
-  Video,
 } from 'lucide-react';
-import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { ConfirmDialog, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
@@ -43,24 +37,16 @@ import {
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import {
-  CARD_VIDEO_TEXTS,
-  downloadBytes,
-  downloadToAlbumAndCopyText,
   materialCopyText,
-  MESSAGING_APP_URL,
   saveVideoToAlbum,
   saveViewerPicture,
   VIEWER_VIDEO_TEXTS,
-  type AlbumCopyPort,
-  type MediaSavePort,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
-  addImageResizeParam,
   buildPreviewItems,
   formatMaterialDate,
   globalIndexFor,
-  gridLayout,
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
@@ -70,7 +56,6 @@ import {
   type PreviewItem,
 } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
-import { MaterialMessageBar } from '@/features/materials/presentation/widgets/material_message_bar.tsx';
 import {
   InlineVideoPlayer,
   PauseSignal,
@@ -78,6 +63,13 @@ import {
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
+import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
+import {
+  showActionMenu,
+  useMaterialShareActions,
+  type MenuEntry,
+} from '@/features/materials/presentation/widgets/material_share_actions.tsx';
 import styles from './materials_home_page.module.css';
 
 /** The search row under the title bar: 56 + 64 make the expanded header's 120. */
@@ -93,27 +85,6 @@ interface ViewerState {
   items: PreviewItem[];
   initialIndex: number;
   initialController: MaterialVideoPlayer | null;
-}
-
-/** The blocking progress dialog of a save; the function returned closes it. */
-function showProgress(overlays: Overlays, text: string): () => void {
-  const holder: { close?: () => void } = {};
-  void overlays.show((close) => {
-    holder.close = () => {
-      close();
-    };
-    return (
-      <div className={styles.progressShade} role="alertdialog" aria-modal="true" aria-label={text}>
-        <div className={styles.progressBox}>
-          <Spinner />
-          <span>{text}</span>
-        </div>
-      </div>
-    );
-  });
-  return () => {
-    holder.close?.();
-  };
 }
 
 /** The material centre: the brand's public materials as a timeline. */
@@ -133,7 +104,6 @@ export function MaterialsHomePage() {
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [createMenuOpen, setCreateMenuOpen] = useState(false);
-  const [bar, setBar] = useState<string | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pauseSignal = useMemo(() => new PauseSignal(), []);
@@ -179,46 +149,9 @@ export function MaterialsHomePage() {
     void refresh();
   };
 
-  // --- save, copy and hand-off ports ---
+  // --- save, copy and hand-off ---
 
-  const mediaPort = useMemo<MediaSavePort>(
-    () => ({
-      isShown,
-      ensureAlbumAccess: () => Promise.resolve(true),
-      showProgress: (text) => showProgress(overlays, text),
-      fetch: (url, timeoutMs) => downloadBytes(url, timeoutMs),
-      now: Date.now,
-      saver: browserGallerySaver(),
-      toastError: (m) => {
-        AppToast.showError(m);
-      },
-      toastSuccess: (m) => {
-        AppToast.showSuccess(m);
-      },
-    }),
-    [isShown, overlays],
-  );
-
-  const albumPort = useMemo<AlbumCopyPort>(
-    () => ({
-      ...mediaPort,
-      fetchBytes: async (url) => (await downloadBytes(url, 30_000)).bytes,
-      copyText: (text) => platform().clipboard.writeText(text),
-      showHandOff: (message) => {
-        setBar(message);
-      },
-      recordUsage: (id) => service.recordUsage(id),
-    }),
-    [mediaPort, service],
-  );
-
-  const openMessagingApp = async () => {
-    setBar(null);
-    const opened = await browserUrlLauncher()
-      .open(MESSAGING_APP_URL)
-      .catch(() => false);
-    if (!opened && isShown()) AppToast.showError('无法打开微信，请确认已安装微信');
-  };
+  const share = useMaterialShareActions(overlays, isShown, service);
 
   // --- card actions ---
 
@@ -272,17 +205,8 @@ export function MaterialsHomePage() {
       if (!isShown()) return;
       switch (value) {
         case 'download':
-          if (material.type === 'VIDEO') {
-            void saveVideoToAlbum(
-              mediaPort,
-              material.videoId,
-              (id) => service.getVideoDownloadUrl(id),
-              CARD_VIDEO_TEXTS,
-              30_000,
-            ).then((ok) => (ok ? service.recordUsage(material.id).catch(() => undefined) : undefined));
-          } else {
-            void downloadToAlbumAndCopyText(albumPort, material, pictures, materialCopyText(material));
-          }
+          if (material.type === 'VIDEO') void share.saveVideo(material, 30_000);
+          else void share.savePictures(material, pictures, materialCopyText(material));
           break;
         case 'favorite':
           void toggleFavorite(material);
@@ -301,17 +225,7 @@ export function MaterialsHomePage() {
 
   const openMenu = (anchor: HTMLElement, material: MaterialModel, pictures: MaterialImageModel[]) => {
     const user = currentUser(store.get(userInfoProvider.state));
-    const box = anchor.getBoundingClientRect();
-    const frame = scroller.current?.getBoundingClientRect();
-    // Below the button, or above it when the list would leave the screen.
-    const menuPlace =
-      frame && box.bottom + 4 + 48 * 4 > frame.bottom
-        ? {
-            bottom: Math.max(8, frame.bottom - box.top + 4 + (scroller.current?.offsetParent ? 0 : 0)),
-            right: 12,
-          }
-        : { top: box.bottom + 4, right: 12 };
-    const entries: { value: string; label: string; icon: ReactNode; danger?: boolean }[] = [
+    const entries: MenuEntry[] = [
       { value: 'download', label: '下载', icon: <Download size={18} /> },
       material.isFavorite
         ? { value: 'favorite', label: '取消收藏', icon: <Heart size={18} fill="#e05050" color="#e05050" /> }
@@ -322,35 +236,9 @@ export function MaterialsHomePage() {
     if (MaterialPolicy.centreCanDelete(user, material)) {
       entries.push({ value: 'delete', label: '删除', icon: <Trash2 size={18} />, danger: true });
     }
-    void overlays
-      .show<string>((close) => (
-        <div
-          className={styles.menuShade}
-          onClick={(e) => {
-            if (e.target === e.currentTarget) close();
-          }}
-        >
-          <div role="menu" aria-label="素材操作" className={styles.menu} style={menuPlace}>
-            {entries.map((e) => (
-              <button
-                type="button"
-                role="menuitem"
-                key={e.value}
-                className={`${styles.menuItem} ${e.danger ? styles.danger : ''}`}
-                onClick={() => {
-                  close(e.value);
-                }}
-              >
-                {e.icon}
-                <span>{e.label}</span>
-              </button>
-            ))}
-          </div>
-        </div>
-      ))
-      .then((value) => {
-        if (value) runMenuAction(value, material, pictures);
-      });
+    void showActionMenu(overlays, anchor, entries, '素材操作').then((value) => {
+      if (value) runMenuAction(value, material, pictures);
+    });
   };
 
   // --- viewer ---
@@ -375,14 +263,14 @@ export function MaterialsHomePage() {
   const viewerDownload = async (item: PreviewItem) => {
     if (item.isVideo) {
       await saveVideoToAlbum(
-        mediaPort,
+        share.media,
         item.material.videoId,
         (id) => service.getVideoDownloadUrl(id),
         VIEWER_VIDEO_TEXTS,
         120_000,
       );
     } else {
-      await saveViewerPicture(mediaPort, item.picture?.url ?? null);
+      await saveViewerPicture(share.media, item.picture?.url ?? null);
     }
   };
 
@@ -472,7 +360,7 @@ export function MaterialsHomePage() {
         scroller={scrollRoot}
         scrollToIndexRef={scrollToIndexRef}
         renderCard={(material, i) => (
-          <MaterialCard
+          <MaterialEntry
             material={material}
             expanded={expanded.get(material.id) === true}
             onToggleExpanded={() => {
@@ -500,9 +388,30 @@ export function MaterialsHomePage() {
                 }}
               />
             }
-            onMenu={(anchor) => {
-              openMenu(anchor, material, material.displayPictures);
-            }}
+            bottom={
+              <>
+                <div className={entryStyles.meta}>
+                  {material.tags.map((t, k) => (
+                    <span key={`${t.id}_${String(k)}`} className={entryStyles.tag}>
+                      {t.name}
+                    </span>
+                  ))}
+                  {material.createdAt && (
+                    <span className={entryStyles.date}>{formatMaterialDate(material.createdAt)}</span>
+                  )}
+                </div>
+                <button
+                  type="button"
+                  className={styles.more3}
+                  aria-label="更多操作"
+                  onClick={(e) => {
+                    openMenu(e.currentTarget, material, material.displayPictures);
+                  }}
+                >
+                  <MoreHorizontal size={20} />
+                </button>
+              </>
+            }
           />
         )}
       />
@@ -703,144 +612,8 @@ export function MaterialsHomePage() {
           onExported={exportToAlbum}
         />
       )}
-      {bar !== null && (
-        <MaterialMessageBar
-          message={bar}
-          actionLabel="去微信"
-          onAction={() => void openMessagingApp()}
-          onDone={() => {
-            setBar(null);
-          }}
-        />
-      )}
+      {share.bar}
       {overlayLayer}
     </div>
-  );
-}
-
-function kindIcon(type: string) {
-  switch (type) {
-    case 'TEXT':
-      return <FileText size={20} />;
-    case 'IMAGE':
-      return <ImageIcon size={20} />;
-    case 'VIDEO':
-      return <Video size={20} />;
-    case 'LINK':
-      return <Link2 size={20} />;
-    default:
-      return <Newspaper size={20} />;
-  }
-}
-
-function MaterialCard({
-  material,
-  expanded,
-  onToggleExpanded,
-  onCopy,
-  onOpenPicture,
-  video,
-  onMenu,
-}: {
-  material: MaterialModel;
-  expanded: boolean;
-  onToggleExpanded: () => void;
-  onCopy: (text: string) => void;
-  onOpenPicture: (k: number) => void;
-  video: ReactNode;
-  onMenu: (anchor: HTMLElement) => void;
-}) {
-  const text = (material.text ?? '').trim();
-  const textRef = useRef<HTMLParagraphElement>(null);
-  const [needsMore, setNeedsMore] = useState(false);
-  useLayoutEffect(() => {
-    const el = textRef.current;
-    if (!el || expanded) return;
-    setNeedsMore(el.scrollHeight > el.clientHeight + 1);
-  }, [text, expanded]);
-  const pictures = material.displayPictures;
-  const { shown, columns } = gridLayout(pictures.length);
-
-  return (
-    <article className={styles.card} aria-label={_getTypeLabel(material.type)}>
-      <div className={styles.square}>
-        {material.thumbnail ? (
-          <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
-        ) : (
-          kindIcon(material.type)
-        )}
-      </div>
-      <div className={styles.column}>
-        <div className={styles.kind}>{_getTypeLabel(material.type)}</div>
-        {text !== '' && (
-          <div className={styles.textBlock}>
-            <p ref={textRef} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>
-              {text}
-            </p>
-            <div className={styles.textActions}>
-              {(needsMore || expanded) && (
-                <button type="button" className={styles.link} onClick={onToggleExpanded}>
-                  {expanded ? '收起' : '全文'}
-                </button>
-              )}
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => {
-                  onCopy(text);
-                }}
-              >
-                复制
-              </button>
-            </div>
-          </div>
-        )}
-        {material.type === 'VIDEO' ? (
-          <div className={styles.media}>{video}</div>
-        ) : (
-          shown > 0 && (
-            <div
-              className={`${styles.grid} ${columns === 1 ? styles.grid1 : columns === 2 ? styles.grid2 : styles.grid3}`}
-            >
-              {pictures.slice(0, shown).map((p, k) => (
-                <button
-                  type="button"
-                  key={`${p.id}_${k}`}
-                  className={styles.cell}
-                  aria-label={`查看图片 ${k + 1}`}
-                  onClick={() => {
-                    onOpenPicture(k);
-                  }}
-                >
-                  <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
-                </button>
-              ))}
-            </div>
-          )
-        )}
-        <div className={styles.bottom}>
-          <div className={styles.meta}>
-            {material.tags.map((t, i) => (
-              <span key={`${t.id}_${i}`} className={styles.tag}>
-                {t.name}
-              </span>
-            ))}
-            {material.createdAt && (
-              <span className={styles.date}>{formatMaterialDate(material.createdAt)}</span>
-            )}
-          </div>
-          <button
-            type="button"
-            className={styles.more3}
-            aria-label="更多操作"
-            onClick={(e) => {
-              onMenu(e.currentTarget);
-            }}
-          >
-            <MoreHorizontal size={20} />
-          </button>
-        </div>
-      </div>
-    </article>
   );
 }

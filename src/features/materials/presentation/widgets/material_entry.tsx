@@ -34,6 +34,7 @@ export function MaterialEntry({
   onCopy,
   onOpenPicture,
   videoCover = false,
+  video,
   bottom,
   onOpen,
 }: {
@@ -46,6 +47,8 @@ export function MaterialEntry({
   onOpenPicture?: (k: number) => void;
   /** A video shows its cover with a play badge instead of pictures. */
   videoCover?: boolean;
+  /** A video shows this (a player) instead of pictures. */
+  video?: ReactNode;
   bottom: ReactNode;
   /** A tap on the entry itself. */
   onOpen?: () => void;
@@ -96,7 +99,8 @@ export function MaterialEntry({
     </div>
   );
   let media: ReactNode = null;
-  if (videoCover && material.type === 'VIDEO') media = _buildVideoThumbnail();
+  if (video !== undefined && material.type === 'VIDEO') media = <div className={styles.media}>{video}</div>;
+  else if (videoCover && material.type === 'VIDEO') media = _buildVideoThumbnail();
   else if (shown > 0) media = _buildMomentImagesGrid();
   return (
     <article

@@ -100,7 +100,10 @@ export function useMaterialShareActions(
     pictures: readonly MaterialImageModel[],
     copyText: string,
   ) => Promise<void>;
-  saveVideo: (material: MaterialModel) => Promise<void>;
+  /** Saves a material's video; `timeoutMs` bounds the download (two minutes by default). */
+  saveVideo: (material: MaterialModel, timeoutMs?: number) => Promise<void>;
+  /** The port the saves go through, for pages that save other media (the viewer's). */
+  media: MediaSavePort;
   bar: ReactNode;
 } {
   const [message, setMessage] = useState<string | null>(null);
@@ -142,16 +145,17 @@ export function useMaterialShareActions(
   return {
     savePictures: (material, pictures, copyText) =>
       downloadToAlbumAndCopyText(ports.album, material, pictures, copyText),
-    saveVideo: async (material) => {
+    saveVideo: async (material, timeoutMs = 120_000) => {
       const ok = await saveVideoToAlbum(
         ports.media,
         material.videoId,
         (id) => service.getVideoDownloadUrl(id),
         CARD_VIDEO_TEXTS,
-        120_000,
+        timeoutMs,
       );
       if (ok) await service.recordUsage(material.id).catch(() => undefined);
     },
+    media: ports.media,
     bar:
       message === null ? null : (
         <MaterialMessageBar

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ImageLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -31,13 +31,21 @@ const readable = (path: string) => !path.includes('bad');
 
 function setUp(
   paths: string[],
-  options: { mounted?: boolean; kept?: { list: string[]; index: number } } = {},
+  options: {
+    mounted?: boolean;
+    kept?: { list: string[]; index: number };
+    /** Photos whose path names "slow" are read once this settles. */
+    slow?: Promise<void>;
+  } = {},
 ) {
   let now = 1000;
   const controller = new PosterController({
     clock: () => (now += 1),
     media: {
-      fetchImage: (p) => Promise.resolve(readable(p) ? { width: 300, height: 400 } : null),
+      fetchImage: async (p) => {
+        if (p.includes('slow')) await options.slow;
+        return readable(p) ? { width: 300, height: 400 } : null;
+      },
       createScaledImage: (p) => Promise.resolve(p),
       loadFont: (_u, f) => Promise.resolve(f ?? ''),
     },
@@ -135,6 +143,35 @@ describe('batch editing on one controller', () => {
       );
       expect(titles).toEqual(['一', '批量', '三']);
       expect(batch._hasBatchUnsavedChanges()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['opened afresh', undefined, '/p/a.png'],
+    ['reopened at the photo that was showing', { list: ['', '', ''], index: 1 }, '/p/b.png'],
+  ])(
+    'an edit made while the other photos are still being set up is kept (%s)',
+    async (_name, kept, photo) => {
+      let release = () => {};
+      const slow = new Promise<void>((resolve) => (release = resolve));
+      const s = setUp(['/p/a.png', '/p/b.png', '/p/slow-c.png'], { slow, ...(kept ? { kept } : {}) });
+      await s.controller.replaceDocumentFromJson(TEMPLATE);
+      const setUpDone = s.batch._initBatchCanvasCache();
+      await vi.waitFor(() => {
+        expect(photoOf(s.controller)).toBe(photo);
+      });
+      retitle(s.controller, '边准备边改');
+      release();
+      await setUpDone;
+      expect([photoOf(s.controller), titleOf(s.controller), s.controller.canUndo]).toEqual([
+        photo,
+        '边准备边改',
+        true,
+      ]);
+      expect(s.batch._hasBatchUnsavedChanges()).toBe(true);
+      // The other photos are made from the template, not from the edit.
+      const other = s.batch._currentBatchIndex === 0 ? 2 : 0;
+      expect(s.batch._batchCanvases.get(other)!.canvasJson).not.toContain('边准备边改');
     },
   );
 

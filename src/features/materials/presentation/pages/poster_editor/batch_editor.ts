@@ -254,7 +254,11 @@ export class BatchEditor {
     this._batchImagePaths = [...paths];
   }
 
-  /** Builds every photo's canvas once the template has loaded. */
+  /**
+   * Builds every photo's canvas once the template has loaded. The photo to show goes on screen
+   * as soon as its canvas is made, and what the user does to it while the others are made is
+   * what that photo keeps.
+   */
   _initBatchCanvasCache(): Promise<void> {
     return this.enqueue(() =>
       this.swapping(async () => {
@@ -266,57 +270,65 @@ export class BatchEditor {
         } catch {
           return;
         }
+        const kept = await this.keptCanvases();
+        const showing = kept.index;
+        let shown = false;
         let base: PosterDocumentSnapshot | null = null;
         for (const [i, path] of this._batchImagePaths.entries()) {
           try {
+            let made: PosterDocumentSnapshot;
             if (base === null) {
+              // The first photo that can be read fills the template; the others fill a copy of it.
               const copy = decodeObject(encodeJsonText(template as JsonValue));
               await this._replaceBatchTargetImageLayer(copy, path);
-              this._batchCanvases.set(i, new _BatchCanvasState(null, encodeJsonText(copy as JsonValue)));
-              if (i === 0 && this.host.isMounted()) {
-                await this._restoreBatchCanvasState(this._batchCanvases.get(0)!);
-                base = this.ctl.captureDocumentSnapshot();
-                this._batchCanvases.set(0, this._captureCurrentBatchCanvasState());
-              }
-            } else {
-              const snapshot = await this.ctl.replaceFirstReplaceableImageInSnapshot(base, path);
-              this._batchCanvases.set(i, this._batchCanvasStateFromSnapshot(snapshot));
-            }
+              made = base = await this.ctl.loadSnapshotFromJson(encodeJsonText(copy as JsonValue));
+            } else made = await this.ctl.replaceFirstReplaceableImageInSnapshot(base, path);
+            this._batchCanvases.set(i, this._batchCanvasStateFromSnapshot(made));
           } catch (e) {
             debugLog(`[PosterEditor] batch photo ${i} has no canvas: ${messageOf(e)}`);
           }
+          const keptState = kept.states.get(i);
+          if (keptState !== undefined) this._batchCanvases.set(i, keptState);
+          if (i === showing && !shown && this._batchCanvases.has(i) && this.host.isMounted()) {
+            this._currentBatchIndex = i;
+            await this._restoreBatchCanvasState(this._batchCanvases.get(i)!);
+            shown = true;
+            if (this.host.isMounted()) this.host.rebuild();
+          }
         }
-        await this.takeKeptCanvases();
-        const first = this._batchCanvases.get(this._currentBatchIndex);
-        if (first !== undefined && this.host.isMounted()) {
-          await this._restoreBatchCanvasState(first);
-          if (this.host.isMounted()) this.host.rebuild();
+        if (shown) {
+          // On screen since it was made: keep it as it is now, edits made meanwhile included.
+          this._batchCanvases.set(this._currentBatchIndex, this._captureCurrentBatchCanvasState());
+          return;
         }
+        // The photo to show has no canvas: the first that has one shows.
+        const first = [...this._batchCanvases.keys()].sort((a, b) => a - b)[0];
+        if (first === undefined || !this.host.isMounted()) return;
+        this._currentBatchIndex = first;
+        await this._restoreBatchCanvasState(this._batchCanvases.get(first)!);
+        if (this.host.isMounted()) this.host.rebuild();
       }),
     );
   }
 
   /**
-   * A batch reopened from its recovery draft gets back every photo's kept canvas (a photo kept
-   * without one keeps the canvas just made from the template) and the photo that was showing.
+   * What a batch reopened from its recovery draft kept: every photo's canvas that could be read
+   * (a photo kept without one gets the canvas made from the template) and the photo that was
+   * showing; photo 0 for a batch opened afresh or kept for another set of photos.
    */
-  private async takeKeptCanvases(): Promise<void> {
+  private async keptCanvases(): Promise<{ states: Map<number, _BatchCanvasState>; index: number }> {
+    const states = new Map<number, _BatchCanvasState>();
     const kept = this.host.keptCanvases?.();
-    if (kept === undefined || kept.list.length !== this.count) return;
+    if (kept === undefined || kept.list.length !== this.count) return { states, index: 0 };
     for (const [i, text] of kept.list.entries()) {
       if (text === '') continue;
       try {
-        this._batchCanvases.set(
-          i,
-          this._batchCanvasStateFromSnapshot(await this.ctl.loadSnapshotFromJson(text)),
-        );
+        states.set(i, this._batchCanvasStateFromSnapshot(await this.ctl.loadSnapshotFromJson(text)));
       } catch (e) {
         debugLog(`[PosterEditor] kept canvas of batch photo ${i} unreadable: ${messageOf(e)}`);
       }
     }
-    if (kept.index > 0 && kept.index < this.count && this._batchCanvases.has(kept.index)) {
-      this._currentBatchIndex = kept.index;
-    }
+    return { states, index: kept.index > 0 && kept.index < this.count ? kept.index : 0 };
   }
 
   // --- User operations ------------------------------------------------------------------------
