@@ -119,7 +119,7 @@ type RasterMode = 'source' | 'exact' | 'moving';
 const PHASE_EPSILON = 1e-6;
 
 /** Milliseconds a paint of the editing canvas spends making bitmaps at a new scale by default. */
-export const kSharpenBudgetMs = 6;
+export const kSharpenBudgetMs = 4;
 
 const COMPOSITE_BELOW = '\u0000below';
 const COMPOSITE_ABOVE = '\u0000above';
