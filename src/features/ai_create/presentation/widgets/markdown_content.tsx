@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { ImageOff } from 'lucide-react';
@@ -155,8 +155,20 @@ const MarkdownGroup = memo(function MarkdownGroup({ blocks, from, tail, componen
     items.push(<MarkdownBlock key={i} text={blocks[i]!} components={components} />);
   if (tail !== null) items.push(<MarkdownBlock key={end} text={tail} components={components} />);
   // A full group no longer changes: off screen, the browser skips its style and layout, so a
-  // long answer costs the same per frame as a short one while its open block grows.
-  const settled = tail === null && end - from === GROUP_SIZE;
+  // long answer costs the same per frame as a short one while its open block grows. It settles
+  // only once it has been laid out, so the height it keeps while skipped is its own.
+  const full = tail === null && end - from === GROUP_SIZE;
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (laidOut) return;
+    const frame = requestAnimationFrame(() => {
+      setLaidOut(true);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [laidOut]);
+  const settled = full && laidOut;
   return (
     <div className={settled ? `${styles.mdGroup} ${styles.mdSettledGroup}` : styles.mdGroup}>{items}</div>
   );

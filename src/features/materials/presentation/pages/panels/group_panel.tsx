@@ -6,14 +6,12 @@
 import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
 import { canUngroupLayer } from '@/core/image_editor/layer_grouping.ts';
 import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import type { LayerPanelProps } from './panel_props.ts';
-import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
+import { LayerOpacitySlider, PanelDownBtn } from './panel_common.tsx';
 import styles from './group_panel.module.css';
 
 type SubPanelKey = 'opacity' | 'order';
@@ -53,19 +51,7 @@ export function GroupPanel({
   const buildSubPanelContent = (key: SubPanelKey): ReactNode => {
     const { controller: c, layer: group, orderSubPanel: order } = latest.current;
     if (key === 'opacity') {
-      return (
-        <PanelSlider
-          label="透明度"
-          value={Math.min(Math.max(group.opacity, 0), 1)}
-          min={0}
-          max={1}
-          controller={c}
-          historyOperationType={HistoryOperationTypes.opacity}
-          historyMergeKey={HistoryMergeKeys.opacity(group.id)}
-          valueLabel={(v) => `${Math.round(v * 100)}%`}
-          onChanged={(v) => setLayerOpacity(c, group, v)}
-        />
-      );
+      return <LayerOpacitySlider controller={c} layer={group} />;
     }
     return order ? order(group.id) : null;
   };

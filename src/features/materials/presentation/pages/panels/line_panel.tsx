@@ -11,7 +11,7 @@ import arrowFillIcon from '@/assets/icons/arraw_fill.svg';
 import arrowNoneIcon from '@/assets/icons/arrow_none.svg';
 import arrowOpenIcon from '@/assets/icons/arrow_open.svg';
 import colorsIcon from '@/assets/icons/colors.svg';
-import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
+import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { LineLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
@@ -29,7 +29,7 @@ import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import styles from './graphic_panels.module.css';
@@ -145,20 +145,7 @@ function LineSubContent({
     case 'opacity':
       return (
         <div className={styles.subBody}>
-          <PanelSlider
-            label="透明度"
-            value={Math.min(Math.max(layer.opacity, 0), 1)}
-            min={0}
-            max={1}
-            controller={ctl}
-            historyOperationType={HistoryOperationTypes.opacity}
-            historyMergeKey={HistoryMergeKeys.opacity(layer.id)}
-            valueLabel={(v) => `${Math.round(Math.min(Math.max(v, 0), 1) * 100)}%`}
-            onChanged={(v) => {
-              setLayerOpacity(ctl, layer, v);
-              onChanged();
-            }}
-          />
+          <LayerOpacitySlider controller={ctl} layer={layer} onChanged={onChanged} />
         </div>
       );
     case 'order':

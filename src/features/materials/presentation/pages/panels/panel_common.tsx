@@ -1,11 +1,14 @@
 /**
  * The parts every property panel of the poster editor is built from: the
- * bottom bar, the floating card over it, the close button, the icon toggle
- * and the labelled slider that records one undo step per drag.
+ * bottom bar, the floating card over it, the close button, the icon toggle,
+ * the labelled slider that records one undo step per drag and a layer's
+ * opacity slider.
  */
 import { ChevronDown } from 'lucide-react';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import { beginEditGesture, setLayerOpacity, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './panel_common.module.css';
 
@@ -193,5 +196,32 @@ export function PanelSlider(props: PanelSliderProps) {
         {valueLabel ? valueLabel(value) : String(roundHalfAway(value))}
       </span>
     </div>
+  );
+}
+
+export interface LayerOpacitySliderProps {
+  controller: PosterController;
+  layer: PosterLayer & { opacity: number };
+  /** After each change, for panels that refresh something of their own. */
+  onChanged?: () => void;
+}
+
+/** The "透明度" slider of a layer's panel: 0 to 100 %, one undo step per drag. */
+export function LayerOpacitySlider({ controller, layer, onChanged }: LayerOpacitySliderProps) {
+  return (
+    <PanelSlider
+      label="透明度"
+      value={Math.min(Math.max(layer.opacity, 0), 1)}
+      min={0}
+      max={1}
+      controller={controller}
+      historyOperationType={HistoryOperationTypes.opacity}
+      historyMergeKey={HistoryMergeKeys.opacity(layer.id)}
+      valueLabel={(v) => `${Math.round(Math.min(Math.max(v, 0), 1) * 100)}%`}
+      onChanged={(v) => {
+        setLayerOpacity(controller, layer, v);
+        onChanged?.();
+      }}
+    />
   );
 }

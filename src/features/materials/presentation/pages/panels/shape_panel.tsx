@@ -7,7 +7,7 @@ import { BoxSelect, Copy, Droplets, Layers, Move, Shapes, Trash2 } from 'lucide-
 import { useRef, useState, type ReactNode } from 'react';
 import colorsIcon from '@/assets/icons/colors.svg';
 import gradientIcon from '@/assets/icons/gradient.svg';
-import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
+import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
@@ -27,7 +27,7 @@ import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
 import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { _ShapeSubPanel, showShapeColorSheet } from './shape_fill_sheet.tsx';
@@ -159,20 +159,7 @@ function ShapeSubContent({
     case 'opacity':
       return (
         <div className={styles.subBody}>
-          <PanelSlider
-            label="透明度"
-            value={Math.min(Math.max(layer.opacity, 0), 1)}
-            min={0}
-            max={1}
-            controller={ctl}
-            historyOperationType={HistoryOperationTypes.opacity}
-            historyMergeKey={HistoryMergeKeys.opacity(layer.id)}
-            valueLabel={(v) => `${Math.round(Math.min(Math.max(v, 0), 1) * 100)}%`}
-            onChanged={(v) => {
-              setLayerOpacity(ctl, layer, v);
-              onChanged();
-            }}
-          />
+          <LayerOpacitySlider controller={ctl} layer={layer} onChanged={onChanged} />
         </div>
       );
     case 'order':

@@ -33,7 +33,7 @@ import {
 import colorsIcon from '@/assets/icons/colors.svg';
 import fontSizeIcon from '@/assets/icons/font_size.svg';
 import { Colors } from '@/core/image_editor/color_text.ts';
-import { beginEditGesture, setLayerOpacity, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { TextAlign, TextLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
@@ -64,7 +64,13 @@ import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { FontGrid } from './font_grid.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { PanelDownBtn, PanelIconToggle, PanelShell, PanelSlider } from './panel_common.tsx';
+import {
+  LayerOpacitySlider,
+  PanelDownBtn,
+  PanelIconToggle,
+  PanelShell,
+  PanelSlider,
+} from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { TextPanelProps } from './panel_props.ts';
 import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
@@ -304,19 +310,7 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
     case 'opacity':
       return (
         <div className={styles.tabBody}>
-          <PanelSlider
-            label="透明度"
-            value={Math.min(Math.max(layer.opacity, 0), 1)}
-            min={0}
-            max={1}
-            controller={ctl}
-            historyOperationType={HistoryOperationTypes.opacity}
-            historyMergeKey={HistoryMergeKeys.opacity(id)}
-            valueLabel={(v) => `${Math.round(v * 100)}%`}
-            onChanged={(v) => {
-              setLayerOpacity(ctl, layer, v);
-            }}
-          />
+          <LayerOpacitySlider controller={ctl} layer={layer} />
         </div>
       );
     case 'stroke':
