@@ -2,7 +2,13 @@
  * `PosterPainter` draws one poster document onto any canvas of any size: the
  * editing canvas, previews and the full-size export. It draws the document
  * only; selection frames, handles and guides belong to the hosts. Hosts
- * repaint whenever the controller notifies.
+ * repaint whenever the controller notifies, and, on the editing canvas, at the
+ * next frame while `sharpening` (a new scale is made sharp a few layers a frame).
+ *
+ * The editing canvas (a painter with a raster cache) keeps one bitmap of the
+ * whole poster under the transform now, so a repaint with nothing changed is
+ * one copy; a gesture on one layer draws it between kept pictures of the layers
+ * below and above it, from its own bitmap moved while it only moves.
  */
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { Offset, Size } from '@/core/image_editor/geometry_types.ts';
