@@ -102,6 +102,9 @@ test('signing in needs the agreement box ticked', async ({ page }) => {
 
 test('an access token that expires mid-session is refreshed silently', async ({ page, request }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
+  // The home page's own requests settle first: a refresh still in flight when the page reloads
+  // would spend the refresh token without the page storing the new one.
+  await page.waitForLoadState('networkidle');
   await expireAccessTokens(request, '13800000001');
   const answer = page.waitForResponse((r) => r.url().includes('/users/me') && r.status() === 200);
   await page.reload();

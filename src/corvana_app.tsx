@@ -1,10 +1,9 @@
 import { lazy, Suspense, useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Provider, useAtomValue } from 'jotai';
-import { RouterProvider } from 'react-router';
 import { _initApp } from './app_init.ts';
 import { ApiClient, type MessengerRef } from './core/network/api_client.ts';
 import { platform } from './core/platform/platform.ts';
-import { appRouter, routerRef, setRouterMounted } from './core/router/app_router.ts';
+import { AppStack, routerRef, setRouterMounted } from './core/router/app_start.tsx';
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
 import { appStore } from './shared/providers/state_notifier.ts';
@@ -25,7 +24,7 @@ class _CorvanaAppState {
     this.started = true;
     void _initApp({
       openStorage: () => LocalStorage.instance.init(),
-      router: () => routerRef(appRouter()),
+      router: routerRef,
       messenger: () => scaffoldMessengerKey.current,
       setApiRouter: (r) => {
         ApiClient.instance.router = r;
@@ -103,7 +102,7 @@ function ThemedApp() {
   useEffect(() => applyTheme(theme.themeMode), [theme.themeMode]);
   return (
     <UnfocusOnTap>
-      <RouterProvider router={appRouter()} />
+      <AppStack />
       <Suspense fallback={null}>
         <AppUpdateDialogHost />
       </Suspense>

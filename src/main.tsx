@@ -5,7 +5,7 @@ import { configureApp } from './core/config.ts';
 import { createBrowserPlatform } from './core/platform/browser_platform.ts';
 import { startPictureCacheWorker } from './core/platform/picture_cache.ts';
 import { setPlatform } from './core/platform/platform.ts';
-import { installRoutes } from './core/router/app_router.ts';
+import { installRoutes, startNavigation } from './core/router/app_start.tsx';
 import { holdPagesUntil } from './core/router/lazy_page.tsx';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
@@ -17,6 +17,7 @@ setPlatform(createBrowserPlatform());
 const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window.location.origin;
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
+void startNavigation();
 // The sign-in page needs none of the poster media; it loads beside the first page, before any other page starts.
 holdPagesUntil(import('./poster_media_setup.ts').then((m) => m.installPosterMedia()));
 const testHooks =

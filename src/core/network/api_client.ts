@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { platform } from '@/core/platform/platform.ts';
 import { baseName } from '@/core/platform/file_store.ts';
 import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
@@ -8,8 +8,8 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { appConfig } from '@/core/config.ts';
 import { ApiException, envelopeErrorCode, envelopeErrorMessage } from './api_exception.ts';
 import { ApiResult, type JsonMap } from './api_result.ts';
-import { decodeJsonText } from '@/core/image_editor/json_values.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';
+import { loadedHttpLibrary, loadHttpLibrary } from './http_library.ts';
 import { hasDotSegment } from './path_segment.ts';
 
 /** What the client needs of the app router: the jump to "/login" after a sign-in ended for good. */
@@ -107,14 +107,20 @@ interface RequestOptions {
   lossless?: boolean;
 }
 
-/** Parses an answer text losslessly; a text that is not JSON stays text. */
-function losslessBody(data: unknown): unknown {
-  if (typeof data !== 'string' || data === '') return data;
-  try {
-    return decodeJsonText(data);
-  } catch {
-    return data;
-  }
+/**
+ * The reader of answers that keep integers apart from doubles; it loads with the first such
+ * request. A text that is not JSON stays text.
+ */
+async function losslessReader(): Promise<(data: unknown) => unknown> {
+  const { decodeJsonText } = await import('@/core/image_editor/json_values.ts');
+  return (data) => {
+    if (typeof data !== 'string' || data === '') return data;
+    try {
+      return decodeJsonText(data);
+    } catch {
+      return data;
+    }
+  };
 }
 
 /**
@@ -138,27 +144,47 @@ export class ApiClient {
     ApiClient._instance = null;
   }
 
-  readonly http: AxiosInstance;
-  readonly interceptor: AuthInterceptor;
   router: AppNavigatorRef | null = null;
   scaffoldMessenger: MessengerRef | null = null;
   /** Wait before the jump to "/login" after the sign-in-expired toast. */
   loginRedirectDelayMs = 1200;
+  private _connection: Promise<{ http: AxiosInstance; interceptor: AuthInterceptor }> | null = null;
 
   private constructor(
     readonly baseUrl: string,
-    storage: LocalStorage,
-  ) {
-    this.http = axios.create({
-      baseURL: baseUrl,
-      timeout: 60_000,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      responseType: 'json',
+    private readonly storage: LocalStorage,
+  ) {}
+
+  /**
+   * The HTTP instance with the sign-in interceptor attached. The HTTP library loads with the
+   * first request, so the first page does not wait for it.
+   */
+  private connection(): Promise<{ http: AxiosInstance; interceptor: AuthInterceptor }> {
+    if (this._connection) return this._connection;
+    const connection = loadHttpLibrary().then((axios) => {
+      const http = axios.create({
+        baseURL: this.baseUrl,
+        timeout: 60_000,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        responseType: 'json',
+      });
+      const interceptor = new AuthInterceptor(this.storage, http, (code, message) => {
+        this._onAuthFailure(code, message);
+      });
+      interceptor.attach();
+      return { http, interceptor };
     });
-    this.interceptor = new AuthInterceptor(storage, this.http, (code, message) => {
-      this._onAuthFailure(code, message);
+    this._connection = connection;
+    // A failed load is tried again with the next request.
+    connection.catch(() => {
+      if (this._connection === connection) this._connection = null;
     });
-    this.interceptor.attach();
+    return connection;
+  }
+
+  /** The HTTP instance that requests go through. */
+  async http(): Promise<AxiosInstance> {
+    return (await this.connection()).http;
   }
 
   get(
@@ -220,20 +246,30 @@ export class ApiClient {
       debugLog(`[ApiClient] Refused a path with a dot segment: ${options.path}`);
       return ApiResult.failure('ERROR', ApiException.serverError('请求路径无效'), '请求路径无效');
     }
+    let connection: Awaited<ReturnType<ApiClient['connection']>>;
+    let losslessBody: ((data: unknown) => unknown) | null = null;
     try {
-      const response = await this.http.request<unknown>({
+      connection = await this.connection();
+      if (options.lossless) losslessBody = await losslessReader();
+    } catch (error) {
+      debugLog(`[ApiClient] HTTP library failed to load: ${String(error)}`);
+      return ApiResult.failure('NETWORK', ApiException.networkError(), '网络连接失败，请检查网络');
+    }
+    try {
+      const response = await connection.http.request<unknown>({
         method: options.method,
         url: options.path,
         params: options.params,
         data: options.data,
         ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
         ...(options.signal ? { signal: options.signal } : {}),
-        ...(options.lossless ? { responseType: 'text', transformResponse: [losslessBody] } : {}),
+        ...(losslessBody ? { responseType: 'text', transformResponse: [losslessBody] } : {}),
         // A multipart body sets its own content type with the boundary.
         ...(options.data instanceof FormData ? { headers: { 'Content-Type': undefined } } : {}),
       });
       return this._handleResponse(response);
     } catch (error) {
+      const axios = loadedHttpLibrary();
       if (axios.isAxiosError(error) || axios.isCancel(error)) return this._handleError(error as AxiosError);
       throw error;
     }
@@ -257,7 +293,7 @@ export class ApiClient {
   }
 
   _handleError(error: AxiosError): ApiResponse {
-    if (axios.isCancel(error) || error.code === 'ERR_CANCELED') {
+    if (loadedHttpLibrary().isCancel(error) || error.code === 'ERR_CANCELED') {
       const message = error.message || null;
       return ApiResult.failure('ERROR', ApiException.serverError(message), message ?? '未知错误');
     }
@@ -332,7 +368,9 @@ export class ApiClient {
     code: string | null,
     message: string | null,
   ): Promise<boolean> {
-    return this.interceptor.recoverUnauthorized(sentToken, code, message);
+    return this.connection().then(({ interceptor }) =>
+      interceptor.recoverUnauthorized(sentToken, code, message),
+    );
   }
 
   /** A sign-in ended for good: tell the user and go back to the sign-in page, once for a burst of endings. */

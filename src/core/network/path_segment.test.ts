@@ -32,7 +32,7 @@ describe('ids in request paths', () => {
     installMemoryApp('http://127.0.0.1:9');
     let sent = 0;
     const client = ApiClient.instance;
-    client.http.defaults.adapter = () => {
+    (await client.http()).defaults.adapter = () => {
       sent++;
       return Promise.reject(new Error('not sent here'));
     };

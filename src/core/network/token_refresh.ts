@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { isJsonMap, type LocalStorage } from '@/core/storage/local_storage.ts';
+import { loadHttpLibrary } from './http_library.ts';
 
 /**
  * One token refresh at a time for the whole app: the start-up refresh and
@@ -34,6 +34,7 @@ export async function sendRefreshRequest(
   storage: LocalStorage,
   body: Record<string, unknown>,
 ): Promise<boolean> {
+  const axios = await loadHttpLibrary();
   const client = axios.create({ baseURL: apiBase, timeout: 10_000, validateStatus: () => true });
   const response = await client.post<unknown>('/auth/refresh', body, {
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

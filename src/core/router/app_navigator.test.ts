@@ -18,6 +18,13 @@ function make(initial = '/home') {
         id: 'root',
         children: [
           { path: '/guarded', loader: () => replace('/login'), element: null },
+          {
+            path: '/broken',
+            loader: () => {
+              throw new Error('redirect loop');
+            },
+            element: null,
+          },
           { path: '*', element: null },
         ],
       },
@@ -91,6 +98,76 @@ describe('the navigation stack', () => {
     await at('/poster/template-preview');
     expect(top().key).toBe(key);
     expect(navigator.extraOf(key)).toEqual({ canShare: false });
+  });
+});
+
+describe('a navigation that fails', () => {
+  it('names its location for the error page until the next navigation goes through', async () => {
+    const { navigator, at } = make();
+    const seen = vi.fn();
+    navigator.subscribe(seen);
+    expect(navigator.failedLocation()).toBeNull();
+    void navigator.push('/broken?from=home');
+    await at('/broken');
+    expect(navigator.failedLocation()).toBe('/broken?from=home');
+    expect(seen).toHaveBeenCalled();
+    navigator.go('/home');
+    await at('/home');
+    expect(navigator.failedLocation()).toBeNull();
+  });
+});
+
+describe('a navigator that starts before its router', () => {
+  const start = { key: 'default', pathname: '/login', search: '', hash: '' };
+  const routerAt = (path: string) =>
+    createMemoryRouter([{ path: '*', element: null }], { initialEntries: [path] });
+
+  it('shows the start entry, holds navigations until the router arrives, and keeps the start entry', async () => {
+    const requested = vi.fn(() => Promise.resolve());
+    const navigator = AppNavigator.awaitingRouter(start, requested);
+    navigators.push(navigator);
+    const first = navigator.stack()[0];
+    expect([navigator.awaiting, first?.pathname, first?.key]).toEqual([true, '/login', 'default']);
+    expect(navigator.canPop()).toBe(false);
+
+    const opened = navigator.push('/register');
+    await Promise.resolve();
+    expect(requested).toHaveBeenCalledTimes(1);
+    expect(navigator.stack()).toHaveLength(1);
+
+    const router = routerAt('/login');
+    navigator.attach(router);
+    expect(navigator.awaiting).toBe(false);
+    await vi.waitUntil(() => router.state.location.pathname === '/register');
+    expect(navigator.stack().map((e) => e.pathname)).toEqual(['/login', '/register']);
+    // The same entry object: the page drawn for it is not built again.
+    expect(navigator.stack()[0]).toBe(first);
+    expect(navigator.pop('done')).toBe(true);
+    await expect(opened).resolves.toBe('done');
+  });
+
+  it('asks for the router again when loading it failed', async () => {
+    const requested = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const navigator = AppNavigator.awaitingRouter(start, requested);
+    navigators.push(navigator);
+    await expect(navigator.push('/register')).resolves.toBeUndefined();
+    const again = navigator.push('/register');
+    await Promise.resolve();
+    expect(requested).toHaveBeenCalledTimes(2);
+    const router = routerAt('/login');
+    navigator.attach(router);
+    await vi.waitUntil(() => router.state.location.pathname === '/register');
+    navigator.pop();
+    await expect(again).resolves.toBeUndefined();
+  });
+
+  it('starts a new stack when the router starts on another entry', async () => {
+    const navigator = AppNavigator.awaitingRouter(start, () => Promise.resolve());
+    navigators.push(navigator);
+    const router = routerAt('/home');
+    navigator.attach(router);
+    await vi.waitUntil(() => navigator.stack()[0]?.pathname === '/home');
+    expect(navigator.stack()).toHaveLength(1);
   });
 });
 

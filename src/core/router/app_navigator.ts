@@ -1,4 +1,4 @@
-import { NavigationType, type createMemoryRouter } from 'react-router';
+import type { createMemoryRouter } from 'react-router';
 import { debugLog } from '@/core/utils/logger.ts';
 import { locationOf, type PathParams, type QueryParams, type RouteName } from './route_table.ts';
 import { StackPage } from './stack_page.ts';
@@ -7,6 +7,9 @@ import { StackPage } from './stack_page.ts';
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
 
 type RouterState = AppRouter['state'];
+
+/** Where the app starts: the address and history key that the browser router will start from. */
+export type StartLocation = Pick<RouterState['location'], 'key' | 'pathname' | 'search' | 'hash'>;
 
 /**
  * One history entry as the navigator knows it. The argument object of a
@@ -66,22 +69,96 @@ export class AppNavigator {
   private nextPushId = 1;
   private readonly listeners = new Set<() => void>();
   private visible: readonly NavEntry[];
-  private readonly unsubscribe: () => void;
+  private unsubscribe: () => void = () => undefined;
   /** True while the router's own update is being handled (listeners run then). */
   private inRouterUpdate = false;
+  private _router: AppRouter | null = null;
+  /** Asks for the router while the navigator shows the start location without one. */
+  private requestRouter: (() => Promise<unknown>) | null = null;
+  private routerArrived: Promise<AppRouter>;
+  private onRouterArrived: (router: AppRouter) => void = () => undefined;
+  private lastFailed: string | null = null;
 
-  constructor(readonly router: AppRouter) {
-    this.entries = [this.record(router.state.location, undefined, null)];
+  constructor(router: AppRouter);
+  constructor(router: null, start: StartLocation, requestRouter: () => Promise<unknown>);
+  constructor(router: AppRouter | null, start?: StartLocation, requestRouter?: () => Promise<unknown>) {
+    this.routerArrived = new Promise((resolve) => {
+      this.onRouterArrived = resolve;
+    });
+    const location = router?.state.location ?? start;
+    if (!location) throw new Error('A navigator needs a router or a start location');
+    this.entries = [this.record(location, undefined, null)];
     this.visible = this.entries.slice();
+    this.requestRouter = requestRouter ?? null;
+    if (router) this.attach(router);
+  }
+
+  /**
+   * A navigator that shows the start location before the router has loaded
+   * (the sign-in page of a start without a sign-in). Navigations wait for
+   * `attach`; `requestRouter` starts loading the router when one is asked for
+   * first.
+   */
+  static awaitingRouter(start: StartLocation, requestRouter: () => Promise<unknown>): AppNavigator {
+    return new AppNavigator(null, start, requestRouter);
+  }
+
+  /** Whether the router has not arrived yet. */
+  get awaiting(): boolean {
+    return this._router === null;
+  }
+
+  get router(): AppRouter {
+    if (!this._router) throw new Error('Router not loaded yet');
+    return this._router;
+  }
+
+  /**
+   * Hands over the router. It takes over once its first navigation has
+   * settled; the start entry stays the same entry (and its page stays
+   * mounted) when the router starts on the same history entry.
+   */
+  attach(router: AppRouter): void {
+    if (this._router) throw new Error('The navigator has its router already');
+    let arrived = false;
+    const arrive = () => {
+      if (arrived || !router.state.initialized) return;
+      arrived = true;
+      this._router = router;
+      this.requestRouter = null;
+      const location = router.state.location;
+      const start = this.entries[this.index];
+      const same =
+        start?.key === location.key &&
+        start.pathname === location.pathname &&
+        start.search === location.search &&
+        start.hash === location.hash;
+      if (!same) {
+        // The router settled elsewhere than the start location: its entry starts a new stack.
+        for (const gone of this.entries) AppNavigator.finish(gone, undefined);
+        this.entries = [this.record(location, undefined, null)];
+        this.index = 0;
+        this.visible = this.entries.slice();
+        for (const l of [...this.listeners]) l();
+      }
+      this.onRouterArrived(router);
+    };
     this.unsubscribe = router.subscribe((state) => {
+      arrive();
       this.inRouterUpdate = true;
       try {
         this.onRouterState(state);
       } finally {
         this.inRouterUpdate = false;
       }
+      const failed = this.failedLocation();
+      if (failed !== this.lastFailed) {
+        this.lastFailed = failed;
+        for (const l of [...this.listeners]) l();
+      }
     });
-    if (router.state.initialized) this.dropOrphanHash();
+    arrive();
+    if (router.state.initialized) this.onRouterState(router.state);
   }
 
   dispose(): void {
@@ -89,11 +166,7 @@ export class AppNavigator {
     this.listeners.clear();
   }
 
-  private record(
-    location: RouterState['location'],
-    extra: unknown,
-    resolve: EntryRecord['resolve'],
-  ): EntryRecord {
+  private record(location: StartLocation, extra: unknown, resolve: EntryRecord['resolve']): EntryRecord {
     return {
       key: location.key,
       pathname: location.pathname,
@@ -158,6 +231,10 @@ export class AppNavigator {
    * started there for the one it is finishing, and the address would not follow.
    */
   private navigate(run: () => Promise<void>): Promise<void> {
+    if (!this._router) {
+      const requested = this.requestRouter?.() ?? Promise.resolve();
+      return Promise.all([requested, this.routerArrived]).then(() => this.navigate(run));
+    }
     if (!this.inRouterUpdate) return run();
     return new Promise((resolve, reject) => {
       queueMicrotask(() => {
@@ -167,21 +244,23 @@ export class AppNavigator {
   }
 
   private apply(action: RouterState['historyAction'], entry: EntryRecord): void {
-    switch (action) {
-      case NavigationType.Push: {
+    // The router's action names, compared as text: the enum itself comes with the router's code.
+    const kind: string = action;
+    switch (kind) {
+      case 'PUSH': {
         for (const dropped of this.entries.splice(this.index + 1)) AppNavigator.finish(dropped, undefined);
         this.entries.push(entry);
         this.index = this.entries.length - 1;
         break;
       }
-      case NavigationType.Replace: {
+      case 'REPLACE': {
         // A go (and a redirect): the new location starts a new stack.
         for (const gone of this.entries) AppNavigator.finish(gone, undefined);
         this.entries = [entry];
         this.index = 0;
         break;
       }
-      case NavigationType.Pop: {
+      case 'POP': {
         const at = this.entries.findIndex((e) => e.key === entry.key);
         if (at < 0) {
           // An entry from before this page load: nothing of the known stack is left on screen.
@@ -200,7 +279,18 @@ export class AppNavigator {
     }
   }
 
-  /** Listens to changes of the stack; for `useSyncExternalStore`. */
+  /**
+   * The location (path and query) of the navigation that failed (a redirect
+   * that went wrong), shown on the error page instead of the stack; null when
+   * the last navigation went through.
+   */
+  failedLocation = (): string | null => {
+    const state = this._router?.state;
+    if (!state?.errors) return null;
+    return state.location.pathname + state.location.search;
+  };
+
+  /** Listens to changes of the stack and of `failedLocation`; for `useSyncExternalStore`. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -261,7 +351,9 @@ export class AppNavigator {
 
   /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
   go(to: string): void {
-    void this.navigate(() => this.router.navigate(to, { replace: true }));
+    this.navigate(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
+      debugLog(`[Router] go ${to} failed: ${String(error)}`);
+    });
   }
 
   goNamed(name: RouteName, options: GoOptions = {}): void {
@@ -295,5 +387,10 @@ export function setAppNavigator(next: AppNavigator | null): void {
 /** The navigator of the app's router. */
 export function appNavigator(): AppNavigator {
   if (!current) throw new Error('Router not created');
+  return current;
+}
+
+/** The navigator when one exists yet. */
+export function appNavigatorOrNull(): AppNavigator | null {
   return current;
 }

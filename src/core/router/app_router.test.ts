@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { redirectLimit, RedirectError, resolveRedirects } from './app_router.ts';
 import { locationOf, RouteNames } from './route_table.ts';
-import { matchRoute, routeChildren } from './route_tree.tsx';
+import { matchRoute } from './route_match.ts';
+import { routeChildren } from './route_tree.tsx';
 
 /** A hook answering from a table; `later` replaces the table after the first call. */
 function hook(answers: Record<string, string>, later?: Record<string, string>) {

@@ -61,6 +61,17 @@ export function useRouteLocation(): string {
   return entry.pathname + entry.search;
 }
 
+/**
+ * The location on top of the stack (path, query, fragment and history key): the page on
+ * screen, which may be another page than the caller's own.
+ */
+export function useLocation(): Pick<NavEntry, 'key' | 'pathname' | 'search' | 'hash'> {
+  const navigator = appNavigator();
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.stack);
+  const top = stack[stack.length - 1];
+  return top ?? { key: '', pathname: '', search: '', hash: '' };
+}
+
 /** What code that outlives a render needs of the page it started from. */
 export interface PageContext {
   /** False once the page has left the screen for good. */

@@ -1,5 +1,4 @@
 import { CircleAlert } from 'lucide-react';
-import { useLocation } from 'react-router';
 import { appNavigator } from './app_navigator.ts';
 import { RouteNames } from './route_table.ts';
 import styles from './route_pages.module.css';
@@ -54,10 +53,4 @@ export function RouteErrorPage({ location }: { location: string }) {
       </div>
     </div>
   );
-}
-
-/** The router's error element: the error page for the location the navigation was going to. */
-export function RouterErrorElement() {
-  const location = useLocation();
-  return <RouteErrorPage location={location.pathname + location.search} />;
 }

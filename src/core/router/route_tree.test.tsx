@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator, appNavigator, setAppNavigator } from './app_navigator.ts';
 import { usePageActive } from './route_context.ts';
 import { RouteNames, type RouteName } from './route_table.ts';
+import { matchRoute } from './route_match.ts';
 import { NavigatorStack, routeChildren, type RoutePages } from './route_tree.tsx';
 import { StackPage } from './stack_page.ts';
 
@@ -44,7 +45,7 @@ function setUp() {
   const routes = routeChildren();
   const router = createMemoryRouter(routes, { initialEntries: ['/login'] });
   setAppNavigator(new AppNavigator(router));
-  render(<NavigatorStack pages={pages()} routes={routes} />);
+  render(<NavigatorStack pages={pages()} match={(path) => matchRoute(routes, path)} />);
   return { router, layerOf: (el: HTMLElement) => el.closest<HTMLElement>('[data-route]')! };
 }
 

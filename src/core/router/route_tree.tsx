@@ -8,7 +8,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { matchRoutes, type RouteObject } from 'react-router';
+import type { RouteObject } from 'react-router';
 import { appNavigator, type NavEntry } from './app_navigator.ts';
 import { pageLayers, planLayers, placeOf } from './navigator_layers.ts';
 import { PageActiveContext, PageLayerContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
@@ -25,7 +25,7 @@ export interface RoutePages {
   onShown?: (name: RouteName) => void;
 }
 
-const NOT_FOUND = 'notFound';
+export const NOT_FOUND = 'notFound';
 
 /** Ids of the two navigator levels: the root one that pushed pages cover, and the shell's one for the tabs. */
 export const _rootNavigatorKey = 'root';
@@ -48,52 +48,32 @@ export function routeChildren(): RouteObject[] {
   ];
 }
 
-// Stands for "%" inside a decoded segment while the matcher runs.
-const PERCENT = '\uE000';
+/** The route that serves a path, with its path parameters; the name is null for a path that no route serves. */
+export type RouteMatcher = (pathname: string) => Pick<RouteLayer, 'name' | 'params'>;
 
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+/** The matcher of the sign-in pages alone: what the stack needs before the router has loaded. */
+export const matchSignInRoute: RouteMatcher = (pathname) => ({
+  name: signInRoutes.find((r) => r.path === pathname)?.name ?? null,
+  params: {},
+});
+
+let installedMatcher: RouteMatcher | null = null;
+
+/** The router brings the matcher of every route with it. */
+export function installRouteMatcher(match: RouteMatcher): void {
+  installedMatcher = match;
 }
 
-/**
- * The matcher turns every "%2F" left in a parameter into "/" after it has
- * decoded the path, so an id holding the text "%2F" (sent as "%252F") would
- * come back as "a/b". Each segment is decoded here, once, with its "%" kept
- * aside, so a parameter comes back exactly as it was encoded.
- */
-function matchablePath(pathname: string): string {
-  return pathname
-    .split('/')
-    .map((segment) => encodeURIComponent(decodeSegment(segment).replaceAll('%', PERCENT)))
-    .join('/');
-}
-
-/** The route that serves a path, with its path parameters; null for a path that no route serves. */
-export function matchRoute(
-  routes: RouteObject[],
-  pathname: string,
-): { name: RouteName | null; params: RouteLayer['params'] } {
-  const matches = matchRoutes(routes, matchablePath(pathname)) ?? [];
-  const leaf = matches[matches.length - 1];
-  const id = leaf?.route.id;
-  const name = id && id !== NOT_FOUND && id in RouteNames ? (id as RouteName) : null;
-  const params: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(leaf?.params ?? {}))
-    params[key] = value?.replaceAll(PERCENT, '%');
-  return { name, params };
-}
+/** The matcher of every route once the router has loaded; before that, of the sign-in pages. */
+export const matchKnownRoute: RouteMatcher = (pathname) => (installedMatcher ?? matchSignInRoute)(pathname);
 
 // One layer object per entry, so a page below the top is not built again when pages come and go above it.
 const layerCache = new WeakMap<NavEntry, RouteLayer>();
 
-function layerOf(entry: NavEntry, routes: RouteObject[]): RouteLayer {
+function layerOf(entry: NavEntry, match: RouteMatcher): RouteLayer {
   let layer = layerCache.get(entry);
   if (!layer) {
-    layer = { entry, ...matchRoute(routes, entry.pathname) };
+    layer = { entry, ...match(entry.pathname) };
     layerCache.set(entry, layer);
   }
   return layer;
@@ -154,10 +134,10 @@ function placeOfLayer(layer: RouteLayer, navigator: ReturnType<typeof appNavigat
  * keeps its state and its scroll, and popping shows it as it was left. The
  * shell stays alive the same way and keeps watching the clipboard.
  */
-export function NavigatorStack({ pages, routes }: { pages: RoutePages; routes: RouteObject[] }) {
+export function NavigatorStack({ pages, match }: { pages: RoutePages; match: RouteMatcher }) {
   const navigator = appNavigator();
   const stack = useSyncExternalStore(navigator.subscribe, navigator.stack);
-  const layers = useMemo(() => stack.map((e) => layerOf(e, routes)), [stack, routes]);
+  const layers = useMemo(() => stack.map((e) => layerOf(e, match)), [stack, match]);
   const places = layers.map((l) => placeOfLayer(l, navigator));
   const plan = planLayers(places);
   const top = layers.length - 1;

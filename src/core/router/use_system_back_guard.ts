@@ -1,6 +1,6 @@
-import { useContext, useEffect } from 'react';
-import { NavigationType, useBlocker } from 'react-router';
+import { useContext, useEffect, useId, useRef } from 'react';
 import { traversalOrigin } from '@/core/platform/back_navigation.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteLayerContext } from '@/core/router/route_context.ts';
 
 /**
@@ -12,20 +12,36 @@ import { RouteLayerContext } from '@/core/router/route_context.ts';
  */
 export function useSystemBackGuard(onBack: () => void, allowPop: () => boolean): void {
   const entryKey = useContext(RouteLayerContext)?.entry.key ?? null;
+  const blockerKey = useId();
   // Listening starts now, before the first back arrives.
   const origin = traversalOrigin();
-  const blocker = useBlocker(
-    ({ currentLocation, historyAction }) =>
-      historyAction === NavigationType.Pop &&
-      entryKey !== null &&
-      currentLocation.key === entryKey &&
-      !allowPop() &&
-      origin.isUserTraversal(),
-  );
+  const latest = useRef({ onBack, allowPop });
   useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    // The router undoes the back with a history step of its own; a pop started before it lands is lost.
-    void (origin.settled?.() ?? Promise.resolve()).then(onBack);
-  }, [blocker, onBack, origin]);
+    latest.current = { onBack, allowPop };
+  });
+  useEffect(() => {
+    const router = appNavigator().router;
+    router.getBlocker(
+      blockerKey,
+      ({ currentLocation, historyAction }) =>
+        (historyAction as string) === 'POP' &&
+        entryKey !== null &&
+        currentLocation.key === entryKey &&
+        !latest.current.allowPop() &&
+        origin.isUserTraversal(),
+    );
+    const unsubscribe = router.subscribe((state) => {
+      const blocker = state.blockers.get(blockerKey);
+      if (blocker?.state !== 'blocked') return;
+      blocker.reset();
+      // The router undoes the back with a history step of its own; a pop started before it lands is lost.
+      void (origin.settled?.() ?? Promise.resolve()).then(() => {
+        latest.current.onBack();
+      });
+    });
+    return () => {
+      unsubscribe();
+      router.deleteBlocker(blockerKey);
+    };
+  }, [blockerKey, entryKey, origin]);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
 import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
+import { useLocation } from '@/core/router/route_context.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { bottomNavItemsFor, _isActive, type BottomNavItem, type ShellUser } from './bottom_nav_items.ts';

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import logo from '@/assets/images/logo.svg';
-import { openMarkdownPage } from '@/shared/widgets/markdown_page.tsx';
 import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
 import { _getTermsTitle, termsUrl, type TermsKind } from '@/shared/utils/terms.ts';
 import type { SendCodeState } from '@/features/auth/presentation/providers/auth_providers.ts';
@@ -161,7 +160,10 @@ export function SendCodeButton({
 
 export function _openTermsPage(kind: TermsKind, isOpen: () => boolean): void {
   if (!isOpen()) return;
-  void openMarkdownPage(_getTermsTitle(kind), termsUrl(kind));
+  // The document page loads with its first opening.
+  void import('@/shared/widgets/markdown_page.tsx').then((m) =>
+    m.openMarkdownPage(_getTermsTitle(kind), termsUrl(kind)),
+  );
 }
 
 function TermsLink({ kind, onOpen }: { kind: TermsKind; onOpen: (kind: TermsKind) => void }) {
