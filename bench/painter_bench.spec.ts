@@ -57,8 +57,11 @@ test('poster painter frame times', async ({ page }) => {
         return `| ${k} | ${t[k].p50.toFixed(2)} | ${t[k].p95.toFixed(2)} | ${(t[k].p95 / t.baseline.p95).toFixed(2)} | ${konva ? (t[k].p95 / konva.p95).toFixed(2) : ''} |`;
       }),
     ].join('\n');
+  const sharpening = (name: string, z: FrameTimes) =>
+    `${name}: after a pinch, ${z.framesToSharp} frames and ${z.untilSharpMs?.toFixed(0)} ms until sharp (medians)`;
   console.log(
     `\n${layerCount} layers, ${FRAMES} frames each\n${table('unthrottled', unthrottled)}\n\n${table('CPU ×4', throttled)}\n` +
+      `\n${sharpening('unthrottled', unthrottled.zoom)}\n${sharpening('CPU ×4', throttled.zoom)}\n` +
       `\nexport ${exportTimes.exportMs.toFixed(1)} ms, PNG of the same pixels ${exportTimes.toBlobMs.toFixed(1)} ms: ` +
       `${(exportTimes.exportMs / exportTimes.toBlobMs).toFixed(2)}×` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,

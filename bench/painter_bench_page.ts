@@ -3,20 +3,21 @@
  * 100 mixed layers, painted frame after frame onto a canvas of its size, beside a baseline that
  * draws the same pictures and rects plainly and beside Konva drawing the same scene:
  *   painter   every layer from its source (the export's way)
- *   cached    nothing changed, every layer from its bitmap
+ *   cached    an idle repaint: nothing changed, the whole picture from its one bitmap
  *   drag      one layer moves a pixel a frame, the rest from the two kept composites
- *   zoom      the scale changes every frame, so every bitmap is made again
+ *   zoom      what a pinch's end costs: every frame from the end of a pinch (a new scale) until
+ *             the picture is sharp again, with the time until sharp and the frames it took
  *   konvaFull / konvaDrag   Konva with every top-level node cached, drawn whole / one node moved
  *   blits     the floor of a drag frame: two canvas-size bitmaps drawn over each other
  */
 import { GroupLayer, ImageLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
+import { _translateLayerGeometry } from '../src/core/image_editor/layer_geometry.ts';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
 import {
   LayerRasterCache,
   kDefaultRasterBudgetBytes,
 } from '../src/core/image_editor/painter/layer_raster_cache.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
-import { Offset } from '../src/core/image_editor/geometry_types.ts';
 import { buildKonvaScene } from './konva_scene.ts';
 import { buildPainterScene } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
 import { setTextMeasurer } from '../src/core/image_editor/text_layout.ts';
@@ -34,6 +35,10 @@ export interface FrameTimes {
   p95: number;
   mean: number;
   frames: number;
+  /** Zoom only: the median milliseconds from a pinch's end until the picture is sharp. */
+  untilSharpMs?: number;
+  /** Zoom only: the median number of frames from a pinch's end until the picture is sharp. */
+  framesToSharp?: number;
 }
 
 export interface PainterBench {
@@ -137,15 +142,45 @@ async function start(): Promise<void> {
     } else if (kind === 'painter') painter.paint(ctx, { width: W, height: H });
     else if (kind === 'cached') cached.paint(ctx, { width: W, height: H });
     else if (kind === 'drag') {
-      dragged.rect = dragged.rect.shift(new Offset(step, 0));
+      // Moved as a drag moves it: its rect with its mask.
+      _translateLayerGeometry(dragged, step, 0);
       cached.paint(ctx, { width: W, height: H }, { activeLayerId: dragged.id, gesture: true });
-    } else if (kind === 'zoom') {
-      // A new scale every frame: what the first sharp frame after a pinch costs.
-      const s = 0.9 + (tick % 10) * 0.01;
-      zooming.paint(ctx, { width: W * s, height: H * s });
     } else paintPlain(ctx, doc.layers);
     // Reading a pixel back makes the canvas finish drawing the frame.
     ctx.getImageData(0, 0, 1, 1);
+  };
+  /** Pinches to a new scale and paints until sharp, again and again until `frames` frames are timed. */
+  let zoomStep = 0;
+  const zoomRuns = (frames: number): FrameTimes => {
+    const times: number[] = [];
+    const untilSharp: number[] = [];
+    const counts: number[] = [];
+    const at = (s: number) => ({ width: W * s, height: H * s });
+    for (let warm = true; times.length < frames; warm = false) {
+      zoomStep += 1;
+      const s = 0.9 + (zoomStep % 10) * 0.01;
+      // A few frames of the pinch itself, then the frames after it ends.
+      for (const t of [0.25, 0.5, 0.75, 1]) {
+        ctx.clearRect(0, 0, W, H);
+        zooming.paint(ctx, at(s * t + (1 - t) * (s - 0.01)), { transient: true });
+      }
+      ctx.getImageData(0, 0, 1, 1);
+      const t0 = performance.now();
+      let count = 0;
+      do {
+        const f0 = performance.now();
+        ctx.clearRect(0, 0, W, H);
+        zooming.paint(ctx, at(s));
+        ctx.getImageData(0, 0, 1, 1);
+        if (!warm) times.push(performance.now() - f0);
+        count += 1;
+      } while (zooming.sharpening);
+      if (warm) continue;
+      untilSharp.push(performance.now() - t0);
+      counts.push(count);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    return { ...stats(times), untilSharpMs: median(untilSharp), framesToSharp: median(counts) };
   };
   const exportOnce = async () => {
     const target = new OffscreenCanvas(W, H);
@@ -161,6 +196,7 @@ async function start(): Promise<void> {
     ready: true,
     layerCount: count,
     run(kind, frames) {
+      if (kind === 'zoom') return zoomRuns(frames);
       for (let i = 0; i < 5; i++) frame(kind);
       const times: number[] = [];
       for (let i = 0; i < frames; i++) {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { lowContrastTexts } from './contrast_support.ts';
 import { expireAccessTokens, lastSmsCode, revokeSessions, signIn, skipFirstRunDialog } from './support.ts';
 
 test('first start asks for the agreement; accepting closes the dialog and leaves the box unticked', async ({
@@ -8,6 +9,8 @@ test('first start asks for the agreement; accepting closes the dialog and leaves
   const dialog = page.getByRole('dialog', { name: '用户协议及隐私政策概要' });
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/login-first-run.png' });
+  // The dialog's links and "不同意", and the sign-in page under it, read at 4.5:1 or more.
+  expect(await lowContrastTexts(page)).toEqual([]);
   await dialog.getByRole('button', { name: '同意并继续' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');

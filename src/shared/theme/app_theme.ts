@@ -56,7 +56,7 @@ export const AppTheme = {
       cardColor: 0xffffffff,
       bodyLarge: 0xff4a3b2a,
       bodyMedium: 0xff4a3b2a,
-      bodySmall: 0xff8c8476,
+      bodySmall: 0xff756d60,
     };
     return _light;
   },

@@ -84,6 +84,8 @@ export interface PosterEditorHost {
 /** Draws the document into a W × H area. */
 export interface DocumentPainter {
   paint(ctx: PaintContext2D, size: PaintSize, frame?: PaintFrameOptions): void;
+  /** Whether the last paint left the picture unsharp: the next frames go on making it sharp. */
+  readonly sharpening?: boolean;
   /** Gives back what the painter keeps between frames. */
   dispose?(): void;
 }
@@ -101,7 +103,11 @@ export function createCachingPainter(ctl: PosterController, repaint: () => void 
     paint: (ctx, size, frame) => {
       painter.paint(ctx, size, frame);
     },
+    get sharpening() {
+      return painter.sharpening;
+    },
     dispose: () => {
+      painter.dispose();
       rasterCache.clear();
       shownPictures.clear();
     },
@@ -766,5 +772,7 @@ export class PosterEditorWidgetState {
     ctx.restore();
 
     if (!this.showMultiSelect) this.lockCornerHandles()?.paint(ctx, pixelRatio);
+    // A picture being made sharp a few layers a frame asks for the next frame until it is done.
+    if (this._painter.sharpening === true) this.repaint();
   }
 }

@@ -12,6 +12,7 @@ import { Size } from '@/core/image_editor/geometry_types.ts';
 import { FillStyle } from '@/core/image_editor/style_records.ts';
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
 import { FakeHaptics } from '@/core/platform/haptics.ts';
+import { ViewTransform } from './canvas_transform.ts';
 import { PosterEditorWidget, type PosterEditorWidgetHandle } from './poster_editor_widget.tsx';
 
 // The poster is 780 × 1400 in a 390 × 700 canvas: the fit shows it at zoom 0.5 from the
@@ -230,6 +231,23 @@ describe('PosterEditorWidget in Chromium', () => {
     expect(ltwh(m, 'b')).toEqual([480, 360, 240, 240]);
     m.ctl.undo();
     expect(ltwh(m, 'b')).toEqual([420, 300, 240, 240]);
+  });
+
+  it('a new scale is painted sharp over a few frames, and nothing is painted once it is', async () => {
+    await frames(3);
+    const paint = vi.spyOn(PosterPainter.prototype, 'paint');
+    const t = m.handle.currentTransform;
+    // Twice the zoom about the viewport's top-left corner: a point of layer a moves from
+    // (100, 75) to (200, 150).
+    m.handle.restoreTransform(new ViewTransform(t.scale * 2, t.dx * 2, t.dy * 2));
+    await frames(30);
+    const painted = paint.mock.calls.length;
+    expect(painted).toBeGreaterThanOrEqual(1);
+    expect(painted).toBeLessThan(30);
+    expect(pixel(m, [200, 150]).slice(0, 3)).toEqual([0xe0, 0x50, 0x50]);
+    await frames(5);
+    expect(paint.mock.calls.length).toBe(painted);
+    paint.mockRestore();
   });
 
   it('paints at most once per animation frame however many pointer events arrive', async () => {

@@ -15,7 +15,8 @@ import {
   MosaicRegion,
   TextShadowStyle,
 } from '@/core/image_editor/style_records.ts';
-import { LayerRasterCache, layerLookKey, noteFontsChanged } from './layer_raster_cache.ts';
+import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
+import { LayerRasterCache, layerLookKey, layerPlaceFreeKey, noteFontsChanged } from './layer_raster_cache.ts';
 import type { PaintSurface } from './paint_context.ts';
 
 const r = Rect.fromLTWH(10, 10, 100, 80);
@@ -132,6 +133,53 @@ describe('a layer bitmap is made again exactly when the pixels change', () => {
     const before = [t, s, g].map(layerLookKey);
     noteFontsChanged();
     expect([t, s, g].map(layerLookKey).map((k, i) => k === before[i])).toEqual([false, true, false]);
+  });
+});
+
+describe('the place-free key lets a moved layer keep its bitmap', () => {
+  const masked = () =>
+    new ImageLayer({
+      id: 'i',
+      name: '',
+      rect: r,
+      source: 's',
+      mask: new MaskStyle({ type: 'rect', rect: Rect.fromLTWH(20.1, 30.7, 40, 30) }),
+    });
+  const makers: [string, () => PosterLayer][] = [
+    ['text', text],
+    ['masked picture', masked],
+    ['shape', shape],
+    ['line', line],
+    ['group', group],
+  ];
+
+  it.each(makers)('a %s moved, by whole or fractional units, keeps it', (_name, make) => {
+    const layer = make();
+    const before = layerPlaceFreeKey(layer);
+    _translateLayerGeometry(layer, 0.3, -17.9);
+    expect(layerPlaceFreeKey(layer)).toBe(before);
+    expect(layerLookKey(layer)).not.toBe(layerLookKey(make()));
+  });
+
+  it.each([
+    ['a resize', image, (l: ImageLayer) => (l.rect = Rect.fromLTWH(10, 10, 101, 80))],
+    ['a turn', text, (l: TextLayer) => (l.rotation = 3)],
+    [
+      'the mask moved inside the picture',
+      masked,
+      (l: ImageLayer) => (l.mask!.rect = Rect.fromLTWH(21, 30.7, 40, 30)),
+    ],
+    [
+      'the picture moved inside its mask',
+      masked,
+      (l: ImageLayer) => (l.rect = Rect.fromLTWH(12, 10, 100, 80)),
+    ],
+    ['one line end moved', line, (l: LineLayer) => (l.linePoints = [0, 0, 12, 10])],
+  ] as [string, () => PosterLayer, (l: never) => void][])('%s drops it', (_name, make, change) => {
+    const layer = make();
+    const before = layerPlaceFreeKey(layer);
+    change(layer as never);
+    expect(layerPlaceFreeKey(layer)).not.toBe(before);
   });
 });
 

@@ -8,7 +8,7 @@
  * changed key drops the bitmap; when the bitmaps pass the byte budget the least recently used
  * go first. The export and previews paint without a cache.
  */
-import { encodeJsonText, type JsonObject, type JsonValue } from '@/core/image_editor/json_values.ts';
+import type { JsonObject, JsonValue } from '@/core/image_editor/json_values.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -60,6 +60,14 @@ function lookJson(layer: PosterLayer): JsonObject {
   return json;
 }
 
+/**
+ * A text of a layer's fields for comparing them: the engine's own JSON writer (a look is
+ * compared at every paint; the document's writer keeps number forms that do not matter here).
+ */
+function lookText(json: JsonObject): string {
+  return JSON.stringify(json);
+}
+
 function picturesOf(layer: PosterLayer, out: number[]): void {
   if (layer instanceof ImageLayer)
     out.push(pictureId(layer.image), pictureId(layer.previewImage), shownCopyRevision(layer.image));
@@ -102,17 +110,51 @@ export function layerLookKey(layer: PosterLayer): string {
   const pictures: number[] = [];
   picturesOf(layer, pictures);
   const fonts = hasText(layer) ? fontGeneration : -1;
-  return `${encodeJsonText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
+  return `${lookText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
+}
+
+/** Canvas units to which the positions of a layer's parts are rounded in its place-free key. */
+const PLACE_GRID = 1e4;
+
+const relative = (v: number, origin: number) => Math.round((v - origin) * PLACE_GRID) / PLACE_GRID;
+
+/**
+ * The layer's look key with its positions taken relative to its rect's top-left corner: equal
+ * for the layer and the same layer moved (a move shifts the rect, the line points and the mask
+ * rect together, and the rest is drawn relative to them), so its bitmap can be drawn moved.
+ */
+export function layerPlaceFreeKey(layer: PosterLayer): string {
+  const json = lookJson(layer);
+  const { left: x, top: y } = layer.rect;
+  const rect = json['rect'];
+  if (Array.isArray(rect)) json['rect'] = [0, 0, rect[2] ?? 0, rect[3] ?? 0];
+  const points = json['linePoints'];
+  if (Array.isArray(points))
+    json['linePoints'] = points.map((v, i) => relative(Number(v), i % 2 === 0 ? x : y));
+  const mask = json['mask'];
+  if (mask !== null && typeof mask === 'object' && !Array.isArray(mask)) {
+    const m = mask as JsonObject;
+    const r = m['rect'];
+    if (Array.isArray(r))
+      m['rect'] = [relative(Number(r[0]), x), relative(Number(r[1]), y), r[2] ?? 0, r[3] ?? 0];
+  }
+  const pictures: number[] = [];
+  picturesOf(layer, pictures);
+  const fonts = hasText(layer) ? fontGeneration : -1;
+  return `${lookText(json)}|p${pictures.join(',')}|f${fonts}`;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The cache
 
-/** One kept bitmap: what it shows, where it sits relative to the transform's whole pixel. */
+/** One kept bitmap: what it shows, where it sits relative to what it was drawn for. */
 export interface RasterEntry {
   readonly key: string;
   readonly surface: PaintSurface;
-  /** Device pixels from floor(e), floor(f) of the drawing transform to the bitmap's corner. */
+  /**
+   * Device pixels from the point the bitmap is placed by (a layer's top-left corner under the
+   * drawing transform; the target's corner for a composite) to the bitmap's corner.
+   */
   readonly dx: number;
   readonly dy: number;
   readonly width: number;
@@ -183,10 +225,7 @@ export class LayerRasterCache {
     this.drop(name);
     const bytes = place.width * place.height * 4;
     if (bytes > this.budgetBytes / 2 || place.width <= 0 || place.height <= 0) return null;
-    for (const oldest of this.entries.keys()) {
-      if (this._bytes + bytes <= this.budgetBytes) break;
-      this.drop(oldest);
-    }
+    this.makeRoom(bytes);
     const surface = this.surfaceFactory(place.width, place.height);
     draw(surface);
     const entry: RasterEntry = { key, surface, ...place, bytes };
@@ -195,18 +234,57 @@ export class LayerRasterCache {
     return entry;
   }
 
+  /**
+   * Keeps `surface`, drawn elsewhere, under `name` and `key`; false (the surface is not kept)
+   * when it alone would pass the budget. Older bitmaps are dropped until it fits.
+   */
+  adopt(
+    name: string,
+    key: string,
+    place: { dx: number; dy: number; width: number; height: number },
+    surface: PaintSurface,
+  ): boolean {
+    this.drop(name);
+    const bytes = place.width * place.height * 4;
+    if (bytes > this.budgetBytes / 2 || place.width <= 0 || place.height <= 0) return false;
+    this.makeRoom(bytes);
+    this.entries.set(name, { key, surface, ...place, bytes });
+    this._bytes += bytes;
+    return true;
+  }
+
+  /** Takes the bitmap kept under `name` out of the cache with its pixels, for drawing it again. */
+  take(name: string): PaintSurface | null {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return null;
+    this.entries.delete(name);
+    this._bytes -= entry.bytes;
+    return entry.surface;
+  }
+
+  private makeRoom(bytes: number): void {
+    for (const oldest of this.entries.keys()) {
+      if (this._bytes + bytes <= this.budgetBytes) break;
+      this.drop(oldest);
+    }
+  }
+
   drop(name: string): void {
     const entry = this.entries.get(name);
     if (entry === undefined) return;
     this.entries.delete(name);
     this._bytes -= entry.bytes;
-    // A zero-sized canvas gives its pixels back at once.
-    entry.surface.canvas.width = 0;
-    entry.surface.canvas.height = 0;
+    releaseSurface(entry.surface);
   }
 
   /** Drops every bitmap (the canvas is closed, or memory runs short). */
   clear(): void {
     for (const name of [...this.entries.keys()]) this.drop(name);
   }
+}
+
+/** A zero-sized canvas gives its pixels back at once. */
+export function releaseSurface(surface: PaintSurface): void {
+  surface.canvas.width = 0;
+  surface.canvas.height = 0;
 }

@@ -2,7 +2,13 @@
  * `PosterPainter` draws one poster document onto any canvas of any size: the
  * editing canvas, previews and the full-size export. It draws the document
  * only; selection frames, handles and guides belong to the hosts. Hosts
- * repaint whenever the controller notifies.
+ * repaint whenever the controller notifies, and, on the editing canvas, at the
+ * next frame while `sharpening` (a new scale is made sharp a few layers a frame).
+ *
+ * The editing canvas (a painter with a raster cache) keeps one bitmap of the
+ * whole poster under the transform now, so a repaint with nothing changed is
+ * one copy; a gesture on one layer draws it between kept pictures of the layers
+ * below and above it, from its own bitmap moved while it only moves.
  */
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { Offset, Size } from '@/core/image_editor/geometry_types.ts';
@@ -23,6 +29,8 @@ import { _drawLine } from './line_painter.ts';
 import {
   layerIdentityKey,
   layerLookKey,
+  layerPlaceFreeKey,
+  releaseSurface,
   type LayerRasterCache,
   type RasterEntry,
 } from './layer_raster_cache.ts';
@@ -31,6 +39,7 @@ import {
   resetPaintState,
   type PaintContext2D,
   type PaintSize,
+  type PaintSurface,
   type SurfaceFactory,
 } from './paint_context.ts';
 import { _drawShape } from './shape_painter.ts';
@@ -63,6 +72,13 @@ export interface PosterPainterOptions {
    * default, so the export and previews draw every picture at its full size.
    */
   shownPictures?: ShownSizePictures | null;
+  /**
+   * Milliseconds a paint may spend making bitmaps at a new scale before it shows the last
+   * picture scaled instead (the rest is made over the next paints).
+   */
+  sharpenBudgetMs?: number;
+  /** Milliseconds now; `performance.now` by default. */
+  clock?: () => number;
 }
 
 /** How one paint of the editing canvas may use its bitmaps. */
@@ -80,10 +96,36 @@ export interface PaintFrameOptions {
   gesture?: boolean;
   /**
    * A pan or pinch of the whole canvas is running: the last whole picture is shown moved and
-   * scaled until a paint without this flag draws it sharp again.
+   * scaled until the paints without this flag have made it sharp again (see `sharpening`).
    */
   transient?: boolean;
 }
+
+/** What paints at a new transform have still to make: the whole picture, a layer at a time. */
+interface SharpenJob {
+  readonly key: string;
+  readonly matrix: DOMMatrix;
+  readonly looks: string;
+  readonly size: string;
+  readonly steps: readonly SharpenStep[];
+  next: number;
+  readonly surface: PaintSurface;
+}
+
+interface SharpenStep {
+  readonly layer: PosterLayer;
+  /** The transform the layer is drawn under (its parent groups' applied). */
+  readonly matrix: DOMMatrix;
+}
+
+/** How a layer is drawn: from its source, from its bitmap at its exact place, or from its bitmap while it moves. */
+type RasterMode = 'source' | 'exact' | 'moving';
+
+/** A share of a device pixel below which two placements of a bitmap count as the same. */
+const PHASE_EPSILON = 1e-6;
+
+/** Milliseconds a paint of the editing canvas spends making bitmaps at a new scale by default. */
+export const kSharpenBudgetMs = 4;
 
 const COMPOSITE_BELOW = '\u0000below';
 const COMPOSITE_ABOVE = '\u0000above';
@@ -91,11 +133,6 @@ const COMPOSITE_ALL = '\u0000all';
 
 function matrixKey(m: DOMMatrix): string {
   return `${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}`;
-}
-
-/** The linear part and the sub-pixel phase of a transform: what decides a bitmap's pixels. */
-function phaseKey(m: DOMMatrix): string {
-  return `${m.a},${m.b},${m.c},${m.d},${m.e - Math.floor(m.e)},${m.f - Math.floor(m.f)}`;
 }
 
 export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
@@ -108,10 +145,20 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   readonly rasterCache: LayerRasterCache | null;
   readonly shownPictures: ShownSizePictures | null;
   private readonly _measurer: TextMeasurer | null;
-  /** The linear part of the last paint's transform. */
-  private _lastScale: string | null = null;
-  /** The transform the whole-picture bitmap was drawn under. */
-  private _allMatrix: DOMMatrix | null = null;
+  private readonly sharpenBudgetMs: number;
+  private readonly clock: () => number;
+  /** What the kept whole picture shows: its transform, key, looks and target size. */
+  private _whole: { matrix: DOMMatrix; key: string; looks: string; size: string } | null = null;
+  /** The whole picture being made at a new transform. */
+  private _job: SharpenJob | null = null;
+  /**
+   * The kept whole picture moved and scaled to the transform of a pinch's last frame, drawn
+   * once: a scaled draw costs several plain copies, so the frames until the picture is sharp
+   * copy this one.
+   */
+  private _interim: { surface: PaintSurface; matrix: string; whole: string } | null = null;
+  /** Milliseconds the last making of each layer's bitmap took while sharpening. */
+  private readonly _stepCosts = new WeakMap<PosterLayer, number>();
   /** What each composite showed when its fields were last compared: transform, size and layer identities. */
   private readonly _compositeIdentity = new Map<string, string>();
 
@@ -123,6 +170,8 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     this._measurer = options.measurer ?? null;
     this.rasterCache = options.rasterCache ?? null;
     this.shownPictures = options.shownPictures ?? null;
+    this.sharpenBudgetMs = options.sharpenBudgetMs ?? kSharpenBudgetMs;
+    this.clock = options.clock ?? (() => performance.now());
   }
 
   get measurer(): TextMeasurer {
@@ -149,83 +198,215 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       canvas.clip();
       const { dx: ox, dy: oy } = this.controller.canvasOffset;
       if (ox !== 0 || oy !== 0) canvas.translate(-ox, -oy);
-      if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, false);
+      if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, 'source');
       else this._paintCached(canvas, frame);
     } finally {
       canvas.restore();
     }
   }
 
-  private _drawLayers(canvas: PaintContext2D, layers: readonly PosterLayer[], cached: boolean): void {
+  private _drawLayers(canvas: PaintContext2D, layers: readonly PosterLayer[], mode: RasterMode): void {
     for (const layer of layers) {
       if (!layer.visible) continue;
-      if (cached && this._drawFromRaster(canvas, layer)) continue;
+      if (mode !== 'source' && this._drawFromRaster(canvas, layer, mode)) continue;
       canvas.save();
       this._applyTransform(canvas, layer);
-      this._drawLayer(canvas, layer, cached);
+      this._drawLayer(canvas, layer, mode);
       canvas.restore();
     }
   }
 
-  private _drawLayer(canvas: PaintContext2D, layer: PosterLayer, cached = false): void {
+  private _drawLayer(canvas: PaintContext2D, layer: PosterLayer, mode: RasterMode = 'source'): void {
     if (layer instanceof TextLayer) this._drawText(canvas, layer);
     else if (layer instanceof ImageLayer) this._drawImage(canvas, layer);
     else if (layer instanceof ShapeLayer) this._drawShape(canvas, layer);
     else if (layer instanceof LineLayer) this._drawLine(canvas, layer);
-    else if (layer instanceof GroupLayer) this._drawGroup(canvas, layer, cached);
+    else if (layer instanceof GroupLayer) this._drawGroup(canvas, layer, mode);
   }
 
   // -------------------------------------------------------------------------------------------
   // Bitmaps of the editing canvas
 
+  /** Whether the picture on the canvas is not sharp yet: the next paints make it so. */
+  get sharpening(): boolean {
+    return this._job !== null;
+  }
+
+  /** Gives back the surface of an unfinished sharp picture. */
+  dispose(): void {
+    this._dropJob();
+  }
+
+  private _dropJob(): void {
+    if (this._job !== null) releaseSurface(this._job.surface);
+    this._job = null;
+    if (this._interim !== null) releaseSurface(this._interim.surface);
+    this._interim = null;
+  }
+
+  /** Draws the kept whole picture moved and scaled to the transform now, through the interim picture. */
+  private _drawInterim(canvas: PaintContext2D, whole: RasterEntry): void {
+    const m = canvas.getTransform();
+    const matrix = matrixKey(m);
+    let interim = this._interim;
+    if (interim === null || interim.matrix !== matrix || interim.whole !== whole.key) {
+      const { width, height } = canvas.canvas;
+      let surface = interim?.surface ?? null;
+      if (surface === null || surface.canvas.width !== width || surface.canvas.height !== height) {
+        if (surface !== null) releaseSurface(surface);
+        surface = this.surfaceFactory(width, height);
+      }
+      const c = surface.context;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, width, height);
+      c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      this._drawMoved(c, whole, this._whole!.matrix);
+      interim = { surface, matrix, whole: whole.key };
+      this._interim = interim;
+    }
+    blitSurface(canvas, interim.surface, 0, 0);
+  }
+
   private _paintCached(canvas: PaintContext2D, frame: PaintFrameOptions): void {
-    const layers = this.controller.layers;
-    if (frame.transient === true) {
-      // A pan or pinch shows one whole picture, made at its first frame, moved and scaled.
-      if (!this._drawMovedWhole(canvas)) this._drawComposite(canvas, COMPOSITE_ALL, layers, true);
+    const visible = this.controller.layers.filter((l) => l.visible);
+    if (visible.length === 0) {
+      this._dropJob();
       return;
     }
     const m = canvas.getTransform();
-    const scale = `${m.a},${m.b},${m.c},${m.d}`;
-    if (scale !== this._lastScale) {
-      // The first paint at a new scale draws from the sources: bitmaps are made from the next
-      // paint at that scale on, so a run of scales (a zoom) never makes bitmaps it drops again.
-      this._lastScale = scale;
-      this._drawLayers(canvas, layers, false);
+    const size = `${canvas.canvas.width}x${canvas.canvas.height}`;
+    if (frame.transient === true) {
+      // A pan or pinch shows the last whole picture, moved and scaled.
+      const looks = visible.map((l) => layerLookKey(l)).join('\n');
+      const whole = this._wholeShowing(looks, size);
+      if (whole !== null) this._drawInterim(canvas, whole);
+      else this._paintWhole(canvas, visible, -1, m, size, looks);
       return;
     }
     const activeId = frame.activeLayerId ?? null;
-    const at = activeId === null ? -1 : layers.findIndex((l) => l.id === activeId || containsId(l, activeId));
-    if (at < 0) {
-      this._drawLayers(canvas, layers, true);
+    const at =
+      activeId === null ? -1 : visible.findIndex((l) => l.id === activeId || containsId(l, activeId));
+    if (frame.gesture === true && at >= 0) {
+      this._dropJob();
+      this._paintAroundActive(canvas, visible, at);
       return;
     }
-    const gesture = frame.gesture === true;
-    this._drawComposite(canvas, COMPOSITE_BELOW, layers.slice(0, at), false, gesture);
-    const active = layers[at]!;
-    // A group being edited keeps bitmaps of its other children; a lone layer is drawn from its source.
-    this._drawLayers(
-      canvas,
-      [active],
-      active instanceof GroupLayer && active.opacity >= 1 && active.id !== activeId,
-    );
-    this._drawComposite(canvas, COMPOSITE_ABOVE, layers.slice(at + 1), false, gesture);
+    const looks = visible.map((l) => layerLookKey(l)).join('\n');
+    const key = `${matrixKey(m)}|${size}|${looks}`;
+    const kept = this.rasterCache!.peek(COMPOSITE_ALL);
+    if (kept !== null && kept.key === key) {
+      this._dropJob();
+      blit(canvas, kept, 0, 0);
+      return;
+    }
+    const whole = this._wholeShowing(looks, size);
+    if (whole !== null) {
+      // Only the transform changed (a zoom or pan ended): the last picture is shown moved and
+      // scaled while the bitmaps at the new transform are made a few at a time.
+      if (this._job === null || this._job.key !== key) {
+        if (this._job !== null) releaseSurface(this._job.surface);
+        this._job = this._startJob(visible, m, key, looks, size, canvas.canvas.width, canvas.canvas.height);
+      }
+      if (!this._runJob(canvas)) this._drawInterim(canvas, whole);
+      return;
+    }
+    // A layer changed, or there is no picture yet: the sharp picture is made now.
+    this._dropJob();
+    this._paintWhole(canvas, visible, at, m, size, looks);
   }
 
-  /** Draws `layers` through one bitmap of the whole target, kept while none of them changes. */
+  /** The kept whole picture when it shows `looks` on a target of `size` (under any transform). */
+  private _wholeShowing(looks: string, size: string): RasterEntry | null {
+    const whole = this._whole;
+    if (whole === null || whole.looks !== looks || whole.size !== size) return null;
+    const entry = this.rasterCache!.peek(COMPOSITE_ALL);
+    return entry !== null && entry.key === whole.key ? entry : null;
+  }
+
+  private _keepWhole(
+    surface: PaintSurface,
+    m: DOMMatrix,
+    key: string,
+    looks: string,
+    size: string,
+  ): RasterEntry | null {
+    const { width, height } = surface.canvas;
+    if (!this.rasterCache!.adopt(COMPOSITE_ALL, key, { dx: 0, dy: 0, width, height }, surface)) {
+      this._whole = null;
+      return null;
+    }
+    this._whole = { matrix: m, key, looks, size };
+    return this.rasterCache!.peek(COMPOSITE_ALL);
+  }
+
+  /**
+   * Makes the whole picture under the transform now and draws it: from the kept pictures below
+   * and above the active layer and the active layer's bitmap when there is one, else from every
+   * layer's bitmap.
+   */
+  private _paintWhole(
+    canvas: PaintContext2D,
+    visible: readonly PosterLayer[],
+    at: number,
+    m: DOMMatrix,
+    size: string,
+    looks: string,
+  ): void {
+    const cache = this.rasterCache!;
+    const { width, height } = canvas.canvas;
+    let surface = cache.take(COMPOSITE_ALL);
+    this._whole = null;
+    if (surface === null || surface.canvas.width !== width || surface.canvas.height !== height) {
+      if (surface !== null) releaseSurface(surface);
+      surface = this.surfaceFactory(width, height);
+    }
+    const c = surface.context;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, width, height);
+    c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    resetPaintState(c);
+    if (at >= 0) {
+      const lookList = looks.split('\n');
+      this._drawComposite(c, COMPOSITE_BELOW, visible.slice(0, at), lookList.slice(0, at));
+      this._drawLayers(c, [visible[at]!], 'exact');
+      this._drawComposite(c, COMPOSITE_ABOVE, visible.slice(at + 1), lookList.slice(at + 1));
+    } else this._drawLayers(c, visible, 'exact');
+    const entry = this._keepWhole(surface, m, `${matrixKey(m)}|${size}|${looks}`, looks, size);
+    if (entry !== null) blit(canvas, entry, 0, 0);
+    else {
+      blitSurface(canvas, surface, 0, 0);
+      releaseSurface(surface);
+    }
+  }
+
+  /**
+   * A gesture on the active layer: the kept pictures below and above it, and between them the
+   * active layer, from its own bitmap when it only moved, else from its source.
+   */
+  private _paintAroundActive(canvas: PaintContext2D, visible: readonly PosterLayer[], at: number): void {
+    this._drawComposite(canvas, COMPOSITE_BELOW, visible.slice(0, at), null);
+    // The other children of a group being edited are where their bitmaps were made.
+    this._drawLayers(canvas, [visible[at]!], 'moving');
+    this._drawComposite(canvas, COMPOSITE_ABOVE, visible.slice(at + 1), null);
+  }
+
+  /**
+   * Draws `layers` through one bitmap of the whole target, kept while none of them changes.
+   * Without `looks` (during a gesture on another layer) the layers are compared only for
+   * replaced layers, arrived pictures and loaded fonts.
+   */
   private _drawComposite(
     canvas: PaintContext2D,
     name: string,
     layers: readonly PosterLayer[],
-    keepMatrix: boolean,
-    gesture = false,
+    looks: readonly string[] | null,
   ): void {
+    if (layers.length === 0) return;
     const cache = this.rasterCache!;
-    const visible = layers.filter((l) => l.visible);
-    if (visible.length === 0) return;
     const m = canvas.getTransform();
-    const identity = `${matrixKey(m)}|${canvas.canvas.width}x${canvas.canvas.height}|${layerIdentityKey(visible)}`;
-    if (gesture && this._compositeIdentity.get(name) === identity) {
+    const { width, height } = canvas.canvas;
+    const identity = `${matrixKey(m)}|${width}x${height}|${layerIdentityKey(layers)}`;
+    if (looks === null && this._compositeIdentity.get(name) === identity) {
       const kept = cache.peek(name);
       if (kept !== null) {
         blit(canvas, kept, 0, 0);
@@ -233,60 +414,116 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       }
     }
     this._compositeIdentity.set(name, identity);
-    const looks = visible.map((l) => layerLookKey(l)).join('\n');
-    const key = `${matrixKey(m)}|${canvas.canvas.width}x${canvas.canvas.height}|${looks}`;
+    const lookText = (looks ?? layers.map((l) => layerLookKey(l))).join('\n');
+    const key = `${matrixKey(m)}|${width}x${height}|${lookText}`;
     let entry = cache.lookup(name, key);
     if (entry === null) {
-      entry = cache.store(
-        name,
-        key,
-        { dx: 0, dy: 0, width: canvas.canvas.width, height: canvas.canvas.height },
-        (surface) => {
-          const c = surface.context;
-          c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-          resetPaintState(c);
-          this._drawLayers(c, visible, true);
-        },
-      );
-      if (keepMatrix) this._allMatrix = m;
+      entry = cache.store(name, key, { dx: 0, dy: 0, width, height }, (surface) => {
+        const c = surface.context;
+        c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+        resetPaintState(c);
+        this._drawLayers(c, layers, 'exact');
+      });
     }
     if (entry === null) {
-      this._drawLayers(canvas, visible, true);
+      this._drawLayers(canvas, layers, 'exact');
       return;
     }
     blit(canvas, entry, 0, 0);
   }
 
-  /** The last whole picture moved and scaled to the transform now; false when there is none. */
-  private _drawMovedWhole(canvas: PaintContext2D): boolean {
-    const cache = this.rasterCache!;
-    const then = this._allMatrix;
-    if (then === null || !cache.has(COMPOSITE_ALL)) return false;
-    const looks = this.controller.layers
-      .filter((l) => l.visible)
-      .map((l) => layerLookKey(l))
-      .join('\n');
-    const key = `${matrixKey(then)}|${canvas.canvas.width}x${canvas.canvas.height}|${looks}`;
-    const entry = cache.lookup(COMPOSITE_ALL, key);
-    if (entry === null) return false;
+  /** A kept whole picture drawn under `then` moved and scaled to the transform now. */
+  private _drawMoved(canvas: PaintContext2D, entry: RasterEntry, then: DOMMatrix): void {
     const now = canvas.getTransform();
     const move = now.multiply(then.inverse());
     canvas.save();
     canvas.setTransform(move.a, move.b, move.c, move.d, move.e, move.f);
     canvas.globalAlpha = 1;
     canvas.globalCompositeOperation = 'source-over';
+    canvas.filter = 'none';
     canvas.imageSmoothingEnabled = true;
     canvas.drawImage(entry.surface.canvas, 0, 0, entry.width, entry.height, 0, 0, entry.width, entry.height);
     canvas.restore();
+  }
+
+  /**
+   * The steps of making the whole picture under `m` on a surface of its own: one a top-level
+   * layer, or a child of a group at full opacity (whose children are kept one by one).
+   */
+  private _startJob(
+    visible: readonly PosterLayer[],
+    m: DOMMatrix,
+    key: string,
+    looks: string,
+    size: string,
+    width: number,
+    height: number,
+  ): SharpenJob {
+    const surface = this.surfaceFactory(width, height);
+    const c = surface.context;
+    const steps: SharpenStep[] = [];
+    const add = (layers: readonly PosterLayer[], at: DOMMatrix) => {
+      for (const layer of layers) {
+        if (!layer.visible) continue;
+        if (layer instanceof GroupLayer && layer.opacity >= 1) {
+          c.setTransform(at.a, at.b, at.c, at.d, at.e, at.f);
+          this._applyTransform(c, layer);
+          c.translate(layer.rect.left, layer.rect.top);
+          add(layer.layers, c.getTransform());
+        } else steps.push({ layer, matrix: at });
+      }
+    };
+    add(visible, m);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    return { key, matrix: m, looks, size, steps, next: 0, surface };
+  }
+
+  /**
+   * Makes steps of the running job within the frame's budget; when they are all made, keeps
+   * the whole picture, draws it and answers true.
+   */
+  private _runJob(canvas: PaintContext2D): boolean {
+    const job = this._job!;
+    const c = job.surface.context;
+    const t0 = this.clock();
+    let used = 0;
+    do {
+      const step = job.steps[job.next]!;
+      const s0 = used;
+      job.next += 1;
+      const m = step.matrix;
+      c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      resetPaintState(c);
+      this._drawLayers(c, [step.layer], 'exact');
+      used = this.clock() - t0;
+      this._stepCosts.set(step.layer, used - s0);
+      // A step that took long the last time waits for a frame of its own.
+    } while (
+      job.next < job.steps.length &&
+      used + (this._stepCosts.get(job.steps[job.next]!.layer) ?? 0) < this.sharpenBudgetMs
+    );
+    if (job.next < job.steps.length) return false;
+    this._job = null;
+    this._dropJob();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    const entry = this._keepWhole(job.surface, job.matrix, job.key, job.looks, job.size);
+    if (entry !== null) blit(canvas, entry, 0, 0);
+    else {
+      blitSurface(canvas, job.surface, 0, 0);
+      releaseSurface(job.surface);
+    }
     return true;
   }
 
   /**
    * Draws `layer` from its kept bitmap, making the bitmap first when its look or the transform
    * changed; false when the layer is not kept as a bitmap (a group at full opacity, whose
-   * children are, a picture still loading, a layer larger than a bitmap may be).
+   * children are, a picture still loading, a layer larger than a bitmap may be). A bitmap
+   * follows its layer's moves: it is drawn moved by whole pixels, or, for a layer being
+   * dragged (`moving`), by the nearest whole pixels; a moving layer whose look changed is
+   * drawn from its source (false), its bitmap made again once it stops.
    */
-  private _drawFromRaster(canvas: PaintContext2D, layer: PosterLayer): boolean {
+  private _drawFromRaster(canvas: PaintContext2D, layer: PosterLayer, mode: 'exact' | 'moving'): boolean {
     if (layer instanceof GroupLayer && layer.opacity >= 1) return false;
     // The placeholder blends by difference with what is below it: never kept apart from it.
     if (layer instanceof ImageLayer && layer.previewImage === null && layer.image === null) return false;
@@ -295,32 +532,42 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     if (local === null) return false;
     const cache = this.rasterCache!;
     const m = canvas.getTransform();
-    const fe = Math.floor(m.e);
-    const ff = Math.floor(m.f);
-    const key = `${phaseKey(m)}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerLookKey(layer)}`;
-    let entry = cache.lookup(layer.id, key);
-    if (entry === null) {
-      canvas.save();
-      this._applyTransform(canvas, layer);
-      const lm = canvas.getTransform();
-      canvas.restore();
-      const box = pixelBox(lm, local);
-      if (box.width > MAX_SURFACE_SIDE || box.height > MAX_SURFACE_SIDE) return false;
-      entry = cache.store(
-        layer.id,
-        key,
-        { dx: box.left - fe, dy: box.top - ff, width: box.width, height: box.height },
-        (surface) => {
-          const c = surface.context;
-          c.setTransform(m.a, m.b, m.c, m.d, m.e - box.left, m.f - box.top);
-          resetPaintState(c);
-          this._applyTransform(c, layer);
-          this._drawLayer(c, layer, false);
-        },
-      );
-      if (entry === null) return false;
+    const { left, top } = layer.rect;
+    const ax = m.a * left + m.c * top + m.e;
+    const ay = m.b * left + m.d * top + m.f;
+    const key = `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer)}`;
+    const kept = cache.peek(layer.id);
+    if (kept !== null && kept.key === key) {
+      const x = ax + kept.dx;
+      const y = ay + kept.dy;
+      const rx = Math.round(x);
+      const ry = Math.round(y);
+      if (mode === 'moving' || (Math.abs(x - rx) < PHASE_EPSILON && Math.abs(y - ry) < PHASE_EPSILON)) {
+        blit(canvas, kept, rx, ry);
+        return true;
+      }
     }
-    blit(canvas, entry, fe + entry.dx, ff + entry.dy);
+    if (mode === 'moving') return false;
+    canvas.save();
+    this._applyTransform(canvas, layer);
+    const lm = canvas.getTransform();
+    canvas.restore();
+    const box = pixelBox(lm, local);
+    if (box.width > MAX_SURFACE_SIDE || box.height > MAX_SURFACE_SIDE) return false;
+    const entry = cache.store(
+      layer.id,
+      key,
+      { dx: box.left - ax, dy: box.top - ay, width: box.width, height: box.height },
+      (surface) => {
+        const c = surface.context;
+        c.setTransform(m.a, m.b, m.c, m.d, m.e - box.left, m.f - box.top);
+        resetPaintState(c);
+        this._applyTransform(c, layer);
+        this._drawLayer(c, layer, 'source');
+      },
+    );
+    if (entry === null) return false;
+    blit(canvas, entry, box.left, box.top);
     return true;
   }
 
@@ -392,21 +639,21 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
    * one off-screen layer bounded by the group's rect, so overlapping children
    * blend once. A group's own flips are not drawn.
    */
-  _drawGroup(canvas: PaintContext2D, group: GroupLayer, cached = false): void {
+  _drawGroup(canvas: PaintContext2D, group: GroupLayer, mode: RasterMode = 'source'): void {
     if (!group.visible) return;
     const r = group.rect;
-    const drawChildren = (c: PaintContext2D, childrenCached: boolean) => {
+    const drawChildren = (c: PaintContext2D, childMode: RasterMode) => {
       c.translate(r.left, r.top);
-      this._drawLayers(c, group.layers, childrenCached);
+      this._drawLayers(c, group.layers, childMode);
       c.translate(-r.left, -r.top);
     };
     // Inside a group's own off-screen layer the children are drawn from their sources: the
     // group is kept as one bitmap.
     if (group.opacity < 1)
       drawInLayer(canvas, this.surfaces, r, { alpha: Math.max(0, group.opacity) }, (c) => {
-        drawChildren(c, false);
+        drawChildren(c, 'source');
       });
-    else drawChildren(canvas, cached);
+    else drawChildren(canvas, mode);
   }
 }
 
@@ -456,12 +703,23 @@ function pixelBox(m: DOMMatrix, rect: Rect): Rect {
 
 /** Copies a kept bitmap pixel for pixel onto the target at (x, y) device pixels. */
 function blit(canvas: PaintContext2D, entry: RasterEntry, x: number, y: number): void {
+  blitSurface(canvas, entry.surface, x, y, entry.width, entry.height);
+}
+
+function blitSurface(
+  canvas: PaintContext2D,
+  surface: PaintSurface,
+  x: number,
+  y: number,
+  width = surface.canvas.width,
+  height = surface.canvas.height,
+): void {
   canvas.save();
   canvas.setTransform(1, 0, 0, 1, 0, 0);
   canvas.globalAlpha = 1;
   canvas.globalCompositeOperation = 'source-over';
   canvas.filter = 'none';
   canvas.imageSmoothingEnabled = false;
-  canvas.drawImage(entry.surface.canvas, 0, 0, entry.width, entry.height, x, y, entry.width, entry.height);
+  canvas.drawImage(surface.canvas, 0, 0, width, height, x, y, width, height);
   canvas.restore();
 }
