@@ -3,8 +3,8 @@
  * filtered, blurred and mosaicked pictures, shapes, lines, groups with opacity), without and
  * with 4× CPU throttling, each against figures of the same run: a baseline that draws the same
  * pictures and rects plainly, and Konva drawing the same scene with its node caching on. Also
- * the full-size export against the PNG encoding of the same pixels, and the bytes the layer
- * bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
+ * the full-size export step by step (painting, the app's PNG encoding) against the plain PNG
+ * encoding of the same pixels, and the bytes the layer bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts
  */
@@ -62,8 +62,10 @@ test('poster painter frame times', async ({ page }) => {
   console.log(
     `\n${layerCount} layers, ${FRAMES} frames each\n${table('unthrottled', unthrottled)}\n\n${table('CPU ×4', throttled)}\n` +
       `\n${sharpening('unthrottled', unthrottled.zoom)}\n${sharpening('CPU ×4', throttled.zoom)}\n` +
-      `\nexport ${exportTimes.exportMs.toFixed(1)} ms, PNG of the same pixels ${exportTimes.toBlobMs.toFixed(1)} ms: ` +
-      `${(exportTimes.exportMs / exportTimes.toBlobMs).toFixed(2)}×` +
+      `\nfull-size export: paint ${exportTimes.paintMs.toFixed(1)} ms + PNG ${exportTimes.encodeMs.toFixed(1)} ms; ` +
+      `plain PNG of the same pixels ${exportTimes.toBlobMs.toFixed(1)} ms: the export's encoding ` +
+      `${(exportTimes.encodeMs / exportTimes.toBlobMs).toFixed(2)}×, the whole export ` +
+      `${((exportTimes.paintMs + exportTimes.encodeMs) / exportTimes.toBlobMs).toFixed(2)}×` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
   );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'painter.json');

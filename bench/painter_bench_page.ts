@@ -17,6 +17,7 @@ import {
   LayerRasterCache,
   kDefaultRasterBudgetBytes,
 } from '../src/core/image_editor/painter/layer_raster_cache.ts';
+import { encodeCanvasPng } from '../src/core/platform/canvas_png.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
 import { buildKonvaScene } from './konva_scene.ts';
 import { buildPainterScene } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
@@ -29,6 +30,16 @@ import type { DecodedImage } from '../src/core/platform/image_codec.ts';
 
 const W = 1080;
 const H = 1920;
+
+/** Medians of the full-size export's steps, ms. */
+export interface ExportTimes {
+  /** Painting every layer from its source at full size. */
+  paintMs: number;
+  /** The app's PNG encoding of the painted pixels. */
+  encodeMs: number;
+  /** The browser's plain PNG encoding of the same pixels. */
+  toBlobMs: number;
+}
 
 export interface FrameTimes {
   p50: number;
@@ -47,7 +58,7 @@ export interface PainterBench {
   layerCount: number;
   run(kind: FrameKind, frames: number): FrameTimes;
   /** Milliseconds of the full-size export (paint + PNG) and of the PNG of the same pixels alone. */
-  exportTimes(runs: number): Promise<{ exportMs: number; toBlobMs: number }>;
+  exportTimes(runs: number): Promise<ExportTimes>;
   /** The bytes the drag's bitmaps hold, and the budget. */
   cacheBytes(): { bytes: number; budget: number };
 }
@@ -182,15 +193,21 @@ async function start(): Promise<void> {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     return { ...stats(times), untilSharpMs: median(untilSharp), framesToSharp: median(counts) };
   };
+  // The export's steps as the editor runs them: a fresh painter at full size, then the app's
+  // PNG encoder; then the browser's own encoding of the same pixels once more.
   const exportOnce = async () => {
     const target = new OffscreenCanvas(W, H);
     const t0 = performance.now();
-    new PosterPainter(doc).paint(target.getContext('2d')!, { width: W, height: H });
-    await target.convertToBlob({ type: 'image/png' });
+    const context = target.getContext('2d')!;
+    new PosterPainter(doc).paint(context, { width: W, height: H });
+    // Reading a pixel back makes the canvas finish drawing: painting ends here, not in the encoder.
+    context.getImageData(0, 0, 1, 1);
     const t1 = performance.now();
-    await target.convertToBlob({ type: 'image/png' });
+    await encodeCanvasPng(target);
     const t2 = performance.now();
-    return { exportMs: t1 - t0, toBlobMs: t2 - t1 };
+    await target.convertToBlob({ type: 'image/png' });
+    const t3 = performance.now();
+    return { paintMs: t1 - t0, encodeMs: t2 - t1, toBlobMs: t3 - t2 };
   };
   window.painterBench = {
     ready: true,
@@ -210,7 +227,11 @@ async function start(): Promise<void> {
       const all = [];
       for (let i = 0; i < runs; i++) all.push(await exportOnce());
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-      return { exportMs: median(all.map((r) => r.exportMs)), toBlobMs: median(all.map((r) => r.toBlobMs)) };
+      return {
+        paintMs: median(all.map((r) => r.paintMs)),
+        encodeMs: median(all.map((r) => r.encodeMs)),
+        toBlobMs: median(all.map((r) => r.toBlobMs)),
+      };
     },
     cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };
