@@ -22,13 +22,13 @@ describe('browser platform', () => {
 
   it('keeps files in the origin private file system', async () => {
     const files = createBrowserPlatform().fileStore;
-    await files.writeBytes('/documents/poster_drafts/a.bin', new Uint8Array([1, 2, 3]));
-    expect(await files.readBytes('/documents/poster_drafts/a.bin')).toEqual(new Uint8Array([1, 2, 3]));
-    expect((await files.list('/documents/poster_drafts')).map((e) => [e.name, e.size])).toEqual([
-      ['a.bin', 3],
-    ]);
-    await files.delete('/documents/poster_drafts');
-    expect(await files.exists('/documents/poster_drafts/a.bin')).toBe(false);
+    // A folder of its own: other test files of this origin keep drafts in the same file system.
+    const dir = `/documents/platform_test_${String(Date.now())}`;
+    await files.writeBytes(`${dir}/a.bin`, new Uint8Array([1, 2, 3]));
+    expect(await files.readBytes(`${dir}/a.bin`)).toEqual(new Uint8Array([1, 2, 3]));
+    expect((await files.list(dir)).map((e) => [e.name, e.size])).toEqual([['a.bin', 3]]);
+    await files.delete(dir);
+    expect(await files.exists(`${dir}/a.bin`)).toBe(false);
     await expect(files.readBytes('/documents/../etc/passwd')).rejects.toThrow();
   });
 });
