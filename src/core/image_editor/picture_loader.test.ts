@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
-import { FakeImageCodec, fakeImageBytes, isKeptPicture } from '@/core/platform/image_codec.ts';
+import {
+  FakeImageCodec,
+  FULL_DECODES_AT_ONCE,
+  fakeImageBytes,
+  isKeptPicture,
+} from '@/core/platform/image_codec.ts';
 import { captureLogs } from '@/core/utils/logger.ts';
 import {
   createPictureBytesPort,
@@ -196,6 +201,33 @@ describe('PictureLoader.fetchPicture', () => {
     const copy = await image.decodeScaled(378, 504);
     expect([full.width, full.height, copy.width, copy.height]).toEqual([3024, 4032, 378, 504]);
     expect(codec.scaledDecodes).toEqual([{ width: 378, height: 504 }]);
+  });
+
+  it('decodes only a few large pictures at full size at once, and every one in the end', async () => {
+    let running = 0;
+    let most = 0;
+    const release: (() => void)[] = [];
+    class SlowCodec extends FakeImageCodec {
+      override async decode(bytes: Uint8Array) {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((done) => release.push(done));
+        running -= 1;
+        return super.decode(bytes);
+      }
+    }
+    const loader = loaderOf(new SlowCodec(), fakeImageBytes(3024, 4032));
+    const loads = Array.from({ length: 10 }, (_, i) => loader.fetchPicture(`/documents/${String(i)}.jpg`));
+    // Each decode is let finish once it has started; all ten start in the end.
+    for (let i = 0; i < 10; i++) {
+      await vi.waitFor(() => {
+        expect(release.length).toBeGreaterThan(0);
+      });
+      release.shift()!();
+    }
+    const loaded = await Promise.all(loads);
+    expect(loaded.every((l) => l !== null && isKeptPicture(l.image))).toBe(true);
+    expect(most).toBe(FULL_DECODES_AT_ONCE);
   });
 
   it('keeps a picture no larger than a preview as it is, as its own preview', async () => {

@@ -1,6 +1,6 @@
 import { splitAppPath } from '@/core/platform/file_store.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
-import { KeptPicture, releaseDecodedImage } from '@/core/platform/image_codec.ts';
+import { KeptPicture, largePictureDecodes, releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import type { DecodedImage, ImageCodec } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 
@@ -204,18 +204,19 @@ export class PictureLoader {
   fetchPicture(source: string): Promise<LoadedPicture | null> {
     return this.withTimeLimit(
       source,
-      async (bytes) => {
-        const full = await this.codec.decode(bytes);
-        const size = previewSize(full.width, full.height);
-        if (size === null) return { image: full, preview: full, width: full.width, height: full.height };
-        try {
-          const preview = await this.codec.resize(full, size.width, size.height);
-          const image = new KeptPicture(full.width, full.height, bytes, this.codec);
-          return { image, preview, width: image.width, height: image.height };
-        } finally {
-          releaseDecodedImage(full);
-        }
-      },
+      (bytes) =>
+        largePictureDecodes.run(async () => {
+          const full = await this.codec.decode(bytes);
+          const size = previewSize(full.width, full.height);
+          if (size === null) return { image: full, preview: full, width: full.width, height: full.height };
+          try {
+            const preview = await this.codec.resize(full, size.width, size.height);
+            const image = new KeptPicture(full.width, full.height, bytes, this.codec);
+            return { image, preview, width: image.width, height: image.height };
+          } finally {
+            releaseDecodedImage(full);
+          }
+        }),
       (loaded) => releaseDecodedImage(loaded.preview),
     );
   }

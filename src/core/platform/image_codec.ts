@@ -2,6 +2,8 @@
  * Decoding, resizing and encoding of raster pictures. A decoded picture is an
  * immutable handle that layers, their clones and their duplicates share.
  */
+import { TaskSlots } from '@/core/utils/task_slots.ts';
+
 export interface DecodedImage {
   /** Width and height in pixels. */
   readonly width: number;
@@ -126,6 +128,14 @@ export async function decodeScaled(
 }
 
 /**
+ * Large pictures decoded at once (for their previews, the canvas's copies, the export and the
+ * tools): each decode holds all the picture's pixels for a moment (a 12-megapixel photo about
+ * 46 MB), so a poster of many photos is decoded a few at a time instead of all together.
+ */
+export const FULL_DECODES_AT_ONCE = 4;
+export const largePictureDecodes = new TaskSlots(FULL_DECODES_AT_ONCE);
+
+/**
  * A picture kept as its compressed bytes: its size in pixels is known, its pixels are decoded
  * only when asked for, at the size asked for, and given back by whoever asked. It has no
  * bitmap: a canvas cannot draw it as it is.
@@ -153,13 +163,13 @@ export class KeptPicture implements DecodedImage {
   }
 
   /** The whole picture at its own size; the caller releases it. */
-  async decodeFull(): Promise<DecodedImage> {
-    return this.codec.decode(await this.bytes());
+  decodeFull(): Promise<DecodedImage> {
+    return largePictureDecodes.run(async () => this.codec.decode(await this.bytes()));
   }
 
   /** The picture decoded straight to width × height; the caller releases it. */
-  async decodeScaled(width: number, height: number): Promise<DecodedImage> {
-    return decodeScaled(this.codec, await this.bytes(), width, height);
+  decodeScaled(width: number, height: number): Promise<DecodedImage> {
+    return largePictureDecodes.run(async () => decodeScaled(this.codec, await this.bytes(), width, height));
   }
 }
 

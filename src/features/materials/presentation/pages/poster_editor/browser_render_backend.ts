@@ -1,4 +1,5 @@
 import type { Size } from '@/core/image_editor/geometry_types.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -25,7 +26,16 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
       },
     };
   },
-  paintDocument(controller: PosterController, target: CanvasRenderSurface, size: Size): void {
-    new PosterPainter(controller).paint(target.surface.context, size);
+  paintDocument(
+    controller: PosterController,
+    target: CanvasRenderSurface,
+    size: Size,
+    layers?: readonly PosterLayer[],
+  ): void {
+    const document =
+      layers === undefined
+        ? controller
+        : { layers, canvasSize: controller.canvasSize, canvasOffset: controller.canvasOffset };
+    new PosterPainter(document).paint(target.surface.context, size);
   },
 };

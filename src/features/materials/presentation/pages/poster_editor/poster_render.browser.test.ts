@@ -21,8 +21,11 @@ async function stripedPng(): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-/** The pixels of the full-size export of a poster showing the picture, loaded with or without keeping its bytes. */
-async function exportedPixels(bytes: Uint8Array, keepBytes: boolean) {
+/**
+ * The pixels of the full-size export of a poster showing the picture, loaded with or without
+ * keeping its bytes; `budget` bounds the decoded pixels the export holds at once.
+ */
+async function exportedPixels(bytes: Uint8Array, keepBytes: boolean, budget?: number) {
   const port: PictureBytesPort = {
     fetchNetwork: () => Promise.reject(new Error('offline')),
     readFile: () => Promise.resolve(bytes),
@@ -41,12 +44,21 @@ async function exportedPixels(bytes: Uint8Array, keepBytes: boolean) {
       layers: [
         { type: 'image', id: 'a', rect: [10, 20, 333, 250], source: '/documents/a.png', opacity: 0.8 },
         { type: 'image', id: 'b', rect: [200, 100, 280, 210], source: '/documents/a.png', rotation: 15 },
+        {
+          type: 'shape',
+          id: 'veil',
+          rect: [150, 50, 200, 300],
+          fill: { type: 'solid', color: '#80FF0000' },
+        },
       ],
     }),
   );
   const kept = isKeptPicture((controller.findLayerById('a') as ImageLayer).image);
-  const png = await new PosterRenderer(controller, browserRenderBackend, () =>
-    Promise.resolve(),
+  const png = await new PosterRenderer(
+    controller,
+    browserRenderBackend,
+    () => Promise.resolve(),
+    budget,
   ).renderFullSizeImage();
   const bitmap = await createImageBitmap(new Blob([png.slice()]));
   const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
@@ -62,6 +74,16 @@ describe('the full-size export of pictures kept as their bytes', () => {
     expect([kept.kept, decoded.kept]).toEqual([true, false]);
     let differing = 0;
     for (let i = 0; i < kept.data.length; i++) if (kept.data[i] !== decoded.data[i]) differing += 1;
+    expect(differing).toBe(0);
+  });
+
+  it('painted in runs of layers, one picture decoded at a time, gives the same pixels as in one pass', async () => {
+    const bytes = await stripedPng();
+    const whole = await exportedPixels(bytes, true);
+    // Less than one picture's pixels: every layer is a run of its own.
+    const inRuns = await exportedPixels(bytes, true, 1);
+    let differing = 0;
+    for (let i = 0; i < whole.data.length; i++) if (whole.data[i] !== inRuns.data[i]) differing += 1;
     expect(differing).toBe(0);
   });
 });

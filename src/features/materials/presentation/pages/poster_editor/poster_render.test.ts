@@ -3,7 +3,12 @@ import { Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { PictureLoader } from '@/core/image_editor/picture_loader.ts';
 import { FakeImageCodec, fakeImageBytes, isKeptPicture } from '@/core/platform/image_codec.ts';
-import { ImageLayer, type DecodedImage } from '@/core/image_editor/layer_model.ts';
+import {
+  allLayersFlat,
+  ImageLayer,
+  type DecodedImage,
+  type PosterLayer,
+} from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
@@ -43,9 +48,14 @@ class FakeBackend implements PosterRenderBackend<FakeSurface> {
     return surface;
   }
 
-  paintDocument(controller: PosterController, _surface: FakeSurface, size: Size): void {
+  paintDocument(
+    controller: PosterController,
+    _surface: FakeSurface,
+    size: Size,
+    layers?: readonly PosterLayer[],
+  ): void {
     const drawn: Record<string, number> = {};
-    for (const layer of controller._allLayersFlat()) {
+    for (const layer of layers === undefined ? controller._allLayersFlat() : allLayersFlat(layers)) {
       if (layer instanceof ImageLayer) drawn[layer.id] = (layer.previewImage ?? layer.image)?.width ?? 0;
     }
     this.paints.push({ size, exportMode: controller.exportMode, drawn });
@@ -206,6 +216,21 @@ describe('the full-size render of pictures kept as their bytes', () => {
     await renderer.renderFullSizeImage();
     expect(backend.paints[0]?.drawn).toEqual({ a: 4000, b: 2000, a2: 4000 });
     expect(codec.decodes).toBe(2);
+    expect(pictures(controller)).toEqual(before);
+  });
+
+  const MB = 2 ** 20;
+  it.each([
+    // 4000 × 3000 is 45.8 MB decoded, 2000 × 3000 22.9 MB; a2 shares a's picture.
+    ['all fit: one pass, each picture decoded once', 80 * MB, [{ a: 4000, b: 2000, a2: 4000 }], 2],
+    ['a run per layer when two pictures do not fit', 60 * MB, [{ a: 4000 }, { b: 2000 }, { a2: 4000 }], 3],
+    ['a layer over the budget is still a run of its own', 1, [{ a: 4000 }, { b: 2000 }, { a2: 4000 }], 3],
+  ])('%s', async (_name, budget, paints, decodes) => {
+    const { controller, codec, backend } = await keptPoster();
+    const before = pictures(controller);
+    await new PosterRenderer(controller, backend, noWait, budget).renderFullSizeImage();
+    expect(backend.paints.map((p) => p.drawn)).toEqual(paints);
+    expect(codec.decodes).toBe(decodes);
     expect(pictures(controller)).toEqual(before);
   });
 

@@ -6,7 +6,7 @@
  */
 import { Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
-import type { DecodedImage } from '@/core/image_editor/layer_model.ts';
+import type { DecodedImage, PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { fullPictureOf, isKeptPicture, type FullPicture } from '@/core/platform/image_codec.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -25,8 +25,11 @@ export interface RenderSurface {
 export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
   /** A transparent raster of whole pixels; null when none of that size can be made. */
   createSurface(width: number, height: number): S | null;
-  /** Paints the controller's document, fitted into `size`, onto the surface with a new painter. */
-  paintDocument(controller: PosterController, surface: S, size: Size): void;
+  /**
+   * Paints the controller's document, fitted into `size`, onto the surface with a new painter;
+   * given `layers`, only those of its top-level layers, over what the surface holds.
+   */
+  paintDocument(controller: PosterController, surface: S, size: Size, layers?: readonly PosterLayer[]): void;
 }
 
 /** How long the editing canvas gets to drop its handles before a render paints. */
@@ -55,28 +58,67 @@ export function previewPixelSize(canvas: Size): { width: number; height: number 
 }
 
 /**
- * Paints with the full-size pictures: every image layer at any depth has its preview taken away
- * while `paint` runs, and a picture kept as its compressed bytes is decoded at its full size
- * first (a picture used by several layers once) and given back afterwards. Everything is put
- * back before returning, also when `paint` throws. A picture that cannot be decoded, or that
- * arrived while the others were decoding, is painted from its preview.
+ * Decoded pixels of kept pictures the full-size export holds at once: it paints the top-level
+ * layers in runs whose pictures stay within this (a run has at least one layer), so a poster of
+ * many photos never has all of them decoded together.
  */
-async function withFullSizePictures<T>(controller: PosterController, paint: () => T): Promise<T> {
+export const FULL_DECODE_BUDGET_BYTES = 256 * 2 ** 20;
+
+function keptPicturesOf(layers: readonly PosterLayer[]): Set<DecodedImage> {
+  const kept = new Set<DecodedImage>();
+  for (const layer of allLayersFlat(layers))
+    if (layer instanceof ImageLayer && isKeptPicture(layer.image)) kept.add(layer.image);
+  return kept;
+}
+
+const decodedBytes = (pictures: Iterable<DecodedImage>) => {
+  let bytes = 0;
+  for (const p of pictures) bytes += p.width * p.height * 4;
+  return bytes;
+};
+
+/** The top-level layers in drawing order, cut into runs whose kept pictures fit `budget`. */
+export function fullSizeRuns(
+  layers: readonly PosterLayer[],
+  budget = FULL_DECODE_BUDGET_BYTES,
+): PosterLayer[][] {
+  const runs: PosterLayer[][] = [];
+  let run: PosterLayer[] = [];
+  let pictures = new Set<DecodedImage>();
+  for (const layer of layers) {
+    const joined = new Set([...pictures, ...keptPicturesOf([layer])]);
+    if (run.length > 0 && decodedBytes(joined) > budget) {
+      runs.push(run);
+      run = [];
+      pictures = keptPicturesOf([layer]);
+    } else pictures = joined;
+    run.push(layer);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
+/**
+ * Paints `layers` (top-level layers of the controller's document) with their full-size
+ * pictures: every image layer among them at any depth has its preview taken away while `paint`
+ * runs, and a picture kept as its compressed bytes is decoded at its full size first (a picture
+ * used by several layers once) and given back afterwards. Everything is put back before
+ * returning, also when `paint` throws. A picture that cannot be decoded, or that arrived while
+ * the others were decoding, is painted from its preview.
+ */
+async function withFullSizePictures<T>(layers: readonly PosterLayer[], paint: () => T): Promise<T> {
   const decoded = new Map<DecodedImage, FullPicture>();
   try {
-    const keptPictures = new Set<DecodedImage>();
-    for (const layer of allLayersFlat(controller.layers))
-      if (layer instanceof ImageLayer && isKeptPicture(layer.image)) keptPictures.add(layer.image);
     // The browser decodes them side by side.
     await Promise.all(
-      [...keptPictures].map(async (image) => {
+      [...keptPicturesOf(layers)].map(async (image) => {
         const full = await fullPictureOf(image).catch(() => null);
         if (full !== null) decoded.set(image, full);
       }),
     );
     // From here on nothing waits: the document cannot change while its layers are swapped.
     const kept = new Map<ImageLayer, readonly [DecodedImage | null, DecodedImage | null]>();
-    for (const layer of allLayersFlat(controller.layers)) {
+    for (const layer of allLayersFlat(layers)) {
       if (!(layer instanceof ImageLayer)) continue;
       const full = layer.image !== null ? decoded.get(layer.image) : undefined;
       if (isKeptPicture(layer.image) && full === undefined) continue;
@@ -106,6 +148,8 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     private readonly controller: PosterController,
     private readonly backend: PosterRenderBackend<S>,
     private readonly wait: (ms: number) => Promise<void> = delay,
+    /** Decoded pixels the full-size export holds at once (see `fullSizeRuns`). */
+    private readonly fullDecodeBudget = FULL_DECODE_BUDGET_BYTES,
   ) {}
 
   /** Runs `render` with export mode on (no handles or guides on screen), switching it off afterwards. */
@@ -133,9 +177,14 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
     try {
-      await withFullSizePictures(this.controller, () => {
-        this.backend.paintDocument(this.controller, surface, size);
-      });
+      const runs = fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
+      for (const run of runs) {
+        await withFullSizePictures(run, () => {
+          // One run is the whole document; several are painted one over the other.
+          if (runs.length === 1) this.backend.paintDocument(this.controller, surface, size);
+          else this.backend.paintDocument(this.controller, surface, size, run);
+        });
+      }
       const bytes = await surface.encodePng();
       if (!hasBytes(bytes)) throw new Error(IMAGE_CONVERSION_FAILED);
       return bytes;
