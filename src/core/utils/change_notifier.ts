@@ -50,3 +50,20 @@ export class ChangeNotifier {
     this._listeners = [];
   }
 }
+
+/** One value at a time; setting a different value notifies the listeners. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}

@@ -80,7 +80,7 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
   const [state] = useState(
     () => new BackgroundLibraryState(catalogue ?? new BackgroundService(ApiClient.instance)),
   );
-  useListenable(state);
+  useListenable(state.view);
   useEffect(() => {
     void state.open();
     return () => {

@@ -4,7 +4,7 @@
  * change while a page is loading asks again for page 1 of the new filter at once, and an answer
  * that was asked for an older filter is dropped.
  */
-import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
+import { ValueNotifier } from '@/core/utils/change_notifier.ts';
 import type {
   BackgroundCategoryModel,
   BackgroundModel,
@@ -74,21 +74,61 @@ export function cellAspect(item: BackgroundModel): number {
   return item.width >= 1 && item.height >= 1 ? item.width / item.height : 0.5625;
 }
 
-export class BackgroundLibraryState extends ChangeNotifier {
-  categories: BackgroundCategoryModel[] = [];
-  selectedCategoryId: string | null = null;
-  orientation: BackgroundOrientation | null = null;
-  readonly expandedIds = new Set<string>();
-  items: BackgroundModel[] = [];
-  page = 1;
-  hasMore = true;
-  loading = false;
+/** What the sheet shows; replaced as a whole on every change. */
+export interface BackgroundLibraryView {
+  readonly categories: readonly BackgroundCategoryModel[];
+  readonly selectedCategoryId: string | null;
+  readonly orientation: BackgroundOrientation | null;
+  readonly expandedIds: ReadonlySet<string>;
+  readonly items: readonly BackgroundModel[];
+  readonly page: number;
+  readonly hasMore: boolean;
+  readonly loading: boolean;
+}
+
+const FIRST_VIEW: BackgroundLibraryView = {
+  categories: [],
+  selectedCategoryId: null,
+  orientation: null,
+  expandedIds: new Set(),
+  items: [],
+  page: 1,
+  hasMore: true,
+  loading: false,
+};
+
+export class BackgroundLibraryState {
+  /** The sheet's state, apart from the poster's: the sheet listens here. */
+  readonly view = new ValueNotifier(FIRST_VIEW);
   /** Grows with every filter; answers asked for an older one are dropped. */
   private generation = 0;
   private closed = false;
 
-  constructor(private readonly service: BackgroundCatalogue) {
-    super();
+  constructor(private readonly service: BackgroundCatalogue) {}
+
+  get categories() {
+    return this.view.value.categories;
+  }
+  get selectedCategoryId() {
+    return this.view.value.selectedCategoryId;
+  }
+  get orientation() {
+    return this.view.value.orientation;
+  }
+  get expandedIds() {
+    return this.view.value.expandedIds;
+  }
+  get items() {
+    return this.view.value.items;
+  }
+  get page() {
+    return this.view.value.page;
+  }
+  get hasMore() {
+    return this.view.value.hasMore;
+  }
+  get loading() {
+    return this.view.value.loading;
   }
 
   /** Opening: the categories beside the first page. */
@@ -101,16 +141,16 @@ export class BackgroundLibraryState extends ChangeNotifier {
     this.closed = true;
   }
 
-  private changed(): void {
-    if (!this.closed) this.notifyListeners();
+  /** Once the sheet is gone, nothing changes any more. */
+  private update(changes: Partial<BackgroundLibraryView>): void {
+    if (!this.closed) this.view.value = { ...this.view.value, ...changes };
   }
 
   async _loadCategories(): Promise<void> {
     try {
       const list = await this.service.getCategories();
       if (this.closed) return;
-      this.categories = list;
-      this.changed();
+      this.update({ categories: list });
     } catch {
       // the column keeps "全部" only
     }
@@ -126,20 +166,19 @@ export class BackgroundLibraryState extends ChangeNotifier {
     if (reset) this.generation += 1;
     const generation = this.generation;
     const page = reset ? 1 : this.page + 1;
-    this.loading = true;
-    this.changed();
+    this.update({ loading: true });
     try {
       const result = await this.service.getBackgrounds(this.selectedCategoryId, this.orientation, page);
       if (this.closed || generation !== this.generation) return;
-      this.items = reset ? [...result.items] : [...this.items, ...result.items];
-      this.page = result.page;
-      this.hasMore = result.hasMore;
-      this.loading = false;
-      this.changed();
+      this.update({
+        items: reset ? [...result.items] : [...this.items, ...result.items],
+        page: result.page,
+        hasMore: result.hasMore,
+        loading: false,
+      });
     } catch {
       if (this.closed || generation !== this.generation) return;
-      this.loading = false;
-      this.changed();
+      this.update({ loading: false });
     }
   }
 
@@ -150,20 +189,20 @@ export class BackgroundLibraryState extends ChangeNotifier {
 
   _selectCategory(id: string | null): void {
     if (id === this.selectedCategoryId) return;
-    this.selectedCategoryId = id;
+    this.update({ selectedCategoryId: id });
     if (!this.closed) void this._loadPage({ reset: true });
   }
 
   _setOrientation(value: BackgroundOrientation | null): void {
     if (value === this.orientation) return;
-    this.orientation = value;
+    this.update({ orientation: value });
     if (!this.closed) void this._loadPage({ reset: true });
   }
 
   /** A parent folds or unfolds; it is never chosen itself. */
   toggleExpanded(id: string): void {
-    if (this.expandedIds.has(id)) this.expandedIds.delete(id);
-    else this.expandedIds.add(id);
-    this.changed();
+    const expanded = new Set(this.expandedIds);
+    if (!expanded.delete(id)) expanded.add(id);
+    this.update({ expandedIds: expanded });
   }
 }

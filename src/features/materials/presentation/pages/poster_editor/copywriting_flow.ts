@@ -7,7 +7,7 @@
 import { replaceDocumentAsEdit } from '@/core/image_editor/document_replace.ts';
 import { TextLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
+import { ValueNotifier } from '@/core/utils/change_notifier.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 
 export const POSTER_CANVAS_PATH = '/ai/poster-canvas';
@@ -33,23 +33,43 @@ export interface CopywritingHost {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export class CopywritingFlow extends ChangeNotifier {
-  sheetOpen = false;
-  prompt = '';
-  allowLayerChanges = false;
-  _isGeneratingCopywriting = false;
+/** What the sheet shows; replaced as a whole on every change. */
+export interface CopywritingView {
+  readonly sheetOpen: boolean;
+  readonly prompt: string;
+  readonly allowLayerChanges: boolean;
+  readonly generating: boolean;
+}
+
+const CLOSED: CopywritingView = { sheetOpen: false, prompt: '', allowLayerChanges: false, generating: false };
+
+export class CopywritingFlow {
+  /** The sheet's state, apart from the poster's: the sheet listens here. */
+  readonly view = new ValueNotifier(CLOSED);
   private abort: AbortController | null = null;
 
   constructor(
     private readonly host: CopywritingHost,
     private readonly client: () => CopywritingClient,
-  ) {
-    super();
+  ) {}
+
+  get sheetOpen(): boolean {
+    return this.view.value.sheetOpen;
+  }
+  get prompt(): string {
+    return this.view.value.prompt;
+  }
+  get allowLayerChanges(): boolean {
+    return this.view.value.allowLayerChanges;
+  }
+  get _isGeneratingCopywriting(): boolean {
+    return this.view.value.generating;
   }
 
-  private changed(): void {
-    this.notifyListeners();
-    this.host.rebuild();
+  /** The page rebuilds with every change but typing, which only the sheet shows. */
+  private update(changes: Partial<CopywritingView>, rebuild = true): void {
+    this.view.value = { ...this.view.value, ...changes };
+    if (rebuild) this.host.rebuild();
   }
 
   /** Opens the sheet, when the poster has a text of its own (texts inside groups do not count). */
@@ -58,33 +78,26 @@ export class CopywritingFlow extends ChangeNotifier {
       this.host.showError('画布中没有文字图层');
       return;
     }
-    this.sheetOpen = true;
-    this.prompt = '';
-    this.allowLayerChanges = false;
-    this.changed();
+    this.update({ sheetOpen: true, prompt: '', allowLayerChanges: false });
   }
 
   setPrompt(text: string): void {
-    this.prompt = text;
-    this.notifyListeners();
+    this.update({ prompt: text }, false);
   }
 
   setAllowLayerChanges(on: boolean): void {
-    this.allowLayerChanges = on;
-    this.changed();
+    this.update({ allowLayerChanges: on });
   }
 
   private setLoading(on: boolean): void {
-    this._isGeneratingCopywriting = on;
-    this.changed();
+    this.update({ generating: on });
   }
 
   /** Closes the sheet; a request still running is given up. */
   closeSheet(): void {
     this.stopRequest();
     if (!this.sheetOpen) return;
-    this.sheetOpen = false;
-    this.changed();
+    this.update({ sheetOpen: false });
   }
 
   /** "取消": gives the request up and closes the sheet. */
@@ -136,9 +149,7 @@ export class CopywritingFlow extends ChangeNotifier {
       await replaceDocumentAsEdit(ctl, canvasJson);
       if (!live()) return;
       this.abort = null;
-      this._isGeneratingCopywriting = false;
-      this.sheetOpen = false;
-      this.changed();
+      this.update({ generating: false, sheetOpen: false });
     } catch (e) {
       debugLog(`[PosterEditor] copywriting failed: ${messageOf(e)}`);
       if (live()) this.host.showError(`生成失败：${messageOf(e)}`);
@@ -150,9 +161,9 @@ export class CopywritingFlow extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.abort?.abort();
     this.abort = null;
-    super.dispose();
+    this.view.dispose();
   }
 }

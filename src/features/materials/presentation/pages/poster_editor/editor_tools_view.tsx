@@ -322,7 +322,7 @@ export function SizeEditDialog({ state }: PageProps) {
 
 export function CopywritingSheet({ state }: PageProps) {
   const flow = state.copywriting;
-  useListenable(flow);
+  useListenable(flow.view);
   const keyboard = useKeyboardInset();
   if (!flow.sheetOpen) return null;
   return (
