@@ -18,7 +18,6 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
 import {
   MAX_IMAGE_BLUR,
   applyCutoutPicture,
@@ -37,7 +36,7 @@ import { AppToast } from '@/shared/utils/app_toast.ts';
 import { useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import type { ImagePanelProps } from './panel_props.ts';
-import { PanelDownBtn, PanelSlider } from './panel_common.tsx';
+import { PanelDownBtn, PanelSlider, LayerOpacitySlider } from './panel_common.tsx';
 import { _FilterSheet } from './filter_sheet.tsx';
 import { ActionBtn, type ActionBtnProps } from './group_panel.tsx';
 import barStyles from './group_panel.module.css';
@@ -116,19 +115,7 @@ export function ImagePanel({
       );
     }
     if (key === 'opacity') {
-      return (
-        <PanelSlider
-          label="透明度"
-          value={Math.min(Math.max(l.opacity, 0), 1)}
-          min={0}
-          max={1}
-          controller={c}
-          historyOperationType={HistoryOperationTypes.opacity}
-          historyMergeKey={HistoryMergeKeys.opacity(l.id)}
-          valueLabel={(v) => `${Math.round(v * 100)}%`}
-          onChanged={(v) => setLayerOpacity(c, l, v)}
-        />
-      );
+      return <LayerOpacitySlider controller={c} layer={l} />;
     }
     return <LayerOrderSubPanel controller={c} layerId={l.id} />;
   };

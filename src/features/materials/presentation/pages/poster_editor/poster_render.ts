@@ -86,15 +86,17 @@ export function fullSizeRuns(
   let run: PosterLayer[] = [];
   let pictures = new Set<DecodedImage>();
   for (const layer of layers) {
-    const joined = new Set([...pictures, ...keptPicturesOf([layer])]);
+    const own = keptPicturesOf([layer]);
+    const joined = new Set([...pictures, ...own]);
     if (run.length > 0 && decodedBytes(joined) > budget) {
       runs.push(run);
       run = [];
-      pictures = keptPicturesOf([layer]);
+      pictures = own;
     } else pictures = joined;
     run.push(layer);
   }
-  if (run.length > 0) runs.push(run);
+  // An empty document is one empty run: it is still painted (nothing) and encoded.
+  if (run.length > 0 || runs.length === 0) runs.push(run);
   return runs;
 }
 
@@ -178,11 +180,10 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
     try {
       const runs = fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
+      // Several runs are painted one over the other.
       for (const run of runs) {
         await withFullSizePictures(run, () => {
-          // One run is the whole document; several are painted one over the other.
-          if (runs.length === 1) this.backend.paintDocument(this.controller, surface, size);
-          else this.backend.paintDocument(this.controller, surface, size, run);
+          this.backend.paintDocument(this.controller, surface, size, run);
         });
       }
       const bytes = await surface.encodePng();
