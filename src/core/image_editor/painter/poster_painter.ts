@@ -250,17 +250,8 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     const matrix = matrixKey(m);
     let interim = this._interim;
     if (interim === null || interim.matrix !== matrix || interim.whole !== whole.key) {
-      const { width, height } = canvas.canvas;
-      let surface = interim?.surface ?? null;
-      if (surface === null || surface.canvas.width !== width || surface.canvas.height !== height) {
-        if (surface !== null) releaseSurface(surface);
-        surface = this.surfaceFactory(width, height);
-      }
-      const c = surface.context;
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(0, 0, width, height);
-      c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-      this._drawMoved(c, whole, this._whole!.matrix);
+      const surface = this._clearedSurface(interim?.surface ?? null, canvas.canvas, m);
+      this._drawMoved(surface.context, whole, this._whole!.matrix);
       interim = { surface, matrix, whole: whole.key };
       this._interim = interim;
     }
@@ -353,17 +344,9 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     looks: string,
   ): void {
     const cache = this.rasterCache!;
-    const { width, height } = canvas.canvas;
-    let surface = cache.take(COMPOSITE_ALL);
+    const surface = this._clearedSurface(cache.take(COMPOSITE_ALL), canvas.canvas, m);
     this._whole = null;
-    if (surface === null || surface.canvas.width !== width || surface.canvas.height !== height) {
-      if (surface !== null) releaseSurface(surface);
-      surface = this.surfaceFactory(width, height);
-    }
     const c = surface.context;
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, width, height);
-    c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     resetPaintState(c);
     if (at >= 0) {
       const lookList = looks.split('\n');
@@ -433,6 +416,28 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   }
 
   /** A kept whole picture drawn under `then` moved and scaled to the transform now. */
+  /**
+   * `reuse` when it has the target's size, else a new surface of that size (`reuse` given back):
+   * cleared, with `m` as its transform.
+   */
+  private _clearedSurface(
+    reuse: PaintSurface | null,
+    size: { readonly width: number; readonly height: number },
+    m: DOMMatrix,
+  ): PaintSurface {
+    const { width, height } = size;
+    let surface = reuse;
+    if (surface === null || surface.canvas.width !== width || surface.canvas.height !== height) {
+      if (surface !== null) releaseSurface(surface);
+      surface = this.surfaceFactory(width, height);
+    }
+    const c = surface.context;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, width, height);
+    c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    return surface;
+  }
+
   private _drawMoved(canvas: PaintContext2D, entry: RasterEntry, then: DOMMatrix): void {
     const now = canvas.getTransform();
     const move = now.multiply(then.inverse());
