@@ -45,7 +45,6 @@ import {
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
   buildPreviewItems,
-  formatMaterialDate,
   globalIndexFor,
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
@@ -63,8 +62,7 @@ import {
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
-import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
-import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
+import { MaterialEntry, MaterialMeta } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import {
   showActionMenu,
   useMaterialShareActions,
@@ -390,16 +388,7 @@ export function MaterialsHomePage() {
             }
             bottom={
               <>
-                <div className={entryStyles.meta}>
-                  {material.tags.map((t, k) => (
-                    <span key={`${t.id}_${String(k)}`} className={entryStyles.tag}>
-                      {t.name}
-                    </span>
-                  ))}
-                  {material.createdAt && (
-                    <span className={entryStyles.date}>{formatMaterialDate(material.createdAt)}</span>
-                  )}
-                </div>
+                <MaterialMeta material={material} />
                 <button
                   type="button"
                   className={styles.more3}

@@ -16,8 +16,7 @@ import {
   publicMaterialsProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
-import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
-import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
+import { MaterialEntry, MaterialMeta } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import {
   showActionMenu,
@@ -139,16 +138,7 @@ export function MyFavoritesPage() {
       }}
       bottom={
         <>
-          <div className={entryStyles.meta}>
-            {material.tags.slice(0, 3).map((t, i) => (
-              <span key={`${t.id}_${String(i)}`} className={entryStyles.tag}>
-                {t.name}
-              </span>
-            ))}
-            {material.createdAt && (
-              <span className={entryStyles.date}>{formatMaterialDate(material.createdAt)}</span>
-            )}
-          </div>
+          <MaterialMeta material={material} maxTags={3} />
           <button
             type="button"
             className={entryStyles.iconButton}

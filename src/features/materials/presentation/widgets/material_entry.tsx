@@ -3,6 +3,7 @@ import { FileText, Image as ImageIcon, Link2, Newspaper, Play, Video } from 'luc
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
   addImageResizeParam,
+  formatMaterialDate,
   gridLayout,
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
@@ -21,6 +22,20 @@ export function _getTypeIcon(type: string, size = 20) {
     default:
       return <Newspaper size={size} />;
   }
+}
+
+/** A post's tags (the first `maxTags` of them, all by default) and its date. */
+export function MaterialMeta({ material, maxTags }: { material: MaterialModel; maxTags?: number }) {
+  return (
+    <div className={styles.meta}>
+      {material.tags.slice(0, maxTags).map((t, i) => (
+        <span key={`${t.id}_${String(i)}`} className={styles.tag}>
+          {t.name}
+        </span>
+      ))}
+      {material.createdAt && <span className={styles.date}>{formatMaterialDate(material.createdAt)}</span>}
+    </div>
+  );
 }
 
 /**
