@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { Provider, useAtomValue } from 'jotai';
+import { atom, Provider, useAtomValue } from 'jotai';
 import { _initApp } from './app_init.ts';
 import { ApiClient, type MessengerRef } from './core/network/api_client.ts';
 import { platform } from './core/platform/platform.ts';
@@ -33,8 +33,11 @@ class _CorvanaAppState {
         ApiClient.instance.scaffoldMessenger = m;
       },
       silentRefresh: executeSilentRefresh,
-      // The course service loads with its first use, so the sign-in page does not wait for it.
+      // The course service loads after the first frame, so the first page does not wait for it.
       syncProgress: async () => {
+        await new Promise<void>((resolve) => {
+          platform().frames.afterNextFrame(resolve);
+        });
         const { CourseService } = await import('./features/learn/data/services/course_service.ts');
         return new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer();
       },
@@ -46,16 +49,33 @@ class _CorvanaAppState {
   }
 
   async _checkAppUpdate(): Promise<void> {
-    // The update check runs after the first frames; its code is not part of the first page.
+    // The update check runs after the first frames; its code is not part of the first page, and
+    // its dialog's host is put in place only now, so nothing of it loads before the first page shows.
+    appStore.set(updateHostWanted, true);
     const [{ AppUpdateStatus, appUpdateProvider }, { showAppUpdateDialog }] = await Promise.all([
       import('./core/services/app_update/app_update_service.ts'),
       import('./core/services/app_update/app_update_dialog.tsx'),
+      updateHostMounted,
     ]);
     const notifier = appStore.get(appUpdateProvider.notifier);
     await notifier.checkForUpdate();
     if (notifier.state.status !== AppUpdateStatus.available || !this.mounted) return;
     await showAppUpdateDialog();
   }
+}
+
+const updateHostWanted = atom(false);
+let hostMounted: () => void = () => undefined;
+const updateHostMounted = new Promise<void>((resolve) => {
+  hostMounted = resolve;
+});
+
+/** Tells the update check that the dialog's host is mounted (it sits after the host in one Suspense). */
+function UpdateHostMounted() {
+  useEffect(() => {
+    hostMounted();
+  }, []);
+  return null;
 }
 
 const rootState = new _CorvanaAppState();
@@ -100,12 +120,16 @@ function ThemedApp() {
     };
   }, []);
   useEffect(() => applyTheme(theme.themeMode), [theme.themeMode]);
+  const updateHost = useAtomValue(updateHostWanted);
   return (
     <UnfocusOnTap>
       <AppStack />
-      <Suspense fallback={null}>
-        <AppUpdateDialogHost />
-      </Suspense>
+      {updateHost && (
+        <Suspense fallback={null}>
+          <AppUpdateDialogHost />
+          <UpdateHostMounted />
+        </Suspense>
+      )}
       <ToastHost />
     </UnfocusOnTap>
   );

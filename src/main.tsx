@@ -18,8 +18,8 @@ const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
 void startNavigation();
-// The sign-in page needs none of the poster media; it loads beside the first page, before any other page starts.
-holdPagesUntil(import('./poster_media_setup.ts').then((m) => m.installPosterMedia()));
+// The sign-in page needs none of the poster media; it loads beside the first other page, before that page starts.
+holdPagesUntil(() => import('./poster_media_setup.ts').then((m) => m.installPosterMedia()));
 const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())

@@ -1,11 +1,17 @@
 import { lazy, type ComponentType } from 'react';
 import { debugLog } from '@/core/utils/logger.ts';
 
-let gate: Promise<unknown> = Promise.resolve();
+let startGate: () => Promise<unknown> = () => Promise.resolve();
+let gate: Promise<unknown> | null = null;
 
-/** Pages start only once `ready` has settled: the set-up that their code relies on (loaded beside the first page). */
-export function holdPagesUntil(ready: Promise<unknown>): void {
-  gate = ready.catch(() => undefined);
+/**
+ * Pages start only once the promise of `ready` has settled: the set-up that their code relies
+ * on. It is started by the first page whose code loads, beside that code, so a page built into
+ * the first script (the sign-in page) shows without waiting for it.
+ */
+export function holdPagesUntil(ready: () => Promise<unknown>): void {
+  gate = null;
+  startGate = () => ready().catch(() => undefined);
 }
 
 /** A page whose code loads with its first opening; `preload` starts that load ahead of time. */
@@ -19,7 +25,7 @@ export type LazyPage<P extends object = object> = ComponentType<P> & { preload: 
 export function lazyPage<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () =>
-    (loading ??= Promise.all([load(), gate]).then(
+    (loading ??= Promise.all([load(), (gate ??= startGate())]).then(
       ([component]) => ({ default: component }),
       (error: unknown) => {
         debugLog(`[Router] page code failed to load: ${String(error)}`);
