@@ -1,24 +1,33 @@
 /**
- * The page of the streamed-answer benchmark (opened by stream_bench.spec.ts): a 20,000-character
- * Markdown answer arrives in chunks, one chunk an animation frame, rendered by the chat's
- * Markdown view; the bare run appends the same chunks to a text node. Each step's main-thread
- * time is kept, so the cost per thousand characters can be read at any length.
+ * The page of the streamed-answer benchmark (opened by stream_bench.spec.ts): the chat page's
+ * parts (its bar, the message list with earlier messages and the streaming answer, the input
+ * area) fed by a chat state that a stream of Markdown chunks changes as fast as they arrive, on
+ * a timer of their own rather than once a frame. The bare run appends the same chunks, on the
+ * same timer, to a block as text nodes. Every animation frame of a run is timed.
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MarkdownContent } from '../src/features/ai_create/presentation/widgets/markdown_content.tsx';
+import { StateNotifier } from '../src/core/utils/state_notifier.ts';
+import { ChatMessage, ToolCallStatus } from '../src/features/ai_create/data/models/chat_message.ts';
+import {
+  ChatMessageList,
+  type ChatRowActions,
+} from '../src/features/ai_create/presentation/widgets/chat_message_list.tsx';
+import { ChatInputArea } from '../src/features/ai_create/presentation/widgets/chat_input_area.tsx';
+import { useFrameSampledState } from '../src/features/ai_create/presentation/widgets/frame_sampled.ts';
+import styles from '../src/features/ai_create/presentation/pages/ai_create_page.module.css';
+import '../src/shared/theme/global.css';
 
 export interface StreamRun {
-  /** Milliseconds of main thread for each chunk. */
-  steps: number[];
-  /** Milliseconds between animation frames. */
+  /** Milliseconds between animation frames while the answer streamed in. */
   frames: number[];
-  chunk: number;
+  /** Characters shown at each of those frames' ends. */
+  lengths: number[];
 }
 
 export interface StreamBench {
   ready: boolean;
-  run(kind: 'markdown' | 'bare', length: number, chunk: number): Promise<StreamRun>;
+  run(kind: 'chat' | 'bare', length: number, chunk: number, everyMs: number): Promise<StreamRun>;
 }
 
 declare global {
@@ -42,51 +51,146 @@ function answer(length: number): string {
   return text.slice(0, length);
 }
 
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const created = new Date(2026, 5, 1, 9, 0);
+const earlier = [
+  new ChatMessage({
+    id: 'q0',
+    content: '帮我写一个朋友圈文案，内容大意是：夏日新品上市',
+    isUser: true,
+    createdAt: created,
+    isTyping: false,
+    toolCallStatus: ToolCallStatus.idle,
+    isError: false,
+  }),
+  new ChatMessage({
+    id: 'a0',
+    messageId: 1,
+    content: answer(1200),
+    isUser: false,
+    createdAt: created,
+    isTyping: false,
+    toolCallStatus: ToolCallStatus.completed,
+    isError: false,
+  }),
+  new ChatMessage({
+    id: 'q1',
+    content: '再写长一点，分几个方向',
+    isUser: true,
+    createdAt: created,
+    isTyping: false,
+    toolCallStatus: ToolCallStatus.idle,
+    isError: false,
+  }),
+];
+
+/** The chat's messages, changed by each chunk the way the chat state changes them. */
+class BenchChat extends StateNotifier<readonly ChatMessage[]> {
+  constructor() {
+    super([]);
+  }
+  set(messages: readonly ChatMessage[]): void {
+    this.state = messages;
+  }
+}
+
+const chat = new BenchChat();
+const noop = () => undefined;
+const actions: ChatRowActions = {
+  rate: noop,
+  copy: noop,
+  openImages: noop,
+  writeClipboard: () => Promise.resolve(),
+};
+
+function ChatPage() {
+  const messages = useFrameSampledState(chat);
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <div className={styles.titles}>
+          <h1 className={styles.title}>AI创作</h1>
+          <p className={styles.subtitle}>朋友圈文案</p>
+        </div>
+      </header>
+      <ChatMessageList messages={messages} assistantName="朵朵" brightness="light" actions={actions} />
+      <ChatInputArea
+        pictures={[]}
+        text=""
+        isStreaming={messages.some((m) => m.isTyping)}
+        inputRef={null}
+        onTextChange={noop}
+        onPickPictures={noop}
+        onRemovePicture={noop}
+        onSend={noop}
+        onStop={noop}
+      />
+    </div>
+  );
+}
 
 const root = createRoot(document.getElementById('root')!);
-const noop = () => undefined;
-const noopAsync = () => Promise.resolve();
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 window.streamBench = {
   ready: true,
-  async run(kind, length, chunk) {
+  async run(kind, length, chunk, everyMs) {
     const text = answer(length);
-    const steps: number[] = [];
+    chat.set(earlier);
+    flushSync(() => {
+      root.render(kind === 'chat' ? <ChatPage /> : <div />);
+    });
+    const bare = document.createElement('div');
+    bare.style.whiteSpace = 'pre-wrap';
+    if (kind === 'bare') document.body.appendChild(bare);
+    await nextFrame();
+    await nextFrame();
+
+    let sent = 0;
+    const placeholder = new ChatMessage({
+      id: 'typing-1',
+      content: '',
+      isUser: false,
+      createdAt: created,
+      isTyping: true,
+      toolCallStatus: ToolCallStatus.idle,
+      isError: false,
+    });
+    // The chunks arrive on a clock of their own: each timer delivers every chunk that is due.
+    const started = performance.now();
+    const done = new Promise<void>((resolve) => {
+      const deliver = () => {
+        const due = Math.min(text.length, Math.floor((performance.now() - started) / everyMs + 1) * chunk);
+        while (sent < due) {
+          const next = Math.min(text.length, sent + chunk);
+          if (kind === 'chat') chat.set([...earlier, placeholder.copyWith({ content: text.slice(0, next) })]);
+          else bare.appendChild(document.createTextNode(text.slice(sent, next)));
+          sent = next;
+        }
+        if (sent < text.length) setTimeout(deliver, everyMs);
+        else resolve();
+      };
+      setTimeout(deliver, 0);
+    });
+
     const frames: number[] = [];
+    const lengths: number[] = [];
+    let finished = false;
+    void done.then(() => {
+      finished = true;
+    });
+    let last = await nextFrame();
+    while (!finished) {
+      const now = await nextFrame();
+      frames.push(now - last);
+      lengths.push(sent);
+      last = now;
+    }
+    // The last chunk's frame.
+    await nextFrame();
+    bare.remove();
     flushSync(() => {
       root.render(<div />);
     });
-    const bare = document.createElement('div');
-    document.body.appendChild(bare);
-    const node = document.createTextNode('');
-    bare.appendChild(node);
-    let last = await nextFrame();
-    for (let n = chunk; n <= text.length; n += chunk) {
-      const shown = text.slice(0, n);
-      const t0 = performance.now();
-      if (kind === 'markdown') {
-        flushSync(() => {
-          root.render(
-            <MarkdownContent
-              text={shown}
-              brightness="light"
-              onOpenImages={noop}
-              writeClipboard={noopAsync}
-            />,
-          );
-        });
-      } else {
-        node.data = shown;
-      }
-      // Layout is part of what the frame costs.
-      document.body.getBoundingClientRect();
-      steps.push(performance.now() - t0);
-      const now = await nextFrame();
-      frames.push(now - last);
-      last = now;
-    }
-    bare.remove();
-    return { steps, frames, chunk };
+    return { frames, lengths };
   },
 };

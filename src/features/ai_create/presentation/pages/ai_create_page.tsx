@@ -41,6 +41,7 @@ import {
   pictureToDataUri,
   type PickedImage,
 } from '@/features/ai_create/presentation/widgets/chat_ports.ts';
+import { useFrameSampledState } from '@/features/ai_create/presentation/widgets/frame_sampled.ts';
 import { openFullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
 import {
   TopicsSheet,
@@ -87,7 +88,8 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   const chat = useMemo(() => store.get(chatMessagesProvider.notifier), [store]);
   const topicsNotifier = useMemo(() => store.get(topicListProvider.notifier), [store]);
   const topicService = useMemo(() => store.get(topicServiceProvider), [store]);
-  const messages = useAtomValue(chatMessagesProvider.state);
+  // Tokens arrive faster than frames: the list is drawn at most once a frame.
+  const messages = useFrameSampledState(chat);
   const isStreaming = useAtomValue(isAiLoadingProvider);
   useAtomValue(quickPromptsProvider);
   const assistantName = useAtomValue(aiAssistantNameValue);

@@ -1,5 +1,5 @@
 import { requestFrameOnce } from '@/core/platform/display.ts';
-import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Brain, Check, Copy, ThumbsDown, ThumbsUp } from 'lucide-react';
 import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
@@ -22,33 +22,6 @@ interface RowProps {
   assistantName: string;
   brightness: Brightness;
   actions: ChatRowActions;
-}
-
-type FrameRequest = (callback: () => void) => () => void;
-
-const requestFrame: FrameRequest = requestFrameOnce;
-
-/** `value` as of the last animation frame: a value that changes many times a frame is drawn once. */
-export function useFrameValue<T>(value: T, frame: FrameRequest = requestFrame): T {
-  const [shown, setShown] = useState(value);
-  const latest = useRef(value);
-  latest.current = value;
-  const cancel = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (cancel.current) return;
-    cancel.current = frame(() => {
-      cancel.current = null;
-      setShown(latest.current);
-    });
-  }, [value, frame]);
-  useEffect(
-    () => () => {
-      cancel.current?.();
-      cancel.current = null;
-    },
-    [],
-  );
-  return shown;
 }
 
 function CopyAction({ text, actions }: { text: string; actions: ChatRowActions }) {
@@ -150,8 +123,7 @@ const TOOL_FALLBACK: Partial<Record<ToolCallStatus, string>> = {
   [ToolCallStatus.waitingResult]: '等待结果',
 };
 
-function StatusElement({ message }: { message: ChatMessage }) {
-  const status = message.toolCallStatus;
+function StatusElement({ status, toolName }: { status: ToolCallStatus; toolName: string | undefined }) {
   if (status === ToolCallStatus.thinking) {
     return (
       <span className={`${styles.pill} ${styles.thinkingPill}`} role="status">
@@ -165,7 +137,7 @@ function StatusElement({ message }: { message: ChatMessage }) {
     return (
       <span className={`${styles.pill} ${styles.toolPill}`} role="status">
         <span className={`${styles.spinner} ${styles.toolSpinner}`} aria-hidden />
-        {message.toolName || fallback}
+        {toolName || fallback}
       </span>
     );
   }
@@ -191,7 +163,7 @@ function ThinkingScroller({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
-      requestFrame(() => {
+      requestFrameOnce(() => {
         const el = box.current;
         if (!el) return;
         if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
@@ -206,29 +178,49 @@ function ThinkingScroller({ text }: { text: string }) {
   );
 }
 
+/** The streaming bubble's header; drawn again only when the name or the tool status changes. */
+const StreamingHeader = memo(function StreamingHeader({
+  name,
+  status,
+  toolName,
+}: {
+  name: string;
+  status: ToolCallStatus;
+  toolName: string | undefined;
+}) {
+  return (
+    <AssistantHeader name={name}>
+      <StatusElement status={status} toolName={toolName} />
+    </AssistantHeader>
+  );
+});
+
+const ThinkingPane = memo(function ThinkingPane({ text }: { text: string }) {
+  return (
+    <div className={styles.thinkingPane} role="group" aria-label="思考过程">
+      <Brain size={14} aria-hidden className={styles.thinkingIcon} />
+      <ThinkingScroller text={text} />
+    </div>
+  );
+});
+
+const StreamingDots = memo(TypingDots);
+
+/** The answer as it streams in: each update draws again only the parts that changed. */
 function StreamingBubble({ message, assistantName, brightness, actions }: RowProps) {
-  // Tokens arrive faster than frames: the Markdown is drawn at most once a frame.
-  const content = useFrameValue(message.content);
   return (
     <div className={styles.streamingBubble}>
-      <AssistantHeader name={assistantName}>
-        <StatusElement message={message} />
-      </AssistantHeader>
-      {message.thinkingContent ? (
-        <div className={styles.thinkingPane} role="group" aria-label="思考过程">
-          <Brain size={14} aria-hidden className={styles.thinkingIcon} />
-          <ThinkingScroller text={message.thinkingContent} />
-        </div>
-      ) : null}
-      {content !== '' && (
+      <StreamingHeader name={assistantName} status={message.toolCallStatus} toolName={message.toolName} />
+      {message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
+      {message.content !== '' && (
         <MarkdownContent
-          text={content}
+          text={message.content}
           brightness={brightness}
           onOpenImages={actions.openImages}
           writeClipboard={actions.writeClipboard}
         />
       )}
-      {message.toolCallStatus !== ToolCallStatus.completed && <TypingDots />}
+      {message.toolCallStatus !== ToolCallStatus.completed && <StreamingDots />}
     </div>
   );
 }

@@ -1,6 +1,11 @@
-import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MarkdownContent, splitMarkdownBlocks, type MarkdownBlocks } from './markdown_content.tsx';
+import { fireEvent, render } from '@testing-library/react';
+import {
+  collectImageUrls,
+  MarkdownContent,
+  splitMarkdownBlocks,
+  type MarkdownBlocks,
+} from './markdown_content.tsx';
 
 const parsed = vi.hoisted(() => [] as string[]);
 
@@ -37,7 +42,10 @@ describe('splitMarkdownBlocks', () => {
   });
 
   it('reading chunk by chunk gives the cut of the whole text', () => {
-    const text = '# 标题\n\n第一段\n\n```\ncode\n\n\nend\n```\n\n| a |\n|---|\n| 1 |\n\n最后一段'.repeat(3);
+    const text =
+      '# 标题\n\n第一段 ![图](https://a.example/1.png)\n\n```\ncode\n\n\nend\n```\n\n| a |\n|---|\n| 1 |\n\n最后一段'.repeat(
+        3,
+      );
     let cut: MarkdownBlocks | undefined;
     for (let n = 1; n <= text.length; n += 3) cut = splitMarkdownBlocks(text.slice(0, n), cut);
     cut = splitMarkdownBlocks(text, cut);
@@ -79,5 +87,31 @@ describe('MarkdownContent while an answer streams in', () => {
     expect(container.innerHTML).toBe(expected);
     expect(container.querySelectorAll('p')[31]).toBe(kept);
     expect(parsed.filter((t) => t === '段落40\n')).toHaveLength(1);
+  });
+
+  it('a picture tapped after the answer streamed in opens the pictures of the whole answer', () => {
+    const onOpenImages = vi.fn();
+    const props = { brightness: 'light' as const, onOpenImages, writeClipboard: vi.fn() };
+    const answer = [
+      '开头 ![一](https://a.example/1.png) 和 ![二](http://a.example/2.png)',
+      '![不收](ftp://a.example/x.png)',
+      '```\n![代码里](https://a.example/code.png)\n\n```',
+      '![一](https://a.example/1.png) 又一次',
+      '末尾 ![三](https://a.example/3.png)',
+    ].join('\n\n');
+    const { rerender, container } = render(<MarkdownContent text="" {...props} />);
+    for (let n = 1; n <= answer.length; n += 2)
+      rerender(<MarkdownContent text={answer.slice(0, n)} {...props} />);
+    rerender(<MarkdownContent text={answer} {...props} />);
+    const taps = container.querySelectorAll('[role="button"]');
+    const expected = collectImageUrls(answer);
+    expect(expected).toHaveLength(5);
+    // The last one, in the block still open, and the second, in a finished one.
+    fireEvent.click(taps[taps.length - 1]!);
+    fireEvent.click(taps[1]!);
+    expect(onOpenImages.mock.calls).toEqual([
+      [expected, 4],
+      [expected, 1],
+    ]);
   });
 });

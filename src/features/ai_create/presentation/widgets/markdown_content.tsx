@@ -66,9 +66,11 @@ export interface MarkdownBlocks {
   readonly tail: string;
   /** The part of the text the finished blocks and their blank lines cover. */
   readonly finished: string;
+  /** The picture addresses of the finished blocks (`collectImageUrls`), each block read once. */
+  readonly pictures: readonly string[];
 }
 
-const EMPTY_BLOCKS: MarkdownBlocks = { blocks: [], tail: '', finished: '' };
+const EMPTY_BLOCKS: MarkdownBlocks = { blocks: [], tail: '', finished: '', pictures: [] };
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 
 /**
@@ -80,9 +82,14 @@ export function splitMarkdownBlocks(text: string, previous: MarkdownBlocks = EMP
   const base = text.startsWith(previous.finished) ? previous : EMPTY_BLOCKS;
   // Copied only once a block finishes, so an unchanged list keeps its identity.
   let blocks = base.blocks as string[];
+  let pictures = base.pictures as string[];
   const grow = (block: string) => {
     if (blocks === base.blocks) blocks = blocks.slice();
     blocks.push(block);
+    const found = collectImageUrls(block);
+    if (found.length === 0) return;
+    if (pictures === base.pictures) pictures = pictures.slice();
+    pictures.push(...found);
   };
   // A finished part never ends inside a fence, so reading starts outside one.
   let fence: string | null = null;
@@ -105,9 +112,9 @@ export function splitMarkdownBlocks(text: string, previous: MarkdownBlocks = EMP
   }
   if (blocks === base.blocks && base !== EMPTY_BLOCKS) {
     const tail = text.slice(finishedLength);
-    return tail === base.tail ? base : { blocks, tail, finished: base.finished };
+    return tail === base.tail ? base : { blocks, tail, finished: base.finished, pictures };
   }
-  return { blocks, tail: text.slice(finishedLength), finished: text.slice(0, finishedLength) };
+  return { blocks, tail: text.slice(finishedLength), finished: text.slice(0, finishedLength), pictures };
 }
 
 interface MarkdownBlockProps {
@@ -169,9 +176,14 @@ const MarkdownGroup = memo(function MarkdownGroup({ blocks, from, tail, componen
     };
   }, [laidOut]);
   const settled = full && laidOut;
-  return (
-    <div className={settled ? `${styles.mdGroup} ${styles.mdSettledGroup}` : styles.mdGroup}>{items}</div>
-  );
+  // The group being written is contained: its growth lays out and paints only itself.
+  const className =
+    tail !== null
+      ? `${styles.mdGroup} ${styles.mdOpenGroup}`
+      : settled
+        ? `${styles.mdGroup} ${styles.mdSettledGroup}`
+        : styles.mdGroup;
+  return <div className={className}>{items}</div>;
 }, sameGroup);
 
 interface MarkdownContentProps {
@@ -192,7 +204,16 @@ export const MarkdownContent = memo(function MarkdownContent({
   onOpenImages,
   writeClipboard,
 }: MarkdownContentProps) {
-  const urls = useMemo(() => collectImageUrls(text), [text]);
+  const cut = useRef<MarkdownBlocks>(EMPTY_BLOCKS);
+  const { blocks, tail, pictures } = useMemo(
+    () => (cut.current = splitMarkdownBlocks(text, cut.current)),
+    [text],
+  );
+  // Only the open block is read for pictures again; the finished blocks' are kept in the cut.
+  const urls = useMemo(() => {
+    const open = collectImageUrls(tail);
+    return open.length === 0 ? pictures : [...pictures, ...open];
+  }, [pictures, tail]);
   // The renderers read the current picture list when tapped, so a growing answer keeps them.
   const urlsRef = useRef(urls);
   urlsRef.current = urls;
@@ -224,8 +245,6 @@ export const MarkdownContent = memo(function MarkdownContent({
     }),
     [brightness, writeClipboard, hasPictures, onOpenImages],
   );
-  const cut = useRef<MarkdownBlocks>(EMPTY_BLOCKS);
-  const { blocks, tail } = useMemo(() => (cut.current = splitMarkdownBlocks(text, cut.current)), [text]);
   const open = tail === '' ? null : tail;
   const groups: ReactNode[] = [];
   const last = Math.floor(blocks.length / GROUP_SIZE);

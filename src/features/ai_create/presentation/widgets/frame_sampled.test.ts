@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { FRAME_BUDGET_MS, frameSampled, MAX_SKIPPED_FRAMES, type FrameClock } from './frame_sampled.ts';
+
+class Counter extends StateNotifier<number> {
+  constructor() {
+    super(0);
+  }
+  set(n: number): void {
+    this.state = n;
+  }
+}
+
+/** Frames run by hand: each starts at a time, and `spent` ms of it are gone when its callbacks run. */
+function manualClock() {
+  let callbacks: ((start: number) => void)[] = [];
+  let time = 0;
+  const clock: FrameClock = {
+    request(cb) {
+      callbacks.push(cb);
+      return () => {
+        callbacks = callbacks.filter((c) => c !== cb);
+      };
+    },
+    now: () => time,
+  };
+  const frame = (spent = 0) => {
+    const start = time;
+    time += spent;
+    const due = callbacks;
+    callbacks = [];
+    for (const cb of due) cb(start);
+    time = start + 16.7;
+  };
+  return { clock, frame, pending: () => callbacks.length };
+}
+
+describe('frameSampled', () => {
+  const busy = FRAME_BUDGET_MS + 1;
+  it.each([
+    ['changes within a frame are drawn once, the newest', [[1, 2, 3]], [0], [3]],
+    ['a frame without changes draws nothing', [[1], []], [0, 0], [1]],
+    ['a spent frame draws nothing; the next one draws the newest', [[1], [2]], [busy, 0], [2]],
+    [
+      'spent frames in a row are passed over only so often',
+      [[1], ...Array.from({ length: MAX_SKIPPED_FRAMES }, () => [])],
+      Array.from({ length: MAX_SKIPPED_FRAMES + 1 }, () => busy),
+      [1],
+    ],
+  ])('%s', (_name, changesPerFrame, spentPerFrame, drawn) => {
+    const source = new Counter();
+    const { clock, frame } = manualClock();
+    const sampled = frameSampled(source, clock);
+    const seen: number[] = [];
+    sampled.subscribe(() => seen.push(sampled.get()));
+    changesPerFrame.forEach((changes, i) => {
+      for (const n of changes) source.set(n);
+      frame(spentPerFrame[i]);
+    });
+    expect(seen).toEqual(drawn);
+  });
+
+  it('catches up with a change made before it was subscribed, and stops with its last listener', () => {
+    const source = new Counter();
+    const { clock, frame, pending } = manualClock();
+    const sampled = frameSampled(source, clock);
+    source.set(5);
+    const seen: number[] = [];
+    const stop = sampled.subscribe(() => seen.push(sampled.get()));
+    frame();
+    expect(seen).toEqual([5]);
+    source.set(6);
+    stop();
+    expect(pending()).toBe(0);
+    source.set(7);
+    frame();
+    expect(seen).toEqual([5]);
+  });
+});
