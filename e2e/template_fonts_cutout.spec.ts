@@ -114,3 +114,27 @@ test("a phone's JPEG photo is cut out in place of the template's picture", async
   expect(near(await screenColour(page, photo), [230, 130, 40])).toBe(true);
   await page.screenshot({ path: 'test-results/screens/template-cutout-jpeg.png' });
 });
+
+test('a shared cloud work opens with its poster, and the grid it leaves is not narrowed by an old keyword', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '设计' }).tap();
+  const grid = page.getByRole('list', { name: '海报模板' });
+  await expect(grid.getByRole('listitem').first()).toBeVisible();
+  const all = await grid.getByRole('listitem').count();
+  const search = page.getByRole('searchbox', { name: '搜索模板' });
+  await search.fill('咖啡');
+  await search.press('Enter');
+  await expect.poll(() => grid.getByRole('listitem').count()).toBeLessThan(all);
+
+  await search.fill('复制口令，打开ZELTA即可使用这个精美海报模版 WORK8888 👈');
+  await expect(page).toHaveURL(/\/poster\/template-preview$/);
+  const poster = page.getByRole('img', { name: '海报预览' });
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(poster).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/shared-work-preview.png' });
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(search).toHaveValue('');
+  await expect.poll(() => grid.getByRole('listitem').count()).toBe(all);
+});
