@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from './png_encoder.ts';
 import { API_BASE, createServiceApp, defaultOptions } from './app.ts';
@@ -80,4 +81,38 @@ describe('the addresses the service hands out', () => {
     }
     expect(addresses.filter((a) => !a.startsWith(`${ORIGIN}${API_BASE}/`))).toEqual([]);
   });
+});
+
+describe('the service started on a free port', () => {
+  it('hands out addresses with the port it really listens on when no public origin is set', async () => {
+    const env = { ...process.env, PORT: '0' };
+    delete env.ZELTA_PUBLIC_ORIGIN;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'pipe' });
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /on (http:\/\/127\.0\.0\.1:\d+)\/api\/v1/.exec(out);
+          if (m) resolve(m[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`service ended (${code}): ${out}`)));
+      });
+      const login = (await (
+        await fetch(`${origin}${API_BASE}/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone: '13800000001', password: 'zelta-demo-1' }),
+        })
+      ).json()) as { data: { token: string } };
+      const answer = (await (
+        await fetch(`${origin}${API_BASE}/backgrounds?pageSize=1`, {
+          headers: { Authorization: `Bearer ${login.data.token}` },
+        })
+      ).json()) as { data: { items: { smallUrl: string }[] } };
+      expect(answer.data.items[0]?.smallUrl.startsWith(`${origin}${API_BASE}/files/`)).toBe(true);
+    } finally {
+      child.kill();
+    }
+  }, 30_000);
 });
