@@ -85,8 +85,8 @@ describe('the addresses the service hands out', () => {
 
 describe('the service started on a free port', () => {
   it('hands out addresses with the port it really listens on when no public origin is set', async () => {
-    const env = { ...process.env, PORT: '0' };
-    delete env.ZELTA_PUBLIC_ORIGIN;
+    const { ZELTA_PUBLIC_ORIGIN: _unset, ...inherited } = process.env;
+    const env = { ...inherited, PORT: '0' };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'pipe' });
     try {
       const origin = await new Promise<string>((resolve, reject) => {
