@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { serviceEnvironment } from './scripts/service_env.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4319);
 const apiPort = Number(process.env.E2E_API_PORT ?? 8819);
@@ -28,14 +29,9 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx server/main.ts',
-      // The app reaches the service through the preview server's proxy, so the addresses the service
-      // stores (avatars) are on the app's own origin, which the page's policy allows as 'self'; the
-      // policy of the built page cannot know which port this run's service listens on.
-      env: {
-        PORT: String(apiPort),
-        ZELTA_TEST_MODE: '1',
-        ZELTA_PUBLIC_ORIGIN: `http://127.0.0.1:${appPort}`,
-      },
+      // Started as `npm start` starts it: the app reaches the service through the preview server's
+      // proxy, and the addresses the service hands out are on the app's own origin.
+      env: { ...serviceEnvironment(appPort, apiPort), ZELTA_TEST_MODE: '1' },
       url: `http://127.0.0.1:${apiPort}/api/v1/app-version/check`,
       reuseExistingServer: false,
       stdout: 'ignore',

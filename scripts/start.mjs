@@ -1,12 +1,13 @@
 // Builds the app and serves it beside the local service:
 //   app      http://127.0.0.1:4173   (vite preview, proxies /api to the service)
-//   service  http://127.0.0.1:8787/api/v1
+//   service  http://127.0.0.1:8787/api/v1, handing out addresses on the app's origin
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { serviceEnvironment } from './service_env.mjs';
 
 const appPort = process.env.APP_PORT ?? '4173';
 const apiPort = process.env.API_PORT ?? '8787';
-const env = { ...process.env, APP_PORT: appPort, API_PORT: apiPort, PORT: apiPort };
+const env = { ...process.env, APP_PORT: appPort, API_PORT: apiPort, ...serviceEnvironment(appPort, apiPort) };
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -42,9 +42,20 @@ export interface RouteContext {
   options: ServerOptions;
   /** Routes that take bodies over the default limit say so here. */
   limits: BodyLimits;
+  /** Answers a GET of one of this service's own paths in-process, without a sign-in. */
+  request: (path: string) => Promise<Response>;
 }
 
 export const API_BASE = '/api/v1';
+
+/**
+ * An address this service hands out: the configured public origin, the API base and `path`. The
+ * origin is read at each call (a service on a free port learns its own only once it listens) and
+ * never from a request.
+ */
+export function publicAddress(options: Pick<ServerOptions, 'publicOrigin'>, path: string): string {
+  return `${options.publicOrigin}${API_BASE}${path}`;
+}
 
 const termsDocs = new Set(['user-agreement.md', 'privacy-policy.md', 'minors-protection.md']);
 
@@ -123,7 +134,13 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     await next();
   });
 
-  const ctx: RouteContext = { app: api, db, options, limits };
+  const ctx: RouteContext = {
+    app: api,
+    db,
+    options,
+    limits,
+    request: async (path) => root.request(path),
+  };
   for (const register of routeModules) register(ctx);
 
   api.notFound((c) => fail(c, 404, 'NOT_FOUND', '接口不存在'));

@@ -13,7 +13,11 @@ import {
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
-import { templateRecords } from '../../server/fixtures/poster_templates/catalogue.ts';
+import {
+  layoutRecords,
+  sharedWorkRecords,
+  templateRecords,
+} from '../../server/fixtures/poster_templates/catalogue.ts';
 import { PICTURE_PREFIX } from '../../server/fixtures/poster_templates/document_builder.ts';
 import { paintPicture, templatePictures } from '../../server/fixtures/poster_templates/pictures.ts';
 
@@ -52,12 +56,14 @@ test('renders every template preview', async () => {
   const urls = new Map<string, string>();
   for (const art of templatePictures) urls.set(art.name, await pictureDataUrl(art.name));
 
+  // The catalogue's templates, the layouts of the new-poster sheet and the shared works.
+  const records = [...templateRecords, ...layoutRecords, ...sharedWorkRecords];
   // A contact sheet of all previews, to look them over.
   const cols = 7;
-  const sheet = new OffscreenCanvas(cols * 160, Math.ceil(templateRecords.length / cols) * 284);
+  const sheet = new OffscreenCanvas(cols * 160, Math.ceil(records.length / cols) * 284);
   const sheetCtx = sheet.getContext('2d');
   let at = 0;
-  for (const record of templateRecords) {
+  for (const record of records) {
     const text = record.canvasText.replace(
       new RegExp(`"${PICTURE_PREFIX}([a-z]+)\\.png"`, 'g'),
       (_m, name: string) => JSON.stringify(urls.get(name) ?? ''),

@@ -1,15 +1,17 @@
+import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createServiceApp, defaultOptions } from '../app.ts';
-import { decodePng } from '../png_decoder.ts';
 import { encodePng } from '../png_encoder.ts';
-import { cutOutBackground } from './ai_cutout.ts';
+import { cutOutBackground, decodePicture } from './ai_cutout.ts';
+
+const ORIGIN = 'http://app.test:4173';
 
 type Service = ReturnType<typeof createServiceApp>;
 let service: Service;
 let token: string;
 
 beforeEach(() => {
-  service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
+  service = createServiceApp(defaultOptions({ testMode: true, publicOrigin: ORIGIN, log: () => undefined }));
   token = service.db.issueTokens('u1').token;
 });
 
@@ -58,34 +60,64 @@ async function post(body: BodyInit, headers: Record<string, string> = {}) {
   return { status: response.status, json: (await response.json()) as Envelope };
 }
 
+const raw = (p: ReturnType<typeof photo>) =>
+  sharp(Buffer.from(p.rgba), { raw: { width: p.width, height: p.height, channels: 4 } });
+
+/** The photo as each kind of file a phone or a template may hold. */
+const encodings: [string, () => Promise<Uint8Array>][] = [
+  ['an 8-bit PNG', () => Promise.resolve(encodePng(photo().width, photo().height, photo().rgba))],
+  ['a 16-bit PNG', async () => raw(photo()).toColourspace('rgb16').png().toBuffer()],
+  ['a JPEG', async () => raw(photo()).jpeg({ quality: 92 }).toBuffer()],
+  [
+    'an EXIF-rotated JPEG',
+    async () => raw(photo()).rotate(90).jpeg().withMetadata({ orientation: 8 }).toBuffer(),
+  ],
+];
+
 describe('POST /ai/remove-bg', () => {
-  it('answers a multipart PNG with the address of a cut-out PNG that has transparent pixels', async () => {
-    const p = photo();
-    const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(encodePng(p.width, p.height, p.rgba))]), 'a.png');
-    const { status, json } = await post(form);
-    expect(status).toBe(200);
-    const url = json.data.imageUrl;
-    expect(url).toMatch(/^\/api\/v1\/files\/cutouts\/[0-9a-f]{24}\.png$/);
-    const file = await service.app.request(url);
-    expect(file.headers.get('Content-Type')).toBe('image/png');
-    const result = decodePng(new Uint8Array(await file.arrayBuffer()));
-    expect([result.width, result.height, alphaAt(result, 0, 0), alphaAt(result, 32, 24)]).toEqual([
-      64, 48, 0, 255,
+  it.each(encodings)(
+    'answers %s with the address of a cut-out PNG that has transparent pixels',
+    async (_, encode) => {
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(await encode())]), 'a.picture');
+      const { status, json } = await post(form);
+      expect(status).toBe(200);
+      const url = json.data.imageUrl;
+      expect(url).toMatch(/^http:\/\/app\.test:4173\/api\/v1\/files\/cutouts\/[0-9a-f]{24}\.png$/);
+      const file = await service.app.request(new URL(url).pathname);
+      expect(file.headers.get('Content-Type')).toBe('image/png');
+      const result = await decodePicture(new Uint8Array(await file.arrayBuffer()));
+      if (result === null || result === 'too large') throw new Error('no picture');
+      expect([result.width, result.height, alphaAt(result, 0, 0), alphaAt(result, 32, 24)]).toEqual([
+        64, 48, 0, 255,
+      ]);
+    },
+  );
+
+  it("cuts out a template's own picture named by its address under the public origin", async () => {
+    const out = await post(
+      JSON.stringify({ imageUrl: `${ORIGIN}/api/v1/files/template-pictures/coffee.png` }),
+      {
+        'Content-Type': 'application/json',
+      },
+    );
+    expect([out.status, out.json.data.imageUrl]).toEqual([
+      200,
+      expect.stringMatching(/^http:\/\/app\.test:4173\//),
     ]);
   });
 
   it.each([
     ['no picture', () => new FormData(), 400, '请上传图片'],
     [
-      'a JPEG',
+      'a broken JPEG',
       () => {
         const f = new FormData();
         f.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), 'a.jpg');
         return f;
       },
       400,
-      '暂只支持 PNG 图片抠图',
+      '图片解码失败',
     ],
     [
       'a picture under 32 pixels',
@@ -110,6 +142,8 @@ describe('POST /ai/remove-bg', () => {
     'http://169.254.169.254/latest/meta-data',
     'https://example.com/a.png',
     'http://127.0.0.1:8787/etc/passwd',
+    `${ORIGIN}/api/v1/users/me`,
+    `http://127.0.0.1:8787/api/v1/files/template-pictures/coffee.png`,
     'nonsense',
   ])('never fetches an address outside its own files: %s', async (imageUrl) => {
     const out = await post(JSON.stringify({ imageUrl }), { 'Content-Type': 'application/json' });

@@ -1,14 +1,21 @@
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import type { Db } from '../db.ts';
-import { API_BASE, type RouteContext } from '../app.ts';
+import { publicAddress, type RouteContext } from '../app.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
-import { decodePng, isPng, type RgbaPicture } from '../png_decoder.ts';
-import { encodePng } from '../png_encoder.ts';
+
+/** Decoded pixels: 8-bit RGBA, rows top to bottom. */
+export interface RgbaPicture {
+  width: number;
+  height: number;
+  rgba: Uint8ClampedArray;
+}
 
 /** The app sends at most 3 MiB; the rest is room for the multipart framing. */
 export const CUTOUT_UPLOAD_MAX_BYTES = 3 * 1024 * 1024;
 const CUTOUT_BODY_LIMIT = CUTOUT_UPLOAD_MAX_BYTES + 64 * 1024;
-const FETCH_TIMEOUT_MS = 10_000;
+/** Pictures above this many pixels are refused before they are decoded. */
+export const MAX_DECODE_PIXELS = 4096 * 4096;
 /** Results kept per service run; the oldest go first. */
 const MAX_KEPT_RESULTS = 64;
 
@@ -67,13 +74,20 @@ export function cutOutBackground(pic: RgbaPicture, tolerance = BACKGROUND_TOLERA
   const { width: w, height: h } = pic;
   const rgba = new Uint8ClampedArray(pic.rgba);
   const [br, bg, bb] = borderColor(pic);
-  const distance = (i: number) => Math.hypot(rgba[i * 4]! - br, rgba[i * 4 + 1]! - bg, rgba[i * 4 + 2]! - bb);
+  const distance = (i: number) => Math.sqrt(distanceSquared(i));
+  const distanceSquared = (i: number) => {
+    const r = rgba[i * 4]! - br;
+    const g = rgba[i * 4 + 1]! - bg;
+    const b = rgba[i * 4 + 2]! - bb;
+    return r * r + g * g + b * b;
+  };
+  const limit = tolerance * tolerance;
   const background = new Uint8Array(w * h);
   const queue = new Int32Array(w * h);
   let head = 0;
   let tail = 0;
   const seed = (i: number) => {
-    if (background[i] === 0 && distance(i) <= tolerance) {
+    if (background[i] === 0 && distanceSquared(i) <= limit) {
       background[i] = 1;
       queue[tail++] = i;
     }
@@ -116,24 +130,52 @@ export function cutOutBackground(pic: RgbaPicture, tolerance = BACKGROUND_TOLERA
 /** An address for log lines: no query string or fragment. */
 const logUrl = (url: string) => url.replace(/[?#].*$/, '');
 
-async function fetchOwnPicture(url: URL, maxBytes: number): Promise<Uint8Array> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS);
+/**
+ * Any JPEG, PNG or WebP picture, of any bit depth, turned upright as its EXIF orientation says,
+ * as 8-bit sRGB with alpha. Null when the bytes are no such picture.
+ */
+export async function decodePicture(bytes: Uint8Array): Promise<RgbaPicture | 'too large' | null> {
+  let format: string | undefined;
+  let pixels: number;
   try {
-    const response = await fetch(url, { signal: abort.signal, redirect: 'error' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > maxBytes) throw new Error('picture too large');
-    return bytes;
-  } finally {
-    clearTimeout(timer);
+    const meta = await sharp(bytes).metadata();
+    format = meta.format;
+    pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  } catch {
+    return null;
   }
+  if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return null;
+  if (pixels > MAX_DECODE_PIXELS) return 'too large';
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_DECODE_PIXELS })
+      .autoOrient()
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 4) return null;
+    return {
+      width: info.width,
+      height: info.height,
+      rgba: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function encodePicture(picture: RgbaPicture): Promise<Buffer> {
+  const { width, height, rgba } = picture;
+  return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length), {
+    raw: { width, height, channels: 4 },
+  })
+    .png({ compressionLevel: 6 })
+    .toBuffer();
 }
 
 export function registerCutoutRoutes(ctx: RouteContext): void {
   const { app, db, options, limits } = ctx;
   limits.allow('POST', /^\/ai\/remove-bg$/, CUTOUT_BODY_LIMIT);
-  const ownOrigin = new URL(options.publicOrigin).origin;
 
   app.post('/ai/remove-bg', async (c) => {
     let bytes: Uint8Array;
@@ -157,33 +199,33 @@ export function registerCutoutRoutes(ctx: RouteContext): void {
       } catch {
         return fail(c, 400, 'VALIDATION_ERROR', '图片地址无效');
       }
-      // Only the service's own pictures are fetched: never an address a client names elsewhere.
-      if (url.origin !== ownOrigin || !url.pathname.startsWith(`${API_BASE}/files/`) || url.username !== '')
+      // Only the service's own pictures are taken, read from the service itself: an address a
+      // client names elsewhere is never fetched.
+      const own = new URL(publicAddress(options, '/files/'));
+      if (url.origin !== own.origin || !url.pathname.startsWith(own.pathname) || url.username !== '')
         return fail(c, 400, 'INVALID_IMAGE_URL', '仅支持本服务的图片地址');
-      try {
-        bytes = await fetchOwnPicture(url, CUTOUT_UPLOAD_MAX_BYTES * 4);
-      } catch (e) {
-        options.log(`[ai_cutout] fetch ${logUrl(raw)} failed: ${(e as Error).message}`);
+      const answer = await ctx.request(`${url.pathname}${url.search}`);
+      const length = Number(answer.headers.get('Content-Length') ?? '0');
+      if (!answer.ok || length > CUTOUT_UPLOAD_MAX_BYTES * 4) {
+        options.log(`[ai_cutout] reading ${logUrl(raw)} failed: HTTP ${answer.status}`);
         return fail(c, 400, 'IMAGE_FETCH_FAILED', '图片下载失败');
       }
+      bytes = new Uint8Array(await answer.arrayBuffer());
+      if (bytes.length > CUTOUT_UPLOAD_MAX_BYTES * 4)
+        return fail(c, 400, 'IMAGE_FETCH_FAILED', '图片下载失败');
     }
-    if (!isPng(bytes)) return fail(c, 400, 'UNSUPPORTED_IMAGE', '暂只支持 PNG 图片抠图');
-    let picture: RgbaPicture;
-    try {
-      picture = decodePng(bytes);
-    } catch {
-      return fail(c, 400, 'INVALID_IMAGE', '图片解码失败');
-    }
+    const picture = await decodePicture(bytes);
+    if (picture === 'too large') return fail(c, 400, 'IMAGE_TOO_LARGE', '图片分辨率过大');
+    if (picture === null) return fail(c, 400, 'INVALID_IMAGE', '图片解码失败');
     if (picture.width < 32 || picture.height < 32)
       return fail(c, 400, 'IMAGE_TOO_SMALL', '图片分辨率过小（最小 32x32）');
     const result = cutOutBackground(picture);
     const name = `${randomBytes(12).toString('hex')}.png`;
     const store = cutouts(db);
-    store.set(name, { bytes: encodePng(result.width, result.height, result.rgba) });
+    store.set(name, { bytes: await encodePicture(result) });
     while (store.size > MAX_KEPT_RESULTS) store.delete(store.keys().next().value!);
     return ok(c, {
-      // Relative to the service: the app resolves it against the address it reached the service at.
-      imageUrl: `${API_BASE}/files/cutouts/${name}`,
+      imageUrl: publicAddress(options, `/files/cutouts/${name}`),
       width: result.width,
       height: result.height,
     });

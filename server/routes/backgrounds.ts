@@ -4,7 +4,7 @@
  * request and kept in memory; the files are open paths served with CORS, so a canvas that draws
  * them stays exportable.
  */
-import { API_BASE, type RouteContext } from '../app.ts';
+import { publicAddress, type RouteContext } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
 import { encodeRgbPng } from '../png_encoder.ts';
 import { drawPicture } from './material_pictures.ts';
@@ -143,8 +143,7 @@ const positiveInt = (text: string | undefined, fallback: number, max: number): n
 };
 
 export function registerBackgroundRoutes({ app, options }: RouteContext): void {
-  const base = `${options.publicOrigin}${API_BASE}`;
-  const urlOf = (p: Picture, size: Size) => `${base}/files/backgrounds/${p.id}_${size}.png`;
+  const urlOf = (p: Picture, size: Size) => publicAddress(options, `/files/backgrounds/${p.id}_${size}.png`);
 
   app.get('/backgrounds/categories', (c) =>
     ok(

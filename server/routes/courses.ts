@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
-import { API_BASE, type AppEnv, type RouteContext } from '../app.ts';
+import { publicAddress, type AppEnv, type RouteContext } from '../app.ts';
 import { coursePicture } from '../course_media.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
@@ -80,7 +80,7 @@ function signatureValid(path: string, exp: string | undefined, sig: string | und
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-export function registerCourseRoutes({ app, db }: RouteContext): void {
+export function registerCourseRoutes({ app, db, options }: RouteContext): void {
   const fixtures = readFixture<CourseFixtures>('courses.json');
   const courses = new Map(fixtures.courses.map((c) => [c.id, c]));
   const lessons = new Map<string, { course: FixtureCourse; lesson: FixtureLesson }>();
@@ -90,12 +90,11 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
     fixtures.accessRequests.map((r) => ({ ...r })),
   );
 
-  const origin = (c: Context<AppEnv>) => `${new URL(c.req.url).origin}${API_BASE}`;
-  const mediaUrl = (c: Context<AppEnv>, file: string, restricted: boolean) => {
+  const mediaUrl = (file: string, restricted: boolean) => {
     const path = `/files/course-media/${file}`;
-    if (!restricted) return `${origin(c)}${path}`;
+    if (!restricted) return publicAddress(options, path);
     const exp = Date.now() + SIGNED_TTL_MS;
-    return `${origin(c)}${path}?exp=${exp}&sig=${sign(path, exp)}`;
+    return `${publicAddress(options, path)}?exp=${exp}&sig=${sign(path, exp)}`;
   };
 
   /** The newest request of a user for a target. */
@@ -152,7 +151,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
     id: course.id,
     title: course.title,
     description: course.description,
-    cover: mediaUrl(c, `cover_${course.hue}.png`, false),
+    cover: mediaUrl(`cover_${course.hue}.png`, false),
     status: 'PUBLISHED',
     requiresAuth: course.requiresAuth,
     learnCount: course.learnCount,
@@ -211,7 +210,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
       id: course.id,
       title: course.title,
       description: course.description,
-      cover: mediaUrl(c, `cover_${course.hue}.png`, false),
+      cover: mediaUrl(`cover_${course.hue}.png`, false),
       category: course.category,
       status: 'PUBLISHED',
       courseType: course.courseType,
@@ -232,7 +231,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
           id: lesson.id,
           title: lesson.title,
           // Restricted pictures and addresses go only to users who may see the lesson.
-          ...(open ? { coverUrl: mediaUrl(c, picture, restricted) } : {}),
+          ...(open ? { coverUrl: mediaUrl(picture, restricted) } : {}),
           ...(lesson.duration !== undefined ? { videoDuration: lesson.duration } : {}),
           order: lesson.order,
           requiresAuth: lesson.requiresAuth,
@@ -261,7 +260,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
     const path = `/files/course-video/${lesson.video}.webm`;
     const exp = Date.now() + SIGNED_TTL_MS;
     return ok(c, {
-      videoUrl: `${origin(c)}${path}?exp=${exp}&sig=${sign(path, exp)}`,
+      videoUrl: `${publicAddress(options, path)}?exp=${exp}&sig=${sign(path, exp)}`,
       videoId: lesson.id,
       duration: lesson.duration ?? 0,
     });
@@ -407,7 +406,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
       ...(lesson ? { lessonId: lesson.id, lessonTitle: lesson.title } : {}),
       courseId: r.courseId,
       courseTitle: course?.title ?? '',
-      ...(course ? { courseCover: mediaUrl(c, `cover_${course.hue}.png`, false) } : {}),
+      ...(course ? { courseCover: mediaUrl(`cover_${course.hue}.png`, false) } : {}),
       userId: r.userId,
       userNickname: applicant?.nickname ?? null,
       userPhone: applicant?.phone ?? null,

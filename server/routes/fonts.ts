@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { parse, type PathCommand } from 'opentype.js';
-import { API_BASE, type RouteContext } from '../app.ts';
+import { publicAddress, type RouteContext } from '../app.ts';
 import { ok } from '../envelope.ts';
 import { encodePng } from '../png_encoder.ts';
 import { startSubsetBuild, type SubsetRequest } from '../font_subset.ts';
@@ -270,8 +270,6 @@ function previewOf(font: CatalogueFont): Promise<Buffer | null> {
 const fileNameOf = (font: CatalogueFont): string => `${font.id}${font.subset ? '.otf' : '.ttf'}`;
 
 export function registerFontRoutes({ app, options }: RouteContext): void {
-  const base = `${options.publicOrigin}${API_BASE}`;
-
   app.get('/fonts', async (c) => {
     const list = [];
     for (const [i, font] of CATALOGUE.entries()) {
@@ -279,8 +277,8 @@ export function registerFontRoutes({ app, options }: RouteContext): void {
       list.push({
         id: font.id,
         name: font.name,
-        url: `${base}${FONT_FILES}/${fileNameOf(font)}`,
-        previewUrl: `${base}${FONT_PREVIEWS}/${font.id}.png`,
+        url: publicAddress(options, `${FONT_FILES}/${fileNameOf(font)}`),
+        previewUrl: publicAddress(options, `${FONT_PREVIEWS}/${font.id}.png`),
         type: font.type,
         status: 'ACTIVE',
         sortOrder: i + 1,

@@ -1,5 +1,5 @@
 import type { RouteContext } from '../app.ts';
-import { API_BASE } from '../app.ts';
+import { publicAddress } from '../app.ts';
 import { readFixture } from '../db.ts';
 import { fail, jsonBody, ok } from '../envelope.ts';
 import { drawPicture } from './material_pictures.ts';
@@ -63,8 +63,7 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
   const questionnaire = readFixture<Record<string, unknown>>('questionnaire.json');
   const feedback = db.collection('feedback', () => [] as FeedbackRecord[]);
   const submissions = db.collection('questionnaireSubmissions', () => [] as QuestionnaireSubmission[]);
-  // Pictures go by path: the app reaches the service on its own origin, so canvases stay exportable.
-  const fileUrl = (name: string) => `${API_BASE}/files/home/${name}`;
+  const fileUrl = (name: string) => publicAddress(options, `/files/home/${name}`);
 
   // The pictures of the banners and of the questionnaire's choices, drawn on first use and kept.
   const pictureNames = new Set([

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { AppEnv, RouteContext } from '../app.ts';
-import { API_BASE } from '../app.ts';
+import { publicAddress } from '../app.ts';
 import { readFixture, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 import { drawPicture } from './material_pictures.ts';
@@ -158,7 +158,7 @@ function posterDocument(url: string, title: string): string {
   });
 }
 
-function seed(origin: () => string): MaterialStore {
+function seed(address: (path: string) => string): MaterialStore {
   const fixture = readFixture<{ categories: FixtureCategory[]; materials: FixtureMaterial[] }>(
     'materials.json',
   );
@@ -166,7 +166,7 @@ function seed(origin: () => string): MaterialStore {
   const picture = (n: number, w: number, h: number): string => {
     const name = `p${n}_${w}x${h}.png`;
     if (!files.has(name)) files.set(name, () => ({ type: 'image/png', bytes: drawPicture(n, w, h) }));
-    return `${origin()}${API_BASE}/files/materials/${name}`;
+    return address(`/files/materials/${name}`);
   };
   const categories: CategoryRecord[] = fixture.categories.map((c, i) => ({
     id: c.id,
@@ -286,25 +286,20 @@ function positiveInt(value: string | undefined, fallback: number, max: number): 
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
 }
 
-export function registerMaterialRoutes({ app, db, limits }: RouteContext): void {
+export function registerMaterialRoutes({ app, db, options, limits }: RouteContext): void {
   // Pictures and videos are bigger than the default body limit; each upload checks its own sizes too.
   limits.allow('POST', /^\/materials$/, MATERIAL_FORM_MAX_BYTES);
   limits.allow('POST', /^\/materials\/[^/]+\/images$/, PICTURE_MAX_BYTES + FORM_SLACK_BYTES);
   limits.allow('POST', /^\/vod\/upload-thumbnail$/, PICTURE_MAX_BYTES + FORM_SLACK_BYTES);
   limits.allow('PUT', /^\/vod\/upload\/[^/]+$/, VIDEO_MAX_BYTES);
-  let origin = '';
-  const store = (): MaterialStore => db.collection('materials', () => seed(() => origin));
-  // Addresses of pictures carry the origin the app reached the service at.
-  app.use('*', async (c, next) => {
-    if (!origin) origin = new URL(c.req.url).origin;
-    await next();
-  });
+  const address = (path: string) => publicAddress(options, path);
+  const store = (): MaterialStore => db.collection('materials', () => seed(address));
 
   const storeFile = (bytes: Uint8Array, type: string): string => {
     const ext = type.split('/')[1] ?? 'bin';
     const name = `u_${randomBytes(12).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`;
     store().files.set(name, { type, bytes });
-    return `${origin}${API_BASE}/files/materials/${name}`;
+    return address(`/files/materials/${name}`);
   };
 
   const tagsOf = (brandId: string): Map<string, TagRecord> => {
@@ -802,7 +797,7 @@ export function registerMaterialRoutes({ app, db, limits }: RouteContext): void 
     return used ? video : null;
   };
 
-  const videoUrl = (video: VideoRecord) => `${origin}${API_BASE}/files/videos/${video.id}.webm`;
+  const videoUrl = (video: VideoRecord) => address(`/files/videos/${video.id}.webm`);
 
   app.post('/vod/upload-auth', async (c) => {
     const user = c.get('user');
@@ -827,7 +822,7 @@ export function registerMaterialRoutes({ app, db, limits }: RouteContext): void 
     return ok(c, {
       videoId: video.id,
       uploadAuth,
-      uploadAddress: `${origin}${API_BASE}/vod/upload/${video.id}`,
+      uploadAddress: address(`/vod/upload/${video.id}`),
     });
   });
 

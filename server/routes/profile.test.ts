@@ -27,6 +27,7 @@ function profileApp(db: Db): Hono {
     db,
     options: defaultOptions({ testMode: true, log: () => undefined }),
     limits,
+    request: async (path) => api.request(path),
   });
   const root = new Hono();
   root.route(API_BASE, api);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteContext } from '../app.ts';
-import { API_BASE } from '../app.ts';
+import { publicAddress } from '../app.ts';
 import type { Db } from '../db.ts';
 import { fail, jsonBody, ok } from '../envelope.ts';
 
@@ -64,7 +64,7 @@ export function registerProfileRoutes({ app, db, options, limits }: RouteContext
     const previous = user.avatar ? /\/files\/avatars\/([\w-]+)$/.exec(user.avatar)?.[1] : undefined;
     if (previous) store.delete(previous);
     store.set(name, { type, bytes });
-    const avatar = `${options.publicOrigin}${API_BASE}/files/avatars/${name}`;
+    const avatar = publicAddress(options, `/files/avatars/${name}`);
     user.avatar = avatar;
     return ok(c, { avatar, user: db.publicUser(user) });
   });

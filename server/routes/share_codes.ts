@@ -1,6 +1,7 @@
 import type { RouteContext } from '../app.ts';
 import { readFixture, type Db } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
+import { sharedWorkRecords } from '../fixtures/poster_templates/catalogue.ts';
 import { findTemplate, previewUrlOf, servedDocument } from './templates.ts';
 
 export interface ShareCodeRecord {
@@ -26,7 +27,7 @@ export function shareCodeStore(db: Db): Map<string, ShareCodeRecord> {
 }
 
 /** Share codes of templates and cloud works, and the lookup of what a code points to. */
-export function registerShareCodeRoutes({ app, db }: RouteContext): void {
+export function registerShareCodeRoutes({ app, db, options }: RouteContext): void {
   const codes = () => shareCodeStore(db);
 
   app.get('/materials/shared-projects/by-code/:code', (c) => {
@@ -37,17 +38,21 @@ export function registerShareCodeRoutes({ app, db }: RouteContext): void {
       return fail(c, 410, 'SHARE_CODE_EXPIRED', '口令已过期');
     }
     const { code: _code, expiresAt: _expiresAt, ...target } = record;
-    // A shared catalogue template is sent as the catalogue has it now.
-    const template = target.targetType === 'poster_template' ? findTemplate(target.id) : undefined;
-    if (template) {
-      const origin = new URL(c.req.url).origin;
+    // A shared catalogue template is sent as the catalogue has it now, a shared work of the
+    // fixtures as it was saved.
+    const fixture =
+      target.targetType === 'poster_template'
+        ? findTemplate(target.id)
+        : sharedWorkRecords.find((w) => w.id === target.id);
+    if (fixture) {
+      const origin = options.publicOrigin;
       return ok(c, {
         ...target,
-        name: template.name,
-        previewUrl: previewUrlOf(template.id, origin),
-        canvasJson: servedDocument(template, origin),
-        width: template.width,
-        height: template.height,
+        name: fixture.name,
+        previewUrl: previewUrlOf(fixture.id, origin),
+        canvasJson: servedDocument(fixture, origin),
+        width: fixture.width,
+        height: fixture.height,
       });
     }
     return ok(c, target);

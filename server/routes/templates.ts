@@ -21,8 +21,6 @@ const PICTURES = '/files/template-pictures';
 const PREVIEWS = '/files/template-previews';
 const previewsDir = new URL('../fixtures/poster_templates/previews/', import.meta.url);
 
-const originOf = (c: C): string => new URL(c.req.url).origin;
-
 /** A template's document text with its picture names turned into addresses of this service. */
 export function servedDocument(record: { canvasText: string }, origin: string): string {
   return record.canvasText.split(`"${PICTURE_PREFIX}`).join(`"${origin}${API_BASE}${PICTURES}/`);
@@ -70,8 +68,7 @@ function favoritesOf(db: Db, userId: string): Set<string> {
   return set;
 }
 
-function templateJson(c: C, db: Db, t: TemplateRecord) {
-  const origin = originOf(c);
+function templateJson(c: C, db: Db, t: TemplateRecord, origin: string) {
   return {
     id: t.id,
     name: t.name,
@@ -94,11 +91,11 @@ function intParam(c: C, name: string, fallback: number, max = 10_000): number {
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
 }
 
-function pageOf(c: C, db: Db, list: readonly TemplateRecord[], pageSize: number): Response {
+function pageOf(c: C, db: Db, list: readonly TemplateRecord[], pageSize: number, origin: string): Response {
   const page = intParam(c, 'page', 1);
   const items = list.slice((page - 1) * pageSize, page * pageSize);
   return rawJson(c, {
-    templates: items.map((t) => templateJson(c, db, t)),
+    templates: items.map((t) => templateJson(c, db, t, origin)),
     meta: { page, pageSize, total: list.length },
   });
 }
@@ -133,7 +130,7 @@ function newShareCode(db: Db): string {
 }
 
 /** The template catalogue: lists, tags, featured tags, documents, shares, layouts and their pictures. */
-export function registerTemplateRoutes({ app, db }: RouteContext): void {
+export function registerTemplateRoutes({ app, db, options }: RouteContext): void {
   // Paint the pictures soon after start-up, one per turn of the event loop, so the first poster opens fast.
   const warm = (i: number) => {
     const art = templatePictures[i];
@@ -189,7 +186,7 @@ export function registerTemplateRoutes({ app, db }: RouteContext): void {
     const body = await jsonBody(c);
     if (!Array.isArray(body.ids)) return fail(c, 400, 'BAD_REQUEST', 'ids 必须是列表');
     const ids = body.ids.filter((id): id is string => typeof id === 'string').slice(0, 100);
-    const origin = originOf(c);
+    const origin = options.publicOrigin;
     return rawJson(
       c,
       ids.map((id) => {
@@ -203,7 +200,7 @@ export function registerTemplateRoutes({ app, db }: RouteContext): void {
     const tagId = c.req.param('tagId');
     if (!templateTags.some((t) => t.id === tagId)) return fail(c, 404, 'TAG_NOT_FOUND', '标签不存在');
     const list = templateRecords.filter((t) => t.tagIds.includes(tagId));
-    return pageOf(c, db, list, intParam(c, 'pageSize', 20, 50));
+    return pageOf(c, db, list, intParam(c, 'pageSize', 20, 50), options.publicOrigin);
   });
 
   app.get(BASE, (c) => {
@@ -224,13 +221,13 @@ export function registerTemplateRoutes({ app, db }: RouteContext): void {
     } else {
       return fail(c, 400, 'BAD_CATEGORY', '不支持的模板分类');
     }
-    return pageOf(c, db, list, intParam(c, 'pageSize', 20, 50));
+    return pageOf(c, db, list, intParam(c, 'pageSize', 20, 50), options.publicOrigin);
   });
 
   app.get(`${BASE}/:id`, (c) => {
     const t = findTemplate(c.req.param('id'));
     if (!t) return fail(c, 404, 'TEMPLATE_NOT_FOUND', '模板不存在');
-    return rawJson(c, templateJson(c, db, t));
+    return rawJson(c, templateJson(c, db, t, options.publicOrigin));
   });
 
   app.post(`${BASE}/:id/share`, (c) => {
@@ -257,14 +254,14 @@ export function registerTemplateRoutes({ app, db }: RouteContext): void {
     const page = intParam(c, 'page', 1);
     const pageSize = intParam(c, 'pageSize', 20, 100);
     const items = layoutRecords.slice((page - 1) * pageSize, page * pageSize);
-    const origin = originOf(c);
+    const origin = options.publicOrigin;
     return rawJson(c, {
       items: items.map((l) => ({
         id: l.id,
         description: l.description,
         scenarios: l.scenarios,
         style: l.style,
-        thumbnail: null,
+        thumbnail: previewUrlOf(l.id, origin),
         canvas: new RawJson(servedDocument(l, origin)),
         width: l.width,
         height: l.height,
@@ -281,8 +278,8 @@ export function registerTemplateRoutes({ app, db }: RouteContext): void {
       description: l.description,
       scenarios: l.scenarios,
       style: l.style,
-      thumbnail: null,
-      canvas: new RawJson(servedDocument(l, originOf(c))),
+      thumbnail: previewUrlOf(l.id, options.publicOrigin),
+      canvas: new RawJson(servedDocument(l, options.publicOrigin)),
       width: l.width,
       height: l.height,
     });

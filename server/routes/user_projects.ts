@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import type { AppEnv, RouteContext } from '../app.ts';
-import { API_BASE } from '../app.ts';
+import type { AppEnv, RouteContext, ServerOptions } from '../app.ts';
+import { publicAddress } from '../app.ts';
 import type { Db } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
 import { shareCodeStore } from './share_codes.ts';
@@ -72,7 +72,7 @@ function canvasSize(canvasJson: string): { width: number; height: number } {
 type Upload = { name: string; canvasJson: string; files: Map<string, StoredFile>; previewName: string };
 
 /** Reads and checks the multipart form of a save; an error text when it does not hold a work. */
-async function readUpload(c: Context<AppEnv>, db: Db): Promise<Upload | string> {
+async function readUpload(c: Context<AppEnv>, db: Db, options: ServerOptions): Promise<Upload | string> {
   let body: Record<string, unknown>;
   try {
     body = await c.req.parseBody();
@@ -104,7 +104,7 @@ async function readUpload(c: Context<AppEnv>, db: Db): Promise<Upload | string> 
     if (!type) return '图片格式不支持';
     const fileName = `${db.nextId('as')}_${randomBytes(6).toString('hex')}`;
     files.set(fileName, { type, bytes });
-    const url = `${new URL(c.req.url).origin}${API_BASE}/files/projects/${fileName}`;
+    const url = publicAddress(options, `/files/projects/${fileName}`);
     // The placeholder is a whole JSON text: only the layer's own source matches it.
     document = document.split(JSON.stringify(PLACEHOLDER + layerId)).join(JSON.stringify(url));
   }
@@ -112,16 +112,16 @@ async function readUpload(c: Context<AppEnv>, db: Db): Promise<Upload | string> 
 }
 
 /** Cloud works of the signed-in user; each call on one work checks that the user owns it. */
-export function registerUserProjectRoutes({ app, db }: RouteContext): void {
+export function registerUserProjectRoutes({ app, db, options }: RouteContext): void {
   const own = (c: Context<AppEnv>): ProjectRecord | null => {
     const project = projects(db).get(c.req.param('id') ?? '');
     // Somebody else's work is not there for this user: only its share code leads to it.
     return project && project.ownerId === c.get('user').id ? project : null;
   };
 
-  const store = (upload: Upload, c: Context<AppEnv>) => {
+  const store = (upload: Upload) => {
     for (const [name, file] of upload.files) projectFiles(db).set(name, file);
-    return `${new URL(c.req.url).origin}${API_BASE}/files/projects/${upload.previewName}`;
+    return publicAddress(options, `/files/projects/${upload.previewName}`);
   };
 
   const dropFiles = (names: readonly string[]) => {
@@ -154,14 +154,14 @@ export function registerUserProjectRoutes({ app, db }: RouteContext): void {
   });
 
   app.post('/materials/user-projects', async (c) => {
-    const upload = await readUpload(c, db);
+    const upload = await readUpload(c, db, options);
     if (typeof upload === 'string') return fail(c, 400, 'VALIDATION_ERROR', upload);
     const now = new Date().toISOString();
     const project: ProjectRecord = {
       id: db.nextId('proj_'),
       ownerId: c.get('user').id,
       name: upload.name,
-      previewUrl: store(upload, c),
+      previewUrl: store(upload),
       canvasJson: upload.canvasJson,
       ...canvasSize(upload.canvasJson),
       createdAt: now,
@@ -180,12 +180,12 @@ export function registerUserProjectRoutes({ app, db }: RouteContext): void {
   app.put('/materials/user-projects/:id', async (c) => {
     const project = own(c);
     if (!project) return fail(c, 404, 'NOT_FOUND', '作品不存在');
-    const upload = await readUpload(c, db);
+    const upload = await readUpload(c, db, options);
     if (typeof upload === 'string') return fail(c, 400, 'VALIDATION_ERROR', upload);
     const oldFiles = project.files;
     Object.assign(project, {
       name: upload.name,
-      previewUrl: store(upload, c),
+      previewUrl: store(upload),
       canvasJson: upload.canvasJson,
       ...canvasSize(upload.canvasJson),
       updatedAt: new Date().toISOString(),

@@ -14,7 +14,8 @@ export interface RunningService {
 }
 
 export async function startLocalService(): Promise<RunningService> {
-  const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
+  const options = defaultOptions({ testMode: true, log: () => undefined });
+  const service = createServiceApp(options);
   const requests: string[] = [];
   const overrides: { suffix: string; status: number; body: unknown }[] = [];
   let server: ServerType | null = null;
@@ -37,8 +38,10 @@ export async function startLocalService(): Promise<RunningService> {
     );
   });
   const running = server as unknown as ServerType;
+  // The addresses the service hands out carry the port it listens on, as a start without a set origin.
+  options.publicOrigin = `http://127.0.0.1:${(running.address() as AddressInfo).port}`;
   return {
-    origin: `http://127.0.0.1:${(running.address() as AddressInfo).port}`,
+    origin: options.publicOrigin,
     db: service.db,
     requests,
     override: (suffix, status, body) => {

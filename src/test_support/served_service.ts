@@ -14,7 +14,8 @@ export interface ServedService {
 }
 
 export async function serveLocalService(): Promise<ServedService> {
-  const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
+  const options = defaultOptions({ testMode: true, log: () => undefined });
+  const service = createServiceApp(options);
   let server: ServerType | null = null;
   const served: ServedService = {
     db: service.db,
@@ -34,5 +35,7 @@ export async function serveLocalService(): Promise<ServedService> {
     });
   });
   served.origin = `http://127.0.0.1:${((server as ServerType | null)?.address() as AddressInfo).port}`;
+  // The addresses the service hands out carry the port it listens on, as a start without a set origin.
+  options.publicOrigin = served.origin;
   return served;
 }

@@ -106,10 +106,14 @@ describe('background picture', () => {
         'http://x/p.png': [800, 600],
       },
     );
+    // A listener (the undo button) is told once the step is there.
+    const undoable: boolean[] = [];
+    ctl.addListener(() => undoable.push(ctl.canUndo));
     const done = setBackgroundImage(ctl, 'http://x/p.png');
     expect(ctl.operations).toHaveLength(0);
     const layer = await done;
     expect(steps(ctl)).toEqual([['background_image', 'background:image']]);
+    expect(undoable.at(-1)).toBe(true);
     expect(ltwh(layer.mask?.rect)).toEqual([0, 0, W, H]);
     // 800 × 600 covering 400 × 600: 800 wide, centred.
     expect(ltwh(layer.rect)).toEqual([-200, 0, 800, 600]);

@@ -130,6 +130,8 @@ export async function setBackgroundImage(ctl: PosterController, source: string):
       mergeKey: HistoryMergeKeys.backgroundImage,
       allowCoalescing: false,
     });
+    // What follows the history (the undo button) sees the new step.
+    ctl.notifyListeners();
   }
   return layer;
 }

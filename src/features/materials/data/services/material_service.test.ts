@@ -13,7 +13,8 @@ let db: Db;
 let origin: string;
 
 beforeAll(async () => {
-  const service = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));
+  const options = defaultOptions({ testMode: true, log: () => undefined });
+  const service = createServiceApp(options);
   db = service.db;
   await new Promise<void>((resolve) => {
     server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
@@ -21,6 +22,7 @@ beforeAll(async () => {
     });
   });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  options.publicOrigin = origin;
 });
 
 afterAll(() => {

@@ -309,26 +309,36 @@ export function PosterTemplatesPage() {
     }
   };
 
-  const _onSearch = (value: string) => {
-    const code = PosterShareCodeService.parseShareCode(value);
-    if (code) {
-      setText('');
-      void _openSharedPosterByCode(code);
-      return;
-    }
+  const _applyKeyword = (value: string) => {
     setKeyword(value);
     setTimeout(() => {
       void listNotifier.refresh();
     }, 0);
   };
 
+  /**
+   * A share code empties the field; a keyword applied earlier goes with it, so the grid never stays
+   * narrowed by a word the field no longer shows.
+   */
+  const _openCodeFromField = (code: string) => {
+    setText('');
+    if (appStore.get(posterSearchKeywordProvider) !== '') _applyKeyword('');
+    void _openSharedPosterByCode(code);
+  };
+
+  const _onSearch = (value: string) => {
+    const code = PosterShareCodeService.parseShareCode(value);
+    if (code) {
+      _openCodeFromField(code);
+      return;
+    }
+    _applyKeyword(value);
+  };
+
   const _onSearchTextChanged = (value: string) => {
     setText(value);
     const code = PosterShareCodeService.parseShareCode(value);
-    if (code) {
-      setText('');
-      void _openSharedPosterByCode(code);
-    }
+    if (code) _openCodeFromField(code);
   };
 
   const _deleteTemplate = async (template: PosterTemplateModel) => {

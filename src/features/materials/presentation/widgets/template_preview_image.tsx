@@ -61,10 +61,9 @@ function LocalPreview({ path }: { path: string }) {
 
 /** A picture of the service: a spinner while it loads, the placeholder when it fails. */
 function NetworkPreview({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  useEffect(() => {
-    setState('loading');
-  }, [url]);
+  // The outcome belongs to the address it was reached for: a new address loads afresh.
+  const [settled, setSettled] = useState<{ url: string; ok: boolean } | null>(null);
+  const state = settled?.url !== url ? 'loading' : settled.ok ? 'ready' : 'failed';
   if (state === 'failed') return <Placeholder />;
   return (
     <>
@@ -81,10 +80,10 @@ function NetworkPreview({ url }: { url: string }) {
         decoding="async"
         draggable={false}
         onLoad={() => {
-          setState('ready');
+          setSettled({ url, ok: true });
         }}
         onError={() => {
-          setState('failed');
+          setSettled({ url, ok: false });
         }}
       />
     </>

@@ -33,7 +33,7 @@ import { joinPath } from '@/core/platform/file_store.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import type { ImagePanelProps } from './panel_props.ts';
 import { PanelDownBtn, PanelSlider, LayerOpacitySlider } from './panel_common.tsx';
@@ -195,7 +195,7 @@ export function ImagePanel({
       <_ActionBtn icon={<Copy size={22} aria-hidden />} label="复制" onTap={_duplicateLayer} />
       <_ActionBtn icon={<ImageUp size={22} aria-hidden />} label="换图" onTap={() => void _replaceImage()} />
       <_ActionBtn
-        svgAsset={REMOVE_BG_ICON}
+        {...(_removingBg ? { icon: <Spinner /> } : { svgAsset: REMOVE_BG_ICON })}
         label={_removingBg ? '抠图中...' : 'AI抠图'}
         onTap={() => void _removeBg()}
       />
