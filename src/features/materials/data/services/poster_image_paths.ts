@@ -59,10 +59,17 @@ export function draftRelativePath(source: string): string | null {
   return parts.length >= 2 && DRAFT_FOLDERS.includes(parts[0]!) ? normalized : null;
 }
 
-/** The absolute path of a stored source, or null when it is not a draft-relative path. */
+/**
+ * The absolute path of a stored source that is relative to the documents
+ * directory (any folder of it, not only the drafts'), or null for every other
+ * source: absolute paths, addresses and other schemes, and paths whose ".."
+ * would leave the documents directory.
+ */
 export function resolveDraftSource(source: string, documentsDir: string): string | null {
-  const relative = draftRelativePath(source);
-  return relative === null ? null : joinPath(documentsDir, relative);
+  if (source === '' || source.startsWith('/') || source.startsWith('http')) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(source)) return null;
+  const relative = normalizeRelativePath(source);
+  return relative === null || relative === '' ? null : joinPath(documentsDir, relative);
 }
 
 /** An absolute path inside the app's own folders, normalised; null for anything else. */
