@@ -289,6 +289,12 @@ export class LocalTemplateService {
   private async sweep(): Promise<void> {
     try {
       await this.normalizer.sweep(await this.references.all());
+      await this.normalizer.sweepPreviews(
+        this.requireBox()
+          .values()
+          .map((m) => m.previewPath),
+        this.now().getTime(),
+      );
     } catch (error) {
       debugLog(`[LocalTemplateService] image cleanup skipped: ${String(error)}`);
     }

@@ -161,6 +161,9 @@ async function contentName(bytes: Uint8Array, source: string): Promise<string> {
   return `img_${hex}_${name}`;
 }
 
+/** How old a preview that no draft names must be before a sweep removes it. */
+export const PREVIEW_SWEEP_AGE_MS = 10 * 60_000;
+
 /** Copies pictures into one store's images folder and names stored files relative to the documents folder. */
 export class DraftImageNormalizer {
   constructor(
@@ -201,6 +204,22 @@ export class DraftImageNormalizer {
    * Removes the copied pictures of this store that no stored document names.
    * `referenced` holds the draft-relative paths that still count, from every store.
    */
+  /**
+   * Removes the store's previews (and their swap files) that no stored draft
+   * names: what a write that failed left behind. A preview younger than
+   * `PREVIEW_SWEEP_AGE_MS` by the time in its name stays, as another tab's
+   * save may be writing it right now.
+   */
+  async sweepPreviews(named: Iterable<string>, nowMs: number): Promise<void> {
+    const keep = new Set([...named].map((p) => baseName(p)));
+    for (const entry of await this.files.list(joinPath(this.files.documentsDir, this.storeFolder))) {
+      if (entry.isDirectory || keep.has(entry.name)) continue;
+      const written = /_(\d{10,})\.png(?:\.crswap)?$/.exec(entry.name);
+      if (!written || nowMs - Number(written[1]) < PREVIEW_SWEEP_AGE_MS) continue;
+      await this.files.delete(entry.path);
+    }
+  }
+
   async sweep(referenced: ReadonlySet<string>): Promise<void> {
     const folder = imagesFolderOf(this.storeFolder);
     for (const entry of await this.files.list(joinPath(this.files.documentsDir, folder))) {
