@@ -68,6 +68,9 @@ const openPaths = new Set([
   '/app-version/check',
 ]);
 
+/** Answers that carry tokens: never kept by a cache. */
+const TOKEN_PATHS = new Set(['/auth/login', '/auth/register', '/auth/refresh']);
+
 export function isOpenPath(path: string): boolean {
   return (
     openPaths.has(path) ||
@@ -95,14 +98,22 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
 export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } {
   const db = new Db(options.accessTokenTtlMs, options.refreshTokenTtlMs);
   const root = new Hono();
+  // Pages of the app's own origin only may read the service's answers from another origin.
+  const appOrigin = new URL(options.publicOrigin).origin;
   root.use(
     '*',
     cors({
-      origin: '*',
+      origin: (origin) => (origin === appOrigin ? origin : null),
       allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Upload-Auth'],
       exposeHeaders: ['Content-Length'],
     }),
   );
+  root.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    const path = c.req.path.slice(API_BASE.length);
+    if (TOKEN_PATHS.has(path)) c.header('Cache-Control', 'no-store');
+  });
 
   const api = new Hono<AppEnv>();
   const limits = new BodyLimits();
@@ -110,6 +121,19 @@ export function createServiceApp(options: ServerOptions): { app: Hono; db: Db } 
     '*',
     limits.middleware((path) => path.slice(API_BASE.length) || '/'),
   );
+  // A page of another site may post text/plain or a form without asking first; no endpoint takes those.
+  api.use('*', async (c, next) => {
+    const length = c.req.header('Content-Length');
+    const hasBody = c.req.raw.body !== null && length !== '0';
+    if (hasBody && c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      const type = (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+      const simple = type === 'text/plain' || type === 'application/x-www-form-urlencoded';
+      if (simple || (type === '' && c.req.method === 'POST')) {
+        return fail(c, 415, 'UNSUPPORTED_MEDIA_TYPE', '请求内容类型不支持');
+      }
+    }
+    await next();
+  });
   // Bearer check on everything but the sign-in paths.
   api.use('*', async (c, next) => {
     const path = c.req.path.slice(API_BASE.length) || '/';

@@ -58,3 +58,11 @@ export function hasOwnKey(table: Readonly<Record<string, unknown>>, key: string)
 export function isRecordId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
+
+/** Characters that show nothing: format characters (zero-width ones among them), spaces and the Hangul fillers. */
+const INVISIBLE = /[\p{Cf}\p{White_Space}\u115f\u1160\u3164\uffa0]/gu;
+
+/** How many characters (code points) of a text show something; zero-width and blank ones do not count. */
+export function visibleLength(text: string): number {
+  return Array.from(text.replace(INVISIBLE, '')).length;
+}

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { RouteContext } from '../app.ts';
 import { checkPassword, hashPassword } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
@@ -29,6 +29,14 @@ export const passwordGuessing = {
   stepDelayMs: 400,
   maxDelayMs: 3000,
 };
+
+let unknownHash: string | null = null;
+
+/** A password hash that no password of a user has, checked in place of an unknown phone's. */
+function unknownUserHash(): string {
+  unknownHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return unknownHash;
+}
 
 interface FailureRecord {
   count: number;
@@ -104,7 +112,9 @@ export function registerAuthRoutes({ app, db, options }: RouteContext): void {
       if (before && before.count >= passwordGuessing.lockAfter) {
         return fail(c, 429, 'TOO_MANY_ATTEMPTS', '密码错误次数过多，请稍后再试或使用验证码登录');
       }
-      if (!user || !checkPassword(body.password, user.passwordHash)) {
+      // An unknown phone costs the same hashing as a wrong password, so the time tells nothing.
+      const matches = checkPassword(body.password, user?.passwordHash ?? unknownUserHash());
+      if (!user || !matches) {
         const record = before ?? { count: 0, since: Date.now() };
         record.count += 1;
         failures.set(phone, record);
@@ -131,9 +141,10 @@ export function registerAuthRoutes({ app, db, options }: RouteContext): void {
     if (!PHONE.test(phone)) return fail(c, 400, 'INVALID_PHONE', '手机号格式不正确');
     if (password.length < 6 || password.length > 20)
       return fail(c, 400, 'INVALID_PASSWORD', '密码长度需为6-20位');
-    if (db.findUserByPhone(phone)) return fail(c, 400, 'PHONE_EXISTS', '该手机号已注册，请直接登录');
+    // The code first: without one sent to the phone, the answer never tells whether it is registered.
     if (!takeCode(phone, str(body.code).trim(), 'register'))
       return fail(c, 400, 'INVALID_CODE', '验证码错误或已过期');
+    if (db.findUserByPhone(phone)) return fail(c, 400, 'PHONE_EXISTS', '该手机号已注册，请直接登录');
     const id = db.nextId('u');
     db.users.set(id, {
       id,

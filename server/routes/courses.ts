@@ -2,9 +2,25 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
 import { publicAddress, type AppEnv, type RouteContext } from '../app.ts';
+import { byteRange } from '../byte_range.ts';
 import { coursePicture } from '../course_media.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
+
+/** The longest reason of a request or a rejection, in characters. */
+const REASON_MAX = 200;
+/** How far past a lesson's length a reported position may lie (the player rounds). */
+const POSITION_SLACK_S = 1;
+/** The length of a lesson without a video length of its own (an article): at most a day. */
+const UNKNOWN_LENGTH_S = 24 * 60 * 60;
+
+function boundedReason(value: unknown): string {
+  return Array.from(str(value)).slice(0, REASON_MAX).join('');
+}
+
+function lessonLength(lesson: FixtureLesson): number {
+  return lesson.duration ?? UNKNOWN_LENGTH_S;
+}
 
 interface FixtureLesson {
   id: string;
@@ -302,14 +318,13 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
     const video = videoFile(file.replace(/\.webm$/, ''));
     if (!video) return c.text('not found', 404);
     const headers: Record<string, string> = { 'Content-Type': 'video/webm', 'Accept-Ranges': 'bytes' };
-    const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('Range') ?? '');
-    if (!range)
+    const range = byteRange(c.req.header('Range'), video.length);
+    if (range.kind === 'whole')
       return c.body(new Uint8Array(video), 200, { ...headers, 'Content-Length': String(video.length) });
-    const start = range[1] ? Number(range[1]) : Math.max(0, video.length - Number(range[2]));
-    const end = range[1] && range[2] ? Math.min(Number(range[2]), video.length - 1) : video.length - 1;
-    if (start > end || start >= video.length) {
+    if (range.kind === 'unsatisfiable') {
       return c.body(null, 416, { 'Content-Range': `bytes */${String(video.length)}` });
     }
+    const { start, end } = range;
     return c.body(new Uint8Array(video.subarray(start, end + 1)), 206, {
       ...headers,
       'Content-Range': `bytes ${String(start)}-${String(end)}/${String(video.length)}`,
@@ -319,8 +334,15 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
 
   app.get('/leaderboard', (c) => {
     const limit = Math.min(50, Math.max(1, Math.trunc(Number(c.req.query('limit') ?? 50)) || 50));
+    // Each lesson once per user: the newest record, no longer than the lesson.
+    const newest = new Map<string, Db['progressUploads'][number]>();
+    for (const u of db.progressUploads) newest.set(`${u.userId}\u0000${u.courseId}\u0000${u.lessonId}`, u);
     const totals = new Map<string, number>();
-    for (const u of db.progressUploads) totals.set(u.userId, (totals.get(u.userId) ?? 0) + u.lastPosition);
+    for (const u of newest.values()) {
+      const lesson = lessons.get(u.lessonId)?.lesson;
+      const seconds = lesson ? Math.min(Math.max(0, u.lastPosition), lesson.duration ?? 0) : 0;
+      totals.set(u.userId, (totals.get(u.userId) ?? 0) + seconds);
+    }
     const rows = [
       ...fixtures.leaderboard,
       ...[...totals].map(([userId, seconds]) => {
@@ -368,7 +390,7 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
     if (current.access === 'granted') return fail(c, 409, 'ALREADY_GRANTED', '已获得授权，无需申请');
     if (current.access === 'auth_pending') return fail(c, 409, 'ALREADY_PENDING', '已有待审批的申请');
     const body = await jsonBody(c);
-    const reason = str(body.reason).slice(0, 200);
+    const reason = boundedReason(body.reason);
     const record: AccessRequest = {
       id: db.nextId('ar-'),
       kind,
@@ -438,7 +460,10 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
     const leader = reviewer(c);
     if (!leader) return fail(c, 403, 'FORBIDDEN', '仅团队长可以审批');
     const body = await jsonBody(c);
-    const ids = Array.isArray(body.authIds) ? body.authIds.map(str).filter((s) => s !== '') : [];
+    // Each id once, however often the batch names it.
+    const ids = Array.isArray(body.authIds)
+      ? [...new Set(body.authIds.map(str).filter((s) => s !== ''))]
+      : [];
     if (ids.length === 0 || typeof body.approved !== 'boolean') {
       return fail(c, 400, 'VALIDATION_ERROR', '请选择要审批的申请');
     }
@@ -446,7 +471,7 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
     if (chosen.some((r) => !r || !ofTeam(leader, r)))
       return fail(c, 403, 'FORBIDDEN', '只能审批本团队成员的申请');
     if (chosen.some((r) => r?.status !== 'PENDING')) return fail(c, 409, 'ALREADY_REVIEWED', '申请已被审批');
-    const rejectReason = str(body.rejectReason);
+    const rejectReason = boundedReason(body.rejectReason);
     for (const r of chosen) {
       if (!r) continue;
       r.status = body.approved ? 'APPROVED' : 'REJECTED';
@@ -460,16 +485,36 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
   app.get('/lesson-auth', listRoute('LESSON'));
   app.post('/lesson-auth', reviewRoute('LESSON'));
 
+  // Progress of a lesson the user may watch, within the lesson: nothing else reaches the records.
   app.post('/courses/:courseId/progress', async (c) => {
     const body = await jsonBody(c);
+    const user = c.get('user');
+    const course = courses.get(c.req.param('courseId'));
+    if (!course) return fail(c, 404, 'NOT_FOUND', '课程不存在');
     const lessonId = str(body.lessonId);
     if (!lessonId) return fail(c, 400, 'VALIDATION_ERROR', '缺少课时');
+    const lesson = course.lessons.find((l) => l.id === lessonId);
+    if (!lesson) return fail(c, 404, 'NOT_FOUND', '课时不存在');
+    if (!lessonOpen(user, course, lesson)) return fail(c, 403, 'AUTH_REQUIRED', '该课时需要授权后观看');
+    const progress = body.progress === undefined ? 0 : body.progress;
+    const position = body.lastPosition === undefined ? 0 : body.lastPosition;
+    if (typeof progress !== 'number' || !Number.isFinite(progress) || progress < 0 || progress > 100) {
+      return fail(c, 400, 'VALIDATION_ERROR', '学习进度无效');
+    }
+    if (
+      typeof position !== 'number' ||
+      !Number.isFinite(position) ||
+      position < 0 ||
+      position > lessonLength(lesson) + POSITION_SLACK_S
+    ) {
+      return fail(c, 400, 'VALIDATION_ERROR', '播放位置无效');
+    }
     const upload = {
-      userId: c.get('user').id,
-      courseId: c.req.param('courseId'),
+      userId: user.id,
+      courseId: course.id,
       lessonId,
-      progress: Number(body.progress) || 0,
-      lastPosition: Number(body.lastPosition) || 0,
+      progress,
+      lastPosition: position,
       isCompleted: body.isCompleted === true,
       at: Date.now(),
     };

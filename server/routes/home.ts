@@ -1,7 +1,7 @@
 import type { RouteContext } from '../app.ts';
 import { publicAddress } from '../app.ts';
 import { readFixture } from '../db.ts';
-import { fail, jsonBody, ok } from '../envelope.ts';
+import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
 import { drawPicture } from './material_pictures.ts';
 
 interface HomeFixture {
@@ -109,15 +109,29 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
     const type = body.type === 'BUG' ? 'BUG' : body.type === 'SUGGESTION' ? 'SUGGESTION' : null;
     if (!type) return fail(c, 400, 'VALIDATION_ERROR', '反馈类型无效');
     const content = typeof body.content === 'string' ? body.content.trim() : '';
-    if (content.length < FEEDBACK_MIN) return fail(c, 400, 'VALIDATION_ERROR', '反馈内容不能少于10个字');
-    if (content.length > FEEDBACK_MAX) return fail(c, 400, 'VALIDATION_ERROR', '反馈内容不能超过2000字');
+    // Characters, not UTF-16 units; blank and zero-width ones do not make up the minimum.
+    if (visibleLength(content) < FEEDBACK_MIN) {
+      return fail(c, 400, 'VALIDATION_ERROR', '反馈内容不能少于10个字');
+    }
+    if (Array.from(content).length > FEEDBACK_MAX) {
+      return fail(c, 400, 'VALIDATION_ERROR', '反馈内容不能超过2000字');
+    }
     const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
-    if (contact.length > CONTACT_MAX) return fail(c, 400, 'VALIDATION_ERROR', '联系方式不能超过100字');
+    if (Array.from(contact).length > CONTACT_MAX)
+      return fail(c, 400, 'VALIDATION_ERROR', '联系方式不能超过100字');
     feedback.push({ userId: c.get('user').id, type, content, contact: contact || null, at: Date.now() });
     return ok(c, { received: true });
   });
 
   const questionnaireJson = () => questionnaire;
+  const questionIds = new Set(
+    (Array.isArray(questionnaire.modules)
+      ? (questionnaire.modules as { questions?: unknown }[])
+      : []
+    ).flatMap((m) =>
+      (Array.isArray(m.questions) ? (m.questions as { id?: unknown }[]) : []).map((q) => String(q.id)),
+    ),
+  );
 
   app.get('/questionnaire/default', (c) => ok(c, questionnaireJson()));
 
@@ -136,13 +150,18 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
         isAnswerValue((a as Record<string, unknown>).value),
     );
     if (!valid) return fail(c, 400, 'VALIDATION_ERROR', '答案格式错误');
-    // The answering user is the signed-in one, whatever the body names.
-    submissions.push({
-      userId: c.get('user').id,
-      questionnaireId: String(questionnaire.id),
-      answers: answers as QuestionnaireSubmission['answers'],
-      at: Date.now(),
-    });
+    const typed = answers as QuestionnaireSubmission['answers'];
+    if (typed.some((a) => !questionIds.has(a.questionId))) {
+      return fail(c, 400, 'VALIDATION_ERROR', '答案包含不存在的问题');
+    }
+    // The answering user is the signed-in one, whatever the body names; a new submission replaces theirs.
+    const userId = c.get('user').id;
+    const questionnaireId = String(questionnaire.id);
+    const earlier = submissions.findIndex(
+      (s) => s.userId === userId && s.questionnaireId === questionnaireId,
+    );
+    if (earlier >= 0) submissions.splice(earlier, 1);
+    submissions.push({ userId, questionnaireId, answers: typed, at: Date.now() });
     return ok(c, { submitted: true });
   });
 

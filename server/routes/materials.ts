@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
+import sharp from 'sharp';
 import type { AppEnv, RouteContext } from '../app.ts';
 import { publicAddress } from '../app.ts';
+import { byteRange } from '../byte_range.ts';
 import { readFixture, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 import { drawPicture } from './material_pictures.ts';
@@ -277,9 +279,34 @@ async function pictureOf(
   if (file.size > PICTURE_MAX_BYTES) return fail(c, 400, 'FILE_TOO_LARGE', '图片不能超过10MB');
   const bytes = new Uint8Array(await file.arrayBuffer());
   const type = pictureType(bytes);
-  if (!type) return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP、GIF 图片');
+  if (!type || !(await decodes(bytes))) {
+    return fail(c, 400, 'INVALID_FILE_TYPE', '仅支持 JPG、PNG、WebP、GIF 图片');
+  }
   return { bytes, type };
 }
+
+/** The most pixels a picture of the library may have (a 10000 × 10000 photo). */
+const PICTURE_MAX_PIXELS = 100_000_000;
+
+/** Whether the bytes decode as a whole picture of a sane size: a matching first few bytes are not enough. */
+async function decodes(bytes: Uint8Array): Promise<boolean> {
+  try {
+    await sharp(bytes, { failOn: 'error', limitInputPixels: PICTURE_MAX_PIXELS })
+      .resize(16, 16, { fit: 'inside' })
+      .toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A title or text of a material, or the answer that refuses it for its length (in characters). */
+function boundedText(c: Ctx, value: string, max: number, what: string): string | Response {
+  return Array.from(value).length > max ? fail(c, 400, 'VALIDATION_ERROR', `${what}不能超过${max}字`) : value;
+}
+
+const TITLE_MAX = 100;
+const TEXT_MAX = 10_000;
 
 function positiveInt(value: string | undefined, fallback: number, max: number): number {
   const n = Number(value);
@@ -658,8 +685,12 @@ export function registerMaterialRoutes({ app, db, options, limits }: RouteContex
     if ((c.req.header('Content-Type') ?? '').includes('multipart/form-data')) {
       const form = await formOf(c);
       if (form instanceof Response) return form;
-      record.title = str(form.title) || null;
-      record.text = str(form.text);
+      const title = boundedText(c, str(form.title), TITLE_MAX, '标题');
+      if (title instanceof Response) return title;
+      const text = boundedText(c, str(form.text), TEXT_MAX, '文案');
+      if (text instanceof Response) return text;
+      record.title = title || null;
+      record.text = text;
       record.tagIds = str(form.tagIds)
         .split(',')
         .filter((t) => known.has(t));
@@ -678,8 +709,12 @@ export function registerMaterialRoutes({ app, db, options, limits }: RouteContex
     } else {
       const body = await jsonBody(c);
       record.type = str(body.type) === 'VIDEO' ? 'VIDEO' : str(body.type) === 'TEXT' ? 'TEXT' : 'IMAGE';
-      record.title = str(body.title) || null;
-      record.text = typeof body.text === 'string' ? body.text : null;
+      const title = boundedText(c, str(body.title), TITLE_MAX, '标题');
+      if (title instanceof Response) return title;
+      const text = boundedText(c, typeof body.text === 'string' ? body.text : '', TEXT_MAX, '文案');
+      if (text instanceof Response) return text;
+      record.title = title || null;
+      record.text = typeof body.text === 'string' ? text : null;
       record.tagIds = Array.isArray(body.tagIds) ? body.tagIds.map(str).filter((t) => known.has(t)) : [];
       if (record.type === 'VIDEO') {
         const video = store().videos.get(str(body.videoId));
@@ -700,8 +735,12 @@ export function registerMaterialRoutes({ app, db, options, limits }: RouteContex
     if (!mayChange(m, user)) return fail(c, 403, 'FORBIDDEN', '无权修改该素材');
     const body = await jsonBody(c);
     const known = tagsOf(m.brandId);
-    if (typeof body.text === 'string') m.text = body.text;
-    if (typeof body.title === 'string') m.title = body.title;
+    const text = typeof body.text === 'string' ? boundedText(c, body.text, TEXT_MAX, '文案') : null;
+    if (text instanceof Response) return text;
+    const title = typeof body.title === 'string' ? boundedText(c, body.title, TITLE_MAX, '标题') : null;
+    if (title instanceof Response) return title;
+    if (text !== null) m.text = text;
+    if (title !== null) m.title = title;
     if (Array.isArray(body.tagIds)) m.tagIds = body.tagIds.map(str).filter((t) => known.has(t));
     if (m.type === 'VIDEO') {
       if (typeof body.videoId === 'string' && body.videoId !== m.videoId) {
@@ -903,13 +942,12 @@ export function registerMaterialRoutes({ app, db, options, limits }: RouteContex
       'Cache-Control': 'public, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
     };
-    const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('Range') ?? '');
-    if (range) {
-      const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
-      if (start > end || start >= bytes.length) {
-        return c.body(null, 416, { 'Content-Range': `bytes */${bytes.length}` });
-      }
+    const range = byteRange(c.req.header('Range'), bytes.length);
+    if (range.kind === 'unsatisfiable') {
+      return c.body(null, 416, { 'Content-Range': `bytes */${bytes.length}` });
+    }
+    if (range.kind === 'part') {
+      const { start, end } = range;
       return c.body(bytes.slice(start, end + 1).buffer, 206, {
         ...headers,
         'Content-Range': `bytes ${start}-${end}/${bytes.length}`,

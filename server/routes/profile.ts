@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteContext } from '../app.ts';
 import { publicAddress } from '../app.ts';
 import type { Db } from '../db.ts';
-import { fail, jsonBody, ok } from '../envelope.ts';
+import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
 
 const NICKNAME_MAX = 20;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -41,6 +41,11 @@ export function registerProfileRoutes({ app, db, options, limits }: RouteContext
       return fail(c, 400, 'VALIDATION_ERROR', `昵称最多${NICKNAME_MAX}个字`);
     }
     if (/\p{Cc}/u.test(nickname)) return fail(c, 400, 'VALIDATION_ERROR', '昵称包含无效字符');
+    // Bidirectional overrides turn the text shown around it; a name of invisible characters shows nothing.
+    if (/[\u202a-\u202e\u2066-\u2069]/u.test(nickname)) {
+      return fail(c, 400, 'VALIDATION_ERROR', '昵称包含无效字符');
+    }
+    if (visibleLength(nickname) === 0) return fail(c, 400, 'VALIDATION_ERROR', '昵称不能为空');
     user.nickname = nickname;
     return ok(c, db.publicUser(user));
   });

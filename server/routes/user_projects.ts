@@ -112,7 +112,13 @@ async function readUpload(c: Context<AppEnv>, db: Db, options: ServerOptions): P
 }
 
 /** Cloud works of the signed-in user; each call on one work checks that the user owns it. */
-export function registerUserProjectRoutes({ app, db, options }: RouteContext): void {
+/** A whole work of real photos: its preview, a dozen pictures of full size and the document. */
+const PROJECT_FORM_MAX_BYTES = 256 * 1024 * 1024;
+
+export function registerUserProjectRoutes({ app, db, options, limits }: RouteContext): void {
+  // A work of real photos is far over the default body limit; the form checks each part's size itself.
+  limits.allow('POST', /^\/materials\/user-projects$/, PROJECT_FORM_MAX_BYTES);
+  limits.allow('PUT', /^\/materials\/user-projects\/[^/]+$/, PROJECT_FORM_MAX_BYTES);
   const own = (c: Context<AppEnv>): ProjectRecord | null => {
     const project = projects(db).get(c.req.param('id') ?? '');
     // Somebody else's work is not there for this user: only its share code leads to it.

@@ -10,6 +10,8 @@ export interface ServedService {
   refreshCalls: number;
   /** Runs before the service answers a request, while the request's token is already sent. */
   hold: ((req: Request) => Promise<void>) | null;
+  /** Changes the service's answer before it is sent. */
+  rewrite: ((req: Request, res: Response) => Promise<Response>) | null;
   close(): void;
 }
 
@@ -22,12 +24,14 @@ export async function serveLocalService(): Promise<ServedService> {
     origin: '',
     refreshCalls: 0,
     hold: null,
+    rewrite: null,
     close: () => server?.close(),
   };
   const counting = async (req: Request) => {
     if (new URL(req.url).pathname.endsWith('/auth/refresh')) served.refreshCalls++;
     if (served.hold) await served.hold(req);
-    return service.app.fetch(req);
+    const res = await service.app.fetch(req.clone());
+    return served.rewrite ? served.rewrite(req, res) : res;
   };
   await new Promise<void>((resolve) => {
     server = serve({ fetch: counting, port: 0, hostname: '127.0.0.1' }, () => {

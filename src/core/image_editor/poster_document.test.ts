@@ -6,6 +6,7 @@ import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLa
 import {
   LayerIdGenerator,
   PosterDocumentReadError,
+  PosterDocumentTooLargeError,
   _encodeDocumentJson,
   _parseTextAlign,
   decodePosterDocument,
@@ -501,5 +502,34 @@ describe('ids of layers read without one (mended)', () => {
     const first = c.layers[0]!.id;
     await c.loadFromJson(docWith('{"type":"text"}'), true);
     expect(c.layers[0]!.id).not.toBe(first);
+  });
+});
+
+describe('documents past the limits', () => {
+  const shape = (i: number) => ({ type: 'shape', id: `s${i}`, rect: [0, 0, 10, 10] });
+  const doc = (layers: unknown[]) => JSON.stringify({ canvas: { w: 1080.0, h: 1920.0 }, layers });
+  const group = (children: unknown[]) => ({ type: 'group', id: 'g', rect: [0, 0, 10, 10], layers: children });
+
+  it.each<[string, () => string, string | null]>([
+    [
+      '100,000 layers, refused from the text alone',
+      () => doc(Array.from({ length: 100_000 }, (_, i) => shape(i))),
+      '海报图层过多（超过5000个），无法打开',
+    ],
+    [
+      '5001 layers counted inside a group',
+      () => doc([group(Array.from({ length: 5000 }, (_, i) => shape(i)))]),
+      '海报图层过多（超过5000个），无法打开',
+    ],
+    [
+      'a text past 32 MiB',
+      () => doc([{ ...shape(1), note: 'x'.repeat(32 * 1024 * 1024) }]),
+      '海报内容过大，无法打开',
+    ],
+    ['5000 layers', () => doc(Array.from({ length: 5000 }, (_, i) => shape(i))), null],
+  ])('%s', (_, text, refusal) => {
+    const read = () => decodePosterDocument(text());
+    if (refusal === null) expect(read().layers).toHaveLength(5000);
+    else expect(read).toThrow(new PosterDocumentTooLargeError(refusal));
   });
 });

@@ -395,6 +395,47 @@ function readCanvasOffsetPart(value: unknown, key: string): number {
   return n;
 }
 
+/** The most characters of a document text that is opened: far above any real poster. */
+export const kMaxDocumentChars = 32 * 1024 * 1024;
+/** The most layers of a document that is opened (groups and their children counted). */
+export const kMaxDocumentLayers = 5000;
+
+/** A document past the limits; its message is for the user. */
+export class PosterDocumentTooLargeError extends PosterDocumentReadError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PosterDocumentTooLargeError';
+  }
+}
+
+const TOO_MANY_LAYERS = `海报图层过多（超过${kMaxDocumentLayers}个），无法打开`;
+
+/**
+ * Refuses a document far past the limits from its text alone, before any
+ * parsing: too many characters, or several times more "type" keys than it
+ * may have layers (a layer has one, and its fill, mask or gradient a few).
+ */
+export function checkPosterDocumentSize(text: string): void {
+  if (text.length > kMaxDocumentChars) throw new PosterDocumentTooLargeError('海报内容过大，无法打开');
+  let typed = 0;
+  for (let i = text.indexOf('"type"'); i >= 0; i = text.indexOf('"type"', i + 6)) {
+    if (++typed > kMaxDocumentLayers * 4) throw new PosterDocumentTooLargeError(TOO_MANY_LAYERS);
+  }
+}
+
+/** How many layers a decoded document holds, groups and their children at any depth; stops past `max`. */
+function countLayers(list: unknown, max: number, depth = 0): number {
+  if (!Array.isArray(list) || depth > kMaxGroupDepth) return 0;
+  let n = 0;
+  for (const item of list as unknown[]) {
+    if (!isJsonObject(item)) continue;
+    n += 1;
+    if (item['type'] === 'group') n += countLayers(item['layers'], max - n, depth + 1);
+    if (n > max) return n;
+  }
+  return n;
+}
+
 /**
  * Reads a whole document text into new
  * objects. Throws `PosterDocumentReadError` when the text is not JSON, its top level is not an
@@ -404,6 +445,7 @@ export function decodePosterDocument(
   text: string,
   ids: LayerIdGenerator = defaultLayerIdGenerator,
 ): PosterDocumentData {
+  checkPosterDocumentSize(text);
   let root: unknown;
   try {
     root = decodeJsonText(text);
@@ -411,6 +453,9 @@ export function decodePosterDocument(
     if (e instanceof JsonDepthError)
       throw new PosterDocumentReadError(`Poster document is nested too deeply: ${e.message}`, { cause: e });
     throw new PosterDocumentReadError(`Poster document is not JSON: ${errorText(e)}`, { cause: e });
+  }
+  if (isJsonObject(root) && countLayers(root['layers'], kMaxDocumentLayers) > kMaxDocumentLayers) {
+    throw new PosterDocumentTooLargeError(TOO_MANY_LAYERS);
   }
   try {
     return readDocumentObject(root, ids);

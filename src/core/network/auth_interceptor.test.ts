@@ -39,6 +39,7 @@ beforeEach(() => {
   installMemoryApp(service.origin);
   service.refreshCalls = 0;
   service.hold = null;
+  service.rewrite = null;
   toasts = [];
   navigations = [];
   AppToast.attachHost((entry) => {
@@ -84,6 +85,24 @@ describe('AuthInterceptor against the local service', () => {
     expect(toasts).toEqual(['登录已过期，请重新登录']);
     expect(navigations).toEqual(['/login']);
     expect(await storage.getRefreshToken()).toBeNull();
+  });
+
+  it('a refresh answer without a new refresh token ends the sign-in and removes both tokens', async () => {
+    const { client, storage } = await signedIn();
+    expireAll();
+    service.rewrite = async (req, res) => {
+      if (!new URL(req.url).pathname.endsWith('/auth/refresh')) return res;
+      const body = (await res.json()) as { data: Record<string, unknown> };
+      delete body.data.refreshToken;
+      return Response.json(body, { status: res.status });
+    };
+    const result = await client.get('/users/me');
+    expect(result.success).toBe(false);
+    await settle();
+    expect(service.refreshCalls).toBe(1);
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    expect(navigations).toEqual(['/login']);
+    expect([await storage.getToken(), await storage.getRefreshToken()]).toEqual([null, null]);
   });
 
   it('a 401 of the sign-in path is the service message, with no refresh and no sign-out', async () => {

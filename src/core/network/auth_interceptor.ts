@@ -2,7 +2,7 @@ import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConf
 import { isJsonMap, type LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { refreshInFlight, sendRefreshRequest, shareRefresh } from './token_refresh.ts';
+import { refreshInFlight, sendRefreshRequest, shareRefresh, tokenOfHalfRefresh } from './token_refresh.ts';
 
 type RetriableConfig = InternalAxiosRequestConfig & { _authRetried?: boolean };
 
@@ -139,7 +139,9 @@ export class AuthInterceptor {
   async _endSignIn(sentToken: string | null, code: string, message: string | null): Promise<void> {
     if (sentToken === null || this._endedToken === sentToken) return;
     this._endedToken = sentToken;
-    if ((await this._storage.getToken()) !== sentToken) return;
+    const stored = await this._storage.getToken();
+    // A refresh that stored its access token but brought no refresh token ends this sign-in too.
+    if (stored !== sentToken && (stored === null || stored !== tokenOfHalfRefresh())) return;
     await this._handleFatalAuthError(code, message);
   }
 

@@ -24,6 +24,17 @@ export function shareRefresh(run: () => Promise<boolean>): { result: Promise<boo
 export class RefreshRejected extends Error {}
 
 /**
+ * The access token that a refresh stored before its answer turned out to
+ * lack the new refresh token: the sign-in it belongs to is spent, so it is
+ * ended as the one the failed request carried.
+ */
+let halfRefreshedToken: string | null = null;
+
+export function tokenOfHalfRefresh(): string | null {
+  return halfRefreshedToken;
+}
+
+/**
  * POST "/auth/refresh" on a fresh HTTP client without interceptors, 10 s
  * time-outs. Stores both tokens when the answer is 200 with success true and
  * gives true; any other answer gives false; transport errors and a missing
@@ -46,7 +57,10 @@ export async function sendRefreshRequest(
   if (typeof token !== 'string') throw new RefreshRejected('refresh answer has no token');
   await storage.saveToken(token);
   const refreshToken = data?.refreshToken;
-  if (typeof refreshToken !== 'string') throw new RefreshRejected('refresh answer has no refreshToken');
+  if (typeof refreshToken !== 'string') {
+    halfRefreshedToken = token;
+    throw new RefreshRejected('refresh answer has no refreshToken');
+  }
   await storage.saveRefreshToken(refreshToken);
   return true;
 }

@@ -2,6 +2,7 @@ import { OpfsFileStore } from './file_store.ts';
 import { BrowserKeyValueStore } from './key_value_store.ts';
 import type { AppLifecycle, AppLifecycleState, ClipboardPort, Platform } from './platform.ts';
 import { indexedDbKey, WebCryptoSecretBox } from './secret_box.ts';
+import { browserTabCoordinator } from './tab_coordinator.ts';
 
 /** The async clipboard; an empty clipboard reads as no text. */
 export function browserClipboard(clipboard: Clipboard): ClipboardPort {
@@ -66,5 +67,6 @@ export function createBrowserPlatform(): Platform {
     },
     clipboard: browserClipboard(navigator.clipboard),
     lifecycle: browserLifecycle(window),
+    tabs: browserTabCoordinator(navigator.locks, (name) => new BroadcastChannel(name)),
   };
 }

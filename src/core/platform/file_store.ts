@@ -139,9 +139,20 @@ export class OpfsFileStore implements FileStore {
     const name = parts.pop()!;
     const dir = await this.dir(parts, true);
     if (!dir) throw new Error(`Cannot create folder for ${path}`);
+    const existed = await dir.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
     const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(bytes.slice());
-    await writable.close();
+    try {
+      await writable.write(bytes.slice());
+      await writable.close();
+    } catch (error) {
+      // An open writable holds the file (and its swap file): let both go, and the empty new file too.
+      await writable.abort().catch(() => undefined);
+      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -160,8 +171,10 @@ export class OpfsFileStore implements FileStore {
     if (!dir) return;
     try {
       await dir.removeEntry(name, { recursive: true });
-    } catch {
-      // already gone
+    } catch (error) {
+      // Already gone is fine; anything else (a file still held open) is the caller's to know.
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
     }
   }
 

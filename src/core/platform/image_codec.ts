@@ -3,6 +3,7 @@
  * immutable handle that layers, their clones and their duplicates share.
  */
 import { TaskSlots } from '@/core/utils/task_slots.ts';
+import { checkDeclaredImageSize } from './image_header.ts';
 
 export interface DecodedImage {
   /** Width and height in pixels. */
@@ -59,14 +60,19 @@ function drawable(image: DecodedImage): CanvasImageSource {
   return image.bitmap;
 }
 
-/** The browser's own decoder and an offscreen canvas. */
+/**
+ * The browser's own decoder and an offscreen canvas. A picture that declares
+ * a size past the canvas limits is refused before the browser decodes it.
+ */
 export class BrowserImageCodec implements CroppingImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage> {
+    checkDeclaredImageSize(bytes);
     const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
     return new BitmapImage(bitmap);
   }
 
   async decodeScaled(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage> {
+    checkDeclaredImageSize(bytes);
     const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
       resizeWidth: Math.max(1, Math.round(width)),
       resizeHeight: Math.max(1, Math.round(height)),

@@ -2,6 +2,7 @@ import { MemoryFileStore } from './file_store.ts';
 import { MemoryKeyValueStore } from './key_value_store.ts';
 import type { AppLifecycle, AppLifecycleState, ClipboardPort, Platform } from './platform.ts';
 import { memoryKey, WebCryptoSecretBox } from './secret_box.ts';
+import { MemoryTabs } from './tab_coordinator.ts';
 
 /** A clipboard held in memory; `failReads` makes every read reject like a denied permission. */
 export class MemoryClipboard implements ClipboardPort {
@@ -66,6 +67,7 @@ export function createMemoryPlatform(store = new MemoryKeyValueStore()): MemoryP
     },
     clipboard: new MemoryClipboard(),
     lifecycle: new MemoryAppLifecycle(),
+    tabs: new MemoryTabs().tab(),
     flushFrame: () => {
       for (const cb of pending.splice(0)) cb();
     },

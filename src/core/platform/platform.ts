@@ -1,6 +1,7 @@
 import type { FileStore } from './file_store.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 import type { SecretBox } from './secret_box.ts';
+import type { TabCoordinator } from './tab_coordinator.ts';
 
 /** What frame timing the app needs from its host. */
 export interface FrameScheduler {
@@ -34,6 +35,8 @@ export interface Platform {
   frames: FrameScheduler;
   clipboard: ClipboardPort;
   lifecycle: AppLifecycle;
+  /** Locks and messages shared with the app's other tabs. */
+  tabs: TabCoordinator;
 }
 
 let current: Platform | null = null;

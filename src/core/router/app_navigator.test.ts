@@ -68,6 +68,19 @@ describe('the navigation stack', () => {
     expect(navigator.pop('ignored')).toBe(false);
   });
 
+  it('a named route with an id of ".." opens nothing and stays on the page', async () => {
+    const { navigator, at, top } = make('/materials/7');
+    await at('/materials/7');
+    await expect(
+      navigator.pushNamed(RouteNames.materialDetail, { params: { id: '..' } }),
+    ).resolves.toBeUndefined();
+    navigator.goNamed(RouteNames.courseDetail, { params: { id: '.' } });
+    void navigator.pushNamed(RouteNames.materialDetail, { params: { id: '8' } });
+    await at('/materials/8');
+    expect(navigator.stack().map((e) => e.pathname)).toEqual(['/materials/7', '/materials/8']);
+    expect(top().pathname).toBe('/materials/8');
+  });
+
   it('a go starts a new stack and completes the pushes that were open', async () => {
     const { navigator, at } = make();
     const opened = navigator.push('/about');

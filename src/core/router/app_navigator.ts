@@ -1,6 +1,12 @@
 import type { createMemoryRouter } from 'react-router';
 import { debugLog } from '@/core/utils/logger.ts';
-import { locationOf, type PathParams, type QueryParams, type RouteName } from './route_table.ts';
+import {
+  locationOf,
+  RouteParamError,
+  type PathParams,
+  type QueryParams,
+  type RouteName,
+} from './route_table.ts';
 import { StackPage } from './stack_page.ts';
 
 /** The data router of the app (browser or memory history). */
@@ -346,7 +352,19 @@ export class AppNavigator {
   }
 
   pushNamed(name: RouteName, options: PushOptions = {}): Promise<unknown> {
-    return this.push(locationOf(name, options.params, options.query), { extra: options.extra });
+    const to = this.namedLocation(name, options);
+    return to === null ? Promise.resolve(undefined) : this.push(to, { extra: options.extra });
+  }
+
+  /** The location of a named route; null (and nothing opened) for an id that would lead off the page. */
+  private namedLocation(name: RouteName, options: GoOptions): string | null {
+    try {
+      return locationOf(name, options.params, options.query);
+    } catch (error) {
+      if (!(error instanceof RouteParamError)) throw error;
+      debugLog(`[Router] ${error.message}`);
+      return null;
+    }
   }
 
   /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
@@ -357,7 +375,8 @@ export class AppNavigator {
   }
 
   goNamed(name: RouteName, options: GoOptions = {}): void {
-    this.go(locationOf(name, options.params, options.query));
+    const to = this.namedLocation(name, options);
+    if (to !== null) this.go(to);
   }
 
   canPop(): boolean {

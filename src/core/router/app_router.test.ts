@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redirectLimit, RedirectError, resolveRedirects } from './app_router.ts';
-import { locationOf, RouteNames } from './route_table.ts';
+import { locationOf, RouteNames, RouteParamError } from './route_table.ts';
 import { matchRoute } from './route_match.ts';
 import { routeChildren } from './route_tree.tsx';
 
@@ -58,6 +58,11 @@ describe('locations of named routes', () => {
   it('a missing path parameter is a fault of the caller', () => {
     expect(() => locationOf(RouteNames.courseDetail)).toThrow('needs the path parameter "id"');
   });
+
+  it.each(['.', '..', ''])('an id %j that a URL would resolve to another page builds no location', (id) => {
+    expect(() => locationOf(RouteNames.materialDetail, { id })).toThrow(RouteParamError);
+    expect(() => locationOf(RouteNames.courseDetail, { id }, { lessonId: '7' })).toThrow(RouteParamError);
+  });
 });
 
 describe('the route that serves a path', () => {
@@ -86,7 +91,7 @@ describe('the route that serves a path', () => {
   });
 
   // An id is decoded exactly once on its way back from the address.
-  it.each(['a/b', 'a%2Fb', '100%', '%E4', '素材 1', '1?x=1#y', '..'])(
+  it.each(['a/b', 'a%2Fb', '100%', '%E4', '素材 1', '1?x=1#y', '...', '.a'])(
     'the id %s comes back as it went',
     (id) => {
       const match = matchRoute(routes, locationOf(RouteNames.materialDetail, { id }));

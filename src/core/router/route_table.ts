@@ -156,10 +156,17 @@ export type QueryParams = Readonly<Record<string, string | null | undefined>>;
  * segment: its value is percent-encoded, so an id holding "/", "?" or "#"
  * cannot reach another route or add a query. Absent query values are left out.
  */
+/** A path parameter that would not stay one segment of its page's path. */
+export class RouteParamError extends Error {}
+
 export function locationOf(name: RouteName, params: PathParams = {}, query: QueryParams = {}): string {
   const path = routePath(name).replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, key: string) => {
     const value = params[key];
     if (value === undefined) throw new Error(`Route "${name}" needs the path parameter "${key}"`);
+    // URLs resolve "." and ".." (and their percent-encoded forms) away, to another page; "" empties the segment.
+    if (value === '' || value === '.' || value === '..') {
+      throw new RouteParamError(`Route "${name}" refuses the path parameter "${key}" = "${value}"`);
+    }
     return encodeURIComponent(value);
   });
   const search = new URLSearchParams();

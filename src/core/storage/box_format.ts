@@ -337,46 +337,72 @@ export function encodeFrame(frame: BoxFrame, registry: AdapterRegistry): Uint8Ar
   return out;
 }
 
-/** The frames of a data file and how many of its bytes they fill. */
+/** The frames of a data file and where its damage lies. */
 export interface DecodedFrames {
   frames: BoxFrame[];
-  /** Bytes up to the end of the last whole frame; a damaged or cut-off tail lies behind. */
+  /** Bytes up to the end of the last whole frame; only damage lies behind. */
   validLength: number;
+  /** How many bytes belong to no frame that passes its check. */
+  damagedBytes: number;
+}
+
+/** The frame that starts at `pos`, or null when none that passes its check does. */
+function frameAt(
+  bytes: Uint8Array,
+  view: DataView,
+  pos: number,
+  registry: AdapterRegistry,
+): { frame: BoxFrame; end: number } | null {
+  if (pos + 4 > bytes.length) return null;
+  const length = view.getUint32(pos, true);
+  // Smallest frame: length, key kind, one key byte... and the checksum.
+  if (length < 10 || pos + length > bytes.length) return null;
+  const end = pos + length;
+  if (crc32(bytes, pos, end - 4) !== view.getUint32(end - 4, true)) return null;
+  try {
+    const r = new BoxReader(bytes, registry, pos + 4, end - 4);
+    const kind = r.byte();
+    let key: BoxKey;
+    if (kind === KEY_TEXT) key = r.utf8(r.byte());
+    else if (kind === KEY_INT) key = r.uint32();
+    else return null;
+    if (r.remaining === 0) return { frame: { key, deleted: true, value: null }, end };
+    const value = r.read().value;
+    if (r.remaining !== 0) return null;
+    return { frame: { key, deleted: false, value }, end };
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Reads frames until the end or until the first one that is cut off, fails
- * its checksum or does not read; that frame and everything after it are
- * left out (a write that was cut short).
+ * Reads every frame that passes its check, from `start` on. A damaged frame
+ * loses only itself: reading goes on where its length says it ends when a
+ * whole frame starts there, else at the next offset where one does (the
+ * CRC-32 makes a false start vanishingly rare). A cut-off tail is damage too.
  */
-export function decodeFrames(bytes: Uint8Array, registry: AdapterRegistry): DecodedFrames {
+export function decodeFrames(bytes: Uint8Array, registry: AdapterRegistry, start = 0): DecodedFrames {
   const frames: BoxFrame[] = [];
-  let pos = 0;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  while (pos + 4 <= bytes.length) {
-    const length = view.getUint32(pos, true);
-    // Smallest frame: length, key kind, one key byte... and the checksum.
-    if (length < 10 || pos + length > bytes.length) break;
-    const end = pos + length;
-    if (crc32(bytes, pos, end - 4) !== view.getUint32(end - 4, true)) break;
-    try {
-      const r = new BoxReader(bytes, registry, pos + 4, end - 4);
-      const kind = r.byte();
-      let key: BoxKey;
-      if (kind === KEY_TEXT) key = r.utf8(r.byte());
-      else if (kind === KEY_INT) key = r.uint32();
-      else break;
-      if (r.remaining === 0) {
-        frames.push({ key, deleted: true, value: null });
-      } else {
-        const value = r.read().value;
-        if (r.remaining !== 0) break;
-        frames.push({ key, deleted: false, value });
-      }
-    } catch {
-      break;
+  let pos = start;
+  let validLength = start;
+  let damagedBytes = 0;
+  while (pos < bytes.length) {
+    const found = frameAt(bytes, view, pos, registry);
+    if (found) {
+      frames.push(found.frame);
+      pos = validLength = found.end;
+      continue;
     }
-    pos = end;
+    const from = pos;
+    const claimed = pos + 4 <= bytes.length ? pos + view.getUint32(pos, true) : bytes.length;
+    if (claimed > pos + 10 && claimed < bytes.length && frameAt(bytes, view, claimed, registry)) {
+      pos = claimed;
+    } else {
+      pos += 1;
+      while (pos < bytes.length && !frameAt(bytes, view, pos, registry)) pos += 1;
+    }
+    damagedBytes += pos - from;
   }
-  return { frames, validLength: pos };
+  return { frames, validLength, damagedBytes };
 }

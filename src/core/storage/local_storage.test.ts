@@ -47,6 +47,16 @@ describe('LocalStorage', () => {
     expect(await reopened.getLastPhone()).toBe('13800000001');
   });
 
+  it('a token the store refuses is not kept in memory either; the one before stays', async () => {
+    await storage.saveToken('old');
+    p.store.set = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await expect(storage.saveToken('new')).rejects.toThrow('quota');
+    await expect(storage.saveRefreshToken('refresh')).rejects.toThrow('quota');
+    expect([await storage.getToken(), await storage.getRefreshToken()]).toEqual(['old', null]);
+  });
+
   it('drops a sealed token it cannot open', async () => {
     p.store.set('auth_token', 'enc1:garbage.garbage');
     LocalStorage.resetForTests();

@@ -151,12 +151,22 @@ export class LocalStorage {
     return this._secrets.get(key) ?? null;
   }
 
+  /** Memory holds only what the store holds: a seal or store that fails puts the previous value back. */
   private async saveSecret(key: string, value: string): Promise<void> {
     const prefs = await this.prefs();
+    const previous = this._secrets.get(key);
     this._secrets.set(key, value);
-    const sealed = await platform().secretBox.seal(value);
-    // A newer write may have replaced the value while this one was sealing.
-    if (this._secrets.get(key) === value) prefs.set(key, sealed);
+    try {
+      const sealed = await platform().secretBox.seal(value);
+      // A newer write may have replaced the value while this one was sealing.
+      if (this._secrets.get(key) === value) prefs.set(key, sealed);
+    } catch (error) {
+      if (this._secrets.get(key) === value) {
+        if (previous === undefined) this._secrets.delete(key);
+        else this._secrets.set(key, previous);
+      }
+      throw error;
+    }
   }
 
   getToken(): Promise<string | null> {

@@ -4,9 +4,17 @@
  * counts; deletes are frames too, and the box is compacted when they pile up.
  *
  * Each put or delete writes the whole data file in one `writeBytes`, so a
- * failed write leaves the file as it was before it.
+ * failed write leaves the file as it was before it. Several tabs may hold the
+ * same box: every write runs under the box's lock across tabs, first takes in
+ * what the file gained since this tab last read it, and then tells the other
+ * tabs to read again.
+ *
+ * A damaged frame loses only itself. A box opened over damage first copies
+ * the file aside, then compacts every readable record into a clean file, and
+ * removes the copy only once that compaction is written.
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
+import { MemoryTabs, type TabChannel, type TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import {
   AdapterRegistry,
   decodeFrames,
@@ -19,11 +27,16 @@ import {
 export const BOX_DATA_EXTENSION = '.box';
 export const BOX_COMPACTION_EXTENSION = '.boxc';
 export const BOX_LOCK_EXTENSION = '.lock';
+/** A copy of a damaged data file, kept until a compaction has saved what could be read. */
+export const BOX_DAMAGED_EXTENSION = '.damaged';
 
 /** Compaction starts after a delete once more than this many entries are dead... */
 const COMPACT_MIN_DELETED = 60;
 /** ...and they are more than this share of all entries. */
 const COMPACT_MIN_RATIO = 0.15;
+
+/** Stores made without a coordinator of their own share this process's locks, as tabs would. */
+const processTabs = new MemoryTabs();
 
 /** The store, initialised on one folder; boxes open by name. */
 export class RecordStore {
@@ -33,6 +46,7 @@ export class RecordStore {
   constructor(
     private readonly files: FileStore,
     readonly directory: string,
+    private readonly tabs: TabCoordinator = processTabs.tab(),
   ) {}
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
@@ -48,7 +62,7 @@ export class RecordStore {
     if (!/^[a-z0-9_]+$/.test(name)) return Promise.reject(new Error(`bad box name: ${name}`));
     let box = this.boxes.get(name);
     if (!box) {
-      box = Box.open<unknown>(this.files, this.directory, name, this.registry);
+      box = Box.open<unknown>(this.files, this.directory, name, this.registry, this.tabs);
       this.boxes.set(name, box);
       box.catch(() => this.boxes.delete(name));
     }
@@ -58,43 +72,65 @@ export class RecordStore {
 
 /** One box: the live records in memory, the file on disk. */
 export class Box<T> {
-  private readonly live = new Map<BoxKey, T>();
+  private live = new Map<BoxKey, T>();
   private fileBytes: Uint8Array = new Uint8Array();
   /** Frames in the file that no longer count (overwritten or deleted, and the delete frames). */
   private dead = 0;
   private frames = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly channel: TabChannel;
+  private readonly unsubscribe: () => void;
 
   private constructor(
     private readonly files: FileStore,
     private readonly dataPath: string,
     private readonly compactPath: string,
     private readonly lockPath: string,
+    private readonly damagedPath: string,
     private readonly registry: AdapterRegistry,
-  ) {}
+    private readonly tabs: TabCoordinator,
+  ) {
+    this.channel = tabs.channel(`record-box:${dataPath}`);
+    this.unsubscribe = this.channel.subscribe(() => {
+      void this.enqueue(() => this.reloadFromOtherTab()).catch(() => undefined);
+    });
+  }
 
   static async open<T>(
     files: FileStore,
     dir: string,
     name: string,
     registry: AdapterRegistry,
+    tabs: TabCoordinator,
   ): Promise<Box<T>> {
     const box = new Box<T>(
       files,
       joinPath(dir, name + BOX_DATA_EXTENSION),
       joinPath(dir, name + BOX_COMPACTION_EXTENSION),
       joinPath(dir, name + BOX_LOCK_EXTENSION),
+      joinPath(dir, name + BOX_DAMAGED_EXTENSION),
       registry,
+      tabs,
     );
-    await box.recoverCompaction();
-    await files.writeBytes(box.lockPath, new Uint8Array());
-    const bytes = (await files.readBytes(box.dataPath)) ?? new Uint8Array();
-    const { frames, validLength } = decodeFrames(bytes, registry);
-    // A damaged tail (a write cut short) is dropped; the next write leaves it out of the file.
-    box.fileBytes = bytes.slice(0, validLength);
-    for (const frame of frames) box.apply(frame);
+    try {
+      await box.locked(async () => {
+        await box.recoverCompaction();
+        await files.writeBytes(box.lockPath, new Uint8Array());
+        const repaired = await box.load();
+        if (!repaired && (await files.exists(box.damagedPath))) await files.delete(box.damagedPath);
+      });
+    } catch (error) {
+      box.unsubscribe();
+      box.channel.close();
+      throw error;
+    }
     return box;
+  }
+
+  private locked<R>(work: () => Promise<R>): Promise<R> {
+    return this.tabs.withLock(`record-box:${this.dataPath}`, work);
   }
 
   /** A compaction that was cut short: the old file still there wins; otherwise the new one takes its place. */
@@ -105,6 +141,64 @@ export class Box<T> {
       if (compacted) await this.files.writeBytes(this.dataPath, compacted);
     }
     await this.files.delete(this.compactPath);
+  }
+
+  /**
+   * Reads the whole data file into memory. Over damage, the file is copied
+   * aside and compacted, and the copy goes once the compaction is written;
+   * true when that was done.
+   */
+  private async load(): Promise<boolean> {
+    const bytes = (await this.files.readBytes(this.dataPath)) ?? new Uint8Array();
+    const { frames, damagedBytes } = decodeFrames(bytes, this.registry);
+    this.live = new Map();
+    this.frames = 0;
+    this.dead = 0;
+    for (const frame of frames) this.apply(frame);
+    this.fileBytes = bytes;
+    if (damagedBytes === 0) return false;
+    await this.files.writeBytes(this.damagedPath, bytes);
+    await this.compact();
+    await this.files.delete(this.damagedPath);
+    return true;
+  }
+
+  /**
+   * Takes in what another tab wrote since this one last read the file: only
+   * the frames behind the bytes this tab knows when the file grew from them,
+   * else the whole file. Runs under the lock.
+   */
+  private async catchUp(): Promise<boolean> {
+    const bytes = (await this.files.readBytes(this.dataPath)) ?? new Uint8Array();
+    const known = this.fileBytes;
+    if (bytes.length === known.length && startsWith(bytes, known)) return false;
+    if (bytes.length > known.length && startsWith(bytes, known)) {
+      const tail = decodeFrames(bytes, this.registry, known.length);
+      if (tail.damagedBytes === 0) {
+        for (const frame of tail.frames) this.apply(frame);
+        this.fileBytes = bytes;
+        return true;
+      }
+    }
+    await this.load();
+    return true;
+  }
+
+  private async reloadFromOtherTab(): Promise<void> {
+    if (this.closed) return;
+    if (await this.locked(() => this.catchUp())) this.notifyOtherTabChange();
+  }
+
+  private notifyOtherTabChange(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` whenever another tab has changed the box; returns the function that removes it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   private apply(frame: BoxFrame): void {
@@ -144,11 +238,13 @@ export class Box<T> {
   }
 
   put(key: BoxKey, value: T): Promise<void> {
-    return this.write({ key, deleted: false, value });
+    return this.write(async () => {
+      await this.append({ key, deleted: false, value });
+    });
   }
 
   delete(key: BoxKey): Promise<void> {
-    return this.enqueue(async () => {
+    return this.write(async () => {
       if (!this.live.has(key)) return;
       await this.append({ key, deleted: true, value: null });
       if (this.dead > COMPACT_MIN_DELETED && this.dead / this.frames > COMPACT_MIN_RATIO)
@@ -156,8 +252,17 @@ export class Box<T> {
     });
   }
 
-  private write(frame: BoxFrame): Promise<void> {
-    return this.enqueue(() => this.append(frame));
+  /** One write: in this tab after the writes before it, across tabs under the lock, on the file as it is now. */
+  private write(work: () => Promise<void>): Promise<void> {
+    return this.enqueue(async () => {
+      const caughtUp = await this.locked(async () => {
+        const changed = await this.catchUp();
+        await work();
+        return changed;
+      });
+      this.channel.post('changed');
+      if (caughtUp) this.notifyOtherTabChange();
+    });
   }
 
   private enqueue(work: () => Promise<void>): Promise<void> {
@@ -204,6 +309,15 @@ export class Box<T> {
   async close(): Promise<void> {
     await this.queue;
     this.closed = true;
+    this.unsubscribe();
+    this.channel.close();
+    this.listeners.clear();
     await this.files.delete(this.lockPath);
   }
+}
+
+function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {
+  if (prefix.length > bytes.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (bytes[i] !== prefix[i]) return false;
+  return true;
 }

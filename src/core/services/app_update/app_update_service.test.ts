@@ -85,10 +85,10 @@ function version(over: Partial<Record<string, unknown>> = {}): AppVersionModel {
   });
 }
 
-async function run(v: AppVersionModel) {
+async function run(v: AppVersionModel, ports: { stallMs?: number } = {}) {
   const errors: string[] = [];
   const progress: number[] = [];
-  const service = new AppUpdateService(ApiClient.instance, LocalStorage.instance);
+  const service = new AppUpdateService(ApiClient.instance, LocalStorage.instance, ports);
   const logs = captureLogs();
   const ok = await service
     .downloadAndInstall(
@@ -264,6 +264,39 @@ describe('downloadAndInstall', () => {
     expect(r.ok).toBe(false);
     expect(r.errors[0]).toMatch(/^下载失败: /);
     expect(installer.calls).toEqual([]);
+  });
+
+  it.each([
+    ['with its length announced', true],
+    ['without a length', false],
+  ])('stops reading past the announced size (a 64 MiB body for 1 KiB, %s)', async (_, withLength) => {
+    const huge = 64 * 1024 * 1024;
+    let written = 0;
+    routes['/huge'] = (_req, res) => {
+      res.writeHead(200, withLength ? { 'Content-Length': String(huge) } : {});
+      const chunk = new Uint8Array(64 * 1024);
+      const pump = () => {
+        while (written < huge && !res.destroyed) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    };
+    const r = await run(version({ url: `${server.url}/huge`, fileSize: 1024 }));
+    expect(r).toMatchObject({ ok: false, errors: ['下载失败: 安装包大小与版本信息不符'], stored: null });
+    expect(written).toBeLessThan(huge);
+    expect(installer.calls).toEqual([]);
+  });
+
+  it('stops a download that receives nothing more', async () => {
+    routes['/stall'] = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
+      res.write(PACKAGE.subarray(0, 1000));
+    };
+    const r = await run(version({ url: `${server.url}/stall` }), { stallMs: 300 });
+    expect(r).toMatchObject({ ok: false, errors: ['下载失败: 下载超时，请检查网络后重试'], stored: null });
   });
 
   it('a failing installer after a verified download is no download failure', async () => {

@@ -81,8 +81,24 @@ export function downloadProgressReporter(
   };
 }
 
-/** The package download's own client: no base address, no bearer token, no time-outs. */
+/**
+ * The package download's own client: no base address, no bearer token, no
+ * overall time-out (a large package on a slow line takes long); the download
+ * watches for a stall and for bytes past the announced size itself.
+ */
 const downloadClient = axios.create({ timeout: 0 });
+
+/** A download that receives nothing for this long has stalled. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+/** The most a download may read for a package announced with `fileSize` bytes: the size and a small margin. */
+export function downloadByteLimit(fileSize: number | null): number | null {
+  if (fileSize === null || fileSize <= 0) return null;
+  return fileSize + Math.max(64 * 1024, Math.ceil(fileSize / 100));
+}
+
+export const DOWNLOAD_TOO_LARGE_MESSAGE = '安装包大小与版本信息不符';
+export const DOWNLOAD_STALLED_MESSAGE = '下载超时，请检查网络后重试';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -157,7 +173,7 @@ export class AppUpdateService {
   constructor(
     private readonly api: ApiClient,
     private readonly storage: LocalStorage,
-    private readonly ports: { files?: FileStore; installer?: NativeChannel } = {},
+    private readonly ports: { files?: FileStore; installer?: NativeChannel; stallMs?: number } = {},
   ) {}
 
   private get files(): FileStore {
@@ -214,14 +230,8 @@ export class AppUpdateService {
         throw new Error(`不安全的下载地址 ${version.url}`);
       }
       const report = downloadProgressReporter(version.fileSize ?? 0, onProgress);
-      const response = await downloadClient.get<ArrayBuffer>(version.url, {
-        responseType: 'arraybuffer',
-        headers: { Accept: 'application/octet-stream' },
-        onDownloadProgress: (event) => {
-          report(event.loaded, event.total ?? 0);
-        },
-      });
-      await files.writeBytes(path, new Uint8Array(response.data));
+      const data = await this.fetchPackage(version, report);
+      await files.writeBytes(path, data);
       debugLog('[AppUpdate] 下载完成，开始校验 SHA-256');
       onProgress(0.95);
       if (!(await this._verifyChecksum(path, version.checksum))) {
@@ -247,6 +257,61 @@ export class AppUpdateService {
       debugLog(`[AppUpdate] Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       onError(`下载失败: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * The package's bytes. Stops with an error once more bytes arrive than the
+   * announced size allows, and when none arrive for the stall time.
+   */
+  private async fetchPackage(
+    version: AppVersionModel,
+    report: (received: number, total: number) => void,
+  ): Promise<Uint8Array> {
+    const limit = downloadByteLimit(version.fileSize);
+    const stallMs = this.ports.stallMs ?? DOWNLOAD_STALL_MS;
+    const abort = new AbortController();
+    let failure: Error | null = null;
+    const stop = (message: string) => {
+      failure ??= new Error(message);
+      abort.abort();
+    };
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => stop(DOWNLOAD_STALLED_MESSAGE), stallMs);
+    };
+    watch();
+    try {
+      const response = await downloadClient.get<ArrayBuffer>(version.url, {
+        responseType: 'arraybuffer',
+        headers: { Accept: 'application/octet-stream' },
+        signal: abort.signal,
+        ...(limit !== null ? { maxContentLength: limit } : {}),
+        onDownloadProgress: (event) => {
+          watch();
+          if (limit !== null && (event.loaded > limit || (event.total ?? 0) > limit)) {
+            stop(DOWNLOAD_TOO_LARGE_MESSAGE);
+            return;
+          }
+          report(event.loaded, event.total ?? 0);
+        },
+      });
+      const bytes = new Uint8Array(response.data);
+      if (limit !== null && bytes.length > limit) throw new Error(DOWNLOAD_TOO_LARGE_MESSAGE);
+      return bytes;
+    } catch (error) {
+      if (failure) throw failure;
+      if (
+        axios.isAxiosError(error) &&
+        error.code === 'ERR_BAD_RESPONSE' &&
+        /maxContentLength/.test(error.message)
+      ) {
+        throw new Error(DOWNLOAD_TOO_LARGE_MESSAGE, { cause: error });
+      }
+      throw error;
+    } finally {
+      clearTimeout(stall);
     }
   }
 

@@ -3,8 +3,10 @@ import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import { AuthException, type AuthService } from '@/features/auth/data/services/auth_service.ts';
+import { LoginResponse } from '@/features/auth/data/models/user_info.ts';
 import {
   localIsoNow,
+  LoginStateNotifier,
   SendCodeStateNotifier,
   sessionClock,
   USER_INFO_CACHED_AT_KEY,
@@ -125,6 +127,49 @@ describe('UserInfoNotifier', () => {
     expect(await storage.getUserInfo()).toBeNull();
     expect(await storage.getString(USER_INFO_CACHED_AT_KEY)).toBeNull();
   });
+});
+
+describe('a sign-in whose keys cannot all be stored', () => {
+  it.each(['auth_token', 'refresh_token', 'user_info', 'user_info_cached_at'])(
+    'with "%s" refused by a full store, nothing stays signed in, in memory or after a reload',
+    async (fullAt) => {
+      const p = installMemoryApp();
+      const set = p.store.set.bind(p.store);
+      p.store.set = (key, value) => {
+        if (key === fullAt) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        set(key, value);
+      };
+      const users = new UserInfoNotifier(
+        () => LocalStorage.instance,
+        () => service(() => Promise.resolve(fresh)),
+      );
+      const login = new LoginStateNotifier({
+        storage: () => LocalStorage.instance,
+        service: () =>
+          ({
+            login: () => Promise.resolve(new LoginResponse('access-1', 'refresh-1', fresh)),
+          }) as unknown as AuthService,
+        users: () => users,
+      });
+      expect(await login.login('13800000001', '123456')).toBe(false);
+      expect(login.state.error).toBe('登录失败，请稍后重试');
+      const now = LocalStorage.instance;
+      expect([await now.getToken(), await now.getRefreshToken(), await now.getUserInfo()]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      expect(users.state).toMatchObject({ kind: 'data', value: null });
+
+      LocalStorage.resetForTests();
+      const reloaded = LocalStorage.instance;
+      expect([
+        await reloaded.getToken(),
+        await reloaded.getRefreshToken(),
+        await reloaded.getUserInfo(),
+      ]).toEqual([null, null, null]);
+    },
+  );
 });
 
 describe('SendCodeStateNotifier', () => {

@@ -157,12 +157,26 @@ interface SignInDeps {
   users: () => UserInfoNotifier;
 }
 
+/**
+ * Stores the sign-in as one unit: when any of its keys cannot be written (a
+ * full store), what was written goes again, from memory and from the store,
+ * so that no half sign-in survives a reload; the failure goes on.
+ */
 async function completeSignIn(deps: SignInDeps, answer: LoginResponse, phone: string | null): Promise<void> {
   const storage = deps.storage();
-  await storage.saveToken(answer.token);
-  await storage.saveRefreshToken(answer.refreshToken);
-  if (phone !== null) await storage.saveLastPhone(phone.trim());
-  await deps.users().setUserInfo(answer.user);
+  try {
+    await storage.saveToken(answer.token);
+    await storage.saveRefreshToken(answer.refreshToken);
+    if (phone !== null) await storage.saveLastPhone(phone.trim());
+    await deps.users().setUserInfo(answer.user);
+  } catch (error) {
+    await storage.clearTokens().catch(() => undefined);
+    await deps
+      .users()
+      .clearUserInfo()
+      .catch(() => undefined);
+    throw error;
+  }
 }
 
 export class LoginStateNotifier extends StateNotifier<LoginState> {

@@ -103,6 +103,12 @@ describe('the document text of a template', () => {
     expect(text(canva)).toBe(expected);
   });
 
+  it('a number keeps the kind it arrived with in the answer text', () => {
+    const answer = decodeJsonText('{"id":"t1","name":"模板","canva":{"json":5,"w":1080,"h":1080.0}}');
+    const template = PosterTemplateModel.fromJson(answer as Record<string, unknown>);
+    expect(template.canvasJson).toBe('{"json":5,"w":1080,"h":1080.0}');
+  });
+
   it('a document read back from its text keeps its numbers, kinds and control characters', () => {
     const source =
       '{"canvas":{"w":1080.0,"h":1920.0,"ox":0.0,"oy":0.0},"palette":{},"layers":[{"type":"text","id":"t","rect":[10.5,20.25,300.0,80.0],"content":"a\\u000bb\\u0007","textAlign":1}]}';

@@ -4,6 +4,7 @@ import { ApiResult } from '@/core/network/api_result.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { startLocalService, type RunningService } from '@/test_support/local_service.ts';
+import { defaultOptions } from '../../../../../server/app.ts';
 import {
   BackgroundCategoryModel,
   BackgroundModel,
@@ -128,10 +129,12 @@ describe('the background library of the local service', () => {
   it('serves the pictures it lists as PNG with CORS, and nothing else', async () => {
     const { items } = await new BackgroundService(ApiClient.instance).getBackgrounds(null, null, 1);
     const own = (url: string) => running.origin + new URL(url).pathname;
-    const small = await fetch(own(items[0]!.smallUrl), { headers: { Origin: 'http://app.test' } });
+    // The app's own origin (the service's configured public one) may read them from another origin.
+    const appOrigin = defaultOptions().publicOrigin;
+    const small = await fetch(own(items[0]!.smallUrl), { headers: { Origin: appOrigin } });
     expect(small.status).toBe(200);
     expect(small.headers.get('content-type')).toBe('image/png');
-    expect(small.headers.get('access-control-allow-origin')).toBe('*');
+    expect(small.headers.get('access-control-allow-origin')).toBe(appOrigin);
     const bytes = new Uint8Array(await small.arrayBuffer());
     expect([...bytes.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     expect((await fetch(`${running.origin}/api/v1/files/backgrounds/..%2Fapp.ts`)).status).toBe(404);

@@ -41,7 +41,8 @@ const written = new Map<string, number>();
  * service in the background, calling `onRefreshed` with the fresh value;
  * without a copy it waits for the service, keeps what it read and answers
  * with it. Of two refreshes in flight, one that started earlier never
- * overwrites the copy that a later one wrote.
+ * overwrites the copy that a later one wrote; each still calls its own
+ * caller back with what it read.
  */
 export async function cachedCatalogue<T>(
   copy: CatalogueCopy<T>,
@@ -65,11 +66,10 @@ function nextSeq(key: string): number {
   return seq;
 }
 
-async function writeIfNewest<T>(copy: CatalogueCopy<T>, seq: number, value: T): Promise<boolean> {
-  if ((written.get(copy.key) ?? 0) > seq) return false;
+async function writeIfNewest<T>(copy: CatalogueCopy<T>, seq: number, value: T): Promise<void> {
+  if ((written.get(copy.key) ?? 0) > seq) return;
   written.set(copy.key, seq);
   await saveCopy(copy, value);
-  return true;
 }
 
 async function refresh<T>(
@@ -80,7 +80,9 @@ async function refresh<T>(
   const seq = nextSeq(copy.key);
   try {
     const fresh = await fetch();
-    if (await writeIfNewest(copy, seq, fresh)) onRefreshed?.(fresh);
+    // An older refresh keeps the newer stored copy, but its caller still gets what it asked for.
+    await writeIfNewest(copy, seq, fresh);
+    onRefreshed?.(fresh);
   } catch (error) {
     debugLog(`[PosterCatalogue] refreshing ${copy.key} failed: ${String(error)}`);
   }

@@ -225,6 +225,8 @@ export class LocalPosterDraftService {
   private async sweep(): Promise<void> {
     try {
       await this.normalizer.sweep(await this.references.all());
+      const draft = await this.getDraft();
+      await this.normalizer.sweepPreviews(draft ? [draft.previewPath] : [], this.now().getTime());
     } catch (error) {
       debugLog(`[LocalPosterDraftService] image cleanup skipped: ${String(error)}`);
     }

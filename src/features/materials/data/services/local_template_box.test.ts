@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
+import { MemoryTabs } from '@/core/platform/tab_coordinator.ts';
 import {
   LocalTemplateModel,
   LocalTemplateModelAdapter,
@@ -163,5 +164,110 @@ describe('record box', () => {
     expect(box.keys()).toEqual(['local_1']);
     await box.delete('local_1');
     expect(hex((await files.readBytes('/documents/local_templates.box'))!)).toBe(RECORD_FRAME + DELETE_FRAME);
+  });
+});
+
+describe('a damaged box file', () => {
+  const r = registry();
+  const frames = [1, 2, 3, 4, 5].map((n) =>
+    encodeFrame({ key: `local_${n}`, deleted: false, value: draft(`local_${n}`) }, r),
+  );
+  const whole = Uint8Array.from(frames.flatMap((f) => [...f]));
+  const startOf = (i: number) => frames.slice(0, i).reduce((n, f) => n + f.length, 0);
+  const flip = (at: number) => whole.map((x, i) => (i === at ? x ^ 0x10 : x));
+
+  it.each<[string, Uint8Array, number[]]>([
+    ['a flipped byte in the first frame', flip(40), [2, 3, 4, 5]],
+    ['a flipped byte in a middle frame', flip(startOf(2) + 60), [1, 2, 4, 5]],
+    ['a flipped byte in the last frame', flip(whole.length - 9), [1, 2, 3, 4]],
+    ["a flipped byte in a middle frame's length", flip(startOf(1) + 1), [1, 3, 4, 5]],
+    ['a cut tail', whole.slice(0, whole.length - 30), [1, 2, 3, 4]],
+    [
+      'a zero-filled block over two frames',
+      whole.map((x, i) => (i >= startOf(1) + 20 && i < startOf(3) - 5 ? 0 : x)),
+      [1, 4, 5],
+    ],
+  ])('%s loses only the frames it touches, before and after the next save', async (_, bytes, kept) => {
+    const files = new MemoryFileStore();
+    await files.writeBytes('/documents/local_templates.box', bytes);
+    const expected = kept.map((n) => `local_${n}`);
+    const box = await openStore(files);
+    expect(box.keys()).toEqual(expected);
+
+    await box.put('local_6', draft('local_6'));
+    const stored = (await files.readBytes('/documents/local_templates.box'))!;
+    const decoded = decodeFrames(stored, r);
+    expect(decoded.damagedBytes).toBe(0);
+    expect(decoded.frames.map((f) => f.key)).toEqual([...expected, 'local_6']);
+    expect(await files.exists('/documents/local_templates.damaged')).toBe(false);
+  });
+
+  it('keeps a copy of the damaged file until a compaction has written every readable record', async () => {
+    const files = new MemoryFileStore();
+    const damaged = flip(startOf(2) + 60);
+    await files.writeBytes('/documents/local_templates.box', damaged);
+    const failing: typeof files = Object.create(files) as typeof files;
+    failing.writeBytes = (path, bytes) =>
+      path.endsWith('.box') ? Promise.reject(new Error('disk full')) : files.writeBytes(path, bytes);
+    await expect(openStore(failing)).rejects.toThrow('disk full');
+    expect(await files.readBytes('/documents/local_templates.damaged')).toEqual(damaged);
+    expect(await files.readBytes('/documents/local_templates.box')).toEqual(damaged);
+
+    const box = await openStore(files);
+    expect(box.keys()).toEqual(['local_1', 'local_2', 'local_4', 'local_5']);
+    expect(await files.exists('/documents/local_templates.damaged')).toBe(false);
+  });
+});
+
+describe('two tabs on one box', () => {
+  async function twoTabs() {
+    const files = new MemoryFileStore();
+    const tabs = new MemoryTabs();
+    const open = () => {
+      const store = new RecordStore(files, '/documents', tabs.tab());
+      store.registerAdapter(new LocalTemplateModelAdapter());
+      return store.openBox<LocalTemplateModel>('local_templates');
+    };
+    return { files, a: await open(), b: await open() };
+  }
+
+  async function storedKeys(files: MemoryFileStore) {
+    const bytes = (await files.readBytes('/documents/local_templates.box'))!;
+    const live = new Set<string | number>();
+    for (const f of decodeFrames(bytes, registry()).frames) {
+      if (f.deleted) live.delete(f.key);
+      else live.add(f.key);
+    }
+    return [...live].sort();
+  }
+
+  it("writing in turn, each tab builds on the other's writes, through a compaction too", async () => {
+    const { files, a, b } = await twoTabs();
+    let heard = 0;
+    b.subscribe(() => (heard += 1));
+    await a.put('local_1', draft('local_1'));
+    await b.put('local_2', draft('local_2'));
+    await a.put('local_3', draft('local_3'));
+    await b.delete('local_1');
+    // Enough dead entries for tab a to compact the file under tab b's feet.
+    for (let i = 0; i < 31; i++) {
+      await a.put(`local_x${i}`, draft(`local_x${i}`));
+      await a.delete(`local_x${i}`);
+    }
+    await b.put('local_4', draft('local_4'));
+    expect(await storedKeys(files)).toEqual(['local_2', 'local_3', 'local_4']);
+    await expect.poll(() => a.keys().sort()).toEqual(['local_2', 'local_3', 'local_4']);
+    expect(b.keys().sort()).toEqual(['local_2', 'local_3', 'local_4']);
+    await expect.poll(() => heard).toBeGreaterThan(0);
+  });
+
+  it('writing at once, no tab drops a record the other wrote', async () => {
+    const { files, a, b } = await twoTabs();
+    const ids = Array.from({ length: 20 }, (_, i) => `local_${String(i).padStart(2, '0')}`);
+    await Promise.all(ids.map((id, i) => (i % 2 ? a : b).put(id, draft(id))));
+    await Promise.all(ids.slice(0, 6).map((id, i) => (i % 2 ? b : a).delete(id)));
+    expect(await storedKeys(files)).toEqual(ids.slice(6));
+    await expect.poll(() => a.keys().sort()).toEqual(ids.slice(6));
+    await expect.poll(() => b.keys().sort()).toEqual(ids.slice(6));
   });
 });

@@ -145,3 +145,27 @@ describe('LocalTemplateService', () => {
     }
   });
 });
+
+describe('previews left by a failed write', () => {
+  it('the next save sweeps previews and swap files no draft names, but not one another tab may be writing', async () => {
+    const { files, service } = await setup();
+    const kept = await service.saveTemplate(input(doc('/tmp/a.jpg'), '一', 1));
+    const dir = '/documents/local_templates';
+    const old = 1_600_000_000_000;
+    const recent = 1_700_000_003_000;
+    for (const name of [
+      `local_${old}.png`,
+      `local_${old}.png.crswap`,
+      `local_${old + 5}_${old + 9}.png`,
+      `local_${recent}.png`,
+      'notes.txt',
+    ]) {
+      await files.writeBytes(`${dir}/${name}`, new Uint8Array());
+    }
+    const next = await service.saveTemplate(input(doc('/tmp/a.jpg'), '二', 2));
+    const names = (await files.list(dir)).filter((e) => !e.isDirectory).map((e) => e.name);
+    expect(names.sort()).toEqual(
+      [kept.previewPath, next.previewPath, `local_${recent}.png`, 'notes.txt'].sort(),
+    );
+  });
+});

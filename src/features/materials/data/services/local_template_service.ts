@@ -5,6 +5,7 @@
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
+import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import {
@@ -50,13 +51,18 @@ export interface LocalTemplateServiceDeps {
   files: FileStore;
   references?: DraftImageReferences;
   now?: () => Date;
+  /** The locks and messages shared with the app's other tabs. */
+  tabs?: TabCoordinator;
 }
 
 export class LocalTemplateService {
   private static _instance: LocalTemplateService | null = null;
 
   static get instance(): LocalTemplateService {
-    LocalTemplateService._instance ??= new LocalTemplateService({ files: platform().fileStore });
+    LocalTemplateService._instance ??= new LocalTemplateService({
+      files: platform().fileStore,
+      tabs: platform().tabs,
+    });
     return LocalTemplateService._instance;
   }
 
@@ -69,9 +75,12 @@ export class LocalTemplateService {
   private box: Box<LocalTemplateModel> | null = null;
   private lastIdMs = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly tabs: TabCoordinator | undefined;
+  private readonly otherTabListeners = new Set<() => void>();
 
   constructor(deps: LocalTemplateServiceDeps) {
     this.files = deps.files;
+    this.tabs = deps.tabs;
     this.references = deps.references ?? draftImageReferences;
     this.now = deps.now ?? (() => new Date());
     this.normalizer = new DraftImageNormalizer(this.files, LOCAL_TEMPLATES_FOLDER);
@@ -93,16 +102,27 @@ export class LocalTemplateService {
   /** Opens the store once per process; a failed start stays the answer of every later call. */
   async init(): Promise<void> {
     try {
-      const store = new RecordStore(this.files, this.files.documentsDir);
+      const store = new RecordStore(this.files, this.files.documentsDir, this.tabs);
       const adapter = new LocalTemplateModelAdapter();
       if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
       this.box = await store.openBox<LocalTemplateModel>(LOCAL_TEMPLATES_BOX);
+      this.box.subscribe(() => {
+        for (const listener of [...this.otherTabListeners]) listener();
+      });
       this.initialized = true;
     } catch (error) {
       debugLog(`[LocalTemplateService] 初始化失败: ${String(error)}`);
       debugLog(`[LocalTemplateService] Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       throw error;
     }
+  }
+
+  /** Calls `listener` whenever another tab has changed the drafts; returns the function that removes it. */
+  onOtherTabChange(listener: () => void): () => void {
+    this.otherTabListeners.add(listener);
+    return () => {
+      this.otherTabListeners.delete(listener);
+    };
   }
 
   _ensureInitialized(): Promise<void> {
@@ -269,6 +289,12 @@ export class LocalTemplateService {
   private async sweep(): Promise<void> {
     try {
       await this.normalizer.sweep(await this.references.all());
+      await this.normalizer.sweepPreviews(
+        this.requireBox()
+          .values()
+          .map((m) => m.previewPath),
+        this.now().getTime(),
+      );
     } catch (error) {
       debugLog(`[LocalTemplateService] image cleanup skipped: ${String(error)}`);
     }

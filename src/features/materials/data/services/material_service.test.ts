@@ -149,7 +149,13 @@ describe('MaterialService against the local service', () => {
     const image = await leader.updateTag(
       tag.id,
       '会员专享',
-      Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]),
+      // A whole 2 × 2 PNG: the service decodes what it stores.
+      new Uint8Array(
+        Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC',
+          'base64',
+        ),
+      ),
     );
     expect(image.image).toMatch(/\/files\/materials\/u_[0-9a-f]+\.png$/);
     // Pictures are served without a token.

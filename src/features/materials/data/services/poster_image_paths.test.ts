@@ -13,26 +13,58 @@ const image = (source: string, id = 'img') => ({ type: 'image', id, source });
 const group = (...layers: unknown[]) => ({ type: 'group', id: 'g', layers });
 
 describe('stored picture paths', () => {
-  it.each([
-    ['a copy of the drafts store', 'local_templates/images/a.png', '/documents/local_templates/images/a.png'],
-    ['a copy of the recovery draft', 'poster_drafts/images/a.png', '/documents/poster_drafts/images/a.png'],
-    ['"." and doubled slashes', './poster_drafts//images/./a.png', '/documents/poster_drafts/images/a.png'],
-    ['".." that stays inside', 'poster_drafts/x/../images/a.png', '/documents/poster_drafts/images/a.png'],
-    ['".." that climbs out of the drafts folders', 'poster_drafts/../font_cache/1.ttf', null],
-    ['".." above the start', '../poster_drafts/a.png', null],
-    ['an absolute path', '/documents/poster_drafts/images/a.png', null],
-    ['a data text', 'data:image/png;base64,AAAA', null],
-    ['an address', 'https://cdn.example.com/a.png', null],
-    ['a host-relative address', '//cdn.example.com/a.png', null],
-    ['an asset name', 'backgrounds/paper.png', null],
-    ['a bare folder name', 'poster_drafts', null],
-  ])('%s: %s resolves to %s', async (_, source, expected) => {
-    const relative = draftRelativePath(source);
-    expect(relative === null ? null : `/documents/${relative}`).toBe(expected);
+  // The source, the draft file it counts as (kept by the sweep), and what reopening makes of it.
+  it.each<[string, string, string | null, string]>([
+    [
+      'a copy of the drafts store',
+      'local_templates/images/a.png',
+      'local_templates/images/a.png',
+      '/documents/local_templates/images/a.png',
+    ],
+    [
+      'a copy of the recovery draft',
+      'poster_drafts/images/a.png',
+      'poster_drafts/images/a.png',
+      '/documents/poster_drafts/images/a.png',
+    ],
+    [
+      '"." and doubled slashes',
+      './poster_drafts//images/./a.png',
+      'poster_drafts/images/a.png',
+      '/documents/poster_drafts/images/a.png',
+    ],
+    [
+      '".." that stays inside',
+      'poster_drafts/x/../images/a.png',
+      'poster_drafts/images/a.png',
+      '/documents/poster_drafts/images/a.png',
+    ],
+    [
+      '".." that climbs out of the drafts folders, still inside the documents',
+      'poster_drafts/../font_cache/1.ttf',
+      null,
+      '/documents/font_cache/1.ttf',
+    ],
+    ['a file elsewhere in the documents', 'photos/rel.jpg', null, '/documents/photos/rel.jpg'],
+    ['a bare name in the documents', 'backgrounds/paper.png', null, '/documents/backgrounds/paper.png'],
+    ['".." above the documents', '../poster_drafts/a.png', null, '../poster_drafts/a.png'],
+    ['".." above the documents, further in', 'photos/../../tmp/a.png', null, 'photos/../../tmp/a.png'],
+    [
+      'an absolute path',
+      '/documents/poster_drafts/images/a.png',
+      null,
+      '/documents/poster_drafts/images/a.png',
+    ],
+    ['a data text', 'data:image/png;base64,AAAA', null, 'data:image/png;base64,AAAA'],
+    ['an address', 'https://cdn.example.com/a.png', null, 'https://cdn.example.com/a.png'],
+    ['a host-relative address', '//cdn.example.com/a.png', null, '//cdn.example.com/a.png'],
+    ['a bare folder name', 'poster_drafts', null, '/documents/poster_drafts'],
+  ])('%s: %s counts as %s and reopens as %s', async (_, source, referenced, reopened) => {
+    expect(draftRelativePath(source)).toBe(referenced);
     const resolved = await resolveCanvasJsonPaths(doc([group(group(image(source)))]), '/documents');
     const inner = (JSON.parse(resolved) as { layers: { layers: { layers: { source: string }[] }[] }[] })
       .layers[0]!.layers[0]!.layers[0]!.source;
-    expect(inner).toBe(expected ?? source);
+    expect(inner).toBe(reopened);
   });
 
   it('keeps numbers as they were written (doubles stay doubles)', async () => {

@@ -59,10 +59,17 @@ export function draftRelativePath(source: string): string | null {
   return parts.length >= 2 && DRAFT_FOLDERS.includes(parts[0]!) ? normalized : null;
 }
 
-/** The absolute path of a stored source, or null when it is not a draft-relative path. */
+/**
+ * The absolute path of a stored source that is relative to the documents
+ * directory (any folder of it, not only the drafts'), or null for every other
+ * source: absolute paths, addresses and other schemes, and paths whose ".."
+ * would leave the documents directory.
+ */
 export function resolveDraftSource(source: string, documentsDir: string): string | null {
-  const relative = draftRelativePath(source);
-  return relative === null ? null : joinPath(documentsDir, relative);
+  if (source === '' || source.startsWith('/') || source.startsWith('http')) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(source)) return null;
+  const relative = normalizeRelativePath(source);
+  return relative === null || relative === '' ? null : joinPath(documentsDir, relative);
 }
 
 /** An absolute path inside the app's own folders, normalised; null for anything else. */
@@ -154,6 +161,9 @@ async function contentName(bytes: Uint8Array, source: string): Promise<string> {
   return `img_${hex}_${name}`;
 }
 
+/** How old a preview that no draft names must be before a sweep removes it. */
+export const PREVIEW_SWEEP_AGE_MS = 10 * 60_000;
+
 /** Copies pictures into one store's images folder and names stored files relative to the documents folder. */
 export class DraftImageNormalizer {
   constructor(
@@ -194,6 +204,22 @@ export class DraftImageNormalizer {
    * Removes the copied pictures of this store that no stored document names.
    * `referenced` holds the draft-relative paths that still count, from every store.
    */
+  /**
+   * Removes the store's previews (and their swap files) that no stored draft
+   * names: what a write that failed left behind. A preview younger than
+   * `PREVIEW_SWEEP_AGE_MS` by the time in its name stays, as another tab's
+   * save may be writing it right now.
+   */
+  async sweepPreviews(named: Iterable<string>, nowMs: number): Promise<void> {
+    const keep = new Set([...named].map((p) => baseName(p)));
+    for (const entry of await this.files.list(joinPath(this.files.documentsDir, this.storeFolder))) {
+      if (entry.isDirectory || keep.has(entry.name)) continue;
+      const written = /_(\d{10,})\.png(?:\.crswap)?$/.exec(entry.name);
+      if (!written || nowMs - Number(written[1]) < PREVIEW_SWEEP_AGE_MS) continue;
+      await this.files.delete(entry.path);
+    }
+  }
+
   async sweep(referenced: ReadonlySet<string>): Promise<void> {
     const folder = imagesFolderOf(this.storeFolder);
     for (const entry of await this.files.list(joinPath(this.files.documentsDir, folder))) {

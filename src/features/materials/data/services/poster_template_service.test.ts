@@ -161,7 +161,7 @@ describe('the tag, featured and layout copies', () => {
     expect(JSON.parse(stored('poster_featured_data_v1') as string)).toEqual(fresh.toJson());
   });
 
-  it('of two refreshes in flight, the one that started first never overwrites the later one', async () => {
+  it('of two refreshes in flight, the one that started first never overwrites the later one, yet answers its caller', async () => {
     platform.store.set('poster_all_tags_v1', '[]');
     let releaseSlow: () => void = () => undefined;
     const slow = new Promise<void>((r) => (releaseSlow = r));
@@ -185,8 +185,8 @@ describe('the tag, featured and layout copies', () => {
     await templates().getAllTags({ onRefreshed: late });
     await vi.waitFor(() => expect(late).toHaveBeenCalled());
     releaseSlow();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(early).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(early).toHaveBeenCalled());
+    expect((early.mock.calls[0]?.[0] as unknown[]).length).toBeGreaterThan(2);
     expect(JSON.parse(stored('poster_all_tags_v1') as string)).toHaveLength(2);
   });
 

@@ -20,6 +20,9 @@ export interface LongPictureEntry {
 export interface LongPictureExport {
   readonly bytes: Uint8Array;
   readonly scale: number;
+  /** The picture's pixel size, after any scaling down. */
+  readonly width: number;
+  readonly height: number;
 }
 
 /**
@@ -51,7 +54,8 @@ export async function exportLongPicturePng(
     });
     ctx.restore();
     const bytes = await encodeCanvasPng(surface.canvas);
-    return bytes && bytes.length > 0 ? { bytes, scale } : null;
+    const { width, height } = surface.canvas;
+    return bytes && bytes.length > 0 ? { bytes, scale, width, height } : null;
   } finally {
     releaseCanvas(surface.canvas);
   }

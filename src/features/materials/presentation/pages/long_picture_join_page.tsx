@@ -293,7 +293,13 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
         return;
       }
       await savePngToAlbum(ports, result.bytes, `long_join_${ports.now()}.png`);
-      showSnack('已保存到相册', true);
+      // Past the canvas limits the picture was made smaller: the user is told, not just "saved".
+      showSnack(
+        result.scale < 1
+          ? `已保存到相册（长图超出尺寸上限，已缩小为 ${result.width}×${result.height}）`
+          : '已保存到相册',
+        true,
+      );
     } catch (e) {
       showSnack(`保存失败: ${errorText(e)}`);
     } finally {

@@ -124,6 +124,8 @@ describe('long picture export', () => {
     expect(out.scale).toBeLessThan(1);
     const png = await pixels(out.bytes);
     expect(png.width * png.height).toBeLessThanOrEqual(1_000_000);
+    // The size the page tells the user is the one saved.
+    expect([out.width, out.height]).toEqual([png.width, png.height]);
     expect(png.width / png.height).toBeCloseTo(1080 / 2190, 2);
     expect([png.at(2, 2), png.at(png.width - 3, png.height - 3)]).toEqual([RED, YELLOW]);
     expect(await exportLongPicturePng(entries(), 'vertical', () => null)).toBeNull();

@@ -37,12 +37,28 @@ function withFirst<T extends { id: string }>(list: readonly T[], item: T): T[] {
 }
 
 export class LocalDraftTemplatesNotifier extends AsyncNotifier<LocalTemplateModel[]> {
-  constructor(private readonly service: () => Pick<LocalTemplateService, 'getTemplates'>) {
+  private watching = false;
+
+  constructor(
+    private readonly service: () => Pick<LocalTemplateService, 'getTemplates'> &
+      Partial<Pick<LocalTemplateService, 'onOtherTabChange'>>,
+  ) {
     super();
   }
 
   protected build(): Promise<LocalTemplateModel[]> {
-    return this.service().getTemplates();
+    const service = this.service();
+    if (!this.watching && service.onOtherTabChange) {
+      this.watching = true;
+      // Another tab saved or deleted a draft: the list follows without showing a load.
+      service.onOtherTabChange(() => {
+        void service.getTemplates().then(
+          (drafts) => this.setData(drafts),
+          () => undefined,
+        );
+      });
+    }
+    return service.getTemplates();
   }
 
   addOrUpdate(draft: LocalTemplateModel): void {

@@ -12,6 +12,7 @@ import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
 import { GroupLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { checkPosterDocumentSize, PosterDocumentTooLargeError } from '@/core/image_editor/poster_document.ts';
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '@/core/platform/platform.ts';
 import type { KeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -492,11 +493,15 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   async _loadExternalTemplate(): Promise<void> {
     const content = this.widget.canvasContent;
     try {
+      // A document far past the limits is refused from its text at once, before any parsing.
+      if (content !== null && content !== '') checkPosterDocumentSize(content);
       if (content !== null && content !== '' && isPosterDocument(content)) {
-        await this._controller.replaceDocumentFromJson(content);
+        const result = await this._controller.replaceDocumentFromJson(content);
+        if (!result.ok && result.error instanceof PosterDocumentTooLargeError) throw result.error;
       }
     } catch (error) {
       debugLog(`[PosterEditor] document load failed: ${String(error)}`);
+      if (error instanceof PosterDocumentTooLargeError) AppToast.showError(error.message);
     }
     if (!this._mounted) return;
     this._documentLoaded = true;
