@@ -8,6 +8,7 @@ const ttl = Number(process.env.ZELTA_ACCESS_TTL_MS ?? '');
 const options = defaultOptions({
   testMode,
   publicOrigin: process.env.ZELTA_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`,
+  updateVersion: process.env.ZELTA_UPDATE_VERSION ?? null,
   ...(Number.isFinite(ttl) && ttl > 0 ? { accessTokenTtlMs: ttl } : {}),
 });
 const { app } = createServiceApp(options);
