@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
 import { API_BASE, type AppEnv, type RouteContext } from '../app.ts';
-import { coursePicture } from '../course_media.ts';
+import { courseMedia, coverName, lessonPictureName } from '../course_media.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 
@@ -11,7 +11,6 @@ interface FixtureLesson {
   title: string;
   video?: string;
   duration?: number;
-  page?: number;
   requiresAuth: boolean;
   order: number;
 }
@@ -82,6 +81,7 @@ function signatureValid(path: string, exp: string | undefined, sig: string | und
 
 export function registerCourseRoutes({ app, db }: RouteContext): void {
   const fixtures = readFixture<CourseFixtures>('courses.json');
+  const media = courseMedia(fixtures.courses, fixtures.categories);
   const courses = new Map(fixtures.courses.map((c) => [c.id, c]));
   const lessons = new Map<string, { course: FixtureCourse; lesson: FixtureLesson }>();
   for (const course of fixtures.courses)
@@ -152,7 +152,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
     id: course.id,
     title: course.title,
     description: course.description,
-    cover: mediaUrl(c, `cover_${course.hue}.png`, false),
+    cover: mediaUrl(c, coverName(course), false),
     status: 'PUBLISHED',
     requiresAuth: course.requiresAuth,
     learnCount: course.learnCount,
@@ -211,7 +211,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
       id: course.id,
       title: course.title,
       description: course.description,
-      cover: mediaUrl(c, `cover_${course.hue}.png`, false),
+      cover: mediaUrl(c, coverName(course), false),
       category: course.category,
       status: 'PUBLISHED',
       courseType: course.courseType,
@@ -224,10 +224,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
         const open = lessonOpen(user, course, lesson);
         const upload = uploads.get(lesson.id);
         const restricted = course.requiresAuth || lesson.requiresAuth;
-        const picture =
-          course.courseType === 'ARTICLE'
-            ? `page_${course.hue}_${String(lesson.page ?? 1)}.png`
-            : `thumb_${(course.hue + lesson.order * 25) % 360}.png`;
+        const picture = lessonPictureName(course, lesson.id);
         return {
           id: lesson.id,
           title: lesson.title,
@@ -283,11 +280,11 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
         (x) =>
           x.courseType === 'ARTICLE' &&
           !x.requiresAuth &&
-          x.lessons.some((l) => !l.requiresAuth && `page_${x.hue}_${String(l.page ?? 1)}` === name),
+          x.lessons.some((l) => !l.requiresAuth && lessonPictureName(x, l.id) === file),
       );
       if (!free) return c.text('forbidden', 403);
     }
-    const png = file.endsWith('.png') ? coursePicture(name) : null;
+    const png = media.picture(file);
     if (!png) return c.text('not found', 404);
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
@@ -407,7 +404,7 @@ export function registerCourseRoutes({ app, db }: RouteContext): void {
       ...(lesson ? { lessonId: lesson.id, lessonTitle: lesson.title } : {}),
       courseId: r.courseId,
       courseTitle: course?.title ?? '',
-      ...(course ? { courseCover: mediaUrl(c, `cover_${course.hue}.png`, false) } : {}),
+      ...(course ? { courseCover: mediaUrl(c, coverName(course), false) } : {}),
       userId: r.userId,
       userNickname: applicant?.nickname ?? null,
       userPhone: applicant?.phone ?? null,

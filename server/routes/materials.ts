@@ -7,7 +7,7 @@ import type { AppEnv, RouteContext } from '../app.ts';
 import { API_BASE } from '../app.ts';
 import { readFixture, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
-import { drawPicture } from './material_pictures.ts';
+import { drawMaterialPicture, drawTagPicture } from '../content_pictures.ts';
 import { pictureType as stillPictureType } from './profile.ts';
 
 const TRASH_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
@@ -163,9 +163,12 @@ function seed(origin: () => string): MaterialStore {
     'materials.json',
   );
   const files: MaterialStore['files'] = new Map();
-  const picture = (n: number, w: number, h: number): string => {
-    const name = `p${n}_${w}x${h}.png`;
-    if (!files.has(name)) files.set(name, () => ({ type: 'image/png', bytes: drawPicture(n, w, h) }));
+  const brands = new Map(
+    readFixture<{ id: string; name: string }[]>('brands.json').map((b) => [b.id, b.name]),
+  );
+  // Each picture is drawn on first use, for what it shows.
+  const picture = (name: string, draw: () => Buffer): string => {
+    if (!files.has(name)) files.set(name, () => ({ type: 'image/png', bytes: draw() }));
     return `${origin()}${API_BASE}/files/materials/${name}`;
   };
   const categories: CategoryRecord[] = fixture.categories.map((c, i) => ({
@@ -176,16 +179,27 @@ function seed(origin: () => string): MaterialStore {
     tags: c.tags.map((t) => ({
       id: t.id,
       name: t.name,
-      image: t.picture === null ? null : picture(t.picture, 192, 192),
+      image: t.picture === null ? null : picture(`tag_${t.id}.png`, () => drawTagPicture(t.name, 192)),
     })),
   }));
   const videos = new Map<string, VideoRecord>();
   const now = Date.now();
-  const materials = fixture.materials.map((m, index): MaterialRecord => {
+  const materials = fixture.materials.map((m): MaterialRecord => {
     const images: ImageRecord[] = [];
-    for (let i = 0; i < (m.pictures ?? 0); i++) {
-      const n = index * 13 + i;
-      const url = picture(n, 720, i % 3 === 1 ? 720 : 960);
+    const count = m.pictures ?? 0;
+    const spec = (i: number, n: number) => ({
+      key: `${m.id}:${String(i)}`,
+      title: m.title,
+      text: m.text,
+      brand: brands.get(m.brandId) ?? '',
+      index: i,
+      count: n,
+    });
+    for (let i = 0; i < count; i++) {
+      const h = i % 3 === 1 ? 720 : 960;
+      const url = picture(`${m.id}_${String(i + 1)}_720x${String(h)}.png`, () =>
+        drawMaterialPicture(spec(i, count), 720, h),
+      );
       images.push({
         id: `${m.id}_img${i + 1}`,
         url,
@@ -205,7 +219,7 @@ function seed(origin: () => string): MaterialStore {
         bytes: new Uint8Array(readFileSync(join(videosDir, `${m.video}.webm`))),
         fileName: `${m.video}.webm`,
       });
-      thumbnail = picture(index * 13 + 7, 360, 360);
+      thumbnail = picture(`${m.id}_cover_360x360.png`, () => drawMaterialPicture(spec(0, 1), 360, 360));
     }
     const at = now - m.hoursAgo * 3600 * 1000;
     return {
