@@ -375,12 +375,19 @@ export function registerMaterialRoutes({ app, db, limits }: RouteContext): void 
   const requireBrand = (c: Ctx, user: UserRecord): Response | null =>
     user.brandId ? null : fail(c, 403, 'FORBIDDEN', '请先加入团队');
 
-  const page = (c: Ctx, list: MaterialRecord[], user: UserRecord, key = 'materials', maxSize = 50) => {
+  const page = (
+    c: Ctx,
+    list: MaterialRecord[],
+    user: UserRecord,
+    key = 'materials',
+    maxSize = 50,
+    extra: (m: MaterialRecord) => Record<string, unknown> = () => ({}),
+  ) => {
     const p = positiveInt(c.req.query('page'), 1, 10_000);
     const size = positiveInt(c.req.query('pageSize'), 10, maxSize);
     const slice = list.slice((p - 1) * size, p * size);
     return ok(c, {
-      [key]: slice.map((m) => toJson(m, user)),
+      [key]: slice.map((m) => ({ ...toJson(m, user), ...extra(m) })),
       meta: { page: p, pageSize: size, total: list.length },
     });
   };
@@ -447,7 +454,9 @@ export function registerMaterialRoutes({ app, db, limits }: RouteContext): void 
     const list = store()
       .materials.filter((m) => m.deletedAt !== null && (m.deletedBy === user.id || m.userId === user.id))
       .sort((a, b) => (b.deletedAt ?? 0) - (a.deletedAt ?? 0));
-    return page(c, list, user, 'materials', 50);
+    return page(c, list, user, 'materials', 50, (m) => ({
+      deletedAt: new Date(m.deletedAt ?? 0).toISOString(),
+    }));
   });
 
   app.post('/materials/trash/:id/restore', (c) => {
