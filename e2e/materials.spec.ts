@@ -43,6 +43,8 @@ test('member: browse, filter by category, view pictures, favourite and download'
   ).toHaveAttribute('aria-pressed', 'true');
   await expect(feed.getByRole('article')).toHaveCount(3);
   await expect(feed.getByRole('article', { name: '视频' })).toHaveCount(3);
+  // One page holds them all: the feed ends with a line that says so.
+  await expect(page.getByText('没有更多了')).toBeVisible();
 
   // A video plays inline, then goes on full screen in the viewer.
   const videoCard = feed.getByRole('article', { name: '视频' }).first();
