@@ -81,6 +81,11 @@ test('learn: request a restricted course, approve it as the team leader, open it
     .filter({ hasText: '高阶成交技巧' })
     .filter({ hasText: '周一帆' });
   await expect(row).toContainText('想学大客户拜访');
+  // The card ends right under its reason, with no empty band below it.
+  const card = await row.boundingBox();
+  const reason = await row.getByRole('button', { name: '想学大客户拜访' }).boundingBox();
+  if (!card || !reason) throw new Error('no row');
+  expect(card.y + card.height - (reason.y + reason.height)).toBeLessThanOrEqual(12);
   await row.getByRole('checkbox').tap();
   await expect(leader.getByText('已选 1 项')).toBeVisible();
   await leader.getByRole('button', { name: '通过', exact: true }).tap();
