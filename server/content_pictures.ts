@@ -119,16 +119,25 @@ function drawProduct(ctx: Ctx, kind: Product, cx: number, base: number, size: nu
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
   };
+  // A body of a share of the size, standing on the base.
+  const standing = (wk: number, hk: number) => {
+    const w = size * wk;
+    const h = size * hk;
+    return { w, h, x: cx - w / 2, y: base - h };
+  };
+  // A body lit from the side: colour stops across its width.
+  const sideLit = (x: number, w: number, stops: readonly (readonly [number, string])[]) => {
+    const g = ctx.createLinearGradient(x, 0, x + w, 0);
+    for (const [at, color] of stops) g.addColorStop(at, color);
+    ctx.fillStyle = g;
+  };
   if (kind === 'bottle') {
-    const w = size * 0.38;
-    const h = size * 0.62;
-    const x = cx - w / 2;
-    const y = base - h;
-    const body = ctx.createLinearGradient(x, 0, x + w, 0);
-    body.addColorStop(0, hsl(hue, 0.5, 0.62));
-    body.addColorStop(0.5, hsl(hue, 0.55, 0.75));
-    body.addColorStop(1, hsl(hue, 0.5, 0.55));
-    ctx.fillStyle = body;
+    const { w, h, x, y } = standing(0.38, 0.62);
+    sideLit(x, w, [
+      [0, hsl(hue, 0.5, 0.62)],
+      [0.5, hsl(hue, 0.55, 0.75)],
+      [1, hsl(hue, 0.5, 0.55)],
+    ]);
     roundRect(ctx, x, y, w, h, w * 0.18);
     ctx.fill();
     glass(x, y, w, h);
@@ -139,15 +148,12 @@ function drawProduct(ctx: Ctx, kind: Product, cx: number, base: number, size: nu
     ctx.fill();
     label(x + w * 0.12, y + h * 0.3, w * 0.76, h * 0.42, '精华液');
   } else if (kind === 'jar') {
-    const w = size * 0.7;
-    const h = size * 0.32;
-    const x = cx - w / 2;
-    const y = base - h;
-    const body = ctx.createLinearGradient(x, 0, x + w, 0);
-    body.addColorStop(0, hsl(hue, 0.35, 0.86));
-    body.addColorStop(0.45, '#fffaf3');
-    body.addColorStop(1, hsl(hue, 0.3, 0.78));
-    ctx.fillStyle = body;
+    const { w, h, x, y } = standing(0.7, 0.32);
+    sideLit(x, w, [
+      [0, hsl(hue, 0.35, 0.86)],
+      [0.45, '#fffaf3'],
+      [1, hsl(hue, 0.3, 0.78)],
+    ]);
     roundRect(ctx, x, y, w, h, w * 0.08);
     ctx.fill();
     ctx.fillStyle = hsl(hue, 0.45, 0.45);
@@ -175,15 +181,12 @@ function drawProduct(ctx: Ctx, kind: Product, cx: number, base: number, size: nu
     glass(cx - w * 0.6, top, w * 1.2, h);
     label(cx - w * 0.28, top + h * 0.16, w * 0.56, h * 0.62, '氨基酸洁面', true);
   } else if (kind === 'spray') {
-    const w = size * 0.3;
-    const h = size * 0.66;
-    const x = cx - w / 2;
-    const y = base - h;
-    const body = ctx.createLinearGradient(x, 0, x + w, 0);
-    body.addColorStop(0, hsl(hue + 180, 0.55, 0.5));
-    body.addColorStop(0.5, hsl(hue + 180, 0.6, 0.66));
-    body.addColorStop(1, hsl(hue + 180, 0.55, 0.45));
-    ctx.fillStyle = body;
+    const { w, h, x, y } = standing(0.3, 0.66);
+    sideLit(x, w, [
+      [0, hsl(hue + 180, 0.55, 0.5)],
+      [0.5, hsl(hue + 180, 0.6, 0.66)],
+      [1, hsl(hue + 180, 0.55, 0.45)],
+    ]);
     roundRect(ctx, x, y, w, h, w * 0.2);
     ctx.fill();
     glass(x, y, w, h);
@@ -194,10 +197,7 @@ function drawProduct(ctx: Ctx, kind: Product, cx: number, base: number, size: nu
     ctx.fillRect(cx + w * 0.28, y - size * 0.15, w * 0.26, size * 0.05);
     label(x + w * 0.12, y + h * 0.22, w * 0.76, h * 0.5, '防晒', true);
   } else if (kind === 'box') {
-    const w = size * 0.78;
-    const h = size * 0.52;
-    const x = cx - w / 2;
-    const y = base - h;
+    const { w, h, x, y } = standing(0.78, 0.52);
     ctx.fillStyle = hsl(hue, 0.55, 0.48);
     ctx.fillRect(x, y, w, h);
     ctx.fillStyle = hsl(hue, 0.55, 0.4);
@@ -389,15 +389,18 @@ function badge(ctx: Ctx, w: number, index: number, count: number): void {
   ctx.fillText(text, w - tw - w * 0.065, w * 0.085);
 }
 
-/** A product scene on a table with the material's title on a card. */
-function heroScene(
+/** One way of drawing a material's picture, over the whole canvas. */
+type Scene = (
   ctx: Ctx,
   w: number,
   h: number,
   spec: MaterialPictureSpec,
   kind: Product,
   rnd: () => number,
-): void {
+) => void;
+
+/** A product scene on a table with the material's title on a card. */
+const heroScene: Scene = (ctx, w, h, spec, kind, rnd) => {
   const hue = Math.floor(rnd() * 360);
   backdrop(ctx, w, h, hue, 0.8);
   // A window light and the table.
@@ -433,17 +436,10 @@ function heroScene(
   ctx.fillStyle = 'rgba(60, 48, 36, 0.85)';
   const line = sentencesOf(spec.text)[spec.index % Math.max(1, sentencesOf(spec.text).length)] ?? spec.brand;
   drawLines(ctx, wrapText(ctx, line, cardW - w * 0.08).slice(0, 2), w * 0.1, h * 0.06 + w * 0.16, w * 0.048);
-}
+};
 
 /** A card of points taken from the text, with the product at the side. */
-function infoScene(
-  ctx: Ctx,
-  w: number,
-  h: number,
-  spec: MaterialPictureSpec,
-  kind: Product,
-  rnd: () => number,
-): void {
+const infoScene: Scene = (ctx, w, h, spec, kind, rnd) => {
   const hue = Math.floor(rnd() * 360);
   ctx.fillStyle = hsl(hue, 0.35, 0.95);
   ctx.fillRect(0, 0, w, h);
@@ -484,17 +480,10 @@ function infoScene(
       w * 0.025,
       hsl(hue, 0.6, 0.6),
     );
-}
+};
 
 /** Products seen from above on a coloured ground, the title on a strip. */
-function flatLayScene(
-  ctx: Ctx,
-  w: number,
-  h: number,
-  spec: MaterialPictureSpec,
-  kind: Product,
-  rnd: () => number,
-): void {
+const flatLayScene: Scene = (ctx, w, h, spec, kind, rnd) => {
   const hue = Math.floor(rnd() * 360);
   backdrop(ctx, w, h, hue, 0.72);
   for (let i = 0; i < 7; i++)
@@ -540,17 +529,10 @@ function flatLayScene(
   ctx.textAlign = 'center';
   ctx.fillText(spec.title, w / 2, h * 0.885);
   ctx.textAlign = 'left';
-}
+};
 
 /** Two halves that compare, for materials about a comparison. */
-function compareScene(
-  ctx: Ctx,
-  w: number,
-  h: number,
-  spec: MaterialPictureSpec,
-  kind: Product,
-  rnd: () => number,
-): void {
+const compareScene: Scene = (ctx, w, h, spec, kind, rnd) => {
   const hue = Math.floor(rnd() * 360);
   const [leftName, rightName] =
     /洁面/.test(spec.text) && spec.index === 0 ? ['氨基酸洁面', '皂基洁面'] : ['新配方', '旧配方'];
@@ -581,17 +563,10 @@ function compareScene(
   ctx.font = font(w * 0.06, true);
   ctx.fillText('VS', w / 2, h * 0.47);
   ctx.textAlign = 'left';
-}
+};
 
 /** A chat screenshot of a customer's feedback. */
-function feedbackScene(
-  ctx: Ctx,
-  w: number,
-  h: number,
-  spec: MaterialPictureSpec,
-  _kind: Product,
-  rnd: () => number,
-): void {
+const feedbackScene: Scene = (ctx, w, h, spec, _kind, rnd) => {
   const hue = Math.floor(rnd() * 360);
   ctx.fillStyle = '#ededed';
   ctx.fillRect(0, 0, w, h);
@@ -644,7 +619,7 @@ function feedbackScene(
     });
     ctx.restore();
   }
-}
+};
 
 /** A material's picture, drawn for its subject and its place among the material's pictures. */
 export function drawMaterialPicture(spec: MaterialPictureSpec, width: number, height: number): Buffer {
