@@ -50,10 +50,10 @@ test('a question streams thinking, a tool call and the answer, which can be rate
 
   await expect(chat.getByRole('heading', { name: '文案草稿' })).toBeVisible({ timeout: 15_000 });
   const shown = await statuses();
-  const pills = shown.filter((t) => ['思考中...', 'search_hot_topics', '处理参数中', '等待结果'].includes(t));
+  const pills = shown.filter((t) => ['思考中...', '搜索热门选题', '处理参数中', '等待结果'].includes(t));
   expect(pills.filter((t, i) => t !== pills[i - 1])).toEqual([
     '思考中...',
-    'search_hot_topics',
+    '搜索热门选题',
     '处理参数中',
     '等待结果',
   ]);
@@ -80,7 +80,7 @@ test('stopping an answer mid-stream leaves the question and no answer', async ({
   await ask(page, '写一段新品口播');
   const chat = page.getByRole('log', { name: '对话' });
   await expect(
-    chat.getByRole('status').filter({ hasText: /思考中|search_hot_topics|处理参数中|等待结果/ }),
+    chat.getByRole('status').filter({ hasText: /思考中|搜索热门选题|处理参数中|等待结果/ }),
   ).toBeVisible();
 
   await page.getByRole('button', { name: '停止' }).click();

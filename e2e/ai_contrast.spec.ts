@@ -7,6 +7,12 @@ async function useTheme(page: Page, label: '浅色模式' | '深色模式') {
   await nav.getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '设置', exact: true }).tap();
   await page.getByRole('radio', { name: label }).tap();
+  // Opened again in that theme, the sheet's chosen theme and its cache size read as well as the rest.
+  await expect(page.getByRole('dialog', { name: '设置', exact: true })).toBeHidden();
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await expect(page.getByRole('radio', { name: label })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('cache-size')).not.toBeEmpty();
+  expect(await lowContrastTexts(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await page.goto('/ai-workbench');
 }

@@ -248,9 +248,10 @@ test('profile: the whole questionnaire is filled in and submitted', async ({ pag
   await page.getByRole('button', { name: /问卷调查/ }).tap();
   await expect(page).toHaveURL(/\/questionnaire$/);
   await expect(page.getByRole('heading', { name: '营销画像问卷' })).toBeVisible();
-  const counter = page.getByLabel('已答题数');
+  // The counter tells where the wizard stands: the question shown and how many there are.
+  const counter = page.getByLabel('当前题目');
   const next = page.getByRole('button', { name: '下一题' });
-  await expect(counter).toHaveText('0/7');
+  await expect(counter).toHaveText('1/7');
   for (const theme of ['dark', 'light'] as const) {
     await setTheme(page, theme);
     expect(await lowContrastTexts(page)).toEqual([]);
@@ -263,15 +264,18 @@ test('profile: the whole questionnaire is filled in and submitted', async ({ pag
   await next.tap();
 
   await expect(page.getByRole('heading', { name: '哪种海报风格更像你？' })).toBeVisible();
+  await expect(counter).toHaveText('2/7');
   await page.getByRole('radio', { name: '醒目' }).tap();
   await page.screenshot({ path: `${screens}/questionnaire-image-light.png` });
   await next.tap();
 
   await page.getByRole('radio', { name: '否' }).tap();
+  await expect(counter).toHaveText('3/7');
   await next.tap();
 
   // The empty module is passed over.
   await expect(page.getByText('内容偏好')).toBeVisible();
+  await expect(counter).toHaveText('4/7');
   for (const label of ['产品介绍', '生活日常', '客户好评'])
     await page.getByRole('checkbox', { name: label }).tap();
   await expect(page.getByRole('checkbox', { name: '客户好评' })).toHaveAttribute('aria-checked', 'false');
@@ -311,7 +315,8 @@ test('profile: the whole questionnaire is filled in and submitted', async ({ pag
   await expect(counter).toHaveText('7/7');
   // Shortened under its minimum, the text is no answer any more: the longer one is not kept.
   await text.fill('山川');
-  await expect(counter).toHaveText('6/7');
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('alert')).toHaveText('请先回答这个问题');
   await text.fill('山川好茶，一口清香');
   await expect(counter).toHaveText('7/7');
 
@@ -339,6 +344,7 @@ test('profile: the whole questionnaire is filled in and submitted', async ({ pag
   await page.unroute('**/api/v1/questionnaire/submit');
 
   await page.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('status').filter({ hasText: '提交成功，感谢参与' })).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
 
   const stored = (await (await request.get(`${apiBase}/__test/questionnaire-submissions`)).json()) as {

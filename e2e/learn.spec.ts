@@ -81,6 +81,11 @@ test('learn: request a restricted course, approve it as the team leader, open it
     .filter({ hasText: '高阶成交技巧' })
     .filter({ hasText: '周一帆' });
   await expect(row).toContainText('想学大客户拜访');
+  // The card ends right under its reason, with no empty band below it.
+  const card = await row.boundingBox();
+  const reason = await row.getByRole('button', { name: '想学大客户拜访' }).boundingBox();
+  if (!card || !reason) throw new Error('no row');
+  expect(card.y + card.height - (reason.y + reason.height)).toBeLessThanOrEqual(12);
   await row.getByRole('checkbox').tap();
   await expect(leader.getByText('已选 1 项')).toBeVisible();
   await leader.getByRole('button', { name: '通过', exact: true }).tap();
@@ -94,4 +99,56 @@ test('learn: request a restricted course, approve it as the team leader, open it
   await expect(page).toHaveURL(/\/learn\/course\/c2$/);
   await page.getByRole('button', { name: '第1课：大客户拜访' }).tap();
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+});
+
+test('learn: a lesson watched to its end shows completed on the course page and the learn tab at once', async ({
+  page,
+}) => {
+  await signIn(page, '13800000002', 'zelta-demo-2');
+  await openLearnTab(page);
+  await page.getByRole('button', { name: '新人销售入门' }).tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c1$/);
+  const firstLesson = page.getByRole('button', { name: '第1课：开场白怎么说' });
+  await firstLesson.tap();
+  const slider = page.getByRole('slider', { name: '播放进度' });
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expect.poll(() => slider.getAttribute('aria-valuemax')).toBe('16');
+
+  // A tap near the end of the track seeks there; the lesson plays out from it.
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('no slider');
+  await page.touchscreen.tap(box.x + box.width * 0.93, box.y + box.height / 2);
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(13);
+  await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: 10_000 });
+
+  await expect(firstLesson.getByLabel('已完成')).toBeVisible();
+  await expect(page.getByText('已学 1/3')).toBeVisible();
+  await expect(page.getByText('33%', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page).toHaveURL(/\/learn$/);
+  const card = page.getByRole('button', { name: '继续学习 新人销售入门' });
+  await expect(card).toContainText('第2节 · 共3节');
+
+  // Coming back shows the same, still without a reload; the lesson saved at its end starts over.
+  await card.tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c1\?lessonId=c1-l1$/);
+  await expect(page.getByText('已学 1/3')).toBeVisible();
+  await expect(firstLesson.getByLabel('已完成')).toBeVisible();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  expect(await shownSeconds(page)).toBeLessThan(5);
+});
+
+test('learn: the playing lesson pauses while the request dialog of a restricted lesson is open', async ({
+  page,
+}) => {
+  await signIn(page, '13800000002', 'zelta-demo-2');
+  await openLearnTab(page);
+  await page.getByRole('button', { name: '新人销售入门', exact: true }).tap();
+  await page.getByRole('button', { name: '第1课：开场白怎么说' }).tap();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await page.getByRole('button', { name: '第3课：竖屏示范：成交收尾' }).tap();
+  const dialog = page.getByRole('dialog', { name: '申请课时授权' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
 });

@@ -195,12 +195,14 @@ test('delete a material and restore it from the recycle bin', async ({ page }) =
   await page.getByRole('button', { name: '素材库' }).tap();
   const first = page.getByRole('article').first();
   await expect(first).toBeVisible();
+  // The bin names a material by the first line of its text.
+  const text = ((await first.locator('p').first().textContent()) ?? '').trim().split('\n')[0] ?? '';
+  expect(text).not.toBe('');
   await first.getByRole('button', { name: '更多操作' }).tap();
   await page.getByRole('menuitem', { name: '删除' }).tap();
   const dialog = page.getByRole('alertdialog');
   const message = (await dialog.textContent()) ?? '';
   expect(message).toContain('素材回收站');
-  const title = /"([^"]+)"/.exec(message)?.[1] ?? '';
   await dialog.getByRole('button', { name: '删除' }).tap();
   await expect(page.getByText('删除成功')).toBeVisible();
 
@@ -208,8 +210,9 @@ test('delete a material and restore it from the recycle bin', async ({ page }) =
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
   await page.getByText('素材回收站').tap();
   await expect(page.getByRole('heading', { name: '素材回收站' })).toBeVisible();
-  const card = page.getByLabel(title, { exact: true });
+  const card = page.getByLabel(text, { exact: true });
   await expect(card).toBeVisible();
+  await expect(card).toContainText(/删除于 \d{2}:\d{2}/);
   await card.getByRole('button', { name: '恢复' }).tap();
   await expect(page.getByText('素材已恢复')).toBeVisible();
   await expect(card).toHaveCount(0);

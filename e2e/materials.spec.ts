@@ -43,6 +43,8 @@ test('member: browse, filter by category, view pictures, favourite and download'
   ).toHaveAttribute('aria-pressed', 'true');
   await expect(feed.getByRole('article')).toHaveCount(3);
   await expect(feed.getByRole('article', { name: '视频' })).toHaveCount(3);
+  // One page holds them all: the feed ends with a line that says so.
+  await expect(page.getByText('没有更多了')).toBeVisible();
 
   // A video plays inline, then goes on full screen in the viewer.
   const videoCard = feed.getByRole('article', { name: '视频' }).first();
@@ -238,4 +240,19 @@ test('dark theme: the feed and the category sheet stay readable', async ({ page 
   ).toBeVisible();
   await picturesLoaded(page);
   await page.screenshot({ path: 'test-results/shots/category_sheet_dark.png' });
+});
+
+test('member: a team material opens read-only, and its tags cannot be changed', async ({ page }) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  await page.getByTestId('hot-material').first().tap();
+  await expect(page.getByRole('heading', { name: '查看素材' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '复制文案', exact: true })).toBeVisible();
+  const chosen = page.getByLabel('已选标签');
+  await expect(chosen).toContainText('#水光精华');
+  await expect(chosen).toContainText('#新品上市');
+  await expect(page.getByRole('button', { name: /^移除标签/ })).toHaveCount(0);
+  await expect(page.getByRole('tablist', { name: '标签分类' })).toHaveCount(0);
+  await expect(page.getByText('可编辑')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '下载图片并复制文案' })).toBeVisible();
 });

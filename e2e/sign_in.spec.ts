@@ -125,3 +125,22 @@ test('the user agreement opens from the terms row', async ({ page }) => {
   await doc.getByRole('button', { name: '返回' }).click();
   await expect(doc).toBeHidden();
 });
+
+test('a wrong SMS code: the error toast keeps clear of the sign-in button', async ({ page }) => {
+  await skipFirstRunDialog(page);
+  await page.goto('/login');
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill('000000');
+  const checkbox = page.getByRole('checkbox');
+  if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.tap();
+  const button = page.getByRole('button', { name: '登录', exact: true });
+  await button.tap();
+  const toast = page.getByRole('alert');
+  await expect(toast).toBeVisible();
+  const [a, b] = [await toast.boundingBox(), await button.boundingBox()];
+  if (!a || !b) throw new Error('no boxes');
+  const overlaps = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  expect(overlaps).toBe(false);
+});

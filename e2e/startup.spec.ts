@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { skipFirstRunDialog } from './support.ts';
+import { apiBase, skipFirstRunDialog } from './support.ts';
 
 test('the built app starts at phone size and shows the sign-in page', async ({ page }) => {
   await page.goto('/');
@@ -26,4 +26,28 @@ test('an update offered at start shows its dialog over the sign-in page', async 
   await page.goto('/');
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByText('发现新版本')).toBeVisible();
+});
+
+test.describe('with the service announcing a newer build', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post(`${apiBase}/__test/update-version`, { data: { version: '1.0.4+15' } });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.post(`${apiBase}/__test/update-version`, { data: { version: null } });
+  });
+
+  test('the update dialog shows at start-up, downloads the package and closes', async ({ page }) => {
+    await skipFirstRunDialog(page);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: '发现新版本 v1.0.4' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('新版本大小：512.0 KB');
+    await expect(dialog).toContainText('课程进度实时同步');
+
+    await dialog.getByRole('button', { name: '立即更新' }).tap();
+    // The package arrives and matches its checksum; a browser has no installer to hand it to.
+    await dialog.getByRole('button', { name: '完成' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  });
 });

@@ -27,6 +27,8 @@ export interface ServerOptions {
   refreshTokenTtlMs: number;
   /** The service's own origin, for the addresses it stores (never taken from a request). */
   publicOrigin: string;
+  /** The build the update check announces, "1.0.4+15"; none when null. */
+  updateVersion: string | null;
   log: (line: string) => void;
 }
 
@@ -76,6 +78,7 @@ export function isOpenPath(path: string): boolean {
     openPaths.has(path) ||
     path.startsWith('/__test/') ||
     path.startsWith('/files/') ||
+    path.startsWith('/app-version/package/') ||
     // The video upload carries its own one-time credential instead of the bearer token.
     path.startsWith('/vod/upload/') ||
     path.startsWith('/terms/')
@@ -88,6 +91,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     accessTokenTtlMs: 2 * 60 * 60 * 1000,
     refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     publicOrigin: 'http://127.0.0.1:8787',
+    updateVersion: null,
     log: (line) => {
       console.log(line);
     },

@@ -13,6 +13,7 @@ const configuredOrigin = process.env.ZELTA_PUBLIC_ORIGIN
 const options = defaultOptions({
   testMode,
   publicOrigin: configuredOrigin ?? `http://127.0.0.1:${port}`,
+  updateVersion: process.env.ZELTA_UPDATE_VERSION ?? null,
   ...(Number.isFinite(ttl) && ttl > 0 ? { accessTokenTtlMs: ttl } : {}),
 });
 const { app } = createServiceApp(options);

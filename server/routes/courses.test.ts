@@ -67,9 +67,9 @@ describe('course access on the local service', () => {
   });
 
   it('a restricted article page is not served without its signature', async () => {
-    const r = await service.app.request(`${API_BASE}/files/course-media/page_200_5.png`);
+    const r = await service.app.request(`${API_BASE}/files/course-media/page_c3-p5.png`);
     expect(r.status).toBe(403);
-    const free = await service.app.request(`${API_BASE}/files/course-media/page_200_1.png`);
+    const free = await service.app.request(`${API_BASE}/files/course-media/page_c3-p1.png`);
     expect([free.status, free.headers.get('Content-Type')]).toEqual([200, 'image/png']);
   });
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
 import { publicAddress, type AppEnv, type RouteContext } from '../app.ts';
 import { byteRange } from '../byte_range.ts';
-import { coursePicture } from '../course_media.ts';
+import { courseMedia, coverName, lessonPictureName } from '../course_media.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 
@@ -27,7 +27,6 @@ interface FixtureLesson {
   title: string;
   video?: string;
   duration?: number;
-  page?: number;
   requiresAuth: boolean;
   order: number;
 }
@@ -98,6 +97,7 @@ function signatureValid(path: string, exp: string | undefined, sig: string | und
 
 export function registerCourseRoutes({ app, db, options }: RouteContext): void {
   const fixtures = readFixture<CourseFixtures>('courses.json');
+  const media = courseMedia(fixtures.courses, fixtures.categories);
   const courses = new Map(fixtures.courses.map((c) => [c.id, c]));
   const lessons = new Map<string, { course: FixtureCourse; lesson: FixtureLesson }>();
   for (const course of fixtures.courses)
@@ -167,7 +167,7 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
     id: course.id,
     title: course.title,
     description: course.description,
-    cover: mediaUrl(`cover_${course.hue}.png`, false),
+    cover: mediaUrl(coverName(course), false),
     status: 'PUBLISHED',
     requiresAuth: course.requiresAuth,
     learnCount: course.learnCount,
@@ -226,7 +226,7 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
       id: course.id,
       title: course.title,
       description: course.description,
-      cover: mediaUrl(`cover_${course.hue}.png`, false),
+      cover: mediaUrl(coverName(course), false),
       category: course.category,
       status: 'PUBLISHED',
       courseType: course.courseType,
@@ -239,10 +239,7 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
         const open = lessonOpen(user, course, lesson);
         const upload = uploads.get(lesson.id);
         const restricted = course.requiresAuth || lesson.requiresAuth;
-        const picture =
-          course.courseType === 'ARTICLE'
-            ? `page_${course.hue}_${String(lesson.page ?? 1)}.png`
-            : `thumb_${(course.hue + lesson.order * 25) % 360}.png`;
+        const picture = lessonPictureName(course, lesson.id);
         return {
           id: lesson.id,
           title: lesson.title,
@@ -298,11 +295,11 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
         (x) =>
           x.courseType === 'ARTICLE' &&
           !x.requiresAuth &&
-          x.lessons.some((l) => !l.requiresAuth && `page_${x.hue}_${String(l.page ?? 1)}` === name),
+          x.lessons.some((l) => !l.requiresAuth && lessonPictureName(x, l.id) === file),
       );
       if (!free) return c.text('forbidden', 403);
     }
-    const png = file.endsWith('.png') ? coursePicture(name) : null;
+    const png = media.picture(file);
     if (!png) return c.text('not found', 404);
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
@@ -428,7 +425,7 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
       ...(lesson ? { lessonId: lesson.id, lessonTitle: lesson.title } : {}),
       courseId: r.courseId,
       courseTitle: course?.title ?? '',
-      ...(course ? { courseCover: mediaUrl(`cover_${course.hue}.png`, false) } : {}),
+      ...(course ? { courseCover: mediaUrl(coverName(course), false) } : {}),
       userId: r.userId,
       userNickname: applicant?.nickname ?? null,
       userPhone: applicant?.phone ?? null,

@@ -2,14 +2,12 @@ import type { RouteContext } from '../app.ts';
 import { publicAddress } from '../app.ts';
 import { readFixture } from '../db.ts';
 import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
-import { drawPicture } from './material_pictures.ts';
+import { drawBanner, drawStyleSample } from '../content_pictures.ts';
 
 interface HomeFixture {
   banners: {
     id: string;
     title: string;
-    /** Seed of the banner's picture. */
-    picture: number;
     link: string | null;
     linkType: string | null;
     position: string;
@@ -36,7 +34,24 @@ const FEEDBACK_MAX = 2000;
 const CONTACT_MAX = 100;
 const ANSWERS_MAX = 200;
 
-const bannerPicture = (seed: number) => `${String(seed)}-1080x480.png`;
+const bannerPicture = (id: string) => `banner-${id}.png`;
+
+/** The choices of the questionnaire that show a picture of their own: value, label and file name. */
+function pictureChoices(questionnaire: unknown): { value: string; label: string; name: string }[] {
+  const out: { value: string; label: string; name: string }[] = [];
+  const visit = (v: unknown): void => {
+    if (Array.isArray(v)) for (const x of v) visit(x);
+    else if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      const m = typeof o.image === 'string' ? /\/files\/home\/(style-[\w]+\.png)$/.exec(o.image) : null;
+      if (m?.[1] && typeof o.value === 'string' && typeof o.label === 'string')
+        out.push({ value: o.value, label: o.label, name: m[1] });
+      for (const x of Object.values(o)) visit(x);
+    }
+  };
+  visit(questionnaire);
+  return out;
+}
 
 /**
  * A material list names its brand only as the signed-in user's own (or "default" for it):
@@ -66,18 +81,22 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
   const fileUrl = (name: string) => publicAddress(options, `/files/home/${name}`);
 
   // The pictures of the banners and of the questionnaire's choices, drawn on first use and kept.
-  const pictureNames = new Set([
-    ...fixture.banners.map((b) => bannerPicture(b.picture)),
-    ...[...JSON.stringify(questionnaire).matchAll(/\/files\/home\/([\w-]+\.png)/g)].map((m) => m[1]!),
+  const pictures = new Map<string, () => Buffer>([
+    ...fixture.banners.map(
+      (b) => [bannerPicture(b.id), () => drawBanner(b.title, b.link, 1080, 480)] as const,
+    ),
+    ...pictureChoices(questionnaire).map(
+      (o) => [o.name, () => drawStyleSample(o.value, o.label, 240)] as const,
+    ),
   ]);
   const drawn = new Map<string, Buffer>();
   app.get('/files/home/:name', (c) => {
     const name = c.req.param('name');
-    const m = /^(\d+)-(\d+)x(\d+)\.png$/.exec(name);
-    if (!m || !pictureNames.has(name)) return fail(c, 404, 'NOT_FOUND', '文件不存在');
+    const draw = pictures.get(name);
+    if (!draw) return fail(c, 404, 'NOT_FOUND', '文件不存在');
     let png = drawn.get(name);
     if (!png) {
-      png = drawPicture(Number(m[1]), Number(m[2]), Number(m[3]));
+      png = draw();
       drawn.set(name, png);
     }
     return c.body(new Uint8Array(png), 200, {
@@ -96,7 +115,7 @@ export function registerHomeRoutes({ app, db, options }: RouteContext): void {
         .map((b) => ({
           id: b.id,
           title: b.title,
-          image: fileUrl(bannerPicture(b.picture)),
+          image: fileUrl(bannerPicture(b.id)),
           link: b.link,
           linkType: b.linkType,
           position: b.position,

@@ -9,7 +9,7 @@ import { publicAddress } from '../app.ts';
 import { byteRange } from '../byte_range.ts';
 import { readFixture, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
-import { drawPicture } from './material_pictures.ts';
+import { drawMaterialPicture, drawTagPicture } from '../content_pictures.ts';
 import { pictureType as stillPictureType } from './profile.ts';
 
 const TRASH_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
@@ -165,9 +165,12 @@ function seed(address: (path: string) => string): MaterialStore {
     'materials.json',
   );
   const files: MaterialStore['files'] = new Map();
-  const picture = (n: number, w: number, h: number): string => {
-    const name = `p${n}_${w}x${h}.png`;
-    if (!files.has(name)) files.set(name, () => ({ type: 'image/png', bytes: drawPicture(n, w, h) }));
+  const brands = new Map(
+    readFixture<{ id: string; name: string }[]>('brands.json').map((b) => [b.id, b.name]),
+  );
+  // Each picture is drawn on first use, for what it shows.
+  const picture = (name: string, draw: () => Buffer): string => {
+    if (!files.has(name)) files.set(name, () => ({ type: 'image/png', bytes: draw() }));
     return address(`/files/materials/${name}`);
   };
   const categories: CategoryRecord[] = fixture.categories.map((c, i) => ({
@@ -178,16 +181,27 @@ function seed(address: (path: string) => string): MaterialStore {
     tags: c.tags.map((t) => ({
       id: t.id,
       name: t.name,
-      image: t.picture === null ? null : picture(t.picture, 192, 192),
+      image: t.picture === null ? null : picture(`tag_${t.id}.png`, () => drawTagPicture(t.name, 192)),
     })),
   }));
   const videos = new Map<string, VideoRecord>();
   const now = Date.now();
-  const materials = fixture.materials.map((m, index): MaterialRecord => {
+  const materials = fixture.materials.map((m): MaterialRecord => {
     const images: ImageRecord[] = [];
-    for (let i = 0; i < (m.pictures ?? 0); i++) {
-      const n = index * 13 + i;
-      const url = picture(n, 720, i % 3 === 1 ? 720 : 960);
+    const count = m.pictures ?? 0;
+    const spec = (i: number, n: number) => ({
+      key: `${m.id}:${String(i)}`,
+      title: m.title,
+      text: m.text,
+      brand: brands.get(m.brandId) ?? '',
+      index: i,
+      count: n,
+    });
+    for (let i = 0; i < count; i++) {
+      const h = i % 3 === 1 ? 720 : 960;
+      const url = picture(`${m.id}_${String(i + 1)}_720x${String(h)}.png`, () =>
+        drawMaterialPicture(spec(i, count), 720, h),
+      );
       images.push({
         id: `${m.id}_img${i + 1}`,
         url,
@@ -207,7 +221,7 @@ function seed(address: (path: string) => string): MaterialStore {
         bytes: new Uint8Array(readFileSync(join(videosDir, `${m.video}.webm`))),
         fileName: `${m.video}.webm`,
       });
-      thumbnail = picture(index * 13 + 7, 360, 360);
+      thumbnail = picture(`${m.id}_cover_360x360.png`, () => drawMaterialPicture(spec(0, 1), 360, 360));
     }
     const at = now - m.hoursAgo * 3600 * 1000;
     return {
@@ -383,12 +397,19 @@ export function registerMaterialRoutes({ app, db, options, limits }: RouteContex
   const requireBrand = (c: Ctx, user: UserRecord): Response | null =>
     user.brandId ? null : fail(c, 403, 'FORBIDDEN', '请先加入团队');
 
-  const page = (c: Ctx, list: MaterialRecord[], user: UserRecord, key = 'materials', maxSize = 50) => {
+  const page = (
+    c: Ctx,
+    list: MaterialRecord[],
+    user: UserRecord,
+    key = 'materials',
+    maxSize = 50,
+    extra: (m: MaterialRecord) => Record<string, unknown> = () => ({}),
+  ) => {
     const p = positiveInt(c.req.query('page'), 1, 10_000);
     const size = positiveInt(c.req.query('pageSize'), 10, maxSize);
     const slice = list.slice((p - 1) * size, p * size);
     return ok(c, {
-      [key]: slice.map((m) => toJson(m, user)),
+      [key]: slice.map((m) => ({ ...toJson(m, user), ...extra(m) })),
       meta: { page: p, pageSize: size, total: list.length },
     });
   };
@@ -455,7 +476,9 @@ export function registerMaterialRoutes({ app, db, options, limits }: RouteContex
     const list = store()
       .materials.filter((m) => m.deletedAt !== null && (m.deletedBy === user.id || m.userId === user.id))
       .sort((a, b) => (b.deletedAt ?? 0) - (a.deletedAt ?? 0));
-    return page(c, list, user, 'materials', 50);
+    return page(c, list, user, 'materials', 50, (m) => ({
+      deletedAt: new Date(m.deletedAt ?? 0).toISOString(),
+    }));
   });
 
   app.post('/materials/trash/:id/restore', (c) => {

@@ -5,8 +5,11 @@ import styles from './toast_host.module.css';
 
 interface _ToastWidgetProps {
   message: string;
-  /** Where it sits: low on the screen for errors, centred for successes. */
-  alignment: 'low' | 'center';
+  /**
+   * Where it sits: low on the screen for errors, centred for successes; high for an error about
+   * a control in the lower half of the screen, which a low toast would cover.
+   */
+  alignment: 'low' | 'high' | 'center';
   backgroundColor: string;
   /** Replaces the plain text when given. */
   content?: ReactNode;
@@ -26,12 +29,31 @@ function _ToastWidget({
   return (
     <div
       role={role}
-      className={`${styles.toast} ${alignment === 'low' ? styles.error : styles.success}`}
+      className={`${styles.toast} ${alignment === 'center' ? styles.success : styles.error} ${alignment === 'high' ? styles.high : ''}`}
       style={{ backgroundColor, borderRadius }}
     >
       {content ?? <span>{message}</span>}
     </div>
   );
+}
+
+/** The control the user touched last (or the field being typed in), the one an error is about. */
+let lastControl: Element | null = null;
+
+function rememberControl(event: Event): void {
+  const target = event.target;
+  if (target instanceof Element)
+    lastControl = target.closest('button, input, textarea, select, a, [role="button"], [role="tab"]');
+}
+
+/** Whether the control an error is about sits in the lower half of the screen. */
+function controlIsLow(): boolean {
+  const active = document.activeElement;
+  const control =
+    active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? active : lastControl;
+  if (!control?.isConnected) return false;
+  const r = control.getBoundingClientRect();
+  return r.bottom > window.innerHeight / 2;
 }
 
 function toastOf(entry: ToastEntry) {
@@ -40,7 +62,7 @@ function toastOf(entry: ToastEntry) {
       <_ToastWidget
         key={entry.id}
         message={entry.message}
-        alignment="low"
+        alignment={controlIsLow() ? 'high' : 'low'}
         backgroundColor="#d32f2f"
         borderRadius={8}
         role="alert"
@@ -69,6 +91,14 @@ function toastOf(entry: ToastEntry) {
 export function ToastHost() {
   const [entry, setEntry] = useState<ToastEntry | null>(null);
   useEffect(() => AppToast.attachHost(setEntry), []);
+  useEffect(() => {
+    document.addEventListener('pointerdown', rememberControl, true);
+    document.addEventListener('focusin', rememberControl, true);
+    return () => {
+      document.removeEventListener('pointerdown', rememberControl, true);
+      document.removeEventListener('focusin', rememberControl, true);
+    };
+  }, []);
   if (!entry) return null;
   return (
     <div className={styles.layer} aria-live="polite">

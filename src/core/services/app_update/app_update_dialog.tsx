@@ -15,12 +15,15 @@ import {
 import styles from './app_update_dialog.module.css';
 
 let openDialog: ((close: () => void) => void) | null = null;
+/** A request made before the host was there (the start-up check can be first); the host opens it. */
+let waiting: (() => void) | null = null;
 
 /** Opens the update dialog; completes when it closes. */
 export function showAppUpdateDialog(): Promise<void> {
   return new Promise((resolve) => {
     if (!openDialog) {
-      resolve();
+      waiting?.();
+      waiting = resolve;
       return;
     }
     openDialog(resolve);
@@ -174,6 +177,10 @@ export function AppUpdateDialogHost({ router = appRouter }: { router?: () => App
     openDialog = (close) => {
       setOnClose(() => close);
     };
+    if (waiting) {
+      openDialog(waiting);
+      waiting = null;
+    }
     return () => {
       openDialog = null;
     };

@@ -184,7 +184,7 @@ export function AiWorkbenchPage() {
 
         <section className={styles.section} aria-label="文案选题">
           <div className={styles.sectionHeader}>
-            <Lightbulb size={18} color="var(--accent)" aria-hidden />
+            <Lightbulb size={18} color="var(--gold-text)" aria-hidden />
             <h2 className={styles.sectionTitle}>文案选题</h2>
           </div>
           <div className={styles.grid}>

@@ -136,7 +136,9 @@ describe('the streaming answer', () => {
 
   it.each([
     [ToolCallStatus.thinking, undefined, '思考中...', true],
-    [ToolCallStatus.starting, 'search_hot_topics', 'search_hot_topics', true],
+    [ToolCallStatus.starting, 'search_hot_topics', '搜索热门选题', true],
+    [ToolCallStatus.processing, 'lookup_crm_record', '处理参数中', true],
+    [ToolCallStatus.waitingResult, '查询库存', '查询库存', true],
     [ToolCallStatus.starting, undefined, '工具调用中', true],
     [ToolCallStatus.processing, undefined, '处理参数中', true],
     [ToolCallStatus.waitingResult, undefined, '等待结果', true],

@@ -123,6 +123,19 @@ const TOOL_FALLBACK: Partial<Record<ToolCallStatus, string>> = {
   [ToolCallStatus.waitingResult]: '等待结果',
 };
 
+/** The assistant's tools by the names the service gives them, as the user reads them. */
+const TOOL_LABELS: Readonly<Record<string, string>> = {
+  search_hot_topics: '搜索热门选题',
+};
+
+/** A tool's name for the pill: its Chinese name; an id the app does not know shows the status text. */
+export function toolLabel(toolName: string | null | undefined, fallback: string): string {
+  if (!toolName) return fallback;
+  const known = TOOL_LABELS[toolName];
+  if (known !== undefined) return known;
+  return /[\u4e00-\u9fff]/.test(toolName) ? toolName : fallback;
+}
+
 function StatusElement({ status, toolName }: { status: ToolCallStatus; toolName: string | undefined }) {
   if (status === ToolCallStatus.thinking) {
     return (
@@ -137,7 +150,7 @@ function StatusElement({ status, toolName }: { status: ToolCallStatus; toolName:
     return (
       <span className={`${styles.pill} ${styles.toolPill}`} role="status">
         <span className={`${styles.spinner} ${styles.toolSpinner}`} aria-hidden />
-        {toolName || fallback}
+        {toolLabel(toolName, fallback)}
       </span>
     );
   }

@@ -69,6 +69,8 @@ function intOf(value: unknown): number {
 
 /** The learning area's client of the service and the keeper of lesson progress on the device. */
 export class CourseService {
+  private readonly progressListeners = new Set<(courseId: string) => void>();
+
   constructor(
     private readonly api: ApiClient,
     private readonly storage: LocalStorage,
@@ -137,6 +139,21 @@ export class CourseService {
       if (!isObject(o)) throw new JsonFieldError('a leaderboard row is not an object');
       return LeaderboardEntry.fromJson(o);
     });
+  }
+
+  /**
+   * Calls `listener` with the course id after every write of a lesson record on the device, so
+   * that the states built from the records follow them. Returns the unsubscribe.
+   */
+  onProgressWritten(listener: (courseId: string) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => {
+      this.progressListeners.delete(listener);
+    };
+  }
+
+  private progressWritten(courseId: string): void {
+    for (const listener of [...this.progressListeners]) listener(courseId);
   }
 
   getLocalCourseProgress(courseId: string): Promise<JsonMap[]> {
@@ -218,6 +235,7 @@ export class CourseService {
       synced: false,
     });
     await this.storage.saveContinueLearningSnapshot(snapshot);
+    this.progressWritten(courseId);
   }
 
   /**
@@ -318,5 +336,6 @@ export class CourseService {
       synced: true,
       ...(typeof current.userId === 'string' ? { userId: current.userId } : {}),
     });
+    this.progressWritten(item.courseId);
   }
 }

@@ -176,7 +176,16 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
   const openLesson = async (lesson: LessonModel) => {
     if (!(await prompt.gate(lesson))) return;
     setCurrentLessonId(lesson.id);
-    void store.get(courseServiceProvider).updateProgress(courseId, lesson.id, 100, 0, true);
+    // The continue card is built from what this save records, so it carries the course's own details.
+    void store.get(courseServiceProvider).updateProgress(courseId, lesson.id, 100, 0, true, {
+      courseTitle: course?.title ?? null,
+      courseCover: course?.cover ?? null,
+      lessonsCount: course?.lessons.length ?? null,
+      completedLessons: course
+        ? course.lessons.filter((l) => l.isCompleted || l.id === lesson.id).length
+        : null,
+      lessonTitle: lesson.title,
+    });
     if (!page.mounted || !course) return;
     const known = new Map(statuses);
     if (lesson.requiresAuth) known.set(lesson.id, LessonAuthStatus.granted);

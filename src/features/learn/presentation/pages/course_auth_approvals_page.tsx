@@ -87,8 +87,17 @@ async function loadKind<T>(load: (status: string) => Promise<T[]>): Promise<T[][
   }
 }
 
+/**
+ * A row's slot, from the fixed heights of its parts (the style sheet's): the card's padding and
+ * border, then its cover or its lines, whichever is taller, then the gap to the next card.
+ */
 function rowHeight(r: MergedAuthRequest): number {
-  return 86 + (r.reason ? 36 : 0) + (r.approveReason ? 20 : 0) + (r.rejectReason ? 20 : 0) + 10;
+  const gap = 6;
+  let body = 20 + gap + 18;
+  if (r.reason) body += gap + 30;
+  if (r.approveReason) body += gap + 18;
+  if (r.rejectReason) body += gap + 18;
+  return 10 * 2 + 2 + Math.max(60, body) + 10;
 }
 
 function RejectReasonDialog({ onResult }: { onResult: (reason: string | undefined) => void }) {

@@ -151,14 +151,15 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
           controller.dragStart();
           controller.dragUpdate(valueAt(e.clientX));
         }}
+        // The controller's own view, not this render's: a quick tap ends before the page renders again.
         onPointerMove={(e) => {
-          if (view.isDragging) controller.dragUpdate(valueAt(e.clientX));
+          if (controller.view.isDragging) controller.dragUpdate(valueAt(e.clientX));
         }}
         onPointerUp={(e) => {
-          if (view.isDragging) controller.dragEnd(valueAt(e.clientX));
+          if (controller.view.isDragging) controller.dragEnd(valueAt(e.clientX));
         }}
         onPointerCancel={(e) => {
-          if (view.isDragging) controller.dragEnd(valueAt(e.clientX));
+          if (controller.view.isDragging) controller.dragEnd(valueAt(e.clientX));
         }}
       >
         <div className={styles.track}>
@@ -324,8 +325,17 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   const [bodySize, setBodySize] = useState<{ width: number; height: number } | null>(null);
 
   useEffect(() => {
-    const prompt = lessonAccessPrompt({ overlays, isMounted: () => page.mounted, variant: videoPagePrompt });
-    const c = new CourseVideoController({
+    // The lesson that plays stops while the request dialog of another one is open.
+    const pausePlaying = () => {
+      c.pause();
+    };
+    const prompt = lessonAccessPrompt({
+      overlays,
+      isMounted: () => page.mounted,
+      variant: videoPagePrompt,
+      onDialog: pausePlaying,
+    });
+    const c: CourseVideoController = new CourseVideoController({
       courseId,
       service: store.get(courseServiceProvider),
       readCourse: () => store.get(provider.notifier).state.course,

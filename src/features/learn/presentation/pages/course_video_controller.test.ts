@@ -133,8 +133,11 @@ describe('video lesson playback', () => {
     ['no record', undefined, []],
     ['position 0', { lastPosition: 0 }, []],
     ['position 95', { lastPosition: 95 }, [95_000]],
-  ])('resume with %s', async (_label, record, seeks) => {
-    const { controller, videos } = setup({ records: record ? { a: record } : {} });
+    ['position 114, before the last 5 seconds', { lastPosition: 114 }, [114_000]],
+    ['position 115, saved at its end: it starts over', { lastPosition: 115, isCompleted: true }, []],
+    ['position 120, the very end', { lastPosition: 120 }, []],
+  ])('resume a 120 s lesson with %s', async (_label, record, seeks) => {
+    const { controller, videos } = setup({ duration: 120_000, records: record ? { a: record } : {} });
     await controller.playVideo(lessonA);
     expect(videos[0]?.seeks).toEqual(seeks);
     expect(controller.view).toMatchObject({ isPlaying: true, currentLessonId: 'a', isLoadingVideo: false });

@@ -13,6 +13,8 @@ import { percentOf } from '@/features/learn/data/services/course_service.ts';
 
 export const HIDE_CONTROLS_MS = 3000;
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
+/** A lesson counts as watched from this many seconds before its end. */
+const COMPLETION_WINDOW_S = 5;
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1.0, 1.5, 2.0] as const;
 
 /** What the player area shows; replaced as a whole on every change. */
@@ -211,6 +213,9 @@ export class CourseVideoController {
     if (this.pendingResumeSeconds === null) return;
     const seconds = this.pendingResumeSeconds;
     this.pendingResumeSeconds = null;
+    // A lesson saved within its last seconds (where it counts as watched) starts over.
+    const d = Math.trunc(player.duration / 1000);
+    if (d > 0 && seconds >= d - COMPLETION_WINDOW_S) return;
     void player.seekTo(seconds * 1000);
     this.set({ position: seconds * 1000 });
   }
@@ -253,6 +258,13 @@ export class CourseVideoController {
     if (this._view.isPlaying) void player.pause();
     else void player.play();
     this.set({ isPlaying: !this._view.isPlaying });
+  }
+
+  /** Pauses the lesson when it plays. */
+  pause(): void {
+    if (!this._view.player || !this._view.isPlaying) return;
+    void this._view.player.pause();
+    this.set({ isPlaying: false });
   }
 
   toggleControls(): void {
@@ -346,8 +358,11 @@ export class CourseVideoController {
     const percent = percentOf(p, d);
     const course = this.deps.readCourse();
     const lesson = course?.lessons.find((l) => l.id === lessonId);
-    const completed = p >= d - 5 || lesson?.isCompleted === true;
-    const completedLessons = course ? course.lessons.filter((l) => l.isCompleted).length : 0;
+    const completed = p >= d - COMPLETION_WINDOW_S || lesson?.isCompleted === true;
+    // The count includes what this save records, so the continue card names the next lesson.
+    const completedLessons = course
+      ? course.lessons.filter((l) => l.isCompleted || (completed && l.id === lessonId)).length
+      : 0;
     await this.deps.service.updateProgress(this.deps.courseId, lessonId, percent, p, completed, {
       courseTitle: course?.title ?? null,
       courseCover: course?.cover ?? null,

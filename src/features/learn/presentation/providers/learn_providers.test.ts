@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '@/core/storage/local_storage.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
+import { ApiResult } from '@/core/network/api_result.ts';
+import { type JsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { StateNotifier } from '@/shared/providers/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
@@ -9,7 +12,7 @@ import {
   CourseListResult,
   CourseModel,
 } from '@/features/learn/data/models/course_models.ts';
-import type { CourseService } from '@/features/learn/data/services/course_service.ts';
+import { CourseService } from '@/features/learn/data/services/course_service.ts';
 import { CourseListPageNotifier, CourseListPageState } from './course_list_providers.ts';
 import { ContinueLearningNotifier, CourseDetailNotifier, overlayRecords } from './learn_providers.ts';
 
@@ -32,6 +35,7 @@ function fakeService(o: {
     getContinueLearningSnapshot: () => Promise.resolve(o.snapshot ?? null),
     getMyCourses: () => (o.mine instanceof Error ? Promise.reject(o.mine) : Promise.resolve(o.mine ?? [])),
     getLocalCourseProgress: (id: string) => Promise.resolve(o.records?.[id] ?? []),
+    onProgressWritten: () => () => undefined,
   } as unknown as CourseService;
 }
 
@@ -213,11 +217,59 @@ describe('course detail state', () => {
       getCourseDetail: () =>
         fail ? Promise.reject(new CourseException('X', '获取课程详情失败')) : Promise.resolve(detail),
       getLocalCourseProgress: () => Promise.resolve([]),
+      onProgressWritten: () => () => undefined,
     } as unknown as CourseService;
     const n = new CourseDetailNotifier(service, 'c');
     await n.refresh();
     fail = true;
     await n.refresh();
     expect([n.state.isLoading, n.state.error, n.state.course]).toEqual([false, '获取课程详情失败', detail]);
+  });
+});
+
+describe('learning state and the device records', () => {
+  it('the detail and the continue card follow a record written after they were first read', async () => {
+    installMemoryApp();
+    const storage = LocalStorage.instance;
+    await storage.init();
+    await storage.saveUserInfo('{"id":"u1"}');
+    const detailJson = {
+      id: 'c1',
+      title: '新人销售入门',
+      lessons: ['l1', 'l2', 'l3'].map((id) => ({ id, title: id })),
+      myProgress: { completedLessons: 0, totalLessons: 3, progressPercent: 0 },
+    };
+    const api = {
+      get: (path: string) =>
+        Promise.resolve(
+          path === '/courses/c1'
+            ? ApiResult.success({ success: true, data: detailJson })
+            : ApiResult.success({ success: true, data: { courses: [] } }),
+        ),
+    } as unknown as ApiClient;
+    const service = new CourseService(api, storage);
+    const detail = new CourseDetailNotifier(service, 'c1');
+    const continuing = new ContinueLearningNotifier(service);
+    await detail.refresh();
+    await continuing.refresh();
+    expect(detail.state.course?.myProgress?.completedLessons).toBe(0);
+    expect(continuing.state).toEqual(AsyncValue.data(null));
+
+    await service.updateProgress('c1', 'l1', 100, 16, true, {
+      courseTitle: '新人销售入门',
+      lessonsCount: 3,
+      completedLessons: 1,
+      lessonTitle: 'l1',
+    });
+
+    await expect
+      .poll(() => {
+        const course = detail.state.course;
+        return [course?.lessons.map((l) => l.isCompleted), course?.myProgress?.progressPercent];
+      })
+      .toEqual([[true, false, false], 33]);
+    await expect
+      .poll(() => (continuing.state.kind === 'data' ? continuing.state.value?.completedLessons : null))
+      .toBe(1);
   });
 });

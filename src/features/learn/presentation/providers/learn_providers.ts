@@ -71,7 +71,25 @@ export class CourseDetailNotifier extends StateNotifier<CourseDetailState> {
     readonly courseId: string,
   ) {
     super(new CourseDetailState());
+    // The lessons' marks and the counts follow every record the device writes for this course.
+    service.onProgressWritten((id) => {
+      if (id === courseId) void this.applyDeviceRecords();
+    });
     void this.loadCourseDetail();
+  }
+
+  /** Lays the device records over the loaded detail again, without asking the service. */
+  private async applyDeviceRecords(): Promise<void> {
+    const generation = this.generation;
+    const records = await this.service.getLocalCourseProgress(this.courseId);
+    const course = this.state.course;
+    // A load that began meanwhile reads the records itself.
+    if (generation !== this.generation || !course) return;
+    this.state = new CourseDetailState(
+      this.state.isLoading,
+      this.state.error,
+      overlayRecords(course, records),
+    );
   }
 
   async loadCourseDetail(): Promise<void> {
@@ -183,6 +201,7 @@ export class ContinueLearningNotifier extends StateNotifier<ContinueLearningValu
 
   constructor(private readonly service: CourseService) {
     super(AsyncValue.loading());
+    service.onProgressWritten(() => void this.refresh());
     void this.refresh();
   }
 

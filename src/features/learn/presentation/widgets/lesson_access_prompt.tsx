@@ -56,6 +56,8 @@ export interface LessonPromptDeps {
   /** Called with every status a check returns. */
   readonly record?: (lessonId: string, status: LessonAuthStatus) => void;
   readonly service?: () => LessonAuthService;
+  /** Called as the request dialog opens, so that what plays under it can stop. */
+  readonly onDialog?: () => void;
 }
 
 export type LessonCheck =
@@ -94,6 +96,7 @@ export function lessonAccessPrompt(deps: LessonPromptDeps) {
       return;
     }
     const target = lessonRequestTarget(result, lessonId);
+    deps.onDialog?.();
     void deps.overlays
       .show<string>((close) => (
         <ReasonDialog

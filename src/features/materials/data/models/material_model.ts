@@ -113,6 +113,8 @@ export interface MaterialFields {
   tags?: readonly MaterialTag[];
   images?: readonly MaterialImageModel[];
   createdAt?: Date | null;
+  /** When it went to the recycle bin; only the bin's list carries it. */
+  deletedAt?: Date | null;
   isFavorite?: boolean;
   videoId?: string | null;
   duration?: number | null;
@@ -134,6 +136,7 @@ export class MaterialModel {
   readonly tags: readonly MaterialTag[];
   readonly images: readonly MaterialImageModel[];
   readonly createdAt: Date | null;
+  readonly deletedAt: Date | null;
   readonly isFavorite: boolean;
   readonly videoId: string | null;
   readonly duration: number | null;
@@ -151,6 +154,7 @@ export class MaterialModel {
     this.tags = [...(fields.tags ?? [])];
     this.images = [...(fields.images ?? [])];
     this.createdAt = fields.createdAt ?? null;
+    this.deletedAt = fields.deletedAt ?? null;
     this.isFavorite = fields.isFavorite ?? false;
     this.videoId = fields.videoId ?? null;
     this.duration = fields.duration ?? null;
@@ -168,6 +172,7 @@ export class MaterialModel {
       tags: objectList(json, 'tags', (t) => MaterialTag.fromJson(t)),
       images: objectList(json, 'images', (i) => MaterialImageModel.fromJson(i)),
       createdAt: dateField(json, 'createdAt'),
+      deletedAt: dateField(json, 'deletedAt'),
       isFavorite: boolField(json, 'isFavorite', false),
       videoId: textField(json, 'videoId', null),
       duration: optInt(json, 'duration'),
@@ -186,6 +191,7 @@ export class MaterialModel {
       tags: this.tags,
       images: this.images,
       createdAt: this.createdAt,
+      deletedAt: this.deletedAt,
       isFavorite: this.isFavorite,
       videoId: this.videoId,
       duration: this.duration,

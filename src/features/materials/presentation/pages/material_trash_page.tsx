@@ -16,6 +16,7 @@ import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_trash_page.module.css';
 
@@ -196,12 +197,22 @@ export function MaterialTrashPage() {
   );
 }
 
+/** The first line of the material's text, else its title; null when it has neither. */
+function trashNameOf(material: MaterialModel): string | null {
+  const line = (material.text ?? '').trim().split('\n')[0]?.trim() ?? '';
+  if (line !== '') return line;
+  const title = (material.title ?? '').trim();
+  return title === '' ? null : title;
+}
+
 function TrashCard({ material, onRestore }: { material: MaterialModel; onRestore: () => void }) {
   const url = trashPictureOf(material);
   const [failed, setFailed] = useState(false);
   const video = material.type === 'VIDEO';
+  // The text says what a material is; the title, often made up when it was saved, comes second.
+  const name = trashNameOf(material);
   return (
-    <div className={styles.card} aria-label={material.title ?? '素材'}>
+    <div className={styles.card} aria-label={name ?? '素材'}>
       <div className={styles.picture}>
         {url === null ? (
           video ? (
@@ -224,7 +235,10 @@ function TrashCard({ material, onRestore }: { material: MaterialModel; onRestore
         )}
         {video && url !== null && <PlayCircle size={36} className={styles.play} color="#ffffff" />}
       </div>
-      {material.title ? <div className={styles.title}>{material.title}</div> : null}
+      {name ? <div className={styles.title}>{name}</div> : null}
+      {material.deletedAt ? (
+        <div className={styles.deletedAt}>删除于 {formatMaterialDate(material.deletedAt)}</div>
+      ) : null}
       <button type="button" className={styles.restore} onClick={onRestore}>
         恢复
       </button>

@@ -572,6 +572,9 @@ export function MaterialsHomePage() {
             <Spinner />
           </div>
         )}
+        {!state.hasMore && !state.isLoading && materials.length > 0 && (
+          <div className={`${styles.more} ${styles.noMore}`}>没有更多了</div>
+        )}
         <div className={styles.tail} />
       </div>
       {sheetOpen && (

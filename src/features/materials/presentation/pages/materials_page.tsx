@@ -338,6 +338,8 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
   ) => (
     <PagedBody
       list={state.materials}
+      // The list's own size, which the service knows before every page is in.
+      count={Math.max(state.total, state.materials.length)}
       hasMore={state.hasMore}
       heading
       onRefresh={() => notifier.refresh()}
@@ -538,6 +540,7 @@ const PULL_TRIGGER = 64;
 
 function PagedBody({
   list,
+  count = list.length,
   hasMore,
   heading,
   onRefresh,
@@ -546,6 +549,7 @@ function PagedBody({
   renderEntry,
 }: {
   list: readonly MaterialModel[];
+  count?: number;
   hasMore: boolean;
   heading: boolean;
   onRefresh: () => Promise<void>;
@@ -597,7 +601,7 @@ function PagedBody({
         <div className={styles.heading}>
           <Flame size={16} color="#d9822b" />
           <span className={styles.headingTitle}>热门素材</span>
-          <span className={styles.count}>{list.length} 个素材</span>
+          <span className={styles.count}>{count} 个素材</span>
           <Filter size={14} className={listStyles.muted} />
         </div>
       )}

@@ -84,6 +84,28 @@ describe('material list notifiers', () => {
     expect(fake.pending[0]?.query).toEqual({ keyword: null, tagId: 't1', userId: 'u1' });
   });
 
+  it('asks for every page of a list with the query of its first page', async () => {
+    const fake = fakeService();
+    let user: string | null = null;
+    let keyword = '防晒';
+    const n = new PublicMaterialsNotifier(deps(fake.service, { userId: () => user, keyword: () => keyword }));
+    // The user becomes known and the search field changes after page 1 was asked for.
+    user = 'u1';
+    keyword = '';
+    fake.pending[0]?.resolve(page(['a'], 1, 30));
+    await flush();
+    void n.loadMore();
+    expect(fake.pending.map((p) => p.query)).toEqual([
+      { keyword: '防晒', tagId: null, userId: null },
+      { keyword: '防晒', tagId: null, userId: null },
+    ]);
+    // A new first page takes the query of that moment.
+    fake.pending[1]?.resolve(page(['b'], 2, 30));
+    await flush();
+    void n.refresh();
+    expect(fake.pending[2]?.query).toEqual({ keyword: null, tagId: null, userId: 'u1' });
+  });
+
   it('drops the answer of an overtaken first-page load, whichever arrives last', async () => {
     const fake = fakeService();
     const n = new PublicMaterialsNotifier(deps(fake.service));

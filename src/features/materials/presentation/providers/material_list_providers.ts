@@ -76,19 +76,24 @@ export interface MaterialListDeps {
  */
 abstract class PagedMaterialsNotifier extends StateNotifier<MaterialListState> {
   private _generation = 0;
+  /** The query of the list shown: fixed when its first page is asked for, so every page matches. */
+  private pages: ((page: number) => Promise<MaterialListResult>) | null = null;
 
   constructor(protected readonly deps: MaterialListDeps) {
     super(new MaterialListState());
     void this.loadMaterials();
   }
 
-  protected abstract fetch(page: number): Promise<MaterialListResult>;
+  /** The pages of the query that the filters and the user make now. */
+  protected abstract query(): (page: number) => Promise<MaterialListResult>;
 
   async loadMaterials(): Promise<void> {
     const generation = ++this._generation;
     this.state = this.state.copyWith({ isLoading: true });
+    const pages = this.query();
+    this.pages = pages;
     try {
-      const result = await this.fetch(1);
+      const result = await pages(1);
       if (generation !== this._generation) return;
       this.state = this.state.copyWith({
         isLoading: false,
@@ -112,7 +117,7 @@ abstract class PagedMaterialsNotifier extends StateNotifier<MaterialListState> {
     const generation = this._generation;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const result = await this.fetch(this.state.page + 1);
+      const result = await (this.pages ?? this.query())(this.state.page + 1);
       if (generation !== this._generation) return;
       this.state = this.state.copyWith({
         isLoading: false,
@@ -209,28 +214,27 @@ abstract class EditableMaterialsNotifier extends PagedMaterialsNotifier {
 }
 
 export class PublicMaterialsNotifier extends EditableMaterialsNotifier {
-  protected fetch(page: number): Promise<MaterialListResult> {
+  protected query(): (page: number) => Promise<MaterialListResult> {
     const keyword = this.deps.keyword();
-    return this.deps.service().getMaterials(page, {
+    const filters = {
       keyword: keyword === '' ? null : keyword,
       tagId: this.deps.tagId(),
       userId: this.deps.userId(),
-    });
+    };
+    return (page) => this.deps.service().getMaterials(page, filters);
   }
 }
 
 export class PrivateMaterialsNotifier extends EditableMaterialsNotifier {
-  protected fetch(page: number): Promise<MaterialListResult> {
-    return this.deps.service().getPrivateMaterials(page, {
-      tagId: this.deps.tag()?.id ?? null,
-      userId: this.deps.userId(),
-    });
+  protected query(): (page: number) => Promise<MaterialListResult> {
+    const filters = { tagId: this.deps.tag()?.id ?? null, userId: this.deps.userId() };
+    return (page) => this.deps.service().getPrivateMaterials(page, filters);
   }
 }
 
 export class FavoriteMaterialsNotifier extends PagedMaterialsNotifier {
-  protected fetch(page: number): Promise<MaterialListResult> {
-    return this.deps.service().getFavoriteMaterials(page);
+  protected query(): (page: number) => Promise<MaterialListResult> {
+    return (page) => this.deps.service().getFavoriteMaterials(page);
   }
 
   /** Puts the material, marked favourite, first; one already listed is replaced in place. */

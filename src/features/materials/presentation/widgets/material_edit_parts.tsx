@@ -128,8 +128,8 @@ export function Section({ label, children }: { label: string; children: ReactNod
 }
 
 /**
- * "选择标签": the chosen tags (whose close mark always removes), the category
- * strip, and the tags of the chosen category, which toggle unless read-only.
+ * "选择标签": the chosen tags with a close mark that removes them, the category strip, and the
+ * tags of the chosen category, which toggle. Read-only, only the chosen tags show, as plain chips.
  */
 export function TagSection({
   selected,
@@ -181,27 +181,30 @@ function TagPicker({
   // The chosen tags in category order, then tag order; ids of no loaded category show nothing.
   const _buildSelectedTags = () => {
     const chosen = categories.flatMap((c) => c.tags.filter((t) => selected.includes(t.id)));
-    if (chosen.length === 0) return null;
+    if (chosen.length === 0) return readOnly ? <p className={styles.muted}>暂无标签</p> : null;
     return (
       <div className={styles.chosen} aria-label="已选标签">
         {chosen.map((t) => (
           <span key={t.id} className={styles.chosenChip}>
             #{t.name}
-            <button
-              type="button"
-              className={styles.chipClose}
-              aria-label={`移除标签 ${t.name}`}
-              onClick={() => {
-                onRemove(t.id);
-              }}
-            >
-              <X size={12} />
-            </button>
+            {!readOnly && (
+              <button
+                type="button"
+                className={styles.chipClose}
+                aria-label={`移除标签 ${t.name}`}
+                onClick={() => {
+                  onRemove(t.id);
+                }}
+              >
+                <X size={12} />
+              </button>
+            )}
           </span>
         ))}
       </div>
     );
   };
+  if (readOnly) return _buildSelectedTags();
   return (
     <>
       {_buildSelectedTags()}
@@ -234,7 +237,6 @@ function TagPicker({
                 aria-pressed={on}
                 className={`${styles.tag} ${on ? styles.tagOn : ''}`}
                 onClick={() => {
-                  if (readOnly) return;
                   if (on) onRemove(t.id);
                   else onAdd(t.id);
                 }}

@@ -202,7 +202,7 @@ function ImageCell({
           <Thumb picture={picture} />
         </button>
       )}
-      {picture.isEditable && !lifted && <span className={styles.badge}>可编辑</span>}
+      {picture.isEditable && !readOnly && !lifted && <span className={styles.badge}>可编辑</span>}
       {!readOnly && !lifted && picture.canvasJson !== null && (
         <button
           type="button"

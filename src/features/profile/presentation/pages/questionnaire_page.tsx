@@ -56,6 +56,7 @@ export function QuestionnairePage({ questionnaireId }: QuestionnairePageProps) {
     const accepted = await notifier().submit();
     if (!shown()) return;
     if (accepted) {
+      AppToast.showSuccess('提交成功，感谢参与');
       const navigator = appNavigator();
       if (!navigator.pop(true)) navigator.goNamed(RouteNames.profile);
       return;
@@ -158,8 +159,8 @@ export function QuestionnairePage({ questionnaireId }: QuestionnairePageProps) {
       fallback={RouteNames.profile}
       actions={
         questionnaire && (
-          <span className={styles.counter} aria-label="已答题数">
-            {state.answeredQuestions}/{state.totalQuestions}
+          <span className={styles.counter} aria-label="当前题目">
+            {state.questionNumber}/{state.totalQuestions}
           </span>
         )
       }

@@ -74,11 +74,15 @@ describe('QuestionnaireNotifier moving', () => {
     const { notifier } = setup();
     await notifier.loadDefaultQuestionnaire();
     const seen: (string | undefined)[] = [];
+    const numbers: number[] = [];
     for (let i = 0; i < 4; i++) {
       seen.push(notifier.state.currentQuestion?.id);
+      numbers.push(notifier.state.questionNumber);
       notifier.nextQuestion();
     }
     expect(seen).toEqual(['a1', 'a2', 'c1', 'c1']);
+    // The counter's place in the wizard, whatever has been answered.
+    expect(numbers).toEqual([1, 2, 3, 3]);
     expect(notifier.state.hasNextQuestion).toBe(false);
     notifier.previousQuestion();
     expect(notifier.state.currentQuestion?.id).toBe('a2');
@@ -96,6 +100,7 @@ describe('QuestionnaireNotifier moving', () => {
     });
     await notifier.loadDefaultQuestionnaire();
     expect(notifier.state.currentQuestion?.id).toBe('f1');
+    expect(notifier.state.questionNumber).toBe(1);
     expect(notifier.state.previousPosition).toBeNull();
   });
 });

@@ -89,6 +89,15 @@ export class QuestionnaireState {
     return this.questionnaire?.totalQuestions ?? 0;
   }
 
+  /** The place of the current question in the whole wizard, from 1; 0 without a questionnaire. */
+  get questionNumber(): number {
+    const q = this.questionnaire;
+    if (!q || !this.currentQuestion) return 0;
+    let before = 0;
+    for (let m = 0; m < this.currentModuleIndex; m++) before += q.modules[m]?.questions.length ?? 0;
+    return before + this.currentQuestionIndex + 1;
+  }
+
   get answeredQuestions(): number {
     return this.answers.size;
   }

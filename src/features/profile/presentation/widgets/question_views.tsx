@@ -245,12 +245,13 @@ function TextAnswer({ question, answer, onAnswer, onClear }: QuestionWidgetProps
 function SliderAnswer({ question, answer, onAnswer }: QuestionWidgetProps) {
   const range = sliderRangeOf(question, answer);
   const [value, setValue] = useState(range.start);
-  const first = useRef({ value: range.start, onAnswer });
+  const first = useRef({ value: range.start, onAnswer, moved: false });
   useEffect(() => {
-    // Once shown, a slider question is answered with where its thumb stands.
+    // Once shown, a slider question is answered with where its thumb stands, unless the thumb
+    // was moved before that frame: the answer given then stays.
     let live = true;
     platform().frames.afterNextFrame(() => {
-      if (live) first.current.onAnswer(Math.round(first.current.value));
+      if (live && !first.current.moved) first.current.onAnswer(Math.round(first.current.value));
     });
     return () => {
       live = false;
@@ -271,6 +272,7 @@ function SliderAnswer({ question, answer, onAnswer }: QuestionWidgetProps) {
         value={value}
         onChange={(e) => {
           const next = Number(e.target.value);
+          first.current.moved = true;
           setValue(next);
           onAnswer(Math.round(next));
         }}
