@@ -868,6 +868,9 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       this._ignoreNextCanvasTap = false;
       return;
     }
+    // Taps on the canvas are how layers join and leave a multi-selection: its bar stays until "完成".
+    const multi = this._activePanel === 'multiselect' || this._activePanel === 'multitune';
+    if (multi && this._controller.multiSelectMode) return;
     if (this._activePanel !== null) this._closePanel();
   }
 
