@@ -18,8 +18,7 @@ import {
   EditorTopBar,
   ExitDialog,
   LayerListHost,
-  QuickActionBarLeft,
-  QuickActionBarRight,
+  QuickActionBars,
   SubPanelHost,
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
@@ -145,9 +144,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         <div className={styles.column}>
           <div className={styles.canvasArea}>
             <EditorCanvasArea state={state} />
-            <QuickActionBarLeft state={state} />
-            <QuickActionBarRight state={state} />
             <LayerListHost state={state} />
+            {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
+            {state._subPanelBuilder === null && <QuickActionBars state={state} />}
           </div>
           {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
           <div className={styles.bottomArea}>

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openEditor, posterToScreen, recorded, tapUntil, touchDrag } from './poster_editor_support.ts';
+import { signIn } from './support.ts';
+
+// The poster editor driven by touch only: taps and one-finger drags at phone size.
+
+const layersDocument = readFileSync(
+  new URL('./fixtures/touch_layers_document.json', import.meta.url),
+  'utf8',
+);
+
+interface ExportedLayer {
+  id: string;
+  name?: string;
+  rect: [number, number, number, number];
+}
+
+async function exportLayers(page: Page): Promise<ExportedLayer[]> {
+  const before = (await recorded(page)).length;
+  await page.getByRole('button', { name: '导出', exact: true }).tap();
+  await expect.poll(async () => (await recorded(page)).length).toBe(before + 1);
+  return (JSON.parse((await recorded(page))[before]!.canvasJson!) as { layers: ExportedLayer[] }).layers;
+}
+
+const layerRow = (page: Page, name: string) =>
+  page.getByRole('complementary').getByRole('button', { name, exact: true });
+
+test('multi-select by taps: a second tap removes a layer, the bar stays, and the two align left', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument });
+  const toScreen = await posterToScreen(page);
+  await page.getByRole('button', { name: '多选', exact: true }).tap();
+  const alignLeft = page.getByRole('button', { name: '左对齐' });
+  await expect(alignLeft).toBeDisabled();
+  const red = toScreen({ x: 750, y: 300 });
+  const blue = toScreen({ x: 350, y: 620 });
+  for (const [at, enabled] of [
+    [red, false],
+    [blue, true],
+    [blue, false],
+    [blue, true],
+  ] as const) {
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(alignLeft).toBeEnabled({ enabled });
+  }
+  for (const name of ['完成', '组合', '格式刷'])
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  await alignLeft.tap();
+  const layers = await exportLayers(page);
+  const left = (id: string) => layers.find((l) => l.id === id)!.rect[0];
+  expect([left('red'), left('blue')]).toEqual([600, 600]);
+
+  // A drag from empty canvas draws a marquee that adds the picture it covers.
+  await touchDrag(page, toScreen({ x: 60, y: 860 }), toScreen({ x: 1000, y: 1560 }));
+  await expect(page.getByRole('button', { name: '水平排布' })).toBeEnabled();
+});
+
+test('after a drawing, a tap beside its stroke selects the picture under it, a tap on it the drawing; undo stays reachable', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument });
+  await page.getByRole('button', { name: '画笔', exact: true }).tap();
+  await expect(page.getByTestId('draw-panel')).toBeVisible();
+  await page.getByRole('slider').fill('33');
+  let toScreen = await posterToScreen(page);
+  // One diagonal stroke across the picture: the drawing's box covers most of it.
+  await touchDrag(page, toScreen({ x: 100, y: 800 }), toScreen({ x: 1000, y: 1600 }));
+  await tapUntil(page.getByRole('button', { name: '完成' }), () =>
+    expect(page.getByTestId('draw-panel')).toHaveCount(0, { timeout: 1000 }),
+  );
+  toScreen = await posterToScreen(page);
+
+  const openList = async () => {
+    await page.getByLabel('图层', { exact: true }).tap();
+    await expect(page.getByRole('complementary')).toBeVisible();
+  };
+  const closeList = async () => {
+    await page.getByRole('complementary').getByRole('button', { name: '关闭' }).tap();
+    await expect(page.getByRole('complementary')).toBeHidden();
+  };
+  for (const [at, selected] of [
+    [{ x: 800, y: 1000 }, '照片'],
+    [{ x: 550, y: 1200 }, '手绘'],
+  ] as const) {
+    await page.touchscreen.tap(toScreen(at).x, toScreen(at).y);
+    await openList();
+    await expect(layerRow(page, selected)).toHaveAttribute('aria-pressed', 'true');
+    await closeList();
+  }
+
+  // Undo and redo stay within reach over the drawing's layer-order card and over the layer list.
+  await page.getByTestId('image-panel').getByRole('button', { name: '图层' }).tap();
+  await expect(page.getByRole('button', { name: '置顶' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/touch-quick-buttons-over-card.png' });
+  await page.getByRole('button', { name: '撤销' }).tap();
+  await openList();
+  await expect(layerRow(page, '手绘')).toHaveCount(0);
+  await page.getByRole('button', { name: '重做' }).tap();
+  await expect(layerRow(page, '手绘')).toBeVisible();
+  await page.getByRole('button', { name: '撤销' }).tap();
+  await expect(layerRow(page, '手绘')).toHaveCount(0);
+});
