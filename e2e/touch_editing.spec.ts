@@ -104,3 +104,60 @@ test('after a drawing, a tap beside its stroke selects the picture under it, a t
   await page.getByRole('button', { name: '撤销' }).tap();
   await expect(layerRow(page, '手绘')).toHaveCount(0);
 });
+
+/** Opens a template of the design tab in the editor, as a new user would. */
+async function openTemplate(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '设计' }).tap();
+  const search = page.getByRole('searchbox', { name: '搜索模板' });
+  await search.fill(name);
+  await search.press('Enter');
+  const grid = page.getByRole('list', { name: '海报模板' });
+  // Every card left is one of the design's colourings.
+  await expect(grid.getByRole('listitem')).toHaveCount(2);
+  await grid.getByRole('listitem').first().getByRole('button').first().tap();
+  await page.getByRole('button', { name: '直接编辑' }).tap();
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+}
+
+/** The canvas's device pixels inside a screen box. */
+async function canvasPixels(
+  page: Page,
+  box: { x: number; y: number; w: number; h: number },
+): Promise<string> {
+  return page.evaluate((b) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
+    const r = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas.getContext('2d')!.getImageData(b.x * r, b.y * r, b.w * r, b.h * r).data;
+    let sum = 0;
+    for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]!) % 1_000_000_007;
+    return String(sum);
+  }, box);
+}
+
+for (const [how, waitForPanel] of [
+  ['two taps', true],
+  ['a double tap', false],
+] as const) {
+  test(`a template's title is retyped after ${how} on it`, async ({ page }) => {
+    await signIn(page, '13800000001', 'zelta-demo-1');
+    await openTemplate(page, '春日焕新');
+    const toScreen = await posterToScreen(page);
+    const title = toScreen({ x: 540, y: 1295 });
+    const field = page.getByRole('textbox', { name: '文字内容' });
+    await page.touchscreen.tap(title.x, title.y);
+    if (waitForPanel) await expect(page.getByRole('toolbar', { name: '文字工具' })).toBeVisible();
+    await page.touchscreen.tap(title.x, title.y);
+    await expect(page.getByRole('toolbar', { name: '文字工具' })).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('春日焕新');
+    const box = { x: 0, y: title.y - 40, w: 390, h: 80 };
+    const before = await canvasPixels(page, box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.insertText('夏季上新');
+    await expect(field).toHaveValue('夏季上新');
+    await expect.poll(() => canvasPixels(page, box)).not.toBe(before);
+    // A further tap on the title keeps the field focused.
+    await page.touchscreen.tap(title.x, title.y);
+    await expect(field).toBeFocused();
+  });
+}
