@@ -159,5 +159,10 @@ for (const [how, waitForPanel] of [
     // A further tap on the title keeps the field focused.
     await page.touchscreen.tap(title.x, title.y);
     await expect(field).toBeFocused();
+    // With the panel put away the title stays selected: one tap brings panel and keyboard back.
+    await page.getByRole('toolbar', { name: '文字工具' }).getByRole('button', { name: '收起' }).tap();
+    await expect(field).toBeHidden();
+    await page.touchscreen.tap(title.x, title.y);
+    await expect(field).toBeFocused();
   });
 }

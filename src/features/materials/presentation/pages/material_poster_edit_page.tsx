@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
@@ -72,6 +73,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         renderBackend: browserRenderBackend,
         recoveryDraft: editorRecoveryDraft(() => stateRef.current),
         showError: (message) => AppToast.showError(message),
+        commitNow: (change) => {
+          flushSync(change);
+        },
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;

@@ -216,6 +216,12 @@ export interface EditorEnvironment {
   fileStore?: FileStore;
   /** An error toast. */
   showError?: (message: string) => void;
+  /**
+   * Runs a page rebuild at once, so the views it brings are on screen when it returns: the
+   * entry bar must exist to take the focus inside the tap that asks for it (a phone raises its
+   * keyboard only from within a touch's own handling). Runs `change` as it is by default.
+   */
+  commitNow?: (change: () => void) => void;
 }
 
 /** Width and placement of the floating tune pad. */
@@ -246,6 +252,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   _keyboardAccessoryKey: LayoutHandle | null = null;
   _lastKeyboardInset = 0;
   _adjustOnKeyboardChange = false;
+  private _selectionChangedByTap = false;
   /** The signed-in user's AI-workbench switch; the page sets it from the user provider. */
   _shouldShowAiWorkbench = true;
   /** The toolbar, the new layers, the text entry bar and the canvas-size mode. */
@@ -645,28 +652,43 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     return this._controller.findLayerById(id);
   }
 
-  _openPanelForLayer(layer: PosterLayer): void {
+  /** `focus`: the entry bar of a text layer takes the focus (a tap on the selected text layer). */
+  _openPanelForLayer(layer: PosterLayer, { focus = false }: { focus?: boolean } = {}): void {
     const key = panelKeyForLayer(layer);
     if (key === null) return;
     const text =
       layer instanceof TextLayer ? new TextEditingController(_initialTextEditorValue(layer)) : null;
     this._ignoreNextCanvasTap = true;
     if (key === 'text' && this._activePanel === 'text' && this._panelLayerId === layer.id) {
-      if (!this._textFocusNode.hasFocus) {
-        this._adjustOnKeyboardChange = true;
-        this._textFocusNode.requestFocus();
-      }
+      this._focusTextEntry();
       return;
     }
-    this.setState(() => {
-      this._activePanel = key;
-      this._panelLayerId = layer.id;
-      this._subPanelBuilder = null;
-      if (text !== null) this._textEditingController = text;
-    });
+    const open = () => {
+      this.setState(() => {
+        this._activePanel = key;
+        this._panelLayerId = layer.id;
+        this._subPanelBuilder = null;
+        if (text !== null) this._textEditingController = text;
+      });
+    };
+    // A tap on the text layer that was already selected (its panel closed meanwhile) opens the
+    // panel ready for typing, as the same tap with the panel open would.
+    if (key === 'text' && focus) {
+      (this.env.commitNow ?? ((change: () => void) => change()))(open);
+      this._focusTextEntry();
+      return;
+    }
+    open();
     // The text panel sits in the bottom area and does not slide.
     if (key === 'text') return;
     this._panelAnimation.forward();
+  }
+
+  /** Raises the keyboard for the entry bar; the canvas moves above it once it is up. */
+  private _focusTextEntry(): void {
+    if (this._textFocusNode.hasFocus) return;
+    this._adjustOnKeyboardChange = true;
+    this._textFocusNode.requestFocus();
   }
 
   _closePanel({ exitGroupEditMode = true }: { exitGroupEditMode?: boolean } = {}): void {
@@ -875,12 +897,21 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   }
 
   _onSelectionChanged(layer: PosterLayer | null): void {
+    // Marks the tap now running as one that changed the selection (the canvas reports the new
+    // selection before the tap on the layer); cleared once that tap has been handled.
+    this._selectionChangedByTap = true;
+    queueMicrotask(() => {
+      this._selectionChangedByTap = false;
+    });
     const c = this._controller;
     if (layer === null && c.activeGroupId === null && !c.multiSelectMode) this._closePanel();
   }
 
   _onLayerTapped(layer: PosterLayer): void {
-    this._openPanelForLayer(layer);
+    // The canvas reports taps on a text layer also when it was selected already: then the tap
+    // asks for the keyboard.
+    const reTap = layer instanceof TextLayer && !this._selectionChangedByTap;
+    this._openPanelForLayer(layer, { focus: reTap });
   }
 
   _onLayerDoubleTapped(layer: PosterLayer): void {
