@@ -9,6 +9,10 @@ const layersDocument = readFileSync(
   new URL('./fixtures/touch_layers_document.json', import.meta.url),
   'utf8',
 );
+const editorDocument = readFileSync(
+  new URL('./fixtures/poster_editor_document.json', import.meta.url),
+  'utf8',
+);
 
 interface ExportedLayer {
   id: string;
@@ -166,3 +170,59 @@ for (const [how, waitForPanel] of [
     await expect(field).toBeFocused();
   });
 }
+
+test('the eyedropper picks, after a long drag, the colour its magnifier shows under the crosshair', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: editorDocument });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  await page.getByRole('toolbar', { name: '文字工具' }).getByRole('button', { name: '颜色' }).tap();
+  await page.getByRole('button', { name: '吸取颜色' }).tap();
+  await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
+  // A device pixel on the red block's top edge that blends the red with the dark background.
+  const edge = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = data.subarray(i, i + 3);
+      const below = i + canvas.width * 4;
+      if (r > 90 && r < 220 && g < 45 && b < 60 && data[below] === 255 && data[below + 1] === 0) {
+        const p = i / 4 + 40;
+        return {
+          x: box.left + ((p % canvas.width) + 0.5) / ratio,
+          y: box.top + (Math.floor(p / canvas.width) + 0.5) / ratio,
+        };
+      }
+    }
+    return null;
+  });
+  expect(edge).not.toBeNull();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  const from = { x: 250, y: 120 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= 40; i++) {
+    const p = { x: from.x + ((edge!.x - from.x) * i) / 40, y: from.y + ((edge!.y - from.y) * i) / 40 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  // The magnifier's middle cell, beside the crosshair's lines.
+  const magnifier = page.getByTestId('eyedropper-magnifier');
+  const shown = await magnifier.evaluate((c: HTMLCanvasElement) => {
+    const r = c.width / 88;
+    const [red = 0, green = 0, blue = 0] = c.getContext('2d')!.getImageData(45.5 * r, 45.5 * r, 1, 1).data;
+    return [red, green, blue].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  const sheet = page.getByRole('dialog', { name: '选择颜色' });
+  await expect(sheet).toBeVisible();
+  await page.touchscreen.tap(200, 120);
+  await expect(sheet).toBeHidden();
+  const layers = (await exportLayers(page)) as (ExportedLayer & { color?: string })[];
+  expect(layers.find((l) => l.id === 'title')!.color).toBe(`#${shown}FF`);
+});
