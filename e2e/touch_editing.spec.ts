@@ -226,3 +226,19 @@ test('the eyedropper picks, after a long drag, the colour its magnifier shows un
   const layers = (await exportLayers(page)) as (ExportedLayer & { color?: string })[];
   expect(layers.find((l) => l.id === 'title')!.color).toBe(`#${shown}FF`);
 });
+
+test('a reload while editing opens the same edit again', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument, documentTitle: '重开测试' });
+  const toScreen = await posterToScreen(page);
+  const red = toScreen({ x: 750, y: 300 });
+  await page.touchscreen.tap(red.x, red.y);
+  await page.getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+  await page.reload();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await page.getByLabel('图层', { exact: true }).tap();
+  await expect(layerRow(page, '蓝块')).toBeVisible();
+  await expect(layerRow(page, '红块')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+});

@@ -188,6 +188,8 @@ export interface ScreenMetrics {
 /** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */
 export interface RecoveryDraftSaver {
   saveIfNeeded(force: boolean): Promise<void>;
+  /** Keeps the edit at once for a reload of the page. */
+  rememberForReload?(): void;
   /** The document changed: the timed save starts again. */
   schedule?(): void;
   /** The opened document is on the canvas. */
@@ -490,6 +492,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (state !== 'paused' || this.autosaveSuspended) return;
     const saver = this.env.recoveryDraft;
     if (!saver) return;
+    // Leaving the foreground may be the page unloading (a reload): the copy for it goes first.
+    saver.rememberForReload?.();
     saver.saveIfNeeded(true).catch((error: unknown) => {
       debugLog(`[PosterEditor] recovery draft failed: ${String(error)}`);
     });
