@@ -299,6 +299,9 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
         },
         showError,
         confirmReplace: () => this._askReplaceWithCopywriting(),
+        refit: () => {
+          this._afterNextFrame(() => this._canvasKey?.fitToScreen());
+        },
       },
       env.copywritingClient ?? (() => ApiClient.instance),
     );
