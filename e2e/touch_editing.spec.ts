@@ -202,23 +202,21 @@ test('the eyedropper picks, after a long drag, the colour its magnifier shows un
     return null;
   });
   expect(edge).not.toBeNull();
-  const cdp = await page.context().newCDPSession(page);
-  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  const from = { x: 250, y: 120 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= 40; i++) {
-    const p = { x: from.x + ((edge!.x - from.x) * i) / 40, y: from.y + ((edge!.y - from.y) * i) / 40 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
-  }
-  // The magnifier's middle cell, beside the crosshair's lines.
+  // The magnifier's middle cell, beside the crosshair's lines, read while the finger rests.
   const magnifier = page.getByTestId('eyedropper-magnifier');
-  const shown = await magnifier.evaluate((c: HTMLCanvasElement) => {
-    const r = c.width / 88;
-    const [red = 0, green = 0, blue = 0] = c.getContext('2d')!.getImageData(45.5 * r, 45.5 * r, 1, 1).data;
-    return [red, green, blue].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
+  let shown = '';
+  await touchDrag(page, { x: 250, y: 120 }, edge!, {
+    steps: 40,
+    beforeLift: async () => {
+      shown = await magnifier.evaluate((c: HTMLCanvasElement) => {
+        const r = c.width / 88;
+        const [red = 0, green = 0, blue = 0] = c
+          .getContext('2d')!
+          .getImageData(45.5 * r, 45.5 * r, 1, 1).data;
+        return [red, green, blue].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
+      });
+    },
   });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
   const sheet = page.getByRole('dialog', { name: '选择颜色' });
   await expect(sheet).toBeVisible();
   await page.touchscreen.tap(200, 120);
