@@ -48,16 +48,24 @@ export async function posterToScreen(page: Page): Promise<(p: Point) => Point> {
   return (p) => ({ x: left + p.x * s, y: top + p.y * s });
 }
 
-/** A one-finger drag through the browser's touch input. */
-export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+/**
+ * A one-finger drag through the browser's touch input, in `steps` moves; `beforeLift` runs
+ * while the finger still rests at the end.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, beforeLift }: { steps?: number; beforeLift?: () => Promise<void> } = {},
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  const steps = 12;
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
   }
+  await beforeLift?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

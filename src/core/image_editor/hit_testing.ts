@@ -7,6 +7,7 @@ import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, LineLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { _rotatePointAround } from './layer_geometry.ts';
+import { drawingHasPaintNear, isDrawingLayer, PAINT_TOUCH_RADIUS } from './painted_hit_test.ts';
 import type { PosterController } from './poster_controller.ts';
 import { textLayerVisualRect } from './text_measures.ts';
 import { getLayerWorldGeometry, isLayerSelectableInMultiSelect } from './world_geometry.ts';
@@ -59,15 +60,28 @@ export function _layerContains(layer: PosterLayer, p: Offset): boolean {
   return rectContains(layer.rect, q);
 }
 
-/** The top-most visible, unlocked top-level layer under the point (the background included). */
-export function hitTestTopLayer(ctl: PosterController, p: Offset): PosterLayer | null {
+function drawingPaintedAt(layer: ImageLayer, p: Offset, radius: number): boolean {
+  const frame = layer.rect;
+  const local = _rotatePointAround(p, frame.center, -layer.rotation);
+  return drawingHasPaintNear(layer, frame, local.dx - frame.center.dx, local.dy - frame.center.dy, radius);
+}
+
+/**
+ * The top-most visible, unlocked top-level layer under the point (the background included). A
+ * drawing layer is hit only within `paintRadius` canvas units of its paint.
+ */
+export function hitTestTopLayer(
+  ctl: PosterController,
+  p: Offset,
+  paintRadius = PAINT_TOUCH_RADIUS,
+): PosterLayer | null {
   for (let i = ctl.layers.length - 1; i >= 0; i--) {
     const layer = ctl.layers[i]!;
     if (!layer.visible || layer.locked) continue;
     const hit =
       layer instanceof LineLayer
         ? _distToSegment(p, layer.linePoints) < LINE_HIT_DISTANCE
-        : _layerContains(layer, p);
+        : _layerContains(layer, p) && (!isDrawingLayer(layer) || drawingPaintedAt(layer, p, paintRadius));
     if (hit) return layer;
   }
   return null;

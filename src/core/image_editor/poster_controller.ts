@@ -773,8 +773,8 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
 
   // --- Hit testing and marquee selection (hit_testing.ts) -------------------------------------
 
-  hitTestTopLayer(point: Offset): PosterLayer | null {
-    return hits.hitTestTopLayer(this, point);
+  hitTestTopLayer(point: Offset, paintRadius?: number): PosterLayer | null {
+    return hits.hitTestTopLayer(this, point, paintRadius);
   }
 
   hitTestLayersInRect(rect: Rect): PosterLayer[] {

@@ -343,6 +343,18 @@ describe('undo and redo', () => {
     expect(notified).toBe(4);
   });
 
+  it('notify with the history as it is after the move: what undo and redo may do next', () => {
+    type('a');
+    const seen: [boolean, boolean][] = [];
+    c.addListener(() => seen.push([c.canUndo, c.canRedo]));
+    c.undo();
+    c.redo();
+    expect(seen).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+  });
+
   it('end group-edit, multi-select and mask-lock modes and clear the selection', () => {
     type('a');
     const cases: (() => void)[] = [

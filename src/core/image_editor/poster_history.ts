@@ -450,12 +450,15 @@ export function undoOf(host: PosterHistoryHost): boolean {
   return true;
 }
 
-/** `redo`: applies the next step's document (notifying) and moves the cursor forward. */
+/**
+ * `redo`: moves the cursor forward and applies that step's document (notifying), so that the
+ * listeners see the history as it now is (undo possible again).
+ */
 export function redoOf(host: PosterHistoryHost): boolean {
   if (host.historyCursor >= host.operations.length) return false;
   const next = host.operations[host.historyCursor]!;
-  host._applyDocumentSnapshot(next.snapshot);
   host.historyCursor += 1;
+  host._applyDocumentSnapshot(next.snapshot);
   return true;
 }
 

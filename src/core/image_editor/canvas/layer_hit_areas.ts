@@ -14,6 +14,11 @@ import {
 } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { LayerWorldGeometry } from '@/core/image_editor/world_geometry.ts';
+import {
+  drawingHasPaintNear,
+  isDrawingLayer,
+  PAINT_TOUCH_RADIUS,
+} from '@/core/image_editor/painted_hit_test.ts';
 import type { Haptics } from '@/core/platform/haptics.ts';
 import { toCanvasCoord, type ViewTransform } from './canvas_transform.ts';
 import type {
@@ -71,6 +76,20 @@ export function turnedRectLocal(area: TurnedRect, t: ViewTransform): (p: Offset)
 
 export function turnedRectContains(area: TurnedRect, local: Offset): boolean {
   return Math.abs(local.dx) <= area.width / 2 && Math.abs(local.dy) <= area.height / 2;
+}
+
+/**
+ * For a drawing layer: whether a point in its area's own axes (relative to the frame centre)
+ * lies on or near its paint, so touches on its transparent parts reach the layers beneath.
+ */
+function paintedAt(
+  layer: ImageLayer,
+  geometry: LayerWorldGeometry,
+  t: ViewTransform,
+): (p: Offset) => boolean {
+  const frame = geometry.maskRect ?? geometry.rect;
+  const radius = PAINT_TOUCH_RADIUS / (t.scale > 0 ? t.scale : 1);
+  return (p) => drawingHasPaintNear(layer, frame, p.dx, p.dy, radius);
 }
 
 /**
@@ -166,11 +185,12 @@ export class _LayerHitArea {
     if (layer instanceof LineLayer) return this.buildLineNode(layer, geometry, t);
     const area = hitAreaFrame(geometry);
     const doubleTap = this.props.onLayerDoubleTap;
+    const painted = isDrawingLayer(layer) ? paintedAt(layer, geometry, t) : null;
     return {
       key: this.key,
       behavior: 'translucent',
       toLocal: turnedRectLocal(area, t),
-      contains: (p) => turnedRectContains(area, p),
+      contains: (p) => turnedRectContains(area, p) && (painted === null || painted(p)),
       onTap: () => this._onTap(),
       ...(layer instanceof GroupLayer && doubleTap !== null
         ? {

@@ -4,6 +4,7 @@
  * moves the whole multi-selection, and a tap toggles the top-most layer under the finger.
  */
 import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { PAINT_TOUCH_RADIUS } from '@/core/image_editor/painted_hit_test.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { viewerScale, type TransformationController } from './canvas_transform.ts';
 import type { GestureNode, ScaleStartDetails, ScaleUpdateDetails } from './gesture_dispatcher.ts';
@@ -90,7 +91,8 @@ export class _MultiSelectGestureOverlay {
       this.widget.onLayerChanged();
     }
     if (tapped) {
-      const layer = this.ctl.hitTestTopLayer(start);
+      const s = viewerScale(this.widget.transformationController.value);
+      const layer = this.ctl.hitTestTopLayer(start, PAINT_TOUCH_RADIUS / (s > 0 ? s : 1));
       if (layer !== null && this.ctl.isLayerSelectableInMultiSelect(layer))
         this.ctl.toggleMultiSelect(layer.id);
     }

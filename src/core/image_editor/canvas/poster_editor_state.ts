@@ -727,15 +727,24 @@ export class PosterEditorWidgetState {
 
     ctx.save();
     ctx.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
-    const shadowScale = viewerScale(t) * pixelRatio;
+    // The paper's shadow and hairline keep their size on screen at every zoom, so a white
+    // poster keeps a visible edge on the white around it (canvas shadows ignore the transform).
     ctx.save();
     ctx.shadowColor = 'rgba(0, 0, 0, 0.12)';
     ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = 4 * shadowScale;
-    ctx.shadowBlur = 16 * shadowScale;
+    ctx.shadowOffsetY = 4 * pixelRatio;
+    ctx.shadowBlur = 16 * pixelRatio;
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, W, H);
     ctx.restore();
+    const k = viewerScale(t);
+    if (k > 0) {
+      ctx.save();
+      ctx.strokeStyle = 'rgba(0, 0, 0, 0.1)';
+      ctx.lineWidth = 1 / k;
+      ctx.strokeRect(-0.5 / k, -0.5 / k, W + 1 / k, H + 1 / k);
+      ctx.restore();
+    }
     this._painter.paint(
       ctx,
       { width: W, height: H },

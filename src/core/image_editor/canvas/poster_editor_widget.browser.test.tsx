@@ -233,6 +233,24 @@ describe('PosterEditorWidget in Chromium', () => {
     expect(ltwh(m, 'b')).toEqual([420, 300, 240, 240]);
   });
 
+  it('a white poster zoomed out keeps a visible edge on the white around it', async () => {
+    // Zoom 0.25 puts the poster at viewport (50, 50)..(245, 400).
+    m.handle.restoreTransform(new ViewTransform(0.25, 50 - 200, 50 - 200));
+    await frames(5);
+    const brightness = (p: Point) => Math.max(...pixel(m, p).slice(0, 3));
+    // The pixel row or column just outside each side, then one far from the poster.
+    const edges = (
+      [
+        [49, 200],
+        [150, 49],
+        [245, 200],
+        [150, 400],
+      ] as Point[]
+    ).map(brightness);
+    for (const b of edges) expect(b).toBeLessThan(240);
+    expect(brightness([10, 600])).toBe(255);
+  });
+
   it('a new scale is painted sharp over a few frames, and nothing is painted once it is', async () => {
     await frames(3);
     const paint = vi.spyOn(PosterPainter.prototype, 'paint');

@@ -227,6 +227,11 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
         e.currentTarget.setPointerCapture(e.pointerId);
         dispatcherRef.current?.pointerDown(sample(e));
       }}
+      // The mouse events a browser sends after a touch would move the focus to this element
+      // and take it from a field that the tap has just focused (the text entry bar).
+      onMouseDown={(e) => {
+        e.preventDefault();
+      }}
       onPointerMove={(e) => dispatcherRef.current?.pointerMove(sample(e))}
       onPointerUp={(e) => dispatcherRef.current?.pointerUp(sample(e))}
       onPointerCancel={(e) => dispatcherRef.current?.pointerCancel(sample(e))}

@@ -14,6 +14,7 @@ import {
   PosterTemplateModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
 import type { MaterialPosterEditPageProps } from './pages/material_poster_edit_page.tsx';
+import { editorPropsAfterReload, editorReloadSnapshot } from './pages/poster_editor/editor_reload.ts';
 
 // Every page loads with its first opening; the adapters below only read the arguments.
 const MaterialCreatePage = lazyPage(() =>
@@ -155,7 +156,9 @@ function MaterialPosterEditorRoute() {
   const extra = useRouteExtra();
   const read = useMemo(() => {
     try {
-      return { props: readEditorArgs(extra) };
+      // Without arguments the page was reloaded: the edit the tab had open comes back.
+      const kept = extra == null ? editorReloadSnapshot() : null;
+      return { props: kept !== null ? editorPropsAfterReload(kept) : readEditorArgs(extra) };
     } catch (error) {
       debugLog(`[Router] ERROR: ${String(error)}`);
       return { error };

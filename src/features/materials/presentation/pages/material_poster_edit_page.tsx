@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
@@ -18,8 +19,7 @@ import {
   EditorTopBar,
   ExitDialog,
   LayerListHost,
-  QuickActionBarLeft,
-  QuickActionBarRight,
+  QuickActionBars,
   SubPanelHost,
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
@@ -73,6 +73,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         renderBackend: browserRenderBackend,
         recoveryDraft: editorRecoveryDraft(() => stateRef.current),
         showError: (message) => AppToast.showError(message),
+        commitNow: (change) => {
+          flushSync(change);
+        },
         popPage: () => {
           leaving.current = true;
           if (page.navigator.pop()) return;
@@ -145,9 +148,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         <div className={styles.column}>
           <div className={styles.canvasArea}>
             <EditorCanvasArea state={state} />
-            <QuickActionBarLeft state={state} />
-            <QuickActionBarRight state={state} />
             <LayerListHost state={state} />
+            {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
+            {state._subPanelBuilder === null && <QuickActionBars state={state} />}
           </div>
           {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
           <div className={styles.bottomArea}>

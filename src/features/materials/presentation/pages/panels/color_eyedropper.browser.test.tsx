@@ -19,7 +19,7 @@ afterEach(() => {
   setEyedropperCanvasKey(null);
 });
 
-/** A 200 × 100 canvas at (10, 30), three device pixels per CSS pixel: red with one green device column at x = 301. */
+/** A 200 × 100 canvas at (10, 30), three device pixels per CSS pixel: red with one green CSS column at x = 100. */
 function paintedCanvas(): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.style.cssText = 'position:fixed;left:10px;top:30px;width:200px;height:100px';
@@ -29,7 +29,7 @@ function paintedCanvas(): HTMLCanvasElement {
   ctx.fillStyle = '#ff0000';
   ctx.fillRect(0, 0, 600, 300);
   ctx.fillStyle = '#00ff00';
-  ctx.fillRect(301, 0, 1, 300);
+  ctx.fillRect(300, 0, 3, 300);
   document.body.appendChild(c);
   return c;
 }
@@ -71,7 +71,7 @@ const waitFor = async (find: () => Element | null): Promise<Element> => {
 };
 
 describe('the canvas eyedropper', () => {
-  it('picks the device pixel under the finger at ratio 3, reopens the picker with it and closes the colour step once', async () => {
+  it('picks the pixel its magnifier shows under the crosshair, reopens the picker with it and closes the colour step once', async () => {
     canvas = paintedCanvas();
     setEyedropperCanvasKey(() => canvas);
     const overlays = await mountOverlays();
@@ -87,13 +87,22 @@ describe('the canvas eyedropper', () => {
     const layer = await waitFor(() => document.querySelector('[data-testid="eyedropper-layer"]'));
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
-    // CSS x 10 + 100.4 is device column 301: the green line, which a one-to-one copy would blend away.
+    // CSS x 10 + 100.4 lies on the green column.
     act(() => {
       pointer(layer, 'pointerdown', 20, 50);
       pointer(layer, 'pointermove', 21, 51);
       pointer(layer, 'pointermove', 110.4, 60);
     });
-    expect(document.querySelector('[data-testid="eyedropper-magnifier"]')).not.toBeNull();
+    // The magnifier's middle cell (4 × 4, beside the crosshair's lines) is the green, the next one red.
+    const magnifier = document.querySelector<HTMLCanvasElement>('[data-testid="eyedropper-magnifier"]')!;
+    const ratio = magnifier.width / 88;
+    const at = (x: number, y: number) => [
+      ...magnifier.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
+    ];
+    expect([at(45.5, 45.5), at(49.5, 45.5)]).toEqual([
+      [0, 255, 0, 255],
+      [255, 0, 0, 255],
+    ]);
     act(() => {
       pointer(layer, 'pointerup', 110.4, 60);
     });

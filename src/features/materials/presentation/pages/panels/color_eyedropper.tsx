@@ -6,16 +6,16 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { snapshotCanvas } from '@/core/platform/canvas_snapshot.ts';
-import { requestFrameOnce, windowSize } from '@/core/platform/display.ts';
+import { devicePixelRatio, requestFrameOnce, windowSize } from '@/core/platform/display.ts';
 import type { Overlays } from '@/shared/widgets/overlays.tsx';
 import { cssOf } from './color_hsv.ts';
 import {
   ChangedColorReporter,
-  clampedCanvasPoint,
   magnifierOrigin,
   MAGNIFIER_SIZE,
   MAGNIFIER_ZOOM,
   sampleAt,
+  sampledPixelCentre,
   type CanvasSnapshot,
 } from './eyedropper_math.ts';
 import styles from './color_eyedropper.module.css';
@@ -44,9 +44,13 @@ interface Snapshot extends CanvasSnapshot {
   image: CanvasImageSource;
 }
 
+/**
+ * The still canvas at one pixel per logical pixel: the magnifier enlarges these pixels fourfold,
+ * so the one under the finger shows as the cell under its crosshair, and that is the one picked.
+ */
 function takeSnapshot(): Snapshot | null {
   const canvas = _eyedropperCanvasKey?.() ?? null;
-  const pixels = canvas ? snapshotCanvas(canvas) : null;
+  const pixels = canvas ? snapshotCanvas(canvas, 1) : null;
   if (!pixels) return null;
   return {
     bytes: pixels.bytes,
@@ -210,29 +214,22 @@ function MagnifierPainter({
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const size = MAGNIFIER_SIZE;
-    canvas.width = Math.round(size * ratio);
-    canvas.height = Math.round(size * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const screenRatio = devicePixelRatio();
+    canvas.width = Math.round(size * screenRatio);
+    canvas.height = Math.round(size * screenRatio);
+    ctx.setTransform(screenRatio, 0, 0, screenRatio, 0, 0);
     ctx.clearRect(0, 0, size, size);
     const r = size / 2;
     ctx.save();
     ctx.beginPath();
     ctx.arc(r, r, r, 0, Math.PI * 2);
     ctx.clip();
-    const p = clampedCanvasPoint(snapshot, x, y);
-    const side = size / MAGNIFIER_ZOOM;
-    ctx.imageSmoothingQuality = 'medium';
-    ctx.drawImage(
-      snapshot.image,
-      (p.x - side / 2) * ratio,
-      (p.y - side / 2) * ratio,
-      side * ratio,
-      side * ratio,
-      0,
-      0,
-      size,
-      size,
-    );
+    // Centred on the middle of the sampled pixel, each pixel a sharp cell: the cell under the
+    // crosshair is the colour that is picked.
+    const p = sampledPixelCentre(snapshot, x, y);
+    const side = (size / MAGNIFIER_ZOOM) * ratio;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(snapshot.image, p.x - side / 2, p.y - side / 2, side, side, 0, 0, size, size);
     ctx.strokeStyle = 'rgba(255,255,255,0.9)';
     ctx.lineWidth = 1.5;
     ctx.beginPath();

@@ -4,7 +4,7 @@
  * written into the layer at once; Confirm records one undo step, Cancel (and the system back)
  * puts the layer back as it was.
  */
-import { Check, CropIcon, FlipHorizontal2, Move, X } from 'lucide-react';
+import { CaretsToAxisDashedVertical, Check, CropIcon, Move, X } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   cropLayoutOf,
@@ -678,7 +678,7 @@ function _FlipBtn({
       onClick={onTap}
     >
       <span className={styles.flipCircle}>
-        <FlipHorizontal2
+        <CaretsToAxisDashedVertical
           size={24}
           aria-hidden
           style={rotateIcon ? { transform: 'rotate(90deg)' } : undefined}

@@ -38,15 +38,31 @@ export function clampedCanvasPoint(
   };
 }
 
+/** The snapshot pixel (column and row) under the screen point. */
+function sampledPixel(s: CanvasSnapshot, screenX: number, screenY: number): { x: number; y: number } {
+  const p = clampedCanvasPoint(s, screenX, screenY);
+  return {
+    x: clamp(Math.trunc(p.x * s.pixelRatio), 0, Math.trunc(s.logicalWidth * s.pixelRatio) - 1),
+    y: clamp(Math.trunc(p.y * s.pixelRatio), 0, Math.trunc(s.logicalHeight * s.pixelRatio) - 1),
+  };
+}
+
+/** The middle of the snapshot pixel under the screen point, in snapshot pixels: where the magnifier centres. */
+export function sampledPixelCentre(
+  s: CanvasSnapshot,
+  screenX: number,
+  screenY: number,
+): { x: number; y: number } {
+  const { x, y } = sampledPixel(s, screenX, screenY);
+  return { x: x + 0.5, y: y + 0.5 };
+}
+
 /**
- * The colour of the snapshot pixel under the screen point (the device pixel, so a fine line
- * is picked as drawn); a touch beyond an edge takes the edge pixel; transparent black when the
- * bytes end early.
+ * The colour of the snapshot pixel under the screen point; a touch beyond an edge takes the
+ * edge pixel; transparent black when the bytes end early.
  */
 export function sampleAt(s: CanvasSnapshot, screenX: number, screenY: number): Color {
-  const p = clampedCanvasPoint(s, screenX, screenY);
-  const x = clamp(Math.trunc(p.x * s.pixelRatio), 0, Math.trunc(s.logicalWidth * s.pixelRatio) - 1);
-  const y = clamp(Math.trunc(p.y * s.pixelRatio), 0, Math.trunc(s.logicalHeight * s.pixelRatio) - 1);
+  const { x, y } = sampledPixel(s, screenX, screenY);
   const i = (s.width * y + x) * 4;
   if (i + 3 >= s.bytes.length) return 0;
   return colorFromARGB(s.bytes[i + 3]!, s.bytes[i]!, s.bytes[i + 1]!, s.bytes[i + 2]!);

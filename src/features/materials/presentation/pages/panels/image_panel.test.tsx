@@ -119,4 +119,17 @@ describe('ImagePanel', () => {
     });
     expect(requests).toEqual(['https://cdn.example.com/p.png']);
   });
+
+  it('"左右翻转" shows the glyph mirrored about an upright axis and flips across it; "上下翻转" the same turned', async () => {
+    const { layer } = await setUp();
+    const glyph = (name: string) => screen.getByRole('button', { name }).querySelector('svg')!;
+    // The dashed axis of the glyph: short strokes along x = 12 (upright) in its own frame.
+    const axis = (svg: SVGElement) =>
+      [...svg.querySelectorAll('path')].some((p) => p.getAttribute('d') === 'M12 2v2') ? 'upright' : 'lying';
+    expect([axis(glyph('左右翻转')), axis(glyph('上下翻转'))]).toEqual(['upright', 'upright']);
+    const turned = (svg: SVGElement) => svg.closest('[class*="rotated"]') !== null;
+    expect([turned(glyph('左右翻转')), turned(glyph('上下翻转'))]).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('button', { name: '左右翻转' }));
+    expect([layer.flipX, layer.flipY]).toEqual([true, false]);
+  });
 });

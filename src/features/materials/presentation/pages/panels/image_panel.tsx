@@ -5,10 +5,10 @@
  * crop and mosaic open full-screen editors.
  */
 import {
+  CaretsToAxisDashedVertical,
   Copy,
   Crop,
   Droplet,
-  FlipHorizontal2,
   ImageUp,
   Layers,
   Move,
@@ -221,9 +221,14 @@ export function ImagePanel({
       <_ActionBtn icon={<Crop size={22} aria-hidden />} label="裁剪" onTap={_openCropEditor} />
       <_ActionBtn svgAsset={MOSAIC_ICON} label="马赛克" onTap={_openMosaicEditor} />
       <_ActionBtn icon={<Wand2 size={22} aria-hidden />} label="滤镜" onTap={() => void _openFilterSheet()} />
-      <_ActionBtn icon={<FlipHorizontal2 size={22} aria-hidden />} label="左右翻转" onTap={_flipHorizontal} />
+      {/* The flip glyph mirrors about an upright axis (left-right); turned by 90 degrees, up-down. */}
       <_ActionBtn
-        icon={<FlipHorizontal2 size={22} aria-hidden />}
+        icon={<CaretsToAxisDashedVertical size={22} aria-hidden />}
+        label="左右翻转"
+        onTap={_flipHorizontal}
+      />
+      <_ActionBtn
+        icon={<CaretsToAxisDashedVertical size={22} aria-hidden />}
         label="上下翻转"
         rotateIcon
         onTap={_flipVertical}

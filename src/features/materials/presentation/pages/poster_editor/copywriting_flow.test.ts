@@ -51,6 +51,7 @@ async function setUp(options: { grouped?: boolean; replace?: boolean } = {}) {
   const errors: string[] = [];
   let mounted = true;
   let asked = 0;
+  let refits = 0;
   const flow = new CopywritingFlow(
     {
       controller,
@@ -61,11 +62,23 @@ async function setUp(options: { grouped?: boolean; replace?: boolean } = {}) {
         asked += 1;
         return Promise.resolve(options.replace ?? true);
       },
+      refit: () => {
+        refits += 1;
+      },
     },
     () => client,
   );
   const title = () => (controller.findLayerById('title') as TextLayer).content;
-  return { controller, client, errors, flow, title, asked: () => asked, leave: () => (mounted = false) };
+  return {
+    controller,
+    client,
+    errors,
+    flow,
+    title,
+    asked: () => asked,
+    refits: () => refits,
+    leave: () => (mounted = false),
+  };
 }
 
 const answer = (canvasJson: unknown): Reply => ({
@@ -90,8 +103,8 @@ describe('AI copywriting', () => {
     expect([client.sent.length, errors]).toEqual([0, []]);
   });
 
-  it('replaces the poster as one undoable, unsaved step and closes the sheet', async () => {
-    const { flow, client, controller, title } = await setUp();
+  it('replaces the poster as one undoable, unsaved step, closes the sheet and fits the view again', async () => {
+    const { flow, client, controller, title, refits } = await setUp();
     flow._showCopywritingSheet();
     flow.setPrompt('  清新自然  ');
     const run = flow.generate();
@@ -103,7 +116,12 @@ describe('AI copywriting', () => {
     });
     client.reply(answer(doc('新标题')));
     await run;
-    expect([title(), flow.sheetOpen, flow._isGeneratingCopywriting]).toEqual(['新标题', false, false]);
+    expect([title(), flow.sheetOpen, flow._isGeneratingCopywriting, refits()]).toEqual([
+      '新标题',
+      false,
+      false,
+      1,
+    ]);
     expect(controller.hasUnsavedChanges).toBe(true);
     controller.undo();
     expect(title()).toBe('旧标题');

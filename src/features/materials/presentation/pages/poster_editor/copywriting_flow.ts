@@ -29,6 +29,8 @@ export interface CopywritingHost {
   showError(text: string): void;
   /** Asks whether the reply may replace a poster edited meanwhile; true to replace. */
   confirmReplace(): Promise<boolean>;
+  /** The poster was replaced (its size may differ): the view fits it again. */
+  refit(): void;
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -148,6 +150,7 @@ export class CopywritingFlow {
       }
       await replaceDocumentAsEdit(ctl, canvasJson);
       if (!live()) return;
+      this.host.refit();
       this.abort = null;
       this.update({ generating: false, sheetOpen: false });
     } catch (e) {

@@ -395,6 +395,13 @@ describe('the toolbar', () => {
     page.tools._toggleMultiSelect();
     expect([c.multiSelectMode, c.selectedLayerId, page._activePanel]).toEqual([true, null, 'multiselect']);
     expect(page.tools.activeToolbarAction).toBe('multiSelect');
+    // Taps on layers toggle them; the canvas area's tap that follows keeps the bar.
+    for (const id of ['s', 't', 's']) {
+      c.toggleMultiSelect(id);
+      page._onCanvasAreaTap();
+    }
+    await slideDone();
+    expect([[...c.multiSelectedIds], page._activePanel]).toEqual([['t'], 'multiselect']);
     page.tools._toggleMultiSelect();
     await slideDone();
     expect([c.multiSelectMode, page._activePanel, page.tools.activeToolbarAction]).toEqual([

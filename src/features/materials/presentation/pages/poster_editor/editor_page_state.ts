@@ -189,6 +189,8 @@ export interface ScreenMetrics {
 /** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */
 export interface RecoveryDraftSaver {
   saveIfNeeded(force: boolean): Promise<void>;
+  /** Keeps the edit at once for a reload of the page. */
+  rememberForReload?(): void;
   /** The document changed: the timed save starts again. */
   schedule?(): void;
   /** The opened document is on the canvas. */
@@ -217,6 +219,12 @@ export interface EditorEnvironment {
   fileStore?: FileStore;
   /** An error toast. */
   showError?: (message: string) => void;
+  /**
+   * Runs a page rebuild at once, so the views it brings are on screen when it returns: the
+   * entry bar must exist to take the focus inside the tap that asks for it (a phone raises its
+   * keyboard only from within a touch's own handling). Runs `change` as it is by default.
+   */
+  commitNow?: (change: () => void) => void;
 }
 
 /** Width and placement of the floating tune pad. */
@@ -247,6 +255,7 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   _keyboardAccessoryKey: LayoutHandle | null = null;
   _lastKeyboardInset = 0;
   _adjustOnKeyboardChange = false;
+  private _selectionChangedByTap = false;
   /** The signed-in user's AI-workbench switch; the page sets it from the user provider. */
   _shouldShowAiWorkbench = true;
   /** The toolbar, the new layers, the text entry bar and the canvas-size mode. */
@@ -291,6 +300,9 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
         },
         showError,
         confirmReplace: () => this._askReplaceWithCopywriting(),
+        refit: () => {
+          this._afterNextFrame(() => this._canvasKey?.fitToScreen());
+        },
       },
       env.copywritingClient ?? (() => ApiClient.instance),
     );
@@ -484,6 +496,8 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     if (state !== 'paused' || this.autosaveSuspended) return;
     const saver = this.env.recoveryDraft;
     if (!saver) return;
+    // Leaving the foreground may be the page unloading (a reload): the copy for it goes first.
+    saver.rememberForReload?.();
     saver.saveIfNeeded(true).catch((error: unknown) => {
       debugLog(`[PosterEditor] recovery draft failed: ${String(error)}`);
     });
@@ -650,28 +664,43 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
     return this._controller.findLayerById(id);
   }
 
-  _openPanelForLayer(layer: PosterLayer): void {
+  /** `focus`: the entry bar of a text layer takes the focus (a tap on the selected text layer). */
+  _openPanelForLayer(layer: PosterLayer, { focus = false }: { focus?: boolean } = {}): void {
     const key = panelKeyForLayer(layer);
     if (key === null) return;
     const text =
       layer instanceof TextLayer ? new TextEditingController(_initialTextEditorValue(layer)) : null;
     this._ignoreNextCanvasTap = true;
     if (key === 'text' && this._activePanel === 'text' && this._panelLayerId === layer.id) {
-      if (!this._textFocusNode.hasFocus) {
-        this._adjustOnKeyboardChange = true;
-        this._textFocusNode.requestFocus();
-      }
+      this._focusTextEntry();
       return;
     }
-    this.setState(() => {
-      this._activePanel = key;
-      this._panelLayerId = layer.id;
-      this._subPanelBuilder = null;
-      if (text !== null) this._textEditingController = text;
-    });
+    const open = () => {
+      this.setState(() => {
+        this._activePanel = key;
+        this._panelLayerId = layer.id;
+        this._subPanelBuilder = null;
+        if (text !== null) this._textEditingController = text;
+      });
+    };
+    // A tap on the text layer that was already selected (its panel closed meanwhile) opens the
+    // panel ready for typing, as the same tap with the panel open would.
+    if (key === 'text' && focus) {
+      (this.env.commitNow ?? ((change: () => void) => change()))(open);
+      this._focusTextEntry();
+      return;
+    }
+    open();
     // The text panel sits in the bottom area and does not slide.
     if (key === 'text') return;
     this._panelAnimation.forward();
+  }
+
+  /** Raises the keyboard for the entry bar; the canvas moves above it once it is up. */
+  private _focusTextEntry(): void {
+    if (this._textFocusNode.hasFocus) return;
+    this._adjustOnKeyboardChange = true;
+    this._textFocusNode.requestFocus();
   }
 
   _closePanel({ exitGroupEditMode = true }: { exitGroupEditMode?: boolean } = {}): void {
@@ -873,16 +902,28 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
       this._ignoreNextCanvasTap = false;
       return;
     }
+    // Taps on the canvas are how layers join and leave a multi-selection: its bar stays until "完成".
+    const multi = this._activePanel === 'multiselect' || this._activePanel === 'multitune';
+    if (multi && this._controller.multiSelectMode) return;
     if (this._activePanel !== null) this._closePanel();
   }
 
   _onSelectionChanged(layer: PosterLayer | null): void {
+    // Marks the tap now running as one that changed the selection (the canvas reports the new
+    // selection before the tap on the layer); cleared once that tap has been handled.
+    this._selectionChangedByTap = true;
+    queueMicrotask(() => {
+      this._selectionChangedByTap = false;
+    });
     const c = this._controller;
     if (layer === null && c.activeGroupId === null && !c.multiSelectMode) this._closePanel();
   }
 
   _onLayerTapped(layer: PosterLayer): void {
-    this._openPanelForLayer(layer);
+    // The canvas reports taps on a text layer also when it was selected already: then the tap
+    // asks for the keyboard.
+    const reTap = layer instanceof TextLayer && !this._selectionChangedByTap;
+    this._openPanelForLayer(layer, { focus: reTap });
   }
 
   _onLayerDoubleTapped(layer: PosterLayer): void {

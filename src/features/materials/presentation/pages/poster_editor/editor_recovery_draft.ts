@@ -4,6 +4,7 @@ import {
   posterDraftProvider,
 } from '@/features/materials/presentation/providers/poster_works_providers.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import { forgetEditorForReload, rememberEditorForReload } from './editor_reload.ts';
 import { RecoveryDraftAutosave } from './recovery_draft_autosave.ts';
 
 /** The autosave of one editor page, on the app's draft store; the page state is read when a save runs. */
@@ -46,6 +47,7 @@ export function editorRecoveryDraft(state: () => MaterialPosterEditPageState | n
       onStored: (draft) => {
         appStore.get(posterDraftProvider.notifier).setDraft(draft);
       },
+      reload: { remember: rememberEditorForReload, forget: forgetEditorForReload },
     },
   );
 }

@@ -130,6 +130,16 @@ export function QuickActionBarRight({ state }: PageProps) {
   );
 }
 
+/** Both quick bars, at the bottom of the box they are put in. */
+export function QuickActionBars({ state }: PageProps) {
+  return (
+    <>
+      <QuickActionBarLeft state={state} />
+      <QuickActionBarRight state={state} />
+    </>
+  );
+}
+
 // --- Slides ----------------------------------------------------------------------------------
 
 function SlideBox({
@@ -363,8 +373,14 @@ export function SubPanelHost({ state }: PageProps) {
   const builder = state._subPanelBuilder;
   if (builder === null) return null;
   return (
-    <div className={styles.subPanel} ref={ref}>
-      <SubPanelCard state={state} builder={builder} />
+    <div className={styles.subPanel}>
+      {/* The quick buttons ride on the card's top edge, so the card never covers them. */}
+      <div className={styles.subPanelQuickBars}>
+        <QuickActionBars state={state} />
+      </div>
+      <div ref={ref}>
+        <SubPanelCard state={state} builder={builder} />
+      </div>
     </div>
   );
 }

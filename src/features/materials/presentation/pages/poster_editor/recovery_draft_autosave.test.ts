@@ -3,6 +3,7 @@ import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
 import type { SaveDraftInput } from '@/features/materials/data/services/local_poster_draft_service.ts';
+import type { EditorReloadSnapshot } from './editor_reload.ts';
 import { AUTOSAVE_DELAY_MS, RecoveryDraftAutosave, type AutosaveHost } from './recovery_draft_autosave.ts';
 
 const DOC = JSON.stringify({
@@ -47,14 +48,27 @@ async function setup(over: Partial<AutosaveHost> = {}) {
     hasBatchUnsavedChanges: () => false,
     ...over,
   };
-  const autosave = new RecoveryDraftAutosave(host, { store: () => store, onStored: (d) => stored.push(d) });
+  const kept: { snapshot: EditorReloadSnapshot | null } = { snapshot: null };
+  const reload = {
+    remember: (snapshot: EditorReloadSnapshot) => {
+      kept.snapshot = snapshot;
+    },
+    forget: () => {
+      kept.snapshot = null;
+    },
+  };
+  const autosave = new RecoveryDraftAutosave(host, {
+    store: () => store,
+    onStored: (d) => stored.push(d),
+    reload,
+  });
   autosave.documentOpened();
   controller.addListener(() => autosave.schedule());
   const edit = (dx = 5) => {
     controller.updateLayerPosition('s', new Offset(dx, dx));
     controller.pushHistory({ operationType: 'move' });
   };
-  return { controller, autosave, store, saved, stored, state, edit };
+  return { controller, autosave, store, saved, stored, state, edit, kept };
 }
 
 beforeEach(() => {
@@ -185,5 +199,34 @@ describe('the recovery-draft autosave', () => {
     autosave.dispose();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
     expect(saved).toHaveLength(0);
+  });
+
+  it('keeps the edit for a reload at once, a batch with every canvas, and drops it when the page goes', async () => {
+    const { autosave, edit, kept, state, controller } = await setup();
+    edit();
+    autosave.rememberForReload();
+    expect(kept.snapshot).toEqual({
+      canvasContent: controller.exportJson(),
+      documentTitle: '海报',
+      draftId: 'local_1',
+      cloudProjectId: null,
+      batchImagePaths: [],
+      batchCanvasJsonList: [],
+      selectedBatchIndex: 1,
+    });
+    state.paths = ['a.png', 'b.png'];
+    autosave.rememberForReload();
+    expect([kept.snapshot?.batchImagePaths, kept.snapshot?.batchCanvasJsonList]).toEqual([
+      ['a.png', 'b.png'],
+      ['c0', 'c1'],
+    ]);
+    autosave.dispose();
+    expect(kept.snapshot).toBeNull();
+  });
+
+  it('keeps nothing for a reload before the document is loaded', async () => {
+    const { autosave, kept } = await setup({ documentLoaded: () => false });
+    autosave.rememberForReload();
+    expect(kept.snapshot).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import type {
   SaveDraftInput,
 } from '@/features/materials/data/services/local_poster_draft_service.ts';
 import type { RecoveryDraftSaver } from './editor_page_state.ts';
+import type { EditorReloadSnapshot } from './editor_reload.ts';
 
 export const AUTOSAVE_DELAY_MS = 8000;
 export const BATCH_SEPARATOR = '|#|';
@@ -45,6 +46,8 @@ export interface AutosaveDeps {
   store: () => Pick<LocalPosterDraftService, 'saveDraft' | 'deletions'>;
   /** Tells the app's screens about the stored draft. */
   onStored: (draft: PosterDraftModel) => void;
+  /** Where the edit is kept, at once, for a reload of the page; and the call that drops it. */
+  reload?: { remember(snapshot: EditorReloadSnapshot): void; forget(): void };
 }
 
 export class RecoveryDraftAutosave implements RecoveryDraftSaver {
@@ -77,9 +80,32 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
     this.openedSignature = this._currentAutosaveSignature();
   }
 
+  /** The page is gone: a reload no longer has an edit to reopen. */
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.deps.reload?.forget();
+  }
+
+  /**
+   * Keeps the edit as it is now for a reload of the page, synchronously: the page may unload
+   * before a draft write finishes. Nothing is kept before the opened document is loaded or
+   * while a batch operation has another photo's canvas on the controller.
+   */
+  rememberForReload(): void {
+    const host = this.host;
+    const reload = this.deps.reload;
+    if (!reload || !host.isMounted() || !host.documentLoaded() || host.suspended?.()) return;
+    const paths = [...host.batchImagePaths()];
+    reload.remember({
+      canvasContent: host.controller.exportJson(),
+      documentTitle: host.documentTitle,
+      draftId: host.draftId,
+      cloudProjectId: host.cloudProjectId,
+      batchImagePaths: paths,
+      batchCanvasJsonList: paths.length >= 2 ? host.batchCanvasJsonList() : [],
+      selectedBatchIndex: host.currentBatchIndex(),
+    });
   }
 
   _currentAutosaveSignature(): string {

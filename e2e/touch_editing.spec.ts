@@ -1,0 +1,242 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openEditor, posterToScreen, recorded, tapUntil, touchDrag } from './poster_editor_support.ts';
+import { signIn } from './support.ts';
+
+// The poster editor driven by touch only: taps and one-finger drags at phone size.
+
+const layersDocument = readFileSync(
+  new URL('./fixtures/touch_layers_document.json', import.meta.url),
+  'utf8',
+);
+const editorDocument = readFileSync(
+  new URL('./fixtures/poster_editor_document.json', import.meta.url),
+  'utf8',
+);
+
+interface ExportedLayer {
+  id: string;
+  name?: string;
+  rect: [number, number, number, number];
+}
+
+async function exportLayers(page: Page): Promise<ExportedLayer[]> {
+  const before = (await recorded(page)).length;
+  await page.getByRole('button', { name: '导出', exact: true }).tap();
+  await expect.poll(async () => (await recorded(page)).length).toBe(before + 1);
+  return (JSON.parse((await recorded(page))[before]!.canvasJson!) as { layers: ExportedLayer[] }).layers;
+}
+
+const layerRow = (page: Page, name: string) =>
+  page.getByRole('complementary').getByRole('button', { name, exact: true });
+
+test('multi-select by taps: a second tap removes a layer, the bar stays, and the two align left', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument });
+  const toScreen = await posterToScreen(page);
+  await page.getByRole('button', { name: '多选', exact: true }).tap();
+  const alignLeft = page.getByRole('button', { name: '左对齐' });
+  await expect(alignLeft).toBeDisabled();
+  const red = toScreen({ x: 750, y: 300 });
+  const blue = toScreen({ x: 350, y: 620 });
+  for (const [at, enabled] of [
+    [red, false],
+    [blue, true],
+    [blue, false],
+    [blue, true],
+  ] as const) {
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(alignLeft).toBeEnabled({ enabled });
+  }
+  for (const name of ['完成', '组合', '格式刷'])
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  await alignLeft.tap();
+  const layers = await exportLayers(page);
+  const left = (id: string) => layers.find((l) => l.id === id)!.rect[0];
+  expect([left('red'), left('blue')]).toEqual([600, 600]);
+
+  // A drag from empty canvas draws a marquee that adds the picture it covers.
+  await touchDrag(page, toScreen({ x: 60, y: 860 }), toScreen({ x: 1000, y: 1560 }));
+  await expect(page.getByRole('button', { name: '水平排布' })).toBeEnabled();
+});
+
+test('after a drawing, a tap beside its stroke selects the picture under it, a tap on it the drawing; undo stays reachable', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument });
+  await page.getByRole('button', { name: '画笔', exact: true }).tap();
+  await expect(page.getByTestId('draw-panel')).toBeVisible();
+  await page.getByRole('slider').fill('33');
+  let toScreen = await posterToScreen(page);
+  // One diagonal stroke across the picture: the drawing's box covers most of it.
+  await touchDrag(page, toScreen({ x: 100, y: 800 }), toScreen({ x: 1000, y: 1600 }));
+  await tapUntil(page.getByRole('button', { name: '完成' }), () =>
+    expect(page.getByTestId('draw-panel')).toHaveCount(0, { timeout: 1000 }),
+  );
+  toScreen = await posterToScreen(page);
+
+  const openList = async () => {
+    await page.getByLabel('图层', { exact: true }).tap();
+    await expect(page.getByRole('complementary')).toBeVisible();
+  };
+  const closeList = async () => {
+    await page.getByRole('complementary').getByRole('button', { name: '关闭' }).tap();
+    await expect(page.getByRole('complementary')).toBeHidden();
+  };
+  for (const [at, selected] of [
+    [{ x: 800, y: 1000 }, '照片'],
+    [{ x: 550, y: 1200 }, '手绘'],
+  ] as const) {
+    await page.touchscreen.tap(toScreen(at).x, toScreen(at).y);
+    await openList();
+    await expect(layerRow(page, selected)).toHaveAttribute('aria-pressed', 'true');
+    await closeList();
+  }
+
+  // Undo and redo stay within reach over the drawing's layer-order card and over the layer list.
+  await page.getByTestId('image-panel').getByRole('button', { name: '图层' }).tap();
+  await expect(page.getByRole('button', { name: '置顶' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/touch-quick-buttons-over-card.png' });
+  await page.getByRole('button', { name: '撤销' }).tap();
+  await openList();
+  await expect(layerRow(page, '手绘')).toHaveCount(0);
+  await page.getByRole('button', { name: '重做' }).tap();
+  await expect(layerRow(page, '手绘')).toBeVisible();
+  await page.getByRole('button', { name: '撤销' }).tap();
+  await expect(layerRow(page, '手绘')).toHaveCount(0);
+});
+
+/** Opens a template of the design tab in the editor, as a new user would. */
+async function openTemplate(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '设计' }).tap();
+  const search = page.getByRole('searchbox', { name: '搜索模板' });
+  await search.fill(name);
+  await search.press('Enter');
+  const grid = page.getByRole('list', { name: '海报模板' });
+  // Every card left is one of the design's colourings.
+  await expect(grid.getByRole('listitem')).toHaveCount(2);
+  await grid.getByRole('listitem').first().getByRole('button').first().tap();
+  await page.getByRole('button', { name: '直接编辑' }).tap();
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+}
+
+/** The canvas's device pixels inside a screen box. */
+async function canvasPixels(
+  page: Page,
+  box: { x: number; y: number; w: number; h: number },
+): Promise<string> {
+  return page.evaluate((b) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
+    const r = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas.getContext('2d')!.getImageData(b.x * r, b.y * r, b.w * r, b.h * r).data;
+    let sum = 0;
+    for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]!) % 1_000_000_007;
+    return String(sum);
+  }, box);
+}
+
+for (const [how, waitForPanel] of [
+  ['two taps', true],
+  ['a double tap', false],
+] as const) {
+  test(`a template's title is retyped after ${how} on it`, async ({ page }) => {
+    await signIn(page, '13800000001', 'zelta-demo-1');
+    await openTemplate(page, '春日焕新');
+    const toScreen = await posterToScreen(page);
+    const title = toScreen({ x: 540, y: 1295 });
+    const field = page.getByRole('textbox', { name: '文字内容' });
+    await page.touchscreen.tap(title.x, title.y);
+    if (waitForPanel) await expect(page.getByRole('toolbar', { name: '文字工具' })).toBeVisible();
+    await page.touchscreen.tap(title.x, title.y);
+    await expect(page.getByRole('toolbar', { name: '文字工具' })).toBeVisible();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('春日焕新');
+    const box = { x: 0, y: title.y - 40, w: 390, h: 80 };
+    const before = await canvasPixels(page, box);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.insertText('夏季上新');
+    await expect(field).toHaveValue('夏季上新');
+    await expect.poll(() => canvasPixels(page, box)).not.toBe(before);
+    // A further tap on the title keeps the field focused.
+    await page.touchscreen.tap(title.x, title.y);
+    await expect(field).toBeFocused();
+    // With the panel put away the title stays selected: one tap brings panel and keyboard back.
+    await page.getByRole('toolbar', { name: '文字工具' }).getByRole('button', { name: '收起' }).tap();
+    await expect(field).toBeHidden();
+    await page.touchscreen.tap(title.x, title.y);
+    await expect(field).toBeFocused();
+  });
+}
+
+test('the eyedropper picks, after a long drag, the colour its magnifier shows under the crosshair', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: editorDocument });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  await page.getByRole('toolbar', { name: '文字工具' }).getByRole('button', { name: '颜色' }).tap();
+  await page.getByRole('button', { name: '吸取颜色' }).tap();
+  await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
+  // A device pixel on the red block's top edge that blends the red with the dark background.
+  const edge = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = data.subarray(i, i + 3);
+      const below = i + canvas.width * 4;
+      if (r > 90 && r < 220 && g < 45 && b < 60 && data[below] === 255 && data[below + 1] === 0) {
+        const p = i / 4 + 40;
+        return {
+          x: box.left + ((p % canvas.width) + 0.5) / ratio,
+          y: box.top + (Math.floor(p / canvas.width) + 0.5) / ratio,
+        };
+      }
+    }
+    return null;
+  });
+  expect(edge).not.toBeNull();
+  // The magnifier's middle cell, beside the crosshair's lines, read while the finger rests.
+  const magnifier = page.getByTestId('eyedropper-magnifier');
+  let shown = '';
+  await touchDrag(page, { x: 250, y: 120 }, edge!, {
+    steps: 40,
+    beforeLift: async () => {
+      shown = await magnifier.evaluate((c: HTMLCanvasElement) => {
+        const r = c.width / 88;
+        const [red = 0, green = 0, blue = 0] = c
+          .getContext('2d')!
+          .getImageData(45.5 * r, 45.5 * r, 1, 1).data;
+        return [red, green, blue].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
+      });
+    },
+  });
+  const sheet = page.getByRole('dialog', { name: '选择颜色' });
+  await expect(sheet).toBeVisible();
+  await page.touchscreen.tap(200, 120);
+  await expect(sheet).toBeHidden();
+  const layers = (await exportLayers(page)) as (ExportedLayer & { color?: string })[];
+  expect(layers.find((l) => l.id === 'title')!.color).toBe(`#${shown}FF`);
+});
+
+test('a reload while editing opens the same edit again', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument, documentTitle: '重开测试' });
+  const toScreen = await posterToScreen(page);
+  const red = toScreen({ x: 750, y: 300 });
+  await page.touchscreen.tap(red.x, red.y);
+  await page.getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+  await page.reload();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await page.getByLabel('图层', { exact: true }).tap();
+  await expect(layerRow(page, '蓝块')).toBeVisible();
+  await expect(layerRow(page, '红块')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+});
