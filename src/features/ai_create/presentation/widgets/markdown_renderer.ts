@@ -35,8 +35,10 @@ function clean(node: Nodes, urlTransform: UrlTransform): void {
   }
 }
 
+const URL_ATTRIBUTES = Object.entries(urlAttributes);
+
 function transformUrls(element: Element, urlTransform: UrlTransform): void {
-  for (const [key, tags] of Object.entries(urlAttributes)) {
+  for (const [key, tags] of URL_ATTRIBUTES) {
     if (!Object.hasOwn(element.properties, key)) continue;
     if (tags !== null && !tags.includes(element.tagName)) continue;
     const value = element.properties[key];
