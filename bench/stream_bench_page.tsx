@@ -95,6 +95,7 @@ class BenchChat extends StateNotifier<readonly ChatMessage[]> {
 
 const chat = new BenchChat();
 const noop = () => undefined;
+const NO_PICTURES: readonly never[] = [];
 const actions: ChatRowActions = {
   rate: noop,
   copy: noop,
@@ -114,7 +115,7 @@ function ChatPage() {
       </header>
       <ChatMessageList messages={messages} assistantName="朵朵" brightness="light" actions={actions} />
       <ChatInputArea
-        pictures={[]}
+        pictures={NO_PICTURES}
         text=""
         isStreaming={messages.some((m) => m.isTyping)}
         inputRef={null}

@@ -11,7 +11,9 @@ import type { materialsRoutes as MaterialsRoutes } from '@/features/materials/pr
 import type { profileRoutes as ProfileRoutes } from '@/features/profile/presentation/profile_routes.tsx';
 
 // The shell loads with the first tab shown, like every page but the sign-in page.
-const Shell = lazyPage<{ children: ReactNode }>(() => import('./shell_route.tsx').then((m) => m.ShellRoute));
+const Shell = lazyPage<{ children: ReactNode }>(() => import('./shell_route.tsx').then((m) => m.ShellRoute), {
+  withoutSetUp: true,
+});
 
 type Preloadable = { preload?: () => Promise<unknown> };
 

@@ -2,10 +2,12 @@ import { useMemo, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
-import { posterShareCodeServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
-import { openSharedPosterTarget } from '@/features/materials/presentation/utils/open_shared_poster_target.ts';
 import { MainScaffold } from '@/shared/widgets/main_scaffold.tsx';
 import type { ShellShareCodes } from '@/shared/widgets/main_scaffold_state.ts';
+
+/** The share-code service loads with the first check of the clipboard, not with the shell. */
+const shareCodeService = () =>
+  import('@/features/materials/presentation/providers/poster_service_providers.ts');
 
 /** The shell around the tab pages, given the signed-in user and the share-code flow. */
 export function ShellRoute({ children }: { children: ReactNode }) {
@@ -13,11 +15,14 @@ export function ShellRoute({ children }: { children: ReactNode }) {
   const user = useAtomValue(userInfoProvider.state);
   const shareCodes = useMemo<ShellShareCodes<SharedPosterTargetModel>>(
     () => ({
-      readShareCodeFromClipboard: () =>
-        store.get(posterShareCodeServiceProvider).readShareCodeFromClipboard(),
-      getSharedProjectByCode: (code) =>
-        store.get(posterShareCodeServiceProvider).getSharedProjectByCode(code),
-      openSharedPosterTarget,
+      readShareCodeFromClipboard: async () =>
+        store.get((await shareCodeService()).posterShareCodeServiceProvider).readShareCodeFromClipboard(),
+      getSharedProjectByCode: async (code) =>
+        store.get((await shareCodeService()).posterShareCodeServiceProvider).getSharedProjectByCode(code),
+      openSharedPosterTarget: async (context, target) =>
+        (
+          await import('@/features/materials/presentation/utils/open_shared_poster_target.ts')
+        ).openSharedPosterTarget(context, target),
     }),
     [store],
   );

@@ -20,12 +20,18 @@ export type LazyPage<P extends object = object> = ComponentType<P> & { preload: 
 /**
  * Wraps the import of a page's module. The layer of the navigation stack
  * shows a loading page until the code has arrived; a load that fails
- * ends on the router's error page.
+ * ends on the router's error page. A page made `withoutSetUp` (its code needs none of the
+ * held set-up) shows without waiting for it; the set-up starts with the first page that does
+ * (or with its ahead-of-time load).
  */
-export function lazyPage<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { withoutSetUp?: boolean } = {},
+): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const setUp = options.withoutSetUp ? Promise.resolve() : null;
   const start = () =>
-    (loading ??= Promise.all([load(), (gate ??= startGate())]).then(
+    (loading ??= Promise.all([load(), setUp ?? (gate ??= startGate())]).then(
       ([component]) => ({ default: component }),
       (error: unknown) => {
         debugLog(`[Router] page code failed to load: ${String(error)}`);

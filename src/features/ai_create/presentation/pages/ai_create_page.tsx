@@ -1,7 +1,7 @@
 import { RouteNames } from '@/core/router/route_table.ts';
 import { prefersDarkColorScheme } from '@/core/platform/color_scheme.ts';
 import { requestFrameOnce } from '@/core/platform/display.ts';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { History, Lightbulb } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -79,6 +79,11 @@ function welcomeHint(type: ContentType | null): string[] {
 }
 
 /** The AI chat: write what to create, attach up to three pictures, and watch the answer stream in. */
+// The bar's icons are the same elements in every render, so a streaming answer's frames skip them.
+const BACK_BUTTON = <BackButton className={styles.iconButton} />;
+const TOPICS_ICON = <Lightbulb size={22} />;
+const HISTORY_ICON = <History size={22} />;
+
 export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreatePageProps) {
   const store = useStore();
   const page = usePageContext();
@@ -224,6 +229,25 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     picturesRef.current = picturesRef.current.filter((p) => p.key !== key);
     setPictures(picturesRef.current);
   };
+  // The input area is not drawn again with each frame of a streaming answer: its handlers stay
+  // the same functions, each calling the one of the latest render.
+  const inputHandlers = useRef({ send, pickPictures, removePicture });
+  useLayoutEffect(() => {
+    inputHandlers.current = { send, pickPictures, removePicture };
+  });
+  const inputActions = useMemo(
+    () => ({
+      onSend: () => void inputHandlers.current.send(),
+      onPickPictures: () => void inputHandlers.current.pickPictures(),
+      onRemovePicture: (key: number) => {
+        inputHandlers.current.removePicture(key);
+      },
+      onStop: () => {
+        chat.cancelStream();
+      },
+    }),
+    [chat],
+  );
 
   const generateTopics = async () => {
     if (!resolved || generating) return;
@@ -281,7 +305,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   return (
     <div className={styles.page}>
       <header className={styles.appBar}>
-        <BackButton className={styles.iconButton} />
+        {BACK_BUTTON}
         <div className={styles.titles}>
           <h1 className={styles.title}>{title}</h1>
           <p className={styles.subtitle}>{subtitle}</p>
@@ -295,7 +319,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
               setSheetOpen(true);
             }}
           >
-            <Lightbulb size={22} />
+            {TOPICS_ICON}
           </button>
         )}
         <button
@@ -306,7 +330,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
             void page.navigator.pushNamed(RouteNames.chatHistory);
           }}
         >
-          <History size={22} />
+          {HISTORY_ICON}
         </button>
       </header>
 
@@ -351,12 +375,10 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
         isStreaming={isStreaming}
         inputRef={inputRef}
         onTextChange={setInput}
-        onPickPictures={() => void pickPictures()}
-        onRemovePicture={removePicture}
-        onSend={() => void send()}
-        onStop={() => {
-          chat.cancelStream();
-        }}
+        onPickPictures={inputActions.onPickPictures}
+        onRemovePicture={inputActions.onRemovePicture}
+        onSend={inputActions.onSend}
+        onStop={inputActions.onStop}
       />
 
       {sheetOpen && (

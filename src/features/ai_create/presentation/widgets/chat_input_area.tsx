@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { ArrowUp, ImagePlus, Plus, Square, X } from 'lucide-react';
 import styles from './chat_input_area.module.css';
 
@@ -24,7 +24,8 @@ interface ChatInputAreaProps {
   onStop: () => void;
 }
 
-export function ChatInputArea({
+/** The input row; drawn again only when its own props change, not with each frame of an answer. */
+export const ChatInputArea = memo(function ChatInputArea({
   pictures,
   text,
   isStreaming,
@@ -94,4 +95,4 @@ export function ChatInputArea({
       </div>
     </div>
   );
-}
+});

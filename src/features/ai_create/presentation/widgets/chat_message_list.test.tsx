@@ -10,13 +10,15 @@ import { ChatMessageList, type ChatRowActions } from './chat_message_list.tsx';
 
 const markdownTexts = vi.hoisted(() => [] as string[]);
 
-vi.mock('react-markdown', async (importOriginal) => {
-  const original = await importOriginal<typeof import('react-markdown')>();
-  const Counted = (props: Parameters<typeof original.default>[0]) => {
-    markdownTexts.push(String(props.children));
-    return original.default(props);
+vi.mock('./markdown_renderer.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./markdown_renderer.ts')>();
+  return {
+    ...original,
+    renderMarkdown: (...args: Parameters<typeof original.renderMarkdown>) => {
+      markdownTexts.push(args[0]);
+      return original.renderMarkdown(...args);
+    },
   };
-  return { ...original, default: Counted };
 });
 
 function message(fields: Partial<ChatMessageFields>): ChatMessage {

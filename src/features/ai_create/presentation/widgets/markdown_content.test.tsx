@@ -9,13 +9,15 @@ import {
 
 const parsed = vi.hoisted(() => [] as string[]);
 
-vi.mock('react-markdown', async (importOriginal) => {
-  const original = await importOriginal<typeof import('react-markdown')>();
-  const Counted = (props: Parameters<typeof original.default>[0]) => {
-    parsed.push(String(props.children));
-    return original.default(props);
+vi.mock('./markdown_renderer.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./markdown_renderer.ts')>();
+  return {
+    ...original,
+    renderMarkdown: (...args: Parameters<typeof original.renderMarkdown>) => {
+      parsed.push(args[0]);
+      return original.renderMarkdown(...args);
+    },
   };
-  return { ...original, default: Counted };
 });
 
 describe('splitMarkdownBlocks', () => {

@@ -1,14 +1,12 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Markdown, { type Components, type UrlTransform } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import type { Components, UrlTransform } from 'react-markdown';
 import { ImageOff } from 'lucide-react';
 import { debugLog } from '@/core/utils/logger.ts';
 import { getCodeBlockBuilders, MarkdownParser, type Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import styles from './chat_widgets.module.css';
+import { renderMarkdown } from './markdown_renderer.ts';
 
 export type OpenImages = (urls: readonly string[], index: number) => void;
-
-const REMARK_PLUGINS = [remarkGfm];
 
 const PICTURE_PATTERN = /!\[.*?\]\((https?:\/\/[^)]+)\)/g;
 
@@ -124,11 +122,7 @@ interface MarkdownBlockProps {
 
 /** One block of an answer, parsed again only when its text or the renderers change. */
 const MarkdownBlock = memo(function MarkdownBlock({ text, components }: MarkdownBlockProps) {
-  return (
-    <Markdown remarkPlugins={REMARK_PLUGINS} skipHtml urlTransform={webOnly} components={components}>
-      {text}
-    </Markdown>
-  );
+  return renderMarkdown(text, components, webOnly);
 });
 
 /** Blocks are grouped by their place in the answer, so a block never moves to another group. */

@@ -24,13 +24,9 @@ import {
   showsAiWorkbench,
   showsBrandSections,
 } from '@/features/home/presentation/home_view_logic.ts';
+import type { PictureImport } from '@/features/materials/presentation/utils/picture_import.ts';
 import {
-  importPictureAsPoster,
-  pictureImportErrorText,
-  type PictureImport,
-} from '@/features/materials/presentation/utils/picture_import.ts';
-import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
-import {
+  type GalleryExport,
   HotCourseList,
   HotMaterialGrid,
   HotPosterGrid,
@@ -47,11 +43,16 @@ import styles from './home_page.module.css';
 /** A gallery picture opened as a new poster in the editor; a save there opens the save-result page. */
 async function _handleImportPicture(context: PageContext): Promise<void> {
   let imported: PictureImport | null;
+  // The import's code loads with the first tap, not with the home tab.
+  let errorText = (_: unknown) => '导入图片失败，请重试';
   try {
+    const { importPictureAsPoster, pictureImportErrorText } =
+      await import('@/features/materials/presentation/utils/picture_import.ts');
+    errorText = pictureImportErrorText;
     imported = await importPictureAsPoster({ stillWanted: () => context.mounted });
   } catch (error) {
     debugLog(`[Home] import failed: ${String(error)}`);
-    if (context.mounted) AppToast.showError(pictureImportErrorText(error));
+    if (context.mounted) AppToast.showError(errorText(error));
     return;
   }
   if (!imported || !context.mounted) return;
@@ -68,6 +69,16 @@ async function _handleImportPicture(context: PageContext): Promise<void> {
     },
   });
 }
+
+/** The album export, its code loaded with the first export rather than with the home tab. */
+const exportToGalleryLater: GalleryExport = (context, result) =>
+  import('@/features/materials/presentation/utils/export_to_gallery.ts').then(
+    (m) => m.exportToGallery(context, result),
+    (error: unknown) => {
+      if (context.mounted)
+        AppToast.showError(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
 
 interface Tool {
   label: string;
@@ -233,7 +244,7 @@ function Content({
       <ToolGrid tools={tools} />
       <section aria-label="爆款设计">
         <SectionTitle title="爆款设计" more={RouteNames.poster} />
-        <HotPosterGrid posters={data.hotPosters} context={context} onExport={exportToGallery} />
+        <HotPosterGrid posters={data.hotPosters} context={context} onExport={exportToGalleryLater} />
       </section>
       {brandSections && (
         <>

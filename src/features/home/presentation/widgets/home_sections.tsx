@@ -31,11 +31,6 @@ import {
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
-import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
-import {
-  openPosterTemplateEditorFlow,
-  openPosterTemplatePhotoPickerFlow,
-} from '@/features/materials/presentation/utils/poster_template_flows.ts';
 import type { HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
 import styles from './home_sections.module.css';
 
@@ -109,6 +104,14 @@ export function HotPosterGrid({
     if (busy.current) return;
     busy.current = true;
     try {
+      // The template service and its flows load with the first tap, not with the home tab.
+      const [
+        { posterTemplateServiceProvider },
+        { openPosterTemplateEditorFlow, openPosterTemplatePhotoPickerFlow },
+      ] = await Promise.all([
+        import('@/features/materials/presentation/providers/poster_service_providers.ts'),
+        import('@/features/materials/presentation/utils/poster_template_flows.ts'),
+      ]);
       const template = await appStore.get(posterTemplateServiceProvider).getTemplateDetail(poster.id);
       if (!context.mounted) return;
       const onTemplateSaved = () => {
