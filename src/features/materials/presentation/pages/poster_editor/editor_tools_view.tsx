@@ -11,7 +11,7 @@ import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import { BottomSheet, ConfirmDialog } from '@/shared/widgets/overlays.tsx';
+import { Sheet, ConfirmDialog } from '@/shared/widgets/overlays.tsx';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { PANEL_BAR_HEIGHT, type MaterialPosterEditPageState } from './editor_page_state.ts';
 import { MAX_BATCH_PHOTOS } from './batch_editor.ts';
@@ -326,7 +326,7 @@ export function CopywritingSheet({ state }: PageProps) {
   const keyboard = useKeyboardInset();
   if (!flow.sheetOpen) return null;
   return (
-    <BottomSheet
+    <Sheet
       label="AI 文案"
       surface="card"
       onClose={() => {
@@ -400,7 +400,7 @@ export function CopywritingSheet({ state }: PageProps) {
           </button>
         )}
       </div>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from './app_navigator.ts';
+import { StackOverlay } from './stack_page.ts';
+
+export interface OverlayOptions {
+  /** A short name, shown after "#" in the address while the overlay is open. */
+  id?: string;
+  /** False for a dialog that the system back must not close. */
+  backCloses?: boolean;
+}
+
+/** One overlay of a page: open while its entry is on the navigation stack. */
+export interface OverlayHandle<T = unknown> {
+  readonly open: boolean;
+  /** Opens it (once; a second call while open gives the same future); completes with its result. */
+  readonly show: () => Promise<T | undefined>;
+  /** Closes it with a result; the system back closes it with none. */
+  readonly close: (result?: T) => void;
+}
+
+/**
+ * An overlay (dialog, sheet, picker, viewer) that the calling component
+ * draws while `open` is true. Opening pushes its entry; the system back, a
+ * close button, a tap outside and its result all close it by popping that
+ * entry. It closes when the component goes away.
+ */
+export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHandle<T> {
+  const { id = 'dialog', backCloses = true } = options;
+  const current = useRef<{ overlay: StackOverlay; done: Promise<T | undefined> } | null>(null);
+  const navigator = appNavigator();
+  const open = useSyncExternalStore(navigator.subscribe, () => {
+    const shown = current.current;
+    return shown !== null && navigator.isOpen(shown.overlay);
+  });
+  const show = useCallback((): Promise<T | undefined> => {
+    const nav = appNavigator();
+    const shown = current.current;
+    if (shown && nav.isOpen(shown.overlay)) return shown.done;
+    const overlay = new StackOverlay(id, backCloses);
+    // Known before the push tells the listeners.
+    const opening: { overlay: StackOverlay; done: Promise<T | undefined> } = {
+      overlay,
+      done: Promise.resolve(undefined),
+    };
+    current.current = opening;
+    opening.done = nav.pushOverlay(overlay) as Promise<T | undefined>;
+    return opening.done;
+  }, [id, backCloses]);
+  const close = useCallback((result?: T) => {
+    const shown = current.current;
+    if (shown) appNavigator().closeOverlay(shown.overlay, result);
+  }, []);
+  useEffect(
+    () => () => {
+      const shown = current.current;
+      if (shown) appNavigator().closeOverlay(shown.overlay);
+    },
+    [],
+  );
+  return { open, show, close };
+}
+
+/** Opens overlays that draw themselves from `render`; each completes with what it was closed with. */
+export interface Overlays {
+  show<T = void>(
+    render: (close: (result?: T) => void) => React.ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+}
+
+/**
+ * Several overlays at once, each drawn once from what `show` was given:
+ * the nodes of the ones open, oldest first. They close when the component
+ * goes away.
+ */
+export function useOverlayList(): [Overlays, { key: number; node: React.ReactNode }[]] {
+  const navigator = appNavigator();
+  const [shown] = useState(() => new Map<StackOverlay, { key: number; node: React.ReactNode }>());
+  const nextKey = useRef(1);
+  const [, setRevision] = useState(0);
+  // Drawn again when one of them opens or closes.
+  useSyncExternalStore(navigator.subscribe, () =>
+    [...shown.keys()].map((o) => (navigator.isOpen(o) ? '1' : '0')).join(''),
+  );
+  const overlays = useRef<Overlays>({
+    show: <T>(render: (close: (result?: T) => void) => React.ReactNode, options: OverlayOptions = {}) => {
+      const nav = appNavigator();
+      const overlay = new StackOverlay(options.id ?? 'dialog', options.backCloses ?? true);
+      const node = render((result) => {
+        nav.closeOverlay(overlay, result);
+      });
+      shown.set(overlay, { key: nextKey.current++, node });
+      const done = nav.pushOverlay(overlay) as Promise<T | undefined>;
+      setRevision((r) => r + 1);
+      return done.finally(() => {
+        shown.delete(overlay);
+        setRevision((r) => r + 1);
+      });
+    },
+  }).current;
+  useEffect(
+    () => () => {
+      for (const overlay of shown.keys()) appNavigator().closeOverlay(overlay);
+    },
+    [shown],
+  );
+  const list = [...shown].filter(([o]) => navigator.isOpen(o)).map(([, shownOne]) => shownOne);
+  return [overlays, list];
+}
+
+/**
+ * The open state of one overlay as a pair, like a boolean state: setting it
+ * true opens the overlay's entry, false pops it; the system back sets it
+ * false.
+ */
+export function useOverlayState(options: OverlayOptions = {}): [boolean, (open: boolean) => void] {
+  const { open, show, close } = useOverlay(options);
+  const setOpen = useCallback(
+    (next: boolean) => {
+      if (next) void show();
+      else close();
+    },
+    [show, close],
+  );
+  return [open, setOpen];
+}
+
+/**
+ * An overlay that shows a value, as a state pair: setting a value opens the
+ * overlay with it (or shows the new one in the overlay already open), null
+ * pops it; the value reads null once the overlay has closed, the system
+ * back included.
+ */
+export function useOverlayValue<T>(options: OverlayOptions = {}): [T | null, (value: T | null) => void] {
+  const { open, show, close } = useOverlay(options);
+  const [value, setValue] = useState<T | null>(null);
+  const set = useCallback(
+    (next: T | null) => {
+      if (next === null) {
+        close();
+        return;
+      }
+      setValue(() => next);
+      void show();
+    },
+    [show, close],
+  );
+  return [open ? value : null, set];
+}
