@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appNavigator } from './app_navigator.ts';
+import { appNavigator, appNavigatorOrNull } from './app_navigator.ts';
 import { StackOverlay } from './stack_page.ts';
 
 export interface OverlayOptions {
@@ -18,6 +18,11 @@ export interface OverlayHandle<T = unknown> {
   readonly close: (result?: T) => void;
 }
 
+/** Listens to the navigator's stack; an overlay outside the pages (the update dialog) may come before it. */
+function subscribeNavigator(listener: () => void): () => void {
+  return appNavigatorOrNull()?.subscribe(listener) ?? (() => undefined);
+}
+
 /**
  * An overlay (dialog, sheet, picker, viewer) that the calling component
  * draws while `open` is true. Opening pushes its entry; the system back, a
@@ -27,10 +32,9 @@ export interface OverlayHandle<T = unknown> {
 export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHandle<T> {
   const { id = 'dialog', backCloses = true } = options;
   const current = useRef<{ overlay: StackOverlay; done: Promise<T | undefined> } | null>(null);
-  const navigator = appNavigator();
-  const open = useSyncExternalStore(navigator.subscribe, () => {
+  const open = useSyncExternalStore(subscribeNavigator, () => {
     const shown = current.current;
-    return shown !== null && navigator.isOpen(shown.overlay);
+    return shown !== null && (appNavigatorOrNull()?.isOpen(shown.overlay) ?? false);
   });
   const show = useCallback((): Promise<T | undefined> => {
     const nav = appNavigator();
@@ -53,7 +57,7 @@ export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHa
   useEffect(
     () => () => {
       const shown = current.current;
-      if (shown) appNavigator().closeOverlay(shown.overlay);
+      if (shown) appNavigatorOrNull()?.closeOverlay(shown.overlay);
     },
     [],
   );

@@ -47,29 +47,38 @@ export function useShown(): () => boolean {
 /** A modal sheet at the bottom of the screen; a tap on the shade closes it. */
 export function Sheet({
   label,
+  labelledBy,
   onClose,
   children,
   surface = 'background',
+  className,
+  shadeClassName,
 }: {
-  label: string;
-  onClose: () => void;
+  label?: string;
+  labelledBy?: string;
+  /** What a tap on the shade does; without it the shade does nothing. */
+  onClose?: () => void;
   children: ReactNode;
   surface?: 'background' | 'card';
+  /** A look of the sheet's own, which replaces the shared one and its handle. */
+  className?: string;
+  shadeClassName?: string;
 }) {
   return (
     <div
-      className={styles.shade}
+      className={shadeClassName ?? styles.shade}
       onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
+        if (e.target === e.currentTarget) onClose?.();
       }}
     >
       <div
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        className={`${styles.sheet} ${surface === 'card' ? styles.sheetCard : ''}`}
+        aria-labelledby={labelledBy}
+        className={className ?? `${styles.sheet} ${surface === 'card' ? styles.sheetCard : ''}`}
       >
-        <div className={styles.handle} aria-hidden />
+        {className === undefined && <div className={styles.handle} aria-hidden />}
         {children}
       </div>
     </div>
