@@ -49,6 +49,8 @@ export interface BackGuard {
 interface PendingPush {
   extra: unknown;
   resolve: (value: unknown) => void;
+  /** The router has been asked (a push waiting for a pop to land has not). */
+  started: boolean;
 }
 
 export interface PushOptions {
@@ -110,6 +112,8 @@ export class AppNavigator {
   private heldBy: BackGuard | null = null;
   /** Overlays asked to close before their entry landed. */
   private readonly closeOnArrival = new Map<StackOverlay, unknown>();
+  /** Pushes and goes asked for while a pop was under way, in order. */
+  private waitingForPops: (() => void)[] = [];
 
   constructor(router: AppRouter);
   constructor(router: null, start: StartLocation, requestRouter: () => Promise<unknown>);
@@ -295,11 +299,12 @@ export class AppNavigator {
     const push = pushId === null ? undefined : this.pending.get(pushId);
     if (pushId !== null) this.pending.delete(pushId);
     // Any other push still waiting was overtaken by this navigation or redirected away.
-    for (const stale of this.pending.values()) {
+    for (const [id, stale] of this.pending) {
+      if (!stale.started) continue;
       if (stale.extra instanceof StackOverlay) this.closeOnArrival.delete(stale.extra);
       stale.resolve(undefined);
+      this.pending.delete(id);
     }
-    this.pending.clear();
 
     const before = this.index;
     this.apply(state.historyAction, this.record(location, push?.extra, push?.resolve ?? null));
@@ -312,6 +317,11 @@ export class AppNavigator {
     this.visible = this.entries.slice(0, this.index + 1);
     for (const l of [...this.listeners]) l();
     this.dropOrphanHash();
+    if (!this.popsUnderWay() && this.waitingForPops.length > 0) {
+      const waiting = this.waitingForPops;
+      this.waitingForPops = [];
+      for (const run of waiting) run();
+    }
     if (top && top.extra instanceof StackOverlay && this.closeOnArrival.has(top.extra)) {
       const result = this.closeOnArrival.get(top.extra);
       this.closeOnArrival.delete(top.extra);
@@ -356,6 +366,24 @@ export class AppNavigator {
         run().then(resolve, reject);
       });
     });
+  }
+
+  /**
+   * Runs a push or a go once the pops under way have landed: started
+   * earlier, it would add its entry above the entry being popped, and the
+   * pop's history step would then take the new entry away instead.
+   */
+  private afterPops(run: () => Promise<void>): Promise<void> {
+    if (!this.popsUnderWay()) return this.navigate(run);
+    return new Promise((resolve, reject) => {
+      this.waitingForPops.push(() => {
+        this.navigate(run).then(resolve, reject);
+      });
+    });
+  }
+
+  private popsUnderWay(): boolean {
+    return this.entries.slice(0, this.index + 1).some((e) => e.closing);
   }
 
   private apply(action: RouterState['historyAction'], entry: EntryRecord): void {
@@ -429,9 +457,13 @@ export class AppNavigator {
   push(to: string, options: { extra?: unknown } = {}): Promise<unknown> {
     const pushId = this.nextPushId++;
     return new Promise((resolve) => {
-      this.pending.set(pushId, { extra: options.extra, resolve });
+      const push: PendingPush = { extra: options.extra, resolve, started: false };
+      this.pending.set(pushId, push);
       const tag: NavTag = options.extra instanceof StackOverlay ? { pushId, overlay: true } : { pushId };
-      this.navigate(() => this.router.navigate(to, { state: tag })).catch((error: unknown) => {
+      this.afterPops(() => {
+        push.started = true;
+        return this.router.navigate(to, { state: tag });
+      }).catch((error: unknown) => {
         debugLog(`[Router] push ${to} failed: ${String(error)}`);
         this.pending.delete(pushId);
         resolve(undefined);
@@ -545,7 +577,7 @@ export class AppNavigator {
 
   /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
   go(to: string): void {
-    this.navigate(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
+    this.afterPops(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
       debugLog(`[Router] go ${to} failed: ${String(error)}`);
     });
   }

@@ -12,8 +12,11 @@ export interface OverlayOptions {
 /** One overlay of a page: open while its entry is on the navigation stack. */
 export interface OverlayHandle<T = unknown> {
   readonly open: boolean;
-  /** Opens it (once; a second call while open gives the same future); completes with its result. */
-  readonly show: () => Promise<T | undefined>;
+  /**
+   * Opens it (once; a second call while open gives the same future); completes with its result.
+   * `backCloses` given here wins over the hook's (a dialog that knows it only when it opens).
+   */
+  readonly show: (backCloses?: boolean) => Promise<T | undefined>;
   /** Closes it with a result; the system back closes it with none. */
   readonly close: (result?: T) => void;
 }
@@ -36,20 +39,23 @@ export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHa
     const shown = current.current;
     return shown !== null && (appNavigatorOrNull()?.isOpen(shown.overlay) ?? false);
   });
-  const show = useCallback((): Promise<T | undefined> => {
-    const nav = appNavigator();
-    const shown = current.current;
-    if (shown && nav.isOpen(shown.overlay)) return shown.done;
-    const overlay = new StackOverlay(id, backCloses);
-    // Known before the push tells the listeners.
-    const opening: { overlay: StackOverlay; done: Promise<T | undefined> } = {
-      overlay,
-      done: Promise.resolve(undefined),
-    };
-    current.current = opening;
-    opening.done = nav.pushOverlay(overlay) as Promise<T | undefined>;
-    return opening.done;
-  }, [id, backCloses]);
+  const show = useCallback(
+    (closesOnBack?: boolean): Promise<T | undefined> => {
+      const nav = appNavigator();
+      const shown = current.current;
+      if (shown && nav.isOpen(shown.overlay)) return shown.done;
+      const overlay = new StackOverlay(id, closesOnBack ?? backCloses);
+      // Known before the push tells the listeners.
+      const opening: { overlay: StackOverlay; done: Promise<T | undefined> } = {
+        overlay,
+        done: Promise.resolve(undefined),
+      };
+      current.current = opening;
+      opening.done = nav.pushOverlay(overlay) as Promise<T | undefined>;
+      return opening.done;
+    },
+    [id, backCloses],
+  );
   const close = useCallback((result?: T) => {
     const shown = current.current;
     if (shown) appNavigator().closeOverlay(shown.overlay, result);
@@ -72,29 +78,48 @@ export interface Overlays {
   ): Promise<T | undefined>;
 }
 
+interface ShownOverlay {
+  key: number;
+  node: React.ReactNode;
+  /** Closes one shown without a navigator. */
+  closeAlone: ((result: unknown) => void) | null;
+}
+
 /**
  * Several overlays at once, each drawn once from what `show` was given:
  * the nodes of the ones open, oldest first. They close when the component
- * goes away.
+ * goes away. A widget drawn without the app's navigator (a test, a bench
+ * page) keeps them itself, and they close at once.
  */
 export function useOverlayList(): [Overlays, { key: number; node: React.ReactNode }[]] {
-  const navigator = appNavigator();
-  const [shown] = useState(() => new Map<StackOverlay, { key: number; node: React.ReactNode }>());
+  const [shown] = useState(() => new Map<StackOverlay, ShownOverlay>());
   const nextKey = useRef(1);
   const [, setRevision] = useState(0);
+  const isOpen = (o: StackOverlay) =>
+    shown.get(o)?.closeAlone ? true : (appNavigatorOrNull()?.isOpen(o) ?? false);
   // Drawn again when one of them opens or closes.
-  useSyncExternalStore(navigator.subscribe, () =>
-    [...shown.keys()].map((o) => (navigator.isOpen(o) ? '1' : '0')).join(''),
+  useSyncExternalStore(subscribeNavigator, () =>
+    [...shown.keys()].map((o) => (isOpen(o) ? '1' : '0')).join(''),
   );
   const overlays = useRef<Overlays>({
     show: <T>(render: (close: (result?: T) => void) => React.ReactNode, options: OverlayOptions = {}) => {
-      const nav = appNavigator();
+      const nav = appNavigatorOrNull();
       const overlay = new StackOverlay(options.id ?? 'dialog', options.backCloses ?? true);
-      const node = render((result) => {
-        nav.closeOverlay(overlay, result);
+      let closeAlone: ((result: unknown) => void) | null = null;
+      const alone = new Promise<unknown>((resolve) => {
+        closeAlone = (result) => {
+          if (!shown.has(overlay)) return;
+          shown.delete(overlay);
+          setRevision((r) => r + 1);
+          resolve(result);
+        };
       });
-      shown.set(overlay, { key: nextKey.current++, node });
-      const done = nav.pushOverlay(overlay) as Promise<T | undefined>;
+      const node = render((result) => {
+        if (nav) nav.closeOverlay(overlay, result);
+        else closeAlone?.(result);
+      });
+      shown.set(overlay, { key: nextKey.current++, node, closeAlone: nav ? null : closeAlone });
+      const done = (nav ? nav.pushOverlay(overlay) : alone) as Promise<T | undefined>;
       setRevision((r) => r + 1);
       return done.finally(() => {
         shown.delete(overlay);
@@ -104,11 +129,14 @@ export function useOverlayList(): [Overlays, { key: number; node: React.ReactNod
   }).current;
   useEffect(
     () => () => {
-      for (const overlay of shown.keys()) appNavigator().closeOverlay(overlay);
+      for (const [overlay, one] of shown) {
+        if (one.closeAlone) one.closeAlone(undefined);
+        else appNavigatorOrNull()?.closeOverlay(overlay);
+      }
     },
     [shown],
   );
-  const list = [...shown].filter(([o]) => navigator.isOpen(o)).map(([, shownOne]) => shownOne);
+  const list = [...shown].filter(([o]) => isOpen(o)).map(([, one]) => one);
   return [overlays, list];
 }
 

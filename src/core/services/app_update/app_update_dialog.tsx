@@ -143,15 +143,14 @@ export function AppUpdateDialog({ onClose }: { onClose: () => void }) {
  */
 export function AppUpdateDialogHost() {
   const [onClosed, setOnClosed] = useState<(() => void) | null>(null);
-  const state = useAtomValue(appUpdateProvider.state, { store: appStore });
-  const forced = state.updateInfo?.isForceRequired === true;
-  const overlay = useOverlay({ id: 'update', backCloses: !forced });
+  const overlay = useOverlay({ id: 'update' });
   const latest = useRef(overlay);
   latest.current = overlay;
   useEffect(() => {
     openDialog = (closed) => {
       setOnClosed(() => closed);
-      void latest.current.show().then(() => {
+      const forced = appStore.get(appUpdateProvider.notifier).state.updateInfo?.isForceRequired === true;
+      void latest.current.show(!forced).then(() => {
         setOnClosed(null);
         closed();
       });
