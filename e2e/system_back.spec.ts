@@ -10,6 +10,8 @@ import { signIn } from './support.ts';
 const documentText = readFileSync(new URL('./fixtures/shapes_document.json', import.meta.url), 'utf8');
 const LEADER = { phone: '13800000001', password: 'zelta-demo-1' };
 const MEMBER = { phone: '13800000002', password: 'zelta-demo-2' };
+/** A member who never asks for the restricted course in any test. */
+const NEWCOMER = { phone: '13800000005', password: 'zelta-demo-5' };
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 
@@ -129,7 +131,7 @@ const cases: OverlayCase[] = [
   },
   {
     name: 'the course access dialog on the learn tab',
-    user: MEMBER,
+    user: NEWCOMER,
     reach: (page) => tapTab(page, '学习'),
     under: (page) => page.getByRole('heading', { name: '学习中心' }),
     open: (page) => page.getByRole('button', { name: '高阶成交技巧' }).tap(),
@@ -247,4 +249,60 @@ test('system back from a tab root leaves the app; from an overlay over it, it cl
   await expect(page).toHaveURL(/\/profile$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('two quick backs close the viewer and then its page; a third leaves the tab as it was', async ({
+  page,
+}) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  await openArticleCourse(page);
+  await page.getByRole('button', { name: /朋友圈配图三原则/ }).tap();
+  const viewer = page.getByRole('dialog', { name: '课时图片' });
+  await expect(viewer).toBeVisible();
+
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/learn$/);
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '学习中心' })).toBeVisible();
+  await expect(bar(page)).toBeVisible();
+});
+
+test('a reload on an open sheet shows its page without it, and back then leaves the app', async ({
+  page,
+}) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  await openProfile(page);
+  await profileUnder(page).tap();
+  await expect(page.getByRole('dialog', { name: '设置', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/profile#/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(profileUnder(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '设置', exact: true })).toHaveCount(0);
+  // The sheet's entry does not come back, neither forward nor as a second copy of the page.
+  await page.goForward();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole('dialog', { name: '设置', exact: true })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a dialog answered by a choice that opens a page: the page opens over the tab, and back shows the tab', async ({
+  page,
+}) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  await tapTab(page, '设计');
+  await page.getByRole('button', { name: '空白画布' }).tap();
+  const sheet = page.getByRole('dialog', { name: '新建海报' });
+  await sheet.getByRole('button', { name: '确认' }).tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/poster$/);
+  await expect(sheet).toHaveCount(0);
+  await expect(bar(page)).toBeVisible();
 });

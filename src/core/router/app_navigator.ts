@@ -598,6 +598,19 @@ export class AppNavigator {
   pop(result?: unknown): boolean {
     return this.closeFrom(this.topPage(), result);
   }
+
+  /**
+   * Closes the `count` pages on top (and their overlays) in one history
+   * step; false when fewer pages lie above the bottom one.
+   */
+  popPages(count: number): boolean {
+    let at = this.topPage();
+    for (let left = count - 1; left > 0 && at > 0; left--) {
+      at--;
+      while (at > 0 && this.entries[at]?.extra instanceof StackOverlay) at--;
+    }
+    return count > 0 && this.closeFrom(at, undefined);
+  }
 }
 
 let current: AppNavigator | null = null;

@@ -179,3 +179,29 @@ export function useOverlayValue<T>(options: OverlayOptions = {}): [T | null, (va
   );
   return [open ? value : null, set];
 }
+
+/**
+ * An overlay whose open state lives elsewhere (a page's controller): while
+ * `open` is true it has an entry on the stack; `open` turning false pops the
+ * entry, and a system back that pops it calls `onBack`, which must close it.
+ */
+export function useOverlayFor(open: boolean, onBack: () => void, options: OverlayOptions = {}): void {
+  const { show, close } = useOverlay(options);
+  const latest = useRef({ open, onBack });
+  useEffect(() => {
+    latest.current = { open, onBack };
+  });
+  const pushed = useRef(false);
+  useEffect(() => {
+    if (open && !pushed.current) {
+      pushed.current = true;
+      void show().then(() => {
+        pushed.current = false;
+        // Still open on the owner's side: the entry went with a system back.
+        if (latest.current.open) latest.current.onBack();
+      });
+    } else if (!open && pushed.current) {
+      close();
+    }
+  }, [open, show, close]);
+}

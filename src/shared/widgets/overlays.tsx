@@ -1,5 +1,5 @@
 import { overlayRoot } from '@/core/platform/display.ts';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageLayer } from '@/core/router/route_context.ts';
 import { useOverlayList, type Overlays } from '@/core/router/stack_overlay.ts';
@@ -7,6 +7,7 @@ import styles from './overlays.module.css';
 
 export {
   useOverlay,
+  useOverlayFor,
   useOverlayState,
   useOverlayValue,
   type OverlayHandle,
@@ -53,6 +54,8 @@ export function Sheet({
   surface = 'background',
   className,
   shadeClassName,
+  style,
+  ref,
 }: {
   label?: string;
   labelledBy?: string;
@@ -63,6 +66,8 @@ export function Sheet({
   /** A look of the sheet's own, which replaces the shared one and its handle. */
   className?: string;
   shadeClassName?: string;
+  style?: CSSProperties;
+  ref?: Ref<HTMLDivElement>;
 }) {
   return (
     <div
@@ -76,7 +81,9 @@ export function Sheet({
         aria-modal="true"
         aria-label={label}
         aria-labelledby={labelledBy}
+        ref={ref}
         className={className ?? `${styles.sheet} ${surface === 'card' ? styles.sheetCard : ''}`}
+        style={style}
       >
         {className === undefined && <div className={styles.handle} aria-hidden />}
         {children}

@@ -38,7 +38,7 @@ import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { PanelOverlaysContext } from './panels/panel_overlays.ts';
-import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { useOverlayFor, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
@@ -125,6 +125,10 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
     state._onSystemBack();
   }, [state]);
   useSystemBackGuard(onBack, () => leaving.current);
+
+  // The editor's own dialogs, kept in its state, are entries of the stack while they show.
+  useOverlayFor(state.tools.sizeDialog !== null, () => state.tools._closeSizeDialog(null), { id: 'size' });
+  useOverlayFor(state.exitQuestion !== null, () => state.exitQuestion?.(false), { id: 'leave' });
 
   const rootRef = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
