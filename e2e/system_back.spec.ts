@@ -306,3 +306,18 @@ test('a dialog answered by a choice that opens a page: the page opens over the t
   await expect(sheet).toHaveCount(0);
   await expect(bar(page)).toBeVisible();
 });
+
+test('back while the collage waits for its pictures closes the picker and, with nothing picked, the collage', async ({
+  page,
+}) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('navigation', { name: '图片工具' }).getByRole('button', { name: '拼图' }).tap();
+  await chooser;
+  await expect(page).toHaveURL(/\/picture-join$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('collage-page')).toHaveCount(0);
+  await expect(bar(page)).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appNavigator, appNavigatorOrNull } from './app_navigator.ts';
+import { appNavigatorOrNull } from './app_navigator.ts';
 import { StackOverlay } from './stack_page.ts';
 
 export interface OverlayOptions {
@@ -35,15 +35,17 @@ function subscribeNavigator(listener: () => void): () => void {
 export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHandle<T> {
   const { id = 'dialog', backCloses = true } = options;
   const current = useRef<{ overlay: StackOverlay; done: Promise<T | undefined> } | null>(null);
-  const open = useSyncExternalStore(subscribeNavigator, () => {
+  // Without the app's navigator (a widget drawn alone: a test, a bench page) the overlay is the component's own.
+  const [alone, setAlone] = useState<((result?: T) => void) | null>(null);
+  const inStack = useSyncExternalStore(subscribeNavigator, () => {
     const shown = current.current;
     return shown !== null && (appNavigatorOrNull()?.isOpen(shown.overlay) ?? false);
   });
   const show = useCallback(
     (closesOnBack?: boolean): Promise<T | undefined> => {
-      const nav = appNavigator();
+      const nav = appNavigatorOrNull();
       const shown = current.current;
-      if (shown && nav.isOpen(shown.overlay)) return shown.done;
+      if (shown && (nav?.isOpen(shown.overlay) ?? true)) return shown.done;
       const overlay = new StackOverlay(id, closesOnBack ?? backCloses);
       // Known before the push tells the listeners.
       const opening: { overlay: StackOverlay; done: Promise<T | undefined> } = {
@@ -51,15 +53,32 @@ export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHa
         done: Promise.resolve(undefined),
       };
       current.current = opening;
-      opening.done = nav.pushOverlay(overlay) as Promise<T | undefined>;
+      if (nav) {
+        opening.done = nav.pushOverlay(overlay) as Promise<T | undefined>;
+      } else {
+        opening.done = new Promise<T | undefined>((resolve) => {
+          setAlone(() => (result?: T) => {
+            current.current = null;
+            setAlone(null);
+            resolve(result);
+          });
+        });
+      }
       return opening.done;
     },
     [id, backCloses],
   );
-  const close = useCallback((result?: T) => {
-    const shown = current.current;
-    if (shown) appNavigator().closeOverlay(shown.overlay, result);
-  }, []);
+  const close = useCallback(
+    (result?: T) => {
+      if (alone) {
+        alone(result);
+        return;
+      }
+      const shown = current.current;
+      if (shown) appNavigatorOrNull()?.closeOverlay(shown.overlay, result);
+    },
+    [alone],
+  );
   useEffect(
     () => () => {
       const shown = current.current;
@@ -67,7 +86,7 @@ export function useOverlay<T = unknown>(options: OverlayOptions = {}): OverlayHa
     },
     [],
   );
-  return { open, show, close };
+  return { open: inStack || alone !== null, show, close };
 }
 
 /** Opens overlays that draw themselves from `render`; each completes with what it was closed with. */
