@@ -217,16 +217,18 @@ export class AppNavigator {
 
   /**
    * Decides on a history step before the router takes it. Held (undone by
-   * the router): a step forward onto an overlay that has closed; a step by script that pops no entry asked to
-   * close (a close whose entry a back of the user's had popped just before);
-   * a back of the user's from an entry whose guard holds.
+   * the router): a step forward onto an overlay that has closed; a step by
+   * script that pops no entry asked to close (a close whose entry a back of
+   * the user's popped just before it landed); a back of the user's from a
+   * dialog that back must not close, or from an entry whose guard holds.
    */
   private holdsBack(fromKey: string, next: { key: string; state: unknown }, action: string): boolean {
     if (action !== 'POP') return false;
     const from = this.entries.findIndex((e) => e.key === fromKey);
     if (from < 0) return false;
     const to = this.entries.findIndex((e) => e.key === next.key);
-    // An entry of an overlay from before a reload is passed over once it shows (`dropOrphanHash`).
+    // A closed overlay does not come back with a step forward. (An overlay's entry that a reload left behind is
+    // unknown here; it passes, and `dropOrphanHash` steps over it.)
     if (to > from) return this.entries[to]?.extra instanceof StackOverlay;
     if (this.entries.slice(to + 1, from + 1).some((e) => e.closing)) return false;
     if (!traversalOrigin().isUserTraversal()) return true;
