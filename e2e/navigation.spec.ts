@@ -192,7 +192,8 @@ test('the user agreement opened from the first-run dialog closes with back onto 
   await expect(page).toHaveURL(/\/login#document$/);
 
   await page.goBack();
-  await expect(page).toHaveURL(/\/login$/);
+  // The dialog is an entry of its own, which the system back does not close.
+  await expect(page).toHaveURL(/\/login#agreement$/);
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toHaveCount(0);
 
@@ -201,7 +202,7 @@ test('the user agreement opened from the first-run dialog closes with back onto 
   await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(dialog).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login#agreement$/);
 });
 
 test('the sign-in page keeps what was typed under the user agreement; a reload shows the sign-in page', async ({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator.ts';
 import { planLayers, placeOf } from './navigator_layers.ts';
 import { RouteNames, type RouteName } from './route_table.ts';
-import { StackPage } from './stack_page.ts';
+import { StackOverlay, StackPage } from './stack_page.ts';
 
 let navigators: AppNavigator[] = [];
 afterEach(() => {
@@ -198,6 +198,105 @@ describe('a page pushed without a route', () => {
     await vi.waitUntil(() => reloaded.router.state.location.hash === '');
     expect(reloaded.navigator.stack().map((e) => e.pathname + e.hash)).toEqual(['/about']);
     await at('/about');
+  });
+});
+
+describe('an overlay over a page', () => {
+  const shown = (n: AppNavigator) => n.stack().map((e) => e.pathname + e.hash);
+
+  it.each([
+    ['the system back', (_n: AppNavigator, back: () => Promise<void>) => back(), undefined],
+    [
+      'its own result',
+      (n: AppNavigator, _b: unknown, o: StackOverlay) => n.closeOverlay(o, 'picked'),
+      'picked',
+    ],
+    [
+      'a double tap on its close button',
+      (n: AppNavigator, _b: unknown, o: StackOverlay) => {
+        n.closeOverlay(o, 'first');
+        n.closeOverlay(o, 'second');
+      },
+      'first',
+    ],
+  ])('closes by %s, and only the overlay closes', async (_name, close, result) => {
+    const { router, navigator, at } = make();
+    void navigator.push('/about');
+    await at('/about');
+    const overlay = new StackOverlay('sheet');
+    const done = navigator.pushOverlay(overlay);
+    expect(navigator.isOpen(overlay)).toBe(true);
+    await vi.waitUntil(() => shown(navigator).length === 3);
+    expect(shown(navigator)).toEqual(['/home', '/about', '/about#sheet']);
+    expect(navigator.canPop()).toBe(true);
+
+    await close(navigator, () => router.navigate(-1), overlay);
+    await expect(done).resolves.toBe(result);
+    expect(shown(navigator)).toEqual(['/home', '/about']);
+    expect(navigator.isOpen(overlay)).toBe(false);
+  });
+
+  it('goes with its page when the page pops, in one history step', async () => {
+    const { navigator, at } = make();
+    const page = navigator.push('/about');
+    await at('/about');
+    const sheet = navigator.pushOverlay(new StackOverlay('sheet'));
+    await vi.waitUntil(() => navigator.stack().length === 3);
+    expect(navigator.pop('done')).toBe(true);
+    await expect(page).resolves.toBe('done');
+    await expect(sheet).resolves.toBeUndefined();
+    expect(shown(navigator)).toEqual(['/home']);
+  });
+
+  it('does not come back on a step forward once closed', async () => {
+    const { router, navigator, at } = make();
+    const overlay = new StackOverlay('sheet');
+    void navigator.pushOverlay(overlay);
+    await vi.waitUntil(() => navigator.stack().length === 2);
+    navigator.closeOverlay(overlay);
+    await at('/home');
+    await vi.waitUntil(() => navigator.stack().length === 1);
+    await router.navigate(1);
+    expect(shown(navigator)).toEqual(['/home']);
+    expect(router.state.location.hash).toBe('');
+  });
+
+  it('holds the system back when back must not close it; its result still closes it', async () => {
+    const { router, navigator } = make();
+    const overlay = new StackOverlay('agreement', false);
+    const done = navigator.pushOverlay(overlay);
+    await vi.waitUntil(() => navigator.stack().length === 2);
+    await router.navigate(-1);
+    await vi.waitUntil(() => router.state.blockers.get('navigator')?.state !== 'blocked');
+    expect(shown(navigator)).toEqual(['/home', '/home#agreement']);
+    expect(navigator.isOpen(overlay)).toBe(true);
+
+    navigator.closeOverlay(overlay, true);
+    await expect(done).resolves.toBe(true);
+    expect(shown(navigator)).toEqual(['/home']);
+  });
+
+  it('a page pushed as the overlay closes opens over the page, not over the closing overlay', async () => {
+    const { navigator, at } = make();
+    const overlay = new StackOverlay('sheet');
+    void navigator.pushOverlay(overlay);
+    await vi.waitUntil(() => navigator.stack().length === 2);
+    navigator.closeOverlay(overlay, 'template');
+    void navigator.push('/about');
+    await at('/about');
+    expect(shown(navigator)).toEqual(['/home', '/about']);
+  });
+
+  it('after a reload on its entry, the page below shows again without the mark', async () => {
+    const router = createMemoryRouter([{ path: '*', element: null }], {
+      initialEntries: ['/home', { pathname: '/home', hash: '#sheet', state: { pushId: 1, overlay: true } }],
+      initialIndex: 1,
+    });
+    const navigator = new AppNavigator(router);
+    navigators.push(navigator);
+    await vi.waitUntil(() => router.state.location.hash === '' && router.state.navigation.state === 'idle');
+    expect(shown(navigator)).toEqual(['/home']);
+    expect(navigator.canPop()).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { createMemoryRouter } from 'react-router';
+import { traversalOrigin } from '@/core/platform/back_navigation.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import {
   locationOf,
@@ -7,7 +8,7 @@ import {
   type QueryParams,
   type RouteName,
 } from './route_table.ts';
-import { StackPage } from './stack_page.ts';
+import { StackOverlay, StackPage } from './stack_page.ts';
 
 /** The data router of the app (browser or memory history). */
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -38,11 +39,24 @@ interface EntryRecord extends NavEntry {
   popResult: unknown;
   /** A pop of this entry is under way (the history step lands later). */
   closing: boolean;
+  /** The history entry was pushed for an overlay (known also after a reload, which loses the overlay). */
+  overlay: boolean;
+}
+
+/**
+ * Holds the system back on an entry: while `holds` answers true, a back
+ * from the entry is undone and `onBack` runs once it has been.
+ */
+export interface BackGuard {
+  holds(): boolean;
+  onBack(): void;
 }
 
 interface PendingPush {
   extra: unknown;
   resolve: (value: unknown) => void;
+  /** The router has been asked (a push waiting for a pop to land has not). */
+  started: boolean;
 }
 
 export interface PushOptions {
@@ -53,15 +67,30 @@ export interface PushOptions {
 
 export type GoOptions = Omit<PushOptions, 'extra'>;
 
-/** All that the navigator writes into a history entry: the number that finds a push's arguments in memory. */
+/**
+ * All that the navigator writes into a history entry: the number that finds a push's arguments in
+ * memory, and whether the entry is an overlay's.
+ */
 interface NavTag {
   pushId?: number;
+  overlay?: true;
 }
 
 function pushIdOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
   const id = (state as NavTag).pushId;
   return typeof id === 'number' ? id : null;
+}
+
+function isOverlayTag(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as NavTag).overlay === true;
+}
+
+const BLOCKER_KEY = 'navigator';
+
+/** Whether an entry is an overlay's: it draws no page and belongs to the page below it. */
+export function isOverlayEntry(entry: NavEntry): boolean {
+  return entry.extra instanceof StackOverlay;
 }
 
 /**
@@ -84,6 +113,13 @@ export class AppNavigator {
   private routerArrived: Promise<AppRouter>;
   private onRouterArrived: (router: AppRouter) => void = () => undefined;
   private lastFailed: string | null = null;
+  private readonly guards = new Map<string, BackGuard[]>();
+  /** The guard whose back was held last; it hears of it once the undoing step has landed. */
+  private heldBy: BackGuard | null = null;
+  /** Overlays asked to close before their entry landed. */
+  private readonly closeOnArrival = new Map<StackOverlay, unknown>();
+  /** Pushes and goes asked for while a pop was under way, in order. */
+  private waitingForPops: (() => void)[] = [];
 
   constructor(router: AppRouter);
   constructor(router: null, start: StartLocation, requestRouter: () => Promise<unknown>);
@@ -149,8 +185,17 @@ export class AppNavigator {
       }
       this.onRouterArrived(router);
     };
-    this.unsubscribe = router.subscribe((state) => {
+    // Listening to where history steps come from starts now, before the first back arrives.
+    traversalOrigin();
+    router.getBlocker(BLOCKER_KEY, ({ currentLocation, nextLocation, historyAction }) =>
+      this.holdsBack(currentLocation.key, nextLocation, historyAction),
+    );
+    const unsubscribeRouter = router.subscribe((state) => {
       arrive();
+      if (state.blockers.get(BLOCKER_KEY)?.state === 'blocked') {
+        this.onHeldBack(state.blockers.get(BLOCKER_KEY)?.reset);
+        return;
+      }
       this.inRouterUpdate = true;
       try {
         this.onRouterState(state);
@@ -163,6 +208,10 @@ export class AppNavigator {
         for (const l of [...this.listeners]) l();
       }
     });
+    this.unsubscribe = () => {
+      unsubscribeRouter();
+      router.deleteBlocker(BLOCKER_KEY);
+    };
     arrive();
     if (router.state.initialized) this.onRouterState(router.state);
   }
@@ -172,7 +221,60 @@ export class AppNavigator {
     this.listeners.clear();
   }
 
-  private record(location: StartLocation, extra: unknown, resolve: EntryRecord['resolve']): EntryRecord {
+  /**
+   * Decides on a history step before the router takes it. Held (undone by
+   * the router): a step forward onto an overlay that has closed; a step by
+   * script that pops no entry asked to close (a close whose entry a back of
+   * the user's popped just before it landed); a back of the user's from a
+   * dialog that back must not close, or from an entry whose guard holds.
+   */
+  private holdsBack(fromKey: string, next: { key: string; state: unknown }, action: string): boolean {
+    if (action !== 'POP') return false;
+    const from = this.entries.findIndex((e) => e.key === fromKey);
+    if (from < 0) return false;
+    const to = this.entries.findIndex((e) => e.key === next.key);
+    // A closed overlay does not come back with a step forward. (An overlay's entry that a reload left behind is
+    // unknown here; it passes, and `dropOrphanHash` steps over it.)
+    if (to > from) return this.entries[to]?.extra instanceof StackOverlay;
+    if (this.entries.slice(to + 1, from + 1).some((e) => e.closing)) return false;
+    if (!traversalOrigin().isUserTraversal()) return true;
+    const leaving = this.entries[from]?.extra;
+    if (leaving instanceof StackOverlay && !leaving.backCloses) return true;
+    const guard = this.guards.get(fromKey)?.at(-1);
+    if (!guard?.holds()) return false;
+    this.heldBy = guard;
+    return true;
+  }
+
+  private onHeldBack(reset: (() => void) | undefined): void {
+    const guard = this.heldBy;
+    this.heldBy = null;
+    reset?.();
+    if (!guard) return;
+    // The router undoes the back with a history step of its own; a pop started before it lands is lost.
+    const origin = traversalOrigin();
+    void (origin.settled?.() ?? Promise.resolve()).then(() => {
+      guard.onBack();
+    });
+  }
+
+  /** Holds the system back on the entry with this key while `guard` says so; returns the removal. */
+  addBackGuard(key: string, guard: BackGuard): () => void {
+    const list = this.guards.get(key) ?? [];
+    list.push(guard);
+    this.guards.set(key, list);
+    return () => {
+      const at = list.lastIndexOf(guard);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0 && this.guards.get(key) === list) this.guards.delete(key);
+    };
+  }
+
+  private record(
+    location: StartLocation & { state?: unknown },
+    extra: unknown,
+    resolve: EntryRecord['resolve'],
+  ): EntryRecord {
     return {
       key: location.key,
       pathname: location.pathname,
@@ -182,6 +284,7 @@ export class AppNavigator {
       resolve,
       popResult: undefined,
       closing: false,
+      overlay: isOverlayTag(location.state),
     };
   }
 
@@ -196,8 +299,6 @@ export class AppNavigator {
     const location = state.location;
     const current = this.entries[this.index];
     if (current?.key === location.key) {
-      // Still on the same entry once things settle: a pop that was asked for did not happen (it was held back).
-      current.closing = false;
       this.dropOrphanHash();
       return;
     }
@@ -206,15 +307,34 @@ export class AppNavigator {
     const push = pushId === null ? undefined : this.pending.get(pushId);
     if (pushId !== null) this.pending.delete(pushId);
     // Any other push still waiting was overtaken by this navigation or redirected away.
-    for (const stale of this.pending.values()) stale.resolve(undefined);
-    this.pending.clear();
+    for (const [id, stale] of this.pending) {
+      if (!stale.started) continue;
+      if (stale.extra instanceof StackOverlay) this.closeOnArrival.delete(stale.extra);
+      stale.resolve(undefined);
+      this.pending.delete(id);
+    }
 
+    const before = this.index;
     this.apply(state.historyAction, this.record(location, push?.extra, push?.resolve ?? null));
     const top = this.entries[this.index];
-    if (top) top.popResult = undefined;
+    if (top) {
+      top.popResult = undefined;
+      // Shown again by a step forward: closing it is a new pop.
+      if (this.index > before) top.closing = false;
+    }
     this.visible = this.entries.slice(0, this.index + 1);
     for (const l of [...this.listeners]) l();
     this.dropOrphanHash();
+    if (!this.popsUnderWay() && this.waitingForPops.length > 0) {
+      const waiting = this.waitingForPops;
+      this.waitingForPops = [];
+      for (const run of waiting) run();
+    }
+    if (top && top.extra instanceof StackOverlay && this.closeOnArrival.has(top.extra)) {
+      const result = this.closeOnArrival.get(top.extra);
+      this.closeOnArrival.delete(top.extra);
+      this.closeFrom(this.index, result);
+    }
   }
 
   /**
@@ -223,11 +343,18 @@ export class AppNavigator {
    */
   private dropOrphanHash(): void {
     const top = this.entries[this.index];
-    if (this.index !== 0 || !top?.hash || top.extra instanceof StackPage) return;
+    if (this.index !== 0 || !top?.hash || top.extra instanceof StackPage || top.extra instanceof StackOverlay)
+      return;
     // Not from inside the router's own update, which would take the new navigation for its own.
     queueMicrotask(() => {
-      if (this.entries[this.index] === top)
+      if (this.entries[this.index] !== top || top.closing) return;
+      if (top.overlay) {
+        // An overlay's entry always lies over the entry of its page: going back shows that page.
+        top.closing = true;
+        void this.router.navigate(-1);
+      } else {
         void this.router.navigate(top.pathname + top.search, { replace: true });
+      }
     });
   }
 
@@ -247,6 +374,24 @@ export class AppNavigator {
         run().then(resolve, reject);
       });
     });
+  }
+
+  /**
+   * Runs a push or a go once the pops under way have landed: started
+   * earlier, it would add its entry above the entry being popped, and the
+   * pop's history step would then take the new entry away instead.
+   */
+  private afterPops(run: () => Promise<void>): Promise<void> {
+    if (!this.popsUnderWay()) return this.navigate(run);
+    return new Promise((resolve, reject) => {
+      this.waitingForPops.push(() => {
+        this.navigate(run).then(resolve, reject);
+      });
+    });
+  }
+
+  private popsUnderWay(): boolean {
+    return this.entries.slice(0, this.index + 1).some((e) => e.closing);
   }
 
   private apply(action: RouterState['historyAction'], entry: EntryRecord): void {
@@ -320,9 +465,13 @@ export class AppNavigator {
   push(to: string, options: { extra?: unknown } = {}): Promise<unknown> {
     const pushId = this.nextPushId++;
     return new Promise((resolve) => {
-      this.pending.set(pushId, { extra: options.extra, resolve });
-      const tag: NavTag = { pushId };
-      this.navigate(() => this.router.navigate(to, { state: tag })).catch((error: unknown) => {
+      const push: PendingPush = { extra: options.extra, resolve, started: false };
+      this.pending.set(pushId, push);
+      const tag: NavTag = options.extra instanceof StackOverlay ? { pushId, overlay: true } : { pushId };
+      this.afterPops(() => {
+        push.started = true;
+        return this.router.navigate(to, { state: tag });
+      }).catch((error: unknown) => {
         debugLog(`[Router] push ${to} failed: ${String(error)}`);
         this.pending.delete(pushId);
         resolve(undefined);
@@ -336,19 +485,98 @@ export class AppNavigator {
    * shows the page it was opened from.
    */
   pushPage(page: StackPage): Promise<unknown> {
+    return this.pushMarked(page.id, page);
+  }
+
+  /**
+   * Opens an overlay over the page on screen: an entry of its own under the
+   * page's location, marked with the overlay's id after "#". The future
+   * completes with the result it is closed with, or undefined when the
+   * system back (or the page's own closing) closed it.
+   */
+  pushOverlay(overlay: StackOverlay): Promise<unknown> {
+    const done = this.pushMarked(overlay.id, overlay);
+    for (const l of [...this.listeners]) l();
+    return done;
+  }
+
+  private pushMarked(id: string, extra: StackPage | StackOverlay): Promise<unknown> {
     const top = this.entries[this.index];
     const base = top ? top.pathname + top.search : '/';
-    return this.push(`${base}#${encodeURIComponent(page.id)}`, { extra: page });
+    return this.push(`${base}#${encodeURIComponent(id)}`, { extra });
   }
 
-  /** Whether the entry with this history key is the one on screen. */
+  /** The index of the page on screen: the top entry that is not an overlay. */
+  private topPage(): number {
+    let at = this.index;
+    while (at > 0 && this.entries[at]?.extra instanceof StackOverlay) at--;
+    return at;
+  }
+
+  /** Whether the entry with this history key is on screen: the page on top, or an overlay over it. */
   isTop(key: string): boolean {
-    return this.entries[this.index]?.key === key;
+    const at = this.entries.findIndex((e) => e.key === key);
+    return at >= 0 && at <= this.index && at >= this.topPage();
   }
 
-  /** Pops the entry with this key only when it is on screen (a second tap on a close button pops nothing more). */
+  /**
+   * Pops the entry with this key, and the overlays over it, only when it is
+   * on screen (a second tap on a close button pops nothing more).
+   */
   popEntry(key: string, result?: unknown): boolean {
-    return this.isTop(key) && this.pop(result);
+    if (!this.isTop(key)) return false;
+    return this.closeFrom(
+      this.entries.findIndex((e) => e.key === key),
+      result,
+    );
+  }
+
+  /**
+   * Closes an overlay (and the overlays opened over it) with its result;
+   * false when it is not on screen. One asked to close before its entry has
+   * landed closes as soon as it lands.
+   */
+  closeOverlay(overlay: StackOverlay, result?: unknown): boolean {
+    const entry = this.visible.find((e) => e.extra === overlay);
+    if (entry) return this.popEntry(entry.key, result);
+    if (![...this.pending.values()].some((p) => p.extra === overlay)) return false;
+    this.closeOnArrival.set(overlay, result);
+    for (const l of [...this.listeners]) l();
+    return true;
+  }
+
+  /**
+   * Whether the overlay is shown: its entry is on the stack and not closing,
+   * or its push is on the way (the overlay shows at once).
+   */
+  isOpen(overlay: StackOverlay): boolean {
+    if (this.closeOnArrival.has(overlay)) return false;
+    const entry = this.visible.find((e) => e.extra === overlay);
+    if (entry) return !(entry as EntryRecord).closing;
+    return [...this.pending.values()].some((p) => p.extra === overlay);
+  }
+
+  /**
+   * Pops the entry at `at` and everything over it in one history step, from
+   * wherever the steps already under way will land.
+   */
+  private closeFrom(at: number, result: unknown): boolean {
+    const entry = this.entries[at];
+    if (!entry || at <= 0 || at > this.index) return false;
+    // A second close before the first one has landed (a double tap) must not close the page below too.
+    if (entry.closing) return true;
+    let landing = this.index;
+    while (landing > at && this.entries[landing]?.closing) landing--;
+    entry.popResult = result;
+    for (let i = at; i <= landing; i++) {
+      const closing = this.entries[i];
+      if (closing) closing.closing = true;
+    }
+    const steps = landing - at + 1;
+    void this.navigate(() => this.router.navigate(-steps));
+    // Overlays hide at once; their entries leave with the history step.
+    for (const l of [...this.listeners]) l();
+    return true;
   }
 
   pushNamed(name: RouteName, options: PushOptions = {}): Promise<unknown> {
@@ -369,7 +597,7 @@ export class AppNavigator {
 
   /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
   go(to: string): void {
-    this.navigate(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
+    this.afterPops(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
       debugLog(`[Router] go ${to} failed: ${String(error)}`);
     });
   }
@@ -379,20 +607,30 @@ export class AppNavigator {
     if (to !== null) this.go(to);
   }
 
+  /** Whether a page lies below the page on screen. */
   canPop(): boolean {
-    return this.index > 0;
+    return this.topPage() > 0;
   }
 
-  /** Closes the page on screen, handing `result` to its opener; false when there is nothing below it. */
+  /**
+   * Closes the page on screen, with the overlays open over it, handing
+   * `result` to its opener; false when there is nothing below it.
+   */
   pop(result?: unknown): boolean {
-    const top = this.entries[this.index];
-    if (!top || this.index === 0) return false;
-    // A second close before the first one has landed (a double tap) must not close the page below too.
-    if (top.closing) return true;
-    top.closing = true;
-    top.popResult = result;
-    void this.navigate(() => this.router.navigate(-1));
-    return true;
+    return this.closeFrom(this.topPage(), result);
+  }
+
+  /**
+   * Closes the `count` pages on top (and their overlays) in one history
+   * step; false when fewer pages lie above the bottom one.
+   */
+  popPages(count: number): boolean {
+    let at = this.topPage();
+    for (let left = count - 1; left > 0 && at > 0; left--) {
+      at--;
+      while (at > 0 && this.entries[at]?.extra instanceof StackOverlay) at--;
+    }
+    return count > 0 && this.closeFrom(at, undefined);
   }
 }
 

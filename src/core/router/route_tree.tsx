@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { RouteObject } from 'react-router';
-import { appNavigator, type NavEntry } from './app_navigator.ts';
+import { appNavigator, isOverlayEntry, type NavEntry } from './app_navigator.ts';
 import { pageLayers, planLayers, placeOf } from './navigator_layers.ts';
 import { PageActiveContext, PageLayerContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
 import { PageLoading, PersonaResultPage, RouteErrorPage } from './route_pages.tsx';
@@ -137,7 +137,11 @@ function placeOfLayer(layer: RouteLayer, navigator: ReturnType<typeof appNavigat
 export function NavigatorStack({ pages, match }: { pages: RoutePages; match: RouteMatcher }) {
   const navigator = appNavigator();
   const stack = useSyncExternalStore(navigator.subscribe, navigator.stack);
-  const layers = useMemo(() => stack.map((e) => layerOf(e, match)), [stack, match]);
+  // An overlay's entry draws nothing of its own: the page that opened it draws it.
+  const layers = useMemo(
+    () => stack.filter((e) => !isOverlayEntry(e)).map((e) => layerOf(e, match)),
+    [stack, match],
+  );
   const places = layers.map((l) => placeOfLayer(l, navigator));
   const plan = planLayers(places);
   const top = layers.length - 1;

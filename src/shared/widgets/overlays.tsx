@@ -1,70 +1,31 @@
 import { overlayRoot } from '@/core/platform/display.ts';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageLayer } from '@/core/router/route_context.ts';
+import { useOverlayList, type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './overlays.module.css';
 
-type Close<T> = (result?: T) => void;
+export {
+  useOverlay,
+  useOverlayFor,
+  useOverlayState,
+  useOverlayValue,
+  type OverlayHandle,
+  type Overlays,
+} from '@/core/router/stack_overlay.ts';
 
-/** Opens sheets and dialogs over a page; each completes with what it was closed with. */
-export interface Overlays {
-  show<T = void>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
-}
-
-interface Entry {
-  id: number;
-  node: ReactNode;
-  done: (result: unknown) => void;
-}
-
-/** The page's layer of sheets and dialogs; they go away with the page. */
+/** The page's layer of sheets and dialogs: each is an entry of the navigation stack, so the system back closes it. */
 export function useOverlays(): [Overlays, ReactNode] {
-  const [entries, setEntries] = useState<Entry[]>([]);
-  const nextId = useRef(1);
-  const pending = useRef(new Set<Entry>());
-
-  useEffect(() => {
-    const open = pending.current;
-    return () => {
-      for (const e of open) e.done(undefined);
-      open.clear();
-    };
-  }, []);
-
-  const show = useCallback(<T,>(render: (close: Close<T>) => ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId.current++;
-      let closed = false;
-      const entry: Entry = {
-        id,
-        node: null,
-        done: (r) => {
-          resolve(r as T | undefined);
-        },
-      };
-      const close: Close<T> = (result) => {
-        if (closed) return;
-        closed = true;
-        pending.current.delete(entry);
-        setEntries((list) => list.filter((e) => e.id !== id));
-        resolve(result);
-      };
-      entry.node = render(close);
-      pending.current.add(entry);
-      setEntries((list) => [...list, entry]);
-    });
-  }, []);
-
-  const overlays = useMemo<Overlays>(() => ({ show }), [show]);
+  const [overlays, open] = useOverlayList();
   // Inside the page's layer of the navigation stack, so a page pushed over this one covers its sheets too.
   const host = usePageLayer();
   const layer =
-    entries.length === 0
+    open.length === 0
       ? null
       : createPortal(
           <>
-            {entries.map((e) => (
-              <div key={e.id}>{e.node}</div>
+            {open.map((e) => (
+              <div key={e.key}>{e.node}</div>
             ))}
           </>,
           host ?? overlayRoot(),
@@ -85,31 +46,88 @@ export function useShown(): () => boolean {
 }
 
 /** A modal sheet at the bottom of the screen; a tap on the shade closes it. */
-export function BottomSheet({
+export function Sheet({
   label,
+  labelledBy,
   onClose,
   children,
   surface = 'background',
+  className,
+  shadeClassName,
+  style,
+  ref,
 }: {
-  label: string;
-  onClose: () => void;
+  label?: string;
+  labelledBy?: string;
+  /** What a tap on the shade does; without it the shade does nothing. */
+  onClose?: () => void;
   children: ReactNode;
   surface?: 'background' | 'card';
+  /** A look of the sheet's own, which replaces the shared one and its handle. */
+  className?: string;
+  shadeClassName?: string;
+  style?: CSSProperties;
+  ref?: Ref<HTMLDivElement>;
 }) {
   return (
     <div
-      className={styles.shade}
+      className={shadeClassName ?? styles.shade}
       onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
+        if (e.target === e.currentTarget) onClose?.();
       }}
     >
       <div
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        className={`${styles.sheet} ${surface === 'card' ? styles.sheetCard : ''}`}
+        aria-labelledby={labelledBy}
+        ref={ref}
+        className={className ?? `${styles.sheet} ${surface === 'card' ? styles.sheetCard : ''}`}
+        style={style}
       >
-        <div className={styles.handle} aria-hidden />
+        {className === undefined && <div className={styles.handle} aria-hidden />}
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A centred dialog on a shade. `onDismiss` is what a tap on the shade does;
+ * without it the shade does nothing. `className` replaces the card's look.
+ */
+export function Dialog({
+  label,
+  labelledBy,
+  alert = false,
+  onDismiss,
+  className,
+  shadeClassName,
+  children,
+}: {
+  label?: string;
+  labelledBy?: string;
+  /** An alert dialog (a question or a notice) rather than a plain one. */
+  alert?: boolean;
+  onDismiss?: () => void;
+  className?: string;
+  shadeClassName?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={shadeClassName ?? styles.dialogShade}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onDismiss?.();
+      }}
+    >
+      <div
+        role={alert ? 'alertdialog' : 'dialog'}
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={labelledBy}
+        className={className ?? styles.dialog}
+      >
         {children}
       </div>
     </div>
@@ -134,39 +152,37 @@ export function ConfirmDialog({
   onResult: (confirmed: boolean) => void;
 }) {
   return (
-    <div
-      className={styles.dialogShade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onResult(false);
+    <Dialog
+      alert
+      onDismiss={() => {
+        onResult(false);
       }}
     >
-      <div role="alertdialog" aria-modal="true" className={styles.dialog}>
-        <h2 className={styles.dialogTitle}>{title}</h2>
-        <p className={styles.dialogText}>{message}</p>
-        <div className={styles.dialogActions}>
-          {cancelLabel !== null && (
-            <button
-              type="button"
-              className={styles.dialogButton}
-              onClick={() => {
-                onResult(false);
-              }}
-            >
-              {cancelLabel}
-            </button>
-          )}
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dialogText}>{message}</p>
+      <div className={styles.dialogActions}>
+        {cancelLabel !== null && (
           <button
             type="button"
-            className={`${styles.dialogButton} ${danger ? styles.dangerText : styles.accentText}`}
+            className={styles.dialogButton}
             onClick={() => {
-              onResult(true);
+              onResult(false);
             }}
           >
-            {confirmLabel}
+            {cancelLabel}
           </button>
-        </div>
+        )}
+        <button
+          type="button"
+          className={`${styles.dialogButton} ${danger ? styles.dangerText : styles.accentText}`}
+          onClick={() => {
+            onResult(true);
+          }}
+        >
+          {confirmLabel}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

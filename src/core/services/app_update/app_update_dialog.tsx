@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { NavigationType } from 'react-router';
 import { CircleAlert, CircleCheck, Info } from 'lucide-react';
-import type { AppRouter } from '@/core/router/app_navigator.ts';
-import { appRouter } from '@/core/router/app_router.ts';
+import { useOverlay } from '@/core/router/stack_overlay.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import {
   AppUpdateStatus,
@@ -28,34 +26,6 @@ export function showAppUpdateDialog(): Promise<void> {
     }
     openDialog(resolve);
   });
-}
-
-const BACK_BLOCKER_KEY = 'app-update-dialog';
-
-/**
- * While the dialog is open, a system back (the browser's back) is held and
- * handed to `onBack` instead of leaving the page below.
- */
-function useSystemBack(active: boolean, onBack: () => void, router: () => AppRouter): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!active) return;
-    const r = router();
-    r.getBlocker(BACK_BLOCKER_KEY, ({ historyAction }) => historyAction === NavigationType.Pop);
-    const unsubscribe = r.subscribe((state) => {
-      const blocker = state.blockers.get(BACK_BLOCKER_KEY);
-      if (blocker?.state !== 'blocked') return;
-      blocker.reset();
-      latest.current();
-    });
-    return () => {
-      unsubscribe();
-      r.deleteBlocker(BACK_BLOCKER_KEY);
-    };
-  }, [active, router]);
 }
 
 function StatusArea({ state, forced }: { state: AppUpdateState; forced: boolean }) {
@@ -169,13 +139,24 @@ export function AppUpdateDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Hosts the update dialog above every page; a tap outside it does not close it. */
-export function AppUpdateDialogHost({ router = appRouter }: { router?: () => AppRouter }) {
-  const [onClose, setOnClose] = useState<(() => void) | null>(null);
-  const state = useAtomValue(appUpdateProvider.state, { store: appStore });
+/**
+ * Hosts the update dialog above every page; a tap outside it does not close it. It is an entry of
+ * the navigation stack: the system back closes an optional update's dialog and leaves a forced
+ * one open.
+ */
+export function AppUpdateDialogHost() {
+  const [onClosed, setOnClosed] = useState<(() => void) | null>(null);
+  const overlay = useOverlay({ id: 'update' });
+  const latest = useRef(overlay);
+  latest.current = overlay;
   useEffect(() => {
-    openDialog = (close) => {
-      setOnClose(() => close);
+    openDialog = (closed) => {
+      setOnClosed(() => closed);
+      const forced = appStore.get(appUpdateProvider.notifier).state.updateInfo?.isForceRequired === true;
+      void latest.current.show(!forced).then(() => {
+        setOnClosed(null);
+        closed();
+      });
     };
     if (waiting) {
       openDialog(waiting);
@@ -185,23 +166,15 @@ export function AppUpdateDialogHost({ router = appRouter }: { router?: () => App
       openDialog = null;
     };
   }, []);
-  const close = () => {
-    setOnClose(null);
-    onClose?.();
-  };
-  // A forced update stays on the system back; an optional one closes.
-  useSystemBack(
-    onClose !== null,
-    () => {
-      if (state.updateInfo?.isForceRequired !== true) close();
-    },
-    router,
-  );
-  if (!onClose) return null;
+  if (!onClosed || !overlay.open) return null;
   return (
     <div className="app-dialog-backdrop">
       <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby="app-update-title">
-        <AppUpdateDialog onClose={close} />
+        <AppUpdateDialog
+          onClose={() => {
+            overlay.close();
+          }}
+        />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { prefersDarkColorScheme } from '@/core/platform/color_scheme.ts';
 import { requestFrameOnce } from '@/core/platform/display.ts';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useOverlayState } from '@/shared/widgets/overlays.tsx';
 import { useAtomValue, useStore } from 'jotai';
 import { History, Lightbulb } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -104,7 +105,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   const [input, setInput] = useState('');
   const [pictures, setPictures] = useState<readonly SelectedPicture[]>([]);
   const [generating, setGenerating] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useOverlayState({ id: 'topics' });
   const initialised = useRef(false);
   const scrollAfterLoad = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);

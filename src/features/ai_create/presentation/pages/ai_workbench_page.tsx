@@ -1,5 +1,6 @@
 import { windowSize } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useOverlayValue } from '@/shared/widgets/overlays.tsx';
 import { useAtomValue, useStore } from 'jotai';
 import { Flame, History, Lightbulb, MessageCircle, RefreshCw, Video } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -128,7 +129,7 @@ export function AiWorkbenchPage() {
   const hot = useMemo(() => store.get(hotContentProvider.notifier), [store]);
   const items = useAtomValue(hotContentProvider.state);
   const [loading, setLoading] = useState(false);
-  const [menu, setMenu] = useState<MenuAt | null>(null);
+  const [menu, setMenu] = useOverlayValue<MenuAt>({ id: 'menu' });
   const started = useRef(false);
 
   const withLoading = useCallback(

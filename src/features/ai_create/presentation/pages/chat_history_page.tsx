@@ -6,6 +6,7 @@ import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
+import { Dialog, useOverlays } from '@/shared/widgets/overlays.tsx';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
 import { chatMessagesProvider } from '@/features/ai_create/presentation/providers/chat_providers.ts';
 import {
@@ -43,47 +44,40 @@ function settledView(list: Atom<Promise<ChatSession[]>>): Atom<Settled | null> {
 /** Asks before a session goes; answers true for "删除". */
 function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
-    <div
-      className={styles.dialogBackdrop}
-      onClick={() => {
+    <Dialog
+      alert
+      labelledBy="delete-session-title"
+      shadeClassName={styles.dialogBackdrop}
+      className={styles.dialog}
+      onDismiss={() => {
         onAnswer(false);
       }}
     >
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="delete-session-title"
-        onClick={(e) => {
-          e.stopPropagation();
-        }}
-      >
-        <h2 id="delete-session-title" className={styles.dialogTitle}>
-          删除会话
-        </h2>
-        <p className={styles.dialogText}>确定要删除这个会话吗？删除后无法恢复。</p>
-        <div className={styles.dialogActions}>
-          <button
-            type="button"
-            className={styles.dialogButton}
-            onClick={() => {
-              onAnswer(false);
-            }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${styles.dialogButton} ${styles.danger}`}
-            onClick={() => {
-              onAnswer(true);
-            }}
-          >
-            删除
-          </button>
-        </div>
+      <h2 id="delete-session-title" className={styles.dialogTitle}>
+        删除会话
+      </h2>
+      <p className={styles.dialogText}>确定要删除这个会话吗？删除后无法恢复。</p>
+      <div className={styles.dialogActions}>
+        <button
+          type="button"
+          className={styles.dialogButton}
+          onClick={() => {
+            onAnswer(false);
+          }}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className={`${styles.dialogButton} ${styles.danger}`}
+          onClick={() => {
+            onAnswer(true);
+          }}
+        >
+          删除
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
@@ -96,7 +90,7 @@ export function ChatHistoryPage() {
   const settled = useAtomValue(useMemo(() => settledView(sessions), [sessions]));
   const refresh = useSetAtom(sessions);
   const deleteSession = useSetAtom(deleteSessionProvider);
-  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+  const [overlays, overlayLayer] = useOverlays();
 
   const newChat = () => {
     store.get(chatMessagesProvider.notifier).resetSession();
@@ -108,13 +102,8 @@ export function ChatHistoryPage() {
     void page.navigator.pushNamed(RouteNames.aiCreate, { extra: { sessionId: session.id } });
   };
 
-  const confirmDelete = () =>
-    new Promise<boolean>((resolve) => {
-      setAsking(() => (yes: boolean) => {
-        setAsking(null);
-        resolve(yes);
-      });
-    });
+  const confirmDelete = async () =>
+    (await overlays.show<boolean>((close) => <DeleteDialog onAnswer={close} />)) === true;
 
   const onSwiped = async (session: ChatSession) => {
     if (!(await confirmDelete())) return;
@@ -229,7 +218,7 @@ export function ChatHistoryPage() {
       <div className={styles.scroll} style={{ overflowY: 'auto' }}>
         {body()}
       </div>
-      {asking && <DeleteDialog onAnswer={asking} />}
+      {overlayLayer}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { windowSize } from '@/core/platform/display.ts';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { ChevronRight, Sparkles } from 'lucide-react';
 import type { Topic } from '@/features/ai_create/data/models/topic.ts';
 import styles from './topic_widgets.module.css';
@@ -116,41 +117,37 @@ export function TopicsSheet({
   };
 
   return (
-    <div className={styles.backdrop} onClick={onClose}>
+    <Sheet
+      label="选题"
+      onClose={onClose}
+      shadeClassName={styles.backdrop}
+      className={styles.sheet}
+      style={{ height: `${height}%` }}
+    >
       <div
-        className={styles.sheet}
-        role="dialog"
-        aria-label="选题"
-        style={{ height: `${height}%` }}
-        onClick={(e) => {
-          e.stopPropagation();
-        }}
+        className={styles.handleArea}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
       >
-        <div
-          className={styles.handleArea}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-        >
-          <span className={styles.handle} />
-        </div>
-        <header className={styles.sheetHeader}>
-          <span className={styles.cardTitle}>选题</span>
-          <GenerateButton label="换一批" generating={generating} onTap={onGenerate} />
-        </header>
-        <div className={styles.sheetList}>
-          {topics.length === 0 ? (
-            <p className={styles.info}>暂无选题</p>
-          ) : (
-            topics.map((topic, i) => (
-              <div key={`${i}-${topic.id}`} className={styles.divided}>
-                <TopicRow topic={topic} onTap={onTopic} />
-              </div>
-            ))
-          )}
-        </div>
+        <span className={styles.handle} />
       </div>
-    </div>
+      <header className={styles.sheetHeader}>
+        <span className={styles.cardTitle}>选题</span>
+        <GenerateButton label="换一批" generating={generating} onTap={onGenerate} />
+      </header>
+      <div className={styles.sheetList}>
+        {topics.length === 0 ? (
+          <p className={styles.info}>暂无选题</p>
+        ) : (
+          topics.map((topic, i) => (
+            <div key={`${i}-${topic.id}`} className={styles.divided}>
+              <TopicRow topic={topic} onTap={onTopic} />
+            </div>
+          ))
+        )}
+      </div>
+    </Sheet>
   );
 }

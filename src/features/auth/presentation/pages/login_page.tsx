@@ -1,6 +1,7 @@
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '@/core/platform/platform.ts';
+import { useOverlayState } from '@/shared/widgets/overlays.tsx';
 import { closeApp } from '@/core/platform/system_ui.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { loginStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
@@ -48,7 +49,8 @@ export function LoginPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [showPrivacy, setShowPrivacy] = useState(false);
+  // The first-run agreement stays on the system back: only a choice closes it.
+  const [showPrivacy, setShowPrivacy] = useOverlayState({ id: 'agreement', backCloses: false });
   const { showSheet, setShowSheet, openTerms } = form;
   const dialogScheduled = useRef(false);
 

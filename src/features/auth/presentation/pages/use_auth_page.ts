@@ -1,6 +1,7 @@
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
+import { useOverlayState } from '@/shared/widgets/overlays.tsx';
 import { useAtomValue, useStore } from 'jotai';
 import type { StateNotifierProvider } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
@@ -44,7 +45,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
   const notifier = store.get(provider.notifier);
   const sendNotifier = store.get(sendCodeStateProvider.notifier);
   const [agreed, setAgreed] = useState(false);
-  const [showSheet, setShowSheet] = useState(false);
+  const [showSheet, setShowSheet] = useOverlayState({ id: 'terms' });
 
   useEffect(() => {
     const offs = [notifier, sendNotifier].map((n) =>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Check } from 'lucide-react';
+import { Dialog, Sheet } from '@/shared/widgets/overlays.tsx';
 import logo from '@/assets/images/logo.svg';
 import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
 import { _getTermsTitle, termsUrl, type TermsKind } from '@/shared/utils/terms.ts';
@@ -243,18 +244,16 @@ export function PrivacyAgreementDialog({
   onOpen: (kind: TermsKind) => void;
 }) {
   return (
-    <div className={styles.backdrop}>
-      <div role="dialog" aria-modal="true" aria-labelledby="privacy-title" className={styles.dialog}>
-        <h2 id="privacy-title">用户协议及隐私政策概要</h2>
-        <TermsSummary tail={SUMMARY_TAIL_LOGIN} onOpen={onOpen} />
-        <button type="button" className={styles.primary} onClick={onAgree}>
-          同意并继续
-        </button>
-        <button type="button" className={styles.textButton} onClick={onRefuse}>
-          不同意
-        </button>
-      </div>
-    </div>
+    <Dialog labelledBy="privacy-title" shadeClassName={styles.backdrop} className={styles.dialog}>
+      <h2 id="privacy-title">用户协议及隐私政策概要</h2>
+      <TermsSummary tail={SUMMARY_TAIL_LOGIN} onOpen={onOpen} />
+      <button type="button" className={styles.primary} onClick={onAgree}>
+        同意并继续
+      </button>
+      <button type="button" className={styles.textButton} onClick={onRefuse}>
+        不同意
+      </button>
+    </Dialog>
   );
 }
 
@@ -271,27 +270,22 @@ export function TermsConfirmationSheet({
   onOpen: (kind: TermsKind) => void;
 }) {
   return (
-    <div className={styles.sheetBackdrop} onClick={onClose}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="terms-sheet-title"
-        className={styles.sheet}
-        onClick={(e) => {
-          e.stopPropagation();
-        }}
-      >
-        <div className={styles.handle} />
-        <h2 id="terms-sheet-title">用户协议及隐私政策概要</h2>
-        <TermsSummary tail={tail} onOpen={onOpen} />
-        <button type="button" className={styles.primary} onClick={onAgree}>
-          同意并继续
-        </button>
-        <button type="button" className={styles.textButton} onClick={onClose}>
-          不同意
-        </button>
-      </div>
-    </div>
+    <Sheet
+      labelledBy="terms-sheet-title"
+      onClose={onClose}
+      shadeClassName={styles.sheetBackdrop}
+      className={styles.sheet}
+    >
+      <div className={styles.handle} />
+      <h2 id="terms-sheet-title">用户协议及隐私政策概要</h2>
+      <TermsSummary tail={tail} onOpen={onOpen} />
+      <button type="button" className={styles.primary} onClick={onAgree}>
+        同意并继续
+      </button>
+      <button type="button" className={styles.textButton} onClick={onClose}>
+        不同意
+      </button>
+    </Sheet>
   );
 }
 

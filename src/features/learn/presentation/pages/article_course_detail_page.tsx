@@ -5,7 +5,7 @@ import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { useOverlayValue, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import {
@@ -128,7 +128,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
     course: null,
     ids: new Set(),
   });
-  const [viewer, setViewer] = useState<{ lessons: LessonModel[]; index: number } | null>(null);
+  const [viewer, setViewer] = useOverlayValue<{ lessons: LessonModel[]; index: number }>({ id: 'viewer' });
 
   const prompt = useMemo(
     () =>

@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { ConfirmDialog, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { ConfirmDialog, Dialog, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
@@ -103,68 +103,59 @@ function rowHeight(r: MergedAuthRequest): number {
 function RejectReasonDialog({ onResult }: { onResult: (reason: string | undefined) => void }) {
   const [text, setText] = useState('');
   return (
-    <div className={overlayStyles.dialogShade}>
-      <div role="dialog" aria-modal="true" aria-label="拒绝原因" className={overlayStyles.dialog}>
-        <h2 className={overlayStyles.dialogTitle}>拒绝原因</h2>
-        <textarea
-          className={shared.field}
-          rows={3}
-          autoFocus
-          placeholder="请输入拒绝原因"
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
+    <Dialog label="拒绝原因">
+      <h2 className={overlayStyles.dialogTitle}>拒绝原因</h2>
+      <textarea
+        className={shared.field}
+        rows={3}
+        autoFocus
+        placeholder="请输入拒绝原因"
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+        }}
+      />
+      <div className={overlayStyles.dialogActions}>
+        <button
+          type="button"
+          className={overlayStyles.dialogButton}
+          onClick={() => {
+            onResult(undefined);
           }}
-        />
-        <div className={overlayStyles.dialogActions}>
-          <button
-            type="button"
-            className={overlayStyles.dialogButton}
-            onClick={() => {
-              onResult(undefined);
-            }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${overlayStyles.dialogButton} ${shared.goldAction}`}
-            onClick={() => {
-              onResult(text);
-            }}
-          >
-            确认拒绝
-          </button>
-        </div>
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className={`${overlayStyles.dialogButton} ${shared.goldAction}`}
+          onClick={() => {
+            onResult(text);
+          }}
+        >
+          确认拒绝
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
 function showReason(overlays: Overlays, reason: string): void {
   void overlays.show((close) => (
-    <div
-      className={overlayStyles.dialogShade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label="申请理由" className={overlayStyles.dialog}>
-        <h2 className={overlayStyles.dialogTitle}>申请理由</h2>
-        <p className={`${shared.dialogMessage} ${styles.reasonFull}`}>{reason}</p>
-        <div className={overlayStyles.dialogActions}>
-          <button
-            type="button"
-            className={overlayStyles.dialogButton}
-            onClick={() => {
-              close();
-            }}
-          >
-            关闭
-          </button>
-        </div>
+    <Dialog label="申请理由" onDismiss={() => close()}>
+      <h2 className={overlayStyles.dialogTitle}>申请理由</h2>
+      <p className={`${shared.dialogMessage} ${styles.reasonFull}`}>{reason}</p>
+      <div className={overlayStyles.dialogActions}>
+        <button
+          type="button"
+          className={overlayStyles.dialogButton}
+          onClick={() => {
+            close();
+          }}
+        >
+          关闭
+        </button>
       </div>
-    </div>
+    </Dialog>
   ));
 }
 

@@ -17,7 +17,7 @@ import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { formatDuration, formatLearningTime, formatNumber } from '@/core/utils/formatters.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { Spinner, useOverlayState, useOverlays } from '@/shared/widgets/overlays.tsx';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import {
   continueLearningProvider,
@@ -108,7 +108,7 @@ function SpeedMenu({ current, onPick }: { current: number; onPick: (speed: numbe
 }
 
 function ControlsBar({ controller, view }: { controller: CourseVideoController; view: VideoPageView }) {
-  const [menu, setMenu] = useState(false);
+  const [menu, setMenu] = useOverlayState({ id: 'speed' });
   const slider = useRef<HTMLDivElement>(null);
   const [sliderWidth, setSliderWidth] = useState(0);
   const shown = view.isDragging ? view.dragPosition : view.position;
@@ -182,7 +182,7 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
           aria-label="播放速度"
           aria-haspopup="menu"
           onClick={() => {
-            setMenu((m) => !m);
+            setMenu(!menu);
           }}
         >
           {speedLabel(view.playbackSpeed)}

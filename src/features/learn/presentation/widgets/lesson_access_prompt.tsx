@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { Dialog, type Overlays } from '@/shared/widgets/overlays.tsx';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
 import {
   type LessonAuthCheckResult,
@@ -148,47 +148,40 @@ export function ReasonDialog({
 }) {
   const [reason, setReason] = useState('');
   return (
-    <div
-      className={overlayStyles.dialogShade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label={title} className={overlayStyles.dialog}>
-        <h2 className={overlayStyles.dialogTitle}>{title}</h2>
-        {message && <p className={styles.dialogMessage}>{message}</p>}
-        <label className={styles.fieldLabel}>
-          申请理由（选填）
-          <textarea
-            className={styles.field}
-            rows={3}
-            maxLength={max}
-            placeholder="请输入申请理由..."
-            value={reason}
-            onChange={(e) => {
-              setReason(e.target.value.slice(0, max));
-            }}
-          />
-        </label>
-        <span className={styles.counter}>
-          {reason.length}/{max}
-        </span>
-        <div className={overlayStyles.dialogActions}>
-          <button type="button" className={overlayStyles.dialogButton} onClick={onCancel}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${overlayStyles.dialogButton} ${styles.goldAction}`}
-            aria-disabled={busy}
-            onClick={() => {
-              if (!busy) onSubmit(reason);
-            }}
-          >
-            {submitLabel}
-          </button>
-        </div>
+    <Dialog label={title} onDismiss={onCancel}>
+      <h2 className={overlayStyles.dialogTitle}>{title}</h2>
+      {message && <p className={styles.dialogMessage}>{message}</p>}
+      <label className={styles.fieldLabel}>
+        申请理由（选填）
+        <textarea
+          className={styles.field}
+          rows={3}
+          maxLength={max}
+          placeholder="请输入申请理由..."
+          value={reason}
+          onChange={(e) => {
+            setReason(e.target.value.slice(0, max));
+          }}
+        />
+      </label>
+      <span className={styles.counter}>
+        {reason.length}/{max}
+      </span>
+      <div className={overlayStyles.dialogActions}>
+        <button type="button" className={overlayStyles.dialogButton} onClick={onCancel}>
+          取消
+        </button>
+        <button
+          type="button"
+          className={`${overlayStyles.dialogButton} ${styles.goldAction}`}
+          aria-disabled={busy}
+          onClick={() => {
+            if (!busy) onSubmit(reason);
+          }}
+        >
+          {submitLabel}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
@@ -313,104 +313,97 @@ export function CreatePosterSheet({
   }
 
   return (
-    <div
-      className={styles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label="新建海报" className={styles.sheet}>
-        <div className={styles.handle} aria-hidden />
-        <div className={styles.titleRow}>
-          <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
-            <X size={22} aria-hidden />
-          </button>
-          <h2 className={styles.title}>新建海报</h2>
-          {isLoadingLayout ? (
-            <span className={styles.iconButton}>
-              <Spinner />
-            </span>
-          ) : (
-            <button
-              type="button"
-              className={`${styles.iconButton} ${styles.goldIcon}`}
-              aria-label="确认"
-              onClick={() => {
-                void _onConfirm();
-              }}
-            >
-              <Check size={24} aria-hidden />
-            </button>
-          )}
-        </div>
-        <div className={styles.ratioRow} role="radiogroup" aria-label="画布比例">
-          {RATIO_PRESETS.map((p, i) => {
-            const selected = !isCustom && i === selectedRatioIndex;
-            return (
-              <button
-                key={p.label}
-                type="button"
-                role="radio"
-                aria-checked={selected}
-                aria-label={p.label}
-                className={styles.ratioCell}
-                onClick={() => {
-                  update({
-                    selectedRatioIndex: i,
-                    isCustom: false,
-                    widthController: String(p.width),
-                    heightController: String(p.height),
-                  });
-                }}
-              >
-                <_RatioBox width={p.width} height={p.height} selected={selected} />
-                <span className={selected ? styles.goldText : styles.ratioLabel}>{p.label}</span>
-              </button>
-            );
-          })}
-        </div>
-        <div className={styles.customRow}>
+    <Sheet label="新建海报" onClose={onClose} shadeClassName={styles.shade} className={styles.sheet}>
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.titleRow}>
+        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
+          <X size={22} aria-hidden />
+        </button>
+        <h2 className={styles.title}>新建海报</h2>
+        {isLoadingLayout ? (
+          <span className={styles.iconButton}>
+            <Spinner />
+          </span>
+        ) : (
           <button
             type="button"
-            role="radio"
-            aria-checked={isCustom}
-            aria-label="自定义"
-            className={styles.ratioCell}
+            className={`${styles.iconButton} ${styles.goldIcon}`}
+            aria-label="确认"
             onClick={() => {
-              update({ isCustom: true });
+              void _onConfirm();
             }}
           >
-            <_RatioBox width={1} height={1} selected={isCustom} label="?" />
-            <span className={isCustom ? styles.goldText : styles.ratioLabel}>自定义</span>
+            <Check size={24} aria-hidden />
           </button>
-          <input
-            className={styles.sizeField}
-            inputMode="numeric"
-            pattern="[0-9]*"
-            placeholder="宽"
-            aria-label="宽"
-            disabled={!isCustom}
-            value={sheet.widthController}
-            onChange={(e) => {
-              update({ widthController: e.target.value });
-            }}
-          />
-          <span className={styles.times}>×</span>
-          <input
-            className={styles.sizeField}
-            inputMode="numeric"
-            pattern="[0-9]*"
-            placeholder="高"
-            aria-label="高"
-            disabled={!isCustom}
-            value={sheet.heightController}
-            onChange={(e) => {
-              update({ heightController: e.target.value });
-            }}
-          />
-        </div>
-        <div className={styles.layoutArea}>{area}</div>
+        )}
       </div>
-    </div>
+      <div className={styles.ratioRow} role="radiogroup" aria-label="画布比例">
+        {RATIO_PRESETS.map((p, i) => {
+          const selected = !isCustom && i === selectedRatioIndex;
+          return (
+            <button
+              key={p.label}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              aria-label={p.label}
+              className={styles.ratioCell}
+              onClick={() => {
+                update({
+                  selectedRatioIndex: i,
+                  isCustom: false,
+                  widthController: String(p.width),
+                  heightController: String(p.height),
+                });
+              }}
+            >
+              <_RatioBox width={p.width} height={p.height} selected={selected} />
+              <span className={selected ? styles.goldText : styles.ratioLabel}>{p.label}</span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.customRow}>
+        <button
+          type="button"
+          role="radio"
+          aria-checked={isCustom}
+          aria-label="自定义"
+          className={styles.ratioCell}
+          onClick={() => {
+            update({ isCustom: true });
+          }}
+        >
+          <_RatioBox width={1} height={1} selected={isCustom} label="?" />
+          <span className={isCustom ? styles.goldText : styles.ratioLabel}>自定义</span>
+        </button>
+        <input
+          className={styles.sizeField}
+          inputMode="numeric"
+          pattern="[0-9]*"
+          placeholder="宽"
+          aria-label="宽"
+          disabled={!isCustom}
+          value={sheet.widthController}
+          onChange={(e) => {
+            update({ widthController: e.target.value });
+          }}
+        />
+        <span className={styles.times}>×</span>
+        <input
+          className={styles.sizeField}
+          inputMode="numeric"
+          pattern="[0-9]*"
+          placeholder="高"
+          aria-label="高"
+          disabled={!isCustom}
+          value={sheet.heightController}
+          onChange={(e) => {
+            update({ heightController: e.target.value });
+          }}
+        />
+      </div>
+      <div className={styles.layoutArea}>{area}</div>
+    </Sheet>
   );
 }

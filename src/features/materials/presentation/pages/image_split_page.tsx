@@ -4,7 +4,7 @@ import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
-import { Spinner } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner, useOverlayValue } from '@/shared/widgets/overlays.tsx';
 import {
   decodePickedImages,
   errorText,
@@ -166,26 +166,24 @@ function MomentsPreviewSheet({
     return observeElementSize(el, (w) => setWidth(w));
   }, []);
   return (
-    <div
+    <Sheet
       ref={ref}
-      className={styles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+      label="朋友圈预览"
+      onClose={onClose}
+      shadeClassName={styles.shade}
+      className={styles.sheet}
     >
-      <div role="dialog" aria-modal="true" aria-label="朋友圈预览" className={styles.sheet}>
-        <div className={styles.grab} aria-hidden />
-        <div className={styles.sheetTitle}>
-          <span>朋友圈预览</span>
-          <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
-            <X size={20} aria-hidden />
-          </button>
-        </div>
-        <div className={styles.sheetScroll}>
-          <MomentsFeedItem tiles={urls} mode={mode} screenWidth={width} />
-        </div>
+      <div className={styles.grab} aria-hidden />
+      <div className={styles.sheetTitle}>
+        <span>朋友圈预览</span>
+        <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
+          <X size={20} aria-hidden />
+        </button>
       </div>
-    </div>
+      <div className={styles.sheetScroll}>
+        <MomentsFeedItem tiles={urls} mode={mode} screenWidth={width} />
+      </div>
+    </Sheet>
   );
 }
 
@@ -201,7 +199,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const [isSaving, setIsSaving] = useState(false);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
   const [scale, setScale] = useState(1);
-  const [preview, setPreview] = useState<readonly Uint8Array[] | null>(null);
+  const [preview, setPreview] = useOverlayValue<readonly Uint8Array[]>({ id: 'preview' });
   const imageRef = useRef(image);
   imageRef.current = image;
   const pageRef = useRef<HTMLDivElement>(null);

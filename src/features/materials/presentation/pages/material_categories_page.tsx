@@ -21,7 +21,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { BottomSheet, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Dialog, Sheet, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
@@ -417,7 +417,7 @@ function NameSheet({
     close(name);
   };
   return (
-    <BottomSheet label={title} onClose={() => close()} surface="card">
+    <Sheet label={title} onClose={() => close()} surface="card">
       <h2 className={styles.sheetTitle}>{title}</h2>
       <input
         className={styles.field}
@@ -432,7 +432,7 @@ function NameSheet({
         }}
       />
       <SheetButtons confirm={confirm} onCancel={() => close()} onConfirm={submit} />
-    </BottomSheet>
+    </Sheet>
   );
 }
 
@@ -498,7 +498,7 @@ function TagSheet({
 
   const shownPicture = picture?.url ?? tag?.image ?? null;
   return (
-    <BottomSheet label={title} onClose={() => close()} surface="card">
+    <Sheet label={title} onClose={() => close()} surface="card">
       <h2 className={styles.sheetTitle}>{title}</h2>
       <p className={styles.sheetSub}>{category.name}</p>
       <button
@@ -525,7 +525,7 @@ function TagSheet({
         }}
       />
       <SheetButtons confirm={confirm} onCancel={() => close()} onConfirm={() => void submit()} />
-    </BottomSheet>
+    </Sheet>
   );
 }
 
@@ -575,28 +575,23 @@ function DeleteDialog({
     }
   };
   return (
-    <div
-      className={styles.dialogShade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
+    <Dialog
+      alert
+      label={title}
+      shadeClassName={styles.dialogShade}
+      className={styles.dialog}
+      onDismiss={() => close()}
     >
-      <div role="alertdialog" aria-modal="true" aria-label={title} className={styles.dialog}>
-        <h2 className={styles.dialogTitle}>{title}</h2>
-        <p className={styles.dialogText}>{message}</p>
-        <div className={styles.dialogActions}>
-          <button type="button" className={styles.cancel} onClick={close}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${styles.cancel} ${styles.danger}`}
-            onClick={() => void confirm()}
-          >
-            删除
-          </button>
-        </div>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dialogText}>{message}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.cancel} onClick={close}>
+          取消
+        </button>
+        <button type="button" className={`${styles.cancel} ${styles.danger}`} onClick={() => void confirm()}>
+          删除
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

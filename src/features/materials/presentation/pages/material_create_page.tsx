@@ -10,7 +10,7 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { BottomSheet, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner, useOverlayFor, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
@@ -216,11 +216,12 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
 
   const handleBackRef = useRef(_handleBack);
   handleBackRef.current = _handleBack;
+  // The picture preview is an entry of its own: the system back closes it before the page's question.
+  useOverlayFor(preview !== null, _closePreview, { id: 'preview' });
   useSystemBackGuard(
     useCallback(() => {
-      if (previewRef.current !== null) _closePreview();
-      else void handleBackRef.current();
-    }, [_closePreview]),
+      void handleBackRef.current();
+    }, []),
     useCallback(() => leaving.current, []),
   );
 
@@ -271,7 +272,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   const _showImageSourceDialog = (free: number) => {
     void overlays
       .show<'album' | 'template'>((done) => (
-        <BottomSheet
+        <Sheet
           label="选择图片来源"
           onClose={() => {
             done();
@@ -308,7 +309,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
               <ChevronRight size={18} />
             </button>
           ))}
-        </BottomSheet>
+        </Sheet>
       ))
       .then((choice) => {
         if (choice === 'album') void _pickImageFromGallery(free);

@@ -37,8 +37,8 @@ import {
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
-import { closeSheetOnSystemBack, PanelOverlaysContext } from './panels/panel_overlays.ts';
-import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { PanelOverlaysContext } from './panels/panel_overlays.ts';
+import { useOverlayFor, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
 
@@ -123,11 +123,15 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   );
   useSyncExternalStore(subscribe, () => state.revision);
 
-  // An open colour sheet goes first: the back closes it, as a tap outside would.
+  // An open sheet is an entry of its own over the page: the back closes it before it reaches here.
   const onBack = useCallback(() => {
-    if (!closeSheetOnSystemBack()) state._onSystemBack();
+    state._onSystemBack();
   }, [state]);
   useSystemBackGuard(onBack, () => leaving.current);
+
+  // The editor's own dialogs, kept in its state, are entries of the stack while they show.
+  useOverlayFor(state.tools.sizeDialog !== null, () => state.tools._closeSizeDialog(null), { id: 'size' });
+  useOverlayFor(state.exitQuestion !== null, () => state.exitQuestion?.(false), { id: 'leave' });
 
   const rootRef = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);

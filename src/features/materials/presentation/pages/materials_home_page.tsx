@@ -20,7 +20,14 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import {
+  ConfirmDialog,
+  Spinner,
+  useOverlayState,
+  useOverlayValue,
+  useOverlays,
+  useShown,
+} from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
@@ -61,7 +68,6 @@ import {
   type MaterialVideoPlayer,
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
-import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
 import { MaterialEntry, MaterialMeta } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import {
   showActionMenu,
@@ -99,9 +105,9 @@ export function MaterialsHomePage() {
   const isShown = useShown();
   const [search, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
   const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
-  const [viewer, setViewer] = useState<ViewerState | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [createMenuOpen, setCreateMenuOpen] = useState(false);
+  const [viewer, setViewer] = useOverlayValue<ViewerState>({ id: 'viewer' });
+  const [sheetOpen, setSheetOpen] = useOverlayState({ id: 'categories' });
+  const [createMenuOpen, setCreateMenuOpen] = useOverlayState({ id: 'menu' });
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pauseSignal = useMemo(() => new PauseSignal(), []);
@@ -111,15 +117,6 @@ export function MaterialsHomePage() {
   const chipRefs = useRef(new Map<string, HTMLButtonElement>());
   const service = store.get(materialServiceProvider);
   const canEdit = MaterialPolicy.centreCanEdit(currentUser(userValue));
-  const viewerOpen = useRef(false);
-  viewerOpen.current = viewer !== null;
-  // The system back closes the viewer first, as it would close a page pushed over the tab.
-  useSystemBackGuard(
-    useCallback(() => {
-      setViewer(null);
-    }, []),
-    useCallback(() => !viewerOpen.current, []),
-  );
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 

@@ -101,8 +101,7 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
         closeEditor: () => {
           const navigator = page.navigator;
           // This page and the editor under it, in one history step.
-          if (navigator.stack().length >= 3) void navigator.router.navigate(-2);
-          else if (!navigator.pop()) navigator.goNamed(RouteNames.home);
+          if (!navigator.popPages(2) && !navigator.pop()) navigator.goNamed(RouteNames.home);
         },
         popPage: () => {
           if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.home);

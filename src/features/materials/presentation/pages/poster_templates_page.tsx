@@ -9,13 +9,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import {
-  BottomSheet,
-  ConfirmDialog,
-  Spinner,
-  useOverlays,
-  type Overlays,
-} from '@/shared/widgets/overlays.tsx';
+import { Sheet, ConfirmDialog, Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -161,7 +155,7 @@ function AllTagsPanel({
   onClose: () => void;
 }) {
   return (
-    <BottomSheet label="全部标签" onClose={onClose} surface="card">
+    <Sheet label="全部标签" onClose={onClose} surface="card">
       <h2 className={styles.panelTitle}>全部标签</h2>
       <div className={styles.panelWrap}>
         {_buildPanelTagChip(selected === null, '全部', () => {
@@ -173,7 +167,7 @@ function AllTagsPanel({
           }),
         )}
       </div>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

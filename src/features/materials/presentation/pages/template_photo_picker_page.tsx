@@ -10,6 +10,7 @@ import {
 import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { Check, ChevronDown, ImagePlus, Images, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useOverlayState } from '@/shared/widgets/overlays.tsx';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -125,7 +126,7 @@ export function TemplatePhotoPickerPage() {
   const view = useSyncExternalStore(model.subscribe, model.snapshot);
   const [tabIndex, setTabIndex] = useState(0);
   const [selected, setSelected] = useState<MediaAsset[]>([]);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useOverlayState({ id: 'albums' });
   const [importing, setImporting] = useState(false);
   const gridRef = useRef<HTMLDivElement>(null);
   const [grid, setGrid] = useState({ width: 0, height: 0, scrollTop: 0 });
@@ -338,7 +339,7 @@ export function TemplatePhotoPickerPage() {
                   aria-haspopup="listbox"
                   aria-expanded={menuOpen}
                   onClick={() => {
-                    setMenuOpen((o) => !o);
+                    setMenuOpen(!menuOpen);
                   }}
                 >
                   <span className={styles.albumText}>

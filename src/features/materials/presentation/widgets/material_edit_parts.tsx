@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Check, ChevronLeft, X } from 'lucide-react';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Dialog, Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { useTagCategories } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import styles from './material_edit_parts.module.css';
@@ -15,36 +15,35 @@ export type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
 export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
   return overlays
     .show<_ExitAction>((close) => (
-      <div
-        className={styles.shade}
-        onClick={(e) => {
-          if (e.target === e.currentTarget) close(_ExitAction.cancel);
-        }}
+      <Dialog
+        alert
+        label="尚未保存"
+        shadeClassName={styles.shade}
+        className={styles.dialog}
+        onDismiss={() => close(_ExitAction.cancel)}
       >
-        <div role="alertdialog" aria-modal="true" aria-label="尚未保存" className={styles.dialog}>
-          <h2 className={styles.dialogTitle}>尚未保存</h2>
-          <p className={styles.dialogText}>是否保存当前修改？</p>
-          <div className={styles.dialogActions}>
-            <button type="button" className={styles.dialogButton} onClick={() => close(_ExitAction.cancel)}>
-              取消
-            </button>
-            <button
-              type="button"
-              className={`${styles.dialogButton} ${styles.danger}`}
-              onClick={() => close(_ExitAction.discard)}
-            >
-              不保存
-            </button>
-            <button
-              type="button"
-              className={`${styles.dialogButton} ${styles.accent}`}
-              onClick={() => close(_ExitAction.save)}
-            >
-              保存
-            </button>
-          </div>
+        <h2 className={styles.dialogTitle}>尚未保存</h2>
+        <p className={styles.dialogText}>是否保存当前修改？</p>
+        <div className={styles.dialogActions}>
+          <button type="button" className={styles.dialogButton} onClick={() => close(_ExitAction.cancel)}>
+            取消
+          </button>
+          <button
+            type="button"
+            className={`${styles.dialogButton} ${styles.danger}`}
+            onClick={() => close(_ExitAction.discard)}
+          >
+            不保存
+          </button>
+          <button
+            type="button"
+            className={`${styles.dialogButton} ${styles.accent}`}
+            onClick={() => close(_ExitAction.save)}
+          >
+            保存
+          </button>
         </div>
-      </div>
+      </Dialog>
     ))
     .then((answer) => answer ?? _ExitAction.cancel);
 }
@@ -53,26 +52,21 @@ export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
 export function showNotice(overlays: Overlays, text: string): Promise<void> {
   return overlays
     .show((close) => (
-      <div
-        className={styles.shade}
-        onClick={(e) => {
-          if (e.target === e.currentTarget) close();
-        }}
+      <Dialog
+        alert
+        label="提示"
+        shadeClassName={styles.shade}
+        className={styles.dialog}
+        onDismiss={() => close()}
       >
-        <div role="alertdialog" aria-modal="true" aria-label="提示" className={styles.dialog}>
-          <h2 className={styles.dialogTitle}>提示</h2>
-          <p className={styles.dialogText}>{text}</p>
-          <div className={styles.dialogActions}>
-            <button
-              type="button"
-              className={`${styles.dialogButton} ${styles.accent}`}
-              onClick={() => close()}
-            >
-              知道了
-            </button>
-          </div>
+        <h2 className={styles.dialogTitle}>提示</h2>
+        <p className={styles.dialogText}>{text}</p>
+        <div className={styles.dialogActions}>
+          <button type="button" className={`${styles.dialogButton} ${styles.accent}`} onClick={() => close()}>
+            知道了
+          </button>
         </div>
-      </div>
+      </Dialog>
     ))
     .then(() => undefined);
 }

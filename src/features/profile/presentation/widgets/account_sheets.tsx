@@ -11,7 +11,7 @@ import {
   userInfoProvider,
 } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
-import { BottomSheet, ConfirmDialog, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, ConfirmDialog, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d).{8,}$/;
@@ -187,13 +187,13 @@ export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose
   };
 
   return (
-    <BottomSheet label="修改密码" onClose={onClose}>
+    <Sheet label="修改密码" onClose={onClose}>
       <SheetTitle>修改密码</SheetTitle>
       <CodeInput phone={phone} purpose="change_password" value={code} onChange={setCode} />
       <SecretInput hint="新密码（8位以上，含大小写字母和数字）" value={password} onChange={setPassword} />
       <SecretInput hint="确认新密码" value={confirmation} onChange={setConfirmation} />
       <SubmitButton label="确认修改" busy={submitting} onPress={() => void _submit()} />
-    </BottomSheet>
+    </Sheet>
   );
 }
 
@@ -234,12 +234,12 @@ export function DeleteAccountSheet({
   };
 
   return (
-    <BottomSheet label="验证身份" onClose={onClose}>
+    <Sheet label="验证身份" onClose={onClose}>
       <SheetTitle>验证身份</SheetTitle>
       <p className={styles.sheetLine}>输入发送至 {phone} 的验证码</p>
       <CodeInput phone={phone} purpose="delete_account" value={code} onChange={setCode} />
       <SubmitButton label="确认删除账号" danger busy={submitting} onPress={() => void _submit()} />
-    </BottomSheet>
+    </Sheet>
   );
 }
 
@@ -261,7 +261,7 @@ export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <BottomSheet label="进入品牌专区" onClose={onClose}>
+    <Sheet label="进入品牌专区" onClose={onClose}>
       <SheetTitle>进入品牌专区</SheetTitle>
       <p className={styles.sheetLine}>输入邀请码后将进入你的品牌专区</p>
       <div className={styles.field}>
@@ -276,7 +276,7 @@ export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
         />
       </div>
       <SubmitButton label="确认进入" busy={submitting} onPress={() => void _submit()} />
-    </BottomSheet>
+    </Sheet>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Camera, Images } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { BottomSheet, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const AvatarSource = { camera: 'camera', gallery: 'gallery' } as const;
@@ -41,7 +41,7 @@ export async function showAvatarPickerBottomSheet(
       onPick(source);
     };
     return (
-      <BottomSheet label="选择头像" onClose={close} surface="card">
+      <Sheet label="选择头像" onClose={close} surface="card">
         <h2 className={styles.sheetTitle}>选择头像</h2>
         <div className={styles.sourceRow}>
           <_AvatarSourceOption
@@ -66,7 +66,7 @@ export async function showAvatarPickerBottomSheet(
         >
           取消
         </button>
-      </BottomSheet>
+      </Sheet>
     );
   });
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { X } from 'lucide-react';
 import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
-import { BottomSheet, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const NICKNAME_MAX_LENGTH = 20;
@@ -28,7 +28,7 @@ export function NicknameEditSheet({
   };
 
   return (
-    <BottomSheet label="修改昵称" onClose={onClose} surface="card">
+    <Sheet label="修改昵称" onClose={onClose} surface="card">
       <div className={styles.titleRow}>
         <h2 className={styles.sheetTitle}>修改昵称</h2>
         <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
@@ -58,7 +58,7 @@ export function NicknameEditSheet({
         </button>
       </form>
       {edit.error && <p className={styles.errorLine}>{edit.error}</p>}
-    </BottomSheet>
+    </Sheet>
   );
 }
 

@@ -10,7 +10,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { BottomSheet, ConfirmDialog, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, ConfirmDialog, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import styles from './profile_widgets.module.css';
 
 export const PERSONALIZED_RECOMMENDATION_KEY = 'personalized_recommendation_enabled';
@@ -130,7 +130,7 @@ export function SettingsSheet({ overlays, onClose }: { overlays: Overlays; onClo
   };
 
   return (
-    <BottomSheet label="设置" onClose={onClose} surface="card">
+    <Sheet label="设置" onClose={onClose} surface="card">
       <div className={styles.settingsBody}>
         <div className={styles.titleRow}>
           <h2 className={styles.sheetTitle}>
@@ -195,7 +195,7 @@ export function SettingsSheet({ overlays, onClose }: { overlays: Overlays; onClo
           </div>
         )}
       </div>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

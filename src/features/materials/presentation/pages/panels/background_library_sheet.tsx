@@ -25,7 +25,6 @@ import {
   cellAspect,
   type BackgroundOrientation,
 } from './background_library_state.ts';
-import { useCloseOnSystemBack } from './panel_overlays.ts';
 import styles from './background_library_sheet.module.css';
 
 export const MASONRY_GAP = 6;
@@ -88,7 +87,6 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
     };
   }, [state]);
   const [fraction, setFraction] = useState(0.85);
-  useCloseOnSystemBack(close);
   const drag = useRef<{ id: number; y: number; start: number } | null>(null);
 
   const pick = (item: BackgroundModel) => {

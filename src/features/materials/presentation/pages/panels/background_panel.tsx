@@ -46,7 +46,7 @@ import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
 import { _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
 import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
-import { useCloseOnSystemBack, usePanelOverlays } from './panel_overlays.ts';
+import { usePanelOverlays } from './panel_overlays.ts';
 import type { BackgroundPanelProps } from './panel_props.ts';
 import sheetStyles from './color_picker_sheet.module.css';
 import styles from './background_panel.module.css';
@@ -414,7 +414,6 @@ function showGradientSheet(overlays: Overlays, controller: PosterController): vo
 
 export function GradientSheet({ controller, close }: { controller: PosterController; close: () => void }) {
   const [fill] = useState(() => backgroundFillOf(controller));
-  useCloseOnSystemBack(close);
   return (
     <div
       className={sheetStyles.shade}

@@ -11,7 +11,6 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import type { Overlays } from '@/shared/widgets/overlays.tsx';
 import { colorToHsva, cssOf, hsvaToColor, type Hsva } from './color_hsv.ts';
 import { hasEyedropperCanvas, startColorEyedropperFlow } from './color_eyedropper.tsx';
-import { useCloseOnSystemBack } from './panel_overlays.ts';
 import { addToRecentColors, recentColors } from './recent_colors.ts';
 import styles from './color_picker_sheet.module.css';
 
@@ -151,7 +150,6 @@ interface SheetProps {
 /** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
 export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
   const drag = useRef<{ id: number; y: number } | null>(null);
-  useCloseOnSystemBack(close);
   return (
     <div
       className={styles.shade}

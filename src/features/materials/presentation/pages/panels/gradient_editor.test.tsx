@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
+import { createMemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import type { FillStyle } from '@/core/image_editor/style_records.ts';
 import { useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
-import { closeSheetOnSystemBack, PanelOverlaysContext } from './panel_overlays.ts';
+import { PanelOverlaysContext } from './panel_overlays.ts';
 import { recentColors, _resetRecentColorsForTests } from './recent_colors.ts';
 
 const DOC = JSON.stringify({
@@ -129,27 +131,33 @@ describe('showColorPickerSheet', () => {
   });
 
   it('the system back closes the sheet like a tap outside, and then goes on to the page', async () => {
-    render(<Host>{null}</Host>);
-    await vi.waitFor(() => {
-      expect(overlays).not.toBeNull();
-    });
-    const onChanged = vi.fn();
-    const onClose = vi.fn();
-    act(() => {
-      showColorPickerSheet(overlays!, { initialColor: 0xff336699, onChanged, onClose });
-    });
-    nudgeHue(1);
-    const shown = onChanged.mock.calls.at(-1)?.[0] as number;
-    let closedSheet = false;
-    act(() => {
-      closedSheet = closeSheetOnSystemBack();
-    });
-    expect(closedSheet).toBe(true);
-    await vi.waitFor(() => {
-      expect(onClose).toHaveBeenCalledTimes(1);
-    });
-    expect(screen.queryByRole('dialog', { name: '选择颜色' })).toBeNull();
-    expect(recentColors()).toEqual([shown >>> 0]);
-    expect(closeSheetOnSystemBack()).toBe(false);
+    const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/poster/editor'] });
+    const navigator = new AppNavigator(router);
+    setAppNavigator(navigator);
+    try {
+      render(<Host>{null}</Host>);
+      await vi.waitFor(() => {
+        expect(overlays).not.toBeNull();
+      });
+      const onChanged = vi.fn();
+      const onClose = vi.fn();
+      act(() => {
+        showColorPickerSheet(overlays!, { initialColor: 0xff336699, onChanged, onClose });
+      });
+      await vi.waitFor(() => {
+        expect(navigator.stack()).toHaveLength(2);
+      });
+      nudgeHue(1);
+      const shown = onChanged.mock.calls.at(-1)?.[0] as number;
+      await act(() => router.navigate(-1));
+      await vi.waitFor(() => {
+        expect(onClose).toHaveBeenCalledTimes(1);
+      });
+      expect(screen.queryByRole('dialog', { name: '选择颜色' })).toBeNull();
+      expect(recentColors()).toEqual([shown >>> 0]);
+      expect(navigator.stack().map((e) => e.pathname + e.hash)).toEqual(['/poster/editor']);
+    } finally {
+      setAppNavigator(null);
+    }
   });
 });

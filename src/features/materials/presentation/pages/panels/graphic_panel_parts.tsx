@@ -4,6 +4,7 @@
  */
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useOverlayState } from '@/shared/widgets/overlays.tsx';
 import { requestFrameOnce } from '@/core/platform/display.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
@@ -89,7 +90,7 @@ export function DashDropdown({
   dash: readonly number[] | null;
   onChoose: (preset: readonly number[] | null) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useOverlayState({ id: 'menu' });
   const current = _currentPresetIndex(dash);
   const preset = dashPresets[current]!;
   return (

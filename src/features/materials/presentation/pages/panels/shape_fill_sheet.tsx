@@ -11,7 +11,6 @@ import { setShapeType } from '@/core/image_editor/shape_line_edits.ts';
 import type { Overlays } from '@/shared/widgets/overlays.tsx';
 import { ColorPickerContent } from './color_picker_sheet.tsx';
 import { startColorEyedropperFlow } from './color_eyedropper.tsx';
-import { useCloseOnSystemBack } from './panel_overlays.ts';
 import sheetStyles from './color_picker_sheet.module.css';
 import styles from './graphic_panels.module.css';
 
@@ -183,7 +182,6 @@ export function ShapeColorSheet({
   const [isNone, setIsNone] = useState(initialIsNone);
   const color = useRef(initialColor);
   const drag = useRef<{ id: number; y: number } | null>(null);
-  useCloseOnSystemBack(close);
   const notify = (none: boolean) => {
     onChanged(color.current, none);
   };

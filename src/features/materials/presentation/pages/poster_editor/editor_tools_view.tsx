@@ -11,7 +11,7 @@ import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import { BottomSheet, ConfirmDialog } from '@/shared/widgets/overlays.tsx';
+import { ConfirmDialog, Dialog, Sheet, useOverlayFor } from '@/shared/widgets/overlays.tsx';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { PANEL_BAR_HEIGHT, type MaterialPosterEditPageState } from './editor_page_state.ts';
 import { MAX_BATCH_PHOTOS } from './batch_editor.ts';
@@ -258,63 +258,62 @@ export function SizeEditDialog({ state }: PageProps) {
     state.tools._closeSizeDialog(fields);
   };
   return (
-    <div
-      className="app-dialog-backdrop"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close(null);
-      }}
+    <Dialog
+      alert
+      labelledBy="poster-size-title"
+      shadeClassName="app-dialog-backdrop"
+      className="app-dialog"
+      onDismiss={() => close(null)}
     >
-      <div className="app-dialog" role="alertdialog" aria-modal="true" aria-labelledby="poster-size-title">
-        <h2 id="poster-size-title" className={styles.dialogTitle}>
-          编辑尺寸
-        </h2>
-        <div className={styles.sizeFields}>
-          <label className={styles.sizeField}>
-            <span>宽</span>
-            <input
-              inputMode="decimal"
-              autoFocus
-              value={width}
-              onChange={(e) => {
-                setWidth(e.target.value);
-              }}
-            />
-            <span>px</span>
-          </label>
-          <label className={styles.sizeField}>
-            <span>高</span>
-            <input
-              inputMode="decimal"
-              value={height}
-              onChange={(e) => {
-                setHeight(e.target.value);
-              }}
-            />
-            <span>px</span>
-          </label>
-        </div>
-        <div className={styles.dialogActions}>
-          <button
-            type="button"
-            className={styles.dialogAction}
-            onClick={() => {
-              close(null);
+      <h2 id="poster-size-title" className={styles.dialogTitle}>
+        编辑尺寸
+      </h2>
+      <div className={styles.sizeFields}>
+        <label className={styles.sizeField}>
+          <span>宽</span>
+          <input
+            inputMode="decimal"
+            autoFocus
+            value={width}
+            onChange={(e) => {
+              setWidth(e.target.value);
             }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className={`${styles.dialogAction} ${styles.goldText}`}
-            onClick={() => {
-              close({ width, height });
+          />
+          <span>px</span>
+        </label>
+        <label className={styles.sizeField}>
+          <span>高</span>
+          <input
+            inputMode="decimal"
+            value={height}
+            onChange={(e) => {
+              setHeight(e.target.value);
             }}
-          >
-            确定
-          </button>
-        </div>
+          />
+          <span>px</span>
+        </label>
       </div>
-    </div>
+      <div className={styles.dialogActions}>
+        <button
+          type="button"
+          className={styles.dialogAction}
+          onClick={() => {
+            close(null);
+          }}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className={`${styles.dialogAction} ${styles.goldText}`}
+          onClick={() => {
+            close({ width, height });
+          }}
+        >
+          确定
+        </button>
+      </div>
+    </Dialog>
   );
 }
 
@@ -324,9 +323,10 @@ export function CopywritingSheet({ state }: PageProps) {
   const flow = state.copywriting;
   useListenable(flow.view);
   const keyboard = useKeyboardInset();
+  useOverlayFor(flow.sheetOpen, () => flow.closeSheet(), { id: 'copywriting' });
   if (!flow.sheetOpen) return null;
   return (
-    <BottomSheet
+    <Sheet
       label="AI 文案"
       surface="card"
       onClose={() => {
@@ -400,12 +400,13 @@ export function CopywritingSheet({ state }: PageProps) {
           </button>
         )}
       </div>
-    </BottomSheet>
+    </Sheet>
   );
 }
 
 export function ReplaceQuestion({ state }: PageProps) {
   const answer = state.replaceQuestion;
+  useOverlayFor(answer !== null, () => state.replaceQuestion?.(false));
   if (answer === null) return null;
   return (
     <ConfirmDialog
@@ -535,6 +536,7 @@ const MENU_ITEM_WIDTH = 80;
 export function BatchImageMenu({ state }: PageProps) {
   const batch = state.batch;
   const menu = batch._batchMenuEntry;
+  useOverlayFor(menu !== null, () => batch._hideBatchImageMenu(), { id: 'menu' });
   if (menu === null) return null;
   const items = batch.menuItems();
   const width = MENU_ITEM_WIDTH * items.length;

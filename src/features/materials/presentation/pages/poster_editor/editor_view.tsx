@@ -22,6 +22,7 @@ import {
   type MaterialPosterEditPageState,
   type SubPanelBuilder,
 } from './editor_page_state.ts';
+import { Dialog } from '@/shared/widgets/overlays.tsx';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
 import styles from './poster_editor.module.css';
@@ -414,21 +415,19 @@ export function TunePadHost({ state }: PageProps) {
 
 export function ExitDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
   return (
-    <div className="app-dialog-backdrop">
-      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby="poster-exit-title">
-        <h2 id="poster-exit-title" className={styles.dialogTitle}>
-          尚未保存
-        </h2>
-        <p className={styles.dialogText}>放弃本次编辑？</p>
-        <div className={styles.dialogActions}>
-          <button type="button" className={styles.dialogAction} onClick={() => onAnswer(false)}>
-            取消
-          </button>
-          <button type="button" className={styles.dialogConfirm} onClick={() => onAnswer(true)}>
-            确定
-          </button>
-        </div>
+    <Dialog labelledBy="poster-exit-title" shadeClassName="app-dialog-backdrop" className="app-dialog">
+      <h2 id="poster-exit-title" className={styles.dialogTitle}>
+        尚未保存
+      </h2>
+      <p className={styles.dialogText}>放弃本次编辑？</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.dialogAction} onClick={() => onAnswer(false)}>
+          取消
+        </button>
+        <button type="button" className={styles.dialogConfirm} onClick={() => onAnswer(true)}>
+          确定
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
