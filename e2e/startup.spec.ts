@@ -3,7 +3,8 @@ import { apiBase, skipFirstRunDialog } from './support.ts';
 
 test('the built app starts at phone size and shows the sign-in page', async ({ page }) => {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
+  // The first-run agreement opens over it as an entry of its own.
+  await expect(page).toHaveURL(/\/login(#agreement)?$/);
   await expect(page).toHaveTitle('ZELTA');
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   const width = await page.evaluate(() => window.innerWidth);

@@ -19,25 +19,37 @@ async function tapTab(page: Page, label: string): Promise<void> {
   await bar(page).getByRole('button', { name: label }).tap();
 }
 
-/** Answers the update check with an offered build. */
-async function offerUpdate(page: Page, forced: boolean): Promise<void> {
-  await page.route('**/api/v1/app-version/check*', (route) =>
-    route.fulfill({
-      json: {
-        success: true,
-        hasUpdate: true,
-        isForceRequired: forced,
-        update: {
-          version: '1.1.0',
-          buildNumber: 20,
-          url: 'http://127.0.0.1:1/update.apk',
-          fileSize: 2048,
-          releaseNote: '修复若干问题',
-          checksum: '',
-        },
-      },
-    }),
-  );
+/** What the update check answers on each page: no update until a test offers one. */
+const offered = new WeakMap<Page, { forced: boolean }>();
+
+// The start-up check runs a little after the first page; answering it from the first request on
+// keeps it from racing a test's own offer.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/api/v1/app-version/check*', (route) => {
+    const offer = offered.get(page);
+    return route.fulfill({
+      json: offer
+        ? {
+            success: true,
+            hasUpdate: true,
+            isForceRequired: offer.forced,
+            update: {
+              version: '1.1.0',
+              buildNumber: 20,
+              url: 'http://127.0.0.1:1/update.apk',
+              fileSize: 2048,
+              releaseNote: '修复若干问题',
+              checksum: '',
+            },
+          }
+        : { success: true, hasUpdate: false, isForceRequired: false, update: null },
+    });
+  });
+});
+
+/** Answers the update check with an offered build from now on. */
+function offerUpdate(page: Page, forced: boolean): void {
+  offered.set(page, { forced });
 }
 
 interface OverlayCase {
@@ -122,7 +134,7 @@ const cases: OverlayCase[] = [
     name: 'the optional update dialog on the profile tab',
     user: LEADER,
     reach: async (page) => {
-      await offerUpdate(page, false);
+      offerUpdate(page, false);
       await openProfile(page);
     },
     under: profileUnder,
@@ -202,7 +214,7 @@ for (const c of cases) {
 
 test('system back leaves a forced update open; its own button still works', async ({ page }) => {
   await signIn(page, LEADER.phone, LEADER.password);
-  await offerUpdate(page, true);
+  offerUpdate(page, true);
   await openProfile(page);
   await page.getByRole('button', { name: /检查更新/ }).tap();
   const dialog = page.getByRole('dialog', { name: /发现新版本/ });
