@@ -41,6 +41,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // `npm run test:stress -- --throttle N` slows this Chromium down N times.
+          provide: { cpuThrottle: Number(process.env.ZELTA_CPU_THROTTLE ?? 1) },
+          setupFiles: ['./src/test_setup_browser.ts'],
           browser: {
             enabled: true,
             headless: true,
