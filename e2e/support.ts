@@ -38,3 +38,18 @@ export async function expireAccessTokens(request: APIRequestContext, phone: stri
 export async function revokeSessions(request: APIRequestContext, phone: string): Promise<void> {
   await request.post(`${apiBase}/__test/revoke`, { data: { phone } });
 }
+
+/**
+ * Waits until nothing on the page moves: no transition or animation with an end is running (a
+ * page sliding in, a sheet opening, a fade). Spinners and other endless animations do not count.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+}

@@ -12,7 +12,7 @@
 // --project   only this project (browser or e2e); both by default
 //
 // The end-to-end tests use E2E_APP_PORT and E2E_API_PORT as `npm run test:e2e` does. Each
-// run's full output goes to test-results/stress/; the summary names every test that failed.
+// run's full output goes to stress-results/; the summary names every test that failed.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, createWriteStream } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -21,7 +21,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'test-results', 'stress');
+// Not under test-results/, which Playwright empties when it starts.
+const outDir = join(root, 'stress-results');
 
 const { values } = parseArgs({
   options: {

@@ -99,7 +99,7 @@ async function mountPage() {
   root.render(<RouterProvider router={router} />);
   const canvas = () => host!.querySelector<HTMLElement>('[data-testid="poster-editor-canvas"]');
   await vi.waitFor(() => expect(canvas()).not.toBeNull(), { timeout: 5000 });
-  for (let i = 0; i < 20; i++) await nextFrame();
+  await vi.waitFor(() => expect(canvas()!.hasAttribute('data-painted')).toBe(true), { timeout: 5000 });
   return { canvas: canvas()!, counter };
 }
 
@@ -112,13 +112,15 @@ describe('MaterialPosterEditPage in Chromium', () => {
     const start: Point = [box.left + box.width * 0.5, box.top + box.height * 0.5];
     await touches('touchStart', [start]);
     await touches('touchEnd', []);
-    // Past the double-tap window, so the next press starts a drag.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The tap selects once the double-tap window has passed, so the next press starts a drag.
     const ctl = vi.mocked(widget.PosterEditorWidget).mock.calls[0]![0].controller;
+    await expect.poll(() => ctl.selectedLayerId).toBe('top');
+    await expect.poll(() => canvas.hasAttribute('data-painted')).toBe(true);
     const grab = start;
     await touches('touchStart', [grab]);
     for (let i = 1; i <= 4; i++) await touches('touchMove', [[grab[0] + i * 5, grab[1]]]);
-    for (let i = 0; i < 5; i++) await nextFrame();
+    await expect.poll(() => ctl.dragKind).toBe('move');
+    await expect.poll(() => canvas.hasAttribute('data-painted')).toBe(true);
     const topBar = vi.mocked(view.EditorTopBar);
     const pageRendersBefore = topBar.mock.calls.length;
     const commitsBefore = counter.commits;
