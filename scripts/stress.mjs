@@ -6,8 +6,8 @@
 //
 // --runs      how many times each project runs (default 3)
 // --workers   CPU-burning threads beside the tests (default: the cores less two; 0 for none)
-// --throttle  also slow the browser tests' Chromium down RATE times through the DevTools
-//             protocol (Emulation.setCPUThrottlingRate; default 1, none)
+// --throttle  also slow the tests' pages down RATE times through the DevTools protocol
+//             (Emulation.setCPUThrottlingRate; default 1, none)
 // --minutes   the burner stops after this long whatever happens (default 90)
 // --project   only this project (browser or e2e); both by default
 //
@@ -153,7 +153,11 @@ async function e2eRun(n) {
   const code = await run(
     npx,
     ['playwright', 'test', '--retries=0', '--reporter=list,json'],
-    { PLAYWRIGHT_JSON_OUTPUT_FILE: json, PLAYWRIGHT_JSON_OUTPUT_NAME: json },
+    {
+      PLAYWRIGHT_JSON_OUTPUT_FILE: json,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+      ZELTA_CPU_THROTTLE: String(throttle),
+    },
     join(outDir, `run-${n}-e2e.log`),
   );
   const report = readJson(json);
@@ -180,7 +184,7 @@ if (
 if (projects.includes('e2e')) {
   console.log('stress: building the app in test mode …');
   if (
-    spawnSync(npx, ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    spawnSync(npx, ['vite', 'build', '--mode', 'test', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
       .status !== 0
   )
     process.exit(1);
@@ -188,7 +192,7 @@ if (projects.includes('e2e')) {
 
 console.log(
   `stress: ${runs} run(s) of ${projects.join(' + ')} beside ${workers} CPU-burning thread(s)` +
-    (throttle > 1 ? `, browser tests' CPU throttled ${throttle}×` : '') +
+    (throttle > 1 ? `, pages' CPU throttled ${throttle}×` : '') +
     `; logs in ${outDir.slice(root.length + 1)}/`,
 );
 startBurner();
