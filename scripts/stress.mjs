@@ -184,8 +184,10 @@ if (
 if (projects.includes('e2e')) {
   console.log('stress: building the app in test mode …');
   if (
-    spawnSync(npx, ['vite', 'build', '--mode', 'test', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-      .status !== 0
+    spawnSync(npx, ['vite', 'build', '--mode', 'test', '--logLevel', 'error'], {
+      cwd: root,
+      stdio: 'inherit',
+    }).status !== 0
   )
     process.exit(1);
 }
