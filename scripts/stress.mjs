@@ -53,21 +53,31 @@ function stopBurner() {
   burner = null;
 }
 // The tests of the run going on, in a process group of their own (npx, the runner, its browsers).
+// Playwright stops the servers it started (in groups of their own) when it is interrupted.
 let testRun = null;
-function stopTestRun() {
+function signalTestRun(signal) {
   if (testRun === null || testRun.exitCode !== null) return;
   try {
-    process.kill(-testRun.pid, 'SIGTERM');
+    process.kill(-testRun.pid, signal);
   } catch {
     // Already gone.
   }
 }
 process.on('exit', () => {
-  stopTestRun();
+  signalTestRun('SIGKILL');
   stopBurner();
 });
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => process.exit(130));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    stopBurner();
+    if (testRun === null || testRun.exitCode !== null) process.exit(130);
+    signalTestRun('SIGINT');
+    testRun.on('close', () => process.exit(130));
+    setTimeout(() => process.exit(130), 15_000).unref();
+  });
 }
 
 function startBurner() {
