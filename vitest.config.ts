@@ -41,6 +41,13 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // `npm run test:stress -- --throttle N` slows this Chromium down N times.
+          provide: { cpuThrottle: Number(process.env.ZELTA_CPU_THROTTLE ?? 1) },
+          setupFiles: ['./src/test_setup_browser.ts'],
+          // A machine busy with other work runs a real browser several times slower: the limits
+          // catch a test that hangs, and waits for a state end when it comes, however late.
+          testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support.ts';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { pageAtRest, signIn } from './support.ts';
 
 const CHAT_PATH = '/ai-workbench/ai-create';
 
@@ -77,6 +77,13 @@ test('a question streams thinking, a tool call and the answer, which can be rate
 
 test('stopping an answer mid-stream leaves the question and no answer', async ({ page }) => {
   await openChat(page);
+  const streamOver = new Promise<void>((resolve) => {
+    const over = (r: Request) => {
+      if (r.url().endsWith('/ai/chat')) resolve();
+    };
+    page.on('requestfailed', over);
+    page.on('requestfinished', over);
+  });
   await ask(page, '写一段新品口播');
   const chat = page.getByRole('log', { name: '对话' });
   await expect(
@@ -87,8 +94,10 @@ test('stopping an answer mid-stream leaves the question and no answer', async ({
   await expect(chat.getByLabel('正在输入')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
   await expect(chat.getByText('写一段新品口播')).toBeVisible();
-  // Nothing of the stopped answer comes back later.
-  await page.waitForTimeout(1500);
+  // Nothing of the stopped answer comes back later: its request is over, and what it had sent
+  // is on the page or never will be.
+  await streamOver;
+  await pageAtRest(page);
   await expect(chat.getByRole('button', { name: '有帮助' })).toHaveCount(0);
   await expect(chat.getByText('文案草稿')).toHaveCount(0);
 });

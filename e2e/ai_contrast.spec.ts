@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lowContrastTexts } from './contrast_support.ts';
-import { signIn } from './support.ts';
+import { pageAtRest, signIn } from './support.ts';
 
 async function useTheme(page: Page, label: '浅色模式' | '深色模式') {
   const nav = page.getByRole('navigation', { name: '底部导航' });
@@ -34,7 +34,8 @@ for (const theme of ['浅色模式', '深色模式'] as const) {
     await page.goBack();
     await page.getByRole('button', { name: '朋友圈' }).first().tap();
     await expect(page).toHaveURL(/ai-create|topics/);
-    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await pageAtRest(page);
     await page.screenshot({ path: `test-results/ai-type-${theme}.png` });
     expect(await lowContrastTexts(page)).toEqual([]);
 
@@ -42,7 +43,7 @@ for (const theme of ['浅色模式', '深色模式'] as const) {
     await page.goto('/ai-workbench/topics');
     await page.getByRole('button', { name: /生成一周选题/ }).tap();
     await expect(page.getByText('暂无选题')).toBeHidden({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await pageAtRest(page);
     await page.screenshot({ path: `test-results/ai-topics-${theme}.png` });
     expect(await lowContrastTexts(page)).toEqual([]);
   });

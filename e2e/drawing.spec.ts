@@ -46,8 +46,7 @@ test('draw two strokes by touch, erase part of one, leave, export: the strokes a
   await openEditor(page, { canvasContent: documentText, documentTitle: '手绘测试' });
   await page.getByRole('button', { name: '画笔', exact: true }).click();
   await expect(page.getByTestId('draw-panel')).toBeVisible();
-  // The canvas fits the poster again above the taller drawing panel.
-  await page.waitForTimeout(300);
+  // The canvas fits the poster again above the taller drawing panel (posterToScreen waits for it).
   const toScreen = await posterToScreen(page);
   // A thick pen so the strokes are easy to find in the export.
   await page.getByRole('slider').fill('33');

@@ -53,14 +53,16 @@ test('the toolbar adds a text that is typed through the entry bar, one undo step
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('');
   await expect(field).toHaveAttribute('placeholder', '输入文字...');
-  await field.pressSequentially('新品上市', { delay: 20 });
+  // Each burst of typing arrives as one input, as from an input method, so that a busy machine
+  // cannot split it; the pauses between them, longer than the merge window, are part of the input.
+  await page.keyboard.insertText('新品上市');
+  await expect(field).toHaveValue('新品上市');
   await page.screenshot({ path: 'test-results/screens/editor-tools-text-bar.png' });
-  // Pauses longer than the merge window keep the bursts apart.
   await page.waitForTimeout(300);
   await page.getByRole('button', { name: '换行' }).tap();
-  await page.waitForTimeout(300);
   await expect(field).toHaveAttribute('placeholder', '输入多行文字...');
-  await field.pressSequentially('限时', { delay: 20 });
+  await page.waitForTimeout(300);
+  await page.keyboard.insertText('限时');
 
   let doc = await exported(page);
   const text = doc.layers.at(-1)!;
@@ -283,13 +285,13 @@ test('a batch of three photos: each its own canvas, switching keeps edits, Save 
   await expect(page.getByText('已应用到全部图片')).toBeVisible();
 });
 
-/** A finger held on the element for longer than a tap. */
+/** A finger held on the element until its menu opens. */
 async function longPress(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
   const box = (await target.boundingBox())!;
   const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-  await page.waitForTimeout(700);
+  await expect(page.getByRole('menu')).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -55,7 +55,6 @@ test('crop, mosaic and background removal on a picture, each one undo step', asy
   const toScreen = await posterToScreen(page);
   const photo = toScreen({ x: 540, y: 760 });
   const undo = page.getByRole('button', { name: '撤销' });
-  await page.waitForTimeout(300);
   await page.touchscreen.tap(photo.x, photo.y);
   const panel = page.getByTestId('image-panel');
   await expect(panel).toBeVisible();

@@ -24,7 +24,6 @@ type At = { x: number; y: number };
 
 /** Drags the title of the fixture poster from one poster point to another; it must be where `from` says. */
 async function moveTitle(page: Page, from: At, to: At): Promise<void> {
-  await page.waitForTimeout(300);
   const toScreen = await posterToScreen(page);
   const a = toScreen(from);
   await page.touchscreen.tap(a.x, a.y);
@@ -106,7 +105,6 @@ test('an edit left without saving comes back from my works; a draft is updated i
   await page.getByRole('button', { name: '直接编辑' }).tap();
   await expect(page).toHaveURL(/\/poster\/editor$/);
   await moveTitle(page, { x: 520, y: 800 }, { x: 450, y: 860 });
-  await page.waitForTimeout(1000);
   await tapUntil(page.getByRole('button', { name: '保存', exact: true }), () =>
     expect(page.getByRole('button', { name: '保存到本地' })).toBeVisible({ timeout: 5000 }),
   );

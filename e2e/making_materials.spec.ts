@@ -25,17 +25,24 @@ async function centreOf(page: Page, testId: string): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A press held past the lift delay, carried to `to` and let go, through the browser's touch input. */
-async function longPressDrag(page: Page, from: Point, to: Point): Promise<void> {
+/**
+ * A press held until the picture lifts (its cell shows the hole it left), carried to the picture
+ * `to` and let go once that one is the drop target, through the browser's touch input.
+ */
+async function longPressDrag(page: Page, from: number, to: number): Promise<void> {
+  const [a, b] = [await centreOf(page, `picture-cell-${from}`), await centreOf(page, `picture-cell-${to}`)];
   const cdp = await page.context().newCDPSession(page);
   const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  await page.waitForTimeout(500);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(a) });
+  await expect(
+    page.getByTestId(`picture-cell-${from}`).getByRole('button', { name: /查看图片/ }),
+  ).toHaveCount(0);
   for (let i = 1; i <= 12; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
+    const p = { x: a.x + ((b.x - a.x) * i) / 12, y: a.y + ((b.y - a.y) * i) / 12 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
-    await page.waitForTimeout(16);
   }
+  // The drag library tells screen readers what the finger is over.
+  await expect(page.locator('[id^="DndLiveRegion"]')).toContainText(`over droppable area ${String(to)}`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -116,7 +123,7 @@ test('image-and-text: three pictures, reorder by long press, save, find under �
   const before = await cellSources(page);
 
   // The first picture dropped on the third lands right before it.
-  await longPressDrag(page, await centreOf(page, 'picture-cell-0'), await centreOf(page, 'picture-cell-2'));
+  await longPressDrag(page, 0, 2);
   await expect.poll(() => cellSources(page)).toEqual([before[1], before[0], before[2]]);
 
   await page.getByRole('button', { name: '保存' }).tap();

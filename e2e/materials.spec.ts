@@ -202,7 +202,8 @@ test('team leader: rename a category and reorder categories', async ({ page }) =
   const cx = card.x + card.width / 2;
   const cy = card.y + card.height / 2;
   await touch('touchStart', [{ x: cx, y: cy }]);
-  await page.waitForTimeout(450);
+  // Held until the card lifts above the others.
+  await expect.poll(() => names.nth(0).evaluate((el) => (el as HTMLElement).style.zIndex)).toBe('2');
   for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x: cx, y: cy + (dy * i) / 12 }]);
   await touch('touchEnd', []);
   await expect(names.nth(0)).toHaveAttribute('aria-label', firstName);

@@ -76,7 +76,6 @@ test('a moved layer survives a page pushed over the editor, and undo still undoe
   await openEditor(page, { canvasContent: documentText, documentTitle: '测试海报' });
   const toScreen = await posterToScreen(page);
   const title = toScreen({ x: 420, y: 570 });
-  await page.waitForTimeout(300);
   await page.touchscreen.tap(title.x, title.y);
   await touchDrag(page, title, { x: title.x + 60, y: title.y + 80 });
   const undo = page.getByRole('button', { name: '撤销' });

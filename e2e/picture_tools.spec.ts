@@ -83,12 +83,12 @@ async function centreOf(page: Page, testId: string): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A press held for half a second, then carried to `to` and let go, through the browser's touch input. */
+/** A press held until the picture lifts (its copy follows the finger), carried to `to` and let go, by touch. */
 async function longPressDrag(page: Page, from: Point, to: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  await page.waitForTimeout(500);
+  await expect(page.locator('[class*="ghost"]')).toBeVisible();
   for (let i = 1; i <= 10; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });

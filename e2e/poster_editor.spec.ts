@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   CANVAS,
+  canvasAtRest,
   openEditor,
   posterToScreen,
   recorded,
@@ -72,6 +73,7 @@ test('edit a poster opened by route: select, move, undo, redo, export, and leave
   const posterBottomRight = toScreen({ x: CANVAS.w, y: CANVAS.h });
   const stats = () => canvasStats(page, posterTopLeft, posterBottomRight);
   await expect.poll(async () => (await stats()).yellow).toBeGreaterThan(200);
+  await canvasAtRest(page);
   const before = await stats();
   expect(before.selection).toBe(0);
   expect(before.white).toBe(0);
@@ -108,7 +110,9 @@ test('edit a poster opened by route: select, move, undo, redo, export, and leave
   await exportButton.dispatchEvent('click');
   await exportButton.dispatchEvent('click');
   await expect.poll(async () => (await recorded(page)).length).toBe(1);
-  await page.waitForTimeout(300);
+  // The export is over (its button no longer busy), and it was the only one.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  expect(await recorded(page)).toHaveLength(1);
   const [exported] = await recorded(page);
   expect(exported).toMatchObject({ action: 'export', saveType: 'nonEditable', width: 1080, height: 1920 });
   const json = JSON.parse(exported!.canvasJson!) as { layers: { id: string; rect: number[] }[] };

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pageAtRest } from './support.ts';
 
 // What the end-to-end tests of the poster editor share: opening it through the test build's hook,
 // reading what Save and Export hand back, and touching the canvas.
@@ -37,8 +38,31 @@ export async function recorded(page: Page): Promise<Recorded[]> {
   );
 }
 
-/** Where a point of the poster is on screen once the canvas has fitted it. */
+/**
+ * Waits until the editing canvas is at rest: the page around it has stopped moving, its box is
+ * the same two frames running, and it shows the sharp picture with no paint waiting.
+ */
+export async function canvasAtRest(page: Page): Promise<void> {
+  await pageAtRest(page);
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector('[data-testid="poster-editor-canvas"]');
+      if (canvas === null) return false;
+      const r = canvas.getBoundingClientRect();
+      const box = [r.x, r.y, r.width, r.height].join();
+      const seen = window as unknown as { __canvasBoxSeen?: string };
+      const same = seen.__canvasBoxSeen === box;
+      seen.__canvasBoxSeen = box;
+      return same && canvas.hasAttribute('data-painted');
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** Where a point of the poster is on screen once the canvas has fitted it (and come to rest). */
 export async function posterToScreen(page: Page): Promise<(p: Point) => Point> {
+  await canvasAtRest(page);
   const box = await page.getByTestId('poster-editor-canvas').boundingBox();
   if (!box) throw new Error('no canvas');
   const availH = box.height - TOP_INSET - BOTTOM_RESERVE;

@@ -3,8 +3,20 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 /** The local service that Playwright starts in test mode. */
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8819'}/api/v1`;
 
-/** Marks the first-run agreement as accepted before the app starts. */
+/**
+ * A stress run (`npm run test:stress -- --throttle N`) slows the page's CPU down N times. The
+ * DevTools session stays open with the page: closing it would end the slowing down.
+ */
+async function throttleCpu(page: Page): Promise<void> {
+  const rate = Number(process.env.ZELTA_CPU_THROTTLE ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Marks the first-run agreement as accepted before the app starts (every test starts here). */
 export async function skipFirstRunDialog(page: Page): Promise<void> {
+  await throttleCpu(page);
   await page.addInitScript(() => {
     window.localStorage.setItem(
       'zelta.android_privacy_agreement_accepted',
@@ -37,4 +49,19 @@ export async function expireAccessTokens(request: APIRequestContext, phone: stri
 
 export async function revokeSessions(request: APIRequestContext, phone: string): Promise<void> {
   await request.post(`${apiBase}/__test/revoke`, { data: { phone } });
+}
+
+/**
+ * Waits until nothing on the page moves: no transition or animation with an end is running (a
+ * page sliding in, a sheet opening, a fade). Spinners and other endless animations do not count.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
 }

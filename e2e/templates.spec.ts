@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { encodePng } from '../server/png_encoder.ts';
-import { signIn } from './support.ts';
+import { pageAtRest, signIn } from './support.ts';
 
 const SHARE_PREFIX = '复制口令，打开ZELTA即可使用这个精美海报模版';
 
@@ -134,8 +134,23 @@ test('a template shared as a code opens in another session, where it can be edit
 
   // Back on this device, the code it made itself is not opened again.
   await page.goBack();
+  await page.evaluate(() => {
+    const clipboard = navigator.clipboard;
+    const read = clipboard.readText.bind(clipboard);
+    const seen = window as unknown as { clipboardReads: number };
+    seen.clipboardReads = 0;
+    clipboard.readText = async () => {
+      const text = await read();
+      seen.clipboardReads += 1;
+      return text;
+    };
+  });
   await leaveAndReturn(page);
-  await page.waitForTimeout(300);
+  // The app has read the code and let it be.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { clipboardReads: number }).clipboardReads))
+    .toBeGreaterThan(0);
+  await pageAtRest(page);
   await expect(page.getByRole('heading', { name: '制作海报' })).toHaveCount(0);
 
   const other = await secondSession(browser);

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
+import { canvasAtRest, openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
 import { apiBase, signIn } from './support.ts';
 
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
@@ -136,24 +136,30 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   await bar.getByRole('button', { name: '颜色' }).tap();
   await page.getByRole('button', { name: '吸取颜色' }).tap();
   await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
-  // The canvas moved up while the sheet was open: find the badge's red where it is now.
-  const badge = await page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
-    const box = canvas.getBoundingClientRect();
-    const ratio = canvas.width / box.width;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 0; i < data.length; i += 4 * 7) {
-      if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 0) {
-        const p = i / 4;
-        return {
-          x: box.left + ((p % canvas.width) + 20) / ratio,
-          y: box.top + (Math.floor(p / canvas.width) + 20) / ratio,
-        };
+  // The canvas moved up while the sheet was open: find the badge's red where it is now, once it
+  // has come to rest and shows its sharp picture.
+  await canvasAtRest(page);
+  const findBadge = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-testid="poster-editor-canvas"] canvas',
+      )!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < data.length; i += 4 * 7) {
+        if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 0) {
+          const p = i / 4;
+          return {
+            x: box.left + ((p % canvas.width) + 20) / ratio,
+            y: box.top + (Math.floor(p / canvas.width) + 20) / ratio,
+          };
+        }
       }
-    }
-    return null;
-  });
-  expect(badge).not.toBeNull();
+      return null;
+    });
+  await expect.poll(findBadge).not.toBeNull();
+  const badge = await findBadge();
   await page.touchscreen.tap(badge!.x, badge!.y);
   const sheet = page.getByRole('dialog', { name: '选择颜色' });
   await expect(sheet).toBeVisible();

@@ -70,7 +70,7 @@ async function mount(): Promise<Mounted> {
       />,
     );
   });
-  await frames(3);
+  await ref.current!.painted();
   const element = host.querySelector<HTMLElement>('[data-testid="poster-editor-canvas"]')!;
   return { ctl, haptics, canvas: element.querySelector('canvas')!, element, handle: ref.current!, taps };
 }
@@ -146,9 +146,9 @@ describe('PosterEditorWidget in Chromium', () => {
 
   it('selects a layer by tap and draws its border', async () => {
     await tap(canvasPoint([210, 180]));
-    await frames(2);
-    expect(m.ctl.selectedLayerId).toBe('a');
+    await expect.poll(() => m.ctl.selectedLayerId).toBe('a');
     expect(m.taps).toEqual(['a']);
+    await m.handle.painted();
     // The 2 px border lies just outside the frame's top edge (viewport y 28..30).
     const [r = 0, g = 0, b = 0] = pixel(m, [60, 29]);
     expect(r).toBeGreaterThan(150);
@@ -162,9 +162,9 @@ describe('PosterEditorWidget in Chromium', () => {
     const path = line(canvasPoint([210, 180]), canvasPoint([388, 180]));
     await touches('touchStart', [path[0]!]);
     for (const p of path.slice(1)) await touches('touchMove', [p]);
-    await frames(2);
-    expect(m.ctl.findLayerById('a')!.rect.center.dx).toBe(390);
+    await expect.poll(() => m.ctl.findLayerById('a')!.rect.center.dx).toBe(390);
     expect(m.ctl.showVerticalCenterGuide).toBe(true);
+    await m.handle.painted();
     // The pink guide (half a pixel wide here) runs down the middle (viewport x 195), below the layers.
     const [r = 0, g = 0, b = 0] = pixel(m, [195, 680]);
     expect(r).toBe(0xff);
@@ -252,16 +252,16 @@ describe('PosterEditorWidget in Chromium', () => {
   });
 
   it('a new scale is painted sharp over a few frames, and nothing is painted once it is', async () => {
-    await frames(3);
     const paint = vi.spyOn(PosterPainter.prototype, 'paint');
     const t = m.handle.currentTransform;
     // Twice the zoom about the viewport's top-left corner: a point of layer a moves from
     // (100, 75) to (200, 150).
     m.handle.restoreTransform(new ViewTransform(t.scale * 2, t.dx * 2, t.dy * 2));
-    await frames(30);
+    await m.handle.painted();
+    // At least one layer is made sharp a frame, however slow the machine: four layers, five paints.
     const painted = paint.mock.calls.length;
     expect(painted).toBeGreaterThanOrEqual(1);
-    expect(painted).toBeLessThan(30);
+    expect(painted).toBeLessThanOrEqual(5);
     expect(pixel(m, [200, 150]).slice(0, 3)).toEqual([0xe0, 0x50, 0x50]);
     await frames(5);
     expect(paint.mock.calls.length).toBe(painted);
@@ -270,7 +270,8 @@ describe('PosterEditorWidget in Chromium', () => {
 
   it('paints at most once per animation frame however many pointer events arrive', async () => {
     await tap(canvasPoint([210, 180]));
-    await frames(2);
+    await expect.poll(() => m.ctl.selectedLayerId).toBe('a');
+    await m.handle.painted();
     const paint = vi.spyOn(PosterPainter.prototype, 'paint');
     const fire = (type: string, x: number, y: number) =>
       m.element.dispatchEvent(
@@ -290,7 +291,7 @@ describe('PosterEditorWidget in Chromium', () => {
     await nextFrame();
     expect(paint).toHaveBeenCalledTimes(1);
     fire('pointerup', 120, 75);
-    await frames(2);
+    await m.handle.painted();
     expect(paint).toHaveBeenCalledTimes(2);
     expect(m.ctl.findLayerById('a')!.rect.left).toBe(100);
     paint.mockRestore();

@@ -40,6 +40,12 @@ export interface PosterEditorWidgetHandle {
   subscribeTransform(listener: () => void): () => void;
   /** The colour of the pixel at the centre of the view as painted; white when it cannot be read. */
   sampleCenterColor(): Promise<Color>;
+  /**
+   * Resolves once the canvas shows the sharp picture of the poster as it is now: at the end of
+   * the first paint after which no paint is waiting, at once when that is already so. The
+   * element carries `data-painted` for as long as that holds, for tests outside the page.
+   */
+  painted(): Promise<void>;
 }
 
 export interface PosterEditorWidgetProps {
@@ -110,6 +116,32 @@ function centerColorOf(canvas: HTMLCanvasElement | null): Color {
   }
 }
 
+/** Whether the canvas shows the sharp picture with no paint waiting, and who waits for that. */
+class PaintedSignal {
+  private settled = false;
+  private waiting: (() => void)[] = [];
+
+  next(): Promise<void> {
+    if (this.settled) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  settle(element: HTMLElement): void {
+    if (this.settled) return;
+    this.settled = true;
+    element.dataset.painted = '';
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  unsettle(element: HTMLElement): void {
+    if (!this.settled) return;
+    this.settled = false;
+    delete element.dataset.painted;
+  }
+}
+
 const pointerKind = (type: string): PointerKind =>
   type === 'mouse' ? 'mouse' : type === 'pen' ? 'pen' : 'touch';
 
@@ -120,6 +152,7 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
   propsRef.current = props;
   const stateRef = useRef<PosterEditorWidgetState | null>(null);
   const dispatcherRef = useRef<GestureDispatcher | null>(null);
+  const paintedRef = useRef<PaintedSignal>(new PaintedSignal());
 
   useImperativeHandle(
     props.ref,
@@ -139,6 +172,7 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
         return () => controller?.removeListener(listener);
       },
       sampleCenterColor: () => Promise.resolve(centerColorOf(canvasRef.current)),
+      painted: () => paintedRef.current.next(),
     }),
     [],
   );
@@ -148,8 +182,10 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
     const canvas = canvasRef.current;
     if (root === null || canvas === null) return;
     const frames = propsRef.current.animationFrames ?? browserAnimationFrames;
+    const painted = paintedRef.current;
     let size: Size | null = null;
     let frame: number | null = null;
+    let fitFrame: number | null = null;
     let disposed = false;
 
     const paintNow = () => {
@@ -164,12 +200,15 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, size.width, size.height);
       state.paint(ctx, size, ratio);
+      // A picture still being made sharp has asked for the next frame already.
+      if (frame === null && fitFrame === null) painted.settle(root);
     };
 
     const host: PosterEditorHost = {
       viewSize: () => size,
       scheduleFrame: () => {
         if (frame !== null || disposed) return;
+        painted.unsettle(root);
         frame = frames.request(() => {
           frame = null;
           paintNow();
@@ -188,13 +227,16 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
     host.focus();
     host.scheduleFrame();
     // The first fit measures the laid-out canvas once its first frame is on screen.
-    const fitFrame = frames.request(() => {
+    fitFrame = frames.request(() => {
+      fitFrame = null;
       state._fitToScreen();
+      // A fit that changed nothing paints nothing more.
+      if (frame === null && size !== null) painted.settle(root);
     });
     return () => {
       disposed = true;
       stopObserving();
-      frames.cancel(fitFrame);
+      if (fitFrame !== null) frames.cancel(fitFrame);
       if (frame !== null) frames.cancel(frame);
       dispatcherRef.current?.dispose();
       dispatcherRef.current = null;

@@ -13,14 +13,6 @@ afterEach(() => {
 
 const noop = () => undefined;
 const noopAsync = () => Promise.resolve();
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => {
-      if (left === 0) resolve();
-      else requestAnimationFrame(() => step(left - 1));
-    };
-    step(n);
-  });
 
 // 100 paragraphs of different lengths: three full groups and an open one.
 const ANSWER = Array.from(
@@ -39,12 +31,14 @@ it('a long answer keeps its height once its full groups are skipped off screen',
     );
   });
   const laidOut = host.getBoundingClientRect().height;
-  await act(() => frames(4));
-  const groups = [...host.firstElementChild!.children].map((g) => getComputedStyle(g).contentVisibility);
-  expect(groups).toEqual(['auto', 'auto', 'auto', 'visible']);
+  const groups = () =>
+    [...host!.firstElementChild!.children].map((g) => getComputedStyle(g).contentVisibility);
+  await expect.poll(groups).toEqual(['auto', 'auto', 'auto', 'visible']);
   // Scrolled far away, the skipped groups keep the height they were laid out at.
   window.scrollTo(0, 0);
-  await act(() => frames(2));
+  await expect.poll(() => Math.round(host!.getBoundingClientRect().height)).toBe(Math.round(laidOut));
+  // …and keep it while the browser skips them.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
   expect(host.getBoundingClientRect().height).toBeCloseTo(laidOut, 0);
   expect(host.textContent).toContain('第 100 段');
 });

@@ -98,8 +98,8 @@ async function mountPage() {
   setAppNavigator(new AppNavigator(router));
   root.render(<RouterProvider router={router} />);
   const canvas = () => host!.querySelector<HTMLElement>('[data-testid="poster-editor-canvas"]');
-  await vi.waitFor(() => expect(canvas()).not.toBeNull(), { timeout: 5000 });
-  for (let i = 0; i < 20; i++) await nextFrame();
+  await expect.poll(canvas).not.toBeNull();
+  await expect.poll(() => canvas()!.hasAttribute('data-painted')).toBe(true);
   return { canvas: canvas()!, counter };
 }
 
@@ -112,13 +112,15 @@ describe('MaterialPosterEditPage in Chromium', () => {
     const start: Point = [box.left + box.width * 0.5, box.top + box.height * 0.5];
     await touches('touchStart', [start]);
     await touches('touchEnd', []);
-    // Past the double-tap window, so the next press starts a drag.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The tap selects once the double-tap window has passed, so the next press starts a drag.
     const ctl = vi.mocked(widget.PosterEditorWidget).mock.calls[0]![0].controller;
+    await expect.poll(() => ctl.selectedLayerId).toBe('top');
+    await expect.poll(() => canvas.hasAttribute('data-painted')).toBe(true);
     const grab = start;
     await touches('touchStart', [grab]);
     for (let i = 1; i <= 4; i++) await touches('touchMove', [[grab[0] + i * 5, grab[1]]]);
-    for (let i = 0; i < 5; i++) await nextFrame();
+    await expect.poll(() => ctl.dragKind).toBe('move');
+    await expect.poll(() => canvas.hasAttribute('data-painted')).toBe(true);
     const topBar = vi.mocked(view.EditorTopBar);
     const pageRendersBefore = topBar.mock.calls.length;
     const commitsBefore = counter.commits;
@@ -138,9 +140,9 @@ describe('MaterialPosterEditPage in Chromium', () => {
     await touches('touchEnd', []);
     // The drag really moved the block, and the undo button, which follows the history, shows it.
     expect(ctl.findLayerById('top')!.rect.left).toBeGreaterThan(290 + 60);
-    await vi.waitFor(() =>
-      expect(host!.querySelector<HTMLButtonElement>('[aria-label="撤销"]')!.disabled).toBe(false),
-    );
+    await expect
+      .poll(() => host!.querySelector<HTMLButtonElement>('[aria-label="撤销"]')!.disabled)
+      .toBe(false);
 
     expect(pageRenders).toBeLessThanOrEqual(frames);
     expect(frameCommits).toBeLessThanOrEqual(frames);
@@ -149,22 +151,16 @@ describe('MaterialPosterEditPage in Chromium', () => {
   it('shows the layer list at the right edge, leaving the canvas beside it to the tap that closes it', async () => {
     await mountPage();
     host!.querySelector<HTMLButtonElement>('[aria-label="图层"]')!.click();
-    const list = await vi.waitFor(() => {
-      const shown = host!.querySelector('aside');
-      if (!shown) throw new Error('the layer list is not shown yet');
-      return shown;
-    });
+    await expect.poll(() => host!.querySelector('aside')).not.toBeNull();
+    const list = host!.querySelector('aside')!;
     const hostBox = host!.getBoundingClientRect();
     // The list slides in; on a busy machine the slide may still be running after its nominal time.
-    await vi.waitFor(
-      () => expect(Math.round(list.getBoundingClientRect().right)).toBe(Math.round(hostBox.right)),
-      { timeout: 3000 },
-    );
+    await expect.poll(() => Math.round(list.getBoundingClientRect().right)).toBe(Math.round(hostBox.right));
     const box = list.getBoundingClientRect();
     // Just left of the list lies the catcher over the canvas, not an empty part of the slide.
     const beside = document.elementFromPoint(box.left - 20, box.top + 100)!;
     expect(list.parentElement!.contains(beside)).toBe(false);
     (beside as HTMLElement).click();
-    await vi.waitFor(() => expect(host!.querySelector('aside')).toBeNull(), { timeout: 3000 });
+    await expect.poll(() => host!.querySelector('aside')).toBeNull();
   });
 });

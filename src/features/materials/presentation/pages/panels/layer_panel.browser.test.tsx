@@ -31,8 +31,6 @@ afterEach(() => {
   host?.remove();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function toPage(x: number, y: number) {
   const frame = window.frameElement!.getBoundingClientRect();
   const k = frame.width / window.innerWidth;
@@ -48,19 +46,22 @@ async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: n
   });
 }
 
-/** A long press on `from`, then a drag to `to`, as a finger does it. */
+/** The sortable item that a row is dragged by: it is lifted above the others while dragged. */
+const itemOf = (row: HTMLElement) => row.parentElement!;
+
+/** A long press on `from` held until the row lifts, then a drag to `to`, as a finger does it. */
 async function longPressDrag(from: HTMLElement, to: HTMLElement) {
   const a = from.getBoundingClientRect();
   const b = to.getBoundingClientRect();
   const x = a.left + a.width / 2;
   await mouse('mousePressed', x, a.top + a.height / 2);
-  await sleep(600);
+  await expect.poll(() => itemOf(from).style.zIndex).toBe('1');
   const target = b.top + b.height / 2 + 4;
   for (let i = 1; i <= 8; i++)
     await mouse('mouseMoved', x, a.top + a.height / 2 + ((target - a.top - a.height / 2) * i) / 8);
-  await sleep(50);
+  // The row it is dropped on has made way for it.
+  await expect.poll(() => itemOf(to).style.transform).toMatch(/translate3d\(0(px)?, -\d/);
   await mouse('mouseReleased', x, target);
-  await sleep(50);
 }
 
 describe('LayerPanel in Chromium', () => {
@@ -78,9 +79,10 @@ describe('LayerPanel in Chromium', () => {
     });
     const row = (name: string) => host!.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
     row('g').click();
-    await sleep(50);
+    await expect.poll(() => host!.querySelector('[aria-label="g3"]')).not.toBeNull();
     // Rows from the top: above, g, g3, g2, g1, below, background.
     await longPressDrag(row('g3'), row('g1'));
+    await expect.poll(() => controller.operations.length).toBe(1);
     const group = controller.layers.find((l) => l instanceof GroupLayer)!;
     expect(controller.layers.map((l) => l.id)).toEqual(['background', 'below', 'g', 'above']);
     expect(group instanceof GroupLayer ? group.layers.map((l) => l.id) : null).toEqual(['g3', 'g1', 'g2']);

@@ -56,9 +56,9 @@ describe('the mosaic editor of a picture kept as its bytes', () => {
     flushSync(() => {
       root!.render(<MosaicEditorPage session={new MosaicEditSession(controller, layer)} onDone={() => {}} />);
     });
-    await vi.waitFor(() => expect(decodeFull).toHaveBeenCalledTimes(1));
+    await expect.poll(() => decodeFull.mock.calls.length).toBe(1);
     const full = (await decodeFull.mock.results[0]!.value) as { bitmap: ImageBitmap };
-    await vi.waitFor(() => expect(centre()).toEqual([0, 255, 0, 255]));
+    await expect.poll(centre).toEqual([0, 255, 0, 255]);
 
     expect(close.mock.contexts).not.toContain(full.bitmap);
     root.unmount();
