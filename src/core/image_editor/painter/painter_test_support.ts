@@ -151,3 +151,29 @@ export const BLUE: Rgba = [0, 0, 255, 255];
 export const WHITE: Rgba = [255, 255, 255, 255];
 export const BLACK: Rgba = [0, 0, 0, 255];
 export const CLEAR: Rgba = [0, 0, 0, 0];
+
+/**
+ * How many pixels of two frames of one size differ by more than 1 level in any channel, as a
+ * share of the frame, and the largest difference of any channel. A bitmap rounds antialiased
+ * edges once more than drawing straight onto the target (2 or 3 levels at a few edge pixels),
+ * and a picture drawn without smoothing may take its neighbouring source pixel at a handful of
+ * places.
+ */
+export function frameDifference(
+  a: OffscreenCanvasRenderingContext2D,
+  b: OffscreenCanvasRenderingContext2D,
+): { max: number; over: number } {
+  const w = a.canvas.width;
+  const h = a.canvas.height;
+  const da = a.getImageData(0, 0, w, h).data;
+  const db = b.getImageData(0, 0, w, h).data;
+  let max = 0;
+  let over = 0;
+  for (let i = 0; i < da.length; i += 4) {
+    let m = 0;
+    for (let k = 0; k < 4; k++) m = Math.max(m, Math.abs(da[i + k]! - db[i + k]!));
+    if (m > 1) over += 1;
+    max = Math.max(max, m);
+  }
+  return { max, over: over / (w * h) };
+}
