@@ -4,7 +4,9 @@
  * poster at the same canvas size in the same run (the goal: at most 1.2, the page adds almost
  * nothing); unthrottled and with 4× CPU throttling, with the p95 of the frame intervals and the
  * share of frames dropped while the finger moves once a frame. Also the page's heap after each
- * of ten openings and closings of the editor, with and without the engine's compiled code. The figures go to bench/out/editor_drag.json.
+ * of ten openings and closings of the editor, with and without the engine's compiled code, and
+ * the heap after 50 undo steps against the heap with the poster open. The figures of the drag go
+ * to bench/out/editor_drag.json.
  * Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts editor_drag
@@ -179,4 +181,47 @@ test('editor page drag against painter frame time', async ({ page }) => {
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'editor_drag.json');
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, JSON.stringify({ layers: 100, moves: MOVES, runs, heaps }, null, 2) + '\n');
+});
+
+/** Drags the top block by `dx` with a few touch moves: one "move" step of the history. */
+async function dragStep(cdp: CDPSession, from: { x: number; y: number }, dx: number): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 4; i++) await touch('touchMove', { x: from.x + (dx * i) / 4, y: from.y });
+  await touch('touchEnd');
+}
+
+test('heap after 50 undo steps against the heap with the poster open', async ({ page }) => {
+  await page.goto('/bench/editor_drag_bench.html');
+  await page.waitForFunction(() => window.editorDragBench?.ready === true, null, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const grab = await page.evaluate(() => window.editorDragBench!.grabPoint());
+  // A tap selects the block, then every drag is one step.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...grab, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(500);
+  const open = await heap();
+  let at = grab;
+  for (let i = 0; i < 50; i++) {
+    const dx = i % 2 === 0 ? 12 : -10;
+    await dragStep(cdp, at, dx);
+    at = { x: at.x + dx, y: at.y };
+    // Past the merge window, so every drag is a step of its own.
+    await page.waitForTimeout(250);
+  }
+  const after = await heap();
+  await cdp.detach();
+  const mb = (b: number) => (b / 2 ** 20).toFixed(2);
+  console.log(
+    `\n100 layers: heap with the poster open ${mb(open)} MB, after 50 drags (an undo step each) ${mb(after)} MB; ` +
+      `ratio ${(after / open).toFixed(3)} (goal ≤ 1.2)`,
+  );
+  expect(after).toBeGreaterThan(0);
 });
