@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { PosterEditorWidget } from '../src/core/image_editor/canvas/poster_editor_widget.tsx';
 import { createCachingPainter } from '../src/core/image_editor/canvas/poster_editor_state.ts';
+import type { ActiveLayerTarget } from '../src/core/image_editor/painter/poster_painter.ts';
 import { Offset } from '../src/core/image_editor/geometry_types.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
 import { configureApp } from '../src/core/config.ts';
@@ -208,10 +209,27 @@ async function start(): Promise<void> {
     },
     painterFrame(frames) {
       const view = editorCanvas()!;
-      const canvas = document.createElement('canvas');
-      canvas.width = view.width;
-      canvas.height = view.height;
-      const ctx = canvas.getContext('2d')!;
+      const stack = [0, 1].map(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = view.width;
+        canvas.height = view.height;
+        return canvas.getContext('2d')!;
+      });
+      const [below, above] = stack as [CanvasRenderingContext2D, CanvasRenderingContext2D];
+      // The active layer's picture, drawn only when it is not the one shown.
+      const sprite = document.createElement('canvas').getContext('2d')!;
+      const active: ActiveLayerTarget = {
+        show(box, same, draw) {
+          const resized = sprite.canvas.width !== box.width || sprite.canvas.height !== box.height;
+          if (resized) [sprite.canvas.width, sprite.canvas.height] = [box.width, box.height];
+          if (!resized && same) return;
+          sprite.clearRect(0, 0, box.width, box.height);
+          sprite.save();
+          draw(sprite);
+          sprite.restore();
+        },
+        hide() {},
+      };
       const k = Math.min(view.width / 1080, view.height / 1920);
       const top = ctl.layers[ctl.layers.length - 1]!;
       let step = 0;
@@ -219,12 +237,15 @@ async function start(): Promise<void> {
       const frame = () => {
         step += 1;
         ctl.updateLayerPosition(top.id, new Offset(step % 2 === 0 ? 1.5 : -1, 0.5));
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        ctx.setTransform(k, 0, 0, k, 0, 0);
-        painter.paint(ctx, { width: 1080, height: 1920 }, { activeLayerId: top.id, gesture: true });
-        // Reading a pixel back makes the canvas finish drawing the frame.
-        ctx.getImageData(0, 0, 1, 1);
+        for (const ctx of stack) ctx.setTransform(k, 0, 0, k, 0, 0);
+        painter.paintStacked(
+          { below, active, above },
+          { width: 1080, height: 1920 },
+          { activeLayerId: top.id, gesture: true },
+        );
+        // Reading a pixel back makes the canvases finish drawing the frame.
+        below.getImageData(0, 0, 1, 1);
+        sprite.getImageData(0, 0, 1, 1);
       };
       // The first paints make the bitmaps and the kept pictures, as the drag's first frames do.
       for (let i = 0; i < 5; i++) frame();

@@ -21,20 +21,30 @@ interface Stats {
   yellowCentre: Point | null;
 }
 
-/** Counts colours of the on-screen canvas inside the poster: selection purple, handle white, title yellow. */
+/** Counts colours of the on-screen canvases inside the poster: selection purple, handle white, title yellow. */
 async function canvasStats(page: Page, from: Point, to: Point): Promise<Stats> {
   return page.evaluate(
     ({ from, to }) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-testid="poster-editor-canvas"] canvas',
-      )!;
-      const box = canvas.getBoundingClientRect();
+      // The editor shows its document and overlays in stacked canvases over a white paper.
+      const layers = [
+        ...document.querySelectorAll<HTMLCanvasElement>(
+          '[data-testid="poster-editor-canvas"] canvas[data-layer]',
+        ),
+      ];
+      const canvas = document.createElement('canvas');
+      canvas.width = layers[0]!.width;
+      canvas.height = layers[0]!.height;
+      const screen = canvas.getContext('2d')!;
+      screen.fillStyle = '#ffffff';
+      screen.fillRect(0, 0, canvas.width, canvas.height);
+      for (const layer of layers) screen.drawImage(layer, 0, 0);
+      const box = layers[0]!.getBoundingClientRect();
       const ratio = canvas.width / box.width;
       const x0 = Math.round((from.x - box.left) * ratio);
       const y0 = Math.round((from.y - box.top) * ratio);
       const w = Math.round((to.x - from.x) * ratio);
       const h = Math.round((to.y - from.y) * ratio);
-      const data = canvas.getContext('2d')!.getImageData(x0, y0, w, h).data;
+      const data = screen.getImageData(x0, y0, w, h).data;
       let selection = 0;
       let white = 0;
       let yellow = 0;

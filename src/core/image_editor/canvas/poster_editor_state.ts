@@ -7,7 +7,11 @@
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { PosterPainter, type PaintFrameOptions } from '@/core/image_editor/painter/poster_painter.ts';
+import {
+  PosterPainter,
+  type PaintFrameOptions,
+  type StackedTargets,
+} from '@/core/image_editor/painter/poster_painter.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import { ShownSizePictures } from '@/core/image_editor/painter/shown_size_pictures.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
@@ -81,9 +85,9 @@ export interface PosterEditorHost {
   haptics: Haptics;
 }
 
-/** Draws the document into a W × H area. */
+/** Draws the document into a W × H area of three stacked canvases (see `StackedTargets`). */
 export interface DocumentPainter {
-  paint(ctx: PaintContext2D, size: PaintSize, frame?: PaintFrameOptions): void;
+  paintStacked(targets: StackedTargets, size: PaintSize, frame?: PaintFrameOptions): void;
   /** Whether the last paint left the picture unsharp: the next frames go on making it sharp. */
   readonly sharpening?: boolean;
   /** Gives back what the painter keeps between frames. */
@@ -100,8 +104,8 @@ export function createCachingPainter(ctl: PosterController, repaint: () => void 
   const shownPictures = new ShownSizePictures(repaint);
   const painter = new PosterPainter(ctl, { rasterCache, shownPictures });
   return {
-    paint: (ctx, size, frame) => {
-      painter.paint(ctx, size, frame);
+    paintStacked: (targets, size, frame) => {
+      painter.paintStacked(targets, size, frame);
     },
     get sharpening() {
       return painter.sharpening;
@@ -714,30 +718,71 @@ export class PosterEditorWidgetState {
   // =============================================================================================
   // Paint
 
-  /** Paints the viewport: the background, the paper and the document, then the overlays. */
-  paint(ctx: CanvasContext, view: Size, pixelRatio: number): void {
+  /**
+   * The paper's box in the viewport, CSS pixels, and the size of its shadow: the view's
+   * background and the paper with its shadow are drawn by the page (they only move with the
+   * view), the document onto the canvases above them.
+   */
+  paperBox(): { left: number; top: number; width: number; height: number; scale: number } {
+    const t = this._transformationController.value;
+    const { width: W, height: H } = this._ctrl.canvasSize;
+    const k = viewerScale(t);
+    return {
+      left: t.dx + CANVAS_ORIGIN.dx * t.scale,
+      top: t.dy + CANVAS_ORIGIN.dy * t.scale,
+      width: W * k,
+      height: H * k,
+      scale: k,
+    };
+  }
+
+  /**
+   * What the overlays show apart from where the selected layer is: while only that changes (the
+   * layer is moved), the overlays drawn last are moved with it instead of being drawn again.
+   */
+  private overlayLook(): string {
+    const ctl = this._ctrl;
+    const g = ctl.selectedLayerWorldGeometry;
+    const t = this._transformationController.value;
+    return [
+      ctl.selectedLayerId,
+      g === null ? '' : `${g.rect.width},${g.rect.height},${g.rotation}`,
+      `${t.scale},${t.dx},${t.dy}`,
+      ctl.showHorizontalCenterGuide,
+      ctl.showVerticalCenterGuide,
+      ctl.activeGroup?.id ?? '',
+      ctl.exportMode,
+      this.showMultiSelect,
+      this.lockImage,
+      this._marqueeRect === null,
+    ].join('|');
+  }
+
+  /** The look and the selected layer's place the overlay canvas was last drawn with. */
+  private overlayDrawn: { look: string; at: Offset } | null = null;
+
+  /**
+   * Paints the document into the stacked targets and the overlays into the top canvas. Every
+   * canvas has the device pixel size of the view; the painter keeps what the document's canvases
+   * show. The overlays are drawn anew, or, while a layer is moved and nothing else of them
+   * changed, the ones drawn last are moved: the answer is then their shift in CSS pixels.
+   */
+  paint(
+    layers: StackedTargets & { readonly overlay: CanvasContext },
+    view: Size,
+    pixelRatio: number,
+  ): Offset | null {
     const ctl = this._ctrl;
     const t = this._transformationController.value;
     const { width: W, height: H } = ctl.canvasSize;
-    ctx.save();
-    ctx.fillStyle = this.widget.backgroundColor;
-    ctx.fillRect(0, 0, view.width, view.height);
-    ctx.translate(t.dx, t.dy);
-    ctx.scale(t.scale, t.scale);
-
-    ctx.save();
-    ctx.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
-    const shadowScale = viewerScale(t) * pixelRatio;
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 0, 0, 0.12)';
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = 4 * shadowScale;
-    ctx.shadowBlur = 16 * shadowScale;
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fillRect(0, 0, W, H);
-    ctx.restore();
-    this._painter.paint(
-      ctx,
+    for (const c of [layers.below, layers.above]) {
+      c.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      c.translate(t.dx, t.dy);
+      c.scale(t.scale, t.scale);
+      c.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
+    }
+    this._painter.paintStacked(
+      layers,
       { width: W, height: H },
       // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
       {
@@ -747,6 +792,34 @@ export class PosterEditorWidgetState {
         transient: this.viewerGesture !== null,
       },
     );
+    // A picture being made sharp a few layers a frame asks for the next frame until it is done.
+    if (this._painter.sharpening === true) this.repaint();
+    const look = this.overlayLook();
+    const at = ctl.selectedLayerWorldGeometry?.rect.topLeft ?? Offset.zero;
+    const drawn = this.overlayDrawn;
+    if (
+      drawn !== null &&
+      drawn.look === look &&
+      ctl.isDragging &&
+      ctl.dragKind === 'move' &&
+      !ctl.multiSelectMode
+    ) {
+      const k = t.scale;
+      // Whole device pixels, as the moved layer's bitmap is placed.
+      const shift = (d: number) => Math.round(d * k * pixelRatio) / pixelRatio;
+      return new Offset(shift(at.dx - drawn.at.dx), shift(at.dy - drawn.at.dy));
+    }
+    this.overlayDrawn = { look, at };
+    const ctx = layers.overlay;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    ctx.save();
+    ctx.translate(t.dx, t.dy);
+    ctx.scale(t.scale, t.scale);
+
+    ctx.save();
+    ctx.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
     if (!ctl.exportMode) {
       const group = ctl.activeGroup;
       if (group !== null) new _GroupEditOverlay(group).paint(ctx, ctl.canvasSize);
@@ -772,7 +845,6 @@ export class PosterEditorWidgetState {
     ctx.restore();
 
     if (!this.showMultiSelect) this.lockCornerHandles()?.paint(ctx, pixelRatio);
-    // A picture being made sharp a few layers a frame asks for the next frame until it is done.
-    if (this._painter.sharpening === true) this.repaint();
+    return null;
   }
 }

@@ -121,7 +121,9 @@ const line = (from: Point, to: Point, steps = 6): Point[] =>
   ]);
 
 function pixel(m: Mounted, [x, y]: Point): number[] {
-  return [...m.canvas.getContext('2d')!.getImageData(x * 2, y * 2, 1, 1).data];
+  // What the screen shows: the stacked canvases over the paper, drawn into one.
+  const still = m.handle.canvasElement!;
+  return [...still.getContext('2d')!.getImageData(x * 2, y * 2, 1, 1).data];
 }
 
 /** Rounded to whole canvas units: touch positions pass through the scaled test frame. */
@@ -235,7 +237,7 @@ describe('PosterEditorWidget in Chromium', () => {
 
   it('a new scale is painted sharp over a few frames, and nothing is painted once it is', async () => {
     await frames(3);
-    const paint = vi.spyOn(PosterPainter.prototype, 'paint');
+    const paint = vi.spyOn(PosterPainter.prototype, 'paintStacked');
     const t = m.handle.currentTransform;
     // Twice the zoom about the viewport's top-left corner: a point of layer a moves from
     // (100, 75) to (200, 150).
@@ -253,7 +255,7 @@ describe('PosterEditorWidget in Chromium', () => {
   it('paints at most once per animation frame however many pointer events arrive', async () => {
     await tap(canvasPoint([210, 180]));
     await frames(2);
-    const paint = vi.spyOn(PosterPainter.prototype, 'paint');
+    const paint = vi.spyOn(PosterPainter.prototype, 'paintStacked');
     const fire = (type: string, x: number, y: number) =>
       m.element.dispatchEvent(
         new PointerEvent(type, {

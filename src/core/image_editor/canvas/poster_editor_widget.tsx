@@ -2,7 +2,11 @@
  * `PosterEditorWidget`: the interactive poster canvas of the editor page. It hosts the canvas
  * state (viewer transform, touch targets, gestures, overlays), feeds it the pointer events of
  * its element through the one gesture dispatcher (with pointer capture), and paints at most
- * once per animation frame into a backing store sized by the device pixel ratio.
+ * once per animation frame. What it shows is a stack the compositor puts together: the view's
+ * background and the paper with its shadow as styled boxes, then four canvases with backing
+ * stores sized by the device pixel ratio — the document below the active layer (all of it when
+ * nothing is dragged), the active layer, the document above it, the overlays. A drag redraws the
+ * active layer's pixels and the overlays; the canvases below and above keep their pictures.
  */
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type PointerEvent, type Ref } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
@@ -25,6 +29,7 @@ import {
   type PosterEditorConfig,
   type PosterEditorHost,
 } from './poster_editor_state.ts';
+import type { ActiveLayerTarget } from '@/core/image_editor/painter/poster_painter.ts';
 import styles from './poster_editor_widget.module.css';
 
 /** The operations the editor page calls on its canvas. */
@@ -34,7 +39,10 @@ export interface PosterEditorWidgetHandle {
   restoreTransform(matrix: ViewTransform): void;
   /** A copy of the viewer transform now. */
   readonly currentTransform: ViewTransform;
-  /** The element painted into, for taking a still copy of what the screen shows. */
+  /**
+   * A canvas over the view, hidden, holding what the screen shows now (the stacked canvases
+   * drawn into one), for taking a still copy of it.
+   */
   readonly canvasElement: HTMLCanvasElement | null;
   /** Calls `listener` whenever the viewer transform changes; returns the unsubscribe. */
   subscribeTransform(listener: () => void): () => void;
@@ -110,12 +118,56 @@ function centerColorOf(canvas: HTMLCanvasElement | null): Color {
   }
 }
 
+/**
+ * Draws the view as it is on screen into the hidden still canvas: the background, the paper,
+ * then the stacked canvases from the lowest.
+ */
+function flattenStack(
+  still: HTMLCanvasElement | null,
+  layers: readonly (HTMLCanvasElement | null)[],
+  background: string,
+  paper: { left: number; top: number; width: number; height: number } | null,
+): HTMLCanvasElement | null {
+  const below = layers[0] ?? null;
+  const ctx = still?.getContext('2d');
+  if (!still || !below || !ctx || paper === null) return null;
+  if (still.width !== below.width) still.width = below.width;
+  if (still.height !== below.height) still.height = below.height;
+  const ratio = below.width / Math.max(1, below.clientWidth || below.width);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, still.width, still.height);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(paper.left * ratio, paper.top * ratio, paper.width * ratio, paper.height * ratio);
+  for (const layer of layers) {
+    if (layer === null || layer.width === 0 || layer.height === 0 || layer.style.visibility === 'hidden')
+      continue;
+    // The active layer's canvas sits at its box; the overlays are shifted while a layer moves.
+    const placed = layer.dataset['left'] !== undefined;
+    const x = placed ? Number(layer.dataset['left']) : shiftOf(layer.style.transform, 0) * ratio;
+    const y = placed ? Number(layer.dataset['top']) : shiftOf(layer.style.transform, 1) * ratio;
+    ctx.drawImage(layer, x, y);
+  }
+  return still;
+}
+
+/** The x (0) or y (1) CSS pixels of a `translate(…px, …px)` transform; 0 for none. */
+function shiftOf(transform: string, axis: 0 | 1): number {
+  const m = /translate\(([-\d.e]+)px, ([-\d.e]+)px\)/.exec(transform);
+  return m === null ? 0 : Number(m[axis + 1]);
+}
+
 const pointerKind = (type: string): PointerKind =>
   type === 'mouse' ? 'mouse' : type === 'pen' ? 'pen' : 'touch';
 
 export function PosterEditorWidget(props: PosterEditorWidgetProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paperRef = useRef<HTMLDivElement>(null);
+  const belowRef = useRef<HTMLCanvasElement>(null);
+  const activeRef = useRef<HTMLCanvasElement>(null);
+  const aboveRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+  const stillRef = useRef<HTMLCanvasElement>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
   const stateRef = useRef<PosterEditorWidgetState | null>(null);
@@ -123,47 +175,107 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
 
   useImperativeHandle(
     props.ref,
-    () => ({
-      fitToScreen: () => stateRef.current?.fitToScreen(),
-      adjustForPanel: (occupiedHeight: number) => stateRef.current?.adjustForPanel(occupiedHeight),
-      restoreTransform: (matrix: ViewTransform) => stateRef.current?.restoreTransform(matrix),
-      get currentTransform() {
-        return stateRef.current?.currentTransform ?? ViewTransform.identity;
-      },
-      get canvasElement() {
-        return canvasRef.current;
-      },
-      subscribeTransform: (listener: () => void) => {
-        const controller = stateRef.current?._transformationController;
-        controller?.addListener(listener);
-        return () => controller?.removeListener(listener);
-      },
-      sampleCenterColor: () => Promise.resolve(centerColorOf(canvasRef.current)),
-    }),
+    () => {
+      const still = () =>
+        flattenStack(
+          stillRef.current,
+          [belowRef.current, activeRef.current, aboveRef.current, overlayRef.current],
+          cssColor(propsRef.current.backgroundColor ?? WHITE),
+          stateRef.current?.paperBox() ?? null,
+        );
+      return {
+        fitToScreen: () => stateRef.current?.fitToScreen(),
+        adjustForPanel: (occupiedHeight: number) => stateRef.current?.adjustForPanel(occupiedHeight),
+        restoreTransform: (matrix: ViewTransform) => stateRef.current?.restoreTransform(matrix),
+        get currentTransform() {
+          return stateRef.current?.currentTransform ?? ViewTransform.identity;
+        },
+        get canvasElement() {
+          return still();
+        },
+        subscribeTransform: (listener: () => void) => {
+          const controller = stateRef.current?._transformationController;
+          controller?.addListener(listener);
+          return () => controller?.removeListener(listener);
+        },
+        sampleCenterColor: () => Promise.resolve(centerColorOf(still())),
+      };
+    },
     [],
   );
 
   useEffect(() => {
     const root = rootRef.current;
-    const canvas = canvasRef.current;
-    if (root === null || canvas === null) return;
+    const paper = paperRef.current;
+    const canvases = [belowRef.current, activeRef.current, aboveRef.current, overlayRef.current];
+    if (root === null || paper === null || canvases.some((c) => c === null)) return;
+    const [below, sprite, above, overlay] = canvases.map((c) => c!.getContext('2d'));
+    if (!below || !sprite || !above || !overlay) return;
     const frames = propsRef.current.animationFrames ?? browserAnimationFrames;
     let size: Size | null = null;
     let frame: number | null = null;
     let disposed = false;
+    let paperStyle = '';
+    let ratio = 1;
+
+    /** The paper box moves and scales with the view; its style is written when it changed. */
+    const placePaper = (state: PosterEditorWidgetState) => {
+      const box = state.paperBox();
+      const next = `${box.left},${box.top},${box.width},${box.height}`;
+      if (next === paperStyle) return;
+      paperStyle = next;
+      const k = box.scale;
+      paper.style.transform = `translate(${box.left}px, ${box.top}px)`;
+      paper.style.width = `${box.width}px`;
+      paper.style.height = `${box.height}px`;
+      paper.style.boxShadow = `0 ${4 * k}px ${16 * k}px rgba(0, 0, 0, 0.12)`;
+    };
+
+    /** The active layer's canvas: as large as its picture, placed over the view by the compositor. */
+    const activeCanvas = sprite.canvas;
+    const active: ActiveLayerTarget = {
+      show(box, same, draw) {
+        const resized = activeCanvas.width !== box.width || activeCanvas.height !== box.height;
+        if (resized) {
+          activeCanvas.width = box.width;
+          activeCanvas.height = box.height;
+        }
+        if (resized || !same) {
+          sprite.setTransform(1, 0, 0, 1, 0, 0);
+          if (!resized) sprite.clearRect(0, 0, box.width, box.height);
+          sprite.save();
+          draw(sprite);
+          sprite.restore();
+        }
+        activeCanvas.dataset['left'] = String(box.left);
+        activeCanvas.dataset['top'] = String(box.top);
+        activeCanvas.style.transform = `translate(${box.left / ratio}px, ${box.top / ratio}px)`;
+        activeCanvas.style.width = `${box.width / ratio}px`;
+        activeCanvas.style.height = `${box.height / ratio}px`;
+        activeCanvas.style.visibility = 'visible';
+      },
+      hide() {
+        if (activeCanvas.style.visibility === 'hidden') return;
+        activeCanvas.style.visibility = 'hidden';
+        // Its pixels are given back; the next drag makes them again.
+        activeCanvas.width = 0;
+        activeCanvas.height = 0;
+      },
+    };
 
     const paintNow = () => {
       const state = stateRef.current;
-      const ctx = canvas.getContext('2d');
-      if (state === null || ctx === null || size === null) return;
-      const ratio = propsRef.current.devicePixelRatio ?? readDevicePixelRatio();
+      if (state === null || size === null) return;
+      ratio = propsRef.current.devicePixelRatio ?? readDevicePixelRatio();
       const width = Math.max(1, Math.round(size.width * ratio));
       const height = Math.max(1, Math.round(size.height * ratio));
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, size.width, size.height);
-      state.paint(ctx, size, ratio);
+      for (const canvas of [below.canvas, above.canvas, overlay.canvas]) {
+        if (canvas.width !== width) canvas.width = width;
+        if (canvas.height !== height) canvas.height = height;
+      }
+      placePaper(state);
+      const shift = state.paint({ below, active, above, overlay }, size, ratio);
+      overlay.canvas.style.transform = shift === null ? '' : `translate(${shift.dx}px, ${shift.dy}px)`;
     };
 
     const host: PosterEditorHost = {
@@ -220,6 +332,7 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
     <div
       ref={rootRef}
       className={styles.root}
+      style={{ backgroundColor: cssColor(props.backgroundColor ?? WHITE) }}
       tabIndex={-1}
       data-testid="poster-editor-canvas"
       onPointerDown={(e) => {
@@ -231,7 +344,12 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       onPointerUp={(e) => dispatcherRef.current?.pointerUp(sample(e))}
       onPointerCancel={(e) => dispatcherRef.current?.pointerCancel(sample(e))}
     >
-      <canvas ref={canvasRef} className={styles.canvas} />
+      <div ref={paperRef} className={styles.paper} />
+      <canvas ref={belowRef} className={styles.canvas} data-layer="below" />
+      <canvas ref={activeRef} className={styles.active} data-layer="active" />
+      <canvas ref={aboveRef} className={styles.canvas} data-layer="above" />
+      <canvas ref={overlayRef} className={styles.canvas} data-layer="overlay" />
+      <canvas ref={stillRef} className={styles.still} aria-hidden />
     </div>
   );
 }

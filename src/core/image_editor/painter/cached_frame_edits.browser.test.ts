@@ -1,7 +1,8 @@
 /**
- * After every named edit of the editor, a painter with the editing canvas's bitmaps (each
- * layer's, the kept pictures below and above the selected layer, the whole picture) shows the
- * pixels a painter without any cache draws for the same document.
+ * After every named edit of the editor, and while a layer is dragged, a painter with the editing
+ * canvas's bitmaps (each layer's, the kept pictures below and above the selected layer, the
+ * whole picture) shows the pixels a painter without any cache draws for the same document, in
+ * one canvas and in the three stacked canvases the editor shows.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
@@ -58,8 +59,8 @@ import {
 import { TextShadowStyle } from '@/core/image_editor/style_records.ts';
 import { LayerRasterCache } from './layer_raster_cache.ts';
 import { fillPhotoGradient } from './painter_scene_fixture.ts';
-import { PosterPainter } from './poster_painter.ts';
-import { frameDifference, measurer, targetCanvas } from './painter_test_support.ts';
+import { PosterPainter, type PaintFrameOptions } from './poster_painter.ts';
+import { frameDifference, measurer, OffscreenActiveLayer, targetCanvas } from './painter_test_support.ts';
 
 const W = 600;
 const H = 800;
@@ -161,16 +162,55 @@ function cachingPainter(ctl: PosterController): PosterPainter {
   return new PosterPainter(ctl, { rasterCache: new LayerRasterCache(createOffscreenSurface) });
 }
 
-/** What the editing canvas paints for the controller, with the selection as the editor passes it. */
-function cachedFrame(painter: PosterPainter, ctl: PosterController): OffscreenCanvasRenderingContext2D {
-  const ctx = targetCanvas(W / 2, H / 2);
-  for (let i = 0; i < 100; i++) {
-    ctx.clearRect(0, 0, W / 2, H / 2);
-    painter.paint(ctx, { width: W / 2, height: H / 2 }, { activeLayerId: ctl.selectedLayerId });
-    if (!painter.sharpening) break;
-  }
-  return ctx;
+/** How the editing canvas paints: into one canvas, or into three stacked ones it keeps. */
+interface CanvasView {
+  readonly painter: PosterPainter;
+  /** Paints (until the picture is sharp) and gives what the screen shows. */
+  frame(options: PaintFrameOptions): OffscreenCanvasRenderingContext2D;
 }
+
+function oneCanvas(ctl: PosterController): CanvasView {
+  const painter = cachingPainter(ctl);
+  return {
+    painter,
+    frame(options) {
+      const ctx = targetCanvas(W / 2, H / 2);
+      for (let i = 0; i < 100; i++) {
+        ctx.clearRect(0, 0, W / 2, H / 2);
+        painter.paint(ctx, { width: W / 2, height: H / 2 }, options);
+        if (!painter.sharpening) break;
+      }
+      return ctx;
+    },
+  };
+}
+
+function stackedCanvases(ctl: PosterController): CanvasView {
+  const painter = cachingPainter(ctl);
+  const below = targetCanvas(W / 2, H / 2);
+  const above = targetCanvas(W / 2, H / 2);
+  const active = new OffscreenActiveLayer();
+  return {
+    painter,
+    frame(options) {
+      for (let i = 0; i < 100; i++) {
+        for (const c of [below, above]) c.setTransform(1, 0, 0, 1, 0, 0);
+        painter.paintStacked({ below, active, above }, { width: W / 2, height: H / 2 }, options);
+        if (!painter.sharpening) break;
+      }
+      const screen = targetCanvas(W / 2, H / 2);
+      screen.drawImage(below.canvas, 0, 0);
+      active.drawOnto(screen);
+      screen.drawImage(above.canvas, 0, 0);
+      return screen;
+    },
+  };
+}
+
+const VIEWS: [string, (ctl: PosterController) => CanvasView][] = [
+  ['one canvas', oneCanvas],
+  ['stacked canvases', stackedCanvases],
+];
 
 function freshFrame(ctl: PosterController): OffscreenCanvasRenderingContext2D {
   const ctx = targetCanvas(W / 2, H / 2);
@@ -295,24 +335,63 @@ const EDITS: [string, string | null, Edit, boolean][] = [
   ],
 ];
 
-describe('the cached frame after an edit has the pixels of a fresh paint', () => {
+describe.each(VIEWS)('%s: the frame after an edit has the pixels of a fresh paint', (_view, makeView) => {
   it.each(EDITS)('%s', async (_name, selected, edit, shows) => {
     const ctl = await openPoster();
     ctl.selectLayer(selected);
-    const painter = cachingPainter(ctl);
+    const view = makeView(ctl);
+    const options = () => ({ activeLayerId: ctl.selectedLayerId });
     try {
-      const before = cachedFrame(painter, ctl);
+      const before = view.frame(options());
       // The kept pictures are drawn once more with nothing changed, as between two edits.
-      cachedFrame(painter, ctl);
+      view.frame(options());
       edit(ctl);
-      const after = cachedFrame(painter, ctl);
-      const fresh = freshFrame(ctl);
-      expect(frameDifference(after, fresh).over).toBeLessThan(0.005);
+      const after = view.frame(options());
+      expect(frameDifference(after, freshFrame(ctl)).over).toBeLessThan(0.005);
       // The edit itself is seen (or, for an edit that changes no pixel, not).
       expect(frameDifference(after, before).over > 0).toBe(shows);
     } finally {
-      painter.dispose();
-      painter.rasterCache?.clear();
+      view.painter.dispose();
+      view.painter.rasterCache?.clear();
+    }
+  });
+
+  it.each([
+    ['a picture', 'photo'],
+    ['a masked picture with a mosaic', 'masked'],
+    ['a text', 'title'],
+    ['a shape over everything', 'badge'],
+  ])('while %s is dragged by whole pixels and after the drag', async (_name, id) => {
+    const ctl = await openPoster();
+    ctl.selectLayer(id);
+    const view = makeView(ctl);
+    try {
+      view.frame({ activeLayerId: id });
+      ctl.startDrag('move');
+      // Two canvas units are one device pixel here.
+      for (const [dx, dy] of [
+        [8, -4],
+        [-30, 12],
+        [2, 2],
+      ] as const) {
+        ctl.updateLayerPosition(id, new Offset(dx, dy));
+        const moving = view.frame({ activeLayerId: id, gesture: true });
+        expect(frameDifference(moving, freshFrame(ctl)).over).toBeLessThan(0.005);
+      }
+      ctl.endDrag();
+      expect(frameDifference(view.frame({ activeLayerId: id }), freshFrame(ctl)).over).toBeLessThan(0.005);
+      // A colour set after the drag shows at once.
+      applyPalette(
+        ctl,
+        new Map([
+          ['accent', 0xff00a0ff],
+          ['ink', 0xffffffff],
+        ]),
+      );
+      expect(frameDifference(view.frame({ activeLayerId: id }), freshFrame(ctl)).over).toBeLessThan(0.005);
+    } finally {
+      view.painter.dispose();
+      view.painter.rasterCache?.clear();
     }
   });
 });

@@ -6,7 +6,8 @@ import { Rect } from '@/core/image_editor/geometry_types.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
 import { drawClampedBlur, type PaintSurfaces } from './offscreen_layers.ts';
-import { mirrorAbout, type PaintContext2D } from './paint_context.ts';
+import { releaseSurface } from './layer_raster_cache.ts';
+import { mirrorAbout, type PaintContext2D, type PaintSurface } from './paint_context.ts';
 import { ellipsePath, rectPath, tracePath } from './path_data.ts';
 
 export interface MosaicPaintEnv {
@@ -62,16 +63,53 @@ export function _drawPixelateEffect(
   env: MosaicPaintEnv,
 ): void {
   const { columns, rows } = pixelateGrid(src, intensity);
-  env.surfaces.with(columns, rows, (small) => {
-    const s = small.context;
-    s.imageSmoothingEnabled = true;
-    s.imageSmoothingQuality = 'low';
-    s.drawImage(picture, src.left, src.top, src.width, src.height, 0, 0, columns, rows);
-    ctx.save();
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(small.canvas, 0, 0, columns, rows, dst.left, dst.top, dst.width, dst.height);
-    ctx.restore();
-  });
+  const small = pixelatedPicture(env, picture, src, columns, rows);
+  ctx.save();
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(small.canvas, 0, 0, columns, rows, dst.left, dst.top, dst.width, dst.height);
+  ctx.restore();
+}
+
+/** How many pixelated parts of one picture are kept (each mosaic region has one). */
+export const PIXELATED_PARTS_PER_PICTURE = 16;
+
+const pixelatedParts = new WeakMap<object, Map<string, PaintSurface>>();
+
+/**
+ * The `src` part of the picture shrunk to columns × rows pixels: made once per picture, part and
+ * grid, and kept with the picture (the least recently used of its parts is given back first).
+ */
+function pixelatedPicture(
+  env: MosaicPaintEnv,
+  picture: CanvasImageSource,
+  src: Rect,
+  columns: number,
+  rows: number,
+): PaintSurface {
+  const key = `${src.left},${src.top},${src.width},${src.height}|${columns}x${rows}`;
+  let parts = pixelatedParts.get(picture);
+  if (parts === undefined) {
+    parts = new Map();
+    pixelatedParts.set(picture, parts);
+  }
+  const hit = parts.get(key);
+  if (hit !== undefined) {
+    parts.delete(key);
+    parts.set(key, hit);
+    return hit;
+  }
+  const small = env.surfaces.create(columns, rows);
+  const s = small.context;
+  s.imageSmoothingEnabled = true;
+  s.imageSmoothingQuality = 'low';
+  s.drawImage(picture, src.left, src.top, src.width, src.height, 0, 0, columns, rows);
+  if (parts.size >= PIXELATED_PARTS_PER_PICTURE) {
+    const oldest = parts.keys().next().value!;
+    releaseSurface(parts.get(oldest)!);
+    parts.delete(oldest);
+  }
+  parts.set(key, small);
+  return small;
 }
 
 export function _drawBlurEffect(

@@ -10,7 +10,12 @@ import {
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
-import { PosterPainter, type PaintableDocument, type PosterPainterOptions } from './poster_painter.ts';
+import {
+  PosterPainter,
+  type ActiveLayerTarget,
+  type PaintableDocument,
+  type PosterPainterOptions,
+} from './poster_painter.ts';
 
 export type Rgba = [number, number, number, number];
 
@@ -176,4 +181,36 @@ export function frameDifference(
     max = Math.max(max, m);
   }
   return { max, over: over / (w * h) };
+}
+
+/** The active layer's target of stacked painting as an off-screen canvas placed at a box. */
+export class OffscreenActiveLayer implements ActiveLayerTarget {
+  canvas: OffscreenCanvas | null = null;
+  box: { left: number; top: number } = { left: 0, top: 0 };
+  /** How many times it was drawn (a `same` show draws nothing). */
+  draws = 0;
+
+  show(
+    box: { left: number; top: number; width: number; height: number },
+    same: boolean,
+    draw: (ctx: OffscreenCanvasRenderingContext2D) => void,
+  ): void {
+    const c = this.canvas;
+    if (c === null || c.width !== box.width || c.height !== box.height || !same) {
+      this.canvas = new OffscreenCanvas(box.width, box.height);
+      const ctx = this.canvas.getContext('2d')!;
+      draw(ctx);
+      this.draws += 1;
+    }
+    this.box = { left: box.left, top: box.top };
+  }
+
+  hide(): void {
+    this.canvas = null;
+  }
+
+  /** Draws what it shows onto `ctx` at its box. */
+  drawOnto(ctx: OffscreenCanvasRenderingContext2D): void {
+    if (this.canvas !== null) ctx.drawImage(this.canvas, this.box.left, this.box.top);
+  }
 }
