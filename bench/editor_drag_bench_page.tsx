@@ -237,11 +237,11 @@ async function start(): Promise<void> {
       const frame = () => {
         step += 1;
         ctl.updateLayerPosition(top.id, new Offset(step % 2 === 0 ? 1.5 : -1, 0.5));
-        for (const ctx of stack) ctx.setTransform(k, 0, 0, k, 0, 0);
         painter.paintStacked(
           { below, active, above },
           { width: 1080, height: 1920 },
           { activeLayerId: top.id, gesture: true },
+          new DOMMatrix([k, 0, 0, k, 0, 0]),
         );
         // Reading a pixel back makes the canvases finish drawing the frame.
         below.getImageData(0, 0, 1, 1);

@@ -37,7 +37,11 @@ async function canvasStats(page: Page, from: Point, to: Point): Promise<Stats> {
       const screen = canvas.getContext('2d')!;
       screen.fillStyle = '#ffffff';
       screen.fillRect(0, 0, canvas.width, canvas.height);
-      for (const layer of layers) screen.drawImage(layer, 0, 0);
+      for (const layer of layers) {
+        if (layer.width === 0) continue;
+        // The dragged layer's own canvas sits at its box of device pixels.
+        screen.drawImage(layer, Number(layer.dataset['left'] ?? 0), Number(layer.dataset['top'] ?? 0));
+      }
       const box = layers[0]!.getBoundingClientRect();
       const ratio = canvas.width / box.width;
       const x0 = Math.round((from.x - box.left) * ratio);

@@ -138,10 +138,21 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
   // The canvas moved up while the sheet was open: find the badge's red where it is now.
   const badge = await page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
-    const box = canvas.getBoundingClientRect();
+    // The editor shows its document in stacked canvases: drawn into one, as on screen.
+    const layers = [
+      ...document.querySelectorAll<HTMLCanvasElement>(
+        '[data-testid="poster-editor-canvas"] canvas[data-layer]',
+      ),
+    ];
+    const canvas = document.createElement('canvas');
+    canvas.width = layers[0]!.width;
+    canvas.height = layers[0]!.height;
+    const screen = canvas.getContext('2d')!;
+    for (const layer of layers)
+      if (layer.width > 0 && layer.dataset['left'] === undefined) screen.drawImage(layer, 0, 0);
+    const box = layers[0]!.getBoundingClientRect();
     const ratio = canvas.width / box.width;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const data = screen.getImageData(0, 0, canvas.width, canvas.height).data;
     for (let i = 0; i < data.length; i += 4 * 7) {
       if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 0) {
         const p = i / 4;

@@ -10,6 +10,7 @@ import type { PosterController } from '@/core/image_editor/poster_controller.ts'
 import {
   PosterPainter,
   type PaintFrameOptions,
+  type StackedChange,
   type StackedTargets,
 } from '@/core/image_editor/painter/poster_painter.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
@@ -31,12 +32,7 @@ import {
   type ViewTransform,
   type ViewerLimits,
 } from './canvas_transform.ts';
-import {
-  _GroupEditOverlay,
-  _MultiSelectHighlight,
-  _SelectionRectPainter,
-  _SnapGuidePainter,
-} from './canvas_overlays.ts';
+import { _GroupEditOverlay, _MultiSelectHighlight, _SelectionRectPainter } from './canvas_overlays.ts';
 import type { GestureNode, ScaleStartDetails, ScaleUpdateDetails } from './gesture_dispatcher.ts';
 import type { OverlayContext } from './handle_snapping.ts';
 import { _LayerHitArea, _flattenEditableLayers } from './layer_hit_areas.ts';
@@ -87,7 +83,12 @@ export interface PosterEditorHost {
 
 /** Draws the document into a W × H area of three stacked canvases (see `StackedTargets`). */
 export interface DocumentPainter {
-  paintStacked(targets: StackedTargets, size: PaintSize, frame?: PaintFrameOptions): void;
+  paintStacked(
+    targets: StackedTargets,
+    size: PaintSize,
+    frame: PaintFrameOptions,
+    view: DOMMatrix,
+  ): StackedChange;
   /** Whether the last paint left the picture unsharp: the next frames go on making it sharp. */
   readonly sharpening?: boolean;
   /** Gives back what the painter keeps between frames. */
@@ -104,9 +105,7 @@ export function createCachingPainter(ctl: PosterController, repaint: () => void 
   const shownPictures = new ShownSizePictures(repaint);
   const painter = new PosterPainter(ctl, { rasterCache, shownPictures });
   return {
-    paintStacked: (targets, size, frame) => {
-      painter.paintStacked(targets, size, frame);
-    },
+    paintStacked: (targets, size, frame, view) => painter.paintStacked(targets, size, frame, view),
     get sharpening() {
       return painter.sharpening;
     },
@@ -748,8 +747,6 @@ export class PosterEditorWidgetState {
       ctl.selectedLayerId,
       g === null ? '' : `${g.rect.width},${g.rect.height},${g.rotation}`,
       `${t.scale},${t.dx},${t.dy}`,
-      ctl.showHorizontalCenterGuide,
-      ctl.showVerticalCenterGuide,
       ctl.activeGroup?.id ?? '',
       ctl.exportMode,
       this.showMultiSelect,
@@ -762,26 +759,44 @@ export class PosterEditorWidgetState {
   private overlayDrawn: { look: string; at: Offset } | null = null;
 
   /**
+   * The snap guides shown now: lines across the paper through its centre, in the viewport's CSS
+   * pixels (the page draws them as boxes, so that a guide that comes and goes during a drag
+   * draws no canvas).
+   */
+  snapGuides(): { horizontal: Rect | null; vertical: Rect | null } {
+    const ctl = this._ctrl;
+    if (ctl.exportMode) return { horizontal: null, vertical: null };
+    const p = this.paperBox();
+    const k = p.scale;
+    return {
+      horizontal: ctl.showHorizontalCenterGuide
+        ? Rect.fromLTWH(p.left, p.top + p.height / 2 - k / 2, p.width, k)
+        : null,
+      vertical: ctl.showVerticalCenterGuide
+        ? Rect.fromLTWH(p.left + p.width / 2 - k / 2, p.top, k, p.height)
+        : null,
+    };
+  }
+
+  /**
    * Paints the document into the stacked targets and the overlays into the top canvas. Every
    * canvas has the device pixel size of the view; the painter keeps what the document's canvases
    * show. The overlays are drawn anew, or, while a layer is moved and nothing else of them
-   * changed, the ones drawn last are moved: the answer is then their shift in CSS pixels.
+   * changed, the ones drawn last are moved by `overlayShift` CSS pixels. The answer tells which
+   * canvases were drawn on.
    */
   paint(
     layers: StackedTargets & { readonly overlay: CanvasContext },
-    view: Size,
     pixelRatio: number,
-  ): Offset | null {
+  ): StackedChange & { readonly overlay: boolean; readonly overlayShift: Offset | null } {
     const ctl = this._ctrl;
     const t = this._transformationController.value;
     const { width: W, height: H } = ctl.canvasSize;
-    for (const c of [layers.below, layers.above]) {
-      c.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      c.translate(t.dx, t.dy);
-      c.scale(t.scale, t.scale);
-      c.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
-    }
-    this._painter.paintStacked(
+    const toDevice = new DOMMatrix([pixelRatio, 0, 0, pixelRatio, 0, 0])
+      .translate(t.dx, t.dy)
+      .scale(t.scale)
+      .translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
+    const change = this._painter.paintStacked(
       layers,
       { width: W, height: H },
       // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
@@ -791,6 +806,7 @@ export class PosterEditorWidgetState {
         gesture: ctl.isDragging && !ctl.multiSelectMode,
         transient: this.viewerGesture !== null,
       },
+      toDevice,
     );
     // A picture being made sharp a few layers a frame asks for the next frame until it is done.
     if (this._painter.sharpening === true) this.repaint();
@@ -807,7 +823,8 @@ export class PosterEditorWidgetState {
       const k = t.scale;
       // Whole device pixels, as the moved layer's bitmap is placed.
       const shift = (d: number) => Math.round(d * k * pixelRatio) / pixelRatio;
-      return new Offset(shift(at.dx - drawn.at.dx), shift(at.dy - drawn.at.dy));
+      const overlayShift = new Offset(shift(at.dx - drawn.at.dx), shift(at.dy - drawn.at.dy));
+      return { ...change, overlay: false, overlayShift };
     }
     this.overlayDrawn = { look, at };
     const ctx = layers.overlay;
@@ -823,13 +840,6 @@ export class PosterEditorWidgetState {
     if (!ctl.exportMode) {
       const group = ctl.activeGroup;
       if (group !== null) new _GroupEditOverlay(group).paint(ctx, ctl.canvasSize);
-      if (ctl.showHorizontalCenterGuide || ctl.showVerticalCenterGuide) {
-        new _SnapGuidePainter(
-          ctl.showHorizontalCenterGuide,
-          ctl.showVerticalCenterGuide,
-          ctl.canvasSize,
-        ).paint(ctx);
-      }
     }
     ctx.restore();
 
@@ -845,6 +855,6 @@ export class PosterEditorWidgetState {
     ctx.restore();
 
     if (!this.showMultiSelect) this.lockCornerHandles()?.paint(ctx, pixelRatio);
-    return null;
+    return { ...change, overlay: true, overlayShift: null };
   }
 }

@@ -10,7 +10,7 @@
  */
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type PointerEvent, type Ref } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
-import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -127,6 +127,7 @@ function flattenStack(
   layers: readonly (HTMLCanvasElement | null)[],
   background: string,
   paper: { left: number; top: number; width: number; height: number } | null,
+  guides: readonly (Rect | null)[],
 ): HTMLCanvasElement | null {
   const below = layers[0] ?? null;
   const ctx = still?.getContext('2d');
@@ -139,16 +140,38 @@ function flattenStack(
   ctx.fillRect(0, 0, still.width, still.height);
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(paper.left * ratio, paper.top * ratio, paper.width * ratio, paper.height * ratio);
-  for (const layer of layers) {
+  layers.forEach((layer, i) => {
+    // The snap guides lie between the document and the overlays.
+    if (i === layers.length - 1) {
+      ctx.fillStyle = GUIDE_COLOR;
+      for (const g of guides)
+        if (g !== null) ctx.fillRect(g.left * ratio, g.top * ratio, g.width * ratio, g.height * ratio);
+    }
     if (layer === null || layer.width === 0 || layer.height === 0 || layer.style.visibility === 'hidden')
-      continue;
+      return;
     // The active layer's canvas sits at its box; the overlays are shifted while a layer moves.
     const placed = layer.dataset['left'] !== undefined;
     const x = placed ? Number(layer.dataset['left']) : shiftOf(layer.style.transform, 0) * ratio;
     const y = placed ? Number(layer.dataset['top']) : shiftOf(layer.style.transform, 1) * ratio;
     ctx.drawImage(layer, x, y);
-  }
+  });
   return still;
+}
+
+/** The colour of the snap guides (as in the widget's styles). */
+const GUIDE_COLOR = '#ff4081';
+
+/** Shows a snap guide over `box` (CSS pixels of the view), or hides it. */
+function placeGuide(guide: HTMLDivElement | null, box: Rect | null): void {
+  if (guide === null) return;
+  if (box === null) {
+    guide.style.display = 'none';
+    return;
+  }
+  guide.style.display = 'block';
+  guide.style.transform = `translate(${box.left}px, ${box.top}px)`;
+  guide.style.width = `${box.width}px`;
+  guide.style.height = `${box.height}px`;
 }
 
 /** The x (0) or y (1) CSS pixels of a `translate(…px, …px)` transform; 0 for none. */
@@ -168,6 +191,8 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
   const aboveRef = useRef<HTMLCanvasElement>(null);
   const overlayRef = useRef<HTMLCanvasElement>(null);
   const stillRef = useRef<HTMLCanvasElement>(null);
+  const horizontalGuideRef = useRef<HTMLDivElement>(null);
+  const verticalGuideRef = useRef<HTMLDivElement>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
   const stateRef = useRef<PosterEditorWidgetState | null>(null);
@@ -176,13 +201,16 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
   useImperativeHandle(
     props.ref,
     () => {
-      const still = () =>
-        flattenStack(
+      const still = () => {
+        const guides = stateRef.current?.snapGuides();
+        return flattenStack(
           stillRef.current,
           [belowRef.current, activeRef.current, aboveRef.current, overlayRef.current],
           cssColor(propsRef.current.backgroundColor ?? WHITE),
           stateRef.current?.paperBox() ?? null,
+          [guides?.horizontal ?? null, guides?.vertical ?? null],
         );
+      };
       return {
         fitToScreen: () => stateRef.current?.fitToScreen(),
         adjustForPanel: (occupiedHeight: number) => stateRef.current?.adjustForPanel(occupiedHeight),
@@ -209,8 +237,26 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
     const paper = paperRef.current;
     const canvases = [belowRef.current, activeRef.current, aboveRef.current, overlayRef.current];
     if (root === null || paper === null || canvases.some((c) => c === null)) return;
-    const [below, sprite, above, overlay] = canvases.map((c) => c!.getContext('2d'));
-    if (!below || !sprite || !above || !overlay) return;
+    // Each canvas on screen shows a bitmap handed over from an off-screen canvas drawn into: a
+    // canvas drawn with 2D calls is copied for the compositor at every frame, changed or not,
+    // while a handed-over bitmap costs nothing until the next one replaces it.
+    const shown = canvases.map((c) => c!.getContext('bitmaprenderer'));
+    const drawn = canvases.map(() => new OffscreenCanvas(1, 1).getContext('2d'));
+    if (shown.some((c) => c === null) || drawn.some((c) => c === null)) return;
+    const [below, sprite, above, overlay] = drawn as OffscreenCanvasRenderingContext2D[] as [
+      OffscreenCanvasRenderingContext2D,
+      OffscreenCanvasRenderingContext2D,
+      OffscreenCanvasRenderingContext2D,
+      OffscreenCanvasRenderingContext2D,
+    ];
+    /** Puts what was drawn into the `i`-th off-screen canvas on screen. */
+    const present = (i: number) => {
+      const element = canvases[i]!;
+      const from = drawn[i]!.canvas;
+      if (element.width !== from.width) element.width = from.width;
+      if (element.height !== from.height) element.height = from.height;
+      shown[i]!.transferFromImageBitmap(from.transferToImageBitmap());
+    };
     const frames = propsRef.current.animationFrames ?? browserAnimationFrames;
     let size: Size | null = null;
     let frame: number | null = null;
@@ -232,20 +278,16 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
     };
 
     /** The active layer's canvas: as large as its picture, placed over the view by the compositor. */
-    const activeCanvas = sprite.canvas;
+    const activeCanvas = canvases[1]!;
     const active: ActiveLayerTarget = {
       show(box, same, draw) {
-        const resized = activeCanvas.width !== box.width || activeCanvas.height !== box.height;
-        if (resized) {
-          activeCanvas.width = box.width;
-          activeCanvas.height = box.height;
-        }
-        if (resized || !same) {
-          sprite.setTransform(1, 0, 0, 1, 0, 0);
-          if (!resized) sprite.clearRect(0, 0, box.width, box.height);
+        if (!same || activeCanvas.width !== box.width || activeCanvas.height !== box.height) {
+          sprite.canvas.width = box.width;
+          sprite.canvas.height = box.height;
           sprite.save();
           draw(sprite);
           sprite.restore();
+          present(1);
         }
         activeCanvas.dataset['left'] = String(box.left);
         activeCanvas.dataset['top'] = String(box.top);
@@ -260,6 +302,8 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
         // Its pixels are given back; the next drag makes them again.
         activeCanvas.width = 0;
         activeCanvas.height = 0;
+        delete activeCanvas.dataset['left'];
+        delete activeCanvas.dataset['top'];
       },
     };
 
@@ -269,13 +313,22 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       ratio = propsRef.current.devicePixelRatio ?? readDevicePixelRatio();
       const width = Math.max(1, Math.round(size.width * ratio));
       const height = Math.max(1, Math.round(size.height * ratio));
+      // A new size clears an off-screen canvas; the painter's keys hold the size, so it draws
+      // what it shows again.
       for (const canvas of [below.canvas, above.canvas, overlay.canvas]) {
         if (canvas.width !== width) canvas.width = width;
         if (canvas.height !== height) canvas.height = height;
       }
       placePaper(state);
-      const shift = state.paint({ below, active, above, overlay }, size, ratio);
-      overlay.canvas.style.transform = shift === null ? '' : `translate(${shift.dx}px, ${shift.dy}px)`;
+      const change = state.paint({ below, active, above, overlay }, ratio);
+      if (change.below) present(0);
+      if (change.above) present(2);
+      if (change.overlay) present(3);
+      const shift = change.overlayShift;
+      canvases[3]!.style.transform = shift === null ? '' : `translate(${shift.dx}px, ${shift.dy}px)`;
+      const { horizontal, vertical } = state.snapGuides();
+      placeGuide(horizontalGuideRef.current, horizontal);
+      placeGuide(verticalGuideRef.current, vertical);
     };
 
     const host: PosterEditorHost = {
@@ -348,6 +401,8 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
       <canvas ref={belowRef} className={styles.canvas} data-layer="below" />
       <canvas ref={activeRef} className={styles.active} data-layer="active" />
       <canvas ref={aboveRef} className={styles.canvas} data-layer="above" />
+      <div ref={horizontalGuideRef} className={styles.guide} />
+      <div ref={verticalGuideRef} className={styles.guide} />
       <canvas ref={overlayRef} className={styles.canvas} data-layer="overlay" />
       <canvas ref={stillRef} className={styles.still} aria-hidden />
     </div>

@@ -194,7 +194,6 @@ function stackedCanvases(ctl: PosterController): CanvasView {
     painter,
     frame(options) {
       for (let i = 0; i < 100; i++) {
-        for (const c of [below, above]) c.setTransform(1, 0, 0, 1, 0, 0);
         painter.paintStacked({ below, active, above }, { width: W / 2, height: H / 2 }, options);
         if (!painter.sharpening) break;
       }

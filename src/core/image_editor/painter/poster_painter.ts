@@ -118,6 +118,12 @@ export interface StackedTargets {
   readonly above: PaintContext2D;
 }
 
+/** Which of the two canvases a stacked paint drew on (cleared and drew anew). */
+export interface StackedChange {
+  readonly below: boolean;
+  readonly above: boolean;
+}
+
 /** The active layer's picture between the canvases below and above it. */
 export interface ActiveLayerTarget {
   /**
@@ -234,18 +240,15 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     }
   }
 
-  /**
-   * The poster's fit into `size` at scale `s`, shifted by the canvas offset; clipped to the
-   * poster's area unless `clip` is false (the stacked canvases clip each draw, not their clears).
-   */
-  private _enterPoster(canvas: PaintContext2D, size: PaintSize, s: number, clip = true): void {
+  /** The poster's fit into `size` at scale `s`, shifted by the canvas offset, clipped to its area. */
+  private _enterPoster(canvas: PaintContext2D, size: PaintSize, s: number): void {
     const { width: cw, height: ch } = this.controller.canvasSize;
     resetPaintState(canvas);
     canvas.translate((size.width - cw * s) / 2, (size.height - ch * s) / 2);
     canvas.scale(s, s);
     const { dx: ox, dy: oy } = this.controller.canvasOffset;
     if (ox !== 0 || oy !== 0) canvas.translate(-ox, -oy);
-    if (clip) this._clipPoster(canvas);
+    this._clipPoster(canvas);
   }
 
   private _clipPoster(canvas: PaintContext2D): void {
@@ -256,10 +259,66 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     canvas.clip();
   }
 
-  /** Runs `draw` on the target clipped to the poster's area. */
-  private _clipped(canvas: PaintContext2D, draw: () => void): void {
+  /**
+   * Paints the document into three stacked canvases (see `StackedTargets`), redrawing only what
+   * changed: with nothing changed the canvases are not touched at all (a canvas given any call
+   * is handed to the compositor again); while the active layer is dragged only its own picture
+   * is placed; the lower canvas shows the whole poster otherwise. `view` maps the poster's box of
+   * `size` units to the canvases' device pixels. Needs a raster cache.
+   */
+  paintStacked(
+    targets: StackedTargets,
+    size: PaintSize,
+    frame: PaintFrameOptions = {},
+    view: DOMMatrix = new DOMMatrix(),
+  ): StackedChange {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const s = Math.min(size.width / cw, size.height / ch);
+    const { below, active, above } = targets;
+    this.surfaces.nextPaint();
+    const drawn = new Set<PaintContext2D>();
+    this._drawnOn = drawn;
+    const change = () => ({ below: drawn.has(below), above: drawn.has(above) });
+    if (this.rasterCache === null || !(cw > 0) || !(ch > 0) || !(s > 0)) {
+      for (const c of [below, above]) this._clearStacked(c);
+      active.hide();
+      this._stack.below = this._stack.above = this._stack.active = null;
+      return change();
+    }
+    const { dx: ox, dy: oy } = this.controller.canvasOffset;
+    // As a canvas keeps it (single precision), so that keys made from it match the keys of
+    // bitmaps made under a canvas's own transform.
+    const exact = view
+      .translate((size.width - cw * s) / 2, (size.height - ch * s) / 2)
+      .scale(s)
+      .translate(-ox, -oy);
+    const f = Math.fround;
+    const m = new DOMMatrix([f(exact.a), f(exact.b), f(exact.c), f(exact.d), f(exact.e), f(exact.f)]);
+    const visible = this.controller.layers.filter((l) => l.visible);
+    const activeId = frame.activeLayerId ?? null;
+    const at =
+      activeId === null || frame.gesture !== true || frame.transient === true
+        ? -1
+        : visible.findIndex((l) => l.id === activeId || containsId(l, activeId));
+    if (at >= 0) this._paintStackedGesture(targets, visible, at, m);
+    else this._paintStackedWhole(targets, frame, m);
+    return change();
+  }
+
+  /** The stacked canvases cleared (to be drawn anew) during the paint running now. */
+  private _drawnOn = new Set<PaintContext2D>();
+
+  private _clearStacked(canvas: PaintContext2D): void {
+    this._drawnOn.add(canvas);
+    clearTarget(canvas);
+  }
+
+  /** Runs `draw` on a stacked canvas under `m`, clipped to the poster's area; leaves its state as it was. */
+  private _onTarget(canvas: PaintContext2D, m: DOMMatrix, draw: () => void): void {
     canvas.save();
     try {
+      canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      resetPaintState(canvas);
       this._clipPoster(canvas);
       draw();
     } finally {
@@ -267,48 +326,13 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     }
   }
 
-  /**
-   * Paints the document into three stacked canvases (see `StackedTargets`), redrawing only what
-   * changed: with nothing changed nothing is drawn; while the active layer is dragged only its
-   * pixels on the active canvas are; the lower canvas shows the whole poster otherwise. Needs a
-   * raster cache.
-   */
-  paintStacked(targets: StackedTargets, size: PaintSize, frame: PaintFrameOptions = {}): void {
-    const { width: cw, height: ch } = this.controller.canvasSize;
-    const s = Math.min(size.width / cw, size.height / ch);
-    const { below, active, above } = targets;
-    this.surfaces.nextPaint();
-    if (this.rasterCache === null || !(cw > 0) || !(ch > 0) || !(s > 0)) {
-      for (const c of [below, above]) clearTarget(c, 'all');
-      active.hide();
-      this._stack.below = this._stack.above = this._stack.active = null;
-      return;
-    }
-    for (const c of [below, above]) {
-      c.save();
-      this._enterPoster(c, size, s, false);
-    }
-    try {
-      const visible = this.controller.layers.filter((l) => l.visible);
-      const activeId = frame.activeLayerId ?? null;
-      const at =
-        activeId === null || frame.gesture !== true || frame.transient === true
-          ? -1
-          : visible.findIndex((l) => l.id === activeId || containsId(l, activeId));
-      if (at >= 0) this._paintStackedGesture(targets, visible, at);
-      else this._paintStackedWhole(targets, frame);
-    } finally {
-      for (const c of [below, above]) c.restore();
-    }
-  }
-
   /** The whole poster on the lower canvas, drawn again only when it is not the one shown; the others empty. */
-  private _paintStackedWhole(targets: StackedTargets, frame: PaintFrameOptions): void {
+  private _paintStackedWhole(targets: StackedTargets, frame: PaintFrameOptions, m: DOMMatrix): void {
     const { below, active, above } = targets;
     const stack = this._stack;
     active.hide();
     stack.active = null;
-    if (stack.above !== null) clearTarget(above, 'all');
+    if (stack.above !== null) this._clearStacked(above);
     stack.above = null;
     const shown = stack.below;
     const kept = this._whole === null ? null : this.rasterCache!.peek(COMPOSITE_ALL);
@@ -319,11 +343,11 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
       this._job === null &&
       kept !== null &&
       kept.key === shown &&
-      this._wholeKey(below) === shown
+      this._wholeKey(m, below.canvas) === shown
     )
       return;
-    clearTarget(below, 'all');
-    this._clipped(below, () => this._paintCached(below, frame));
+    this._clearStacked(below);
+    this._onTarget(below, m, () => this._paintCached(below, frame));
     const whole = this._whole === null ? null : this.rasterCache!.peek(COMPOSITE_ALL);
     stack.below =
       frame.transient !== true && this._job === null && whole !== null && whole.key === this._whole!.key
@@ -331,13 +355,13 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
         : null;
   }
 
-  /** The key the whole picture has for the target's transform and size now. */
-  private _wholeKey(canvas: PaintContext2D): string {
+  /** The key the whole picture has under `m` on a target of `size` now. */
+  private _wholeKey(m: DOMMatrix, size: { readonly width: number; readonly height: number }): string {
     const looks = this.controller.layers
       .filter((l) => l.visible)
       .map((l) => layerLookKey(l))
       .join('\n');
-    return `${matrixKey(canvas.getTransform())}|${canvas.canvas.width}x${canvas.canvas.height}|${looks}`;
+    return `${matrixKey(m)}|${size.width}x${size.height}|${looks}`;
   }
 
   /**
@@ -346,13 +370,17 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
    * font loaded), the active layer alone: its bitmap placed where it moved to, or drawn from its
    * source over the view when it has none for its look now.
    */
-  private _paintStackedGesture(targets: StackedTargets, visible: readonly PosterLayer[], at: number): void {
+  private _paintStackedGesture(
+    targets: StackedTargets,
+    visible: readonly PosterLayer[],
+    at: number,
+    m: DOMMatrix,
+  ): void {
     const { below, active, above } = targets;
     this._dropJob();
-    this._stackComposite(below, 'below', COMPOSITE_BELOW, visible.slice(0, at));
-    this._stackComposite(above, 'above', COMPOSITE_ABOVE, visible.slice(at + 1));
+    this._stackComposite(below, m, 'below', COMPOSITE_BELOW, visible.slice(0, at));
+    this._stackComposite(above, m, 'above', COMPOSITE_ABOVE, visible.slice(at + 1));
     const layer = visible[at]!;
-    const m = below.getTransform();
     const kept = this._keptPlacement(m, layer);
     const clipAt = (c: PaintContext2D, box: Rect) => {
       c.setTransform(m.a, m.b, m.c, m.d, m.e - box.left, m.f - box.top);
@@ -404,21 +432,21 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
 
   private _stackComposite(
     canvas: PaintContext2D,
+    m: DOMMatrix,
     role: 'below' | 'above',
     name: string,
     layers: readonly PosterLayer[],
   ): void {
     const { width, height } = canvas.canvas;
-    const identity = `${matrixKey(canvas.getTransform())}|${width}x${height}|${layerIdentityKey(layers)}`;
+    const identity = `${matrixKey(m)}|${width}x${height}|${layerIdentityKey(layers)}`;
     const shown = `${name}|${identity}`;
     if (
       this._stack[role] === shown &&
-      this._compositeIdentity.get(name) === identity &&
-      (layers.length === 0 || this.rasterCache!.has(name))
+      (layers.length === 0 || (this._compositeIdentity.get(name) === identity && this.rasterCache!.has(name)))
     )
       return;
-    clearTarget(canvas, 'all');
-    this._clipped(canvas, () => this._drawComposite(canvas, name, layers, null));
+    this._clearStacked(canvas);
+    this._onTarget(canvas, m, () => this._drawComposite(canvas, name, layers, null));
     this._stack[role] = shown;
   }
 
@@ -946,18 +974,11 @@ function blitSurface(
   canvas.restore();
 }
 
-/** Clears device pixels of a target: all of them, or a box (cut to the target). */
-function clearTarget(canvas: PaintContext2D, box: Rect | 'all'): void {
+/** Clears every device pixel of a target. */
+function clearTarget(canvas: PaintContext2D): void {
   const { width, height } = canvas.canvas;
   canvas.save();
   canvas.setTransform(1, 0, 0, 1, 0, 0);
-  if (box === 'all') canvas.clearRect(0, 0, width, height);
-  else {
-    const left = Math.max(0, Math.floor(box.left));
-    const top = Math.max(0, Math.floor(box.top));
-    const right = Math.min(width, Math.ceil(box.right));
-    const bottom = Math.min(height, Math.ceil(box.bottom));
-    if (right > left && bottom > top) canvas.clearRect(left, top, right - left, bottom - top);
-  }
+  canvas.clearRect(0, 0, width, height);
   canvas.restore();
 }
