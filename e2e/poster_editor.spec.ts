@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   CANVAS,
+  captureEditorScreen,
   openEditor,
   posterToScreen,
   recorded,
   touchDrag,
+  type EditorScreenWindow,
   type Point,
 } from './poster_editor_support.ts';
 import { signIn } from './support.ts';
@@ -23,26 +25,14 @@ interface Stats {
 
 /** Counts colours of the on-screen canvases inside the poster: selection purple, handle white, title yellow. */
 async function canvasStats(page: Page, from: Point, to: Point): Promise<Stats> {
+  await captureEditorScreen(page);
   return page.evaluate(
     ({ from, to }) => {
-      // The editor shows its document and overlays in stacked canvases over a white paper.
-      const layers = [
-        ...document.querySelectorAll<HTMLCanvasElement>(
-          '[data-testid="poster-editor-canvas"] canvas[data-layer]',
-        ),
-      ];
-      const canvas = document.createElement('canvas');
-      canvas.width = layers[0]!.width;
-      canvas.height = layers[0]!.height;
+      const canvas = (window as EditorScreenWindow).editorScreen!;
       const screen = canvas.getContext('2d')!;
-      screen.fillStyle = '#ffffff';
-      screen.fillRect(0, 0, canvas.width, canvas.height);
-      for (const layer of layers) {
-        if (layer.width === 0) continue;
-        // The dragged layer's own canvas sits at its box of device pixels.
-        screen.drawImage(layer, Number(layer.dataset['left'] ?? 0), Number(layer.dataset['top'] ?? 0));
-      }
-      const box = layers[0]!.getBoundingClientRect();
+      const box = document
+        .querySelector('[data-testid="poster-editor-canvas"] canvas')!
+        .getBoundingClientRect();
       const ratio = canvas.width / box.width;
       const x0 = Math.round((from.x - box.left) * ratio);
       const y0 = Math.round((from.y - box.top) * ratio);

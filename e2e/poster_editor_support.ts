@@ -72,3 +72,35 @@ export async function tapUntil(target: Locator, done: () => Promise<void>): Prom
     await done();
   }).toPass({ timeout: 20_000 });
 }
+
+/** The page's copy of what the editing canvas shows, made by `captureEditorScreen`. */
+export interface EditorScreenWindow {
+  editorScreen?: HTMLCanvasElement;
+}
+
+/**
+ * Draws the editor's stacked canvases into one canvas over the white paper, as the screen shows
+ * them, and leaves it in the page as `window.editorScreen` (of the canvases' device pixel size,
+ * over the same box on screen).
+ */
+export async function captureEditorScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const layers = [
+      ...document.querySelectorAll<HTMLCanvasElement>(
+        '[data-testid="poster-editor-canvas"] canvas[data-layer]',
+      ),
+    ];
+    const canvas = document.createElement('canvas');
+    canvas.width = layers[0]!.width;
+    canvas.height = layers[0]!.height;
+    const screen = canvas.getContext('2d', { willReadFrequently: true })!;
+    screen.fillStyle = '#ffffff';
+    screen.fillRect(0, 0, canvas.width, canvas.height);
+    for (const layer of layers) {
+      if (layer.width === 0 || layer.style.visibility === 'hidden') continue;
+      // The dragged layer's own canvas sits at its box of device pixels.
+      screen.drawImage(layer, Number(layer.dataset['left'] ?? 0), Number(layer.dataset['top'] ?? 0));
+    }
+    (window as EditorScreenWindow).editorScreen = canvas;
+  });
+}

@@ -1,6 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
+import {
+  captureEditorScreen,
+  openEditor,
+  posterToScreen,
+  recorded,
+  type EditorScreenWindow,
+} from './poster_editor_support.ts';
 import { apiBase, signIn } from './support.ts';
 
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
@@ -137,20 +143,13 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   await page.getByRole('button', { name: '吸取颜色' }).tap();
   await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
   // The canvas moved up while the sheet was open: find the badge's red where it is now.
+  await captureEditorScreen(page);
   const badge = await page.evaluate(() => {
-    // The editor shows its document in stacked canvases: drawn into one, as on screen.
-    const layers = [
-      ...document.querySelectorAll<HTMLCanvasElement>(
-        '[data-testid="poster-editor-canvas"] canvas[data-layer]',
-      ),
-    ];
-    const canvas = document.createElement('canvas');
-    canvas.width = layers[0]!.width;
-    canvas.height = layers[0]!.height;
+    const canvas = (window as EditorScreenWindow).editorScreen!;
     const screen = canvas.getContext('2d')!;
-    for (const layer of layers)
-      if (layer.width > 0 && layer.dataset['left'] === undefined) screen.drawImage(layer, 0, 0);
-    const box = layers[0]!.getBoundingClientRect();
+    const box = document
+      .querySelector('[data-testid="poster-editor-canvas"] canvas')!
+      .getBoundingClientRect();
     const ratio = canvas.width / box.width;
     const data = screen.getImageData(0, 0, canvas.width, canvas.height).data;
     for (let i = 0; i < data.length; i += 4 * 7) {
