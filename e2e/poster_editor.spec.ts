@@ -34,10 +34,11 @@ async function canvasStats(page: Page, from: Point, to: Point): Promise<Stats> {
         .querySelector('[data-testid="poster-editor-canvas"] canvas')!
         .getBoundingClientRect();
       const ratio = canvas.width / box.width;
-      const x0 = Math.round((from.x - box.left) * ratio);
-      const y0 = Math.round((from.y - box.top) * ratio);
-      const w = Math.round((to.x - from.x) * ratio);
-      const h = Math.round((to.y - from.y) * ratio);
+      // Whole device pixels inside the poster: its edge pixels are shared with the paper's shadow.
+      const x0 = Math.ceil((from.x - box.left) * ratio);
+      const y0 = Math.ceil((from.y - box.top) * ratio);
+      const w = Math.floor((to.x - box.left) * ratio) - x0;
+      const h = Math.floor((to.y - box.top) * ratio) - y0;
       const data = screen.getImageData(x0, y0, w, h).data;
       let selection = 0;
       let white = 0;
