@@ -141,10 +141,10 @@ describe('PosterEditorWidget in Chromium', () => {
 
   it('fits the poster and sizes the backing store by the device pixel ratio', async () => {
     expect(m.handle.currentTransform.scale).toBeCloseTo(0.5, 9);
-    expect([m.canvas.width, m.canvas.height]).toEqual([780, 1400]);
-    // Layer "a" covers canvas (60..360, 60..300), viewport (30..180, 30..150).
-    // The first sharp picture may take a few frames on a busy machine.
+    // Layer "a" covers canvas (60..360, 60..300), viewport (30..180, 30..150). The first sharp
+    // picture may take a few frames on a busy machine.
     await expect.poll(() => pixel(m, [100, 75]).slice(0, 3)).toEqual([0xe0, 0x50, 0x50]);
+    expect([m.canvas.width, m.canvas.height]).toEqual([780, 1400]);
   });
 
   it('selects a layer by tap and draws its border', async () => {
