@@ -7,6 +7,7 @@ import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
 import { drawClampedBlur, type PaintSurfaces } from './offscreen_layers.ts';
 import { releaseSurface } from './layer_raster_cache.ts';
+import { PerPictureCache } from './per_picture_cache.ts';
 import { mirrorAbout, type PaintContext2D, type PaintSurface } from './paint_context.ts';
 import { ellipsePath, rectPath, tracePath } from './path_data.ts';
 
@@ -73,11 +74,11 @@ export function _drawPixelateEffect(
 /** How many pixelated parts of one picture are kept (each mosaic region has one). */
 export const PIXELATED_PARTS_PER_PICTURE = 16;
 
-const pixelatedParts = new WeakMap<object, Map<string, PaintSurface>>();
+const pixelatedParts = new PerPictureCache<PaintSurface>(PIXELATED_PARTS_PER_PICTURE, releaseSurface);
 
 /**
  * The `src` part of the picture shrunk to columns × rows pixels: made once per picture, part and
- * grid, and kept with the picture (the least recently used of its parts is given back first).
+ * grid, and kept with the picture.
  */
 function pixelatedPicture(
   env: MosaicPaintEnv,
@@ -87,29 +88,14 @@ function pixelatedPicture(
   rows: number,
 ): PaintSurface {
   const key = `${src.left},${src.top},${src.width},${src.height}|${columns}x${rows}`;
-  let parts = pixelatedParts.get(picture);
-  if (parts === undefined) {
-    parts = new Map();
-    pixelatedParts.set(picture, parts);
-  }
-  const hit = parts.get(key);
-  if (hit !== undefined) {
-    parts.delete(key);
-    parts.set(key, hit);
-    return hit;
-  }
-  const small = env.surfaces.create(columns, rows);
-  const s = small.context;
-  s.imageSmoothingEnabled = true;
-  s.imageSmoothingQuality = 'low';
-  s.drawImage(picture, src.left, src.top, src.width, src.height, 0, 0, columns, rows);
-  if (parts.size >= PIXELATED_PARTS_PER_PICTURE) {
-    const oldest = parts.keys().next().value!;
-    releaseSurface(parts.get(oldest)!);
-    parts.delete(oldest);
-  }
-  parts.set(key, small);
-  return small;
+  return pixelatedParts.get(picture, key, () => {
+    const small = env.surfaces.create(columns, rows);
+    const s = small.context;
+    s.imageSmoothingEnabled = true;
+    s.imageSmoothingQuality = 'low';
+    s.drawImage(picture, src.left, src.top, src.width, src.height, 0, 0, columns, rows);
+    return small;
+  });
 }
 
 export function _drawBlurEffect(

@@ -9,6 +9,7 @@
  */
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { releaseSurface } from './layer_raster_cache.ts';
+import { PerPictureCache } from './per_picture_cache.ts';
 import { resetPaintState, transformScale } from './paint_context.ts';
 import type { PaintContext2D, PaintSurface, SurfaceFactory } from './paint_context.ts';
 
@@ -203,12 +204,12 @@ export function drawClampedBlur(
 /** How many blurred copies of one picture are kept (a slider drag makes a new blur at every step). */
 export const BLURRED_COPIES_PER_PICTURE = 8;
 
-const blurredCopies = new WeakMap<object, Map<string, PaintSurface>>();
+const blurredCopies = new PerPictureCache<PaintSurface>(BLURRED_COPIES_PER_PICTURE, releaseSurface);
 
 /**
  * The `src` part of `source` stretched over w × h pixels, padded by `pad` clamped edge pixels on
  * every side and blurred by `sigmaPx`: made once per picture, part, size and blur and kept with
- * the picture (the least recently used of its copies is given back first).
+ * the picture.
  */
 function blurredPicture(
   surfaces: PaintSurfaces,
@@ -220,47 +221,32 @@ function blurredPicture(
   pad: number,
 ): PaintSurface {
   const key = `${src.left},${src.top},${src.width},${src.height}|${w}x${h}|${sigmaPx}|${pad}`;
-  let copies = blurredCopies.get(source);
-  if (copies === undefined) {
-    copies = new Map();
-    blurredCopies.set(source, copies);
-  }
-  const hit = copies.get(key);
-  if (hit !== undefined) {
-    copies.delete(key);
-    copies.set(key, hit);
-    return hit;
-  }
-  const total = { w: w + 2 * pad, h: h + 2 * pad };
-  const blurred = surfaces.create(total.w, total.h);
-  surfaces.with(total.w, total.h, (padded) => {
-    const p = padded.context;
-    p.drawImage(source, src.left, src.top, src.width, src.height, pad, pad, w, h);
-    // Clamp: stretch the outermost rows and columns of the source into the padding.
-    const ex = Math.min(1, src.width);
-    const ey = Math.min(1, src.height);
-    const { left: sl, top: st, right: sr, bottom: sb } = src;
-    const edges: [number, number, number, number, number, number, number, number][] = [
-      [sl, st, src.width, ey, pad, 0, w, pad],
-      [sl, sb - ey, src.width, ey, pad, pad + h, w, pad],
-      [sl, st, ex, src.height, 0, pad, pad, h],
-      [sr - ex, st, ex, src.height, pad + w, pad, pad, h],
-      [sl, st, ex, ey, 0, 0, pad, pad],
-      [sr - ex, st, ex, ey, pad + w, 0, pad, pad],
-      [sl, sb - ey, ex, ey, 0, pad + h, pad, pad],
-      [sr - ex, sb - ey, ex, ey, pad + w, pad + h, pad, pad],
-    ];
-    for (const [a, b, c, d, e, f, g, i] of edges) p.drawImage(source, a, b, c, d, e, f, g, i);
-    const b = blurred.context;
-    b.filter = `blur(${sigmaPx}px)`;
-    b.drawImage(padded.canvas, 0, 0, total.w, total.h, 0, 0, total.w, total.h);
-    b.filter = 'none';
+  return blurredCopies.get(source, key, () => {
+    const total = { w: w + 2 * pad, h: h + 2 * pad };
+    const blurred = surfaces.create(total.w, total.h);
+    surfaces.with(total.w, total.h, (padded) => {
+      const p = padded.context;
+      p.drawImage(source, src.left, src.top, src.width, src.height, pad, pad, w, h);
+      // Clamp: stretch the outermost rows and columns of the source into the padding.
+      const ex = Math.min(1, src.width);
+      const ey = Math.min(1, src.height);
+      const { left: sl, top: st, right: sr, bottom: sb } = src;
+      const edges: [number, number, number, number, number, number, number, number][] = [
+        [sl, st, src.width, ey, pad, 0, w, pad],
+        [sl, sb - ey, src.width, ey, pad, pad + h, w, pad],
+        [sl, st, ex, src.height, 0, pad, pad, h],
+        [sr - ex, st, ex, src.height, pad + w, pad, pad, h],
+        [sl, st, ex, ey, 0, 0, pad, pad],
+        [sr - ex, st, ex, ey, pad + w, 0, pad, pad],
+        [sl, sb - ey, ex, ey, 0, pad + h, pad, pad],
+        [sr - ex, sb - ey, ex, ey, pad + w, pad + h, pad, pad],
+      ];
+      for (const [a, b, c, d, e, f, g, i] of edges) p.drawImage(source, a, b, c, d, e, f, g, i);
+      const b = blurred.context;
+      b.filter = `blur(${sigmaPx}px)`;
+      b.drawImage(padded.canvas, 0, 0, total.w, total.h, 0, 0, total.w, total.h);
+      b.filter = 'none';
+    });
+    return blurred;
   });
-  if (copies.size >= BLURRED_COPIES_PER_PICTURE) {
-    const oldest = copies.keys().next().value!;
-    releaseSurface(copies.get(oldest)!);
-    copies.delete(oldest);
-  }
-  copies.set(key, blurred);
-  return blurred;
 }
