@@ -1,10 +1,14 @@
 /**
- * Main-thread time per pointer move while a layer of a 100-layer poster is dragged in the
- * mounted editor page at 390 × 844 by touch, set against the painter's own frame time for that
- * poster at the same canvas size in the same run (the goal: at most 1.2, the page adds almost
- * nothing); unthrottled and with 4× CPU throttling, with the p95 of the frame intervals and the
- * share of frames dropped while the finger moves once a frame. Also the page's heap after each
- * of ten openings and closings of the editor, with and without the engine's compiled code. The figures go to bench/out/editor_drag.json.
+ * Main-thread time per pointer move while a layer of a poster is dragged in the mounted editor
+ * page at 390 × 844 by touch, set against the painter's own frame time for that poster at the
+ * same canvas size in the same run (the page should add almost nothing); unthrottled and with
+ * 4× CPU throttling, with the p95 of the frame intervals and the share of frames dropped while
+ * the finger moves once a frame; for a poster of 100 layers and one
+ * of 3, with pictures, at device pixel ratio 3. The painter's frame is the editing canvas's own
+ * painter doing the drag's work (the block moved between the kept pictures) at the same backing
+ * size. Also the page's heap after each of ten openings and closings of the editor, with and
+ * without the engine's compiled code, and the heap after 50 undo steps against the heap with the
+ * poster open. The figures of the drags go to bench/out/editor_drag_<layers>.json.
  * Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts editor_drag
@@ -146,37 +150,96 @@ async function heapCycles(page: Page, cycles: number): Promise<HeapCycle[]> {
   return heaps;
 }
 
-test('editor page drag against painter frame time', async ({ page }) => {
-  const runs = [];
-  for (const throttle of [1, 4]) {
-    const pageCost = await dragCost(page, '/bench/editor_drag_bench.html', throttle);
-    const widget = await dragCost(page, '/bench/editor_drag_bench.html?widget', throttle);
-    runs.push({ throttle, page: pageCost, widget });
-  }
+// The phone the frame budget is for: 390 × 844 CSS pixels at three device pixels each.
+test.use({ deviceScaleFactor: 3 });
+
+for (const layers of [100, 3]) {
+  test(`editor page drag against the painter's frame for the same work, ${layers} layers`, async ({
+    page,
+  }) => {
+    test.setTimeout(900_000);
+    const runs = [];
+    for (const throttle of [1, 4]) {
+      const pageCost = await dragCost(page, `/bench/editor_drag_bench.html?layers=${layers}`, throttle);
+      const widget = await dragCost(page, `/bench/editor_drag_bench.html?widget&layers=${layers}`, throttle);
+      runs.push({ throttle, page: pageCost, widget });
+    }
+    const row = (name: string, throttle: number, r: DragCost) =>
+      `| ${name} | ×${throttle} | ${r.perMove.toFixed(2)} | ${r.painterFrame.toFixed(2)} | ` +
+      `${(r.perMove / r.painterFrame).toFixed(2)} | ${r.p95.toFixed(1)} | ${(r.dropped * 100).toFixed(1)} % |`;
+    console.log(
+      [
+        `\n${layers} layers with pictures, ${MOVES} moves, 390 × 844 at device pixel ratio 3, touch`,
+        '| run | CPU | ms per move | painter ms per frame | move ÷ painter | frame p95 ms (goal ≤ 16.7) | frames dropped (goal ≤ 5 %) |',
+        '|---|---:|---:|---:|---:|---:|---:|',
+        ...runs.flatMap((r) => [
+          row('page', r.throttle, r.page),
+          row('canvas widget alone', r.throttle, r.widget),
+        ]),
+      ].join('\n'),
+    );
+    expect(runs[0]!.page.perMove).toBeGreaterThan(0);
+    const out = join(dirname(fileURLToPath(import.meta.url)), 'out', `editor_drag_${layers}.json`);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, JSON.stringify({ layers, moves: MOVES, runs }, null, 2) + '\n');
+  });
+}
+
+test('heap after each of ten editor openings', async ({ page }) => {
   const heaps = await heapCycles(page, 10);
   const mb = (b: number) => (b / 2 ** 20).toFixed(1);
   const first = heaps[0]!;
   const last = heaps[heaps.length - 1]!;
-  const row = (name: string, throttle: number, r: DragCost) =>
-    `| ${name} | ×${throttle} | ${r.perMove.toFixed(2)} | ${r.painterFrame.toFixed(2)} | ` +
-    `${(r.perMove / r.painterFrame).toFixed(2)} | ${r.p95.toFixed(1)} | ${(r.dropped * 100).toFixed(1)} % |`;
   console.log(
     [
-      `\n100 layers, ${MOVES} moves, 390 × 844, touch`,
-      '| run | CPU | ms per move | painter ms per frame | move ÷ painter (goal ≤ 1.2) | frame p95 ms | frames dropped |',
-      '|---|---:|---:|---:|---:|---:|---:|',
-      ...runs.flatMap((r) => [
-        row('page', r.throttle, r.page),
-        row('canvas widget alone', r.throttle, r.widget),
-      ]),
-      `heap after each of ${heaps.length} editor openings, MB: ${heaps.map((h) => mb(h.used)).join(' ')}`,
+      `\nheap after each of ${heaps.length} editor openings, MB: ${heaps.map((h) => mb(h.used)).join(' ')}`,
       `last ÷ first: ${(last.used / first.used).toFixed(3)} (goal ≤ 1.10); ` +
         `without compiled code (${mb(first.code)} → ${mb(last.code)} MB): ` +
         ((last.used - last.code) / (first.used - first.code)).toFixed(3),
     ].join('\n'),
   );
-  expect(runs[0]!.page.perMove).toBeGreaterThan(0);
-  const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'editor_drag.json');
-  mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify({ layers: 100, moves: MOVES, runs, heaps }, null, 2) + '\n');
+  expect(first.used).toBeGreaterThan(0);
+});
+
+/** Drags the top block by `dx` with a few touch moves: one "move" step of the history. */
+async function dragStep(cdp: CDPSession, from: { x: number; y: number }, dx: number): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 4; i++) await touch('touchMove', { x: from.x + (dx * i) / 4, y: from.y });
+  await touch('touchEnd');
+}
+
+test('heap after 50 undo steps against the heap with the poster open', async ({ page }) => {
+  await page.goto('/bench/editor_drag_bench.html');
+  await page.waitForFunction(() => window.editorDragBench?.ready === true, null, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const grab = await page.evaluate(() => window.editorDragBench!.grabPoint());
+  // A tap selects the block, then every drag is one step.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...grab, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(500);
+  const open = await heap();
+  let at = grab;
+  for (let i = 0; i < 50; i++) {
+    const dx = i % 2 === 0 ? 12 : -10;
+    await dragStep(cdp, at, dx);
+    at = { x: at.x + dx, y: at.y };
+    // Past the merge window, so every drag is a step of its own.
+    await page.waitForTimeout(250);
+  }
+  const after = await heap();
+  await cdp.detach();
+  const mb = (b: number) => (b / 2 ** 20).toFixed(2);
+  console.log(
+    `\n100 layers: heap with the poster open ${mb(open)} MB, after 50 drags (an undo step each) ${mb(after)} MB; ` +
+      `ratio ${(after / open).toFixed(3)} (goal ≤ 1.2)`,
+  );
+  expect(after).toBeGreaterThan(0);
 });

@@ -1,7 +1,8 @@
 /**
- * Picture tools in Chromium: the album export of a 12-picture collage and of a 12-picture long
- * picture from photos of 4032 × 3024, in time and in peak memory of the browser's processes,
- * each as a ratio to decoding the same photos in the same run; and the frame time of a 12-cell
+ * Picture tools in Chromium: the album export of a 12-picture collage, of a 12-picture long
+ * picture and of a nine-tile grid split from photos of 4032 × 3024, in time against the
+ * browser's plain PNG encoding of the same output in the same run, and in peak memory of the
+ * browser's processes against decoding the same photos; and the frame time of a 12-cell
  * collage preview repainted while one cell is pinched, against plain rects. The figures go to
  * bench/out/picture_tools.json.
  *
@@ -20,6 +21,8 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
   const decode = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.decode()));
   const collage = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.collage()));
   const long = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.longPicture()));
+  const split = await page.evaluate(() => window.pictureToolsBench!.split());
+  expect(split.tiles).toBe(9);
   expect(collage.result.bytes).toBeGreaterThan(0);
   expect([long.result.width, long.result.height]).toEqual([1080, 9720]);
   const baseline = await page.evaluate(() => window.pictureToolsBench!.pinch('baseline', 90));
@@ -27,11 +30,12 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
 
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '—');
   const table = [
-    '| run | time ms | ÷ decode time | peak MB | ÷ decode peak |',
-    '|---|---:|---:|---:|---:|',
-    `| decode 12 photos | ${decode.result.toFixed(0)} | 1 | ${decode.peakMb.toFixed(0)} | 1 |`,
-    `| collage export (after decoding) | ${collage.result.ms.toFixed(0)} | ${ratio(collage.result.ms, decode.result)} | ${collage.peakMb.toFixed(0)} | ${ratio(collage.peakMb, decode.peakMb)} |`,
-    `| long picture export (after decoding) | ${long.result.ms.toFixed(0)} | ${ratio(long.result.ms, decode.result)} | ${long.peakMb.toFixed(0)} | ${ratio(long.peakMb, decode.peakMb)} |`,
+    '| run | time ms | plain PNG encoding of its output ms | ÷ plain encoding (goal ≤ 1.2) | peak MB | ÷ decode peak |',
+    '|---|---:|---:|---:|---:|---:|',
+    `| decode 12 photos | ${decode.result.toFixed(0)} | | | ${decode.peakMb.toFixed(0)} | 1 |`,
+    `| collage export (after decoding) | ${collage.result.ms.toFixed(0)} | ${collage.result.plainMs.toFixed(0)} | ${ratio(collage.result.ms, collage.result.plainMs)} | ${collage.peakMb.toFixed(0)} | ${ratio(collage.peakMb, decode.peakMb)} |`,
+    `| long picture export (after decoding) | ${long.result.ms.toFixed(0)} | ${long.result.plainMs.toFixed(0)} | ${ratio(long.result.ms, long.result.plainMs)} | ${long.peakMb.toFixed(0)} | ${ratio(long.peakMb, decode.peakMb)} |`,
+    `| grid split, 9 tiles (after decoding) | ${split.ms.toFixed(0)} | ${split.plainMs.toFixed(0)} | ${ratio(split.ms, split.plainMs)} | | |`,
     '',
     '| frames | p50 ms | p95 ms | ÷ baseline (p50 / p95) |',
     '|---|---:|---:|---:|',
@@ -43,5 +47,5 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
   );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'picture_tools.json');
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify({ decode, collage, long, pinch, baseline }, null, 2) + '\n');
+  writeFileSync(out, JSON.stringify({ decode, collage, long, split, pinch, baseline }, null, 2) + '\n');
 });

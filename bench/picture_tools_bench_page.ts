@@ -1,7 +1,8 @@
 /**
  * The page of the picture-tools benchmark (opened by picture_tools_bench.spec.ts): twelve JPEG
  * photos of 4032 × 3024 made in the page, decoded, laid out as a 12-picture collage and a
- * 12-picture long picture and exported, and a 12-cell collage preview repainted frame after
+ * 12-picture long picture and exported, one split into a nine-tile grid, each beside the
+ * browser's plain PNG encoding of the same output, and a 12-cell collage preview repainted frame after
  * frame while the selected picture's zoom changes, as the collage page repaints during a pinch.
  */
 import {
@@ -20,6 +21,8 @@ import {
 import { exportCollagePng } from '../src/features/materials/presentation/pages/collage_export.ts';
 import { exportLongPicturePng } from '../src/features/materials/presentation/pages/long_picture_export.ts';
 import { drawCoverPicture } from '../src/features/materials/presentation/utils/picture_tools_drawing.ts';
+import { SplitMode } from '../src/features/materials/presentation/pages/image_split_geometry.ts';
+import { splitImage } from '../src/features/materials/presentation/pages/image_split_tiles.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
 
 export interface FrameTimes {
@@ -32,9 +35,14 @@ export interface PictureToolsBench {
   ready: boolean;
   /** Decodes the twelve photos; ms. */
   decode(): Promise<number>;
-  /** Decodes, then exports; ms of the export alone. */
-  collage(): Promise<{ ms: number; bytes: number }>;
-  longPicture(): Promise<{ ms: number; bytes: number; width: number; height: number }>;
+  /**
+   * Decodes, then exports; ms of the export alone, and `plainMs`: the browser's own PNG encoding
+   * of the same output pixels, in the same run.
+   */
+  collage(): Promise<{ ms: number; plainMs: number; bytes: number }>;
+  longPicture(): Promise<{ ms: number; plainMs: number; bytes: number; width: number; height: number }>;
+  /** A nine-tile grid split of one photo zoomed in, as the split page saves it. */
+  split(): Promise<{ ms: number; plainMs: number; tiles: number }>;
   /** Frames of the 12-cell preview while the zoom of one cell changes, or of plain rects as the baseline. */
   pinch(kind: 'pinch' | 'baseline', frames: number): Promise<FrameTimes>;
 }
@@ -60,6 +68,21 @@ async function decodeAll(): Promise<DecodedImage[]> {
 
 const still = { scale: 1, pan: { x: 0, y: 0 } };
 
+/** Ms of the browser's plain PNG encoding of the pixels of these PNGs (decoding them is not timed). */
+async function plainEncoding(pngs: readonly Uint8Array[]): Promise<number> {
+  const canvases: OffscreenCanvas[] = [];
+  for (const png of pngs) {
+    const bitmap = await createImageBitmap(new Blob([png.slice()], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    canvases.push(canvas);
+  }
+  const t0 = performance.now();
+  for (const canvas of canvases) await canvas.convertToBlob({ type: 'image/png' });
+  return performance.now() - t0;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
@@ -84,7 +107,8 @@ const bench: PictureToolsBench = {
     );
     const ms = performance.now() - t0;
     images.forEach(releaseDecodedImage);
-    return { ms, bytes: bytes?.length ?? 0 };
+    const plainMs = bytes ? await plainEncoding([bytes]) : 0;
+    return { ms, plainMs, bytes: bytes?.length ?? 0 };
   },
   async longPicture() {
     const images = await decodeAll();
@@ -107,7 +131,23 @@ const bench: PictureToolsBench = {
     const ms = performance.now() - t0;
     images.forEach(releaseDecodedImage);
     const probe = out ? await createImageBitmap(new Blob([out.bytes.slice()])) : null;
-    return { ms, bytes: out?.bytes.length ?? 0, width: probe?.width ?? 0, height: probe?.height ?? 0 };
+    const plainMs = out ? await plainEncoding([out.bytes]) : 0;
+    return {
+      ms,
+      plainMs,
+      bytes: out?.bytes.length ?? 0,
+      width: probe?.width ?? 0,
+      height: probe?.height ?? 0,
+    };
+  },
+  async split() {
+    const [image] = await decodeAll();
+    const frame = { width: 342, height: 342 };
+    const t0 = performance.now();
+    const tiles = await splitImage(image!, SplitMode.grid9, frame, 1.6, { x: -20, y: 10 });
+    const ms = performance.now() - t0;
+    releaseDecodedImage(image!);
+    return { ms, plainMs: await plainEncoding(tiles), tiles: tiles.length };
   },
   async pinch(kind, frames) {
     const images = await decodeAll();

@@ -3,10 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   CANVAS,
   canvasAtRest,
+  captureEditorScreen,
   openEditor,
   posterToScreen,
   recorded,
   touchDrag,
+  type EditorScreenWindow,
   type Point,
 } from './poster_editor_support.ts';
 import { signIn } from './support.ts';
@@ -22,20 +24,23 @@ interface Stats {
   yellowCentre: Point | null;
 }
 
-/** Counts colours of the on-screen canvas inside the poster: selection purple, handle white, title yellow. */
+/** Counts colours of the on-screen canvases inside the poster: selection purple, handle white, title yellow. */
 async function canvasStats(page: Page, from: Point, to: Point): Promise<Stats> {
+  await captureEditorScreen(page);
   return page.evaluate(
     ({ from, to }) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-testid="poster-editor-canvas"] canvas',
-      )!;
-      const box = canvas.getBoundingClientRect();
+      const canvas = (window as EditorScreenWindow).editorScreen!;
+      const screen = canvas.getContext('2d')!;
+      const box = document
+        .querySelector('[data-testid="poster-editor-canvas"] canvas')!
+        .getBoundingClientRect();
       const ratio = canvas.width / box.width;
-      const x0 = Math.round((from.x - box.left) * ratio);
-      const y0 = Math.round((from.y - box.top) * ratio);
-      const w = Math.round((to.x - from.x) * ratio);
-      const h = Math.round((to.y - from.y) * ratio);
-      const data = canvas.getContext('2d')!.getImageData(x0, y0, w, h).data;
+      // Whole device pixels inside the poster: its edge pixels are shared with the paper's shadow.
+      const x0 = Math.ceil((from.x - box.left) * ratio);
+      const y0 = Math.ceil((from.y - box.top) * ratio);
+      const w = Math.floor((to.x - box.left) * ratio) - x0;
+      const h = Math.floor((to.y - box.top) * ratio) - y0;
+      const data = screen.getImageData(x0, y0, w, h).data;
       let selection = 0;
       let white = 0;
       let yellow = 0;

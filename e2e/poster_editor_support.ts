@@ -104,3 +104,55 @@ export async function tapUntil(target: Locator, done: () => Promise<void>): Prom
     await done();
   }).toPass({ timeout: 20_000 });
 }
+
+/** The page's copy of what the editing canvas shows, made by `captureEditorScreen`. */
+export interface EditorScreenWindow {
+  editorScreen?: HTMLCanvasElement;
+}
+
+/**
+ * Draws the editor's stacked canvases into one canvas over its background and the paper with its
+ * shadow, as the screen shows them, and leaves it in the page as `window.editorScreen` (of the canvases' device pixel size,
+ * over the same box on screen).
+ */
+export async function captureEditorScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const layers = [
+      ...document.querySelectorAll<HTMLCanvasElement>(
+        '[data-testid="poster-editor-canvas"] canvas[data-layer]',
+      ),
+    ];
+    const canvas = document.createElement('canvas');
+    canvas.width = layers[0]!.width;
+    canvas.height = layers[0]!.height;
+    const screen = canvas.getContext('2d', { willReadFrequently: true })!;
+    const root = document.querySelector<HTMLElement>('[data-testid="poster-editor-canvas"]')!;
+    const rootBox = root.getBoundingClientRect();
+    const ratio = canvas.width / rootBox.width;
+    screen.fillStyle = getComputedStyle(root).backgroundColor;
+    screen.fillRect(0, 0, canvas.width, canvas.height);
+    // The paper with its shadow, as styled under the canvases.
+    const paper = root.firstElementChild as HTMLElement;
+    const box = paper.getBoundingClientRect();
+    const [, , y = '0', blur = '0'] =
+      /(-?[\d.]+)px (-?[\d.]+)px (-?[\d.]+)px/.exec(paper.style.boxShadow) ?? [];
+    screen.save();
+    screen.shadowColor = 'rgba(0, 0, 0, 0.12)';
+    screen.shadowOffsetY = Number(y) * ratio;
+    screen.shadowBlur = Number(blur) * ratio;
+    screen.fillStyle = '#ffffff';
+    screen.fillRect(
+      (box.left - rootBox.left) * ratio,
+      (box.top - rootBox.top) * ratio,
+      box.width * ratio,
+      box.height * ratio,
+    );
+    screen.restore();
+    for (const layer of layers) {
+      if (layer.width === 0 || layer.style.visibility === 'hidden') continue;
+      // The dragged layer's own canvas sits at its box of device pixels.
+      screen.drawImage(layer, Number(layer.dataset['left'] ?? 0), Number(layer.dataset['top'] ?? 0));
+    }
+    (window as EditorScreenWindow).editorScreen = canvas;
+  });
+}

@@ -1,6 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { canvasAtRest, openEditor, posterToScreen, recorded } from './poster_editor_support.ts';
+import {
+  canvasAtRest,
+  captureEditorScreen,
+  openEditor,
+  posterToScreen,
+  recorded,
+  type EditorScreenWindow,
+} from './poster_editor_support.ts';
 import { apiBase, signIn } from './support.ts';
 
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
@@ -139,14 +146,16 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   // The canvas moved up while the sheet was open: find the badge's red where it is now, once it
   // has come to rest and shows its sharp picture.
   await canvasAtRest(page);
-  const findBadge = () =>
-    page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-testid="poster-editor-canvas"] canvas',
-      )!;
-      const box = canvas.getBoundingClientRect();
+  const findBadge = async () => {
+    await captureEditorScreen(page);
+    return page.evaluate(() => {
+      const canvas = (window as EditorScreenWindow).editorScreen!;
+      const screen = canvas.getContext('2d')!;
+      const box = document
+        .querySelector('[data-testid="poster-editor-canvas"] canvas')!
+        .getBoundingClientRect();
       const ratio = canvas.width / box.width;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const data = screen.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 0; i < data.length; i += 4 * 7) {
         if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 0) {
           const p = i / 4;
@@ -158,6 +167,7 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
       }
       return null;
     });
+  };
   await expect.poll(findBadge).not.toBeNull();
   const badge = await findBadge();
   await page.touchscreen.tap(badge!.x, badge!.y);

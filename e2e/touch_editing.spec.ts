@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openEditor, posterToScreen, recorded, tapUntil, touchDrag } from './poster_editor_support.ts';
+import {
+  canvasAtRest,
+  captureEditorScreen,
+  openEditor,
+  posterToScreen,
+  recorded,
+  tapUntil,
+  touchDrag,
+  type EditorScreenWindow,
+} from './poster_editor_support.ts';
 import { signIn } from './support.ts';
 
 // The poster editor driven by touch only: taps and one-finger drags at phone size.
@@ -128,9 +137,11 @@ async function canvasPixels(
   page: Page,
   box: { x: number; y: number; w: number; h: number },
 ): Promise<string> {
+  await captureEditorScreen(page);
   return page.evaluate((b) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
-    const r = canvas.width / canvas.getBoundingClientRect().width;
+    const canvas = (window as EditorScreenWindow).editorScreen!;
+    const shown = document.querySelector('[data-testid="poster-editor-canvas"] canvas')!;
+    const r = canvas.width / shown.getBoundingClientRect().width;
     const data = canvas.getContext('2d')!.getImageData(b.x * r, b.y * r, b.w * r, b.h * r).data;
     let sum = 0;
     for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]!) % 1_000_000_007;
@@ -183,9 +194,13 @@ test('the eyedropper picks, after a long drag, the colour its magnifier shows un
   await page.getByRole('button', { name: '吸取颜色' }).tap();
   await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
   // A device pixel on the red block's top edge that blends the red with the dark background.
+  await canvasAtRest(page);
+  await captureEditorScreen(page);
   const edge = await page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="poster-editor-canvas"] canvas')!;
-    const box = canvas.getBoundingClientRect();
+    const canvas = (window as EditorScreenWindow).editorScreen!;
+    const box = document
+      .querySelector('[data-testid="poster-editor-canvas"] canvas')!
+      .getBoundingClientRect();
     const ratio = canvas.width / box.width;
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     for (let i = 0; i < data.length; i += 4) {

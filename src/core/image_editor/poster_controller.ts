@@ -533,14 +533,17 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
   _captureDocumentSnapshot(previous: PosterDocumentSnapshot | null = null): PosterDocumentSnapshot {
     const palette = new Map(this.palette);
     const originalPalette = new Map(this.originalPalette);
-    const head = documentSignatureHead(
+    const before = previous?.signatureParts ?? null;
+    const written = documentSignatureHead(
       this.canvasOffset,
       this.canvasSize,
       palette,
       originalPalette,
       this.originalTemplateJson,
     );
-    const before = previous?.signatureParts ?? null;
+    // The head holds the loaded document's whole text: an unchanged head is the earlier
+    // snapshot's own string, so the steps do not keep a copy each once it has been compared.
+    const head = before !== null && before.head === written ? before.head : written;
     const count = this.layers.length;
     const layers = new Array<PosterLayer>(count);
     const layerTexts = new Array<string>(count);

@@ -111,30 +111,3 @@ export class _GroupEditOverlay {
     new _GroupEditOverlayPainter(this.group.rect).paint(ctx, canvasSize);
   }
 }
-
-/** The centre lines that a snap to the canvas's middle raises. */
-export class _SnapGuidePainter {
-  constructor(
-    readonly showHorizontalGuide: boolean,
-    readonly showVerticalGuide: boolean,
-    readonly canvasSize: Size,
-  ) {}
-
-  paint(ctx: OverlayContext): void {
-    const { width: W, height: H } = this.canvasSize;
-    ctx.save();
-    ctx.strokeStyle = '#FF4081';
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    if (this.showHorizontalGuide) {
-      ctx.moveTo(0, H / 2);
-      ctx.lineTo(W, H / 2);
-    }
-    if (this.showVerticalGuide) {
-      ctx.moveTo(W / 2, 0);
-      ctx.lineTo(W / 2, H);
-    }
-    ctx.stroke();
-    ctx.restore();
-  }
-}

@@ -93,7 +93,7 @@ export function canvasHarness(
       },
       haptics,
     },
-    () => ({ paint: () => undefined }),
+    () => ({ paintStacked: () => ({ below: false, above: false }) }),
   );
   state.restoreTransform(canvasAtOrigin());
   const dispatcher = new GestureDispatcher({ scene: () => state.buildScene(), timers });

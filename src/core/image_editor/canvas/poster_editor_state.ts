@@ -7,7 +7,12 @@
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { PosterPainter, type PaintFrameOptions } from '@/core/image_editor/painter/poster_painter.ts';
+import {
+  PosterPainter,
+  type PaintFrameOptions,
+  type StackedChange,
+  type StackedTargets,
+} from '@/core/image_editor/painter/poster_painter.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import { ShownSizePictures } from '@/core/image_editor/painter/shown_size_pictures.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
@@ -27,12 +32,7 @@ import {
   type ViewTransform,
   type ViewerLimits,
 } from './canvas_transform.ts';
-import {
-  _GroupEditOverlay,
-  _MultiSelectHighlight,
-  _SelectionRectPainter,
-  _SnapGuidePainter,
-} from './canvas_overlays.ts';
+import { _GroupEditOverlay, _MultiSelectHighlight, _SelectionRectPainter } from './canvas_overlays.ts';
 import type { GestureNode, ScaleStartDetails, ScaleUpdateDetails } from './gesture_dispatcher.ts';
 import type { OverlayContext } from './handle_snapping.ts';
 import { _LayerHitArea, _flattenEditableLayers } from './layer_hit_areas.ts';
@@ -81,9 +81,14 @@ export interface PosterEditorHost {
   haptics: Haptics;
 }
 
-/** Draws the document into a W × H area. */
+/** Draws the document into a W × H area of three stacked canvases (see `StackedTargets`). */
 export interface DocumentPainter {
-  paint(ctx: PaintContext2D, size: PaintSize, frame?: PaintFrameOptions): void;
+  paintStacked(
+    targets: StackedTargets,
+    size: PaintSize,
+    frame: PaintFrameOptions,
+    view: DOMMatrix,
+  ): StackedChange;
   /** Whether the last paint left the picture unsharp: the next frames go on making it sharp. */
   readonly sharpening?: boolean;
   /** Gives back what the painter keeps between frames. */
@@ -100,9 +105,7 @@ export function createCachingPainter(ctl: PosterController, repaint: () => void 
   const shownPictures = new ShownSizePictures(repaint);
   const painter = new PosterPainter(ctl, { rasterCache, shownPictures });
   return {
-    paint: (ctx, size, frame) => {
-      painter.paint(ctx, size, frame);
-    },
+    paintStacked: (targets, size, frame, view) => painter.paintStacked(targets, size, frame, view),
     get sharpening() {
       return painter.sharpening;
     },
@@ -714,39 +717,87 @@ export class PosterEditorWidgetState {
   // =============================================================================================
   // Paint
 
-  /** Paints the viewport: the background, the paper and the document, then the overlays. */
-  paint(ctx: CanvasContext, view: Size, pixelRatio: number): void {
+  /**
+   * The paper's box in the viewport, CSS pixels, and the size of its shadow: the view's
+   * background and the paper with its shadow are drawn by the page (they only move with the
+   * view), the document onto the canvases above them.
+   */
+  paperBox(): { left: number; top: number; width: number; height: number; scale: number } {
+    const t = this._transformationController.value;
+    const { width: W, height: H } = this._ctrl.canvasSize;
+    const k = viewerScale(t);
+    return {
+      left: t.dx + CANVAS_ORIGIN.dx * t.scale,
+      top: t.dy + CANVAS_ORIGIN.dy * t.scale,
+      width: W * k,
+      height: H * k,
+      scale: k,
+    };
+  }
+
+  /**
+   * What the overlays show apart from where the selected layer is: while only that changes (the
+   * layer is moved), the overlays drawn last are moved with it instead of being drawn again.
+   */
+  private overlayLook(): string {
+    const ctl = this._ctrl;
+    const g = ctl.selectedLayerWorldGeometry;
+    const t = this._transformationController.value;
+    return [
+      ctl.selectedLayerId,
+      g === null ? '' : `${g.rect.width},${g.rect.height},${g.rotation}`,
+      `${t.scale},${t.dx},${t.dy}`,
+      ctl.activeGroup?.id ?? '',
+      ctl.exportMode,
+      this.showMultiSelect,
+      this.lockImage,
+      this._marqueeRect === null,
+    ].join('|');
+  }
+
+  /** The look and the selected layer's place the overlay canvas was last drawn with. */
+  private overlayDrawn: { look: string; at: Offset } | null = null;
+
+  /**
+   * The snap guides shown now: lines across the paper through its centre, in the viewport's CSS
+   * pixels (the page draws them as boxes, so that a guide that comes and goes during a drag
+   * draws no canvas).
+   */
+  snapGuides(): { horizontal: Rect | null; vertical: Rect | null } {
+    const ctl = this._ctrl;
+    if (ctl.exportMode) return { horizontal: null, vertical: null };
+    const p = this.paperBox();
+    const k = p.scale;
+    return {
+      horizontal: ctl.showHorizontalCenterGuide
+        ? Rect.fromLTWH(p.left, p.top + p.height / 2 - k / 2, p.width, k)
+        : null,
+      vertical: ctl.showVerticalCenterGuide
+        ? Rect.fromLTWH(p.left + p.width / 2 - k / 2, p.top, k, p.height)
+        : null,
+    };
+  }
+
+  /**
+   * Paints the document into the stacked targets and the overlays into the top canvas. Every
+   * canvas has the device pixel size of the view; the painter keeps what the document's canvases
+   * show. The overlays are drawn anew, or, while a layer is moved and nothing else of them
+   * changed, the ones drawn last are moved by `overlayShift` CSS pixels. The answer tells which
+   * canvases were drawn on.
+   */
+  paint(
+    layers: StackedTargets & { readonly overlay: CanvasContext },
+    pixelRatio: number,
+  ): StackedChange & { readonly overlay: boolean; readonly overlayShift: Offset | null } {
     const ctl = this._ctrl;
     const t = this._transformationController.value;
     const { width: W, height: H } = ctl.canvasSize;
-    ctx.save();
-    ctx.fillStyle = this.widget.backgroundColor;
-    ctx.fillRect(0, 0, view.width, view.height);
-    ctx.translate(t.dx, t.dy);
-    ctx.scale(t.scale, t.scale);
-
-    ctx.save();
-    ctx.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
-    // The paper's shadow and hairline keep their size on screen at every zoom, so a white
-    // poster keeps a visible edge on the white around it (canvas shadows ignore the transform).
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 0, 0, 0.12)';
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = 4 * pixelRatio;
-    ctx.shadowBlur = 16 * pixelRatio;
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fillRect(0, 0, W, H);
-    ctx.restore();
-    const k = viewerScale(t);
-    if (k > 0) {
-      ctx.save();
-      ctx.strokeStyle = 'rgba(0, 0, 0, 0.1)';
-      ctx.lineWidth = 1 / k;
-      ctx.strokeRect(-0.5 / k, -0.5 / k, W + 1 / k, H + 1 / k);
-      ctx.restore();
-    }
-    this._painter.paint(
-      ctx,
+    const toDevice = new DOMMatrix([pixelRatio, 0, 0, pixelRatio, 0, 0])
+      .translate(t.dx, t.dy)
+      .scale(t.scale)
+      .translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
+    const change = this._painter.paintStacked(
+      layers,
       { width: W, height: H },
       // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
       {
@@ -755,17 +806,40 @@ export class PosterEditorWidgetState {
         gesture: ctl.isDragging && !ctl.multiSelectMode,
         transient: this.viewerGesture !== null,
       },
+      toDevice,
     );
+    // A picture being made sharp a few layers a frame asks for the next frame until it is done.
+    if (this._painter.sharpening === true) this.repaint();
+    const look = this.overlayLook();
+    const at = ctl.selectedLayerWorldGeometry?.rect.topLeft ?? Offset.zero;
+    const drawn = this.overlayDrawn;
+    if (
+      drawn !== null &&
+      drawn.look === look &&
+      ctl.isDragging &&
+      ctl.dragKind === 'move' &&
+      !ctl.multiSelectMode
+    ) {
+      const k = t.scale;
+      // Whole device pixels, as the moved layer's bitmap is placed.
+      const shift = (d: number) => Math.round(d * k * pixelRatio) / pixelRatio;
+      const overlayShift = new Offset(shift(at.dx - drawn.at.dx), shift(at.dy - drawn.at.dy));
+      return { ...change, overlay: false, overlayShift };
+    }
+    this.overlayDrawn = { look, at };
+    const ctx = layers.overlay;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    ctx.save();
+    ctx.translate(t.dx, t.dy);
+    ctx.scale(t.scale, t.scale);
+
+    ctx.save();
+    ctx.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
     if (!ctl.exportMode) {
       const group = ctl.activeGroup;
       if (group !== null) new _GroupEditOverlay(group).paint(ctx, ctl.canvasSize);
-      if (ctl.showHorizontalCenterGuide || ctl.showVerticalCenterGuide) {
-        new _SnapGuidePainter(
-          ctl.showHorizontalCenterGuide,
-          ctl.showVerticalCenterGuide,
-          ctl.canvasSize,
-        ).paint(ctx);
-      }
     }
     ctx.restore();
 
@@ -781,7 +855,6 @@ export class PosterEditorWidgetState {
     ctx.restore();
 
     if (!this.showMultiSelect) this.lockCornerHandles()?.paint(ctx, pixelRatio);
-    // A picture being made sharp a few layers a frame asks for the next frame until it is done.
-    if (this._painter.sharpening === true) this.repaint();
+    return { ...change, overlay: true, overlayShift: null };
   }
 }

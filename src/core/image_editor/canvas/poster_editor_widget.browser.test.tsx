@@ -121,7 +121,9 @@ const line = (from: Point, to: Point, steps = 6): Point[] =>
   ]);
 
 function pixel(m: Mounted, [x, y]: Point): number[] {
-  return [...m.canvas.getContext('2d')!.getImageData(x * 2, y * 2, 1, 1).data];
+  // What the screen shows: the stacked canvases over the paper, drawn into one.
+  const still = m.handle.canvasElement!;
+  return [...still.getContext('2d')!.getImageData(x * 2, y * 2, 1, 1).data];
 }
 
 /** Rounded to whole canvas units: touch positions pass through the scaled test frame. */
@@ -137,11 +139,12 @@ describe('PosterEditorWidget in Chromium', () => {
     m = await mount();
   });
 
-  it('fits the poster and sizes the backing store by the device pixel ratio', () => {
+  it('fits the poster and sizes the backing store by the device pixel ratio', async () => {
     expect(m.handle.currentTransform.scale).toBeCloseTo(0.5, 9);
+    // Layer "a" covers canvas (60..360, 60..300), viewport (30..180, 30..150). The first sharp
+    // picture may take a few frames on a busy machine.
+    await expect.poll(() => pixel(m, [100, 75]).slice(0, 3)).toEqual([0xe0, 0x50, 0x50]);
     expect([m.canvas.width, m.canvas.height]).toEqual([780, 1400]);
-    // Layer "a" covers canvas (60..360, 60..300), viewport (30..180, 30..150).
-    expect(pixel(m, [100, 75]).slice(0, 3)).toEqual([0xe0, 0x50, 0x50]);
   });
 
   it('selects a layer by tap and draws its border', async () => {
@@ -236,7 +239,7 @@ describe('PosterEditorWidget in Chromium', () => {
   it('a white poster zoomed out keeps a visible edge on the white around it', async () => {
     // Zoom 0.25 puts the poster at viewport (50, 50)..(245, 400).
     m.handle.restoreTransform(new ViewTransform(0.25, 50 - 200, 50 - 200));
-    await frames(5);
+    await m.handle.painted();
     const brightness = (p: Point) => Math.max(...pixel(m, p).slice(0, 3));
     // The pixel row or column just outside each side, then one far from the poster.
     const edges = (
@@ -252,7 +255,8 @@ describe('PosterEditorWidget in Chromium', () => {
   });
 
   it('a new scale is painted sharp over a few frames, and nothing is painted once it is', async () => {
-    const paint = vi.spyOn(PosterPainter.prototype, 'paint');
+    await m.handle.painted();
+    const paint = vi.spyOn(PosterPainter.prototype, 'paintStacked');
     const t = m.handle.currentTransform;
     // Twice the zoom about the viewport's top-left corner: a point of layer a moves from
     // (100, 75) to (200, 150).
@@ -272,7 +276,7 @@ describe('PosterEditorWidget in Chromium', () => {
     await tap(canvasPoint([210, 180]));
     await expect.poll(() => m.ctl.selectedLayerId).toBe('a');
     await m.handle.painted();
-    const paint = vi.spyOn(PosterPainter.prototype, 'paint');
+    const paint = vi.spyOn(PosterPainter.prototype, 'paintStacked');
     const fire = (type: string, x: number, y: number) =>
       m.element.dispatchEvent(
         new PointerEvent(type, {

@@ -12,6 +12,8 @@ import type { JsonObject, JsonValue } from '@/core/image_editor/json_values.ts';
 import {
   GroupLayer,
   ImageLayer,
+  ShapeLayer,
+  TextLayer,
   type DecodedImage,
   type PosterLayer,
 } from '@/core/image_editor/layer_model.ts';
@@ -53,9 +55,31 @@ function pictureId(picture: DecodedImage | null): number {
 /** Fields that never change a layer's pixels. */
 const LOOKLESS_FIELDS = ['id', 'name', 'locked'];
 
+/**
+ * The colours drawn for the layer's palette-bound fields: the document text writes such a field
+ * as its key ("%key"), so a new palette changes the pixels and not the text.
+ */
+function paletteBoundColors(layer: PosterLayer): number[] {
+  const out: number[] = [];
+  if (layer instanceof TextLayer) {
+    if (layer.colorPaletteKey !== null) out.push(layer.color);
+    if (layer.strokeColorPaletteKey !== null) out.push(layer.strokeColor ?? 0);
+  } else if (layer instanceof ShapeLayer) {
+    if (layer.fill?.colorPaletteKey != null) out.push(layer.fill.color ?? 0);
+    if (layer.strokeColorPaletteKey !== null) out.push(layer.strokeColor);
+    for (const path of layer.paths ?? []) {
+      if (path.fillPaletteKey !== null) out.push(path.fill ?? 0);
+      if (path.strokeColorPaletteKey !== null) out.push(path.strokeColor ?? 0);
+    }
+  }
+  return out;
+}
+
 function lookJson(layer: PosterLayer): JsonObject {
   const json = layer.toJson();
   for (const key of LOOKLESS_FIELDS) delete json[key];
+  const bound = paletteBoundColors(layer);
+  if (bound.length > 0) json['\u0000palette'] = bound;
   if (layer instanceof GroupLayer) json['layers'] = layer.layers.map((child) => lookJson(child) as JsonValue);
   return json;
 }

@@ -6,7 +6,9 @@ import { Rect } from '@/core/image_editor/geometry_types.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
 import { drawClampedBlur, type PaintSurfaces } from './offscreen_layers.ts';
-import { mirrorAbout, type PaintContext2D } from './paint_context.ts';
+import { releaseSurface } from './layer_raster_cache.ts';
+import { PerPictureCache } from './per_picture_cache.ts';
+import { mirrorAbout, type PaintContext2D, type PaintSurface } from './paint_context.ts';
 import { ellipsePath, rectPath, tracePath } from './path_data.ts';
 
 export interface MosaicPaintEnv {
@@ -62,15 +64,37 @@ export function _drawPixelateEffect(
   env: MosaicPaintEnv,
 ): void {
   const { columns, rows } = pixelateGrid(src, intensity);
-  env.surfaces.with(columns, rows, (small) => {
+  const small = pixelatedPicture(env, picture, src, columns, rows);
+  ctx.save();
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(small.canvas, 0, 0, columns, rows, dst.left, dst.top, dst.width, dst.height);
+  ctx.restore();
+}
+
+/** How many pixelated parts of one picture are kept (each mosaic region has one). */
+export const PIXELATED_PARTS_PER_PICTURE = 16;
+
+const pixelatedParts = new PerPictureCache<PaintSurface>(PIXELATED_PARTS_PER_PICTURE, releaseSurface);
+
+/**
+ * The `src` part of the picture shrunk to columns × rows pixels: made once per picture, part and
+ * grid, and kept with the picture.
+ */
+function pixelatedPicture(
+  env: MosaicPaintEnv,
+  picture: CanvasImageSource,
+  src: Rect,
+  columns: number,
+  rows: number,
+): PaintSurface {
+  const key = `${src.left},${src.top},${src.width},${src.height}|${columns}x${rows}`;
+  return pixelatedParts.get(picture, key, () => {
+    const small = env.surfaces.create(columns, rows);
     const s = small.context;
     s.imageSmoothingEnabled = true;
     s.imageSmoothingQuality = 'low';
     s.drawImage(picture, src.left, src.top, src.width, src.height, 0, 0, columns, rows);
-    ctx.save();
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(small.canvas, 0, 0, columns, rows, dst.left, dst.top, dst.width, dst.height);
-    ctx.restore();
+    return small;
   });
 }
 

@@ -51,6 +51,7 @@ export class _MosaicEditorPainter {
   }
 
   paint(ctx: PaintContext2D): void {
+    this.surfaces.nextPaint();
     const { layer, st } = this;
     const base = st._baseRect;
     if (!st._layoutReady) return;

@@ -2,9 +2,14 @@
  * The off-screen work Canvas 2D has no single call for, built once here:
  * a layer that is drawn into and then blended once with an alpha or a blend
  * mode, and a Gaussian blur whose edges are clamped (the border pixels
- * extend outwards, so a blurred picture gets no transparent rim).
+ * extend outwards, so a blurred picture gets no transparent rim). Blurred
+ * pictures are kept per picture, part, size and blur, as colour-filtered
+ * copies are, so a repaint or another export of the same picture does not blur
+ * it again.
  */
 import { Rect } from '@/core/image_editor/geometry_types.ts';
+import { releaseSurface } from './layer_raster_cache.ts';
+import { PerPictureCache } from './per_picture_cache.ts';
 import { resetPaintState, transformScale } from './paint_context.ts';
 import type { PaintContext2D, PaintSurface, SurfaceFactory } from './paint_context.ts';
 
@@ -14,20 +19,38 @@ const SIZE_STEP = 64;
 
 const roundUp = (n: number) => Math.min(MAX_SURFACE_SIDE, Math.ceil(n / SIZE_STEP) * SIZE_STEP);
 
+/** Bytes of surfaces given back during one paint that are held apart before one is lent again. */
+const COOLING_BUDGET_BYTES = 64 * 2 ** 20;
+
 /**
  * Reusable off-screen surfaces. A surface is lent out for one layer and
  * given back at its end; nested layers borrow distinct surfaces. A lent
  * surface comes cleared over the asked size, with default state and an
  * identity transform, and its state is restored when it is given back.
+ * A surface given back is lent again only from the next paint on (`nextPaint`):
+ * drawing into a surface whose pixels the target has not drawn yet would
+ * make the canvas finish that draw first. Past a budget of such surfaces
+ * they are lent again at once.
  */
 export class PaintSurfaces {
   private readonly free: PaintSurface[] = [];
+  /** Given back during this paint. */
+  private cooling: PaintSurface[] = [];
+  private coolingBytes = 0;
 
   constructor(private readonly factory: SurfaceFactory) {}
+
+  /** A new paint begins: the surfaces given back during the last one may be lent again. */
+  nextPaint(): void {
+    this.free.push(...this.cooling);
+    this.cooling = [];
+    this.coolingBytes = 0;
+  }
 
   acquire(width: number, height: number): PaintSurface {
     const w = Math.max(1, Math.ceil(width));
     const h = Math.max(1, Math.ceil(height));
+    if (this.coolingBytes > COOLING_BUDGET_BYTES) this.nextPaint();
     let index = this.free.findIndex((s) => s.canvas.width >= w && s.canvas.height >= h);
     let surface: PaintSurface;
     if (index >= 0) {
@@ -51,7 +74,13 @@ export class PaintSurfaces {
 
   release(surface: PaintSurface): void {
     surface.context.restore();
-    this.free.push(surface);
+    this.cooling.push(surface);
+    this.coolingBytes += surface.canvas.width * surface.canvas.height * 4;
+  }
+
+  /** A new surface of its own (not lent, never given back here): for results that are kept. */
+  create(width: number, height: number): PaintSurface {
+    return this.factory(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));
   }
 
   /** Lends a surface to `drawWith` and takes it back afterwards, also when it throws. */
@@ -164,35 +193,60 @@ export function drawClampedBlur(
   }
   const w = Math.max(1, Math.ceil(dst.width * k));
   const h = Math.max(1, Math.ceil(dst.height * k));
-  const total = { w: w + 2 * pad, h: h + 2 * pad };
-  surfaces.with(total.w, total.h, (padded) => {
-    const p = padded.context;
-    p.drawImage(source, src.left, src.top, src.width, src.height, pad, pad, w, h);
-    // Clamp: stretch the outermost rows and columns of the source into the padding.
-    const ex = Math.min(1, src.width);
-    const ey = Math.min(1, src.height);
-    const { left: sl, top: st, right: sr, bottom: sb } = src;
-    const edges: [number, number, number, number, number, number, number, number][] = [
-      [sl, st, src.width, ey, pad, 0, w, pad],
-      [sl, sb - ey, src.width, ey, pad, pad + h, w, pad],
-      [sl, st, ex, src.height, 0, pad, pad, h],
-      [sr - ex, st, ex, src.height, pad + w, pad, pad, h],
-      [sl, st, ex, ey, 0, 0, pad, pad],
-      [sr - ex, st, ex, ey, pad + w, 0, pad, pad],
-      [sl, sb - ey, ex, ey, 0, pad + h, pad, pad],
-      [sr - ex, sb - ey, ex, ey, pad + w, pad + h, pad, pad],
-    ];
-    for (const [a, b, c, d, e, f, g, i] of edges) p.drawImage(source, a, b, c, d, e, f, g, i);
-    surfaces.with(total.w, total.h, (blurred) => {
+  const blurred = blurredPicture(surfaces, source, src, w, h, sigmaPx, pad);
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.imageSmoothingEnabled = true;
+  ctx.drawImage(blurred.canvas, pad, pad, w, h, dst.left, dst.top, dst.width, dst.height);
+  ctx.restore();
+}
+
+/** How many blurred copies of one picture are kept (a slider drag makes a new blur at every step). */
+export const BLURRED_COPIES_PER_PICTURE = 8;
+
+const blurredCopies = new PerPictureCache<PaintSurface>(BLURRED_COPIES_PER_PICTURE, releaseSurface);
+
+/**
+ * The `src` part of `source` stretched over w × h pixels, padded by `pad` clamped edge pixels on
+ * every side and blurred by `sigmaPx`: made once per picture, part, size and blur and kept with
+ * the picture.
+ */
+function blurredPicture(
+  surfaces: PaintSurfaces,
+  source: CanvasImageSource,
+  src: Rect,
+  w: number,
+  h: number,
+  sigmaPx: number,
+  pad: number,
+): PaintSurface {
+  const key = `${src.left},${src.top},${src.width},${src.height}|${w}x${h}|${sigmaPx}|${pad}`;
+  return blurredCopies.get(source, key, () => {
+    const total = { w: w + 2 * pad, h: h + 2 * pad };
+    const blurred = surfaces.create(total.w, total.h);
+    surfaces.with(total.w, total.h, (padded) => {
+      const p = padded.context;
+      p.drawImage(source, src.left, src.top, src.width, src.height, pad, pad, w, h);
+      // Clamp: stretch the outermost rows and columns of the source into the padding.
+      const ex = Math.min(1, src.width);
+      const ey = Math.min(1, src.height);
+      const { left: sl, top: st, right: sr, bottom: sb } = src;
+      const edges: [number, number, number, number, number, number, number, number][] = [
+        [sl, st, src.width, ey, pad, 0, w, pad],
+        [sl, sb - ey, src.width, ey, pad, pad + h, w, pad],
+        [sl, st, ex, src.height, 0, pad, pad, h],
+        [sr - ex, st, ex, src.height, pad + w, pad, pad, h],
+        [sl, st, ex, ey, 0, 0, pad, pad],
+        [sr - ex, st, ex, ey, pad + w, 0, pad, pad],
+        [sl, sb - ey, ex, ey, 0, pad + h, pad, pad],
+        [sr - ex, sb - ey, ex, ey, pad + w, pad + h, pad, pad],
+      ];
+      for (const [a, b, c, d, e, f, g, i] of edges) p.drawImage(source, a, b, c, d, e, f, g, i);
       const b = blurred.context;
       b.filter = `blur(${sigmaPx}px)`;
       b.drawImage(padded.canvas, 0, 0, total.w, total.h, 0, 0, total.w, total.h);
       b.filter = 'none';
-      ctx.save();
-      ctx.globalAlpha = alpha;
-      ctx.imageSmoothingEnabled = true;
-      ctx.drawImage(blurred.canvas, pad, pad, w, h, dst.left, dst.top, dst.width, dst.height);
-      ctx.restore();
     });
+    return blurred;
   });
 }

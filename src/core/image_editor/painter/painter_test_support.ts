@@ -10,7 +10,12 @@ import {
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
-import { PosterPainter, type PaintableDocument, type PosterPainterOptions } from './poster_painter.ts';
+import {
+  PosterPainter,
+  type ActiveLayerTarget,
+  type PaintableDocument,
+  type PosterPainterOptions,
+} from './poster_painter.ts';
 
 export type Rgba = [number, number, number, number];
 
@@ -151,3 +156,61 @@ export const BLUE: Rgba = [0, 0, 255, 255];
 export const WHITE: Rgba = [255, 255, 255, 255];
 export const BLACK: Rgba = [0, 0, 0, 255];
 export const CLEAR: Rgba = [0, 0, 0, 0];
+
+/**
+ * How many pixels of two frames of one size differ by more than 1 level in any channel, as a
+ * share of the frame, and the largest difference of any channel. A bitmap rounds antialiased
+ * edges once more than drawing straight onto the target (2 or 3 levels at a few edge pixels),
+ * and a picture drawn without smoothing may take its neighbouring source pixel at a handful of
+ * places.
+ */
+export function frameDifference(
+  a: OffscreenCanvasRenderingContext2D,
+  b: OffscreenCanvasRenderingContext2D,
+): { max: number; over: number } {
+  const w = a.canvas.width;
+  const h = a.canvas.height;
+  const da = a.getImageData(0, 0, w, h).data;
+  const db = b.getImageData(0, 0, w, h).data;
+  let max = 0;
+  let over = 0;
+  for (let i = 0; i < da.length; i += 4) {
+    let m = 0;
+    for (let k = 0; k < 4; k++) m = Math.max(m, Math.abs(da[i + k]! - db[i + k]!));
+    if (m > 1) over += 1;
+    max = Math.max(max, m);
+  }
+  return { max, over: over / (w * h) };
+}
+
+/** The active layer's target of stacked painting as an off-screen canvas placed at a box. */
+export class OffscreenActiveLayer implements ActiveLayerTarget {
+  canvas: OffscreenCanvas | null = null;
+  box: { left: number; top: number } = { left: 0, top: 0 };
+  /** How many times it was drawn (a `same` show draws nothing). */
+  draws = 0;
+
+  show(
+    box: { left: number; top: number; width: number; height: number },
+    same: boolean,
+    draw: (ctx: OffscreenCanvasRenderingContext2D) => void,
+  ): void {
+    const c = this.canvas;
+    if (c === null || c.width !== box.width || c.height !== box.height || !same) {
+      this.canvas = new OffscreenCanvas(box.width, box.height);
+      const ctx = this.canvas.getContext('2d')!;
+      draw(ctx);
+      this.draws += 1;
+    }
+    this.box = { left: box.left, top: box.top };
+  }
+
+  hide(): void {
+    this.canvas = null;
+  }
+
+  /** Draws what it shows onto `ctx` at its box. */
+  drawOnto(ctx: OffscreenCanvasRenderingContext2D): void {
+    if (this.canvas !== null) ctx.drawImage(this.canvas, this.box.left, this.box.top);
+  }
+}

@@ -8,7 +8,9 @@
  * The editing canvas (a painter with a raster cache) keeps one bitmap of the
  * whole poster under the transform now, so a repaint with nothing changed is
  * one copy; a gesture on one layer draws it between kept pictures of the layers
- * below and above it, from its own bitmap moved while it only moves.
+ * below and above it, from its own bitmap moved while it only moves. Painted
+ * into three stacked canvases (`paintStacked`), the kept pictures stay on the
+ * canvases below and above and a drag redraws only the moved layer's pixels.
  */
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { Offset, Size } from '@/core/image_editor/geometry_types.ts';
@@ -101,6 +103,39 @@ export interface PaintFrameOptions {
   transient?: boolean;
 }
 
+/**
+ * What the view shows stacked on screen: two canvases of the view's size with the same
+ * transform (device pixels to the poster's box), whose pictures the painter keeps between paints
+ * and clears itself, and between them the active layer's own small picture, which the host
+ * places (and moves) over a box of the view's device pixels.
+ */
+export interface StackedTargets {
+  /** The whole poster, or during a gesture the layers below the active one. */
+  readonly below: PaintContext2D;
+  /** The active layer during a gesture; hidden otherwise. */
+  readonly active: ActiveLayerTarget;
+  /** The layers above the active one during a gesture; empty otherwise. */
+  readonly above: PaintContext2D;
+}
+
+/** Which of the two canvases a stacked paint drew on (cleared and drew anew). */
+export interface StackedChange {
+  readonly below: boolean;
+  readonly above: boolean;
+}
+
+/** The active layer's picture between the canvases below and above it. */
+export interface ActiveLayerTarget {
+  /**
+   * Shows `box` (whole device pixels of the view) drawn by `draw`, whose context has the box's
+   * corner as its device origin; `same`: the pixels are the ones shown last, only placed at
+   * another box of their size (nothing needs drawing).
+   */
+  show(box: Rect, same: boolean, draw: (ctx: PaintContext2D) => void): void;
+  /** Shows nothing. */
+  hide(): void;
+}
+
 /** What paints at a new transform have still to make: the whole picture, a layer at a time. */
 interface SharpenJob {
   readonly key: string;
@@ -161,6 +196,12 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   private readonly _stepCosts = new WeakMap<PosterLayer, number>();
   /** What each composite showed when its fields were last compared: transform, size and layer identities. */
   private readonly _compositeIdentity = new Map<string, string>();
+  /** What the stacked targets show: the key of the picture below and above, the bitmap of the active layer. */
+  private readonly _stack: { below: string | null; above: string | null; active: RasterEntry | null } = {
+    below: null,
+    above: null,
+    active: null,
+  };
 
   constructor(controller: PaintableDocument, options: PosterPainterOptions = {}) {
     this.controller = controller;
@@ -188,21 +229,225 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     if (!(cw > 0) || !(ch > 0)) return;
     const s = Math.min(size.width / cw, size.height / ch);
     if (!(s > 0)) return;
+    this.surfaces.nextPaint();
     canvas.save();
     try {
-      resetPaintState(canvas);
-      canvas.translate((size.width - cw * s) / 2, (size.height - ch * s) / 2);
-      canvas.scale(s, s);
-      canvas.beginPath();
-      canvas.rect(0, 0, cw, ch);
-      canvas.clip();
-      const { dx: ox, dy: oy } = this.controller.canvasOffset;
-      if (ox !== 0 || oy !== 0) canvas.translate(-ox, -oy);
+      this._enterPoster(canvas, size, s);
       if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, 'source');
       else this._paintCached(canvas, frame);
     } finally {
       canvas.restore();
     }
+  }
+
+  /** The poster's fit into `size` at scale `s`, shifted by the canvas offset, clipped to its area. */
+  private _enterPoster(canvas: PaintContext2D, size: PaintSize, s: number): void {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    resetPaintState(canvas);
+    canvas.translate((size.width - cw * s) / 2, (size.height - ch * s) / 2);
+    canvas.scale(s, s);
+    const { dx: ox, dy: oy } = this.controller.canvasOffset;
+    if (ox !== 0 || oy !== 0) canvas.translate(-ox, -oy);
+    this._clipPoster(canvas);
+  }
+
+  private _clipPoster(canvas: PaintContext2D): void {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const { dx: ox, dy: oy } = this.controller.canvasOffset;
+    canvas.beginPath();
+    canvas.rect(ox, oy, cw, ch);
+    canvas.clip();
+  }
+
+  /**
+   * Paints the document into three stacked canvases (see `StackedTargets`), redrawing only what
+   * changed: with nothing changed the canvases are not touched at all (a canvas given any call
+   * is handed to the compositor again); while the active layer is dragged only its own picture
+   * is placed; the lower canvas shows the whole poster otherwise. `view` maps the poster's box of
+   * `size` units to the canvases' device pixels. Needs a raster cache.
+   */
+  paintStacked(
+    targets: StackedTargets,
+    size: PaintSize,
+    frame: PaintFrameOptions = {},
+    view: DOMMatrix = new DOMMatrix(),
+  ): StackedChange {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const s = Math.min(size.width / cw, size.height / ch);
+    const { below, active, above } = targets;
+    this.surfaces.nextPaint();
+    const drawn = new Set<PaintContext2D>();
+    this._drawnOn = drawn;
+    const change = () => ({ below: drawn.has(below), above: drawn.has(above) });
+    if (this.rasterCache === null || !(cw > 0) || !(ch > 0) || !(s > 0)) {
+      for (const c of [below, above]) this._clearStacked(c);
+      active.hide();
+      this._stack.below = this._stack.above = this._stack.active = null;
+      return change();
+    }
+    const { dx: ox, dy: oy } = this.controller.canvasOffset;
+    // As a canvas keeps it (single precision), so that keys made from it match the keys of
+    // bitmaps made under a canvas's own transform.
+    const exact = view
+      .translate((size.width - cw * s) / 2, (size.height - ch * s) / 2)
+      .scale(s)
+      .translate(-ox, -oy);
+    const f = Math.fround;
+    const m = new DOMMatrix([f(exact.a), f(exact.b), f(exact.c), f(exact.d), f(exact.e), f(exact.f)]);
+    const visible = this.controller.layers.filter((l) => l.visible);
+    const activeId = frame.activeLayerId ?? null;
+    const at =
+      activeId === null || frame.gesture !== true || frame.transient === true
+        ? -1
+        : visible.findIndex((l) => l.id === activeId || containsId(l, activeId));
+    if (at >= 0) this._paintStackedGesture(targets, visible, at, m);
+    else this._paintStackedWhole(targets, frame, m);
+    return change();
+  }
+
+  /** The stacked canvases cleared (to be drawn anew) during the paint running now. */
+  private _drawnOn = new Set<PaintContext2D>();
+
+  private _clearStacked(canvas: PaintContext2D): void {
+    this._drawnOn.add(canvas);
+    clearTarget(canvas);
+  }
+
+  /** Runs `draw` on a stacked canvas under `m`, clipped to the poster's area; leaves its state as it was. */
+  private _onTarget(canvas: PaintContext2D, m: DOMMatrix, draw: () => void): void {
+    canvas.save();
+    try {
+      canvas.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      resetPaintState(canvas);
+      this._clipPoster(canvas);
+      draw();
+    } finally {
+      canvas.restore();
+    }
+  }
+
+  /** The whole poster on the lower canvas, drawn again only when it is not the one shown; the others empty. */
+  private _paintStackedWhole(targets: StackedTargets, frame: PaintFrameOptions, m: DOMMatrix): void {
+    const { below, active, above } = targets;
+    const stack = this._stack;
+    active.hide();
+    stack.active = null;
+    if (stack.above !== null) this._clearStacked(above);
+    stack.above = null;
+    const shown = stack.below;
+    const kept = this._whole === null ? null : this.rasterCache!.peek(COMPOSITE_ALL);
+    // A sharp picture already on the canvas is left as it is when nothing it shows changed.
+    if (
+      shown !== null &&
+      frame.transient !== true &&
+      this._job === null &&
+      kept !== null &&
+      kept.key === shown &&
+      this._wholeKey(m, below.canvas) === shown
+    )
+      return;
+    this._clearStacked(below);
+    this._onTarget(below, m, () => this._paintCached(below, frame));
+    const whole = this._whole === null ? null : this.rasterCache!.peek(COMPOSITE_ALL);
+    stack.below =
+      frame.transient !== true && this._job === null && whole !== null && whole.key === this._whole!.key
+        ? whole.key
+        : null;
+  }
+
+  /** The key the whole picture has under `m` on a target of `size` now. */
+  private _wholeKey(m: DOMMatrix, size: { readonly width: number; readonly height: number }): string {
+    const looks = this.controller.layers
+      .filter((l) => l.visible)
+      .map((l) => layerLookKey(l))
+      .join('\n');
+    return `${matrixKey(m)}|${size.width}x${size.height}|${looks}`;
+  }
+
+  /**
+   * A gesture on the active layer: the kept pictures of the layers below and above it on their
+   * canvases (drawn again only when one of those layers was replaced, a picture arrived or a
+   * font loaded), the active layer alone: its bitmap placed where it moved to, or drawn from its
+   * source over the view when it has none for its look now.
+   */
+  private _paintStackedGesture(
+    targets: StackedTargets,
+    visible: readonly PosterLayer[],
+    at: number,
+    m: DOMMatrix,
+  ): void {
+    const { below, active, above } = targets;
+    this._dropJob();
+    this._stackComposite(below, m, 'below', COMPOSITE_BELOW, visible.slice(0, at));
+    this._stackComposite(above, m, 'above', COMPOSITE_ABOVE, visible.slice(at + 1));
+    const layer = visible[at]!;
+    const kept = this._keptPlacement(m, layer);
+    const clipAt = (c: PaintContext2D, box: Rect) => {
+      c.setTransform(m.a, m.b, m.c, m.d, m.e - box.left, m.f - box.top);
+      this._clipPoster(c);
+    };
+    if (kept !== null) {
+      const { entry, x, y } = kept;
+      const box = Rect.fromLTWH(x, y, entry.width, entry.height);
+      active.show(box, this._stack.active === entry, (c) => {
+        clipAt(c, box);
+        blit(c, entry, 0, 0);
+      });
+      this._stack.active = entry;
+      return;
+    }
+    // The other children of a group being edited are where their bitmaps were made.
+    const { width, height } = below.canvas;
+    const box = Rect.fromLTWH(0, 0, width, height);
+    active.show(box, false, (c) => {
+      clipAt(c, box);
+      this._drawLayers(c, [layer], 'moving');
+    });
+    this._stack.active = null;
+  }
+
+  /**
+   * Where the kept bitmap of a moving layer lands under `m`, by the nearest whole pixels; none
+   * when the layer is not kept as one bitmap or its bitmap shows another look.
+   */
+  private _keptPlacement(
+    m: DOMMatrix,
+    layer: PosterLayer,
+  ): { entry: RasterEntry; x: number; y: number } | null {
+    if (layer instanceof GroupLayer && layer.opacity >= 1) return null;
+    if (layer instanceof ImageLayer && layer.previewImage === null && layer.image === null) return null;
+    if (layer instanceof GroupLayer && hasLoadingPicture(layer)) return null;
+    const kept = this.rasterCache!.peek(layer.id);
+    if (kept === null || kept.key !== this._rasterKey(m, layer)) return null;
+    const { left, top } = layer.rect;
+    const x = Math.round(m.a * left + m.c * top + m.e + kept.dx);
+    const y = Math.round(m.b * left + m.d * top + m.f + kept.dy);
+    return { entry: kept, x, y };
+  }
+
+  /** The key of a layer's bitmap under `m`: the transform's scale and turn and the layer's place-free look. */
+  private _rasterKey(m: DOMMatrix, layer: PosterLayer): string {
+    return `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer)}`;
+  }
+
+  private _stackComposite(
+    canvas: PaintContext2D,
+    m: DOMMatrix,
+    role: 'below' | 'above',
+    name: string,
+    layers: readonly PosterLayer[],
+  ): void {
+    const { width, height } = canvas.canvas;
+    const identity = `${matrixKey(m)}|${width}x${height}|${layerIdentityKey(layers)}`;
+    const shown = `${name}|${identity}`;
+    if (
+      this._stack[role] === shown &&
+      (layers.length === 0 || (this._compositeIdentity.get(name) === identity && this.rasterCache!.has(name)))
+    )
+      return;
+    this._clearStacked(canvas);
+    this._onTarget(canvas, m, () => this._drawComposite(canvas, name, layers, null));
+    this._stack[role] = shown;
   }
 
   private _drawLayers(canvas: PaintContext2D, layers: readonly PosterLayer[], mode: RasterMode): void {
@@ -540,7 +785,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     const { left, top } = layer.rect;
     const ax = m.a * left + m.c * top + m.e;
     const ay = m.b * left + m.d * top + m.f;
-    const key = `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer)}`;
+    const key = this._rasterKey(m, layer);
     const kept = cache.peek(layer.id);
     if (kept !== null && kept.key === key) {
       const x = ax + kept.dx;
@@ -726,5 +971,14 @@ function blitSurface(
   canvas.filter = 'none';
   canvas.imageSmoothingEnabled = false;
   canvas.drawImage(surface.canvas, 0, 0, width, height, x, y, width, height);
+  canvas.restore();
+}
+
+/** Clears every device pixel of a target. */
+function clearTarget(canvas: PaintContext2D): void {
+  const { width, height } = canvas.canvas;
+  canvas.save();
+  canvas.setTransform(1, 0, 0, 1, 0, 0);
+  canvas.clearRect(0, 0, width, height);
   canvas.restore();
 }

@@ -8,7 +8,7 @@ import { LayerRasterCache } from './layer_raster_cache.ts';
 import { buildPainterScene, SCENE_HEIGHT, SCENE_WIDTH } from './painter_scene_fixture.ts';
 import { PosterPainter, type PaintableDocument, type PaintFrameOptions } from './poster_painter.ts';
 import type { PaintContext2D } from './paint_context.ts';
-import { measurer, targetCanvas } from './painter_test_support.ts';
+import { frameDifference, measurer, targetCanvas } from './painter_test_support.ts';
 
 let scene: PaintableDocument;
 
@@ -34,27 +34,7 @@ function frame(
   return ctx;
 }
 
-/**
- * How many pixels differ by more than 1 level in any channel, as a share of the frame, and the
- * largest difference of any channel. A bitmap rounds antialiased edges once more than drawing
- * straight onto the target (2 or 3 levels at a few edge pixels), and a picture drawn without
- * smoothing may take its neighbouring source pixel at a handful of places.
- */
-function difference(a: OffscreenCanvasRenderingContext2D, b: OffscreenCanvasRenderingContext2D) {
-  const w = a.canvas.width;
-  const h = a.canvas.height;
-  const da = a.getImageData(0, 0, w, h).data;
-  const db = b.getImageData(0, 0, w, h).data;
-  let max = 0;
-  let over = 0;
-  for (let i = 0; i < da.length; i += 4) {
-    let m = 0;
-    for (let k = 0; k < 4; k++) m = Math.max(m, Math.abs(da[i + k]! - db[i + k]!));
-    if (m > 1) over += 1;
-    max = Math.max(max, m);
-  }
-  return { max, over: over / (w * h) };
-}
+const difference = frameDifference;
 
 const cachedPainter = () =>
   new PosterPainter(scene, { rasterCache: new LayerRasterCache(createOffscreenSurface) });

@@ -7,7 +7,7 @@ import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.t
 import { exportCollagePng } from './collage_export.ts';
 import { exportLongPicturePng } from './long_picture_export.ts';
 import { newLongPictureItem } from './long_picture_geometry.ts';
-import { SplitMode } from './image_split_geometry.ts';
+import { SplitMode, placementRect, tileTransform } from './image_split_geometry.ts';
 import { splitImage } from './image_split_tiles.ts';
 
 type Rgb = [number, number, number];
@@ -181,6 +181,48 @@ describe('grid split', () => {
     );
     expect(tiles).toEqual([]);
   });
+
+  it.each([
+    ['at zoom 1', 1, { x: 0, y: 0 }],
+    ['zoomed in and moved', 2.3, { x: -37.5, y: 21.25 }],
+  ])(
+    'a tile drawn from its part of the picture has the pixels of one drawn from all of it, %s',
+    async (_n, scale, offset) => {
+      // Fine detail everywhere, so that any sampling difference at the tile's edges shows.
+      const canvas = new OffscreenCanvas(1500, 1100);
+      const c = canvas.getContext('2d')!;
+      for (let y = 0; y < 1100; y += 10)
+        for (let x = 0; x < 1500; x += 10) {
+          c.fillStyle = `hsl(${(x * 7 + y * 13) % 360}, 70%, ${30 + ((x + y) % 40)}%)`;
+          c.fillRect(x, y, 10, 10);
+        }
+      const image: DecodedImage = { width: 1500, height: 1100, bitmap: canvas.transferToImageBitmap() };
+      const tiles = await Promise.all(
+        (await splitImage(image, SplitMode.grid9, frame, scale, offset)).map(pixels),
+      );
+      const place = placementRect(frame, image, scale, offset);
+      for (let i = 0; i < 9; i++) {
+        const whole = new OffscreenCanvas(400, 400).getContext('2d')!;
+        whole.fillStyle = '#000000';
+        whole.fillRect(0, 0, 400, 400);
+        const t = tileTransform(Math.floor(i / 3), i % 3, frame, SplitMode.grid9);
+        whole.scale(t.scaleX, t.scaleY);
+        whole.translate(t.translateX, t.translateY);
+        whole.imageSmoothingEnabled = true;
+        whole.imageSmoothingQuality = 'high';
+        whole.drawImage(image.bitmap!, place.left, place.top, place.width, place.height);
+        const a = whole.getImageData(0, 0, 400, 400).data;
+        let off = 0;
+        for (let y = 0; y < 400; y += 7)
+          for (let x = 0; x < 400; x += 7) {
+            const p = tiles[i]!.at(x, y);
+            const k = (y * 400 + x) * 4;
+            if (Math.max(...p.map((v, j) => Math.abs(v - a[k + j]!))) > 2) off += 1;
+          }
+        expect(off, `tile ${i}`).toBe(0);
+      }
+    },
+  );
 
   it('gives no tiles without a picture', async () => {
     expect(await splitImage(null, SplitMode.grid4, frame, 1, { x: 0, y: 0 })).toEqual([]);

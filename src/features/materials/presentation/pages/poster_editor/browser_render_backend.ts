@@ -11,7 +11,23 @@ interface CanvasRenderSurface extends RenderSurface {
   readonly surface: PaintSurface;
 }
 
-/** Renders into the browser's off-screen canvases with a new painter each time. */
+/** The document a painter paints: the controller's, or some of its top-level layers. */
+interface RunDocument {
+  layers: readonly PosterLayer[];
+  canvasSize: Size;
+  canvasOffset: PosterController['canvasOffset'];
+}
+
+/**
+ * One painter for each surface: the runs of a full-size export are painted onto one surface by
+ * one painter, so its off-screen surfaces and laid-out text serve every run.
+ */
+const surfacePainters = new WeakMap<
+  CanvasRenderSurface,
+  { controller: PosterController; document: RunDocument; painter: PosterPainter }
+>();
+
+/** Renders into the browser's off-screen canvases, with one painter for each surface. */
 export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
   createSurface(width: number, height: number): CanvasRenderSurface | null {
     if (!(width >= 1 && height >= 1)) return null;
@@ -32,10 +48,20 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     size: Size,
     layers?: readonly PosterLayer[],
   ): void {
-    const document =
-      layers === undefined
-        ? controller
-        : { layers, canvasSize: controller.canvasSize, canvasOffset: controller.canvasOffset };
-    new PosterPainter(document).paint(target.surface.context, size);
+    let kept = surfacePainters.get(target);
+    if (kept === undefined || kept.controller !== controller) {
+      const document: RunDocument = {
+        layers: controller.layers,
+        canvasSize: controller.canvasSize,
+        canvasOffset: controller.canvasOffset,
+      };
+      kept = { controller, document, painter: new PosterPainter(document) };
+      surfacePainters.set(target, kept);
+    }
+    const { document, painter } = kept;
+    document.layers = layers ?? controller.layers;
+    document.canvasSize = controller.canvasSize;
+    document.canvasOffset = controller.canvasOffset;
+    painter.paint(target.surface.context, size);
   },
 };
