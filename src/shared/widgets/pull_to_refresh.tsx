@@ -2,7 +2,7 @@ import {
   useRef,
   useState,
   type ReactNode,
-  type RefObject,
+  type Ref,
   type TouchEvent as ReactTouchEvent,
   type UIEvent,
 } from 'react';
@@ -17,22 +17,27 @@ export interface PullToRefreshProps {
   onScroll?: (e: UIEvent<HTMLDivElement>) => void;
   className?: string;
   /** The scrolling element, for callers that read its position. */
-  scrollRef?: RefObject<HTMLDivElement | null>;
+  scrollRef?: Ref<HTMLDivElement>;
+  testId?: string;
   children: ReactNode;
 }
 
 /** A scrolling area that refreshes when pulled down from its top, whether or not its content fills it. */
-export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  onScroll,
+  className,
+  scrollRef,
+  testId,
+  children,
+}: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
-  const ownRef = useRef<HTMLDivElement>(null);
-  const ref = scrollRef ?? ownRef;
 
   const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
     const touch = e.touches[0];
-    if (!onRefresh || refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0)
-      return;
+    if (!onRefresh || refreshing || !touch || e.touches.length > 1 || e.currentTarget.scrollTop > 0) return;
     start.current = touch.clientY;
   };
   const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
@@ -54,8 +59,9 @@ export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, child
 
   return (
     <div
-      ref={ref}
+      ref={scrollRef}
       className={`${styles.scroller} ${className ?? ''}`}
+      data-testid={testId}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
