@@ -1,8 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -92,6 +94,8 @@ export function VirtualRows({
     overscan: OVERSCAN_ROWS,
     scrollMargin: margin,
     directDomUpdates: true,
+    // Rows placed by `top` paint into the scroller's one layer, rather than a compositor layer each.
+    directDomUpdatesMode: 'position',
   });
 
   // Where the rows start in the scroller's content, below what sits above them (which may change size any time).
@@ -113,6 +117,7 @@ export function VirtualRows({
 
   // Known sizes that changed (a new column width, rows edited in place) lay the rows out again.
   const signature = useRef('');
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     if (measured) return;
     let next = `${count}:${columnWidth}`;
@@ -120,7 +125,10 @@ export function VirtualRows({
     if (next === signature.current) return;
     const first = signature.current === '';
     signature.current = next;
-    if (!first) virtualizer.measure();
+    if (first) return;
+    virtualizer.measure();
+    // Rows can change columns without the range changing, which alone would not render them again.
+    relayout();
   });
   useLayoutEffect(() => {
     if (measured) virtualizer.measure({ keepMeasured: true });
@@ -160,15 +168,31 @@ export function VirtualRows({
               width: rowWidth,
               right: grid ? undefined : 0,
               height: measured ? undefined : item.size,
+              // What a row lays out stays inside it.
+              contain: 'layout style',
             }}
           >
-            {renderItem(item.index)}
+            <RowContent index={item.index} render={renderItem} />
           </div>
         ))}
       </div>
     </div>
   );
 }
+
+/**
+ * A row's content, built again only when the list's caller renders: the
+ * rows that stay in view while the window moves are left alone.
+ */
+const RowContent = memo(function RowContent({
+  index,
+  render,
+}: {
+  index: number;
+  render: (index: number) => ReactNode;
+}) {
+  return render(index);
+});
 
 export interface VirtualListProps extends Omit<
   VirtualRowsProps,
