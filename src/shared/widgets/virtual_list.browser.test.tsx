@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
-import { act, useState } from 'react';
+import { act, createRef, useImperativeHandle, useState, type Ref } from 'react';
 import { VirtualList } from './virtual_list.tsx';
 
 let root: Root | null = null;
@@ -40,19 +40,24 @@ function Row({ id, height }: { id: number; height: number }) {
 const PAGE = 30;
 const baseHeight = (id: number) => 60 + (id % 4) * 30;
 
-let grow: (id: number, by: number) => void = () => undefined;
-let loadMore: () => void = () => undefined;
+interface Controls {
+  grow(id: number, by: number): void;
+  loadMore(): void;
+}
+const controls = createRef<Controls>();
 let asked = 0;
 
-function Harness({ columns, measured }: { columns: number; measured: boolean }) {
+function Harness({ columns, measured, ref }: { columns: number; measured: boolean; ref: Ref<Controls> }) {
   const [count, setCount] = useState(PAGE);
   const [extra, setExtra] = useState(new Map<number, number>());
-  grow = (id, by) => {
-    setExtra((m) => new Map(m).set(id, (m.get(id) ?? 0) + by));
-  };
-  loadMore = () => {
-    setCount((c) => c + PAGE);
-  };
+  useImperativeHandle(ref, () => ({
+    grow(id, by) {
+      setExtra((m) => new Map(m).set(id, (m.get(id) ?? 0) + by));
+    },
+    loadMore() {
+      setCount((c) => c + PAGE);
+    },
+  }));
   const height = (id: number) => baseHeight(id) + (extra.get(id) ?? 0);
   return (
     <VirtualList
@@ -93,7 +98,7 @@ describe.each([
     host.appendChild(style);
     root = createRoot(host);
     act(() => {
-      root!.render(<Harness columns={columns} measured={measured} />);
+      root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
     });
     await expect.poll(() => builtRows().length).toBeGreaterThan(0);
     // Only the rows near the view are built, and a full view does not ask for more.
@@ -118,7 +123,7 @@ describe.each([
 
     // The next page comes in under the rows in view: nothing in view moves, the tapped row keeps its state.
     act(() => {
-      loadMore();
+      controls.current!.loadMore();
     });
     await expect.poll(() => el.scrollHeight).toBeGreaterThan(before.height);
     await frames(2);
@@ -131,7 +136,7 @@ describe.each([
     await expect.poll(() => row(next)).not.toBeNull();
     const nextTop = topOf(next);
     act(() => {
-      grow(anchor, 120);
+      controls.current!.grow(anchor, 120);
     });
     await expect
       .poll(() => row(anchor)!.getBoundingClientRect().height)
