@@ -87,6 +87,14 @@ export function VirtualRows({
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: grid && width === 0 ? 0 : count,
     getScrollElement: () => scroller,
+    // The view's size as the app measures every element's.
+    observeElementRect: (instance, onRect) => {
+      const el = instance.scrollElement;
+      if (!el) return;
+      return observeElementSize(el, (width, height) => {
+        onRect({ width, height });
+      });
+    },
     estimateSize,
     getItemKey: itemKey,
     lanes: columns,
