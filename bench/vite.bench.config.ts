@@ -18,6 +18,7 @@ export default mergeConfig(
           pictureTools: 'bench/picture_tools_bench.html',
           posterPictures: 'bench/poster_pictures_bench.html',
           imageTools: 'bench/image_tools_bench.html',
+          listSwipe: 'bench/list_swipe_bench.html',
         },
       },
     },

@@ -2,7 +2,7 @@ import {
   useRef,
   useState,
   type ReactNode,
-  type RefObject,
+  type Ref,
   type TouchEvent as ReactTouchEvent,
   type UIEvent,
 } from 'react';
@@ -11,31 +11,34 @@ import styles from './pull_to_refresh.module.css';
 const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
-export interface PullToRefreshProps {
-  /** Without it the area only scrolls. */
-  onRefresh?: () => Promise<void>;
-  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
-  className?: string;
-  /** The scrolling element, for callers that read its position. */
-  scrollRef?: RefObject<HTMLDivElement | null>;
-  children: ReactNode;
+export interface PullToRefresh {
+  /** For the scrolling element. */
+  handlers: {
+    onTouchStart: (e: ReactTouchEvent<HTMLElement>) => void;
+    onTouchMove: (e: ReactTouchEvent<HTMLElement>) => void;
+    onTouchEnd: () => void;
+    onTouchCancel: () => void;
+  };
+  /** Goes first in the scrolling element: the space the pull opens, with its spinner. */
+  indicator: ReactNode;
 }
 
-/** A scrolling area that refreshes when pulled down from its top, whether or not its content fills it. */
-export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, children }: PullToRefreshProps) {
+/**
+ * Pull-to-refresh for a scrolling element of the caller's: a pull down from
+ * its top, whether or not its content fills it, refreshes; the indicator
+ * stays until the promise ends. Without `onRefresh` nothing happens.
+ */
+export function usePullToRefresh(onRefresh?: () => Promise<void>): PullToRefresh {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
-  const ownRef = useRef<HTMLDivElement>(null);
-  const ref = scrollRef ?? ownRef;
 
-  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
+  const onTouchStart = (e: ReactTouchEvent<HTMLElement>) => {
     const touch = e.touches[0];
-    if (!onRefresh || refreshing || !touch || e.touches.length > 1 || (ref.current?.scrollTop ?? 0) > 0)
-      return;
+    if (!onRefresh || refreshing || !touch || e.touches.length > 1 || e.currentTarget.scrollTop > 0) return;
     start.current = touch.clientY;
   };
-  const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
+  const onTouchMove = (e: ReactTouchEvent<HTMLElement>) => {
     const touch = e.touches[0];
     if (start.current === null || !touch) return;
     setPull(Math.max(0, Math.min(PULL_MAX, touch.clientY - start.current)));
@@ -52,19 +55,46 @@ export function PullToRefresh({ onRefresh, onScroll, className, scrollRef, child
     });
   };
 
-  return (
-    <div
-      ref={ref}
-      className={`${styles.scroller} ${className ?? ''}`}
-      onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
+  return {
+    handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd },
+    indicator: (
       <div className={styles.pullIndicator} style={{ height: refreshing ? 40 : pull }} aria-hidden>
         {(refreshing || pull > 0) && <span className={styles.spinner} />}
       </div>
+    ),
+  };
+}
+
+export interface PullToRefreshProps {
+  /** Without it the area only scrolls. */
+  onRefresh?: () => Promise<void>;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  className?: string;
+  /** The scrolling element, for callers that read its position. */
+  scrollRef?: Ref<HTMLDivElement>;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A scrolling area that refreshes when pulled down from its top. */
+export function PullToRefresh({
+  onRefresh,
+  onScroll,
+  className,
+  scrollRef,
+  testId,
+  children,
+}: PullToRefreshProps) {
+  const { handlers, indicator } = usePullToRefresh(onRefresh);
+  return (
+    <div
+      ref={scrollRef}
+      className={`${styles.scroller} ${className ?? ''}`}
+      data-testid={testId}
+      onScroll={onScroll}
+      {...handlers}
+    >
+      {indicator}
       {children}
     </div>
   );

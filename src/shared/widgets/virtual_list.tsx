@@ -1,96 +1,288 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { observeElementSize } from '@/core/platform/display.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
-const OVERSCAN_PX = 400;
+/** Rows built beyond each edge of the view. */
+const OVERSCAN_ROWS = 4;
 
-export interface VirtualListProps {
+export interface VirtualRowsHandle {
+  /** Scrolls row `index` to the top of the view, `offset` pixels below it. */
+  scrollToIndex(index: number, offset?: number): void;
+}
+
+export interface VirtualRowsProps {
   count: number;
-  /** Height of row `index` in CSS pixels, gaps included. */
-  itemHeight: (index: number) => number;
+  /**
+   * The height of row `index` for the column width, gaps included for a
+   * single column. With `measured` it is only the first guess for a row not
+   * built yet; the row's own height replaces it once it is.
+   */
+  itemHeight: (index: number, columnWidth: number) => number;
+  /** Rows whose height cannot be known in advance measure themselves after they are built. */
+  measured?: boolean;
   renderItem: (index: number) => ReactNode;
-  /** Row keys, so that rows keep their state while the list changes. */
-  itemKey?: (index: number) => string;
-  /** Called on every scroll within `endThreshold` pixels of the end. */
+  /** Row keys, so that rows keep their state (and measured height) while the list changes. */
+  itemKey: (index: number) => string | number;
+  /** The element that scrolls the rows; only the rows near its view are built. */
+  scroller: HTMLElement | null;
+  /** More than one makes a staggered grid: each row goes into the column that is shortest so far. */
+  columns?: number;
+  /** Space between the columns and between the rows of a grid. */
+  gap?: number;
+  handleRef?: RefObject<VirtualRowsHandle | null>;
+  role?: string;
+  /** The rows' role; null for rows that carry their own (the articles of a feed). */
+  itemRole?: string | null;
+  label?: string;
+  className?: string;
+  rowClassName?: string;
+}
+
+/**
+ * Rows (or the cells of a staggered grid) windowed over a scroller they sit
+ * in, possibly below other content: only the rows near the view are built;
+ * the others are space of their known, measured or guessed height.
+ */
+export function VirtualRows({
+  count,
+  itemHeight,
+  measured = false,
+  renderItem,
+  itemKey,
+  scroller,
+  columns = 1,
+  gap = 0,
+  handleRef,
+  role = 'list',
+  itemRole = 'listitem',
+  label,
+  className,
+  rowClassName,
+}: VirtualRowsProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [margin, setMargin] = useState(0);
+  const grid = columns > 1;
+  const columnWidth = grid ? Math.max(0, (width - gap * (columns - 1)) / columns) : width;
+
+  // The sizes are read through a ref so that a caller's new function of the same sizes costs no re-layout.
+  const sizeRef = useRef(itemHeight);
+  sizeRef.current = itemHeight;
+  const columnWidthRef = useRef(columnWidth);
+  columnWidthRef.current = columnWidth;
+  const estimateSize = useCallback((i: number) => sizeRef.current(i, columnWidthRef.current), []);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is one mutable object read on every render
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: grid && width === 0 ? 0 : count,
+    getScrollElement: () => scroller,
+    // The view's size as the app measures every element's.
+    observeElementRect: (instance, onRect) => {
+      const el = instance.scrollElement;
+      if (!el) return;
+      return observeElementSize(el, (width, height) => {
+        onRect({ width, height });
+      });
+    },
+    estimateSize,
+    getItemKey: itemKey,
+    lanes: columns,
+    gap: grid ? gap : 0,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: margin,
+    directDomUpdates: true,
+    // Rows placed by `top` paint into the scroller's one layer, rather than a compositor layer each.
+    directDomUpdatesMode: 'position',
+  });
+
+  // Where the rows start in the scroller's content, below what sits above them (which may change size any time).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- read after every render; set only when it moved
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scroller) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - margin) >= 1) setMargin(top);
+  });
+
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    return observeElementSize(el, (w) => {
+      setWidth(w);
+    });
+  }, []);
+
+  // Known sizes that changed (a new column width, rows edited in place) lay the rows out again.
+  const signature = useRef('');
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (measured) return;
+    let next = `${count}:${columnWidth}`;
+    for (let i = 0; i < count; i++) next += `,${itemHeight(i, columnWidth)}`;
+    if (next === signature.current) return;
+    const first = signature.current === '';
+    signature.current = next;
+    if (first) return;
+    virtualizer.measure();
+    // Rows can change columns without the range changing, which alone would not render them again.
+    relayout();
+  });
+  useLayoutEffect(() => {
+    if (measured) virtualizer.measure({ keepMeasured: true });
+  }, [measured, columnWidth, virtualizer]);
+
+  if (handleRef)
+    handleRef.current = {
+      scrollToIndex(index, offset = 0) {
+        const item = virtualizer.measurementsCache[index];
+        if (!item || !scroller) return;
+        scroller.scrollTo({ top: item.start - offset, behavior: 'smooth' });
+      },
+    };
+
+  const items = virtualizer.getVirtualItems();
+  const rowWidth = grid ? columnWidth : undefined;
+  return (
+    <div role={role} aria-label={label} className={className}>
+      <div
+        ref={(node) => {
+          list.current = node;
+          virtualizer.containerRef(node);
+        }}
+        style={{ position: 'relative' }}
+      >
+        {items.map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role={itemRole ?? undefined}
+            className={rowClassName}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: grid ? item.lane * (columnWidth + gap) : 0,
+              width: rowWidth,
+              right: grid ? undefined : 0,
+              height: measured ? undefined : item.size,
+              // What a row lays out stays inside it.
+              contain: 'layout style',
+            }}
+          >
+            <RowContent index={item.index} render={renderItem} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A row's content, built again only when the list's caller renders: the
+ * rows that stay in view while the window moves are left alone.
+ */
+const RowContent = memo(function RowContent({
+  index,
+  render,
+}: {
+  index: number;
+  render: (index: number) => ReactNode;
+}) {
+  return render(index);
+});
+
+export interface VirtualListProps extends Omit<
+  VirtualRowsProps,
+  'scroller' | 'className' | 'role' | 'itemRole'
+> {
+  /** Scrolls away above the rows. */
+  header?: ReactNode;
+  /** Shown in place of the rows when there are none (a spinner, an empty or an error view). */
+  placeholder?: ReactNode;
+  /** Under the rows: the load-more spinner, the end of the list. */
+  footer?: ReactNode;
+  /** Called on every scroll, and whenever the content grows, with less than `endThreshold` pixels left below the view. */
   onNearEnd?: () => void;
   endThreshold?: number;
   /** Pull down at the top to refresh; the indicator stays until the promise ends. */
   onRefresh?: () => Promise<void>;
-  footer?: ReactNode;
+  /** The scroller's class. */
   className?: string;
-  label?: string;
+  /** The rows' class (a grid's padding). */
+  listClassName?: string;
+  onScrollTop?: (top: number) => void;
+  testId?: string;
 }
 
-/** A scrolling list that renders only the rows near the visible window. */
+/**
+ * A scrolling page of a header over windowed rows or a staggered grid, with
+ * pull-to-refresh and a near-the-end call for the next page.
+ */
 export function VirtualList({
-  count,
-  itemHeight,
-  renderItem,
-  itemKey,
+  header,
+  placeholder,
+  footer,
   onNearEnd,
   endThreshold = 200,
   onRefresh,
-  footer,
   className,
-  label,
+  listClassName,
+  onScrollTop,
+  testId,
+  count,
+  ...rows
 }: VirtualListProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(800);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement>(null);
 
-  const offsets = useMemo(() => {
-    const out = new Array<number>(count + 1);
-    out[0] = 0;
-    for (let i = 0; i < count; i++) out[i + 1] = (out[i] ?? 0) + itemHeight(i);
-    return out;
-  }, [count, itemHeight]);
-  const total = offsets[count] ?? 0;
+  const nearEnd = useRef(onNearEnd);
+  nearEnd.current = onNearEnd;
+  const checkEnd = useCallback(() => {
+    if (!scroller || !nearEnd.current || count === 0) return;
+    const left = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    if (Math.max(0, left) < endThreshold) nearEnd.current();
+  }, [scroller, count, endThreshold]);
 
-  useLayoutEffect(() => {
-    const el = ref.current;
+  // A list that does not fill the view yet cannot be scrolled to its end: ask again whenever it grows.
+  useEffect(() => {
+    const el = content.current;
     if (!el) return;
-    setViewport(el.clientHeight || 800);
-    const observer = new ResizeObserver(() => {
-      setViewport(el.clientHeight || 800);
+    return observeElementSize(el, () => {
+      checkEnd();
     });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
-
-  const onScroll = useCallback(() => {
-    const el = ref.current;
-    if (!el) return;
-    setScrollTop(el.scrollTop);
-    if (onNearEnd && el.scrollTop >= el.scrollHeight - el.clientHeight - endThreshold) onNearEnd();
-  }, [onNearEnd, endThreshold]);
-
-  let first = 0;
-  const top = scrollTop - OVERSCAN_PX;
-  while (first < count && (offsets[first + 1] ?? 0) < top) first++;
-  let last = first;
-  const bottom = scrollTop + viewport + OVERSCAN_PX;
-  while (last < count && (offsets[last] ?? 0) < bottom) last++;
-
-  const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    rows.push(
-      <div
-        key={itemKey ? itemKey(i) : i}
-        role="listitem"
-        style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: itemHeight(i) }}
-      >
-        {renderItem(i)}
-      </div>,
-    );
-  }
+  }, [checkEnd]);
 
   return (
-    <PullToRefresh scrollRef={ref} className={className} onScroll={onScroll} onRefresh={onRefresh}>
-      <div role="list" aria-label={label} style={{ position: 'relative', height: total }}>
-        {rows}
+    <PullToRefresh
+      scrollRef={setScroller}
+      className={className}
+      testId={testId}
+      onScroll={(e) => {
+        onScrollTop?.(e.currentTarget.scrollTop);
+        checkEnd();
+      }}
+      onRefresh={onRefresh}
+    >
+      <div ref={content}>
+        {header}
+        {count === 0 ? (
+          placeholder
+        ) : (
+          <VirtualRows {...rows} count={count} scroller={scroller} className={listClassName} />
+        )}
+        {count > 0 && footer}
       </div>
-      {footer}
     </PullToRefresh>
   );
 }

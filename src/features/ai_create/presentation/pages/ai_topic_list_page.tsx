@@ -13,7 +13,7 @@ import {
   topicListProvider,
   topicServiceProvider,
 } from '@/features/ai_create/presentation/providers/topic_list_provider.ts';
-import { PullToRefresh } from '@/features/ai_create/presentation/widgets/gestures.tsx';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import styles from './ai_pages.module.css';
 import { BackButton } from '@/features/ai_create/presentation/widgets/back_button.tsx';
 

@@ -9,7 +9,7 @@ import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
 import type { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { hotContentProvider } from '@/features/ai_create/presentation/providers/hot_content_provider.ts';
-import { PullToRefresh } from '@/features/ai_create/presentation/widgets/gestures.tsx';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import styles from './ai_pages.module.css';
 
 /** The chat's starting prompt for a hot item: its content, then its tags. */

@@ -2,8 +2,6 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { Trash2 } from 'lucide-react';
 import styles from './gestures.module.css';
 
-export { PullToRefresh, type PullToRefreshProps } from '@/shared/widgets/pull_to_refresh.tsx';
-
 const SWIPE_TRIGGER = 96;
 
 export interface SwipeToDeleteProps {

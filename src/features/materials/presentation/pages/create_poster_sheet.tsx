@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
-import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
 import {
@@ -274,13 +274,15 @@ export function CreatePosterSheet({
     area = <div className={styles.centre}>加载失败</div>;
   } else {
     area = (
-      <VirtualStaggeredGrid
+      <VirtualList
+        columns={2}
+        gap={10}
         className={styles.layoutScroller}
-        gridClassName={styles.layoutGrid}
+        listClassName={styles.layoutGrid}
         label="布局"
         count={offered.length}
-        cellKey={(i) => offered[i]?.id ?? String(i)}
-        cellHeight={cellHeight}
+        itemKey={(i) => offered[i]?.id ?? String(i)}
+        itemHeight={cellHeight}
         header={
           <div className={styles.blankItem}>
             <_LayoutListItem
@@ -292,7 +294,7 @@ export function CreatePosterSheet({
             />
           </div>
         }
-        renderCell={(i) => {
+        renderItem={(i) => {
           const layout = offered[i];
           if (!layout) return null;
           const selected = selectedLayout?.id === layout.id;

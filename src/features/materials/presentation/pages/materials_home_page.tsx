@@ -28,6 +28,7 @@ import {
   useOverlays,
   useShown,
 } from '@/shared/widgets/overlays.tsx';
+import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
@@ -79,7 +80,6 @@ import styles from './materials_home_page.module.css';
 /** The search row under the title bar: 56 + 64 make the expanded header's 120. */
 const SEARCH_ROW_HEIGHT = 64;
 const LOAD_MORE_DISTANCE = 200;
-const PULL_TRIGGER = 64;
 
 function currentUser(value: AsyncValue<UserInfo | null>): UserInfo | null {
   return value.kind === 'data' ? value.value : null;
@@ -108,8 +108,6 @@ export function MaterialsHomePage() {
   const [viewer, setViewer] = useOverlayValue<ViewerState>({ id: 'viewer' });
   const [sheetOpen, setSheetOpen] = useOverlayState({ id: 'categories' });
   const [createMenuOpen, setCreateMenuOpen] = useOverlayState({ id: 'menu' });
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const pauseSignal = useMemo(() => new PauseSignal(), []);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
@@ -297,25 +295,7 @@ export function MaterialsHomePage() {
     if (remaining < LOAD_MORE_DISTANCE && state.hasMore) void notifier.loadMore();
   };
 
-  const pullStart = useRef<number | null>(null);
-  const onTouchStart = (e: React.TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (e: React.TouchEvent) => {
-    if (pullStart.current === null) return;
-    const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
-    setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
-  };
-  const onTouchEnd = () => {
-    if (pullStart.current !== null && pull >= PULL_TRIGGER && !refreshing) {
-      setRefreshing(true);
-      void refresh().finally(() => {
-        if (isShown()) setRefreshing(false);
-      });
-    }
-    pullStart.current = null;
-    setPull(0);
-  };
+  const pull = usePullToRefresh(refresh);
 
   const tagEntries = useMemo(() => {
     const list: { key: string | null; label: string }[] = [{ key: null, label: '全部' }];
@@ -421,9 +401,7 @@ export function MaterialsHomePage() {
         tabIndex={-1}
         data-testid="material-feed"
         onScroll={onScroll}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
+        {...pull.handlers}
       >
         <div className={styles.headerRow}>
           <h1 className={styles.title}>素材中心</h1>
@@ -558,11 +536,7 @@ export function MaterialsHomePage() {
             </button>
           ))}
         </div>
-        {(pull > 0 || refreshing) && (
-          <div className={styles.pull} style={{ height: refreshing ? 48 : pull }}>
-            <Spinner />
-          </div>
-        )}
+        {pull.indicator}
         {body}
         {state.hasMore && materials.length > 0 && (
           <div className={styles.more}>

@@ -18,6 +18,7 @@ import { platform } from '@/core/platform/platform.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
@@ -536,8 +537,6 @@ function Empty() {
   );
 }
 
-const PULL_TRIGGER = 64;
-
 function PagedBody({
   list,
   count = list.length,
@@ -559,10 +558,7 @@ function PagedBody({
 }) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const pullStart = useRef<number | null>(null);
-  const isShown = useShown();
+  const pull = usePullToRefresh(onRefresh);
   return (
     <div
       ref={setRoot}
@@ -573,30 +569,9 @@ function PagedBody({
         onScrollTop?.(el.scrollTop);
         if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && hasMore) onLoadMore();
       }}
-      onTouchStart={(e) => {
-        pullStart.current = (root?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (pullStart.current === null) return;
-        const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
-        setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
-      }}
-      onTouchEnd={() => {
-        if (pullStart.current !== null && pull >= PULL_TRIGGER && !refreshing) {
-          setRefreshing(true);
-          void onRefresh().finally(() => {
-            if (isShown()) setRefreshing(false);
-          });
-        }
-        pullStart.current = null;
-        setPull(0);
-      }}
+      {...pull.handlers}
     >
-      {(pull > 0 || refreshing) && (
-        <div className={listStyles.pull} style={{ height: refreshing ? 48 : pull }}>
-          <Spinner />
-        </div>
-      )}
+      {pull.indicator}
       {heading && (
         <div className={styles.heading}>
           <Flame size={16} color="#d9822b" />

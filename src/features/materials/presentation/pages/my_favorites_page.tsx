@@ -6,6 +6,7 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -25,8 +26,6 @@ import {
 import '@/features/materials/presentation/widgets/material_colors.css';
 import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
 import styles from './material_list_pages.module.css';
-
-const PULL_TRIGGER = 64;
 
 /** Opens a material on its own page: the video page for a video, the image-and-text page otherwise. */
 export function openMaterial(material: MaterialModel): void {
@@ -54,9 +53,7 @@ export function MyFavoritesPage() {
   };
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const pullStart = useRef<number | null>(null);
+  const pull = usePullToRefresh(() => notifier.refresh());
 
   // Optimistic: the entry goes at once and comes back at its place when the service refuses.
   const _unfavorite = async (material: MaterialModel) => {
@@ -177,30 +174,9 @@ export function MyFavoritesPage() {
           if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && state.hasMore)
             void notifier.loadMore();
         }}
-        onTouchStart={(e) => {
-          pullStart.current = (scrollRoot?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchMove={(e) => {
-          if (pullStart.current === null) return;
-          const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current;
-          setPull(dy > 0 ? Math.min(dy * 0.5, 90) : 0);
-        }}
-        onTouchEnd={() => {
-          if (pullStart.current !== null && pull >= PULL_TRIGGER && !refreshing) {
-            setRefreshing(true);
-            void notifier.refresh().finally(() => {
-              if (isShown()) setRefreshing(false);
-            });
-          }
-          pullStart.current = null;
-          setPull(0);
-        }}
+        {...pull.handlers}
       >
-        {(pull > 0 || refreshing) && (
-          <div className={styles.pull} style={{ height: refreshing ? 48 : pull }}>
-            <Spinner />
-          </div>
-        )}
+        {pull.indicator}
         <MaterialFeed
           materials={state.materials}
           scroller={scrollRoot}

@@ -6,7 +6,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
-import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import {
   PosterTemplateCategory,
   type PosterTagModel,
@@ -155,18 +155,20 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
       else placeholder = _buildEmptyState();
     }
     return (
-      <VirtualStaggeredGrid
+      <VirtualList
+        columns={2}
+        gap={10}
         className={styles.grid}
         label="分类模板"
         count={templates.length}
-        cellKey={(i) => templates[i]?.id ?? String(i)}
-        cellHeight={cellHeight}
+        itemKey={(i) => templates[i]?.id ?? String(i)}
+        itemHeight={cellHeight}
         placeholder={placeholder}
         onNearEnd={_onGridScroll}
         endThreshold={200}
         onRefresh={() => notifier.refresh()}
         footer={<LoadMoreFooter hasMore={state.hasMore} />}
-        renderCell={(i) => {
+        renderItem={(i) => {
           const t = templates[i];
           return t ? _buildTemplateCard(t) : null;
         }}

@@ -7,7 +7,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
-import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
@@ -303,18 +303,20 @@ export function PosterTemplateSelectPage({
       else placeholder = _buildEmptyState();
     }
     return (
-      <VirtualStaggeredGrid
+      <VirtualList
+        columns={2}
+        gap={10}
         className={styles.grid}
         label="模板"
         count={templates.length}
-        cellKey={(i) => templates[i]?.id ?? String(i)}
-        cellHeight={cellHeight}
+        itemKey={(i) => templates[i]?.id ?? String(i)}
+        itemHeight={cellHeight}
         placeholder={placeholder}
         onNearEnd={onNearEnd}
         endThreshold={300}
         onRefresh={() => listNotifier.refresh()}
         footer={<LoadMoreFooter hasMore={list.hasMore} />}
-        renderCell={(i) => {
+        renderItem={(i) => {
           const t = templates[i];
           return t ? _buildTemplateCard(t) : null;
         }}

@@ -10,7 +10,7 @@ import { textOf } from '@/core/utils/text_of.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { Sheet, ConfirmDialog, Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
-import { VirtualStaggeredGrid } from '@/shared/widgets/virtual_grid.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
@@ -615,21 +615,24 @@ export function PosterTemplatesPage() {
         </div>
       );
     return (
-      <VirtualStaggeredGrid
+      <VirtualList
+        columns={2}
+        gap={10}
         className={styles.scroller}
-        gridClassName={styles.grid}
+        listClassName={styles.grid}
         label="海报模板"
         header={header}
         placeholder={placeholder}
         footer={footer}
         count={entries.length}
-        cellKey={(i) => entries[i]?.id ?? String(i)}
-        cellHeight={cellHeight}
+        itemKey={(i) => entries[i]?.id ?? String(i)}
+        itemHeight={cellHeight}
         onNearEnd={onNearEnd}
+        endThreshold={800}
         onRefresh={async () => {
           await Promise.all([listNotifier.refresh(), draftsNotifier.refresh()]);
         }}
-        renderCell={(i) => {
+        renderItem={(i) => {
           const template = entries[i];
           if (!template) return null;
           return _buildTemplateCard(

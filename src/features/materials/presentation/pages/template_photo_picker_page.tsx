@@ -16,6 +16,7 @@ import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts'
 import { usePageContext } from '@/core/router/route_context.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import {
   MAX_BATCH_PHOTOS,
   TemplatePhotoPickerModel,
@@ -27,8 +28,6 @@ import styles from './template_photo_picker_page.module.css';
 
 const COLUMNS = 4;
 const GAP = 2;
-/** Rows drawn above and below the visible ones. */
-const OVERSCAN_ROWS = 3;
 const LOAD_MORE_WITHIN_PX = 300;
 
 function useThumbnail(asset: MediaAsset, size: number): string | null {
@@ -128,8 +127,6 @@ export function TemplatePhotoPickerPage() {
   const [selected, setSelected] = useState<MediaAsset[]>([]);
   const [menuOpen, setMenuOpen] = useOverlayState({ id: 'albums' });
   const [importing, setImporting] = useState(false);
-  const gridRef = useRef<HTMLDivElement>(null);
-  const [grid, setGrid] = useState({ width: 0, height: 0, scrollTop: 0 });
   const pageRef = useRef<HTMLElement>(null);
   const [screenHeight, setScreenHeight] = useState(0);
   useEffect(() => {
@@ -147,21 +144,7 @@ export function TemplatePhotoPickerPage() {
     };
   }, [model]);
 
-  const hasGrid = !view.isLoading && !view.permissionDenied && view.assets.length > 0;
-  useEffect(() => {
-    const element = gridRef.current;
-    if (!element) return;
-    return observeElementSize(element, (width, height) => {
-      setGrid((g) => ({ ...g, width, height }));
-    });
-  }, [hasGrid]);
-
   const albumId = view.currentAlbum?.id ?? null;
-  useEffect(() => {
-    const element = gridRef.current;
-    if (element) element.scrollTop = 0;
-    setGrid((g) => ({ ...g, scrollTop: 0 }));
-  }, [albumId]);
 
   const switchTab = (index: number) => {
     setTabIndex(index);
@@ -201,32 +184,9 @@ export function TemplatePhotoPickerPage() {
     }
   };
 
-  const cell = grid.width > 0 ? (grid.width - GAP * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
-  const rowHeight = cell + GAP;
   const showLoadingCell = view.assets.length < view.totalCount;
   const cellCount = view.assets.length + (showLoadingCell ? 1 : 0);
-  const rows = Math.ceil(cellCount / COLUMNS);
   const sheetSpace = tabIndex === 1 ? Math.round(screenHeight * 0.18) : 0;
-  const contentHeight = rows * rowHeight + GAP + sheetSpace;
-  const firstRow = rowHeight > 0 ? Math.max(0, Math.floor(grid.scrollTop / rowHeight) - OVERSCAN_ROWS) : 0;
-  const lastRow =
-    rowHeight > 0
-      ? Math.min(rows - 1, Math.ceil((grid.scrollTop + grid.height) / rowHeight) + OVERSCAN_ROWS)
-      : -1;
-
-  const onScroll = () => {
-    const element = gridRef.current;
-    if (!element) return;
-    setGrid((g) => ({ ...g, scrollTop: element.scrollTop }));
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - LOAD_MORE_WITHIN_PX) {
-      void model.loadNextPage();
-    }
-  };
-
-  useEffect(() => {
-    // A first page shorter than the screen asks for the next one at once.
-    if (rowHeight > 0 && rows * rowHeight < grid.height + LOAD_MORE_WITHIN_PX) void model.loadNextPage();
-  }, [rows, rowHeight, grid.height, model]);
 
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
@@ -240,42 +200,29 @@ export function TemplatePhotoPickerPage() {
     setSelected(reorderSelection(selected, from, to > from ? to + 1 : to));
   };
 
-  const cells: ReactNode[] = [];
-  for (let row = firstRow; row <= lastRow; row++) {
-    for (let col = 0; col < COLUMNS; col++) {
-      const index = row * COLUMNS + col;
-      if (index >= cellCount) break;
-      const style: CSSProperties = {
-        top: GAP + row * rowHeight,
-        left: GAP + col * (cell + GAP),
-        width: cell,
-        height: cell,
-      };
-      const asset = view.assets[index];
-      if (!asset) {
-        cells.push(
-          <div key="more" className={styles.moreCell} style={style}>
-            <span className={styles.smallSpinner} role="progressbar" aria-label="加载更多" />
-          </div>,
-        );
-        continue;
-      }
-      const at = selected.findIndex((a) => a.id === asset.id);
-      cells.push(
-        <PhotoTile
-          key={asset.id}
-          asset={asset}
-          style={style}
-          selectedIndex={tabIndex === 1 && at >= 0 ? at + 1 : null}
-          disabled={tabIndex === 1 && at < 0 && selected.length >= MAX_BATCH_PHOTOS}
-          onTap={() => {
-            if (tabIndex === 0) void onTapEdit(asset);
-            else setSelected((list) => toggleSelection(list, asset));
-          }}
-        />,
+  const fill: CSSProperties = { top: 0, left: 0, width: '100%', height: '100%' };
+  const renderCell = (index: number): ReactNode => {
+    const asset = view.assets[index];
+    if (!asset)
+      return (
+        <div className={styles.moreCell} style={fill}>
+          <span className={styles.smallSpinner} role="progressbar" aria-label="加载更多" />
+        </div>
       );
-    }
-  }
+    const at = selected.findIndex((a) => a.id === asset.id);
+    return (
+      <PhotoTile
+        asset={asset}
+        style={fill}
+        selectedIndex={tabIndex === 1 && at >= 0 ? at + 1 : null}
+        disabled={tabIndex === 1 && at < 0 && selected.length >= MAX_BATCH_PHOTOS}
+        onTap={() => {
+          if (tabIndex === 0) void onTapEdit(asset);
+          else setSelected((list) => toggleSelection(list, asset));
+        }}
+      />
+    );
+  };
 
   const current = view.currentAlbum;
   const currentCount = current ? (view.albumCounts.get(current.id) ?? view.totalCount) : 0;
@@ -375,9 +322,22 @@ export function TemplatePhotoPickerPage() {
               </div>
             )}
             {view.assets.length > 0 ? (
-              <div ref={gridRef} className={styles.grid} onScroll={onScroll} data-testid="photo-grid">
-                <div style={{ position: 'relative', height: contentHeight }}>{cells}</div>
-              </div>
+              <VirtualList
+                // Another album starts at its top.
+                key={albumId}
+                className={styles.grid}
+                listClassName={styles.gridCells}
+                testId="photo-grid"
+                count={cellCount}
+                columns={COLUMNS}
+                gap={GAP}
+                itemKey={(i) => view.assets[i]?.id ?? 'more'}
+                itemHeight={(_i, cell) => cell}
+                renderItem={renderCell}
+                onNearEnd={() => void model.loadNextPage()}
+                endThreshold={LOAD_MORE_WITHIN_PX}
+                footer={<div style={{ height: sheetSpace }} />}
+              />
             ) : (
               <div className={styles.center}>
                 <Images size={48} aria-hidden className={styles.emptyIcon} />

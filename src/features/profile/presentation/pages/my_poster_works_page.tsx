@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Trash2 } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
@@ -8,8 +8,7 @@ import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore } from '@/shared/providers/state_notifier.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
-import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
-import { StaggeredGrid } from '@/shared/widgets/staggered_grid.tsx';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
@@ -73,24 +72,21 @@ function ProjectGrid<T extends GridItem>({
   emptyText: string;
   bottomSpace: number;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <PullToRefresh onRefresh={onRefresh} className={styles.scroller} scrollRef={scrollRef}>
-      {items.length === 0 ? (
-        <div className={styles.empty}>{emptyText}</div>
-      ) : (
-        <StaggeredGrid
-          count={items.length}
-          scrollRef={scrollRef}
-          bottomSpace={bottomSpace + 12}
-          keyOf={(i) => items[i]!.id}
-          heightFor={(i, columnWidth) =>
-            columnWidth / workAspectRatio(items[i]!.width, items[i]!.height) + CARD_FOOTER
-          }
-          renderItem={(i) => renderCard(items[i]!)}
-        />
-      )}
-    </PullToRefresh>
+    <VirtualList
+      onRefresh={onRefresh}
+      className={styles.scroller}
+      placeholder={<div className={styles.empty}>{emptyText}</div>}
+      count={items.length}
+      columns={2}
+      gap={10}
+      itemKey={(i) => items[i]!.id}
+      itemHeight={(i, columnWidth) =>
+        columnWidth / workAspectRatio(items[i]!.width, items[i]!.height) + CARD_FOOTER
+      }
+      renderItem={(i) => renderCard(items[i]!)}
+      footer={<div style={{ height: bottomSpace + 12 }} />}
+    />
   );
 }
 

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { act, createRef, useImperativeHandle, useState, type Ref } from 'react';
+import { VirtualList } from './virtual_list.tsx';
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => {
+      if (left === 0) resolve();
+      else requestAnimationFrame(() => step(left - 1));
+    };
+    step(n);
+  });
+
+/** A row with state of its own (taps counted) and a height that the test can change. */
+function Row({ id, height }: { id: number; height: number }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <div data-row={id} style={{ height, boxSizing: 'border-box', borderBottom: '1px solid' }}>
+      <button
+        type="button"
+        onClick={() => {
+          setTaps((t) => t + 1);
+        }}
+      >
+        {`行 ${String(id)}: ${String(taps)}`}
+      </button>
+    </div>
+  );
+}
+
+const PAGE = 30;
+const baseHeight = (id: number) => 60 + (id % 4) * 30;
+
+interface Controls {
+  grow(id: number, by: number): void;
+  loadMore(): void;
+}
+const controls = createRef<Controls>();
+let asked = 0;
+
+function Harness({ columns, measured, ref }: { columns: number; measured: boolean; ref: Ref<Controls> }) {
+  const [count, setCount] = useState(PAGE);
+  const [extra, setExtra] = useState(new Map<number, number>());
+  useImperativeHandle(ref, () => ({
+    grow(id, by) {
+      setExtra((m) => new Map(m).set(id, (m.get(id) ?? 0) + by));
+    },
+    loadMore() {
+      setCount((c) => c + PAGE);
+    },
+  }));
+  const height = (id: number) => baseHeight(id) + (extra.get(id) ?? 0);
+  return (
+    <VirtualList
+      className="scroller"
+      count={count}
+      columns={columns}
+      gap={columns > 1 ? 10 : 0}
+      measured={measured}
+      itemKey={(i) => i}
+      // Measured rows start from a guess that is wrong for most of them.
+      itemHeight={(i) => (measured ? 100 : height(i))}
+      renderItem={(i) => <Row id={i} height={height(i)} />}
+      onNearEnd={() => {
+        asked++;
+      }}
+      footer={<div style={{ height: 40 }}>加载中</div>}
+    />
+  );
+}
+
+const scroller = () => host!.querySelector<HTMLElement>('.scroller')!;
+const row = (id: number) => host!.querySelector<HTMLElement>(`[data-row="${String(id)}"]`);
+const topOf = (id: number) => row(id)!.getBoundingClientRect().top - scroller().getBoundingClientRect().top;
+const builtRows = () => [...host!.querySelectorAll<HTMLElement>('[data-row]')];
+
+describe.each([
+  { name: 'rows that measure themselves', columns: 1, measured: true },
+  { name: 'rows of known height', columns: 1, measured: false },
+  { name: 'a two-column staggered grid', columns: 2, measured: false },
+])('the virtual list with $name', ({ columns, measured }) => {
+  it('keeps its scroll position and its rows state across a load-more and a row that grows', async () => {
+    asked = 0;
+    host = document.createElement('div');
+    host.style.cssText = 'width: 390px; height: 600px; display: flex; flex-direction: column';
+    document.body.appendChild(host);
+    const style = document.createElement('style');
+    style.textContent = '.scroller { flex: 1; min-height: 0; }';
+    host.appendChild(style);
+    root = createRoot(host);
+    act(() => {
+      root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
+    });
+    await expect.poll(() => builtRows().length).toBeGreaterThan(0);
+    // Only the rows near the view are built, and a full view does not ask for more.
+    expect(builtRows().length).toBeLessThan(PAGE);
+    expect(asked).toBe(0);
+
+    // At the end of the first page the list asks for the next.
+    const el = scroller();
+    el.scrollTop = el.scrollHeight;
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await frames(2);
+    const viewTop = el.getBoundingClientRect().top;
+    const anchor = Number(
+      builtRows()
+        .filter((r) => r.getBoundingClientRect().top >= viewTop)
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]!.dataset.row,
+    );
+    act(() => {
+      row(anchor)!.querySelector('button')!.click();
+    });
+    const before = { scrollTop: el.scrollTop, anchor: topOf(anchor), height: el.scrollHeight };
+
+    // The next page comes in under the rows in view: nothing in view moves, the tapped row keeps its state.
+    act(() => {
+      controls.current!.loadMore();
+    });
+    await expect.poll(() => el.scrollHeight).toBeGreaterThan(before.height);
+    await frames(2);
+    expect(el.scrollTop).toBe(before.scrollTop);
+    expect(topOf(anchor)).toBeCloseTo(before.anchor, 0);
+    expect(row(anchor)!.textContent).toBe(`行 ${String(anchor)}: 1`);
+
+    // The tapped row grows: it stays where it is with its state, the rows after it make room.
+    const next = anchor + columns;
+    await expect.poll(() => row(next)).not.toBeNull();
+    const nextTop = topOf(next);
+    act(() => {
+      controls.current!.grow(anchor, 120);
+    });
+    await expect
+      .poll(() => row(anchor)!.getBoundingClientRect().height)
+      .toBeCloseTo(baseHeight(anchor) + 120, 0);
+    await frames(2);
+    expect(el.scrollTop).toBe(before.scrollTop);
+    expect(topOf(anchor)).toBeCloseTo(before.anchor, 0);
+    expect(row(anchor)!.textContent).toBe(`行 ${String(anchor)}: 1`);
+    if (columns === 1) expect(topOf(next)).toBeCloseTo(nextTop + 120, 0);
+    // No two built rows of one column overlap.
+    const boxes = builtRows().map((r) => r.getBoundingClientRect());
+    for (const a of boxes)
+      for (const b of boxes)
+        if (a !== b && Math.abs(a.left - b.left) < 1)
+          expect(a.bottom <= b.top + 1 || b.bottom <= a.top + 1).toBe(true);
+  });
+});
