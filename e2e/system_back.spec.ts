@@ -24,8 +24,13 @@ const offered = new WeakMap<Page, { forced: boolean }>();
 
 // The start-up check runs a little after the first page; answering it from the first request on
 // keeps it from racing a test's own offer.
+const startupChecked = new WeakMap<Page, Promise<void>>();
+
 test.beforeEach(async ({ page }) => {
+  let checked: () => void = () => undefined;
+  startupChecked.set(page, new Promise<void>((resolve) => (checked = resolve)));
   await page.route('**/api/v1/app-version/check*', (route) => {
+    checked();
     const offer = offered.get(page);
     return route.fulfill({
       json: offer
@@ -47,8 +52,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** Answers the update check with an offered build from now on. */
-function offerUpdate(page: Page, forced: boolean): void {
+/** Answers the update check with an offered build from now on, once the start-up check is answered. */
+async function offerUpdate(page: Page, forced: boolean): Promise<void> {
+  await startupChecked.get(page);
   offered.set(page, { forced });
 }
 
@@ -134,7 +140,7 @@ const cases: OverlayCase[] = [
     name: 'the optional update dialog on the profile tab',
     user: LEADER,
     reach: async (page) => {
-      offerUpdate(page, false);
+      await offerUpdate(page, false);
       await openProfile(page);
     },
     under: profileUnder,
@@ -214,7 +220,7 @@ for (const c of cases) {
 
 test('system back leaves a forced update open; its own button still works', async ({ page }) => {
   await signIn(page, LEADER.phone, LEADER.password);
-  offerUpdate(page, true);
+  await offerUpdate(page, true);
   await openProfile(page);
   await page.getByRole('button', { name: /检查更新/ }).tap();
   const dialog = page.getByRole('dialog', { name: /发现新版本/ });

@@ -223,6 +223,13 @@ test('the eyedropper picks, after a long drag, the colour its magnifier shows un
   await touchDrag(page, { x: 250, y: 120 }, edge!, {
     steps: 40,
     beforeLift: async () => {
+      // The magnifier is drawn for the finger's last place before it is read.
+      await expect
+        .poll(async () => {
+          const [x = NaN, y = NaN] = ((await magnifier.getAttribute('data-at')) ?? '').split(',').map(Number);
+          return Math.abs(x - edge!.x) < 0.5 && Math.abs(y - edge!.y) < 0.5;
+        })
+        .toBe(true);
       shown = await magnifier.evaluate((c: HTMLCanvasElement) => {
         const r = c.width / 88;
         const [red = 0, green = 0, blue = 0] = c

@@ -249,6 +249,8 @@ function MagnifierPainter({
     ctx.beginPath();
     ctx.arc(r, r, 44 - 0.75, 0, Math.PI * 2);
     ctx.stroke();
+    // Where the drawn picture is taken from, for tests that read the magnifier.
+    canvas.dataset.at = `${x},${y}`;
   }, [snapshot, x, y, color, ratio]);
   return (
     <canvas
