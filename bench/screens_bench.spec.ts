@@ -28,7 +28,13 @@ const RATES = [1, 4];
 const children: ChildProcess[] = [];
 
 function run(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
+  // Its own process group, so that ending it ends the servers npx started under it.
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'ignore',
+    detached: true,
+  });
   children.push(child);
   return child;
 }
@@ -212,7 +218,8 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => {
-  for (const child of children) if (child.exitCode === null) child.kill();
+  for (const child of children)
+    if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid);
 });
 
 test('screens open by touch', async () => {

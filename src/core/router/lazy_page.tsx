@@ -24,15 +24,24 @@ export type LazyPage<P extends object = object> = ComponentType<P> & { preload: 
  */
 export function lazyPage<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  // Once the code is here (preloaded, or opened before), the page renders it at once: going
+  // through the lazy wrapper again would suspend for a tick and show the loading page first.
+  let loaded: ComponentType<P> | null = null;
   const start = () =>
     (loading ??= Promise.all([load(), (gate ??= startGate())]).then(
-      ([component]) => ({ default: component }),
+      ([component]) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         debugLog(`[Router] page code failed to load: ${String(error)}`);
         throw error;
       },
     ));
   const Lazy = lazy(start) as unknown as ComponentType<P>;
-  const Page = (props: P) => <Lazy {...props} />;
+  const Page = (props: P) => {
+    const Loaded = loaded;
+    return Loaded === null ? <Lazy {...props} /> : <Loaded {...props} />;
+  };
   return Object.assign(Page, { preload: () => start().catch(() => undefined) });
 }
