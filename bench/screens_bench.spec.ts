@@ -131,7 +131,14 @@ async function blankFrame(page: Page): Promise<number> {
 }
 
 type Screen =
-  'cropOpen' | 'cropClose' | 'mosaicOpen' | 'mosaicClose' | 'library' | 'designTab' | 'templateEdit';
+  | 'cropOpen'
+  | 'cropClose'
+  | 'mosaicOpen'
+  | 'mosaicClose'
+  | 'library'
+  | 'designTab'
+  | 'templateEdit'
+  | 'collageEdit';
 const SCREENS: Screen[] = [
   'cropOpen',
   'cropClose',
@@ -140,6 +147,7 @@ const SCREENS: Screen[] = [
   'library',
   'designTab',
   'templateEdit',
+  'collageEdit',
 ];
 
 async function editorScreens(page: Page, cdp: CDPSession, out: Record<Screen, number[]>): Promise<void> {
@@ -198,6 +206,32 @@ async function designScreens(page: Page, cdp: CDPSession, out: Record<Screen, nu
   );
 }
 
+/** Four 1200 × 1200 photos of one colour each, as the album hands them over. */
+const collagePhotos = [
+  [220, 40, 40],
+  [40, 90, 220],
+  [40, 180, 80],
+  [230, 200, 40],
+].map(([r, g, b], i) => {
+  const side = 1200;
+  const rgba = new Uint8ClampedArray(side * side * 4);
+  for (let o = 0; o < rgba.length; o += 4) rgba.set([r!, g!, b!, 255], o);
+  return { name: `photo${i}.png`, mimeType: 'image/png', buffer: encodePng(side, side, rgba) };
+});
+
+async function collageScreen(page: Page, cdp: CDPSession, out: Record<Screen, number[]>): Promise<void> {
+  await page.goto('/home');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('navigation', { name: '图片工具' }).getByRole('button', { name: '拼图' }).tap();
+  await (await chooser).setFiles(collagePhotos);
+  await expect(page.getByTestId('collage-cell-3')).toBeVisible();
+  out.collageEdit.push(
+    await touchTo(page, cdp, page.getByRole('button', { name: '去编辑' }), {
+      shown: '[data-testid="poster-editor-canvas"] canvas',
+    }),
+  );
+}
+
 test.beforeAll(async () => {
   test.setTimeout(600_000);
   // BENCH_KEEP_APP=1 serves the app built by an earlier run.
@@ -249,6 +283,7 @@ test('screens open by touch', async () => {
       await page.goto('/home');
       await libraryScreen(page, cdp, out);
       await designScreens(page, cdp, out);
+      await collageScreen(page, cdp, out);
     }
     results[rate] = {
       blank: median(blank),
