@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import { debugLog } from '@/core/utils/logger.ts';
 
 let startGate: () => Promise<unknown> = () => Promise.resolve();
@@ -30,15 +30,26 @@ export function lazyPage<P extends object = object>(
 ): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const setUp = options.withoutSetUp ? Promise.resolve() : null;
+  // Once the code is here (preloaded, or opened before), a page shown from then on renders it at
+  // once: going through the lazy wrapper again would suspend for a tick and show the loading page.
+  let loaded: ComponentType<P> | null = null;
   const start = () =>
     (loading ??= Promise.all([load(), setUp ?? (gate ??= startGate())]).then(
-      ([component]) => ({ default: component }),
+      ([component]) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         debugLog(`[Router] page code failed to load: ${String(error)}`);
         throw error;
       },
     ));
   const Lazy = lazy(start) as unknown as ComponentType<P>;
-  const Page = (props: P) => <Lazy {...props} />;
+  const Page = (props: P) => {
+    // Decided once per page shown: a page that started under the lazy wrapper stays under it, so
+    // a later render does not swap the element type and mount the page again.
+    const [Loaded] = useState(() => loaded);
+    return Loaded === null ? <Lazy {...props} /> : <Loaded {...props} />;
+  };
   return Object.assign(Page, { preload: () => start().catch(() => undefined) });
 }
