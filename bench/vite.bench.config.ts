@@ -19,6 +19,7 @@ export default mergeConfig(
           posterPictures: 'bench/poster_pictures_bench.html',
           imageTools: 'bench/image_tools_bench.html',
           listSwipe: 'bench/list_swipe_bench.html',
+          brushStroke: 'bench/brush_stroke_bench.html',
         },
       },
     },

@@ -1,0 +1,84 @@
+/**
+ * A long pen stroke drawn by touch over the editor's draw overlay at 390 × 844, device pixel
+ * ratio 3, 4× CPU throttling, against a bare page of the same size that takes the same touches
+ * and paints nothing: the share of frames dropped (every 16.7 ms interval without a new frame)
+ * and the frame p95, from one run. Figures only; nothing here fails on a slow machine.
+ *
+ *   npx playwright test -c bench/playwright.bench.config.ts brush_stroke
+ */
+import { test, type CDPSession, type Page } from '@playwright/test';
+import type { BrushKind } from './brush_stroke_bench_page.tsx';
+
+test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+/** Touch moves of the stroke, one every 8 ms of page time (about two per frame). */
+const MOVES = 600;
+const FRAME_MS = 1000 / 60;
+
+interface Run {
+  frames: number[];
+  strokes: number;
+}
+
+/** The n-th point of a long stroke that zigzags down and up the screen. */
+function pointAt(n: number): { x: number; y: number } {
+  const t = n / MOVES;
+  return { x: 30 + 330 * Math.abs(((t * 6) % 2) - 1), y: 60 + 720 * (0.5 - 0.5 * Math.cos(t * Math.PI * 4)) };
+}
+
+async function draw(page: Page, cdp: CDPSession, kind: BrushKind): Promise<Run> {
+  await page.evaluate((k) => window.brushStrokeBench!.show(k), kind);
+  await page.evaluate(() => {
+    window.brushStrokeBench!.recordFrames();
+  });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p === undefined ? [] : [{ ...p, id: 1 }] });
+  await touch('touchStart', pointAt(0));
+  const t0 = Date.now();
+  for (let n = 1; n <= MOVES; n++) {
+    await touch('touchMove', pointAt(n));
+    const wait = t0 + n * 8 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+  await touch('touchEnd');
+  await page.evaluate(() => window.brushStrokeBench!.frames(4));
+  const frames = await page.evaluate(() => window.brushStrokeBench!.frameIntervals());
+  const strokes = await page.evaluate(() => window.brushStrokeBench!.strokes());
+  return { frames, strokes };
+}
+
+test('brush stroke frames', async ({ page }) => {
+  await page.goto('/bench/brush_stroke_bench.html');
+  await page.waitForFunction(() => window.brushStrokeBench?.ready === true, null, { timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const bare = await draw(page, cdp, 'bare');
+  const brush = await draw(page, cdp, 'brush');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  /** Frames that should have been shown in the run, and those that were not. */
+  const dropped = (r: Run) => {
+    let due = 0;
+    let missed = 0;
+    for (const f of r.frames) {
+      const slots = Math.max(1, Math.round(f / FRAME_MS));
+      due += slots;
+      missed += slots - 1;
+    }
+    return missed / Math.max(1, due);
+  };
+  const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+  const row = (name: string, r: Run) =>
+    `| ${name} | ${r.frames.length} | ${(dropped(r) * 100).toFixed(1)} % | ${p95(r.frames).toFixed(1)} | ${r.strokes} |`;
+  console.log(
+    [
+      `\nOne pen stroke of ${String(MOVES)} touch moves over the draw overlay, 390 × 844, DPR 3, CPU ×4`,
+      '| page | frames | frames dropped | frame p95 ms | strokes handed over |',
+      '|---|---:|---:|---:|---:|',
+      row('draw overlay', brush),
+      row('bare (paints nothing)', bare),
+      `frames dropped, overlay − bare: ${((dropped(brush) - dropped(bare)) * 100).toFixed(1)} points; ` +
+        `p95 ÷ bare: ${(p95(brush.frames) / Math.max(1, p95(bare.frames))).toFixed(2)}`,
+    ].join('\n'),
+  );
+});
