@@ -5,7 +5,8 @@
  * shows the eraser. A second finger cancels the stroke in progress.
  *
  * The live preview paints each frozen piece of the stroke once into a kept bitmap and draws only
- * the tail again per move, so a long stroke stays smooth. A finished stroke stays on screen until
+ * the tail again per move, and a frame touches only the device pixels that the tail and the new
+ * pieces cover, so a long stroke stays smooth. A finished stroke stays on screen until
  * the page has composited it, also while the next stroke is already being drawn.
  */
 import { useEffect, useRef, type PointerEvent } from 'react';
@@ -17,7 +18,11 @@ import { DrawEngine } from '@/core/image_editor/draw_engine/draw_engine.ts';
 import { rasterBrushConfigFor } from '@/core/image_editor/draw_engine/raster_brush_presets.ts';
 import { drawStampAt, tintedStampPictures } from '@/core/image_editor/draw_engine/raster_stroke_render.ts';
 import { StrokePath } from '@/core/image_editor/draw_engine/stroke_path.ts';
-import { paintVectorPiece, strokeArrowBarbs } from '@/core/image_editor/draw_engine/vector_stroke.ts';
+import {
+  arrowHeadLength,
+  paintVectorPiece,
+  strokeArrowBarbs,
+} from '@/core/image_editor/draw_engine/vector_stroke.ts';
 import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
 import { cssColor, cssColorWithAlpha } from '@/core/image_editor/painter/paint_context.ts';
 import { browserAnimationFrames, devicePixelRatio } from '@/core/platform/display.ts';
@@ -52,6 +57,20 @@ export function eraserSegment(from: Offset, to: Offset, size: number): { path: S
 
 type Canvas2D = CanvasRenderingContext2D;
 
+/** A rect of device pixels, whole pixels only. */
+interface PixelRect {
+  l: number;
+  t: number;
+  r: number;
+  b: number;
+}
+
+function unionPixels(a: PixelRect | null, b: PixelRect | null): PixelRect | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return { l: Math.min(a.l, b.l), t: Math.min(a.t, b.t), r: Math.max(a.r, b.r), b: Math.max(a.b, b.b) };
+}
+
 function makeLayer(width: number, height: number): { canvas: HTMLCanvasElement; ctx: Canvas2D } | null {
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -71,6 +90,10 @@ class PreviewPainter {
   private paintedStroke = 0;
   private paintedPieces = 0;
   private stampsReady = false;
+  /** The next frame repaints every pixel (set whenever more than the stroke's tail changed). */
+  private whole = true;
+  /** Device pixels that the painted tail (and arrow head) of the stroke in progress covers. */
+  private tailPixels: PixelRect | null = null;
   /** Finished strokes waiting for the page, as painted. */
   readonly pending = new Set<HTMLCanvasElement>();
 
@@ -96,6 +119,61 @@ class PreviewPainter {
   invalidate(): void {
     this.committed = null;
     this.paintedPieces = 0;
+    this.whole = true;
+  }
+
+  /** The device pixels of a canvas-space rect grown by `pad` canvas units and a pixel of smoothing. */
+  private pixelsOf(bounds: Rect | null, pad: number, ratio: number): PixelRect | null {
+    if (bounds === null) return null;
+    const t = this.transform;
+    const k = ratio * Math.abs(t.scale);
+    const x0 = ratio * (t.scale * (bounds.left + this.margin) + t.dx);
+    const x1 = ratio * (t.scale * (bounds.right + this.margin) + t.dx);
+    const y0 = ratio * (t.scale * (bounds.top + this.margin) + t.dy);
+    const y1 = ratio * (t.scale * (bounds.bottom + this.margin) + t.dy);
+    const grow = pad * k + 2;
+    const rect = {
+      l: Math.max(0, Math.floor(Math.min(x0, x1) - grow)),
+      t: Math.max(0, Math.floor(Math.min(y0, y1) - grow)),
+      r: Math.min(this.canvas.width, Math.ceil(Math.max(x0, x1) + grow)),
+      b: Math.min(this.canvas.height, Math.ceil(Math.max(y0, y1) + grow)),
+    };
+    return rect.r > rect.l && rect.b > rect.t ? rect : null;
+  }
+
+  /** The device pixels the pieces `from…` of the stroke in progress and its tail cover now. */
+  private changedPixels(from: number, ratio: number): { pieces: PixelRect | null; tail: PixelRect | null } {
+    const engine = this.engine;
+    const preview = engine.vectorPreview();
+    // Line brushes stroke their centre line: half the width beyond it, rounded caps and joins.
+    const pad = engine.size;
+    let pieces: PixelRect | null = null;
+    for (let i = from; i < preview.frozen.length; i++) {
+      pieces = unionPixels(pieces, this.pixelsOf(preview.frozen[i]!.getBounds(), pad, ratio));
+    }
+    let tail = preview.live !== null ? this.pixelsOf(preview.live.getBounds(), pad, ratio) : null;
+    if (preview.arrow !== null) {
+      const r = arrowHeadLength(engine.size) + engine.size;
+      const { tip } = preview.arrow;
+      tail = unionPixels(
+        tail,
+        this.pixelsOf(Rect.fromLTRB(tip.dx - r, tip.dy - r, tip.dx + r, tip.dy + r), 0, ratio),
+      );
+    }
+    return { pieces, tail };
+  }
+
+  /**
+   * The pixels the next frame must repaint when only the vector stroke in progress moved on, or
+   * null when the whole canvas must be painted.
+   */
+  private dirtyPixels(ratio: number): PixelRect | null {
+    const engine = this.engine;
+    if (this.whole || this.isErasing || this.committed === null || this.scratch === null) return null;
+    if (engine.family === 'stamp' || engine.currentStrokeId === 0) return null;
+    if (engine.currentStrokeId !== this.paintedStroke) return null;
+    const { pieces, tail } = this.changedPixels(this.paintedPieces, ratio);
+    return unionPixels(unionPixels(this.tailPixels, pieces), tail) ?? { l: 0, t: 0, r: 0, b: 0 };
   }
 
   private canvasSpace(ctx: Canvas2D, ratio: number): void {
@@ -171,18 +249,33 @@ class PreviewPainter {
     if (ctx === null) return;
     const { w, h, ratio } = this.sizeTo();
     this.ensureLayers(w, h);
+    const dirty = this.dirtyPixels(ratio);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    for (const done of this.pending) ctx.drawImage(done, 0, 0);
-    this.paintStroke(ctx, ratio);
+    if (dirty === null) {
+      ctx.clearRect(0, 0, w, h);
+      for (const done of this.pending) ctx.drawImage(done, 0, 0);
+    } else {
+      const dw = dirty.r - dirty.l;
+      const dh = dirty.b - dirty.t;
+      if (dw <= 0 || dh <= 0) return;
+      ctx.clearRect(dirty.l, dirty.t, dw, dh);
+      for (const done of this.pending)
+        ctx.drawImage(done, dirty.l, dirty.t, dw, dh, dirty.l, dirty.t, dw, dh);
+    }
+    this.paintStroke(ctx, ratio, dirty);
     if (this.isErasing && this.eraserCursor !== null) this.paintEraserCursor(ctx, ratio);
+    this.whole = this.isErasing;
   }
 
-  /** The stroke in progress onto `ctx` (device pixels, identity transform). */
-  private paintStroke(ctx: Canvas2D, ratio: number): void {
+  /**
+   * The stroke in progress onto `ctx` (device pixels, identity transform); with `dirty`, only
+   * those pixels, which hold everything that changed since the last frame.
+   */
+  private paintStroke(ctx: Canvas2D, ratio: number, dirty: PixelRect | null = null): void {
     const engine = this.engine;
     if (this.isErasing) return;
     this.catchUp(ratio);
+    this.tailPixels = null;
     if (engine.currentStrokeId === 0 || this.committed === null) return;
     if (engine.family === 'stamp') {
       ctx.drawImage(this.committed.canvas, 0, 0);
@@ -192,9 +285,14 @@ class PreviewPainter {
     if (scratch === null) return;
     const s = scratch.ctx;
     s.setTransform(1, 0, 0, 1, 0, 0);
-    s.clearRect(0, 0, scratch.canvas.width, scratch.canvas.height);
-    s.drawImage(this.committed.canvas, 0, 0);
+    // Outside the dirty pixels the scratch bitmap already holds the kept pieces and no tail.
+    const area = dirty ?? { l: 0, t: 0, r: scratch.canvas.width, b: scratch.canvas.height };
+    const aw = area.r - area.l;
+    const ah = area.b - area.t;
+    s.clearRect(area.l, area.t, aw, ah);
+    s.drawImage(this.committed.canvas, area.l, area.t, aw, ah, area.l, area.t, aw, ah);
     const preview = engine.vectorPreview();
+    this.tailPixels = this.changedPixels(preview.frozen.length, ratio).tail;
     const opaque = (engine.color | 0xff000000) >>> 0;
     s.save();
     this.canvasSpace(s, ratio);
@@ -213,7 +311,7 @@ class PreviewPainter {
     // Pieces overlap where they join: they are drawn opaque and faded together.
     ctx.save();
     ctx.globalAlpha = colorAlpha(engine.color) / 255;
-    ctx.drawImage(scratch.canvas, 0, 0);
+    ctx.drawImage(scratch.canvas, area.l, area.t, aw, ah, area.l, area.t, aw, ah);
     ctx.restore();
   }
 
@@ -240,12 +338,14 @@ class PreviewPainter {
     if (layer === null) return null;
     this.paintStroke(layer.ctx, devicePixelRatio());
     this.pending.add(layer.canvas);
+    this.whole = true;
     return layer.canvas;
   }
 
   release(kept: HTMLCanvasElement | null): void {
     if (kept === null) return;
     this.pending.delete(kept);
+    this.whole = true;
     kept.width = 0;
     kept.height = 0;
   }
