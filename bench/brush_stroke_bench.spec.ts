@@ -7,13 +7,13 @@
  *   npx playwright test -c bench/playwright.bench.config.ts brush_stroke
  */
 import { test, type CDPSession, type Page } from '@playwright/test';
+import { droppedShare, p95 } from './frame_intervals.ts';
 import type { BrushKind } from './brush_stroke_bench_page.tsx';
 
 test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
 
 /** Touch moves of the stroke, one every 8 ms of page time (about two per frame). */
 const MOVES = 600;
-const FRAME_MS = 1000 / 60;
 
 interface Run {
   frames: number[];
@@ -99,18 +99,7 @@ test('brush stroke frames', async ({ page }) => {
   await cdp.detach();
   const editor = await drawInEditor(page);
 
-  /** Frames that should have been shown in the run, and those that were not. */
-  const dropped = (r: Run) => {
-    let due = 0;
-    let missed = 0;
-    for (const f of r.frames) {
-      const slots = Math.max(1, Math.round(f / FRAME_MS));
-      due += slots;
-      missed += slots - 1;
-    }
-    return missed / Math.max(1, due);
-  };
-  const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+  const dropped = (r: Run) => droppedShare(r.frames);
   const row = (name: string, r: Run) =>
     `| ${name} | ${r.frames.length} | ${(dropped(r) * 100).toFixed(1)} % | ${p95(r.frames).toFixed(1)} | ${r.strokes} |`;
   console.log(

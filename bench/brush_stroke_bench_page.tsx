@@ -10,6 +10,7 @@ import { ViewTransform } from '../src/core/image_editor/canvas/canvas_transform.
 import { DrawEngine } from '../src/core/image_editor/draw_engine/draw_engine.ts';
 import { DrawCanvasOverlay } from '../src/features/materials/presentation/pages/poster_editor/draw_canvas_overlay.tsx';
 import '../src/shared/theme/global.css';
+import { frameRecorder } from './frame_intervals.ts';
 
 export type BrushKind = 'brush' | 'bare';
 
@@ -33,8 +34,7 @@ declare global {
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const root = createRoot(document.getElementById('root')!);
-let frames: number[] = [];
-let recording = false;
+const recorder = frameRecorder();
 let strokes = 0;
 
 function Page({ kind }: { kind: BrushKind }) {
@@ -75,23 +75,10 @@ window.brushStrokeBench = {
     await nextFrame();
   },
   recordFrames() {
-    frames = [];
-    recording = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      if (!recording) return;
-      frames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
+    recorder.start();
   },
   frameIntervals() {
-    recording = false;
-    return frames;
+    return recorder.stop();
   },
   strokes() {
     return strokes;

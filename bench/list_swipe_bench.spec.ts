@@ -8,6 +8,7 @@
  */
 import { test, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { droppedShare, p95 } from './frame_intervals.ts';
 import type { ListKind } from './list_swipe_bench_page.tsx';
 
 test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
@@ -16,7 +17,6 @@ const SWIPES = 8;
 const MOVES = 12;
 const SWIPE_PX = 480;
 const PHOTO_COUNT = 12;
-const FRAME_MS = 1000 / 60;
 
 interface Run {
   frames: number[];
@@ -76,18 +76,7 @@ test('list swipe frames', async ({ page }) => {
   const feed = await swipe(page, cdp, 'feed');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  /** Frames that should have been shown in the run, and those that were not. */
-  const dropped = (r: Run) => {
-    let due = 0;
-    let missed = 0;
-    for (const f of r.frames) {
-      const slots = Math.max(1, Math.round(f / FRAME_MS));
-      due += slots;
-      missed += slots - 1;
-    }
-    return missed / Math.max(1, due);
-  };
-  const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+  const dropped = (r: Run) => droppedShare(r.frames);
   const row = (name: string, r: Run) =>
     `| ${name} | ${r.frames.length} | ${(dropped(r) * 100).toFixed(1)} % | ${p95(r.frames).toFixed(1)} | ${r.travelled.toFixed(0)} |`;
   console.log(

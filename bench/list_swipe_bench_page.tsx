@@ -15,6 +15,7 @@ import {
 import { MaterialEntry } from '../src/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '../src/features/materials/presentation/widgets/material_feed_list.tsx';
 import '../src/shared/theme/global.css';
+import { frameRecorder } from './frame_intervals.ts';
 
 export type ListKind = 'feed' | 'bare';
 
@@ -101,8 +102,7 @@ function Page({ kind, materials }: { kind: ListKind; materials: readonly Materia
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const root = createRoot(document.getElementById('root')!);
-let frames: number[] = [];
-let recording = false;
+const recorder = frameRecorder();
 
 {
   const materials = makeMaterials();
@@ -123,23 +123,10 @@ let recording = false;
       await nextFrame();
     },
     recordFrames() {
-      frames = [];
-      recording = true;
-      let last = performance.now();
-      const tick = (now: number) => {
-        if (!recording) return;
-        frames.push(now - last);
-        last = now;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        requestAnimationFrame(tick);
-      });
+      recorder.start();
     },
     frameIntervals() {
-      recording = false;
-      return frames;
+      return recorder.stop();
     },
     async frames(n) {
       for (let i = 0; i < n; i++) await nextFrame();
