@@ -39,7 +39,10 @@ const lineOf = (text, index) => text.slice(0, index).split('\n').length;
 function hits(sources, re) {
   const out = [];
   for (const { rel, text } of sources) {
-    for (const m of text.matchAll(re)) out.push(`${rel}:${lineOf(text, m.index)}`);
+    for (const m of text.matchAll(re)) {
+      const lead = m[0].length - m[0].trimStart().length;
+      out.push(`${rel}:${lineOf(text, m.index + lead)}`);
+    }
   }
   return out;
 }
