@@ -8,6 +8,7 @@
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { typeOnly } from '../eslint_rules/no_import_cycles.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -185,23 +186,13 @@ function resolveImport(from, spec) {
 const STATIC =
   /(?:^|\n)\s*(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
-function onlyTypes(typeKeyword, clause) {
-  if (typeKeyword) return true;
-  const names = /^\{([\s\S]*)\}$/.exec(clause.trim());
-  if (names === null) return false;
-  const items = names[1]
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-  return items.length > 0 && items.every((s) => s.startsWith('type '));
-}
 const graph = new Map();
 for (const { path, rel, text } of code) {
   const countTypes = rel.startsWith('src/core/image_editor/');
   const deps = new Set();
   for (const m of text.matchAll(STATIC)) {
     const spec = m[3] ?? m[4];
-    if (m[3] !== undefined && !countTypes && onlyTypes(m[1], m[2] ?? '')) continue;
+    if (m[3] !== undefined && !countTypes && (m[1] !== undefined || typeOnly(m[2] ?? ''))) continue;
     const to = resolveImport(path, spec);
     if (to !== null) deps.add(to);
   }
