@@ -46,13 +46,8 @@ const SHARED_FEATURE_MODULES = [
 const HAND_DIALOG_EXCEPTIONS = [
   // The core may not import shared code, so the update dialog keeps its own markup.
   'src/core/services/app_update/app_update_dialog.tsx',
-  // The editor's sheets over the canvas, each with its own layout and drag handling.
-  'src/features/materials/presentation/pages/panels/background_library_sheet.tsx',
-  'src/features/materials/presentation/pages/panels/background_panel.tsx',
-  'src/features/materials/presentation/pages/panels/color_picker_sheet.tsx',
+  // The filter sheet is not modal, and tests find its barrier by a test id that Sheet does not carry.
   'src/features/materials/presentation/pages/panels/filter_sheet.tsx',
-  'src/features/materials/presentation/pages/panels/shape_fill_sheet.tsx',
-  'src/features/materials/presentation/widgets/material_category_sheet.tsx',
   // Full-screen picture and video viewers with their own swipe handling.
   'src/features/learn/presentation/pages/article_course_detail_page.tsx',
   'src/features/materials/presentation/pages/material_create_page.tsx',

@@ -8,7 +8,7 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { setShapeType } from '@/core/image_editor/shape_line_edits.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { ColorPickerContent } from './color_picker_sheet.tsx';
 import { startColorEyedropperFlow } from './color_eyedropper.tsx';
 import sheetStyles from './color_picker_sheet.module.css';
@@ -186,52 +186,45 @@ export function ShapeColorSheet({
     onChanged(color.current, none);
   };
   return (
-    <div
-      className={sheetStyles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label="填充颜色" className={sheetStyles.sheet}>
-        <div
-          className={sheetStyles.grabber}
-          onPointerDown={(e) => {
-            drag.current = { id: e.pointerId, y: e.clientY };
-          }}
-          onPointerUp={(e) => {
-            if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) close();
-            drag.current = null;
-          }}
-        >
-          <span aria-hidden />
-        </div>
-        <ColorPickerContent
-          initialColor={initialColor}
-          enableAlpha={false}
-          paletteHeight={196}
-          enabled={!isNone}
-          disabledOpacity={0.35}
-          trailing={
-            <_FillToggle
-              isNone={isNone}
-              onChanged={(none) => {
-                setIsNone(none);
-                notify(none);
-              }}
-            />
-          }
-          onChanged={(c) => {
-            color.current = c;
-            setIsNone(false);
-            notify(false);
-          }}
-          onCancel={onCancel}
-          onEyedropper={(c) => {
-            onEyedropper(c, isNone);
-          }}
-        />
+    <Sheet label="填充颜色" onClose={close} shadeClassName={sheetStyles.shade} className={sheetStyles.sheet}>
+      <div
+        className={sheetStyles.grabber}
+        onPointerDown={(e) => {
+          drag.current = { id: e.pointerId, y: e.clientY };
+        }}
+        onPointerUp={(e) => {
+          if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) close();
+          drag.current = null;
+        }}
+      >
+        <span aria-hidden />
       </div>
-    </div>
+      <ColorPickerContent
+        initialColor={initialColor}
+        enableAlpha={false}
+        paletteHeight={196}
+        enabled={!isNone}
+        disabledOpacity={0.35}
+        trailing={
+          <_FillToggle
+            isNone={isNone}
+            onChanged={(none) => {
+              setIsNone(none);
+              notify(none);
+            }}
+          />
+        }
+        onChanged={(c) => {
+          color.current = c;
+          setIsNone(false);
+          notify(false);
+        }}
+        onCancel={onCancel}
+        onEyedropper={(c) => {
+          onEyedropper(c, isNone);
+        }}
+      />
+    </Sheet>
   );
 }
 
