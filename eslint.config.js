@@ -54,9 +54,7 @@ const HAND_DIALOG_EXCEPTIONS = [
   'src/features/materials/presentation/widgets/material_image_viewer.tsx',
   'src/features/materials/presentation/widgets/material_media_viewer.tsx',
   // Blocking progress shades that the user cannot close.
-  'src/features/materials/presentation/pages/material_create_video_page.tsx',
   'src/features/materials/presentation/pages/poster_template_select_page.tsx',
-  'src/features/materials/presentation/widgets/material_share_actions.tsx',
 ];
 
 const deepRelative = {
