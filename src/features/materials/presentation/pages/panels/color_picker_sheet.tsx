@@ -147,23 +147,30 @@ interface SheetProps {
   onEyedropper: (color: Color) => void;
 }
 
-/** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
-export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
+/** The handle at the top of a colour sheet: a downward swipe on it closes the sheet. */
+export function ColorSheetGrabber({ onClose }: { onClose: () => void }) {
   const drag = useRef<{ id: number; y: number } | null>(null);
   return (
+    <div
+      className={styles.grabber}
+      onPointerDown={(e) => {
+        drag.current = { id: e.pointerId, y: e.clientY };
+      }}
+      onPointerUp={(e) => {
+        if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) onClose();
+        drag.current = null;
+      }}
+    >
+      <span aria-hidden />
+    </div>
+  );
+}
+
+/** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
+export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
+  return (
     <Sheet label="选择颜色" onClose={close} shadeClassName={styles.shade} className={styles.sheet}>
-      <div
-        className={styles.grabber}
-        onPointerDown={(e) => {
-          drag.current = { id: e.pointerId, y: e.clientY };
-        }}
-        onPointerUp={(e) => {
-          if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) close();
-          drag.current = null;
-        }}
-      >
-        <span aria-hidden />
-      </div>
+      <ColorSheetGrabber onClose={close} />
       <ColorPickerContent
         initialColor={initialColor}
         onChanged={onChanged}
