@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noImportCycles from './eslint_rules/no_import_cycles.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
@@ -36,6 +37,24 @@ const SHARED_FEATURE_MODULES = [
   'learn/presentation/providers/(leaderboard_provider|course_auth_providers?)\\.ts',
   'learn/presentation/widgets/course_auth_dialog\\.tsx',
   'learn/learn_shared\\.ts',
+];
+
+/**
+ * Dialog and sheet roots that are still written by hand. Each is to move onto Sheet, Dialog or
+ * ConfirmDialog of src/shared/widgets (or the shared full-screen viewer); no file joins this list.
+ */
+const HAND_DIALOG_EXCEPTIONS = [
+  // The core may not import shared code, so the update dialog keeps its own markup.
+  'src/core/services/app_update/app_update_dialog.tsx',
+  // The filter sheet is not modal, and tests find its barrier by a test id that Sheet does not carry.
+  'src/features/materials/presentation/pages/panels/filter_sheet.tsx',
+  // Full-screen picture and video viewers with their own swipe handling.
+  'src/features/learn/presentation/pages/article_course_detail_page.tsx',
+  'src/features/materials/presentation/pages/material_create_page.tsx',
+  'src/features/materials/presentation/widgets/material_image_viewer.tsx',
+  'src/features/materials/presentation/widgets/material_media_viewer.tsx',
+  // Blocking progress shades that the user cannot close.
+  'src/features/materials/presentation/pages/poster_template_select_page.tsx',
 ];
 
 const deepRelative = {
@@ -137,8 +156,13 @@ const layerRules = [
   ),
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { local: { rules: { 'no-import-cycles': noImportCycles } } },
+    plugins: { local: { rules: { 'no-import-cycles': noImportCycles, 'no-hand-dialog': noHandDialog } } },
     rules: { 'local/no-import-cycles': 'error' },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/shared/widgets/**', 'src/**/*.test.tsx', ...HAND_DIALOG_EXCEPTIONS],
+    rules: { 'local/no-hand-dialog': 'error' },
   },
 ];
 

@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'eslint_rules/**/*.test.js'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },

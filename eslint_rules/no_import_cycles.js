@@ -22,7 +22,7 @@ function resolveImport(from, spec) {
 }
 
 /** Whether the import clause is only types (`{ type A, type B }`). */
-function typeOnly(clause) {
+export function typeOnly(clause) {
   const names = /^\{([\s\S]*)\}$/.exec(clause.trim());
   if (names === null) return false;
   const items = names[1]

@@ -9,8 +9,8 @@
  * state through its public fields; the controller gets thin delegating methods for them.
  * Fields and methods whose names begin with "_" are public for those modules (and tests) only.
  *
- * Extension points that the operation modules fill in (each marked "HOOK" below):
- * `_replacePaletteColors`, `_preloadImages`, `_commitMaskOnUnlock`,
+ * A few steps of loading and of mode changes belong to other modules of this folder; the
+ * controller calls them through `_replacePaletteColors`, `_preloadImages`, `_commitMaskOnUnlock`,
  * `_recomputeActiveGroupRect` and `_textLayerIntrinsicRect`.
  */
 import { debugLog } from '@/core/utils/logger.ts';
@@ -639,30 +639,29 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
   }
 
   // =============================================================================================
-  // HOOKS: operations of other modules that this file calls. Their modules replace these bodies
-  // with thin delegations; until then each does the least that keeps the loading behaviour.
+  // Steps of other modules that the controller itself calls while loading or changing mode.
 
-  /** HOOK: the recolouring pass over `layers`; load step h. Records and notifies nothing. */
+  /** Recolours `layers` to the palette after a load. Records and notifies nothing. */
   _replacePaletteColors(): void {
     palette.replacePaletteColors(this);
   }
 
-  /** HOOK: preloads every picture and font of the document; load step j. */
+  /** Preloads every picture and font of the document, as the last step of a load. */
   _preloadImages(): Promise<void> {
     return images.preloadImages(this);
   }
 
-  /** HOOK: fixes a locked mask before mask-lock mode ends (may record a step; never notifies). */
+  /** Fixes a locked mask before mask-lock mode ends (may record a step; never notifies). */
   _commitMaskOnUnlock(): void {
     masks.commitMaskOnUnlock(this);
   }
 
-  /** HOOK: refits the rect of the group being edited to its children. */
+  /** Refits the rect of the group being edited to its children. */
   _recomputeActiveGroupRect(): void {
     world.recomputeActiveGroupRect(this);
   }
 
-  /** HOOK: `textLayerIntrinsicRect(layer)`; null while no text measure is available. */
+  /** The rect the layer's text needs; null while no text measure is available. */
   _textLayerIntrinsicRect(layer: TextLayer): Rect | null {
     return textLayerIntrinsicRect(layer);
   }

@@ -13,7 +13,7 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { Dialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
@@ -470,33 +470,31 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
         />
       </div>
       {upload.isUploading && (
-        <div className={styles.overlay} role="alertdialog" aria-modal="true" aria-label="上传进度">
-          <div className={styles.card}>
-            <Spinner />
-            <p className={styles.status}>{upload.statusText ?? '上传中...'}</p>
-            <div
-              className={styles.bar}
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={percent}
-            >
-              <span style={{ width: `${String(Math.min(100, Math.max(0, percent)))}%` }} />
-            </div>
-            <p className={styles.percent}>{percent}%</p>
-            {saver.isWaiting && (
-              <button
-                type="button"
-                className={styles.cancel}
-                onClick={() => {
-                  saver.cancel();
-                }}
-              >
-                取消上传
-              </button>
-            )}
+        <Dialog alert label="上传进度" shadeClassName={styles.overlay} className={styles.card}>
+          <Spinner />
+          <p className={styles.status}>{upload.statusText ?? '上传中...'}</p>
+          <div
+            className={styles.bar}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <span style={{ width: `${String(Math.min(100, Math.max(0, percent)))}%` }} />
           </div>
-        </div>
+          <p className={styles.percent}>{percent}%</p>
+          {saver.isWaiting && (
+            <button
+              type="button"
+              className={styles.cancel}
+              onClick={() => {
+                saver.cancel();
+              }}
+            >
+              取消上传
+            </button>
+          )}
+        </Dialog>
       )}
       {overlayLayer}
     </div>

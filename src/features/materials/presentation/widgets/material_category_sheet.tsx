@@ -3,6 +3,7 @@ import { ChevronRight, ImageOff } from 'lucide-react';
 import { useAtomValue } from 'jotai';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
+import { Sheet } from '@/shared/widgets/overlays.tsx';
 import styles from './material_category_sheet.module.css';
 
 export const READING_LINE_PX = 120;
@@ -75,78 +76,77 @@ export function CategorySelectionSheet({
   sections.current.length = categories.length;
 
   return (
-    <div
-      className={styles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onDismiss();
-      }}
+    <Sheet
+      ref={sheet}
+      label="选择分类"
+      onClose={onDismiss}
+      shadeClassName={styles.shade}
+      className={styles.sheet}
     >
-      <div ref={sheet} className={styles.sheet} role="dialog" aria-modal="true" aria-label="选择分类">
-        <div className={styles.handle} aria-hidden />
-        <div className={styles.header}>
-          <h2 className={styles.title}>选择分类</h2>
-          <button
-            type="button"
-            className={styles.all}
-            onClick={() => {
-              onSelected(null);
-            }}
-          >
-            全部
-          </button>
-        </div>
-        <div className={styles.divider} />
-        <div className={styles.panes}>
-          <nav className={styles.left} aria-label="分类列表">
-            {categories.map((c, i) => (
-              <button
-                type="button"
-                key={c.id}
-                className={`${styles.leftRow} ${i === selectedIndex ? styles.leftRowOn : ''}`}
-                aria-current={i === selectedIndex}
-                onClick={() => {
-                  scrollToCategory(i);
-                }}
-              >
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.header}>
+        <h2 className={styles.title}>选择分类</h2>
+        <button
+          type="button"
+          className={styles.all}
+          onClick={() => {
+            onSelected(null);
+          }}
+        >
+          全部
+        </button>
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.panes}>
+        <nav className={styles.left} aria-label="分类列表">
+          {categories.map((c, i) => (
+            <button
+              type="button"
+              key={c.id}
+              className={`${styles.leftRow} ${i === selectedIndex ? styles.leftRowOn : ''}`}
+              aria-current={i === selectedIndex}
+              onClick={() => {
+                scrollToCategory(i);
+              }}
+            >
+              {c.name}
+            </button>
+          ))}
+        </nav>
+        <div ref={right} className={styles.right} onScroll={onRightScroll} data-testid="category-sections">
+          {categories.map((c, i) => (
+            <section
+              key={c.id}
+              ref={(el) => {
+                sections.current[i] = el;
+              }}
+              className={styles.section}
+            >
+              <h3 className={styles.sectionTitle}>
                 {c.name}
-              </button>
-            ))}
-          </nav>
-          <div ref={right} className={styles.right} onScroll={onRightScroll} data-testid="category-sections">
-            {categories.map((c, i) => (
-              <section
-                key={c.id}
-                ref={(el) => {
-                  sections.current[i] = el;
-                }}
-                className={styles.section}
-              >
-                <h3 className={styles.sectionTitle}>
-                  {c.name}
-                  <ChevronRight size={14} />
-                </h3>
-                <div className={styles.cards}>
-                  {c.tags.map((t) => (
-                    <button
-                      type="button"
-                      key={t.id}
-                      className={`${styles.card} ${t.id === selectedTagId ? styles.cardOn : ''}`}
-                      aria-pressed={t.id === selectedTagId}
-                      onClick={() => {
-                        onSelected(t.id);
-                      }}
-                    >
-                      <TagPicture url={t.image} />
-                      <span className={styles.cardName}>{t.name}</span>
-                    </button>
-                  ))}
-                </div>
-              </section>
-            ))}
-          </div>
+                <ChevronRight size={14} />
+              </h3>
+              <div className={styles.cards}>
+                {c.tags.map((t) => (
+                  <button
+                    type="button"
+                    key={t.id}
+                    className={`${styles.card} ${t.id === selectedTagId ? styles.cardOn : ''}`}
+                    aria-pressed={t.id === selectedTagId}
+                    onClick={() => {
+                      onSelected(t.id);
+                    }}
+                  >
+                    <TagPicture url={t.image} />
+                    <span className={styles.cardName}>{t.name}</span>
+                  </button>
+                ))}
+              </div>
+            </section>
+          ))}
         </div>
       </div>
-    </div>
+    </Sheet>
   );
 }
 

@@ -3,7 +3,7 @@ import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
 import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Dialog, Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {
@@ -73,12 +73,10 @@ export function showProgress(overlays: Overlays, text: string): () => void {
       close();
     };
     return (
-      <div className={styles.progressShade} role="alertdialog" aria-modal="true" aria-label={text}>
-        <div className={styles.progressBox}>
-          <Spinner light />
-          <span>{text}</span>
-        </div>
-      </div>
+      <Dialog alert label={text} shadeClassName={styles.progressShade} className={styles.progressBox}>
+        <Spinner light />
+        <span>{text}</span>
+      </Dialog>
     );
   });
   return () => {

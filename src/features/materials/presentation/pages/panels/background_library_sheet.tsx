@@ -14,7 +14,7 @@ import {
   type BackgroundCatalogue,
 } from '@/features/materials/data/services/background_service.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { cssOf } from './color_hsv.ts';
 import {
   BackgroundLibraryState,
@@ -95,64 +95,57 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
   };
 
   return (
-    <div
-      className={styles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
+    <Sheet
+      label="背景库"
+      onClose={close}
+      shadeClassName={styles.shade}
+      className={styles.sheet}
+      style={{ height: `${fraction * 100}dvh` }}
     >
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="背景库"
-        className={styles.sheet}
-        style={{ height: `${fraction * 100}dvh` }}
+        className={styles.handle}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          drag.current = { id: e.pointerId, y: e.clientY, start: fraction };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (d?.id !== e.pointerId) return;
+          const next = d.start - (e.clientY - d.y) / windowSize().height;
+          setFraction(Math.min(Math.max(next, 0.5), 0.95));
+        }}
+        onPointerUp={(e) => {
+          const d = drag.current;
+          drag.current = null;
+          // A drag well below the lowest height closes the sheet.
+          if (d?.id === e.pointerId && d.start - (e.clientY - d.y) / windowSize().height < 0.4) close();
+        }}
       >
-        <div
-          className={styles.handle}
-          onPointerDown={(e) => {
-            e.currentTarget.setPointerCapture(e.pointerId);
-            drag.current = { id: e.pointerId, y: e.clientY, start: fraction };
-          }}
-          onPointerMove={(e) => {
-            const d = drag.current;
-            if (d?.id !== e.pointerId) return;
-            const next = d.start - (e.clientY - d.y) / windowSize().height;
-            setFraction(Math.min(Math.max(next, 0.5), 0.95));
-          }}
-          onPointerUp={(e) => {
-            const d = drag.current;
-            drag.current = null;
-            // A drag well below the lowest height closes the sheet.
-            if (d?.id === e.pointerId && d.start - (e.clientY - d.y) / windowSize().height < 0.4) close();
-          }}
-        >
-          <span aria-hidden />
-        </div>
-        <div className={styles.header}>
-          <h2 className={styles.title}>背景库</h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
-            <X size={20} aria-hidden />
-          </button>
-        </div>
-        <div className={styles.chips} role="group" aria-label="方向">
-          {ORIENTATIONS.map(({ value, label }) => (
-            <_OrientationChip
-              key={label}
-              label={label}
-              selected={state.orientation === value}
-              onTap={() => {
-                state._setOrientation(value);
-              }}
-            />
-          ))}
-        </div>
-        <div className={styles.body}>
-          <CategoryColumn state={state} />
-          <Waterfall state={state} onPick={pick} />
-        </div>
+        <span aria-hidden />
       </div>
-    </div>
+      <div className={styles.header}>
+        <h2 className={styles.title}>背景库</h2>
+        <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+          <X size={20} aria-hidden />
+        </button>
+      </div>
+      <div className={styles.chips} role="group" aria-label="方向">
+        {ORIENTATIONS.map(({ value, label }) => (
+          <_OrientationChip
+            key={label}
+            label={label}
+            selected={state.orientation === value}
+            onTap={() => {
+              state._setOrientation(value);
+            }}
+          />
+        ))}
+      </div>
+      <div className={styles.body}>
+        <CategoryColumn state={state} />
+        <Waterfall state={state} onPick={pick} />
+      </div>
+    </Sheet>
   );
 }
 

@@ -30,7 +30,7 @@ import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import { useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { showBackgroundLibrarySheet } from './background_library_sheet.tsx';
 import {
   deviceRecentsStore,
@@ -415,26 +415,19 @@ function showGradientSheet(overlays: Overlays, controller: PosterController): vo
 export function GradientSheet({ controller, close }: { controller: PosterController; close: () => void }) {
   const [fill] = useState(() => backgroundFillOf(controller));
   return (
-    <div
-      className={sheetStyles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label="背景渐变" className={sheetStyles.sheet}>
-        <div className={sheetStyles.grabber}>
-          <span aria-hidden />
-        </div>
-        <GradientSubPanel
-          fill={fill}
-          controller={controller}
-          historyOperationType={HistoryOperationTypes.backgroundGradient}
-          historyKeyPrefix={HistoryMergeKeys.backgroundGradient}
-          onChanged={(next) => {
-            showBackgroundGradientFill(controller, next);
-          }}
-        />
+    <Sheet label="背景渐变" onClose={close} shadeClassName={sheetStyles.shade} className={sheetStyles.sheet}>
+      <div className={sheetStyles.grabber}>
+        <span aria-hidden />
       </div>
-    </div>
+      <GradientSubPanel
+        fill={fill}
+        controller={controller}
+        historyOperationType={HistoryOperationTypes.backgroundGradient}
+        historyKeyPrefix={HistoryMergeKeys.backgroundGradient}
+        onChanged={(next) => {
+          showBackgroundGradientFill(controller, next);
+        }}
+      />
+    </Sheet>
   );
 }

@@ -8,7 +8,7 @@ import { Pipette, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HsvaColorPicker, HsvColorPicker } from 'react-colorful';
 import type { Color } from '@/core/image_editor/color_text.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
 import { colorToHsva, cssOf, hsvaToColor, type Hsva } from './color_hsv.ts';
 import { hasEyedropperCanvas, startColorEyedropperFlow } from './color_eyedropper.tsx';
 import { addToRecentColors, recentColors } from './recent_colors.ts';
@@ -147,43 +147,43 @@ interface SheetProps {
   onEyedropper: (color: Color) => void;
 }
 
-/** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
-export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
+/** The handle at the top of a colour sheet: a downward swipe on it closes the sheet. */
+export function ColorSheetGrabber({ onClose }: { onClose: () => void }) {
   const drag = useRef<{ id: number; y: number } | null>(null);
   return (
     <div
-      className={styles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
+      className={styles.grabber}
+      onPointerDown={(e) => {
+        drag.current = { id: e.pointerId, y: e.clientY };
+      }}
+      onPointerUp={(e) => {
+        if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) onClose();
+        drag.current = null;
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label="选择颜色" className={styles.sheet}>
-        <div
-          className={styles.grabber}
-          onPointerDown={(e) => {
-            drag.current = { id: e.pointerId, y: e.clientY };
-          }}
-          onPointerUp={(e) => {
-            if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) close();
-            drag.current = null;
-          }}
-        >
-          <span aria-hidden />
-        </div>
-        <ColorPickerContent
-          initialColor={initialColor}
-          onChanged={onChanged}
-          enableAlpha={enableAlpha}
-          paletteHeight={180}
-          disabledOpacity={1}
-          onCancel={() => {
-            onChanged(initialColor);
-            close();
-          }}
-          onEyedropper={onEyedropper}
-        />
-      </div>
+      <span aria-hidden />
     </div>
+  );
+}
+
+/** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
+export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
+  return (
+    <Sheet label="选择颜色" onClose={close} shadeClassName={styles.shade} className={styles.sheet}>
+      <ColorSheetGrabber onClose={close} />
+      <ColorPickerContent
+        initialColor={initialColor}
+        onChanged={onChanged}
+        enableAlpha={enableAlpha}
+        paletteHeight={180}
+        disabledOpacity={1}
+        onCancel={() => {
+          onChanged(initialColor);
+          close();
+        }}
+        onEyedropper={onEyedropper}
+      />
+    </Sheet>
   );
 }
 

@@ -8,8 +8,8 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { setShapeType } from '@/core/image_editor/shape_line_edits.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
-import { ColorPickerContent } from './color_picker_sheet.tsx';
+import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { ColorPickerContent, ColorSheetGrabber } from './color_picker_sheet.tsx';
 import { startColorEyedropperFlow } from './color_eyedropper.tsx';
 import sheetStyles from './color_picker_sheet.module.css';
 import styles from './graphic_panels.module.css';
@@ -181,57 +181,38 @@ export function ShapeColorSheet({
 }: SheetProps) {
   const [isNone, setIsNone] = useState(initialIsNone);
   const color = useRef(initialColor);
-  const drag = useRef<{ id: number; y: number } | null>(null);
   const notify = (none: boolean) => {
     onChanged(color.current, none);
   };
   return (
-    <div
-      className={sheetStyles.shade}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label="填充颜色" className={sheetStyles.sheet}>
-        <div
-          className={sheetStyles.grabber}
-          onPointerDown={(e) => {
-            drag.current = { id: e.pointerId, y: e.clientY };
-          }}
-          onPointerUp={(e) => {
-            if (drag.current?.id === e.pointerId && e.clientY - drag.current.y > 40) close();
-            drag.current = null;
-          }}
-        >
-          <span aria-hidden />
-        </div>
-        <ColorPickerContent
-          initialColor={initialColor}
-          enableAlpha={false}
-          paletteHeight={196}
-          enabled={!isNone}
-          disabledOpacity={0.35}
-          trailing={
-            <_FillToggle
-              isNone={isNone}
-              onChanged={(none) => {
-                setIsNone(none);
-                notify(none);
-              }}
-            />
-          }
-          onChanged={(c) => {
-            color.current = c;
-            setIsNone(false);
-            notify(false);
-          }}
-          onCancel={onCancel}
-          onEyedropper={(c) => {
-            onEyedropper(c, isNone);
-          }}
-        />
-      </div>
-    </div>
+    <Sheet label="填充颜色" onClose={close} shadeClassName={sheetStyles.shade} className={sheetStyles.sheet}>
+      <ColorSheetGrabber onClose={close} />
+      <ColorPickerContent
+        initialColor={initialColor}
+        enableAlpha={false}
+        paletteHeight={196}
+        enabled={!isNone}
+        disabledOpacity={0.35}
+        trailing={
+          <_FillToggle
+            isNone={isNone}
+            onChanged={(none) => {
+              setIsNone(none);
+              notify(none);
+            }}
+          />
+        }
+        onChanged={(c) => {
+          color.current = c;
+          setIsNone(false);
+          notify(false);
+        }}
+        onCancel={onCancel}
+        onEyedropper={(c) => {
+          onEyedropper(c, isNone);
+        }}
+      />
+    </Sheet>
   );
 }
 

@@ -26,12 +26,7 @@ import {
   newShapeLayer,
   newTextLayer,
 } from '@/core/image_editor/new_layers.ts';
-import {
-  fittedTextBox,
-  insertLineBreak,
-  pushTextContentHistory,
-  typeTextContent,
-} from '@/core/image_editor/text_entry.ts';
+import { insertLineBreak, pushTextContentHistory, typeTextContent } from '@/core/image_editor/text_entry.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
@@ -213,11 +208,6 @@ export class EditorTools {
     const id = this.page._panelLayerId;
     const layer = id === null ? null : this.page._findLayerAnywhere(id);
     return layer instanceof TextLayer ? layer : null;
-  }
-
-  /** Fits the layer's box to its text, keeping its top-left corner. */
-  _autoResizeTextLayer(layer: TextLayer): void {
-    layer.rect = fittedTextBox(layer);
   }
 
   _pushTextContentHistory(layerId: string): void {

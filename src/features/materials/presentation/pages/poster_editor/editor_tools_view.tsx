@@ -574,16 +574,14 @@ export function BatchImageMenu({ state }: PageProps) {
 export function _BatchProgressDialog({ state }: PageProps) {
   if (!state.batch.saving) return null;
   return (
-    <div className="app-dialog-backdrop">
-      <div
-        className={`app-dialog ${styles.progress}`}
-        role="alertdialog"
-        aria-modal="true"
-        aria-label="处理中"
-      >
-        <LoaderCircle size={32} className={`${styles.spin} ${styles.goldIcon}`} aria-hidden />
-        <p>处理中，请稍候...</p>
-      </div>
-    </div>
+    <Dialog
+      alert
+      label="处理中"
+      shadeClassName="app-dialog-backdrop"
+      className={`app-dialog ${styles.progress}`}
+    >
+      <LoaderCircle size={32} className={`${styles.spin} ${styles.goldIcon}`} aria-hidden />
+      <p>处理中，请稍候...</p>
+    </Dialog>
   );
 }
