@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import {
+  FakeImage,
   FakeImageCodec,
   FULL_DECODES_AT_ONCE,
   fakeImageBytes,
@@ -10,6 +11,7 @@ import { captureLogs } from '@/core/utils/logger.ts';
 import {
   createPictureBytesPort,
   PictureLoader,
+  plainPngSize,
   previewSize,
   resolvePictureSource,
 } from './picture_loader.ts';
@@ -203,6 +205,27 @@ describe('PictureLoader.fetchPicture', () => {
     expect(codec.scaledDecodes).toEqual([{ width: 378, height: 504 }]);
   });
 
+  it('decodes a large plain PNG straight to its preview, never at full size', async () => {
+    const decoded: number[][] = [];
+    class PngCodec extends FakeImageCodec {
+      override decode(): Promise<never> {
+        return Promise.reject(new Error('full decode'));
+      }
+      override decodeScaled(_bytes: Uint8Array, width: number, height: number) {
+        decoded.push([width, height]);
+        return Promise.resolve(new FakeImage(width, height));
+      }
+    }
+    const loaded = await loaderOf(new PngCodec(), pngBytes(3000, 1500, ['IDAT'])).fetchPicture(
+      '/documents/a.png',
+    );
+    expect(isKeptPicture(loaded!.image)).toBe(true);
+    expect([loaded!.width, loaded!.height, loaded!.preview.width, loaded!.preview.height]).toEqual([
+      3000, 1500, 800, 400,
+    ]);
+    expect(decoded).toEqual([[800, 400]]);
+  });
+
   it('decodes only a few large pictures at full size at once, and every one in the end', async () => {
     let running = 0;
     let most = 0;
@@ -269,5 +292,36 @@ describe('createPictureBytesPort', () => {
     await expect(port.fetchNetwork('https://x.test/missing.png', signal)).rejects.toThrow('HTTP 404');
     expect(await port.readFile('/documents/a.png')).toEqual(fakeImageBytes(3, 3));
     expect(urls).toEqual(['/assets/%E5%9B%BE%201.png', 'https://x.test/missing.png']);
+  });
+});
+
+/** A PNG's signature, header and the given chunks, each empty. */
+function pngBytes(width: number, height: number, chunks: readonly string[]): Uint8Array {
+  const parts: number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const chunk = (type: string, data: readonly number[]) => {
+    const n = data.length;
+    parts.push(
+      n >>> 24,
+      (n >>> 16) & 255,
+      (n >>> 8) & 255,
+      n & 255,
+      ...Array.from(type, (c) => c.charCodeAt(0)),
+    );
+    parts.push(...data, 0, 0, 0, 0);
+  };
+  const u32 = (v: number) => [v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
+  chunk('IHDR', [...u32(width), ...u32(height), 8, 6, 0, 0, 0]);
+  for (const type of chunks) chunk(type, []);
+  return new Uint8Array(parts);
+}
+
+describe('plainPngSize', () => {
+  it.each([
+    ['a PNG shown as stored', pngBytes(40, 30, ['tEXt', 'IDAT']), { width: 40, height: 30 }],
+    ['a PNG with an orientation tag', pngBytes(40, 30, ['eXIf', 'IDAT']), null],
+    ['a PNG cut before its pixels', pngBytes(40, 30, ['tEXt']), null],
+    ['another format', fakeImageBytes(40, 30), null],
+  ])('%s', (_name, bytes, size) => {
+    expect(plainPngSize(bytes)).toEqual(size);
   });
 });

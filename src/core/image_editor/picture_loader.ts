@@ -1,6 +1,12 @@
 import { splitAppPath } from '@/core/platform/file_store.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
-import { KeptPicture, largePictureDecodes, releaseDecodedImage } from '@/core/platform/image_codec.ts';
+import {
+  decodeScaled,
+  KeptPicture,
+  largePictureDecodes,
+  releaseDecodedImage,
+} from '@/core/platform/image_codec.ts';
+import { declaredImageSize } from '@/core/platform/image_header.ts';
 import type { DecodedImage, ImageCodec } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 
@@ -206,6 +212,14 @@ export class PictureLoader {
       source,
       (bytes) =>
         largePictureDecodes.run(async () => {
+          const declared = plainPngSize(bytes);
+          const direct = declared && previewSize(declared.width, declared.height);
+          if (declared && direct) {
+            // The header gives the size: the preview is decoded straight, the full picture never.
+            const preview = await decodeScaled(this.codec, bytes, direct.width, direct.height);
+            const image = new KeptPicture(declared.width, declared.height, bytes, this.codec);
+            return { image, preview, width: image.width, height: image.height };
+          }
           const full = await this.codec.decode(bytes);
           const size = previewSize(full.width, full.height);
           if (size === null) return { image: full, preview: full, width: full.width, height: full.height };
@@ -226,6 +240,25 @@ export class PictureLoader {
     const size = previewSize(picture.width, picture.height);
     return size ? this.codec.resize(picture, size.width, size.height) : picture;
   }
+}
+
+/**
+ * The size a PNG declares, when its pixels are shown as stored: none for other
+ * formats, whose orientation tags may turn the picture, nor for a PNG that
+ * carries such a tag ("eXIf") before its pixel data.
+ */
+export function plainPngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0x89 || bytes[1] !== 0x50) return null;
+  const size = declaredImageSize(bytes);
+  if (!size) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const type = String.fromCharCode(bytes[at + 4]!, bytes[at + 5]!, bytes[at + 6]!, bytes[at + 7]!);
+    if (type === 'eXIf') return null;
+    if (type === 'IDAT') return size;
+    at += 12 + view.getUint32(at);
+  }
+  return null;
 }
 
 /** A layer's picture and its preview, as `fetchPicture` gives them. */
