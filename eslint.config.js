@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import noHandDialog from './eslint_rules/no_hand_dialog.js';
+import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import noImportCycles from './eslint_rules/no_import_cycles.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
@@ -156,8 +157,20 @@ const layerRules = [
   ),
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { local: { rules: { 'no-import-cycles': noImportCycles, 'no-hand-dialog': noHandDialog } } },
+    plugins: {
+      local: {
+        rules: {
+          'no-import-cycles': noImportCycles,
+          'no-hand-dialog': noHandDialog,
+          'no-feature-escape': noFeatureEscape,
+        },
+      },
+    },
     rules: { 'local/no-import-cycles': 'error' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: { 'local/no-feature-escape': 'error' },
   },
   {
     files: ['src/**/*.tsx'],
