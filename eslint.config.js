@@ -5,6 +5,7 @@ import globals from 'globals';
 import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import noImportCycles from './eslint_rules/no_import_cycles.js';
+import noReexport from './eslint_rules/no_reexport.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -163,10 +164,11 @@ const layerRules = [
           'no-import-cycles': noImportCycles,
           'no-hand-dialog': noHandDialog,
           'no-feature-escape': noFeatureEscape,
+          'no-reexport': noReexport,
         },
       },
     },
-    rules: { 'local/no-import-cycles': 'error' },
+    rules: { 'local/no-import-cycles': 'error', 'local/no-reexport': 'error' },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
