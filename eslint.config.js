@@ -3,7 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import noHandDialog from './eslint_rules/no_hand_dialog.js';
+import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import noImportCycles from './eslint_rules/no_import_cycles.js';
+import noReexport from './eslint_rules/no_reexport.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -156,8 +158,21 @@ const layerRules = [
   ),
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { local: { rules: { 'no-import-cycles': noImportCycles, 'no-hand-dialog': noHandDialog } } },
-    rules: { 'local/no-import-cycles': 'error' },
+    plugins: {
+      local: {
+        rules: {
+          'no-import-cycles': noImportCycles,
+          'no-hand-dialog': noHandDialog,
+          'no-feature-escape': noFeatureEscape,
+          'no-reexport': noReexport,
+        },
+      },
+    },
+    rules: { 'local/no-import-cycles': 'error', 'local/no-reexport': 'error' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: { 'local/no-feature-escape': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

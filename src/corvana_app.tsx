@@ -6,7 +6,7 @@ import { platform } from './core/platform/platform.ts';
 import { AppStack, routerRef, setRouterMounted } from './core/router/app_start.tsx';
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
-import { appStore } from './shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
 import { ToastHost } from './shared/widgets/toast_host.tsx';
 import { applyTheme } from './shared/theme/apply_theme.ts';

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../src/core/storage/local_storage.ts';
-import { AIService, type ChatStreamEvent } from '../../src/features/ai_create/data/services/ai_service.ts';
+import { AIService } from '../../src/features/ai_create/data/services/ai_service.ts';
+import { type ChatStreamEvent } from '@/features/ai_create/data/services/chat_event_reader.ts';
 import { messagesFromContext } from '../../src/features/ai_create/presentation/providers/chat_messages_notifier.ts';
 import { installMemoryApp } from '../../src/test_support/memory_app.ts';
 import { createServiceApp, defaultOptions } from '../app.ts';

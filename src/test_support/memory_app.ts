@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memor
 import { setPlatform } from '@/core/platform/platform.ts';
 import { resetSilentRefreshForTests } from '@/core/router/auth_guard.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 
 /** A fresh in-memory platform and fresh process-wide singletons for one test. */
 export function installMemoryApp(origin = 'http://127.0.0.1:9'): MemoryPlatform {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redirectLimit, RedirectError, resolveRedirects } from './app_router.ts';
+import { redirectLimit, RedirectError, resolveRedirects } from '@/core/router/route_redirects.ts';
 import { locationOf, RouteNames, RouteParamError } from './route_table.ts';
 import { matchRoute } from './route_match.ts';
 import { routeChildren } from './route_tree.tsx';

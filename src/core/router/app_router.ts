@@ -6,9 +6,6 @@ import { resolveRedirects } from './route_redirects.ts';
 import { initialLocation } from './route_table.ts';
 import { _rootNavigatorKey, installRouteMatcher, routeChildren, type RouteMatcher } from './route_tree.tsx';
 
-export type { AppRouter } from './app_navigator.ts';
-export { redirectLimit, RedirectError, resolveRedirects } from './route_redirects.ts';
-
 /**
  * Every navigation first asks the sign-in redirect; "/" opens the initial
  * location. The routes only match and redirect: the navigation stack draws

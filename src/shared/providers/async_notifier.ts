@@ -1,4 +1,8 @@
-import { StateNotifier, stateNotifierProvider, type StateNotifierProvider } from './state_notifier.ts';
+import {
+  StateNotifier,
+  stateNotifierProvider,
+  type StateNotifierProvider,
+} from '@/core/utils/state_notifier.ts';
 import { AsyncValue } from './async_value.ts';
 import type { Getter } from 'jotai';
 

@@ -1,5 +1,5 @@
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { StateNotifier, stateNotifierProvider } from './state_notifier.ts';
+import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 
 /** The user's theme choice, stored as its position. */
 export enum AppThemeMode {

@@ -4,7 +4,7 @@ import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
 import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { captureLogs } from '@/core/utils/logger.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
+import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { doubleTapTarget, FullScreenImage, IDENTITY, viewerSource, zoomAbout } from './full_screen_image.tsx';
 
 let app: MemoryPlatform;

@@ -8,7 +8,7 @@ import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import styles from './full_screen_image.module.css';
 
 /** A page's zoom and pan: screen = translate + scale × content, about the page's top-left corner. */

@@ -5,15 +5,6 @@ import { usePageLayer } from '@/core/router/route_context.ts';
 import { useOverlayList, type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './overlays.module.css';
 
-export {
-  useOverlay,
-  useOverlayFor,
-  useOverlayState,
-  useOverlayValue,
-  type OverlayHandle,
-  type Overlays,
-} from '@/core/router/stack_overlay.ts';
-
 /** The page's layer of sheets and dialogs: each is an entry of the navigation stack, so the system back closes it. */
 export function useOverlays(): [Overlays, ReactNode] {
   const [overlays, open] = useOverlayList();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
-import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
+import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import styles from './toast_host.module.css';
 
 interface _ToastWidgetProps {

@@ -1,5 +1,5 @@
 import { TopicType } from './content_type.ts';
-import { isJsonObject, optionalInt, optionalText, type JsonMap } from './json_fields.ts';
+import { isJsonObject, optionalInt, optionalText, type JsonMap } from '@/core/utils/json_reader.ts';
 
 function tagText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);

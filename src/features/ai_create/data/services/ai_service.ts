@@ -5,11 +5,9 @@ import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
-import { optionalText } from '@/features/ai_create/data/models/json_fields.ts';
+import { optionalText } from '@/core/utils/json_reader.ts';
 import { chatEvent, ChatEventReader, type ChatStreamEvent } from './chat_event_reader.ts';
 import { readLines } from './line_reader.ts';
-
-export type { ChatStreamEvent } from './chat_event_reader.ts';
 
 export const UNKNOWN_ERROR_TEXT = '抱歉，发生未知错误，请稍后重试。';
 

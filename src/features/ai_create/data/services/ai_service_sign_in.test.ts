@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { serveLocalService, type ServedService } from '@/test_support/served_service.ts';
 import { ChatMessagesNotifier } from '@/features/ai_create/presentation/providers/chat_messages_notifier.ts';
 import { aiStreamTiming } from '../../../../../server/routes/ai.ts';
-import { AIService, type ChatStreamEvent } from './ai_service.ts';
+import { AIService } from './ai_service.ts';
+import { type ChatStreamEvent } from './chat_event_reader.ts';
 
 let service: ServedService;
 let toasts: string[];

@@ -1,11 +1,6 @@
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import {
-  isJsonObject,
-  optionalInt,
-  optionalObject,
-  optionalText,
-} from '@/features/ai_create/data/models/json_fields.ts';
+import { isJsonObject, optionalInt, optionalObject, optionalText } from '@/core/utils/json_reader.ts';
 
 /** One report of a streaming answer. Flags are always set; every other field only when it applies. */
 export interface ChatStreamEvent {

@@ -4,16 +4,13 @@ import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import { send, startHttpServer } from '@/test_support/http_server.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { chatMessagesProvider } from '@/features/ai_create/presentation/providers/chat_providers.ts';
-import {
-  ChatPortsContext,
-  type ChatPorts,
-  type PickedImage,
-} from '@/features/ai_create/presentation/widgets/chat_ports.ts';
+import { ChatPortsContext, type ChatPorts } from '@/features/ai_create/presentation/widgets/chat_ports.ts';
+import { type PickedImage } from '@/core/platform/media_picker.ts';
 import { AiCreatePage, type AiCreatePageProps } from './ai_create_page.tsx';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);

@@ -2,12 +2,12 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { prefersDarkColorScheme } from '@/core/platform/color_scheme.ts';
 import { requestFrameOnce } from '@/core/platform/display.ts';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useOverlayState } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { History, Lightbulb } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
@@ -40,8 +40,8 @@ import {
   ChatPortsContext,
   defaultChatPorts,
   pictureToDataUri,
-  type PickedImage,
 } from '@/features/ai_create/presentation/widgets/chat_ports.ts';
+import { type PickedImage } from '@/core/platform/media_picker.ts';
 import { useFrameSampledState } from '@/features/ai_create/presentation/widgets/frame_sampled.ts';
 import { openFullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
 import {

@@ -4,7 +4,7 @@ import { ChevronRight, Flame, Lightbulb, Sparkles } from 'lucide-react';
 import { ApiException } from '@/core/network/api_exception.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
 import type { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { TOPIC_PAGE_SIZE } from '@/features/ai_create/data/services/topic_service.ts';

@@ -1,6 +1,6 @@
 import { windowSize } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useOverlayValue } from '@/shared/widgets/overlays.tsx';
+import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { Flame, History, Lightbulb, MessageCircle, RefreshCw, Video } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';

@@ -5,7 +5,7 @@ import { ChevronRight, CircleAlert, MessageCircle, MessageSquarePlus, RefreshCw 
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, useOverlays } from '@/shared/widgets/overlays.tsx';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
 import { chatMessagesProvider } from '@/features/ai_create/presentation/providers/chat_providers.ts';

@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { StateNotifier } from '@/core/utils/state_notifier.ts';
 import { ChatMessage, ToolCallStatus } from '@/features/ai_create/data/models/chat_message.ts';
 import {
   isJsonObject,
@@ -8,12 +8,9 @@ import {
   optionalList,
   optionalText,
   type JsonMap,
-} from '@/features/ai_create/data/models/json_fields.ts';
-import {
-  UNKNOWN_ERROR_TEXT,
-  type AIService,
-  type ChatStreamEvent,
-} from '@/features/ai_create/data/services/ai_service.ts';
+} from '@/core/utils/json_reader.ts';
+import { UNKNOWN_ERROR_TEXT, type AIService } from '@/features/ai_create/data/services/ai_service.ts';
+import { type ChatStreamEvent } from '../../data/services/chat_event_reader.ts';
 
 export const SERVICE_UNAVAILABLE_TEXT = '抱歉，AI服务暂时不可用，请稍后重试。';
 

@@ -1,6 +1,6 @@
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { stateNotifierProvider, StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { stateNotifierProvider, StateNotifier } from '@/core/utils/state_notifier.ts';
 import type { Topic } from '@/features/ai_create/data/models/topic.ts';
 import {
   HOT_CONTENT_PAGE_SIZE,

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { stateNotifierProvider, StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { stateNotifierProvider, StateNotifier } from '@/core/utils/state_notifier.ts';
 import { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { TOPIC_PAGE_SIZE, TopicService } from '@/features/ai_create/data/services/topic_service.ts';
 

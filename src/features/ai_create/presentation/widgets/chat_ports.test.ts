@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compressScale, pictureToDataUri } from './chat_ports.ts';
+import { compressScale } from '@/core/platform/image_compressor.ts';
+import { pictureToDataUri } from './chat_ports.ts';
 
 const bytes = (...b: number[]) => new Uint8Array([...b, 0, 0, 0, 0, 0, 0, 0, 0]);
 

@@ -5,10 +5,6 @@ import { imagePicker, type ImagePicker } from '@/core/platform/media_picker.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 
-export type { ImagePicker, PickedImage } from '@/core/platform/media_picker.ts';
-export type { ImageCompressor } from '@/core/platform/image_compressor.ts';
-export { compressScale, COMPRESS_MIN_SIDE, COMPRESS_QUALITY } from '@/core/platform/image_compressor.ts';
-
 export interface ClipboardWriter {
   writeText(text: string): Promise<void>;
 }

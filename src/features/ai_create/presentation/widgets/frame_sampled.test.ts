@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { StateNotifier } from '@/core/utils/state_notifier.ts';
 import { FRAME_BUDGET_MS, frameSampled, MAX_SKIPPED_FRAMES, type FrameClock } from './frame_sampled.ts';
 
 class Counter extends StateNotifier<number> {

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { Notifying } from '@/shared/providers/state_notifier.ts';
+import type { Notifying } from '@/core/utils/state_notifier.ts';
 
 /** How much of a frame may already be gone for a render still to start in it. */
 export const FRAME_BUDGET_MS = 8;

@@ -1,7 +1,7 @@
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '@/core/platform/platform.ts';
-import { useOverlayState } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { closeApp } from '@/core/platform/system_ui.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { loginStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';

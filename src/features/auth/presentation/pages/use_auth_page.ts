@@ -1,10 +1,10 @@
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
-import { useOverlayState } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { useAtomValue, useStore } from 'jotai';
-import type { StateNotifierProvider } from '@/shared/providers/state_notifier.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import type { StateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import type { TermsKind } from '@/shared/utils/terms.ts';
 import { sendCodeStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { _openTermsPage } from '@/features/auth/presentation/widgets/auth_widgets.tsx';

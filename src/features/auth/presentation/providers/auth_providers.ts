@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { UserInfo, type LoginResponse } from '@/features/auth/data/models/user_info.ts';
 import { AuthException, AuthService, type SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
 

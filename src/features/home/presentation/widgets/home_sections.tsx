@@ -15,9 +15,9 @@ import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import type { Overlays } from '@/core/router/stack_overlay.ts';
 import {
   courseEntryFlow,
   type CourseModel,

@@ -15,8 +15,6 @@ import {
   textList,
 } from './json_read.ts';
 
-export type { JsonObject } from './json_read.ts';
-
 /** A course in a list, with the signed-in user's progress summary. */
 export class CourseModel {
   readonly id: string;

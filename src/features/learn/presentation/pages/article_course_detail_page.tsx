@@ -4,8 +4,9 @@ import { Check, Download, ImageIcon, ImageOff, Loader2, X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { useOverlayValue, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { useOverlayValue } from '@/core/router/stack_overlay.ts';
+import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import {

@@ -4,8 +4,9 @@ import { ChevronRight, Clapperboard, Inbox, RefreshCw, ShieldAlert } from 'lucid
 import { ApiClient } from '@/core/network/api_client.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { ConfirmDialog, Dialog, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { ConfirmDialog, Dialog, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';

@@ -16,8 +16,9 @@ import { attachVideoElement } from '@/core/platform/network_video.ts';
 import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { formatDuration, formatLearningTime, formatNumber } from '@/core/utils/formatters.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Spinner, useOverlayState, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import {
   continueLearningProvider,

@@ -1,5 +1,5 @@
 import { textOf } from '@/core/utils/text_of.ts';
-import { StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { CourseModel } from '@/features/learn/data/models/course_models.ts';

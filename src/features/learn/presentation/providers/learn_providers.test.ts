@@ -4,7 +4,7 @@ import { ApiResult } from '@/core/network/api_result.ts';
 import { type JsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { StateNotifier } from '@/shared/providers/state_notifier.ts';
+import { StateNotifier } from '@/core/utils/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
 import {
   CourseDetailModel,

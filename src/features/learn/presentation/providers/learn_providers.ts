@@ -7,7 +7,7 @@ import {
   StateNotifier,
   stateNotifierProvider,
   type StateNotifierProvider,
-} from '@/shared/providers/state_notifier.ts';
+} from '@/core/utils/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/core/router/app_navigator.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import type { Overlays } from '@/core/router/stack_overlay.ts';
 import {
   AuthCheckResult,
   AuthStatus,

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Dialog, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Dialog } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
 import {
   type LessonAuthCheckResult,

@@ -3,7 +3,8 @@
  * page of pictures. Reads are strict: a member of another JSON type, or a required text that is
  * missing, fails the whole read.
  */
-import { numberField, requiredText, textField, type FormatError } from './json_fields.ts';
+import { numberField, textField, type JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
+import { requiredText } from './json_fields.ts';
 import type { JsonMap } from '@/core/utils/json_reader.ts';
 
 export type { FormatError };

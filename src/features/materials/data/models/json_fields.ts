@@ -8,16 +8,6 @@ import {
   type JsonMap,
 } from '@/core/utils/json_reader.ts';
 
-export {
-  boolField,
-  intField,
-  JsonFormatError as FormatError,
-  listField,
-  numberField,
-  objectField,
-  textField,
-} from '@/core/utils/json_reader.ts';
-
 /** A text member that must be there. */
 export function requiredText(json: JsonMap, key: string): string {
   const value = textField(json, key, null);

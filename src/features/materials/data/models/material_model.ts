@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { boolField, FormatError, intField, textField } from './json_fields.ts';
+import { boolField, JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
 
 function requiredText(json: JsonMap, key: string): string {
   const value = textField(json, key, null);

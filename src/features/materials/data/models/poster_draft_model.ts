@@ -1,5 +1,6 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { boolField, dateFieldOr, FormatError, intField, textField } from './json_fields.ts';
+import { boolField, JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
+import { dateFieldOr } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

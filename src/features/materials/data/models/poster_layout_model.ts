@@ -5,7 +5,8 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { FormatError, intField, requiredText, textField } from './json_fields.ts';
+import { JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
+import { requiredText } from './json_fields.ts';
 
 function readCanvas(value: unknown): JsonMap {
   if (isJsonObject(value)) return value;

@@ -1,15 +1,7 @@
 import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import {
-  boolField,
-  dateField,
-  intField,
-  mapField,
-  mapListField,
-  optionalInt,
-  requiredText,
-  textField,
-} from './json_fields.ts';
+import { boolField, intField, textField } from '@/core/utils/json_reader.ts';
+import { dateField, mapField, mapListField, optionalInt, requiredText } from './json_fields.ts';
 
 /** One template tag. */
 export class PosterTagModel {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { intField, textField } from './json_fields.ts';
+import { intField, textField } from '@/core/utils/json_reader.ts';
 
 export const SharedTargetTypes = {
   posterTemplate: 'poster_template',

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { dateFieldOr, intField, textField } from './json_fields.ts';
+import { dateFieldOr } from './json_fields.ts';
+import { intField, textField } from '@/core/utils/json_reader.ts';
 
 /** One cloud work of the signed-in user. */
 export class UserPosterProjectModel {

@@ -6,7 +6,7 @@ import {
   BackgroundListResult,
   BackgroundModel,
 } from '@/features/materials/data/models/background_model.ts';
-import { FormatError } from '@/features/materials/data/models/json_fields.ts';
+import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 
 export const BACKGROUND_PAGE_SIZE = 20;
 

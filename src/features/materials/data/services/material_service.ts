@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult, JsonMap } from '@/core/network/api_result.ts';
-import { FormatError } from '@/features/materials/data/models/json_fields.ts';
+import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 import {
   MaterialDetailModel,
   MaterialImageModel,

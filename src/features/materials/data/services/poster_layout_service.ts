@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { FormatError } from '@/features/materials/data/models/json_fields.ts';
+import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 import { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
 import { isJsonMap } from '@/core/storage/local_storage.ts';
 import { cachedCatalogue, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';

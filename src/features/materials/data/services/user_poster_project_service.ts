@@ -9,7 +9,7 @@ import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import { baseName, type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
-import { FormatError } from '@/features/materials/data/models/json_fields.ts';
+import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 import {
   PosterProjectSharePayload,
   SharedPosterTargetModel,

@@ -3,7 +3,7 @@ import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';

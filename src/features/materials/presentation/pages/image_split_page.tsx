@@ -4,7 +4,8 @@ import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
-import { Sheet, Spinner, useOverlayValue } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner } from '@/shared/widgets/overlays.tsx';
+import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import {
   decodePickedImages,
   errorText,

@@ -20,8 +20,9 @@ import { AlertCircle, Folder, GripVertical, ImagePlus, PenLine, Plus, Trash2, X 
 import { ApiClient } from '@/core/network/api_client.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Dialog, Sheet, Spinner, useOverlays, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Dialog, Sheet, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';

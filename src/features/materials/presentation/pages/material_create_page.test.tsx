@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import {
   MaterialDetailModel,

@@ -9,8 +9,9 @@ import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Sheet, Spinner, useOverlayFor, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Sheet, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
@@ -46,7 +47,7 @@ import {
 import { ZoomablePicture } from '@/features/materials/presentation/widgets/zoomable_picture.tsx';
 import { _ImageGrid } from '@/features/materials/presentation/widgets/material_picture_grid.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
-import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import styles from './material_create_page.module.css';
 
 /** How far a picture of the preview zooms. */

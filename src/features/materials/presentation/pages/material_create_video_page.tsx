@@ -12,7 +12,7 @@ import { VodUploadClient } from '@/core/platform/vod_upload_client.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
@@ -41,7 +41,7 @@ import {
   TagSection,
 } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
-import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import styles from './material_create_video_page.module.css';
 
 export interface MaterialCreateVideoPageProps {

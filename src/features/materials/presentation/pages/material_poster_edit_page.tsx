@@ -6,7 +6,7 @@ import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
 import {
@@ -23,7 +23,7 @@ import {
   SubPanelHost,
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
-import { useSystemBackGuard } from './poster_editor/use_system_back_guard.ts';
+import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import {
   BatchImageMenu,
   BatchImageStrip,
@@ -38,11 +38,10 @@ import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { PanelOverlaysContext } from './panels/panel_overlays.ts';
-import { useOverlayFor, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { useOverlayFor } from '@/core/router/stack_overlay.ts';
+import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
-
-export type { MaterialPosterEditPageProps } from './poster_editor/editor_page_state.ts';
 
 /** Reads the safe-area insets (CSS `env()`) that the probe element carries as padding. */
 function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } {

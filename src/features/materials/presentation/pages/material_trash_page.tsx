@@ -9,7 +9,7 @@ import {
   Video,
 } from 'lucide-react';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';

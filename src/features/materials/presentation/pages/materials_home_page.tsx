@@ -19,15 +19,9 @@ import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import {
-  ConfirmDialog,
-  Spinner,
-  useOverlayState,
-  useOverlayValue,
-  useOverlays,
-  useShown,
-} from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState, useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';

@@ -16,7 +16,7 @@ import {
 } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';

@@ -4,7 +4,7 @@ import { AlertCircle, Download, ExternalLink, Heart, MoreHorizontal } from 'luci
 import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';

@@ -6,7 +6,7 @@ import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import { FakeImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
-import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
+import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import type { PictureToolPorts } from '../utils/picture_tools_io.ts';
 import { ImageSplitPage } from './image_split_page.tsx';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { platform } from '@/core/platform/platform.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import { SharedTargetTypes } from '@/features/materials/data/models/shared_poster_target_model.ts';

@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { ApiResult } from '@/core/network/api_result.ts';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';

@@ -7,9 +7,10 @@ import { usePageContext, type PageContext } from '@/core/router/route_context.ts
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Sheet, ConfirmDialog, Spinner, useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Sheet, ConfirmDialog, Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';

@@ -10,11 +10,11 @@ import {
 import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { Check, ChevronDown, ImagePlus, Images, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useOverlayState } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import {

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
 import {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCacheService } from '@/features/materials/data/services/material_tag_cache_service.ts';

@@ -4,7 +4,7 @@ import {
   StateNotifier,
   stateNotifierProvider,
   type StateNotifierProvider,
-} from '@/shared/providers/state_notifier.ts';
+} from '@/core/utils/state_notifier.ts';
 import type {
   PosterTagModel,
   PosterTemplateModel,

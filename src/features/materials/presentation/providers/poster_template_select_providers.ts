@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import type {
   PosterTagModel,
   PosterTemplateModel,

@@ -8,7 +8,7 @@ import {
   StateNotifier,
   stateNotifierProvider,
   type StateNotifierProvider,
-} from '@/shared/providers/state_notifier.ts';
+} from '@/core/utils/state_notifier.ts';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
 import {
   PosterFeaturedData,

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import type { Notifying, StateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import type { Notifying, StateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { materialTagCategoriesNotifierProvider } from './material_tag_categories_notifier.ts';
 

@@ -4,7 +4,7 @@ import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import { FakeImagePicker } from '@/core/platform/media_picker.ts';
 import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { exportToGallery } from './export_to_gallery.ts';

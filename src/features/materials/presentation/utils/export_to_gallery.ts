@@ -2,7 +2,7 @@ import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_
 import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** The album the app saves into. */

@@ -5,7 +5,7 @@ import { decodeJsonText } from '@/core/image_editor/json_values.ts';
 import { AppNavigator } from '@/core/router/app_navigator.ts';
 import { isStringKeyedMap } from '@/core/router/route_args.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { startLocalService, type RunningService } from '@/test_support/local_service.ts';
 import {

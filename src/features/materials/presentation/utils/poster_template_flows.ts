@@ -9,7 +9,7 @@ import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,

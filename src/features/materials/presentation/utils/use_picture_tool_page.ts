@@ -10,7 +10,7 @@ import { observeElementSize } from '@/core/platform/display.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { PictureGestureTracker } from './picture_gestures.ts';
 import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
 

@@ -1,4 +1,5 @@
-import { ConfirmDialog, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { ConfirmDialog } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { Crosshair, Download, ImageOff, PenLine, X } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { IDENTITY, zoomAbout, type PageTransform } from '@/shared/widgets/full_screen_image.tsx';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import type {

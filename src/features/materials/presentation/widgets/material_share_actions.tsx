@@ -2,8 +2,9 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Dialog, Spinner, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {

@@ -3,13 +3,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bot, Info, UserRound } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { AIPersona, UserPersona } from '@/features/profile/data/models/persona_models.ts';
 import {
   personaServiceProvider,
   type PersonaService,
 } from '@/features/profile/data/services/persona_service.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import styles from './ai_persona_page.module.css';
 

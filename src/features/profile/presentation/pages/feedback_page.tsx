@@ -3,7 +3,7 @@ import { Bug, Info, Lightbulb } from 'lucide-react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import {

@@ -29,8 +29,8 @@ import {
 } from '@/core/services/app_update/app_update_service.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import {

@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { BrowserImageCodec, type CroppingImageCodec, type PixelRect } from '@/core/platform/image_codec.ts';
 import { imagePicker, type ImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { UserService, UserServiceException } from '@/features/profile/data/services/user_service.ts';

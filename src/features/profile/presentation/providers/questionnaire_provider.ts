@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/shared/providers/state_notifier.ts';
+import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import {
   type AnswerValue,
   type Question,

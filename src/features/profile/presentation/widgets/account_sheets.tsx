@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { TriangleAlert, X } from 'lucide-react';
 import { textOf } from '@/core/utils/text_of.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import type { SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
 import {
   authServiceProvider,
@@ -11,7 +11,8 @@ import {
   userInfoProvider,
 } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
-import { Sheet, ConfirmDialog, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, ConfirmDialog, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './profile_widgets.module.css';
 
 export const PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d).{8,}$/;

@@ -1,6 +1,7 @@
 import { Camera, Images } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './profile_widgets.module.css';
 
 export const AvatarSource = { camera: 'camera', gallery: 'gallery' } as const;

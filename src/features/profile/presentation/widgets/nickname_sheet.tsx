@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { X } from 'lucide-react';
 import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
-import { Sheet, Spinner, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './profile_widgets.module.css';
 
 export const NICKNAME_MAX_LENGTH = 20;

@@ -8,9 +8,10 @@ import {
 } from '@/core/storage/storage_cleanup.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
-import { appStore } from '@/shared/providers/state_notifier.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
-import { Sheet, ConfirmDialog, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { Sheet, ConfirmDialog, useShown } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './profile_widgets.module.css';
 
 export const PERSONALIZED_RECOMMENDATION_KEY = 'personalized_recommendation_enabled';

@@ -14,7 +14,8 @@ import {
   type BackgroundCatalogue,
 } from '@/features/materials/data/services/background_service.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { Sheet, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { cssOf } from './color_hsv.ts';
 import {
   BackgroundLibraryState,

@@ -30,7 +30,8 @@ import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import { Sheet, useShown, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { Sheet, useShown } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { showBackgroundLibrarySheet } from './background_library_sheet.tsx';
 import {
   deviceRecentsStore,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { act, useEffect } from 'react';
-import { useOverlays, type Overlays } from '@/shared/widgets/overlays.tsx';
+import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { setEyedropperCanvasKey } from './color_eyedropper.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 

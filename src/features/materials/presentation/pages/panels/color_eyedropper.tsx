@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { snapshotCanvas } from '@/core/platform/canvas_snapshot.ts';
 import { devicePixelRatio, requestFrameOnce, windowSize } from '@/core/platform/display.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import type { Overlays } from '@/core/router/stack_overlay.ts';
 import { cssOf } from './color_hsv.ts';
 import {
   ChangedColorReporter,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { BrushType } from '@/core/image_editor/draw_engine/brush_types.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import type { Overlays } from '@/core/router/stack_overlay.ts';
 import { DrawPanel } from './draw_panel.tsx';
 
 afterEach(cleanup);

@@ -13,7 +13,7 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { FillStyle } from '@/core/image_editor/style_records.ts';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import type { Overlays } from '@/core/router/stack_overlay.ts';
 import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import {

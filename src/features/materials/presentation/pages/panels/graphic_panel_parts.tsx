@@ -4,7 +4,7 @@
  */
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useOverlayState } from '@/shared/widgets/overlays.tsx';
+import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { requestFrameOnce } from '@/core/platform/display.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { GroupLayer } from '@/core/image_editor/layer_model.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { FLIPPED_GROUP_MESSAGE, GroupPanel } from './group_panel.tsx';
 
 const doc = JSON.stringify({

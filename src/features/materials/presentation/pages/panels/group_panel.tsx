@@ -9,7 +9,7 @@ import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { canUngroupLayer } from '@/core/image_editor/layer_grouping.ts';
 import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
 import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { LayerOpacitySlider, PanelDownBtn } from './panel_common.tsx';
 import styles from './group_panel.module.css';

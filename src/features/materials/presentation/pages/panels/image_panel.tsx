@@ -32,7 +32,7 @@ import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import type { ImagePanelProps } from './panel_props.ts';

@@ -3,7 +3,7 @@
  * open the colour picker sheet or the eyedropper over the whole page.
  */
 import { createContext, useContext } from 'react';
-import type { Overlays } from '@/shared/widgets/overlays.tsx';
+import type { Overlays } from '@/core/router/stack_overlay.ts';
 
 export const PanelOverlaysContext = createContext<Overlays | null>(null);
 

@@ -95,6 +95,6 @@ export interface DrawPanelProps {
   onEraserModeChanged: (on: boolean) => void;
   onPanCanvasModeChanged: (on: boolean) => void;
   /** Where the colour picker sheet opens; the editor page's overlays when not given. */
-  hostContext?: import('@/shared/widgets/overlays.tsx').Overlays | null;
+  hostContext?: import('@/core/router/stack_overlay.ts').Overlays | null;
   onFinish: () => void;
 }

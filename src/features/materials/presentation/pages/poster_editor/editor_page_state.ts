@@ -16,7 +16,7 @@ import { checkPosterDocumentSize, PosterDocumentTooLargeError } from '@/core/ima
 import type { AppLifecycle, AppLifecycleState, FrameScheduler } from '@/core/platform/platform.ts';
 import type { KeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,

@@ -33,9 +33,6 @@ import type {
   TunePanelProps,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 
-export type * from '@/features/materials/presentation/pages/panels/panel_props.ts';
-export type { StylePanelProps };
-
 export interface EditorPanelSet {
   text: ComponentType<TextPanelProps>;
   image: ComponentType<ImagePanelProps>;

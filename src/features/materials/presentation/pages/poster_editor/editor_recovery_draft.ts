@@ -1,4 +1,4 @@
-import { appStore } from '@/shared/providers/state_notifier.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import {
   localPosterDraftServiceProvider,
   posterDraftProvider,

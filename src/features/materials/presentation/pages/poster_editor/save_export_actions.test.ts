@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { AppToast, type ToastEntry } from '@/shared/utils/app_toast.ts';
+import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterSaveReceipts } from '@/features/materials/presentation/utils/poster_save_receipts.ts';
 import { SaveExportActions, type EditResultCallback } from './save_export_actions.ts';

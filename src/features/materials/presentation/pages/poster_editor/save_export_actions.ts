@@ -11,7 +11,7 @@
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { AppToast } from '@/shared/utils/app_toast.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterSaveReceipts } from '@/features/materials/presentation/utils/poster_save_receipts.ts';
 
