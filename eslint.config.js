@@ -50,11 +50,6 @@ const HAND_DIALOG_EXCEPTIONS = [
   'src/core/services/app_update/app_update_dialog.tsx',
   // The filter sheet is not modal, and tests find its barrier by a test id that Sheet does not carry.
   'src/features/materials/presentation/pages/panels/filter_sheet.tsx',
-  // Full-screen picture and video viewers with their own swipe handling.
-  'src/features/learn/presentation/pages/article_course_detail_page.tsx',
-  'src/features/materials/presentation/pages/material_create_page.tsx',
-  'src/features/materials/presentation/widgets/material_image_viewer.tsx',
-  'src/features/materials/presentation/widgets/material_media_viewer.tsx',
   // Blocking progress shades that the user cannot close.
   'src/features/materials/presentation/pages/poster_template_select_page.tsx',
 ];

@@ -125,6 +125,29 @@ export function Dialog({
   );
 }
 
+/**
+ * The root of a full-screen viewer (pictures, videos): the whole screen, with the viewer's own
+ * look and swipes inside. Opened through the overlay hooks like every dialog, so back closes it.
+ */
+export function Viewer({
+  label,
+  modal = true,
+  className,
+  children,
+}: {
+  label: string;
+  /** False for a viewer that leaves the page under it readable (a preview over a form). */
+  modal?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className} role="dialog" aria-modal={modal ? 'true' : undefined} aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
 /** A centred dialog with a cancel and a confirm action. */
 export function ConfirmDialog({
   title,

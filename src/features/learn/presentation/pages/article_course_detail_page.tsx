@@ -6,7 +6,7 @@ import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
-import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { useOverlays, Viewer as FullScreenViewer } from '@/shared/widgets/overlays.tsx';
 import { LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import {
@@ -64,7 +64,7 @@ function Viewer({
     };
   }, [initial]);
   return (
-    <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="课时图片">
+    <FullScreenViewer className={styles.viewer} label="课时图片">
       <div ref={pager} className={styles.viewerPager}>
         {lessons.map((lesson) => (
           <div key={lesson.id} className={styles.viewerPage} onClick={onClose}>
@@ -75,7 +75,7 @@ function Viewer({
       <button type="button" className={styles.viewerClose} aria-label="关闭" onClick={onClose}>
         <X size={24} aria-hidden />
       </button>
-    </div>
+    </FullScreenViewer>
   );
 }
 

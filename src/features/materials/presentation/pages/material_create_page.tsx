@@ -10,7 +10,7 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import { Sheet, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import { Sheet, Spinner, useOverlays, useShown, Viewer } from '@/shared/widgets/overlays.tsx';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
@@ -551,7 +551,7 @@ function PicturePreview({
   }, []);
   const current = images[index];
   return (
-    <div className={styles.preview} role="dialog" aria-label="图片预览">
+    <Viewer className={styles.preview} label="图片预览" modal={false}>
       <div className={styles.previewTop}>
         <span>
           {index + 1} / {images.length}
@@ -591,6 +591,6 @@ function PicturePreview({
           编辑模版
         </button>
       )}
-    </div>
+    </Viewer>
   );
 }

@@ -1,3 +1,4 @@
+import { Viewer } from '@/shared/widgets/overlays.tsx';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ImageOff, Loader2, X } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -64,7 +65,7 @@ export const _ImageFullScreenViewer = memo(function ImageFullScreenViewer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <div className={styles.viewer} role="dialog" aria-label="图片查看">
+    <Viewer className={styles.viewer} label="图片查看" modal={false}>
       <div className={styles.bar}>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <X size={24} />
@@ -91,7 +92,7 @@ export const _ImageFullScreenViewer = memo(function ImageFullScreenViewer({
           </ZoomablePicture>
         ))}
       </div>
-    </div>
+    </Viewer>
   );
 });
 

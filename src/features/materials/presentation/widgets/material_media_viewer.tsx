@@ -4,7 +4,7 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { IDENTITY, zoomAbout, type PageTransform } from '@/shared/widgets/full_screen_image.tsx';
-import { Spinner } from '@/shared/widgets/overlays.tsx';
+import { Spinner, Viewer } from '@/shared/widgets/overlays.tsx';
 import type {
   MaterialDetailModel,
   MaterialImageModel,
@@ -300,7 +300,7 @@ export function MediaFullScreenViewer({
   };
 
   return (
-    <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="素材预览">
+    <Viewer className={styles.viewer} label="素材预览">
       <header className={styles.bar}>
         <button type="button" className={styles.icon} aria-label="关闭" onClick={onClose}>
           <X size={22} />
@@ -387,7 +387,7 @@ export function MediaFullScreenViewer({
       <span className={styles.hidden} aria-live="polite">
         {current + 1}/{items.length}
       </span>
-    </div>
+    </Viewer>
   );
 }
 
