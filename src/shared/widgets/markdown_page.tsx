@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { ChevronLeft } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
+import { AppBar, appBarStyles } from './app_bar.tsx';
 import styles from './markdown_page.module.css';
 
 // The Markdown renderer is large; it loads with the first document shown.
@@ -48,12 +48,7 @@ export function MarkdownPage({ title, url, onClose }: { title: string; url: stri
     );
   return (
     <div className={styles.page} role="dialog" aria-label={title}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={onClose}>
-          <ChevronLeft size={24} />
-        </button>
-        <h1>{title}</h1>
-      </header>
+      <AppBar title={title} onBack={onClose} centered actions={<span className={appBarStyles.spacer} />} />
       {body}
     </div>
   );

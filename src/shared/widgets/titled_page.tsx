@@ -1,8 +1,7 @@
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
-import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { appNavigator } from '@/core/router/app_navigator.ts';
 import { textOf } from '@/core/utils/text_of.ts';
+import { AppBar } from './app_bar.tsx';
 import styles from './titled_page.module.css';
 
 function shown(value: unknown): string {
@@ -40,23 +39,7 @@ export function TitledPage({
 }: TitledPageProps) {
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        {back && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            onClick={() => {
-              const navigator = appNavigator();
-              if (!navigator.pop()) navigator.goNamed(fallback);
-            }}
-          >
-            <ChevronLeft size={24} aria-hidden />
-          </button>
-        )}
-        <h1 className={styles.title}>{title}</h1>
-        {actions}
-      </header>
+      <AppBar title={title} back={back} fallback={fallback} actions={actions} />
       {values && Object.keys(values).length > 0 && (
         <dl className={styles.values}>
           {Object.entries(values).map(([key, value]) => (

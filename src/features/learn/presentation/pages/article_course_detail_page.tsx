@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppBar } from '@/shared/widgets/app_bar.tsx';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useAtomValue, useStore } from 'jotai';
 import { Check, Download, ImageIcon, ImageOff, Loader2, X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
@@ -14,7 +16,6 @@ import {
   courseServiceProvider,
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
-  AppBar,
   courseDetailStatus,
   CoverImage,
   DescriptionCard,
@@ -275,7 +276,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
 
   return (
     <div className={`${shared.root} ${shared.fill}`}>
-      <AppBar title={course.title} />
+      <AppBar fallback={RouteNames.learn} title={course.title} />
       <div className={shared.scroll}>
         {course.description ? <DescriptionCard text={course.description} /> : null}
         <div className={shared.sectionHeader}>

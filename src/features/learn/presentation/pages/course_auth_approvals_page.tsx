@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useAtomValue } from 'jotai';
 import { ChevronRight, Clapperboard, Inbox, RefreshCw, ShieldAlert } from 'lucide-react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -17,7 +19,7 @@ import {
 } from '@/features/learn/data/models/course_auth_models.ts';
 import type { StampedTime } from '@/features/learn/data/models/json_read.ts';
 import { CourseAuthService, LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
-import { AppBar, CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_auth_approvals_page.module.css';
 
@@ -382,11 +384,12 @@ function Approvals() {
   return (
     <div className={`${shared.root} ${shared.fill}`}>
       <AppBar
+        fallback={RouteNames.learn}
         title="授权审批"
         actions={
           <button
             type="button"
-            className={shared.iconButton}
+            className={appBarStyles.iconButton}
             aria-label="刷新"
             onClick={() => void loadAllData()}
           >
@@ -425,7 +428,7 @@ export function CourseAuthApprovalsPage() {
   if (user.kind !== 'data' || user.value?.role !== 'TEAM_LEADER') {
     return (
       <div className={`${shared.root} ${shared.fill}`}>
-        <AppBar title="授权审批" />
+        <AppBar fallback={RouteNames.learn} title="授权审批" />
         <div className={shared.center}>
           <ShieldAlert size={48} aria-hidden />
           <div>仅团队长可以审批课程申请</div>

@@ -1,4 +1,6 @@
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
+import { AppBar } from '@/shared/widgets/app_bar.tsx';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -26,7 +28,6 @@ import {
   courseServiceProvider,
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
-  AppBar,
   courseDetailStatus,
   CoverImage,
   DescriptionCard,
@@ -421,6 +422,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   return (
     <div className={`${shared.root} ${shared.fill}`}>
       <AppBar
+        fallback={RouteNames.learn}
         title={course.title}
         onBack={() => {
           void goBack();

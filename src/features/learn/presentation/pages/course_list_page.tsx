@@ -1,4 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
+import { AppBar } from '@/shared/widgets/app_bar.tsx';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useAtomValue } from 'jotai';
 import { ImageIcon, Lock, PlayCircle, Search, Users, X } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -9,11 +11,7 @@ import type { CourseModel } from '@/features/learn/data/models/course_models.ts'
 import { courseListPageProvider } from '@/features/learn/presentation/providers/course_list_providers.ts';
 import { courseCategoriesProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 import { courseEntryFlow } from '@/features/learn/presentation/widgets/course_auth_dialog.tsx';
-import {
-  AppBar,
-  CourseListStatus,
-  CoverImage,
-} from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import { CourseListStatus, CoverImage } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_list_page.module.css';
 
@@ -136,7 +134,7 @@ export function CourseListPage() {
         if (e.target !== input.current) input.current?.blur();
       }}
     >
-      <AppBar title="课程列表" />
+      <AppBar fallback={RouteNames.learn} title="课程列表" />
       <form
         className={styles.search}
         role="search"

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ChevronDown, ChevronLeft, ChevronUp, CircleAlert, ImageIcon, School } from 'lucide-react';
-import { appNavigator } from '@/core/router/app_navigator.ts';
+import { ChevronDown, ChevronUp, CircleAlert, ImageIcon, School } from 'lucide-react';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import styles from './learn.module.css';
 
@@ -16,37 +15,6 @@ export function tagLabel(tag: string): string {
   } catch {
     return tag;
   }
-}
-
-export function AppBar({
-  title,
-  onBack,
-  actions,
-}: {
-  title: string;
-  onBack?: () => void;
-  actions?: ReactNode;
-}) {
-  return (
-    <header className={styles.bar}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="返回"
-        onClick={
-          onBack ??
-          (() => {
-            const navigator = appNavigator();
-            if (!navigator.pop()) navigator.go('/learn');
-          })
-        }
-      >
-        <ChevronLeft size={24} aria-hidden />
-      </button>
-      <h1 className={styles.barTitle}>{title}</h1>
-      {actions}
-    </header>
-  );
 }
 
 export function LoadingView() {

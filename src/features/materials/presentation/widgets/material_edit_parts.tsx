@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Check, ChevronLeft, X } from 'lucide-react';
+import { Check, X } from 'lucide-react';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
+import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
 import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
@@ -88,27 +89,28 @@ export function MaterialEditBar({
   saveDisabled?: boolean;
 }) {
   return (
-    <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <ChevronLeft size={24} />
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-      {onSave ? (
-        <button
-          type="button"
-          className={`${styles.save} ${saving || saveDisabled ? styles.saveBusy : ''}`}
-          aria-label="保存"
-          aria-disabled={saving || saveDisabled}
-          onClick={() => {
-            if (!saving && !saveDisabled) onSave();
-          }}
-        >
-          {saving ? <Spinner light /> : <Check size={20} />}
-        </button>
-      ) : (
-        <span className={styles.barSpacer} />
-      )}
-    </header>
+    <AppBar
+      title={title}
+      onBack={onBack}
+      centered
+      actions={
+        onSave ? (
+          <button
+            type="button"
+            className={`${styles.save} ${saving || saveDisabled ? styles.saveBusy : ''}`}
+            aria-label="保存"
+            aria-disabled={saving || saveDisabled}
+            onClick={() => {
+              if (!saving && !saveDisabled) onSave();
+            }}
+          >
+            {saving ? <Spinner light /> : <Check size={20} />}
+          </button>
+        ) : (
+          <span className={appBarStyles.spacer} />
+        )
+      }
+    />
   );
 }
 
