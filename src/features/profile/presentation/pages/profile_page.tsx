@@ -18,6 +18,7 @@ import {
   Trash2,
   UserRound,
   Users,
+  type LucideIcon,
 } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
@@ -128,19 +129,15 @@ async function clearSession(): Promise<void> {
   }
 }
 
-function MenuEntry({
-  icon,
-  title,
-  description,
-  tone = 'accent',
-  onTap,
-}: {
+interface MenuEntryProps {
   icon: ReactNode;
   title: string;
   description?: string | null;
   tone?: 'accent' | 'error' | 'success';
   onTap: (() => void) | null;
-}) {
+}
+
+function MenuEntry({ icon, title, description, tone = 'accent', onTap }: MenuEntryProps) {
   return (
     <button type="button" className={styles.entry} disabled={!onTap} onClick={onTap ?? undefined}>
       <span className={`${styles.entryIcon} ${styles[tone]}`} aria-hidden>
@@ -236,6 +233,62 @@ export function ProfilePage() {
   const checking = update.status === AppUpdateStatus.checking;
   const hasUpdate = hasUpdateOf(update);
 
+  const menuEntries: readonly (Omit<MenuEntryProps, 'icon'> & { Icon: LucideIcon; shown?: boolean })[] = [
+    {
+      Icon: Folder,
+      title: '我的作品',
+      description: '查看云端作品和本地草稿箱',
+      onTap: push(RouteNames.myPosterWorks),
+    },
+    { Icon: Heart, title: '我的素材', description: '查看收藏的素材', onTap: push(RouteNames.myFavorites) },
+    {
+      Icon: Sparkles,
+      title: 'AI 人设',
+      description: '设置 AI 名字、个性和你的专属称呼',
+      onTap: push(RouteNames.aiPersona),
+      shown: showPersonaOf(userValue),
+    },
+    {
+      Icon: ClipboardList,
+      title: '问卷调查',
+      description: '完善你的营销画像，让 AI 更懂你',
+      onTap: push(RouteNames.questionnaire),
+    },
+    {
+      Icon: ClipboardCheck,
+      title: '课程审批',
+      onTap: push(RouteNames.courseAuthApprovals),
+      shown: isTeamLeaderOf(userValue),
+    },
+    {
+      Icon: Users,
+      title: '专属空间',
+      description: '输入邀请码，进入你的品牌专区',
+      onTap: () => void showJoinTeamSheet(overlays),
+    },
+    { Icon: KeyRound, title: '修改密码', onTap: () => void showChangePasswordSheet(overlays) },
+    {
+      Icon: Trash2,
+      title: '素材回收站',
+      description: '删除的素材保留 7 天',
+      tone: 'error',
+      onTap: push(RouteNames.materialTrash),
+    },
+    {
+      Icon: MessageCircle,
+      title: '客服与反馈',
+      description: '建议征集 / Bug 故障反馈',
+      onTap: push(RouteNames.feedback),
+    },
+    { Icon: Info, title: '关于我们', onTap: push(RouteNames.about) },
+    {
+      Icon: RefreshCw,
+      title: '检查更新',
+      description: updateDescriptionOf(update),
+      tone: hasUpdate ? 'success' : 'accent',
+      onTap: checking ? null : () => void checkUpdate(),
+    },
+  ];
   return (
     <TitledPage
       title="个人中心"
@@ -298,71 +351,11 @@ export function ProfilePage() {
         </section>
 
         <nav className={styles.menu}>
-          <MenuEntry
-            icon={<Folder size={20} />}
-            title="我的作品"
-            description="查看云端作品和本地草稿箱"
-            onTap={push(RouteNames.myPosterWorks)}
-          />
-          <MenuEntry
-            icon={<Heart size={20} />}
-            title="我的素材"
-            description="查看收藏的素材"
-            onTap={push(RouteNames.myFavorites)}
-          />
-          {showPersonaOf(userValue) && (
-            <MenuEntry
-              icon={<Sparkles size={20} />}
-              title="AI 人设"
-              description="设置 AI 名字、个性和你的专属称呼"
-              onTap={push(RouteNames.aiPersona)}
-            />
-          )}
-          <MenuEntry
-            icon={<ClipboardList size={20} />}
-            title="问卷调查"
-            description="完善你的营销画像，让 AI 更懂你"
-            onTap={push(RouteNames.questionnaire)}
-          />
-          {isTeamLeaderOf(userValue) && (
-            <MenuEntry
-              icon={<ClipboardCheck size={20} />}
-              title="课程审批"
-              onTap={push(RouteNames.courseAuthApprovals)}
-            />
-          )}
-          <MenuEntry
-            icon={<Users size={20} />}
-            title="专属空间"
-            description="输入邀请码，进入你的品牌专区"
-            onTap={() => void showJoinTeamSheet(overlays)}
-          />
-          <MenuEntry
-            icon={<KeyRound size={20} />}
-            title="修改密码"
-            onTap={() => void showChangePasswordSheet(overlays)}
-          />
-          <MenuEntry
-            icon={<Trash2 size={20} />}
-            title="素材回收站"
-            description="删除的素材保留 7 天"
-            tone="error"
-            onTap={push(RouteNames.materialTrash)}
-          />
-          <MenuEntry
-            icon={<MessageCircle size={20} />}
-            title="客服与反馈"
-            description="建议征集 / Bug 故障反馈"
-            onTap={push(RouteNames.feedback)}
-          />
-          <MenuEntry icon={<Info size={20} />} title="关于我们" onTap={push(RouteNames.about)} />
-          <MenuEntry
-            icon={<RefreshCw size={20} />}
-            title="检查更新"
-            description={updateDescriptionOf(update)}
-            tone={hasUpdate ? 'success' : 'accent'}
-            onTap={checking ? null : () => void checkUpdate()}
-          />
+          {menuEntries
+            .filter((entry) => entry.shown !== false)
+            .map(({ Icon, shown: _shown, ...entry }) => (
+              <MenuEntry key={entry.title} icon={<Icon size={20} />} {...entry} />
+            ))}
         </nav>
 
         <button
