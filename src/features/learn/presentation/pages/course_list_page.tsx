@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useAtomValue } from 'jotai';
-import { ImageIcon, Lock, PlayCircle, Search, Users, X } from 'lucide-react';
+import { ImageIcon, PlayCircle, Search, Users, X } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { useOverlays, Spinner } from '@/shared/widgets/overlays.tsx';
@@ -11,7 +11,11 @@ import type { CourseModel } from '@/features/learn/data/models/course_models.ts'
 import { courseListPageProvider } from '@/features/learn/presentation/providers/course_list_providers.ts';
 import { courseCategoriesProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 import { courseEntryFlow } from '@/features/learn/presentation/widgets/course_auth_dialog.tsx';
-import { CourseListStatus, CoverImage } from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import {
+  CourseListStatus,
+  CoverImage,
+  LockNote,
+} from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_list_page.module.css';
 
@@ -46,12 +50,7 @@ function CourseCard({ course, onTap }: { course: CourseModel; onTap: () => void 
               <Users size={13} aria-hidden /> {course.learnCount} 人学习
             </span>
           )}
-          {course.requiresAuth && (
-            <span className={`${shared.lockNote} ${styles.end}`}>
-              <Lock size={12} aria-hidden />
-              需审批
-            </span>
-          )}
+          {course.requiresAuth && <LockNote className={styles.end} />}
         </div>
       </div>
     </button>

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Lock, PlayCircle, Star, Trophy, User, Users } from 'lucide-react';
+import { PlayCircle, Star, Trophy, User, Users } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
@@ -17,7 +17,11 @@ import {
   nicknameOf,
   weeklyTimeText,
 } from '@/features/learn/presentation/widgets/leaderboard_rows.ts';
-import { CourseListStatus, CoverImage } from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import {
+  CourseListStatus,
+  CoverImage,
+  LockNote,
+} from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './learn_page.module.css';
 
@@ -120,12 +124,7 @@ function RecommendedCard({ course, onTap }: { course: CourseModel; onTap: () => 
               <span>{ratingText(course.rating)}</span>
             </>
           )}
-          {course.requiresAuth && (
-            <span className={`${shared.lockNote} ${styles.end}`}>
-              <Lock size={12} aria-hidden />
-              需审批
-            </span>
-          )}
+          {course.requiresAuth && <LockNote className={styles.end} />}
         </div>
       </div>
     </button>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ChevronDown, ChevronUp, CircleAlert, ImageIcon, School } from 'lucide-react';
+import { ChevronDown, ChevronUp, CircleAlert, ImageIcon, Lock, School } from 'lucide-react';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import styles from './learn.module.css';
 
@@ -15,6 +15,16 @@ export function tagLabel(tag: string): string {
   } catch {
     return tag;
   }
+}
+
+/** "需审批": the course asks for a team leader's approval. */
+export function LockNote({ className = '' }: { className?: string }) {
+  return (
+    <span className={`${styles.lockNote} ${className}`}>
+      <Lock size={12} aria-hidden />
+      需审批
+    </span>
+  );
 }
 
 export function LoadingView() {
