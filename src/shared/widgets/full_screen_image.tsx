@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Download, ImageOff, Loader2, RotateCcw, X } from 'lucide-react';
@@ -364,33 +365,25 @@ export function FullScreenImage({
   return (
     <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="查看图片">
       <header className={styles.bar}>
-        <button type="button" className={styles.button} aria-label="关闭" title="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.button} onClick={onClose}>
           <X size={22} />
-        </button>
+        </IconButton>
         <span className={styles.title}>{count > 1 ? `${page + 1} / ${count}` : ''}</span>
-        <button
-          type="button"
-          className={styles.button}
-          aria-label="重置缩放"
-          title="重置缩放"
-          onClick={animateResetCurrentPage}
-        >
+        <IconButton label="重置缩放" className={styles.button} onClick={animateResetCurrentPage}>
           <RotateCcw size={20} />
-        </button>
+        </IconButton>
         {isSaving ? (
           <span className={styles.button} role="status" aria-label="保存中">
             <Loader2 className={styles.smallSpinner} size={18} />
           </span>
         ) : (
-          <button
-            type="button"
+          <IconButton
+            label="保存到相册"
             className={styles.button}
-            aria-label="保存到相册"
-            title="保存到相册"
             onClick={() => void downloadCurrentImage()}
           >
             <Download size={20} />
-          </button>
+          </IconButton>
         )}
       </header>
       <div

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
@@ -73,9 +74,9 @@ function Viewer({
           </div>
         ))}
       </div>
-      <button type="button" className={styles.viewerClose} aria-label="关闭" onClick={onClose}>
+      <IconButton label="关闭" className={styles.viewerClose} onClick={onClose}>
         <X size={24} aria-hidden />
-      </button>
+      </IconButton>
     </FullScreenViewer>
   );
 }
@@ -251,16 +252,15 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
           <div className={styles.cardRow}>
             <span className={styles.number}>第{index + 1}课</span>
             {canDownload && (
-              <button
-                type="button"
+              <IconButton
+                label={`保存第${index + 1}课图片`}
                 className={styles.download}
-                aria-label={`保存第${index + 1}课图片`}
                 onClick={() => {
                   void download(lesson.coverUrl ?? '');
                 }}
               >
                 <Download size={16} aria-hidden />
-              </button>
+              </IconButton>
             )}
           </div>
           <div className={`${styles.cardTitle} ${current ? styles.bold : ''}`}>{lesson.title}</div>

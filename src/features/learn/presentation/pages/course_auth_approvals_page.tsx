@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
@@ -387,14 +388,9 @@ function Approvals() {
         fallback={RouteNames.learn}
         title="授权审批"
         actions={
-          <button
-            type="button"
-            className={appBarStyles.iconButton}
-            aria-label="刷新"
-            onClick={() => void loadAllData()}
-          >
+          <IconButton label="刷新" className={appBarStyles.iconButton} onClick={() => void loadAllData()}>
             <RefreshCw size={20} aria-hidden />
-          </button>
+          </IconButton>
         }
       />
       <div className={styles.tabs} role="tablist">

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
@@ -156,17 +157,16 @@ export function CourseListPage() {
           }}
         />
         {text !== '' && (
-          <button
-            type="button"
+          <IconButton
+            label="清除"
             className={styles.clear}
-            aria-label="清除"
             onClick={() => {
               setText('');
               notifier.setSearchKeyword('');
             }}
           >
             <X size={16} aria-hidden />
-          </button>
+          </IconButton>
         )}
       </form>
       {categories.kind === 'loading' && (

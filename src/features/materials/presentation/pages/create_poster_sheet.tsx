@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -318,25 +319,24 @@ export function CreatePosterSheet({
     <Sheet label="新建海报" onClose={onClose} shadeClassName={styles.shade} className={styles.sheet}>
       <div className={styles.handle} aria-hidden />
       <div className={styles.titleRow}>
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.iconButton} onClick={onClose}>
           <X size={22} aria-hidden />
-        </button>
+        </IconButton>
         <h2 className={styles.title}>新建海报</h2>
         {isLoadingLayout ? (
           <span className={styles.iconButton}>
             <Spinner />
           </span>
         ) : (
-          <button
-            type="button"
+          <IconButton
+            label="确认"
             className={`${styles.iconButton} ${styles.goldIcon}`}
-            aria-label="确认"
             onClick={() => {
               void _onConfirm();
             }}
           >
             <Check size={24} aria-hidden />
-          </button>
+          </IconButton>
         )}
       </div>
       <div className={styles.ratioRow} role="radiogroup" aria-label="画布比例">

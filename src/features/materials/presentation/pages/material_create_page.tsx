@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { ChevronRight, Copy, Download, Image as ImageIcon, LayoutTemplate, X } from 'lucide-react';
@@ -556,9 +557,9 @@ function PicturePreview({
         <span>
           {index + 1} / {images.length}
         </span>
-        <button type="button" className={styles.previewClose} aria-label="关闭预览" onClick={onClose}>
+        <IconButton label="关闭预览" className={styles.previewClose} onClick={onClose}>
           <X size={22} />
-        </button>
+        </IconButton>
       </div>
       <div
         ref={pager}

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
@@ -360,16 +361,15 @@ export function MaterialsHomePage() {
             bottom={
               <>
                 <MaterialMeta material={material} />
-                <button
-                  type="button"
+                <IconButton
+                  label="更多操作"
                   className={styles.more3}
-                  aria-label="更多操作"
                   onClick={(e) => {
                     openMenu(e.currentTarget, material, material.displayPictures);
                   }}
                 >
                   <MoreHorizontal size={20} />
-                </button>
+                </IconButton>
               </>
             }
           />
@@ -399,28 +399,24 @@ export function MaterialsHomePage() {
       >
         <div className={styles.headerRow}>
           <h1 className={styles.title}>素材中心</h1>
-          <button
-            type="button"
+          <IconButton
+            label="素材库"
             className={styles.circle}
-            aria-label="素材库"
-            title="素材库"
             onClick={() => {
               void appNavigator().pushNamed(RouteNames.materialsPage);
             }}
           >
             <LayoutGrid size={20} />
-          </button>
-          <button
-            type="button"
+          </IconButton>
+          <IconButton
+            label="分类模板"
             className={styles.circle}
-            aria-label="分类模板"
-            title="分类模板"
             onClick={() => {
               setSheetOpen(true);
             }}
           >
             <List size={20} />
-          </button>
+          </IconButton>
           {canEdit && (
             <div className={styles.createWrap}>
               <button

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { AlertCircle, Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
@@ -136,17 +137,16 @@ export function MyFavoritesPage() {
       bottom={
         <>
           <MaterialMeta material={material} maxTags={3} />
-          <button
-            type="button"
+          <IconButton
+            label="更多操作"
             className={entryStyles.iconButton}
-            aria-label="更多操作"
             onClick={(e) => {
               e.stopPropagation();
               _buildActionMenu(e.currentTarget, material);
             }}
           >
             <MoreHorizontal size={20} />
-          </button>
+          </IconButton>
         </>
       }
     />

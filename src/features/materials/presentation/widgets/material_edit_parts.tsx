@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, X } from 'lucide-react';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
@@ -185,16 +186,15 @@ function TagPicker({
           <span key={t.id} className={styles.chosenChip}>
             #{t.name}
             {!readOnly && (
-              <button
-                type="button"
+              <IconButton
+                label={`移除标签 ${t.name}`}
                 className={styles.chipClose}
-                aria-label={`移除标签 ${t.name}`}
                 onClick={() => {
                   onRemove(t.id);
                 }}
               >
                 <X size={12} />
-              </button>
+              </IconButton>
             )}
           </span>
         ))}

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Viewer } from '@/shared/widgets/overlays.tsx';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ImageOff, Loader2, X } from 'lucide-react';
@@ -67,9 +68,9 @@ export const _ImageFullScreenViewer = memo(function ImageFullScreenViewer({
   return (
     <Viewer className={styles.viewer} label="图片查看" modal={false}>
       <div className={styles.bar}>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.close} onClick={onClose}>
           <X size={24} />
-        </button>
+        </IconButton>
         <span className={styles.title}>
           {_currentIndex + 1} / {urls.length}
         </span>

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Crosshair, Download, ImageOff, PenLine, X } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -302,9 +303,9 @@ export function MediaFullScreenViewer({
   return (
     <Viewer className={styles.viewer} label="素材预览">
       <header className={styles.bar}>
-        <button type="button" className={styles.icon} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.icon} onClick={onClose}>
           <X size={22} />
-        </button>
+        </IconButton>
         <span className={styles.spacer} />
         {item &&
           !item.isVideo &&
@@ -315,38 +316,28 @@ export function MediaFullScreenViewer({
               <Spinner light />
             </span>
           ) : (
-            <button
-              type="button"
-              className={styles.icon}
-              aria-label="编辑模版"
-              title="编辑模版"
-              onClick={() => void openEditor()}
-            >
+            <IconButton label="编辑模版" className={styles.icon} onClick={() => void openEditor()}>
               <PenLine size={20} />
-            </button>
+            </IconButton>
           ))}
-        <button
-          type="button"
+        <IconButton
+          label="下载"
           className={styles.icon}
-          aria-label="下载"
-          title="下载"
           onClick={() => {
             if (item) void onDownload(item);
           }}
         >
           <Download size={20} />
-        </button>
-        <button
-          type="button"
+        </IconButton>
+        <IconButton
+          label="定位到列表"
           className={styles.icon}
-          aria-label="定位到列表"
-          title="定位到列表"
           onClick={() => {
             if (item) onLocate(item.materialIndex);
           }}
         >
           <Crosshair size={20} />
-        </button>
+        </IconButton>
       </header>
       <div
         ref={viewport}

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { memo, useRef, useState, type RefObject } from 'react';
 import {
   DndContext,
@@ -108,9 +109,9 @@ export const _ImageGrid = memo(function ImageGrid(props: ImageGridProps) {
     />
   );
   const _buildAddCell = () => (
-    <button type="button" className={styles.add} aria-label="添加图片" onClick={props.onAdd}>
+    <IconButton label="添加图片" className={styles.add} onClick={props.onAdd}>
       <Plus size={36} />
-    </button>
+    </IconButton>
   );
   const dragged = state.dragged === null ? null : (images[state.dragged] ?? null);
   return (
@@ -191,29 +192,27 @@ function ImageCell({
       {lifted ? (
         <span className={styles.hole} />
       ) : (
-        <button
-          type="button"
+        <IconButton
+          label={`查看图片 ${String(index + 1)}`}
           className={styles.open}
-          aria-label={`查看图片 ${String(index + 1)}`}
           onClick={() => {
             onOpen(index);
           }}
         >
           <Thumb picture={picture} />
-        </button>
+        </IconButton>
       )}
       {picture.isEditable && !readOnly && !lifted && <span className={styles.badge}>可编辑</span>}
       {!readOnly && !lifted && picture.canvasJson !== null && (
-        <button
-          type="button"
+        <IconButton
+          label={`编辑图片 ${String(index + 1)}`}
           className={styles.edit}
-          aria-label={`编辑图片 ${String(index + 1)}`}
           onClick={() => {
             onEdit(picture, index);
           }}
         >
           <PenLine size={14} />
-        </button>
+        </IconButton>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Maximize2, Play, Video } from 'lucide-react';
 import { createBrowserVideoElement, type BrowserVideoElement } from '@/core/platform/network_video.ts';
@@ -397,9 +398,9 @@ export function VideoPageItem({
       ) : (
         <Video size={64} color="#fff" />
       )}
-      <button type="button" className={styles.bigPlay} aria-label="播放" onClick={() => void loadAndPlay()}>
+      <IconButton label="播放" className={styles.bigPlay} onClick={() => void loadAndPlay()}>
         <Play size={30} fill="currentColor" />
-      </button>
+      </IconButton>
     </div>
   );
 }

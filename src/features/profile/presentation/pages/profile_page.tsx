@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
@@ -294,14 +295,13 @@ export function ProfilePage() {
       title="个人中心"
       back={false}
       actions={
-        <button
-          type="button"
+        <IconButton
+          label="设置"
           className={styles.settingsButton}
-          aria-label="设置"
           onClick={() => void _showSettingsDialog(overlays)}
         >
           <Settings size={22} />
-        </button>
+        </IconButton>
       }
     >
       <div className={styles.body}>
@@ -325,14 +325,9 @@ export function ProfilePage() {
                   <p className={styles.name} data-testid="profile-name">
                     {displayNameOf(user)}
                   </p>
-                  <button
-                    type="button"
-                    className={styles.editButton}
-                    aria-label="修改昵称"
-                    onClick={openNickname}
-                  >
+                  <IconButton label="修改昵称" className={styles.editButton} onClick={openNickname}>
                     <PenLine size={16} />
-                  </button>
+                  </IconButton>
                 </div>
                 <div className={styles.figures}>
                   <div className={styles.figure}>

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { TriangleAlert, X } from 'lucide-react';
@@ -62,9 +63,9 @@ function SheetTitle({ children, onClose }: { children: ReactNode; onClose?: () =
     <div className={styles.titleRow}>
       <h2 className={styles.sheetTitle}>{children}</h2>
       {onClose && (
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.iconButton} onClick={onClose}>
           <X size={20} />
-        </button>
+        </IconButton>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { X } from 'lucide-react';
@@ -32,9 +33,9 @@ export function NicknameEditSheet({
     <Sheet label="修改昵称" onClose={onClose} surface="card">
       <div className={styles.titleRow}>
         <h2 className={styles.sheetTitle}>修改昵称</h2>
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.iconButton} onClick={onClose}>
           <X size={20} />
-        </button>
+        </IconButton>
       </div>
       <form
         onSubmit={(e) => {

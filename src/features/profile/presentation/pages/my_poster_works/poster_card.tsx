@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, Copy, ImageIcon, Trash2 } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
@@ -106,17 +107,16 @@ export function PosterCard({
         <span className={styles.time}>{time}</span>
         {!manageMode && (
           <>
-            <button
-              type="button"
+            <IconButton
+              label="复制"
               className={styles.iconButton}
-              aria-label="复制"
               onClick={(e) => {
                 e.stopPropagation();
                 onCopy();
               }}
             >
               <Copy size={16} aria-hidden />
-            </button>
+            </IconButton>
             <button
               type="button"
               className={styles.iconButton}
