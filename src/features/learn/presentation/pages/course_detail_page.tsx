@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
@@ -128,16 +129,15 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
   const seconds = (ms: number) => formatDuration(Math.trunc(ms / 1000));
   return (
     <div className={`${styles.controls} ${view.isFullScreen ? styles.controlsFull : ''}`}>
-      <button
-        type="button"
+      <IconButton
+        label={view.isPlaying ? '暂停' : '播放'}
         className={styles.controlButton}
-        aria-label={view.isPlaying ? '暂停' : '播放'}
         onClick={() => {
           controller.togglePlay();
         }}
       >
         {view.isPlaying ? <Pause size={20} aria-hidden /> : <Play size={20} aria-hidden />}
-      </button>
+      </IconButton>
       <div
         ref={slider}
         className={styles.slider}
@@ -199,16 +199,15 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
           />
         )}
       </div>
-      <button
-        type="button"
+      <IconButton
+        label={view.isFullScreen ? '退出全屏' : '全屏'}
         className={styles.controlButton}
-        aria-label={view.isFullScreen ? '退出全屏' : '全屏'}
         onClick={() => {
           void controller.toggleFullScreen();
         }}
       >
         {view.isFullScreen ? <Minimize size={20} aria-hidden /> : <Maximize size={20} aria-hidden />}
-      </button>
+      </IconButton>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useStore } from 'jotai';
@@ -388,10 +389,9 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     area = (
       <>
         <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.thumb} />
-        <button
-          type="button"
+        <IconButton
+          label="播放视频"
           className={styles.play}
-          aria-label="播放视频"
           onClick={(e) => {
             e.stopPropagation();
             if (loadingPlay) return;
@@ -399,7 +399,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
           }}
         >
           {loadingPlay ? <Spinner light /> : <Play size={26} fill="#ffffff" />}
-        </button>
+        </IconButton>
         {reselect}
       </>
     );

@@ -270,17 +270,16 @@ export function InlineVideoPlayer({
         </>
       )}
       {player !== null && (
-        <button
-          type="button"
+        <IconButton
+          label="全屏播放"
           className={styles.fullScreen}
-          aria-label="全屏播放"
           onClick={(e) => {
             e.stopPropagation();
             enterFullScreen();
           }}
         >
           <Maximize2 size={14} />
-        </button>
+        </IconButton>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Trash2 } from 'lucide-react';
@@ -143,17 +144,16 @@ function RecoveryDraftCard({
           {draft.name} · {sub}
         </span>
       </span>
-      <button
-        type="button"
+      <IconButton
+        label="删除未保存的编辑"
         className={styles.iconButton}
-        aria-label="删除未保存的编辑"
         onClick={(e) => {
           e.stopPropagation();
           onDelete();
         }}
       >
         <Trash2 size={18} aria-hidden />
-      </button>
+      </IconButton>
     </div>
   );
 }

@@ -90,17 +90,16 @@ export function PosterCard({
       <div className={styles.preview}>
         {preview}
         {manageMode && (
-          <button
-            type="button"
+          <IconButton
+            label={selected ? '取消选择' : '选择'}
             className={`${styles.mark} ${selected ? styles.markSelected : ''}`}
-            aria-label={selected ? '取消选择' : '选择'}
             onClick={(e) => {
               e.stopPropagation();
               onSelect();
             }}
           >
             {selected && <Check size={14} aria-hidden />}
-          </button>
+          </IconButton>
         )}
       </div>
       <div className={styles.footer}>
@@ -117,17 +116,16 @@ export function PosterCard({
             >
               <Copy size={16} aria-hidden />
             </IconButton>
-            <button
-              type="button"
+            <IconButton
+              label="删除"
               className={styles.iconButton}
-              aria-label="删除"
               onClick={(e) => {
                 e.stopPropagation();
                 onDelete();
               }}
             >
               <Trash2 size={16} aria-hidden />
-            </button>
+            </IconButton>
           </>
         )}
       </div>
