@@ -19,7 +19,7 @@ import {
   PrivacyAgreementDialog,
   SendCodeButton,
   SubmitButton,
-  TermsConfirmationSheet,
+  FormTermsSheet,
   TermsRow,
 } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 import { _showToast, useAuthForm } from './use_auth_page.ts';
@@ -51,7 +51,7 @@ export function LoginPage() {
   const [errors, setErrors] = useState<FieldErrors>({});
   // The first-run agreement stays on the system back: only a choice closes it.
   const [showPrivacy, setShowPrivacy] = useOverlayState({ id: 'agreement', backCloses: false });
-  const { showSheet, setShowSheet, openTerms } = form;
+  const { setShowSheet, openTerms } = form;
   const dialogScheduled = useRef(false);
 
   const _showInitialPrivacyAgreementDialog = () => {
@@ -183,18 +183,7 @@ export function LoginPage() {
           onRefuse={closeApp}
         />
       )}
-      {showSheet && (
-        <TermsConfirmationSheet
-          onOpen={openTerms}
-          onAgree={() => {
-            setAgreed(true);
-            setShowSheet(false);
-          }}
-          onClose={() => {
-            setShowSheet(false);
-          }}
-        />
-      )}
+      <FormTermsSheet form={form} />
     </AuthFrame>
   );
 }

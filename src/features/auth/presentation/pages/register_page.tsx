@@ -17,7 +17,7 @@ import {
   SendCodeButton,
   SubmitButton,
   SUMMARY_TAIL_REGISTER,
-  TermsConfirmationSheet,
+  FormTermsSheet,
   TermsRow,
 } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 import { useAuthForm } from './use_auth_page.ts';
@@ -40,7 +40,7 @@ export function RegisterPage() {
     agreed,
     setAgreed,
   } = form;
-  const { showSheet, setShowSheet, openTerms } = form;
+  const { setShowSheet, openTerms } = form;
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -121,19 +121,7 @@ export function RegisterPage() {
       >
         已有账号，返回登录
       </button>
-      {showSheet && (
-        <TermsConfirmationSheet
-          tail={SUMMARY_TAIL_REGISTER}
-          onOpen={openTerms}
-          onAgree={() => {
-            setAgreed(true);
-            setShowSheet(false);
-          }}
-          onClose={() => {
-            setShowSheet(false);
-          }}
-        />
-      )}
+      <FormTermsSheet form={form} tail={SUMMARY_TAIL_REGISTER} />
     </AuthFrame>
   );
 }

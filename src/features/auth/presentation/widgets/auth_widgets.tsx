@@ -289,6 +289,35 @@ export function TermsConfirmationSheet({
   );
 }
 
+/** The agreement sheet of a sign-in or registration form, while the form shows it. */
+export function FormTermsSheet({
+  form,
+  tail,
+}: {
+  form: {
+    showSheet: boolean;
+    setShowSheet: (shown: boolean) => void;
+    setAgreed: (agreed: boolean) => void;
+    openTerms: (kind: TermsKind) => void;
+  };
+  tail?: string;
+}) {
+  if (!form.showSheet) return null;
+  return (
+    <TermsConfirmationSheet
+      tail={tail}
+      onOpen={form.openTerms}
+      onAgree={() => {
+        form.setAgreed(true);
+        form.setShowSheet(false);
+      }}
+      onClose={() => {
+        form.setShowSheet(false);
+      }}
+    />
+  );
+}
+
 export function SubmitButton({
   label,
   loading,
