@@ -1,7 +1,7 @@
 /**
  * The painter benchmark's scene drawn by Konva, for a side-by-side figure: every top-level node
- * is cached as Konva's documentation recommends for complex shapes and filtered pictures, so a
- * moved node is drawn from its cache.
+ * cached as Konva's documentation recommends for complex shapes and filtered pictures, so a
+ * moved node is drawn from its cache, or none (a repaint from the sources).
  */
 import Konva from 'konva';
 import {
@@ -230,11 +230,17 @@ export interface KonvaScene {
   context(): CanvasRenderingContext2D;
 }
 
+/**
+ * The scene on a Konva stage in `container`. With `cached` (the default) every top-level node is
+ * drawn from its cache; without, every node is drawn from its shapes and pictures at each draw
+ * (filtered pictures keep the cache Konva filters need), the work of a from-source repaint.
+ */
 export function buildKonvaScene(
   container: HTMLDivElement,
   layers: readonly PosterLayer[],
   w: number,
   h: number,
+  cached = true,
 ): KonvaScene {
   Konva.pixelRatio = 1;
   const stage = new Konva.Stage({ container, width: w, height: h });
@@ -247,7 +253,7 @@ export function buildKonvaScene(
     layer.add(node);
     nodes.push(node);
   }
-  for (const node of nodes) node.cache();
+  if (cached) for (const node of nodes) node.cache();
   layer.draw();
   return {
     draw: () => {

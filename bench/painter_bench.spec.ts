@@ -3,8 +3,8 @@
  * filtered, blurred and mosaicked pictures, shapes, lines, groups with opacity), without and
  * with 4× CPU throttling, each against figures of the same run: a baseline that draws the same
  * pictures and rects plainly, and Konva drawing the same scene with its node caching on. Also
- * the full-size export step by step (painting, the app's PNG encoding) against the plain PNG
- * encoding of the same pixels, and the bytes the layer bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
+ * the full-size export as the editor runs it, the first of a poster and one after each edit,
+ * against the plain PNG encoding of the same pixels, and the bytes the layer bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts
  */
@@ -12,7 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import type { FrameKind, FrameTimes } from './painter_bench_page.ts';
+import type { ExportTimes, FrameKind, FrameTimes } from './painter_bench_page.ts';
 
 const FRAMES = 60;
 const KINDS: FrameKind[] = [
@@ -21,6 +21,7 @@ const KINDS: FrameKind[] = [
   'cached',
   'drag',
   'zoom',
+  'konvaSource',
   'konvaFull',
   'konvaDrag',
   'blits',
@@ -53,19 +54,22 @@ test('poster painter frame times', async ({ page }) => {
       '| run | p50 ms | p95 ms | p95 ÷ baseline | p95 ÷ Konva (same kind) |',
       '|---|---:|---:|---:|---:|',
       ...KINDS.map((k) => {
-        const konva = k === 'drag' ? t.konvaDrag : k === 'painter' || k === 'cached' ? t.konvaFull : null;
+        // The same work: a repaint from the sources, an idle repaint from kept pictures, a drag.
+        const konva =
+          k === 'painter' ? t.konvaSource : k === 'cached' ? t.konvaFull : k === 'drag' ? t.konvaDrag : null;
         return `| ${k} | ${t[k].p50.toFixed(2)} | ${t[k].p95.toFixed(2)} | ${(t[k].p95 / t.baseline.p95).toFixed(2)} | ${konva ? (t[k].p95 / konva.p95).toFixed(2) : ''} |`;
       }),
     ].join('\n');
+  const exportLine = (name: string, e: ExportTimes) =>
+    `${name}: ${e.exportMs.toFixed(1)} ms (painting ${e.paintMs.toFixed(1)} ms); plain PNG of the same ` +
+    `pixels ${e.toBlobMs.toFixed(1)} ms; export ÷ plain PNG ${e.ratio.toFixed(2)}× (median of the runs)`;
   const sharpening = (name: string, z: FrameTimes) =>
     `${name}: after a pinch, ${z.framesToSharp} frames and ${z.untilSharpMs?.toFixed(0)} ms until sharp (medians)`;
   console.log(
     `\n${layerCount} layers, ${FRAMES} frames each\n${table('unthrottled', unthrottled)}\n\n${table('CPU ×4', throttled)}\n` +
       `\n${sharpening('unthrottled', unthrottled.zoom)}\n${sharpening('CPU ×4', throttled.zoom)}\n` +
-      `\nfull-size export: paint ${exportTimes.paintMs.toFixed(1)} ms + PNG ${exportTimes.encodeMs.toFixed(1)} ms; ` +
-      `plain PNG of the same pixels ${exportTimes.toBlobMs.toFixed(1)} ms: the export's encoding ` +
-      `${(exportTimes.encodeMs / exportTimes.toBlobMs).toFixed(2)}×, the whole export ` +
-      `${((exportTimes.paintMs + exportTimes.encodeMs) / exportTimes.toBlobMs).toFixed(2)}×` +
+      `\n${exportLine('first export of the poster', exportTimes.first)}` +
+      `\n${exportLine('export after an edit', exportTimes.afterEdit)}` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
   );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'painter.json');

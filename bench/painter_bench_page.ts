@@ -7,17 +7,21 @@
  *   drag      one layer moves a pixel a frame, the rest from the two kept composites
  *   zoom      what a pinch's end costs: every frame from the end of a pinch (a new scale) until
  *             the picture is sharp again, with the time until sharp and the frames it took
+ *   konvaSource  Konva drawing every node from its shapes and pictures (no node cached)
  *   konvaFull / konvaDrag   Konva with every top-level node cached, drawn whole / one node moved
  *   blits     the floor of a drag frame: two canvas-size bitmaps drawn over each other
  */
-import { GroupLayer, ImageLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
+import { GroupLayer, ImageLayer, TextLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
 import { _translateLayerGeometry } from '../src/core/image_editor/layer_geometry.ts';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
 import {
   LayerRasterCache,
   kDefaultRasterBudgetBytes,
 } from '../src/core/image_editor/painter/layer_raster_cache.ts';
-import { encodeCanvasPng } from '../src/core/platform/canvas_png.ts';
+import { PosterController } from '../src/core/image_editor/poster_controller.ts';
+import { FilterConfig } from '../src/core/image_editor/style_records.ts';
+import { browserRenderBackend } from '../src/features/materials/presentation/pages/poster_editor/browser_render_backend.ts';
+import { PosterRenderer } from '../src/features/materials/presentation/pages/poster_editor/poster_render.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
 import { buildKonvaScene } from './konva_scene.ts';
 import { buildPainterScene } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
@@ -31,14 +35,23 @@ import type { DecodedImage } from '../src/core/platform/image_codec.ts';
 const W = 1080;
 const H = 1920;
 
-/** Medians of the full-size export's steps, ms. */
+/** Medians of full-size exports, each beside the browser's plain PNG encoding of its pixels, ms. */
 export interface ExportTimes {
-  /** Painting every layer from its source at full size. */
+  /** The whole export as the editor runs it (`renderFullSizeImage`): painting and PNG. */
+  exportMs: number;
+  /** Of which painting (finished before the PNG is made). */
   paintMs: number;
-  /** The app's PNG encoding of the painted pixels. */
-  encodeMs: number;
-  /** The browser's plain PNG encoding of the same pixels. */
+  /** The browser's plain PNG encoding of the exported pixels, timed right after the export. */
   toBlobMs: number;
+  /** The median of each export's time ÷ the plain encoding of its own pixels. */
+  ratio: number;
+}
+
+export interface ExportFigures {
+  /** The first export of a poster: every layer drawn from its source. */
+  first: ExportTimes;
+  /** An export after one edit (a blur, a mosaic, a colour filter, a move), as Save after editing. */
+  afterEdit: ExportTimes;
 }
 
 export interface FrameTimes {
@@ -57,14 +70,14 @@ export interface PainterBench {
   /** The number of layers in the document, groups and their children included. */
   layerCount: number;
   run(kind: FrameKind, frames: number): FrameTimes;
-  /** Milliseconds of the full-size export (paint + PNG) and of the PNG of the same pixels alone. */
-  exportTimes(runs: number): Promise<ExportTimes>;
+  /** Milliseconds of full-size exports and of the plain PNG of the same pixels. */
+  exportTimes(runs: number): Promise<ExportFigures>;
   /** The bytes the drag's bitmaps hold, and the budget. */
   cacheBytes(): { bytes: number; budget: number };
 }
 
 export type FrameKind =
-  'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaFull' | 'konvaDrag' | 'blits';
+  'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaSource' | 'konvaFull' | 'konvaDrag' | 'blits';
 
 /** The top-level layer the drag moves: a masked, colour-filtered picture in the middle of the stack. */
 const DRAGGED_INDEX = 13;
@@ -125,6 +138,9 @@ async function start(): Promise<void> {
   const konvaBox = document.createElement('div');
   document.body.appendChild(konvaBox);
   const konva = buildKonvaScene(konvaBox, doc.layers, W, H);
+  const konvaSourceBox = document.createElement('div');
+  document.body.appendChild(konvaSourceBox);
+  const konvaSource = buildKonvaScene(konvaSourceBox, doc.layers, W, H, false);
   // Two canvas-size bitmaps of the poster, below and above the dragged layer.
   const floorBelow = new OffscreenCanvas(W, H);
   paintPlain(
@@ -140,6 +156,11 @@ async function start(): Promise<void> {
   const frame = (kind: FrameKind) => {
     tick += 1;
     const step = tick % 2 === 0 ? 1 : -1;
+    if (kind === 'konvaSource') {
+      konvaSource.draw();
+      konvaSource.context().getImageData(0, 0, 1, 1);
+      return;
+    }
     if (kind === 'konvaFull' || kind === 'konvaDrag') {
       if (kind === 'konvaFull') konva.draw();
       else konva.move(DRAGGED_INDEX, step, 0);
@@ -193,21 +214,77 @@ async function start(): Promise<void> {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     return { ...stats(times), untilSharpMs: median(untilSharp), framesToSharp: median(counts) };
   };
-  // The export's steps as the editor runs them: a fresh painter at full size, then the app's
-  // PNG encoder; then the browser's own encoding of the same pixels once more.
-  const exportOnce = async () => {
-    const target = new OffscreenCanvas(W, H);
+  // The export as the editor runs it (the render backend's painter of the poster), its painting
+  // finished before the PNG is made; then the browser's own PNG encoding of the exported pixels.
+  let paintMs = 0;
+  const backend: typeof browserRenderBackend = {
+    ...browserRenderBackend,
+    paintDocument(controller, surface, size, layers) {
+      const t0 = performance.now();
+      browserRenderBackend.paintDocument(controller, surface, size, layers);
+      // Reading a pixel back makes the canvas finish drawing: painting ends here, not in the encoder.
+      surface.surface.context.getImageData(0, 0, 1, 1);
+      paintMs += performance.now() - t0;
+    },
+  };
+  const posterOf = () => {
+    const controller = new PosterController();
+    controller.layers = [...doc.layers];
+    controller.canvasSize = doc.canvasSize;
+    controller.canvasOffset = doc.canvasOffset;
+    return controller;
+  };
+  const exportOnce = async (controller: PosterController) => {
+    paintMs = 0;
     const t0 = performance.now();
-    const context = target.getContext('2d')!;
-    new PosterPainter(doc).paint(context, { width: W, height: H });
-    // Reading a pixel back makes the canvas finish drawing: painting ends here, not in the encoder.
-    context.getImageData(0, 0, 1, 1);
+    const png = await new PosterRenderer(controller, backend, () => Promise.resolve()).renderFullSizeImage();
+    const exportMs = performance.now() - t0;
+    const bitmap = await createImageBitmap(new Blob([png.slice()]));
+    const same = new OffscreenCanvas(bitmap.width, bitmap.height);
+    same.getContext('2d')!.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    same.getContext('2d')!.getImageData(0, 0, 1, 1);
     const t1 = performance.now();
-    await encodeCanvasPng(target);
-    const t2 = performance.now();
-    await target.convertToBlob({ type: 'image/png' });
-    const t3 = performance.now();
-    return { paintMs: t1 - t0, encodeMs: t2 - t1, toBlobMs: t3 - t2 };
+    await same.convertToBlob({ type: 'image/png' });
+    const toBlobMs = performance.now() - t1;
+    return { exportMs, paintMs, toBlobMs, ratio: exportMs / toBlobMs };
+  };
+  const images = doc.layers.filter((l): l is ImageLayer => l instanceof ImageLayer);
+  const blurred = images.find((l) => l.blur > 0)!;
+  const mosaicked = images.find((l) => (l.mosaicRegions?.length ?? 0) > 0)!;
+  const filtered = images.find((l) => (l.filters?.length ?? 0) > 0)!;
+  const moved = doc.layers.find((l) => l instanceof TextLayer)!;
+  let editStep = 0;
+  /** One edit of the kind a user makes between two exports. */
+  const edit = () => {
+    editStep += 1;
+    const sign = editStep % 2 === 0 ? 1 : -1;
+    switch (editStep % 4) {
+      case 0:
+        blurred.blur += sign;
+        break;
+      case 1:
+        mosaicked.mosaicRegions = mosaicked.mosaicRegions!.map((r) =>
+          r.copyWith({ intensity: r.intensity + sign }),
+        );
+        break;
+      case 2:
+        filtered.filters = filtered.filters!.map(
+          (f) => new FilterConfig(f.type, f.intensity === 0.8 ? 0.6 : 0.8),
+        );
+        break;
+      default:
+        _translateLayerGeometry(moved, 3 * sign, 2);
+    }
+  };
+  const medians = (all: Awaited<ReturnType<typeof exportOnce>>[]): ExportTimes => {
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    return {
+      exportMs: median(all.map((r) => r.exportMs)),
+      paintMs: median(all.map((r) => r.paintMs)),
+      toBlobMs: median(all.map((r) => r.toBlobMs)),
+      ratio: median(all.map((r) => r.ratio)),
+    };
   };
   window.painterBench = {
     ready: true,
@@ -224,14 +301,16 @@ async function start(): Promise<void> {
       return stats(times);
     },
     async exportTimes(runs) {
-      const all = [];
-      for (let i = 0; i < runs; i++) all.push(await exportOnce());
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-      return {
-        paintMs: median(all.map((r) => r.paintMs)),
-        encodeMs: median(all.map((r) => r.encodeMs)),
-        toBlobMs: median(all.map((r) => r.toBlobMs)),
-      };
+      const first = [];
+      for (let i = 0; i < runs; i++) first.push(await exportOnce(posterOf()));
+      const poster = posterOf();
+      await exportOnce(poster);
+      const afterEdit = [];
+      for (let i = 0; i < runs * 2; i++) {
+        edit();
+        afterEdit.push(await exportOnce(poster));
+      }
+      return { first: medians(first), afterEdit: medians(afterEdit) };
     },
     cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };

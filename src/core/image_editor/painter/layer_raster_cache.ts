@@ -6,7 +6,7 @@
  * canvas's current scale and keyed by everything that changes its pixels: the layer's own
  * fields and its children's, its pictures, the loaded fonts and the drawing transform. A
  * changed key drops the bitmap; when the bitmaps pass the byte budget the least recently used
- * go first. The export and previews paint without a cache.
+ * go first. The full-size export keeps its own at scale 1; previews paint without a cache.
  */
 import type { JsonObject, JsonValue } from '@/core/image_editor/json_values.ts';
 import {
@@ -41,9 +41,21 @@ export function currentFontGeneration(): number {
 const pictureIds = new WeakMap<object, number>();
 let nextPictureId = 1;
 
+const picturesStoodFor = new WeakMap<DecodedImage, DecodedImage>();
+
+/**
+ * Names `copy`, a picture decoded for a while from `original` (the full-size picture an export
+ * decodes from the bytes a layer keeps), as `original` in the keys of bitmaps: a bitmap made
+ * from one such copy serves the next, as both have the same pixels.
+ */
+export function keyPictureAs(copy: DecodedImage, original: DecodedImage): void {
+  picturesStoodFor.set(copy, original);
+}
+
 /** A number that names one decoded picture for as long as it lives. */
-function pictureId(picture: DecodedImage | null): number {
-  if (picture === null) return 0;
+function pictureId(shown: DecodedImage | null): number {
+  if (shown === null) return 0;
+  const picture = picturesStoodFor.get(shown) ?? shown;
   let id = pictureIds.get(picture);
   if (id === undefined) {
     id = nextPictureId++;

@@ -70,6 +70,13 @@ export interface PosterPainterOptions {
    */
   rasterCache?: LayerRasterCache | null;
   /**
+   * With a raster cache, whether the pictures of several layers are kept too (the whole poster,
+   * the layers below and above the edited one): true by default. Without them (the full-size
+   * export) every layer is drawn from its own bitmap straight onto the target, so a poster
+   * painted in runs of layers has the pixels of one painted at once.
+   */
+  keepComposites?: boolean;
+  /**
    * Draws pictures from copies at the size they are shown (the editing canvas); none by
    * default, so the export and previews draw every picture at its full size.
    */
@@ -178,6 +185,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
   readonly surfaceFactory: SurfaceFactory;
   readonly surfaces: PaintSurfaces;
   readonly rasterCache: LayerRasterCache | null;
+  private readonly keepComposites: boolean;
   readonly shownPictures: ShownSizePictures | null;
   private readonly _measurer: TextMeasurer | null;
   private readonly sharpenBudgetMs: number;
@@ -210,6 +218,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     this.surfaces = new PaintSurfaces(this.surfaceFactory);
     this._measurer = options.measurer ?? null;
     this.rasterCache = options.rasterCache ?? null;
+    this.keepComposites = options.keepComposites ?? true;
     this.shownPictures = options.shownPictures ?? null;
     this.sharpenBudgetMs = options.sharpenBudgetMs ?? kSharpenBudgetMs;
     this.clock = options.clock ?? (() => performance.now());
@@ -234,6 +243,7 @@ export class PosterPainter implements TextPaintEnv, ImagePaintEnv {
     try {
       this._enterPoster(canvas, size, s);
       if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, 'source');
+      else if (!this.keepComposites) this._drawLayers(canvas, this.controller.layers, 'exact');
       else this._paintCached(canvas, frame);
     } finally {
       canvas.restore();

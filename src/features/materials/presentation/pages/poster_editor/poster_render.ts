@@ -8,6 +8,7 @@ import { Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
 import type { DecodedImage, PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { keyPictureAs } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import { fullPictureOf, isKeptPicture, type FullPicture } from '@/core/platform/image_codec.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
@@ -115,7 +116,10 @@ async function withFullSizePictures<T>(layers: readonly PosterLayer[], paint: ()
     await Promise.all(
       [...keptPicturesOf(layers)].map(async (image) => {
         const full = await fullPictureOf(image).catch(() => null);
-        if (full !== null) decoded.set(image, full);
+        if (full === null) return;
+        decoded.set(image, full);
+        // The same pixels every export: a layer's bitmap made from one decoding serves the next.
+        keyPictureAs(full.picture, image);
       }),
     );
     // From here on nothing waits: the document cannot change while its layers are swapped.

@@ -1,0 +1,216 @@
+/**
+ * The full-size export keeps every layer's bitmap between exports of a poster (its blurs, mosaic
+ * and colour-filtered pictures in them): after each named edit its export has the pixels of the
+ * export of a fresh poster with the same document, whose pictures are copies nothing was kept
+ * for.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Offset } from '@/core/image_editor/geometry_types.ts';
+import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
+import { ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { BrowserImageCodec, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
+import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
+import { fillPhotoGradient } from '@/core/image_editor/painter/painter_scene_fixture.ts';
+import { measurer } from '@/core/image_editor/painter/painter_test_support.ts';
+import { applyPalette } from '@/core/image_editor/palette_recolor.ts';
+import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/picture_loader.ts';
+import { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { FilterConfig, MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
+
+import { browserRenderBackend } from './browser_render_backend.ts';
+import { PosterRenderer } from './poster_render.ts';
+
+const W = 500;
+const H = 400;
+
+const region = (init: Partial<MosaicRegion>) =>
+  new MosaicRegion({
+    id: 'm',
+    shape: MosaicShape.rect,
+    type: MosaicType.pixelate,
+    x: 0.1,
+    y: 0.2,
+    w: 0.4,
+    h: 0.4,
+    intensity: 12,
+    ...init,
+  });
+
+const DOC = JSON.stringify({
+  canvas: { w: W, h: H },
+  palette: { ink: '#1B2A4AFF' },
+  layers: [
+    {
+      type: 'shape',
+      id: 'ground',
+      rect: [0, 0, W, H],
+      shapeType: 'rect',
+      fill: { type: 'solid', color: '#F4E9D8FF' },
+    },
+    { type: 'image', id: 'photo', rect: [20, 30, 260, 200], source: '/documents/photo.png' },
+    {
+      type: 'image',
+      id: 'soft',
+      rect: [220, 150, 240, 180],
+      source: '/documents/soft.png',
+      blur: 4,
+      mask: { type: 'rect', rect: [230, 160, 220, 160], cornerRadius: 18 },
+    },
+    {
+      type: 'text',
+      id: 'title',
+      rect: [40, 300, 400, 60],
+      content: '春季新品 限时八折',
+      fontSize: 40,
+      color: '%ink',
+    },
+  ],
+});
+
+/** A picture with discs over a gradient, so that blurs and blocks of different sizes differ. */
+function photoCanvas(hue: number, width = 320, height = 240): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  fillPhotoGradient(ctx, width, height, hue);
+  const k = width / 320;
+  for (let i = 0; i < 30; i++) {
+    ctx.fillStyle = `hsl(${(hue + i * 23) % 360}, 80%, ${30 + (i % 4) * 12}%)`;
+    ctx.beginPath();
+    ctx.arc(((i * 71) % 320) * k, ((i * 43) % 240) * k, (6 + (i % 5) * 4) * k, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  return canvas;
+}
+
+const HUES: Record<string, number> = { photo: 30, soft: 200 };
+
+/** A poster of the document whose pictures are new copies, kept decoded. */
+async function openPoster(): Promise<PosterController> {
+  const ctl = new PosterController();
+  const loaded = await ctl.loadFromJson(DOC, true);
+  if (!loaded.ok) throw loaded.error;
+  for (const layer of ctl.layers) {
+    if (!(layer instanceof ImageLayer)) continue;
+    const picture: DecodedImage = { width: 320, height: 240, bitmap: photoCanvas(HUES[layer.id]!) };
+    layer.image = picture;
+    layer.previewImage = null;
+  }
+  return ctl;
+}
+
+async function exported(ctl: PosterController, budget?: number): Promise<Uint8ClampedArray> {
+  const png = await new PosterRenderer(
+    ctl,
+    browserRenderBackend,
+    () => Promise.resolve(),
+    budget,
+  ).renderFullSizeImage();
+  const bitmap = await createImageBitmap(new Blob([png.slice()]));
+  const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+}
+
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  expect(a.length).toBe(b.length);
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n += 1;
+  return n;
+}
+
+const image = (c: PosterController, id: string) => c.findLayerById(id) as ImageLayer;
+
+type Edit = (ctl: PosterController) => void;
+
+const EDITS: [string, Edit][] = [
+  ['a stronger blur', (c) => (image(c, 'soft').blur = 9)],
+  ['a blur taken away', (c) => (image(c, 'soft').blur = 0)],
+  [
+    'a blurred picture moved by a fraction of a pixel',
+    (c) => _translateLayerGeometry(image(c, 'soft'), 0.4, 0),
+  ],
+  ['a pixelated region', (c) => (image(c, 'photo').mosaicRegions = [region({})])],
+  [
+    'a pixelated region made coarser',
+    (c) => {
+      image(c, 'photo').mosaicRegions = [region({})];
+      c.notifyListeners();
+      image(c, 'photo').mosaicRegions = [region({ intensity: 30 })];
+    },
+  ],
+  ['a blurred region', (c) => (image(c, 'photo').mosaicRegions = [region({ type: MosaicType.blur })])],
+  ['a colour filter', (c) => (image(c, 'photo').filters = [new FilterConfig('sepia', 0.8)])],
+  [
+    'a colour filter on the blurred picture',
+    (c) => (image(c, 'soft').filters = [new FilterConfig('grayscale', 1)]),
+  ],
+  ['a picture mirrored', (c) => (image(c, 'photo').flipX = true)],
+  ['a picture moved by whole pixels', (c) => _translateLayerGeometry(image(c, 'photo'), 30, -10)],
+  ['a text changed', (c) => ((c.findLayerById('title') as TextLayer).content = '夏日特惠')],
+  ['a palette colour', (c) => applyPalette(c, new Map([['ink', 0xffd9412b]]))],
+  ['a shape recoloured', (c) => ((c.findLayerById('ground') as ShapeLayer).opacity = 0.5)],
+  ['a layer hidden', (c) => (image(c, 'photo').visible = false)],
+  ['a layer deleted', (c) => c.deleteLayer('soft')],
+  ['the canvas moved', (c) => (c.canvasOffset = new Offset(13, 7))],
+];
+
+beforeAll(() => {
+  setTextMeasurer(measurer);
+});
+
+describe('the full-size export after an edit has the pixels of a fresh export', () => {
+  it.each(EDITS)('%s', async (_name, edit) => {
+    const ctl = await openPoster();
+    const before = await exported(ctl);
+    // Once more with nothing changed: drawn from the kept bitmaps.
+    expect(differing(await exported(ctl), before)).toBe(0);
+    edit(ctl);
+    const after = await exported(ctl);
+    const fresh = await openPoster();
+    edit(fresh);
+    expect(differing(after, await exported(fresh))).toBe(0);
+    expect(differing(after, before)).toBeGreaterThan(0);
+  });
+});
+
+async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+describe('the full-size export of pictures kept as their bytes', () => {
+  it('decoded again for each export, after a blur and a move gives the pixels of a fresh export', async () => {
+    const files: Record<string, Uint8Array> = {
+      // Larger than a preview: kept as their bytes.
+      '/documents/photo.png': await pngOf(photoCanvas(HUES.photo!, 1200, 900)),
+      '/documents/soft.png': await pngOf(photoCanvas(HUES.soft!, 1200, 900)),
+    };
+    const open = async () => {
+      const port: PictureBytesPort = {
+        fetchNetwork: () => Promise.reject(new Error('offline')),
+        readFile: (path) => Promise.resolve(files[path] ?? null),
+        readAsset: () => Promise.reject(new Error('no assets')),
+      };
+      const media = posterMediaOf(new PictureLoader(new BrowserImageCodec(), port), {
+        loadFont: () => Promise.resolve(''),
+      });
+      const ctl = new PosterController({ media });
+      await ctl.replaceDocumentFromJson(DOC);
+      expect(isKeptPicture(image(ctl, 'photo').image)).toBe(true);
+      return ctl;
+    };
+    const edit: Edit = (c) => {
+      image(c, 'soft').blur = 7;
+      _translateLayerGeometry(image(c, 'photo'), 12, 5);
+    };
+    const ctl = await open();
+    // Every picture in a run of its own, as with many photos.
+    const before = await exported(ctl, 1);
+    edit(ctl);
+    const after = await exported(ctl, 1);
+    const fresh = await open();
+    edit(fresh);
+    expect(differing(after, await exported(fresh))).toBe(0);
+    expect(differing(after, before)).toBeGreaterThan(0);
+  });
+});
