@@ -1,13 +1,14 @@
 import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { platform } from '@/core/platform/platform.ts';
 import { baseName } from '@/core/platform/file_store.ts';
-import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from './answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { appConfig } from '@/core/config.ts';
-import { ApiException, envelopeErrorCode, envelopeErrorMessage } from './api_exception.ts';
-import { ApiResult, type JsonMap } from './api_result.ts';
+import { ApiException, envelopeFailure } from './api_exception.ts';
+import { ApiResult } from './api_result.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';
 import { loadedHttpLibrary, loadHttpLibrary } from './http_library.ts';
 import { hasDotSegment } from './path_segment.ts';
@@ -284,10 +285,11 @@ export class ApiClient {
     if (body.success === true) return ApiResult.success(body);
     const error = isJsonMap(body.error) ? body.error : null;
     const details = error && isJsonMap(error.details) ? error.details : null;
+    const failure = envelopeFailure(body);
     return ApiResult.failure(
-      envelopeErrorCode(body) ?? 'API_ERROR',
+      failure.code ?? 'API_ERROR',
       ApiException.fromResponse(body),
-      envelopeErrorMessage(body) ?? '请求失败',
+      failure.message ?? '请求失败',
       { data: details },
     );
   }
@@ -315,8 +317,7 @@ export class ApiClient {
 
   private _badResponse(status: number, body: unknown): ApiResponse {
     const isJson = isJsonMap(body);
-    const code = envelopeErrorCode(body);
-    const message = envelopeErrorMessage(body);
+    const { code, message } = envelopeFailure(body);
     if (status === 401) {
       if (!isJson)
         return ApiResult.failure('UNAUTHORIZED', ApiException.unauthorized(), '未登录或登录已过期');

@@ -1,23 +1,11 @@
-import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from './answer_schema.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 
-function text(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
-}
-
-/** The "error" object of an answer body, when the body is a JSON object holding one. */
-export function envelopeError(body: unknown): Record<string, unknown> | null {
-  if (!isJsonMap(body)) return null;
-  const error = body.error;
-  return isJsonMap(error) ? error : null;
-}
-
-export function envelopeErrorCode(body: unknown): string | null {
-  return text(envelopeError(body)?.code);
-}
-
-export function envelopeErrorMessage(body: unknown): string | null {
-  return text(envelopeError(body)?.message);
+/** The code and message of an answer body's "error" object, each null when the body has none. */
+export function envelopeFailure(body: unknown): { code: string | null; message: string | null } {
+  const error = isJsonMap(body) && isJsonMap(body.error) ? body.error : {};
+  const text = (value: unknown) => (value === undefined || value === null ? null : textOf(value));
+  return { code: text(error.code), message: text(error.message) };
 }
 
 /** An error code and a user-facing message of one REST call. */
@@ -63,10 +51,8 @@ export class ApiException extends Error {
   }
 
   static fromResponse(body: unknown): ApiException {
-    return new ApiException(
-      envelopeErrorCode(body) ?? 'UNKNOWN_ERROR',
-      envelopeErrorMessage(body) ?? '未知错误',
-    );
+    const { code, message } = envelopeFailure(body);
+    return new ApiException(code ?? 'UNKNOWN_ERROR', message ?? '未知错误');
   }
 
   override toString(): string {

@@ -1,7 +1,6 @@
+import type { JsonMap } from './answer_schema.ts';
 import type { ApiException } from './api_exception.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-
-export type JsonMap = Record<string, unknown>;
 
 /** The outcome of one REST call. HTTP and network failures arrive here, never as exceptions. */
 export class ApiResult<T = JsonMap> {

@@ -1,4 +1,5 @@
-import { isJsonMap, type LocalStorage } from '@/core/storage/local_storage.ts';
+import { type LocalStorage } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { loadHttpLibrary } from './http_library.ts';
 
 /**

@@ -1,8 +1,7 @@
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { platform } from '@/core/platform/platform.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-
-export type JsonMap = Record<string, unknown>;
 
 export const StorageKeys = {
   authToken: 'auth_token',
@@ -26,10 +25,6 @@ export interface LessonProgressInput {
   synced: boolean;
   /** Who made the record; the signed-in user (or "guest") when not given. */
   userId?: string;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function decodeMap(text: string | null): JsonMap | null {

@@ -9,7 +9,8 @@ import {
   type NativeChannel,
 } from '@/core/platform/native_channel.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { isJsonMap, LocalStorage, type JsonMap } from '@/core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 

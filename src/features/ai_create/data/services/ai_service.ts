@@ -1,7 +1,8 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import { apiPath } from '@/core/network/path_segment.ts';
 import { appConfig } from '@/core/config.ts';
-import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';

@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import { ApiException } from '@/core/network/api_exception.ts';
-import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { Topic } from '@/features/ai_create/data/models/topic.ts';

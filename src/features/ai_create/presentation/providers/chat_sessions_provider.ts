@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';

@@ -1,26 +1,28 @@
-import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
+import * as v from 'valibot';
+import {
+  isJsonMap,
+  obj,
+  optInt,
+  optMap,
+  optText,
+  readAnswer,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
 
-export class ModelReadError extends Error {}
+const UserJson = obj({
+  id: optText(),
+  phone: optText(),
+  nickname: optText(),
+  avatar: optText(),
+  role: optText(),
+  brand: optMap(),
+  industry: optMap(),
+  createdAt: optText(),
+});
 
-function optText(json: JsonMap, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new ModelReadError(`"${key}" is not text`);
-  return v;
-}
+const LoginJson = obj({ expiresIn: optInt(), token: optText(), refreshToken: optText(), user: optMap() });
 
-function optMap(json: JsonMap, key: string): JsonMap | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (!isJsonMap(v)) throw new ModelReadError(`"${key}" is not an object`);
-  return v;
-}
-
-function optInt(json: JsonMap, key: string): void {
-  const v = json[key];
-  if (v !== undefined && v !== null && !Number.isInteger(v))
-    throw new ModelReadError(`"${key}" is not an integer`);
-}
+const SendCodeJson = obj({ success: v.nullish(v.boolean()), expiresIn: optInt() });
 
 const CONFIG_CONTAINERS = ['appConfig', 'config', 'featureFlags'] as const;
 
@@ -67,16 +69,16 @@ export class UserInfo {
   ) {}
 
   static fromJson(json: JsonMap): UserInfo {
-    const created = optText(json, 'createdAt');
-    const date = created === null ? null : new Date(created);
+    const j = readAnswer(UserJson, json);
+    const date = j.createdAt === null ? null : new Date(j.createdAt);
     return new UserInfo(
-      optText(json, 'id'),
-      optText(json, 'phone'),
-      optText(json, 'nickname'),
-      optText(json, 'avatar'),
-      optText(json, 'role'),
-      optMap(json, 'brand'),
-      optMap(json, 'industry'),
+      j.id,
+      j.phone,
+      j.nickname,
+      j.avatar,
+      j.role,
+      j.brand,
+      j.industry,
       date && !Number.isNaN(date.getTime()) ? date : null,
     );
   }
@@ -182,20 +184,14 @@ export class LoginResponse {
   ) {}
 
   static fromJson(json: JsonMap): LoginResponse {
-    optInt(json, 'expiresIn');
-    const token = optText(json, 'token') ?? '';
-    const refreshToken = optText(json, 'refreshToken') ?? '';
-    return new LoginResponse(token, refreshToken, UserInfo.fromJson(optMap(json, 'user') ?? {}));
+    const j = readAnswer(LoginJson, json);
+    return new LoginResponse(j.token ?? '', j.refreshToken ?? '', UserInfo.fromJson(j.user ?? {}));
   }
 }
 
 export class SendCodeResponse {
   static fromJson(envelope: JsonMap): SendCodeResponse {
-    const success = envelope.success;
-    if (success !== undefined && success !== null && typeof success !== 'boolean') {
-      throw new ModelReadError('"success" is not a bool');
-    }
-    optInt(envelope, 'expiresIn');
+    readAnswer(SendCodeJson, envelope);
     return new SendCodeResponse();
   }
 }

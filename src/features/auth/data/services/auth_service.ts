@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
-import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
 
 /** What an SMS code is for; the service takes a code only for the purpose it was sent for. */

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
-import { isJsonMap, LocalStorage } from '@/core/storage/local_storage.ts';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';

@@ -1,7 +1,8 @@
 import { apiPath } from '@/core/network/path_segment.ts';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
-import { isJsonMap, type JsonMap, type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
+import { type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import {
   CourseCategory,
   CourseDetailModel,

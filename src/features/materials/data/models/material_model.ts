@@ -1,36 +1,79 @@
-import type { JsonMap } from '@/core/storage/local_storage.ts';
-import { boolField, JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import {
+  bool,
+  int,
+  obj,
+  optDate,
+  optInt,
+  optText,
+  readAnswer,
+  reqText,
+  text,
+  list,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
 
-function requiredText(json: JsonMap, key: string): string {
-  const value = textField(json, key, null);
-  if (value === null) throw new FormatError(`"${key}" is required`);
-  return value;
-}
+const TagJson = obj({ id: reqText(), name: reqText(), image: optText() });
 
-function optInt(json: JsonMap, key: string): number | null {
-  return json[key] === undefined || json[key] === null ? null : intField(json, key, 0);
-}
+// "thumbnail" and "sort" are read to check their types; the app keeps neither.
+const ImageJson = obj({
+  id: reqText(),
+  url: reqText(),
+  isEditable: bool(),
+  canva: optText(),
+  thumbnail: optText(),
+  sort: int(),
+});
 
-/** An ISO-8601 date-time member; absent or null gives null, a text that does not parse throws. */
-function dateField(json: JsonMap, key: string): Date | null {
-  const text = textField(json, key, null);
-  if (text === null) return null;
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) throw new FormatError(`"${key}" is not a date-time: ${text}`);
-  return at;
-}
+const tagList = list(
+  v.pipe(
+    TagJson,
+    v.transform((t) => new MaterialTag(t.id, t.name, t.image)),
+  ),
+);
+const imageList = list(
+  v.pipe(
+    ImageJson,
+    v.transform((i) => new MaterialImageModel(i.id, i.url, i.isEditable, i.canva)),
+  ),
+);
 
-function objectList<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
-  return value.map((item: unknown) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new FormatError(`"${key}" holds a non-object`);
-    }
-    return read(item as JsonMap);
-  });
-}
+const CategoryJson = obj({ id: reqText(), name: reqText(), tags: tagList });
+
+const MaterialJson = obj({
+  id: reqText(),
+  type: reqText(),
+  url: optText(),
+  title: optText(),
+  text: optText(),
+  thumbnail: optText(),
+  access: text('PUBLIC'),
+  userId: optText(),
+  originalId: optText(),
+  tags: tagList,
+  images: imageList,
+  createdAt: optDate(),
+  deletedAt: optDate(),
+  isFavorite: bool(),
+  videoId: optText(),
+  duration: optInt(),
+});
+
+// The members the app does not keep are read to check their types.
+const DetailJson = obj({
+  ...Object.fromEntries(
+    ['id', 'type', 'url', 'thumbnail', 'title', 'content', 'userId', 'videoId'].map((k) => [k, optText()]),
+  ),
+  useCount: int(),
+  duration: int(),
+  isFavorite: bool(),
+  updatedAt: optDate(),
+  text: optText(),
+  access: text('PUBLIC'),
+  tags: tagList,
+  images: imageList,
+  createdAt: optDate(),
+});
 
 /** A tag that materials carry and lists filter by. */
 export class MaterialTag {
@@ -40,12 +83,9 @@ export class MaterialTag {
     readonly image: string | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): MaterialTag {
-    return new MaterialTag(
-      requiredText(json, 'id'),
-      requiredText(json, 'name'),
-      textField(json, 'image', null),
-    );
+  static fromJson(json: unknown): MaterialTag {
+    const t = readAnswer(TagJson, json);
+    return new MaterialTag(t.id, t.name, t.image);
   }
 
   toJson(): JsonMap {
@@ -62,16 +102,9 @@ export class MaterialImageModel {
     readonly canva: string | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): MaterialImageModel {
-    // Read to check their types; the app keeps neither.
-    textField(json, 'thumbnail', null);
-    intField(json, 'sort', 0);
-    return new MaterialImageModel(
-      requiredText(json, 'id'),
-      requiredText(json, 'url'),
-      boolField(json, 'isEditable', false),
-      textField(json, 'canva', null),
-    );
+  static fromJson(json: unknown): MaterialImageModel {
+    const i = readAnswer(ImageJson, json);
+    return new MaterialImageModel(i.id, i.url, i.isEditable, i.canva);
   }
 }
 
@@ -83,12 +116,9 @@ export class MaterialTagCategory {
     readonly tags: readonly MaterialTag[] = [],
   ) {}
 
-  static fromJson(json: JsonMap): MaterialTagCategory {
-    return new MaterialTagCategory(
-      requiredText(json, 'id'),
-      requiredText(json, 'name'),
-      objectList(json, 'tags', (t) => MaterialTag.fromJson(t)),
-    );
+  static fromJson(json: unknown): MaterialTagCategory {
+    const c = readAnswer(CategoryJson, json);
+    return new MaterialTagCategory(c.id, c.name, c.tags);
   }
 
   toJson(): JsonMap {
@@ -160,23 +190,9 @@ export class MaterialModel {
     this.duration = fields.duration ?? null;
   }
 
-  static fromJson(json: JsonMap): MaterialModel {
-    return new MaterialModel(requiredText(json, 'id'), requiredText(json, 'type'), {
-      url: textField(json, 'url', null),
-      title: textField(json, 'title', null),
-      text: textField(json, 'text', null),
-      thumbnail: textField(json, 'thumbnail', null),
-      access: textField(json, 'access', 'PUBLIC'),
-      userId: textField(json, 'userId', null),
-      originalId: textField(json, 'originalId', null),
-      tags: objectList(json, 'tags', (t) => MaterialTag.fromJson(t)),
-      images: objectList(json, 'images', (i) => MaterialImageModel.fromJson(i)),
-      createdAt: dateField(json, 'createdAt'),
-      deletedAt: dateField(json, 'deletedAt'),
-      isFavorite: boolField(json, 'isFavorite', false),
-      videoId: textField(json, 'videoId', null),
-      duration: optInt(json, 'duration'),
-    });
+  static fromJson(json: unknown): MaterialModel {
+    const { id, type, ...fields } = readAnswer(MaterialJson, json);
+    return new MaterialModel(id, type, fields);
   }
 
   private fields(): Omit<MaterialFields, 'id' | 'type'> {
@@ -231,20 +247,8 @@ export class MaterialDetailModel {
     readonly createdAt: Date | null,
   ) {}
 
-  static fromJson(json: JsonMap): MaterialDetailModel {
-    for (const key of ['id', 'type', 'url', 'thumbnail', 'title', 'content', 'userId', 'videoId']) {
-      textField(json, key, null);
-    }
-    intField(json, 'useCount', 0);
-    intField(json, 'duration', 0);
-    boolField(json, 'isFavorite', false);
-    dateField(json, 'updatedAt');
-    return new MaterialDetailModel(
-      textField(json, 'text', null),
-      textField(json, 'access', 'PUBLIC'),
-      objectList(json, 'tags', (t) => MaterialTag.fromJson(t)),
-      objectList(json, 'images', (i) => MaterialImageModel.fromJson(i)),
-      dateField(json, 'createdAt'),
-    );
+  static fromJson(json: unknown): MaterialDetailModel {
+    const d = readAnswer(DetailJson, json);
+    return new MaterialDetailModel(d.text, d.access, d.tags, d.images, d.createdAt);
   }
 }

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/storage/local_storage.ts';
+import type { JsonMap } from '@/core/network/answer_schema.ts';
 import { boolField, JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
 import { dateFieldOr } from './json_fields.ts';
 

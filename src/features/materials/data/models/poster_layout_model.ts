@@ -4,7 +4,7 @@ import {
   isJsonObject,
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
-import type { JsonMap } from '@/core/storage/local_storage.ts';
+import type { JsonMap } from '@/core/network/answer_schema.ts';
 import { JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
 import { requiredText } from './json_fields.ts';
 

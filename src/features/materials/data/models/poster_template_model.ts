@@ -1,5 +1,5 @@
 import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
-import type { JsonMap } from '@/core/storage/local_storage.ts';
+import type { JsonMap } from '@/core/network/answer_schema.ts';
 import { boolField, intField, textField } from '@/core/utils/json_reader.ts';
 import { dateField, mapField, mapListField, optionalInt, requiredText } from './json_fields.ts';
 

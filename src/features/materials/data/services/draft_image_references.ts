@@ -43,12 +43,3 @@ export class DraftImageReferences {
 
 /** The references of the app's two draft stores. */
 export const draftImageReferences = new DraftImageReferences();
-
-const RECOVERY_KEY = Symbol('recovery draft');
-const LOCAL_DRAFTS_KEY = Symbol('local drafts');
-
-/** Registers the shared recovery-draft and local-drafts stores (once, whichever module loads first). */
-export function registerSharedDraftStores(recovery: ReferenceSource, localDrafts: ReferenceSource): void {
-  draftImageReferences.addSource(recovery, RECOVERY_KEY);
-  draftImageReferences.addSource(localDrafts, LOCAL_DRAFTS_KEY);
-}

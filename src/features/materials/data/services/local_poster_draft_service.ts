@@ -5,15 +5,10 @@
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
-import { platform } from '@/core/platform/platform.ts';
-import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
-import {
-  draftImageReferences,
-  registerSharedDraftStores,
-  type DraftImageReferences,
-} from './draft_image_references.ts';
+import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
 import {
   DraftImageNormalizer,
   draftRelativePath,
@@ -55,17 +50,6 @@ export interface LocalPosterDraftServiceDeps {
 }
 
 export class LocalPosterDraftService {
-  private static _instance: LocalPosterDraftService | null = null;
-
-  /** The one shared service, on the platform's stores. */
-  static get instance(): LocalPosterDraftService {
-    LocalPosterDraftService._instance ??= new LocalPosterDraftService({
-      files: platform().fileStore,
-      keyValues: () => platform().keyValueStore(),
-    });
-    return LocalPosterDraftService._instance;
-  }
-
   private readonly files: FileStore;
   private readonly keyValues: () => Promise<KeyValueStore>;
   private readonly references: DraftImageReferences;
@@ -242,10 +226,3 @@ function draftFiles(draft: PosterDraftModel): string[] {
   }
   return out;
 }
-
-// The app's shared stores count each other's references in every sweep, opened yet or not.
-// The other store is loaded on demand, so neither module needs the other to load first.
-registerSharedDraftStores(
-  () => LocalPosterDraftService.instance.referencedFiles(),
-  async () => (await import('./local_template_service.ts')).LocalTemplateService.instance.referencedFiles(),
-);

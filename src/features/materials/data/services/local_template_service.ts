@@ -4,7 +4,6 @@
  * name in the "local_templates" folder of the documents directory.
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
-import { platform } from '@/core/platform/platform.ts';
 import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -12,11 +11,7 @@ import {
   LocalTemplateModel,
   LocalTemplateModelAdapter,
 } from '@/features/materials/data/models/local_template_model.ts';
-import {
-  draftImageReferences,
-  registerSharedDraftStores,
-  type DraftImageReferences,
-} from './draft_image_references.ts';
+import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
 import {
   DraftImageNormalizer,
   isInside,
@@ -56,16 +51,6 @@ export interface LocalTemplateServiceDeps {
 }
 
 export class LocalTemplateService {
-  private static _instance: LocalTemplateService | null = null;
-
-  static get instance(): LocalTemplateService {
-    LocalTemplateService._instance ??= new LocalTemplateService({
-      files: platform().fileStore,
-      tabs: platform().tabs,
-    });
-    return LocalTemplateService._instance;
-  }
-
   private readonly files: FileStore;
   private readonly references: DraftImageReferences;
   private readonly now: () => Date;
@@ -300,11 +285,3 @@ export class LocalTemplateService {
     }
   }
 }
-
-// The app's shared stores count each other's references in every sweep, opened yet or not.
-// The other store is loaded on demand, so neither module needs the other to load first.
-registerSharedDraftStores(
-  async () =>
-    (await import('./local_poster_draft_service.ts')).LocalPosterDraftService.instance.referencedFiles(),
-  () => LocalTemplateService.instance.referencedFiles(),
-);

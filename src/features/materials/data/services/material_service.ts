@@ -1,6 +1,17 @@
 import { ApiClient } from '@/core/network/api_client.ts';
-import type { ApiResult, JsonMap } from '@/core/network/api_result.ts';
-import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import {
+  anyMap,
+  int,
+  list,
+  obj,
+  optInt,
+  optText,
+  readAnswer,
+  reqText,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
+import type { ApiResult } from '@/core/network/api_result.ts';
 import {
   MaterialDetailModel,
   MaterialImageModel,
@@ -53,52 +64,32 @@ export function pathSegment(id: string): string {
 
 const seg = pathSegment;
 
-function asMap(value: unknown, what: string): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatError(`${what} is not an object`);
-  }
-  return value as JsonMap;
-}
-
-function asList(value: unknown, what: string): JsonMap[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`${what} is not a list`);
-  return value.map((item: unknown) => asMap(item, `${what} item`));
-}
-
-function optionalText(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new FormatError(`"${key}" is not text`);
-  return v;
-}
-
-function requiredText(map: JsonMap, key: string): string {
-  const v = optionalText(map, key);
-  if (v === null) throw new FormatError(`"${key}" is required`);
-  return v;
-}
-
-function intOr(map: JsonMap, key: string, fallback: number): number {
-  const v = map[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new FormatError(`"${key}" is not an integer`);
-  return v;
-}
+const ListPageJson = obj({
+  meta: v.nullish(obj({ page: optInt(), pageSize: optInt(), total: int() }), {}),
+});
+const materialList = list(
+  v.pipe(
+    anyMap,
+    v.transform((m) => MaterialModel.fromJson(m)),
+  ),
+);
+const categoryList = list(
+  v.pipe(
+    anyMap,
+    v.transform((c) => MaterialTagCategory.fromJson(c)),
+  ),
+);
+const UploadAuthJson = obj({ videoId: reqText(), uploadAuth: reqText(), uploadAddress: reqText() });
+const PlayUrlsJson = obj({ hlsUrl: optText(), mp4Url: optText(), coverUrl: optText() });
 
 function readListPage(data: unknown, listKey: string, page: number, pageSize: number): MaterialListResult {
-  const map = asMap(data, 'data');
-  const meta = map.meta === undefined || map.meta === null ? {} : asMap(map.meta, 'meta');
+  const { meta } = readAnswer(ListPageJson, data);
   return {
-    materials: asList(map[listKey], listKey).map((m) => MaterialModel.fromJson(m)),
-    page: intOr(meta, 'page', page),
-    pageSize: intOr(meta, 'pageSize', pageSize),
-    total: intOr(meta, 'total', 0),
+    materials: readAnswer(obj({ [listKey]: materialList }), data)[listKey] ?? [],
+    page: meta.page ?? page,
+    pageSize: meta.pageSize ?? pageSize,
+    total: meta.total ?? 0,
   };
-}
-
-function readCategories(data: unknown): MaterialTagCategory[] {
-  return asList(data, 'categories').map((c) => MaterialTagCategory.fromJson(c));
 }
 
 /** The client of the material library's endpoints; one request per operation, no retries. */
@@ -158,7 +149,7 @@ export class MaterialService {
       this.api.get('/materials/recent', { queryParameters: { pageSize: 10 } }),
       '获取最近使用失败',
     );
-    return asList(data, 'recent').map((m) => MaterialModel.fromJson(m));
+    return readAnswer(materialList, data);
   }
 
   /** One page of 20 of the recycle bin; the first when no page is given. */
@@ -172,7 +163,7 @@ export class MaterialService {
 
   async getMaterialDetail(id: string): Promise<MaterialDetailModel> {
     const data = await MaterialService.call(this.api.get(`/materials/${seg(id)}`), '获取素材详情失败');
-    return MaterialDetailModel.fromJson(asMap(data, 'data'));
+    return MaterialDetailModel.fromJson(data);
   }
 
   async createMaterialWithHistory(options: {
@@ -188,7 +179,7 @@ export class MaterialService {
     };
     if (options.tagIds && options.tagIds.length > 0) body.tagIds = [...options.tagIds];
     const data = await MaterialService.call(this.api.post('/materials', { data: body }), '创建素材失败');
-    return MaterialModel.fromJson(asMap(data, 'data'));
+    return MaterialModel.fromJson(data);
   }
 
   async createMaterialWithImages(options: {
@@ -211,7 +202,7 @@ export class MaterialService {
       this.api.post('/materials', { data: form, isFormData: true }),
       '创建素材失败',
     );
-    return MaterialModel.fromJson(asMap(data, 'data'));
+    return MaterialModel.fromJson(data);
   }
 
   async updateMaterial(id: string, tagIds: readonly string[], text?: string | null): Promise<MaterialModel> {
@@ -219,7 +210,7 @@ export class MaterialService {
     if (text != null) body.text = text;
     body.tagIds = [...tagIds];
     const data = await MaterialService.call(this.api.put(`/materials/${seg(id)}`, body), '更新素材失败');
-    return MaterialModel.fromJson(asMap(data, 'data'));
+    return MaterialModel.fromJson(data);
   }
 
   async deleteMaterial(id: string): Promise<void> {
@@ -269,7 +260,7 @@ export class MaterialService {
       this.api.post(`/materials/${seg(options.materialId)}/images`, { data: form, isFormData: true }),
       '添加图片失败',
     );
-    return MaterialImageModel.fromJson(asMap(data, 'data'));
+    return MaterialImageModel.fromJson(data);
   }
 
   async deleteImage(imageId: string): Promise<void> {
@@ -303,7 +294,8 @@ export class MaterialService {
 
   /** The tree from the server alone; it replaces the device copy. */
   async fetchTagCategories(): Promise<MaterialTagCategory[]> {
-    const fresh = readCategories(
+    const fresh = readAnswer(
+      categoryList,
       await MaterialService.call(this.api.get('/materials/categories'), '获取分类列表失败'),
     );
     await MaterialTagCacheService.saveTagCategories(fresh);
@@ -315,7 +307,7 @@ export class MaterialService {
   ): Promise<void> {
     const result = await this.api.get('/materials/categories');
     if (!result.success) return;
-    const fresh = readCategories(result.payload);
+    const fresh = readAnswer(categoryList, result.payload);
     await MaterialTagCacheService.saveTagCategories(fresh);
     onRefreshed?.(fresh);
   }
@@ -325,7 +317,7 @@ export class MaterialService {
       this.api.post('/materials/categories', { data: { name, sort: 0 } }),
       '创建标签分类失败',
     );
-    return MaterialTagCategory.fromJson(asMap(data, 'data'));
+    return MaterialTagCategory.fromJson(data);
   }
 
   async updateTagCategory(id: string, name: string): Promise<void> {
@@ -354,7 +346,7 @@ export class MaterialService {
           isFormData: true,
         })
       : this.api.post(path, { data: { name, sort: 0 } });
-    return MaterialTag.fromJson(asMap(await MaterialService.call(request, '创建标签失败'), 'data'));
+    return MaterialTag.fromJson(await MaterialService.call(request, '创建标签失败'));
   }
 
   async updateTag(tagId: string, name: string, image?: Uint8Array | null): Promise<MaterialTag> {
@@ -362,7 +354,7 @@ export class MaterialService {
     const request = image
       ? this.api.put(path, { name, fileName: `tag_${tagId}_${this.now()}.jpg`, image }, { isFormData: true })
       : this.api.put(path, { name });
-    return MaterialTag.fromJson(asMap(await MaterialService.call(request, '更新标签失败'), 'data'));
+    return MaterialTag.fromJson(await MaterialService.call(request, '更新标签失败'));
   }
 
   async deleteTag(tagId: string): Promise<void> {
@@ -372,18 +364,11 @@ export class MaterialService {
   // --- video on demand ---
 
   async getVodUploadAuth(title: string, fileName: string, duration: number): Promise<VodUploadAuthResult> {
-    const data = asMap(
-      await MaterialService.call(
-        this.api.post('/vod/upload-auth', { data: { title, fileName, duration: Math.trunc(duration) } }),
-        '获取上传凭证失败',
-      ),
-      'data',
+    const data = await MaterialService.call(
+      this.api.post('/vod/upload-auth', { data: { title, fileName, duration: Math.trunc(duration) } }),
+      '获取上传凭证失败',
     );
-    return {
-      videoId: requiredText(data, 'videoId'),
-      uploadAuth: requiredText(data, 'uploadAuth'),
-      uploadAddress: requiredText(data, 'uploadAddress'),
-    };
+    return readAnswer(UploadAuthJson, data);
   }
 
   async uploadThumbnail(filePath: string): Promise<string> {
@@ -391,22 +376,15 @@ export class MaterialService {
       this.api.uploadFile('/vod/upload-thumbnail', filePath, 'thumbnail'),
       '上传封面失败',
     );
-    return requiredText(asMap(data, 'data'), 'url');
+    return readAnswer(obj({ url: reqText() }), data).url;
   }
 
   async getVideoPlayUrl(videoId: string): Promise<VideoPlayUrls> {
-    const data = asMap(
-      await MaterialService.call(
-        this.api.get('/vod/play-url', { queryParameters: { videoId } }),
-        '获取播放地址失败',
-      ),
-      'data',
+    const data = await MaterialService.call(
+      this.api.get('/vod/play-url', { queryParameters: { videoId } }),
+      '获取播放地址失败',
     );
-    return {
-      hlsUrl: optionalText(data, 'hlsUrl'),
-      mp4Url: optionalText(data, 'mp4Url'),
-      coverUrl: optionalText(data, 'coverUrl'),
-    };
+    return readAnswer(PlayUrlsJson, data);
   }
 
   async getVideoDownloadUrl(videoId: string): Promise<string | null> {
@@ -414,7 +392,7 @@ export class MaterialService {
       this.api.get('/vod/download-url', { queryParameters: { videoId } }),
       '获取下载地址失败',
     );
-    return optionalText(asMap(data, 'data'), 'fileUrl');
+    return readAnswer(obj({ fileUrl: optText() }), data).fileUrl;
   }
 
   async deleteVodVideo(videoId: string): Promise<void> {
@@ -440,7 +418,7 @@ export class MaterialService {
     };
     if (options.tagIds.length > 0) body.tagIds = [...options.tagIds];
     const data = await MaterialService.call(this.api.post('/materials', { data: body }), '创建视频素材失败');
-    return MaterialModel.fromJson(asMap(data, 'data'));
+    return MaterialModel.fromJson(data);
   }
 
   async updateVideoMaterial(options: {
@@ -463,6 +441,6 @@ export class MaterialService {
       this.api.put(`/materials/${seg(options.id)}`, body),
       '更新视频素材失败',
     );
-    return MaterialModel.fromJson(asMap(data, 'data'));
+    return MaterialModel.fromJson(data);
   }
 }

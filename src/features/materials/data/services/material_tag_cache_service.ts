@@ -1,6 +1,7 @@
 import { platform } from '@/core/platform/platform.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
-import { isJsonMap, StorageKeys } from '@/core/storage/local_storage.ts';
+import { StorageKeys } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 

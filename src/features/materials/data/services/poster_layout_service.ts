@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 import { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
-import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { cachedCatalogue, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
 import { mapPayload, pathSegment } from './poster_template_service.ts';
 

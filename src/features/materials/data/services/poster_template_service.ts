@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
-import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import { JsonFormatError as FormatError, intField } from '@/core/utils/json_reader.ts';
 import { requiredText } from '@/features/materials/data/models/json_fields.ts';
 import {

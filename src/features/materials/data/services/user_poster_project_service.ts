@@ -8,7 +8,7 @@ import {
 import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import { baseName, type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 import {
   PosterProjectSharePayload,

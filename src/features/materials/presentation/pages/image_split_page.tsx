@@ -30,6 +30,7 @@ import {
 } from './image_split_geometry.ts';
 import { splitImage } from './image_split_tiles.ts';
 import styles from './image_split_page.module.css';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 const GOLD = '#c5a065';
 
@@ -155,10 +156,9 @@ function MomentsPreviewSheet({
   mode: SplitMode;
   onClose: () => void;
 }) {
-  const [urls] = useState(() =>
-    tiles.map((t) => URL.createObjectURL(new Blob([t.slice()], { type: 'image/png' }))),
-  );
-  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
+  const [owner] = useState(() => new ObjectUrls());
+  const [urls] = useState(() => tiles.map((t) => owner.make(t, 'image/png')));
+  useEffect(() => () => owner.release(), [owner]);
   const [width, setWidth] = useState(390);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   DndContext,
@@ -34,6 +34,7 @@ import { compressTagPicture } from '@/features/materials/presentation/utils/tag_
 import { TagPicture } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_categories_page.module.css';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 /** A pointer drags a card at once, but only from its handle. */
 class HandlePointerSensor extends PointerSensor {
@@ -467,6 +468,8 @@ function TagSheet({
 }: TagSheetOptions & { close: (value?: { name: string; picture: Uint8Array | null }) => void }) {
   const [name, setName] = useState(tag?.name ?? '');
   const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  const [pictureUrls] = useState(() => new ObjectUrls());
+  useEffect(() => () => pictureUrls.release(), [pictureUrls]);
   const isShown = useShown();
 
   const pick = async () => {
@@ -478,7 +481,7 @@ function TagSheet({
         new Uint8Array(await picked.blob.arrayBuffer()),
       );
       if (!isShown()) return;
-      setPicture({ bytes, url: URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) });
+      setPicture({ bytes, url: pictureUrls.make(bytes, 'image/jpeg') });
     } catch {
       // A picture that cannot be read leaves the square as it was.
     }

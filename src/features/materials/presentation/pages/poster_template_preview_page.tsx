@@ -15,6 +15,7 @@ import {
   userPosterProjectServiceProvider,
 } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 import styles from './poster_template_preview_page.module.css';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 export interface PosterTemplatePreviewPageProps {
   template: PosterTemplateModel;
@@ -145,7 +146,7 @@ function PreviewImageItem({ address }: { address: string | null }) {
   useEffect(() => {
     if (!address || !isLocalPreviewPath(address)) return;
     let alive = true;
-    let url: string | null = null;
+    const urls = new ObjectUrls();
     void (async () => {
       const bytes = await platform()
         .fileStore.readBytes(address)
@@ -155,12 +156,11 @@ function PreviewImageItem({ address }: { address: string | null }) {
         setState({ kind: 'failed' });
         return;
       }
-      url = URL.createObjectURL(new Blob([bytes.slice()]));
-      setState({ kind: 'local', url });
+      setState({ kind: 'local', url: urls.make(bytes) });
     })();
     return () => {
       alive = false;
-      if (url) URL.revokeObjectURL(url);
+      urls.release();
     };
   }, [address]);
 

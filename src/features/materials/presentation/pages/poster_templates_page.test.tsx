@@ -8,7 +8,8 @@ import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
-import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
 import {
   resetPosterTemplatesForTests,
   type LocalDraftStore,
@@ -59,7 +60,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 }),
   );
-  vi.spyOn(LocalTemplateService, 'instance', 'get').mockReturnValue(
+  vi.spyOn(sharedDraftStores, 'localDrafts', 'get').mockReturnValue(
     drafts as unknown as LocalTemplateService,
   );
   // An empty catalogue: the grid holds the drafts alone.

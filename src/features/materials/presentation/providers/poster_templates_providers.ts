@@ -17,7 +17,8 @@ import {
   type PosterTagModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
 import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
-import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
 import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import { localDraftTemplatesProvider } from './poster_works_providers.ts';
@@ -106,7 +107,7 @@ export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState>
     readonly category: PosterTemplateCategory,
     private filter: TemplateFilter,
     private readonly service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
-    private readonly drafts: () => LocalDraftStore = () => LocalTemplateService.instance,
+    private readonly drafts: () => LocalDraftStore = () => sharedDraftStores.localDrafts,
     /** Told of a deleted draft, so every other list of drafts drops it too. */
     private readonly onDraftDeleted: (id: string) => void = () => undefined,
   ) {

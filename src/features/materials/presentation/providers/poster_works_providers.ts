@@ -5,13 +5,14 @@ import { AsyncNotifier, asyncNotifierProvider } from '@/shared/providers/async_n
 import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
 import type { UserPosterProjectModel } from '@/features/materials/data/models/user_poster_project_model.ts';
-import { LocalPosterDraftService } from '@/features/materials/data/services/local_poster_draft_service.ts';
-import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import type { LocalPosterDraftService } from '@/features/materials/data/services/local_poster_draft_service.ts';
+import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
+import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
 import type { UserPosterProjectService } from '@/features/materials/data/services/user_poster_project_service.ts';
 import { userPosterProjectServiceProvider } from './poster_service_providers.ts';
 
-export const localPosterDraftServiceProvider = atom(() => LocalPosterDraftService.instance);
-export const localTemplateServiceProvider = atom(() => LocalTemplateService.instance);
+export const localPosterDraftServiceProvider = atom(() => sharedDraftStores.recovery);
+export const localTemplateServiceProvider = atom(() => sharedDraftStores.localDrafts);
 
 export class PosterDraftNotifier extends AsyncNotifier<PosterDraftModel | null> {
   constructor(private readonly service: () => Pick<LocalPosterDraftService, 'getDraft'>) {

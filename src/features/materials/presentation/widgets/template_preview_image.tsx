@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '@/core/platform/platform.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import styles from './poster_design.module.css';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 function Placeholder({ missing = false }: { missing?: boolean }) {
   return (
@@ -20,7 +21,7 @@ function LocalPreview({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let alive = true;
-    let url: string | null = null;
+    const urls = new ObjectUrls();
     platform()
       .fileStore.readBytes(path)
       .then(
@@ -30,9 +31,8 @@ function LocalPreview({ path }: { path: string }) {
             setPicture({ kind: 'missing' });
             return;
           }
-          url = URL.createObjectURL(new Blob([bytes.slice()]));
           setFailed(false);
-          setPicture({ kind: 'ready', url });
+          setPicture({ kind: 'ready', url: urls.make(bytes) });
         },
         () => {
           if (alive) setPicture({ kind: 'missing' });
@@ -40,7 +40,7 @@ function LocalPreview({ path }: { path: string }) {
       );
     return () => {
       alive = false;
-      if (url) URL.revokeObjectURL(url);
+      urls.release();
     };
   }, [path]);
   if (picture.kind === 'missing') return <Placeholder missing />;

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
-import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { AIPersona, PersonaData, UserPersona } from '@/features/profile/data/models/persona_models.ts';
 
 export class PersonaServiceException extends Error {

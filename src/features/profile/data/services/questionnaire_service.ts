@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { apiPath } from '@/core/network/path_segment.ts';
-import { isJsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap } from '@/core/network/answer_schema.ts';
 import {
   Questionnaire,
   QuestionnaireSubmitRequest,

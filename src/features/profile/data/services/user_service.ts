@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { isJsonMap, type JsonMap } from '@/core/storage/local_storage.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
 import { UserInfo } from '@/features/auth/data/models/user_info.ts';
 
 /** A failed profile call; its message is shown to the user as it comes. */

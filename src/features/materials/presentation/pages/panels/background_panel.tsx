@@ -51,6 +51,7 @@ import { usePanelOverlays } from './panel_overlays.ts';
 import type { BackgroundPanelProps } from './panel_props.ts';
 import sheetStyles from './color_picker_sheet.module.css';
 import styles from './background_panel.module.css';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 type BackgroundSub = 'blur' | 'opacity';
 
@@ -343,17 +344,16 @@ function LocalPicture({ path }: { path: string }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    let made: string | null = null;
+    const urls = new ObjectUrls();
     void platform()
       .fileStore.readBytes(path)
       .then((bytes) => {
         if (!live || bytes === null) return;
-        made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-        setUrl(made);
+        setUrl(urls.make(bytes, 'image/jpeg'));
       });
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
+      urls.release();
     };
   }, [path]);
   return url === null ? null : <img src={url} alt="" draggable={false} />;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 /** A short-lived address of picture bytes for an <img>; it goes when the bytes change or the view closes. */
 export function useObjectUrl(bytes: Uint8Array | null, type = 'image/png'): string | null {
@@ -8,10 +9,10 @@ export function useObjectUrl(bytes: Uint8Array | null, type = 'image/png'): stri
       setUrl(null);
       return;
     }
-    const next = URL.createObjectURL(new Blob([bytes.slice()], { type }));
-    setUrl(next);
+    const urls = new ObjectUrls();
+    setUrl(urls.make(bytes, type));
     return () => {
-      URL.revokeObjectURL(next);
+      urls.release();
     };
   }, [bytes, type]);
   return url;

@@ -3,13 +3,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Check, Copy, ImageIcon, Trash2 } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import styles from './my_poster_works.module.css';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 /** An address for a picture file of the app's own folders: null until read, "" when it cannot be read. */
 export function useAppFileUrl(path: () => Promise<string>, key: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    let made: string | null = null;
+    const urls = new ObjectUrls();
     void (async () => {
       try {
         const resolved = await path();
@@ -19,15 +20,14 @@ export function useAppFileUrl(path: () => Promise<string>, key: string): string 
           setUrl('');
           return;
         }
-        made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' }));
-        setUrl(made);
+        setUrl(urls.make(bytes, 'image/png'));
       } catch {
         if (live) setUrl('');
       }
     })();
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
+      urls.release();
     };
     // The key names the file; the resolver itself is made anew on every build.
     // eslint-disable-next-line react-hooks/exhaustive-deps
