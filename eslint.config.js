@@ -4,42 +4,30 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noFeatureEscape from './eslint_rules/no_feature_escape.js';
-import noImportCycles from './eslint_rules/no_import_cycles.js';
+import featureFace from './eslint_rules/feature_face.js';
+import { importCycleConfig } from './eslint_rules/import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
-const FEATURES = ['ai_create', 'auth', 'home', 'learn', 'materials', 'profile'];
-
 /**
- * What a feature may use of another: the shared types and services that the features hand
- * each other (the signed-in user, the AI content kinds, the persona, the editor's route
- * arguments and results, the template flows and share codes, course access and the
- * leaderboard). Everything else of a feature is its own.
+ * Code outside a feature reaches it only through its public face, `<feature>_shared.ts`
+ * (local/feature-face). The composition root also mounts each feature's route table. The files
+ * below still reach a module of another feature directly: a static re-export from the face would
+ * put those modules (atoms and flows with top-level work) into the home tab's first chunk. No file
+ * joins this list.
  */
-const SHARED_FEATURE_MODULES = [
-  'auth/data/models/user_info\\.ts',
-  'auth/presentation/providers/auth_providers\\.ts',
-  'auth/data/services/auth_service\\.ts',
-  'ai_create/data/models/content_type\\.ts',
-  'profile/data/models/persona_models\\.ts',
-  'profile/data/services/persona_service\\.ts',
-  'materials/data/models/[a-z_]+\\.ts',
-  'materials/data/services/poster_share_code_service\\.ts',
-  // The drafts and works that the my-works page lists.
-  'materials/data/services/(local_poster_draft_service|local_template_service|user_poster_project_service)\\.ts',
-  'materials/data/utils/oss_resize\\.ts',
-  'materials/presentation/providers/poster_works_providers\\.ts',
-  'materials/presentation/providers/poster_service_providers\\.ts',
-  'materials/presentation/utils/(poster_template_flows|open_shared_poster_target|export_to_gallery|picture_import)\\.ts',
-  'materials/presentation/pages/material_poster_edit_page\\.tsx',
-  'materials/presentation/(pages|utils)/poster_editor_route(_args)?\\.tsx?',
-  'learn/data/models/[a-z_]+\\.ts',
-  'learn/data/services/course_auth_service\\.ts',
-  'learn/presentation/providers/(leaderboard_provider|course_auth_providers?)\\.ts',
-  'learn/presentation/widgets/course_auth_dialog\\.tsx',
-  'learn/learn_shared\\.ts',
-];
+const FEATURE_FACE_OPTIONS = {
+  compositionRoot: ['src/app_routes.tsx'],
+  exceptions: {
+    'src/features/profile/presentation/pages/my_poster_works_page.tsx': [
+      'src/features/materials/presentation/providers/poster_works_providers.ts',
+    ],
+    'src/features/profile/presentation/pages/my_poster_works/works_flows.ts': [
+      'src/features/materials/presentation/utils/poster_template_flows.ts',
+    ],
+  },
+};
 
 /**
  * Dialog and sheet roots that are still written by hand. Each is to move onto Sheet, Dialog or
@@ -59,25 +47,10 @@ const deepRelative = {
   message: 'Use the @/ alias for a module outside this part of the tree.',
 };
 
-function featureBoundaries(feature, files, extra = []) {
+function featureBoundaries(files, extra = []) {
   return {
     files,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            deepRelative,
-            {
-              regex: `^@/features/(?!${feature}/|(${SHARED_FEATURE_MODULES.join('|')})$)`,
-              message:
-                'A feature reaches another only through the shared types and services listed in eslint.config.js.',
-            },
-            ...extra,
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [deepRelative, ...extra] }] },
   };
 }
 
@@ -138,10 +111,9 @@ const layerRules = [
       ],
     },
   },
-  ...FEATURES.map((feature) => featureBoundaries(feature, [`src/features/${feature}/**/*.{ts,tsx}`])),
+  featureBoundaries(['src/features/**/*.{ts,tsx}']),
   // The panels plug into the editor page; the page's own files are not theirs to import.
   featureBoundaries(
-    'materials',
     ['src/features/materials/presentation/pages/panels/**/*.{ts,tsx}'],
     [
       {
@@ -152,18 +124,22 @@ const layerRules = [
     ],
   ),
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: {
       local: {
         rules: {
-          'no-import-cycles': noImportCycles,
           'no-hand-dialog': noHandDialog,
           'no-feature-escape': noFeatureEscape,
+          'feature-face': featureFace,
           'no-reexport': noReexport,
         },
       },
     },
-    rules: { 'local/no-import-cycles': 'error', 'local/no-reexport': 'error' },
+    rules: { 'local/feature-face': ['error', FEATURE_FACE_OPTIONS] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'local/no-reexport': 'error' },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
@@ -222,6 +198,35 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-argument': 'off' },
   },
   ...layerRules,
+  ...importCycleConfig(import.meta.dirname),
+  {
+    // Two circles that other changes open (the editor core's edit modules taking a narrow
+    // document, the two local stores registered from the composition root): the check is off for
+    // exactly their files until then, and no file joins this list.
+    files: [
+      ...[
+        'draw_engine/draw_engine',
+        'draw_engine/draw_layer_compositor',
+        'draw_engine/raster_brush_presets',
+        'draw_engine/raster_stroke_render',
+        'hit_testing',
+        'image_loading',
+        'layer_grouping',
+        'layer_structure',
+        'mask_editing',
+        'multi_selection_edits',
+        'painted_hit_test',
+        'palette_recolor',
+        'poster_controller',
+        'snapping',
+        'style_brush',
+        'world_geometry',
+      ].map((name) => `src/core/image_editor/${name}.ts`),
+      'src/features/materials/data/services/local_poster_draft_service.ts',
+      'src/features/materials/data/services/local_template_service.ts',
+    ],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

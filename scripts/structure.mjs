@@ -8,7 +8,6 @@
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { typeOnly } from '../eslint_rules/no_import_cycles.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -174,6 +173,17 @@ figure(
 );
 
 // --- Import circles -------------------------------------------------------------------------
+
+/** Whether the import clause is only types (`{ type A, type B }`). */
+function typeOnly(clause) {
+  const names = /^\{([\s\S]*)\}$/.exec(clause.trim());
+  if (names === null) return false;
+  const items = names[1]
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return items.length > 0 && items.every((s) => s.startsWith('type '));
+}
 
 const byPath = new Map(code.map((f) => [f.path, f]));
 function resolveImport(from, spec) {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { Db, type UserRecord } from './db.ts';
+import { Db } from './db.ts';
 import { BodyLimits } from './body_limits.ts';
 import { fail } from './envelope.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
@@ -19,45 +19,7 @@ import { registerPosterCanvasRoutes } from './routes/poster_canvas.ts';
 import { registerFontRoutes } from './routes/fonts.ts';
 import { registerBackgroundRoutes } from './routes/backgrounds.ts';
 import { registerUserProjectRoutes } from './routes/user_projects.ts';
-
-export interface ServerOptions {
-  /** Test mode: SMS codes can be read back from a test-only endpoint. */
-  testMode: boolean;
-  accessTokenTtlMs: number;
-  refreshTokenTtlMs: number;
-  /** The service's own origin, for the addresses it stores (never taken from a request). */
-  publicOrigin: string;
-  /** The build the update check announces, "1.0.4+15"; none when null. */
-  updateVersion: string | null;
-  log: (line: string) => void;
-}
-
-export interface AppEnv {
-  Variables: { user: UserRecord };
-}
-
-export type ServiceApp = Hono<AppEnv>;
-
-export interface RouteContext {
-  app: ServiceApp;
-  db: Db;
-  options: ServerOptions;
-  /** Routes that take bodies over the default limit say so here. */
-  limits: BodyLimits;
-  /** Answers a GET of one of this service's own paths in-process, without a sign-in. */
-  request: (path: string) => Promise<Response>;
-}
-
-export const API_BASE = '/api/v1';
-
-/**
- * An address this service hands out: the configured public origin, the API base and `path`. The
- * origin is read at each call (a service on a free port learns its own only once it listens) and
- * never from a request.
- */
-export function publicAddress(options: Pick<ServerOptions, 'publicOrigin'>, path: string): string {
-  return `${options.publicOrigin}${API_BASE}${path}`;
-}
+import { API_BASE, type AppEnv, type RouteContext, type ServerOptions } from './route_context.ts';
 
 const termsDocs = new Set(['user-agreement.md', 'privacy-policy.md', 'minors-protection.md']);
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { API_BASE, createServiceApp, defaultOptions } from './app.ts';
+import { createServiceApp, defaultOptions } from './app.ts';
+import { API_BASE } from './route_context.ts';
 import sharp from 'sharp';
 
 function service() {

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from './png_encoder.ts';
-import { API_BASE, createServiceApp, defaultOptions } from './app.ts';
+import { createServiceApp, defaultOptions } from './app.ts';
+import { API_BASE } from './route_context.ts';
 
 const ORIGIN = 'http://app.test:4173';
 /** What a forged request claims the service is reached at. */

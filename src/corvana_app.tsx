@@ -38,7 +38,7 @@ class _CorvanaAppState {
         await new Promise<void>((resolve) => {
           platform().frames.afterNextFrame(resolve);
         });
-        const { CourseService } = await import('./features/learn/data/services/course_service.ts');
+        const { CourseService } = await import('@/features/learn/learn_shared.ts');
         return new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer();
       },
       afterNextFrame: (cb) => {

@@ -1,13 +1,16 @@
 import { useMemo, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
-import type { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
+import {
+  type SharedPosterTargetModel,
+  loadPosterServices,
+  loadSharedPosterOpener,
+} from '@/features/materials/materials_shared.ts';
 import { MainScaffold } from '@/shared/widgets/main_scaffold.tsx';
 import type { ShellShareCodes } from '@/shared/widgets/main_scaffold_state.ts';
 
 /** The share-code service loads with the first check of the clipboard, not with the shell. */
-const shareCodeService = () =>
-  import('@/features/materials/presentation/providers/poster_service_providers.ts');
+const shareCodeService = () => loadPosterServices();
 
 /** The shell around the tab pages, given the signed-in user and the share-code flow. */
 export function ShellRoute({ children }: { children: ReactNode }) {
@@ -20,9 +23,7 @@ export function ShellRoute({ children }: { children: ReactNode }) {
       getSharedProjectByCode: async (code) =>
         store.get((await shareCodeService()).posterShareCodeServiceProvider).getSharedProjectByCode(code),
       openSharedPosterTarget: async (context, target) =>
-        (
-          await import('@/features/materials/presentation/utils/open_shared_poster_target.ts')
-        ).openSharedPosterTarget(context, target),
+        (await loadSharedPosterOpener()).openSharedPosterTarget(context, target),
     }),
     [store],
   );

@@ -1,12 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../src/core/storage/local_storage.ts';
-import { AIService } from '../../src/features/ai_create/data/services/ai_service.ts';
-import { type ChatStreamEvent } from '@/features/ai_create/data/services/chat_event_reader.ts';
-import { messagesFromContext } from '../../src/features/ai_create/presentation/providers/chat_messages_notifier.ts';
+import {
+  type ChatStreamEvent,
+  loadAiService,
+  loadChatMessages,
+} from '../../src/features/ai_create/ai_create_shared.ts';
 import { installMemoryApp } from '../../src/test_support/memory_app.ts';
 import { createServiceApp, defaultOptions } from '../app.ts';
 import { aiStreamTiming } from './ai.ts';
 import { topicGenerationTiming } from './ai_topics.ts';
+
+const { AIService } = await loadAiService();
+const { messagesFromContext } = await loadChatMessages();
 
 type Service = ReturnType<typeof createServiceApp>;
 

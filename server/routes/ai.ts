@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { stream } from 'hono/streaming';
-import type { AppEnv, RouteContext } from '../app.ts';
+import type { AppEnv, RouteContext } from '../route_context.ts';
 import { readFixture, type Db } from '../db.ts';
 import { fail, hasOwnKey, isRecordId, jsonBody, ok, ownValue, str } from '../envelope.ts';
 import { CONTENT_TYPE_LABELS, registerTopicRoutes } from './ai_topics.ts';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db } from '../db.ts';
-import { publicAddress, type RouteContext } from '../app.ts';
+import { publicAddress, type RouteContext } from '../route_context.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 
 /** Decoded pixels: 8-bit RGBA, rows top to bottom. */

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../app.ts';
+import type { RouteContext } from '../route_context.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';
 import { fail, hasOwnKey, jsonBody, ok, ownValue, str } from '../envelope.ts';
 

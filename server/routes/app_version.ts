@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { API_BASE, type RouteContext } from '../app.ts';
+import { API_BASE, type RouteContext } from '../route_context.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 
 /** A version text as the app writes it, "1.0.4+15": the name and the build number after the "+". */

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { RouteContext } from '../app.ts';
+import type { RouteContext } from '../route_context.ts';
 import { checkPassword, hashPassword } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
 

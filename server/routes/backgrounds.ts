@@ -4,7 +4,7 @@
  * request and kept in memory; the files are open paths served with CORS, so a canvas that draws
  * them stays exportable.
  */
-import { publicAddress, type RouteContext } from '../app.ts';
+import { publicAddress, type RouteContext } from '../route_context.ts';
 import { fail, ok } from '../envelope.ts';
 import { encodeRgbPng } from '../png_encoder.ts';
 import { drawPicture } from './material_pictures.ts';

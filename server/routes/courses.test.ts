@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { API_BASE, createServiceApp, defaultOptions } from '../app.ts';
+import { createServiceApp, defaultOptions } from '../app.ts';
+import { API_BASE } from '../route_context.ts';
 
 let service: ReturnType<typeof createServiceApp>;
 const tokens: Record<string, string> = {};

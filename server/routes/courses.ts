@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
-import { publicAddress, type AppEnv, type RouteContext } from '../app.ts';
+import { publicAddress, type AppEnv, type RouteContext } from '../route_context.ts';
 import { byteRange } from '../byte_range.ts';
 import { courseMedia, coverName, lessonPictureName } from '../course_media.ts';
 import { readFixture, type Db, type UserRecord } from '../db.ts';

@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { parse, type PathCommand } from 'opentype.js';
-import { publicAddress, type RouteContext } from '../app.ts';
+import { publicAddress, type RouteContext } from '../route_context.ts';
 import { ok } from '../envelope.ts';
 import { encodePng } from '../png_encoder.ts';
 import { startSubsetBuild, type SubsetRequest } from '../font_subset.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { API_BASE, createServiceApp, defaultOptions } from '../app.ts';
+import { createServiceApp, defaultOptions } from '../app.ts';
+import { API_BASE } from '../route_context.ts';
 
 function service() {
   const { app, db } = createServiceApp(defaultOptions({ testMode: true, log: () => undefined }));

@@ -1,5 +1,5 @@
-import type { RouteContext } from '../app.ts';
-import { publicAddress } from '../app.ts';
+import type { RouteContext } from '../route_context.ts';
+import { publicAddress } from '../route_context.ts';
 import { readFixture } from '../db.ts';
 import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
 import { drawBanner, drawStyleSample } from '../content_pictures.ts';

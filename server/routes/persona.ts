@@ -1,4 +1,4 @@
-import type { RouteContext } from '../app.ts';
+import type { RouteContext } from '../route_context.ts';
 import { readFixture, type Db } from '../db.ts';
 import { fail, jsonBody, ok, ownValue } from '../envelope.ts';
 

@@ -1,5 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import type { RouteContext } from '../app.ts';
+import type { RouteContext } from '../route_context.ts';
 import { fail, jsonBody, ok } from '../envelope.ts';
 
 /** A poster document may carry pictures inline. */

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { API_BASE, defaultOptions, isOpenPath, type AppEnv } from '../app.ts';
+import { defaultOptions, isOpenPath } from '../app.ts';
+import { API_BASE, type AppEnv } from '../route_context.ts';
 import { BodyLimits } from '../body_limits.ts';
 import { Db } from '../db.ts';
 import { fail } from '../envelope.ts';

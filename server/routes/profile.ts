@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { RouteContext } from '../app.ts';
-import { publicAddress } from '../app.ts';
+import type { RouteContext } from '../route_context.ts';
+import { publicAddress } from '../route_context.ts';
 import type { Db } from '../db.ts';
 import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
 

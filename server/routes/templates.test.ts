@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { decodePosterDocument } from '../../src/core/image_editor/poster_document.ts';
-import { analyzePosterTemplateImageLayers } from '../../src/features/materials/data/utils/poster_template_image_layers.ts';
+import { loadTemplateImageLayers } from '../../src/features/materials/materials_shared.ts';
 import { createServiceApp, defaultOptions } from '../app.ts';
 import { templateRecords, templateTags } from '../fixtures/poster_templates/catalogue.ts';
 import { servedDocument } from './templates.ts';
+
+const { analyzePosterTemplateImageLayers } = await loadTemplateImageLayers();
 
 const origin = 'http://127.0.0.1:1';
 

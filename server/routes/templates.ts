@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Context } from 'hono';
-import { API_BASE, type AppEnv, type RouteContext } from '../app.ts';
+import { API_BASE, type AppEnv, type RouteContext } from '../route_context.ts';
 import type { Db } from '../db.ts';
 import { fail, jsonBody, ok } from '../envelope.ts';
 import { encodePng } from '../png_encoder.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { API_BASE, createServiceApp, defaultOptions } from '../app.ts';
+import { createServiceApp, defaultOptions } from '../app.ts';
+import { API_BASE } from '../route_context.ts';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 

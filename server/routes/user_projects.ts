@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import type { AppEnv, RouteContext, ServerOptions } from '../app.ts';
-import { publicAddress } from '../app.ts';
+import type { AppEnv, RouteContext, ServerOptions } from '../route_context.ts';
+import { publicAddress } from '../route_context.ts';
 import type { Db } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
 import { shareCodeStore } from './share_codes.ts';

@@ -1,5 +1,5 @@
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import type { UserInfo } from '@/features/auth/auth_shared.ts';
 
 type UserValue = AsyncValue<UserInfo | null>;
 

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { appStore, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
-import { personaServiceProvider } from '@/features/profile/data/services/persona_service.ts';
+import { personaServiceProvider } from '@/features/profile/profile_shared.ts';
 import { QuickPrompt } from '@/features/ai_create/data/models/chat_message.ts';
 import { AIService } from '@/features/ai_create/data/services/ai_service.ts';
 import { ChatMessagesNotifier } from './chat_messages_notifier.ts';

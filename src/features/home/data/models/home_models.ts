@@ -1,7 +1,6 @@
 import { JsonFormatError, optionalText, textField, type JsonMap } from '@/core/utils/json_reader.ts';
-import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
-import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import type { CourseModel } from '@/features/learn/learn_shared.ts';
+import type { MaterialModel, PosterTemplateModel } from '@/features/materials/materials_shared.ts';
 
 function required(json: JsonMap, key: string): string {
   const value = optionalText(json, key);

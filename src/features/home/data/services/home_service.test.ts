@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '@/core/network/api_result.ts';
-import {
-  PosterTemplateListResult,
-  PosterTemplateModel,
-} from '@/features/materials/data/models/poster_template_model.ts';
+import { PosterTemplateListResult, PosterTemplateModel } from '@/features/materials/materials_shared.ts';
 import { HomeService } from './home_service.ts';
 
 const ok = (data: unknown) => ApiResult.success({ success: true, data });

@@ -2,12 +2,12 @@ import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { isJsonObject, JsonFormatError, type JsonMap } from '@/core/utils/json_reader.ts';
-import { CourseModel } from '@/features/learn/data/models/course_models.ts';
-import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { CourseModel } from '@/features/learn/learn_shared.ts';
 import {
+  MaterialModel,
   PosterTemplateCategory,
   type PosterTemplateListResult,
-} from '@/features/materials/data/models/poster_template_model.ts';
+} from '@/features/materials/materials_shared.ts';
 import { BannerModel, HomeData, HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
 
 /** The failure of one home call. */

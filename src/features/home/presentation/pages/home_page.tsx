@@ -11,9 +11,14 @@ import { CustomIcon, CustomIcons, TintedIcon } from '@/shared/widgets/custom_ico
 import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
-import { ContentType } from '@/features/ai_create/data/models/content_type.ts';
-import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
+import { ContentType } from '@/features/ai_create/ai_create_shared.ts';
+import {
+  type PosterEditResult,
+  type PictureImport,
+  loadExportToGallery,
+  loadPictureImport,
+} from '@/features/materials/materials_shared.ts';
 import type { BannerModel, HomeData } from '@/features/home/data/models/home_models.ts';
 import { homeDataProvider } from '@/features/home/presentation/providers/home_providers.ts';
 import {
@@ -25,7 +30,6 @@ import {
   showsAiWorkbench,
   showsBrandSections,
 } from '@/features/home/presentation/home_view_logic.ts';
-import type { PictureImport } from '@/features/materials/presentation/utils/picture_import.ts';
 import {
   type GalleryExport,
   HotCourseList,
@@ -47,8 +51,7 @@ async function _handleImportPicture(context: PageContext): Promise<void> {
   // The import's code loads with the first tap, not with the home tab.
   let errorText = (_: unknown) => '导入图片失败，请重试';
   try {
-    const { importPictureAsPoster, pictureImportErrorText } =
-      await import('@/features/materials/presentation/utils/picture_import.ts');
+    const { importPictureAsPoster, pictureImportErrorText } = await loadPictureImport();
     errorText = pictureImportErrorText;
     imported = await importPictureAsPoster({ stillWanted: () => context.mounted });
   } catch (error) {
@@ -73,7 +76,7 @@ async function _handleImportPicture(context: PageContext): Promise<void> {
 
 /** The album export, its code loaded with the first export rather than with the home tab. */
 const exportToGalleryLater: GalleryExport = (context, result) =>
-  import('@/features/materials/presentation/utils/export_to_gallery.ts').then(
+  loadExportToGallery().then(
     (m) => m.exportToGallery(context, result),
     (error: unknown) => {
       if (context.mounted)

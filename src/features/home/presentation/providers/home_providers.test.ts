@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { UserInfo } from '@/features/auth/auth_shared.ts';
 import { HomeData } from '@/features/home/data/models/home_models.ts';
 import { brandIdOf, HomeDataNotifier } from './home_providers.ts';
 

@@ -2,9 +2,8 @@ import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
-import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
+import { type UserInfo, userInfoProvider } from '@/features/auth/auth_shared.ts';
+import { posterTemplateServiceProvider } from '@/features/materials/materials_shared.ts';
 import type { HomeData } from '@/features/home/data/models/home_models.ts';
 import { HomeService } from '@/features/home/data/services/home_service.ts';
 

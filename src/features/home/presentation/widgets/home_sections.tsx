@@ -28,9 +28,13 @@ import {
   nicknameOf,
   weeklyTimeText,
 } from '@/features/learn/learn_shared.ts';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
-import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
-import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import {
+  type MaterialModel,
+  type PosterEditResult,
+  type PosterTemplateModel,
+  loadPosterServices,
+  loadTemplateFlows,
+} from '@/features/materials/materials_shared.ts';
 import type { HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
 import styles from './home_sections.module.css';
 
@@ -108,10 +112,7 @@ export function HotPosterGrid({
       const [
         { posterTemplateServiceProvider },
         { openPosterTemplateEditorFlow, openPosterTemplatePhotoPickerFlow },
-      ] = await Promise.all([
-        import('@/features/materials/presentation/providers/poster_service_providers.ts'),
-        import('@/features/materials/presentation/utils/poster_template_flows.ts'),
-      ]);
+      ] = await Promise.all([loadPosterServices(), loadTemplateFlows()]);
       const template = await appStore.get(posterTemplateServiceProvider).getTemplateDetail(poster.id);
       if (!context.mounted) return;
       const onTemplateSaved = () => {

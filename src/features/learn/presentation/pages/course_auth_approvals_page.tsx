@@ -12,7 +12,7 @@ import { ConfirmDialog, Dialog, useOverlays } from '@/shared/widgets/overlays.ts
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import {
   AuthRequestStatus,
   type CourseAuthRequest,

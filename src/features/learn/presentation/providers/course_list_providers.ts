@@ -1,7 +1,7 @@
 import { textOf } from '@/core/utils/text_of.ts';
 import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
 import type { CourseService } from '@/features/learn/data/services/course_service.ts';
 import { courseServiceProvider } from './learn_providers.ts';

@@ -10,7 +10,7 @@ import {
   type StateNotifierProvider,
 } from '@/core/utils/state_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import {
   CourseCategory,
   type CourseDetailModel,

@@ -24,7 +24,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Sheet, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';

@@ -13,7 +13,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Sheet, Spinner, useOverlays, useShown, Viewer } from '@/shared/widgets/overlays.tsx';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {

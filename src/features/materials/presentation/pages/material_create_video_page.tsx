@@ -15,7 +15,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {

@@ -35,7 +35,7 @@ import {
   TextEntryBar,
 } from './poster_editor/editor_tools_view.tsx';
 import { useAtomValue } from 'jotai';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { PanelOverlaysContext } from './panels/panel_overlays.ts';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';

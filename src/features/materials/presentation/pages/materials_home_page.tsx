@@ -24,8 +24,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { useOverlayState, useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { userInfoProvider, type UserInfo } from '@/features/auth/auth_shared.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {

@@ -20,7 +20,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
 import {
   errorText,

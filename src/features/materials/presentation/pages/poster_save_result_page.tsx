@@ -7,7 +7,7 @@ import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import { isLoggedInProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { isLoggedInProvider } from '@/features/auth/auth_shared.ts';
 import type {
   PosterBatchEditResult,
   PosterEditResult,

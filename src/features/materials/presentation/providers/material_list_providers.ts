@@ -3,7 +3,7 @@ import { atomWithRefresh } from 'jotai/utils';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
 import {
   MaterialService,

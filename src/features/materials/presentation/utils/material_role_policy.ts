@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import type { UserInfo } from '@/features/auth/auth_shared.ts';
 
 /**
  * Who may do what with materials, page by page. The pages differ on

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
-import { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { UserInfo } from '@/features/auth/auth_shared.ts';
 
 /** A failed profile call; its message is shown to the user as it comes. */
 export class UserServiceException extends Error {

@@ -11,10 +11,13 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
-import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
-import type { UserPosterProjectModel } from '@/features/materials/data/models/user_poster_project_model.ts';
-import { addOssResizeParam } from '@/features/materials/data/utils/oss_resize.ts';
+import {
+  type LocalTemplateModel,
+  type PosterDraftModel,
+  type UserPosterProjectModel,
+  addOssResizeParam,
+  userPosterProjectServiceProvider,
+} from '@/features/materials/materials_shared.ts';
 import {
   localDraftTemplatesProvider,
   localPosterDraftServiceProvider,
@@ -22,7 +25,6 @@ import {
   posterDraftProvider,
   userPosterProjectsProvider,
 } from '@/features/materials/presentation/providers/poster_works_providers.ts';
-import { userPosterProjectServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 import { CardPicture, PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
 import { WorksFlows } from './my_poster_works/works_flows.ts';
 import {

@@ -34,11 +34,7 @@ import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
-import {
-  authServiceProvider,
-  userInfoProvider,
-} from '@/features/auth/presentation/providers/auth_providers.ts';
+import { type UserInfo, authServiceProvider, userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { profileBuildSettings } from '@/features/profile/presentation/profile_settings.ts';
 import { profileEditProvider } from '@/features/profile/presentation/providers/profile_edit_provider.ts';
 import { UserServiceException } from '@/features/profile/data/services/user_service.ts';

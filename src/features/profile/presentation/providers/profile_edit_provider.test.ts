@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '@/core/network/api_result.ts';
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
+import type { UserInfo } from '@/features/auth/auth_shared.ts';
 import { UserService } from '@/features/profile/data/services/user_service.ts';
 import { _formatStorageSize } from '@/features/profile/presentation/widgets/settings_sheet.tsx';
 import { passwordFormError } from '@/features/profile/presentation/widgets/account_sheets.tsx';

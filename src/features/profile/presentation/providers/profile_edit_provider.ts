@@ -4,8 +4,7 @@ import { BrowserImageCodec, type CroppingImageCodec, type PixelRect } from '@/co
 import { imagePicker, type ImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
-import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
-import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import { type UserInfo, userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { UserService, UserServiceException } from '@/features/profile/data/services/user_service.ts';
 
 export class ProfileEditState {

@@ -5,12 +5,12 @@ import { TriangleAlert, X } from 'lucide-react';
 import { textOf } from '@/core/utils/text_of.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import type { SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
 import {
+  type SmsPurpose,
   authServiceProvider,
   sendCodeStateProvider,
   userInfoProvider,
-} from '@/features/auth/presentation/providers/auth_providers.ts';
+} from '@/features/auth/auth_shared.ts';
 import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
 import { Sheet, ConfirmDialog, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';

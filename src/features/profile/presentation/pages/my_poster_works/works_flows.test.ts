@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
-import { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
+import { PosterTemplateModel } from '@/features/materials/materials_shared.ts';
 import { WorksFlows, type WorksFlowDeps } from './works_flows.ts';
 
 const img = (id: string, w: number) => ({ type: 'image', id, rect: [0, 0, w, w], source: '' });

@@ -9,17 +9,17 @@
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
-import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
-import type {
-  PosterBatchEditResult,
-  PosterEditResult,
-} from '@/features/materials/data/models/poster_edit_result.ts';
-import type { LocalPosterDraftService } from '@/features/materials/data/services/local_poster_draft_service.ts';
-import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
-import type { UserPosterProjectService } from '@/features/materials/data/services/user_poster_project_service.ts';
-import { addOssResizeParam } from '@/features/materials/data/utils/oss_resize.ts';
-import { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
-import { SharedTargetTypes } from '@/features/materials/data/models/shared_poster_target_model.ts';
+import {
+  type LocalTemplateModel,
+  type PosterBatchEditResult,
+  type PosterEditResult,
+  type LocalPosterDraftService,
+  type LocalTemplateService,
+  type UserPosterProjectService,
+  addOssResizeParam,
+  PosterTemplateModel,
+  SharedTargetTypes,
+} from '@/features/materials/materials_shared.ts';
 import {
   fillDocumentWithPhotos,
   readPhotoPickResult,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addOssResizeParam } from '@/features/materials/data/utils/oss_resize.ts';
+import { addOssResizeParam } from '@/features/materials/materials_shared.ts';
 import {
   formatWorkTime,
   selectAllLabel,
