@@ -13,16 +13,16 @@ import {
 import {
   _tightenLayout,
   layoutsForCount,
-} from '../src/features/materials/presentation/pages/collage_layouts.ts';
+} from '../src/features/materials/presentation/pages/picture_tools/collage_layouts.ts';
 import {
   cellPixelRect,
   fittedCanvasSize,
-} from '../src/features/materials/presentation/pages/collage_geometry.ts';
-import { exportCollagePng } from '../src/features/materials/presentation/pages/collage_export.ts';
-import { exportLongPicturePng } from '../src/features/materials/presentation/pages/long_picture_export.ts';
-import { drawCoverPicture } from '../src/features/materials/presentation/utils/picture_tools_drawing.ts';
-import { SplitMode } from '../src/features/materials/presentation/pages/image_split_geometry.ts';
-import { splitImage } from '../src/features/materials/presentation/pages/image_split_tiles.ts';
+} from '../src/features/materials/presentation/pages/picture_tools/collage_geometry.ts';
+import { exportCollagePng } from '../src/features/materials/presentation/pages/picture_tools/collage_export.ts';
+import { exportLongPicturePng } from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
+import { drawCoverPicture } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
+import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
+import { splitImage } from '../src/features/materials/presentation/pages/picture_tools/image_split_tiles.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
 
 export interface FrameTimes {

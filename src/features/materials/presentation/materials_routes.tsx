@@ -186,10 +186,14 @@ export const materialsRoutes = {
   materialPosterEditor: Object.assign(MaterialPosterEditorRoute, { preload: MaterialPosterEditPage.preload }),
   materialTrash: lazyPage(() => import('./pages/material_trash_page.tsx').then((m) => m.MaterialTrashPage)),
   myFavorites: lazyPage(() => import('./pages/my_favorites_page.tsx').then((m) => m.MyFavoritesPage)),
-  imageSplit: lazyPage(() => import('./pages/image_split_page.tsx').then((m) => m.ImageSplitPage)),
-  pictureJoin: lazyPage(() => import('./pages/picture_join_page.tsx').then((m) => m.PictureJoinPage)),
+  imageSplit: lazyPage(() =>
+    import('./pages/picture_tools/image_split_page.tsx').then((m) => m.ImageSplitPage),
+  ),
+  pictureJoin: lazyPage(() =>
+    import('./pages/picture_tools/picture_join_page.tsx').then((m) => m.PictureJoinPage),
+  ),
   longPictureJoin: lazyPage(() =>
-    import('./pages/long_picture_join_page.tsx').then((m) => m.LongPictureJoinPage),
+    import('./pages/picture_tools/long_picture_join_page.tsx').then((m) => m.LongPictureJoinPage),
   ),
   materialsPage: MaterialsPageRoute,
 };

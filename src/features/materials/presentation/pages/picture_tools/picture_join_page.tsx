@@ -15,14 +15,14 @@ import {
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
-} from '../utils/picture_tools_io.ts';
+} from './picture_tools_io.ts';
 import {
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
   useElementSize,
   useReleaseOnClose,
-} from '../utils/use_picture_tool_page.ts';
+} from './use_picture_tool_page.ts';
 import {
   clamp,
   clampPan,
@@ -30,8 +30,8 @@ import {
   minimumCoverScale,
   type Offset,
   type Rect,
-} from '../utils/picture_tools_geometry.ts';
-import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
+} from './picture_tools_geometry.ts';
+import { drawCoverPicture } from './picture_tools_drawing.ts';
 import { _tightenLayout, CollageLayout, layoutsForCount } from './collage_layouts.ts';
 import {
   cellPixelRect,

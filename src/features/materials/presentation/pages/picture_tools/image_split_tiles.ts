@@ -2,7 +2,7 @@ import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { kTileSize, placementRect, tileTransform, type SplitMode } from './image_split_geometry.ts';
-import type { Offset, Rect } from '../utils/picture_tools_geometry.ts';
+import type { Offset, Rect } from './picture_tools_geometry.ts';
 
 /**
  * Cuts the picture as the frame shows it into the mode's tiles, each a 400 ×

@@ -19,22 +19,16 @@ import {
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
-} from '../utils/picture_tools_io.ts';
+} from './picture_tools_io.ts';
 import {
   useElementSize,
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
   useReleaseOnClose,
-} from '../utils/use_picture_tool_page.ts';
-import {
-  clamp,
-  minimumCoverScale,
-  moveItem,
-  type Offset,
-  type Rect,
-} from '../utils/picture_tools_geometry.ts';
-import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
+} from './use_picture_tool_page.ts';
+import { clamp, minimumCoverScale, moveItem, type Offset, type Rect } from './picture_tools_geometry.ts';
+import { drawCoverPicture } from './picture_tools_drawing.ts';
 import {
   adjustCrop,
   cellRects,

@@ -1,6 +1,6 @@
 /** The numbers of a collage: canvas shapes, cell rectangles on a surface, swaps and pan limits. */
 import type { UnitRect } from './collage_layouts.ts';
-import { clampPan, type Offset, type Rect } from '../utils/picture_tools_geometry.ts';
+import { clampPan, type Offset, type Rect } from './picture_tools_geometry.ts';
 
 /** One canvas shape of the collage: width divided by height. */
 export interface CanvasRatio {

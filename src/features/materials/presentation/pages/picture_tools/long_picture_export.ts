@@ -2,7 +2,7 @@ import { fittedSurface } from '@/core/platform/canvas_limits.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
+import { drawCoverPicture } from './picture_tools_drawing.ts';
 import {
   cellRects,
   longCanvasSize,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPan, coverDrawRect, minimumCoverScale } from '../utils/picture_tools_geometry.ts';
+import { clampPan, coverDrawRect, minimumCoverScale } from './picture_tools_geometry.ts';
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
 import {
   cellPixelRect,

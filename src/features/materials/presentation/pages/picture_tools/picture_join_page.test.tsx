@@ -10,7 +10,7 @@ import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
-import type { PictureToolPorts } from '../utils/picture_tools_io.ts';
+import type { PictureToolPorts } from './picture_tools_io.ts';
 import { PictureJoinPage } from './picture_join_page.tsx';
 
 const picture = (w: number, h: number, name = `${w}x${h}.png`): PickedImage => ({

@@ -2,8 +2,8 @@ import type { PaintContext2D } from '@/core/image_editor/painter/paint_context.t
 import { checkedSurface } from '@/core/platform/canvas_limits.ts';
 import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import { drawCoverPicture } from '../utils/picture_tools_drawing.ts';
-import type { Offset, Rect } from '../utils/picture_tools_geometry.ts';
+import { drawCoverPicture } from './picture_tools_drawing.ts';
+import type { Offset, Rect } from './picture_tools_geometry.ts';
 import { collageExportSize, kCollageExportWidth } from './collage_geometry.ts';
 
 export interface PaintedPicture {

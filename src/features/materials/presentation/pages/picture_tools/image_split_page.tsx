@@ -12,14 +12,14 @@ import {
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
-} from '../utils/picture_tools_io.ts';
+} from './picture_tools_io.ts';
 import {
   useElementSize,
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
-} from '../utils/use_picture_tool_page.ts';
-import type { Offset } from '../utils/picture_tools_geometry.ts';
+} from './use_picture_tool_page.ts';
+import type { Offset } from './picture_tools_geometry.ts';
 import {
   kSplitModes,
   placementRect,

@@ -1,5 +1,5 @@
 /** The numbers of a long picture: cell lengths along the stitch, crops at both ends, and the order. */
-import { clamp, clampPan, type Offset, type Rect } from '../utils/picture_tools_geometry.ts';
+import { clamp, clampPan, type Offset, type Rect } from './picture_tools_geometry.ts';
 
 export type JoinDirection = 'vertical' | 'horizontal';
 

@@ -8,7 +8,7 @@ import { FakeImagePicker, type PickedImage } from '@/core/platform/media_picker.
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import type { PictureToolPorts } from '../utils/picture_tools_io.ts';
+import type { PictureToolPorts } from './picture_tools_io.ts';
 import { ImageSplitPage } from './image_split_page.tsx';
 import { LongPictureJoinPage } from './long_picture_join_page.tsx';
 import { PictureJoinPage } from './picture_join_page.tsx';

@@ -8,7 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
-import { coverDrawRect, type Rect } from '../utils/picture_tools_geometry.ts';
+import { coverDrawRect, type Rect } from './picture_tools_geometry.ts';
 import type { CollagePicture } from './collage_geometry.ts';
 
 /** One picture of the document: where it sits and the file that holds it ('' when it could not be encoded). */

@@ -4,7 +4,7 @@ import icon3 from '@/assets/icons/3_grid.svg';
 import icon4 from '@/assets/icons/4_grid.svg';
 import icon6 from '@/assets/icons/6_grid.svg';
 import icon9 from '@/assets/icons/9_grid.svg';
-import { clamp, type Offset, type Rect } from '../utils/picture_tools_geometry.ts';
+import { clamp, type Offset, type Rect } from './picture_tools_geometry.ts';
 
 export interface SplitModeInfo {
   readonly rows: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveItem } from '../utils/picture_tools_geometry.ts';
+import { moveItem } from './picture_tools_geometry.ts';
 import {
   adjustCrop,
   cellRects,
