@@ -6,6 +6,7 @@ import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import noImportCycles from './eslint_rules/no_import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
+import editFunnel from './eslint_rules/edit_funnel.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -160,6 +161,7 @@ const layerRules = [
           'no-hand-dialog': noHandDialog,
           'no-feature-escape': noFeatureEscape,
           'no-reexport': noReexport,
+          'edit-funnel': editFunnel,
         },
       },
     },
@@ -173,6 +175,21 @@ const layerRules = [
     files: ['src/**/*.tsx'],
     ignores: ['src/shared/widgets/**', 'src/**/*.test.tsx', ...HAND_DIALOG_EXCEPTIONS],
     rules: { 'local/no-hand-dialog': 'error' },
+  },
+  // Poster edits go through the controller's write funnel; a notifier elsewhere notifies only itself.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/image_editor/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'local/edit-funnel': ['error', { ownNotifiers: true }] },
+  },
+  {
+    files: ['src/core/image_editor/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/image_editor/{poster_controller,poster_history,layer_edits}.ts',
+      'src/core/image_editor/**/*.test.{ts,tsx}',
+      'src/core/image_editor/**/*_fixture*.ts',
+    ],
+    rules: { 'local/edit-funnel': 'error' },
   },
 ];
 
