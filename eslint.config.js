@@ -7,6 +7,7 @@ import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import featureFace from './eslint_rules/feature_face.js';
 import { importCycleConfig } from './eslint_rules/import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
+import editFunnel from './eslint_rules/edit_funnel.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -132,6 +133,7 @@ const layerRules = [
           'no-feature-escape': noFeatureEscape,
           'feature-face': featureFace,
           'no-reexport': noReexport,
+          'edit-funnel': editFunnel,
         },
       },
     },
@@ -149,6 +151,21 @@ const layerRules = [
     files: ['src/**/*.tsx'],
     ignores: ['src/shared/widgets/**', 'src/**/*.test.tsx', ...HAND_DIALOG_EXCEPTIONS],
     rules: { 'local/no-hand-dialog': 'error' },
+  },
+  // Poster edits go through the controller's write funnel; a notifier elsewhere notifies only itself.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/image_editor/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'local/edit-funnel': ['error', { ownNotifiers: true }] },
+  },
+  {
+    files: ['src/core/image_editor/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/image_editor/{poster_controller,poster_history,layer_edits}.ts',
+      'src/core/image_editor/**/*.test.{ts,tsx}',
+      'src/core/image_editor/**/*_fixture*.ts',
+    ],
+    rules: { 'local/edit-funnel': 'error' },
   },
 ];
 

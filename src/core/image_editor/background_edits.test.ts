@@ -7,7 +7,7 @@ import {
   setBackgroundColor,
   setBackgroundImage,
   setBackgroundOpacity,
-  showBackgroundGradientFill,
+  setBackgroundGradientFill,
 } from './background_edits.ts';
 import { controllerWith, fakeMedia, imageLayer, ltwh, rect, shapeLayer } from './editing_test_fixtures.ts';
 import { Size } from './geometry_types.ts';
@@ -67,11 +67,23 @@ describe('background colour and fill', () => {
     expect(ctl.operations).toHaveLength(2);
   });
 
-  it('a gradient fill from the editor only shows; the editor records', () => {
+  it('a gradient fill is a step per part; inside a gesture the parts are one step', () => {
     const ctl = setup([]);
-    showBackgroundGradientFill(ctl, new FillStyle({ type: 'linear', stops: [0, 0xff000000, 1, 0xffffffff] }));
+    const fill = (end: number) => new FillStyle({ type: 'linear', stops: [0, 0xff000000, end, 0xffffffff] });
+    setBackgroundGradientFill(ctl, fill(1), 'type');
     expect((ctl.layers[0] as ShapeLayer).fill?.type).toBe('linear');
-    expect(ctl.operations).toHaveLength(0);
+    setBackgroundGradientFill(ctl, fill(0.9), 'stops');
+    expect(ctl.operations.map((o) => o.mergeKey)).toEqual([
+      'background:gradient:type',
+      'background:gradient:stops',
+    ]);
+    const gesture = beginEditGesture(ctl);
+    setBackgroundGradientFill(ctl, fill(0.8), 'direction');
+    setBackgroundGradientFill(ctl, fill(0.7), 'direction');
+    expect(ctl.operations).toHaveLength(2);
+    gesture.end();
+    expect(ctl.operations.map((o) => o.mergeKey)).toHaveLength(3);
+    expect(ctl.operations[2]?.mergeKey).toBe('background:gradient:direction');
   });
 
   it('a picker given up on a picture background puts the picture back and records nothing', () => {

@@ -5,43 +5,45 @@
  */
 import type { Color } from './color_text.ts';
 import { Rect } from './geometry_types.ts';
-import { commitEdit } from './layer_edits.ts';
+
 import { ImageLayer, ShapeLayer, type PosterLayer } from './layer_model.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
+import { gradientStep } from './layer_edits.ts';
+import { loadImageForLayer, type LoadingDocument } from './image_loading.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { FillStyle, MaskStyle } from './style_records.ts';
 
 export const BACKGROUND_ID = 'background';
 export const BACKGROUND_NAME = '背景';
 
-export function backgroundLayerOf(ctl: PosterController): PosterLayer | null {
+export function backgroundLayerOf(ctl: EditorModel): PosterLayer | null {
   return ctl.layers.find((l) => l.id === BACKGROUND_ID) ?? null;
 }
 
-export function backgroundCanvasRect(ctl: PosterController): Rect {
+export function backgroundCanvasRect(ctl: EditorModel): Rect {
   return Rect.fromLTWH(0, 0, ctl.canvasSize.width, ctl.canvasSize.height);
 }
 
 /** The full-canvas rect mask a background picture without a mask gets. */
-export function backgroundImageMask(ctl: PosterController): MaskStyle {
+export function backgroundImageMask(ctl: EditorModel): MaskStyle {
   return new MaskStyle({ type: 'rect', feather: 0, rect: backgroundCanvasRect(ctl) });
 }
 
 /** Puts `layer` where the background is, or at the bottom when there is none. */
-function placeBackground(ctl: PosterController, layer: PosterLayer): void {
+function placeBackground(ctl: EditorModel, layer: PosterLayer): void {
   const index = ctl.layers.findIndex((l) => l.id === BACKGROUND_ID);
   if (index >= 0) ctl.layers[index] = layer;
   else ctl.layers.splice(0, 0, layer);
 }
 
 /** The fill of a shape background, or none. */
-export function backgroundFillOf(ctl: PosterController): FillStyle | null {
+export function backgroundFillOf(ctl: EditorModel): FillStyle | null {
   const bg = backgroundLayerOf(ctl);
   return bg instanceof ShapeLayer ? bg.fill : null;
 }
 
 /** A shape background takes `fill`; any other background gives way to a new full-canvas rectangle. */
-function replaceWithFill(ctl: PosterController, fill: FillStyle): void {
+function replaceWithFill(ctl: EditorModel, fill: FillStyle): void {
   const bg = backgroundLayerOf(ctl);
   const rect = backgroundCanvasRect(ctl);
   if (bg instanceof ShapeLayer) {
@@ -61,15 +63,23 @@ export const backgroundColorStep = {
 };
 
 /** A solid background; one step of its own, or part of the colour picker's gesture. */
-export function setBackgroundColor(ctl: PosterController, color: Color): void {
-  replaceWithFill(ctl, new FillStyle({ type: 'solid', color }));
-  commitEdit(ctl, backgroundColorStep);
+export function setBackgroundColor(ctl: EditorModel, color: Color): void {
+  ctl.edit(backgroundColorStep, () => {
+    replaceWithFill(ctl, new FillStyle({ type: 'solid', color }));
+  });
 }
 
-/** A fill from the gradient editor, which records its own steps: this only shows it. */
-export function showBackgroundGradientFill(ctl: PosterController, fill: FillStyle): void {
-  replaceWithFill(ctl, fill);
-  ctl.notifyListeners();
+/**
+ * A fill from the gradient editor: one step per part of the gradient it changes ("type",
+ * "direction", "stops", "color"), or part of the editor's gesture for a drag.
+ */
+export function setBackgroundGradientFill(ctl: EditorModel, fill: FillStyle, part: string): void {
+  ctl.edit(
+    gradientStep(HistoryOperationTypes.backgroundGradient, HistoryMergeKeys.backgroundGradient, part),
+    () => {
+      replaceWithFill(ctl, fill);
+    },
+  );
 }
 
 /** The background as it was, kept to be put back when a choice is given up. */
@@ -77,13 +87,19 @@ export interface KeptBackground {
   readonly layer: PosterLayer | null;
 }
 
-export function keepBackground(ctl: PosterController): KeptBackground {
+export function keepBackground(ctl: EditorModel): KeptBackground {
   const bg = backgroundLayerOf(ctl);
   return { layer: bg === null ? null : ctl._cloneLayerTreePreserveIds(bg) };
 }
 
 /** Puts a kept background back (a document that had none loses the one made since). */
-export function restoreBackground(ctl: PosterController, kept: KeptBackground): void {
+export function restoreBackground(ctl: EditorModel, kept: KeptBackground): void {
+  ctl.edit(null, () => {
+    putBack(ctl, kept);
+  });
+}
+
+function putBack(ctl: EditorModel, kept: KeptBackground): void {
   const index = ctl.layers.findIndex((l) => l.id === BACKGROUND_ID);
   const copy = kept.layer === null ? null : ctl._cloneLayerTreePreserveIds(kept.layer);
   if (copy === null) {
@@ -91,7 +107,6 @@ export function restoreBackground(ctl: PosterController, kept: KeptBackground): 
   } else {
     placeBackground(ctl, copy);
   }
-  ctl.notifyListeners();
 }
 
 /**
@@ -101,59 +116,68 @@ export function restoreBackground(ctl: PosterController, kept: KeptBackground): 
  * has been decoded and fitted under its mask (or failed to load), so undo and redo show the
  * fitted picture; nothing is recorded when the layer has left the document by then.
  */
-export async function setBackgroundImage(ctl: PosterController, source: string): Promise<ImageLayer> {
+export async function setBackgroundImage(
+  ctl: EditorModel & LoadingDocument,
+  source: string,
+): Promise<ImageLayer> {
   const bg = backgroundLayerOf(ctl);
   const rect = backgroundCanvasRect(ctl);
-  let layer: ImageLayer;
-  if (bg instanceof ImageLayer) {
-    layer = bg;
-    layer.source = source;
-    layer.image = null;
-    layer.previewImage = null;
-    layer.mask ??= backgroundImageMask(ctl);
-    layer.rect = rect;
-  } else {
-    layer = new ImageLayer({
+  const layer = ctl.edit(null, () => {
+    if (bg instanceof ImageLayer) {
+      bg.source = source;
+      bg.image = null;
+      bg.previewImage = null;
+      bg.mask ??= backgroundImageMask(ctl);
+      bg.rect = rect;
+      return bg;
+    }
+    const made = new ImageLayer({
       id: BACKGROUND_ID,
       name: BACKGROUND_NAME,
       rect,
       source,
       mask: backgroundImageMask(ctl),
     });
-    placeBackground(ctl, layer);
-  }
-  ctl.notifyListeners();
-  await ctl.loadImageForLayer(layer);
+    placeBackground(ctl, made);
+    return made;
+  });
+  await loadImageForLayer(ctl, layer);
   if (backgroundLayerOf(ctl) === layer) {
-    ctl.pushHistory({
-      operationType: HistoryOperationTypes.backgroundImage,
-      mergeKey: HistoryMergeKeys.backgroundImage,
-      allowCoalescing: false,
-    });
-    // What follows the history (the undo button) sees the new step.
-    ctl.notifyListeners();
+    // The change is the picture loaded and fitted above; what follows the history sees its step.
+    ctl.edit(
+      { operationType: HistoryOperationTypes.backgroundImage, mergeKey: HistoryMergeKeys.backgroundImage },
+      () => undefined,
+    );
   }
   return layer;
 }
 
 /** Blur of a picture background; other backgrounds have none. */
-export function setBackgroundBlur(ctl: PosterController, blur: number): void {
+export function setBackgroundBlur(ctl: EditorModel, blur: number): void {
   const bg = backgroundLayerOf(ctl);
   if (!(bg instanceof ImageLayer)) return;
-  bg.blur = blur;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.backgroundBlur,
-    mergeKey: HistoryMergeKeys.backgroundBlur,
-  });
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.backgroundBlur,
+      mergeKey: HistoryMergeKeys.backgroundBlur,
+    },
+    () => {
+      bg.blur = blur;
+    },
+  );
 }
 
 /** Opacity of a picture or shape background; nothing without one. */
-export function setBackgroundOpacity(ctl: PosterController, opacity: number): void {
+export function setBackgroundOpacity(ctl: EditorModel, opacity: number): void {
   const bg = backgroundLayerOf(ctl);
   if (!(bg instanceof ImageLayer) && !(bg instanceof ShapeLayer)) return;
-  bg.opacity = Math.min(Math.max(opacity, 0), 1);
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.backgroundOpacity,
-    mergeKey: HistoryMergeKeys.backgroundOpacity,
-  });
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.backgroundOpacity,
+      mergeKey: HistoryMergeKeys.backgroundOpacity,
+    },
+    () => {
+      bg.opacity = Math.min(Math.max(opacity, 0), 1);
+    },
+  );
 }

@@ -8,6 +8,7 @@ import { Offset, Rect, Size } from './geometry_types.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
 import { copyMask } from './layer_geometry.ts';
 import type { PosterController } from './poster_controller.ts';
+import { HistoryOperationTypes } from './poster_history.ts';
 
 export const MIN_CANVAS_SIDE = 100;
 export const MAX_CANVAS_SIDE = 9999;
@@ -49,18 +50,18 @@ export function setCanvasSize(ctl: PosterController, size: Size): void {
 
 /** Keeps the new size: the background covers the canvas, and the change is one undo step. */
 export function confirmCanvasResize(ctl: PosterController): void {
-  const r = Rect.fromLTWH(0, 0, ctl.canvasSize.width, ctl.canvasSize.height);
-  const background = ctl.layers.find((l) => l.id === 'background');
-  if (background instanceof ShapeLayer) background.rect = r;
-  else if (background instanceof ImageLayer && background.mask !== null) {
-    background.mask = copyMask(background.mask, { rect: r });
-  }
-  ctl.pushHistory();
-  ctl.notifyListeners();
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const r = Rect.fromLTWH(0, 0, ctl.canvasSize.width, ctl.canvasSize.height);
+    const background = ctl.layers.find((l) => l.id === 'background');
+    if (background instanceof ShapeLayer) background.rect = r;
+    else if (background instanceof ImageLayer && background.mask !== null) {
+      background.mask = copyMask(background.mask, { rect: r });
+    }
+  });
 }
 
 /** Puts back the size and offset the canvas had when the change began; no undo step. */
 export function cancelCanvasResize(ctl: PosterController, size: Size | null, offset: Offset | null): void {
   if (size !== null && offset !== null) ctl.resizeCanvas(offset, size);
-  ctl.notifyListeners();
+  else ctl.edit(null, () => undefined);
 }

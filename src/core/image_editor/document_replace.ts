@@ -13,7 +13,7 @@ export async function replaceDocumentAsEdit(
 ): Promise<void> {
   if (ctl.baseSnapshot === null) ctl.resetHistoryToCurrentDocument();
   const snapshot = await ctl.loadSnapshotFromJson(json);
-  ctl._applyDocumentSnapshot(snapshot, { notify: false });
-  ctl.pushHistory({ operationType });
-  ctl.notifyListeners();
+  ctl.edit({ operationType }, () => {
+    ctl._applyDocumentSnapshot(snapshot, { notify: false });
+  });
 }

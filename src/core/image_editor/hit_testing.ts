@@ -8,7 +8,7 @@ import { ImageLayer, LineLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { _rotatePointAround } from './layer_geometry.ts';
 import { drawingHasPaintNear, isDrawingLayer, PAINT_TOUCH_RADIUS } from './painted_hit_test.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
 import { textLayerVisualRect } from './text_measures.ts';
 import { getLayerWorldGeometry, isLayerSelectableInMultiSelect } from './world_geometry.ts';
 
@@ -71,7 +71,7 @@ function drawingPaintedAt(layer: ImageLayer, p: Offset, radius: number): boolean
  * drawing layer is hit only within `paintRadius` canvas units of its paint.
  */
 export function hitTestTopLayer(
-  ctl: PosterController,
+  ctl: EditorModel,
   p: Offset,
   paintRadius = PAINT_TOUCH_RADIUS,
 ): PosterLayer | null {
@@ -96,7 +96,7 @@ function pointsBox(points: readonly number[]): Rect {
 }
 
 /** The canvas-space box that marquee selection tests (unrotated). */
-export function layerSelectionBounds(ctl: PosterController, layer: PosterLayer): Rect {
+export function layerSelectionBounds(ctl: EditorModel, layer: PosterLayer): Rect {
   const g = getLayerWorldGeometry(ctl, layer.id);
   if (g !== null) {
     if (g.linePoints !== null && g.linePoints.length === 4) return pointsBox(g.linePoints);
@@ -109,7 +109,7 @@ export function layerSelectionBounds(ctl: PosterController, layer: PosterLayer):
 }
 
 /** Every selectable top-level layer whose bounds lie wholly inside the marquee, bottom first. */
-export function hitTestLayersInRect(ctl: PosterController, r: Rect): PosterLayer[] {
+export function hitTestLayersInRect(ctl: EditorModel, r: Rect): PosterLayer[] {
   if (r.left >= r.right || r.top >= r.bottom) return [];
   return ctl.layers.filter((layer) => {
     if (!isLayerSelectableInMultiSelect(ctl, layer)) return false;
@@ -119,15 +119,13 @@ export function hitTestLayersInRect(ctl: PosterController, r: Rect): PosterLayer
 }
 
 /** Adds the layers inside the marquee to the multi-selection; true when an id was new. */
-export function addMultiSelectedInRect(ctl: PosterController, r: Rect): boolean {
-  let added = false;
-  for (const layer of hitTestLayersInRect(ctl, r)) {
-    if (ctl.multiSelectedIds.has(layer.id)) continue;
-    ctl.multiSelectedIds.add(layer.id);
-    added = true;
-  }
-  if (added) ctl.notifyListeners();
-  return added;
+export function addMultiSelectedInRect(ctl: EditorModel, r: Rect): boolean {
+  const fresh = hitTestLayersInRect(ctl, r).filter((layer) => !ctl.multiSelectedIds.has(layer.id));
+  if (fresh.length === 0) return false;
+  ctl.edit(null, () => {
+    for (const layer of fresh) ctl.multiSelectedIds.add(layer.id);
+  });
+  return true;
 }
 
 /** The extra reach around a text layer: about 32 for small text, 46 at a height of 230, towards 62. */
@@ -136,7 +134,7 @@ export function textTouchMargin(visualHeight: number): number {
 }
 
 /** Whether the point lies on or near a selectable layer of the multi-selection. */
-export function isPointOnMultiSelectedLayer(ctl: PosterController, p: Offset, tolerance: number): boolean {
+export function isPointOnMultiSelectedLayer(ctl: EditorModel, p: Offset, tolerance: number): boolean {
   for (const id of ctl.multiSelectedIds) {
     const layer = ctl.findLayerById(id);
     if (layer === null || !isLayerSelectableInMultiSelect(ctl, layer)) continue;

@@ -1,40 +1,49 @@
 /**
  * The named edits of image layers: flips, blur, the colour filter, a new picture (replaced or
  * cut out), and the live writes of the full-screen crop and mosaic editors with their confirm
- * and cancel. Each edit records its own step through `commitEdit`; the live writes only notify,
+ * and cancel. Each edit records its own step through `ctl.edit`; the live writes only notify,
  * so the poster behind an editor stays current while the editor's Confirm records one step.
  */
 import type { Rect } from './geometry_types.ts';
-import { loadImageForLayer } from './image_loading.ts';
+import { loadImageForLayer, type LoadingDocument } from './image_loading.ts';
 import { copyMask } from './layer_geometry.ts';
 import type { ImageLayer } from './layer_model.ts';
 import { copyRegions } from './mosaic_editor_state.ts';
+import type { EditDocument } from './edit_document.ts';
 import type { PosterController } from './poster_controller.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { FilterConfig, type MaskStyle, type MosaicRegion } from './style_records.ts';
-import { commitEdit } from './layer_edits.ts';
 
-export function flipImageHorizontal(ctl: PosterController, layer: ImageLayer): void {
-  layer.flipX = !layer.flipX;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.flipHorizontal,
-    mergeKey: HistoryMergeKeys.flipX(layer.id),
-  });
+export function flipImageHorizontal(ctl: EditDocument, layer: ImageLayer): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.flipHorizontal,
+      mergeKey: HistoryMergeKeys.flipX(layer.id),
+    },
+    () => {
+      layer.flipX = !layer.flipX;
+    },
+  );
 }
 
-export function flipImageVertical(ctl: PosterController, layer: ImageLayer): void {
-  layer.flipY = !layer.flipY;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.flipVertical,
-    mergeKey: HistoryMergeKeys.flipY(layer.id),
-  });
+export function flipImageVertical(ctl: EditDocument, layer: ImageLayer): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.flipVertical,
+      mergeKey: HistoryMergeKeys.flipY(layer.id),
+    },
+    () => {
+      layer.flipY = !layer.flipY;
+    },
+  );
 }
 
 export const MAX_IMAGE_BLUR = 40;
 
-export function setImageBlur(ctl: PosterController, layer: ImageLayer, blur: number): void {
-  layer.blur = Math.min(Math.max(blur, 0), MAX_IMAGE_BLUR);
-  commitEdit(ctl, { operationType: HistoryOperationTypes.blur, mergeKey: HistoryMergeKeys.blur(layer.id) });
+export function setImageBlur(ctl: EditDocument, layer: ImageLayer, blur: number): void {
+  ctl.edit({ operationType: HistoryOperationTypes.blur, mergeKey: HistoryMergeKeys.blur(layer.id) }, () => {
+    layer.blur = Math.min(Math.max(blur, 0), MAX_IMAGE_BLUR);
+  });
 }
 
 // --- Colour filter: at most one per layer -------------------------------------------------------
@@ -121,20 +130,29 @@ export function activeFilterDef(layer: ImageLayer): _FilterDef | null {
 }
 
 /** Chooses a filter; choosing the one already chosen turns filtering off. */
-export function _selectFilter(ctl: PosterController, layer: ImageLayer, def: _FilterDef): void {
-  layer.filters = _activeType(layer) === def.type ? null : [new FilterConfig(def.type, def.startIntensity)];
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.filterSelect,
-    mergeKey: HistoryMergeKeys.filter(layer.id),
-  });
+export function _selectFilter(ctl: EditDocument, layer: ImageLayer, def: _FilterDef): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.filterSelect,
+      mergeKey: HistoryMergeKeys.filter(layer.id),
+    },
+    () => {
+      layer.filters =
+        _activeType(layer) === def.type ? null : [new FilterConfig(def.type, def.startIntensity)];
+    },
+  );
 }
 
-export function clearImageFilter(ctl: PosterController, layer: ImageLayer): void {
-  layer.filters = null;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.filterClear,
-    mergeKey: HistoryMergeKeys.filter(layer.id),
-  });
+export function clearImageFilter(ctl: EditDocument, layer: ImageLayer): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.filterClear,
+      mergeKey: HistoryMergeKeys.filter(layer.id),
+    },
+    () => {
+      layer.filters = null;
+    },
+  );
 }
 
 /** The step of one intensity drag, opened by the sheet's slider. */
@@ -143,11 +161,12 @@ export const filterIntensityStep = (layer: ImageLayer) => ({
   mergeKey: HistoryMergeKeys.filterIntensity(layer.id),
 });
 
-export function _updateIntensity(ctl: PosterController, layer: ImageLayer, intensity: number): void {
+export function _updateIntensity(ctl: EditDocument, layer: ImageLayer, intensity: number): void {
   const active = _activeFilter(layer);
   if (active === null) return;
-  layer.filters = [new FilterConfig(active.type, intensity)];
-  commitEdit(ctl, filterIntensityStep(layer));
+  ctl.edit(filterIntensityStep(layer), () => {
+    layer.filters = [new FilterConfig(active.type, intensity)];
+  });
 }
 
 // --- A new picture ---------------------------------------------------------------------------
@@ -158,27 +177,27 @@ export function _updateIntensity(ctl: PosterController, layer: ImageLayer, inten
  * fitted picture.
  */
 async function setImageSource(
-  ctl: PosterController,
+  ctl: LoadingDocument,
   layer: ImageLayer,
   source: string,
   step: { operationType: string; mergeKey: string },
 ): Promise<void> {
-  layer.source = source;
-  layer.image = null;
-  layer.previewImage = null;
-  ctl.notifyListeners();
-  await loadImageForLayer(ctl, layer);
-  commitEdit(ctl, step);
+  ctl.edit(null, () => {
+    layer.source = source;
+    layer.image = null;
+    layer.previewImage = null;
+  });
+  await loadImageForLayer(ctl, layer, { step });
 }
 
-export function replaceImagePicture(ctl: PosterController, layer: ImageLayer, source: string): Promise<void> {
+export function replaceImagePicture(ctl: LoadingDocument, layer: ImageLayer, source: string): Promise<void> {
   return setImageSource(ctl, layer, source, {
     operationType: HistoryOperationTypes.replaceImage,
     mergeKey: HistoryMergeKeys.replaceImage(layer.id),
   });
 }
 
-export function applyCutoutPicture(ctl: PosterController, layer: ImageLayer, source: string): Promise<void> {
+export function applyCutoutPicture(ctl: LoadingDocument, layer: ImageLayer, source: string): Promise<void> {
   return setImageSource(ctl, layer, source, {
     operationType: HistoryOperationTypes.removeBackground,
     mergeKey: HistoryMergeKeys.removeBackground(layer.id),
@@ -227,39 +246,47 @@ export class ImageCropSession {
   /** Writes the editor's working state into the layer and notifies; records nothing. */
   write(state: ImageCropState): void {
     if (this.done) return;
+    this.ctl.edit(null, () => {
+      this.put(state);
+    });
+  }
+
+  private put(state: ImageCropState): void {
     const l = this.layer;
     l.rect = state.rect;
     l.mask = state.mask !== null ? copyMask(state.mask) : null;
     l.flipX = state.flipX;
     l.flipY = state.flipY;
-    this.ctl.notifyListeners();
   }
 
   confirm(state: ImageCropState): void {
     if (this.done) return;
-    this.write(state);
-    this.done = true;
-    if (this.layer.source !== this._source) {
-      this.layer.source = this._source;
-      this.layer.image = null;
-      this.layer.previewImage = null;
-      void loadImageForLayer(this.ctl, this.layer);
-    }
-    commitEdit(this.ctl, { operationType: HistoryOperationTypes.edit });
+    const replaced = this.layer.source !== this._source;
+    this.ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+      this.put(state);
+      this.done = true;
+      if (replaced) {
+        this.layer.source = this._source;
+        this.layer.image = null;
+        this.layer.previewImage = null;
+      }
+    });
+    if (replaced) void loadImageForLayer(this.ctl, this.layer);
   }
 
   cancel(): void {
     if (this.done) return;
-    this.write({
-      rect: this._originalRect,
-      mask: this._originalMask,
-      flipX: this._originalFlipX,
-      flipY: this._originalFlipY,
+    this.ctl.edit(null, () => {
+      this.put({
+        rect: this._originalRect,
+        mask: this._originalMask,
+        flipX: this._originalFlipX,
+        flipY: this._originalFlipY,
+      });
+      // The original mask object itself goes back, not a copy.
+      this.layer.mask = this._originalMask;
+      this.done = true;
     });
-    // The original mask object itself goes back, not a copy.
-    this.layer.mask = this._originalMask;
-    this.done = true;
-    this.ctl.notifyListeners();
   }
 }
 
@@ -281,21 +308,24 @@ export class MosaicEditSession {
 
   write(regions: readonly MosaicRegion[]): void {
     if (this.done) return;
-    this.layer.mosaicRegions = copyRegions(regions);
-    this.ctl.notifyListeners();
+    this.ctl.edit(null, () => {
+      this.layer.mosaicRegions = copyRegions(regions);
+    });
   }
 
   confirm(regions: readonly MosaicRegion[]): void {
     if (this.done) return;
-    this.write(regions);
-    this.done = true;
-    commitEdit(this.ctl, { operationType: HistoryOperationTypes.edit });
+    this.ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+      this.layer.mosaicRegions = copyRegions(regions);
+      this.done = true;
+    });
   }
 
   cancel(): void {
     if (this.done) return;
-    this.layer.mosaicRegions = this.original === null ? null : copyRegions(this.original);
-    this.done = true;
-    this.ctl.notifyListeners();
+    this.ctl.edit(null, () => {
+      this.layer.mosaicRegions = this.original === null ? null : copyRegions(this.original);
+      this.done = true;
+    });
   }
 }

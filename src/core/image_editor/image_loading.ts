@@ -7,11 +7,12 @@
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { FontCacheManager } from './font_cache.ts';
-import { Rect } from './geometry_types.ts';
+import type { Color } from './color_text.ts';
+import { Rect, type Offset, type Size } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { copyMask, newRectMask } from './layer_geometry.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditDocument, EditStep } from './edit_document.ts';
 import type { LoadedPicture, PictureLoader } from './picture_loader.ts';
 import { PosterDocumentSnapshot } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
@@ -66,12 +67,32 @@ export function posterMedia(): PosterMedia {
   return installedMedia;
 }
 
+/** The open poster as picture and font loading sees it. */
+export interface LoadingDocument extends EditDocument {
+  isLoading: boolean;
+  readonly _media: PosterMedia | null;
+  _allLayersFlat(): PosterLayer[];
+}
+
+/** What the batch replacement of a picture needs besides: copies and signatures of layers. */
+export interface SnapshotCopying extends LoadingDocument {
+  _cloneLayersPreserveIds(list: readonly PosterLayer[]): PosterLayer[];
+  _buildDocumentSignature(
+    offset: Offset,
+    size: Size,
+    palette: ReadonlyMap<string, Color>,
+    originalPalette: ReadonlyMap<string, Color>,
+    originalTemplateJson: string | null,
+    layers: readonly PosterLayer[],
+  ): string;
+}
+
 /** Two aspect ratios within this much of each other count as equal. */
 export const ASPECT_EPSILON = 0.001;
 /** A new picture is fitted into this share of the canvas width and height. */
 export const NEW_PICTURE_CANVAS_SHARE = 0.7;
 
-function media(ctl: PosterController): PosterMedia {
+function media(ctl: LoadingDocument): PosterMedia {
   return ctl._media ?? installedMedia;
 }
 
@@ -80,7 +101,7 @@ const hasLegacyMaskOnly = (layer: ImageLayer) =>
 
 /** The picture of a layer source with its preview, in the form the media keeps it. */
 async function fetchLayerPicture(
-  ctl: PosterController,
+  ctl: LoadingDocument,
   source: string,
 ): Promise<{ image: DecodedImage; preview: DecodedImage } | null> {
   const m = media(ctl);
@@ -94,7 +115,7 @@ async function fetchLayerPicture(
  * so the layer never shows an earlier picture under a new source; so is the
  * result of a fetch whose source was replaced while it ran dropped.
  */
-async function loadPictureInto(ctl: PosterController, layer: ImageLayer): Promise<DecodedImage | null> {
+async function loadPictureInto(ctl: LoadingDocument, layer: ImageLayer): Promise<DecodedImage | null> {
   const source = layer.source;
   const loaded = await fetchLayerPicture(ctl, source);
   if (layer.source !== source) return null;
@@ -103,70 +124,85 @@ async function loadPictureInto(ctl: PosterController, layer: ImageLayer): Promis
   return layer.image;
 }
 
-export async function preloadImages(ctl: PosterController): Promise<void> {
+export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   const all = ctl._allLayersFlat();
   const images = all.filter((l): l is ImageLayer => l instanceof ImageLayer && l.source !== '');
   const fonts = all.filter((l): l is TextLayer => l instanceof TextLayer && (l.fontUrl ?? '') !== '');
-  if (images.length === 0 && fonts.length === 0) {
+  const done = () => {
     ctl.isLoading = false;
-    ctl.notifyListeners();
+  };
+  if (images.length === 0 && fonts.length === 0) {
+    ctl.edit(null, done);
     return;
   }
   for (const layer of images) {
+    let picture: DecodedImage | null = null;
     try {
-      const picture = await loadPictureInto(ctl, layer);
-      if (picture !== null && hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
+      picture = await loadPictureInto(ctl, layer);
     } catch {
       // the work on this layer ends; the next one goes on
     }
-    ctl.notifyListeners();
+    ctl.edit(null, () => {
+      try {
+        if (picture !== null && hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
+      } catch {
+        // the layer keeps its mask as read
+      }
+    });
   }
   for (let i = 0; i < fonts.length; i += 2) {
     await Promise.all(fonts.slice(i, i + 2).map((l) => loadFontInBackground(ctl, l)));
-    ctl.notifyListeners();
+    ctl.edit(null, () => undefined);
   }
-  ctl.isLoading = false;
-  ctl.notifyListeners();
+  ctl.edit(null, done);
   debugLog('[PosterController.loadFromJson] done');
 }
 
 /** Loads a text layer's font, stores the family it was registered under and refits the rect. Failures change nothing. */
-export async function loadFontInBackground(ctl: PosterController, layer: TextLayer): Promise<void> {
+export async function loadFontInBackground(ctl: LoadingDocument, layer: TextLayer): Promise<void> {
+  let family: string;
   try {
-    const family = await media(ctl).loadFont(layer.fontUrl ?? '', layer.fontFamily);
+    family = await media(ctl).loadFont(layer.fontUrl ?? '', layer.fontFamily);
+  } catch {
+    return; // the layer keeps the font it had
+  }
+  ctl.edit(null, () => {
     layer.fontFamily = family;
     layer.rect = textLayerIntrinsicRect(layer);
-    ctl.notifyListeners();
-  } catch {
-    // the layer keeps the font it had
-  }
+  });
 }
 
 /**
  * Loads the picture of a layer whose `source` or mask was set, then fits it:
  * a legacy mask is converted, a new layer is fitted to the canvas, any other
- * is cover-fitted into its frame. Always notifies at the end; never fails.
+ * is cover-fitted into its frame. Always notifies at the end, recording `step` when given;
+ * never fails.
  */
 export async function loadImageForLayer(
-  ctl: PosterController,
+  ctl: LoadingDocument,
   layer: ImageLayer,
-  options: { isNewLayer?: boolean } = {},
+  options: { isNewLayer?: boolean; step?: EditStep } = {},
 ): Promise<void> {
+  let picture: DecodedImage | null = null;
   try {
-    const picture = await loadPictureInto(ctl, layer);
-    if (picture !== null) {
-      if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
-      else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);
-      else applyCoverFitWithMask(layer, picture);
-    }
+    picture = await loadPictureInto(ctl, layer);
   } catch {
     // the layer keeps what was set so far
   }
-  ctl.notifyListeners();
+  ctl.edit(options.step ?? null, () => {
+    if (picture === null) return;
+    try {
+      if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
+      else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);
+      else applyCoverFitWithMask(layer, picture);
+    } catch {
+      // the layer keeps what was set so far
+    }
+  });
 }
 
 /** A newly added picture: at most 70% of the canvas each way, centred, without a mask. */
-export function applyFitToCanvas(ctl: PosterController, layer: ImageLayer, picture: DecodedImage): void {
+export function applyFitToCanvas(ctl: LoadingDocument, layer: ImageLayer, picture: DecodedImage): void {
   let w = picture.width;
   let h = picture.height;
   if (w <= 0 || h <= 0) return;
@@ -220,7 +256,7 @@ export function _findFirstReplaceableImageLayer(layers: readonly PosterLayer[]):
 
 /** Shows the photo at `path` in the layer's frame, covering it, with a mask of exactly the frame. */
 export async function _replaceImageLayerWithCover(
-  ctl: PosterController,
+  ctl: LoadingDocument,
   layer: ImageLayer,
   path: string,
 ): Promise<void> {
@@ -245,7 +281,7 @@ export async function _replaceImageLayerWithCover(
 
 /** A copy of a snapshot whose largest replaceable image shows the photo at `path`; the open document is untouched. */
 export async function replaceFirstReplaceableImageInSnapshot(
-  ctl: PosterController,
+  ctl: SnapshotCopying,
   snapshot: PosterDocumentSnapshot,
   path: string,
 ): Promise<PosterDocumentSnapshot> {

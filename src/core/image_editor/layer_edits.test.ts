@@ -23,7 +23,7 @@ import {
   toggleLayerVisibility,
   turnLayer,
 } from './layer_edits.ts';
-import { GroupLayer, ImageLayer, LineLayer, TextLayer, type PosterLayer } from './layer_model.ts';
+import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLayer } from './layer_model.ts';
 import type { PosterController } from './poster_controller.ts';
 import { MaskStyle } from './style_records.ts';
 import { getLayerWorldGeometry } from './world_geometry.ts';
@@ -203,5 +203,64 @@ describe('the end of a gesture', () => {
     setLayerOpacity(ctl, s, 0.5);
     gesture.end();
     expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('the write funnel', () => {
+  const opacityStep = { operationType: 'opacity', mergeKey: 'opacity:s' };
+  type Run = (ctl: ReturnType<typeof controllerWith>) => void;
+  const shape = (ctl: ReturnType<typeof controllerWith>) => ctl.layers[0] as ShapeLayer;
+  const halve: Run = (ctl) =>
+    ctl.edit(opacityStep, () => {
+      shape(ctl).opacity = 0.5;
+    });
+  it.each<[string, Run, (string | null)[][], number]>([
+    ['an edit records its step and notifies once', halve, [['opacity', 'opacity:s']], 1],
+    [
+      'a null step shows the change and records nothing',
+      (ctl) => ctl.edit(null, () => (shape(ctl).opacity = 0.5)),
+      [],
+      1,
+    ],
+    [
+      'a gesture opened without a step records under its first edit’s step',
+      (ctl) => {
+        const gesture = beginEditGesture(ctl);
+        halve(ctl);
+        setLayerOpacity(ctl, ctl.layers[0]!, 0.25);
+        gesture.end();
+      },
+      [['opacity', 'opacity:s']],
+      3,
+    ],
+    [
+      'a gesture opened with a step keeps it',
+      (ctl) => {
+        const gesture = beginEditGesture(ctl, { operationType: 'edit', mergeKey: null });
+        halve(ctl);
+        gesture.end();
+      },
+      [['edit', null]],
+      2,
+    ],
+    [
+      'a mutation that throws records and notifies nothing',
+      (ctl) => {
+        expect(() =>
+          ctl.edit(opacityStep, () => {
+            throw new Error('no such layer');
+          }),
+        ).toThrow('no such layer');
+      },
+      [],
+      0,
+    ],
+  ])('%s', (_, run, steps, notified) => {
+    const ctl = controllerWith([shapeLayer('s', [0, 0, 10, 10])]);
+    ctl.resetHistoryToCurrentDocument();
+    ctl.notified = 0;
+    run(ctl);
+    expect(ctl.operations.map((o) => [o.operationType, o.mergeKey])).toEqual(steps);
+    expect(ctl.notified).toBe(notified);
   });
 });

@@ -2,70 +2,50 @@
  * The named edits of a poster document that panels and gestures call. Views never change a
  * layer field and then notify or record history themselves; they call one of these.
  *
- * Every edit changes the document, records one undo step with a type from
- * `HistoryOperationTypes` and a key from `HistoryMergeKeys`, and notifies the controller's
- * listeners once. While an `EditGesture` is open (a slider drag, a held button), the same
- * edits only notify: the gesture's `end()` records the whole interaction as one step.
+ * Every edit changes the document inside `doc.edit(step, mutate)` (edit_document.ts), which
+ * records one undo step with a type from `HistoryOperationTypes` and a key from
+ * `HistoryMergeKeys` and notifies the listeners once. While a gesture is open (a slider drag,
+ * a held button), the same edits only notify: the gesture's `end()` records the whole
+ * interaction as one step, under the step of its first edit.
  *
  * A new panel adds an edit like this:
  * 1. add its operation type (and, when taps should merge, a merge key) to the history
  *    constants in `poster_history.ts`;
- * 2. write `export function setShapeFoo(ctl, layer, value)` here (or in a sibling module of
- *    this folder for a large family): change the layer with the geometry helpers of this
- *    folder, then `return commitEdit(ctl, { operationType, mergeKey })`;
+ * 2. write `export function setShapeFoo(doc, layer, value)` here (or in a sibling module of
+ *    this folder for a large family), taking the narrowest document of edit_document.ts:
+ *    `doc.edit({ operationType, mergeKey }, () => { ...change the layer... })`, with the
+ *    geometry helpers of this folder;
  * 3. call it from the panel; a continuous control wraps its calls in `PanelSlider` (or
- *    `beginEditGesture` for another control), which opens and ends the gesture.
+ *    `doc.beginGesture()` for another control), which opens and ends the gesture. The panel
+ *    never names the step: the gesture takes the one of its first edit.
  */
 import { Offset, Rect } from './geometry_types.ts';
 import { copyMask, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import { GroupLayer, ImageLayer, TextLayer, type PosterLayer } from './layer_model.ts';
-import { _findParentGroup } from './layer_structure.ts';
-import type { PosterController } from './poster_controller.ts';
+import { _findParentGroup, moveLayerInList, type LayerOrderMove } from './layer_structure.ts';
+import type { EditGesture, EditorModel, EditStep, GestureHost } from './edit_document.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 import { isLayerSelectableInMultiSelect } from './world_geometry.ts';
 
-/** How one edit is recorded. */
-export interface EditStep {
-  operationType: string;
-  mergeKey?: string | null;
-  /** Taps of the same type and key close together merge into one step. */
-  allowCoalescing?: boolean;
-}
-
-/** Records `step` (unless a gesture is open, which records on its end) and notifies once. */
-export function commitEdit(ctl: PosterController, step: EditStep): void {
-  if (ctl.pendingTransaction === null) {
-    ctl.pushHistory({
-      operationType: step.operationType,
-      mergeKey: step.mergeKey ?? null,
-      allowCoalescing: step.allowCoalescing ?? false,
-    });
-  }
-  ctl.notifyListeners();
-}
-
-/** An interaction in progress whose edits become one undo step when it ends. */
-export interface EditGesture {
-  end(): void;
-}
-
 /**
- * Opens a gesture: the edits made until `end()` only notify, and `end()` records them as one
- * step of `step`'s type and key and notifies once more, so that what follows the history (the
- * undo button) sees the new step. Ending twice records once.
+ * Opens a gesture (a slider drag, a held button, an open colour sheet): the edits made until
+ * `end()` only notify, and `end()` records them as one step and notifies once more, so that
+ * what follows the history (the undo button) sees the new step. Without `step` the gesture
+ * records under the step of its first edit, so the control that opens it names none. Ending
+ * twice records once.
  */
-export function beginEditGesture(ctl: PosterController, step: EditStep): EditGesture {
-  ctl.beginHistoryTransaction(step.mergeKey ?? null, step.operationType);
+export function beginEditGesture(host: GestureHost, step: EditStep | null = null): EditGesture {
+  host.beginHistoryTransaction(step?.mergeKey ?? null, step?.operationType ?? null);
   let open = true;
   return {
     end: () => {
       if (!open) return;
       open = false;
-      const before = ctl.historyCursor;
-      const steps = ctl.operations.length;
-      ctl.commitHistoryTransaction();
-      if (ctl.historyCursor !== before || ctl.operations.length !== steps) ctl.notifyListeners();
+      const before = host.historyCursor;
+      const steps = host.operations.length;
+      host.commitHistoryTransaction();
+      if (host.historyCursor !== before || host.operations.length !== steps) host.notifyListeners();
     },
   };
 }
@@ -77,7 +57,7 @@ const MAX_SIDE = 9999;
 const clampSide = (v: number) => Math.min(Math.max(v, MIN_SIDE), MAX_SIDE);
 
 /** The layers a tune edit acts on: the multi-selection when `multi`, else the one layer. */
-function tuneTargets(ctl: PosterController, layer: PosterLayer, multi: boolean): PosterLayer[] {
+function tuneTargets(ctl: EditorModel, layer: PosterLayer, multi: boolean): PosterLayer[] {
   if (!multi) return [layer];
   return ctl.multiSelectedLayers.filter((l) => isLayerSelectableInMultiSelect(ctl, l));
 }
@@ -100,9 +80,10 @@ export const tuneTarget = (layer: PosterLayer, multi: boolean): string => (multi
  * Moves the layer (or every movable multi-selected layer) by `delta` in its parent's frame;
  * a line's points and an image's mask window go along.
  */
-export function nudgeLayer(ctl: PosterController, layer: PosterLayer, delta: Offset, multi = false): void {
-  for (const target of tuneTargets(ctl, layer, multi)) _translateLayerGeometry(target, delta.dx, delta.dy);
-  commitEdit(ctl, tuneStep('move', tuneTarget(layer, multi)));
+export function nudgeLayer(ctl: EditorModel, layer: PosterLayer, delta: Offset, multi = false): void {
+  ctl.edit(tuneStep('move', tuneTarget(layer, multi)), () => {
+    for (const target of tuneTargets(ctl, layer, multi)) _translateLayerGeometry(target, delta.dx, delta.dy);
+  });
 }
 
 /** Rotation plus `delta` degrees, kept in 0 up to 360. */
@@ -112,9 +93,10 @@ export function turnedDegrees(rotation: number, delta: number): number {
 }
 
 /** Turns the layer by `degrees`. */
-export function turnLayer(ctl: PosterController, layer: PosterLayer, degrees: number): void {
-  layer.rotation = turnedDegrees(layer.rotation, degrees);
-  commitEdit(ctl, tuneStep('rotate', layer.id));
+export function turnLayer(ctl: EditorModel, layer: PosterLayer, degrees: number): void {
+  ctl.edit(tuneStep('rotate', layer.id), () => {
+    layer.rotation = turnedDegrees(layer.rotation, degrees);
+  });
 }
 
 /** `rect` scaled by its own factors about `center` (the centre's offset to the rect scales too). */
@@ -145,9 +127,10 @@ function scaleBox(layer: PosterLayer, k: number): void {
 }
 
 /** Scales the layer's box by `k` about its centre. */
-export function scaleLayerBox(ctl: PosterController, layer: PosterLayer, k: number): void {
-  scaleBox(layer, k);
-  commitEdit(ctl, tuneStep('scale', layer.id));
+export function scaleLayerBox(ctl: EditorModel, layer: PosterLayer, k: number): void {
+  ctl.edit(tuneStep('scale', layer.id), () => {
+    scaleBox(layer, k);
+  });
 }
 
 /** Texts grow or shrink; a group passes the step on to its texts. */
@@ -164,38 +147,51 @@ function stepFontSizeIn(layer: PosterLayer, k: number): void {
  * The font-size step: texts times `k` (kept within 1..9999), groups pass it on and are refitted
  * to their children (a rotated group keeps its children where they are on the canvas).
  */
-export function stepFontSize(ctl: PosterController, layer: PosterLayer, k: number, multi = false): void {
-  for (const target of multi ? ctl.multiSelectedLayers : [layer]) {
-    stepFontSizeIn(target, k);
-    if (target instanceof GroupLayer) recomputeGroupRectRecursive(target);
-  }
-  commitEdit(ctl, tuneStep('fontSize', tuneTarget(layer, multi)));
+export function stepFontSize(ctl: EditorModel, layer: PosterLayer, k: number, multi = false): void {
+  ctl.edit(tuneStep('fontSize', tuneTarget(layer, multi)), () => {
+    for (const target of multi ? ctl.multiSelectedLayers : [layer]) {
+      stepFontSizeIn(target, k);
+      if (target instanceof GroupLayer) recomputeGroupRectRecursive(target);
+    }
+  });
+}
+
+// --- Gradients -----------------------------------------------------------------------------------
+
+/** The step of one part of a gradient ("type", "direction", "stops", "color") under a key prefix. */
+export function gradientStep(operationType: string, keyPrefix: string, part: string): EditStep {
+  return { operationType, mergeKey: `${keyPrefix}:${part}` };
 }
 
 // --- Opacity, visibility, order ----------------------------------------------------------------
 
 /** Sets the layer's opacity (0..1). */
-export function setLayerOpacity(ctl: PosterController, layer: PosterLayer, opacity: number): void {
+export function setLayerOpacity(ctl: EditorModel, layer: PosterLayer, opacity: number): void {
   if (!('opacity' in layer) || typeof layer.opacity !== 'number') return;
-  layer.opacity = Math.min(Math.max(opacity, 0), 1);
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.opacity,
-    mergeKey: HistoryMergeKeys.opacity(layer.id),
-  });
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.opacity,
+      mergeKey: HistoryMergeKeys.opacity(layer.id),
+    },
+    () => {
+      layer.opacity = Math.min(Math.max(opacity, 0), 1);
+    },
+  );
 }
 
 /** Shows or hides the layer; a group's children follow it. */
-export function toggleLayerVisibility(ctl: PosterController, layer: PosterLayer): void {
-  layer.visible = !layer.visible;
-  if (layer instanceof GroupLayer) for (const child of layer.layers) child.visible = layer.visible;
-  commitEdit(ctl, { operationType: HistoryOperationTypes.edit });
+export function toggleLayerVisibility(ctl: EditorModel, layer: PosterLayer): void {
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    layer.visible = !layer.visible;
+    if (layer instanceof GroupLayer) for (const child of layer.layers) child.visible = layer.visible;
+  });
 }
 
 /**
  * Moves a top-level layer to index `target` of the paint order (0 = bottom). The background
  * layer never moves and nothing goes below it. Returns whether the order changed.
  */
-export function reorderTopLevelLayer(ctl: PosterController, id: string, target: number): boolean {
+export function reorderTopLevelLayer(ctl: EditorModel, id: string, target: number): boolean {
   const layers = ctl.layers;
   const source = layers.findIndex((l) => l.id === id);
   const layer = layers[source];
@@ -203,9 +199,10 @@ export function reorderTopLevelLayer(ctl: PosterController, id: string, target: 
   const first = layers[0];
   const lowest = first !== undefined && ctl.isBackgroundLayer(first) ? 1 : 0;
   if (target < lowest || target >= layers.length || target === source) return false;
-  layers.splice(source, 1);
-  layers.splice(target, 0, layer);
-  commitEdit(ctl, { operationType: HistoryOperationTypes.edit });
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    layers.splice(source, 1);
+    layers.splice(target, 0, layer);
+  });
   return true;
 }
 
@@ -213,33 +210,24 @@ export function reorderTopLevelLayer(ctl: PosterController, id: string, target: 
  * Moves a group's child to the place of its sibling `overId` within the group. Nothing
  * happens when the two are not children of one group. Returns whether the order changed.
  */
-export function reorderGroupChild(ctl: PosterController, childId: string, overId: string): boolean {
+export function reorderGroupChild(ctl: EditorModel, childId: string, overId: string): boolean {
   if (childId === overId) return false;
   const group = _findParentGroup(ctl.layers, childId);
   if (group === null || _findParentGroup(ctl.layers, overId) !== group) return false;
-  const list = group.layers;
-  const source = list.findIndex((l) => l.id === childId);
-  const target = list.findIndex((l) => l.id === overId);
-  const [child] = list.splice(source, 1);
-  list.splice(target, 0, child!);
-  commitEdit(ctl, { operationType: HistoryOperationTypes.edit });
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const list = group.layers;
+    const source = list.findIndex((l) => l.id === childId);
+    const target = list.findIndex((l) => l.id === overId);
+    const [child] = list.splice(source, 1);
+    list.splice(target, 0, child!);
+  });
   return true;
 }
 
-export type LayerOrderMove = 'top' | 'up' | 'down' | 'bottom';
-
 /** One move of the order card within the list that holds the layer; one step, never merged. */
-export function moveLayerInOrder(ctl: PosterController, id: string, move: LayerOrderMove): void {
-  const moves: Record<LayerOrderMove, (layerId: string) => void> = {
-    top: (l) => ctl.moveLayerToTop(l),
-    up: (l) => ctl.moveLayerUp(l),
-    down: (l) => ctl.moveLayerDown(l),
-    bottom: (l) => ctl.moveLayerToBottom(l),
-  };
-  moves[move](id);
-  ctl.pushHistory({
+export function moveLayerInOrder(ctl: EditorModel, id: string, move: LayerOrderMove): void {
+  moveLayerInList(ctl, id, move, {
     operationType: HistoryOperationTypes.reorder,
     mergeKey: HistoryMergeKeys.reorder(id),
-    allowCoalescing: false,
   });
 }

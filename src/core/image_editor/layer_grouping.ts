@@ -7,7 +7,8 @@ import { Offset, Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, computeGroupBoundingRect } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { copyMask, _rotatePointAround, setLinePoints, _translateLayerGeometry } from './layer_geometry.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
+import { HistoryOperationTypes } from './poster_history.ts';
 
 export const GROUP_NAME = '组合';
 
@@ -16,7 +17,7 @@ export const GROUP_NAME = '组合';
  * takes the place of the top-most member, so every other layer keeps its
  * place above or below the members. Selects the group and records one step.
  */
-export function groupLayers(ctl: PosterController, ids: readonly string[]): boolean {
+export function groupLayers(ctl: EditorModel, ids: readonly string[]): boolean {
   if (ids.length < 2) return false;
   const indices = new Set<number>();
   for (const id of ids) {
@@ -24,24 +25,24 @@ export function groupLayers(ctl: PosterController, ids: readonly string[]): bool
     if (i >= 0) indices.add(i);
   }
   if (indices.size < 2) return false;
-  const sorted = [...indices].sort((a, b) => a - b);
-  const members = sorted.map((i) => ctl.layers[i]!);
-  const bounds = computeGroupBoundingRect(members);
-  for (const m of members) _translateLayerGeometry(m, -bounds.left, -bounds.top);
-  const group = new GroupLayer({
-    id: ctl._layerIds.next('group_'),
-    layers: members,
-    name: GROUP_NAME,
-    rect: bounds,
+  return ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const sorted = [...indices].sort((a, b) => a - b);
+    const members = sorted.map((i) => ctl.layers[i]!);
+    const bounds = computeGroupBoundingRect(members);
+    for (const m of members) _translateLayerGeometry(m, -bounds.left, -bounds.top);
+    const group = new GroupLayer({
+      id: ctl._layerIds.next('group_'),
+      layers: members,
+      name: GROUP_NAME,
+      rect: bounds,
+    });
+    for (let k = sorted.length - 1; k >= 0; k--) ctl.layers.splice(sorted[k]!, 1);
+    const top = sorted[sorted.length - 1]!;
+    const place = Math.max(0, Math.min(top - (sorted.length - 1), ctl.layers.length));
+    ctl.layers.splice(place, 0, group);
+    ctl.selectedLayerId = group.id;
+    return true;
   });
-  for (let k = sorted.length - 1; k >= 0; k--) ctl.layers.splice(sorted[k]!, 1);
-  const top = sorted[sorted.length - 1]!;
-  const place = Math.max(0, Math.min(top - (sorted.length - 1), ctl.layers.length));
-  ctl.layers.splice(place, 0, group);
-  ctl.selectedLayerId = group.id;
-  ctl.pushHistory();
-  ctl.notifyListeners();
-  return true;
 }
 
 /**
@@ -61,33 +62,33 @@ const normalizeDegrees = (d: number) => ((d % 360) + 360) % 360;
  * and a hidden group's children stay hidden. Selects the last child and
  * records one step. Does nothing for a flipped group (`canUngroupLayer`).
  */
-export function ungroupLayer(ctl: PosterController, id: string): void {
+export function ungroupLayer(ctl: EditorModel, id: string): void {
   const index = ctl.layers.findIndex((l) => l.id === id);
   const group = ctl.layers[index];
   if (!canUngroupLayer(group)) return;
-  const theta = group.rotation;
-  const center = group.rect.center;
-  const toCanvas = (x: number, y: number) =>
-    _rotatePointAround(new Offset(group.rect.left + x, group.rect.top + y), center, theta);
-  const carry = (r: Rect) => Rect.fromCenter(toCanvas(r.center.dx, r.center.dy), r.width, r.height);
-  for (const child of group.layers) {
-    if (child instanceof LineLayer) {
-      const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = child.linePoints;
-      const a = toCanvas(x1, y1);
-      const b = toCanvas(x2, y2);
-      setLinePoints(child, [a.dx, a.dy, b.dx, b.dy]);
-    } else {
-      child.rect = carry(child.rect);
-      if (child instanceof ImageLayer && child.mask?.rect) {
-        child.mask = copyMask(child.mask, { rect: carry(child.mask.rect) });
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const theta = group.rotation;
+    const center = group.rect.center;
+    const toCanvas = (x: number, y: number) =>
+      _rotatePointAround(new Offset(group.rect.left + x, group.rect.top + y), center, theta);
+    const carry = (r: Rect) => Rect.fromCenter(toCanvas(r.center.dx, r.center.dy), r.width, r.height);
+    for (const child of group.layers) {
+      if (child instanceof LineLayer) {
+        const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = child.linePoints;
+        const a = toCanvas(x1, y1);
+        const b = toCanvas(x2, y2);
+        setLinePoints(child, [a.dx, a.dy, b.dx, b.dy]);
+      } else {
+        child.rect = carry(child.rect);
+        if (child instanceof ImageLayer && child.mask?.rect) {
+          child.mask = copyMask(child.mask, { rect: carry(child.mask.rect) });
+        }
+        child.rotation = normalizeDegrees(child.rotation + theta);
       }
-      child.rotation = normalizeDegrees(child.rotation + theta);
+      if ('opacity' in child && typeof child.opacity === 'number') child.opacity *= group.opacity;
+      if (!group.visible) child.visible = false;
     }
-    if ('opacity' in child && typeof child.opacity === 'number') child.opacity *= group.opacity;
-    if (!group.visible) child.visible = false;
-  }
-  ctl.layers.splice(index, 1, ...group.layers);
-  ctl.selectedLayerId = group.layers[group.layers.length - 1]?.id ?? null;
-  ctl.pushHistory();
-  ctl.notifyListeners();
+    ctl.layers.splice(index, 1, ...group.layers);
+    ctl.selectedLayerId = group.layers[group.layers.length - 1]?.id ?? null;
+  });
 }

@@ -6,7 +6,8 @@
 import { GroupLayer, syncDuplicatedLayerAssets } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { layerKind, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel, EditStep } from './edit_document.ts';
+import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { activeGroup, recomputeActiveGroupRect } from './world_geometry.ts';
 
 /** Where a duplicate lands relative to its source. */
@@ -45,14 +46,14 @@ function removeAll(list: PosterLayer[], id: string): boolean {
   return removed;
 }
 
-function clearSelectionOf(ctl: PosterController, id: string): void {
+function clearSelectionOf(ctl: EditorModel, id: string): void {
   if (ctl.selectedLayerId !== id) return;
   ctl.selectedLayerId = null;
   ctl.maskLockMode = false;
 }
 
 /** Removes groups left without children (inner ones first), clearing what named them. */
-export function _pruneEmptyGroups(ctl: PosterController, list: PosterLayer[]): void {
+export function _pruneEmptyGroups(ctl: EditorModel, list: PosterLayer[]): void {
   for (let i = list.length - 1; i >= 0; i--) {
     const layer = list[i]!;
     if (!(layer instanceof GroupLayer)) continue;
@@ -64,7 +65,7 @@ export function _pruneEmptyGroups(ctl: PosterController, list: PosterLayer[]): v
   }
 }
 
-function refitActiveGroup(ctl: PosterController): void {
+function refitActiveGroup(ctl: EditorModel): void {
   if ((activeGroup(ctl)?.layers.length ?? 0) > 0) recomputeActiveGroupRect(ctl);
 }
 
@@ -73,48 +74,51 @@ function refitActiveGroup(ctl: PosterController): void {
  * deleted; in group-edit mode the children of the active group (at any
  * depth) and the active group itself. Records one plain step.
  */
-export function deleteLayer(ctl: PosterController, id: string): void {
+export function deleteLayer(ctl: EditorModel, id: string): void {
   const group = activeGroup(ctl);
-  const removedInside = (list: PosterLayer[] | undefined): boolean => {
-    if (list === undefined || !removeAll(list, id)) return false;
-    clearSelectionOf(ctl, id);
-    _pruneEmptyGroups(ctl, ctl.layers);
-    refitActiveGroup(ctl);
-    return true;
-  };
   const nested =
     group !== null && ctl._isInsideActiveGroup(id) ? _findParentGroup(group.layers, id)?.layers : undefined;
-  if (removedInside(nested)) {
-    // a layer of a group inside the active group
-  } else if (ctl.activeGroupId === null || id !== ctl.activeGroupId) {
-    if (!removedInside(group?.layers)) {
-      if (!removeAll(ctl.layers, id)) return;
+  const holds = (list: readonly PosterLayer[] | undefined) => list?.some((l) => l.id === id) ?? false;
+  const isActiveGroup = ctl.activeGroupId !== null && id === ctl.activeGroupId;
+  if (!holds(nested) && !isActiveGroup && !holds(group?.layers) && !holds(ctl.layers)) return;
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const removedInside = (list: PosterLayer[] | undefined): boolean => {
+      if (list === undefined || !removeAll(list, id)) return false;
       clearSelectionOf(ctl, id);
       _pruneEmptyGroups(ctl, ctl.layers);
+      refitActiveGroup(ctl);
+      return true;
+    };
+    if (removedInside(nested)) {
+      // a layer of a group inside the active group
+    } else if (ctl.activeGroupId === null || id !== ctl.activeGroupId) {
+      if (!removedInside(group?.layers)) {
+        removeAll(ctl.layers, id);
+        clearSelectionOf(ctl, id);
+        _pruneEmptyGroups(ctl, ctl.layers);
+      }
+    } else {
+      removeAll(ctl.layers, id);
+      clearSelectionOf(ctl, id);
+      ctl.activeGroupId = null;
     }
-  } else {
-    removeAll(ctl.layers, id);
-    clearSelectionOf(ctl, id);
-    ctl.activeGroupId = null;
-  }
-  ctl.pushHistory();
-  ctl.notifyListeners();
+  });
 }
 
 /** Kind prefix, the time in microseconds, "_" and the controller's ever-growing counter. */
-export function _newLayerIdForType(ctl: PosterController, layer: PosterLayer): string {
+export function _newLayerIdForType(ctl: EditorModel, layer: PosterLayer): string {
   ctl.layerIdCounter += 1;
   return `${layerKind(layer) ?? 'layer'}_${Math.floor(ctl._clock() * 1000)}_${ctl.layerIdCounter}`;
 }
 
 /** New ids for a layer tree, in pre-order. */
-export function _assignDuplicatedLayerIds(ctl: PosterController, layer: PosterLayer): void {
+export function _assignDuplicatedLayerIds(ctl: EditorModel, layer: PosterLayer): void {
   layer.id = _newLayerIdForType(ctl, layer);
   if (layer instanceof GroupLayer) for (const child of layer.layers) _assignDuplicatedLayerIds(ctl, child);
 }
 
 /** A deep copy through the document JSON with new ids, sharing the decoded pictures; none when it cannot be read back. */
-export function _duplicateLayerTree(ctl: PosterController, layer: PosterLayer): PosterLayer | null {
+export function _duplicateLayerTree(ctl: EditorModel, layer: PosterLayer): PosterLayer | null {
   let copy: PosterLayer | null;
   try {
     copy = ctl._parseLayerMap({ ...layer.toJson() });
@@ -128,47 +132,50 @@ export function _duplicateLayerTree(ctl: PosterController, layer: PosterLayer): 
 }
 
 /** Duplicates a layer 20 units right and down, directly above it, and selects the copy. */
-export function duplicateLayer(ctl: PosterController, id: string): string | null {
+export function duplicateLayer(ctl: EditorModel, id: string): string | null {
   const list = _findContainingLayerList(ctl.layers, id);
   if (list === null) return null;
   const index = list.findIndex((l) => l.id === id);
   const copy = _duplicateLayerTree(ctl, list[index]!);
   if (copy === null) return null;
-  _translateLayerGeometry(copy, DUPLICATE_OFFSET, DUPLICATE_OFFSET);
-  list.splice(index + 1, 0, copy);
-  ctl.selectedLayerId = copy.id;
-  const parent = _findParentGroup(ctl.layers, copy.id);
-  if (parent !== null) recomputeGroupRectRecursive(parent);
-  if (ctl.activeGroupId !== null && ctl._isInsideActiveGroup(copy.id)) recomputeActiveGroupRect(ctl);
-  ctl.pushHistory({ operationType: 'duplicate', mergeKey: `duplicate:${id}`, forceCheckpoint: true });
-  ctl.notifyListeners();
+  ctl.edit(
+    { operationType: HistoryOperationTypes.duplicate, mergeKey: HistoryMergeKeys.duplicate(id) },
+    () => {
+      _translateLayerGeometry(copy, DUPLICATE_OFFSET, DUPLICATE_OFFSET);
+      list.splice(index + 1, 0, copy);
+      ctl.selectedLayerId = copy.id;
+      const parent = _findParentGroup(ctl.layers, copy.id);
+      if (parent !== null) recomputeGroupRectRecursive(parent);
+      if (ctl.activeGroupId !== null && ctl._isInsideActiveGroup(copy.id)) recomputeActiveGroupRect(ctl);
+    },
+  );
   return copy.id;
 }
 
 /** The lowest place a layer may take in the list: above the background layer at the top level. */
-export function _minMovableIndexForSource(ctl: PosterController, list: readonly PosterLayer[]): number {
+export function _minMovableIndexForSource(ctl: EditorModel, list: readonly PosterLayer[]): number {
   if (list !== ctl.layers) return 0;
   const bg = list.findIndex((l) => ctl.isBackgroundLayer(l));
   return bg < 0 ? 0 : bg + 1;
 }
 
-function locate(ctl: PosterController, id: string): { list: PosterLayer[]; index: number } | null {
+function locate(ctl: EditorModel, id: string): { list: PosterLayer[]; index: number } | null {
   const list = _findContainingLayerList(ctl.layers, id);
   return list === null ? null : { list, index: list.findIndex((l) => l.id === id) };
 }
 
-export function canMoveUp(ctl: PosterController, id: string): boolean {
+export function canMoveUp(ctl: EditorModel, id: string): boolean {
   const at = locate(ctl, id);
   return at !== null && at.index >= 0 && at.index < at.list.length - 1;
 }
 
-export function canMoveDown(ctl: PosterController, id: string): boolean {
+export function canMoveDown(ctl: EditorModel, id: string): boolean {
   const at = locate(ctl, id);
   return at !== null && _minMovableIndexForSource(ctl, at.list) < at.index;
 }
 
-/** Moves the layer to `target` (clamped to the movable places of its list); the caller records the step. */
-export function _reorder(ctl: PosterController, id: string, target: number): void {
+/** Moves the layer to `target` (clamped to the movable places of its list) as `step` (none: shown only). */
+export function _reorder(ctl: EditorModel, id: string, target: number, step: EditStep | null = null): void {
   const at = locate(ctl, id);
   if (at === null || at.index < 0) return;
   const low = _minMovableIndexForSource(ctl, at.list);
@@ -176,27 +183,34 @@ export function _reorder(ctl: PosterController, id: string, target: number): voi
   if (low > high) return;
   const place = Math.max(low, Math.min(target, high));
   if (place === at.index) return;
-  const [layer] = at.list.splice(at.index, 1);
-  at.list.splice(place, 0, layer!);
-  ctl.notifyListeners();
+  ctl.edit(step, () => {
+    const [layer] = at.list.splice(at.index, 1);
+    at.list.splice(place, 0, layer!);
+  });
 }
 
-export function moveLayerUp(ctl: PosterController, id: string): void {
+export type LayerOrderMove = 'top' | 'up' | 'down' | 'bottom';
+
+/** One move within the list that holds the layer, as `step` (none: shown only). */
+export function moveLayerInList(
+  ctl: EditorModel,
+  id: string,
+  move: LayerOrderMove,
+  step: EditStep | null = null,
+): void {
   const at = locate(ctl, id);
-  if (at !== null && at.index < at.list.length - 1) _reorder(ctl, id, at.index + 1);
+  if (at === null) return;
+  if (move === 'up' && at.index >= at.list.length - 1) return;
+  const targets: Record<LayerOrderMove, number> = {
+    top: at.list.length - 1,
+    up: at.index + 1,
+    down: at.index - 1,
+    bottom: _minMovableIndexForSource(ctl, at.list),
+  };
+  _reorder(ctl, id, targets[move], step);
 }
 
-export function moveLayerDown(ctl: PosterController, id: string): void {
-  const at = locate(ctl, id);
-  if (at !== null) _reorder(ctl, id, at.index - 1);
-}
-
-export function moveLayerToTop(ctl: PosterController, id: string): void {
-  const at = locate(ctl, id);
-  if (at !== null) _reorder(ctl, id, at.list.length - 1);
-}
-
-export function moveLayerToBottom(ctl: PosterController, id: string): void {
-  const at = locate(ctl, id);
-  if (at !== null) _reorder(ctl, id, _minMovableIndexForSource(ctl, at.list));
-}
+export const moveLayerUp = (ctl: EditorModel, id: string): void => moveLayerInList(ctl, id, 'up');
+export const moveLayerDown = (ctl: EditorModel, id: string): void => moveLayerInList(ctl, id, 'down');
+export const moveLayerToTop = (ctl: EditorModel, id: string): void => moveLayerInList(ctl, id, 'top');
+export const moveLayerToBottom = (ctl: EditorModel, id: string): void => moveLayerInList(ctl, id, 'bottom');

@@ -8,12 +8,14 @@ import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { copyMask, newRectMask, _rotatePointAround, _transformRectFromWorld } from './layer_geometry.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
+import { HistoryOperationTypes } from './poster_history.ts';
 import type { MaskStyle } from './style_records.ts';
 import { parentGroupsForLayer } from './world_geometry.ts';
 
 export type MaskCorner = 'TL' | 'TR' | 'BL' | 'BR';
 export type MaskEdge = 'top' | 'bottom' | 'left' | 'right';
+const MASK_EDGES: ReadonlySet<string> = new Set<MaskEdge>(['top', 'bottom', 'left', 'right']);
 
 /** The least width and height an edge drag leaves the mask. */
 export const MIN_MASK_EXTENT = 20;
@@ -49,51 +51,58 @@ function completeMaskRect(layer: ImageLayer): boolean {
   return true;
 }
 
-export function toggleMaskLock(ctl: PosterController): void {
+export function toggleMaskLock(ctl: EditorModel): void {
   const layer = ctl.selectedLayer;
   if (!(layer instanceof ImageLayer)) return;
-  if (ctl.maskLockMode) {
-    commitMaskOnUnlock(ctl);
-    ctl.maskLockMode = false;
-  } else {
-    if (completeMaskRect(layer)) ctl.pushHistory();
-    ctl.maskLockMode = true;
-  }
-  ctl.notifyListeners();
+  // Locking completes the mask, unlocking cuts it back: each records a step when it changed one.
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    if (ctl.maskLockMode) {
+      cutMaskOnUnlock(ctl);
+      ctl.maskLockMode = false;
+    } else {
+      completeMaskRect(layer);
+      ctl.maskLockMode = true;
+    }
+  });
 }
 
-/** Cuts a locked mask back to the part still on the picture (or drops it) and records the step. Never notifies. */
-export function commitMaskOnUnlock(ctl: PosterController): void {
-  if (!ctl.maskLockMode) return;
+/**
+ * Cuts a locked mask back to the part still on the picture (or drops it); true when there was
+ * one, and so a step to record. Records and notifies nothing itself.
+ */
+export function cutMaskOnUnlock(ctl: EditorModel): boolean {
+  if (!ctl.maskLockMode) return false;
   const layer = ctl.selectedLayer;
-  if (!(layer instanceof ImageLayer) || !layer.mask?.rect) return;
+  if (!(layer instanceof ImageLayer) || !layer.mask?.rect) return false;
   if (_canRemoveMaskAsRedundant(layer)) layer.mask = null;
   else {
     const r = layer.mask.rect.intersect(layer.rect);
     if (r.isEmpty) layer.mask = null;
     else layer.mask.rect = r;
   }
-  ctl.pushHistory();
+  return true;
 }
 
-export function ensureMaskRect(ctl: PosterController, id: string): void {
+export function ensureMaskRect(ctl: EditorModel, id: string): void {
   const layer = ctl._requireLayer(id);
   if (!(layer instanceof ImageLayer)) return;
-  if (completeMaskRect(layer)) ctl.notifyListeners();
+  if (layer.mask?.rect) return;
+  ctl.edit(null, () => completeMaskRect(layer));
 }
 
 /** Sets the visible area, clipped to the picture; a rect that misses the picture is ignored. */
-export function updateMaskRectOnly(ctl: PosterController, id: string, rect: Rect): void {
+export function updateMaskRectOnly(ctl: EditorModel, id: string, rect: Rect): void {
   const layer = ctl._requireLayer(id);
   if (!(layer instanceof ImageLayer)) return;
   const r = rect.intersect(layer.rect);
   if (r.isEmpty) return;
-  if (layer.mask === null) layer.mask = newRectMask(r);
-  else layer.mask.rect = r;
-  ctl.notifyListeners();
+  ctl.edit(null, () => {
+    if (layer.mask === null) layer.mask = newRectMask(r);
+    else layer.mask.rect = r;
+  });
 }
 
-export function updateMaskRectOnlyFromWorld(ctl: PosterController, id: string, rect: Rect): void {
+export function updateMaskRectOnlyFromWorld(ctl: EditorModel, id: string, rect: Rect): void {
   updateMaskRectOnly(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
 }
 
@@ -103,39 +112,45 @@ export function updateMaskRectOnlyFromWorld(ctl: PosterController, id: string, r
  * where it is on screen. The mask keeps at least 20 units across.
  */
 export function updateMaskEdgeLocal(
-  ctl: PosterController,
+  ctl: EditorModel,
   id: string,
   edge: string,
   delta: number,
   degrees: number,
 ): void {
   const layer = ctl._requireLayer(id);
-  if (!(layer instanceof ImageLayer) || !layer.mask?.rect) return;
+  if (!(layer instanceof ImageLayer) || !layer.mask?.rect || !MASK_EDGES.has(edge)) return;
+  const mask = layer.mask;
   const m = layer.mask.rect;
-  let top = -m.height / 2;
-  let bottom = m.height / 2;
-  let left = -m.width / 2;
-  let right = m.width / 2;
-  switch (edge) {
-    case 'top':
-      top = Math.min(top + delta, bottom - MIN_MASK_EXTENT);
-      break;
-    case 'bottom':
-      bottom = Math.max(bottom + delta, top + MIN_MASK_EXTENT);
-      break;
-    case 'left':
-      left = Math.min(left + delta, right - MIN_MASK_EXTENT);
-      break;
-    case 'right':
-      right = Math.max(right + delta, left + MIN_MASK_EXTENT);
-      break;
-    default:
-      return;
-  }
-  const shift = _rotatePointAround(new Offset((left + right) / 2, (top + bottom) / 2), Offset.zero, degrees);
-  const center = m.center.translate(shift.dx, shift.dy);
-  layer.mask = copyMask(layer.mask, { rect: Rect.fromCenter(center, right - left, bottom - top) });
-  ctl.notifyListeners();
+  ctl.edit(null, () => {
+    let top = -m.height / 2;
+    let bottom = m.height / 2;
+    let left = -m.width / 2;
+    let right = m.width / 2;
+    switch (edge) {
+      case 'top':
+        top = Math.min(top + delta, bottom - MIN_MASK_EXTENT);
+        break;
+      case 'bottom':
+        bottom = Math.max(bottom + delta, top + MIN_MASK_EXTENT);
+        break;
+      case 'left':
+        left = Math.min(left + delta, right - MIN_MASK_EXTENT);
+        break;
+      case 'right':
+        right = Math.max(right + delta, left + MIN_MASK_EXTENT);
+        break;
+      default:
+        return;
+    }
+    const shift = _rotatePointAround(
+      new Offset((left + right) / 2, (top + bottom) / 2),
+      Offset.zero,
+      degrees,
+    );
+    const center = m.center.translate(shift.dx, shift.dy);
+    layer.mask = copyMask(mask, { rect: Rect.fromCenter(center, right - left, bottom - top) });
+  });
 }
 
 const CORNER_FIELDS: Record<
@@ -153,22 +168,24 @@ function cornerField(corner: string) {
 }
 
 /** Sets one corner radius (0 … 9999) of a shape or of an image's mask. */
-export function updateCornerRadius(ctl: PosterController, id: string, corner: string, radius: number): void {
-  const layer = ctl._requireLayer(id);
-  const v = Math.max(0, Math.min(radius, MAX_CORNER_RADIUS));
-  const field = cornerField(corner);
-  if (layer instanceof ShapeLayer) {
-    if (field !== null) layer[field] = v;
-  } else if (layer instanceof ImageLayer && layer.mask !== null) {
-    layer.mask = copyMask(layer.mask, field !== null ? { [field]: v } : {});
-  }
-  ctl.notifyListeners();
+export function updateCornerRadius(ctl: EditorModel, id: string, corner: string, radius: number): void {
+  ctl.edit(null, () => {
+    const layer = ctl._requireLayer(id);
+    const v = Math.max(0, Math.min(radius, MAX_CORNER_RADIUS));
+    const field = cornerField(corner);
+    if (layer instanceof ShapeLayer) {
+      if (field !== null) layer[field] = v;
+    } else if (layer instanceof ImageLayer && layer.mask !== null) {
+      layer.mask = copyMask(layer.mask, field !== null ? { [field]: v } : {});
+    }
+  });
 }
 
-export function cleanupMaskIfRedundant(ctl: PosterController, id: string): void {
+export function cleanupMaskIfRedundant(ctl: EditorModel, id: string): void {
   const layer = ctl._requireLayer(id);
   if (!(layer instanceof ImageLayer) || !layer.mask?.rect) return;
   if (!_canRemoveMaskAsRedundant(layer)) return;
-  layer.mask = null;
-  ctl.notifyListeners();
+  ctl.edit(null, () => {
+    layer.mask = null;
+  });
 }

@@ -8,7 +8,8 @@ import type { Rect } from './geometry_types.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { maskRectOf, _translateLayerGeometry } from './layer_geometry.ts';
 import { _duplicateLayerTree } from './layer_structure.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
+import { HistoryOperationTypes } from './poster_history.ts';
 import { updateLayerPosition } from './world_geometry.ts';
 
 export type AlignEdge = 'left' | 'center' | 'right' | 'top' | 'middle' | 'bottom';
@@ -18,7 +19,7 @@ export function alignmentBox(layer: PosterLayer): Rect {
   return maskRectOf(layer) ?? layer.rect;
 }
 
-export function _multiSelectedAnchorLayer(ctl: PosterController): PosterLayer | null {
+export function _multiSelectedAnchorLayer(ctl: EditorModel): PosterLayer | null {
   const first = ctl.multiSelectedIds.values().next();
   return first.done ? null : ctl.findLayerById(first.value);
 }
@@ -35,39 +36,39 @@ const ALIGN: Record<AlignEdge, { horizontal: boolean; value: (r: Rect) => number
 const along = (horizontal: boolean, d: number) => (horizontal ? new Offset(d, 0) : new Offset(0, d));
 
 /** Moves every selected layer but the anchor so that its box edge or centre meets the anchor's. */
-export function alignMultiSelected(ctl: PosterController, edge: AlignEdge): void {
+export function alignMultiSelected(ctl: EditorModel, edge: AlignEdge): void {
   const layers = ctl.multiSelectedLayers;
   const anchor = _multiSelectedAnchorLayer(ctl);
   if (layers.length < 2 || anchor === null) return;
-  const { horizontal, value } = ALIGN[edge];
-  const target = value(alignmentBox(anchor));
-  for (const layer of layers) {
-    if (layer.id === anchor.id) continue;
-    const d = target - value(alignmentBox(layer));
-    if (d !== 0) updateLayerPosition(ctl, layer.id, along(horizontal, d));
-  }
-  ctl.pushHistory();
-  ctl.notifyListeners();
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const { horizontal, value } = ALIGN[edge];
+    const target = value(alignmentBox(anchor));
+    for (const layer of layers) {
+      if (layer.id === anchor.id) continue;
+      const d = target - value(alignmentBox(layer));
+      if (d !== 0) updateLayerPosition(ctl, layer.id, along(horizontal, d));
+    }
+  });
 }
 
 /** Spaces the box centres of three or more selected layers evenly between the outermost two. */
-export function distributeMultiSelected(ctl: PosterController, horizontal: boolean): void {
+export function distributeMultiSelected(ctl: EditorModel, horizontal: boolean): void {
   const layers = ctl.multiSelectedLayers;
   if (layers.length < 3) return;
-  const centre = (l: PosterLayer) => (horizontal ? ALIGN.center : ALIGN.middle).value(alignmentBox(l));
-  const topIndex = (l: PosterLayer) => ctl.layers.indexOf(l);
-  const sorted = layers
-    .map((layer) => ({ layer, c: centre(layer), index: topIndex(layer) }))
-    .sort((a, b) => a.c - b.c || a.index - b.index);
-  const n = sorted.length;
-  const first = sorted[0]!.c;
-  const last = sorted[n - 1]!.c;
-  for (let i = 1; i < n - 1; i++) {
-    const d = first + ((last - first) / (n - 1)) * i - sorted[i]!.c;
-    if (d !== 0) updateLayerPosition(ctl, sorted[i]!.layer.id, along(horizontal, d));
-  }
-  ctl.pushHistory();
-  ctl.notifyListeners();
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const centre = (l: PosterLayer) => (horizontal ? ALIGN.center : ALIGN.middle).value(alignmentBox(l));
+    const topIndex = (l: PosterLayer) => ctl.layers.indexOf(l);
+    const sorted = layers
+      .map((layer) => ({ layer, c: centre(layer), index: topIndex(layer) }))
+      .sort((a, b) => a.c - b.c || a.index - b.index);
+    const n = sorted.length;
+    const first = sorted[0]!.c;
+    const last = sorted[n - 1]!.c;
+    for (let i = 1; i < n - 1; i++) {
+      const d = first + ((last - first) / (n - 1)) * i - sorted[i]!.c;
+      if (d !== 0) updateLayerPosition(ctl, sorted[i]!.layer.id, along(horizontal, d));
+    }
+  });
 }
 
 /**
@@ -80,18 +81,18 @@ function _translateTopLevelLayer(layer: PosterLayer, offset: Offset): void {
   _translateLayerGeometry(layer, offset.dx, offset.dy);
 }
 
-export function duplicateMultiSelected(ctl: PosterController, delta: Offset = new Offset(20, 20)): void {
+export function duplicateMultiSelected(ctl: EditorModel, delta: Offset = new Offset(20, 20)): void {
   const layers = ctl.multiSelectedLayers;
   if (layers.length === 0) return;
   const copies = layers.map((l) => _duplicateLayerTree(ctl, l)).filter((c): c is PosterLayer => c !== null);
   if (copies.length === 0) return;
-  const highest = Math.max(...layers.map((l) => ctl.layers.indexOf(l)));
-  const place = Math.max(0, Math.min(highest + 1, ctl.layers.length));
-  for (const copy of copies) _translateTopLevelLayer(copy, delta);
-  ctl.layers.splice(place, 0, ...copies);
-  ctl.multiSelectedIds.clear();
-  for (const copy of copies) ctl.multiSelectedIds.add(copy.id);
-  ctl.selectedLayerId = copies[copies.length - 1]!.id;
-  ctl.pushHistory();
-  ctl.notifyListeners();
+  ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
+    const highest = Math.max(...layers.map((l) => ctl.layers.indexOf(l)));
+    const place = Math.max(0, Math.min(highest + 1, ctl.layers.length));
+    for (const copy of copies) _translateTopLevelLayer(copy, delta);
+    ctl.layers.splice(place, 0, ...copies);
+    ctl.multiSelectedIds.clear();
+    for (const copy of copies) ctl.multiSelectedIds.add(copy.id);
+    ctl.selectedLayerId = copies[copies.length - 1]!.id;
+  });
 }

@@ -5,7 +5,8 @@
 import { colorBlue, colorFromARGB, colorGreen, colorRed, type Color } from './color_text.ts';
 import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLayer } from './layer_model.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel, EditStep } from './edit_document.ts';
+import { loadImageForLayer, type LoadingDocument } from './image_loading.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { FillStyle } from './style_records.ts';
 
@@ -21,9 +22,9 @@ export function invertColor(color: Color): Color {
   return colorFromARGB(255, 255 - colorRed(color), 255 - colorGreen(color), 255 - colorBlue(color));
 }
 
-const centre = (ctl: PosterController) => new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
+const centre = (ctl: EditorModel) => new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
 
-export function newTextLayer(ctl: PosterController, now: number, color: Color | null): TextLayer {
+export function newTextLayer(ctl: EditorModel, now: number, color: Color | null): TextLayer {
   return new TextLayer({
     id: `text_${now}`,
     name: '文字',
@@ -34,7 +35,7 @@ export function newTextLayer(ctl: PosterController, now: number, color: Color | 
   });
 }
 
-export function newShapeLayer(ctl: PosterController, now: number): ShapeLayer {
+export function newShapeLayer(ctl: EditorModel, now: number): ShapeLayer {
   return new ShapeLayer({
     id: `shape_${now}`,
     name: '色块',
@@ -47,7 +48,7 @@ export function newShapeLayer(ctl: PosterController, now: number): ShapeLayer {
   });
 }
 
-export function newLineLayer(ctl: PosterController, now: number): LineLayer {
+export function newLineLayer(ctl: EditorModel, now: number): LineLayer {
   const c = centre(ctl);
   return new LineLayer({
     id: `line_${now}`,
@@ -60,7 +61,7 @@ export function newLineLayer(ctl: PosterController, now: number): LineLayer {
   });
 }
 
-export function newImageLayer(ctl: PosterController, now: number, source: string): ImageLayer {
+export function newImageLayer(ctl: EditorModel, now: number, source: string): ImageLayer {
   return new ImageLayer({
     id: `image_${now}`,
     name: '图片',
@@ -85,31 +86,34 @@ function kindOf(layer: PosterLayer): keyof typeof CREATE_TYPES | null {
 }
 
 /** Puts the layer on top and selects it; records nothing yet (a picture records once fitted). */
-export function placeNewLayer(ctl: PosterController, layer: PosterLayer): void {
+export function placeNewLayer(ctl: EditorModel, layer: PosterLayer): void {
   ctl.layers.push(layer);
   ctl.selectLayer(layer.id);
 }
 
-/** Records the one undo step of a new layer and notifies. */
-export function recordNewLayer(ctl: PosterController, layer: PosterLayer): void {
+/** The one undo step of a new layer. */
+function createStep(layer: PosterLayer): EditStep {
   const kind = kindOf(layer);
-  ctl.pushHistory({
+  return {
     operationType: kind === null ? HistoryOperationTypes.edit : CREATE_TYPES[kind],
     mergeKey: HistoryMergeKeys.create(layer.id),
-  });
-  ctl.notifyListeners();
+  };
 }
 
 /** A new text, shape or line layer: placed, selected, recorded. */
-export function addNewLayer(ctl: PosterController, layer: PosterLayer): void {
-  placeNewLayer(ctl, layer);
-  recordNewLayer(ctl, layer);
+export function addNewLayer(ctl: EditorModel, layer: PosterLayer): void {
+  ctl.edit(createStep(layer), () => {
+    placeNewLayer(ctl, layer);
+  });
 }
 
 /** A new picture layer: placed and shown at once, fitted to its picture, then recorded. */
-export async function addNewPictureLayer(ctl: PosterController, layer: ImageLayer): Promise<void> {
-  placeNewLayer(ctl, layer);
-  ctl.notifyListeners();
-  await ctl.loadImageForLayer(layer, { isNewLayer: true });
-  recordNewLayer(ctl, layer);
+export async function addNewPictureLayer(
+  ctl: EditorModel & LoadingDocument,
+  layer: ImageLayer,
+): Promise<void> {
+  ctl.edit(null, () => {
+    placeNewLayer(ctl, layer);
+  });
+  await loadImageForLayer(ctl, layer, { isNewLayer: true, step: createStep(layer) });
 }

@@ -9,8 +9,11 @@ import type { Color } from './color_text.ts';
 import { decodeJsonText, isJsonObject, jsonNumberValue } from './json_values.ts';
 import { GroupLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditDocument, EditPalette } from './edit_document.ts';
 import { FillStyle, TextShadowStyle, _parseAlign } from './style_records.ts';
+
+/** The document and its palette. */
+type PaletteDocument = EditDocument & EditPalette;
 
 type Entry = Record<string, unknown>;
 
@@ -39,7 +42,7 @@ function loadedEntries(json: string | null): Map<string, Entry> | null {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null;
 
-function _replaceTextLayerColors(ctl: PosterController, layer: TextLayer, entry: Entry): void {
+function _replaceTextLayerColors(ctl: PaletteDocument, layer: TextLayer, entry: Entry): void {
   const color = entry['color'];
   if (hasValue(color)) {
     layer.colorPaletteKey = paletteKeyOf(color);
@@ -63,14 +66,14 @@ function _replaceTextLayerColors(ctl: PosterController, layer: TextLayer, entry:
   }
 }
 
-function _replaceStrokeColor(ctl: PosterController, layer: ShapeLayer, entry: Entry): void {
+function _replaceStrokeColor(ctl: PaletteDocument, layer: ShapeLayer, entry: Entry): void {
   const stroke = entry['strokeColor'];
   if (!hasValue(stroke)) return;
   layer.strokeColorPaletteKey = paletteKeyOf(stroke);
   layer.strokeColor = ctl._resolveColor(stroke);
 }
 
-function _replaceFillStyleColor(ctl: PosterController, layer: ShapeLayer, entry: Entry): void {
+function _replaceFillStyleColor(ctl: PaletteDocument, layer: ShapeLayer, entry: Entry): void {
   const f = entry['fill'];
   if (!isJsonObject(f)) return;
   const type = f['type'] ?? 'solid';
@@ -97,7 +100,7 @@ function _replaceFillStyleColor(ctl: PosterController, layer: ShapeLayer, entry:
 }
 
 function _replacePaletteColorsInList(
-  ctl: PosterController,
+  ctl: PaletteDocument,
   list: readonly PosterLayer[],
   entries: Map<string, Entry>,
 ): void {
@@ -120,27 +123,27 @@ function _replacePaletteColorsInList(
 }
 
 /** The recolouring pass over all layers; records and notifies nothing. */
-export function replacePaletteColors(ctl: PosterController): void {
+export function replacePaletteColors(ctl: PaletteDocument): void {
   const entries = loadedEntries(ctl.originalTemplateJson);
   if (entries !== null) _replacePaletteColorsInList(ctl, ctl.layers, entries);
 }
 
 /** Sets the given palette colours (adding new keys), recolours and records a "palette_apply" step. */
-export function applyPalette(ctl: PosterController, colors: ReadonlyMap<string, Color>): void {
-  for (const [key, color] of colors) {
-    ctl.palette.set(key, color);
-    ctl.paletteHex.set(key, colorToHex(color));
-  }
-  replacePaletteColors(ctl);
-  ctl.pushHistory({ operationType: 'palette_apply', forceCheckpoint: true });
-  ctl.notifyListeners();
+export function applyPalette(ctl: PaletteDocument, colors: ReadonlyMap<string, Color>): void {
+  ctl.edit({ operationType: 'palette_apply' }, () => {
+    for (const [key, color] of colors) {
+      ctl.palette.set(key, color);
+      ctl.paletteHex.set(key, colorToHex(color));
+    }
+    replacePaletteColors(ctl);
+  });
 }
 
 /** Returns to the palette as loaded, recolours and records a "palette_reset" step. */
-export function resetPalette(ctl: PosterController): void {
-  ctl.palette = new Map(ctl.originalPalette);
-  ctl._rebuildPaletteHexFromPalette(ctl.palette);
-  replacePaletteColors(ctl);
-  ctl.pushHistory({ operationType: 'palette_reset', forceCheckpoint: true });
-  ctl.notifyListeners();
+export function resetPalette(ctl: PaletteDocument): void {
+  ctl.edit({ operationType: 'palette_reset' }, () => {
+    ctl.palette = new Map(ctl.originalPalette);
+    ctl._rebuildPaletteHexFromPalette(ctl.palette);
+    replacePaletteColors(ctl);
+  });
 }

@@ -56,6 +56,7 @@ import {
   type PosterHistorySession,
   type PushHistoryOptions,
 } from './poster_history.ts';
+import type { EditStep, EditorModel, EditPalette, GestureHost } from './edit_document.ts';
 import { _parseFilters, type FilterConfig } from './style_records.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import * as hits from './hit_testing.ts';
@@ -95,7 +96,10 @@ export class LayerNotFoundError extends Error {
   }
 }
 
-export class PosterController extends ChangeNotifier implements PosterHistoryHost {
+export class PosterController
+  extends ChangeNotifier
+  implements PosterHistoryHost, EditorModel, EditPalette, GestureHost
+{
   // --- Document -------------------------------------------------------------------------------
   /** The top-level layers; index 0 is painted first (lowest). */
   layers: PosterLayer[] = [];
@@ -453,6 +457,33 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
   }
 
   // =============================================================================================
+  // The write funnel: every change of the document goes through `edit`
+
+  /**
+   * Runs `mutate`, records `step` and notifies the listeners once. While a gesture is open the
+   * step is not recorded: the gesture takes it when it has none yet and records on its end.
+   * A null step records nothing (a live frame, a preview, a selection or guide change). When
+   * `mutate` throws, nothing is recorded or notified.
+   */
+  edit<T>(step: EditStep | null, mutate: () => T): T {
+    const result = mutate();
+    if (step !== null) {
+      const tx = this.pendingTransaction;
+      if (tx === null) {
+        this.pushHistory({
+          operationType: step.operationType,
+          mergeKey: step.mergeKey ?? null,
+          allowCoalescing: step.allowCoalescing ?? false,
+        });
+      } else {
+        tx.adopt(step.operationType, step.mergeKey ?? null);
+      }
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  // =============================================================================================
   // Undo history; the algorithms are in poster_history.ts
 
   /** Records a step for the current document when it changed. Notifies nobody. */
@@ -461,7 +492,7 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
   }
 
   /** Opens a transaction (replacing any open one without recording it). Notifies nobody. */
-  beginHistoryTransaction(mergeKey: string | null, operationType: string): void {
+  beginHistoryTransaction(mergeKey: string | null, operationType: string | null): void {
     this.pendingTransaction = new _HistoryTransaction(operationType, mergeKey);
   }
 
@@ -653,7 +684,7 @@ export class PosterController extends ChangeNotifier implements PosterHistoryHos
 
   /** Fixes a locked mask before mask-lock mode ends (may record a step; never notifies). */
   _commitMaskOnUnlock(): void {
-    masks.commitMaskOnUnlock(this);
+    if (masks.cutMaskOnUnlock(this)) this.pushHistory();
   }
 
   /** Refits the rect of the group being edited to its children. */

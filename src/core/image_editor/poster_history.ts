@@ -281,12 +281,22 @@ export class PosterHistorySession {
   }
 }
 
-/** The open transaction of a continuous gesture. */
+/**
+ * The open transaction of a continuous gesture. One opened without a type takes the type and
+ * key of the first edit made while it is open.
+ */
 export class _HistoryTransaction {
   constructor(
-    readonly operationType: string,
-    readonly mergeKey: string | null,
+    public operationType: string | null,
+    public mergeKey: string | null,
   ) {}
+
+  /** Takes the step of an edit when the transaction has none yet. */
+  adopt(operationType: string, mergeKey: string | null): void {
+    if (this.operationType !== null) return;
+    this.operationType = operationType;
+    this.mergeKey = mergeKey;
+  }
 }
 
 /** Named parameters of `PosterController.pushHistory`. */
@@ -389,7 +399,7 @@ export function pushHistoryOf(
   const tx = host.pendingTransaction;
   if (tx !== null) {
     host.pendingTransaction = null;
-    operationType = tx.operationType;
+    operationType = tx.operationType ?? operationType;
     if (mergeKey === null) mergeKey = tx.mergeKey;
     allowCoalescing = true;
   }

@@ -4,9 +4,10 @@
  * notifies) and notifies once. Dash lists are values: a layer gets a new list, never a changed one.
  */
 import type { Color } from './color_text.ts';
-import { commitEdit } from './layer_edits.ts';
+
 import type { LineLayer, ShapeLayer } from './layer_model.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditDocument, EditorModel } from './edit_document.ts';
+import { gradientStep } from './layer_edits.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { ArrowConfig, FillStyle } from './style_records.ts';
 
@@ -29,12 +30,16 @@ export function copyFill(fill: FillStyle | null): FillStyle | null {
 // --- Shapes -----------------------------------------------------------------------------------
 
 /** The kind of shape; choosing the current kind again records nothing. */
-export function setShapeType(ctl: PosterController, layer: ShapeLayer, shapeType: string): void {
-  layer.shapeType = shapeType;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.shapeType,
-    mergeKey: HistoryMergeKeys.shapeType(layer.id),
-  });
+export function setShapeType(ctl: EditorModel, layer: ShapeLayer, shapeType: string): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.shapeType,
+      mergeKey: HistoryMergeKeys.shapeType(layer.id),
+    },
+    () => {
+      layer.shapeType = shapeType;
+    },
+  );
 }
 
 /** The step the fill sheet records when its choice is over. */
@@ -44,34 +49,44 @@ export const shapeFillStep = (layer: ShapeLayer) => ({
 });
 
 /** A solid fill of `color`, or no fill; inside the fill sheet's gesture. */
-export function setShapeSolidFill(
-  ctl: PosterController,
-  layer: ShapeLayer,
-  color: Color,
-  none: boolean,
-): void {
-  layer.fill = none ? new FillStyle({ type: 'none' }) : new FillStyle({ type: 'solid', color });
-  commitEdit(ctl, shapeFillStep(layer));
+export function setShapeSolidFill(ctl: EditorModel, layer: ShapeLayer, color: Color, none: boolean): void {
+  ctl.edit(shapeFillStep(layer), () => {
+    layer.fill = none ? new FillStyle({ type: 'none' }) : new FillStyle({ type: 'solid', color });
+  });
 }
 
 /** Puts back a fill kept earlier (the fill sheet's cancel). */
-export function restoreShapeFill(ctl: PosterController, layer: ShapeLayer, fill: FillStyle | null): void {
-  layer.fill = copyFill(fill);
-  commitEdit(ctl, shapeFillStep(layer));
-}
-
-/** A fill from the gradient editor, which records its own steps: this only shows it. */
-export function showShapeGradientFill(ctl: PosterController, layer: ShapeLayer, fill: FillStyle): void {
-  layer.fill = fill;
-  ctl.notifyListeners();
-}
-
-export function setShapeStrokeWidth(ctl: PosterController, layer: ShapeLayer, width: number): void {
-  layer.strokeWidth = width;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.shapeStrokeWidth,
-    mergeKey: HistoryMergeKeys.shapeStrokeWidth(layer.id),
+export function restoreShapeFill(ctl: EditorModel, layer: ShapeLayer, fill: FillStyle | null): void {
+  ctl.edit(shapeFillStep(layer), () => {
+    layer.fill = copyFill(fill);
   });
+}
+
+/** A fill from the gradient editor: one step per part of the gradient it changes, or part of its gesture. */
+export function setShapeGradientFill(
+  ctl: EditDocument,
+  layer: ShapeLayer,
+  fill: FillStyle,
+  part: string,
+): void {
+  ctl.edit(
+    gradientStep(HistoryOperationTypes.shapeGradient, HistoryMergeKeys.shapeGradient(layer.id), part),
+    () => {
+      layer.fill = fill;
+    },
+  );
+}
+
+export function setShapeStrokeWidth(ctl: EditorModel, layer: ShapeLayer, width: number): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.shapeStrokeWidth,
+      mergeKey: HistoryMergeKeys.shapeStrokeWidth(layer.id),
+    },
+    () => {
+      layer.strokeWidth = width;
+    },
+  );
 }
 
 export const shapeStrokeColorStep = (layer: ShapeLayer) => ({
@@ -80,23 +95,28 @@ export const shapeStrokeColorStep = (layer: ShapeLayer) => ({
 });
 
 /** The border colour; its palette reference goes, so a palette change no longer recolours it. */
-export function setShapeStrokeColor(ctl: PosterController, layer: ShapeLayer, color: Color): void {
-  layer.strokeColor = color;
-  layer.strokeColorPaletteKey = null;
-  commitEdit(ctl, shapeStrokeColorStep(layer));
+export function setShapeStrokeColor(ctl: EditorModel, layer: ShapeLayer, color: Color): void {
+  ctl.edit(shapeStrokeColorStep(layer), () => {
+    layer.strokeColor = color;
+    layer.strokeColorPaletteKey = null;
+  });
 }
 
 /** A dash preset's list; none (or an empty list) is a solid border. */
 export function setShapeStrokeDash(
-  ctl: PosterController,
+  ctl: EditorModel,
   layer: ShapeLayer,
   dash: readonly number[] | null,
 ): void {
-  layer.strokeDash = copyDash(dash);
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.shapeStrokeDash,
-    mergeKey: HistoryMergeKeys.shapeStrokeDash(layer.id),
-  });
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.shapeStrokeDash,
+      mergeKey: HistoryMergeKeys.shapeStrokeDash(layer.id),
+    },
+    () => {
+      layer.strokeDash = copyDash(dash);
+    },
+  );
 }
 
 // --- Lines ------------------------------------------------------------------------------------
@@ -107,25 +127,34 @@ export const lineColorStep = (layer: LineLayer) => ({
 });
 
 /** The line's colour; arrow heads keep theirs. Inside the colour sheet's gesture. */
-export function setLineColor(ctl: PosterController, layer: LineLayer, color: Color): void {
-  layer.strokeColor = color;
-  commitEdit(ctl, lineColorStep(layer));
-}
-
-export function setLineStrokeWidth(ctl: PosterController, layer: LineLayer, width: number): void {
-  layer.strokeWidth = width;
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.lineStrokeWidth,
-    mergeKey: HistoryMergeKeys.lineStrokeWidth(layer.id),
+export function setLineColor(ctl: EditorModel, layer: LineLayer, color: Color): void {
+  ctl.edit(lineColorStep(layer), () => {
+    layer.strokeColor = color;
   });
 }
 
-export function setLineDash(ctl: PosterController, layer: LineLayer, dash: readonly number[] | null): void {
-  layer.dash = copyDash(dash);
-  commitEdit(ctl, {
-    operationType: HistoryOperationTypes.lineDash,
-    mergeKey: HistoryMergeKeys.lineDash(layer.id),
-  });
+export function setLineStrokeWidth(ctl: EditorModel, layer: LineLayer, width: number): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.lineStrokeWidth,
+      mergeKey: HistoryMergeKeys.lineStrokeWidth(layer.id),
+    },
+    () => {
+      layer.strokeWidth = width;
+    },
+  );
+}
+
+export function setLineDash(ctl: EditorModel, layer: LineLayer, dash: readonly number[] | null): void {
+  ctl.edit(
+    {
+      operationType: HistoryOperationTypes.lineDash,
+      mergeKey: HistoryMergeKeys.lineDash(layer.id),
+    },
+    () => {
+      layer.dash = copyDash(dash);
+    },
+  );
 }
 
 export type LineEnd = 'start' | 'end';
@@ -142,24 +171,28 @@ export function arrowStyleShown(config: ArrowConfig | null): string | null {
  * comes back; a first head is a size-10 head in the line's colour.
  */
 export function setLineArrow(
-  ctl: PosterController,
+  ctl: EditorModel,
   layer: LineLayer,
   end: LineEnd,
   style: ArrowStyleChoice,
 ): void {
-  const old = end === 'start' ? layer.startArrow : layer.endArrow;
-  const next = new ArrowConfig({
-    enabled: style !== null,
-    style: style ?? old?.style ?? 'triangle',
-    size: old?.size ?? 10,
-    fill: old?.fill ?? layer.strokeColor,
-  });
-  if (end === 'start') layer.startArrow = next;
-  else layer.endArrow = next;
-  commitEdit(ctl, {
-    operationType:
-      end === 'start' ? HistoryOperationTypes.lineStartArrow : HistoryOperationTypes.lineEndArrow,
-    mergeKey:
-      end === 'start' ? HistoryMergeKeys.lineStartArrow(layer.id) : HistoryMergeKeys.lineEndArrow(layer.id),
-  });
+  ctl.edit(
+    {
+      operationType:
+        end === 'start' ? HistoryOperationTypes.lineStartArrow : HistoryOperationTypes.lineEndArrow,
+      mergeKey:
+        end === 'start' ? HistoryMergeKeys.lineStartArrow(layer.id) : HistoryMergeKeys.lineEndArrow(layer.id),
+    },
+    () => {
+      const old = end === 'start' ? layer.startArrow : layer.endArrow;
+      const next = new ArrowConfig({
+        enabled: style !== null,
+        style: style ?? old?.style ?? 'triangle',
+        size: old?.size ?? 10,
+        fill: old?.fill ?? layer.strokeColor,
+      });
+      if (end === 'start') layer.startArrow = next;
+      else layer.endArrow = next;
+    },
+  );
 }

@@ -7,7 +7,7 @@ import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, LineLayer, ShapeLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { setLinePoints, _transformDeltaFromWorld, _translateLayerGeometry } from './layer_geometry.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
 import { parentGroupsForLayer } from './world_geometry.ts';
 
 export const SNAP_ENGAGE_DISTANCE = 3;
@@ -60,51 +60,53 @@ function snapBox(layer: PosterLayer): Rect {
  * was not snapped after the previous call. Does nothing in group-edit mode
  * and for rotated layers.
  */
-export function snapLayerToCanvas(ctl: PosterController, id: string): boolean {
+export function snapLayerToCanvas(ctl: EditorModel, id: string): boolean {
   if (ctl.activeGroupId !== null) return false;
   const layer = ctl._requireLayer(id);
   if (layer instanceof LineLayer) return _snapLineLayerToCanvas(ctl, layer);
   if (layer.rotation !== 0) return false;
-  const { width: W, height: H } = ctl.canvasSize;
-  const b = snapBox(layer);
-  const x = searchAxis(edgeCandidates(b.left, b.right, W), ctl.snapTargetX);
-  const y = searchAxis(edgeCandidates(b.top, b.bottom, H), ctl.snapTargetY);
-  ctl.snapTargetX = x?.target ?? null;
-  ctl.snapTargetY = y?.target ?? null;
-  ctl.showVerticalCenterGuide = x?.center ?? false;
-  ctl.showHorizontalCenterGuide = y?.center ?? false;
-  const result = (x !== null && !ctl.wasSnappedX) || (y !== null && !ctl.wasSnappedY);
-  ctl.wasSnappedX = x !== null;
-  ctl.wasSnappedY = y !== null;
-  if (x !== null || y !== null) {
-    _translateLayerGeometry(layer, x ? x.target - x.value : 0, y ? y.target - y.value : 0);
-  }
-  ctl.notifyListeners();
-  return result;
+  return ctl.edit(null, () => {
+    const { width: W, height: H } = ctl.canvasSize;
+    const b = snapBox(layer);
+    const x = searchAxis(edgeCandidates(b.left, b.right, W), ctl.snapTargetX);
+    const y = searchAxis(edgeCandidates(b.top, b.bottom, H), ctl.snapTargetY);
+    ctl.snapTargetX = x?.target ?? null;
+    ctl.snapTargetY = y?.target ?? null;
+    ctl.showVerticalCenterGuide = x?.center ?? false;
+    ctl.showHorizontalCenterGuide = y?.center ?? false;
+    const result = (x !== null && !ctl.wasSnappedX) || (y !== null && !ctl.wasSnappedY);
+    ctl.wasSnappedX = x !== null;
+    ctl.wasSnappedY = y !== null;
+    if (x !== null || y !== null) {
+      _translateLayerGeometry(layer, x ? x.target - x.value : 0, y ? y.target - y.value : 0);
+    }
+    return result;
+  });
 }
 
 /** Snaps a line moved whole by either of its ends. True when either axis is snapped. */
-export function _snapLineLayerToCanvas(ctl: PosterController, line: LineLayer): boolean {
-  const { width: W, height: H } = ctl.canvasSize;
-  const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = line.linePoints;
-  const candidates = (a: number, b: number, extent: number): SnapCandidate[] =>
-    [a, b].flatMap((value) => [
-      { value, target: 0, center: false },
-      { value, target: extent, center: false },
-      { value, target: extent / 2, center: true },
-    ]);
-  const x = searchAxis(candidates(x1, x2, W), ctl.snapTargetX);
-  const y = searchAxis(candidates(y1, y2, H), ctl.snapTargetY);
-  ctl.snapTargetX = x?.target ?? null;
-  ctl.snapTargetY = y?.target ?? null;
-  ctl.showVerticalCenterGuide = x?.center ?? false;
-  ctl.showHorizontalCenterGuide = y?.center ?? false;
-  const dx = x ? x.target - x.value : 0;
-  const dy = y ? y.target - y.value : 0;
-  if ((x !== null || y !== null) && (dx !== 0 || dy !== 0))
-    setLinePoints(line, [x1 + dx, y1 + dy, x2 + dx, y2 + dy]);
-  ctl.notifyListeners();
-  return x !== null || y !== null;
+export function _snapLineLayerToCanvas(ctl: EditorModel, line: LineLayer): boolean {
+  return ctl.edit(null, () => {
+    const { width: W, height: H } = ctl.canvasSize;
+    const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = line.linePoints;
+    const candidates = (a: number, b: number, extent: number): SnapCandidate[] =>
+      [a, b].flatMap((value) => [
+        { value, target: 0, center: false },
+        { value, target: extent, center: false },
+        { value, target: extent / 2, center: true },
+      ]);
+    const x = searchAxis(candidates(x1, x2, W), ctl.snapTargetX);
+    const y = searchAxis(candidates(y1, y2, H), ctl.snapTargetY);
+    ctl.snapTargetX = x?.target ?? null;
+    ctl.snapTargetY = y?.target ?? null;
+    ctl.showVerticalCenterGuide = x?.center ?? false;
+    ctl.showHorizontalCenterGuide = y?.center ?? false;
+    const dx = x ? x.target - x.value : 0;
+    const dy = y ? y.target - y.value : 0;
+    if ((x !== null || y !== null) && (dx !== 0 || dy !== 0))
+      setLinePoints(line, [x1 + dx, y1 + dy, x2 + dx, y2 + dy]);
+    return x !== null || y !== null;
+  });
 }
 
 /**
@@ -112,34 +114,35 @@ export function _snapLineLayerToCanvas(ctl: PosterController, line: LineLayer): 
  * snapping it to the canvas edges and centre and to the other end's x and y.
  * True when either axis is snapped.
  */
-export function updateLineEndpoint(ctl: PosterController, id: string, index: number, delta: Offset): boolean {
-  const line = ctl._requireLayer(id);
-  if (!(line instanceof LineLayer)) throw new TypeError(`Layer ${id} is not a line`);
-  const { width: W, height: H } = ctl.canvasSize;
-  const at = index === 0 ? 0 : 2;
-  const other = index === 0 ? 2 : 0;
-  const points = line.linePoints;
-  const px = (points[at] ?? 0) + delta.dx;
-  const py = (points[at + 1] ?? 0) + delta.dy;
-  const candidates = (value: number, extent: number, otherEnd: number): SnapCandidate[] => [
-    ...edgeCandidates(value, value, extent),
-    { value, target: otherEnd, center: false },
-  ];
-  const x = searchAxis(candidates(px, W, points[other] ?? 0), ctl.snapTargetX);
-  const y = searchAxis(candidates(py, H, points[other + 1] ?? 0), ctl.snapTargetY);
-  ctl.snapTargetX = x?.target ?? null;
-  ctl.snapTargetY = y?.target ?? null;
-  points[at] = x?.target ?? px;
-  points[at + 1] = y?.target ?? py;
-  setLinePoints(line, points);
-  ctl.showVerticalCenterGuide = x?.center ?? false;
-  ctl.showHorizontalCenterGuide = y?.center ?? false;
-  ctl.notifyListeners();
-  return x !== null || y !== null;
+export function updateLineEndpoint(ctl: EditorModel, id: string, index: number, delta: Offset): boolean {
+  return ctl.edit(null, () => {
+    const line = ctl._requireLayer(id);
+    if (!(line instanceof LineLayer)) throw new TypeError(`Layer ${id} is not a line`);
+    const { width: W, height: H } = ctl.canvasSize;
+    const at = index === 0 ? 0 : 2;
+    const other = index === 0 ? 2 : 0;
+    const points = line.linePoints;
+    const px = (points[at] ?? 0) + delta.dx;
+    const py = (points[at + 1] ?? 0) + delta.dy;
+    const candidates = (value: number, extent: number, otherEnd: number): SnapCandidate[] => [
+      ...edgeCandidates(value, value, extent),
+      { value, target: otherEnd, center: false },
+    ];
+    const x = searchAxis(candidates(px, W, points[other] ?? 0), ctl.snapTargetX);
+    const y = searchAxis(candidates(py, H, points[other + 1] ?? 0), ctl.snapTargetY);
+    ctl.snapTargetX = x?.target ?? null;
+    ctl.snapTargetY = y?.target ?? null;
+    points[at] = x?.target ?? px;
+    points[at + 1] = y?.target ?? py;
+    setLinePoints(line, points);
+    ctl.showVerticalCenterGuide = x?.center ?? false;
+    ctl.showHorizontalCenterGuide = y?.center ?? false;
+    return x !== null || y !== null;
+  });
 }
 
 export function updateLineEndpointFromWorld(
-  ctl: PosterController,
+  ctl: EditorModel,
   id: string,
   index: number,
   delta: Offset,

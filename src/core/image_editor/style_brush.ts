@@ -9,8 +9,8 @@ import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './laye
 import type { PosterLayer } from './layer_model.ts';
 import { layerKind, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import type { LayerKind } from './layer_geometry.ts';
-import { applyCoverFitWithMask, loadImageForLayer } from './image_loading.ts';
-import type { PosterController } from './poster_controller.ts';
+import { applyCoverFitWithMask, loadImageForLayer, type LoadingDocument } from './image_loading.ts';
+import type { EditorModel } from './edit_document.ts';
 import {
   ArrowConfig,
   FillStyle,
@@ -49,7 +49,7 @@ export function _canApplyStyleBrush(source: PosterLayer, target: PosterLayer): b
   return layerKind(source) === layerKind(target);
 }
 
-export function canApplyStyleBrushToMultiSelected(ctl: PosterController): boolean {
+export function canApplyStyleBrushToMultiSelected(ctl: EditorModel & LoadingDocument): boolean {
   const [source, ...targets] = ctl.multiSelectedLayers;
   return source !== undefined && targets.length > 0 && targets.every((t) => _canApplyStyleBrush(source, t));
 }
@@ -113,7 +113,11 @@ function _applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
   target.rect = textLayerIntrinsicRect(target);
 }
 
-function _applyImageStyleBrush(ctl: PosterController, source: ImageLayer, target: ImageLayer): void {
+function _applyImageStyleBrush(
+  ctl: EditorModel & LoadingDocument,
+  source: ImageLayer,
+  target: ImageLayer,
+): void {
   const sourceBox = source.mask?.rect ?? source.rect;
   const targetBox = target.mask?.rect ?? target.rect;
   const m = source.mask;
@@ -174,7 +178,11 @@ function _applyStyleBrushRelativePosition(source: PosterLayer, target: PosterLay
 }
 
 /** Brushes one target; true when it was brushed (for a group: when a child changed or the opacity differed). */
-export function _applyStyleBrush(ctl: PosterController, source: PosterLayer, target: PosterLayer): boolean {
+export function _applyStyleBrush(
+  ctl: EditorModel & LoadingDocument,
+  source: PosterLayer,
+  target: PosterLayer,
+): boolean {
   if (!_canApplyStyleBrush(source, target)) return false;
   if (source instanceof TextLayer && target instanceof TextLayer) _applyTextStyleBrush(source, target);
   else if (source instanceof ImageLayer && target instanceof ImageLayer)
@@ -199,17 +207,19 @@ export function _applyStyleBrush(ctl: PosterController, source: PosterLayer, tar
 }
 
 /** Brushes every compatible target with the first multi-selected layer; one "style_brush" checkpoint. */
-export function applyStyleBrushToMultiSelected(ctl: PosterController): void {
+export function applyStyleBrushToMultiSelected(ctl: EditorModel & LoadingDocument): void {
   const [source, ...targets] = ctl.multiSelectedLayers;
   if (source === undefined || targets.length === 0) return;
   let changed = false;
   for (const target of targets) if (_applyStyleBrush(ctl, source, target)) changed = true;
   if (!changed) return;
-  if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
-  ctl.pushHistory({
-    operationType: 'style_brush',
-    mergeKey: `style-brush:${layerKindName(source)}`,
-    forceCheckpoint: true,
-  });
-  ctl.notifyListeners();
+  ctl.edit(
+    {
+      operationType: 'style_brush',
+      mergeKey: `style-brush:${layerKindName(source)}`,
+    },
+    () => {
+      if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
+    },
+  );
 }

@@ -5,7 +5,8 @@
  */
 import { Rect } from './geometry_types.ts';
 import type { TextLayer } from './layer_model.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditDocument, EditorModel } from './edit_document.ts';
+import { recomputeActiveGroupRect } from './world_geometry.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { layoutText, textMeasurer, type TextMeasurer } from './text_layout.ts';
 import { isVerticalWritingMode, textLayerDisplayContent } from './text_measures.ts';
@@ -50,22 +51,24 @@ export function fittedTextBox(layer: TextLayer, measurer: TextMeasurer = textMea
 }
 
 /** Records a content change of the layer; the steps of one burst of typing merge. */
-export function pushTextContentHistory(ctl: PosterController, layerId: string): void {
-  ctl.pushHistory({
-    operationType: HistoryOperationTypes.textContent,
-    mergeKey: HistoryMergeKeys.textContent(layerId),
-    allowCoalescing: true,
-  });
+export function pushTextContentHistory(ctl: EditDocument, layerId: string): void {
+  ctl.edit(textContentStep(layerId), () => undefined);
 }
 
+const textContentStep = (layerId: string) => ({
+  operationType: HistoryOperationTypes.textContent,
+  mergeKey: HistoryMergeKeys.textContent(layerId),
+  allowCoalescing: true,
+});
+
 /** Sets the layer's text as typed: content, fitted box, refitted group, one merging step. */
-export function typeTextContent(ctl: PosterController, layer: TextLayer, text: string): void {
-  layer.content = text;
-  layer.rect = fittedTextBox(layer);
-  if (ctl.activeGroupId !== null) ctl._recomputeActiveGroupRect();
-  pushTextContentHistory(ctl, layer.id);
-  // After the step is recorded, so the undo button follows the first keystroke too.
-  ctl.notifyListeners();
+export function typeTextContent(ctl: EditorModel, layer: TextLayer, text: string): void {
+  // Notified after the step is recorded, so the undo button follows the first keystroke too.
+  ctl.edit(textContentStep(layer.id), () => {
+    layer.content = text;
+    layer.rect = fittedTextBox(layer);
+    recomputeActiveGroupRect(ctl);
+  });
 }
 
 /** The text with the selection replaced by a line break, and where the cursor goes. */

@@ -15,7 +15,6 @@ import {
   setTextShadow,
   setTextStrokeWidth,
   sliderPositionOfFontSize,
-  textColorSheetStep,
   toggleTextBold,
   toggleTextDecoration,
   toggleTextItalic,
@@ -156,14 +155,17 @@ describe('the text panel edits', () => {
     expect(layer.strokeColor).toBe(Colors.black);
   });
 
-  it('a colour sheet is one step for many changes, and none when nothing changed', () => {
+  it('a colour sheet is one step (of its colour edit) for many changes, and none when nothing changed', () => {
     const { ctl, layer } = setup();
-    const quiet = beginEditGesture(ctl, textColorSheetStep(layer, false));
+    const quiet = beginEditGesture(ctl);
     quiet.end();
     expect(ctl.canUndo).toBe(false);
-    const sheet = beginEditGesture(ctl, textColorSheetStep(layer, false));
+    const sheet = beginEditGesture(ctl);
     for (const c of [0xff111111, 0xff222222, 0xff333333]) setTextColor(ctl, layer, c);
     sheet.end();
+    expect(ctl.operations.map((o) => [o.operationType, o.mergeKey])).toEqual([
+      ['text_color', 'text-color:t'],
+    ]);
     ctl.undo();
     expect(ctl.canUndo).toBe(false);
     expect((ctl.findLayerById('t') as TextLayer).color).toBe(Colors.black);

@@ -4,9 +4,10 @@
  */
 import { Colors, type Color } from './color_text.ts';
 import { Rect } from './geometry_types.ts';
-import { commitEdit, type EditStep } from './layer_edits.ts';
+import type { EditStep } from './edit_document.ts';
 import type { TextAlign, TextLayer } from './layer_model.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
+import { recomputeActiveGroupRect } from './world_geometry.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { TextShadowStyle } from './style_records.ts';
 import { layoutText, textMeasurer, type TextMeasurer } from './text_layout.ts';
@@ -81,125 +82,129 @@ const step = (operationType: string, mergeKey: string | null = null): EditStep =
 const discrete = step(HistoryOperationTypes.edit);
 
 /** Font size, the visible top-left kept; inside the size slider's gesture. */
-export function setFontSizePreserveNoWrap(ctl: PosterController, layer: TextLayer, size: number): void {
-  updateTextRectPreserveVisualTopLeft(layer, () => {
-    layer.fontSize = size;
+export function setFontSizePreserveNoWrap(ctl: EditorModel, layer: TextLayer, size: number): void {
+  ctl.edit(step(HistoryOperationTypes.fontSize, HistoryMergeKeys.fontSize(layer.id)), () => {
+    updateTextRectPreserveVisualTopLeft(layer, () => {
+      layer.fontSize = size;
+    });
+    recomputeActiveGroupRect(ctl);
   });
-  ctl.recomputeActiveGroupRectIfNeeded();
-  commitEdit(ctl, step(HistoryOperationTypes.fontSize, HistoryMergeKeys.fontSize(layer.id)));
 }
 
-export function setLetterSpacingPreserveNoWrap(
-  ctl: PosterController,
-  layer: TextLayer,
-  spacing: number,
-): void {
-  updateTextRectPreserveVisualTopLeft(layer, () => {
-    layer.letterSpacing = spacing;
+export function setLetterSpacingPreserveNoWrap(ctl: EditorModel, layer: TextLayer, spacing: number): void {
+  ctl.edit(step(HistoryOperationTypes.letterSpacing, HistoryMergeKeys.letterSpacing(layer.id)), () => {
+    updateTextRectPreserveVisualTopLeft(layer, () => {
+      layer.letterSpacing = spacing;
+    });
+    recomputeActiveGroupRect(ctl);
   });
-  ctl.recomputeActiveGroupRectIfNeeded();
-  commitEdit(ctl, step(HistoryOperationTypes.letterSpacing, HistoryMergeKeys.letterSpacing(layer.id)));
 }
 
 /** Line height as a multiple of the size; the box is left as it is. */
-export function setTextLineHeight(ctl: PosterController, layer: TextLayer, lineHeight: number): void {
-  layer.lineHeight = lineHeight;
-  commitEdit(ctl, step(HistoryOperationTypes.lineHeight, HistoryMergeKeys.lineHeight(layer.id)));
+export function setTextLineHeight(ctl: EditorModel, layer: TextLayer, lineHeight: number): void {
+  ctl.edit(step(HistoryOperationTypes.lineHeight, HistoryMergeKeys.lineHeight(layer.id)), () => {
+    layer.lineHeight = lineHeight;
+  });
 }
 
 /** A font of the catalogue (both none: the default font), the visible top-left kept. */
 export function setTextFont(
-  ctl: PosterController,
+  ctl: EditorModel,
   layer: TextLayer,
   family: string | null,
   url: string | null,
 ): void {
-  updateTextRectPreserveVisualTopLeft(layer, () => {
-    layer.fontFamily = family;
-    layer.fontUrl = url;
+  ctl.edit(discrete, () => {
+    updateTextRectPreserveVisualTopLeft(layer, () => {
+      layer.fontFamily = family;
+      layer.fontUrl = url;
+    });
   });
-  commitEdit(ctl, discrete);
 }
 
-export function setTextAlign(ctl: PosterController, layer: TextLayer, align: TextAlign): void {
-  layer.textAlign = align;
-  commitEdit(ctl, discrete);
+export function setTextAlign(ctl: EditorModel, layer: TextLayer, align: TextAlign): void {
+  ctl.edit(discrete, () => {
+    layer.textAlign = align;
+  });
 }
 
 /** "vertical-lr" on, or back to horizontal; the box is measured again for the mode. */
-export function toggleTextVertical(ctl: PosterController, layer: TextLayer): void {
-  layer.writingMode = layer.writingMode === 'vertical-lr' ? 'horizontal' : 'vertical-lr';
-  layer.rect = recalcRect(layer);
-  commitEdit(ctl, discrete);
+export function toggleTextVertical(ctl: EditorModel, layer: TextLayer): void {
+  ctl.edit(discrete, () => {
+    layer.writingMode = layer.writingMode === 'vertical-lr' ? 'horizontal' : 'vertical-lr';
+    layer.rect = recalcRect(layer);
+  });
 }
 
-export function toggleTextBold(ctl: PosterController, layer: TextLayer): void {
-  layer.fontWeight = layer.fontWeight === 'bold' ? 'normal' : 'bold';
-  commitEdit(ctl, discrete);
+export function toggleTextBold(ctl: EditorModel, layer: TextLayer): void {
+  ctl.edit(discrete, () => {
+    layer.fontWeight = layer.fontWeight === 'bold' ? 'normal' : 'bold';
+  });
 }
 
-export function toggleTextItalic(ctl: PosterController, layer: TextLayer): void {
-  layer.fontStyle = layer.fontStyle === 'italic' ? 'normal' : 'italic';
-  commitEdit(ctl, discrete);
+export function toggleTextItalic(ctl: EditorModel, layer: TextLayer): void {
+  ctl.edit(discrete, () => {
+    layer.fontStyle = layer.fontStyle === 'italic' ? 'normal' : 'italic';
+  });
 }
 
 /** Underline and strike-through share one field: turning one on turns the other off. */
 export function toggleTextDecoration(
-  ctl: PosterController,
+  ctl: EditorModel,
   layer: TextLayer,
   decoration: 'underline' | 'line-through',
 ): void {
-  layer.textDecoration = layer.textDecoration === decoration ? 'none' : decoration;
-  commitEdit(ctl, discrete);
+  ctl.edit(discrete, () => {
+    layer.textDecoration = layer.textDecoration === decoration ? 'none' : decoration;
+  });
 }
 
 /** The colour of one open colour sheet; the sheet's gesture records the step when it closes. */
-export function setTextColor(ctl: PosterController, layer: TextLayer, color: Color): void {
-  layer.color = color;
-  layer.colorPaletteKey = null;
-  commitEdit(ctl, step(HistoryOperationTypes.textColor, HistoryMergeKeys.textColor(layer.id)));
+export function setTextColor(ctl: EditorModel, layer: TextLayer, color: Color): void {
+  ctl.edit(step(HistoryOperationTypes.textColor, HistoryMergeKeys.textColor(layer.id)), () => {
+    layer.color = color;
+    layer.colorPaletteKey = null;
+  });
 }
 
-export function setTextStrokeColor(ctl: PosterController, layer: TextLayer, color: Color): void {
-  layer.strokeColor = color;
-  layer.strokeColorPaletteKey = null;
-  commitEdit(ctl, step(HistoryOperationTypes.textStrokeColor, HistoryMergeKeys.textStrokeColor(layer.id)));
+export function setTextStrokeColor(ctl: EditorModel, layer: TextLayer, color: Color): void {
+  ctl.edit(step(HistoryOperationTypes.textStrokeColor, HistoryMergeKeys.textStrokeColor(layer.id)), () => {
+    layer.strokeColor = color;
+    layer.strokeColorPaletteKey = null;
+  });
 }
 
 /** Stroke width; a visible stroke without a colour becomes black (and stays so at width 0). */
-export function setTextStrokeWidth(ctl: PosterController, layer: TextLayer, width: number): void {
-  layer.strokeWidth = width;
-  if (width > 0 && layer.strokeColor === null) layer.strokeColor = Colors.black;
-  commitEdit(ctl, step(HistoryOperationTypes.textStrokeWidth, HistoryMergeKeys.textStrokeWidth(layer.id)));
-}
-
-/** The step a colour sheet of the text panel records when it closes. */
-export function textColorSheetStep(layer: TextLayer, stroke: boolean): EditStep {
-  return stroke
-    ? step(HistoryOperationTypes.textStrokeColor, HistoryMergeKeys.textStrokeColor(layer.id))
-    : step(HistoryOperationTypes.textColor, HistoryMergeKeys.textColor(layer.id));
+export function setTextStrokeWidth(ctl: EditorModel, layer: TextLayer, width: number): void {
+  ctl.edit(step(HistoryOperationTypes.textStrokeWidth, HistoryMergeKeys.textStrokeWidth(layer.id)), () => {
+    layer.strokeWidth = width;
+    if (width > 0 && layer.strokeColor === null) layer.strokeColor = Colors.black;
+  });
 }
 
 /** Puts a shadow on (`shadow`) or takes it off (none). */
-export function setTextShadow(ctl: PosterController, layer: TextLayer, shadow: TextShadowStyle | null): void {
-  layer.textShadow = shadow;
-  commitEdit(ctl, discrete);
+export function setTextShadow(ctl: EditorModel, layer: TextLayer, shadow: TextShadowStyle | null): void {
+  ctl.edit(discrete, () => {
+    layer.textShadow = shadow;
+  });
 }
 
-export function setTextShadowBlur(ctl: PosterController, layer: TextLayer, blur: number): void {
-  const old = layer.textShadow ?? TextShadowStyle.panelDefault();
-  layer.textShadow = new TextShadowStyle({
-    blur,
-    color: old.color,
-    offsetX: old.offsetX,
-    offsetY: old.offsetY,
+export function setTextShadowBlur(ctl: EditorModel, layer: TextLayer, blur: number): void {
+  ctl.edit(step(HistoryOperationTypes.textShadowBlur, HistoryMergeKeys.textShadowBlur(layer.id)), () => {
+    const old = layer.textShadow ?? TextShadowStyle.panelDefault();
+    layer.textShadow = new TextShadowStyle({
+      blur,
+      color: old.color,
+      offsetX: old.offsetX,
+      offsetY: old.offsetY,
+    });
   });
-  commitEdit(ctl, step(HistoryOperationTypes.textShadowBlur, HistoryMergeKeys.textShadowBlur(layer.id)));
 }
 
 /** Shadow offsets from the joystick; its gesture records the step on release. */
-export function setTextShadowOffset(ctl: PosterController, layer: TextLayer, x: number, y: number): void {
-  const old = layer.textShadow ?? TextShadowStyle.panelDefault();
-  layer.textShadow = new TextShadowStyle({ blur: old.blur, color: old.color, offsetX: x, offsetY: y });
-  commitEdit(ctl, discrete);
+export function setTextShadowOffset(ctl: EditorModel, layer: TextLayer, x: number, y: number): void {
+  ctl.edit(discrete, () => {
+    const old = layer.textShadow ?? TextShadowStyle.panelDefault();
+    layer.textShadow = new TextShadowStyle({ blur: old.blur, color: old.color, offsetX: x, offsetY: y });
+  });
 }

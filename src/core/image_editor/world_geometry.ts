@@ -16,7 +16,7 @@ import {
   _transformRectToWorld,
   _translateLayerGeometry,
 } from './layer_geometry.ts';
-import type { PosterController } from './poster_controller.ts';
+import type { EditorModel } from './edit_document.ts';
 import { textLayerVisualRect } from './text_measures.ts';
 
 /** A layer's geometry carried into canvas space. At most one of `maskRect`, `textRect` and `linePoints` is set. */
@@ -30,17 +30,17 @@ export interface LayerWorldGeometry {
 }
 
 /** The enclosing groups of a layer, outermost first; empty for a top-level layer or an unknown id. */
-export function parentGroupsForLayer(ctl: PosterController, id: string): GroupLayer[] {
+export function parentGroupsForLayer(ctl: EditorModel, id: string): GroupLayer[] {
   const path = ctl._findLayerPath(id);
   if (path === null || path.length <= 1) return [];
   return path.slice(0, -1).filter((l): l is GroupLayer => l instanceof GroupLayer);
 }
 
-export function parentWorldRotationForLayer(ctl: PosterController, id: string): number {
+export function parentWorldRotationForLayer(ctl: EditorModel, id: string): number {
   return parentGroupsForLayer(ctl, id).reduce((sum, g) => sum + g.rotation, 0);
 }
 
-export function getLayerWorldGeometry(ctl: PosterController, id: string): LayerWorldGeometry | null {
+export function getLayerWorldGeometry(ctl: EditorModel, id: string): LayerWorldGeometry | null {
   const layer = ctl.findLayerById(id);
   if (layer === null) return null;
   const groups = parentGroupsForLayer(ctl, id);
@@ -64,44 +64,46 @@ export function getLayerWorldGeometry(ctl: PosterController, id: string): LayerW
   };
 }
 
-export function activeGroup(ctl: PosterController): GroupLayer | null {
+export function activeGroup(ctl: EditorModel): GroupLayer | null {
   if (ctl.activeGroupId === null) return null;
   const layer = ctl.findLayerById(ctl.activeGroupId);
   return layer instanceof GroupLayer ? layer : null;
 }
 
-export function isLayerSelectableInMultiSelect(ctl: PosterController, layer: PosterLayer): boolean {
+export function isLayerSelectableInMultiSelect(ctl: EditorModel, layer: PosterLayer): boolean {
   return layer.visible && !layer.locked && !ctl.isBackgroundLayer(layer);
 }
 
 /** Refits the group being edited (and the groups inside it) to its children. */
-export function recomputeActiveGroupRect(ctl: PosterController): void {
+export function recomputeActiveGroupRect(ctl: EditorModel): void {
   const group = activeGroup(ctl);
   if (group !== null) recomputeGroupRectRecursive(group);
 }
 
-export function recomputeActiveGroupRectIfNeeded(ctl: PosterController): void {
-  if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
-  ctl.notifyListeners();
+export function recomputeActiveGroupRectIfNeeded(ctl: EditorModel): void {
+  ctl.edit(null, () => {
+    if (ctl.activeGroupId !== null) recomputeActiveGroupRect(ctl);
+  });
 }
 
-function refitUnlessDragging(ctl: PosterController): void {
+function refitUnlessDragging(ctl: EditorModel): void {
   if (ctl.activeGroupId !== null && !ctl.isDragging) recomputeActiveGroupRect(ctl);
 }
 
-export function updateLayerPosition(ctl: PosterController, id: string, delta: Offset): void {
-  const layer = ctl._requireLayer(id);
-  _translateLayerGeometry(layer, delta.dx, delta.dy);
-  refitUnlessDragging(ctl);
-  ctl.notifyListeners();
+export function updateLayerPosition(ctl: EditorModel, id: string, delta: Offset): void {
+  ctl.edit(null, () => {
+    const layer = ctl._requireLayer(id);
+    _translateLayerGeometry(layer, delta.dx, delta.dy);
+    refitUnlessDragging(ctl);
+  });
 }
 
-export function updateLayerPositionFromWorld(ctl: PosterController, id: string, delta: Offset): void {
+export function updateLayerPositionFromWorld(ctl: EditorModel, id: string, delta: Offset): void {
   updateLayerPosition(ctl, id, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
 }
 
 /** Moves every movable multi-selected layer by the same delta (the multi-selection holds top-level layers). */
-export function moveMultiSelected(ctl: PosterController, delta: Offset): void {
+export function moveMultiSelected(ctl: EditorModel, delta: Offset): void {
   for (const id of [...ctl.multiSelectedIds]) {
     const layer = ctl.findLayerById(id);
     if (layer === null || !isLayerSelectableInMultiSelect(ctl, layer)) continue;
@@ -111,45 +113,47 @@ export function moveMultiSelected(ctl: PosterController, delta: Offset): void {
 
 const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, high));
 
-export function updateLayerSize(ctl: PosterController, id: string, rect: Rect): void {
-  const layer = ctl._requireLayer(id);
-  layer.rect = rect;
-  if (layer instanceof ShapeLayer) {
-    const h = Math.min(rect.width, rect.height) / 2;
-    layer.cornerRadius = clamp(layer.cornerRadius, 0, h);
-    layer.cornerRadiusTL = clamp(layer.cornerRadiusTL, 0, h);
-    layer.cornerRadiusTR = clamp(layer.cornerRadiusTR, 0, h);
-    layer.cornerRadiusBL = clamp(layer.cornerRadiusBL, 0, h);
-    layer.cornerRadiusBR = clamp(layer.cornerRadiusBR, 0, h);
-  }
-  refitUnlessDragging(ctl);
-  ctl.notifyListeners();
+export function updateLayerSize(ctl: EditorModel, id: string, rect: Rect): void {
+  ctl.edit(null, () => {
+    const layer = ctl._requireLayer(id);
+    layer.rect = rect;
+    if (layer instanceof ShapeLayer) {
+      const h = Math.min(rect.width, rect.height) / 2;
+      layer.cornerRadius = clamp(layer.cornerRadius, 0, h);
+      layer.cornerRadiusTL = clamp(layer.cornerRadiusTL, 0, h);
+      layer.cornerRadiusTR = clamp(layer.cornerRadiusTR, 0, h);
+      layer.cornerRadiusBL = clamp(layer.cornerRadiusBL, 0, h);
+      layer.cornerRadiusBR = clamp(layer.cornerRadiusBR, 0, h);
+    }
+    refitUnlessDragging(ctl);
+  });
 }
 
-export function updateLayerSizeFromWorld(ctl: PosterController, id: string, rect: Rect): void {
+export function updateLayerSizeFromWorld(ctl: EditorModel, id: string, rect: Rect): void {
   updateLayerSize(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
 }
 
-export function updateLayerSizeWithMask(ctl: PosterController, id: string, rect: Rect, maskRect: Rect): void {
-  const layer = ctl._requireLayer(id);
-  layer.rect = rect;
-  if (layer instanceof ImageLayer && layer.mask !== null) {
-    const h = Math.min(maskRect.width, maskRect.height) / 2;
-    const m = layer.mask;
-    layer.mask = copyMask(m, {
-      rect: maskRect,
-      cornerRadiusTL: clamp(m.cornerRadiusTL, 0, h),
-      cornerRadiusTR: clamp(m.cornerRadiusTR, 0, h),
-      cornerRadiusBL: clamp(m.cornerRadiusBL, 0, h),
-      cornerRadiusBR: clamp(m.cornerRadiusBR, 0, h),
-    });
-  }
-  refitUnlessDragging(ctl);
-  ctl.notifyListeners();
+export function updateLayerSizeWithMask(ctl: EditorModel, id: string, rect: Rect, maskRect: Rect): void {
+  ctl.edit(null, () => {
+    const layer = ctl._requireLayer(id);
+    layer.rect = rect;
+    if (layer instanceof ImageLayer && layer.mask !== null) {
+      const h = Math.min(maskRect.width, maskRect.height) / 2;
+      const m = layer.mask;
+      layer.mask = copyMask(m, {
+        rect: maskRect,
+        cornerRadiusTL: clamp(m.cornerRadiusTL, 0, h),
+        cornerRadiusTR: clamp(m.cornerRadiusTR, 0, h),
+        cornerRadiusBL: clamp(m.cornerRadiusBL, 0, h),
+        cornerRadiusBR: clamp(m.cornerRadiusBR, 0, h),
+      });
+    }
+    refitUnlessDragging(ctl);
+  });
 }
 
 export function updateLayerSizeWithMaskFromWorld(
-  ctl: PosterController,
+  ctl: EditorModel,
   id: string,
   rect: Rect,
   maskRect: Rect,
@@ -163,46 +167,50 @@ export function updateLayerSizeWithMaskFromWorld(
   );
 }
 
-export function updateLayerImageRect(ctl: PosterController, id: string, rect: Rect): void {
-  ctl._requireLayer(id).rect = rect;
-  ctl.notifyListeners();
+export function updateLayerImageRect(ctl: EditorModel, id: string, rect: Rect): void {
+  ctl.edit(null, () => {
+    ctl._requireLayer(id).rect = rect;
+  });
 }
 
-export function updateLayerImageRectFromWorld(ctl: PosterController, id: string, rect: Rect): void {
+export function updateLayerImageRectFromWorld(ctl: EditorModel, id: string, rect: Rect): void {
   updateLayerImageRect(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
 }
 
 /** Slides the whole picture (the rect) under a mask that stays put; the delta is turned into the layer's own frame. */
-export function updateLayerImageOnly(ctl: PosterController, id: string, delta: Offset): void {
-  const layer = ctl._requireLayer(id);
-  const d = _rotatePointAround(delta, Offset.zero, -layer.rotation);
-  layer.rect = layer.rect.shift(d);
-  ctl.notifyListeners();
+export function updateLayerImageOnly(ctl: EditorModel, id: string, delta: Offset): void {
+  ctl.edit(null, () => {
+    const layer = ctl._requireLayer(id);
+    const d = _rotatePointAround(delta, Offset.zero, -layer.rotation);
+    layer.rect = layer.rect.shift(d);
+  });
 }
 
-export function updateLayerImageOnlyFromWorld(ctl: PosterController, id: string, delta: Offset): void {
+export function updateLayerImageOnlyFromWorld(ctl: EditorModel, id: string, delta: Offset): void {
   updateLayerImageOnly(ctl, id, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
 }
 
-export function updateLayerRotation(ctl: PosterController, id: string, degrees: number): void {
-  ctl._requireLayer(id).rotation = degrees;
-  ctl.notifyListeners();
+export function updateLayerRotation(ctl: EditorModel, id: string, degrees: number): void {
+  ctl.edit(null, () => {
+    ctl._requireLayer(id).rotation = degrees;
+  });
 }
 
-export function updateLayerRotationFromWorld(ctl: PosterController, id: string, degrees: number): void {
+export function updateLayerRotationFromWorld(ctl: EditorModel, id: string, degrees: number): void {
   updateLayerRotation(ctl, id, degrees - parentWorldRotationForLayer(ctl, id));
 }
 
 /** Stores a text layer's scaled font size and letter spacing; the caller sets the rect. Other kinds: nothing. */
 export function updateTextLayerScaleMetrics(
-  ctl: PosterController,
+  ctl: EditorModel,
   id: string,
   fontSize: number,
   letterSpacing: number,
 ): void {
   const layer = ctl._requireLayer(id);
   if (!(layer instanceof TextLayer)) return;
-  layer.fontSize = fontSize;
-  layer.letterSpacing = letterSpacing;
-  ctl.notifyListeners();
+  ctl.edit(null, () => {
+    layer.fontSize = fontSize;
+    layer.letterSpacing = letterSpacing;
+  });
 }

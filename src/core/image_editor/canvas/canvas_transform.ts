@@ -4,7 +4,7 @@
  * module maps points both ways, fits the poster between the top bar and the bottom reserve,
  * lifts it above a panel, and pans and zooms it within the boundary margin.
  */
-import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
+import { ValueNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 
 /** Units of content around the poster on every side. */
@@ -43,22 +43,19 @@ export class ViewTransform {
 }
 
 /** The change-notifying holder of the viewer transform. */
-export class TransformationController extends ChangeNotifier {
-  private _value: ViewTransform;
-
+export class TransformationController extends ValueNotifier<ViewTransform> {
   constructor(value: ViewTransform = ViewTransform.identity) {
-    super();
-    this._value = value;
+    super(value);
   }
 
-  get value(): ViewTransform {
-    return this._value;
+  override get value(): ViewTransform {
+    return super.value;
   }
 
-  set value(next: ViewTransform) {
-    if (next.equals(this._value)) return;
-    this._value = next;
-    this.notifyListeners();
+  /** An equal transform (same zoom and translation) changes nothing and notifies nobody. */
+  override set value(next: ViewTransform) {
+    if (next.equals(super.value)) return;
+    super.value = next;
   }
 }
 

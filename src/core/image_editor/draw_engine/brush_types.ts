@@ -1,7 +1,8 @@
 /**
  * The twelve freehand brushes, their three families, one input sample, and the size range of
- * every brush and of the eraser.
+ * every brush and of the eraser, and the stamps of a stamp stroke.
  */
+import type { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
 
 /** The brushes in grid order; every table keyed by brush follows this order. */
 export const BRUSH_TYPES = [
@@ -92,4 +93,20 @@ export const eraserSizeProfile = profile(60, 30, 300);
 export function clampToProfile(size: number, p: DrawToolSizeProfile): number {
   if (!Number.isFinite(size)) return p.defaultSize;
   return Math.min(Math.max(size, p.minSize), p.maxSize);
+}
+
+/** One placed stamp: its centre, turn, size in canvas units, picture index and opacity. */
+export interface RasterStamp {
+  readonly position: Offset;
+  readonly rotation: number;
+  readonly width: number;
+  readonly height: number;
+  readonly imageIndex: number;
+  readonly opacity: number;
+}
+
+/** A stamp stroke: the rect holding every stamp and the stamps in laying (and drawing) order. */
+export interface RasterStrokePackage {
+  readonly bounds: Rect;
+  readonly stamps: readonly RasterStamp[];
 }

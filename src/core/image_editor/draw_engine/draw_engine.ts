@@ -12,7 +12,14 @@
 import { getStroke, type StrokeOptions } from 'perfect-freehand';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
-import { brushFamily, type BrushFamily, type BrushType, type DrawPoint } from './brush_types.ts';
+import {
+  brushFamily,
+  type BrushFamily,
+  type BrushType,
+  type DrawPoint,
+  type RasterStamp,
+  type RasterStrokePackage,
+} from './brush_types.ts';
 import {
   ensureRasterBrushImagesLoaded,
   rasterBrushImagesIfReady,
@@ -26,22 +33,6 @@ import { renderRasterStrokeImage } from './raster_stroke_render.ts';
 import { flattenQuad, StrokePath, unionRect } from './stroke_path.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { computeVectorStrokeBounds } from './vector_stroke.ts';
-
-/** One placed stamp: its centre, turn, size in canvas units, picture index and opacity. */
-export interface RasterStamp {
-  readonly position: Offset;
-  readonly rotation: number;
-  readonly width: number;
-  readonly height: number;
-  readonly imageIndex: number;
-  readonly opacity: number;
-}
-
-/** A stamp stroke: the rect holding every stamp and the stamps in laying (and drawing) order. */
-export interface RasterStrokePackage {
-  readonly bounds: Rect;
-  readonly stamps: readonly RasterStamp[];
-}
 
 /** The preview of the unfinished stroke of an outline or line brush, in pieces. */
 export interface VectorPreview {

@@ -11,14 +11,14 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
-import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { EditDocument } from '@/core/image_editor/edit_document.ts';
 import { HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { BrushType } from './brush_types.ts';
-import type { DrawEngine, RasterStrokePackage } from './draw_engine.ts';
+import type { BrushType, RasterStrokePackage } from './brush_types.ts';
+import type { DrawEngine } from './draw_engine.ts';
 import { clampPixels } from './raster_stroke_render.ts';
 import { unionRect, type StrokePath } from './stroke_path.ts';
 import { paintVectorStroke } from './vector_stroke.ts';
@@ -41,7 +41,7 @@ export interface DrawStroke {
 }
 
 export interface DrawLayerCompositorOptions {
-  controller: PosterController;
+  controller: EditDocument;
   engine: DrawEngine;
   fileStore: FileStore;
   now?: () => number;
@@ -74,7 +74,7 @@ export class DrawLayerCompositor {
     this.encodePng = options.encodePng ?? ((s) => encodeCanvasPng(s.canvas));
   }
 
-  private get controller(): PosterController {
+  private get controller(): EditDocument {
     return this.options.controller;
   }
 
@@ -103,7 +103,7 @@ export class DrawLayerCompositor {
       }
     } finally {
       // Kept or not, the canvas shows the drawing as it now stands (the live stroke goes).
-      this.controller.notifyListeners();
+      this.controller.edit(null, () => undefined);
     }
   }
 
@@ -275,9 +275,10 @@ export class DrawLayerCompositor {
       await this._persistDraftDrawLayerIfNeeded();
     } finally {
       if (this._draftDrawLayerId !== null) {
-        this._draftDrawLayerId = null;
-        this.controller.pushHistory({ operationType: HistoryOperationTypes.edit });
-        this.controller.notifyListeners();
+        // The change is the drawing painted since the mode began: one step.
+        this.controller.edit({ operationType: HistoryOperationTypes.edit }, () => {
+          this._draftDrawLayerId = null;
+        });
       }
     }
   }

@@ -13,8 +13,7 @@ import {
 } from '@/core/image_editor/painter/paint_context.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { BrushType } from './brush_types.ts';
-import type { RasterStamp, RasterStrokePackage } from './draw_engine.ts';
+import type { BrushType, RasterStamp, RasterStrokePackage } from './brush_types.ts';
 import {
   ensureRasterBrushImagesLoaded,
   rasterBrushConfigFor,

@@ -8,7 +8,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import colorsIcon from '@/assets/icons/colors.svg';
 import gradientIcon from '@/assets/icons/gradient.svg';
 import {
-  backgroundColorStep,
   backgroundFillOf,
   backgroundLayerOf,
   keepBackground,
@@ -17,13 +16,12 @@ import {
   setBackgroundColor,
   setBackgroundImage,
   setBackgroundOpacity,
-  showBackgroundGradientFill,
+  setBackgroundGradientFill,
 } from '@/core/image_editor/background_edits.ts';
 import type { Color } from '@/core/image_editor/color_text.ts';
 import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import { BrowserImageCodec, type ImageCodec } from '@/core/platform/image_codec.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
@@ -182,7 +180,7 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
     const start = fill?.color ?? WHITE;
     const kept = keepBackground(ctl);
     let last: Color | null = null;
-    const gesture = beginEditGesture(ctl, backgroundColorStep);
+    const gesture = beginEditGesture(ctl);
     showColorPickerSheet(overlays, {
       initialColor: start,
       enableAlpha: false,
@@ -377,8 +375,6 @@ function BackgroundSubContent({
           min={0}
           max={40}
           controller={ctl}
-          historyOperationType={HistoryOperationTypes.backgroundBlur}
-          historyMergeKey={HistoryMergeKeys.backgroundBlur}
           valueLabel={(v) => v.toFixed(1)}
           onChanged={(v) => {
             setBackgroundBlur(ctl, v);
@@ -397,8 +393,6 @@ function BackgroundSubContent({
         min={0}
         max={1}
         controller={ctl}
-        historyOperationType={HistoryOperationTypes.backgroundOpacity}
-        historyMergeKey={HistoryMergeKeys.backgroundOpacity}
         valueLabel={(v) => `${Math.round(v * 100)}%`}
         onChanged={(v) => {
           setBackgroundOpacity(ctl, v);
@@ -423,10 +417,8 @@ export function GradientSheet({ controller, close }: { controller: PosterControl
       <GradientSubPanel
         fill={fill}
         controller={controller}
-        historyOperationType={HistoryOperationTypes.backgroundGradient}
-        historyKeyPrefix={HistoryMergeKeys.backgroundGradient}
-        onChanged={(next) => {
-          showBackgroundGradientFill(controller, next);
+        onChanged={(next, part) => {
+          setBackgroundGradientFill(controller, next, part);
         }}
       />
     </Sheet>

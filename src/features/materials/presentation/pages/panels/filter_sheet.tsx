@@ -9,7 +9,6 @@ import {
   _activeFilter,
   _activeType,
   clearImageFilter,
-  filterIntensityStep,
   imageFilterDefs,
   _selectFilter,
   _updateIntensity,
@@ -49,7 +48,6 @@ function FilterSheetContent({ layer, controller, onClose }: FilterSheetProps) {
   const active = _activeFilter(layer);
   const activeType = _activeType(layer);
   const def = activeFilterDef(layer);
-  const step = filterIntensityStep(layer);
   return (
     <div
       className={styles.sheetBarrier}
@@ -101,8 +99,6 @@ function FilterSheetContent({ layer, controller, onClose }: FilterSheetProps) {
               min={def.min}
               max={def.max}
               controller={controller}
-              historyOperationType={step.operationType}
-              historyMergeKey={step.mergeKey}
               valueLabel={() => `${Math.round(active.intensity * 100)}%`}
               onChanged={(v) => _updateIntensity(controller, layer, v)}
             />

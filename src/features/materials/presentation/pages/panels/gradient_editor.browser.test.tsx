@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { act, type ReactNode } from 'react';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { setShapeGradientFill } from '@/core/image_editor/shape_line_edits.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { FillStyle } from '@/core/image_editor/style_records.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
@@ -61,12 +62,9 @@ async function mountRamp() {
         <GradientSubPanel
           fill={shape.fill}
           controller={controller}
-          historyOperationType="shape_gradient"
-          historyKeyPrefix="shape-gradient:s"
-          onChanged={(f) => {
+          onChanged={(f, part) => {
             fills.push(f);
-            shape.fill = f;
-            controller.notifyListeners();
+            setShapeGradientFill(controller, shape, f, part);
           }}
         />
       </Host>,

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { setShapeGradientFill } from '@/core/image_editor/shape_line_edits.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import type { FillStyle } from '@/core/image_editor/style_records.ts';
@@ -49,12 +50,9 @@ async function mountGradient() {
       <GradientSubPanel
         fill={shape.fill}
         controller={controller}
-        historyOperationType="shape_gradient"
-        historyKeyPrefix="shape-gradient:s"
-        onChanged={(f) => {
+        onChanged={(f, part) => {
           fills.push(f);
-          shape.fill = f;
-          controller.notifyListeners();
+          setShapeGradientFill(controller, shape, f, part);
         }}
       />
     </Host>,

@@ -10,7 +10,8 @@ import arrowRightIcon from '@/assets/icons/arrow-right.svg';
 import arrowUpRightIcon from '@/assets/icons/arrow-up-right.svg';
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Color } from '@/core/image_editor/color_text.ts';
-import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import type { EditGesture } from '@/core/image_editor/edit_document.ts';
+import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { FillStyle } from '@/core/image_editor/style_records.ts';
 import type { Overlays } from '@/core/router/stack_overlay.ts';
@@ -36,14 +37,17 @@ import {
 import { usePanelOverlays } from './panel_overlays.ts';
 import styles from './gradient_editor.module.css';
 
+/** The part of a gradient one change is about; each part has steps of its own. */
+export type GradientPart = 'type' | 'direction' | 'stops' | 'color';
+
 export interface GradientSubPanelProps {
   fill: FillStyle | null;
-  onChanged: (fill: FillStyle) => void;
+  /**
+   * A new fill and the part of the gradient it changes ("type", "direction", "stops", "color"):
+   * the edit records one step per part, or joins the drag's gesture.
+   */
+  onChanged: (fill: FillStyle, part: GradientPart) => void;
   controller: PosterController;
-  /** Operation type of every step ("shape_gradient", "background_gradient"). */
-  historyOperationType: string;
-  /** Prefix of every merge key ("shape-gradient:" and the layer id, "background:gradient"). */
-  historyKeyPrefix: string;
   /** Where the colour picker opens; the page's overlays when absent. */
   hostContext?: Overlays | null;
 }
@@ -62,43 +66,27 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   const latest = useRef(state);
   const propsRef = useRef(props);
   propsRef.current = props;
-  // The merge key of the continuous edit open in the controller, with its transaction.
-  const activeHistoryKey = useRef<{ key: string; gesture: EditGesture } | null>(null);
-
-  const keyOf = (part: string) => `${propsRef.current.historyKeyPrefix}:${part}`;
+  // The part of the continuous edit open in the controller, with its gesture.
+  const activeGesture = useRef<{ part: GradientPart; gesture: EditGesture } | null>(null);
 
   const commitContinuousHistory = () => {
-    activeHistoryKey.current?.gesture.end();
-    activeHistoryKey.current = null;
+    activeGesture.current?.gesture.end();
+    activeGesture.current = null;
   };
-  const beginContinuousHistory = (part: string) => {
-    const key = keyOf(part);
-    if (activeHistoryKey.current?.key === key) return;
+  const beginContinuousHistory = (part: GradientPart) => {
+    if (activeGesture.current?.part === part) return;
     commitContinuousHistory();
-    const p = propsRef.current;
-    activeHistoryKey.current = {
-      key,
-      gesture: beginEditGesture(p.controller, { operationType: p.historyOperationType, mergeKey: key }),
-    };
-  };
-  const pushDiscreteHistory = (part: string) => {
-    const p = propsRef.current;
-    p.controller.pushHistory({
-      operationType: p.historyOperationType,
-      mergeKey: keyOf(part),
-      allowCoalescing: false,
-    });
+    activeGesture.current = { part, gesture: beginEditGesture(propsRef.current.controller) };
   };
 
   useEffect(() => commitContinuousHistory, []);
 
-  /** Takes the new state, emits its fill and, for a discrete action, records a step. */
-  const apply = (next: GradientState, discretePart?: string) => {
+  /** Takes the new state and emits its fill as a change of `part`. */
+  const apply = (next: GradientState, part: GradientPart) => {
     if (next === latest.current) return;
     latest.current = next;
     setState(next);
-    propsRef.current.onChanged(gradientFill(next));
-    if (discretePart !== undefined) pushDiscreteHistory(discretePart);
+    propsRef.current.onChanged(gradientFill(next), part);
   };
 
   const pickStopColor = (index: number) => {
@@ -112,7 +100,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
       initialColor: stop.color,
       onChanged: (c: Color) => {
         beginContinuousHistory('color');
-        apply(updateStopColor(latest.current, index, c));
+        apply(updateStopColor(latest.current, index, c), 'color');
       },
       onClose: commitContinuousHistory,
     });
@@ -161,7 +149,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
               onEnd={commitContinuousHistory}
               onPoint={(dx, dy) => {
                 const d = dialDirection(dx, dy);
-                if (d) apply({ ...latest.current, ...d });
+                if (d) apply({ ...latest.current, ...d }, 'direction');
               }}
             />
           </>
@@ -180,7 +168,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
         }}
         onDragEnd={commitContinuousHistory}
         onMove={(index, t) => {
-          apply(updateStopPos(latest.current, index, t));
+          apply(updateStopPos(latest.current, index, t), 'stops');
         }}
         onRemove={(index) => {
           apply(removeStop(latest.current, index), 'stops');

@@ -26,7 +26,6 @@ import {
   replaceImagePicture,
   setImageBlur,
 } from '@/core/image_editor/image_edits.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import { removeBackground } from '@/core/image_editor/background_removal.ts';
 import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
@@ -107,8 +106,6 @@ export function ImagePanel({
           min={0}
           max={MAX_IMAGE_BLUR}
           controller={c}
-          historyOperationType={HistoryOperationTypes.blur}
-          historyMergeKey={HistoryMergeKeys.blur(l.id)}
           valueLabel={(v) => v.toFixed(1)}
           onChanged={(v) => setImageBlur(c, l, v)}
         />

@@ -6,7 +6,8 @@
 import { ArrowDownToLine, ArrowUp, ArrowUpToLine } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { moveLayerInOrder, type LayerOrderMove } from '@/core/image_editor/layer_edits.ts';
+import { moveLayerInOrder } from '@/core/image_editor/layer_edits.ts';
+import type { LayerOrderMove } from '@/core/image_editor/layer_structure.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './layer_order_buttons.module.css';
 

@@ -14,10 +14,8 @@ import colorsIcon from '@/assets/icons/colors.svg';
 import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { LineLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import {
   arrowStyleShown,
-  lineColorStep,
   setLineArrow,
   setLineColor,
   setLineDash,
@@ -70,7 +68,7 @@ export function LinePanel({
     if (!overlays) return;
     const ctl = controller;
     const target = layer;
-    const gesture = beginEditGesture(ctl, lineColorStep(target));
+    const gesture = beginEditGesture(ctl);
     showColorPickerSheet(overlays, {
       initialColor: target.strokeColor,
       onChanged: (c) => {
@@ -169,8 +167,6 @@ export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubPr
         min={1}
         max={40}
         controller={ctl}
-        historyOperationType={HistoryOperationTypes.lineStrokeWidth}
-        historyMergeKey={HistoryMergeKeys.lineStrokeWidth(layer.id)}
         valueLabel={(v) => `${Math.round(v)}px`}
         onChanged={(v) => {
           setLineStrokeWidth(ctl, layer, v);

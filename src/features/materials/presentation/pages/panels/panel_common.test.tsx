@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { PanelSlider, type PanelSliderProps } from './panel_common.tsx';
@@ -49,7 +50,7 @@ function slider(props: Partial<PanelSliderProps> & Pick<PanelSliderProps, 'onCha
   return screen.getByRole('slider');
 }
 
-/** A slider that sets the shape's opacity, recording "opacity" steps unless told otherwise. */
+/** A slider that writes the shape's opacity itself, recording a step per drag unless told otherwise. */
 function opacitySlider(
   controller: PosterController,
   shape: ShapeLayer,
@@ -57,7 +58,6 @@ function opacitySlider(
 ): HTMLElement {
   return slider({
     controller,
-    historyOperationType: 'opacity',
     onChanged: (v) => {
       shape.opacity = v;
     },
@@ -72,15 +72,12 @@ function drag(input: HTMLElement, values: number[]) {
 }
 
 describe('PanelSlider', () => {
-  it('records one undo step for a whole drag, with the state at its end', async () => {
+  it('records one undo step for a whole drag, the step of its edit, with the state at its end', async () => {
     const { controller, shape } = await posterWithShape();
     const input = slider({
       controller,
-      historyOperationType: 'opacity',
-      historyMergeKey: 'opacity:s',
       onChanged: (v) => {
-        shape.opacity = v;
-        controller.notifyListeners();
+        setLayerOpacity(controller, shape, v);
       },
     });
     drag(
@@ -105,12 +102,9 @@ describe('PanelSlider', () => {
     expect(controller.operations).toHaveLength(1);
   });
 
-  it.each([
-    ['a controller without an operation type', { historyOperationType: undefined }],
-    ['an operation type without a controller', { controller: undefined }],
-  ])('records nothing with %s', async (_, missing) => {
+  it('records nothing without a controller', async () => {
     const { controller, shape } = await posterWithShape();
-    const input = opacitySlider(controller, shape, missing);
+    const input = opacitySlider(controller, shape, { controller: undefined });
     drag(input, [0.4, 0.6]);
     expect(shape.opacity).toBe(0.6);
     expect(controller.operations).toHaveLength(0);

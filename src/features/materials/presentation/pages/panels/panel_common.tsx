@@ -6,9 +6,9 @@
  */
 import { ChevronDown } from 'lucide-react';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { beginEditGesture, setLayerOpacity, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
+import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './panel_common.module.css';
 
@@ -82,10 +82,8 @@ export interface PanelSliderProps {
   min: number;
   max: number;
   onChanged: (value: number) => void;
-  /** With `historyOperationType`, each drag becomes one undo step of this poster. */
+  /** With it, each drag becomes one undo step of this poster, the step of the edit it makes. */
   controller?: PosterController;
-  historyOperationType?: string;
-  historyMergeKey?: string;
   onChangeStart?: () => void;
   onChangeEnd?: () => void;
   valueLabel?: (value: number) => string;
@@ -122,18 +120,14 @@ export function PanelSlider(props: PanelSliderProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const records = () =>
-    latest.current.controller !== undefined && latest.current.historyOperationType !== undefined;
+  const records = () => latest.current.controller !== undefined;
 
   const start = () => {
     if (active.current) return;
     active.current = true;
     const p = latest.current;
     if (records()) {
-      gesture.current = beginEditGesture(p.controller!, {
-        operationType: p.historyOperationType!,
-        mergeKey: p.historyMergeKey ?? null,
-      });
+      gesture.current = beginEditGesture(p.controller!);
     }
     p.onChangeStart?.();
   };
@@ -215,8 +209,6 @@ export function LayerOpacitySlider({ controller, layer, onChanged }: LayerOpacit
       min={0}
       max={1}
       controller={controller}
-      historyOperationType={HistoryOperationTypes.opacity}
-      historyMergeKey={HistoryMergeKeys.opacity(layer.id)}
       valueLabel={(v) => `${Math.round(Math.min(Math.max(v, 0), 1) * 100)}%`}
       onChanged={(v) => {
         setLayerOpacity(controller, layer, v);

@@ -10,7 +10,6 @@ import gradientIcon from '@/assets/icons/gradient.svg';
 import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import {
   copyFill,
   restoreShapeFill,
@@ -18,9 +17,7 @@ import {
   setShapeStrokeColor,
   setShapeStrokeDash,
   setShapeStrokeWidth,
-  shapeFillStep,
-  shapeStrokeColorStep,
-  showShapeGradientFill,
+  setShapeGradientFill,
 } from '@/core/image_editor/shape_line_edits.ts';
 import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
@@ -67,7 +64,7 @@ export function ShapePanel({
     const isNone = fill === null || fill.type === 'none';
     const start = isNone ? FILL_SHEET_GREY : (fill.color ?? FILL_SHEET_GREY);
     const kept = copyFill(fill);
-    const gesture = beginEditGesture(ctl, shapeFillStep(target));
+    const gesture = beginEditGesture(ctl);
     void showShapeColorSheet(overlays, {
       initialColor: start,
       initialIsNone: isNone,
@@ -144,10 +141,8 @@ function ShapeSubContent({
         <GradientSubPanel
           fill={layer.fill}
           controller={ctl}
-          historyOperationType={HistoryOperationTypes.shapeGradient}
-          historyKeyPrefix={HistoryMergeKeys.shapeGradient(layer.id)}
-          onChanged={(fill) => {
-            showShapeGradientFill(ctl, layer, fill);
+          onChanged={(fill, part) => {
+            setShapeGradientFill(ctl, layer, fill, part);
             onChanged();
           }}
         />
@@ -181,7 +176,7 @@ export function BorderSubPanel({
   const [_strokeColor, setStrokeColor] = useState(layer.strokeColor);
   const pickColor = () => {
     if (!overlays) return;
-    const gesture = beginEditGesture(ctl, shapeStrokeColorStep(layer));
+    const gesture = beginEditGesture(ctl);
     showColorPickerSheet(overlays, {
       initialColor: _strokeColor,
       enableAlpha: true,
@@ -203,8 +198,6 @@ export function BorderSubPanel({
         min={0}
         max={30}
         controller={ctl}
-        historyOperationType={HistoryOperationTypes.shapeStrokeWidth}
-        historyMergeKey={HistoryMergeKeys.shapeStrokeWidth(layer.id)}
         valueLabel={(v) => `${Math.round(v)}px`}
         onChanged={(v) => {
           setShapeStrokeWidth(ctl, layer, v);

@@ -33,10 +33,10 @@ import {
 import colorsIcon from '@/assets/icons/colors.svg';
 import fontSizeIcon from '@/assets/icons/font_size.svg';
 import { Colors } from '@/core/image_editor/color_text.ts';
-import { beginEditGesture, type EditGesture } from '@/core/image_editor/layer_edits.ts';
+import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
+import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import type { TextAlign, TextLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { HistoryMergeKeys, HistoryOperationTypes } from '@/core/image_editor/poster_history.ts';
 import { TextShadowStyle } from '@/core/image_editor/style_records.ts';
 import {
   fontSizeAtSliderPosition,
@@ -52,7 +52,6 @@ import {
   setTextStrokeColor,
   setTextStrokeWidth,
   sliderPositionOfFontSize,
-  textColorSheetStep,
   toggleTextBold,
   toggleTextDecoration,
   toggleTextItalic,
@@ -116,7 +115,7 @@ export function TextPanel({
     const ctl = controller;
     const target = layer;
     onColorPicking(true);
-    const gesture = beginEditGesture(ctl, textColorSheetStep(target, stroke));
+    const gesture = beginEditGesture(ctl);
     showColorPickerSheet(overlays, {
       initialColor: stroke ? (target.strokeColor ?? Colors.black) : target.color,
       enableAlpha: !stroke,
@@ -263,8 +262,6 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             min={0}
             max={1}
             controller={ctl}
-            historyOperationType={HistoryOperationTypes.fontSize}
-            historyMergeKey={HistoryMergeKeys.fontSize(id)}
             valueLabel={() => String(Math.round(layer.fontSize))}
             onChanged={(t) => {
               setFontSizePreserveNoWrap(ctl, layer, fontSizeAtSliderPosition(t));
@@ -281,8 +278,6 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             min={0.8}
             max={3}
             controller={ctl}
-            historyOperationType={HistoryOperationTypes.lineHeight}
-            historyMergeKey={HistoryMergeKeys.lineHeight(id)}
             valueLabel={(v) => v.toFixed(1)}
             onChanged={(v) => {
               setTextLineHeight(ctl, layer, v);
@@ -299,8 +294,6 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             min={-10}
             max={100}
             controller={ctl}
-            historyOperationType={HistoryOperationTypes.letterSpacing}
-            historyMergeKey={HistoryMergeKeys.letterSpacing(id)}
             onChanged={(v) => {
               setLetterSpacingPreserveNoWrap(ctl, layer, v);
             }}
@@ -329,8 +322,6 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             min={0}
             max={20}
             controller={ctl}
-            historyOperationType={HistoryOperationTypes.textStrokeWidth}
-            historyMergeKey={HistoryMergeKeys.textStrokeWidth(id)}
             onChanged={(v) => {
               setTextStrokeWidth(ctl, layer, v);
             }}
@@ -458,8 +449,6 @@ function buildShadowTab(
             min={0}
             max={30}
             controller={ctl}
-            historyOperationType={HistoryOperationTypes.textShadowBlur}
-            historyMergeKey={HistoryMergeKeys.textShadowBlur(layer.id)}
             onChanged={(v) => {
               setTextShadowBlur(ctl, layer, v);
             }}
@@ -471,7 +460,7 @@ function buildShadowTab(
           offsetX={shadow.offsetX}
           offsetY={shadow.offsetY}
           maxOffset={SHADOW_MAX_OFFSET}
-          onStart={() => beginEditGesture(ctl, { operationType: HistoryOperationTypes.edit })}
+          onStart={() => beginEditGesture(ctl)}
           onChanged={(x, y) => {
             setTextShadowOffset(ctl, layer, x, y);
           }}

@@ -21,12 +21,9 @@ import {
   nudgeLayer,
   scaleLayerBox,
   stepFontSize,
-  tuneStep,
-  tuneTarget,
   turnLayer,
-  type EditGesture,
-  type EditStep,
 } from '@/core/image_editor/layer_edits.ts';
+import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import { GroupLayer, LineLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import type { TunePanelProps } from './panel_props.ts';
@@ -82,11 +79,11 @@ export function TunePanel(props: TunePanelProps) {
     r.gesture = null;
   };
 
-  const startRepeat = (action: () => void, step: EditStep) => {
+  const startRepeat = (action: () => void) => {
     // One hold at a time: a second one first closes the step of the first.
     stopRepeat();
     const r = repeat.current;
-    r.gesture = beginEditGesture(latest.current.props.controller, step);
+    r.gesture = beginEditGesture(latest.current.props.controller);
     action();
     r.timer = setInterval(action, TUNE_REPEAT_MS);
   };
@@ -94,35 +91,16 @@ export function TunePanel(props: TunePanelProps) {
   // Closing the pad, or the page replacing it, ends a running hold with its step.
   useEffect(() => stopRepeat, []);
 
-  const target = () => tuneTarget(latest.current.props.layer, isMulti());
-  const ownId = () => latest.current.props.layer.id;
-
   /** A tap is one (merging) edit; a hold is one gesture whose ticks only change the layer. */
-  const hold = (action: () => void, step: () => EditStep): HoldActions => ({
+  const hold = (action: () => void): HoldActions => ({
     onTap: action,
-    onHoldStart: () => startRepeat(action, step()),
+    onHoldStart: () => startRepeat(action),
     onHoldEnd: stopRepeat,
   });
-  const arrow = (dx: number, dy: number) =>
-    hold(
-      () => move(dx, dy),
-      () => tuneStep('move', target()),
-    );
-  const turn = (direction: number) =>
-    hold(
-      () => rotate(direction),
-      () => tuneStep('rotate', ownId()),
-    );
+  const arrow = (dx: number, dy: number) => hold(() => move(dx, dy));
+  const turn = (direction: number) => hold(() => rotate(direction));
   const resize = (k: number) =>
-    usesFontSizeAdjustments
-      ? hold(
-          () => adjustFontSize(k),
-          () => tuneStep('fontSize', target()),
-        )
-      : hold(
-          () => scale(k),
-          () => tuneStep('scale', ownId()),
-        );
+    usesFontSizeAdjustments ? hold(() => adjustFontSize(k)) : hold(() => scale(k));
 
   const isLine = layer instanceof LineLayer;
   const showRotation = !isLine;
