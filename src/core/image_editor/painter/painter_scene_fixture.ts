@@ -24,7 +24,7 @@ import {
   TextShadowStyle,
 } from '@/core/image_editor/style_records.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import type { PaintableDocument } from './poster_painter.ts';
+import type { PaintableDocument } from './layer_painter.ts';
 
 export const SCENE_WIDTH = 1080;
 export const SCENE_HEIGHT = 1920;
