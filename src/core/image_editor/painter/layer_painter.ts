@@ -17,7 +17,7 @@ import { textMeasurer, type TextMeasurer } from '@/core/image_editor/text_layout
 import { _drawImage, visibleFrame, type ImagePaintEnv } from './image_painter.ts';
 import { _drawLine } from './line_painter.ts';
 import { layerPlaceFreeKey, type LayerRasterCache, type RasterEntry } from './layer_raster_cache.ts';
-import { drawInLayer, MAX_SURFACE_SIDE, PaintSurfaces } from './offscreen_layers.ts';
+import { drawInLayer, MAX_SURFACE_SIDE, PaintSurfaces, pixelBox } from './offscreen_layers.ts';
 import {
   resetPaintState,
   type PaintContext2D,
@@ -27,7 +27,7 @@ import {
 import { _drawShape } from './shape_painter.ts';
 import type { ShownSizePictures } from './shown_size_pictures.ts';
 import { _drawText, cachedTextVisualRect, type TextPainterCache, type TextPaintEnv } from './text_painter.ts';
-import { blit, hasLoadingPicture, layerBounds, pixelBox } from './raster_blits.ts';
+import { blit, hasLoadingPicture, layerBounds } from './raster_blits.ts';
 
 /** What the painter reads of a document: a `PosterController` or a document read from its JSON. */
 export interface PaintableDocument {

@@ -1,6 +1,6 @@
 /**
- * Helpers of the painter's kept bitmaps: where a layer can put pixels, the whole-pixel box of a
- * rect under a transform, and bitmaps copied pixel for pixel onto a target.
+ * Helpers of the painter's kept bitmaps: where a layer can put pixels, and bitmaps copied pixel
+ * for pixel onto a target.
  */
 import {
   GroupLayer,
@@ -69,29 +69,6 @@ export function containsId(layer: PosterLayer, id: string): boolean {
 export function hasLoadingPicture(layer: PosterLayer): boolean {
   if (layer instanceof ImageLayer) return layer.previewImage === null && layer.image === null;
   return layer instanceof GroupLayer && layer.layers.some(hasLoadingPicture);
-}
-
-/** The whole-pixel box of `rect` under `m`, not cut to any target. */
-export function pixelBox(m: DOMMatrix, rect: Rect): Rect {
-  const xs = [0, 0, 0, 0];
-  const ys = [0, 0, 0, 0];
-  const corners = [
-    [rect.left, rect.top],
-    [rect.right, rect.top],
-    [rect.right, rect.bottom],
-    [rect.left, rect.bottom],
-  ] as const;
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = corners[i]!;
-    xs[i] = m.a * x + m.c * y + m.e;
-    ys[i] = m.b * x + m.d * y + m.f;
-  }
-  return Rect.fromLTRB(
-    Math.floor(Math.min(...xs)),
-    Math.floor(Math.min(...ys)),
-    Math.ceil(Math.max(...xs)),
-    Math.ceil(Math.max(...ys)),
-  );
 }
 
 /** Copies a kept bitmap pixel for pixel onto the target at (x, y) device pixels. */
