@@ -9,10 +9,10 @@ import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import {
   PosterPainter,
-  type PaintFrameOptions,
   type StackedChange,
   type StackedTargets,
 } from '@/core/image_editor/painter/poster_painter.ts';
+import type { PaintFrameOptions } from '@/core/image_editor/painter/composite_painter.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import { ShownSizePictures } from '@/core/image_editor/painter/shown_size_pictures.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';

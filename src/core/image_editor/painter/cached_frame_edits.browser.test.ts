@@ -59,7 +59,8 @@ import {
 import { TextShadowStyle } from '@/core/image_editor/style_records.ts';
 import { LayerRasterCache } from './layer_raster_cache.ts';
 import { fillPhotoGradient } from './painter_scene_fixture.ts';
-import { PosterPainter, type PaintFrameOptions } from './poster_painter.ts';
+import type { PaintFrameOptions } from './composite_painter.ts';
+import { PosterPainter } from './poster_painter.ts';
 import { frameDifference, measurer, OffscreenActiveLayer, targetCanvas } from './painter_test_support.ts';
 
 const W = 600;

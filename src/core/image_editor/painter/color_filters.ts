@@ -10,6 +10,8 @@ import { debugLog } from '@/core/utils/logger.ts';
 import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
 import type { FilterConfig } from '@/core/image_editor/style_records.ts';
 import type { PaintSurface, SurfaceFactory } from './paint_context.ts';
+import { releaseSurface } from './layer_raster_cache.ts';
+import { PerPictureCache } from './per_picture_cache.ts';
 
 /** 20 numbers in row order. */
 export type ColorMatrix = readonly number[];
@@ -172,7 +174,9 @@ function matrixApplied(
 /** How many filtered copies of one picture are kept (a slider drag makes a new matrix at every step). */
 export const FILTERED_COPIES_PER_PICTURE = 4;
 
-const filteredCopies = new WeakMap<DecodedImage, Map<string, PaintSurface | null>>();
+const filteredCopies = new PerPictureCache<PaintSurface | null>(FILTERED_COPIES_PER_PICTURE, (surface) => {
+  if (surface !== null) releaseSurface(surface);
+});
 
 /**
  * The picture with the filter's matrix applied to its pixels, made once per
@@ -185,19 +189,8 @@ export function filteredPicture(
   filter: ColorMatrixFilter,
   factory: SurfaceFactory,
 ): CanvasImageSource | null {
-  let copies = filteredCopies.get(picture);
-  if (copies === undefined) {
-    copies = new Map();
-    filteredCopies.set(picture, copies);
-  }
-  if (copies.has(filter.key)) {
-    const hit = copies.get(filter.key)!;
-    copies.delete(filter.key);
-    copies.set(filter.key, hit);
-    return hit?.canvas ?? null;
-  }
-  const surface = matrixApplied(picture, drawable, filter, factory);
-  if (copies.size >= FILTERED_COPIES_PER_PICTURE) copies.delete(copies.keys().next().value!);
-  copies.set(filter.key, surface);
+  const surface = filteredCopies.get(picture, filter.key, () =>
+    matrixApplied(picture, drawable, filter, factory),
+  );
   return surface?.canvas ?? null;
 }

@@ -7,23 +7,13 @@ import { describe, expect, it } from 'vitest';
 import { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
-import { fillPhotoGradient } from './painter_scene_fixture.ts';
+import { discsPhoto } from './painter_scene_fixture.ts';
 import { PosterPainter } from './poster_painter.ts';
 import { frameDifference, posterDocument, targetCanvas } from './painter_test_support.ts';
 import { rect } from '@/core/image_editor/editing_test_fixtures.ts';
 
-/** A picture with discs over a gradient, so that blurs and blocks of different sizes differ. */
 function photo(): DecodedImage {
-  const canvas = new OffscreenCanvas(320, 240);
-  const ctx = canvas.getContext('2d')!;
-  fillPhotoGradient(ctx, 320, 240, 40);
-  for (let i = 0; i < 30; i++) {
-    ctx.fillStyle = `hsl(${i * 23}, 80%, ${30 + (i % 4) * 12}%)`;
-    ctx.beginPath();
-    ctx.arc((i * 71) % 320, (i * 43) % 240, 6 + (i % 5) * 4, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  return { width: 320, height: 240, bitmap: canvas };
+  return { width: 320, height: 240, bitmap: discsPhoto(320, 240, 40) };
 }
 
 const region = (init: Partial<MosaicRegion>) =>

@@ -94,27 +94,40 @@ export class PaintSurfaces {
   }
 }
 
+/** The whole-pixel box of `rect` under `m`, not cut to any target. */
+export function pixelBox(m: DOMMatrix, rect: Rect): Rect {
+  const xs = [0, 0, 0, 0];
+  const ys = [0, 0, 0, 0];
+  const corners = [
+    [rect.left, rect.top],
+    [rect.right, rect.top],
+    [rect.right, rect.bottom],
+    [rect.left, rect.bottom],
+  ] as const;
+  for (let i = 0; i < 4; i++) {
+    const [x, y] = corners[i]!;
+    xs[i] = m.a * x + m.c * y + m.e;
+    ys[i] = m.b * x + m.d * y + m.f;
+  }
+  return Rect.fromLTRB(
+    Math.floor(Math.min(...xs)),
+    Math.floor(Math.min(...ys)),
+    Math.ceil(Math.max(...xs)),
+    Math.ceil(Math.max(...ys)),
+  );
+}
+
 /** The whole-pixel box of `rect` under `m`, cut to the target's pixels; none when nothing is left. */
 export function deviceBounds(
   m: DOMMatrix,
   rect: Rect,
   target: { readonly width: number; readonly height: number },
 ): Rect | null {
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (const [x, y] of [
-    [rect.left, rect.top],
-    [rect.right, rect.top],
-    [rect.right, rect.bottom],
-    [rect.left, rect.bottom],
-  ] as const) {
-    xs.push(m.a * x + m.c * y + m.e);
-    ys.push(m.b * x + m.d * y + m.f);
-  }
-  const left = Math.max(0, Math.floor(Math.min(...xs)));
-  const top = Math.max(0, Math.floor(Math.min(...ys)));
-  const right = Math.min(target.width, Math.ceil(Math.max(...xs)));
-  const bottom = Math.min(target.height, Math.ceil(Math.max(...ys)));
+  const box = pixelBox(m, rect);
+  const left = Math.max(0, box.left);
+  const top = Math.max(0, box.top);
+  const right = Math.min(target.width, box.right);
+  const bottom = Math.min(target.height, box.bottom);
   if (!(right > left && bottom > top)) return null;
   return Rect.fromLTRB(left, top, right, bottom);
 }

@@ -24,7 +24,7 @@ import {
   TextShadowStyle,
 } from '@/core/image_editor/style_records.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import type { PaintableDocument } from './poster_painter.ts';
+import type { PaintableDocument } from './layer_painter.ts';
 
 export const SCENE_WIDTH = 1080;
 export const SCENE_HEIGHT = 1920;
@@ -43,6 +43,24 @@ export function fillPhotoGradient(
   g.addColorStop(1, `hsl(${hue + 120}, 70%, 35%)`);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, width, height);
+}
+
+/**
+ * A width × height picture of discs of many colours and sizes over a gradient from `hue`, so that
+ * blurs and blocks of different sizes differ.
+ */
+export function discsPhoto(width: number, height: number, hue: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  fillPhotoGradient(ctx, width, height, hue);
+  const k = width / 320;
+  for (let i = 0; i < 30; i++) {
+    ctx.fillStyle = `hsl(${(hue + i * 23) % 360}, 80%, ${30 + (i % 4) * 12}%)`;
+    ctx.beginPath();
+    ctx.arc(((i * 71) % 320) * k, ((i * 43) % 240) * k, (6 + (i % 5) * 4) * k, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  return canvas;
 }
 
 /** A picture of gradients and discs, as an `ImageBitmap`. */

@@ -10,12 +10,8 @@ import {
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
-import {
-  PosterPainter,
-  type ActiveLayerTarget,
-  type PaintableDocument,
-  type PosterPainterOptions,
-} from './poster_painter.ts';
+import type { PaintableDocument, PosterPainterOptions } from './layer_painter.ts';
+import { PosterPainter, type ActiveLayerTarget } from './poster_painter.ts';
 
 export type Rgba = [number, number, number, number];
 

@@ -6,7 +6,9 @@ import { GroupLayer, ImageLayer, TextLayer } from '@/core/image_editor/layer_mod
 import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 import { LayerRasterCache } from './layer_raster_cache.ts';
 import { buildPainterScene, SCENE_HEIGHT, SCENE_WIDTH } from './painter_scene_fixture.ts';
-import { PosterPainter, type PaintableDocument, type PaintFrameOptions } from './poster_painter.ts';
+import type { PaintFrameOptions } from './composite_painter.ts';
+import type { PaintableDocument } from './layer_painter.ts';
+import { PosterPainter } from './poster_painter.ts';
 import type { PaintContext2D } from './paint_context.ts';
 import { frameDifference, measurer, targetCanvas } from './painter_test_support.ts';
 

@@ -10,7 +10,7 @@ import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { BrowserImageCodec, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
-import { fillPhotoGradient } from '@/core/image_editor/painter/painter_scene_fixture.ts';
+import { discsPhoto } from '@/core/image_editor/painter/painter_scene_fixture.ts';
 import { measurer } from '@/core/image_editor/painter/painter_test_support.ts';
 import { applyPalette } from '@/core/image_editor/palette_recolor.ts';
 import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/picture_loader.ts';
@@ -68,21 +68,6 @@ const DOC = JSON.stringify({
   ],
 });
 
-/** A picture with discs over a gradient, so that blurs and blocks of different sizes differ. */
-function photoCanvas(hue: number, width = 320, height = 240): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  fillPhotoGradient(ctx, width, height, hue);
-  const k = width / 320;
-  for (let i = 0; i < 30; i++) {
-    ctx.fillStyle = `hsl(${(hue + i * 23) % 360}, 80%, ${30 + (i % 4) * 12}%)`;
-    ctx.beginPath();
-    ctx.arc(((i * 71) % 320) * k, ((i * 43) % 240) * k, (6 + (i % 5) * 4) * k, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  return canvas;
-}
-
 const HUES: Record<string, number> = { photo: 30, soft: 200 };
 
 /** A poster of the document whose pictures are new copies, kept decoded. */
@@ -92,7 +77,7 @@ async function openPoster(): Promise<PosterController> {
   if (!loaded.ok) throw loaded.error;
   for (const layer of ctl.layers) {
     if (!(layer instanceof ImageLayer)) continue;
-    const picture: DecodedImage = { width: 320, height: 240, bitmap: photoCanvas(HUES[layer.id]!) };
+    const picture: DecodedImage = { width: 320, height: 240, bitmap: discsPhoto(320, 240, HUES[layer.id]!) };
     layer.image = picture;
     layer.previewImage = null;
   }
@@ -182,8 +167,8 @@ describe('the full-size export of pictures kept as their bytes', () => {
   it('decoded again for each export, after a blur and a move gives the pixels of a fresh export', async () => {
     const files: Record<string, Uint8Array> = {
       // Larger than a preview: kept as their bytes.
-      '/documents/photo.png': await pngOf(photoCanvas(HUES.photo!, 1200, 900)),
-      '/documents/soft.png': await pngOf(photoCanvas(HUES.soft!, 1200, 900)),
+      '/documents/photo.png': await pngOf(discsPhoto(1200, 900, HUES.photo!)),
+      '/documents/soft.png': await pngOf(discsPhoto(1200, 900, HUES.soft!)),
     };
     const open = async () => {
       const port: PictureBytesPort = {
