@@ -22,6 +22,7 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import {
   HistoryMergeKeys,
   HistoryOperationTypes,
@@ -84,7 +85,6 @@ export interface BatchHost {
   /** The canvases of a batch reopened from its recovery draft, and the photo that was showing. */
   keptCanvases?(): { list: readonly string[]; index: number };
   isMounted(): boolean;
-  rebuild(): void;
   scheduleAutosave(): void;
   pickImagePath(): Promise<string | null>;
   exportResult(saveType: SaveType): Promise<PosterEditResult>;
@@ -108,7 +108,7 @@ function decodeObject(text: string): Record<string, unknown> {
   return value;
 }
 
-export class BatchEditor {
+export class BatchEditor extends ChangeNotifier {
   _batchImagePaths: string[] = [];
   _currentBatchIndex = 0;
   _batchCanvases = new Map<number, _BatchCanvasState>();
@@ -123,7 +123,9 @@ export class BatchEditor {
   /** The controller holds a canvas that is not the showing photo's, or is being swapped. */
   private foreignCanvas = false;
 
-  constructor(private readonly host: BatchHost) {}
+  constructor(private readonly host: BatchHost) {
+    super();
+  }
 
   private get ctl(): PosterController {
     return this.host.controller;
@@ -293,7 +295,7 @@ export class BatchEditor {
             this._currentBatchIndex = i;
             await this._restoreBatchCanvasState(this._batchCanvases.get(i)!);
             shown = true;
-            if (this.host.isMounted()) this.host.rebuild();
+            if (this.host.isMounted()) this.notifyListeners();
           }
         }
         if (shown) {
@@ -306,7 +308,7 @@ export class BatchEditor {
         if (first === undefined || !this.host.isMounted()) return;
         this._currentBatchIndex = first;
         await this._restoreBatchCanvasState(this._batchCanvases.get(first)!);
-        if (this.host.isMounted()) this.host.rebuild();
+        if (this.host.isMounted()) this.notifyListeners();
       }),
     );
   }
@@ -347,7 +349,7 @@ export class BatchEditor {
       if (!this.host.isMounted()) return;
       await this.swapping(async () => {
         this._currentBatchIndex = index;
-        this.host.rebuild();
+        this.notifyListeners();
         const entry = this._batchCanvases.get(index);
         if (entry !== undefined) await this._restoreBatchCanvasState(entry);
       });
@@ -362,7 +364,7 @@ export class BatchEditor {
       this._saveCurrentBatchCanvasState({ schedule: false });
       this._batchImagePaths = [...this._batchImagePaths, path];
       const index = this.count - 1;
-      this.host.rebuild();
+      this.notifyListeners();
       const derived = await this.deriveCanvas(path);
       if (derived !== null && this._batchImagePaths[index] === path) this._batchCanvases.set(index, derived);
       this.host.scheduleAutosave();
@@ -388,7 +390,7 @@ export class BatchEditor {
         this._batchImagePaths = paths;
         this._batchCanvases = cache;
         this._currentBatchIndex = current;
-        this.host.rebuild();
+        this.notifyListeners();
         const entry = cache.get(current);
         if (showingRemoved && entry !== undefined) await this._restoreBatchCanvasState(entry);
       });
@@ -439,7 +441,7 @@ export class BatchEditor {
       const entry = this._batchCanvases.get(index);
       if (entry === undefined) return Promise.resolve();
       this._copiedBatchCanvas = entry.copy();
-      this.host.rebuild();
+      this.notifyListeners();
       if (this.host.isMounted()) this.host.showSuccess('样式已复制');
       return Promise.resolve();
     });
@@ -494,13 +496,13 @@ export class BatchEditor {
   _showBatchImageMenu(index: number, x: number): void {
     this._saveCurrentBatchCanvasState();
     this._batchMenuEntry = { index, x };
-    this.host.rebuild();
+    this.notifyListeners();
   }
 
   _hideBatchImageMenu(): void {
     if (this._batchMenuEntry === null) return;
     this._batchMenuEntry = null;
-    this.host.rebuild();
+    this.notifyListeners();
   }
 
   /** The menu's items for its photo. */
@@ -547,7 +549,7 @@ export class BatchEditor {
     if (!itemCallback && !batchSaveCallback) return Promise.resolve();
     if (this.saving) return Promise.resolve();
     this.saving = true;
-    this.host.rebuild();
+    this.notifyListeners();
     return this.enqueue(async () => {
       this._saveCurrentBatchCanvasState();
       const count = this.count;
@@ -603,7 +605,7 @@ export class BatchEditor {
         }
         this.foreignCanvas = false;
         this.saving = false;
-        if (this.host.isMounted()) this.host.rebuild();
+        if (this.host.isMounted()) this.notifyListeners();
       }
       if (failure !== null) throw failure;
       if (this.host.isMounted()) {
