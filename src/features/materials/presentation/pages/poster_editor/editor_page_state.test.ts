@@ -167,9 +167,9 @@ describe('layer panels', () => {
     async (id, back, kept) => {
       const { page, tapLayer } = await openPage();
       tapLayer(id);
-      page._onTune();
+      page.panel.openTune();
       expect([page.tuneSubject?.id, page.panel.panelShown]).toEqual([id, kept]);
-      page._onTuneClose();
+      page.panel.closeTune();
       expect([page.panel.kind, page.panel.tune, page.tuneSubject, page.panel.panelShown]).toEqual([
         back,
         false,
@@ -182,24 +182,24 @@ describe('layer panels', () => {
   it('places the tune pad and stops its drag at the screen edges', async () => {
     const { page, tapLayer } = await openPage();
     tapLayer('s');
-    page._onTune();
+    page.panel.openTune();
     // (390 − 300) / 2 and 844 − 20 − 170 − (30 + 32) − 8
-    expect(page.tunePadPlace).toEqual(new Offset(45, 584));
-    page._onTuneDrag(new Offset(-100, 5000));
-    expect(page.tunePadPlace).toEqual(new Offset(0, 654));
-    page._onTuneDrag(new Offset(1000, -1000));
-    expect(page.tunePadPlace).toEqual(new Offset(90, 0));
+    expect(page.panel.tunePadPlace(page.viewport.screen)).toEqual(new Offset(45, 584));
+    page.panel.dragTune(new Offset(-100, 5000), page.viewport.screen);
+    expect(page.panel.tunePadPlace(page.viewport.screen)).toEqual(new Offset(0, 654));
+    page.panel.dragTune(new Offset(1000, -1000), page.viewport.screen);
+    expect(page.panel.tunePadPlace(page.viewport.screen)).toEqual(new Offset(90, 0));
   });
 
   it('selecting another layer closes the image tune pad but not the shape tune pad', async () => {
     const { page, c, tapLayer } = await openPage();
     tapLayer('img');
-    page._onTune();
+    page.panel.openTune();
     c.selectLayer('s');
     expect([page.panel.kind, page.panel.tune]).toEqual([null, false]);
 
     tapLayer('s');
-    page._onTune();
+    page.panel.openTune();
     c.selectLayer('img');
     expect([page.panel.kind, page.panel.tune]).toEqual(['shape', true]);
   });

@@ -6,7 +6,6 @@
  * closes panels in answer to taps, follows the app's life cycle and the keyboard, and asks
  * before leaving.
  */
-import type { Offset } from '@/core/image_editor/geometry_types.ts';
 import { GroupLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { checkPosterDocumentSize, PosterDocumentTooLargeError } from '@/core/image_editor/poster_document.ts';
@@ -480,11 +479,6 @@ export class MaterialPosterEditPageState {
     this._showPanel(kind, null);
   }
 
-  /** The tune pad opens over the panel on screen. */
-  _onTune(): void {
-    this.panel.openTune();
-  }
-
   _onSubPanelChanged(builder: SubPanelBuilder | null): void {
     this.panel.setSubPanel(builder);
     if (builder !== null) this.viewport.adjustAfterNextFrame();
@@ -500,30 +494,9 @@ export class MaterialPosterEditPageState {
     this._closePanel();
   }
 
-  // --- The tune pad ---------------------------------------------------------------------------
-
   /** The layer the tune pad works on, or null (then no pad shows). */
   get tuneSubject(): PosterLayer | null {
-    const panel = this.panel;
-    if (!panel.tune) return null;
-    if (panel.isMultiSelect) {
-      const ids = this._controller.multiSelectedIds;
-      return this._controller.layers.find((l) => ids.has(l.id)) ?? null;
-    }
-    return panel.layerId === null ? null : this._controller.findLayerById(panel.layerId);
-  }
-
-  /** Top-left corner of the tune pad: where it was dragged, else its default place. */
-  get tunePadPlace(): Offset {
-    return this.panel.tunePadPlace(this.viewport.screen);
-  }
-
-  _onTuneDrag(delta: Offset): void {
-    this.panel.dragTune(delta, this.viewport.screen);
-  }
-
-  _onTuneClose(): void {
-    this.panel.closeTune();
+    return this.panel.tuneSubject(this._controller);
   }
 
   // --- The layer list -------------------------------------------------------------------------

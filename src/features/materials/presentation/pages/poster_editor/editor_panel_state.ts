@@ -8,6 +8,7 @@ import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind, type LayerKind } from '@/core/image_editor/layer_geometry.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { SubPanelBuilder } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 
 /** A layer's own panel, or one of the panels without a layer. */
@@ -111,6 +112,16 @@ export class EditorPanelState extends ChangeNotifier {
     if (builder === this._subPanel) return;
     this._subPanel = builder;
     this.notifyListeners();
+  }
+
+  /** The layer the tune pad works on (the first of a multi-selection), or null: then no pad shows. */
+  tuneSubject(controller: PosterController): PosterLayer | null {
+    if (!this._tune) return null;
+    if (this.isMultiSelect) {
+      const ids = controller.multiSelectedIds;
+      return controller.layers.find((l) => ids.has(l.id)) ?? null;
+    }
+    return this._layerId === null ? null : controller.findLayerById(this._layerId);
   }
 
   /** Top-left corner of the tune pad: where it was dragged, else its default place. */

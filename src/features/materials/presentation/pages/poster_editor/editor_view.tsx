@@ -199,7 +199,7 @@ function MultiSelectSlot({ state }: PageProps) {
     <Panel
       controller={state._controller}
       onDone={() => state._onMultiSelectDone()}
-      onTune={() => state._onTune()}
+      onTune={() => state.panel.openTune()}
     />
   );
 }
@@ -214,7 +214,7 @@ function LayerPanelSlot({ state, layer, onClose }: PageProps & { layer: PosterLa
       controller={state._controller}
       layer={layer}
       onClose={onClose}
-      onTune={() => state._onTune()}
+      onTune={() => state.panel.openTune()}
       onSubPanelChanged={(builder) => state._onSubPanelChanged(builder)}
       onSheetOverCanvas={(open) => state._onSheetOverCanvas(open)}
     />
@@ -380,15 +380,15 @@ export function TunePadHost({ state }: PageProps) {
   useListenable(state.viewport);
   const layer = useListenableSelector(state._controller, () => state.tuneSubject);
   if (layer === null) return null;
-  const place = state.tunePadPlace;
+  const place = state.panel.tunePadPlace(state.viewport.screen);
   const Panel = editorPanels.tune;
   return (
     <div className={styles.tunePad} style={{ left: place.dx, top: place.dy }}>
       <Panel
         controller={state._controller}
         layer={layer}
-        onClose={() => state._onTuneClose()}
-        onDrag={(delta) => state._onTuneDrag(delta)}
+        onClose={() => state.panel.closeTune()}
+        onDrag={(delta) => state.panel.dragTune(delta, state.viewport.screen)}
         multi={state.panel.isMultiSelect}
       />
     </div>
