@@ -13,7 +13,7 @@ import {
   PosterTagModel,
   PosterTemplateModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
-import type { MaterialPosterEditPageProps } from './pages/poster_editor/editor_page_state.ts';
+import type { MaterialPosterEditPageProps } from './pages/poster_editor/editor_page_props.ts';
 import { editorPropsAfterReload, editorReloadSnapshot } from './pages/poster_editor/editor_reload.ts';
 
 // Every page loads with its first opening; the adapters below only read the arguments.

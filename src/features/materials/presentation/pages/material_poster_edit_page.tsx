@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -9,17 +9,15 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
-import {
-  MaterialPosterEditPageState,
-  type MaterialPosterEditPageProps,
-} from './poster_editor/editor_page_state.ts';
+import { MaterialPosterEditPageState } from './poster_editor/editor_page_state.ts';
+import type { MaterialPosterEditPageProps } from './poster_editor/editor_page_props.ts';
 import {
   ActivePanelSlot,
   BottomArea,
+  CanvasQuickBars,
   EditorTopBar,
-  ExitDialog,
+  ExitQuestion,
   LayerListHost,
-  QuickActionBars,
   SubPanelHost,
   TunePadHost,
 } from './poster_editor/editor_view.tsx';
@@ -27,18 +25,16 @@ import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import {
   BatchImageMenu,
   BatchImageStrip,
-  _BatchProgressDialog,
+  BatchProgressDialog,
   CopywritingSheet,
   ReplaceQuestion,
-  SizeEditDialog,
-  SizeModeBar,
-  TextEntryBar,
+  SizeModeHost,
+  TextEntryHost,
 } from './poster_editor/editor_tools_view.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { PanelOverlaysContext } from './panels/panel_overlays.ts';
-import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
@@ -52,11 +48,6 @@ function safeAreaOf(probe: HTMLElement | null): { top: number; bottom: number } 
     bottom: parseFloat(style?.paddingBottom ?? '') || 0,
   };
 }
-
-// The builders of the page's slots that the editor's tools fill.
-const _buildBatchImageStrip = (state: MaterialPosterEditPageState) => <BatchImageStrip state={state} />;
-const _buildKeyboardAccessory = (state: MaterialPosterEditPageState) => <TextEntryBar state={state} />;
-const _buildSizeModeBar = (state: MaterialPosterEditPageState) => <SizeModeBar state={state} />;
 
 /** The full-screen poster editor. */
 export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
@@ -93,7 +84,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
   const [overlays, overlayLayer] = useOverlays();
   useEffect(() => {
     // The colour pickers sample this page's canvas; the font grid reads a fresh catalogue.
-    setEyedropperCanvasKey(() => state._canvasKey?.canvasElement ?? null);
+    setEyedropperCanvasKey(() => state.viewport.canvas?.canvasElement ?? null);
     void FontCacheManager.refreshFontListInBackground();
     return () => {
       setEyedropperCanvasKey(null);
@@ -111,26 +102,11 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
     };
   }, [state]);
 
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      state.addListener(listener);
-      return () => {
-        state.removeListener(listener);
-      };
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state.revision);
-
   // An open sheet is an entry of its own over the page: the back closes it before it reaches here.
   const onBack = useCallback(() => {
     state._onSystemBack();
   }, [state]);
   useSystemBackGuard(onBack, () => leaving.current);
-
-  // The editor's own dialogs, kept in its state, are entries of the stack while they show.
-  useOverlayFor(state.tools.sizeDialog !== null, () => state.tools._closeSizeDialog(null), { id: 'size' });
-  useOverlayFor(state.exitQuestion !== null, () => state.exitQuestion?.(false), { id: 'leave' });
 
   const rootRef = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
@@ -138,9 +114,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
     const root = rootRef.current;
     if (root === null) return;
     return observeElementSize(root, (width, height) => {
-      state.setState(() => {
-        state.screen = { width, height, ...safeAreaOf(probeRef.current) };
-      });
+      state.viewport.screen = { width, height, ...safeAreaOf(probeRef.current) };
     });
   }, [state]);
 
@@ -153,9 +127,9 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
             <EditorCanvasArea state={state} />
             <LayerListHost state={state} />
             {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
-            {state._subPanelBuilder === null && <QuickActionBars state={state} />}
+            <CanvasQuickBars state={state} />
           </div>
-          {(props.batchImagePaths?.length ?? 0) > 0 && _buildBatchImageStrip(state)}
+          {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
           <div className={styles.bottomArea}>
             <BottomArea state={state} />
           </div>
@@ -164,16 +138,13 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
         <ActivePanelSlot state={state} />
         <SubPanelHost state={state} />
         <TunePadHost state={state} />
-        {state._activePanel === 'text' &&
-          state._textEditingController !== null &&
-          _buildKeyboardAccessory(state)}
-        {state.tools._isSizeMode && _buildSizeModeBar(state)}
-        {state.tools.sizeDialog !== null && <SizeEditDialog state={state} />}
+        <TextEntryHost state={state} />
+        <SizeModeHost state={state} />
         <CopywritingSheet state={state} />
         <BatchImageMenu state={state} />
-        <_BatchProgressDialog state={state} />
+        <BatchProgressDialog state={state} />
         <ReplaceQuestion state={state} />
-        {state.exitQuestion && <ExitDialog onAnswer={state.exitQuestion} />}
+        <ExitQuestion state={state} />
         {overlayLayer}
       </div>
     </PanelOverlaysContext>

@@ -59,7 +59,6 @@ function setUp(
     canvasContent: () => TEMPLATE,
     ...(options.kept ? { keptCanvases: () => options.kept! } : {}),
     isMounted: () => mounted,
-    rebuild: () => undefined,
     scheduleAutosave: () => undefined,
     pickImagePath: () => Promise.resolve(picks.shift() ?? null),
     exportResult: (saveType) => {

@@ -10,22 +10,13 @@
  * photo's index. Restoring a photo keeps that photo's own saved mark.
  */
 import { _findFirstReplaceableImageLayer } from '@/core/image_editor/image_loading.ts';
-import {
-  sessionHasUnsavedChanges,
-  sessionWithOperation,
-  sessionWithSavedVersion,
-} from '@/core/image_editor/history_sessions.ts';
-import {
-  decodeJsonText,
-  encodeJsonText,
-  isJsonObject,
-  type JsonValue,
-} from '@/core/image_editor/json_values.ts';
+import { sessionHasUnsavedChanges, sessionWithSavedVersion } from '@/core/image_editor/history_sessions.ts';
+import { encodeJsonText, type JsonValue } from '@/core/image_editor/json_values.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import {
   HistoryMergeKeys,
   HistoryOperationTypes,
-  PosterHistorySession,
   type PosterDocumentSnapshot,
 } from '@/core/image_editor/poster_history.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -34,35 +25,12 @@ import {
   SaveType,
   type PosterEditResult,
 } from '@/features/materials/data/models/poster_edit_result.ts';
-import {
-  replaceReplaceableImageLayers,
-  type PhotoReader,
-} from '@/features/materials/data/utils/poster_template_image_layers.ts';
+import type { PhotoReader } from '@/features/materials/data/utils/poster_template_image_layers.ts';
+import { _BatchCanvasState, decodeObject, filledTemplateText, placePhoto } from './batch_canvas.ts';
 
 /** The most photos of one batch. */
 export const MAX_BATCH_PHOTOS = 13;
 const SETTLE_MS = 50;
-
-/** The saved canvas of one photo. */
-export class _BatchCanvasState {
-  constructor(
-    /** The canvas's document and history; none for a canvas known only as text. */
-    readonly historySession: PosterHistorySession | null,
-    readonly canvasJson: string,
-  ) {}
-
-  static fromHistorySession(session: PosterHistorySession, ctl: PosterController): _BatchCanvasState {
-    return new _BatchCanvasState(session, ctl.exportSnapshotJson(session.currentSnapshot));
-  }
-
-  copy(): _BatchCanvasState {
-    return new _BatchCanvasState(this.historySession, this.canvasJson);
-  }
-
-  toJson(): string {
-    return this.canvasJson;
-  }
-}
 
 /** One item of the photo menu; `color` null draws the label in the primary text colour. */
 export interface _MenuItemData {
@@ -84,7 +52,6 @@ export interface BatchHost {
   /** The canvases of a batch reopened from its recovery draft, and the photo that was showing. */
   keptCanvases?(): { list: readonly string[]; index: number };
   isMounted(): boolean;
-  rebuild(): void;
   scheduleAutosave(): void;
   pickImagePath(): Promise<string | null>;
   exportResult(saveType: SaveType): Promise<PosterEditResult>;
@@ -102,13 +69,7 @@ export interface BatchSaveCallbacks {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function decodeObject(text: string): Record<string, unknown> {
-  const value = decodeJsonText(text);
-  if (!isJsonObject(value)) throw new TypeError('document is not an object');
-  return value;
-}
-
-export class BatchEditor {
+export class BatchEditor extends ChangeNotifier {
   _batchImagePaths: string[] = [];
   _currentBatchIndex = 0;
   _batchCanvases = new Map<number, _BatchCanvasState>();
@@ -123,7 +84,9 @@ export class BatchEditor {
   /** The controller holds a canvas that is not the showing photo's, or is being swapped. */
   private foreignCanvas = false;
 
-  constructor(private readonly host: BatchHost) {}
+  constructor(private readonly host: BatchHost) {
+    super();
+  }
 
   private get ctl(): PosterController {
     return this.host.controller;
@@ -164,7 +127,7 @@ export class BatchEditor {
   // --- Canvases -----------------------------------------------------------------------------
 
   _batchCanvasStateFromSnapshot(snapshot: PosterDocumentSnapshot): _BatchCanvasState {
-    return new _BatchCanvasState(PosterHistorySession.fresh(snapshot), this.ctl.exportSnapshotJson(snapshot));
+    return _BatchCanvasState.fromSnapshot(snapshot, this.ctl);
   }
 
   _captureCurrentBatchCanvasState(): _BatchCanvasState {
@@ -198,17 +161,6 @@ export class BatchEditor {
     }
   }
 
-  /** Puts the photo into the largest replaceable picture of a decoded document, in place. */
-  async _replaceBatchTargetImageLayer(document: Record<string, unknown>, path: string): Promise<void> {
-    await replaceReplaceableImageLayers(document, [path], 1, ...(this.host.photos ? [this.host.photos] : []));
-  }
-
-  private async filledTemplateText(text: string, path: string): Promise<string> {
-    const object = decodeObject(text);
-    await this._replaceBatchTargetImageLayer(object, path);
-    return encodeJsonText(object as JsonValue);
-  }
-
   /** The snapshot with the photo in its largest replaceable picture; null when the photo could not be read. */
   private async withPhoto(
     snapshot: PosterDocumentSnapshot,
@@ -230,7 +182,7 @@ export class BatchEditor {
     const content = this.host.canvasContent() ?? '';
     if (content === '') return null;
     try {
-      return new _BatchCanvasState(null, await this.filledTemplateText(content, path));
+      return new _BatchCanvasState(null, await filledTemplateText(content, path, this.host.photos));
     } catch {
       return null;
     }
@@ -242,10 +194,7 @@ export class BatchEditor {
     operationType: string,
     base: _BatchCanvasState,
   ): _BatchCanvasState {
-    const session = base.historySession;
-    if (session === null) return this._batchCanvasStateFromSnapshot(snapshot);
-    const next = sessionWithOperation(session, snapshot, operationType, mergeKey, this.host.now());
-    return next === session ? base.copy() : _BatchCanvasState.fromHistorySession(next, this.ctl);
+    return base.withOperation(snapshot, { operationType, mergeKey, now: this.host.now() }, this.ctl);
   }
 
   // --- Start ----------------------------------------------------------------------------------
@@ -280,7 +229,7 @@ export class BatchEditor {
             if (base === null) {
               // The first photo that can be read fills the template; the others fill a copy of it.
               const copy = decodeObject(encodeJsonText(template as JsonValue));
-              await this._replaceBatchTargetImageLayer(copy, path);
+              await placePhoto(copy, path, this.host.photos);
               made = base = await this.ctl.loadSnapshotFromJson(encodeJsonText(copy as JsonValue));
             } else made = await this.ctl.replaceFirstReplaceableImageInSnapshot(base, path);
             this._batchCanvases.set(i, this._batchCanvasStateFromSnapshot(made));
@@ -293,7 +242,7 @@ export class BatchEditor {
             this._currentBatchIndex = i;
             await this._restoreBatchCanvasState(this._batchCanvases.get(i)!);
             shown = true;
-            if (this.host.isMounted()) this.host.rebuild();
+            if (this.host.isMounted()) this.notifyListeners();
           }
         }
         if (shown) {
@@ -306,7 +255,7 @@ export class BatchEditor {
         if (first === undefined || !this.host.isMounted()) return;
         this._currentBatchIndex = first;
         await this._restoreBatchCanvasState(this._batchCanvases.get(first)!);
-        if (this.host.isMounted()) this.host.rebuild();
+        if (this.host.isMounted()) this.notifyListeners();
       }),
     );
   }
@@ -347,7 +296,7 @@ export class BatchEditor {
       if (!this.host.isMounted()) return;
       await this.swapping(async () => {
         this._currentBatchIndex = index;
-        this.host.rebuild();
+        this.notifyListeners();
         const entry = this._batchCanvases.get(index);
         if (entry !== undefined) await this._restoreBatchCanvasState(entry);
       });
@@ -362,7 +311,7 @@ export class BatchEditor {
       this._saveCurrentBatchCanvasState({ schedule: false });
       this._batchImagePaths = [...this._batchImagePaths, path];
       const index = this.count - 1;
-      this.host.rebuild();
+      this.notifyListeners();
       const derived = await this.deriveCanvas(path);
       if (derived !== null && this._batchImagePaths[index] === path) this._batchCanvases.set(index, derived);
       this.host.scheduleAutosave();
@@ -388,7 +337,7 @@ export class BatchEditor {
         this._batchImagePaths = paths;
         this._batchCanvases = cache;
         this._currentBatchIndex = current;
-        this.host.rebuild();
+        this.notifyListeners();
         const entry = cache.get(current);
         if (showingRemoved && entry !== undefined) await this._restoreBatchCanvasState(entry);
       });
@@ -439,7 +388,7 @@ export class BatchEditor {
       const entry = this._batchCanvases.get(index);
       if (entry === undefined) return Promise.resolve();
       this._copiedBatchCanvas = entry.copy();
-      this.host.rebuild();
+      this.notifyListeners();
       if (this.host.isMounted()) this.host.showSuccess('样式已复制');
       return Promise.resolve();
     });
@@ -465,7 +414,7 @@ export class BatchEditor {
           target,
         );
       } else {
-        const text = await this.filledTemplateText(copied.canvasJson, path);
+        const text = await filledTemplateText(copied.canvasJson, path, this.host.photos);
         const target = this._batchCanvases.get(index);
         if (target?.historySession == null) {
           next = new _BatchCanvasState(null, text);
@@ -494,13 +443,13 @@ export class BatchEditor {
   _showBatchImageMenu(index: number, x: number): void {
     this._saveCurrentBatchCanvasState();
     this._batchMenuEntry = { index, x };
-    this.host.rebuild();
+    this.notifyListeners();
   }
 
   _hideBatchImageMenu(): void {
     if (this._batchMenuEntry === null) return;
     this._batchMenuEntry = null;
-    this.host.rebuild();
+    this.notifyListeners();
   }
 
   /** The menu's items for its photo. */
@@ -547,7 +496,7 @@ export class BatchEditor {
     if (!itemCallback && !batchSaveCallback) return Promise.resolve();
     if (this.saving) return Promise.resolve();
     this.saving = true;
-    this.host.rebuild();
+    this.notifyListeners();
     return this.enqueue(async () => {
       this._saveCurrentBatchCanvasState();
       const count = this.count;
@@ -564,7 +513,7 @@ export class BatchEditor {
             debugLog(`[BatchSave] item ${i}: cache miss, rebuild canvas`);
             const from =
               this._batchCanvases.get(this._currentBatchIndex)?.canvasJson ?? this.ctl.exportJson();
-            state = new _BatchCanvasState(null, await this.filledTemplateText(from, path));
+            state = new _BatchCanvasState(null, await filledTemplateText(from, path, this.host.photos));
             this._batchCanvases.set(i, state);
           }
           debugLog(
@@ -603,7 +552,7 @@ export class BatchEditor {
         }
         this.foreignCanvas = false;
         this.saving = false;
-        if (this.host.isMounted()) this.host.rebuild();
+        if (this.host.isMounted()) this.notifyListeners();
       }
       if (failure !== null) throw failure;
       if (this.host.isMounted()) {

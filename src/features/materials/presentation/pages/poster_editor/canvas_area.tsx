@@ -7,6 +7,7 @@ import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { clampToProfile } from '@/core/image_editor/draw_engine/brush_types.ts';
 import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
 import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
+import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import { SizeModeOverlay } from './editor_tools_view.tsx';
 import styles from './poster_editor.module.css';
@@ -77,7 +78,11 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
     if (!state._isDrawMode) state._onCanvasAreaTap();
   });
   const drawing = state.drawing;
-  const sizeMode = state.tools._isSizeMode;
+  const drawMode = useListenableSelector(drawing, (d) => d._isDrawMode);
+  const panMode = useListenableSelector(drawing, (d) => d._isPanCanvasMode);
+  const sizeMode = useListenableSelector(state.tools, (t) => t._isSizeMode);
+  const screenTop = useListenableSelector(state.viewport, (v) => v.screen.top);
+  const viewport = state.viewport;
   // While a page pushed over the editor covers it, the canvas paints nothing; it catches up on return.
   const active = usePageActive();
   const [frames] = useState(() => pausableAnimationFrames(browserAnimationFrames));
@@ -95,7 +100,7 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
     >
       <PosterEditorWidget
         ref={(handle) => {
-          state.attachCanvas(handle);
+          viewport.attachCanvas(handle);
         }}
         controller={state._controller}
         backgroundColor={WHITE}
@@ -105,13 +110,13 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
         onLayerTap={(layer) => state._onLayerTapped(layer)}
         onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
-        editable={!sizeMode && !(drawing._isDrawMode && drawing._isPanCanvasMode)}
-        topInset={state.screen.top + TOP_BAR_HEIGHT}
+        editable={!sizeMode && !(drawMode && panMode)}
+        topInset={screenTop + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}
         animationFrames={frames}
       />
       {sizeMode && <SizeModeLayer state={state} />}
-      {drawing._isDrawMode && <DrawModeLayers state={state} />}
+      {drawMode && <DrawModeLayers state={state} />}
     </div>
   );
 }
@@ -119,10 +124,10 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
 /** The view's transform, followed as it changes. */
 function useCanvasTransform(state: MaterialPosterEditPageState): ViewTransform {
   const [transform, setTransform] = useState(
-    () => state._canvasKey?.currentTransform ?? ViewTransform.identity,
+    () => state.viewport.canvas?.currentTransform ?? ViewTransform.identity,
   );
   useEffect(() => {
-    const canvas = state._canvasKey;
+    const canvas = state.viewport.canvas;
     if (!canvas) return;
     setTransform(canvas.currentTransform);
     return canvas.subscribeTransform?.(() => setTransform(canvas.currentTransform));
@@ -133,6 +138,7 @@ function useCanvasTransform(state: MaterialPosterEditPageState): ViewTransform {
 /** The drawing overlay over the canvas and the size preview in its middle. */
 function DrawModeLayers({ state }: { state: MaterialPosterEditPageState }) {
   const drawing = state.drawing;
+  useListenable(drawing);
   const transform = useCanvasTransform(state);
   const engine = drawing._drawEngine;
   const diameter = clampToProfile(engine.size, { defaultSize: 4, minSize: 4, maxSize: 120 });

@@ -56,7 +56,6 @@ async function setUp(options: { grouped?: boolean; replace?: boolean } = {}) {
     {
       controller,
       isMounted: () => mounted,
-      rebuild: () => undefined,
       showError: (t) => errors.push(t),
       confirmReplace: () => {
         asked += 1;

@@ -25,7 +25,6 @@ export interface CopywritingClient {
 export interface CopywritingHost {
   readonly controller: PosterController;
   isMounted(): boolean;
-  rebuild(): void;
   showError(text: string): void;
   /** Asks whether the reply may replace a poster edited meanwhile; true to replace. */
   confirmReplace(): Promise<boolean>;
@@ -68,10 +67,8 @@ export class CopywritingFlow {
     return this.view.value.generating;
   }
 
-  /** The page rebuilds with every change but typing, which only the sheet shows. */
-  private update(changes: Partial<CopywritingView>, rebuild = true): void {
+  private update(changes: Partial<CopywritingView>): void {
     this.view.value = { ...this.view.value, ...changes };
-    if (rebuild) this.host.rebuild();
   }
 
   /** Opens the sheet, when the poster has a text of its own (texts inside groups do not count). */
@@ -84,7 +81,7 @@ export class CopywritingFlow {
   }
 
   setPrompt(text: string): void {
-    this.update({ prompt: text }, false);
+    this.update({ prompt: text });
   }
 
   setAllowLayerChanges(on: boolean): void {

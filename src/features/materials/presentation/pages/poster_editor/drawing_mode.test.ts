@@ -11,21 +11,16 @@ import { eraserSegment } from './draw_canvas_overlay.tsx';
 import { DrawingModeState, _invertColor } from './drawing_mode.ts';
 
 function mode() {
-  let rebuilds = 0;
   const state = new DrawingModeState({
     controller: new PosterController(),
     fileStore: new MemoryFileStore(),
-    setState: (change) => {
-      change?.();
-      rebuilds += 1;
-    },
     mounted: () => true,
     forgetPanel: () => undefined,
     sampleCenterColor: () => Promise.resolve(0xffff0000),
     showError: () => undefined,
     refit: () => undefined,
   });
-  return { state, rebuilds: () => rebuilds };
+  return { state };
 }
 
 describe('drawing mode settings', () => {

@@ -19,13 +19,12 @@ import {
 } from '@/core/image_editor/draw_engine/draw_layer_compositor.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 
 export interface DrawingModeHost {
   controller: PosterController;
   fileStore: FileStore;
-  /** Rebuilds the page after `change` has run. */
-  setState(change?: () => void): void;
   mounted(): boolean;
   /** Closes the open panel key and sub-panel without animation. */
   forgetPanel(): void;
@@ -42,7 +41,7 @@ export function _invertColor(color: Color): Color {
   return invertColor(color);
 }
 
-export class DrawingModeState {
+export class DrawingModeState extends ChangeNotifier {
   _isDrawMode = false;
   _isEraserMode = false;
   _isPanCanvasMode = false;
@@ -58,6 +57,7 @@ export class DrawingModeState {
   private indicatorRequest = 0;
 
   constructor(private readonly host: DrawingModeHost) {
+    super();
     this.compositor = new DrawLayerCompositor({
       controller: host.controller,
       engine: this._drawEngine,
@@ -65,6 +65,21 @@ export class DrawingModeState {
       get fileStore() {
         return host.fileStore;
       },
+    });
+  }
+
+  /** Runs `change`; the views of drawing mode draw again. */
+  private update(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  /** Drawing mode off at once, keeping nothing (the canvas-size mode takes the canvas). */
+  stopAtOnce(): void {
+    if (!this._isDrawMode && !this._isPanCanvasMode) return;
+    this.update(() => {
+      this._isDrawMode = false;
+      this._isPanCanvasMode = false;
     });
   }
 
@@ -92,7 +107,7 @@ export class DrawingModeState {
     }
     this.compositor.begin();
     this.host.forgetPanel();
-    this.host.setState(() => {
+    this.update(() => {
       this._isDrawMode = true;
       this._isEraserMode = false;
       this._isPanCanvasMode = false;
@@ -102,7 +117,7 @@ export class DrawingModeState {
 
   _handleDrawBrushTypeChanged(brush: BrushType): void {
     const engine = this._drawEngine;
-    this.host.setState(() => {
+    this.update(() => {
       this._isPanCanvasMode = false;
       if (!this._isEraserMode) {
         this._brushSizes.set(engine.brushType, this._clampDrawSize(engine.size, engine.brushType));
@@ -113,7 +128,7 @@ export class DrawingModeState {
   }
 
   _handleDrawColorChanged(color: Color): void {
-    this.host.setState(() => {
+    this.update(() => {
       this._isPanCanvasMode = false;
       this._isCustomDrawColor = true;
       this._drawEngine.color = color >>> 0;
@@ -122,7 +137,7 @@ export class DrawingModeState {
 
   _handleDrawStrokeSizeChanged(size: number): void {
     const engine = this._drawEngine;
-    this.host.setState(() => {
+    this.update(() => {
       this._isPanCanvasMode = false;
       if (this._isEraserMode) {
         this._eraserSize = clampToProfile(size, eraserSizeProfile);
@@ -138,7 +153,7 @@ export class DrawingModeState {
   _handleDrawEraserModeChanged(on: boolean): void {
     if (on === this._isEraserMode) return;
     const engine = this._drawEngine;
-    this.host.setState(() => {
+    this.update(() => {
       this._isPanCanvasMode = false;
       if (on) {
         this._brushSizes.set(engine.brushType, this._clampDrawSize(engine.size, engine.brushType));
@@ -160,20 +175,20 @@ export class DrawingModeState {
       if (c.multiSelectMode) c.setMultiSelectMode(false);
       c.clearSelection();
     }
-    this.host.setState(() => (this._isPanCanvasMode = on));
+    this.update(() => (this._isPanCanvasMode = on));
   }
 
   /** Shows the size preview in the inverse of the colour under the canvas centre, or hides it. */
   _setDrawSizeIndicatorVisible(visible: boolean): void {
     const request = ++this.indicatorRequest;
     if (!visible) {
-      if (this._showDrawSizeIndicator) this.host.setState(() => (this._showDrawSizeIndicator = false));
+      if (this._showDrawSizeIndicator) this.update(() => (this._showDrawSizeIndicator = false));
       return;
     }
     void this._resolveDrawSizeIndicatorColor().then((color) => {
       // A drag that ended before the colour was read leaves the preview hidden.
       if (request !== this.indicatorRequest || !this.host.mounted()) return;
-      this.host.setState(() => {
+      this.update(() => {
         this._drawSizeIndicatorColor = color;
         this._showDrawSizeIndicator = true;
       });
@@ -207,7 +222,7 @@ export class DrawingModeState {
       this.host.showError('画笔保存失败，请重试');
     }
     if (!this.host.mounted()) return;
-    this.host.setState(() => {
+    this.update(() => {
       this._isDrawMode = false;
       this._showDrawSizeIndicator = false;
     });

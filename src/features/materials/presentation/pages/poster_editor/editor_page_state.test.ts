@@ -4,11 +4,9 @@ import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { MemoryKeyboardInsets } from '@/core/platform/visual_viewport.ts';
-import {
-  MaterialPosterEditPageState,
-  type EditorCanvasHandle,
-  type MaterialPosterEditPageProps,
-} from './editor_page_state.ts';
+import { MaterialPosterEditPageState } from './editor_page_state.ts';
+import type { MaterialPosterEditPageProps } from './editor_page_props.ts';
+import type { EditorCanvasHandle } from './editor_viewport.ts';
 import { shownToolbarActions } from './bottom_toolbar.tsx';
 
 const DOC = JSON.stringify({
@@ -75,10 +73,10 @@ async function openPage(over: Partial<MaterialPosterEditPageProps> = {}) {
     recoveryDraft,
   });
   const canvas = new FakeCanvas();
-  page.attachCanvas(canvas);
-  page.screen = { width: 390, height: 844, top: 20, bottom: 30 };
+  page.viewport.attachCanvas(canvas);
+  page.viewport.screen = { width: 390, height: 844, top: 20, bottom: 30 };
   page.attach();
-  await vi.waitFor(() => expect(page.revision).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(page.documentLoaded).toBe(true));
   platform.flushFrame();
   canvas.calls.length = 0;
   const c = page._controller;
@@ -142,11 +140,11 @@ describe('layer panels', () => {
   it('opens the panel of a tapped layer, keeps it through the same tap and closes it on the next one', async () => {
     const { page, tapLayer } = await openPage();
     tapLayer('s');
-    expect([page._activePanel, page._panelLayerId, page._panelAnimation.shown]).toEqual(['shape', 's', true]);
+    expect([page.panel.kind, page.panel.layerId, page._panelAnimation.shown]).toEqual(['shape', 's', true]);
     page._onCanvasAreaTap();
     expect(page._panelAnimation.shown).toBe(false);
     await slideDone();
-    expect([page._activePanel, page._panelLayerId]).toEqual([null, null]);
+    expect([page.panel.kind, page.panel.layerId]).toEqual([null, null]);
   });
 
   it('a panel opened during the slide out stays open', async () => {
@@ -155,54 +153,62 @@ describe('layer panels', () => {
     page._closePanel();
     tapLayer('img');
     await slideDone();
-    expect([page._activePanel, page._panelLayerId]).toEqual(['image', 'img']);
+    expect([page.panel.kind, page.panel.layerId]).toEqual(['image', 'img']);
   });
 
   it.each([
-    ['shapetune', 's', 'shape'],
-    ['linetune', 'ln', 'line'],
-    ['grouptune', 'g', 'group'],
-    ['tune', 't', 'text'],
-    ['tune', 'img', 'image'],
-  ] as const)('closing the %s pad of %s returns to the %s panel', async (tune, id, back) => {
-    const { page, tapLayer } = await openPage();
-    tapLayer(id);
-    page._onTune(tune);
-    expect(page.tuneSubject?.id).toBe(id);
-    page._onTuneClose();
-    expect([page._activePanel, page._showTunePanel, page.tuneSubject]).toEqual([back, false, null]);
-  });
+    ['s', 'shape', true],
+    ['ln', 'line', false],
+    ['g', 'group', true],
+    ['t', 'text', false],
+    ['img', 'image', true],
+  ] as const)(
+    'the tune pad of %s over the %s panel (kept under it: %s) closes back to it',
+    async (id, back, kept) => {
+      const { page, tapLayer } = await openPage();
+      tapLayer(id);
+      page.panel.openTune();
+      expect([page.tuneSubject?.id, page.panel.panelShown]).toEqual([id, kept]);
+      page.panel.closeTune();
+      expect([page.panel.kind, page.panel.tune, page.tuneSubject, page.panel.panelShown]).toEqual([
+        back,
+        false,
+        null,
+        true,
+      ]);
+    },
+  );
 
   it('places the tune pad and stops its drag at the screen edges', async () => {
     const { page, tapLayer } = await openPage();
     tapLayer('s');
-    page._onTune('shapetune');
+    page.panel.openTune();
     // (390 − 300) / 2 and 844 − 20 − 170 − (30 + 32) − 8
-    expect(page.tunePadPlace).toEqual(new Offset(45, 584));
-    page._onTuneDrag(new Offset(-100, 5000));
-    expect(page.tunePadPlace).toEqual(new Offset(0, 654));
-    page._onTuneDrag(new Offset(1000, -1000));
-    expect(page.tunePadPlace).toEqual(new Offset(90, 0));
+    expect(page.panel.tunePadPlace(page.viewport.screen)).toEqual(new Offset(45, 584));
+    page.panel.dragTune(new Offset(-100, 5000), page.viewport.screen);
+    expect(page.panel.tunePadPlace(page.viewport.screen)).toEqual(new Offset(0, 654));
+    page.panel.dragTune(new Offset(1000, -1000), page.viewport.screen);
+    expect(page.panel.tunePadPlace(page.viewport.screen)).toEqual(new Offset(90, 0));
   });
 
   it('selecting another layer closes the image tune pad but not the shape tune pad', async () => {
     const { page, c, tapLayer } = await openPage();
     tapLayer('img');
-    page._onTune('tune');
+    page.panel.openTune();
     c.selectLayer('s');
-    expect([page._activePanel, page._showTunePanel]).toEqual([null, false]);
+    expect([page.panel.kind, page.panel.tune]).toEqual([null, false]);
 
     tapLayer('s');
-    page._onTune('shapetune');
+    page.panel.openTune();
     c.selectLayer('img');
-    expect(page._activePanel).toBe('shapetune');
+    expect([page.panel.kind, page.panel.tune]).toEqual(['shape', true]);
   });
 
   it('closes the panel of a deleted layer', async () => {
     const { page, c, tapLayer } = await openPage();
     tapLayer('s');
     c.deleteLayer('s');
-    expect(page._activePanel).toBeNull();
+    expect(page.panel.kind).toBeNull();
   });
 
   it('in group editing, closing a child panel keeps group editing and the text panel close leaves it', async () => {
@@ -213,21 +219,21 @@ describe('layer panels', () => {
     page._closePanelForEditedLayer(layer('gt'))();
     expect(c.activeGroupId).toBe('g');
     page._closeTextPanel();
-    expect([c.activeGroupId, page._activePanel]).toEqual([null, null]);
+    expect([c.activeGroupId, page.panel.kind]).toEqual([null, null]);
   });
 
   it('hands the sub-panel card over and keeps the selected layer above it', async () => {
     const { page, canvas, tapLayer } = await openPage();
     tapLayer('s');
     page._onSubPanelChanged(() => null);
-    page.attachSubPanelCard({ laidOutHeight: () => 150 });
+    page.viewport.attachSubPanelCard({ laidOutHeight: () => 150 });
     platform.flushFrame();
     expect(canvas.calls).toEqual([`adjust ${150 + 64 + 30}`]);
     page._onSubPanelChanged(null);
-    expect(page._getPanelOccupiedHeight()).toBe(220 + 64 + 30);
+    expect(page.viewport.occupiedHeight()).toBe(220 + 64 + 30);
     keyboard.set(300);
-    page.attachKeyboardAccessory({ laidOutHeight: () => 48 });
-    expect(page._getPanelOccupiedHeight()).toBe(348);
+    page.viewport.attachKeyboardAccessory({ laidOutHeight: () => 48 });
+    expect(page.viewport.occupiedHeight()).toBe(348);
   });
 
   it('gives the canvas its transform back when a colour sheet closes', async () => {
@@ -244,15 +250,15 @@ describe('the keyboard', () => {
   it('follows the keyboard after the open text layer is tapped again', async () => {
     const { page, canvas, tapLayer } = await openPage();
     tapLayer('t');
-    expect(page._activePanel).toBe('text');
+    expect(page.panel.kind).toBe('text');
     page._onLayerTapped(page._controller.findLayerById('t')!);
-    expect(page._adjustOnKeyboardChange).toBe(true);
+    expect(page.viewport._adjustOnKeyboardChange).toBe(true);
     keyboard.set(320);
     platform.flushFrame();
     keyboard.set(0);
     platform.flushFrame();
     expect(canvas.calls).toEqual(['adjust 320', 'fit']);
-    expect(page._adjustOnKeyboardChange).toBe(false);
+    expect(page.viewport._adjustOnKeyboardChange).toBe(false);
   });
 });
 
@@ -262,12 +268,12 @@ describe('leaving', () => {
     c.updateLayerPosition('s', new Offset(5, 0));
     c.pushHistory();
     const first = page._handleExit();
-    page.exitQuestion!(false);
+    page.questions.exit!(false);
     await first;
     expect(popPage).not.toHaveBeenCalled();
     expect(c.layers).toHaveLength(5);
     const second = page._handleExit();
-    page.exitQuestion!(true);
+    page.questions.exit!(true);
     await second;
     expect(popPage).toHaveBeenCalledTimes(1);
   });
@@ -279,7 +285,7 @@ describe('leaving', () => {
     expect([c.activeGroupId, popPage.mock.calls.length]).toEqual([null, 0]);
     page._onSystemBack();
     await vi.waitFor(() => expect(popPage).toHaveBeenCalledTimes(1));
-    expect(page.exitQuestion).toBeNull();
+    expect(page.questions.exit).toBeNull();
   });
 });
 
@@ -321,23 +327,23 @@ describe('the toolbar', () => {
   });
 
   it.each([
-    ['style', 'the palette strip', (p: MaterialPosterEditPageState) => p._activePanel === 'style'],
+    ['style', 'the palette strip', (p: MaterialPosterEditPageState) => p.panel.kind === 'style'],
     [
       'addShape',
       'a colour block with its panel',
-      (p: MaterialPosterEditPageState) => p._activePanel === 'shape' && p._panelLayerId!.startsWith('shape_'),
+      (p: MaterialPosterEditPageState) => p.panel.kind === 'shape' && p.panel.layerId!.startsWith('shape_'),
     ],
     [
       'addLine',
       'a line with its panel',
-      (p: MaterialPosterEditPageState) => p._activePanel === 'line' && p._panelLayerId!.startsWith('line_'),
+      (p: MaterialPosterEditPageState) => p.panel.kind === 'line' && p.panel.layerId!.startsWith('line_'),
     ],
     ['addDraw', 'drawing mode', (p: MaterialPosterEditPageState) => p._isDrawMode],
     ['resize', 'the canvas-size mode', (p: MaterialPosterEditPageState) => p.tools._isSizeMode],
     [
       'multiSelect',
       'multi-selection with its panel',
-      (p: MaterialPosterEditPageState) => p._controller.multiSelectMode && p._activePanel === 'multiselect',
+      (p: MaterialPosterEditPageState) => p._controller.multiSelectMode && p.panel.kind === 'multiselect',
     ],
     ['copywriting', 'the copywriting sheet', (p: MaterialPosterEditPageState) => p.copywriting.sheetOpen],
   ] as const)('"%s" opens %s', async (action, _what, opened) => {
@@ -349,19 +355,19 @@ describe('the toolbar', () => {
   it('"背景" opens nothing on a poster without a background layer, and toggles its panel on one', async () => {
     const bare = await openPage();
     bare.page._handleToolbarAction('background');
-    expect(bare.page._activePanel).toBeNull();
+    expect(bare.page.panel.kind).toBeNull();
     const withBackground = JSON.stringify({
       canvas: { w: 1080, h: 1920 },
       layers: [{ type: 'shape', id: 'background', rect: [0, 0, 1080, 1920] }],
     });
     const { page } = await openPage({ canvasContent: withBackground });
     page._handleToolbarAction('background');
-    expect(page._activePanel).toBe('background');
+    expect(page.panel.kind).toBe('background');
     page._handleToolbarAction('style');
-    expect(page._activePanel).toBe('style');
+    expect(page.panel.kind).toBe('style');
     page._handleToolbarAction('style');
     await slideDone();
-    expect(page._activePanel).toBeNull();
+    expect(page.panel.kind).toBeNull();
   });
 
   it('"配色" tapped again closes the palette strip', async () => {
@@ -369,31 +375,27 @@ describe('the toolbar', () => {
     page._handleToolbarAction('style');
     page._handleToolbarAction('style');
     await slideDone();
-    expect(page._activePanel).toBeNull();
+    expect(page.panel.kind).toBeNull();
   });
 
   it('a new text opens the text panel with an empty entry, and typing fills the layer', async () => {
     const { page, c } = await openPage();
     await page.tools._addTextLayer();
-    const id = page._panelLayerId!;
-    expect([page._activePanel, id.startsWith('text_'), page._textEditingController?.text]).toEqual([
-      'text',
-      true,
-      '',
-    ]);
+    const id = page.panel.layerId!;
+    expect([page.panel.kind, id.startsWith('text_'), page.textEntry.text]).toEqual(['text', true, '']);
     // No canvas to sample: the centre reads white, so the text is black.
     expect((c.findLayerById(id) as TextLayer).color).toBe(0xff000000);
     page.tools._onTextChanged('上新');
     expect((c.findLayerById(id) as TextLayer).content).toBe('上新');
     page.tools._clearText();
-    expect([(c.findLayerById(id) as TextLayer).content, page._textEditingController?.text]).toEqual(['', '']);
+    expect([(c.findLayerById(id) as TextLayer).content, page.textEntry.text]).toEqual(['', '']);
   });
 
   it('multi-select switches on with its panel and off again, closing it', async () => {
     const { page, c, tapLayer } = await openPage();
     tapLayer('s');
     page.tools._toggleMultiSelect();
-    expect([c.multiSelectMode, c.selectedLayerId, page._activePanel]).toEqual([true, null, 'multiselect']);
+    expect([c.multiSelectMode, c.selectedLayerId, page.panel.kind]).toEqual([true, null, 'multiselect']);
     expect(page.tools.activeToolbarAction).toBe('multiSelect');
     // Taps on layers toggle them; the canvas area's tap that follows keeps the bar.
     for (const id of ['s', 't', 's']) {
@@ -401,14 +403,10 @@ describe('the toolbar', () => {
       page._onCanvasAreaTap();
     }
     await slideDone();
-    expect([[...c.multiSelectedIds], page._activePanel]).toEqual([['t'], 'multiselect']);
+    expect([[...c.multiSelectedIds], page.panel.kind]).toEqual([['t'], 'multiselect']);
     page.tools._toggleMultiSelect();
     await slideDone();
-    expect([c.multiSelectMode, page._activePanel, page.tools.activeToolbarAction]).toEqual([
-      false,
-      null,
-      null,
-    ]);
+    expect([c.multiSelectMode, page.panel.kind, page.tools.activeToolbarAction]).toEqual([false, null, null]);
   });
 
   it('the size mode closes the open panel, leaves group editing, and cancel puts the size back', async () => {

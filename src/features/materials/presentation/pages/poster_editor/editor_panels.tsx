@@ -5,7 +5,15 @@
  */
 import { DrawPanel } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
 import type { ComponentType } from 'react';
-import type { GroupLayer, LineLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import type { LayerKind } from '@/core/image_editor/layer_geometry.ts';
+import {
+  GroupLayer,
+  ImageLayer,
+  LineLayer,
+  ShapeLayer,
+  TextLayer,
+  type PosterLayer,
+} from '@/core/image_editor/layer_model.ts';
 import {
   StylePanel,
   type StylePanelProps,
@@ -25,20 +33,21 @@ import type {
   BackgroundPanelProps,
   BottomToolbarProps,
   DrawPanelProps,
-  ImagePanelProps,
   LayerListPanelProps,
   LayerPanelProps,
   MultiSelectPanelProps,
-  TextPanelProps,
   TunePanelProps,
 } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 
+/** What the page hands the panel of a layer of any kind; each entry takes its own kind. */
+export interface AnyLayerPanelProps extends LayerPanelProps<PosterLayer> {
+  /** True while one of the panel's sheets covers the canvas. */
+  onSheetOverCanvas: (open: boolean) => void;
+}
+
 export interface EditorPanelSet {
-  text: ComponentType<TextPanelProps>;
-  image: ComponentType<ImagePanelProps>;
-  shape: ComponentType<LayerPanelProps<ShapeLayer>>;
-  line: ComponentType<LayerPanelProps<LineLayer>>;
-  group: ComponentType<LayerPanelProps<GroupLayer>>;
+  /** The property panel of each layer kind; it draws nothing for a layer of another kind. */
+  layers: Record<LayerKind, ComponentType<AnyLayerPanelProps>>;
   multiselect: ComponentType<MultiSelectPanelProps>;
   style: ComponentType<StylePanelProps>;
   background: ComponentType<BackgroundPanelProps>;
@@ -60,12 +69,36 @@ function GroupPanelWithOrder(props: LayerPanelProps<GroupLayer>) {
   );
 }
 
+/** The panel for layers of class `kind`, as an entry of the set. */
+function panelOf<L extends PosterLayer>(
+  kind: abstract new (...args: never[]) => L,
+  Panel: ComponentType<LayerPanelProps<L>>,
+): ComponentType<AnyLayerPanelProps> {
+  return function LayerPanelOfKind({ layer, onSheetOverCanvas: _, ...props }: AnyLayerPanelProps) {
+    return layer instanceof kind ? <Panel {...props} layer={layer} /> : null;
+  };
+}
+
+function TextLayerPanel({ layer, onSheetOverCanvas, ...props }: AnyLayerPanelProps) {
+  return layer instanceof TextLayer ? (
+    <TextPanel {...props} layer={layer} onColorPicking={onSheetOverCanvas} />
+  ) : null;
+}
+
+function ImageLayerPanel({ layer, onSheetOverCanvas, ...props }: AnyLayerPanelProps) {
+  return layer instanceof ImageLayer ? (
+    <ImagePanel {...props} layer={layer} onSheetVisibilityChanged={onSheetOverCanvas} />
+  ) : null;
+}
+
 export const editorPanels: EditorPanelSet = {
-  text: TextPanel,
-  image: ImagePanel,
-  shape: ShapePanel,
-  line: LinePanel,
-  group: GroupPanelWithOrder,
+  layers: {
+    text: TextLayerPanel,
+    image: ImageLayerPanel,
+    shape: panelOf(ShapeLayer, ShapePanel),
+    line: panelOf(LineLayer, LinePanel),
+    group: panelOf(GroupLayer, GroupPanelWithOrder),
+  },
   multiselect: MultiSelectPanel,
   style: StylePanel,
   background: BackgroundPanel,

@@ -21,7 +21,7 @@ export function editorRecoveryDraft(state: () => MaterialPosterEditPageState | n
       },
       isMounted: () => state()?.mounted ?? false,
       documentLoaded: () => state()?.documentLoaded ?? false,
-      renderPreview: () => page()._renderPreviewImageBytes(),
+      renderPreview: () => page().renderer.renderPreviewImageBytes(),
       get documentTitle() {
         return page()._documentTitle;
       },
@@ -31,16 +31,16 @@ export function editorRecoveryDraft(state: () => MaterialPosterEditPageState | n
       get cloudProjectId() {
         return page().widget.cloudProjectId;
       },
-      batchImagePaths: () => page()._batchImagePaths,
-      currentBatchIndex: () => page()._currentBatchIndex,
+      batchImagePaths: () => page().batch._batchImagePaths,
+      currentBatchIndex: () => page().batch._currentBatchIndex,
       batchCanvasJsonList: () => {
-        const s = page();
+        const batch = page().batch;
         // The showing canvas is stored first, so the list holds its latest edits.
-        s._saveCurrentBatchCanvasState({ schedule: false });
-        return s._batchImagePaths.map((_, i) => s._batchCanvases.get(i)?.canvasJson ?? '');
+        batch._saveCurrentBatchCanvasState({ schedule: false });
+        return batch._batchImagePaths.map((_, i) => batch._batchCanvases.get(i)?.canvasJson ?? '');
       },
-      hasBatchUnsavedChanges: () => page()._hasBatchUnsavedChanges(),
-      suspended: () => state()?.autosaveSuspended ?? false,
+      hasBatchUnsavedChanges: () => page().batch._hasBatchUnsavedChanges(),
+      suspended: () => state()?.batch.autosaveSuspended ?? false,
     },
     {
       store: () => appStore.get(localPosterDraftServiceProvider),

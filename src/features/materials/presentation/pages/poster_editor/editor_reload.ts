@@ -12,7 +12,7 @@ import type {
   PosterBatchEditResult,
   PosterEditResult,
 } from '@/features/materials/data/models/poster_edit_result.ts';
-import type { MaterialPosterEditPageProps } from './editor_page_state.ts';
+import type { MaterialPosterEditPageProps } from './editor_page_props.ts';
 
 const RELOAD_KEY = 'zelta.poster_editor_reload';
 

@@ -1,7 +1,7 @@
 /**
  * The editor's own tools beside the panels: the bottom toolbar's actions and the new layers
- * they make, the text entry bar, and the canvas-size mode. They work on the page state's
- * controller and panel fields and rebuild the page through it.
+ * they make, the text entry bar, and the canvas-size mode. They work on the document and the
+ * page's panel and text entry through a narrow host; the size mode's views listen here.
  */
 import {
   applyMatrix,
@@ -27,11 +27,35 @@ import {
   newTextLayer,
 } from '@/core/image_editor/new_layers.ts';
 import { insertLineBreak, pushTextContentHistory, typeTextContent } from '@/core/image_editor/text_entry.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
-import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import type { EditorPanelState, PanelKind } from './editor_panel_state.ts';
+import type { TextEntryState } from './editor_text_entry.ts';
 
-export interface EditorToolsDeps {
+/** What the tools need of the page. */
+export interface EditorToolsHost {
+  readonly controller: PosterController;
+  readonly panel: EditorPanelState;
+  readonly textEntry: TextEntryState;
+  isMounted(): boolean;
+  /** Opens the panel (sliding in, but for the text panel). */
+  openPanel(kind: PanelKind, layerId: string | null): void;
+  closePanel(): void;
+  /** Opens the panel without a layer, or closes it when it shows. */
+  togglePanel(kind: 'style'): void;
+  toggleBackgroundPanel(): void;
+  /** Drawing mode on, or off when it is on. */
+  toggleDrawingMode(): void;
+  /** Drawing mode off at once, without keeping the drawing (the size mode takes the canvas). */
+  stopDrawing(): void;
+  showCopywriting(): void;
+  /** Raises the keyboard for the entry bar after the next frame; the canvas follows it. */
+  focusTextEntryAfterNextFrame(): void;
+  fitToScreen(): void;
+  /** The colour at the centre of the canvas view, or undefined without a canvas. */
+  sampleCenterColor(): Promise<Color> | undefined;
   /** Lets the user pick one picture; its local path, or null. */
   pickImagePath(): Promise<string | null>;
   now(): number;
@@ -48,7 +72,7 @@ export interface SizeModeOverlay {
 const WHITE: Color = 0xffffffff;
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export class EditorTools {
+export class EditorTools extends ChangeNotifier {
   _isSizeMode = false;
   _sizeBeforeResize: Size | null = null;
   _offsetBeforeResize: Offset | null = null;
@@ -57,20 +81,24 @@ export class EditorTools {
   /** Canvas size and view scale of the last overlay build; handle drags add to them. */
   private lastBuild: { w: number; h: number; s: number } | null = null;
 
-  constructor(
-    private readonly page: MaterialPosterEditPageState,
-    private readonly deps: EditorToolsDeps,
-  ) {}
+  constructor(private readonly host: EditorToolsHost) {
+    super();
+  }
 
   private get ctl() {
-    return this.page._controller;
+    return this.host.controller;
+  }
+
+  private changed(change: () => void): void {
+    change();
+    this.notifyListeners();
   }
 
   /** Runs a toolbar action that waits; its failure becomes an error toast. */
   private run(failure: string, action: () => Promise<void>): void {
     action().catch((e: unknown) => {
       debugLog(`[PosterEditor] ${failure}: ${messageOf(e)}`);
-      if (this.page.mounted) this.deps.showError(`${failure}: ${messageOf(e)}`);
+      if (this.host.isMounted()) this.host.showError(`${failure}: ${messageOf(e)}`);
     });
   }
 
@@ -78,10 +106,10 @@ export class EditorTools {
 
   /** One toolbar action. */
   _handleToolbarAction(action: ToolbarAction): void {
-    const page = this.page;
+    const host = this.host;
     switch (action) {
       case 'style':
-        page._togglePanel('style');
+        host.togglePanel('style');
         return;
       case 'addImage':
         this.run('添加图片失败', () => this._pickAndAddImage());
@@ -99,16 +127,16 @@ export class EditorTools {
         this._enterSizeMode();
         return;
       case 'copywriting':
-        page.copywriting._showCopywritingSheet();
+        host.showCopywriting();
         return;
       case 'multiSelect':
         this._toggleMultiSelect();
         return;
       case 'addDraw':
-        page.enterDrawingMode();
+        host.toggleDrawingMode();
         return;
       case 'background':
-        page._toggleBackgroundPanel();
+        host.toggleBackgroundPanel();
         return;
     }
   }
@@ -118,27 +146,21 @@ export class EditorTools {
   }
 
   _toggleMultiSelect(): void {
-    const page = this.page;
     if (this.ctl.multiSelectMode) {
       this.ctl.setMultiSelectMode(false);
-      page._closePanel();
+      this.host.closePanel();
       return;
     }
     this.ctl.setMultiSelectMode(true);
     this.ctl.clearSelection();
-    page.setState(() => {
-      page._activePanel = 'multiselect';
-      page._panelLayerId = null;
-      page._subPanelBuilder = null;
-    });
-    page._panelAnimation.forward();
+    this.host.openPanel('multiselect', null);
   }
 
   // --- New layers -----------------------------------------------------------------------------
 
   /** The colour at the middle of the canvas view as shown; white when it cannot be read. */
   async _resolveCurrentBackgroundColor(): Promise<Color> {
-    return (await this.page._canvasKey?.sampleCenterColor?.()) ?? WHITE;
+    return (await this.host.sampleCenterColor()) ?? WHITE;
   }
 
   /** The colour with red, green and blue inverted, fully opaque. */
@@ -147,66 +169,47 @@ export class EditorTools {
   }
 
   async _addTextLayer(): Promise<void> {
-    const now = this.deps.now();
+    const now = this.host.now();
     let color: Color | null;
     try {
       color = this._invertColor(await this._resolveCurrentBackgroundColor());
     } catch {
       color = null;
     }
-    if (!this.page.mounted) return;
+    if (!this.host.isMounted()) return;
     const layer = newTextLayer(this.ctl, now, color);
     addNewLayer(this.ctl, layer);
-    const page = this.page;
-    page.setState(() => {
-      page._activePanel = 'text';
-      page._panelLayerId = layer.id;
-      page._subPanelBuilder = null;
-      // A new entry, starting empty: the layer shows its placeholder until something is typed.
-      page._textEditingController = null;
-      page._ensureTextEditingController(layer);
-    });
+    // A new entry, starting empty: the layer shows its placeholder until something is typed.
+    this.host.textEntry.startFrom(layer);
+    this.host.openPanel('text', layer.id);
     // The entry bar is on screen after the next frame; typing starts there.
-    page._afterNextFrame(() => {
-      page._adjustOnKeyboardChange = true;
-      page._textFocusNode.requestFocus();
-    });
-  }
-
-  private openLayerPanel(key: 'shape' | 'line', id: string): void {
-    const page = this.page;
-    page.setState(() => {
-      page._activePanel = key;
-      page._panelLayerId = id;
-      page._subPanelBuilder = null;
-    });
-    page._panelAnimation.forward();
+    this.host.focusTextEntryAfterNextFrame();
   }
 
   _addShapeLayer(): void {
-    const layer = newShapeLayer(this.ctl, this.deps.now());
+    const layer = newShapeLayer(this.ctl, this.host.now());
     addNewLayer(this.ctl, layer);
-    this.openLayerPanel('shape', layer.id);
+    this.host.openPanel('shape', layer.id);
   }
 
   _addLineLayer(): void {
-    const layer = newLineLayer(this.ctl, this.deps.now());
+    const layer = newLineLayer(this.ctl, this.host.now());
     addNewLayer(this.ctl, layer);
-    this.openLayerPanel('line', layer.id);
+    this.host.openPanel('line', layer.id);
   }
 
   async _pickAndAddImage(): Promise<void> {
-    const path = await this.deps.pickImagePath();
-    if (path === null || !this.page.mounted) return;
-    await addNewPictureLayer(this.ctl, newImageLayer(this.ctl, this.deps.now(), path));
+    const path = await this.host.pickImagePath();
+    if (path === null || !this.host.isMounted()) return;
+    await addNewPictureLayer(this.ctl, newImageLayer(this.ctl, this.host.now(), path));
   }
 
   // --- The text entry bar ---------------------------------------------------------------------
 
   /** The text layer the bar edits, or null. */
   get editedTextLayer(): TextLayer | null {
-    const id = this.page._panelLayerId;
-    const layer = id === null ? null : this.page._findLayerAnywhere(id);
+    const id = this.host.panel.layerId;
+    const layer = id === null ? null : this.ctl.findLayerById(id);
     return layer instanceof TextLayer ? layer : null;
   }
 
@@ -215,44 +218,34 @@ export class EditorTools {
   }
 
   _onTextChanged(text: string): void {
-    const controller = this.page._textEditingController;
-    if (controller !== null) controller.text = text;
+    this.host.textEntry.text = text;
     const layer = this.editedTextLayer;
     if (layer !== null) typeTextContent(this.ctl, layer, text);
   }
 
   _clearText(): void {
-    const controller = this.page._textEditingController;
-    if (controller !== null) controller.text = '';
-    const layer = this.editedTextLayer;
-    if (layer !== null) typeTextContent(this.ctl, layer, '');
-    this.page.setState();
+    this._onTextChanged('');
   }
 
   /** "换行": the selection becomes a line break; returns where the cursor goes, or null. */
   _insertNewLine(selectionStart: number, selectionEnd: number): number | null {
     const layer = this.editedTextLayer;
-    const controller = this.page._textEditingController;
-    if (layer === null || controller === null) return null;
-    const { text, cursor } = insertLineBreak(controller.text, selectionStart, selectionEnd);
-    controller.text = text;
-    typeTextContent(this.ctl, layer, text);
-    this.page.setState();
+    if (layer === null) return null;
+    const { text, cursor } = insertLineBreak(this.host.textEntry.text, selectionStart, selectionEnd);
+    this._onTextChanged(text);
     return cursor;
   }
 
   // --- Canvas-size mode -----------------------------------------------------------------------
 
   _enterSizeMode(): void {
-    const page = this.page;
-    if (page._activePanel !== null) page._closePanel();
+    if (this.host.panel.kind !== null) this.host.closePanel();
     this.ctl.clearSelection();
-    page.setState(() => {
+    this.host.stopDrawing();
+    this.changed(() => {
       this._sizeBeforeResize = this.ctl.canvasSize;
       this._offsetBeforeResize = this.ctl.canvasOffset;
       this._isSizeMode = true;
-      page.drawing._isDrawMode = false;
-      page.drawing._isPanCanvasMode = false;
     });
   }
 
@@ -291,7 +284,7 @@ export class EditorTools {
 
   _showSizeEditDialog(): void {
     const { width, height } = this.ctl.canvasSize;
-    this.page.setState(() => {
+    this.changed(() => {
       this.sizeDialog = { width: String(Math.round(width)), height: String(Math.round(height)) };
     });
   }
@@ -303,11 +296,11 @@ export class EditorTools {
       const h = parseCanvasSide(fields.height);
       if (w !== null && h !== null) setCanvasSize(this.ctl, new Size(w, h));
     }
-    this.page.setState(() => (this.sizeDialog = null));
+    this.changed(() => (this.sizeDialog = null));
   }
 
   private endSizeMode(): void {
-    this.page.setState(() => {
+    this.changed(() => {
       this._isSizeMode = false;
       this._sizeBeforeResize = null;
       this._offsetBeforeResize = null;
@@ -317,7 +310,7 @@ export class EditorTools {
 
   _confirmResize(): void {
     confirmCanvasResize(this.ctl);
-    this.page._canvasKey?.fitToScreen();
+    this.host.fitToScreen();
     this.endSizeMode();
   }
 

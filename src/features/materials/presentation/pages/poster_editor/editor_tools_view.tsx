@@ -4,61 +4,64 @@
  * batch save's progress dialog.
  */
 import { Check, CircleX, CornerDownLeft, Info, LoaderCircle, Plus, X } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import applyToAllIcon from '@/assets/icons/apply_to_all.svg';
 import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
-import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { ConfirmDialog, Dialog, Sheet } from '@/shared/widgets/overlays.tsx';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
-import { PANEL_BAR_HEIGHT, type MaterialPosterEditPageState } from './editor_page_state.ts';
+import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import { PANEL_BAR_HEIGHT } from './editor_viewport.ts';
 import { MAX_BATCH_PHOTOS } from './batch_editor.ts';
 import styles from './editor_tools.module.css';
 
 type PageProps = { state: MaterialPosterEditPageState };
 
-function useKeyboardInset(): number {
-  const keyboard = keyboardInsets();
-  return useSyncExternalStore(
-    (listener) => keyboard.subscribe(listener),
-    () => keyboard.bottom(),
-  );
+function useKeyboardInset(state: MaterialPosterEditPageState): number {
+  return useListenableSelector(state.viewport, (v) => v.keyboardInset);
 }
 
 // --- The text entry bar ----------------------------------------------------------------------
 
-export function TextEntryBar({ state }: PageProps) {
-  const controller = state._textEditingController;
-  const keyboard = useKeyboardInset();
+/** The entry bar while the text panel shows. */
+export function TextEntryHost({ state }: PageProps) {
+  const shown = useListenableSelector(state.panel, (p) => p.shows('text'));
+  return shown ? <TextEntryBar state={state} /> : null;
+}
+
+function TextEntryBar({ state }: PageProps) {
+  const entry = state.textEntry;
+  const viewport = state.viewport;
+  const keyboard = useKeyboardInset(state);
+  const screenBottom = useListenableSelector(viewport, (v) => v.screen.bottom);
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
   const cursor = useRef<number | null>(null);
   const pressing = useRef(false);
-  const text = useListenableSelector(controller ?? state._controller, () => controller?.text ?? '');
+  const text = useListenableSelector(entry, (e) => e.text);
   const layer = useListenableSelector(state._controller, () => state.tools.editedTextLayer);
   const multiLine = layer?.content.includes('\n') ?? false;
   useEffect(() => {
-    state.attachKeyboardAccessory({
+    viewport.attachKeyboardAccessory({
       laidOutHeight: () => bar.current?.getBoundingClientRect().height ?? null,
     });
     return () => {
-      state.attachKeyboardAccessory(null);
+      viewport.attachKeyboardAccessory(null);
     };
-  }, [state]);
+  }, [viewport]);
   useEffect(() => {
     const at = cursor.current;
     if (at === null || field.current === null) return;
     cursor.current = null;
     field.current.setSelectionRange(at, at);
   });
-  if (controller === null) return null;
   // Shown at the keyboard's top edge while the keyboard is up; kept (focusable) but not drawn otherwise.
   const shown = keyboard > 0 || focused;
-  const bottom = keyboard > 0 ? keyboard : PANEL_BAR_HEIGHT + state.screen.bottom;
+  const bottom = keyboard > 0 ? keyboard : PANEL_BAR_HEIGHT + screenBottom;
   return (
     <div
       ref={bar}
@@ -84,7 +87,7 @@ export function TextEntryBar({ state }: PageProps) {
         <textarea
           ref={(el) => {
             field.current = el;
-            state._textFocusNode.attach(el);
+            entry.focus.attach(el);
           }}
           aria-label="文字内容"
           className={styles.textInput}
@@ -137,7 +140,21 @@ export function TextEntryBar({ state }: PageProps) {
 
 // --- Canvas-size mode ------------------------------------------------------------------------
 
-export function SizeModeBar({ state }: PageProps) {
+/** The size bar while the canvas-size mode is on, and its size dialog while that is open. */
+export function SizeModeHost({ state }: PageProps) {
+  const sizing = useListenableSelector(state.tools, (t) => t._isSizeMode);
+  const dialog = useListenableSelector(state.tools, (t) => t.sizeDialog !== null);
+  // The dialog is an entry of the stack while it shows.
+  useOverlayFor(dialog, () => state.tools._closeSizeDialog(null), { id: 'size' });
+  return (
+    <>
+      {sizing && <SizeModeBar state={state} />}
+      {dialog && <SizeEditDialog state={state} />}
+    </>
+  );
+}
+
+function SizeModeBar({ state }: PageProps) {
   const size = useListenableSelector(
     state._controller,
     (c) => `${Math.round(c.canvasSize.width)} × ${Math.round(c.canvasSize.height)}`,
@@ -250,7 +267,7 @@ export function SizeModeOverlay({ state, transform }: PageProps & { transform: V
   );
 }
 
-export function SizeEditDialog({ state }: PageProps) {
+function SizeEditDialog({ state }: PageProps) {
   const initial = state.tools.sizeDialog;
   const [width, setWidth] = useState(initial?.width ?? '');
   const [height, setHeight] = useState(initial?.height ?? '');
@@ -323,7 +340,7 @@ export function SizeEditDialog({ state }: PageProps) {
 export function CopywritingSheet({ state }: PageProps) {
   const flow = state.copywriting;
   useListenable(flow.view);
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(state);
   useOverlayFor(flow.sheetOpen, () => flow.closeSheet(), { id: 'copywriting' });
   if (!flow.sheetOpen) return null;
   return (
@@ -406,8 +423,8 @@ export function CopywritingSheet({ state }: PageProps) {
 }
 
 export function ReplaceQuestion({ state }: PageProps) {
-  const answer = state.replaceQuestion;
-  useOverlayFor(answer !== null, () => state.replaceQuestion?.(false));
+  const answer = useListenableSelector(state.questions, (q) => q.replace);
+  useOverlayFor(answer !== null, () => state.questions.replace?.(false));
   if (answer === null) return null;
   return (
     <ConfirmDialog
@@ -504,6 +521,7 @@ function BatchThumb({ state, index, path }: PageProps & { index: number; path: s
 
 export function BatchImageStrip({ state }: PageProps) {
   const batch = state.batch;
+  useListenable(batch);
   const paths = batch._batchImagePaths;
   return (
     <div className={styles.strip}>
@@ -536,12 +554,13 @@ const MENU_ITEM_WIDTH = 80;
 
 export function BatchImageMenu({ state }: PageProps) {
   const batch = state.batch;
-  const menu = batch._batchMenuEntry;
+  const menu = useListenableSelector(batch, (b) => b._batchMenuEntry);
+  const screen = useListenableSelector(state.viewport, (v) => v.screen);
   useOverlayFor(menu !== null, () => batch._hideBatchImageMenu(), { id: 'menu' });
   if (menu === null) return null;
   const items = batch.menuItems();
   const width = MENU_ITEM_WIDTH * items.length;
-  const { width: screenWidth, height: screenHeight, bottom } = state.screen;
+  const { width: screenWidth, height: screenHeight, bottom } = screen;
   let left = Math.max(menu.x - width / 2, 8);
   if (left + width > screenWidth - 8) left = screenWidth - width - 8;
   const top = screenHeight - (bottom + 64) - 72 - 36;
@@ -572,8 +591,9 @@ export function BatchImageMenu({ state }: PageProps) {
   );
 }
 
-export function _BatchProgressDialog({ state }: PageProps) {
-  if (!state.batch.saving) return null;
+export function BatchProgressDialog({ state }: PageProps) {
+  const saving = useListenableSelector(state.batch, (b) => b.saving);
+  if (!saving) return null;
   return (
     <Dialog
       alert

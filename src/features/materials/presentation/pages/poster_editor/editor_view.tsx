@@ -6,25 +6,18 @@
  */
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  GroupLayer,
-  ImageLayer,
-  LineLayer,
-  ShapeLayer,
-  TextLayer,
-  type PosterLayer,
-} from '@/core/image_editor/layer_model.ts';
+import { layerKind } from '@/core/image_editor/layer_geometry.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { SubPanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
+import type { SubPanelBuilder } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import {
-  SUB_PANEL_MAX_HEIGHT,
-  type LayoutHandle,
-  type MaterialPosterEditPageState,
-  type SubPanelBuilder,
-} from './editor_page_state.ts';
+import type { MaterialPosterEditPageState } from './editor_page_state.ts';
+import { SUB_PANEL_MAX_HEIGHT, type LayoutHandle } from './editor_viewport.ts';
 import { Dialog } from '@/shared/widgets/overlays.tsx';
+import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
+import { hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
 import styles from './poster_editor.module.css';
 
 /** A layout handle that reads an element's height. */
@@ -46,9 +39,14 @@ type PageProps = { state: MaterialPosterEditPageState };
 // --- Top bar ---------------------------------------------------------------------------------
 
 export function EditorTopBar({ state }: PageProps) {
-  useListenable(state.saveActions);
+  const busy = useListenableSelector(state.saveActions, (s) => s.busy);
+  // Two or more batch photos change the labels.
+  const [saveLabel, exportLabel] = useListenableSelector(
+    state.batch,
+    () => [state.saveLabel, state.exportLabel] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
   const { showSaveButton, showExportButton } = state.widget;
-  const busy = state.saveActions.busy;
   return (
     <div className={styles.topBar}>
       <button
@@ -66,13 +64,13 @@ export function EditorTopBar({ state }: PageProps) {
           {busy && <LoaderCircle size={16} color="#fff" className={styles.spinner} aria-hidden />}
           {showExportButton && (
             <button type="button" className={styles.actionLabel} onClick={() => void state.onExportTap()}>
-              {state.exportLabel}
+              {exportLabel}
             </button>
           )}
           {showSaveButton && showExportButton && <span className={styles.actionDivider} aria-hidden />}
           {showSaveButton && (
             <button type="button" className={styles.actionLabel} onClick={() => void state.onSaveTap()}>
-              {state.saveLabel}
+              {saveLabel}
             </button>
           )}
         </div>
@@ -114,7 +112,7 @@ export function QuickActionBarLeft({ state }: PageProps) {
       <QuickBtn label="重做" enabled={canRedo} onTap={() => controller.redo()}>
         <Redo2 size={20} aria-hidden />
       </QuickBtn>
-      <QuickBtn label="适应屏幕" onTap={() => state._canvasKey?.fitToScreen()}>
+      <QuickBtn label="适应屏幕" onTap={() => state.viewport.fitToScreen()}>
         <Maximize size={20} aria-hidden />
       </QuickBtn>
     </div>
@@ -168,7 +166,7 @@ export function LayerListHost({ state }: PageProps) {
   const onScreen = useListenableSelector(state._layerPanelAnimation, (a) => a.onScreen);
   return (
     <>
-      {state._showLayerPanel && (
+      {onScreen && (
         <div className={styles.layerCatcher} aria-hidden onClick={() => state._closeLayerPanel()} />
       )}
       <SlideBox animation={state._layerPanelAnimation} className={styles.layerSlide}>
@@ -201,94 +199,78 @@ function MultiSelectSlot({ state }: PageProps) {
     <Panel
       controller={state._controller}
       onDone={() => state._onMultiSelectDone()}
-      onTune={() => state._onTune('multitune')}
+      onTune={() => state.panel.openTune()}
     />
   );
 }
 
-function activePanel(state: MaterialPosterEditPageState, panelLayer: PosterLayer | null): ReactNode {
-  const key = state._activePanel;
-  const controller = state._controller;
-  const onSubPanelChanged = (builder: Parameters<typeof state._onSubPanelChanged>[0]) =>
-    state._onSubPanelChanged(builder);
-  if (key === 'background') {
-    const Panel = editorPanels.background;
-    return (
-      <Panel
-        controller={controller}
-        onClose={() => state._closePanel()}
-        onSubPanelChanged={onSubPanelChanged}
-      />
-    );
-  }
-  if (key === 'style') {
-    const Panel = editorPanels.style;
-    return (
-      <Panel
-        controller={controller}
-        onClose={() => state._closePanel()}
-        palettes={state._hardcodedPalettes}
-      />
-    );
-  }
-  if (
-    key === 'shape' ||
-    key === 'shapetune' ||
-    key === 'group' ||
-    key === 'grouptune' ||
-    key === 'line' ||
-    key === 'image' ||
-    key === 'tune'
-  ) {
-    const id = state._panelLayerId;
-    if (id !== null) {
-      const layer = panelLayer;
-      if (layer === null) return <ClosesMissingPanel state={state} />;
-      const common = {
-        controller,
-        onClose: state._closePanelForEditedLayer(layer),
-        onSubPanelChanged,
-      };
-      if ((key === 'shape' || key === 'shapetune') && layer instanceof ShapeLayer) {
-        const Panel = editorPanels.shape;
-        return <Panel {...common} layer={layer} onTune={() => state._onTune('shapetune')} />;
-      }
-      if ((key === 'group' || key === 'grouptune') && layer instanceof GroupLayer) {
-        const Panel = editorPanels.group;
-        return <Panel {...common} layer={layer} onTune={() => state._onTune('grouptune')} />;
-      }
-      if (key === 'line' && layer instanceof LineLayer) {
-        const Panel = editorPanels.line;
-        return <Panel {...common} layer={layer} onTune={() => state._onTune('linetune')} />;
-      }
-      if ((key === 'image' || key === 'tune') && layer instanceof ImageLayer) {
-        const Panel = editorPanels.image;
-        return (
-          <Panel
-            {...common}
-            layer={layer}
-            onTune={() => state._onTune('tune')}
-            onSheetVisibilityChanged={(visible) => state._onSheetOverCanvas(visible)}
-          />
-        );
-      }
-    }
-  }
-  if (key === 'multiselect') return <MultiSelectSlot state={state} />;
-  return null;
+/** The panel of the layer, from the set by the layer's kind. */
+function LayerPanelSlot({ state, layer, onClose }: PageProps & { layer: PosterLayer; onClose: () => void }) {
+  const kind = layerKind(layer);
+  if (kind === null) return null;
+  const Panel = editorPanels.layers[kind];
+  return (
+    <Panel
+      controller={state._controller}
+      layer={layer}
+      onClose={onClose}
+      onTune={() => state.panel.openTune()}
+      onSubPanelChanged={(builder) => state._onSubPanelChanged(builder)}
+      onSheetOverCanvas={(open) => state._onSheetOverCanvas(open)}
+    />
+  );
+}
+
+/** The panel kind drawn now (none while its tune pad hides it). */
+function useShownPanel(state: MaterialPosterEditPageState) {
+  return useListenableSelector(state.panel, (p) => (p.panelShown ? p.kind : null));
 }
 
 /** The layer of the panel on screen; an undo hands the panel the restored layer. */
 function usePanelLayer(state: MaterialPosterEditPageState): PosterLayer | null {
-  const id = state._panelLayerId;
-  return useListenableSelector(state._controller, () => (id === null ? null : state._findLayerAnywhere(id)));
+  const id = useListenableSelector(state.panel, (p) => p.layerId);
+  return useListenableSelector(state._controller, (c) => (id === null ? null : c.findLayerById(id)));
+}
+
+function ActivePanel({ state }: PageProps) {
+  const kind = useShownPanel(state);
+  const layer = usePanelLayer(state);
+  const layerId = useListenableSelector(state.panel, (p) => p.layerId);
+  const controller = state._controller;
+  switch (kind) {
+    case null:
+    case 'text':
+      return null;
+    case 'background': {
+      const Panel = editorPanels.background;
+      return (
+        <Panel
+          controller={controller}
+          onClose={() => state._closePanel()}
+          onSubPanelChanged={(builder) => state._onSubPanelChanged(builder)}
+        />
+      );
+    }
+    case 'style': {
+      const Panel = editorPanels.style;
+      return (
+        <Panel controller={controller} onClose={() => state._closePanel()} palettes={hardcodedPalettes()} />
+      );
+    }
+    case 'multiselect':
+      return <MultiSelectSlot state={state} />;
+    default:
+      if (layerId === null) return null;
+      if (layer === null) return <ClosesMissingPanel state={state} />;
+      if (layerKind(layer) !== kind) return null;
+      return <LayerPanelSlot state={state} layer={layer} onClose={state._closePanelForEditedLayer(layer)} />;
+  }
 }
 
 export function ActivePanelSlot({ state }: PageProps) {
-  const panelLayer = usePanelLayer(state);
   return (
     <SlideBox animation={state._panelAnimation} className={styles.panelSlot}>
-      {state._activePanel !== null && state._activePanel !== 'text' && activePanel(state, panelLayer)}
+      <ActivePanel state={state} />
     </SlideBox>
   );
 }
@@ -298,6 +280,7 @@ export function ActivePanelSlot({ state }: PageProps) {
 /** The drawing panel while drawing mode is on. */
 function DrawPanelSlot({ state }: PageProps) {
   const drawing = state.drawing;
+  useListenable(drawing);
   const engine = drawing._drawEngine;
   const Panel = editorPanels.draw;
   return (
@@ -320,46 +303,34 @@ function DrawPanelSlot({ state }: PageProps) {
   );
 }
 
+/** The drawing panel, the text panel or the bottom toolbar. */
 export function BottomArea({ state }: PageProps) {
+  const drawing = useListenableSelector(state.drawing, (d) => d._isDrawMode);
+  const textShown = useShownPanel(state) === 'text';
   const panelLayer = usePanelLayer(state);
-  if (state._isDrawMode) return <DrawPanelSlot state={state} />;
-  const layer = state._activePanel === 'text' ? panelLayer : null;
-  if (layer instanceof TextLayer) {
-    state._ensureTextEditingController(layer);
-    const Panel = editorPanels.text;
-    return (
-      <Panel
-        controller={state._controller}
-        layer={layer}
-        onClose={() => state._closeTextPanel()}
-        onTune={() => state._onTune('tune')}
-        onSubPanelChanged={(builder) => state._onSubPanelChanged(builder)}
-        onColorPicking={(picking) => state._onSheetOverCanvas(picking)}
-      />
-    );
+  if (drawing) return <DrawPanelSlot state={state} />;
+  const layer = textShown ? panelLayer : null;
+  if (layer !== null && layerKind(layer) === 'text') {
+    return <LayerPanelSlot state={state} layer={layer} onClose={() => state._closeTextPanel()} />;
   }
   return <ToolbarHost state={state} />;
 }
 
 /**
- * The bottom toolbar as the bottom area shows it, drawn again when multi-selection switches
- * (its entry is highlighted then); faint and inert while the canvas size is being changed.
+ * The bottom toolbar, drawn again when multi-selection switches (its entry is highlighted
+ * then); faint and inert while the canvas size is being changed.
  */
 function ToolbarHost({ state }: PageProps) {
-  useListenableSelector(state._controller, (c) => c.multiSelectMode);
-  return _buildNewBottomToolbar(state);
-}
-
-function _buildNewBottomToolbar(state: MaterialPosterEditPageState): ReactNode {
+  const activeAction = useListenableSelector(state._controller, () => state.tools.activeToolbarAction);
+  const sizing = useListenableSelector(state.tools, (t) => t._isSizeMode);
   const Toolbar = editorPanels.bottomToolbar;
-  const sizing = state.tools._isSizeMode;
   return (
     <div className={sizing ? styles.toolbarDimmed : undefined} inert={sizing}>
       <Toolbar
         onAction={(action) => {
           state._handleToolbarAction(action);
         }}
-        activeAction={state.tools.activeToolbarAction}
+        activeAction={activeAction}
         showCopywriting={state._shouldShowAiWorkbench}
       />
     </div>
@@ -370,8 +341,14 @@ function _buildNewBottomToolbar(state: MaterialPosterEditPageState): ReactNode {
 
 export function SubPanelHost({ state }: PageProps) {
   const { ref, handle } = useLayoutHandle();
-  state.attachSubPanelCard(handle);
-  const builder = state._subPanelBuilder;
+  const builder = useListenableSelector(state.panel, (p) => p.subPanel);
+  const viewport = state.viewport;
+  useEffect(() => {
+    viewport.attachSubPanelCard(handle);
+    return () => {
+      viewport.attachSubPanelCard(null);
+    };
+  }, [viewport, handle]);
   if (builder === null) return null;
   return (
     <div className={styles.subPanel}>
@@ -392,20 +369,27 @@ function SubPanelCard({ state, builder }: PageProps & { builder: SubPanelBuilder
   return <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>{builder()}</SubPanelShell>;
 }
 
+/** The quick bars over the canvas, while no sub-panel card carries them. */
+export function CanvasQuickBars({ state }: PageProps) {
+  const carded = useListenableSelector(state.panel, (p) => p.subPanel !== null);
+  return carded ? null : <QuickActionBars state={state} />;
+}
+
 export function TunePadHost({ state }: PageProps) {
+  useListenable(state.panel);
+  useListenable(state.viewport);
   const layer = useListenableSelector(state._controller, () => state.tuneSubject);
   if (layer === null) return null;
-  const place = state.tunePadPlace;
+  const place = state.panel.tunePadPlace(state.viewport.screen);
   const Panel = editorPanels.tune;
-  const multi = state._activePanel === 'multitune';
   return (
     <div className={styles.tunePad} style={{ left: place.dx, top: place.dy }}>
       <Panel
         controller={state._controller}
         layer={layer}
-        onClose={() => state._onTuneClose()}
-        onDrag={(delta) => state._onTuneDrag(delta)}
-        multi={multi}
+        onClose={() => state.panel.closeTune()}
+        onDrag={(delta) => state.panel.dragTune(delta, state.viewport.screen)}
+        multi={state.panel.isMultiSelect}
       />
     </div>
   );
@@ -413,7 +397,15 @@ export function TunePadHost({ state }: PageProps) {
 
 // --- Leaving ---------------------------------------------------------------------------------
 
-export function ExitDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
+/** "放弃本次编辑？" while the page asks it. */
+export function ExitQuestion({ state }: PageProps) {
+  const answer = useListenableSelector(state.questions, (q) => q.exit);
+  // The question is an entry of the stack while it shows.
+  useOverlayFor(answer !== null, () => state.questions.exit?.(false), { id: 'leave' });
+  return answer === null ? null : <ExitDialog onAnswer={answer} />;
+}
+
+function ExitDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
   return (
     <Dialog labelledBy="poster-exit-title" shadeClassName="app-dialog-backdrop" className="app-dialog">
       <h2 id="poster-exit-title" className={styles.dialogTitle}>

@@ -13,7 +13,7 @@ import type {
   LocalPosterDraftService,
   SaveDraftInput,
 } from '@/features/materials/data/services/local_poster_draft_service.ts';
-import type { RecoveryDraftSaver } from './editor_page_state.ts';
+import type { RecoveryDraftSaver } from './editor_page_props.ts';
 import type { EditorReloadSnapshot } from './editor_reload.ts';
 
 export const AUTOSAVE_DELAY_MS = 8000;
