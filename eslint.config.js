@@ -6,6 +6,7 @@ import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import noImportCycles from './eslint_rules/no_import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
+import noExternalStore from './eslint_rules/no_external_store.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -160,6 +161,7 @@ const layerRules = [
           'no-hand-dialog': noHandDialog,
           'no-feature-escape': noFeatureEscape,
           'no-reexport': noReexport,
+          'no-external-store': noExternalStore,
         },
       },
     },
@@ -173,6 +175,17 @@ const layerRules = [
     files: ['src/**/*.tsx'],
     ignores: ['src/shared/widgets/**', 'src/**/*.test.tsx', ...HAND_DIALOG_EXCEPTIONS],
     rules: { 'local/no-hand-dialog': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/shared/providers/**',
+      'src/core/router/**',
+      // The editor page moves onto useListenableSelector with its own rework.
+      'src/features/materials/presentation/pages/material_poster_edit_page.tsx',
+      'src/features/materials/presentation/pages/poster_editor/editor_tools_view.tsx',
+    ],
+    rules: { 'local/no-external-store': 'error' },
   },
 ];
 

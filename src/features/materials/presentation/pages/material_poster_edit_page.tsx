@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -7,6 +7,7 @@ import { observeElementSize } from '@/core/platform/display.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { browserRenderBackend } from './poster_editor/browser_render_backend.ts';
 import { EditorCanvasArea } from './poster_editor/canvas_area.tsx';
 import {
@@ -111,16 +112,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
     };
   }, [state]);
 
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      state.addListener(listener);
-      return () => {
-        state.removeListener(listener);
-      };
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state.revision);
+  useListenableSelector(state, (s) => s.revision);
 
   // An open sheet is an entry of its own over the page: the back closes it before it reaches here.
   const onBack = useCallback(() => {

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, ChevronLeft, X } from 'lucide-react';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
@@ -5,7 +6,7 @@ import { platform } from '@/core/platform/platform.ts';
 import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
-import { useTagCategories } from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import styles from './material_edit_parts.module.css';
 
 /** The answer of the unsaved-changes dialog. */
@@ -137,7 +138,7 @@ export function TagSection({
   onAdd: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
-  const value = useTagCategories();
+  const value = useAtomValue(materialTagCategoriesProvider);
   const [index, setIndex] = useState(0);
   let body: ReactNode;
   if (value.kind === 'loading') body = <Spinner />;

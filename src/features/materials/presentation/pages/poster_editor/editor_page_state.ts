@@ -408,20 +408,16 @@ export class MaterialPosterEditPageState extends ChangeNotifier {
   attach(): void {
     if (this._mounted || this._closed) return;
     this._mounted = true;
-    const onChanged = () => {
-      this._onControllerChanged();
-    };
-    this._controller.addListener(onChanged);
     this._unsubscribe = [
+      this._controller.subscribe(() => {
+        this._onControllerChanged();
+      }),
       this.env.lifecycle.subscribe((state) => {
         this._onAppLifecycleChanged(state);
       }),
       this.env.keyboard.subscribe(() => {
         this._onKeyboardMetricsChanged();
       }),
-      () => {
-        this._controller.removeListener(onChanged);
-      },
     ];
     this._lastKeyboardInset = this.env.keyboard.bottom();
     if (this._started) return;
