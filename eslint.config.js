@@ -8,6 +8,7 @@ import featureFace from './eslint_rules/feature_face.js';
 import { importCycleConfig } from './eslint_rules/import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
 import editFunnel from './eslint_rules/edit_funnel.js';
+import noExternalStore from './eslint_rules/no_external_store.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -134,6 +135,7 @@ const layerRules = [
           'feature-face': featureFace,
           'no-reexport': noReexport,
           'edit-funnel': editFunnel,
+          'no-external-store': noExternalStore,
         },
       },
     },
@@ -166,6 +168,17 @@ const layerRules = [
       'src/core/image_editor/**/*_fixture*.ts',
     ],
     rules: { 'local/edit-funnel': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/shared/providers/**',
+      'src/core/router/**',
+      // The editor page moves onto useListenableSelector with its own rework.
+      'src/features/materials/presentation/pages/material_poster_edit_page.tsx',
+      'src/features/materials/presentation/pages/poster_editor/editor_tools_view.tsx',
+    ],
+    rules: { 'local/no-external-store': 'error' },
   },
 ];
 

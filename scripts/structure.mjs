@@ -54,29 +54,40 @@ function figure(name, definition, items, extra = '') {
 
 // --- Observable kinds -----------------------------------------------------------------------
 
-const outsideTheirOwnFile = (skip) => code.filter(({ rel }) => !rel.endsWith(skip));
-const kinds = [
+// Each contract by which an object lets others listen to it, and what in the code uses it: the
+// classes built on the notifiers, hand-written listener methods and jotai atoms followed by hand.
+const contracts = [
   {
-    kind: 'ChangeNotifier (addListener/removeListener, addListener returns nothing)',
-    re: /\bextends ChangeNotifier\b|\bnew ChangeNotifier\(/g,
+    kind: 'subscribe(listener) → unsubscribe',
+    re: /\b(?:extends|new) (?:ChangeNotifier|ValueNotifier|StateNotifier)\b|^\s*(?:(?:public|readonly|override)\s+)*subscribe\s*(?:[:=]\s*(?:\([^)]*\)\s*=>|function)|\(\s*\w+\s*[:)])/gm,
   },
-  { kind: 'ValueNotifier (a ChangeNotifier holding one value)', re: /\b(extends|new) ValueNotifier\b/g },
-  { kind: 'StateNotifier (addListener returns an unsubscribe)', re: /\bextends StateNotifier\b/g },
   {
-    kind: 'hand-made subscribe(listener) → unsubscribe objects',
-    re: /^\s*(?:(?:public|readonly)\s+)*subscribe\s*(?:[:=]\s*(?:\([^)]*\)\s*=>|function)|\(\s*\w+\s*[:)])/gm,
+    kind: 'addListener/removeListener (addListener returns nothing)',
+    re: /^\s*(?:(?:public|readonly|override)\s+)*addListener\s*\([^)]*\)\s*:\s*void\b/gm,
   },
-  { kind: 'jotai atoms followed by hand (store.sub)', re: /\b\w*[sS]tore\.sub\(/g },
+  {
+    kind: 'addListener(listener) → unsubscribe',
+    re: /^\s*(?:(?:public|readonly|override)\s+)*addListener\s*\([^)]*\)\s*:\s*\(\)\s*=>/gm,
+  },
+  {
+    kind: 'jotai atoms followed by hand (store.sub outside the notifier bridge)',
+    re: /\b\w*[sS]tore\.sub\(/g,
+    skip: 'src/core/utils/state_notifier.ts',
+  },
 ];
 const kindItems = [];
-for (const { kind, re } of kinds) {
-  const found = hits(outsideTheirOwnFile('core/utils/change_notifier.ts'), re);
+for (const { kind, re, skip } of contracts) {
+  const found = hits(
+    code.filter(({ rel }) => rel !== skip),
+    re,
+  );
   if (found.length > 0) kindItems.push(`${kind}: ${found.length} places, first ${found[0]}`);
 }
 figure(
   'observable kinds',
-  'distinct ways an object lets others listen to it: ChangeNotifier, ValueNotifier, StateNotifier, ' +
-    'a hand-made subscribe → unsubscribe, a jotai atom followed by store.sub',
+  'distinct contracts by which an object lets others listen to it: subscribe → unsubscribe ' +
+    '(the change, value and state notifiers and hand-written subscribe methods), addListener ' +
+    'returning nothing, addListener returning an unsubscribe, a jotai atom followed by store.sub',
   kindItems,
 );
 

@@ -120,7 +120,7 @@ describe('background picture', () => {
     );
     // A listener (the undo button) is told once the step is there.
     const undoable: boolean[] = [];
-    ctl.addListener(() => undoable.push(ctl.canUndo));
+    ctl.subscribe(() => undoable.push(ctl.canUndo));
     const done = setBackgroundImage(ctl, 'http://x/p.png');
     expect(ctl.operations).toHaveLength(0);
     const layer = await done;

@@ -76,7 +76,7 @@ export function controllerWith(
   }) as TestController;
   ctl.layers = layers;
   ctl.notified = 0;
-  ctl.addListener(() => {
+  ctl.subscribe(() => {
     ctl.notified += 1;
   });
   return ctl;

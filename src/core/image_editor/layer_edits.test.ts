@@ -196,7 +196,7 @@ describe('the end of a gesture', () => {
     const ctl = controllerWith([s]);
     ctl.resetHistoryToCurrentDocument();
     const seen: boolean[] = [];
-    ctl.addListener(() => seen.push(ctl.canUndo));
+    ctl.subscribe(() => seen.push(ctl.canUndo));
     beginEditGesture(ctl, { operationType: 'opacity', mergeKey: 'opacity:s' }).end();
     expect(seen).toEqual([]);
     const gesture = beginEditGesture(ctl, { operationType: 'opacity', mergeKey: 'opacity:s' });

@@ -32,7 +32,7 @@ async function loaded() {
   const ctl = new PosterController({ media: fakeMedia({}) });
   await ctl.replaceDocumentFromJson(DOC);
   let notified = 0;
-  ctl.addListener(() => (notified += 1));
+  ctl.subscribe(() => (notified += 1));
   return {
     ctl,
     notified: () => notified,

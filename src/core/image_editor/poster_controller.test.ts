@@ -14,7 +14,7 @@ function watched(c = new PosterController({ clock: () => NOW })): {
   count: () => number;
 } {
   let n = 0;
-  c.addListener(() => {
+  c.subscribe(() => {
     n += 1;
   });
   return { c, count: () => n };
@@ -83,7 +83,7 @@ describe('loading', () => {
   it('is loading between its start and its end, with the document parsed in between', async () => {
     const c = new PosterController();
     const seen: [boolean, number][] = [];
-    c.addListener(() => seen.push([c.isLoading, c.layers.length]));
+    c.subscribe(() => seen.push([c.isLoading, c.layers.length]));
     await c.loadFromJson(NESTED, true);
     expect(seen.slice(0, 2)).toEqual([
       [true, 0],
@@ -477,12 +477,12 @@ describe('listeners', () => {
     const a = (): void => {
       calls.push('a');
     };
-    c.addListener(() => {
+    c.subscribe(() => {
       throw new Error('boom');
     });
-    c.addListener(a);
+    const off = c.subscribe(a);
     c.setExportMode(true);
-    c.removeListener(a);
+    off();
     c.setExportMode(false);
     expect(calls).toEqual(['a']);
     expect(logs.lines.some((l) => l.includes('boom'))).toBe(true);

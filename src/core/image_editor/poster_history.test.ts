@@ -39,7 +39,7 @@ beforeEach(async () => {
   c = new PosterController({ clock: clock.read });
   await c.replaceDocumentFromJson(DOC);
   notified = 0;
-  c.addListener(() => {
+  c.subscribe(() => {
     notified += 1;
   });
 });
@@ -346,7 +346,7 @@ describe('undo and redo', () => {
   it('notify with the history as it is after the move: what undo and redo may do next', () => {
     type('a');
     const seen: [boolean, boolean][] = [];
-    c.addListener(() => seen.push([c.canUndo, c.canRedo]));
+    c.subscribe(() => seen.push([c.canUndo, c.canRedo]));
     c.undo();
     c.redo();
     expect(seen).toEqual([
@@ -483,7 +483,7 @@ describe('sessions', () => {
     const other = new PosterController({ clock: clock.read });
     await other.replaceDocumentFromJson(posterFixtures.allKinds);
     let n = 0;
-    other.addListener(() => (n += 1));
+    other.subscribe(() => (n += 1));
     other.restoreHistorySession(session);
     expect(n).toBe(1);
     expect(other.exportJson()).toBe(c.exportJson());

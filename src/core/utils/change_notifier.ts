@@ -3,27 +3,33 @@ import { debugLog } from '@/core/utils/logger.ts';
 export type VoidListener = () => void;
 
 /**
- * A change-notifying object: listeners can be added and removed, `notifyListeners` calls
- * every listener (in the order they were added; a listener added twice is called twice), and
- * `dispose` drops them all. A listener that throws is reported on the debug log and the
- * others are still called. Listeners added or removed while notifying take effect at the
- * next notification.
+ * The one way to follow an object that changes: `subscribe(listener)` calls `listener` after
+ * every change until the function it returns is called. Change notifiers, value and state
+ * notifiers, the navigator, the platform's event sources and the jotai store (`store.sub`)
+ * all have this shape; `useListenableSelector` brings any of them to React.
  */
-export class ChangeNotifier {
-  private _listeners: VoidListener[] = [];
+export interface Listenable {
+  subscribe(listener: VoidListener): () => void;
+}
+
+/**
+ * A change-notifying object: `subscribe` adds a listener and returns its removal,
+ * `notifyListeners` calls every listener (in the order they were added; a listener added twice
+ * is called twice and each removal takes away one), and `dispose` drops them all. A listener
+ * that throws is reported on the debug log and the others are still called. Listeners added or
+ * removed while notifying take effect at the next notification.
+ */
+export class ChangeNotifier implements Listenable {
+  private _listeners: { readonly listener: VoidListener }[] = [];
   private _disposed = false;
 
-  addListener(listener: VoidListener): void {
-    if (this._disposed) return;
-    this._listeners = [...this._listeners, listener];
-  }
-
-  removeListener(listener: VoidListener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i < 0) return;
-    const next = this._listeners.slice();
-    next.splice(i, 1);
-    this._listeners = next;
+  subscribe(listener: VoidListener): () => void {
+    if (this._disposed) return () => undefined;
+    const entry = { listener };
+    this._listeners = [...this._listeners, entry];
+    return () => {
+      if (this._listeners.includes(entry)) this._listeners = this._listeners.filter((e) => e !== entry);
+    };
   }
 
   get hasListeners(): boolean {
@@ -36,7 +42,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     const current = this._listeners;
-    for (const listener of current) {
+    for (const { listener } of current) {
       try {
         listener();
       } catch (e) {

@@ -1,19 +1,20 @@
-import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, createStore, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { ChangeNotifier, type Listenable } from './change_notifier.ts';
 
 /** The app's one provider container; code outside React reads and changes the same store. */
 export const appStore = createStore();
 
 export type AppStore = ReturnType<typeof createStore>;
 
-type Listener<S> = (state: S) => void;
-
-/** Holds one immutable state and replaces it on every change. */
-export abstract class StateNotifier<S> {
+/**
+ * Holds one immutable state and replaces it on every change. It is a change notifier whose
+ * listeners may take the new state; after `dispose` the state stays as it was.
+ */
+export abstract class StateNotifier<S> extends ChangeNotifier {
   private _state: S;
-  private readonly _listeners = new Set<Listener<S>>();
-  private _disposed = false;
 
   constructor(initial: S) {
+    super();
     this._state = initial;
   }
 
@@ -22,62 +23,78 @@ export abstract class StateNotifier<S> {
   }
 
   protected set state(next: S) {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._state = next;
-    for (const l of [...this._listeners]) l(next);
+    this.notifyListeners();
   }
 
   get mounted(): boolean {
-    return !this._disposed;
+    return !this.isDisposed;
   }
 
-  addListener(listener: Listener<S>): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+  override subscribe(listener: (state: S) => void): () => void {
+    return super.subscribe(() => listener(this._state));
   }
 }
 
 /** What the bridge needs of a notifier. */
-export interface Notifying {
+export interface Notifying extends Listenable {
   readonly state: unknown;
-  addListener(listener: () => void): () => void;
 }
 
 export interface StateNotifierProvider<N extends Notifying, S = N['state']> {
   /** The notifier itself (created once per store, on first read). */
   notifier: Atom<N>;
   /** The notifier's state; components that read it re-render on every change. */
-  state: WritableAtom<S, [], () => void>;
+  state: Atom<S>;
 }
 
-/** Bridges a state notifier to the provider container. */
+/** How often a followed notifier has changed in one store, and whether that store follows it yet. */
+interface Follow {
+  readonly changes: number;
+  readonly following: boolean;
+}
+
+/**
+ * A counter of one notifier's changes. The first mount in a store starts following the
+ * notifier for the rest of its life (the store keeps counting while no component listens, so
+ * a later read is never stale), and every mount counts once, for a change made before it.
+ */
+function followerOf(notifier: Notifying, followers: WeakMap<Notifying, PrimitiveAtom<Follow>>) {
+  let follower = followers.get(notifier);
+  if (!follower) {
+    const counter = atom<Follow>({ changes: 0, following: false });
+    counter.onMount = (set) => {
+      let first = false;
+      set((f) => {
+        first = !f.following;
+        return { changes: f.changes + 1, following: true };
+      });
+      if (first) notifier.subscribe(() => set((f) => ({ ...f, changes: f.changes + 1 })));
+    };
+    followers.set(notifier, counter);
+    follower = counter;
+  }
+  return follower;
+}
+
+/**
+ * Bridges a state notifier to the provider container. The state atom depends on the notifier
+ * in use and on a counter that follows that very notifier, so a notifier made anew (its inputs
+ * changed) is followed from then on, and a change made while no component listened is read
+ * by the next reader. Code outside React that may run before any component mounted the
+ * state reads it with `readState`.
+ */
 export function stateNotifierProvider<N extends Notifying>(
   create: (get: Getter) => N,
 ): StateNotifierProvider<N> {
   const notifier = atom((get) => create(get));
-  const tick = atom(0);
-  const state = atom(
-    (get): N['state'] => {
-      get(tick);
-      return get(notifier).state;
-    },
-    (get, set) => {
-      const n = get(notifier);
-      const unsubscribe = n.addListener(() => set(tick, (t) => t + 1));
-      // The state may have changed between the first read and this subscription (a fast load
-      // finishing before the component mounted): read it again so the value shown is never stale.
-      if (get(state) !== n.state) set(tick, (t) => t + 1);
-      return unsubscribe;
-    },
-  );
-  state.onMount = (subscribe) => subscribe();
+  const followers = new WeakMap<Notifying, PrimitiveAtom<Follow>>();
+  const state = atom((get): N['state'] => {
+    const n = get(notifier);
+    get(followerOf(n, followers));
+    return n.state;
+  });
   return { notifier, state };
 }
 
@@ -87,4 +104,9 @@ export function readState<N extends Notifying>(
   store: AppStore = appStore,
 ): N['state'] {
   return store.get(provider.notifier).state;
+}
+
+/** A jotai atom as a `Listenable` of `store`: `subscribe` is `store.sub` of that atom. */
+export function atomListenable(atomToFollow: Atom<unknown>, store: AppStore = appStore): Listenable {
+  return { subscribe: (listener) => store.sub(atomToFollow, listener) };
 }

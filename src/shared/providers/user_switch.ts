@@ -3,7 +3,7 @@ import type { AsyncValue } from './async_value.ts';
 /** What is needed of the signed-in user's notifier. */
 export interface UserSource {
   readonly state: AsyncValue<{ readonly id: string | null } | null>;
-  addListener(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
 }
 
 function idOf(source: UserSource): string | null {
@@ -17,7 +17,7 @@ function idOf(source: UserSource): string | null {
  */
 export function onUserSwitch(source: UserSource, onSwitch: () => void): () => void {
   let last = idOf(source);
-  return source.addListener(() => {
+  return source.subscribe(() => {
     const id = idOf(source);
     if (id === null || id === last) return;
     const switched = last !== null;

@@ -143,6 +143,8 @@ export class PosterEditorWidgetState {
   _ctrl: PosterController;
   _painter: DocumentPainter;
   readonly _transformationController = new TransformationController();
+  /** Stops following the controller in use. */
+  private _offCtrl: () => void;
   _lastSelectedId: string | null;
   readonly _focusNode: FocusNode;
   _tapHandledByLayer = false;
@@ -172,8 +174,8 @@ export class PosterEditorWidgetState {
     this._painter = createPainter(this._ctrl, this.repaint);
     this._lastSelectedId = this._ctrl.selectedLayerId;
     this._focusNode = new FocusNode(() => host.focus());
-    this._ctrl.addListener(this._onCtrlChanged);
-    this._transformationController.addListener(this.repaint);
+    this._offCtrl = this._ctrl.subscribe(this._onCtrlChanged);
+    this._transformationController.subscribe(this.repaint);
   }
 
   /** New parameters; another controller moves the listener and gets a new painter. */
@@ -181,11 +183,11 @@ export class PosterEditorWidgetState {
     const old = this.widget;
     this.widget = next;
     if (next.controller !== old.controller) {
-      this._ctrl.removeListener(this._onCtrlChanged);
+      this._offCtrl();
       this._ctrl = next.controller;
       this._painter.dispose?.();
       this._painter = this.createPainter(this._ctrl, this.repaint);
-      this._ctrl.addListener(this._onCtrlChanged);
+      this._offCtrl = this._ctrl.subscribe(this._onCtrlChanged);
     }
     this.repaint();
   }
@@ -193,7 +195,7 @@ export class PosterEditorWidgetState {
   dispose(): void {
     this.mounted = false;
     this._painter.dispose?.();
-    this._ctrl.removeListener(this._onCtrlChanged);
+    this._offCtrl();
     this._transformationController.dispose();
     this._focusNode.dispose();
   }

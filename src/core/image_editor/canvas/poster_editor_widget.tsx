@@ -264,8 +264,7 @@ export function PosterEditorWidget(props: PosterEditorWidgetProps) {
         },
         subscribeTransform: (listener: () => void) => {
           const controller = stateRef.current?._transformationController;
-          controller?.addListener(listener);
-          return () => controller?.removeListener(listener);
+          return controller?.subscribe(listener) ?? (() => undefined);
         },
         sampleCenterColor: () => Promise.resolve(centerColorOf(still())),
         painted: () => paintedRef.current.next(),

@@ -409,7 +409,7 @@ describe('AppUpdateNotifier download', () => {
     const notifier = new AppUpdateNotifier(new AppUpdateService(ApiClient.instance, LocalStorage.instance));
     await notifier.checkForUpdate();
     const seen: { status: AppUpdateStatus; progress: number }[] = [];
-    notifier.addListener((s) => seen.push({ status: s.status, progress: s.downloadProgress }));
+    notifier.subscribe((s) => seen.push({ status: s.status, progress: s.downloadProgress }));
     return { notifier, seen };
   }
 

@@ -1,5 +1,7 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
+import type { Listenable } from '@/core/utils/change_notifier.ts';
 import type { Notifying } from '@/core/utils/state_notifier.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 
 /** How much of a frame may already be gone for a render still to start in it. */
 export const FRAME_BUDGET_MS = 8;
@@ -30,8 +32,7 @@ export const browserFrameClock: FrameClock = {
   now: () => performance.now(),
 };
 
-export interface FrameSampled<S> {
-  subscribe: (listener: () => void) => () => void;
+export interface FrameSampled<S> extends Listenable {
   /** The state as of the last frame that drew it. */
   get: () => S;
 }
@@ -72,7 +73,7 @@ export function frameSampled<S>(
     subscribe: (listener) => {
       listeners.add(listener);
       if (!unsubscribe) {
-        unsubscribe = source.addListener(schedule);
+        unsubscribe = source.subscribe(schedule);
         // A change between the render that read the state and this subscription.
         if (shown !== source.state) schedule();
       }
@@ -95,5 +96,5 @@ export function useFrameSampledState<S>(
   clock: FrameClock = browserFrameClock,
 ): S {
   const sampled = useMemo(() => frameSampled(source, clock), [source, clock]);
-  return useSyncExternalStore(sampled.subscribe, sampled.get);
+  return useListenableSelector(sampled, (s) => s.get());
 }

@@ -28,7 +28,7 @@ export function useIsOpen(): () => boolean {
 
 interface RequestNotifier {
   readonly state: { isLoading: boolean; error: string | null };
-  addListener(listener: (state: { error: string | null }) => void): () => void;
+  subscribe(listener: (state: { error: string | null }) => void): () => void;
 }
 
 /**
@@ -49,7 +49,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
 
   useEffect(() => {
     const offs = [notifier, sendNotifier].map((n) =>
-      n.addListener((state: { error: string | null }) => {
+      n.subscribe((state: { error: string | null }) => {
         if (state.error) _showToast(state.error);
       }),
     );

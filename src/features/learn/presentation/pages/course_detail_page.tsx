@@ -2,7 +2,7 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   Check,
@@ -20,6 +20,7 @@ import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { formatDuration, formatLearningTime, formatNumber } from '@/core/utils/formatters.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
@@ -359,11 +360,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     };
   }, [courseId, overlays, page, provider, store]);
 
-  const subscribe = useCallback(
-    (l: () => void) => controller?.subscribe(l) ?? (() => undefined),
-    [controller],
-  );
-  const view = useSyncExternalStore(subscribe, () => controller?.view ?? null);
+  const view = useListenableSelector(controller, (c) => c.view);
 
   const hasCourse = state.course !== null;
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { videoAspectRatio } from '@/core/platform/network_video.ts';
 import type { SystemUiPort } from '@/core/platform/system_ui.ts';
 import { MediaPlayerHelper, PlaybackState, type VideoProgress } from '@/shared/utils/media_player_helper.ts';
@@ -75,7 +76,7 @@ export function sliderValue(position: number, duration: number): number {
  * The video course page's playback: one lesson at a time, its player's
  * events, the controls, full screen and the saving of progress on the device.
  */
-export class CourseVideoController {
+export class CourseVideoController extends ChangeNotifier {
   private _view: VideoPageView = {
     player: null,
     isPlaying: false,
@@ -92,16 +93,15 @@ export class CourseVideoController {
     dragPosition: 0,
     videoAspectRatio: DEFAULT_ASPECT_RATIO,
   };
-  private readonly listeners = new Set<() => void>();
   private subscriptions: (() => void)[] = [];
   private pendingResumeSeconds: number | null = null;
   private cancelHide: (() => void) | null = null;
   /** Each start takes a number; a start that is no longer the newest stops at its next step. */
   private startToken = 0;
-  private disposed = false;
   private readonly schedule: (run: () => void, ms: number) => () => void;
 
   constructor(private readonly deps: VideoPageDeps) {
+    super();
     this.schedule = deps.schedule ?? defaultSchedule;
   }
 
@@ -110,20 +110,13 @@ export class CourseVideoController {
   }
 
   get mounted(): boolean {
-    return !this.disposed;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return !this.isDisposed;
   }
 
   private set(changes: Partial<VideoPageView>): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this._view = { ...this._view, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   /** The video's own ratio when the player knows it, else the last known one. */
@@ -135,7 +128,7 @@ export class CourseVideoController {
 
   async playVideo(lesson: LessonModel): Promise<void> {
     const token = ++this.startToken;
-    const current = () => token === this.startToken && !this.disposed;
+    const current = () => token === this.startToken && !this.isDisposed;
     if (!(await this.deps.checkPlayPermission(lesson)) || !current()) return;
     this.set({ isLoadingVideo: true });
     // The lesson that plays now keeps its place before its player goes.
@@ -182,7 +175,7 @@ export class CourseVideoController {
         if (player === this._view.player) this.onState(player, s);
       }),
       player.errorStream.listen((e) => {
-        if (player === this._view.player && !this.disposed) this.deps.toast.error(e.message);
+        if (player === this._view.player && !this.isDisposed) this.deps.toast.error(e.message);
       }),
       player.progressStream.listen((p) => {
         if (player === this._view.player) this.onProgress(p);
@@ -221,7 +214,7 @@ export class CourseVideoController {
   }
 
   private onState(player: MediaPlayerHelper, state: PlaybackState): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (state === PlaybackState.playing) this.applyResume(player);
     if (state === PlaybackState.paused || state === PlaybackState.completed) void this.flushSession();
     this.set({
@@ -232,7 +225,7 @@ export class CourseVideoController {
   }
 
   private onProgress(p: VideoProgress): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (!this._view.isDragging) {
       if (p.position !== this._view.position || p.duration !== this._view.duration) {
         this.set({ position: p.position, duration: p.duration });
@@ -277,7 +270,7 @@ export class CourseVideoController {
     this.cancelHide?.();
     this.cancelHide = this.schedule(() => {
       this.cancelHide = null;
-      if (!this.disposed && this._view.showControls) this.set({ showControls: false });
+      if (!this.isDisposed && this._view.showControls) this.set({ showControls: false });
     }, HIDE_CONTROLS_MS);
   }
 
@@ -399,16 +392,15 @@ export class CourseVideoController {
   }
 
   /** The page goes: save what was reached, then let the player go. */
-  dispose(): void {
-    if (this.disposed) return;
+  override dispose(): void {
+    if (this.isDisposed) return;
     void this.flushSession();
     this.startToken++;
     this.cancelHide?.();
     this.cancelHide = null;
     const player = this._view.player;
     if (player) this.releasePlayer(player);
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
     void this.deps.systemUi.exitImmersive();
     void this.deps.systemUi.setPreferredOrientation('any');
   }

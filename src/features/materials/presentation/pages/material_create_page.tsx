@@ -1,6 +1,6 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { ChevronRight, Copy, Download, Image as ImageIcon, LayoutTemplate, X } from 'lucide-react';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
@@ -33,7 +33,6 @@ import {
   writeTempFile,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
-import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { saveImageTextMaterial } from '@/features/materials/presentation/utils/material_save.ts';
 import {
@@ -92,7 +91,7 @@ function extensionOf(name: string): string {
 export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   const store = useStore();
   const notifier = store.get(draftMaterialProvider.notifier);
-  const draft = useNotifierState(draftMaterialProvider);
+  const draft = useAtomValue(draftMaterialProvider.state);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
   const [pageState, setPageState] = useState<_MaterialCreatePageState>(() => ({

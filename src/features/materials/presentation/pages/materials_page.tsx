@@ -37,10 +37,7 @@ import {
   toggleMaterialFavorite,
   type MaterialListState,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
-import {
-  useNotifierState,
-  useTagCategories,
-} from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { materialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import {
   MaterialPolicy,
@@ -128,14 +125,14 @@ const SWIPE_PX = 60;
 /** The brand's materials in four tabs: public, own, favourites and recently used. */
 export function MaterialsPage({ tag }: MaterialsPageProps) {
   const store = useStore();
-  const publicState = useNotifierState(publicMaterialsProvider);
-  const privateState = useNotifierState(privateMaterialsProvider);
-  const favoriteState = useNotifierState(favoriteMaterialsProvider);
+  const publicState = useAtomValue(publicMaterialsProvider.state);
+  const privateState = useAtomValue(privateMaterialsProvider.state);
+  const favoriteState = useAtomValue(favoriteMaterialsProvider.state);
   const recent = useAtomValue(recentValueProvider);
   const tab = useAtomValue(materialTabProvider);
   const setTab = useSetAtom(materialTabProvider);
   const selectedType = useAtomValue(selectedMaterialTypeProvider);
-  const categories = useTagCategories();
+  const categories = useAtomValue(materialTagCategoriesProvider);
   const service = store.get(materialServiceProvider);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();

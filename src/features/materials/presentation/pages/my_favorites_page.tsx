@@ -1,6 +1,6 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useRef, useState } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -17,7 +17,6 @@ import {
   privateMaterialsProvider,
   publicMaterialsProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
-import { useNotifierState } from '@/features/materials/presentation/providers/use_notifier_state.ts';
 import { MaterialEntry, MaterialMeta } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import {
@@ -41,7 +40,7 @@ interface _MyFavoritesPageState {
 /** The materials the user made favourites. */
 export function MyFavoritesPage() {
   const store = useStore();
-  const state = useNotifierState(favoriteMaterialsProvider);
+  const state = useAtomValue(favoriteMaterialsProvider.state);
   const notifier = store.get(favoriteMaterialsProvider.notifier);
   const service = store.get(materialServiceProvider);
   const [overlays, overlayLayer] = useOverlays();

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { isLoggedInProvider } from '@/features/auth/auth_shared.ts';
@@ -117,16 +118,7 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
         },
       }),
   );
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const listener = () => {
-      setRevision((r) => r + 1);
-    };
-    actions.addListener(listener);
-    return () => {
-      actions.removeListener(listener);
-    };
-  }, [actions]);
+  useListenable(actions);
 
   const current = actions.current;
   const url = useObjectUrl(current?.imageBytes ?? null);

@@ -9,12 +9,13 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { Check, ChevronDown, ImagePlus, Images, X } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import {
@@ -122,7 +123,7 @@ function SelectedThumb({ asset, onRemove }: { asset: MediaAsset; onRemove: () =>
 export function TemplatePhotoPickerPage() {
   const page = usePageContext();
   const [model] = useState(() => new TemplatePhotoPickerModel(mediaLibrary()));
-  const view = useSyncExternalStore(model.subscribe, model.snapshot);
+  const view = useListenableSelector(model, (m) => m.view);
   const [tabIndex, setTabIndex] = useState(0);
   const [selected, setSelected] = useState<MediaAsset[]>([]);
   const [menuOpen, setMenuOpen] = useOverlayState({ id: 'albums' });

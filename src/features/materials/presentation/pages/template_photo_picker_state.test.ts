@@ -59,7 +59,7 @@ describe('loading albums and photos', () => {
   it('opens on the all-photos album and leaves empty albums out', async () => {
     const model = new TemplatePhotoPickerModel(library());
     await model.init();
-    const view = model.snapshot();
+    const view = model.view;
     expect(view.isLoading).toBe(false);
     expect(view.albums.map((a) => a.id)).toEqual(['camera', 'recent']);
     expect(view.currentAlbum?.id).toBe('recent');
@@ -71,10 +71,10 @@ describe('loading albums and photos', () => {
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
     await Promise.all([model.loadNextPage(), model.loadNextPage()]);
-    expect(model.snapshot().assets).toHaveLength(120);
+    expect(model.view.assets).toHaveLength(120);
     await model.loadNextPage();
     await model.loadNextPage();
-    expect(model.snapshot().assets).toHaveLength(130);
+    expect(model.view.assets).toHaveLength(130);
     expect(lib.pageRequests.map(([, s, e]) => [s, e])).toEqual([
       [0, 60],
       [60, 120],
@@ -87,10 +87,10 @@ describe('loading albums and photos', () => {
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
     await model.switchAlbum('camera');
-    expect(model.snapshot().assets.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
+    expect(model.view.assets.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
     await model.switchAlbum('nope');
     await model.reload();
-    expect(model.snapshot().currentAlbum?.id).toBe('camera');
+    expect(model.view.currentAlbum?.id).toBe('camera');
   });
 
   it('shows the permission screen when access is refused', async () => {
@@ -98,6 +98,6 @@ describe('loading albums and photos', () => {
     lib.permission = 'denied';
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
-    expect(model.snapshot()).toMatchObject({ isLoading: false, permissionDenied: true, albums: [] });
+    expect(model.view).toMatchObject({ isLoading: false, permissionDenied: true, albums: [] });
   });
 });

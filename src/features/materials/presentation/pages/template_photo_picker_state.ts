@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import type { MediaAlbum, MediaAsset, MediaLibrary } from '@/core/platform/media_library.ts';
 
 /** The most photos of one batch. */
@@ -64,7 +65,7 @@ export interface PickerView {
  * The album and photo loading of the photo picker, outside React: albums
  * with their counts, the current album and its photos page by page.
  */
-export class TemplatePhotoPickerModel {
+export class TemplatePhotoPickerModel extends ChangeNotifier {
   view: PickerView = {
     isLoading: true,
     permissionDenied: false,
@@ -75,29 +76,20 @@ export class TemplatePhotoPickerModel {
     totalCount: 0,
     isLoadingMore: false,
   };
-  disposed = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(readonly library: MediaLibrary) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  snapshot = (): PickerView => this.view;
+  constructor(readonly library: MediaLibrary) {
+    super();
+  }
 
   private set(patch: Partial<PickerView>): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.view = { ...this.view, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   async init(): Promise<void> {
     const permission = await this.library.requestPermission();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (permission === 'denied') {
       this.set({ isLoading: false, permissionDenied: true });
       return;
@@ -150,10 +142,5 @@ export class TemplatePhotoPickerModel {
     this.set({ isLoading: true });
     await this.loadAlbum(album);
     this.set({ isLoading: false });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 }

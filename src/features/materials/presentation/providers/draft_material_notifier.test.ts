@@ -16,7 +16,7 @@ function setup() {
   const files = new MemoryFileStore();
   const draft = new DraftMaterialNotifier(() => files);
   let told = 0;
-  draft.addListener(() => {
+  draft.subscribe(() => {
     told++;
   });
   return { files, draft, told: () => told };

@@ -2,7 +2,12 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import {
+  appStore,
+  atomListenable,
+  StateNotifier,
+  stateNotifierProvider,
+} from '@/core/utils/state_notifier.ts';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -295,7 +300,7 @@ function appDeps(): MaterialListDeps {
 /** A list that starts over when another user signs in: one user's lists never show to the next. */
 function perUser<N extends PagedMaterialsNotifier>(notifier: N): N {
   let owner = appStore.get(materialUserIdProvider);
-  appStore.sub(materialUserIdProvider, () => {
+  atomListenable(materialUserIdProvider).subscribe(() => {
     const next = appStore.get(materialUserIdProvider);
     // While the user reloads (or after signing out) the id reads null: that is no switch, and the
     // list stays as it is until somebody else signs in.

@@ -1,7 +1,12 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import {
+  appStore,
+  atomListenable,
+  StateNotifier,
+  stateNotifierProvider,
+} from '@/core/utils/state_notifier.ts';
 import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCacheService } from '@/features/materials/data/services/material_tag_cache_service.ts';
@@ -139,7 +144,7 @@ export class MaterialTagCategoriesNotifier extends StateNotifier<MaterialTagCate
 export const materialTagCategoriesNotifierProvider = stateNotifierProvider(() => {
   const notifier = new MaterialTagCategoriesNotifier();
   let owner = appStore.get(materialUserIdProvider);
-  appStore.sub(materialUserIdProvider, () => {
+  atomListenable(materialUserIdProvider).subscribe(() => {
     const next = appStore.get(materialUserIdProvider);
     if (next === owner) return;
     const switched = owner !== null;

@@ -5,6 +5,7 @@ import { textOf } from '@/core/utils/text_of.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import {
   appStore,
+  atomListenable,
   StateNotifier,
   stateNotifierProvider,
   type StateNotifierProvider,
@@ -240,7 +241,7 @@ function localDraftsMember(): PosterTemplatesNotifier {
     },
   );
   let last = drafts.state;
-  drafts.addListener(() => {
+  drafts.subscribe(() => {
     if (drafts.state === last) return;
     last = drafts.state;
     if (last.kind === 'data') void notifier.reload();
@@ -265,8 +266,8 @@ export function posterTemplatesProvider(
       const follow = () => {
         notifier.setFilter(currentFilter());
       };
-      appStore.sub(posterSearchKeywordProvider, follow);
-      appStore.sub(posterSelectedTagProvider, follow);
+      atomListenable(posterSearchKeywordProvider).subscribe(follow);
+      atomListenable(posterSelectedTagProvider).subscribe(follow);
       return notifier;
     });
     members.set(category, member);

@@ -1,4 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, X } from 'lucide-react';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
@@ -7,7 +8,7 @@ import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
 import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
-import { useTagCategories } from '@/features/materials/presentation/providers/use_notifier_state.ts';
+import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import styles from './material_edit_parts.module.css';
 
 /** The answer of the unsaved-changes dialog. */
@@ -140,7 +141,7 @@ export function TagSection({
   onAdd: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
-  const value = useTagCategories();
+  const value = useAtomValue(materialTagCategoriesProvider);
   const [index, setIndex] = useState(0);
   let body: ReactNode;
   if (value.kind === 'loading') body = <Spinner />;

@@ -79,7 +79,7 @@ describe('ProfileEditNotifier.uploadAvatar', () => {
     expect(notifier.state.error).toBe(message);
     expect(notifier.state.isUploadingAvatar).toBe(false);
     const seen: (string | null)[] = [];
-    notifier.addListener((s) => seen.push(s.error));
+    notifier.subscribe((s) => seen.push(s.error));
     void notifier.updateNickname('y');
     expect(seen[0]).toBeNull();
   });

@@ -98,7 +98,7 @@ function SubmitButton({
 function useSendCodeErrors(): void {
   useEffect(() => {
     const notifier = appStore.get(sendCodeStateProvider.notifier);
-    return notifier.addListener((state) => {
+    return notifier.subscribe((state) => {
       if (state.error) AppToast.showSuccess(state.error);
     });
   }, []);

@@ -187,20 +187,16 @@ export class MaterialPosterEditPageState {
   attach(): void {
     if (this._mounted || this._closed) return;
     this._mounted = true;
-    const onChanged = () => {
-      this._onControllerChanged();
-    };
-    this._controller.addListener(onChanged);
     this._unsubscribe = [
+      this._controller.subscribe(() => {
+        this._onControllerChanged();
+      }),
       this.env.lifecycle.subscribe((state) => {
         this._onAppLifecycleChanged(state);
       }),
       this.env.keyboard.subscribe(() => {
         this.viewport.onKeyboardChanged();
       }),
-      () => {
-        this._controller.removeListener(onChanged);
-      },
     ];
     this.viewport.resetKeyboard();
     if (this._started) return;

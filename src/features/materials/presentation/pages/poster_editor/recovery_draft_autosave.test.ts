@@ -63,7 +63,7 @@ async function setup(over: Partial<AutosaveHost> = {}) {
     reload,
   });
   autosave.documentOpened();
-  controller.addListener(() => autosave.schedule());
+  controller.subscribe(() => autosave.schedule());
   const edit = (dx = 5) => {
     controller.updateLayerPosition('s', new Offset(dx, dx));
     controller.pushHistory({ operationType: 'move' });
