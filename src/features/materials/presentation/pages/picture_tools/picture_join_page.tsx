@@ -61,10 +61,13 @@ interface CellImage {
   readonly scale: number;
   /** Shift inside the cell, in fractions of the cell's width and height. */
   readonly pan: Offset;
+  /** The picked file when it is already a PNG of the picture: handed to the editor as it is. */
+  readonly png: Uint8Array | null;
 }
 
-const cellImageOf = (image: DecodedImage): CellImage => ({
+const cellImageOf = (image: DecodedImage, png: Uint8Array | null): CellImage => ({
   image,
+  png,
   width: image.width,
   height: image.height,
   scale: 1,
@@ -214,11 +217,11 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       return;
     }
     setIsLoading(true);
-    const { images: decoded, failed } = await decodePickedImages(
-      ports.codec,
-      files.slice(0, kCollageMaxPictures),
-      () => page.mounted,
-    );
+    const {
+      images: decoded,
+      pngs,
+      failed,
+    } = await decodePickedImages(ports.codec, files.slice(0, kCollageMaxPictures), () => page.mounted);
     if (!page.mounted) return;
     if (failed > 0) showSnack(skippedPicturesMessage(failed));
     if (decoded.length === 0) {
@@ -226,7 +229,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       return;
     }
     releaseAll(imagesRef.current.map((c) => c.image));
-    setImages(decoded.map(cellImageOf));
+    setImages(decoded.map((image, i) => cellImageOf(image, pngs[i] ?? null)));
     setLayoutIndex(0);
     setIsLoading(false);
   };
@@ -406,7 +409,8 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       for (let i = 0; i < cells.length; i++) {
         const picture = images[i];
         if (!picture) continue;
-        const bytes = await ports.codec.encode(picture.image, 'png').catch(() => null);
+        // A picked PNG is already the picture's PNG; anything else is encoded afresh.
+        const bytes = picture.png ?? (await ports.codec.encode(picture.image, 'png').catch(() => null));
         let source = '';
         if (bytes && bytes.length > 0) {
           source = joinPath(ports.files.temporaryDir, collageCellFileName(i));
