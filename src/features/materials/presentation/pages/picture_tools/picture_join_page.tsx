@@ -17,7 +17,9 @@ import {
   type PictureToolPorts,
 } from './picture_tools_io.ts';
 import {
+  cellCarryHandlers,
   useGestureTracker,
+  type CellCarry,
   useOpenAfterFirstFrame,
   usePictureToolPage,
   useElementSize,
@@ -82,13 +84,10 @@ interface ViewTransform {
 
 const kIdentityView: ViewTransform = { scale: 1, x: 0, y: 0 };
 
-interface Carry {
-  readonly from: number;
-  readonly point: Offset;
+interface Carry extends CellCarry {
   /** Where the finger holds the picture, from its top-left corner. */
   readonly grab: Offset;
   readonly size: { width: number; height: number };
-  readonly over: number | null;
 }
 
 /** The icon of a layout: the table's cells as blocks inside a square. */
@@ -310,40 +309,22 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
 
   const { tracker, handlers: pointerHandlers } = useGestureTracker();
   tracker.setHandlers({
-    onTap: (point) => {
-      const i = cellAt(point);
-      if (i === null) setSelectedIndex(null);
-      else setSelectedIndex((s) => (s === i ? null : i));
-    },
-    onLongPress: (point) => {
-      const i = cellAt(point);
-      const box = i === null ? null : cellScreenBox(i);
-      if (i === null || !box) return false;
-      setCarry({
-        from: i,
-        point,
-        grab: { x: point.x - box.left, y: point.y - box.top },
-        size: { width: box.width, height: box.height },
-        over: null,
-      });
-      return true;
-    },
-    onCarry: (point) => {
-      setCarry((c) => {
-        if (!c) return c;
-        const over = cellAt(point);
-        return { ...c, point, over: over === c.from ? null : over };
-      });
-    },
-    onDrop: (point) => {
-      const from = carry?.from;
-      setCarry(null);
-      const to = cellAt(point);
-      if (from === undefined || to === null || to === from) return;
-      const swapped = swapPictures(images, selectedIndex, from, to);
-      rearrange({ images: swapped.images, selected: swapped.selected });
-    },
-    onCarryCancel: () => setCarry(null),
+    ...cellCarryHandlers({
+      cellAt,
+      carry,
+      setCarry,
+      setSelectedIndex,
+      pickUp: (from, point) => {
+        const box = cellScreenBox(from);
+        if (!box) return null;
+        const grab = { x: point.x - box.left, y: point.y - box.top };
+        return { from, point, grab, size: { width: box.width, height: box.height }, over: null };
+      },
+      drop: (from, to) => {
+        const swapped = swapPictures(images, selectedIndex, from, to);
+        rearrange({ images: swapped.images, selected: swapped.selected });
+      },
+    }),
     onScaleStart: () => {
       const p = selectedIndex === null ? undefined : images[selectedIndex];
       gestureStart.current = { scale: p?.scale ?? 1, view };
