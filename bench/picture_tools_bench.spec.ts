@@ -1,7 +1,8 @@
 /**
  * Picture tools in Chromium: the album export of a 12-picture collage, of a 12-picture long
- * picture and of a nine-tile grid split from photos of 4032 × 3024, in time against the
- * browser's plain PNG encoding of the same output in the same run, and in peak memory of the
+ * picture and of a nine-tile grid split from photos of 4032 × 3024, in time against a plain PNG
+ * encoding of the same output pixels into bytes (the encoder the exports use, on canvases that
+ * hold only those pixels) in the same run, and in peak memory of the
  * browser's processes against decoding the same photos; and the frame time of a 12-cell
  * collage preview repainted while one cell is pinched, against plain rects. The figures go to
  * bench/out/picture_tools.json.

@@ -23,6 +23,7 @@ import { exportLongPicturePng } from '../src/features/materials/presentation/pag
 import { drawCoverPicture } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
 import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
 import { splitImage } from '../src/features/materials/presentation/pages/picture_tools/image_split_tiles.ts';
+import { encodeCanvasPng } from '../src/core/platform/canvas_png.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
 
 export interface FrameTimes {
@@ -68,7 +69,11 @@ async function decodeAll(): Promise<DecodedImage[]> {
 
 const still = { scale: 1, pan: { x: 0, y: 0 } };
 
-/** Ms of the browser's plain PNG encoding of the pixels of these PNGs (decoding them is not timed). */
+/**
+ * Ms of a plain PNG encoding of the pixels of these PNGs: each on a canvas of its own, put into
+ * PNG bytes by the encoder the exports use (the browser's, then its bytes read out). Decoding
+ * them and filling the canvases is not timed.
+ */
 async function plainEncoding(pngs: readonly Uint8Array[]): Promise<number> {
   const canvases: OffscreenCanvas[] = [];
   for (const png of pngs) {
@@ -79,7 +84,7 @@ async function plainEncoding(pngs: readonly Uint8Array[]): Promise<number> {
     canvases.push(canvas);
   }
   const t0 = performance.now();
-  for (const canvas of canvases) await canvas.convertToBlob({ type: 'image/png' });
+  for (const canvas of canvases) await encodeCanvasPng(canvas);
   return performance.now() - t0;
 }
 

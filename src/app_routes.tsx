@@ -95,6 +95,7 @@ const likelyNext: Partial<Record<RouteName, readonly (RouteName | 'shell')[]>> =
   materials: ['materialDetail', 'materialCreate'],
   poster: ['posterTemplatePreview', 'materialPosterEditor'],
   posterTemplatePreview: ['materialPosterEditor'],
+  pictureJoin: ['materialPosterEditor'],
   aiWorkbench: ['aiCreate', 'chatHistory'],
   chatHistory: ['aiCreate'],
   profile: ['about', 'myPosterWorks'],

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Check, ChevronLeft, Search, X } from 'lucide-react';
+import { Check, ChevronLeft } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -17,6 +17,7 @@ import {
 } from '@/features/materials/presentation/providers/poster_template_select_providers.ts';
 import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
+import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from './poster_template_select_page.module.css';
 
 export interface PosterTemplateSelectPageProps {
@@ -176,42 +177,19 @@ export function PosterTemplateSelectPage({
   };
 
   const _buildSearchBar = () => (
-    <form
-      className={styles.search}
-      role="search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        input.current?.blur();
-        submitSearch();
+    <TemplateSearchBar
+      inputRef={input}
+      value={searchController}
+      placeholder="搜索模板名称、描述、标签..."
+      className={styles.searchField}
+      clearClassName={styles.iconButton}
+      onChange={setSearchController}
+      onSubmit={submitSearch}
+      onClear={() => {
+        setSearchController('');
+        void listNotifier.search('');
       }}
-    >
-      <Search size={18} className={styles.muted} aria-hidden />
-      <input
-        ref={input}
-        className={styles.searchInput}
-        type="search"
-        enterKeyHint="search"
-        placeholder="搜索模板名称、描述、标签..."
-        aria-label="搜索模板"
-        value={searchController}
-        onChange={(e) => {
-          setSearchController(e.target.value);
-        }}
-      />
-      {searchController !== '' && (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="清除"
-          onClick={() => {
-            setSearchController('');
-            void listNotifier.search('');
-          }}
-        >
-          <X size={16} aria-hidden />
-        </button>
-      )}
-    </form>
+    />
   );
 
   const _buildTagChip = (key: string, on: boolean, label: string, action: () => void) => (

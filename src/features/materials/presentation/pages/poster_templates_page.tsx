@@ -1,4 +1,4 @@
-import { Menu, Plus, Search, Sparkles, Trash2, X, type LucideIcon } from 'lucide-react';
+import { Menu, Plus, Sparkles, Trash2, type LucideIcon } from 'lucide-react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
@@ -49,6 +49,7 @@ import {
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
 import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
+import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from '@/features/materials/presentation/widgets/poster_design.module.css';
 import { CreatePosterSheet } from './create_poster_sheet.tsx';
 
@@ -492,42 +493,19 @@ export function PosterTemplatesPage() {
   const _buildTitleRow = () => <h1 className={styles.title}>海报模板</h1>;
 
   const _buildSearchBar = () => (
-    <form
-      className={styles.search}
-      role="search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        input.current?.blur();
-        _onSearch(text);
+    <TemplateSearchBar
+      inputRef={input}
+      value={text}
+      placeholder="搜索模板"
+      className={styles.searchField}
+      clearClassName={styles.iconButton}
+      onChange={_onSearchTextChanged}
+      onSubmit={() => _onSearch(text)}
+      onClear={() => {
+        setText('');
+        _onSearch('');
       }}
-    >
-      <Search size={18} className={styles.searchIcon} aria-hidden />
-      <input
-        ref={input}
-        className={styles.searchInput}
-        type="search"
-        enterKeyHint="search"
-        placeholder="搜索模板"
-        aria-label="搜索模板"
-        value={text}
-        onChange={(e) => {
-          _onSearchTextChanged(e.target.value);
-        }}
-      />
-      {text !== '' && (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="清除"
-          onClick={() => {
-            setText('');
-            _onSearch('');
-          }}
-        >
-          <X size={16} aria-hidden />
-        </button>
-      )}
-    </form>
+    />
   );
 
   const _buildQuickToolCard = (item: _PosterQuickToolItem) => (

@@ -1,4 +1,5 @@
 import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
+import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { kTileSize, placementRect, tileTransform, type SplitMode } from './image_split_geometry.ts';
@@ -6,9 +7,11 @@ import type { Offset, Rect } from './picture_tools_geometry.ts';
 
 /**
  * Cuts the picture as the frame shows it into the mode's tiles, each a 400 ×
- * 400 PNG drawn from the full-size picture, black where the picture does not
- * reach, in reading order. Any tile that yields no bytes fails the whole split
- * (an empty list), so a saved set never has a tile missing or moved.
+ * 400 PNG, black where the picture does not reach, in reading order. The frame
+ * is drawn once, at the tiles' resolution and with high-quality smoothing, from
+ * the full-size picture; each tile is then a plain copy of its square of that
+ * drawing. Any tile that yields no bytes fails the whole split (an empty list),
+ * so a saved set never has a tile missing or moved.
  */
 export async function splitImage(
   image: DecodedImage | null,
@@ -19,75 +22,141 @@ export async function splitImage(
   encode: typeof encodeCanvasPng = encodeCanvasPng,
 ): Promise<Uint8Array[]> {
   if (!image?.bitmap || !(frame.width > 0 && frame.height > 0)) return [];
-  const place = placementRect(frame, image, scale, offset);
-  const tiles: Uint8Array[] = [];
-  for (let row = 0; row < mode.rows; row++) {
-    for (let column = 0; column < mode.columns; column++) {
-      const { canvas, context: ctx } = createOffscreenSurface(kTileSize, kTileSize);
-      try {
-        ctx.fillStyle = '#000000';
-        ctx.fillRect(0, 0, kTileSize, kTileSize);
-        ctx.beginPath();
-        ctx.rect(0, 0, kTileSize, kTileSize);
-        ctx.clip();
-        const t = tileTransform(row, column, frame, mode);
-        ctx.scale(t.scaleX, t.scaleY);
-        ctx.translate(t.translateX, t.translateY);
-        ctx.imageSmoothingEnabled = true;
-        ctx.imageSmoothingQuality = 'high';
-        drawTilePart(ctx, image, place, tileFrameRect(t));
-        const bytes = await encode(canvas);
-        if (!bytes || bytes.length === 0) return [];
-        tiles.push(bytes);
-      } finally {
-        releaseCanvas(canvas);
+  const whole = drawFrame(image, mode, frame, placementRect(frame, image, scale, offset));
+  try {
+    const tiles: Uint8Array[] = [];
+    for (let row = 0; row < mode.rows; row++) {
+      for (let column = 0; column < mode.columns; column++) {
+        const { canvas, context: ctx } = createOffscreenSurface(kTileSize, kTileSize);
+        try {
+          ctx.imageSmoothingEnabled = false;
+          const x = column * kTileSize;
+          const y = row * kTileSize;
+          ctx.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
+          const bytes = await encode(canvas);
+          if (!bytes || bytes.length === 0) return [];
+          tiles.push(bytes);
+        } finally {
+          releaseCanvas(canvas);
+        }
       }
     }
+    return tiles;
+  } finally {
+    releaseCanvas(whole.canvas);
   }
-  return tiles;
-}
-
-/** The part of the frame a tile shows (its transform undone). */
-function tileFrameRect(t: ReturnType<typeof tileTransform>): Rect {
-  return {
-    left: -t.translateX,
-    top: -t.translateY,
-    width: kTileSize / t.scaleX,
-    height: kTileSize / t.scaleY,
-  };
 }
 
 /**
- * Draws the picture placed at `place` (frame units) where it meets `part`: only the picture
- * pixels under the tile, with a margin of source pixels around them so that the smoothing at
- * the tile's edges reads the same neighbours as a draw of the whole picture would.
+ * The whole frame at the tiles' resolution: `columns` × `rows` tiles side by side, black under
+ * the picture placed at `place`. The frame's cells are square, so one scale serves both axes.
  */
-function drawTilePart(
+function drawFrame(
+  image: DecodedImage,
+  mode: SplitMode,
+  frame: { width: number; height: number },
+  place: Rect,
+) {
+  const surface = createOffscreenSurface(mode.columns * kTileSize, mode.rows * kTileSize);
+  const { canvas, context: ctx } = surface;
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const t = tileTransform(0, 0, frame, mode);
+  ctx.scale(t.scaleX, t.scaleY);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  drawVisiblePart(
+    ctx,
+    image,
+    place,
+    { left: 0, top: 0, width: frame.width, height: frame.height },
+    canvas.width,
+  );
+  return surface;
+}
+
+/**
+ * Draws the picture placed at `place` (frame units) where it meets `part`, which is drawn
+ * `pixelsWide` pixels wide: only the picture pixels under it, with a margin of source pixels
+ * around them so that the smoothing at its edges reads the same neighbours as a draw of the
+ * whole picture would. Where more than two source pixels fall on one drawn pixel, that part
+ * is first halved (each step a 2 × 2 average) until no more than two do, so the final
+ * smoothing works on a picture near the drawn size rather than on the full-size one.
+ */
+function drawVisiblePart(
   ctx: Pick<CanvasRenderingContext2D, 'drawImage'>,
   image: DecodedImage,
   place: Rect,
   part: Rect,
+  pixelsWide: number,
 ): void {
-  const bitmap = image.bitmap!;
   const perUnitX = image.width / place.width;
   const perUnitY = image.height / place.height;
-  // Source pixels per tile pixel, at least one: the reach of the downscaling filter.
-  const marginX = Math.ceil(Math.max(1, (part.width / kTileSize) * perUnitX)) * 2 + 2;
-  const marginY = Math.ceil(Math.max(1, (part.height / kTileSize) * perUnitY)) * 2 + 2;
-  const sx0 = Math.max(0, Math.floor((part.left - place.left) * perUnitX) - marginX);
-  const sy0 = Math.max(0, Math.floor((part.top - place.top) * perUnitY) - marginY);
-  const sx1 = Math.min(image.width, Math.ceil((part.left + part.width - place.left) * perUnitX) + marginX);
-  const sy1 = Math.min(image.height, Math.ceil((part.top + part.height - place.top) * perUnitY) + marginY);
+  const perPixel = (part.width / pixelsWide) * perUnitX;
+  // Source pixels per drawn pixel, at least one: the reach of the downscaling filter.
+  const marginX = Math.ceil(Math.max(1, perPixel)) * 2 + 2;
+  const marginY = Math.ceil(Math.max(1, (part.width / pixelsWide) * perUnitY)) * 2 + 2;
+  let sx0 = Math.max(0, Math.floor((part.left - place.left) * perUnitX) - marginX);
+  let sy0 = Math.max(0, Math.floor((part.top - place.top) * perUnitY) - marginY);
+  let sx1 = Math.min(image.width, Math.ceil((part.left + part.width - place.left) * perUnitX) + marginX);
+  let sy1 = Math.min(image.height, Math.ceil((part.top + part.height - place.top) * perUnitY) + marginY);
   if (!(sx1 > sx0 && sy1 > sy0)) return;
-  ctx.drawImage(
-    bitmap,
-    sx0,
-    sy0,
-    sx1 - sx0,
-    sy1 - sy0,
+  const halvings = perPixel > 2 ? Math.floor(Math.log2(perPixel)) : 0;
+  if (halvings > 0) {
+    // Whole steps of 2^halvings source pixels, so that every halving maps exactly 2 : 1.
+    [sx0, sx1] = alignedSpan(sx0, sx1, image.width, 2 ** halvings);
+    [sy0, sy1] = alignedSpan(sy0, sy1, image.height, 2 ** halvings);
+  }
+  const dst = [
     place.left + sx0 / perUnitX,
     place.top + sy0 / perUnitY,
     (sx1 - sx0) / perUnitX,
     (sy1 - sy0) / perUnitY,
-  );
+  ] as const;
+  if (halvings === 0) {
+    ctx.drawImage(image.bitmap!, sx0, sy0, sx1 - sx0, sy1 - sy0, ...dst);
+    return;
+  }
+  const reduced = halve(image.bitmap!, sx0, sy0, sx1 - sx0, sy1 - sy0, halvings);
+  try {
+    const k = 2 ** halvings;
+    ctx.drawImage(reduced.canvas, 0, 0, (sx1 - sx0) / k, (sy1 - sy0) / k, ...dst);
+  } finally {
+    releaseCanvas(reduced.canvas);
+  }
+}
+
+/**
+ * The span [from, to) widened to a whole number of steps within [0, size) where it can be;
+ * else the whole of [0, size), whose last step is then a part one.
+ */
+function alignedSpan(from: number, to: number, size: number, step: number): [number, number] {
+  const wanted = Math.ceil((to - from) / step) * step;
+  if (wanted <= size) {
+    const start = Math.max(0, Math.min(from, size - wanted));
+    return [start, start + wanted];
+  }
+  return [0, size];
+}
+
+/**
+ * The w × h part of `source` at (x, y) halved `times` times: each step maps 2 × 2 pixels onto
+ * one, so its smoothing is their average. The result holds (w, h) / 2^times from its top left,
+ * rounded up to whole pixels.
+ */
+function halve(source: CanvasImageSource, x: number, y: number, w: number, h: number, times: number) {
+  let surface: PaintSurface | null = null;
+  for (let i = 1; i <= times; i++) {
+    const k = 2 ** i;
+    const next = createOffscreenSurface(w / k, h / k);
+    next.context.imageSmoothingEnabled = true;
+    next.context.imageSmoothingQuality = 'low';
+    if (surface === null) next.context.drawImage(source, x, y, w, h, 0, 0, w / k, h / k);
+    else {
+      next.context.drawImage(surface.canvas, 0, 0, (w * 2) / k, (h * 2) / k, 0, 0, w / k, h / k);
+      releaseCanvas(surface.canvas);
+    }
+    surface = next;
+  }
+  return surface!;
 }

@@ -21,8 +21,10 @@ import {
   type PictureToolPorts,
 } from './picture_tools_io.ts';
 import {
+  cellCarryHandlers,
   useElementSize,
   useGestureTracker,
+  type CellCarry,
   useOpenAfterFirstFrame,
   usePictureToolPage,
   useReleaseOnClose,
@@ -193,7 +195,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   const [viewZoom, setViewZoom] = useState(1);
   const [viewPan, setViewPan] = useState<Offset>({ x: 0, y: 0 });
   const [frozenFitScale, setFrozenFitScale] = useState<number | null>(null);
-  const [carry, setCarry] = useState<{ from: number; point: Offset; over: number | null } | null>(null);
+  const [carry, setCarry] = useState<CellCarry | null>(null);
 
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -316,33 +318,18 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
 
   const { tracker, handlers: pointerHandlers } = useGestureTracker();
   tracker.setHandlers({
-    onTap: (point) => {
-      const i = cellAt(point);
-      if (i === null) setSelectedIndex(null);
-      else setSelectedIndex((s) => (s === i ? null : i));
-    },
-    onLongPress: (point) => {
-      const i = cellAt(point);
-      if (i === null || i === selectedIndex) return false;
-      setCarry({ from: i, point, over: null });
-      return true;
-    },
-    onCarry: (point) => {
-      setCarry((c) => {
-        if (!c) return c;
-        const over = cellAt(point);
-        return { ...c, point, over: over === c.from ? null : over };
-      });
-    },
-    onDrop: (point) => {
-      const from = carry?.from;
-      setCarry(null);
-      const to = cellAt(point);
-      if (from === undefined || to === null || to === from) return;
-      setItems(moveItem(items, from, to));
-      setSelectedIndex(selectionAfterMove(selectedIndex, from, to));
-    },
-    onCarryCancel: () => setCarry(null),
+    ...cellCarryHandlers({
+      cellAt,
+      carry,
+      setCarry,
+      setSelectedIndex,
+      // The selected picture is never picked up.
+      pickUp: (from, point) => (from === selectedIndex ? null : { from, point, over: null }),
+      drop: (from, to) => {
+        setItems(moveItem(items, from, to));
+        setSelectedIndex(selectionAfterMove(selectedIndex, from, to));
+      },
+    }),
     onScaleStart: () => {
       const item = selectedIndex === null ? undefined : items[selectedIndex];
       gestureStart.current = { viewZoom, itemScale: item?.scale ?? 1 };

@@ -19,6 +19,18 @@ const picture = (w: number, h: number, name = `${w}x${h}.png`): PickedImage => (
 });
 const broken: PickedImage = { blob: new Blob(['not a picture']), name: 'broken.heic' };
 
+const kPngSignature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A picked PNG file: the PNG signature ahead of what the codec below decodes. */
+const pngBytes = (w: number, h: number) => new Uint8Array([...kPngSignature, ...fakeImageBytes(w, h)]);
+
+/** The fake codec that also reads the files of `pngBytes`. */
+class PngReadingCodec extends FakeImageCodec {
+  override decode(bytes: Uint8Array) {
+    const png = bytes.length > 8 && kPngSignature.every((b, i) => bytes[i] === b);
+    return super.decode(png ? bytes.subarray(8) : bytes);
+  }
+}
+
 let picker: FakeImagePicker;
 let codec: FakeImageCodec;
 let files: MemoryFileStore;
@@ -45,7 +57,7 @@ async function openPage() {
 beforeEach(() => {
   files = installMemoryApp().fileStore;
   picker = new FakeImagePicker();
-  codec = new FakeImageCodec();
+  codec = new PngReadingCodec();
   navigator = new AppNavigator(createMemoryRouter([{ path: '*', element: null }]));
   setAppNavigator(navigator);
   toasts = [];
@@ -83,7 +95,12 @@ describe('continuing in the editor', () => {
   it('writes each picture to its cell file and opens the editor with the document and Save only', async () => {
     const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
     const pushNamed = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
-    picker.queue.push([picture(800, 600), picture(600, 800), picture(500, 500)]);
+    const png = pngBytes(500, 500);
+    picker.queue.push([
+      picture(800, 600),
+      picture(600, 800),
+      { blob: new Blob([png.slice()]), name: 'p.png' },
+    ]);
     await openPage();
 
     fireEvent.click(screen.getByRole('button', { name: '去编辑' }));
@@ -101,9 +118,13 @@ describe('continuing in the editor', () => {
       false,
       '保存',
     ]);
-    for (const i of [0, 1, 2]) {
-      expect(await files.readBytes(`/tmp/collage_cell_${i}.png`)).not.toBeNull();
-    }
+    // The two pictures that came as other files are encoded as PNG; the PNG file goes as it came.
+    expect(codec.encodings.map((e) => e.encoding)).toEqual(['png', 'png']);
+    expect([
+      await files.readBytes('/tmp/collage_cell_0.png'),
+      await files.readBytes('/tmp/collage_cell_1.png'),
+      await files.readBytes('/tmp/collage_cell_2.png'),
+    ]).toEqual([fakeImageBytes(800, 600), fakeImageBytes(600, 800), png]);
     const doc = decodeJsonText(extra.canvasContent as string) as {
       layers: { id: string; source?: string }[];
     };

@@ -17,7 +17,9 @@ import {
   type PictureToolPorts,
 } from './picture_tools_io.ts';
 import {
+  cellCarryHandlers,
   useGestureTracker,
+  type CellCarry,
   useOpenAfterFirstFrame,
   usePictureToolPage,
   useElementSize,
@@ -61,10 +63,13 @@ interface CellImage {
   readonly scale: number;
   /** Shift inside the cell, in fractions of the cell's width and height. */
   readonly pan: Offset;
+  /** The picked file when it is already a PNG of the picture: handed to the editor as it is. */
+  readonly png: Uint8Array | null;
 }
 
-const cellImageOf = (image: DecodedImage): CellImage => ({
+const cellImageOf = (image: DecodedImage, png: Uint8Array | null): CellImage => ({
   image,
+  png,
   width: image.width,
   height: image.height,
   scale: 1,
@@ -79,13 +84,10 @@ interface ViewTransform {
 
 const kIdentityView: ViewTransform = { scale: 1, x: 0, y: 0 };
 
-interface Carry {
-  readonly from: number;
-  readonly point: Offset;
+interface Carry extends CellCarry {
   /** Where the finger holds the picture, from its top-left corner. */
   readonly grab: Offset;
   readonly size: { width: number; height: number };
-  readonly over: number | null;
 }
 
 /** The icon of a layout: the table's cells as blocks inside a square. */
@@ -214,11 +216,11 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       return;
     }
     setIsLoading(true);
-    const { images: decoded, failed } = await decodePickedImages(
-      ports.codec,
-      files.slice(0, kCollageMaxPictures),
-      () => page.mounted,
-    );
+    const {
+      images: decoded,
+      pngs,
+      failed,
+    } = await decodePickedImages(ports.codec, files.slice(0, kCollageMaxPictures), () => page.mounted);
     if (!page.mounted) return;
     if (failed > 0) showSnack(skippedPicturesMessage(failed));
     if (decoded.length === 0) {
@@ -226,7 +228,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       return;
     }
     releaseAll(imagesRef.current.map((c) => c.image));
-    setImages(decoded.map(cellImageOf));
+    setImages(decoded.map((image, i) => cellImageOf(image, pngs[i] ?? null)));
     setLayoutIndex(0);
     setIsLoading(false);
   };
@@ -307,40 +309,22 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
 
   const { tracker, handlers: pointerHandlers } = useGestureTracker();
   tracker.setHandlers({
-    onTap: (point) => {
-      const i = cellAt(point);
-      if (i === null) setSelectedIndex(null);
-      else setSelectedIndex((s) => (s === i ? null : i));
-    },
-    onLongPress: (point) => {
-      const i = cellAt(point);
-      const box = i === null ? null : cellScreenBox(i);
-      if (i === null || !box) return false;
-      setCarry({
-        from: i,
-        point,
-        grab: { x: point.x - box.left, y: point.y - box.top },
-        size: { width: box.width, height: box.height },
-        over: null,
-      });
-      return true;
-    },
-    onCarry: (point) => {
-      setCarry((c) => {
-        if (!c) return c;
-        const over = cellAt(point);
-        return { ...c, point, over: over === c.from ? null : over };
-      });
-    },
-    onDrop: (point) => {
-      const from = carry?.from;
-      setCarry(null);
-      const to = cellAt(point);
-      if (from === undefined || to === null || to === from) return;
-      const swapped = swapPictures(images, selectedIndex, from, to);
-      rearrange({ images: swapped.images, selected: swapped.selected });
-    },
-    onCarryCancel: () => setCarry(null),
+    ...cellCarryHandlers({
+      cellAt,
+      carry,
+      setCarry,
+      setSelectedIndex,
+      pickUp: (from, point) => {
+        const box = cellScreenBox(from);
+        if (!box) return null;
+        const grab = { x: point.x - box.left, y: point.y - box.top };
+        return { from, point, grab, size: { width: box.width, height: box.height }, over: null };
+      },
+      drop: (from, to) => {
+        const swapped = swapPictures(images, selectedIndex, from, to);
+        rearrange({ images: swapped.images, selected: swapped.selected });
+      },
+    }),
     onScaleStart: () => {
       const p = selectedIndex === null ? undefined : images[selectedIndex];
       gestureStart.current = { scale: p?.scale ?? 1, view };
@@ -406,7 +390,8 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       for (let i = 0; i < cells.length; i++) {
         const picture = images[i];
         if (!picture) continue;
-        const bytes = await ports.codec.encode(picture.image, 'png').catch(() => null);
+        // A picked PNG is already the picture's PNG; anything else is encoded afresh.
+        const bytes = picture.png ?? (await ports.codec.encode(picture.image, 'png').catch(() => null));
         let source = '';
         if (bytes && bytes.length > 0) {
           source = joinPath(ports.files.temporaryDir, collageCellFileName(i));

@@ -182,12 +182,18 @@ describe('grid split', () => {
     expect(tiles).toEqual([]);
   });
 
+  // Worst: the most by which a sampled pixel may differ from a high-quality draw of the whole
+  // picture; mean: the most the differences may average.
   it.each([
-    ['at zoom 1', 1, { x: 0, y: 0 }],
-    ['zoomed in and moved', 2.3, { x: -37.5, y: 21.25 }],
+    ['at zoom 1', 1, { x: 0, y: 0 }, { worst: 2, mean: 0.1 }],
+    ['zoomed in and moved', 2.3, { x: -37.5, y: 21.25 }, { worst: 2, mean: 0.1 }],
+    // Two picture pixels and more on one tile pixel: the part is halved first, which softens
+    // each colour step of the detail a little differently (the step between two blocks falls
+    // on one tile pixel); a picture moved by a pixel would differ several times as much.
+    ['zoomed out and moved', 0.6, { x: 11.5, y: -7.25 }, { worst: 64, mean: 4 }],
   ])(
-    'a tile drawn from its part of the picture has the pixels of one drawn from all of it, %s',
-    async (_n, scale, offset) => {
+    'a tile shows the pixels of a high-quality draw of the whole picture, %s',
+    async (_n, scale, offset, allowed) => {
       // Fine detail everywhere, so that any sampling difference at the tile's edges shows.
       const canvas = new OffscreenCanvas(1500, 1100);
       const c = canvas.getContext('2d')!;
@@ -212,14 +218,20 @@ describe('grid split', () => {
         whole.imageSmoothingQuality = 'high';
         whole.drawImage(image.bitmap!, place.left, place.top, place.width, place.height);
         const a = whole.getImageData(0, 0, 400, 400).data;
-        let off = 0;
+        let worst = 0;
+        let sum = 0;
+        let n = 0;
         for (let y = 0; y < 400; y += 7)
           for (let x = 0; x < 400; x += 7) {
             const p = tiles[i]!.at(x, y);
             const k = (y * 400 + x) * 4;
-            if (Math.max(...p.map((v, j) => Math.abs(v - a[k + j]!))) > 2) off += 1;
+            const d = Math.max(...p.map((v, j) => Math.abs(v - a[k + j]!)));
+            worst = Math.max(worst, d);
+            sum += d;
+            n += 1;
           }
-        expect(off, `tile ${i}`).toBe(0);
+        expect(worst, `tile ${i}`).toBeLessThanOrEqual(allowed.worst);
+        expect(sum / n, `tile ${i}`).toBeLessThanOrEqual(allowed.mean);
       }
     },
   );

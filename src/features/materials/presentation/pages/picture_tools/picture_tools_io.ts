@@ -50,7 +50,16 @@ export function errorText(error: unknown): string {
 /** The decoded pictures of some picked files, in their order, with the number that could not be decoded. */
 export interface DecodeOutcome {
   readonly images: DecodedImage[];
+  /** For each picture, the file's own bytes when they are already a PNG of it, else null. */
+  readonly pngs: (Uint8Array | null)[];
   readonly failed: number;
+}
+
+const kPngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether the bytes begin as every PNG file does. */
+export function isPngFile(bytes: Uint8Array): boolean {
+  return bytes.length > kPngSignature.length && kPngSignature.every((b, i) => bytes[i] === b);
 }
 
 /**
@@ -64,11 +73,14 @@ export async function decodePickedImages(
   stillWanted: () => boolean = () => true,
 ): Promise<DecodeOutcome> {
   const images: DecodedImage[] = [];
+  const pngs: (Uint8Array | null)[] = [];
   let failed = 0;
   for (const file of files) {
     if (!stillWanted()) break;
     try {
-      images.push(await codec.decode(new Uint8Array(await file.blob.arrayBuffer())));
+      const bytes = new Uint8Array(await file.blob.arrayBuffer());
+      images.push(await codec.decode(bytes));
+      pngs.push(isPngFile(bytes) ? bytes : null);
     } catch (e) {
       failed++;
       debugLog(`[PictureTools] cannot decode ${file.name}: ${errorText(e)}`);
@@ -76,9 +88,9 @@ export async function decodePickedImages(
   }
   if (!stillWanted()) {
     images.forEach(releaseDecodedImage);
-    return { images: [], failed };
+    return { images: [], pngs: [], failed };
   }
-  return { images, failed };
+  return { images, pngs, failed };
 }
 
 /** The error toast for pictures that were skipped. */

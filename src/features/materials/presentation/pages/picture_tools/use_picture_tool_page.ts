@@ -3,15 +3,18 @@ import {
   useEffect,
   useRef,
   useState,
+  type Dispatch,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
+  type SetStateAction,
 } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import { PictureGestureTracker } from './picture_gestures.ts';
+import { PictureGestureTracker, type PictureGestureHandlers } from './picture_gestures.ts';
+import type { Offset } from './picture_tools_geometry.ts';
 import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
 
 export interface PictureToolPage {
@@ -110,4 +113,57 @@ export function useElementSize(
     });
   }, [ref, remount]);
   return size;
+}
+
+/** A cell picked up by a long press: where it came from, the finger, and the cell it is over (null over its own). */
+export interface CellCarry {
+  readonly from: number;
+  readonly point: Offset;
+  readonly over: number | null;
+}
+
+/**
+ * The tap and carry gestures of a page of cells. A tap selects the cell under the finger, or
+ * lets go of it when it is the selected one, or of any when it hits none; a long press picks a
+ * cell up as `pickUp` describes it (null leaves it lying); moving follows the cell it is over;
+ * a drop on another cell hands the two to `drop`.
+ */
+export function cellCarryHandlers<C extends CellCarry>(cells: {
+  cellAt: (point: Offset) => number | null;
+  carry: C | null;
+  setCarry: Dispatch<SetStateAction<C | null>>;
+  setSelectedIndex: Dispatch<SetStateAction<number | null>>;
+  pickUp: (index: number, point: Offset) => C | null;
+  drop: (from: number, to: number) => void;
+}): PictureGestureHandlers {
+  const { cellAt, setCarry } = cells;
+  return {
+    onTap: (point) => {
+      const i = cellAt(point);
+      if (i === null) cells.setSelectedIndex(null);
+      else cells.setSelectedIndex((s) => (s === i ? null : i));
+    },
+    onLongPress: (point) => {
+      const i = cellAt(point);
+      const picked = i === null ? null : cells.pickUp(i, point);
+      if (!picked) return false;
+      setCarry(picked);
+      return true;
+    },
+    onCarry: (point) => {
+      setCarry((c) => {
+        if (!c) return c;
+        const over = cellAt(point);
+        return { ...c, point, over: over === c.from ? null : over };
+      });
+    },
+    onDrop: (point) => {
+      const from = cells.carry?.from;
+      setCarry(null);
+      const to = cellAt(point);
+      if (from === undefined || to === null || to === from) return;
+      cells.drop(from, to);
+    },
+    onCarryCancel: () => setCarry(null),
+  };
 }
