@@ -35,6 +35,7 @@ import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { PanelOverlaysContext } from './panels/panel_overlays.ts';
+import { SubPanelSlotContext } from './panels/sub_panel_slot.tsx';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
@@ -120,33 +121,35 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
 
   return (
     <PanelOverlaysContext value={overlays}>
-      <div ref={rootRef} className={styles.page}>
-        <div ref={probeRef} className={styles.safeAreaProbe} />
-        <div className={styles.column}>
-          <div className={styles.canvasArea}>
-            <EditorCanvasArea state={state} />
-            <LayerListHost state={state} />
-            {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
-            <CanvasQuickBars state={state} />
+      <SubPanelSlotContext value={state.panel.subPanel}>
+        <div ref={rootRef} className={styles.page}>
+          <div ref={probeRef} className={styles.safeAreaProbe} />
+          <div className={styles.column}>
+            <div className={styles.canvasArea}>
+              <EditorCanvasArea state={state} />
+              <LayerListHost state={state} />
+              {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
+              <CanvasQuickBars state={state} />
+            </div>
+            {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
+            <div className={styles.bottomArea}>
+              <BottomArea state={state} />
+            </div>
           </div>
-          {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
-          <div className={styles.bottomArea}>
-            <BottomArea state={state} />
-          </div>
+          <EditorTopBar state={state} />
+          <ActivePanelSlot state={state} />
+          <SubPanelHost state={state} />
+          <TunePadHost state={state} />
+          <TextEntryHost state={state} />
+          <SizeModeHost state={state} />
+          <CopywritingSheet state={state} />
+          <BatchImageMenu state={state} />
+          <BatchProgressDialog state={state} />
+          <ReplaceQuestion state={state} />
+          <ExitQuestion state={state} />
+          {overlayLayer}
         </div>
-        <EditorTopBar state={state} />
-        <ActivePanelSlot state={state} />
-        <SubPanelHost state={state} />
-        <TunePadHost state={state} />
-        <TextEntryHost state={state} />
-        <SizeModeHost state={state} />
-        <CopywritingSheet state={state} />
-        <BatchImageMenu state={state} />
-        <BatchProgressDialog state={state} />
-        <ReplaceQuestion state={state} />
-        <ExitQuestion state={state} />
-        {overlayLayer}
-      </div>
+      </SubPanelSlotContext>
     </PanelOverlaysContext>
   );
 }

@@ -1,14 +1,12 @@
 /**
  * Parts the shape, line and background panels share: the toolbar button, the dash preview and
- * the dash drop-down, and the switch of a panel's sub-panels.
+ * the dash drop-down.
  */
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
-import { requestFrameOnce } from '@/core/platform/display.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
-import type { SubPanelBuilder } from './panel_props.ts';
 import styles from './graphic_panels.module.css';
 
 export interface ActionBtnProps {
@@ -136,43 +134,4 @@ export function DashDropdown({
       </div>
     </div>
   );
-}
-
-/**
- * The open sub-panel of a panel and its switch: a tap on the open one closes it; another one
- * (with `deferOpen`, the default) first closes the card, which commits what its content holds,
- * and opens after the next frame.
- */
-export function useSubPanelSwitch<K extends string>(
-  onSubPanelChanged: (builder: SubPanelBuilder | null) => void,
-  build: (key: K) => ReactNode,
-  { deferOpen = true }: { deferOpen?: boolean } = {},
-): [K | null, (key: K) => void, () => void] {
-  const [active, setActive] = useState<K | null>(null);
-  const mounted = useRef(true);
-  const buildRef = useRef(build);
-  buildRef.current = build;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const close = () => {
-    setActive(null);
-    onSubPanelChanged(null);
-  };
-  const toggle = (key: K) => {
-    const wasOpen = active === key;
-    if (wasOpen || deferOpen) close();
-    if (wasOpen) return;
-    const open = () => {
-      if (!mounted.current) return;
-      setActive(key);
-      onSubPanelChanged(() => buildRef.current(key));
-    };
-    if (deferOpen) requestFrameOnce(open);
-    else open();
-  };
-  return [active, toggle, close];
 }

@@ -55,13 +55,7 @@ describe('the shape fill sheet', () => {
     const before = JSON.stringify(shape.fill?.toJson());
     render(
       <Host>
-        <ShapePanel
-          controller={controller}
-          layer={shape}
-          onClose={noop}
-          onTune={noop}
-          onSubPanelChanged={noop}
-        />
+        <ShapePanel controller={controller} layer={shape} onClose={noop} onTune={noop} />
       </Host>,
     );
     fireEvent.click(screen.getByRole('button', { name: '颜色' }));
@@ -87,13 +81,7 @@ describe('the shape fill sheet', () => {
     const shape = controller.findLayerById('s') as ShapeLayer;
     render(
       <Host>
-        <ShapePanel
-          controller={controller}
-          layer={shape}
-          onClose={noop}
-          onTune={noop}
-          onSubPanelChanged={noop}
-        />
+        <ShapePanel controller={controller} layer={shape} onClose={noop} onTune={noop} />
       </Host>,
     );
     fireEvent.click(screen.getByRole('button', { name: '颜色' }));
@@ -117,7 +105,7 @@ describe('the background colour picker', () => {
     const controller = await open();
     render(
       <Host>
-        <BackgroundPanel controller={controller} onClose={noop} onSubPanelChanged={noop} />
+        <BackgroundPanel controller={controller} onClose={noop} />
       </Host>,
     );
     fireEvent.click(screen.getByRole('button', { name: '纯色' }));
@@ -150,7 +138,7 @@ describe('the background colour picker', () => {
     });
     render(
       <Host>
-        <BackgroundPanel controller={controller} onClose={noop} onSubPanelChanged={noop} />
+        <BackgroundPanel controller={controller} onClose={noop} />
       </Host>,
     );
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '虚化' }).disabled).toBe(true);

@@ -27,7 +27,8 @@ import {
 } from '@/core/image_editor/shape_line_edits.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
-import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
+import { DashDropdown, _ActionBtn } from './graphic_panel_parts.tsx';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
@@ -45,13 +46,7 @@ export const ARROW_STYLES: readonly { style: ArrowStyleChoice; icon: string; lab
   { style: 'circle', icon: arrowCircleIcon, label: '圆点' },
 ];
 
-export function LinePanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-}: LayerPanelProps<LineLayer>) {
+export function LinePanel({ controller, layer, onClose, onTune }: LayerPanelProps<LineLayer>) {
   const overlays = usePanelOverlays();
   const [, rebuild] = useState(0);
   const refresh = () => {
@@ -64,7 +59,7 @@ export function LinePanel({
     const { controller: ctl, layer: l } = latest.current;
     return <LineSubContent sub={key} controller={ctl} layer={l} onChanged={refresh} />;
   };
-  const [active, toggle] = useSubPanelSwitch<LineSub>(onSubPanelChanged, content);
+  const [active, toggle, , card] = useSubPanelSwitch<LineSub>(controller, content);
 
   const pickColor = () => {
     if (!overlays) return;
@@ -122,6 +117,7 @@ export function LinePanel({
           }}
         />
       </div>
+      {card}
     </PanelShell>
   );
 }

@@ -25,7 +25,8 @@ import {
 import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
-import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
+import { DashDropdown, _ActionBtn } from './graphic_panel_parts.tsx';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
@@ -38,13 +39,7 @@ type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
 /** The fill sheet's start: grey for no fill or a fill without a solid colour (a gradient). */
 const FILL_SHEET_GREY = 0xff9e9e9e;
 
-export function ShapePanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-}: LayerPanelProps<ShapeLayer>) {
+export function ShapePanel({ controller, layer, onClose, onTune }: LayerPanelProps<ShapeLayer>) {
   const overlays = usePanelOverlays();
   const [, rebuild] = useState(0);
   const refresh = () => {
@@ -57,7 +52,7 @@ export function ShapePanel({
     const { controller: ctl, layer: l } = latest.current;
     return <ShapeSubContent sub={key} controller={ctl} layer={l} onChanged={refresh} />;
   };
-  const [active, toggle] = useSubPanelSwitch<ShapeSub>(onSubPanelChanged, content);
+  const [active, toggle, , card] = useSubPanelSwitch<ShapeSub>(controller, content);
 
   const _showShapeColorSheet = () => {
     if (!overlays) return;
@@ -123,6 +118,7 @@ export function ShapePanel({
           }}
         />
       </div>
+      {card}
     </PanelShell>
   );
 }
