@@ -23,14 +23,12 @@ import {
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import {
-  BatchImageMenu,
-  BatchImageStrip,
-  BatchProgressDialog,
   CopywritingSheet,
   ReplaceQuestion,
   SizeModeHost,
   TextEntryHost,
 } from './poster_editor/editor_tools_view.tsx';
+import { BatchImageMenu, BatchImageStrip, BatchProgressDialog } from './poster_editor/batch_views.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
