@@ -6,6 +6,7 @@ import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { BackgroundPanel } from './background_panel.tsx';
 import { PanelOverlaysContext } from './panel_overlays.ts';
+import { renderWithCard } from './panel_test_support.tsx';
 import { _resetRecentColorsForTests } from './recent_colors.ts';
 import { ShapePanel } from './shape_panel.tsx';
 
@@ -143,5 +144,21 @@ describe('the background colour picker', () => {
     );
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '虚化' }).disabled).toBe(true);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '透明' }).disabled).toBe(false);
+  });
+
+  it('a card the page closed opens again on the next tab tapped', async () => {
+    const controller = await open();
+    const { slot, card } = renderWithCard(
+      <Host>
+        <BackgroundPanel controller={controller} onClose={noop} />
+      </Host>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '虚化' }));
+    expect(card()?.getByRole('slider', { name: '虚化' })).toBeTruthy();
+    // Another panel opening closes the card from the page's side.
+    act(() => slot.release());
+    expect(card()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '透明' }));
+    expect(card()?.getByRole('slider', { name: '透明度' })).toBeTruthy();
   });
 });
