@@ -5,7 +5,15 @@
  * the panel closes) with `release()`; the panel's card then stays shut until the panel opens
  * one again.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { requestFrameOnce } from '@/core/platform/display.ts';
@@ -61,7 +69,8 @@ const NO_SLOT = new SubPanelCardSlot();
 function SubPanel({ controller, build }: { controller: PosterController; build: () => ReactNode }) {
   const slot = useContext(SubPanelSlotContext) ?? NO_SLOT;
   const [owner] = useState(() => ({}));
-  useEffect(() => {
+  // Held before the browser paints, so the card shows with its content in the same frame.
+  useLayoutEffect(() => {
     slot.hold(owner);
     return () => {
       slot.release(owner);
