@@ -557,7 +557,7 @@ export class MaterialPosterEditPageState {
       this._dropPanel();
     }
     // Everything else that shows the document follows the controller itself (the canvas, the
-    // panels, the hosts that select their layer), so a drag does not rebuild the whole page.
+    // panels, the hosts that select their layer), so a drag draws only what shows the layer.
   }
 }
 
