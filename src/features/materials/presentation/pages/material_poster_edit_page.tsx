@@ -23,18 +23,17 @@ import {
 } from './poster_editor/editor_view.tsx';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import {
-  BatchImageMenu,
-  BatchImageStrip,
-  BatchProgressDialog,
   CopywritingSheet,
   ReplaceQuestion,
   SizeModeHost,
   TextEntryHost,
 } from './poster_editor/editor_tools_view.tsx';
+import { BatchImageMenu, BatchImageStrip, BatchProgressDialog } from './poster_editor/batch_views.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
 import { PanelOverlaysContext } from './panels/panel_overlays.ts';
+import { SubPanelSlotContext } from './panels/sub_panel_slot.tsx';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { editorRecoveryDraft } from './poster_editor/editor_recovery_draft.ts';
 import styles from './poster_editor/poster_editor.module.css';
@@ -120,33 +119,35 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
 
   return (
     <PanelOverlaysContext value={overlays}>
-      <div ref={rootRef} className={styles.page}>
-        <div ref={probeRef} className={styles.safeAreaProbe} />
-        <div className={styles.column}>
-          <div className={styles.canvasArea}>
-            <EditorCanvasArea state={state} />
-            <LayerListHost state={state} />
-            {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
-            <CanvasQuickBars state={state} />
+      <SubPanelSlotContext value={state.panel.subPanel}>
+        <div ref={rootRef} className={styles.page}>
+          <div ref={probeRef} className={styles.safeAreaProbe} />
+          <div className={styles.column}>
+            <div className={styles.canvasArea}>
+              <EditorCanvasArea state={state} />
+              <LayerListHost state={state} />
+              {/* Over the layer list's catcher; above the sub-panel card while one shows. */}
+              <CanvasQuickBars state={state} />
+            </div>
+            {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
+            <div className={styles.bottomArea}>
+              <BottomArea state={state} />
+            </div>
           </div>
-          {(props.batchImagePaths?.length ?? 0) > 0 && <BatchImageStrip state={state} />}
-          <div className={styles.bottomArea}>
-            <BottomArea state={state} />
-          </div>
+          <EditorTopBar state={state} />
+          <ActivePanelSlot state={state} />
+          <SubPanelHost state={state} />
+          <TunePadHost state={state} />
+          <TextEntryHost state={state} />
+          <SizeModeHost state={state} />
+          <CopywritingSheet state={state} />
+          <BatchImageMenu state={state} />
+          <BatchProgressDialog state={state} />
+          <ReplaceQuestion state={state} />
+          <ExitQuestion state={state} />
+          {overlayLayer}
         </div>
-        <EditorTopBar state={state} />
-        <ActivePanelSlot state={state} />
-        <SubPanelHost state={state} />
-        <TunePadHost state={state} />
-        <TextEntryHost state={state} />
-        <SizeModeHost state={state} />
-        <CopywritingSheet state={state} />
-        <BatchImageMenu state={state} />
-        <BatchProgressDialog state={state} />
-        <ReplaceQuestion state={state} />
-        <ExitQuestion state={state} />
-        {overlayLayer}
-      </div>
+      </SubPanelSlotContext>
     </PanelOverlaysContext>
   );
 }

@@ -43,7 +43,8 @@ import { cssOf } from './color_hsv.ts';
 import { openCropEditor } from './crop_editor_page.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
-import { _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
+import { _ActionBtn } from './graphic_panel_parts.tsx';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { BackgroundPanelProps } from './panel_props.ts';
@@ -98,7 +99,7 @@ export async function pickBackgroundPhoto(
   return path;
 }
 
-export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: BackgroundPanelProps) {
+export function BackgroundPanel({ controller, onClose }: BackgroundPanelProps) {
   const overlays = usePanelOverlays();
   const shown = useShown();
   const [_recentImages, setRecentImages] = useState<string[]>([]);
@@ -143,7 +144,7 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
   const content = (key: BackgroundSub): ReactNode => (
     <BackgroundSubContent sub={key} controller={controller} />
   );
-  const [active, _toggleSubPanel, close] = useSubPanelSwitch<BackgroundSub>(onSubPanelChanged, content, {
+  const [active, _toggleSubPanel, close, card] = useSubPanelSwitch<BackgroundSub>(controller, content, {
     deferOpen: false,
   });
   const _closeSubPanel = () => {
@@ -280,6 +281,7 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
           />
         ))}
       </div>
+      {card}
     </PanelShell>
   );
 }

@@ -1,14 +1,17 @@
 /**
  * Parts the shape, line and background panels share: the toolbar button, the dash preview and
- * the dash drop-down, and the switch of a panel's sub-panels.
+ * the dash drop-down, and the tool row of a shape or line panel with its sub-panels.
  */
-import { ChevronDown } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChevronDown, Copy, Trash2 } from 'lucide-react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
-import { requestFrameOnce } from '@/core/platform/display.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
-import type { SubPanelBuilder } from './panel_props.ts';
+import { PanelDownBtn, PanelShell } from './panel_common.tsx';
+import type { LayerPanelProps } from './panel_props.ts';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import styles from './graphic_panels.module.css';
 
 export interface ActionBtnProps {
@@ -138,41 +141,87 @@ export function DashDropdown({
   );
 }
 
+/** What the content of one sub-panel of a shape or line panel is drawn with. */
+export interface GraphicSubContentProps<K extends string, L extends PosterLayer> {
+  sub: K;
+  controller: PosterController;
+  layer: L;
+  /** The content changed something the panel shows: the panel draws again. */
+  onChanged: () => void;
+}
+
 /**
- * The open sub-panel of a panel and its switch: a tap on the open one closes it; another one
- * (with `deferOpen`, the default) first closes the card, which commits what its content holds,
- * and opens after the next frame.
+ * The sub-panels of a shape or line panel: `tab` makes the button that switches one, `card`
+ * is the open one's content, `refresh` draws the panel again after a change it shows.
  */
-export function useSubPanelSwitch<K extends string>(
-  onSubPanelChanged: (builder: SubPanelBuilder | null) => void,
-  build: (key: K) => ReactNode,
-  { deferOpen = true }: { deferOpen?: boolean } = {},
-): [K | null, (key: K) => void, () => void] {
-  const [active, setActive] = useState<K | null>(null);
-  const mounted = useRef(true);
-  const buildRef = useRef(build);
-  buildRef.current = build;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const close = () => {
-    setActive(null);
-    onSubPanelChanged(null);
+export function useGraphicSubPanels<K extends string, L extends PosterLayer>(
+  controller: PosterController,
+  layer: L,
+  Content: ComponentType<GraphicSubContentProps<K, L>>,
+) {
+  const [, rebuild] = useState(0);
+  const refresh = () => {
+    rebuild((n) => n + 1);
   };
-  const toggle = (key: K) => {
-    const wasOpen = active === key;
-    if (wasOpen || deferOpen) close();
-    if (wasOpen) return;
-    const open = () => {
-      if (!mounted.current) return;
-      setActive(key);
-      onSubPanelChanged(() => buildRef.current(key));
-    };
-    if (deferOpen) requestFrameOnce(open);
-    else open();
-  };
-  return [active, toggle, close];
+  const latest = useRef({ controller, layer });
+  latest.current = { controller, layer };
+  const [active, toggle, , card] = useSubPanelSwitch<K>(controller, (key) => {
+    const { controller: ctl, layer: l } = latest.current;
+    return <Content sub={key} controller={ctl} layer={l} onChanged={refresh} />;
+  });
+  /** A button that opens sub-panel `key`; its icon a node, or an SVG drawn in its own colours. */
+  const tab = (key: K, label: string, icon: ReactNode | { svg: string }) => (
+    <_ActionBtn
+      key={key}
+      label={label}
+      {...(icon !== null && typeof icon === 'object' && 'svg' in icon
+        ? { svgAsset: icon.svg, keepSvgColors: true }
+        : { icon })}
+      isActive={active === key}
+      onTap={() => {
+        toggle(key);
+      }}
+    />
+  );
+  return { refresh, tab, card };
+}
+
+/** The tool row of a shape or line panel: close and duplicate, the panel's own buttons, delete. */
+export function GraphicPanelRow<L extends PosterLayer>({
+  label,
+  controller,
+  layer,
+  onClose,
+  card,
+  children,
+}: Pick<LayerPanelProps<L>, 'controller' | 'layer' | 'onClose'> & {
+  label: string;
+  card: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <PanelShell height={64}>
+      <div className={styles.row} role="toolbar" aria-label={label}>
+        <PanelDownBtn onTap={onClose} />
+        <_ActionBtn
+          label="复制"
+          icon={<Copy size={22} aria-hidden />}
+          onTap={() => {
+            controller.duplicateLayer(layer.id);
+          }}
+        />
+        {children}
+        <_ActionBtn
+          label="删除"
+          icon={<Trash2 size={22} aria-hidden />}
+          isDestructive
+          onTap={() => {
+            controller.deleteLayer(layer.id);
+            onClose();
+          }}
+        />
+      </div>
+      {card}
+    </PanelShell>
+  );
 }

@@ -6,6 +6,7 @@ import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { BackgroundPanel } from './background_panel.tsx';
 import { PanelOverlaysContext } from './panel_overlays.ts';
+import { renderWithCard } from './panel_test_support.tsx';
 import { _resetRecentColorsForTests } from './recent_colors.ts';
 import { ShapePanel } from './shape_panel.tsx';
 
@@ -55,13 +56,7 @@ describe('the shape fill sheet', () => {
     const before = JSON.stringify(shape.fill?.toJson());
     render(
       <Host>
-        <ShapePanel
-          controller={controller}
-          layer={shape}
-          onClose={noop}
-          onTune={noop}
-          onSubPanelChanged={noop}
-        />
+        <ShapePanel controller={controller} layer={shape} onClose={noop} onTune={noop} />
       </Host>,
     );
     fireEvent.click(screen.getByRole('button', { name: '颜色' }));
@@ -87,13 +82,7 @@ describe('the shape fill sheet', () => {
     const shape = controller.findLayerById('s') as ShapeLayer;
     render(
       <Host>
-        <ShapePanel
-          controller={controller}
-          layer={shape}
-          onClose={noop}
-          onTune={noop}
-          onSubPanelChanged={noop}
-        />
+        <ShapePanel controller={controller} layer={shape} onClose={noop} onTune={noop} />
       </Host>,
     );
     fireEvent.click(screen.getByRole('button', { name: '颜色' }));
@@ -117,7 +106,7 @@ describe('the background colour picker', () => {
     const controller = await open();
     render(
       <Host>
-        <BackgroundPanel controller={controller} onClose={noop} onSubPanelChanged={noop} />
+        <BackgroundPanel controller={controller} onClose={noop} />
       </Host>,
     );
     fireEvent.click(screen.getByRole('button', { name: '纯色' }));
@@ -150,10 +139,26 @@ describe('the background colour picker', () => {
     });
     render(
       <Host>
-        <BackgroundPanel controller={controller} onClose={noop} onSubPanelChanged={noop} />
+        <BackgroundPanel controller={controller} onClose={noop} />
       </Host>,
     );
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '虚化' }).disabled).toBe(true);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '透明' }).disabled).toBe(false);
+  });
+
+  it('a card the page closed opens again on the next tab tapped', async () => {
+    const controller = await open();
+    const { slot, card } = renderWithCard(
+      <Host>
+        <BackgroundPanel controller={controller} onClose={noop} />
+      </Host>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '虚化' }));
+    expect(card()?.getByRole('slider', { name: '虚化' })).toBeTruthy();
+    // Another panel opening closes the card from the page's side.
+    act(() => slot.release());
+    expect(card()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '透明' }));
+    expect(card()?.getByRole('slider', { name: '透明度' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithCard } from './panel_test_support.tsx';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { GroupLayer } from '@/core/image_editor/layer_model.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -28,20 +28,11 @@ async function setUp() {
   controller.pushHistory();
   controller.selectLayer('g');
   const group = controller.findLayerById('g') as GroupLayer;
-  let builder: (() => ReactNode) | null = null;
-  const onSubPanelChanged = vi.fn((b: (() => ReactNode) | null) => (builder = b));
   const onClose = vi.fn();
-  render(
-    <GroupPanel
-      controller={controller}
-      layer={group}
-      onClose={onClose}
-      onTune={() => undefined}
-      onSubPanelChanged={onSubPanelChanged}
-    />,
+  const { slot, card } = renderWithCard(
+    <GroupPanel controller={controller} layer={group} onClose={onClose} onTune={() => undefined} />,
   );
-  const card = () => (builder === null ? null : render(<>{builder()}</>));
-  return { controller, group, onClose, onSubPanelChanged, card };
+  return { controller, group, onClose, slot, card };
 }
 
 describe('GroupPanel', () => {
@@ -53,12 +44,12 @@ describe('GroupPanel', () => {
   });
 
   it('"透明度" opens the card after a frame with the clamped value; a drag is one undo step', async () => {
-    const { controller, group, onSubPanelChanged, card } = await setUp();
+    const { controller, group, slot, card } = await setUp();
     fireEvent.click(screen.getByRole('button', { name: '透明度' }));
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     act(() => void vi.advanceTimersToNextFrame());
     const view = card();
-    const slider = view!.getByRole('slider', { name: '透明度' }) as HTMLInputElement;
+    const slider = view!.getByRole<HTMLInputElement>('slider', { name: '透明度' });
     expect(slider.value).toBe('1');
     expect(view!.getByText('100%')).toBeTruthy();
     const cursor = controller.historyCursor;
@@ -68,17 +59,17 @@ describe('GroupPanel', () => {
     expect(group.opacity).toBe(0.5);
     expect(controller.historyCursor).toBe(cursor + 1);
     fireEvent.click(screen.getByRole('button', { name: '透明度' }));
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     act(() => void vi.advanceTimersToNextFrame());
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
   });
 
   it('"解散组合" dissolves the group, clears the selection, closes; undo brings the group back', async () => {
-    const { controller, onClose, onSubPanelChanged } = await setUp();
+    const { controller, onClose, slot } = await setUp();
     fireEvent.click(screen.getByRole('button', { name: '解散组合' }));
     expect(controller.layers.map((l) => l.id)).toEqual(['a', 'b']);
     expect(controller.selectedLayerId).toBeNull();
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     expect(onClose).toHaveBeenCalledTimes(1);
     act(() => controller.undo());
     expect(controller.layers.map((l) => l.id)).toEqual(['g']);
@@ -96,10 +87,10 @@ describe('GroupPanel', () => {
   });
 
   it('"删除" removes the group and closes the card and the panel', async () => {
-    const { controller, onClose, onSubPanelChanged } = await setUp();
+    const { controller, onClose, slot } = await setUp();
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(controller.findLayerById('g')).toBeNull();
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,14 +4,14 @@
  * card above the bar.
  */
 import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { canUngroupLayer } from '@/core/image_editor/layer_grouping.ts';
 import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
-import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { LayerOpacitySlider, PanelDownBtn } from './panel_common.tsx';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import styles from './group_panel.module.css';
 
 type SubPanelKey = 'opacity' | 'order';
@@ -24,30 +24,11 @@ export interface GroupPanelProps extends LayerPanelProps<GroupLayer> {
   orderSubPanel?: (layerId: string) => ReactNode;
 }
 
-export function GroupPanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-  orderSubPanel,
-}: GroupPanelProps) {
+export function GroupPanel({ controller, layer, onClose, onTune, orderSubPanel }: GroupPanelProps) {
   useListenable(controller);
 
-  const [_activeSubPanel, setActiveSubPanel] = useState<SubPanelKey | null>(null);
-  const mounted = useRef(true);
-  const pendingFrame = useRef<number | null>(null);
   const latest = useRef({ controller, layer, orderSubPanel });
   latest.current = { controller, layer, orderSubPanel };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
-      pendingFrame.current = null;
-    };
-  }, []);
-
   const buildSubPanelContent = (key: SubPanelKey): ReactNode => {
     const { controller: c, layer: group, orderSubPanel: order } = latest.current;
     if (key === 'opacity') {
@@ -55,20 +36,10 @@ export function GroupPanel({
     }
     return order ? order(group.id) : null;
   };
-
-  const toggleSubPanel = (key: SubPanelKey) => {
-    if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
-    pendingFrame.current = null;
-    setActiveSubPanel(null);
-    onSubPanelChanged(null);
-    if (_activeSubPanel === key) return;
-    pendingFrame.current = frames.request(() => {
-      pendingFrame.current = null;
-      if (!mounted.current) return;
-      setActiveSubPanel(key);
-      onSubPanelChanged(() => buildSubPanelContent(key));
-    });
-  };
+  const [_activeSubPanel, toggleSubPanel, closeSubPanel, card] = useSubPanelSwitch<SubPanelKey>(
+    controller,
+    buildSubPanelContent,
+  );
 
   const ungroup = () => {
     if (!canUngroupLayer(layer)) {
@@ -78,13 +49,13 @@ export function GroupPanel({
     }
     controller.ungroupLayer(layer.id);
     controller.selectLayer(null);
-    onSubPanelChanged(null);
+    closeSubPanel();
     onClose();
   };
 
   const deleteGroup = () => {
     controller.deleteLayer(layer.id);
-    onSubPanelChanged(null);
+    closeSubPanel();
     onClose();
   };
 
@@ -113,6 +84,7 @@ export function GroupPanel({
         />
         <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={deleteGroup} />
       </div>
+      {card}
     </div>
   );
 }

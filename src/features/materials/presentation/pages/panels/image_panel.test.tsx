@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithCard } from './panel_test_support.tsx';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { ImagePanel } from './image_panel.tsx';
@@ -36,21 +36,17 @@ async function setUp() {
   await controller.replaceDocumentFromJson(doc);
   controller.pushHistory();
   const layer = controller.findLayerById('p') as ImageLayer;
-  let builder: (() => ReactNode) | null = null;
-  const onSubPanelChanged = vi.fn((b: (() => ReactNode) | null) => (builder = b));
   const onSheet = vi.fn();
-  render(
+  const { slot, card } = renderWithCard(
     <ImagePanel
       controller={controller}
       layer={layer}
       onClose={() => undefined}
       onTune={() => undefined}
-      onSubPanelChanged={onSubPanelChanged}
       onSheetVisibilityChanged={onSheet}
     />,
   );
-  const card = () => (builder === null ? null : render(<>{builder()}</>));
-  return { controller, layer, onSubPanelChanged, onSheet, card };
+  return { controller, layer, slot, onSheet, card };
 }
 
 describe('ImagePanel', () => {
@@ -63,21 +59,19 @@ describe('ImagePanel', () => {
   });
 
   it('"虚化" opens and closes its card; "透明度" switches in one tap; values show clamped', async () => {
-    const { layer, onSubPanelChanged, card } = await setUp();
+    const { layer, slot, card } = await setUp();
     fireEvent.click(screen.getByRole('button', { name: '虚化' }));
     act(() => void vi.advanceTimersToNextFrame());
     expect(screen.getByRole('button', { name: '虚化' }).getAttribute('aria-pressed')).toBe('true');
     let view = card()!;
     expect(view.getByText('40.0')).toBeTruthy();
     expect(layer.blur).toBe(55);
-    view.unmount();
     fireEvent.click(screen.getByRole('button', { name: '透明度' }));
     act(() => void vi.advanceTimersToNextFrame());
     view = card()!;
     expect(view.getByText('36%')).toBeTruthy();
-    view.unmount();
     fireEvent.click(screen.getByRole('button', { name: '透明度' }));
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     expect(screen.getByRole('button', { name: '透明度' }).getAttribute('aria-pressed')).toBe('false');
   });
 

@@ -16,7 +16,7 @@ import {
   Wand2,
   Waves,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import {
   MAX_IMAGE_BLUR,
@@ -27,7 +27,6 @@ import {
   setImageBlur,
 } from '@/core/image_editor/image_edits.ts';
 import { removeBackground } from '@/core/image_editor/background_removal.ts';
-import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -38,6 +37,7 @@ import type { ImagePanelProps } from './panel_props.ts';
 import { PanelDownBtn, PanelSlider, LayerOpacitySlider } from './panel_common.tsx';
 import { _FilterSheet } from './filter_sheet.tsx';
 import { ActionBtn, type ActionBtnProps } from './group_panel.tsx';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import barStyles from './group_panel.module.css';
 import { openCropEditor } from './crop_editor_page.tsx';
 import { openMosaicEditor } from './mosaic_editor_page.tsx';
@@ -49,8 +49,6 @@ type SubPanelKey = 'blur' | 'opacity' | 'order';
 
 /** The panel's own view state; the layer and the controller belong to the editor page. */
 interface _ImagePanelState {
-  /** The sub-panel shown in the page's floating card. */
-  _activeSubPanel: SubPanelKey | null;
   /** A background removal is running. */
   _removingBg: boolean;
 }
@@ -74,27 +72,17 @@ export function ImagePanel({
   layer,
   onClose,
   onTune,
-  onSubPanelChanged,
   onSheetVisibilityChanged,
 }: ImagePanelProps) {
   useListenable(controller);
-  const [state, setState] = useState<_ImagePanelState>({ _activeSubPanel: null, _removingBg: false });
-  const { _activeSubPanel, _removingBg } = state;
-  const setActiveSubPanel = (key: SubPanelKey | null) => setState((st) => ({ ...st, _activeSubPanel: key }));
+  const [state, setState] = useState<_ImagePanelState>({ _removingBg: false });
+  const { _removingBg } = state;
   const setRemovingBg = (on: boolean) => setState((st) => ({ ...st, _removingBg: on }));
   const [overlays, overlayLayer] = useOverlays();
   const shown = useShown();
   const busy = useRef(false);
-  const pendingFrame = useRef<number | null>(null);
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
-  useEffect(
-    () => () => {
-      if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
-      pendingFrame.current = null;
-    },
-    [],
-  );
 
   const _buildSubPanelContent = (key: SubPanelKey): ReactNode => {
     const { controller: c, layer: l } = latest.current;
@@ -117,24 +105,12 @@ export function ImagePanel({
     return <LayerOrderSubPanel controller={c} layerId={l.id} />;
   };
 
-  const _toggleSubPanel = (key: SubPanelKey) => {
-    if (pendingFrame.current !== null) frames.cancel(pendingFrame.current);
-    pendingFrame.current = null;
-    const next = _activeSubPanel === key ? null : key;
-    if (next === null) {
-      setActiveSubPanel(null);
-      onSubPanelChanged(null);
-      return;
-    }
-    // The old card closes (ending any drag it held) before the new one opens on the next frame.
-    onSubPanelChanged(null);
-    setActiveSubPanel(next);
-    pendingFrame.current = frames.request(() => {
-      pendingFrame.current = null;
-      if (!shown()) return;
-      onSubPanelChanged(() => _buildSubPanelContent(next));
-    });
-  };
+  // The old card closes (ending any drag it held) before the new one opens on the next frame.
+  const [_activeSubPanel, _toggleSubPanel, _closeSubPanel, card] = useSubPanelSwitch<SubPanelKey>(
+    controller,
+    _buildSubPanelContent,
+    { markAtOnce: true },
+  );
 
   const _replaceImage = async () => {
     const picked = await imagePicker().pickImage();
@@ -176,7 +152,7 @@ export function ImagePanel({
 
   const _deleteLayer = () => {
     controller.deleteLayer(layer.id);
-    onSubPanelChanged(null);
+    _closeSubPanel();
     onClose();
   };
 
@@ -237,6 +213,7 @@ export function ImagePanel({
   return (
     <div className={barStyles.bar} data-testid="image-panel">
       {_buildToolbar()}
+      {card}
       {overlayLayer}
     </div>
   );

@@ -3,8 +3,7 @@
  * heads, opacity, order, tune and delete. Every change goes through the line edits of the
  * editor core, one undo step each.
  */
-import { ArrowRight, Copy, Droplets, Layers, Move, PenLine, Trash2 } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { ArrowRight, Droplets, Layers, Move, PenLine } from 'lucide-react';
 import arrowCircleIcon from '@/assets/icons/arrow_circle.svg';
 import arrowDiamondIcon from '@/assets/icons/arrow_diamond.svg';
 import arrowFillIcon from '@/assets/icons/arraw_fill.svg';
@@ -25,9 +24,15 @@ import {
 } from '@/core/image_editor/shape_line_edits.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
-import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
+import {
+  DashDropdown,
+  GraphicPanelRow,
+  _ActionBtn,
+  useGraphicSubPanels,
+  type GraphicSubContentProps,
+} from './graphic_panel_parts.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { LayerOpacitySlider, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import styles from './graphic_panels.module.css';
@@ -43,26 +48,9 @@ export const ARROW_STYLES: readonly { style: ArrowStyleChoice; icon: string; lab
   { style: 'circle', icon: arrowCircleIcon, label: '圆点' },
 ];
 
-export function LinePanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-}: LayerPanelProps<LineLayer>) {
+export function LinePanel({ controller, layer, onClose, onTune }: LayerPanelProps<LineLayer>) {
   const overlays = usePanelOverlays();
-  const [, rebuild] = useState(0);
-  const refresh = () => {
-    rebuild((n) => n + 1);
-  };
-  const latest = useRef({ controller, layer });
-  latest.current = { controller, layer };
-
-  const content = (key: LineSub): ReactNode => {
-    const { controller: ctl, layer: l } = latest.current;
-    return <LineSubContent sub={key} controller={ctl} layer={l} onChanged={refresh} />;
-  };
-  const [active, toggle] = useSubPanelSwitch<LineSub>(onSubPanelChanged, content);
+  const { refresh, tab, card } = useGraphicSubPanels<LineSub, LineLayer>(controller, layer, LineSubContent);
 
   const pickColor = () => {
     if (!overlays) return;
@@ -81,46 +69,15 @@ export function LinePanel({
     });
   };
 
-  const tab = (key: LineSub, label: string, icon: ReactNode) => (
-    <_ActionBtn
-      key={key}
-      label={label}
-      icon={icon}
-      isActive={active === key}
-      onTap={() => {
-        toggle(key);
-      }}
-    />
-  );
-
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label="线条工具">
-        <PanelDownBtn onTap={onClose} />
-        <_ActionBtn
-          label="复制"
-          icon={<Copy size={22} aria-hidden />}
-          onTap={() => {
-            controller.duplicateLayer(layer.id);
-          }}
-        />
-        <_ActionBtn label="颜色" svgAsset={colorsIcon} keepSvgColors onTap={pickColor} />
-        {tab('stroke', '粗细线形', <PenLine size={22} aria-hidden />)}
-        {tab('arrow', '箭头', <ArrowRight size={22} aria-hidden />)}
-        {tab('opacity', '透明度', <Droplets size={22} aria-hidden />)}
-        {tab('order', '图层', <Layers size={22} aria-hidden />)}
-        <_ActionBtn label="微调" icon={<Move size={22} aria-hidden />} onTap={onTune} />
-        <_ActionBtn
-          label="删除"
-          icon={<Trash2 size={22} aria-hidden />}
-          isDestructive
-          onTap={() => {
-            controller.deleteLayer(layer.id);
-            onClose();
-          }}
-        />
-      </div>
-    </PanelShell>
+    <GraphicPanelRow label="线条工具" controller={controller} layer={layer} onClose={onClose} card={card}>
+      <_ActionBtn label="颜色" svgAsset={colorsIcon} keepSvgColors onTap={pickColor} />
+      {tab('stroke', '粗细线形', <PenLine size={22} aria-hidden />)}
+      {tab('arrow', '箭头', <ArrowRight size={22} aria-hidden />)}
+      {tab('opacity', '透明度', <Droplets size={22} aria-hidden />)}
+      {tab('order', '图层', <Layers size={22} aria-hidden />)}
+      <_ActionBtn label="微调" icon={<Move size={22} aria-hidden />} onTap={onTune} />
+    </GraphicPanelRow>
   );
 }
 
@@ -129,12 +86,7 @@ function LineSubContent({
   controller: ctl,
   layer,
   onChanged,
-}: {
-  sub: LineSub;
-  controller: PosterController;
-  layer: LineLayer;
-  onChanged: () => void;
-}) {
+}: GraphicSubContentProps<LineSub, LineLayer>) {
   switch (sub) {
     case 'stroke':
       return <_StrokeSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;

@@ -2,13 +2,9 @@
  * The props the editor page hands its panels. Panels import them from here, never from the
  * page's own files, so the page can change without touching them.
  */
-import type { ReactNode } from 'react';
 import type { Offset } from '@/core/image_editor/geometry_types.ts';
 import type { ImageLayer, PosterLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-
-/** Content of the floating sub-panel card, built again on every document change. */
-export type SubPanelBuilder = () => ReactNode;
 
 /** What every layer property panel is built with. */
 export interface LayerPanelProps<L extends PosterLayer> {
@@ -16,7 +12,6 @@ export interface LayerPanelProps<L extends PosterLayer> {
   layer: L;
   onClose: () => void;
   onTune: () => void;
-  onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
 }
 
 export interface ImagePanelProps extends LayerPanelProps<ImageLayer> {
@@ -32,7 +27,6 @@ export interface TextPanelProps extends LayerPanelProps<TextLayer> {
 export interface BackgroundPanelProps {
   controller: PosterController;
   onClose: () => void;
-  onSubPanelChanged: (builder: SubPanelBuilder | null) => void;
 }
 
 export interface MultiSelectPanelProps {

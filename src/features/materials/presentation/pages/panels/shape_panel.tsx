@@ -3,8 +3,8 @@
  * gradient, border, kind, opacity and order open in the page's sub-panel card. Every change
  * goes through the shape edits of the editor core, one undo step each.
  */
-import { BoxSelect, Copy, Droplets, Layers, Move, Shapes, Trash2 } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { BoxSelect, Droplets, Layers, Move, Shapes } from 'lucide-react';
+import { useState } from 'react';
 import colorsIcon from '@/assets/icons/colors.svg';
 import gradientIcon from '@/assets/icons/gradient.svg';
 import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
@@ -22,9 +22,15 @@ import {
 import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
-import { DashDropdown, _ActionBtn, useSubPanelSwitch } from './graphic_panel_parts.tsx';
+import {
+  DashDropdown,
+  GraphicPanelRow,
+  _ActionBtn,
+  useGraphicSubPanels,
+  type GraphicSubContentProps,
+} from './graphic_panel_parts.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { LayerOpacitySlider, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { _ShapeSubPanel, showShapeColorSheet } from './shape_fill_sheet.tsx';
@@ -35,26 +41,13 @@ type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
 /** The fill sheet's start: grey for no fill or a fill without a solid colour (a gradient). */
 const FILL_SHEET_GREY = 0xff9e9e9e;
 
-export function ShapePanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-}: LayerPanelProps<ShapeLayer>) {
+export function ShapePanel({ controller, layer, onClose, onTune }: LayerPanelProps<ShapeLayer>) {
   const overlays = usePanelOverlays();
-  const [, rebuild] = useState(0);
-  const refresh = () => {
-    rebuild((n) => n + 1);
-  };
-  const latest = useRef({ controller, layer });
-  latest.current = { controller, layer };
-
-  const content = (key: ShapeSub): ReactNode => {
-    const { controller: ctl, layer: l } = latest.current;
-    return <ShapeSubContent sub={key} controller={ctl} layer={l} onChanged={refresh} />;
-  };
-  const [active, toggle] = useSubPanelSwitch<ShapeSub>(onSubPanelChanged, content);
+  const { refresh, tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(
+    controller,
+    layer,
+    ShapeSubContent,
+  );
 
   const _showShapeColorSheet = () => {
     if (!overlays) return;
@@ -80,47 +73,16 @@ export function ShapePanel({
     });
   };
 
-  const tab = (key: ShapeSub, label: string, icon: ReactNode, extra: { svg?: string } = {}) => (
-    <_ActionBtn
-      key={key}
-      label={label}
-      {...(extra.svg !== undefined ? { svgAsset: extra.svg, keepSvgColors: true } : { icon })}
-      isActive={active === key}
-      onTap={() => {
-        toggle(key);
-      }}
-    />
-  );
-
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label="形状工具">
-        <PanelDownBtn onTap={onClose} />
-        <_ActionBtn
-          label="复制"
-          icon={<Copy size={22} aria-hidden />}
-          onTap={() => {
-            controller.duplicateLayer(layer.id);
-          }}
-        />
-        <_ActionBtn label="颜色" svgAsset={colorsIcon} keepSvgColors onTap={_showShapeColorSheet} />
-        {tab('gradient', '渐变色', null, { svg: gradientIcon })}
-        {tab('border', '边框', <BoxSelect size={22} aria-hidden />)}
-        <_ActionBtn label="微调" icon={<Move size={22} aria-hidden />} onTap={onTune} />
-        {tab('shape', '形状', <Shapes size={22} aria-hidden />)}
-        {tab('opacity', '透明度', <Droplets size={22} aria-hidden />)}
-        {tab('order', '图层', <Layers size={22} aria-hidden />)}
-        <_ActionBtn
-          label="删除"
-          icon={<Trash2 size={22} aria-hidden />}
-          isDestructive
-          onTap={() => {
-            controller.deleteLayer(layer.id);
-            onClose();
-          }}
-        />
-      </div>
-    </PanelShell>
+    <GraphicPanelRow label="形状工具" controller={controller} layer={layer} onClose={onClose} card={card}>
+      <_ActionBtn label="颜色" svgAsset={colorsIcon} keepSvgColors onTap={_showShapeColorSheet} />
+      {tab('gradient', '渐变色', { svg: gradientIcon })}
+      {tab('border', '边框', <BoxSelect size={22} aria-hidden />)}
+      <_ActionBtn label="微调" icon={<Move size={22} aria-hidden />} onTap={onTune} />
+      {tab('shape', '形状', <Shapes size={22} aria-hidden />)}
+      {tab('opacity', '透明度', <Droplets size={22} aria-hidden />)}
+      {tab('order', '图层', <Layers size={22} aria-hidden />)}
+    </GraphicPanelRow>
   );
 }
 
@@ -129,12 +91,7 @@ function ShapeSubContent({
   controller: ctl,
   layer,
   onChanged,
-}: {
-  sub: ShapeSub;
-  controller: PosterController;
-  layer: ShapeLayer;
-  onChanged: () => void;
-}) {
+}: GraphicSubContentProps<ShapeSub, ShapeLayer>) {
   switch (sub) {
     case 'gradient':
       return (

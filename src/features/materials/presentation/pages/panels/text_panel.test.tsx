@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { renderWithCard } from './panel_test_support.tsx';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { TextLayer } from '@/core/image_editor/layer_model.ts';
 import { TextShadowStyle } from '@/core/image_editor/style_records.ts';
@@ -39,23 +40,19 @@ async function setUp() {
   controller.resetHistoryToCurrentDocument();
   controller.selectLayer('t');
   const layer = controller.findLayerById('t') as TextLayer;
-  let builder: (() => ReactNode) | null = null;
-  const onSubPanelChanged = vi.fn((b: (() => ReactNode) | null) => (builder = b));
   const onColorPicking = vi.fn();
-  render(
+  const { slot, card } = renderWithCard(
     <Host>
       <TextPanel
         controller={controller}
         layer={layer}
         onClose={() => undefined}
         onTune={() => undefined}
-        onSubPanelChanged={onSubPanelChanged}
         onColorPicking={onColorPicking}
       />
     </Host>,
   );
-  const card = () => (builder === null ? null : render(<>{builder()}</>));
-  return { controller, layer, onSubPanelChanged, onColorPicking, card };
+  return { controller, layer, slot, onColorPicking, card };
 }
 
 const toolbar = () => screen.getByRole('toolbar', { name: '文字工具' });
@@ -72,17 +69,17 @@ describe('TextPanel', () => {
   });
 
   it('another tab closes the card for one frame and opens it with the new content; the same tab closes it', async () => {
-    const { onSubPanelChanged, card } = await setUp();
+    const { slot, card } = await setUp();
     tapTool('行高');
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     act(() => void vi.advanceTimersToNextFrame());
     expect(card()?.getByRole('slider', { name: '行高' })).toBeTruthy();
     tapTool('字距');
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
     act(() => void vi.advanceTimersToNextFrame());
-    expect(onSubPanelChanged.mock.lastCall?.[0]).not.toBeNull();
+    expect(slot.isOpen).toBe(true);
     tapTool('字距');
-    expect(onSubPanelChanged).toHaveBeenLastCalledWith(null);
+    expect(slot.isOpen).toBe(false);
   });
 
   it('a shadow switched off and on comes back as it was; a new one gets the defaults; each switch is one step', async () => {
@@ -93,11 +90,13 @@ describe('TextPanel', () => {
     fireEvent.click(view.getByRole('switch', { name: '阴影' }));
     expect(layer.textShadow).toMatchObject({ blur: 4, color: 0x80000000, offsetX: 2, offsetY: 2 });
     layer.textShadow = new TextShadowStyle({ blur: 9, color: 0x80000000, offsetX: -7, offsetY: 2 });
-    view.unmount();
+    // The tab closed and opened again draws the shadow as the layer has it now.
+    tapTool('阴影');
+    tapTool('阴影');
+    act(() => void vi.advanceTimersToNextFrame());
     view = card()!;
     fireEvent.click(view.getByRole('switch', { name: '阴影' }));
     expect(layer.textShadow).toBeNull();
-    view.unmount();
     view = card()!;
     fireEvent.click(view.getByRole('switch', { name: '阴影' }));
     expect(layer.textShadow).toMatchObject({ blur: 9, color: 0x80000000, offsetX: -7, offsetY: 2 });

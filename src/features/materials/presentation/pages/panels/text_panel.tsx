@@ -22,14 +22,7 @@ import {
   Underline,
   Columns2,
 } from 'lucide-react';
-import {
-  memo,
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import colorsIcon from '@/assets/icons/colors.svg';
 import fontSizeIcon from '@/assets/icons/font_size.svg';
 import { Colors } from '@/core/image_editor/color_text.ts';
@@ -57,7 +50,6 @@ import {
   toggleTextItalic,
   toggleTextVertical,
 } from '@/core/image_editor/text_layer_edits.ts';
-import { requestFrameOnce } from '@/core/platform/display.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { cssOf } from './color_hsv.ts';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
@@ -71,6 +63,7 @@ import {
   PanelSlider,
 } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
+import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import type { TextPanelProps } from './panel_props.ts';
 import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
 import styles from './text_panel.module.css';
@@ -80,32 +73,11 @@ export type TextTab =
 
 const SHADOW_MAX_OFFSET = 30;
 
-export function TextPanel({
-  controller,
-  layer,
-  onClose,
-  onSubPanelChanged,
-  onTune,
-  onColorPicking,
-}: TextPanelProps) {
+export function TextPanel({ controller, layer, onClose, onTune, onColorPicking }: TextPanelProps) {
   useListenable(controller);
   const overlays = usePanelOverlays();
-  const [tab, setTab] = useState<TextTab | null>(null);
   const rememberedRef = useRef<TextShadowStyle | null>(null);
   const shownId = useRef(layer.id);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Another text layer in the same panel starts with no tab open.
-  if (shownId.current !== layer.id) {
-    shownId.current = layer.id;
-    if (tab !== null) setTab(null);
-  }
 
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
@@ -149,20 +121,13 @@ export function TextPanel({
     );
   };
 
-  const toggleTab = (t: TextTab) => {
-    if (tab === t) {
-      setTab(null);
-      onSubPanelChanged(null);
-      return;
-    }
-    setTab(null);
-    onSubPanelChanged(null);
-    requestFrameOnce(() => {
-      if (!mounted.current) return;
-      setTab(t);
-      onSubPanelChanged(() => content(t));
-    });
-  };
+  const [tab, toggleTab, closeTab, card] = useSubPanelSwitch<TextTab>(controller, content);
+  // Another text layer in the same panel starts with no tab open.
+  useEffect(() => {
+    if (shownId.current === layer.id) return;
+    shownId.current = layer.id;
+    closeTab();
+  });
 
   const tabBtn = (t: TextTab, label: string, icon: ReactNode) => (
     <TabBtn
@@ -214,6 +179,7 @@ export function TextPanel({
           }}
         />
       </div>
+      {card}
     </PanelShell>
   );
 }

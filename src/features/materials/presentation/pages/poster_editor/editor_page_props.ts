@@ -69,7 +69,7 @@ export interface EditorEnvironment {
   /** An error toast. */
   showError?: (message: string) => void;
   /**
-   * Runs a page rebuild at once, so the views it brings are on screen when it returns: the
+   * Runs `change` and draws what it changed at once, so its views are on screen on return: the
    * entry bar must exist to take the focus inside the tap that asks for it (a phone raises its
    * keyboard only from within a touch's own handling). Runs `change` as it is by default.
    */

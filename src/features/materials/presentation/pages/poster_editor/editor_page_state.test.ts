@@ -225,11 +225,12 @@ describe('layer panels', () => {
   it('hands the sub-panel card over and keeps the selected layer above it', async () => {
     const { page, canvas, tapLayer } = await openPage();
     tapLayer('s');
-    page._onSubPanelChanged(() => null);
+    const shapePanel = {};
+    page.panel.subPanel.hold(shapePanel);
     page.viewport.attachSubPanelCard({ laidOutHeight: () => 150 });
     platform.flushFrame();
     expect(canvas.calls).toEqual([`adjust ${150 + 64 + 30}`]);
-    page._onSubPanelChanged(null);
+    page.panel.subPanel.release(shapePanel);
     expect(page.viewport.occupiedHeight()).toBe(220 + 64 + 30);
     keyboard.set(300);
     page.viewport.attachKeyboardAccessory({ laidOutHeight: () => 48 });

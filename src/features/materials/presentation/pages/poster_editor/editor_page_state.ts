@@ -14,10 +14,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterRenderer } from './poster_render.ts';
-import type {
-  SubPanelBuilder,
-  ToolbarAction,
-} from '@/features/materials/presentation/pages/panels/panel_props.ts';
+import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { EXPORT_FAILED, SAVE_FAILED, SaveExportActions } from './save_export_actions.ts';
 import { DrawingModeState } from './drawing_mode.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -39,7 +36,7 @@ const WHITE = 0xffffffff;
 export class MaterialPosterEditPageState {
   readonly _controller: PosterController;
   /** The property panel on screen, its layer, its tune pad and its sub-panel card. */
-  readonly panel = new EditorPanelState();
+  readonly panel = new EditorPanelState(() => this.viewport.adjustAfterNextFrame());
   /** The text entry bar's text and focus. */
   readonly textEntry = new TextEntryState();
   /** The screen, the canvas on it and the keyboard. */
@@ -75,7 +72,7 @@ export class MaterialPosterEditPageState {
     this.viewport = new EditorViewport({
       keyboard: env.keyboard,
       afterNextFrame: (callback) => this._afterNextFrame(callback),
-      subPanelOpen: () => this.panel.subPanel !== null,
+      subPanelOpen: () => this.panel.subPanel.isOpen,
     });
     const viewport = this.viewport;
     const now = env.now ?? Date.now;
@@ -145,7 +142,7 @@ export class MaterialPosterEditPageState {
       },
       mounted: isMounted,
       forgetPanel: () => {
-        this.panel.setSubPanel(null);
+        this.panel.subPanel.release();
         this.panel.clear();
       },
       sampleCenterColor: () => viewport.sampleCenterColor() ?? Promise.resolve(WHITE),
@@ -403,7 +400,7 @@ export class MaterialPosterEditPageState {
 
   _closePanel({ exitGroupEditMode = true }: { exitGroupEditMode?: boolean } = {}): void {
     if (exitGroupEditMode && this._controller.activeGroupId !== null) this._controller.exitGroupEditMode();
-    this.panel.setSubPanel(null);
+    this.panel.subPanel.release();
     const kind = this.panel.kind;
     if (kind === null) return;
     if (kind === 'text') {
@@ -473,11 +470,6 @@ export class MaterialPosterEditPageState {
       return;
     }
     this._showPanel(kind, null);
-  }
-
-  _onSubPanelChanged(builder: SubPanelBuilder | null): void {
-    this.panel.setSubPanel(builder);
-    if (builder !== null) this.viewport.adjustAfterNextFrame();
   }
 
   /** A colour sheet of a panel opens (true) over the canvas or closes (false). */
@@ -561,7 +553,7 @@ export class MaterialPosterEditPageState {
       this._dropPanel();
     }
     // Everything else that shows the document follows the controller itself (the canvas, the
-    // panels, the hosts that select their layer), so a drag does not rebuild the whole page.
+    // panels, the hosts that select their layer), so a drag draws only what shows the layer.
   }
 }
 

@@ -1,6 +1,6 @@
 /**
  * Which property panel the editor page shows: its kind, the layer it works on, whether the
- * tune pad is open over it and where the pad was dragged, and the content of the floating
+ * tune pad is open over it and where the pad was dragged, and the slot of the floating
  * sub-panel card. The views that draw the panel, the pad and the card read it with the
  * selector hook; nothing else on the page is drawn again when it changes.
  */
@@ -9,7 +9,7 @@ import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { layerKind, type LayerKind } from '@/core/image_editor/layer_geometry.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import type { SubPanelBuilder } from '@/features/materials/presentation/pages/panels/panel_props.ts';
+import { SubPanelCardSlot } from '@/features/materials/presentation/pages/panels/sub_panel_slot.tsx';
 
 /** A layer's own panel, or one of the panels without a layer. */
 export type PanelKind = LayerKind | 'multiselect' | 'style' | 'background';
@@ -41,7 +41,14 @@ export class EditorPanelState extends ChangeNotifier {
   private _layerId: string | null = null;
   private _tune = false;
   private _tuneOffset: Offset | null = null;
-  private _subPanel: SubPanelBuilder | null = null;
+  /** The floating card a panel shows its sub-panel in. */
+  readonly subPanel: SubPanelCardSlot;
+
+  /** `onSubPanelOpened` runs each time a panel opens its card. */
+  constructor(onSubPanelOpened: () => void = () => undefined) {
+    super();
+    this.subPanel = new SubPanelCardSlot(onSubPanelOpened);
+  }
 
   /** The panel on screen, or null. */
   get kind(): PanelKind | null {
@@ -56,10 +63,6 @@ export class EditorPanelState extends ChangeNotifier {
   /** True while the tune pad is open over the panel. */
   get tune(): boolean {
     return this._tune;
-  }
-
-  get subPanel(): SubPanelBuilder | null {
-    return this._subPanel;
   }
 
   /** The panel is drawn: it is open, and its tune pad (if open) does not hide it. */
@@ -80,8 +83,8 @@ export class EditorPanelState extends ChangeNotifier {
   open(kind: PanelKind, layerId: string | null): void {
     this._kind = kind;
     this._layerId = layerId;
-    this._subPanel = null;
     this._tune = false;
+    this.subPanel.release();
     this.notifyListeners();
   }
 
@@ -105,12 +108,6 @@ export class EditorPanelState extends ChangeNotifier {
   closeTune(): void {
     if (!this._tune) return;
     this._tune = false;
-    this.notifyListeners();
-  }
-
-  setSubPanel(builder: SubPanelBuilder | null): void {
-    if (builder === this._subPanel) return;
-    this._subPanel = builder;
     this.notifyListeners();
   }
 

@@ -5,11 +5,10 @@
  * and reports taps back to it.
  */
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { SubPanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
-import type { SubPanelBuilder } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import { SUB_PANEL_MAX_HEIGHT, type LayoutHandle } from './editor_viewport.ts';
@@ -215,7 +214,6 @@ function LayerPanelSlot({ state, layer, onClose }: PageProps & { layer: PosterLa
       layer={layer}
       onClose={onClose}
       onTune={() => state.panel.openTune()}
-      onSubPanelChanged={(builder) => state._onSubPanelChanged(builder)}
       onSheetOverCanvas={(open) => state._onSheetOverCanvas(open)}
     />
   );
@@ -243,13 +241,7 @@ function ActivePanel({ state }: PageProps) {
       return null;
     case 'background': {
       const Panel = editorPanels.background;
-      return (
-        <Panel
-          controller={controller}
-          onClose={() => state._closePanel()}
-          onSubPanelChanged={(builder) => state._onSubPanelChanged(builder)}
-        />
-      );
+      return <Panel controller={controller} onClose={() => state._closePanel()} />;
     }
     case 'style': {
       const Panel = editorPanels.style;
@@ -339,9 +331,11 @@ function ToolbarHost({ state }: PageProps) {
 
 // --- The sub-panel card and the tune pad -----------------------------------------------------
 
+/** The floating card, on screen while a panel holds it; the panel's content goes into it. */
 export function SubPanelHost({ state }: PageProps) {
   const { ref, handle } = useLayoutHandle();
-  const builder = useListenableSelector(state.panel, (p) => p.subPanel);
+  const slot = state.panel.subPanel;
+  const open = useListenableSelector(slot, (s) => s.isOpen);
   const viewport = state.viewport;
   useEffect(() => {
     viewport.attachSubPanelCard(handle);
@@ -349,7 +343,8 @@ export function SubPanelHost({ state }: PageProps) {
       viewport.attachSubPanelCard(null);
     };
   }, [viewport, handle]);
-  if (builder === null) return null;
+  const attachCard = useCallback((el: HTMLElement | null) => slot.attachCard(el), [slot]);
+  if (!open) return null;
   return (
     <div className={styles.subPanel}>
       {/* The quick buttons ride on the card's top edge, so the card never covers them. */}
@@ -357,21 +352,17 @@ export function SubPanelHost({ state }: PageProps) {
         <QuickActionBars state={state} />
       </div>
       <div ref={ref}>
-        <SubPanelCard state={state} builder={builder} />
+        <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>
+          <div ref={attachCard} />
+        </SubPanelShell>
       </div>
     </div>
   );
 }
 
-/** The card's content, built again on every document change while the card shows. */
-function SubPanelCard({ state, builder }: PageProps & { builder: SubPanelBuilder }) {
-  useListenable(state._controller);
-  return <SubPanelShell maxHeight={SUB_PANEL_MAX_HEIGHT}>{builder()}</SubPanelShell>;
-}
-
 /** The quick bars over the canvas, while no sub-panel card carries them. */
 export function CanvasQuickBars({ state }: PageProps) {
-  const carded = useListenableSelector(state.panel, (p) => p.subPanel !== null);
+  const carded = useListenableSelector(state.panel.subPanel, (s) => s.isOpen);
   return carded ? null : <QuickActionBars state={state} />;
 }
 

@@ -1,0 +1,147 @@
+/**
+ * The floating sub-panel card of the editor page as a slot. A panel renders its card's content
+ * where it likes (through `useSubPanelSwitch`); the content shows in the card, which the page
+ * puts on screen while a panel holds the slot. The page closes the card (another panel opens,
+ * the panel closes) with `release()`; the panel's card then stays shut until the panel opens
+ * one again.
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { requestFrameOnce } from '@/core/platform/display.ts';
+import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
+import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
+
+export class SubPanelCardSlot extends ChangeNotifier {
+  private _owner: object | null = null;
+  private _card: HTMLElement | null = null;
+
+  /** `onOpened` runs each time a panel opens the card. */
+  constructor(private readonly onOpened: () => void = () => undefined) {
+    super();
+  }
+
+  /** True while a panel's content shows in the card. */
+  get isOpen(): boolean {
+    return this._owner !== null;
+  }
+
+  /** The element the content goes into, for the panel holding the slot; null for any other. */
+  cardFor(owner: object): HTMLElement | null {
+    return this._owner === owner ? this._card : null;
+  }
+
+  hold(owner: object): void {
+    this._owner = owner;
+    this.notifyListeners();
+    this.onOpened();
+  }
+
+  /** Closes the card: `owner`'s only (a panel closing its own), or whoever holds it. */
+  release(owner?: object): void {
+    if (this._owner === null || (owner !== undefined && owner !== this._owner)) return;
+    this._owner = null;
+    this.notifyListeners();
+  }
+
+  /** The page's card element, or null while no card is on screen. */
+  attachCard(element: HTMLElement | null): void {
+    if (element === this._card) return;
+    this._card = element;
+    this.notifyListeners();
+  }
+}
+
+/** The slot of the page the panels are drawn on; none outside the editor. */
+export const SubPanelSlotContext = createContext<SubPanelCardSlot | null>(null);
+
+const NO_SLOT = new SubPanelCardSlot();
+
+/** Content of the sub-panel card, drawn again on every document change while it shows. */
+function SubPanel({ controller, build }: { controller: PosterController; build: () => ReactNode }) {
+  const slot = useContext(SubPanelSlotContext) ?? NO_SLOT;
+  const [owner] = useState(() => ({}));
+  // Held before the browser paints, so the card shows with its content in the same frame.
+  useLayoutEffect(() => {
+    slot.hold(owner);
+    return () => {
+      slot.release(owner);
+    };
+  }, [slot, owner]);
+  const card = useListenableSelector(slot, (s) => s.cardFor(owner));
+  if (card === null) return null;
+  return createPortal(<SubPanelContent controller={controller} build={build} />, card);
+}
+
+function SubPanelContent({ controller, build }: { controller: PosterController; build: () => ReactNode }) {
+  useListenable(controller);
+  return <>{build()}</>;
+}
+
+export interface SubPanelSwitchOptions {
+  /** Another sub-panel first closes the card, which commits what its content holds, and opens after the next frame. */
+  deferOpen?: boolean;
+  /** With `deferOpen`, the tapped button shows as active at once, before its card opens. */
+  markAtOnce?: boolean;
+}
+
+/**
+ * The open sub-panel of a panel and its switch: a tap on the open one closes it; another one
+ * opens in its place. Returns the active key, the switch, a close, and the card's content
+ * (to render anywhere in the panel).
+ */
+export function useSubPanelSwitch<K extends string>(
+  controller: PosterController,
+  build: (key: K) => ReactNode,
+  { deferOpen = true, markAtOnce = false }: SubPanelSwitchOptions = {},
+): [K | null, (key: K) => void, () => void, ReactNode] {
+  const [active, setActive] = useState<K | null>(null);
+  // Each opening is a card of its own (`n`), so one the page closed meanwhile opens again.
+  const [open, setOpen] = useState<{ key: K; n: number } | null>(null);
+  const opened = useRef(0);
+  const pending = useRef<(() => void) | null>(null);
+  const buildRef = useRef(build);
+  buildRef.current = build;
+  const cancelPending = () => {
+    pending.current?.();
+    pending.current = null;
+  };
+  useEffect(() => cancelPending, []);
+  const close = () => {
+    cancelPending();
+    setActive(null);
+    setOpen(null);
+  };
+  const show = (key: K) => {
+    setActive(key);
+    opened.current += 1;
+    setOpen({ key, n: opened.current });
+  };
+  const toggle = (key: K) => {
+    const wasActive = active === key;
+    close();
+    if (wasActive) return;
+    if (!deferOpen) {
+      show(key);
+      return;
+    }
+    if (markAtOnce) setActive(key);
+    pending.current = requestFrameOnce(() => {
+      pending.current = null;
+      show(key);
+    });
+  };
+  const card =
+    open === null ? null : (
+      <SubPanel key={open.n} controller={controller} build={() => buildRef.current(open.key)} />
+    );
+  return [active, toggle, close, card];
+}
