@@ -10,11 +10,13 @@ import { holdPagesUntil } from './core/router/lazy_page.tsx';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
 import './shared/theme/global.css';
+import { pageElement } from './core/platform/display.ts';
+import { pageOrigin } from './core/platform/page_address.ts';
 
 // The shipped build prints no debug lines.
 setLogSink(() => undefined);
 setPlatform(createBrowserPlatform());
-const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window.location.origin;
+const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? pageOrigin();
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
 void startNavigation();
@@ -26,7 +28,7 @@ const testHooks =
     : Promise.resolve();
 startPictureCacheWorker();
 
-const container = document.getElementById('root');
+const container = pageElement('root');
 if (container) {
   void testHooks.then(() => {
     createRoot(container).render(

@@ -9,7 +9,7 @@ import { publicAddress } from '../route_context.ts';
 import { byteRange } from '../byte_range.ts';
 import { readFixture, type UserRecord } from '../db.ts';
 import { fail, jsonBody, ok, str } from '../envelope.ts';
-import { drawMaterialPicture, drawTagPicture } from '../content_pictures.ts';
+import { drawMaterialPicture, drawTagPicture } from '../pictures/material_pictures.ts';
 import { pictureType as stillPictureType } from './profile.ts';
 
 const TRASH_KEEP_MS = 7 * 24 * 60 * 60 * 1000;

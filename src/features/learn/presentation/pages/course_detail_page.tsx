@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
@@ -392,7 +393,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   const goBack = async () => {
     if (controller && !(await controller.handleWillPop())) return;
     if (!page.mounted) return;
-    if (!page.navigator.pop()) page.navigator.go('/learn');
+    if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.learn);
   };
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;

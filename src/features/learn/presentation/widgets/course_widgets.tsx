@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronDown, ChevronLeft, ChevronUp, CircleAlert, ImageIcon, School } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -37,7 +38,7 @@ export function AppBar({
           onBack ??
           (() => {
             const navigator = appNavigator();
-            if (!navigator.pop()) navigator.go('/learn');
+            if (!navigator.pop()) navigator.goNamed(RouteNames.learn);
           })
         }
       >

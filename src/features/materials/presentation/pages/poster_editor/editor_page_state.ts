@@ -6,6 +6,7 @@
  * draws it and rebuilds whenever it notifies; document changes alone do not
  * notify it (the views that show the document listen to the controller).
  */
+import { FocusNode } from '@/core/platform/focus_node.ts';
 import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
@@ -131,28 +132,6 @@ export class TextEditingController extends ChangeNotifier {
     if (value === this._text) return;
     this._text = value;
     this.notifyListeners();
-  }
-}
-
-/** Keyboard focus of one text field; the field attaches its element. */
-export class FocusNode {
-  private element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  get hasFocus(): boolean {
-    const el = this.element;
-    return el !== null && el.ownerDocument.activeElement === el;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
   }
 }
 
