@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppNavigator, PushOptions } from '@/core/router/app_navigator.ts';
+import type { AppNavigator } from '@/core/router/app_navigator.ts';
+import type { PushOptions } from '@/core/router/nav_entry.ts';
 import { locationOf, type RouteName } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { Overlays } from '@/core/router/stack_overlay.ts';
