@@ -220,9 +220,8 @@ export default tseslint.config(
     ],
   }),
   {
-    // Two circles that other changes open (the editor core's edit modules taking a narrow
-    // document, the two local stores registered from the composition root): the check is off for
-    // exactly their files until then, and no file joins this list.
+    // The editor core's circle, which its edit modules taking a narrow document will open: the
+    // check is off for exactly its files until then, and no file joins this list.
     files: [
       ...[
         'draw_engine/draw_engine',
@@ -242,8 +241,6 @@ export default tseslint.config(
         'style_brush',
         'world_geometry',
       ].map((name) => `src/core/image_editor/${name}.ts`),
-      'src/features/materials/data/services/local_poster_draft_service.ts',
-      'src/features/materials/data/services/local_template_service.ts',
     ],
     rules: { 'import-x/no-cycle': 'off' },
   },

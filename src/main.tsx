@@ -21,7 +21,13 @@ configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? 
 installRoutes(buildRoutes);
 void startNavigation();
 // The sign-in page needs none of the poster media; it loads beside the first other page, before that page starts.
-holdPagesUntil(() => import('./poster_media_setup.ts').then((m) => m.installPosterMedia()));
+// The two draft stores are registered before any page that could sweep their pictures opens.
+holdPagesUntil(() =>
+  Promise.all([
+    import('./poster_media_setup.ts').then((m) => m.installPosterMedia()),
+    import('@/features/materials/materials_shared.ts').then((m) => m.registerDraftStores()),
+  ]),
+);
 const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())

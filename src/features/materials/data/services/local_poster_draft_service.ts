@@ -9,11 +9,7 @@ import { platform } from '@/core/platform/platform.ts';
 import { isJsonMap } from '@/core/storage/local_storage.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
-import {
-  draftImageReferences,
-  registerSharedDraftStores,
-  type DraftImageReferences,
-} from './draft_image_references.ts';
+import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
 import {
   DraftImageNormalizer,
   draftRelativePath,
@@ -242,10 +238,3 @@ function draftFiles(draft: PosterDraftModel): string[] {
   }
   return out;
 }
-
-// The app's shared stores count each other's references in every sweep, opened yet or not.
-// The other store is loaded on demand, so neither module needs the other to load first.
-registerSharedDraftStores(
-  () => LocalPosterDraftService.instance.referencedFiles(),
-  async () => (await import('./local_template_service.ts')).LocalTemplateService.instance.referencedFiles(),
-);

@@ -12,11 +12,7 @@ import {
   LocalTemplateModel,
   LocalTemplateModelAdapter,
 } from '@/features/materials/data/models/local_template_model.ts';
-import {
-  draftImageReferences,
-  registerSharedDraftStores,
-  type DraftImageReferences,
-} from './draft_image_references.ts';
+import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
 import {
   DraftImageNormalizer,
   isInside,
@@ -300,11 +296,3 @@ export class LocalTemplateService {
     }
   }
 }
-
-// The app's shared stores count each other's references in every sweep, opened yet or not.
-// The other store is loaded on demand, so neither module needs the other to load first.
-registerSharedDraftStores(
-  async () =>
-    (await import('./local_poster_draft_service.ts')).LocalPosterDraftService.instance.referencedFiles(),
-  () => LocalTemplateService.instance.referencedFiles(),
-);
