@@ -20,14 +20,8 @@ const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? pageOr
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
 void startNavigation();
-// The sign-in page needs none of the poster media; it loads beside the first other page, before that page starts.
-// The two draft stores are registered before any page that could sweep their pictures opens.
-holdPagesUntil(() =>
-  Promise.all([
-    import('./poster_media_setup.ts').then((m) => m.installPosterMedia()),
-    import('@/features/materials/materials_shared.ts').then((m) => m.registerDraftStores()),
-  ]),
-);
+// The sign-in page needs none of the pages' set-up; it loads beside the first other page, before that page starts.
+holdPagesUntil(() => import('./page_set_up.ts').then((m) => m.installPageSetUp()));
 const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())
