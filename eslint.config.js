@@ -5,6 +5,7 @@ import globals from 'globals';
 import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import featureFace from './eslint_rules/feature_face.js';
+import { browserGlobalsConfig } from './eslint_rules/browser_globals.js';
 import { importCycleConfig } from './eslint_rules/import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
 import editFunnel from './eslint_rules/edit_funnel.js';
@@ -36,8 +37,6 @@ const FEATURE_FACE_OPTIONS = {
  * ConfirmDialog of src/shared/widgets (or the shared full-screen viewer); no file joins this list.
  */
 const HAND_DIALOG_EXCEPTIONS = [
-  // The core may not import shared code, so the update dialog keeps its own markup.
-  'src/core/services/app_update/app_update_dialog.tsx',
   // The filter sheet is not modal, and tests find its barrier by a test id that Sheet does not carry.
   'src/features/materials/presentation/pages/panels/filter_sheet.tsx',
   // Blocking progress shades that the user cannot close.
@@ -229,10 +228,30 @@ export default tseslint.config(
   },
   ...layerRules,
   ...importCycleConfig(import.meta.dirname),
+  ...browserGlobalsConfig({
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test_setup_*.ts',
+      'src/test_support/**',
+      'src/**/test_fixtures/**',
+      'src/**/*_test_fixtures.ts',
+    ],
+    // Object URLs made by hand, until they move onto src/core/platform; no file joins this list.
+    objectUrlFiles: [
+      'src/features/materials/presentation/pages/image_split_page.tsx',
+      'src/features/materials/presentation/pages/material_categories_page.tsx',
+      'src/features/materials/presentation/pages/panels/background_panel.tsx',
+      'src/features/materials/presentation/pages/poster_save_result/use_object_url.ts',
+      'src/features/materials/presentation/pages/poster_template_preview_page.tsx',
+      'src/features/materials/presentation/widgets/template_preview_image.tsx',
+      'src/features/profile/presentation/pages/my_poster_works/poster_card.tsx',
+    ],
+  }),
   {
-    // Two circles that other changes open (the editor core's edit modules taking a narrow
-    // document, the two local stores registered from the composition root): the check is off for
-    // exactly their files until then, and no file joins this list.
+    // The editor core's circle, which its edit modules taking a narrow document will open: the
+    // check is off for exactly its files until then, and no file joins this list.
     files: [
       ...[
         'draw_engine/draw_engine',
@@ -252,8 +271,6 @@ export default tseslint.config(
         'style_brush',
         'world_geometry',
       ].map((name) => `src/core/image_editor/${name}.ts`),
-      'src/features/materials/data/services/local_poster_draft_service.ts',
-      'src/features/materials/data/services/local_template_service.ts',
     ],
     rules: { 'import-x/no-cycle': 'off' },
   },

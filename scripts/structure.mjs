@@ -8,6 +8,10 @@
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { Linter } from 'eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import { browserGlobalsConfig } from '../eslint_rules/browser_globals.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -283,6 +287,71 @@ figure(
     'inside src/core/image_editor, left out elsewhere)',
   found.map((part) => `${part.length} files: ${part.join(', ')}`),
   found.map((part) => part.length).join(' + ') + ' files',
+);
+
+// --- Feature faces ---------------------------------------------------------------------------
+
+const featureOf = (rel) => /^src\/features\/([^/]+)\//.exec(rel)?.[1] ?? null;
+const pastFaces = [];
+for (const { path, rel, text } of code) {
+  const own = featureOf(rel);
+  for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\(\s*)['"]([^'"]+)['"]/g)) {
+    const to = resolveImport(path, m[1]);
+    if (to === null) continue;
+    const target = relative(ROOT, to);
+    const feature = featureOf(target);
+    if (feature === null || feature === own) continue;
+    const inner = target.slice(`src/features/${feature}/`.length);
+    if (inner === `${feature}_shared.ts`) continue;
+    if (rel === 'src/app_routes.tsx' && inner === `presentation/${feature}_routes.tsx`) continue;
+    pastFaces.push(`${rel}:${lineOf(text, m.index)} → ${target}`);
+  }
+}
+figure(
+  "imports past a feature's public face",
+  "imports of a feature's module from outside that feature other than its <feature>_shared.ts " +
+    '(the composition root may mount route tables); each is an exception in eslint.config.js',
+  pastFaces,
+);
+
+// --- Browser globals ------------------------------------------------------------------------
+
+// Read by the lint's own rule (scope analysis, so a poster "document" or a page "navigator" is not
+// a global), over the app code outside the platform layer, with no file excepted.
+const globalsLinter = new Linter({ cwd: ROOT });
+const globalsConfig = [
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { ecmaFeatures: { jsx: true } },
+      globals: { ...globals.browser, ...globals.node },
+    },
+  },
+  ...browserGlobalsConfig({
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/platform/**', '**/test_fixtures/**'],
+  }),
+];
+const globalUses = [];
+const objectUrls = [];
+for (const { path, rel, text } of code) {
+  for (const m of globalsLinter.verify(text, globalsConfig, path)) {
+    if (m.ruleId !== 'no-restricted-globals' && m.ruleId !== 'no-restricted-properties') continue;
+    if (!m.message.includes('object URLs')) globalUses.push(`${rel}:${m.line}`);
+    else if (!objectUrls.includes(rel)) objectUrls.push(rel);
+  }
+}
+figure(
+  'browser globals outside src/core/platform',
+  'references to window, document, navigator, fetch, the animation frames, matchMedia, location, ' +
+    'history or the web storages (also through globalThis) outside src/core/platform',
+  globalUses,
+);
+figure(
+  'files making object URLs by hand',
+  'files outside src/core/platform that call URL.createObjectURL or URL.revokeObjectURL',
+  objectUrls,
 );
 
 // --- Long files -----------------------------------------------------------------------------

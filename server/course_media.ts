@@ -4,7 +4,7 @@ import {
   drawArticlePage,
   drawCourseCover,
   drawLessonThumb,
-} from './content_pictures.ts';
+} from './pictures/course_pictures.ts';
 import { readFixture } from './db.ts';
 
 /** Pictures of the course catalogue, drawn here: covers, lesson thumbnails and article pages. */

@@ -54,7 +54,7 @@ class _CorvanaAppState {
     appStore.set(updateHostWanted, true);
     const [{ AppUpdateStatus, appUpdateProvider }, { showAppUpdateDialog }] = await Promise.all([
       import('./core/services/app_update/app_update_service.ts'),
-      import('./core/services/app_update/app_update_dialog.tsx'),
+      import('./shared/widgets/app_update_dialog.tsx'),
       updateHostMounted,
     ]);
     const notifier = appStore.get(appUpdateProvider.notifier);
@@ -81,7 +81,7 @@ function UpdateHostMounted() {
 const rootState = new _CorvanaAppState();
 
 const AppUpdateDialogHost = lazy(() =>
-  import('./core/services/app_update/app_update_dialog.tsx').then((m) => ({
+  import('./shared/widgets/app_update_dialog.tsx').then((m) => ({
     default: m.AppUpdateDialogHost,
   })),
 );

@@ -10,23 +10,25 @@ import { holdPagesUntil } from './core/router/lazy_page.tsx';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
 import './shared/theme/global.css';
+import { pageElement } from './core/platform/display.ts';
+import { pageOrigin } from './core/platform/page_address.ts';
 
 // The shipped build prints no debug lines.
 setLogSink(() => undefined);
 setPlatform(createBrowserPlatform());
-const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? window.location.origin;
+const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? pageOrigin();
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
 void startNavigation();
-// The sign-in page needs none of the poster media; it loads beside the first other page, before that page starts.
-holdPagesUntil(() => import('./poster_media_setup.ts').then((m) => m.installPosterMedia()));
+// The sign-in page needs none of the pages' set-up; it loads beside the first other page, before that page starts.
+holdPagesUntil(() => import('./page_set_up.ts').then((m) => m.installPageSetUp()));
 const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())
     : Promise.resolve();
 startPictureCacheWorker();
 
-const container = document.getElementById('root');
+const container = pageElement('root');
 if (container) {
   void testHooks.then(() => {
     createRoot(container).render(

@@ -2,7 +2,7 @@ import type { RouteContext } from '../route_context.ts';
 import { publicAddress } from '../route_context.ts';
 import { readFixture } from '../db.ts';
 import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
-import { drawBanner, drawStyleSample } from '../content_pictures.ts';
+import { drawBanner, drawStyleSample } from '../pictures/home_pictures.ts';
 
 interface HomeFixture {
   banners: {

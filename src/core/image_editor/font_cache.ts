@@ -5,6 +5,7 @@ import type { FontRegistrar } from '@/core/platform/font_registrar.ts';
 import { sha256Hex } from '@/core/utils/sha256.ts';
 import { FontModel } from './font_service.ts';
 import { textMeasurer } from './text_layout.ts';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 export class ArgumentError extends Error {}
 
@@ -196,7 +197,7 @@ export class FontCacheManager {
   private readonly allowedOrigin: string | null;
 
   constructor(private readonly options: FontCacheOptions) {
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = options.fetch ?? browserFetch;
     this.allowedOrigin = options.serviceOrigin ? new URL(options.serviceOrigin).origin : null;
   }
 

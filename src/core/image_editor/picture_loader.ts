@@ -9,6 +9,7 @@ import {
 import { declaredImageSize } from '@/core/platform/image_header.ts';
 import type { DecodedImage, ImageCodec } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /**
  * Where the picture of an image layer may come from. A layer's `source` is
@@ -101,7 +102,7 @@ async function fetchOk(fetchFn: FetchFn, url: string, signal: AbortSignal): Prom
 
 /** Network and assets over `fetch` (assets from "/assets/" on the app's own origin), files from the `FileStore`. */
 export function createPictureBytesPort(options: { fileStore: FileStore; fetch?: FetchFn }): PictureBytesPort {
-  const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const fetchFn: FetchFn = options.fetch ?? browserFetch;
   return {
     fetchNetwork: (url, signal) => fetchOk(fetchFn, url, signal),
     readFile: (path) => options.fileStore.readBytes(path),

@@ -1,14 +1,19 @@
 import type { createMemoryRouter } from 'react-router';
 import { traversalOrigin } from '@/core/platform/back_navigation.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import {
-  locationOf,
-  RouteParamError,
-  type PathParams,
-  type QueryParams,
-  type RouteName,
-} from './route_table.ts';
+import { locationOf, RouteParamError, type RouteName } from './route_table.ts';
 import { StackOverlay, StackPage } from './stack_page.ts';
+import {
+  isOverlayTag,
+  pushIdOf,
+  type BackGuard,
+  type EntryRecord,
+  type GoOptions,
+  type NavEntry,
+  type NavTag,
+  type PendingPush,
+  type PushOptions,
+} from './nav_entry.ts';
 
 /** The data router of the app (browser or memory history). */
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -18,80 +23,7 @@ type RouterState = AppRouter['state'];
 /** Where the app starts: the address and history key that the browser router will start from. */
 export type StartLocation = Pick<RouterState['location'], 'key' | 'pathname' | 'search' | 'hash'>;
 
-/**
- * One history entry as the navigator knows it. The argument object of a
- * push ("extra", which may hold callbacks) lives here in memory, keyed by
- * the entry's history key; it is never written into `history.state`, so a
- * page reloaded from the address bar finds no argument object.
- */
-export interface NavEntry {
-  readonly key: string;
-  readonly pathname: string;
-  readonly search: string;
-  /** "#" and the id of a page pushed without a route; empty for a route's page. */
-  readonly hash: string;
-  readonly extra: unknown;
-}
-
-interface EntryRecord extends NavEntry {
-  /** Completes the future of the push that opened this entry. */
-  resolve: ((value: unknown) => void) | null;
-  popResult: unknown;
-  /** A pop of this entry is under way (the history step lands later). */
-  closing: boolean;
-  /** The history entry was pushed for an overlay (known also after a reload, which loses the overlay). */
-  overlay: boolean;
-}
-
-/**
- * Holds the system back on an entry: while `holds` answers true, a back
- * from the entry is undone and `onBack` runs once it has been.
- */
-export interface BackGuard {
-  holds(): boolean;
-  onBack(): void;
-}
-
-interface PendingPush {
-  extra: unknown;
-  resolve: (value: unknown) => void;
-  /** The router has been asked (a push waiting for a pop to land has not). */
-  started: boolean;
-}
-
-export interface PushOptions {
-  extra?: unknown;
-  params?: PathParams;
-  query?: QueryParams;
-}
-
-export type GoOptions = Omit<PushOptions, 'extra'>;
-
-/**
- * All that the navigator writes into a history entry: the number that finds a push's arguments in
- * memory, and whether the entry is an overlay's.
- */
-interface NavTag {
-  pushId?: number;
-  overlay?: true;
-}
-
-function pushIdOf(state: unknown): number | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const id = (state as NavTag).pushId;
-  return typeof id === 'number' ? id : null;
-}
-
-function isOverlayTag(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as NavTag).overlay === true;
-}
-
 const BLOCKER_KEY = 'navigator';
-
-/** Whether an entry is an overlay's: it draws no page and belongs to the page below it. */
-export function isOverlayEntry(entry: NavEntry): boolean {
-  return entry.extra instanceof StackOverlay;
-}
 
 /**
  * The navigation stack on top of the data router: push and go by name or

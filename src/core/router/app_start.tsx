@@ -15,6 +15,11 @@ import { resolveRedirects } from './route_redirects.ts';
 import { RouteErrorPage } from './route_pages.tsx';
 import { initialLocation, signInRoutes } from './route_table.ts';
 import { matchKnownRoute, NavigatorStack, type RoutePages } from './route_tree.tsx';
+import {
+  historyState,
+  pageAddress,
+  replaceAddress as replacePageAddress,
+} from '@/core/platform/page_address.ts';
 
 let buildPages: (() => RoutePages) | null = null;
 let builtPages: RoutePages | null = null;
@@ -37,8 +42,8 @@ function pages(): RoutePages {
  * that the router has not written yet is "default".
  */
 export function browserStartLocation(): StartLocation {
-  const { pathname, search, hash } = window.location;
-  const state: unknown = window.history.state;
+  const { pathname, search, hash } = pageAddress();
+  const state = historyState();
   const key = typeof state === 'object' && state !== null ? (state as { key?: unknown }).key : undefined;
   return { key: typeof key === 'string' && key !== '' ? key : 'default', pathname, search, hash };
 }
@@ -95,9 +100,7 @@ function subscribeReady(listener: () => void): () => void {
  */
 export async function startNavigation(
   start: StartLocation = browserStartLocation(),
-  replaceAddress: (path: string) => void = (path) => {
-    window.history.replaceState(window.history.state, '', path);
-  },
+  replaceAddress: (path: string) => void = replacePageAddress,
 ): Promise<void> {
   try {
     if (start.hash === '') {

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import { appNavigator, type AppNavigator, type NavEntry } from './app_navigator.ts';
+import { appNavigator, type AppNavigator } from './app_navigator.ts';
+import type { NavEntry } from './nav_entry.ts';
 import type { RouteName } from './route_table.ts';
 
 /** What a page knows of the history entry it was opened on. */

@@ -9,7 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { RouteObject } from 'react-router';
-import { appNavigator, isOverlayEntry, type NavEntry } from './app_navigator.ts';
+import { appNavigator } from './app_navigator.ts';
+import { isOverlayEntry, type NavEntry } from './nav_entry.ts';
 import { pageLayers, planLayers, placeOf } from './navigator_layers.ts';
 import { PageActiveContext, PageLayerContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
 import { PageLoading, PersonaResultPage, RouteErrorPage } from './route_pages.tsx';

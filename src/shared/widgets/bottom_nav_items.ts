@@ -63,7 +63,8 @@ export function bottomNavItemsFor(user: AsyncValue<ShellUser | null>): readonly 
   return showsAiWorkbench(user) ? items : items.filter((i) => i.path !== AI_WORKBENCH_PATH);
 }
 
-const prefixTabs = new Set(['/learn', '/materials', '/poster']);
+/** Tabs that stay highlighted on the pages under them ("/learn/courses" under "/learn"). */
+const prefixTabs = new Set([RouteNames.learn, RouteNames.materials, RouteNames.poster].map(routePath));
 
 /** Whether the entry for `path` is highlighted at the router's current location (path and query). */
 export function _isActive(currentLocation: string, path: string): boolean {

@@ -11,6 +11,7 @@ import { StackPage } from '@/core/router/stack_page.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import styles from './full_screen_image.module.css';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /** A page's zoom and pan: screen = translate + scale × content, about the page's top-left corner. */
 export interface PageTransform {
@@ -258,7 +259,7 @@ export function FullScreenImage({
     try {
       const source = viewerSource(address);
       if (!source) throw new Error(`Refused image address: ${address}`);
-      await files.writeBytes(path, await bytesOf(source, fetchFn ?? ((url) => globalThis.fetch(url))));
+      await files.writeBytes(path, await bytesOf(source, fetchFn ?? browserFetch));
       if (openRef.current) {
         const bytes = await files.readBytes(path);
         if (!bytes) throw new Error(`File not found: ${path}`);

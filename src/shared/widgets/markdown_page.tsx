@@ -3,12 +3,13 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
 import { AppBar, appBarStyles } from './app_bar.tsx';
 import styles from './markdown_page.module.css';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 // The Markdown renderer is large; it loads with the first document shown.
 const SafeMarkdown = lazy(() => import('./safe_markdown.tsx').then((m) => ({ default: m.SafeMarkdown })));
 
 /** Downloads one document: the text, or a short Markdown note of what went wrong. */
-export async function _fetchMarkdown(url: string, fetcher: typeof fetch = fetch): Promise<string> {
+export async function _fetchMarkdown(url: string, fetcher: typeof fetch = browserFetch): Promise<string> {
   try {
     const response = await fetcher(url);
     if (response.status !== 200) return `## 加载失败\n状态码: ${response.status}`;

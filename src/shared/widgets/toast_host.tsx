@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import styles from './toast_host.module.css';
+import { focusedElement, listenToPage, windowSize } from '@/core/platform/display.ts';
 
 interface _ToastWidgetProps {
   message: string;
@@ -48,12 +49,12 @@ function rememberControl(event: Event): void {
 
 /** Whether the control an error is about sits in the lower half of the screen. */
 function controlIsLow(): boolean {
-  const active = document.activeElement;
+  const active = focusedElement();
   const control =
     active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? active : lastControl;
   if (!control?.isConnected) return false;
   const r = control.getBoundingClientRect();
-  return r.bottom > window.innerHeight / 2;
+  return r.bottom > windowSize().height / 2;
 }
 
 function toastOf(entry: ToastEntry) {
@@ -92,11 +93,12 @@ export function ToastHost() {
   const [entry, setEntry] = useState<ToastEntry | null>(null);
   useEffect(() => AppToast.attachHost(setEntry), []);
   useEffect(() => {
-    document.addEventListener('pointerdown', rememberControl, true);
-    document.addEventListener('focusin', rememberControl, true);
+    const stops = [
+      listenToPage('pointerdown', rememberControl, true),
+      listenToPage('focusin', rememberControl, true),
+    ];
     return () => {
-      document.removeEventListener('pointerdown', rememberControl, true);
-      document.removeEventListener('focusin', rememberControl, true);
+      for (const stop of stops) stop();
     };
   }, []);
   if (!entry) return null;

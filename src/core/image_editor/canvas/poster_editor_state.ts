@@ -4,6 +4,7 @@
  * pointer dispatcher, turns canvas-wide gestures into controller edits (move, pinch, the mask-lock
  * picture gestures), and paints the document with its overlays. The React component hosts it.
  */
+import { FocusNode } from '@/core/platform/focus_node.ts';
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -117,23 +118,6 @@ export function createCachingPainter(ctl: PosterController, repaint: () => void 
   };
 }
 
-/** The canvas's keyboard focus: requesting it moves the focus away from any text field. */
-export class FocusNode {
-  private onRequest: (() => void) | null;
-
-  constructor(onRequest: () => void) {
-    this.onRequest = onRequest;
-  }
-
-  requestFocus(): void {
-    this.onRequest?.();
-  }
-
-  dispose(): void {
-    this.onRequest = null;
-  }
-}
-
 /** Pinched frames keep at least this many canvas units per side. */
 export const MIN_PINCH_EXTENT = 20;
 
@@ -146,7 +130,7 @@ export class PosterEditorWidgetState {
   /** Stops following the controller in use. */
   private _offCtrl: () => void;
   _lastSelectedId: string | null;
-  readonly _focusNode: FocusNode;
+  readonly _focusNode = new FocusNode();
   _tapHandledByLayer = false;
   _hasFitted = false;
   _marqueeRect: Rect | null = null;
@@ -173,7 +157,8 @@ export class PosterEditorWidgetState {
     this._ctrl = widget.controller;
     this._painter = createPainter(this._ctrl, this.repaint);
     this._lastSelectedId = this._ctrl.selectedLayerId;
-    this._focusNode = new FocusNode(() => host.focus());
+    // Requesting the canvas's focus moves it away from any text field.
+    this._focusNode.attach(host);
     this._offCtrl = this._ctrl.subscribe(this._onCtrlChanged);
     this._transformationController.subscribe(this.repaint);
   }
@@ -197,7 +182,7 @@ export class PosterEditorWidgetState {
     this._painter.dispose?.();
     this._offCtrl();
     this._transformationController.dispose();
-    this._focusNode.dispose();
+    this._focusNode.attach(null);
   }
 
   private readonly repaint = (): void => {

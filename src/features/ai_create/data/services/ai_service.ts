@@ -9,6 +9,7 @@ import type { ChatSession } from '@/features/ai_create/data/models/chat_message.
 import { optionalText } from '@/core/utils/json_reader.ts';
 import { chatEvent, ChatEventReader, type ChatStreamEvent } from './chat_event_reader.ts';
 import { readLines } from './line_reader.ts';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 export const UNKNOWN_ERROR_TEXT = '抱歉，发生未知错误，请稍后重试。';
 
@@ -61,7 +62,7 @@ function _parseSession(value: unknown): ChatSession {
 export class AIService {
   constructor(
     readonly storage: LocalStorage = LocalStorage.instance,
-    private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
+    private readonly _fetch: FetchFn = browserFetch,
     private readonly _api: () => RestClient = () => ApiClient.instance,
   ) {}
 

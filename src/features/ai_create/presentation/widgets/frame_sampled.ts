@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { Listenable } from '@/core/utils/change_notifier.ts';
 import type { Notifying } from '@/core/utils/state_notifier.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
+import { requestFrame } from '@/core/platform/display.ts';
 
 /** How much of a frame may already be gone for a render still to start in it. */
 export const FRAME_BUDGET_MS = 8;
@@ -15,20 +16,7 @@ export interface FrameClock {
 }
 
 export const browserFrameClock: FrameClock = {
-  request(callback) {
-    if (typeof globalThis.requestAnimationFrame === 'function') {
-      const id = globalThis.requestAnimationFrame(callback);
-      return () => {
-        globalThis.cancelAnimationFrame(id);
-      };
-    }
-    const id = setTimeout(() => {
-      callback(performance.now());
-    }, 16);
-    return () => {
-      clearTimeout(id);
-    };
-  },
+  request: (callback) => requestFrame(callback),
   now: () => performance.now(),
 };
 

@@ -5,6 +5,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { getCodeBlockBuilders, MarkdownParser, type Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import styles from './chat_widgets.module.css';
 import { renderMarkdown } from './markdown_renderer.ts';
+import { requestFrameOnce } from '@/core/platform/display.ts';
 
 export type OpenImages = (urls: readonly string[], index: number) => void;
 
@@ -162,12 +163,9 @@ const MarkdownGroup = memo(function MarkdownGroup({ blocks, from, tail, componen
   const [laidOut, setLaidOut] = useState(false);
   useEffect(() => {
     if (laidOut) return;
-    const frame = requestAnimationFrame(() => {
+    return requestFrameOnce(() => {
       setLaidOut(true);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
   }, [laidOut]);
   const settled = full && laidOut;
   // The group being written is contained: its growth lays out and paints only itself.

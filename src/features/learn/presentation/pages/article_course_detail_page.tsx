@@ -27,6 +27,7 @@ import {
 } from '@/features/learn/presentation/widgets/lesson_access_prompt.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './article_course_detail_page.module.css';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /** Lessons a learner may page through: they have a picture and are free or granted. */
 export function viewerLessons(
@@ -39,7 +40,7 @@ export function viewerLessons(
 }
 
 /** Saves one lesson picture to the gallery. */
-export async function downloadLessonImage(url: string, fetcher: typeof fetch = fetch): Promise<void> {
+export async function downloadLessonImage(url: string, fetcher: typeof fetch = browserFetch): Promise<void> {
   const response = await fetcher(url);
   if (response.status !== 200) throw new Error('下载失败');
   const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,7 +1,7 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
-import { RouteNames } from '@/core/router/route_table.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -389,7 +389,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   const goBack = async () => {
     if (controller && !(await controller.handleWillPop())) return;
     if (!page.mounted) return;
-    if (!page.navigator.pop()) page.navigator.go('/learn');
+    if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.learn);
   };
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;

@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { PlayCircle, Star, Trophy, User, Users } from 'lucide-react';
@@ -238,9 +239,10 @@ export function LearnPage() {
         <ContinueCard
           course={continueCourse}
           onTap={() => {
-            page.navigator.go(
-              `/learn/course/${encodeURIComponent(continueCourse.id)}?lessonId=${encodeURIComponent(continueCourse.lastLessonId ?? '')}`,
-            );
+            page.navigator.goNamed(RouteNames.courseDetail, {
+              params: { id: continueCourse.id },
+              query: { lessonId: continueCourse.lastLessonId ?? '' },
+            });
           }}
         />
       )}
@@ -248,7 +250,7 @@ export function LearnPage() {
         icon={<PlayCircle size={18} aria-hidden />}
         title="推荐课程"
         onMore={() => {
-          void page.navigator.push('/learn/courses');
+          void page.navigator.pushNamed(RouteNames.courseList);
         }}
       />
       {recommended}

@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useRef, useState } from 'react';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
@@ -112,7 +113,7 @@ export function courseEntryFlow(
 ): (course: Pick<CourseModel, 'id' | 'title' | 'requiresAuth'>) => Promise<CourseEntryOutcome> {
   let running = false;
   const open = (id: string): CourseEntryOutcome => {
-    if (page.mounted) void page.navigator.push(`/learn/course/${encodeURIComponent(id)}`);
+    if (page.mounted) void page.navigator.pushNamed(RouteNames.courseDetail, { params: { id } });
     return 'opened';
   };
   return async (course) => {

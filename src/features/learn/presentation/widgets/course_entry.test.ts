@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/core/router/app_navigator.ts';
+import type { PushOptions } from '@/core/router/nav_entry.ts';
+import { locationOf, type RouteName } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { Overlays } from '@/core/router/stack_overlay.ts';
 import {
@@ -26,7 +28,12 @@ function harness(check: () => Promise<AuthCheckResult>) {
   let checks = 0;
   const page = {
     mounted: true,
-    navigator: { push: (to: string) => (pushed.push(to), Promise.resolve()) } as unknown as AppNavigator,
+    navigator: {
+      pushNamed: (name: RouteName, o: PushOptions = {}) => (
+        pushed.push(locationOf(name, o.params, o.query)),
+        Promise.resolve()
+      ),
+    } as unknown as AppNavigator,
   };
   const overlays: Overlays = {
     show: () => {

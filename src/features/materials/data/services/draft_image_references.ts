@@ -8,6 +8,9 @@ export type ReferenceSource = () => Promise<Iterable<string>>;
 
 export class DraftImageReferences {
   private readonly sources = new Map<unknown, ReferenceSource>();
+
+  /** `required`: keys of stores that must have added their source before anything is swept. */
+  constructor(private readonly required: readonly unknown[] = []) {}
   /** Paths named by a save that has not been stored yet. */
   private readonly pinned = new Map<string, number>();
 
@@ -35,11 +38,26 @@ export class DraftImageReferences {
 
   /** Everything named, or a rejection when any store cannot tell (then nothing may be swept). */
   async all(): Promise<Set<string>> {
+    if (this.required.some((key) => !this.sources.has(key))) {
+      throw new Error('A draft store has not told its references yet');
+    }
     const out = new Set<string>(this.pinned.keys());
     for (const source of [...this.sources.values()]) for (const p of await source()) out.add(p);
     return out;
   }
 }
 
-/** The references of the app's two draft stores. */
-export const draftImageReferences = new DraftImageReferences();
+const RECOVERY_KEY = Symbol('recovery draft');
+const LOCAL_DRAFTS_KEY = Symbol('local drafts');
+
+/**
+ * The references of the app's two draft stores. Until both have been registered, nothing is
+ * swept: a picture that only the missing store names would be lost.
+ */
+export const draftImageReferences = new DraftImageReferences([RECOVERY_KEY, LOCAL_DRAFTS_KEY]);
+
+/** Registers the shared recovery-draft and local-drafts stores. */
+export function registerSharedDraftStores(recovery: ReferenceSource, localDrafts: ReferenceSource): void {
+  draftImageReferences.addSource(recovery, RECOVERY_KEY);
+  draftImageReferences.addSource(localDrafts, LOCAL_DRAFTS_KEY);
+}

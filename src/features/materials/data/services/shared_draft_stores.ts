@@ -3,7 +3,7 @@
  * counts the pictures both still name, whether the other store was opened yet or not.
  */
 import { platform } from '@/core/platform/platform.ts';
-import { draftImageReferences } from './draft_image_references.ts';
+import { registerSharedDraftStores } from './draft_image_references.ts';
 import { LocalPosterDraftService } from './local_poster_draft_service.ts';
 import { LocalTemplateService } from './local_template_service.ts';
 
@@ -27,5 +27,13 @@ export const sharedDraftStores = {
   },
 };
 
-draftImageReferences.addSource(() => sharedDraftStores.recovery.referencedFiles(), 'recovery draft');
-draftImageReferences.addSource(() => sharedDraftStores.localDrafts.referencedFiles(), 'local drafts');
+/**
+ * Registers the two stores' references once, from the composition root: each store's sweep counts
+ * the other's pictures, opened yet or not. Registering opens neither store.
+ */
+export function registerDraftStores(): void {
+  registerSharedDraftStores(
+    () => sharedDraftStores.recovery.referencedFiles(),
+    () => sharedDraftStores.localDrafts.referencedFiles(),
+  );
+}

@@ -19,6 +19,7 @@ import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/wi
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from './poster_template_select_page.module.css';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 export interface PosterTemplateSelectPageProps {
   onTemplateSelected: ((result: PosterEditResult) => void) | null;
@@ -29,7 +30,7 @@ export interface PosterTemplateSelectPageProps {
 export type FetchBytes = (url: string) => Promise<Uint8Array>;
 
 const fetchBytes: FetchBytes = async (url) => {
-  const response = await globalThis.fetch(url);
+  const response = await browserFetch(url);
   if (response.status !== 200) return new Uint8Array();
   return new Uint8Array(await response.arrayBuffer());
 };

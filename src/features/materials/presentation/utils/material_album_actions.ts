@@ -2,6 +2,7 @@ import { joinPath } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { GallerySaver } from '@/core/platform/gallery_saver.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /** The photo album that materials are saved into. */
 export const MATERIAL_ALBUM = 'ZELTA';
@@ -43,7 +44,7 @@ export class DownloadError extends Error {
 export async function downloadBytes(
   url: string,
   timeoutMs: number,
-  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  fetchFn: typeof fetch = browserFetch,
 ): Promise<{ bytes: Uint8Array; type: string | null }> {
   const controller = new AbortController();
   const timer = setTimeout(() => {

@@ -35,6 +35,7 @@ import {
   workAspectRatio,
 } from './my_poster_works/works_format.ts';
 import styles from './my_poster_works/my_poster_works.module.css';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 const CARD_FOOTER = 40;
 const MANAGE_BAR_SPACE = 88;
@@ -184,7 +185,7 @@ export function MyPosterWorksPage() {
         works: appStore.get(userPosterProjectServiceProvider),
         recovery: appStore.get(localPosterDraftServiceProvider),
         files: platform().fileStore,
-        fetchBytes: (url) => globalThis.fetch(url),
+        fetchBytes: (url) => browserFetch(url),
         onDraftAdded: (draft) => {
           appStore.get(localDraftTemplatesProvider.notifier).addOrUpdate(draft);
         },

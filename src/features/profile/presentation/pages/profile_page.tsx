@@ -23,7 +23,7 @@ import {
 } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { showAppUpdateDialog } from '@/core/services/app_update/app_update_dialog.tsx';
+import { showAppUpdateDialog } from '@/shared/widgets/app_update_dialog.tsx';
 import {
   AppUpdateStatus,
   appUpdateProvider,

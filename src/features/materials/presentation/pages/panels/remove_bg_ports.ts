@@ -10,6 +10,7 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
 import { platform } from '@/core/platform/platform.ts';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 function replyOf(result: ApiResponse): RemoveBgReply {
   return result.success
@@ -23,13 +24,15 @@ export function defaultRemoveBgPorts(): RemoveBgPorts {
     files: platform().fileStore,
     codec: new BrowserImageCodec(),
     readAsset: async (name) => {
-      const response = await fetch(`/${ASSETS_FOLDER}/` + name.split('/').map(encodeURIComponent).join('/'));
+      const response = await browserFetch(
+        `/${ASSETS_FOLDER}/` + name.split('/').map(encodeURIComponent).join('/'),
+      );
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
     postUrl: async (imageUrl) => replyOf(await api.post(REMOVE_BG_PATH, { data: { imageUrl } })),
     postFile: async (path) => replyOf(await api.uploadFile(REMOVE_BG_PATH, path, 'image')),
-    fetch: (url, init) => fetch(url, { signal: init.signal, credentials: 'omit' }),
+    fetch: (url, init) => browserFetch(url, { signal: init.signal, credentials: 'omit' }),
     serviceOrigin: new URL(appConfig().apiBase).origin,
     now: () => Date.now(),
   };

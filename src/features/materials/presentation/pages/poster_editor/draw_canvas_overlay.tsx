@@ -27,6 +27,7 @@ import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
 import { cssColor, cssColorWithAlpha } from '@/core/image_editor/painter/paint_context.ts';
 import { browserAnimationFrames, devicePixelRatio } from '@/core/platform/display.ts';
 import styles from './poster_editor.module.css';
+import { createCanvasElement } from '@/core/platform/display.ts';
 
 export interface DrawCanvasOverlayProps {
   engine: DrawEngine;
@@ -72,9 +73,7 @@ function unionPixels(a: PixelRect | null, b: PixelRect | null): PixelRect | null
 }
 
 function makeLayer(width: number, height: number): { canvas: HTMLCanvasElement; ctx: Canvas2D } | null {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  const canvas = createCanvasElement(width, height);
   const ctx = canvas.getContext('2d');
   return ctx ? { canvas, ctx } : null;
 }

@@ -13,6 +13,7 @@ import type {
   PosterEditResult,
 } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { MaterialPosterEditPageProps } from './editor_page_props.ts';
+import { sessionStore } from '@/core/platform/session_store.ts';
 
 const RELOAD_KEY = 'zelta.poster_editor_reload';
 
@@ -25,14 +26,6 @@ export interface EditorReloadSnapshot {
   /** One canvas per batch photo ("" for a photo without one yet); empty outside a batch. */
   batchCanvasJsonList: readonly string[];
   selectedBatchIndex: number;
-}
-
-function sessionStore(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.sessionStorage;
-  } catch {
-    return null;
-  }
 }
 
 export function rememberEditorForReload(snapshot: EditorReloadSnapshot): void {

@@ -4,6 +4,7 @@
  * selector hook, so typing draws the bar and not the page.
  */
 import type { TextLayer } from '@/core/image_editor/layer_model.ts';
+import { FocusNode } from '@/core/platform/focus_node.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 
 /** The text a new text field starts with: the layer's text, empty for the placeholder text. */
@@ -11,28 +12,6 @@ export const TEXT_PLACEHOLDER_CONTENT = '双击编辑文字';
 
 export function _initialTextEditorValue(layer: TextLayer): string {
   return layer.content === TEXT_PLACEHOLDER_CONTENT ? '' : layer.content;
-}
-
-/** Keyboard focus of one text field; the field attaches its element. */
-export class FocusNode {
-  private element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  get hasFocus(): boolean {
-    const el = this.element;
-    return el !== null && el.ownerDocument.activeElement === el;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
 }
 
 export class TextEntryState extends ChangeNotifier {

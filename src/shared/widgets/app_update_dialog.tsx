@@ -9,7 +9,8 @@ import {
   appUpdateProvider,
   formatFileSize,
   type AppUpdateState,
-} from './app_update_service.ts';
+} from '@/core/services/app_update/app_update_service.ts';
+import { Dialog } from './overlays.tsx';
 import styles from './app_update_dialog.module.css';
 
 let openDialog: ((close: () => void) => void) | null = null;
@@ -168,14 +169,12 @@ export function AppUpdateDialogHost() {
   }, []);
   if (!onClosed || !overlay.open) return null;
   return (
-    <div className="app-dialog-backdrop">
-      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby="app-update-title">
-        <AppUpdateDialog
-          onClose={() => {
-            overlay.close();
-          }}
-        />
-      </div>
-    </div>
+    <Dialog labelledBy="app-update-title" shadeClassName="app-dialog-backdrop" className="app-dialog">
+      <AppUpdateDialog
+        onClose={() => {
+          overlay.close();
+        }}
+      />
+    </Dialog>
   );
 }
