@@ -36,6 +36,19 @@ describe('surfaces lent during a paint', () => {
     expect([outer, inner, again]).toContain(surfaces.acquire(50, 50));
   });
 
+  it('a painter that gives up its idle surfaces keeps none of them', () => {
+    const surfaces = new PaintSurfaces(fakeSurface);
+    const first = surfaces.acquire(80, 80);
+    const second = surfaces.acquire(80, 80);
+    surfaces.release(first);
+    surfaces.nextPaint();
+    surfaces.release(second);
+    surfaces.releaseIdle();
+    expect([first.canvas.width, second.canvas.width]).toEqual([0, 0]);
+    surfaces.nextPaint();
+    expect([first, second]).not.toContain(surfaces.acquire(80, 80));
+  });
+
   it('past the budget, surfaces given back are given up rather than lent again in the paint', () => {
     const surfaces = new PaintSurfaces(fakeSurface);
     const side = sideFor(COOLING_BUDGET_BYTES / 3);

@@ -86,6 +86,14 @@ export class PaintSurfaces {
     this.coolingBytes += bytes;
   }
 
+  /** Gives up every surface not lent now (a painter that paints seldom, as the export's, holds none between paints). */
+  releaseIdle(): void {
+    for (const surface of [...this.free, ...this.cooling]) releaseSurface(surface);
+    this.free.length = 0;
+    this.cooling = [];
+    this.coolingBytes = 0;
+  }
+
   /** A new surface of its own (not lent, never given back here): for results that are kept. */
   create(width: number, height: number): PaintSurface {
     return this.factory(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));

@@ -99,5 +99,7 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     document.canvasSize = controller.canvasSize;
     document.canvasOffset = controller.canvasOffset;
     painter.paint(target.surface.context, size);
+    // The export's painter keeps its layers' bitmaps, not the surfaces it borrowed while painting.
+    if (fullSize) painter.surfaces.releaseIdle();
   },
 };
