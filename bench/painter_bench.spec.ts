@@ -69,6 +69,7 @@ test('poster painter frame times', async ({ page }) => {
     `\n${layerCount} layers, ${FRAMES} frames each\n${table('unthrottled', unthrottled)}\n\n${table('CPU ×4', throttled)}\n` +
       `\n${sharpening('unthrottled', unthrottled.zoom)}\n${sharpening('CPU ×4', throttled.zoom)}\n` +
       `\n${exportLine('first export of the poster', exportTimes.first)}` +
+      `\n${exportLine('second export, nothing changed', exportTimes.second)}` +
       `\n${exportLine('export after an edit', exportTimes.afterEdit)}` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
   );

@@ -50,6 +50,8 @@ export interface ExportTimes {
 export interface ExportFigures {
   /** The first export of a poster: every layer drawn from its source. */
   first: ExportTimes;
+  /** The export after it with nothing changed: every layer's bitmap made. */
+  second: ExportTimes;
   /** An export after one edit (a blur, a mosaic, a colour filter, a move), as Save after editing. */
   afterEdit: ExportTimes;
 }
@@ -302,15 +304,21 @@ async function start(): Promise<void> {
     },
     async exportTimes(runs) {
       const first = [];
-      for (let i = 0; i < runs; i++) first.push(await exportOnce(posterOf()));
+      const second = [];
+      for (let i = 0; i < runs; i++) {
+        const poster = posterOf();
+        first.push(await exportOnce(poster));
+        second.push(await exportOnce(poster));
+      }
       const poster = posterOf();
+      await exportOnce(poster);
       await exportOnce(poster);
       const afterEdit = [];
       for (let i = 0; i < runs * 2; i++) {
         edit();
         afterEdit.push(await exportOnce(poster));
       }
-      return { first: medians(first), afterEdit: medians(afterEdit) };
+      return { first: medians(first), second: medians(second), afterEdit: medians(afterEdit) };
     },
     cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };

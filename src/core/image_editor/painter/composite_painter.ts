@@ -59,7 +59,6 @@ export function matrixKey(m: DOMMatrix): string {
 }
 
 export class CompositePainter extends LayerPainter {
-  protected readonly keepComposites: boolean;
   protected readonly sharpenBudgetMs: number;
   protected readonly clock: () => number;
   /** What the kept whole picture shows: its transform, key, looks and target size. */
@@ -79,7 +78,6 @@ export class CompositePainter extends LayerPainter {
 
   constructor(controller: PaintableDocument, options: PosterPainterOptions = {}) {
     super(controller, options);
-    this.keepComposites = options.keepComposites ?? true;
     this.sharpenBudgetMs = options.sharpenBudgetMs ?? kSharpenBudgetMs;
     this.clock = options.clock ?? (() => performance.now());
   }

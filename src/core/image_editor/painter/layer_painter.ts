@@ -52,12 +52,15 @@ export interface PosterPainterOptions {
    */
   rasterCache?: LayerRasterCache | null;
   /**
-   * With a raster cache, whether the pictures of several layers are kept too (the whole poster,
-   * the layers below and above the edited one): true by default. Without them (the full-size
-   * export) every layer is drawn from its own bitmap straight onto the target, so a poster
-   * painted in runs of layers has the pixels of one painted at once.
+   * With a raster cache, the full-size export's way of keeping bitmaps (off by default): no
+   * pictures of several layers are kept (the whole poster, the layers below and above the edited
+   * one), every layer is drawn from its own bitmap straight onto the target, so a poster painted
+   * in runs of layers has the pixels of one painted at once; and a layer's bitmap is made only
+   * when it is painted again with the look it had the last time. The first export draws every
+   * layer from its source, as without a cache, and a layer just edited is drawn from its source
+   * rather than kept.
    */
-  keepComposites?: boolean;
+  keepLayersOnRepeat?: boolean;
   /**
    * Draws pictures from copies at the size they are shown (the editing canvas); none by
    * default, so the export and previews draw every picture at its full size.
@@ -87,6 +90,9 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
   readonly surfaces: PaintSurfaces;
   readonly rasterCache: LayerRasterCache | null;
   readonly shownPictures: ShownSizePictures | null;
+  protected readonly keepLayersOnRepeat: boolean;
+  /** With `keepLayersOnRepeat`: the key each layer had when it was last painted. */
+  private readonly _lastKeys = new Map<string, string>();
   protected readonly _measurer: TextMeasurer | null;
 
   constructor(controller: PaintableDocument, options: PosterPainterOptions = {}) {
@@ -97,6 +103,7 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     this._measurer = options.measurer ?? null;
     this.rasterCache = options.rasterCache ?? null;
     this.shownPictures = options.shownPictures ?? null;
+    this.keepLayersOnRepeat = options.keepLayersOnRepeat ?? false;
   }
 
   get measurer(): TextMeasurer {
@@ -198,6 +205,11 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
       }
     }
     if (mode === 'moving') return false;
+    if (this.keepLayersOnRepeat) {
+      const last = this._lastKeys.get(layer.id);
+      this._lastKeys.set(layer.id, key);
+      if (last !== key) return false;
+    }
     canvas.save();
     this._applyTransform(canvas, layer);
     const lm = canvas.getTransform();

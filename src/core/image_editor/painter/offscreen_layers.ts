@@ -19,18 +19,22 @@ const SIZE_STEP = 64;
 
 const roundUp = (n: number) => Math.min(MAX_SURFACE_SIDE, Math.ceil(n / SIZE_STEP) * SIZE_STEP);
 
-/** Bytes of surfaces given back during one paint that are held apart before one is lent again. */
-const COOLING_BUDGET_BYTES = 64 * 2 ** 20;
+/**
+ * Bytes of surfaces given back during one paint that are held for the next paints; past this,
+ * they are given up (their pixels freed once the target has drawn them) rather than lent again.
+ */
+export const COOLING_BUDGET_BYTES = 64 * 2 ** 20;
 
 /**
  * Reusable off-screen surfaces. A surface is lent out for one layer and
  * given back at its end; nested layers borrow distinct surfaces. A lent
  * surface comes cleared over the asked size, with default state and an
  * identity transform, and its state is restored when it is given back.
- * A surface given back is lent again only from the next paint on (`nextPaint`):
- * drawing into a surface whose pixels the target has not drawn yet would
- * make the canvas finish that draw first. Past a budget of such surfaces
- * they are lent again at once.
+ * A surface given back is never lent again during the same paint, only from the
+ * next paint on (`nextPaint`): drawing into a surface whose pixels the target
+ * has not drawn yet would make the canvas finish that draw first. Past a
+ * budget of such surfaces the ones given back are given up, and a paint that
+ * needs more makes new ones.
  */
 export class PaintSurfaces {
   private readonly free: PaintSurface[] = [];
@@ -50,7 +54,6 @@ export class PaintSurfaces {
   acquire(width: number, height: number): PaintSurface {
     const w = Math.max(1, Math.ceil(width));
     const h = Math.max(1, Math.ceil(height));
-    if (this.coolingBytes > COOLING_BUDGET_BYTES) this.nextPaint();
     let index = this.free.findIndex((s) => s.canvas.width >= w && s.canvas.height >= h);
     let surface: PaintSurface;
     if (index >= 0) {
@@ -74,8 +77,21 @@ export class PaintSurfaces {
 
   release(surface: PaintSurface): void {
     surface.context.restore();
+    const bytes = surface.canvas.width * surface.canvas.height * 4;
+    if (this.coolingBytes + bytes > COOLING_BUDGET_BYTES) {
+      releaseSurface(surface);
+      return;
+    }
     this.cooling.push(surface);
-    this.coolingBytes += surface.canvas.width * surface.canvas.height * 4;
+    this.coolingBytes += bytes;
+  }
+
+  /** Gives up every surface not lent now (a painter that paints seldom, as the export's, holds none between paints). */
+  releaseIdle(): void {
+    for (const surface of [...this.free, ...this.cooling]) releaseSurface(surface);
+    this.free.length = 0;
+    this.cooling = [];
+    this.coolingBytes = 0;
   }
 
   /** A new surface of its own (not lent, never given back here): for results that are kept. */

@@ -82,7 +82,7 @@ export class PosterPainter extends CompositePainter {
     try {
       this._enterPoster(canvas, size, s);
       if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, 'source');
-      else if (!this.keepComposites) this._drawLayers(canvas, this.controller.layers, 'exact');
+      else if (this.keepLayersOnRepeat) this._drawLayers(canvas, this.controller.layers, 'exact');
       else this._paintCached(canvas, frame);
     } finally {
       canvas.restore();

@@ -32,9 +32,10 @@ interface KeptPainter {
 export const EXPORT_RASTER_BUDGET_BYTES = 64 * 2 ** 20;
 
 /**
- * The full-size painter of each poster: it keeps every layer's bitmap at scale 1 (with the
- * picture's blur, mosaic and colour filter in it, laid-out text, shapes) and draws the layers
- * from them straight onto the export's surface, one run of layers after the other.
+ * The full-size painter of each poster: it keeps the bitmap at scale 1 of every layer that an
+ * export finds as the last one left it (with the picture's blur, mosaic and colour filter in it,
+ * laid-out text, shapes) and draws the layers from them straight onto the export's surface, one
+ * run of layers after the other; a layer changed since is drawn from its source.
  */
 const fullSizePainters = new WeakMap<PosterController, KeptPainter>();
 
@@ -58,7 +59,7 @@ function keptPainter(
   const painter = fullSize
     ? new PosterPainter(document, {
         rasterCache: new LayerRasterCache(createOffscreenSurface, EXPORT_RASTER_BUDGET_BYTES),
-        keepComposites: false,
+        keepLayersOnRepeat: true,
       })
     : new PosterPainter(document);
   return { controller, document, painter };
@@ -98,5 +99,7 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     document.canvasSize = controller.canvasSize;
     document.canvasOffset = controller.canvasOffset;
     painter.paint(target.surface.context, size);
+    // The export's painter keeps its layers' bitmaps, not the surfaces it borrowed while painting.
+    if (fullSize) painter.surfaces.releaseIdle();
   },
 };
