@@ -14,11 +14,14 @@ import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
-import { MaterialService } from '@/features/materials/data/services/material_service.ts';
-import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import {
+  errorText,
+  materialServiceProvider,
+} from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_trash_page.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
 
 /** The card's picture: a video's thumbnail; else the first image, the material's own address, the thumbnail. */
 export function trashPictureOf(material: MaterialModel): string | null {
@@ -63,7 +66,7 @@ export function MaterialTrashPage() {
     const mine = ++generation.current;
     patch({ loading: true, error: null });
     try {
-      const result = await new MaterialService().getTrashMaterials(1);
+      const result = await appStore.get(materialServiceProvider).getTrashMaterials(1);
       if (!isShown() || mine !== generation.current) return;
       patch({
         materials: result.materials,
@@ -82,7 +85,7 @@ export function MaterialTrashPage() {
     const mine = generation.current;
     patch({ loadingMore: true });
     try {
-      const result = await new MaterialService().getTrashMaterials(page + 1);
+      const result = await appStore.get(materialServiceProvider).getTrashMaterials(page + 1);
       if (!isShown() || mine !== generation.current) return;
       setPageState((s) => ({
         ...s,
@@ -106,7 +109,7 @@ export function MaterialTrashPage() {
 
   const _restore = async (material: MaterialModel) => {
     try {
-      await new MaterialService().restoreMaterial(material.id);
+      await appStore.get(materialServiceProvider).restoreMaterial(material.id);
       if (!isShown()) return;
       setPageState((s) => ({ ...s, materials: s.materials.filter((m) => m.id !== material.id) }));
       AppToast.showSuccess('素材已恢复');

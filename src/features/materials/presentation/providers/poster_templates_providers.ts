@@ -1,5 +1,4 @@
 import { atom, type Atom } from 'jotai';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { PagedListNotifier, PagedListState } from '@/shared/providers/paged_list_notifier.ts';
@@ -22,7 +21,7 @@ import { LocalTemplateService } from '@/features/materials/data/services/local_t
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
 import type { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import { localDraftTemplatesProvider } from './poster_works_providers.ts';
-import { posterTemplateServiceProvider } from './poster_service_providers.ts';
+import { posterLayoutServiceProvider, posterTemplateServiceProvider } from './poster_service_providers.ts';
 
 export const TEMPLATE_PAGE_SIZE = 20;
 
@@ -322,8 +321,6 @@ export class _PosterLayoutsNotifier extends StateNotifier<AsyncValue<PosterLayou
     if (this.state.kind === 'error') void this._load();
   }
 }
-
-export const posterLayoutServiceProvider = atom(() => new PosterLayoutService(ApiClient.instance));
 
 export const posterLayoutsProvider = stateNotifierProvider(
   (get) => new _PosterLayoutsNotifier(get(posterLayoutServiceProvider)),
