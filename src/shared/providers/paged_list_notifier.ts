@@ -45,6 +45,11 @@ export class PagedListState<T, F> implements PagedListFields<T, F> {
     Object.assign(this, fields);
   }
 
+  /** The first page loads (a further page is not the first). */
+  get isLoadingFirstPage(): boolean {
+    return this.isLoading && !this.isLoadingMore;
+  }
+
   get fields(): PagedListFields<T, F> {
     const { filters, items, isLoading, isLoadingMore, hasMore, page, total, error } = this;
     return { filters, items, isLoading, isLoadingMore, hasMore, page, total, error };
@@ -73,6 +78,11 @@ export interface PagedListOptions<T, F, S extends PagedListState<T, F>> {
   errorText?: (error: unknown) => string;
   /** Told of every failed load (the log). */
   onError?: (error: unknown) => void;
+  /**
+   * Told the text of a failed further page (a toast); the list then names no error, so the
+   * page keeps showing what it has. Without it the state names the error.
+   */
+  onMoreFailed?: (text: string) => void;
 }
 
 function sameKeys<F>(a: F, b: F): boolean {
@@ -170,7 +180,7 @@ export class PagedListNotifier<
       });
     } catch (error) {
       if (generation !== this.generation) return;
-      this.failed(error);
+      this.failed(error, this.options.onMoreFailed);
     }
   }
 
@@ -207,12 +217,11 @@ export class PagedListNotifier<
     return this.options.empty(filters).copyWith({ page: this.firstPage - 1 });
   }
 
-  private failed(error: unknown): void {
+  private failed(error: unknown, tell?: (text: string) => void): void {
+    if (this.isDisposed) return;
     this.options.onError?.(error);
-    this.state = this.state.copyWith({
-      isLoading: false,
-      isLoadingMore: false,
-      error: (this.options.errorText ?? textOf)(error),
-    });
+    const text = (this.options.errorText ?? textOf)(error);
+    this.state = this.state.copyWith({ isLoading: false, isLoadingMore: false, error: tell ? null : text });
+    tell?.(text);
   }
 }

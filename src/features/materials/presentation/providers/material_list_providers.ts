@@ -219,6 +219,32 @@ export class FavoriteMaterialsNotifier extends PagedMaterialsNotifier {
   }
 }
 
+/** The deleted materials the service keeps for a while, restored one at a time. */
+export class TrashMaterialsNotifier extends PagedListNotifier<
+  MaterialModel,
+  MaterialFilters,
+  MaterialListState
+> {
+  constructor(
+    service: () => Pick<MaterialService, 'getTrashMaterials'>,
+    onMoreFailed: (text: string) => void,
+  ) {
+    super({
+      filters: {},
+      empty: (filters) => new MaterialListState({ filters, hasMore: false }),
+      fetch: (page) => service().getTrashMaterials(page).then(PAGE_OF_MATERIALS),
+      keyOf: (m) => m.id,
+      errorText,
+      onMoreFailed,
+    });
+  }
+
+  /** Takes a restored material off the list. */
+  remove(id: string): void {
+    this.updateItems((items) => items.filter((m) => m.id !== id));
+  }
+}
+
 // --- providers ---
 
 export const materialServiceProvider = atom(() => new MaterialService(ApiClient.instance));

@@ -4,7 +4,7 @@
  * editor core, one undo step each.
  */
 import { ArrowRight, Copy, Droplets, Layers, Move, PenLine, Trash2 } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import arrowCircleIcon from '@/assets/icons/arrow_circle.svg';
 import arrowDiamondIcon from '@/assets/icons/arrow_diamond.svg';
 import arrowFillIcon from '@/assets/icons/arraw_fill.svg';
@@ -33,6 +33,7 @@ import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './pan
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import styles from './graphic_panels.module.css';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
 
 type LineSub = 'stroke' | 'arrow' | 'opacity' | 'order';
 
@@ -53,16 +54,14 @@ export function LinePanel({
   onSubPanelChanged,
 }: LayerPanelProps<LineLayer>) {
   const overlays = usePanelOverlays();
-  const [, rebuild] = useState(0);
-  const refresh = () => {
-    rebuild((n) => n + 1);
-  };
+  // Every edit notifies the controller: the bar follows it (the colour swatch, the open tab).
+  useListenable(controller);
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
 
   const content = (key: LineSub): ReactNode => {
     const { controller: ctl, layer: l } = latest.current;
-    return <LineSubContent sub={key} controller={ctl} layer={l} onChanged={refresh} />;
+    return <LineSubContent sub={key} controller={ctl} layer={l} />;
   };
   const [active, toggle] = useSubPanelSwitch<LineSub>(onSubPanelChanged, content);
 
@@ -75,7 +74,6 @@ export function LinePanel({
       initialColor: target.strokeColor,
       onChanged: (c) => {
         setLineColor(ctl, target, c);
-        refresh();
       },
       onClose: () => {
         gesture.end();
@@ -130,22 +128,20 @@ function LineSubContent({
   sub,
   controller: ctl,
   layer,
-  onChanged,
 }: {
   sub: LineSub;
   controller: PosterController;
   layer: LineLayer;
-  onChanged: () => void;
 }) {
   switch (sub) {
     case 'stroke':
-      return <_StrokeSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <_StrokeSubPanel layer={layer} controller={ctl} />;
     case 'arrow':
-      return <_ArrowSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <_ArrowSubPanel layer={layer} controller={ctl} />;
     case 'opacity':
       return (
         <div className={styles.subBody}>
-          <LayerOpacitySlider controller={ctl} layer={layer} onChanged={onChanged} />
+          <LayerOpacitySlider controller={ctl} layer={layer} />
         </div>
       );
     case 'order':
@@ -156,11 +152,10 @@ function LineSubContent({
 interface LineSubProps {
   layer: LineLayer;
   controller: PosterController;
-  onChanged: () => void;
 }
 
 /** Width and dash of a line. */
-export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubProps) {
+export function _StrokeSubPanel({ layer, controller: ctl }: LineSubProps) {
   return (
     <div className={styles.subBody}>
       <PanelSlider
@@ -174,14 +169,12 @@ export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubPr
         valueLabel={(v) => `${Math.round(v)}px`}
         onChanged={(v) => {
           setLineStrokeWidth(ctl, layer, v);
-          onChanged();
         }}
       />
       <DashDropdown
         dash={layer.dash}
         onChoose={(dash) => {
           setLineDash(ctl, layer, dash);
-          onChanged();
         }}
       />
     </div>
@@ -189,7 +182,7 @@ export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubPr
 }
 
 /** The arrow heads of both ends: one row of five styles per end. */
-export function _ArrowSubPanel({ layer, controller: ctl, onChanged }: LineSubProps) {
+export function _ArrowSubPanel({ layer, controller: ctl }: LineSubProps) {
   const row = (end: LineEnd, label: string) => {
     const shown = arrowStyleShown(end === 'start' ? layer.startArrow : layer.endArrow);
     return (
@@ -206,7 +199,6 @@ export function _ArrowSubPanel({ layer, controller: ctl, onChanged }: LineSubPro
               className={on ? `${styles.arrowTile} ${styles.arrowTileOn}` : styles.arrowTile}
               onClick={() => {
                 setLineArrow(ctl, layer, end, style);
-                onChanged();
               }}
             >
               {/* The start's heads point back along the line. */}

@@ -32,6 +32,7 @@ import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { _ShapeSubPanel, showShapeColorSheet } from './shape_fill_sheet.tsx';
 import styles from './graphic_panels.module.css';
+import { useListenable } from '@/shared/providers/use_listenable.ts';
 
 type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
 
@@ -46,16 +47,14 @@ export function ShapePanel({
   onSubPanelChanged,
 }: LayerPanelProps<ShapeLayer>) {
   const overlays = usePanelOverlays();
-  const [, rebuild] = useState(0);
-  const refresh = () => {
-    rebuild((n) => n + 1);
-  };
+  // Every edit notifies the controller: the bar follows it (the colour swatch, the open tab).
+  useListenable(controller);
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
 
   const content = (key: ShapeSub): ReactNode => {
     const { controller: ctl, layer: l } = latest.current;
-    return <ShapeSubContent sub={key} controller={ctl} layer={l} onChanged={refresh} />;
+    return <ShapeSubContent sub={key} controller={ctl} layer={l} />;
   };
   const [active, toggle] = useSubPanelSwitch<ShapeSub>(onSubPanelChanged, content);
 
@@ -73,7 +72,6 @@ export function ShapePanel({
       initialIsNone: isNone,
       onChanged: (c, none) => {
         setShapeSolidFill(ctl, target, c, none);
-        refresh();
       },
       onCancel: () => {
         restoreShapeFill(ctl, target, kept);
@@ -131,12 +129,10 @@ function ShapeSubContent({
   sub,
   controller: ctl,
   layer,
-  onChanged,
 }: {
   sub: ShapeSub;
   controller: PosterController;
   layer: ShapeLayer;
-  onChanged: () => void;
 }) {
   switch (sub) {
     case 'gradient':
@@ -148,18 +144,17 @@ function ShapeSubContent({
           historyKeyPrefix={HistoryMergeKeys.shapeGradient(layer.id)}
           onChanged={(fill) => {
             showShapeGradientFill(ctl, layer, fill);
-            onChanged();
           }}
         />
       );
     case 'border':
-      return <BorderSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <BorderSubPanel layer={layer} controller={ctl} />;
     case 'shape':
-      return <_ShapeSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <_ShapeSubPanel layer={layer} controller={ctl} />;
     case 'opacity':
       return (
         <div className={styles.subBody}>
-          <LayerOpacitySlider controller={ctl} layer={layer} onChanged={onChanged} />
+          <LayerOpacitySlider controller={ctl} layer={layer} />
         </div>
       );
     case 'order':
@@ -171,11 +166,9 @@ function ShapeSubContent({
 export function BorderSubPanel({
   layer,
   controller: ctl,
-  onChanged,
 }: {
   layer: ShapeLayer;
   controller: PosterController;
-  onChanged: () => void;
 }) {
   const overlays = usePanelOverlays();
   const [_strokeColor, setStrokeColor] = useState(layer.strokeColor);
@@ -188,7 +181,6 @@ export function BorderSubPanel({
       onChanged: (c) => {
         setStrokeColor(c);
         setShapeStrokeColor(ctl, layer, c);
-        onChanged();
       },
       onClose: () => {
         gesture.end();
@@ -208,7 +200,6 @@ export function BorderSubPanel({
         valueLabel={(v) => `${Math.round(v)}px`}
         onChanged={(v) => {
           setShapeStrokeWidth(ctl, layer, v);
-          onChanged();
         }}
       />
       <div className={styles.fieldRow}>
@@ -225,7 +216,6 @@ export function BorderSubPanel({
         dash={layer.strokeDash}
         onChoose={(dash) => {
           setShapeStrokeDash(ctl, layer, dash);
-          onChanged();
         }}
       />
     </div>
