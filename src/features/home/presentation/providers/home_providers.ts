@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import { appStore, readState, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import type { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import { userInfoProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
@@ -103,6 +103,6 @@ export const homeDataProvider = stateNotifierProvider(
   () =>
     new HomeDataNotifier({
       service: () => appStore.get(homeServiceProvider),
-      user: () => appStore.get(userInfoProvider.state),
+      user: () => readState(userInfoProvider),
     }),
 );
