@@ -33,7 +33,6 @@ import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './pan
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import styles from './graphic_panels.module.css';
-import { useListenable } from '@/shared/providers/use_listenable.ts';
 
 type LineSub = 'stroke' | 'arrow' | 'opacity' | 'order';
 
@@ -54,8 +53,6 @@ export function LinePanel({
   onSubPanelChanged,
 }: LayerPanelProps<LineLayer>) {
   const overlays = usePanelOverlays();
-  // Every edit notifies the controller: the bar follows it (the colour swatch, the open tab).
-  useListenable(controller);
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
 

@@ -32,7 +32,6 @@ import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { _ShapeSubPanel, showShapeColorSheet } from './shape_fill_sheet.tsx';
 import styles from './graphic_panels.module.css';
-import { useListenable } from '@/shared/providers/use_listenable.ts';
 
 type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
 
@@ -47,8 +46,6 @@ export function ShapePanel({
   onSubPanelChanged,
 }: LayerPanelProps<ShapeLayer>) {
   const overlays = usePanelOverlays();
-  // Every edit notifies the controller: the bar follows it (the colour swatch, the open tab).
-  useListenable(controller);
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
 
