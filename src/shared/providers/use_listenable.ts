@@ -8,8 +8,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from '@/core/utils/change_notifier.ts';
 
-export type { Listenable };
-
 /** Re-renders the calling component whenever `listenable` notifies. */
 export function useListenable(listenable: Listenable): void {
   const version = useRef(0);

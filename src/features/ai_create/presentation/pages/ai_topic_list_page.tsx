@@ -100,11 +100,11 @@ export function AiTopicListPage({ contentType }: AiTopicListPageProps) {
   const _onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_EDGE) {
-      void notifier.loadMore(type.value);
+      void notifier.loadMore();
     }
   };
 
-  const _refreshTopics = () => notifier.refresh(type.value);
+  const _refreshTopics = () => notifier.loadTopics(type.value);
 
   const _generateWeeklyTopics = async () => {
     if (busy.current) return;

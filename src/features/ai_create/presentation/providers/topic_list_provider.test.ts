@@ -93,7 +93,7 @@ describe('TopicListNotifier', () => {
     await openAll();
     await load;
     expect(notifier.state).toMatchObject({ hasMore: true, page: 0, isLoading: false });
-    const more = notifier.loadMore('MOMENTS');
+    const more = notifier.loadMore();
     await openAll();
     await more;
     expect(asked).toEqual([0, 1]);

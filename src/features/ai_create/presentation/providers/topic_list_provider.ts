@@ -1,29 +1,14 @@
 import { atom } from 'jotai';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { stateNotifierProvider, StateNotifier } from '@/core/utils/state_notifier.ts';
+import { stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import { PagedListNotifier, PagedListState } from '@/shared/providers/paged_list_notifier.ts';
 import { Topic } from '@/features/ai_create/data/models/topic.ts';
 import { TOPIC_PAGE_SIZE, TopicService } from '@/features/ai_create/data/services/topic_service.ts';
 
-export class TopicListState {
-  constructor(
-    readonly topics: readonly Topic[] = [],
-    readonly isLoading: boolean = false,
-    readonly hasMore: boolean = true,
-    readonly page: number = 0,
-  ) {}
-
-  copyWith(changes: {
-    topics?: readonly Topic[];
-    isLoading?: boolean;
-    hasMore?: boolean;
-    page?: number;
-  }): TopicListState {
-    return new TopicListState(
-      changes.topics ?? this.topics,
-      changes.isLoading ?? this.isLoading,
-      changes.hasMore ?? this.hasMore,
-      changes.page ?? this.page,
-    );
+/** The topics of one content type (the filter of the list). */
+export class TopicListState extends PagedListState<Topic, string> {
+  get topics(): readonly Topic[] {
+    return this.items;
   }
 }
 
@@ -32,19 +17,20 @@ type TopicReader = Pick<TopicService, 'getTopicsByType'>;
 const isFull = (topics: readonly Topic[]) => topics.length >= TOPIC_PAGE_SIZE;
 
 /** The one weekly topic list of the app; it holds the topics of whichever content type was loaded last. */
-export class TopicListNotifier extends StateNotifier<TopicListState> {
-  private _epoch = 0;
-
+export class TopicListNotifier extends PagedListNotifier<Topic, string, TopicListState> {
   constructor(
-    private readonly _service: TopicReader,
+    service: TopicReader,
     private readonly _storage: LocalStorage = LocalStorage.instance,
   ) {
-    super(new TopicListState());
-  }
-
-  /** Changes whenever the list is cleared or loaded anew; an answer begun under an older value is stale. */
-  get epoch(): number {
-    return this._epoch;
+    super({
+      filters: '',
+      firstPage: 0,
+      empty: (filters) => new TopicListState({ filters }),
+      fetch: async (page, contentType) => {
+        const topics = await service.getTopicsByType(contentType, page);
+        return { items: topics, hasMore: isFull(topics) };
+      },
+    });
   }
 
   _cacheKey(contentType: string): string {
@@ -60,43 +46,20 @@ export class TopicListNotifier extends StateNotifier<TopicListState> {
     } catch {
       return;
     }
-    this.state = this.state.copyWith({ topics, page: 0, hasMore: isFull(topics) });
+    this.showItems(topics, isFull(topics), contentType);
   }
 
-  async loadTopics(contentType: string): Promise<void> {
-    const epoch = ++this._epoch;
-    this.state = this.state.copyWith({ isLoading: true, topics: [], page: 0, hasMore: true });
-    const topics = await this._service.getTopicsByType(contentType, 0);
-    if (epoch !== this._epoch) return;
-    this.state = this.state.copyWith({ isLoading: false, topics, page: 0, hasMore: isFull(topics) });
-  }
-
-  refresh(contentType: string): Promise<void> {
-    return this.loadTopics(contentType);
-  }
-
-  async loadMore(contentType: string): Promise<void> {
-    if (this.state.isLoading || !this.state.hasMore) return;
-    const epoch = this._epoch;
-    this.state = this.state.copyWith({ isLoading: true });
-    const next = this.state.page + 1;
-    const fetched = await this._service.getTopicsByType(contentType, next);
-    if (epoch !== this._epoch) return;
-    this.state = this.state.copyWith({
-      isLoading: false,
-      topics: [...this.state.topics, ...fetched],
-      page: next,
-      hasMore: isFull(fetched),
-    });
+  /** The first page of `contentType`, from an empty list. */
+  loadTopics(contentType: string): Promise<void> {
+    return this.load({ filters: contentType, clear: true });
   }
 
   clear(): void {
-    this._epoch++;
-    this.state = new TopicListState();
+    this.reset();
   }
 
   async setTopicsAndCache(contentType: string, topics: readonly Topic[]): Promise<void> {
-    this.state = this.state.copyWith({ topics, page: 0, hasMore: isFull(topics) });
+    this.showItems(topics, isFull(topics), contentType);
     await this._saveToCache(contentType, topics);
   }
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
-import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import { appStore, readState, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { type UserInfo, userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { posterTemplateServiceProvider } from '@/features/materials/materials_shared.ts';
 import type { HomeData } from '@/features/home/data/models/home_models.ts';
@@ -102,6 +102,6 @@ export const homeDataProvider = stateNotifierProvider(
   () =>
     new HomeDataNotifier({
       service: () => appStore.get(homeServiceProvider),
-      user: () => appStore.get(userInfoProvider.state),
+      user: () => readState(userInfoProvider),
     }),
 );

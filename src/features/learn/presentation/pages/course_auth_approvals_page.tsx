@@ -4,7 +4,6 @@ import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useAtomValue } from 'jotai';
 import { ChevronRight, Clapperboard, Inbox, RefreshCw, ShieldAlert } from 'lucide-react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -19,10 +18,14 @@ import {
   type LessonAuthRequest,
 } from '@/features/learn/data/models/course_auth_models.ts';
 import type { StampedTime } from '@/features/learn/data/models/json_read.ts';
-import { CourseAuthService, LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
 import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_auth_approvals_page.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import {
+  courseAuthServiceProvider,
+  lessonAuthServiceProvider,
+} from '@/features/learn/presentation/providers/learn_providers.ts';
 
 export type AuthSubType = 'pending' | 'approved' | 'rejected';
 const tabs: { type: AuthSubType; name: string; status: AuthRequestStatus }[] = [
@@ -167,8 +170,8 @@ function Approvals() {
   const page = usePageContext();
   const [overlays, overlayLayer] = useOverlays();
   const [services] = useState(() => ({
-    course: new CourseAuthService(ApiClient.instance),
-    lesson: new LessonAuthService(ApiClient.instance),
+    course: appStore.get(courseAuthServiceProvider),
+    lesson: appStore.get(lessonAuthServiceProvider),
   }));
   const [tab, setTab] = useState<AuthSubType>('pending');
   const [lists, setLists] = useState<Lists>(emptyLists);

@@ -1,121 +1,77 @@
-import { textOf } from '@/core/utils/text_of.ts';
-import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import { stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import {
+  PagedListNotifier,
+  PagedListState,
+  type PagedListFields,
+} from '@/shared/providers/paged_list_notifier.ts';
 import { onUserSwitch } from '@/shared/providers/user_switch.ts';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
 import type { CourseService } from '@/features/learn/data/services/course_service.ts';
 import { courseServiceProvider } from './learn_providers.ts';
 
-export interface CourseListFields {
-  readonly isLoading: boolean;
-  readonly error: string | null;
-  readonly courses: readonly CourseModel[];
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
-  readonly selectedTag: string;
-  readonly searchKeyword: string;
+/** What a course list was asked for: a category ("all" for every one) and a keyword. */
+export interface CourseFilters {
+  readonly tag: string;
+  readonly keyword: string;
 }
 
-type Changes = Partial<Omit<CourseListFields, 'error'>> & { error?: string | null };
+const ALL_COURSES: CourseFilters = { tag: 'all', keyword: '' };
 
 /** The state of a paged course list; a copy that sets no error clears it. */
-export class CourseListPageState implements CourseListFields {
-  readonly isLoading: boolean = false;
-  readonly error: string | null = null;
-  readonly courses: readonly CourseModel[] = [];
-  readonly page: number = 1;
-  readonly total: number = 0;
-  readonly hasMore: boolean = false;
-  readonly selectedTag: string = 'all';
-  readonly searchKeyword: string = '';
-
-  constructor(fields: Partial<CourseListFields> = {}) {
-    Object.assign(this, fields);
+export class CourseListPageState extends PagedListState<CourseModel, CourseFilters> {
+  constructor(fields: Partial<PagedListFields<CourseModel, CourseFilters>> = {}) {
+    super({ filters: ALL_COURSES, hasMore: false, ...fields });
   }
 
-  get fields(): CourseListFields {
-    const { isLoading, error, courses, page, total, hasMore, selectedTag, searchKeyword } = this;
-    return { isLoading, error, courses, page, total, hasMore, selectedTag, searchKeyword };
+  get courses(): readonly CourseModel[] {
+    return this.items;
   }
 
-  copyWith(changes: Changes): this {
-    const Ctor = this.constructor as new (f: Partial<CourseListFields>) => this;
-    return new Ctor({ ...this.fields, ...changes, error: changes.error ?? null });
+  get selectedTag(): string {
+    return this.filters.tag;
+  }
+
+  get searchKeyword(): string {
+    return this.filters.keyword;
   }
 }
 
 /** The learn tab's recommended list: the same paged state. */
 export class LearnCourseListState extends CourseListPageState {}
 
-/**
- * Loads pages of courses for the chosen category and keyword. A newer first-page
- * load overtakes an older one: only the newest answer is applied.
- */
+/** Loads pages of courses for the chosen category and keyword. */
 export class CourseListPageNotifier<
   S extends CourseListPageState = CourseListPageState,
-> extends StateNotifier<S> {
-  private generation = 0;
-
-  constructor(
-    private readonly service: CourseService,
-    initial: S,
-  ) {
-    super(initial);
+> extends PagedListNotifier<CourseModel, CourseFilters, S> {
+  constructor(service: Pick<CourseService, 'getCourses'>, initial: S) {
+    super({
+      filters: initial.filters,
+      empty: (filters) => initial.copyWith({ ...new CourseListPageState().fields, filters }),
+      fetch: async (page, { tag, keyword }) => {
+        const result = await service.getCourses(
+          page,
+          tag === 'all' ? null : tag,
+          keyword === '' ? null : keyword,
+        );
+        return { items: result.courses, total: result.total, hasMore: result.hasMore };
+      },
+    });
     void this.loadCourses();
   }
 
-  private query(): [string | null, string | null] {
-    const { selectedTag, searchKeyword } = this.state;
-    return [selectedTag === 'all' ? null : selectedTag, searchKeyword === '' ? null : searchKeyword];
-  }
-
-  async loadCourses(): Promise<void> {
-    const generation = ++this.generation;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const result = await this.service.getCourses(1, ...this.query());
-      if (generation !== this.generation) return;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        courses: result.courses,
-        page: result.page,
-        total: result.total,
-        hasMore: result.hasMore,
-      });
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = this.state.copyWith({ isLoading: false, error: textOf(error) });
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.state.isLoading || !this.state.hasMore) return;
-    const generation = ++this.generation;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const result = await this.service.getCourses(this.state.page + 1, ...this.query());
-      if (generation !== this.generation) return;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        courses: [...this.state.courses, ...result.courses],
-        page: result.page,
-        hasMore: result.hasMore,
-      });
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = this.state.copyWith({ isLoading: false, error: textOf(error) });
-    }
+  loadCourses(): Promise<void> {
+    return this.load();
   }
 
   setTag(id: string): void {
     if (id === this.state.selectedTag) return;
-    this.state = this.state.copyWith({ selectedTag: id });
-    void this.loadCourses();
+    void this.load({ filters: { ...this.state.filters, tag: id } });
   }
 
+  /** The keyword of the next load. */
   setSearchKeyword(keyword: string): void {
-    this.state = this.state.copyWith({ searchKeyword: keyword });
+    this.state = this.state.copyWith({ filters: { ...this.state.filters, keyword } });
   }
 }
 

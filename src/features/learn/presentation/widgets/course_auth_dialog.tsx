@@ -1,6 +1,5 @@
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useRef, useState } from 'react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -10,6 +9,8 @@ import { type AuthCheckResult, AuthStatus } from '@/features/learn/data/models/c
 import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
 import { CourseAuthService } from '@/features/learn/data/services/course_auth_service.ts';
 import { ReasonDialog } from './lesson_access_prompt.tsx';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { courseAuthServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 
 export const COURSE_REASON_MAX = 50;
 
@@ -85,7 +86,7 @@ export async function showCourseAuthDialog(
   overlays: Overlays,
   courseId: string,
   courseTitle: string,
-  service: () => CourseAuthService = () => new CourseAuthService(ApiClient.instance),
+  service: () => CourseAuthService = () => appStore.get(courseAuthServiceProvider),
 ): Promise<boolean> {
   const filed = await overlays.show<boolean>((close) => (
     <CourseAuthDialog
@@ -109,7 +110,7 @@ export type CourseEntryOutcome = 'opened' | 'dialog' | 'pending' | 'failed' | 'b
 export function courseEntryFlow(
   page: PageContext,
   overlays: Overlays,
-  service: () => CourseAuthService = () => new CourseAuthService(ApiClient.instance),
+  service: () => CourseAuthService = () => appStore.get(courseAuthServiceProvider),
 ): (course: Pick<CourseModel, 'id' | 'title' | 'requiresAuth'>) => Promise<CourseEntryOutcome> {
   let running = false;
   const open = (id: string): CourseEntryOutcome => {

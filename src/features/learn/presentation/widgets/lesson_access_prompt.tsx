@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog } from '@/shared/widgets/overlays.tsx';
@@ -12,6 +11,8 @@ import {
 import type { LessonModel } from '@/features/learn/data/models/course_models.ts';
 import { LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
 import styles from './learn.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { lessonAuthServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 
 export const LESSON_REASON_MAX = 100;
 
@@ -66,7 +67,7 @@ export type LessonCheck =
 
 /** The access gate of the course pages for lessons that need approval. */
 export function lessonAccessPrompt(deps: LessonPromptDeps) {
-  const service = deps.service ?? (() => new LessonAuthService(ApiClient.instance));
+  const service = deps.service ?? (() => appStore.get(lessonAuthServiceProvider));
 
   async function checkLessonAuth(lessonId: string): Promise<LessonCheck> {
     try {

@@ -2,13 +2,11 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
-import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
 import {
   DEFAULT_PRESET_INDEX,
   filterLayoutsForRatio,
@@ -17,6 +15,8 @@ import {
 } from '@/features/materials/data/utils/new_poster_documents.ts';
 import { posterLayoutsProvider } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
 import styles from './create_poster_sheet.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { posterLayoutServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
 export type CreatePosterHandler = (width: number, height: number, layout: PosterLayoutModel | null) => void;
 
@@ -242,7 +242,7 @@ export function CreatePosterSheet({
     if (layout && Object.keys(layout.canvas).length === 0) {
       update({ isLoadingLayout: true });
       try {
-        layout = await new PosterLayoutService(ApiClient.instance).getDetail(layout.id);
+        layout = await appStore.get(posterLayoutServiceProvider).getDetail(layout.id);
       } catch (error) {
         if (shown()) {
           AppToast.showError(`加载布局失败: ${textOf(error)}`);

@@ -17,7 +17,6 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { AlertCircle, Folder, GripVertical, ImagePlus, PenLine, Plus, Trash2, X } from 'lucide-react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -26,8 +25,10 @@ import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
-import { MaterialService } from '@/features/materials/data/services/material_service.ts';
-import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import {
+  errorText,
+  materialServiceProvider,
+} from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { compressTagPicture } from '@/features/materials/presentation/utils/tag_picture.ts';
@@ -35,6 +36,7 @@ import { TagPicture } from '@/features/materials/presentation/widgets/material_c
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_categories_page.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 
 /** A pointer drags a card at once, but only from its handle. */
 class HandlePointerSensor extends PointerSensor {
@@ -52,7 +54,7 @@ class HandlePointerSensor extends PointerSensor {
 /** A finger also drags a card by a long press anywhere on it, as lists on phones do. */
 class LongPressTouchSensor extends TouchSensor {}
 
-const service = () => new MaterialService(ApiClient.instance);
+const service = () => appStore.get(materialServiceProvider);
 
 /** The index a drag-to-reorder list reports for a drop: moving down counts the card's own old slot. */
 export function reportedDropIndex(oldIndex: number, overIndex: number): number {

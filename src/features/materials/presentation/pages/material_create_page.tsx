@@ -15,7 +15,6 @@ import { Sheet, Spinner, useOverlays, useShown, Viewer } from '@/shared/widgets/
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { SaveType, type PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
-import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {
   DraftMaterialState,
   draftMaterialProvider,
@@ -26,6 +25,7 @@ import {
   errorText,
   privateMaterialsProvider,
   publicMaterialsProvider,
+  materialServiceProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import {
   downloadBytes,
@@ -131,7 +131,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     let live = true;
     const _loadMaterialForEdit = async () => {
       try {
-        const material = await new MaterialService().getMaterialDetail(materialId);
+        const material = await store.get(materialServiceProvider).getMaterialDetail(materialId);
         if (!live) return;
         const userState = store.get(userInfoProvider.state);
         const user = userState.kind === 'data' ? userState.value : null;
@@ -171,7 +171,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     try {
       return await saveImageTextMaterial({
         ports: {
-          service: new MaterialService(),
+          service: store.get(materialServiceProvider),
           files: platform().fileStore,
           codec: new BrowserImageCodec(),
           now: Date.now,

@@ -17,11 +17,11 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
-import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {
   errorText,
   privateMaterialsProvider,
   publicMaterialsProvider,
+  materialServiceProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import {
@@ -114,7 +114,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
   const store = useStore();
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
-  const service = useMemo(() => new MaterialService(), []);
+  const service = store.get(materialServiceProvider);
   const [upload, setUpload] = useState<VideoUploadState>(VideoUploadState.idle);
   const uploadRef = useRef(upload);
   const show = useCallback(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   AlertCircle,
   FileText,
@@ -14,11 +14,16 @@ import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
-import { MaterialService } from '@/features/materials/data/services/material_service.ts';
-import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import {
+  errorText,
+  materialServiceProvider,
+  TrashMaterialsNotifier,
+} from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_trash_page.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
 
 /** The card's picture: a video's thumbnail; else the first image, the material's own address, the thumbnail. */
 export function trashPictureOf(material: MaterialModel): string | null {
@@ -30,75 +35,22 @@ export function trashPictureOf(material: MaterialModel): string | null {
 const NOTE_ROW_PX = 44;
 const CARD_ROW_PX = 232;
 
-/** What the page shows: the deleted materials loaded so far, and how far the loading is. */
-interface _MaterialTrashPageState {
-  materials: readonly MaterialModel[];
-  /** The last page of 20 that has been loaded. */
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  loadingMore: boolean;
-  /** The failed load's text; the list is not shown while it is set. */
-  error: string | null;
-}
-
 /** Deleted materials that the service keeps for 7 days, restored one at a time. */
 export function MaterialTrashPage() {
   const isShown = useShown();
-  const [pageState, setPageState] = useState<_MaterialTrashPageState>({
-    materials: [],
-    page: 1,
-    hasMore: false,
-    loading: true,
-    loadingMore: false,
-    error: null,
-  });
-  const patch = useCallback((change: Partial<_MaterialTrashPageState>) => {
-    setPageState((s) => ({ ...s, ...change }));
-  }, []);
-  const { materials, page, hasMore, loading, loadingMore, error } = pageState;
-  const generation = useRef(0);
-
-  const _load = useCallback(async () => {
-    const mine = ++generation.current;
-    patch({ loading: true, error: null });
-    try {
-      const result = await new MaterialService().getTrashMaterials(1);
-      if (!isShown() || mine !== generation.current) return;
-      patch({
-        materials: result.materials,
-        page: result.page,
-        hasMore: result.page * result.pageSize < result.total,
-        loading: false,
-      });
-    } catch (e) {
-      if (isShown() && mine === generation.current) patch({ error: errorText(e), loading: false });
-    }
-  }, [isShown, patch]);
-
-  // Beyond the first 20: the next page joins when the grid is scrolled near its end.
-  const loadMore = async () => {
-    if (loading || loadingMore || !hasMore) return;
-    const mine = generation.current;
-    patch({ loadingMore: true });
-    try {
-      const result = await new MaterialService().getTrashMaterials(page + 1);
-      if (!isShown() || mine !== generation.current) return;
-      setPageState((s) => ({
-        ...s,
-        materials: [
-          ...s.materials,
-          ...result.materials.filter((m) => !s.materials.some((x) => x.id === m.id)),
-        ],
-        page: result.page,
-        hasMore: result.page * result.pageSize < result.total,
-      }));
-    } catch (e) {
-      if (isShown()) AppToast.showError(`加载失败: ${errorText(e)}`);
-    } finally {
-      if (isShown()) patch({ loadingMore: false });
-    }
-  };
+  const [list] = useState(
+    () =>
+      new TrashMaterialsNotifier(
+        () => appStore.get(materialServiceProvider),
+        (text) => {
+          if (isShown()) AppToast.showError(`加载失败: ${text}`);
+        },
+      ),
+  );
+  const state = useListenableSelector(list, (l) => l.state);
+  const { materials, error } = state;
+  const loading = state.isLoadingFirstPage;
+  const _load = useCallback(() => list.load(), [list]);
 
   useEffect(() => {
     void _load();
@@ -106,9 +58,9 @@ export function MaterialTrashPage() {
 
   const _restore = async (material: MaterialModel) => {
     try {
-      await new MaterialService().restoreMaterial(material.id);
+      await appStore.get(materialServiceProvider).restoreMaterial(material.id);
       if (!isShown()) return;
-      setPageState((s) => ({ ...s, materials: s.materials.filter((m) => m.id !== material.id) }));
+      list.remove(material.id);
       AppToast.showSuccess('素材已恢复');
     } catch (e) {
       if (isShown()) AppToast.showError(`恢复失败: ${errorText(e)}`);
@@ -161,10 +113,10 @@ export function MaterialTrashPage() {
             </div>
           );
         }}
-        onNearEnd={() => void loadMore()}
+        onNearEnd={() => void list.loadMore()}
         onRefresh={_load}
         footer={
-          loadingMore ? (
+          state.isLoadingMore ? (
             <div className={styles.more}>
               <Spinner />
             </div>

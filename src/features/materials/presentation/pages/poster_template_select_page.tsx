@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Check, ChevronLeft } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -10,7 +9,6 @@ import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
-import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import {
   posterTagsProvider,
   posterTemplatesProvider,
@@ -20,6 +18,8 @@ import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/
 import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from './poster_template_select_page.module.css';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
 export interface PosterTemplateSelectPageProps {
   onTemplateSelected: ((result: PosterEditResult) => void) | null;
@@ -122,9 +122,9 @@ export function PosterTemplateSelectPage({
       );
     });
     try {
-      const documents = await new PosterTemplateService(ApiClient.instance).getTemplateCanvasBatch(
-        entries.map(([id]) => id),
-      );
+      const documents = await appStore
+        .get(posterTemplateServiceProvider)
+        .getTemplateCanvasBatch(entries.map(([id]) => id));
       if (!context.mounted) return;
       closeDialog();
       for (const [id, entry] of entries) {

@@ -1,7 +1,6 @@
 import { Menu, Plus, Sparkles, Trash2, type LucideIcon } from 'lucide-react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
@@ -21,9 +20,11 @@ import {
   type PosterTemplateModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
 import { PosterShareCodeService } from '@/features/materials/data/services/poster_share_code_service.ts';
-import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import { blankPosterDocument } from '@/features/materials/data/utils/new_poster_documents.ts';
-import { posterShareCodeServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
+import {
+  posterShareCodeServiceProvider,
+  posterTemplateServiceProvider,
+} from '@/features/materials/presentation/providers/poster_service_providers.ts';
 import {
   _featuredDataNotifierProvider,
   _allTagsNotifierProvider,
@@ -227,7 +228,7 @@ export function PosterTemplatesPage() {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
-  const [service] = useState(() => new PosterTemplateService(ApiClient.instance));
+  const service = appStore.get(posterTemplateServiceProvider);
 
   const listProvider = posterTemplatesProvider(PosterTemplateCategory.recommended);
   const draftsProvider = posterTemplatesProvider(PosterTemplateCategory.local);

@@ -2,12 +2,8 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import {
-  appStore,
-  atomListenable,
-  StateNotifier,
-  stateNotifierProvider,
-} from '@/core/utils/state_notifier.ts';
+import { PagedListNotifier, PagedListState, type Page } from '@/shared/providers/paged_list_notifier.ts';
+import { appStore, atomListenable, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -21,38 +17,25 @@ export function errorText(error: unknown): string {
   return textOf(error);
 }
 
-/** The immutable state of one paged material list. */
-export class MaterialListState {
-  constructor(
-    readonly isLoading: boolean = false,
-    readonly error: string | null = null,
-    readonly materials: readonly MaterialModel[] = [],
-    readonly page: number = 1,
-    readonly total: number = 0,
-    readonly hasMore: boolean = false,
-  ) {}
+/** What a material list was asked for. */
+export interface MaterialFilters {
+  readonly keyword?: string | null;
+  readonly tagId?: string | null;
+  readonly userId?: string | null;
+}
 
-  /** A value not given keeps the old one, except `error`, which becomes exactly what is given. */
-  copyWith(
-    values: {
-      error?: string | null;
-      hasMore?: boolean;
-      isLoading?: boolean;
-      materials?: readonly MaterialModel[];
-      page?: number;
-      total?: number;
-    } = {},
-  ): MaterialListState {
-    return new MaterialListState(
-      values.isLoading ?? this.isLoading,
-      values.error ?? null,
-      values.materials ?? this.materials,
-      values.page ?? this.page,
-      values.total ?? this.total,
-      values.hasMore ?? this.hasMore,
-    );
+/** The immutable state of one paged material list. */
+export class MaterialListState extends PagedListState<MaterialModel, MaterialFilters> {
+  get materials(): readonly MaterialModel[] {
+    return this.items;
   }
 }
+
+const PAGE_OF_MATERIALS = (result: MaterialListResult): Page<MaterialModel> => ({
+  items: result.materials,
+  total: result.total,
+  hasMore: result.page * result.pageSize < result.total,
+});
 
 export const MaterialTabType = {
   public: 'public',
@@ -75,88 +58,53 @@ export interface MaterialListDeps {
 }
 
 /**
- * One paged list. Every first-page load takes a new generation; an answer
- * of an older generation (an overtaken load or a load-more that a refresh
- * superseded) is dropped, so the newest request decides the list.
+ * One paged list of materials. The filters are read from the page's choices at every
+ * first-page load, so each page of the list shown matches the first.
  */
-abstract class PagedMaterialsNotifier extends StateNotifier<MaterialListState> {
-  private _generation = 0;
-  /** The query of the list shown: fixed when its first page is asked for, so every page matches. */
-  private pages: ((page: number) => Promise<MaterialListResult>) | null = null;
-
+abstract class PagedMaterialsNotifier extends PagedListNotifier<
+  MaterialModel,
+  MaterialFilters,
+  MaterialListState
+> {
   constructor(protected readonly deps: MaterialListDeps) {
-    super(new MaterialListState());
+    super({
+      filters: {},
+      empty: (filters) => new MaterialListState({ filters, hasMore: false }),
+      fetch: (page, filters) => this.fetchPage(page, filters).then(PAGE_OF_MATERIALS),
+      errorText,
+    });
     void this.loadMaterials();
   }
 
-  /** The pages of the query that the filters and the user make now. */
-  protected abstract query(): (page: number) => Promise<MaterialListResult>;
+  /** The filters that the page's choices and the user make now. */
+  protected abstract filtersNow(): MaterialFilters;
 
-  async loadMaterials(): Promise<void> {
-    const generation = ++this._generation;
-    this.state = this.state.copyWith({ isLoading: true });
-    const pages = this.query();
-    this.pages = pages;
-    try {
-      const result = await pages(1);
-      if (generation !== this._generation) return;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        materials: result.materials,
-        page: result.page,
-        total: result.total,
-        hasMore: result.page * result.pageSize < result.total,
-      });
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
-    }
+  protected abstract fetchPage(page: number, filters: MaterialFilters): Promise<MaterialListResult>;
+
+  /** Loads the first page under the filters of now; the list shown stays until the answer. */
+  loadMaterials(): Promise<void> {
+    return this.load({ filters: this.filtersNow() });
   }
 
-  refresh(): Promise<void> {
+  override refresh(): Promise<void> {
     return this.loadMaterials();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.state.isLoading || !this.state.hasMore) return;
-    const generation = this._generation;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const result = await (this.pages ?? this.query())(this.state.page + 1);
-      if (generation !== this._generation) return;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        materials: [...this.state.materials, ...result.materials],
-        page: result.page,
-        hasMore: result.page * result.pageSize < result.total,
-      });
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
-    }
   }
 
   /** Forgets the list of the user before; loads anew when somebody is signed in. */
   resetForUser(signedIn: boolean): void {
-    this._generation++;
-    this.state = new MaterialListState();
+    this.reset({});
     if (signedIn) void this.loadMaterials();
   }
 
   protected mapItems(id: string, change: (m: MaterialModel) => MaterialModel): void {
-    this.state = this.state.copyWith({
-      materials: this.state.materials.map((m) => (m.id === id ? change(m) : m)),
-    });
+    this.updateItems((items) => items.map((m) => (m.id === id ? change(m) : m)));
   }
 }
 
 /** Public and own lists: the same edits, a different query. */
 abstract class EditableMaterialsNotifier extends PagedMaterialsNotifier {
   addMaterial(material: MaterialModel): void {
-    this.state = this.state.copyWith({
-      materials: [material, ...this.state.materials],
-      total: this.state.total + 1,
-    });
+    this.updateItems((items) => [material, ...items], 1);
   }
 
   replaceMaterial(material: MaterialModel): void {
@@ -177,7 +125,7 @@ abstract class EditableMaterialsNotifier extends PagedMaterialsNotifier {
    * and the total by as many; other changes made meanwhile stay.
    */
   async deleteMaterial(id: string): Promise<void> {
-    const before = this.state.materials;
+    const before = this.state.items;
     // Each removed item remembers its neighbours, so that it returns beside them.
     const removed = before.flatMap((item, index) =>
       item.id === id
@@ -194,14 +142,11 @@ abstract class EditableMaterialsNotifier extends PagedMaterialsNotifier {
           ]
         : [],
     );
-    this.state = this.state.copyWith({
-      materials: before.filter((m) => m.id !== id),
-      total: Math.max(0, this.state.total - removed.length),
-    });
+    this.updateItems((items) => items.filter((m) => m.id !== id), -removed.length);
     try {
       await this.deps.service().deleteMaterial(id);
     } catch (error) {
-      const list = [...this.state.materials];
+      const list = [...this.state.items];
       for (const { item, index, after } of removed) {
         const anchor = after ? list.indexOf(after) : -1;
         const at =
@@ -212,34 +157,42 @@ abstract class EditableMaterialsNotifier extends PagedMaterialsNotifier {
               : Math.min(index, list.length);
         list.splice(at, 0, item);
       }
-      this.state = this.state.copyWith({ materials: list, total: this.state.total + removed.length });
+      this.updateItems(() => list, removed.length);
       throw error;
     }
   }
 }
 
 export class PublicMaterialsNotifier extends EditableMaterialsNotifier {
-  protected query(): (page: number) => Promise<MaterialListResult> {
+  protected filtersNow(): MaterialFilters {
     const keyword = this.deps.keyword();
-    const filters = {
-      keyword: keyword === '' ? null : keyword,
-      tagId: this.deps.tagId(),
-      userId: this.deps.userId(),
-    };
-    return (page) => this.deps.service().getMaterials(page, filters);
+    return { keyword: keyword === '' ? null : keyword, tagId: this.deps.tagId(), userId: this.deps.userId() };
+  }
+
+  protected fetchPage(page: number, filters: MaterialFilters): Promise<MaterialListResult> {
+    const { keyword = null, tagId = null, userId = null } = filters;
+    return this.deps.service().getMaterials(page, { keyword, tagId, userId });
   }
 }
 
 export class PrivateMaterialsNotifier extends EditableMaterialsNotifier {
-  protected query(): (page: number) => Promise<MaterialListResult> {
-    const filters = { tagId: this.deps.tag()?.id ?? null, userId: this.deps.userId() };
-    return (page) => this.deps.service().getPrivateMaterials(page, filters);
+  protected filtersNow(): MaterialFilters {
+    return { tagId: this.deps.tag()?.id ?? null, userId: this.deps.userId() };
+  }
+
+  protected fetchPage(page: number, filters: MaterialFilters): Promise<MaterialListResult> {
+    const { tagId = null, userId = null } = filters;
+    return this.deps.service().getPrivateMaterials(page, { tagId, userId });
   }
 }
 
 export class FavoriteMaterialsNotifier extends PagedMaterialsNotifier {
-  protected query(): (page: number) => Promise<MaterialListResult> {
-    return (page) => this.deps.service().getFavoriteMaterials(page);
+  protected filtersNow(): MaterialFilters {
+    return {};
+  }
+
+  protected fetchPage(page: number): Promise<MaterialListResult> {
+    return this.deps.service().getFavoriteMaterials(page);
   }
 
   /** Puts the material, marked favourite, first; one already listed is replaced in place. */
@@ -248,27 +201,47 @@ export class FavoriteMaterialsNotifier extends PagedMaterialsNotifier {
   }
 
   removeMaterial(id: string): MaterialModel | null {
-    const removed = this.state.materials.filter((m) => m.id === id);
+    const removed = this.state.items.filter((m) => m.id === id);
     if (removed.length === 0) return null;
-    this.state = this.state.copyWith({
-      materials: this.state.materials.filter((m) => m.id !== id),
-      total: Math.max(0, this.state.total - 1),
-    });
+    this.updateItems((items) => items.filter((m) => m.id !== id), -1);
     return removed[removed.length - 1] ?? null;
   }
 
   restoreMaterial(material: MaterialModel, index: number): void {
     const item = material.copyWith({ isFavorite: true });
-    const list = this.state.materials;
+    const list = this.state.items;
     if (list.some((m) => m.id === material.id)) {
-      this.state = this.state.copyWith({ materials: list.map((m) => (m.id === material.id ? item : m)) });
+      this.mapItems(material.id, () => item);
       return;
     }
     const at = Math.min(Math.max(0, index), list.length);
-    this.state = this.state.copyWith({
-      materials: [...list.slice(0, at), item, ...list.slice(at)],
-      total: this.state.total + 1,
+    this.updateItems(() => [...list.slice(0, at), item, ...list.slice(at)], 1);
+  }
+}
+
+/** The deleted materials the service keeps for a while, restored one at a time. */
+export class TrashMaterialsNotifier extends PagedListNotifier<
+  MaterialModel,
+  MaterialFilters,
+  MaterialListState
+> {
+  constructor(
+    service: () => Pick<MaterialService, 'getTrashMaterials'>,
+    onMoreFailed: (text: string) => void,
+  ) {
+    super({
+      filters: {},
+      empty: (filters) => new MaterialListState({ filters, hasMore: false }),
+      fetch: (page) => service().getTrashMaterials(page).then(PAGE_OF_MATERIALS),
+      keyOf: (m) => m.id,
+      errorText,
+      onMoreFailed,
     });
+  }
+
+  /** Takes a restored material off the list. */
+  remove(id: string): void {
+    this.updateItems((items) => items.filter((m) => m.id !== id));
   }
 }
 

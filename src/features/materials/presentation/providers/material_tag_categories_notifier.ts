@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import {
   appStore,
@@ -10,7 +9,7 @@ import {
 import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCacheService } from '@/features/materials/data/services/material_tag_cache_service.ts';
-import { errorText, materialUserIdProvider } from './material_list_providers.ts';
+import { errorText, materialServiceProvider, materialUserIdProvider } from './material_list_providers.ts';
 
 export class MaterialTagCategoriesState {
   constructor(
@@ -34,7 +33,7 @@ export class MaterialTagCategoriesNotifier extends StateNotifier<MaterialTagCate
   private _generation = 0;
 
   constructor(
-    private readonly service: () => CategoryService = () => new MaterialService(ApiClient.instance),
+    private readonly service: () => CategoryService = () => appStore.get(materialServiceProvider),
     private readonly cache: Pick<
       typeof MaterialTagCacheService,
       'saveTagCategories'

@@ -1,8 +1,7 @@
 import { atom, type Atom } from 'jotai';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { textOf } from '@/core/utils/text_of.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
+import { PagedListNotifier, PagedListState } from '@/shared/providers/paged_list_notifier.ts';
 import {
   appStore,
   atomListenable,
@@ -21,45 +20,16 @@ import type { LocalTemplateModel } from '@/features/materials/data/models/local_
 import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
-import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import type { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import { localDraftTemplatesProvider } from './poster_works_providers.ts';
+import { posterLayoutServiceProvider, posterTemplateServiceProvider } from './poster_service_providers.ts';
 
 export const TEMPLATE_PAGE_SIZE = 20;
 
-interface PosterTemplatesFields {
-  readonly templates: readonly PosterTemplateModel[];
-  readonly isLoading: boolean;
-  readonly hasMore: boolean;
-  readonly error: string | null;
-  readonly page: number;
-}
-
-/** One paged list of templates; a copy that names no error clears it. */
-export class PosterTemplatesState implements PosterTemplatesFields {
-  readonly templates: readonly PosterTemplateModel[];
-  readonly isLoading: boolean;
-  readonly hasMore: boolean;
-  readonly error: string | null;
-  readonly page: number;
-
-  constructor(f: Partial<PosterTemplatesFields> = {}) {
-    this.templates = f.templates ?? [];
-    this.isLoading = f.isLoading ?? false;
-    this.hasMore = f.hasMore ?? true;
-    this.error = f.error ?? null;
-    this.page = f.page ?? 1;
-  }
-
-  copyWith(changes: Partial<PosterTemplatesFields>): PosterTemplatesState {
-    const { templates, isLoading, hasMore, page } = this;
-    return new PosterTemplatesState({
-      templates,
-      isLoading,
-      hasMore,
-      page,
-      ...changes,
-      error: changes.error ?? null,
-    });
+/** One paged list of templates under its keyword and tag. */
+export class PosterTemplatesState extends PagedListState<PosterTemplateModel, TemplateFilter> {
+  get templates(): readonly PosterTemplateModel[] {
+    return this.items;
   }
 }
 
@@ -96,108 +66,68 @@ export interface TemplateFilter {
   readonly tagId: string | null;
 }
 
-/**
- * The design tab's paged list of one category. Every load carries a
- * generation: a refresh or a new filter starts a new one, and an answer to
- * an older one is dropped, so a refresh also supersedes a running load-more.
- */
-export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState> {
-  private generation = 0;
+const logged = (what: string) => (error: unknown) => {
+  debugLog(`${what} Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
+};
 
+/**
+ * The design tab's paged list of one category, keyed by its keyword and tag; the local
+ * category lists the device's drafts, all on one page.
+ */
+export class PosterTemplatesNotifier extends PagedListNotifier<
+  PosterTemplateModel,
+  TemplateFilter,
+  PosterTemplatesState
+> {
   constructor(
     readonly category: PosterTemplateCategory,
-    private filter: TemplateFilter,
-    private readonly service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
+    filter: TemplateFilter,
+    service: Pick<PosterTemplateService, 'getTemplates'> = appStore.get(posterTemplateServiceProvider),
     private readonly drafts: () => LocalDraftStore = () => sharedDraftStores.localDrafts,
     /** Told of a deleted draft, so every other list of drafts drops it too. */
     private readonly onDraftDeleted: (id: string) => void = () => undefined,
   ) {
-    super(new PosterTemplatesState());
+    super({
+      filters: filter,
+      empty: (filters) => new PosterTemplatesState({ filters }),
+      fetch: async (page, { keyword, tagId }) => {
+        if (category === PosterTemplateCategory.local) {
+          const store = this.drafts();
+          const drafts = await store.getTemplates();
+          return { items: await Promise.all(drafts.map((d) => draftAsTemplate(d, store))), hasMore: false };
+        }
+        const reply = await service.getTemplates(TEMPLATE_PAGE_SIZE, {
+          page,
+          category,
+          keyword: keyword === '' ? null : keyword,
+          tagIds: tagId === null ? null : [tagId],
+        });
+        return { items: reply.templates, hasMore: reply.hasMore };
+      },
+      keyOf: (t) => t.id,
+      onError: logged('PosterTemplatesNotifier'),
+    });
     void this.loadTemplates();
   }
 
   get currentFilter(): TemplateFilter {
-    return this.filter;
+    return this.filters;
   }
 
   /** A new keyword or tag: the list starts over from page 1. */
   setFilter(next: TemplateFilter): void {
-    if (next.keyword === this.filter.keyword && next.tagId === this.filter.tagId) return;
-    this.filter = next;
-    this.state = new PosterTemplatesState();
-    void this.firstPage();
-  }
-
-  private async fetchPage(page: number): Promise<{ templates: PosterTemplateModel[]; hasMore: boolean }> {
-    if (this.category === PosterTemplateCategory.local) {
-      const store = this.drafts();
-      const drafts = await store.getTemplates();
-      return { templates: await Promise.all(drafts.map((d) => draftAsTemplate(d, store))), hasMore: false };
-    }
-    const { keyword, tagId } = this.filter;
-    const reply = await this.service.getTemplates(TEMPLATE_PAGE_SIZE, {
-      page,
-      category: this.category,
-      keyword: keyword === '' ? null : keyword,
-      tagIds: tagId === null ? null : [tagId],
-    });
-    return { templates: [...reply.templates], hasMore: reply.hasMore };
+    void this.setFilters(next);
   }
 
   /** Loads page 1 unless a load runs. Never throws. */
   async loadTemplates(): Promise<void> {
     if (this.state.isLoading) return;
-    await this.firstPage();
-  }
-
-  private async firstPage(): Promise<void> {
-    const generation = ++this.generation;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const { templates, hasMore } = await this.fetchPage(1);
-      if (generation !== this.generation) return;
-      this.state = this.state.copyWith({ templates, isLoading: false, hasMore, page: 1 });
-    } catch (error) {
-      if (generation !== this.generation) return;
-      debugLog(`PosterTemplatesNotifier Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
-      this.state = this.state.copyWith({ isLoading: false, error: textOf(error) });
-    }
+    await this.load();
   }
 
   /** Loads page 1 again, superseding a running load; the entries shown stay until the answer. */
   reload(): Promise<void> {
-    return this.firstPage();
-  }
-
-  /** Starts over from an empty list. */
-  async refresh(): Promise<void> {
-    this.generation++;
-    this.state = new PosterTemplatesState();
-    await this.firstPage();
-  }
-
-  /** Appends the next page; nothing while loading, at the end, or for local drafts. */
-  async loadMore(): Promise<void> {
-    const s = this.state;
-    if (s.isLoading || !s.hasMore || this.category === PosterTemplateCategory.local) return;
-    const generation = ++this.generation;
-    const page = s.page;
-    this.state = s.copyWith({ isLoading: true });
-    try {
-      const reply = await this.fetchPage(page + 1);
-      if (generation !== this.generation) return;
-      const seen = new Set(this.state.templates.map((t) => t.id));
-      this.state = this.state.copyWith({
-        templates: [...this.state.templates, ...reply.templates.filter((t) => !seen.has(t.id))],
-        isLoading: false,
-        hasMore: reply.hasMore,
-        page: page + 1,
-      });
-    } catch (error) {
-      if (generation !== this.generation) return;
-      debugLog(`PosterTemplatesNotifier Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
-      this.state = this.state.copyWith({ isLoading: false, error: textOf(error) });
-    }
+    return this.load();
   }
 
   /** Deletes one local draft and reloads. Never throws. */
@@ -205,9 +135,9 @@ export class PosterTemplatesNotifier extends StateNotifier<PosterTemplatesState>
     try {
       await this.drafts().deleteTemplate(id);
       this.onDraftDeleted(id);
-      await this.firstPage();
+      await this.load();
     } catch (error) {
-      debugLog(`DeleteLocalTemplate Error: ${String(error)}\n${(error as Error).stack ?? ''}`);
+      logged('DeleteLocalTemplate')(error);
     }
   }
 }
@@ -321,19 +251,23 @@ class CatalogueValueNotifier<T> extends StateNotifier<_TagsState<T>> {
 }
 
 export class _AllTagsNotifier extends CatalogueValueNotifier<PosterTagModel[]> {
-  constructor(service = new PosterTemplateService(ApiClient.instance)) {
+  constructor(service: Pick<PosterTemplateService, 'getAllTags'>) {
     super((onRefreshed) => service.getAllTags({ onRefreshed }));
   }
 }
 
 export class _FeaturedDataNotifier extends CatalogueValueNotifier<PosterFeaturedData> {
-  constructor(service = new PosterTemplateService(ApiClient.instance)) {
+  constructor(service: Pick<PosterTemplateService, 'getFeaturedTags'>) {
     super((onRefreshed) => service.getFeaturedTags({ onRefreshed }));
   }
 }
 
-export const _allTagsNotifierProvider = stateNotifierProvider(() => new _AllTagsNotifier());
-export const _featuredDataNotifierProvider = stateNotifierProvider(() => new _FeaturedDataNotifier());
+export const _allTagsNotifierProvider = stateNotifierProvider(
+  (get) => new _AllTagsNotifier(get(posterTemplateServiceProvider)),
+);
+export const _featuredDataNotifierProvider = stateNotifierProvider(
+  (get) => new _FeaturedDataNotifier(get(posterTemplateServiceProvider)),
+);
 
 function asyncOf<T>(state: _TagsState<T>, empty: T): AsyncValue<T> {
   if (state.value !== null) return AsyncValue.data(state.value);
@@ -365,7 +299,7 @@ export const posterFeaturedDataProvider: Atom<AsyncValue<PosterFeaturedData>> = 
 export class _PosterLayoutsNotifier extends StateNotifier<AsyncValue<PosterLayoutModel[]>> {
   private generation = 0;
 
-  constructor(private readonly service = new PosterLayoutService(ApiClient.instance)) {
+  constructor(private readonly service: Pick<PosterLayoutService, 'getLayouts'>) {
     super(AsyncValue.loading());
     void this._load();
   }
@@ -389,4 +323,6 @@ export class _PosterLayoutsNotifier extends StateNotifier<AsyncValue<PosterLayou
   }
 }
 
-export const posterLayoutsProvider = stateNotifierProvider(() => new _PosterLayoutsNotifier());
+export const posterLayoutsProvider = stateNotifierProvider(
+  (get) => new _PosterLayoutsNotifier(get(posterLayoutServiceProvider)),
+);

@@ -4,7 +4,7 @@ import {
   isJsonObject,
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
-import { ApiClient } from '@/core/network/api_client.ts';
+import { appStore } from '@/core/utils/state_notifier.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
@@ -19,7 +19,8 @@ import {
   type PosterTemplateModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
 import { UserPosterProjectException } from '@/features/materials/data/services/user_poster_project_service.ts';
-import { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import type { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
+import { posterTemplateServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 import {
   PhotoDecodeException,
   replaceReplaceableImageLayers,
@@ -44,7 +45,7 @@ export type PhotoPickResult = { type: 'single'; path: string } | { type: 'batch'
 /** The template with its document: list entries of the service without one are fetched by id. */
 export async function ensurePosterTemplateDetail(
   template: PosterTemplateModel,
-  service: PosterTemplateService = new PosterTemplateService(ApiClient.instance),
+  service: Pick<PosterTemplateService, 'getTemplateDetail'> = appStore.get(posterTemplateServiceProvider),
 ): Promise<PosterTemplateModel> {
   if (template.canva !== null || template.origin === 'localDraft') return template;
   return service.getTemplateDetail(template.id);

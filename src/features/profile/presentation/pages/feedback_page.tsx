@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Bug, Info, Lightbulb } from 'lucide-react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -8,11 +7,12 @@ import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import {
   feedbackContentError,
-  FeedbackService,
   FeedbackServiceException,
   type FeedbackType,
 } from '@/features/profile/data/services/feedback_service.ts';
 import styles from './feedback_page.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { feedbackServiceProvider } from '@/features/profile/presentation/providers/profile_service_providers.ts';
 
 const TYPES: readonly { type: FeedbackType; label: string; hint: string; icon: typeof Bug }[] = [
   {
@@ -43,7 +43,7 @@ export function FeedbackPage() {
     }
     setSubmitting(true);
     try {
-      await new FeedbackService(ApiClient.instance).submitFeedback({
+      await appStore.get(feedbackServiceProvider).submitFeedback({
         type,
         content: content.trim(),
         contact: contact.trim() || null,

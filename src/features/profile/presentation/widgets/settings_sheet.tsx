@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Check, Eraser, Settings } from 'lucide-react';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import {
-  StorageCleanupService,
-  type StorageCleanupResult,
-  type StorageUsageSnapshot,
-} from '@/core/storage/storage_cleanup.ts';
+import { type StorageCleanupResult, type StorageUsageSnapshot } from '@/core/storage/storage_cleanup.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppThemeMode, themeProvider } from '@/shared/providers/theme_provider.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
@@ -13,6 +9,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { Sheet, ConfirmDialog, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './profile_widgets.module.css';
+import { storageCleanupServiceProvider } from '@/features/profile/presentation/providers/profile_service_providers.ts';
 
 export const PERSONALIZED_RECOMMENDATION_KEY = 'personalized_recommendation_enabled';
 
@@ -75,7 +72,7 @@ function usePending<T>(start: () => Promise<T>): [T | null, (next: Promise<T>) =
 export function SettingsSheet({ overlays, onClose }: { overlays: Overlays; onClose: () => void }) {
   const shown = useShown();
   const [openedMode] = useState(() => appStore.get(themeProvider.notifier).state.themeMode);
-  const [cleanup] = useState(() => new StorageCleanupService(LocalStorage.instance));
+  const cleanup = appStore.get(storageCleanupServiceProvider);
   const [snapshot, followSnapshot] = usePending<StorageUsageSnapshot>(() => cleanup.getUsageSnapshot());
   const [recommend, , setRecommend] = usePending<boolean>(() => _getPersonalizedRecommendationEnabled());
   const [cleaning, setCleaning] = useState(false);

@@ -6,13 +6,9 @@
  */
 import { ChevronDown, ChevronUp, LoaderCircle, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { windowSize } from '@/core/platform/display.ts';
 import type { BackgroundModel } from '@/features/materials/data/models/background_model.ts';
-import {
-  BackgroundService,
-  type BackgroundCatalogue,
-} from '@/features/materials/data/services/background_service.ts';
+import { type BackgroundCatalogue } from '@/features/materials/data/services/background_service.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
@@ -27,6 +23,8 @@ import {
   type BackgroundOrientation,
 } from './background_library_state.ts';
 import styles from './background_library_sheet.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { backgroundServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
 export const MASONRY_GAP = 6;
 /** The grid's own padding (its CSS). */
@@ -78,7 +76,7 @@ export interface BackgroundLibrarySheetProps {
 
 export function BackgroundLibrarySheet({ onSelected, close, catalogue }: BackgroundLibrarySheetProps) {
   const [state] = useState(
-    () => new BackgroundLibraryState(catalogue ?? new BackgroundService(ApiClient.instance)),
+    () => new BackgroundLibraryState(catalogue ?? appStore.get(backgroundServiceProvider)),
   );
   useListenable(state.view);
   useEffect(() => {

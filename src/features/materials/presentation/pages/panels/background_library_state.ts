@@ -5,6 +5,7 @@
  * that was asked for an older filter is dropped.
  */
 import { ValueNotifier } from '@/core/utils/change_notifier.ts';
+import { PagedListNotifier, PagedListState } from '@/shared/providers/paged_list_notifier.ts';
 import type {
   BackgroundCategoryModel,
   BackgroundModel,
@@ -74,16 +75,12 @@ export function cellAspect(item: BackgroundModel): number {
   return item.width >= 1 && item.height >= 1 ? item.width / item.height : 0.5625;
 }
 
-/** What the sheet shows; replaced as a whole on every change. */
+/** What the sheet shows besides the backgrounds; replaced as a whole on every change. */
 export interface BackgroundLibraryView {
   readonly categories: readonly BackgroundCategoryModel[];
   readonly selectedCategoryId: string | null;
   readonly orientation: BackgroundOrientation | null;
   readonly expandedIds: ReadonlySet<string>;
-  readonly items: readonly BackgroundModel[];
-  readonly page: number;
-  readonly hasMore: boolean;
-  readonly loading: boolean;
 }
 
 const FIRST_VIEW: BackgroundLibraryView = {
@@ -91,20 +88,33 @@ const FIRST_VIEW: BackgroundLibraryView = {
   selectedCategoryId: null,
   orientation: null,
   expandedIds: new Set(),
-  items: [],
-  page: 1,
-  hasMore: true,
-  loading: false,
 };
 
+/** What the backgrounds are filtered by. */
+interface BackgroundFilters {
+  readonly categoryId: string | null;
+  readonly orientation: BackgroundOrientation | null;
+}
+
 export class BackgroundLibraryState {
-  /** The sheet's state, apart from the poster's: the sheet listens here. */
+  /** The sheet's state, apart from the poster's: the sheet listens here (the list's changes too). */
   readonly view = new ValueNotifier(FIRST_VIEW);
-  /** Grows with every filter; answers asked for an older one are dropped. */
-  private generation = 0;
+  /** The backgrounds of the chosen category and orientation, page after page. */
+  private readonly list: PagedListNotifier<BackgroundModel, BackgroundFilters>;
   private closed = false;
 
-  constructor(private readonly service: BackgroundCatalogue) {}
+  constructor(private readonly service: BackgroundCatalogue) {
+    this.list = new PagedListNotifier<BackgroundModel, BackgroundFilters>({
+      filters: { categoryId: null, orientation: null },
+      empty: (filters) => new PagedListState({ filters }),
+      fetch: (page, { categoryId, orientation }) =>
+        this.service.getBackgrounds(categoryId, orientation, page),
+    });
+    // A new page of the list is a new view of the sheet.
+    this.list.subscribe(() => {
+      this.view.value = { ...this.view.value };
+    });
+  }
 
   get categories() {
     return this.view.value.categories;
@@ -119,16 +129,16 @@ export class BackgroundLibraryState {
     return this.view.value.expandedIds;
   }
   get items() {
-    return this.view.value.items;
+    return this.list.state.items;
   }
   get page() {
-    return this.view.value.page;
+    return this.list.state.page;
   }
   get hasMore() {
-    return this.view.value.hasMore;
+    return this.list.state.hasMore;
   }
   get loading() {
-    return this.view.value.loading;
+    return this.list.state.isLoading;
   }
 
   /** Opening: the categories beside the first page. */
@@ -139,6 +149,7 @@ export class BackgroundLibraryState {
   /** The sheet is gone: late answers change nothing. */
   close(): void {
     this.closed = true;
+    this.list.dispose();
   }
 
   /** Once the sheet is gone, nothing changes any more. */
@@ -156,30 +167,13 @@ export class BackgroundLibraryState {
     }
   }
 
-  /**
-   * The next page, or page 1 of the current filter with `reset`. Without `reset` it asks only
-   * when no page is loading and more exist; a reset always asks, and the answer of a page still
-   * loading for the old filter is then dropped.
-   */
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (!reset && (this.loading || !this.hasMore)) return;
-    if (reset) this.generation += 1;
-    const generation = this.generation;
-    const page = reset ? 1 : this.page + 1;
-    this.update({ loading: true });
-    try {
-      const result = await this.service.getBackgrounds(this.selectedCategoryId, this.orientation, page);
-      if (this.closed || generation !== this.generation) return;
-      this.update({
-        items: reset ? [...result.items] : [...this.items, ...result.items],
-        page: result.page,
-        hasMore: result.hasMore,
-        loading: false,
-      });
-    } catch {
-      if (this.closed || generation !== this.generation) return;
-      this.update({ loading: false });
-    }
+  /** The next page, or with `reset` page 1 of the current filter (an older filter's answer is then dropped). */
+  _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (!reset) return this.list.loadMore();
+    return this.list.load({
+      filters: { categoryId: this.selectedCategoryId, orientation: this.orientation },
+    });
   }
 
   /** Near the end of the grid: the next page. */

@@ -6,13 +6,14 @@
 import { Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
-import { FontService, type FontModel } from '@/core/image_editor/font_service.ts';
+import { type FontModel } from '@/core/image_editor/font_service.ts';
 import type { TextLayer } from '@/core/image_editor/layer_model.ts';
-import { ApiClient } from '@/core/network/api_client.ts';
 import { browserHaptics } from '@/core/platform/haptics.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import styles from './font_grid.module.css';
+import { appStore } from '@/core/utils/state_notifier.ts';
+import { fontServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
 export interface FontEntry {
   id: string | null;
@@ -144,8 +145,7 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
   const loadRemoteFonts = async () => {
     try {
       const list =
-        (await FontCacheManager.getCachedFontList()) ??
-        (await new FontService(ApiClient.instance).getFonts());
+        (await FontCacheManager.getCachedFontList()) ?? (await appStore.get(fontServiceProvider).getFonts());
       if (!shown.current) return;
       setEntries(entriesFrom(list));
       setLoading(false);

@@ -3,7 +3,7 @@
  * the dash drop-down, and the tool row of a shape or line panel with its sub-panels.
  */
 import { ChevronDown, Copy, Trash2 } from 'lucide-react';
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, type ComponentType, type ReactNode } from 'react';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
@@ -146,28 +146,22 @@ export interface GraphicSubContentProps<K extends string, L extends PosterLayer>
   sub: K;
   controller: PosterController;
   layer: L;
-  /** The content changed something the panel shows: the panel draws again. */
-  onChanged: () => void;
 }
 
 /**
  * The sub-panels of a shape or line panel: `tab` makes the button that switches one, `card`
- * is the open one's content, `refresh` draws the panel again after a change it shows.
+ * is the open one's content.
  */
 export function useGraphicSubPanels<K extends string, L extends PosterLayer>(
   controller: PosterController,
   layer: L,
   Content: ComponentType<GraphicSubContentProps<K, L>>,
 ) {
-  const [, rebuild] = useState(0);
-  const refresh = () => {
-    rebuild((n) => n + 1);
-  };
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
   const [active, toggle, , card] = useSubPanelSwitch<K>(controller, (key) => {
     const { controller: ctl, layer: l } = latest.current;
-    return <Content sub={key} controller={ctl} layer={l} onChanged={refresh} />;
+    return <Content sub={key} controller={ctl} layer={l} />;
   });
   /** A button that opens sub-panel `key`; its icon a node, or an SVG drawn in its own colours. */
   const tab = (key: K, label: string, icon: ReactNode | { svg: string }) => (
@@ -183,7 +177,7 @@ export function useGraphicSubPanels<K extends string, L extends PosterLayer>(
       }}
     />
   );
-  return { refresh, tab, card };
+  return { tab, card };
 }
 
 /** The tool row of a shape or line panel: close and duplicate, the panel's own buttons, delete. */

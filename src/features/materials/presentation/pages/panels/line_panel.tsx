@@ -50,7 +50,7 @@ export const ARROW_STYLES: readonly { style: ArrowStyleChoice; icon: string; lab
 
 export function LinePanel({ controller, layer, onClose, onTune }: LayerPanelProps<LineLayer>) {
   const overlays = usePanelOverlays();
-  const { refresh, tab, card } = useGraphicSubPanels<LineSub, LineLayer>(controller, layer, LineSubContent);
+  const { tab, card } = useGraphicSubPanels<LineSub, LineLayer>(controller, layer, LineSubContent);
 
   const pickColor = () => {
     if (!overlays) return;
@@ -61,7 +61,6 @@ export function LinePanel({ controller, layer, onClose, onTune }: LayerPanelProp
       initialColor: target.strokeColor,
       onChanged: (c) => {
         setLineColor(ctl, target, c);
-        refresh();
       },
       onClose: () => {
         gesture.end();
@@ -81,21 +80,16 @@ export function LinePanel({ controller, layer, onClose, onTune }: LayerPanelProp
   );
 }
 
-function LineSubContent({
-  sub,
-  controller: ctl,
-  layer,
-  onChanged,
-}: GraphicSubContentProps<LineSub, LineLayer>) {
+function LineSubContent({ sub, controller: ctl, layer }: GraphicSubContentProps<LineSub, LineLayer>) {
   switch (sub) {
     case 'stroke':
-      return <_StrokeSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <_StrokeSubPanel layer={layer} controller={ctl} />;
     case 'arrow':
-      return <_ArrowSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <_ArrowSubPanel layer={layer} controller={ctl} />;
     case 'opacity':
       return (
         <div className={styles.subBody}>
-          <LayerOpacitySlider controller={ctl} layer={layer} onChanged={onChanged} />
+          <LayerOpacitySlider controller={ctl} layer={layer} />
         </div>
       );
     case 'order':
@@ -106,11 +100,10 @@ function LineSubContent({
 interface LineSubProps {
   layer: LineLayer;
   controller: PosterController;
-  onChanged: () => void;
 }
 
 /** Width and dash of a line. */
-export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubProps) {
+export function _StrokeSubPanel({ layer, controller: ctl }: LineSubProps) {
   return (
     <div className={styles.subBody}>
       <PanelSlider
@@ -122,14 +115,12 @@ export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubPr
         valueLabel={(v) => `${Math.round(v)}px`}
         onChanged={(v) => {
           setLineStrokeWidth(ctl, layer, v);
-          onChanged();
         }}
       />
       <DashDropdown
         dash={layer.dash}
         onChoose={(dash) => {
           setLineDash(ctl, layer, dash);
-          onChanged();
         }}
       />
     </div>
@@ -137,7 +128,7 @@ export function _StrokeSubPanel({ layer, controller: ctl, onChanged }: LineSubPr
 }
 
 /** The arrow heads of both ends: one row of five styles per end. */
-export function _ArrowSubPanel({ layer, controller: ctl, onChanged }: LineSubProps) {
+export function _ArrowSubPanel({ layer, controller: ctl }: LineSubProps) {
   const row = (end: LineEnd, label: string) => {
     const shown = arrowStyleShown(end === 'start' ? layer.startArrow : layer.endArrow);
     return (
@@ -154,7 +145,6 @@ export function _ArrowSubPanel({ layer, controller: ctl, onChanged }: LineSubPro
               className={on ? `${styles.arrowTile} ${styles.arrowTileOn}` : styles.arrowTile}
               onClick={() => {
                 setLineArrow(ctl, layer, end, style);
-                onChanged();
               }}
             >
               {/* The start's heads point back along the line. */}

@@ -107,15 +107,7 @@ export function _ShapePreviewPainter({ kind }: { kind: string }) {
 }
 
 /** The kind strip: a tap sets the kind (one step; the current kind again records nothing). */
-export function _ShapeSubPanel({
-  layer,
-  controller,
-  onChanged,
-}: {
-  layer: ShapeLayer;
-  controller: PosterController;
-  onChanged: () => void;
-}) {
+export function _ShapeSubPanel({ layer, controller }: { layer: ShapeLayer; controller: PosterController }) {
   return (
     <div className={styles.kindStrip} role="group" aria-label="形状">
       {SHAPE_KINDS.map(({ key, label }) => {
@@ -128,7 +120,6 @@ export function _ShapeSubPanel({
             className={on ? `${styles.kindTile} ${styles.kindTileOn}` : styles.kindTile}
             onClick={() => {
               setShapeType(controller, layer, key);
-              onChanged();
             }}
           >
             <_ShapePreviewPainter kind={key} />

@@ -43,11 +43,7 @@ const FILL_SHEET_GREY = 0xff9e9e9e;
 
 export function ShapePanel({ controller, layer, onClose, onTune }: LayerPanelProps<ShapeLayer>) {
   const overlays = usePanelOverlays();
-  const { refresh, tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(
-    controller,
-    layer,
-    ShapeSubContent,
-  );
+  const { tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(controller, layer, ShapeSubContent);
 
   const _showShapeColorSheet = () => {
     if (!overlays) return;
@@ -63,7 +59,6 @@ export function ShapePanel({ controller, layer, onClose, onTune }: LayerPanelPro
       initialIsNone: isNone,
       onChanged: (c, none) => {
         setShapeSolidFill(ctl, target, c, none);
-        refresh();
       },
       onCancel: () => {
         restoreShapeFill(ctl, target, kept);
@@ -86,12 +81,7 @@ export function ShapePanel({ controller, layer, onClose, onTune }: LayerPanelPro
   );
 }
 
-function ShapeSubContent({
-  sub,
-  controller: ctl,
-  layer,
-  onChanged,
-}: GraphicSubContentProps<ShapeSub, ShapeLayer>) {
+function ShapeSubContent({ sub, controller: ctl, layer }: GraphicSubContentProps<ShapeSub, ShapeLayer>) {
   switch (sub) {
     case 'gradient':
       return (
@@ -100,18 +90,17 @@ function ShapeSubContent({
           controller={ctl}
           onChanged={(fill, part) => {
             setShapeGradientFill(ctl, layer, fill, part);
-            onChanged();
           }}
         />
       );
     case 'border':
-      return <BorderSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <BorderSubPanel layer={layer} controller={ctl} />;
     case 'shape':
-      return <_ShapeSubPanel layer={layer} controller={ctl} onChanged={onChanged} />;
+      return <_ShapeSubPanel layer={layer} controller={ctl} />;
     case 'opacity':
       return (
         <div className={styles.subBody}>
-          <LayerOpacitySlider controller={ctl} layer={layer} onChanged={onChanged} />
+          <LayerOpacitySlider controller={ctl} layer={layer} />
         </div>
       );
     case 'order':
@@ -123,11 +112,9 @@ function ShapeSubContent({
 export function BorderSubPanel({
   layer,
   controller: ctl,
-  onChanged,
 }: {
   layer: ShapeLayer;
   controller: PosterController;
-  onChanged: () => void;
 }) {
   const overlays = usePanelOverlays();
   const [_strokeColor, setStrokeColor] = useState(layer.strokeColor);
@@ -140,7 +127,6 @@ export function BorderSubPanel({
       onChanged: (c) => {
         setStrokeColor(c);
         setShapeStrokeColor(ctl, layer, c);
-        onChanged();
       },
       onClose: () => {
         gesture.end();
@@ -158,7 +144,6 @@ export function BorderSubPanel({
         valueLabel={(v) => `${Math.round(v)}px`}
         onChanged={(v) => {
           setShapeStrokeWidth(ctl, layer, v);
-          onChanged();
         }}
       />
       <div className={styles.fieldRow}>
@@ -175,7 +160,6 @@ export function BorderSubPanel({
         dash={layer.strokeDash}
         onChoose={(dash) => {
           setShapeStrokeDash(ctl, layer, dash);
-          onChanged();
         }}
       />
     </div>
