@@ -75,6 +75,11 @@ export function obj<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(anyMap, v.object(entries));
 }
 
+/** A JSON object made into a model by `read` (a model's own `fromJson`). */
+export function mapped<T>(read: (json: JsonMap) => T) {
+  return v.pipe(anyMap, v.transform(read));
+}
+
 /** A list of `item`; absent or null gives a new empty list. */
 export function list<S extends v.GenericSchema>(item: S) {
   return v.nullish(v.array(item, 'a list'), () => [] as v.InferOutput<S>[]);
@@ -100,3 +105,8 @@ export const optDate = () =>
     ),
     null,
   );
+
+/** An object of `item` under any keys, or null when absent. */
+export function optRecord<S extends v.GenericSchema>(item: S) {
+  return v.nullish(v.record(v.string(), item, 'an object'), null);
+}

@@ -1,7 +1,8 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { isJsonObject, JsonFormatError, type JsonMap } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import { isJsonMap, mapped, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 import { CourseModel } from '@/features/learn/data/models/course_models.ts';
 import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -32,17 +33,14 @@ export interface HotTemplateSource {
   ): Promise<PosterTemplateListResult>;
 }
 
+/** A list of models; anything but a list reads as none, an element that is not an object fails. */
 function itemsOf<T>(list: unknown, read: (json: JsonMap) => T): T[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).map((item) => {
-    if (!isJsonObject(item)) throw new JsonFormatError('a list item is not an object');
-    return read(item);
-  });
+  return readAnswer(v.array(mapped(read), 'a list'), Array.isArray(list) ? list : []);
 }
 
 function listUnder(result: ApiResult, key: string): unknown {
   const data = result.payload;
-  return isJsonObject(data) ? data[key] : undefined;
+  return isJsonMap(data) ? data[key] : undefined;
 }
 
 function failIfRefused(result: ApiResult, fallback: string): void {
