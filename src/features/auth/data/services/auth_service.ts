@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import { anyMap, isJsonMap, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
 
 /** What an SMS code is for; the service takes a code only for the purpose it was sent for. */
@@ -20,9 +20,7 @@ export class AuthException extends Error {
 }
 
 function dataOf(result: ApiResponse): JsonMap {
-  const data = result.data?.data;
-  if (!isJsonMap(data)) throw new TypeError('Answer has no data object');
-  return data;
+  return readAnswer(anyMap, result.data?.data);
 }
 
 /** The client of the account endpoints. */

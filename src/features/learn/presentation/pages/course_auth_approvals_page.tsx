@@ -15,7 +15,7 @@ import {
   type CourseAuthRequest,
   type LessonAuthRequest,
 } from '@/features/learn/data/models/course_auth_models.ts';
-import type { StampedTime } from '@/features/learn/data/models/json_read.ts';
+import type { StampedTime } from '@/features/learn/data/models/stamped_time.ts';
 import { CourseAuthService, LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
 import { AppBar, CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
