@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { AnswerPage } from '@/core/network/answer_page.ts';
 import {
   anyMap,
   bool,
@@ -323,16 +324,9 @@ export class CourseCategory {
 }
 
 /** One page of courses. */
-export class CourseListResult {
-  constructor(
-    readonly courses: readonly CourseModel[],
-    readonly page: number,
-    readonly pageSize: number,
-    readonly total: number,
-  ) {}
-
-  get hasMore(): boolean {
-    return this.page * this.pageSize < this.total;
+export class CourseListResult extends AnswerPage<CourseModel> {
+  get courses(): readonly CourseModel[] {
+    return this.items;
   }
 }
 

@@ -4,6 +4,7 @@
  * missing, fails the whole read.
  */
 import * as v from 'valibot';
+import { AnswerPage } from '@/core/network/answer_page.ts';
 import { num, obj, optNum, optText, readAnswer, reqText, text } from '@/core/network/answer_schema.ts';
 
 /** A JSON number cut toward zero; absent or null gives `fallback`. */
@@ -78,16 +79,9 @@ export class BackgroundCategoryModel {
   }
 }
 
-/** One page; more pages exist while page × pageSize < total. */
-export class BackgroundListResult {
-  constructor(
-    readonly items: readonly BackgroundModel[],
-    readonly total: number,
-    readonly page: number,
-    readonly pageSize: number,
-  ) {}
-
-  get hasMore(): boolean {
-    return this.page * this.pageSize < this.total;
+/** One page of pictures; its total comes before its page number. */
+export class BackgroundListResult extends AnswerPage<BackgroundModel> {
+  constructor(items: readonly BackgroundModel[], total: number, page: number, pageSize: number) {
+    super(items, page, pageSize, total);
   }
 }

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { AnswerPage } from '@/core/network/answer_page.ts';
 import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
 import {
   bool,
@@ -226,17 +227,10 @@ export function canvaEncode(canva: JsonMap): string {
   return out.join('');
 }
 
-/** One page of templates; has-more is page × pageSize < total. */
-export class PosterTemplateListResult {
-  constructor(
-    readonly templates: readonly PosterTemplateModel[],
-    readonly page: number,
-    readonly pageSize: number,
-    readonly total: number,
-  ) {}
-
-  get hasMore(): boolean {
-    return this.page * this.pageSize < this.total;
+/** One page of templates. */
+export class PosterTemplateListResult extends AnswerPage<PosterTemplateModel> {
+  get templates(): readonly PosterTemplateModel[] {
+    return this.items;
   }
 }
 
