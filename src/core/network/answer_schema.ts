@@ -32,13 +32,17 @@ export function readAnswer<S extends v.GenericSchema>(schema: S, value: unknown)
   throw new AnswerFormatError(describe(result.issues[0]));
 }
 
-/** `"key" is not text`, `"key" is required`, `an element of "key" is not an object`. */
+/**
+ * `"key" is not text`, `"key" is required`, `an element of "key" is not an object`; the answer
+ * itself is the envelope's "data".
+ */
 function describe(issue: v.BaseIssue<unknown>): string {
   const path = issue.path ?? [];
   const last = path[path.length - 1];
+  if (last === undefined) return `"data" is not ${issue.message}`;
   const named = [...path].reverse().find((item) => typeof item.key === 'string');
-  const name = named === undefined ? 'the answer' : `"${String(named.key)}"`;
-  const member = last !== undefined && typeof last.key === 'number' ? `an element of ${name}` : name;
+  const name = named === undefined ? '"data"' : `"${String(named.key)}"`;
+  const member = typeof last.key === 'number' ? `an element of ${name}` : name;
   if (issue.input === undefined || issue.input === null) return `${member} is required`;
   return `${member} is not ${issue.message}`;
 }
