@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
 import { anyMap, isJsonMap, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
@@ -8,15 +9,8 @@ import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/
 export type SmsPurpose = 'login' | 'register' | 'change_password' | 'delete_account';
 
 /** A failed account call; its message is shown to the user as it comes. */
-export class AuthException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'AuthException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class AuthException extends ServiceException {
+  override name = 'AuthException';
 }
 
 function dataOf(result: ApiResponse): JsonMap {

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import * as v from 'valibot';
@@ -12,15 +13,8 @@ import {
 import { BannerModel, HomeData, HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
 
 /** The failure of one home call. */
-export class HomeException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HomeException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class HomeException extends ServiceException {
+  override name = 'HomeException';
 }
 
 type RestClient = Pick<ApiClient, 'get'>;

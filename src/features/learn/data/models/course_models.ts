@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import { AnswerPage } from '@/core/network/answer_page.ts';
 import {
   anyMap,
@@ -348,7 +349,7 @@ export class LeaderboardEntry {
 }
 
 /** The error of the learning service; its text form is its message alone. */
-export class CourseException extends Error {
+export class CourseException extends ServiceException {
   override readonly name = 'CourseException';
 
   constructor(
@@ -356,10 +357,6 @@ export class CourseException extends Error {
     message: string,
   ) {
     super(message);
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

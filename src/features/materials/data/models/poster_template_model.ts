@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import { AnswerPage } from '@/core/network/answer_page.ts';
 import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
 import {
@@ -244,15 +245,8 @@ export const PosterTemplateCategory = {
 export type PosterTemplateCategory = (typeof PosterTemplateCategory)[keyof typeof PosterTemplateCategory];
 
 /** A failed catalogue call; its text is the message alone. */
-export class PosterTemplateException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'PosterTemplateException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class PosterTemplateException extends ServiceException {
+  override name = 'PosterTemplateException';
 }
 
 /** The featured block: a banner title and the featured tags. */

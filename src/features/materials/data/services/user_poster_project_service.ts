@@ -1,4 +1,5 @@
 import { apiPath } from '@/core/network/path_segment.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import {
   decodeJsonText,
   encodeJsonText,
@@ -18,15 +19,8 @@ import { UserPosterProjectModel } from '@/features/materials/data/models/user_po
 import { appFilePath } from './poster_image_paths.ts';
 
 /** A failed call of the cloud-works endpoints; its text is the message alone. */
-export class UserPosterProjectException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'UserPosterProjectException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class UserPosterProjectException extends ServiceException {
+  override name = 'UserPosterProjectException';
 }
 
 /** The source an image layer gets while its picture travels as a file part of the same request. */

@@ -1,17 +1,11 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import { mapped, obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
 import { UserInfo } from '@/features/auth/data/models/user_info.ts';
 
 /** A failed profile call; its message is shown to the user as it comes. */
-export class UserServiceException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'UserServiceException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class UserServiceException extends ServiceException {
+  override name = 'UserServiceException';
 }
 
 const UploadJson = obj({ avatar: reqText(), user: mapped((u) => UserInfo.fromJson(u)) });
