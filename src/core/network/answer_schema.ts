@@ -5,7 +5,7 @@
  * `AnswerFormatError`, so a malformed answer never becomes a half-filled model. Whole numbers of
  * an answer read losslessly (`JsonInteger`) count as numbers.
  *
- *   const Page = v.object({ page: int(1), items: list(Item) });
+ *   const Page = obj({ page: int(1), items: list(Item) });
  *   const { page, items } = readAnswer(Page, result.payload);
  */
 import * as v from 'valibot';
