@@ -5,7 +5,7 @@
  * `AnswerFormatError`, so a malformed answer never becomes a half-filled model. Whole numbers of
  * an answer read losslessly (`JsonInteger`) count as numbers.
  *
- *   const Page = v.object({ page: int(1), items: list(Item) });
+ *   const Page = obj({ page: int(1), items: list(Item) });
  *   const { page, items } = readAnswer(Page, result.payload);
  */
 import * as v from 'valibot';
@@ -32,13 +32,17 @@ export function readAnswer<S extends v.GenericSchema>(schema: S, value: unknown)
   throw new AnswerFormatError(describe(result.issues[0]));
 }
 
-/** `"key" is not text`, `"key" is required`, `an element of "key" is not an object`. */
+/**
+ * `"key" is not text`, `"key" is required`, `an element of "key" is not an object`; the answer
+ * itself is the envelope's "data".
+ */
 function describe(issue: v.BaseIssue<unknown>): string {
   const path = issue.path ?? [];
   const last = path[path.length - 1];
+  if (last === undefined) return `"data" is not ${issue.message}`;
   const named = [...path].reverse().find((item) => typeof item.key === 'string');
-  const name = named === undefined ? 'the answer' : `"${String(named.key)}"`;
-  const member = last !== undefined && typeof last.key === 'number' ? `an element of ${name}` : name;
+  const name = named === undefined ? '"data"' : `"${String(named.key)}"`;
+  const member = typeof last.key === 'number' ? `an element of ${name}` : name;
   if (issue.input === undefined || issue.input === null) return `${member} is required`;
   return `${member} is not ${issue.message}`;
 }
@@ -75,6 +79,11 @@ export function obj<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(anyMap, v.object(entries));
 }
 
+/** A JSON object made into a model by `read` (a model's own `fromJson`). */
+export function mapped<T>(read: (json: JsonMap) => T) {
+  return v.pipe(anyMap, v.transform(read));
+}
+
 /** A list of `item`; absent or null gives a new empty list. */
 export function list<S extends v.GenericSchema>(item: S) {
   return v.nullish(v.array(item, 'a list'), () => [] as v.InferOutput<S>[]);
@@ -100,3 +109,8 @@ export const optDate = () =>
     ),
     null,
   );
+
+/** An object of `item` under any keys, or null when absent. */
+export function optRecord<S extends v.GenericSchema>(item: S) {
+  return v.nullish(v.record(v.string(), item, 'an object'), null);
+}

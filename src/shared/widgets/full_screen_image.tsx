@@ -1,5 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Download, ImageOff, Loader2, RotateCcw, X } from 'lucide-react';
 import { resolvePictureSource } from '@/core/image_editor/picture_loader.ts';
@@ -106,15 +106,14 @@ function useImageSrc(address: string): { src: string | null; refused: boolean } 
   const filePath = source?.kind === 'file' ? source.path : null;
   useEffect(() => {
     if (filePath === null) return;
-    let url: string | null = null;
+    const urls = new ObjectUrls();
     let live = true;
     void platform()
       .fileStore.readBytes(filePath)
       .then(
         (bytes) => {
           if (!live) return;
-          url = bytes ? browserPreviewUrls.create(new Blob([bytes.slice()])) : null;
-          setFileSrc({ address, src: url });
+          setFileSrc({ address, src: bytes ? urls.make(bytes) : null });
         },
         () => {
           if (live) setFileSrc({ address, src: null });
@@ -122,7 +121,7 @@ function useImageSrc(address: string): { src: string | null; refused: boolean } 
       );
     return () => {
       live = false;
-      if (url !== null) browserPreviewUrls.revoke(url);
+      urls.release();
     };
   }, [address, filePath]);
   if (!source) return { src: null, refused: true };

@@ -10,7 +10,8 @@ import {
 } from '@/core/platform/native_channel.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import * as v from 'valibot';
+import { isJsonMap, obj, readAnswer, reqText, type JsonMap } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 
@@ -105,6 +106,26 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A member read by `pick`, which makes anything of another type (or absent) its default. */
+const kept = <T>(pick: (value: unknown) => T) =>
+  v.optional(v.pipe(v.unknown(), v.transform(pick)), () => pick(undefined));
+
+const VersionJson = obj({
+  version: reqText(),
+  buildNumber: v.pipe(v.number('a number'), v.transform(Math.trunc)),
+  url: reqText(),
+  fileSize: kept((x) => (typeof x === 'number' ? Math.trunc(x) : null)),
+  releaseNote: kept((x) => (typeof x === 'string' ? x : null)),
+  isForceUpdate: kept((x) => x === true),
+  checksum: kept((x) => (typeof x === 'string' ? x : '')),
+});
+
+const UpdateCheckJson = obj({
+  hasUpdate: v.boolean('a bool'),
+  isForceRequired: kept((x) => x === true),
+  update: kept((x) => (isJsonMap(x) ? AppVersionModel.fromJson(x) : null)),
+});
+
 export class AppVersionModel {
   constructor(
     readonly version: string,
@@ -116,19 +137,16 @@ export class AppVersionModel {
     readonly checksum: string,
   ) {}
 
-  static fromJson(json: JsonMap): AppVersionModel {
-    const { version, buildNumber, url } = json;
-    if (typeof version !== 'string' || typeof buildNumber !== 'number' || typeof url !== 'string') {
-      throw new TypeError('Invalid update record');
-    }
+  static fromJson(json: unknown): AppVersionModel {
+    const m = readAnswer(VersionJson, json);
     return new AppVersionModel(
-      version,
-      Math.trunc(buildNumber),
-      url,
-      typeof json.fileSize === 'number' ? Math.trunc(json.fileSize) : null,
-      typeof json.releaseNote === 'string' ? json.releaseNote : null,
-      json.isForceUpdate === true,
-      typeof json.checksum === 'string' ? json.checksum : '',
+      m.version,
+      m.buildNumber,
+      m.url,
+      m.fileSize,
+      m.releaseNote,
+      m.isForceUpdate,
+      m.checksum,
     );
   }
 
@@ -153,13 +171,9 @@ export class AppUpdateInfo {
 
   static readonly noUpdate = new AppUpdateInfo(false, false, null);
 
-  static fromJson(json: JsonMap): AppUpdateInfo {
-    if (typeof json.hasUpdate !== 'boolean') throw new TypeError('Invalid update check');
-    return new AppUpdateInfo(
-      json.hasUpdate,
-      json.isForceRequired === true,
-      isJsonMap(json.update) ? AppVersionModel.fromJson(json.update) : null,
-    );
+  static fromJson(json: unknown): AppUpdateInfo {
+    const c = readAnswer(UpdateCheckJson, json);
+    return new AppUpdateInfo(c.hasUpdate, c.isForceRequired, c.update);
   }
 }
 

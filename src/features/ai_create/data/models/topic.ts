@@ -1,5 +1,6 @@
 import { TopicType } from './content_type.ts';
-import { isJsonObject, optionalInt, optionalText, type JsonMap } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import { int, mapped, obj, optText, readAnswer, text, type JsonMap } from '@/core/network/answer_schema.ts';
 
 function tagText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -18,6 +19,17 @@ function parseTags(value: unknown): string[] {
     .filter((item) => item !== '');
 }
 
+const TopicJson = obj({
+  id: text(),
+  brandId: optText(),
+  topicType: text('TOPIC'),
+  contentType: text('MOMENTS'),
+  title: text(),
+  content: optText(),
+  tags: v.optional(v.pipe(v.unknown(), v.transform(parseTags)), () => []),
+  useCount: int(),
+});
+
 /** A topic suggestion or hot content. */
 export class Topic {
   constructor(
@@ -32,26 +44,23 @@ export class Topic {
   ) {}
 
   /** Fails with a `TypeError` when a key holds a value of another type. */
-  static fromJson(map: JsonMap): Topic {
+  static fromJson(map: unknown): Topic {
+    const t = readAnswer(TopicJson, map);
     return new Topic(
-      optionalText(map, 'id') ?? '',
-      optionalText(map, 'brandId'),
-      TopicType.fromValue(optionalText(map, 'topicType') ?? 'TOPIC'),
-      optionalText(map, 'contentType') ?? 'MOMENTS',
-      optionalText(map, 'title') ?? '',
-      optionalText(map, 'content'),
-      parseTags(map.tags),
-      optionalInt(map, 'useCount') ?? 0,
+      t.id,
+      t.brandId ?? undefined,
+      TopicType.fromValue(t.topicType),
+      t.contentType,
+      t.title,
+      t.content ?? undefined,
+      t.tags,
+      t.useCount,
     );
   }
 
   /** A JSON array of topic objects; fails with a `TypeError` on anything else. */
   static listFromJson(list: unknown): Topic[] {
-    if (!Array.isArray(list)) throw new TypeError('topics are not a list');
-    return list.map((item: unknown) => {
-      if (!isJsonObject(item)) throw new TypeError('topic is not an object');
-      return Topic.fromJson(item);
-    });
+    return readAnswer(topicList, list);
   }
 
   toJson(): JsonMap {
@@ -67,3 +76,8 @@ export class Topic {
     };
   }
 }
+
+const topicList = v.array(
+  mapped((t) => Topic.fromJson(t)),
+  'a list',
+);

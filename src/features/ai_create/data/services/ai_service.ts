@@ -2,11 +2,10 @@ import { ApiClient } from '@/core/network/api_client.ts';
 import { apiPath } from '@/core/network/path_segment.ts';
 import { appConfig } from '@/core/config.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
-import { optionalText } from '@/core/utils/json_reader.ts';
 import { chatEvent, ChatEventReader, type ChatStreamEvent } from './chat_event_reader.ts';
 import { readLines } from './line_reader.ts';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
@@ -41,20 +40,21 @@ export function describeDataUri(uri: string): string {
   return `${head.replace(/^data:/, '').replace(/;base64$/, '')} ${bytes} bytes`;
 }
 
-function parseDate(value: unknown): Date | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError('date is not a text');
-  const ms = Date.parse(value);
+/** A date-time text; null or text that does not parse gives undefined. */
+function parseDate(value: string | null): Date | undefined {
+  const ms = value === null ? NaN : Date.parse(value);
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
+const SessionJson = obj({ id: text(), title: text('新对话'), createdAt: optText(), updatedAt: optText() });
+
 function _parseSession(value: unknown): ChatSession {
-  if (!isJsonMap(value)) throw new TypeError('session is not an object');
+  const s = readAnswer(SessionJson, value);
   return {
-    id: optionalText(value, 'id') ?? '',
-    title: optionalText(value, 'title') ?? '新对话',
-    createdAt: parseDate(value.createdAt) ?? new Date(),
-    updatedAt: parseDate(value.updatedAt),
+    id: s.id,
+    title: s.title,
+    createdAt: parseDate(s.createdAt) ?? new Date(),
+    updatedAt: parseDate(s.updatedAt),
   };
 }
 

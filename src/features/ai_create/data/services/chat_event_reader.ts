@@ -1,6 +1,7 @@
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { isJsonObject, optionalInt, optionalObject, optionalText } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import { anyMap, obj, optInt, optObj, optText, readAnswer } from '@/core/network/answer_schema.ts';
 
 /** One report of a streaming answer. Flags are always set; every other field only when it applies. */
 export interface ChatStreamEvent {
@@ -26,11 +27,32 @@ export type ChatEventPart = Partial<ChatStreamEvent>;
 export const PARSE_ERROR_TEXT = '数据解析错误(1001)';
 
 /** Drops the keys whose value is absent, so a report names only what it carries. */
-function present(part: Record<string, string | number | undefined>): ChatEventPart {
+function present(part: Record<string, string | number | null | undefined>): ChatEventPart {
   const out: Record<string, string | number> = {};
-  for (const [key, value] of Object.entries(part)) if (value !== undefined) out[key] = value;
+  for (const [key, value] of Object.entries(part))
+    if (value !== undefined && value !== null) out[key] = value;
   return out;
 }
+
+/** What each type of event carries; a member of another type fails the line. */
+const Events = {
+  any: obj({ type: optText() }),
+  content: obj({ delta: optText() }),
+  thinking: obj({ content: optText() }),
+  toolCallStart: obj({ toolName: optText(), toolCallId: optText() }),
+  toolCallDelta: obj({ toolCallId: optText(), argsDelta: optText() }),
+  toolCallEnd: obj({ toolCallId: optText(), toolName: optText(), args: v.optional(v.unknown()) }),
+  toolResult: obj({ toolCallId: optText(), toolName: optText(), result: v.optional(v.unknown()) }),
+  final: obj({
+    data: optObj(
+      obj({
+        message: optText(),
+        metadata: optObj(obj({ sessionId: optText(), messageId: optInt() })),
+      }),
+    ),
+  }),
+  error: obj({ data: optObj(obj({ message: optText() })) }),
+};
 
 export function chatEvent(part: ChatEventPart): ChatStreamEvent {
   return { isContentFinal: false, isThinking: false, isToolCallEnd: false, ...part };
@@ -77,66 +99,56 @@ export class ChatEventReader {
   }
 
   private _handleEvent(payload: string): ChatStreamEvent | null {
-    const event: unknown = JSON.parse(payload);
-    if (!isJsonObject(event)) throw new TypeError('event is not an object');
-    const type = optionalText(event, 'type');
+    const event = readAnswer(anyMap, JSON.parse(payload));
+    const { type } = readAnswer(Events.any, event);
     switch (type) {
       case 'content': {
-        this._answer += optionalText(event, 'delta') ?? '';
+        this._answer += readAnswer(Events.content, event).delta ?? '';
         return chatEvent({ contentDelta: this._answer });
       }
       case 'thinking':
-        return chatEvent({ ...present({ contentDelta: optionalText(event, 'content') }), isThinking: true });
+        return chatEvent({
+          ...present({ contentDelta: readAnswer(Events.thinking, event).content }),
+          isThinking: true,
+        });
       case 'tool_call_start':
-        return chatEvent(
-          present({
-            toolName: optionalText(event, 'toolName'),
-            toolCallId: optionalText(event, 'toolCallId'),
-          }),
-        );
-      case 'tool_call_delta':
-        return chatEvent(
-          present({
-            toolCallId: optionalText(event, 'toolCallId'),
-            toolArgsDelta: optionalText(event, 'argsDelta'),
-          }),
-        );
+        return chatEvent(present(readAnswer(Events.toolCallStart, event)));
+      case 'tool_call_delta': {
+        const e = readAnswer(Events.toolCallDelta, event);
+        return chatEvent(present({ toolCallId: e.toolCallId, toolArgsDelta: e.argsDelta }));
+      }
       case 'tool_call_end': {
-        const args = event.args;
+        const e = readAnswer(Events.toolCallEnd, event);
         return chatEvent({
           ...present({
-            toolCallId: optionalText(event, 'toolCallId'),
-            toolArgsDelta: args === undefined || args === null ? undefined : JSON.stringify(args),
+            toolCallId: e.toolCallId,
+            toolArgsDelta: e.args === undefined || e.args === null ? undefined : JSON.stringify(e.args),
           }),
-          toolName: optionalText(event, 'toolName') ?? '',
+          toolName: e.toolName ?? '',
           isToolCallEnd: true,
         });
       }
       case 'tool_result': {
-        const result = event.result;
+        const e = readAnswer(Events.toolResult, event);
         return chatEvent({
-          ...present({ toolCallId: optionalText(event, 'toolCallId') }),
-          toolResult: typeof result === 'string' ? result : JSON.stringify(result ?? null),
-          toolName: optionalText(event, 'toolName') ?? '',
+          ...present({ toolCallId: e.toolCallId }),
+          toolResult: typeof e.result === 'string' ? e.result : JSON.stringify(e.result ?? null),
+          toolName: e.toolName ?? '',
         });
       }
       case 'final': {
-        const data = optionalObject(event, 'data') ?? {};
-        const metadata = optionalObject(data, 'metadata') ?? {};
+        const data = readAnswer(Events.final, event).data;
         const report = chatEvent({
-          ...present({
-            sessionId: optionalText(metadata, 'sessionId'),
-            messageId: optionalInt(metadata, 'messageId'),
-          }),
-          finalMessage: optionalText(data, 'message') ?? this._answer,
+          ...present({ sessionId: data?.metadata?.sessionId, messageId: data?.metadata?.messageId }),
+          finalMessage: data?.message ?? this._answer,
           isContentFinal: true,
         });
         this._finalHandled = true;
         return report;
       }
       case 'error': {
-        const data = optionalObject(event, 'data') ?? {};
-        throw new ErrorEventFailure(optionalText(data, 'message') ?? '未知错误');
+        const data = readAnswer(Events.error, event).data;
+        throw new ErrorEventFailure(data?.message ?? '未知错误');
       }
       default:
         debugLog(`[AI Service] Unknown event type: ${textOf(type)}`);

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import { ApiException } from '@/core/network/api_exception.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import * as v from 'valibot';
+import { isJsonMap, obj, readAnswer } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { Topic } from '@/features/ai_create/data/models/topic.ts';
@@ -53,9 +54,7 @@ export class TopicService {
         result.errorMessage ?? '选题生成失败，请稍后重试',
       );
     }
-    const data = result.payload;
-    if (data === undefined || data === null) return [];
-    if (!isJsonMap(data)) throw new TypeError('data is not an object');
+    const data = readAnswer(v.nullish(obj({ topics: v.nullish(v.unknown()) }), {}), result.payload);
     return data.topics === undefined || data.topics === null ? [] : Topic.listFromJson(data.topics);
   }
 }

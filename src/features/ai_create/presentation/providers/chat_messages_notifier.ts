@@ -2,13 +2,17 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { StateNotifier } from '@/core/utils/state_notifier.ts';
 import { ChatMessage, ToolCallStatus } from '@/features/ai_create/data/models/chat_message.ts';
+import * as v from 'valibot';
 import {
-  isJsonObject,
-  optionalInt,
-  optionalList,
-  optionalText,
+  isJsonMap,
+  list,
+  obj,
+  optInt,
+  optList,
+  optText,
+  readAnswer,
   type JsonMap,
-} from '@/core/utils/json_reader.ts';
+} from '@/core/network/answer_schema.ts';
 import { UNKNOWN_ERROR_TEXT, type AIService } from '@/features/ai_create/data/services/ai_service.ts';
 import { type ChatStreamEvent } from '../../data/services/chat_event_reader.ts';
 
@@ -24,15 +28,28 @@ export interface ChatMessagesDeps {
   clock?: () => number;
 }
 
+const WrappedContentJson = obj({ content: optText(), tool_calls: optList(v.unknown()) });
+
+const ContextJson = obj({
+  messages: list(
+    obj({
+      role: optText(),
+      content: optText(),
+      id: optInt(),
+      rating: optInt(),
+      createdAt: v.optional(v.unknown()),
+    }),
+  ),
+});
+
 /** The text of a stored message and its tool calls; the text may be a JSON object that wraps both. */
 function unwrapContent(stored: string): { text: string; toolCalls: number } {
   if (stored === '') return { text: '', toolCalls: 0 };
   try {
     const inner: unknown = JSON.parse(stored);
-    if (isJsonObject(inner)) {
-      const text = optionalText(inner, 'content') ?? '';
-      const calls = optionalList(inner, 'tool_calls');
-      return { text, toolCalls: calls?.length ?? 0 };
+    if (isJsonMap(inner)) {
+      const wrapped = readAnswer(WrappedContentJson, inner);
+      return { text: wrapped.content ?? '', toolCalls: wrapped.tool_calls?.length ?? 0 };
     }
   } catch {
     // Plain text.
@@ -55,20 +72,18 @@ function contextTime(value: unknown, now: number): Date {
  * `TypeError` when the context does not have the expected shape.
  */
 export function messagesFromContext(context: JsonMap, now: number = Date.now()): ChatMessage[] {
-  const list = optionalList(context, 'messages') ?? [];
   const out: ChatMessage[] = [];
-  for (const item of list) {
-    if (!isJsonObject(item)) throw new TypeError('message is not an object');
-    const role = (optionalText(item, 'role') ?? 'USER').toUpperCase();
+  for (const item of readAnswer(ContextJson, context).messages) {
+    const role = (item.role ?? 'USER').toUpperCase();
     if (role === 'TOOL') continue;
-    const { text, toolCalls } = unwrapContent(optionalText(item, 'content') ?? '');
+    const { text, toolCalls } = unwrapContent(item.content ?? '');
     if (role === 'ASSISTANT' && toolCalls > 0 && text === '') continue;
-    const id = optionalInt(item, 'id');
+    const id = item.id ?? undefined;
     out.push(
       new ChatMessage({
         id: id === undefined ? '' : String(id),
         messageId: id,
-        rating: optionalInt(item, 'rating'),
+        rating: item.rating ?? undefined,
         content: text,
         isUser: role === 'USER',
         createdAt: contextTime(item.createdAt, now),

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import * as v from 'valibot';
+import { isJsonMap, obj, readAnswer } from '@/core/network/answer_schema.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
@@ -39,26 +40,28 @@ export function _parseDateTime(value: unknown): Date {
   return new Date();
 }
 
+/** A member read leniently by `read`, which also gives the value of an absent one. */
+const lenient = <T>(read: (value: unknown) => T) =>
+  v.optional(v.pipe(v.unknown(), v.transform(read)), () => read(undefined));
+
+const textOr = (fallback: string) => (x: unknown) => (x === undefined || x === null ? fallback : textOf(x));
+
 /** One cached session, read leniently; an element may itself be JSON text. */
-export function _parseSessionFromJson(element: unknown): ChatSession {
-  const value: unknown = typeof element === 'string' ? JSON.parse(element) : element;
-  if (!isJsonMap(value)) throw new TypeError('cached session is not an object');
-  const id = value.id === undefined || value.id === null ? '' : textOf(value.id);
-  const title = value.title === undefined || value.title === null ? UNTITLED_SESSION : textOf(value.title);
-  return {
-    id,
-    title,
-    createdAt: _parseDateTime(value.createdAt),
-    updatedAt: _parseDateTime(value.updatedAt),
-  };
-}
+const CachedSession = v.pipe(
+  v.unknown(),
+  v.transform((element) => (typeof element === 'string' ? (JSON.parse(element) as unknown) : element)),
+  obj({
+    id: lenient(textOr('')),
+    title: lenient(textOr(UNTITLED_SESSION)),
+    createdAt: lenient(_parseDateTime),
+    updatedAt: lenient(_parseDateTime),
+  }),
+);
 
 /** The device's copy; none when there is no text. Fails when the text does not decode. */
 function decodeCache(text: string | null): ChatSession[] {
   if (text === null || text === '') return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new TypeError('cached sessions are not a list');
-  return list.map(_parseSessionFromJson);
+  return readAnswer(v.array(CachedSession, 'a list'), JSON.parse(text));
 }
 
 function sessionToJson(session: ChatSession): Record<string, unknown> {

@@ -68,7 +68,7 @@ export class UserInfo {
     readonly createdAt: Date | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): UserInfo {
+  static fromJson(json: unknown): UserInfo {
     const j = readAnswer(UserJson, json);
     const date = j.createdAt === null ? null : new Date(j.createdAt);
     return new UserInfo(
@@ -183,14 +183,14 @@ export class LoginResponse {
     readonly user: UserInfo,
   ) {}
 
-  static fromJson(json: JsonMap): LoginResponse {
+  static fromJson(json: unknown): LoginResponse {
     const j = readAnswer(LoginJson, json);
     return new LoginResponse(j.token ?? '', j.refreshToken ?? '', UserInfo.fromJson(j.user ?? {}));
   }
 }
 
 export class SendCodeResponse {
-  static fromJson(envelope: JsonMap): SendCodeResponse {
+  static fromJson(envelope: unknown): SendCodeResponse {
     readAnswer(SendCodeJson, envelope);
     return new SendCodeResponse();
   }

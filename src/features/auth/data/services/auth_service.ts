@@ -1,28 +1,20 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import { anyMap, isJsonMap, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
 
 /** What an SMS code is for; the service takes a code only for the purpose it was sent for. */
 export type SmsPurpose = 'login' | 'register' | 'change_password' | 'delete_account';
 
 /** A failed account call; its message is shown to the user as it comes. */
-export class AuthException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'AuthException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class AuthException extends ServiceException {
+  override name = 'AuthException';
 }
 
 function dataOf(result: ApiResponse): JsonMap {
-  const data = result.data?.data;
-  if (!isJsonMap(data)) throw new TypeError('Answer has no data object');
-  return data;
+  return readAnswer(anyMap, result.data?.data);
 }
 
 /** The client of the account endpoints. */

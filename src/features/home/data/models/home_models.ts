@@ -1,12 +1,15 @@
-import { JsonFormatError, optionalText, textField, type JsonMap } from '@/core/utils/json_reader.ts';
+import { obj, optText, readAnswer, reqText, text } from '@/core/network/answer_schema.ts';
 import type { CourseModel } from '@/features/learn/learn_shared.ts';
 import type { MaterialModel, PosterTemplateModel } from '@/features/materials/materials_shared.ts';
 
-function required(json: JsonMap, key: string): string {
-  const value = optionalText(json, key);
-  if (value === undefined) throw new JsonFormatError(`"${key}" is missing`);
-  return value;
-}
+const BannerJson = obj({
+  id: reqText(),
+  link: optText(),
+  linkType: optText(),
+  position: optText(),
+  title: text(),
+  image: reqText(),
+});
 
 /** One home banner; its id, link, link type and position are checked for their type and dropped. */
 export class BannerModel {
@@ -15,10 +18,9 @@ export class BannerModel {
     readonly image: string,
   ) {}
 
-  static fromJson(json: JsonMap): BannerModel {
-    required(json, 'id');
-    for (const key of ['link', 'linkType', 'position']) optionalText(json, key);
-    return new BannerModel(textField(json, 'title', ''), required(json, 'image'));
+  static fromJson(json: unknown): BannerModel {
+    const b = readAnswer(BannerJson, json);
+    return new BannerModel(b.title, b.image);
   }
 }
 

@@ -1,7 +1,9 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { isJsonObject, JsonFormatError, type JsonMap } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import { isJsonMap, mapped, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 import { CourseModel } from '@/features/learn/learn_shared.ts';
 import {
   MaterialModel,
@@ -11,15 +13,8 @@ import {
 import { BannerModel, HomeData, HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
 
 /** The failure of one home call. */
-export class HomeException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HomeException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class HomeException extends ServiceException {
+  override name = 'HomeException';
 }
 
 type RestClient = Pick<ApiClient, 'get'>;
@@ -32,17 +27,14 @@ export interface HotTemplateSource {
   ): Promise<PosterTemplateListResult>;
 }
 
+/** A list of models; anything but a list reads as none, an element that is not an object fails. */
 function itemsOf<T>(list: unknown, read: (json: JsonMap) => T): T[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).map((item) => {
-    if (!isJsonObject(item)) throw new JsonFormatError('a list item is not an object');
-    return read(item);
-  });
+  return readAnswer(v.array(mapped(read), 'a list'), Array.isArray(list) ? list : []);
 }
 
 function listUnder(result: ApiResult, key: string): unknown {
   const data = result.payload;
-  return isJsonObject(data) ? data[key] : undefined;
+  return isJsonMap(data) ? data[key] : undefined;
 }
 
 function failIfRefused(result: ApiResult, fallback: string): void {

@@ -1,12 +1,14 @@
+import * as v from 'valibot';
 import {
-  isObject,
-  JsonFieldError,
-  type JsonObject,
+  list,
+  mapped,
+  obj,
   optText,
-  parseTime,
+  readAnswer,
   reqText,
-  type StampedTime,
-} from './json_read.ts';
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
+import { parseTime, type StampedTime } from './stamped_time.ts';
 
 /** The access state of a course or a lesson for the signed-in user. */
 export const AuthStatus = {
@@ -37,15 +39,17 @@ export function authStatusOf(access: string | null): AuthStatus {
   );
 }
 
+const CheckJson = obj({ access: optText(), authId: optText(), message: optText() });
+
 export class AuthCheckResult {
   constructor(
     readonly status: AuthStatus,
     readonly message: string | null = null,
   ) {}
 
-  static fromJson(json: JsonObject): AuthCheckResult {
-    optText(json, 'authId');
-    return new AuthCheckResult(authStatusOf(optText(json, 'access')), optText(json, 'message'));
+  static fromJson(json: unknown): AuthCheckResult {
+    const c = readAnswer(CheckJson, json);
+    return new AuthCheckResult(authStatusOf(c.access), c.message);
   }
 }
 
@@ -56,28 +60,27 @@ export class LessonAuthCheckResult {
     readonly message: string | null = null,
   ) {}
 
-  static fromJson(json: JsonObject): LessonAuthCheckResult {
-    return new LessonAuthCheckResult(
-      authStatusOf(optText(json, 'access')),
-      optText(json, 'authId'),
-      optText(json, 'message'),
-    );
+  static fromJson(json: unknown): LessonAuthCheckResult {
+    const c = readAnswer(CheckJson, json);
+    return new LessonAuthCheckResult(authStatusOf(c.access), c.authId, c.message);
   }
 }
 
 export const AuthRequestStatus = { pending: 'PENDING', approved: 'APPROVED', rejected: 'REJECTED' } as const;
 export type AuthRequestStatus = (typeof AuthRequestStatus)[keyof typeof AuthRequestStatus];
 
-function reqTime(json: JsonObject, key: string): StampedTime {
-  const t = parseTime(reqText(json, key));
-  if (!t) throw new JsonFieldError(`"${key}" is not a time`);
-  return t;
-}
+/** A time that must be there; a text that is not one fails. */
+const reqTime = v.pipe(
+  reqText(),
+  v.check((t) => parseTime(t) !== null, 'a time'),
+  v.transform((t): StampedTime => parseTime(t)!),
+);
 
-function optTime(json: JsonObject, key: string): StampedTime | null {
-  const v = optText(json, key);
-  return v === null ? null : parseTime(v);
-}
+/** A time, or null when absent or not one. */
+const optTime = v.pipe(
+  optText(),
+  v.transform((t) => (t === null ? null : parseTime(t))),
+);
 
 /** The fields both kinds of request share. */
 interface RequestBase {
@@ -96,23 +99,23 @@ interface RequestBase {
   readonly createdAt: StampedTime;
 }
 
-function readBase(json: JsonObject): RequestBase {
-  return {
-    id: reqText(json, 'id'),
-    courseId: reqText(json, 'courseId'),
-    courseTitle: reqText(json, 'courseTitle'),
-    courseCover: optText(json, 'courseCover'),
-    userId: reqText(json, 'userId'),
-    userNickname: optText(json, 'userNickname'),
-    userPhone: optText(json, 'userPhone'),
-    status: reqText(json, 'status'),
-    reason: optText(json, 'reason'),
-    approveReason: optText(json, 'approveReason'),
-    rejectReason: optText(json, 'rejectReason'),
-    expiresAt: optTime(json, 'expiresAt'),
-    createdAt: reqTime(json, 'createdAt'),
-  };
-}
+const BaseJson = obj({
+  id: reqText(),
+  courseId: reqText(),
+  courseTitle: reqText(),
+  courseCover: optText(),
+  userId: reqText(),
+  userNickname: optText(),
+  userPhone: optText(),
+  status: reqText(),
+  reason: optText(),
+  approveReason: optText(),
+  rejectReason: optText(),
+  expiresAt: optTime,
+  createdAt: reqTime,
+});
+
+const LessonPartJson = obj({ lessonId: reqText(), lessonTitle: reqText(), lessonCover: optText() });
 
 /** One course access request as an approver sees it. */
 export class CourseAuthRequest {
@@ -120,8 +123,8 @@ export class CourseAuthRequest {
 
   private constructor(readonly base: RequestBase) {}
 
-  static fromJson(json: JsonObject): CourseAuthRequest {
-    return new CourseAuthRequest(readBase(json));
+  static fromJson(json: unknown): CourseAuthRequest {
+    return new CourseAuthRequest(readAnswer(BaseJson, json));
   }
 }
 
@@ -136,23 +139,13 @@ export class LessonAuthRequest {
     readonly lessonCover: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): LessonAuthRequest {
-    return new LessonAuthRequest(
-      readBase(json),
-      reqText(json, 'lessonId'),
-      reqText(json, 'lessonTitle'),
-      optText(json, 'lessonCover'),
-    );
+  static fromJson(json: unknown): LessonAuthRequest {
+    const base = readAnswer(BaseJson, json);
+    const lesson = readAnswer(LessonPartJson, json);
+    return new LessonAuthRequest(base, lesson.lessonId, lesson.lessonTitle, lesson.lessonCover);
   }
 }
 
-export function requestList<T>(data: unknown, read: (o: JsonObject) => T): T[] {
-  if (!isObject(data)) throw new JsonFieldError('"data" is not an object');
-  const requests = data.requests;
-  if (requests === undefined || requests === null) return [];
-  if (!Array.isArray(requests)) throw new JsonFieldError('"requests" is not a list');
-  return requests.map((r: unknown) => {
-    if (!isObject(r)) throw new JsonFieldError('a request is not an object');
-    return read(r);
-  });
+export function requestList<T>(data: unknown, read: (o: JsonMap) => T): T[] {
+  return readAnswer(obj({ requests: list(mapped(read)) }), data).requests;
 }

@@ -1,19 +1,98 @@
+import * as v from 'valibot';
+import { ServiceException } from '@/core/network/service_exception.ts';
+import { AnswerPage } from '@/core/network/answer_page.ts';
 import {
+  anyMap,
   bool,
   int,
-  isObject,
-  JsonFieldError,
-  type JsonObject,
-  objectList,
+  list,
+  mapped,
+  obj,
   optInt,
-  optNumber,
-  optObject,
+  optNum,
+  optObj,
   optText,
+  readAnswer,
   reqInt,
   reqText,
   text,
-  textList,
-} from './json_read.ts';
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
+
+/** Each element in its text form: a number becomes its decimal text. */
+const textList = list(
+  v.pipe(
+    v.unknown(),
+    v.transform((item) => (typeof item === 'string' ? item : JSON.stringify(item))),
+  ),
+);
+
+const ProgressSummaryJson = obj({
+  completedLessons: int(),
+  progressPercent: int(),
+  lastLessonId: optText(),
+  lastPosition: int(),
+  lastLessonTitle: optText(),
+});
+
+const CourseJson = obj({
+  id: reqText(),
+  title: reqText(),
+  description: optText(),
+  cover: optText(),
+  status: text('DRAFT'),
+  requiresAuth: bool(),
+  learnCount: int(),
+  rating: optNum(),
+  courseTags: textList,
+  lessonsCount: int(),
+  myProgress: v.nullish(ProgressSummaryJson, {}),
+});
+
+const ProgressJson = obj({
+  completedLessons: int(),
+  totalLessons: int(),
+  progressPercent: int(),
+  lastLessonId: optText(),
+  learnedMinutes: int(),
+});
+
+const LessonJson = obj({
+  id: reqText(),
+  title: reqText(),
+  videoUrl: optText(),
+  coverUrl: optText(),
+  videoDuration: optInt(),
+  order: int(),
+  requiresAuth: bool(),
+  progress: optInt(),
+  isCompleted: bool(),
+});
+
+const DetailJson = obj({
+  id: reqText(),
+  title: reqText(),
+  description: optText(),
+  cover: optText(),
+  category: text(),
+  status: text('DRAFT'),
+  courseType: text('VIDEO'),
+  requiresAuth: bool(),
+  viewCount: int(),
+  learnCount: int(),
+  rating: optNum(),
+  courseTags: textList,
+  lessons: list(mapped((o) => LessonModel.fromJson(o))),
+  myProgress: optObj(mapped((o) => CourseProgress.fromJson(o))),
+});
+
+const LeaderboardJson = obj({
+  rank: reqInt(),
+  userId: reqText(),
+  nickname: optText(),
+  avatar: optText(),
+  totalDuration: int(),
+});
 
 /** A course in a list, with the signed-in user's progress summary. */
 export class CourseModel {
@@ -67,24 +146,15 @@ export class CourseModel {
     this.lastLessonTitle = f.lastLessonTitle;
   }
 
-  static fromJson(json: JsonObject): CourseModel {
-    const p = optObject(json, 'myProgress') ?? {};
+  static fromJson(json: unknown): CourseModel {
+    const { myProgress: p, ...course } = readAnswer(CourseJson, json);
     return new CourseModel({
-      id: reqText(json, 'id'),
-      title: reqText(json, 'title'),
-      description: optText(json, 'description'),
-      cover: optText(json, 'cover'),
-      status: text(json, 'status', 'DRAFT'),
-      requiresAuth: bool(json, 'requiresAuth', false),
-      learnCount: int(json, 'learnCount', 0),
-      rating: optNumber(json, 'rating'),
-      courseTags: textList(json, 'courseTags'),
-      lessonsCount: int(json, 'lessonsCount', 0),
-      completedLessons: int(p, 'completedLessons', 0),
-      progressPercent: int(p, 'progressPercent', 0),
-      lastLessonId: optText(p, 'lastLessonId'),
-      lastPosition: int(p, 'lastPosition', 0),
-      lastLessonTitle: optText(p, 'lastLessonTitle'),
+      ...course,
+      completedLessons: p.completedLessons ?? 0,
+      progressPercent: p.progressPercent ?? 0,
+      lastLessonId: p.lastLessonId ?? null,
+      lastPosition: p.lastPosition ?? 0,
+      lastLessonTitle: p.lastLessonTitle ?? null,
     });
   }
 }
@@ -99,13 +169,14 @@ export class CourseProgress {
     readonly learnedMinutes: number,
   ) {}
 
-  static fromJson(json: JsonObject): CourseProgress {
+  static fromJson(json: unknown): CourseProgress {
+    const p = readAnswer(ProgressJson, json);
     return new CourseProgress(
-      int(json, 'completedLessons', 0),
-      int(json, 'totalLessons', 0),
-      int(json, 'progressPercent', 0),
-      optText(json, 'lastLessonId'),
-      int(json, 'learnedMinutes', 0),
+      p.completedLessons,
+      p.totalLessons,
+      p.progressPercent,
+      p.lastLessonId,
+      p.learnedMinutes,
     );
   }
 
@@ -139,17 +210,18 @@ export class LessonModel {
     readonly isCompleted: boolean,
   ) {}
 
-  static fromJson(json: JsonObject): LessonModel {
+  static fromJson(json: unknown): LessonModel {
+    const l = readAnswer(LessonJson, json);
     return new LessonModel(
-      reqText(json, 'id'),
-      reqText(json, 'title'),
-      optText(json, 'videoUrl'),
-      optText(json, 'coverUrl'),
-      optInt(json, 'videoDuration'),
-      int(json, 'order', 0),
-      bool(json, 'requiresAuth', false),
-      optInt(json, 'progress'),
-      bool(json, 'isCompleted', false),
+      l.id,
+      l.title,
+      l.videoUrl,
+      l.coverUrl,
+      l.videoDuration,
+      l.order,
+      l.requiresAuth,
+      l.progress,
+      l.isCompleted,
     );
   }
 
@@ -187,23 +259,23 @@ export class CourseDetailModel {
     readonly myProgress: CourseProgress | null,
   ) {}
 
-  static fromJson(json: JsonObject): CourseDetailModel {
-    const progress = optObject(json, 'myProgress');
+  static fromJson(json: unknown): CourseDetailModel {
+    const d = readAnswer(DetailJson, json);
     return new CourseDetailModel(
-      reqText(json, 'id'),
-      reqText(json, 'title'),
-      optText(json, 'description'),
-      optText(json, 'cover'),
-      text(json, 'category', ''),
-      text(json, 'status', 'DRAFT'),
-      text(json, 'courseType', 'VIDEO'),
-      bool(json, 'requiresAuth', false),
-      int(json, 'viewCount', 0),
-      int(json, 'learnCount', 0),
-      optNumber(json, 'rating'),
-      textList(json, 'courseTags'),
-      objectList(json, 'lessons', (o) => LessonModel.fromJson(o)),
-      progress ? CourseProgress.fromJson(progress) : null,
+      d.id,
+      d.title,
+      d.description,
+      d.cover,
+      d.category,
+      d.status,
+      d.courseType,
+      d.requiresAuth,
+      d.viewCount,
+      d.learnCount,
+      d.rating,
+      d.courseTags,
+      d.lessons,
+      d.myProgress,
     );
   }
 
@@ -235,8 +307,8 @@ export class CourseDetailModel {
 export class LessonPlayUrl {
   constructor(readonly videoUrl: string) {}
 
-  static fromJson(json: JsonObject): LessonPlayUrl {
-    return new LessonPlayUrl(reqText(json, 'videoUrl'));
+  static fromJson(json: unknown): LessonPlayUrl {
+    return new LessonPlayUrl(readAnswer(obj({ videoUrl: reqText() }), json).videoUrl);
   }
 }
 
@@ -246,22 +318,16 @@ export class CourseCategory {
     readonly name: string,
   ) {}
 
-  static fromJson(json: JsonObject): CourseCategory {
-    return new CourseCategory(reqText(json, 'id'), reqText(json, 'name'));
+  static fromJson(json: unknown): CourseCategory {
+    const c = readAnswer(obj({ id: reqText(), name: reqText() }), json);
+    return new CourseCategory(c.id, c.name);
   }
 }
 
 /** One page of courses. */
-export class CourseListResult {
-  constructor(
-    readonly courses: readonly CourseModel[],
-    readonly page: number,
-    readonly pageSize: number,
-    readonly total: number,
-  ) {}
-
-  get hasMore(): boolean {
-    return this.page * this.pageSize < this.total;
+export class CourseListResult extends AnswerPage<CourseModel> {
+  get courses(): readonly CourseModel[] {
+    return this.items;
   }
 }
 
@@ -276,19 +342,14 @@ export class LeaderboardEntry {
     readonly totalDuration: number,
   ) {}
 
-  static fromJson(json: JsonObject): LeaderboardEntry {
-    return new LeaderboardEntry(
-      reqInt(json, 'rank'),
-      reqText(json, 'userId'),
-      optText(json, 'nickname'),
-      optText(json, 'avatar'),
-      int(json, 'totalDuration', 0),
-    );
+  static fromJson(json: unknown): LeaderboardEntry {
+    const e = readAnswer(LeaderboardJson, json);
+    return new LeaderboardEntry(e.rank, e.userId, e.nickname, e.avatar, e.totalDuration);
   }
 }
 
 /** The error of the learning service; its text form is its message alone. */
-export class CourseException extends Error {
+export class CourseException extends ServiceException {
   override readonly name = 'CourseException';
 
   constructor(
@@ -297,14 +358,9 @@ export class CourseException extends Error {
   ) {
     super(message);
   }
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** The data part of a reply as an object; anything else fails the read. */
-export function dataObject(data: unknown): JsonObject {
-  if (!isObject(data)) throw new JsonFieldError('"data" is not an object');
-  return data;
+export function dataObject(data: unknown): JsonMap {
+  return readAnswer(anyMap, data);
 }

@@ -6,7 +6,7 @@ import {
   LessonAuthRequest,
   requestList,
 } from '@/features/learn/data/models/course_auth_models.ts';
-import { isObject, JsonFieldError, type JsonObject } from '@/features/learn/data/models/json_read.ts';
+import { anyMap, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 
 /** A failed access call; its text form is "Exception: " and the message. */
 export class AuthCallException extends Error {
@@ -27,9 +27,8 @@ function payloadOf(result: ApiResponse, fallback: string): unknown {
   return result.payload;
 }
 
-function dataObject(data: unknown): JsonObject {
-  if (!isObject(data)) throw new JsonFieldError('"data" is not an object');
-  return data;
+function dataObject(data: unknown): JsonMap {
+  return readAnswer(anyMap, data);
 }
 
 /** The access client of one kind of target: "/courses/…/access" and "/course-auth", or the lesson twins. */
@@ -38,8 +37,8 @@ class AccessClient<Check, Request> {
     private readonly api: ApiClient,
     private readonly targetPath: string,
     private readonly reviewPath: string,
-    private readonly readCheck: (json: JsonObject) => Check,
-    private readonly readRequest: (json: JsonObject) => Request,
+    private readonly readCheck: (json: JsonMap) => Check,
+    private readonly readRequest: (json: JsonMap) => Request,
   ) {}
 
   async checkAccess(id: string): Promise<Check> {

@@ -2,7 +2,17 @@ import { apiPath } from '@/core/network/path_segment.ts';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import * as v from 'valibot';
+import {
+  int,
+  isJsonMap,
+  list,
+  mapped,
+  obj,
+  optInt,
+  readAnswer,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
 import {
   CourseCategory,
   CourseDetailModel,
@@ -15,7 +25,6 @@ import {
   type LessonModel,
   LessonPlayUrl,
 } from '@/features/learn/data/models/course_models.ts';
-import { int, isObject, JsonFieldError, list, objectList } from '@/features/learn/data/models/json_read.ts';
 
 const DAY_MS = 86_400_000;
 export const PROGRESS_LAST_SYNC_KEY = 'progress_last_sync_ts';
@@ -60,8 +69,13 @@ export function percentOf(part: number, whole: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
+const CourseListJson = obj({
+  courses: list(mapped((o) => CourseModel.fromJson(o))),
+  meta: v.nullish(obj({ page: optInt(), pageSize: optInt(), total: int() }), {}),
+});
+
 function courseList(data: unknown): CourseModel[] {
-  return objectList(dataObject(data), 'courses', (o) => CourseModel.fromJson(o));
+  return readAnswer(CourseListJson, data).courses;
 }
 
 function intOf(value: unknown): number {
@@ -86,25 +100,21 @@ export class CourseService {
     const query: Record<string, unknown> = { page, pageSize: COURSE_PAGE_SIZE };
     if (category && category !== 'all') query.category = category;
     if (keyword) query.keyword = keyword;
-    const data = dataObject(
+    const { courses, meta } = readAnswer(
+      CourseListJson,
       payloadOf(await this.api.get('/courses', { queryParameters: query }), 'getCourses'),
     );
-    const courses = courseList(data);
-    const meta = data.meta;
-    const m = isObject(meta) ? meta : {};
-    if (meta !== undefined && meta !== null && !isObject(meta))
-      throw new JsonFieldError('"meta" is not an object');
     return new CourseListResult(
       courses,
-      int(m, 'page', page),
-      int(m, 'pageSize', COURSE_PAGE_SIZE),
-      int(m, 'total', 0),
+      meta.page ?? page,
+      meta.pageSize ?? COURSE_PAGE_SIZE,
+      meta.total ?? 0,
     );
   }
 
   async getCategories(): Promise<CourseCategory[]> {
     const data = payloadOf(await this.api.get('/courses/categories'), 'getCategories');
-    return objectList({ data }, 'data', (o) => CourseCategory.fromJson(o));
+    return readAnswer(list(mapped((o) => CourseCategory.fromJson(o))), data);
   }
 
   /** The detail with the device's lesson records laid over its lessons and its progress recounted. */
@@ -136,10 +146,7 @@ export class CourseService {
   async getLeaderboard(): Promise<LeaderboardEntry[]> {
     const result = await this.api.get('/leaderboard', { queryParameters: { period: 'weekly', limit: 50 } });
     if (!result.success) return [];
-    return list(dataObject(result.payload), 'list').map((o) => {
-      if (!isObject(o)) throw new JsonFieldError('a leaderboard row is not an object');
-      return LeaderboardEntry.fromJson(o);
-    });
+    return readAnswer(obj({ list: list(mapped((o) => LeaderboardEntry.fromJson(o))) }), result.payload).list;
   }
 
   /**

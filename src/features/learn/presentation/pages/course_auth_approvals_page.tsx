@@ -17,7 +17,7 @@ import {
   type CourseAuthRequest,
   type LessonAuthRequest,
 } from '@/features/learn/data/models/course_auth_models.ts';
-import type { StampedTime } from '@/features/learn/data/models/json_read.ts';
+import type { StampedTime } from '@/features/learn/data/models/stamped_time.ts';
 import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_auth_approvals_page.module.css';

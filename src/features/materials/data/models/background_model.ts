@@ -3,15 +3,35 @@
  * page of pictures. Reads are strict: a member of another JSON type, or a required text that is
  * missing, fails the whole read.
  */
-import { numberField, textField, type JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
-import { requiredText } from './json_fields.ts';
-import type { JsonMap } from '@/core/utils/json_reader.ts';
-
-export type { FormatError };
+import * as v from 'valibot';
+import { AnswerPage } from '@/core/network/answer_page.ts';
+import { num, obj, optNum, optText, readAnswer, reqText, text } from '@/core/network/answer_schema.ts';
 
 /** A JSON number cut toward zero; absent or null gives `fallback`. */
-const truncated = (json: JsonMap, key: string, fallback: number): number =>
-  Math.trunc(numberField(json, key, fallback));
+export const truncated = (fallback = 0) => v.pipe(num(fallback), v.transform(Math.trunc));
+
+const BackgroundJson = obj({
+  id: reqText(),
+  smallUrl: reqText(),
+  mediumUrl: reqText(),
+  largeUrl: reqText(),
+  width: truncated(),
+  height: truncated(),
+  color: optText(),
+  orientation: optText(),
+});
+
+const CategoryJson = obj({
+  id: reqText(),
+  name: reqText(),
+  type: text('scene'),
+  displayColor: optText(),
+  count: v.pipe(
+    optNum(),
+    v.transform((n) => (n === null ? null : Math.trunc(n))),
+  ),
+  parentId: optText(),
+});
 
 export class BackgroundModel {
   constructor(
@@ -25,16 +45,17 @@ export class BackgroundModel {
     readonly orientation: string | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): BackgroundModel {
+  static fromJson(json: unknown): BackgroundModel {
+    const b = readAnswer(BackgroundJson, json);
     return new BackgroundModel(
-      requiredText(json, 'id'),
-      requiredText(json, 'smallUrl'),
-      requiredText(json, 'mediumUrl'),
-      requiredText(json, 'largeUrl'),
-      truncated(json, 'width', 0),
-      truncated(json, 'height', 0),
-      textField(json, 'color', null),
-      textField(json, 'orientation', null),
+      b.id,
+      b.smallUrl,
+      b.mediumUrl,
+      b.largeUrl,
+      b.width,
+      b.height,
+      b.color,
+      b.orientation,
     );
   }
 }
@@ -52,29 +73,15 @@ export class BackgroundCategoryModel {
     readonly parentId: string | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): BackgroundCategoryModel {
-    const count = json.count;
-    return new BackgroundCategoryModel(
-      requiredText(json, 'id'),
-      requiredText(json, 'name'),
-      textField(json, 'type', 'scene'),
-      textField(json, 'displayColor', null),
-      count === undefined || count === null ? null : truncated(json, 'count', 0),
-      textField(json, 'parentId', null),
-    );
+  static fromJson(json: unknown): BackgroundCategoryModel {
+    const c = readAnswer(CategoryJson, json);
+    return new BackgroundCategoryModel(c.id, c.name, c.type, c.displayColor, c.count, c.parentId);
   }
 }
 
-/** One page; more pages exist while page × pageSize < total. */
-export class BackgroundListResult {
-  constructor(
-    readonly items: readonly BackgroundModel[],
-    readonly total: number,
-    readonly page: number,
-    readonly pageSize: number,
-  ) {}
-
-  get hasMore(): boolean {
-    return this.page * this.pageSize < this.total;
+/** One page of pictures; its total comes before its page number. */
+export class BackgroundListResult extends AnswerPage<BackgroundModel> {
+  constructor(items: readonly BackgroundModel[], total: number, page: number, pageSize: number) {
+    super(items, page, pageSize, total);
   }
 }

@@ -1,6 +1,15 @@
-import type { JsonMap } from '@/core/network/answer_schema.ts';
-import { boolField, JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
-import { dateFieldOr } from './json_fields.ts';
+import * as v from 'valibot';
+import {
+  bool,
+  int,
+  list,
+  obj,
+  optText,
+  readAnswer,
+  text,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
+import { dateOr } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -12,12 +21,28 @@ export function localIsoString(date: Date): string {
   );
 }
 
-function textList(json: JsonMap, key: string): string[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
-  return value.filter((v): v is string => typeof v === 'string');
-}
+/** A list member; elements that are not texts are left out. */
+const textList = v.pipe(
+  list(v.unknown()),
+  v.transform((items) => items.filter((item): item is string => typeof item === 'string')),
+);
+
+const DraftJson = obj({
+  id: text(),
+  name: text('未命名草稿'),
+  previewPath: text(),
+  canvasJson: text(),
+  width: int(),
+  height: int(),
+  createdAt: optText(),
+  updatedAt: optText(),
+  draftId: optText(),
+  cloudProjectId: optText(),
+  isBatch: bool(),
+  selectedBatchIndex: int(),
+  batchImagePaths: textList,
+  batchCanvasJsonList: textList,
+});
 
 export interface PosterDraftFields {
   id: string;
@@ -91,22 +116,12 @@ export class PosterDraftModel implements PosterDraftFields {
   }
 
   /** Reads a stored draft; a value of another type than the format gives throws. */
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): PosterDraftModel {
+  static fromJson(json: unknown, now: () => Date = () => new Date()): PosterDraftModel {
+    const d = readAnswer(DraftJson, json);
     return new PosterDraftModel({
-      id: textField(json, 'id', ''),
-      name: textField(json, 'name', '未命名草稿'),
-      previewPath: textField(json, 'previewPath', ''),
-      canvasJson: textField(json, 'canvasJson', ''),
-      width: intField(json, 'width', 0),
-      height: intField(json, 'height', 0),
-      createdAt: dateFieldOr(json, 'createdAt', now),
-      updatedAt: dateFieldOr(json, 'updatedAt', now),
-      draftId: textField(json, 'draftId', null),
-      cloudProjectId: textField(json, 'cloudProjectId', null),
-      isBatch: boolField(json, 'isBatch', false),
-      selectedBatchIndex: intField(json, 'selectedBatchIndex', 0),
-      batchImagePaths: textList(json, 'batchImagePaths'),
-      batchCanvasJsonList: textList(json, 'batchCanvasJsonList'),
+      ...d,
+      createdAt: dateOr(d.createdAt, now),
+      updatedAt: dateOr(d.updatedAt, now),
     });
   }
 

@@ -4,9 +4,16 @@ import {
   isJsonObject,
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
-import type { JsonMap } from '@/core/network/answer_schema.ts';
-import { JsonFormatError as FormatError, intField, textField } from '@/core/utils/json_reader.ts';
-import { requiredText } from './json_fields.ts';
+import * as v from 'valibot';
+import {
+  AnswerFormatError,
+  int,
+  obj,
+  optText,
+  readAnswer,
+  reqText,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
 
 function readCanvas(value: unknown): JsonMap {
   if (isJsonObject(value)) return value;
@@ -15,11 +22,22 @@ function readCanvas(value: unknown): JsonMap {
   try {
     decoded = decodeJsonText(value);
   } catch {
-    throw new FormatError('"canvas" is not JSON');
+    throw new AnswerFormatError('"canvas" is not JSON');
   }
-  if (!isJsonObject(decoded)) throw new FormatError('"canvas" is not an object');
+  if (!isJsonObject(decoded)) throw new AnswerFormatError('"canvas" is not an object');
   return decoded;
 }
+
+const LayoutJson = obj({
+  id: reqText(),
+  description: optText(),
+  scenarios: optText(),
+  style: optText(),
+  thumbnail: optText(),
+  canvas: v.optional(v.pipe(v.unknown(), v.transform(readCanvas)), () => ({})),
+  width: int(),
+  height: int(),
+});
 
 /** One blank-canvas layout of the new-poster sheet. */
 export class PosterLayoutModel {
@@ -35,16 +53,17 @@ export class PosterLayoutModel {
     readonly height: number,
   ) {}
 
-  static fromJson(json: JsonMap): PosterLayoutModel {
+  static fromJson(json: unknown): PosterLayoutModel {
+    const l = readAnswer(LayoutJson, json);
     return new PosterLayoutModel(
-      requiredText(json, 'id'),
-      textField(json, 'description', null),
-      textField(json, 'scenarios', null),
-      textField(json, 'style', null),
-      textField(json, 'thumbnail', null),
-      readCanvas(json.canvas),
-      intField(json, 'width', 0),
-      intField(json, 'height', 0),
+      l.id,
+      l.description,
+      l.scenarios,
+      l.style,
+      l.thumbnail,
+      l.canvas,
+      l.width,
+      l.height,
     );
   }
 

@@ -105,7 +105,7 @@ describe('the document text of a template', () => {
 
   it('a number keeps the kind it arrived with in the answer text', () => {
     const answer = decodeJsonText('{"id":"t1","name":"模板","canva":{"json":5,"w":1080,"h":1080.0}}');
-    const template = PosterTemplateModel.fromJson(answer as Record<string, unknown>);
+    const template = PosterTemplateModel.fromJson(answer);
     expect(template.canvasJson).toBe('{"json":5,"w":1080,"h":1080.0}');
   });
 

@@ -1,7 +1,55 @@
+import * as v from 'valibot';
+import { ServiceException } from '@/core/network/service_exception.ts';
+import { AnswerPage } from '@/core/network/answer_page.ts';
 import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
-import type { JsonMap } from '@/core/network/answer_schema.ts';
-import { boolField, intField, textField } from '@/core/utils/json_reader.ts';
-import { dateField, mapField, mapListField, optionalInt, requiredText } from './json_fields.ts';
+import {
+  bool,
+  int,
+  list,
+  obj,
+  optInt,
+  optMap,
+  optObj,
+  optText,
+  readAnswer,
+  reqText,
+  text,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
+import { optIsoDate } from './json_fields.ts';
+
+const TagJson = obj({
+  id: text(),
+  name: text(),
+  isFeatured: bool(),
+  color: optText(),
+  templateCount: int(),
+});
+
+/** One tag of an answer. */
+export const posterTag = v.pipe(
+  TagJson,
+  v.transform((t) => new PosterTagModel(t.id, t.name, t.isFeatured, t.color, t.templateCount)),
+);
+const posterTagList = list(posterTag);
+
+const TemplateJson = obj({
+  brand: optObj(obj({ name: optText() })),
+  id: reqText(),
+  name: reqText(),
+  description: optText(),
+  canva: optMap(),
+  previewUrl: optText(),
+  refCount: int(),
+  brandId: optText(),
+  createdAt: optIsoDate(),
+  tags: posterTagList,
+  width: optInt(),
+  height: optInt(),
+  isFavorite: bool(),
+});
+
+const FeaturedJson = obj({ bannerTitle: text('28v'), tags: posterTagList });
 
 /** One template tag. */
 export class PosterTagModel {
@@ -13,14 +61,8 @@ export class PosterTagModel {
     readonly templateCount: number,
   ) {}
 
-  static fromJson(json: JsonMap): PosterTagModel {
-    return new PosterTagModel(
-      textField(json, 'id', ''),
-      textField(json, 'name', ''),
-      boolField(json, 'isFeatured', false),
-      textField(json, 'color', null),
-      intField(json, 'templateCount', 0),
-    );
+  static fromJson(json: unknown): PosterTagModel {
+    return readAnswer(posterTag, json);
   }
 
   toJson(): JsonMap {
@@ -97,23 +139,9 @@ export class PosterTemplateModel {
   }
 
   /** Reads a template of the service; a member of the wrong type fails the whole read. */
-  static fromJson(json: JsonMap): PosterTemplateModel {
-    const brand = mapField(json, 'brand');
-    return new PosterTemplateModel({
-      id: requiredText(json, 'id'),
-      name: requiredText(json, 'name'),
-      description: textField(json, 'description', null),
-      canva: mapField(json, 'canva'),
-      previewUrl: textField(json, 'previewUrl', null),
-      refCount: intField(json, 'refCount', 0),
-      brandId: textField(json, 'brandId', null),
-      brandName: brand ? textField(brand, 'name', null) : null,
-      createdAt: dateField(json, 'createdAt'),
-      tags: mapListField(json, 'tags', (t) => PosterTagModel.fromJson(t)),
-      width: optionalInt(json, 'width'),
-      height: optionalInt(json, 'height'),
-      isFavorite: boolField(json, 'isFavorite', false),
-    });
+  static fromJson(json: unknown): PosterTemplateModel {
+    const { brand, ...fields } = readAnswer(TemplateJson, json);
+    return new PosterTemplateModel({ ...fields, brandName: brand?.name ?? null });
   }
 
   /** The poster document as text, whatever carried it here; null without a document. */
@@ -200,17 +228,10 @@ export function canvaEncode(canva: JsonMap): string {
   return out.join('');
 }
 
-/** One page of templates; has-more is page × pageSize < total. */
-export class PosterTemplateListResult {
-  constructor(
-    readonly templates: readonly PosterTemplateModel[],
-    readonly page: number,
-    readonly pageSize: number,
-    readonly total: number,
-  ) {}
-
-  get hasMore(): boolean {
-    return this.page * this.pageSize < this.total;
+/** One page of templates. */
+export class PosterTemplateListResult extends AnswerPage<PosterTemplateModel> {
+  get templates(): readonly PosterTemplateModel[] {
+    return this.items;
   }
 }
 
@@ -224,15 +245,8 @@ export const PosterTemplateCategory = {
 export type PosterTemplateCategory = (typeof PosterTemplateCategory)[keyof typeof PosterTemplateCategory];
 
 /** A failed catalogue call; its text is the message alone. */
-export class PosterTemplateException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'PosterTemplateException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class PosterTemplateException extends ServiceException {
+  override name = 'PosterTemplateException';
 }
 
 /** The featured block: a banner title and the featured tags. */
@@ -242,11 +256,9 @@ export class PosterFeaturedData {
     readonly tags: readonly PosterTagModel[],
   ) {}
 
-  static fromJson(json: JsonMap): PosterFeaturedData {
-    return new PosterFeaturedData(
-      textField(json, 'bannerTitle', '28v'),
-      mapListField(json, 'tags', (t) => PosterTagModel.fromJson(t)),
-    );
+  static fromJson(json: unknown): PosterFeaturedData {
+    const f = readAnswer(FeaturedJson, json);
+    return new PosterFeaturedData(f.bannerTitle, f.tags);
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,16 @@
-import type { JsonMap } from '@/core/network/answer_schema.ts';
-import { intField, textField } from '@/core/utils/json_reader.ts';
+import { int, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
+import { dateOr } from './json_fields.ts';
+
+const TargetJson = obj({
+  targetType: text(),
+  id: text(),
+  name: text('未命名内容'),
+  previewUrl: text(),
+  canvasJson: text(),
+  width: int(),
+  height: int(),
+  createdAt: optText(),
+});
 
 export const SharedTargetTypes = {
   posterTemplate: 'poster_template',
@@ -24,18 +35,17 @@ export class SharedPosterTargetModel {
     return this.targetType === SharedTargetTypes.posterTemplate;
   }
 
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): SharedPosterTargetModel {
-    const createdText = textField(json, 'createdAt', null);
-    const created = createdText === null ? null : new Date(createdText);
+  static fromJson(json: unknown, now: () => Date = () => new Date()): SharedPosterTargetModel {
+    const t = readAnswer(TargetJson, json);
     return new SharedPosterTargetModel(
-      textField(json, 'targetType', ''),
-      textField(json, 'id', ''),
-      textField(json, 'name', '未命名内容'),
-      textField(json, 'previewUrl', ''),
-      textField(json, 'canvasJson', ''),
-      intField(json, 'width', 0),
-      intField(json, 'height', 0),
-      created && !Number.isNaN(created.getTime()) ? created : now(),
+      t.targetType,
+      t.id,
+      t.name,
+      t.previewUrl,
+      t.canvasJson,
+      t.width,
+      t.height,
+      dateOr(t.createdAt, now),
     );
   }
 }
@@ -44,7 +54,7 @@ export class SharedPosterTargetModel {
 export class PosterProjectSharePayload {
   constructor(readonly code: string) {}
 
-  static fromJson(json: JsonMap): PosterProjectSharePayload {
-    return new PosterProjectSharePayload(textField(json, 'code', ''));
+  static fromJson(json: unknown): PosterProjectSharePayload {
+    return new PosterProjectSharePayload(readAnswer(obj({ code: text() }), json).code);
   }
 }

@@ -1,6 +1,16 @@
-import type { JsonMap } from '@/core/network/answer_schema.ts';
-import { dateFieldOr } from './json_fields.ts';
-import { intField, textField } from '@/core/utils/json_reader.ts';
+import { int, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
+import { dateOr } from './json_fields.ts';
+
+const ProjectJson = obj({
+  id: text(),
+  name: text('未命名作品'),
+  previewUrl: text(),
+  canvasJson: text(),
+  width: int(),
+  height: int(),
+  createdAt: optText(),
+  updatedAt: optText(),
+});
 
 /** One cloud work of the signed-in user. */
 export class UserPosterProjectModel {
@@ -15,16 +25,17 @@ export class UserPosterProjectModel {
     readonly updatedAt: Date,
   ) {}
 
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): UserPosterProjectModel {
+  static fromJson(json: unknown, now: () => Date = () => new Date()): UserPosterProjectModel {
+    const p = readAnswer(ProjectJson, json);
     return new UserPosterProjectModel(
-      textField(json, 'id', ''),
-      textField(json, 'name', '未命名作品'),
-      textField(json, 'previewUrl', ''),
-      textField(json, 'canvasJson', ''),
-      intField(json, 'width', 0),
-      intField(json, 'height', 0),
-      dateFieldOr(json, 'createdAt', now),
-      dateFieldOr(json, 'updatedAt', now),
+      p.id,
+      p.name,
+      p.previewUrl,
+      p.canvasJson,
+      p.width,
+      p.height,
+      dateOr(p.createdAt, now),
+      dateOr(p.updatedAt, now),
     );
   }
 }

@@ -1,12 +1,12 @@
 /** The client of the service's background library: its category tree and its pages of pictures. */
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { isJsonObject, listField, numberField, requireObject } from '@/core/utils/json_reader.ts';
+import { list, mapped, obj, optNum, readAnswer } from '@/core/network/answer_schema.ts';
 import {
   BackgroundCategoryModel,
   BackgroundListResult,
   BackgroundModel,
+  truncated,
 } from '@/features/materials/data/models/background_model.ts';
-import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
 
 export const BACKGROUND_PAGE_SIZE = 20;
 
@@ -20,12 +20,13 @@ export interface BackgroundCatalogue {
   ): Promise<BackgroundListResult>;
 }
 
-function objects(list: unknown[], what: string): Record<string, unknown>[] {
-  return list.map((item) => {
-    if (!isJsonObject(item)) throw new FormatError(`${what} holds a non-object`);
-    return item;
-  });
-}
+const categoryList = list(mapped((c) => BackgroundCategoryModel.fromJson(c)));
+const PageJson = obj({
+  items: list(mapped((b) => BackgroundModel.fromJson(b))),
+  total: truncated(0),
+  page: optNum(),
+  pageSize: truncated(BACKGROUND_PAGE_SIZE),
+});
 
 export class BackgroundService implements BackgroundCatalogue {
   constructor(private readonly api: ApiClient) {}
@@ -33,10 +34,7 @@ export class BackgroundService implements BackgroundCatalogue {
   async getCategories(): Promise<BackgroundCategoryModel[]> {
     const result = await this.api.get('/backgrounds/categories');
     if (!result.success) throw new Error(result.errorMessage ?? '获取分类失败');
-    const data = result.payload;
-    if (data === undefined || data === null) return [];
-    if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
-    return objects(data, '"data"').map((item) => BackgroundCategoryModel.fromJson(item));
+    return readAnswer(categoryList, result.payload);
   }
 
   async getBackgrounds(
@@ -49,13 +47,7 @@ export class BackgroundService implements BackgroundCatalogue {
     if (orientation !== null) query.orientation = orientation;
     const result = await this.api.get('/backgrounds', { queryParameters: query });
     if (!result.success) throw new Error(result.errorMessage ?? '获取背景图失败');
-    const data = requireObject(result.payload, '"data"');
-    const items = objects(listField(data, 'items'), '"items"').map((item) => BackgroundModel.fromJson(item));
-    return new BackgroundListResult(
-      items,
-      Math.trunc(numberField(data, 'total', 0)),
-      Math.trunc(numberField(data, 'page', page)),
-      Math.trunc(numberField(data, 'pageSize', BACKGROUND_PAGE_SIZE)),
-    );
+    const data = readAnswer(PageJson, result.payload);
+    return new BackgroundListResult(data.items, data.total, Math.trunc(data.page ?? page), data.pageSize);
   }
 }

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import * as v from 'valibot';
 import {
   anyMap,
@@ -22,12 +23,8 @@ import {
 import { MaterialTagCacheService } from './material_tag_cache_service.ts';
 
 /** The error of every material, tag, category and video operation; its text form is its message. */
-export class MaterialException extends Error {
+export class MaterialException extends ServiceException {
   override name = 'MaterialException';
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 export interface MaterialListResult {

@@ -1,9 +1,15 @@
 import { platform } from '@/core/platform/platform.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { StorageKeys } from '@/core/storage/local_storage.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import * as v from 'valibot';
+import { isJsonMap, mapped, readAnswer } from '@/core/network/answer_schema.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+
+const categoryList = v.array(
+  mapped((c) => MaterialTagCategory.fromJson(c)),
+  'a list',
+);
 
 export const MATERIAL_TAG_CATEGORIES_KEY = 'material_tag_categories_v1';
 /** Whose tree the cache holds: a cache of another user (or of nobody) reads as no cache. */
@@ -40,12 +46,7 @@ export const MaterialTagCacheService = {
       const text = store.get(MATERIAL_TAG_CATEGORIES_KEY);
       if (typeof text !== 'string') return null;
       if (store.get(MATERIAL_TAG_CATEGORIES_OWNER_KEY) !== ownerOf(store)) return null;
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) return null;
-      return list.map((item: unknown) => {
-        if (!isJsonMap(item)) throw new TypeError('category is not an object');
-        return MaterialTagCategory.fromJson(item);
-      });
+      return readAnswer(categoryList, JSON.parse(text));
     } catch {
       return null;
     }

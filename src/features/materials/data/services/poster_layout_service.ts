@@ -1,28 +1,22 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
+import * as v from 'valibot';
+import { anyMap, list, readAnswer } from '@/core/network/answer_schema.ts';
 import { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
 import { cachedCatalogue, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
 import { mapPayload, pathSegment } from './poster_template_service.ts';
 
-function readLayouts(json: unknown): PosterLayoutModel[] {
-  if (json === undefined || json === null) return [];
-  if (!Array.isArray(json)) throw new FormatError('"items" is not a list');
-  return json.map((item: unknown) => {
-    if (!isJsonMap(item)) throw new FormatError('"items" holds a non-object');
-    return PosterLayoutModel.fromJson(item);
-  });
-}
+const layout = v.pipe(
+  anyMap,
+  v.transform((l) => PosterLayoutModel.fromJson(l)),
+);
+const layoutList = list(layout);
 
 /** The device copy of the layout list (without canvases). */
 export class _PosterLayoutCache {
   static readonly copy: CatalogueCopy<PosterLayoutModel[]> = {
     key: 'poster_layouts_v1',
     encode: (layouts) => layouts.map((l) => l.toJson()),
-    decode: (json) => {
-      if (!Array.isArray(json)) throw new FormatError('not a list');
-      return readLayouts(json);
-    },
+    decode: (json) => readAnswer(v.array(layout, 'a list'), json),
   };
 
   static save(layouts: PosterLayoutModel[]): Promise<void> {
@@ -43,7 +37,7 @@ export class PosterLayoutService {
       queryParameters: { page: 1, pageSize: 100 },
       lossless: true,
     });
-    return readLayouts(mapPayload(result, '获取布局列表失败').items);
+    return readAnswer(layoutList, mapPayload(result, '获取布局列表失败').items);
   }
 
   /** The layouts: the device copy at once (refreshed in the background into `onRefreshed`), else from the service. */

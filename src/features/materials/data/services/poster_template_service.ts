@@ -1,10 +1,20 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
-import { JsonFormatError as FormatError, intField } from '@/core/utils/json_reader.ts';
-import { requiredText } from '@/features/materials/data/models/json_fields.ts';
+import * as v from 'valibot';
+import {
+  anyMap,
+  int,
+  list,
+  obj,
+  optInt,
+  optMap,
+  readAnswer,
+  reqText,
+  type JsonMap,
+} from '@/core/network/answer_schema.ts';
 import {
   canvaEncode,
+  posterTag,
   PosterFeaturedData,
   PosterTagModel,
   PosterTemplateCategory,
@@ -26,54 +36,47 @@ export function payloadOf(result: ApiResult, fixed: string): unknown {
   return result.payload;
 }
 
+/** The payload of a success as an object, for the model that reads it. */
 export function mapPayload(result: ApiResult, fixed: string): JsonMap {
-  const data = payloadOf(result, fixed);
-  if (!isJsonMap(data)) throw new FormatError('"data" is not an object');
-  return data;
+  return readAnswer(anyMap, payloadOf(result, fixed));
 }
 
-function mapList(value: unknown, what: string): JsonMap[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`"${what}" is not a list`);
-  return value.map((item: unknown) => {
-    if (!isJsonMap(item)) throw new FormatError(`"${what}" holds a non-object`);
-    return item;
-  });
-}
+const PageJson = obj({
+  templates: list(
+    v.pipe(
+      anyMap,
+      v.transform((t) => PosterTemplateModel.fromJson(t)),
+    ),
+  ),
+  meta: v.nullish(obj({ page: optInt(), pageSize: optInt(), total: int() }), {}),
+});
 
-function readPage(data: JsonMap, page: number, pageSize: number): PosterTemplateListResult {
-  const templates = mapList(data.templates, 'templates').map((t) => PosterTemplateModel.fromJson(t));
-  const meta = data.meta === undefined || data.meta === null ? {} : data.meta;
-  if (!isJsonMap(meta)) throw new FormatError('"meta" is not an object');
+const CanvasBatchJson = v.array(obj({ id: reqText(), canva: optMap() }), 'a list');
+
+function readPage(data: unknown, page: number, pageSize: number): PosterTemplateListResult {
+  const { templates, meta } = readAnswer(PageJson, data);
   return new PosterTemplateListResult(
     templates,
-    intField(meta, 'page', page),
-    intField(meta, 'pageSize', pageSize),
-    intField(meta, 'total', 0),
+    meta.page ?? page,
+    meta.pageSize ?? pageSize,
+    meta.total ?? 0,
   );
 }
 
-const readTags = (json: unknown): PosterTagModel[] =>
-  mapList(json, 'tags').map((t) => PosterTagModel.fromJson(t));
+const tagList = list(posterTag);
 
 /** The device copies of the tag list and the featured block. */
 export class PosterTagCacheService {
   static readonly allTags: CatalogueCopy<PosterTagModel[]> = {
     key: 'poster_all_tags_v1',
     encode: (tags) => tags.map((t) => t.toJson()),
-    decode: (json) => {
-      if (!Array.isArray(json)) throw new FormatError('not a list');
-      return readTags(json);
-    },
+    decode: (json) => readAnswer(v.array(posterTag, 'a list'), json),
   };
 
   static readonly featured: CatalogueCopy<PosterFeaturedData> = {
     key: 'poster_featured_data_v1',
     encode: (data) => data.toJson(),
-    decode: (json) => {
-      if (!isJsonMap(json)) throw new FormatError('not an object');
-      return PosterFeaturedData.fromJson(json);
-    },
+    decode: (json) => PosterFeaturedData.fromJson(json),
   };
 
   static saveAllTags(tags: PosterTagModel[]): Promise<void> {
@@ -135,19 +138,9 @@ export class PosterTemplateService {
     const out = new Map<string, string | null>();
     if (ids.length === 0) return out;
     const result = await this.api.post(`${BASE}/batch-canvas`, { data: { ids: [...ids] }, lossless: true });
-    const data = payloadOf(result, '批量获取模版数据失败');
-    if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
-    for (const item of mapList(data, 'data')) {
-      const id = requiredText(item, 'id');
-      const canva = item.canva;
-      if (canva === null || canva === undefined) {
-        out.delete(id);
-        out.set(id, null);
-        continue;
-      }
-      if (!isJsonMap(canva)) throw new FormatError('"canva" is not an object');
+    for (const { id, canva } of readAnswer(CanvasBatchJson, payloadOf(result, '批量获取模版数据失败'))) {
       out.delete(id);
-      out.set(id, canvaEncode(canva));
+      out.set(id, canva === null ? null : canvaEncode(canva));
     }
     return out;
   }
@@ -161,7 +154,7 @@ export class PosterTemplateService {
   private async fetchAllTags(): Promise<PosterTagModel[]> {
     const result = await this.api.get(`${BASE}/all-tags`);
     const data = payloadOf(result, '获取标签列表失败');
-    return readTags(data);
+    return readAnswer(tagList, data);
   }
 
   private async fetchFeatured(): Promise<PosterFeaturedData> {

@@ -1,15 +1,16 @@
 import { apiPath } from '@/core/network/path_segment.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import {
   decodeJsonText,
   encodeJsonText,
   isJsonObject,
+  PosterFormatError,
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import { baseName, type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
-import { JsonFormatError as FormatError } from '@/core/utils/json_reader.ts';
+import { anyMap, list, mapped, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 import {
   PosterProjectSharePayload,
   SharedPosterTargetModel,
@@ -18,15 +19,8 @@ import { UserPosterProjectModel } from '@/features/materials/data/models/user_po
 import { appFilePath } from './poster_image_paths.ts';
 
 /** A failed call of the cloud-works endpoints; its text is the message alone. */
-export class UserPosterProjectException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'UserPosterProjectException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class UserPosterProjectException extends ServiceException {
+  override name = 'UserPosterProjectException';
 }
 
 /** The source an image layer gets while its picture travels as a file part of the same request. */
@@ -76,14 +70,8 @@ function decodeBase64(text: string): Uint8Array {
   return out;
 }
 
-function dataOf(result: ApiResponse): unknown {
-  return result.payload;
-}
-
-function objectOf(result: ApiResponse): JsonMap {
-  const data = dataOf(result);
-  if (!isJsonMap(data)) throw new FormatError('"data" is not an object');
-  return data;
+function objectOf(result: ApiResponse) {
+  return readAnswer(anyMap, result.payload);
 }
 
 export interface UserPosterProjectServiceDeps {
@@ -142,13 +130,10 @@ export class UserPosterProjectService {
   async getProjects(): Promise<UserPosterProjectModel[]> {
     const result = await this.api.get('/materials/user-projects');
     if (!result.success) this.fail(result, '获取我的作品失败');
-    const data = dataOf(result);
-    if (data === undefined || data === null) return [];
-    if (!Array.isArray(data)) throw new FormatError('"data" is not a list');
-    return (data as unknown[]).map((item) => {
-      if (!isJsonMap(item)) throw new FormatError('a work is not an object');
-      return UserPosterProjectModel.fromJson(item, this.now);
-    });
+    return readAnswer(
+      list(mapped((work) => UserPosterProjectModel.fromJson(work, this.now))),
+      result.payload,
+    );
   }
 
   async getProject(id: string): Promise<UserPosterProjectModel> {
@@ -192,7 +177,7 @@ export class UserPosterProjectService {
         const source = layer.source;
         const id = layer.id;
         if (id !== undefined && id !== null && typeof id !== 'string') {
-          throw new FormatError('an image layer id is not text');
+          throw new PosterFormatError('an image layer id is not text');
         }
         if (typeof source !== 'string' || source === '' || typeof id !== 'string') continue;
         if (/^(https?:)?\/\//.test(source)) continue;
@@ -239,8 +224,6 @@ export class UserPosterProjectService {
     }
     const result = await this.api.get(path);
     if (!result.success) throw new UserPosterProjectException(result.errorMessage ?? '获取分享作品失败');
-    const data = result.payload;
-    if (!isJsonMap(data)) throw new FormatError('"data" is not an object');
-    return SharedPosterTargetModel.fromJson(data);
+    return SharedPosterTargetModel.fromJson(result.payload);
   }
 }

@@ -1,4 +1,5 @@
 import { decodeJsonText, isJsonObject, jsonNumberValue } from '@/core/image_editor/json_values.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import { BrowserImageCodec, type ImageCodec } from '@/core/platform/image_codec.ts';
 import { platform } from '@/core/platform/platform.ts';
 
@@ -12,14 +13,11 @@ export class PosterTemplateImageLayerAnalysis {
 }
 
 /** A photo that could not be read or decoded (a format the browser cannot show, such as HEIC). */
-export class PhotoDecodeException extends Error {
+export class PhotoDecodeException extends ServiceException {
+  override name = 'PhotoDecodeException';
+
   constructor(readonly path: string) {
     super('无法读取所选照片，请换一张 JPG 或 PNG 格式的照片');
-    this.name = 'PhotoDecodeException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

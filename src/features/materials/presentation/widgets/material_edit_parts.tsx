@@ -2,7 +2,7 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, X } from 'lucide-react';
-import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
+import { ObjectUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
 import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
@@ -255,19 +255,18 @@ export function useFileUrl(source: string | null): string | null {
   const [local, setLocal] = useState<{ source: string; url: string } | null>(null);
   useEffect(() => {
     if (source === null || source.startsWith('http')) return;
-    let url: string | null = null;
+    const urls = new ObjectUrls();
     let live = true;
     void platform()
       .fileStore.readBytes(source)
       .then((bytes) => {
         if (!live || bytes === null) return;
-        url = browserPreviewUrls.create(new Blob([bytes.slice().buffer]));
-        setLocal({ source, url });
+        setLocal({ source, url: urls.make(bytes) });
       })
       .catch(() => undefined);
     return () => {
       live = false;
-      if (url) browserPreviewUrls.revoke(url);
+      urls.release();
     };
   }, [source]);
   if (remote) return remote;

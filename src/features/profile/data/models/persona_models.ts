@@ -1,18 +1,18 @@
-type JsonMap = Record<string, unknown>;
+import * as v from 'valibot';
+import { obj, optText, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
 
-function optionalText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
+/** A text member; absent or null reads as undefined. */
+const member = v.pipe(
+  optText(),
+  v.transform((t) => t ?? undefined),
+);
 
-function part(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`"${key}" is not an object`);
-  return value as JsonMap;
-}
+const AIPersonaJson = obj({ name: member, personality: member });
+const UserPersonaJson = obj({ displayName: member, background: member });
+const PersonaJson = obj({
+  aiPersona: v.nullish(AIPersonaJson, {}),
+  userPersona: v.nullish(UserPersonaJson, {}),
+});
 
 function presentOnly(fields: Record<string, string | undefined>): JsonMap {
   const out: JsonMap = {};
@@ -27,8 +27,9 @@ export class AIPersona {
     readonly personality?: string,
   ) {}
 
-  static fromJson(map: JsonMap): AIPersona {
-    return new AIPersona(optionalText(map, 'name'), optionalText(map, 'personality'));
+  static fromJson(map: unknown): AIPersona {
+    const p = readAnswer(AIPersonaJson, map);
+    return new AIPersona(p.name, p.personality);
   }
 
   toJson(): JsonMap {
@@ -43,8 +44,9 @@ export class UserPersona {
     readonly background?: string,
   ) {}
 
-  static fromJson(map: JsonMap): UserPersona {
-    return new UserPersona(optionalText(map, 'displayName'), optionalText(map, 'background'));
+  static fromJson(map: unknown): UserPersona {
+    const p = readAnswer(UserPersonaJson, map);
+    return new UserPersona(p.displayName, p.background);
   }
 
   toJson(): JsonMap {
@@ -58,10 +60,11 @@ export class PersonaData {
     readonly userPersona: UserPersona,
   ) {}
 
-  static fromJson(map: JsonMap): PersonaData {
+  static fromJson(map: unknown): PersonaData {
+    const { aiPersona: ai, userPersona: user } = readAnswer(PersonaJson, map);
     return new PersonaData(
-      AIPersona.fromJson(part(map, 'aiPersona')),
-      UserPersona.fromJson(part(map, 'userPersona')),
+      new AIPersona(ai.name, ai.personality),
+      new UserPersona(user.displayName, user.background),
     );
   }
 }

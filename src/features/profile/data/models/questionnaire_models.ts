@@ -4,85 +4,29 @@
  * field expects fails the read of the whole questionnaire; absent and null
  * members take their defaults.
  */
+import * as v from 'valibot';
 import {
-  isJsonObject,
-  optionalBool,
-  optionalInt,
-  optionalText,
-  textField,
+  int,
+  list,
+  mapped,
+  obj,
+  optBool,
+  optInt,
+  optList,
+  optObj,
+  optRecord,
+  optText,
+  readAnswer,
+  text,
   type JsonMap,
-} from '@/core/utils/json_reader.ts';
-
-export type { JsonMap };
-
-export class QuestionnaireFormatError extends Error {
-  override name = 'QuestionnaireFormatError';
-}
-
-function member(json: JsonMap, key: string): unknown {
-  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-  return value === null ? undefined : value;
-}
-
-function wrong(key: string, what: string): never {
-  throw new QuestionnaireFormatError(`"${key}" is not ${what}`);
-}
-
-// Plain members go through the core's reader: absent and null take the default, another type fails.
-function optText(json: JsonMap, key: string): string | null {
-  return optionalText(json, key) ?? null;
-}
-
-function text(json: JsonMap, key: string): string {
-  return textField(json, key, '');
-}
-
-function optInt(json: JsonMap, key: string): number | null {
-  return optionalInt(json, key) ?? null;
-}
-
-function optBool(json: JsonMap, key: string): boolean | null {
-  return optionalBool(json, key) ?? null;
-}
-
-function optObject<T>(json: JsonMap, key: string, read: (o: JsonMap) => T): T | null {
-  const v = member(json, key);
-  if (v === undefined) return null;
-  return isJsonObject(v) ? read(v) : wrong(key, 'an object');
-}
-
-function optList<T>(json: JsonMap, key: string, read: (item: unknown) => T): T[] | null {
-  const v = member(json, key);
-  if (v === undefined) return null;
-  if (!Array.isArray(v)) return wrong(key, 'an array');
-  return v.map(read);
-}
-
-function objectItem<T>(key: string, read: (o: JsonMap) => T): (item: unknown) => T {
-  return (item) => (isJsonObject(item) ? read(item) : wrong(key, 'an array of objects'));
-}
-
-function textItem(key: string): (item: unknown) => string {
-  return (item) => (typeof item === 'string' ? item : wrong(key, 'an array of texts'));
-}
-
-function optMap<T>(json: JsonMap, key: string, read: (value: unknown) => T): Record<string, T> | null {
-  const v = member(json, key);
-  if (v === undefined) return null;
-  if (!isJsonObject(v)) return wrong(key, 'an object');
-  const out: Record<string, T> = {};
-  for (const [k, value] of Object.entries(v)) out[k] = read(value);
-  return out;
-}
-
-function mapOfObjects<T>(key: string, read: (o: JsonMap) => T): (value: unknown) => T {
-  return (value) => (isJsonObject(value) ? read(value) : wrong(key, 'an object of objects'));
-}
+} from '@/core/network/answer_schema.ts';
 
 function mapObject<T extends { toJson(): JsonMap }>(map: Record<string, T> | null): JsonMap | null {
   if (!map) return null;
-  return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, v.toJson()]));
+  return Object.fromEntries(Object.entries(map).map(([k, item]) => [k, item.toJson()]));
 }
+
+const texts = v.array(v.string('text'), 'a list');
 
 /** How a question is answered; the index is the member's position. */
 export const QuestionType = {
@@ -112,6 +56,8 @@ export function questionTypeIndex(type: QuestionType): number {
   return questionTypeWire.findIndex(([member]) => member === type);
 }
 
+const OptionJson = obj({ value: text(), label: text(), image: optText(), tags: v.nullish(texts, null) });
+
 export class QuestionOption {
   constructor(
     readonly value: string,
@@ -120,13 +66,9 @@ export class QuestionOption {
     readonly tags: readonly string[] | null,
   ) {}
 
-  static fromJson(json: JsonMap): QuestionOption {
-    return new QuestionOption(
-      text(json, 'value'),
-      text(json, 'label'),
-      optText(json, 'image'),
-      optList(json, 'tags', textItem('tags')),
-    );
+  static fromJson(json: unknown): QuestionOption {
+    const o = readAnswer(OptionJson, json);
+    return new QuestionOption(o.value, o.label, o.image, o.tags);
   }
 
   toJson(): JsonMap {
@@ -139,6 +81,8 @@ export class QuestionOption {
   }
 }
 
+const ValidationJson = obj({ minLength: optInt(), maxLength: optInt(), maxSelect: optInt() });
+
 export class QuestionValidation {
   constructor(
     readonly minLength: number | null,
@@ -146,12 +90,9 @@ export class QuestionValidation {
     readonly maxSelect: number | null,
   ) {}
 
-  static fromJson(json: JsonMap): QuestionValidation {
-    return new QuestionValidation(
-      optInt(json, 'minLength'),
-      optInt(json, 'maxLength'),
-      optInt(json, 'maxSelect'),
-    );
+  static fromJson(json: unknown): QuestionValidation {
+    const q = readAnswer(ValidationJson, json);
+    return new QuestionValidation(q.minLength, q.maxLength, q.maxSelect);
   }
 
   toJson(): JsonMap {
@@ -163,14 +104,16 @@ export class QuestionValidation {
 export class QuestionFeedback {
   constructor(readonly defaultText: string | null) {}
 
-  static fromJson(json: JsonMap): QuestionFeedback {
-    return new QuestionFeedback(optText(json, 'default'));
+  static fromJson(json: unknown): QuestionFeedback {
+    return new QuestionFeedback(readAnswer(obj({ default: optText() }), json).default);
   }
 
   toJson(): JsonMap {
     return { default: this.defaultText };
   }
 }
+
+const AiMappingJson = obj({ dimension: text(), field: text(), analysis: optText(), storeAs: optText() });
 
 export class AiMapping {
   constructor(
@@ -180,19 +123,21 @@ export class AiMapping {
     readonly storeAs: string | null,
   ) {}
 
-  static fromJson(json: JsonMap): AiMapping {
-    return new AiMapping(
-      text(json, 'dimension'),
-      text(json, 'field'),
-      optText(json, 'analysis'),
-      optText(json, 'storeAs'),
-    );
+  static fromJson(json: unknown): AiMapping {
+    const m = readAnswer(AiMappingJson, json);
+    return new AiMapping(m.dimension, m.field, m.analysis, m.storeAs);
   }
 
   toJson(): JsonMap {
     return { dimension: this.dimension, field: this.field, analysis: this.analysis, storeAs: this.storeAs };
   }
 }
+
+const StigmaScoringJson = obj({
+  items: v.nullish(texts, null),
+  score: optInt(),
+  scoreMapping: optRecord(v.pipe(v.number('an integer'), v.integer('an integer'))),
+});
 
 export class StigmaScoring {
   constructor(
@@ -201,14 +146,9 @@ export class StigmaScoring {
     readonly scoreMapping: Readonly<Record<string, number>> | null,
   ) {}
 
-  static fromJson(json: JsonMap): StigmaScoring {
-    return new StigmaScoring(
-      optList(json, 'items', textItem('items')),
-      optInt(json, 'score'),
-      optMap(json, 'scoreMapping', (v) =>
-        typeof v === 'number' && Number.isInteger(v) ? v : wrong('scoreMapping', 'an object of integers'),
-      ),
-    );
+  static fromJson(json: unknown): StigmaScoring {
+    const g = readAnswer(StigmaScoringJson, json);
+    return new StigmaScoring(g.items, g.score, g.scoreMapping);
   }
 
   toJson(): JsonMap {
@@ -219,6 +159,24 @@ export class StigmaScoring {
     };
   }
 }
+
+const QuestionJson = obj({
+  id: text(),
+  type: optText(),
+  title: text(),
+  subtitle: optText(),
+  options: optList(mapped((o) => QuestionOption.fromJson(o))),
+  placeholder: optText(),
+  validation: optObj(mapped((o) => QuestionValidation.fromJson(o))),
+  aiMapping: optObj(mapped((o) => AiMapping.fromJson(o))),
+  feedback: optObj(mapped((o) => QuestionFeedback.fromJson(o))),
+  stigmaScoring: optObj(mapped((o) => StigmaScoring.fromJson(o))),
+  labels: optRecord(v.string('text')),
+  leftLabel: optText(),
+  rightLabel: optText(),
+  min: optInt(),
+  max: optInt(),
+});
 
 export class Question {
   constructor(
@@ -244,27 +202,24 @@ export class Question {
     return questionTypeWire.find(([, w]) => w === wire)?.[0] ?? QuestionType.singleChoice;
   }
 
-  static fromJson(json: JsonMap): Question {
+  static fromJson(json: unknown): Question {
+    const q = readAnswer(QuestionJson, json);
     return new Question(
-      text(json, 'id'),
-      Question._parseQuestionType(optText(json, 'type')),
-      text(json, 'title'),
-      optText(json, 'subtitle'),
-      optList(
-        json,
-        'options',
-        objectItem('options', (o) => QuestionOption.fromJson(o)),
-      ),
-      optText(json, 'placeholder'),
-      optObject(json, 'validation', (o) => QuestionValidation.fromJson(o)),
-      optObject(json, 'aiMapping', (o) => AiMapping.fromJson(o)),
-      optObject(json, 'feedback', (o) => QuestionFeedback.fromJson(o)),
-      optObject(json, 'stigmaScoring', (o) => StigmaScoring.fromJson(o)),
-      optMap(json, 'labels', (v) => (typeof v === 'string' ? v : wrong('labels', 'an object of texts'))),
-      optText(json, 'leftLabel'),
-      optText(json, 'rightLabel'),
-      optInt(json, 'min'),
-      optInt(json, 'max'),
+      q.id,
+      Question._parseQuestionType(q.type),
+      q.title,
+      q.subtitle,
+      q.options,
+      q.placeholder,
+      q.validation,
+      q.aiMapping,
+      q.feedback,
+      q.stigmaScoring,
+      q.labels,
+      q.leftLabel,
+      q.rightLabel,
+      q.min,
+      q.max,
     );
   }
 
@@ -296,8 +251,9 @@ export class LogicTrigger {
     readonly reason: string,
   ) {}
 
-  static fromJson(json: JsonMap): LogicTrigger {
-    return new LogicTrigger(text(json, 'condition'), text(json, 'action'), text(json, 'reason'));
+  static fromJson(json: unknown): LogicTrigger {
+    const t = readAnswer(obj({ condition: text(), action: text(), reason: text() }), json);
+    return new LogicTrigger(t.condition, t.action, t.reason);
   }
 
   toJson(): JsonMap {
@@ -308,16 +264,25 @@ export class LogicTrigger {
 export class QuestionLogic {
   constructor(readonly trigger: LogicTrigger) {}
 
-  static fromJson(json: JsonMap): QuestionLogic {
-    const trigger = optObject(json, 'trigger', (o) => LogicTrigger.fromJson(o));
-    if (!trigger) throw new QuestionnaireFormatError('"questionLogic" has no "trigger"');
-    return new QuestionLogic(trigger);
+  static fromJson(json: unknown): QuestionLogic {
+    return new QuestionLogic(
+      readAnswer(obj({ trigger: mapped((o) => LogicTrigger.fromJson(o)) }), json).trigger,
+    );
   }
 
   toJson(): JsonMap {
     return { trigger: this.trigger.toJson() };
   }
 }
+
+const ModuleJson = obj({
+  id: text(),
+  name: text(),
+  description: text(),
+  questionCount: int(),
+  questions: list(mapped((o) => Question.fromJson(o))),
+  questionLogic: optObj(mapped((o) => QuestionLogic.fromJson(o))),
+});
 
 export class QuestionnaireModule {
   constructor(
@@ -329,18 +294,15 @@ export class QuestionnaireModule {
     readonly questionLogic: QuestionLogic | null,
   ) {}
 
-  static fromJson(json: JsonMap): QuestionnaireModule {
+  static fromJson(json: unknown): QuestionnaireModule {
+    const m = readAnswer(ModuleJson, json);
     return new QuestionnaireModule(
-      text(json, 'id'),
-      text(json, 'name'),
-      text(json, 'description'),
-      optInt(json, 'questionCount') ?? 0,
-      optList(
-        json,
-        'questions',
-        objectItem('questions', (o) => Question.fromJson(o)),
-      ) ?? [],
-      optObject(json, 'questionLogic', (o) => QuestionLogic.fromJson(o)),
+      m.id,
+      m.name,
+      m.description,
+      m.questionCount,
+      m.questions,
+      m.questionLogic,
     );
   }
 
@@ -363,8 +325,9 @@ export class DimensionRule {
     readonly stigmaIndex: boolean | null,
   ) {}
 
-  static fromJson(json: JsonMap): DimensionRule {
-    return new DimensionRule(text(json, 'name'), text(json, 'description'), optBool(json, 'stigmaIndex'));
+  static fromJson(json: unknown): DimensionRule {
+    const d = readAnswer(obj({ name: text(), description: text(), stigmaIndex: optBool() }), json);
+    return new DimensionRule(d.name, d.description, d.stigmaIndex);
   }
 
   toJson(): JsonMap {
@@ -378,8 +341,9 @@ export class SuitabilityRule {
     readonly factors: readonly string[],
   ) {}
 
-  static fromJson(json: JsonMap): SuitabilityRule {
-    return new SuitabilityRule(text(json, 'label'), optList(json, 'factors', textItem('factors')) ?? []);
+  static fromJson(json: unknown): SuitabilityRule {
+    const r = readAnswer(obj({ label: text(), factors: v.nullish(texts, () => []) }), json);
+    return new SuitabilityRule(r.label, r.factors);
   }
 
   toJson(): JsonMap {
@@ -393,8 +357,9 @@ export class ContentFunnelRule {
     readonly description: string,
   ) {}
 
-  static fromJson(json: JsonMap): ContentFunnelRule {
-    return new ContentFunnelRule(text(json, 'label'), text(json, 'description'));
+  static fromJson(json: unknown): ContentFunnelRule {
+    const r = readAnswer(obj({ label: text(), description: text() }), json);
+    return new ContentFunnelRule(r.label, r.description);
   }
 
   toJson(): JsonMap {
@@ -409,8 +374,9 @@ export class StigmaLevel {
     readonly description: string,
   ) {}
 
-  static fromJson(json: JsonMap): StigmaLevel {
-    return new StigmaLevel(text(json, 'range'), text(json, 'label'), text(json, 'description'));
+  static fromJson(json: unknown): StigmaLevel {
+    const l = readAnswer(obj({ range: text(), label: text(), description: text() }), json);
+    return new StigmaLevel(l.range, l.label, l.description);
   }
 
   toJson(): JsonMap {
@@ -424,21 +390,25 @@ export class StigmaIndexRule {
     readonly levels: readonly StigmaLevel[],
   ) {}
 
-  static fromJson(json: JsonMap): StigmaIndexRule {
-    return new StigmaIndexRule(
-      optInt(json, 'maxScore') ?? 18,
-      optList(
-        json,
-        'levels',
-        objectItem('levels', (o) => StigmaLevel.fromJson(o)),
-      ) ?? [],
+  static fromJson(json: unknown): StigmaIndexRule {
+    const r = readAnswer(
+      obj({ maxScore: int(18), levels: list(mapped((o) => StigmaLevel.fromJson(o))) }),
+      json,
     );
+    return new StigmaIndexRule(r.maxScore, r.levels);
   }
 
   toJson(): JsonMap {
     return { maxScore: this.maxScore, levels: this.levels.map((l) => l.toJson()) };
   }
 }
+
+const AiRulesJson = obj({
+  dimensions: optRecord(mapped((o) => DimensionRule.fromJson(o))),
+  suitability: optRecord(mapped((o) => SuitabilityRule.fromJson(o))),
+  contentFunnel: optRecord(mapped((o) => ContentFunnelRule.fromJson(o))),
+  stigmaIndex: optObj(mapped((o) => StigmaIndexRule.fromJson(o))),
+});
 
 export class AiRules {
   constructor(
@@ -448,25 +418,9 @@ export class AiRules {
     readonly stigmaIndex: StigmaIndexRule | null,
   ) {}
 
-  static fromJson(json: JsonMap): AiRules {
-    return new AiRules(
-      optMap(
-        json,
-        'dimensions',
-        mapOfObjects('dimensions', (o) => DimensionRule.fromJson(o)),
-      ),
-      optMap(
-        json,
-        'suitability',
-        mapOfObjects('suitability', (o) => SuitabilityRule.fromJson(o)),
-      ),
-      optMap(
-        json,
-        'contentFunnel',
-        mapOfObjects('contentFunnel', (o) => ContentFunnelRule.fromJson(o)),
-      ),
-      optObject(json, 'stigmaIndex', (o) => StigmaIndexRule.fromJson(o)),
-    );
+  static fromJson(json: unknown): AiRules {
+    const r = readAnswer(AiRulesJson, json);
+    return new AiRules(r.dimensions, r.suitability, r.contentFunnel, r.stigmaIndex);
   }
 
   toJson(): JsonMap {
@@ -485,14 +439,26 @@ export class CompletionRewards {
     readonly subtitle: string,
   ) {}
 
-  static fromJson(json: JsonMap): CompletionRewards {
-    return new CompletionRewards(text(json, 'title'), text(json, 'subtitle'));
+  static fromJson(json: unknown): CompletionRewards {
+    const r = readAnswer(obj({ title: text(), subtitle: text() }), json);
+    return new CompletionRewards(r.title, r.subtitle);
   }
 
   toJson(): JsonMap {
     return { title: this.title, subtitle: this.subtitle };
   }
 }
+
+const QuestionnaireJson = obj({
+  id: text(),
+  version: text(),
+  title: text(),
+  description: text(),
+  estimatedTime: text(),
+  modules: list(mapped((o) => QuestionnaireModule.fromJson(o))),
+  aiRules: optObj(mapped((o) => AiRules.fromJson(o))),
+  completionRewards: optObj(mapped((o) => CompletionRewards.fromJson(o))),
+});
 
 export class Questionnaire {
   constructor(
@@ -506,20 +472,17 @@ export class Questionnaire {
     readonly completionRewards: CompletionRewards | null,
   ) {}
 
-  static fromJson(json: JsonMap): Questionnaire {
+  static fromJson(json: unknown): Questionnaire {
+    const q = readAnswer(QuestionnaireJson, json);
     return new Questionnaire(
-      text(json, 'id'),
-      text(json, 'version'),
-      text(json, 'title'),
-      text(json, 'description'),
-      text(json, 'estimatedTime'),
-      optList(
-        json,
-        'modules',
-        objectItem('modules', (o) => QuestionnaireModule.fromJson(o)),
-      ) ?? [],
-      optObject(json, 'aiRules', (o) => AiRules.fromJson(o)),
-      optObject(json, 'completionRewards', (o) => CompletionRewards.fromJson(o)),
+      q.id,
+      q.version,
+      q.title,
+      q.description,
+      q.estimatedTime,
+      q.modules,
+      q.aiRules,
+      q.completionRewards,
     );
   }
 

@@ -1,16 +1,10 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 
 export type FeedbackType = 'SUGGESTION' | 'BUG';
 
-export class FeedbackServiceException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FeedbackServiceException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class FeedbackServiceException extends ServiceException {
+  override name = 'FeedbackServiceException';
 }
 
 /** Minimum length of a feedback text, in UTF-16 code units after trimming. */

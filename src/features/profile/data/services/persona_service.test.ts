@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '@/core/network/api_result.ts';
 import { AIPersona, PersonaService, PersonaServiceException, UserPersona } from './persona_service.ts';
+import { AnswerFormatError } from '@/core/network/answer_schema.ts';
 
 function serviceAnswering(result: ApiResult) {
   const sent: unknown[] = [];
@@ -39,7 +40,7 @@ describe('PersonaService', () => {
     [
       'a name that is a number',
       envelope({ success: true, data: { aiPersona: { name: 3 } } }),
-      new TypeError('"name" is not a text'),
+      new AnswerFormatError('"name" is not text'),
     ],
   ])('fails a read with %s', async (_name, result, expected) => {
     await expect(serviceAnswering(result).service.getPersona()).rejects.toEqual(expected);

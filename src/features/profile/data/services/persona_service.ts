@@ -1,18 +1,12 @@
 import { atom } from 'jotai';
+import { ServiceException } from '@/core/network/service_exception.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { anyMap, isJsonMap, readAnswer } from '@/core/network/answer_schema.ts';
 import { AIPersona, PersonaData, UserPersona } from '@/features/profile/data/models/persona_models.ts';
 
-export class PersonaServiceException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PersonaServiceException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class PersonaServiceException extends ServiceException {
+  override name = 'PersonaServiceException';
 }
 
 type RestClient = Pick<ApiClient, 'get' | 'put'>;
@@ -21,9 +15,7 @@ type RestClient = Pick<ApiClient, 'get' | 'put'>;
 function personaOf(result: ApiResult, fallback: string, strict: boolean): PersonaData {
   const data = result.payload;
   if (result.success && isJsonMap(data)) return PersonaData.fromJson(data);
-  if (strict && result.success && data !== undefined && data !== null) {
-    throw new TypeError('persona is not an object');
-  }
+  if (strict && result.success && data !== undefined && data !== null) readAnswer(anyMap, data);
   throw new PersonaServiceException(result.errorMessage ?? fallback);
 }
 

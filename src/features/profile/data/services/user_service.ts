@@ -1,18 +1,14 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
+import { mapped, obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
 import { UserInfo } from '@/features/auth/auth_shared.ts';
 
 /** A failed profile call; its message is shown to the user as it comes. */
-export class UserServiceException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'UserServiceException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class UserServiceException extends ServiceException {
+  override name = 'UserServiceException';
 }
+
+const UploadJson = obj({ avatar: reqText(), user: mapped((u) => UserInfo.fromJson(u)) });
 
 /** The answer of an avatar upload. */
 export class AvatarUploadResponse {
@@ -21,12 +17,9 @@ export class AvatarUploadResponse {
     readonly user: UserInfo,
   ) {}
 
-  static fromJson(json: JsonMap): AvatarUploadResponse {
-    const avatar = json.avatar;
-    const user = json.user;
-    if (typeof avatar !== 'string') throw new TypeError('"avatar" is not text');
-    if (!isJsonMap(user)) throw new TypeError('"user" is not an object');
-    return new AvatarUploadResponse(avatar, UserInfo.fromJson(user));
+  static fromJson(json: unknown): AvatarUploadResponse {
+    const { avatar, user } = readAnswer(UploadJson, json);
+    return new AvatarUploadResponse(avatar, user);
   }
 }
 
@@ -42,7 +35,6 @@ export class UserService {
     if (!result.success || data === undefined || data === null) {
       throw new UserServiceException(result.errorMessage ?? '更新用户信息失败');
     }
-    if (!isJsonMap(data)) throw new TypeError('user is not an object');
     return UserInfo.fromJson(data);
   }
 
@@ -55,7 +47,6 @@ export class UserService {
     if (!result.success || data === undefined || data === null) {
       throw new UserServiceException(result.errorMessage ?? '头像上传失败');
     }
-    if (!isJsonMap(data)) throw new TypeError('upload answer is not an object');
     return AvatarUploadResponse.fromJson(data);
   }
 }
