@@ -37,8 +37,6 @@ const FEATURE_FACE_OPTIONS = {
  * ConfirmDialog of src/shared/widgets (or the shared full-screen viewer); no file joins this list.
  */
 const HAND_DIALOG_EXCEPTIONS = [
-  // The filter sheet is not modal, and tests find its barrier by a test id that Sheet does not carry.
-  'src/features/materials/presentation/pages/panels/filter_sheet.tsx',
   // Blocking progress shades that the user cannot close.
   'src/features/materials/presentation/pages/poster_template_select_page.tsx',
 ];

@@ -169,7 +169,7 @@ export function AppUpdateDialogHost() {
   }, []);
   if (!onClosed || !overlay.open) return null;
   return (
-    <Dialog labelledBy="app-update-title" shadeClassName="app-dialog-backdrop" className="app-dialog">
+    <Dialog labelledBy="app-update-title" layer={9000} className="app-dialog">
       <AppUpdateDialog
         onClose={() => {
           overlay.close();

@@ -44,7 +44,10 @@ export function Sheet({
   children,
   surface = 'background',
   className,
-  shadeClassName,
+  shade = 'dim',
+  layer,
+  modal = true,
+  testId,
   style,
   ref,
 }: {
@@ -56,20 +59,29 @@ export function Sheet({
   surface?: 'background' | 'card';
   /** A look of the sheet's own, which replaces the shared one and its handle. */
   className?: string;
-  shadeClassName?: string;
+  /** "clear" leaves what is under the sheet as bright as it was (a colour being tried on the poster). */
+  shade?: OverlayShade;
+  /** The stacking level of the shade, for a sheet over a full-screen page or viewer. */
+  layer?: number;
+  /** False for a sheet that leaves the page under it usable to assistive technology. */
+  modal?: boolean;
+  /** A test id on the shade. */
+  testId?: string;
   style?: CSSProperties;
   ref?: Ref<HTMLDivElement>;
 }) {
   return (
     <div
-      className={shadeClassName ?? styles.shade}
+      className={`${styles.shade} ${shade === 'clear' ? styles.clear : ''}`}
+      style={layer === undefined ? undefined : { zIndex: layer }}
+      data-testid={testId}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose?.();
       }}
     >
       <div
         role="dialog"
-        aria-modal="true"
+        aria-modal={modal ? 'true' : undefined}
         aria-label={label}
         aria-labelledby={labelledBy}
         ref={ref}
@@ -93,7 +105,7 @@ export function Dialog({
   alert = false,
   onDismiss,
   className,
-  shadeClassName,
+  layer,
   children,
 }: {
   label?: string;
@@ -102,12 +114,14 @@ export function Dialog({
   alert?: boolean;
   onDismiss?: () => void;
   className?: string;
-  shadeClassName?: string;
+  /** The stacking level of the shade, for a dialog over a full-screen page or viewer. */
+  layer?: number;
   children: ReactNode;
 }) {
   return (
     <div
-      className={shadeClassName ?? styles.dialogShade}
+      className={styles.dialogShade}
+      style={layer === undefined ? undefined : { zIndex: layer }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onDismiss?.();
       }}
@@ -121,6 +135,40 @@ export function Dialog({
       >
         {children}
       </div>
+    </div>
+  );
+}
+
+/** How a sheet's shade treats what is under it. */
+export type OverlayShade = 'dim' | 'clear';
+
+/**
+ * A shade over the whole screen while something runs, with its content (a spinner, a line of
+ * text) in the middle. A blocking veil takes the taps meant for the page; another lets them through.
+ */
+export function Veil({
+  label,
+  layer,
+  blocking = true,
+  className,
+  children,
+}: {
+  /** Names the work for assistive technology (the veil is then a progress indicator). */
+  label?: string;
+  layer?: number;
+  blocking?: boolean;
+  /** The look of the content's box. */
+  className?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      className={`${styles.veil} ${blocking ? '' : styles.passThrough}`}
+      style={layer === undefined ? undefined : { zIndex: layer }}
+      role={label === undefined ? undefined : 'progressbar'}
+      aria-label={label}
+    >
+      {className === undefined ? children : <div className={className}>{children}</div>}
     </div>
   );
 }

@@ -47,7 +47,7 @@ function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
     <Dialog
       alert
       labelledBy="delete-session-title"
-      shadeClassName={styles.dialogBackdrop}
+      layer={60}
       className={styles.dialog}
       onDismiss={() => {
         onAnswer(false);

@@ -120,7 +120,7 @@ export function TopicsSheet({
     <Sheet
       label="选题"
       onClose={onClose}
-      shadeClassName={styles.backdrop}
+      layer={1000}
       className={styles.sheet}
       style={{ height: `${height}%` }}
     >

@@ -244,7 +244,7 @@ export function PrivacyAgreementDialog({
   onOpen: (kind: TermsKind) => void;
 }) {
   return (
-    <Dialog labelledBy="privacy-title" shadeClassName={styles.backdrop} className={styles.dialog}>
+    <Dialog labelledBy="privacy-title" layer={7000} className={styles.dialog}>
       <h2 id="privacy-title">用户协议及隐私政策概要</h2>
       <TermsSummary tail={SUMMARY_TAIL_LOGIN} onOpen={onOpen} />
       <button type="button" className={styles.primary} onClick={onAgree}>
@@ -270,12 +270,7 @@ export function TermsConfirmationSheet({
   onOpen: (kind: TermsKind) => void;
 }) {
   return (
-    <Sheet
-      labelledBy="terms-sheet-title"
-      onClose={onClose}
-      shadeClassName={styles.sheetBackdrop}
-      className={styles.sheet}
-    >
+    <Sheet labelledBy="terms-sheet-title" onClose={onClose} layer={7000} className={styles.sheet}>
       <div className={styles.handle} />
       <h2 id="terms-sheet-title">用户协议及隐私政策概要</h2>
       <TermsSummary tail={tail} onOpen={onOpen} />

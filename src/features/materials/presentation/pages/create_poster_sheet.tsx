@@ -316,7 +316,7 @@ export function CreatePosterSheet({
   }
 
   return (
-    <Sheet label="新建海报" onClose={onClose} shadeClassName={styles.shade} className={styles.sheet}>
+    <Sheet label="新建海报" onClose={onClose} className={styles.sheet}>
       <div className={styles.handle} aria-hidden />
       <div className={styles.titleRow}>
         <IconButton label="关闭" className={styles.iconButton} onClick={onClose}>

@@ -584,7 +584,7 @@ function DeleteDialog({
     <Dialog
       alert
       label={title}
-      shadeClassName={styles.dialogShade}
+
       className={styles.dialog}
       onDismiss={() => close()}
     >

@@ -470,7 +470,7 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
         />
       </div>
       {upload.isUploading && (
-        <Dialog alert label="上传进度" shadeClassName={styles.overlay} className={styles.card}>
+        <Dialog alert label="上传进度" layer={40} className={styles.card}>
           <Spinner />
           <p className={styles.status}>{upload.statusText ?? '上传中...'}</p>
           <div

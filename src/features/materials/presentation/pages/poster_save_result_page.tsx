@@ -6,7 +6,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import { Spinner, useShown, Veil } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { isLoggedInProvider } from '@/features/auth/auth_shared.ts';
 import type {
@@ -183,12 +183,12 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
         </div>
       </TitledPage>
       {busy && (
-        <div className={styles.busy}>
+        <Veil layer={50} blocking={false}>
           <div className={styles.busyCard} role="status">
             <Spinner />
             <span>正在保存...</span>
           </div>
-        </div>
+        </Veil>
       )}
     </div>
   );

@@ -5,6 +5,7 @@ import { platform } from '@/core/platform/platform.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
+import { Veil } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import { SharedTargetTypes } from '@/features/materials/data/models/shared_poster_target_model.ts';
@@ -299,12 +300,12 @@ export function PosterTemplatePreviewPage({
         )}
       </footer>
       {sharing && (
-        <div className={styles.dim}>
+        <Veil blocking={false}>
           <div className={styles.card} role="status">
             <span className={styles.spinner} aria-hidden />
             正在生成分享口令...
           </div>
-        </div>
+        </Veil>
       )}
     </TitledPage>
   );

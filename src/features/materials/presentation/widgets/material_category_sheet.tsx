@@ -80,7 +80,7 @@ export function CategorySelectionSheet({
       ref={sheet}
       label="选择分类"
       onClose={onDismiss}
-      shadeClassName={styles.shade}
+
       className={styles.sheet}
     >
       <div className={styles.handle} aria-hidden />

@@ -22,7 +22,7 @@ export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
       <Dialog
         alert
         label="尚未保存"
-        shadeClassName={styles.shade}
+        layer={60}
         className={styles.dialog}
         onDismiss={() => close(_ExitAction.cancel)}
       >
@@ -56,13 +56,7 @@ export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
 export function showNotice(overlays: Overlays, text: string): Promise<void> {
   return overlays
     .show((close) => (
-      <Dialog
-        alert
-        label="提示"
-        shadeClassName={styles.shade}
-        className={styles.dialog}
-        onDismiss={() => close()}
-      >
+      <Dialog alert label="提示" layer={60} className={styles.dialog} onDismiss={() => close()}>
         <h2 className={styles.dialogTitle}>提示</h2>
         <p className={styles.dialogText}>{text}</p>
         <div className={styles.dialogActions}>

@@ -74,7 +74,7 @@ export function showProgress(overlays: Overlays, text: string): () => void {
       close();
     };
     return (
-      <Dialog alert label={text} shadeClassName={styles.progressShade} className={styles.progressBox}>
+      <Dialog alert label={text} layer={990} className={styles.progressBox}>
         <Spinner light />
         <span>{text}</span>
       </Dialog>

@@ -97,7 +97,8 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
     <Sheet
       label="背景库"
       onClose={close}
-      shadeClassName={styles.shade}
+      layer={60}
+      shade="clear"
       className={styles.sheet}
       style={{ height: `${fraction * 100}dvh` }}
     >

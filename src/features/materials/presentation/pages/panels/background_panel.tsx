@@ -412,7 +412,7 @@ function showGradientSheet(overlays: Overlays, controller: PosterController): vo
 export function GradientSheet({ controller, close }: { controller: PosterController; close: () => void }) {
   const [fill] = useState(() => backgroundFillOf(controller));
   return (
-    <Sheet label="背景渐变" onClose={close} shadeClassName={sheetStyles.shade} className={sheetStyles.sheet}>
+    <Sheet label="背景渐变" onClose={close} layer={60} shade="clear" className={sheetStyles.sheet}>
       <div className={sheetStyles.grabber}>
         <span aria-hidden />
       </div>

@@ -170,7 +170,7 @@ export function ColorSheetGrabber({ onClose }: { onClose: () => void }) {
 /** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
 export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
   return (
-    <Sheet label="选择颜色" onClose={close} shadeClassName={styles.shade} className={styles.sheet}>
+    <Sheet label="选择颜色" onClose={close} layer={60} shade="clear" className={styles.sheet}>
       <ColorSheetGrabber onClose={close} />
       <ColorPickerContent
         initialColor={initialColor}

@@ -3,6 +3,7 @@
  * slider for the four that have one. Every change is written at once; the poster behind the
  * sheet stays visible and shows it live.
  */
+import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import {
   activeFilterDef,
@@ -49,62 +50,62 @@ function FilterSheetContent({ layer, controller, onClose }: FilterSheetProps) {
   const activeType = _activeType(layer);
   const def = activeFilterDef(layer);
   return (
-    <div
-      className={styles.sheetBarrier}
-      data-testid="filter-sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+    <Sheet
+      label="滤镜"
+      onClose={onClose}
+      shade="clear"
+      layer={40}
+      modal={false}
+      testId="filter-sheet-barrier"
+      className={styles.sheet}
     >
-      <div role="dialog" aria-label="滤镜" className={styles.sheet}>
-        <div className={styles.sheetHandle} aria-hidden />
-        <div className={styles.sheetHeader}>
-          <span className={styles.sheetTitle}>滤镜</span>
-          <span className={styles.flex} />
-          {activeType !== null && (
-            <button
-              type="button"
-              className={styles.clearBtn}
-              onClick={() => clearImageFilter(controller, layer)}
-            >
-              清除
-            </button>
-          )}
-        </div>
-        <div className={styles.filterRow}>
-          {imageFilterDefs.map((d) => {
-            const selected = activeType === d.type;
-            return (
-              <button
-                key={d.type}
-                type="button"
-                aria-pressed={selected}
-                className={selected ? `${styles.filterCell} ${styles.filterCellSelected}` : styles.filterCell}
-                onClick={() => _selectFilter(controller, layer, d)}
-              >
-                <span className={styles.filterPreview}>
-                  <img src={filterPreviews[d.previewAsset]} alt="" draggable={false} />
-                  {selected && <span className={styles.filterTint} aria-hidden />}
-                </span>
-                <span>{d.label}</span>
-              </button>
-            );
-          })}
-        </div>
-        {def !== null && def.hasSlider && active !== null && (
-          <div className={styles.intensityRow}>
-            <PanelSlider
-              label="强度"
-              value={Math.min(Math.max(active.intensity, def.min), def.max)}
-              min={def.min}
-              max={def.max}
-              controller={controller}
-              valueLabel={() => `${Math.round(active.intensity * 100)}%`}
-              onChanged={(v) => _updateIntensity(controller, layer, v)}
-            />
-          </div>
+      <div className={styles.sheetHandle} aria-hidden />
+      <div className={styles.sheetHeader}>
+        <span className={styles.sheetTitle}>滤镜</span>
+        <span className={styles.flex} />
+        {activeType !== null && (
+          <button
+            type="button"
+            className={styles.clearBtn}
+            onClick={() => clearImageFilter(controller, layer)}
+          >
+            清除
+          </button>
         )}
       </div>
-    </div>
+      <div className={styles.filterRow}>
+        {imageFilterDefs.map((d) => {
+          const selected = activeType === d.type;
+          return (
+            <button
+              key={d.type}
+              type="button"
+              aria-pressed={selected}
+              className={selected ? `${styles.filterCell} ${styles.filterCellSelected}` : styles.filterCell}
+              onClick={() => _selectFilter(controller, layer, d)}
+            >
+              <span className={styles.filterPreview}>
+                <img src={filterPreviews[d.previewAsset]} alt="" draggable={false} />
+                {selected && <span className={styles.filterTint} aria-hidden />}
+              </span>
+              <span>{d.label}</span>
+            </button>
+          );
+        })}
+      </div>
+      {def !== null && def.hasSlider && active !== null && (
+        <div className={styles.intensityRow}>
+          <PanelSlider
+            label="强度"
+            value={Math.min(Math.max(active.intensity, def.min), def.max)}
+            min={def.min}
+            max={def.max}
+            controller={controller}
+            valueLabel={() => `${Math.round(active.intensity * 100)}%`}
+            onChanged={(v) => _updateIntensity(controller, layer, v)}
+          />
+        </div>
+      )}
+    </Sheet>
   );
 }

@@ -177,7 +177,7 @@ export function ShapeColorSheet({
     onChanged(color.current, none);
   };
   return (
-    <Sheet label="填充颜色" onClose={close} shadeClassName={sheetStyles.shade} className={sheetStyles.sheet}>
+    <Sheet label="填充颜色" onClose={close} layer={60} shade="clear" className={sheetStyles.sheet}>
       <ColorSheetGrabber onClose={close} />
       <ColorPickerContent
         initialColor={initialColor}

@@ -167,13 +167,7 @@ function MomentsPreviewSheet({
     return observeElementSize(el, (w) => setWidth(w));
   }, []);
   return (
-    <Sheet
-      ref={ref}
-      label="朋友圈预览"
-      onClose={onClose}
-      shadeClassName={styles.shade}
-      className={styles.sheet}
-    >
+    <Sheet ref={ref} label="朋友圈预览" onClose={onClose} layer={20} className={styles.sheet}>
       <div className={styles.grab} aria-hidden />
       <div className={styles.sheetTitle}>
         <span>朋友圈预览</span>

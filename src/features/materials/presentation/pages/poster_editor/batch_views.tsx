@@ -176,12 +176,7 @@ export function BatchProgressDialog({ state }: PageProps) {
   const saving = useListenableSelector(state.batch, (b) => b.saving);
   if (!saving) return null;
   return (
-    <Dialog
-      alert
-      label="处理中"
-      shadeClassName="app-dialog-backdrop"
-      className={`app-dialog ${styles.progress}`}
-    >
+    <Dialog alert label="处理中" layer={9000} className={`app-dialog ${styles.progress}`}>
       <LoaderCircle size={32} className={`${styles.spin} ${styles.goldIcon}`} aria-hidden />
       <p>处理中，请稍候...</p>
     </Dialog>

@@ -273,7 +273,7 @@ function SizeEditDialog({ state }: PageProps) {
     <Dialog
       alert
       labelledBy="poster-size-title"
-      shadeClassName="app-dialog-backdrop"
+      layer={9000}
       className="app-dialog"
       onDismiss={() => close(null)}
     >

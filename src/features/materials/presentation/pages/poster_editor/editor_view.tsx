@@ -398,7 +398,7 @@ export function ExitQuestion({ state }: PageProps) {
 
 function ExitDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
   return (
-    <Dialog labelledBy="poster-exit-title" shadeClassName="app-dialog-backdrop" className="app-dialog">
+    <Dialog labelledBy="poster-exit-title" layer={9000} className="app-dialog">
       <h2 id="poster-exit-title" className={styles.dialogTitle}>
         尚未保存
       </h2>
