@@ -99,7 +99,7 @@ export async function pickBackgroundPhoto(
   return path;
 }
 
-export function BackgroundPanel({ controller, onClose }: BackgroundPanelProps) {
+export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: BackgroundPanelProps) {
   const overlays = usePanelOverlays();
   const shown = useShown();
   const [_recentImages, setRecentImages] = useState<string[]>([]);
@@ -146,6 +146,7 @@ export function BackgroundPanel({ controller, onClose }: BackgroundPanelProps) {
   );
   const [active, _toggleSubPanel, close, card] = useSubPanelSwitch<BackgroundSub>(controller, content, {
     deferOpen: false,
+    onSubPanelChanged,
   });
   const _closeSubPanel = () => {
     if (active !== null) close();

@@ -10,7 +10,7 @@ import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
 import { PanelDownBtn, PanelShell } from './panel_common.tsx';
-import type { LayerPanelProps } from './panel_props.ts';
+import type { LayerPanelProps, SubPanelBuilder } from './panel_props.ts';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import styles from './graphic_panels.module.css';
 
@@ -156,13 +156,18 @@ export function useGraphicSubPanels<K extends string, L extends PosterLayer>(
   controller: PosterController,
   layer: L,
   Content: ComponentType<GraphicSubContentProps<K, L>>,
+  onSubPanelChanged?: (builder: SubPanelBuilder) => void,
 ) {
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
-  const [active, toggle, , card] = useSubPanelSwitch<K>(controller, (key) => {
-    const { controller: ctl, layer: l } = latest.current;
-    return <Content sub={key} controller={ctl} layer={l} />;
-  });
+  const [active, toggle, , card] = useSubPanelSwitch<K>(
+    controller,
+    (key) => {
+      const { controller: ctl, layer: l } = latest.current;
+      return <Content sub={key} controller={ctl} layer={l} />;
+    },
+    { onSubPanelChanged },
+  );
   /** A button that opens sub-panel `key`; its icon a node, or an SVG drawn in its own colours. */
   const tab = (key: K, label: string, icon: ReactNode | { svg: string }) => (
     <_ActionBtn

@@ -24,7 +24,14 @@ export interface GroupPanelProps extends LayerPanelProps<GroupLayer> {
   orderSubPanel?: (layerId: string) => ReactNode;
 }
 
-export function GroupPanel({ controller, layer, onClose, onTune, orderSubPanel }: GroupPanelProps) {
+export function GroupPanel({
+  controller,
+  layer,
+  onClose,
+  onTune,
+  orderSubPanel,
+  onSubPanelChanged,
+}: GroupPanelProps) {
   useListenable(controller);
 
   const latest = useRef({ controller, layer, orderSubPanel });
@@ -39,6 +46,7 @@ export function GroupPanel({ controller, layer, onClose, onTune, orderSubPanel }
   const [_activeSubPanel, toggleSubPanel, closeSubPanel, card] = useSubPanelSwitch<SubPanelKey>(
     controller,
     buildSubPanelContent,
+    { onSubPanelChanged },
   );
 
   const ungroup = () => {

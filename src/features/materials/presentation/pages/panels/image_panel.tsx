@@ -73,6 +73,7 @@ export function ImagePanel({
   onClose,
   onTune,
   onSheetVisibilityChanged,
+  onSubPanelChanged,
 }: ImagePanelProps) {
   useListenable(controller);
   const [state, setState] = useState<_ImagePanelState>({ _removingBg: false });
@@ -109,7 +110,7 @@ export function ImagePanel({
   const [_activeSubPanel, _toggleSubPanel, _closeSubPanel, card] = useSubPanelSwitch<SubPanelKey>(
     controller,
     _buildSubPanelContent,
-    { markAtOnce: true },
+    { markAtOnce: true, onSubPanelChanged },
   );
 
   const _replaceImage = async () => {

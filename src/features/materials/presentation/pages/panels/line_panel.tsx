@@ -48,9 +48,20 @@ export const ARROW_STYLES: readonly { style: ArrowStyleChoice; icon: string; lab
   { style: 'circle', icon: arrowCircleIcon, label: '圆点' },
 ];
 
-export function LinePanel({ controller, layer, onClose, onTune }: LayerPanelProps<LineLayer>) {
+export function LinePanel({
+  controller,
+  layer,
+  onClose,
+  onTune,
+  onSubPanelChanged,
+}: LayerPanelProps<LineLayer>) {
   const overlays = usePanelOverlays();
-  const { tab, card } = useGraphicSubPanels<LineSub, LineLayer>(controller, layer, LineSubContent);
+  const { tab, card } = useGraphicSubPanels<LineSub, LineLayer>(
+    controller,
+    layer,
+    LineSubContent,
+    onSubPanelChanged,
+  );
 
   const pickColor = () => {
     if (!overlays) return;

@@ -5,6 +5,10 @@
 import type { Offset } from '@/core/image_editor/geometry_types.ts';
 import type { ImageLayer, PosterLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { ReactNode } from 'react';
+
+/** What a panel's sub-panel card shows, built again on every document change; null: the card closed. */
+export type SubPanelBuilder = (() => ReactNode) | null;
 
 /** What every layer property panel is built with. */
 export interface LayerPanelProps<L extends PosterLayer> {
@@ -12,6 +16,11 @@ export interface LayerPanelProps<L extends PosterLayer> {
   layer: L;
   onClose: () => void;
   onTune: () => void;
+  /**
+   * Told each time the panel opens or closes its sub-panel card. The editor page shows the card
+   * through its slot and needs nothing here; a panel shown on its own can show the builder's content.
+   */
+  onSubPanelChanged?: (builder: SubPanelBuilder) => void;
 }
 
 export interface ImagePanelProps extends LayerPanelProps<ImageLayer> {
@@ -27,6 +36,7 @@ export interface TextPanelProps extends LayerPanelProps<TextLayer> {
 export interface BackgroundPanelProps {
   controller: PosterController;
   onClose: () => void;
+  onSubPanelChanged?: (builder: SubPanelBuilder) => void;
 }
 
 export interface MultiSelectPanelProps {

@@ -41,9 +41,20 @@ type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
 /** The fill sheet's start: grey for no fill or a fill without a solid colour (a gradient). */
 const FILL_SHEET_GREY = 0xff9e9e9e;
 
-export function ShapePanel({ controller, layer, onClose, onTune }: LayerPanelProps<ShapeLayer>) {
+export function ShapePanel({
+  controller,
+  layer,
+  onClose,
+  onTune,
+  onSubPanelChanged,
+}: LayerPanelProps<ShapeLayer>) {
   const overlays = usePanelOverlays();
-  const { tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(controller, layer, ShapeSubContent);
+  const { tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(
+    controller,
+    layer,
+    ShapeSubContent,
+    onSubPanelChanged,
+  );
 
   const _showShapeColorSheet = () => {
     if (!overlays) return;

@@ -19,6 +19,7 @@ import type { PosterController } from '@/core/image_editor/poster_controller.ts'
 import { requestFrameOnce } from '@/core/platform/display.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
+import type { SubPanelBuilder } from './panel_props.ts';
 
 export class SubPanelCardSlot extends ChangeNotifier {
   private _owner: object | null = null;
@@ -91,6 +92,8 @@ export interface SubPanelSwitchOptions {
   deferOpen?: boolean;
   /** With `deferOpen`, the tapped button shows as active at once, before its card opens. */
   markAtOnce?: boolean;
+  /** Told the builder of each card that opens, and null when it closes. */
+  onSubPanelChanged?: (builder: SubPanelBuilder) => void;
 }
 
 /**
@@ -101,7 +104,7 @@ export interface SubPanelSwitchOptions {
 export function useSubPanelSwitch<K extends string>(
   controller: PosterController,
   build: (key: K) => ReactNode,
-  { deferOpen = true, markAtOnce = false }: SubPanelSwitchOptions = {},
+  { deferOpen = true, markAtOnce = false, onSubPanelChanged }: SubPanelSwitchOptions = {},
 ): [K | null, (key: K) => void, () => void, ReactNode] {
   const [active, setActive] = useState<K | null>(null);
   // Each opening is a card of its own (`n`), so one the page closed meanwhile opens again.
@@ -139,6 +142,14 @@ export function useSubPanelSwitch<K extends string>(
       show(key);
     });
   };
+  const told = useRef<SubPanelSwitchOptions['onSubPanelChanged']>(onSubPanelChanged);
+  told.current = onSubPanelChanged;
+  const everOpened = useRef(false);
+  useEffect(() => {
+    if (open === null && !everOpened.current) return;
+    everOpened.current = true;
+    told.current?.(open === null ? null : () => buildRef.current(open.key));
+  }, [open]);
   const card =
     open === null ? null : (
       <SubPanel key={open.n} controller={controller} build={() => buildRef.current(open.key)} />

@@ -73,7 +73,14 @@ export type TextTab =
 
 const SHADOW_MAX_OFFSET = 30;
 
-export function TextPanel({ controller, layer, onClose, onTune, onColorPicking }: TextPanelProps) {
+export function TextPanel({
+  controller,
+  layer,
+  onClose,
+  onTune,
+  onColorPicking,
+  onSubPanelChanged,
+}: TextPanelProps) {
   useListenable(controller);
   const overlays = usePanelOverlays();
   const rememberedRef = useRef<TextShadowStyle | null>(null);
@@ -121,7 +128,9 @@ export function TextPanel({ controller, layer, onClose, onTune, onColorPicking }
     );
   };
 
-  const [tab, toggleTab, closeTab, card] = useSubPanelSwitch<TextTab>(controller, content);
+  const [tab, toggleTab, closeTab, card] = useSubPanelSwitch<TextTab>(controller, content, {
+    onSubPanelChanged,
+  });
   // Another text layer in the same panel starts with no tab open.
   useEffect(() => {
     if (shownId.current === layer.id) return;
