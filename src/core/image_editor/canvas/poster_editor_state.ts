@@ -45,6 +45,14 @@ import {
 import { _MultiSelectGestureOverlay } from './marquee.ts';
 import { SelectionHandles, applyTextScale, type _SelectionHandlesState } from './selection_handles.ts';
 import { PINCH_TEXT_PLACEMENT } from './transform_drags.ts';
+import {
+  updateLayerImageOnlyFromWorld,
+  updateLayerImageRectFromWorld,
+  updateLayerPositionFromWorld,
+  updateLayerSizeFromWorld,
+  updateLayerSizeWithMaskFromWorld,
+} from '../world_geometry.ts';
+import { snapLayerToCanvas } from '../snapping.ts';
 
 export interface EdgeInsets {
   left: number;
@@ -346,7 +354,7 @@ export class PosterEditorWidgetState {
     );
     const id = layer.id;
     if (this._ctrl.maskLockMode && layer instanceof ImageLayer) {
-      this._ctrl.updateLayerImageRectFromWorld(id, target);
+      updateLayerImageRectFromWorld(this._ctrl, id, target);
       return;
     }
     const L = this._pinchStartLayerRect;
@@ -363,14 +371,14 @@ export class PosterEditorWidgetState {
         Math.max(L.width * s, MIN_PINCH_EXTENT),
         Math.max(L.height * s, MIN_PINCH_EXTENT),
       );
-      this._ctrl.updateLayerSizeWithMaskFromWorld(id, picture, target);
+      updateLayerSizeWithMaskFromWorld(this._ctrl, id, picture, target);
       return;
     }
     if (layer instanceof TextLayer) {
       this._applyTextPinchScaleIfNeeded(layer, target);
       return;
     }
-    this._ctrl.updateLayerSizeFromWorld(id, target);
+    updateLayerSizeFromWorld(this._ctrl, id, target);
   }
 
   _applyTextPinchScaleIfNeeded(layer: TextLayer, target: Rect): void {
@@ -456,8 +464,8 @@ export class PosterEditorWidgetState {
     }
     const layer = this._ctrl.selectedLayer;
     if (layer === null || !this.ensureMoveDrag(layer.id)) return;
-    this._ctrl.updateLayerPositionFromWorld(layer.id, d.focalPointDelta);
-    if (layer.rotation === 0 && this._ctrl.snapLayerToCanvas(layer.id)) this.host.haptics.lightImpact();
+    updateLayerPositionFromWorld(this._ctrl, layer.id, d.focalPointDelta);
+    if (layer.rotation === 0 && snapLayerToCanvas(this._ctrl, layer.id)) this.host.haptics.lightImpact();
   }
 
   // --- Mask-lock gesture layer ----------------------------------------------------------------
@@ -495,7 +503,8 @@ export class PosterEditorWidgetState {
     const layer = this._ctrl.selectedLayer;
     if (layer === null || !this.ensureMoveDrag(layer.id)) return;
     const s = viewerScale(this._transformationController.value) || 1;
-    this._ctrl.updateLayerImageOnlyFromWorld(
+    updateLayerImageOnlyFromWorld(
+      this._ctrl,
       layer.id,
       new Offset(d.focalPointDelta.dx / s, d.focalPointDelta.dy / s),
     );

@@ -63,6 +63,22 @@ import {
   type Corner,
   type TextScalePlacement,
 } from './transform_drags.ts';
+import {
+  updateLayerPositionFromWorld,
+  updateLayerRotationFromWorld,
+  updateLayerSizeFromWorld,
+  updateLayerSizeWithMaskFromWorld,
+  updateTextLayerScaleMetrics,
+} from '../world_geometry.ts';
+import { snapLayerToCanvas, updateLineEndpointFromWorld } from '../snapping.ts';
+import {
+  cleanupMaskIfRedundant,
+  ensureMaskRect,
+  toggleMaskLock,
+  updateCornerRadius,
+  updateMaskRectOnlyFromWorld,
+} from '../mask_editing.ts';
+import { deleteLayer, duplicateLayer } from '../layer_structure.ts';
 
 export { ResizeAnchor };
 
@@ -452,7 +468,7 @@ export class _SelectionHandlesState {
 
   _onResizeStart(anchor: ResizeAnchor, details: DragStartDetails): void {
     if (this.layer instanceof ImageLayer) {
-      this.ctl.ensureMaskRect(this.id);
+      ensureMaskRect(this.ctl, this.id);
       this._lastPointerCanvas = this._screenToCanvas(details.globalPosition);
       this._expandRefLayerRect = null;
       this._expandRefMaskRect = null;
@@ -487,7 +503,7 @@ export class _SelectionHandlesState {
       resizeFrame(frame, anchor, details.delta.dx, details.delta.dy, this._rotation),
       anchor,
     );
-    this.ctl.updateLayerSizeFromWorld(this.id, b > 0 ? inflateRect(next, -b) : next);
+    updateLayerSizeFromWorld(this.ctl, this.id, b > 0 ? inflateRect(next, -b) : next);
   }
 
   _onResizeUpdateImageMask(anchor: ResizeAnchor, details: DragUpdateDetails): void {
@@ -511,7 +527,7 @@ export class _SelectionHandlesState {
         this._expandRefMaskRect = null;
       } else {
         const picture = this._expandedImageLayerRectForMask(anchor, refLayer, newMask);
-        this.ctl.updateLayerSizeWithMaskFromWorld(this.id, picture, newMask);
+        updateLayerSizeWithMaskFromWorld(this.ctl, this.id, picture, newMask);
       }
       return;
     }
@@ -522,13 +538,13 @@ export class _SelectionHandlesState {
     this._expandRefLayerRect = layerRect;
     this._expandRefMaskRect = mask;
     const picture = this._expandedImageLayerRectForMask(anchor, layerRect, newMask);
-    this.ctl.updateLayerSizeWithMaskFromWorld(this.id, picture, newMask);
+    updateLayerSizeWithMaskFromWorld(this.ctl, this.id, picture, newMask);
   }
 
   _applyImageMaskCropFromReference(plain: boolean, picture: Rect, mask: Rect, newMask: Rect): void {
     const edit = maskCropEdit(plain, picture, mask, newMask, this._rotation);
-    if (edit.maskOnly) this.ctl.updateMaskRectOnlyFromWorld(this.id, edit.mask);
-    else this.ctl.updateLayerSizeWithMaskFromWorld(this.id, edit.picture, edit.mask);
+    if (edit.maskOnly) updateMaskRectOnlyFromWorld(this.ctl, this.id, edit.mask);
+    else updateLayerSizeWithMaskFromWorld(this.ctl, this.id, edit.picture, edit.mask);
   }
 
   _expandedImageLayerRectForMask(anchor: ResizeAnchor, picture: Rect, mask: Rect): Rect {
@@ -536,7 +552,7 @@ export class _SelectionHandlesState {
   }
 
   _onResizeEnd(): void {
-    if (this.layer instanceof ImageLayer) this.ctl.cleanupMaskIfRedundant(this.id);
+    if (this.layer instanceof ImageLayer) cleanupMaskIfRedundant(this.ctl, this.id);
     this._lastPointerCanvas = null;
     this._expandRefLayerRect = null;
     this._expandRefMaskRect = null;
@@ -579,12 +595,12 @@ export class _SelectionHandlesState {
     const layer = this.layer;
     if (layer instanceof ImageLayer && this._maskRect !== null && this._scaleStartLayerRect !== null) {
       const { picture, mask } = scaledMaskedPicture(frame, this._scaleStartLayerRect, f, e, this._rotation);
-      this.ctl.updateLayerSizeWithMaskFromWorld(this.id, picture, mask);
+      updateLayerSizeWithMaskFromWorld(this.ctl, this.id, picture, mask);
       return;
     }
     const next = scaledFrame(frame, e, this._rotation, layer instanceof ImageLayer);
     if (layer instanceof TextLayer) this._applyTextScaleIfNeeded(layer, next);
-    else this.ctl.updateLayerSizeFromWorld(this.id, next);
+    else updateLayerSizeFromWorld(this.ctl, this.id, next);
   }
 
   _applyTextScaleIfNeeded(layer: TextLayer, target: Rect): void {
@@ -630,7 +646,7 @@ export class _SelectionHandlesState {
     const angle = pointerAngle(this.rotationPivot(), this._screenToCanvas(details.focalPoint));
     const snapped = _SnapEngine.snapAngle(rotationAfterDrag(this._rotateStartRotation, startAngle, angle));
     this._triggerHapticIfNeeded(snapped.snapped);
-    this.ctl.updateLayerRotationFromWorld(this.id, snapped.angle);
+    updateLayerRotationFromWorld(this.ctl, this.id, snapped.angle);
   }
 
   _onRotateEnd(): void {
@@ -668,13 +684,13 @@ export class _SelectionHandlesState {
       details.delta,
       Math.min(r.width, r.height) / 2,
     );
-    this.ctl.updateCornerRadius(this.id, corner, radius);
+    updateCornerRadius(this.ctl, this.id, corner, radius);
   }
 
   // --- Line handles -----------------------------------------------------------------------------
 
   private onLineEndpointUpdate(index: 0 | 1, details: DragUpdateDetails): void {
-    this._triggerHapticIfNeeded(this.ctl.updateLineEndpointFromWorld(this.id, index, details.delta));
+    this._triggerHapticIfNeeded(updateLineEndpointFromWorld(this.ctl, this.id, index, details.delta));
   }
 
   private onLineEndpointEnd(): void {
@@ -684,8 +700,8 @@ export class _SelectionHandlesState {
   }
 
   private onLineMoveUpdate(details: DragUpdateDetails): void {
-    this.ctl.updateLayerPositionFromWorld(this.id, details.delta);
-    if (this.ctl.snapLayerToCanvas(this.id)) this.widget.haptics.lightImpact();
+    updateLayerPositionFromWorld(this.ctl, this.id, details.delta);
+    if (snapLayerToCanvas(this.ctl, this.id)) this.widget.haptics.lightImpact();
   }
 
   // --- Build --------------------------------------------------------------------------------------
@@ -737,11 +753,11 @@ export class _SelectionHandlesState {
   private boxHandlers(name: BoxHandleName): Partial<GestureNode> {
     switch (name) {
       case 'delete':
-        return { onTap: () => this.ctl.deleteLayer(this.id) };
+        return { onTap: () => deleteLayer(this.ctl, this.id) };
       case 'duplicate':
-        return { onTap: () => void this.ctl.duplicateLayer(this.id) };
+        return { onTap: () => void duplicateLayer(this.ctl, this.id) };
       case 'maskLock':
-        return { onTap: () => this.ctl.toggleMaskLock() };
+        return { onTap: () => toggleMaskLock(this.ctl) };
       case 'rotateScale':
         return {
           onPanStart: (d) => this._onRotScaleStart(d),
@@ -781,7 +797,7 @@ export class _SelectionHandlesState {
     const box = layout.box;
     const id = this.id;
     const handlers = (name: LineHandleName): Partial<GestureNode> => {
-      if (name === 'delete') return { onTap: () => this.ctl.deleteLayer(id) };
+      if (name === 'delete') return { onTap: () => deleteLayer(this.ctl, id) };
       if (name === 'lineMove') {
         return {
           onPanStart: () => this.startProtocol(null, 'move', `move:${id}`, 'lineMove'),
@@ -912,6 +928,6 @@ export function applyTextScale(
   if (rect === null || fontSize === null || letterSpacing === null) return;
   const result = scaledTextMetrics(layer, { rect, fontSize, letterSpacing }, target, placement);
   if (result === null) return;
-  ctl.updateTextLayerScaleMetrics(layer.id, result.fontSize, result.letterSpacing);
-  ctl.updateLayerSizeFromWorld(layer.id, result.rect);
+  updateTextLayerScaleMetrics(ctl, layer.id, result.fontSize, result.letterSpacing);
+  updateLayerSizeFromWorld(ctl, layer.id, result.rect);
 }

@@ -6,13 +6,14 @@
 import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { canUngroupLayer } from '@/core/image_editor/layer_grouping.ts';
+import { canUngroupLayer, ungroupLayer } from '@/core/image_editor/layer_grouping.ts';
 import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
 import { browserAnimationFrames as frames } from '@/core/platform/display.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { LayerOpacitySlider, PanelDownBtn } from './panel_common.tsx';
 import styles from './group_panel.module.css';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 type SubPanelKey = 'opacity' | 'order';
 
@@ -76,14 +77,14 @@ export function GroupPanel({
       AppToast.showError(FLIPPED_GROUP_MESSAGE);
       return;
     }
-    controller.ungroupLayer(layer.id);
+    ungroupLayer(controller, layer.id);
     controller.selectLayer(null);
     onSubPanelChanged(null);
     onClose();
   };
 
   const deleteGroup = () => {
-    controller.deleteLayer(layer.id);
+    deleteLayer(controller, layer.id);
     onSubPanelChanged(null);
     onClose();
   };
@@ -95,7 +96,7 @@ export function GroupPanel({
         <ActionBtn
           icon={<Copy size={22} aria-hidden />}
           label="复制"
-          onTap={() => controller.duplicateLayer(layer.id)}
+          onTap={() => duplicateLayer(controller, layer.id)}
         />
         <ActionBtn icon={<Ungroup size={22} aria-hidden />} label="解散组合" onTap={ungroup} />
         <ActionBtn

@@ -31,6 +31,7 @@ import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './pan
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import styles from './graphic_panels.module.css';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 type LineSub = 'stroke' | 'arrow' | 'opacity' | 'order';
 
@@ -101,7 +102,7 @@ export function LinePanel({
           label="复制"
           icon={<Copy size={22} aria-hidden />}
           onTap={() => {
-            controller.duplicateLayer(layer.id);
+            duplicateLayer(controller, layer.id);
           }}
         />
         <_ActionBtn label="颜色" svgAsset={colorsIcon} keepSvgColors onTap={pickColor} />
@@ -115,7 +116,7 @@ export function LinePanel({
           icon={<Trash2 size={22} aria-hidden />}
           isDestructive
           onTap={() => {
-            controller.deleteLayer(layer.id);
+            deleteLayer(controller, layer.id);
             onClose();
           }}
         />

@@ -29,6 +29,7 @@ import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { _ShapeSubPanel, showShapeColorSheet } from './shape_fill_sheet.tsx';
 import styles from './graphic_panels.module.css';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
 
@@ -100,7 +101,7 @@ export function ShapePanel({
           label="复制"
           icon={<Copy size={22} aria-hidden />}
           onTap={() => {
-            controller.duplicateLayer(layer.id);
+            duplicateLayer(controller, layer.id);
           }}
         />
         <_ActionBtn label="颜色" svgAsset={colorsIcon} keepSvgColors onTap={_showShapeColorSheet} />
@@ -115,7 +116,7 @@ export function ShapePanel({
           icon={<Trash2 size={22} aria-hidden />}
           isDestructive
           onTap={() => {
-            controller.deleteLayer(layer.id);
+            deleteLayer(controller, layer.id);
             onClose();
           }}
         />

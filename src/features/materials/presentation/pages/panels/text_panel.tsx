@@ -74,6 +74,7 @@ import { usePanelOverlays } from './panel_overlays.ts';
 import type { TextPanelProps } from './panel_props.ts';
 import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
 import styles from './text_panel.module.css';
+import { duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 export type TextTab =
   'fontSize' | 'layout' | 'lineHeight' | 'letterSpacing' | 'font' | 'shadow' | 'stroke' | 'opacity' | 'order';
@@ -210,7 +211,7 @@ export function TextPanel({
           icon={<Copy size={22} aria-hidden />}
           active={false}
           onTap={() => {
-            controller.duplicateLayer(layer.id);
+            duplicateLayer(controller, layer.id);
           }}
         />
       </div>
