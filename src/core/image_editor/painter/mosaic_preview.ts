@@ -4,8 +4,9 @@
  * The effect is the poster's own; only the picture is the full-size one when it is loaded (a
  * picture kept as its bytes: once the page has decoded it, its preview until then).
  */
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
-import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import {
   _regionToPreviewRect,
   type _MosaicEditorPageState,
