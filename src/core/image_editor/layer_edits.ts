@@ -20,7 +20,8 @@
  *    never names the step: the gesture takes the one of its first edit.
  */
 import { Offset, Rect } from './geometry_types.ts';
-import { copyMask, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { copyMask } from './style_records.ts';
 import { GroupLayer, ImageLayer, TextLayer, type PosterLayer } from './layer_model.ts';
 import { _findParentGroup, moveLayerInList, type LayerOrderMove } from './layer_structure.ts';
 import type { EditGesture, EditorModel, EditStep, GestureHost } from './edit_document.ts';

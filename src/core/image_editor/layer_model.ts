@@ -13,7 +13,8 @@ import {
   ArrowConfig,
   FillStyle,
   FilterConfig,
-  MaskStyle,
+  copyMask,
+  type MaskStyle,
   MosaicRegion,
   SvgPathNode,
   TextShadowStyle,
@@ -284,18 +285,7 @@ export class ImageLayer extends PosterLayer {
       width * scale,
       height * scale,
     );
-    this.mask = new MaskStyle({
-      type: mask.type,
-      pathData: mask.pathData,
-      feather: mask.feather,
-      cornerRadius: mask.cornerRadius,
-      cornerRadiusTL: mask.cornerRadiusTL,
-      cornerRadiusTR: mask.cornerRadiusTR,
-      cornerRadiusBL: mask.cornerRadiusBL,
-      cornerRadiusBR: mask.cornerRadiusBR,
-      filter: mask.filter,
-      rect: r,
-    });
+    this.mask = copyMask(mask, { rect: r });
   }
 
   toJson(): JsonObject {

@@ -315,6 +315,30 @@ export class MaskStyle {
   }
 }
 
+export type MaskChanges = Partial<
+  Pick<
+    MaskStyle,
+    'rect' | 'cornerRadius' | 'cornerRadiusTL' | 'cornerRadiusTR' | 'cornerRadiusBL' | 'cornerRadiusBR'
+  >
+>;
+
+/** A copy of a mask (type, path data, feather, rect, radii, filters; never the legacy fields) with some fields replaced. */
+export function copyMask(mask: MaskStyle, changes: MaskChanges = {}): MaskStyle {
+  return new MaskStyle({
+    type: mask.type,
+    pathData: mask.pathData,
+    feather: mask.feather,
+    rect: mask.rect,
+    cornerRadius: mask.cornerRadius,
+    cornerRadiusTL: mask.cornerRadiusTL,
+    cornerRadiusTR: mask.cornerRadiusTR,
+    cornerRadiusBL: mask.cornerRadiusBL,
+    cornerRadiusBR: mask.cornerRadiusBR,
+    filter: mask.filter,
+    ...changes,
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // TextShadowStyle
 

@@ -127,7 +127,7 @@ let pictures: ImageLayer['image'][];
 function smoothPicture(width: number, height: number, hue: number): ImageLayer['image'] {
   const canvas = new OffscreenCanvas(width, height);
   fillPhotoGradient(canvas.getContext('2d')!, width, height, hue);
-  return { width, height, bitmap: canvas } as ImageLayer['image'];
+  return { width, height, bitmap: canvas };
 }
 
 beforeAll(() => {
