@@ -2,8 +2,6 @@
  * Snapshots of the open document for the history: a copy of every top-level layer with its
  * text, sharing the copies of an earlier snapshot for the layers unchanged since.
  */
-import type { Color } from './color_text.ts';
-import type { Offset, Size } from './geometry_types.ts';
 import { copyLayerTree, isCopyOf, LayerCopyError } from './layer_copy.ts';
 import { syncDuplicatedLayerAssets, type PosterLayer } from './layer_model.ts';
 import {
@@ -15,15 +13,10 @@ import {
 import { PosterDocumentSnapshot } from './poster_history.ts';
 
 /** What a snapshot is taken of. */
-export interface SnapshotSource {
-  readonly layers: readonly PosterLayer[];
-  readonly canvasSize: Size;
-  readonly canvasOffset: Offset;
-  readonly palette: ReadonlyMap<string, Color>;
-  readonly originalPalette: ReadonlyMap<string, Color>;
-  readonly originalTemplateJson: string | null;
-  _layerReadContext(): LayerReadContext;
-}
+export type SnapshotSource = Pick<
+  PosterDocumentSnapshot,
+  'layers' | 'canvasSize' | 'canvasOffset' | 'palette' | 'originalPalette' | 'originalTemplateJson'
+> & { _layerReadContext(): LayerReadContext };
 
 /**
  * A snapshot of the document now. Given a `previous` snapshot, top-level layers whose text and

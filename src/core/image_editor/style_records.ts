@@ -483,41 +483,48 @@ export function _parseArrow(value: unknown, maps: PaletteMaps): ArrowConfig | nu
 /** The prefix of the ids the mosaic editor gives new regions ("mosaic_" and the time in milliseconds). */
 export const kMosaicRegionIdPrefix = 'mosaic_';
 
-export class MosaicShape {
+/** One value of a closed set the document names: its name and its place in the set. */
+abstract class NamedValue<N extends string> {
+  protected constructor(
+    private readonly kind: string,
+    readonly name: N,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `${this.kind}.${this.name}`;
+  }
+}
+
+/** The value of `values` with that name, or none. */
+const valueNamed = <V extends { name: string }>(values: readonly V[], name: unknown): V | null =>
+  values.find((v) => v.name === name) ?? null;
+
+export class MosaicShape extends NamedValue<'rect' | 'ellipse'> {
   static readonly rect = new MosaicShape('rect', 0);
   static readonly ellipse = new MosaicShape('ellipse', 1);
   static readonly values: readonly MosaicShape[] = [MosaicShape.rect, MosaicShape.ellipse];
 
-  private constructor(
-    readonly name: 'rect' | 'ellipse',
-    readonly index: number,
-  ) {}
-
-  static byName(name: unknown): MosaicShape | null {
-    return MosaicShape.values.find((m) => m.name === name) ?? null;
+  private constructor(name: 'rect' | 'ellipse', index: number) {
+    super('MosaicShape', name, index);
   }
 
-  toString(): string {
-    return `MosaicShape.${this.name}`;
+  static byName(name: unknown): MosaicShape | null {
+    return valueNamed(MosaicShape.values, name);
   }
 }
 
-export class MosaicType {
+export class MosaicType extends NamedValue<'blur' | 'pixelate'> {
   static readonly blur = new MosaicType('blur', 0);
   static readonly pixelate = new MosaicType('pixelate', 1);
   static readonly values: readonly MosaicType[] = [MosaicType.blur, MosaicType.pixelate];
 
-  private constructor(
-    readonly name: 'blur' | 'pixelate',
-    readonly index: number,
-  ) {}
-
-  static byName(name: unknown): MosaicType | null {
-    return MosaicType.values.find((m) => m.name === name) ?? null;
+  private constructor(name: 'blur' | 'pixelate', index: number) {
+    super('MosaicType', name, index);
   }
 
-  toString(): string {
-    return `MosaicType.${this.name}`;
+  static byName(name: unknown): MosaicType | null {
+    return valueNamed(MosaicType.values, name);
   }
 }
 
