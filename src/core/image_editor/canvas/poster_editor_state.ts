@@ -43,8 +43,8 @@ import {
   rotateCanvasPoint,
 } from './mask_lock_editing.ts';
 import { _MultiSelectGestureOverlay } from './marquee.ts';
-import { SelectionHandles, applyTextScale, type _SelectionHandlesState } from './selection_handles.ts';
-import { PINCH_TEXT_PLACEMENT } from './transform_drags.ts';
+import { SelectionHandles, type _SelectionHandlesState } from './selection_handles.ts';
+import { applyTextScale, PINCH_TEXT_PLACEMENT } from './transform_drags.ts';
 import {
   updateLayerImageOnlyFromWorld,
   updateLayerImageRectFromWorld,
