@@ -11,7 +11,7 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { PosterEditorWidget } from '../src/core/image_editor/canvas/poster_editor_widget.tsx';
-import { createCachingPainter } from '../src/core/image_editor/canvas/poster_editor_state.ts';
+import { createCachingPainter } from '../src/core/image_editor/canvas/poster_editor_config.ts';
 import type { ActiveLayerTarget } from '../src/core/image_editor/painter/poster_painter.ts';
 import { Offset } from '../src/core/image_editor/geometry_types.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
