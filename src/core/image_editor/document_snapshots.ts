@@ -4,12 +4,8 @@
  */
 import { copyLayerTree, isCopyOf, LayerCopyError } from './layer_copy.ts';
 import { syncDuplicatedLayerAssets, type PosterLayer } from './layer_model.ts';
-import {
-  _parseLayerMap,
-  documentSignatureHead,
-  encodeLayerJson,
-  type LayerReadContext,
-} from './poster_document.ts';
+import { _parseLayerMap, type LayerReadContext } from './poster_document.ts';
+import { documentSignatureHead, encodeLayerJson } from './poster_document_writer.ts';
 import { PosterDocumentSnapshot } from './poster_history.ts';
 
 /** What a snapshot is taken of. */

@@ -15,7 +15,8 @@ import { copyMask } from './style_records.ts';
 import type { EditDocument, EditStep } from './edit_document.ts';
 import type { LoadedPicture, PictureLoader } from './picture_loader.ts';
 import { cloneLayers } from './document_snapshots.ts';
-import { _buildDocumentSignature, encodeLayersJson, type LayerReadContext } from './poster_document.ts';
+import { type LayerReadContext } from './poster_document.ts';
+import { _buildDocumentSignature, encodeLayersJson } from './poster_document_writer.ts';
 import { PosterDocumentSnapshot } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 

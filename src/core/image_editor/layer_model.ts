@@ -15,10 +15,10 @@ import {
   FilterConfig,
   copyMask,
   type MaskStyle,
-  MosaicRegion,
   SvgPathNode,
   TextShadowStyle,
 } from './style_records.ts';
+import { MosaicRegion } from './mosaic_records.ts';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 

@@ -22,12 +22,12 @@ import { GroupLayer, TextLayer, allLayersFlat, type PosterLayer } from './layer_
 import {
   LayerIdGenerator,
   PosterDocumentReadError,
-  _encodeDocumentJson,
   _parseLayerMap,
   decodePosterDocument,
   type LayerReadContext,
   type PosterDocumentData,
 } from './poster_document.ts';
+import { _encodeDocumentJson } from './poster_document_writer.ts';
 import {
   PosterDocumentSnapshot,
   _HistoryTransaction,

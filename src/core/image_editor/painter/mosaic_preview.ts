@@ -11,7 +11,7 @@ import {
   _regionToPreviewRect,
   type _MosaicEditorPageState,
 } from '@/core/image_editor/mosaic_editor_state.ts';
-import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
+import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/mosaic_records.ts';
 import { drawableOf } from './image_painter.ts';
 import { _drawBlurEffect, _drawPixelateEffect, mosaicSourceRect } from './mosaic.ts';
 import type { PaintSurfaces } from './offscreen_layers.ts';

@@ -22,7 +22,7 @@ import { PaintSurfaces } from '@/core/image_editor/painter/offscreen_layers.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import { fullPictureOf, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import { MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
 import { browserAnimationFrames as frames, devicePixelRatio } from '@/core/platform/display.ts';
