@@ -20,11 +20,15 @@ abstract class NamedValue<N extends string> {
   toString(): string {
     return `${this.kind}.${this.name}`;
   }
-}
 
-/** The value of `values` with that name, or none. */
-const valueNamed = <V extends { name: string }>(values: readonly V[], name: unknown): V | null =>
-  values.find((v) => v.name === name) ?? null;
+  /** The value of the set with that name, or none. */
+  static byName<V extends NamedValue<string>>(
+    this: { readonly values: readonly V[] },
+    name: unknown,
+  ): V | null {
+    return this.values.find((v) => v.name === name) ?? null;
+  }
+}
 
 export class MosaicShape extends NamedValue<'rect' | 'ellipse'> {
   static readonly rect = new MosaicShape('rect', 0);
@@ -33,10 +37,6 @@ export class MosaicShape extends NamedValue<'rect' | 'ellipse'> {
 
   private constructor(name: 'rect' | 'ellipse', index: number) {
     super('MosaicShape', name, index);
-  }
-
-  static byName(name: unknown): MosaicShape | null {
-    return valueNamed(MosaicShape.values, name);
   }
 }
 
@@ -47,10 +47,6 @@ export class MosaicType extends NamedValue<'blur' | 'pixelate'> {
 
   private constructor(name: 'blur' | 'pixelate', index: number) {
     super('MosaicType', name, index);
-  }
-
-  static byName(name: unknown): MosaicType | null {
-    return valueNamed(MosaicType.values, name);
   }
 }
 
