@@ -5,13 +5,7 @@
  */
 import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
 import { textTouchMargin } from '@/core/image_editor/hit_testing.ts';
-import {
-  ImageLayer,
-  LineLayer,
-  ShapeLayer,
-  TextLayer,
-  type PosterLayer,
-} from '@/core/image_editor/layer_model.ts';
+import { ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLayer } from '../layer_model.ts';
 import { textLayerVisualRect } from '@/core/image_editor/text_measures.ts';
 import type { LayerWorldGeometry } from '@/core/image_editor/world_geometry.ts';
 import { inflateRect, shapeStrokeInflation, type Corner } from './transform_drags.ts';

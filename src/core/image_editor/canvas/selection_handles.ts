@@ -5,13 +5,7 @@
  * ends and its move bar) is one history transaction. A new selection gets a new overlay state.
  */
 import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
-import {
-  ImageLayer,
-  LineLayer,
-  ShapeLayer,
-  TextLayer,
-  type PosterLayer,
-} from '@/core/image_editor/layer_model.ts';
+import { ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLayer } from '../layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { LayerWorldGeometry } from '@/core/image_editor/world_geometry.ts';
 import type { Haptics } from '@/core/platform/haptics.ts';
