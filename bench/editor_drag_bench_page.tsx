@@ -11,7 +11,7 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { PosterEditorWidget } from '../src/core/image_editor/canvas/poster_editor_widget.tsx';
-import { createCachingPainter } from '../src/core/image_editor/canvas/poster_editor_state.ts';
+import { createCachingPainter } from '../src/core/image_editor/canvas/poster_editor_config.ts';
 import type { ActiveLayerTarget } from '../src/core/image_editor/painter/poster_painter.ts';
 import { Offset } from '../src/core/image_editor/geometry_types.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
@@ -28,6 +28,7 @@ import { makeJpegPhoto } from './bench_photos.ts';
 import { AppNavigator, setAppNavigator } from '../src/core/router/app_navigator.ts';
 import { MaterialPosterEditPage } from '../src/features/materials/presentation/pages/material_poster_edit_page.tsx';
 import '../src/shared/theme/global.css';
+import { updateLayerPosition } from '@/core/image_editor/world_geometry.ts';
 
 export interface EditorDragBench {
   ready: boolean;
@@ -236,7 +237,7 @@ async function start(): Promise<void> {
       // The drag's work: the top block moved, drawn between the kept pictures below and above it.
       const frame = () => {
         step += 1;
-        ctl.updateLayerPosition(top.id, new Offset(step % 2 === 0 ? 1.5 : -1, 0.5));
+        updateLayerPosition(ctl, top.id, new Offset(step % 2 === 0 ? 1.5 : -1, 0.5));
         painter.paintStacked(
           { below, active, above },
           { width: 1080, height: 1920 },

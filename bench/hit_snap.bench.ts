@@ -19,6 +19,8 @@ import {
 import type { PosterLayer } from '../src/core/image_editor/layer_model.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
 import { MaskStyle } from '../src/core/image_editor/style_records.ts';
+import { updateLayerPositionFromWorld } from '@/core/image_editor/world_geometry.ts';
+import { snapLayerToCanvas } from '@/core/image_editor/snapping.ts';
 
 const LAYERS = 1000;
 
@@ -114,8 +116,8 @@ let sink = 0;
 /** One drag step back or forth, held by the snap to the canvas centre. */
 function moveAndSnap(): void {
   step += 1;
-  ctl.updateLayerPositionFromWorld('dragged', new Offset(step % 2 ? 0.4 : -0.4, 0));
-  sink += ctl.snapLayerToCanvas('dragged') ? 1 : 0;
+  updateLayerPositionFromWorld(ctl, 'dragged', new Offset(step % 2 ? 0.4 : -0.4, 0));
+  sink += snapLayerToCanvas(ctl, 'dragged') ? 1 : 0;
 }
 
 describe(`one pointer move over ${LAYERS} layers`, () => {

@@ -14,7 +14,8 @@ import { _MosaicEditorPainter } from '../src/core/image_editor/painter/mosaic_pr
 import { PaintSurfaces } from '../src/core/image_editor/painter/offscreen_layers.ts';
 import { PosterPainter } from '../src/core/image_editor/painter/poster_painter.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
-import { MaskStyle, MosaicRegion, MosaicShape, MosaicType } from '../src/core/image_editor/style_records.ts';
+import { MaskStyle } from '../src/core/image_editor/style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from '../src/core/image_editor/mosaic_records.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
 
 export type ImageToolsFrameKind = 'baseline' | 'mosaicDrag' | 'cropPinch';

@@ -17,7 +17,8 @@ import {
   type PosterLayer,
 } from '../src/core/image_editor/layer_model.ts';
 import { Offset, Size } from '../src/core/image_editor/geometry_types.ts';
-import { _encodeDocumentJson, decodePosterDocument } from '../src/core/image_editor/poster_document.ts';
+import { decodePosterDocument } from '../src/core/image_editor/poster_document.ts';
+import { _encodeDocumentJson } from '../src/core/image_editor/poster_document_writer.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
 import { ArrowConfig, FillStyle, FilterConfig, MaskStyle } from '../src/core/image_editor/style_records.ts';
 

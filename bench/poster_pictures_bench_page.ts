@@ -7,7 +7,7 @@
  * made, and the full-size export renders it. It counts the bytes of decoded pixels each way
  * holds (4 a pixel of every live picture, preview and copy).
  */
-import { ImageLayer, allLayersFlat, type DecodedImage } from '../src/core/image_editor/layer_model.ts';
+import { ImageLayer, allLayersFlat } from '../src/core/image_editor/layer_model.ts';
 import { posterMediaOf } from '../src/core/image_editor/image_loading.ts';
 import { PictureLoader, type PictureBytesPort } from '../src/core/image_editor/picture_loader.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
@@ -19,7 +19,7 @@ import {
   type PictureScaler,
   type ShownCopy,
 } from '../src/core/image_editor/painter/shown_size_pictures.ts';
-import { BrowserImageCodec } from '../src/core/platform/image_codec.ts';
+import { BrowserImageCodec, type DecodedImage } from '../src/core/platform/image_codec.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
 import { browserRenderBackend } from '../src/features/materials/presentation/pages/poster_editor/browser_render_backend.ts';
 import { PosterRenderer } from '../src/features/materials/presentation/pages/poster_editor/poster_render.ts';

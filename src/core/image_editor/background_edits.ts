@@ -7,7 +7,7 @@ import type { Color } from './color_text.ts';
 import { Rect } from './geometry_types.ts';
 
 import { ImageLayer, ShapeLayer, type PosterLayer } from './layer_model.ts';
-import type { EditorModel } from './edit_document.ts';
+import type { EditDocument, EditorModel } from './edit_document.ts';
 import { gradientStep } from './layer_edits.ts';
 import { loadImageForLayer, type LoadingDocument } from './image_loading.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
@@ -16,34 +16,34 @@ import { FillStyle, MaskStyle } from './style_records.ts';
 export const BACKGROUND_ID = 'background';
 export const BACKGROUND_NAME = '背景';
 
-export function backgroundLayerOf(ctl: EditorModel): PosterLayer | null {
+export function backgroundLayerOf(ctl: EditDocument): PosterLayer | null {
   return ctl.layers.find((l) => l.id === BACKGROUND_ID) ?? null;
 }
 
-export function backgroundCanvasRect(ctl: EditorModel): Rect {
+export function backgroundCanvasRect(ctl: EditDocument): Rect {
   return Rect.fromLTWH(0, 0, ctl.canvasSize.width, ctl.canvasSize.height);
 }
 
 /** The full-canvas rect mask a background picture without a mask gets. */
-export function backgroundImageMask(ctl: EditorModel): MaskStyle {
+export function backgroundImageMask(ctl: EditDocument): MaskStyle {
   return new MaskStyle({ type: 'rect', feather: 0, rect: backgroundCanvasRect(ctl) });
 }
 
 /** Puts `layer` where the background is, or at the bottom when there is none. */
-function placeBackground(ctl: EditorModel, layer: PosterLayer): void {
+function placeBackground(ctl: EditDocument, layer: PosterLayer): void {
   const index = ctl.layers.findIndex((l) => l.id === BACKGROUND_ID);
   if (index >= 0) ctl.layers[index] = layer;
   else ctl.layers.splice(0, 0, layer);
 }
 
 /** The fill of a shape background, or none. */
-export function backgroundFillOf(ctl: EditorModel): FillStyle | null {
+export function backgroundFillOf(ctl: EditDocument): FillStyle | null {
   const bg = backgroundLayerOf(ctl);
   return bg instanceof ShapeLayer ? bg.fill : null;
 }
 
 /** A shape background takes `fill`; any other background gives way to a new full-canvas rectangle. */
-function replaceWithFill(ctl: EditorModel, fill: FillStyle): void {
+function replaceWithFill(ctl: EditDocument, fill: FillStyle): void {
   const bg = backgroundLayerOf(ctl);
   const rect = backgroundCanvasRect(ctl);
   if (bg instanceof ShapeLayer) {
@@ -63,7 +63,7 @@ export const backgroundColorStep = {
 };
 
 /** A solid background; one step of its own, or part of the colour picker's gesture. */
-export function setBackgroundColor(ctl: EditorModel, color: Color): void {
+export function setBackgroundColor(ctl: EditDocument, color: Color): void {
   ctl.edit(backgroundColorStep, () => {
     replaceWithFill(ctl, new FillStyle({ type: 'solid', color }));
   });
@@ -73,7 +73,7 @@ export function setBackgroundColor(ctl: EditorModel, color: Color): void {
  * A fill from the gradient editor: one step per part of the gradient it changes ("type",
  * "direction", "stops", "color"), or part of the editor's gesture for a drag.
  */
-export function setBackgroundGradientFill(ctl: EditorModel, fill: FillStyle, part: string): void {
+export function setBackgroundGradientFill(ctl: EditDocument, fill: FillStyle, part: string): void {
   ctl.edit(
     gradientStep(HistoryOperationTypes.backgroundGradient, HistoryMergeKeys.backgroundGradient, part),
     () => {
@@ -117,7 +117,7 @@ function putBack(ctl: EditorModel, kept: KeptBackground): void {
  * fitted picture; nothing is recorded when the layer has left the document by then.
  */
 export async function setBackgroundImage(
-  ctl: EditorModel & LoadingDocument,
+  ctl: EditDocument & LoadingDocument,
   source: string,
 ): Promise<ImageLayer> {
   const bg = backgroundLayerOf(ctl);
@@ -153,7 +153,7 @@ export async function setBackgroundImage(
 }
 
 /** Blur of a picture background; other backgrounds have none. */
-export function setBackgroundBlur(ctl: EditorModel, blur: number): void {
+export function setBackgroundBlur(ctl: EditDocument, blur: number): void {
   const bg = backgroundLayerOf(ctl);
   if (!(bg instanceof ImageLayer)) return;
   ctl.edit(
@@ -168,7 +168,7 @@ export function setBackgroundBlur(ctl: EditorModel, blur: number): void {
 }
 
 /** Opacity of a picture or shape background; nothing without one. */
-export function setBackgroundOpacity(ctl: EditorModel, opacity: number): void {
+export function setBackgroundOpacity(ctl: EditDocument, opacity: number): void {
   const bg = backgroundLayerOf(ctl);
   if (!(bg instanceof ImageLayer) && !(bg instanceof ShapeLayer)) return;
   ctl.edit(

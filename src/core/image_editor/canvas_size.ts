@@ -6,7 +6,7 @@
  */
 import { Offset, Rect, Size } from './geometry_types.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
-import { copyMask } from './layer_geometry.ts';
+import { copyMask } from './style_records.ts';
 import type { PosterController } from './poster_controller.ts';
 import { HistoryOperationTypes } from './poster_history.ts';
 

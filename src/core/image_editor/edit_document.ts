@@ -13,6 +13,14 @@ import type { Size } from './geometry_types.ts';
 import type { PosterLayer } from './layer_model.ts';
 import type { LayerIdGenerator, LayerReadContext } from './poster_document.ts';
 
+/** The exception of an operation that names a layer the document does not have. */
+export class LayerNotFoundError extends Error {
+  constructor(readonly layerId: string) {
+    super(`Layer not found: ${layerId}`);
+    this.name = 'LayerNotFoundError';
+  }
+}
+
 /** How one edit is recorded. */
 export interface EditStep {
   operationType: string;

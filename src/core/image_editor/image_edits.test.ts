@@ -21,7 +21,8 @@ import {
   _updateIntensity,
 } from './image_edits.ts';
 import type { ImageLayer } from './layer_model.ts';
-import { FilterConfig, MaskStyle, MosaicRegion } from './style_records.ts';
+import { FilterConfig, MaskStyle } from './style_records.ts';
+import { MosaicRegion } from './mosaic_records.ts';
 
 /** A controller whose history starts at the document it was made with. */
 function controllerWith(...args: Parameters<typeof makeController>) {

@@ -6,13 +6,13 @@
  */
 import type { Rect } from './geometry_types.ts';
 import { loadImageForLayer, type LoadingDocument } from './image_loading.ts';
-import { copyMask } from './layer_geometry.ts';
 import type { ImageLayer } from './layer_model.ts';
 import { copyRegions } from './mosaic_editor_state.ts';
 import type { EditDocument } from './edit_document.ts';
 import type { PosterController } from './poster_controller.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
-import { FilterConfig, type MaskStyle, type MosaicRegion } from './style_records.ts';
+import { copyMask, FilterConfig, type MaskStyle } from './style_records.ts';
+import { type MosaicRegion } from './mosaic_records.ts';
 
 export function flipImageHorizontal(ctl: EditDocument, layer: ImageLayer): void {
   ctl.edit(

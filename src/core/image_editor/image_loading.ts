@@ -7,13 +7,16 @@
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { FontCacheManager } from './font_cache.ts';
-import type { Color } from './color_text.ts';
-import { Rect, type Offset, type Size } from './geometry_types.ts';
+import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { copyMask, newRectMask } from './layer_geometry.ts';
+import { newRectMask } from './layer_geometry.ts';
+import { copyMask } from './style_records.ts';
 import type { EditDocument, EditStep } from './edit_document.ts';
 import type { LoadedPicture, PictureLoader } from './picture_loader.ts';
+import { cloneLayers } from './document_snapshots.ts';
+import { type LayerReadContext } from './poster_document.ts';
+import { _buildDocumentSignature, encodeLayersJson } from './poster_document_writer.ts';
 import { PosterDocumentSnapshot } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 
@@ -74,17 +77,20 @@ export interface LoadingDocument extends EditDocument {
   _allLayersFlat(): PosterLayer[];
 }
 
-/** What the batch replacement of a picture needs besides: copies and signatures of layers. */
+/** What the batch replacement of a picture needs besides: the palette its copies read. */
 export interface SnapshotCopying extends LoadingDocument {
-  _cloneLayersPreserveIds(list: readonly PosterLayer[]): PosterLayer[];
-  _buildDocumentSignature(
-    offset: Offset,
-    size: Size,
-    palette: ReadonlyMap<string, Color>,
-    originalPalette: ReadonlyMap<string, Color>,
-    originalTemplateJson: string | null,
-    layers: readonly PosterLayer[],
-  ): string;
+  _layerReadContext(): LayerReadContext;
+}
+
+/** For the log: each top-level picture layer's source and which of its pictures are loaded. */
+export function pictureStates(layers: readonly PosterLayer[]): string {
+  return layers
+    .filter((l): l is ImageLayer => l instanceof ImageLayer)
+    .map(
+      (l) =>
+        `${l.id}:source=${l.source},previewLoaded=${l.previewImage !== null},fullLoaded=${l.image !== null}`,
+    )
+    .join(' | ');
 }
 
 /** Two aspect ratios within this much of each other count as equal. */
@@ -285,7 +291,7 @@ export async function replaceFirstReplaceableImageInSnapshot(
   snapshot: PosterDocumentSnapshot,
   path: string,
 ): Promise<PosterDocumentSnapshot> {
-  const layers = ctl._cloneLayersPreserveIds(snapshot.layers);
+  const layers = cloneLayers(snapshot.layers, ctl._layerReadContext());
   const target = _findFirstReplaceableImageLayer(layers);
   if (target !== null) await _replaceImageLayerWithCover(ctl, target, path);
   const palette = new Map(snapshot.palette);
@@ -297,13 +303,13 @@ export async function replaceFirstReplaceableImageInSnapshot(
     palette,
     originalPalette,
     originalTemplateJson: snapshot.originalTemplateJson,
-    signature: ctl._buildDocumentSignature(
+    signature: _buildDocumentSignature(
       snapshot.canvasOffset,
       snapshot.canvasSize,
       palette,
       originalPalette,
       snapshot.originalTemplateJson,
-      layers,
+      encodeLayersJson(layers),
     ),
   });
 }

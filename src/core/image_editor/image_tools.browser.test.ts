@@ -29,7 +29,8 @@ import {
   quadrantPicture,
   targetCanvas,
 } from './painter/painter_test_support.ts';
-import { FillStyle, MaskStyle, MosaicRegion, MosaicShape, MosaicType } from './style_records.ts';
+import { FillStyle, MaskStyle } from './style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from './mosaic_records.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import {
   BrowserImageCodec,

@@ -14,7 +14,8 @@ import { Rect } from './geometry_types.ts';
 import { LayerCopyError, copyLayerTree, isCopyOf } from './layer_copy.ts';
 import { MaskStyle } from './style_records.ts';
 import { PosterController } from './poster_controller.ts';
-import { PosterDocumentReadError, decodePosterDocument, _encodeDocumentJson } from './poster_document.ts';
+import { PosterDocumentReadError, decodePosterDocument } from './poster_document.ts';
+import { _encodeDocumentJson } from './poster_document_writer.ts';
 import { posterFixtures } from './test_fixtures/poster_fixtures.ts';
 
 const roundTrip = (text: string) => encodeJsonText(decodeJsonText(text) as JsonValue);

@@ -6,7 +6,7 @@
  */
 import { Alignment, Offset, Rect, Size } from './geometry_types.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { MosaicShape, MosaicType } from './style_records.ts';
+import { MosaicShape, MosaicType } from './mosaic_records.ts';
 
 /** A layer (or a part of one) that holds something a structural copy does not know how to copy. */
 export class LayerCopyError extends Error {

@@ -20,10 +20,11 @@
  *    never names the step: the gesture takes the one of its first edit.
  */
 import { Offset, Rect } from './geometry_types.ts';
-import { copyMask, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { copyMask } from './style_records.ts';
 import { GroupLayer, ImageLayer, TextLayer, type PosterLayer } from './layer_model.ts';
 import { _findParentGroup, moveLayerInList, type LayerOrderMove } from './layer_structure.ts';
-import type { EditGesture, EditorModel, EditStep, GestureHost } from './edit_document.ts';
+import type { EditDocument, EditGesture, EditorModel, EditStep, GestureHost } from './edit_document.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 import { isLayerSelectableInMultiSelect } from './world_geometry.ts';
@@ -93,7 +94,7 @@ export function turnedDegrees(rotation: number, delta: number): number {
 }
 
 /** Turns the layer by `degrees`. */
-export function turnLayer(ctl: EditorModel, layer: PosterLayer, degrees: number): void {
+export function turnLayer(ctl: EditDocument, layer: PosterLayer, degrees: number): void {
   ctl.edit(tuneStep('rotate', layer.id), () => {
     layer.rotation = turnedDegrees(layer.rotation, degrees);
   });
@@ -127,7 +128,7 @@ function scaleBox(layer: PosterLayer, k: number): void {
 }
 
 /** Scales the layer's box by `k` about its centre. */
-export function scaleLayerBox(ctl: EditorModel, layer: PosterLayer, k: number): void {
+export function scaleLayerBox(ctl: EditDocument, layer: PosterLayer, k: number): void {
   ctl.edit(tuneStep('scale', layer.id), () => {
     scaleBox(layer, k);
   });
@@ -166,7 +167,7 @@ export function gradientStep(operationType: string, keyPrefix: string, part: str
 // --- Opacity, visibility, order ----------------------------------------------------------------
 
 /** Sets the layer's opacity (0..1). */
-export function setLayerOpacity(ctl: EditorModel, layer: PosterLayer, opacity: number): void {
+export function setLayerOpacity(ctl: EditDocument, layer: PosterLayer, opacity: number): void {
   if (!('opacity' in layer) || typeof layer.opacity !== 'number') return;
   ctl.edit(
     {
@@ -180,7 +181,7 @@ export function setLayerOpacity(ctl: EditorModel, layer: PosterLayer, opacity: n
 }
 
 /** Shows or hides the layer; a group's children follow it. */
-export function toggleLayerVisibility(ctl: EditorModel, layer: PosterLayer): void {
+export function toggleLayerVisibility(ctl: EditDocument, layer: PosterLayer): void {
   ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
     layer.visible = !layer.visible;
     if (layer instanceof GroupLayer) for (const child of layer.layers) child.visible = layer.visible;
@@ -191,7 +192,7 @@ export function toggleLayerVisibility(ctl: EditorModel, layer: PosterLayer): voi
  * Moves a top-level layer to index `target` of the paint order (0 = bottom). The background
  * layer never moves and nothing goes below it. Returns whether the order changed.
  */
-export function reorderTopLevelLayer(ctl: EditorModel, id: string, target: number): boolean {
+export function reorderTopLevelLayer(ctl: EditDocument, id: string, target: number): boolean {
   const layers = ctl.layers;
   const source = layers.findIndex((l) => l.id === id);
   const layer = layers[source];
@@ -210,7 +211,7 @@ export function reorderTopLevelLayer(ctl: EditorModel, id: string, target: numbe
  * Moves a group's child to the place of its sibling `overId` within the group. Nothing
  * happens when the two are not children of one group. Returns whether the order changed.
  */
-export function reorderGroupChild(ctl: EditorModel, childId: string, overId: string): boolean {
+export function reorderGroupChild(ctl: EditDocument, childId: string, overId: string): boolean {
   if (childId === overId) return false;
   const group = _findParentGroup(ctl.layers, childId);
   if (group === null || _findParentGroup(ctl.layers, overId) !== group) return false;

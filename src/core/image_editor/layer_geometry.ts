@@ -6,7 +6,7 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { MaskStyle } from './style_records.ts';
+import { copyMask, MaskStyle } from './style_records.ts';
 
 export type LayerKind = 'text' | 'image' | 'shape' | 'line' | 'group';
 
@@ -18,30 +18,6 @@ export function layerKind(layer: PosterLayer): LayerKind | null {
   if (layer instanceof LineLayer) return 'line';
   if (layer instanceof GroupLayer) return 'group';
   return null;
-}
-
-export type MaskChanges = Partial<
-  Pick<
-    MaskStyle,
-    'rect' | 'cornerRadius' | 'cornerRadiusTL' | 'cornerRadiusTR' | 'cornerRadiusBL' | 'cornerRadiusBR'
-  >
->;
-
-/** A copy of a mask (type, path data, feather, rect, radii, filters; never the legacy fields) with some fields replaced. */
-export function copyMask(mask: MaskStyle, changes: MaskChanges = {}): MaskStyle {
-  return new MaskStyle({
-    type: mask.type,
-    pathData: mask.pathData,
-    feather: mask.feather,
-    rect: mask.rect,
-    cornerRadius: mask.cornerRadius,
-    cornerRadiusTL: mask.cornerRadiusTL,
-    cornerRadiusTR: mask.cornerRadiusTR,
-    cornerRadiusBL: mask.cornerRadiusBL,
-    cornerRadiusBR: mask.cornerRadiusBR,
-    filter: mask.filter,
-    ...changes,
-  });
 }
 
 /** A plain rectangular mask over `rect`. */

@@ -6,7 +6,8 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, computeGroupBoundingRect } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { copyMask, _rotatePointAround, setLinePoints, _translateLayerGeometry } from './layer_geometry.ts';
+import { _rotatePointAround, setLinePoints, _translateLayerGeometry } from './layer_geometry.ts';
+import { copyMask } from './style_records.ts';
 import type { EditorModel } from './edit_document.ts';
 import { HistoryOperationTypes } from './poster_history.ts';
 

@@ -5,6 +5,7 @@
  *
  * Each kind's `toJson` writes its document object with the keys in a fixed order.
  */
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Colors, colorTextFor, colorToHex, type Color } from './color_text.ts';
 import { Offset, Rect } from './geometry_types.ts';
 import { JsonInteger, type JsonObject, type JsonValue } from './json_values.ts';
@@ -12,17 +13,12 @@ import {
   ArrowConfig,
   FillStyle,
   FilterConfig,
-  MaskStyle,
-  MosaicRegion,
+  copyMask,
+  type MaskStyle,
   SvgPathNode,
   TextShadowStyle,
 } from './style_records.ts';
-
-/** A picture: all the model needs of it is its size in pixels, whether its pixels are decoded or not. */
-export interface DecodedImage {
-  readonly width: number;
-  readonly height: number;
-}
+import { MosaicRegion } from './mosaic_records.ts';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 
@@ -92,10 +88,7 @@ export abstract class PosterLayer {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface TextLayerInit {
-  id: string;
-  name: string;
-  rect: Rect;
+export interface TextLayerInit extends PosterLayerBase {
   content: string;
   fontSize: number;
   color: Color;
@@ -110,17 +103,12 @@ export interface TextLayerInit {
   fontWeight?: string;
   fontStyle?: string;
   textShadow?: TextShadowStyle | null;
-  visible?: boolean;
   opacity?: number;
   letterSpacing?: number;
   writingMode?: string;
   textTransform?: string;
   textDecoration?: string;
   lineJoin?: string;
-  rotation?: number;
-  locked?: boolean;
-  flipX?: boolean;
-  flipY?: boolean;
 }
 
 const TEXT_ALIGN_CODE: Record<TextAlign, number> = {
@@ -163,15 +151,7 @@ export class TextLayer extends PosterLayer {
   declare lineJoin: string;
 
   constructor(init: TextLayerInit) {
-    super({
-      id: init.id,
-      name: init.name,
-      rect: init.rect,
-      rotation: init.rotation ?? 0,
-      locked: init.locked ?? false,
-      flipX: init.flipX ?? false,
-      flipY: init.flipY ?? false,
-    });
+    super(init);
     this.content = init.content;
     this.fontSize = init.fontSize;
     this.color = init.color;
@@ -242,15 +222,9 @@ export class TextLayer extends PosterLayer {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface ImageLayerInit {
-  id: string;
-  name: string;
-  rect: Rect;
+export interface ImageLayerInit extends PosterLayerBase {
   source: string;
   blur?: number;
-  rotation?: number;
-  flipX?: boolean;
-  flipY?: boolean;
   mask?: MaskStyle | null;
   opacity?: number;
   filters?: FilterConfig[] | null;
@@ -275,14 +249,7 @@ export class ImageLayer extends PosterLayer {
   declare mosaicRegions: MosaicRegion[] | null;
 
   constructor(init: ImageLayerInit) {
-    super({
-      id: init.id,
-      name: init.name,
-      rect: init.rect,
-      rotation: init.rotation ?? 0,
-      flipX: init.flipX ?? false,
-      flipY: init.flipY ?? false,
-    });
+    super(init);
     this.source = init.source;
     this.mask = init.mask ?? null;
     this.blur = init.blur ?? 0;
@@ -318,18 +285,7 @@ export class ImageLayer extends PosterLayer {
       width * scale,
       height * scale,
     );
-    this.mask = new MaskStyle({
-      type: mask.type,
-      pathData: mask.pathData,
-      feather: mask.feather,
-      cornerRadius: mask.cornerRadius,
-      cornerRadiusTL: mask.cornerRadiusTL,
-      cornerRadiusTR: mask.cornerRadiusTR,
-      cornerRadiusBL: mask.cornerRadiusBL,
-      cornerRadiusBR: mask.cornerRadiusBR,
-      filter: mask.filter,
-      rect: r,
-    });
+    this.mask = copyMask(mask, { rect: r });
   }
 
   toJson(): JsonObject {
@@ -358,13 +314,9 @@ export class ImageLayer extends PosterLayer {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface ShapeLayerInit {
-  id: string;
-  name: string;
-  rect: Rect;
+export interface ShapeLayerInit extends PosterLayerBase {
   shapeType: string;
   fill: FillStyle | null;
-  rotation?: number;
   strokeWidth?: number;
   strokeColor?: Color;
   strokeColorPaletteKey?: string | null;
@@ -374,8 +326,6 @@ export interface ShapeLayerInit {
   cornerRadiusBL?: number;
   cornerRadiusBR?: number;
   opacity?: number;
-  flipX?: boolean;
-  flipY?: boolean;
   strokeDash?: number[] | null;
   path?: string | null;
   paths?: SvgPathNode[] | null;
@@ -399,14 +349,7 @@ export class ShapeLayer extends PosterLayer {
   declare paths: SvgPathNode[] | null;
 
   constructor(init: ShapeLayerInit) {
-    super({
-      id: init.id,
-      name: init.name,
-      rect: init.rect,
-      rotation: init.rotation ?? 0,
-      flipX: init.flipX ?? false,
-      flipY: init.flipY ?? false,
-    });
+    super(init);
     this.shapeType = init.shapeType;
     this.fill = init.fill;
     this.strokeWidth = init.strokeWidth ?? 0;
@@ -454,9 +397,8 @@ export class ShapeLayer extends PosterLayer {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface LineLayerInit {
-  id: string;
-  name: string;
+/** A line's frame comes from its points; it has no rotation and no flips. */
+export interface LineLayerInit extends Omit<PosterLayerBase, 'rect' | 'rotation' | 'flipX' | 'flipY'> {
   linePoints: number[];
   strokeColor: Color;
   strokeWidth: number;
@@ -465,8 +407,6 @@ export interface LineLayerInit {
   startArrow?: ArrowConfig | null;
   endArrow?: ArrowConfig | null;
   opacity?: number;
-  locked?: boolean;
-  visible?: boolean;
 }
 
 /** The bounding box of a line's two points (x1, y1, x2, y2). */
@@ -493,16 +433,7 @@ export class LineLayer extends PosterLayer {
   declare opacity: number;
 
   constructor(init: LineLayerInit) {
-    super({
-      id: init.id,
-      name: init.name,
-      rect: rectOfLinePoints(init.linePoints),
-      rotation: 0,
-      flipX: false,
-      flipY: false,
-      locked: init.locked ?? false,
-      visible: init.visible ?? true,
-    });
+    super({ ...init, rect: rectOfLinePoints(init.linePoints) });
     this.linePoints = init.linePoints;
     this.strokeWidth = init.strokeWidth;
     this.strokeColor = init.strokeColor;
@@ -539,17 +470,9 @@ export class LineLayer extends PosterLayer {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface GroupLayerInit {
-  id: string;
+export interface GroupLayerInit extends PosterLayerBase {
   layers: PosterLayer[];
-  name: string;
-  rect: Rect;
-  flipX?: boolean;
-  flipY?: boolean;
-  locked?: boolean;
   opacity?: number;
-  rotation?: number;
-  visible?: boolean;
 }
 
 export class GroupLayer extends PosterLayer {
@@ -558,16 +481,7 @@ export class GroupLayer extends PosterLayer {
   declare opacity: number;
 
   constructor(init: GroupLayerInit) {
-    super({
-      id: init.id,
-      name: init.name,
-      rect: init.rect,
-      rotation: init.rotation ?? 0,
-      locked: init.locked ?? false,
-      flipX: init.flipX ?? false,
-      flipY: init.flipY ?? false,
-      visible: init.visible ?? true,
-    });
+    super(init);
     this.layers = init.layers;
     this.opacity = init.opacity ?? 1;
   }

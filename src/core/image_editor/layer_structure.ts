@@ -13,6 +13,18 @@ import { activeGroup, recomputeActiveGroupRect } from './world_geometry.ts';
 /** Where a duplicate lands relative to its source. */
 export const DUPLICATE_OFFSET = 20;
 
+/** The layers from the top of `source` down to the layer with that id (depth-first, pre-order), or null. */
+export function findLayerPath(source: readonly PosterLayer[], id: string): PosterLayer[] | null {
+  for (const layer of source) {
+    if (layer.id === id) return [layer];
+    if (layer instanceof GroupLayer) {
+      const sub = findLayerPath(layer.layers, id);
+      if (sub !== null) return [layer, ...sub];
+    }
+  }
+  return null;
+}
+
 /** The list (`source` or a group's children, depth first) that holds the layer with the id. */
 export function _findContainingLayerList(source: PosterLayer[], id: string): PosterLayer[] | null {
   if (source.some((l) => l.id === id)) return source;

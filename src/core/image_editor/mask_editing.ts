@@ -7,10 +7,10 @@
 import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, ShapeLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { copyMask, newRectMask, _rotatePointAround, _transformRectFromWorld } from './layer_geometry.ts';
+import { newRectMask, _rotatePointAround, _transformRectFromWorld } from './layer_geometry.ts';
 import type { EditorModel } from './edit_document.ts';
 import { HistoryOperationTypes } from './poster_history.ts';
-import type { MaskStyle } from './style_records.ts';
+import { copyMask, type MaskStyle } from './style_records.ts';
 import { parentGroupsForLayer } from './world_geometry.ts';
 
 export type MaskCorner = 'TL' | 'TR' | 'BL' | 'BR';

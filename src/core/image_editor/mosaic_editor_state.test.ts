@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ltwh, rect, round } from './editing_test_fixtures.ts';
 import { Offset } from './geometry_types.ts';
 import { _MosaicEditorPageState, _normFromPreviewRect, _regionToPreviewRect } from './mosaic_editor_state.ts';
-import { MosaicRegion, MosaicShape, MosaicType } from './style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from './mosaic_records.ts';
 
 const BASE = rect([100, 100, 400, 200]);
 const p = (x: number, y: number) => new Offset(x, y);

@@ -5,7 +5,7 @@
  * without a screen.
  */
 import { Offset, Rect } from './geometry_types.ts';
-import { MosaicRegion, MosaicShape, MosaicType } from './style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from './mosaic_records.ts';
 
 export type _GestureMode = 'idle' | 'creating' | 'moving' | 'resizing';
 export type _ResizeHandle = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';

@@ -5,7 +5,7 @@
 import { colorBlue, colorFromARGB, colorGreen, colorRed, type Color } from './color_text.ts';
 import { Offset, Rect } from './geometry_types.ts';
 import { ImageLayer, LineLayer, ShapeLayer, TextLayer, type PosterLayer } from './layer_model.ts';
-import type { EditorModel, EditStep } from './edit_document.ts';
+import type { EditDocument, EditorModel, EditStep } from './edit_document.ts';
 import { loadImageForLayer, type LoadingDocument } from './image_loading.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { FillStyle } from './style_records.ts';
@@ -22,9 +22,9 @@ export function invertColor(color: Color): Color {
   return colorFromARGB(255, 255 - colorRed(color), 255 - colorGreen(color), 255 - colorBlue(color));
 }
 
-const centre = (ctl: EditorModel) => new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
+const centre = (ctl: EditDocument) => new Offset(ctl.canvasSize.width / 2, ctl.canvasSize.height / 2);
 
-export function newTextLayer(ctl: EditorModel, now: number, color: Color | null): TextLayer {
+export function newTextLayer(ctl: EditDocument, now: number, color: Color | null): TextLayer {
   return new TextLayer({
     id: `text_${now}`,
     name: '文字',
@@ -35,7 +35,7 @@ export function newTextLayer(ctl: EditorModel, now: number, color: Color | null)
   });
 }
 
-export function newShapeLayer(ctl: EditorModel, now: number): ShapeLayer {
+export function newShapeLayer(ctl: EditDocument, now: number): ShapeLayer {
   return new ShapeLayer({
     id: `shape_${now}`,
     name: '色块',
@@ -48,7 +48,7 @@ export function newShapeLayer(ctl: EditorModel, now: number): ShapeLayer {
   });
 }
 
-export function newLineLayer(ctl: EditorModel, now: number): LineLayer {
+export function newLineLayer(ctl: EditDocument, now: number): LineLayer {
   const c = centre(ctl);
   return new LineLayer({
     id: `line_${now}`,
@@ -61,7 +61,7 @@ export function newLineLayer(ctl: EditorModel, now: number): LineLayer {
   });
 }
 
-export function newImageLayer(ctl: EditorModel, now: number, source: string): ImageLayer {
+export function newImageLayer(ctl: EditDocument, now: number, source: string): ImageLayer {
   return new ImageLayer({
     id: `image_${now}`,
     name: '图片',

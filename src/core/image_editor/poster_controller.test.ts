@@ -3,7 +3,8 @@ import { captureLogs } from '@/core/utils/logger.ts';
 import { Offset, Rect, Size } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { PosterDocumentReadError } from './poster_document.ts';
-import { LayerNotFoundError, PosterController } from './poster_controller.ts';
+import { LayerNotFoundError } from './edit_document.ts';
+import { PosterController } from './poster_controller.ts';
 import { posterFixtures } from './test_fixtures/poster_fixtures.ts';
 
 const NOW = 1_700_000_000_000;

@@ -4,44 +4,33 @@
  * guide, snap, loading and export flags, and the undo history. It is plain
  * TypeScript with listeners; React components subscribe with `addListener`.
  *
- * This file keeps state, selection, loading, export and history. The editing operations
- * live in their own modules of this folder and reach the controller's
- * state through its public fields; the controller gets thin delegating methods for them.
- * Fields and methods whose names begin with "_" are public for those modules (and tests) only.
+ * This file keeps state, selection, loading, export, history and the write funnel `edit`.
+ * The edits live in their own modules of this folder (layer_edits.ts and its siblings), which
+ * take the narrow documents of edit_document.ts that the controller implements; views call
+ * them with the controller (`deleteLayer(ctl, id)`). Fields and methods whose names begin
+ * with "_" are public for those modules (and tests) only.
  *
- * A few steps of loading and of mode changes belong to other modules of this folder; the
- * controller calls them through `_replacePaletteColors`, `_preloadImages`, `_commitMaskOnUnlock`,
- * `_recomputeActiveGroupRect` and `_textLayerIntrinsicRect`.
+ * A few steps of loading and of mode changes belong to other modules of this folder: the
+ * recolouring after a load, the preload of pictures and fonts, the cut of a locked mask and
+ * the refit of the group being edited.
  */
 import { debugLog } from '@/core/utils/logger.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { colorToHex, resolveColor, type Color } from './color_text.ts';
 import { Offset, Size, type Rect } from './geometry_types.ts';
-import {
-  GroupLayer,
-  ImageLayer,
-  TextLayer,
-  allLayersFlat,
-  syncDuplicatedLayerAssets,
-  type PosterLayer,
-} from './layer_model.ts';
+import { GroupLayer, TextLayer, allLayersFlat, type PosterLayer } from './layer_model.ts';
 import {
   LayerIdGenerator,
   PosterDocumentReadError,
-  _buildDocumentSignature,
-  _encodeDocumentJson,
   _parseLayerMap,
   decodePosterDocument,
-  documentSignatureHead,
-  encodeLayerJson,
-  encodeLayersJson,
   type LayerReadContext,
   type PosterDocumentData,
 } from './poster_document.ts';
+import { _encodeDocumentJson } from './poster_document_writer.ts';
 import {
   PosterDocumentSnapshot,
   _HistoryTransaction,
-  _shouldCoalesceWithLastOperation,
   captureHistorySessionOf,
   commitHistoryTransactionOf,
   currentVersionIdOf,
@@ -49,29 +38,29 @@ import {
   redoOf,
   resetHistoryOf,
   restoreHistorySessionOf,
-  trimHistoryOf,
   undoOf,
   type PosterHistoryHost,
   type PosterHistoryOperation,
   type PosterHistorySession,
   type PushHistoryOptions,
 } from './poster_history.ts';
-import type { EditStep, EditorModel, EditPalette, GestureHost } from './edit_document.ts';
-import { _parseFilters, type FilterConfig } from './style_records.ts';
+import {
+  LayerNotFoundError,
+  type EditStep,
+  type EditorModel,
+  type EditPalette,
+  type GestureHost,
+} from './edit_document.ts';
+import { findLayerPath } from './layer_structure.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import * as hits from './hit_testing.ts';
 import * as images from './image_loading.ts';
 import { posterMedia, type PosterMedia } from './image_loading.ts';
-import * as grouping from './layer_grouping.ts';
-import { copyLayerTree, LayerCopyError, isCopyOf } from './layer_copy.ts';
-import { recomputeGroupRectRecursive } from './layer_geometry.ts';
-import * as structure from './layer_structure.ts';
 import * as masks from './mask_editing.ts';
-import * as multi from './multi_selection_edits.ts';
 import * as palette from './palette_recolor.ts';
-import * as snapping from './snapping.ts';
 import * as brush from './style_brush.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
+import { captureSnapshot, cloneLayers, cloneLayerTree } from './document_snapshots.ts';
 import * as world from './world_geometry.ts';
 import type { LayerWorldGeometry } from './world_geometry.ts';
 
@@ -86,14 +75,6 @@ export interface PosterControllerOptions {
   clock?: () => number;
   /** Where pictures and fonts come from; the ones installed with `setPosterMedia` when not given. */
   media?: PosterMedia;
-}
-
-/** The exception of an operation that names a layer the document does not have. */
-export class LayerNotFoundError extends Error {
-  constructor(readonly layerId: string) {
-    super(`Layer not found: ${layerId}`);
-    this.name = 'LayerNotFoundError';
-  }
 }
 
 export class PosterController
@@ -198,14 +179,7 @@ export class PosterController
     this.originalPalette = new Map(doc.palette);
     this.layers = doc.layers;
     debugLog(
-      `[PosterController.loadFromJson] parsed layers=${this.layers.length}, imageLayers=` +
-        this.layers
-          .filter((l): l is ImageLayer => l instanceof ImageLayer)
-          .map(
-            (l) =>
-              `${l.id}:source=${l.source},previewLoaded=${l.previewImage !== null},fullLoaded=${l.image !== null}`,
-          )
-          .join(' | '),
+      `[PosterController.loadFromJson] parsed layers=${this.layers.length}, imageLayers=${images.pictureStates(this.layers)}`,
     );
     this.originalTemplateJson = json;
     this._replacePaletteColors();
@@ -246,35 +220,17 @@ export class PosterController
 
   /** The open document as document text. */
   exportJson(): string {
-    return this._encodeDocumentJson(this.canvasOffset, this.canvasSize, this.layers, this.palette);
+    return _encodeDocumentJson(this.canvasOffset, this.canvasSize, this.layers, this.palette);
   }
 
   /** The document text of a snapshot. */
   exportSnapshotJson(snapshot: PosterDocumentSnapshot): string {
-    return this._encodeDocumentJson(
-      snapshot.canvasOffset,
-      snapshot.canvasSize,
-      snapshot.layers,
-      snapshot.palette,
-    );
-  }
-
-  _encodeDocumentJson(
-    offset: Offset,
-    size: Size,
-    layers: readonly PosterLayer[],
-    palette: ReadonlyMap<string, Color>,
-  ): string {
-    return _encodeDocumentJson(offset, size, layers, palette);
+    return _encodeDocumentJson(snapshot.canvasOffset, snapshot.canvasSize, snapshot.layers, snapshot.palette);
   }
 
   /** Reads one layer object against the controller's palette; null for an empty object or another type. */
   _parseLayerMap(map: Record<string, unknown>): PosterLayer | null {
     return _parseLayerMap(map, this._layerReadContext(), false);
-  }
-
-  _parseFilters(value: unknown): FilterConfig[] | null {
-    return _parseFilters(value);
   }
 
   _layerReadContext(): LayerReadContext {
@@ -314,18 +270,7 @@ export class PosterController
 
   /** The layers from the top level down to the layer with that id (depth-first, pre-order), or null. */
   _findLayerPath(id: string, options: { source?: readonly PosterLayer[] } = {}): PosterLayer[] | null {
-    const source = options.source ?? this.layers;
-    for (const layer of source) {
-      if (layer.id === id) return [layer];
-      if (layer instanceof GroupLayer) {
-        const sub = this._findLayerPath(id, { source: layer.layers });
-        if (sub !== null) {
-          sub.unshift(layer);
-          return sub;
-        }
-      }
-    }
-    return null;
+    return findLayerPath(options.source ?? this.layers, id);
   }
 
   /** `findLayerById`, throwing "Layer not found: " and the id when there is none (for operations). */
@@ -388,6 +333,11 @@ export class PosterController
       Math.abs(natural.width - r.width) < 0.01 &&
       Math.abs(natural.height - r.height) < 0.01;
     if (!same) layer.rect = natural;
+  }
+
+  /** Fixes a locked mask before mask-lock mode ends: a step when it changed one; never notifies. */
+  _commitMaskOnUnlock(): void {
+    if (masks.cutMaskOnUnlock(this)) this.pushHistory();
   }
 
   // --- Multi-selection ------------------------------------------------------------------------
@@ -542,101 +492,23 @@ export class PosterController
     restoreHistorySessionOf(this, session, options.notify ?? true);
   }
 
-  _trimHistoryIfNeeded(): void {
-    trimHistoryOf(this);
-  }
-
-  _shouldCoalesceWithLastOperation(
-    last: PosterHistoryOperation,
-    allowCoalescing: boolean,
-    mergeKey: string | null,
-    operationType: string,
-    now: number,
-  ): boolean {
-    return _shouldCoalesceWithLastOperation(last, allowCoalescing, mergeKey, operationType, now);
-  }
-
   /** A snapshot of the document now (the editor keeps one per batch photo). */
   captureDocumentSnapshot(): PosterDocumentSnapshot {
     return this._captureDocumentSnapshot();
   }
 
   _captureDocumentSnapshot(previous: PosterDocumentSnapshot | null = null): PosterDocumentSnapshot {
-    const palette = new Map(this.palette);
-    const originalPalette = new Map(this.originalPalette);
-    const before = previous?.signatureParts ?? null;
-    const written = documentSignatureHead(
-      this.canvasOffset,
-      this.canvasSize,
-      palette,
-      originalPalette,
-      this.originalTemplateJson,
-    );
-    // The head holds the loaded document's whole text: an unchanged head is the earlier
-    // snapshot's own string, so the steps do not keep a copy each once it has been compared.
-    const head = before !== null && before.head === written ? before.head : written;
-    const count = this.layers.length;
-    const layers = new Array<PosterLayer>(count);
-    const layerTexts = new Array<string>(count);
-    const ctx = this._layerReadContext();
-    for (let i = 0; i < count; i++) {
-      const layer = this.layers[i]!;
-      const keptCopy = previous?.layers[i];
-      const kept = before?.layerTexts[i];
-      // A layer unchanged since the earlier snapshot keeps its copy there, and so its text.
-      if (kept !== undefined && keptCopy !== undefined && isCopyOf(keptCopy, layer)) {
-        layers[i] = keptCopy;
-        layerTexts[i] = kept;
-      } else {
-        const copy = cloneLayerTree(layer, ctx);
-        layers[i] = copy;
-        layerTexts[i] = encodeLayerJson(copy);
-      }
-    }
-    return new PosterDocumentSnapshot({
-      layers,
-      canvasSize: this.canvasSize,
-      canvasOffset: this.canvasOffset,
-      palette,
-      originalPalette,
-      originalTemplateJson: this.originalTemplateJson,
-      signature: { head, layerTexts },
-    });
-  }
-
-  _buildDocumentSignature(
-    offset: Offset,
-    size: Size,
-    palette: ReadonlyMap<string, Color>,
-    originalPalette: ReadonlyMap<string, Color>,
-    originalTemplateJson: string | null,
-    layers: readonly PosterLayer[],
-  ): string {
-    return _buildDocumentSignature(
-      offset,
-      size,
-      palette,
-      originalPalette,
-      originalTemplateJson,
-      encodeLayersJson(layers),
-    );
+    return captureSnapshot(this, previous);
   }
 
   /** Copies of the layers with their ids; throws `LayerCopyError` for a layer that cannot be copied. */
   _cloneLayersPreserveIds(list: readonly PosterLayer[]): PosterLayer[] {
-    const out: PosterLayer[] = [];
-    const ctx = this._layerReadContext();
-    for (const layer of list) out.push(cloneLayerTree(layer, ctx));
-    return out;
+    return cloneLayers(list, this._layerReadContext());
   }
 
   /** A copy of the layer with its ids, pictures shared; throws `LayerCopyError` when it cannot be copied. */
   _cloneLayerTreePreserveIds(layer: PosterLayer): PosterLayer | null {
     return cloneLayerTree(layer, this._layerReadContext());
-  }
-
-  _syncDuplicatedLayerAssets(layer: PosterLayer, copy: PosterLayer): void {
-    syncDuplicatedLayerAssets(layer, copy);
   }
 
   /** Puts a snapshot's document into the controller and ends every transient mode. */
@@ -670,7 +542,8 @@ export class PosterController
   }
 
   // =============================================================================================
-  // Steps of other modules that the controller itself calls while loading or changing mode.
+  // Steps of other modules that loading and the mode changes take; methods, so that a test
+  // can watch or replace one.
 
   /** Recolours `layers` to the palette after a load. Records and notifies nothing. */
   _replacePaletteColors(): void {
@@ -680,11 +553,6 @@ export class PosterController
   /** Preloads every picture and font of the document, as the last step of a load. */
   _preloadImages(): Promise<void> {
     return images.preloadImages(this);
-  }
-
-  /** Fixes a locked mask before mask-lock mode ends (may record a step; never notifies). */
-  _commitMaskOnUnlock(): void {
-    if (masks.cutMaskOnUnlock(this)) this.pushHistory();
   }
 
   /** Refits the rect of the group being edited to its children. */
@@ -698,9 +566,8 @@ export class PosterController
   }
 
   // =============================================================================================
-  // Editing operations. Each delegates to the module that holds its logic.
-
-  // --- World geometry and layer updates (world_geometry.ts) -----------------------------------
+  // Queries that many views read. The edits themselves are functions of the edit modules
+  // (layer_edits.ts and its siblings), called with the controller: `deleteLayer(ctl, id)`.
 
   getLayerWorldGeometry(id: string): LayerWorldGeometry | null {
     return world.getLayerWorldGeometry(this, id);
@@ -714,306 +581,15 @@ export class PosterController
     return world.activeGroup(this);
   }
 
-  isLayerSelectableInMultiSelect(layer: PosterLayer): boolean {
-    return world.isLayerSelectableInMultiSelect(this, layer);
-  }
-
-  _parentGroupsForLayer(id: string): GroupLayer[] {
-    return world.parentGroupsForLayer(this, id);
-  }
-
-  _parentWorldRotationForLayer(id: string): number {
-    return world.parentWorldRotationForLayer(this, id);
-  }
-
-  _recomputeGroupRectRecursive(group: GroupLayer): void {
-    recomputeGroupRectRecursive(group);
-  }
-
-  updateLayerPosition(id: string, delta: Offset): void {
-    world.updateLayerPosition(this, id, delta);
-  }
-
-  updateLayerPositionFromWorld(id: string, delta: Offset): void {
-    world.updateLayerPositionFromWorld(this, id, delta);
-  }
-
-  moveMultiSelected(delta: Offset): void {
-    world.moveMultiSelected(this, delta);
-  }
-
-  updateLayerSize(id: string, rect: Rect): void {
-    world.updateLayerSize(this, id, rect);
-  }
-
-  updateLayerSizeFromWorld(id: string, rect: Rect): void {
-    world.updateLayerSizeFromWorld(this, id, rect);
-  }
-
-  updateLayerSizeWithMask(id: string, rect: Rect, maskRect: Rect): void {
-    world.updateLayerSizeWithMask(this, id, rect, maskRect);
-  }
-
-  updateLayerSizeWithMaskFromWorld(id: string, rect: Rect, maskRect: Rect): void {
-    world.updateLayerSizeWithMaskFromWorld(this, id, rect, maskRect);
-  }
-
-  updateLayerImageRect(id: string, rect: Rect): void {
-    world.updateLayerImageRect(this, id, rect);
-  }
-
-  updateLayerImageRectFromWorld(id: string, rect: Rect): void {
-    world.updateLayerImageRectFromWorld(this, id, rect);
-  }
-
-  updateLayerImageOnly(id: string, delta: Offset): void {
-    world.updateLayerImageOnly(this, id, delta);
-  }
-
-  updateLayerImageOnlyFromWorld(id: string, delta: Offset): void {
-    world.updateLayerImageOnlyFromWorld(this, id, delta);
-  }
-
-  updateLayerRotation(id: string, degrees: number): void {
-    world.updateLayerRotation(this, id, degrees);
-  }
-
-  updateLayerRotationFromWorld(id: string, degrees: number): void {
-    world.updateLayerRotationFromWorld(this, id, degrees);
-  }
-
-  recomputeActiveGroupRectIfNeeded(): void {
-    world.recomputeActiveGroupRectIfNeeded(this);
-  }
-
-  updateTextLayerScaleMetrics(id: string, fontSize: number, letterSpacing: number): void {
-    world.updateTextLayerScaleMetrics(this, id, fontSize, letterSpacing);
-  }
-
-  // --- Snapping (snapping.ts) -----------------------------------------------------------------
-
-  snapLayerToCanvas(id: string): boolean {
-    return snapping.snapLayerToCanvas(this, id);
-  }
-
-  updateLineEndpoint(id: string, index: number, delta: Offset): boolean {
-    return snapping.updateLineEndpoint(this, id, index, delta);
-  }
-
-  updateLineEndpointFromWorld(id: string, index: number, delta: Offset): boolean {
-    return snapping.updateLineEndpointFromWorld(this, id, index, delta);
-  }
-
-  // --- Hit testing and marquee selection (hit_testing.ts) -------------------------------------
-
   hitTestTopLayer(point: Offset, paintRadius?: number): PosterLayer | null {
     return hits.hitTestTopLayer(this, point, paintRadius);
   }
-
-  hitTestLayersInRect(rect: Rect): PosterLayer[] {
-    return hits.hitTestLayersInRect(this, rect);
-  }
-
-  addMultiSelectedInRect(rect: Rect): boolean {
-    return hits.addMultiSelectedInRect(this, rect);
-  }
-
-  _layerSelectionBounds(layer: PosterLayer): Rect {
-    return hits.layerSelectionBounds(this, layer);
-  }
-
-  isPointOnMultiSelectedLayer(point: Offset, tolerance: number): boolean {
-    return hits.isPointOnMultiSelectedLayer(this, point, tolerance);
-  }
-
-  // --- Image masks (mask_editing.ts) ----------------------------------------------------------
-
-  toggleMaskLock(): void {
-    masks.toggleMaskLock(this);
-  }
-
-  ensureMaskRect(id: string): void {
-    masks.ensureMaskRect(this, id);
-  }
-
-  updateMaskRectOnly(id: string, rect: Rect): void {
-    masks.updateMaskRectOnly(this, id, rect);
-  }
-
-  updateMaskRectOnlyFromWorld(id: string, rect: Rect): void {
-    masks.updateMaskRectOnlyFromWorld(this, id, rect);
-  }
-
-  updateMaskEdgeLocal(id: string, edge: string, delta: number, degrees: number): void {
-    masks.updateMaskEdgeLocal(this, id, edge, delta, degrees);
-  }
-
-  updateCornerRadius(id: string, corner: string, radius: number): void {
-    masks.updateCornerRadius(this, id, corner, radius);
-  }
-
-  cleanupMaskIfRedundant(id: string): void {
-    masks.cleanupMaskIfRedundant(this, id);
-  }
-
-  // --- Delete, duplicate and reorder (layer_structure.ts) -------------------------------------
-
-  deleteLayer(id: string): void {
-    structure.deleteLayer(this, id);
-  }
-
-  duplicateLayer(id: string): string | null {
-    return structure.duplicateLayer(this, id);
-  }
-
-  canMoveUp(id: string): boolean {
-    return structure.canMoveUp(this, id);
-  }
-
-  canMoveDown(id: string): boolean {
-    return structure.canMoveDown(this, id);
-  }
-
-  moveLayerUp(id: string): void {
-    structure.moveLayerUp(this, id);
-  }
-
-  moveLayerDown(id: string): void {
-    structure.moveLayerDown(this, id);
-  }
-
-  moveLayerToTop(id: string): void {
-    structure.moveLayerToTop(this, id);
-  }
-
-  moveLayerToBottom(id: string): void {
-    structure.moveLayerToBottom(this, id);
-  }
-
-  // --- Grouping (layer_grouping.ts) -----------------------------------------------------------
-
-  groupLayers(ids: readonly string[]): boolean {
-    return grouping.groupLayers(this, ids);
-  }
-
-  ungroupLayer(id: string): void {
-    grouping.ungroupLayer(this, id);
-  }
-
-  // --- Multi-selection alignment, distribution and duplication (multi_selection_edits.ts) -----
-
-  alignMultiSelectedLeft(): void {
-    multi.alignMultiSelected(this, 'left');
-  }
-
-  alignMultiSelectedCenter(): void {
-    multi.alignMultiSelected(this, 'center');
-  }
-
-  alignMultiSelectedRight(): void {
-    multi.alignMultiSelected(this, 'right');
-  }
-
-  alignMultiSelectedTop(): void {
-    multi.alignMultiSelected(this, 'top');
-  }
-
-  alignMultiSelectedMiddle(): void {
-    multi.alignMultiSelected(this, 'middle');
-  }
-
-  alignMultiSelectedBottom(): void {
-    multi.alignMultiSelected(this, 'bottom');
-  }
-
-  distributeMultiSelectedHorizontally(): void {
-    multi.distributeMultiSelected(this, true);
-  }
-
-  distributeMultiSelectedVertically(): void {
-    multi.distributeMultiSelected(this, false);
-  }
-
-  duplicateMultiSelected(options: { delta?: Offset } = {}): void {
-    multi.duplicateMultiSelected(this, options.delta);
-  }
-
-  // --- Style brush (style_brush.ts) -----------------------------------------------------------
 
   get canApplyStyleBrushToMultiSelected(): boolean {
     return brush.canApplyStyleBrushToMultiSelected(this);
   }
 
-  applyStyleBrushToMultiSelected(): void {
-    brush.applyStyleBrushToMultiSelected(this);
-  }
-
-  // --- Palette recolouring (palette_recolor.ts) -----------------------------------------------
-
-  applyPalette(colors: ReadonlyMap<string, Color>): void {
-    palette.applyPalette(this, colors);
-  }
-
-  resetPalette(): void {
-    palette.resetPalette(this);
-  }
-
-  // --- Pictures and fonts (image_loading.ts) --------------------------------------------------
-
   _fetchImage(source: string): Promise<DecodedImage | null> {
     return (this._media ?? posterMedia()).fetchImage(source);
-  }
-
-  _createScaledImage(picture: DecodedImage): Promise<DecodedImage> {
-    return (this._media ?? posterMedia()).createScaledImage(picture);
-  }
-
-  _loadFontInBackground(layer: TextLayer): Promise<void> {
-    return images.loadFontInBackground(this, layer);
-  }
-
-  loadImageForLayer(layer: ImageLayer, options: { isNewLayer?: boolean } = {}): Promise<void> {
-    return images.loadImageForLayer(this, layer, options);
-  }
-
-  _applyCoverFitWithMask(layer: ImageLayer, picture: DecodedImage): void {
-    images.applyCoverFitWithMask(layer, picture);
-  }
-
-  _applyFitToCanvas(layer: ImageLayer, picture: DecodedImage): void {
-    images.applyFitToCanvas(this, layer, picture);
-  }
-
-  replaceFirstReplaceableImageInSnapshot(
-    snapshot: PosterDocumentSnapshot,
-    path: string,
-  ): Promise<PosterDocumentSnapshot> {
-    return images.replaceFirstReplaceableImageInSnapshot(this, snapshot, path);
-  }
-}
-
-/**
- * A copy of the layer tree for a snapshot, ids kept and pictures shared: a structural copy,
- * or a copy through its JSON when the layer holds something the structural copy does not know.
- * A layer that neither can copy throws `LayerCopyError` naming it: it never just drops out of
- * the snapshot.
- */
-function cloneLayerTree(layer: PosterLayer, ctx: LayerReadContext): PosterLayer {
-  try {
-    return copyLayerTree(layer);
-  } catch (structural) {
-    let clone: PosterLayer | null = null;
-    let failure = structural;
-    try {
-      clone = _parseLayerMap(layer.toJson(), ctx, false);
-    } catch (e) {
-      failure = e;
-    }
-    if (clone === null) {
-      const reason = failure instanceof Error ? failure.message : String(failure);
-      throw new LayerCopyError(`Layer ${layer.id} cannot be copied: ${reason}`);
-    }
-    syncDuplicatedLayerAssets(layer, clone);
-    return clone;
   }
 }

@@ -7,11 +7,11 @@ import {
   LayerIdGenerator,
   PosterDocumentReadError,
   PosterDocumentTooLargeError,
-  _encodeDocumentJson,
   _parseTextAlign,
   decodePosterDocument,
   type PosterDocumentData,
 } from './poster_document.ts';
+import { _encodeDocumentJson } from './poster_document_writer.ts';
 import { PosterController } from './poster_controller.ts';
 import { posterFixtures } from './test_fixtures/poster_fixtures.ts';
 

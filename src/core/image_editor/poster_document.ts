@@ -1,7 +1,7 @@
 /**
  * Poster document JSON: the layer reader (`_parseLayerMap` and the top-level
- * reader of `loadFromJson`), the document reader, and the document writer
- * (`_encodeDocumentJson`). `PosterController` delegates to these.
+ * reader of `loadFromJson`) and the document reader; the writer is poster_document_writer.ts.
+ * `PosterController` delegates to these.
  *
  * The document reader builds new objects only and throws `PosterDocumentReadError` on a
  * failure, so a caller can swap the result into an open document or keep that document
@@ -9,7 +9,6 @@
  */
 import {
   Colors,
-  colorToHex,
   paletteKeyOf,
   parseColor,
   resolveColor,
@@ -21,7 +20,6 @@ import {
   JsonInteger,
   PosterFormatError,
   decodeJsonText,
-  encodeJsonText,
   JsonDepthError,
   isJsonObject,
   jsonNumberValue,
@@ -30,7 +28,6 @@ import {
   readNumberList,
   readText,
   readTruth,
-  type JsonValue,
 } from './json_values.ts';
 import {
   GroupLayer,
@@ -44,12 +41,12 @@ import {
 import {
   FillStyle,
   MaskStyle,
-  MosaicRegion,
   SvgPathNode,
   _parseArrow,
   _parseFilters,
   readTextShadow,
 } from './style_records.ts';
+import { MosaicRegion } from './mosaic_records.ts';
 
 type Json = Record<string, unknown>;
 
@@ -508,106 +505,4 @@ function readDocumentObject(root: unknown, ids: LayerIdGenerator): PosterDocumen
     }
   }
   return { canvasSize, canvasOffset, palette, paletteHex, layers };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Writer
-
-/** The JSON text of a palette object, in the map's key order (a plain object would move "1" before "a"). */
-function encodePaletteObject(palette: ReadonlyMap<string, Color>): string {
-  let out = '{';
-  let first = true;
-  for (const [key, color] of palette) {
-    if (!first) out += ',';
-    first = false;
-    out += JSON.stringify(key) + ':"' + colorToHex(color) + '"';
-  }
-  return out + '}';
-}
-
-function encodeCanvasObject(offset: Offset, size: Size): string {
-  return encodeJsonText({ w: size.width, h: size.height, ox: offset.dx, oy: offset.dy });
-}
-
-/** The JSON array text of the given top-level layers, bottom first. */
-export function encodeLayersJson(layers: readonly PosterLayer[]): string {
-  const list = new Array<JsonValue>(layers.length);
-  for (let i = 0; i < layers.length; i++) list[i] = layers[i]!.toJson();
-  return encodeJsonText(list);
-}
-
-/** The text of one layer as `encodeLayersJson` writes it in its list. */
-export function encodeLayerJson(layer: PosterLayer): string {
-  return encodeJsonText(layer.toJson());
-}
-
-/**
- * `_encodeDocumentJson(offset, size, layers, palette)`: the compact document text
- * {"canvas":{"w","h","ox","oy"},"palette":{…},"layers":[…]}, every number a double except
- * "textAlign".
- */
-export function _encodeDocumentJson(
-  offset: Offset,
-  size: Size,
-  layers: readonly PosterLayer[],
-  palette: ReadonlyMap<string, Color>,
-): string {
-  return (
-    '{"canvas":' +
-    encodeCanvasObject(offset, size) +
-    ',"palette":' +
-    encodePaletteObject(palette) +
-    ',"layers":' +
-    encodeLayersJson(layers) +
-    '}'
-  );
-}
-
-/**
- * `_buildDocumentSignature`: the JSON text of {"canvas", "palette",
- * "originalPalette", "originalTemplateJson", "layers"}, with the layers written by the same
- * per-layer writer as the document.
- */
-export function _buildDocumentSignature(
-  offset: Offset,
-  size: Size,
-  palette: ReadonlyMap<string, Color>,
-  originalPalette: ReadonlyMap<string, Color>,
-  originalTemplateJson: string | null,
-  layersJson: string,
-): string {
-  return (
-    documentSignatureHead(offset, size, palette, originalPalette, originalTemplateJson) + layersJson + '}'
-  );
-}
-
-/** The last template text written into a signature, and how it was written (it rarely changes). */
-let lastTemplate: { json: string; written: string } | null = null;
-
-/** A signature up to its layers' text: `_buildDocumentSignature` is this + the layers' text + "}". */
-export function documentSignatureHead(
-  offset: Offset,
-  size: Size,
-  palette: ReadonlyMap<string, Color>,
-  originalPalette: ReadonlyMap<string, Color>,
-  originalTemplateJson: string | null,
-): string {
-  let template = 'null';
-  if (originalTemplateJson !== null) {
-    if (lastTemplate?.json !== originalTemplateJson) {
-      lastTemplate = { json: originalTemplateJson, written: JSON.stringify(originalTemplateJson) };
-    }
-    template = lastTemplate.written;
-  }
-  return (
-    '{"canvas":' +
-    encodeCanvasObject(offset, size) +
-    ',"palette":' +
-    encodePaletteObject(palette) +
-    ',"originalPalette":' +
-    encodePaletteObject(originalPalette) +
-    ',"originalTemplateJson":' +
-    template +
-    ',"layers":'
-  );
 }

@@ -6,7 +6,7 @@
 import type { Color } from './color_text.ts';
 
 import type { LineLayer, ShapeLayer } from './layer_model.ts';
-import type { EditDocument, EditorModel } from './edit_document.ts';
+import type { EditDocument } from './edit_document.ts';
 import { gradientStep } from './layer_edits.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { ArrowConfig, FillStyle } from './style_records.ts';
@@ -30,7 +30,7 @@ export function copyFill(fill: FillStyle | null): FillStyle | null {
 // --- Shapes -----------------------------------------------------------------------------------
 
 /** The kind of shape; choosing the current kind again records nothing. */
-export function setShapeType(ctl: EditorModel, layer: ShapeLayer, shapeType: string): void {
+export function setShapeType(ctl: EditDocument, layer: ShapeLayer, shapeType: string): void {
   ctl.edit(
     {
       operationType: HistoryOperationTypes.shapeType,
@@ -49,14 +49,14 @@ export const shapeFillStep = (layer: ShapeLayer) => ({
 });
 
 /** A solid fill of `color`, or no fill; inside the fill sheet's gesture. */
-export function setShapeSolidFill(ctl: EditorModel, layer: ShapeLayer, color: Color, none: boolean): void {
+export function setShapeSolidFill(ctl: EditDocument, layer: ShapeLayer, color: Color, none: boolean): void {
   ctl.edit(shapeFillStep(layer), () => {
     layer.fill = none ? new FillStyle({ type: 'none' }) : new FillStyle({ type: 'solid', color });
   });
 }
 
 /** Puts back a fill kept earlier (the fill sheet's cancel). */
-export function restoreShapeFill(ctl: EditorModel, layer: ShapeLayer, fill: FillStyle | null): void {
+export function restoreShapeFill(ctl: EditDocument, layer: ShapeLayer, fill: FillStyle | null): void {
   ctl.edit(shapeFillStep(layer), () => {
     layer.fill = copyFill(fill);
   });
@@ -77,7 +77,7 @@ export function setShapeGradientFill(
   );
 }
 
-export function setShapeStrokeWidth(ctl: EditorModel, layer: ShapeLayer, width: number): void {
+export function setShapeStrokeWidth(ctl: EditDocument, layer: ShapeLayer, width: number): void {
   ctl.edit(
     {
       operationType: HistoryOperationTypes.shapeStrokeWidth,
@@ -95,7 +95,7 @@ export const shapeStrokeColorStep = (layer: ShapeLayer) => ({
 });
 
 /** The border colour; its palette reference goes, so a palette change no longer recolours it. */
-export function setShapeStrokeColor(ctl: EditorModel, layer: ShapeLayer, color: Color): void {
+export function setShapeStrokeColor(ctl: EditDocument, layer: ShapeLayer, color: Color): void {
   ctl.edit(shapeStrokeColorStep(layer), () => {
     layer.strokeColor = color;
     layer.strokeColorPaletteKey = null;
@@ -104,7 +104,7 @@ export function setShapeStrokeColor(ctl: EditorModel, layer: ShapeLayer, color: 
 
 /** A dash preset's list; none (or an empty list) is a solid border. */
 export function setShapeStrokeDash(
-  ctl: EditorModel,
+  ctl: EditDocument,
   layer: ShapeLayer,
   dash: readonly number[] | null,
 ): void {
@@ -127,13 +127,13 @@ export const lineColorStep = (layer: LineLayer) => ({
 });
 
 /** The line's colour; arrow heads keep theirs. Inside the colour sheet's gesture. */
-export function setLineColor(ctl: EditorModel, layer: LineLayer, color: Color): void {
+export function setLineColor(ctl: EditDocument, layer: LineLayer, color: Color): void {
   ctl.edit(lineColorStep(layer), () => {
     layer.strokeColor = color;
   });
 }
 
-export function setLineStrokeWidth(ctl: EditorModel, layer: LineLayer, width: number): void {
+export function setLineStrokeWidth(ctl: EditDocument, layer: LineLayer, width: number): void {
   ctl.edit(
     {
       operationType: HistoryOperationTypes.lineStrokeWidth,
@@ -145,7 +145,7 @@ export function setLineStrokeWidth(ctl: EditorModel, layer: LineLayer, width: nu
   );
 }
 
-export function setLineDash(ctl: EditorModel, layer: LineLayer, dash: readonly number[] | null): void {
+export function setLineDash(ctl: EditDocument, layer: LineLayer, dash: readonly number[] | null): void {
   ctl.edit(
     {
       operationType: HistoryOperationTypes.lineDash,
@@ -171,7 +171,7 @@ export function arrowStyleShown(config: ArrowConfig | null): string | null {
  * comes back; a first head is a size-10 head in the line's colour.
  */
 export function setLineArrow(
-  ctl: EditorModel,
+  ctl: EditDocument,
   layer: LineLayer,
   end: LineEnd,
   style: ArrowStyleChoice,

@@ -7,15 +7,13 @@ import {
   FillStyle,
   FilterConfig,
   MaskStyle,
-  MosaicRegion,
-  MosaicShape,
-  MosaicType,
   SvgPathNode,
   TextShadowStyle,
   _parseArrow,
   _parseFilters,
   readTextShadow,
 } from './style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from './mosaic_records.ts';
 
 /** Decodes a JSON object text the way the document reader sees it (integers apart from doubles). */
 const obj = (text: string): Record<string, unknown> => decodeJsonText(text) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 /**
  * Style records of layers: `FillStyle`, `MaskStyle`, `FilterConfig`,
- * `TextShadowStyle`, `SvgPathNode`, `ArrowConfig` and `MosaicRegion` (with `MosaicShape`
- * and `MosaicType`), each with its JSON object (keys in written order) and its reader.
+ * `TextShadowStyle`, `SvgPathNode` and `ArrowConfig`, each with its JSON object (keys in
+ * written order) and its reader. A picture's mosaic regions are in mosaic_records.ts.
  *
  * Records are plain mutable data owned by the layer that holds them; copies of layers go
  * through JSON, so no two layers share a record.
@@ -315,6 +315,30 @@ export class MaskStyle {
   }
 }
 
+export type MaskChanges = Partial<
+  Pick<
+    MaskStyle,
+    'rect' | 'cornerRadius' | 'cornerRadiusTL' | 'cornerRadiusTR' | 'cornerRadiusBL' | 'cornerRadiusBR'
+  >
+>;
+
+/** A copy of a mask (type, path data, feather, rect, radii, filters; never the legacy fields) with some fields replaced. */
+export function copyMask(mask: MaskStyle, changes: MaskChanges = {}): MaskStyle {
+  return new MaskStyle({
+    type: mask.type,
+    pathData: mask.pathData,
+    feather: mask.feather,
+    rect: mask.rect,
+    cornerRadius: mask.cornerRadius,
+    cornerRadiusTL: mask.cornerRadiusTL,
+    cornerRadiusTR: mask.cornerRadiusTR,
+    cornerRadiusBL: mask.cornerRadiusBL,
+    cornerRadiusBR: mask.cornerRadiusBR,
+    filter: mask.filter,
+    ...changes,
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // TextShadowStyle
 
@@ -451,142 +475,4 @@ export function _parseArrow(value: unknown, maps: PaletteMaps): ArrowConfig | nu
         ? Colors.black
         : resolveColor(rawFill, maps.palette, maps.paletteHex),
   });
-}
-
-// ---------------------------------------------------------------------------------------------
-// MosaicRegion
-
-/** The prefix of the ids the mosaic editor gives new regions ("mosaic_" and the time in milliseconds). */
-export const kMosaicRegionIdPrefix = 'mosaic_';
-
-export class MosaicShape {
-  static readonly rect = new MosaicShape('rect', 0);
-  static readonly ellipse = new MosaicShape('ellipse', 1);
-  static readonly values: readonly MosaicShape[] = [MosaicShape.rect, MosaicShape.ellipse];
-
-  private constructor(
-    readonly name: 'rect' | 'ellipse',
-    readonly index: number,
-  ) {}
-
-  static byName(name: unknown): MosaicShape | null {
-    return MosaicShape.values.find((m) => m.name === name) ?? null;
-  }
-
-  toString(): string {
-    return `MosaicShape.${this.name}`;
-  }
-}
-
-export class MosaicType {
-  static readonly blur = new MosaicType('blur', 0);
-  static readonly pixelate = new MosaicType('pixelate', 1);
-  static readonly values: readonly MosaicType[] = [MosaicType.blur, MosaicType.pixelate];
-
-  private constructor(
-    readonly name: 'blur' | 'pixelate',
-    readonly index: number,
-  ) {}
-
-  static byName(name: unknown): MosaicType | null {
-    return MosaicType.values.find((m) => m.name === name) ?? null;
-  }
-
-  toString(): string {
-    return `MosaicType.${this.name}`;
-  }
-}
-
-function readMosaicNumber(json: Json, key: string, defaultValue: number): number {
-  const v = json[key];
-  if (v === undefined || v === null) return defaultValue;
-  const n = jsonNumberValue(v);
-  if (n === null) throw new PosterFormatError(`mosaic region "${key}" is not a number`);
-  return n;
-}
-
-export interface MosaicRegionInit {
-  id: string;
-  shape?: MosaicShape;
-  type?: MosaicType;
-  x?: number;
-  y?: number;
-  w?: number;
-  h?: number;
-  intensity?: number;
-}
-
-/** A blurred or pixelated region of an image, as fractions of its visible area. */
-export class MosaicRegion {
-  readonly id: string;
-  shape: MosaicShape;
-  type: MosaicType;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  intensity: number;
-
-  constructor(init: MosaicRegionInit) {
-    this.id = init.id;
-    this.shape = init.shape ?? MosaicShape.rect;
-    this.type = init.type ?? MosaicType.blur;
-    this.x = init.x ?? 0;
-    this.y = init.y ?? 0;
-    this.w = init.w ?? 0;
-    this.h = init.h ?? 0;
-    this.intensity = init.intensity ?? 10;
-  }
-
-  static fromJson(json: Json): MosaicRegion {
-    const id = json['id'];
-    if (typeof id !== 'string') throw new PosterFormatError('mosaic region "id" is absent or not text');
-    return new MosaicRegion({
-      id,
-      shape: MosaicShape.byName(json['shape']) ?? MosaicShape.rect,
-      type: MosaicType.byName(json['type']) ?? MosaicType.blur,
-      x: readMosaicNumber(json, 'x', 0),
-      y: readMosaicNumber(json, 'y', 0),
-      w: readMosaicNumber(json, 'w', 0),
-      h: readMosaicNumber(json, 'h', 0),
-      intensity: readMosaicNumber(json, 'intensity', 10),
-    });
-  }
-
-  /** A copy with every given field replaced; the id is always kept. */
-  copyWith(
-    changes: {
-      shape?: MosaicShape;
-      type?: MosaicType;
-      x?: number;
-      y?: number;
-      w?: number;
-      h?: number;
-      intensity?: number;
-    } = {},
-  ): MosaicRegion {
-    return new MosaicRegion({
-      id: this.id,
-      shape: changes.shape ?? this.shape,
-      type: changes.type ?? this.type,
-      x: changes.x ?? this.x,
-      y: changes.y ?? this.y,
-      w: changes.w ?? this.w,
-      h: changes.h ?? this.h,
-      intensity: changes.intensity ?? this.intensity,
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      shape: this.shape.name,
-      type: this.type.name,
-      x: this.x,
-      y: this.y,
-      w: this.w,
-      h: this.h,
-      intensity: this.intensity,
-    };
-  }
 }

@@ -4,9 +4,8 @@
  */
 import { Colors, type Color } from './color_text.ts';
 import { Rect } from './geometry_types.ts';
-import type { EditStep } from './edit_document.ts';
+import type { EditDocument, EditorModel, EditStep } from './edit_document.ts';
 import type { TextAlign, TextLayer } from './layer_model.ts';
-import type { EditorModel } from './edit_document.ts';
 import { recomputeActiveGroupRect } from './world_geometry.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { TextShadowStyle } from './style_records.ts';
@@ -101,7 +100,7 @@ export function setLetterSpacingPreserveNoWrap(ctl: EditorModel, layer: TextLaye
 }
 
 /** Line height as a multiple of the size; the box is left as it is. */
-export function setTextLineHeight(ctl: EditorModel, layer: TextLayer, lineHeight: number): void {
+export function setTextLineHeight(ctl: EditDocument, layer: TextLayer, lineHeight: number): void {
   ctl.edit(step(HistoryOperationTypes.lineHeight, HistoryMergeKeys.lineHeight(layer.id)), () => {
     layer.lineHeight = lineHeight;
   });
@@ -109,7 +108,7 @@ export function setTextLineHeight(ctl: EditorModel, layer: TextLayer, lineHeight
 
 /** A font of the catalogue (both none: the default font), the visible top-left kept. */
 export function setTextFont(
-  ctl: EditorModel,
+  ctl: EditDocument,
   layer: TextLayer,
   family: string | null,
   url: string | null,
@@ -122,27 +121,27 @@ export function setTextFont(
   });
 }
 
-export function setTextAlign(ctl: EditorModel, layer: TextLayer, align: TextAlign): void {
+export function setTextAlign(ctl: EditDocument, layer: TextLayer, align: TextAlign): void {
   ctl.edit(discrete, () => {
     layer.textAlign = align;
   });
 }
 
 /** "vertical-lr" on, or back to horizontal; the box is measured again for the mode. */
-export function toggleTextVertical(ctl: EditorModel, layer: TextLayer): void {
+export function toggleTextVertical(ctl: EditDocument, layer: TextLayer): void {
   ctl.edit(discrete, () => {
     layer.writingMode = layer.writingMode === 'vertical-lr' ? 'horizontal' : 'vertical-lr';
     layer.rect = recalcRect(layer);
   });
 }
 
-export function toggleTextBold(ctl: EditorModel, layer: TextLayer): void {
+export function toggleTextBold(ctl: EditDocument, layer: TextLayer): void {
   ctl.edit(discrete, () => {
     layer.fontWeight = layer.fontWeight === 'bold' ? 'normal' : 'bold';
   });
 }
 
-export function toggleTextItalic(ctl: EditorModel, layer: TextLayer): void {
+export function toggleTextItalic(ctl: EditDocument, layer: TextLayer): void {
   ctl.edit(discrete, () => {
     layer.fontStyle = layer.fontStyle === 'italic' ? 'normal' : 'italic';
   });
@@ -150,7 +149,7 @@ export function toggleTextItalic(ctl: EditorModel, layer: TextLayer): void {
 
 /** Underline and strike-through share one field: turning one on turns the other off. */
 export function toggleTextDecoration(
-  ctl: EditorModel,
+  ctl: EditDocument,
   layer: TextLayer,
   decoration: 'underline' | 'line-through',
 ): void {
@@ -160,14 +159,14 @@ export function toggleTextDecoration(
 }
 
 /** The colour of one open colour sheet; the sheet's gesture records the step when it closes. */
-export function setTextColor(ctl: EditorModel, layer: TextLayer, color: Color): void {
+export function setTextColor(ctl: EditDocument, layer: TextLayer, color: Color): void {
   ctl.edit(step(HistoryOperationTypes.textColor, HistoryMergeKeys.textColor(layer.id)), () => {
     layer.color = color;
     layer.colorPaletteKey = null;
   });
 }
 
-export function setTextStrokeColor(ctl: EditorModel, layer: TextLayer, color: Color): void {
+export function setTextStrokeColor(ctl: EditDocument, layer: TextLayer, color: Color): void {
   ctl.edit(step(HistoryOperationTypes.textStrokeColor, HistoryMergeKeys.textStrokeColor(layer.id)), () => {
     layer.strokeColor = color;
     layer.strokeColorPaletteKey = null;
@@ -175,7 +174,7 @@ export function setTextStrokeColor(ctl: EditorModel, layer: TextLayer, color: Co
 }
 
 /** Stroke width; a visible stroke without a colour becomes black (and stays so at width 0). */
-export function setTextStrokeWidth(ctl: EditorModel, layer: TextLayer, width: number): void {
+export function setTextStrokeWidth(ctl: EditDocument, layer: TextLayer, width: number): void {
   ctl.edit(step(HistoryOperationTypes.textStrokeWidth, HistoryMergeKeys.textStrokeWidth(layer.id)), () => {
     layer.strokeWidth = width;
     if (width > 0 && layer.strokeColor === null) layer.strokeColor = Colors.black;
@@ -183,13 +182,13 @@ export function setTextStrokeWidth(ctl: EditorModel, layer: TextLayer, width: nu
 }
 
 /** Puts a shadow on (`shadow`) or takes it off (none). */
-export function setTextShadow(ctl: EditorModel, layer: TextLayer, shadow: TextShadowStyle | null): void {
+export function setTextShadow(ctl: EditDocument, layer: TextLayer, shadow: TextShadowStyle | null): void {
   ctl.edit(discrete, () => {
     layer.textShadow = shadow;
   });
 }
 
-export function setTextShadowBlur(ctl: EditorModel, layer: TextLayer, blur: number): void {
+export function setTextShadowBlur(ctl: EditDocument, layer: TextLayer, blur: number): void {
   ctl.edit(step(HistoryOperationTypes.textShadowBlur, HistoryMergeKeys.textShadowBlur(layer.id)), () => {
     const old = layer.textShadow ?? TextShadowStyle.panelDefault();
     layer.textShadow = new TextShadowStyle({
@@ -202,7 +201,7 @@ export function setTextShadowBlur(ctl: EditorModel, layer: TextLayer, blur: numb
 }
 
 /** Shadow offsets from the joystick; its gesture records the step on release. */
-export function setTextShadowOffset(ctl: EditorModel, layer: TextLayer, x: number, y: number): void {
+export function setTextShadowOffset(ctl: EditDocument, layer: TextLayer, x: number, y: number): void {
   ctl.edit(discrete, () => {
     const old = layer.textShadow ?? TextShadowStyle.panelDefault();
     layer.textShadow = new TextShadowStyle({ blur: old.blur, color: old.color, offsetX: x, offsetY: y });

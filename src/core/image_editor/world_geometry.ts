@@ -7,7 +7,6 @@ import { Offset, Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import {
-  copyMask,
   recomputeGroupRectRecursive,
   _rotatePointAround,
   _transformDeltaFromWorld,
@@ -17,6 +16,7 @@ import {
   _translateLayerGeometry,
 } from './layer_geometry.ts';
 import type { EditorModel } from './edit_document.ts';
+import { copyMask } from './style_records.ts';
 import { textLayerVisualRect } from './text_measures.ts';
 
 /** A layer's geometry carried into canvas space. At most one of `maskRect`, `textRect` and `linePoints` is set. */

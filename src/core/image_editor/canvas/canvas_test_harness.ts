@@ -9,7 +9,8 @@ import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { FakeHaptics } from '@/core/platform/haptics.ts';
 import { ViewTransform } from './canvas_transform.ts';
 import { GestureDispatcher, type GestureTimers } from './gesture_dispatcher.ts';
-import { PosterEditorWidgetState, type PosterEditorConfig } from './poster_editor_state.ts';
+import type { PosterEditorConfig } from './poster_editor_config.ts';
+import { PosterEditorWidgetState } from './poster_editor_state.ts';
 
 /** Timers that run only when the test flushes them. */
 export function heldTimers(): { timers: GestureTimers; flush: () => void } {

@@ -1,6 +1,10 @@
-/** Drawing of the small handle shapes and glyphs of the canvas overlays. Sizes are in the units of the context. */
-import type { Offset } from '@/core/image_editor/geometry_types.ts';
-import type { OverlayContext } from './handle_snapping.ts';
+/**
+ * Drawing of the small handle shapes and glyphs of the canvas overlays, and of the selected
+ * layer's handles. Sizes are in the units of the context.
+ */
+import type { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { _SelectionBorderPainter, SELECTION_COLOR, type OverlayContext } from './handle_snapping.ts';
+import type { BoxHandlesLayout, LineHandlesLayout } from './selection_handle_layout.ts';
 
 export interface HandleStyle {
   fill: string;
@@ -129,4 +133,85 @@ export function drawLabel(ctx: OverlayContext, c: Offset, text: string, size: nu
   ctx.textBaseline = 'middle';
   ctx.fillText(text, c.dx, c.dy);
   ctx.restore();
+}
+
+const GREY_BORDER = '#9E9E9E';
+const WHITE = '#FFFFFF';
+
+/**
+ * The border and the handles of a box layer: `frame` turned by `rotation` degrees, the handles
+ * of `layout`, the lock drawn on while `maskLocked`; `s` canvas units make one screen pixel.
+ */
+export function paintBoxHandles(
+  ctx: OverlayContext,
+  frame: Rect,
+  rotation: number,
+  layout: BoxHandlesLayout,
+  maskLocked: boolean,
+  s: number,
+): void {
+  ctx.translate(frame.center.dx, frame.center.dy);
+  if (rotation !== 0) ctx.rotate((rotation * Math.PI) / 180);
+  ctx.translate(-frame.width / 2, -frame.height / 2);
+  const border = 2 * s;
+  ctx.save();
+  ctx.translate(-border, -border);
+  new _SelectionBorderPainter(border).paint(ctx, frame.width + 2 * border, frame.height + 2 * border);
+  ctx.restore();
+  const locked = maskLocked;
+  const square: HandleStyle = { fill: WHITE, stroke: GREY_BORDER, strokeWidth: 2 * s };
+  for (const h of layout.handles) {
+    const c = h.centre;
+    switch (h.name) {
+      case 'delete':
+        drawCircle(ctx, c, 24 * s, { fill: SELECTION_COLOR });
+        drawCloseGlyph(ctx, c, 18 * s, WHITE);
+        break;
+      case 'maskLock':
+        drawCircle(ctx, c, 26 * s, {
+          fill: locked ? '#2196F3' : WHITE,
+          stroke: locked ? '#1565C0' : '#D6D6D6',
+          strokeWidth: s,
+        });
+        drawLockGlyph(ctx, c, 14 * s, locked ? WHITE : '#8A8A8A', locked);
+        break;
+      case 'topRight':
+      case 'rotateScale':
+        drawRoundedBox(ctx, c, 18 * s, 18 * s, 16 * s, square);
+        break;
+      case 'topCenter':
+      case 'bottomCenter':
+        drawRoundedBox(ctx, c, 35 * s, 10 * s, 16 * s, square);
+        break;
+      case 'centerLeft':
+      case 'centerRight':
+        drawRoundedBox(ctx, c, 10 * s, 35 * s, 16 * s, square);
+        break;
+      case 'duplicate':
+        drawCircle(ctx, c, 24 * s, { fill: SELECTION_COLOR });
+        drawLabel(ctx, c, '+1', 11 * s, WHITE);
+        break;
+      case 'rotate':
+        drawCircle(ctx, c, 24 * s, { fill: WHITE, stroke: SELECTION_COLOR, strokeWidth: 2 * s });
+        drawRotateGlyph(ctx, c, 14 * s, SELECTION_COLOR);
+        break;
+      default:
+        drawCircle(ctx, c, 10 * s, { fill: WHITE, stroke: SELECTION_COLOR, strokeWidth: 2 * s });
+    }
+  }
+}
+
+/** The end, move-bar and delete handles of a line. */
+export function paintLineHandles(ctx: OverlayContext, layout: LineHandlesLayout, s: number): void {
+  const ring: HandleStyle = { fill: WHITE, stroke: SELECTION_COLOR, strokeWidth: 2 * s };
+  for (const h of layout.handles) {
+    if (h.name === 'lineMove') {
+      drawRoundedBox(ctx, h.centre, layout.barLength, 10 * s, 5 * s, ring, layout.angle);
+    } else if (h.name === 'delete') {
+      drawCircle(ctx, h.centre, 24 * s, { fill: SELECTION_COLOR });
+      drawCloseGlyph(ctx, h.centre, 18 * s, WHITE);
+    } else {
+      drawCircle(ctx, h.centre, 18 * s, ring);
+    }
+  }
 }

@@ -29,6 +29,8 @@ import type {
   ScaleUpdateDetails,
 } from './gesture_dispatcher.ts';
 import { rotateToCanvas, rotateToLocal } from './transform_drags.ts';
+import { updateLayerImageOnlyFromWorld, updateLayerPositionFromWorld } from '../world_geometry.ts';
+import { snapLayerToCanvas } from '../snapping.ts';
 
 /** Touch areas are never smaller than this many canvas units per side. */
 export const MIN_HIT_EXTENT = 44;
@@ -169,11 +171,11 @@ export class _LayerHitArea {
   private moveBy(delta: Offset, rotation: number): void {
     const layer = this.props.layer;
     if (this.ctl.maskLockMode && layer instanceof ImageLayer && this.props.geometry.maskRect !== null) {
-      this.ctl.updateLayerImageOnlyFromWorld(this.id, delta);
+      updateLayerImageOnlyFromWorld(this.ctl, this.id, delta);
       return;
     }
-    this.ctl.updateLayerPositionFromWorld(this.id, delta);
-    if (rotation === 0 && this.ctl.snapLayerToCanvas(this.id)) this.haptics.lightImpact();
+    updateLayerPositionFromWorld(this.ctl, this.id, delta);
+    if (rotation === 0 && snapLayerToCanvas(this.ctl, this.id)) this.haptics.lightImpact();
   }
 
   private get active(): boolean {
@@ -231,8 +233,8 @@ export class _LayerHitArea {
         ? {
             onPanStart: () => this.beginMove(),
             onPanUpdate: (d: DragUpdateDetails) => {
-              this.ctl.updateLayerPositionFromWorld(this.id, rotateToCanvas(d.delta, band.rotation));
-              if (this.ctl.snapLayerToCanvas(this.id)) this.haptics.lightImpact();
+              updateLayerPositionFromWorld(this.ctl, this.id, rotateToCanvas(d.delta, band.rotation));
+              if (snapLayerToCanvas(this.ctl, this.id)) this.haptics.lightImpact();
             },
             onPanEnd: () => {
               this.ctl.commitHistoryTransaction();

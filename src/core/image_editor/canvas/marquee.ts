@@ -8,6 +8,8 @@ import { PAINT_TOUCH_RADIUS } from '@/core/image_editor/painted_hit_test.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { viewerScale, type TransformationController } from './canvas_transform.ts';
 import type { GestureNode, ScaleStartDetails, ScaleUpdateDetails } from './gesture_dispatcher.ts';
+import { isLayerSelectableInMultiSelect, moveMultiSelected } from '../world_geometry.ts';
+import { addMultiSelectedInRect, isPointOnMultiSelectedLayer } from '../hit_testing.ts';
 
 /** Canvas units a marquee must travel before it starts selecting (and before a tap stops being one). */
 export const MARQUEE_DRAG_THRESHOLD = 20;
@@ -51,7 +53,8 @@ export class _MultiSelectGestureOverlay {
     this._lastPoint = p0;
     this._hasDragged = false;
     const s = viewerScale(this.widget.transformationController.value);
-    this._isMovingSelection = this.ctl.isPointOnMultiSelectedLayer(
+    this._isMovingSelection = isPointOnMultiSelectedLayer(
+      this.ctl,
       p0,
       s > 0 ? MOVE_SELECTION_TOLERANCE_PX / s : MOVE_SELECTION_TOLERANCE_PX,
     );
@@ -72,12 +75,12 @@ export class _MultiSelectGestureOverlay {
     if (Math.hypot(p.dx - start.dx, p.dy - start.dy) >= MARQUEE_DRAG_THRESHOLD) this._hasDragged = true;
     if (this._isMovingSelection) {
       const d = new Offset(p.dx - prev.dx, p.dy - prev.dy);
-      if (d.dx !== 0 || d.dy !== 0) this.ctl.moveMultiSelected(d);
+      if (d.dx !== 0 || d.dy !== 0) moveMultiSelected(this.ctl, d);
       return;
     }
     const r = _rectFromPoints(start, p);
     this.widget.onMarqueeChanged(r);
-    if (this._hasDragged) this.ctl.addMultiSelectedInRect(r);
+    if (this._hasDragged) addMultiSelectedInRect(this.ctl, r);
   }
 
   _onScaleEnd(): void {
@@ -93,7 +96,7 @@ export class _MultiSelectGestureOverlay {
     if (tapped) {
       const s = viewerScale(this.widget.transformationController.value);
       const layer = this.ctl.hitTestTopLayer(start, PAINT_TOUCH_RADIUS / (s > 0 ? s : 1));
-      if (layer !== null && this.ctl.isLayerSelectableInMultiSelect(layer))
+      if (layer !== null && isLayerSelectableInMultiSelect(this.ctl, layer))
         this.ctl.toggleMultiSelect(layer.id);
     }
     this._resetGesture();

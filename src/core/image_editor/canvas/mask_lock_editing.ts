@@ -19,6 +19,7 @@ import {
   rotateToLocal,
   type Corner,
 } from './transform_drags.ts';
+import { updateCornerRadius, updateMaskEdgeLocal } from '../mask_editing.ts';
 
 export type MaskEdgeName = 'top' | 'bottom' | 'left' | 'right';
 
@@ -207,7 +208,8 @@ export class _LockCornerHandles {
       const f = this.frame();
       if (f === null) return;
       const s = viewerScale(this.transformationController.value);
-      this.controller.updateMaskEdgeLocal(
+      updateMaskEdgeLocal(
+        this.controller,
         this.id,
         edge,
         maskEdgeAmount(edge, d.delta, f.rotation, s),
@@ -232,7 +234,7 @@ export class _LockCornerHandles {
         movement,
         Math.min(own.width, own.height) / 2,
       );
-      this.controller.updateCornerRadius(this.id, corner, r);
+      updateCornerRadius(this.controller, this.id, corner, r);
     });
   }
 

@@ -14,6 +14,7 @@ import { ImageLayer, TextLayer, type ShapeLayer } from '@/core/image_editor/laye
 import { MaskStyle } from '@/core/image_editor/style_records.ts';
 import { ViewTransform } from './canvas_transform.ts';
 import { canvasAtOrigin, canvasHarness } from './canvas_test_harness.ts';
+import { toggleMaskLock } from '../mask_editing.ts';
 
 const background = () => shapeLayer('background', [0, 0, 1080, 1920]);
 const steps = (h: ReturnType<typeof canvasHarness>) => h.ctl.operations.map((o) => o.operationType);
@@ -200,7 +201,7 @@ describe('mask-lock editing', () => {
   function locked(zoom = 1) {
     const h = canvasHarness([background(), masked('img', [200, 200, 600, 600], [300, 300, 400, 400])]);
     h.ctl.selectLayer('img');
-    h.ctl.toggleMaskLock();
+    toggleMaskLock(h.ctl);
     h.state.restoreTransform(canvasAtOrigin(zoom));
     return h;
   }

@@ -5,20 +5,26 @@
  * picture gestures), and paints the document with its overlays. The React component hosts it.
  */
 import { FocusNode } from '@/core/platform/focus_node.ts';
-import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
-import { ImageLayer, LineLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { StackedTargets } from '@/core/image_editor/painter/poster_painter.ts';
 import {
-  PosterPainter,
-  type StackedChange,
-  type StackedTargets,
-} from '@/core/image_editor/painter/poster_painter.ts';
-import type { PaintFrameOptions } from '@/core/image_editor/painter/composite_painter.ts';
-import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
-import { ShownSizePictures } from '@/core/image_editor/painter/shown_size_pictures.ts';
-import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { PaintContext2D, PaintSize } from '@/core/image_editor/painter/paint_context.ts';
-import type { Haptics } from '@/core/platform/haptics.ts';
+  createCachingPainter,
+  type DocumentPainter,
+  type PosterEditorConfig,
+  type PosterEditorHost,
+} from './poster_editor_config.ts';
+import { PinchScale } from './pinch_scale.ts';
+import {
+  CanvasFrame,
+  paperBoxOf,
+  snapGuidesOf,
+  type CanvasContext,
+  type FrameChange,
+  type PaperBox,
+  type SnapGuides,
+} from './canvas_frame.ts';
 import {
   CANVAS_ORIGIN,
   TransformationController,
@@ -35,7 +41,6 @@ import {
 } from './canvas_transform.ts';
 import { _GroupEditOverlay, _MultiSelectHighlight, _SelectionRectPainter } from './canvas_overlays.ts';
 import type { GestureNode, ScaleStartDetails, ScaleUpdateDetails } from './gesture_dispatcher.ts';
-import type { OverlayContext } from './handle_snapping.ts';
 import { _LayerHitArea, _flattenEditableLayers } from './layer_hit_areas.ts';
 import {
   _LockCornerHandles,
@@ -44,84 +49,9 @@ import {
   rotateCanvasPoint,
 } from './mask_lock_editing.ts';
 import { _MultiSelectGestureOverlay } from './marquee.ts';
-import { SelectionHandles, applyTextScale, type _SelectionHandlesState } from './selection_handles.ts';
-import { PINCH_TEXT_PLACEMENT } from './transform_drags.ts';
-
-export interface EdgeInsets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The parameters of the canvas, in the order the editor page passes them. */
-export interface PosterEditorConfig {
-  controller: PosterController;
-  /** CSS colour of the viewport behind the poster. */
-  backgroundColor: string;
-  minScale: number;
-  maxScale: number;
-  boundaryMargin: EdgeInsets;
-  onSelectionChanged?: ((layer: PosterLayer | null) => void) | undefined;
-  onLayerChanged?: (() => void) | undefined;
-  onLayerTap?: ((layer: PosterLayer) => void) | undefined;
-  onLayerDoubleTap?: ((layer: PosterLayer) => void) | undefined;
-  editable: boolean;
-  topInset: number;
-  bottomReserve: number;
-}
-
-/** What the hosting component gives the state. */
-export interface PosterEditorHost {
-  /** The laid-out size in CSS pixels, null before layout. */
-  viewSize(): Size | null;
-  /** Asks for one paint at the next animation frame (several asks before it make one paint). */
-  scheduleFrame(): void;
-  /** Gives the keyboard focus to the canvas element. */
-  focus(): void;
-  haptics: Haptics;
-}
-
-/** Draws the document into a W × H area of three stacked canvases (see `StackedTargets`). */
-export interface DocumentPainter {
-  paintStacked(
-    targets: StackedTargets,
-    size: PaintSize,
-    frame: PaintFrameOptions,
-    view: DOMMatrix,
-  ): StackedChange;
-  /** Whether the last paint left the picture unsharp: the next frames go on making it sharp. */
-  readonly sharpening?: boolean;
-  /** Gives back what the painter keeps between frames. */
-  dispose?(): void;
-}
-
-/**
- * The editing canvas's painter: layer bitmaps kept between frames within the default budget,
- * pictures drawn from copies at the size they are shown. `repaint` is asked for when such a
- * copy is ready.
- */
-export function createCachingPainter(ctl: PosterController, repaint: () => void = () => {}): DocumentPainter {
-  const rasterCache = new LayerRasterCache(createOffscreenSurface);
-  const shownPictures = new ShownSizePictures(repaint);
-  const painter = new PosterPainter(ctl, { rasterCache, shownPictures });
-  return {
-    paintStacked: (targets, size, frame, view) => painter.paintStacked(targets, size, frame, view),
-    get sharpening() {
-      return painter.sharpening;
-    },
-    dispose: () => {
-      painter.dispose();
-      rasterCache.clear();
-      shownPictures.clear();
-    },
-  };
-}
-
-/** Pinched frames keep at least this many canvas units per side. */
-export const MIN_PINCH_EXTENT = 20;
-
-export type CanvasContext = PaintContext2D & OverlayContext;
+import { SelectionHandles, type _SelectionHandlesState } from './selection_handles.ts';
+import { updateLayerImageOnlyFromWorld, updateLayerPositionFromWorld } from '../world_geometry.ts';
+import { snapLayerToCanvas } from '../snapping.ts';
 
 export class PosterEditorWidgetState {
   _ctrl: PosterController;
@@ -135,11 +65,8 @@ export class PosterEditorWidgetState {
   _hasFitted = false;
   _marqueeRect: Rect | null = null;
   _lockGestureOnHandle = false;
-  _pinchStartRect: Rect | null = null;
-  _pinchStartLayerRect: Rect | null = null;
-  _pinchStartFontSize: number | null = null;
-  _pinchStartLetterSpacing: number | null = null;
-  _isPinching = false;
+  /** The pinch that scales the selected layer, while two fingers are down. */
+  readonly pinch = new PinchScale(() => this._ctrl);
 
   private handlesState: _SelectionHandlesState | null = null;
   private multiSelectOverlay: _MultiSelectGestureOverlay | null = null;
@@ -295,90 +222,11 @@ export class PosterEditorWidgetState {
   private restartAsPinch(): void {
     this._commitHistoryGesture();
     this._ctrl.endDrag();
-    this._startPinch();
+    this.pinch.start();
   }
 
-  _startPinch(): void {
-    const layer = this._ctrl.selectedLayer;
-    if (layer === null || layer instanceof LineLayer) return;
-    this._isPinching = true;
-    this._pinchStartFontSize = layer instanceof TextLayer ? layer.fontSize : null;
-    this._pinchStartLetterSpacing = layer instanceof TextLayer ? layer.letterSpacing : null;
-    const g = this._ctrl.getLayerWorldGeometry(layer.id);
-    if (this._ctrl.maskLockMode && layer instanceof ImageLayer) {
-      this._pinchStartRect = g?.rect ?? layer.rect;
-      this._pinchStartLayerRect = null;
-    } else {
-      this._pinchStartRect =
-        layer instanceof ImageLayer
-          ? g !== null
-            ? (g.maskRect ?? g.rect)
-            : (layer.mask?.rect ?? layer.rect)
-          : (g?.rect ?? layer.rect);
-      this._pinchStartLayerRect = g?.rect ?? layer.rect;
-    }
-    this._ctrl.beginHistoryTransaction(`pinch-scale:${layer.id}`, 'pinch_scale');
-    this._ctrl.startDrag('pinchScale');
-  }
-
-  _onPinchUpdate(details: ScaleUpdateDetails): void {
-    const layer = this._ctrl.selectedLayer;
-    const V = this._pinchStartRect;
-    const s = details.scale;
-    if (!this._isPinching || layer === null || V === null || !(s > 0)) return;
-    const target = Rect.fromCenter(
-      V.center,
-      Math.max(V.width * s, MIN_PINCH_EXTENT),
-      Math.max(V.height * s, MIN_PINCH_EXTENT),
-    );
-    const id = layer.id;
-    if (this._ctrl.maskLockMode && layer instanceof ImageLayer) {
-      this._ctrl.updateLayerImageRectFromWorld(id, target);
-      return;
-    }
-    const L = this._pinchStartLayerRect;
-    const hasMask =
-      layer instanceof ImageLayer &&
-      (this._ctrl.getLayerWorldGeometry(id)?.maskRect ?? layer.mask?.rect) != null;
-    if (hasMask && L !== null) {
-      const c = new Offset(
-        V.center.dx + (L.center.dx - V.center.dx) * s,
-        V.center.dy + (L.center.dy - V.center.dy) * s,
-      );
-      const picture = Rect.fromCenter(
-        c,
-        Math.max(L.width * s, MIN_PINCH_EXTENT),
-        Math.max(L.height * s, MIN_PINCH_EXTENT),
-      );
-      this._ctrl.updateLayerSizeWithMaskFromWorld(id, picture, target);
-      return;
-    }
-    if (layer instanceof TextLayer) {
-      this._applyTextPinchScaleIfNeeded(layer, target);
-      return;
-    }
-    this._ctrl.updateLayerSizeFromWorld(id, target);
-  }
-
-  _applyTextPinchScaleIfNeeded(layer: TextLayer, target: Rect): void {
-    const start = {
-      rect: this._pinchStartRect,
-      fontSize: this._pinchStartFontSize,
-      letterSpacing: this._pinchStartLetterSpacing,
-    };
-    applyTextScale(this._ctrl, layer, start, target, PINCH_TEXT_PLACEMENT);
-  }
-
-  _onPinchEnd(): void {
-    if (!this._isPinching) return;
-    this._isPinching = false;
-    this._pinchStartRect = null;
-    this._pinchStartLayerRect = null;
-    this._pinchStartFontSize = null;
-    this._pinchStartLetterSpacing = null;
-    this._commitHistoryGesture();
-    this._ctrl.endDrag();
-    this.widget.onLayerChanged?.();
+  private endPinch(): void {
+    if (this.pinch.end()) this.widget.onLayerChanged?.();
   }
 
   // --- What the hit areas and the canvas-wide handlers share ---------------------------------
@@ -388,13 +236,13 @@ export class PosterEditorWidgetState {
   };
 
   private readonly onMultiTouchUpdate = (d: ScaleUpdateDetails): void => {
-    if (d.pointerCount > 1 && !this._isPinching) this.restartAsPinch();
-    if (this._isPinching) this._onPinchUpdate(d);
+    if (d.pointerCount > 1 && !this.pinch.active) this.restartAsPinch();
+    if (this.pinch.active) this.pinch.update(d);
   };
 
   private readonly onGestureEnd = (): void => {
-    if (this._isPinching) {
-      this._onPinchEnd();
+    if (this.pinch.active) {
+      this.endPinch();
       return;
     }
     this._commitHistoryGesture();
@@ -427,7 +275,7 @@ export class PosterEditorWidgetState {
       this.restartAsPinch();
       return;
     }
-    this._isPinching = false;
+    this.pinch.active = false;
     this._focusNode.requestFocus();
   }
 
@@ -437,14 +285,14 @@ export class PosterEditorWidgetState {
    * the finger as it does when dragged by its own area.
    */
   private onCanvasScaleUpdate(d: ScaleUpdateDetails): void {
-    if (d.pointerCount > 1 || this._isPinching) {
+    if (d.pointerCount > 1 || this.pinch.active) {
       this.onMultiTouchUpdate(d);
       return;
     }
     const layer = this._ctrl.selectedLayer;
     if (layer === null || !this.ensureMoveDrag(layer.id)) return;
-    this._ctrl.updateLayerPositionFromWorld(layer.id, d.focalPointDelta);
-    if (layer.rotation === 0 && this._ctrl.snapLayerToCanvas(layer.id)) this.host.haptics.lightImpact();
+    updateLayerPositionFromWorld(this._ctrl, layer.id, d.focalPointDelta);
+    if (layer.rotation === 0 && snapLayerToCanvas(this._ctrl, layer.id)) this.host.haptics.lightImpact();
   }
 
   // --- Mask-lock gesture layer ----------------------------------------------------------------
@@ -465,31 +313,32 @@ export class PosterEditorWidgetState {
       this.restartAsPinch();
       return;
     }
-    this._isPinching = false;
+    this.pinch.active = false;
     this._lockGestureOnHandle = this._lockModeGestureHitsHandle(d.focalPoint);
   }
 
   private onLockScaleUpdate(d: ScaleUpdateDetails): void {
-    if (d.pointerCount > 1 && !this._isPinching) {
+    if (d.pointerCount > 1 && !this.pinch.active) {
       this._lockGestureOnHandle = false;
       this.restartAsPinch();
     }
-    if (this._isPinching) {
-      this._onPinchUpdate(d);
+    if (this.pinch.active) {
+      this.pinch.update(d);
       return;
     }
     if (d.pointerCount !== 1 || this._lockGestureOnHandle) return;
     const layer = this._ctrl.selectedLayer;
     if (layer === null || !this.ensureMoveDrag(layer.id)) return;
     const s = viewerScale(this._transformationController.value) || 1;
-    this._ctrl.updateLayerImageOnlyFromWorld(
+    updateLayerImageOnlyFromWorld(
+      this._ctrl,
       layer.id,
       new Offset(d.focalPointDelta.dx / s, d.focalPointDelta.dy / s),
     );
   }
 
   private onLockScaleEnd(): void {
-    if (this._lockGestureOnHandle && !this._isPinching) {
+    if (this._lockGestureOnHandle && !this.pinch.active) {
       this._lockGestureOnHandle = false;
       return;
     }
@@ -702,146 +551,37 @@ export class PosterEditorWidgetState {
   }
 
   // =============================================================================================
-  // Paint
+  // Paint (canvas_frame.ts)
 
-  /**
-   * The paper's box in the viewport, CSS pixels, and the size of its shadow: the view's
-   * background and the paper with its shadow are drawn by the page (they only move with the
-   * view), the document onto the canvases above them.
-   */
-  paperBox(): { left: number; top: number; width: number; height: number; scale: number } {
-    const t = this._transformationController.value;
-    const { width: W, height: H } = this._ctrl.canvasSize;
-    const k = viewerScale(t);
-    return {
-      left: t.dx + CANVAS_ORIGIN.dx * t.scale,
-      top: t.dy + CANVAS_ORIGIN.dy * t.scale,
-      width: W * k,
-      height: H * k,
-      scale: k,
-    };
+  /** The paper's box in the viewport, CSS pixels, and the size of its shadow. */
+  paperBox(): PaperBox {
+    return paperBoxOf(this._transformationController.value, this._ctrl.canvasSize);
   }
 
-  /**
-   * What the overlays show apart from where the selected layer is: while only that changes (the
-   * layer is moved), the overlays drawn last are moved with it instead of being drawn again.
-   */
-  private overlayLook(): string {
-    const ctl = this._ctrl;
-    const g = ctl.selectedLayerWorldGeometry;
-    const t = this._transformationController.value;
-    return [
-      ctl.selectedLayerId,
-      g === null ? '' : `${g.rect.width},${g.rect.height},${g.rotation}`,
-      `${t.scale},${t.dx},${t.dy}`,
-      ctl.activeGroup?.id ?? '',
-      ctl.exportMode,
-      this.showMultiSelect,
-      this.lockImage,
-      this._marqueeRect === null,
-    ].join('|');
+  /** The snap guides shown now, in the viewport's CSS pixels. */
+  snapGuides(): SnapGuides {
+    return snapGuidesOf(this._ctrl, this.paperBox());
   }
 
-  /** The look and the selected layer's place the overlay canvas was last drawn with. */
-  private overlayDrawn: { look: string; at: Offset } | null = null;
+  private readonly frame = new CanvasFrame();
 
-  /**
-   * The snap guides shown now: lines across the paper through its centre, in the viewport's CSS
-   * pixels (the page draws them as boxes, so that a guide that comes and goes during a drag
-   * draws no canvas).
-   */
-  snapGuides(): { horizontal: Rect | null; vertical: Rect | null } {
-    const ctl = this._ctrl;
-    if (ctl.exportMode) return { horizontal: null, vertical: null };
-    const p = this.paperBox();
-    const k = p.scale;
-    return {
-      horizontal: ctl.showHorizontalCenterGuide
-        ? Rect.fromLTWH(p.left, p.top + p.height / 2 - k / 2, p.width, k)
-        : null,
-      vertical: ctl.showVerticalCenterGuide
-        ? Rect.fromLTWH(p.left + p.width / 2 - k / 2, p.top, k, p.height)
-        : null,
-    };
-  }
-
-  /**
-   * Paints the document into the stacked targets and the overlays into the top canvas. Every
-   * canvas has the device pixel size of the view; the painter keeps what the document's canvases
-   * show. The overlays are drawn anew, or, while a layer is moved and nothing else of them
-   * changed, the ones drawn last are moved by `overlayShift` CSS pixels. The answer tells which
-   * canvases were drawn on.
-   */
-  paint(
-    layers: StackedTargets & { readonly overlay: CanvasContext },
-    pixelRatio: number,
-  ): StackedChange & { readonly overlay: boolean; readonly overlayShift: Offset | null } {
-    const ctl = this._ctrl;
-    const t = this._transformationController.value;
-    const { width: W, height: H } = ctl.canvasSize;
-    const toDevice = new DOMMatrix([pixelRatio, 0, 0, pixelRatio, 0, 0])
-      .translate(t.dx, t.dy)
-      .scale(t.scale)
-      .translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
-    const change = this._painter.paintStacked(
-      layers,
-      { width: W, height: H },
-      // The selected layer is the one being moved or typed into; the rest comes from bitmaps.
+  /** Paints the document into the stacked targets and the overlays into the top canvas. */
+  paint(layers: StackedTargets & { readonly overlay: CanvasContext }, pixelRatio: number): FrameChange {
+    return this.frame.paint(
       {
-        activeLayerId: ctl.selectedLayerId,
-        // A multi-selection moves several layers at once: their pictures are compared in full.
-        gesture: ctl.isDragging && !ctl.multiSelectMode,
-        transient: this.viewerGesture !== null,
+        controller: this._ctrl,
+        transform: this._transformationController,
+        painter: this._painter,
+        viewerMoving: this.viewerGesture !== null,
+        showMultiSelect: this.showMultiSelect,
+        lockImage: this.lockImage,
+        marqueeRect: this._marqueeRect,
+        selectionHandles: () => this.selectionHandles(),
+        lockCornerHandles: () => this.lockCornerHandles(),
+        repaint: this.repaint,
       },
-      toDevice,
+      layers,
+      pixelRatio,
     );
-    // A picture being made sharp a few layers a frame asks for the next frame until it is done.
-    if (this._painter.sharpening === true) this.repaint();
-    const look = this.overlayLook();
-    const at = ctl.selectedLayerWorldGeometry?.rect.topLeft ?? Offset.zero;
-    const drawn = this.overlayDrawn;
-    if (
-      drawn !== null &&
-      drawn.look === look &&
-      ctl.isDragging &&
-      ctl.dragKind === 'move' &&
-      !ctl.multiSelectMode
-    ) {
-      const k = t.scale;
-      // Whole device pixels, as the moved layer's bitmap is placed.
-      const shift = (d: number) => Math.round(d * k * pixelRatio) / pixelRatio;
-      const overlayShift = new Offset(shift(at.dx - drawn.at.dx), shift(at.dy - drawn.at.dy));
-      return { ...change, overlay: false, overlayShift };
-    }
-    this.overlayDrawn = { look, at };
-    const ctx = layers.overlay;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    ctx.save();
-    ctx.translate(t.dx, t.dy);
-    ctx.scale(t.scale, t.scale);
-
-    ctx.save();
-    ctx.translate(CANVAS_ORIGIN.dx, CANVAS_ORIGIN.dy);
-    if (!ctl.exportMode) {
-      const group = ctl.activeGroup;
-      if (group !== null) new _GroupEditOverlay(group).paint(ctx, ctl.canvasSize);
-    }
-    ctx.restore();
-
-    this.selectionHandles()?.paint(ctx);
-    if (ctl.multiSelectMode && !ctl.exportMode) {
-      for (const id of ctl.multiSelectedIds) {
-        const layer = ctl.layers.find((l) => l.id === id);
-        if (layer !== undefined)
-          new _MultiSelectHighlight(layer, CANVAS_ORIGIN, this._transformationController).paint(ctx);
-      }
-    }
-    if (this._marqueeRect !== null) new _SelectionRectPainter(this._marqueeRect, CANVAS_ORIGIN).paint(ctx);
-    ctx.restore();
-
-    if (!this.showMultiSelect) this.lockCornerHandles()?.paint(ctx, pixelRatio);
-    return { ...change, overlay: true, overlayShift: null };
   }
 }

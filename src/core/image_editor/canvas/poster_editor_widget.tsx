@@ -23,12 +23,8 @@ import {
 import { browserHaptics, type Haptics } from '@/core/platform/haptics.ts';
 import { ViewTransform } from './canvas_transform.ts';
 import { GestureDispatcher, type PointerKind, type PointerSample } from './gesture_dispatcher.ts';
-import {
-  PosterEditorWidgetState,
-  type EdgeInsets,
-  type PosterEditorConfig,
-  type PosterEditorHost,
-} from './poster_editor_state.ts';
+import type { EdgeInsets, PosterEditorConfig, PosterEditorHost } from './poster_editor_config.ts';
+import { PosterEditorWidgetState } from './poster_editor_state.ts';
 import type { ActiveLayerTarget } from '@/core/image_editor/painter/poster_painter.ts';
 import styles from './poster_editor_widget.module.css';
 

@@ -24,7 +24,7 @@ import {
   lineHandlesLayout,
   type BoxHandleName,
   type BoxLayoutInput,
-} from './selection_handles.ts';
+} from './selection_handle_layout.ts';
 import { rotateToCanvas } from './transform_drags.ts';
 
 const names = (input: Partial<BoxLayoutInput> & Pick<BoxLayoutInput, 'frame'>) =>

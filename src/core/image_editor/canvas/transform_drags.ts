@@ -9,6 +9,8 @@ import { ShapeLayer, type PosterLayer, type TextLayer } from '@/core/image_edito
 import { textLayerIntrinsicRectForMetrics, textLayerWouldWrap } from '@/core/image_editor/text_measures.ts';
 import type { ResizeAnchor } from './resize_anchor.ts';
 import { movingEdges } from './resize_anchor.ts';
+import type { EditorModel } from '@/core/image_editor/edit_document.ts';
+import { updateLayerSizeFromWorld, updateTextLayerScaleMetrics } from '@/core/image_editor/world_geometry.ts';
 
 /** `v` turned by `degrees` (clockwise on screen); `v` itself for 0. */
 export function rotateToCanvas(v: Offset, degrees: number): Offset {
@@ -328,3 +330,22 @@ export const PINCH_TEXT_PLACEMENT: TextScalePlacement = {
   anchor: 'center',
   keepsTargetHeight: (mode) => mode === 'vertical-lr',
 };
+
+/**
+ * Scales a text layer from its start values (any of them missing: nothing) to fit the target
+ * frame and stores the new metrics and box; a size at which the text would wrap changes nothing.
+ */
+export function applyTextScale(
+  ctl: EditorModel,
+  layer: TextLayer,
+  start: { rect: Rect | null; fontSize: number | null; letterSpacing: number | null },
+  target: Rect,
+  placement: TextScalePlacement,
+): void {
+  const { rect, fontSize, letterSpacing } = start;
+  if (rect === null || fontSize === null || letterSpacing === null) return;
+  const result = scaledTextMetrics(layer, { rect, fontSize, letterSpacing }, target, placement);
+  if (result === null) return;
+  updateTextLayerScaleMetrics(ctl, layer.id, result.fontSize, result.letterSpacing);
+  updateLayerSizeFromWorld(ctl, layer.id, result.rect);
+}

@@ -62,6 +62,8 @@ import { fillPhotoGradient } from './painter_scene_fixture.ts';
 import type { PaintFrameOptions } from './composite_painter.ts';
 import { PosterPainter } from './poster_painter.ts';
 import { frameDifference, measurer, OffscreenActiveLayer, targetCanvas } from './painter_test_support.ts';
+import { updateLayerImageOnly, updateLayerPosition } from '../world_geometry.ts';
+import { deleteLayer, duplicateLayer } from '../layer_structure.ts';
 
 const W = 600;
 const H = 800;
@@ -126,7 +128,7 @@ let pictures: ImageLayer['image'][];
 function smoothPicture(width: number, height: number, hue: number): ImageLayer['image'] {
   const canvas = new OffscreenCanvas(width, height);
   fillPhotoGradient(canvas.getContext('2d')!, width, height, hue);
-  return { width, height, bitmap: canvas } as ImageLayer['image'];
+  return { width, height, bitmap: canvas };
 }
 
 beforeAll(() => {
@@ -286,11 +288,11 @@ const EDITS: [string, string | null, Edit, boolean][] = [
   [
     'a picture moved under its mask',
     'masked',
-    (c) => c.updateLayerImageOnly('masked', new Offset(-20, 10)),
+    (c) => updateLayerImageOnly(c, 'masked', new Offset(-20, 10)),
     true,
   ],
-  ['a duplicate', 'badge', (c) => void c.duplicateLayer('badge'), true],
-  ['a deletion', 'photo', (c) => c.deleteLayer('photo'), true],
+  ['a duplicate', 'badge', (c) => void duplicateLayer(c, 'badge'), true],
+  ['a deletion', 'photo', (c) => deleteLayer(c, 'photo'), true],
   [
     'an alignment of two layers',
     null,
@@ -374,7 +376,7 @@ describe.each(VIEWS)('%s: the frame after an edit has the pixels of a fresh pain
         [-30, 12],
         [2, 2],
       ] as const) {
-        ctl.updateLayerPosition(id, new Offset(dx, dy));
+        updateLayerPosition(ctl, id, new Offset(dx, dy));
         const moving = view.frame({ activeLayerId: id, gesture: true });
         expect(frameDifference(moving, freshFrame(ctl)).over).toBeLessThan(0.005);
       }

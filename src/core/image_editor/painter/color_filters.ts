@@ -6,8 +6,9 @@
  * matrix is applied to the picture's pixels once and the result is kept per
  * picture and matrix.
  */
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import type { FilterConfig } from '@/core/image_editor/style_records.ts';
 import type { PaintSurface, SurfaceFactory } from './paint_context.ts';
 import { releaseSurface } from './layer_raster_cache.ts';

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, ShapeLayer, type ImageLayerInit } from '@/core/image_editor/layer_model.ts';
-import {
-  FillStyle,
-  FilterConfig,
-  MaskStyle,
-  MosaicRegion,
-  MosaicShape,
-  MosaicType,
-} from '@/core/image_editor/style_records.ts';
+import { FillStyle, FilterConfig, MaskStyle } from '@/core/image_editor/style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
 import { placeholderGlyphSize } from './image_painter.ts';
 import {
   BLUE,

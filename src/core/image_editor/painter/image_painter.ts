@@ -4,7 +4,7 @@
  * regions over it, and a placeholder while no picture has loaded.
  */
 import { Rect } from '@/core/image_editor/geometry_types.ts';
-import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { MaskStyle } from '@/core/image_editor/style_records.ts';
 import {
   buildFiltersColorFilter,
@@ -16,7 +16,7 @@ import { _drawMosaicRegions, type PictureSource } from './mosaic.ts';
 import { drawClampedBlur, drawInLayer, type PaintSurfaces } from './offscreen_layers.ts';
 import { mirrorAbout, transformScale, type PaintContext2D, type SurfaceFactory } from './paint_context.ts';
 import type { ShownSizePictures } from './shown_size_pictures.ts';
-import { isKeptPicture } from '@/core/platform/image_codec.ts';
+import { isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { circlePath, polygon, rectPath, tracePath, type PathOp } from './path_data.ts';
 import { PathUtils } from './path_utils.ts';
 

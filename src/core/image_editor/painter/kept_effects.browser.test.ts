@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
 import { discsPhoto } from './painter_scene_fixture.ts';
 import { PosterPainter } from './poster_painter.ts';
 import { frameDifference, posterDocument, targetCanvas } from './painter_test_support.ts';

@@ -8,13 +8,8 @@ import {
   TextLayer,
   type PosterLayer,
 } from '@/core/image_editor/layer_model.ts';
-import {
-  FillStyle,
-  FilterConfig,
-  MaskStyle,
-  MosaicRegion,
-  TextShadowStyle,
-} from '@/core/image_editor/style_records.ts';
+import { FillStyle, FilterConfig, MaskStyle, TextShadowStyle } from '@/core/image_editor/style_records.ts';
+import { MosaicRegion } from '@/core/image_editor/mosaic_records.ts';
 import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
 import { LayerRasterCache, layerLookKey, layerPlaceFreeKey, noteFontsChanged } from './layer_raster_cache.ts';
 import type { PaintSurface } from './paint_context.ts';

@@ -8,13 +8,13 @@
  * changed key drops the bitmap; when the bitmaps pass the byte budget the least recently used
  * go first. The full-size export keeps its own at scale 1; previews paint without a cache.
  */
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import type { JsonObject, JsonValue } from '@/core/image_editor/json_values.ts';
 import {
   GroupLayer,
   ImageLayer,
   ShapeLayer,
   TextLayer,
-  type DecodedImage,
   type PosterLayer,
 } from '@/core/image_editor/layer_model.ts';
 import type { PaintSurface, SurfaceFactory } from './paint_context.ts';

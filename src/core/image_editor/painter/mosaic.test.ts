@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer } from '@/core/image_editor/layer_model.ts';
-import { MaskStyle, MosaicRegion } from '@/core/image_editor/style_records.ts';
+import { MaskStyle } from '@/core/image_editor/style_records.ts';
+import { MosaicRegion } from '@/core/image_editor/mosaic_records.ts';
 import { mirroredMask, placeholderGlyphSize, visibleFrame } from './image_painter.ts';
 import { mosaicBlurSigma, mosaicSourceRect, mosaicTargetRect, pixelateGrid } from './mosaic.ts';
 

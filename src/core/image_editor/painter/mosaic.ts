@@ -4,7 +4,7 @@
  */
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
-import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
+import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/mosaic_records.ts';
 import { drawClampedBlur, type PaintSurfaces } from './offscreen_layers.ts';
 import { releaseSurface } from './layer_raster_cache.ts';
 import { PerPictureCache } from './per_picture_cache.ts';

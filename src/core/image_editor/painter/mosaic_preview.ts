@@ -4,13 +4,14 @@
  * The effect is the poster's own; only the picture is the full-size one when it is loaded (a
  * picture kept as its bytes: once the page has decoded it, its preview until then).
  */
+import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
-import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import {
   _regionToPreviewRect,
   type _MosaicEditorPageState,
 } from '@/core/image_editor/mosaic_editor_state.ts';
-import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/style_records.ts';
+import { MosaicShape, MosaicType, type MosaicRegion } from '@/core/image_editor/mosaic_records.ts';
 import { drawableOf } from './image_painter.ts';
 import { _drawBlurEffect, _drawPixelateEffect, mosaicSourceRect } from './mosaic.ts';
 import type { PaintSurfaces } from './offscreen_layers.ts';

@@ -18,11 +18,9 @@ import {
   FillStyle,
   FilterConfig,
   MaskStyle,
-  MosaicRegion,
-  MosaicShape,
-  MosaicType,
   TextShadowStyle,
 } from '@/core/image_editor/style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import type { PaintableDocument } from './layer_painter.ts';
 

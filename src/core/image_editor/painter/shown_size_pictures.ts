@@ -9,8 +9,7 @@
  * held; its copy may be as large as the picture itself when it is shown that large. Export and
  * previews never ask: they draw the full picture (or its preview).
  */
-import type { DecodedImage } from '@/core/image_editor/layer_model.ts';
-import { isKeptPicture, releaseDecodedImage } from '@/core/platform/image_codec.ts';
+import { isKeptPicture, releaseDecodedImage, type DecodedImage } from '@/core/platform/image_codec.ts';
 
 /**
  * Makes a copy of `source` at exactly `width` × `height` pixels: from its pixels `drawable`,

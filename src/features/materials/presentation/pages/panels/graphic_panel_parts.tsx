@@ -5,6 +5,7 @@
 import { ChevronDown, Copy, Trash2 } from 'lucide-react';
 import { useRef, type ComponentType, type ReactNode } from 'react';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
@@ -206,7 +207,7 @@ export function GraphicPanelRow<L extends PosterLayer>({
           label="复制"
           icon={<Copy size={22} aria-hidden />}
           onTap={() => {
-            controller.duplicateLayer(layer.id);
+            duplicateLayer(controller, layer.id);
           }}
         />
         {children}
@@ -215,7 +216,7 @@ export function GraphicPanelRow<L extends PosterLayer>({
           icon={<Trash2 size={22} aria-hidden />}
           isDestructive
           onTap={() => {
-            controller.deleteLayer(layer.id);
+            deleteLayer(controller, layer.id);
             onClose();
           }}
         />

@@ -6,13 +6,14 @@
 import { Copy, Droplet, Layers, Move, Trash2, Ungroup } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
-import { canUngroupLayer } from '@/core/image_editor/layer_grouping.ts';
+import { canUngroupLayer, ungroupLayer } from '@/core/image_editor/layer_grouping.ts';
 import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { LayerOpacitySlider, PanelDownBtn } from './panel_common.tsx';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import styles from './group_panel.module.css';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 type SubPanelKey = 'opacity' | 'order';
 
@@ -55,14 +56,14 @@ export function GroupPanel({
       AppToast.showError(FLIPPED_GROUP_MESSAGE);
       return;
     }
-    controller.ungroupLayer(layer.id);
+    ungroupLayer(controller, layer.id);
     controller.selectLayer(null);
     closeSubPanel();
     onClose();
   };
 
   const deleteGroup = () => {
-    controller.deleteLayer(layer.id);
+    deleteLayer(controller, layer.id);
     closeSubPanel();
     onClose();
   };
@@ -74,7 +75,7 @@ export function GroupPanel({
         <ActionBtn
           icon={<Copy size={22} aria-hidden />}
           label="复制"
-          onTap={() => controller.duplicateLayer(layer.id)}
+          onTap={() => duplicateLayer(controller, layer.id)}
         />
         <ActionBtn icon={<Ungroup size={22} aria-hidden />} label="解散组合" onTap={ungroup} />
         <ActionBtn

@@ -44,6 +44,7 @@ import { openMosaicEditor } from './mosaic_editor_page.tsx';
 import { defaultRemoveBgPorts } from './remove_bg_ports.ts';
 import REMOVE_BG_ICON from '@/assets/icons/remove_bg.svg';
 import MOSAIC_ICON from '@/assets/icons/mosaic.svg';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 type SubPanelKey = 'blur' | 'opacity' | 'order';
 
@@ -152,12 +153,12 @@ export function ImagePanel({
   };
 
   const _deleteLayer = () => {
-    controller.deleteLayer(layer.id);
+    deleteLayer(controller, layer.id);
     _closeSubPanel();
     onClose();
   };
 
-  const _duplicateLayer = () => controller.duplicateLayer(layer.id);
+  const _duplicateLayer = () => duplicateLayer(controller, layer.id);
   const _openCropEditor = () => void openCropEditor(controller, layer);
   const _openMosaicEditor = () => void openMosaicEditor(controller, layer);
   const _flipHorizontal = () => flipImageHorizontal(controller, layer);

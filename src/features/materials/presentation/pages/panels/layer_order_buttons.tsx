@@ -10,6 +10,7 @@ import { moveLayerInOrder } from '@/core/image_editor/layer_edits.ts';
 import type { LayerOrderMove } from '@/core/image_editor/layer_structure.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import styles from './layer_order_buttons.module.css';
+import { canMoveDown, canMoveUp } from '@/core/image_editor/layer_structure.ts';
 
 export interface LayerOrderSubPanelProps {
   controller: PosterController;
@@ -20,8 +21,8 @@ export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelPr
   useListenable(controller);
 
   const move = (to: LayerOrderMove) => () => moveLayerInOrder(controller, layerId, to);
-  const canUp = controller.canMoveUp(layerId);
-  const canDown = controller.canMoveDown(layerId);
+  const canUp = canMoveUp(controller, layerId);
+  const canDown = canMoveDown(controller, layerId);
 
   return (
     <div className={styles.row}>

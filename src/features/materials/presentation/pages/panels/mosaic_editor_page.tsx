@@ -15,14 +15,14 @@ import {
 } from 'react';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { MosaicEditSession } from '@/core/image_editor/image_edits.ts';
-import type { DecodedImage, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
 import { _MosaicEditorPageState, maxMosaicIntensity } from '@/core/image_editor/mosaic_editor_state.ts';
 import { _MosaicEditorPainter } from '@/core/image_editor/painter/mosaic_preview.ts';
 import { PaintSurfaces } from '@/core/image_editor/painter/offscreen_layers.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import { fullPictureOf, isKeptPicture } from '@/core/platform/image_codec.ts';
+import { fullPictureOf, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import { MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
 import { browserAnimationFrames as frames, devicePixelRatio } from '@/core/platform/display.ts';

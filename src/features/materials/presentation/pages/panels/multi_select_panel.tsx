@@ -22,6 +22,13 @@ import { useListenable } from '@/shared/providers/use_listenable.ts';
 import type { MultiSelectPanelProps } from './panel_props.ts';
 import { PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
+import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
+import { applyStyleBrushToMultiSelected } from '@/core/image_editor/style_brush.ts';
+import {
+  alignMultiSelected,
+  distributeMultiSelected,
+  duplicateMultiSelected,
+} from '@/core/image_editor/multi_selection_edits.ts';
 
 export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPanelProps) {
   useListenable(controller);
@@ -39,7 +46,7 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
           label="组合"
           enabled={two}
           onTap={() => {
-            controller.groupLayers([...controller.multiSelectedIds]);
+            groupLayers(controller, [...controller.multiSelectedIds]);
             onDone();
           }}
         />
@@ -47,58 +54,58 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
           icon={PaintRoller}
           label="格式刷"
           enabled={controller.canApplyStyleBrushToMultiSelected}
-          onTap={() => controller.applyStyleBrushToMultiSelected()}
+          onTap={() => applyStyleBrushToMultiSelected(controller)}
         />
         <PanelBtn
           icon={AlignStartVertical}
           label="左对齐"
           enabled={two}
-          onTap={() => controller.alignMultiSelectedLeft()}
+          onTap={() => alignMultiSelected(controller, 'left')}
         />
         <PanelBtn
           icon={AlignCenterVertical}
           label="居中对齐"
           enabled={two}
-          onTap={() => controller.alignMultiSelectedCenter()}
+          onTap={() => alignMultiSelected(controller, 'center')}
         />
         <PanelBtn
           icon={AlignEndVertical}
           label="右对齐"
           enabled={two}
-          onTap={() => controller.alignMultiSelectedRight()}
+          onTap={() => alignMultiSelected(controller, 'right')}
         />
         <PanelBtn
           icon={AlignStartHorizontal}
           label="上对齐"
           enabled={two}
-          onTap={() => controller.alignMultiSelectedTop()}
+          onTap={() => alignMultiSelected(controller, 'top')}
         />
         <PanelBtn
           icon={AlignEndHorizontal}
           label="下对齐"
           enabled={two}
-          onTap={() => controller.alignMultiSelectedBottom()}
+          onTap={() => alignMultiSelected(controller, 'bottom')}
         />
         <PanelBtn
           icon={AlignCenterHorizontal}
           label="水平居中"
           enabled={two}
-          onTap={() => controller.alignMultiSelectedMiddle()}
+          onTap={() => alignMultiSelected(controller, 'middle')}
         />
         <PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="水平排布"
           enabled={three}
-          onTap={() => controller.distributeMultiSelectedHorizontally()}
+          onTap={() => distributeMultiSelected(controller, true)}
         />
         <PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="垂直排布"
           enabled={three}
           rotateIcon
-          onTap={() => controller.distributeMultiSelectedVertically()}
+          onTap={() => distributeMultiSelected(controller, false)}
         />
-        <PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => controller.duplicateMultiSelected()} />
+        <PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => duplicateMultiSelected(controller)} />
         <PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />
       </div>
     </PanelShell>

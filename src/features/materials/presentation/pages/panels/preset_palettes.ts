@@ -1,5 +1,6 @@
 import type { Color } from '@/core/image_editor/color_text.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { applyPalette } from '@/core/image_editor/palette_recolor.ts';
 
 /** The palette keys by which poster documents name their colours. */
 export const PALETTE_ROLE_KEYS = [
@@ -68,5 +69,5 @@ export function presetRoleColors(preset: PalettePreset): Map<string, Color> {
 
 /** Recolours the open poster with a preset (one "palette_apply" undo step). */
 export function applyPalettePreset(controller: PosterController, preset: PalettePreset): void {
-  controller.applyPalette(presetRoleColors(preset));
+  applyPalette(controller, presetRoleColors(preset));
 }

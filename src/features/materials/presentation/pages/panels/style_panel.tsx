@@ -5,6 +5,7 @@ import type { PosterController } from '@/core/image_editor/poster_controller.ts'
 import { applyPalettePreset, type PalettePreset } from './preset_palettes.ts';
 import { PanelDownBtn, PanelShell } from './panel_common.tsx';
 import styles from './style_panel.module.css';
+import { resetPalette } from '@/core/image_editor/palette_recolor.ts';
 
 export interface StylePanelProps {
   controller: PosterController;
@@ -25,7 +26,7 @@ export function StylePanel({ controller, onClose, palettes }: StylePanelProps) {
           selected={_selectedIndex === -1}
           onTap={() => {
             setSelectedIndex(-1);
-            controller.resetPalette();
+            resetPalette(controller);
           }}
         />
         {palettes.map((palette, i) => (

@@ -67,6 +67,7 @@ import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import type { TextPanelProps } from './panel_props.ts';
 import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
 import styles from './text_panel.module.css';
+import { duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
 export type TextTab =
   'fontSize' | 'layout' | 'lineHeight' | 'letterSpacing' | 'font' | 'shadow' | 'stroke' | 'opacity' | 'order';
@@ -184,7 +185,7 @@ export function TextPanel({
           icon={<Copy size={22} aria-hidden />}
           active={false}
           onTap={() => {
-            controller.duplicateLayer(layer.id);
+            duplicateLayer(controller, layer.id);
           }}
         />
       </div>

@@ -9,7 +9,10 @@
  * suspended (`autosaveSuspended`), so it never stores the controller's canvas under another
  * photo's index. Restoring a photo keeps that photo's own saved mark.
  */
-import { _findFirstReplaceableImageLayer } from '@/core/image_editor/image_loading.ts';
+import {
+  _findFirstReplaceableImageLayer,
+  replaceFirstReplaceableImageInSnapshot,
+} from '@/core/image_editor/image_loading.ts';
 import { sessionHasUnsavedChanges, sessionWithSavedVersion } from '@/core/image_editor/history_sessions.ts';
 import { encodeJsonText, type JsonValue } from '@/core/image_editor/json_values.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -166,7 +169,7 @@ export class BatchEditor extends ChangeNotifier {
     snapshot: PosterDocumentSnapshot,
     path: string,
   ): Promise<PosterDocumentSnapshot | null> {
-    const next = await this.ctl.replaceFirstReplaceableImageInSnapshot(snapshot, path);
+    const next = await replaceFirstReplaceableImageInSnapshot(this.ctl, snapshot, path);
     const target = _findFirstReplaceableImageLayer(next.layers);
     return target === null || target.source === path ? next : null;
   }
@@ -176,7 +179,7 @@ export class BatchEditor extends ChangeNotifier {
     const session = this._batchCanvases.get(this._currentBatchIndex)?.historySession ?? null;
     if (session !== null) {
       return this._batchCanvasStateFromSnapshot(
-        await this.ctl.replaceFirstReplaceableImageInSnapshot(session.currentSnapshot, path),
+        await replaceFirstReplaceableImageInSnapshot(this.ctl, session.currentSnapshot, path),
       );
     }
     const content = this.host.canvasContent() ?? '';
@@ -231,7 +234,7 @@ export class BatchEditor extends ChangeNotifier {
               const copy = decodeObject(encodeJsonText(template as JsonValue));
               await placePhoto(copy, path, this.host.photos);
               made = base = await this.ctl.loadSnapshotFromJson(encodeJsonText(copy as JsonValue));
-            } else made = await this.ctl.replaceFirstReplaceableImageInSnapshot(base, path);
+            } else made = await replaceFirstReplaceableImageInSnapshot(this.ctl, base, path);
             this._batchCanvases.set(i, this._batchCanvasStateFromSnapshot(made));
           } catch (e) {
             debugLog(`[PosterEditor] batch photo ${i} has no canvas: ${messageOf(e)}`);

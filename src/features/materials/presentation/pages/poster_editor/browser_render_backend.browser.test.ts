@@ -15,7 +15,9 @@ import { measurer } from '@/core/image_editor/painter/painter_test_support.ts';
 import { applyPalette } from '@/core/image_editor/palette_recolor.ts';
 import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/picture_loader.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { FilterConfig, MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/style_records.ts';
+import { FilterConfig } from '@/core/image_editor/style_records.ts';
+import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
+import { deleteLayer } from '@/core/image_editor/layer_structure.ts';
 import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 import { browserRenderBackend } from './browser_render_backend.ts';
@@ -144,7 +146,7 @@ const EDITS: [string, Edit][] = [
   ['a palette colour', (c) => applyPalette(c, new Map([['ink', 0xffd9412b]]))],
   ['a shape recoloured', (c) => ((c.findLayerById('ground') as ShapeLayer).opacity = 0.5)],
   ['a layer hidden', (c) => (image(c, 'photo').visible = false)],
-  ['a layer deleted', (c) => c.deleteLayer('soft')],
+  ['a layer deleted', (c) => deleteLayer(c, 'soft')],
   ['the canvas moved', (c) => (c.canvasOffset = new Offset(13, 7))],
 ];
 

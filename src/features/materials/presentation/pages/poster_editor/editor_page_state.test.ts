@@ -8,6 +8,8 @@ import { MaterialPosterEditPageState } from './editor_page_state.ts';
 import type { MaterialPosterEditPageProps } from './editor_page_props.ts';
 import type { EditorCanvasHandle } from './editor_viewport.ts';
 import { shownToolbarActions } from './bottom_toolbar.tsx';
+import { updateLayerPosition } from '@/core/image_editor/world_geometry.ts';
+import { deleteLayer } from '@/core/image_editor/layer_structure.ts';
 
 const DOC = JSON.stringify({
   canvas: { w: 1080, h: 1920 },
@@ -207,7 +209,7 @@ describe('layer panels', () => {
   it('closes the panel of a deleted layer', async () => {
     const { page, c, tapLayer } = await openPage();
     tapLayer('s');
-    c.deleteLayer('s');
+    deleteLayer(c, 's');
     expect(page.panel.kind).toBeNull();
   });
 
@@ -266,7 +268,7 @@ describe('the keyboard', () => {
 describe('leaving', () => {
   it('asks before dropping unsaved edits; "取消" stays, "确定" closes', async () => {
     const { page, c, popPage } = await openPage();
-    c.updateLayerPosition('s', new Offset(5, 0));
+    updateLayerPosition(c, 's', new Offset(5, 0));
     c.pushHistory();
     const first = page._handleExit();
     page.questions.exit!(false);

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { PictureLoader } from '@/core/image_editor/picture_loader.ts';
-import { FakeImageCodec, fakeImageBytes, isKeptPicture } from '@/core/platform/image_codec.ts';
 import {
-  allLayersFlat,
-  ImageLayer,
+  FakeImageCodec,
+  fakeImageBytes,
+  isKeptPicture,
   type DecodedImage,
-  type PosterLayer,
-} from '@/core/image_editor/layer_model.ts';
+} from '@/core/platform/image_codec.ts';
+import { allLayersFlat, ImageLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import {

@@ -6,10 +6,15 @@
  */
 import { Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
-import type { DecodedImage, PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { keyPictureAs } from '@/core/image_editor/painter/layer_raster_cache.ts';
-import { fullPictureOf, isKeptPicture, type FullPicture } from '@/core/platform/image_codec.ts';
+import {
+  fullPictureOf,
+  isKeptPicture,
+  type FullPicture,
+  type DecodedImage,
+} from '@/core/platform/image_codec.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** A raster that one render paints into. */

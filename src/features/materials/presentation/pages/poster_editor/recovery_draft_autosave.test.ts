@@ -5,6 +5,7 @@ import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_
 import type { SaveDraftInput } from '@/features/materials/data/services/local_poster_draft_service.ts';
 import type { EditorReloadSnapshot } from './editor_reload.ts';
 import { AUTOSAVE_DELAY_MS, RecoveryDraftAutosave, type AutosaveHost } from './recovery_draft_autosave.ts';
+import { updateLayerPosition } from '@/core/image_editor/world_geometry.ts';
 
 const DOC = JSON.stringify({
   canvas: { w: 100.5, h: 200.9 },
@@ -65,7 +66,7 @@ async function setup(over: Partial<AutosaveHost> = {}) {
   autosave.documentOpened();
   controller.subscribe(() => autosave.schedule());
   const edit = (dx = 5) => {
-    controller.updateLayerPosition('s', new Offset(dx, dx));
+    updateLayerPosition(controller, 's', new Offset(dx, dx));
     controller.pushHistory({ operationType: 'move' });
   };
   return { controller, autosave, store, saved, stored, state, edit, kept };

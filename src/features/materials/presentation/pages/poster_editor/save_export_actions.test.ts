@@ -5,6 +5,7 @@ import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterSaveReceipts } from '@/features/materials/presentation/utils/poster_save_receipts.ts';
 import { SaveExportActions, type EditResultCallback } from './save_export_actions.ts';
+import { updateLayerPosition } from '@/core/image_editor/world_geometry.ts';
 
 const DOC = JSON.stringify({
   canvas: { w: 100, h: 100 },
@@ -21,7 +22,7 @@ interface Setup {
 async function editedPoster(setup: Setup = {}) {
   const controller = new PosterController();
   await controller.replaceDocumentFromJson(DOC);
-  controller.updateLayerPosition('s', new Offset(5, 5));
+  updateLayerPosition(controller, 's', new Offset(5, 5));
   controller.pushHistory({ operationType: 'move' });
   const page = { mounted: true };
   const render = vi.fn(
@@ -89,7 +90,7 @@ describe('Save and the saved mark', () => {
   it('leaves a mark set by someone else during the callback alone', async () => {
     const setup = await editedPoster({
       onSavePressed: () => {
-        setup.controller.updateLayerPosition('s', new Offset(1, 1));
+        updateLayerPosition(setup.controller, 's', new Offset(1, 1));
         setup.controller.pushHistory({ operationType: 'move' });
         setup.controller.markSaved();
       },
