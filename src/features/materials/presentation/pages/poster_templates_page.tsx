@@ -49,6 +49,7 @@ import {
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
 import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
+import { templateListError, templateListPlaceholder } from '../widgets/template_grid.tsx';
 import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from '@/features/materials/presentation/widgets/poster_design.module.css';
 import { CreatePosterSheet } from './create_poster_sheet.tsx';
@@ -560,10 +561,6 @@ export function PosterTemplatesPage() {
   const retry = () => {
     void listNotifier.refresh();
   };
-  const _buildErrorState = (message: string) => (
-    <StatusView kind="error" text={`加载失败: ${message}`} onRetry={retry} />
-  );
-  const _buildEmptyState = () => <StatusView kind="empty" text="暂无可用模板" />;
 
   const cellHeight = useCallback(
     (i: number, columnWidth: number) => {
@@ -577,15 +574,10 @@ export function PosterTemplatesPage() {
   }, [listNotifier]);
 
   const _buildTemplateList = () => {
-    let placeholder: ReactNode = null;
-    if (entries.length === 0) {
-      if (list.isLoading) placeholder = <StatusView kind="loading" />;
-      else if (list.error !== null) placeholder = _buildErrorState(list.error);
-      else placeholder = _buildEmptyState();
-    }
+    const placeholder = entries.length === 0 ? templateListPlaceholder(list, '暂无可用模板', retry) : null;
     // Drafts alone in the grid: the catalogue's own state shows under them.
     let footer: ReactNode = <div className={styles.bottomSpace} />;
-    if (list.templates.length === 0 && list.error !== null) footer = _buildErrorState(list.error);
+    if (list.templates.length === 0 && list.error !== null) footer = templateListError(list.error, retry);
     else if (list.templates.length === 0 && list.isLoading) footer = <StatusView kind="loading" />;
     else if (list.hasMore)
       footer = (
