@@ -50,6 +50,7 @@ import {
 } from './collage_geometry.ts';
 import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } from './collage_document.ts';
 import { exportCollagePng } from './collage_export.ts';
+import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
 
 const GOLD = '#c5a065';
@@ -433,15 +434,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     else closePage();
   };
 
-  if (isLoading) {
-    return (
-      <div className={styles.page}>
-        <div className={styles.loading}>
-          <Spinner />
-        </div>
-      </div>
-    );
-  }
+  if (isLoading) return <PictureToolLoading />;
 
   const shownView = selectedIndex === null ? view : kIdentityView;
   const canvasLeft = (region.width - canvasSize.width) / 2;
