@@ -146,12 +146,12 @@ const bench: PictureToolsBench = {
     };
   },
   async split() {
-    const [image] = await decodeAll();
+    const image = await codec.decode(jpegs[0]!);
     const frame = { width: 342, height: 342 };
     const t0 = performance.now();
-    const tiles = await splitImage(image!, SplitMode.grid9, frame, 1.6, { x: -20, y: 10 });
+    const tiles = await splitImage(image, SplitMode.grid9, frame, 1.6, { x: -20, y: 10 });
     const ms = performance.now() - t0;
-    releaseDecodedImage(image!);
+    releaseDecodedImage(image);
     return { ms, plainMs: await plainEncoding(tiles), tiles: tiles.length };
   },
   async pinch(kind, frames) {

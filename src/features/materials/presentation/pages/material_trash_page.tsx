@@ -22,6 +22,7 @@ import {
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import '@/features/materials/presentation/widgets/material_colors.css';
+import listStyles from './material_list_pages.module.css';
 import styles from './material_trash_page.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 
@@ -70,26 +71,26 @@ export function MaterialTrashPage() {
   let body;
   if (loading) {
     body = (
-      <div className={styles.centre}>
+      <div className={`${listStyles.centre} ${styles.fill}`}>
         <Spinner />
       </div>
     );
   } else if (error !== null) {
     body = (
-      <div className={styles.centre}>
-        <AlertCircle size={40} className={styles.errorIcon} />
+      <div className={`${listStyles.centre} ${styles.fill}`}>
+        <AlertCircle size={40} className={listStyles.errorIcon} />
         <p>加载失败: {error}</p>
-        <button type="button" className={styles.retry} onClick={() => void _load()}>
+        <button type="button" className={listStyles.retry} onClick={() => void _load()}>
           重试
         </button>
       </div>
     );
   } else if (materials.length === 0) {
     body = (
-      <div className={styles.centre}>
-        <Trash2 size={44} className={styles.muted} />
-        <p className={styles.emptyTitle}>回收站为空</p>
-        <p className={styles.muted}>删除的素材会在这里保留 7 天</p>
+      <div className={`${listStyles.centre} ${styles.fill}`}>
+        <Trash2 size={44} className={listStyles.muted} />
+        <p className={listStyles.emptyTitle}>回收站为空</p>
+        <p className={listStyles.muted}>删除的素材会在这里保留 7 天</p>
       </div>
     );
   } else {
@@ -117,7 +118,7 @@ export function MaterialTrashPage() {
         onRefresh={_load}
         footer={
           state.isLoadingMore ? (
-            <div className={styles.more}>
+            <div className={listStyles.more}>
               <Spinner />
             </div>
           ) : null

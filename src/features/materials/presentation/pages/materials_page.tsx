@@ -1,12 +1,9 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   AlertCircle,
   Download,
-  Filter,
-  Flame,
   Heart,
-  Images,
   MoreHorizontal,
   PenLine,
   Search,
@@ -18,7 +15,6 @@ import { platform } from '@/core/platform/platform.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
@@ -45,7 +41,6 @@ import {
 } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
-import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import { showImageViewer } from '@/features/materials/presentation/widgets/material_image_viewer.tsx';
 import {
   showActionMenu,
@@ -56,6 +51,7 @@ import '@/features/materials/presentation/widgets/material_colors.css';
 import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
 import { openMaterial } from './my_favorites_page.tsx';
 import listStyles from './material_list_pages.module.css';
+import { _SliverTabBarDelegate, Centre, Empty, PagedBody, TABS } from './materials_page_parts.tsx';
 import styles from './materials_page.module.css';
 
 const recentValueProvider = asyncValueAtom(recentMaterialsProvider);
@@ -67,13 +63,6 @@ const _canPublishMaterial = (user: PolicyUser, material: MaterialModel) =>
   MaterialPolicy.tabsCanPublish(user, material);
 const _canUnpublishMaterial = (user: PolicyUser, material: MaterialModel) =>
   MaterialPolicy.tabsCanUnpublish(user, material);
-
-const TABS: readonly { type: MaterialTabType; label: string }[] = [
-  { type: MaterialTabType.public, label: '公共素材' },
-  { type: MaterialTabType.private, label: '我的素材' },
-  { type: MaterialTabType.favorite, label: '收藏' },
-  { type: MaterialTabType.recent, label: '最近使用' },
-];
 
 export interface MaterialsPageProps {
   tag: MaterialTag | null;
@@ -90,34 +79,6 @@ interface _MaterialsPageState {
 /** How far the list has to travel before the header slides away or back. */
 const HEADER_SLIDE_PX = 6;
 const HEADER_HEIGHT_PX = 100;
-
-/** The tab row, pinned at the top while the tab bodies scroll under it. */
-const _SliverTabBarDelegate = memo(function SliverTabBar({
-  current,
-  onSelect,
-}: {
-  current: MaterialTabType;
-  onSelect: (index: number) => void;
-}) {
-  return (
-    <div className={styles.tabs} role="tablist">
-      {TABS.map((t, i) => (
-        <button
-          type="button"
-          role="tab"
-          key={t.type}
-          aria-selected={current === t.type}
-          className={`${styles.tab} ${current === t.type ? styles.tabOn : ''}`}
-          onClick={() => {
-            onSelect(i);
-          }}
-        >
-          {t.label}
-        </button>
-      ))}
-    </div>
-  );
-});
 
 /** A horizontal swipe this far (and mostly sideways) moves to the next or previous tab. */
 const SWIPE_PX = 60;
@@ -517,82 +478,6 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
       </TitledPage>
       {share.bar}
       {overlayLayer}
-    </div>
-  );
-}
-
-function Centre({ children }: { children: ReactNode }) {
-  return <div className={listStyles.centre}>{children}</div>;
-}
-
-function Empty() {
-  return (
-    <Centre>
-      <Images size={44} className={listStyles.muted} />
-      <p className={listStyles.muted}>暂无素材</p>
-    </Centre>
-  );
-}
-
-function PagedBody({
-  list,
-  count = list.length,
-  hasMore,
-  heading,
-  onRefresh,
-  onLoadMore,
-  onScrollTop,
-  renderEntry,
-}: {
-  list: readonly MaterialModel[];
-  count?: number;
-  hasMore: boolean;
-  heading: boolean;
-  onRefresh: () => Promise<void>;
-  onLoadMore: () => void;
-  onScrollTop?: (top: number) => void;
-  renderEntry: (m: MaterialModel) => ReactNode;
-}) {
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
-  const pull = usePullToRefresh(onRefresh);
-  return (
-    <div
-      ref={setRoot}
-      className={styles.scroller}
-      data-testid="materials-tab-list"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        onScrollTop?.(el.scrollTop);
-        if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && hasMore) onLoadMore();
-      }}
-      {...pull.handlers}
-    >
-      {pull.indicator}
-      {heading && (
-        <div className={styles.heading}>
-          <Flame size={16} color="#d9822b" />
-          <span className={styles.headingTitle}>热门素材</span>
-          <span className={styles.count}>{count} 个素材</span>
-          <Filter size={14} className={listStyles.muted} />
-        </div>
-      )}
-      {list.length === 0 ? (
-        <Empty />
-      ) : (
-        <MaterialFeed
-          materials={list}
-          scroller={root}
-          scrollToIndexRef={scrollToIndexRef}
-          renderCard={(m) => renderEntry(m)}
-        />
-      )}
-      {hasMore && (
-        <div className={listStyles.more}>
-          <Spinner />
-        </div>
-      )}
-      <div className={styles.tail} />
     </div>
   );
 }

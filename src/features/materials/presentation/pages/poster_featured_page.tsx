@@ -6,7 +6,6 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
-import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import {
   PosterTemplateCategory,
   type PosterTagModel,
@@ -24,7 +23,7 @@ import {
   openPosterTemplatePhotoPickerFlow,
   runTemplateFlow,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
-import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
+import { TemplateGrid } from '@/features/materials/presentation/widgets/template_grid.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import styles from './poster_featured_page.module.css';
 
@@ -103,16 +102,6 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
     void notifier.loadMore();
   }, [notifier]);
 
-  const _buildEmptyState = () => <StatusView kind="empty" text="暂无模板" />;
-  const _buildErrorState = (message: string) => (
-    <StatusView
-      kind="error"
-      text={`加载失败: ${message}`}
-      onRetry={() => {
-        void notifier.refresh();
-      }}
-    />
-  );
   const _buildPreviewImage = (t: PosterTemplateModel) => (
     <span className={styles.preview} style={{ aspectRatio: String(featuredPreviewRatio(t)) }}>
       <TemplatePreviewImage url={t.previewUrl} isLocal={false} />
@@ -147,34 +136,20 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
       </button>
     );
   };
-  const _buildTemplateGrid = () => {
-    let placeholder = null;
-    if (templates.length === 0) {
-      if (state.isLoading) placeholder = <StatusView kind="loading" />;
-      else if (state.error !== null) placeholder = _buildErrorState(state.error);
-      else placeholder = _buildEmptyState();
-    }
-    return (
-      <VirtualList
-        columns={2}
-        gap={10}
-        className={styles.grid}
-        label="分类模板"
-        count={templates.length}
-        itemKey={(i) => templates[i]?.id ?? String(i)}
-        itemHeight={cellHeight}
-        placeholder={placeholder}
-        onNearEnd={_onGridScroll}
-        endThreshold={200}
-        onRefresh={() => notifier.refresh()}
-        footer={<LoadMoreFooter hasMore={state.hasMore} />}
-        renderItem={(i) => {
-          const t = templates[i];
-          return t ? _buildTemplateCard(t) : null;
-        }}
-      />
-    );
-  };
+  const _buildTemplateGrid = () => (
+    <TemplateGrid
+      label="分类模板"
+      className={styles.grid}
+      templates={templates}
+      list={state}
+      emptyText="暂无模板"
+      cellHeight={cellHeight}
+      endThreshold={200}
+      onLoadMore={_onGridScroll}
+      onRefresh={() => notifier.refresh()}
+      renderCard={_buildTemplateCard}
+    />
+  );
 
   return (
     <div className={styles.page}>

@@ -6,14 +6,13 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
-import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import {
   posterTagsProvider,
   posterTemplatesProvider,
 } from '@/features/materials/presentation/providers/poster_template_select_providers.ts';
-import { LoadMoreFooter, StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
+import { TemplateGrid } from '@/features/materials/presentation/widgets/template_grid.tsx';
 import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
 import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from './poster_template_select_page.module.css';
@@ -155,17 +154,6 @@ export function PosterTemplateSelectPage({
     void listNotifier.loadMore();
   }, [listNotifier]);
 
-  const _buildEmptyState = () => <StatusView kind="empty" text="暂无可用模板" />;
-  const _buildErrorState = (message: string) => (
-    <StatusView
-      kind="error"
-      text={`加载失败: ${message}`}
-      onRetry={() => {
-        void listNotifier.refresh();
-      }}
-    />
-  );
-
   const submitSearch = () => {
     // The keyword replaces the tag filter, so the chips show none chosen.
     tagsNotifier.clearTags();
@@ -274,34 +262,20 @@ export function PosterTemplateSelectPage({
     );
   };
 
-  const _buildTemplateGrid = () => {
-    let placeholder = null;
-    if (templates.length === 0) {
-      if (list.isLoading) placeholder = <StatusView kind="loading" />;
-      else if (list.error !== null) placeholder = _buildErrorState(list.error);
-      else placeholder = _buildEmptyState();
-    }
-    return (
-      <VirtualList
-        columns={2}
-        gap={10}
-        className={styles.grid}
-        label="模板"
-        count={templates.length}
-        itemKey={(i) => templates[i]?.id ?? String(i)}
-        itemHeight={cellHeight}
-        placeholder={placeholder}
-        onNearEnd={onNearEnd}
-        endThreshold={300}
-        onRefresh={() => listNotifier.refresh()}
-        footer={<LoadMoreFooter hasMore={list.hasMore} />}
-        renderItem={(i) => {
-          const t = templates[i];
-          return t ? _buildTemplateCard(t) : null;
-        }}
-      />
-    );
-  };
+  const _buildTemplateGrid = () => (
+    <TemplateGrid
+      label="模板"
+      className={styles.grid}
+      templates={templates}
+      list={list}
+      emptyText="暂无可用模板"
+      cellHeight={cellHeight}
+      endThreshold={300}
+      onLoadMore={onNearEnd}
+      onRefresh={() => listNotifier.refresh()}
+      renderCard={_buildTemplateCard}
+    />
+  );
 
   return (
     <div

@@ -1,4 +1,4 @@
-import { Menu, Plus, Sparkles, Trash2, type LucideIcon } from 'lucide-react';
+import { Menu, Plus, Sparkles, type LucideIcon } from 'lucide-react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '@/core/platform/platform.ts';
@@ -8,7 +8,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import { Sheet, ConfirmDialog, Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { ConfirmDialog, Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
@@ -49,10 +49,11 @@ import {
   type PosterExportHandler,
 } from '@/features/materials/presentation/utils/poster_template_flows.ts';
 import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
-import { TemplatePreviewImage } from '@/features/materials/presentation/widgets/template_preview_image.tsx';
+import { templateListError, templateListPlaceholder } from '../widgets/template_grid.tsx';
 import { TemplateSearchBar } from '../widgets/template_search_bar.tsx';
 import styles from '@/features/materials/presentation/widgets/poster_design.module.css';
 import { CreatePosterSheet } from './create_poster_sheet.tsx';
+import { _buildTagChip, _buildTemplateCard, AllTagsPanel } from './poster_templates_parts.tsx';
 
 /** Width ÷ height of a card; 0.75 when the template has no usable size. */
 export function templateCardRatio(template: PosterTemplateModel): number {
@@ -122,89 +123,6 @@ export async function _navigateToEditor(
     },
   });
   void _cleanupTempFiles(tempImagePaths);
-}
-
-function tagChip(selected: boolean, label: string, action: () => void, large: boolean): ReactNode {
-  return (
-    <button
-      key={label}
-      type="button"
-      aria-pressed={selected}
-      className={`${styles.chip} ${large ? styles.panelChip : ''} ${selected ? styles.chipOn : ''}`}
-      onClick={action}
-    >
-      {label}
-    </button>
-  );
-}
-
-/** A chip of the tag bar. */
-export const _buildTagChip = (selected: boolean, label: string, action: () => void): ReactNode =>
-  tagChip(selected, label, action, false);
-
-/** A chip of the all-tags panel: as the bar's, a little larger. */
-export const _buildPanelTagChip = (selected: boolean, label: string, action: () => void): ReactNode =>
-  tagChip(selected, label, action, true);
-
-function AllTagsPanel({
-  tags,
-  selected,
-  onPick,
-  onClose,
-}: {
-  tags: readonly PosterTagModel[];
-  selected: PosterTagModel | null;
-  onPick: (tag: PosterTagModel | null) => void;
-  onClose: () => void;
-}) {
-  return (
-    <Sheet label="全部标签" onClose={onClose} surface="card">
-      <h2 className={styles.panelTitle}>全部标签</h2>
-      <div className={styles.panelWrap}>
-        {_buildPanelTagChip(selected === null, '全部', () => {
-          onPick(null);
-        })}
-        {tags.map((tag) =>
-          _buildPanelTagChip(selected?.id === tag.id, tag.name, () => {
-            onPick(tag);
-          }),
-        )}
-      </div>
-    </Sheet>
-  );
-}
-
-/** A card's picture: a local draft's file or the template's network preview. */
-export function _buildPreviewImage(url: string | null, isLocal: boolean): ReactNode {
-  return <TemplatePreviewImage url={url} isLocal={isLocal} />;
-}
-
-/** One grid cell: the preview only, and a local draft's delete badge. */
-export function _buildTemplateCard(
-  template: PosterTemplateModel,
-  onOpen: () => void,
-  onDelete: () => void,
-): ReactNode {
-  // A draft is known by where the entry came from, never by what its address looks like.
-  const isLocal = template.origin === 'localDraft';
-  return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <button
-        type="button"
-        className={styles.card}
-        aria-label={isLocal ? `草稿 ${template.name}` : template.name}
-        onClick={onOpen}
-      >
-        {_buildPreviewImage(template.previewUrl, isLocal)}
-        {isLocal && <span className={styles.draftMark}>草稿</span>}
-      </button>
-      {isLocal && (
-        <button type="button" className={styles.deleteBadge} aria-label="删除草稿" onClick={onDelete}>
-          <Trash2 size={16} aria-hidden />
-        </button>
-      )}
-    </div>
-  );
 }
 
 /** Asks before a local draft is deleted. */
@@ -561,10 +479,6 @@ export function PosterTemplatesPage() {
   const retry = () => {
     void listNotifier.refresh();
   };
-  const _buildErrorState = (message: string) => (
-    <StatusView kind="error" text={`加载失败: ${message}`} onRetry={retry} />
-  );
-  const _buildEmptyState = () => <StatusView kind="empty" text="暂无可用模板" />;
 
   const cellHeight = useCallback(
     (i: number, columnWidth: number) => {
@@ -578,15 +492,10 @@ export function PosterTemplatesPage() {
   }, [listNotifier]);
 
   const _buildTemplateList = () => {
-    let placeholder: ReactNode = null;
-    if (entries.length === 0) {
-      if (list.isLoading) placeholder = <StatusView kind="loading" />;
-      else if (list.error !== null) placeholder = _buildErrorState(list.error);
-      else placeholder = _buildEmptyState();
-    }
+    const placeholder = entries.length === 0 ? templateListPlaceholder(list, '暂无可用模板', retry) : null;
     // Drafts alone in the grid: the catalogue's own state shows under them.
     let footer: ReactNode = <div className={styles.bottomSpace} />;
-    if (list.templates.length === 0 && list.error !== null) footer = _buildErrorState(list.error);
+    if (list.templates.length === 0 && list.error !== null) footer = templateListError(list.error, retry);
     else if (list.templates.length === 0 && list.isLoading) footer = <StatusView kind="loading" />;
     else if (list.hasMore)
       footer = (

@@ -8,8 +8,8 @@ import type { Offset, Rect } from './picture_tools_geometry.ts';
 /**
  * Cuts the picture as the frame shows it into the mode's tiles, each a 400 ×
  * 400 PNG, black where the picture does not reach, in reading order. The frame
- * is drawn once, at the tiles' resolution and with high-quality smoothing, from
- * the full-size picture; each tile is then a plain copy of its square of that
+ * is drawn once, at the tiles' resolution, from the full-size picture (see
+ * `drawVisiblePart`); each tile is then a plain copy of its square of that
  * drawing. Any tile that yields no bytes fails the whole split (an empty list),
  * so a saved set never has a tile missing or moved.
  */
@@ -79,12 +79,13 @@ function drawFrame(
  * Draws the picture placed at `place` (frame units) where it meets `part`, which is drawn
  * `pixelsWide` pixels wide: only the picture pixels under it, with a margin of source pixels
  * around them so that the smoothing at its edges reads the same neighbours as a draw of the
- * whole picture would. Where more than two source pixels fall on one drawn pixel, that part
- * is first halved (each step a 2 × 2 average) until no more than two do, so the final
- * smoothing works on a picture near the drawn size rather than on the full-size one.
+ * whole picture would, with the context's high-quality smoothing. Where more than two source
+ * pixels fall on one drawn pixel, that part is first halved (each step a 2 × 2 average) until
+ * no more than two do, so the final smoothing works on a picture near the drawn size rather
+ * than on the full-size one.
  */
 function drawVisiblePart(
-  ctx: Pick<CanvasRenderingContext2D, 'drawImage'>,
+  ctx: Pick<CanvasRenderingContext2D, 'drawImage' | 'imageSmoothingQuality'>,
   image: DecodedImage,
   place: Rect,
   part: Rect,
@@ -120,6 +121,8 @@ function drawVisiblePart(
   const reduced = halve(image.bitmap!, sx0, sy0, sx1 - sx0, sy1 - sy0, halvings);
   try {
     const k = 2 ** halvings;
+    // At most two halved pixels on one drawn pixel: plain bilinear smoothing reads them all.
+    ctx.imageSmoothingQuality = 'low';
     ctx.drawImage(reduced.canvas, 0, 0, (sx1 - sx0) / k, (sy1 - sy0) / k, ...dst);
   } finally {
     releaseCanvas(reduced.canvas);

@@ -47,6 +47,7 @@ import {
   type LongPictureItem,
 } from './long_picture_geometry.ts';
 import { exportLongPicturePng } from './long_picture_export.ts';
+import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
 import longStyles from './long_picture_page.module.css';
 
@@ -391,15 +392,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     else closePage();
   };
 
-  if (isLoading) {
-    return (
-      <div className={styles.page}>
-        <div className={styles.loading}>
-          <Spinner />
-        </div>
-      </div>
-    );
-  }
+  if (isLoading) return <PictureToolLoading />;
 
   const carried = carry ? items[carry.from] : undefined;
   const carriedCell = carry ? cells[carry.from] : undefined;

@@ -142,4 +142,17 @@ describe('continuing in the editor', () => {
       extra: { result, title: '拼图_1767000000000' },
     });
   });
+
+  it('opens no editor when a cell file cannot be written, and takes its busy cover away', async () => {
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+    picker.queue.push([picture(800, 600), picture(600, 800)]);
+    await openPage();
+    vi.spyOn(files, 'writeBytes').mockRejectedValueOnce(new Error('disk full'));
+
+    fireEvent.click(screen.getByRole('button', { name: '去编辑' }));
+    for (let i = 0; i < 20; i++) await act(() => Promise.resolve());
+
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.queryByRole('progressbar', { name: '正在打开编辑器' })).toBeNull();
+  });
 });

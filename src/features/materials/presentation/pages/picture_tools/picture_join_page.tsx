@@ -50,6 +50,7 @@ import {
 } from './collage_geometry.ts';
 import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } from './collage_document.ts';
 import { exportCollagePng } from './collage_export.ts';
+import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
 
 const GOLD = '#c5a065';
@@ -387,6 +388,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       const height = kCollageDocumentWidth / ratio.ratio;
       const cells = cellsOnSurface(layout, ratio, gap, width);
       const docCells: CollageDocumentCell[] = [];
+      // Pictures are encoded one at a time (each holds a canvas of its full size); the files are
+      // written side by side, and a write that fails ends the hand-off.
+      const writes: Promise<void>[] = [];
       for (let i = 0; i < cells.length; i++) {
         const picture = images[i];
         if (!picture) continue;
@@ -395,10 +399,13 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         let source = '';
         if (bytes && bytes.length > 0) {
           source = joinPath(ports.files.temporaryDir, collageCellFileName(i));
-          await ports.files.writeBytes(source, bytes);
+          const write = ports.files.writeBytes(source, bytes);
+          write.catch(() => undefined);
+          writes.push(write);
         }
         docCells.push({ cell: cells[i]!, picture, source });
       }
+      await Promise.all(writes);
       const canvasContent = buildCollageDocument(width, height, docCells);
       if (!page.mounted) return;
       const onSavePressed = async (result: PosterEditResult) => {
@@ -427,15 +434,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     else closePage();
   };
 
-  if (isLoading) {
-    return (
-      <div className={styles.page}>
-        <div className={styles.loading}>
-          <Spinner />
-        </div>
-      </div>
-    );
-  }
+  if (isLoading) return <PictureToolLoading />;
 
   const shownView = selectedIndex === null ? view : kIdentityView;
   const canvasLeft = (region.width - canvasSize.width) / 2;

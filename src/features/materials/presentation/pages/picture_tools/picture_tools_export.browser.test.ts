@@ -185,24 +185,27 @@ describe('grid split', () => {
   // Worst: the most by which a sampled pixel may differ from a high-quality draw of the whole
   // picture; mean: the most the differences may average.
   it.each([
-    ['at zoom 1', 1, { x: 0, y: 0 }, { worst: 2, mean: 0.1 }],
-    ['zoomed in and moved', 2.3, { x: -37.5, y: 21.25 }, { worst: 2, mean: 0.1 }],
+    ['at zoom 1', 1, { x: 0, y: 0 }, { worst: 2, mean: 0.1 }, [1500, 1100]],
+    ['zoomed in and moved', 2.3, { x: -37.5, y: 21.25 }, { worst: 2, mean: 0.1 }, [1500, 1100]],
     // Two picture pixels and more on one tile pixel: the part is halved first, which softens
     // each colour step of the detail a little differently (the step between two blocks falls
     // on one tile pixel); a picture moved by a pixel would differ several times as much.
-    ['zoomed out and moved', 0.6, { x: 11.5, y: -7.25 }, { worst: 64, mean: 4 }],
+    ['zoomed out and moved', 0.6, { x: 11.5, y: -7.25 }, { worst: 64, mean: 4 }, [1500, 1100]],
+    // An odd number of pixels across: the halving's last column is a part one; the picture's
+    // edge stays where it was, and the last step is drawn from a part of the halved copy.
+    ['zoomed out, of odd size', 0.6, { x: 0, y: 0 }, { worst: 64, mean: 6 }, [1501, 1101]],
   ])(
     'a tile shows the pixels of a high-quality draw of the whole picture, %s',
-    async (_n, scale, offset, allowed) => {
+    async (_n, scale, offset, allowed, [width, height]) => {
       // Fine detail everywhere, so that any sampling difference at the tile's edges shows.
-      const canvas = new OffscreenCanvas(1500, 1100);
+      const canvas = new OffscreenCanvas(width!, height!);
       const c = canvas.getContext('2d')!;
-      for (let y = 0; y < 1100; y += 10)
-        for (let x = 0; x < 1500; x += 10) {
+      for (let y = 0; y < height!; y += 10)
+        for (let x = 0; x < width!; x += 10) {
           c.fillStyle = `hsl(${(x * 7 + y * 13) % 360}, 70%, ${30 + ((x + y) % 40)}%)`;
           c.fillRect(x, y, 10, 10);
         }
-      const image: DecodedImage = { width: 1500, height: 1100, bitmap: canvas.transferToImageBitmap() };
+      const image: DecodedImage = { width: width!, height: height!, bitmap: canvas.transferToImageBitmap() };
       const tiles = await Promise.all(
         (await splitImage(image, SplitMode.grid9, frame, scale, offset)).map(pixels),
       );

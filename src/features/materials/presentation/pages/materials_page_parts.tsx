@@ -1,0 +1,121 @@
+/** The pieces of the materials page: its tab row and the scrolling body of a tab with its empty state. */
+import { memo, useRef, useState, type ReactNode } from 'react';
+import { Filter, Flame, Images } from 'lucide-react';
+import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
+import { Spinner } from '@/shared/widgets/overlays.tsx';
+import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTabType } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
+import listStyles from './material_list_pages.module.css';
+import styles from './materials_page.module.css';
+
+export const TABS: readonly { type: MaterialTabType; label: string }[] = [
+  { type: MaterialTabType.public, label: '公共素材' },
+  { type: MaterialTabType.private, label: '我的素材' },
+  { type: MaterialTabType.favorite, label: '收藏' },
+  { type: MaterialTabType.recent, label: '最近使用' },
+];
+
+/** The tab row, pinned at the top while the tab bodies scroll under it. */
+export const _SliverTabBarDelegate = memo(function SliverTabBar({
+  current,
+  onSelect,
+}: {
+  current: MaterialTabType;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <div className={styles.tabs} role="tablist">
+      {TABS.map((t, i) => (
+        <button
+          type="button"
+          role="tab"
+          key={t.type}
+          aria-selected={current === t.type}
+          className={`${styles.tab} ${current === t.type ? styles.tabOn : ''}`}
+          onClick={() => {
+            onSelect(i);
+          }}
+        >
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+export function Centre({ children }: { children: ReactNode }) {
+  return <div className={listStyles.centre}>{children}</div>;
+}
+
+export function Empty() {
+  return (
+    <Centre>
+      <Images size={44} className={listStyles.muted} />
+      <p className={listStyles.muted}>暂无素材</p>
+    </Centre>
+  );
+}
+
+export function PagedBody({
+  list,
+  count = list.length,
+  hasMore,
+  heading,
+  onRefresh,
+  onLoadMore,
+  onScrollTop,
+  renderEntry,
+}: {
+  list: readonly MaterialModel[];
+  count?: number;
+  hasMore: boolean;
+  heading: boolean;
+  onRefresh: () => Promise<void>;
+  onLoadMore: () => void;
+  onScrollTop?: (top: number) => void;
+  renderEntry: (m: MaterialModel) => ReactNode;
+}) {
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
+  const pull = usePullToRefresh(onRefresh);
+  return (
+    <div
+      ref={setRoot}
+      className={styles.scroller}
+      data-testid="materials-tab-list"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        onScrollTop?.(el.scrollTop);
+        if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && hasMore) onLoadMore();
+      }}
+      {...pull.handlers}
+    >
+      {pull.indicator}
+      {heading && (
+        <div className={styles.heading}>
+          <Flame size={16} color="#d9822b" />
+          <span className={styles.headingTitle}>热门素材</span>
+          <span className={styles.count}>{count} 个素材</span>
+          <Filter size={14} className={listStyles.muted} />
+        </div>
+      )}
+      {list.length === 0 ? (
+        <Empty />
+      ) : (
+        <MaterialFeed
+          materials={list}
+          scroller={root}
+          scrollToIndexRef={scrollToIndexRef}
+          renderCard={(m) => renderEntry(m)}
+        />
+      )}
+      {hasMore && (
+        <div className={listStyles.more}>
+          <Spinner />
+        </div>
+      )}
+      <div className={styles.tail} />
+    </div>
+  );
+}
