@@ -152,5 +152,57 @@ describe.each([
       for (const b of boxes)
         if (a !== b && Math.abs(a.left - b.left) < 1)
           expect(a.bottom <= b.top + 1 || b.bottom <= a.top + 1).toBe(true);
+
+    // The tapped row shrinks back below its first height: still in place, state kept, the rows after it follow.
+    act(() => {
+      controls.current!.grow(anchor, -150);
+    });
+    await expect
+      .poll(() => row(anchor)!.getBoundingClientRect().height)
+      .toBeCloseTo(baseHeight(anchor) - 30, 0);
+    await frames(2);
+    expect(topOf(anchor)).toBeCloseTo(before.anchor, 0);
+    expect(row(anchor)!.textContent).toBe(`行 ${String(anchor)}: 1`);
+    if (columns === 1) expect(topOf(next)).toBeCloseTo(nextTop - 30, 0);
+  });
+});
+
+describe('the virtual list as a two-column staggered grid', () => {
+  it('puts each cell under the shorter column, as high as its proportions give', async () => {
+    host = document.createElement('div');
+    // 206 wide: two columns of 100 with a gap of 6.
+    host.style.cssText = 'width: 206px; height: 600px; display: flex; flex-direction: column';
+    document.body.appendChild(host);
+    const style = document.createElement('style');
+    style.textContent = '.scroller { flex: 1; min-height: 0; }';
+    host.appendChild(style);
+    const aspects = [0.5, 1, 2, 1];
+    root = createRoot(host);
+    act(() => {
+      root!.render(
+        <VirtualList
+          className="scroller"
+          count={aspects.length}
+          columns={2}
+          gap={6}
+          itemKey={(i) => i}
+          itemHeight={(i, columnWidth) => columnWidth / aspects[i]!}
+          renderItem={(i) => <div data-row={i} style={{ height: '100%' }} />}
+        />,
+      );
+    });
+    await expect.poll(() => builtRows().length).toBe(aspects.length);
+    const origin = row(0)!.getBoundingClientRect();
+    const places = () =>
+      aspects.map((_, i) => {
+        const box = row(i)!.getBoundingClientRect();
+        return [box.left - origin.left, box.top - origin.top, box.width, box.height].map(Math.round);
+      });
+    await expect.poll(places).toEqual([
+      [0, 0, 100, 200],
+      [106, 0, 100, 100],
+      [106, 106, 100, 50],
+      [106, 162, 100, 100],
+    ]);
   });
 });
