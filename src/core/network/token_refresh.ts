@@ -47,7 +47,7 @@ export async function sendRefreshRequest(
   storage: LocalStorage,
   body: Record<string, unknown>,
 ): Promise<boolean> {
-  const response = await globalThis.fetch(`${apiBase.replace(/\/+$/, '')}/auth/refresh`, {
+  const response = await fetch(`${apiBase.replace(/\/+$/, '')}/auth/refresh`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
