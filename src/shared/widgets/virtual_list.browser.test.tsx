@@ -78,6 +78,17 @@ function Harness({ columns, measured, ref }: { columns: number; measured: boolea
   );
 }
 
+/** A 600 px high host of `width` whose scroller fills it. */
+function mount(width: number): void {
+  host = document.createElement('div');
+  host.style.cssText = `width: ${String(width)}px; height: 600px; display: flex; flex-direction: column`;
+  document.body.appendChild(host);
+  const style = document.createElement('style');
+  style.textContent = '.scroller { flex: 1; min-height: 0; }';
+  host.appendChild(style);
+  root = createRoot(host);
+}
+
 const scroller = () => host!.querySelector<HTMLElement>('.scroller')!;
 const row = (id: number) => host!.querySelector<HTMLElement>(`[data-row="${String(id)}"]`);
 const topOf = (id: number) => row(id)!.getBoundingClientRect().top - scroller().getBoundingClientRect().top;
@@ -90,13 +101,7 @@ describe.each([
 ])('the virtual list with $name', ({ columns, measured }) => {
   it('keeps its scroll position and its rows state across a load-more and a row that grows', async () => {
     asked = 0;
-    host = document.createElement('div');
-    host.style.cssText = 'width: 390px; height: 600px; display: flex; flex-direction: column';
-    document.body.appendChild(host);
-    const style = document.createElement('style');
-    style.textContent = '.scroller { flex: 1; min-height: 0; }';
-    host.appendChild(style);
-    root = createRoot(host);
+    mount(390);
     act(() => {
       root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
     });
@@ -169,15 +174,9 @@ describe.each([
 
 describe('the virtual list as a two-column staggered grid', () => {
   it('puts each cell under the shorter column, as high as its proportions give', async () => {
-    host = document.createElement('div');
     // 206 wide: two columns of 100 with a gap of 6.
-    host.style.cssText = 'width: 206px; height: 600px; display: flex; flex-direction: column';
-    document.body.appendChild(host);
-    const style = document.createElement('style');
-    style.textContent = '.scroller { flex: 1; min-height: 0; }';
-    host.appendChild(style);
+    mount(206);
     const aspects = [0.5, 1, 2, 1];
-    root = createRoot(host);
     act(() => {
       root!.render(
         <VirtualList

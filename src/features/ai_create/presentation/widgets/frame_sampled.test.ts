@@ -44,6 +44,17 @@ function manualClock() {
   return { clock, frame, pending: () => callbacks.length };
 }
 
+/** A sampler with a draw gate over a counter, on a hand-run clock; `seen` collects what it draws. */
+function gatedSampler() {
+  const source = new Counter();
+  const gate = new DrawGate();
+  const { clock, frame } = manualClock();
+  const sampled = frameSampled(source, clock, gate);
+  const seen: number[] = [];
+  sampled.subscribe(() => seen.push(sampled.get()));
+  return { source, gate, frame, seen };
+}
+
 describe('frameSampled', () => {
   const busy = FRAME_BUDGET_MS + 1;
   it.each([
@@ -87,12 +98,7 @@ describe('frameSampled', () => {
       [1, 3],
     ],
   ])('%s', (_name, changesPerFrame, lengths, pendingPerFrame, drawn) => {
-    const source = new Counter();
-    const gate = new DrawGate();
-    const { clock, frame } = manualClock();
-    const sampled = frameSampled(source, clock, gate);
-    const seen: number[] = [];
-    sampled.subscribe(() => seen.push(sampled.get()));
+    const { source, gate, frame, seen } = gatedSampler();
     changesPerFrame.forEach((changes, i) => {
       for (const n of changes) source.set(n);
       gate.set(pendingPerFrame[i] ?? false);
@@ -102,12 +108,7 @@ describe('frameSampled', () => {
   });
 
   it('draws regardless once it has waited so many frames for a draw in progress', () => {
-    const source = new Counter();
-    const gate = new DrawGate();
-    const { clock, frame } = manualClock();
-    const sampled = frameSampled(source, clock, gate);
-    const seen: number[] = [];
-    sampled.subscribe(() => seen.push(sampled.get()));
+    const { source, gate, frame, seen } = gatedSampler();
     source.set(1);
     frame();
     gate.set(true);
