@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FileText, Image as ImageIcon, Link2, Newspaper, Play, Video } from 'lucide-react';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -71,23 +71,10 @@ export function MaterialEntry({
   const text = (material.text ?? '').trim();
   const textRef = useRef<HTMLParagraphElement>(null);
   const [needsMore, setNeedsMore] = useState(false);
-  // Whether the text runs past its four lines is read once the browser has laid the entry out
-  // (its size observer), never by forcing a layout while a list scrolls new entries in.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = textRef.current;
     if (!el || expanded) return;
-    const check = () => {
-      setNeedsMore(el.scrollHeight > el.clientHeight + 1);
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      check();
-      return;
-    }
-    const observer = new ResizeObserver(check);
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-    };
+    setNeedsMore(el.scrollHeight > el.clientHeight + 1);
   }, [text, expanded]);
   const pictures = material.displayPictures;
   const { shown, columns } = gridLayout(pictures.length);
