@@ -70,7 +70,8 @@ function securityPolicy(): Plugin {
 export default defineConfig({
   plugins: [react(), securityPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', sourcemap: true },
+  // The browsers the app supports all load module preloads themselves.
+  build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: '127.0.0.1', proxy },
   server: { port: Number(process.env.APP_PORT ?? 5173), host: '127.0.0.1', proxy },
 });

@@ -153,7 +153,13 @@ async function openAndWatch(context, url, shown, throttle) {
       .getEntriesByType('resource')
       .filter((e) => e.responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
-    return { at, scripts };
+    const ends = Object.fromEntries(
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= at)
+        .map((e) => [new URL(e.name).pathname, Math.round(e.responseEnd)]),
+    );
+    return { at, scripts, ends };
   });
   await page.close();
   return result;
@@ -208,8 +214,8 @@ try {
 
       const size = (scripts) => scripts.reduce((sum, p) => sum + gz(p.replace(/^\//, '')), 0);
       const rows = [
-        ['sign-in page', signIn.scripts, SIGN_IN_GOAL_KB],
-        ['home tab, signed in', home.scripts, HOME_GOAL_KB],
+        ['sign-in page', signIn.scripts, SIGN_IN_GOAL_KB, signIn],
+        ['home tab, signed in', home.scripts, HOME_GOAL_KB, home],
       ];
       console.log('| figure | value |');
       console.log('|---|---:|');
@@ -221,8 +227,11 @@ try {
         console.log(`| … ÷ ${goal} kB goal | ${(bytes / 1000 / goal).toFixed(2)} |`);
       }
       if (process.env.SIZE_LIST === '1')
-        for (const [name, scripts] of rows)
-          for (const p of scripts) console.log(`  ${name}: ${p} ${kB(gz(p.replace(/^\//, '')))} kB`);
+        for (const [name, scripts, , shown] of rows) {
+          console.log(`  ${name}: shown at ${shown.at.toFixed(0)} ms`);
+          for (const p of scripts)
+            console.log(`  ${name}: ${p} ${kB(gz(p.replace(/^\//, '')))} kB, loaded at ${shown.ends[p]} ms`);
+        }
 
       const timeToShow = async (url, throttle) => {
         const times = [];

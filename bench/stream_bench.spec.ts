@@ -70,12 +70,12 @@ test('streamed answer cost', async ({ page }) => {
   };
   const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
   const row = (name: string, r: StreamRun) =>
-    `| ${name} | ${dropped(r, 0, 10_000)} | ${dropped(r, 10_000, LENGTH)} | ${p95(r.frames).toFixed(1)} |`;
+    `| ${name} | ${dropped(r, 0, 10_000)} | ${dropped(r, 10_000, LENGTH)} | ${p95(r.frames).toFixed(1)} | ${r.drawn} of ${r.frames.length} |`;
   console.log(
     [
       `\n${LENGTH} characters in ${CHUNK}-character chunks every ${EVERY_MS} ms`,
-      '| CPU ×4 | frames dropped, 0–10k chars | 10k–20k chars | frame p95 ms |',
-      '|---|---:|---:|---:|',
+      '| CPU ×4 | frames dropped, 0–10k chars | 10k–20k chars | frame p95 ms | frames that drew new text |',
+      '|---|---:|---:|---:|---:|',
       row('chat page', slowChat),
       row('bare page', slowBare),
       '',

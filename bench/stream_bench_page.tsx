@@ -14,15 +14,20 @@ import {
   type ChatRowActions,
 } from '../src/features/ai_create/presentation/widgets/chat_message_list.tsx';
 import { ChatInputArea } from '../src/features/ai_create/presentation/widgets/chat_input_area.tsx';
-import { useFrameSampledState } from '../src/features/ai_create/presentation/widgets/frame_sampled.ts';
+import {
+  DrawGate,
+  useFrameSampledState,
+} from '../src/features/ai_create/presentation/widgets/frame_sampled.ts';
 import styles from '../src/features/ai_create/presentation/pages/ai_create_page.module.css';
 import '../src/shared/theme/global.css';
 
 export interface StreamRun {
   /** Milliseconds between animation frames while the answer streamed in. */
   frames: number[];
-  /** Characters shown at each of those frames' ends. */
+  /** Characters delivered at each of those frames' ends. */
   lengths: number[];
+  /** How many of those frames showed a change of the page (new text drawn). */
+  drawn: number;
 }
 
 export interface StreamBench {
@@ -103,8 +108,10 @@ const actions: ChatRowActions = {
   writeClipboard: () => Promise.resolve(),
 };
 
+const drawGate = new DrawGate();
+
 function ChatPage() {
-  const messages = useFrameSampledState(chat);
+  const messages = useFrameSampledState(chat, drawGate);
   return (
     <div className={styles.page}>
       <header className={styles.appBar}>
@@ -113,7 +120,13 @@ function ChatPage() {
           <p className={styles.subtitle}>朋友圈文案</p>
         </div>
       </header>
-      <ChatMessageList messages={messages} assistantName="朵朵" brightness="light" actions={actions} />
+      <ChatMessageList
+        messages={messages}
+        assistantName="朵朵"
+        brightness="light"
+        actions={actions}
+        drawGate={drawGate}
+      />
       <ChatInputArea
         pictures={NO_PICTURES}
         text=""
@@ -175,6 +188,12 @@ window.streamBench = {
 
     const frames: number[] = [];
     const lengths: number[] = [];
+    let changed = false;
+    let drawn = 0;
+    const watch = new MutationObserver(() => {
+      changed = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     let finished = false;
     void done.then(() => {
       finished = true;
@@ -184,14 +203,17 @@ window.streamBench = {
       const now = await nextFrame();
       frames.push(now - last);
       lengths.push(sent);
+      if (changed) drawn++;
+      changed = false;
       last = now;
     }
+    watch.disconnect();
     // The last chunk's frame.
     await nextFrame();
     bare.remove();
     flushSync(() => {
       root.render(<div />);
     });
-    return { frames, lengths };
+    return { frames, lengths, drawn };
   },
 };

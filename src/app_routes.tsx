@@ -1,7 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { whenIdle } from '@/core/platform/idle.ts';
+import { platform } from '@/core/platform/platform.ts';
 import { lazyPage, type LazyPage } from '@/core/router/lazy_page.tsx';
-import type { RouteName } from '@/core/router/route_table.ts';
+import { shellRoutes, type RouteName } from '@/core/router/route_table.ts';
 import type { RoutePages } from '@/core/router/route_tree.tsx';
 import type { aiCreateRoutes as AiCreateRoutes } from '@/features/ai_create/presentation/ai_create_routes.tsx';
 import { authRoutes } from '@/features/auth/presentation/auth_routes.tsx';
@@ -86,33 +87,50 @@ const pages = {
   ...profileRoutes,
 } satisfies RoutePages['pages'];
 
-/** What is likely opened next from a page: its code is fetched once the page shows and the browser is idle. */
-const likelyNext: Partial<Record<RouteName, readonly (RouteName | 'shell')[]>> = {
-  login: ['shell', 'home', 'register'],
-  register: ['shell', 'home'],
-  home: ['poster', 'aiWorkbench', 'profile'],
-  learn: ['courseList', 'courseDetail'],
-  materials: ['materialDetail', 'materialCreate'],
-  poster: ['posterTemplatePreview', 'materialPosterEditor'],
-  posterTemplatePreview: ['materialPosterEditor'],
-  pictureJoin: ['materialPosterEditor'],
-  aiWorkbench: ['aiCreate', 'chatHistory'],
-  chatHistory: ['aiCreate'],
-  profile: ['about', 'myPosterWorks'],
-};
+let firstPageSeen = false;
+let firstPageShown = false;
+const untilFirstPage: (() => void)[] = [];
 
-const prefetched = new Set<string>();
+/**
+ * Runs `callback` on the frame after the one that showed the app's first page (at once when that
+ * is past): start-up work that page does not need, and its code, wait for it rather than compete.
+ */
+export function afterFirstPage(callback: () => void): void {
+  if (firstPageShown) callback();
+  else untilFirstPage.push(callback);
+}
 
 function prefetchAfter(name: RouteName): void {
-  const next = (likelyNext[name] ?? []).filter((n) => !prefetched.has(n));
-  if (next.length === 0) return;
-  whenIdle(() => {
-    for (const n of next) {
-      prefetched.add(n);
-      const page = n === 'shell' ? Shell : (pages[n as keyof typeof pages] as Preloadable);
-      void page.preload?.();
-    }
+  if (!firstPageSeen) {
+    firstPageSeen = true;
+    platform().frames.afterNextFrame(() => {
+      firstPageShown = true;
+      for (const callback of untilFirstPage.splice(0)) callback();
+    });
+  }
+  // What is likely opened next is looked up (in a table not part of the first page) once the
+  // first page has shown and the browser is idle.
+  afterFirstPage(() => {
+    whenIdle(() => {
+      void import('./route_prefetch.ts').then((m) => {
+        for (const n of m.likelyNextOnce(name)) {
+          const page = n === 'shell' ? Shell : (pages[n as keyof typeof pages] as Preloadable);
+          void page.preload?.();
+        }
+      });
+    });
   });
+}
+
+/**
+ * A signed-in start on a tab's address ("/" opens the home tab): the shell's and that tab's code
+ * load beside the router's rather than after it, so the first page is not shown a loading page.
+ */
+export function preloadSignedInStart(pathname: string): void {
+  const tab = shellRoutes.find((r) => r.path === (pathname === '/' ? '/home' : pathname));
+  if (!tab) return;
+  void Shell.preload();
+  void (pages[tab.name as keyof typeof pages] as Preloadable).preload?.();
 }
 
 /** Every page of the app, bound to its route; each feature owns the adapters of its pages. */

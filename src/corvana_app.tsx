@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { atom, Provider, useAtomValue } from 'jotai';
 import { _initApp } from './app_init.ts';
+import { afterFirstPage } from './app_routes.tsx';
 import { ApiClient, type MessengerRef } from './core/network/api_client.ts';
 import { platform } from './core/platform/platform.ts';
 import { AppStack, routerRef, setRouterMounted } from './core/router/app_start.tsx';
@@ -33,11 +34,9 @@ class _CorvanaAppState {
         ApiClient.instance.scaffoldMessenger = m;
       },
       silentRefresh: executeSilentRefresh,
-      // The course service loads after the first frame, so the first page does not wait for it.
+      // The course service loads once the first page has shown, so that page does not wait for it.
       syncProgress: async () => {
-        await new Promise<void>((resolve) => {
-          platform().frames.afterNextFrame(resolve);
-        });
+        await firstPageThenFrame();
         const { CourseService } = await import('@/features/learn/learn_shared.ts');
         return new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer();
       },
@@ -51,6 +50,7 @@ class _CorvanaAppState {
   async _checkAppUpdate(): Promise<void> {
     // The update check runs after the first frames; its code is not part of the first page, and
     // its dialog's host is put in place only now, so nothing of it loads before the first page shows.
+    await firstPageThenFrame();
     appStore.set(updateHostWanted, true);
     const [{ AppUpdateStatus, appUpdateProvider }, { showAppUpdateDialog }] = await Promise.all([
       import('./core/services/app_update/app_update_service.ts'),
@@ -62,6 +62,17 @@ class _CorvanaAppState {
     if (notifier.state.status !== AppUpdateStatus.available || !this.mounted) return;
     await showAppUpdateDialog();
   }
+}
+
+/** Start-up work that waits for the first page goes ahead after this long even if no page shows. */
+const FIRST_PAGE_WAIT_MS = 5000;
+
+/** Resolves on the frame after the app's first page has shown. */
+function firstPageThenFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, FIRST_PAGE_WAIT_MS);
+    afterFirstPage(resolve);
+  });
 }
 
 const updateHostWanted = atom(false);

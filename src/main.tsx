@@ -1,17 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { buildRoutes } from './app_routes.tsx';
+import { afterFirstPage, buildRoutes, preloadSignedInStart } from './app_routes.tsx';
 import { configureApp } from './core/config.ts';
 import { createBrowserPlatform } from './core/platform/browser_platform.ts';
-import { startPictureCacheWorker } from './core/platform/picture_cache.ts';
-import { setPlatform } from './core/platform/platform.ts';
+import { platform, setPlatform } from './core/platform/platform.ts';
 import { installRoutes, startNavigation } from './core/router/app_start.tsx';
 import { holdPagesUntil } from './core/router/lazy_page.tsx';
+import { StorageKeys } from './core/storage/local_storage.ts';
 import { setLogSink } from './core/utils/logger.ts';
 import { CorvanaApp } from './corvana_app.tsx';
 import './shared/theme/global.css';
 import { pageElement } from './core/platform/display.ts';
-import { pageOrigin } from './core/platform/page_address.ts';
+import { pageAddress, pageOrigin } from './core/platform/page_address.ts';
 
 // The shipped build prints no debug lines.
 setLogSink(() => undefined);
@@ -19,6 +19,14 @@ setPlatform(createBrowserPlatform());
 const origin = (import.meta.env.VITE_API_ORIGIN as string | undefined) ?? pageOrigin();
 configureApp(origin, (import.meta.env.VITE_WEB_ORIGIN as string | undefined) ?? origin);
 installRoutes(buildRoutes);
+// A start with a stored sign-in opens on a tab: the shell's and that tab's code load beside the
+// router's, without waiting for the sign-in to be unsealed (a signed-out start shows the sign-in page).
+void platform()
+  .keyValueStore()
+  .then((prefs) => {
+    if (typeof prefs.get(StorageKeys.authToken) === 'string') preloadSignedInStart(pageAddress().pathname);
+  })
+  .catch(() => undefined);
 void startNavigation();
 // The sign-in page needs none of the pages' set-up; it loads beside the first other page, before that page starts.
 holdPagesUntil(() => import('./page_set_up.ts').then((m) => m.installPageSetUp()));
@@ -26,7 +34,12 @@ const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())
     : Promise.resolve();
-startPictureCacheWorker();
+// The picture cache's worker is registered once the first page has shown.
+afterFirstPage(() => {
+  void import('./core/platform/picture_cache.ts').then((m) => {
+    m.startPictureCacheWorker();
+  });
+});
 
 const container = pageElement('root');
 if (container) {

@@ -1,6 +1,6 @@
 import { type LocalStorage } from '@/core/storage/local_storage.ts';
 import { isJsonMap } from '@/core/network/answer_schema.ts';
-import { loadHttpLibrary } from './http_library.ts';
+import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /**
  * One token refresh at a time for the whole app: the start-up refresh and
@@ -35,23 +35,33 @@ export function tokenOfHalfRefresh(): string | null {
   return halfRefreshedToken;
 }
 
+/** A refresh gives up after this long, connecting and receiving together. */
+const REFRESH_TIMEOUT_MS = 10_000;
+
 /**
- * POST "/auth/refresh" on a fresh HTTP client without interceptors, 10 s
- * time-outs. Stores both tokens when the answer is 200 with success true and
- * gives true; any other answer gives false; transport errors and a missing
- * token in the answer throw.
+ * POST "/auth/refresh" on a plain request without interceptors, 10 s time-out (a signed-in
+ * start waits for it before its first page, so it does not wait for the REST client's HTTP
+ * library to load). Stores both tokens when the answer is 200 with success true and gives
+ * true; any other answer gives false; transport errors and a missing token in the answer throw.
  */
 export async function sendRefreshRequest(
   apiBase: string,
   storage: LocalStorage,
   body: Record<string, unknown>,
 ): Promise<boolean> {
-  const axios = await loadHttpLibrary();
-  const client = axios.create({ baseURL: apiBase, timeout: 10_000, validateStatus: () => true });
-  const response = await client.post<unknown>('/auth/refresh', body, {
+  const response = await browserFetch(`${apiBase.replace(/\/+$/, '')}/auth/refresh`, {
+    method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(REFRESH_TIMEOUT_MS),
   });
-  const answer = response.data;
+  const text = await response.text();
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text) as unknown;
+  } catch {
+    answer = text;
+  }
   if (response.status !== 200 || !isJsonMap(answer) || answer.success !== true) return false;
   const data = isJsonMap(answer.data) ? answer.data : null;
   const token = data?.token;

@@ -78,6 +78,17 @@ function Harness({ columns, measured, ref }: { columns: number; measured: boolea
   );
 }
 
+/** A 600 px high host of `width` whose scroller fills it. */
+function mount(width: number): void {
+  host = document.createElement('div');
+  host.style.cssText = `width: ${String(width)}px; height: 600px; display: flex; flex-direction: column`;
+  document.body.appendChild(host);
+  const style = document.createElement('style');
+  style.textContent = '.scroller { flex: 1; min-height: 0; }';
+  host.appendChild(style);
+  root = createRoot(host);
+}
+
 const scroller = () => host!.querySelector<HTMLElement>('.scroller')!;
 const row = (id: number) => host!.querySelector<HTMLElement>(`[data-row="${String(id)}"]`);
 const topOf = (id: number) => row(id)!.getBoundingClientRect().top - scroller().getBoundingClientRect().top;
@@ -90,13 +101,7 @@ describe.each([
 ])('the virtual list with $name', ({ columns, measured }) => {
   it('keeps its scroll position and its rows state across a load-more and a row that grows', async () => {
     asked = 0;
-    host = document.createElement('div');
-    host.style.cssText = 'width: 390px; height: 600px; display: flex; flex-direction: column';
-    document.body.appendChild(host);
-    const style = document.createElement('style');
-    style.textContent = '.scroller { flex: 1; min-height: 0; }';
-    host.appendChild(style);
-    root = createRoot(host);
+    mount(390);
     act(() => {
       root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
     });
@@ -152,5 +157,51 @@ describe.each([
       for (const b of boxes)
         if (a !== b && Math.abs(a.left - b.left) < 1)
           expect(a.bottom <= b.top + 1 || b.bottom <= a.top + 1).toBe(true);
+
+    // The tapped row shrinks back below its first height: still in place, state kept, the rows after it follow.
+    act(() => {
+      controls.current!.grow(anchor, -150);
+    });
+    await expect
+      .poll(() => row(anchor)!.getBoundingClientRect().height)
+      .toBeCloseTo(baseHeight(anchor) - 30, 0);
+    await frames(2);
+    expect(topOf(anchor)).toBeCloseTo(before.anchor, 0);
+    expect(row(anchor)!.textContent).toBe(`行 ${String(anchor)}: 1`);
+    if (columns === 1) expect(topOf(next)).toBeCloseTo(nextTop - 30, 0);
+  });
+});
+
+describe('the virtual list as a two-column staggered grid', () => {
+  it('puts each cell under the shorter column, as high as its proportions give', async () => {
+    // 206 wide: two columns of 100 with a gap of 6.
+    mount(206);
+    const aspects = [0.5, 1, 2, 1];
+    act(() => {
+      root!.render(
+        <VirtualList
+          className="scroller"
+          count={aspects.length}
+          columns={2}
+          gap={6}
+          itemKey={(i) => i}
+          itemHeight={(i, columnWidth) => columnWidth / aspects[i]!}
+          renderItem={(i) => <div data-row={i} style={{ height: '100%' }} />}
+        />,
+      );
+    });
+    await expect.poll(() => builtRows().length).toBe(aspects.length);
+    const origin = row(0)!.getBoundingClientRect();
+    const places = () =>
+      aspects.map((_, i) => {
+        const box = row(i)!.getBoundingClientRect();
+        return [box.left - origin.left, box.top - origin.top, box.width, box.height].map(Math.round);
+      });
+    await expect.poll(places).toEqual([
+      [0, 0, 100, 200],
+      [106, 0, 100, 100],
+      [106, 106, 100, 50],
+      [106, 162, 100, 100],
+    ]);
   });
 });

@@ -96,6 +96,16 @@ export function VirtualRows({
       });
     },
     estimateSize,
+    // A row is measured by its size observer, after the browser's own layout: a row just built
+    // starts from its last measured (or guessed) height rather than forcing a layout to read one.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+      );
+    },
     getItemKey: itemKey,
     lanes: columns,
     gap: grid ? gap : 0,
@@ -107,10 +117,11 @@ export function VirtualRows({
   });
 
   // Where the rows start in the scroller's content, below what sits above them (which may change size any time).
+  // Not read while the rows scroll (it would force a layout on every window move); the render at the end of the scroll reads it.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- read after every render; set only when it moved
   useLayoutEffect(() => {
     const el = list.current;
-    if (!el || !scroller) return;
+    if (!el || !scroller || virtualizer.isScrolling) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) >= 1) setMargin(top);
   });

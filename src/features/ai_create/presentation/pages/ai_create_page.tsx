@@ -42,7 +42,7 @@ import {
   pictureToDataUri,
 } from '@/features/ai_create/presentation/widgets/chat_ports.ts';
 import { type PickedImage } from '@/core/platform/media_picker.ts';
-import { useFrameSampledState } from '@/features/ai_create/presentation/widgets/frame_sampled.ts';
+import { DrawGate, useFrameSampledState } from '@/features/ai_create/presentation/widgets/frame_sampled.ts';
 import { openFullScreenImage } from '@/shared/widgets/full_screen_image.tsx';
 import {
   TopicsSheet,
@@ -95,7 +95,8 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   const topicsNotifier = useMemo(() => store.get(topicListProvider.notifier), [store]);
   const topicService = useMemo(() => store.get(topicServiceProvider), [store]);
   // Tokens arrive faster than frames: the list is drawn at most once a frame.
-  const messages = useFrameSampledState(chat);
+  const [drawGate] = useState(() => new DrawGate());
+  const messages = useFrameSampledState(chat, drawGate);
   const isStreaming = useAtomValue(isAiLoadingProvider);
   useAtomValue(quickPromptsProvider);
   const assistantName = useAtomValue(aiAssistantNameValue);
@@ -367,6 +368,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
           brightness={brightness}
           actions={rowActions}
           listRef={listRef}
+          drawGate={drawGate}
         />
       )}
 

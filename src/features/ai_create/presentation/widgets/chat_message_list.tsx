@@ -1,9 +1,10 @@
 import { requestFrameOnce } from '@/core/platform/display.ts';
-import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Brain, Check, Copy, ThumbsDown, ThumbsUp } from 'lucide-react';
 import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import { ToolCallStatus, type ChatMessage } from '@/features/ai_create/data/models/chat_message.ts';
+import { useDrawPending, type DrawGate } from './frame_sampled.ts';
 import { MarkdownContent, type OpenImages } from './markdown_content.tsx';
 import styles from './chat_widgets.module.css';
 
@@ -22,6 +23,8 @@ interface RowProps {
   assistantName: string;
   brightness: Brightness;
   actions: ChatRowActions;
+  /** Told while the streaming answer's newest text is still being drawn. */
+  drawGate?: DrawGate | undefined;
 }
 
 function CopyAction({ text, actions }: { text: string; actions: ChatRowActions }) {
@@ -219,15 +222,21 @@ const ThinkingPane = memo(function ThinkingPane({ text }: { text: string }) {
 
 const StreamingDots = memo(TypingDots);
 
-/** The answer as it streams in: each update draws again only the parts that changed. */
-function StreamingBubble({ message, assistantName, brightness, actions }: RowProps) {
+/**
+ * The answer as it streams in: each update draws again only the parts that changed. The new
+ * text is drawn at a lower priority, in slices between frames, so parsing and drawing the open
+ * block never holds up a frame; a newer text replaces one not drawn yet.
+ */
+function StreamingBubble({ message, assistantName, brightness, actions, drawGate }: RowProps) {
+  const content = useDeferredValue(message.content);
+  useDrawPending(drawGate, content !== message.content);
   return (
     <div className={styles.streamingBubble}>
       <StreamingHeader name={assistantName} status={message.toolCallStatus} toolName={message.toolName} />
       {message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
-      {message.content !== '' && (
+      {content !== '' && (
         <MarkdownContent
-          text={message.content}
+          text={content}
           brightness={brightness}
           onOpenImages={actions.openImages}
           writeClipboard={actions.writeClipboard}
@@ -261,12 +270,15 @@ export function ChatMessageList({
   brightness,
   actions,
   listRef,
+  drawGate,
 }: {
   messages: readonly ChatMessage[];
   assistantName: string | null;
   brightness: Brightness;
   actions: ChatRowActions;
   listRef?: Ref<HTMLDivElement>;
+  /** The gate of the sampler that feeds `messages` (see `useFrameSampledState`). */
+  drawGate?: DrawGate;
 }) {
   const keys = rowKeys(messages);
   const name = assistantName ?? DEFAULT_ASSISTANT_NAME;
@@ -279,6 +291,7 @@ export function ChatMessageList({
           assistantName={name}
           brightness={brightness}
           actions={actions}
+          drawGate={m.isTyping ? drawGate : undefined}
         />
       ))}
     </div>

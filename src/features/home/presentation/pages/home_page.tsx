@@ -1,277 +1,34 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { CircleAlert, UserRound } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
-import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
-import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
-import { debugLog } from '@/core/utils/logger.ts';
+import { usePageContext } from '@/core/router/route_context.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
+import { platform } from '@/core/platform/platform.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
-import { AppToast } from '@/core/utils/app_toast.ts';
-import { CustomIcon, CustomIcons, TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
-import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
-import { ContentType } from '@/features/ai_create/ai_create_shared.ts';
-import {
-  type PosterEditResult,
-  type PictureImport,
-  loadExportToGallery,
-  loadPictureImport,
-} from '@/features/materials/materials_shared.ts';
-import type { BannerModel, HomeData } from '@/features/home/data/models/home_models.ts';
 import { homeDataProvider } from '@/features/home/presentation/providers/home_providers.ts';
 import {
   brandNameOf,
   greetingOf,
   homeBodyOf,
   homeDisplayNameOf,
-  pastelOf,
   showsAiWorkbench,
   showsBrandSections,
 } from '@/features/home/presentation/home_view_logic.ts';
-import {
-  type GalleryExport,
-  HotCourseList,
-  HotMaterialGrid,
-  HotPosterGrid,
-  SectionTitle,
-  WeeklyLeaderboard,
-} from '@/features/home/presentation/widgets/home_sections.tsx';
-import importIcon from '@/assets/icons/import-picture.svg';
-import joinIcon from '@/assets/icons/picture-join.svg';
-import longIcon from '@/assets/icons/long-picture-join.svg';
-import splitIcon from '@/assets/icons/split-image.svg';
-import starsIcon from '@/assets/icons/stars.svg';
 import styles from './home_page.module.css';
 
-/** A gallery picture opened as a new poster in the editor; a save there opens the save-result page. */
-async function _handleImportPicture(context: PageContext): Promise<void> {
-  let imported: PictureImport | null;
-  // The import's code loads with the first tap, not with the home tab.
-  let errorText = (_: unknown) => '导入图片失败，请重试';
-  try {
-    const { importPictureAsPoster, pictureImportErrorText } = await loadPictureImport();
-    errorText = pictureImportErrorText;
-    imported = await importPictureAsPoster({ stillWanted: () => context.mounted });
-  } catch (error) {
-    debugLog(`[Home] import failed: ${String(error)}`);
-    if (context.mounted) AppToast.showError(errorText(error));
-    return;
-  }
-  if (!imported || !context.mounted) return;
-  const navigator = context.navigator;
-  void navigator.pushNamed(RouteNames.materialPosterEditor, {
-    extra: {
-      canvasContent: imported.document,
-      showExportButton: false,
-      showSaveButton: true,
-      onSavePressed: (result: PosterEditResult) =>
-        navigator.pushNamed(RouteNames.posterSaveResult, {
-          extra: { result, title: `导入图片_${String(Date.now())}` },
-        }),
-    },
-  });
-}
+// The lists below the greeting (with the course and leaderboard code they use) are not part of
+// the tab's first paint: their code loads after it, beside the home data.
+const loadContent = () => import('./home_content.tsx');
+const HomeContent = lazy(() => loadContent().then((m) => ({ default: m.HomeContent })));
 
-/** The album export, its code loaded with the first export rather than with the home tab. */
-const exportToGalleryLater: GalleryExport = (context, result) =>
-  loadExportToGallery().then(
-    (m) => m.exportToGallery(context, result),
-    (error: unknown) => {
-      if (context.mounted)
-        AppToast.showError(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
-    },
-  );
-
-interface Tool {
-  label: string;
-  icon: string;
-  onTap: () => void;
-}
-
-function ToolGrid({ tools }: { tools: readonly Tool[] }) {
+function Loading() {
   return (
-    <nav className={styles.tools} aria-label="图片工具">
-      {tools.map((tool) => (
-        <button key={tool.label} type="button" className={styles.tool} onClick={tool.onTap}>
-          <span
-            className={styles.blob}
-            style={{ background: `radial-gradient(closest-side, ${pastelOf(tool.label)}, #15FFFFFF00)` }}
-          >
-            <TintedIcon url={tool.icon} size={24} color="var(--text-primary)" />
-          </span>
-          <span className={styles.toolLabel}>{tool.label}</span>
-        </button>
-      ))}
-    </nav>
-  );
-}
-
-const AI_CARDS: readonly {
-  icon: CustomIcons;
-  title: (brand: string) => string;
-  subtitle: string;
-  prompt: string;
-  type: ContentType;
-}[] = [
-  {
-    icon: CustomIcons.moments,
-    title: () => '朋友圈文案',
-    subtitle: 'AI一键生成',
-    prompt: '帮我写一个朋友圈文案',
-    type: ContentType.moments,
-  },
-  {
-    icon: CustomIcons.video,
-    title: () => '视频脚本',
-    subtitle: '口播稿生成',
-    prompt: '帮我写一个视频脚本',
-    type: ContentType.video,
-  },
-  {
-    icon: CustomIcons.wechat_article,
-    title: () => '公众号文案',
-    subtitle: '爆款文章生成',
-    prompt: '帮我写一个公众号文案',
-    type: ContentType.wechatArticle,
-  },
-  {
-    icon: CustomIcons.knowledgebase,
-    title: (brand) => `${brand}百问百答`,
-    subtitle: '智能问答助手',
-    prompt: '帮我回答这个问题',
-    type: ContentType.knowledgebase,
-  },
-];
-
-function AiCards({ brandName }: { brandName: string }) {
-  return (
-    <div className={styles.aiCards}>
-      {AI_CARDS.map((card) => (
-        <button
-          key={card.prompt}
-          type="button"
-          className={styles.aiCard}
-          onClick={() =>
-            void appNavigator().pushNamed(RouteNames.aiCreate, {
-              extra: { initialPrompt: card.prompt, contentType: card.type.value },
-            })
-          }
-        >
-          <span className={styles.aiIcon}>
-            <CustomIcon icon={card.icon} size={20} />
-          </span>
-          <span className={styles.aiText}>
-            <span className={styles.aiTitle}>{card.title(brandName)}</span>
-            <span className={styles.aiSubtitle}>{card.subtitle}</span>
-          </span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function BannerPage({ banner }: { banner: BannerModel }) {
-  const [failed, setFailed] = useState(false);
-  if (banner.image && !failed) {
-    return (
-      <img
-        src={banner.image}
-        alt={banner.title}
-        className={styles.bannerImage}
-        onError={() => {
-          setFailed(true);
-        }}
-      />
-    );
-  }
-  return <span className={styles.bannerFallback}>{banner.title}</span>;
-}
-
-function Banners({ banners, aiShown }: { banners: readonly BannerModel[]; aiShown: boolean }) {
-  if (banners.length > 0) {
-    return (
-      <div className={styles.banners} aria-label="横幅" data-testid="banner-pager">
-        {banners.map((banner, i) => (
-          <div key={`${banner.image}-${String(i)}`} className={styles.bannerPage}>
-            <BannerPage banner={banner} />
-          </div>
-        ))}
-      </div>
-    );
-  }
-  if (!aiShown) return null;
-  return (
-    <button
-      type="button"
-      className={styles.defaultBanner}
-      onClick={() => appNavigator().goNamed(RouteNames.aiWorkbench)}
-    >
-      <TintedIcon url={starsIcon} size={48} color="#fff" />
-      <span>AI赋能 · 轻松搞定文案</span>
-    </button>
-  );
-}
-
-function Content({
-  data,
-  brandSections,
-  aiShown,
-  brandName,
-  context,
-  overlays,
-}: {
-  data: HomeData;
-  brandSections: boolean;
-  aiShown: boolean;
-  brandName: string;
-  context: PageContext;
-  overlays: Overlays;
-}) {
-  const push = (name: RouteName) => () => void appNavigator().pushNamed(name);
-  const tools: Tool[] = [
-    { label: '导入', icon: importIcon, onTap: () => void _handleImportPicture(context) },
-    { label: '拼图', icon: joinIcon, onTap: push(RouteNames.pictureJoin) },
-    { label: '拼长图', icon: longIcon, onTap: push(RouteNames.longPictureJoin) },
-    { label: '切图', icon: splitIcon, onTap: push(RouteNames.imageSplit) },
-  ];
-  if (aiShown) {
-    tools.push({
-      label: '创作中心',
-      icon: starsIcon,
-      onTap: () => appNavigator().goNamed(RouteNames.aiWorkbench),
-    });
-  }
-  return (
-    <div className={styles.content}>
-      <ToolGrid tools={tools} />
-      <section aria-label="爆款设计">
-        <SectionTitle title="爆款设计" more={RouteNames.poster} />
-        <HotPosterGrid posters={data.hotPosters} context={context} onExport={exportToGalleryLater} />
-      </section>
-      {brandSections && (
-        <>
-          <section aria-label="爆款素材">
-            <SectionTitle title="爆款素材" more={RouteNames.materials} />
-            <HotMaterialGrid materials={data.hotMaterials} />
-          </section>
-          <section aria-label="热门课程">
-            <SectionTitle title="热门课程" more={RouteNames.learn} />
-            <HotCourseList courses={data.courses} context={context} overlays={overlays} />
-          </section>
-          <WeeklyLeaderboard />
-        </>
-      )}
-      {aiShown && (
-        <section aria-label="AI快捷创作">
-          <SectionTitle title="AI快捷创作" />
-          <AiCards brandName={brandName} />
-        </section>
-      )}
-      <div className={styles.bannerGap}>
-        <Banners banners={data.banners} aiShown={aiShown} />
-      </div>
+    <div className={styles.fill}>
+      <Spinner />
     </div>
   );
 }
@@ -284,6 +41,11 @@ export function HomePage() {
   const [overlays, overlayLayer] = useOverlays();
   const [barHidden, setBarHidden] = useState(false);
   const lastTop = useRef(0);
+  useEffect(() => {
+    platform().frames.afterNextFrame(() => {
+      void loadContent();
+    });
+  }, []);
 
   const user = userValue.kind === 'data' ? userValue.value : null;
   const brandName = brandNameOf(userValue);
@@ -293,14 +55,16 @@ export function HomePage() {
   let body: ReactNode;
   if (shown === 'content' && state.data) {
     body = (
-      <Content
-        data={state.data}
-        brandSections={showsBrandSections(userValue)}
-        aiShown={aiShown}
-        brandName={brandName}
-        context={context}
-        overlays={overlays}
-      />
+      <Suspense fallback={<Loading />}>
+        <HomeContent
+          data={state.data}
+          brandSections={showsBrandSections(userValue)}
+          aiShown={aiShown}
+          brandName={brandName}
+          context={context}
+          overlays={overlays}
+        />
+      </Suspense>
     );
   } else if (shown === 'error') {
     body = (
@@ -319,11 +83,7 @@ export function HomePage() {
     );
   } else {
     // A retry after a failed first load shows the spinner too, never an empty page.
-    body = (
-      <div className={styles.fill}>
-        <Spinner />
-      </div>
-    );
+    body = <Loading />;
   }
 
   return (

@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
+import { platform } from '@/core/platform/platform.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, readState, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { type UserInfo, userInfoProvider } from '@/features/auth/auth_shared.ts';
-import { posterTemplateServiceProvider } from '@/features/materials/materials_shared.ts';
+import { loadPosterServices } from '@/features/materials/materials_shared.ts';
 import type { HomeData } from '@/features/home/data/models/home_models.ts';
-import { HomeService } from '@/features/home/data/services/home_service.ts';
+import type { HomeService } from '@/features/home/data/services/home_service.ts';
 
 interface HomeStateFields {
   isLoading: boolean;
@@ -53,7 +54,7 @@ export function brandIdOf(value: AsyncValue<UserInfo | null>): string {
 }
 
 export interface HomeDataDeps {
-  service: () => Pick<HomeService, 'getHomeData'>;
+  service: () => Pick<HomeService, 'getHomeData'> | Promise<Pick<HomeService, 'getHomeData'>>;
   user: () => AsyncValue<UserInfo | null>;
 }
 
@@ -90,13 +91,24 @@ export class HomeDataNotifier extends StateNotifier<HomeState> {
 
   private async _fetch(): Promise<HomeData> {
     const brandId = brandIdOf(this._deps.user());
-    return this._deps.service().getHomeData(brandId);
+    return (await this._deps.service()).getHomeData(brandId);
   }
 }
 
-export const homeServiceProvider = atom(
-  (get) => new HomeService(ApiClient.instance, () => get(posterTemplateServiceProvider)),
-);
+/**
+ * The home service; its code, the models it reads answers into and the HTTP library load with
+ * the first request, which waits for the frame after the one that first shows the home tab.
+ */
+export const homeServiceProvider = atom(async (get) => {
+  await new Promise<void>((resolve) => {
+    platform().frames.afterNextFrame(resolve);
+  });
+  const [{ HomeService }, { posterTemplateServiceProvider }] = await Promise.all([
+    import('@/features/home/data/services/home_service.ts'),
+    loadPosterServices(),
+  ]);
+  return new HomeService(ApiClient.instance, () => get(posterTemplateServiceProvider));
+});
 
 export const homeDataProvider = stateNotifierProvider(
   () =>

@@ -5,7 +5,8 @@
  * it scrolls. Only the cells near the visible part of the grid are drawn.
  */
 import { ChevronDown, ChevronUp, LoaderCircle, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { windowSize } from '@/core/platform/display.ts';
 import type { BackgroundModel } from '@/features/materials/data/models/background_model.ts';
 import { type BackgroundCatalogue } from '@/features/materials/data/services/background_service.ts';
@@ -26,41 +27,12 @@ import styles from './background_library_sheet.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { backgroundServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
-export const MASONRY_GAP = 6;
-/** The grid's own padding (its CSS). */
-const GRID_PADDING = 6;
-
-export interface MasonryPlace {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** Two columns: each cell goes under the shorter column, as high as its picture's proportions. */
-export function masonryLayout(
-  aspects: readonly number[],
-  width: number,
-  gap: number = MASONRY_GAP,
-): { places: MasonryPlace[]; height: number } {
-  const column = Math.max(0, (width - gap) / 2);
-  const heights = [0, 0];
-  const places = aspects.map((aspect) => {
-    const c = heights[1]! < heights[0]! ? 1 : 0;
-    const h = column / aspect;
-    const place = { left: c * (column + gap), top: heights[c]!, width: column, height: h };
-    heights[c] = heights[c]! + h + gap;
-    return place;
-  });
-  return { places, height: Math.max(0, Math.max(...heights) - gap) };
-}
+/** Space between the grid's two columns and between the cells of a column. */
+const MASONRY_GAP = 6;
 
 /** The card colours of the two themes, under the colour categories. */
 const LIGHT_CARD = 0xffffffff;
 const DARK_CARD = 0xff1e1e1e;
-
-/** How far beyond the visible part of the grid cells are still drawn. */
-const OVERSCAN = 600;
 
 const ORIENTATIONS: { value: BackgroundOrientation | null; label: string }[] = [
   { value: null, label: '全部' },
@@ -275,29 +247,10 @@ function Waterfall({
   state: BackgroundLibraryState;
   onPick: (item: BackgroundModel) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 800 });
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => {
-      setWidth(el.clientWidth - 2 * GRID_PADDING);
-      setView({ top: el.scrollTop, height: el.clientHeight });
-    };
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    measure();
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
   const items = state.items;
-  const layout = useMemo(() => masonryLayout(items.map(cellAspect), width), [items, width]);
-
   if (items.length === 0) {
     return (
-      <div className={styles.center} ref={scroller}>
+      <div className={styles.center}>
         {state.loading ? (
           <LoaderCircle size={24} className={styles.spinner} aria-label="加载中" />
         ) : (
@@ -306,45 +259,43 @@ function Waterfall({
       </div>
     );
   }
-  const from = view.top - OVERSCAN;
-  const to = view.top + view.height + OVERSCAN;
   return (
-    <div
+    <VirtualList
       className={styles.grid}
-      ref={scroller}
-      data-testid="background-grid"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        setView({ top: el.scrollTop, height: el.clientHeight });
-        state._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+      testId="background-grid"
+      count={items.length}
+      columns={2}
+      gap={MASONRY_GAP}
+      // Each cell is as high as its picture's proportions at the column's width.
+      itemHeight={(i, columnWidth) => columnWidth / cellAspect(items[i]!)}
+      itemKey={(i) => items[i]?.id ?? i}
+      renderItem={(i) => {
+        const item = items[i];
+        if (!item) return null;
+        return (
+          <button
+            type="button"
+            className={styles.cell}
+            aria-label={`背景 ${item.id}`}
+            onClick={() => {
+              onPick(item);
+            }}
+          >
+            <CellPicture url={item.smallUrl} />
+          </button>
+        );
       }}
-    >
-      <div className={styles.gridContent} style={{ height: layout.height + (state.hasMore ? 56 : 0) }}>
-        {items.map((item, i) => {
-          const p = layout.places[i];
-          if (!p || p.top + p.height < from || p.top > to) return null;
-          return (
-            <button
-              key={item.id}
-              type="button"
-              className={styles.cell}
-              aria-label={`背景 ${item.id}`}
-              style={{ left: p.left, top: p.top, width: p.width, height: p.height }}
-              onClick={() => {
-                onPick(item);
-              }}
-            >
-              <CellPicture url={item.smallUrl} />
-            </button>
-          );
-        })}
-        {state.hasMore && (
-          <div className={styles.more} style={{ top: layout.height + MASONRY_GAP }}>
+      onNearEnd={() => {
+        state._onNearEnd();
+      }}
+      footer={
+        state.hasMore && (
+          <div className={styles.more}>
             <LoaderCircle size={22} className={styles.spinner} aria-label="加载更多" />
           </div>
-        )}
-      </div>
-    </div>
+        )
+      }
+    />
   );
 }
 

@@ -178,7 +178,12 @@ export class BackgroundLibraryState {
 
   /** Near the end of the grid: the next page. */
   _onScroll(offset: number, maxExtent: number): void {
-    if (offset >= maxExtent - 200) void this._loadPage();
+    if (offset >= maxExtent - 200) this._onNearEnd();
+  }
+
+  /** The grid's end is less than a screenful away (or the grid does not fill its view): the next page. */
+  _onNearEnd(): void {
+    void this._loadPage();
   }
 
   _selectCategory(id: string | null): void {
