@@ -36,11 +36,6 @@ const FEATURE_FACE_OPTIONS = {
  * Dialog and sheet roots that are still written by hand. Each is to move onto Sheet, Dialog or
  * ConfirmDialog of src/shared/widgets (or the shared full-screen viewer); no file joins this list.
  */
-const HAND_DIALOG_EXCEPTIONS = [
-  // Blocking progress shades that the user cannot close.
-  'src/features/materials/presentation/pages/poster_template_select_page.tsx',
-];
-
 const deepRelative = {
   regex: '^(\\.\\./){3,}(?!\\.\\./|server/)',
   message: 'Use the @/ alias for a module outside this part of the tree.',
@@ -148,7 +143,7 @@ const layerRules = [
   },
   {
     files: ['src/**/*.tsx'],
-    ignores: ['src/shared/widgets/**', 'src/**/*.test.tsx', ...HAND_DIALOG_EXCEPTIONS],
+    ignores: ['src/shared/widgets/**', 'src/**/*.test.tsx'],
     rules: { 'local/no-hand-dialog': 'error' },
   },
   // Poster edits go through the controller's write funnel; a notifier elsewhere notifies only itself.

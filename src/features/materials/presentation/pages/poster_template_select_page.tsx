@@ -5,7 +5,7 @@ import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { Dialog, Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PosterTemplateModel } from '@/features/materials/data/models/poster_template_model.ts';
 import {
@@ -115,9 +115,9 @@ export function PosterTemplateSelectPage({
     void overlays.show((close) => {
       closeDialog = close;
       return (
-        <div className={styles.modal} role="dialog" aria-modal="true" aria-label="正在获取模板">
+        <Dialog label="正在获取模板" layer={950} className={styles.waiting}>
           <Spinner />
-        </div>
+        </Dialog>
       );
     });
     try {

@@ -6,7 +6,7 @@ import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { Spinner } from '@/shared/widgets/overlays.tsx';
+import { Spinner, Veil } from '@/shared/widgets/overlays.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
   decodePickedImages,
@@ -555,9 +555,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         </label>
       </div>
       {isOpeningEditor && (
-        <div className={styles.busy} role="progressbar" aria-label="正在打开编辑器">
+        <Veil label="正在打开编辑器" layer={10}>
           <Spinner light />
-        </div>
+        </Veil>
       )}
     </div>
   );
