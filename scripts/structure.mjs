@@ -156,16 +156,24 @@ figure(
 
 const readerFn =
   /^(?:export\s+)?(?:function\s+\w+\s*(?:<[^>]*>)?\s*\(\s*\w+\??:\s*(?:unknown|JsonMap)\b|const\s+\w+\s*=\s*(?:<[^>]*>)?\s*\(\s*\w+\??:\s*(?:unknown|JsonMap)\b)/gm;
+// The poster format keeps its own exact readers; route arguments are not service answers; the
+// local service reads requests, not answers.
 const readerSets = code
-  .filter(({ rel }) => !rel.startsWith('src/core/image_editor/'))
+  .filter(
+    ({ rel }) =>
+      rel.startsWith('src/') &&
+      !rel.startsWith('src/core/image_editor/') &&
+      !rel.startsWith('src/core/router/'),
+  )
   .map(({ rel, text }) => ({ rel, n: [...text.matchAll(readerFn)].length }))
   .filter(({ n }) => n >= 3)
   .map(({ rel, n }) => `${rel} (${n} readers)`);
 const jsonMapDeclarations = hits(code, /^\s*(?:export\s+)?(?:type\s+JsonMap\s*=|interface\s+JsonMap\b)/gm);
 figure(
   'service-answer reader sets',
-  'files outside the poster format (src/core/image_editor) with 3 or more top-level functions that ' +
-    'take an unknown or a JsonMap first: a set of JSON readers of its own',
+  'app files (src/ outside the poster format in src/core/image_editor and the route arguments in ' +
+    'src/core/router) with 3 or more top-level functions that take an unknown or a JsonMap first: ' +
+    'a set of JSON readers of their own beside the schemas of src/core/network/answer_schema.ts',
   readerSets,
 );
 figure('JsonMap declarations', 'type or interface declarations named JsonMap', jsonMapDeclarations);
@@ -286,7 +294,7 @@ figure(
   'groups of files that reach each other through static and dynamic imports (type imports counted ' +
     'inside src/core/image_editor, left out elsewhere)',
   found.map((part) => `${part.length} files: ${part.join(', ')}`),
-  found.map((part) => part.length).join(' + ') + ' files',
+  found.length === 0 ? '' : found.map((part) => part.length).join(' + ') + ' files',
 );
 
 // --- Feature faces ---------------------------------------------------------------------------
