@@ -34,6 +34,13 @@ const testHooks =
   import.meta.env.MODE === 'test'
     ? import('./test_hooks.ts').then((m) => m.installNavigationTestHook())
     : Promise.resolve();
+// The two draft stores are registered once, here, after the first page has shown: until both are,
+// neither sweeps its pictures, so none that the other still names is lost.
+afterFirstPage(() => {
+  void import('@/features/materials/materials_shared.ts').then((m) => {
+    m.registerDraftStores();
+  });
+});
 // The picture cache's worker is registered once the first page has shown.
 afterFirstPage(() => {
   void import('./core/platform/picture_cache.ts').then((m) => {

@@ -3,7 +3,7 @@
  * keeps the list it read as a JSON copy that `FontModel.fromJson` reads back.
  */
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 
 /** A text field: any JSON value as its text form; absent or null gives `fallback`. */

@@ -2,7 +2,6 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { JsonInteger } from '@/core/image_editor/json_values.ts';
 import {
-  AnswerFormatError,
   bool,
   int,
   list,
@@ -16,6 +15,7 @@ import {
   reqText,
   text,
 } from './answer_schema.ts';
+import { AnswerFormatError } from './json_map.ts';
 
 const Item = obj({ name: reqText() });
 const Answer = obj({

@@ -10,20 +10,7 @@
  */
 import * as v from 'valibot';
 import { JsonInteger } from '@/core/image_editor/json_values.ts';
-
-/** A JSON object of an answer or of a stored record, before it is read. */
-export type JsonMap = Record<string, unknown>;
-
-/** A service answer of another shape than the app reads; its message names the member. */
-export class AnswerFormatError extends TypeError {
-  override name = 'AnswerFormatError';
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonInteger)
-  );
-}
+import { AnswerFormatError, isJsonMap, type JsonMap } from './json_map.ts';
 
 /** `value` read with `schema`; another shape fails with an `AnswerFormatError`. */
 export function readAnswer<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {

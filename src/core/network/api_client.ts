@@ -2,7 +2,7 @@ import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { platform } from '@/core/platform/platform.ts';
 import { baseName } from '@/core/platform/file_store.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap, type JsonMap } from './answer_schema.ts';
+import { isJsonMap, type JsonMap } from './json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';

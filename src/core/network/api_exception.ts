@@ -1,4 +1,4 @@
-import { isJsonMap } from './answer_schema.ts';
+import { isJsonMap } from './json_map.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 
 /** The code and message of an answer body's "error" object, each null when the body has none. */

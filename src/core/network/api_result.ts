@@ -1,4 +1,4 @@
-import type { JsonMap } from './answer_schema.ts';
+import type { JsonMap } from './json_map.ts';
 import type { ApiException } from './api_exception.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 

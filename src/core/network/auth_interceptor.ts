@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { type LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { refreshInFlight, sendRefreshRequest, shareRefresh, tokenOfHalfRefresh } from './token_refresh.ts';

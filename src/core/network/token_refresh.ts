@@ -1,5 +1,5 @@
 import { type LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { isJsonMap, type JsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 
 export const StorageKeys = {

@@ -7,3 +7,6 @@ export {
   sendCodeStateProvider,
   userInfoProvider,
 } from './presentation/providers/auth_providers.ts';
+
+/** The readers of account answers (a user, a sign-in); their schemas load on first use. */
+export const loadUserInfoReading = () => import('./data/models/user_info_reading.ts');

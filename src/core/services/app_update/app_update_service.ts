@@ -11,7 +11,8 @@ import {
 import { platform } from '@/core/platform/platform.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import * as v from 'valibot';
-import { isJsonMap, obj, readAnswer, reqText, type JsonMap } from '@/core/network/answer_schema.ts';
+import { obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { UserInfo } from '@/features/auth/auth_shared.ts';
+import { UserInfo, loadUserInfoReading } from '@/features/auth/auth_shared.ts';
 import {
   brandNameOf,
   greetingOf,
@@ -10,6 +10,8 @@ import {
   showsBrandSections,
   TOOL_PASTELS,
 } from './home_view_logic.ts';
+
+const { readUserInfo } = await loadUserInfoReading();
 
 describe('greetingOf', () => {
   it.each<[number, string]>([
@@ -27,7 +29,7 @@ describe('greetingOf', () => {
 });
 
 const value = (json: Record<string, unknown> | null) =>
-  AsyncValue.data<UserInfo | null>(json ? UserInfo.fromJson({ id: 'u1', phone: '138', ...json }) : null);
+  AsyncValue.data<UserInfo | null>(json ? readUserInfo({ id: 'u1', phone: '138', ...json }) : null);
 
 describe('the user’s values', () => {
   it.each<[string, AsyncValue<UserInfo | null>, boolean, string, string]>([

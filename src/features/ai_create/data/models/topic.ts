@@ -1,6 +1,7 @@
 import { TopicType } from './content_type.ts';
 import * as v from 'valibot';
-import { int, mapped, obj, optText, readAnswer, text, type JsonMap } from '@/core/network/answer_schema.ts';
+import { int, mapped, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 
 function tagText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);

@@ -1,7 +1,8 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import { ApiException } from '@/core/network/api_exception.ts';
 import * as v from 'valibot';
-import { isJsonMap, obj, readAnswer } from '@/core/network/answer_schema.ts';
+import { obj, readAnswer } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { Topic } from '@/features/ai_create/data/models/topic.ts';

@@ -3,16 +3,8 @@ import { textOf } from '@/core/utils/text_of.ts';
 import { StateNotifier } from '@/core/utils/state_notifier.ts';
 import { ChatMessage, ToolCallStatus } from '@/features/ai_create/data/models/chat_message.ts';
 import * as v from 'valibot';
-import {
-  isJsonMap,
-  list,
-  obj,
-  optInt,
-  optList,
-  optText,
-  readAnswer,
-  type JsonMap,
-} from '@/core/network/answer_schema.ts';
+import { list, obj, optInt, optList, optText, readAnswer } from '@/core/network/answer_schema.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { UNKNOWN_ERROR_TEXT, type AIService } from '@/features/ai_create/data/services/ai_service.ts';
 import { type ChatStreamEvent } from '../../data/services/chat_event_reader.ts';
 

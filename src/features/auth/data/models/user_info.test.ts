@@ -1,5 +1,5 @@
+import { readUserInfo } from './user_info_reading.ts';
 import { describe, expect, it } from 'vitest';
-import { UserInfo } from './user_info.ts';
 
 const teamA = {
   id: 'b1',
@@ -10,7 +10,7 @@ const teamAFresh = { id: 'b1', name: '青禾', appConfig: { a: 1 } };
 const teamB = { id: 'b2', name: '山川', appConfig: { a: 3 } };
 
 const user = (id: string | null, brand: Record<string, unknown> | null) =>
-  UserInfo.fromJson({ ...(id === null ? {} : { id }), phone: '13800000001', ...(brand ? { brand } : {}) });
+  readUserInfo({ ...(id === null ? {} : { id }), phone: '13800000001', ...(brand ? { brand } : {}) });
 
 describe('merging the server copy of the user with the one known before', () => {
   it.each([

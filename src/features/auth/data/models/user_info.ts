@@ -1,28 +1,4 @@
-import * as v from 'valibot';
-import {
-  isJsonMap,
-  obj,
-  optInt,
-  optMap,
-  optText,
-  readAnswer,
-  type JsonMap,
-} from '@/core/network/answer_schema.ts';
-
-const UserJson = obj({
-  id: optText(),
-  phone: optText(),
-  nickname: optText(),
-  avatar: optText(),
-  role: optText(),
-  brand: optMap(),
-  industry: optMap(),
-  createdAt: optText(),
-});
-
-const LoginJson = obj({ expiresIn: optInt(), token: optText(), refreshToken: optText(), user: optMap() });
-
-const SendCodeJson = obj({ success: v.nullish(v.boolean()), expiresIn: optInt() });
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 
 const CONFIG_CONTAINERS = ['appConfig', 'config', 'featureFlags'] as const;
 
@@ -67,21 +43,6 @@ export class UserInfo {
     readonly industry: JsonMap | null = null,
     readonly createdAt: Date | null = null,
   ) {}
-
-  static fromJson(json: unknown): UserInfo {
-    const j = readAnswer(UserJson, json);
-    const date = j.createdAt === null ? null : new Date(j.createdAt);
-    return new UserInfo(
-      j.id,
-      j.phone,
-      j.nickname,
-      j.avatar,
-      j.role,
-      j.brand,
-      j.industry,
-      date && !Number.isNaN(date.getTime()) ? date : null,
-    );
-  }
 
   toJson(): JsonMap {
     const out: JsonMap = {};
@@ -182,16 +143,7 @@ export class LoginResponse {
     readonly refreshToken: string,
     readonly user: UserInfo,
   ) {}
-
-  static fromJson(json: unknown): LoginResponse {
-    const j = readAnswer(LoginJson, json);
-    return new LoginResponse(j.token ?? '', j.refreshToken ?? '', UserInfo.fromJson(j.user ?? {}));
-  }
 }
 
-export class SendCodeResponse {
-  static fromJson(envelope: unknown): SendCodeResponse {
-    readAnswer(SendCodeJson, envelope);
-    return new SendCodeResponse();
-  }
-}
+/** The answer of a sent code: nothing the app keeps. */
+export class SendCodeResponse {}

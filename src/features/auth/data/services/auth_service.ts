@@ -2,8 +2,11 @@ import type { ApiClient } from '@/core/network/api_client.ts';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
-import { anyMap, isJsonMap, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
-import { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
+import { AnswerFormatError, isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
+import type { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
+
+// The answers' schemas load with the first answer, not with the sign-in page.
+const reading = () => import('@/features/auth/data/models/user_info_reading.ts');
 
 /** What an SMS code is for; the service takes a code only for the purpose it was sent for. */
 export type SmsPurpose = 'login' | 'register' | 'change_password' | 'delete_account';
@@ -14,7 +17,9 @@ export class AuthException extends ServiceException {
 }
 
 function dataOf(result: ApiResponse): JsonMap {
-  return readAnswer(anyMap, result.data?.data);
+  const data = result.data?.data;
+  if (!isJsonMap(data)) throw new AnswerFormatError('"data" is not an object');
+  return data;
 }
 
 /** The client of the account endpoints. */
@@ -41,7 +46,7 @@ export class AuthService {
 
   async login(phone: string, code: string, deviceId: string): Promise<LoginResponse> {
     const result = await this.call('/auth/login', { phone, code, ...this.client(), deviceId }, '登录失败');
-    return LoginResponse.fromJson(dataOf(result));
+    return (await reading()).readLoginResponse(dataOf(result));
   }
 
   async loginWithPassword(phone: string, password: string, deviceId: string): Promise<LoginResponse> {
@@ -50,7 +55,7 @@ export class AuthService {
       { phone, password, ...this.client(), deviceId },
       '登录失败',
     );
-    return LoginResponse.fromJson(dataOf(result));
+    return (await reading()).readLoginResponse(dataOf(result));
   }
 
   async register(phone: string, code: string, password: string, deviceId: string): Promise<LoginResponse> {
@@ -59,20 +64,20 @@ export class AuthService {
       { phone, code, password, ...this.client(), deviceId },
       '注册失败',
     );
-    return LoginResponse.fromJson(dataOf(result));
+    return (await reading()).readLoginResponse(dataOf(result));
   }
 
   /** Sends a code that the service accepts only for `purpose`. */
   async sendCode(phone: string, purpose: SmsPurpose = 'login'): Promise<SendCodeResponse> {
     const result = await this.call('/auth/send-code', { phone, purpose }, '发送验证码失败');
-    return SendCodeResponse.fromJson(result.data ?? {});
+    return (await reading()).readSendCodeResponse(result.data ?? {});
   }
 
   async getProfile(): Promise<UserInfo> {
     const result = await this.api.get('/users/me');
     const data = result.success ? result.data?.data : undefined;
     if (!isJsonMap(data)) throw new AuthException('获取用户资料失败');
-    return UserInfo.fromJson(data);
+    return (await reading()).readUserInfo(data);
   }
 
   async logout(): Promise<void> {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
@@ -31,10 +31,11 @@ export const sessionClock = new SessionClock();
 export const _authLocalStorageProvider = atom(() => LocalStorage.instance);
 export const authServiceProvider = atom(() => new AuthService(ApiClient.instance));
 
-function decodeUser(text: string): UserInfo {
+async function decodeUser(text: string): Promise<UserInfo> {
   const json: unknown = JSON.parse(text);
   if (!isJsonMap(json)) throw new TypeError('Stored user is not an object');
-  return UserInfo.fromJson(json);
+  const { readUserInfo } = await import('@/features/auth/data/models/user_info_reading.ts');
+  return readUserInfo(json);
 }
 
 export type UserValue = AsyncValue<UserInfo | null>;
@@ -63,7 +64,7 @@ export class UserInfoNotifier extends StateNotifier<UserValue> {
       }
       const stored = await storage.getUserInfo();
       if (stored !== null && !stale) {
-        this.state = AsyncValue.data(decodeUser(stored));
+        this.state = AsyncValue.data(await decodeUser(stored));
         void this._refreshFromServer().catch(() => undefined);
         return;
       }
@@ -77,7 +78,7 @@ export class UserInfoNotifier extends StateNotifier<UserValue> {
     const storage = this.storage();
     try {
       const storedText = await storage.getUserInfo();
-      const storedUser = storedText === null ? null : decodeUser(storedText);
+      const storedUser = storedText === null ? null : await decodeUser(storedText);
       const fresh = await this.service().getProfile();
       const current = this.state.kind === 'data' ? this.state.value : null;
       const merged = fresh.mergeMissingBrandConfigFrom(current ?? storedUser);
@@ -85,7 +86,7 @@ export class UserInfoNotifier extends StateNotifier<UserValue> {
       this.state = AsyncValue.data(merged);
     } catch {
       const text = await storage.getUserInfo();
-      this.state = AsyncValue.data(text === null ? null : decodeUser(text));
+      this.state = AsyncValue.data(text === null ? null : await decodeUser(text));
     }
   }
 

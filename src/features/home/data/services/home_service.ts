@@ -3,7 +3,8 @@ import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import * as v from 'valibot';
-import { isJsonMap, mapped, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
+import { mapped, readAnswer } from '@/core/network/answer_schema.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { CourseModel } from '@/features/learn/learn_shared.ts';
 import {
   MaterialModel,

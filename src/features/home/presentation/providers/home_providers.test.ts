@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import { UserInfo } from '@/features/auth/auth_shared.ts';
+import { UserInfo, loadUserInfoReading } from '@/features/auth/auth_shared.ts';
 import { HomeData } from '@/features/home/data/models/home_models.ts';
 import { brandIdOf, HomeDataNotifier } from './home_providers.ts';
 
+const { readUserInfo } = await loadUserInfoReading();
+
 const user = (brand: unknown) =>
   AsyncValue.data<UserInfo | null>(
-    UserInfo.fromJson({ id: 'u1', phone: '1', ...(brand === undefined ? {} : { brand }) }),
+    readUserInfo({ id: 'u1', phone: '1', ...(brand === undefined ? {} : { brand }) }),
   );
 
 describe('brandIdOf', () => {

@@ -4,7 +4,6 @@ import { platform } from '@/core/platform/platform.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, readState, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { type UserInfo, userInfoProvider } from '@/features/auth/auth_shared.ts';
-import { loadPosterServices } from '@/features/materials/materials_shared.ts';
 import type { HomeData } from '@/features/home/data/models/home_models.ts';
 import type { HomeService } from '@/features/home/data/services/home_service.ts';
 
@@ -105,7 +104,7 @@ export const homeServiceProvider = atom(async (get) => {
   });
   const [{ HomeService }, { posterTemplateServiceProvider }] = await Promise.all([
     import('@/features/home/data/services/home_service.ts'),
-    loadPosterServices(),
+    import('@/features/materials/materials_shared.ts').then((m) => m.loadPosterServices()),
   ]);
   return new HomeService(ApiClient.instance, () => get(posterTemplateServiceProvider));
 });

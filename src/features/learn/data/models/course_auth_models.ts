@@ -1,13 +1,6 @@
 import * as v from 'valibot';
-import {
-  list,
-  mapped,
-  obj,
-  optText,
-  readAnswer,
-  reqText,
-  type JsonMap,
-} from '@/core/network/answer_schema.ts';
+import { list, mapped, obj, optText, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 import { parseTime, type StampedTime } from './stamped_time.ts';
 
 /** The access state of a course or a lesson for the signed-in user. */

@@ -6,7 +6,8 @@ import {
   LessonAuthRequest,
   requestList,
 } from '@/features/learn/data/models/course_auth_models.ts';
-import { anyMap, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
+import { anyMap, readAnswer } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 
 /** A failed access call; its text form is "Exception: " and the message. */
 export class AuthCallException extends Error {

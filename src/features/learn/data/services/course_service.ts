@@ -3,16 +3,8 @@ import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { type LocalStorage, StorageKeys } from '@/core/storage/local_storage.ts';
 import * as v from 'valibot';
-import {
-  int,
-  isJsonMap,
-  list,
-  mapped,
-  obj,
-  optInt,
-  readAnswer,
-  type JsonMap,
-} from '@/core/network/answer_schema.ts';
+import { int, list, mapped, obj, optInt, readAnswer } from '@/core/network/answer_schema.ts';
+import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import {
   CourseCategory,
   CourseDetailModel,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoElementPort } from '@/core/platform/network_video.ts';
 import { FakeSystemUi } from '@/core/platform/system_ui.ts';
-import type { JsonMap } from '@/core/network/answer_schema.ts';
+import type { JsonMap } from '@/core/network/json_map.ts';
 import { MediaPlayerHelper } from '@/shared/utils/media_player_helper.ts';
 import {
   CourseDetailModel,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { ApiResult } from '@/core/network/api_result.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import type { JsonMap } from '@/core/network/answer_schema.ts';
+import type { JsonMap } from '@/core/network/json_map.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { StateNotifier } from '@/core/utils/state_notifier.ts';

@@ -1,7 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import type { JsonMap } from '@/core/network/answer_schema.ts';
+import type { JsonMap } from '@/core/network/json_map.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import {

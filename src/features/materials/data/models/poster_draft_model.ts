@@ -1,14 +1,6 @@
 import * as v from 'valibot';
-import {
-  bool,
-  int,
-  list,
-  obj,
-  optText,
-  readAnswer,
-  text,
-  type JsonMap,
-} from '@/core/network/answer_schema.ts';
+import { bool, int, list, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 import { dateOr } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -5,15 +5,9 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import * as v from 'valibot';
-import {
-  AnswerFormatError,
-  int,
-  obj,
-  optText,
-  readAnswer,
-  reqText,
-  type JsonMap,
-} from '@/core/network/answer_schema.ts';
+import { int, obj, optText, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import { AnswerFormatError } from '@/core/network/json_map.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 
 function readCanvas(value: unknown): JsonMap {
   if (isJsonObject(value)) return value;

@@ -5,7 +5,7 @@
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
 import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';

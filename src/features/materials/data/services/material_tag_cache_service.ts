@@ -2,7 +2,8 @@ import { platform } from '@/core/platform/platform.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { StorageKeys } from '@/core/storage/local_storage.ts';
 import * as v from 'valibot';
-import { isJsonMap, mapped, readAnswer } from '@/core/network/answer_schema.ts';
+import { mapped, readAnswer } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { ApiResult } from '@/core/network/api_result.ts';
 import { MemoryClipboard } from '@/core/platform/memory_platform.ts';
-import { AnswerFormatError as FormatError } from '@/core/network/answer_schema.ts';
+import { AnswerFormatError as FormatError } from '@/core/network/json_map.ts';
 import { SharedPosterTargetModel } from '@/features/materials/data/models/shared_poster_target_model.ts';
 import { PosterShareCodeService, shareCodePrefix } from './poster_share_code_service.ts';
 import { UserPosterProjectException, UserPosterProjectService } from './user_poster_project_service.ts';

@@ -10,7 +10,8 @@ import {
 import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import { baseName, type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { anyMap, list, mapped, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
+import { anyMap, list, mapped, readAnswer } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 import {
   PosterProjectSharePayload,
   SharedPosterTargetModel,

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { obj, optText, readAnswer, type JsonMap } from '@/core/network/answer_schema.ts';
+import { obj, optText, readAnswer } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 
 /** A text member; absent or null reads as undefined. */
 const member = v.pipe(

@@ -18,8 +18,8 @@ import {
   optText,
   readAnswer,
   text,
-  type JsonMap,
 } from '@/core/network/answer_schema.ts';
+import { type JsonMap } from '@/core/network/json_map.ts';
 
 function mapObject<T extends { toJson(): JsonMap }>(map: Record<string, T> | null): JsonMap | null {
   if (!map) return null;

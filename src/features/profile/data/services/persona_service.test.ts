@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '@/core/network/api_result.ts';
 import { AIPersona, PersonaService, PersonaServiceException, UserPersona } from './persona_service.ts';
-import { AnswerFormatError } from '@/core/network/answer_schema.ts';
+import { AnswerFormatError } from '@/core/network/json_map.ts';
 
 function serviceAnswering(result: ApiResult) {
   const sent: unknown[] = [];

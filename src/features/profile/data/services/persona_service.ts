@@ -2,7 +2,8 @@ import { atom } from 'jotai';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
-import { anyMap, isJsonMap, readAnswer } from '@/core/network/answer_schema.ts';
+import { anyMap, readAnswer } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import { AIPersona, PersonaData, UserPersona } from '@/features/profile/data/models/persona_models.ts';
 
 export class PersonaServiceException extends ServiceException {

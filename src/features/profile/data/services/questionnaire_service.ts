@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { apiPath } from '@/core/network/path_segment.ts';
-import { isJsonMap } from '@/core/network/answer_schema.ts';
+import { isJsonMap } from '@/core/network/json_map.ts';
 import {
   Questionnaire,
   QuestionnaireSubmitRequest,

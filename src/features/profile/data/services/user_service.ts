@@ -1,14 +1,14 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { ServiceException } from '@/core/network/service_exception.ts';
-import { mapped, obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
-import { UserInfo } from '@/features/auth/auth_shared.ts';
+import { anyMap, obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import { loadUserInfoReading, type UserInfo } from '@/features/auth/auth_shared.ts';
 
 /** A failed profile call; its message is shown to the user as it comes. */
 export class UserServiceException extends ServiceException {
   override name = 'UserServiceException';
 }
 
-const UploadJson = obj({ avatar: reqText(), user: mapped((u) => UserInfo.fromJson(u)) });
+const UploadJson = obj({ avatar: reqText(), user: anyMap });
 
 /** The answer of an avatar upload. */
 export class AvatarUploadResponse {
@@ -17,9 +17,10 @@ export class AvatarUploadResponse {
     readonly user: UserInfo,
   ) {}
 
-  static fromJson(json: unknown): AvatarUploadResponse {
+  static async fromJson(json: unknown): Promise<AvatarUploadResponse> {
     const { avatar, user } = readAnswer(UploadJson, json);
-    return new AvatarUploadResponse(avatar, user);
+    const { readUserInfo } = await loadUserInfoReading();
+    return new AvatarUploadResponse(avatar, readUserInfo(user));
   }
 }
 
@@ -35,7 +36,7 @@ export class UserService {
     if (!result.success || data === undefined || data === null) {
       throw new UserServiceException(result.errorMessage ?? '更新用户信息失败');
     }
-    return UserInfo.fromJson(data);
+    return (await loadUserInfoReading()).readUserInfo(data);
   }
 
   async uploadAvatar(bytes: Uint8Array): Promise<AvatarUploadResponse> {
