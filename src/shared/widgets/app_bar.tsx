@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -32,10 +33,9 @@ export function AppBar({
   return (
     <header className={styles.bar}>
       {back && (
-        <button
-          type="button"
+        <IconButton
+          label="返回"
           className={styles.iconButton}
-          aria-label="返回"
           onClick={
             onBack ??
             (() => {
@@ -45,7 +45,7 @@ export function AppBar({
           }
         >
           <ChevronLeft size={24} aria-hidden />
-        </button>
+        </IconButton>
       )}
       <h1 className={`${styles.title} ${centered ? styles.centered : ''}`}>{title}</h1>
       {actions}

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import { Check, Copy } from 'lucide-react';
@@ -60,15 +61,13 @@ function CodeBlockWidget({
       <pre className={builder.textClass}>
         <code>{code}</code>
       </pre>
-      <button
-        type="button"
+      <IconButton
+        label={copied ? '已复制' : '复制代码'}
         className={`${styles.copy} ${copied ? styles.copied : ''}`}
-        title={copied ? '已复制' : '复制代码'}
-        aria-label={copied ? '已复制' : '复制代码'}
         onClick={copy}
       >
         {copied ? <Check size={14} /> : <Copy size={14} />}
-      </button>
+      </IconButton>
     </div>
   );
 }

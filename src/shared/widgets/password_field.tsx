@@ -2,6 +2,7 @@
  * What every password field of the app shares: hidden text by default and the eye button that
  * shows or hides it. A field draws its own frame and puts `toggle` at its end.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useState, type ReactNode } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 
@@ -17,16 +18,15 @@ export function usePasswordVisibility(buttonClassName: string | undefined): Pass
   return {
     type: hidden ? 'password' : 'text',
     toggle: (
-      <button
-        type="button"
+      <IconButton
+        label={hidden ? '显示密码' : '隐藏密码'}
         className={buttonClassName}
-        aria-label={hidden ? '显示密码' : '隐藏密码'}
         onClick={() => {
           setHidden((h) => !h);
         }}
       >
         {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
-      </button>
+      </IconButton>
     ),
   };
 }

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { windowSize } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
@@ -170,16 +171,15 @@ export function AiWorkbenchPage() {
               <h1 className={styles.headerTitle}>工作台</h1>
               <p className={styles.headerSubtitle}>一键生成全域营销内容</p>
             </div>
-            <button
-              type="button"
+            <IconButton
+              label="历史记录"
               className={styles.roundButton}
-              aria-label="历史记录"
               onClick={() => {
                 void page.navigator.pushNamed(RouteNames.chatHistory);
               }}
             >
               <History size={20} />
-            </button>
+            </IconButton>
           </div>
         </header>
 

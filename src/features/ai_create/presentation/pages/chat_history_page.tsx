@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useMemo, useState } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
@@ -204,16 +205,15 @@ export function ChatHistoryPage() {
       <header className={styles.appBar}>
         <BackButton className={styles.iconButton} />
         <h1 className={styles.appBarTitle}>历史记录</h1>
-        <button
-          type="button"
+        <IconButton
+          label="刷新"
           className={styles.iconButton}
-          aria-label="刷新"
           onClick={() => {
             refresh();
           }}
         >
           <RefreshCw size={20} />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.scroll} style={{ overflowY: 'auto' }}>
         {body()}

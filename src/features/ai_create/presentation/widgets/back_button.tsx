@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { ChevronLeft } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
@@ -6,15 +7,14 @@ import { usePageContext } from '@/core/router/route_context.ts';
 export function BackButton({ className }: { className: string | undefined }) {
   const page = usePageContext();
   return (
-    <button
-      type="button"
+    <IconButton
+      label="返回"
       className={className}
-      aria-label="返回"
       onClick={() => {
         if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.aiWorkbench);
       }}
     >
       <ChevronLeft size={24} />
-    </button>
+    </IconButton>
   );
 }

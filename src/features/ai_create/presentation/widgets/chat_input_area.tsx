@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { memo, type Ref } from 'react';
 import { ArrowUp, ImagePlus, Plus, Square, X } from 'lucide-react';
 import styles from './chat_input_area.module.css';
@@ -44,22 +45,21 @@ export const ChatInputArea = memo(function ChatInputArea({
           {pictures.map((p) => (
             <div key={p.key} className={styles.thumb}>
               <img src={p.previewUrl} alt={p.name} />
-              <button
-                type="button"
+              <IconButton
+                label="移除图片"
                 className={styles.remove}
-                aria-label="移除图片"
                 onClick={() => {
                   onRemovePicture(p.key);
                 }}
               >
                 <X size={12} />
-              </button>
+              </IconButton>
             </div>
           ))}
           {!full && (
-            <button type="button" className={styles.addTile} aria-label="添加图片" onClick={onPickPictures}>
+            <IconButton label="添加图片" className={styles.addTile} onClick={onPickPictures}>
               <Plus size={20} />
-            </button>
+            </IconButton>
           )}
         </div>
       )}
@@ -74,23 +74,22 @@ export const ChatInputArea = memo(function ChatInputArea({
         }}
       />
       <div className={styles.buttons}>
-        <button
-          type="button"
+        <IconButton
+          label="选择图片"
           className={`${styles.pictureButton} ${full ? styles.dimmed : ''}`}
-          aria-label="选择图片"
           disabled={isStreaming}
           onClick={onPickPictures}
         >
           <ImagePlus size={22} />
-        </button>
+        </IconButton>
         {isStreaming ? (
-          <button type="button" className={styles.send} aria-label="停止" onClick={onStop}>
+          <IconButton label="停止" className={styles.send} onClick={onStop}>
             <Square size={14} fill="currentColor" />
-          </button>
+          </IconButton>
         ) : (
-          <button type="button" className={styles.send} aria-label="发送" onClick={onSend}>
+          <IconButton label="发送" className={styles.send} onClick={onSend}>
             <ArrowUp size={20} />
-          </button>
+          </IconButton>
         )}
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -313,20 +314,19 @@ function CategoryCard({
             >
               <GripVertical size={18} />
             </button>
-            <button type="button" className={styles.iconButton} aria-label="修改分类名称" onClick={onRename}>
+            <IconButton label="修改分类名称" className={styles.iconButton} onClick={onRename}>
               <PenLine size={18} />
-            </button>
-            <button type="button" className={styles.iconButton} aria-label="添加标签" onClick={onAddTag}>
+            </IconButton>
+            <IconButton label="添加标签" className={styles.iconButton} onClick={onAddTag}>
               <Plus size={18} />
-            </button>
-            <button
-              type="button"
+            </IconButton>
+            <IconButton
+              label="删除分类"
               className={`${styles.iconButton} ${styles.danger}`}
-              aria-label="删除分类"
               onClick={onDelete}
             >
               <Trash2 size={18} />
-            </button>
+            </IconButton>
           </>
         )}
       </div>
@@ -348,16 +348,15 @@ function CategoryCard({
                 <span className={styles.tagName}>{t.name}</span>
               </button>
               {canManage && !t.id.startsWith('tmp_') && (
-                <button
-                  type="button"
+                <IconButton
+                  label={`删除标签 ${t.name}`}
                   className={styles.tagClose}
-                  aria-label={`删除标签 ${t.name}`}
                   onClick={() => {
                     onDeleteTag(t);
                   }}
                 >
                   <X size={12} />
-                </button>
+                </IconButton>
               )}
             </div>
           ))}

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useState } from 'react';
 import {
   AlertCircle,
@@ -133,15 +134,9 @@ export function MaterialTrashPage() {
         title="素材回收站"
         fallback={RouteNames.profile}
         actions={
-          <button
-            type="button"
-            className={styles.refresh}
-            aria-label="刷新"
-            disabled={loading}
-            onClick={() => void _load()}
-          >
+          <IconButton label="刷新" className={styles.refresh} disabled={loading} onClick={() => void _load()}>
             <RefreshCw size={20} />
-          </button>
+          </IconButton>
         }
       >
         {body}

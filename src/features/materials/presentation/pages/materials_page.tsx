@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
@@ -265,17 +266,15 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
           >
             <Download size={16} /> 下载
           </button>
-          <button
-            type="button"
+          <IconButton
+            label="更多操作"
             className={entryStyles.iconButton}
-            aria-label="更多操作"
-            title="更多操作"
             onClick={(e) => {
               openMenu(e.currentTarget, material);
             }}
           >
             <MoreHorizontal size={20} />
-          </button>
+          </IconButton>
         </>
       }
     />

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { ChevronLeft } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
@@ -154,16 +155,15 @@ export function PosterFeaturedPage({ bannerTitle, tags }: PosterFeaturedPageProp
   return (
     <div className={styles.page}>
       <header className={styles.banner}>
-        <button
-          type="button"
+        <IconButton
+          label="返回"
           className={styles.back}
-          aria-label="返回"
           onClick={() => {
             if (!context.navigator.pop()) context.navigator.goNamed(RouteNames.poster);
           }}
         >
           <ChevronLeft size={24} aria-hidden />
-        </button>
+        </IconButton>
         <h1 className={styles.title}>{bannerTitle}</h1>
       </header>
       <div className={styles.body}>

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useState } from 'react';
 import { X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
@@ -60,17 +61,16 @@ function StripItem({
       }}
     >
       {url && <img src={url} alt="" />}
-      <button
-        type="button"
+      <IconButton
+        label={`移除第${index + 1}张`}
         className={styles.removeBadge}
-        aria-label={`移除第${index + 1}张`}
         onClick={(e) => {
           e.stopPropagation();
           onRemove();
         }}
       >
         <X size={14} aria-hidden />
-      </button>
+      </IconButton>
     </div>
   );
 }

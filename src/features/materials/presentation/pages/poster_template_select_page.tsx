@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { Check, ChevronLeft } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
@@ -286,16 +287,15 @@ export function PosterTemplateSelectPage({
     >
       <header className={styles.header}>
         <div className={styles.bar}>
-          <button
-            type="button"
+          <IconButton
+            label="返回"
             className={styles.iconButton}
-            aria-label="返回"
             onClick={() => {
               if (!context.navigator.pop()) context.navigator.goNamed(RouteNames.materials);
             }}
           >
             <ChevronLeft size={24} aria-hidden />
-          </button>
+          </IconButton>
           <h1 className={styles.title}>{selectTitle(selectedResults.size, maxCount)}</h1>
           {selectedResults.size > 0 && (
             <button

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Menu, Plus, Sparkles, type LucideIcon } from 'lucide-react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -370,16 +371,15 @@ export function PosterTemplatesPage() {
   ];
 
   const _buildAllTagsButton = (all: readonly PosterTagModel[]) => (
-    <button
-      type="button"
+    <IconButton
+      label="全部标签"
       className={styles.allTags}
-      aria-label="全部标签"
       onClick={() => {
         _showAllTagsPanel(all);
       }}
     >
       <Menu size={18} aria-hidden />
-    </button>
+    </IconButton>
   );
 
   const _buildTagBar = () => {

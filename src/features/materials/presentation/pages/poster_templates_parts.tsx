@@ -1,4 +1,5 @@
 /** The pieces of the design tab's template grid: tag chips, the all-tags sheet and the template cards. */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Sheet } from '@/shared/widgets/overlays.tsx';
@@ -84,9 +85,9 @@ export function _buildTemplateCard(
         {isLocal && <span className={styles.draftMark}>草稿</span>}
       </button>
       {isLocal && (
-        <button type="button" className={styles.deleteBadge} aria-label="删除草稿" onClick={onDelete}>
+        <IconButton label="删除草稿" className={styles.deleteBadge} onClick={onDelete}>
           <Trash2 size={16} aria-hidden />
-        </button>
+        </IconButton>
       )}
     </div>
   );

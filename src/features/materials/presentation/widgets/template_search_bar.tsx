@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Search, X } from 'lucide-react';
 import type { RefObject } from 'react';
 import styles from './template_search_bar.module.css';
@@ -42,9 +43,9 @@ export function TemplateSearchBar(props: TemplateSearchBarProps) {
         onChange={(e) => props.onChange(e.target.value)}
       />
       {value !== '' && (
-        <button type="button" className={props.clearClassName} aria-label="清除" onClick={props.onClear}>
+        <IconButton label="清除" className={props.clearClassName} onClick={props.onClear}>
           <X size={16} aria-hidden />
-        </button>
+        </IconButton>
       )}
     </form>
   );

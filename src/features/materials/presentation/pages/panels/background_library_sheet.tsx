@@ -4,6 +4,7 @@
  * colour), an orientation filter and a two-column staggered grid that loads page after page as
  * it scrolls. Only the cells near the visible part of the grid are drawn.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ChevronDown, ChevronUp, LoaderCircle, X } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
@@ -97,9 +98,9 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
       </div>
       <div className={styles.header}>
         <h2 className={styles.title}>背景库</h2>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+        <IconButton label="关闭" className={styles.close} onClick={close}>
           <X size={20} aria-hidden />
-        </button>
+        </IconButton>
       </div>
       <div className={styles.chips} role="group" aria-label="方向">
         {ORIENTATIONS.map(({ value, label }) => (
@@ -273,16 +274,15 @@ function Waterfall({
         const item = items[i];
         if (!item) return null;
         return (
-          <button
-            type="button"
+          <IconButton
+            label={`背景 ${item.id}`}
             className={styles.cell}
-            aria-label={`背景 ${item.id}`}
             onClick={() => {
               onPick(item);
             }}
           >
             <CellPicture url={item.smallUrl} />
-          </button>
+          </IconButton>
         );
       }}
       onNearEnd={() => {

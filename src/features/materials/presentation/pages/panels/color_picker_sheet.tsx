@@ -4,6 +4,7 @@
  * recently. Every change is reported at once; the caller records its undo step when the
  * sheet closes (`onClose`).
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Pipette, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HsvaColorPicker, HsvColorPicker } from 'react-colorful';
@@ -88,28 +89,26 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
         {trailing && <div className={styles.trailing}>{trailing}</div>}
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
+        <IconButton
+          label="取消"
           className={styles.roundBtn}
-          aria-label="取消"
           onClick={() => {
             cancelled.current = true;
             onCancel();
           }}
         >
           <X size={16} aria-hidden />
-        </button>
+        </IconButton>
         {onEyedropper && hasEyedropperCanvas() && (
-          <button
-            type="button"
+          <IconButton
+            label="吸取颜色"
             className={styles.roundBtn}
-            aria-label="吸取颜色"
             onClick={() => {
               onEyedropper(currentArgb);
             }}
           >
             <Pipette size={16} aria-hidden />
-          </button>
+          </IconButton>
         )}
         <div className={styles.recent} role="list" aria-label="最近使用的颜色">
           {recentColors().map((c) => (

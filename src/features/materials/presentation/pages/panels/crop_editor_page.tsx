@@ -4,6 +4,7 @@
  * written into the layer at once; Confirm records one undo step, Cancel (and the system back)
  * puts the layer back as it was.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Check, CropIcon, Move, X } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
@@ -354,17 +355,12 @@ export function CropEditorPage({
 
   const _buildTopBar = () => (
     <div className={styles.topBar}>
-      <button type="button" className={styles.topBtn} aria-label="取消" onClick={_cancel}>
+      <IconButton label="取消" className={styles.topBtn} onClick={_cancel}>
         <X size={22} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className={`${styles.topBtn} ${styles.confirm}`}
-        aria-label="完成"
-        onClick={_confirm}
-      >
+      </IconButton>
+      <IconButton label="完成" className={`${styles.topBtn} ${styles.confirm}`} onClick={_confirm}>
         <Check size={24} aria-hidden />
-      </button>
+      </IconButton>
     </div>
   );
 

@@ -3,6 +3,7 @@
  * colours (the brush's common colours and the document's palette) and the grid of the twelve
  * brushes. It keeps no settings: the page passes them in and changes them through the callbacks.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Brush, Check, Eraser, Hand } from 'lucide-react';
 import type { ReactNode } from 'react';
 import editColorsIcon from '@/assets/icons/edit_colors.svg';
@@ -196,9 +197,9 @@ export function DrawPanel(props: DrawPanelProps) {
             valueLabel={_formatStrokeSize}
           />
         </div>
-        <button type="button" className={styles.finish} aria-label="完成" onClick={props.onFinish}>
+        <IconButton label="完成" className={styles.finish} onClick={props.onFinish}>
           <Check size={20} color="#fff" aria-hidden />
-        </button>
+        </IconButton>
       </div>
       <div className={styles.colorRow}>
         <button

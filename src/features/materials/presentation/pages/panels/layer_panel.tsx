@@ -5,6 +5,7 @@
  * toggles them in the multi-selection), hides and shows them, and reorders the
  * top-level layers by a long-press drag.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import {
   DndContext,
   PointerSensor,
@@ -111,9 +112,9 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
     <aside className={styles.panel}>
       <header className={styles.header}>
         <span className={styles.title}>图层</span>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.close} onClick={onClose}>
           <X size={16} aria-hidden />
-        </button>
+        </IconButton>
       </header>
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
         <SortableContext items={rowIds} strategy={verticalListSortingStrategy}>

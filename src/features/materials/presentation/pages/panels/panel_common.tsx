@@ -4,6 +4,7 @@
  * the labelled slider that records one undo step per drag and a layer's
  * opacity slider.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ChevronDown } from 'lucide-react';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
@@ -48,9 +49,9 @@ export function SubPanelShell({ children, maxHeight }: SubPanelShellProps) {
 /** The close button at the start of every layer panel. */
 export function PanelDownBtn({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className={styles.downBtn} aria-label="收起" onClick={onTap}>
+    <IconButton label="收起" className={styles.downBtn} onClick={onTap}>
       <ChevronDown size={24} aria-hidden />
-    </button>
+    </IconButton>
   );
 }
 

@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Download, Eye, ImagePlus, User, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
@@ -171,9 +172,9 @@ function MomentsPreviewSheet({
       <div className={styles.grab} aria-hidden />
       <div className={styles.sheetTitle}>
         <span>朋友圈预览</span>
-        <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
+        <IconButton label="关闭" className={styles.sheetClose} onClick={onClose}>
           <X size={20} aria-hidden />
-        </button>
+        </IconButton>
       </div>
       <div className={styles.sheetScroll}>
         <MomentsFeedItem tiles={urls} mode={mode} screenWidth={width} />
@@ -284,9 +285,9 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   return (
     <div ref={pageRef} className={styles.page} data-testid="split-page">
       <header className={styles.bar}>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={closePage}>
+        <IconButton label="关闭" className={styles.close} onClick={closePage}>
           <X size={20} aria-hidden />
-        </button>
+        </IconButton>
         <span className={styles.spacer} />
         {isSaving ? (
           <span className={styles.topButton} role="progressbar" aria-label="正在保存">

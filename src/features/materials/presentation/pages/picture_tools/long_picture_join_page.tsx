@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ArrowLeftRight, ChevronLeft, Columns3, Download, ImagePlus, Rows3, Trash2 } from 'lucide-react';
 import {
   memo,
@@ -401,43 +402,32 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   return (
     <div className={styles.page} data-testid="long-picture-page">
       <header className={styles.bar}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={onBack}>
+        <IconButton label="返回" className={styles.iconButton} onClick={onBack}>
           <ChevronLeft size={24} aria-hidden />
-        </button>
+        </IconButton>
         <span className={styles.spacer} />
         {selectedIndex !== null && (
-          <button
-            type="button"
+          <IconButton
+            label="删除图片"
             className={`${styles.iconButton} ${styles.danger}`}
-            aria-label="删除图片"
             onClick={removeSelected}
           >
             <Trash2 size={22} aria-hidden />
-          </button>
+          </IconButton>
         )}
         {items.length < kLongPictureMaxPictures && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="添加图片"
-            onClick={() => void pickMoreImages()}
-          >
+          <IconButton label="添加图片" className={styles.iconButton} onClick={() => void pickMoreImages()}>
             <ImagePlus size={22} aria-hidden />
-          </button>
+          </IconButton>
         )}
         {isSaving ? (
           <span className={styles.iconButton} role="progressbar" aria-label="正在保存">
             <Spinner />
           </span>
         ) : (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="保存到相册"
-            onClick={() => void saveToGallery()}
-          >
+          <IconButton label="保存到相册" className={styles.iconButton} onClick={() => void saveToGallery()}>
             <Download size={22} aria-hidden />
-          </button>
+          </IconButton>
         )}
       </header>
       <div ref={areaRef} className={longStyles.area} data-testid="long-picture-area" {...pointerHandlers}>

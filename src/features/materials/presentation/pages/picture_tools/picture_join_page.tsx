@@ -1,3 +1,4 @@
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ChevronLeft, Download } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { devicePixelRatio } from '@/core/platform/display.ts';
@@ -444,24 +445,23 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   return (
     <div className={styles.page} data-testid="collage-page">
       <header className={styles.bar}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={onBack}>
+        <IconButton label="返回" className={styles.iconButton} onClick={onBack}>
           <ChevronLeft size={24} aria-hidden />
-        </button>
+        </IconButton>
         <span className={styles.spacer} />
         {isSaving ? (
           <span className={styles.iconButton} role="progressbar" aria-label="正在保存">
             <Spinner />
           </span>
         ) : (
-          <button
-            type="button"
+          <IconButton
+            label="保存到相册"
             className={styles.iconButton}
-            aria-label="保存到相册"
             disabled={images.length === 0}
             onClick={() => void saveToGallery()}
           >
             <Download size={22} aria-hidden />
-          </button>
+          </IconButton>
         )}
         <button type="button" className={styles.pill} onClick={() => void openInEditor()}>
           去编辑

@@ -2,6 +2,7 @@
  * The views of batch editing: the strip of photos under the canvas with its long-press menu,
  * and the progress dialog of a batch save.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { LoaderCircle, Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import applyToAllIcon from '@/assets/icons/apply_to_all.svg';
@@ -111,14 +112,9 @@ export function BatchImageStrip({ state }: PageProps) {
           <BatchThumb key={`${i}:${path}`} state={state} index={i} path={path} />
         ))}
         {paths.length < MAX_BATCH_PHOTOS && (
-          <button
-            type="button"
-            className={styles.addTile}
-            aria-label="添加图片"
-            onClick={() => void batch._addBatchImage()}
-          >
+          <IconButton label="添加图片" className={styles.addTile} onClick={() => void batch._addBatchImage()}>
             <Plus size={22} aria-hidden />
-          </button>
+          </IconButton>
         )}
       </div>
       {paths.length >= 2 && (

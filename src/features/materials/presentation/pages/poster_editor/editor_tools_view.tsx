@@ -2,6 +2,7 @@
  * The views of the editor's tools: the text entry bar, the canvas-size bar, frame, handles
  * and dialog, and AI copywriting's sheet with its question.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Check, CircleX, CornerDownLeft, Info, LoaderCircle, X } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
@@ -102,17 +103,16 @@ function TextEntryBar({ state }: PageProps) {
           }}
         />
         {text !== '' && (
-          <button
-            type="button"
+          <IconButton
+            label="清空"
             className={styles.clearBtn}
-            aria-label="清空"
             onClick={() => {
               state.tools._clearText();
               field.current?.focus();
             }}
           >
             <CircleX size={18} aria-hidden />
-          </button>
+          </IconButton>
         )}
       </div>
       <button
@@ -155,16 +155,15 @@ function SizeModeBar({ state }: PageProps) {
   );
   return (
     <div className={styles.sizeBar} role="toolbar" aria-label="画布尺寸">
-      <button
-        type="button"
+      <IconButton
+        label="取消尺寸修改"
         className={styles.sizeBarBtn}
-        aria-label="取消尺寸修改"
         onClick={() => {
           state.tools._cancelResize();
         }}
       >
         <X size={22} aria-hidden />
-      </button>
+      </IconButton>
       <div className={styles.spacer} />
       <button
         type="button"
@@ -177,16 +176,15 @@ function SizeModeBar({ state }: PageProps) {
         {size}
       </button>
       <div className={styles.spacer} />
-      <button
-        type="button"
+      <IconButton
+        label="确认尺寸"
         className={`${styles.sizeBarBtn} ${styles.goldIcon}`}
-        aria-label="确认尺寸"
         onClick={() => {
           state.tools._confirmResize();
         }}
       >
         <Check size={24} aria-hidden />
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -348,16 +346,15 @@ export function CopywritingSheet({ state }: PageProps) {
       <div className={styles.sheetBody} style={{ paddingBottom: 16 + keyboard }}>
         <div className={styles.sheetTitleRow}>
           <h2 className={styles.sheetTitle}>AI 文案</h2>
-          <button
-            type="button"
+          <IconButton
+            label="关闭"
             className={styles.sizeBarBtn}
-            aria-label="关闭"
             onClick={() => {
               flow.closeSheet();
             }}
           >
             <X size={20} aria-hidden />
-          </button>
+          </IconButton>
         </div>
         <textarea
           className={styles.promptField}

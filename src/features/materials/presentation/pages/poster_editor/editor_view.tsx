@@ -4,6 +4,7 @@
  * tune pad, the layer list and the exit question. Each reads the page state
  * and reports taps back to it.
  */
+import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
@@ -48,15 +49,9 @@ export function EditorTopBar({ state }: PageProps) {
   const { showSaveButton, showExportButton } = state.widget;
   return (
     <div className={styles.topBar}>
-      <button
-        type="button"
-        className={styles.quickBtn}
-        aria-label="返回"
-        title="返回"
-        onClick={() => void state._handleExit()}
-      >
+      <IconButton label="返回" className={styles.quickBtn} onClick={() => void state._handleExit()}>
         <ArrowLeft size={20} aria-hidden />
-      </button>
+      </IconButton>
       <div className={styles.spacer} />
       {(showSaveButton || showExportButton) && (
         <div className={styles.actionPill} aria-busy={busy}>
