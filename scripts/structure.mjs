@@ -165,6 +165,8 @@ const readerSets = code
       !rel.startsWith('src/core/image_editor/') &&
       !rel.startsWith('src/core/router/'),
   )
+  // Readers that read through the schemas (readAnswer) are the one way, not a set of their own.
+  .filter(({ text }) => !/\breadAnswer\(/.test(text))
   .map(({ rel, text }) => ({ rel, n: [...text.matchAll(readerFn)].length }))
   .filter(({ n }) => n >= 3)
   .map(({ rel, n }) => `${rel} (${n} readers)`);
