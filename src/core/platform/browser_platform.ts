@@ -1,4 +1,5 @@
-import { OpfsFileStore } from './file_store.ts';
+import type { FileStore } from './file_store.ts';
+import { DOCUMENTS_DIR, TEMPORARY_DIR } from './app_folders.ts';
 import { BrowserKeyValueStore } from './key_value_store.ts';
 import type { AppLifecycle, AppLifecycleState, ClipboardPort, Platform } from './platform.ts';
 import { indexedDbKey, WebCryptoSecretBox } from './secret_box.ts';
@@ -46,6 +47,24 @@ export function browserLifecycle(win: Window): AppLifecycle {
   };
 }
 
+/**
+ * The origin's private file system as the app's file store; the store's code loads with the first
+ * file read or written, not with the sign-in page.
+ */
+function browserFileStore(root: () => Promise<FileSystemDirectoryHandle>): FileStore {
+  let store: Promise<FileStore> | null = null;
+  const opened = () => (store ??= import('./file_store.ts').then((m) => new m.OpfsFileStore(root)));
+  return {
+    documentsDir: DOCUMENTS_DIR,
+    temporaryDir: TEMPORARY_DIR,
+    readBytes: async (path) => (await opened()).readBytes(path),
+    writeBytes: async (path, bytes) => (await opened()).writeBytes(path, bytes),
+    exists: async (path) => (await opened()).exists(path),
+    delete: async (path) => (await opened()).delete(path),
+    list: async (dir) => (await opened()).list(dir),
+  };
+}
+
 /** The real facilities of the browser the app runs in. */
 export function createBrowserPlatform(): Platform {
   const subtle = window.crypto.subtle;
@@ -54,7 +73,7 @@ export function createBrowserPlatform(): Platform {
     secretBox: new WebCryptoSecretBox(indexedDbKey(window.indexedDB, subtle), subtle, (b) =>
       window.crypto.getRandomValues(b),
     ),
-    fileStore: new OpfsFileStore(() => navigator.storage.getDirectory()),
+    fileStore: browserFileStore(() => navigator.storage.getDirectory()),
     frames: {
       afterNextFrame: (cb) => {
         // The first rAF fires before the next paint; the second after it.

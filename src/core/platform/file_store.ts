@@ -3,6 +3,8 @@
  * ("/documents") and the temporary directory ("/tmp"). Paths are absolute,
  * "/"-separated and must stay inside one of the roots.
  */
+import { DOCUMENTS_DIR, TEMPORARY_DIR } from './app_folders.ts';
+
 export interface FileEntry {
   name: string;
   path: string;
@@ -21,9 +23,6 @@ export interface FileStore {
   /** Direct children of a directory; an absent directory lists as empty. */
   list(dir: string): Promise<FileEntry[]>;
 }
-
-export const DOCUMENTS_DIR = '/documents';
-export const TEMPORARY_DIR = '/tmp';
 
 export class FilePathError extends Error {}
 
@@ -46,11 +45,6 @@ export function splitAppPath(path: string): string[] {
 
 export function joinPath(dir: string, ...names: string[]): string {
   return [dir.replace(/\/+$/, ''), ...names.map((n) => n.replace(/^\/+|\/+$/g, ''))].join('/');
-}
-
-export function baseName(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(i + 1);
 }
 
 /** A whole file tree in memory, for Node tests. */

@@ -1,7 +1,16 @@
 import { ApiClient } from '@/core/network/api_client.ts';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import * as v from 'valibot';
-import { anyMap, int, list, obj, optInt, optText, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import {
+  anyMap,
+  int,
+  list,
+  obj,
+  optInt,
+  optText,
+  readAnswer,
+  reqText,
+} from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import {

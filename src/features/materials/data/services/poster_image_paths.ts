@@ -10,7 +10,8 @@
  * same picture is copied once however often it is saved, and copies that no
  * stored document names any more can be swept away.
  */
-import { baseName, joinPath, splitAppPath, type FileStore } from '@/core/platform/file_store.ts';
+import { baseName } from '@/core/platform/app_folders.ts';
+import { joinPath, splitAppPath, type FileStore } from '@/core/platform/file_store.ts';
 import {
   decodeJsonText,
   encodeJsonText,

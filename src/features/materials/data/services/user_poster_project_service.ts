@@ -8,7 +8,8 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
-import { baseName, type FileStore } from '@/core/platform/file_store.ts';
+import { baseName } from '@/core/platform/app_folders.ts';
+import { type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { anyMap, list, mapped, readAnswer } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';

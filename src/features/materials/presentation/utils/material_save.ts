@@ -1,4 +1,5 @@
-import { baseName, joinPath, type FileStore } from '@/core/platform/file_store.ts';
+import { baseName } from '@/core/platform/app_folders.ts';
+import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
 import { releaseDecodedImage, type DecodedImage, type ImageCodec } from '@/core/platform/image_codec.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import type {
