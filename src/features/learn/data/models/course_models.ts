@@ -1,7 +1,22 @@
 import * as v from 'valibot';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import { AnswerPage } from '@/core/network/answer_page.ts';
-import { anyMap, bool, int, list, mapped, obj, optInt, optNum, optObj, optText, readAnswer, reqInt, reqText, text } from '@/core/network/answer_schema.ts';
+import {
+  anyMap,
+  bool,
+  int,
+  list,
+  mapped,
+  obj,
+  optInt,
+  optNum,
+  optObj,
+  optText,
+  readAnswer,
+  reqInt,
+  reqText,
+  text,
+} from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 
 /** Each element in its text form: a number becomes its decimal text. */

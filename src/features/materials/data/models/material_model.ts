@@ -1,5 +1,16 @@
 import * as v from 'valibot';
-import { bool, int, obj, optDate, optInt, optText, readAnswer, reqText, text, list } from '@/core/network/answer_schema.ts';
+import {
+  bool,
+  int,
+  obj,
+  optDate,
+  optInt,
+  optText,
+  readAnswer,
+  reqText,
+  text,
+  list,
+} from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 
 const TagJson = obj({ id: reqText(), name: reqText(), image: optText() });

@@ -2,7 +2,19 @@ import * as v from 'valibot';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import { AnswerPage } from '@/core/network/answer_page.ts';
 import { JsonInteger, isJsonObject } from '@/core/image_editor/json_values.ts';
-import { bool, int, list, obj, optInt, optMap, optObj, optText, readAnswer, reqText, text } from '@/core/network/answer_schema.ts';
+import {
+  bool,
+  int,
+  list,
+  obj,
+  optInt,
+  optMap,
+  optObj,
+  optText,
+  readAnswer,
+  reqText,
+  text,
+} from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 import { optIsoDate } from './json_fields.ts';
 
