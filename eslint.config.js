@@ -15,27 +15,13 @@ import noExternalStore from './eslint_rules/no_external_store.js';
 
 /**
  * Code outside a feature reaches it only through its public face, `<feature>_shared.ts`
- * (local/feature-face). The composition root also mounts each feature's route table. The files
- * below still reach a module of another feature directly: a static re-export from the face would
- * put those modules (atoms and flows with top-level work) into the home tab's first chunk. No file
- * joins this list.
+ * (local/feature-face). The composition root also mounts each feature's route table.
  */
 const FEATURE_FACE_OPTIONS = {
   compositionRoot: ['src/app_routes.tsx'],
-  exceptions: {
-    'src/features/profile/presentation/pages/my_poster_works_page.tsx': [
-      'src/features/materials/presentation/providers/poster_works_providers.ts',
-    ],
-    'src/features/profile/presentation/pages/my_poster_works/works_flows.ts': [
-      'src/features/materials/presentation/utils/poster_template_flows.ts',
-    ],
-  },
+  exceptions: {},
 };
 
-/**
- * Dialog and sheet roots that are still written by hand. Each is to move onto Sheet, Dialog or
- * ConfirmDialog of src/shared/widgets (or the shared full-screen viewer); no file joins this list.
- */
 const deepRelative = {
   regex: '^(\\.\\./){3,}(?!\\.\\./|server/)',
   message: 'Use the @/ alias for a module outside this part of the tree.',

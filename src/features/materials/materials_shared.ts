@@ -24,6 +24,19 @@ export {
   userPosterProjectServiceProvider,
 } from './presentation/providers/poster_service_providers.ts';
 export type { PictureImport } from './presentation/utils/picture_import.ts';
+export {
+  localDraftTemplatesProvider,
+  localPosterDraftServiceProvider,
+  localTemplateServiceProvider,
+  posterDraftProvider,
+  userPosterProjectsProvider,
+} from './presentation/providers/poster_works_providers.ts';
+export {
+  fillDocumentWithPhotos,
+  readPhotoPickResult,
+  runTemplateFlow,
+  type TemplateFlowOptions,
+} from './presentation/utils/poster_template_flows.ts';
 
 export const loadPosterServices = () => import('./presentation/providers/poster_service_providers.ts');
 export const loadTemplateFlows = () => import('./presentation/utils/poster_template_flows.ts');

@@ -17,14 +17,12 @@ import {
   type UserPosterProjectModel,
   addOssResizeParam,
   userPosterProjectServiceProvider,
-} from '@/features/materials/materials_shared.ts';
-import {
   localDraftTemplatesProvider,
   localPosterDraftServiceProvider,
   localTemplateServiceProvider,
   posterDraftProvider,
   userPosterProjectsProvider,
-} from '@/features/materials/presentation/providers/poster_works_providers.ts';
+} from '@/features/materials/materials_shared.ts';
 import { CardPicture, PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
 import { WorksFlows } from './my_poster_works/works_flows.ts';
 import {

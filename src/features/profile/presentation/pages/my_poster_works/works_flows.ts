@@ -19,13 +19,11 @@ import {
   addOssResizeParam,
   PosterTemplateModel,
   SharedTargetTypes,
-} from '@/features/materials/materials_shared.ts';
-import {
   fillDocumentWithPhotos,
   readPhotoPickResult,
   runTemplateFlow,
   type TemplateFlowOptions,
-} from '@/features/materials/presentation/utils/poster_template_flows.ts';
+} from '@/features/materials/materials_shared.ts';
 
 export interface WorksFlowDeps {
   drafts: Pick<
