@@ -150,15 +150,12 @@ export function Veil({
   label,
   layer,
   blocking = true,
-  className,
   children,
 }: {
   /** Names the work for assistive technology (the veil is then a progress indicator). */
   label?: string;
   layer?: number;
   blocking?: boolean;
-  /** The look of the content's box. */
-  className?: string;
   children?: ReactNode;
 }) {
   return (
@@ -168,7 +165,7 @@ export function Veil({
       role={label === undefined ? undefined : 'progressbar'}
       aria-label={label}
     >
-      {className === undefined ? children : <div className={className}>{children}</div>}
+      {children}
     </div>
   );
 }

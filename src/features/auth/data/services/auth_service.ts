@@ -5,8 +5,8 @@ import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
 import { AnswerFormatError, isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import type { LoginResponse, SendCodeResponse, UserInfo } from '@/features/auth/data/models/user_info.ts';
 
-// The answers' schemas load with the first answer, not with the sign-in page.
-const reading = () => import('@/features/auth/data/models/user_info_reading.ts');
+/** The readers of account answers (a user, a sign-in); their schemas load with the first answer, not with the sign-in page. */
+export const loadUserInfoReading = () => import('@/features/auth/data/models/user_info_reading.ts');
 
 /** What an SMS code is for; the service takes a code only for the purpose it was sent for. */
 export type SmsPurpose = 'login' | 'register' | 'change_password' | 'delete_account';
@@ -46,7 +46,7 @@ export class AuthService {
 
   async login(phone: string, code: string, deviceId: string): Promise<LoginResponse> {
     const result = await this.call('/auth/login', { phone, code, ...this.client(), deviceId }, '登录失败');
-    return (await reading()).readLoginResponse(dataOf(result));
+    return (await loadUserInfoReading()).readLoginResponse(dataOf(result));
   }
 
   async loginWithPassword(phone: string, password: string, deviceId: string): Promise<LoginResponse> {
@@ -55,7 +55,7 @@ export class AuthService {
       { phone, password, ...this.client(), deviceId },
       '登录失败',
     );
-    return (await reading()).readLoginResponse(dataOf(result));
+    return (await loadUserInfoReading()).readLoginResponse(dataOf(result));
   }
 
   async register(phone: string, code: string, password: string, deviceId: string): Promise<LoginResponse> {
@@ -64,20 +64,20 @@ export class AuthService {
       { phone, code, password, ...this.client(), deviceId },
       '注册失败',
     );
-    return (await reading()).readLoginResponse(dataOf(result));
+    return (await loadUserInfoReading()).readLoginResponse(dataOf(result));
   }
 
   /** Sends a code that the service accepts only for `purpose`. */
   async sendCode(phone: string, purpose: SmsPurpose = 'login'): Promise<SendCodeResponse> {
     const result = await this.call('/auth/send-code', { phone, purpose }, '发送验证码失败');
-    return (await reading()).readSendCodeResponse(result.data ?? {});
+    return (await loadUserInfoReading()).readSendCodeResponse(result.data ?? {});
   }
 
   async getProfile(): Promise<UserInfo> {
     const result = await this.api.get('/users/me');
     const data = result.success ? result.data?.data : undefined;
     if (!isJsonMap(data)) throw new AuthException('获取用户资料失败');
-    return (await reading()).readUserInfo(data);
+    return (await loadUserInfoReading()).readUserInfo(data);
   }
 
   async logout(): Promise<void> {

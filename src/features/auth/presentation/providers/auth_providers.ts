@@ -6,7 +6,12 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { UserInfo, type LoginResponse } from '@/features/auth/data/models/user_info.ts';
-import { AuthException, AuthService, type SmsPurpose } from '@/features/auth/data/services/auth_service.ts';
+import {
+  AuthException,
+  AuthService,
+  loadUserInfoReading,
+  type SmsPurpose,
+} from '@/features/auth/data/services/auth_service.ts';
 
 export const USER_INFO_CACHED_AT_KEY = 'user_info_cached_at';
 const FRESH_MS = 86_400_000;
@@ -34,7 +39,7 @@ export const authServiceProvider = atom(() => new AuthService(ApiClient.instance
 async function decodeUser(text: string): Promise<UserInfo> {
   const json: unknown = JSON.parse(text);
   if (!isJsonMap(json)) throw new TypeError('Stored user is not an object');
-  const { readUserInfo } = await import('@/features/auth/data/models/user_info_reading.ts');
+  const { readUserInfo } = await loadUserInfoReading();
   return readUserInfo(json);
 }
 

@@ -51,7 +51,7 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
   const [state] = useState(
     () => new BackgroundLibraryState(catalogue ?? appStore.get(backgroundServiceProvider)),
   );
-  useListenable(state.view);
+  useListenable(state);
   useEffect(() => {
     void state.open();
     return () => {

@@ -4,7 +4,7 @@
  * change while a page is loading asks again for page 1 of the new filter at once, and an answer
  * that was asked for an older filter is dropped.
  */
-import { ValueNotifier } from '@/core/utils/change_notifier.ts';
+import { ValueNotifier, type Listenable } from '@/core/utils/change_notifier.ts';
 import { PagedListNotifier, PagedListState } from '@/shared/providers/paged_list_notifier.ts';
 import type {
   BackgroundCategoryModel,
@@ -96,8 +96,8 @@ interface BackgroundFilters {
   readonly orientation: BackgroundOrientation | null;
 }
 
-export class BackgroundLibraryState {
-  /** The sheet's state, apart from the poster's: the sheet listens here (the list's changes too). */
+export class BackgroundLibraryState implements Listenable {
+  /** The sheet's choices (categories, the chosen one, the orientation, the open groups). */
   readonly view = new ValueNotifier(FIRST_VIEW);
   /** The backgrounds of the chosen category and orientation, page after page. */
   private readonly list: PagedListNotifier<BackgroundModel, BackgroundFilters>;
@@ -110,10 +110,14 @@ export class BackgroundLibraryState {
       fetch: (page, { categoryId, orientation }) =>
         this.service.getBackgrounds(categoryId, orientation, page),
     });
-    // A new page of the list is a new view of the sheet.
-    this.list.subscribe(() => {
-      this.view.value = { ...this.view.value };
-    });
+  }
+
+  /** The sheet listens here: to its choices and to the list's pages. */
+  subscribe(listener: () => void): () => void {
+    const offs = [this.view.subscribe(listener), this.list.subscribe(listener)];
+    return () => {
+      for (const off of offs) off();
+    };
   }
 
   get categories() {
