@@ -149,13 +149,7 @@ const layerRules = [
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/shared/providers/**',
-      'src/core/router/**',
-      // The editor page moves onto useListenableSelector with its own rework.
-      'src/features/materials/presentation/pages/material_poster_edit_page.tsx',
-      'src/features/materials/presentation/pages/poster_editor/editor_tools_view.tsx',
-    ],
+    ignores: ['src/shared/providers/**', 'src/core/router/**'],
     rules: { 'local/no-external-store': 'error' },
   },
 ];
