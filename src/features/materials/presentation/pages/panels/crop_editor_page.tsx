@@ -47,6 +47,7 @@ import {
   GOLD,
   type Radii,
 } from './crop_editor_drawings.tsx';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './crop_editor_page.module.css';
 
 /**
@@ -510,17 +511,17 @@ export function CropEditorPage({
     <div className={styles.bottom}>
       <div className={styles.tabs} role="tablist">
         {(['剪裁', '翻转'] as const).map((label, i) => (
-          <button
+          <ToggleButton
             key={label}
-            type="button"
             role="tab"
-            aria-selected={_tabIndex === i}
-            className={_tabIndex === i ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-            onClick={() => setTabIndex(i as 0 | 1)}
+            on={_tabIndex === i}
+            className={styles.tab}
+            onClassName={styles.tabActive}
+            onTap={() => setTabIndex(i as 0 | 1)}
           >
             {label}
             <span className={styles.tabBar} />
-          </button>
+          </ToggleButton>
         ))}
       </div>
       <div className={styles.tabBody}>{_tabIndex === 0 ? _buildCropTab() : _buildFlipTab()}</div>

@@ -11,6 +11,8 @@ import type { TextLayer } from '@/core/image_editor/layer_model.ts';
 import { browserHaptics } from '@/core/platform/haptics.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { ToggleButton } from './toggle_button.tsx';
+import { useHeldPress } from './use_held_press.ts';
 import styles from './font_grid.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { fontServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
@@ -205,14 +207,18 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
     <div className={styles.grid}>
       <div className={styles.tabs} role="tablist">
         {TABS.map(({ tab: t, label }) => (
-          <FontCategoryTabButton
+          <ToggleButton
             key={t}
-            label={label}
-            selected={t === tab}
+            role="tab"
+            on={t === tab}
+            className={styles.tab}
+            onClassName={styles.tabOn}
             onTap={() => {
               setTab(t);
             }}
-          />
+          >
+            {label}
+          </ToggleButton>
         ))}
       </div>
       <div className={styles.body}>
@@ -247,30 +253,6 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
   );
 }
 
-function FontCategoryTabButton({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
-
-const LONG_PRESS_MS = 500;
-
 function FontCell({
   entry,
   previewText,
@@ -288,36 +270,24 @@ function FontCell({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useHeldPress();
   return (
-    <button
-      type="button"
-      className={selected ? `${styles.cell} ${styles.cellOn}` : styles.cell}
-      aria-pressed={selected}
+    <ToggleButton
+      on={selected}
+      className={styles.cell}
+      onClassName={styles.cellOn}
       aria-label={entry.name}
       aria-busy={downloading}
       onPointerDown={() => {
-        pressed.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
+        press.start(onLongPress);
       }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
+      {...press.release}
       onContextMenu={(e) => {
         e.preventDefault();
       }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
+      onTap={() => {
+        if (press.held()) {
+          press.forget();
           return;
         }
         onTap();
@@ -335,7 +305,7 @@ function FontCell({
       {favorite && (
         <Star className={styles.star} size={16} fill="#F6C343" color="#F6C343" aria-label="已收藏" />
       )}
-    </button>
+    </ToggleButton>
   );
 }
 

@@ -17,6 +17,26 @@ export interface LayerOrderSubPanelProps {
   layerId: string;
 }
 
+/** The four moves, in order; "下移一层" is the up arrow turned over. */
+const ORDER_MOVES: readonly {
+  to: LayerOrderMove;
+  label: string;
+  icon: ReactNode;
+  flipped: boolean;
+  upward: boolean;
+}[] = [
+  { to: 'top', label: '置顶', icon: <ArrowUpToLine size={22} aria-hidden />, flipped: false, upward: true },
+  { to: 'up', label: '上移一层', icon: <ArrowUp size={22} aria-hidden />, flipped: false, upward: true },
+  { to: 'down', label: '下移一层', icon: <ArrowUp size={22} aria-hidden />, flipped: true, upward: false },
+  {
+    to: 'bottom',
+    label: '置底',
+    icon: <ArrowDownToLine size={22} aria-hidden />,
+    flipped: false,
+    upward: false,
+  },
+];
+
 export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelProps) {
   useListenable(controller);
 
@@ -26,31 +46,16 @@ export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelPr
 
   return (
     <div className={styles.row}>
-      <OrderBtn
-        icon={<ArrowUpToLine size={22} aria-hidden />}
-        label="置顶"
-        enabled={canUp}
-        onTap={move('top')}
-      />
-      <OrderBtn
-        icon={<ArrowUp size={22} aria-hidden />}
-        label="上移一层"
-        enabled={canUp}
-        onTap={move('up')}
-      />
-      <OrderBtn
-        icon={<ArrowUp size={22} aria-hidden />}
-        label="下移一层"
-        enabled={canDown}
-        flipped
-        onTap={move('down')}
-      />
-      <OrderBtn
-        icon={<ArrowDownToLine size={22} aria-hidden />}
-        label="置底"
-        enabled={canDown}
-        onTap={move('bottom')}
-      />
+      {ORDER_MOVES.map(({ to, label, icon, flipped, upward }) => (
+        <OrderBtn
+          key={to}
+          icon={icon}
+          label={label}
+          enabled={upward ? canUp : canDown}
+          flipped={flipped}
+          onTap={move(to)}
+        />
+      ))}
     </div>
   );
 }

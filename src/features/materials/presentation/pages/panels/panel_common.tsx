@@ -11,6 +11,7 @@ import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edi
 import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './panel_common.module.css';
 
 export interface PanelShellProps {
@@ -65,15 +66,10 @@ export interface PanelIconToggleProps {
 /** An icon above a label that shows whether its choice is on. */
 export function PanelIconToggle({ icon, label, selected, onTap }: PanelIconToggleProps) {
   return (
-    <button
-      type="button"
-      className={selected ? `${styles.toggle} ${styles.toggleSelected}` : styles.toggle}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
+    <ToggleButton on={selected} className={styles.toggle} onClassName={styles.toggleSelected} onTap={onTap}>
       {icon}
       <span>{label}</span>
-    </button>
+    </ToggleButton>
   );
 }
 

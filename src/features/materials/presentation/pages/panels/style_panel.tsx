@@ -4,6 +4,7 @@ import { colorToHex } from '@/core/image_editor/color_text.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { applyPalettePreset, type PalettePreset } from './preset_palettes.ts';
 import { PanelDownBtn, PanelShell } from './panel_common.tsx';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './style_panel.module.css';
 import { resetPalette } from '@/core/image_editor/palette_recolor.ts';
 
@@ -58,17 +59,17 @@ function Tile({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <ToggleButton
       role="option"
-      aria-selected={selected}
-      className={`${styles.tile} ${selected ? styles.selected : ''}`}
-      onClick={onTap}
+      on={selected}
+      className={styles.tile}
+      onClassName={styles.selected}
+      onTap={onTap}
     >
       <span className={styles.swatch} style={swatch ? { background: swatch } : undefined}>
         {selected && <Check size={14} color="#fff" aria-hidden />}
       </span>
       <span className={styles.label}>{label}</span>
-    </button>
+    </ToggleButton>
   );
 }

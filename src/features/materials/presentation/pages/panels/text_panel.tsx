@@ -52,7 +52,7 @@ import {
 } from '@/core/image_editor/text_layer_edits.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { cssOf } from './color_hsv.ts';
-import { showColorPickerSheet } from './color_picker_sheet.tsx';
+import { pickColorAsOneStep } from './color_picker_sheet.tsx';
 import { FontGrid } from './font_grid.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import {
@@ -66,6 +66,7 @@ import { usePanelOverlays } from './panel_overlays.ts';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import type { TextPanelProps } from './panel_props.ts';
 import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './text_panel.module.css';
 import { duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
@@ -95,8 +96,7 @@ export function TextPanel({
     const ctl = controller;
     const target = layer;
     onColorPicking(true);
-    const gesture = beginEditGesture(ctl);
-    showColorPickerSheet(overlays, {
+    pickColorAsOneStep(overlays, ctl, {
       initialColor: stroke ? (target.strokeColor ?? Colors.black) : target.color,
       enableAlpha: !stroke,
       onChanged: (c) => {
@@ -104,7 +104,6 @@ export function TextPanel({
         else setTextColor(ctl, target, c);
       },
       onClose: () => {
-        gesture.end();
         onColorPicking(false);
       },
     });
@@ -206,15 +205,10 @@ function TabBtn({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={active ? `${styles.tabBtn} ${styles.tabBtnOn}` : styles.tabBtn}
-      aria-pressed={active}
-      onClick={onTap}
-    >
+    <ToggleButton on={active} className={styles.tabBtn} onClassName={styles.tabBtnOn} onTap={onTap}>
       {icon}
       <span>{label}</span>
-    </button>
+    </ToggleButton>
   );
 }
 
@@ -329,63 +323,62 @@ const ALIGNS: { align: TextAlign; label: string; Icon: typeof AlignLeft }[] = [
   { align: 'right', label: '右对齐', Icon: AlignRight },
 ];
 
+/** The on/off styles of the layout tab, each with its own edit. */
+const STYLE_TOGGLES: {
+  label: string;
+  Icon: typeof AlignLeft;
+  isOn: (layer: TextLayer) => boolean;
+  toggle: (ctl: PosterController, layer: TextLayer) => void;
+}[] = [
+  { label: '竖排', Icon: Columns2, isOn: (l) => l.writingMode === 'vertical-lr', toggle: toggleTextVertical },
+  { label: '粗体', Icon: Bold, isOn: (l) => l.fontWeight === 'bold', toggle: toggleTextBold },
+  { label: '斜体', Icon: Italic, isOn: (l) => l.fontStyle === 'italic', toggle: toggleTextItalic },
+  {
+    label: '下划线',
+    Icon: Underline,
+    isOn: (l) => l.textDecoration === 'underline',
+    toggle: (ctl, l) => {
+      toggleTextDecoration(ctl, l, 'underline');
+    },
+  },
+  {
+    label: '删除线',
+    Icon: Strikethrough,
+    isOn: (l) => l.textDecoration === 'line-through',
+    toggle: (ctl, l) => {
+      toggleTextDecoration(ctl, l, 'line-through');
+    },
+  },
+];
+
 function buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
   return (
     <div className={`${styles.tabBody} ${styles.layoutRow}`}>
       {ALIGNS.map(({ align, label, Icon }) => (
-        <button
+        <ToggleButton
           key={align}
-          type="button"
           aria-label={label}
-          aria-pressed={layer.textAlign === align}
-          className={layer.textAlign === align ? `${styles.alignBtn} ${styles.alignBtnOn}` : styles.alignBtn}
-          onClick={() => {
+          on={layer.textAlign === align}
+          className={styles.alignBtn}
+          onClassName={styles.alignBtnOn}
+          onTap={() => {
             setTextAlign(ctl, layer, align);
           }}
         >
           <Icon size={16} aria-hidden />
-        </button>
+        </ToggleButton>
       ))}
-      <PanelIconToggle
-        icon={<Columns2 size={18} aria-hidden />}
-        label="竖排"
-        selected={layer.writingMode === 'vertical-lr'}
-        onTap={() => {
-          toggleTextVertical(ctl, layer);
-        }}
-      />
-      <PanelIconToggle
-        icon={<Bold size={18} aria-hidden />}
-        label="粗体"
-        selected={layer.fontWeight === 'bold'}
-        onTap={() => {
-          toggleTextBold(ctl, layer);
-        }}
-      />
-      <PanelIconToggle
-        icon={<Italic size={18} aria-hidden />}
-        label="斜体"
-        selected={layer.fontStyle === 'italic'}
-        onTap={() => {
-          toggleTextItalic(ctl, layer);
-        }}
-      />
-      <PanelIconToggle
-        icon={<Underline size={18} aria-hidden />}
-        label="下划线"
-        selected={layer.textDecoration === 'underline'}
-        onTap={() => {
-          toggleTextDecoration(ctl, layer, 'underline');
-        }}
-      />
-      <PanelIconToggle
-        icon={<Strikethrough size={18} aria-hidden />}
-        label="删除线"
-        selected={layer.textDecoration === 'line-through'}
-        onTap={() => {
-          toggleTextDecoration(ctl, layer, 'line-through');
-        }}
-      />
+      {STYLE_TOGGLES.map(({ label, Icon, isOn, toggle }) => (
+        <PanelIconToggle
+          key={label}
+          icon={<Icon size={18} aria-hidden />}
+          label={label}
+          selected={isOn(layer)}
+          onTap={() => {
+            toggle(ctl, layer);
+          }}
+        />
+      ))}
     </div>
   );
 }
