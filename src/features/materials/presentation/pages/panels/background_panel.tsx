@@ -45,7 +45,7 @@ import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
 import { _ActionBtn } from './graphic_panel_parts.tsx';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
-import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { PanelDownBtn, PanelShell, SpecSlider, type SliderSpec } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { BackgroundPanelProps } from './panel_props.ts';
 import sheetStyles from './color_picker_sheet.module.css';
@@ -367,43 +367,37 @@ function BackgroundSubContent({
   sub: BackgroundSub;
   controller: PosterController;
 }) {
-  const bg = backgroundLayerOf(ctl);
-  if (sub === 'blur') {
-    const blur = bg instanceof ImageLayer ? Math.min(Math.max(bg.blur, 0), 40) : 0;
-    return (
-      <div className={styles.subBody}>
-        <PanelSlider
-          label="虚化"
-          value={blur}
-          min={0}
-          max={40}
-          controller={ctl}
-          valueLabel={(v) => v.toFixed(1)}
-          onChanged={(v) => {
-            setBackgroundBlur(ctl, v);
-          }}
-        />
-      </div>
-    );
-  }
-  const opacity =
-    bg instanceof ImageLayer || bg instanceof ShapeLayer ? Math.min(Math.max(bg.opacity, 0), 1) : 1;
   return (
     <div className={styles.subBody}>
-      <PanelSlider
-        label="透明度"
-        value={opacity}
-        min={0}
-        max={1}
-        controller={ctl}
-        valueLabel={(v) => `${Math.round(v * 100)}%`}
-        onChanged={(v) => {
-          setBackgroundOpacity(ctl, v);
-        }}
-      />
+      <SpecSlider spec={BACKGROUND_SLIDERS[sub]} controller={ctl} target={backgroundLayerOf(ctl)} />
     </div>
   );
 }
+
+/** The two sliders of the background's sub-panels: what each shows of the background and which edit it makes. */
+const BACKGROUND_SLIDERS: Record<BackgroundSub, SliderSpec<ReturnType<typeof backgroundLayerOf>>> = {
+  blur: {
+    label: '虚化',
+    min: 0,
+    max: 40,
+    valueOf: (bg) => (bg instanceof ImageLayer ? Math.min(Math.max(bg.blur, 0), 40) : 0),
+    shown: (v) => v.toFixed(1),
+    edit: (ctl, _, v) => {
+      setBackgroundBlur(ctl, v);
+    },
+  },
+  opacity: {
+    label: '透明度',
+    min: 0,
+    max: 1,
+    valueOf: (bg) =>
+      bg instanceof ImageLayer || bg instanceof ShapeLayer ? Math.min(Math.max(bg.opacity, 0), 1) : 1,
+    shown: (v) => `${Math.round(v * 100)}%`,
+    edit: (ctl, _, v) => {
+      setBackgroundOpacity(ctl, v);
+    },
+  },
+};
 
 /** `_GradientSheet`: the gradient editor of the background in a sheet over the canvas. */
 function showGradientSheet(overlays: Overlays, controller: PosterController): void {

@@ -13,7 +13,7 @@ import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.t
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
 import type { LayerPanelProps } from './panel_props.ts';
-import { useSubPanelSwitch } from './sub_panel_slot.tsx';
+import { subPanelTab, useSubPanelSwitch } from './sub_panel_slot.tsx';
 import { ToggleButton } from './toggle_button.tsx';
 import styles from './graphic_panels.module.css';
 
@@ -222,10 +222,7 @@ export function useGraphicSubPanels<K extends string, L extends GraphicLayer>(
       {...(icon !== null && typeof icon === 'object' && 'svg' in icon
         ? { svgAsset: icon.svg, keepSvgColors: true }
         : { icon })}
-      isActive={active === key}
-      onTap={() => {
-        toggle(key);
-      }}
+      {...subPanelTab(active, toggle, key)}
     />
   );
   return { tab, card };

@@ -9,6 +9,7 @@ import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { moveLayerInOrder } from '@/core/image_editor/layer_edits.ts';
 import type { LayerOrderMove } from '@/core/image_editor/layer_structure.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PanelGatedButton } from './panel_common.tsx';
 import styles from './layer_order_buttons.module.css';
 import { canMoveDown, canMoveUp } from '@/core/image_editor/layer_structure.ts';
 
@@ -74,16 +75,9 @@ interface OrderBtnProps {
 
 function OrderBtn({ icon, label, enabled, flipped = false, onTap }: OrderBtnProps) {
   return (
-    <button
-      type="button"
-      className={enabled ? styles.btn : `${styles.btn} ${styles.disabled}`}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-    >
+    <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <span className={flipped ? `${styles.icon} ${styles.flipped}` : styles.icon}>{icon}</span>
       <span className={styles.label}>{label}</span>
-    </button>
+    </PanelGatedButton>
   );
 }

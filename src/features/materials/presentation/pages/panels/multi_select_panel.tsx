@@ -20,7 +20,7 @@ import {
 } from 'lucide-react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import type { MultiSelectPanelProps } from './panel_props.ts';
-import { PanelShell } from './panel_common.tsx';
+import { PanelGatedButton, PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
 import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { applyStyleBrushToMultiSelected } from '@/core/image_editor/style_brush.ts';
@@ -107,16 +107,9 @@ interface PanelBtnProps {
 
 function PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
   return (
-    <button
-      type="button"
-      className={enabled ? styles.btn : `${styles.btn} ${styles.disabled}`}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-    >
+    <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <Icon size={22} className={rotateIcon ? styles.rotated : undefined} aria-hidden />
       <span className={styles.label}>{label}</span>
-    </button>
+    </PanelGatedButton>
   );
 }

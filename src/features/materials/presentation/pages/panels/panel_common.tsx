@@ -73,6 +73,37 @@ export function PanelIconToggle({ icon, label, selected, onTap }: PanelIconToggl
   );
 }
 
+/**
+ * A panel button that can be unavailable: then it is disabled, drawn with `offClassName` as
+ * well, and a tap does nothing.
+ */
+export function PanelGatedButton({
+  enabled,
+  onTap,
+  className,
+  offClassName,
+  children,
+}: {
+  enabled: boolean;
+  onTap: () => void;
+  className: string | undefined;
+  offClassName: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={enabled ? className : [className, offClassName].join(' ')}
+      disabled={!enabled}
+      onClick={() => {
+        if (enabled) onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export interface PanelSliderProps {
   label: string;
   value: number;
@@ -187,6 +218,43 @@ export function PanelSlider(props: PanelSliderProps) {
         {valueLabel ? valueLabel(value) : String(roundHalfAway(value))}
       </span>
     </div>
+  );
+}
+
+/** A slider described as data: what it shows of its target and which edit it makes. */
+export interface SliderSpec<T> {
+  label: string;
+  min: number;
+  max: number;
+  valueOf: (target: T) => number;
+  /** The value as shown beside the slider; the rounded value without it. */
+  shown?: (value: number, target: T) => string;
+  edit: (controller: PosterController, target: T, value: number) => void;
+}
+
+/** The `PanelSlider` of `spec` over `target`, one undo step per drag. */
+export function SpecSlider<T>({
+  spec,
+  controller,
+  target,
+}: {
+  spec: SliderSpec<T>;
+  controller: PosterController;
+  target: T;
+}) {
+  const { shown } = spec;
+  return (
+    <PanelSlider
+      label={spec.label}
+      value={spec.valueOf(target)}
+      min={spec.min}
+      max={spec.max}
+      controller={controller}
+      valueLabel={shown && ((v) => shown(v, target))}
+      onChanged={(v) => {
+        spec.edit(controller, target, v);
+      }}
+    />
   );
 }
 

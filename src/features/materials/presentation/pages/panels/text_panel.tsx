@@ -61,6 +61,8 @@ import {
   PanelIconToggle,
   PanelShell,
   PanelSlider,
+  SpecSlider,
+  type SliderSpec,
 } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
@@ -212,6 +214,36 @@ function TabBtn({
   );
 }
 
+/** The sliders of the size and spacing tabs. */
+const TEXT_SLIDERS: Record<'fontSize' | 'lineHeight' | 'letterSpacing', SliderSpec<TextLayer>> = {
+  fontSize: {
+    label: '字号',
+    min: 0,
+    max: 1,
+    // The slider runs over positions; the label shows the size itself.
+    valueOf: (l) => sliderPositionOfFontSize(l.fontSize),
+    shown: (_, l) => String(Math.round(l.fontSize)),
+    edit: (ctl, l, t) => {
+      setFontSizePreserveNoWrap(ctl, l, fontSizeAtSliderPosition(t));
+    },
+  },
+  lineHeight: {
+    label: '行高',
+    min: 0.8,
+    max: 3,
+    valueOf: (l) => l.lineHeight,
+    shown: (v) => v.toFixed(1),
+    edit: setTextLineHeight,
+  },
+  letterSpacing: {
+    label: '字距',
+    min: -10,
+    max: 100,
+    valueOf: (l) => l.letterSpacing,
+    edit: setLetterSpacingPreserveNoWrap,
+  },
+};
+
 interface TabContentProps {
   tab: TextTab;
   controller: PosterController;
@@ -224,50 +256,11 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
   const id = layer.id;
   switch (tab) {
     case 'fontSize':
-      return (
-        <div className={styles.tabBody}>
-          <PanelSlider
-            label="字号"
-            value={sliderPositionOfFontSize(layer.fontSize)}
-            min={0}
-            max={1}
-            controller={ctl}
-            valueLabel={() => String(Math.round(layer.fontSize))}
-            onChanged={(t) => {
-              setFontSizePreserveNoWrap(ctl, layer, fontSizeAtSliderPosition(t));
-            }}
-          />
-        </div>
-      );
     case 'lineHeight':
-      return (
-        <div className={styles.tabBody}>
-          <PanelSlider
-            label="行高"
-            value={layer.lineHeight}
-            min={0.8}
-            max={3}
-            controller={ctl}
-            valueLabel={(v) => v.toFixed(1)}
-            onChanged={(v) => {
-              setTextLineHeight(ctl, layer, v);
-            }}
-          />
-        </div>
-      );
     case 'letterSpacing':
       return (
         <div className={styles.tabBody}>
-          <PanelSlider
-            label="字距"
-            value={layer.letterSpacing}
-            min={-10}
-            max={100}
-            controller={ctl}
-            onChanged={(v) => {
-              setLetterSpacingPreserveNoWrap(ctl, layer, v);
-            }}
-          />
+          <SpecSlider spec={TEXT_SLIDERS[tab]} controller={ctl} target={layer} />
         </div>
       );
     case 'opacity':
