@@ -37,7 +37,7 @@ import { StackPage } from '@/core/router/stack_page.ts';
 import { devicePixelRatio } from '@/core/platform/display.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
-import { fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
+import { fingerHandlers, fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
 import {
   _CropBorderPainter,
   _DashedRectIconPainter,
@@ -415,10 +415,7 @@ export function CropEditorPage({
         ref={previewRef}
         className={styles.preview}
         data-testid="crop-preview"
-        onPointerDown={_onScaleStart}
-        onPointerMove={_onScaleUpdate}
-        onPointerUp={onScaleFingerUp}
-        onPointerCancel={onScaleFingerUp}
+        {...fingerHandlers(_onScaleStart, _onScaleUpdate, onScaleFingerUp)}
       >
         <canvas ref={canvasRef} className={styles.canvas} />
         {!_layoutReady && (

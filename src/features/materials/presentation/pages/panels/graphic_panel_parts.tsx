@@ -11,7 +11,7 @@ import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { LayerOpacitySlider, PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { LayerOpacitySlider, PanelBar, PanelSlider } from './panel_common.tsx';
 import type { LayerPanelProps } from './panel_props.ts';
 import { subPanelTab, useSubPanelSwitch } from './sub_panel_slot.tsx';
 import { ToggleButton } from './toggle_button.tsx';
@@ -242,28 +242,24 @@ export function GraphicPanelRow<L extends PosterLayer>({
   children: ReactNode;
 }) {
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label={label}>
-        <PanelDownBtn onTap={onClose} />
-        <_ActionBtn
-          label="复制"
-          icon={<Copy size={22} aria-hidden />}
-          onTap={() => {
-            duplicateLayer(controller, layer.id);
-          }}
-        />
-        {children}
-        <_ActionBtn
-          label="删除"
-          icon={<Trash2 size={22} aria-hidden />}
-          isDestructive
-          onTap={() => {
-            deleteLayer(controller, layer.id);
-            onClose();
-          }}
-        />
-      </div>
-      {card}
-    </PanelShell>
+    <PanelBar label={label} rowClassName={styles.row} onClose={onClose} card={card}>
+      <_ActionBtn
+        label="复制"
+        icon={<Copy size={22} aria-hidden />}
+        onTap={() => {
+          duplicateLayer(controller, layer.id);
+        }}
+      />
+      {children}
+      <_ActionBtn
+        label="删除"
+        icon={<Trash2 size={22} aria-hidden />}
+        isDestructive
+        onTap={() => {
+          deleteLayer(controller, layer.id);
+          onClose();
+        }}
+      />
+    </PanelBar>
   );
 }

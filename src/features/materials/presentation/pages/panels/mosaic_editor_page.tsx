@@ -28,7 +28,7 @@ import { StackPage } from '@/core/router/stack_page.ts';
 import { browserAnimationFrames as frames, devicePixelRatio } from '@/core/platform/display.ts';
 import blurPicture from '@/assets/images/blur.jpg';
 import mosaicPicture from '@/assets/images/mosaic.jpg';
-import { fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
+import { fingerHandlers, fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
 import { ToggleButton } from './toggle_button.tsx';
 import styles from './mosaic_editor_page.module.css';
 
@@ -238,10 +238,7 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
       ref={previewRef}
       className={styles.preview}
       data-testid="mosaic-preview"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
+      {...fingerHandlers(onDown, onMove, onUp)}
     >
       <canvas ref={canvasRef} className={styles.canvas} />
     </div>

@@ -47,6 +47,36 @@ export function SubPanelShell({ children, maxHeight }: SubPanelShellProps) {
   );
 }
 
+/**
+ * The bar of a panel that closes with a button at its start: the row (styled by the panel)
+ * holds the close button and the panel's own buttons; `card` is its floating card, if any.
+ */
+export function PanelBar({
+  label,
+  role = 'toolbar',
+  rowClassName,
+  onClose,
+  card,
+  children,
+}: {
+  label: string;
+  role?: 'toolbar' | 'listbox';
+  rowClassName: string | undefined;
+  onClose: () => void;
+  card?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <PanelShell height={64}>
+      <div className={rowClassName} role={role} aria-label={label}>
+        <PanelDownBtn onTap={onClose} />
+        {children}
+      </div>
+      {card}
+    </PanelShell>
+  );
+}
+
 /** The close button at the start of every layer panel. */
 export function PanelDownBtn({ onTap }: { onTap: () => void }) {
   return (

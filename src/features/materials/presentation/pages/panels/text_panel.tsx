@@ -57,12 +57,10 @@ import { FontGrid } from './font_grid.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import {
   LayerOpacitySlider,
-  PanelDownBtn,
+  PanelBar,
   PanelIconToggle,
-  PanelShell,
-  PanelSlider,
-  SpecSlider,
   type SliderSpec,
+  SpecSlider,
 } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
@@ -153,45 +151,41 @@ export function TextPanel({
   );
 
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label="文字工具">
-        <PanelDownBtn onTap={onClose} />
-        <TabBtn
-          label="颜色"
-          icon={<img src={colorsIcon} width={22} height={22} alt="" />}
-          active={false}
-          onTap={() => {
-            pickColor(false);
-          }}
-        />
-        {tabBtn('font', '字体', <Type size={22} aria-hidden />)}
-        {tabBtn(
-          'fontSize',
-          '字号',
-          <span
-            className={styles.maskIcon}
-            style={{ maskImage: `url("${fontSizeIcon}")`, WebkitMaskImage: `url("${fontSizeIcon}")` }}
-          />,
-        )}
-        {tabBtn('layout', '排版', <AlignLeft size={22} aria-hidden />)}
-        {tabBtn('lineHeight', '行高', <MoveVertical size={22} aria-hidden />)}
-        {tabBtn('letterSpacing', '字距', <Space size={22} aria-hidden />)}
-        {tabBtn('shadow', '阴影', <Blend size={22} aria-hidden />)}
-        {tabBtn('stroke', '描边', <PenLine size={22} aria-hidden />)}
-        {tabBtn('opacity', '透明度', <Droplets size={22} aria-hidden />)}
-        {tabBtn('order', '图层', <Layers size={22} aria-hidden />)}
-        <TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
-        <TabBtn
-          label="复制"
-          icon={<Copy size={22} aria-hidden />}
-          active={false}
-          onTap={() => {
-            duplicateLayer(controller, layer.id);
-          }}
-        />
-      </div>
-      {card}
-    </PanelShell>
+    <PanelBar label="文字工具" rowClassName={styles.row} onClose={onClose} card={card}>
+      <TabBtn
+        label="颜色"
+        icon={<img src={colorsIcon} width={22} height={22} alt="" />}
+        active={false}
+        onTap={() => {
+          pickColor(false);
+        }}
+      />
+      {tabBtn('font', '字体', <Type size={22} aria-hidden />)}
+      {tabBtn(
+        'fontSize',
+        '字号',
+        <span
+          className={styles.maskIcon}
+          style={{ maskImage: `url("${fontSizeIcon}")`, WebkitMaskImage: `url("${fontSizeIcon}")` }}
+        />,
+      )}
+      {tabBtn('layout', '排版', <AlignLeft size={22} aria-hidden />)}
+      {tabBtn('lineHeight', '行高', <MoveVertical size={22} aria-hidden />)}
+      {tabBtn('letterSpacing', '字距', <Space size={22} aria-hidden />)}
+      {tabBtn('shadow', '阴影', <Blend size={22} aria-hidden />)}
+      {tabBtn('stroke', '描边', <PenLine size={22} aria-hidden />)}
+      {tabBtn('opacity', '透明度', <Droplets size={22} aria-hidden />)}
+      {tabBtn('order', '图层', <Layers size={22} aria-hidden />)}
+      <TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
+      <TabBtn
+        label="复制"
+        icon={<Copy size={22} aria-hidden />}
+        active={false}
+        onTap={() => {
+          duplicateLayer(controller, layer.id);
+        }}
+      />
+    </PanelBar>
   );
 }
 
@@ -214,8 +208,11 @@ function TabBtn({
   );
 }
 
-/** The sliders of the size and spacing tabs. */
-const TEXT_SLIDERS: Record<'fontSize' | 'lineHeight' | 'letterSpacing', SliderSpec<TextLayer>> = {
+/** The sliders of the text panel's tabs. */
+const TEXT_SLIDERS: Record<
+  'fontSize' | 'lineHeight' | 'letterSpacing' | 'strokeWidth' | 'shadowBlur',
+  SliderSpec<TextLayer>
+> = {
   fontSize: {
     label: '字号',
     min: 0,
@@ -241,6 +238,20 @@ const TEXT_SLIDERS: Record<'fontSize' | 'lineHeight' | 'letterSpacing', SliderSp
     max: 100,
     valueOf: (l) => l.letterSpacing,
     edit: setLetterSpacingPreserveNoWrap,
+  },
+  strokeWidth: {
+    label: '描边',
+    min: 0,
+    max: 20,
+    valueOf: (l) => l.strokeWidth ?? 0,
+    edit: setTextStrokeWidth,
+  },
+  shadowBlur: {
+    label: '模糊',
+    min: 0,
+    max: 30,
+    valueOf: (l) => l.textShadow?.blur ?? 0,
+    edit: setTextShadowBlur,
   },
 };
 
@@ -279,16 +290,7 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             style={{ background: cssOf(layer.strokeColor ?? Colors.black) }}
             onClick={onPickStroke}
           />
-          <PanelSlider
-            label="描边"
-            value={layer.strokeWidth ?? 0}
-            min={0}
-            max={20}
-            controller={ctl}
-            onChanged={(v) => {
-              setTextStrokeWidth(ctl, layer, v);
-            }}
-          />
+          <SpecSlider spec={TEXT_SLIDERS.strokeWidth} controller={ctl} target={layer} />
         </div>
       );
     case 'layout':
@@ -404,18 +406,7 @@ function buildShadowTab(
             }}
           />
         </label>
-        {on && (
-          <PanelSlider
-            label="模糊"
-            value={shadow.blur}
-            min={0}
-            max={30}
-            controller={ctl}
-            onChanged={(v) => {
-              setTextShadowBlur(ctl, layer, v);
-            }}
-          />
-        )}
+        {on && <SpecSlider spec={TEXT_SLIDERS.shadowBlur} controller={ctl} target={layer} />}
       </div>
       {on && (
         <ShadowOffsetJoystick
