@@ -47,7 +47,7 @@ import {
   GOLD,
   type Radii,
 } from './crop_editor_drawings.tsx';
-import { ToggleButton } from './toggle_button.tsx';
+import { TabList } from './toggle_button.tsx';
 import styles from './crop_editor_page.module.css';
 
 /**
@@ -95,6 +95,12 @@ function workingMaskOf(mask: MaskStyle | null): WorkingMask {
     filter: mask.filter,
   };
 }
+
+/** The two tabs of the bottom panel. */
+const CROP_TABS = [
+  { key: 0, label: '剪裁' },
+  { key: 1, label: '翻转' },
+] as const;
 
 const radiusOf = (m: WorkingMask, c: CropCorner) =>
   c === 'TL' ? m.tl : c === 'TR' ? m.tr : c === 'BL' ? m.bl : m.br;
@@ -506,21 +512,15 @@ export function CropEditorPage({
 
   const _buildBottomPanel = () => (
     <div className={styles.bottom}>
-      <div className={styles.tabs} role="tablist">
-        {(['剪裁', '翻转'] as const).map((label, i) => (
-          <ToggleButton
-            key={label}
-            role="tab"
-            on={_tabIndex === i}
-            className={styles.tab}
-            onClassName={styles.tabActive}
-            onTap={() => setTabIndex(i as 0 | 1)}
-          >
-            {label}
-            <span className={styles.tabBar} />
-          </ToggleButton>
-        ))}
-      </div>
+      <TabList
+        tabs={CROP_TABS}
+        chosen={_tabIndex}
+        onChoose={setTabIndex}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        onClassName={styles.tabActive}
+        mark={<span className={styles.tabBar} />}
+      />
       <div className={styles.tabBody}>{_tabIndex === 0 ? _buildCropTab() : _buildFlipTab()}</div>
     </div>
   );

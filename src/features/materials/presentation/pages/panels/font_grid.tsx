@@ -11,7 +11,7 @@ import type { TextLayer } from '@/core/image_editor/layer_model.ts';
 import { browserHaptics } from '@/core/platform/haptics.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
-import { ToggleButton } from './toggle_button.tsx';
+import { TabList, ToggleButton } from './toggle_button.tsx';
 import { useHeldPress } from './use_held_press.ts';
 import styles from './font_grid.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
@@ -80,10 +80,10 @@ export const FontFavoriteStore = {
 };
 
 export type FontCategoryTab = 'chinese' | 'english' | 'favorite';
-const TABS: { tab: FontCategoryTab; label: string }[] = [
-  { tab: 'chinese', label: '中文' },
-  { tab: 'english', label: '英文' },
-  { tab: 'favorite', label: '收藏' },
+const TABS: { key: FontCategoryTab; label: string }[] = [
+  { key: 'chinese', label: '中文' },
+  { key: 'english', label: '英文' },
+  { key: 'favorite', label: '收藏' },
 ];
 
 /** The entries a tab shows, in entry order. */
@@ -205,22 +205,14 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
   const visible = visibleEntries(entries, tab, favorites);
   return (
     <div className={styles.grid}>
-      <div className={styles.tabs} role="tablist">
-        {TABS.map(({ tab: t, label }) => (
-          <ToggleButton
-            key={t}
-            role="tab"
-            on={t === tab}
-            className={styles.tab}
-            onClassName={styles.tabOn}
-            onTap={() => {
-              setTab(t);
-            }}
-          >
-            {label}
-          </ToggleButton>
-        ))}
-      </div>
+      <TabList
+        tabs={TABS}
+        chosen={tab}
+        onChoose={setTab}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        onClassName={styles.tabOn}
+      />
       <div className={styles.body}>
         {loading && visible.length === 0 && tab !== 'favorite' ? (
           <div className={styles.center}>
