@@ -24,6 +24,7 @@ import {
   cellAspect,
   type BackgroundOrientation,
 } from './background_library_state.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './background_library_sheet.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { backgroundServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
@@ -104,14 +105,17 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
       </div>
       <div className={styles.chips} role="group" aria-label="方向">
         {ORIENTATIONS.map(({ value, label }) => (
-          <_OrientationChip
+          <ToggleButton
             key={label}
-            label={label}
-            selected={state.orientation === value}
+            on={state.orientation === value}
+            className={styles.chip}
+            onClassName={styles.chipOn}
             onTap={() => {
               state._setOrientation(value);
             }}
-          />
+          >
+            {label}
+          </ToggleButton>
         ))}
       </div>
       <div className={styles.body}>
@@ -122,61 +126,22 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
   );
 }
 
-export function _OrientationChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={selected ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
-
-export function _CategoryItem({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={selected ? `${styles.category} ${styles.categoryOn}` : styles.category}
-      onClick={onTap}
-    >
-      <span className={styles.categoryName}>{label}</span>
-    </button>
-  );
-}
-
 /** `_buildLeftPanel`: "全部", then the tree. */
 function CategoryColumn({ state }: { state: BackgroundLibraryState }) {
   const tree = categoryTree(state.categories);
   const chosen = state.selectedCategoryId;
   return (
     <div className={styles.column} role="list" aria-label="分类">
-      <_CategoryItem
-        label="全部"
-        selected={chosen === null}
+      <ToggleButton
+        on={chosen === null}
+        className={styles.category}
+        onClassName={styles.categoryOn}
         onTap={() => {
           state._selectCategory(null);
         }}
-      />
+      >
+        <span className={styles.categoryName}>全部</span>
+      </ToggleButton>
       {tree.map(({ category, children }) => {
         const selected = chosen === category.id;
         const expanded = state.expandedIds.has(category.id);
@@ -216,23 +181,20 @@ function CategoryColumn({ state }: { state: BackgroundLibraryState }) {
                 (expanded ? <ChevronUp size={12} aria-hidden /> : <ChevronDown size={12} aria-hidden />)}
             </button>
             {expanded &&
-              children.map((child) => {
-                const on = chosen === child.id;
-                return (
-                  <button
-                    key={child.id}
-                    type="button"
-                    aria-pressed={on}
-                    className={on ? `${styles.child} ${styles.childOn}` : styles.child}
-                    onClick={() => {
-                      state._selectCategory(child.id);
-                    }}
-                  >
-                    <span className={styles.childBar} aria-hidden />
-                    <span className={styles.categoryName}>{child.name}</span>
-                  </button>
-                );
-              })}
+              children.map((child) => (
+                <ToggleButton
+                  key={child.id}
+                  on={chosen === child.id}
+                  className={styles.child}
+                  onClassName={styles.childOn}
+                  onTap={() => {
+                    state._selectCategory(child.id);
+                  }}
+                >
+                  <span className={styles.childBar} aria-hidden />
+                  <span className={styles.categoryName}>{child.name}</span>
+                </ToggleButton>
+              ))}
           </div>
         );
       })}

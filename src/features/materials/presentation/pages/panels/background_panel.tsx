@@ -45,7 +45,7 @@ import { showColorPickerSheet } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
 import { _ActionBtn } from './graphic_panel_parts.tsx';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
-import { PanelDownBtn, PanelShell, PanelSlider } from './panel_common.tsx';
+import { PanelBar, type SliderSpec, SpecSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { BackgroundPanelProps } from './panel_props.ts';
 import sheetStyles from './color_picker_sheet.module.css';
@@ -226,64 +226,56 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
 
   const hasRecents = _recentImages.length > 0 || _recentColors.length > 0;
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label="背景工具">
-        <PanelDownBtn onTap={onClose} />
-        <_ActionTile label="相册" icon={<ImageIcon size={24} aria-hidden />} onTap={_pickFromGallery} />
+    <PanelBar label="背景工具" rowClassName={styles.row} onClose={onClose} card={card}>
+      <_ActionTile label="相册" icon={<ImageIcon size={24} aria-hidden />} onTap={_pickFromGallery} />
+      <_ActionTile label="背景库" icon={<Wallpaper size={24} aria-hidden />} onTap={_openBackgroundLibrary} />
+      <_ActionTile label="纯色" svgAsset={colorsIcon} keepSvgColors onTap={_openColorPicker} />
+      <_ActionTile label="渐变" svgAsset={gradientIcon} keepSvgColors onTap={_openGradientPanel} />
+      <_ActionTile
+        label="虚化"
+        icon={<Sparkle size={24} aria-hidden />}
+        onTap={() => {
+          _toggleSubPanel('blur');
+        }}
+        disabled={!isImage}
+        selected={active === 'blur'}
+      />
+      {adjustOpener !== null && (
         <_ActionTile
-          label="背景库"
-          icon={<Wallpaper size={24} aria-hidden />}
-          onTap={_openBackgroundLibrary}
-        />
-        <_ActionTile label="纯色" svgAsset={colorsIcon} keepSvgColors onTap={_openColorPicker} />
-        <_ActionTile label="渐变" svgAsset={gradientIcon} keepSvgColors onTap={_openGradientPanel} />
-        <_ActionTile
-          label="虚化"
-          icon={<Sparkle size={24} aria-hidden />}
-          onTap={() => {
-            _toggleSubPanel('blur');
-          }}
+          label="调整"
+          icon={<SlidersHorizontal size={24} aria-hidden />}
+          onTap={adjust}
           disabled={!isImage}
-          selected={active === 'blur'}
         />
-        {adjustOpener !== null && (
-          <_ActionTile
-            label="调整"
-            icon={<SlidersHorizontal size={24} aria-hidden />}
-            onTap={adjust}
-            disabled={!isImage}
-          />
-        )}
-        <_ActionTile
-          label="透明"
-          icon={<Droplets size={24} aria-hidden />}
+      )}
+      <_ActionTile
+        label="透明"
+        icon={<Droplets size={24} aria-hidden />}
+        onTap={() => {
+          _toggleSubPanel('opacity');
+        }}
+        selected={active === 'opacity'}
+      />
+      {hasRecents && <span className={styles.divider} aria-hidden />}
+      {_recentImages.map((source) => (
+        <_RecentImageThumb
+          key={source}
+          source={source}
           onTap={() => {
-            _toggleSubPanel('opacity');
+            _applyImage(source);
           }}
-          selected={active === 'opacity'}
         />
-        {hasRecents && <span className={styles.divider} aria-hidden />}
-        {_recentImages.map((source) => (
-          <_RecentImageThumb
-            key={source}
-            source={source}
-            onTap={() => {
-              _applyImage(source);
-            }}
-          />
-        ))}
-        {_recentColors.map((c) => (
-          <_RecentColorDot
-            key={c}
-            color={c}
-            onTap={() => {
-              _applyColor(c);
-            }}
-          />
-        ))}
-      </div>
-      {card}
-    </PanelShell>
+      ))}
+      {_recentColors.map((c) => (
+        <_RecentColorDot
+          key={c}
+          color={c}
+          onTap={() => {
+            _applyColor(c);
+          }}
+        />
+      ))}
+    </PanelBar>
   );
 }
 
@@ -367,43 +359,37 @@ function BackgroundSubContent({
   sub: BackgroundSub;
   controller: PosterController;
 }) {
-  const bg = backgroundLayerOf(ctl);
-  if (sub === 'blur') {
-    const blur = bg instanceof ImageLayer ? Math.min(Math.max(bg.blur, 0), 40) : 0;
-    return (
-      <div className={styles.subBody}>
-        <PanelSlider
-          label="虚化"
-          value={blur}
-          min={0}
-          max={40}
-          controller={ctl}
-          valueLabel={(v) => v.toFixed(1)}
-          onChanged={(v) => {
-            setBackgroundBlur(ctl, v);
-          }}
-        />
-      </div>
-    );
-  }
-  const opacity =
-    bg instanceof ImageLayer || bg instanceof ShapeLayer ? Math.min(Math.max(bg.opacity, 0), 1) : 1;
   return (
     <div className={styles.subBody}>
-      <PanelSlider
-        label="透明度"
-        value={opacity}
-        min={0}
-        max={1}
-        controller={ctl}
-        valueLabel={(v) => `${Math.round(v * 100)}%`}
-        onChanged={(v) => {
-          setBackgroundOpacity(ctl, v);
-        }}
-      />
+      <SpecSlider spec={BACKGROUND_SLIDERS[sub]} controller={ctl} target={backgroundLayerOf(ctl)} />
     </div>
   );
 }
+
+/** The two sliders of the background's sub-panels: what each shows of the background and which edit it makes. */
+const BACKGROUND_SLIDERS: Record<BackgroundSub, SliderSpec<ReturnType<typeof backgroundLayerOf>>> = {
+  blur: {
+    label: '虚化',
+    min: 0,
+    max: 40,
+    valueOf: (bg) => (bg instanceof ImageLayer ? Math.min(Math.max(bg.blur, 0), 40) : 0),
+    shown: (v) => v.toFixed(1),
+    edit: (ctl, _, v) => {
+      setBackgroundBlur(ctl, v);
+    },
+  },
+  opacity: {
+    label: '透明度',
+    min: 0,
+    max: 1,
+    valueOf: (bg) =>
+      bg instanceof ImageLayer || bg instanceof ShapeLayer ? Math.min(Math.max(bg.opacity, 0), 1) : 1,
+    shown: (v) => `${Math.round(v * 100)}%`,
+    edit: (ctl, _, v) => {
+      setBackgroundOpacity(ctl, v);
+    },
+  },
+};
 
 /** `_GradientSheet`: the gradient editor of the background in a sheet over the canvas. */
 function showGradientSheet(overlays: Overlays, controller: PosterController): void {

@@ -9,6 +9,8 @@ import { Pipette, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HsvaColorPicker, HsvColorPicker } from 'react-colorful';
 import type { Color } from '@/core/image_editor/color_text.ts';
+import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { colorToHsva, cssOf, hsvaToColor, type Hsva } from './color_hsv.ts';
@@ -166,11 +168,27 @@ export function ColorSheetGrabber({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The sheet's surface: a card at the bottom; the canvas stays visible behind a clear shade. */
+/** The surface of a colour sheet: a card at the bottom with its grabber; the canvas stays visible behind a clear shade. */
+export function ColorSheetFrame({
+  label,
+  close,
+  children,
+}: {
+  label: string;
+  close: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Sheet label={label} onClose={close} layer={60} shade="clear" className={styles.sheet}>
+      <ColorSheetGrabber onClose={close} />
+      {children}
+    </Sheet>
+  );
+}
+
 export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, onEyedropper }: SheetProps) {
   return (
-    <Sheet label="选择颜色" onClose={close} layer={60} shade="clear" className={styles.sheet}>
-      <ColorSheetGrabber onClose={close} />
+    <ColorSheetFrame label="选择颜色" close={close}>
       <ColorPickerContent
         initialColor={initialColor}
         onChanged={onChanged}
@@ -183,8 +201,27 @@ export function ColorPickerSheet({ initialColor, onChanged, enableAlpha, close, 
         }}
         onEyedropper={onEyedropper}
       />
-    </Sheet>
+    </ColorSheetFrame>
   );
+}
+
+/**
+ * The picker sheet as one undo step of `controller`: every colour chosen until the choice is
+ * over is one edit gesture, ended before `onClose` runs.
+ */
+export function pickColorAsOneStep(
+  overlays: Overlays,
+  controller: PosterController,
+  options: ColorPickerSheetOptions,
+): void {
+  const gesture = beginEditGesture(controller);
+  showColorPickerSheet(overlays, {
+    ...options,
+    onClose: () => {
+      gesture.end();
+      options.onClose?.();
+    },
+  });
 }
 
 /**

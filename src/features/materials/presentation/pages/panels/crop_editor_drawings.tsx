@@ -1,6 +1,7 @@
 /** What the crop editor draws over its preview: the veil and outline of the crop shape, and its small icons and buttons. */
 import { CaretsToAxisDashedVertical } from 'lucide-react';
 import { Rect, type Offset, type Size } from '@/core/image_editor/geometry_types.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './crop_editor_page.module.css';
 
 /** An SVG path of the frame shape in the box (x, y, w, h). */
@@ -136,12 +137,7 @@ export function _FlipBtn({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={active ? `${styles.flipBtn} ${styles.flipActive}` : styles.flipBtn}
-      aria-pressed={active}
-      onClick={onTap}
-    >
+    <ToggleButton on={active} className={styles.flipBtn} onClassName={styles.flipActive} onTap={onTap}>
       <span className={styles.flipCircle}>
         <CaretsToAxisDashedVertical
           size={24}
@@ -150,6 +146,6 @@ export function _FlipBtn({
         />
       </span>
       <span>{label}</span>
-    </button>
+    </ToggleButton>
   );
 }

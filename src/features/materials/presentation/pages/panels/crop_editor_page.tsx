@@ -37,7 +37,7 @@ import { StackPage } from '@/core/router/stack_page.ts';
 import { devicePixelRatio } from '@/core/platform/display.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
-import { fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
+import { fingerHandlers, fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
 import {
   _CropBorderPainter,
   _DashedRectIconPainter,
@@ -47,6 +47,7 @@ import {
   GOLD,
   type Radii,
 } from './crop_editor_drawings.tsx';
+import { TabList } from './toggle_button.tsx';
 import styles from './crop_editor_page.module.css';
 
 /**
@@ -94,6 +95,12 @@ function workingMaskOf(mask: MaskStyle | null): WorkingMask {
     filter: mask.filter,
   };
 }
+
+/** The two tabs of the bottom panel. */
+const CROP_TABS = [
+  { key: 0, label: '剪裁' },
+  { key: 1, label: '翻转' },
+] as const;
 
 const radiusOf = (m: WorkingMask, c: CropCorner) =>
   c === 'TL' ? m.tl : c === 'TR' ? m.tr : c === 'BL' ? m.bl : m.br;
@@ -414,10 +421,7 @@ export function CropEditorPage({
         ref={previewRef}
         className={styles.preview}
         data-testid="crop-preview"
-        onPointerDown={_onScaleStart}
-        onPointerMove={_onScaleUpdate}
-        onPointerUp={onScaleFingerUp}
-        onPointerCancel={onScaleFingerUp}
+        {...fingerHandlers(_onScaleStart, _onScaleUpdate, onScaleFingerUp)}
       >
         <canvas ref={canvasRef} className={styles.canvas} />
         {!_layoutReady && (
@@ -508,21 +512,15 @@ export function CropEditorPage({
 
   const _buildBottomPanel = () => (
     <div className={styles.bottom}>
-      <div className={styles.tabs} role="tablist">
-        {(['剪裁', '翻转'] as const).map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={_tabIndex === i}
-            className={_tabIndex === i ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-            onClick={() => setTabIndex(i as 0 | 1)}
-          >
-            {label}
-            <span className={styles.tabBar} />
-          </button>
-        ))}
-      </div>
+      <TabList
+        tabs={CROP_TABS}
+        chosen={_tabIndex}
+        onChoose={setTabIndex}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        onClassName={styles.tabActive}
+        mark={<span className={styles.tabBar} />}
+      />
       <div className={styles.tabBody}>{_tabIndex === 0 ? _buildCropTab() : _buildFlipTab()}</div>
     </div>
   );

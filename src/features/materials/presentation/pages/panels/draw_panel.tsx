@@ -128,6 +128,11 @@ export function DrawPanel(props: DrawPanelProps) {
   const leavePan = () => {
     if (isPanCanvasMode) props.onPanCanvasModeChanged(false);
   };
+  /** The brush (or, `erasing`, the eraser) chosen from the tool row: drawing again, not panning. */
+  const drawWith = (erasing: boolean) => () => {
+    leavePan();
+    props.onEraserModeChanged(erasing);
+  };
   const leavePanAndEraser = () => {
     leavePan();
     if (isErasing) props.onEraserModeChanged(false);
@@ -165,24 +170,10 @@ export function DrawPanel(props: DrawPanelProps) {
         >
           <Hand size={18} aria-hidden />
         </ToolChip>
-        <ToolChip
-          on={!isErasing && !isPanCanvasMode}
-          label="画笔"
-          onTap={() => {
-            leavePan();
-            props.onEraserModeChanged(false);
-          }}
-        >
+        <ToolChip on={!isErasing && !isPanCanvasMode} label="画笔" onTap={drawWith(false)}>
           <Brush size={17} aria-hidden />
         </ToolChip>
-        <ToolChip
-          on={isErasing && !isPanCanvasMode}
-          label="橡皮擦"
-          onTap={() => {
-            leavePan();
-            props.onEraserModeChanged(true);
-          }}
-        >
+        <ToolChip on={isErasing && !isPanCanvasMode} label="橡皮擦" onTap={drawWith(true)}>
           <Eraser size={18} aria-hidden />
         </ToolChip>
         <div className={styles.slider}>

@@ -22,6 +22,7 @@ import sepia from '@/assets/images/sepia.PNG?url';
 import brightness from '@/assets/images/brightness.PNG?url';
 import contrast from '@/assets/images/contrast.PNG?url';
 import saturate from '@/assets/images/saturate.PNG?url';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './filter_sheet.module.css';
 
 /** The bundled picture behind each filter row's preview asset. */
@@ -77,19 +78,19 @@ function FilterSheetContent({ layer, controller, onClose }: FilterSheetProps) {
         {imageFilterDefs.map((d) => {
           const selected = activeType === d.type;
           return (
-            <button
+            <ToggleButton
               key={d.type}
-              type="button"
-              aria-pressed={selected}
-              className={selected ? `${styles.filterCell} ${styles.filterCellSelected}` : styles.filterCell}
-              onClick={() => _selectFilter(controller, layer, d)}
+              on={selected}
+              className={styles.filterCell}
+              onClassName={styles.filterCellSelected}
+              onTap={() => _selectFilter(controller, layer, d)}
             >
               <span className={styles.filterPreview}>
                 <img src={filterPreviews[d.previewAsset]} alt="" draggable={false} />
                 {selected && <span className={styles.filterTint} aria-hidden />}
               </span>
               <span>{d.label}</span>
-            </button>
+            </ToggleButton>
           );
         })}
       </div>

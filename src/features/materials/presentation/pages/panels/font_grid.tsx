@@ -11,6 +11,8 @@ import type { TextLayer } from '@/core/image_editor/layer_model.ts';
 import { browserHaptics } from '@/core/platform/haptics.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { TabList, ToggleButton } from './toggle_button.tsx';
+import { useHeldPress } from './use_held_press.ts';
 import styles from './font_grid.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { fontServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
@@ -78,10 +80,10 @@ export const FontFavoriteStore = {
 };
 
 export type FontCategoryTab = 'chinese' | 'english' | 'favorite';
-const TABS: { tab: FontCategoryTab; label: string }[] = [
-  { tab: 'chinese', label: '中文' },
-  { tab: 'english', label: '英文' },
-  { tab: 'favorite', label: '收藏' },
+const TABS: { key: FontCategoryTab; label: string }[] = [
+  { key: 'chinese', label: '中文' },
+  { key: 'english', label: '英文' },
+  { key: 'favorite', label: '收藏' },
 ];
 
 /** The entries a tab shows, in entry order. */
@@ -203,18 +205,14 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
   const visible = visibleEntries(entries, tab, favorites);
   return (
     <div className={styles.grid}>
-      <div className={styles.tabs} role="tablist">
-        {TABS.map(({ tab: t, label }) => (
-          <FontCategoryTabButton
-            key={t}
-            label={label}
-            selected={t === tab}
-            onTap={() => {
-              setTab(t);
-            }}
-          />
-        ))}
-      </div>
+      <TabList
+        tabs={TABS}
+        chosen={tab}
+        onChoose={setTab}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        onClassName={styles.tabOn}
+      />
       <div className={styles.body}>
         {loading && visible.length === 0 && tab !== 'favorite' ? (
           <div className={styles.center}>
@@ -247,30 +245,6 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
   );
 }
 
-function FontCategoryTabButton({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
-
-const LONG_PRESS_MS = 500;
-
 function FontCell({
   entry,
   previewText,
@@ -288,36 +262,24 @@ function FontCell({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useHeldPress();
   return (
-    <button
-      type="button"
-      className={selected ? `${styles.cell} ${styles.cellOn}` : styles.cell}
-      aria-pressed={selected}
+    <ToggleButton
+      on={selected}
+      className={styles.cell}
+      onClassName={styles.cellOn}
       aria-label={entry.name}
       aria-busy={downloading}
       onPointerDown={() => {
-        pressed.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
+        press.start(onLongPress);
       }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
+      {...press.release}
       onContextMenu={(e) => {
         e.preventDefault();
       }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
+      onTap={() => {
+        if (press.held()) {
+          press.forget();
           return;
         }
         onTap();
@@ -335,7 +297,7 @@ function FontCell({
       {favorite && (
         <Star className={styles.star} size={16} fill="#F6C343" color="#F6C343" aria-label="已收藏" />
       )}
-    </button>
+    </ToggleButton>
   );
 }
 

@@ -35,6 +35,7 @@ import {
   type GradientState,
 } from './gradient_stops.ts';
 import { usePanelOverlays } from './panel_overlays.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './gradient_editor.module.css';
 
 /** The part of a gradient one change is about; each part has steps of its own. */
@@ -122,13 +123,13 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
               const icon = PRESET_ICONS[p.icon];
               const on = preset === p;
               return (
-                <button
+                <ToggleButton
                   key={p.icon}
-                  type="button"
                   aria-label={p.label}
-                  aria-pressed={on}
-                  className={on ? `${styles.preset} ${styles.presetOn}` : styles.preset}
-                  onClick={() => {
+                  on={on}
+                  className={styles.preset}
+                  onClassName={styles.presetOn}
+                  onTap={() => {
                     apply({ ...latest.current, begin: p.begin, end: p.end }, 'direction');
                   }}
                 >
@@ -137,7 +138,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
                     style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
                     aria-hidden
                   />
-                </button>
+                </ToggleButton>
               );
             })}
             <GradientDirectionDial
@@ -189,17 +190,17 @@ function GradientTypeToggle({
   return (
     <div className={styles.toggle} role="group" aria-label="渐变类型">
       {([false, true] as const).map((radial) => (
-        <button
+        <ToggleButton
           key={String(radial)}
-          type="button"
-          aria-pressed={isRadial === radial}
-          className={isRadial === radial ? `${styles.segment} ${styles.segmentOn}` : styles.segment}
-          onClick={() => {
+          on={isRadial === radial}
+          className={styles.segment}
+          onClassName={styles.segmentOn}
+          onTap={() => {
             onChanged(radial);
           }}
         >
           {radial ? '径向' : '线性'}
-        </button>
+        </ToggleButton>
       ))}
     </div>
   );
@@ -323,12 +324,12 @@ function GradientRamp({
           const light = luminance(s.color) > 0.6;
           const selected = i === selectedIndex;
           return (
-            <button
+            <ToggleButton
               key={i}
-              type="button"
               aria-label={`色标 ${i + 1}`}
-              aria-pressed={selected}
-              className={selected ? `${styles.handle} ${styles.handleSelected}` : styles.handle}
+              on={selected}
+              className={styles.handle}
+              onClassName={styles.handleSelected}
               style={{
                 left: handleLeft(s.position, width),
                 background: cssOf(s.color),
@@ -370,7 +371,7 @@ function GradientRamp({
                 if (drag.current?.moved) onDragEnd();
                 drag.current = null;
               }}
-              onClick={() => {
+              onTap={() => {
                 if (dragEnded.current) {
                   dragEnded.current = false;
                   return;

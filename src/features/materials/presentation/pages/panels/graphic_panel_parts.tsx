@@ -10,9 +10,11 @@ import type { PosterController } from '@/core/image_editor/poster_controller.ts'
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { _currentPresetIndex, dashPresets, dashSegments } from './dash_presets.ts';
-import { PanelDownBtn, PanelShell } from './panel_common.tsx';
-import type { LayerPanelProps, SubPanelBuilder } from './panel_props.ts';
-import { useSubPanelSwitch } from './sub_panel_slot.tsx';
+import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
+import { LayerOpacitySlider, PanelBar, PanelSlider } from './panel_common.tsx';
+import type { LayerPanelProps } from './panel_props.ts';
+import { subPanelTab, useSubPanelSwitch } from './sub_panel_slot.tsx';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './graphic_panels.module.css';
 
 export interface ActionBtnProps {
@@ -118,27 +120,54 @@ export function DashDropdown({
         {open && (
           <div className={styles.dropdownList} role="listbox" aria-label="线形">
             {dashPresets.map((p, i) => (
-              <button
+              <ToggleButton
                 key={p.label}
-                type="button"
                 role="option"
-                aria-selected={i === current}
-                className={
-                  i === current ? `${styles.dropdownItem} ${styles.dropdownItemOn}` : styles.dropdownItem
-                }
-                onClick={() => {
+                on={i === current}
+                className={styles.dropdownItem}
+                onClassName={styles.dropdownItemOn}
+                onTap={() => {
                   setOpen(false);
                   onChoose(p.dash);
                 }}
               >
                 <_DashPreviewPainter dash={p.dash} />
                 <span className={styles.dashLabel}>{p.label}</span>
-              </button>
+              </ToggleButton>
             ))}
           </div>
         )}
       </div>
     </div>
+  );
+}
+
+/** The "粗细" slider of a layer's stroke, in whole pixels, one undo step per drag, changed by `edit`. */
+export function StrokeWidthSlider<L extends PosterLayer & { strokeWidth: number }>({
+  controller,
+  layer,
+  min,
+  max,
+  edit,
+}: {
+  controller: PosterController;
+  layer: L;
+  min: number;
+  max: number;
+  edit: (controller: PosterController, layer: L, width: number) => void;
+}) {
+  return (
+    <PanelSlider
+      label="粗细"
+      value={layer.strokeWidth}
+      min={min}
+      max={max}
+      controller={controller}
+      valueLabel={(v) => `${Math.round(v)}px`}
+      onChanged={(v) => {
+        edit(controller, layer, v);
+      }}
+    />
   );
 }
 
@@ -149,38 +178,51 @@ export interface GraphicSubContentProps<K extends string, L extends PosterLayer>
   layer: L;
 }
 
+/** The sub-panels every shape and line panel has: the layer's opacity and its place in the order. */
+type SharedGraphicSub = 'opacity' | 'order';
+
+type GraphicLayer = PosterLayer & { opacity: number };
+
 /**
  * The sub-panels of a shape or line panel: `tab` makes the button that switches one, `card`
- * is the open one's content.
+ * is the open one's content. `Content` draws the panel's own sub-panels; opacity and order are
+ * drawn here.
  */
-export function useGraphicSubPanels<K extends string, L extends PosterLayer>(
-  controller: PosterController,
-  layer: L,
+export function useGraphicSubPanels<K extends string, L extends GraphicLayer>(
+  {
+    controller,
+    layer,
+    onSubPanelChanged,
+  }: Pick<LayerPanelProps<L>, 'controller' | 'layer' | 'onSubPanelChanged'>,
   Content: ComponentType<GraphicSubContentProps<K, L>>,
-  onSubPanelChanged?: (builder: SubPanelBuilder) => void,
 ) {
   const latest = useRef({ controller, layer });
   latest.current = { controller, layer };
-  const [active, toggle, , card] = useSubPanelSwitch<K>(
+  const [active, toggle, , card] = useSubPanelSwitch<K | SharedGraphicSub>(
     controller,
     (key) => {
       const { controller: ctl, layer: l } = latest.current;
+      if (key === 'opacity') {
+        return (
+          <div className={styles.subBody}>
+            <LayerOpacitySlider controller={ctl} layer={l} />
+          </div>
+        );
+      }
+      if (key === 'order') return <LayerOrderSubPanel controller={ctl} layerId={l.id} />;
       return <Content sub={key} controller={ctl} layer={l} />;
     },
     { onSubPanelChanged },
   );
   /** A button that opens sub-panel `key`; its icon a node, or an SVG drawn in its own colours. */
-  const tab = (key: K, label: string, icon: ReactNode | { svg: string }) => (
+  const tab = (key: K | SharedGraphicSub, label: string, icon: ReactNode | { svg: string }) => (
     <_ActionBtn
       key={key}
       label={label}
       {...(icon !== null && typeof icon === 'object' && 'svg' in icon
         ? { svgAsset: icon.svg, keepSvgColors: true }
         : { icon })}
-      isActive={active === key}
-      onTap={() => {
-        toggle(key);
-      }}
+      {...subPanelTab(active, toggle, key)}
     />
   );
   return { tab, card };
@@ -200,28 +242,24 @@ export function GraphicPanelRow<L extends PosterLayer>({
   children: ReactNode;
 }) {
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label={label}>
-        <PanelDownBtn onTap={onClose} />
-        <_ActionBtn
-          label="复制"
-          icon={<Copy size={22} aria-hidden />}
-          onTap={() => {
-            duplicateLayer(controller, layer.id);
-          }}
-        />
-        {children}
-        <_ActionBtn
-          label="删除"
-          icon={<Trash2 size={22} aria-hidden />}
-          isDestructive
-          onTap={() => {
-            deleteLayer(controller, layer.id);
-            onClose();
-          }}
-        />
-      </div>
-      {card}
-    </PanelShell>
+    <PanelBar label={label} rowClassName={styles.row} onClose={onClose} card={card}>
+      <_ActionBtn
+        label="复制"
+        icon={<Copy size={22} aria-hidden />}
+        onTap={() => {
+          duplicateLayer(controller, layer.id);
+        }}
+      />
+      {children}
+      <_ActionBtn
+        label="删除"
+        icon={<Trash2 size={22} aria-hidden />}
+        isDestructive
+        onTap={() => {
+          deleteLayer(controller, layer.id);
+          onClose();
+        }}
+      />
+    </PanelBar>
   );
 }

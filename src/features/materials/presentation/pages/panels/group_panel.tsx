@@ -11,7 +11,7 @@ import type { GroupLayer } from '@/core/image_editor/layer_model.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { LayerOpacitySlider, PanelDownBtn } from './panel_common.tsx';
-import { useSubPanelSwitch } from './sub_panel_slot.tsx';
+import { subPanelTab, useSubPanelSwitch } from './sub_panel_slot.tsx';
 import styles from './group_panel.module.css';
 import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
@@ -62,6 +62,8 @@ export function GroupPanel({
     onClose();
   };
 
+  const tab = (key: SubPanelKey) => subPanelTab(_activeSubPanel, toggleSubPanel, key);
+
   const deleteGroup = () => {
     deleteLayer(controller, layer.id);
     closeSubPanel();
@@ -78,19 +80,9 @@ export function GroupPanel({
           onTap={() => duplicateLayer(controller, layer.id)}
         />
         <ActionBtn icon={<Ungroup size={22} aria-hidden />} label="解散组合" onTap={ungroup} />
-        <ActionBtn
-          icon={<Droplet size={22} aria-hidden />}
-          label="透明度"
-          isActive={_activeSubPanel === 'opacity'}
-          onTap={() => toggleSubPanel('opacity')}
-        />
+        <ActionBtn icon={<Droplet size={22} aria-hidden />} label="透明度" {...tab('opacity')} />
         <ActionBtn icon={<Move size={22} aria-hidden />} label="微调" onTap={onTune} />
-        <ActionBtn
-          icon={<Layers size={22} aria-hidden />}
-          label="图层"
-          isActive={_activeSubPanel === 'order'}
-          onTap={() => toggleSubPanel('order')}
-        />
+        <ActionBtn icon={<Layers size={22} aria-hidden />} label="图层" {...tab('order')} />
         <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={deleteGroup} />
       </div>
       {card}

@@ -37,7 +37,7 @@ import type { ImagePanelProps } from './panel_props.ts';
 import { PanelDownBtn, PanelSlider, LayerOpacitySlider } from './panel_common.tsx';
 import { _FilterSheet } from './filter_sheet.tsx';
 import { ActionBtn, type ActionBtnProps } from './group_panel.tsx';
-import { useSubPanelSwitch } from './sub_panel_slot.tsx';
+import { subPanelTab, useSubPanelSwitch } from './sub_panel_slot.tsx';
 import barStyles from './group_panel.module.css';
 import { openCropEditor } from './crop_editor_page.tsx';
 import { openMosaicEditor } from './mosaic_editor_page.tsx';
@@ -164,6 +164,8 @@ export function ImagePanel({
   const _flipHorizontal = () => flipImageHorizontal(controller, layer);
   const _flipVertical = () => flipImageVertical(controller, layer);
 
+  const tab = (key: SubPanelKey) => subPanelTab(_activeSubPanel, _toggleSubPanel, key);
+
   const _buildToolbar = () => (
     <div className={barStyles.row}>
       <PanelDownBtn onTap={onClose} />
@@ -174,24 +176,9 @@ export function ImagePanel({
         label={_removingBg ? '抠图中...' : 'AI抠图'}
         onTap={() => void _removeBg()}
       />
-      <_ActionBtn
-        icon={<Waves size={22} aria-hidden />}
-        label="虚化"
-        isActive={_activeSubPanel === 'blur'}
-        onTap={() => _toggleSubPanel('blur')}
-      />
-      <_ActionBtn
-        icon={<Droplet size={22} aria-hidden />}
-        label="透明度"
-        isActive={_activeSubPanel === 'opacity'}
-        onTap={() => _toggleSubPanel('opacity')}
-      />
-      <_ActionBtn
-        icon={<Layers size={22} aria-hidden />}
-        label="图层"
-        isActive={_activeSubPanel === 'order'}
-        onTap={() => _toggleSubPanel('order')}
-      />
+      <_ActionBtn icon={<Waves size={22} aria-hidden />} label="虚化" {...tab('blur')} />
+      <_ActionBtn icon={<Droplet size={22} aria-hidden />} label="透明度" {...tab('opacity')} />
+      <_ActionBtn icon={<Layers size={22} aria-hidden />} label="图层" {...tab('order')} />
       <_ActionBtn icon={<Move size={22} aria-hidden />} label="微调" onTap={onTune} />
       <_ActionBtn icon={<Crop size={22} aria-hidden />} label="裁剪" onTap={_openCropEditor} />
       <_ActionBtn svgAsset={MOSAIC_ICON} label="马赛克" onTap={_openMosaicEditor} />

@@ -9,6 +9,7 @@ import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { moveLayerInOrder } from '@/core/image_editor/layer_edits.ts';
 import type { LayerOrderMove } from '@/core/image_editor/layer_structure.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { PanelGatedButton } from './panel_common.tsx';
 import styles from './layer_order_buttons.module.css';
 import { canMoveDown, canMoveUp } from '@/core/image_editor/layer_structure.ts';
 
@@ -16,6 +17,26 @@ export interface LayerOrderSubPanelProps {
   controller: PosterController;
   layerId: string;
 }
+
+/** The four moves, in order; "下移一层" is the up arrow turned over. */
+const ORDER_MOVES: readonly {
+  to: LayerOrderMove;
+  label: string;
+  icon: ReactNode;
+  flipped: boolean;
+  upward: boolean;
+}[] = [
+  { to: 'top', label: '置顶', icon: <ArrowUpToLine size={22} aria-hidden />, flipped: false, upward: true },
+  { to: 'up', label: '上移一层', icon: <ArrowUp size={22} aria-hidden />, flipped: false, upward: true },
+  { to: 'down', label: '下移一层', icon: <ArrowUp size={22} aria-hidden />, flipped: true, upward: false },
+  {
+    to: 'bottom',
+    label: '置底',
+    icon: <ArrowDownToLine size={22} aria-hidden />,
+    flipped: false,
+    upward: false,
+  },
+];
 
 export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelProps) {
   useListenable(controller);
@@ -26,31 +47,16 @@ export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelPr
 
   return (
     <div className={styles.row}>
-      <OrderBtn
-        icon={<ArrowUpToLine size={22} aria-hidden />}
-        label="置顶"
-        enabled={canUp}
-        onTap={move('top')}
-      />
-      <OrderBtn
-        icon={<ArrowUp size={22} aria-hidden />}
-        label="上移一层"
-        enabled={canUp}
-        onTap={move('up')}
-      />
-      <OrderBtn
-        icon={<ArrowUp size={22} aria-hidden />}
-        label="下移一层"
-        enabled={canDown}
-        flipped
-        onTap={move('down')}
-      />
-      <OrderBtn
-        icon={<ArrowDownToLine size={22} aria-hidden />}
-        label="置底"
-        enabled={canDown}
-        onTap={move('bottom')}
-      />
+      {ORDER_MOVES.map(({ to, label, icon, flipped, upward }) => (
+        <OrderBtn
+          key={to}
+          icon={icon}
+          label={label}
+          enabled={upward ? canUp : canDown}
+          flipped={flipped}
+          onTap={move(to)}
+        />
+      ))}
     </div>
   );
 }
@@ -69,16 +75,9 @@ interface OrderBtnProps {
 
 function OrderBtn({ icon, label, enabled, flipped = false, onTap }: OrderBtnProps) {
   return (
-    <button
-      type="button"
-      className={enabled ? styles.btn : `${styles.btn} ${styles.disabled}`}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-    >
+    <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <span className={flipped ? `${styles.icon} ${styles.flipped}` : styles.icon}>{icon}</span>
       <span className={styles.label}>{label}</span>
-    </button>
+    </PanelGatedButton>
   );
 }

@@ -190,6 +190,27 @@ function dragStyle(
 }
 
 /**
+ * What a sortable row's element takes: its node, its place while dragged and the sortable's
+ * attributes, kept out of the tab order. `listeners` start a drag.
+ */
+function useSortableItem(id: string, draggable: boolean) {
+  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
+    id,
+    disabled: { draggable: !draggable, droppable: false },
+  });
+  return {
+    itemProps: {
+      ref: setNodeRef,
+      className: styles.item,
+      style: dragStyle(transform, transition, isDragging),
+      ...attributes,
+      tabIndex: -1,
+    },
+    listeners,
+  };
+}
+
+/**
  * One list item: a top-level row and, for an expanded group, its child rows. A long press on
  * the top-level row drags the item with its children; the child rows are dragged on their own.
  */
@@ -204,19 +225,9 @@ function SortableItem({
   row: ReactNode;
   children: ReactNode;
 }) {
-  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
-    id,
-    disabled: { draggable: !draggable, droppable: false },
-  });
+  const { itemProps, listeners } = useSortableItem(id, draggable);
   return (
-    <li
-      ref={setNodeRef}
-      className={styles.item}
-      style={dragStyle(transform, transition, isDragging)}
-      {...attributes}
-      tabIndex={-1}
-      role="listitem"
-    >
+    <li {...itemProps} role="listitem">
       <div {...(draggable ? listeners : {})}>{row}</div>
       {children}
     </li>
@@ -225,17 +236,9 @@ function SortableItem({
 
 /** A child row of an expanded group, dragged within its group. */
 function SortableChild({ id, children }: { id: string; children: ReactNode }) {
-  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({ id });
+  const { itemProps, listeners } = useSortableItem(id, true);
   return (
-    <div
-      ref={setNodeRef}
-      className={styles.item}
-      style={dragStyle(transform, transition, isDragging)}
-      {...attributes}
-      {...listeners}
-      tabIndex={-1}
-      role="presentation"
-    >
+    <div {...itemProps} {...listeners} role="presentation">
       {children}
     </div>
   );

@@ -10,7 +10,6 @@ import arrowFillIcon from '@/assets/icons/arraw_fill.svg';
 import arrowNoneIcon from '@/assets/icons/arrow_none.svg';
 import arrowOpenIcon from '@/assets/icons/arrow_open.svg';
 import colorsIcon from '@/assets/icons/colors.svg';
-import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import type { LineLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import {
@@ -23,21 +22,21 @@ import {
   type LineEnd,
 } from '@/core/image_editor/shape_line_edits.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
-import { showColorPickerSheet } from './color_picker_sheet.tsx';
+import { pickColorAsOneStep } from './color_picker_sheet.tsx';
 import {
   DashDropdown,
   GraphicPanelRow,
+  StrokeWidthSlider,
   _ActionBtn,
   useGraphicSubPanels,
   type GraphicSubContentProps,
 } from './graphic_panel_parts.tsx';
-import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { LayerOpacitySlider, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './graphic_panels.module.css';
 
-type LineSub = 'stroke' | 'arrow' | 'opacity' | 'order';
+type LineSub = 'stroke' | 'arrow';
 
 /** The arrow styles offered, in order, with their icons and names. */
 export const ARROW_STYLES: readonly { style: ArrowStyleChoice; icon: string; label: string }[] = [
@@ -48,33 +47,19 @@ export const ARROW_STYLES: readonly { style: ArrowStyleChoice; icon: string; lab
   { style: 'circle', icon: arrowCircleIcon, label: '圆点' },
 ];
 
-export function LinePanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-}: LayerPanelProps<LineLayer>) {
+export function LinePanel(props: LayerPanelProps<LineLayer>) {
+  const { controller, layer, onClose, onTune } = props;
   const overlays = usePanelOverlays();
-  const { tab, card } = useGraphicSubPanels<LineSub, LineLayer>(
-    controller,
-    layer,
-    LineSubContent,
-    onSubPanelChanged,
-  );
+  const { tab, card } = useGraphicSubPanels<LineSub, LineLayer>(props, LineSubContent);
 
   const pickColor = () => {
     if (!overlays) return;
     const ctl = controller;
     const target = layer;
-    const gesture = beginEditGesture(ctl);
-    showColorPickerSheet(overlays, {
+    pickColorAsOneStep(overlays, ctl, {
       initialColor: target.strokeColor,
       onChanged: (c) => {
         setLineColor(ctl, target, c);
-      },
-      onClose: () => {
-        gesture.end();
       },
     });
   };
@@ -97,14 +82,6 @@ function LineSubContent({ sub, controller: ctl, layer }: GraphicSubContentProps<
       return <_StrokeSubPanel layer={layer} controller={ctl} />;
     case 'arrow':
       return <_ArrowSubPanel layer={layer} controller={ctl} />;
-    case 'opacity':
-      return (
-        <div className={styles.subBody}>
-          <LayerOpacitySlider controller={ctl} layer={layer} />
-        </div>
-      );
-    case 'order':
-      return <LayerOrderSubPanel controller={ctl} layerId={layer.id} />;
   }
 }
 
@@ -117,17 +94,7 @@ interface LineSubProps {
 export function _StrokeSubPanel({ layer, controller: ctl }: LineSubProps) {
   return (
     <div className={styles.subBody}>
-      <PanelSlider
-        label="粗细"
-        value={layer.strokeWidth}
-        min={1}
-        max={40}
-        controller={ctl}
-        valueLabel={(v) => `${Math.round(v)}px`}
-        onChanged={(v) => {
-          setLineStrokeWidth(ctl, layer, v);
-        }}
-      />
+      <StrokeWidthSlider controller={ctl} layer={layer} min={1} max={40} edit={setLineStrokeWidth} />
       <DashDropdown
         dash={layer.dash}
         onChoose={(dash) => {
@@ -148,13 +115,13 @@ export function _ArrowSubPanel({ layer, controller: ctl }: LineSubProps) {
         {ARROW_STYLES.map(({ style, icon, label: name }) => {
           const on = shown === style;
           return (
-            <button
+            <ToggleButton
               key={name}
-              type="button"
               aria-label={`${label}${name}`}
-              aria-pressed={on}
-              className={on ? `${styles.arrowTile} ${styles.arrowTileOn}` : styles.arrowTile}
-              onClick={() => {
+              on={on}
+              className={styles.arrowTile}
+              onClassName={styles.arrowTileOn}
+              onTap={() => {
                 setLineArrow(ctl, layer, end, style);
               }}
             >
@@ -162,7 +129,7 @@ export function _ArrowSubPanel({ layer, controller: ctl }: LineSubProps) {
               <span className={end === 'start' ? styles.mirrored : undefined}>
                 <TintedIcon url={icon} size={22} color="currentColor" />
               </span>
-            </button>
+            </ToggleButton>
           );
         })}
       </div>

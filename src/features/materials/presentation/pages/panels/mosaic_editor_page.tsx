@@ -28,7 +28,8 @@ import { StackPage } from '@/core/router/stack_page.ts';
 import { browserAnimationFrames as frames, devicePixelRatio } from '@/core/platform/display.ts';
 import blurPicture from '@/assets/images/blur.jpg';
 import mosaicPicture from '@/assets/images/mosaic.jpg';
-import { fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
+import { fingerHandlers, fingersOf, pointIn, usePreviewSize } from './use_preview_size.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './mosaic_editor_page.module.css';
 
 export async function openMosaicEditor(controller: PosterController, layer: ImageLayer): Promise<void> {
@@ -41,6 +42,12 @@ export async function openMosaicEditor(controller: PosterController, layer: Imag
 
 /** The frame the regions are fractions of: the mask rect, else the layer rect. */
 const frameOf = (layer: ImageLayer) => layer.mask?.rect ?? layer.rect;
+
+/** The two kinds of cover, each shown as a small sample picture above its name. */
+const TYPE_CHOICES = [
+  { type: MosaicType.blur, picture: blurPicture, label: '模糊' },
+  { type: MosaicType.pixelate, picture: mosaicPicture, label: '马赛克' },
+] as const;
 
 /**
  * The picture at its full size while the page shows it: a picture kept as its compressed bytes
@@ -231,10 +238,7 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
       ref={previewRef}
       className={styles.preview}
       data-testid="mosaic-preview"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
+      {...fingerHandlers(onDown, onMove, onUp)}
     >
       <canvas ref={canvasRef} className={styles.canvas} />
     </div>
@@ -243,18 +247,18 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
   const _buildBottomPanel = () => (
     <div className={styles.bottom}>
       <div className={styles.typeRow}>
-        <_ImageChoiceBtn
-          picture={blurPicture}
-          label="模糊"
-          selected={st._currentType === MosaicType.blur}
-          onTap={() => act(st._setType(MosaicType.blur))}
-        />
-        <_ImageChoiceBtn
-          picture={mosaicPicture}
-          label="马赛克"
-          selected={st._currentType === MosaicType.pixelate}
-          onTap={() => act(st._setType(MosaicType.pixelate))}
-        />
+        {TYPE_CHOICES.map(({ type, picture, label }) => (
+          <ToggleButton
+            key={label}
+            on={st._currentType === type}
+            className={styles.typeBtn}
+            onClassName={styles.typeSelected}
+            onTap={() => act(st._setType(type))}
+          >
+            <img src={picture} alt="" draggable={false} />
+            <span>{label}</span>
+          </ToggleButton>
+        ))}
       </div>
       <div className={styles.intensityRow}>
         <span className={selected !== null ? styles.dimLabel : `${styles.dimLabel} ${styles.off}`}>强度</span>
@@ -273,12 +277,16 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
           {Math.round(selected?.intensity ?? 10)}
         </span>
         {([MosaicShape.rect, MosaicShape.ellipse] as const).map((shape) => (
-          <_ShapeBtn
+          <ToggleButton
             key={shape.name}
-            shape={shape}
-            selected={st._currentShape === shape}
+            aria-label={shape === MosaicShape.rect ? '矩形' : '椭圆'}
+            on={st._currentShape === shape}
+            className={styles.shapeBtn}
+            onClassName={styles.shapeSelected}
             onTap={() => act(st._setShape(shape))}
-          />
+          >
+            <_ShapeIconPainter shape={shape} />
+          </ToggleButton>
         ))}
       </div>
     </div>
@@ -315,44 +323,6 @@ function _TopBtn({
       onClick={onTap}
     >
       {children}
-    </button>
-  );
-}
-
-function _ImageChoiceBtn({
-  picture,
-  label,
-  selected,
-  onTap,
-}: {
-  picture: string;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={selected ? `${styles.typeBtn} ${styles.typeSelected}` : styles.typeBtn}
-      onClick={onTap}
-    >
-      <img src={picture} alt="" draggable={false} />
-      <span>{label}</span>
-    </button>
-  );
-}
-
-function _ShapeBtn({ shape, selected, onTap }: { shape: MosaicShape; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={shape === MosaicShape.rect ? '矩形' : '椭圆'}
-      aria-pressed={selected}
-      className={selected ? `${styles.shapeBtn} ${styles.shapeSelected}` : styles.shapeBtn}
-      onClick={onTap}
-    >
-      <_ShapeIconPainter shape={shape} />
     </button>
   );
 }

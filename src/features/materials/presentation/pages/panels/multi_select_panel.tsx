@@ -20,7 +20,7 @@ import {
 } from 'lucide-react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import type { MultiSelectPanelProps } from './panel_props.ts';
-import { PanelShell } from './panel_common.tsx';
+import { PanelGatedButton, PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
 import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { applyStyleBrushToMultiSelected } from '@/core/image_editor/style_brush.ts';
@@ -28,7 +28,18 @@ import {
   alignMultiSelected,
   distributeMultiSelected,
   duplicateMultiSelected,
+  type AlignEdge,
 } from '@/core/image_editor/multi_selection_edits.ts';
+
+/** The alignments offered, in order: the horizontal edges and centre, then the vertical ones. */
+const ALIGNMENTS: readonly { icon: LucideIcon; label: string; edge: AlignEdge }[] = [
+  { icon: AlignStartVertical, label: '左对齐', edge: 'left' },
+  { icon: AlignCenterVertical, label: '居中对齐', edge: 'center' },
+  { icon: AlignEndVertical, label: '右对齐', edge: 'right' },
+  { icon: AlignStartHorizontal, label: '上对齐', edge: 'top' },
+  { icon: AlignEndHorizontal, label: '下对齐', edge: 'bottom' },
+  { icon: AlignCenterHorizontal, label: '水平居中', edge: 'middle' },
+];
 
 export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPanelProps) {
   useListenable(controller);
@@ -56,42 +67,15 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
           enabled={controller.canApplyStyleBrushToMultiSelected}
           onTap={() => applyStyleBrushToMultiSelected(controller)}
         />
-        <PanelBtn
-          icon={AlignStartVertical}
-          label="左对齐"
-          enabled={two}
-          onTap={() => alignMultiSelected(controller, 'left')}
-        />
-        <PanelBtn
-          icon={AlignCenterVertical}
-          label="居中对齐"
-          enabled={two}
-          onTap={() => alignMultiSelected(controller, 'center')}
-        />
-        <PanelBtn
-          icon={AlignEndVertical}
-          label="右对齐"
-          enabled={two}
-          onTap={() => alignMultiSelected(controller, 'right')}
-        />
-        <PanelBtn
-          icon={AlignStartHorizontal}
-          label="上对齐"
-          enabled={two}
-          onTap={() => alignMultiSelected(controller, 'top')}
-        />
-        <PanelBtn
-          icon={AlignEndHorizontal}
-          label="下对齐"
-          enabled={two}
-          onTap={() => alignMultiSelected(controller, 'bottom')}
-        />
-        <PanelBtn
-          icon={AlignCenterHorizontal}
-          label="水平居中"
-          enabled={two}
-          onTap={() => alignMultiSelected(controller, 'middle')}
-        />
+        {ALIGNMENTS.map(({ icon, label, edge }) => (
+          <PanelBtn
+            key={edge}
+            icon={icon}
+            label={label}
+            enabled={two}
+            onTap={() => alignMultiSelected(controller, edge)}
+          />
+        ))}
         <PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="水平排布"
@@ -123,16 +107,9 @@ interface PanelBtnProps {
 
 function PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
   return (
-    <button
-      type="button"
-      className={enabled ? styles.btn : `${styles.btn} ${styles.disabled}`}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-    >
+    <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <Icon size={22} className={rotateIcon ? styles.rotated : undefined} aria-hidden />
       <span className={styles.label}>{label}</span>
-    </button>
+    </PanelGatedButton>
   );
 }

@@ -11,6 +11,7 @@ import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edi
 import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './panel_common.module.css';
 
 export interface PanelShellProps {
@@ -46,6 +47,36 @@ export function SubPanelShell({ children, maxHeight }: SubPanelShellProps) {
   );
 }
 
+/**
+ * The bar of a panel that closes with a button at its start: the row (styled by the panel)
+ * holds the close button and the panel's own buttons; `card` is its floating card, if any.
+ */
+export function PanelBar({
+  label,
+  role = 'toolbar',
+  rowClassName,
+  onClose,
+  card,
+  children,
+}: {
+  label: string;
+  role?: 'toolbar' | 'listbox';
+  rowClassName: string | undefined;
+  onClose: () => void;
+  card?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <PanelShell height={64}>
+      <div className={rowClassName} role={role} aria-label={label}>
+        <PanelDownBtn onTap={onClose} />
+        {children}
+      </div>
+      {card}
+    </PanelShell>
+  );
+}
+
 /** The close button at the start of every layer panel. */
 export function PanelDownBtn({ onTap }: { onTap: () => void }) {
   return (
@@ -65,14 +96,40 @@ export interface PanelIconToggleProps {
 /** An icon above a label that shows whether its choice is on. */
 export function PanelIconToggle({ icon, label, selected, onTap }: PanelIconToggleProps) {
   return (
-    <button
-      type="button"
-      className={selected ? `${styles.toggle} ${styles.toggleSelected}` : styles.toggle}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
+    <ToggleButton on={selected} className={styles.toggle} onClassName={styles.toggleSelected} onTap={onTap}>
       {icon}
       <span>{label}</span>
+    </ToggleButton>
+  );
+}
+
+/**
+ * A panel button that can be unavailable: then it is disabled, drawn with `offClassName` as
+ * well, and a tap does nothing.
+ */
+export function PanelGatedButton({
+  enabled,
+  onTap,
+  className,
+  offClassName,
+  children,
+}: {
+  enabled: boolean;
+  onTap: () => void;
+  className: string | undefined;
+  offClassName: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={enabled ? className : [className, offClassName].join(' ')}
+      disabled={!enabled}
+      onClick={() => {
+        if (enabled) onTap();
+      }}
+    >
+      {children}
     </button>
   );
 }
@@ -191,6 +248,43 @@ export function PanelSlider(props: PanelSliderProps) {
         {valueLabel ? valueLabel(value) : String(roundHalfAway(value))}
       </span>
     </div>
+  );
+}
+
+/** A slider described as data: what it shows of its target and which edit it makes. */
+export interface SliderSpec<T> {
+  label: string;
+  min: number;
+  max: number;
+  valueOf: (target: T) => number;
+  /** The value as shown beside the slider; the rounded value without it. */
+  shown?: (value: number, target: T) => string;
+  edit: (controller: PosterController, target: T, value: number) => void;
+}
+
+/** The `PanelSlider` of `spec` over `target`, one undo step per drag. */
+export function SpecSlider<T>({
+  spec,
+  controller,
+  target,
+}: {
+  spec: SliderSpec<T>;
+  controller: PosterController;
+  target: T;
+}) {
+  const { shown } = spec;
+  return (
+    <PanelSlider
+      label={spec.label}
+      value={spec.valueOf(target)}
+      min={spec.min}
+      max={spec.max}
+      controller={controller}
+      valueLabel={shown && ((v) => shown(v, target))}
+      onChanged={(v) => {
+        spec.edit(controller, target, v);
+      }}
+    />
   );
 }
 

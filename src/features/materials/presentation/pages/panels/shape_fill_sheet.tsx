@@ -8,11 +8,10 @@ import type { Color } from '@/core/image_editor/color_text.ts';
 import type { ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { setShapeType } from '@/core/image_editor/shape_line_edits.ts';
-import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
-import { ColorPickerContent, ColorSheetGrabber } from './color_picker_sheet.tsx';
+import { ColorPickerContent, ColorSheetFrame } from './color_picker_sheet.tsx';
 import { startColorEyedropperFlow } from './color_eyedropper.tsx';
-import sheetStyles from './color_picker_sheet.module.css';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './graphic_panels.module.css';
 
 export const SHAPE_KINDS: readonly { key: string; label: string }[] = [
@@ -113,18 +112,18 @@ export function _ShapeSubPanel({ layer, controller }: { layer: ShapeLayer; contr
       {SHAPE_KINDS.map(({ key, label }) => {
         const on = layer.shapeType === key;
         return (
-          <button
+          <ToggleButton
             key={key}
-            type="button"
-            aria-pressed={on}
-            className={on ? `${styles.kindTile} ${styles.kindTileOn}` : styles.kindTile}
-            onClick={() => {
+            on={on}
+            className={styles.kindTile}
+            onClassName={styles.kindTileOn}
+            onTap={() => {
               setShapeType(controller, layer, key);
             }}
           >
             <_ShapePreviewPainter kind={key} />
             <span>{label}</span>
-          </button>
+          </ToggleButton>
         );
       })}
     </div>
@@ -133,17 +132,17 @@ export function _ShapeSubPanel({ layer, controller }: { layer: ShapeLayer; contr
 
 export function _FillToggle({ isNone, onChanged }: { isNone: boolean; onChanged: (none: boolean) => void }) {
   const btn = (none: boolean, label: string, icon: React.ReactNode) => (
-    <button
-      type="button"
-      aria-pressed={isNone === none}
-      className={isNone === none ? `${styles.fillToggleBtn} ${styles.fillToggleBtnOn}` : styles.fillToggleBtn}
-      onClick={() => {
+    <ToggleButton
+      on={isNone === none}
+      className={styles.fillToggleBtn}
+      onClassName={styles.fillToggleBtnOn}
+      onTap={() => {
         onChanged(none);
       }}
     >
       {icon}
       <span>{label}</span>
-    </button>
+    </ToggleButton>
   );
   return (
     <div className={styles.fillToggle} role="group" aria-label="填充">
@@ -177,8 +176,7 @@ export function ShapeColorSheet({
     onChanged(color.current, none);
   };
   return (
-    <Sheet label="填充颜色" onClose={close} layer={60} shade="clear" className={sheetStyles.sheet}>
-      <ColorSheetGrabber onClose={close} />
+    <ColorSheetFrame label="填充颜色" close={close}>
       <ColorPickerContent
         initialColor={initialColor}
         enableAlpha={false}
@@ -204,7 +202,7 @@ export function ShapeColorSheet({
           onEyedropper(c, isNone);
         }}
       />
-    </Sheet>
+    </ColorSheetFrame>
   );
 }
 

@@ -20,41 +20,30 @@ import {
   setShapeGradientFill,
 } from '@/core/image_editor/shape_line_edits.ts';
 import { cssOf } from './color_hsv.ts';
-import { showColorPickerSheet } from './color_picker_sheet.tsx';
+import { pickColorAsOneStep } from './color_picker_sheet.tsx';
 import { GradientSubPanel } from './gradient_editor.tsx';
 import {
   DashDropdown,
   GraphicPanelRow,
+  StrokeWidthSlider,
   _ActionBtn,
   useGraphicSubPanels,
   type GraphicSubContentProps,
 } from './graphic_panel_parts.tsx';
-import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
-import { LayerOpacitySlider, PanelSlider } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import type { LayerPanelProps } from './panel_props.ts';
 import { _ShapeSubPanel, showShapeColorSheet } from './shape_fill_sheet.tsx';
 import styles from './graphic_panels.module.css';
 
-type ShapeSub = 'gradient' | 'border' | 'shape' | 'opacity' | 'order';
+type ShapeSub = 'gradient' | 'border' | 'shape';
 
 /** The fill sheet's start: grey for no fill or a fill without a solid colour (a gradient). */
 const FILL_SHEET_GREY = 0xff9e9e9e;
 
-export function ShapePanel({
-  controller,
-  layer,
-  onClose,
-  onTune,
-  onSubPanelChanged,
-}: LayerPanelProps<ShapeLayer>) {
+export function ShapePanel(props: LayerPanelProps<ShapeLayer>) {
+  const { controller, layer, onClose, onTune } = props;
   const overlays = usePanelOverlays();
-  const { tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(
-    controller,
-    layer,
-    ShapeSubContent,
-    onSubPanelChanged,
-  );
+  const { tab, card } = useGraphicSubPanels<ShapeSub, ShapeLayer>(props, ShapeSubContent);
 
   const _showShapeColorSheet = () => {
     if (!overlays) return;
@@ -108,14 +97,6 @@ function ShapeSubContent({ sub, controller: ctl, layer }: GraphicSubContentProps
       return <BorderSubPanel layer={layer} controller={ctl} />;
     case 'shape':
       return <_ShapeSubPanel layer={layer} controller={ctl} />;
-    case 'opacity':
-      return (
-        <div className={styles.subBody}>
-          <LayerOpacitySlider controller={ctl} layer={layer} />
-        </div>
-      );
-    case 'order':
-      return <LayerOrderSubPanel controller={ctl} layerId={layer.id} />;
   }
 }
 
@@ -131,32 +112,18 @@ export function BorderSubPanel({
   const [_strokeColor, setStrokeColor] = useState(layer.strokeColor);
   const pickColor = () => {
     if (!overlays) return;
-    const gesture = beginEditGesture(ctl);
-    showColorPickerSheet(overlays, {
+    pickColorAsOneStep(overlays, ctl, {
       initialColor: _strokeColor,
       enableAlpha: true,
       onChanged: (c) => {
         setStrokeColor(c);
         setShapeStrokeColor(ctl, layer, c);
       },
-      onClose: () => {
-        gesture.end();
-      },
     });
   };
   return (
     <div className={styles.subBody}>
-      <PanelSlider
-        label="粗细"
-        value={layer.strokeWidth}
-        min={0}
-        max={30}
-        controller={ctl}
-        valueLabel={(v) => `${Math.round(v)}px`}
-        onChanged={(v) => {
-          setShapeStrokeWidth(ctl, layer, v);
-        }}
-      />
+      <StrokeWidthSlider controller={ctl} layer={layer} min={0} max={30} edit={setShapeStrokeWidth} />
       <div className={styles.fieldRow}>
         <span className={styles.caption}>颜色</span>
         <button

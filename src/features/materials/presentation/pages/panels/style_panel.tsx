@@ -3,7 +3,8 @@ import { Check } from 'lucide-react';
 import { colorToHex } from '@/core/image_editor/color_text.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { applyPalettePreset, type PalettePreset } from './preset_palettes.ts';
-import { PanelDownBtn, PanelShell } from './panel_common.tsx';
+import { PanelBar } from './panel_common.tsx';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './style_panel.module.css';
 import { resetPalette } from '@/core/image_editor/palette_recolor.ts';
 
@@ -18,31 +19,28 @@ export function StylePanel({ controller, onClose, palettes }: StylePanelProps) {
   // The default tile is chosen whenever the strip opens.
   const [_selectedIndex, setSelectedIndex] = useState(-1);
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="listbox" aria-label="配色">
-        <PanelDownBtn onTap={onClose} />
+    <PanelBar label="配色" role="listbox" rowClassName={styles.row} onClose={onClose}>
+      <Tile
+        label="默认"
+        selected={_selectedIndex === -1}
+        onTap={() => {
+          setSelectedIndex(-1);
+          resetPalette(controller);
+        }}
+      />
+      {palettes.map((palette, i) => (
         <Tile
-          label="默认"
-          selected={_selectedIndex === -1}
+          key={palette.name}
+          label={palette.name}
+          swatch={`linear-gradient(135deg, ${colorToHex(palette.background)}, ${colorToHex(palette.accent)})`}
+          selected={_selectedIndex === i}
           onTap={() => {
-            setSelectedIndex(-1);
-            resetPalette(controller);
+            setSelectedIndex(i);
+            applyPalettePreset(controller, palette);
           }}
         />
-        {palettes.map((palette, i) => (
-          <Tile
-            key={palette.name}
-            label={palette.name}
-            swatch={`linear-gradient(135deg, ${colorToHex(palette.background)}, ${colorToHex(palette.accent)})`}
-            selected={_selectedIndex === i}
-            onTap={() => {
-              setSelectedIndex(i);
-              applyPalettePreset(controller, palette);
-            }}
-          />
-        ))}
-      </div>
-    </PanelShell>
+      ))}
+    </PanelBar>
   );
 }
 
@@ -58,17 +56,17 @@ function Tile({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <ToggleButton
       role="option"
-      aria-selected={selected}
-      className={`${styles.tile} ${selected ? styles.selected : ''}`}
-      onClick={onTap}
+      on={selected}
+      className={styles.tile}
+      onClassName={styles.selected}
+      onTap={onTap}
     >
       <span className={styles.swatch} style={swatch ? { background: swatch } : undefined}>
         {selected && <Check size={14} color="#fff" aria-hidden />}
       </span>
       <span className={styles.label}>{label}</span>
-    </button>
+    </ToggleButton>
   );
 }

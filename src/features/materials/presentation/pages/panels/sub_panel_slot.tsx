@@ -96,6 +96,16 @@ export interface SubPanelSwitchOptions {
   onSubPanelChanged?: (builder: SubPanelBuilder) => void;
 }
 
+/** What a panel's button for sub-panel `key` takes: lit while it is open, a tap switches it. */
+export function subPanelTab<K extends string>(active: K | null, toggle: (key: K) => void, key: K) {
+  return {
+    isActive: active === key,
+    onTap: () => {
+      toggle(key);
+    },
+  };
+}
+
 /**
  * The open sub-panel of a panel and its switch: a tap on the open one closes it; another one
  * opens in its place. Returns the active key, the switch, a close, and the card's content

@@ -52,20 +52,21 @@ import {
 } from '@/core/image_editor/text_layer_edits.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { cssOf } from './color_hsv.ts';
-import { showColorPickerSheet } from './color_picker_sheet.tsx';
+import { pickColorAsOneStep } from './color_picker_sheet.tsx';
 import { FontGrid } from './font_grid.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import {
   LayerOpacitySlider,
-  PanelDownBtn,
+  PanelBar,
   PanelIconToggle,
-  PanelShell,
-  PanelSlider,
+  type SliderSpec,
+  SpecSlider,
 } from './panel_common.tsx';
 import { usePanelOverlays } from './panel_overlays.ts';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import type { TextPanelProps } from './panel_props.ts';
 import { joystickKnob, joystickOffsets, JOYSTICK_CENTER, JOYSTICK_REACH } from './text_panel_math.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './text_panel.module.css';
 import { duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
@@ -95,8 +96,7 @@ export function TextPanel({
     const ctl = controller;
     const target = layer;
     onColorPicking(true);
-    const gesture = beginEditGesture(ctl);
-    showColorPickerSheet(overlays, {
+    pickColorAsOneStep(overlays, ctl, {
       initialColor: stroke ? (target.strokeColor ?? Colors.black) : target.color,
       enableAlpha: !stroke,
       onChanged: (c) => {
@@ -104,7 +104,6 @@ export function TextPanel({
         else setTextColor(ctl, target, c);
       },
       onClose: () => {
-        gesture.end();
         onColorPicking(false);
       },
     });
@@ -152,45 +151,41 @@ export function TextPanel({
   );
 
   return (
-    <PanelShell height={64}>
-      <div className={styles.row} role="toolbar" aria-label="文字工具">
-        <PanelDownBtn onTap={onClose} />
-        <TabBtn
-          label="颜色"
-          icon={<img src={colorsIcon} width={22} height={22} alt="" />}
-          active={false}
-          onTap={() => {
-            pickColor(false);
-          }}
-        />
-        {tabBtn('font', '字体', <Type size={22} aria-hidden />)}
-        {tabBtn(
-          'fontSize',
-          '字号',
-          <span
-            className={styles.maskIcon}
-            style={{ maskImage: `url("${fontSizeIcon}")`, WebkitMaskImage: `url("${fontSizeIcon}")` }}
-          />,
-        )}
-        {tabBtn('layout', '排版', <AlignLeft size={22} aria-hidden />)}
-        {tabBtn('lineHeight', '行高', <MoveVertical size={22} aria-hidden />)}
-        {tabBtn('letterSpacing', '字距', <Space size={22} aria-hidden />)}
-        {tabBtn('shadow', '阴影', <Blend size={22} aria-hidden />)}
-        {tabBtn('stroke', '描边', <PenLine size={22} aria-hidden />)}
-        {tabBtn('opacity', '透明度', <Droplets size={22} aria-hidden />)}
-        {tabBtn('order', '图层', <Layers size={22} aria-hidden />)}
-        <TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
-        <TabBtn
-          label="复制"
-          icon={<Copy size={22} aria-hidden />}
-          active={false}
-          onTap={() => {
-            duplicateLayer(controller, layer.id);
-          }}
-        />
-      </div>
-      {card}
-    </PanelShell>
+    <PanelBar label="文字工具" rowClassName={styles.row} onClose={onClose} card={card}>
+      <TabBtn
+        label="颜色"
+        icon={<img src={colorsIcon} width={22} height={22} alt="" />}
+        active={false}
+        onTap={() => {
+          pickColor(false);
+        }}
+      />
+      {tabBtn('font', '字体', <Type size={22} aria-hidden />)}
+      {tabBtn(
+        'fontSize',
+        '字号',
+        <span
+          className={styles.maskIcon}
+          style={{ maskImage: `url("${fontSizeIcon}")`, WebkitMaskImage: `url("${fontSizeIcon}")` }}
+        />,
+      )}
+      {tabBtn('layout', '排版', <AlignLeft size={22} aria-hidden />)}
+      {tabBtn('lineHeight', '行高', <MoveVertical size={22} aria-hidden />)}
+      {tabBtn('letterSpacing', '字距', <Space size={22} aria-hidden />)}
+      {tabBtn('shadow', '阴影', <Blend size={22} aria-hidden />)}
+      {tabBtn('stroke', '描边', <PenLine size={22} aria-hidden />)}
+      {tabBtn('opacity', '透明度', <Droplets size={22} aria-hidden />)}
+      {tabBtn('order', '图层', <Layers size={22} aria-hidden />)}
+      <TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
+      <TabBtn
+        label="复制"
+        icon={<Copy size={22} aria-hidden />}
+        active={false}
+        onTap={() => {
+          duplicateLayer(controller, layer.id);
+        }}
+      />
+    </PanelBar>
   );
 }
 
@@ -206,17 +201,59 @@ function TabBtn({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={active ? `${styles.tabBtn} ${styles.tabBtnOn}` : styles.tabBtn}
-      aria-pressed={active}
-      onClick={onTap}
-    >
+    <ToggleButton on={active} className={styles.tabBtn} onClassName={styles.tabBtnOn} onTap={onTap}>
       {icon}
       <span>{label}</span>
-    </button>
+    </ToggleButton>
   );
 }
+
+/** The sliders of the text panel's tabs. */
+const TEXT_SLIDERS: Record<
+  'fontSize' | 'lineHeight' | 'letterSpacing' | 'strokeWidth' | 'shadowBlur',
+  SliderSpec<TextLayer>
+> = {
+  fontSize: {
+    label: '字号',
+    min: 0,
+    max: 1,
+    // The slider runs over positions; the label shows the size itself.
+    valueOf: (l) => sliderPositionOfFontSize(l.fontSize),
+    shown: (_, l) => String(Math.round(l.fontSize)),
+    edit: (ctl, l, t) => {
+      setFontSizePreserveNoWrap(ctl, l, fontSizeAtSliderPosition(t));
+    },
+  },
+  lineHeight: {
+    label: '行高',
+    min: 0.8,
+    max: 3,
+    valueOf: (l) => l.lineHeight,
+    shown: (v) => v.toFixed(1),
+    edit: setTextLineHeight,
+  },
+  letterSpacing: {
+    label: '字距',
+    min: -10,
+    max: 100,
+    valueOf: (l) => l.letterSpacing,
+    edit: setLetterSpacingPreserveNoWrap,
+  },
+  strokeWidth: {
+    label: '描边',
+    min: 0,
+    max: 20,
+    valueOf: (l) => l.strokeWidth ?? 0,
+    edit: setTextStrokeWidth,
+  },
+  shadowBlur: {
+    label: '模糊',
+    min: 0,
+    max: 30,
+    valueOf: (l) => l.textShadow?.blur ?? 0,
+    edit: setTextShadowBlur,
+  },
+};
 
 interface TabContentProps {
   tab: TextTab;
@@ -230,50 +267,11 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
   const id = layer.id;
   switch (tab) {
     case 'fontSize':
-      return (
-        <div className={styles.tabBody}>
-          <PanelSlider
-            label="字号"
-            value={sliderPositionOfFontSize(layer.fontSize)}
-            min={0}
-            max={1}
-            controller={ctl}
-            valueLabel={() => String(Math.round(layer.fontSize))}
-            onChanged={(t) => {
-              setFontSizePreserveNoWrap(ctl, layer, fontSizeAtSliderPosition(t));
-            }}
-          />
-        </div>
-      );
     case 'lineHeight':
-      return (
-        <div className={styles.tabBody}>
-          <PanelSlider
-            label="行高"
-            value={layer.lineHeight}
-            min={0.8}
-            max={3}
-            controller={ctl}
-            valueLabel={(v) => v.toFixed(1)}
-            onChanged={(v) => {
-              setTextLineHeight(ctl, layer, v);
-            }}
-          />
-        </div>
-      );
     case 'letterSpacing':
       return (
         <div className={styles.tabBody}>
-          <PanelSlider
-            label="字距"
-            value={layer.letterSpacing}
-            min={-10}
-            max={100}
-            controller={ctl}
-            onChanged={(v) => {
-              setLetterSpacingPreserveNoWrap(ctl, layer, v);
-            }}
-          />
+          <SpecSlider spec={TEXT_SLIDERS[tab]} controller={ctl} target={layer} />
         </div>
       );
     case 'opacity':
@@ -292,16 +290,7 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
             style={{ background: cssOf(layer.strokeColor ?? Colors.black) }}
             onClick={onPickStroke}
           />
-          <PanelSlider
-            label="描边"
-            value={layer.strokeWidth ?? 0}
-            min={0}
-            max={20}
-            controller={ctl}
-            onChanged={(v) => {
-              setTextStrokeWidth(ctl, layer, v);
-            }}
-          />
+          <SpecSlider spec={TEXT_SLIDERS.strokeWidth} controller={ctl} target={layer} />
         </div>
       );
     case 'layout':
@@ -329,63 +318,62 @@ const ALIGNS: { align: TextAlign; label: string; Icon: typeof AlignLeft }[] = [
   { align: 'right', label: '右对齐', Icon: AlignRight },
 ];
 
+/** The on/off styles of the layout tab, each with its own edit. */
+const STYLE_TOGGLES: {
+  label: string;
+  Icon: typeof AlignLeft;
+  isOn: (layer: TextLayer) => boolean;
+  toggle: (ctl: PosterController, layer: TextLayer) => void;
+}[] = [
+  { label: '竖排', Icon: Columns2, isOn: (l) => l.writingMode === 'vertical-lr', toggle: toggleTextVertical },
+  { label: '粗体', Icon: Bold, isOn: (l) => l.fontWeight === 'bold', toggle: toggleTextBold },
+  { label: '斜体', Icon: Italic, isOn: (l) => l.fontStyle === 'italic', toggle: toggleTextItalic },
+  {
+    label: '下划线',
+    Icon: Underline,
+    isOn: (l) => l.textDecoration === 'underline',
+    toggle: (ctl, l) => {
+      toggleTextDecoration(ctl, l, 'underline');
+    },
+  },
+  {
+    label: '删除线',
+    Icon: Strikethrough,
+    isOn: (l) => l.textDecoration === 'line-through',
+    toggle: (ctl, l) => {
+      toggleTextDecoration(ctl, l, 'line-through');
+    },
+  },
+];
+
 function buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
   return (
     <div className={`${styles.tabBody} ${styles.layoutRow}`}>
       {ALIGNS.map(({ align, label, Icon }) => (
-        <button
+        <ToggleButton
           key={align}
-          type="button"
           aria-label={label}
-          aria-pressed={layer.textAlign === align}
-          className={layer.textAlign === align ? `${styles.alignBtn} ${styles.alignBtnOn}` : styles.alignBtn}
-          onClick={() => {
+          on={layer.textAlign === align}
+          className={styles.alignBtn}
+          onClassName={styles.alignBtnOn}
+          onTap={() => {
             setTextAlign(ctl, layer, align);
           }}
         >
           <Icon size={16} aria-hidden />
-        </button>
+        </ToggleButton>
       ))}
-      <PanelIconToggle
-        icon={<Columns2 size={18} aria-hidden />}
-        label="竖排"
-        selected={layer.writingMode === 'vertical-lr'}
-        onTap={() => {
-          toggleTextVertical(ctl, layer);
-        }}
-      />
-      <PanelIconToggle
-        icon={<Bold size={18} aria-hidden />}
-        label="粗体"
-        selected={layer.fontWeight === 'bold'}
-        onTap={() => {
-          toggleTextBold(ctl, layer);
-        }}
-      />
-      <PanelIconToggle
-        icon={<Italic size={18} aria-hidden />}
-        label="斜体"
-        selected={layer.fontStyle === 'italic'}
-        onTap={() => {
-          toggleTextItalic(ctl, layer);
-        }}
-      />
-      <PanelIconToggle
-        icon={<Underline size={18} aria-hidden />}
-        label="下划线"
-        selected={layer.textDecoration === 'underline'}
-        onTap={() => {
-          toggleTextDecoration(ctl, layer, 'underline');
-        }}
-      />
-      <PanelIconToggle
-        icon={<Strikethrough size={18} aria-hidden />}
-        label="删除线"
-        selected={layer.textDecoration === 'line-through'}
-        onTap={() => {
-          toggleTextDecoration(ctl, layer, 'line-through');
-        }}
-      />
+      {STYLE_TOGGLES.map(({ label, Icon, isOn, toggle }) => (
+        <PanelIconToggle
+          key={label}
+          icon={<Icon size={18} aria-hidden />}
+          label={label}
+          selected={isOn(layer)}
+          onTap={() => {
+            toggle(ctl, layer);
+          }}
+        />
+      ))}
     </div>
   );
 }
@@ -418,18 +406,7 @@ function buildShadowTab(
             }}
           />
         </label>
-        {on && (
-          <PanelSlider
-            label="模糊"
-            value={shadow.blur}
-            min={0}
-            max={30}
-            controller={ctl}
-            onChanged={(v) => {
-              setTextShadowBlur(ctl, layer, v);
-            }}
-          />
-        )}
+        {on && <SpecSlider spec={TEXT_SLIDERS.shadowBlur} controller={ctl} target={layer} />}
       </div>
       {on && (
         <ShadowOffsetJoystick

@@ -27,6 +27,7 @@ import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import { GroupLayer, LineLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import type { TunePanelProps } from './panel_props.ts';
+import { ToggleButton } from './toggle_button.tsx';
 import styles from './tune_panel.module.css';
 
 /** Period of a held button's repeat. */
@@ -193,15 +194,15 @@ function useDragReporter(onDrag: (delta: Offset) => void) {
 
 function StepBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={selected ? `${styles.stepBtn} ${styles.stepSelected}` : styles.stepBtn}
-      aria-pressed={selected}
+    <ToggleButton
+      on={selected}
+      className={styles.stepBtn}
+      onClassName={styles.stepSelected}
       onPointerDown={(e) => e.stopPropagation()}
-      onClick={onTap}
+      onTap={onTap}
     >
       {label}
-    </button>
+    </ToggleButton>
   );
 }
 

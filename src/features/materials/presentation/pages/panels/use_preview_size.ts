@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type PointerEvent, type RefObject } from 'react';
 import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 
@@ -29,4 +29,11 @@ export function fingersOf(points: ReadonlyMap<number, Offset>): { focal: Offset;
 export function pointIn(e: { clientX: number; clientY: number }, el: Element): Offset {
   const box = el.getBoundingClientRect();
   return new Offset(e.clientX - box.left, e.clientY - box.top);
+}
+
+type FingerHandler = (e: PointerEvent<HTMLDivElement>) => void;
+
+/** The pointer handlers of a preview area: a cancelled finger ends like a lifted one. */
+export function fingerHandlers(down: FingerHandler, move: FingerHandler, up: FingerHandler) {
+  return { onPointerDown: down, onPointerMove: move, onPointerUp: up, onPointerCancel: up };
 }

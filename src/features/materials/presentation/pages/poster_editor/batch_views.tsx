@@ -4,7 +4,7 @@
  */
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { LoaderCircle, Plus } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import applyToAllIcon from '@/assets/icons/apply_to_all.svg';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -12,6 +12,7 @@ import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { Dialog } from '@/shared/widgets/overlays.tsx';
+import { useHeldPress } from '@/features/materials/presentation/pages/panels/use_held_press.ts';
 import { MAX_BATCH_PHOTOS } from './batch_editor.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import styles from './editor_tools.module.css';
@@ -42,18 +43,11 @@ function usePhotoUrl(path: string): string | null {
   return url;
 }
 
-const LONG_PRESS_MS = 500;
-
 function BatchThumb({ state, index, path }: PageProps & { index: number; path: string }) {
   const url = usePhotoUrl(path);
   const [broken, setBroken] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
+  const press = useHeldPress();
   const current = index === state.batch._currentBatchIndex;
-  const stop = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
   return (
     <button
       type="button"
@@ -63,25 +57,19 @@ function BatchThumb({ state, index, path }: PageProps & { index: number; path: s
       onContextMenu={(e) => {
         // A held finger may end up here instead of running out the timer (the browser's own long press).
         e.preventDefault();
-        stop();
-        if (pressed.current) return;
-        pressed.current = true;
-        state.batch._showBatchImageMenu(index, e.clientX);
+        press.hold(() => {
+          state.batch._showBatchImageMenu(index, e.clientX);
+        });
       }}
       onPointerDown={(e) => {
-        pressed.current = false;
         const x = e.clientX;
-        stop();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
+        press.start(() => {
           state.batch._showBatchImageMenu(index, x);
-        }, LONG_PRESS_MS);
+        });
       }}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
+      {...press.release}
       onClick={() => {
-        if (pressed.current) return;
+        if (press.held()) return;
         void state.batch._switchBatchImage(index);
       }}
     >
