@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeMediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
 import {
   MAX_BATCH_PHOTOS,
@@ -63,18 +63,20 @@ describe('loading albums and photos', () => {
     expect(view.isLoading).toBe(false);
     expect(view.albums.map((a) => a.id)).toEqual(['camera', 'recent']);
     expect(view.currentAlbum?.id).toBe('recent');
-    expect([view.assets.length, view.totalCount]).toEqual([60, 130]);
+    const photos = model.photos.state;
+    expect([photos.items.length, photos.total, photos.hasMore]).toEqual([60, 130, true]);
   });
 
   it('loads 60 photos at a time, one page at a time, and stops at the end', async () => {
     const lib = library();
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
-    await Promise.all([model.loadNextPage(), model.loadNextPage()]);
-    expect(model.view.assets).toHaveLength(120);
-    await model.loadNextPage();
-    await model.loadNextPage();
-    expect(model.view.assets).toHaveLength(130);
+    await Promise.all([model.photos.loadMore(), model.photos.loadMore()]);
+    expect(model.photos.state.items).toHaveLength(120);
+    await model.photos.loadMore();
+    await model.photos.loadMore();
+    expect(model.photos.state.items).toHaveLength(130);
+    expect(model.photos.state.hasMore).toBe(false);
     expect(lib.pageRequests.map(([, s, e]) => [s, e])).toEqual([
       [0, 60],
       [60, 120],
@@ -87,10 +89,33 @@ describe('loading albums and photos', () => {
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
     await model.switchAlbum('camera');
-    expect(model.view.assets.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
+    expect(model.photos.state.items.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
     await model.switchAlbum('nope');
     await model.reload();
     expect(model.view.currentAlbum?.id).toBe('camera');
+  });
+
+  it('drops a page of the album left while it loaded, and tells a failed page without losing the grid', async () => {
+    const lib = library();
+    const failures: string[] = [];
+    const model = new TemplatePhotoPickerModel(lib, (text) => failures.push(text));
+    await model.init();
+    let answer: (assets: MediaAsset[]) => void = () => undefined;
+    const slow = vi
+      .spyOn(lib, 'assets')
+      .mockImplementationOnce(() => new Promise<MediaAsset[]>((resolve) => (answer = resolve)));
+    const late = model.photos.loadMore();
+    await model.switchAlbum('camera');
+    answer([asset('late')]);
+    await late;
+    expect(model.photos.state.items.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
+
+    await model.switchAlbum('recent');
+    slow.mockRejectedValueOnce(new Error('read failed'));
+    await model.photos.loadMore();
+    expect(failures).toEqual(['照片加载失败，请重试']);
+    expect(model.photos.state).toMatchObject({ error: null, hasMore: true });
+    expect(model.photos.state.items).toHaveLength(60);
   });
 
   it('shows the permission screen when access is refused', async () => {
