@@ -124,19 +124,32 @@ export function MaterialCategoriesPage() {
     });
   };
 
-  const deleteCategory = (category: MaterialTagCategory) => {
+  /** Asks, deletes a category or a tag (`what`) and lists the categories again. */
+  const deleteItem = (
+    what: '分类' | '标签',
+    name: string,
+    options: { note: string; closeOnFailure: boolean; run: () => Promise<void> },
+  ) => {
     void confirmDelete(overlays, {
-      title: '删除分类',
-      message: `确定要删除分类"${category.name}"吗？该分类下的所有标签也会被删除。`,
-      closeOnFailure: true,
-      run: () => service().deleteTagCategory(category.id),
+      title: `删除${what}`,
+      message: `确定要删除${what}"${name}"吗？${options.note}`,
+      closeOnFailure: options.closeOnFailure,
+      run: options.run,
       done: () => {
-        AppToast.showSuccess(`分类"${category.name}"已删除`);
+        AppToast.showSuccess(`${what}"${name}"已删除`);
         void notifier.refresh();
       },
       failed: (error) => {
-        AppToast.showError(`删除分类失败: ${errorText(error)}`);
+        AppToast.showError(`删除${what}失败: ${errorText(error)}`);
       },
+    });
+  };
+
+  const deleteCategory = (category: MaterialTagCategory) => {
+    deleteItem('分类', category.name, {
+      note: '该分类下的所有标签也会被删除。',
+      closeOnFailure: true,
+      run: () => service().deleteTagCategory(category.id),
     });
   };
 
@@ -181,18 +194,10 @@ export function MaterialCategoriesPage() {
   };
 
   const deleteTag = (tag: MaterialTag) => {
-    void confirmDelete(overlays, {
-      title: '删除标签',
-      message: `确定要删除标签"${tag.name}"吗？`,
+    deleteItem('标签', tag.name, {
+      note: '',
       closeOnFailure: false,
       run: () => service().deleteTag(tag.id),
-      done: () => {
-        AppToast.showSuccess(`标签"${tag.name}"已删除`);
-        void notifier.refresh();
-      },
-      failed: (error) => {
-        AppToast.showError(`删除标签失败: ${errorText(error)}`);
-      },
     });
   };
 
@@ -388,10 +393,15 @@ function SheetButtons({
 }
 
 /** A sheet with one name field; completes with the trimmed name, or null when cancelled. */
-function nameSheet(
-  overlays: Overlays,
-  options: { title: string; hint: string; confirm: string; initial?: string; autoFocus: boolean },
-): Promise<string | null> {
+interface NameSheetOptions {
+  title: string;
+  hint: string;
+  confirm: string;
+  initial?: string;
+  autoFocus: boolean;
+}
+
+function nameSheet(overlays: Overlays, options: NameSheetOptions): Promise<string | null> {
   return overlays.show<string>((close) => <NameSheet {...options} close={close} />).then((v) => v ?? null);
 }
 
@@ -402,14 +412,7 @@ function NameSheet({
   initial = '',
   autoFocus,
   close,
-}: {
-  title: string;
-  hint: string;
-  confirm: string;
-  initial?: string;
-  autoFocus: boolean;
-  close: (value?: string) => void;
-}) {
+}: NameSheetOptions & { close: (value?: string) => void }) {
   const [text, setText] = useState(initial);
   const submit = () => {
     const name = text.trim();
@@ -449,13 +452,13 @@ interface TagSheetOptions {
   save?: (name: string, picture: Uint8Array | null) => Promise<boolean>;
 }
 
-function tagSheet(
-  overlays: Overlays,
-  options: TagSheetOptions,
-): Promise<{ name: string; picture: Uint8Array | null } | null> {
-  return overlays
-    .show<{ name: string; picture: Uint8Array | null }>((close) => <TagSheet {...options} close={close} />)
-    .then((v) => v ?? null);
+interface TagValues {
+  name: string;
+  picture: Uint8Array | null;
+}
+
+function tagSheet(overlays: Overlays, options: TagSheetOptions): Promise<TagValues | null> {
+  return overlays.show<TagValues>((close) => <TagSheet {...options} close={close} />).then((v) => v ?? null);
 }
 
 function TagSheet({
@@ -466,7 +469,7 @@ function TagSheet({
   tag,
   save,
   close,
-}: TagSheetOptions & { close: (value?: { name: string; picture: Uint8Array | null }) => void }) {
+}: TagSheetOptions & { close: (value?: TagValues) => void }) {
   const [name, setName] = useState(tag?.name ?? '');
   const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   const [pictureUrls] = useState(() => new ObjectUrls());
@@ -534,18 +537,17 @@ function TagSheet({
   );
 }
 
+interface DeleteOptions {
+  title: string;
+  message: string;
+  closeOnFailure: boolean;
+  run: () => Promise<void>;
+  done: () => void;
+  failed: (error: unknown) => void;
+}
+
 /** A delete dialog that stays up while its request runs. */
-function confirmDelete(
-  overlays: Overlays,
-  options: {
-    title: string;
-    message: string;
-    closeOnFailure: boolean;
-    run: () => Promise<void>;
-    done: () => void;
-    failed: (error: unknown) => void;
-  },
-): Promise<unknown> {
+function confirmDelete(overlays: Overlays, options: DeleteOptions): Promise<unknown> {
   return overlays.show((close) => <DeleteDialog {...options} close={close} />);
 }
 
@@ -557,15 +559,7 @@ function DeleteDialog({
   done,
   failed,
   close,
-}: {
-  title: string;
-  message: string;
-  closeOnFailure: boolean;
-  run: () => Promise<void>;
-  done: () => void;
-  failed: (error: unknown) => void;
-  close: () => void;
-}) {
+}: DeleteOptions & { close: () => void }) {
   const isShown = useShown();
   const confirm = async () => {
     try {
