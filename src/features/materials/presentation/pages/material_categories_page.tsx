@@ -392,7 +392,6 @@ function SheetButtons({
   );
 }
 
-/** A sheet with one name field; completes with the trimmed name, or null when cancelled. */
 interface NameSheetOptions {
   title: string;
   hint: string;
@@ -401,6 +400,7 @@ interface NameSheetOptions {
   autoFocus: boolean;
 }
 
+/** A sheet with one name field; completes with the trimmed name, or null when cancelled. */
 function nameSheet(overlays: Overlays, options: NameSheetOptions): Promise<string | null> {
   return overlays.show<string>((close) => <NameSheet {...options} close={close} />).then((v) => v ?? null);
 }

@@ -336,13 +336,7 @@ export function MaterialsHomePage() {
           <MaterialEntry
             material={material}
             texts={expandedTexts}
-            onCopy={(text) => {
-              void platform()
-                .clipboard.writeText(text)
-                .then(() => {
-                  if (isShown()) AppToast.showSuccess('文案已复制');
-                });
-            }}
+            onCopy={share.copyText}
             onOpenPicture={(k) => {
               pauseSignal.increment();
               openViewer(materials, globalIndexFor(materials, i, k), null);

@@ -103,13 +103,7 @@ export function MyFavoritesPage() {
     <MaterialEntry
       material={material}
       texts={expandedTexts}
-      onCopy={(text) => {
-        void platform()
-          .clipboard.writeText(text)
-          .then(() => {
-            if (isShown()) AppToast.showSuccess('文案已复制');
-          });
-      }}
+      onCopy={share.copyText}
       videoCover
       onOpen={() => {
         openMaterial(material);
