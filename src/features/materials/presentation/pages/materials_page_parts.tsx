@@ -73,6 +73,23 @@ export function LoadFailed({ error, onRetry }: { error: string; onRetry: () => v
   );
 }
 
+interface MaterialScrollerProps {
+  className: string | undefined;
+  testId: string;
+  list: readonly MaterialModel[];
+  hasMore: boolean;
+  onRefresh: () => Promise<void>;
+  onLoadMore: () => void;
+  onScrollTop?: (top: number) => void;
+  renderEntry: (m: MaterialModel) => ReactNode;
+  /** Above the entries. */
+  head?: ReactNode;
+  /** In place of the entries while there are none. */
+  empty?: ReactNode;
+  /** Under everything. */
+  tail?: ReactNode;
+}
+
 /**
  * A scrolling feed of materials: pull to refresh, the next page when the end comes within
  * 200 pixels, and a spinner under the entries while more are to come.
@@ -89,22 +106,7 @@ export function MaterialScroller({
   head,
   empty = null,
   tail = null,
-}: {
-  className: string | undefined;
-  testId: string;
-  list: readonly MaterialModel[];
-  hasMore: boolean;
-  onRefresh: () => Promise<void>;
-  onLoadMore: () => void;
-  onScrollTop?: (top: number) => void;
-  renderEntry: (m: MaterialModel) => ReactNode;
-  /** Above the entries. */
-  head?: ReactNode;
-  /** In place of the entries while there are none. */
-  empty?: ReactNode;
-  /** Under everything. */
-  tail?: ReactNode;
-}) {
+}: MaterialScrollerProps) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
   const pull = usePullToRefresh(onRefresh);
@@ -144,40 +146,25 @@ export function MaterialScroller({
 
 /** The body of a materials tab: its list under the "热门素材" heading, or "暂无素材". */
 export function PagedBody({
-  list,
-  count = list.length,
-  hasMore,
+  count,
   heading,
-  onRefresh,
-  onLoadMore,
-  onScrollTop,
-  renderEntry,
-}: {
-  list: readonly MaterialModel[];
+  ...feed
+}: Omit<MaterialScrollerProps, 'className' | 'testId' | 'head' | 'empty' | 'tail'> & {
+  /** The list's size in the heading (by default the entries listed). */
   count?: number;
-  hasMore: boolean;
   heading: boolean;
-  onRefresh: () => Promise<void>;
-  onLoadMore: () => void;
-  onScrollTop?: (top: number) => void;
-  renderEntry: (m: MaterialModel) => ReactNode;
 }) {
   return (
     <MaterialScroller
       className={styles.scroller}
       testId="materials-tab-list"
-      list={list}
-      hasMore={hasMore}
-      onRefresh={onRefresh}
-      onLoadMore={onLoadMore}
-      onScrollTop={onScrollTop}
-      renderEntry={renderEntry}
+      {...feed}
       head={
         heading && (
           <div className={styles.heading}>
             <Flame size={16} color="#d9822b" />
             <span className={styles.headingTitle}>热门素材</span>
-            <span className={styles.count}>{count} 个素材</span>
+            <span className={styles.count}>{count ?? feed.list.length} 个素材</span>
             <Filter size={14} className={listStyles.muted} />
           </div>
         )
