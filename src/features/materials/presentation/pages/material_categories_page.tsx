@@ -32,6 +32,7 @@ import {
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
+import { dropMove } from '@/features/materials/presentation/utils/drop_slot.ts';
 import { compressTagPicture } from '@/features/materials/presentation/utils/tag_picture.ts';
 import { TagPicture } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
@@ -57,11 +58,6 @@ class LongPressTouchSensor extends TouchSensor {}
 
 const service = () => appStore.get(materialServiceProvider);
 
-/** The index a drag-to-reorder list reports for a drop: moving down counts the card's own old slot. */
-export function reportedDropIndex(oldIndex: number, overIndex: number): number {
-  return overIndex > oldIndex ? overIndex + 1 : overIndex;
-}
-
 /** The brand's tag categories with their tags; managers edit them here. */
 export function MaterialCategoriesPage() {
   const store = useStore();
@@ -79,12 +75,12 @@ export function MaterialCategoriesPage() {
 
   const categories = state.categories ?? [];
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = categories.findIndex((c) => c.id === active.id);
-    const to = categories.findIndex((c) => c.id === over.id);
-    if (from < 0 || to < 0) return;
-    void notifier.reorderCategories(from, reportedDropIndex(from, to));
+  const onDragEnd = (drop: DragEndEvent) => {
+    const move = dropMove(
+      categories.map((c) => c.id),
+      drop,
+    );
+    if (move) void notifier.reorderCategories(move.from, move.slot);
   };
 
   const addCategory = () => {

@@ -22,9 +22,9 @@ import {
   MAX_BATCH_PHOTOS,
   TemplatePhotoPickerModel,
   albumLabel,
-  reorderSelection,
   toggleSelection,
 } from './template_photo_picker_state.ts';
+import { dropMove, moveToSlot } from '@/features/materials/presentation/utils/drop_slot.ts';
 import styles from './template_photo_picker_page.module.css';
 
 const COLUMNS = 4;
@@ -198,12 +198,12 @@ export function TemplatePhotoPickerPage() {
     useSensor(PointerSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
   );
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    const from = selected.findIndex((a) => a.id === active.id);
-    const to = selected.findIndex((a) => a.id === over.id);
-    if (from < 0 || to < 0 || from === to) return;
-    setSelected(reorderSelection(selected, from, to > from ? to + 1 : to));
+  const onDragEnd = (drop: DragEndEvent) => {
+    const move = dropMove(
+      selected.map((a) => a.id),
+      drop,
+    );
+    if (move) setSelected(moveToSlot(selected, move.from, move.slot));
   };
 
   const fill: CSSProperties = { top: 0, left: 0, width: '100%', height: '100%' };

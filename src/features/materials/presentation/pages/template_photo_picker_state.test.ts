@@ -4,7 +4,6 @@ import {
   MAX_BATCH_PHOTOS,
   TemplatePhotoPickerModel,
   albumLabel,
-  reorderSelection,
   toggleSelection,
 } from './template_photo_picker_state.ts';
 
@@ -35,15 +34,6 @@ describe('the batch selection', () => {
     expect(list.map((a) => a.id)).not.toContain('p3');
     list = toggleSelection(list, asset('p14'));
     expect(list.at(-1)?.id).toBe('p14');
-  });
-
-  it.each([
-    ['forwards (the slot after the target)', 0, 3, ['b', 'c', 'a', 'd']],
-    ['backwards', 3, 1, ['a', 'd', 'b', 'c']],
-    ['onto itself', 1, 1, ['a', 'b', 'c', 'd']],
-    ['to the end', 0, 4, ['b', 'c', 'd', 'a']],
-  ])('moves a photo %s', (_, from, to, expected) => {
-    expect(reorderSelection(['a', 'b', 'c', 'd'], from, to)).toEqual(expected);
   });
 });
 

@@ -36,15 +36,6 @@ export function albumLabel(name: string): string {
   return ALBUM_LABELS[name.trim().toLowerCase()] ?? name;
 }
 
-/** Moves a selected photo; `newIndex` is the slot before the move, as a drop reports it. */
-export function reorderSelection<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
-  const next = [...list];
-  const to = oldIndex < newIndex ? newIndex - 1 : newIndex;
-  const [moved] = next.splice(oldIndex, 1);
-  if (moved !== undefined) next.splice(to, 0, moved);
-  return next;
-}
-
 /** Adds an unselected photo while fewer than the most are chosen; removes a selected one. */
 export function toggleSelection(list: readonly MediaAsset[], asset: MediaAsset): MediaAsset[] {
   if (list.some((a) => a.id === asset.id)) return list.filter((a) => a.id !== asset.id);
