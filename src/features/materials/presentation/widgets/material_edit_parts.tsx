@@ -13,11 +13,11 @@ import { materialTagCategoriesProvider } from '@/features/materials/presentation
 import styles from './material_edit_parts.module.css';
 
 /** The answer of the unsaved-changes dialog. */
-export const _ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
-export type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
+const _ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
+type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
 
 /** "尚未保存": save, leave without saving, or stay. A tap outside counts as stay. */
-export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
+function askExitAction(overlays: Overlays): Promise<_ExitAction> {
   return overlays
     .show<_ExitAction>((close) => (
       <Dialog
@@ -54,7 +54,7 @@ export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
 }
 
 /** "提示" with one "知道了". */
-export function showNotice(overlays: Overlays, text: string): Promise<void> {
+function showNotice(overlays: Overlays, text: string): Promise<void> {
   return overlays
     .show((close) => (
       <Dialog alert label="提示" layer={60} className={styles.dialog} onDismiss={() => close()}>
@@ -122,13 +122,7 @@ interface MaterialEditBarProps {
 }
 
 /** The app bar of a material page: back, a centred title, and the round save control. */
-export function MaterialEditBar({
-  title,
-  onBack,
-  onSave,
-  saving,
-  saveDisabled = false,
-}: MaterialEditBarProps) {
+function MaterialEditBar({ title, onBack, onSave, saving, saveDisabled = false }: MaterialEditBarProps) {
   return (
     <AppBar
       title={title}
