@@ -12,7 +12,10 @@ import {
   MaterialModel,
   MaterialTag,
 } from '../src/features/materials/data/models/material_model.ts';
-import { MaterialEntry } from '../src/features/materials/presentation/widgets/material_entry.tsx';
+import {
+  MaterialEntry,
+  useExpandedTexts,
+} from '../src/features/materials/presentation/widgets/material_entry.tsx';
 import { MaterialFeed } from '../src/features/materials/presentation/widgets/material_feed_list.tsx';
 import '../src/shared/theme/global.css';
 import { frameRecorder } from './frame_intervals.ts';
@@ -67,18 +70,8 @@ function makeMaterials(): MaterialModel[] {
 const noop = () => undefined;
 
 function Card({ material }: { material: MaterialModel }) {
-  const [expanded, setExpanded] = useState(false);
-  return (
-    <MaterialEntry
-      material={material}
-      expanded={expanded}
-      onToggleExpanded={() => {
-        setExpanded((e) => !e);
-      }}
-      onOpenPicture={noop}
-      bottom={<span>分享</span>}
-    />
-  );
+  const texts = useExpandedTexts();
+  return <MaterialEntry material={material} texts={texts} onOpenPicture={noop} bottom={<span>分享</span>} />;
 }
 
 function Page({ kind, materials }: { kind: ListKind; materials: readonly MaterialModel[] }) {

@@ -1,7 +1,7 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
@@ -133,54 +133,20 @@ function _LayoutGridItem({
   );
 }
 
-interface SheetChoices {
-  readonly selectedRatioIndex: number;
-  readonly isCustom: boolean;
-  /** The width field's text. */
-  readonly widthController: string;
-  /** The height field's text. */
-  readonly heightController: string;
-  readonly isLoadingLayout: boolean;
-  /** None means the blank layout. */
-  readonly selectedLayout: PosterLayoutModel | null;
-}
-
 /** The sheet's choices while it is open; every opening starts from "9:16", 1080 × 1920 and the blank layout. */
-export class _CreatePosterSheetState implements SheetChoices {
-  readonly selectedRatioIndex: number;
-  readonly isCustom: boolean;
-  readonly widthController: string;
-  readonly heightController: string;
-  readonly isLoadingLayout: boolean;
-  readonly selectedLayout: PosterLayoutModel | null;
-
-  constructor(f: Partial<SheetChoices> = {}) {
-    this.selectedRatioIndex = f.selectedRatioIndex ?? DEFAULT_PRESET_INDEX;
-    this.isCustom = f.isCustom ?? false;
-    this.widthController = f.widthController ?? '1080';
-    this.heightController = f.heightController ?? '1920';
-    this.isLoadingLayout = f.isLoadingLayout ?? false;
-    this.selectedLayout = f.selectedLayout ?? null;
-  }
+export class _CreatePosterSheetState {
+  readonly selectedRatioIndex: number = DEFAULT_PRESET_INDEX;
+  readonly isCustom: boolean = false;
+  /** The width field's text. */
+  readonly widthController: string = '1080';
+  /** The height field's text. */
+  readonly heightController: string = '1920';
+  readonly isLoadingLayout: boolean = false;
+  /** None means the blank layout. */
+  readonly selectedLayout: PosterLayoutModel | null = null;
 
   copyWith(changes: Partial<SheetChoices>): _CreatePosterSheetState {
-    const {
-      selectedRatioIndex,
-      isCustom,
-      widthController,
-      heightController,
-      isLoadingLayout,
-      selectedLayout,
-    } = this;
-    return new _CreatePosterSheetState({
-      selectedRatioIndex,
-      isCustom,
-      widthController,
-      heightController,
-      isLoadingLayout,
-      selectedLayout,
-      ...changes,
-    });
+    return Object.assign(new _CreatePosterSheetState(), this, changes);
   }
 
   /** The size the fields ask for: unparsable text gives 1080 × 1920, each side clamped to 100..4096. */
@@ -194,6 +160,15 @@ export class _CreatePosterSheetState implements SheetChoices {
     return filterLayoutsForRatio(list, this.isCustom || !preset ? null : preset.width / preset.height);
   }
 }
+
+/** The custom size's two fields, in the order they stand. */
+const SIZE_FIELDS = [
+  { label: '宽', key: 'widthController' },
+  { label: '高', key: 'heightController' },
+] as const;
+
+/** The choices alone, without what the state works out from them. */
+type SheetChoices = Omit<_CreatePosterSheetState, 'copyWith' | '_currentSize' | '_filterLayouts'>;
 
 /**
  * The sheet behind "空白画布": a preset or custom size and a blank or server
@@ -379,31 +354,23 @@ export function CreatePosterSheet({
           <_RatioBox width={1} height={1} selected={isCustom} label="?" />
           <span className={isCustom ? styles.goldText : styles.ratioLabel}>自定义</span>
         </button>
-        <input
-          className={styles.sizeField}
-          inputMode="numeric"
-          pattern="[0-9]*"
-          placeholder="宽"
-          aria-label="宽"
-          disabled={!isCustom}
-          value={sheet.widthController}
-          onChange={(e) => {
-            update({ widthController: e.target.value });
-          }}
-        />
-        <span className={styles.times}>×</span>
-        <input
-          className={styles.sizeField}
-          inputMode="numeric"
-          pattern="[0-9]*"
-          placeholder="高"
-          aria-label="高"
-          disabled={!isCustom}
-          value={sheet.heightController}
-          onChange={(e) => {
-            update({ heightController: e.target.value });
-          }}
-        />
+        {SIZE_FIELDS.map(({ label, key }, i) => (
+          <Fragment key={key}>
+            {i > 0 && <span className={styles.times}>×</span>}
+            <input
+              className={styles.sizeField}
+              inputMode="numeric"
+              pattern="[0-9]*"
+              placeholder={label}
+              aria-label={label}
+              disabled={!isCustom}
+              value={sheet[key]}
+              onChange={(e) => {
+                update({ [key]: e.target.value });
+              }}
+            />
+          </Fragment>
+        ))}
       </div>
       <div className={styles.layoutArea}>{area}</div>
     </Sheet>

@@ -32,6 +32,7 @@ import {
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
+import { dropMove } from '@/features/materials/presentation/utils/drop_slot.ts';
 import { compressTagPicture } from '@/features/materials/presentation/utils/tag_picture.ts';
 import { TagPicture } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
@@ -57,11 +58,6 @@ class LongPressTouchSensor extends TouchSensor {}
 
 const service = () => appStore.get(materialServiceProvider);
 
-/** The index a drag-to-reorder list reports for a drop: moving down counts the card's own old slot. */
-export function reportedDropIndex(oldIndex: number, overIndex: number): number {
-  return overIndex > oldIndex ? overIndex + 1 : overIndex;
-}
-
 /** The brand's tag categories with their tags; managers edit them here. */
 export function MaterialCategoriesPage() {
   const store = useStore();
@@ -79,12 +75,12 @@ export function MaterialCategoriesPage() {
 
   const categories = state.categories ?? [];
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = categories.findIndex((c) => c.id === active.id);
-    const to = categories.findIndex((c) => c.id === over.id);
-    if (from < 0 || to < 0) return;
-    void notifier.reorderCategories(from, reportedDropIndex(from, to));
+  const onDragEnd = (drop: DragEndEvent) => {
+    const move = dropMove(
+      categories.map((c) => c.id),
+      drop,
+    );
+    if (move) void notifier.reorderCategories(move.from, move.slot);
   };
 
   const addCategory = () => {
@@ -124,19 +120,32 @@ export function MaterialCategoriesPage() {
     });
   };
 
-  const deleteCategory = (category: MaterialTagCategory) => {
+  /** Asks, deletes a category or a tag (`what`) and lists the categories again. */
+  const deleteItem = (
+    what: '分类' | '标签',
+    name: string,
+    options: { note: string; closeOnFailure: boolean; run: () => Promise<void> },
+  ) => {
     void confirmDelete(overlays, {
-      title: '删除分类',
-      message: `确定要删除分类"${category.name}"吗？该分类下的所有标签也会被删除。`,
-      closeOnFailure: true,
-      run: () => service().deleteTagCategory(category.id),
+      title: `删除${what}`,
+      message: `确定要删除${what}"${name}"吗？${options.note}`,
+      closeOnFailure: options.closeOnFailure,
+      run: options.run,
       done: () => {
-        AppToast.showSuccess(`分类"${category.name}"已删除`);
+        AppToast.showSuccess(`${what}"${name}"已删除`);
         void notifier.refresh();
       },
       failed: (error) => {
-        AppToast.showError(`删除分类失败: ${errorText(error)}`);
+        AppToast.showError(`删除${what}失败: ${errorText(error)}`);
       },
+    });
+  };
+
+  const deleteCategory = (category: MaterialTagCategory) => {
+    deleteItem('分类', category.name, {
+      note: '该分类下的所有标签也会被删除。',
+      closeOnFailure: true,
+      run: () => service().deleteTagCategory(category.id),
     });
   };
 
@@ -181,18 +190,10 @@ export function MaterialCategoriesPage() {
   };
 
   const deleteTag = (tag: MaterialTag) => {
-    void confirmDelete(overlays, {
-      title: '删除标签',
-      message: `确定要删除标签"${tag.name}"吗？`,
+    deleteItem('标签', tag.name, {
+      note: '',
       closeOnFailure: false,
       run: () => service().deleteTag(tag.id),
-      done: () => {
-        AppToast.showSuccess(`标签"${tag.name}"已删除`);
-        void notifier.refresh();
-      },
-      failed: (error) => {
-        AppToast.showError(`删除标签失败: ${errorText(error)}`);
-      },
     });
   };
 
@@ -387,11 +388,16 @@ function SheetButtons({
   );
 }
 
+interface NameSheetOptions {
+  title: string;
+  hint: string;
+  confirm: string;
+  initial?: string;
+  autoFocus: boolean;
+}
+
 /** A sheet with one name field; completes with the trimmed name, or null when cancelled. */
-function nameSheet(
-  overlays: Overlays,
-  options: { title: string; hint: string; confirm: string; initial?: string; autoFocus: boolean },
-): Promise<string | null> {
+function nameSheet(overlays: Overlays, options: NameSheetOptions): Promise<string | null> {
   return overlays.show<string>((close) => <NameSheet {...options} close={close} />).then((v) => v ?? null);
 }
 
@@ -402,14 +408,7 @@ function NameSheet({
   initial = '',
   autoFocus,
   close,
-}: {
-  title: string;
-  hint: string;
-  confirm: string;
-  initial?: string;
-  autoFocus: boolean;
-  close: (value?: string) => void;
-}) {
+}: NameSheetOptions & { close: (value?: string) => void }) {
   const [text, setText] = useState(initial);
   const submit = () => {
     const name = text.trim();
@@ -449,13 +448,13 @@ interface TagSheetOptions {
   save?: (name: string, picture: Uint8Array | null) => Promise<boolean>;
 }
 
-function tagSheet(
-  overlays: Overlays,
-  options: TagSheetOptions,
-): Promise<{ name: string; picture: Uint8Array | null } | null> {
-  return overlays
-    .show<{ name: string; picture: Uint8Array | null }>((close) => <TagSheet {...options} close={close} />)
-    .then((v) => v ?? null);
+interface TagValues {
+  name: string;
+  picture: Uint8Array | null;
+}
+
+function tagSheet(overlays: Overlays, options: TagSheetOptions): Promise<TagValues | null> {
+  return overlays.show<TagValues>((close) => <TagSheet {...options} close={close} />).then((v) => v ?? null);
 }
 
 function TagSheet({
@@ -466,7 +465,7 @@ function TagSheet({
   tag,
   save,
   close,
-}: TagSheetOptions & { close: (value?: { name: string; picture: Uint8Array | null }) => void }) {
+}: TagSheetOptions & { close: (value?: TagValues) => void }) {
   const [name, setName] = useState(tag?.name ?? '');
   const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   const [pictureUrls] = useState(() => new ObjectUrls());
@@ -534,18 +533,17 @@ function TagSheet({
   );
 }
 
+interface DeleteOptions {
+  title: string;
+  message: string;
+  closeOnFailure: boolean;
+  run: () => Promise<void>;
+  done: () => void;
+  failed: (error: unknown) => void;
+}
+
 /** A delete dialog that stays up while its request runs. */
-function confirmDelete(
-  overlays: Overlays,
-  options: {
-    title: string;
-    message: string;
-    closeOnFailure: boolean;
-    run: () => Promise<void>;
-    done: () => void;
-    failed: (error: unknown) => void;
-  },
-): Promise<unknown> {
+function confirmDelete(overlays: Overlays, options: DeleteOptions): Promise<unknown> {
   return overlays.show((close) => <DeleteDialog {...options} close={close} />);
 }
 
@@ -557,15 +555,7 @@ function DeleteDialog({
   done,
   failed,
   close,
-}: {
-  title: string;
-  message: string;
-  closeOnFailure: boolean;
-  run: () => Promise<void>;
-  done: () => void;
-  failed: (error: unknown) => void;
-  close: () => void;
-}) {
+}: DeleteOptions & { close: () => void }) {
   const isShown = useShown();
   const confirm = async () => {
     try {

@@ -36,18 +36,15 @@ import { exportToGallery } from '@/features/materials/presentation/utils/export_
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { saveImageTextMaterial } from '@/features/materials/presentation/utils/material_save.ts';
 import {
-  askExitAction,
-  _ExitAction,
-  MaterialEditBar,
+  MaterialEditPage,
+  useMaterialLeave,
   Section,
-  showNotice,
   TagSection,
   useFileUrl,
 } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
 import { ZoomablePicture } from '@/features/materials/presentation/widgets/zoomable_picture.tsx';
 import { _ImageGrid } from '@/features/materials/presentation/widgets/material_picture_grid.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
-import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import styles from './material_create_page.module.css';
 
 /** How far a picture of the preview zooms. */
@@ -195,36 +192,19 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     }
   };
 
-  const _handleBack = async () => {
-    if (savingRef.current) {
-      await showNotice(overlays, '素材正在保存中，无法返回');
-      return;
-    }
-    if (_hasUnsavedChanges()) {
-      const answer = await askExitAction(overlays);
-      if (!isShown()) return;
-      if (answer === _ExitAction.discard) {
-        notifier.clear();
-        close();
-      } else if (answer === _ExitAction.save) {
-        await _saveMaterial();
-      }
-      return;
-    }
-    notifier.clear();
-    close();
-  };
-
-  const handleBackRef = useRef(_handleBack);
-  handleBackRef.current = _handleBack;
   // The picture preview is an entry of its own: the system back closes it before the page's question.
   useOverlayFor(preview !== null, _closePreview, { id: 'preview' });
-  useSystemBackGuard(
-    useCallback(() => {
-      void handleBackRef.current();
-    }, []),
-    useCallback(() => leaving.current, []),
-  );
+  const _handleBack = useMaterialLeave(overlays, {
+    busy: () => savingRef.current,
+    busyText: '素材正在保存中，无法返回',
+    hasUnsavedChanges: _hasUnsavedChanges,
+    save: _saveMaterial,
+    leave: () => {
+      notifier.clear();
+      close();
+    },
+    leaving: () => leaving.current,
+  });
 
   // --- pictures ---
 
@@ -469,48 +449,44 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   if (preview !== null) return _buildPreviewDialog(preview);
 
   return (
-    <div className={styles.page}>
-      <MaterialEditBar
-        title={title}
-        onBack={() => void _handleBack()}
-        onSave={readOnly ? null : () => void _saveMaterial()}
-        saving={saving}
-        saveDisabled={materialId !== null && baseline === null}
-      />
-      <div
-        className={styles.body}
-        onClick={(e) => {
-          if (e.target !== textRef.current) textRef.current?.blur();
-        }}
-      >
-        {readOnly ? (
-          draft.content !== '' && (
-            <div className={styles.readText}>
-              <p>{draft.content}</p>
-              <button type="button" className={styles.copy} onClick={() => void _copyContent()}>
-                <Copy size={14} /> 复制文案
-              </button>
-            </div>
-          )
-        ) : (
-          <textarea
-            ref={textRef}
-            className={styles.text}
-            placeholder="输入文案内容..."
-            aria-label="文案内容"
-            value={draft.content}
-            rows={4}
-            onChange={(e) => {
-              notifier.updateContent(e.target.value);
-            }}
-          />
-        )}
-        {_buildImageGrid()}
-        {_buildTagSection()}
-        {_buildReadOnlyActions()}
-      </div>
-      {overlayLayer}
-    </div>
+    <MaterialEditPage
+      classes={styles}
+      bar={{
+        title,
+        onBack: () => void _handleBack(),
+        onSave: readOnly ? null : () => void _saveMaterial(),
+        saving,
+        saveDisabled: materialId !== null && baseline === null,
+      }}
+      textRef={textRef}
+      overlays={overlayLayer}
+    >
+      {readOnly ? (
+        draft.content !== '' && (
+          <div className={styles.readText}>
+            <p>{draft.content}</p>
+            <button type="button" className={styles.copy} onClick={() => void _copyContent()}>
+              <Copy size={14} /> 复制文案
+            </button>
+          </div>
+        )
+      ) : (
+        <textarea
+          ref={textRef}
+          className={styles.text}
+          placeholder="输入文案内容..."
+          aria-label="文案内容"
+          value={draft.content}
+          rows={4}
+          onChange={(e) => {
+            notifier.updateContent(e.target.value);
+          }}
+        />
+      )}
+      {_buildImageGrid()}
+      {_buildTagSection()}
+      {_buildReadOnlyActions()}
+    </MaterialEditPage>
   );
 }
 

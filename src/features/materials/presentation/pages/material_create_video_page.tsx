@@ -24,6 +24,7 @@ import {
   materialServiceProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
+import type { SavedMaterialLists } from '@/features/materials/presentation/utils/material_save.ts';
 import {
   checkVideoLength,
   UploadCancelledError,
@@ -34,15 +35,12 @@ import {
 } from '@/features/materials/presentation/utils/video_upload_flow.ts';
 import { choosePlayUrl } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import {
-  askExitAction,
-  _ExitAction,
-  MaterialEditBar,
+  MaterialEditPage,
+  useMaterialLeave,
   Section,
-  showNotice,
   TagSection,
 } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
-import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import styles from './material_create_video_page.module.css';
 
 export interface MaterialCreateVideoPageProps {
@@ -258,41 +256,55 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     }
   };
 
+  /** Runs a save, puts what it answers in both lists (`into`) and closes with `doneText`. */
+  const _finishSave = async (
+    save: () => Promise<MaterialModel>,
+    into: (list: SavedMaterialLists, saved: MaterialModel) => void,
+    doneText: string,
+    failedPrefix: string,
+  ): Promise<boolean> => {
+    try {
+      const saved = await save();
+      const lists: SavedMaterialLists[] = [
+        store.get(privateMaterialsProvider.notifier),
+        store.get(publicMaterialsProvider.notifier),
+      ];
+      for (const list of lists) into(list, saved);
+      if (isShown()) {
+        AppToast.showSuccess(doneText);
+        close();
+      }
+      return true;
+    } catch (error) {
+      failed(error, failedPrefix);
+      return false;
+    }
+  };
+
   const _handleCreate = async (input: VideoSaveInput): Promise<boolean> => {
     if (!input.file) {
       AppToast.showError('请先选择视频');
       return false;
     }
-    try {
-      const created = await saver.create(input);
-      store.get(privateMaterialsProvider.notifier).addMaterial(created);
-      store.get(publicMaterialsProvider.notifier).addMaterial(created);
-      if (isShown()) {
-        AppToast.showSuccess('视频素材创建成功');
-        close();
-      }
-      return true;
-    } catch (error) {
-      failed(error, '上传失败: ');
-      return false;
-    }
+    return _finishSave(
+      () => saver.create(input),
+      (list, created) => {
+        list.addMaterial(created);
+      },
+      '视频素材创建成功',
+      '上传失败: ',
+    );
   };
 
-  const _handleUpdate = async (current: MaterialModel, input: VideoSaveInput): Promise<boolean> => {
-    try {
-      const saved = await saver.update(current, input);
-      store.get(privateMaterialsProvider.notifier).replaceMaterial(saved);
-      store.get(publicMaterialsProvider.notifier).replaceMaterial(saved);
-      if (isShown()) {
-        AppToast.showSuccess('视频素材已更新');
-        close();
-      }
-      return true;
-    } catch (error) {
-      failed(error, '保存失败: ');
-      return false;
-    }
-  };
+  const _handleUpdate = (current: MaterialModel, input: VideoSaveInput): Promise<boolean> =>
+    _finishSave(
+      () => saver.update(current, input),
+      (list, saved) => {
+        list.replaceMaterial(saved);
+      },
+      '视频素材已更新',
+      '保存失败: ',
+    );
 
   const _handleSave = async (): Promise<boolean> => {
     if (uploadRef.current.isUploading) return false;
@@ -319,26 +331,14 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
     return tagIds.length !== initialTags.length || initialTags.some((id) => !tagIds.includes(id));
   };
 
-  const _handleBack = async () => {
-    if (uploadRef.current.isUploading) {
-      await showNotice(overlays, '视频正在上传中，无法返回');
-      return;
-    }
-    if (_hasUnsavedChanges()) {
-      const answer = await askExitAction(overlays);
-      if (!isShown()) return;
-      if (answer === _ExitAction.discard) close();
-      else if (answer === _ExitAction.save) await _handleSave();
-      return;
-    }
-    close();
-  };
-  const handleBackRef = useRef(_handleBack);
-  handleBackRef.current = _handleBack;
-  useSystemBackGuard(
-    useCallback(() => void handleBackRef.current(), []),
-    useCallback(() => leaving.current, []),
-  );
+  const _handleBack = useMaterialLeave(overlays, {
+    busy: () => uploadRef.current.isUploading,
+    busyText: '视频正在上传中，无法返回',
+    hasUnsavedChanges: _hasUnsavedChanges,
+    save: _handleSave,
+    leave: close,
+    leaving: () => leaving.current,
+  });
 
   const reselect = viewMode ? null : (
     <button
@@ -419,84 +419,85 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
 
   const title = viewMode ? '查看视频素材' : material ? '编辑视频素材' : '创建视频素材';
   const percent = Math.round(upload.progress * 100);
-  return (
-    <div className={styles.page}>
-      <MaterialEditBar
-        title={title}
-        onBack={() => void _handleBack()}
-        onSave={viewMode ? null : () => void _handleSave()}
-        saving={false}
-      />
+  const uploadDialog = upload.isUploading && (
+    <Dialog alert label="上传进度" layer={40} className={styles.card}>
+      <Spinner />
+      <p className={styles.status}>{upload.statusText ?? '上传中...'}</p>
       <div
-        className={styles.body}
-        onClick={(e) => {
-          if (e.target !== textRef.current) textRef.current?.blur();
-        }}
+        className={styles.bar}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
-        <Section label={viewMode ? '视频' : '选择视频'}>
-          <div
-            className={styles.area}
-            data-testid="video-area"
-            onClick={() => {
-              if (!viewMode && !upload.isUploading) void _pickVideo();
-            }}
-          >
-            {area}
-          </div>
-        </Section>
-        <Section label="文案">
-          <textarea
-            ref={textRef}
-            className={styles.text}
-            placeholder="输入您的文案..."
-            aria-label="视频文案"
-            rows={4}
-            readOnly={viewMode}
-            value={description}
-            onChange={(e) => {
-              setDescription(e.target.value);
-            }}
-          />
-        </Section>
-        <TagSection
-          selected={tagIds}
-          readOnly={viewMode}
-          onAdd={(id) => {
-            setTagIds((list) => (list.includes(id) ? list : [...list, id]));
+        <span style={{ width: `${String(Math.min(100, Math.max(0, percent)))}%` }} />
+      </div>
+      <p className={styles.percent}>{percent}%</p>
+      {saver.isWaiting && (
+        <button
+          type="button"
+          className={styles.cancel}
+          onClick={() => {
+            saver.cancel();
           }}
-          onRemove={(id) => {
-            setTagIds((list) => list.filter((x) => x !== id));
+        >
+          取消上传
+        </button>
+      )}
+    </Dialog>
+  );
+  return (
+    <MaterialEditPage
+      classes={styles}
+      bar={{
+        title,
+        onBack: () => void _handleBack(),
+        onSave: viewMode ? null : () => void _handleSave(),
+        saving: false,
+      }}
+      textRef={textRef}
+      overlays={
+        <>
+          {uploadDialog}
+          {overlayLayer}
+        </>
+      }
+    >
+      <Section label={viewMode ? '视频' : '选择视频'}>
+        <div
+          className={styles.area}
+          data-testid="video-area"
+          onClick={() => {
+            if (!viewMode && !upload.isUploading) void _pickVideo();
+          }}
+        >
+          {area}
+        </div>
+      </Section>
+      <Section label="文案">
+        <textarea
+          ref={textRef}
+          className={styles.text}
+          placeholder="输入您的文案..."
+          aria-label="视频文案"
+          rows={4}
+          readOnly={viewMode}
+          value={description}
+          onChange={(e) => {
+            setDescription(e.target.value);
           }}
         />
-      </div>
-      {upload.isUploading && (
-        <Dialog alert label="上传进度" layer={40} className={styles.card}>
-          <Spinner />
-          <p className={styles.status}>{upload.statusText ?? '上传中...'}</p>
-          <div
-            className={styles.bar}
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-          >
-            <span style={{ width: `${String(Math.min(100, Math.max(0, percent)))}%` }} />
-          </div>
-          <p className={styles.percent}>{percent}%</p>
-          {saver.isWaiting && (
-            <button
-              type="button"
-              className={styles.cancel}
-              onClick={() => {
-                saver.cancel();
-              }}
-            >
-              取消上传
-            </button>
-          )}
-        </Dialog>
-      )}
-      {overlayLayer}
-    </div>
+      </Section>
+      <TagSection
+        selected={tagIds}
+        readOnly={viewMode}
+        onAdd={(id) => {
+          setTagIds((list) => (list.includes(id) ? list : [...list, id]));
+        }}
+        onRemove={(id) => {
+          setTagIds((list) => list.filter((x) => x !== id));
+        }}
+      />
+    </MaterialEditPage>
   );
 }

@@ -63,7 +63,11 @@ import {
   type MaterialVideoPlayer,
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
-import { MaterialEntry, MaterialMeta } from '@/features/materials/presentation/widgets/material_entry.tsx';
+import {
+  MaterialEntry,
+  MaterialMeta,
+  useExpandedTexts,
+} from '@/features/materials/presentation/widgets/material_entry.tsx';
 import {
   showActionMenu,
   useMaterialShareActions,
@@ -98,7 +102,7 @@ export function MaterialsHomePage() {
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
   const [search, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
-  const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const expandedTexts = useExpandedTexts();
   const [viewer, setViewer] = useOverlayValue<ViewerState>({ id: 'viewer' });
   const [sheetOpen, setSheetOpen] = useOverlayState({ id: 'categories' });
   const [createMenuOpen, setCreateMenuOpen] = useOverlayState({ id: 'menu' });
@@ -331,17 +335,8 @@ export function MaterialsHomePage() {
         renderCard={(material, i) => (
           <MaterialEntry
             material={material}
-            expanded={expanded.get(material.id) === true}
-            onToggleExpanded={() => {
-              setExpanded((map) => new Map(map).set(material.id, map.get(material.id) !== true));
-            }}
-            onCopy={(text) => {
-              void platform()
-                .clipboard.writeText(text)
-                .then(() => {
-                  if (isShown()) AppToast.showSuccess('文案已复制');
-                });
-            }}
+            texts={expandedTexts}
+            onCopy={share.copyText}
             onOpenPicture={(k) => {
               pauseSignal.increment();
               openViewer(materials, globalIndexFor(materials, i, k), null);

@@ -1,17 +1,7 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import {
-  AlertCircle,
-  Download,
-  Heart,
-  MoreHorizontal,
-  PenLine,
-  Search,
-  Trash2,
-  Undo2,
-  Upload,
-} from 'lucide-react';
+import { Download, Heart, MoreHorizontal, PenLine, Search, Trash2, Undo2, Upload } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -41,7 +31,10 @@ import {
   type PolicyUser,
 } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
-import { MaterialEntry } from '@/features/materials/presentation/widgets/material_entry.tsx';
+import {
+  MaterialEntry,
+  useExpandedTexts,
+} from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { showImageViewer } from '@/features/materials/presentation/widgets/material_image_viewer.tsx';
 import {
   showActionMenu,
@@ -52,7 +45,14 @@ import '@/features/materials/presentation/widgets/material_colors.css';
 import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
 import { openMaterial } from './my_favorites_page.tsx';
 import listStyles from './material_list_pages.module.css';
-import { _SliverTabBarDelegate, Centre, Empty, PagedBody, TABS } from './materials_page_parts.tsx';
+import {
+  _SliverTabBarDelegate,
+  Centre,
+  Empty,
+  LoadFailed,
+  PagedBody,
+  TABS,
+} from './materials_page_parts.tsx';
 import styles from './materials_page.module.css';
 
 const recentValueProvider = asyncValueAtom(recentMaterialsProvider);
@@ -69,10 +69,9 @@ export interface MaterialsPageProps {
   tag: MaterialTag | null;
 }
 
-/** The page's own view state: the search text and which entries show their whole text. */
+/** The page's own view state: the search text and whether the header shows. */
 interface _MaterialsPageState {
   search: string;
-  expanded: ReadonlyMap<string, boolean>;
   /** The header has slid away while the list scrolls up; it comes back on the way down. */
   headerHidden: boolean;
 }
@@ -101,10 +100,10 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
   const share = useMaterialShareActions(overlays, isShown, service);
   const [pageState, setPageState] = useState<_MaterialsPageState>(() => ({
     search: '',
-    expanded: new Map(),
     headerHidden: false,
   }));
-  const { search, expanded, headerHidden } = pageState;
+  const { search, headerHidden } = pageState;
+  const expandedTexts = useExpandedTexts();
   const lastTop = useRef(0);
   const onListScroll = (top: number) => {
     const delta = top - lastTop.current;
@@ -239,18 +238,10 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     await showImageViewer(pictures, k);
   };
 
-  const _isMaterialTextExpanded = (id: string) => expanded.get(id) === true;
-  const _toggleMaterialTextExpanded = (id: string) => {
-    setPageState((s) => ({ ...s, expanded: new Map(s.expanded).set(id, s.expanded.get(id) !== true) }));
-  };
-
   const _buildMaterialListItem = (material: MaterialModel) => (
     <MaterialEntry
       material={material}
-      expanded={_isMaterialTextExpanded(material.id)}
-      onToggleExpanded={() => {
-        _toggleMaterialTextExpanded(material.id);
-      }}
+      texts={expandedTexts}
       onOpenPicture={(k) => void _showImageFullScreen(material, k)}
       bottom={
         <>
@@ -280,15 +271,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     />
   );
 
-  const _buildErrorState = (error: string) => (
-    <Centre>
-      <AlertCircle size={40} className={listStyles.errorIcon} />
-      <p>加载失败: {error}</p>
-      <button type="button" className={listStyles.retry} onClick={_refreshCurrentTab}>
-        重试
-      </button>
-    </Centre>
-  );
+  const _buildErrorState = (error: string) => <LoadFailed error={error} onRetry={_refreshCurrentTab} />;
 
   const _buildMaterialsGrid = (
     state: MaterialListState,

@@ -1,6 +1,9 @@
-/** The pieces of the materials page: its tab row and the scrolling body of a tab with its empty state. */
+/**
+ * The pieces of the materials lists (the materials page and the favourites): the tab row, the
+ * scrolling feed with its empty and failed states.
+ */
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { Filter, Flame, Images } from 'lucide-react';
+import { AlertCircle, Filter, Flame, Images } from 'lucide-react';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
@@ -57,33 +60,61 @@ export function Empty() {
   );
 }
 
-export function PagedBody({
-  list,
-  count = list.length,
-  hasMore,
-  heading,
-  onRefresh,
-  onLoadMore,
-  onScrollTop,
-  renderEntry,
-}: {
+/** A failed first load of a list, with its retry. */
+export function LoadFailed({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <Centre>
+      <AlertCircle size={40} className={listStyles.errorIcon} />
+      <p>加载失败: {error}</p>
+      <button type="button" className={listStyles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </Centre>
+  );
+}
+
+interface MaterialScrollerProps {
+  className: string | undefined;
+  testId: string;
   list: readonly MaterialModel[];
-  count?: number;
   hasMore: boolean;
-  heading: boolean;
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
   onScrollTop?: (top: number) => void;
   renderEntry: (m: MaterialModel) => ReactNode;
-}) {
+  /** Above the entries. */
+  head?: ReactNode;
+  /** In place of the entries while there are none. */
+  empty?: ReactNode;
+  /** Under everything. */
+  tail?: ReactNode;
+}
+
+/**
+ * A scrolling feed of materials: pull to refresh, the next page when the end comes within
+ * 200 pixels, and a spinner under the entries while more are to come.
+ */
+export function MaterialScroller({
+  className,
+  testId,
+  list,
+  hasMore,
+  onRefresh,
+  onLoadMore,
+  onScrollTop,
+  renderEntry,
+  head,
+  empty = null,
+  tail = null,
+}: MaterialScrollerProps) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
   const pull = usePullToRefresh(onRefresh);
   return (
     <div
       ref={setRoot}
-      className={styles.scroller}
-      data-testid="materials-tab-list"
+      className={className}
+      data-testid={testId}
       onScroll={(e) => {
         const el = e.currentTarget;
         onScrollTop?.(el.scrollTop);
@@ -92,22 +123,15 @@ export function PagedBody({
       {...pull.handlers}
     >
       {pull.indicator}
-      {heading && (
-        <div className={styles.heading}>
-          <Flame size={16} color="#d9822b" />
-          <span className={styles.headingTitle}>热门素材</span>
-          <span className={styles.count}>{count} 个素材</span>
-          <Filter size={14} className={listStyles.muted} />
-        </div>
-      )}
+      {head}
       {list.length === 0 ? (
-        <Empty />
+        empty
       ) : (
         <MaterialFeed
           materials={list}
           scroller={root}
           scrollToIndexRef={scrollToIndexRef}
-          renderCard={(m) => renderEntry(m)}
+          renderCard={renderEntry}
         />
       )}
       {hasMore && (
@@ -115,7 +139,38 @@ export function PagedBody({
           <Spinner />
         </div>
       )}
-      <div className={styles.tail} />
+      {tail}
     </div>
+  );
+}
+
+/** The body of a materials tab: its list under the "热门素材" heading, or "暂无素材". */
+export function PagedBody({
+  count,
+  heading,
+  ...feed
+}: Omit<MaterialScrollerProps, 'className' | 'testId' | 'head' | 'empty' | 'tail'> & {
+  /** The list's size in the heading (by default the entries listed). */
+  count?: number;
+  heading: boolean;
+}) {
+  return (
+    <MaterialScroller
+      className={styles.scroller}
+      testId="materials-tab-list"
+      {...feed}
+      head={
+        heading && (
+          <div className={styles.heading}>
+            <Flame size={16} color="#d9822b" />
+            <span className={styles.headingTitle}>热门素材</span>
+            <span className={styles.count}>{count ?? feed.list.length} 个素材</span>
+            <Filter size={14} className={listStyles.muted} />
+          </div>
+        )
+      }
+      empty={<Empty />}
+      tail={<div className={styles.tail} />}
+    />
   );
 }

@@ -1,13 +1,11 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { AlertCircle, Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
+import { Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
-import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -17,8 +15,11 @@ import {
   privateMaterialsProvider,
   publicMaterialsProvider,
 } from '@/features/materials/presentation/providers/material_list_providers.ts';
-import { MaterialEntry, MaterialMeta } from '@/features/materials/presentation/widgets/material_entry.tsx';
-import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
+import {
+  MaterialEntry,
+  MaterialMeta,
+  useExpandedTexts,
+} from '@/features/materials/presentation/widgets/material_entry.tsx';
 import {
   showActionMenu,
   useMaterialShareActions,
@@ -26,15 +27,11 @@ import {
 import '@/features/materials/presentation/widgets/material_colors.css';
 import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
 import styles from './material_list_pages.module.css';
+import { Centre, LoadFailed, MaterialScroller } from './materials_page_parts.tsx';
 
 /** Opens a material on its own page: the video page for a video, the image-and-text page otherwise. */
 export function openMaterial(material: MaterialModel): void {
   void appNavigator().pushNamed(RouteNames.materialDetail, { params: { id: material.id }, extra: material });
-}
-
-/** The page's own state: which entries show their whole text. */
-interface _MyFavoritesPageState {
-  expanded: ReadonlyMap<string, boolean>;
 }
 
 /** The materials the user made favourites. */
@@ -46,14 +43,7 @@ export function MyFavoritesPage() {
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
   const share = useMaterialShareActions(overlays, isShown, service);
-  const [pageState, setPageState] = useState<_MyFavoritesPageState>(() => ({ expanded: new Map() }));
-  const _isMaterialTextExpanded = (id: string) => pageState.expanded.get(id) === true;
-  const _toggleMaterialTextExpanded = (id: string) => {
-    setPageState((s) => ({ expanded: new Map(s.expanded).set(id, s.expanded.get(id) !== true) }));
-  };
-  const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
-  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
-  const pull = usePullToRefresh(() => notifier.refresh());
+  const expandedTexts = useExpandedTexts();
 
   // Optimistic: the entry goes at once and comes back at its place when the service refuses.
   const _unfavorite = async (material: MaterialModel) => {
@@ -98,37 +88,22 @@ export function MyFavoritesPage() {
   };
 
   const _buildErrorState = (error: string) => (
-    <div className={styles.centre}>
-      <AlertCircle size={40} className={styles.errorIcon} />
-      <p>加载失败: {error}</p>
-      <button type="button" className={styles.retry} onClick={() => void notifier.refresh()}>
-        重试
-      </button>
-    </div>
+    <LoadFailed error={error} onRetry={() => void notifier.refresh()} />
   );
 
   const _buildEmptyState = () => (
-    <div className={styles.centre}>
+    <Centre>
       <Heart size={44} className={styles.muted} />
       <p className={styles.emptyTitle}>还没有收藏的素材</p>
       <p className={styles.muted}>去素材中心收藏你喜欢的内容吧</p>
-    </div>
+    </Centre>
   );
 
   const _buildMaterialListItem = (material: MaterialModel) => (
     <MaterialEntry
       material={material}
-      expanded={_isMaterialTextExpanded(material.id)}
-      onToggleExpanded={() => {
-        _toggleMaterialTextExpanded(material.id);
-      }}
-      onCopy={(text) => {
-        void platform()
-          .clipboard.writeText(text)
-          .then(() => {
-            if (isShown()) AppToast.showSuccess('文案已复制');
-          });
-      }}
+      texts={expandedTexts}
+      onCopy={share.copyText}
       videoCover
       onOpen={() => {
         openMaterial(material);
@@ -154,9 +129,9 @@ export function MyFavoritesPage() {
   let body;
   if (state.isLoading && state.materials.length === 0) {
     body = (
-      <div className={styles.centre}>
+      <Centre>
         <Spinner />
-      </div>
+      </Centre>
     );
   } else if (state.error !== null && state.materials.length === 0) {
     body = _buildErrorState(state.error);
@@ -164,30 +139,15 @@ export function MyFavoritesPage() {
     body = _buildEmptyState();
   } else {
     body = (
-      <div
-        ref={setScrollRoot}
+      <MaterialScroller
         className={styles.scroller}
-        data-testid="favorites-list"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollHeight - el.clientHeight - el.scrollTop < 200 && state.hasMore)
-            void notifier.loadMore();
-        }}
-        {...pull.handlers}
-      >
-        {pull.indicator}
-        <MaterialFeed
-          materials={state.materials}
-          scroller={scrollRoot}
-          scrollToIndexRef={scrollToIndexRef}
-          renderCard={_buildMaterialListItem}
-        />
-        {state.hasMore && (
-          <div className={styles.more}>
-            <Spinner />
-          </div>
-        )}
-      </div>
+        testId="favorites-list"
+        list={state.materials}
+        hasMore={state.hasMore}
+        onRefresh={() => notifier.refresh()}
+        onLoadMore={() => void notifier.loadMore()}
+        renderEntry={_buildMaterialListItem}
+      />
     );
   }
 

@@ -164,22 +164,20 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
           </div>
         </div>
         <div className={styles.bar}>
-          <button
-            type="button"
-            className={`${styles.button} ${styles.local}`}
-            disabled={busy}
-            onClick={() => void actions.saveLocal()}
-          >
-            保存到本地
-          </button>
-          <button
-            type="button"
-            className={`${styles.button} ${styles.publish}`}
-            disabled={busy}
-            onClick={() => void actions.saveAndPublish()}
-          >
-            保存并发布
-          </button>
+          {[
+            { label: '保存到本地', look: styles.local, run: () => actions.saveLocal() },
+            { label: '保存并发布', look: styles.publish, run: () => actions.saveAndPublish() },
+          ].map(({ label, look, run }) => (
+            <button
+              key={label}
+              type="button"
+              className={`${styles.button} ${look}`}
+              disabled={busy}
+              onClick={() => void run()}
+            >
+              {label}
+            </button>
+          ))}
         </div>
       </TitledPage>
       {busy && (

@@ -278,25 +278,24 @@ export function PosterTemplatePreviewPage({
         <PreviewImageItem address={template.previewUrl} />
       </main>
       <footer className={styles.bottom}>
-        <button
-          type="button"
-          className={`${styles.pill} ${styles.editPill}`}
-          onClick={() => {
-            leaveThen(onEdit);
-          }}
-        >
-          直接编辑
-        </button>
-        {count > 0 && (
-          <button
-            type="button"
-            className={`${styles.pill} ${styles.usePill}`}
-            onClick={() => {
-              leaveThen(onUseTemplate);
-            }}
-          >
-            选图编辑
-          </button>
+        {[
+          { label: '直接编辑', look: styles.editPill, then: onEdit, shown: true },
+          // Filling photos in needs a picture slot.
+          { label: '选图编辑', look: styles.usePill, then: onUseTemplate, shown: count > 0 },
+        ].map(
+          ({ label, look, then, shown }) =>
+            shown && (
+              <button
+                key={label}
+                type="button"
+                className={`${styles.pill} ${look}`}
+                onClick={() => {
+                  leaveThen(then);
+                }}
+              >
+                {label}
+              </button>
+            ),
         )}
       </footer>
       {sharing && (

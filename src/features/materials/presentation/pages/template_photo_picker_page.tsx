@@ -22,9 +22,9 @@ import {
   MAX_BATCH_PHOTOS,
   TemplatePhotoPickerModel,
   albumLabel,
-  reorderSelection,
   toggleSelection,
 } from './template_photo_picker_state.ts';
+import { dropMove, moveToSlot } from '@/features/materials/presentation/utils/drop_slot.ts';
 import styles from './template_photo_picker_page.module.css';
 
 const COLUMNS = 4;
@@ -122,8 +122,14 @@ function SelectedThumb({ asset, onRemove }: { asset: MediaAsset; onRemove: () =>
 /** Album photos for filling a template: one to edit, or up to 13 in order for a batch. */
 export function TemplatePhotoPickerPage() {
   const page = usePageContext();
-  const [model] = useState(() => new TemplatePhotoPickerModel(mediaLibrary()));
+  const [model] = useState(
+    () =>
+      new TemplatePhotoPickerModel(mediaLibrary(), (text) => {
+        AppToast.showError(text);
+      }),
+  );
   const view = useListenableSelector(model, (m) => m.view);
+  const photos = useListenableSelector(model.photos, (p) => p.state);
   const [tabIndex, setTabIndex] = useState(0);
   const [selected, setSelected] = useState<MediaAsset[]>([]);
   const [menuOpen, setMenuOpen] = useOverlayState({ id: 'albums' });
@@ -185,25 +191,24 @@ export function TemplatePhotoPickerPage() {
     }
   };
 
-  const showLoadingCell = view.assets.length < view.totalCount;
-  const cellCount = view.assets.length + (showLoadingCell ? 1 : 0);
+  const cellCount = photos.items.length + (photos.hasMore ? 1 : 0);
   const sheetSpace = tabIndex === 1 ? Math.round(screenHeight * 0.18) : 0;
 
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
   );
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    const from = selected.findIndex((a) => a.id === active.id);
-    const to = selected.findIndex((a) => a.id === over.id);
-    if (from < 0 || to < 0 || from === to) return;
-    setSelected(reorderSelection(selected, from, to > from ? to + 1 : to));
+  const onDragEnd = (drop: DragEndEvent) => {
+    const move = dropMove(
+      selected.map((a) => a.id),
+      drop,
+    );
+    if (move) setSelected(moveToSlot(selected, move.from, move.slot));
   };
 
   const fill: CSSProperties = { top: 0, left: 0, width: '100%', height: '100%' };
   const renderCell = (index: number): ReactNode => {
-    const asset = view.assets[index];
+    const asset = photos.items[index];
     if (!asset)
       return (
         <div className={styles.moreCell} style={fill}>
@@ -226,7 +231,7 @@ export function TemplatePhotoPickerPage() {
   };
 
   const current = view.currentAlbum;
-  const currentCount = current ? (view.albumCounts.get(current.id) ?? view.totalCount) : 0;
+  const currentCount = current ? (view.albumCounts.get(current.id) ?? photos.total) : 0;
 
   return (
     <TitledPage
@@ -322,7 +327,7 @@ export function TemplatePhotoPickerPage() {
                 )}
               </div>
             )}
-            {view.assets.length > 0 ? (
+            {photos.items.length > 0 ? (
               <VirtualList
                 // Another album starts at its top.
                 key={albumId}
@@ -332,10 +337,10 @@ export function TemplatePhotoPickerPage() {
                 count={cellCount}
                 columns={COLUMNS}
                 gap={GAP}
-                itemKey={(i) => view.assets[i]?.id ?? 'more'}
+                itemKey={(i) => photos.items[i]?.id ?? 'more'}
                 itemHeight={(_i, cell) => cell}
                 renderItem={renderCell}
-                onNearEnd={() => void model.loadNextPage()}
+                onNearEnd={() => void model.photos.loadMore()}
                 endThreshold={LOAD_MORE_WITHIN_PX}
                 footer={<div style={{ height: sheetSpace }} />}
               />

@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeMediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
 import {
   MAX_BATCH_PHOTOS,
   TemplatePhotoPickerModel,
   albumLabel,
-  reorderSelection,
   toggleSelection,
 } from './template_photo_picker_state.ts';
 
@@ -36,15 +35,6 @@ describe('the batch selection', () => {
     list = toggleSelection(list, asset('p14'));
     expect(list.at(-1)?.id).toBe('p14');
   });
-
-  it.each([
-    ['forwards (the slot after the target)', 0, 3, ['b', 'c', 'a', 'd']],
-    ['backwards', 3, 1, ['a', 'd', 'b', 'c']],
-    ['onto itself', 1, 1, ['a', 'b', 'c', 'd']],
-    ['to the end', 0, 4, ['b', 'c', 'd', 'a']],
-  ])('moves a photo %s', (_, from, to, expected) => {
-    expect(reorderSelection(['a', 'b', 'c', 'd'], from, to)).toEqual(expected);
-  });
 });
 
 describe('loading albums and photos', () => {
@@ -63,18 +53,20 @@ describe('loading albums and photos', () => {
     expect(view.isLoading).toBe(false);
     expect(view.albums.map((a) => a.id)).toEqual(['camera', 'recent']);
     expect(view.currentAlbum?.id).toBe('recent');
-    expect([view.assets.length, view.totalCount]).toEqual([60, 130]);
+    const photos = model.photos.state;
+    expect([photos.items.length, photos.total, photos.hasMore]).toEqual([60, 130, true]);
   });
 
   it('loads 60 photos at a time, one page at a time, and stops at the end', async () => {
     const lib = library();
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
-    await Promise.all([model.loadNextPage(), model.loadNextPage()]);
-    expect(model.view.assets).toHaveLength(120);
-    await model.loadNextPage();
-    await model.loadNextPage();
-    expect(model.view.assets).toHaveLength(130);
+    await Promise.all([model.photos.loadMore(), model.photos.loadMore()]);
+    expect(model.photos.state.items).toHaveLength(120);
+    await model.photos.loadMore();
+    await model.photos.loadMore();
+    expect(model.photos.state.items).toHaveLength(130);
+    expect(model.photos.state.hasMore).toBe(false);
     expect(lib.pageRequests.map(([, s, e]) => [s, e])).toEqual([
       [0, 60],
       [60, 120],
@@ -87,10 +79,33 @@ describe('loading albums and photos', () => {
     const model = new TemplatePhotoPickerModel(lib);
     await model.init();
     await model.switchAlbum('camera');
-    expect(model.view.assets.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
+    expect(model.photos.state.items.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
     await model.switchAlbum('nope');
     await model.reload();
     expect(model.view.currentAlbum?.id).toBe('camera');
+  });
+
+  it('drops a page of the album left while it loaded, and tells a failed page without losing the grid', async () => {
+    const lib = library();
+    const failures: string[] = [];
+    const model = new TemplatePhotoPickerModel(lib, (text) => failures.push(text));
+    await model.init();
+    let answer: (assets: MediaAsset[]) => void = () => undefined;
+    const slow = vi
+      .spyOn(lib, 'assets')
+      .mockImplementationOnce(() => new Promise<MediaAsset[]>((resolve) => (answer = resolve)));
+    const late = model.photos.loadMore();
+    await model.switchAlbum('camera');
+    answer([asset('late')]);
+    await late;
+    expect(model.photos.state.items.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
+
+    await model.switchAlbum('recent');
+    slow.mockRejectedValueOnce(new Error('read failed'));
+    await model.photos.loadMore();
+    expect(failures).toEqual(['照片加载失败，请重试']);
+    expect(model.photos.state).toMatchObject({ error: null, hasMore: true });
+    expect(model.photos.state.items).toHaveLength(60);
   });
 
   it('shows the permission screen when access is refused', async () => {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import type { MediaAlbum, MediaAsset, MediaLibrary } from '@/core/platform/media_library.ts';
+import { PagedListNotifier, PagedListState } from '@/shared/providers/paged_list_notifier.ts';
 
 /** The most photos of one batch. */
 export const MAX_BATCH_PHOTOS = 13;
@@ -35,15 +36,6 @@ export function albumLabel(name: string): string {
   return ALBUM_LABELS[name.trim().toLowerCase()] ?? name;
 }
 
-/** Moves a selected photo; `newIndex` is the slot before the move, as a drop reports it. */
-export function reorderSelection<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
-  const next = [...list];
-  const to = oldIndex < newIndex ? newIndex - 1 : newIndex;
-  const [moved] = next.splice(oldIndex, 1);
-  if (moved !== undefined) next.splice(to, 0, moved);
-  return next;
-}
-
 /** Adds an unselected photo while fewer than the most are chosen; removes a selected one. */
 export function toggleSelection(list: readonly MediaAsset[], asset: MediaAsset): MediaAsset[] {
   if (list.some((a) => a.id === asset.id)) return list.filter((a) => a.id !== asset.id);
@@ -56,14 +48,36 @@ export interface PickerView {
   albums: MediaAlbum[];
   albumCounts: Map<string, number>;
   currentAlbum: MediaAlbum | null;
-  assets: MediaAsset[];
-  totalCount: number;
-  isLoadingMore: boolean;
+}
+
+/** The photos of one album (none while `albumId` is null) and how many it holds. */
+export interface AlbumPhotosFilter {
+  readonly albumId: string | null;
+  readonly total: number;
+}
+
+export type AlbumPhotos = PagedListNotifier<MediaAsset, AlbumPhotosFilter>;
+
+/** An album's photos, `PHOTO_PAGE_SIZE` a page, counted from page 0. */
+export function albumPhotos(library: MediaLibrary, onMoreFailed?: (text: string) => void): AlbumPhotos {
+  return new PagedListNotifier<MediaAsset, AlbumPhotosFilter>({
+    filters: { albumId: null, total: 0 },
+    firstPage: 0,
+    empty: (filters) => new PagedListState({ filters }),
+    fetch: async (page, { albumId, total }) => {
+      if (albumId === null) return { items: [], hasMore: false, total: 0 };
+      const start = page * PHOTO_PAGE_SIZE;
+      const items = await library.assets(albumId, start, start + PHOTO_PAGE_SIZE);
+      return { items, hasMore: items.length > 0 && start + items.length < total, total };
+    },
+    errorText: () => '照片加载失败，请重试',
+    onMoreFailed,
+  });
 }
 
 /**
- * The album and photo loading of the photo picker, outside React: albums
- * with their counts, the current album and its photos page by page.
+ * The album loading of the photo picker, outside React: albums with their counts and the
+ * current album; `photos` pages through the current album's photos.
  */
 export class TemplatePhotoPickerModel extends ChangeNotifier {
   view: PickerView = {
@@ -72,19 +86,26 @@ export class TemplatePhotoPickerModel extends ChangeNotifier {
     albums: [],
     albumCounts: new Map(),
     currentAlbum: null,
-    assets: [],
-    totalCount: 0,
-    isLoadingMore: false,
   };
+  readonly photos: AlbumPhotos;
 
-  constructor(readonly library: MediaLibrary) {
+  constructor(
+    readonly library: MediaLibrary,
+    onMoreFailed?: (text: string) => void,
+  ) {
     super();
+    this.photos = albumPhotos(library, onMoreFailed);
   }
 
   private set(patch: Partial<PickerView>): void {
     if (this.isDisposed) return;
     this.view = { ...this.view, ...patch };
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.photos.dispose();
+    super.dispose();
   }
 
   async init(): Promise<void> {
@@ -101,7 +122,8 @@ export class TemplatePhotoPickerModel extends ChangeNotifier {
   /** Lists the albums again, staying on the current album when it is still there. */
   async reload(): Promise<void> {
     const keep = this.view.currentAlbum?.id ?? null;
-    this.set({ assets: [], totalCount: 0, currentAlbum: null, albums: [], albumCounts: new Map() });
+    this.photos.reset({ albumId: null, total: 0 });
+    this.set({ currentAlbum: null, albums: [], albumCounts: new Map() });
     const albums = await this.library.albums();
     if (albums.length === 0) {
       this.set({ isLoading: false });
@@ -116,23 +138,10 @@ export class TemplatePhotoPickerModel extends ChangeNotifier {
   }
 
   async loadAlbum(album: MediaAlbum): Promise<void> {
-    this.set({ currentAlbum: album, assets: [], isLoadingMore: false });
+    this.set({ currentAlbum: album });
+    this.photos.reset({ albumId: album.id, total: 0 });
     const total = this.view.albumCounts.get(album.id) ?? (await this.library.assetCount(album.id));
-    this.set({ totalCount: total });
-    await this.loadNextPage();
-  }
-
-  async loadNextPage(): Promise<void> {
-    const { currentAlbum, isLoadingMore, assets, totalCount } = this.view;
-    if (!currentAlbum || isLoadingMore || assets.length >= totalCount) return;
-    this.set({ isLoadingMore: true });
-    const start = assets.length;
-    const page = await this.library.assets(currentAlbum.id, start, start + PHOTO_PAGE_SIZE);
-    if (this.view.currentAlbum?.id !== currentAlbum.id) {
-      this.set({ isLoadingMore: false });
-      return;
-    }
-    this.set({ assets: [...this.view.assets, ...page], isLoadingMore: false });
+    await this.photos.load({ filters: { albumId: album.id, total }, clear: true });
   }
 
   async switchAlbum(id: string): Promise<void> {

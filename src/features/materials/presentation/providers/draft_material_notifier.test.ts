@@ -10,6 +10,7 @@ import {
   DraftMaterialNotifier,
   DraftMaterialState,
   _draftStatesEqual,
+  type DraftImageFields,
 } from './draft_material_notifier.ts';
 
 function setup() {
@@ -142,8 +143,15 @@ describe('DraftMaterialNotifier', () => {
     expect(_draftStatesEqual(a, a.copyWith({ tagIds: ['2', '1'] }))).toBe(true);
     expect(_draftStatesEqual(a, a.copyWith({ content: 'y' }))).toBe(false);
     expect(_draftStatesEqual(a, a.copyWith({ tagIds: ['1'] }))).toBe(false);
-    expect(
-      _draftStatesEqual(a, a.copyWith({ images: [new DraftImage({ localPath: '/a', isEditable: true })] })),
-    ).toBe(false);
+    const pictures: [DraftImageFields, boolean][] = [
+      [{ localPath: '/a', isEditable: false }, true],
+      [{ localPath: '/a', isEditable: true }, false],
+      [{ localPath: '/a', isEditable: false, remoteUrl: 'https://x/a.jpg' }, false],
+      [{ thumbnailPath: '/a', isEditable: false }, false],
+    ];
+    for (const [fields, same] of pictures) {
+      const b = a.copyWith({ images: [new DraftImage(fields)] });
+      expect(_draftStatesEqual(a, b), JSON.stringify(fields)).toBe(same);
+    }
   });
 });

@@ -61,15 +61,11 @@ export class DraftImage {
     };
   }
 
+  /** The same value in every field. */
   equals(other: DraftImage): boolean {
-    return (
-      this.localPath === other.localPath &&
-      this.thumbnailPath === other.thumbnailPath &&
-      this.canvasJson === other.canvasJson &&
-      this.isEditable === other.isEditable &&
-      this.remoteId === other.remoteId &&
-      this.remoteUrl === other.remoteUrl
-    );
+    const mine = this.fields();
+    const theirs = other.fields();
+    return (Object.keys(mine) as (keyof DraftImageFields)[]).every((k) => mine[k] === theirs[k]);
   }
 
   toJson(): Record<string, unknown> {

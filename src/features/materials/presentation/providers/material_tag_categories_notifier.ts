@@ -9,6 +9,7 @@ import {
 import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCacheService } from '@/features/materials/data/services/material_tag_cache_service.ts';
+import { moveToSlot } from '@/features/materials/presentation/utils/drop_slot.ts';
 import { errorText, materialServiceProvider, materialUserIdProvider } from './material_list_providers.ts';
 
 export class MaterialTagCategoriesState {
@@ -126,10 +127,8 @@ export class MaterialTagCategoriesNotifier extends StateNotifier<MaterialTagCate
     const before = this.state.categories;
     if (before === null) return;
     this._generation++;
-    const list = [...before];
-    const [moved] = list.splice(oldIndex, 1);
-    if (!moved) return;
-    list.splice(newIndex > oldIndex ? newIndex - 1 : newIndex, 0, moved);
+    if (before[oldIndex] === undefined) return;
+    const list = moveToSlot(before, oldIndex, newIndex);
     this._set(list);
     try {
       await this.service().reorderTagCategories(list.map((c) => c.id));

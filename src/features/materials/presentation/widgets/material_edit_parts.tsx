@@ -1,22 +1,23 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Check, X } from 'lucide-react';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
-import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
+import { Dialog, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
+import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import styles from './material_edit_parts.module.css';
 
 /** The answer of the unsaved-changes dialog. */
-export const _ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
-export type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
+const _ExitAction = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
+type _ExitAction = (typeof _ExitAction)[keyof typeof _ExitAction];
 
 /** "尚未保存": save, leave without saving, or stay. A tap outside counts as stay. */
-export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
+function askExitAction(overlays: Overlays): Promise<_ExitAction> {
   return overlays
     .show<_ExitAction>((close) => (
       <Dialog
@@ -53,7 +54,7 @@ export function askExitAction(overlays: Overlays): Promise<_ExitAction> {
 }
 
 /** "提示" with one "知道了". */
-export function showNotice(overlays: Overlays, text: string): Promise<void> {
+function showNotice(overlays: Overlays, text: string): Promise<void> {
   return overlays
     .show((close) => (
       <Dialog alert label="提示" layer={60} className={styles.dialog} onDismiss={() => close()}>
@@ -69,21 +70,59 @@ export function showNotice(overlays: Overlays, text: string): Promise<void> {
     .then(() => undefined);
 }
 
-/** The app bar of a material page: back, a centred title, and the round save control. */
-export function MaterialEditBar({
-  title,
-  onBack,
-  onSave,
-  saving,
-  saveDisabled = false,
-}: {
+export interface MaterialLeaveOptions {
+  /** A save or upload runs: the page stays and `busyText` says why. */
+  busy: () => boolean;
+  busyText: string;
+  hasUnsavedChanges: () => boolean;
+  save: () => Promise<unknown>;
+  /** Leaves the page (dropping what it holds). */
+  leave: () => void;
+  /** The page is on its way out: the system back passes. */
+  leaving: () => boolean;
+}
+
+/**
+ * The way out of a material page, for its back control and the system back alike: never while
+ * it saves; with unsaved changes "尚未保存" asks to save, leave or stay.
+ */
+export function useMaterialLeave(overlays: Overlays, options: MaterialLeaveOptions): () => Promise<void> {
+  const isShown = useShown();
+  const latest = useRef(options);
+  latest.current = options;
+  const back = async () => {
+    const o = latest.current;
+    if (o.busy()) {
+      await showNotice(overlays, o.busyText);
+      return;
+    }
+    if (!o.hasUnsavedChanges()) {
+      o.leave();
+      return;
+    }
+    const answer = await askExitAction(overlays);
+    if (!isShown()) return;
+    if (answer === _ExitAction.discard) o.leave();
+    else if (answer === _ExitAction.save) await o.save();
+  };
+  useSystemBackGuard(
+    () => void back(),
+    () => latest.current.leaving(),
+  );
+  return back;
+}
+
+interface MaterialEditBarProps {
   title: string;
   onBack: () => void;
   /** Null hides the save control (read-only). */
   onSave: (() => void) | null;
   saving: boolean;
   saveDisabled?: boolean;
-}) {
+}
+
+/** The app bar of a material page: back, a centred title, and the round save control. */
+function MaterialEditBar({ title, onBack, onSave, saving, saveDisabled = false }: MaterialEditBarProps) {
   return (
     <AppBar
       title={title}
@@ -107,6 +146,39 @@ export function MaterialEditBar({
         )
       }
     />
+  );
+}
+
+/**
+ * A material page: its bar over a scrolling body, where a tap anywhere but on the text field
+ * ends the typing, and its overlays above both.
+ */
+export function MaterialEditPage({
+  classes,
+  bar,
+  textRef,
+  overlays,
+  children,
+}: {
+  classes: { readonly page?: string; readonly body?: string };
+  bar: MaterialEditBarProps;
+  textRef: RefObject<HTMLTextAreaElement | null>;
+  overlays: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={classes.page}>
+      <MaterialEditBar {...bar} />
+      <div
+        className={classes.body}
+        onClick={(e) => {
+          if (e.target !== textRef.current) textRef.current?.blur();
+        }}
+      >
+        {children}
+      </div>
+      {overlays}
+    </div>
   );
 }
 

@@ -38,14 +38,29 @@ export function MaterialMeta({ material, maxTags }: { material: MaterialModel; m
   );
 }
 
+/** Which entries of a feed show their whole text; each opens and closes by itself. */
+export interface ExpandedTexts {
+  isExpanded(id: string): boolean;
+  toggle(id: string): void;
+}
+
+export function useExpandedTexts(): ExpandedTexts {
+  const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  return {
+    isExpanded: (id) => expanded.get(id) === true,
+    toggle: (id) => {
+      setExpanded((m) => new Map(m).set(id, m.get(id) !== true));
+    },
+  };
+}
+
 /**
  * One material as a feed post: its kind, its text (four lines, "全文" to
  * open), its pictures or video cover, and a bottom row the page fills.
  */
 export function MaterialEntry({
   material,
-  expanded,
-  onToggleExpanded,
+  texts,
   onCopy,
   onOpenPicture,
   videoCover = false,
@@ -54,8 +69,8 @@ export function MaterialEntry({
   onOpen,
 }: {
   material: MaterialModel;
-  expanded: boolean;
-  onToggleExpanded: () => void;
+  /** Whether this entry shows its whole text ("全文" / "收起" toggle it). */
+  texts: ExpandedTexts;
   /** Shows "复制" under the text. */
   onCopy?: (text: string) => void;
   /** Pictures open the viewer; without it they take no taps of their own. */
@@ -69,6 +84,7 @@ export function MaterialEntry({
   onOpen?: () => void;
 }) {
   const text = (material.text ?? '').trim();
+  const expanded = texts.isExpanded(material.id);
   const textRef = useRef<HTMLParagraphElement>(null);
   const [needsMore, setNeedsMore] = useState(false);
   useLayoutEffect(() => {
@@ -145,7 +161,7 @@ export function MaterialEntry({
                     className={styles.link}
                     onClick={(e) => {
                       e.stopPropagation();
-                      onToggleExpanded();
+                      texts.toggle(material.id);
                     }}
                   >
                     {expanded ? '收起' : '全文'}

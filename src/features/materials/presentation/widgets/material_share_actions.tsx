@@ -101,6 +101,8 @@ export function useMaterialShareActions(
   ) => Promise<void>;
   /** Saves a material's video; `timeoutMs` bounds the download (two minutes by default). */
   saveVideo: (material: MaterialModel, timeoutMs?: number) => Promise<void>;
+  /** Puts a post's text on the clipboard and says so ("复制" under the text). */
+  copyText: (text: string) => void;
   /** The port the saves go through, for pages that save other media (the viewer's). */
   media: MediaSavePort;
   bar: ReactNode;
@@ -153,6 +155,13 @@ export function useMaterialShareActions(
         timeoutMs,
       );
       if (ok) await service.recordUsage(material.id).catch(() => undefined);
+    },
+    copyText: (text) => {
+      void platform()
+        .clipboard.writeText(text)
+        .then(() => {
+          if (isShown()) AppToast.showSuccess('文案已复制');
+        });
     },
     media: ports.media,
     bar:
