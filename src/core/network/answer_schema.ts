@@ -101,3 +101,40 @@ export const optDate = () =>
 export function optRecord<S extends v.GenericSchema>(item: S) {
   return v.nullish(v.record(v.string(), item, 'an object'), null);
 }
+
+/** What `answerModel` gives each model besides its fields. */
+interface AnswerModelMethods<F> {
+  /** A copy of the model (of its own class) with `changes` over its fields. */
+  withFields(changes: Partial<F>): this;
+}
+
+/**
+ * The base of a model whose fields are the members `schema` reads: `new M(fields)` keeps them
+ * as they are, `M.fromJson(json)` reads them from an answer. The model adds its own methods.
+ *
+ *   const LessonJson = obj({ id: reqText(), order: int() });
+ *   class Lesson extends answerModel(LessonJson) {
+ *     moved(order: number) { return this.withFields({ order }); }
+ *   }
+ */
+export function answerModel<S extends v.GenericSchema<unknown, object>>(schema: S) {
+  type Fields = v.InferOutput<S>;
+  class AnswerModel {
+    constructor(fields: Fields) {
+      Object.assign(this, fields);
+    }
+
+    static fromJson<M>(this: new (fields: Fields) => M, json: unknown): M {
+      return new this(readAnswer(schema, json));
+    }
+
+    withFields(changes: Partial<Fields>): this {
+      const made = this.constructor as new (fields: Fields) => this;
+      return new made(Object.assign({}, this as Fields, changes));
+    }
+  }
+  return AnswerModel as unknown as {
+    new (fields: Fields): Readonly<Fields> & AnswerModelMethods<Fields>;
+    fromJson<M>(this: new (fields: Fields) => M, json: unknown): M;
+  };
+}

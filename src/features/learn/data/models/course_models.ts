@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import { AnswerPage } from '@/core/network/answer_page.ts';
 import {
+  answerModel,
   anyMap,
   bool,
   int,
@@ -65,6 +66,7 @@ const LessonJson = obj({
   videoDuration: optInt(),
   order: int(),
   requiresAuth: bool(),
+  /** Percent; null when no progress is known, which differs from 0. */
   progress: optInt(),
   isCompleted: bool(),
 });
@@ -160,146 +162,31 @@ export class CourseModel {
 }
 
 /** The signed-in user's progress in one course. */
-export class CourseProgress {
-  constructor(
-    readonly completedLessons: number,
-    readonly totalLessons: number,
-    readonly progressPercent: number,
-    readonly lastLessonId: string | null,
-    readonly learnedMinutes: number,
-  ) {}
-
-  static fromJson(json: unknown): CourseProgress {
-    const p = readAnswer(ProgressJson, json);
-    return new CourseProgress(
-      p.completedLessons,
-      p.totalLessons,
-      p.progressPercent,
-      p.lastLessonId,
-      p.learnedMinutes,
-    );
-  }
-
-  copyWith(f: {
-    completedLessons: number;
-    progressPercent: number;
-    learnedMinutes?: number;
-  }): CourseProgress {
-    return new CourseProgress(
-      f.completedLessons,
-      this.totalLessons,
-      f.progressPercent,
-      this.lastLessonId,
-      f.learnedMinutes ?? this.learnedMinutes,
-    );
+export class CourseProgress extends answerModel(ProgressJson) {
+  copyWith(f: { completedLessons: number; progressPercent: number; learnedMinutes?: number }): this {
+    return this.withFields({
+      completedLessons: f.completedLessons,
+      progressPercent: f.progressPercent,
+      learnedMinutes: f.learnedMinutes ?? this.learnedMinutes,
+    });
   }
 }
 
 /** One lesson of a course. */
-export class LessonModel {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly videoUrl: string | null,
-    readonly coverUrl: string | null,
-    readonly videoDuration: number | null,
-    readonly order: number,
-    readonly requiresAuth: boolean,
-    /** Percent; null when no progress is known, which differs from 0. */
-    readonly progress: number | null,
-    readonly isCompleted: boolean,
-  ) {}
-
-  static fromJson(json: unknown): LessonModel {
-    const l = readAnswer(LessonJson, json);
-    return new LessonModel(
-      l.id,
-      l.title,
-      l.videoUrl,
-      l.coverUrl,
-      l.videoDuration,
-      l.order,
-      l.requiresAuth,
-      l.progress,
-      l.isCompleted,
-    );
-  }
-
-  copyWith(f: { isCompleted: boolean; progress?: number | null }): LessonModel {
-    return new LessonModel(
-      this.id,
-      this.title,
-      this.videoUrl,
-      this.coverUrl,
-      this.videoDuration,
-      this.order,
-      this.requiresAuth,
-      f.progress ?? this.progress,
-      f.isCompleted,
-    );
+export class LessonModel extends answerModel(LessonJson) {
+  copyWith(f: { isCompleted: boolean; progress?: number | null }): this {
+    return this.withFields({ progress: f.progress ?? this.progress, isCompleted: f.isCompleted });
   }
 }
 
 /** One course with its lessons, as the course pages show it. */
-export class CourseDetailModel {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly description: string | null,
-    readonly cover: string | null,
-    readonly category: string,
-    readonly status: string,
-    readonly courseType: string,
-    readonly requiresAuth: boolean,
-    readonly viewCount: number,
-    readonly learnCount: number,
-    readonly rating: number | null,
-    readonly courseTags: readonly string[],
-    readonly lessons: readonly LessonModel[],
-    readonly myProgress: CourseProgress | null,
-  ) {}
-
-  static fromJson(json: unknown): CourseDetailModel {
-    const d = readAnswer(DetailJson, json);
-    return new CourseDetailModel(
-      d.id,
-      d.title,
-      d.description,
-      d.cover,
-      d.category,
-      d.status,
-      d.courseType,
-      d.requiresAuth,
-      d.viewCount,
-      d.learnCount,
-      d.rating,
-      d.courseTags,
-      d.lessons,
-      d.myProgress,
-    );
-  }
-
+export class CourseDetailModel extends answerModel(DetailJson) {
   get isArticle(): boolean {
     return this.courseType === 'ARTICLE';
   }
 
-  copyWith(f: { lessons: readonly LessonModel[]; myProgress?: CourseProgress | null }): CourseDetailModel {
-    return new CourseDetailModel(
-      this.id,
-      this.title,
-      this.description,
-      this.cover,
-      this.category,
-      this.status,
-      this.courseType,
-      this.requiresAuth,
-      this.viewCount,
-      this.learnCount,
-      this.rating,
-      this.courseTags,
-      [...f.lessons],
-      f.myProgress ?? this.myProgress,
-    );
+  copyWith(f: { lessons: readonly LessonModel[]; myProgress?: CourseProgress | null }): this {
+    return this.withFields({ lessons: [...f.lessons], myProgress: f.myProgress ?? this.myProgress });
   }
 }
 

@@ -98,7 +98,17 @@ describe('course page layout', () => {
 
   it('the viewer pages only through lessons with a picture that are free or granted', () => {
     const lesson = (id: string, cover: string | null, requiresAuth: boolean) =>
-      new LessonModel(id, id, null, cover, null, 0, requiresAuth, null, false);
+      new LessonModel({
+        id,
+        title: id,
+        videoUrl: null,
+        coverUrl: cover,
+        videoDuration: null,
+        order: 0,
+        requiresAuth,
+        progress: null,
+        isCompleted: false,
+      });
     const lessons = [
       lesson('a', 'x', false),
       lesson('b', null, false),

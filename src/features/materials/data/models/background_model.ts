@@ -5,7 +5,16 @@
  */
 import * as v from 'valibot';
 import { AnswerPage } from '@/core/network/answer_page.ts';
-import { num, obj, optNum, optText, readAnswer, reqText, text } from '@/core/network/answer_schema.ts';
+import {
+  answerModel,
+  num,
+  obj,
+  optNum,
+  optText,
+  readAnswer,
+  reqText,
+  text,
+} from '@/core/network/answer_schema.ts';
 
 /** A JSON number cut toward zero; absent or null gives `fallback`. */
 export const truncated = (fallback = 0) => v.pipe(num(fallback), v.transform(Math.trunc));
@@ -33,32 +42,7 @@ const CategoryJson = obj({
   parentId: optText(),
 });
 
-export class BackgroundModel {
-  constructor(
-    readonly id: string,
-    readonly smallUrl: string,
-    readonly mediumUrl: string,
-    readonly largeUrl: string,
-    readonly width: number = 0,
-    readonly height: number = 0,
-    readonly color: string | null = null,
-    readonly orientation: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown): BackgroundModel {
-    const b = readAnswer(BackgroundJson, json);
-    return new BackgroundModel(
-      b.id,
-      b.smallUrl,
-      b.mediumUrl,
-      b.largeUrl,
-      b.width,
-      b.height,
-      b.color,
-      b.orientation,
-    );
-  }
-}
+export class BackgroundModel extends answerModel(BackgroundJson) {}
 
 export class BackgroundCategoryModel {
   constructor(

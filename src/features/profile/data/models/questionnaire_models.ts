@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import {
+  answerModel,
   int,
   list,
   mapped,
@@ -284,28 +285,7 @@ const ModuleJson = obj({
   questionLogic: optObj(mapped((o) => QuestionLogic.fromJson(o))),
 });
 
-export class QuestionnaireModule {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly description: string,
-    readonly questionCount: number,
-    readonly questions: readonly Question[],
-    readonly questionLogic: QuestionLogic | null,
-  ) {}
-
-  static fromJson(json: unknown): QuestionnaireModule {
-    const m = readAnswer(ModuleJson, json);
-    return new QuestionnaireModule(
-      m.id,
-      m.name,
-      m.description,
-      m.questionCount,
-      m.questions,
-      m.questionLogic,
-    );
-  }
-
+export class QuestionnaireModule extends answerModel(ModuleJson) {
   toJson(): JsonMap {
     return {
       id: this.id,
