@@ -10,6 +10,7 @@
  */
 import * as v from 'valibot';
 import { JsonInteger } from '@/core/image_editor/json_values.ts';
+import { recordClass, type RecordClass } from '@/core/utils/record_class.ts';
 import { AnswerFormatError, isJsonMap, type JsonMap } from './json_map.ts';
 
 /** `value` read with `schema`; another shape fails with an `AnswerFormatError`. */
@@ -102,15 +103,10 @@ export function optRecord<S extends v.GenericSchema>(item: S) {
   return v.nullish(v.record(v.string(), item, 'an object'), null);
 }
 
-/** What `answerModel` gives each model besides its fields. */
-interface AnswerModelMethods<F> {
-  /** A copy of the model (of its own class) with `changes` over its fields. */
-  withFields(changes: Partial<F>): this;
-}
-
 /**
- * The base of a model whose fields are the members `schema` reads: `new M(fields)` keeps them
- * as they are, `M.fromJson(json)` reads them from an answer. The model adds its own methods.
+ * The base of a model whose fields are the members `schema` reads (a `recordClass` of them):
+ * `new M(fields)` keeps them as they are, `M.fromJson(json)` reads them from an answer. The
+ * model adds its own methods.
  *
  *   const LessonJson = obj({ id: reqText(), order: int() });
  *   class Lesson extends answerModel(LessonJson) {
@@ -119,22 +115,13 @@ interface AnswerModelMethods<F> {
  */
 export function answerModel<S extends v.GenericSchema<unknown, object>>(schema: S) {
   type Fields = v.InferOutput<S>;
-  class AnswerModel {
-    constructor(fields: Fields) {
-      Object.assign(this, fields);
-    }
-
+  const Base = recordClass<object>();
+  class AnswerModel extends Base {
     static fromJson<M>(this: new (fields: Fields) => M, json: unknown): M {
       return new this(readAnswer(schema, json));
     }
-
-    withFields(changes: Partial<Fields>): this {
-      const made = this.constructor as new (fields: Fields) => this;
-      return new made(Object.assign({}, this as Fields, changes));
-    }
   }
-  return AnswerModel as unknown as {
-    new (fields: Fields): Readonly<Fields> & AnswerModelMethods<Fields>;
+  return AnswerModel as unknown as RecordClass<Fields> & {
     fromJson<M>(this: new (fields: Fields) => M, json: unknown): M;
   };
 }

@@ -1,6 +1,9 @@
-// Dates as this feature's answers carry them.
+// Members and dates as this feature's answers carry them.
 import * as v from 'valibot';
-import { reqText } from '@/core/network/answer_schema.ts';
+import { int, reqText, text } from '@/core/network/answer_schema.ts';
+
+/** The poster of a cloud work or a shared target: its preview, its document and its size. */
+export const posterMembers = { previewUrl: text(), canvasJson: text(), width: int(), height: int() };
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
