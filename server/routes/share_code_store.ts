@@ -6,17 +6,27 @@
 import { randomInt } from 'node:crypto';
 import { readFixture, type Db } from '../db.ts';
 
-export interface ShareCodeRecord {
-  code: string;
-  targetType: 'poster_template' | 'cloud_project';
-  id: string;
+/** The poster a code shows: its name, preview, document and size. */
+export interface SharedPoster {
   name: string;
   previewUrl: string;
   canvasJson: string;
   width: number;
   height: number;
+}
+
+export interface ShareCodeRecord extends SharedPoster {
+  code: string;
+  targetType: 'poster_template' | 'cloud_project';
+  id: string;
   createdAt: string;
   expiresAt: string | null;
+}
+
+/** The poster members of a record that has them (a cloud work), to share or refresh a share. */
+export function sharedPosterOf(p: SharedPoster): SharedPoster {
+  const { name, previewUrl, canvasJson, width, height } = p;
+  return { name, previewUrl, canvasJson, width, height };
 }
 
 /** Every share code by its text, seeded from the fixtures. */

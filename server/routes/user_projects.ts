@@ -4,7 +4,7 @@ import type { AppEnv, RouteContext, ServerOptions } from '../route_context.ts';
 import { publicAddress } from '../route_context.ts';
 import type { Db } from '../db.ts';
 import { fail, ok, servedFile } from '../envelope.ts';
-import { issueShareCode, shareCodeStore } from './share_code_store.ts';
+import { issueShareCode, shareCodeStore, sharedPosterOf, type SharedPoster } from './share_code_store.ts';
 
 const PREVIEW_MAX_BYTES = 10 * 1024 * 1024;
 const ASSET_MAX_BYTES = 20 * 1024 * 1024;
@@ -20,14 +20,9 @@ const PICTURE_TYPES = new Set([
   'image/heif',
 ]);
 
-interface ProjectRecord {
+interface ProjectRecord extends SharedPoster {
   id: string;
   ownerId: string;
-  name: string;
-  previewUrl: string;
-  canvasJson: string;
-  width: number;
-  height: number;
   createdAt: string;
   updatedAt: string;
   /** Files of this work (preview and pictures), removed with it. */
@@ -140,14 +135,7 @@ export function registerUserProjectRoutes({ app, db, options, limits }: RouteCon
     for (const [code, record] of codes) {
       if (record.targetType !== 'cloud_project' || record.id !== id) continue;
       if (!project) codes.delete(code);
-      else
-        Object.assign(record, {
-          name: project.name,
-          previewUrl: project.previewUrl,
-          canvasJson: project.canvasJson,
-          width: project.width,
-          height: project.height,
-        });
+      else Object.assign(record, sharedPosterOf(project));
     }
   };
 
@@ -221,11 +209,7 @@ export function registerUserProjectRoutes({ app, db, options, limits }: RouteCon
     const code = issueShareCode(db, {
       targetType: 'cloud_project',
       id: project.id,
-      name: project.name,
-      previewUrl: project.previewUrl,
-      canvasJson: project.canvasJson,
-      width: project.width,
-      height: project.height,
+      ...sharedPosterOf(project),
     });
     return ok(c, { code });
   });
