@@ -42,3 +42,16 @@ export function dateOr(text: string | null, now: () => Date): Date {
   const ms = text === null ? NaN : Date.parse(text);
   return Number.isNaN(ms) ? now() : new Date(ms);
 }
+
+/** Members read with their creation and change times as texts. */
+interface TimedTexts {
+  createdAt: string | null;
+  updatedAt: string | null;
+}
+
+export type Timed<T extends TimedTexts> = Omit<T, keyof TimedTexts> & { createdAt: Date; updatedAt: Date };
+
+/** The members with both times as dates (`dateOr`). */
+export function timed<T extends TimedTexts>(fields: T, now: () => Date): Timed<T> {
+  return { ...fields, createdAt: dateOr(fields.createdAt, now), updatedAt: dateOr(fields.updatedAt, now) };
+}

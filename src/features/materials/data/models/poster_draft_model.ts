@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { bool, int, list, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 import { recordClass } from '@/core/utils/record_class.ts';
-import { dateOr } from './json_fields.ts';
+import { timed } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -66,12 +66,7 @@ export class PosterDraftModel extends recordClass<PosterDraftFields>() implement
 
   /** Reads a stored draft; a value of another type than the format gives throws. */
   static fromJson(json: unknown, now: () => Date = () => new Date()): PosterDraftModel {
-    const d = readAnswer(DraftJson, json);
-    return new PosterDraftModel({
-      ...d,
-      createdAt: dateOr(d.createdAt, now),
-      updatedAt: dateOr(d.updatedAt, now),
-    });
+    return new PosterDraftModel(timed(readAnswer(DraftJson, json), now));
   }
 
   toJson(): JsonMap {

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
 import { recordClass } from '@/core/utils/record_class.ts';
-import { dateOr, posterMembers } from './json_fields.ts';
+import { posterMembers, timed, type Timed } from './json_fields.ts';
 
 const ProjectJson = obj({
   id: text(),
@@ -11,19 +11,11 @@ const ProjectJson = obj({
   updatedAt: optText(),
 });
 
-export type UserPosterProjectFields = Omit<v.InferOutput<typeof ProjectJson>, 'createdAt' | 'updatedAt'> & {
-  createdAt: Date;
-  updatedAt: Date;
-};
+export type UserPosterProjectFields = Timed<v.InferOutput<typeof ProjectJson>>;
 
 /** One cloud work of the signed-in user. */
 export class UserPosterProjectModel extends recordClass<UserPosterProjectFields>() {
   static fromJson(json: unknown, now: () => Date = () => new Date()): UserPosterProjectModel {
-    const p = readAnswer(ProjectJson, json);
-    return new UserPosterProjectModel({
-      ...p,
-      createdAt: dateOr(p.createdAt, now),
-      updatedAt: dateOr(p.updatedAt, now),
-    });
+    return new UserPosterProjectModel(timed(readAnswer(ProjectJson, json), now));
   }
 }
