@@ -59,19 +59,7 @@ export function questionTypeIndex(type: QuestionType): number {
 
 const OptionJson = obj({ value: text(), label: text(), image: optText(), tags: v.nullish(texts, null) });
 
-export class QuestionOption {
-  constructor(
-    readonly value: string,
-    readonly label: string,
-    readonly image: string | null,
-    readonly tags: readonly string[] | null,
-  ) {}
-
-  static fromJson(json: unknown): QuestionOption {
-    const o = readAnswer(OptionJson, json);
-    return new QuestionOption(o.value, o.label, o.image, o.tags);
-  }
-
+export class QuestionOption extends answerModel(OptionJson) {
   toJson(): JsonMap {
     return {
       value: this.value,
@@ -84,18 +72,7 @@ export class QuestionOption {
 
 const ValidationJson = obj({ minLength: optInt(), maxLength: optInt(), maxSelect: optInt() });
 
-export class QuestionValidation {
-  constructor(
-    readonly minLength: number | null,
-    readonly maxLength: number | null,
-    readonly maxSelect: number | null,
-  ) {}
-
-  static fromJson(json: unknown): QuestionValidation {
-    const q = readAnswer(ValidationJson, json);
-    return new QuestionValidation(q.minLength, q.maxLength, q.maxSelect);
-  }
-
+export class QuestionValidation extends answerModel(ValidationJson) {
   toJson(): JsonMap {
     return { minLength: this.minLength, maxLength: this.maxLength, maxSelect: this.maxSelect };
   }
@@ -116,19 +93,7 @@ export class QuestionFeedback {
 
 const AiMappingJson = obj({ dimension: text(), field: text(), analysis: optText(), storeAs: optText() });
 
-export class AiMapping {
-  constructor(
-    readonly dimension: string,
-    readonly field: string,
-    readonly analysis: string | null,
-    readonly storeAs: string | null,
-  ) {}
-
-  static fromJson(json: unknown): AiMapping {
-    const m = readAnswer(AiMappingJson, json);
-    return new AiMapping(m.dimension, m.field, m.analysis, m.storeAs);
-  }
-
+export class AiMapping extends answerModel(AiMappingJson) {
   toJson(): JsonMap {
     return { dimension: this.dimension, field: this.field, analysis: this.analysis, storeAs: this.storeAs };
   }
@@ -140,18 +105,7 @@ const StigmaScoringJson = obj({
   scoreMapping: optRecord(v.pipe(v.number('an integer'), v.integer('an integer'))),
 });
 
-export class StigmaScoring {
-  constructor(
-    readonly items: readonly string[] | null,
-    readonly score: number | null,
-    readonly scoreMapping: Readonly<Record<string, number>> | null,
-  ) {}
-
-  static fromJson(json: unknown): StigmaScoring {
-    const g = readAnswer(StigmaScoringJson, json);
-    return new StigmaScoring(g.items, g.score, g.scoreMapping);
-  }
-
+export class StigmaScoring extends answerModel(StigmaScoringJson) {
   toJson(): JsonMap {
     return {
       items: this.items ? [...this.items] : null,
@@ -245,18 +199,7 @@ export class Question {
   }
 }
 
-export class LogicTrigger {
-  constructor(
-    readonly condition: string,
-    readonly action: string,
-    readonly reason: string,
-  ) {}
-
-  static fromJson(json: unknown): LogicTrigger {
-    const t = readAnswer(obj({ condition: text(), action: text(), reason: text() }), json);
-    return new LogicTrigger(t.condition, t.action, t.reason);
-  }
-
+export class LogicTrigger extends answerModel(obj({ condition: text(), action: text(), reason: text() })) {
   toJson(): JsonMap {
     return { condition: this.condition, action: this.action, reason: this.reason };
   }
@@ -298,86 +241,37 @@ export class QuestionnaireModule extends answerModel(ModuleJson) {
   }
 }
 
-export class DimensionRule {
-  constructor(
-    readonly name: string,
-    readonly description: string,
-    readonly stigmaIndex: boolean | null,
-  ) {}
-
-  static fromJson(json: unknown): DimensionRule {
-    const d = readAnswer(obj({ name: text(), description: text(), stigmaIndex: optBool() }), json);
-    return new DimensionRule(d.name, d.description, d.stigmaIndex);
-  }
-
+export class DimensionRule extends answerModel(
+  obj({ name: text(), description: text(), stigmaIndex: optBool() }),
+) {
   toJson(): JsonMap {
     return { name: this.name, description: this.description, stigmaIndex: this.stigmaIndex };
   }
 }
 
-export class SuitabilityRule {
-  constructor(
-    readonly label: string,
-    readonly factors: readonly string[],
-  ) {}
-
-  static fromJson(json: unknown): SuitabilityRule {
-    const r = readAnswer(obj({ label: text(), factors: v.nullish(texts, () => []) }), json);
-    return new SuitabilityRule(r.label, r.factors);
-  }
-
+export class SuitabilityRule extends answerModel(
+  obj({ label: text(), factors: v.nullish(texts, () => []) }),
+) {
   toJson(): JsonMap {
     return { label: this.label, factors: [...this.factors] };
   }
 }
 
-export class ContentFunnelRule {
-  constructor(
-    readonly label: string,
-    readonly description: string,
-  ) {}
-
-  static fromJson(json: unknown): ContentFunnelRule {
-    const r = readAnswer(obj({ label: text(), description: text() }), json);
-    return new ContentFunnelRule(r.label, r.description);
-  }
-
+export class ContentFunnelRule extends answerModel(obj({ label: text(), description: text() })) {
   toJson(): JsonMap {
     return { label: this.label, description: this.description };
   }
 }
 
-export class StigmaLevel {
-  constructor(
-    readonly range: string,
-    readonly label: string,
-    readonly description: string,
-  ) {}
-
-  static fromJson(json: unknown): StigmaLevel {
-    const l = readAnswer(obj({ range: text(), label: text(), description: text() }), json);
-    return new StigmaLevel(l.range, l.label, l.description);
-  }
-
+export class StigmaLevel extends answerModel(obj({ range: text(), label: text(), description: text() })) {
   toJson(): JsonMap {
     return { range: this.range, label: this.label, description: this.description };
   }
 }
 
-export class StigmaIndexRule {
-  constructor(
-    readonly maxScore: number,
-    readonly levels: readonly StigmaLevel[],
-  ) {}
-
-  static fromJson(json: unknown): StigmaIndexRule {
-    const r = readAnswer(
-      obj({ maxScore: int(18), levels: list(mapped((o) => StigmaLevel.fromJson(o))) }),
-      json,
-    );
-    return new StigmaIndexRule(r.maxScore, r.levels);
-  }
-
+export class StigmaIndexRule extends answerModel(
+  obj({ maxScore: int(18), levels: list(mapped((o) => StigmaLevel.fromJson(o))) }),
+) {
   toJson(): JsonMap {
     return { maxScore: this.maxScore, levels: this.levels.map((l) => l.toJson()) };
   }
