@@ -93,6 +93,7 @@ const LeaderboardJson = obj({
   userId: reqText(),
   nickname: optText(),
   avatar: optText(),
+  /** Seconds. */
   totalDuration: int(),
 });
 
@@ -199,17 +200,7 @@ export class LessonPlayUrl {
   }
 }
 
-export class CourseCategory {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {}
-
-  static fromJson(json: unknown): CourseCategory {
-    const c = readAnswer(obj({ id: reqText(), name: reqText() }), json);
-    return new CourseCategory(c.id, c.name);
-  }
-}
+export class CourseCategory extends answerModel(obj({ id: reqText(), name: reqText() })) {}
 
 /** One page of courses. */
 export class CourseListResult extends AnswerPage<CourseModel> {
@@ -219,21 +210,7 @@ export class CourseListResult extends AnswerPage<CourseModel> {
 }
 
 /** One row of the weekly learning leaderboard. */
-export class LeaderboardEntry {
-  constructor(
-    readonly rank: number,
-    readonly userId: string,
-    readonly nickname: string | null,
-    readonly avatar: string | null,
-    /** Seconds. */
-    readonly totalDuration: number,
-  ) {}
-
-  static fromJson(json: unknown): LeaderboardEntry {
-    const e = readAnswer(LeaderboardJson, json);
-    return new LeaderboardEntry(e.rank, e.userId, e.nickname, e.avatar, e.totalDuration);
-  }
-}
+export class LeaderboardEntry extends answerModel(LeaderboardJson) {}
 
 /** The error of the learning service; its text form is its message alone. */
 export class CourseException extends ServiceException {

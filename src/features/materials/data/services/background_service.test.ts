@@ -35,7 +35,14 @@ describe('the background records', () => {
 
   it('read a category without a type as a scene', () => {
     expect(BackgroundCategoryModel.fromJson({ id: 'c', name: '风景', count: 3.7 })).toEqual(
-      new BackgroundCategoryModel('c', '风景', 'scene', null, 3, null),
+      new BackgroundCategoryModel({
+        id: 'c',
+        name: '风景',
+        type: 'scene',
+        displayColor: null,
+        count: 3,
+        parentId: null,
+      }),
     );
   });
 });

@@ -115,9 +115,14 @@ export class StigmaScoring extends answerModel(StigmaScoringJson) {
   }
 }
 
+/** The wire text to a type: exact and case-sensitive; anything unknown is a single choice. */
+function parseQuestionType(wire: string | null): QuestionType {
+  return questionTypeWire.find(([, w]) => w === wire)?.[0] ?? QuestionType.singleChoice;
+}
+
 const QuestionJson = obj({
   id: text(),
-  type: optText(),
+  type: v.pipe(optText(), v.transform(parseQuestionType)),
   title: text(),
   subtitle: optText(),
   options: optList(mapped((o) => QuestionOption.fromJson(o))),
@@ -133,51 +138,7 @@ const QuestionJson = obj({
   max: optInt(),
 });
 
-export class Question {
-  constructor(
-    readonly id: string,
-    readonly type: QuestionType,
-    readonly title: string,
-    readonly subtitle: string | null,
-    readonly options: readonly QuestionOption[] | null,
-    readonly placeholder: string | null,
-    readonly validation: QuestionValidation | null,
-    readonly aiMapping: AiMapping | null,
-    readonly feedback: QuestionFeedback | null,
-    readonly stigmaScoring: StigmaScoring | null,
-    readonly labels: Readonly<Record<string, string>> | null,
-    readonly leftLabel: string | null,
-    readonly rightLabel: string | null,
-    readonly min: number | null,
-    readonly max: number | null,
-  ) {}
-
-  /** The wire text to a type: exact and case-sensitive; anything unknown is a single choice. */
-  static _parseQuestionType(wire: string | null): QuestionType {
-    return questionTypeWire.find(([, w]) => w === wire)?.[0] ?? QuestionType.singleChoice;
-  }
-
-  static fromJson(json: unknown): Question {
-    const q = readAnswer(QuestionJson, json);
-    return new Question(
-      q.id,
-      Question._parseQuestionType(q.type),
-      q.title,
-      q.subtitle,
-      q.options,
-      q.placeholder,
-      q.validation,
-      q.aiMapping,
-      q.feedback,
-      q.stigmaScoring,
-      q.labels,
-      q.leftLabel,
-      q.rightLabel,
-      q.min,
-      q.max,
-    );
-  }
-
+export class Question extends answerModel(QuestionJson) {
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -205,15 +166,7 @@ export class LogicTrigger extends answerModel(obj({ condition: text(), action: t
   }
 }
 
-export class QuestionLogic {
-  constructor(readonly trigger: LogicTrigger) {}
-
-  static fromJson(json: unknown): QuestionLogic {
-    return new QuestionLogic(
-      readAnswer(obj({ trigger: mapped((o) => LogicTrigger.fromJson(o)) }), json).trigger,
-    );
-  }
-
+export class QuestionLogic extends answerModel(obj({ trigger: mapped((o) => LogicTrigger.fromJson(o)) })) {
   toJson(): JsonMap {
     return { trigger: this.trigger.toJson() };
   }
@@ -284,19 +237,7 @@ const AiRulesJson = obj({
   stigmaIndex: optObj(mapped((o) => StigmaIndexRule.fromJson(o))),
 });
 
-export class AiRules {
-  constructor(
-    readonly dimensions: Readonly<Record<string, DimensionRule>> | null,
-    readonly suitability: Readonly<Record<string, SuitabilityRule>> | null,
-    readonly contentFunnel: Readonly<Record<string, ContentFunnelRule>> | null,
-    readonly stigmaIndex: StigmaIndexRule | null,
-  ) {}
-
-  static fromJson(json: unknown): AiRules {
-    const r = readAnswer(AiRulesJson, json);
-    return new AiRules(r.dimensions, r.suitability, r.contentFunnel, r.stigmaIndex);
-  }
-
+export class AiRules extends answerModel(AiRulesJson) {
   toJson(): JsonMap {
     return {
       dimensions: mapObject(this.dimensions),
@@ -307,17 +248,7 @@ export class AiRules {
   }
 }
 
-export class CompletionRewards {
-  constructor(
-    readonly title: string,
-    readonly subtitle: string,
-  ) {}
-
-  static fromJson(json: unknown): CompletionRewards {
-    const r = readAnswer(obj({ title: text(), subtitle: text() }), json);
-    return new CompletionRewards(r.title, r.subtitle);
-  }
-
+export class CompletionRewards extends answerModel(obj({ title: text(), subtitle: text() })) {
   toJson(): JsonMap {
     return { title: this.title, subtitle: this.subtitle };
   }
@@ -334,32 +265,7 @@ const QuestionnaireJson = obj({
   completionRewards: optObj(mapped((o) => CompletionRewards.fromJson(o))),
 });
 
-export class Questionnaire {
-  constructor(
-    readonly id: string,
-    readonly version: string,
-    readonly title: string,
-    readonly description: string,
-    readonly estimatedTime: string,
-    readonly modules: readonly QuestionnaireModule[],
-    readonly aiRules: AiRules | null,
-    readonly completionRewards: CompletionRewards | null,
-  ) {}
-
-  static fromJson(json: unknown): Questionnaire {
-    const q = readAnswer(QuestionnaireJson, json);
-    return new Questionnaire(
-      q.id,
-      q.version,
-      q.title,
-      q.description,
-      q.estimatedTime,
-      q.modules,
-      q.aiRules,
-      q.completionRewards,
-    );
-  }
-
+export class Questionnaire extends answerModel(QuestionnaireJson) {
   /** The sum of the question counts the modules declare, not of their question lists. */
   get totalQuestions(): number {
     return this.modules.reduce((sum, m) => sum + m.questionCount, 0);

@@ -147,7 +147,7 @@ describe('the library pages', () => {
 
 describe('the category column', () => {
   const cat = (id: string, parentId: string | null = null) =>
-    new BackgroundCategoryModel(id, id, 'scene', null, null, parentId);
+    new BackgroundCategoryModel({ id, name: id, type: 'scene', displayColor: null, count: null, parentId });
 
   it('shows two levels in list order and leaves out categories under no top-level one', () => {
     const tree = categoryTree([
