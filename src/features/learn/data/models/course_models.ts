@@ -19,6 +19,7 @@ import {
   text,
 } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
+import { recordClass } from '@/core/utils/record_class.ts';
 
 /** Each element in its text form: a number becomes its decimal text. */
 const textList = list(
@@ -97,56 +98,33 @@ const LeaderboardJson = obj({
   totalDuration: int(),
 });
 
-/** A course in a list, with the signed-in user's progress summary. */
-export class CourseModel {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string | null;
-  readonly cover: string | null;
-  readonly status: string;
-  readonly requiresAuth: boolean;
-  readonly learnCount: number;
-  readonly rating: number | null;
-  readonly courseTags: readonly string[];
-  readonly lessonsCount: number;
-  readonly completedLessons: number;
-  readonly progressPercent: number;
-  readonly lastLessonId: string | null;
-  readonly lastPosition: number;
-  readonly lastLessonTitle: string | null;
+export interface CourseFields {
+  id: string;
+  title: string;
+  description?: string | null;
+  cover: string | null;
+  status: string;
+  requiresAuth: boolean;
+  learnCount: number;
+  rating?: number | null;
+  courseTags: readonly string[];
+  lessonsCount: number;
+  completedLessons: number;
+  progressPercent: number;
+  lastLessonId: string | null;
+  lastPosition: number;
+  lastLessonTitle: string | null;
+}
 
-  constructor(f: {
-    id: string;
-    title: string;
-    description?: string | null;
-    cover: string | null;
-    status: string;
-    requiresAuth: boolean;
-    learnCount: number;
-    rating?: number | null;
-    courseTags: readonly string[];
-    lessonsCount: number;
-    completedLessons: number;
-    progressPercent: number;
-    lastLessonId: string | null;
-    lastPosition: number;
-    lastLessonTitle: string | null;
-  }) {
-    this.id = f.id;
-    this.title = f.title;
-    this.description = f.description ?? null;
-    this.cover = f.cover;
-    this.status = f.status;
-    this.requiresAuth = f.requiresAuth;
-    this.learnCount = f.learnCount;
-    this.rating = f.rating ?? null;
-    this.courseTags = [...f.courseTags];
-    this.lessonsCount = f.lessonsCount;
-    this.completedLessons = f.completedLessons;
-    this.progressPercent = f.progressPercent;
-    this.lastLessonId = f.lastLessonId;
-    this.lastPosition = f.lastPosition;
-    this.lastLessonTitle = f.lastLessonTitle;
+/** A course in a list, with the signed-in user's progress summary. */
+export class CourseModel extends recordClass<Required<CourseFields>>() {
+  constructor(f: CourseFields) {
+    super({
+      ...f,
+      description: f.description ?? null,
+      rating: f.rating ?? null,
+      courseTags: [...f.courseTags],
+    });
   }
 
   static fromJson(json: unknown): CourseModel {
