@@ -7,17 +7,10 @@ import {
   type TypeAdapter,
 } from '@/core/storage/box_format.ts';
 import { recordClass } from '@/core/utils/record_class.ts';
+import type { KeptPosterFields } from './kept_poster_fields.ts';
 
-export interface LocalTemplateFields {
-  id: string;
+export interface LocalTemplateFields extends KeptPosterFields {
   title: string;
-  /** The preview's file name in the drafts folder; an absolute path is accepted on reading. */
-  previewPath: string;
-  canvasJson: string;
-  width: number;
-  height: number;
-  createdAt: Date;
-  updatedAt: Date;
   isEditable?: boolean;
 }
 

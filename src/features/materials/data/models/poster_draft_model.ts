@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { bool, int, list, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 import { recordClass } from '@/core/utils/record_class.ts';
+import type { KeptPosterFields } from './kept_poster_fields.ts';
 import { timed } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -37,15 +38,8 @@ const DraftJson = obj({
   batchCanvasJsonList: textList,
 });
 
-export interface PosterDraftFields {
-  id: string;
+export interface PosterDraftFields extends KeptPosterFields {
   name: string;
-  previewPath: string;
-  canvasJson: string;
-  width: number;
-  height: number;
-  createdAt: Date;
-  updatedAt: Date;
   draftId: string | null;
   cloudProjectId: string | null;
   isBatch: boolean;
