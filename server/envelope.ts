@@ -66,3 +66,13 @@ const INVISIBLE = /[\p{Cf}\p{White_Space}\u115f\u1160\u3164\uffa0]/gu;
 export function visibleLength(text: string): number {
   return Array.from(text.replace(INVISIBLE, '')).length;
 }
+
+/** A stored file on an open path: its names never change content, so it may be kept a year. */
+export function servedFile<E extends Env>(c: Context<E>, bytes: Uint8Array, type: string): Response {
+  // A copy of exactly these bytes (a Buffer may be a view into a larger pool).
+  return c.body(new Uint8Array(bytes).buffer, 200, {
+    'Content-Type': type,
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    'X-Content-Type-Options': 'nosniff',
+  });
+}

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db } from '../db.ts';
 import { publicAddress, type RouteContext } from '../route_context.ts';
-import { fail, jsonBody, ok, str } from '../envelope.ts';
+import { fail, jsonBody, ok, str, servedFile } from '../envelope.ts';
 
 /** Decoded pixels: 8-bit RGBA, rows top to bottom. */
 export interface RgbaPicture {
@@ -236,16 +236,6 @@ export function registerCutoutRoutes(ctx: RouteContext): void {
     const name = c.req.param('name');
     const entry = /^[0-9a-f]{24}\.png$/.test(name) ? cutouts(db).get(name) : undefined;
     if (!entry) return fail(c, 404, 'NOT_FOUND', '文件不存在');
-    return c.body(
-      entry.bytes
-        .subarray()
-        .buffer.slice(entry.bytes.byteOffset, entry.bytes.byteOffset + entry.bytes.length) as ArrayBuffer,
-      200,
-      {
-        'Content-Type': 'image/png',
-        'Cache-Control': 'public, max-age=31536000, immutable',
-        'X-Content-Type-Options': 'nosniff',
-      },
-    );
+    return servedFile(c, entry.bytes, 'image/png');
   });
 }

@@ -5,7 +5,7 @@
  * them stays exportable.
  */
 import { publicAddress, type RouteContext } from '../route_context.ts';
-import { fail, ok } from '../envelope.ts';
+import { fail, ok, servedFile } from '../envelope.ts';
 import { encodeRgbPng } from '../png_encoder.ts';
 import { drawPicture } from './material_pictures.ts';
 
@@ -194,10 +194,6 @@ export function registerBackgroundRoutes({ app, options }: RouteContext): void {
     const match = /^(bg_\d{3})_(small|medium|large)\.png$/.exec(c.req.param('name'));
     const picture = match ? CATALOGUE.find((p) => p.id === match[1]) : undefined;
     if (!match || !picture) return fail(c, 404, 'NOT_FOUND', '文件不存在');
-    return c.body(new Uint8Array(fileOf(picture, match[2] as Size)), 200, {
-      'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return servedFile(c, fileOf(picture, match[2] as Size), 'image/png');
   });
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServiceApp } from '../route_context.ts';
 import { byteRange } from '../byte_range.ts';
 import type { UserRecord } from '../db.ts';
-import { fail, jsonBody, ok, str } from '../envelope.ts';
+import { fail, jsonBody, ok, str, servedFile } from '../envelope.ts';
 import {
   type Materials,
   VIDEO_MAX_BYTES,
@@ -118,11 +118,7 @@ export function registerMaterialVideoRoutes(
     if (!entry) return fail(c, 404, 'NOT_FOUND', '文件不存在');
     const file = typeof entry === 'function' ? entry() : entry;
     files.set(c.req.param('name'), file);
-    return c.body(file.bytes.slice().buffer, 200, {
-      'Content-Type': file.type,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return servedFile(c, file.bytes, file.type);
   });
 
   app.get('/files/videos/:name', (c) => {

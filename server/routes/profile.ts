@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteContext } from '../route_context.ts';
 import { publicAddress } from '../route_context.ts';
 import type { Db } from '../db.ts';
-import { fail, jsonBody, ok, visibleLength } from '../envelope.ts';
+import { fail, jsonBody, ok, visibleLength, servedFile } from '../envelope.ts';
 
 const NICKNAME_MAX = 20;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -78,10 +78,6 @@ export function registerProfileRoutes({ app, db, options, limits }: RouteContext
   app.get('/files/avatars/:name', (c) => {
     const picture = avatars(db).get(c.req.param('name'));
     if (!picture) return fail(c, 404, 'NOT_FOUND', '文件不存在');
-    return c.body(picture.bytes.slice().buffer, 200, {
-      'Content-Type': picture.type,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return servedFile(c, picture.bytes, picture.type);
   });
 }

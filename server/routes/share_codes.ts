@@ -1,30 +1,8 @@
 import type { RouteContext } from '../route_context.ts';
-import { readFixture, type Db } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
 import { sharedWorkRecords } from '../fixtures/poster_templates/catalogue.ts';
+import { shareCodeStore } from './share_code_store.ts';
 import { findTemplate, previewUrlOf, servedDocument } from './templates.ts';
-
-export interface ShareCodeRecord {
-  code: string;
-  targetType: 'poster_template' | 'cloud_project';
-  id: string;
-  name: string;
-  previewUrl: string;
-  canvasJson: string;
-  width: number;
-  height: number;
-  createdAt: string;
-  expiresAt: string | null;
-}
-
-/** Every share code by its text, seeded from the fixtures. */
-export function shareCodeStore(db: Db): Map<string, ShareCodeRecord> {
-  return db.collection('shareCodes', () => {
-    const byCode = new Map<string, ShareCodeRecord>();
-    for (const record of readFixture<ShareCodeRecord[]>('share_codes.json')) byCode.set(record.code, record);
-    return byCode;
-  });
-}
 
 /** Share codes of templates and cloud works, and the lookup of what a code points to. */
 export function registerShareCodeRoutes({ app, db, options }: RouteContext): void {

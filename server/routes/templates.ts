@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Context } from 'hono';
 import { API_BASE, type AppEnv, type RouteContext } from '../route_context.ts';
 import type { Db } from '../db.ts';
+import { issueShareCode } from './share_code_store.ts';
 import { fail, jsonBody, ok } from '../envelope.ts';
 import { encodePng } from '../png_encoder.ts';
 import {
@@ -119,16 +119,6 @@ function picturePng(name: string): Buffer | null {
   return png;
 }
 
-function newShareCode(db: Db): string {
-  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const codes = db.collection('shareCodes', () => new Map<string, unknown>());
-  for (;;) {
-    let code = '';
-    for (let i = 0; i < 8; i++) code += letters.charAt(randomInt(letters.length));
-    if (!codes.has(code)) return code;
-  }
-}
-
 /** The template catalogue: lists, tags, featured tags, documents, shares, layouts and their pictures. */
 export function registerTemplateRoutes({ app, db, options }: RouteContext): void {
   // Paint the pictures soon after start-up, one per turn of the event loop, so the first poster opens fast.
@@ -233,10 +223,7 @@ export function registerTemplateRoutes({ app, db, options }: RouteContext): void
   app.post(`${BASE}/:id/share`, (c) => {
     const t = findTemplate(c.req.param('id'));
     if (!t) return fail(c, 404, 'TEMPLATE_NOT_FOUND', '模板不存在');
-    const code = newShareCode(db);
-    const codes = db.collection('shareCodes', () => new Map<string, unknown>());
-    codes.set(code, {
-      code,
+    const code = issueShareCode(db, {
       targetType: 'poster_template',
       id: t.id,
       name: t.name,
@@ -244,8 +231,6 @@ export function registerTemplateRoutes({ app, db, options }: RouteContext): void
       canvasJson: '',
       width: t.width,
       height: t.height,
-      createdAt: new Date().toISOString(),
-      expiresAt: null,
     });
     return ok(c, { code });
   });

@@ -95,6 +95,17 @@ describe('cloud works on the local service', () => {
     expect((await call('other', 'GET', `/materials/shared-projects/by-code/${code}`)).status).toBe(404);
   });
 
+  it('a template shared first leaves the seeded codes in place', async () => {
+    const { call } = setup();
+    const code = (await call('owner', 'POST', '/materials/poster-templates/tpl-spring-bloom-1/share')).json
+      .data.code as string;
+    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    for (const known of [code, 'SPRING2026']) {
+      const shared = await call('other', 'GET', `/materials/shared-projects/by-code/${known}`);
+      expect([known, shared.json.data.id]).toEqual([known, 'tpl-spring-bloom-1']);
+    }
+  });
+
   it.each([
     [
       'no preview',

@@ -3,8 +3,8 @@ import type { Context } from 'hono';
 import type { AppEnv, RouteContext, ServerOptions } from '../route_context.ts';
 import { publicAddress } from '../route_context.ts';
 import type { Db } from '../db.ts';
-import { fail, ok } from '../envelope.ts';
-import { shareCodeStore } from './share_codes.ts';
+import { fail, ok, servedFile } from '../envelope.ts';
+import { issueShareCode, shareCodeStore, sharedPosterOf, type SharedPoster } from './share_code_store.ts';
 
 const PREVIEW_MAX_BYTES = 10 * 1024 * 1024;
 const ASSET_MAX_BYTES = 20 * 1024 * 1024;
@@ -20,14 +20,9 @@ const PICTURE_TYPES = new Set([
   'image/heif',
 ]);
 
-interface ProjectRecord {
+interface ProjectRecord extends SharedPoster {
   id: string;
   ownerId: string;
-  name: string;
-  previewUrl: string;
-  canvasJson: string;
-  width: number;
-  height: number;
   createdAt: string;
   updatedAt: string;
   /** Files of this work (preview and pictures), removed with it. */
@@ -140,14 +135,7 @@ export function registerUserProjectRoutes({ app, db, options, limits }: RouteCon
     for (const [code, record] of codes) {
       if (record.targetType !== 'cloud_project' || record.id !== id) continue;
       if (!project) codes.delete(code);
-      else
-        Object.assign(record, {
-          name: project.name,
-          previewUrl: project.previewUrl,
-          canvasJson: project.canvasJson,
-          width: project.width,
-          height: project.height,
-        });
+      else Object.assign(record, sharedPosterOf(project));
     }
   };
 
@@ -218,20 +206,10 @@ export function registerUserProjectRoutes({ app, db, options, limits }: RouteCon
     for (const [code, record] of codes) {
       if (record.targetType === 'cloud_project' && record.id === project.id) return ok(c, { code });
     }
-    const fresh = () => randomBytes(6).toString('hex').toUpperCase().slice(0, 8);
-    let code = fresh();
-    while (codes.has(code)) code = fresh();
-    codes.set(code, {
-      code,
+    const code = issueShareCode(db, {
       targetType: 'cloud_project',
       id: project.id,
-      name: project.name,
-      previewUrl: project.previewUrl,
-      canvasJson: project.canvasJson,
-      width: project.width,
-      height: project.height,
-      createdAt: new Date().toISOString(),
-      expiresAt: null,
+      ...sharedPosterOf(project),
     });
     return ok(c, { code });
   });
@@ -240,10 +218,6 @@ export function registerUserProjectRoutes({ app, db, options, limits }: RouteCon
   app.get('/files/projects/:name', (c) => {
     const file = projectFiles(db).get(c.req.param('name'));
     if (!file) return fail(c, 404, 'NOT_FOUND', '文件不存在');
-    return c.body(file.bytes.slice().buffer, 200, {
-      'Content-Type': file.type,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return servedFile(c, file.bytes, file.type);
   });
 }

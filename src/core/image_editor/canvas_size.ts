@@ -63,5 +63,4 @@ export function confirmCanvasResize(ctl: PosterController): void {
 /** Puts back the size and offset the canvas had when the change began; no undo step. */
 export function cancelCanvasResize(ctl: PosterController, size: Size | null, offset: Offset | null): void {
   if (size !== null && offset !== null) ctl.resizeCanvas(offset, size);
-  else ctl.edit(null, () => undefined);
 }

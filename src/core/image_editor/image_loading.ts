@@ -105,11 +105,10 @@ function media(ctl: LoadingDocument): PosterMedia {
 const hasLegacyMaskOnly = (layer: ImageLayer) =>
   layer.mask !== null && layer.mask.rect === null && layer.mask.hasLegacyValues;
 
+type FetchedPicture = { image: DecodedImage; preview: DecodedImage } | null;
+
 /** The picture of a layer source with its preview, in the form the media keeps it. */
-async function fetchLayerPicture(
-  ctl: LoadingDocument,
-  source: string,
-): Promise<{ image: DecodedImage; preview: DecodedImage } | null> {
+async function fetchLayerPicture(ctl: LoadingDocument, source: string): Promise<FetchedPicture> {
   const m = media(ctl);
   if (m.fetchPicture) return m.fetchPicture(source);
   const image = await m.fetchImage(source);
@@ -117,14 +116,25 @@ async function fetchLayerPicture(
 }
 
 /**
- * Fetches the layer's picture with its preview. A failed fetch clears both,
- * so the layer never shows an earlier picture under a new source; so is the
- * result of a fetch whose source was replaced while it ran dropped.
+ * Fetches the layer's picture with its preview (null when there is none). Undefined when the
+ * fetch failed outright or the layer's source was replaced while it ran: that result is dropped.
  */
-async function loadPictureInto(ctl: LoadingDocument, layer: ImageLayer): Promise<DecodedImage | null> {
+async function fetchPictureFor(ctl: LoadingDocument, layer: ImageLayer): Promise<FetchedPicture | undefined> {
   const source = layer.source;
-  const loaded = await fetchLayerPicture(ctl, source);
-  if (layer.source !== source) return null;
+  try {
+    const loaded = await fetchLayerPicture(ctl, source);
+    return layer.source === source ? loaded : undefined;
+  } catch {
+    return undefined; // the layer keeps what was set so far
+  }
+}
+
+/**
+ * Puts a fetched picture into the layer, inside an edit. A missing picture (null) clears both,
+ * so the layer never shows an earlier picture under a new source; a dropped one changes nothing.
+ */
+function putPicture(layer: ImageLayer, loaded: FetchedPicture | undefined): DecodedImage | null {
+  if (loaded === undefined) return null;
   layer.image = loaded?.image ?? null;
   layer.previewImage = loaded?.preview ?? null;
   return layer.image;
@@ -142,13 +152,10 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
     return;
   }
   for (const layer of images) {
-    let picture: DecodedImage | null = null;
-    try {
-      picture = await loadPictureInto(ctl, layer);
-    } catch {
-      // the work on this layer ends; the next one goes on
-    }
+    // The work on a layer whose fetch fails ends; the next one goes on.
+    const loaded = await fetchPictureFor(ctl, layer);
     ctl.edit(null, () => {
+      const picture = putPicture(layer, loaded);
       try {
         if (picture !== null && hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
       } catch {
@@ -156,9 +163,9 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
       }
     });
   }
+  // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).
   for (let i = 0; i < fonts.length; i += 2) {
     await Promise.all(fonts.slice(i, i + 2).map((l) => loadFontInBackground(ctl, l)));
-    ctl.edit(null, () => undefined);
   }
   ctl.edit(null, done);
   debugLog('[PosterController.loadFromJson] done');
@@ -189,13 +196,9 @@ export async function loadImageForLayer(
   layer: ImageLayer,
   options: { isNewLayer?: boolean; step?: EditStep } = {},
 ): Promise<void> {
-  let picture: DecodedImage | null = null;
-  try {
-    picture = await loadPictureInto(ctl, layer);
-  } catch {
-    // the layer keeps what was set so far
-  }
+  const loaded = await fetchPictureFor(ctl, layer);
   ctl.edit(options.step ?? null, () => {
+    const picture = putPicture(layer, loaded);
     if (picture === null) return;
     try {
       if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);

@@ -248,10 +248,12 @@ export class PosterController
     for (const [key, color] of palette) this.paletteHex.set(key, colorToHex(color));
   }
 
+  /** Moves and sizes the canvas without an undo step (the size change records when it is kept). */
   resizeCanvas(offset: Offset, size: Size): void {
-    this.canvasOffset = offset;
-    this.canvasSize = size;
-    this.notifyListeners();
+    this.edit(null, () => {
+      this.canvasOffset = offset;
+      this.canvasSize = size;
+    });
   }
 
   setExportMode(on: boolean): void {

@@ -6,6 +6,7 @@
  * the algorithms here work on any `PosterHistoryHost`, which the controller is. Time comes from
  * the host's clock in milliseconds, so tests drive merging with a fake clock.
  */
+import { recordClass } from '@/core/utils/record_class.ts';
 import type { Color } from './color_text.ts';
 import type { Offset, Size } from './geometry_types.ts';
 import type { PosterLayer } from './layer_model.ts';
@@ -210,30 +211,10 @@ export interface PosterHistoryOperationInit {
 }
 
 /** One undo step: the document after the edit. */
-export class PosterHistoryOperation {
-  readonly versionId: number;
-  readonly snapshot: PosterDocumentSnapshot;
-  readonly operationType: string;
-  readonly mergeKey: string | null;
-  readonly timestamp: number;
-
-  constructor(init: PosterHistoryOperationInit) {
-    this.versionId = init.versionId;
-    this.snapshot = init.snapshot;
-    this.operationType = init.operationType;
-    this.mergeKey = init.mergeKey;
-    this.timestamp = init.timestamp;
-  }
-
+export class PosterHistoryOperation extends recordClass<PosterHistoryOperationInit>() {
   /** A new step with the given snapshot and timestamp and the same version id, type and key. */
-  copyWith(snapshot: PosterDocumentSnapshot, timestamp: number): PosterHistoryOperation {
-    return new PosterHistoryOperation({
-      versionId: this.versionId,
-      snapshot,
-      operationType: this.operationType,
-      mergeKey: this.mergeKey,
-      timestamp,
-    });
+  copyWith(snapshot: PosterDocumentSnapshot, timestamp: number): this {
+    return this.withFields({ snapshot, timestamp });
   }
 }
 
@@ -248,25 +229,7 @@ export interface PosterHistorySessionInit {
 }
 
 /** The whole history of one document, as a value (the editor keeps one per batch photo). */
-export class PosterHistorySession {
-  readonly currentSnapshot: PosterDocumentSnapshot;
-  readonly baseSnapshot: PosterDocumentSnapshot;
-  readonly baseVersionId: number;
-  readonly operations: readonly PosterHistoryOperation[];
-  readonly cursor: number;
-  readonly savedVersionId: number | null;
-  readonly nextVersionId: number;
-
-  constructor(init: PosterHistorySessionInit) {
-    this.currentSnapshot = init.currentSnapshot;
-    this.baseSnapshot = init.baseSnapshot;
-    this.baseVersionId = init.baseVersionId;
-    this.operations = init.operations;
-    this.cursor = init.cursor;
-    this.savedVersionId = init.savedVersionId;
-    this.nextVersionId = init.nextVersionId;
-  }
-
+export class PosterHistorySession extends recordClass<PosterHistorySessionInit>() {
   /** A fresh history for a snapshot: it is both current and base, no steps, and reads as saved. */
   static fresh(snapshot: PosterDocumentSnapshot): PosterHistorySession {
     return new PosterHistorySession({

@@ -90,26 +90,60 @@ export function _copyRectSizePreserveOrigin(target: Rect, source: Rect): Rect {
   return Rect.fromLTWH(target.left, target.top, source.width, source.height);
 }
 
+/** Sets each named field of `target` to the value `source` has (values, not deep copies). */
+function copyFields<L, K extends keyof L>(source: L, target: L, keys: readonly K[]): void {
+  for (const key of keys) target[key] = source[key];
+}
+
+/** The plain-valued style fields the brush takes over, per layer kind. */
+const TEXT_STYLE_FIELDS = [
+  'fontSize',
+  'color',
+  'colorPaletteKey',
+  'lineHeight',
+  'textAlign',
+  'strokeWidth',
+  'strokeColor',
+  'strokeColorPaletteKey',
+  'fontFamily',
+  'fontUrl',
+  'fontWeight',
+  'fontStyle',
+  'opacity',
+  'letterSpacing',
+  'writingMode',
+  'textTransform',
+  'textDecoration',
+  'lineJoin',
+] as const satisfies readonly (keyof TextLayer)[];
+
+const SHAPE_STYLE_FIELDS = [
+  'shapeType',
+  'strokeWidth',
+  'strokeColor',
+  'strokeColorPaletteKey',
+  'cornerRadius',
+  'cornerRadiusTL',
+  'cornerRadiusTR',
+  'cornerRadiusBL',
+  'cornerRadiusBR',
+  'opacity',
+  'path',
+  'rotation',
+  'flipX',
+  'flipY',
+] as const satisfies readonly (keyof ShapeLayer)[];
+
+const LINE_STYLE_FIELDS = [
+  'strokeWidth',
+  'strokeColor',
+  'capStyle',
+  'opacity',
+] as const satisfies readonly (keyof LineLayer)[];
+
 function _applyTextStyleBrush(source: TextLayer, target: TextLayer): void {
-  target.fontSize = source.fontSize;
-  target.color = source.color;
-  target.colorPaletteKey = source.colorPaletteKey;
-  target.lineHeight = source.lineHeight;
-  target.textAlign = source.textAlign;
-  target.strokeWidth = source.strokeWidth;
-  target.strokeColor = source.strokeColor;
-  target.strokeColorPaletteKey = source.strokeColorPaletteKey;
-  target.fontFamily = source.fontFamily;
-  target.fontUrl = source.fontUrl;
-  target.fontWeight = source.fontWeight;
-  target.fontStyle = source.fontStyle;
+  copyFields(source, target, TEXT_STYLE_FIELDS);
   target.textShadow = _cloneTextShadowStyle(source.textShadow);
-  target.opacity = source.opacity;
-  target.letterSpacing = source.letterSpacing;
-  target.writingMode = source.writingMode;
-  target.textTransform = source.textTransform;
-  target.textDecoration = source.textDecoration;
-  target.lineJoin = source.lineJoin;
   target.rect = textLayerIntrinsicRect(target);
 }
 
@@ -138,34 +172,18 @@ function _applyImageStyleBrush(
 }
 
 function _applyShapeStyleBrush(source: ShapeLayer, target: ShapeLayer): void {
-  target.shapeType = source.shapeType;
+  copyFields(source, target, SHAPE_STYLE_FIELDS);
   target.rect = _copyRectSizePreserveOrigin(target.rect, source.rect);
   target.fill = _cloneFillStyle(source.fill);
-  target.strokeWidth = source.strokeWidth;
-  target.strokeColor = source.strokeColor;
-  target.strokeColorPaletteKey = source.strokeColorPaletteKey;
-  target.cornerRadius = source.cornerRadius;
-  target.cornerRadiusTL = source.cornerRadiusTL;
-  target.cornerRadiusTR = source.cornerRadiusTR;
-  target.cornerRadiusBL = source.cornerRadiusBL;
-  target.cornerRadiusBR = source.cornerRadiusBR;
-  target.opacity = source.opacity;
   target.strokeDash = source.strokeDash?.slice() ?? null;
-  target.path = source.path;
   target.paths = source.paths?.map(_cloneSvgPathNode) ?? null;
-  target.rotation = source.rotation;
-  target.flipX = source.flipX;
-  target.flipY = source.flipY;
 }
 
 function _applyLineStyleBrush(source: LineLayer, target: LineLayer): void {
-  target.strokeWidth = source.strokeWidth;
-  target.strokeColor = source.strokeColor;
-  target.capStyle = source.capStyle;
+  copyFields(source, target, LINE_STYLE_FIELDS);
   target.dash = source.dash?.slice() ?? null;
   target.startArrow = _cloneArrowConfig(source.startArrow);
   target.endArrow = _cloneArrowConfig(source.endArrow);
-  target.opacity = source.opacity;
 }
 
 /** Puts the target child's top-left corner where the source child's is; true when it moved. */

@@ -5,7 +5,7 @@
  */
 import { Rect } from './geometry_types.ts';
 import type { TextLayer } from './layer_model.ts';
-import type { EditDocument, EditorModel } from './edit_document.ts';
+import type { EditorModel } from './edit_document.ts';
 import { recomputeActiveGroupRect } from './world_geometry.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { layoutText, textMeasurer, type TextMeasurer } from './text_layout.ts';
@@ -50,11 +50,7 @@ export function fittedTextBox(layer: TextLayer, measurer: TextMeasurer = textMea
   );
 }
 
-/** Records a content change of the layer; the steps of one burst of typing merge. */
-export function pushTextContentHistory(ctl: EditDocument, layerId: string): void {
-  ctl.edit(textContentStep(layerId), () => undefined);
-}
-
+/** The step of a content change of the layer; the steps of one burst of typing merge. */
 const textContentStep = (layerId: string) => ({
   operationType: HistoryOperationTypes.textContent,
   mergeKey: HistoryMergeKeys.textContent(layerId),

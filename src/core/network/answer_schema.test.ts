@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { JsonInteger } from '@/core/image_editor/json_values.ts';
 import {
+  answerModel,
   bool,
   int,
   list,
@@ -67,5 +68,23 @@ describe('reading an answer', () => {
   it('reports the error of a model read inside a list as it is', () => {
     const strict = list(mapped((m) => readAnswer(obj({ n: v.number('a number') }), m)));
     expect(() => readAnswer(strict, [{ n: 'x' }])).toThrow('"n" is not a number');
+  });
+});
+
+describe('a model made on its answer schema', () => {
+  class Lesson extends answerModel(obj({ id: reqText(), order: int(), done: bool() })) {
+    get label(): string {
+      return `${this.id}#${this.order}`;
+    }
+  }
+
+  it('reads its fields with the schema and copies itself with some fields changed', () => {
+    const read = Lesson.fromJson({ id: 'a', order: 3 });
+    expect(read).toBeInstanceOf(Lesson);
+    expect([read.label, read.done]).toEqual(['a#3', false]);
+    const moved = read.withFields({ order: 4 });
+    expect(moved).toBeInstanceOf(Lesson);
+    expect([moved.label, moved.done, read.order]).toEqual(['a#4', false, 3]);
+    expect(() => Lesson.fromJson({ order: 1 })).toThrow(new AnswerFormatError('"id" is required'));
   });
 });

@@ -10,6 +10,7 @@
  */
 import * as v from 'valibot';
 import { JsonInteger } from '@/core/image_editor/json_values.ts';
+import { recordClass, type RecordClass } from '@/core/utils/record_class.ts';
 import { AnswerFormatError, isJsonMap, type JsonMap } from './json_map.ts';
 
 /** `value` read with `schema`; another shape fails with an `AnswerFormatError`. */
@@ -100,4 +101,27 @@ export const optDate = () =>
 /** An object of `item` under any keys, or null when absent. */
 export function optRecord<S extends v.GenericSchema>(item: S) {
   return v.nullish(v.record(v.string(), item, 'an object'), null);
+}
+
+/**
+ * The base of a model whose fields are the members `schema` reads (a `recordClass` of them):
+ * `new M(fields)` keeps them as they are, `M.fromJson(json)` reads them from an answer. The
+ * model adds its own methods.
+ *
+ *   const LessonJson = obj({ id: reqText(), order: int() });
+ *   class Lesson extends answerModel(LessonJson) {
+ *     moved(order: number) { return this.withFields({ order }); }
+ *   }
+ */
+export function answerModel<S extends v.GenericSchema<unknown, object>>(schema: S) {
+  type Fields = v.InferOutput<S>;
+  const Base = recordClass<object>();
+  class AnswerModel extends Base {
+    static fromJson<M>(this: new (fields: Fields) => M, json: unknown): M {
+      return new this(readAnswer(schema, json));
+    }
+  }
+  return AnswerModel as unknown as RecordClass<Fields> & {
+    fromJson<M>(this: new (fields: Fields) => M, json: unknown): M;
+  };
 }

@@ -84,26 +84,25 @@ export class DrawLayerCompositor {
     this._draftDrawLayerDirty = false;
   }
 
-  /** Adds a finished stroke to, or erases a segment from, the drawing layer, then notifies. */
+  /**
+   * Adds a finished stroke to, or erases a segment from, the drawing layer. Each change of the
+   * layer is an edit without a step, so the canvas shows the drawing as it stands at once; the
+   * whole drawing becomes one step when the mode is left.
+   */
   async _onDrawStrokeComplete(stroke: DrawStroke): Promise<void> {
     const raster = !stroke.isErasing && this.options.engine.usesRasterBrush;
     if (raster ? stroke.rasterStroke === null : stroke.strokePath === null) return;
-    try {
-      if (stroke.isErasing) {
-        await this._erasePathStrokeFromDraft(
-          stroke.strokePath!,
-          stroke.strokeSize,
-          stroke.canvasRect,
-          !stroke.isLiveUpdate,
-        );
-      } else if (raster) {
-        await this._appendRasterStrokeToDraft(stroke.rasterStroke!, stroke.color);
-      } else {
-        await this._appendPathStrokeToDraft(stroke);
-      }
-    } finally {
-      // Kept or not, the canvas shows the drawing as it now stands (the live stroke goes).
-      this.controller.edit(null, () => undefined);
+    if (stroke.isErasing) {
+      await this._erasePathStrokeFromDraft(
+        stroke.strokePath!,
+        stroke.strokeSize,
+        stroke.canvasRect,
+        !stroke.isLiveUpdate,
+      );
+    } else if (raster) {
+      await this._appendRasterStrokeToDraft(stroke.rasterStroke!, stroke.color);
+    } else {
+      await this._appendPathStrokeToDraft(stroke);
     }
   }
 
@@ -175,9 +174,11 @@ export class DrawLayerCompositor {
       const target = blend === 'destination-out' ? lr : unionRect(lr, strokeRect);
       const merged = this._mergeRasterImages(layer, target, stroke, strokeRect, blend);
       const picture = pictureOf(merged);
-      layer.rect = target;
-      layer.image = picture;
-      layer.previewImage = picture;
+      this.controller.edit(null, () => {
+        layer.rect = target;
+        layer.image = picture;
+        layer.previewImage = picture;
+      });
       if (persist) await this._writeLayerPicture(layer, merged);
       else this._draftDrawLayerDirty = true;
       return;
@@ -195,7 +196,7 @@ export class DrawLayerCompositor {
     const picture = pictureOf(stroke);
     layerNew.image = picture;
     layerNew.previewImage = picture;
-    this.controller.layers.push(layerNew);
+    this.controller.edit(null, () => this.controller.layers.push(layerNew));
     this._draftDrawLayerId = layerNew.id;
     this._draftDrawLayerDirty = true;
     await this._writeLayerPicture(layerNew, stroke);
@@ -228,7 +229,7 @@ export class DrawLayerCompositor {
       surface,
       layer.source.startsWith('/') ? layer.source : null,
     );
-    layer.source = path;
+    this.controller.edit(null, () => (layer.source = path));
     if (layer.image !== null && bitmapOf(layer.image) === surface.canvas) this._draftDrawLayerDirty = false;
   }
 
@@ -261,10 +262,11 @@ export class DrawLayerCompositor {
     const bitmap = bitmapOf(layer?.image ?? null);
     if (layer && bitmap && 'getContext' in (bitmap as object)) {
       const surface = { canvas: bitmap, context: null } as unknown as PaintSurface;
-      layer.source = await this._writeRasterImageToFile(
+      const path = await this._writeRasterImageToFile(
         surface,
         layer.source.startsWith('/') ? layer.source : null,
       );
+      this.controller.edit(null, () => (layer.source = path));
     }
     this._draftDrawLayerDirty = false;
   }

@@ -11,7 +11,7 @@ import {
 import { platform } from '@/core/platform/platform.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import * as v from 'valibot';
-import { obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import { answerModel, obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
 import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
@@ -127,30 +127,7 @@ const UpdateCheckJson = obj({
   update: kept((x) => (isJsonMap(x) ? AppVersionModel.fromJson(x) : null)),
 });
 
-export class AppVersionModel {
-  constructor(
-    readonly version: string,
-    readonly buildNumber: number,
-    readonly url: string,
-    readonly fileSize: number | null,
-    readonly releaseNote: string | null,
-    readonly isForceUpdate: boolean,
-    readonly checksum: string,
-  ) {}
-
-  static fromJson(json: unknown): AppVersionModel {
-    const m = readAnswer(VersionJson, json);
-    return new AppVersionModel(
-      m.version,
-      m.buildNumber,
-      m.url,
-      m.fileSize,
-      m.releaseNote,
-      m.isForceUpdate,
-      m.checksum,
-    );
-  }
-
+export class AppVersionModel extends answerModel(VersionJson) {
   toJson(): JsonMap {
     return {
       version: this.version,

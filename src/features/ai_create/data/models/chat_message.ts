@@ -1,3 +1,5 @@
+import { recordClass } from '@/core/utils/record_class.ts';
+
 /** The streaming state of an assistant message. */
 export const ToolCallStatus = {
   idle: 'idle',
@@ -43,51 +45,10 @@ export interface ChatMessageChanges {
 }
 
 /** One entry of the chat list, the user's or the assistant's. */
-export class ChatMessage implements ChatMessageFields {
-  readonly id: string;
-  readonly messageId: number | undefined;
-  readonly rating: number | undefined;
-  readonly content: string;
-  readonly isUser: boolean;
-  readonly createdAt: Date;
-  readonly isTyping: boolean;
-  readonly toolCallStatus: ToolCallStatus;
-  readonly toolName: string | undefined;
-  readonly thinkingContent: string | undefined;
-  readonly toolCallId: string | undefined;
-  readonly toolArgsDelta: string | undefined;
-  readonly toolResult: string | undefined;
-  readonly isError: boolean;
-  readonly error: string | undefined;
-
-  constructor(fields: ChatMessageFields) {
-    this.id = fields.id;
-    this.messageId = fields.messageId;
-    this.rating = fields.rating;
-    this.content = fields.content;
-    this.isUser = fields.isUser;
-    this.createdAt = fields.createdAt;
-    this.isTyping = fields.isTyping;
-    this.toolCallStatus = fields.toolCallStatus;
-    this.toolName = fields.toolName;
-    this.thinkingContent = fields.thinkingContent;
-    this.toolCallId = fields.toolCallId;
-    this.toolArgsDelta = fields.toolArgsDelta;
-    this.toolResult = fields.toolResult;
-    this.isError = fields.isError;
-    this.error = fields.error;
-  }
-
+export class ChatMessage extends recordClass<ChatMessageFields>() implements ChatMessageFields {
   /** Identity, ownership, time, placeholder and error fields always stay as they are. */
-  copyWith(changes: ChatMessageChanges = {}): ChatMessage {
-    return new ChatMessage({
-      id: this.id,
-      messageId: this.messageId,
-      isUser: this.isUser,
-      createdAt: this.createdAt,
-      isTyping: this.isTyping,
-      isError: this.isError,
-      error: this.error,
+  copyWith(changes: ChatMessageChanges = {}): this {
+    return this.withFields({
       content: changes.content ?? this.content,
       rating: changes.clearRating ? undefined : (changes.rating ?? this.rating),
       toolCallStatus: changes.toolCallStatus ?? this.toolCallStatus,

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import { AnswerPage } from '@/core/network/answer_page.ts';
 import {
+  answerModel,
   anyMap,
   bool,
   int,
@@ -18,6 +19,7 @@ import {
   text,
 } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
+import { recordClass } from '@/core/utils/record_class.ts';
 
 /** Each element in its text form: a number becomes its decimal text. */
 const textList = list(
@@ -65,6 +67,7 @@ const LessonJson = obj({
   videoDuration: optInt(),
   order: int(),
   requiresAuth: bool(),
+  /** Percent; null when no progress is known, which differs from 0. */
   progress: optInt(),
   isCompleted: bool(),
 });
@@ -91,59 +94,37 @@ const LeaderboardJson = obj({
   userId: reqText(),
   nickname: optText(),
   avatar: optText(),
+  /** Seconds. */
   totalDuration: int(),
 });
 
-/** A course in a list, with the signed-in user's progress summary. */
-export class CourseModel {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string | null;
-  readonly cover: string | null;
-  readonly status: string;
-  readonly requiresAuth: boolean;
-  readonly learnCount: number;
-  readonly rating: number | null;
-  readonly courseTags: readonly string[];
-  readonly lessonsCount: number;
-  readonly completedLessons: number;
-  readonly progressPercent: number;
-  readonly lastLessonId: string | null;
-  readonly lastPosition: number;
-  readonly lastLessonTitle: string | null;
+export interface CourseFields {
+  id: string;
+  title: string;
+  description?: string | null;
+  cover: string | null;
+  status: string;
+  requiresAuth: boolean;
+  learnCount: number;
+  rating?: number | null;
+  courseTags: readonly string[];
+  lessonsCount: number;
+  completedLessons: number;
+  progressPercent: number;
+  lastLessonId: string | null;
+  lastPosition: number;
+  lastLessonTitle: string | null;
+}
 
-  constructor(f: {
-    id: string;
-    title: string;
-    description?: string | null;
-    cover: string | null;
-    status: string;
-    requiresAuth: boolean;
-    learnCount: number;
-    rating?: number | null;
-    courseTags: readonly string[];
-    lessonsCount: number;
-    completedLessons: number;
-    progressPercent: number;
-    lastLessonId: string | null;
-    lastPosition: number;
-    lastLessonTitle: string | null;
-  }) {
-    this.id = f.id;
-    this.title = f.title;
-    this.description = f.description ?? null;
-    this.cover = f.cover;
-    this.status = f.status;
-    this.requiresAuth = f.requiresAuth;
-    this.learnCount = f.learnCount;
-    this.rating = f.rating ?? null;
-    this.courseTags = [...f.courseTags];
-    this.lessonsCount = f.lessonsCount;
-    this.completedLessons = f.completedLessons;
-    this.progressPercent = f.progressPercent;
-    this.lastLessonId = f.lastLessonId;
-    this.lastPosition = f.lastPosition;
-    this.lastLessonTitle = f.lastLessonTitle;
+/** A course in a list, with the signed-in user's progress summary. */
+export class CourseModel extends recordClass<Required<CourseFields>>() {
+  constructor(f: CourseFields) {
+    super({
+      ...f,
+      description: f.description ?? null,
+      rating: f.rating ?? null,
+      courseTags: [...f.courseTags],
+    });
   }
 
   static fromJson(json: unknown): CourseModel {
@@ -160,146 +141,31 @@ export class CourseModel {
 }
 
 /** The signed-in user's progress in one course. */
-export class CourseProgress {
-  constructor(
-    readonly completedLessons: number,
-    readonly totalLessons: number,
-    readonly progressPercent: number,
-    readonly lastLessonId: string | null,
-    readonly learnedMinutes: number,
-  ) {}
-
-  static fromJson(json: unknown): CourseProgress {
-    const p = readAnswer(ProgressJson, json);
-    return new CourseProgress(
-      p.completedLessons,
-      p.totalLessons,
-      p.progressPercent,
-      p.lastLessonId,
-      p.learnedMinutes,
-    );
-  }
-
-  copyWith(f: {
-    completedLessons: number;
-    progressPercent: number;
-    learnedMinutes?: number;
-  }): CourseProgress {
-    return new CourseProgress(
-      f.completedLessons,
-      this.totalLessons,
-      f.progressPercent,
-      this.lastLessonId,
-      f.learnedMinutes ?? this.learnedMinutes,
-    );
+export class CourseProgress extends answerModel(ProgressJson) {
+  copyWith(f: { completedLessons: number; progressPercent: number; learnedMinutes?: number }): this {
+    return this.withFields({
+      completedLessons: f.completedLessons,
+      progressPercent: f.progressPercent,
+      learnedMinutes: f.learnedMinutes ?? this.learnedMinutes,
+    });
   }
 }
 
 /** One lesson of a course. */
-export class LessonModel {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly videoUrl: string | null,
-    readonly coverUrl: string | null,
-    readonly videoDuration: number | null,
-    readonly order: number,
-    readonly requiresAuth: boolean,
-    /** Percent; null when no progress is known, which differs from 0. */
-    readonly progress: number | null,
-    readonly isCompleted: boolean,
-  ) {}
-
-  static fromJson(json: unknown): LessonModel {
-    const l = readAnswer(LessonJson, json);
-    return new LessonModel(
-      l.id,
-      l.title,
-      l.videoUrl,
-      l.coverUrl,
-      l.videoDuration,
-      l.order,
-      l.requiresAuth,
-      l.progress,
-      l.isCompleted,
-    );
-  }
-
-  copyWith(f: { isCompleted: boolean; progress?: number | null }): LessonModel {
-    return new LessonModel(
-      this.id,
-      this.title,
-      this.videoUrl,
-      this.coverUrl,
-      this.videoDuration,
-      this.order,
-      this.requiresAuth,
-      f.progress ?? this.progress,
-      f.isCompleted,
-    );
+export class LessonModel extends answerModel(LessonJson) {
+  copyWith(f: { isCompleted: boolean; progress?: number | null }): this {
+    return this.withFields({ progress: f.progress ?? this.progress, isCompleted: f.isCompleted });
   }
 }
 
 /** One course with its lessons, as the course pages show it. */
-export class CourseDetailModel {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly description: string | null,
-    readonly cover: string | null,
-    readonly category: string,
-    readonly status: string,
-    readonly courseType: string,
-    readonly requiresAuth: boolean,
-    readonly viewCount: number,
-    readonly learnCount: number,
-    readonly rating: number | null,
-    readonly courseTags: readonly string[],
-    readonly lessons: readonly LessonModel[],
-    readonly myProgress: CourseProgress | null,
-  ) {}
-
-  static fromJson(json: unknown): CourseDetailModel {
-    const d = readAnswer(DetailJson, json);
-    return new CourseDetailModel(
-      d.id,
-      d.title,
-      d.description,
-      d.cover,
-      d.category,
-      d.status,
-      d.courseType,
-      d.requiresAuth,
-      d.viewCount,
-      d.learnCount,
-      d.rating,
-      d.courseTags,
-      d.lessons,
-      d.myProgress,
-    );
-  }
-
+export class CourseDetailModel extends answerModel(DetailJson) {
   get isArticle(): boolean {
     return this.courseType === 'ARTICLE';
   }
 
-  copyWith(f: { lessons: readonly LessonModel[]; myProgress?: CourseProgress | null }): CourseDetailModel {
-    return new CourseDetailModel(
-      this.id,
-      this.title,
-      this.description,
-      this.cover,
-      this.category,
-      this.status,
-      this.courseType,
-      this.requiresAuth,
-      this.viewCount,
-      this.learnCount,
-      this.rating,
-      this.courseTags,
-      [...f.lessons],
-      f.myProgress ?? this.myProgress,
-    );
+  copyWith(f: { lessons: readonly LessonModel[]; myProgress?: CourseProgress | null }): this {
+    return this.withFields({ lessons: [...f.lessons], myProgress: f.myProgress ?? this.myProgress });
   }
 }
 
@@ -312,17 +178,7 @@ export class LessonPlayUrl {
   }
 }
 
-export class CourseCategory {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {}
-
-  static fromJson(json: unknown): CourseCategory {
-    const c = readAnswer(obj({ id: reqText(), name: reqText() }), json);
-    return new CourseCategory(c.id, c.name);
-  }
-}
+export class CourseCategory extends answerModel(obj({ id: reqText(), name: reqText() })) {}
 
 /** One page of courses. */
 export class CourseListResult extends AnswerPage<CourseModel> {
@@ -332,21 +188,7 @@ export class CourseListResult extends AnswerPage<CourseModel> {
 }
 
 /** One row of the weekly learning leaderboard. */
-export class LeaderboardEntry {
-  constructor(
-    readonly rank: number,
-    readonly userId: string,
-    readonly nickname: string | null,
-    readonly avatar: string | null,
-    /** Seconds. */
-    readonly totalDuration: number,
-  ) {}
-
-  static fromJson(json: unknown): LeaderboardEntry {
-    const e = readAnswer(LeaderboardJson, json);
-    return new LeaderboardEntry(e.rank, e.userId, e.nickname, e.avatar, e.totalDuration);
-  }
-}
+export class LeaderboardEntry extends answerModel(LeaderboardJson) {}
 
 /** The error of the learning service; its text form is its message alone. */
 export class CourseException extends ServiceException {

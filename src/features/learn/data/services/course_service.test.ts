@@ -297,7 +297,18 @@ describe('CourseService reads', () => {
     const service = new CourseService(scriptedApi({}).api, storage);
     const lessons = Array.from(
       { length: total },
-      (_, i) => new LessonModel(`l${i}`, 't', null, null, null, i, false, null, i < done),
+      (_, i) =>
+        new LessonModel({
+          id: `l${i}`,
+          title: 't',
+          videoUrl: null,
+          coverUrl: null,
+          videoDuration: null,
+          order: i,
+          requiresAuth: false,
+          progress: null,
+          isCompleted: i < done,
+        }),
     );
     expect(service._calculateCourseProgress(lessons, null, 0).progressPercent).toBe(percent);
   });

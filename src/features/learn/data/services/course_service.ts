@@ -193,13 +193,13 @@ export class CourseService {
     learnedMinutes: number,
   ): CourseProgress {
     const completed = lessons.filter((l) => l.isCompleted).length;
-    return new CourseProgress(
-      completed,
-      lessons.length,
-      percentOf(completed, lessons.length),
+    return new CourseProgress({
+      completedLessons: completed,
+      totalLessons: lessons.length,
+      progressPercent: percentOf(completed, lessons.length),
       lastLessonId,
       learnedMinutes,
-    );
+    });
   }
 
   /** Records the position reached in a lesson and the signed-in user's continue-learning snapshot. */

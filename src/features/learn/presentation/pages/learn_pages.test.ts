@@ -17,8 +17,9 @@ import {
 import { tagLabel } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import { formatDuration } from '@/core/utils/formatters.ts';
 
-const rows = (n: number) =>
-  Array.from({ length: n }, (_, i) => new LeaderboardEntry(i + 1, `user${i}`, null, null, 0));
+const entry = (rank: number, userId: string, nickname: string | null = null) =>
+  new LeaderboardEntry({ rank, userId, nickname, avatar: null, totalDuration: 0 });
+const rows = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1, `user${i}`));
 
 describe('learn tab texts', () => {
   it.each([
@@ -58,9 +59,9 @@ describe('learn tab texts', () => {
   });
 
   it('a row without a nickname is named from its user id', () => {
-    expect(nicknameOf(new LeaderboardEntry(1, 'abcdefgh', null, null, 0))).toBe('用户abcdef');
-    expect(nicknameOf(new LeaderboardEntry(1, 'ab', null, null, 0))).toBe('用户ab');
-    expect(nicknameOf(new LeaderboardEntry(1, 'abcdefgh', '', null, 0))).toBe('用户abcdef');
+    expect(nicknameOf(entry(1, 'abcdefgh'))).toBe('用户abcdef');
+    expect(nicknameOf(entry(1, 'ab'))).toBe('用户ab');
+    expect(nicknameOf(entry(1, 'abcdefgh', ''))).toBe('用户abcdef');
   });
 });
 
@@ -98,7 +99,17 @@ describe('course page layout', () => {
 
   it('the viewer pages only through lessons with a picture that are free or granted', () => {
     const lesson = (id: string, cover: string | null, requiresAuth: boolean) =>
-      new LessonModel(id, id, null, cover, null, 0, requiresAuth, null, false);
+      new LessonModel({
+        id,
+        title: id,
+        videoUrl: null,
+        coverUrl: cover,
+        videoDuration: null,
+        order: 0,
+        requiresAuth,
+        progress: null,
+        isCompleted: false,
+      });
     const lessons = [
       lesson('a', 'x', false),
       lesson('b', null, false),

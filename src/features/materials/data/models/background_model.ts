@@ -5,7 +5,7 @@
  */
 import * as v from 'valibot';
 import { AnswerPage } from '@/core/network/answer_page.ts';
-import { num, obj, optNum, optText, readAnswer, reqText, text } from '@/core/network/answer_schema.ts';
+import { answerModel, num, obj, optNum, optText, reqText, text } from '@/core/network/answer_schema.ts';
 
 /** A JSON number cut toward zero; absent or null gives `fallback`. */
 export const truncated = (fallback = 0) => v.pipe(num(fallback), v.transform(Math.trunc));
@@ -24,60 +24,21 @@ const BackgroundJson = obj({
 const CategoryJson = obj({
   id: reqText(),
   name: reqText(),
+  /** "scene" by default; "color" marks a colour category. */
   type: text('scene'),
+  /** "#" and hex digits. */
   displayColor: optText(),
   count: v.pipe(
     optNum(),
     v.transform((n) => (n === null ? null : Math.trunc(n))),
   ),
+  /** None for a top-level category. */
   parentId: optText(),
 });
 
-export class BackgroundModel {
-  constructor(
-    readonly id: string,
-    readonly smallUrl: string,
-    readonly mediumUrl: string,
-    readonly largeUrl: string,
-    readonly width: number = 0,
-    readonly height: number = 0,
-    readonly color: string | null = null,
-    readonly orientation: string | null = null,
-  ) {}
+export class BackgroundModel extends answerModel(BackgroundJson) {}
 
-  static fromJson(json: unknown): BackgroundModel {
-    const b = readAnswer(BackgroundJson, json);
-    return new BackgroundModel(
-      b.id,
-      b.smallUrl,
-      b.mediumUrl,
-      b.largeUrl,
-      b.width,
-      b.height,
-      b.color,
-      b.orientation,
-    );
-  }
-}
-
-export class BackgroundCategoryModel {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    /** "scene" by default; "color" marks a colour category. */
-    readonly type: string = 'scene',
-    /** "#" and hex digits. */
-    readonly displayColor: string | null = null,
-    readonly count: number | null = null,
-    /** None for a top-level category. */
-    readonly parentId: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown): BackgroundCategoryModel {
-    const c = readAnswer(CategoryJson, json);
-    return new BackgroundCategoryModel(c.id, c.name, c.type, c.displayColor, c.count, c.parentId);
-  }
-}
+export class BackgroundCategoryModel extends answerModel(CategoryJson) {}
 
 /** One page of pictures; its total comes before its page number. */
 export class BackgroundListResult extends AnswerPage<BackgroundModel> {

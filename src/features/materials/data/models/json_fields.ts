@@ -1,6 +1,9 @@
-// Dates as this feature's answers carry them.
+// Members and dates as this feature's answers carry them.
 import * as v from 'valibot';
-import { reqText } from '@/core/network/answer_schema.ts';
+import { int, reqText, text } from '@/core/network/answer_schema.ts';
+
+/** The poster of a cloud work or a shared target: its preview, its document and its size. */
+export const posterMembers = { previewUrl: text(), canvasJson: text(), width: int(), height: int() };
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -38,4 +41,17 @@ export const optIsoDate = () =>
 export function dateOr(text: string | null, now: () => Date): Date {
   const ms = text === null ? NaN : Date.parse(text);
   return Number.isNaN(ms) ? now() : new Date(ms);
+}
+
+/** Members read with their creation and change times as texts. */
+interface TimedTexts {
+  createdAt: string | null;
+  updatedAt: string | null;
+}
+
+export type Timed<T extends TimedTexts> = Omit<T, keyof TimedTexts> & { createdAt: Date; updatedAt: Date };
+
+/** The members with both times as dates (`dateOr`). */
+export function timed<T extends TimedTexts>(fields: T, now: () => Date): Timed<T> {
+  return { ...fields, createdAt: dateOr(fields.createdAt, now), updatedAt: dateOr(fields.updatedAt, now) };
 }

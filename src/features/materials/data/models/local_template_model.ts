@@ -6,54 +6,25 @@ import {
   type BoxWriter,
   type TypeAdapter,
 } from '@/core/storage/box_format.ts';
+import { recordClass } from '@/core/utils/record_class.ts';
+import type { KeptPosterFields } from './kept_poster_fields.ts';
 
-export interface LocalTemplateFields {
-  id: string;
+export interface LocalTemplateFields extends KeptPosterFields {
   title: string;
-  previewPath: string;
-  canvasJson: string;
-  width: number;
-  height: number;
-  createdAt: Date;
-  updatedAt: Date;
   isEditable?: boolean;
 }
 
 /** One local draft: a poster kept on the device only. */
-export class LocalTemplateModel {
-  readonly id: string;
-  readonly title: string;
-  /** The preview's file name in the drafts folder; an absolute path is accepted on reading. */
-  readonly previewPath: string;
-  readonly canvasJson: string;
-  readonly width: number;
-  readonly height: number;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly isEditable: boolean;
-
+export class LocalTemplateModel extends recordClass<Required<LocalTemplateFields>>() {
   constructor(f: LocalTemplateFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.previewPath = f.previewPath;
-    this.canvasJson = f.canvasJson;
-    this.width = f.width;
-    this.height = f.height;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.isEditable = f.isEditable ?? false;
+    super({ ...f, isEditable: f.isEditable ?? false });
   }
 
   /** A new record with the same id, creation time and editable flag. */
   copyWith(
     f: Pick<LocalTemplateFields, 'title' | 'previewPath' | 'canvasJson' | 'width' | 'height' | 'updatedAt'>,
-  ): LocalTemplateModel {
-    return new LocalTemplateModel({
-      ...f,
-      id: this.id,
-      createdAt: this.createdAt,
-      isEditable: this.isEditable,
-    });
+  ): this {
+    return this.withFields(f);
   }
 }
 

@@ -1,7 +1,9 @@
 import * as v from 'valibot';
 import { bool, int, list, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
-import { dateOr } from './json_fields.ts';
+import { recordClass } from '@/core/utils/record_class.ts';
+import type { KeptPosterFields } from './kept_poster_fields.ts';
+import { timed } from './json_fields.ts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -36,15 +38,8 @@ const DraftJson = obj({
   batchCanvasJsonList: textList,
 });
 
-export interface PosterDraftFields {
-  id: string;
+export interface PosterDraftFields extends KeptPosterFields {
   name: string;
-  previewPath: string;
-  canvasJson: string;
-  width: number;
-  height: number;
-  createdAt: Date;
-  updatedAt: Date;
   draftId: string | null;
   cloudProjectId: string | null;
   isBatch: boolean;
@@ -54,67 +49,18 @@ export interface PosterDraftFields {
 }
 
 /** The recovery draft: the one kept state of an edit that was not saved. */
-export class PosterDraftModel implements PosterDraftFields {
-  readonly id: string;
-  readonly name: string;
-  readonly previewPath: string;
-  readonly canvasJson: string;
-  readonly width: number;
-  readonly height: number;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly draftId: string | null;
-  readonly cloudProjectId: string | null;
-  readonly isBatch: boolean;
-  readonly selectedBatchIndex: number;
-  readonly batchImagePaths: readonly string[];
-  readonly batchCanvasJsonList: readonly string[];
-
+export class PosterDraftModel extends recordClass<PosterDraftFields>() implements PosterDraftFields {
   constructor(f: PosterDraftFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.previewPath = f.previewPath;
-    this.canvasJson = f.canvasJson;
-    this.width = f.width;
-    this.height = f.height;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.draftId = f.draftId;
-    this.cloudProjectId = f.cloudProjectId;
-    this.isBatch = f.isBatch;
-    this.selectedBatchIndex = f.selectedBatchIndex;
-    this.batchImagePaths = [...f.batchImagePaths];
-    this.batchCanvasJsonList = [...f.batchCanvasJsonList];
+    super({ ...f, batchImagePaths: [...f.batchImagePaths], batchCanvasJsonList: [...f.batchCanvasJsonList] });
   }
 
-  copyWith(f: Partial<PosterDraftFields>): PosterDraftModel {
-    const fields: PosterDraftFields = {
-      id: this.id,
-      name: this.name,
-      previewPath: this.previewPath,
-      canvasJson: this.canvasJson,
-      width: this.width,
-      height: this.height,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      draftId: this.draftId,
-      cloudProjectId: this.cloudProjectId,
-      isBatch: this.isBatch,
-      selectedBatchIndex: this.selectedBatchIndex,
-      batchImagePaths: this.batchImagePaths,
-      batchCanvasJsonList: this.batchCanvasJsonList,
-    };
-    return new PosterDraftModel({ ...fields, ...f });
+  copyWith(f: Partial<PosterDraftFields>): this {
+    return this.withFields(f);
   }
 
   /** Reads a stored draft; a value of another type than the format gives throws. */
   static fromJson(json: unknown, now: () => Date = () => new Date()): PosterDraftModel {
-    const d = readAnswer(DraftJson, json);
-    return new PosterDraftModel({
-      ...d,
-      createdAt: dateOr(d.createdAt, now),
-      updatedAt: dateOr(d.updatedAt, now),
-    });
+    return new PosterDraftModel(timed(readAnswer(DraftJson, json), now));
   }
 
   toJson(): JsonMap {

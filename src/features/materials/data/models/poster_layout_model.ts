@@ -5,7 +5,7 @@ import {
   type JsonValue,
 } from '@/core/image_editor/json_values.ts';
 import * as v from 'valibot';
-import { int, obj, optText, readAnswer, reqText } from '@/core/network/answer_schema.ts';
+import { answerModel, int, obj, optText, reqText } from '@/core/network/answer_schema.ts';
 import { AnswerFormatError } from '@/core/network/json_map.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 
@@ -28,39 +28,14 @@ const LayoutJson = obj({
   scenarios: optText(),
   style: optText(),
   thumbnail: optText(),
+  /** The layout's poster document; empty for a layout read from the device copy. */
   canvas: v.optional(v.pipe(v.unknown(), v.transform(readCanvas)), () => ({})),
   width: int(),
   height: int(),
 });
 
 /** One blank-canvas layout of the new-poster sheet. */
-export class PosterLayoutModel {
-  constructor(
-    readonly id: string,
-    readonly description: string | null,
-    readonly scenarios: string | null,
-    readonly style: string | null,
-    readonly thumbnail: string | null,
-    /** The layout's poster document; empty for a layout read from the device copy. */
-    readonly canvas: JsonMap,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-
-  static fromJson(json: unknown): PosterLayoutModel {
-    const l = readAnswer(LayoutJson, json);
-    return new PosterLayoutModel(
-      l.id,
-      l.description,
-      l.scenarios,
-      l.style,
-      l.thumbnail,
-      l.canvas,
-      l.width,
-      l.height,
-    );
-  }
-
+export class PosterLayoutModel extends answerModel(LayoutJson) {
   /** Everything but the canvas, which is fetched again when the layout is used. */
   toJson(): JsonMap {
     return {

@@ -1,14 +1,13 @@
-import { int, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
-import { dateOr } from './json_fields.ts';
+import * as v from 'valibot';
+import { obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
+import { recordClass } from '@/core/utils/record_class.ts';
+import { dateOr, posterMembers } from './json_fields.ts';
 
 const TargetJson = obj({
   targetType: text(),
   id: text(),
   name: text('未命名内容'),
-  previewUrl: text(),
-  canvasJson: text(),
-  width: int(),
-  height: int(),
+  ...posterMembers,
   createdAt: optText(),
 });
 
@@ -17,19 +16,12 @@ export const SharedTargetTypes = {
   cloudProject: 'cloud_project',
 } as const;
 
-/** What a share code points to: a shared template or a shared cloud work. */
-export class SharedPosterTargetModel {
-  constructor(
-    readonly targetType: string,
-    readonly id: string,
-    readonly name: string,
-    readonly previewUrl: string,
-    readonly canvasJson: string,
-    readonly width: number,
-    readonly height: number,
-    readonly createdAt: Date,
-  ) {}
+export type SharedPosterTargetFields = Omit<v.InferOutput<typeof TargetJson>, 'createdAt'> & {
+  createdAt: Date;
+};
 
+/** What a share code points to: a shared template or a shared cloud work. */
+export class SharedPosterTargetModel extends recordClass<SharedPosterTargetFields>() {
   /** Every other type than a template counts as a cloud work. */
   get isTemplate(): boolean {
     return this.targetType === SharedTargetTypes.posterTemplate;
@@ -37,16 +29,7 @@ export class SharedPosterTargetModel {
 
   static fromJson(json: unknown, now: () => Date = () => new Date()): SharedPosterTargetModel {
     const t = readAnswer(TargetJson, json);
-    return new SharedPosterTargetModel(
-      t.targetType,
-      t.id,
-      t.name,
-      t.previewUrl,
-      t.canvasJson,
-      t.width,
-      t.height,
-      dateOr(t.createdAt, now),
-    );
+    return new SharedPosterTargetModel({ ...t, createdAt: dateOr(t.createdAt, now) });
   }
 }
 

@@ -1,41 +1,21 @@
-import { int, obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
-import { dateOr } from './json_fields.ts';
+import * as v from 'valibot';
+import { obj, optText, readAnswer, text } from '@/core/network/answer_schema.ts';
+import { recordClass } from '@/core/utils/record_class.ts';
+import { posterMembers, timed, type Timed } from './json_fields.ts';
 
 const ProjectJson = obj({
   id: text(),
   name: text('未命名作品'),
-  previewUrl: text(),
-  canvasJson: text(),
-  width: int(),
-  height: int(),
+  ...posterMembers,
   createdAt: optText(),
   updatedAt: optText(),
 });
 
-/** One cloud work of the signed-in user. */
-export class UserPosterProjectModel {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly previewUrl: string,
-    readonly canvasJson: string,
-    readonly width: number,
-    readonly height: number,
-    readonly createdAt: Date,
-    readonly updatedAt: Date,
-  ) {}
+export type UserPosterProjectFields = Timed<v.InferOutput<typeof ProjectJson>>;
 
+/** One cloud work of the signed-in user. */
+export class UserPosterProjectModel extends recordClass<UserPosterProjectFields>() {
   static fromJson(json: unknown, now: () => Date = () => new Date()): UserPosterProjectModel {
-    const p = readAnswer(ProjectJson, json);
-    return new UserPosterProjectModel(
-      p.id,
-      p.name,
-      p.previewUrl,
-      p.canvasJson,
-      p.width,
-      p.height,
-      dateOr(p.createdAt, now),
-      dateOr(p.updatedAt, now),
-    );
+    return new UserPosterProjectModel(timed(readAnswer(ProjectJson, json), now));
   }
 }

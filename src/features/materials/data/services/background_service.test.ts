@@ -16,11 +16,13 @@ const picture = { id: 'p', smallUrl: 's', mediumUrl: 'm', largeUrl: 'l' };
 describe('the background records', () => {
   it('read a picture with defaults and cut fractions toward zero', () => {
     expect(BackgroundModel.fromJson(picture)).toEqual(
-      new BackgroundModel('p', 's', 'm', 'l', 0, 0, null, null),
+      new BackgroundModel({ ...picture, width: 0, height: 0, color: null, orientation: null }),
     );
     expect(
       BackgroundModel.fromJson({ ...picture, width: 720.9, height: -3.5, orientation: 'portrait' }),
-    ).toEqual(new BackgroundModel('p', 's', 'm', 'l', 720, -3, null, 'portrait'));
+    ).toEqual(
+      new BackgroundModel({ ...picture, width: 720, height: -3, color: null, orientation: 'portrait' }),
+    );
   });
 
   it.each([
@@ -33,7 +35,14 @@ describe('the background records', () => {
 
   it('read a category without a type as a scene', () => {
     expect(BackgroundCategoryModel.fromJson({ id: 'c', name: '风景', count: 3.7 })).toEqual(
-      new BackgroundCategoryModel('c', '风景', 'scene', null, 3, null),
+      new BackgroundCategoryModel({
+        id: 'c',
+        name: '风景',
+        type: 'scene',
+        displayColor: null,
+        count: 3,
+        parentId: null,
+      }),
     );
   });
 });

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { readAnswer } from '@/core/network/answer_schema.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 
@@ -8,6 +10,18 @@ export interface CatalogueCopy<T> {
   encode(value: T): unknown;
   /** The stored JSON read back; throws for a value of the wrong shape. */
   decode(json: unknown): T;
+}
+
+/** The copy of a list of records under `key`: each stored as its JSON, read back with `item`. */
+export function listCopy<T extends { toJson(): unknown }>(
+  key: string,
+  item: v.GenericSchema<unknown, T>,
+): CatalogueCopy<T[]> {
+  return {
+    key,
+    encode: (items) => items.map((x) => x.toJson()),
+    decode: (json) => readAnswer(v.array(item, 'a list'), json),
+  };
 }
 
 /** The stored copy, or null when there is none or it cannot be read back. Never fails. */

@@ -3,17 +3,14 @@
  * text under one key of the preference store, with its preview and the
  * pictures it names in "poster_drafts" of the documents folder.
  */
-import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
-import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
+import { DraftFolderStore, type DraftFolderDeps } from './draft_folder_store.ts';
 import {
-  DraftImageNormalizer,
   draftRelativePath,
-  isInside,
-  normalizeRelativePath,
   referencedDraftFiles,
   resolveCanvasJsonPaths,
   resolveDraftSource,
@@ -42,39 +39,23 @@ export interface SaveDraftInput {
   deletionsSeen?: number;
 }
 
-export interface LocalPosterDraftServiceDeps {
-  files: FileStore;
+export interface LocalPosterDraftServiceDeps extends DraftFolderDeps {
   keyValues: () => Promise<KeyValueStore>;
-  references?: DraftImageReferences;
-  now?: () => Date;
 }
 
-export class LocalPosterDraftService {
-  private readonly files: FileStore;
+export class LocalPosterDraftService extends DraftFolderStore {
   private readonly keyValues: () => Promise<KeyValueStore>;
-  private readonly references: DraftImageReferences;
-  private readonly now: () => Date;
-  private readonly normalizer: DraftImageNormalizer;
   private queue: Promise<unknown> = Promise.resolve();
   private _deletions = 0;
 
   constructor(deps: LocalPosterDraftServiceDeps) {
-    this.files = deps.files;
+    super(deps, POSTER_DRAFTS_FOLDER);
     this.keyValues = deps.keyValues;
-    this.references = deps.references ?? draftImageReferences;
-    this.now = deps.now ?? (() => new Date());
-    this.normalizer = new DraftImageNormalizer(this.files, POSTER_DRAFTS_FOLDER);
-    if (deps.references) deps.references.addSource(() => this.referencedFiles());
   }
 
-  /** The draft-relative files the stored draft names. */
   async referencedFiles(): Promise<string[]> {
     const draft = await this.getDraft();
     return draft ? draftFiles(draft) : [];
-  }
-
-  get draftsDir(): string {
-    return joinPath(this.files.documentsDir, POSTER_DRAFTS_FOLDER);
   }
 
   /** How many deletes have run; see `SaveDraftInput.deletionsSeen`. */
@@ -195,15 +176,7 @@ export class LocalPosterDraftService {
 
   /** The absolute path of a preview; an absolute one stays as it is, a path that climbs out gives "". */
   resolvePreviewPath(previewPath: string): string {
-    if (previewPath.startsWith('/')) return previewPath;
-    const relative = normalizeRelativePath(previewPath);
-    return relative === null || relative === '' ? '' : joinPath(this.draftsDir, relative);
-  }
-
-  /** Deletes a file named by a draft only when it lies inside the drafts folder. */
-  private async deleteOwnFile(previewPath: string): Promise<void> {
-    const path = this.resolvePreviewPath(previewPath);
-    if (path !== '' && isInside(path, this.draftsDir)) await this.files.delete(path);
+    return this.previewPathIn(previewPath);
   }
 
   private async sweep(): Promise<void> {

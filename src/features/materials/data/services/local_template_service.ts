@@ -3,7 +3,7 @@
  * record box "local_templates", with a preview file and the pictures they
  * name in the "local_templates" folder of the documents directory.
  */
-import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
 import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -11,14 +11,8 @@ import {
   LocalTemplateModel,
   LocalTemplateModelAdapter,
 } from '@/features/materials/data/models/local_template_model.ts';
-import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
-import {
-  DraftImageNormalizer,
-  isInside,
-  normalizeRelativePath,
-  referencedDraftFiles,
-  resolveCanvasJsonPaths,
-} from './poster_image_paths.ts';
+import { DraftFolderStore, type DraftFolderDeps } from './draft_folder_store.ts';
+import { referencedDraftFiles, resolveCanvasJsonPaths } from './poster_image_paths.ts';
 
 export const LOCAL_TEMPLATES_BOX = 'local_templates';
 export const LOCAL_TEMPLATES_FOLDER = 'local_templates';
@@ -42,19 +36,12 @@ export interface UpdateTemplateInput {
   width: number;
 }
 
-export interface LocalTemplateServiceDeps {
-  files: FileStore;
-  references?: DraftImageReferences;
-  now?: () => Date;
+export interface LocalTemplateServiceDeps extends DraftFolderDeps {
   /** The locks and messages shared with the app's other tabs. */
   tabs?: TabCoordinator;
 }
 
-export class LocalTemplateService {
-  private readonly files: FileStore;
-  private readonly references: DraftImageReferences;
-  private readonly now: () => Date;
-  private readonly normalizer: DraftImageNormalizer;
+export class LocalTemplateService extends DraftFolderStore {
   private initialized = false;
   private pending: Promise<void> | null = null;
   private box: Box<LocalTemplateModel> | null = null;
@@ -64,24 +51,15 @@ export class LocalTemplateService {
   private readonly otherTabListeners = new Set<() => void>();
 
   constructor(deps: LocalTemplateServiceDeps) {
-    this.files = deps.files;
+    super(deps, LOCAL_TEMPLATES_FOLDER);
     this.tabs = deps.tabs;
-    this.references = deps.references ?? draftImageReferences;
-    this.now = deps.now ?? (() => new Date());
-    this.normalizer = new DraftImageNormalizer(this.files, LOCAL_TEMPLATES_FOLDER);
-    if (deps.references) deps.references.addSource(() => this.referencedFiles());
   }
 
-  /** The draft-relative files that stored drafts name. */
   async referencedFiles(): Promise<string[]> {
     await this._ensureInitialized();
     return this.requireBox()
       .values()
       .flatMap((m) => referencedDraftFiles(m.canvasJson));
-  }
-
-  get draftsDir(): string {
-    return joinPath(this.files.documentsDir, LOCAL_TEMPLATES_FOLDER);
   }
 
   /** Opens the store once per process; a failed start stays the answer of every later call. */
@@ -251,9 +229,7 @@ export class LocalTemplateService {
   /** The absolute path of a preview; an absolute one stays, a path that climbs out gives "". */
   async resolvePreviewPath(previewPath: string): Promise<string> {
     await this._ensureInitialized();
-    if (previewPath.startsWith('/')) return previewPath;
-    const relative = normalizeRelativePath(previewPath);
-    return relative === null || relative === '' ? '' : joinPath(this.draftsDir, relative);
+    return this.previewPathIn(previewPath);
   }
 
   async normalizeCanvasJsonPaths(canvasJson: string): Promise<string> {
@@ -264,11 +240,6 @@ export class LocalTemplateService {
   async resolveCanvasJsonPaths(canvasJson: string): Promise<string> {
     await this._ensureInitialized();
     return resolveCanvasJsonPaths(canvasJson, this.files.documentsDir);
-  }
-
-  private async deleteOwnFile(previewPath: string): Promise<void> {
-    const path = await this.resolvePreviewPath(previewPath);
-    if (path !== '' && isInside(path, this.draftsDir)) await this.files.delete(path);
   }
 
   private async sweep(): Promise<void> {

@@ -104,32 +104,34 @@ export class MaterialService {
 
   // --- materials ---
 
-  async getMaterials(
+  getMaterials(
     page: number,
     options: { keyword?: string | null; tagId?: string | null; userId?: string | null } = {},
   ): Promise<MaterialListResult> {
-    const query: JsonMap = { page, pageSize: 10, access: 'PUBLIC' };
-    if (options.tagId != null) query.tagId = options.tagId;
-    if (options.keyword != null) query.keyword = options.keyword;
-    if (options.userId != null) query.userId = options.userId;
-    const data = await MaterialService.call(
-      this.api.get('/materials', { queryParameters: query }),
-      '获取素材列表失败',
-    );
-    return readListPage(data, 'materials', page, 10);
+    return this.materialsPage(page, 'PUBLIC', options, '获取素材列表失败');
   }
 
-  async getPrivateMaterials(
+  getPrivateMaterials(
     page: number,
     options: { tagId?: string | null; userId?: string | null } = {},
   ): Promise<MaterialListResult> {
-    const query: JsonMap = { page, pageSize: 10, access: 'PRIVATE' };
-    if (options.tagId != null) query.tagId = options.tagId;
-    if (options.userId != null) query.userId = options.userId;
-    const data = await MaterialService.call(
-      this.api.get('/materials', { queryParameters: query }),
-      '获取私有素材失败',
-    );
+    const { tagId, userId } = options;
+    return this.materialsPage(page, 'PRIVATE', { tagId, userId }, '获取私有素材失败');
+  }
+
+  /** One page of 10 of the materials of an access, with the filters that are given. */
+  private async materialsPage(
+    page: number,
+    access: 'PUBLIC' | 'PRIVATE',
+    filters: { keyword?: string | null; tagId?: string | null; userId?: string | null },
+    failure: string,
+  ): Promise<MaterialListResult> {
+    const query: JsonMap = { page, pageSize: 10, access };
+    for (const key of ['tagId', 'keyword', 'userId'] as const) {
+      const value = filters[key];
+      if (value != null) query[key] = value;
+    }
+    const data = await MaterialService.call(this.api.get('/materials', { queryParameters: query }), failure);
     return readListPage(data, 'materials', page, 10);
   }
 

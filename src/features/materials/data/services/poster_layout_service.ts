@@ -2,7 +2,7 @@ import type { ApiClient } from '@/core/network/api_client.ts';
 import * as v from 'valibot';
 import { anyMap, list, readAnswer } from '@/core/network/answer_schema.ts';
 import { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
-import { cachedCatalogue, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
+import { cachedCatalogue, listCopy, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
 import { mapPayload, pathSegment } from './poster_template_service.ts';
 
 const layout = v.pipe(
@@ -13,11 +13,7 @@ const layoutList = list(layout);
 
 /** The device copy of the layout list (without canvases). */
 export class _PosterLayoutCache {
-  static readonly copy: CatalogueCopy<PosterLayoutModel[]> = {
-    key: 'poster_layouts_v1',
-    encode: (layouts) => layouts.map((l) => l.toJson()),
-    decode: (json) => readAnswer(v.array(layout, 'a list'), json),
-  };
+  static readonly copy: CatalogueCopy<PosterLayoutModel[]> = listCopy('poster_layouts_v1', layout);
 
   static save(layouts: PosterLayoutModel[]): Promise<void> {
     return saveCopy(_PosterLayoutCache.copy, layouts);

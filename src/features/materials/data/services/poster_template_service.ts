@@ -14,7 +14,7 @@ import {
   PosterTemplateModel,
 } from '@/features/materials/data/models/poster_template_model.ts';
 import { PosterProjectSharePayload } from '@/features/materials/data/models/shared_poster_target_model.ts';
-import { cachedCatalogue, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
+import { cachedCatalogue, listCopy, loadCopy, saveCopy, type CatalogueCopy } from './catalogue_cache.ts';
 
 const BASE = '/materials/poster-templates';
 
@@ -58,11 +58,7 @@ const tagList = list(posterTag);
 
 /** The device copies of the tag list and the featured block. */
 export class PosterTagCacheService {
-  static readonly allTags: CatalogueCopy<PosterTagModel[]> = {
-    key: 'poster_all_tags_v1',
-    encode: (tags) => tags.map((t) => t.toJson()),
-    decode: (json) => readAnswer(v.array(posterTag, 'a list'), json),
-  };
+  static readonly allTags: CatalogueCopy<PosterTagModel[]> = listCopy('poster_all_tags_v1', posterTag);
 
   static readonly featured: CatalogueCopy<PosterFeaturedData> = {
     key: 'poster_featured_data_v1',

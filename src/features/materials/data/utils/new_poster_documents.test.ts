@@ -44,7 +44,16 @@ describe('the blank document of the new-poster sheet', () => {
 
 describe('the layouts offered for a preset', () => {
   const layout = (id: string, width: number, height: number) =>
-    new PosterLayoutModel(id, null, null, null, null, {}, width, height);
+    new PosterLayoutModel({
+      id,
+      description: null,
+      scenarios: null,
+      style: null,
+      thumbnail: null,
+      canvas: {},
+      width,
+      height,
+    });
   const layouts = [
     layout('wide', 1920, 1080),
     layout('almost-wide', 1900, 1080), // 1.759: 0.0185 from 16:9

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { obj, optText, readAnswer } from '@/core/network/answer_schema.ts';
+import { answerModel, obj, optText, readAnswer } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 
 /** A text member; absent or null reads as undefined. */
@@ -22,34 +22,14 @@ function presentOnly(fields: Record<string, string | undefined>): JsonMap {
 }
 
 /** How the assistant presents itself. */
-export class AIPersona {
-  constructor(
-    readonly name?: string,
-    readonly personality?: string,
-  ) {}
-
-  static fromJson(map: unknown): AIPersona {
-    const p = readAnswer(AIPersonaJson, map);
-    return new AIPersona(p.name, p.personality);
-  }
-
+export class AIPersona extends answerModel(AIPersonaJson) {
   toJson(): JsonMap {
     return presentOnly({ name: this.name, personality: this.personality });
   }
 }
 
 /** The user as the assistant sees them. */
-export class UserPersona {
-  constructor(
-    readonly displayName?: string,
-    readonly background?: string,
-  ) {}
-
-  static fromJson(map: unknown): UserPersona {
-    const p = readAnswer(UserPersonaJson, map);
-    return new UserPersona(p.displayName, p.background);
-  }
-
+export class UserPersona extends answerModel(UserPersonaJson) {
   toJson(): JsonMap {
     return presentOnly({ displayName: this.displayName, background: this.background });
   }
@@ -63,9 +43,6 @@ export class PersonaData {
 
   static fromJson(map: unknown): PersonaData {
     const { aiPersona: ai, userPersona: user } = readAnswer(PersonaJson, map);
-    return new PersonaData(
-      new AIPersona(ai.name, ai.personality),
-      new UserPersona(user.displayName, user.background),
-    );
+    return new PersonaData(new AIPersona(ai), new UserPersona(user));
   }
 }

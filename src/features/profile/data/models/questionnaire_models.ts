@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import {
+  answerModel,
   int,
   list,
   mapped,
@@ -58,19 +59,7 @@ export function questionTypeIndex(type: QuestionType): number {
 
 const OptionJson = obj({ value: text(), label: text(), image: optText(), tags: v.nullish(texts, null) });
 
-export class QuestionOption {
-  constructor(
-    readonly value: string,
-    readonly label: string,
-    readonly image: string | null,
-    readonly tags: readonly string[] | null,
-  ) {}
-
-  static fromJson(json: unknown): QuestionOption {
-    const o = readAnswer(OptionJson, json);
-    return new QuestionOption(o.value, o.label, o.image, o.tags);
-  }
-
+export class QuestionOption extends answerModel(OptionJson) {
   toJson(): JsonMap {
     return {
       value: this.value,
@@ -83,18 +72,7 @@ export class QuestionOption {
 
 const ValidationJson = obj({ minLength: optInt(), maxLength: optInt(), maxSelect: optInt() });
 
-export class QuestionValidation {
-  constructor(
-    readonly minLength: number | null,
-    readonly maxLength: number | null,
-    readonly maxSelect: number | null,
-  ) {}
-
-  static fromJson(json: unknown): QuestionValidation {
-    const q = readAnswer(ValidationJson, json);
-    return new QuestionValidation(q.minLength, q.maxLength, q.maxSelect);
-  }
-
+export class QuestionValidation extends answerModel(ValidationJson) {
   toJson(): JsonMap {
     return { minLength: this.minLength, maxLength: this.maxLength, maxSelect: this.maxSelect };
   }
@@ -115,19 +93,7 @@ export class QuestionFeedback {
 
 const AiMappingJson = obj({ dimension: text(), field: text(), analysis: optText(), storeAs: optText() });
 
-export class AiMapping {
-  constructor(
-    readonly dimension: string,
-    readonly field: string,
-    readonly analysis: string | null,
-    readonly storeAs: string | null,
-  ) {}
-
-  static fromJson(json: unknown): AiMapping {
-    const m = readAnswer(AiMappingJson, json);
-    return new AiMapping(m.dimension, m.field, m.analysis, m.storeAs);
-  }
-
+export class AiMapping extends answerModel(AiMappingJson) {
   toJson(): JsonMap {
     return { dimension: this.dimension, field: this.field, analysis: this.analysis, storeAs: this.storeAs };
   }
@@ -139,18 +105,7 @@ const StigmaScoringJson = obj({
   scoreMapping: optRecord(v.pipe(v.number('an integer'), v.integer('an integer'))),
 });
 
-export class StigmaScoring {
-  constructor(
-    readonly items: readonly string[] | null,
-    readonly score: number | null,
-    readonly scoreMapping: Readonly<Record<string, number>> | null,
-  ) {}
-
-  static fromJson(json: unknown): StigmaScoring {
-    const g = readAnswer(StigmaScoringJson, json);
-    return new StigmaScoring(g.items, g.score, g.scoreMapping);
-  }
-
+export class StigmaScoring extends answerModel(StigmaScoringJson) {
   toJson(): JsonMap {
     return {
       items: this.items ? [...this.items] : null,
@@ -160,9 +115,14 @@ export class StigmaScoring {
   }
 }
 
+/** The wire text to a type: exact and case-sensitive; anything unknown is a single choice. */
+function parseQuestionType(wire: string | null): QuestionType {
+  return questionTypeWire.find(([, w]) => w === wire)?.[0] ?? QuestionType.singleChoice;
+}
+
 const QuestionJson = obj({
   id: text(),
-  type: optText(),
+  type: v.pipe(optText(), v.transform(parseQuestionType)),
   title: text(),
   subtitle: optText(),
   options: optList(mapped((o) => QuestionOption.fromJson(o))),
@@ -178,51 +138,7 @@ const QuestionJson = obj({
   max: optInt(),
 });
 
-export class Question {
-  constructor(
-    readonly id: string,
-    readonly type: QuestionType,
-    readonly title: string,
-    readonly subtitle: string | null,
-    readonly options: readonly QuestionOption[] | null,
-    readonly placeholder: string | null,
-    readonly validation: QuestionValidation | null,
-    readonly aiMapping: AiMapping | null,
-    readonly feedback: QuestionFeedback | null,
-    readonly stigmaScoring: StigmaScoring | null,
-    readonly labels: Readonly<Record<string, string>> | null,
-    readonly leftLabel: string | null,
-    readonly rightLabel: string | null,
-    readonly min: number | null,
-    readonly max: number | null,
-  ) {}
-
-  /** The wire text to a type: exact and case-sensitive; anything unknown is a single choice. */
-  static _parseQuestionType(wire: string | null): QuestionType {
-    return questionTypeWire.find(([, w]) => w === wire)?.[0] ?? QuestionType.singleChoice;
-  }
-
-  static fromJson(json: unknown): Question {
-    const q = readAnswer(QuestionJson, json);
-    return new Question(
-      q.id,
-      Question._parseQuestionType(q.type),
-      q.title,
-      q.subtitle,
-      q.options,
-      q.placeholder,
-      q.validation,
-      q.aiMapping,
-      q.feedback,
-      q.stigmaScoring,
-      q.labels,
-      q.leftLabel,
-      q.rightLabel,
-      q.min,
-      q.max,
-    );
-  }
-
+export class Question extends answerModel(QuestionJson) {
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -244,32 +160,13 @@ export class Question {
   }
 }
 
-export class LogicTrigger {
-  constructor(
-    readonly condition: string,
-    readonly action: string,
-    readonly reason: string,
-  ) {}
-
-  static fromJson(json: unknown): LogicTrigger {
-    const t = readAnswer(obj({ condition: text(), action: text(), reason: text() }), json);
-    return new LogicTrigger(t.condition, t.action, t.reason);
-  }
-
+export class LogicTrigger extends answerModel(obj({ condition: text(), action: text(), reason: text() })) {
   toJson(): JsonMap {
     return { condition: this.condition, action: this.action, reason: this.reason };
   }
 }
 
-export class QuestionLogic {
-  constructor(readonly trigger: LogicTrigger) {}
-
-  static fromJson(json: unknown): QuestionLogic {
-    return new QuestionLogic(
-      readAnswer(obj({ trigger: mapped((o) => LogicTrigger.fromJson(o)) }), json).trigger,
-    );
-  }
-
+export class QuestionLogic extends answerModel(obj({ trigger: mapped((o) => LogicTrigger.fromJson(o)) })) {
   toJson(): JsonMap {
     return { trigger: this.trigger.toJson() };
   }
@@ -284,28 +181,7 @@ const ModuleJson = obj({
   questionLogic: optObj(mapped((o) => QuestionLogic.fromJson(o))),
 });
 
-export class QuestionnaireModule {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly description: string,
-    readonly questionCount: number,
-    readonly questions: readonly Question[],
-    readonly questionLogic: QuestionLogic | null,
-  ) {}
-
-  static fromJson(json: unknown): QuestionnaireModule {
-    const m = readAnswer(ModuleJson, json);
-    return new QuestionnaireModule(
-      m.id,
-      m.name,
-      m.description,
-      m.questionCount,
-      m.questions,
-      m.questionLogic,
-    );
-  }
-
+export class QuestionnaireModule extends answerModel(ModuleJson) {
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -318,86 +194,37 @@ export class QuestionnaireModule {
   }
 }
 
-export class DimensionRule {
-  constructor(
-    readonly name: string,
-    readonly description: string,
-    readonly stigmaIndex: boolean | null,
-  ) {}
-
-  static fromJson(json: unknown): DimensionRule {
-    const d = readAnswer(obj({ name: text(), description: text(), stigmaIndex: optBool() }), json);
-    return new DimensionRule(d.name, d.description, d.stigmaIndex);
-  }
-
+export class DimensionRule extends answerModel(
+  obj({ name: text(), description: text(), stigmaIndex: optBool() }),
+) {
   toJson(): JsonMap {
     return { name: this.name, description: this.description, stigmaIndex: this.stigmaIndex };
   }
 }
 
-export class SuitabilityRule {
-  constructor(
-    readonly label: string,
-    readonly factors: readonly string[],
-  ) {}
-
-  static fromJson(json: unknown): SuitabilityRule {
-    const r = readAnswer(obj({ label: text(), factors: v.nullish(texts, () => []) }), json);
-    return new SuitabilityRule(r.label, r.factors);
-  }
-
+export class SuitabilityRule extends answerModel(
+  obj({ label: text(), factors: v.nullish(texts, () => []) }),
+) {
   toJson(): JsonMap {
     return { label: this.label, factors: [...this.factors] };
   }
 }
 
-export class ContentFunnelRule {
-  constructor(
-    readonly label: string,
-    readonly description: string,
-  ) {}
-
-  static fromJson(json: unknown): ContentFunnelRule {
-    const r = readAnswer(obj({ label: text(), description: text() }), json);
-    return new ContentFunnelRule(r.label, r.description);
-  }
-
+export class ContentFunnelRule extends answerModel(obj({ label: text(), description: text() })) {
   toJson(): JsonMap {
     return { label: this.label, description: this.description };
   }
 }
 
-export class StigmaLevel {
-  constructor(
-    readonly range: string,
-    readonly label: string,
-    readonly description: string,
-  ) {}
-
-  static fromJson(json: unknown): StigmaLevel {
-    const l = readAnswer(obj({ range: text(), label: text(), description: text() }), json);
-    return new StigmaLevel(l.range, l.label, l.description);
-  }
-
+export class StigmaLevel extends answerModel(obj({ range: text(), label: text(), description: text() })) {
   toJson(): JsonMap {
     return { range: this.range, label: this.label, description: this.description };
   }
 }
 
-export class StigmaIndexRule {
-  constructor(
-    readonly maxScore: number,
-    readonly levels: readonly StigmaLevel[],
-  ) {}
-
-  static fromJson(json: unknown): StigmaIndexRule {
-    const r = readAnswer(
-      obj({ maxScore: int(18), levels: list(mapped((o) => StigmaLevel.fromJson(o))) }),
-      json,
-    );
-    return new StigmaIndexRule(r.maxScore, r.levels);
-  }
-
+export class StigmaIndexRule extends answerModel(
+  obj({ maxScore: int(18), levels: list(mapped((o) => StigmaLevel.fromJson(o))) }),
+) {
   toJson(): JsonMap {
     return { maxScore: this.maxScore, levels: this.levels.map((l) => l.toJson()) };
   }
@@ -410,19 +237,7 @@ const AiRulesJson = obj({
   stigmaIndex: optObj(mapped((o) => StigmaIndexRule.fromJson(o))),
 });
 
-export class AiRules {
-  constructor(
-    readonly dimensions: Readonly<Record<string, DimensionRule>> | null,
-    readonly suitability: Readonly<Record<string, SuitabilityRule>> | null,
-    readonly contentFunnel: Readonly<Record<string, ContentFunnelRule>> | null,
-    readonly stigmaIndex: StigmaIndexRule | null,
-  ) {}
-
-  static fromJson(json: unknown): AiRules {
-    const r = readAnswer(AiRulesJson, json);
-    return new AiRules(r.dimensions, r.suitability, r.contentFunnel, r.stigmaIndex);
-  }
-
+export class AiRules extends answerModel(AiRulesJson) {
   toJson(): JsonMap {
     return {
       dimensions: mapObject(this.dimensions),
@@ -433,17 +248,7 @@ export class AiRules {
   }
 }
 
-export class CompletionRewards {
-  constructor(
-    readonly title: string,
-    readonly subtitle: string,
-  ) {}
-
-  static fromJson(json: unknown): CompletionRewards {
-    const r = readAnswer(obj({ title: text(), subtitle: text() }), json);
-    return new CompletionRewards(r.title, r.subtitle);
-  }
-
+export class CompletionRewards extends answerModel(obj({ title: text(), subtitle: text() })) {
   toJson(): JsonMap {
     return { title: this.title, subtitle: this.subtitle };
   }
@@ -460,32 +265,7 @@ const QuestionnaireJson = obj({
   completionRewards: optObj(mapped((o) => CompletionRewards.fromJson(o))),
 });
 
-export class Questionnaire {
-  constructor(
-    readonly id: string,
-    readonly version: string,
-    readonly title: string,
-    readonly description: string,
-    readonly estimatedTime: string,
-    readonly modules: readonly QuestionnaireModule[],
-    readonly aiRules: AiRules | null,
-    readonly completionRewards: CompletionRewards | null,
-  ) {}
-
-  static fromJson(json: unknown): Questionnaire {
-    const q = readAnswer(QuestionnaireJson, json);
-    return new Questionnaire(
-      q.id,
-      q.version,
-      q.title,
-      q.description,
-      q.estimatedTime,
-      q.modules,
-      q.aiRules,
-      q.completionRewards,
-    );
-  }
-
+export class Questionnaire extends answerModel(QuestionnaireJson) {
   /** The sum of the question counts the modules declare, not of their question lists. */
   get totalQuestions(): number {
     return this.modules.reduce((sum, m) => sum + m.questionCount, 0);

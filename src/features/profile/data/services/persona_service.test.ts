@@ -48,10 +48,15 @@ describe('PersonaService', () => {
 
   it('writes every present field, empty texts included', async () => {
     const { service, sent } = serviceAnswering(envelope({ success: true, data: {} }));
-    await service.updatePersona(new AIPersona('', ''), new UserPersona('', undefined));
+    await service.updatePersona(
+      new AIPersona({ name: '', personality: '' }),
+      new UserPersona({ displayName: '', background: undefined }),
+    );
     expect(sent).toEqual([{ aiPersona: { name: '', personality: '' }, userPersona: { displayName: '' } }]);
     const refused = serviceAnswering(ApiResult.failure('VALIDATION_ERROR', null, null));
-    await expect(refused.service.updatePersona(new AIPersona(), new UserPersona())).rejects.toThrow(
+    const none = { name: undefined, personality: undefined };
+    const nobody = { displayName: undefined, background: undefined };
+    await expect(refused.service.updatePersona(new AIPersona(none), new UserPersona(nobody))).rejects.toThrow(
       '保存人设失败',
     );
   });

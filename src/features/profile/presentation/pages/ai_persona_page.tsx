@@ -134,8 +134,8 @@ export function AiPersonaPage({ service }: { service?: PersonaService }) {
     setError(null);
     try {
       await persona.updatePersona(
-        new AIPersona(texts.name.trim(), texts.personality.trim()),
-        new UserPersona(texts.displayName.trim(), texts.background.trim()),
+        new AIPersona({ name: texts.name.trim(), personality: texts.personality.trim() }),
+        new UserPersona({ displayName: texts.displayName.trim(), background: texts.background.trim() }),
       );
       if (!mounted.current) return;
       AppToast.showSuccess('保存成功');

@@ -15,6 +15,18 @@ import {
   cellAspect,
 } from './background_library_state.ts';
 
+const picture = (id: string, width: number, height: number) =>
+  new BackgroundModel({
+    id,
+    smallUrl: 's',
+    mediumUrl: 'm',
+    largeUrl: 'l',
+    width,
+    height,
+    color: null,
+    orientation: null,
+  });
+
 interface Call {
   categoryId: string | null;
   orientation: string | null;
@@ -35,9 +47,8 @@ function fakeCatalogue(categories: BackgroundCategoryModel[] = []) {
           orientation,
           page,
           answer: (items, total) => {
-            const list = Array.from(
-              { length: items },
-              (_, i) => new BackgroundModel(`${categoryId ?? 'all'}-${page}-${i}`, 's', 'm', 'l', 9, 16),
+            const list = Array.from({ length: items }, (_, i) =>
+              picture(`${categoryId ?? 'all'}-${page}-${i}`, 9, 16),
             );
             resolve(new BackgroundListResult(list, total, page, 20));
           },
@@ -136,7 +147,7 @@ describe('the library pages', () => {
 
 describe('the category column', () => {
   const cat = (id: string, parentId: string | null = null) =>
-    new BackgroundCategoryModel(id, id, 'scene', null, null, parentId);
+    new BackgroundCategoryModel({ id, name: id, type: 'scene', displayColor: null, count: null, parentId });
 
   it('shows two levels in list order and leaves out categories under no top-level one', () => {
     const tree = categoryTree([
@@ -179,7 +190,7 @@ describe('the category column', () => {
   );
 
   it('lays a picture without a size out at 9 : 16', () => {
-    expect(cellAspect(new BackgroundModel('p', 's', 'm', 'l', 0, 300))).toBe(0.5625);
-    expect(cellAspect(new BackgroundModel('p', 's', 'm', 'l', 400, 300))).toBeCloseTo(4 / 3);
+    expect(cellAspect(picture('p', 0, 300))).toBe(0.5625);
+    expect(cellAspect(picture('p', 400, 300))).toBeCloseTo(4 / 3);
   });
 });

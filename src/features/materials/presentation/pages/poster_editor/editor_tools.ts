@@ -26,7 +26,7 @@ import {
   newShapeLayer,
   newTextLayer,
 } from '@/core/image_editor/new_layers.ts';
-import { insertLineBreak, pushTextContentHistory, typeTextContent } from '@/core/image_editor/text_entry.ts';
+import { insertLineBreak, typeTextContent } from '@/core/image_editor/text_entry.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -211,10 +211,6 @@ export class EditorTools extends ChangeNotifier {
     const id = this.host.panel.layerId;
     const layer = id === null ? null : this.ctl.findLayerById(id);
     return layer instanceof TextLayer ? layer : null;
-  }
-
-  _pushTextContentHistory(layerId: string): void {
-    pushTextContentHistory(this.ctl, layerId);
   }
 
   _onTextChanged(text: string): void {

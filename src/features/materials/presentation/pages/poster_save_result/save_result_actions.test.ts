@@ -24,7 +24,16 @@ function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true } = {}) {
   const works = {
     saveProject: vi.fn((_json: string, name: string, _png: Uint8Array, id?: string | null) =>
       Promise.resolve(
-        new UserPosterProjectModel(id ?? `w${nextWork++}`, name, '', '', 1, 1, new Date(), new Date()),
+        new UserPosterProjectModel({
+          id: id ?? `w${nextWork++}`,
+          name,
+          previewUrl: '',
+          canvasJson: '',
+          width: 1,
+          height: 1,
+          createdAt: new Date(),
+          updatedAt: new Date(),
+        }),
       ),
     ),
   };
