@@ -1,3 +1,4 @@
+import { ChoiceButton } from '@/shared/widgets/choice_button.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
@@ -398,20 +399,20 @@ function Approvals() {
       />
       <div className={styles.tabs} role="tablist">
         {tabs.map((t) => (
-          <button
+          <ChoiceButton
             key={t.type}
-            type="button"
             role="tab"
-            aria-selected={t.type === tab}
-            className={`${styles.tab} ${t.type === tab ? styles.tabOn : ''}`}
-            onClick={() => {
+            chosen={t.type === tab}
+            className={styles.tab}
+            chosenClassName={styles.tabOn}
+            onPress={() => {
               if (t.type === tab) return;
               setTab(t.type);
               setSelection(new Set());
             }}
           >
             {`${t.name} ${count(t.type) > 0 ? `(${String(count(t.type))})` : ''}`}
-          </button>
+          </ChoiceButton>
         ))}
       </div>
       <div className={styles.content}>{body}</div>

@@ -1,3 +1,4 @@
+import { ChoiceButton } from '@/shared/widgets/choice_button.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
@@ -177,18 +178,18 @@ export function CourseListPage() {
       {categories.kind === 'data' && (
         <div className={styles.chips} role="tablist" aria-label="课程分类">
           {[{ id: 'all', name: '全部' }, ...categories.value].map((cat) => (
-            <button
+            <ChoiceButton
               key={cat.id}
-              type="button"
               role="tab"
-              aria-selected={cat.id === state.selectedTag}
-              className={`${styles.chip} ${cat.id === state.selectedTag ? styles.chipOn : ''}`}
-              onClick={() => {
+              chosen={cat.id === state.selectedTag}
+              className={styles.chip}
+              chosenClassName={styles.chipOn}
+              onPress={() => {
                 notifier.setTag(cat.id);
               }}
             >
               {cat.name}
-            </button>
+            </ChoiceButton>
           ))}
         </div>
       )}

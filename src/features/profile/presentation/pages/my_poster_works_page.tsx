@@ -1,3 +1,4 @@
+import { ChoiceButton } from '@/shared/widgets/choice_button.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
@@ -355,18 +356,18 @@ export function MyPosterWorksPage() {
           <div className={styles.tabRow}>
             <div className={styles.tabs} role="tablist">
               {['我的作品', '草稿箱'].map((label, i) => (
-                <button
+                <ChoiceButton
                   key={label}
-                  type="button"
                   role="tab"
-                  aria-selected={tab === i}
-                  className={`${styles.tab} ${tab === i ? styles.tabActive : ''}`}
-                  onClick={() => {
+                  chosen={tab === i}
+                  className={styles.tab}
+                  chosenClassName={styles.tabActive}
+                  onPress={() => {
                     setTab(i);
                   }}
                 >
                   {label}
-                </button>
+                </ChoiceButton>
               ))}
             </div>
             <button type="button" className={styles.manage} onClick={toggleManage}>
