@@ -191,7 +191,7 @@ class SignInRequestNotifier extends StateNotifier<RequestState> {
     phone: string | null,
     call: (service: AuthService, deviceId: string) => Promise<LoginResponse>,
     logPrefix: string,
-    failure: string,
+    failure = '登录失败，请稍后重试',
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isLoading: true, error: null, isSuccess: false });
     try {
@@ -211,16 +211,9 @@ class SignInRequestNotifier extends StateNotifier<RequestState> {
   }
 }
 
-const LOGIN_FAILED = '登录失败，请稍后重试';
-
 export class LoginStateNotifier extends SignInRequestNotifier {
   login(phone: string, code: string): Promise<boolean> {
-    return this.run(
-      phone,
-      (s, d) => s.login(phone, code, d),
-      '[Auth] login failed before response: ',
-      LOGIN_FAILED,
-    );
+    return this.run(phone, (s, d) => s.login(phone, code, d), '[Auth] login failed before response: ');
   }
 
   loginWithPassword(phone: string, password: string): Promise<boolean> {
@@ -228,7 +221,6 @@ export class LoginStateNotifier extends SignInRequestNotifier {
       phone,
       (s, d) => s.loginWithPassword(phone, password, d),
       '[Auth] password login failed before response: ',
-      LOGIN_FAILED,
     );
   }
 }

@@ -1,4 +1,5 @@
-import { ChoiceButton } from '@/shared/widgets/choice_button.tsx';
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
+import { DialogActions } from '@/shared/widgets/buttons.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
@@ -123,26 +124,23 @@ function RejectReasonDialog({ onResult }: { onResult: (reason: string | undefine
           setText(e.target.value);
         }}
       />
-      <div className={overlayStyles.dialogActions}>
-        <button
-          type="button"
-          className={overlayStyles.dialogButton}
-          onClick={() => {
-            onResult(undefined);
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${overlayStyles.dialogButton} ${shared.goldAction}`}
-          onClick={() => {
-            onResult(text);
-          }}
-        >
-          确认拒绝
-        </button>
-      </div>
+      <DialogActions
+        actions={[
+          {
+            label: '取消',
+            onPress: () => {
+              onResult(undefined);
+            },
+          },
+          {
+            label: '确认拒绝',
+            className: shared.goldAction,
+            onPress: () => {
+              onResult(text);
+            },
+          },
+        ]}
+      />
     </Dialog>
   );
 }
@@ -152,17 +150,16 @@ function showReason(overlays: Overlays, reason: string): void {
     <Dialog label="申请理由" onDismiss={() => close()}>
       <h2 className={overlayStyles.dialogTitle}>申请理由</h2>
       <p className={`${shared.dialogMessage} ${styles.reasonFull}`}>{reason}</p>
-      <div className={overlayStyles.dialogActions}>
-        <button
-          type="button"
-          className={overlayStyles.dialogButton}
-          onClick={() => {
-            close();
-          }}
-        >
-          关闭
-        </button>
-      </div>
+      <DialogActions
+        actions={[
+          {
+            label: '关闭',
+            onPress: () => {
+              close();
+            },
+          },
+        ]}
+      />
     </Dialog>
   ));
 }

@@ -1,4 +1,4 @@
-import { ChoiceButton } from '@/shared/widgets/choice_button.tsx';
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';

@@ -1,4 +1,4 @@
-import { ChoiceButton } from '@/shared/widgets/choice_button.tsx';
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
 import { useState } from 'react';
 import { Bug, Info, Lightbulb } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
