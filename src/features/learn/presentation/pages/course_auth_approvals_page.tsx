@@ -288,14 +288,7 @@ function Approvals() {
           />
         )}
         <div className={styles.cover}>
-          <CoverImage
-            src={r.cover}
-            fallback={
-              <div className={shared.placeholder}>
-                <Clapperboard size={22} aria-hidden />
-              </div>
-            }
-          />
+          <CoverImage src={r.cover} icon={Clapperboard} iconSize={22} />
         </div>
         <div className={styles.rowBody}>
           <div className={styles.titleLine}>
@@ -352,22 +345,22 @@ function Approvals() {
               {allSelected ? '取消全选' : '全选'}
             </button>
             <span className={styles.selectedCount}>已选 {selection.size} 项</span>
-            <button
-              type="button"
-              className={styles.approveButton}
-              disabled={selection.size === 0}
-              onClick={() => void review(true)}
-            >
-              通过
-            </button>
-            <button
-              type="button"
-              className={styles.rejectButton}
-              disabled={selection.size === 0}
-              onClick={() => void review(false)}
-            >
-              拒绝
-            </button>
+            {(
+              [
+                [true, '通过', styles.approveButton],
+                [false, '拒绝', styles.rejectButton],
+              ] as const
+            ).map(([approve, label, className]) => (
+              <button
+                key={label}
+                type="button"
+                className={className}
+                disabled={selection.size === 0}
+                onClick={() => void review(approve)}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         )}
         <VirtualList
