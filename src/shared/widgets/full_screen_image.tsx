@@ -6,7 +6,8 @@ import { resolvePictureSource } from '@/core/image_editor/picture_loader.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { openStackPage } from './overlays.tsx';
+import { appNavigator } from '@/core/router/app_navigator.ts';
+import { StackPage } from '@/core/router/stack_page.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import styles from './full_screen_image.module.css';
@@ -415,7 +416,15 @@ export function FullScreenImage({
  */
 export async function openFullScreenImage(imageUrls: readonly string[], initialIndex: number): Promise<void> {
   if (imageUrls.length === 0) return;
-  await openStackPage('image', (close) => (
-    <FullScreenImage imageUrls={imageUrls} initialIndex={initialIndex} onClose={close} />
-  ));
+  await appNavigator().pushPage(
+    new StackPage('image', (close) => (
+      <FullScreenImage
+        imageUrls={imageUrls}
+        initialIndex={initialIndex}
+        onClose={() => {
+          close();
+        }}
+      />
+    )),
+  );
 }

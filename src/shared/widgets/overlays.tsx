@@ -2,8 +2,6 @@ import { overlayRoot } from '@/core/platform/display.ts';
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageLayer } from '@/core/router/route_context.ts';
-import { appNavigator } from '@/core/router/app_navigator.ts';
-import { StackPage } from '@/core/router/stack_page.ts';
 import { useOverlayList, type Overlays } from '@/core/router/stack_overlay.ts';
 import styles from './overlays.module.css';
 
@@ -249,19 +247,4 @@ export function ConfirmDialog({
 
 export function Spinner({ light = false }: { light?: boolean }) {
   return <span className={`${styles.spinner} ${light ? styles.spinnerLight : ''}`} aria-label="加载中" />;
-}
-
-/**
- * Opens a page of the navigation stack over the current one (a document, a
- * full-screen viewer): the system back closes it, like its own `close`, and
- * shows the page under it as it was. Completes when the page is closed.
- */
-export async function openStackPage(id: string, build: (close: () => void) => ReactNode): Promise<void> {
-  await appNavigator().pushPage(
-    new StackPage(id, (close) =>
-      build(() => {
-        close();
-      }),
-    ),
-  );
 }

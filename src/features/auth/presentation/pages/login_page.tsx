@@ -19,7 +19,8 @@ import {
   PasswordField,
   PrivacyAgreementDialog,
 } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
-import { _showToast, useAuthForm } from './use_auth_page.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { useAuthForm } from './use_auth_page.ts';
 
 export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';
 
@@ -31,10 +32,6 @@ export function LoginPage() {
   // The first-run agreement stays on the system back: only a choice closes it.
   const [showPrivacy, setShowPrivacy] = useOverlayState({ id: 'agreement', backCloses: false });
   const dialogScheduled = useRef(false);
-
-  const _showInitialPrivacyAgreementDialog = () => {
-    setShowPrivacy(true);
-  };
 
   useEffect(() => {
     const storage = LocalStorage.instance;
@@ -51,7 +48,7 @@ export function LoginPage() {
       if (!accepted && !dialogScheduled.current) {
         dialogScheduled.current = true;
         platform().frames.afterNextFrame(() => {
-          if (isOpen()) _showInitialPrivacyAgreementDialog();
+          if (isOpen()) setShowPrivacy(true);
         });
       }
     };
@@ -64,7 +61,7 @@ export function LoginPage() {
   const _sendCode = () => {
     const trimmed = phone.trim();
     if (validatePhone(trimmed) !== null) {
-      _showToast('请先输入正确的手机号');
+      AppToast.showError('请先输入正确的手机号');
       return;
     }
     form.setValue('code', '');

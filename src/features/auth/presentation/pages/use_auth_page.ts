@@ -10,11 +10,6 @@ import type { TermsKind } from '@/shared/utils/terms.ts';
 import { sendCodeStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { _openTermsPage } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 
-/** Every message of the sign-in pages is an error toast of the default duration. */
-export function _showToast(message: string): void {
-  AppToast.showError(message);
-}
-
 /** The fields of the sign-in and registration forms. */
 export type AuthFieldName = 'phone' | 'code' | 'password' | 'confirmation';
 
@@ -59,13 +54,13 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
       return;
     }
     const error = notifier.state.error;
-    if (error) _showToast(error);
+    if (error) AppToast.showError(error);
   };
 
   useEffect(() => {
     const offs = [notifier, sendNotifier].map((n) =>
       n.subscribe((state: { error: string | null }) => {
-        if (state.error) _showToast(state.error);
+        if (state.error) AppToast.showError(state.error);
       }),
     );
     return () => {

@@ -25,12 +25,7 @@ export function AuthFrame({ subtitle, children }: { subtitle: string; children: 
   );
 }
 
-/** The outlined look shared by every field (hint, optional leading label and trailing button). */
-export function _fieldDecoration(error: string | null | undefined): string {
-  return `${styles.field} ${error ? styles.fieldError : ''}`;
-}
-
-/** One field of the sign-in pages in the shared outlined look. */
+/** One field of the sign-in pages in the shared outlined look (hint, optional leading label and trailing button). */
 export function AuthField(props: {
   hint: string;
   value: string;
@@ -46,7 +41,7 @@ export function AuthField(props: {
 }) {
   return (
     <div className={styles.fieldWrap}>
-      <div className={_fieldDecoration(props.error)}>
+      <div className={`${styles.field} ${props.error ? styles.fieldError : ''}`}>
         {props.leading && <span className={styles.leading}>{props.leading}</span>}
         <input
           name={props.name}
@@ -275,16 +270,6 @@ export function PrivacyAgreementDialog(props: AgreementChoiceProps) {
   );
 }
 
-/** The bottom sheet that asks for the agreement before a sign-in; refusing closes it. */
-function TermsConfirmationSheet(props: AgreementChoiceProps) {
-  return (
-    <Sheet labelledBy="terms-sheet-title" onClose={props.onRefuse} layer={7000} className={styles.sheet}>
-      <div className={styles.handle} />
-      <AgreementChoice labelledBy="terms-sheet-title" {...props} />
-    </Sheet>
-  );
-}
-
 interface FormTerms {
   agreed: boolean;
   setAgreed: (agreed: boolean) => void;
@@ -317,34 +302,41 @@ export function AuthFormEnd({
   children?: ReactNode;
 }) {
   const [submitLabel, linkLabel, tail] = FORM_ENDS[kind];
+  const loading = form.request.isLoading;
+  const close = () => {
+    form.setShowSheet(false);
+  };
   return (
     <>
       <TermsRow agreed={form.agreed} onChange={form.setAgreed} onOpen={form.openTerms} />
-      <SubmitButton label={submitLabel} loading={form.request.isLoading} onPress={onSubmit} />
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={loading}
+        onClick={onSubmit}
+        aria-busy={loading}
+      >
+        {loading ? <span className={styles.spinner} aria-label="加载中" /> : submitLabel}
+      </button>
       <AuthTextButton label={linkLabel} onPress={onLink} />
       {children}
       {form.showSheet && (
-        <TermsConfirmationSheet
-          tail={tail}
-          onOpen={form.openTerms}
-          onAgree={() => {
-            form.setAgreed(true);
-            form.setShowSheet(false);
-          }}
-          onRefuse={() => {
-            form.setShowSheet(false);
-          }}
-        />
+        // The sheet that asks for the agreement before a submit; refusing closes it.
+        <Sheet labelledBy="terms-sheet-title" onClose={close} layer={7000} className={styles.sheet}>
+          <div className={styles.handle} />
+          <AgreementChoice
+            labelledBy="terms-sheet-title"
+            tail={tail}
+            onOpen={form.openTerms}
+            onAgree={() => {
+              form.setAgreed(true);
+              close();
+            }}
+            onRefuse={close}
+          />
+        </Sheet>
       )}
     </>
-  );
-}
-
-function SubmitButton({ label, loading, onPress }: { label: string; loading: boolean; onPress: () => void }) {
-  return (
-    <button type="button" className={styles.primary} disabled={loading} onClick={onPress} aria-busy={loading}>
-      {loading ? <span className={styles.spinner} aria-label="加载中" /> : label}
-    </button>
   );
 }
 
