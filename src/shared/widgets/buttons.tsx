@@ -5,7 +5,7 @@ import overlayStyles from './overlays.module.css';
 // Small buttons that several pages share: a choice of a row, an icon on a card, a dialog's actions.
 
 /**
- * One choice of a tab row or a radio group: a button that says whether it is
+ * One choice of a tab row, a radio group or a set of boxes: a button that says whether it is
  * the chosen one and takes the chosen look (`className` plus `chosenClassName`).
  */
 export function ChoiceButton({
@@ -16,7 +16,7 @@ export function ChoiceButton({
   onPress,
   children,
 }: {
-  role: 'tab' | 'radio';
+  role: 'tab' | 'radio' | 'checkbox';
   chosen: boolean;
   className: string | undefined;
   chosenClassName: string | undefined;
@@ -28,7 +28,7 @@ export function ChoiceButton({
       type="button"
       role={role}
       aria-selected={role === 'tab' ? chosen : undefined}
-      aria-checked={role === 'radio' ? chosen : undefined}
+      aria-checked={role === 'tab' ? undefined : chosen}
       className={`${className} ${chosen ? chosenClassName : ''}`}
       onClick={onPress}
     >
