@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from './key_value_store.ts';
 import type { AppLifecycle, AppLifecycleState, ClipboardPort, Platform } from './platform.ts';
 import { memoryKey, WebCryptoSecretBox } from './secret_box.ts';
 import { MemoryTabs } from './tab_coordinator.ts';
+import { Listeners } from './listeners.ts';
 
 /** A clipboard held in memory; `failReads` makes every read reject like a denied permission. */
 export class MemoryClipboard implements ClipboardPort {
@@ -24,21 +25,18 @@ export class MemoryClipboard implements ClipboardPort {
 
 /** A life cycle that the test drives with `emit`. */
 export class MemoryAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new Listeners<AppLifecycleState>();
 
   get listenerCount(): number {
     return this.listeners.size;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   emit(state: AppLifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
+    this.listeners.emit(state);
   }
 }
 

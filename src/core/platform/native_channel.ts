@@ -1,3 +1,5 @@
+import { Listeners } from './listeners.ts';
+
 /**
  * Native channels: named method calls and an event stream that the phone's
  * shell answers. The browser build has no shell; its web bridges answer what
@@ -83,7 +85,7 @@ export interface RecordedCall {
 /** A channel for tests: records every call and answers with `handler`. */
 export class FakeNativeChannel implements NativeChannel {
   readonly calls: RecordedCall[] = [];
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly listeners = new Listeners<unknown>();
 
   constructor(
     readonly name: string,
@@ -96,13 +98,10 @@ export class FakeNativeChannel implements NativeChannel {
   }
 
   receiveEvents(listener: (event: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   emit(event: unknown): void {
-    for (const l of [...this.listeners]) l(event);
+    this.listeners.emit(event);
   }
 }

@@ -1,3 +1,5 @@
+import { Listeners } from './listeners.ts';
+
 /**
  * A video element playing one network address. The wrapper in
  * `shared/utils/media_player_helper.ts` drives it; Node tests give it a fake.
@@ -56,7 +58,7 @@ interface HlsLike {
 export class BrowserVideoElement implements VideoElementPort {
   private hls: HlsLike | null = null;
   private streamError: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private failOpen: ((error: Error) => void) | null = null;
 
   constructor(readonly element: HTMLVideoElement) {
@@ -66,7 +68,7 @@ export class BrowserVideoElement implements VideoElementPort {
   }
 
   private readonly notify = (): void => {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   };
 
   get paused(): boolean {
@@ -154,10 +156,7 @@ export class BrowserVideoElement implements VideoElementPort {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   release(): void {

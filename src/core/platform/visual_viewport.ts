@@ -1,3 +1,5 @@
+import { Listeners } from './listeners.ts';
+
 /**
  * The on-screen keyboard as a page sees it: how many CSS pixels at the bottom
  * of the layout viewport it covers. Browsers shrink only the visual viewport
@@ -32,22 +34,19 @@ export function visualViewportKeyboardInsets(win: Window): KeyboardInsets {
 /** Keyboard insets that a test sets by hand. */
 export class MemoryKeyboardInsets implements KeyboardInsets {
   private value = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   bottom(): number {
     return this.value;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   set(bottom: number): void {
     this.value = bottom;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { NativeArguments, NativeChannel } from './native_channel.ts';
 import { ATTEMPT_ID_KEY, VOD_UPLOAD_CHANNEL, VodEventType } from './vod_upload_models.ts';
+import { Listeners } from './listeners.ts';
 
 export interface FakeVodCall {
   method: string;
@@ -16,14 +17,11 @@ export class FakeVodUploadBridge implements NativeChannel {
   readonly calls: FakeVodCall[] = [];
   /** A command that should fail: its method name and the error to reject with. */
   failing: { method: string; error: Error } | null = null;
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly listeners = new Listeners<unknown>();
   private readonly waiters: { method: string; resolve: (call: FakeVodCall) => void }[] = [];
 
   receiveEvents(listener: (event: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
@@ -62,11 +60,11 @@ export class FakeVodUploadBridge implements NativeChannel {
   /** Sends one event map; `attempt` defaults to the latest one. */
   emit(type: string, fields: Record<string, unknown> = {}, attempt = this.currentAttempt): void {
     const map = { type, [ATTEMPT_ID_KEY]: attempt, ...fields };
-    for (const l of [...this.listeners]) l(map);
+    this.listeners.emit(map);
   }
 
   emitRaw(value: unknown): void {
-    for (const l of [...this.listeners]) l(value);
+    this.listeners.emit(value);
   }
 
   started(filePath = '', attempt?: string): void {

@@ -88,14 +88,18 @@ export class VodUploadFailedEvent extends VodUploadEvent {
   }
 }
 
-export class VodUploadTokenExpiredEvent extends VodUploadEvent {
-  static readonly instance = new VodUploadTokenExpiredEvent();
-  private constructor() {
+/** An event that carries nothing: each kind has one instance, written as its name and empty brackets. */
+abstract class VodUploadSignalEvent extends VodUploadEvent {
+  protected constructor(private readonly kind: string) {
     super();
   }
   toString(): string {
-    return 'VodUploadTokenExpiredEvent()';
+    return `${this.kind}()`;
   }
+}
+
+export class VodUploadTokenExpiredEvent extends VodUploadSignalEvent {
+  static readonly instance = new VodUploadTokenExpiredEvent('VodUploadTokenExpiredEvent');
 }
 
 export class VodUploadRetryEvent extends VodUploadEvent {
@@ -110,14 +114,8 @@ export class VodUploadRetryEvent extends VodUploadEvent {
   }
 }
 
-export class VodUploadRetryResumeEvent extends VodUploadEvent {
-  static readonly instance = new VodUploadRetryResumeEvent();
-  private constructor() {
-    super();
-  }
-  toString(): string {
-    return 'VodUploadRetryResumeEvent()';
-  }
+export class VodUploadRetryResumeEvent extends VodUploadSignalEvent {
+  static readonly instance = new VodUploadRetryResumeEvent('VodUploadRetryResumeEvent');
 }
 
 /** Event kinds as the bridge names them in its maps. */

@@ -2,6 +2,7 @@ import type { FileStore } from './file_store.ts';
 import { NativeChannelError, type NativeArguments, type NativeChannel } from './native_channel.ts';
 import { platform } from './platform.ts';
 import { ATTEMPT_ID_KEY, VOD_UPLOAD_CHANNEL, VodEventType } from './vod_upload_models.ts';
+import { Listeners } from './listeners.ts';
 
 /** The service's answer when the credential ran out during an upload. */
 const EXPIRED_CODE = 'UPLOAD_AUTH_EXPIRED';
@@ -48,16 +49,13 @@ function envelopeVideoId(body: string): string | null {
  */
 export class WebVodUploadChannel implements NativeChannel {
   readonly name = VOD_UPLOAD_CHANNEL;
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly listeners = new Listeners<unknown>();
   private readonly attempts = new Map<string, Attempt>();
 
   constructor(private readonly files: () => FileStore = () => platform().fileStore) {}
 
   receiveEvents(listener: (event: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   invokeMethod(method: string, args?: NativeArguments): Promise<unknown> {
@@ -93,7 +91,7 @@ export class WebVodUploadChannel implements NativeChannel {
 
   private emit(attempt: Attempt, type: string, fields: Record<string, unknown> = {}): void {
     const event = { type, [ATTEMPT_ID_KEY]: attempt.id, ...fields };
-    for (const l of [...this.listeners]) l(event);
+    this.listeners.emit(event);
   }
 
   private async send(attempt: Attempt, first: boolean): Promise<void> {

@@ -6,8 +6,7 @@ import { resolvePictureSource } from '@/core/image_editor/picture_loader.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { appNavigator } from '@/core/router/app_navigator.ts';
-import { StackPage } from '@/core/router/stack_page.ts';
+import { openStackPage } from './open_page.tsx';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import styles from './full_screen_image.module.css';
@@ -416,15 +415,7 @@ export function FullScreenImage({
  */
 export async function openFullScreenImage(imageUrls: readonly string[], initialIndex: number): Promise<void> {
   if (imageUrls.length === 0) return;
-  await appNavigator().pushPage(
-    new StackPage('image', (close) => (
-      <FullScreenImage
-        imageUrls={imageUrls}
-        initialIndex={initialIndex}
-        onClose={() => {
-          close();
-        }}
-      />
-    )),
-  );
+  await openStackPage('image', (close) => (
+    <FullScreenImage imageUrls={imageUrls} initialIndex={initialIndex} onClose={close} />
+  ));
 }

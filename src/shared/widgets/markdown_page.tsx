@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { appNavigator } from '@/core/router/app_navigator.ts';
-import { StackPage } from '@/core/router/stack_page.ts';
+import { openStackPage } from './open_page.tsx';
 import { AppBar, appBarStyles } from './app_bar.tsx';
 import styles from './markdown_page.module.css';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
@@ -60,15 +59,5 @@ export function MarkdownPage({ title, url, onClose }: { title: string; url: stri
  * back closes it); completes when the page is closed.
  */
 export async function openMarkdownPage(title: string, url: string): Promise<void> {
-  await appNavigator().pushPage(
-    new StackPage('document', (close) => (
-      <MarkdownPage
-        title={title}
-        url={url}
-        onClose={() => {
-          close();
-        }}
-      />
-    )),
-  );
+  await openStackPage('document', (close) => <MarkdownPage title={title} url={url} onClose={close} />);
 }

@@ -73,6 +73,12 @@ interface MenuAt {
   topic: Topic;
 }
 
+/** What a hot content item can be made into. */
+const MENU_ITEMS = [
+  { type: ContentType.moments, label: '朋友圈', Icon: MessageCircle },
+  { type: ContentType.video, label: '视频脚本', Icon: Video },
+];
+
 function HotContentMenu({
   at,
   onPick,
@@ -96,28 +102,20 @@ function HotContentMenu({
           e.stopPropagation();
         }}
       >
-        <button
-          type="button"
-          role="menuitem"
-          className={styles.menuItem}
-          onClick={() => {
-            onPick(ContentType.moments);
-          }}
-        >
-          <MessageCircle size={18} aria-hidden />
-          朋友圈
-        </button>
-        <button
-          type="button"
-          role="menuitem"
-          className={styles.menuItem}
-          onClick={() => {
-            onPick(ContentType.video);
-          }}
-        >
-          <Video size={18} aria-hidden />
-          视频脚本
-        </button>
+        {MENU_ITEMS.map(({ type, label, Icon }) => (
+          <button
+            key={label}
+            type="button"
+            role="menuitem"
+            className={styles.menuItem}
+            onClick={() => {
+              onPick(type);
+            }}
+          >
+            <Icon size={18} aria-hidden />
+            {label}
+          </button>
+        ))}
       </div>
     </div>
   );

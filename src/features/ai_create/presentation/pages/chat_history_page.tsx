@@ -8,6 +8,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { DialogActions } from '@/shared/widgets/buttons.tsx';
 import type { ChatSession } from '@/features/ai_create/data/models/chat_message.ts';
 import { chatMessagesProvider } from '@/features/ai_create/presentation/providers/chat_providers.ts';
 import {
@@ -58,26 +59,25 @@ function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         删除会话
       </h2>
       <p className={styles.dialogText}>确定要删除这个会话吗？删除后无法恢复。</p>
-      <div className={styles.dialogActions}>
-        <button
-          type="button"
-          className={styles.dialogButton}
-          onClick={() => {
-            onAnswer(false);
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${styles.dialogButton} ${styles.danger}`}
-          onClick={() => {
-            onAnswer(true);
-          }}
-        >
-          删除
-        </button>
-      </div>
+      <DialogActions
+        rowClassName={styles.dialogActions}
+        buttonClassName={styles.dialogButton}
+        actions={[
+          {
+            label: '取消',
+            onPress: () => {
+              onAnswer(false);
+            },
+          },
+          {
+            label: '删除',
+            className: styles.danger,
+            onPress: () => {
+              onAnswer(true);
+            },
+          },
+        ]}
+      />
     </Dialog>
   );
 }

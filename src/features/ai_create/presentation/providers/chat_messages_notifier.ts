@@ -218,35 +218,26 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
       }
       // Each step starts again from the first placeholder, so the last that applies wins.
       let next: ChatMessage | null = null;
+      const toolStep = (
+        toolCallStatus: ToolCallStatus,
+        fields: Parameters<ChatMessage['copyWith']>[0] = {},
+      ) => placeholder.copyWith({ content: answer, toolCallStatus, ...fields });
       if (event.contentDelta !== undefined && !event.isThinking) {
         answer = event.contentDelta;
         next = placeholder.copyWith({ content: answer });
       }
       if (event.toolName !== undefined && event.toolCallId !== undefined) {
-        next = placeholder.copyWith({
-          content: answer,
-          toolCallStatus: ToolCallStatus.starting,
-          tooName: event.toolName,
-          toolCallId: event.toolCallId,
-        });
+        next = toolStep(ToolCallStatus.starting, { tooName: event.toolName, toolCallId: event.toolCallId });
       }
       if (event.toolArgsDelta !== undefined && event.toolCallId !== undefined) {
-        next = placeholder.copyWith({
-          content: answer,
-          toolCallStatus: ToolCallStatus.processing,
+        next = toolStep(ToolCallStatus.processing, {
           toolCallId: event.toolCallId,
           toolArgsDelta: event.toolArgsDelta,
         });
       }
-      if (event.isToolCallEnd) {
-        next = placeholder.copyWith({ content: answer, toolCallStatus: ToolCallStatus.waitingResult });
-      }
+      if (event.isToolCallEnd) next = toolStep(ToolCallStatus.waitingResult);
       if (event.toolResult !== undefined) {
-        next = placeholder.copyWith({
-          content: answer,
-          toolCallStatus: ToolCallStatus.completed,
-          toolResult: event.toolResult,
-        });
+        next = toolStep(ToolCallStatus.completed, { toolResult: event.toolResult });
       }
       if (event.finalMessage !== undefined && event.isContentFinal) {
         answer = event.finalMessage;

@@ -27,6 +27,25 @@ interface RowProps {
   drawGate?: DrawGate | undefined;
 }
 
+/** A thumb under an answer: pressed while it is the rating given. */
+function RateAction({
+  label,
+  on,
+  onPress,
+  children,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={styles.action} aria-label={label} aria-pressed={on} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
 function CopyAction({ text, actions }: { text: string; actions: ChatRowActions }) {
   return (
     <button
@@ -82,36 +101,20 @@ function AnswerBubble({ message, assistantName, brightness, actions }: RowProps)
           <CopyAction text={message.content} actions={actions} />
           {message.messageId !== undefined && (
             <>
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="有帮助"
-                aria-pressed={up}
-                onClick={() => {
-                  actions.rate(message.id, 1);
-                }}
-              >
+              <RateAction label="有帮助" on={up} onPress={() => actions.rate(message.id, 1)}>
                 <ThumbsUp
                   size={16}
                   className={up ? styles.thumbUp : ''}
                   fill={up ? 'currentColor' : 'none'}
                 />
-              </button>
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="没帮助"
-                aria-pressed={down}
-                onClick={() => {
-                  actions.rate(message.id, -1);
-                }}
-              >
+              </RateAction>
+              <RateAction label="没帮助" on={down} onPress={() => actions.rate(message.id, -1)}>
                 <ThumbsDown
                   size={16}
                   className={down ? styles.thumbDown : ''}
                   fill={down ? 'currentColor' : 'none'}
                 />
-              </button>
+              </RateAction>
             </>
           )}
         </div>

@@ -11,63 +11,34 @@ import {
   validatePhone,
 } from '@/features/auth/presentation/widgets/auth_validation.ts';
 import {
+  AuthFormEnd,
   CodeField,
   PhoneField,
   AuthFrame,
   authStyles as styles,
   PasswordField,
   PrivacyAgreementDialog,
-  SendCodeButton,
-  SubmitButton,
-  FormTermsSheet,
-  TermsRow,
 } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
-import { _showToast, useAuthForm } from './use_auth_page.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { useAuthForm } from './use_auth_page.ts';
 
 export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';
 
-interface FieldErrors {
-  phone?: string | null;
-  code?: string | null;
-  password?: string | null;
-}
-
 export function LoginPage() {
   const form = useAuthForm(loginStateProvider);
-  const {
-    navigator,
-    isOpen,
-    request: login,
-    notifier: loginNotifier,
-    sendState,
-    sendNotifier,
-    agreed,
-    setAgreed,
-  } = form;
+  const { navigator, isOpen, notifier: loginNotifier, sendState, sendNotifier, setAgreed, openTerms } = form;
   const [smsMode, setSmsMode] = useState(true);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const phone = form.value('phone');
   // The first-run agreement stays on the system back: only a choice closes it.
   const [showPrivacy, setShowPrivacy] = useOverlayState({ id: 'agreement', backCloses: false });
-  const { setShowSheet, openTerms } = form;
   const dialogScheduled = useRef(false);
-
-  const _showInitialPrivacyAgreementDialog = () => {
-    setShowPrivacy(true);
-  };
-
-  const _showTermsConfirmationDialog = () => {
-    setShowSheet(true);
-  };
 
   useEffect(() => {
     const storage = LocalStorage.instance;
     const _loadLastPhone = async () => {
       await storage.init();
       const last = await storage.getLastPhone();
-      if (last !== null && isOpen()) setPhone(last);
+      if (last !== null && isOpen()) form.setValue('phone', last);
     };
     const _initializePrivacyAgreementState = async () => {
       await storage.init();
@@ -77,7 +48,7 @@ export function LoginPage() {
       if (!accepted && !dialogScheduled.current) {
         dialogScheduled.current = true;
         platform().frames.afterNextFrame(() => {
-          if (isOpen()) _showInitialPrivacyAgreementDialog();
+          if (isOpen()) setShowPrivacy(true);
         });
       }
     };
@@ -90,30 +61,26 @@ export function LoginPage() {
   const _sendCode = () => {
     const trimmed = phone.trim();
     if (validatePhone(trimmed) !== null) {
-      _showToast('请先输入正确的手机号');
+      AppToast.showError('请先输入正确的手机号');
       return;
     }
-    setCode('');
+    form.setValue('code', '');
     void sendNotifier.sendCode(trimmed);
   };
 
   const _handleLogin = async () => {
-    if (!agreed) {
-      _showTermsConfirmationDialog();
-      return;
-    }
-    const next: FieldErrors = smsMode
-      ? { phone: validatePhone(phone), code: validateCode(code) }
-      : { phone: validatePhone(phone), password: validateLoginPassword(password) };
-    setErrors(next);
-    if (Object.values(next).some((e) => e)) return;
-    const ok = smsMode
-      ? await loginNotifier.login(phone.trim(), code.trim())
-      : await loginNotifier.loginWithPassword(phone.trim(), password);
-    form.finish(ok);
+    const code = form.value('code');
+    const password = form.value('password');
+    await form.submit(
+      smsMode
+        ? { phone: validatePhone(phone), code: validateCode(code) }
+        : { phone: validatePhone(phone), password: validateLoginPassword(password) },
+      () =>
+        smsMode
+          ? loginNotifier.login(phone.trim(), code.trim())
+          : loginNotifier.loginWithPassword(phone.trim(), password),
+    );
   };
-
-  const sendEnabled = !sendState.isLoading && sendState.countdown <= 0;
 
   return (
     <AuthFrame subtitle="登录后使用你的ZELTA">
@@ -132,58 +99,39 @@ export function LoginPage() {
             className={`${styles.tab} ${smsMode === mode ? styles.tabActive : ''}`}
             onClick={() => {
               setSmsMode(mode);
-              setErrors({});
+              form.clearErrors();
             }}
           >
             {label}
           </button>
         ))}
       </div>
-      <PhoneField value={phone} onChange={setPhone} error={errors.phone ?? null} />
+      <PhoneField {...form.field('phone')} />
       {smsMode ? (
-        <CodeField
-          value={code}
-
-          onChange={setCode}
-
-          error={errors.code ?? null}
-
-          sendButton={
-            <SendCodeButton state={sendState} enabled={sendEnabled} dimmed={false} onPress={_sendCode} />
-          }
-        />
+        <CodeField {...form.field('code')} send={sendState} onSend={_sendCode} />
       ) : (
-        <PasswordField
-          name="password"
-          hint="请输入密码"
-          value={password}
-          onChange={setPassword}
-          error={errors.password ?? null}
-        />
+        <PasswordField name="password" hint="请输入密码" {...form.field('password')} />
       )}
-      <TermsRow agreed={agreed} onChange={setAgreed} onOpen={openTerms} />
-      <SubmitButton label="登录" loading={login.isLoading} onPress={() => void _handleLogin()} />
-      <button
-        type="button"
-        className={styles.textButton}
-        onClick={() => {
+      <AuthFormEnd
+        form={form}
+        kind="login"
+        onSubmit={() => void _handleLogin()}
+        onLink={() => {
           void navigator.pushNamed(RouteNames.register);
         }}
       >
-        没有账号，创建账号
-      </button>
-      {showPrivacy && (
-        <PrivacyAgreementDialog
-          onOpen={openTerms}
-          onAgree={() => {
-            void LocalStorage.instance.setBool(PRIVACY_ACCEPTED_KEY, true).then(() => {
-              if (isOpen()) setShowPrivacy(false);
-            });
-          }}
-          onRefuse={closeApp}
-        />
-      )}
-      <FormTermsSheet form={form} />
+        {showPrivacy && (
+          <PrivacyAgreementDialog
+            onOpen={openTerms}
+            onAgree={() => {
+              void LocalStorage.instance.setBool(PRIVACY_ACCEPTED_KEY, true).then(() => {
+                if (isOpen()) setShowPrivacy(false);
+              });
+            }}
+            onRefuse={closeApp}
+          />
+        )}
+      </AuthFormEnd>
     </AuthFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useShown } from '@/shared/widgets/overlays.tsx';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { useAtomValue, useStore } from 'jotai';
 import type { StateNotifierProvider } from '@/core/utils/state_notifier.ts';
@@ -9,21 +10,14 @@ import type { TermsKind } from '@/shared/utils/terms.ts';
 import { sendCodeStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { _openTermsPage } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 
-/** Every message of the sign-in pages is an error toast of the default duration. */
-export function _showToast(message: string): void {
-  AppToast.showError(message);
-}
+/** The fields of the sign-in and registration forms. */
+export type AuthFieldName = 'phone' | 'code' | 'password' | 'confirmation';
 
-/** Tells whether the page is still shown, for work that finishes after a wait. */
-export function useIsOpen(): () => boolean {
-  const open = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return () => open.current;
+/** What a field of the form is given: its text, its setter and its error. */
+export interface AuthFieldBinding {
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
 }
 
 interface RequestNotifier {
@@ -33,24 +27,40 @@ interface RequestNotifier {
 
 /**
  * What the sign-in and registration pages share: their request state and the
- * app-wide send-code state, the terms box and sheet, error toasts for every
- * new error, and the end of a submit.
+ * app-wide send-code state, the fields and their errors, the terms box and
+ * sheet, error toasts for every new error, and the submit.
  */
 export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierProvider<N>) {
   const store = useStore();
   const { navigator } = usePageContext();
-  const isOpen = useIsOpen();
+  const isOpen = useShown();
   const request = useAtomValue(provider.state) as N['state'];
   const sendState = useAtomValue(sendCodeStateProvider.state);
   const notifier = store.get(provider.notifier);
   const sendNotifier = store.get(sendCodeStateProvider.notifier);
   const [agreed, setAgreed] = useState(false);
   const [showSheet, setShowSheet] = useOverlayState({ id: 'terms' });
+  const [values, setValues] = useState<Partial<Record<AuthFieldName, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<AuthFieldName, string | null>>>({});
+  const setValue = (name: AuthFieldName, value: string) => {
+    setValues((old) => ({ ...old, [name]: value }));
+  };
+
+  /** After a sign-in or registration: home on success, else the failure's message. */
+  const finish = (ok: boolean) => {
+    if (!isOpen()) return;
+    if (ok) {
+      navigator.goNamed(RouteNames.home);
+      return;
+    }
+    const error = notifier.state.error;
+    if (error) AppToast.showError(error);
+  };
 
   useEffect(() => {
     const offs = [notifier, sendNotifier].map((n) =>
       n.subscribe((state: { error: string | null }) => {
-        if (state.error) _showToast(state.error);
+        if (state.error) AppToast.showError(state.error);
       }),
     );
     return () => {
@@ -72,15 +82,33 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
     openTerms: (kind: TermsKind) => {
       _openTermsPage(kind, isOpen);
     },
-    /** After a sign-in or registration: home on success, else the failure's message. */
-    finish: (ok: boolean) => {
-      if (!isOpen()) return;
-      if (ok) {
-        navigator.goNamed(RouteNames.home);
+    value: (name: AuthFieldName) => values[name] ?? '',
+    setValue,
+    field: (name: AuthFieldName): AuthFieldBinding => ({
+      value: values[name] ?? '',
+      onChange: (value) => {
+        setValue(name, value);
+      },
+      error: errors[name] ?? null,
+    }),
+    clearErrors: () => {
+      setErrors({});
+    },
+    /**
+     * A submit: the agreement sheet while the terms are not agreed, else the
+     * fields' errors shown, and the request run only when there are none.
+     */
+    submit: async (
+      checks: Partial<Record<AuthFieldName, string | null>>,
+      request: () => Promise<boolean>,
+    ) => {
+      if (!agreed) {
+        setShowSheet(true);
         return;
       }
-      const error = notifier.state.error;
-      if (error) _showToast(error);
+      setErrors(checks);
+      if (Object.values(checks).some((e) => e)) return;
+      finish(await request());
     },
   };
 }

@@ -138,23 +138,15 @@ export const isLoggedInProvider = atom((get) => {
 });
 
 /** One shape for the sign-in and registration requests. */
-class RequestState {
+export class RequestState {
   constructor(
     readonly isLoading = false,
     readonly error: string | null = null,
     readonly isSuccess = false,
   ) {}
-}
 
-export class LoginState extends RequestState {
-  copyWith(p: { isLoading: boolean; error?: string | null; isSuccess?: boolean }): LoginState {
-    return new LoginState(p.isLoading, p.error ?? null, p.isSuccess ?? this.isSuccess);
-  }
-}
-
-export class RegisterState extends RequestState {
-  copyWith(p: { isLoading: boolean; error?: string | null; isSuccess?: boolean }): RegisterState {
-    return new RegisterState(p.isLoading, p.error ?? null, p.isSuccess ?? this.isSuccess);
+  copyWith(p: { isLoading: boolean; error?: string | null; isSuccess?: boolean }): RequestState {
+    return new RequestState(p.isLoading, p.error ?? null, p.isSuccess ?? this.isSuccess);
   }
 }
 
@@ -186,15 +178,20 @@ async function completeSignIn(deps: SignInDeps, answer: LoginResponse, phone: st
   }
 }
 
-export class LoginStateNotifier extends StateNotifier<LoginState> {
-  constructor(private readonly deps: SignInDeps) {
-    super(new LoginState());
+/**
+ * A sign-in or registration request: the device id, the service's answer
+ * stored as one unit, and the failure as the message to show.
+ */
+class SignInRequestNotifier extends StateNotifier<RequestState> {
+  constructor(protected readonly deps: SignInDeps) {
+    super(new RequestState());
   }
 
-  private async run(
-    phone: string,
+  protected async run(
+    phone: string | null,
     call: (service: AuthService, deviceId: string) => Promise<LoginResponse>,
     logPrefix: string,
+    failure = '登录失败，请稍后重试',
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isLoading: true, error: null, isSuccess: false });
     try {
@@ -207,12 +204,14 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
       return true;
     } catch (error) {
       if (!(error instanceof AuthException)) debugLog(`${logPrefix}${String(error)}`);
-      const message = error instanceof AuthException ? error.message : '登录失败，请稍后重试';
+      const message = error instanceof AuthException ? error.message : failure;
       this.state = this.state.copyWith({ isLoading: false, error: message });
       return false;
     }
   }
+}
 
+export class LoginStateNotifier extends SignInRequestNotifier {
   login(phone: string, code: string): Promise<boolean> {
     return this.run(phone, (s, d) => s.login(phone, code, d), '[Auth] login failed before response: ');
   }
@@ -226,28 +225,14 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
   }
 }
 
-export class RegisterStateNotifier extends StateNotifier<RegisterState> {
-  constructor(private readonly deps: SignInDeps) {
-    super(new RegisterState());
-  }
-
-  async register(phone: string, code: string, password: string): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true, error: null, isSuccess: false });
-    try {
-      const storage = this.deps.storage();
-      await storage.init();
-      const deviceId = await storage.getOrCreateDeviceId();
-      const answer = await this.deps.service().register(phone, code, password, deviceId);
-      await completeSignIn(this.deps, answer, null);
-      this.state = this.state.copyWith({ isLoading: false, error: null, isSuccess: true });
-      return true;
-    } catch (error) {
-      if (!(error instanceof AuthException))
-        debugLog(`[Auth] register failed before response: ${String(error)}`);
-      const message = error instanceof AuthException ? error.message : '注册失败，请稍后重试';
-      this.state = this.state.copyWith({ isLoading: false, error: message });
-      return false;
-    }
+export class RegisterStateNotifier extends SignInRequestNotifier {
+  register(phone: string, code: string, password: string): Promise<boolean> {
+    return this.run(
+      null,
+      (s, d) => s.register(phone, code, password, d),
+      '[Auth] register failed before response: ',
+      '注册失败，请稍后重试',
+    );
   }
 }
 

@@ -25,12 +25,7 @@ export function AuthFrame({ subtitle, children }: { subtitle: string; children: 
   );
 }
 
-/** The outlined look shared by every field (hint, optional leading label and trailing button). */
-export function _fieldDecoration(error: string | null | undefined): string {
-  return `${styles.field} ${error ? styles.fieldError : ''}`;
-}
-
-/** One field of the sign-in pages in the shared outlined look. */
+/** One field of the sign-in pages in the shared outlined look (hint, optional leading label and trailing button). */
 export function AuthField(props: {
   hint: string;
   value: string;
@@ -46,7 +41,7 @@ export function AuthField(props: {
 }) {
   return (
     <div className={styles.fieldWrap}>
-      <div className={_fieldDecoration(props.error)}>
+      <div className={`${styles.field} ${props.error ? styles.fieldError : ''}`}>
         {props.leading && <span className={styles.leading}>{props.leading}</span>}
         <input
           name={props.name}
@@ -93,13 +88,23 @@ export function PhoneField(props: {
   );
 }
 
-/** The SMS code field: six digits at most, with the send-code button at its end. */
+/**
+ * The SMS code field: six digits at most, with the send-code button at its end.
+ * Given `phoneValid`, the button waits for a valid phone number and looks dimmed
+ * while it cannot send; without it, the button is dimmed never and sends whenever
+ * no code is on its way.
+ */
 export function CodeField(props: {
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
-  sendButton: ReactNode;
+  send: SendCodeState;
+  phoneValid?: boolean;
+  onSend: () => void;
 }) {
+  const { send, phoneValid } = props;
+  const enabled = phoneValid !== false && !send.isLoading && send.countdown <= 0;
+  const dimmed = phoneValid !== undefined && (!phoneValid || send.countdown > 0);
   return (
     <AuthField
       name="code"
@@ -111,7 +116,16 @@ export function CodeField(props: {
         props.onChange(codeInput(v));
       }}
       error={props.error ?? null}
-      trailing={props.sendButton}
+      trailing={
+        <button
+          type="button"
+          className={`${styles.sendCode} ${send.countdown > 0 ? styles.counting : ''} ${dimmed ? styles.dimmed : ''}`}
+          disabled={!enabled}
+          onClick={props.onSend}
+        >
+          {sendCodeLabel(send)}
+        </button>
+      }
     />
   );
 }
@@ -136,29 +150,6 @@ export function PasswordField(props: {
 
 export { sendCodeLabel };
 
-export function SendCodeButton({
-  state,
-  enabled,
-  dimmed,
-  onPress,
-}: {
-  state: SendCodeState;
-  enabled: boolean;
-  dimmed: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${styles.sendCode} ${state.countdown > 0 ? styles.counting : ''} ${dimmed ? styles.dimmed : ''}`}
-      disabled={!enabled}
-      onClick={onPress}
-    >
-      {sendCodeLabel(state)}
-    </button>
-  );
-}
-
 export function _openTermsPage(kind: TermsKind, isOpen: () => boolean): void {
   if (!isOpen()) return;
   // The document page loads with its first opening.
@@ -182,7 +173,7 @@ function TermsLink({ kind, onOpen }: { kind: TermsKind; onOpen: (kind: TermsKind
   );
 }
 
-export function TermsRow({
+function TermsRow({
   agreed,
   onChange,
   onOpen,
@@ -220,7 +211,7 @@ export function TermsRow({
 
 const SUMMARY_TAIL_LOGIN =
   "各条款。你可以在“隐私设置'中查看、变更、删除你的个人信总并管理你的授权。未经你的授权同意，我们不会主动向任何第三方共享你的任何个人资料。";
-export const SUMMARY_TAIL_REGISTER =
+const SUMMARY_TAIL_REGISTER =
   "各条款。你可以在“隐私设置'中查看、变更、删除你的个人信总并管理你的授权。未经你的授权同意，我们不会主动向任何第三方共享您的任何资料。";
 
 function TermsSummary({ tail, onOpen }: { tail: string; onOpen: (kind: TermsKind) => void }) {
@@ -233,99 +224,119 @@ function TermsSummary({ tail, onOpen }: { tail: string; onOpen: (kind: TermsKind
   );
 }
 
-/** The first-run dialog that only a choice closes. */
-export function PrivacyAgreementDialog({
-  onAgree,
-  onRefuse,
-  onOpen,
-}: {
-  onAgree: () => void;
-  onRefuse: () => void;
-  onOpen: (kind: TermsKind) => void;
-}) {
+/** The plain text button under a form or a choice. */
+export function AuthTextButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Dialog labelledBy="privacy-title" layer={7000} className={styles.dialog}>
-      <h2 id="privacy-title">用户协议及隐私政策概要</h2>
-      <TermsSummary tail={SUMMARY_TAIL_LOGIN} onOpen={onOpen} />
-      <button type="button" className={styles.primary} onClick={onAgree}>
-        同意并继续
-      </button>
-      <button type="button" className={styles.textButton} onClick={onRefuse}>
-        不同意
-      </button>
-    </Dialog>
+    <button type="button" className={styles.textButton} onClick={onPress}>
+      {label}
+    </button>
   );
 }
 
-/** The bottom sheet that asks for the agreement before a sign-in. */
-export function TermsConfirmationSheet({
-  tail = SUMMARY_TAIL_LOGIN,
-  onAgree,
-  onClose,
-  onOpen,
-}: {
+interface AgreementChoiceProps {
+  /** The summary's last sentence. */
   tail?: string;
   onAgree: () => void;
-  onClose: () => void;
+  onRefuse: () => void;
   onOpen: (kind: TermsKind) => void;
-}) {
+}
+
+/** The summary of the terms with the choice to agree or not. */
+function AgreementChoice({
+  labelledBy,
+  tail = SUMMARY_TAIL_LOGIN,
+  onAgree,
+  onRefuse,
+  onOpen,
+}: AgreementChoiceProps & { labelledBy: string }) {
   return (
-    <Sheet labelledBy="terms-sheet-title" onClose={onClose} layer={7000} className={styles.sheet}>
-      <div className={styles.handle} />
-      <h2 id="terms-sheet-title">用户协议及隐私政策概要</h2>
+    <>
+      <h2 id={labelledBy}>用户协议及隐私政策概要</h2>
       <TermsSummary tail={tail} onOpen={onOpen} />
       <button type="button" className={styles.primary} onClick={onAgree}>
         同意并继续
       </button>
-      <button type="button" className={styles.textButton} onClick={onClose}>
-        不同意
-      </button>
-    </Sheet>
+      <AuthTextButton label="不同意" onPress={onRefuse} />
+    </>
   );
 }
 
-/** The agreement sheet of a sign-in or registration form, while the form shows it. */
-export function FormTermsSheet({
+/** The first-run dialog that only a choice closes. */
+export function PrivacyAgreementDialog(props: AgreementChoiceProps) {
+  return (
+    <Dialog labelledBy="privacy-title" layer={7000} className={styles.dialog}>
+      <AgreementChoice labelledBy="privacy-title" {...props} />
+    </Dialog>
+  );
+}
+
+interface FormTerms {
+  agreed: boolean;
+  setAgreed: (agreed: boolean) => void;
+  showSheet: boolean;
+  setShowSheet: (shown: boolean) => void;
+  openTerms: (kind: TermsKind) => void;
+}
+
+/** What differs between the ends of the two forms: the submit label, the link's label and the summary's tail. */
+const FORM_ENDS = {
+  login: ['登录', '没有账号，创建账号', SUMMARY_TAIL_LOGIN],
+  register: ['注册', '已有账号，返回登录', SUMMARY_TAIL_REGISTER],
+} as const;
+
+/**
+ * The end of a sign-in or registration form: the terms box, the submit button,
+ * the link to the other form, and the agreement sheet (`children` go before it).
+ */
+export function AuthFormEnd({
   form,
-  tail,
+  kind,
+  onSubmit,
+  onLink,
+  children,
 }: {
-  form: {
-    showSheet: boolean;
-    setShowSheet: (shown: boolean) => void;
-    setAgreed: (agreed: boolean) => void;
-    openTerms: (kind: TermsKind) => void;
+  form: FormTerms & { request: { isLoading: boolean } };
+  kind: keyof typeof FORM_ENDS;
+  onSubmit: () => void;
+  onLink: () => void;
+  children?: ReactNode;
+}) {
+  const [submitLabel, linkLabel, tail] = FORM_ENDS[kind];
+  const loading = form.request.isLoading;
+  const close = () => {
+    form.setShowSheet(false);
   };
-  tail?: string;
-}) {
-  if (!form.showSheet) return null;
   return (
-    <TermsConfirmationSheet
-      tail={tail}
-      onOpen={form.openTerms}
-      onAgree={() => {
-        form.setAgreed(true);
-        form.setShowSheet(false);
-      }}
-      onClose={() => {
-        form.setShowSheet(false);
-      }}
-    />
-  );
-}
-
-export function SubmitButton({
-  label,
-  loading,
-  onPress,
-}: {
-  label: string;
-  loading: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button type="button" className={styles.primary} disabled={loading} onClick={onPress} aria-busy={loading}>
-      {loading ? <span className={styles.spinner} aria-label="加载中" /> : label}
-    </button>
+    <>
+      <TermsRow agreed={form.agreed} onChange={form.setAgreed} onOpen={form.openTerms} />
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={loading}
+        onClick={onSubmit}
+        aria-busy={loading}
+      >
+        {loading ? <span className={styles.spinner} aria-label="加载中" /> : submitLabel}
+      </button>
+      <AuthTextButton label={linkLabel} onPress={onLink} />
+      {children}
+      {form.showSheet && (
+        // The sheet that asks for the agreement before a submit; refusing closes it.
+        <Sheet labelledBy="terms-sheet-title" onClose={close} layer={7000} className={styles.sheet}>
+          <div className={styles.handle} />
+          <AgreementChoice
+            labelledBy="terms-sheet-title"
+            tail={tail}
+            onOpen={form.openTerms}
+            onAgree={() => {
+              form.setAgreed(true);
+              close();
+            }}
+            onRefuse={close}
+          />
+        </Sheet>
+      )}
+    </>
   );
 }
 

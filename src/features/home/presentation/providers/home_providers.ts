@@ -65,26 +65,21 @@ function failureText(error: unknown): string {
 export class HomeDataNotifier extends StateNotifier<HomeState> {
   constructor(private readonly _deps: HomeDataDeps) {
     super(new HomeState());
-    void this._loadHomeData();
+    void this._load('isLoading');
   }
 
-  private async _loadHomeData(): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const data = await this._fetch();
-      this.state = this.state.copyWith({ isLoading: false, data });
-    } catch (error) {
-      this.state = this.state.copyWith({ isLoading: false, error: failureText(error) });
-    }
+  refresh(): Promise<void> {
+    return this._load('isRefreshing');
   }
 
-  async refresh(): Promise<void> {
-    this.state = this.state.copyWith({ isRefreshing: true });
+  /** One load of the lists; `busy` says whether it is the first load or a refresh. */
+  private async _load(busy: 'isLoading' | 'isRefreshing'): Promise<void> {
+    this.state = this.state.copyWith({ [busy]: true });
     try {
       const data = await this._fetch();
-      this.state = this.state.copyWith({ isRefreshing: false, data });
+      this.state = this.state.copyWith({ [busy]: false, data });
     } catch (error) {
-      this.state = this.state.copyWith({ isRefreshing: false, error: failureText(error) });
+      this.state = this.state.copyWith({ [busy]: false, error: failureText(error) });
     }
   }
 

@@ -87,6 +87,38 @@ function Picture({ src, fallback, className }: { src: string; fallback: ReactNod
   );
 }
 
+/**
+ * A card of the hot poster or course grid: its picture, with `fallback` while
+ * it cannot be shown (`missing` unless given), or `missing` when it has none.
+ */
+function HotCard({
+  kind,
+  label,
+  picture,
+  fallback,
+  missing,
+  onPress,
+}: {
+  kind: 'poster' | 'course';
+  label: string;
+  picture: string | null | undefined;
+  fallback?: ReactNode;
+  missing: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${kind === 'poster' ? styles.posterCard : styles.courseCard}`}
+      aria-label={label}
+      data-testid={`hot-${kind}`}
+      onClick={onPress}
+    >
+      {picture ? <Picture src={picture} fallback={fallback ?? missing} /> : missing}
+    </button>
+  );
+}
+
 export type GalleryExport = (context: PageContext, result: PosterEditResult) => Promise<void>;
 
 /** The hot poster grid; a tap loads the template and opens its preview, once at a time. */
@@ -139,27 +171,19 @@ export function HotPosterGrid({
   return (
     <div className={styles.grid}>
       {posters.slice(0, HOT_POSTERS_MAX).map((poster) => (
-        <button
+        <HotCard
           key={poster.id}
-          type="button"
-          className={`${styles.card} ${styles.posterCard}`}
-          aria-label="爆款海报"
-          data-testid="hot-poster"
-          onClick={() => void openPoster(poster)}
-        >
-          {poster.previewUrl ? (
-            <Picture
-              src={poster.previewUrl}
-              fallback={
-                <span className={styles.paleBox}>
-                  <ImageIcon size={40} aria-hidden className={styles.mutedIcon} />
-                </span>
-              }
-            />
-          ) : (
-            <ImageIcon size={40} aria-hidden className={styles.goldIcon} />
-          )}
-        </button>
+          kind="poster"
+          label="爆款海报"
+          picture={poster.previewUrl}
+          fallback={
+            <span className={styles.paleBox}>
+              <ImageIcon size={40} aria-hidden className={styles.mutedIcon} />
+            </span>
+          }
+          missing={<ImageIcon size={40} aria-hidden className={styles.goldIcon} />}
+          onPress={() => void openPoster(poster)}
+        />
       ))}
     </div>
   );
@@ -234,23 +258,14 @@ export function HotCourseList({
   return (
     <div className={styles.grid}>
       {courses.slice(0, HOT_COURSES_MAX).map((course) => (
-        <button
+        <HotCard
           key={course.id}
-          type="button"
-          className={`${styles.card} ${styles.courseCard}`}
-          aria-label={course.title}
-          data-testid="hot-course"
-          onClick={() => void enter(course)}
-        >
-          {course.cover ? (
-            <Picture
-              src={course.cover}
-              fallback={<CirclePlay size={40} aria-hidden className={styles.goldIcon} />}
-            />
-          ) : (
-            <CirclePlay size={40} aria-hidden className={styles.goldIcon} />
-          )}
-        </button>
+          kind="course"
+          label={course.title}
+          picture={course.cover}
+          missing={<CirclePlay size={40} aria-hidden className={styles.goldIcon} />}
+          onPress={() => void enter(course)}
+        />
       ))}
     </div>
   );

@@ -2,20 +2,15 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
-import { useAtomValue, useStore } from 'jotai';
-import { Check, Download, ImageIcon, ImageOff, Loader2, X } from 'lucide-react';
+import { Check, Download, ImageOff, Loader2, X } from 'lucide-react';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { browserSystemUi } from '@/core/platform/system_ui.ts';
-import { usePageContext } from '@/core/router/route_context.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
-import { useOverlays, Viewer as FullScreenViewer } from '@/shared/widgets/overlays.tsx';
+import { Viewer as FullScreenViewer } from '@/shared/widgets/overlays.tsx';
 import { LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
-import {
-  courseDetailProvider,
-  courseServiceProvider,
-} from '@/features/learn/presentation/providers/learn_providers.ts';
+import { courseServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
   courseDetailStatus,
   CoverImage,
@@ -26,6 +21,7 @@ import {
   lessonAccessPrompt,
 } from '@/features/learn/presentation/widgets/lesson_access_prompt.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
+import { useCourseDetail } from './use_course_detail.ts';
 import styles from './article_course_detail_page.module.css';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
 
@@ -118,12 +114,7 @@ export interface ArticleCourseDetailPageProps {
 
 /** An image-article course: lesson cards in two columns, a full-screen pager and picture download. */
 export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPageProps) {
-  const store = useStore();
-  const page = usePageContext();
-  const [overlays, overlayLayer] = useOverlays();
-  const provider = courseDetailProvider(courseId);
-  const state = useAtomValue(provider.state);
-  const notifier = useAtomValue(provider.notifier);
+  const { store, page, overlays, overlayLayer, state, notifier } = useCourseDetail(courseId);
   const [currentLessonId, setCurrentLessonId] = useState<string | null>(null);
   const [statuses, setStatuses] = useState<ReadonlyMap<string, LessonAuthStatus>>(new Map());
   const loading = useRef(new Set<string>());
@@ -232,15 +223,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
           }}
         >
           <div className={styles.image}>
-            <CoverImage
-              src={lesson.coverUrl}
-              className={styles.imageTop}
-              fallback={
-                <div className={shared.placeholder}>
-                  <ImageIcon size={28} aria-hidden />
-                </div>
-              }
-            />
+            <CoverImage src={lesson.coverUrl} className={styles.imageTop} iconSize={28} />
             {lesson.isCompleted && (
               <span className={styles.doneMark} aria-label="已完成">
                 <Check size={12} />

@@ -1,3 +1,5 @@
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
+import { DialogActions } from '@/shared/widgets/buttons.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
@@ -122,26 +124,23 @@ function RejectReasonDialog({ onResult }: { onResult: (reason: string | undefine
           setText(e.target.value);
         }}
       />
-      <div className={overlayStyles.dialogActions}>
-        <button
-          type="button"
-          className={overlayStyles.dialogButton}
-          onClick={() => {
-            onResult(undefined);
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${overlayStyles.dialogButton} ${shared.goldAction}`}
-          onClick={() => {
-            onResult(text);
-          }}
-        >
-          确认拒绝
-        </button>
-      </div>
+      <DialogActions
+        actions={[
+          {
+            label: '取消',
+            onPress: () => {
+              onResult(undefined);
+            },
+          },
+          {
+            label: '确认拒绝',
+            className: shared.goldAction,
+            onPress: () => {
+              onResult(text);
+            },
+          },
+        ]}
+      />
     </Dialog>
   );
 }
@@ -151,17 +150,16 @@ function showReason(overlays: Overlays, reason: string): void {
     <Dialog label="申请理由" onDismiss={() => close()}>
       <h2 className={overlayStyles.dialogTitle}>申请理由</h2>
       <p className={`${shared.dialogMessage} ${styles.reasonFull}`}>{reason}</p>
-      <div className={overlayStyles.dialogActions}>
-        <button
-          type="button"
-          className={overlayStyles.dialogButton}
-          onClick={() => {
-            close();
-          }}
-        >
-          关闭
-        </button>
-      </div>
+      <DialogActions
+        actions={[
+          {
+            label: '关闭',
+            onPress: () => {
+              close();
+            },
+          },
+        ]}
+      />
     </Dialog>
   ));
 }
@@ -290,14 +288,7 @@ function Approvals() {
           />
         )}
         <div className={styles.cover}>
-          <CoverImage
-            src={r.cover}
-            fallback={
-              <div className={shared.placeholder}>
-                <Clapperboard size={22} aria-hidden />
-              </div>
-            }
-          />
+          <CoverImage src={r.cover} icon={Clapperboard} iconSize={22} />
         </div>
         <div className={styles.rowBody}>
           <div className={styles.titleLine}>
@@ -354,22 +345,22 @@ function Approvals() {
               {allSelected ? '取消全选' : '全选'}
             </button>
             <span className={styles.selectedCount}>已选 {selection.size} 项</span>
-            <button
-              type="button"
-              className={styles.approveButton}
-              disabled={selection.size === 0}
-              onClick={() => void review(true)}
-            >
-              通过
-            </button>
-            <button
-              type="button"
-              className={styles.rejectButton}
-              disabled={selection.size === 0}
-              onClick={() => void review(false)}
-            >
-              拒绝
-            </button>
+            {(
+              [
+                [true, '通过', styles.approveButton],
+                [false, '拒绝', styles.rejectButton],
+              ] as const
+            ).map(([approve, label, className]) => (
+              <button
+                key={label}
+                type="button"
+                className={className}
+                disabled={selection.size === 0}
+                onClick={() => void review(approve)}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         )}
         <VirtualList
@@ -398,20 +389,20 @@ function Approvals() {
       />
       <div className={styles.tabs} role="tablist">
         {tabs.map((t) => (
-          <button
+          <ChoiceButton
             key={t.type}
-            type="button"
             role="tab"
-            aria-selected={t.type === tab}
-            className={`${styles.tab} ${t.type === tab ? styles.tabOn : ''}`}
-            onClick={() => {
+            chosen={t.type === tab}
+            className={styles.tab}
+            chosenClassName={styles.tabOn}
+            onPress={() => {
               if (t.type === tab) return;
               setTab(t.type);
               setSelection(new Set());
             }}
           >
             {`${t.name} ${count(t.type) > 0 ? `(${String(count(t.type))})` : ''}`}
-          </button>
+          </ChoiceButton>
         ))}
       </div>
       <div className={styles.content}>{body}</div>

@@ -3,7 +3,6 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
 import {
   Check,
   CheckCircle2,
@@ -17,16 +16,14 @@ import {
 } from 'lucide-react';
 import { attachVideoElement } from '@/core/platform/network_video.ts';
 import { browserSystemUi } from '@/core/platform/system_ui.ts';
-import { usePageContext } from '@/core/router/route_context.ts';
 import { formatDuration, formatLearningTime, formatNumber } from '@/core/utils/formatters.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import { Spinner, useOverlays } from '@/shared/widgets/overlays.tsx';
+import { Spinner } from '@/shared/widgets/overlays.tsx';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import {
   continueLearningProvider,
-  courseDetailProvider,
   courseServiceProvider,
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
@@ -48,6 +45,7 @@ import {
   speedLabel,
   type VideoPageView,
 } from './course_video_controller.ts';
+import { useCourseDetail } from './use_course_detail.ts';
 import styles from './course_detail_page.module.css';
 
 /** The inline player's height: never above the video's own at full width, at least 220 when there is room. */
@@ -315,12 +313,7 @@ function LessonRow({
 
 /** The video course page: the player, the summary, the progress and the lessons. */
 export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPageProps) {
-  const store = useStore();
-  const page = usePageContext();
-  const [overlays, overlayLayer] = useOverlays();
-  const provider = courseDetailProvider(courseId);
-  const state = useAtomValue(provider.state);
-  const notifier = useAtomValue(provider.notifier);
+  const { store, page, overlays, overlayLayer, provider, state, notifier } = useCourseDetail(courseId);
   const [controller, setController] = useState<CourseVideoController | null>(null);
   const started = useRef(false);
   const body = useRef<HTMLDivElement>(null);

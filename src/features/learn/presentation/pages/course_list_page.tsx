@@ -1,9 +1,10 @@
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useAtomValue } from 'jotai';
-import { ImageIcon, PlayCircle, Search, Users, X } from 'lucide-react';
+import { PlayCircle, Search, Users, X } from 'lucide-react';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { useOverlays, Spinner } from '@/shared/widgets/overlays.tsx';
@@ -28,14 +29,7 @@ function CourseCard({ course, onTap }: { course: CourseModel; onTap: () => void 
   return (
     <button type="button" className={styles.card} onClick={onTap} aria-label={course.title}>
       <div className={styles.cardCover}>
-        <CoverImage
-          src={course.cover}
-          fallback={
-            <div className={shared.placeholder}>
-              <ImageIcon size={28} aria-hidden />
-            </div>
-          }
-        />
+        <CoverImage src={course.cover} iconSize={28} />
       </div>
       <div className={styles.cardBody}>
         <div className={styles.cardTitle}>{course.title}</div>
@@ -177,18 +171,18 @@ export function CourseListPage() {
       {categories.kind === 'data' && (
         <div className={styles.chips} role="tablist" aria-label="课程分类">
           {[{ id: 'all', name: '全部' }, ...categories.value].map((cat) => (
-            <button
+            <ChoiceButton
               key={cat.id}
-              type="button"
               role="tab"
-              aria-selected={cat.id === state.selectedTag}
-              className={`${styles.chip} ${cat.id === state.selectedTag ? styles.chipOn : ''}`}
-              onClick={() => {
+              chosen={cat.id === state.selectedTag}
+              className={styles.chip}
+              chosenClassName={styles.chipOn}
+              onPress={() => {
                 notifier.setTag(cat.id);
               }}
             >
               {cat.name}
-            </button>
+            </ChoiceButton>
           ))}
         </div>
       )}

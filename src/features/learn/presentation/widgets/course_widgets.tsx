@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ChevronDown, ChevronUp, CircleAlert, ImageIcon, Lock, School } from 'lucide-react';
+import { ChevronDown, ChevronUp, CircleAlert, ImageIcon, Lock, School, type LucideIcon } from 'lucide-react';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import styles from './learn.module.css';
 
@@ -61,11 +61,16 @@ export function CoverImage({
   src,
   alt = '',
   fallback,
+  icon: Icon = ImageIcon,
+  iconSize = 24,
   className,
 }: {
   src: string | null | undefined;
   alt?: string;
+  /** What shows while the picture loads or when it cannot; else the shared box with `icon`. */
   fallback?: ReactNode;
+  icon?: LucideIcon;
+  iconSize?: number;
   className?: string;
 }) {
   const [state, setState] = useState<{ src: string | null | undefined; loaded: boolean; failed: boolean }>({
@@ -76,7 +81,7 @@ export function CoverImage({
   const current = state.src === src ? state : { src, loaded: false, failed: false };
   const placeholder = fallback ?? (
     <div className={styles.placeholder}>
-      <ImageIcon size={24} aria-hidden />
+      <Icon size={iconSize} aria-hidden />
     </div>
   );
   if (!src || current.failed) return <>{placeholder}</>;

@@ -1,5 +1,5 @@
 import { RouteNames } from '@/core/router/route_table.ts';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Bot, GraduationCap, Image, Users } from 'lucide-react';
 import logo from '@/assets/images/logo.svg';
 import { termsUrl, _getTermsTitle } from '@/shared/utils/terms.ts';
@@ -48,25 +48,20 @@ export function AboutPage() {
             </ul>
             <hr className={styles.divider} />
             <p className={styles.links}>
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => {
-                  _openTermsPage('user');
-                }}
-              >
-                《用户协议》
-              </button>
-              <span> 、 </span>
-              <button
-                type="button"
-                className={styles.link}
-                onClick={() => {
-                  _openTermsPage('privacy');
-                }}
-              >
-                《隐私政策》
-              </button>
+              {(['user', 'privacy'] as const).map((kind, i) => (
+                <Fragment key={kind}>
+                  {i > 0 && <span> 、 </span>}
+                  <button
+                    type="button"
+                    className={styles.link}
+                    onClick={() => {
+                      _openTermsPage(kind);
+                    }}
+                  >
+                    {`《${_getTermsTitle(kind)}》`}
+                  </button>
+                </Fragment>
+              ))}
             </p>
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { RouteNames } from '@/core/router/route_table.ts';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bot, Info, UserRound } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -40,6 +40,22 @@ const USER_FIELDS: FieldDef[] = [
     hint: '简单介绍自己，AI 将据此初始化对你的了解，例如：我是一名宝妈，主要卖母婴产品，注重生活品质（最多500字）',
     limit: 500,
     lines: 5,
+  },
+];
+
+/** The two parts of the form: what the assistant is, and who the user is. */
+const SECTIONS: { icon: ReactNode; title: string; sub: string; fields: FieldDef[] }[] = [
+  {
+    icon: <Bot size={20} />,
+    title: 'AI 角色设定',
+    sub: '定义 AI 助手的名字和个性，每次对话都会生效',
+    fields: AI_FIELDS,
+  },
+  {
+    icon: <UserRound size={20} />,
+    title: '用户设定',
+    sub: '告诉 AI 如何称呼你，以及你的背景（用于初始化记忆）',
+    fields: USER_FIELDS,
   },
 ];
 
@@ -180,26 +196,16 @@ export function AiPersonaPage({ service }: { service?: PersonaService }) {
               {error}
             </div>
           )}
-          <Section
-            icon={<Bot size={20} />}
-            title="AI 角色设定"
-            sub="定义 AI 助手的名字和个性，每次对话都会生效"
-          />
-          <div className={styles.card}>
-            {AI_FIELDS.map((field) => (
-              <Field key={field.key} field={field} value={texts[field.key]} onChange={edit(field.key)} />
-            ))}
-          </div>
-          <Section
-            icon={<UserRound size={20} />}
-            title="用户设定"
-            sub="告诉 AI 如何称呼你，以及你的背景（用于初始化记忆）"
-          />
-          <div className={styles.card}>
-            {USER_FIELDS.map((field) => (
-              <Field key={field.key} field={field} value={texts[field.key]} onChange={edit(field.key)} />
-            ))}
-          </div>
+          {SECTIONS.map((section) => (
+            <Fragment key={section.title}>
+              <Section icon={section.icon} title={section.title} sub={section.sub} />
+              <div className={styles.card}>
+                {section.fields.map((field) => (
+                  <Field key={field.key} field={field} value={texts[field.key]} onChange={edit(field.key)} />
+                ))}
+              </div>
+            </Fragment>
+          ))}
           <p className={styles.note}>
             <Info size={14} aria-hidden />
             背景信息只在首次生成记忆时使用，之后 AI 会通过对话持续学习你的偏好。

@@ -1,3 +1,4 @@
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
 import { useState } from 'react';
 import { Bug, Info, Lightbulb } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
@@ -68,19 +69,19 @@ export function FeedbackPage() {
         <h2 className={styles.heading}>反馈类型</h2>
         <div className={styles.chips} role="radiogroup" aria-label="反馈类型">
           {TYPES.map(({ type: t, label, icon: Icon }) => (
-            <button
+            <ChoiceButton
               key={t}
-              type="button"
               role="radio"
-              aria-checked={type === t}
-              className={`${styles.chip} ${type === t ? styles.chipSelected : ''}`}
-              onClick={() => {
+              chosen={type === t}
+              className={styles.chip}
+              chosenClassName={styles.chipSelected}
+              onPress={() => {
                 setType(t);
               }}
             >
               <Icon size={18} aria-hidden />
               {label}
-            </button>
+            </ChoiceButton>
           ))}
         </div>
 

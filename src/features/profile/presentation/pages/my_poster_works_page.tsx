@@ -1,4 +1,5 @@
-import { IconButton } from '@/shared/widgets/icon_button.tsx';
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
+import { CardIconButton } from '@/shared/widgets/buttons.tsx';
 import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Trash2 } from 'lucide-react';
@@ -145,16 +146,9 @@ function RecoveryDraftCard({
           {draft.name} · {sub}
         </span>
       </span>
-      <IconButton
-        label="删除未保存的编辑"
-        className={styles.iconButton}
-        onClick={(e) => {
-          e.stopPropagation();
-          onDelete();
-        }}
-      >
+      <CardIconButton label="删除未保存的编辑" className={styles.iconButton} onPress={onDelete}>
         <Trash2 size={18} aria-hidden />
-      </IconButton>
+      </CardIconButton>
     </div>
   );
 }
@@ -278,59 +272,36 @@ export function MyPosterWorksPage() {
       );
     if (value.kind === 'error')
       return <ErrorState message={messageOf(value.error)} onRetry={() => void refresh()} />;
-    if (index === 0) {
-      const items = worksList.map((w) => ({ ...fieldsOf(w), work: w }));
-      return (
-        <ProjectGrid
-          items={items}
-          onRefresh={refresh}
-          emptyText="还没有云端作品"
-          bottomSpace={bottomSpace}
-          renderCard={({ work }) => (
-            <PosterCard
-              label={work.name}
-              time={formatWorkTime(work.updatedAt)}
-              preview={<WorkPreview work={work} />}
-              manageMode={manage}
-              selected={selectedWorks.includes(work.id)}
-              onOpen={() => {
-                run(() => flows.openCloudWork(work.id));
-              }}
-              onCopy={() => {
-                run(() => flows._copyCloudProjectToDraft(work.id), '已复制到草稿箱');
-              }}
-              onDelete={() => void onDeleteOne('work', work.id)}
-              onSelect={() => {
-                setSelectedWorks((s) => toggleSelection(s, work.id));
-              }}
-            />
-          )}
-        />
-      );
-    }
-    const items = draftsList.map((d) => ({ ...fieldsOf(d), draft: d }));
+    const isWorks = index === 0;
+    const items = isWorks
+      ? worksList.map((w) => ({ ...fieldsOf(w), preview: <WorkPreview work={w} /> }))
+      : draftsList.map((d) => ({ ...fieldsOf(d), preview: <DraftPreview draft={d} /> }));
+    const selected = isWorks ? selectedWorks : selectedDrafts;
     return (
       <ProjectGrid
         items={items}
         onRefresh={refresh}
-        emptyText="草稿箱还是空的"
+        emptyText={isWorks ? '还没有云端作品' : '草稿箱还是空的'}
         bottomSpace={bottomSpace}
-        renderCard={({ draft }) => (
+        renderCard={({ id, label, time, preview }) => (
           <PosterCard
-            label={draft.title}
-            time={formatWorkTime(draft.updatedAt)}
-            preview={<DraftPreview draft={draft} />}
+            label={label}
+            time={formatWorkTime(time)}
+            preview={preview}
             manageMode={manage}
-            selected={selectedDrafts.includes(draft.id)}
+            selected={selected.includes(id)}
             onOpen={() => {
-              run(() => flows.openLocalDraft(draft.id));
+              run(() => (isWorks ? flows.openCloudWork(id) : flows.openLocalDraft(id)));
             }}
             onCopy={() => {
-              run(() => flows._copyLocalDraftToDraft(draft.id), '已复制到草稿箱');
+              run(
+                () => (isWorks ? flows._copyCloudProjectToDraft(id) : flows._copyLocalDraftToDraft(id)),
+                '已复制到草稿箱',
+              );
             }}
-            onDelete={() => void onDeleteOne('draft', draft.id)}
+            onDelete={() => void onDeleteOne(isWorks ? 'work' : 'draft', id)}
             onSelect={() => {
-              setSelectedDrafts((s) => toggleSelection(s, draft.id));
+              (isWorks ? setSelectedWorks : setSelectedDrafts)((s) => toggleSelection(s, id));
             }}
           />
         )}
@@ -355,18 +326,18 @@ export function MyPosterWorksPage() {
           <div className={styles.tabRow}>
             <div className={styles.tabs} role="tablist">
               {['我的作品', '草稿箱'].map((label, i) => (
-                <button
+                <ChoiceButton
                   key={label}
-                  type="button"
                   role="tab"
-                  aria-selected={tab === i}
-                  className={`${styles.tab} ${tab === i ? styles.tabActive : ''}`}
-                  onClick={() => {
+                  chosen={tab === i}
+                  className={styles.tab}
+                  chosenClassName={styles.tabActive}
+                  onPress={() => {
                     setTab(i);
                   }}
                 >
                   {label}
-                </button>
+                </ChoiceButton>
               ))}
             </div>
             <button type="button" className={styles.manage} onClick={toggleManage}>

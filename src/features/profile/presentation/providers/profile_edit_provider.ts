@@ -54,17 +54,34 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
     super(new ProfileEditState());
   }
 
-  async updateNickname(nickname: string): Promise<boolean> {
-    this.state = this.state.copyWith({ isLoading: true, isSuccess: false });
+  updateNickname(nickname: string): Promise<boolean> {
+    return this._saveUser(
+      'isLoading',
+      () => this.deps.service().updateProfile(nickname),
+      'nickname',
+      '更新昵称失败，请稍后重试',
+    );
+  }
+
+  /**
+   * One change of the profile on the service: `busy` is set while it runs, the
+   * answered user is stored, a failure becomes the message of `error`.
+   */
+  private async _saveUser(
+    busy: 'isLoading' | 'isUploadingAvatar',
+    request: () => Promise<UserInfo>,
+    what: string,
+    failure: string,
+  ): Promise<boolean> {
+    this.state = this.state.copyWith({ [busy]: true, isSuccess: false });
     try {
-      const user = await this.deps.service().updateProfile(nickname);
-      await this.deps.users().setUserInfo(user);
-      this.state = this.state.copyWith({ isLoading: false, isSuccess: true });
+      await this.deps.users().setUserInfo(await request());
+      this.state = this.state.copyWith({ [busy]: false, isSuccess: true });
       return true;
     } catch (error) {
-      if (!(error instanceof UserServiceException)) debugLog(`[ProfileEdit] nickname: ${String(error)}`);
-      const message = error instanceof UserServiceException ? error.message : '更新昵称失败，请稍后重试';
-      this.state = this.state.copyWith({ isLoading: false, error: message });
+      if (!(error instanceof UserServiceException)) debugLog(`[ProfileEdit] ${what}: ${String(error)}`);
+      const message = error instanceof UserServiceException ? error.message : failure;
+      this.state = this.state.copyWith({ [busy]: false, error: message });
       return false;
     }
   }
@@ -100,19 +117,13 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
     return codec.encode(square, 'jpeg', AVATAR_JPEG_QUALITY);
   }
 
-  async uploadAvatar(bytes: Uint8Array): Promise<boolean> {
-    this.state = this.state.copyWith({ isUploadingAvatar: true, isSuccess: false });
-    try {
-      const answer = await this.deps.service().uploadAvatar(bytes);
-      await this.deps.users().setUserInfo(answer.user);
-      this.state = this.state.copyWith({ isUploadingAvatar: false, isSuccess: true });
-      return true;
-    } catch (error) {
-      if (!(error instanceof UserServiceException)) debugLog(`[ProfileEdit] avatar: ${String(error)}`);
-      const message = error instanceof UserServiceException ? error.message : '头像上传失败，请稍后重试';
-      this.state = this.state.copyWith({ isUploadingAvatar: false, error: message });
-      return false;
-    }
+  uploadAvatar(bytes: Uint8Array): Promise<boolean> {
+    return this._saveUser(
+      'isUploadingAvatar',
+      async () => (await this.deps.service().uploadAvatar(bytes)).user,
+      'avatar',
+      '头像上传失败，请稍后重试',
+    );
   }
 }
 

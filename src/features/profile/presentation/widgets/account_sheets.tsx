@@ -1,5 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { TriangleAlert, X } from 'lucide-react';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -94,6 +94,32 @@ function SubmitButton({
   );
 }
 
+/** A text field of the account sheets, with an optional button at its end. */
+function SheetField({
+  value,
+  onChange,
+  trailing,
+  ...input
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  trailing?: ReactNode;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className'>) {
+  return (
+    <div className={styles.field}>
+      <input
+        className={styles.input}
+        {...input}
+        value={value}
+        onChange={(e) => {
+          onChange(e.target.value);
+        }}
+      />
+      {trailing}
+    </div>
+  );
+}
+
 /** Shows the send-code notifier's failures as toasts while the sheet is open. */
 function useSendCodeErrors(): void {
   useEffect(() => {
@@ -118,28 +144,25 @@ function CodeInput({
   const sendState = useAtomValue(sendCodeStateProvider.state);
   const enabled = !sendState.isLoading && sendState.countdown === 0;
   return (
-    <div className={styles.field}>
-      <input
-        className={styles.input}
-        inputMode="numeric"
-        placeholder="请输入短信验证码"
-        value={value}
-        onChange={(e) => {
-          onChange(e.target.value);
-        }}
-      />
-      <button
-        type="button"
-        className={`${styles.sendCode} ${sendState.countdown === 0 ? '' : styles.sendCodeMuted}`}
-        disabled={!enabled}
-        onClick={() => {
-          if (!phone) return;
-          void appStore.get(sendCodeStateProvider.notifier).sendCode(phone, purpose);
-        }}
-      >
-        {sendCodeLabel(sendState)}
-      </button>
-    </div>
+    <SheetField
+      inputMode="numeric"
+      placeholder="请输入短信验证码"
+      value={value}
+      onChange={onChange}
+      trailing={
+        <button
+          type="button"
+          className={`${styles.sendCode} ${sendState.countdown === 0 ? '' : styles.sendCodeMuted}`}
+          disabled={!enabled}
+          onClick={() => {
+            if (!phone) return;
+            void appStore.get(sendCodeStateProvider.notifier).sendCode(phone, purpose);
+          }}
+        >
+          {sendCodeLabel(sendState)}
+        </button>
+      }
+    />
   );
 }
 
@@ -154,19 +177,14 @@ function SecretInput({
 }) {
   const visibility = usePasswordVisibility(styles.iconButton);
   return (
-    <div className={styles.field}>
-      <input
-        className={styles.input}
-        type={visibility.type}
-        autoComplete="new-password"
-        placeholder={hint}
-        value={value}
-        onChange={(e) => {
-          onChange(e.target.value);
-        }}
-      />
-      {visibility.toggle}
-    </div>
+    <SheetField
+      type={visibility.type}
+      autoComplete="new-password"
+      placeholder={hint}
+      value={value}
+      onChange={onChange}
+      trailing={visibility.toggle}
+    />
   );
 }
 
@@ -266,17 +284,7 @@ export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
     <Sheet label="进入品牌专区" onClose={onClose}>
       <SheetTitle>进入品牌专区</SheetTitle>
       <p className={styles.sheetLine}>输入邀请码后将进入你的品牌专区</p>
-      <div className={styles.field}>
-        <input
-          className={styles.input}
-          placeholder="请输入邀请码"
-          autoCapitalize="characters"
-          value={code}
-          onChange={(e) => {
-            setCode(e.target.value);
-          }}
-        />
-      </div>
+      <SheetField placeholder="请输入邀请码" autoCapitalize="characters" value={code} onChange={setCode} />
       <SubmitButton label="确认进入" busy={submitting} onPress={() => void _submit()} />
     </Sheet>
   );

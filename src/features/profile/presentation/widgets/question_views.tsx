@@ -1,3 +1,4 @@
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   DndContext,
@@ -129,17 +130,17 @@ function ChoiceCard({
   role?: 'radio' | 'checkbox';
 }) {
   return (
-    <button
-      type="button"
+    <ChoiceButton
       role={role}
-      aria-checked={selected}
-      className={`${styles.card} ${selected ? styles.selected : ''}`}
-      onClick={onTap}
+      chosen={selected}
+      className={styles.card}
+      chosenClassName={styles.selected}
+      onPress={onTap}
     >
       {lead}
       <span className={styles.cardLabel}>{children}</span>
       {trail}
-    </button>
+    </ChoiceButton>
   );
 }
 

@@ -1,3 +1,4 @@
+import { ChoiceButton } from '@/shared/widgets/buttons.tsx';
 import { useEffect, useState } from 'react';
 import { Check, Eraser, Settings } from 'lucide-react';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
@@ -140,17 +141,17 @@ export function SettingsSheet({ overlays, onClose }: { overlays: Overlays; onClo
           {THEME_OPTIONS.map((option) => {
             const marked = option.mode === openedMode;
             return (
-              <button
+              <ChoiceButton
                 key={option.mode}
-                type="button"
                 role="radio"
-                aria-checked={marked}
-                className={`${styles.option} ${marked ? styles.optionMarked : ''}`}
-                onClick={() => void chooseTheme(option.mode)}
+                chosen={marked}
+                className={styles.option}
+                chosenClassName={styles.optionMarked}
+                onPress={() => void chooseTheme(option.mode)}
               >
                 <span>{option.label}</span>
                 {marked && <Check size={18} aria-hidden />}
-              </button>
+              </ChoiceButton>
             );
           })}
         </div>

@@ -1,4 +1,4 @@
-import { IconButton } from '@/shared/widgets/icon_button.tsx';
+import { CardIconButton } from '@/shared/widgets/buttons.tsx';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, Copy, ImageIcon, Trash2 } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
@@ -90,42 +90,25 @@ export function PosterCard({
       <div className={styles.preview}>
         {preview}
         {manageMode && (
-          <IconButton
+          <CardIconButton
             label={selected ? '取消选择' : '选择'}
             className={`${styles.mark} ${selected ? styles.markSelected : ''}`}
-            onClick={(e) => {
-              e.stopPropagation();
-              onSelect();
-            }}
+            onPress={onSelect}
           >
             {selected && <Check size={14} aria-hidden />}
-          </IconButton>
+          </CardIconButton>
         )}
       </div>
       <div className={styles.footer}>
         <span className={styles.time}>{time}</span>
         {!manageMode && (
           <>
-            <IconButton
-              label="复制"
-              className={styles.iconButton}
-              onClick={(e) => {
-                e.stopPropagation();
-                onCopy();
-              }}
-            >
+            <CardIconButton label="复制" className={styles.iconButton} onPress={onCopy}>
               <Copy size={16} aria-hidden />
-            </IconButton>
-            <IconButton
-              label="删除"
-              className={styles.iconButton}
-              onClick={(e) => {
-                e.stopPropagation();
-                onDelete();
-              }}
-            >
+            </CardIconButton>
+            <CardIconButton label="删除" className={styles.iconButton} onPress={onDelete}>
               <Trash2 size={16} aria-hidden />
-            </IconButton>
+            </CardIconButton>
           </>
         )}
       </div>

@@ -98,33 +98,23 @@ export class WorksFlows {
   async openCloudWork(id: string): Promise<void> {
     const work = await this.deps.works.getProject(id);
     if (!this.context.mounted) return;
-    const template = new PosterTemplateModel({
-      id: work.id,
-      name: work.name,
-      canva: { json: work.canvasJson },
-      previewUrl: addOssResizeParam(work.previewUrl, 800),
-      refCount: 0,
-      tags: [],
-      width: work.width,
-      height: work.height,
-      isFavorite: false,
-      isEditable: true,
-      origin: 'cloudWork',
-    });
-    const target = { cloudProjectId: work.id };
-    void this.context.navigator.pushNamed(RouteNames.posterTemplatePreview, {
-      extra: {
-        template,
-        canShare: true,
-        shareTargetType: SharedTargetTypes.cloudProject,
-        onEdit: () => {
-          void runTemplateFlow(this._openEditorFromPreview(work.canvasJson, work.name, target));
-        },
-        onUseTemplate: (shown: PosterTemplateModel) => {
-          void runTemplateFlow(this._openPhotoPickerFromPreview(work.canvasJson, shown, work.name, target));
-        },
+    this._openPreview(
+      {
+        id: work.id,
+        title: work.name,
+        canvasJson: work.canvasJson,
+        width: work.width,
+        height: work.height,
+        isEditable: true,
       },
-    });
+      {
+        previewUrl: addOssResizeParam(work.previewUrl, 800),
+        origin: 'cloudWork',
+        document: work.canvasJson,
+        target: { cloudProjectId: work.id },
+        share: SharedTargetTypes.cloudProject,
+      },
+    );
   }
 
   /** A local draft shows on the template preview with its pictures named by absolute paths; its Save updates the draft. */
@@ -135,29 +125,61 @@ export class WorksFlows {
     if (!this.context.mounted) return;
     const previewPath = await this.deps.drafts.resolvePreviewPath(draft.previewPath);
     if (!this.context.mounted) return;
-    const template = new PosterTemplateModel({
-      id: draft.id,
-      name: draft.title,
-      canva: { json: draft.canvasJson },
+    this._openPreview(draft, {
       previewUrl: previewPath,
+      origin: 'localDraft',
+      document,
+      target: { draftId: draft.id },
+      share: null,
+    });
+  }
+
+  /**
+   * Shows a work or draft of the user's own on the template preview; its Edit
+   * and Use go on from `document`, and a Save there updates `target`.
+   */
+  private _openPreview(
+    poster: {
+      id: string;
+      title: string;
+      canvasJson: string;
+      width: number;
+      height: number;
+      isEditable: boolean;
+    },
+    shown: {
+      previewUrl: string;
+      origin: 'cloudWork' | 'localDraft';
+      document: string;
+      target: SaveTarget;
+      /** What a share of the preview names; null where it cannot be shared. */
+      share: (typeof SharedTargetTypes)[keyof typeof SharedTargetTypes] | null;
+    },
+  ): void {
+    const template = new PosterTemplateModel({
+      id: poster.id,
+      name: poster.title,
+      canva: { json: poster.canvasJson },
+      previewUrl: shown.previewUrl,
       refCount: 0,
       tags: [],
-      width: draft.width,
-      height: draft.height,
+      width: poster.width,
+      height: poster.height,
       isFavorite: false,
-      isEditable: draft.isEditable,
-      origin: 'localDraft',
+      isEditable: poster.isEditable,
+      origin: shown.origin,
     });
-    const target = { draftId: draft.id };
+    const { document, target } = shown;
     void this.context.navigator.pushNamed(RouteNames.posterTemplatePreview, {
       extra: {
         template,
-        canShare: false,
+        canShare: shown.share !== null,
+        ...(shown.share === null ? {} : { shareTargetType: shown.share }),
         onEdit: () => {
-          void runTemplateFlow(this._openEditorFromPreview(document, draft.title, target));
+          void runTemplateFlow(this._openEditorFromPreview(document, poster.title, target));
         },
-        onUseTemplate: (shown: PosterTemplateModel) => {
-          void runTemplateFlow(this._openPhotoPickerFromPreview(document, shown, draft.title, target));
+        onUseTemplate: (picked: PosterTemplateModel) => {
+          void runTemplateFlow(this._openPhotoPickerFromPreview(document, picked, poster.title, target));
         },
       },
     });
@@ -235,28 +257,29 @@ export class WorksFlows {
     const path = await this.deps.drafts.resolvePreviewPath(draft.previewPath);
     const preview = path === '' ? null : await this.deps.files.readBytes(path);
     if (!preview) throw new Error('预览图不存在');
-    const copy = await this.deps.drafts.saveTemplate({
-      canvasJson: draft.canvasJson,
-      isEditable: draft.isEditable,
-      height: draft.height,
-      title: draft.title,
-      previewBytes: preview,
-      width: draft.width,
-    });
-    this.deps.onDraftAdded(copy);
-    return copy;
+    return this._saveDraftCopy(draft, draft.title, draft.isEditable, preview);
   }
 
   async _copyCloudProjectToDraft(id: string): Promise<LocalTemplateModel> {
     const work = await this.deps.works.getProject(id);
     const preview = await this._downloadPreviewBytes(addOssResizeParam(work.previewUrl, 800));
+    return this._saveDraftCopy(work, work.name, true, preview);
+  }
+
+  /** Saves a copy of a poster as a new local draft and tells the draft list. */
+  private async _saveDraftCopy(
+    from: { canvasJson: string; width: number; height: number },
+    title: string,
+    isEditable: boolean,
+    previewBytes: Uint8Array,
+  ): Promise<LocalTemplateModel> {
     const copy = await this.deps.drafts.saveTemplate({
-      canvasJson: work.canvasJson,
-      isEditable: true,
-      height: work.height,
-      title: work.name,
-      previewBytes: preview,
-      width: work.width,
+      canvasJson: from.canvasJson,
+      isEditable,
+      height: from.height,
+      title,
+      previewBytes,
+      width: from.width,
     });
     this.deps.onDraftAdded(copy);
     return copy;
