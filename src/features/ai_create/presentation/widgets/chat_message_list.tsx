@@ -65,56 +65,42 @@ function UserBubble({ message, actions }: RowProps) {
   );
 }
 
-function AnswerBubble({ message, assistantName, brightness, actions }: RowProps) {
+/** Copy and, for an answer the service keeps, the two ratings. */
+function AnswerActions({ message, actions }: { message: ChatMessage; actions: ChatRowActions }) {
   const up = message.rating === 1;
   const down = message.rating === -1;
   return (
-    <div className={styles.answerRow}>
-      <AssistantHeader name={assistantName} />
-      <MarkdownContent
-        text={message.content}
-        brightness={brightness}
-        onOpenImages={actions.openImages}
-        writeClipboard={actions.writeClipboard}
-      />
-      {message.content !== '' && (
-        <div className={styles.actionsRight}>
-          <CopyAction text={message.content} actions={actions} />
-          {message.messageId !== undefined && (
-            <>
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="有帮助"
-                aria-pressed={up}
-                onClick={() => {
-                  actions.rate(message.id, 1);
-                }}
-              >
-                <ThumbsUp
-                  size={16}
-                  className={up ? styles.thumbUp : ''}
-                  fill={up ? 'currentColor' : 'none'}
-                />
-              </button>
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="没帮助"
-                aria-pressed={down}
-                onClick={() => {
-                  actions.rate(message.id, -1);
-                }}
-              >
-                <ThumbsDown
-                  size={16}
-                  className={down ? styles.thumbDown : ''}
-                  fill={down ? 'currentColor' : 'none'}
-                />
-              </button>
-            </>
-          )}
-        </div>
+    <div className={styles.actionsRight}>
+      <CopyAction text={message.content} actions={actions} />
+      {message.messageId !== undefined && (
+        <>
+          <button
+            type="button"
+            className={styles.action}
+            aria-label="有帮助"
+            aria-pressed={up}
+            onClick={() => {
+              actions.rate(message.id, 1);
+            }}
+          >
+            <ThumbsUp size={16} className={up ? styles.thumbUp : ''} fill={up ? 'currentColor' : 'none'} />
+          </button>
+          <button
+            type="button"
+            className={styles.action}
+            aria-label="没帮助"
+            aria-pressed={down}
+            onClick={() => {
+              actions.rate(message.id, -1);
+            }}
+          >
+            <ThumbsDown
+              size={16}
+              className={down ? styles.thumbDown : ''}
+              fill={down ? 'currentColor' : 'none'}
+            />
+          </button>
+        </>
       )}
     </div>
   );
@@ -223,18 +209,26 @@ const ThinkingPane = memo(function ThinkingPane({ text }: { text: string }) {
 const StreamingDots = memo(TypingDots);
 
 /**
- * The answer as it streams in: each update draws again only the parts that changed. The new
- * text is drawn at a lower priority, in slices between frames, so parsing and drawing the open
- * block never holds up a frame; a newer text replaces one not drawn yet.
+ * An answer, while it streams in and once it is final. While it streams, each update draws
+ * again only the parts that changed, and the new text is drawn at a lower priority, in slices
+ * between frames, so parsing and drawing the open block never holds up a frame; a newer text
+ * replaces one not drawn yet. The final answer that takes the streamed one's place (under the
+ * same id) keeps its Markdown: only what the last draw had not shown yet is parsed.
  */
-function StreamingBubble({ message, assistantName, brightness, actions, drawGate }: RowProps) {
-  const content = useDeferredValue(message.content);
-  useDrawPending(drawGate, content !== message.content);
+function AssistantBubble({ message, assistantName, brightness, actions, drawGate }: RowProps) {
+  const typing = message.isTyping;
+  const deferred = useDeferredValue(message.content);
+  const content = typing ? deferred : message.content;
+  useDrawPending(drawGate, typing && content !== message.content);
   return (
-    <div className={styles.streamingBubble}>
-      <StreamingHeader name={assistantName} status={message.toolCallStatus} toolName={message.toolName} />
-      {message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
-      {content !== '' && (
+    <div className={typing ? styles.streamingBubble : styles.answerRow}>
+      {typing ? (
+        <StreamingHeader name={assistantName} status={message.toolCallStatus} toolName={message.toolName} />
+      ) : (
+        <AssistantHeader name={assistantName} />
+      )}
+      {typing && message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
+      {(!typing || content !== '') && (
         <MarkdownContent
           text={content}
           brightness={brightness}
@@ -242,16 +236,16 @@ function StreamingBubble({ message, assistantName, brightness, actions, drawGate
           writeClipboard={actions.writeClipboard}
         />
       )}
-      {message.toolCallStatus !== ToolCallStatus.completed && <StreamingDots />}
+      {typing
+        ? message.toolCallStatus !== ToolCallStatus.completed && <StreamingDots />
+        : message.content !== '' && <AnswerActions message={message} actions={actions} />}
     </div>
   );
 }
 
 /** One message, redrawn only when the message itself (or the name or theme) changes. */
 export const ChatMessageRow = memo(function ChatMessageRow(props: RowProps) {
-  if (props.message.isTyping) return <StreamingBubble {...props} />;
-  if (props.message.isUser) return <UserBubble {...props} />;
-  return <AnswerBubble {...props} />;
+  return props.message.isUser ? <UserBubble {...props} /> : <AssistantBubble {...props} />;
 });
 
 /** Keys that stay with their message; a repeated or empty id falls back to its position. */
