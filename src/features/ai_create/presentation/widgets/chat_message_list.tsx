@@ -65,41 +65,46 @@ function UserBubble({ message, actions }: RowProps) {
   );
 }
 
+const RATINGS = {
+  [1]: { label: '有帮助', Icon: ThumbsUp, onClass: styles.thumbUp },
+  [-1]: { label: '没帮助', Icon: ThumbsDown, onClass: styles.thumbDown },
+} as const;
+
+function RateButton({
+  message,
+  actions,
+  rating,
+}: {
+  message: ChatMessage;
+  actions: ChatRowActions;
+  rating: 1 | -1;
+}) {
+  const { label, Icon, onClass } = RATINGS[rating];
+  const on = message.rating === rating;
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      aria-label={label}
+      aria-pressed={on}
+      onClick={() => {
+        actions.rate(message.id, rating);
+      }}
+    >
+      <Icon size={16} className={on ? onClass : ''} fill={on ? 'currentColor' : 'none'} />
+    </button>
+  );
+}
+
 /** Copy and, for an answer the service keeps, the two ratings. */
 function AnswerActions({ message, actions }: { message: ChatMessage; actions: ChatRowActions }) {
-  const up = message.rating === 1;
-  const down = message.rating === -1;
   return (
     <div className={styles.actionsRight}>
       <CopyAction text={message.content} actions={actions} />
       {message.messageId !== undefined && (
         <>
-          <button
-            type="button"
-            className={styles.action}
-            aria-label="有帮助"
-            aria-pressed={up}
-            onClick={() => {
-              actions.rate(message.id, 1);
-            }}
-          >
-            <ThumbsUp size={16} className={up ? styles.thumbUp : ''} fill={up ? 'currentColor' : 'none'} />
-          </button>
-          <button
-            type="button"
-            className={styles.action}
-            aria-label="没帮助"
-            aria-pressed={down}
-            onClick={() => {
-              actions.rate(message.id, -1);
-            }}
-          >
-            <ThumbsDown
-              size={16}
-              className={down ? styles.thumbDown : ''}
-              fill={down ? 'currentColor' : 'none'}
-            />
-          </button>
+          <RateButton message={message} actions={actions} rating={1} />
+          <RateButton message={message} actions={actions} rating={-1} />
         </>
       )}
     </div>
