@@ -4,7 +4,7 @@
  * against a bare page appending the same chunks as text nodes on the same timer, in one run: the
  * share of 16.7 ms frames that went by without a new frame with the CPU 4× slower (over the whole
  * answer, and over the last 10,000 characters of the long one), and the main thread's busy time
- * unthrottled. Figures only; nothing here fails on a slow machine.
+ * unthrottled (the long answer, three times each). Figures only; nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts stream
  */
@@ -53,8 +53,19 @@ test('streamed answer cost', async ({ page }) => {
   const shortChat = await run('chat', 4, SHORT);
   const slowBare = await run('bare', 4);
   const slowChat = await run('chat', 4);
-  const bare = await run('bare', 1);
-  const chat = await run('chat', 1);
+  // Unthrottled, three turns each, taken in turns so that a busy spell of the machine falls on
+  // both pages: the figures are the sums.
+  const sum = (xs: Busy[]) =>
+    Object.fromEntries(KINDS.map((k) => [k, xs.reduce((a, b) => a + b[k], 0)])) as Busy;
+  const bareTurns: Busy[] = [];
+  const chatTurns: Busy[] = [];
+  for (let turn = 0; turn < 3; turn++) {
+    bareTurns.push((await run('bare', 1)).busy);
+    chatTurns.push((await run('chat', 1)).busy);
+  }
+  const bare = { busy: sum(bareTurns) };
+  const chat = { busy: sum(chatTurns) };
+  const turnRatios = chatTurns.map((c, i) => (c.TaskDuration / bareTurns[i]!.TaskDuration).toFixed(2));
 
   /**
    * Frames dropped while the shown length was in (from, to]: every 16.7 ms slot that passed
@@ -88,9 +99,9 @@ test('streamed answer cost', async ({ page }) => {
       '|---|---:|---:|---:|---:|',
       `| chat page, CPU ×4 | ${parts(slowChat.busy)} |`,
       `| bare page, CPU ×4 | ${parts(slowBare.busy)} |`,
-      `| chat page, unthrottled | ${parts(chat.busy)} |`,
-      `| bare page, unthrottled | ${parts(bare.busy)} |`,
-      `main thread unthrottled, chat ÷ bare: ${(chat.busy.TaskDuration / bare.busy.TaskDuration).toFixed(2)}`,
+      `| chat page, unthrottled, 3 turns | ${parts(chat.busy)} |`,
+      `| bare page, unthrottled, 3 turns | ${parts(bare.busy)} |`,
+      `main thread unthrottled, chat ÷ bare: ${(chat.busy.TaskDuration / bare.busy.TaskDuration).toFixed(2)} (turn by turn ${turnRatios.join(', ')})`,
     ].join('\n'),
   );
 });
