@@ -218,12 +218,12 @@ const StreamingDots = memo(TypingDots);
  * again only the parts that changed, and the new text is drawn at a lower priority, in slices
  * between frames, so parsing and drawing the open block never holds up a frame; a newer text
  * replaces one not drawn yet. The final answer that takes the streamed one's place (under the
- * same id) keeps its Markdown: only what the last draw had not shown yet is parsed.
+ * same id) keeps its Markdown: only what the last draw had not shown yet is parsed, at the same
+ * lower priority, so the frame that swaps the bubble for the answer's row does no parsing.
  */
 function AssistantBubble({ message, assistantName, brightness, actions, drawGate }: RowProps) {
   const typing = message.isTyping;
-  const deferred = useDeferredValue(message.content);
-  const content = typing ? deferred : message.content;
+  const content = useDeferredValue(message.content);
   useDrawPending(drawGate, typing && content !== message.content);
   return (
     <div className={typing ? styles.streamingBubble : styles.answerRow}>
