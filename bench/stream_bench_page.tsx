@@ -1,14 +1,19 @@
 /**
  * The page of the streamed-answer benchmark (opened by stream_bench.spec.ts): the chat page's
  * parts (its bar, the message list with earlier messages and the streaming answer, the input
- * area) fed by a chat state that a stream of Markdown chunks changes as fast as they arrive, on
- * a timer of their own rather than once a frame. The bare run appends the same chunks, on the
- * same timer, to a block as text nodes. Every animation frame of a run is timed.
+ * area) fed by the chat's own state, which a stand-in service's reports change as fast as they
+ * arrive, on a timer of their own rather than once a frame, up to the final answer taking the
+ * streamed one's place. The bare run appends the same chunks, on the same timer, to a block as
+ * text nodes. Every animation frame of a run is timed, to the one that shows the final answer.
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { StateNotifier } from '../src/core/utils/state_notifier.ts';
 import { ChatMessage, ToolCallStatus } from '../src/features/ai_create/data/models/chat_message.ts';
+import type { ChatStreamEvent } from '../src/features/ai_create/data/services/chat_event_reader.ts';
+import {
+  ChatMessagesNotifier,
+  type ChatService,
+} from '../src/features/ai_create/presentation/providers/chat_messages_notifier.ts';
 import {
   ChatMessageList,
   type ChatRowActions,
@@ -77,23 +82,25 @@ const earlier = [
     toolCallStatus: ToolCallStatus.completed,
     isError: false,
   }),
-  new ChatMessage({
-    id: 'q1',
-    content: '再写长一点，分几个方向',
-    isUser: true,
-    createdAt: created,
-    isTyping: false,
-    toolCallStatus: ToolCallStatus.idle,
-    isError: false,
-  }),
 ];
 
-/** The chat's messages, changed by each chunk the way the chat state changes them. */
-class BenchChat extends StateNotifier<readonly ChatMessage[]> {
+const QUESTION = '再写长一点，分几个方向';
+
+/** A service whose answer is sent by the run, report by report. */
+let answering: ((report: (event: ChatStreamEvent) => void) => Promise<void>) | null = null;
+const service: ChatService = {
+  sendMessageStream: (_message, options) => answering?.(options.onEvent) ?? Promise.resolve(),
+  getSessionContext: () => Promise.resolve(null),
+  rateMessage: () => Promise.resolve(),
+};
+
+/** The chat's own state, opened on the earlier messages. */
+class BenchChat extends ChatMessagesNotifier {
   constructor() {
-    super([]);
+    super({ service, contentType: () => 'MOMENTS' });
   }
-  set(messages: readonly ChatMessage[]): void {
+  open(messages: readonly ChatMessage[]): void {
+    this.resetSession();
     this.state = messages;
   }
 }
@@ -149,7 +156,7 @@ window.streamBench = {
   ready: true,
   async run(kind, length, chunk, everyMs) {
     const text = answer(length);
-    chat.set(earlier);
+    chat.open(earlier);
     flushSync(() => {
       root.render(kind === 'chat' ? <ChatPage /> : <div />);
     });
@@ -160,31 +167,44 @@ window.streamBench = {
     await nextFrame();
 
     let sent = 0;
-    const placeholder = new ChatMessage({
-      id: 'typing-1',
-      content: '',
-      isUser: false,
-      createdAt: created,
-      isTyping: true,
-      toolCallStatus: ToolCallStatus.idle,
-      isError: false,
-    });
-    // The chunks arrive on a clock of their own: each timer delivers every chunk that is due.
+    // The reports arrive on a clock of their own: each timer delivers every chunk that is due,
+    // the chat's way (each report carries the whole answer so far), and the final answer last.
     const started = performance.now();
-    const done = new Promise<void>((resolve) => {
-      const deliver = () => {
-        const due = Math.min(text.length, Math.floor((performance.now() - started) / everyMs + 1) * chunk);
-        while (sent < due) {
-          const next = Math.min(text.length, sent + chunk);
-          if (kind === 'chat') chat.set([...earlier, placeholder.copyWith({ content: text.slice(0, next) })]);
-          else bare.appendChild(document.createTextNode(text.slice(sent, next)));
-          sent = next;
-        }
-        if (sent < text.length) setTimeout(deliver, everyMs);
-        else resolve();
-      };
-      setTimeout(deliver, 0);
-    });
+    answering = (report) =>
+      new Promise<void>((resolve) => {
+        const deliver = () => {
+          const due = Math.min(text.length, Math.floor((performance.now() - started) / everyMs + 1) * chunk);
+          while (sent < due) {
+            const next = Math.min(text.length, sent + chunk);
+            if (kind === 'chat')
+              report({
+                contentDelta: text.slice(0, next),
+                isContentFinal: false,
+                isThinking: false,
+                isToolCallEnd: false,
+              });
+            else bare.appendChild(document.createTextNode(text.slice(sent, next)));
+            sent = next;
+          }
+          if (sent < text.length) {
+            setTimeout(deliver, everyMs);
+            return;
+          }
+          if (kind === 'chat')
+            report({
+              finalMessage: text,
+              messageId: 2,
+              isContentFinal: true,
+              isThinking: false,
+              isToolCallEnd: false,
+            });
+          resolve();
+        };
+        setTimeout(deliver, 0);
+      });
+    const done = kind === 'chat' ? chat.sendMessageStream(QUESTION) : answering(() => undefined);
+    // Shown: the final answer's rating buttons are on the page, next to the earlier answer's.
+    const shown = () => kind === 'bare' || document.querySelectorAll('[aria-label="有帮助"]').length === 2;
 
     const frames: number[] = [];
     const lengths: number[] = [];
@@ -199,7 +219,9 @@ window.streamBench = {
       finished = true;
     });
     let last = await nextFrame();
-    while (!finished) {
+    // Up to the frame after the one that drew the final answer, which tells how long that took.
+    for (let end = false; !end;) {
+      end = finished && shown();
       const now = await nextFrame();
       frames.push(now - last);
       lengths.push(sent);
@@ -208,8 +230,7 @@ window.streamBench = {
       last = now;
     }
     watch.disconnect();
-    // The last chunk's frame.
-    await nextFrame();
+    answering = null;
     bare.remove();
     flushSync(() => {
       root.render(<div />);

@@ -178,6 +178,17 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     expect(notifier.state.map((m) => m.isUser)).toEqual([true, false]);
   });
 
+  it('the final answer keeps the streamed answer’s id, so its row stays on screen', async () => {
+    const { notifier, calls } = setup();
+    const done = notifier.sendMessageStream('写文案');
+    calls[0]!.emit({ contentDelta: '草' });
+    const streamed = notifier.state.at(-1)!.id;
+    calls[0]!.emit({ finalMessage: '定稿', isContentFinal: true, messageId: 41 });
+    await calls[0]!.finish();
+    await done;
+    expect(notifier.state.at(-1)).toMatchObject({ id: streamed, content: '定稿', isTyping: false });
+  });
+
   it.each([
     ['ends with no report at all', (c: Call) => c.finish(), UNKNOWN_ERROR_TEXT, true],
     ['fails, because its own error report failed', (c: Call) => c.fail(), SERVICE_UNAVAILABLE_TEXT, false],

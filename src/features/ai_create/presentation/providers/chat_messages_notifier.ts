@@ -242,7 +242,9 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
       if (event.finalMessage !== undefined && event.isContentFinal) {
         answer = event.finalMessage;
         closed = true;
+        // Under the streamed answer's id, so that its row (and the Markdown drawn so far) stays.
         next = this._message(answer, {
+          id: placeholder.id,
           messageId: event.messageId,
           toolCallStatus: ToolCallStatus.completed,
         });

@@ -178,4 +178,39 @@ describe('the streaming answer', () => {
     expect(markdownTexts).toEqual(['A'.repeat(11)]);
     expect(screen.getByText('A'.repeat(11))).toBeTruthy();
   });
+
+  it.each([
+    [
+      'continues the streamed text',
+      '## 标题\n\n第一段\n\n第二',
+      '## 标题\n\n第一段\n\n第二段完。',
+      ['第二段完。'],
+    ],
+    [
+      'is not the streamed text',
+      '## 标题\n\n第一段\n\n第二',
+      '换了一个答案\n\n- 一\n- 二',
+      ['换了一个答案\n', '- 一\n- 二'],
+    ],
+  ])(
+    'replaced by a final answer under its id that %s: shows what a fresh final answer shows',
+    (_, streamed, final, parsed) => {
+      const rowActions = actions();
+      const list = (m: ChatMessage) => (
+        <ChatMessageList messages={[m]} assistantName="朵朵" brightness="light" actions={rowActions} />
+      );
+      const done = message({ id: 'typing-1', content: final, messageId: 3 });
+      const { container, rerender } = render(
+        list(typing({ content: streamed, thinkingContent: '想想', toolCallStatus: ToolCallStatus.thinking })),
+      );
+      markdownTexts.length = 0;
+      rerender(list(done));
+      const parsedOnSwitch = [...markdownTexts];
+      const fresh = render(list(done));
+      expect(container.innerHTML).toBe(fresh.container.innerHTML);
+      expect(container.querySelector('[aria-label="正在输入"], [role="status"]')).toBeNull();
+      // Only what the streamed answer had not shown is parsed again.
+      expect(parsedOnSwitch).toEqual(parsed);
+    },
+  );
 });

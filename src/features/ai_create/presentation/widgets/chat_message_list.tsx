@@ -27,25 +27,6 @@ interface RowProps {
   drawGate?: DrawGate | undefined;
 }
 
-/** A thumb under an answer: pressed while it is the rating given. */
-function RateAction({
-  label,
-  on,
-  onPress,
-  children,
-}: {
-  label: string;
-  on: boolean;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className={styles.action} aria-label={label} aria-pressed={on} onClick={onPress}>
-      {children}
-    </button>
-  );
-}
-
 function CopyAction({ text, actions }: { text: string; actions: ChatRowActions }) {
   return (
     <button
@@ -84,40 +65,47 @@ function UserBubble({ message, actions }: RowProps) {
   );
 }
 
-function AnswerBubble({ message, assistantName, brightness, actions }: RowProps) {
-  const up = message.rating === 1;
-  const down = message.rating === -1;
+const RATINGS = {
+  [1]: { label: '有帮助', Icon: ThumbsUp, onClass: styles.thumbUp },
+  [-1]: { label: '没帮助', Icon: ThumbsDown, onClass: styles.thumbDown },
+} as const;
+
+function RateButton({
+  message,
+  actions,
+  rating,
+}: {
+  message: ChatMessage;
+  actions: ChatRowActions;
+  rating: 1 | -1;
+}) {
+  const { label, Icon, onClass } = RATINGS[rating];
+  const on = message.rating === rating;
   return (
-    <div className={styles.answerRow}>
-      <AssistantHeader name={assistantName} />
-      <MarkdownContent
-        text={message.content}
-        brightness={brightness}
-        onOpenImages={actions.openImages}
-        writeClipboard={actions.writeClipboard}
-      />
-      {message.content !== '' && (
-        <div className={styles.actionsRight}>
-          <CopyAction text={message.content} actions={actions} />
-          {message.messageId !== undefined && (
-            <>
-              <RateAction label="有帮助" on={up} onPress={() => actions.rate(message.id, 1)}>
-                <ThumbsUp
-                  size={16}
-                  className={up ? styles.thumbUp : ''}
-                  fill={up ? 'currentColor' : 'none'}
-                />
-              </RateAction>
-              <RateAction label="没帮助" on={down} onPress={() => actions.rate(message.id, -1)}>
-                <ThumbsDown
-                  size={16}
-                  className={down ? styles.thumbDown : ''}
-                  fill={down ? 'currentColor' : 'none'}
-                />
-              </RateAction>
-            </>
-          )}
-        </div>
+    <button
+      type="button"
+      className={styles.action}
+      aria-label={label}
+      aria-pressed={on}
+      onClick={() => {
+        actions.rate(message.id, rating);
+      }}
+    >
+      <Icon size={16} className={on ? onClass : ''} fill={on ? 'currentColor' : 'none'} />
+    </button>
+  );
+}
+
+/** Copy and, for an answer the service keeps, the two ratings. */
+function AnswerActions({ message, actions }: { message: ChatMessage; actions: ChatRowActions }) {
+  return (
+    <div className={styles.actionsRight}>
+      <CopyAction text={message.content} actions={actions} />
+      {message.messageId !== undefined && (
+        <>
+          <RateButton message={message} actions={actions} rating={1} />
+          <RateButton message={message} actions={actions} rating={-1} />
+        </>
       )}
     </div>
   );
@@ -226,18 +214,26 @@ const ThinkingPane = memo(function ThinkingPane({ text }: { text: string }) {
 const StreamingDots = memo(TypingDots);
 
 /**
- * The answer as it streams in: each update draws again only the parts that changed. The new
- * text is drawn at a lower priority, in slices between frames, so parsing and drawing the open
- * block never holds up a frame; a newer text replaces one not drawn yet.
+ * An answer, while it streams in and once it is final. While it streams, each update draws
+ * again only the parts that changed, and the new text is drawn at a lower priority, in slices
+ * between frames, so parsing and drawing the open block never holds up a frame; a newer text
+ * replaces one not drawn yet. The final answer that takes the streamed one's place (under the
+ * same id) keeps its Markdown: only what the last draw had not shown yet is parsed, at the same
+ * lower priority, so the frame that swaps the bubble for the answer's row does no parsing.
  */
-function StreamingBubble({ message, assistantName, brightness, actions, drawGate }: RowProps) {
+function AssistantBubble({ message, assistantName, brightness, actions, drawGate }: RowProps) {
+  const typing = message.isTyping;
   const content = useDeferredValue(message.content);
-  useDrawPending(drawGate, content !== message.content);
+  useDrawPending(drawGate, typing && content !== message.content);
   return (
-    <div className={styles.streamingBubble}>
-      <StreamingHeader name={assistantName} status={message.toolCallStatus} toolName={message.toolName} />
-      {message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
-      {content !== '' && (
+    <div className={typing ? styles.streamingBubble : styles.answerRow}>
+      {typing ? (
+        <StreamingHeader name={assistantName} status={message.toolCallStatus} toolName={message.toolName} />
+      ) : (
+        <AssistantHeader name={assistantName} />
+      )}
+      {typing && message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
+      {(!typing || content !== '') && (
         <MarkdownContent
           text={content}
           brightness={brightness}
@@ -245,16 +241,16 @@ function StreamingBubble({ message, assistantName, brightness, actions, drawGate
           writeClipboard={actions.writeClipboard}
         />
       )}
-      {message.toolCallStatus !== ToolCallStatus.completed && <StreamingDots />}
+      {typing
+        ? message.toolCallStatus !== ToolCallStatus.completed && <StreamingDots />
+        : message.content !== '' && <AnswerActions message={message} actions={actions} />}
     </div>
   );
 }
 
 /** One message, redrawn only when the message itself (or the name or theme) changes. */
 export const ChatMessageRow = memo(function ChatMessageRow(props: RowProps) {
-  if (props.message.isTyping) return <StreamingBubble {...props} />;
-  if (props.message.isUser) return <UserBubble {...props} />;
-  return <AnswerBubble {...props} />;
+  return props.message.isUser ? <UserBubble {...props} /> : <AssistantBubble {...props} />;
 });
 
 /** Keys that stay with their message; a repeated or empty id falls back to its position. */
