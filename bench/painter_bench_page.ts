@@ -50,9 +50,12 @@ export interface ExportTimes {
 export interface ExportFigures {
   /** The first export of a poster: every layer drawn from its source. */
   first: ExportTimes;
-  /** The export after it with nothing changed: every layer's bitmap made. */
+  /** The export after it with nothing changed: the picture and PNG the first left. */
   second: ExportTimes;
-  /** An export after one edit (a blur, a mosaic, a colour filter, a move), as Save after editing. */
+  /**
+   * An export after one edit (a blur, a mosaic, a colour filter, a move), as Save after editing:
+   * the last picture painted again where the edited layer was and is.
+   */
   afterEdit: ExportTimes;
 }
 

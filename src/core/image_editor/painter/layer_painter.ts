@@ -4,7 +4,7 @@
  * look or the drawing transform changed, placed by whole pixels).
  */
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import { Rect, type Offset, type Size } from '@/core/image_editor/geometry_types.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -27,7 +27,7 @@ import {
 import { _drawShape } from './shape_painter.ts';
 import type { ShownSizePictures } from './shown_size_pictures.ts';
 import { _drawText, cachedTextVisualRect, type TextPainterCache, type TextPaintEnv } from './text_painter.ts';
-import { blit, hasLoadingPicture, layerBounds } from './raster_blits.ts';
+import { blit, hasLoadingPicture, layerBounds, union } from './raster_blits.ts';
 
 /** What the painter reads of a document: a `PosterController` or a document read from its JSON. */
 export interface PaintableDocument {
@@ -233,18 +233,48 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     return true;
   }
 
+  /** The centre a layer turns about: a text's box, an image's visible frame, else the rect. */
+  private _turnCentre(layer: PosterLayer): Offset {
+    return layer instanceof TextLayer
+      ? cachedTextVisualRect(layer, this).center
+      : layer instanceof ImageLayer
+        ? visibleFrame(layer).center
+        : layer.rect.center;
+  }
+
   /** Rotates about the centre of what the layer shows: a text's box, an image's visible frame, else the rect. */
   _applyTransform(canvas: PaintContext2D, layer: PosterLayer): void {
     if (layer.rotation === 0) return;
-    const c =
-      layer instanceof TextLayer
-        ? cachedTextVisualRect(layer, this).center
-        : layer instanceof ImageLayer
-          ? visibleFrame(layer).center
-          : layer.rect.center;
+    const c = this._turnCentre(layer);
     canvas.translate(c.dx, c.dy);
     canvas.rotate((layer.rotation * Math.PI) / 180);
     canvas.translate(-c.dx, -c.dy);
+  }
+
+  /**
+   * The whole device pixels a layer can put pixels on when drawn under `m` (the transform of its
+   * parent): its bounds turned with it; a group at full opacity, its visible children's. Null
+   * when they are not known.
+   */
+  layerPixelBox(layer: PosterLayer, m: DOMMatrix): Rect | null {
+    let lm = m;
+    if (layer.rotation !== 0) {
+      const c = this._turnCentre(layer);
+      lm = m.translate(c.dx, c.dy).rotate(layer.rotation).translate(-c.dx, -c.dy);
+    }
+    if (layer instanceof GroupLayer && layer.opacity >= 1) {
+      const inner = lm.translate(layer.rect.left, layer.rect.top);
+      let box = Rect.zero;
+      for (const child of layer.layers) {
+        if (!child.visible) continue;
+        const b = this.layerPixelBox(child, inner);
+        if (b === null) return null;
+        box = box.isEmpty ? b : union(box, b);
+      }
+      return box;
+    }
+    const local = layerBounds(layer, this);
+    return local === null ? null : pixelBox(lm, local);
   }
 
   _drawText(canvas: PaintContext2D, layer: TextLayer): void {

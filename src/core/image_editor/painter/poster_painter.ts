@@ -25,6 +25,7 @@ import {
   type PaintFrameOptions,
 } from './composite_painter.ts';
 import { blit, clearTarget, containsId } from './raster_blits.ts';
+import type { LayerFootprint } from './changed_region.ts';
 
 /**
  * What the view shows stacked on screen: two canvases of the view's size with the same
@@ -84,6 +85,60 @@ export class PosterPainter extends CompositePainter {
       if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, 'source');
       else if (this.keepLayersOnRepeat) this._drawLayers(canvas, this.controller.layers, 'exact');
       else this._paintCached(canvas, frame);
+    } finally {
+      canvas.restore();
+    }
+  }
+
+  /** The poster's fit into `size` (as `paint` sets it up): canvas units to the target's pixels. */
+  private _posterMatrix(size: PaintSize, s: number): DOMMatrix {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const { dx: ox, dy: oy } = this.controller.canvasOffset;
+    return new DOMMatrix()
+      .translate((size.width - cw * s) / 2, (size.height - ch * s) / 2)
+      .scale(s)
+      .translate(-ox, -oy);
+  }
+
+  /** What each visible top-level layer shows and the pixels it can reach, painted into `size`. */
+  footprints(size: PaintSize): LayerFootprint[] {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const s = Math.min(size.width / cw, size.height / ch);
+    const visible = this.controller.layers.filter((l) => l.visible);
+    if (!(cw > 0) || !(ch > 0) || !(s > 0)) return visible.map((l) => ({ id: l.id, key: '', box: null }));
+    const m = this._posterMatrix(size, s);
+    return visible.map((l) => ({ id: l.id, key: layerLookKey(l), box: this.layerPixelBox(l, m) }));
+  }
+
+  /**
+   * Paints the document again only within `region` (whole pixels of the target, see
+   * `changedRegion`) of a picture `paint` painted into `size`: clears it and draws the layers that
+   * reach into it, as `paint` draws them. Leaves the context's state as it found it.
+   */
+  paintRegion(canvas: PaintContext2D, size: PaintSize, region: readonly Rect[]): void {
+    if (region.length === 0) return;
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const s = Math.min(size.width / cw, size.height / ch);
+    canvas.save();
+    try {
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.beginPath();
+      for (const r of region) {
+        canvas.rect(r.left, r.top, r.width, r.height);
+        canvas.clearRect(r.left, r.top, r.width, r.height);
+      }
+      canvas.clip();
+      if (!(cw > 0) || !(ch > 0) || !(s > 0)) return;
+      this.surfaces.nextPaint();
+      const m = this._posterMatrix(size, s);
+      const reaching = this.controller.layers.filter((l) => {
+        if (!l.visible) return false;
+        const box = this.layerPixelBox(l, m);
+        return box === null || region.some((r) => !r.intersect(box).isEmpty);
+      });
+      this._enterPoster(canvas, size, s);
+      const mode = this.rasterCache === null ? 'source' : 'exact';
+      this._drawLayers(canvas, reaching, mode);
     } finally {
       canvas.restore();
     }

@@ -7,7 +7,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
-import { ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { GroupLayer, ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { BrowserImageCodec, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
 import { discsPhoto } from '@/core/image_editor/painter/painter_scene_fixture.ts';
@@ -17,7 +17,9 @@ import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/pictur
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { FilterConfig } from '@/core/image_editor/style_records.ts';
 import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
-import { deleteLayer } from '@/core/image_editor/layer_structure.ts';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
+import { moveLayerInOrder, turnLayer } from '@/core/image_editor/layer_edits.ts';
+import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 import { browserRenderBackend } from './browser_render_backend.ts';
@@ -86,17 +88,18 @@ async function openPoster(): Promise<PosterController> {
   return ctl;
 }
 
-async function exported(ctl: PosterController, budget?: number): Promise<Uint8ClampedArray> {
-  const png = await new PosterRenderer(
-    ctl,
-    browserRenderBackend,
-    () => Promise.resolve(),
-    budget,
-  ).renderFullSizeImage();
+const exportPng = (ctl: PosterController, budget?: number) =>
+  new PosterRenderer(ctl, browserRenderBackend, () => Promise.resolve(), budget).renderFullSizeImage();
+
+async function pixelsOf(png: Uint8Array): Promise<Uint8ClampedArray> {
   const bitmap = await createImageBitmap(new Blob([png.slice()]));
   const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+}
+
+async function exported(ctl: PosterController, budget?: number): Promise<Uint8ClampedArray> {
+  return pixelsOf(await exportPng(ctl, budget));
 }
 
 /**
@@ -148,6 +151,20 @@ const EDITS: [string, Edit][] = [
   ['a layer hidden', (c) => (image(c, 'photo').visible = false)],
   ['a layer deleted', (c) => deleteLayer(c, 'soft')],
   ['the canvas moved', (c) => (c.canvasOffset = new Offset(13, 7))],
+  ['a text turned', (c) => turnLayer(c, c.findLayerById('title')!, 20)],
+  ['a layer to the top', (c) => moveLayerInOrder(c, 'photo', 'top')],
+  ['a layer duplicated', (c) => void duplicateLayer(c, 'soft')],
+  ['two layers grouped', (c) => void groupLayers(c, ['photo', 'title'])],
+  [
+    'a see-through group moved',
+    (c) => {
+      groupLayers(c, ['photo', 'title']);
+      c.notifyListeners();
+      const group = c.layers.find((l) => l instanceof GroupLayer)!;
+      group.opacity = 0.5;
+      _translateLayerGeometry(group, -15, 20);
+    },
+  ],
 ];
 
 beforeAll(() => {
@@ -169,6 +186,34 @@ describe('the full-size export after an edit has the pixels of a fresh export', 
     // Once more after the edit: the edited layer's bitmap is made.
     expect(differing(await exported(ctl), after)).toBeLessThan(0.005);
     expect(differing(after, before)).toBeGreaterThan(0);
+  });
+});
+
+describe('the picture the last export of a poster left', () => {
+  it('gives the same PNG again while nothing changed, and a changed one after an edit', async () => {
+    const ctl = await openPoster();
+    const first = await exportPng(ctl);
+    const again = await exportPng(ctl);
+    expect(again).toEqual(first);
+    // The caller owns the bytes it is given.
+    again.fill(0);
+    expect(await exportPng(ctl)).toEqual(first);
+    image(ctl, 'photo').flipX = true;
+    expect(await exportPng(ctl)).not.toEqual(first);
+  });
+
+  it('two exports at once after an edit each have the pixels of a fresh export', async () => {
+    const ctl = await openPoster();
+    await exported(ctl);
+    const edit: Edit = (c) => _translateLayerGeometry(image(c, 'soft'), -40, 25);
+    edit(ctl);
+    const both = await Promise.all([exported(ctl), exported(ctl)]);
+    const fresh = await openPoster();
+    edit(fresh);
+    const expected = await exported(fresh);
+    for (const pixels of both) expect(differing(pixels, expected)).toBeLessThan(0.005);
+    // And the one after them, from the picture one of them kept.
+    expect(differing(await exported(ctl), expected)).toBeLessThan(0.005);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Size } from '@/core/image_editor/geometry_types.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
+import { changedRegion, type LayerFootprint } from '@/core/image_editor/painter/changed_region.ts';
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
@@ -9,7 +10,26 @@ import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { PosterRenderBackend, RenderSurface } from './poster_render.ts';
 
 interface CanvasRenderSurface extends RenderSurface {
+  /** What the render paints on: its own raster, or the kept picture of a poster it borrowed. */
   readonly surface: PaintSurface;
+}
+
+/**
+ * The last full-size picture of a poster, kept so that the next export paints again only where
+ * the poster changed (see `changedRegion`), and its PNG while nothing has changed since.
+ */
+interface KeptPicture {
+  readonly surface: PaintSurface;
+  /** The picture's size and the poster's canvas size and offset it was painted for. */
+  readonly frame: string;
+  /** What each layer showed when the picture was last painted. */
+  shown: LayerFootprint[];
+  /** The PNG of the picture as it is; null once it was painted again. */
+  png: Uint8Array | null;
+  /** A render is painting on it or encoding it: another paints a picture of its own. */
+  lent: boolean;
+  /** No longer the poster's kept picture: given back when its render is done with it. */
+  dropped: boolean;
 }
 
 /** The document a painter paints: the controller's, or some of its top-level layers. */
@@ -23,6 +43,8 @@ interface KeptPainter {
   readonly controller: PosterController;
   readonly document: RunDocument;
   readonly painter: PosterPainter;
+  /** The full-size painter's last picture of the whole poster. */
+  picture: KeptPicture | null;
 }
 
 /**
@@ -32,10 +54,12 @@ interface KeptPainter {
 export const EXPORT_RASTER_BUDGET_BYTES = 64 * 2 ** 20;
 
 /**
- * The full-size painter of each poster: it keeps the bitmap at scale 1 of every layer that an
- * export finds as the last one left it (with the picture's blur, mosaic and colour filter in it,
- * laid-out text, shapes) and draws the layers from them straight onto the export's surface, one
- * run of layers after the other; a layer changed since is drawn from its source.
+ * The full-size painter of each poster: it keeps the last picture of the whole poster (and its
+ * PNG), so that an export after an edit paints again only where the changed layers were and are,
+ * and the bitmap at scale 1 of every layer that an export finds as the last one left it (with the
+ * picture's blur, mosaic and colour filter in it, laid-out text, shapes), from which the layers
+ * there are drawn; a layer changed since is drawn from its source. A poster painted in runs of
+ * layers (many photos) is painted whole, one run after the other.
  */
 const fullSizePainters = new WeakMap<PosterController, KeptPainter>();
 
@@ -62,23 +86,121 @@ function keptPainter(
         keepLayersOnRepeat: true,
       })
     : new PosterPainter(document);
-  return { controller, document, painter };
+  return { controller, document, painter, picture: null };
+}
+
+/** A raster of a render: its own until it borrows a poster's kept picture. */
+class BrowserRenderSurface implements CanvasRenderSurface {
+  private _surface: PaintSurface;
+  /** The kept picture this render paints on, in place of its own raster. */
+  borrowed: KeptPicture | null = null;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this._surface = createOffscreenSurface(width, height);
+  }
+
+  get surface(): PaintSurface {
+    return this.borrowed?.surface ?? this._surface;
+  }
+
+  /** Paints on `picture` from now on; its own raster is given back. */
+  borrow(picture: KeptPicture): void {
+    releaseCanvas(this._surface.canvas);
+    picture.lent = true;
+    this.borrowed = picture;
+  }
+
+  /** Its own raster, painted whole, becomes the poster's kept picture. */
+  keep(frame: string, shown: LayerFootprint[]): KeptPicture {
+    const picture: KeptPicture = {
+      surface: this._surface,
+      frame,
+      shown,
+      png: null,
+      lent: true,
+      dropped: false,
+    };
+    this.borrowed = picture;
+    return picture;
+  }
+
+  async encodePng(): Promise<Uint8Array | null> {
+    const picture = this.borrowed;
+    if (picture?.png != null) return picture.png.slice();
+    const bytes = await encodeCanvasPng(this.surface.canvas);
+    // Kept as a copy: the caller owns what it is given.
+    if (picture !== null && !picture.dropped && bytes !== null && bytes.length > 0)
+      picture.png = bytes.slice();
+    return bytes;
+  }
+
+  release(): void {
+    const picture = this.borrowed;
+    if (picture === null) {
+      releaseCanvas(this._surface.canvas);
+      return;
+    }
+    picture.lent = false;
+    if (picture.dropped) releaseCanvas(picture.surface.canvas);
+  }
+}
+
+/** Gives the poster's kept picture up (at once, or when the render using it is done). */
+function dropPicture(kept: KeptPainter): void {
+  const picture = kept.picture;
+  if (picture === null) return;
+  picture.dropped = true;
+  if (!picture.lent) releaseCanvas(picture.surface.canvas);
+  kept.picture = null;
+}
+
+const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
+  a.length === b.length && a.every((l, i) => l === b[i]);
+
+/**
+ * The full-size paint of the whole poster: only where it changed on the kept picture of the last
+ * export, when there is one of this size that no other render is using; else whole on the
+ * render's own raster, which is then kept.
+ */
+function paintFullSize(kept: KeptPainter, target: BrowserRenderSurface, size: Size): void {
+  const { painter } = kept;
+  const { width: cw, height: ch } = kept.controller.canvasSize;
+  const { dx, dy } = kept.controller.canvasOffset;
+  const frame = `${target.width}x${target.height}|${cw}x${ch}|${dx},${dy}`;
+  const now = painter.footprints(size);
+  const picture = kept.picture;
+  if (picture !== null && !picture.lent && picture.frame === frame) {
+    const region = changedRegion(picture.shown, now, target.width, target.height);
+    if (region !== null) {
+      target.borrow(picture);
+      if (region.length === 0) return;
+      picture.png = null;
+      try {
+        painter.paintRegion(picture.surface.context, size, region);
+      } catch (error) {
+        // Half painted: not kept.
+        dropPicture(kept);
+        throw error;
+      }
+      picture.shown = now;
+      return;
+    }
+  }
+  painter.paint(target.surface.context, size);
+  if (picture === null || !picture.lent) {
+    dropPicture(kept);
+    kept.picture = target.keep(frame, now);
+  }
 }
 
 /** Renders into the browser's off-screen canvases. */
 export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
   createSurface(width: number, height: number): CanvasRenderSurface | null {
     if (!(width >= 1 && height >= 1)) return null;
-    const surface = createOffscreenSurface(width, height);
-    return {
-      width,
-      height,
-      surface,
-      encodePng: () => encodeCanvasPng(surface.canvas),
-      release: () => {
-        releaseCanvas(surface.canvas);
-      },
-    };
+    return new BrowserRenderSurface(width, height);
   },
   paintDocument(
     controller: PosterController,
@@ -98,7 +220,10 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     document.layers = layers ?? controller.layers;
     document.canvasSize = controller.canvasSize;
     document.canvasOffset = controller.canvasOffset;
-    painter.paint(target.surface.context, size);
+    // A poster painted in runs of its layers (many photos) is painted whole each time.
+    const whole = layers === undefined || sameLayers(layers, controller.layers);
+    if (fullSize && whole && target instanceof BrowserRenderSurface) paintFullSize(kept, target, size);
+    else painter.paint(target.surface.context, size);
     // The export's painter keeps its layers' bitmaps, not the surfaces it borrowed while painting.
     if (fullSize) painter.surfaces.releaseIdle();
   },
