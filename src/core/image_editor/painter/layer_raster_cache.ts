@@ -149,6 +149,24 @@ export function layerLookKey(layer: PosterLayer): string {
   return `${lookText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
 }
 
+function fullPicturesOf(layer: PosterLayer, out: number[]): void {
+  if (layer instanceof ImageLayer) out.push(pictureId(layer.image));
+  else if (layer instanceof GroupLayer) for (const child of layer.layers) fullPicturesOf(child, out);
+}
+
+/**
+ * The look key of a layer as the full-size export draws it: each picture named by the picture
+ * itself (a full-size copy decoded for an export by the picture it was decoded from), without its
+ * preview or shown copies, which the export never draws. The same before the export decodes the
+ * pictures and while they are decoded.
+ */
+export function fullSizeLookKey(layer: PosterLayer): string {
+  const pictures: number[] = [];
+  fullPicturesOf(layer, pictures);
+  const fonts = hasText(layer) ? fontGeneration : -1;
+  return `${lookText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
+}
+
 /** Canvas units to which the positions of a layer's parts are rounded in its place-free key. */
 const PLACE_GRID = 1e4;
 

@@ -14,7 +14,7 @@
  */
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
-import { layerIdentityKey, layerLookKey, type RasterEntry } from './layer_raster_cache.ts';
+import { fullSizeLookKey, layerIdentityKey, layerLookKey, type RasterEntry } from './layer_raster_cache.ts';
 import { resetPaintState, type PaintContext2D, type PaintSize } from './paint_context.ts';
 import {
   COMPOSITE_ABOVE,
@@ -100,25 +100,50 @@ export class PosterPainter extends CompositePainter {
       .translate(-ox, -oy);
   }
 
-  /** What each visible top-level layer shows and the pixels it can reach, painted into `size`. */
-  footprints(size: PaintSize): LayerFootprint[] {
+  /** The poster's scale in `size`; null when nothing is painted. */
+  private _posterScale(size: PaintSize): number | null {
     const { width: cw, height: ch } = this.controller.canvasSize;
     const s = Math.min(size.width / cw, size.height / ch);
+    return cw > 0 && ch > 0 && s > 0 ? s : null;
+  }
+
+  /**
+   * What each visible top-level layer shows as the full-size export draws it
+   * (`fullSizeLookKey`), and the pixels it can reach, painted into `size`.
+   */
+  footprints(size: PaintSize): LayerFootprint[] {
+    const s = this._posterScale(size);
     const visible = this.controller.layers.filter((l) => l.visible);
-    if (!(cw > 0) || !(ch > 0) || !(s > 0)) return visible.map((l) => ({ id: l.id, key: '', box: null }));
+    if (s === null) return visible.map((l) => ({ id: l.id, key: '', box: null }));
     const m = this._posterMatrix(size, s);
-    return visible.map((l) => ({ id: l.id, key: layerLookKey(l), box: this.layerPixelBox(l, m) }));
+    return visible.map((l) => ({ id: l.id, key: fullSizeLookKey(l), box: this.layerPixelBox(l, m) }));
+  }
+
+  /** The visible top-level layers that reach into `region` (whole pixels of a target of `size`). */
+  layersReaching(size: PaintSize, region: readonly Rect[]): PosterLayer[] {
+    const s = this._posterScale(size);
+    if (s === null || region.length === 0) return [];
+    const m = this._posterMatrix(size, s);
+    return this.controller.layers.filter((l) => {
+      if (!l.visible) return false;
+      const box = this.layerPixelBox(l, m);
+      return box === null || region.some((r) => !r.intersect(box).isEmpty);
+    });
   }
 
   /**
    * Paints the document again only within `region` (whole pixels of the target, see
-   * `changedRegion`) of a picture `paint` painted into `size`: clears it and draws the layers that
-   * reach into it, as `paint` draws them. Leaves the context's state as it found it.
+   * `changedRegion`) of a picture `paint` painted into `size`: clears it and draws there `layers`
+   * (`layersReaching` the region), as `paint` draws them. Leaves the context's state as it found it.
    */
-  paintRegion(canvas: PaintContext2D, size: PaintSize, region: readonly Rect[]): void {
+  paintRegion(
+    canvas: PaintContext2D,
+    size: PaintSize,
+    region: readonly Rect[],
+    layers: readonly PosterLayer[],
+  ): void {
     if (region.length === 0) return;
-    const { width: cw, height: ch } = this.controller.canvasSize;
-    const s = Math.min(size.width / cw, size.height / ch);
+    const s = this._posterScale(size);
     canvas.save();
     try {
       canvas.setTransform(1, 0, 0, 1, 0, 0);
@@ -128,17 +153,10 @@ export class PosterPainter extends CompositePainter {
         canvas.clearRect(r.left, r.top, r.width, r.height);
       }
       canvas.clip();
-      if (!(cw > 0) || !(ch > 0) || !(s > 0)) return;
+      if (s === null) return;
       this.surfaces.nextPaint();
-      const m = this._posterMatrix(size, s);
-      const reaching = this.controller.layers.filter((l) => {
-        if (!l.visible) return false;
-        const box = this.layerPixelBox(l, m);
-        return box === null || region.some((r) => !r.intersect(box).isEmpty);
-      });
       this._enterPoster(canvas, size, s);
-      const mode = this.rasterCache === null ? 'source' : 'exact';
-      this._drawLayers(canvas, reaching, mode);
+      this._drawLayers(canvas, layers, this.rasterCache === null ? 'source' : 'exact');
     } finally {
       canvas.restore();
     }

@@ -221,6 +221,62 @@ async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
+/** A poster of two photos kept as their bytes and a text, apart from each other on a ground. */
+async function separatedPoster() {
+  const doc = JSON.stringify({
+    canvas: { w: W, h: H },
+    layers: [
+      {
+        type: 'shape',
+        id: 'ground',
+        rect: [0, 0, W, H],
+        shapeType: 'rect',
+        fill: { type: 'solid', color: '#F4E9D8FF' },
+      },
+      { type: 'image', id: 'a', rect: [20, 20, 200, 150], source: '/documents/a.png' },
+      { type: 'image', id: 'b', rect: [280, 220, 200, 150], source: '/documents/b.png' },
+      {
+        type: 'text',
+        id: 'title',
+        rect: [20, 330, 180, 50],
+        content: '春季新品',
+        fontSize: 40,
+        color: '#1B2A4AFF',
+      },
+    ],
+  });
+  const files: Record<string, Uint8Array> = {
+    '/documents/a.png': await pngOf(discsPhoto(1200, 900, 30)),
+    '/documents/b.png': await pngOf(discsPhoto(1200, 900, 200)),
+  };
+  const counts = { decodes: 0, failing: 0 };
+  class CountingCodec extends BrowserImageCodec {
+    override decode(bytes: Uint8Array): Promise<DecodedImage> {
+      counts.decodes += 1;
+      if (counts.failing > 0) {
+        counts.failing -= 1;
+        return Promise.reject(new Error('out of memory'));
+      }
+      return super.decode(bytes);
+    }
+  }
+  const open = async () => {
+    const port: PictureBytesPort = {
+      fetchNetwork: () => Promise.reject(new Error('offline')),
+      readFile: (path) => Promise.resolve(files[path] ?? null),
+      readAsset: () => Promise.reject(new Error('no assets')),
+    };
+    const media = posterMediaOf(new PictureLoader(new CountingCodec(), port), {
+      loadFont: () => Promise.resolve(''),
+    });
+    const ctl = new PosterController({ media });
+    await ctl.replaceDocumentFromJson(doc);
+    expect(isKeptPicture(image(ctl, 'a').image)).toBe(true);
+    return ctl;
+  };
+  return { open, counts };
+}
+
 describe('the full-size export of pictures kept as their bytes', () => {
   it('decoded again for each export, after a blur and a move gives the pixels of a fresh export', async () => {
     const files: Record<string, Uint8Array> = {
@@ -257,5 +313,49 @@ describe('the full-size export of pictures kept as their bytes', () => {
     edit(fresh);
     expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
     expect(differing(after, before)).toBeGreaterThan(0);
+  });
+
+  it('decodes only the pictures of the layers an export paints again', async () => {
+    const { open, counts } = await separatedPoster();
+    const title = (c: PosterController) => c.findLayerById('title') as TextLayer;
+    // Each step: an edit, and the pictures the export after it decodes.
+    const steps: [string, Edit, number][] = [
+      ['the text changed', (c) => (title(c).content = '夏日特惠'), 0],
+      ['the text moved', (c) => _translateLayerGeometry(title(c), 20, 0), 0],
+      ['a picture blurred', (c) => (image(c, 'a').blur = 6), 1],
+      ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 1],
+      ['nothing', () => undefined, 0],
+    ];
+    const ctl = await open();
+    await exported(ctl);
+    for (let i = 0; i < steps.length; i++) {
+      const [name, edit, decoded] = steps[i]!;
+      edit(ctl);
+      counts.decodes = 0;
+      const after = await exported(ctl);
+      expect({ name, decodes: counts.decodes }).toEqual({ name, decodes: decoded });
+      const fresh = await open();
+      for (const [, earlier] of steps.slice(0, i + 1)) earlier(fresh);
+      expect({ name, differing: differing(after, await exported(fresh)) < 0.005 }).toEqual({
+        name,
+        differing: true,
+      });
+    }
+  });
+
+  it('paints a picture that could not be decoded from its preview, and at full size the next time', async () => {
+    const { open, counts } = await separatedPoster();
+    const ctl = await open();
+    await exported(ctl);
+    image(ctl, 'a').blur = 6;
+    counts.failing = 1;
+    await exported(ctl);
+    const fresh = await open();
+    image(fresh, 'a').blur = 6;
+    // Nothing changed since, but the picture was drawn from its preview: decoded now.
+    counts.decodes = 0;
+    const next = await exported(ctl);
+    expect(counts.decodes).toBe(1);
+    expect(differing(next, await exported(fresh))).toBeLessThan(0.005);
   });
 });

@@ -1,5 +1,6 @@
-import type { Size } from '@/core/image_editor/geometry_types.ts';
-import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { ImageLayer, allLayersFlat, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { Rect, type Size } from '@/core/image_editor/geometry_types.ts';
+import { isKeptPicture } from '@/core/platform/image_codec.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { changedRegion, type LayerFootprint } from '@/core/image_editor/painter/changed_region.ts';
@@ -21,7 +22,7 @@ interface CanvasRenderSurface extends RenderSurface {
 interface KeptPicture {
   readonly surface: PaintSurface;
   /** The picture's size and the poster's canvas size and offset it was painted for. */
-  readonly frame: string;
+  frame: string;
   /** What each layer showed when the picture was last painted. */
   shown: LayerFootprint[];
   /** The PNG of the picture as it is; null once it was painted again. */
@@ -160,39 +161,77 @@ function dropPicture(kept: KeptPainter): void {
 const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
   a.length === b.length && a.every((l, i) => l === b[i]);
 
+/** The picture's size and the poster's canvas size and offset, as a kept picture names them. */
+function frameOf(controller: PosterController, target: RenderSurface): string {
+  const { width: cw, height: ch } = controller.canvasSize;
+  const { dx, dy } = controller.canvasOffset;
+  return `${target.width}x${target.height}|${cw}x${ch}|${dx},${dy}`;
+}
+
+/** The full-size painter of a poster, set to paint the whole of it. */
+function fullSizePainter(controller: PosterController): KeptPainter {
+  const kept = keptPainter(controller, fullSizePainters.get(controller), true);
+  fullSizePainters.set(controller, kept);
+  kept.document.layers = controller.layers;
+  kept.document.canvasSize = controller.canvasSize;
+  kept.document.canvasOffset = controller.canvasOffset;
+  return kept;
+}
+
+function holdsUndecodedPicture(layer: PosterLayer): boolean {
+  return allLayersFlat([layer]).some((l) => l instanceof ImageLayer && isKeptPicture(l.image));
+}
+
+/**
+ * `shown` as the picture shows it after `painted` were drawn: a layer whose kept picture was not
+ * decoded for it is drawn from its preview, which the next export draws again.
+ */
+function asPainted(shown: LayerFootprint[], painted: readonly PosterLayer[]): LayerFootprint[] {
+  const fromPreview = new Set(painted.filter(holdsUndecodedPicture).map((l) => l.id));
+  if (fromPreview.size === 0) return shown;
+  return shown.map((f) => (fromPreview.has(f.id) ? { ...f, key: `${f.key}|preview` } : f));
+}
+
 /**
  * The full-size paint of the whole poster: only where it changed on the kept picture of the last
- * export, when there is one of this size that no other render is using; else whole on the
- * render's own raster, which is then kept.
+ * export, when there is one of this size that no other render is using (or the render reserved it
+ * with `planFullSize`); else whole on the render's own raster, which is then kept.
  */
 function paintFullSize(kept: KeptPainter, target: BrowserRenderSurface, size: Size): void {
-  const { painter } = kept;
-  const { width: cw, height: ch } = kept.controller.canvasSize;
-  const { dx, dy } = kept.controller.canvasOffset;
-  const frame = `${target.width}x${target.height}|${cw}x${ch}|${dx},${dy}`;
+  const { painter, controller } = kept;
+  const frame = frameOf(controller, target);
   const now = painter.footprints(size);
-  const picture = kept.picture;
-  if (picture !== null && !picture.lent && picture.frame === frame) {
-    const region = changedRegion(picture.shown, now, target.width, target.height);
-    if (region !== null) {
-      target.borrow(picture);
-      if (region.length === 0) return;
-      picture.png = null;
-      try {
-        painter.paintRegion(picture.surface.context, size, region);
-      } catch (error) {
-        // Half painted: not kept.
-        dropPicture(kept);
-        throw error;
-      }
-      picture.shown = now;
-      return;
+  const { width, height } = target;
+  const candidate = kept.picture;
+  if (target.borrowed === null && candidate !== null && !candidate.lent && candidate.frame === frame)
+    target.borrow(candidate);
+  const picture = target.borrowed;
+  if (picture !== null) {
+    // Reserved before the document changed its canvas: painted whole.
+    const region =
+      picture.frame === frame && !picture.dropped ? changedRegion(picture.shown, now, width, height) : null;
+    if (region?.length === 0) return;
+    picture.png = null;
+    try {
+      const whole = region === null;
+      const all = Rect.fromLTWH(0, 0, width, height);
+      const layers = whole
+        ? controller.layers.filter((l) => l.visible)
+        : painter.layersReaching(size, region);
+      painter.paintRegion(picture.surface.context, size, whole ? [all] : region, layers);
+      picture.shown = asPainted(now, layers);
+      picture.frame = frame;
+    } catch (error) {
+      // Half painted: not kept.
+      dropPicture(kept);
+      throw error;
     }
+    return;
   }
   painter.paint(target.surface.context, size);
-  if (picture === null || !picture.lent) {
+  if (candidate === null || !candidate.lent) {
     dropPicture(kept);
-    kept.picture = target.keep(frame, now);
+    kept.picture = target.keep(frame, asPainted(now, controller.layers));
   }
 }
 
@@ -201,6 +240,19 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
   createSurface(width: number, height: number): CanvasRenderSurface | null {
     if (!(width >= 1 && height >= 1)) return null;
     return new BrowserRenderSurface(width, height);
+  },
+  planFullSize(controller, target, fits) {
+    if (!(target instanceof BrowserRenderSurface) || target.borrowed !== null) return null;
+    const { painter, picture } = fullSizePainter(controller);
+    if (picture === null || picture.lent || picture.frame !== frameOf(controller, target)) return null;
+    const size = controller.canvasSize;
+    const region = changedRegion(picture.shown, painter.footprints(size), target.width, target.height);
+    if (region === null) return null;
+    const layers = painter.layersReaching(size, region);
+    if (!fits(layers)) return null;
+    // Kept for this render until it is done: no other paints on it meanwhile.
+    target.borrow(picture);
+    return layers;
   },
   paintDocument(
     controller: PosterController,
@@ -212,10 +264,9 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     // The full-size picture: scale 1, every layer's bitmap placed by whole pixels.
     const fullSize = size.width === width && size.height === height;
     const kept = fullSize
-      ? keptPainter(controller, fullSizePainters.get(controller), true)
+      ? fullSizePainter(controller)
       : keptPainter(controller, surfacePainters.get(target), false);
-    if (fullSize) fullSizePainters.set(controller, kept);
-    else surfacePainters.set(target, kept);
+    if (!fullSize) surfacePainters.set(target, kept);
     const { document, painter } = kept;
     document.layers = layers ?? controller.layers;
     document.canvasSize = controller.canvasSize;
