@@ -148,9 +148,35 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     return { entry: kept, x, y };
   }
 
-  /** The key of a layer's bitmap under `m`: the transform's scale and turn and the layer's place-free look. */
-  protected _rasterKey(m: DOMMatrix, layer: PosterLayer): string {
-    return `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer)}`;
+  /**
+   * The key of a layer's bitmap under `m`: the transform's scale and turn and the layer's
+   * place-free look (`asExported`: as the full-size export paints it).
+   */
+  protected _rasterKey(m: DOMMatrix, layer: PosterLayer, asExported = false): string {
+    return `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer, asExported)}`;
+  }
+
+  /** Whether a layer can be kept as a bitmap of its own (see `_drawFromRaster`). */
+  private _keptAlone(layer: PosterLayer): boolean {
+    if (layer instanceof GroupLayer && layer.opacity >= 1) return false;
+    // The placeholder blends by difference with what is below it: never kept apart from it.
+    if (layer instanceof ImageLayer && layer.previewImage === null && layer.image === null) return false;
+    return !(layer instanceof GroupLayer && hasLoadingPicture(layer));
+  }
+
+  /**
+   * Whether the full-size export, painting `layer` under `m`, draws it from the bitmap kept for
+   * it, so that its pictures are not needed (asked before the export decodes them).
+   */
+  drawsFromKeptBitmap(layer: PosterLayer, m: DOMMatrix): boolean {
+    if (this.rasterCache === null || !this._keptAlone(layer) || layerBounds(layer, this) === null)
+      return false;
+    const kept = this.rasterCache.peek(layer.id);
+    if (kept === null || kept.key !== this._rasterKey(m, layer, true)) return false;
+    const { left, top } = layer.rect;
+    const x = m.a * left + m.c * top + m.e + kept.dx;
+    const y = m.b * left + m.d * top + m.f + kept.dy;
+    return Math.abs(x - Math.round(x)) < PHASE_EPSILON && Math.abs(y - Math.round(y)) < PHASE_EPSILON;
   }
 
   protected _drawLayers(canvas: PaintContext2D, layers: readonly PosterLayer[], mode: RasterMode): void {
@@ -181,10 +207,7 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
    * drawn from its source (false), its bitmap made again once it stops.
    */
   protected _drawFromRaster(canvas: PaintContext2D, layer: PosterLayer, mode: 'exact' | 'moving'): boolean {
-    if (layer instanceof GroupLayer && layer.opacity >= 1) return false;
-    // The placeholder blends by difference with what is below it: never kept apart from it.
-    if (layer instanceof ImageLayer && layer.previewImage === null && layer.image === null) return false;
-    if (layer instanceof GroupLayer && hasLoadingPicture(layer)) return false;
+    if (!this._keptAlone(layer)) return false;
     const local = layerBounds(layer, this);
     if (local === null) return false;
     const cache = this.rasterCache!;

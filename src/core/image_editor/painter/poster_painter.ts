@@ -131,6 +131,14 @@ export class PosterPainter extends CompositePainter {
     });
   }
 
+  /** Of `layers` (top-level layers painted into `size`), those not drawn from their kept bitmaps. */
+  needingPictures(size: PaintSize, layers: readonly PosterLayer[]): PosterLayer[] {
+    const s = this._posterScale(size);
+    if (s === null) return [...layers];
+    const m = this._posterMatrix(size, s);
+    return layers.filter((l) => !this.drawsFromKeptBitmap(l, m));
+  }
+
   /**
    * Paints the document again only within `region` (whole pixels of the target, see
    * `changedRegion`) of a picture `paint` painted into `size`: clears it and draws there `layers`

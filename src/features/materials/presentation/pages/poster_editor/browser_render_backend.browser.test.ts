@@ -324,6 +324,9 @@ describe('the full-size export of pictures kept as their bytes', () => {
       ['the text moved', (c) => _translateLayerGeometry(title(c), 20, 0), 0],
       ['a picture blurred', (c) => (image(c, 'a').blur = 6), 1],
       ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 1],
+      // The picture under it is drawn as it was the last time: its bitmap is made.
+      ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 1],
+      ['the text moved on over it', (c) => _translateLayerGeometry(title(c), 10, 0), 0],
       ['nothing', () => undefined, 0],
     ];
     const ctl = await open();

@@ -248,7 +248,8 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     const size = controller.canvasSize;
     const region = changedRegion(picture.shown, painter.footprints(size), target.width, target.height);
     if (region === null) return null;
-    const layers = painter.layersReaching(size, region);
+    // The layers drawn again from their kept bitmaps need no pictures.
+    const layers = painter.needingPictures(size, painter.layersReaching(size, region));
     if (!fits(layers)) return null;
     // Kept for this render until it is done: no other paints on it meanwhile.
     target.borrow(picture);
