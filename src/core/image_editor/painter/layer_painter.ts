@@ -4,6 +4,7 @@
  * look or the drawing transform changed, placed by whole pixels).
  */
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
+import { isKeptPicture } from '@/core/platform/image_codec.ts';
 import { Rect, type Offset, type Size } from '@/core/image_editor/geometry_types.ts';
 import {
   GroupLayer,
@@ -73,6 +74,12 @@ export interface PosterPainterOptions {
   sharpenBudgetMs?: number;
   /** Milliseconds now; `performance.now` by default. */
   clock?: () => number;
+}
+
+/** Whether a layer (or a child of it) shows a picture kept as its bytes, not decoded now. */
+export function holdsUndecodedPicture(layer: PosterLayer): boolean {
+  if (layer instanceof GroupLayer) return layer.layers.some(holdsUndecodedPicture);
+  return layer instanceof ImageLayer && isKeptPicture(layer.image);
 }
 
 /** How a layer is drawn: from its source, from its bitmap at its exact place, or from its bitmap while it moves. */
@@ -164,11 +171,30 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     return !(layer instanceof GroupLayer && hasLoadingPicture(layer));
   }
 
+  /** `m` (the transform of a layer's parent) with the layer's turn applied. */
+  private _turned(layer: PosterLayer, m: DOMMatrix): DOMMatrix {
+    if (layer.rotation === 0) return m;
+    const c = this._turnCentre(layer);
+    return m.translate(c.dx, c.dy).rotate(layer.rotation).translate(-c.dx, -c.dy);
+  }
+
   /**
-   * Whether the full-size export, painting `layer` under `m`, draws it from the bitmap kept for
-   * it, so that its pictures are not needed (asked before the export decodes them).
+   * Of `layers` drawn under `m` (their parent's transform) by the full-size export, those drawn
+   * from their pictures rather than from their kept bitmaps, into `out`: of a group at full
+   * opacity, its children that are (asked before the export decodes the pictures).
    */
-  drawsFromKeptBitmap(layer: PosterLayer, m: DOMMatrix): boolean {
+  collectNeedingPictures(layers: readonly PosterLayer[], m: DOMMatrix, out: PosterLayer[]): void {
+    for (const layer of layers) {
+      if (!layer.visible || this._drawsFromKeptBitmap(layer, m)) continue;
+      if (layer instanceof GroupLayer && layer.opacity >= 1) {
+        const inner = this._turned(layer, m).translate(layer.rect.left, layer.rect.top);
+        this.collectNeedingPictures(layer.layers, inner, out);
+      } else out.push(layer);
+    }
+  }
+
+  /** Whether the full-size export draws `layer` under `m` from the bitmap kept for it. */
+  private _drawsFromKeptBitmap(layer: PosterLayer, m: DOMMatrix): boolean {
     if (this.rasterCache === null || !this._keptAlone(layer) || layerBounds(layer, this) === null)
       return false;
     const kept = this.rasterCache.peek(layer.id);
@@ -215,7 +241,9 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     const { left, top } = layer.rect;
     const ax = m.a * left + m.c * top + m.e;
     const ay = m.b * left + m.d * top + m.f;
-    const key = this._rasterKey(m, layer);
+    // The export names a layer's bitmap by its pictures, drawn at full size, whether decoded now
+    // or not: one drawn from a preview (a picture not decoded) is never kept.
+    const key = this._rasterKey(m, layer, this.keepLayersOnRepeat);
     const kept = cache.peek(layer.id);
     if (kept !== null && kept.key === key) {
       const x = ax + kept.dx;
@@ -229,6 +257,7 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     }
     if (mode === 'moving') return false;
     if (this.keepLayersOnRepeat) {
+      if (holdsUndecodedPicture(layer)) return false;
       const last = this._lastKeys.get(layer.id);
       this._lastKeys.set(layer.id, key);
       if (last !== key) return false;
@@ -280,11 +309,7 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
    * when they are not known.
    */
   layerPixelBox(layer: PosterLayer, m: DOMMatrix): Rect | null {
-    let lm = m;
-    if (layer.rotation !== 0) {
-      const c = this._turnCentre(layer);
-      lm = m.translate(c.dx, c.dy).rotate(layer.rotation).translate(-c.dx, -c.dy);
-    }
+    const lm = this._turned(layer, m);
     if (layer instanceof GroupLayer && layer.opacity >= 1) {
       const inner = lm.translate(layer.rect.left, layer.rect.top);
       let box = Rect.zero;

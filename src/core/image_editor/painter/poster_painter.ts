@@ -131,12 +131,16 @@ export class PosterPainter extends CompositePainter {
     });
   }
 
-  /** Of `layers` (top-level layers painted into `size`), those not drawn from their kept bitmaps. */
+  /**
+   * Of `layers` (top-level layers painted into `size`), those drawn from their pictures rather
+   * than from their kept bitmaps; of a group at full opacity, its children that are.
+   */
   needingPictures(size: PaintSize, layers: readonly PosterLayer[]): PosterLayer[] {
     const s = this._posterScale(size);
     if (s === null) return [...layers];
-    const m = this._posterMatrix(size, s);
-    return layers.filter((l) => !this.drawsFromKeptBitmap(l, m));
+    const out: PosterLayer[] = [];
+    this.collectNeedingPictures(layers, this._posterMatrix(size, s), out);
+    return out;
   }
 
   /**

@@ -250,6 +250,11 @@ async function separatedPoster() {
     '/documents/b.png': await pngOf(discsPhoto(1200, 900, 200)),
   };
   const counts = { decodes: 0, failing: 0 };
+  const magentaCanvas = new OffscreenCanvas(800, 600);
+  const paintMagenta = magentaCanvas.getContext('2d')!;
+  paintMagenta.fillStyle = '#ff00ff';
+  paintMagenta.fillRect(0, 0, 800, 600);
+  const magenta: DecodedImage = { width: 800, height: 600, bitmap: magentaCanvas };
   class CountingCodec extends BrowserImageCodec {
     override decode(bytes: Uint8Array): Promise<DecodedImage> {
       counts.decodes += 1;
@@ -272,6 +277,8 @@ async function separatedPoster() {
     const ctl = new PosterController({ media });
     await ctl.replaceDocumentFromJson(doc);
     expect(isKeptPicture(image(ctl, 'a').image)).toBe(true);
+    // Previews of another colour: any the export draws shows.
+    for (const id of ['a', 'b']) image(ctl, id).previewImage = magenta;
     return ctl;
   };
   return { open, counts };
@@ -346,19 +353,26 @@ describe('the full-size export of pictures kept as their bytes', () => {
     }
   });
 
-  it('paints a picture that could not be decoded from its preview, and at full size the next time', async () => {
-    const { open, counts } = await separatedPoster();
-    const ctl = await open();
-    await exported(ctl);
-    image(ctl, 'a').blur = 6;
-    counts.failing = 1;
-    await exported(ctl);
-    const fresh = await open();
-    image(fresh, 'a').blur = 6;
-    // Nothing changed since, but the picture was drawn from its preview: decoded now.
-    counts.decodes = 0;
-    const next = await exported(ctl);
-    expect(counts.decodes).toBe(1);
-    expect(differing(next, await exported(fresh))).toBeLessThan(0.005);
-  });
+  it.each<[string, Edit]>([
+    ['after a blur of it', (c) => (image(c, 'a').blur = 6)],
+    // Its look did not change: it would be kept as a bitmap when drawn.
+    ['after a text moved over it', (c) => _translateLayerGeometry(c.findLayerById('title')!, 0, -250)],
+  ])(
+    'paints a picture that could not be decoded from its preview, and at full size the next time: %s',
+    async (_name, edit) => {
+      const { open, counts } = await separatedPoster();
+      const ctl = await open();
+      await exported(ctl);
+      edit(ctl);
+      counts.failing = 1;
+      await exported(ctl);
+      const fresh = await open();
+      edit(fresh);
+      // Nothing changed since, but the picture was drawn from its preview: decoded now.
+      counts.decodes = 0;
+      const next = await exported(ctl);
+      expect(counts.decodes).toBe(1);
+      expect(differing(next, await exported(fresh))).toBeLessThan(0.005);
+    },
+  );
 });

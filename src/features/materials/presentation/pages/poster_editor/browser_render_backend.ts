@@ -1,10 +1,10 @@
-import { ImageLayer, allLayersFlat, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { Rect, type Size } from '@/core/image_editor/geometry_types.ts';
-import { isKeptPicture } from '@/core/platform/image_codec.ts';
 import { LayerRasterCache } from '@/core/image_editor/painter/layer_raster_cache.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { changedRegion, type LayerFootprint } from '@/core/image_editor/painter/changed_region.ts';
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
+import { holdsUndecodedPicture } from '@/core/image_editor/painter/layer_painter.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
@@ -178,16 +178,19 @@ function fullSizePainter(controller: PosterController): KeptPainter {
   return kept;
 }
 
-function holdsUndecodedPicture(layer: PosterLayer): boolean {
-  return allLayersFlat([layer]).some((l) => l instanceof ImageLayer && isKeptPicture(l.image));
-}
-
 /**
- * `shown` as the picture shows it after `painted` were drawn: a layer whose kept picture was not
- * decoded for it is drawn from its preview, which the next export draws again.
+ * `shown` as the picture shows it once `painted` are drawn: a layer drawn from a kept picture
+ * that was not decoded for it shows its preview, which the next export draws again.
  */
-function asPainted(shown: LayerFootprint[], painted: readonly PosterLayer[]): LayerFootprint[] {
-  const fromPreview = new Set(painted.filter(holdsUndecodedPicture).map((l) => l.id));
+function asPainted(
+  painter: PosterPainter,
+  size: Size,
+  shown: LayerFootprint[],
+  painted: readonly PosterLayer[],
+): LayerFootprint[] {
+  const fromPreview = new Set(
+    painted.filter((l) => painter.needingPictures(size, [l]).some(holdsUndecodedPicture)).map((l) => l.id),
+  );
   if (fromPreview.size === 0) return shown;
   return shown.map((f) => (fromPreview.has(f.id) ? { ...f, key: `${f.key}|preview` } : f));
 }
@@ -218,8 +221,10 @@ function paintFullSize(kept: KeptPainter, target: BrowserRenderSurface, size: Si
       const layers = whole
         ? controller.layers.filter((l) => l.visible)
         : painter.layersReaching(size, region);
+      // Before painting, which makes bitmaps.
+      const shown = asPainted(painter, size, now, layers);
       painter.paintRegion(picture.surface.context, size, whole ? [all] : region, layers);
-      picture.shown = asPainted(now, layers);
+      picture.shown = shown;
       picture.frame = frame;
     } catch (error) {
       // Half painted: not kept.
@@ -228,10 +233,11 @@ function paintFullSize(kept: KeptPainter, target: BrowserRenderSurface, size: Si
     }
     return;
   }
+  const shown = asPainted(painter, size, now, controller.layers);
   painter.paint(target.surface.context, size);
   if (candidate === null || !candidate.lent) {
     dropPicture(kept);
-    kept.picture = target.keep(frame, asPainted(now, controller.layers));
+    kept.picture = target.keep(frame, shown);
   }
 }
 

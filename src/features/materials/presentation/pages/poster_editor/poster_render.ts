@@ -38,9 +38,9 @@ export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
   paintDocument(controller: PosterController, surface: S, size: Size, layers?: readonly PosterLayer[]): void;
   /**
    * Before the whole poster is painted at full size onto `surface` (`paintDocument` without
-   * `layers`): the top-level layers that paint will draw from their pictures, when the backend
-   * paints only some of them again and they pass `fits`; only their pictures are then decoded
-   * for it. Null: every layer is drawn, in runs.
+   * `layers`): the layers (at any depth) that paint will draw from their pictures, when the
+   * backend paints only some of them again and they pass `fits`; only their pictures are then
+   * decoded for it. Null: every layer is drawn, in runs.
    */
   planFullSize?(
     controller: PosterController,
