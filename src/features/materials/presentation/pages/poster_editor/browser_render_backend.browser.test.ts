@@ -221,6 +221,23 @@ async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
+/** A poster of `doc` whose pictures are read from `files` by `codec`, kept as their bytes. */
+async function openKeptPoster(
+  doc: string,
+  files: Record<string, Uint8Array>,
+  codec: BrowserImageCodec,
+): Promise<PosterController> {
+  const port: PictureBytesPort = {
+    fetchNetwork: () => Promise.reject(new Error('offline')),
+    readFile: (path) => Promise.resolve(files[path] ?? null),
+    readAsset: () => Promise.reject(new Error('no assets')),
+  };
+  const media = posterMediaOf(new PictureLoader(codec, port), { loadFont: () => Promise.resolve('') });
+  const ctl = new PosterController({ media });
+  await ctl.replaceDocumentFromJson(doc);
+  return ctl;
+}
+
 /** A poster of two photos kept as their bytes and a text, apart from each other on a ground. */
 async function separatedPoster() {
   const doc = JSON.stringify({
@@ -266,16 +283,7 @@ async function separatedPoster() {
     }
   }
   const open = async () => {
-    const port: PictureBytesPort = {
-      fetchNetwork: () => Promise.reject(new Error('offline')),
-      readFile: (path) => Promise.resolve(files[path] ?? null),
-      readAsset: () => Promise.reject(new Error('no assets')),
-    };
-    const media = posterMediaOf(new PictureLoader(new CountingCodec(), port), {
-      loadFont: () => Promise.resolve(''),
-    });
-    const ctl = new PosterController({ media });
-    await ctl.replaceDocumentFromJson(doc);
+    const ctl = await openKeptPoster(doc, files, new CountingCodec());
     expect(isKeptPicture(image(ctl, 'a').image)).toBe(true);
     // Previews of another colour: any the export draws shows.
     for (const id of ['a', 'b']) image(ctl, id).previewImage = magenta;
@@ -292,16 +300,7 @@ describe('the full-size export of pictures kept as their bytes', () => {
       '/documents/soft.png': await pngOf(discsPhoto(1200, 900, HUES.soft!)),
     };
     const open = async () => {
-      const port: PictureBytesPort = {
-        fetchNetwork: () => Promise.reject(new Error('offline')),
-        readFile: (path) => Promise.resolve(files[path] ?? null),
-        readAsset: () => Promise.reject(new Error('no assets')),
-      };
-      const media = posterMediaOf(new PictureLoader(new BrowserImageCodec(), port), {
-        loadFont: () => Promise.resolve(''),
-      });
-      const ctl = new PosterController({ media });
-      await ctl.replaceDocumentFromJson(DOC);
+      const ctl = await openKeptPoster(DOC, files, new BrowserImageCodec());
       expect(isKeptPicture(image(ctl, 'photo').image)).toBe(true);
       return ctl;
     };
