@@ -352,6 +352,22 @@ describe('the full-size export of pictures kept as their bytes', () => {
     }
   });
 
+  it('keeps the picture painted in runs of layers (many photos), and paints only what changed the next time', async () => {
+    const { open, counts } = await separatedPoster();
+    // One photo's pixels at a time: each run holds one.
+    const budget = 1200 * 900 * 4;
+    const ctl = await open();
+    await exported(ctl, budget);
+    const edit: Edit = (c) => ((c.findLayerById('title') as TextLayer).content = '夏日特惠');
+    edit(ctl);
+    counts.decodes = 0;
+    const after = await exported(ctl, budget);
+    expect(counts.decodes).toBe(0);
+    const fresh = await open();
+    edit(fresh);
+    expect(differing(after, await exported(fresh, budget))).toBeLessThan(0.005);
+  });
+
   it.each<[string, Edit]>([
     ['after a blur of it', (c) => (image(c, 'a').blur = 6)],
     // Its look did not change: it would be kept as a bitmap when drawn.

@@ -95,6 +95,8 @@ class BrowserRenderSurface implements CanvasRenderSurface {
   private _surface: PaintSurface;
   /** The kept picture this render paints on, in place of its own raster. */
   borrowed: KeptPicture | null = null;
+  /** The runs of layers painted on its own raster so far, and what they show. */
+  readonly runs: { layers: PosterLayer[]; shown: LayerFootprint[] } = { layers: [], shown: [] };
 
   constructor(
     readonly width: number,
@@ -241,6 +243,28 @@ function paintFullSize(kept: KeptPainter, target: BrowserRenderSurface, size: Si
   }
 }
 
+/**
+ * One run of a poster painted at full size in runs of layers (many photos), on the render's own
+ * raster: once the runs have painted the whole poster, the raster is kept as the poster's picture.
+ */
+function paintRun(
+  kept: KeptPainter,
+  target: BrowserRenderSurface,
+  size: Size,
+  run: readonly PosterLayer[],
+): void {
+  const { painter, controller } = kept;
+  // Before painting, which makes bitmaps.
+  const shown = asPainted(painter, size, painter.footprints(size), run);
+  painter.paint(target.surface.context, size);
+  target.runs.layers.push(...run);
+  target.runs.shown.push(...shown);
+  const candidate = kept.picture;
+  if (!sameLayers(target.runs.layers, controller.layers) || (candidate !== null && candidate.lent)) return;
+  dropPicture(kept);
+  kept.picture = target.keep(frameOf(controller, target), target.runs.shown);
+}
+
 /** Renders into the browser's off-screen canvases. */
 export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
   createSurface(width: number, height: number): CanvasRenderSurface | null {
@@ -281,6 +305,8 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     // A poster painted in runs of its layers (many photos) is painted whole each time.
     const whole = layers === undefined || sameLayers(layers, controller.layers);
     if (fullSize && whole && target instanceof BrowserRenderSurface) paintFullSize(kept, target, size);
+    else if (fullSize && target instanceof BrowserRenderSurface && target.borrowed === null)
+      paintRun(kept, target, size, document.layers);
     else painter.paint(target.surface.context, size);
     // The export's painter keeps its layers' bitmaps, not the surfaces it borrowed while painting.
     if (fullSize) painter.surfaces.releaseIdle();
