@@ -16,6 +16,7 @@ import type { ActiveLayerTarget } from '../src/core/image_editor/painter/poster_
 import { Offset } from '../src/core/image_editor/geometry_types.ts';
 import { PosterController } from '../src/core/image_editor/poster_controller.ts';
 import { configureApp } from '../src/core/config.ts';
+import { setLogSink } from '../src/core/utils/logger.ts';
 import { setTextMeasurer } from '../src/core/image_editor/text_layout.ts';
 import { createBrowserPlatform } from '../src/core/platform/browser_platform.ts';
 import {
@@ -119,6 +120,8 @@ function posterDocument(count: number): string {
 async function start(): Promise<void> {
   // The editor's panels build the service client from the app's configuration.
   configureApp(location.origin);
+  // As the app's entry: the debug lines go nowhere (the console would keep every one).
+  setLogSink(() => undefined);
   setPlatform(createBrowserPlatform());
   setTextMeasurer(createCanvasTextMeasurer(browserTextMeasuringContext));
   installPosterMedia();

@@ -71,6 +71,9 @@ test('poster painter frame times', async ({ page }) => {
       `\n${exportLine('first export of the poster', exportTimes.first)}` +
       `\n${exportLine('second export, nothing changed', exportTimes.second)}` +
       `\n${exportLine('export after an edit', exportTimes.afterEdit)}` +
+      `\n${exportLine('with phone photos kept as bytes, first export', exportTimes.photos.first)}` +
+      `\n${exportLine('with phone photos, export after a text edit', exportTimes.photos.afterTextEdit)}` +
+      `\n${exportLine('with phone photos, export after a picture edit', exportTimes.photos.afterPictureEdit)}` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
   );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'painter.json');

@@ -10,6 +10,7 @@
  *   konvaSource  Konva drawing every node from its shapes and pictures (no node cached)
  *   konvaFull / konvaDrag   Konva with every top-level node cached, drawn whole / one node moved
  *   blits     the floor of a drag frame: two canvas-size bitmaps drawn over each other
+ * and the full-size exports, also of the poster with phone photos kept as their bytes.
  */
 import { GroupLayer, ImageLayer, TextLayer, type PosterLayer } from '../src/core/image_editor/layer_model.ts';
 import { _translateLayerGeometry } from '../src/core/image_editor/layer_geometry.ts';
@@ -30,7 +31,8 @@ import {
   browserTextMeasuringContext,
   createCanvasTextMeasurer,
 } from '../src/core/platform/canvas_text_measurer.ts';
-import type { DecodedImage } from '../src/core/platform/image_codec.ts';
+import { BrowserImageCodec, KeptPicture, type DecodedImage } from '../src/core/platform/image_codec.ts';
+import { makeJpegPhoto } from './bench_photos.ts';
 
 const W = 1080;
 const H = 1920;
@@ -50,10 +52,19 @@ export interface ExportTimes {
 export interface ExportFigures {
   /** The first export of a poster: every layer drawn from its source. */
   first: ExportTimes;
-  /** The export after it with nothing changed: every layer's bitmap made. */
+  /** The export after it with nothing changed: the picture and PNG the first left. */
   second: ExportTimes;
-  /** An export after one edit (a blur, a mosaic, a colour filter, a move), as Save after editing. */
+  /**
+   * An export after one edit (a blur, a mosaic, a colour filter, a move), as Save after editing:
+   * the last picture painted again where the edited layer was and is.
+   */
   afterEdit: ExportTimes;
+  /**
+   * The poster with its four pictures as 4032 × 3024 phone photos, kept as their JPEG bytes with
+   * 800 × 600 previews as the editor holds them: the first export (every photo decoded), and
+   * exports after a text edit and after a picture edit.
+   */
+  photos: { first: ExportTimes; afterTextEdit: ExportTimes; afterPictureEdit: ExportTimes };
 }
 
 export interface FrameTimes {
@@ -288,6 +299,35 @@ async function start(): Promise<void> {
       ratio: median(all.map((r) => r.ratio)),
     };
   };
+  /** A poster of a new copy of the scene whose four pictures are phone photos kept as their bytes. */
+  const codec = new BrowserImageCodec();
+  const photos = await Promise.all(
+    [0, 60, 150, 240].map(async (hue) => {
+      const bytes = await makeJpegPhoto(4032, 3024, hue, 400);
+      const preview = await codec.decodeScaled(bytes, 800, 600);
+      return { kept: new KeptPicture(4032, 3024, bytes, codec), preview };
+    }),
+  );
+  const photoPoster = async () => {
+    const scene = (await buildPainterScene()).doc;
+    const byPicture = new Map<DecodedImage, (typeof photos)[number]>();
+    const pictureLayers = (layers: readonly PosterLayer[]): ImageLayer[] =>
+      layers.flatMap((l) =>
+        l instanceof GroupLayer ? pictureLayers(l.layers) : l instanceof ImageLayer ? [l] : [],
+      );
+    for (const layer of pictureLayers(scene.layers)) {
+      if (layer.id === 'background' || layer.image === null) continue;
+      if (!byPicture.has(layer.image)) byPicture.set(layer.image, photos[byPicture.size % photos.length]!);
+      const photo = byPicture.get(layer.image)!;
+      layer.image = photo.kept;
+      layer.previewImage = photo.preview;
+    }
+    const controller = new PosterController();
+    controller.layers = [...scene.layers];
+    controller.canvasSize = scene.canvasSize;
+    controller.canvasOffset = scene.canvasOffset;
+    return controller;
+  };
   window.painterBench = {
     ready: true,
     layerCount: count,
@@ -318,7 +358,30 @@ async function start(): Promise<void> {
         edit();
         afterEdit.push(await exportOnce(poster));
       }
-      return { first: medians(first), second: medians(second), afterEdit: medians(afterEdit) };
+      const photoFirst = [];
+      for (let i = 0; i < 3; i++) photoFirst.push(await exportOnce(await photoPoster()));
+      const withPhotos = await photoPoster();
+      await exportOnce(withPhotos);
+      const text = withPhotos.layers.find((l) => l instanceof TextLayer)!;
+      const picture = withPhotos.layers.find((l): l is ImageLayer => l instanceof ImageLayer && l.blur > 0)!;
+      const afterText = [];
+      const afterPicture = [];
+      for (let i = 0; i < runs; i++) {
+        _translateLayerGeometry(text, i % 2 === 0 ? 3 : -3, 2);
+        afterText.push(await exportOnce(withPhotos));
+        picture.blur += i % 2 === 0 ? 1 : -1;
+        afterPicture.push(await exportOnce(withPhotos));
+      }
+      return {
+        first: medians(first),
+        second: medians(second),
+        afterEdit: medians(afterEdit),
+        photos: {
+          first: medians(photoFirst),
+          afterTextEdit: medians(afterText),
+          afterPictureEdit: medians(afterPicture),
+        },
+      };
     },
     cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };

@@ -4,7 +4,8 @@
  * input red, green, blue, alpha and an offset on the 0..255 scale), and a
  * list of filters is their product. Canvas 2D has no matrix filter, so the
  * matrix is applied to the picture's pixels once and the result is kept per
- * picture and matrix.
+ * picture, matrix and size (a large picture drawn small is filtered at the
+ * size it is drawn).
  */
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -150,14 +151,24 @@ export function applyColorMatrix(pixels: Uint8ClampedArray, m: ColorMatrix): voi
   }
 }
 
+/** The pixel size of a filtered copy: the picture's, or `within` when the picture is over twice as large. */
+export function filteredCopySize(
+  picture: { readonly width: number; readonly height: number },
+  within: { readonly width: number; readonly height: number } | null,
+): { width: number; height: number } {
+  const w = Math.max(1, Math.round(picture.width));
+  const h = Math.max(1, Math.round(picture.height));
+  if (within === null || !(w > 2 * within.width && h > 2 * within.height)) return { width: w, height: h };
+  return { width: Math.max(1, Math.ceil(within.width)), height: Math.max(1, Math.ceil(within.height)) };
+}
+
 function matrixApplied(
-  picture: DecodedImage,
   drawable: CanvasImageSource,
+  size: { readonly width: number; readonly height: number },
   filter: ColorMatrixFilter,
   factory: SurfaceFactory,
 ): PaintSurface | null {
-  const w = Math.max(1, Math.round(picture.width));
-  const h = Math.max(1, Math.round(picture.height));
+  const { width: w, height: h } = size;
   try {
     const surface = factory(w, h);
     const ctx = surface.context;
@@ -180,18 +191,21 @@ const filteredCopies = new PerPictureCache<PaintSurface | null>(FILTERED_COPIES_
 });
 
 /**
- * The picture with the filter's matrix applied to its pixels, made once per
- * picture and matrix. None when its pixels cannot be read (a picture from
- * another origin without CORS); the picture is then drawn unfiltered.
+ * The picture with the filter's matrix applied to its pixels, made once per picture, matrix and
+ * size: at the picture's own size, or, for a picture drawn at under half its size (`shownAt`, the
+ * device pixels it covers), at that size, so that a large photo is not filtered pixel by pixel for
+ * a small place. None when its pixels cannot be read (a picture from another origin without
+ * CORS); the picture is then drawn unfiltered.
  */
 export function filteredPicture(
   picture: DecodedImage,
   drawable: CanvasImageSource,
   filter: ColorMatrixFilter,
   factory: SurfaceFactory,
-): CanvasImageSource | null {
-  const surface = filteredCopies.get(picture, filter.key, () =>
-    matrixApplied(picture, drawable, filter, factory),
+  shownAt: { readonly width: number; readonly height: number } | null = null,
+): PaintSurface | null {
+  const size = filteredCopySize(picture, shownAt);
+  return filteredCopies.get(picture, `${filter.key}|${size.width}x${size.height}`, () =>
+    matrixApplied(drawable, size, filter, factory),
   );
-  return surface?.canvas ?? null;
 }

@@ -4,6 +4,8 @@ import { ImageLayer, ShapeLayer, type ImageLayerInit } from '@/core/image_editor
 import { FillStyle, FilterConfig, MaskStyle } from '@/core/image_editor/style_records.ts';
 import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
 import { placeholderGlyphSize } from './image_painter.ts';
+import { applyColorMatrix, buildFiltersColorFilter } from './color_filters.ts';
+import { discsPhoto } from './painter_scene_fixture.ts';
 import {
   BLUE,
   CLEAR,
@@ -79,6 +81,44 @@ describe('pictures', () => {
   ])('applies the %s filter at %d to the pixels', (type, intensity, expected) => {
     expectPixel(paint(image({ filters: [new FilterConfig(type, intensity)] })).at(60, 60), expected);
   });
+
+  it.each<[string, MosaicRegion[] | null]>([
+    ['alone', null],
+    [
+      'with a pixelated region',
+      [new MosaicRegion({ id: 'm', x: 0.1, y: 0.1, w: 0.5, h: 0.5, intensity: 80 })],
+    ],
+    [
+      'with a blurred region',
+      [new MosaicRegion({ id: 'm', type: MosaicType.blur, x: 0.3, y: 0.2, w: 0.5, h: 0.6, intensity: 30 })],
+    ],
+  ])(
+    'filters a picture many times larger than its place at the size drawn, in the colours of the whole picture filtered: %s',
+    (_name, mosaicRegions) => {
+      // Discs under a gradient: a block or blur of another size shows.
+      const photo = (c: OffscreenCanvasRenderingContext2D) => c.drawImage(discsPhoto(1600, 1600, 200), 0, 0);
+      const filters = [new FilterConfig('sepia', 0.8), new FilterConfig('contrast', 0.7)];
+      const large = paint(image({ filters, mosaicRegions }, picture(1600, 1600, photo)));
+      // The whole picture's pixels put through the same matrix, drawn without a filter.
+      const wholeFiltered = picture(1600, 1600, (c) => {
+        photo(c);
+        const data = c.getImageData(0, 0, 1600, 1600);
+        applyColorMatrix(data.data, buildFiltersColorFilter(filters)!.matrix);
+        c.putImageData(data, 0, 0);
+      });
+      const expected = paint(image({ mosaicRegions }, wholeFiltered));
+      let total = 0;
+      let n = 0;
+      for (let y = 50; y < 150; y += 3)
+        for (let x = 50; x < 150; x += 3) {
+          const [a, b] = [large.at(x, y), expected.at(x, y)];
+          for (let k = 0; k < 3; k++) total += Math.abs(a[k]! - b[k]!);
+          n += 3;
+        }
+      // Sampled from another copy: a disc's edge may fall a pixel off.
+      expect(total / n).toBeLessThan(2);
+    },
+  );
 
   it('blurs inside the layer rect without darkening its edges', () => {
     const white = picture(100, 100, (c) => {

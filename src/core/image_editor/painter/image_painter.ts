@@ -68,7 +68,8 @@ export function mirroredMask(mask: MaskStyle, flipX: boolean, flipY: boolean): M
 /**
  * The picture drawn for the layer (the preview when there is one), through its colour filter.
  * With `shownAt` (the device pixels the layer's rect covers) and a store of shown-size copies,
- * a copy no larger than that when one is ready; its width and height are the copy's. A picture
+ * a copy no larger than that when one is ready (unless `shownCopies` is off); its width and
+ * height are the copy's. A filter is applied at `shownAt` when the picture is over twice as large. A picture
  * kept as its bytes has no pixels of its own: its preview is drawn until its copy is ready.
  */
 function pictureSource(
@@ -76,6 +77,7 @@ function pictureSource(
   filter: ColorMatrixFilter | null,
   env: ImagePaintEnv,
   shownAt: { readonly width: number; readonly height: number } | null = null,
+  shownCopies = true,
 ): PictureSource | null {
   const kept = isKeptPicture(layer.image) ? layer.image : null;
   const picture = layer.previewImage ?? layer.image;
@@ -84,15 +86,25 @@ function pictureSource(
   // kept as its bytes is the one made when it loaded.
   const shown = kept ?? picture;
   const copy =
-    shownAt !== null && env.shownPictures && shown !== null && (kept !== null || layer.previewImage === null)
+    shownCopies &&
+    shownAt !== null &&
+    env.shownPictures &&
+    shown !== null &&
+    (kept !== null || layer.previewImage === null)
       ? env.shownPictures.lookup(shown, kept !== null ? null : drawable, shownAt.width, shownAt.height)
       : null;
   // A copy is a picture of its own for the filtered copies kept per picture.
   const base: DecodedImage | null = copy ?? picture;
   const pixels = copy?.drawable ?? drawable;
   if (base === null || pixels === null) return null;
-  const filtered = filter !== null ? filteredPicture(base, pixels, filter, env.surfaceFactory) : null;
-  return { drawable: filtered ?? pixels, width: base.width, height: base.height };
+  const filtered =
+    filter !== null ? filteredPicture(base, pixels, filter, env.surfaceFactory, shownAt) : null;
+  if (filtered === null) return { drawable: pixels, width: base.width, height: base.height };
+  const { width, height } = filtered.canvas;
+  // A copy at the size drawn stands for the whole picture.
+  return width === Math.round(base.width) && height === Math.round(base.height)
+    ? { drawable: filtered.canvas, width: base.width, height: base.height }
+    : { drawable: filtered.canvas, width, height, pixelScale: width / base.width };
 }
 
 /** The picture with its flips, blur, colour filter and alpha, stretched into the layer's rect. */
@@ -103,7 +115,7 @@ export function _drawRawImage(
   env: ImagePaintEnv,
 ): void {
   const r = layer.rect;
-  const k = env.shownPictures ? transformScale(ctx.getTransform()) : 0;
+  const k = transformScale(ctx.getTransform());
   const source = pictureSource(layer, paint.colorFilter, env, { width: r.width * k, height: r.height * k });
   if (source === null) return;
   const full = Rect.fromLTWH(0, 0, source.width, source.height);
@@ -180,7 +192,11 @@ export function _drawImage(ctx: PaintContext2D, layer: ImageLayer, env: ImagePai
   const paint: ImagePaint = { alpha: layer.opacity, colorFilter: buildFiltersColorFilter(getFilters(layer)) };
   const drawBody = (c: PaintContext2D, alpha: number) => {
     _drawRawImage(c, layer, { ...paint, alpha }, env);
-    _drawMosaicRegions(c, layer, frame, pictureSource(layer, paint.colorFilter, env), env);
+    if ((layer.mosaicRegions?.length ?? 0) === 0) return;
+    // The picture's own pixels, of a filtered picture a copy filtered at the size it is drawn.
+    const k = paint.colorFilter !== null ? transformScale(c.getTransform()) : 0;
+    const shownAt = k > 0 ? { width: layer.rect.width * k, height: layer.rect.height * k } : null;
+    _drawMosaicRegions(c, layer, frame, pictureSource(layer, paint.colorFilter, env, shownAt, false), env);
   };
   const draw = (c: PaintContext2D) => {
     const regions = layer.mosaicRegions;

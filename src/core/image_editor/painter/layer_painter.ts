@@ -4,7 +4,8 @@
  * look or the drawing transform changed, placed by whole pixels).
  */
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { Offset, Size } from '@/core/image_editor/geometry_types.ts';
+import { isKeptPicture } from '@/core/platform/image_codec.ts';
+import { Rect, type Offset, type Size } from '@/core/image_editor/geometry_types.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -27,7 +28,7 @@ import {
 import { _drawShape } from './shape_painter.ts';
 import type { ShownSizePictures } from './shown_size_pictures.ts';
 import { _drawText, cachedTextVisualRect, type TextPainterCache, type TextPaintEnv } from './text_painter.ts';
-import { blit, hasLoadingPicture, layerBounds } from './raster_blits.ts';
+import { blit, hasLoadingPicture, layerBounds, union } from './raster_blits.ts';
 
 /** What the painter reads of a document: a `PosterController` or a document read from its JSON. */
 export interface PaintableDocument {
@@ -73,6 +74,12 @@ export interface PosterPainterOptions {
   sharpenBudgetMs?: number;
   /** Milliseconds now; `performance.now` by default. */
   clock?: () => number;
+}
+
+/** Whether a layer (or a child of it) shows a picture kept as its bytes, not decoded now. */
+export function holdsUndecodedPicture(layer: PosterLayer): boolean {
+  if (layer instanceof GroupLayer) return layer.layers.some(holdsUndecodedPicture);
+  return layer instanceof ImageLayer && isKeptPicture(layer.image);
 }
 
 /** How a layer is drawn: from its source, from its bitmap at its exact place, or from its bitmap while it moves. */
@@ -148,9 +155,54 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     return { entry: kept, x, y };
   }
 
-  /** The key of a layer's bitmap under `m`: the transform's scale and turn and the layer's place-free look. */
-  protected _rasterKey(m: DOMMatrix, layer: PosterLayer): string {
-    return `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer)}`;
+  /**
+   * The key of a layer's bitmap under `m`: the transform's scale and turn and the layer's
+   * place-free look (`asExported`: as the full-size export paints it).
+   */
+  protected _rasterKey(m: DOMMatrix, layer: PosterLayer, asExported = false): string {
+    return `${m.a},${m.b},${m.c},${m.d}|${this.excludedMaskLayerId === layer.id ? 'x' : ''}|${layerPlaceFreeKey(layer, asExported)}`;
+  }
+
+  /** Whether a layer can be kept as a bitmap of its own (see `_drawFromRaster`). */
+  private _keptAlone(layer: PosterLayer): boolean {
+    if (layer instanceof GroupLayer && layer.opacity >= 1) return false;
+    // The placeholder blends by difference with what is below it: never kept apart from it.
+    if (layer instanceof ImageLayer && layer.previewImage === null && layer.image === null) return false;
+    return !(layer instanceof GroupLayer && hasLoadingPicture(layer));
+  }
+
+  /** `m` (the transform of a layer's parent) with the layer's turn applied. */
+  private _turned(layer: PosterLayer, m: DOMMatrix): DOMMatrix {
+    if (layer.rotation === 0) return m;
+    const c = this._turnCentre(layer);
+    return m.translate(c.dx, c.dy).rotate(layer.rotation).translate(-c.dx, -c.dy);
+  }
+
+  /**
+   * Of `layers` drawn under `m` (their parent's transform) by the full-size export, those drawn
+   * from their pictures rather than from their kept bitmaps, into `out`: of a group at full
+   * opacity, its children that are (asked before the export decodes the pictures).
+   */
+  collectNeedingPictures(layers: readonly PosterLayer[], m: DOMMatrix, out: PosterLayer[]): void {
+    for (const layer of layers) {
+      if (!layer.visible || this._drawsFromKeptBitmap(layer, m)) continue;
+      if (layer instanceof GroupLayer && layer.opacity >= 1) {
+        const inner = this._turned(layer, m).translate(layer.rect.left, layer.rect.top);
+        this.collectNeedingPictures(layer.layers, inner, out);
+      } else out.push(layer);
+    }
+  }
+
+  /** Whether the full-size export draws `layer` under `m` from the bitmap kept for it. */
+  private _drawsFromKeptBitmap(layer: PosterLayer, m: DOMMatrix): boolean {
+    if (this.rasterCache === null || !this._keptAlone(layer) || layerBounds(layer, this) === null)
+      return false;
+    const kept = this.rasterCache.peek(layer.id);
+    if (kept === null || kept.key !== this._rasterKey(m, layer, true)) return false;
+    const { left, top } = layer.rect;
+    const x = m.a * left + m.c * top + m.e + kept.dx;
+    const y = m.b * left + m.d * top + m.f + kept.dy;
+    return Math.abs(x - Math.round(x)) < PHASE_EPSILON && Math.abs(y - Math.round(y)) < PHASE_EPSILON;
   }
 
   protected _drawLayers(canvas: PaintContext2D, layers: readonly PosterLayer[], mode: RasterMode): void {
@@ -181,10 +233,7 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
    * drawn from its source (false), its bitmap made again once it stops.
    */
   protected _drawFromRaster(canvas: PaintContext2D, layer: PosterLayer, mode: 'exact' | 'moving'): boolean {
-    if (layer instanceof GroupLayer && layer.opacity >= 1) return false;
-    // The placeholder blends by difference with what is below it: never kept apart from it.
-    if (layer instanceof ImageLayer && layer.previewImage === null && layer.image === null) return false;
-    if (layer instanceof GroupLayer && hasLoadingPicture(layer)) return false;
+    if (!this._keptAlone(layer)) return false;
     const local = layerBounds(layer, this);
     if (local === null) return false;
     const cache = this.rasterCache!;
@@ -192,7 +241,9 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     const { left, top } = layer.rect;
     const ax = m.a * left + m.c * top + m.e;
     const ay = m.b * left + m.d * top + m.f;
-    const key = this._rasterKey(m, layer);
+    // The export names a layer's bitmap by its pictures, drawn at full size, whether decoded now
+    // or not: one drawn from a preview (a picture not decoded) is never kept.
+    const key = this._rasterKey(m, layer, this.keepLayersOnRepeat);
     const kept = cache.peek(layer.id);
     if (kept !== null && kept.key === key) {
       const x = ax + kept.dx;
@@ -206,6 +257,7 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     }
     if (mode === 'moving') return false;
     if (this.keepLayersOnRepeat) {
+      if (holdsUndecodedPicture(layer)) return false;
       const last = this._lastKeys.get(layer.id);
       this._lastKeys.set(layer.id, key);
       if (last !== key) return false;
@@ -233,18 +285,44 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
     return true;
   }
 
+  /** The centre a layer turns about: a text's box, an image's visible frame, else the rect. */
+  private _turnCentre(layer: PosterLayer): Offset {
+    return layer instanceof TextLayer
+      ? cachedTextVisualRect(layer, this).center
+      : layer instanceof ImageLayer
+        ? visibleFrame(layer).center
+        : layer.rect.center;
+  }
+
   /** Rotates about the centre of what the layer shows: a text's box, an image's visible frame, else the rect. */
   _applyTransform(canvas: PaintContext2D, layer: PosterLayer): void {
     if (layer.rotation === 0) return;
-    const c =
-      layer instanceof TextLayer
-        ? cachedTextVisualRect(layer, this).center
-        : layer instanceof ImageLayer
-          ? visibleFrame(layer).center
-          : layer.rect.center;
+    const c = this._turnCentre(layer);
     canvas.translate(c.dx, c.dy);
     canvas.rotate((layer.rotation * Math.PI) / 180);
     canvas.translate(-c.dx, -c.dy);
+  }
+
+  /**
+   * The whole device pixels a layer can put pixels on when drawn under `m` (the transform of its
+   * parent): its bounds turned with it; a group at full opacity, its visible children's. Null
+   * when they are not known.
+   */
+  layerPixelBox(layer: PosterLayer, m: DOMMatrix): Rect | null {
+    const lm = this._turned(layer, m);
+    if (layer instanceof GroupLayer && layer.opacity >= 1) {
+      const inner = lm.translate(layer.rect.left, layer.rect.top);
+      let box = Rect.zero;
+      for (const child of layer.layers) {
+        if (!child.visible) continue;
+        const b = this.layerPixelBox(child, inner);
+        if (b === null) return null;
+        box = box.isEmpty ? b : union(box, b);
+      }
+      return box;
+    }
+    const local = layerBounds(layer, this);
+    return local === null ? null : pixelBox(lm, local);
   }
 
   _drawText(canvas: PaintContext2D, layer: TextLayer): void {

@@ -149,6 +149,33 @@ export function layerLookKey(layer: PosterLayer): string {
   return `${lookText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
 }
 
+/**
+ * The pictures as `picturesOf` names them while the full-size export paints: each layer's own
+ * picture (its full-size copy standing for it), no preview and no shown copy.
+ */
+function exportedPicturesOf(layer: PosterLayer, out: number[]): void {
+  if (layer instanceof ImageLayer) out.push(pictureId(layer.image), 0, 0);
+  else if (layer instanceof GroupLayer) for (const child of layer.layers) exportedPicturesOf(child, out);
+}
+
+function fullPicturesOf(layer: PosterLayer, out: number[]): void {
+  if (layer instanceof ImageLayer) out.push(pictureId(layer.image));
+  else if (layer instanceof GroupLayer) for (const child of layer.layers) fullPicturesOf(child, out);
+}
+
+/**
+ * The look key of a layer as the full-size export draws it: each picture named by the picture
+ * itself (a full-size copy decoded for an export by the picture it was decoded from), without its
+ * preview or shown copies, which the export never draws. The same before the export decodes the
+ * pictures and while they are decoded.
+ */
+export function fullSizeLookKey(layer: PosterLayer): string {
+  const pictures: number[] = [];
+  fullPicturesOf(layer, pictures);
+  const fonts = hasText(layer) ? fontGeneration : -1;
+  return `${lookText(lookJson(layer))}|p${pictures.join(',')}|f${fonts}`;
+}
+
 /** Canvas units to which the positions of a layer's parts are rounded in its place-free key. */
 const PLACE_GRID = 1e4;
 
@@ -158,8 +185,10 @@ const relative = (v: number, origin: number) => Math.round((v - origin) * PLACE_
  * The layer's look key with its positions taken relative to its rect's top-left corner: equal
  * for the layer and the same layer moved (a move shifts the rect, the line points and the mask
  * rect together, and the rest is drawn relative to them), so its bitmap can be drawn moved.
+ * `asExported`: the key the layer has while the full-size export paints it (before the export
+ * has decoded its pictures).
  */
-export function layerPlaceFreeKey(layer: PosterLayer): string {
+export function layerPlaceFreeKey(layer: PosterLayer, asExported = false): string {
   const json = lookJson(layer);
   const { left: x, top: y } = layer.rect;
   const rect = json['rect'];
@@ -175,7 +204,8 @@ export function layerPlaceFreeKey(layer: PosterLayer): string {
       m['rect'] = [relative(Number(r[0]), x), relative(Number(r[1]), y), r[2] ?? 0, r[3] ?? 0];
   }
   const pictures: number[] = [];
-  picturesOf(layer, pictures);
+  if (asExported) exportedPicturesOf(layer, pictures);
+  else picturesOf(layer, pictures);
   const fonts = hasText(layer) ? fontGeneration : -1;
   return `${lookText(json)}|p${pictures.join(',')}|f${fonts}`;
 }

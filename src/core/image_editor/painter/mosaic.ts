@@ -20,6 +20,8 @@ export interface PictureSource {
   readonly drawable: CanvasImageSource;
   readonly width: number;
   readonly height: number;
+  /** Its pixels per pixel of the picture it stands for (a smaller copy): 1 when it is the picture. */
+  readonly pixelScale?: number;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -44,9 +46,16 @@ export function mosaicSourceRect(t: Rect, r: Rect, pw: number, ph: number): Rect
   );
 }
 
-/** Blocks of about `intensity` (4..64) source pixels: the size of the small picture. */
-export function pixelateGrid(src: Rect, intensity: number): { columns: number; rows: number } {
-  const k = clamp(intensity, 4, 64);
+/**
+ * Blocks of about `intensity` (4..64) pixels of the picture, of which `src` has `pixelScale` a
+ * picture pixel: the size of the small picture.
+ */
+export function pixelateGrid(
+  src: Rect,
+  intensity: number,
+  pixelScale = 1,
+): { columns: number; rows: number } {
+  const k = clamp(intensity, 4, 64) * pixelScale;
   return { columns: Math.round(Math.max(1, src.width / k)), rows: Math.round(Math.max(1, src.height / k)) };
 }
 
@@ -62,8 +71,9 @@ export function _drawPixelateEffect(
   dst: Rect,
   intensity: number,
   env: MosaicPaintEnv,
+  pixelScale = 1,
 ): void {
-  const { columns, rows } = pixelateGrid(src, intensity);
+  const { columns, rows } = pixelateGrid(src, intensity, pixelScale);
   const small = pixelatedPicture(env, picture, src, columns, rows);
   ctx.save();
   ctx.imageSmoothingEnabled = false;
@@ -105,8 +115,10 @@ export function _drawBlurEffect(
   dst: Rect,
   intensity: number,
   env: MosaicPaintEnv,
+  pixelScale = 1,
 ): void {
-  drawClampedBlur(ctx, env.surfaces, picture, src, dst, mosaicBlurSigma(dst, src, intensity), 1);
+  const sigma = mosaicBlurSigma(dst, src, intensity * pixelScale);
+  drawClampedBlur(ctx, env.surfaces, picture, src, dst, sigma, 1);
 }
 
 /**
@@ -135,9 +147,10 @@ export function _drawMosaicRegions(
     ctx.save();
     tracePath(ctx, region.shape === MosaicShape.ellipse ? ellipsePath(t) : rectPath(t));
     ctx.clip();
+    const scale = picture.pixelScale ?? 1;
     if (region.type === MosaicType.pixelate)
-      _drawPixelateEffect(ctx, picture.drawable, s, t, region.intensity, env);
-    else _drawBlurEffect(ctx, picture.drawable, s, t, region.intensity, env);
+      _drawPixelateEffect(ctx, picture.drawable, s, t, region.intensity, env, scale);
+    else _drawBlurEffect(ctx, picture.drawable, s, t, region.intensity, env, scale);
     ctx.restore();
   }
   ctx.restore();

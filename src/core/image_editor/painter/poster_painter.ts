@@ -14,7 +14,7 @@
  */
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
-import { layerIdentityKey, layerLookKey, type RasterEntry } from './layer_raster_cache.ts';
+import { fullSizeLookKey, layerIdentityKey, layerLookKey, type RasterEntry } from './layer_raster_cache.ts';
 import { resetPaintState, type PaintContext2D, type PaintSize } from './paint_context.ts';
 import {
   COMPOSITE_ABOVE,
@@ -25,6 +25,7 @@ import {
   type PaintFrameOptions,
 } from './composite_painter.ts';
 import { blit, clearTarget, containsId } from './raster_blits.ts';
+import type { LayerFootprint } from './changed_region.ts';
 
 /**
  * What the view shows stacked on screen: two canvases of the view's size with the same
@@ -84,6 +85,90 @@ export class PosterPainter extends CompositePainter {
       if (this.rasterCache === null) this._drawLayers(canvas, this.controller.layers, 'source');
       else if (this.keepLayersOnRepeat) this._drawLayers(canvas, this.controller.layers, 'exact');
       else this._paintCached(canvas, frame);
+    } finally {
+      canvas.restore();
+    }
+  }
+
+  /** The poster's fit into `size` (as `paint` sets it up): canvas units to the target's pixels. */
+  private _posterMatrix(size: PaintSize, s: number): DOMMatrix {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const { dx: ox, dy: oy } = this.controller.canvasOffset;
+    return new DOMMatrix()
+      .translate((size.width - cw * s) / 2, (size.height - ch * s) / 2)
+      .scale(s)
+      .translate(-ox, -oy);
+  }
+
+  /** The poster's scale in `size`; null when nothing is painted. */
+  private _posterScale(size: PaintSize): number | null {
+    const { width: cw, height: ch } = this.controller.canvasSize;
+    const s = Math.min(size.width / cw, size.height / ch);
+    return cw > 0 && ch > 0 && s > 0 ? s : null;
+  }
+
+  /**
+   * What each visible top-level layer shows as the full-size export draws it
+   * (`fullSizeLookKey`), and the pixels it can reach, painted into `size`.
+   */
+  footprints(size: PaintSize): LayerFootprint[] {
+    const s = this._posterScale(size);
+    const visible = this.controller.layers.filter((l) => l.visible);
+    if (s === null) return visible.map((l) => ({ id: l.id, key: '', box: null }));
+    const m = this._posterMatrix(size, s);
+    return visible.map((l) => ({ id: l.id, key: fullSizeLookKey(l), box: this.layerPixelBox(l, m) }));
+  }
+
+  /** The visible top-level layers that reach into `region` (whole pixels of a target of `size`). */
+  layersReaching(size: PaintSize, region: readonly Rect[]): PosterLayer[] {
+    const s = this._posterScale(size);
+    if (s === null || region.length === 0) return [];
+    const m = this._posterMatrix(size, s);
+    return this.controller.layers.filter((l) => {
+      if (!l.visible) return false;
+      const box = this.layerPixelBox(l, m);
+      return box === null || region.some((r) => !r.intersect(box).isEmpty);
+    });
+  }
+
+  /**
+   * Of `layers` (top-level layers painted into `size`), those drawn from their pictures rather
+   * than from their kept bitmaps; of a group at full opacity, its children that are.
+   */
+  needingPictures(size: PaintSize, layers: readonly PosterLayer[]): PosterLayer[] {
+    const s = this._posterScale(size);
+    if (s === null) return [...layers];
+    const out: PosterLayer[] = [];
+    this.collectNeedingPictures(layers, this._posterMatrix(size, s), out);
+    return out;
+  }
+
+  /**
+   * Paints the document again only within `region` (whole pixels of the target, see
+   * `changedRegion`) of a picture `paint` painted into `size`: clears it and draws there `layers`
+   * (`layersReaching` the region), as `paint` draws them. Leaves the context's state as it found it.
+   */
+  paintRegion(
+    canvas: PaintContext2D,
+    size: PaintSize,
+    region: readonly Rect[],
+    layers: readonly PosterLayer[],
+  ): void {
+    if (region.length === 0) return;
+    const s = this._posterScale(size);
+    canvas.save();
+    try {
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.beginPath();
+      for (const r of region) {
+        canvas.rect(r.left, r.top, r.width, r.height);
+        canvas.clearRect(r.left, r.top, r.width, r.height);
+      }
+      canvas.clip();
+      if (s === null) return;
+      this.surfaces.nextPaint();
+      this._enterPoster(canvas, size, s);
+      this._drawLayers(canvas, layers, this.rasterCache === null ? 'source' : 'exact');
     } finally {
       canvas.restore();
     }

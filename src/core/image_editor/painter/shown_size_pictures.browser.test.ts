@@ -134,7 +134,10 @@ describe('pictures on the editing canvas are drawn from copies at the size they 
     ready = copies.next();
     const again = recordingTarget(400, 300);
     painter.paint(again.ctx, { width: 400, height: 300 });
-    expect(again.drawn).toEqual([{ width: 1600, height: 1200 }]);
+    // Until the new copy is there: the whole picture filtered at the size it is shown.
+    expect(again.drawn).toEqual([{ width: 200, height: 150 }]);
+    const [r2, g2, b2] = again.ctx.getImageData(200, 125, 1, 1).data;
+    expect(Math.max(r2!, g2!, b2!) - Math.min(r2!, g2!, b2!)).toBeLessThanOrEqual(1);
     await ready;
   });
 });

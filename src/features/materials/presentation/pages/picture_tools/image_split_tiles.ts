@@ -10,7 +10,7 @@ import type { Offset, Rect } from './picture_tools_geometry.ts';
  * 400 PNG, black where the picture does not reach, in reading order. The frame
  * is drawn once, at the tiles' resolution, from the full-size picture (see
  * `drawVisiblePart`); each tile is then a plain copy of its square of that
- * drawing. Any tile that yields no bytes fails the whole split (an empty list),
+ * drawing, and the tiles are encoded side by side. Any tile that yields no bytes fails the whole split (an empty list),
  * so a saved set never has a tile missing or moved.
  */
 export async function splitImage(
@@ -23,27 +23,25 @@ export async function splitImage(
 ): Promise<Uint8Array[]> {
   if (!image?.bitmap || !(frame.width > 0 && frame.height > 0)) return [];
   const whole = drawFrame(image, mode, frame, placementRect(frame, image, scale, offset));
+  const canvases: PaintSurface['canvas'][] = [];
   try {
-    const tiles: Uint8Array[] = [];
     for (let row = 0; row < mode.rows; row++) {
       for (let column = 0; column < mode.columns; column++) {
         const { canvas, context: ctx } = createOffscreenSurface(kTileSize, kTileSize);
-        try {
-          ctx.imageSmoothingEnabled = false;
-          const x = column * kTileSize;
-          const y = row * kTileSize;
-          ctx.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
-          const bytes = await encode(canvas);
-          if (!bytes || bytes.length === 0) return [];
-          tiles.push(bytes);
-        } finally {
-          releaseCanvas(canvas);
-        }
+        canvases.push(canvas);
+        ctx.imageSmoothingEnabled = false;
+        const x = column * kTileSize;
+        const y = row * kTileSize;
+        ctx.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
       }
     }
-    return tiles;
+    releaseCanvas(whole.canvas);
+    // The tiles are encoded side by side: each waits on the browser's encoder more than it works.
+    const tiles = await Promise.all(canvases.map((canvas) => encode(canvas)));
+    return tiles.every((bytes) => bytes !== null && bytes.length > 0) ? (tiles as Uint8Array[]) : [];
   } finally {
     releaseCanvas(whole.canvas);
+    canvases.forEach(releaseCanvas);
   }
 }
 

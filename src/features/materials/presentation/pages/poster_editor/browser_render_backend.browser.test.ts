@@ -7,7 +7,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
-import { ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { GroupLayer, ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { BrowserImageCodec, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
 import { discsPhoto } from '@/core/image_editor/painter/painter_scene_fixture.ts';
@@ -17,7 +17,9 @@ import { PictureLoader, type PictureBytesPort } from '@/core/image_editor/pictur
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { FilterConfig } from '@/core/image_editor/style_records.ts';
 import { MosaicRegion, MosaicShape, MosaicType } from '@/core/image_editor/mosaic_records.ts';
-import { deleteLayer } from '@/core/image_editor/layer_structure.ts';
+import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure.ts';
+import { moveLayerInOrder, turnLayer } from '@/core/image_editor/layer_edits.ts';
+import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 import { browserRenderBackend } from './browser_render_backend.ts';
@@ -86,17 +88,18 @@ async function openPoster(): Promise<PosterController> {
   return ctl;
 }
 
-async function exported(ctl: PosterController, budget?: number): Promise<Uint8ClampedArray> {
-  const png = await new PosterRenderer(
-    ctl,
-    browserRenderBackend,
-    () => Promise.resolve(),
-    budget,
-  ).renderFullSizeImage();
+const exportPng = (ctl: PosterController, budget?: number) =>
+  new PosterRenderer(ctl, browserRenderBackend, () => Promise.resolve(), budget).renderFullSizeImage();
+
+async function pixelsOf(png: Uint8Array): Promise<Uint8ClampedArray> {
   const bitmap = await createImageBitmap(new Blob([png.slice()]));
   const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+}
+
+async function exported(ctl: PosterController, budget?: number): Promise<Uint8ClampedArray> {
+  return pixelsOf(await exportPng(ctl, budget));
 }
 
 /**
@@ -148,6 +151,20 @@ const EDITS: [string, Edit][] = [
   ['a layer hidden', (c) => (image(c, 'photo').visible = false)],
   ['a layer deleted', (c) => deleteLayer(c, 'soft')],
   ['the canvas moved', (c) => (c.canvasOffset = new Offset(13, 7))],
+  ['a text turned', (c) => turnLayer(c, c.findLayerById('title')!, 20)],
+  ['a layer to the top', (c) => moveLayerInOrder(c, 'photo', 'top')],
+  ['a layer duplicated', (c) => void duplicateLayer(c, 'soft')],
+  ['two layers grouped', (c) => void groupLayers(c, ['photo', 'title'])],
+  [
+    'a see-through group moved',
+    (c) => {
+      groupLayers(c, ['photo', 'title']);
+      c.notifyListeners();
+      const group = c.layers.find((l) => l instanceof GroupLayer)!;
+      group.opacity = 0.5;
+      _translateLayerGeometry(group, -15, 20);
+    },
+  ],
 ];
 
 beforeAll(() => {
@@ -172,8 +189,107 @@ describe('the full-size export after an edit has the pixels of a fresh export', 
   });
 });
 
+describe('the picture the last export of a poster left', () => {
+  it('gives the same PNG again while nothing changed, and a changed one after an edit', async () => {
+    const ctl = await openPoster();
+    const first = await exportPng(ctl);
+    const again = await exportPng(ctl);
+    expect(again).toEqual(first);
+    // The caller owns the bytes it is given.
+    again.fill(0);
+    expect(await exportPng(ctl)).toEqual(first);
+    image(ctl, 'photo').flipX = true;
+    expect(await exportPng(ctl)).not.toEqual(first);
+  });
+
+  it('two exports at once after an edit each have the pixels of a fresh export', async () => {
+    const ctl = await openPoster();
+    await exported(ctl);
+    const edit: Edit = (c) => _translateLayerGeometry(image(c, 'soft'), -40, 25);
+    edit(ctl);
+    const both = await Promise.all([exported(ctl), exported(ctl)]);
+    const fresh = await openPoster();
+    edit(fresh);
+    const expected = await exported(fresh);
+    for (const pixels of both) expect(differing(pixels, expected)).toBeLessThan(0.005);
+    // And the one after them, from the picture one of them kept.
+    expect(differing(await exported(ctl), expected)).toBeLessThan(0.005);
+  });
+});
+
 async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** A poster of `doc` whose pictures are read from `files` by `codec`, kept as their bytes. */
+async function openKeptPoster(
+  doc: string,
+  files: Record<string, Uint8Array>,
+  codec: BrowserImageCodec,
+): Promise<PosterController> {
+  const port: PictureBytesPort = {
+    fetchNetwork: () => Promise.reject(new Error('offline')),
+    readFile: (path) => Promise.resolve(files[path] ?? null),
+    readAsset: () => Promise.reject(new Error('no assets')),
+  };
+  const media = posterMediaOf(new PictureLoader(codec, port), { loadFont: () => Promise.resolve('') });
+  const ctl = new PosterController({ media });
+  await ctl.replaceDocumentFromJson(doc);
+  return ctl;
+}
+
+/** A poster of two photos kept as their bytes and a text, apart from each other on a ground. */
+async function separatedPoster() {
+  const doc = JSON.stringify({
+    canvas: { w: W, h: H },
+    layers: [
+      {
+        type: 'shape',
+        id: 'ground',
+        rect: [0, 0, W, H],
+        shapeType: 'rect',
+        fill: { type: 'solid', color: '#F4E9D8FF' },
+      },
+      { type: 'image', id: 'a', rect: [20, 20, 200, 150], source: '/documents/a.png' },
+      { type: 'image', id: 'b', rect: [280, 220, 200, 150], source: '/documents/b.png' },
+      {
+        type: 'text',
+        id: 'title',
+        rect: [20, 330, 180, 50],
+        content: '春季新品',
+        fontSize: 40,
+        color: '#1B2A4AFF',
+      },
+    ],
+  });
+  const files: Record<string, Uint8Array> = {
+    '/documents/a.png': await pngOf(discsPhoto(1200, 900, 30)),
+    '/documents/b.png': await pngOf(discsPhoto(1200, 900, 200)),
+  };
+  const counts = { decodes: 0, failing: 0 };
+  const magentaCanvas = new OffscreenCanvas(800, 600);
+  const paintMagenta = magentaCanvas.getContext('2d')!;
+  paintMagenta.fillStyle = '#ff00ff';
+  paintMagenta.fillRect(0, 0, 800, 600);
+  const magenta: DecodedImage = { width: 800, height: 600, bitmap: magentaCanvas };
+  class CountingCodec extends BrowserImageCodec {
+    override decode(bytes: Uint8Array): Promise<DecodedImage> {
+      counts.decodes += 1;
+      if (counts.failing > 0) {
+        counts.failing -= 1;
+        return Promise.reject(new Error('out of memory'));
+      }
+      return super.decode(bytes);
+    }
+  }
+  const open = async () => {
+    const ctl = await openKeptPoster(doc, files, new CountingCodec());
+    expect(isKeptPicture(image(ctl, 'a').image)).toBe(true);
+    // Previews of another colour: any the export draws shows.
+    for (const id of ['a', 'b']) image(ctl, id).previewImage = magenta;
+    return ctl;
+  };
+  return { open, counts };
 }
 
 describe('the full-size export of pictures kept as their bytes', () => {
@@ -184,16 +300,7 @@ describe('the full-size export of pictures kept as their bytes', () => {
       '/documents/soft.png': await pngOf(discsPhoto(1200, 900, HUES.soft!)),
     };
     const open = async () => {
-      const port: PictureBytesPort = {
-        fetchNetwork: () => Promise.reject(new Error('offline')),
-        readFile: (path) => Promise.resolve(files[path] ?? null),
-        readAsset: () => Promise.reject(new Error('no assets')),
-      };
-      const media = posterMediaOf(new PictureLoader(new BrowserImageCodec(), port), {
-        loadFont: () => Promise.resolve(''),
-      });
-      const ctl = new PosterController({ media });
-      await ctl.replaceDocumentFromJson(DOC);
+      const ctl = await openKeptPoster(DOC, files, new BrowserImageCodec());
       expect(isKeptPicture(image(ctl, 'photo').image)).toBe(true);
       return ctl;
     };
@@ -213,4 +320,74 @@ describe('the full-size export of pictures kept as their bytes', () => {
     expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
     expect(differing(after, before)).toBeGreaterThan(0);
   });
+
+  it('decodes only the pictures of the layers an export paints again', async () => {
+    const { open, counts } = await separatedPoster();
+    const title = (c: PosterController) => c.findLayerById('title') as TextLayer;
+    // Each step: an edit, and the pictures the export after it decodes.
+    const steps: [string, Edit, number][] = [
+      ['the text changed', (c) => (title(c).content = '夏日特惠'), 0],
+      ['the text moved', (c) => _translateLayerGeometry(title(c), 20, 0), 0],
+      ['a picture blurred', (c) => (image(c, 'a').blur = 6), 1],
+      ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 1],
+      // The picture under it is drawn as it was the last time: its bitmap is made.
+      ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 1],
+      ['the text moved on over it', (c) => _translateLayerGeometry(title(c), 10, 0), 0],
+      ['nothing', () => undefined, 0],
+    ];
+    const ctl = await open();
+    await exported(ctl);
+    for (let i = 0; i < steps.length; i++) {
+      const [name, edit, decoded] = steps[i]!;
+      edit(ctl);
+      counts.decodes = 0;
+      const after = await exported(ctl);
+      expect({ name, decodes: counts.decodes }).toEqual({ name, decodes: decoded });
+      const fresh = await open();
+      for (const [, earlier] of steps.slice(0, i + 1)) earlier(fresh);
+      expect({ name, differing: differing(after, await exported(fresh)) < 0.005 }).toEqual({
+        name,
+        differing: true,
+      });
+    }
+  });
+
+  it('keeps the picture painted in runs of layers (many photos), and paints only what changed the next time', async () => {
+    const { open, counts } = await separatedPoster();
+    // One photo's pixels at a time: each run holds one.
+    const budget = 1200 * 900 * 4;
+    const ctl = await open();
+    await exported(ctl, budget);
+    const edit: Edit = (c) => ((c.findLayerById('title') as TextLayer).content = '夏日特惠');
+    edit(ctl);
+    counts.decodes = 0;
+    const after = await exported(ctl, budget);
+    expect(counts.decodes).toBe(0);
+    const fresh = await open();
+    edit(fresh);
+    expect(differing(after, await exported(fresh, budget))).toBeLessThan(0.005);
+  });
+
+  it.each<[string, Edit]>([
+    ['after a blur of it', (c) => (image(c, 'a').blur = 6)],
+    // Its look did not change: it would be kept as a bitmap when drawn.
+    ['after a text moved over it', (c) => _translateLayerGeometry(c.findLayerById('title')!, 0, -250)],
+  ])(
+    'paints a picture that could not be decoded from its preview, and at full size the next time: %s',
+    async (_name, edit) => {
+      const { open, counts } = await separatedPoster();
+      const ctl = await open();
+      await exported(ctl);
+      edit(ctl);
+      counts.failing = 1;
+      await exported(ctl);
+      const fresh = await open();
+      edit(fresh);
+      // Nothing changed since, but the picture was drawn from its preview: decoded now.
+      counts.decodes = 0;
+      const next = await exported(ctl);
+      expect(counts.decodes).toBe(1);
+      expect(differing(next, await exported(fresh))).toBeLessThan(0.005);
+    },
+  );
 });

@@ -36,6 +36,17 @@ export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
    * given `layers`, only those of its top-level layers, over what the surface holds.
    */
   paintDocument(controller: PosterController, surface: S, size: Size, layers?: readonly PosterLayer[]): void;
+  /**
+   * Before the whole poster is painted at full size onto `surface` (`paintDocument` without
+   * `layers`): the layers (at any depth) that paint will draw from their pictures, when the
+   * backend paints only some of them again and they pass `fits`; only their pictures are then
+   * decoded for it. Null: every layer is drawn, in runs.
+   */
+  planFullSize?(
+    controller: PosterController,
+    surface: S,
+    fits: (layers: readonly PosterLayer[]) => boolean,
+  ): readonly PosterLayer[] | null;
 }
 
 /** How long the editing canvas gets to drop its handles before a render paints. */
@@ -112,14 +123,19 @@ export function fullSizeRuns(
  * runs, and a picture kept as its compressed bytes is decoded at its full size first (a picture
  * used by several layers once) and given back afterwards. Everything is put back before
  * returning, also when `paint` throws. A picture that cannot be decoded, or that arrived while
- * the others were decoding, is painted from its preview.
+ * the others were decoding, is painted from its preview. Given `drawn` (those of `layers` that
+ * `paint` draws), only their pictures are decoded.
  */
-async function withFullSizePictures<T>(layers: readonly PosterLayer[], paint: () => T): Promise<T> {
+async function withFullSizePictures<T>(
+  layers: readonly PosterLayer[],
+  paint: () => T,
+  drawn: readonly PosterLayer[] = layers,
+): Promise<T> {
   const decoded = new Map<DecodedImage, FullPicture>();
   try {
     // The browser decodes them side by side.
     await Promise.all(
-      [...keptPicturesOf(layers)].map(async (image) => {
+      [...keptPicturesOf(drawn)].map(async (image) => {
         const full = await fullPictureOf(image).catch(() => null);
         if (full === null) return;
         decoded.set(image, full);
@@ -188,7 +204,16 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
     try {
-      const runs = fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
+      const fits = (layers: readonly PosterLayer[]) =>
+        decodedBytes(keptPicturesOf(layers)) <= this.fullDecodeBudget;
+      const drawn = this.backend.planFullSize?.(this.controller, surface, fits) ?? null;
+      if (drawn !== null)
+        await withFullSizePictures(
+          this.controller.layers,
+          () => this.backend.paintDocument(this.controller, surface, size),
+          drawn,
+        );
+      const runs = drawn !== null ? [] : fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
       // Several runs are painted one over the other.
       for (const run of runs) {
         await withFullSizePictures(run, () => {
