@@ -103,11 +103,23 @@ export function MaterialEntry({
               onOpenPicture(k);
             }}
           >
-            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+            <img
+              src={addImageResizeParam(p.url)}
+              alt=""
+              crossOrigin="anonymous"
+              loading="lazy"
+              decoding="async"
+            />
           </button>
         ) : (
           <span key={`${p.id}_${String(k)}`} className={styles.cell}>
-            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+            <img
+              src={addImageResizeParam(p.url)}
+              alt=""
+              crossOrigin="anonymous"
+              loading="lazy"
+              decoding="async"
+            />
           </span>
         ),
       )}
