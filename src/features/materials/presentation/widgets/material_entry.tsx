@@ -91,8 +91,17 @@ export function MaterialEntry({
   // One picture in a 180 box, two side by side, three to nine in three columns.
   const _buildMomentImagesGrid = () => (
     <div className={`${styles.grid} ${styles[`grid${String(columns)}`] ?? ''}`}>
-      {pictures.slice(0, shown).map((p, k) =>
-        onOpenPicture ? (
+      {pictures.slice(0, shown).map((p, k) => {
+        const picture = (
+          <img
+            src={addImageResizeParam(p.url)}
+            alt=""
+            crossOrigin="anonymous"
+            loading="lazy"
+            decoding="async"
+          />
+        );
+        return onOpenPicture ? (
           <button
             type="button"
             key={`${p.id}_${String(k)}`}
@@ -103,26 +112,14 @@ export function MaterialEntry({
               onOpenPicture(k);
             }}
           >
-            <img
-              src={addImageResizeParam(p.url)}
-              alt=""
-              crossOrigin="anonymous"
-              loading="lazy"
-              decoding="async"
-            />
+            {picture}
           </button>
         ) : (
           <span key={`${p.id}_${String(k)}`} className={styles.cell}>
-            <img
-              src={addImageResizeParam(p.url)}
-              alt=""
-              crossOrigin="anonymous"
-              loading="lazy"
-              decoding="async"
-            />
+            {picture}
           </span>
-        ),
-      )}
+        );
+      })}
     </div>
   );
   let media: ReactNode = null;
