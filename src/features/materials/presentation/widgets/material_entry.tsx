@@ -9,6 +9,9 @@ import {
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import styles from './material_entry.module.css';
 
+/** The lines of text a post shows before "全文" (the text's line clamp). */
+const CLAMPED_LINES = 4;
+
 export function _getTypeIcon(type: string, size = 20) {
   switch (type) {
     case 'TEXT':
@@ -70,12 +73,15 @@ export function MaterialEntry({
 }) {
   const text = (material.text ?? '').trim();
   const textRef = useRef<HTMLParagraphElement>(null);
-  const [needsMore, setNeedsMore] = useState(false);
+  // A text of more lines than the four shown is cut whatever its width: only a shorter one needs its layout read.
+  const clampedByLines = text.split('\n').length > CLAMPED_LINES;
+  const [measuredMore, setMeasuredMore] = useState(false);
   useLayoutEffect(() => {
     const el = textRef.current;
-    if (!el || expanded) return;
-    setNeedsMore(el.scrollHeight > el.clientHeight + 1);
-  }, [text, expanded]);
+    if (!el || expanded || clampedByLines) return;
+    setMeasuredMore(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded, clampedByLines]);
+  const needsMore = clampedByLines || measuredMore;
   const pictures = material.displayPictures;
   const { shown, columns } = gridLayout(pictures.length);
   const _buildVideoThumbnail = () => (
