@@ -112,6 +112,11 @@ export function VirtualRows({
     overscan: OVERSCAN_ROWS,
     scrollMargin: margin,
     directDomUpdates: true,
+    // A new window of rows renders in its own task after the scroll event rather than inside it,
+    // so the frame the scroll belongs to is not held up by building them.
+    useFlushSync: false,
+    // The end of a scroll is the browser's own event, not a timer set again on every scroll event.
+    useScrollendEvent: true,
     // Rows placed by `top` paint into the scroller's one layer, rather than a compositor layer each.
     directDomUpdatesMode: 'position',
   });
@@ -162,27 +167,31 @@ export function VirtualRows({
       },
     };
 
+  // Kept from one render to the next: a new one would hand the virtualizer its container again on every window move.
+  const containerRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      list.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
+
   const items = virtualizer.getVirtualItems();
   const rowWidth = grid ? columnWidth : undefined;
   return (
     <div role={role} aria-label={label} className={className}>
-      <div
-        ref={(node) => {
-          list.current = node;
-          virtualizer.containerRef(node);
-        }}
-        style={{ position: 'relative' }}
-      >
+      <div ref={containerRef} style={{ position: 'relative' }}>
         {items.map((item) => (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
+            // Rows of known height are not observed: they are placed where their sizes put them as they are built.
+            ref={measured ? virtualizer.measureElement : undefined}
             data-index={item.index}
             role={itemRole ?? undefined}
             className={rowClassName}
             style={{
               position: 'absolute',
-              top: 0,
+              top: measured ? 0 : item.start - margin,
               left: grid ? item.lane * (columnWidth + gap) : 0,
               width: rowWidth,
               right: grid ? undefined : 0,

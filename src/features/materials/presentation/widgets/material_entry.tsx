@@ -9,6 +9,9 @@ import {
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import styles from './material_entry.module.css';
 
+/** The lines of text a post shows before "全文" (the text's line clamp). */
+const CLAMPED_LINES = 4;
+
 export function _getTypeIcon(type: string, size = 20) {
   switch (type) {
     case 'TEXT':
@@ -86,12 +89,15 @@ export function MaterialEntry({
   const text = (material.text ?? '').trim();
   const expanded = texts.isExpanded(material.id);
   const textRef = useRef<HTMLParagraphElement>(null);
-  const [needsMore, setNeedsMore] = useState(false);
+  // A text of more lines than the four shown is cut whatever its width: only a shorter one needs its layout read.
+  const clampedByLines = text.split('\n').length > CLAMPED_LINES;
+  const [measuredMore, setMeasuredMore] = useState(false);
   useLayoutEffect(() => {
     const el = textRef.current;
-    if (!el || expanded) return;
-    setNeedsMore(el.scrollHeight > el.clientHeight + 1);
-  }, [text, expanded]);
+    if (!el || expanded || clampedByLines) return;
+    setMeasuredMore(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded, clampedByLines]);
+  const needsMore = clampedByLines || measuredMore;
   const pictures = material.displayPictures;
   const { shown, columns } = gridLayout(pictures.length);
   const _buildVideoThumbnail = () => (
@@ -107,8 +113,17 @@ export function MaterialEntry({
   // One picture in a 180 box, two side by side, three to nine in three columns.
   const _buildMomentImagesGrid = () => (
     <div className={`${styles.grid} ${styles[`grid${String(columns)}`] ?? ''}`}>
-      {pictures.slice(0, shown).map((p, k) =>
-        onOpenPicture ? (
+      {pictures.slice(0, shown).map((p, k) => {
+        const picture = (
+          <img
+            src={addImageResizeParam(p.url)}
+            alt=""
+            crossOrigin="anonymous"
+            loading="lazy"
+            decoding="async"
+          />
+        );
+        return onOpenPicture ? (
           <button
             type="button"
             key={`${p.id}_${String(k)}`}
@@ -119,14 +134,14 @@ export function MaterialEntry({
               onOpenPicture(k);
             }}
           >
-            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+            {picture}
           </button>
         ) : (
           <span key={`${p.id}_${String(k)}`} className={styles.cell}>
-            <img src={addImageResizeParam(p.url)} alt="" crossOrigin="anonymous" loading="lazy" />
+            {picture}
           </span>
-        ),
-      )}
+        );
+      })}
     </div>
   );
   let media: ReactNode = null;

@@ -1,9 +1,47 @@
 import { useRef, type ReactNode } from 'react';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { gridLayout } from '@/features/materials/presentation/utils/material_feed.ts';
 import { VirtualRows, type VirtualRowsHandle } from '@/shared/widgets/virtual_list.tsx';
 import styles from './material_feed_list.module.css';
 
-const ESTIMATED_CARD_PX = 220;
+/** The card's box around its column (margins, padding, the divider) and the side left of the column, in CSS px. */
+const CARD_FRAME_PX = 25;
+const CARD_SIDE_PX = 86;
+/** The kind's line with the space under it, a text line, the text's actions, the bottom row; the space between two blocks. */
+const KIND_PX = 27;
+const LINE_PX = 21;
+const TEXT_ACTIONS_PX = 29;
+const BOTTOM_PX = 29;
+const BLOCK_GAP_PX = 8;
+const MAX_LINES = 4;
+const FONT_PX = 15;
+
+/**
+ * A card's height before it is built, from what the post says of itself: its text's lines (four
+ * at most), its pictures' grid or its video's box. Close enough that building it moves little.
+ */
+function estimateCardHeight(m: MaterialModel | undefined, width: number): number {
+  if (!m) return 0;
+  const column = Math.max(FONT_PX, width - CARD_SIDE_PX);
+  const text = (m.text ?? '').trim();
+  let lines = 0;
+  for (const line of text === '' ? [] : text.split('\n')) {
+    let px = 0;
+    for (const ch of line) px += ch.charCodeAt(0) < 0x2e80 ? FONT_PX / 2 : FONT_PX;
+    lines += Math.max(1, Math.ceil(px / column));
+  }
+  let h = CARD_FRAME_PX + KIND_PX + BOTTOM_PX;
+  if (lines > 0) h += Math.min(lines, MAX_LINES) * LINE_PX + TEXT_ACTIONS_PX + BLOCK_GAP_PX;
+  const { shown, columns } = gridLayout(m.displayPictures.length);
+  if (m.type === 'VIDEO') h += 180 + BLOCK_GAP_PX;
+  else if (shown === 1) h += Math.min(180, column) + BLOCK_GAP_PX;
+  else if (shown > 1) {
+    const rows = Math.ceil(shown / columns);
+    h += (rows * (column - 2 * (columns - 1))) / columns + 2 * (rows - 1) + BLOCK_GAP_PX;
+  }
+  return Math.round(h);
+}
+
 /** What stays of the view above a card scrolled to: the bars over the feed. */
 const SCROLL_TO_GAP_PX = 104;
 
@@ -34,7 +72,7 @@ export function MaterialFeed({
       scroller={scroller}
       handleRef={handle}
       count={materials.length}
-      itemHeight={() => ESTIMATED_CARD_PX}
+      itemHeight={(i, width) => estimateCardHeight(materials[i], width)}
       itemKey={(i) => materials[i]?.id ?? i}
       renderItem={(i) => {
         const m = materials[i];
