@@ -95,7 +95,7 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
           if (d?.id === e.pointerId && d.start - (e.clientY - d.y) / windowSize().height < 0.4) close();
         }}
       >
-        <span aria-hidden />
+        <span className={styles.grip} aria-hidden />
       </div>
       <div className={styles.header}>
         <h2 className={styles.title}>背景库</h2>

@@ -163,7 +163,7 @@ export function ColorSheetGrabber({ onClose }: { onClose: () => void }) {
         drag.current = null;
       }}
     >
-      <span aria-hidden />
+      <span className={styles.grip} aria-hidden />
     </div>
   );
 }
