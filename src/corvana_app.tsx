@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, type PointerEvent as ReactPointerEvent, type
 import { atom, Provider, useAtomValue } from 'jotai';
 import { _initApp } from './app_init.ts';
 import { afterFirstPage } from './app_routes.tsx';
-import { ApiClient, type MessengerRef } from './core/network/api_client.ts';
+import type { MessengerRef } from './core/network/api_client.ts';
 import { platform } from './core/platform/platform.ts';
 import { AppStack, routerRef, setRouterMounted } from './core/router/app_start.tsx';
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
@@ -11,6 +11,12 @@ import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
 import { ToastHost } from './shared/widgets/toast_host.tsx';
 import { applyTheme } from './shared/theme/apply_theme.ts';
+
+/**
+ * The shared service client; its code loads beside the first page rather than before it (requests
+ * made meanwhile wait for the same module, so the router and messenger are set before they run).
+ */
+const sharedClient = async () => (await import('./core/network/api_client.ts')).ApiClient.instance;
 
 /** The root messenger (the toast layer); it exists once the root has mounted. */
 export const scaffoldMessengerKey: { current: MessengerRef | null } = { current: null };
@@ -28,17 +34,24 @@ class _CorvanaAppState {
       router: routerRef,
       messenger: () => scaffoldMessengerKey.current,
       setApiRouter: (r) => {
-        ApiClient.instance.router = r;
+        void sharedClient().then((client) => {
+          client.router = r;
+        });
       },
       setApiMessenger: (m) => {
-        ApiClient.instance.scaffoldMessenger = m;
+        void sharedClient().then((client) => {
+          client.scaffoldMessenger = m;
+        });
       },
       silentRefresh: executeSilentRefresh,
       // The course service loads once the first page has shown, so that page does not wait for it.
       syncProgress: async () => {
         await firstPageThenFrame();
-        const { CourseService } = await import('@/features/learn/learn_shared.ts');
-        return new CourseService(ApiClient.instance, LocalStorage.instance).syncProgressToServer();
+        const [{ CourseService }, client] = await Promise.all([
+          import('@/features/learn/learn_shared.ts'),
+          sharedClient(),
+        ]);
+        return new CourseService(client, LocalStorage.instance).syncProgressToServer();
       },
       afterNextFrame: (cb) => {
         platform().frames.afterNextFrame(cb);

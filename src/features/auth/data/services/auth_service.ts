@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/network/api_client.ts';
+import type { ApiRequests } from '@/core/network/lazy_api_client.ts';
 import { ServiceException } from '@/core/network/service_exception.ts';
 import type { ApiResponse } from '@/core/network/api_client.ts';
 import { APP_VERSION, buildNumberOf } from '@/core/config.ts';
@@ -24,7 +24,7 @@ function dataOf(result: ApiResponse): JsonMap {
 
 /** The client of the account endpoints. */
 export class AuthService {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: ApiRequests) {}
 
   _getCurrentPlatform(): string {
     return 'android';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ApiClient } from '@/core/network/api_client.ts';
+import { lazyApiClient } from '@/core/network/lazy_api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -34,7 +34,7 @@ export class SessionClock {
 export const sessionClock = new SessionClock();
 
 export const _authLocalStorageProvider = atom(() => LocalStorage.instance);
-export const authServiceProvider = atom(() => new AuthService(ApiClient.instance));
+export const authServiceProvider = atom(() => new AuthService(lazyApiClient));
 
 async function decodeUser(text: string): Promise<UserInfo> {
   const json: unknown = JSON.parse(text);

@@ -62,9 +62,9 @@ export function SectionTitle({ title, more }: { title: string; more?: RouteName 
   );
 }
 
-function EmptyBox({ icon, text, tall = false }: { icon: ReactNode; text: string; tall?: boolean }) {
+function EmptyBox({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <div className={`${styles.empty} ${tall ? styles.emptyTall : ''}`}>
+    <div className={styles.empty}>
       {icon}
       <span>{text}</span>
     </div>
