@@ -6,6 +6,7 @@ import noHandDialog from './eslint_rules/no_hand_dialog.js';
 import noFeatureEscape from './eslint_rules/no_feature_escape.js';
 import featureFace from './eslint_rules/feature_face.js';
 import { browserGlobalsConfig } from './eslint_rules/browser_globals.js';
+import { shapeOwnersConfig } from './eslint_rules/shape_owners.js';
 import { importCycleConfig } from './eslint_rules/import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
 import editFunnel from './eslint_rules/edit_funnel.js';
@@ -211,42 +212,8 @@ export default tseslint.config(
       'src/**/test_fixtures/**',
       'src/**/*_test_fixtures.ts',
     ],
-    // Object URLs made by hand, until they move onto src/core/platform; no file joins this list.
-    objectUrlFiles: [
-      'src/features/materials/presentation/pages/image_split_page.tsx',
-      'src/features/materials/presentation/pages/material_categories_page.tsx',
-      'src/features/materials/presentation/pages/panels/background_panel.tsx',
-      'src/features/materials/presentation/pages/poster_save_result/use_object_url.ts',
-      'src/features/materials/presentation/pages/poster_template_preview_page.tsx',
-      'src/features/materials/presentation/widgets/template_preview_image.tsx',
-      'src/features/profile/presentation/pages/my_poster_works/poster_card.tsx',
-    ],
   }),
-  {
-    // The editor core's circle, which its edit modules taking a narrow document will open: the
-    // check is off for exactly its files until then, and no file joins this list.
-    files: [
-      ...[
-        'draw_engine/draw_engine',
-        'draw_engine/draw_layer_compositor',
-        'draw_engine/raster_brush_presets',
-        'draw_engine/raster_stroke_render',
-        'hit_testing',
-        'image_loading',
-        'layer_grouping',
-        'layer_structure',
-        'mask_editing',
-        'multi_selection_edits',
-        'painted_hit_test',
-        'palette_recolor',
-        'poster_controller',
-        'snapping',
-        'style_brush',
-        'world_geometry',
-      ].map((name) => `src/core/image_editor/${name}.ts`),
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
+  ...shapeOwnersConfig({ files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'] }),
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
