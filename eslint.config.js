@@ -11,6 +11,7 @@ import { importCycleConfig } from './eslint_rules/import_cycles.js';
 import noReexport from './eslint_rules/no_reexport.js';
 import editFunnel from './eslint_rules/edit_funnel.js';
 import noExternalStore from './eslint_rules/no_external_store.js';
+import servicesFromProviders from './eslint_rules/services_from_providers.js';
 
 // --- Module boundaries ---------------------------------------------------------------------
 
@@ -115,6 +116,7 @@ const layerRules = [
           'no-reexport': noReexport,
           'edit-funnel': editFunnel,
           'no-external-store': noExternalStore,
+          'services-from-providers': servicesFromProviders,
         },
       },
     },
@@ -152,6 +154,20 @@ const layerRules = [
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/shared/providers/**', 'src/core/router/**'],
     rules: { 'local/no-external-store': 'error' },
+  },
+  // Services come from providers; the composition root (the files directly in src/) wires the rest.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/*.{ts,tsx}',
+      'src/**/providers/**',
+      'src/**/*_providers.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*test_support*',
+      'src/**/*test_fixtures*',
+      'src/test_setup_*.ts',
+    ],
+    rules: { 'local/services-from-providers': 'error' },
   },
 ];
 

@@ -65,8 +65,9 @@ class _CorvanaAppState {
     // its dialog's host is put in place only now, so nothing of it loads before the first page shows.
     await firstPageThenFrame();
     appStore.set(updateHostWanted, true);
-    const [{ AppUpdateStatus, appUpdateProvider }, { showAppUpdateDialog }] = await Promise.all([
+    const [{ AppUpdateStatus }, { appUpdateProvider }, { showAppUpdateDialog }] = await Promise.all([
       import('./core/services/app_update/app_update_service.ts'),
+      import('./core/services/app_update/app_update_providers.ts'),
       import('./shared/widgets/app_update_dialog.tsx'),
       updateHostMounted,
     ]);

@@ -17,7 +17,7 @@ export { SharedTargetTypes, type SharedPosterTargetModel } from './data/models/s
 export type { LocalPosterDraftService } from './data/services/local_poster_draft_service.ts';
 export type { LocalTemplateService } from './data/services/local_template_service.ts';
 export type { UserPosterProjectService } from './data/services/user_poster_project_service.ts';
-export { registerDraftStores } from './data/services/shared_draft_stores.ts';
+export { registerDraftStores } from './data/services/draft_store_providers.ts';
 export { addOssResizeParam } from './data/utils/oss_resize.ts';
 export {
   posterTemplateServiceProvider,

@@ -6,10 +6,10 @@ import { appStore } from '@/core/utils/state_notifier.ts';
 import {
   AppUpdateStatus,
   NO_INSTALLER_MESSAGE,
-  appUpdateProvider,
   formatFileSize,
   type AppUpdateState,
 } from '@/core/services/app_update/app_update_service.ts';
+import { appUpdateProvider } from '@/core/services/app_update/app_update_providers.ts';
 import { Dialog } from './overlays.tsx';
 import styles from './app_update_dialog.module.css';
 

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { ApiClient } from '@/core/network/api_client.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
 import { appConfig, buildNumberOf, APP_VERSION } from '@/core/config.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
 import {
@@ -9,12 +9,12 @@ import {
   type NativeChannel,
 } from '@/core/platform/native_channel.ts';
 import { platform } from '@/core/platform/platform.ts';
-import { LocalStorage } from '@/core/storage/local_storage.ts';
+import type { LocalStorage } from '@/core/storage/local_storage.ts';
 import * as v from 'valibot';
 import { answerModel, obj, readAnswer, reqText } from '@/core/network/answer_schema.ts';
 import { isJsonMap, type JsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
+import { StateNotifier } from '@/core/utils/state_notifier.ts';
 
 export const IGNORED_BUILD_NUMBER_KEY = 'ignored_build_number';
 /** The downloaded package, in the app's temporary directory; each download writes over it. */
@@ -156,13 +156,6 @@ export class AppUpdateInfo {
 }
 
 export class AppUpdateService {
-  private static _shared: AppUpdateService | null = null;
-
-  static get shared(): AppUpdateService {
-    AppUpdateService._shared ??= new AppUpdateService(ApiClient.instance, LocalStorage.instance);
-    return AppUpdateService._shared;
-  }
-
   constructor(
     private readonly api: ApiClient,
     private readonly storage: LocalStorage,
@@ -416,5 +409,3 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
     this.state = this.state.copyWith({ status: AppUpdateStatus.initial });
   }
 }
-
-export const appUpdateProvider = stateNotifierProvider(() => new AppUpdateNotifier(AppUpdateService.shared));

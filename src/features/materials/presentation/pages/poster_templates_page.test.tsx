@@ -9,7 +9,7 @@ import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
-import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
+import { sharedDraftStores } from '@/features/materials/data/services/draft_store_providers.ts';
 import {
   resetPosterTemplatesForTests,
   type LocalDraftStore,

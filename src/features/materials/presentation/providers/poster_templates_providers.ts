@@ -18,7 +18,7 @@ import {
 } from '@/features/materials/data/models/poster_template_model.ts';
 import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
-import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
+import { sharedDraftStores } from '@/features/materials/data/services/draft_store_providers.ts';
 import { PosterLayoutService } from '@/features/materials/data/services/poster_layout_service.ts';
 import type { PosterTemplateService } from '@/features/materials/data/services/poster_template_service.ts';
 import { localDraftTemplatesProvider } from './poster_works_providers.ts';

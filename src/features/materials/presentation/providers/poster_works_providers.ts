@@ -7,7 +7,7 @@ import type { PosterDraftModel } from '@/features/materials/data/models/poster_d
 import type { UserPosterProjectModel } from '@/features/materials/data/models/user_poster_project_model.ts';
 import type { LocalPosterDraftService } from '@/features/materials/data/services/local_poster_draft_service.ts';
 import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
-import { sharedDraftStores } from '@/features/materials/data/services/shared_draft_stores.ts';
+import { sharedDraftStores } from '@/features/materials/data/services/draft_store_providers.ts';
 import type { UserPosterProjectService } from '@/features/materials/data/services/user_poster_project_service.ts';
 import { userPosterProjectServiceProvider } from './poster_service_providers.ts';
 

@@ -1,6 +1,5 @@
-import { atom } from 'jotai';
 import { ServiceException } from '@/core/network/service_exception.ts';
-import { ApiClient } from '@/core/network/api_client.ts';
+import type { ApiClient } from '@/core/network/api_client.ts';
 import type { ApiResult } from '@/core/network/api_result.ts';
 import { anyMap, readAnswer } from '@/core/network/answer_schema.ts';
 import { isJsonMap } from '@/core/network/json_map.ts';
@@ -38,6 +37,3 @@ export class PersonaService {
 }
 
 export { AIPersona, PersonaData, UserPersona };
-
-/** The persona service of the app's REST client. */
-export const personaServiceProvider = atom(() => new PersonaService(ApiClient.instance));

@@ -5,10 +5,8 @@ import { appNavigator } from '@/core/router/app_navigator.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { AIPersona, UserPersona } from '@/features/profile/data/models/persona_models.ts';
-import {
-  personaServiceProvider,
-  type PersonaService,
-} from '@/features/profile/data/services/persona_service.ts';
+import type { PersonaService } from '@/features/profile/data/services/persona_service.ts';
+import { personaServiceProvider } from '@/features/profile/presentation/providers/profile_service_providers.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import styles from './ai_persona_page.module.css';

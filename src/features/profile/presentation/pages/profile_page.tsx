@@ -24,11 +24,8 @@ import {
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { showAppUpdateDialog } from '@/shared/widgets/app_update_dialog.tsx';
-import {
-  AppUpdateStatus,
-  appUpdateProvider,
-  type AppUpdateState,
-} from '@/core/services/app_update/app_update_service.ts';
+import { AppUpdateStatus, type AppUpdateState } from '@/core/services/app_update/app_update_service.ts';
+import { appUpdateProvider } from '@/core/services/app_update/app_update_providers.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
