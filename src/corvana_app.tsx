@@ -3,6 +3,7 @@ import { atom, Provider, useAtomValue } from 'jotai';
 import { _initApp } from './app_init.ts';
 import { afterFirstPage } from './app_routes.tsx';
 import type { MessengerRef } from './core/network/api_client.ts';
+import { sharedApiClient } from './core/network/lazy_api_client.ts';
 import { platform } from './core/platform/platform.ts';
 import { AppStack, routerRef, setRouterMounted } from './core/router/app_start.tsx';
 import { executeSilentRefresh } from './core/router/auth_guard.ts';
@@ -11,12 +12,6 @@ import { appStore } from '@/core/utils/state_notifier.ts';
 import { AppThemeMode, themeProvider } from './shared/providers/theme_provider.ts';
 import { ToastHost } from './shared/widgets/toast_host.tsx';
 import { applyTheme } from './shared/theme/apply_theme.ts';
-
-/**
- * The shared service client; its code loads beside the first page rather than before it (requests
- * made meanwhile wait for the same module, so the router and messenger are set before they run).
- */
-const sharedClient = async () => (await import('./core/network/api_client.ts')).ApiClient.instance;
 
 /** The root messenger (the toast layer); it exists once the root has mounted. */
 export const scaffoldMessengerKey: { current: MessengerRef | null } = { current: null };
@@ -34,12 +29,12 @@ class _CorvanaAppState {
       router: routerRef,
       messenger: () => scaffoldMessengerKey.current,
       setApiRouter: (r) => {
-        void sharedClient().then((client) => {
+        void sharedApiClient().then((client) => {
           client.router = r;
         });
       },
       setApiMessenger: (m) => {
-        void sharedClient().then((client) => {
+        void sharedApiClient().then((client) => {
           client.scaffoldMessenger = m;
         });
       },
@@ -49,7 +44,7 @@ class _CorvanaAppState {
         await firstPageThenFrame();
         const [{ CourseService }, client] = await Promise.all([
           import('@/features/learn/learn_shared.ts'),
-          sharedClient(),
+          sharedApiClient(),
         ]);
         return new CourseService(client, LocalStorage.instance).syncProgressToServer();
       },
