@@ -189,7 +189,8 @@ test('a poster without edits closes at once', async ({ page }) => {
 test('a closed editor leaves no layer of its document in the page’s memory', async ({ page }) => {
   // A layer id seen nowhere else: once the editor is gone and the heap collected, no string of
   // the page is that id, so no layer of the document (nor its history, page or pictures) is
-  // left. The document's text may stay with the history entry the browser can go forward to.
+  // left; and one text at most holds it: the document's own, which the history entry the browser
+  // can go forward to keeps.
   const marker = `closed-editor-${Date.now().toString(36)}`;
   await signIn(page, '13800000001', 'zelta-demo-1');
   // As from the design tab, where the editor's code is fetched ahead: its first page is built at
@@ -203,7 +204,7 @@ test('a closed editor leaves no layer of its document in the page’s memory', a
   await expect(page).toHaveURL(/\/poster$/);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  const layersLeft = async () => {
+  const withMarker = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const chunks: string[] = [];
     const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -211,9 +212,13 @@ test('a closed editor leaves no layer of its document in the page’s memory', a
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
     const { strings } = JSON.parse(chunks.join('')) as { strings: string[] };
-    return strings.filter((s) => s === marker).length;
+    return {
+      layers: strings.filter((s) => s === marker).length,
+      texts: strings.filter((s) => s.includes(marker)).length,
+    };
   };
   // The closing page's last work (its unmount, the picture loads it stops) may end a moment later.
-  await expect.poll(layersLeft, { timeout: 15_000 }).toBe(0);
+  await expect.poll(async () => (await withMarker()).layers, { timeout: 15_000 }).toBe(0);
+  expect((await withMarker()).texts).toBeLessThanOrEqual(1);
   await cdp.detach();
 });
