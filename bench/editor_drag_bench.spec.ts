@@ -6,9 +6,9 @@
  * the finger moves once a frame; for a poster of 100 layers and one
  * of 3, with pictures, at device pixel ratio 3. The painter's frame is the editing canvas's own
  * painter doing the drag's work (the block moved between the kept pictures) at the same backing
- * size. Also the page's heap after each of ten openings and closings of the editor, with and
- * without the engine's compiled code, and the heap after 50 undo steps against the heap with the
- * poster open. The figures of the drags go to bench/out/editor_drag_<layers>.json.
+ * size. Also the page's heap after each of ten openings and closings of the editor against the
+ * first, with and without the engine's compiled code, then after ten more against the tenth; and
+ * the heap after 50 undo steps against the heap with the poster open. The figures of the drags go to bench/out/editor_drag_<layers>.json.
  * Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts editor_drag
@@ -127,10 +127,10 @@ async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
 
 /**
  * The page's JS heap (after a full collection) once the editor has been opened and closed, per
- * cycle; the first and the last with the share that is compiled code, which grows while the
- * engine warms up (code it compiles and optimises on later runs) and is no object kept.
+ * cycle; at the cycles `withCode` names, with the share that is compiled code, which grows while
+ * the engine warms up (code it compiles and optimises on later runs) and is no object kept.
  */
-async function heapCycles(page: Page, cycles: number): Promise<HeapCycle[]> {
+async function heapCycles(page: Page, cycles: number, withCode: number[]): Promise<HeapCycle[]> {
   await page.goto('/bench/editor_drag_bench.html?cycles');
   await page.waitForFunction(() => window.editorDragBench?.ready === true, null, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
@@ -143,7 +143,7 @@ async function heapCycles(page: Page, cycles: number): Promise<HeapCycle[]> {
     await page.waitForTimeout(300);
     await cdp.send('HeapProfiler.collectGarbage');
     const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const code = i === 0 || i === cycles - 1 ? await compiledCodeBytes(cdp) : Number.NaN;
+    const code = withCode.includes(i) ? await compiledCodeBytes(cdp) : Number.NaN;
     heaps.push({ used, code });
   }
   await cdp.detach();
@@ -185,17 +185,20 @@ for (const layers of [100, 3]) {
   });
 }
 
-test('heap after each of ten editor openings', async ({ page }) => {
-  const heaps = await heapCycles(page, 10);
+test('heap after each of ten editor openings, and of ten more', async ({ page }) => {
+  // Ten more openings after the ten measured show whether the growth levels off (the engine's
+  // compiled code) or goes on with every opening (something kept per editor).
+  const heaps = await heapCycles(page, 20, [0, 9, 19]);
   const mb = (b: number) => (b / 2 ** 20).toFixed(1);
-  const first = heaps[0]!;
-  const last = heaps[heaps.length - 1]!;
+  const ratios = (first: HeapCycle, last: HeapCycle) =>
+    `${(last.used / first.used).toFixed(3)}; without compiled code (${mb(first.code)} → ${mb(last.code)} MB): ` +
+    ((last.used - last.code) / (first.used - first.code)).toFixed(3);
+  const [first, tenth, last] = [heaps[0]!, heaps[9]!, heaps[19]!];
   console.log(
     [
       `\nheap after each of ${heaps.length} editor openings, MB: ${heaps.map((h) => mb(h.used)).join(' ')}`,
-      `last ÷ first: ${(last.used / first.used).toFixed(3)} (goal ≤ 1.10); ` +
-        `without compiled code (${mb(first.code)} → ${mb(last.code)} MB): ` +
-        ((last.used - last.code) / (first.used - first.code)).toFixed(3),
+      `tenth ÷ first (goal ≤ 1.10): ${ratios(first, tenth)}`,
+      `twentieth ÷ tenth: ${ratios(tenth, last)}`,
     ].join('\n'),
   );
   expect(first.used).toBeGreaterThan(0);

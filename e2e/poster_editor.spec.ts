@@ -185,3 +185,40 @@ test('a poster without edits closes at once', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('a closed editor leaves no layer of its document in the page’s memory', async ({ page }) => {
+  // A layer id seen nowhere else: once the editor is gone and the heap collected, no string of
+  // the page is that id, so no layer of the document (nor its history, page or pictures) is
+  // left; and one text at most holds it: the document's own, which the history entry the browser
+  // can go forward to keeps.
+  const marker = `closed-editor-${Date.now().toString(36)}`;
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  // As from the design tab, where the editor's code is fetched ahead: its first page is built at
+  // once, and whatever that build leaves behind for the app's life keeps this editor.
+  const editorCode = page.waitForResponse(/\/material_poster_edit_page-[^/]*\.js$/);
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '设计' }).tap();
+  await editorCode;
+  await openEditor(page, { canvasContent: documentText.replace('"id": "badge"', `"id": "${marker}"`) });
+  await canvasAtRest(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(/\/poster$/);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const withMarker = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const { strings } = JSON.parse(chunks.join('')) as { strings: string[] };
+    return {
+      layers: strings.filter((s) => s === marker).length,
+      texts: strings.filter((s) => s.includes(marker)).length,
+    };
+  };
+  // The closing page's last work (its unmount, the picture loads it stops) may end a moment later.
+  await expect.poll(async () => (await withMarker()).layers, { timeout: 15_000 }).toBe(0);
+  expect((await withMarker()).texts).toBeLessThanOrEqual(1);
+  await cdp.detach();
+});

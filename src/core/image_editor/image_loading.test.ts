@@ -137,6 +137,61 @@ describe('preloading a document', () => {
   });
 });
 
+describe('a document whose editor closes while it loads', () => {
+  // The fetches of a closed editor's document would keep the document and its pixels alive and
+  // hold up the next document's decodes.
+  const font = (id: string) => ({ type: 'text', id, content: 'ab', fontUrl: `https://f.test/${id}.ttf` });
+  it.each<[string, number, string[], string[], boolean[]]>([
+    ['while its first picture loads', 0, ['/documents/a.png'], [], [false, false]],
+    [
+      'while its first fonts load',
+      2,
+      ['/documents/a.png', '/documents/b.png'],
+      ['https://f.test/x.ttf', 'https://f.test/y.ttf'],
+      [true, true],
+    ],
+  ])(
+    '%s: fetches nothing more and puts in nothing that arrives',
+    async (_when, before, fetched, fonts, kept) => {
+      // Each picture and font arrives when the test lets it; after the close, at once.
+      const arrivals: (() => void)[] = [];
+      const held = <T>(value: T) =>
+        ctl.isDisposed
+          ? Promise.resolve(value)
+          : new Promise<T>((resolve) => arrivals.push(() => resolve(value)));
+      const base = fakeMedia({ '/documents/a.png': [2000, 1000], '/documents/b.png': [300, 200] });
+      const media: FakeMedia = {
+        ...base,
+        fetchImage: (source) => base.fetchImage(source).then(held),
+        loadFont: (url) => base.loadFont(url, null).then(held),
+      };
+      const ctl = new PosterController({ media });
+      const load = ctl.loadFromJson(
+        doc(
+          { type: 'image', id: 'a', source: '/documents/a.png' },
+          { type: 'image', id: 'b', source: '/documents/b.png' },
+          font('x'),
+          font('y'),
+          font('z'),
+        ),
+        true,
+      );
+      for (let i = 0; i < before; i++) {
+        await expect.poll(() => arrivals.length).toBe(i + 1);
+        arrivals[i]!();
+      }
+      await expect.poll(() => arrivals.length).toBeGreaterThan(before);
+      ctl.dispose();
+      for (const arrive of arrivals.slice(before)) arrive();
+      expect((await load).ok).toBe(true);
+      expect([media.fetched, media.fonts]).toEqual([fetched, fonts]);
+      const layer = (id: string) => ctl.findLayerById(id);
+      expect(['a', 'b'].map((id) => (layer(id) as ImageLayer).image !== null)).toEqual(kept);
+      expect(['x', 'y'].map((id) => (layer(id) as TextLayer).fontFamily)).toEqual(['', '']);
+    },
+  );
+});
+
 const ids = (ctl: PosterController, list: string[]) =>
   list.map((id) => (ctl.findLayerById(id) as ImageLayer).image !== null);
 

@@ -4,7 +4,7 @@
  * changed layer and fitting the layer to it, and the batch replacement of a
  * template's largest picture.
  */
-import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { releaseDecodedImage, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { FontCacheManager } from './font_cache.ts';
 import { Rect } from './geometry_types.ts';
@@ -73,6 +73,8 @@ export function posterMedia(): PosterMedia {
 /** The open poster as picture and font loading sees it. */
 export interface LoadingDocument extends EditDocument {
   isLoading: boolean;
+  /** Set once the editor that had it open is gone: nothing more is loaded into it. */
+  readonly isDisposed: boolean;
   readonly _media: PosterMedia | null;
   _allLayersFlat(): PosterLayer[];
 }
@@ -140,6 +142,13 @@ function putPicture(layer: ImageLayer, loaded: FetchedPicture | undefined): Deco
   return layer.image;
 }
 
+/** Gives back the pixels of a picture fetched for a document that is gone. */
+function dropPicture(loaded: FetchedPicture | undefined): void {
+  if (!loaded) return;
+  releaseDecodedImage(loaded.preview);
+  if (loaded.image !== loaded.preview) releaseDecodedImage(loaded.image);
+}
+
 export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   const all = ctl._allLayersFlat();
   const images = all.filter((l): l is ImageLayer => l instanceof ImageLayer && l.source !== '');
@@ -152,8 +161,15 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
     return;
   }
   for (const layer of images) {
+    // A closed editor's document loads no more: its pictures would only keep it and its
+    // pixels alive, and hold up the decodes of the next document opened.
+    if (ctl.isDisposed) return;
     // The work on a layer whose fetch fails ends; the next one goes on.
     const loaded = await fetchPictureFor(ctl, layer);
+    if (ctl.isDisposed) {
+      dropPicture(loaded);
+      return;
+    }
     ctl.edit(null, () => {
       const picture = putPicture(layer, loaded);
       try {
@@ -165,6 +181,7 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   }
   // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).
   for (let i = 0; i < fonts.length; i += 2) {
+    if (ctl.isDisposed) return;
     await Promise.all(fonts.slice(i, i + 2).map((l) => loadFontInBackground(ctl, l)));
   }
   ctl.edit(null, done);
@@ -179,6 +196,7 @@ export async function loadFontInBackground(ctl: LoadingDocument, layer: TextLaye
   } catch {
     return; // the layer keeps the font it had
   }
+  if (ctl.isDisposed) return;
   ctl.edit(null, () => {
     layer.fontFamily = family;
     layer.rect = textLayerIntrinsicRect(layer);
@@ -188,8 +206,8 @@ export async function loadFontInBackground(ctl: LoadingDocument, layer: TextLaye
 /**
  * Loads the picture of a layer whose `source` or mask was set, then fits it:
  * a legacy mask is converted, a new layer is fitted to the canvas, any other
- * is cover-fitted into its frame. Always notifies at the end, recording `step` when given;
- * never fails.
+ * is cover-fitted into its frame. Always notifies at the end, recording `step` when given
+ * (unless the document is gone by then); never fails.
  */
 export async function loadImageForLayer(
   ctl: LoadingDocument,
@@ -197,6 +215,10 @@ export async function loadImageForLayer(
   options: { isNewLayer?: boolean; step?: EditStep } = {},
 ): Promise<void> {
   const loaded = await fetchPictureFor(ctl, layer);
+  if (ctl.isDisposed) {
+    dropPicture(loaded);
+    return;
+  }
   ctl.edit(options.step ?? null, () => {
     const picture = putPicture(layer, loaded);
     if (picture === null) return;

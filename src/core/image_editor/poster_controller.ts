@@ -27,7 +27,7 @@ import {
   type LayerReadContext,
   type PosterDocumentData,
 } from './poster_document.ts';
-import { _encodeDocumentJson } from './poster_document_writer.ts';
+import { _encodeDocumentJson, forgetWrittenTemplate } from './poster_document_writer.ts';
 import {
   PosterDocumentSnapshot,
   _HistoryTransaction,
@@ -143,6 +143,12 @@ export class PosterController
     this._clock = options.clock ?? Date.now;
     this._layerIds = new LayerIdGenerator(this._clock);
     this._media = options.media ?? null;
+  }
+
+  /** The document is closed for good: the signature writer keeps no copy of its template text. */
+  override dispose(): void {
+    super.dispose();
+    forgetWrittenTemplate();
   }
 
   // =============================================================================================

@@ -79,6 +79,14 @@ export function _buildDocumentSignature(
 /** The last template text written into a signature, and how it was written (it rarely changes). */
 let lastTemplate: { json: string; written: string } | null = null;
 
+/**
+ * Forgets the template text written last, once a document is closed for good: it would keep that
+ * document's whole text (twice) for the app's life. The next signature writes its own again.
+ */
+export function forgetWrittenTemplate(): void {
+  lastTemplate = null;
+}
+
 /** A signature up to its layers' text: `_buildDocumentSignature` is this + the layers' text + "}". */
 export function documentSignatureHead(
   offset: Offset,

@@ -12,23 +12,31 @@ export interface KeyboardInsets {
   subscribe(listener: () => void): () => void;
 }
 
-export function visualViewportKeyboardInsets(win: Window): KeyboardInsets {
-  const viewport = win.visualViewport;
-  return {
-    bottom: () => {
-      if (!viewport) return 0;
-      return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
-    },
-    subscribe: (listener) => {
-      if (!viewport) return () => undefined;
-      viewport.addEventListener('resize', listener);
-      viewport.addEventListener('scroll', listener);
-      return () => {
-        viewport.removeEventListener('resize', listener);
-        viewport.removeEventListener('scroll', listener);
-      };
-    },
-  };
+/**
+ * The browser's keyboard insets. A class, so that its methods hold nothing but the window: the
+ * source is made once for the app's life, and closures made where it is first asked for (a page
+ * being built, once a minifier has inlined the call) would keep that page and its document alive
+ * through their scope.
+ */
+export class VisualViewportKeyboardInsets implements KeyboardInsets {
+  constructor(private readonly win: Window) {}
+
+  bottom(): number {
+    const viewport = this.win.visualViewport;
+    if (!viewport) return 0;
+    return Math.max(0, Math.round(this.win.innerHeight - viewport.height - viewport.offsetTop));
+  }
+
+  subscribe(listener: () => void): () => void {
+    const viewport = this.win.visualViewport;
+    if (!viewport) return () => undefined;
+    viewport.addEventListener('resize', listener);
+    viewport.addEventListener('scroll', listener);
+    return () => {
+      viewport.removeEventListener('resize', listener);
+      viewport.removeEventListener('scroll', listener);
+    };
+  }
 }
 
 /** Keyboard insets that a test sets by hand. */
@@ -60,6 +68,6 @@ export function setKeyboardInsets(next: KeyboardInsets | null): void {
 /** The keyboard source: the browser's visual viewport, or nothing outside a browser. */
 export function keyboardInsets(): KeyboardInsets {
   installed ??=
-    typeof window === 'undefined' ? new MemoryKeyboardInsets() : visualViewportKeyboardInsets(window);
+    typeof window === 'undefined' ? new MemoryKeyboardInsets() : new VisualViewportKeyboardInsets(window);
   return installed;
 }
