@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { platform } from '@/core/platform/platform.ts';
 import { baseName } from '@/core/platform/app_folders.ts';
-import { blobOfData, type FileData } from '@/core/platform/file_store.ts';
+import { blobOfData, type FileData } from '@/core/platform/file_data.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { isJsonMap, type JsonMap } from './json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';

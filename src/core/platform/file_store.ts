@@ -4,6 +4,7 @@
  * "/"-separated and must stay inside one of the roots.
  */
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from './app_folders.ts';
+import { bytesOfData, sizeOfData, type FileData } from './file_data.ts';
 
 export interface FileEntry {
   name: string;
@@ -11,26 +12,6 @@ export interface FileEntry {
   isDirectory: boolean;
   size: number;
 }
-
-/**
- * What a file is written from: its bytes, or a Blob (an encoded picture as the browser made it),
- * which is stored as it is, without being read into memory first.
- */
-export type FileData = Uint8Array | Blob;
-
-/** The bytes of what a file is written from. */
-export async function bytesOfData(data: FileData): Promise<Uint8Array> {
-  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-}
-
-/** A Blob of `type` holding `data`; a Blob of that type is handed on as it is (Blobs are immutable). */
-export function blobOfData(data: FileData, type: string): Blob {
-  if (data instanceof Blob && data.type === type) return data;
-  // A Blob made of another refers to its bytes; bytes are copied, so later changes stay out.
-  return new Blob([data instanceof Blob ? data : data.slice()], { type });
-}
-
-export const sizeOfData = (data: FileData): number => (data instanceof Blob ? data.size : data.length);
 
 export interface FileStore {
   readonly documentsDir: string;

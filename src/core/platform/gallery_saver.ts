@@ -1,4 +1,4 @@
-import { blobOfData, bytesOfData, type FileData } from './file_store.ts';
+import { blobOfData, bytesOfData, type FileData } from './file_data.ts';
 
 /** Saving pictures to the user's photos. A browser has no albums: the album name is kept as a label. */
 export interface GallerySaver {

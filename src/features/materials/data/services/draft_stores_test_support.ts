@@ -1,4 +1,5 @@
-import type { FileData, FileEntry, FileStore } from '@/core/platform/file_store.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
+import type { FileEntry, FileStore } from '@/core/platform/file_store.ts';
 import type { KeyValue, KeyValueStore } from '@/core/platform/key_value_store.ts';
 
 /** Fails the n-th write or delete (counting from 1) with an error; counts every one. */

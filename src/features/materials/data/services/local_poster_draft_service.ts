@@ -3,7 +3,8 @@
  * text under one key of the preference store, with its preview and the
  * pictures it names in "poster_drafts" of the documents folder.
  */
-import { joinPath, type FileData } from '@/core/platform/file_store.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { isJsonMap } from '@/core/network/json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';

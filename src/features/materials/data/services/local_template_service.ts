@@ -3,7 +3,8 @@
  * record box "local_templates", with a preview file and the pictures they
  * name in the "local_templates" folder of the documents directory.
  */
-import { joinPath, type FileData } from '@/core/platform/file_store.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
 import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
 import { debugLog } from '@/core/utils/logger.ts';

@@ -9,7 +9,8 @@ import {
 } from '@/core/image_editor/json_values.ts';
 import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import { baseName } from '@/core/platform/app_folders.ts';
-import { type FileData, type FileStore } from '@/core/platform/file_store.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
+import { type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { anyMap, list, mapped, readAnswer } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';

@@ -1,4 +1,5 @@
-import { joinPath, type FileData } from '@/core/platform/file_store.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
+import { joinPath } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { GallerySaver } from '@/core/platform/gallery_saver.ts';
 import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';

@@ -7,7 +7,7 @@
  * leaving the app never overwrites the draft of an earlier interrupted edit.
  */
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import type { FileData } from '@/core/platform/file_store.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
 import type {
