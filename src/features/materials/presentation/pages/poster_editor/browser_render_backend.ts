@@ -25,7 +25,10 @@ interface KeptPicture {
   frame: string;
   /** What each layer showed when the picture was last painted. */
   shown: LayerFootprint[];
-  /** The PNG of the picture as it is (a Blob cannot change: handed out as it is); null once it was painted again. */
+  /**
+   * The PNG of the picture as it is, handed to every export as it is (a Blob cannot change); null
+   * once it was painted again.
+   */
   png: Blob | null;
   /** A render is painting on it or encoding it: another paints a picture of its own. */
   lent: boolean;
