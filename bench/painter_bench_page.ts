@@ -252,7 +252,7 @@ async function start(): Promise<void> {
     const t0 = performance.now();
     const png = await new PosterRenderer(controller, backend, () => Promise.resolve()).renderFullSizeImage();
     const exportMs = performance.now() - t0;
-    const bitmap = await createImageBitmap(new Blob([png.slice()]));
+    const bitmap = await createImageBitmap(png);
     const same = new OffscreenCanvas(bitmap.width, bitmap.height);
     same.getContext('2d')!.drawImage(bitmap, 0, 0);
     bitmap.close();

@@ -25,10 +25,9 @@ async function touchStroke(page: Page, points: Point[]): Promise<void> {
 /** The RGBA of poster pixels in an exported PNG, decoded in the page. */
 async function exportedPixels(page: Page, at: Point[]): Promise<number[][]> {
   return page.evaluate(async (points) => {
-    const hook = (window as unknown as { __posterEditorTest: { results: { imageBytes: Uint8Array }[] } })
+    const hook = (window as unknown as { __posterEditorTest: { results: { image: Blob }[] } })
       .__posterEditorTest;
-    const bytes = hook.results[hook.results.length - 1]!.imageBytes;
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const bitmap = await createImageBitmap(hook.results[hook.results.length - 1]!.image);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);

@@ -126,10 +126,10 @@ test('edit a poster opened by route: select, move, undo, redo, export, and leave
   expect(movedTitle.rect[1]!).toBeGreaterThan(500 + 150);
 
   const png = await page.evaluate(async () => {
-    const [result] = (window as unknown as { __posterEditorTest: { results: { imageBytes: Uint8Array }[] } })
+    const [result] = (window as unknown as { __posterEditorTest: { results: { image: Blob }[] } })
       .__posterEditorTest.results;
-    const bytes = result!.imageBytes;
-    const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
+    const bytes = new Uint8Array(await result!.image.arrayBuffer());
+    const bitmap = await createImageBitmap(result!.image);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);

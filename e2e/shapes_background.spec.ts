@@ -140,10 +140,9 @@ test('a gradient shape, a dashed arrow line and a blurred library background, ex
   expect(line.endArrow).toMatchObject({ enabled: true, style: 'triangle' });
 
   const png = await page.evaluate(async () => {
-    const results = (window as unknown as { __posterEditorTest: { results: { imageBytes: Uint8Array }[] } })
+    const results = (window as unknown as { __posterEditorTest: { results: { image: Blob }[] } })
       .__posterEditorTest.results;
-    const bytes = results[results.length - 1]!.imageBytes;
-    const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/png' }));
+    const bitmap = await createImageBitmap(results[results.length - 1]!.image);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);

@@ -182,6 +182,28 @@ describe('multipart bodies', () => {
     expect(got.find((p) => p.name === 'count')?.value).toBe('3');
   });
 
+  it('a Blob is sent as a file part with its bytes, alone and in a list', async () => {
+    const png = Uint8Array.of(137, 80, 78, 71, 0, 255, 13, 10);
+    await client.post('/upload', {
+      isFormData: true,
+      data: {
+        preview: new Blob([png], { type: 'image/png' }),
+        fileName: 'poster.png',
+        fileMimeType: 'image/png',
+        assets: [new Blob([Uint8Array.of(7, 8)]), new Uint8Array([9])],
+        imageMimeTypes: ['image/jpeg', 'image/webp'],
+      },
+    });
+    const req = server.requests[0]!;
+    const got = parts(req.body, String(req.headers['content-type']));
+    const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+    expect(got.filter((p) => p.filename !== undefined)).toEqual([
+      { name: 'preview', filename: 'poster.png', type: 'image/png', value: latin1(png) },
+      { name: 'assets_0', filename: 'image_0.jpg', type: 'image/jpeg', value: latin1(Uint8Array.of(7, 8)) },
+      { name: 'assets_1', filename: 'image_1.jpg', type: 'image/webp', value: latin1(Uint8Array.of(9)) },
+    ]);
+  });
+
   it.each([
     ['PHOTO.HEIC', 'image/heic'],
     ['a.jpeg', 'image/jpeg'],

@@ -1,6 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { platform } from '@/core/platform/platform.ts';
 import { baseName } from '@/core/platform/app_folders.ts';
+import { blobOfData, type FileData } from '@/core/platform/file_data.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { isJsonMap, type JsonMap } from './json_map.ts';
 import { debugLog } from '@/core/utils/logger.ts';
@@ -28,9 +29,12 @@ export type ApiResponse = ApiResult;
 
 export type FormValue = unknown;
 
-/** Bytes of one file in a multipart map: a byte array or a list of integers. */
-function asBytes(value: unknown): Uint8Array | null {
-  if (value instanceof Uint8Array) return value;
+/**
+ * One file of a multipart map: a Blob (an encoded picture, sent as it is), a byte array or a list
+ * of integers.
+ */
+function asFileData(value: unknown): FileData | null {
+  if (value instanceof Blob || value instanceof Uint8Array) return value;
   if (Array.isArray(value) && value.length > 0 && value.every((v) => Number.isInteger(v))) {
     return Uint8Array.from(value as number[]);
   }
@@ -58,24 +62,20 @@ export function _mimeTypeFromFilename(filename: string): string {
   return 'application/octet-stream';
 }
 
-function blobOf(bytes: Uint8Array, type: string): Blob {
-  return new Blob([bytes.slice()], { type });
-}
-
 /**
- * Builds the multipart body of a form map. Byte values become file parts, a
- * list of byte values becomes one part per file (key_0, key_1, …), everything
- * else becomes text fields.
+ * Builds the multipart body of a form map. Byte and Blob values become file
+ * parts, a list of them becomes one part per file (key_0, key_1, …),
+ * everything else becomes text fields.
  */
 export function buildFormData(data: Record<string, unknown>): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(data)) {
-    const single = asBytes(value);
+    const single = asFileData(value);
     if (single) {
       const fileName = typeof data.fileName === 'string' ? data.fileName : 'image.jpg';
       const type =
         typeof data.fileMimeType === 'string' ? data.fileMimeType : _mimeTypeFromFilename(fileName);
-      form.append(key, blobOf(single, type), fileName);
+      form.append(key, blobOfData(single, type), fileName);
       continue;
     }
     if (!Array.isArray(value)) {
@@ -83,15 +83,15 @@ export function buildFormData(data: Record<string, unknown>): FormData {
       continue;
     }
     const first: unknown = value[0];
-    if (value.length === 0 || !asBytes(first)) {
+    if (value.length === 0 || !asFileData(first)) {
       form.append(key, value.map(textForm).join(','));
       continue;
     }
     value.forEach((item: unknown, i) => {
-      const bytes = asBytes(item) ?? new Uint8Array();
+      const part = asFileData(item) ?? new Uint8Array();
       const fileName = listAt(data, 'imageFilenames', i) ?? `image_${i}.jpg`;
       const type = listAt(data, 'imageMimeTypes', i) ?? _mimeTypeFromFilename(fileName);
-      form.append(`${key}_${i}`, blobOf(bytes, type), fileName);
+      form.append(`${key}_${i}`, blobOfData(part, type), fileName);
     });
   }
   return form;
@@ -237,7 +237,7 @@ export class ApiClient {
     const bytes = await platform().fileStore.readBytes(filePath);
     if (!bytes) return ApiResult.failure('ERROR', ApiException.serverError('文件不存在'), '文件不存在');
     const form = new FormData();
-    form.append(fieldName, blobOf(bytes, 'application/octet-stream'), baseName(filePath));
+    form.append(fieldName, blobOfData(bytes, 'application/octet-stream'), baseName(filePath));
     return this._send({ method: 'POST', path, data: form });
   }
 

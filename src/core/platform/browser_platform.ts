@@ -58,7 +58,7 @@ function browserFileStore(root: () => Promise<FileSystemDirectoryHandle>): FileS
     documentsDir: DOCUMENTS_DIR,
     temporaryDir: TEMPORARY_DIR,
     readBytes: async (path) => (await opened()).readBytes(path),
-    writeBytes: async (path, bytes) => (await opened()).writeBytes(path, bytes),
+    writeBytes: async (path, data) => (await opened()).writeBytes(path, data),
     exists: async (path) => (await opened()).exists(path),
     delete: async (path) => (await opened()).delete(path),
     list: async (dir) => (await opened()).list(dir),

@@ -6,17 +6,25 @@ async function bytesOf(blob: Blob | null): Promise<Uint8Array | null> {
   return blob === null ? null : new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The canvas's pixels as PNG bytes; null when the browser's encoder gives nothing. */
-export function encodeCanvasPng(canvas: EncodableCanvas): Promise<Uint8Array | null> {
+/**
+ * The canvas's pixels as a PNG Blob, ready when the browser's encoder is done; null when it gives
+ * nothing. A Blob is immutable: it can be handed to any number of callers as it is.
+ */
+export function encodeCanvasPngBlob(canvas: EncodableCanvas): Promise<Blob | null> {
   if (typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas) {
-    return canvas.convertToBlob({ type: 'image/png' }).then(bytesOf);
+    return canvas.convertToBlob({ type: 'image/png' });
   }
   if (typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement) {
     return new Promise<Blob | null>((resolve) => {
       canvas.toBlob(resolve, 'image/png');
-    }).then(bytesOf);
+    });
   }
   return Promise.reject(new Error('This canvas cannot be encoded'));
+}
+
+/** The canvas's pixels as PNG bytes; null when the browser's encoder gives nothing. */
+export function encodeCanvasPng(canvas: EncodableCanvas): Promise<Uint8Array | null> {
+  return encodeCanvasPngBlob(canvas).then(bytesOf);
 }
 
 /** Lets the browser take back a canvas's pixels at once. */

@@ -4,6 +4,7 @@
  * "/"-separated and must stay inside one of the roots.
  */
 import { DOCUMENTS_DIR, TEMPORARY_DIR } from './app_folders.ts';
+import { bytesOfData, sizeOfData, type FileData } from './file_data.ts';
 
 export interface FileEntry {
   name: string;
@@ -16,7 +17,8 @@ export interface FileStore {
   readonly documentsDir: string;
   readonly temporaryDir: string;
   readBytes(path: string): Promise<Uint8Array | null>;
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the file whole; a Blob is stored as it is. */
+  writeBytes(path: string, data: FileData): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Removes a file or a whole directory; a missing entry is not an error. */
   delete(path: string): Promise<void>;
@@ -51,19 +53,21 @@ export function joinPath(dir: string, ...names: string[]): string {
 export class MemoryFileStore implements FileStore {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly temporaryDir = TEMPORARY_DIR;
-  private readonly files = new Map<string, Uint8Array>();
+  /** Bytes as copies; Blobs as they were given (they cannot change). */
+  private readonly files = new Map<string, FileData>();
 
   private key(path: string): string {
     return '/' + splitAppPath(path).join('/');
   }
 
   readBytes(path: string): Promise<Uint8Array | null> {
-    const bytes = this.files.get(this.key(path));
-    return Promise.resolve(bytes ? bytes.slice() : null);
+    const data = this.files.get(this.key(path));
+    if (data instanceof Blob) return bytesOfData(data);
+    return Promise.resolve(data ? data.slice() : null);
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(this.key(path), bytes.slice());
+  writeBytes(path: string, data: FileData): Promise<void> {
+    this.files.set(this.key(path), data instanceof Blob ? data : data.slice());
     return Promise.resolve();
   }
 
@@ -83,13 +87,13 @@ export class MemoryFileStore implements FileStore {
   list(dir: string): Promise<FileEntry[]> {
     const k = this.key(dir);
     const children = new Map<string, FileEntry>();
-    for (const [f, bytes] of this.files) {
+    for (const [f, data] of this.files) {
       if (!f.startsWith(k + '/')) continue;
       const rest = f.slice(k.length + 1);
       const slash = rest.indexOf('/');
       const name = slash < 0 ? rest : rest.slice(0, slash);
       const entry = children.get(name) ?? { name, path: `${k}/${name}`, isDirectory: slash >= 0, size: 0 };
-      entry.size += bytes.length;
+      entry.size += sizeOfData(data);
       children.set(name, entry);
     }
     return Promise.resolve([...children.values()]);
@@ -128,7 +132,7 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(path: string, data: FileData): Promise<void> {
     const parts = splitAppPath(path);
     const name = parts.pop()!;
     const dir = await this.dir(parts, true);
@@ -139,7 +143,8 @@ export class OpfsFileStore implements FileStore {
     );
     const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
     try {
-      await writable.write(bytes.slice());
+      // The same file either way: a Blob is streamed in, bytes are written from a copy of their own.
+      await writable.write(data instanceof Blob ? data : data.slice());
       await writable.close();
     } catch (error) {
       // An open writable holds the file (and its swap file): let both go, and the empty new file too.

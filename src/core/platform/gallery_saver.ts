@@ -1,7 +1,9 @@
+import { blobOfData, bytesOfData, type FileData } from './file_data.ts';
+
 /** Saving pictures to the user's photos. A browser has no albums: the album name is kept as a label. */
 export interface GallerySaver {
-  /** Saves the bytes of an image under `name`; rejects when it could not be saved. */
-  saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void>;
+  /** Saves an image (its bytes, or the encoded Blob) under `name`; rejects when it could not be saved. */
+  saveImage(image: FileData, options: { name: string; album: string }): Promise<void>;
   /** Saves the bytes of a video under `name`; rejects when it could not be saved. */
   saveVideo?(bytes: Uint8Array, options: { name: string; album: string; type?: string }): Promise<void>;
 }
@@ -18,16 +20,16 @@ export function imageTypeOf(name: string): string {
 export class BrowserGallerySaver implements GallerySaver {
   constructor(private readonly doc: Document) {}
 
-  saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
-    return this.download(bytes, options.name, options.album, imageTypeOf(options.name));
+  saveImage(image: FileData, options: { name: string; album: string }): Promise<void> {
+    return this.download(image, options.name, options.album, imageTypeOf(options.name));
   }
 
   saveVideo(bytes: Uint8Array, options: { name: string; album: string; type?: string }): Promise<void> {
     return this.download(bytes, options.name, options.album, options.type ?? 'video/mp4');
   }
 
-  private download(bytes: Uint8Array, name: string, album: string, type: string): Promise<void> {
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
+  private download(data: FileData, name: string, album: string, type: string): Promise<void> {
+    const url = URL.createObjectURL(blobOfData(data, type));
     const link = this.doc.createElement('a');
     link.href = url;
     link.download = name;
@@ -57,10 +59,10 @@ export class FakeGallerySaver implements GallerySaver {
   readonly saved: { bytes: Uint8Array; name: string; album: string }[] = [];
   failWith: Error | null = null;
 
-  saveImage(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {
-    if (this.failWith) return Promise.reject(this.failWith);
-    this.saved.push({ bytes: bytes.slice(), ...options });
-    return Promise.resolve();
+  async saveImage(image: FileData, options: { name: string; album: string }): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    const bytes = image instanceof Blob ? await bytesOfData(image) : image.slice();
+    this.saved.push({ bytes, ...options });
   }
 
   saveVideo(bytes: Uint8Array, options: { name: string; album: string }): Promise<void> {

@@ -9,7 +9,11 @@ export type SaveType = (typeof SaveType)[keyof typeof SaveType];
 /** One poster as the editor hands it back after Save or Export. */
 export class PosterEditResult {
   constructor(
-    readonly imageBytes: Uint8Array,
+    /**
+     * The poster's picture as the encoder gave it (a PNG from the editor). A Blob cannot change:
+     * every place it is stored or sent takes it as it is, and one that needs its bytes reads them.
+     */
+    readonly image: Blob,
     readonly canvasJson: string | null,
     readonly width: number,
     readonly height: number,

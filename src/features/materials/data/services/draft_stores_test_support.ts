@@ -1,3 +1,4 @@
+import type { FileData } from '@/core/platform/file_data.ts';
 import type { FileEntry, FileStore } from '@/core/platform/file_store.ts';
 import type { KeyValue, KeyValueStore } from '@/core/platform/key_value_store.ts';
 
@@ -25,9 +26,9 @@ export class FaultyFileStore implements FileStore {
     return this.inner.readBytes(path);
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(path: string, data: FileData): Promise<void> {
     this.step();
-    await this.inner.writeBytes(path, bytes);
+    await this.inner.writeBytes(path, data);
   }
 
   exists(path: string): Promise<boolean> {

@@ -3,6 +3,7 @@
  * text under one key of the preference store, with its preview and the
  * pictures it names in "poster_drafts" of the documents folder.
  */
+import type { FileData } from '@/core/platform/file_data.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import type { KeyValueStore } from '@/core/platform/key_value_store.ts';
 import { isJsonMap } from '@/core/network/json_map.ts';
@@ -25,7 +26,8 @@ export interface SaveDraftInput {
   width: number;
   height: number;
   name: string;
-  previewBytes: Uint8Array;
+  /** The preview picture: its bytes, or its PNG Blob as the editor encoded it. */
+  previewBytes: FileData;
   draftId: string | null;
   cloudProjectId: string | null;
   isBatch: boolean;

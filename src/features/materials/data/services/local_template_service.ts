@@ -3,6 +3,7 @@
  * record box "local_templates", with a preview file and the pictures they
  * name in the "local_templates" folder of the documents directory.
  */
+import type { FileData } from '@/core/platform/file_data.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
@@ -23,7 +24,8 @@ export interface SaveTemplateInput {
   isEditable: boolean;
   height: number;
   title: string;
-  previewBytes: Uint8Array;
+  /** The preview picture: its bytes, or its PNG Blob as the editor encoded it. */
+  previewBytes: FileData;
   width: number;
 }
 
@@ -32,7 +34,7 @@ export interface UpdateTemplateInput {
   height: number;
   draftId: string;
   title: string;
-  previewBytes: Uint8Array;
+  previewBytes: FileData;
   width: number;
 }
 
@@ -175,7 +177,7 @@ export class LocalTemplateService extends DraftFolderStore {
   /** Preview, pictures, then the record; a failure before the record is stored leaves the old state whole. */
   private async writeRecord(
     previewName: string,
-    previewBytes: Uint8Array,
+    previewBytes: FileData,
     canvasJson: string,
     build: (normalized: string) => LocalTemplateModel,
   ): Promise<LocalTemplateModel> {

@@ -9,6 +9,7 @@ import {
 } from '@/core/image_editor/json_values.ts';
 import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import { baseName } from '@/core/platform/app_folders.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
 import { type FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { anyMap, list, mapped, readAnswer } from '@/core/network/answer_schema.ts';
@@ -102,7 +103,8 @@ export class UserPosterProjectService {
   async saveProject(
     canvasJson: string,
     name: string,
-    previewBytes: Uint8Array,
+    /** The poster's PNG: its bytes, or the Blob the editor encoded, sent as it is. */
+    previewBytes: FileData,
     projectId?: string | null,
   ): Promise<UserPosterProjectModel> {
     const prepared = await this._prepareCanvasPayload(canvasJson);

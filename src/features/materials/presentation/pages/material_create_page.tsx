@@ -233,7 +233,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   };
 
   const _savePosterEditResultToTempFile = (result: PosterEditResult) =>
-    writeTempFile(posterTempName(), result.imageBytes);
+    writeTempFile(posterTempName(), result.image);
 
   const _openTemplateSelector = async (free: number) => {
     await appNavigator().pushNamed(RouteNames.posterTemplateSelect, {

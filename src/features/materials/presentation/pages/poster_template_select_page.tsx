@@ -91,7 +91,7 @@ export function PosterTemplateSelectPage({
         chosen.set(
           template.id,
           new PosterEditResult(
-            bytes,
+            new Blob([bytes.slice()]),
             null,
             template.width ?? 1080,
             template.height ?? 1440,
@@ -131,7 +131,7 @@ export function PosterTemplateSelectPage({
         const canvasJson = documents.get(id) ?? null;
         onTemplateSelected?.(
           new PosterEditResult(
-            entry.imageBytes,
+            entry.image,
             canvasJson,
             entry.width,
             entry.height,

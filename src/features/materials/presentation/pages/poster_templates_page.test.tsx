@@ -160,7 +160,9 @@ describe('temporary pictures of a new poster', () => {
     const args = navigator.extraOf(router.state.location.key) as {
       onSavePressed: (r: PosterEditResult) => Promise<unknown>;
     };
-    void args.onSavePressed(new PosterEditResult(new Uint8Array([9]), '{}', 10, 10, SaveType.editable));
+    void args.onSavePressed(
+      new PosterEditResult(new Blob([new Uint8Array([9])]), '{}', 10, 10, SaveType.editable),
+    );
     await at('/poster/save-result');
     expect(await files.exists(temp)).toBe(true);
 

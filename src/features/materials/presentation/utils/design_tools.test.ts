@@ -62,7 +62,13 @@ describe('importing a gallery picture as a poster', () => {
 
 describe('exporting an edited poster to the album', () => {
   const context: PageContext = { mounted: true, navigator: null as never };
-  const result = new PosterEditResult(new Uint8Array([1, 2, 3]), null, 10, 10, SaveType.nonEditable);
+  const result = new PosterEditResult(
+    new Blob([new Uint8Array([1, 2, 3])]),
+    null,
+    10,
+    10,
+    SaveType.nonEditable,
+  );
 
   it('saves the PNG into the album "zelta" through a temporary file that is removed', async () => {
     const saver = new FakeGallerySaver();

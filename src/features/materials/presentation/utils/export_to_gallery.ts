@@ -56,9 +56,9 @@ export async function exportToGallery(
     const files = platform().fileStore;
     const name = `poster_${String((ports.now ?? Date.now)())}.png`;
     const path = `${files.temporaryDir}/${name}`;
-    await files.writeBytes(path, result.imageBytes);
-    const bytes = (await files.readBytes(path)) ?? result.imageBytes;
-    await (ports.saver ?? browserGallerySaver()).saveImage(bytes, { name, album: POSTER_ALBUM });
+    await files.writeBytes(path, result.image);
+    // The picture is in hand: the saver takes it as it is, not read back from the file.
+    await (ports.saver ?? browserGallerySaver()).saveImage(result.image, { name, album: POSTER_ALBUM });
     await files.delete(path);
     if (context.mounted) AppToast.showSuccess('已保存到相册');
   } catch (error) {

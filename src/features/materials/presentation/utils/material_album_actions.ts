@@ -1,3 +1,4 @@
+import type { FileData } from '@/core/platform/file_data.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { GallerySaver } from '@/core/platform/gallery_saver.ts';
@@ -69,11 +70,11 @@ export async function downloadBytes(
   }
 }
 
-/** Writes bytes to a transient file in the temporary directory and returns its path. */
-export async function writeTempFile(name: string, bytes: Uint8Array): Promise<string> {
+/** Writes bytes (or a Blob) to a transient file in the temporary directory and returns its path. */
+export async function writeTempFile(name: string, data: FileData): Promise<string> {
   const files = platform().fileStore;
   const path = joinPath(files.temporaryDir, name);
-  await files.writeBytes(path, bytes);
+  await files.writeBytes(path, data);
   return path;
 }
 

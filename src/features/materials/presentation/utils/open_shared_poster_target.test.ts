@@ -84,7 +84,13 @@ describe('opening a shared target', () => {
       const editor = extra();
       expect(editor).toMatchObject({ canvasContent: doc, showSaveButton: true, showExportButton: false });
       expect(editor).not.toHaveProperty('documentTitle');
-      const result = new PosterEditResult(new Uint8Array([1]), doc, 1080, 1440, SaveType.editable);
+      const result = new PosterEditResult(
+        new Blob([new Uint8Array([1])]),
+        doc,
+        1080,
+        1440,
+        SaveType.editable,
+      );
       void (editor.onSavePressed as (r: PosterEditResult) => Promise<void>)(result);
       await at('/poster/save-result');
       expect(extra()).toEqual({ result, title: '门店开业' });

@@ -105,7 +105,7 @@ describe('opening a template in the editor', () => {
       showExportButton: false,
     });
     expect(args.canvasContent).toContain('"job1_title"');
-    const result = new PosterEditResult(new Uint8Array([1]), '{}', 1080, 1920, SaveType.editable);
+    const result = new PosterEditResult(new Blob([new Uint8Array([1])]), '{}', 1080, 1920, SaveType.editable);
     void (args.onSavePressed as (r: PosterEditResult) => Promise<void>)(result);
     await at('/poster/save-result');
     expect(saved).toHaveBeenCalledOnce();

@@ -136,7 +136,7 @@ describe('continuing in the editor', () => {
     ]);
 
     // Saving in the editor opens the save-result page with the result and a title of that moment.
-    const result = new PosterEditResult(new Uint8Array([1]), '{}', 1080, 1080, SaveType.editable);
+    const result = new PosterEditResult(new Blob([new Uint8Array([1])]), '{}', 1080, 1080, SaveType.editable);
     await (extra.onSavePressed as (r: PosterEditResult) => Promise<void>)(result);
     expect(pushNamed).toHaveBeenCalledWith('posterSaveResult', {
       extra: { result, title: '拼图_1767000000000' },

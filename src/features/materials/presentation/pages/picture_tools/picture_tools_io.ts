@@ -110,9 +110,8 @@ export async function savePngToAlbum(
   const path = joinPath(ports.files.temporaryDir, name);
   await ports.files.writeBytes(path, bytes);
   try {
-    const written = await ports.files.readBytes(path);
-    if (!written) throw new Error(`File not found: ${path}`);
-    await ports.gallery.saveImage(written, { name, album: kPictureToolsAlbum });
+    // The bytes are in hand: the album gets them as they were written, not read back from the file.
+    await ports.gallery.saveImage(bytes, { name, album: kPictureToolsAlbum });
   } finally {
     await ports.files.delete(path).catch(() => undefined);
   }

@@ -64,7 +64,7 @@ function setUp(
     exportResult: (saveType) => {
       const json = controller.exportJson();
       rendered.push(photoOf(controller));
-      return Promise.resolve(new PosterEditResult(new Uint8Array(3), json, 1080, 1920, saveType));
+      return Promise.resolve(new PosterEditResult(new Blob([new Uint8Array(3)]), json, 1080, 1920, saveType));
     },
     showSuccess: (t) => toasts.push(`ok:${t}`),
     showError: (t) => toasts.push(`error:${t}`),

@@ -529,7 +529,7 @@ export class BatchEditor extends ChangeNotifier {
           await this.host.delay(SETTLE_MS);
           debugLog(`[BatchSave] item ${i}: exportResult start`);
           const result = await this.host.exportResult(saveType);
-          debugLog(`[BatchSave] item ${i}: exportResult done, bytes=${result.imageBytes.length}`);
+          debugLog(`[BatchSave] item ${i}: exportResult done, bytes=${result.image.size}`);
           results.push(result);
           if (saveType === SaveType.editable) {
             previousMarks.set(i, this.ctl.savedVersionId);

@@ -91,8 +91,10 @@ async function openPoster(): Promise<PosterController> {
 const exportPng = (ctl: PosterController, budget?: number) =>
   new PosterRenderer(ctl, browserRenderBackend, () => Promise.resolve(), budget).renderFullSizeImage();
 
-async function pixelsOf(png: Uint8Array): Promise<Uint8ClampedArray> {
-  const bitmap = await createImageBitmap(new Blob([png.slice()]));
+const bytesOf = async (png: Blob) => new Uint8Array(await png.arrayBuffer());
+
+async function pixelsOf(png: Blob): Promise<Uint8ClampedArray> {
+  const bitmap = await createImageBitmap(png);
   const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
@@ -193,13 +195,15 @@ describe('the picture the last export of a poster left', () => {
   it('gives the same PNG again while nothing changed, and a changed one after an edit', async () => {
     const ctl = await openPoster();
     const first = await exportPng(ctl);
+    const firstBytes = await bytesOf(first);
     const again = await exportPng(ctl);
-    expect(again).toEqual(first);
-    // The caller owns the bytes it is given.
-    again.fill(0);
-    expect(await exportPng(ctl)).toEqual(first);
+    expect(await bytesOf(again)).toEqual(firstBytes);
     image(ctl, 'photo').flipX = true;
-    expect(await exportPng(ctl)).not.toEqual(first);
+    const edited = await exportPng(ctl);
+    expect(await bytesOf(edited)).not.toEqual(firstBytes);
+    expect(await bytesOf(await exportPng(ctl))).toEqual(await bytesOf(edited));
+    // A PNG handed out earlier keeps its picture after the poster's is painted again.
+    expect(await bytesOf(again)).toEqual(firstBytes);
   });
 
   it('two exports at once after an edit each have the pixels of a fresh export', async () => {

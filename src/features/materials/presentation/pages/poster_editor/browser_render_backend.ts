@@ -6,7 +6,7 @@ import { changedRegion, type LayerFootprint } from '@/core/image_editor/painter/
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
 import { holdsUndecodedPicture } from '@/core/image_editor/painter/layer_painter.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
+import { encodeCanvasPngBlob, releaseCanvas } from '@/core/platform/canvas_png.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { PosterRenderBackend, RenderSurface } from './poster_render.ts';
 
@@ -25,8 +25,11 @@ interface KeptPicture {
   frame: string;
   /** What each layer showed when the picture was last painted. */
   shown: LayerFootprint[];
-  /** The PNG of the picture as it is; null once it was painted again. */
-  png: Uint8Array | null;
+  /**
+   * The PNG of the picture as it is, handed to every export as it is (a Blob cannot change); null
+   * once it was painted again.
+   */
+  png: Blob | null;
   /** A render is painting on it or encoding it: another paints a picture of its own. */
   lent: boolean;
   /** No longer the poster's kept picture: given back when its render is done with it. */
@@ -130,14 +133,12 @@ class BrowserRenderSurface implements CanvasRenderSurface {
     return picture;
   }
 
-  async encodePng(): Promise<Uint8Array | null> {
+  async encodePng(): Promise<Blob | null> {
     const picture = this.borrowed;
-    if (picture?.png != null) return picture.png.slice();
-    const bytes = await encodeCanvasPng(this.surface.canvas);
-    // Kept as a copy: the caller owns what it is given.
-    if (picture !== null && !picture.dropped && bytes !== null && bytes.length > 0)
-      picture.png = bytes.slice();
-    return bytes;
+    if (picture?.png != null) return picture.png;
+    const png = await encodeCanvasPngBlob(this.surface.canvas);
+    if (picture !== null && !picture.dropped && png !== null && png.size > 0) picture.png = png;
+    return png;
   }
 
   release(): void {

@@ -21,7 +21,7 @@ export function editorRecoveryDraft(state: () => MaterialPosterEditPageState | n
       },
       isMounted: () => state()?.mounted ?? false,
       documentLoaded: () => state()?.documentLoaded ?? false,
-      renderPreview: () => page().renderer.renderPreviewImageBytes(),
+      renderPreview: () => page().renderer.renderPreviewImage(),
       get documentTitle() {
         return page()._documentTitle;
       },

@@ -16,7 +16,8 @@ export interface RecordedEditResult {
   width: number;
   height: number;
   canvasJson: string | null;
-  imageBytes: Uint8Array;
+  /** The picture as handed back (a PNG Blob). */
+  image: Blob;
 }
 
 export interface PosterEditorTestHook {
@@ -34,8 +35,8 @@ const HOOK_NAME = '__posterEditorTest';
 export function installPosterEditorTestHook(): void {
   const results: RecordedEditResult[] = [];
   const record = (action: RecordedEditResult['action']) => (r: PosterEditResult) => {
-    const { saveType, width, height, canvasJson, imageBytes } = r;
-    results.push({ action, saveType, width, height, canvasJson, imageBytes });
+    const { saveType, width, height, canvasJson, image } = r;
+    results.push({ action, saveType, width, height, canvasJson, image });
   };
   const hook: PosterEditorTestHook = {
     results,

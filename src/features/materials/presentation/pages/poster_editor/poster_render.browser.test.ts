@@ -60,7 +60,7 @@ async function exportedPixels(bytes: Uint8Array, keepBytes: boolean, budget?: nu
     () => Promise.resolve(),
     budget,
   ).renderFullSizeImage();
-  const bitmap = await createImageBitmap(new Blob([png.slice()]));
+  const bitmap = await createImageBitmap(png);
   const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
   return { kept, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };

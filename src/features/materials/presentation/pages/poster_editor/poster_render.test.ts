@@ -24,7 +24,7 @@ interface FakeSurface extends RenderSurface {
   released: boolean;
 }
 
-/** Records what each paint saw; PNG bytes are the surface size as text. */
+/** Records what each paint saw; the PNG holds the surface size as text. */
 class FakeBackend implements PosterRenderBackend<FakeSurface> {
   readonly surfaces: FakeSurface[] = [];
   readonly paints: { size: Size; exportMode: boolean; drawn: Record<string, number> }[] = [];
@@ -38,7 +38,7 @@ class FakeBackend implements PosterRenderBackend<FakeSurface> {
       released: false,
       encodePng: () =>
         Promise.resolve(
-          this.emptyPng(surface) ? new Uint8Array() : new TextEncoder().encode(`${width}x${height}`),
+          new Blob(this.emptyPng(surface) ? [] : [`${width}x${height}`], { type: 'image/png' }),
         ),
       release: () => {
         surface.released = true;
@@ -93,14 +93,14 @@ async function posterWithPictures(w = 1080, h = 1920) {
   return { controller, backend, renderer: new PosterRenderer(controller, backend, noWait) };
 }
 
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const text = (png: Blob) => png.text();
 
 describe('poster renders', () => {
   it('exports the whole canvas at its whole-number size in export mode, with the document JSON', async () => {
     const { controller, backend, renderer } = await posterWithPictures(1080.7, 1920.2);
     const result = await renderer.exportResult(SaveType.nonEditable);
     expect([result.width, result.height, result.saveType]).toEqual([1080, 1920, SaveType.nonEditable]);
-    expect(text(result.imageBytes)).toBe('1080x1920');
+    expect(await text(result.image)).toBe('1080x1920');
     expect(backend.paints[0]?.size).toEqual(new Size(1080.7, 1920.2));
     expect(backend.paints[0]?.exportMode).toBe(true);
     expect(controller.exportMode).toBe(false);
@@ -143,11 +143,11 @@ describe('poster renders', () => {
 
   it('renders the preview small, from the previews, and falls back to the full size when it encodes to nothing', async () => {
     const { backend, renderer } = await posterWithPictures();
-    expect(text(await renderer.renderPreviewImageBytes())).toBe('405x720');
+    expect(await text(await renderer.renderPreviewImage())).toBe('405x720');
     expect(backend.paints[0]?.drawn).toEqual({ top: 800, inner: 800 });
 
     backend.emptyPng = (s) => s.width === 405;
-    expect(text(await renderer.renderPreviewImageBytes())).toBe('1080x1920');
+    expect(await text(await renderer.renderPreviewImage())).toBe('1080x1920');
     expect(backend.paints.at(-1)?.exportMode).toBe(false);
   });
 });

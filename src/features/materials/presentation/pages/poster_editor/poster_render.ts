@@ -21,8 +21,11 @@ import { PosterEditResult, type SaveType } from '@/features/materials/data/model
 export interface RenderSurface {
   readonly width: number;
   readonly height: number;
-  /** The raster as PNG bytes; null or empty when the encoder gave nothing. */
-  encodePng(): Promise<Uint8Array | null>;
+  /**
+   * The raster as a PNG Blob, ready when the encoder is done; null or empty when it gave nothing.
+   * A Blob cannot change, so the same one may be handed out again.
+   */
+  encodePng(): Promise<Blob | null>;
   /** Frees the raster. */
   release(): void;
 }
@@ -166,8 +169,8 @@ async function withFullSizePictures<T>(
   }
 }
 
-function hasBytes(bytes: Uint8Array | null): bytes is Uint8Array {
-  return bytes !== null && bytes.length > 0;
+function hasBytes(png: Blob | null): png is Blob {
+  return png !== null && png.size > 0;
 }
 
 export class PosterRenderer<S extends RenderSurface = RenderSurface> {
@@ -192,14 +195,14 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
 
   /** The whole poster as a PNG at canvas size, with its document JSON. */
   async exportResult(saveType: SaveType): Promise<PosterEditResult> {
-    const bytes = await this.inExportMode(() => this.renderFullSizeImage());
+    const png = await this.inExportMode(() => this.renderFullSizeImage());
     const json = this.controller.exportJson();
     const { width, height } = this.controller.canvasSize;
-    return new PosterEditResult(bytes, json, Math.trunc(width), Math.trunc(height), saveType);
+    return new PosterEditResult(png, json, Math.trunc(width), Math.trunc(height), saveType);
   }
 
-  /** The PNG bytes of the whole poster at canvas size, every picture at full resolution. */
-  async renderFullSizeImage(): Promise<Uint8Array> {
+  /** The PNG of the whole poster at canvas size, every picture at full resolution. */
+  async renderFullSizeImage(): Promise<Blob> {
     const size = this.controller.canvasSize;
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
@@ -220,9 +223,9 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
           this.backend.paintDocument(this.controller, surface, size, run);
         });
       }
-      const bytes = await surface.encodePng();
-      if (!hasBytes(bytes)) throw new Error(IMAGE_CONVERSION_FAILED);
-      return bytes;
+      const png = await surface.encodePng();
+      if (!hasBytes(png)) throw new Error(IMAGE_CONVERSION_FAILED);
+      return png;
     } finally {
       surface.release();
     }
@@ -242,16 +245,16 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   }
 
   /** The PNG of the recovery-draft preview; the full-size render when the small one gives nothing. */
-  async renderPreviewImageBytes(): Promise<Uint8Array> {
+  async renderPreviewImage(): Promise<Blob> {
     const { width, height } = previewPixelSize(this.controller.canvasSize);
     const image = await this.inExportMode(() => Promise.resolve(this.renderCanvasToImage(width, height)));
     if (image === null) return this.renderFullSizeImage();
-    let bytes: Uint8Array | null;
+    let png: Blob | null;
     try {
-      bytes = await image.encodePng();
+      png = await image.encodePng();
     } finally {
       image.release();
     }
-    return hasBytes(bytes) ? bytes : this.renderFullSizeImage();
+    return hasBytes(png) ? png : this.renderFullSizeImage();
   }
 }

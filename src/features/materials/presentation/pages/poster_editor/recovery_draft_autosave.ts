@@ -7,6 +7,7 @@
  * leaving the app never overwrites the draft of an earlier interrupted edit.
  */
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
+import type { FileData } from '@/core/platform/file_data.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import type { PosterDraftModel } from '@/features/materials/data/models/poster_draft_model.ts';
 import type {
@@ -25,7 +26,8 @@ export interface AutosaveHost {
   isMounted(): boolean;
   /** False until the opened document has been loaded into the controller. */
   documentLoaded(): boolean;
-  renderPreview(): Promise<Uint8Array>;
+  /** The preview stored with the draft (the PNG as the renderer encoded it). */
+  renderPreview(): Promise<FileData>;
   readonly documentTitle: string;
   readonly draftId: string | null;
   readonly cloudProjectId: string | null;

@@ -27,7 +27,8 @@ async function editedPoster(setup: Setup = {}) {
   const page = { mounted: true };
   const render = vi.fn(
     setup.render ??
-      ((t: SaveType) => Promise.resolve(new PosterEditResult(new Uint8Array([1]), '{}', 100, 100, t))),
+      ((t: SaveType) =>
+        Promise.resolve(new PosterEditResult(new Blob([new Uint8Array([1])]), '{}', 100, 100, t))),
   );
   const actions = new SaveExportActions({
     controller,

@@ -13,7 +13,7 @@ import { PosterSaveReceipts } from '@/features/materials/presentation/utils/post
 import { PosterSaveResultActions, type SaveResultArgs } from './save_result_actions.ts';
 
 const result = (n: number, json: string | null = `{"n":${n}}`) =>
-  new PosterEditResult(new Uint8Array([n]), json, 100, 200, SaveType.editable);
+  new PosterEditResult(new Blob([new Uint8Array([n])]), json, 100, 200, SaveType.editable);
 
 function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true } = {}) {
   const drafts = new LocalTemplateService({

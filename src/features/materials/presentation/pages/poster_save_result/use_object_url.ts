@@ -1,19 +1,23 @@
 import { useEffect, useState } from 'react';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
-/** A short-lived address of picture bytes for an <img>; it goes when the bytes change or the view closes. */
-export function useObjectUrl(bytes: Uint8Array | null, type = 'image/png'): string | null {
+/**
+ * A short-lived address of a picture (its bytes or its Blob) for an <img>; it goes when the
+ * picture changes or the view closes.
+ */
+export function useObjectUrl(picture: Uint8Array | Blob | null, type = 'image/png'): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!bytes || bytes.length === 0) {
+    const size = picture instanceof Blob ? picture.size : (picture?.length ?? 0);
+    if (picture === null || size === 0) {
       setUrl(null);
       return;
     }
     const urls = new ObjectUrls();
-    setUrl(urls.make(bytes, type));
+    setUrl(urls.make(picture, type));
     return () => {
       urls.release();
     };
-  }, [bytes, type]);
+  }, [picture, type]);
   return url;
 }
