@@ -130,7 +130,7 @@ const videosDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures'
 function posterDocument(url: string, title: string): string {
   return JSON.stringify({
     canvas: { w: 1080.0, h: 1440.0 },
-    palette: [],
+    palette: {},
     layers: [
       {
         id: 'background',

@@ -3,6 +3,8 @@ import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServiceApp, defaultOptions } from '../../../../../server/app.ts';
 import type { Db } from '../../../../../server/db.ts';
+import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { decodePosterDocument } from '@/core/image_editor/poster_document.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
@@ -72,6 +74,27 @@ describe('MaterialService against the local service', () => {
     expect(tagged.materials.every((m) => m.tags.some((t) => t.id === 't9'))).toBe(true);
     const searched = await service.getMaterials(1, { keyword: '防晒' });
     expect(searched.materials.every((m) => `${m.title ?? ''}${m.text ?? ''}`.includes('防晒'))).toBe(true);
+  });
+
+  it('gives every editable picture a document the editor opens with its picture and band', async () => {
+    const service = await as('u5');
+    const { total } = await service.getMaterials(1);
+    const editable: string[] = [];
+    for (let page = 1; page <= Math.ceil(total / 10); page++) {
+      for (const m of (await service.getMaterials(page)).materials) {
+        const detail = await service.getMaterialDetail(m.id);
+        for (const image of detail.images) if (image.isEditable) editable.push(image.canva ?? '');
+      }
+    }
+    expect(editable.length).toBeGreaterThan(0);
+    for (const text of editable) {
+      const doc = decodePosterDocument(text);
+      expect([doc.canvasSize.width, doc.canvasSize.height]).toEqual([1080, 1440]);
+      expect(doc.layers.map((l) => [l instanceof ImageLayer, l instanceof ShapeLayer])).toEqual([
+        [true, false],
+        [false, true],
+      ]);
+    }
   });
 
   it('lists only the caller’s own private materials, whatever userId the query names', async () => {
