@@ -329,9 +329,11 @@ describe('the full-size export of pictures kept as their bytes', () => {
       ['the text changed', (c) => (title(c).content = '夏日特惠'), 0],
       ['the text moved', (c) => _translateLayerGeometry(title(c), 20, 0), 0],
       ['a picture blurred', (c) => (image(c, 'a').blur = 6), 1],
-      ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 1],
-      // The picture under it is drawn as it was the last time: its bitmap is made.
-      ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 1],
+      // Kept as its bitmap when it was decoded for the first export: drawn moved.
+      ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 0],
+      ['the other picture mirrored', (c) => (image(c, 'b').flipX = true), 1],
+      // The picture under it was kept as its bitmap when it was decoded for the blur.
+      ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 0],
       ['the text moved on over it', (c) => _translateLayerGeometry(title(c), 10, 0), 0],
       ['nothing', () => undefined, 0],
     ];
@@ -368,22 +370,27 @@ describe('the full-size export of pictures kept as their bytes', () => {
     expect(differing(after, await exported(fresh, budget))).toBeLessThan(0.005);
   });
 
-  it.each<[string, Edit]>([
-    ['after a blur of it', (c) => (image(c, 'a').blur = 6)],
-    // Its look did not change: it would be kept as a bitmap when drawn.
-    ['after a text moved over it', (c) => _translateLayerGeometry(c.findLayerById('title')!, 0, -250)],
+  it.each<[string, Edit | null, Edit]>([
+    ['after a blur of it', (c) => (image(c, 'a').blur = 6), () => undefined],
+    // Kept as its bitmap once decoded: the first export's decode fails, then a text is moved over it.
+    ['at the first export', null, (c) => _translateLayerGeometry(c.findLayerById('title')!, 0, -250)],
   ])(
     'paints a picture that could not be decoded from its preview, and at full size the next time: %s',
-    async (_name, edit) => {
+    async (_name, before, after) => {
       const { open, counts } = await separatedPoster();
       const ctl = await open();
-      await exported(ctl);
-      edit(ctl);
+      if (before !== null) {
+        await exported(ctl);
+        before(ctl);
+      }
       counts.failing = 1;
       await exported(ctl);
+      expect(counts.failing).toBe(0);
+      after(ctl);
       const fresh = await open();
-      edit(fresh);
-      // Nothing changed since, but the picture was drawn from its preview: decoded now.
+      before?.(fresh);
+      after(fresh);
+      // The picture was drawn from its preview: decoded now.
       counts.decodes = 0;
       const next = await exported(ctl);
       expect(counts.decodes).toBe(1);
