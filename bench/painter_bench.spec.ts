@@ -75,10 +75,12 @@ test('poster painter frame times', async ({ page }) => {
       `\n${idleLine('first export a second after opening, the editor idle', exportTimes.firstAfterIdle)}` +
       `\n${exportLine('second export, nothing changed', exportTimes.second)}` +
       `\n${exportLine('export after an edit', exportTimes.afterEdit)}` +
+      `\n${idleLine('export after an edit and a second of the editor idle', exportTimes.afterEditIdle)}` +
       `\n${exportLine('with phone photos kept as bytes, first export right after opening', exportTimes.photos.first)}` +
       `\n${idleLine('with phone photos, first export a second after opening', exportTimes.photos.firstAfterIdle)}` +
       `\n${exportLine('with phone photos, export after a text edit', exportTimes.photos.afterTextEdit)}` +
       `\n${exportLine('with phone photos, export after a picture edit', exportTimes.photos.afterPictureEdit)}` +
+      `\n${idleLine('with phone photos, export after a picture edit and a second idle', exportTimes.photos.afterPictureEditIdle)}` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
   );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'painter.json');

@@ -66,6 +66,8 @@ export interface ExportFigures {
    * the last picture painted again where the edited layer was and is.
    */
   afterEdit: ExportTimes;
+  /** The same edits, each followed by a second of the editor idle (painting ahead) before the export. */
+  afterEditIdle: ExportTimes & { aheadPaintMs: number };
   /**
    * The poster with its four pictures as 4032 × 3024 phone photos, kept as their JPEG bytes with
    * 800 × 600 previews as the editor holds them: the first export (every photo decoded), and
@@ -76,6 +78,7 @@ export interface ExportFigures {
     firstAfterIdle: ExportTimes & { aheadPaintMs: number };
     afterTextEdit: ExportTimes;
     afterPictureEdit: ExportTimes;
+    afterPictureEditIdle: ExportTimes & { aheadPaintMs: number };
   };
 }
 
@@ -309,15 +312,19 @@ async function start(): Promise<void> {
    * The poster opened in an editor left idle for a second, painting ahead as the editor does,
    * then exported by the same renderer (which finishes what the paint ahead left).
    */
-  const exportAfterIdle = async (controller: PosterController) => {
+  /** An editor of `controller`: its renderer and its paint ahead. */
+  const editorOf = (controller: PosterController) => {
     const renderer = new PosterRenderer(controller, backend, () => Promise.resolve());
-    const prepaint = new FullSizePrepaint(renderer);
+    return { renderer, prepaint: new FullSizePrepaint(renderer) };
+  };
+  const exportAfterIdle = async (controller: PosterController, editor?: ReturnType<typeof editorOf>) => {
+    const { renderer, prepaint } = editor ?? editorOf(controller);
     paintMs = 0;
     prepaint.changed();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const aheadPaintMs = paintMs;
     const times = await exportOnce(controller, renderer);
-    prepaint.dispose();
+    if (editor === undefined) prepaint.dispose();
     return { ...times, aheadPaintMs };
   };
   const medians = (all: Awaited<ReturnType<typeof exportOnce>>[]): ExportTimes => {
@@ -392,6 +399,14 @@ async function start(): Promise<void> {
         edit();
         afterEdit.push(await exportOnce(poster));
       }
+      // The same edits, each followed by a second of the editor idle before the export.
+      const afterEditIdle = [];
+      const idleEditor = editorOf(poster);
+      for (let i = 0; i < 4; i++) {
+        edit();
+        afterEditIdle.push(await exportAfterIdle(poster, idleEditor));
+      }
+      idleEditor.prepaint.dispose();
       const firstAfterIdle = [];
       for (let i = 0; i < 3; i++) firstAfterIdle.push(await exportAfterIdle(posterOf()));
       const photoFirst = [];
@@ -410,16 +425,25 @@ async function start(): Promise<void> {
         picture.blur += i % 2 === 0 ? 1 : -1;
         afterPicture.push(await exportOnce(withPhotos));
       }
+      const afterPictureIdle = [];
+      const photoEditor = editorOf(withPhotos);
+      for (let i = 0; i < 3; i++) {
+        picture.blur += i % 2 === 0 ? 1 : -1;
+        afterPictureIdle.push(await exportAfterIdle(withPhotos, photoEditor));
+      }
+      photoEditor.prepaint.dispose();
       return {
         first: medians(first),
         firstAfterIdle: withAhead(firstAfterIdle),
         second: medians(second),
         afterEdit: medians(afterEdit),
+        afterEditIdle: withAhead(afterEditIdle),
         photos: {
           first: medians(photoFirst),
           firstAfterIdle: withAhead(photoFirstAfterIdle),
           afterTextEdit: medians(afterText),
           afterPictureEdit: medians(afterPicture),
+          afterPictureEditIdle: withAhead(afterPictureIdle),
         },
       };
     },
