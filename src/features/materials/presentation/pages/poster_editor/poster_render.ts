@@ -328,12 +328,13 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   /**
    * Paints the full-size picture of the poster as it is now in idle periods given by `slots`, so
    * that the next export finds it painted and only encodes it: on the picture the last export or
-   * paint ahead left, only where the poster changed since (one slice); else whole, a few
-   * top-level layers a slice. Each slice decodes the photos of its layers first (the decoding
-   * runs off the page's thread) and swaps them in and back within the slice. A paint ahead
-   * running already is stopped first; one whose layers are replaced, added, removed or
-   * reordered meanwhile stops (an edit in place is painted again by the next export, where it
-   * changed). Resolves when it is done or stopped; never throws.
+   * paint ahead left, only where the poster changed since (one slice); else whole, a top-level
+   * layer a slice, or more while the idle period lasts. The photos of a run of layers (within
+   * the decode budget) are decoded once for its slices, off the page's thread, and swapped in
+   * and back within each slice. A paint ahead running already is stopped first; one whose
+   * layers are replaced, added, removed or reordered meanwhile, or whose canvas changes, stops
+   * (an edit in place is painted again by the next export, where it changed). Resolves when it
+   * is done or stopped; never throws.
    */
   async paintAhead(slots: IdleSlots): Promise<void> {
     this.stopPaintingAhead();
