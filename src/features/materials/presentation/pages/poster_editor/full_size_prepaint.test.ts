@@ -56,15 +56,25 @@ function fakePage() {
 /** A renderer whose paints ahead each take `steps` slots. */
 function fakeRenderer(steps: number) {
   const log: string[] = [];
+  let stop: () => void = () => undefined;
   const renderer: PaintsAhead = {
     async paintAhead(slots: IdleSlots) {
       log.push('start');
+      const stopped = new Promise<boolean>((resolve) => {
+        stop = () => {
+          resolve(false);
+        };
+      });
       for (let i = 0; i < steps; i++) {
-        await slots.next();
+        if (!(await Promise.race([slots.next().then(() => true), stopped]))) {
+          log.push('stopped');
+          return;
+        }
         log.push('slice');
       }
       log.push('done');
     },
+    stopPaintingAhead: () => stop(),
     dispose: () => log.push('disposed'),
   };
   return { renderer, log };
@@ -73,7 +83,7 @@ function fakeRenderer(steps: number) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('painting the full-size picture ahead', () => {
-  it('runs its slices in idle periods once the page is quiet, none while the screen is pressed', async () => {
+  it('runs its slices in idle periods once the page is quiet; a press stops it until the page is quiet again', async () => {
     const page = fakePage();
     const { renderer, log } = fakeRenderer(2);
     const prepaint = new FullSizePrepaint(renderer, page.ports, QUIET);
@@ -87,8 +97,10 @@ describe('painting the full-size picture ahead', () => {
     page.idlePeriod();
     await settle();
     expect(log).toEqual(['start', 'slice']);
-    // A press holds the next slice back until it ends and the page is quiet again.
+    // A press stops it; another begins once the press has ended and the page is quiet again.
     page.press(true);
+    await settle();
+    expect(log).toEqual(['start', 'slice', 'stopped', 'start']);
     page.advance(QUIET * 3);
     expect(page.idle).toHaveLength(0);
     page.press(false);
@@ -97,7 +109,10 @@ describe('painting the full-size picture ahead', () => {
     page.advance(1);
     page.idlePeriod();
     await settle();
-    expect(log).toEqual(['start', 'slice', 'slice', 'done']);
+    page.advance(QUIET);
+    page.idlePeriod();
+    await settle();
+    expect(log).toEqual(['start', 'slice', 'stopped', 'start', 'slice', 'slice', 'done']);
   });
 
   it('waits again after an edit during its wait, paints again after one while it ran, and stops when closed', async () => {

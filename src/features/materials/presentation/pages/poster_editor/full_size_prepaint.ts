@@ -3,8 +3,9 @@
  * opened or an edit has settled, and nobody has touched the screen or changed the document for
  * a moment, the renderer paints the picture in idle periods of the page (see
  * `PosterRenderer.paintAhead`), so that Save and Export find it painted and only encode it.
- * A press on the screen holds the slices back until it ends and the page is quiet again; the
- * editor closing stops it and gives the kept picture up.
+ * A press on the screen stops it (a drag never shares its frames with it, nor holds decoded
+ * photos); it begins again once the press ends and the page is quiet. The editor closing stops
+ * it and gives the kept picture up.
  */
 import { onUserPress, requestIdleSlot, type IdleSlot } from '@/core/platform/idle.ts';
 import type { IdleSlots } from './poster_render.ts';
@@ -15,6 +16,7 @@ export const PREPAINT_QUIET_MS = 300;
 /** What the paint ahead needs of the renderer. */
 export interface PaintsAhead {
   paintAhead(slots: IdleSlots): Promise<void>;
+  stopPaintingAhead(): void;
   dispose(): void;
 }
 
@@ -59,7 +61,7 @@ export class FullSizePrepaint implements IdleSlots {
     this._stopPresses = ports.onUserPress((pressed) => {
       this._presses = pressed ? this._presses + 1 : Math.max(0, this._presses - 1);
       this._lastActivity = this.ports.now();
-      if (pressed) this._cancelPending();
+      if (pressed) this._stopForPress();
       else this._pump();
     });
   }
@@ -95,6 +97,17 @@ export class FullSizePrepaint implements IdleSlots {
     this._waiting = [];
     this._stopPresses();
     this.renderer.dispose();
+  }
+
+  /**
+   * A press on the screen stops the paint ahead, which gives back the photos it decoded and the
+   * picture it began; it begins again once the press has ended and the page is quiet.
+   */
+  private _stopForPress(): void {
+    this._cancelPending();
+    if (!this._running) return;
+    this._changedSince = true;
+    this.renderer.stopPaintingAhead();
   }
 
   private _cancelPending(): void {
