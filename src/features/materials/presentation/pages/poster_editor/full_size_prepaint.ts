@@ -50,7 +50,8 @@ export class FullSizePrepaint implements IdleSlots {
   /** The document changed while a paint ahead ran: another follows it. */
   private _changedSince = false;
   private _closed = false;
-  private readonly _stopPresses: () => void;
+  /** Stops listening to presses; listening begins with the first change (an opened poster). */
+  private _stopPresses: (() => void) | null = null;
 
   constructor(
     private readonly renderer: PaintsAhead,
@@ -58,18 +59,18 @@ export class FullSizePrepaint implements IdleSlots {
     private readonly quietMs = PREPAINT_QUIET_MS,
   ) {
     this._lastActivity = ports.now();
-    this._stopPresses = ports.onUserPress((pressed) => {
-      this._presses = pressed ? this._presses + 1 : Math.max(0, this._presses - 1);
-      this._lastActivity = this.ports.now();
-      if (pressed) this._stopForPress();
-      else this._pump();
-    });
   }
 
   /** The poster opened or changed: its picture is painted again once the page is quiet. */
   changed(): void {
     if (this._closed) return;
     this._lastActivity = this.ports.now();
+    this._stopPresses ??= this.ports.onUserPress((pressed) => {
+      this._presses = pressed ? this._presses + 1 : Math.max(0, this._presses - 1);
+      this._lastActivity = this.ports.now();
+      if (pressed) this._stopForPress();
+      else this._pump();
+    });
     if (this._running) {
       this._changedSince = true;
       return;
@@ -95,7 +96,7 @@ export class FullSizePrepaint implements IdleSlots {
     this._closed = true;
     this._cancelPending();
     this._waiting = [];
-    this._stopPresses();
+    this._stopPresses?.();
     this.renderer.dispose();
   }
 
