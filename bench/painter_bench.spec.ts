@@ -3,7 +3,8 @@
  * filtered, blurred and mosaicked pictures, shapes, lines, groups with opacity), without and
  * with 4× CPU throttling, each against figures of the same run: a baseline that draws the same
  * pictures and rects plainly, and Konva drawing the same scene with its node caching on. Also
- * the full-size export as the editor runs it, the first of a poster and one after each edit,
+ * the full-size export as the editor runs it, the first of a poster (right after it opened, and a
+ * second after, the editor painting ahead while idle) and one after each edit,
  * against the plain PNG encoding of the same pixels, and the bytes the layer bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts
@@ -12,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import type { ExportTimes, FrameKind, FrameTimes } from './painter_bench_page.ts';
+import type { ExportFigures, ExportTimes, FrameKind, FrameTimes } from './painter_bench_page.ts';
 
 const FRAMES = 60;
 const KINDS: FrameKind[] = [
@@ -63,17 +64,23 @@ test('poster painter frame times', async ({ page }) => {
   const exportLine = (name: string, e: ExportTimes) =>
     `${name}: ${e.exportMs.toFixed(1)} ms (painting ${e.paintMs.toFixed(1)} ms); plain PNG of the same ` +
     `pixels ${e.toBlobMs.toFixed(1)} ms; export ÷ plain PNG ${e.ratio.toFixed(2)}× (median of the runs)`;
+  const idleLine = (name: string, e: ExportFigures['firstAfterIdle']) =>
+    `${exportLine(name, e)}; painted ahead in idle periods before it ${e.aheadPaintMs.toFixed(1)} ms`;
   const sharpening = (name: string, z: FrameTimes) =>
     `${name}: after a pinch, ${z.framesToSharp} frames and ${z.untilSharpMs?.toFixed(0)} ms until sharp (medians)`;
   console.log(
     `\n${layerCount} layers, ${FRAMES} frames each\n${table('unthrottled', unthrottled)}\n\n${table('CPU ×4', throttled)}\n` +
       `\n${sharpening('unthrottled', unthrottled.zoom)}\n${sharpening('CPU ×4', throttled.zoom)}\n` +
-      `\n${exportLine('first export of the poster', exportTimes.first)}` +
+      `\n${exportLine('first export of the poster, right after opening (no idle time)', exportTimes.first)}` +
+      `\n${idleLine('first export a second after opening, the editor idle', exportTimes.firstAfterIdle)}` +
       `\n${exportLine('second export, nothing changed', exportTimes.second)}` +
       `\n${exportLine('export after an edit', exportTimes.afterEdit)}` +
-      `\n${exportLine('with phone photos kept as bytes, first export', exportTimes.photos.first)}` +
+      `\n${idleLine('export after an edit and a second of the editor idle', exportTimes.afterEditIdle)}` +
+      `\n${exportLine('with phone photos kept as bytes, first export right after opening', exportTimes.photos.first)}` +
+      `\n${idleLine('with phone photos, first export a second after opening', exportTimes.photos.firstAfterIdle)}` +
       `\n${exportLine('with phone photos, export after a text edit', exportTimes.photos.afterTextEdit)}` +
       `\n${exportLine('with phone photos, export after a picture edit', exportTimes.photos.afterPictureEdit)}` +
+      `\n${idleLine('with phone photos, export after a picture edit and a second idle', exportTimes.photos.afterPictureEditIdle)}` +
       `\nlayer bitmaps after the drag: ${(memory.bytes / 2 ** 20).toFixed(1)} MB of a ${(memory.budget / 2 ** 20).toFixed(0)} MB budget`,
   );
   const out = join(dirname(fileURLToPath(import.meta.url)), 'out', 'painter.json');

@@ -23,6 +23,7 @@ import { PosterController } from '../src/core/image_editor/poster_controller.ts'
 import { FilterConfig } from '../src/core/image_editor/style_records.ts';
 import { browserRenderBackend } from '../src/features/materials/presentation/pages/poster_editor/browser_render_backend.ts';
 import { PosterRenderer } from '../src/features/materials/presentation/pages/poster_editor/poster_render.ts';
+import { FullSizePrepaint } from '../src/features/materials/presentation/pages/poster_editor/full_size_prepaint.ts';
 import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts';
 import { buildKonvaScene } from './konva_scene.ts';
 import { buildPainterScene } from '../src/core/image_editor/painter/painter_scene_fixture.ts';
@@ -50,8 +51,14 @@ export interface ExportTimes {
 }
 
 export interface ExportFigures {
-  /** The first export of a poster: every layer drawn from its source. */
+  /** The first export of a poster right after it opened, no idle time: every layer drawn from its source. */
   first: ExportTimes;
+  /**
+   * The first export a second after the poster opened, the editor idle meanwhile as a user's
+   * would be: what the paint ahead left (in `aheadPaintMs`, the painting it did in idle
+   * periods, not counted in the export) is finished and encoded.
+   */
+  firstAfterIdle: ExportTimes & { aheadPaintMs: number };
   /** The export after it with nothing changed: the picture and PNG the first left. */
   second: ExportTimes;
   /**
@@ -59,12 +66,20 @@ export interface ExportFigures {
    * the last picture painted again where the edited layer was and is.
    */
   afterEdit: ExportTimes;
+  /** The same edits, each followed by a second of the editor idle (painting ahead) before the export. */
+  afterEditIdle: ExportTimes & { aheadPaintMs: number };
   /**
    * The poster with its four pictures as 4032 × 3024 phone photos, kept as their JPEG bytes with
    * 800 × 600 previews as the editor holds them: the first export (every photo decoded), and
    * exports after a text edit and after a picture edit.
    */
-  photos: { first: ExportTimes; afterTextEdit: ExportTimes; afterPictureEdit: ExportTimes };
+  photos: {
+    first: ExportTimes;
+    firstAfterIdle: ExportTimes & { aheadPaintMs: number };
+    afterTextEdit: ExportTimes;
+    afterPictureEdit: ExportTimes;
+    afterPictureEditIdle: ExportTimes & { aheadPaintMs: number };
+  };
 }
 
 export interface FrameTimes {
@@ -247,10 +262,13 @@ async function start(): Promise<void> {
     controller.canvasOffset = doc.canvasOffset;
     return controller;
   };
-  const exportOnce = async (controller: PosterController) => {
+  const exportOnce = async (
+    controller: PosterController,
+    renderer = new PosterRenderer(controller, backend, () => Promise.resolve()),
+  ) => {
     paintMs = 0;
     const t0 = performance.now();
-    const png = await new PosterRenderer(controller, backend, () => Promise.resolve()).renderFullSizeImage();
+    const png = await renderer.renderFullSizeImage();
     const exportMs = performance.now() - t0;
     const bitmap = await createImageBitmap(png);
     const same = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -290,6 +308,25 @@ async function start(): Promise<void> {
         _translateLayerGeometry(moved, 3 * sign, 2);
     }
   };
+  /**
+   * The poster opened in an editor left idle for a second, painting ahead as the editor does,
+   * then exported by the same renderer (which finishes what the paint ahead left).
+   */
+  /** An editor of `controller`: its renderer and its paint ahead. */
+  const editorOf = (controller: PosterController) => {
+    const renderer = new PosterRenderer(controller, backend, () => Promise.resolve());
+    return { renderer, prepaint: new FullSizePrepaint(renderer) };
+  };
+  const exportAfterIdle = async (controller: PosterController, editor?: ReturnType<typeof editorOf>) => {
+    const { renderer, prepaint } = editor ?? editorOf(controller);
+    paintMs = 0;
+    prepaint.changed();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const aheadPaintMs = paintMs;
+    const times = await exportOnce(controller, renderer);
+    if (editor === undefined) prepaint.dispose();
+    return { ...times, aheadPaintMs };
+  };
   const medians = (all: Awaited<ReturnType<typeof exportOnce>>[]): ExportTimes => {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     return {
@@ -299,6 +336,10 @@ async function start(): Promise<void> {
       ratio: median(all.map((r) => r.ratio)),
     };
   };
+  const withAhead = (all: Awaited<ReturnType<typeof exportAfterIdle>>[]) => ({
+    ...medians(all),
+    aheadPaintMs: [...all.map((r) => r.aheadPaintMs)].sort((a, b) => a - b)[Math.floor(all.length / 2)]!,
+  });
   /** A poster of a new copy of the scene whose four pictures are phone photos kept as their bytes. */
   const codec = new BrowserImageCodec();
   const photos = await Promise.all(
@@ -358,8 +399,20 @@ async function start(): Promise<void> {
         edit();
         afterEdit.push(await exportOnce(poster));
       }
+      // The same edits, each followed by a second of the editor idle before the export.
+      const afterEditIdle = [];
+      const idleEditor = editorOf(poster);
+      for (let i = 0; i < 4; i++) {
+        edit();
+        afterEditIdle.push(await exportAfterIdle(poster, idleEditor));
+      }
+      idleEditor.prepaint.dispose();
+      const firstAfterIdle = [];
+      for (let i = 0; i < 3; i++) firstAfterIdle.push(await exportAfterIdle(posterOf()));
       const photoFirst = [];
       for (let i = 0; i < 3; i++) photoFirst.push(await exportOnce(await photoPoster()));
+      const photoFirstAfterIdle = [];
+      for (let i = 0; i < 3; i++) photoFirstAfterIdle.push(await exportAfterIdle(await photoPoster()));
       const withPhotos = await photoPoster();
       await exportOnce(withPhotos);
       const text = withPhotos.layers.find((l) => l instanceof TextLayer)!;
@@ -372,14 +425,25 @@ async function start(): Promise<void> {
         picture.blur += i % 2 === 0 ? 1 : -1;
         afterPicture.push(await exportOnce(withPhotos));
       }
+      const afterPictureIdle = [];
+      const photoEditor = editorOf(withPhotos);
+      for (let i = 0; i < 3; i++) {
+        picture.blur += i % 2 === 0 ? 1 : -1;
+        afterPictureIdle.push(await exportAfterIdle(withPhotos, photoEditor));
+      }
+      photoEditor.prepaint.dispose();
       return {
         first: medians(first),
+        firstAfterIdle: withAhead(firstAfterIdle),
         second: medians(second),
         afterEdit: medians(afterEdit),
+        afterEditIdle: withAhead(afterEditIdle),
         photos: {
           first: medians(photoFirst),
+          firstAfterIdle: withAhead(photoFirstAfterIdle),
           afterTextEdit: medians(afterText),
           afterPictureEdit: medians(afterPicture),
+          afterPictureEditIdle: withAhead(afterPictureIdle),
         },
       };
     },

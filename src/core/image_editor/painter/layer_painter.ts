@@ -17,7 +17,12 @@ import {
 import { textMeasurer, type TextMeasurer } from '@/core/image_editor/text_layout.ts';
 import { _drawImage, visibleFrame, type ImagePaintEnv } from './image_painter.ts';
 import { _drawLine } from './line_painter.ts';
-import { layerPlaceFreeKey, type LayerRasterCache, type RasterEntry } from './layer_raster_cache.ts';
+import {
+  isStandInPicture,
+  layerPlaceFreeKey,
+  type LayerRasterCache,
+  type RasterEntry,
+} from './layer_raster_cache.ts';
 import { drawInLayer, MAX_SURFACE_SIDE, PaintSurfaces, pixelBox } from './offscreen_layers.ts';
 import {
   resetPaintState,
@@ -59,7 +64,8 @@ export interface PosterPainterOptions {
    * in runs of layers has the pixels of one painted at once; and a layer's bitmap is made only
    * when it is painted again with the look it had the last time. The first export draws every
    * layer from its source, as without a cache, and a layer just edited is drawn from its source
-   * rather than kept.
+   * rather than kept; except a layer showing a picture decoded from its bytes for the paint,
+   * kept the first time (drawing it again would mean decoding the picture again).
    */
   keepLayersOnRepeat?: boolean;
   /**
@@ -80,6 +86,12 @@ export interface PosterPainterOptions {
 export function holdsUndecodedPicture(layer: PosterLayer): boolean {
   if (layer instanceof GroupLayer) return layer.layers.some(holdsUndecodedPicture);
   return layer instanceof ImageLayer && isKeptPicture(layer.image);
+}
+
+/** Whether a layer (or a child of it) shows a copy of a picture decoded only for this paint. */
+function holdsDecodedCopy(layer: PosterLayer): boolean {
+  if (layer instanceof GroupLayer) return layer.layers.some(holdsDecodedCopy);
+  return layer instanceof ImageLayer && isStandInPicture(layer.image);
 }
 
 /** How a layer is drawn: from its source, from its bitmap at its exact place, or from its bitmap while it moves. */
@@ -260,7 +272,9 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
       if (holdsUndecodedPicture(layer)) return false;
       const last = this._lastKeys.get(layer.id);
       this._lastKeys.set(layer.id, key);
-      if (last !== key) return false;
+      // A picture decoded for this paint would be decoded again to draw the layer anew: its
+      // bitmap is kept the first time.
+      if (last !== key && !holdsDecodedCopy(layer)) return false;
     }
     canvas.save();
     this._applyTransform(canvas, layer);

@@ -52,6 +52,11 @@ export function keyPictureAs(copy: DecodedImage, original: DecodedImage): void {
   picturesStoodFor.set(copy, original);
 }
 
+/** Whether `picture` is a copy decoded for a while from another (see `keyPictureAs`). */
+export function isStandInPicture(picture: DecodedImage | null): boolean {
+  return picture !== null && picturesStoodFor.has(picture);
+}
+
 /** A number that names one decoded picture for as long as it lives. */
 function pictureId(shown: DecodedImage | null): number {
   if (shown === null) return 0;

@@ -23,7 +23,7 @@ import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 import { browserRenderBackend } from './browser_render_backend.ts';
-import { PosterRenderer } from './poster_render.ts';
+import { PosterRenderer, type IdleSlots } from './poster_render.ts';
 
 const W = 500;
 const H = 400;
@@ -333,9 +333,11 @@ describe('the full-size export of pictures kept as their bytes', () => {
       ['the text changed', (c) => (title(c).content = '夏日特惠'), 0],
       ['the text moved', (c) => _translateLayerGeometry(title(c), 20, 0), 0],
       ['a picture blurred', (c) => (image(c, 'a').blur = 6), 1],
-      ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 1],
-      // The picture under it is drawn as it was the last time: its bitmap is made.
-      ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 1],
+      // Kept as its bitmap when it was decoded for the first export: drawn moved.
+      ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 0],
+      ['the other picture mirrored', (c) => (image(c, 'b').flipX = true), 1],
+      // The picture under it was kept as its bitmap when it was decoded for the blur.
+      ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 0],
       ['the text moved on over it', (c) => _translateLayerGeometry(title(c), 10, 0), 0],
       ['nothing', () => undefined, 0],
     ];
@@ -372,26 +374,140 @@ describe('the full-size export of pictures kept as their bytes', () => {
     expect(differing(after, await exported(fresh, budget))).toBeLessThan(0.005);
   });
 
-  it.each<[string, Edit]>([
-    ['after a blur of it', (c) => (image(c, 'a').blur = 6)],
-    // Its look did not change: it would be kept as a bitmap when drawn.
-    ['after a text moved over it', (c) => _translateLayerGeometry(c.findLayerById('title')!, 0, -250)],
+  it.each<[string, Edit | null, Edit]>([
+    ['after a blur of it', (c) => (image(c, 'a').blur = 6), () => undefined],
+    // Kept as its bitmap once decoded: the first export's decode fails, then a text is moved over it.
+    ['at the first export', null, (c) => _translateLayerGeometry(c.findLayerById('title')!, 0, -250)],
   ])(
     'paints a picture that could not be decoded from its preview, and at full size the next time: %s',
-    async (_name, edit) => {
+    async (_name, before, after) => {
       const { open, counts } = await separatedPoster();
       const ctl = await open();
-      await exported(ctl);
-      edit(ctl);
+      if (before !== null) {
+        await exported(ctl);
+        before(ctl);
+      }
       counts.failing = 1;
       await exported(ctl);
+      expect(counts.failing).toBe(0);
+      after(ctl);
       const fresh = await open();
-      edit(fresh);
-      // Nothing changed since, but the picture was drawn from its preview: decoded now.
+      before?.(fresh);
+      after(fresh);
+      // The picture was drawn from its preview: decoded now.
       counts.decodes = 0;
       const next = await exported(ctl);
       expect(counts.decodes).toBe(1);
       expect(differing(next, await exported(fresh))).toBeLessThan(0.005);
     },
   );
+});
+
+/** Idle periods handed to a paint ahead one at a time, each with no time left after its first step. */
+class GivenSlots implements IdleSlots {
+  readonly waiting: ((slot: { timeRemaining(): number }) => void)[] = [];
+  given = 0;
+
+  next(): Promise<{ timeRemaining(): number }> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Gives the next slot once the paint ahead waits for one; false when it ended first. */
+  async give(ended: () => boolean = () => false): Promise<boolean> {
+    await expect.poll(() => ended() || this.waiting.length > 0).toBe(true);
+    if (this.waiting.length === 0) return false;
+    this.given += 1;
+    this.waiting.shift()!({ timeRemaining: () => 0 });
+    return true;
+  }
+
+  /** Gives slots until `ahead` ends. */
+  async finish(ahead: Promise<void>): Promise<void> {
+    let ended = false;
+    void ahead.then(() => (ended = true));
+    while (await this.give(() => ended));
+    await ahead;
+  }
+}
+
+const renderer = (ctl: PosterController) =>
+  new PosterRenderer(ctl, browserRenderBackend, () => Promise.resolve());
+
+describe('the full-size picture painted ahead of an export', () => {
+  // An edit made after the paint ahead has had this many slices (one top-level layer each).
+  const AHEAD_EDITS: [string, number, Edit][] = [
+    ['nothing changed', 0, () => undefined],
+    ['a painted picture moved', 3, (c) => _translateLayerGeometry(image(c, 'photo'), 30, -10)],
+    ['a painted blur made stronger', 4, (c) => (image(c, 'soft').blur = 9)],
+    [
+      'a text changed before its slice',
+      2,
+      (c) => ((c.findLayerById('title') as TextLayer).content = '夏日特惠'),
+    ],
+    ['a layer deleted', 2, (c) => deleteLayer(c, 'soft')],
+    ['a layer to the top', 3, (c) => moveLayerInOrder(c, 'photo', 'top')],
+    ['the canvas moved', 2, (c) => (c.canvasOffset = new Offset(13, 7))],
+  ];
+
+  it.each(AHEAD_EDITS)(
+    'then the export has the pixels of a fresh export: %s',
+    async (_name, slices, edit) => {
+      const ctl = await openPoster();
+      const slots = new GivenSlots();
+      const ahead = renderer(ctl).paintAhead(slots);
+      for (let i = 0; i < slices; i++) await slots.give();
+      edit(ctl);
+      await slots.finish(ahead);
+      const after = await exported(ctl);
+      const fresh = await openPoster();
+      edit(fresh);
+      expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
+    },
+  );
+
+  it('leaves a picture the export only encodes, and after an edit paints only what changed', async () => {
+    const { open, counts } = await separatedPoster();
+    const ctl = await open();
+    const slots = new GivenSlots();
+    await slots.finish(renderer(ctl).paintAhead(slots));
+    expect(browserRenderBackend.fullSizeIsCurrent!(ctl)).toBe(true);
+    counts.decodes = 0;
+    const first = await exported(ctl);
+    expect(counts.decodes).toBe(0);
+    const fresh = await open();
+    expect(differing(first, await exported(fresh))).toBeLessThan(0.005);
+
+    const edit: Edit = (c) => (image(c, 'b').blur = 5);
+    edit(ctl);
+    edit(fresh);
+    expect(browserRenderBackend.fullSizeIsCurrent!(ctl)).toBe(false);
+    counts.decodes = 0;
+    await slots.finish(renderer(ctl).paintAhead(slots));
+    // The blurred photo alone, in one slice.
+    expect(counts.decodes).toBe(1);
+    const before = slots.given;
+    // Nothing to paint: one idle period to find that out.
+    await slots.finish(renderer(ctl).paintAhead(slots));
+    expect(slots.given).toBe(before + 1);
+    counts.decodes = 0;
+    const after = await exported(ctl);
+    expect(counts.decodes).toBe(0);
+    expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
+  });
+
+  it('is finished at once by an export that comes while it paints, and given up when the editor closes', async () => {
+    const ctl = await openPoster();
+    const own = renderer(ctl);
+    const slots = new GivenSlots();
+    const ahead = own.paintAhead(slots);
+    await slots.give();
+    await slots.give();
+    const during = await pixelsOf(await own.renderFullSizeImage());
+    await ahead;
+    expect(slots.given).toBe(2);
+    expect(browserRenderBackend.fullSizeIsCurrent!(ctl)).toBe(true);
+    expect(differing(during, await exported(await openPoster()))).toBeLessThan(0.005);
+    own.dispose();
+    expect(browserRenderBackend.fullSizeIsCurrent!(ctl)).toBe(false);
+  });
 });

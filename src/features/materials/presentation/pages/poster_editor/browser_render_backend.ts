@@ -99,7 +99,11 @@ class BrowserRenderSurface implements CanvasRenderSurface {
   /** The kept picture this render paints on, in place of its own raster. */
   borrowed: KeptPicture | null = null;
   /** The runs of layers painted on its own raster so far, and what they show. */
-  readonly runs: { layers: PosterLayer[]; shown: LayerFootprint[] } = { layers: [], shown: [] };
+  readonly runs: { layers: PosterLayer[]; shown: LayerFootprint[]; frame: string | null } = {
+    layers: [],
+    shown: [],
+    frame: null,
+  };
 
   constructor(
     readonly width: number,
@@ -165,7 +169,10 @@ const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
   a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** The picture's size and the poster's canvas size and offset, as a kept picture names them. */
-function frameOf(controller: PosterController, target: RenderSurface): string {
+function frameOf(
+  controller: PosterController,
+  target: { readonly width: number; readonly height: number },
+): string {
   const { width: cw, height: ch } = controller.canvasSize;
   const { dx, dy } = controller.canvasOffset;
   return `${target.width}x${target.height}|${cw}x${ch}|${dx},${dy}`;
@@ -258,12 +265,22 @@ function paintRun(
   // Before painting, which makes bitmaps.
   const shown = asPainted(painter, size, painter.footprints(size), run);
   painter.paint(target.surface.context, size);
-  target.runs.layers.push(...run);
-  target.runs.shown.push(...shown);
+  const runs = target.runs;
+  const frame = frameOf(controller, target);
+  // Runs painted in another frame (the canvas moved between them) make no picture to keep.
+  if (runs.layers.length > 0 && runs.frame !== frame) runs.frame = '';
+  else if (runs.layers.length === 0) runs.frame = frame;
+  runs.layers.push(...run);
+  runs.shown.push(...shown);
   const candidate = kept.picture;
-  if (!sameLayers(target.runs.layers, controller.layers) || (candidate !== null && candidate.lent)) return;
+  if (
+    runs.frame !== frame ||
+    !sameLayers(runs.layers, controller.layers) ||
+    (candidate !== null && candidate.lent)
+  )
+    return;
   dropPicture(kept);
-  kept.picture = target.keep(frameOf(controller, target), target.runs.shown);
+  kept.picture = target.keep(frame, runs.shown);
 }
 
 /** Renders into the browser's off-screen canvases. */
@@ -285,6 +302,24 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     // Kept for this render until it is done: no other paints on it meanwhile.
     target.borrow(picture);
     return layers;
+  },
+  fullSizeIsCurrent(controller) {
+    const { painter, picture } = fullSizePainter(controller);
+    if (picture === null) return false;
+    const size = controller.canvasSize;
+    const width = Math.trunc(size.width);
+    const height = Math.trunc(size.height);
+    if (picture.frame !== frameOf(controller, { width, height })) return false;
+    return changedRegion(picture.shown, painter.footprints(size), width, height)?.length === 0;
+  },
+  forget(controller) {
+    const kept = fullSizePainters.get(controller);
+    if (kept === undefined) return;
+    fullSizePainters.delete(controller);
+    dropPicture(kept);
+    kept.painter.rasterCache?.clear();
+    kept.painter.surfaces.releaseIdle();
+    kept.painter.dispose();
   },
   paintDocument(
     controller: PosterController,

@@ -2,6 +2,7 @@
  * What the poster editor page is opened with and what it needs of its surroundings; the route
  * fills in the defaults, the page component the platform's parts.
  */
+import type { PrepaintPorts } from './full_size_prepaint.ts';
 import type { AppLifecycle, FrameScheduler } from '@/core/platform/platform.ts';
 import type { FileStore } from '@/core/platform/file_store.ts';
 import type { KeyboardInsets } from '@/core/platform/visual_viewport.ts';
@@ -53,6 +54,8 @@ export interface EditorEnvironment {
   lifecycle: AppLifecycle;
   keyboard: KeyboardInsets;
   renderBackend: PosterRenderBackend;
+  /** Idle periods, presses and timers for painting the full-size picture ahead; the browser's by default. */
+  prepaintPorts?: PrepaintPorts;
   /** Closes the page, handing no value to its opener. */
   popPage(): void;
   recoveryDraft?: RecoveryDraftSaver | null;

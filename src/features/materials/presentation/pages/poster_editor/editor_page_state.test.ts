@@ -5,7 +5,8 @@ import { TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts'
 import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { MemoryKeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { MaterialPosterEditPageState } from './editor_page_state.ts';
-import type { MaterialPosterEditPageProps } from './editor_page_props.ts';
+import type { EditorEnvironment, MaterialPosterEditPageProps } from './editor_page_props.ts';
+import { PREPAINT_QUIET_MS, type PrepaintPorts } from './full_size_prepaint.ts';
 import type { EditorCanvasHandle } from './editor_viewport.ts';
 import { shownToolbarActions } from './bottom_toolbar.tsx';
 import { updateLayerPosition } from '@/core/image_editor/world_geometry.ts';
@@ -63,7 +64,10 @@ class FakeCanvas implements EditorCanvasHandle {
 let platform: MemoryPlatform;
 let keyboard: MemoryKeyboardInsets;
 
-async function openPage(over: Partial<MaterialPosterEditPageProps> = {}) {
+async function openPage(
+  over: Partial<MaterialPosterEditPageProps> = {},
+  env: Partial<EditorEnvironment> = {},
+) {
   const popPage = vi.fn();
   const recoveryDraft = { saveIfNeeded: vi.fn(() => Promise.resolve()) };
   const page = new MaterialPosterEditPageState(props(over), {
@@ -73,6 +77,7 @@ async function openPage(over: Partial<MaterialPosterEditPageProps> = {}) {
     renderBackend: { createSurface: () => null, paintDocument: () => undefined },
     popPage,
     recoveryDraft,
+    ...env,
   });
   const canvas = new FakeCanvas();
   page.viewport.attachCanvas(canvas);
@@ -430,5 +435,44 @@ describe('the toolbar', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('the full-size picture painted ahead', () => {
+  it('is painted once the editor is idle after it opens, and given up when it closes', async () => {
+    let now = 0;
+    const ports: PrepaintPorts = {
+      now: () => now,
+      after(ms, run) {
+        const timer = setTimeout(() => {
+          now += ms;
+          run();
+        }, ms);
+        return () => {
+          clearTimeout(timer);
+        };
+      },
+      requestIdleSlot(callback) {
+        const timer = setTimeout(() => {
+          callback({ timeRemaining: () => 50 });
+        }, 0);
+        return () => {
+          clearTimeout(timer);
+        };
+      },
+      onUserPress: () => () => undefined,
+    };
+    const renderBackend = {
+      createSurface: () => null,
+      paintDocument: () => undefined,
+      fullSizeIsCurrent: vi.fn(() => false),
+      forget: vi.fn(),
+    };
+    const { page, c } = await openPage({}, { renderBackend, prepaintPorts: ports });
+    expect(renderBackend.fullSizeIsCurrent).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PREPAINT_QUIET_MS);
+    expect(renderBackend.fullSizeIsCurrent).toHaveBeenCalledWith(c);
+    page.dispose();
+    expect(renderBackend.forget).toHaveBeenCalledWith(c);
   });
 });

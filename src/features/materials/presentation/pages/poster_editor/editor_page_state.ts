@@ -14,6 +14,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { PosterRenderer } from './poster_render.ts';
+import { FullSizePrepaint } from './full_size_prepaint.ts';
 import type { ToolbarAction } from '@/features/materials/presentation/pages/panels/panel_props.ts';
 import { EXPORT_FAILED, SAVE_FAILED, SaveExportActions } from './save_export_actions.ts';
 import { DrawingModeState } from './drawing_mode.ts';
@@ -53,6 +54,8 @@ export class MaterialPosterEditPageState {
   readonly batch: BatchEditor;
   readonly saveActions: SaveExportActions;
   readonly renderer: PosterRenderer;
+  /** The full-size picture painted while the editor is idle, for Save and Export. */
+  readonly prepaint: FullSizePrepaint;
   /** Drawing mode: the draw engine, its settings and the drawing layer. */
   readonly drawing: DrawingModeState;
 
@@ -69,6 +72,7 @@ export class MaterialPosterEditPageState {
     this._controller = new PosterController();
     const controller = this._controller;
     this.renderer = new PosterRenderer(controller, env.renderBackend);
+    this.prepaint = new FullSizePrepaint(this.renderer, env.prepaintPorts);
     this.viewport = new EditorViewport({
       keyboard: env.keyboard,
       afterNextFrame: (callback) => this._afterNextFrame(callback),
@@ -227,6 +231,7 @@ export class MaterialPosterEditPageState {
     this.batch._batchMenuEntry = null;
     // Closing stores no draft: the one on record is what the last autosave stored.
     this.env.recoveryDraft?.dispose?.();
+    this.prepaint.dispose();
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
@@ -268,6 +273,7 @@ export class MaterialPosterEditPageState {
     this._documentLoaded = true;
     // The canvas fitted the empty poster; fit the loaded one.
     this.viewport.refit();
+    this.prepaint.changed();
   }
 
   get documentLoaded(): boolean {
@@ -543,6 +549,7 @@ export class MaterialPosterEditPageState {
   _onControllerChanged(): void {
     if (!this._mounted) return;
     this.env.recoveryDraft?.schedule?.();
+    if (this._documentLoaded) this.prepaint.changed();
     const c = this._controller;
     const { kind, layerId, tune } = this.panel;
     // The tune pad of a picture or a text follows the selection: another selection closes it.

@@ -15,6 +15,7 @@ import {
   type FullPicture,
   type DecodedImage,
 } from '@/core/platform/image_codec.ts';
+import { debugLog } from '@/core/utils/logger.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** A raster that one render paints into. */
@@ -50,6 +51,20 @@ export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
     surface: S,
     fits: (layers: readonly PosterLayer[]) => boolean,
   ): readonly PosterLayer[] | null;
+  /**
+   * Whether the backend keeps a full-size picture of the poster, made by an export or painted
+   * ahead, that shows the document as it is now (then an export only encodes it); undefined
+   * when it keeps none between renders (nothing is worth painting ahead).
+   */
+  fullSizeIsCurrent?(controller: PosterController): boolean;
+  /** Gives up everything kept for the poster's full-size renders (the editor closed). */
+  forget?(controller: PosterController): void;
+}
+
+/** Where a paint ahead gets its time: idle periods of the page, none while the user touches it. */
+export interface IdleSlots {
+  /** Resolves in an idle period in which nothing else waits, with the milliseconds left in it. */
+  next(): Promise<{ timeRemaining(): number }>;
 }
 
 /** How long the editing canvas gets to drop its handles before a render paints. */
@@ -129,14 +144,27 @@ export function fullSizeRuns(
  * the others were decoding, is painted from its preview. Given `drawn` (those of `layers` that
  * `paint` draws), only their pictures are decoded.
  */
-async function withFullSizePictures<T>(
+function withFullSizePictures<T>(
   layers: readonly PosterLayer[],
   paint: () => T,
   drawn: readonly PosterLayer[] = layers,
 ): Promise<T> {
+  return withDecodedPictures(drawn, (paintWith) => Promise.resolve(paintWith(layers, paint)));
+}
+
+/** Paints with the full-size pictures of `layers` swapped in (see `withFullSizePictures`). */
+type PaintWithPictures = <U>(layers: readonly PosterLayer[], paint: () => U) => U;
+
+/**
+ * Decodes the pictures kept as bytes of `drawn` (side by side), runs `paintAll`, which may wait
+ * between its paints, each with the decoded pictures swapped in, and gives them back after.
+ */
+async function withDecodedPictures<T>(
+  drawn: readonly PosterLayer[],
+  paintAll: (paintWith: PaintWithPictures) => Promise<T>,
+): Promise<T> {
   const decoded = new Map<DecodedImage, FullPicture>();
   try {
-    // The browser decodes them side by side.
     await Promise.all(
       [...keptPicturesOf(drawn)].map(async (image) => {
         const full = await fullPictureOf(image).catch(() => null);
@@ -146,26 +174,76 @@ async function withFullSizePictures<T>(
         keyPictureAs(full.picture, image);
       }),
     );
-    // From here on nothing waits: the document cannot change while its layers are swapped.
-    const kept = new Map<ImageLayer, readonly [DecodedImage | null, DecodedImage | null]>();
-    for (const layer of allLayersFlat(layers)) {
-      if (!(layer instanceof ImageLayer)) continue;
-      const full = layer.image !== null ? decoded.get(layer.image) : undefined;
-      if (isKeptPicture(layer.image) && full === undefined) continue;
-      kept.set(layer, [layer.image, layer.previewImage]);
-      if (full !== undefined) layer.image = full.picture;
-      layer.previewImage = null;
-    }
-    try {
-      return paint();
-    } finally {
-      for (const [layer, [image, preview]] of kept) {
-        layer.image = image;
-        layer.previewImage = preview;
-      }
-    }
+    return await paintAll((layers, paint) => paintWithPictures(layers, decoded, paint));
   } finally {
     for (const full of decoded.values()) full.release();
+  }
+}
+
+function paintWithPictures<U>(
+  layers: readonly PosterLayer[],
+  decoded: ReadonlyMap<DecodedImage, FullPicture>,
+  paint: () => U,
+): U {
+  // Nothing waits here: the document cannot change while its layers are swapped.
+  const kept = new Map<ImageLayer, readonly [DecodedImage | null, DecodedImage | null]>();
+  for (const layer of allLayersFlat(layers)) {
+    if (!(layer instanceof ImageLayer)) continue;
+    const full = layer.image !== null ? decoded.get(layer.image) : undefined;
+    if (isKeptPicture(layer.image) && full === undefined) continue;
+    kept.set(layer, [layer.image, layer.previewImage]);
+    if (full !== undefined) layer.image = full.picture;
+    layer.previewImage = null;
+  }
+  try {
+    return paint();
+  } finally {
+    for (const [layer, [image, preview]] of kept) {
+      layer.image = image;
+      layer.previewImage = preview;
+    }
+  }
+}
+
+const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
+  a.length === b.length && a.every((l, i) => l === b[i]);
+
+/** A time longer than any slice: the rest of a paint ahead that an export waits for. */
+const NO_DEADLINE = { timeRemaining: () => Number.POSITIVE_INFINITY };
+
+/**
+ * One paint of the full-size picture ahead of an export (`PosterRenderer.paintAhead`): its
+ * slices run in idle periods, each painting what fits, until an export hurries it (the rest is
+ * painted at once) or it is stopped (what it painted is given up).
+ */
+class PaintAhead {
+  stopped = false;
+  /** Whether it has begun painting (an export then lets it finish rather than paint again). */
+  started = false;
+  private _hurry: (() => void) | null = null;
+  private readonly _hurried = new Promise<void>((resolve) => {
+    this._hurry = resolve;
+  });
+  private _slot: { timeRemaining(): number } | null = null;
+  done: Promise<void> = Promise.resolve();
+
+  constructor(private readonly slots: IdleSlots) {}
+
+  hurry(): void {
+    this._slot = NO_DEADLINE;
+    this._hurry?.();
+  }
+
+  /**
+   * Time for a step expected to take `costMs`: what is left of the idle period the last step ran
+   * in, else the next idle period; false once stopped.
+   */
+  async time(costMs: number): Promise<boolean> {
+    if (this.stopped) return false;
+    if (this._slot !== null && this._slot.timeRemaining() > costMs) return true;
+    const slot = await Promise.race([this.slots.next(), this._hurried.then(() => NO_DEADLINE)]);
+    if (this._slot !== NO_DEADLINE) this._slot = slot;
+    return !this.stopped;
   }
 }
 
@@ -181,6 +259,9 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     /** Decoded pixels the full-size export holds at once (see `fullSizeRuns`). */
     private readonly fullDecodeBudget = FULL_DECODE_BUDGET_BYTES,
   ) {}
+
+  /** The paint ahead running now, if any. */
+  private _ahead: PaintAhead | null = null;
 
   /** Runs `render` with export mode on (no handles or guides on screen), switching it off afterwards. */
   private async inExportMode<T>(render: () => Promise<T>): Promise<T> {
@@ -204,6 +285,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   /** The PNG of the whole poster at canvas size, every picture at full resolution. */
   async renderFullSizeImage(): Promise<Blob> {
     const size = this.controller.canvasSize;
+    await this._finishAhead();
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
     try {
@@ -226,6 +308,112 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       const png = await surface.encodePng();
       if (!hasBytes(png)) throw new Error(IMAGE_CONVERSION_FAILED);
       return png;
+    } finally {
+      surface.release();
+    }
+  }
+
+  /**
+   * Before an export: a paint ahead that has begun painting is finished at once (the export then
+   * encodes its picture); one still waiting for its first idle period is stopped.
+   */
+  private async _finishAhead(): Promise<void> {
+    const ahead = this._ahead;
+    if (ahead === null) return;
+    if (!ahead.started) {
+      this.stopPaintingAhead();
+      return;
+    }
+    ahead.hurry();
+    await ahead.done;
+  }
+
+  /**
+   * Paints the full-size picture of the poster as it is now in idle periods given by `slots`, so
+   * that the next export finds it painted and only encodes it: on the picture the last export or
+   * paint ahead left, only where the poster changed since (one slice); else whole, a top-level
+   * layer a slice, or more while the idle period lasts. The photos of a run of layers (within
+   * the decode budget) are decoded once for its slices, off the page's thread, and swapped in
+   * and back within each slice. A paint ahead running already is stopped first; one whose
+   * layers are replaced, added, removed or reordered meanwhile, or whose canvas changes, stops
+   * (an edit in place is painted again by the next export, where it changed). Resolves when it
+   * is done or stopped; never throws.
+   */
+  async paintAhead(slots: IdleSlots): Promise<void> {
+    this.stopPaintingAhead();
+    if (this.backend.fullSizeIsCurrent === undefined) return;
+    const ahead = new PaintAhead(slots);
+    this._ahead = ahead;
+    ahead.done = this._paintAhead(ahead).catch((error: unknown) => {
+      debugLog(`[PosterEditor] paint ahead failed: ${String(error)}`);
+    });
+    try {
+      await ahead.done;
+    } finally {
+      if (this._ahead === ahead) this._ahead = null;
+    }
+  }
+
+  /** Stops the paint ahead running now, if any. */
+  stopPaintingAhead(): void {
+    if (this._ahead === null) return;
+    this._ahead.stopped = true;
+    this._ahead.hurry();
+    this._ahead = null;
+  }
+
+  /** Stops painting ahead and gives up the pictures kept for the poster (the editor closed). */
+  dispose(): void {
+    this.stopPaintingAhead();
+    this.backend.forget?.(this.controller);
+  }
+
+  private async _paintAhead(ahead: PaintAhead): Promise<void> {
+    if (!(await ahead.time(0))) return;
+    const controller = this.controller;
+    if (this.backend.fullSizeIsCurrent?.(controller) !== false) return;
+    ahead.started = true;
+    const size = controller.canvasSize;
+    const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
+    if (surface === null) return;
+    const offset = controller.canvasOffset;
+    const layers = [...controller.layers];
+    // Each slice paints only while the document has the layers it began with, in the same frame.
+    const unchanged = () =>
+      !ahead.stopped &&
+      controller.canvasSize.equals(size) &&
+      controller.canvasOffset.equals(offset) &&
+      sameLayers(layers, controller.layers);
+    const fits = (drawn: readonly PosterLayer[]) =>
+      decodedBytes(keptPicturesOf(drawn)) <= this.fullDecodeBudget;
+    try {
+      const drawn = this.backend.planFullSize?.(controller, surface, fits) ?? null;
+      if (drawn !== null) {
+        // Only where the poster changed, on the kept picture: one slice.
+        await withDecodedPictures(drawn, async (paintWith) => {
+          if ((await ahead.time(0)) && unchanged())
+            paintWith(layers, () => {
+              this.backend.paintDocument(controller, surface, size);
+            });
+        });
+        return;
+      }
+      // A slice of a top-level layer or a few, with the photos of their run decoded once for it.
+      let cost = 0;
+      for (const run of fullSizeRuns(layers, this.fullDecodeBudget)) {
+        const went = await withDecodedPictures(run, async (paintWith) => {
+          for (const layer of run) {
+            if (!(await ahead.time(cost)) || !unchanged()) return false;
+            const t0 = performance.now();
+            paintWith([layer], () => {
+              this.backend.paintDocument(controller, surface, size, [layer]);
+            });
+            cost = performance.now() - t0;
+          }
+          return true;
+        });
+        if (!went) return;
+      }
     } finally {
       surface.release();
     }

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import type { IdleSlot } from '@/core/platform/idle.ts';
+import { FullSizePrepaint, type PaintsAhead, type PrepaintPorts } from './full_size_prepaint.ts';
+import type { IdleSlots } from './poster_render.ts';
+
+const QUIET = 300;
+
+/** A page whose clock, timers, idle periods and presses the test drives. */
+function fakePage() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  const idle: ((slot: IdleSlot) => void)[] = [];
+  let press: (pressed: boolean) => void = () => undefined;
+  let listening = false;
+  const ports: PrepaintPorts = {
+    now: () => now,
+    after(ms, run) {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return () => void timers.splice(timers.indexOf(timer), 1);
+    },
+    requestIdleSlot(callback) {
+      idle.push(callback);
+      return () => void idle.splice(idle.indexOf(callback), 1);
+    },
+    onUserPress(listener) {
+      press = listener;
+      listening = true;
+      return () => {
+        listening = false;
+      };
+    },
+  };
+  return {
+    ports,
+    idle,
+    get listening() {
+      return listening;
+    },
+    press: (pressed: boolean) => press(pressed),
+    /** Moves the clock on, running the timers due. */
+    advance(ms: number) {
+      now += ms;
+      for (const t of timers.filter((t) => t.at <= now)) {
+        timers.splice(timers.indexOf(t), 1);
+        t.run();
+      }
+    },
+    /** Ends the idle period asked for, if any. */
+    idlePeriod() {
+      idle.shift()?.({ timeRemaining: () => 10 });
+    },
+  };
+}
+
+/** A renderer whose paints ahead each take `steps` slots. */
+function fakeRenderer(steps: number) {
+  const log: string[] = [];
+  let stop: () => void = () => undefined;
+  const renderer: PaintsAhead = {
+    async paintAhead(slots: IdleSlots) {
+      log.push('start');
+      const stopped = new Promise<boolean>((resolve) => {
+        stop = () => {
+          resolve(false);
+        };
+      });
+      for (let i = 0; i < steps; i++) {
+        if (!(await Promise.race([slots.next().then(() => true), stopped]))) {
+          log.push('stopped');
+          return;
+        }
+        log.push('slice');
+      }
+      log.push('done');
+    },
+    stopPaintingAhead: () => stop(),
+    dispose: () => log.push('disposed'),
+  };
+  return { renderer, log };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('painting the full-size picture ahead', () => {
+  it('runs its slices in idle periods once the page is quiet; a press stops it until the page is quiet again', async () => {
+    const page = fakePage();
+    const { renderer, log } = fakeRenderer(2);
+    const prepaint = new FullSizePrepaint(renderer, page.ports, QUIET);
+    prepaint.changed();
+    await settle();
+    // Not yet quiet: no idle period asked for.
+    page.advance(QUIET - 1);
+    expect(page.idle).toHaveLength(0);
+    page.advance(1);
+    expect(page.idle).toHaveLength(1);
+    page.idlePeriod();
+    await settle();
+    expect(log).toEqual(['start', 'slice']);
+    // A press stops it; another begins once the press has ended and the page is quiet again.
+    page.press(true);
+    await settle();
+    expect(log).toEqual(['start', 'slice', 'stopped', 'start']);
+    page.advance(QUIET * 3);
+    expect(page.idle).toHaveLength(0);
+    page.press(false);
+    page.advance(QUIET - 1);
+    expect(page.idle).toHaveLength(0);
+    page.advance(1);
+    page.idlePeriod();
+    await settle();
+    page.advance(QUIET);
+    page.idlePeriod();
+    await settle();
+    expect(log).toEqual(['start', 'slice', 'stopped', 'start', 'slice', 'slice', 'done']);
+  });
+
+  it('waits again after an edit during its wait, paints again after one while it ran, and stops when closed', async () => {
+    const page = fakePage();
+    const { renderer, log } = fakeRenderer(1);
+    const prepaint = new FullSizePrepaint(renderer, page.ports, QUIET);
+    prepaint.changed();
+    page.advance(QUIET);
+    expect(page.idle).toHaveLength(1);
+    // Edited before the idle period came: it is not used.
+    page.advance(100);
+    prepaint.changed();
+    page.idlePeriod();
+    await settle();
+    expect(log).toEqual(['start']);
+    page.advance(QUIET);
+    page.idlePeriod();
+    await settle();
+    // The edit came while it ran: a second paint ahead follows.
+    expect(log).toEqual(['start', 'slice', 'done', 'start']);
+    page.advance(QUIET);
+    expect(page.idle).toHaveLength(1);
+    prepaint.dispose();
+    expect(page.idle).toHaveLength(0);
+    expect(page.listening).toBe(false);
+    expect(log.at(-1)).toBe('disposed');
+  });
+});
