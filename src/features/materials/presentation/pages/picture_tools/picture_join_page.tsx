@@ -23,6 +23,7 @@ import {
   type CellCarry,
   useOpenAfterFirstFrame,
   usePictureToolPage,
+  usePreparedExport,
   useElementSize,
   useReleaseOnClose,
 } from './use_picture_tool_page.ts';
@@ -50,7 +51,7 @@ import {
   type CanvasRatio,
 } from './collage_geometry.ts';
 import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } from './collage_document.ts';
-import { exportCollagePng } from './collage_export.ts';
+import { collageExportKey, exportCollagePng, paintCollageSurface } from './collage_export.ts';
 import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
 
@@ -183,6 +184,13 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       return _tightenLayout(l).cells.map((c) => cellPixelRect(c, width, width / r.ratio, surfaceGap));
     },
     [region],
+  );
+
+  // The album picture is painted ahead while the page is idle, so that a save only encodes it.
+  const exportCells = images.length === 0 ? null : cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
+  const prepared = usePreparedExport(
+    exportCells && region.width > 0 ? collageExportKey(ratio.ratio, exportCells, images) : null,
+    () => (exportCells ? paintCollageSurface(ratio.ratio, exportCells, images) : null),
   );
 
   /** Applies a change of pictures, layout, ratio or gap, limiting every pan again for its new cell. */
@@ -367,7 +375,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     setIsSaving(true);
     try {
       const cells = cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
-      const bytes = await exportCollagePng(ratio.ratio, cells, images);
+      const bytes = await exportCollagePng(ratio.ratio, cells, images, prepared);
       if (!bytes) {
         showSnack('导出失败，请重试');
         return;
