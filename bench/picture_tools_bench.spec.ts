@@ -4,8 +4,7 @@
  * encoding of the same output pixels into bytes (the encoder the exports use, on canvases that
  * hold only those pixels) in the same run, medians of five runs of each, and in peak memory of the
  * browser's processes against decoding the same photos; and the frame time of a 12-cell
- * collage preview repainted while one cell is pinched, against plain rects. The collage and the
- * split are timed as tapped once their page has painted the export ahead (it does while idle after
+ * collage preview repainted while one cell is pinched, against plain rects. The exports are timed as tapped once their page has painted the export ahead (it does while idle after
  * each change) and as tapped at once after a change; picking the photos until the page is ready
  * (decoded and the export painted ahead) is timed against decoding the same files plainly, side
  * by side. The figures go to
@@ -25,7 +24,7 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
 
   const decode = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.decode()));
   const collage = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.collage(true)));
-  const long = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.longPicture()));
+  const long = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.longPicture(true)));
   const split = await page.evaluate(() => window.pictureToolsBench!.split(true));
   expect(split.tiles).toBe(9);
   expect(collage.result.bytes).toBeGreaterThan(0);
@@ -46,17 +45,21 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
     split: [split] as Timed[],
     collageAtOnce: [] as Timed[],
     splitAtOnce: [] as Timed[],
+    longAtOnce: [] as Timed[],
+    pickLong: [] as Timed[],
     pickCollage: [] as Timed[],
     pickSplit: [] as Timed[],
   };
   for (let i = 0; i < 5; i++) {
     if (i > 0) {
       runs.collage.push(await bench('collage', true));
-      runs.long.push(await bench('longPicture'));
+      runs.long.push(await bench('longPicture', true));
       runs.split.push(await bench('split', true));
     }
     runs.collageAtOnce.push(await bench('collage', false));
     runs.splitAtOnce.push(await bench('split', false));
+    runs.longAtOnce.push(await bench('longPicture', false));
+    runs.pickLong.push(await bench('pick', 'long'));
     runs.pickCollage.push(await bench('pick', 'collage'));
     runs.pickSplit.push(await bench('pick', 'split'));
   }
@@ -79,11 +82,13 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
     `| long picture export (after decoding) | ${times.long.ms.toFixed(0)} | ${times.long.plainMs.toFixed(0)} | ${ratio(times.long.ms, times.long.plainMs)} | ${long.peakMb.toFixed(0)} | ${ratio(long.peakMb, decode.peakMb)} |`,
     `| grid split, 9 tiles (after decoding) | ${times.split.ms.toFixed(0)} | ${times.split.plainMs.toFixed(0)} | ${ratio(times.split.ms, times.split.plainMs)} | | |`,
     `| collage export tapped right after a change (nothing painted ahead) | ${times.collageAtOnce.ms.toFixed(0)} | ${times.collageAtOnce.plainMs.toFixed(0)} | ${ratio(times.collageAtOnce.ms, times.collageAtOnce.plainMs)} | | |`,
+    `| long picture tapped right after a change (nothing painted ahead) | ${times.longAtOnce.ms.toFixed(0)} | ${times.longAtOnce.plainMs.toFixed(0)} | ${ratio(times.longAtOnce.ms, times.longAtOnce.plainMs)} | | |`,
     `| grid split tapped right after a change (nothing painted ahead) | ${times.splitAtOnce.ms.toFixed(0)} | ${times.splitAtOnce.plainMs.toFixed(0)} | ${ratio(times.splitAtOnce.ms, times.splitAtOnce.plainMs)} | | |`,
     '',
     '| picking, until the page is ready to export | time ms | the same files decoded plainly, side by side ms | ÷ plain decoding |',
     '|---|---:|---:|---:|',
     `| collage, 12 photos (decoded, export painted ahead) | ${times.pickCollage.ms.toFixed(0)} | ${times.pickCollage.plainMs.toFixed(0)} | ${ratio(times.pickCollage.ms, times.pickCollage.plainMs)} |`,
+    `| long picture, 12 photos (decoded, export painted ahead) | ${times.pickLong.ms.toFixed(0)} | ${times.pickLong.plainMs.toFixed(0)} | ${ratio(times.pickLong.ms, times.pickLong.plainMs)} |`,
     `| grid split, 1 photo (decoded, frame painted ahead) | ${times.pickSplit.ms.toFixed(0)} | ${times.pickSplit.plainMs.toFixed(0)} | ${ratio(times.pickSplit.ms, times.pickSplit.plainMs)} |`,
     '',
     '| frames | p50 ms | p95 ms | ÷ baseline (p50 / p95) |',

@@ -23,7 +23,11 @@ import {
   exportCollagePng,
   paintCollageSurface,
 } from '../src/features/materials/presentation/pages/picture_tools/collage_export.ts';
-import { exportLongPicturePng } from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
+import {
+  exportLongPicturePng,
+  longPictureExportKey,
+  paintLongPictureSurface,
+} from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
 import { drawCoverPicture } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
 import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
 import {
@@ -51,14 +55,16 @@ export interface PictureToolsBench {
    * ahead as the page does while idle): ms, and `plainMs`: the same files decoded plainly by the
    * browser, side by side, in the same run.
    */
-  pick(tool: 'collage' | 'split'): Promise<{ ms: number; plainMs: number }>;
+  pick(tool: 'collage' | 'long' | 'split'): Promise<{ ms: number; plainMs: number }>;
   /**
    * Decodes, then exports; ms of the export alone, and `plainMs`: the browser's own PNG encoding
    * of the same output pixels, in the same run. `prepared`: the export tapped once the page has
    * painted it ahead (what the page does while it is idle after a change); else tapped at once.
    */
   collage(prepared: boolean): Promise<{ ms: number; plainMs: number; bytes: number }>;
-  longPicture(): Promise<{ ms: number; plainMs: number; bytes: number; width: number; height: number }>;
+  longPicture(
+    prepared: boolean,
+  ): Promise<{ ms: number; plainMs: number; bytes: number; width: number; height: number }>;
   /** A nine-tile grid split of one photo zoomed in, as the split page saves it. */
   split(prepared: boolean): Promise<{ ms: number; plainMs: number; tiles: number }>;
   /** Frames of the 12-cell preview while the zoom of one cell changes, or of plain rects as the baseline. */
@@ -97,6 +103,29 @@ const pickedFiles = (count: number) =>
   jpegs
     .slice(0, count)
     .map((bytes, i) => ({ blob: new Blob([bytes.slice()], { type: 'image/jpeg' }), name: `photo${i}.jpg` }));
+
+const longEntries = (images: readonly DecodedImage[]) =>
+  images.map((image, id) => ({
+    image,
+    item: {
+      id,
+      width: W,
+      height: H,
+      scale: 1,
+      cropLeft: 0,
+      cropRight: 0,
+      cropTop: 0,
+      cropBottom: 0,
+      pan: { x: 0, y: 0 },
+    },
+  }));
+
+/** The long picture of these entries painted ahead into `prepared`, as the page does while idle. */
+function prepareLong(prepared: PreparedExport, entries: ReturnType<typeof longEntries>): void {
+  prepared.prepare(longPictureExportKey(entries, 'vertical'), () =>
+    paintLongPictureSurface(entries, 'vertical'),
+  );
+}
 
 /** The collage of these pictures painted ahead into `prepared`, as the page does while idle. */
 function prepareCollage(prepared: PreparedExport, images: readonly DecodedImage[]): void {
@@ -138,7 +167,7 @@ const bench: PictureToolsBench = {
     return ms;
   },
   async pick(tool) {
-    const count = tool === 'collage' ? 12 : 1;
+    const count = tool === 'split' ? 1 : 12;
     const plainFiles = pickedFiles(count);
     const t0 = performance.now();
     const plain = await Promise.all(plainFiles.map((f) => createImageBitmap(f.blob)));
@@ -149,6 +178,7 @@ const bench: PictureToolsBench = {
     const t1 = performance.now();
     const { images } = await decodePickedImages(codec, files);
     if (tool === 'collage') prepareCollage(prepared, images);
+    else if (tool === 'long') prepareLong(prepared, longEntries(images));
     else
       prepared.prepare(splitExportKey(images[0]!, splitPlacement), () =>
         paintSplitFrame(images[0]!, splitPlacement),
@@ -176,26 +206,15 @@ const bench: PictureToolsBench = {
     const plainMs = bytes ? await plainEncoding([bytes]) : 0;
     return { ms, plainMs, bytes: bytes?.length ?? 0 };
   },
-  async longPicture() {
-    const images = await decodeAll();
-    const entries = images.map((image, id) => ({
-      image,
-      item: {
-        id,
-        width: W,
-        height: H,
-        scale: 1,
-        cropLeft: 0,
-        cropRight: 0,
-        cropTop: 0,
-        cropBottom: 0,
-        pan: { x: 0, y: 0 },
-      },
-    }));
+  async longPicture(ahead) {
+    const entries = longEntries(await decodeAll());
+    const prepared = new PreparedExport();
+    if (ahead) prepareLong(prepared, entries);
     const t0 = performance.now();
-    const out = await exportLongPicturePng(entries, 'vertical');
+    const out = await exportLongPicturePng(entries, 'vertical', undefined, prepared);
     const ms = performance.now() - t0;
-    images.forEach(releaseDecodedImage);
+    prepared.release();
+    entries.forEach((e) => releaseDecodedImage(e.image));
     const probe = out ? await createImageBitmap(new Blob([out.bytes.slice()])) : null;
     const plainMs = out ? await plainEncoding([out.bytes]) : 0;
     return {

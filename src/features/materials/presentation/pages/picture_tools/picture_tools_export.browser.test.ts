@@ -5,7 +5,11 @@ import { BrowserImageCodec, type DecodedImage } from '@/core/platform/image_code
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
 import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
 import { collageExportKey, exportCollagePng, paintCollageSurface } from './collage_export.ts';
-import { exportLongPicturePng } from './long_picture_export.ts';
+import {
+  exportLongPicturePng,
+  longPictureExportKey,
+  paintLongPictureSurface,
+} from './long_picture_export.ts';
 import { newLongPictureItem } from './long_picture_geometry.ts';
 import { SplitMode, placementRect, tileTransform } from './image_split_geometry.ts';
 import { paintSplitFrame, splitExportKey, splitImage } from './image_split_tiles.ts';
@@ -275,6 +279,25 @@ describe('exports painted ahead', () => {
     const prepared = new PreparedExport();
     prepared.prepare(splitExportKey(red, ahead), () => paintSplitFrame(red, ahead));
     expect(await splitImage(red, shown, { prepared })).toEqual(await splitImage(red, shown));
+    prepared.release();
+  });
+
+  const tall = picture(540, 960, 'red', 'blue');
+  const long = (cropTop = 0, scale = 1) => [
+    { item: item(1, 540, 960, { scale }), image: tall },
+    { item: item(2, 1000, 500, { cropTop }), image: yellow },
+  ];
+  it.each([
+    ['the same pictures', long(), long()],
+    ['a crop', long(), long(0.3)],
+    ['a zoom', long(), long(0, 1.5)],
+  ])('a long picture is the fresh one after %s', async (_n, ahead, shown) => {
+    const prepared = new PreparedExport();
+    prepared.prepare(longPictureExportKey(ahead, 'vertical'), () =>
+      paintLongPictureSurface(ahead, 'vertical'),
+    );
+    const kept = await exportLongPicturePng(shown, 'vertical', undefined, prepared);
+    expect(kept).toEqual(await exportLongPicturePng(shown, 'vertical'));
     prepared.release();
   });
 
