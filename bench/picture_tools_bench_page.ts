@@ -29,6 +29,7 @@ import {
   paintLongPictureSurface,
 } from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
 import { drawCoverPicture } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
+import { newLongPictureItem } from '../src/features/materials/presentation/pages/picture_tools/long_picture_geometry.ts';
 import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
 import {
   paintSplitFrame,
@@ -105,20 +106,7 @@ const pickedFiles = (count: number) =>
     .map((bytes, i) => ({ blob: new Blob([bytes.slice()], { type: 'image/jpeg' }), name: `photo${i}.jpg` }));
 
 const longEntries = (images: readonly DecodedImage[]) =>
-  images.map((image, id) => ({
-    image,
-    item: {
-      id,
-      width: W,
-      height: H,
-      scale: 1,
-      cropLeft: 0,
-      cropRight: 0,
-      cropTop: 0,
-      cropBottom: 0,
-      pan: { x: 0, y: 0 },
-    },
-  }));
+  images.map((image, id) => ({ image, item: newLongPictureItem(id, W, H) }));
 
 /** The long picture of these entries painted ahead into `prepared`, as the page does while idle. */
 function prepareLong(prepared: PreparedExport, entries: ReturnType<typeof longEntries>): void {
