@@ -20,7 +20,7 @@ function run(keys: (ExportKey | null)[], gapMs: number, unmountAfter = false): s
         painted.push(String(k?.[0]));
         return null;
       }),
-    { initialProps: { k: keys[0]! } },
+    { initialProps: { k: keys[0] ?? null } },
   );
   for (const k of keys.slice(1)) {
     vi.advanceTimersByTime(gapMs);
