@@ -32,7 +32,7 @@ import { drawCoverPicture } from '../src/features/materials/presentation/pages/p
 import { newLongPictureItem } from '../src/features/materials/presentation/pages/picture_tools/long_picture_geometry.ts';
 import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
 import {
-  paintSplitFrame,
+  paintSplitTiles,
   splitExportKey,
   splitImage,
 } from '../src/features/materials/presentation/pages/picture_tools/image_split_tiles.ts';
@@ -169,7 +169,7 @@ const bench: PictureToolsBench = {
     else if (tool === 'long') prepareLong(prepared, longEntries(images));
     else
       prepared.prepare(splitExportKey(images[0]!, splitPlacement), () =>
-        paintSplitFrame(images[0]!, splitPlacement),
+        paintSplitTiles(images[0]!, splitPlacement),
       );
     const ms = performance.now() - t1;
     prepared.release();
@@ -217,7 +217,7 @@ const bench: PictureToolsBench = {
     const image = await codec.decode(jpegs[0]!);
     const prepared = new PreparedExport();
     if (ahead)
-      prepared.prepare(splitExportKey(image, splitPlacement), () => paintSplitFrame(image, splitPlacement));
+      prepared.prepare(splitExportKey(image, splitPlacement), () => paintSplitTiles(image, splitPlacement));
     const t0 = performance.now();
     const tiles = await splitImage(image, splitPlacement, { prepared });
     const ms = performance.now() - t0;

@@ -5,7 +5,7 @@ import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { drawCoverPicture } from './picture_tools_drawing.ts';
 import type { Offset, Rect } from './picture_tools_geometry.ts';
 import { collageExportSize, kCollageExportWidth } from './collage_geometry.ts';
-import { readExportSurface, type ExportKey, type PreparedExport } from './prepared_export.ts';
+import { readExportSurfaces, type ExportKey, type PreparedExport } from './prepared_export.ts';
 
 export interface PaintedPicture {
   readonly image: DecodedImage;
@@ -68,11 +68,11 @@ export async function exportCollagePng(
   pictures: readonly PaintedPicture[],
   prepared?: PreparedExport,
 ): Promise<Uint8Array | null> {
-  const bytes = await readExportSurface(
+  const bytes = await readExportSurfaces(
     prepared,
     collageExportKey(ratio, cells, pictures),
     () => paintCollageSurface(ratio, cells, pictures),
-    (surface) => encodeCanvasPng(surface.canvas),
+    ([surface]) => encodeCanvasPng(surface!.canvas),
   );
   return bytes && bytes.length > 0 ? bytes : null;
 }

@@ -30,7 +30,7 @@ import {
   splitFrameSize,
   splitGestureUpdate,
 } from './image_split_geometry.ts';
-import { hasSplitFrame, paintSplitFrame, splitExportKey, splitImage } from './image_split_tiles.ts';
+import { hasSplitFrame, paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
 import styles from './image_split_page.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
@@ -208,7 +208,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   // The tiles' frame is drawn ahead while the page is idle, so that a save only cuts and encodes.
   const prepared = usePreparedExport(
     hasSplitFrame(image, frame) ? splitExportKey(image, placement) : null,
-    () => (hasSplitFrame(image, frame) ? paintSplitFrame(image, placement) : null),
+    () => (hasSplitFrame(image, frame) ? paintSplitTiles(image, placement) : null),
   );
 
   const pickImage = useCallback(async () => {

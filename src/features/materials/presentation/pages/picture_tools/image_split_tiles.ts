@@ -4,7 +4,7 @@ import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { kTileSize, placementRect, tileTransform, type SplitMode } from './image_split_geometry.ts';
 import type { Offset, Rect } from './picture_tools_geometry.ts';
-import { readExportSurface, type ExportKey, type PreparedExport } from './prepared_export.ts';
+import { readExportSurfaces, type ExportKey, type PreparedExport } from './prepared_export.ts';
 
 /** Where the picture sits in the split's frame. */
 export interface SplitPlacement {
@@ -27,12 +27,11 @@ export const hasSplitFrame = (
 
 /**
  * Cuts the picture as the frame shows it into the mode's tiles, each a 400 ×
- * 400 PNG, black where the picture does not reach, in reading order. The frame
- * is drawn once, at the tiles' resolution, from the full-size picture (see
- * `drawVisiblePart`), or taken from `prepared` when it holds this frame drawn;
- * each tile is then a plain copy of its square of that drawing, and the tiles
- * are encoded side by side. Any tile that yields no bytes fails the whole split
- * (an empty list), so a saved set never has a tile missing or moved.
+ * 400 PNG, black where the picture does not reach, in reading order (see
+ * `paintSplitTiles`), or takes the tiles from `prepared` when it holds this
+ * frame's; the tiles are encoded side by side. Any tile that yields no bytes
+ * fails the whole split (an empty list), so a saved set never has a tile
+ * missing or moved.
  */
 export async function splitImage(
   image: DecodedImage | null,
@@ -41,40 +40,45 @@ export async function splitImage(
 ): Promise<Uint8Array[]> {
   if (!hasSplitFrame(image, placement.frame)) return [];
   const { encode = encodeCanvasPng, prepared } = options;
-  const { mode } = placement;
-  const tiles = await readExportSurface(
+  const tiles = await readExportSurfaces(
     prepared,
     splitExportKey(image, placement),
-    () => paintSplitFrame(image, placement),
-    async (whole) => {
-      const canvases: PaintSurface['canvas'][] = [];
-      try {
-        for (let row = 0; row < mode.rows; row++) {
-          for (let column = 0; column < mode.columns; column++) {
-            const { canvas, context: ctx } = createOffscreenSurface(kTileSize, kTileSize);
-            canvases.push(canvas);
-            ctx.imageSmoothingEnabled = false;
-            const x = column * kTileSize;
-            const y = row * kTileSize;
-            ctx.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
-          }
-        }
-        // The tiles are encoded side by side: each waits on the browser's encoder more than it works.
-        return await Promise.all(canvases.map((canvas) => encode(canvas)));
-      } finally {
-        canvases.forEach(releaseCanvas);
-      }
-    },
+    () => paintSplitTiles(image, placement),
+    // The tiles are encoded side by side: each waits on the browser's encoder more than it works.
+    (surfaces) => Promise.all(surfaces.map((tile) => encode(tile.canvas))),
   );
   return tiles?.every((bytes) => bytes !== null && bytes.length > 0) ? (tiles as Uint8Array[]) : [];
 }
 
-/** The split's frame drawn at the tiles' resolution, the tiles side by side. */
-export function paintSplitFrame(
+/**
+ * The split's tiles in reading order. The frame is drawn once, at the tiles' resolution, from
+ * the full-size picture (see `drawVisiblePart`); each tile is a plain copy of its square of
+ * that drawing.
+ */
+export function paintSplitTiles(
   image: DecodedImage,
   { mode, frame, scale, offset }: SplitPlacement,
-): PaintSurface {
-  return drawFrame(image, mode, frame, placementRect(frame, image, scale, offset));
+): PaintSurface[] {
+  const whole = drawFrame(image, mode, frame, placementRect(frame, image, scale, offset));
+  const tiles: PaintSurface[] = [];
+  try {
+    for (let row = 0; row < mode.rows; row++) {
+      for (let column = 0; column < mode.columns; column++) {
+        const tile = createOffscreenSurface(kTileSize, kTileSize);
+        tiles.push(tile);
+        tile.context.imageSmoothingEnabled = false;
+        const x = column * kTileSize;
+        const y = row * kTileSize;
+        tile.context.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
+      }
+    }
+    return tiles;
+  } catch (e) {
+    tiles.forEach((t) => releaseCanvas(t.canvas));
+    throw e;
+  } finally {
+    releaseCanvas(whole.canvas);
+  }
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   type JoinDirection,
   type LongPictureItem,
 } from './long_picture_geometry.ts';
-import { readExportSurface, type ExportKey, type PreparedExport } from './prepared_export.ts';
+import { readExportSurfaces, type ExportKey, type PreparedExport } from './prepared_export.ts';
 
 export interface LongPictureEntry {
   readonly item: LongPictureItem;
@@ -107,11 +107,12 @@ export async function exportLongPicturePng(
     entries.map((e) => e.item),
     direction,
   );
-  return readExportSurface(
+  return readExportSurfaces(
     prepared,
     longPictureExportKey(entries, direction),
     () => paintLongPictureSurface(entries, direction, probe),
-    async ({ canvas }) => {
+    async ([surface]) => {
+      const { canvas } = surface!;
       const bytes = await encodeCanvasPng(canvas);
       const { width, height } = canvas;
       const whole = width === Math.trunc(size.width) && height === Math.trunc(size.height);

@@ -12,7 +12,7 @@ import {
 } from './long_picture_export.ts';
 import { newLongPictureItem } from './long_picture_geometry.ts';
 import { SplitMode, placementRect, tileTransform } from './image_split_geometry.ts';
-import { paintSplitFrame, splitExportKey, splitImage } from './image_split_tiles.ts';
+import { paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
 import { decodePickedImages, releaseAll } from './picture_tools_io.ts';
 import { PreparedExport } from './prepared_export.ts';
 
@@ -277,7 +277,7 @@ describe('exports painted ahead', () => {
     ['a move', splitAt(1.5, 10), splitAt(1.5, -10)],
   ])('a split is the fresh one after %s', async (_n, ahead, shown) => {
     const prepared = new PreparedExport();
-    prepared.prepare(splitExportKey(red, ahead), () => paintSplitFrame(red, ahead));
+    prepared.prepare(splitExportKey(red, ahead), () => paintSplitTiles(red, ahead));
     expect(await splitImage(red, shown, { prepared })).toEqual(await splitImage(red, shown));
     prepared.release();
   });

@@ -11,61 +11,75 @@ export function sameExportKey(a: ExportKey, b: ExportKey): boolean {
   return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
 
+/** What an export paints: one surface, or several (the tiles of a split). */
+export type PaintedExport = PaintSurface | readonly PaintSurface[];
+
+const isSurfaceList = (painted: PaintedExport): painted is readonly PaintSurface[] => Array.isArray(painted);
+
+const surfacesOf = (painted: PaintedExport): readonly PaintSurface[] =>
+  isSurfaceList(painted) ? painted : [painted];
+
+const releaseAllOf = (surfaces: readonly PaintSurface[]) => surfaces.forEach((s) => releaseCanvas(s.canvas));
+
 interface Kept {
   readonly key: ExportKey;
-  readonly surface: PaintSurface;
+  readonly surfaces: readonly PaintSurface[];
   /** Encodes reading the surface now; it is let go only once they are done. */
   lent: number;
   dropped: boolean;
 }
 
 /**
- * The painted surface of a picture tool's export, kept under the key of what it shows: painted
- * while the page is idle after a change, so that an export of the same state only encodes it.
- * One surface is kept at a time; a surface that an encode still reads is let go after it.
+ * The painted surfaces of a picture tool's export, kept under the key of what they show: painted
+ * while the page is idle after a change, so that an export of the same state only encodes them.
+ * One export is kept at a time; surfaces that an encode still reads are let go after it.
  */
 export class PreparedExport {
   private kept: Kept | null = null;
 
   /** Paints the surface for `key` unless it is the one kept; a paint that fails keeps nothing. */
-  prepare(key: ExportKey, paint: () => PaintSurface | null): void {
+  prepare(key: ExportKey, paint: () => PaintedExport | null): void {
     if (this.kept && sameExportKey(this.kept.key, key)) return;
-    let surface: PaintSurface | null = null;
+    let surfaces: readonly PaintSurface[] = [];
     try {
-      surface = paint();
+      const painted = paint();
+      surfaces = painted ? surfacesOf(painted) : [];
       // The browser records a canvas's drawing and draws it when its pixels are first read:
       // reading one now draws it here rather than in the export's encode.
-      surface?.context.getImageData(0, 0, 1, 1);
+      for (const s of surfaces) s.context.getImageData(0, 0, 1, 1);
     } catch {
-      if (surface) releaseCanvas(surface.canvas);
-      surface = null;
+      releaseAllOf(surfaces);
+      surfaces = [];
     }
-    this.keep(key, surface);
+    this.keep(key, surfaces.length > 0 ? surfaces : null);
   }
 
-  /** Keeps `surface` as the one painted for `key`, letting the one kept before go. */
-  keep(key: ExportKey, surface: PaintSurface | null): void {
+  /** Keeps what was painted for `key`, letting what was kept before go. */
+  keep(key: ExportKey, painted: PaintedExport | null): void {
     if (this.kept) this.drop(this.kept);
-    this.kept = surface ? { key, surface, lent: 0, dropped: false } : null;
+    this.kept = painted ? { key, surfaces: surfacesOf(painted), lent: 0, dropped: false } : null;
   }
 
   /**
-   * Runs `read` on the surface kept for `key`; null, without running it, when none is. The
-   * surface stays kept while `read` works, even when another is prepared meanwhile.
+   * Runs `read` on the surfaces kept for `key`; null, without running it, when none are. They
+   * stay kept while `read` works, even when another export is prepared meanwhile.
    */
-  async read<T>(key: ExportKey, read: (surface: PaintSurface) => Promise<T>): Promise<{ value: T } | null> {
+  async read<T>(
+    key: ExportKey,
+    read: (surfaces: readonly PaintSurface[]) => Promise<T>,
+  ): Promise<{ value: T } | null> {
     const kept = this.kept;
     if (!kept || !sameExportKey(kept.key, key)) return null;
     kept.lent++;
     try {
-      return { value: await read(kept.surface) };
+      return { value: await read(kept.surfaces) };
     } finally {
       kept.lent--;
-      if (kept.dropped && kept.lent === 0) releaseCanvas(kept.surface.canvas);
+      if (kept.dropped && kept.lent === 0) releaseAllOf(kept.surfaces);
     }
   }
 
-  /** Lets the kept surface go (when the page closes). */
+  /** Lets what is kept go (when the page closes). */
   release(): void {
     if (this.kept) this.drop(this.kept);
     this.kept = null;
@@ -73,32 +87,34 @@ export class PreparedExport {
 
   private drop(kept: Kept): void {
     kept.dropped = true;
-    if (kept.lent === 0) releaseCanvas(kept.surface.canvas);
+    if (kept.lent === 0) releaseAllOf(kept.surfaces);
   }
 }
 
 /**
- * Runs `read` on the surface that `paint` paints for `key`: the prepared one when it is kept,
- * else one painted now, which is then kept for the next export of the same state. Without
- * `prepared` the surface painted now is let go after `read`. Null when nothing can be painted.
+ * Runs `read` on the surfaces that `paint` paints for `key`: the prepared ones when they are
+ * kept, else ones painted now, which are then kept for the next export of the same state.
+ * Without `prepared` the surfaces painted now are let go after `read`. Null when nothing can be
+ * painted.
  */
-export async function readExportSurface<T>(
+export async function readExportSurfaces<T>(
   prepared: PreparedExport | undefined,
   key: ExportKey,
-  paint: () => PaintSurface | null,
-  read: (surface: PaintSurface) => Promise<T>,
+  paint: () => PaintedExport | null,
+  read: (surfaces: readonly PaintSurface[]) => Promise<T>,
 ): Promise<T | null> {
   const ready = await prepared?.read(key, read);
   if (ready) return ready.value;
-  const surface = paint();
-  if (!surface) return null;
+  const painted = paint();
+  if (!painted) return null;
   if (!prepared) {
+    const surfaces = surfacesOf(painted);
     try {
-      return await read(surface);
+      return await read(surfaces);
     } finally {
-      releaseCanvas(surface.canvas);
+      releaseAllOf(surfaces);
     }
   }
-  prepared.keep(key, surface);
+  prepared.keep(key, painted);
   return (await prepared.read(key, read))!.value;
 }

@@ -8,7 +8,6 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { whenIdle } from '@/core/platform/idle.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
@@ -18,7 +17,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { PictureGestureTracker, type PictureGestureHandlers } from './picture_gestures.ts';
 import type { Offset } from './picture_tools_geometry.ts';
 import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
-import { PreparedExport, sameExportKey, type ExportKey } from './prepared_export.ts';
+import { PreparedExport, sameExportKey, type ExportKey, type PaintedExport } from './prepared_export.ts';
 
 export interface PictureToolPage {
   readonly page: PageContext;
@@ -110,7 +109,7 @@ const kPrepareAfterMs = 150;
  * for a moment and the page is idle, `paint` paints it, so that an export tapped afterwards
  * only encodes it. Let go when the page closes.
  */
-export function usePreparedExport(key: ExportKey | null, paint: () => PaintSurface | null): PreparedExport {
+export function usePreparedExport(key: ExportKey | null, paint: () => PaintedExport | null): PreparedExport {
   const [prepared] = useState(() => new PreparedExport());
   const paintRef = useRef(paint);
   paintRef.current = paint;
