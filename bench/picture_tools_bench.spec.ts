@@ -25,6 +25,7 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
   const decode = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.decode()));
   const collage = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.collage(true)));
   const long = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.longPicture(true)));
+  const pick = await withPeak(() => page.evaluate(() => window.pictureToolsBench!.pick('collage')));
   const split = await page.evaluate(() => window.pictureToolsBench!.split(true));
   expect(split.tiles).toBe(9);
   expect(collage.result.bytes).toBeGreaterThan(0);
@@ -47,7 +48,7 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
     splitAtOnce: [] as Timed[],
     longAtOnce: [] as Timed[],
     pickLong: [] as Timed[],
-    pickCollage: [] as Timed[],
+    pickCollage: [pick.result] as Timed[],
     pickSplit: [] as Timed[],
   };
   for (let i = 0; i < 5; i++) {
@@ -60,7 +61,7 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
     runs.splitAtOnce.push(await bench('split', false));
     runs.longAtOnce.push(await bench('longPicture', false));
     runs.pickLong.push(await bench('pick', 'long'));
-    runs.pickCollage.push(await bench('pick', 'collage'));
+    if (i > 0) runs.pickCollage.push(await bench('pick', 'collage'));
     runs.pickSplit.push(await bench('pick', 'split'));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -85,9 +86,9 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
     `| long picture tapped right after a change (nothing painted ahead) | ${times.longAtOnce.ms.toFixed(0)} | ${times.longAtOnce.plainMs.toFixed(0)} | ${ratio(times.longAtOnce.ms, times.longAtOnce.plainMs)} | | |`,
     `| grid split tapped right after a change (nothing painted ahead) | ${times.splitAtOnce.ms.toFixed(0)} | ${times.splitAtOnce.plainMs.toFixed(0)} | ${ratio(times.splitAtOnce.ms, times.splitAtOnce.plainMs)} | | |`,
     '',
-    '| picking, until the page is ready to export | time ms | the same files decoded plainly, side by side ms | ÷ plain decoding |',
-    '|---|---:|---:|---:|',
-    `| collage, 12 photos (decoded, export painted ahead) | ${times.pickCollage.ms.toFixed(0)} | ${times.pickCollage.plainMs.toFixed(0)} | ${ratio(times.pickCollage.ms, times.pickCollage.plainMs)} |`,
+    '| picking, until the page is ready to export | time ms | the same files decoded plainly, side by side ms | ÷ plain decoding | peak MB (first run, with its plain decoding) | ÷ decode peak |',
+    '|---|---:|---:|---:|---:|---:|',
+    `| collage, 12 photos (decoded, export painted ahead) | ${times.pickCollage.ms.toFixed(0)} | ${times.pickCollage.plainMs.toFixed(0)} | ${ratio(times.pickCollage.ms, times.pickCollage.plainMs)} | ${pick.peakMb.toFixed(0)} | ${ratio(pick.peakMb, decode.peakMb)} |`,
     `| long picture, 12 photos (decoded, export painted ahead) | ${times.pickLong.ms.toFixed(0)} | ${times.pickLong.plainMs.toFixed(0)} | ${ratio(times.pickLong.ms, times.pickLong.plainMs)} |`,
     `| grid split, 1 photo (decoded, frame painted ahead) | ${times.pickSplit.ms.toFixed(0)} | ${times.pickSplit.plainMs.toFixed(0)} | ${ratio(times.pickSplit.ms, times.pickSplit.plainMs)} |`,
     '',
@@ -103,6 +104,6 @@ test('picture tools: exports and pinch frames', async ({ page }) => {
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(
     out,
-    JSON.stringify({ decode, collage, long, split, times, runs, pinch, baseline }, null, 2) + '\n',
+    JSON.stringify({ decode, collage, long, pick, split, times, runs, pinch, baseline }, null, 2) + '\n',
   );
 });
