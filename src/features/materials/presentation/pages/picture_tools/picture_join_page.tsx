@@ -173,8 +173,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const tightLayout = useMemo(() => _tightenLayout(layout), [layout]);
   const ratio: CanvasRatio = kCanvasRatios[ratioIndex] ?? kCanvasRatios[0]!;
   const canvasSize = fittedCanvasSize(region.width, region.height, ratio.ratio);
-  const screenCells = tightLayout.cells.map((c) =>
-    cellPixelRect(c, canvasSize.width, canvasSize.height, gap),
+  const screenCells = useMemo(
+    () => tightLayout.cells.map((c) => cellPixelRect(c, canvasSize.width, canvasSize.height, gap)),
+    [tightLayout, canvasSize.width, canvasSize.height, gap],
   );
 
   /** The cells on a surface `width` wide, the gap scaled from the screen so that it looks the same. */
@@ -290,7 +291,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       ctx.lineWidth = 2;
       ctx.strokeRect(sel.left + 1, sel.top + 1, sel.width - 2, sel.height - 2);
     }
-  });
+    // Painted again only when what it shows changes: a render for anything else (the veil of the
+    // hand-off to the editor, a save's progress) would draw every photo again.
+  }, [images, screenCells, carry, selectedIndex, canvasSize.width, canvasSize.height]);
 
   /** The index of the cell under a point of the screen, or null. */
   const cellAt = (point: Offset): number | null => {
