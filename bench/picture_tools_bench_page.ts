@@ -18,11 +18,26 @@ import {
   cellPixelRect,
   fittedCanvasSize,
 } from '../src/features/materials/presentation/pages/picture_tools/collage_geometry.ts';
-import { exportCollagePng } from '../src/features/materials/presentation/pages/picture_tools/collage_export.ts';
-import { exportLongPicturePng } from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
+import {
+  collageExportKey,
+  exportCollagePng,
+  paintCollageSurface,
+} from '../src/features/materials/presentation/pages/picture_tools/collage_export.ts';
+import {
+  exportLongPicturePng,
+  longPictureExportKey,
+  paintLongPictureSurface,
+} from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
 import { drawCoverPicture } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
+import { newLongPictureItem } from '../src/features/materials/presentation/pages/picture_tools/long_picture_geometry.ts';
 import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
-import { splitImage } from '../src/features/materials/presentation/pages/picture_tools/image_split_tiles.ts';
+import {
+  paintSplitTiles,
+  splitExportKey,
+  splitImage,
+} from '../src/features/materials/presentation/pages/picture_tools/image_split_tiles.ts';
+import { decodePickedImages } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_io.ts';
+import { PreparedExport } from '../src/features/materials/presentation/pages/picture_tools/prepared_export.ts';
 import { encodeCanvasPng } from '../src/core/platform/canvas_png.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
 
@@ -37,13 +52,22 @@ export interface PictureToolsBench {
   /** Decodes the twelve photos; ms. */
   decode(): Promise<number>;
   /**
-   * Decodes, then exports; ms of the export alone, and `plainMs`: the browser's own PNG encoding
-   * of the same output pixels, in the same run.
+   * Picks the photos as the page does, until it is ready to export (decoded, and the export painted
+   * ahead as the page does while idle): ms, and `plainMs`: the same files decoded plainly by the
+   * browser, side by side, in the same run.
    */
-  collage(): Promise<{ ms: number; plainMs: number; bytes: number }>;
-  longPicture(): Promise<{ ms: number; plainMs: number; bytes: number; width: number; height: number }>;
+  pick(tool: 'collage' | 'long' | 'split'): Promise<{ ms: number; plainMs: number }>;
+  /**
+   * Decodes, then exports; ms of the export alone, and `plainMs`: the browser's own PNG encoding
+   * of the same output pixels, in the same run. `prepared`: the export tapped once the page has
+   * painted it ahead (what the page does while it is idle after a change); else tapped at once.
+   */
+  collage(prepared: boolean): Promise<{ ms: number; plainMs: number; bytes: number }>;
+  longPicture(
+    prepared: boolean,
+  ): Promise<{ ms: number; plainMs: number; bytes: number; width: number; height: number }>;
   /** A nine-tile grid split of one photo zoomed in, as the split page saves it. */
-  split(): Promise<{ ms: number; plainMs: number; tiles: number }>;
+  split(prepared: boolean): Promise<{ ms: number; plainMs: number; tiles: number }>;
   /** Frames of the 12-cell preview while the zoom of one cell changes, or of plain rects as the baseline. */
   pinch(kind: 'pinch' | 'baseline', frames: number): Promise<FrameTimes>;
 }
@@ -68,6 +92,35 @@ async function decodeAll(): Promise<DecodedImage[]> {
 }
 
 const still = { scale: 1, pan: { x: 0, y: 0 } };
+const collageCells = () =>
+  _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) => cellPixelRect(c, 1200, 1200, 12));
+const splitPlacement = {
+  mode: SplitMode.grid9,
+  frame: { width: 342, height: 342 },
+  scale: 1.6,
+  offset: { x: -20, y: 10 },
+};
+const pickedFiles = (count: number) =>
+  jpegs
+    .slice(0, count)
+    .map((bytes, i) => ({ blob: new Blob([bytes.slice()], { type: 'image/jpeg' }), name: `photo${i}.jpg` }));
+
+const longEntries = (images: readonly DecodedImage[]) =>
+  images.map((image, id) => ({ image, item: newLongPictureItem(id, W, H) }));
+
+/** The long picture of these entries painted ahead into `prepared`, as the page does while idle. */
+function prepareLong(prepared: PreparedExport, entries: ReturnType<typeof longEntries>): void {
+  prepared.prepare(longPictureExportKey(entries, 'vertical'), () =>
+    paintLongPictureSurface(entries, 'vertical'),
+  );
+}
+
+/** The collage of these pictures painted ahead into `prepared`, as the page does while idle. */
+function prepareCollage(prepared: PreparedExport, images: readonly DecodedImage[]): void {
+  const pictures = images.map((image) => ({ image, ...still }));
+  const cells = collageCells();
+  prepared.prepare(collageExportKey(1, cells, pictures), () => paintCollageSurface(1, cells, pictures));
+}
 
 /**
  * Ms of a plain PNG encoding of the pixels of these PNGs: each on a canvas of its own, put into
@@ -101,40 +154,55 @@ const bench: PictureToolsBench = {
     images.forEach(releaseDecodedImage);
     return ms;
   },
-  async collage() {
+  async pick(tool) {
+    const count = tool === 'split' ? 1 : 12;
+    const plainFiles = pickedFiles(count);
+    const t0 = performance.now();
+    const plain = await Promise.all(plainFiles.map((f) => createImageBitmap(f.blob)));
+    const plainMs = performance.now() - t0;
+    plain.forEach((b) => b.close());
+    const files = pickedFiles(count);
+    const prepared = new PreparedExport();
+    const t1 = performance.now();
+    const { images } = await decodePickedImages(codec, files);
+    if (tool === 'collage') prepareCollage(prepared, images);
+    else if (tool === 'long') prepareLong(prepared, longEntries(images));
+    else
+      prepared.prepare(splitExportKey(images[0]!, splitPlacement), () =>
+        paintSplitTiles(images[0]!, splitPlacement),
+      );
+    const ms = performance.now() - t1;
+    prepared.release();
+    images.forEach(releaseDecodedImage);
+    return { ms, plainMs };
+  },
+  async collage(ahead) {
     const images = await decodeAll();
-    const cells = _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) => cellPixelRect(c, 1200, 1200, 12));
+    const cells = collageCells();
+    const prepared = new PreparedExport();
+    if (ahead) prepareCollage(prepared, images);
     const t0 = performance.now();
     const bytes = await exportCollagePng(
       1,
       cells,
       images.map((image) => ({ image, ...still })),
+      prepared,
     );
     const ms = performance.now() - t0;
+    prepared.release();
     images.forEach(releaseDecodedImage);
     const plainMs = bytes ? await plainEncoding([bytes]) : 0;
     return { ms, plainMs, bytes: bytes?.length ?? 0 };
   },
-  async longPicture() {
-    const images = await decodeAll();
-    const entries = images.map((image, id) => ({
-      image,
-      item: {
-        id,
-        width: W,
-        height: H,
-        scale: 1,
-        cropLeft: 0,
-        cropRight: 0,
-        cropTop: 0,
-        cropBottom: 0,
-        pan: { x: 0, y: 0 },
-      },
-    }));
+  async longPicture(ahead) {
+    const entries = longEntries(await decodeAll());
+    const prepared = new PreparedExport();
+    if (ahead) prepareLong(prepared, entries);
     const t0 = performance.now();
-    const out = await exportLongPicturePng(entries, 'vertical');
+    const out = await exportLongPicturePng(entries, 'vertical', undefined, prepared);
     const ms = performance.now() - t0;
-    images.forEach(releaseDecodedImage);
+    prepared.release();
+    entries.forEach((e) => releaseDecodedImage(e.image));
     const probe = out ? await createImageBitmap(new Blob([out.bytes.slice()])) : null;
     const plainMs = out ? await plainEncoding([out.bytes]) : 0;
     return {
@@ -145,12 +213,15 @@ const bench: PictureToolsBench = {
       height: probe?.height ?? 0,
     };
   },
-  async split() {
+  async split(ahead) {
     const image = await codec.decode(jpegs[0]!);
-    const frame = { width: 342, height: 342 };
+    const prepared = new PreparedExport();
+    if (ahead)
+      prepared.prepare(splitExportKey(image, splitPlacement), () => paintSplitTiles(image, splitPlacement));
     const t0 = performance.now();
-    const tiles = await splitImage(image, SplitMode.grid9, frame, 1.6, { x: -20, y: 10 });
+    const tiles = await splitImage(image, splitPlacement, { prepared });
     const ms = performance.now() - t0;
+    prepared.release();
     releaseDecodedImage(image);
     return { ms, plainMs: await plainEncoding(tiles), tiles: tiles.length };
   },

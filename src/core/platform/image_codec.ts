@@ -3,7 +3,7 @@
  * immutable handle that layers, their clones and their duplicates share.
  */
 import { TaskSlots } from '@/core/utils/task_slots.ts';
-import { checkDeclaredImageSize } from './image_header.ts';
+import { checkDeclaredImageSize, declaredImageSize } from './image_header.ts';
 
 export interface DecodedImage {
   /** Width and height in pixels. */
@@ -18,6 +18,8 @@ export type ImageEncoding = 'jpeg' | 'png' | 'webp';
 export interface ImageCodec {
   /** Decodes PNG, JPEG, WebP, GIF or BMP bytes; fails on anything else. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /** Decodes a file as `decode` does, straight from the blob, without reading its bytes into the page first. */
+  decodeBlob?(blob: Blob): Promise<DecodedImage>;
   /**
    * Decodes the bytes straight into a picture of the given pixel size (high-quality
    * resampling), never holding the picture at its own size longer than the decoding takes.
@@ -42,6 +44,9 @@ export interface CroppingImageCodec extends ImageCodec {
   /** The `rect` of `image` drawn into a new picture of the given size with bilinear filtering. */
   cropResize(image: DecodedImage, rect: PixelRect, width: number, height: number): Promise<DecodedImage>;
 }
+
+/** How much of a file holds its header: a JPEG's size follows its metadata blocks, each at most 64 KiB. */
+const kHeaderBytes = 256 * 1024;
 
 const MIME: Record<ImageEncoding, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
@@ -69,6 +74,15 @@ export class BrowserImageCodec implements CroppingImageCodec {
     checkDeclaredImageSize(bytes);
     const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
     return new BitmapImage(bitmap);
+  }
+
+  async decodeBlob(blob: Blob): Promise<DecodedImage> {
+    // The header is read alone; the whole file only when its size is not within the first part.
+    const head = new Uint8Array(await blob.slice(0, kHeaderBytes).arrayBuffer());
+    if (declaredImageSize(head) === null && blob.size > head.length) {
+      checkDeclaredImageSize(new Uint8Array(await blob.arrayBuffer()));
+    } else checkDeclaredImageSize(head);
+    return new BitmapImage(await createImageBitmap(blob));
   }
 
   async decodeScaled(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage> {

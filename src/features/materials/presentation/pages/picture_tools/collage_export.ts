@@ -1,10 +1,11 @@
-import type { PaintContext2D } from '@/core/image_editor/painter/paint_context.ts';
+import type { PaintContext2D, PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { checkedSurface } from '@/core/platform/canvas_limits.ts';
-import { encodeCanvasPng, releaseCanvas } from '@/core/platform/canvas_png.ts';
+import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { drawCoverPicture } from './picture_tools_drawing.ts';
 import type { Offset, Rect } from './picture_tools_geometry.ts';
 import { collageExportSize, kCollageExportWidth } from './collage_geometry.ts';
+import { readExportSurfaces, type ExportKey, type PreparedExport } from './prepared_export.ts';
 
 export interface PaintedPicture {
   readonly image: DecodedImage;
@@ -30,24 +31,48 @@ export function paintCollage(
   });
 }
 
+/** What a collage export shows: its shape, its cells and each picture with its zoom and pan. */
+export function collageExportKey(
+  ratio: number,
+  cells: readonly Rect[],
+  pictures: readonly PaintedPicture[],
+): ExportKey {
+  return [
+    ratio,
+    ...cells.flatMap((c) => [c.left, c.top, c.width, c.height]),
+    ...pictures.flatMap((p) => [p.image, p.scale, p.pan.x, p.pan.y]),
+  ];
+}
+
+/** The collage painted on its album surface; null when the browser gives no drawable canvas. */
+export function paintCollageSurface(
+  ratio: number,
+  cells: readonly Rect[],
+  pictures: readonly PaintedPicture[],
+): PaintSurface | null {
+  const size = collageExportSize(ratio);
+  const surface = checkedSurface(size.width, size.height);
+  if (surface)
+    paintCollage(surface.context, kCollageExportWidth, kCollageExportWidth / ratio, cells, pictures);
+  return surface;
+}
+
 /**
  * The album picture of a collage: 1200 pixels wide in the canvas ratio, the
- * cells given on that surface. Null when the browser gives no drawable canvas
- * or no PNG bytes.
+ * cells given on that surface; encoded from `prepared` when it holds this
+ * collage painted. Null when the browser gives no drawable canvas or no PNG bytes.
  */
 export async function exportCollagePng(
   ratio: number,
   cells: readonly Rect[],
   pictures: readonly PaintedPicture[],
+  prepared?: PreparedExport,
 ): Promise<Uint8Array | null> {
-  const size = collageExportSize(ratio);
-  const surface = checkedSurface(size.width, size.height);
-  if (!surface) return null;
-  try {
-    paintCollage(surface.context, kCollageExportWidth, kCollageExportWidth / ratio, cells, pictures);
-    const bytes = await encodeCanvasPng(surface.canvas);
-    return bytes && bytes.length > 0 ? bytes : null;
-  } finally {
-    releaseCanvas(surface.canvas);
-  }
+  const bytes = await readExportSurfaces(
+    prepared,
+    collageExportKey(ratio, cells, pictures),
+    () => paintCollageSurface(ratio, cells, pictures),
+    ([surface]) => encodeCanvasPng(surface!.canvas),
+  );
+  return bytes && bytes.length > 0 ? bytes : null;
 }

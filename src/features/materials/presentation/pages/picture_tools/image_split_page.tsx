@@ -19,6 +19,7 @@ import {
   useGestureTracker,
   useOpenAfterFirstFrame,
   usePictureToolPage,
+  usePreparedExport,
 } from './use_picture_tool_page.ts';
 import type { Offset } from './picture_tools_geometry.ts';
 import {
@@ -29,7 +30,7 @@ import {
   splitFrameSize,
   splitGestureUpdate,
 } from './image_split_geometry.ts';
-import { splitImage } from './image_split_tiles.ts';
+import { hasSplitFrame, paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
 import styles from './image_split_page.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
@@ -203,6 +204,12 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const gestureStart = useRef({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } });
 
   const frame = splitFrameSize(available, mode);
+  const placement = { mode, frame, scale, offset };
+  // The tiles' frame is drawn ahead while the page is idle, so that a save only cuts and encodes.
+  const prepared = usePreparedExport(
+    hasSplitFrame(image, frame) ? splitExportKey(image, placement) : null,
+    () => (hasSplitFrame(image, frame) ? paintSplitTiles(image, placement) : null),
+  );
 
   const pickImage = useCallback(async () => {
     const file = await ports.picker.pickImage();
@@ -258,7 +265,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     if (!image || isSaving) return;
     setIsSaving(true);
     try {
-      const tiles = await splitImage(image, mode, frame, scale, offset);
+      const tiles = await splitImage(image, placement, { prepared });
       if (tiles.length === 0) {
         showSnack('切图失败，请重试');
         return;
@@ -276,7 +283,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
 
   const showPreview = async () => {
     if (!image) return;
-    const tiles = await splitImage(image, mode, frame, scale, offset);
+    const tiles = await splitImage(image, placement, { prepared });
     if (!page.mounted) return;
     if (tiles.length === 0) showSnack('生成预览失败');
     else setPreview(tiles);

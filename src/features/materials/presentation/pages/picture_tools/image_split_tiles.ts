@@ -4,44 +4,80 @@ import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { kTileSize, placementRect, tileTransform, type SplitMode } from './image_split_geometry.ts';
 import type { Offset, Rect } from './picture_tools_geometry.ts';
+import { readExportSurfaces, type ExportKey, type PreparedExport } from './prepared_export.ts';
+
+/** Where the picture sits in the split's frame. */
+export interface SplitPlacement {
+  readonly mode: SplitMode;
+  readonly frame: { width: number; height: number };
+  readonly scale: number;
+  readonly offset: Offset;
+}
+
+/** What a split shows: the picture, the mode, the frame and where the picture sits in it. */
+export function splitExportKey(image: DecodedImage, p: SplitPlacement): ExportKey {
+  return [image, p.mode, p.frame.width, p.frame.height, p.scale, p.offset.x, p.offset.y];
+}
+
+/** Whether there is a frame to cut: a drawable picture in a frame of some size. */
+export const hasSplitFrame = (
+  image: DecodedImage | null,
+  frame: { width: number; height: number },
+): image is DecodedImage => image?.bitmap !== undefined && frame.width > 0 && frame.height > 0;
 
 /**
  * Cuts the picture as the frame shows it into the mode's tiles, each a 400 ×
- * 400 PNG, black where the picture does not reach, in reading order. The frame
- * is drawn once, at the tiles' resolution, from the full-size picture (see
- * `drawVisiblePart`); each tile is then a plain copy of its square of that
- * drawing, and the tiles are encoded side by side. Any tile that yields no bytes fails the whole split (an empty list),
- * so a saved set never has a tile missing or moved.
+ * 400 PNG, black where the picture does not reach, in reading order (see
+ * `paintSplitTiles`), or takes the tiles from `prepared` when it holds this
+ * frame's; the tiles are encoded side by side. Any tile that yields no bytes
+ * fails the whole split (an empty list), so a saved set never has a tile
+ * missing or moved.
  */
 export async function splitImage(
   image: DecodedImage | null,
-  mode: SplitMode,
-  frame: { width: number; height: number },
-  scale: number,
-  offset: Offset,
-  encode: typeof encodeCanvasPng = encodeCanvasPng,
+  placement: SplitPlacement,
+  options: { encode?: typeof encodeCanvasPng; prepared?: PreparedExport } = {},
 ): Promise<Uint8Array[]> {
-  if (!image?.bitmap || !(frame.width > 0 && frame.height > 0)) return [];
+  if (!hasSplitFrame(image, placement.frame)) return [];
+  const { encode = encodeCanvasPng, prepared } = options;
+  const tiles = await readExportSurfaces(
+    prepared,
+    splitExportKey(image, placement),
+    () => paintSplitTiles(image, placement),
+    // The tiles are encoded side by side: each waits on the browser's encoder more than it works.
+    (surfaces) => Promise.all(surfaces.map((tile) => encode(tile.canvas))),
+  );
+  return tiles?.every((bytes) => bytes !== null && bytes.length > 0) ? (tiles as Uint8Array[]) : [];
+}
+
+/**
+ * The split's tiles in reading order. The frame is drawn once, at the tiles' resolution, from
+ * the full-size picture (see `drawVisiblePart`); each tile is a plain copy of its square of
+ * that drawing.
+ */
+export function paintSplitTiles(
+  image: DecodedImage,
+  { mode, frame, scale, offset }: SplitPlacement,
+): PaintSurface[] {
   const whole = drawFrame(image, mode, frame, placementRect(frame, image, scale, offset));
-  const canvases: PaintSurface['canvas'][] = [];
+  const tiles: PaintSurface[] = [];
   try {
     for (let row = 0; row < mode.rows; row++) {
       for (let column = 0; column < mode.columns; column++) {
-        const { canvas, context: ctx } = createOffscreenSurface(kTileSize, kTileSize);
-        canvases.push(canvas);
-        ctx.imageSmoothingEnabled = false;
+        const tile = createOffscreenSurface(kTileSize, kTileSize);
+        tiles.push(tile);
+        tile.context.imageSmoothingEnabled = false;
         const x = column * kTileSize;
         const y = row * kTileSize;
-        ctx.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
+        tile.context.drawImage(whole.canvas, x, y, kTileSize, kTileSize, 0, 0, kTileSize, kTileSize);
       }
     }
-    releaseCanvas(whole.canvas);
-    // The tiles are encoded side by side: each waits on the browser's encoder more than it works.
-    const tiles = await Promise.all(canvases.map((canvas) => encode(canvas)));
-    return tiles.every((bytes) => bytes !== null && bytes.length > 0) ? (tiles as Uint8Array[]) : [];
+    return tiles;
+  } catch (e) {
+    tiles.forEach((t) => releaseCanvas(t.canvas));
+    throw e;
   } finally {
     releaseCanvas(whole.canvas);
-    canvases.forEach(releaseCanvas);
   }
 }
 

@@ -28,6 +28,7 @@ import {
   type CellCarry,
   useOpenAfterFirstFrame,
   usePictureToolPage,
+  usePreparedExport,
   useReleaseOnClose,
 } from './use_picture_tool_page.ts';
 import { clamp, minimumCoverScale, moveItem, type Offset, type Rect } from './picture_tools_geometry.ts';
@@ -47,7 +48,12 @@ import {
   type JoinDirection,
   type LongPictureItem,
 } from './long_picture_geometry.ts';
-import { exportLongPicturePng } from './long_picture_export.ts';
+import {
+  exportLongPicturePng,
+  longPictureExportKey,
+  paintLongPictureSurface,
+  preparesLongPicture,
+} from './long_picture_export.ts';
 import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
 import longStyles from './long_picture_page.module.css';
@@ -210,6 +216,12 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   const fit = area.width > 0 && area.height > 0 ? fitScale(canvas, area.width, area.height) : 0;
   const layoutScale = frozenFitScale ?? fit;
   const cells = cellRects(items, direction);
+  // The saved picture is painted ahead while the page is idle, so that a save only encodes it.
+  const entries = items.map((item) => ({ item, image: item.image }));
+  const prepared = usePreparedExport(
+    preparesLongPicture(entries, direction) ? longPictureExportKey(entries, direction) : null,
+    () => paintLongPictureSurface(entries, direction),
+  );
   const originX = (area.width - canvas.width * layoutScale) / 2 + viewPan.x;
   const originY = (area.height - canvas.height * layoutScale) / 2 + viewPan.y;
 
@@ -283,8 +295,10 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     setIsSaving(true);
     try {
       const result = await exportLongPicturePng(
-        items.map((item) => ({ item, image: item.image })),
+        entries,
         direction,
+        undefined,
+        preparesLongPicture(entries, direction) ? prepared : undefined,
       );
       if (!result) {
         showSnack('导出失败，请重试');

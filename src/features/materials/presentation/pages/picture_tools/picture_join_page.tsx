@@ -23,6 +23,7 @@ import {
   type CellCarry,
   useOpenAfterFirstFrame,
   usePictureToolPage,
+  usePreparedExport,
   useElementSize,
   useReleaseOnClose,
 } from './use_picture_tool_page.ts';
@@ -50,7 +51,7 @@ import {
   type CanvasRatio,
 } from './collage_geometry.ts';
 import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } from './collage_document.ts';
-import { exportCollagePng } from './collage_export.ts';
+import { collageExportKey, exportCollagePng, paintCollageSurface } from './collage_export.ts';
 import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
 
@@ -172,8 +173,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const tightLayout = useMemo(() => _tightenLayout(layout), [layout]);
   const ratio: CanvasRatio = kCanvasRatios[ratioIndex] ?? kCanvasRatios[0]!;
   const canvasSize = fittedCanvasSize(region.width, region.height, ratio.ratio);
-  const screenCells = tightLayout.cells.map((c) =>
-    cellPixelRect(c, canvasSize.width, canvasSize.height, gap),
+  const screenCells = useMemo(
+    () => tightLayout.cells.map((c) => cellPixelRect(c, canvasSize.width, canvasSize.height, gap)),
+    [tightLayout, canvasSize.width, canvasSize.height, gap],
   );
 
   /** The cells on a surface `width` wide, the gap scaled from the screen so that it looks the same. */
@@ -183,6 +185,13 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       return _tightenLayout(l).cells.map((c) => cellPixelRect(c, width, width / r.ratio, surfaceGap));
     },
     [region],
+  );
+
+  // The album picture is painted ahead while the page is idle, so that a save only encodes it.
+  const exportCells = images.length === 0 ? null : cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
+  const prepared = usePreparedExport(
+    exportCells && region.width > 0 ? collageExportKey(ratio.ratio, exportCells, images) : null,
+    () => (exportCells ? paintCollageSurface(ratio.ratio, exportCells, images) : null),
   );
 
   /** Applies a change of pictures, layout, ratio or gap, limiting every pan again for its new cell. */
@@ -282,7 +291,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       ctx.lineWidth = 2;
       ctx.strokeRect(sel.left + 1, sel.top + 1, sel.width - 2, sel.height - 2);
     }
-  });
+    // Painted again only when what it shows changes: a render for anything else (the veil of the
+    // hand-off to the editor, a save's progress) would draw every photo again.
+  }, [images, screenCells, carry, selectedIndex, canvasSize.width, canvasSize.height]);
 
   /** The index of the cell under a point of the screen, or null. */
   const cellAt = (point: Offset): number | null => {
@@ -367,7 +378,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     setIsSaving(true);
     try {
       const cells = cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
-      const bytes = await exportCollagePng(ratio.ratio, cells, images);
+      const bytes = await exportCollagePng(ratio.ratio, cells, images, prepared);
       if (!bytes) {
         showSnack('导出失败，请重试');
         return;

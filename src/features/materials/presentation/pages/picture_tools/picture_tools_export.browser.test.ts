@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { checkedSurface, fittedSurface } from '@/core/platform/canvas_limits.ts';
 import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
-import type { DecodedImage } from '@/core/platform/image_codec.ts';
+import { BrowserImageCodec, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
 import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
-import { exportCollagePng } from './collage_export.ts';
-import { exportLongPicturePng } from './long_picture_export.ts';
+import { collageExportKey, exportCollagePng, paintCollageSurface } from './collage_export.ts';
+import {
+  exportLongPicturePng,
+  longPictureExportKey,
+  paintLongPictureSurface,
+} from './long_picture_export.ts';
 import { newLongPictureItem } from './long_picture_geometry.ts';
 import { SplitMode, placementRect, tileTransform } from './image_split_geometry.ts';
-import { splitImage } from './image_split_tiles.ts';
+import { paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
+import { decodePickedImages, releaseAll } from './picture_tools_io.ts';
+import { PreparedExport } from './prepared_export.ts';
 
 type Rgb = [number, number, number];
 const RED: Rgb = [255, 0, 0];
@@ -147,12 +153,10 @@ describe('canvas limits', () => {
 
 describe('grid split', () => {
   const frame = { width: 342, height: 342 };
+  const at = (mode: SplitMode, scale: number, offset = { x: 0, y: 0 }) => ({ mode, frame, scale, offset });
 
   it('cuts nine 400 × 400 tiles in reading order from the full-size picture', async () => {
-    const tiles = await splitImage(picture(900, 900, 'red', 'blue', 'green'), SplitMode.grid9, frame, 1, {
-      x: 0,
-      y: 0,
-    });
+    const tiles = await splitImage(picture(900, 900, 'red', 'blue', 'green'), at(SplitMode.grid9, 1));
     expect(tiles).toHaveLength(9);
     const shown = await Promise.all(tiles.map(pixels));
     expect(shown.map((p) => [p.width, p.height])).toEqual(Array.from({ length: 9 }, () => [400, 400]));
@@ -161,7 +165,7 @@ describe('grid split', () => {
 
   it('leaves black bands above and below a wider picture', async () => {
     // 2 : 1 at zoom 1 fills the width and half the height: a quarter of the frame above and below is empty.
-    const tiles = await splitImage(picture(800, 400, 'red'), SplitMode.grid9, frame, 1, { x: 0, y: 0 });
+    const tiles = await splitImage(picture(800, 400, 'red'), at(SplitMode.grid9, 1));
     const [first, , , , middle, , , , last] = await Promise.all(tiles.map(pixels));
     expect([first!.at(200, 50), first!.at(200, 350), middle!.at(200, 200)]).toEqual([BLACK, RED, RED]);
     expect([last!.at(200, 350), last!.at(200, 50)]).toEqual([BLACK, RED]);
@@ -171,14 +175,7 @@ describe('grid split', () => {
     let n = 0;
     const failFifth = (canvas: Parameters<typeof encodeCanvasPng>[0]) =>
       n++ === 4 ? Promise.resolve(null) : encodeCanvasPng(canvas);
-    const tiles = await splitImage(
-      picture(900, 900, 'red'),
-      SplitMode.grid9,
-      frame,
-      1,
-      { x: 0, y: 0 },
-      failFifth,
-    );
+    const tiles = await splitImage(picture(900, 900, 'red'), at(SplitMode.grid9, 1), { encode: failFifth });
     expect(tiles).toEqual([]);
   });
 
@@ -207,7 +204,7 @@ describe('grid split', () => {
         }
       const image: DecodedImage = { width: width!, height: height!, bitmap: canvas.transferToImageBitmap() };
       const tiles = await Promise.all(
-        (await splitImage(image, SplitMode.grid9, frame, scale, offset)).map(pixels),
+        (await splitImage(image, at(SplitMode.grid9, scale, offset))).map(pixels),
       );
       const place = placementRect(frame, image, scale, offset);
       for (let i = 0; i < 9; i++) {
@@ -240,6 +237,109 @@ describe('grid split', () => {
   );
 
   it('gives no tiles without a picture', async () => {
-    expect(await splitImage(null, SplitMode.grid4, frame, 1, { x: 0, y: 0 })).toEqual([]);
+    expect(await splitImage(null, at(SplitMode.grid4, 1))).toEqual([]);
+  });
+});
+
+describe('exports painted ahead', () => {
+  const cells = _tightenLayout(layoutsForCount(2)[0]!).cells.map((c) => cellPixelRect(c, 1200, 1200, 20));
+  const red = picture(900, 600, 'red', 'blue', 'green');
+  const yellow = picture(600, 900, 'yellow', 'green');
+  const collage = (pan = 0, scale = 1, first = red) => [
+    { image: first, scale, pan: { x: pan, y: 0 } },
+    { image: yellow, ...still },
+  ];
+  const splitAt = (scale: number, x = 0) => ({
+    mode: SplitMode.grid4,
+    frame: { width: 342, height: 342 },
+    scale,
+    offset: { x, y: 0 },
+  });
+
+  // Painted ahead for one state, exported for the same or another: always the bytes of a fresh export.
+  it.each([
+    ['the same collage', collage(), collage()],
+    ['a picture moved', collage(), collage(0.1, 2)],
+    ['another picture', collage(), collage(0, 1, yellow)],
+  ])('a collage export is the fresh one after %s', async (_n, ahead, shown) => {
+    const prepared = new PreparedExport();
+    prepared.prepare(collageExportKey(1, cells, ahead), () => paintCollageSurface(1, cells, ahead));
+    const kept = await exportCollagePng(1, cells, shown, prepared);
+    expect(kept).toEqual(await exportCollagePng(1, cells, shown));
+    // The export keeps what it painted: a second one encodes the same.
+    expect(await exportCollagePng(1, cells, shown, prepared)).toEqual(kept);
+    prepared.release();
+  });
+
+  it.each([
+    ['the same frame', splitAt(1.5, 10), splitAt(1.5, 10)],
+    ['a zoom', splitAt(1.5, 10), splitAt(2, 10)],
+    ['a move', splitAt(1.5, 10), splitAt(1.5, -10)],
+  ])('a split is the fresh one after %s', async (_n, ahead, shown) => {
+    const prepared = new PreparedExport();
+    prepared.prepare(splitExportKey(red, ahead), () => paintSplitTiles(red, ahead));
+    expect(await splitImage(red, shown, { prepared })).toEqual(await splitImage(red, shown));
+    prepared.release();
+  });
+
+  const tall = picture(540, 960, 'red', 'blue');
+  const long = (cropTop = 0, scale = 1) => [
+    { item: item(1, 540, 960, { scale }), image: tall },
+    { item: item(2, 1000, 500, { cropTop }), image: yellow },
+  ];
+  it.each([
+    ['the same pictures', long(), long()],
+    ['a crop', long(), long(0.3)],
+    ['a zoom', long(), long(0, 1.5)],
+  ])('a long picture is the fresh one after %s', async (_n, ahead, shown) => {
+    const prepared = new PreparedExport();
+    prepared.prepare(longPictureExportKey(ahead, 'vertical'), () =>
+      paintLongPictureSurface(ahead, 'vertical'),
+    );
+    const kept = await exportLongPicturePng(shown, 'vertical', undefined, prepared);
+    expect(kept).toEqual(await exportLongPicturePng(shown, 'vertical'));
+    prepared.release();
+  });
+
+  it('keeps a surface that an encode reads until it is done, though another is painted meanwhile', async () => {
+    const prepared = new PreparedExport();
+    const first = collage();
+    const fresh = await exportCollagePng(1, cells, first);
+    prepared.prepare(collageExportKey(1, cells, first), () => paintCollageSurface(1, cells, first));
+    const next = collage(0.1, 2);
+    const reading = exportCollagePng(1, cells, first, prepared);
+    prepared.prepare(collageExportKey(1, cells, next), () => paintCollageSurface(1, cells, next));
+    expect(await reading).toEqual(fresh);
+    prepared.release();
+  });
+});
+
+describe('picking', () => {
+  const file = (w: number, h: number, type: string) => {
+    const canvas = new OffscreenCanvas(w, h);
+    canvas.getContext('2d')!.fillRect(0, 0, w, h);
+    return canvas.convertToBlob({ type });
+  };
+  const png = (w: number, h: number) => file(w, h, 'image/png');
+
+  it('decodes the files from their blobs in their order, keeping a PNG file as it is and skipping what fails', async () => {
+    const a = await png(30, 20);
+    const jpeg = await file(10, 40, 'image/jpeg');
+    // A PNG header that declares a picture past any canvas: refused before it is decoded.
+    const huge = new Uint8Array((await (await png(1, 1)).arrayBuffer()).slice(0));
+    new DataView(huge.buffer).setUint32(16, 40000);
+    const files = [a, new Blob(['not a picture']), jpeg, new Blob([huge])].map((blob, i) => ({
+      blob,
+      name: `f${i}`,
+    }));
+    const out = await decodePickedImages(new BrowserImageCodec(), files);
+    expect(out.images.map((i) => [i.width, i.height])).toEqual([
+      [30, 20],
+      [10, 40],
+    ]);
+    expect(out.failed).toBe(2);
+    expect(out.pngs[0]).toEqual(new Uint8Array(await a.arrayBuffer()));
+    expect(out.pngs[1]).toBeNull();
+    releaseAll(out.images);
   });
 });

@@ -63,34 +63,56 @@ export function isPngFile(bytes: Uint8Array): boolean {
 }
 
 /**
- * Decodes the files one after another. A file that cannot be read or decoded
- * is skipped and counted; `stillWanted` returning false stops the work and
- * releases what was decoded so far.
+ * Decodes the files side by side (the browser decodes each on a thread of its own; every
+ * picture is kept, so none of them is let go sooner one after another), straight from their
+ * blobs where the codec can. A file that cannot be read or decoded is skipped and counted;
+ * `stillWanted` returning false stops the work and releases what was decoded so far.
  */
 export async function decodePickedImages(
   codec: ImageCodec,
   files: readonly PickedImage[],
   stillWanted: () => boolean = () => true,
 ): Promise<DecodeOutcome> {
-  const images: DecodedImage[] = [];
-  const pngs: (Uint8Array | null)[] = [];
-  let failed = 0;
-  for (const file of files) {
-    if (!stillWanted()) break;
-    try {
-      const bytes = new Uint8Array(await file.blob.arrayBuffer());
-      images.push(await codec.decode(bytes));
-      pngs.push(isPngFile(bytes) ? bytes : null);
-    } catch (e) {
-      failed++;
-      debugLog(`[PictureTools] cannot decode ${file.name}: ${errorText(e)}`);
-    }
-  }
+  const decoded = await Promise.all(
+    files.map((file) =>
+      (async () => {
+        if (!stillWanted()) return null;
+        try {
+          return await decodePickedImage(codec, file);
+        } catch (e) {
+          debugLog(`[PictureTools] cannot decode ${file.name}: ${errorText(e)}`);
+          return undefined;
+        }
+      })(),
+    ),
+  );
+  const done = decoded.filter((d) => d != null);
+  const failed = decoded.filter((d) => d === undefined).length;
   if (!stillWanted()) {
-    images.forEach(releaseDecodedImage);
+    done.forEach((d) => releaseDecodedImage(d.image));
     return { images: [], pngs: [], failed };
   }
-  return { images, pngs, failed };
+  return { images: done.map((d) => d.image), pngs: done.map((d) => d.png), failed };
+}
+
+async function decodePickedImage(
+  codec: ImageCodec,
+  file: PickedImage,
+): Promise<{ image: DecodedImage; png: Uint8Array | null }> {
+  if (!codec.decodeBlob) {
+    const bytes = new Uint8Array(await file.blob.arrayBuffer());
+    return { image: await codec.decode(bytes), png: isPngFile(bytes) ? bytes : null };
+  }
+  const image = await codec.decodeBlob(file.blob);
+  try {
+    const head = new Uint8Array(await file.blob.slice(0, kPngSignature.length + 1).arrayBuffer());
+    // A PNG is handed to the editor as it is, so its bytes are kept.
+    const png = isPngFile(head) ? new Uint8Array(await file.blob.arrayBuffer()) : null;
+    return { image, png };
+  } catch (e) {
+    releaseDecodedImage(image);
+    throw e;
+  }
 }
 
 /** The error toast for pictures that were skipped. */

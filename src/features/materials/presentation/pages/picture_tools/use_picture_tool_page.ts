@@ -9,6 +9,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
+import { whenIdle } from '@/core/platform/idle.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
@@ -16,6 +17,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { PictureGestureTracker, type PictureGestureHandlers } from './picture_gestures.ts';
 import type { Offset } from './picture_tools_geometry.ts';
 import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
+import { PreparedExport, sameExportKey, type ExportKey, type PaintedExport } from './prepared_export.ts';
 
 export interface PictureToolPage {
   readonly page: PageContext;
@@ -97,6 +99,49 @@ export function useReleaseOnClose(current: () => readonly DecodedImage[]): void 
     },
     [],
   );
+}
+
+/** How long what the export shows must stay the same before it is painted ahead (a gesture's frames come faster). */
+const kPrepareAfterMs = 150;
+
+/**
+ * The page's prepared export: once what it shows (`key`, null for nothing) has stayed the same
+ * for a moment and the page is idle, `paint` paints it, so that an export tapped afterwards
+ * only encodes it. Let go when the page closes.
+ */
+export function usePreparedExport(key: ExportKey | null, paint: () => PaintedExport | null): PreparedExport {
+  const [prepared] = useState(() => new PreparedExport());
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  const scheduled = useRef<{ key: ExportKey; cancel: () => void } | null>(null);
+  useEffect(() => {
+    if (key !== null && scheduled.current && sameExportKey(scheduled.current.key, key)) return;
+    scheduled.current?.cancel();
+    scheduled.current = null;
+    if (key === null) return;
+    let live = true;
+    // Every change of the key schedules anew, so the latest `paint` paints what `key` names.
+    const timer = setTimeout(
+      () => whenIdle(() => live && prepared.prepare(key, paintRef.current)),
+      kPrepareAfterMs,
+    );
+    scheduled.current = {
+      key,
+      cancel: () => {
+        live = false;
+        clearTimeout(timer);
+      },
+    };
+  });
+  useEffect(
+    () => () => {
+      scheduled.current?.cancel();
+      scheduled.current = null;
+      prepared.release();
+    },
+    [prepared],
+  );
+  return prepared;
 }
 
 /** The CSS size of the element in `ref`, followed as it changes; measured again when `remount` changes. */
