@@ -68,10 +68,7 @@ import type { LayerWorldGeometry } from './world_geometry.ts';
 export type PosterLoadResult = { ok: true } | { ok: false; error: PosterDocumentReadError };
 
 export interface PosterControllerOptions {
-  /**
-   * Milliseconds since the epoch; history step times (merging within 200 ms) and the ids of
-   * layers read without one come from it. Defaults to `Date.now`.
-   */
+  /** Milliseconds since the epoch, for history steps (merged within 200 ms) and new ids; `Date.now`. */
   clock?: () => number;
   /** Where pictures and fonts come from; the ones installed with `setPosterMedia` when not given. */
   media?: PosterMedia;
