@@ -172,6 +172,52 @@ describe.each([
   });
 });
 
+/** Whether the built rows fill the view with no hole: in each column one after another, from above its top to below its bottom. */
+function viewCovered(gap: number): boolean {
+  const view = scroller().getBoundingClientRect();
+  const columns = new Map<number, DOMRect[]>();
+  for (const r of builtRows()) {
+    const box = r.getBoundingClientRect();
+    if (box.bottom <= view.top || box.top >= view.bottom) continue;
+    const left = Math.round(box.left);
+    columns.set(left, [...(columns.get(left) ?? []), box]);
+  }
+  if (columns.size === 0) return false;
+  return [...columns.values()].every((boxes) => {
+    boxes.sort((a, b) => a.top - b.top);
+    return (
+      boxes[0]!.top <= view.top + gap + 1 &&
+      boxes[boxes.length - 1]!.bottom >= view.bottom - gap - 1 &&
+      boxes.every((b, i) => i === 0 || b.top <= boxes[i - 1]!.bottom + gap + 1)
+    );
+  });
+}
+
+describe.each([
+  { name: 'rows that measure themselves', columns: 1, measured: true },
+  { name: 'rows of known height', columns: 1, measured: false },
+  { name: 'a two-column staggered grid', columns: 2, measured: false },
+])('the virtual list with $name, scrolled far', ({ columns, measured }) => {
+  it('shows the rows in view in the frame that scrolls to them, and builds those beyond the view after', async () => {
+    mount(390);
+    act(() => {
+      root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
+    });
+    await expect.poll(() => builtRows().length).toBeGreaterThan(0);
+    const el = scroller();
+    const gap = columns > 1 ? 10 : 0;
+    for (const at of [0.3, 0.7, 0.5, 0.1]) {
+      el.scrollTop = at * (el.scrollHeight - el.clientHeight);
+      // Rows of known height are in place by the frame's first callback, after the scroll event;
+      // measured ones once their sizes are read, before that frame is painted.
+      await frames(measured ? 3 : 1);
+      expect(viewCovered(gap)).toBe(true);
+      const bottom = el.getBoundingClientRect().bottom;
+      await expect.poll(() => builtRows().some((r) => r.getBoundingClientRect().top >= bottom)).toBe(true);
+    }
+  });
+});
+
 describe('the virtual list as a two-column staggered grid', () => {
   it('puts each cell under the shorter column, as high as its proportions give', async () => {
     // 206 wide: two columns of 100 with a gap of 6.
