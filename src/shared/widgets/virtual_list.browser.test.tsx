@@ -47,7 +47,17 @@ interface Controls {
 const controls = createRef<Controls>();
 let asked = 0;
 
-function Harness({ columns, measured, ref }: { columns: number; measured: boolean; ref: Ref<Controls> }) {
+function Harness({
+  columns,
+  measured,
+  spread = false,
+  ref,
+}: {
+  columns: number;
+  measured: boolean;
+  spread?: boolean;
+  ref: Ref<Controls>;
+}) {
   const [count, setCount] = useState(PAGE);
   const [extra, setExtra] = useState(new Map<number, number>());
   useImperativeHandle(ref, () => ({
@@ -66,6 +76,7 @@ function Harness({ columns, measured, ref }: { columns: number; measured: boolea
       columns={columns}
       gap={columns > 1 ? 10 : 0}
       measured={measured}
+      spreadBuilds={spread}
       itemKey={(i) => i}
       // Measured rows start from a guess that is wrong for most of them.
       itemHeight={(i) => (measured ? 100 : height(i))}
@@ -95,15 +106,16 @@ const topOf = (id: number) => row(id)!.getBoundingClientRect().top - scroller().
 const builtRows = () => [...host!.querySelectorAll<HTMLElement>('[data-row]')];
 
 describe.each([
-  { name: 'rows that measure themselves', columns: 1, measured: true },
-  { name: 'rows of known height', columns: 1, measured: false },
-  { name: 'a two-column staggered grid', columns: 2, measured: false },
-])('the virtual list with $name', ({ columns, measured }) => {
+  { name: 'rows that measure themselves', columns: 1, measured: true, spread: false },
+  { name: 'measured rows built one a frame', columns: 1, measured: true, spread: true },
+  { name: 'rows of known height', columns: 1, measured: false, spread: false },
+  { name: 'a two-column staggered grid', columns: 2, measured: false, spread: false },
+])('the virtual list with $name', ({ columns, measured, spread }) => {
   it('keeps its scroll position and its rows state across a load-more and a row that grows', async () => {
     asked = 0;
     mount(390);
     act(() => {
-      root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
+      root!.render(<Harness columns={columns} measured={measured} spread={spread} ref={controls} />);
     });
     await expect.poll(() => builtRows().length).toBeGreaterThan(0);
     // Only the rows near the view are built, and a full view does not ask for more.
@@ -194,14 +206,15 @@ function viewCovered(gap: number): boolean {
 }
 
 describe.each([
-  { name: 'rows that measure themselves', columns: 1, measured: true },
-  { name: 'rows of known height', columns: 1, measured: false },
-  { name: 'a two-column staggered grid', columns: 2, measured: false },
-])('the virtual list with $name, scrolled far', ({ columns, measured }) => {
+  { name: 'rows that measure themselves', columns: 1, measured: true, spread: false },
+  { name: 'measured rows built one a frame', columns: 1, measured: true, spread: true },
+  { name: 'rows of known height', columns: 1, measured: false, spread: false },
+  { name: 'a two-column staggered grid', columns: 2, measured: false, spread: false },
+])('the virtual list with $name, scrolled far', ({ columns, measured, spread }) => {
   it('shows the rows in view in the frame that scrolls to them, and builds those beyond the view after', async () => {
     mount(390);
     act(() => {
-      root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
+      root!.render(<Harness columns={columns} measured={measured} spread={spread} ref={controls} />);
     });
     await expect.poll(() => builtRows().length).toBeGreaterThan(0);
     const el = scroller();

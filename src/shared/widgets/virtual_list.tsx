@@ -32,6 +32,11 @@ export interface VirtualRowsProps {
   itemHeight: (index: number, columnWidth: number) => number;
   /** Rows whose height cannot be known in advance measure themselves after they are built. */
   measured?: boolean;
+  /**
+   * For rows that are costly to build (cards of text and pictures): of a new window's rows, those
+   * beyond the view are built one a frame, the nearest first, rather than all in one task.
+   */
+  spreadBuilds?: boolean;
   renderItem: (index: number) => ReactNode;
   /** Row keys, so that rows keep their state (and measured height) while the list changes. */
   itemKey: (index: number) => string | number;
@@ -59,6 +64,7 @@ export function VirtualRows({
   count,
   itemHeight,
   measured = false,
+  spreadBuilds = false,
   renderItem,
   itemKey,
   scroller,
@@ -84,10 +90,9 @@ export function VirtualRows({
   columnWidthRef.current = columnWidth;
   const estimateSize = useCallback((i: number) => sizeRef.current(i, columnWidthRef.current), []);
 
-  // Rows outside the view join the window one a frame (see below); a scroll that brings one of those
-  // still waiting into the view builds it at once, inside the scroll, so that the frame shows it.
+  // A scroll that brings a row not built yet into the view builds it at once, inside the scroll, so
+  // that the frame shows it, rather than in the task after it.
   const built = useRef<ReadonlySet<Key>>(new Set());
-  const waiting = useRef(false);
   const [, buildNext] = useReducer((n: number) => n + 1, 0);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is one mutable object read on every render
@@ -131,7 +136,6 @@ export function VirtualRows({
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
-      if (!waiting.current) return;
       const view = viewOf(virtualizer);
       if (
         view &&
@@ -200,24 +204,24 @@ export function VirtualRows({
     [virtualizer],
   );
 
-  // A new window's rows in the view are built at once; of those beyond it, only the one nearest the
-  // view, the others one a frame after it, so that no frame waits for several new rows at once
-  // (their render, style and first layout) while the list scrolls.
+  // With `spreadBuilds`, a new window's rows in the view are built at once; of those beyond it, only
+  // the one nearest the view, the others one a frame after it, so that no frame waits for several
+  // new rows at once (their render, style and first layout) while the list scrolls.
   const windowed = virtualizer.getVirtualItems();
   const view = viewOf(virtualizer);
   let next: VirtualItem | null = null;
-  if (view)
+  if (spreadBuilds && view)
     for (const item of windowed)
       if (!built.current.has(item.key) && !inView(item, view) && distance(item, view) < distance(next, view))
         next = item;
-  const items = view
-    ? windowed.filter((item) => item === next || built.current.has(item.key) || inView(item, view))
-    : windowed;
+  const items =
+    spreadBuilds && view
+      ? windowed.filter((item) => item === next || built.current.has(item.key) || inView(item, view))
+      : windowed;
   const itemsKeys = new Set(items.map((item) => item.key));
   const more = items.length < windowed.length;
   useLayoutEffect(() => {
     built.current = itemsKeys;
-    waiting.current = more;
   });
   useEffect(() => {
     if (!more) return;

@@ -69,6 +69,7 @@ export function MaterialFeed({
       role="feed"
       itemRole={null}
       measured
+      spreadBuilds
       scroller={scroller}
       handleRef={handle}
       count={materials.length}
