@@ -47,7 +47,17 @@ interface Controls {
 const controls = createRef<Controls>();
 let asked = 0;
 
-function Harness({ columns, measured, ref }: { columns: number; measured: boolean; ref: Ref<Controls> }) {
+function Harness({
+  columns,
+  measured,
+  spread = false,
+  ref,
+}: {
+  columns: number;
+  measured: boolean;
+  spread?: boolean;
+  ref: Ref<Controls>;
+}) {
   const [count, setCount] = useState(PAGE);
   const [extra, setExtra] = useState(new Map<number, number>());
   useImperativeHandle(ref, () => ({
@@ -66,6 +76,7 @@ function Harness({ columns, measured, ref }: { columns: number; measured: boolea
       columns={columns}
       gap={columns > 1 ? 10 : 0}
       measured={measured}
+      spreadBuilds={spread}
       itemKey={(i) => i}
       // Measured rows start from a guess that is wrong for most of them.
       itemHeight={(i) => (measured ? 100 : height(i))}
@@ -95,15 +106,16 @@ const topOf = (id: number) => row(id)!.getBoundingClientRect().top - scroller().
 const builtRows = () => [...host!.querySelectorAll<HTMLElement>('[data-row]')];
 
 describe.each([
-  { name: 'rows that measure themselves', columns: 1, measured: true },
-  { name: 'rows of known height', columns: 1, measured: false },
-  { name: 'a two-column staggered grid', columns: 2, measured: false },
-])('the virtual list with $name', ({ columns, measured }) => {
+  { name: 'rows that measure themselves', columns: 1, measured: true, spread: false },
+  { name: 'measured rows built one a frame', columns: 1, measured: true, spread: true },
+  { name: 'rows of known height', columns: 1, measured: false, spread: false },
+  { name: 'a two-column staggered grid', columns: 2, measured: false, spread: false },
+])('the virtual list with $name', ({ columns, measured, spread }) => {
   it('keeps its scroll position and its rows state across a load-more and a row that grows', async () => {
     asked = 0;
     mount(390);
     act(() => {
-      root!.render(<Harness columns={columns} measured={measured} ref={controls} />);
+      root!.render(<Harness columns={columns} measured={measured} spread={spread} ref={controls} />);
     });
     await expect.poll(() => builtRows().length).toBeGreaterThan(0);
     // Only the rows near the view are built, and a full view does not ask for more.
@@ -169,6 +181,53 @@ describe.each([
     expect(topOf(anchor)).toBeCloseTo(before.anchor, 0);
     expect(row(anchor)!.textContent).toBe(`行 ${String(anchor)}: 1`);
     if (columns === 1) expect(topOf(next)).toBeCloseTo(nextTop - 30, 0);
+  });
+});
+
+/** Whether the built rows fill the view with no hole: in each column one after another, from above its top to below its bottom. */
+function viewCovered(gap: number): boolean {
+  const view = scroller().getBoundingClientRect();
+  const columns = new Map<number, DOMRect[]>();
+  for (const r of builtRows()) {
+    const box = r.getBoundingClientRect();
+    if (box.bottom <= view.top || box.top >= view.bottom) continue;
+    const left = Math.round(box.left);
+    columns.set(left, [...(columns.get(left) ?? []), box]);
+  }
+  if (columns.size === 0) return false;
+  return [...columns.values()].every((boxes) => {
+    boxes.sort((a, b) => a.top - b.top);
+    return (
+      boxes[0]!.top <= view.top + gap + 1 &&
+      boxes[boxes.length - 1]!.bottom >= view.bottom - gap - 1 &&
+      boxes.every((b, i) => i === 0 || b.top <= boxes[i - 1]!.bottom + gap + 1)
+    );
+  });
+}
+
+describe.each([
+  { name: 'rows that measure themselves', columns: 1, measured: true, spread: false },
+  { name: 'measured rows built one a frame', columns: 1, measured: true, spread: true },
+  { name: 'rows of known height', columns: 1, measured: false, spread: false },
+  { name: 'a two-column staggered grid', columns: 2, measured: false, spread: false },
+])('the virtual list with $name, scrolled far', ({ columns, measured, spread }) => {
+  it('shows the rows in view in the frame that scrolls to them, and builds those beyond the view after', async () => {
+    mount(390);
+    act(() => {
+      root!.render(<Harness columns={columns} measured={measured} spread={spread} ref={controls} />);
+    });
+    await expect.poll(() => builtRows().length).toBeGreaterThan(0);
+    const el = scroller();
+    const gap = columns > 1 ? 10 : 0;
+    for (const at of [0.3, 0.7, 0.5, 0.1]) {
+      el.scrollTop = at * (el.scrollHeight - el.clientHeight);
+      // Rows of known height are in place by the frame's first callback, after the scroll event;
+      // measured ones once their sizes are read, before that frame is painted.
+      await frames(measured ? 3 : 1);
+      expect(viewCovered(gap)).toBe(true);
+      const bottom = el.getBoundingClientRect().bottom;
+      await expect.poll(() => builtRows().some((r) => r.getBoundingClientRect().top >= bottom)).toBe(true);
+    }
   });
 });
 

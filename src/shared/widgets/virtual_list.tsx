@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -10,7 +10,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { observeElementSize } from '@/core/platform/display.ts';
+import { flushSync } from 'react-dom';
+import { observeElementSize, requestFrameOnce } from '@/core/platform/display.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 /** Rows built beyond each edge of the view. */
@@ -31,6 +32,11 @@ export interface VirtualRowsProps {
   itemHeight: (index: number, columnWidth: number) => number;
   /** Rows whose height cannot be known in advance measure themselves after they are built. */
   measured?: boolean;
+  /**
+   * For rows that are costly to build (cards of text and pictures): of a new window's rows, those
+   * beyond the view are built one a frame, the nearest first, rather than all in one task.
+   */
+  spreadBuilds?: boolean;
   renderItem: (index: number) => ReactNode;
   /** Row keys, so that rows keep their state (and measured height) while the list changes. */
   itemKey: (index: number) => string | number;
@@ -58,6 +64,7 @@ export function VirtualRows({
   count,
   itemHeight,
   measured = false,
+  spreadBuilds = false,
   renderItem,
   itemKey,
   scroller,
@@ -82,6 +89,11 @@ export function VirtualRows({
   const columnWidthRef = useRef(columnWidth);
   columnWidthRef.current = columnWidth;
   const estimateSize = useCallback((i: number) => sizeRef.current(i, columnWidthRef.current), []);
+
+  // A scroll that brings a row not built yet into the view builds it at once, inside the scroll, so
+  // that the frame shows it, rather than in the task after it.
+  const built = useRef<ReadonlySet<Key>>(new Set());
+  const [, buildNext] = useReducer((n: number) => n + 1, 0);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is one mutable object read on every render
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -120,6 +132,22 @@ export function VirtualRows({
     // Rows placed by `top` paint into the scroller's one layer, rather than a compositor layer each.
     directDomUpdatesMode: 'position',
   });
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      const view = viewOf(virtualizer);
+      if (
+        view &&
+        virtualizer.getVirtualItems().some((item) => !built.current.has(item.key) && inView(item, view))
+      )
+        flushSync(buildNext);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, virtualizer]);
 
   // Where the rows start in the scroller's content, below what sits above them (which may change size any time).
   // Not read while the rows scroll (it would force a layout on every window move); the render at the end of the scroll reads it.
@@ -176,7 +204,37 @@ export function VirtualRows({
     [virtualizer],
   );
 
-  const items = virtualizer.getVirtualItems();
+  // With `spreadBuilds`, a new window's rows in the view are built at once; of those beyond it, only
+  // the one nearest the view, the others one a frame after it, so that no frame waits for several
+  // new rows at once (their render, style and first layout) while the list scrolls.
+  const windowed = virtualizer.getVirtualItems();
+  const view = viewOf(virtualizer);
+  let next: VirtualItem | null = null;
+  if (spreadBuilds && view)
+    for (const item of windowed)
+      if (!built.current.has(item.key) && !inView(item, view) && distance(item, view) < distance(next, view))
+        next = item;
+  const items =
+    spreadBuilds && view
+      ? windowed.filter((item) => item === next || built.current.has(item.key) || inView(item, view))
+      : windowed;
+  const itemsKeys = new Set(items.map((item) => item.key));
+  const more = items.length < windowed.length;
+  useLayoutEffect(() => {
+    built.current = itemsKeys;
+  });
+  useEffect(() => {
+    if (!more) return;
+    // After the next frame is drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = requestFrameOnce(() => {
+      timer = setTimeout(buildNext);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  });
   const rowWidth = grid ? columnWidth : undefined;
   return (
     <div role={role} aria-label={label} className={className}>
@@ -207,6 +265,24 @@ export function VirtualRows({
     </div>
   );
 }
+
+interface View {
+  start: number;
+  end: number;
+}
+
+/** The part of the scroller's content in view; null before the scroller has a size. */
+function viewOf(instance: Virtualizer<HTMLElement, HTMLDivElement>): View | null {
+  const height = instance.scrollRect?.height ?? 0;
+  if (height <= 0) return null;
+  const start = instance.scrollOffset ?? 0;
+  return { start, end: start + height };
+}
+
+const inView = (item: VirtualItem, view: View) => item.end > view.start && item.start < view.end;
+
+const distance = (item: VirtualItem | null, view: View) =>
+  item === null ? Infinity : Math.max(item.start - view.end, view.start - item.end);
 
 /**
  * A row's content, built again only when the list's caller renders: the

@@ -1,5 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Download, Heart, MoreHorizontal, PenLine, Search, Trash2, Undo2, Upload } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
@@ -238,37 +238,50 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     await showImageViewer(pictures, k);
   };
 
-  const _buildMaterialListItem = (material: MaterialModel) => (
-    <MaterialEntry
-      material={material}
-      texts={expandedTexts}
-      onOpenPicture={(k) => void _showImageFullScreen(material, k)}
-      bottom={
-        <>
-          <div className={entryStyles.meta}>
-            {material.tags[0] && <span className={entryStyles.tag}>{material.tags[0].name}</span>}
-          </div>
-          <button
-            type="button"
-            className={entryStyles.iconButton}
-            onClick={() =>
-              void share.savePictures(material, material.displayPictures, materialCopyText(material))
-            }
-          >
-            <Download size={16} /> 下载
-          </button>
-          <IconButton
-            label="更多操作"
-            className={entryStyles.iconButton}
-            onClick={(e) => {
-              openMenu(e.currentTarget, material);
-            }}
-          >
-            <MoreHorizontal size={20} />
-          </IconButton>
-        </>
-      }
-    />
+  // The card's taps reach the page's latest actions; the card itself is built again only when the
+  // open texts change, not on every render of the page (the header sliding away, a search letter).
+  const cardActions = useRef({ _showImageFullScreen, savePictures: share.savePictures, openMenu });
+  useLayoutEffect(() => {
+    cardActions.current = { _showImageFullScreen, savePictures: share.savePictures, openMenu };
+  });
+  const _buildMaterialListItem = useCallback(
+    (material: MaterialModel) => (
+      <MaterialEntry
+        material={material}
+        texts={expandedTexts}
+        onOpenPicture={(k) => void cardActions.current._showImageFullScreen(material, k)}
+        bottom={
+          <>
+            <div className={entryStyles.meta}>
+              {material.tags[0] && <span className={entryStyles.tag}>{material.tags[0].name}</span>}
+            </div>
+            <button
+              type="button"
+              className={entryStyles.iconButton}
+              onClick={() =>
+                void cardActions.current.savePictures(
+                  material,
+                  material.displayPictures,
+                  materialCopyText(material),
+                )
+              }
+            >
+              <Download size={16} /> 下载
+            </button>
+            <IconButton
+              label="更多操作"
+              className={entryStyles.iconButton}
+              onClick={(e) => {
+                cardActions.current.openMenu(e.currentTarget, material);
+              }}
+            >
+              <MoreHorizontal size={20} />
+            </IconButton>
+          </>
+        }
+      />
+    ),
+    [expandedTexts],
   );
 
   const _buildErrorState = (error: string) => <LoadFailed error={error} onRetry={_refreshCurrentTab} />;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileText, Image as ImageIcon, Link2, Newspaper, Play, Video } from 'lucide-react';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
@@ -47,14 +47,18 @@ export interface ExpandedTexts {
   toggle(id: string): void;
 }
 
+/** The same object until an entry opens or closes, so that a feed's cards are not built again for nothing. */
 export function useExpandedTexts(): ExpandedTexts {
   const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
-  return {
-    isExpanded: (id) => expanded.get(id) === true,
-    toggle: (id) => {
-      setExpanded((m) => new Map(m).set(id, m.get(id) !== true));
-    },
-  };
+  return useMemo(
+    () => ({
+      isExpanded: (id) => expanded.get(id) === true,
+      toggle: (id) => {
+        setExpanded((m) => new Map(m).set(id, m.get(id) !== true));
+      },
+    }),
+    [expanded],
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import { gridLayout } from '@/features/materials/presentation/utils/material_feed.ts';
 import { VirtualRows, type VirtualRowsHandle } from '@/shared/widgets/virtual_list.tsx';
@@ -61,6 +61,20 @@ export function MaterialFeed({
   scrollToIndexRef: React.RefObject<((i: number) => void) | null>;
 }) {
   const handle = useRef<VirtualRowsHandle>(null);
+  // The cards are built again only when the posts or the card builder change, not whenever the page renders.
+  const renderItem = useCallback(
+    (i: number) => {
+      const m = materials[i];
+      if (!m) return null;
+      return (
+        <>
+          {renderCard(m, i)}
+          {i < materials.length - 1 && <div className={styles.divider} />}
+        </>
+      );
+    },
+    [materials, renderCard],
+  );
   scrollToIndexRef.current = (i: number) => {
     handle.current?.scrollToIndex(i, SCROLL_TO_GAP_PX);
   };
@@ -69,21 +83,13 @@ export function MaterialFeed({
       role="feed"
       itemRole={null}
       measured
+      spreadBuilds
       scroller={scroller}
       handleRef={handle}
       count={materials.length}
       itemHeight={(i, width) => estimateCardHeight(materials[i], width)}
       itemKey={(i) => materials[i]?.id ?? i}
-      renderItem={(i) => {
-        const m = materials[i];
-        if (!m) return null;
-        return (
-          <>
-            {renderCard(m, i)}
-            {i < materials.length - 1 && <div className={styles.divider} />}
-          </>
-        );
-      }}
+      renderItem={renderItem}
     />
   );
 }
