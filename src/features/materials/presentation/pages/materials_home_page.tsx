@@ -110,6 +110,7 @@ export function MaterialsHomePage() {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const tagBar = useRef<HTMLDivElement>(null);
+  const searchRow = useRef<HTMLElement>(null);
   const chipRefs = useRef(new Map<string, HTMLButtonElement>());
   const service = store.get(materialServiceProvider);
   const canEdit = MaterialPolicy.centreCanEdit(currentUser(userValue));
@@ -286,9 +287,15 @@ export function MaterialsHomePage() {
     if (!el) return;
     const h = headerHidden.current;
     const top = Math.max(0, el.scrollTop);
-    h.hidden = top <= 0 ? 0 : Math.min(SEARCH_ROW_HEIGHT, Math.max(0, h.hidden + top - h.lastTop));
+    const hidden = top <= 0 ? 0 : Math.min(SEARCH_ROW_HEIGHT, Math.max(0, h.hidden + top - h.lastTop));
     h.lastTop = top;
-    el.style.setProperty('--search-hidden', `${h.hidden}px`);
+    if (hidden !== h.hidden) {
+      h.hidden = hidden;
+      // Set on the two sticky rows alone: on the scroller every card would inherit it and be
+      // styled again in each frame of the slide.
+      for (const row of [searchRow.current, tagBar.current])
+        row?.style.setProperty('--search-hidden', `${hidden}px`);
+    }
     const remaining = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
     if (remaining < LOAD_MORE_DISTANCE && state.hasMore) void notifier.loadMore();
   };
@@ -475,7 +482,7 @@ export function MaterialsHomePage() {
             </div>
           )}
         </div>
-        <header className={styles.header}>
+        <header ref={searchRow} className={styles.header}>
           <label className={styles.search}>
             <Search size={18} className={styles.muted} />
             <input
