@@ -152,3 +152,30 @@ test('learn: the playing lesson pauses while the request dialog of a restricted 
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
 });
+
+test('learn: a tap anywhere on an image lesson card opens its picture, the save button only saves', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openLearnTab(page);
+  await page.getByRole('button', { name: '朋友圈图文营销' }).first().tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c3$/);
+  const viewer = page.getByRole('dialog', { name: '课时图片' });
+  for (const target of [
+    page.getByText('文案的开头', { exact: true }),
+    page.getByText('第4课', { exact: true }),
+  ]) {
+    // A finger on the text: the card's button lies over it, so the locator itself is not tapped.
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('no lesson card text');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(page).toHaveURL(/\/learn\/course\/c3$/);
+  }
+  await page.getByRole('button', { name: '保存第1课图片' }).tap();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  await expect(viewer).toBeHidden();
+});
