@@ -1,10 +1,11 @@
 /** Encoding what an off-screen canvas holds as PNG. */
 
+import { bytesOfData } from './file_data.ts';
+
 type EncodableCanvas = CanvasImageSource & { width: number; height: number };
 
-async function bytesOf(blob: Blob | null): Promise<Uint8Array | null> {
-  return blob === null ? null : new Uint8Array(await blob.arrayBuffer());
-}
+const bytesOf = (blob: Blob | null): Promise<Uint8Array | null> =>
+  blob === null ? Promise.resolve(null) : bytesOfData(blob);
 
 /**
  * The canvas's pixels as a PNG Blob, ready when the browser's encoder is done; null when it gives

@@ -8,7 +8,7 @@ import { holdsUndecodedPicture } from '@/core/image_editor/painter/layer_painter
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { encodeCanvasPngBlob, releaseCanvas } from '@/core/platform/canvas_png.ts';
 import { createOffscreenSurface } from '@/core/platform/offscreen_canvas.ts';
-import type { PosterRenderBackend, RenderSurface } from './poster_render.ts';
+import { sameLayers, type PosterRenderBackend, type RenderSurface } from './poster_render.ts';
 
 interface CanvasRenderSurface extends RenderSurface {
   /** What the render paints on: its own raster, or the kept picture of a poster it borrowed. */
@@ -164,9 +164,6 @@ function dropPicture(kept: KeptPainter): void {
   if (!picture.lent) releaseCanvas(picture.surface.canvas);
   kept.picture = null;
 }
-
-const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
-  a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** The picture's size and the poster's canvas size and offset, as a kept picture names them. */
 function frameOf(

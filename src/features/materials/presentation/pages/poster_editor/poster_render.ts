@@ -205,7 +205,8 @@ function paintWithPictures<U>(
   }
 }
 
-const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
+/** Whether two lists hold the same layers in the same order. */
+export const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[]) =>
   a.length === b.length && a.every((l, i) => l === b[i]);
 
 /** A time longer than any slice: the rest of a paint ahead that an export waits for. */
@@ -260,6 +261,10 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     private readonly fullDecodeBudget = FULL_DECODE_BUDGET_BYTES,
   ) {}
 
+  /** Whether the pictures of `layers` decoded at once stay within the full-size decode budget. */
+  private readonly _fitsDecodeBudget = (layers: readonly PosterLayer[]) =>
+    decodedBytes(keptPicturesOf(layers)) <= this.fullDecodeBudget;
+
   /** The paint ahead running now, if any. */
   private _ahead: PaintAhead | null = null;
 
@@ -289,9 +294,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
     try {
-      const fits = (layers: readonly PosterLayer[]) =>
-        decodedBytes(keptPicturesOf(layers)) <= this.fullDecodeBudget;
-      const drawn = this.backend.planFullSize?.(this.controller, surface, fits) ?? null;
+      const drawn = this.backend.planFullSize?.(this.controller, surface, this._fitsDecodeBudget) ?? null;
       if (drawn !== null)
         await withFullSizePictures(
           this.controller.layers,
@@ -384,10 +387,8 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       controller.canvasSize.equals(size) &&
       controller.canvasOffset.equals(offset) &&
       sameLayers(layers, controller.layers);
-    const fits = (drawn: readonly PosterLayer[]) =>
-      decodedBytes(keptPicturesOf(drawn)) <= this.fullDecodeBudget;
     try {
-      const drawn = this.backend.planFullSize?.(controller, surface, fits) ?? null;
+      const drawn = this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null;
       if (drawn !== null) {
         // Only where the poster changed, on the kept picture: one slice.
         await withDecodedPictures(drawn, async (paintWith) => {
