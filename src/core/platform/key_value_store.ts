@@ -24,10 +24,31 @@ function encode(value: KeyValue): string {
   return JSON.stringify({ t, v: value });
 }
 
+const TYPES = new Set(['s', 'l', 'i', 'b']);
+
+function isStored(value: unknown): value is Partial<Stored> & { t: Stored['t'] } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    TYPES.has((value as { t?: unknown }).t as string)
+  );
+}
+
+/**
+ * Reads a stored text. A typed record gives back its value when it has the record's type. A value
+ * put there without a record (by hand, or by an older build) is read as what it is: a JSON bool,
+ * number, text or list of texts as that value, anything else as the text itself.
+ */
 function decode(text: string | null): KeyValue | undefined {
   if (text === null) return undefined;
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(text) as Partial<Stored>;
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (isStored(parsed)) {
     switch (parsed.t) {
       case 's':
         return typeof parsed.v === 'string' ? parsed.v : undefined;
@@ -37,12 +58,11 @@ function decode(text: string | null): KeyValue | undefined {
         return typeof parsed.v === 'number' ? Math.trunc(parsed.v) : undefined;
       case 'b':
         return typeof parsed.v === 'boolean' ? parsed.v : undefined;
-      default:
-        return undefined;
     }
-  } catch {
-    return undefined;
   }
+  if (typeof parsed === 'boolean' || typeof parsed === 'number' || typeof parsed === 'string') return parsed;
+  if (Array.isArray(parsed) && parsed.every((v) => typeof v === 'string')) return parsed;
+  return text;
 }
 
 /** Keys are namespaced so that other scripts on the origin cannot collide with ours. */
