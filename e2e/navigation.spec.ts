@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openEditor, posterToScreen, recorded, touchDrag } from './poster_editor_support.ts';
+import { openEditor, posterToScreen, recorded, tapUntil, touchDrag } from './poster_editor_support.ts';
 import { signIn, skipFirstRunDialog } from './support.ts';
 
 // Pages covered by a pushed page stay as they were: the system back (the browser's back) shows
@@ -164,15 +164,21 @@ test('a picture of an answer opens full screen; back closes it and the chat is s
   await page.touchscreen.tap(box.x + box.width * 0.7, box.y + box.height * 0.6);
   await page.touchscreen.tap(box.x + box.width * 0.7, box.y + box.height * 0.6);
   await expect(shown).toHaveAttribute('style', /translate\(0px, 0px\) scale\(2\)/);
+  // The magnified picture pans, but not past its own top-left edge.
+  const from = { x: box.x + box.width * 0.5, y: box.y + box.height * 0.5 };
+  await touchDrag(page, from, { x: from.x - 100, y: from.y - 80 });
+  await expect(shown).toHaveAttribute('style', /translate\(-100px, -80px\) scale\(2\)/);
+  await touchDrag(page, from, { x: from.x + 150, y: from.y + 150 });
+  await expect(shown).toHaveAttribute('style', /translate\(0px, 0px\) scale\(2\)/);
 
   await page.goBack();
   await expect(viewer).toHaveCount(0);
   await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
   await expect(chat.getByText('夏天出门前的防晒小习惯')).toBeVisible();
 
-  // The close button closes it the same way, once.
-  await answerPicture.tap();
-  await expect(viewer).toBeVisible();
+  // The close button closes it the same way, once. (The first tap after the scripted drags may be
+  // taken for the end of a drag.)
+  await tapUntil(answerPicture, () => expect(viewer).toBeVisible({ timeout: 1000 }));
   await viewer.getByRole('button', { name: '关闭' }).tap();
   await expect(viewer).toHaveCount(0);
   await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);

@@ -5,7 +5,14 @@ import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { captureLogs } from '@/core/utils/logger.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
-import { doubleTapTarget, FullScreenImage, IDENTITY, viewerSource, zoomAbout } from './full_screen_image.tsx';
+import {
+  doubleTapTarget,
+  FullScreenImage,
+  IDENTITY,
+  keepOnPage,
+  viewerSource,
+  zoomAbout,
+} from './full_screen_image.tsx';
 
 let app: MemoryPlatform;
 let toasts: (ToastEntry | null)[];
@@ -82,6 +89,17 @@ describe('zoom', () => {
     [0.1, 0.5],
   ])('a pinch to %d stops at %d', (scale, expected) => {
     expect(zoomAbout(IDENTITY, scale, 0, 0).scale).toBe(expected);
+  });
+
+  // A 400 × 800 page.
+  it.each([
+    ['a magnified picture inside its edges stays', { scale: 2, x: -100, y: -300 }, { x: -100, y: -300 }],
+    ['dragged past its top-left edge', { scale: 2, x: 60, y: 40 }, { x: 0, y: 0 }],
+    ['dragged past its bottom-right edge', { scale: 2, x: -900, y: -1000 }, { x: -400, y: -800 }],
+    ['a shrunk picture stays whole on the page', { scale: 0.5, x: -20, y: 500 }, { x: 0, y: 400 }],
+    ['a shrunk picture inside the page stays', { scale: 0.5, x: 100, y: 200 }, { x: 100, y: 200 }],
+  ])('%s', (_, t, expected) => {
+    expect(keepOnPage(t, 400, 800)).toEqual({ scale: t.scale, ...expected });
   });
 });
 

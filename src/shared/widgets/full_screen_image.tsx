@@ -40,6 +40,20 @@ export function zoomAbout(t: PageTransform, scale: number, px: number, py: numbe
   return { scale: s, x: px - (px - t.x) * k, y: py - (py - t.y) * k };
 }
 
+/**
+ * Keeps a page's picture on the page: a magnified picture cannot be dragged past its edges (it
+ * always covers the page), a shrunk one stays whole inside it. `width` and `height` are the page's
+ * size; an unknown size (0) leaves the transform as it is.
+ */
+export function keepOnPage(t: PageTransform, width: number, height: number): PageTransform {
+  if (width <= 0 || height <= 0) return t;
+  const bound = (offset: number, size: number) => {
+    const room = size - size * t.scale;
+    return Math.min(Math.max(offset, Math.min(0, room)), Math.max(0, room));
+  };
+  return { scale: t.scale, x: bound(t.x, width), y: bound(t.y, height) };
+}
+
 /** The double-tap target: back to no zoom above 1.2, otherwise 2× about the view's top-left corner. */
 export function doubleTapTarget(t: PageTransform): PageTransform {
   return t.scale > 1.2 ? IDENTITY : { scale: 2, x: 0, y: 0 };
@@ -283,6 +297,12 @@ export function FullScreenImage({
     return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
   };
 
+  /** The transform limited to what keeps the picture on the page. */
+  const onPage = (t: PageTransform): PageTransform => {
+    const box = viewportRef.current?.getBoundingClientRect();
+    return keepOnPage(t, box?.width ?? 0, box?.height ?? 0);
+  };
+
   const pinchOf = (points: { x: number; y: number }[]) => {
     const [a, b] = points;
     if (!a || !b) return null;
@@ -315,14 +335,17 @@ export function FullScreenImage({
     if (pinch && g.pinchDistance > 0) {
       setPageTransform(
         page,
-        zoomAbout(g.start, (g.start.scale * pinch.distance) / g.pinchDistance, pinch.mid.x, pinch.mid.y),
+        onPage(
+          zoomAbout(g.start, (g.start.scale * pinch.distance) / g.pinchDistance, pinch.mid.x, pinch.mid.y),
+        ),
       );
       return;
     }
     const dx = p.x - g.startX;
     const dy = p.y - g.startY;
     if (Math.hypot(dx, dy) > TAP_SLOP_PX) g.moved = true;
-    if (g.start.scale > 1) setPageTransform(page, { ...g.start, x: g.start.x + dx, y: g.start.y + dy });
+    if (g.start.scale > 1)
+      setPageTransform(page, onPage({ ...g.start, x: g.start.x + dx, y: g.start.y + dy }));
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
