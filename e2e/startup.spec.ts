@@ -52,3 +52,17 @@ test.describe('with the service announcing a newer build', () => {
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   });
 });
+
+test('a browser that refuses the app its storage still shows the sign-in page', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login/);
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});

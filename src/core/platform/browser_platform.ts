@@ -69,7 +69,12 @@ function browserFileStore(root: () => Promise<FileSystemDirectoryHandle>): FileS
 export function createBrowserPlatform(): Platform {
   const subtle = window.crypto.subtle;
   return {
-    keyValueStore: () => Promise.resolve(new BrowserKeyValueStore(window.localStorage)),
+    // A browser that refuses the site its storage throws on reading `localStorage`: the store then
+    // fails to open, as a promise, rather than stopping the script that asked for it.
+    keyValueStore: () =>
+      new Promise<BrowserKeyValueStore>((resolve) => {
+        resolve(new BrowserKeyValueStore(window.localStorage));
+      }),
     secretBox: new WebCryptoSecretBox(indexedDbKey(window.indexedDB, subtle), subtle, (b) =>
       window.crypto.getRandomValues(b),
     ),

@@ -58,15 +58,25 @@ const sleep = (ms: number) =>
     setTimeout(resolve, ms);
   });
 
+/** The stored access token; a store that cannot be opened holds no sign-in. */
+async function storedToken(): Promise<string | null> {
+  try {
+    const storage = LocalStorage.instance;
+    await storage.init();
+    return await storage.getToken();
+  } catch (error) {
+    debugLog(`[AuthGuard] The device storage cannot be read: ${String(error)}`);
+    return null;
+  }
+}
+
 /**
  * The router's redirect hook: users without a token stay on the sign-in
  * pages; a signed-in user waits for a running start-up refresh and is moved
  * from "/login" to "/home". Gives the location to go to, or null to stay.
  */
 export async function authRedirect(path: string): Promise<string | null> {
-  const storage = LocalStorage.instance;
-  await storage.init();
-  const token = await storage.getToken();
+  const token = await storedToken();
   if (!token) return path === '/login' || path === '/register' ? null : '/login';
   if (!silent._silentRefreshDone) {
     while (silent._silentRefreshRunning) await sleep(50);
