@@ -197,4 +197,18 @@ describe('SendCodeStateNotifier', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(n.state.countdown).toBe(0);
   });
+
+  it('a code sent again right after the countdown ends counts down at one step a second', async () => {
+    vi.useFakeTimers();
+    sessionClock.sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+    const n = new SendCodeStateNotifier(() => service(() => Promise.resolve(fresh)));
+    await n.sendCode('13800000001');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(n.state.countdown).toBe(0);
+    // The first countdown still sleeps its last second when the button offers a new code.
+    await vi.advanceTimersByTimeAsync(300);
+    await n.sendCode('13800000001');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(n.state.countdown).toBe(50);
+  });
 });

@@ -260,6 +260,9 @@ export class SendCodeState {
 }
 
 export class SendCodeStateNotifier extends StateNotifier<SendCodeState> {
+  /** Counts the countdowns started; only the newest one ticks. */
+  private _countdownRun = 0;
+
   constructor(private readonly service: () => AuthService) {
     super(new SendCodeState());
   }
@@ -279,8 +282,12 @@ export class SendCodeStateNotifier extends StateNotifier<SendCodeState> {
   }
 
   private async _startCountdown(): Promise<void> {
+    // A code sent again within the second after the last countdown reached 0 starts a new
+    // countdown while the old one still sleeps: the old one stops, or the two would count twice as fast.
+    const run = ++this._countdownRun;
     for (;;) {
       await sessionClock.sleep(1000);
+      if (run !== this._countdownRun) return;
       const left = this.state.countdown;
       if (left <= 0) return;
       this.state = this.state.copyWith({ countdown: left - 1 });
