@@ -186,6 +186,62 @@ test('a picture of an answer opens full screen; back closes it and the chat is s
   await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
 });
 
+test('the pictures of an answer follow the finger from one to the next, and stop at the last', async ({
+  page,
+}) => {
+  const origin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? '4319'}`;
+  const pictures = [1, 2].map((i) => `${origin}/api/v1/files/e2e/answer-picture-${i}.png`);
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=',
+    'base64',
+  );
+  for (const picture of pictures) {
+    await page.route(picture, (route) => route.fulfill({ contentType: 'image/png', body: png }));
+  }
+  await page.route('**/api/v1/ai/context?*', async (route) => {
+    const response = await route.fetch();
+    const markdown = pictures.map((p, i) => `![配图${i}](${p})`).join('\\\\n\\\\n');
+    const text = (await response.text()).replace('#通勤好物', `#通勤好物\\\\n\\\\n${markdown}`);
+    await route.fulfill({ response, body: text });
+  });
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await showSessions(page, { extra: 0, storedAgoMs: 60_000 });
+  await tapTab(page, '创作中心');
+  await page.getByRole('button', { name: '历史记录' }).tap();
+  await page.getByRole('button', { name: /防晒霜朋友圈文案/ }).tap();
+  const first = page.getByRole('log', { name: '对话' }).locator(`img[src="${pictures[0]}"]`);
+  await expect(first).toBeVisible();
+  await first.tap();
+
+  const viewer = page.getByRole('dialog', { name: '查看图片' });
+  await expect(viewer.getByText('1 / 2')).toBeVisible();
+  const pager = (await viewer.getByTestId('image-pager').boundingBox())!;
+  const track = viewer.getByTestId('image-track');
+  const trackX = async () => Math.round((await track.boundingBox())!.x - pager.x);
+  const middle = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
+  // While the finger rests the next picture has come in by as much as the finger moved.
+  await touchDrag(
+    page,
+    middle,
+    { x: middle.x - 120, y: middle.y },
+    {
+      beforeLift: () => expect.poll(trackX).toBe(-120),
+    },
+  );
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+  await expect.poll(trackX).toBe(-Math.round(pager.width));
+  // Past the last picture the pager does not move.
+  await touchDrag(
+    page,
+    middle,
+    { x: middle.x - 120, y: middle.y },
+    {
+      beforeLift: () => expect.poll(trackX).toBe(-Math.round(pager.width)),
+    },
+  );
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+});
+
 test('the user agreement opened from the first-run dialog closes with back onto the dialog', async ({
   page,
 }) => {

@@ -207,6 +207,8 @@ export function FullScreenImage({
   const [transforms, setTransforms] = useState<readonly PageTransform[]>(() => imageUrls.map(() => IDENTITY));
   const [isAnimating, setIsAnimating] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
+  /** How far the finger has dragged the pager from the current page, in pixels; null when no drag runs. */
+  const [slide, setSlide] = useState<number | null>(null);
   const isAnimatingRef = useRef(false);
   const isSavingRef = useRef(false);
   const openRef = useRef(true);
@@ -344,8 +346,14 @@ export function FullScreenImage({
     const dx = p.x - g.startX;
     const dy = p.y - g.startY;
     if (Math.hypot(dx, dy) > TAP_SLOP_PX) g.moved = true;
-    if (g.start.scale > 1)
+    if (g.start.scale > 1) {
       setPageTransform(page, onPage({ ...g.start, x: g.start.x + dx, y: g.start.y + dy }));
+    } else if (g.moved && g.pointers.size === 1) {
+      // The pager follows the finger; it stops at the first and the last page, without bouncing.
+      const atStart = page === 0 && dx > 0;
+      const atEnd = page === count - 1 && dx < 0;
+      setSlide(atStart || atEnd ? 0 : dx);
+    }
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -363,6 +371,7 @@ export function FullScreenImage({
       return;
     }
     const dx = last.x - g.startX;
+    setSlide(null);
     if (g.moved) {
       if (g.start.scale <= 1 && Math.abs(dx) > SWIPE_PX) {
         setPage((i) => Math.min(count - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
@@ -382,6 +391,7 @@ export function FullScreenImage({
 
   const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
     gesture.current.pointers.delete(e.pointerId);
+    setSlide(null);
   };
 
   return (
@@ -417,7 +427,14 @@ export function FullScreenImage({
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
       >
-        <div className={styles.track} style={{ transform: `translateX(${-page * 100}%)` }}>
+        <div
+          className={styles.track}
+          data-testid="image-track"
+          style={{
+            transform: `translateX(calc(${-page * 100}% + ${slide ?? 0}px))`,
+            ...(slide !== null ? { transition: 'none' } : {}),
+          }}
+        >
           {imageUrls.map((address, i) => (
             <ImagePage
               key={i}
