@@ -122,6 +122,12 @@ test('the user agreement opens from the terms row', async ({ page }) => {
   await page.getByRole('button', { name: '《用户协议》' }).click();
   const doc = page.getByRole('dialog', { name: '用户协议' });
   await expect(doc.getByRole('heading', { name: 'ZELTA 用户协议' })).toBeVisible();
+  // Its bar has the page's background colour.
+  const colours = await doc.evaluate((el) => [
+    getComputedStyle(el.querySelector('header')!).backgroundColor,
+    getComputedStyle(el).backgroundColor,
+  ]);
+  expect(colours[0]).toBe(colours[1]);
   await doc.getByRole('button', { name: '返回' }).click();
   await expect(doc).toBeHidden();
 });
