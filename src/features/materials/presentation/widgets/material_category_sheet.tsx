@@ -67,6 +67,12 @@ export function animateScrollTop(
   };
 }
 
+/** The jump of a category tap: what stops its scroll, and the rest after it once that has begun. */
+interface Jump {
+  stopScroll: () => void;
+  rest: ReturnType<typeof setTimeout> | null;
+}
+
 export interface CategorySelectionSheetProps {
   selectedTagId: string | null;
   onSelected: (tagId: string | null) => void;
@@ -91,15 +97,28 @@ export function CategorySelectionPanes({
   const right = useRef<HTMLDivElement>(null);
   const sections = useRef<(HTMLElement | null)[]>([]);
   const programmatic = useRef(false);
-  /** Stops the scroll of a category tap and the rest after it. */
-  const stopJump = useRef<(() => void) | null>(null);
+  const jump = useRef<Jump | null>(null);
 
-  useEffect(
-    () => () => {
-      stopJump.current?.();
-    },
-    [],
-  );
+  const cancelJump = useCallback(() => {
+    const j = jump.current;
+    if (!j) return;
+    j.stopScroll();
+    if (j.rest !== null) clearTimeout(j.rest);
+    jump.current = null;
+  }, []);
+
+  /** The scroll of the jump is over (ended, or a finger took the pane): the highlight follows again soon. */
+  const settleJump = useCallback(() => {
+    const j = jump.current;
+    if (!j || j.rest !== null) return;
+    j.stopScroll();
+    j.rest = setTimeout(() => {
+      programmatic.current = false;
+      jump.current = null;
+    }, SECTION_SETTLE_MS);
+  }, []);
+
+  useEffect(() => cancelJump, [cancelJump]);
 
   const onRightScroll = useCallback(() => {
     if (programmatic.current || sections.current.length === 0 || !sheet.current) return;
@@ -114,20 +133,12 @@ export function CategorySelectionPanes({
     const pane = right.current;
     const section = sections.current[i];
     if (!pane || !section) return;
-    stopJump.current?.();
+    cancelJump();
     programmatic.current = true;
     // The passing sections move no highlight until the scroll has ended and a moment after it.
-    let rest: ReturnType<typeof setTimeout> | null = null;
-    const stopScroll = animateScrollTop(pane, section.offsetTop - pane.offsetTop, SECTION_SCROLL_MS, () => {
-      rest = setTimeout(() => {
-        programmatic.current = false;
-        stopJump.current = null;
-      }, SECTION_SETTLE_MS);
-    });
-    stopJump.current = () => {
-      stopScroll();
-      if (rest !== null) clearTimeout(rest);
-    };
+    const j: Jump = { stopScroll: () => undefined, rest: null };
+    jump.current = j;
+    j.stopScroll = animateScrollTop(pane, section.offsetTop - pane.offsetTop, SECTION_SCROLL_MS, settleJump);
   };
 
   sections.current.length = categories.length;
@@ -170,7 +181,14 @@ export function CategorySelectionPanes({
             </button>
           ))}
         </nav>
-        <div ref={right} className={styles.right} onScroll={onRightScroll} data-testid="category-sections">
+        <div
+          ref={right}
+          className={styles.right}
+          onScroll={onRightScroll}
+          onPointerDown={settleJump}
+          onWheel={settleJump}
+          data-testid="category-sections"
+        >
           {categories.map((c, i) => (
             <section
               key={c.id}
