@@ -56,6 +56,19 @@ export function edgeStep(
   return { distance: d, switchTo: 0 };
 }
 
+/**
+ * A page's zoom and pan kept within its picture's page: zoomed in, the picture always covers the
+ * viewport (it cannot be dragged away from an edge); zoomed out, it stays inside it.
+ */
+export function boundedTransform(t: PageTransform, width: number, height: number): PageTransform {
+  const within = (value: number, size: number) => {
+    const far = size * (1 - t.scale);
+    return Math.min(Math.max(value, Math.min(0, far)), Math.max(0, far));
+  };
+  if (!(width > 0 && height > 0)) return t;
+  return { scale: t.scale, x: within(t.x, width), y: within(t.y, height) };
+}
+
 export interface MediaViewerProps {
   items: readonly PreviewItem[];
   initialIndex: number;
@@ -185,7 +198,9 @@ export function MediaFullScreenViewer({
   };
 
   const setTransform = (index: number, t: PageTransform) => {
-    setTransforms((all) => all.map((x, i) => (i === index ? t : x)));
+    const box = viewport.current;
+    const bounded = box ? boundedTransform(t, box.clientWidth, box.clientHeight) : t;
+    setTransforms((all) => all.map((x, i) => (i === index ? bounded : x)));
   };
 
   const atLeftEdge = (t: PageTransform) => t.x >= -8;
