@@ -1,25 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
 import { MediaFullScreenViewer, type PreviewItem } from './material_media_viewer.tsx';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
-
-type Point = [number, number];
-function toPage([x, y]: Point) {
-  const frame = window.frameElement!.getBoundingClientRect();
-  const k = frame.width / window.innerWidth;
-  return { x: frame.left + x * k, y: frame.top + y * k };
-}
-async function touches(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  await cdp().send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, i) => ({ ...toPage(p), id: i + 1 })),
-  });
-}
 
 afterEach(async () => {
   await touches('touchEnd', []).catch(() => undefined);
@@ -75,39 +62,15 @@ describe('a zoomed picture of the viewer stays over its page', () => {
   it('is not dragged away from an edge, and covers the page again when pinched back', async () => {
     const { box, transform } = mountViewer();
     const cy = box.top + box.height / 2;
-    // Two fingers apart: about twice the size, around the middle of the page.
-    await touches('touchStart', [
-      [150, cy],
-      [240, cy],
-    ]);
-    for (let i = 1; i <= 8; i++) {
-      await touches('touchMove', [
-        [150 - 11 * i, cy],
-        [240 + 11 * i, cy],
-      ]);
-    }
-    await touches('touchEnd', []);
+    // Two fingers apart: about three times the size, around the middle of the page.
+    await pinch(cy, [150, 240], [62, 328]);
     await expect.poll(() => transform().scale).toBeGreaterThan(1.5);
-    // One finger far to the right and down, well past the picture's left and top edges.
-    for (let drag = 0; drag < 3; drag++) {
-      await touches('touchStart', [[40, cy - 300]]);
-      for (let i = 1; i <= 10; i++) await touches('touchMove', [[40 + 30 * i, cy - 300 + 60 * i]]);
-      await touches('touchEnd', []);
-    }
+    // One finger far to the right and down, three times, well past the picture's left and top edges.
+    for (let i = 0; i < 3; i++) await drag([40, cy - 300], [340, cy + 300]);
     await expect.poll(() => transform().x).toBe(0);
     expect(transform().y).toBe(0);
     // Pinched back to its own size, it fills the page again.
-    await touches('touchStart', [
-      [100, cy],
-      [290, cy],
-    ]);
-    for (let i = 1; i <= 8; i++) {
-      await touches('touchMove', [
-        [100 + 10 * i, cy],
-        [290 - 10 * i, cy],
-      ]);
-    }
-    await touches('touchEnd', []);
+    await pinch(cy, [100, 290], [180, 210]);
     await expect.poll(() => transform().scale).toBeLessThan(1.01);
     const { x, y, scale } = transform();
     const width = box.width;

@@ -20,6 +20,7 @@ import {
   VideoPageItem,
   type MaterialVideoPlayer,
 } from './material_video_players.tsx';
+import { boundedTransform } from './zoomable_picture.tsx';
 import styles from './material_media_viewer.module.css';
 
 /** One page of the viewer. */
@@ -54,19 +55,6 @@ export function edgeStep(
   if (d >= EDGE_SWITCH_PX && edges.atLeft) return { distance: 0, switchTo: -1 };
   if (d <= -EDGE_SWITCH_PX && edges.atRight) return { distance: 0, switchTo: 1 };
   return { distance: d, switchTo: 0 };
-}
-
-/**
- * A page's zoom and pan kept within its picture's page: zoomed in, the picture always covers the
- * viewport (it cannot be dragged away from an edge); zoomed out, it stays inside it.
- */
-export function boundedTransform(t: PageTransform, width: number, height: number): PageTransform {
-  const within = (value: number, size: number) => {
-    const far = size * (1 - t.scale);
-    return Math.min(Math.max(value, Math.min(0, far)), Math.max(0, far));
-  };
-  if (!(width > 0 && height > 0)) return t;
-  return { scale: t.scale, x: within(t.x, width), y: within(t.y, height) };
 }
 
 export interface MediaViewerProps {
