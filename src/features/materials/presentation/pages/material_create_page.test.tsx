@@ -12,6 +12,8 @@ import {
   MaterialTag,
 } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
+import { platform } from '@/core/platform/platform.ts';
 import { draftMaterialProvider } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
 import { MaterialCreatePage } from './material_create_page.tsx';
 
@@ -84,6 +86,42 @@ describe('MaterialCreatePage', () => {
     fireEvent.click(save);
     await waitFor(() => {
       expect(update).toHaveBeenCalledWith('m1', ['t1'], '新的文案');
+    });
+  });
+
+  it('adds the chosen templates in the order they were chosen, whichever file is written first', async () => {
+    let handOver: ((result: PosterEditResult) => void) | null = null;
+    vi.spyOn(AppNavigator.prototype, 'pushNamed').mockImplementation((_name, options) => {
+      handOver = (options?.extra as { onTemplateSelected: (r: PosterEditResult) => void }).onTemplateSelected;
+      return Promise.resolve(undefined);
+    });
+    // The first template's file takes longer to write than the second's.
+    const files = platform().fileStore;
+    const write = files.writeBytes.bind(files);
+    let finishFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((r) => (finishFirst = r));
+    let writes = 0;
+    vi.spyOn(files, 'writeBytes').mockImplementation(async (path, data) => {
+      if (writes++ === 0) await firstHeld;
+      await write(path, data);
+    });
+    open(null);
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    fireEvent.click(await screen.findByRole('button', { name: /从模板制作/ }));
+    await waitFor(() => {
+      expect(handOver).not.toBeNull();
+    });
+    const template = (canvasJson: string) =>
+      new PosterEditResult(new Blob([canvasJson]), canvasJson, 1080, 1440, SaveType.editable);
+    handOver!(template('{"first":1}'));
+    handOver!(template('{"second":2}'));
+    const draft = appStore.get(draftMaterialProvider.notifier);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    finishFirst();
+    await waitFor(() => {
+      expect(draft.state.images.map((i) => i.canvasJson)).toEqual(['{"first":1}', '{"second":2}']);
     });
   });
 });

@@ -236,15 +236,30 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
     writeTempFile(posterTempName(), result.image);
 
   const _openTemplateSelector = async (free: number) => {
+    // The files are written side by side; the pictures join the draft in the order the templates
+    // were chosen, whichever file is written first.
+    let arrived = Promise.resolve();
     await appNavigator().pushNamed(RouteNames.posterTemplateSelect, {
       extra: {
         maxCount: free,
         onTemplateSelected: (result: PosterEditResult) => {
-          void _savePosterEditResultToTempFile(result).then((path) => {
-            if (isShown()) {
-              notifier.addImageFromTemplate(result.canvasJson, result.saveType === SaveType.editable, path);
-            }
-          });
+          const written = _savePosterEditResultToTempFile(result);
+          arrived = arrived.then(() =>
+            written.then(
+              (path) => {
+                if (isShown()) {
+                  notifier.addImageFromTemplate(
+                    result.canvasJson,
+                    result.saveType === SaveType.editable,
+                    path,
+                  );
+                }
+              },
+              (error: unknown) => {
+                if (isShown()) AppToast.showError(`选择图片失败: ${errorText(error)}`);
+              },
+            ),
+          );
         },
       },
     });

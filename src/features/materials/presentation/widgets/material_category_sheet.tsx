@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ChevronRight, ImageOff } from 'lucide-react';
 import { useAtomValue } from 'jotai';
+import { browserAnimationFrames, type AnimationFrames } from '@/core/platform/display.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
+import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { Sheet } from '@/shared/widgets/overlays.tsx';
 import styles from './material_category_sheet.module.css';
@@ -23,6 +25,54 @@ export function sectionAt(readingLine: number, sectionTops: readonly (number | n
   return best;
 }
 
+/** A tap on a category brings its section up in this long, and the highlight rests this long after. */
+export const SECTION_SCROLL_MS = 300;
+export const SECTION_SETTLE_MS = 120;
+
+/** Ease-in-out over 0..1. */
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/**
+ * Scrolls `pane` to `top` (as far as it goes) in `ms`, eased in and out, and calls `done` when
+ * it is there. Returns what stops it early (then `done` is not called).
+ */
+export function animateScrollTop(
+  pane: HTMLElement,
+  top: number,
+  ms: number,
+  done: () => void,
+  frames: AnimationFrames = browserAnimationFrames,
+  now: () => number = () => performance.now(),
+): () => void {
+  const from = pane.scrollTop;
+  const to = Math.max(0, Math.min(top, pane.scrollHeight - pane.clientHeight));
+  const start = now();
+  let handle: number | null = null;
+  const step = () => {
+    const t = ms > 0 ? Math.min(1, (now() - start) / ms) : 1;
+    pane.scrollTop = from + (to - from) * easeInOut(t);
+    if (t < 1) {
+      handle = frames.request(step);
+    } else {
+      handle = null;
+      done();
+    }
+  };
+  step();
+  return () => {
+    if (handle !== null) frames.cancel(handle);
+    handle = null;
+  };
+}
+
+/** The jump of a category tap: what stops its scroll, and the rest after it once that has begun. */
+interface Jump {
+  stopScroll: () => void;
+  rest: ReturnType<typeof setTimeout> | null;
+}
+
 export interface CategorySelectionSheetProps {
   selectedTagId: string | null;
   onSelected: (tagId: string | null) => void;
@@ -30,25 +80,45 @@ export interface CategorySelectionSheetProps {
 }
 
 /** Two panes: the categories on the left follow the tag sections on the right. */
-export function CategorySelectionSheet({
+export function CategorySelectionSheet(props: CategorySelectionSheetProps) {
+  const categories = AsyncValue.valueOr(useAtomValue(materialTagCategoriesProvider), []);
+  return <CategorySelectionPanes {...props} categories={categories} />;
+}
+
+/** The sheet over a given tree of categories (empty while they load or after they failed). */
+export function CategorySelectionPanes({
+  categories,
   selectedTagId,
   onSelected,
   onDismiss,
-}: CategorySelectionSheetProps) {
-  const categories = AsyncValue.valueOr(useAtomValue(materialTagCategoriesProvider), []);
+}: CategorySelectionSheetProps & { categories: readonly MaterialTagCategory[] }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const sheet = useRef<HTMLDivElement>(null);
   const right = useRef<HTMLDivElement>(null);
   const sections = useRef<(HTMLElement | null)[]>([]);
   const programmatic = useRef(false);
-  const shown = useRef(true);
+  const jump = useRef<Jump | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
+  const cancelJump = useCallback(() => {
+    const j = jump.current;
+    if (!j) return;
+    j.stopScroll();
+    if (j.rest !== null) clearTimeout(j.rest);
+    jump.current = null;
   }, []);
+
+  /** The scroll of the jump is over (ended, or a finger took the pane): the highlight follows again soon. */
+  const settleJump = useCallback(() => {
+    const j = jump.current;
+    if (!j || j.rest !== null) return;
+    j.stopScroll();
+    j.rest = setTimeout(() => {
+      programmatic.current = false;
+      jump.current = null;
+    }, SECTION_SETTLE_MS);
+  }, []);
+
+  useEffect(() => cancelJump, [cancelJump]);
 
   const onRightScroll = useCallback(() => {
     if (programmatic.current || sections.current.length === 0 || !sheet.current) return;
@@ -63,14 +133,12 @@ export function CategorySelectionSheet({
     const pane = right.current;
     const section = sections.current[i];
     if (!pane || !section) return;
+    cancelJump();
     programmatic.current = true;
-    const target = section.offsetTop - pane.offsetTop;
-    pane.scrollTo({ top: target, behavior: 'smooth' });
-    setTimeout(() => {
-      setTimeout(() => {
-        if (shown.current) programmatic.current = false;
-      }, 120);
-    }, 300);
+    // The passing sections move no highlight until the scroll has ended and a moment after it.
+    const j: Jump = { stopScroll: () => undefined, rest: null };
+    jump.current = j;
+    j.stopScroll = animateScrollTop(pane, section.offsetTop - pane.offsetTop, SECTION_SCROLL_MS, settleJump);
   };
 
   sections.current.length = categories.length;
@@ -113,7 +181,14 @@ export function CategorySelectionSheet({
             </button>
           ))}
         </nav>
-        <div ref={right} className={styles.right} onScroll={onRightScroll} data-testid="category-sections">
+        <div
+          ref={right}
+          className={styles.right}
+          onScroll={onRightScroll}
+          onPointerDown={settleJump}
+          onWheel={settleJump}
+          data-testid="category-sections"
+        >
           {categories.map((c, i) => (
             <section
               key={c.id}

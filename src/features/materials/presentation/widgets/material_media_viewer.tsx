@@ -20,6 +20,7 @@ import {
   VideoPageItem,
   type MaterialVideoPlayer,
 } from './material_video_players.tsx';
+import { boundedTransform } from './zoomable_picture.tsx';
 import styles from './material_media_viewer.module.css';
 
 /** One page of the viewer. */
@@ -185,7 +186,9 @@ export function MediaFullScreenViewer({
   };
 
   const setTransform = (index: number, t: PageTransform) => {
-    setTransforms((all) => all.map((x, i) => (i === index ? t : x)));
+    const box = viewport.current;
+    const bounded = box ? boundedTransform(t, box.clientWidth, box.clientHeight) : t;
+    setTransforms((all) => all.map((x, i) => (i === index ? bounded : x)));
   };
 
   const atLeftEdge = (t: PageTransform) => t.x >= -8;

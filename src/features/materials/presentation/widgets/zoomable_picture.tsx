@@ -24,6 +24,20 @@ export function zoomWithin(
   return { scale: s, x: px - (px - t.x) * k, y: py - (py - t.y) * k };
 }
 
+/**
+ * A zoom and pan kept within the page the picture fills (`width` × `height`): zoomed in, the
+ * picture always covers the page and cannot be dragged away from an edge; zoomed out, it stays
+ * inside it.
+ */
+export function boundedTransform<T extends PictureTransform>(t: T, width: number, height: number): T {
+  if (!(width > 0 && height > 0)) return t;
+  const within = (value: number, size: number) => {
+    const far = size * (1 - t.scale);
+    return Math.min(Math.max(value, Math.min(0, far)), Math.max(0, far));
+  };
+  return { ...t, x: within(t.x, width), y: within(t.y, height) };
+}
+
 interface Pinch {
   pointers: Map<number, { x: number; y: number }>;
   start: PictureTransform;
@@ -57,6 +71,8 @@ export function ZoomablePicture({
     return { x: x - (r?.left ?? 0), y: y - (r?.top ?? 0) };
   };
   const pair = () => [...g.current.pointers.values()];
+  const bounded = (next: PictureTransform) =>
+    boundedTransform(next, box.current?.clientWidth ?? 0, box.current?.clientHeight ?? 0);
   return (
     <div
       ref={box}
@@ -81,12 +97,12 @@ export function ZoomablePicture({
           moved.current = true;
           const d = Math.hypot(a.x - b.x, a.y - b.y);
           const s = (g.current.start.scale * d) / g.current.distance;
-          setT(zoomWithin(g.current.start, s, (a.x + b.x) / 2, (a.y + b.y) / 2, minScale, maxScale));
+          setT(bounded(zoomWithin(g.current.start, s, (a.x + b.x) / 2, (a.y + b.y) / 2, minScale, maxScale)));
         } else if (g.current.last && t.scale > 1) {
           const dx = p.x - g.current.last.x;
           const dy = p.y - g.current.last.y;
           if (Math.abs(dx) + Math.abs(dy) > 2) moved.current = true;
-          setT((cur) => ({ ...cur, x: cur.x + dx, y: cur.y + dy }));
+          setT((cur) => bounded({ ...cur, x: cur.x + dx, y: cur.y + dy }));
           g.current.last = p;
         } else if (g.current.last) {
           const dx = p.x - g.current.last.x;

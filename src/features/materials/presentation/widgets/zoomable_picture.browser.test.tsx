@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
+import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MediaFullScreenViewer, type PreviewItem } from './material_media_viewer.tsx';
+import { ZoomablePicture } from './zoomable_picture.tsx';
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(async () => {
+  await touches('touchEnd', []).catch(() => undefined);
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function mountPicture() {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:600px;display:flex';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => {
+    root!.render(
+      <ZoomablePicture minScale={0.5} maxScale={4}>
+        <span style={{ display: 'block', width: '100%', height: '100%', background: 'teal' }} />
+      </ZoomablePicture>,
+    );
+  });
+  return () => {
+    const style = host!.querySelector<HTMLElement>('span')!.parentElement!.style.transform;
+    const [x = NaN, y = NaN, scale = NaN] = (style.match(/-?[\d.]+/g) ?? []).map(Number);
+    return { x, y, scale };
+  };
+}
+
+describe('a zoomed picture of a pager stays over its page', () => {
+  it('cannot be dragged away from its left and top edges', async () => {
+    const transform = mountPicture();
+    await pinch(300, [150, 240], [62, 328]);
+    await expect.poll(() => transform().scale).toBeGreaterThan(1.5);
+    for (let i = 0; i < 3; i++) await drag([40, 60], [340, 510]);
+    await expect.poll(() => transform().x).toBe(0);
+    expect(transform().y).toBe(0);
+  });
+});
+
+/** A picture of its own making, so that nothing is fetched. */
+const PICTURE = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="teal"/></svg>',
+)}`;
+
+function mountViewer() {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
+  document.body.appendChild(host);
+  const material = new MaterialModel('m1', 'IMAGE', {});
+  const item: PreviewItem = {
+    material,
+    picture: MaterialImageModel.fromJson({ id: 'p1', url: PICTURE }),
+    isVideo: false,
+    materialIndex: 0,
+  };
+  root = createRoot(host);
+  act(() => {
+    root!.render(
+      <MediaFullScreenViewer
+        items={[item]}
+        initialIndex={0}
+        fetchPlayUrl={() => Promise.reject(new Error('no video'))}
+        fetchDetail={() => Promise.reject(new Error('no detail'))}
+        onLocate={() => undefined}
+        onClose={() => undefined}
+        initialController={null}
+        onDownload={() => Promise.resolve()}
+        onExported={() => Promise.resolve()}
+      />,
+    );
+  });
+  const pager = host.querySelector<HTMLElement>('[data-testid="media-pager"]')!;
+  const box = pager.getBoundingClientRect();
+  const transform = () => {
+    const style = host!.querySelector<HTMLImageElement>('img')!.style.transform;
+    const [x = NaN, y = NaN, scale = NaN] = (style.match(/-?[\d.]+/g) ?? []).map(Number);
+    return { x, y, scale };
+  };
+  return { box, transform };
+}
+
+describe('a zoomed picture of the viewer stays over its page', () => {
+  it('is not dragged away from an edge, and covers the page again when pinched back', async () => {
+    const { box, transform } = mountViewer();
+    const cy = box.top + box.height / 2;
+    // Two fingers apart: about three times the size, around the middle of the page.
+    await pinch(cy, [150, 240], [62, 328]);
+    await expect.poll(() => transform().scale).toBeGreaterThan(1.5);
+    // One finger far to the right and down, three times, well past the picture's left and top edges.
+    for (let i = 0; i < 3; i++) await drag([40, cy - 300], [340, cy + 300]);
+    await expect.poll(() => transform().x).toBe(0);
+    expect(transform().y).toBe(0);
+    // Pinched back to its own size, it fills the page again.
+    await pinch(cy, [100, 290], [180, 210]);
+    await expect.poll(() => transform().scale).toBeLessThan(1.01);
+    const { x, y, scale } = transform();
+    const width = box.width;
+    const height = box.height;
+    // Within the page: never a band of black beside a picture at (about) its own size.
+    expect(x).toBeGreaterThanOrEqual(Math.min(0, width * (1 - scale)) - 0.5);
+    expect(x).toBeLessThanOrEqual(Math.max(0, width * (1 - scale)) + 0.5);
+    expect(y).toBeGreaterThanOrEqual(Math.min(0, height * (1 - scale)) - 0.5);
+    expect(y).toBeLessThanOrEqual(Math.max(0, height * (1 - scale)) + 0.5);
+  });
+});
