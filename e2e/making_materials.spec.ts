@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { drawPicture } from '../server/routes/material_pictures.ts';
-import { signIn } from './support.ts';
+import { signIn, titleOffCentre } from './support.ts';
 
 const LEADER = { phone: '13800000001', password: 'zelta-demo-1' };
 
@@ -216,7 +216,7 @@ test('delete a material and restore it from the recycle bin', async ({ page }) =
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
   await page.getByText('素材回收站').tap();
-  await expect(page.getByRole('heading', { name: '素材回收站' })).toBeVisible();
+  expect(Math.abs(await titleOffCentre(page, '素材回收站'))).toBeLessThan(2);
   const card = page.getByLabel(text, { exact: true });
   await expect(card).toBeVisible();
   await expect(card).toContainText(/删除于 \d{2}:\d{2}/);

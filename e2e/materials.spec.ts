@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiBase, signIn } from './support.ts';
+import { apiBase, signIn, titleOffCentre } from './support.ts';
 
 /** Waits until the pictures on screen have loaded, for a screenshot. */
 async function picturesLoaded(page: Page): Promise<void> {
@@ -129,7 +129,7 @@ test('member: an editable picture opens its poster in the editor', async ({ page
 test('member: no management actions, and the service refuses them', async ({ page, request }) => {
   await signIn(page, MEMBER.phone, MEMBER.password);
   await page.goto('/materials/categories');
-  await expect(page.getByRole('heading', { name: '标签管理' })).toBeVisible();
+  expect(Math.abs(await titleOffCentre(page, '标签管理'))).toBeLessThan(2);
   await expect(page.getByRole('listitem', { name: '产品系列' })).toBeVisible();
   await expect(page.getByRole('button', { name: '添加标签分类' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '修改分类名称' })).toHaveCount(0);

@@ -65,3 +65,15 @@ export async function pageAtRest(page: Page): Promise<void> {
     { polling: 'raf' },
   );
 }
+
+/** Where the text of the page title sits, as its middle less the middle of the screen, in CSS pixels. */
+export async function titleOffCentre(page: Page, name: string): Promise<number> {
+  const heading = page.getByRole('heading', { name });
+  await expect(heading).toBeVisible();
+  return heading.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const box = range.getBoundingClientRect();
+    return box.left + box.width / 2 - window.innerWidth / 2;
+  });
+}

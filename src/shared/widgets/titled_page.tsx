@@ -1,7 +1,7 @@
 import { RouteNames, type RouteName } from '@/core/router/route_table.ts';
 import type { ReactNode } from 'react';
 import { textOf } from '@/core/utils/text_of.ts';
-import { AppBar } from './app_bar.tsx';
+import { AppBar, appBarStyles } from './app_bar.tsx';
 import styles from './titled_page.module.css';
 
 function shown(value: unknown): string {
@@ -23,6 +23,8 @@ export interface TitledPageProps {
   fallback?: RouteName;
   /** Buttons at the bar's right end. */
   actions?: ReactNode;
+  /** The title in the middle of the bar. */
+  centered?: boolean;
   /** What the page was opened with, listed under the bar. */
   values?: Readonly<Record<string, unknown>>;
   children?: ReactNode;
@@ -34,12 +36,15 @@ export function TitledPage({
   back = true,
   fallback = RouteNames.home,
   actions,
+  centered = false,
   values,
   children,
 }: TitledPageProps) {
+  // A centred title stays in the middle when only the back button stands beside it.
+  const balanced = centered && back && !actions ? <span className={appBarStyles.spacer} /> : actions;
   return (
     <div className={styles.page}>
-      <AppBar title={title} back={back} fallback={fallback} actions={actions} />
+      <AppBar title={title} back={back} fallback={fallback} actions={balanced} centered={centered} />
       {values && Object.keys(values).length > 0 && (
         <dl className={styles.values}>
           {Object.entries(values).map(([key, value]) => (

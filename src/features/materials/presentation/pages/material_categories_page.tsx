@@ -257,7 +257,7 @@ export function MaterialCategoriesPage() {
   }
 
   return (
-    <TitledPage title="标签管理">
+    <TitledPage title="标签管理" centered>
       <div className={styles.body}>{body}</div>
       {layer}
     </TitledPage>

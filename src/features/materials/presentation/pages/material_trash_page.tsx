@@ -132,6 +132,7 @@ export function MaterialTrashPage() {
     <div className={styles.page}>
       <TitledPage
         title="素材回收站"
+        centered
         fallback={RouteNames.profile}
         actions={
           <IconButton label="刷新" className={styles.refresh} disabled={loading} onClick={() => void _load()}>
