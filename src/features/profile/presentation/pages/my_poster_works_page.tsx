@@ -141,10 +141,9 @@ function RecoveryDraftCard({
         <span className={styles.recoveryThumb} />
       )}
       <span className={styles.recoveryText}>
-        <span className={styles.recoveryTitle}>继续上次未保存的编辑</span>
-        <span className={styles.recoverySub}>
-          {draft.name} · {sub}
-        </span>
+        <span className={styles.recoveryTitle}>上次未保存编辑</span>
+        <span className={styles.recoveryName}>{draft.name}</span>
+        <span className={styles.recoverySub}>{sub}</span>
       </span>
       <CardIconButton label="删除未保存的编辑" className={styles.iconButton} onPress={onDelete}>
         <Trash2 size={18} aria-hidden />
@@ -230,13 +229,20 @@ export function MyPosterWorksPage() {
     if (ids.length === 0) return;
     if (!(await confirm(`确定删除选中的 ${ids.length} 项吗？`))) return;
     const isWorks = tab === 0;
+    const setTabSelection = isWorks ? setSelectedWorks : setSelectedDrafts;
     run(async () => {
       // Stops at the first failure: those before it stay deleted.
       for (const id of ids) {
         await (isWorks ? deleteWork(id) : deleteDraft(id));
-        (isWorks ? setSelectedWorks : setSelectedDrafts)((s) => s.filter((x) => x !== id));
+        setTabSelection((s) => s.filter((x) => x !== id));
       }
-    }, '已删除');
+      // All gone: manage mode ends, and a later one starts with nothing selected on either tab.
+      if (isShown()) {
+        setSelectedWorks([]);
+        setSelectedDrafts([]);
+        setManage(false);
+      }
+    }, '已删除选中内容');
   };
 
   const _deleteRecoveryDraft = async () => {
@@ -244,7 +250,7 @@ export function MyPosterWorksPage() {
     run(async () => {
       await appStore.get(localPosterDraftServiceProvider).deleteDraft();
       appStore.get(posterDraftProvider.notifier).clear();
-    }, '已删除');
+    }, '已删除未保存恢复');
   };
 
   const toggleManage = () => {
