@@ -25,7 +25,7 @@ import {
   userPosterProjectsProvider,
 } from '@/features/materials/materials_shared.ts';
 import { CardPicture, PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
-import { WorksFlows } from './my_poster_works/works_flows.ts';
+import { WorksFlows, worksErrorText } from './my_poster_works/works_flows.ts';
 import {
   formatWorkTime,
   selectAllLabel,
@@ -38,10 +38,6 @@ import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 const CARD_FOOTER = 40;
 const MANAGE_BAR_SPACE = 88;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -196,7 +192,7 @@ export function MyPosterWorksPage() {
         if (success && isShown()) AppToast.showSuccess(success);
       },
       (error: unknown) => {
-        if (isShown()) AppToast.showError(messageOf(error));
+        if (isShown()) AppToast.showError(worksErrorText(error));
       },
     );
   };
@@ -277,7 +273,7 @@ export function MyPosterWorksPage() {
         </div>
       );
     if (value.kind === 'error')
-      return <ErrorState message={messageOf(value.error)} onRetry={() => void refresh()} />;
+      return <ErrorState message={worksErrorText(value.error)} onRetry={() => void refresh()} />;
     const isWorks = index === 0;
     const items = isWorks
       ? worksList.map((w) => ({ ...fieldsOf(w), preview: <WorkPreview work={w} /> }))
