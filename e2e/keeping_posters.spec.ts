@@ -225,9 +225,11 @@ test('my works: the recovery card names the unsaved edit and is deleted with its
   await openMyWorks(page);
 
   const recovery = page.getByRole('button', { name: '继续上次未保存的编辑' });
-  await expect(recovery.getByText('上次未保存编辑', { exact: true })).toBeVisible();
+  // The label in the theme's gold text colour, the draft's name, then when it was last changed.
+  await expect(recovery.getByText('上次未保存编辑', { exact: true })).toHaveCSS('color', 'rgb(125, 95, 42)');
   await expect(recovery.getByText('秋日海报', { exact: true })).toBeVisible();
   await expect(recovery.getByText(/^\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/my-works-recovery-card.png' });
   await recovery.getByRole('button', { name: '删除未保存的编辑' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).tap();
   await expect(page.getByText('已删除未保存恢复')).toBeVisible();
