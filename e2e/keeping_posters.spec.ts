@@ -38,6 +38,17 @@ async function goToBackground(page: Page): Promise<void> {
   });
 }
 
+/** Moves the fixture poster's title, then the app goes to the background and the recovery draft is kept. */
+async function editThenLeaveForBackground(page: Page): Promise<void> {
+  await moveTitle(page, { x: 420, y: 570 }, { x: 520, y: 700 });
+  await goToBackground(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('poster_latest_draft_v2'))),
+    )
+    .toBe(true);
+}
+
 async function openMyWorks(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '我的作品' }).tap();
@@ -56,13 +67,7 @@ test('an edit left without saving comes back from my works; a draft is updated i
 
   // Edit a new poster, the app goes to the background (the draft is kept), the tab closes.
   await openNewPoster(page, '开业海报');
-  await moveTitle(page, { x: 420, y: 570 }, { x: 520, y: 700 });
-  await goToBackground(page);
-  await expect
-    .poll(() =>
-      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('poster_latest_draft_v2'))),
-    )
-    .toBe(true);
+  await editThenLeaveForBackground(page);
   await page.close();
 
   // Opening the app again, my works offers the interrupted edit.
@@ -214,13 +219,7 @@ test('my works: the recovery card names the unsaved edit and is deleted with its
     await expect(page).not.toHaveURL(/\/poster\//);
   }
   await openNewPoster(page, '秋日海报');
-  await moveTitle(page, { x: 420, y: 570 }, { x: 520, y: 700 });
-  await goToBackground(page);
-  await expect
-    .poll(() =>
-      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('poster_latest_draft_v2'))),
-    )
-    .toBe(true);
+  await editThenLeaveForBackground(page);
   await page.goto('/home');
   await openMyWorks(page);
 
