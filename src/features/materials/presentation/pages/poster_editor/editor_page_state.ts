@@ -354,8 +354,15 @@ export class MaterialPosterEditPageState {
     this.env.popPage();
   }
 
-  /** The system back gesture: out of group editing first, else leave like the back button. */
+  /**
+   * The system back gesture: closes the layer list when it shows, else leaves group editing,
+   * else leaves like the back button.
+   */
   _onSystemBack(): void {
+    if (this._layerPanelAnimation.shown) {
+      this._closeLayerPanel();
+      return;
+    }
     if (this._controller.activeGroupId !== null) {
       this._controller.exitGroupEditMode();
       return;
