@@ -38,6 +38,17 @@ async function goToBackground(page: Page): Promise<void> {
   });
 }
 
+/** Moves the fixture poster's title, then the app goes to the background and the recovery draft is kept. */
+async function editThenLeaveForBackground(page: Page): Promise<void> {
+  await moveTitle(page, { x: 420, y: 570 }, { x: 520, y: 700 });
+  await goToBackground(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('poster_latest_draft_v2'))),
+    )
+    .toBe(true);
+}
+
 async function openMyWorks(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '我的作品' }).tap();
@@ -56,13 +67,7 @@ test('an edit left without saving comes back from my works; a draft is updated i
 
   // Edit a new poster, the app goes to the background (the draft is kept), the tab closes.
   await openNewPoster(page, '开业海报');
-  await moveTitle(page, { x: 420, y: 570 }, { x: 520, y: 700 });
-  await goToBackground(page);
-  await expect
-    .poll(() =>
-      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('poster_latest_draft_v2'))),
-    )
-    .toBe(true);
+  await editThenLeaveForBackground(page);
   await page.close();
 
   // Opening the app again, my works offers the interrupted edit.
@@ -196,4 +201,48 @@ test('an edit left without saving comes back from my works; a draft is updated i
   await expect(page2).toHaveURL(/\/poster\/editor$/);
   await expect(page2.getByTestId('poster-editor-canvas')).toBeVisible();
   await second.close();
+});
+
+test('my works: the recovery card names the unsaved edit and is deleted with its own toast; deleting every selected draft ends manage mode', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, '13800000001', 'zelta-demo-1');
+
+  // Two posters kept as drafts, then a third edited and left unsaved when the app goes to the background.
+  for (const title of ['春日海报', '夏日海报']) {
+    await openNewPoster(page, title);
+    await tapUntil(page.getByRole('button', { name: '保存', exact: true }), () =>
+      expect(page.getByRole('button', { name: '存草稿' })).toBeVisible({ timeout: 5000 }),
+    );
+    await page.getByRole('button', { name: '存草稿' }).tap();
+    await expect(page).not.toHaveURL(/\/poster\//);
+  }
+  await openNewPoster(page, '秋日海报');
+  await editThenLeaveForBackground(page);
+  await page.goto('/home');
+  await openMyWorks(page);
+
+  const recovery = page.getByRole('button', { name: '继续上次未保存的编辑' });
+  // The label in the theme's gold text colour, the draft's name, then when it was last changed.
+  await expect(recovery.getByText('上次未保存编辑', { exact: true })).toHaveCSS('color', 'rgb(125, 95, 42)');
+  await expect(recovery.getByText('秋日海报', { exact: true })).toBeVisible();
+  await expect(recovery.getByText(/^\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/my-works-recovery-card.png' });
+  await recovery.getByRole('button', { name: '删除未保存的编辑' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(page.getByText('已删除未保存恢复')).toBeVisible();
+  await expect(recovery).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '草稿箱' }).tap();
+  await expect(card(page, '春日海报')).toHaveCount(1);
+  await page.getByRole('button', { name: '管理' }).tap();
+  await page.getByRole('button', { name: '全选' }).tap();
+  await page.getByRole('button', { name: '删除', exact: true }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(page.getByText('已删除选中内容')).toBeVisible();
+  await expect(page.getByText('草稿箱还是空的')).toBeVisible();
+  // Manage mode is over: its bar is gone and "管理" can start a new one.
+  await expect(page.getByRole('button', { name: '管理' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '全选' })).toHaveCount(0);
 });

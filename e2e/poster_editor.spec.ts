@@ -186,6 +186,19 @@ test('a poster without edits closes at once', async ({ page }) => {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('the system back closes the layer list before it leaves the editor', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const list = page.locator('aside').getByText('图层', { exact: true });
+  await page.getByRole('button', { name: '图层', exact: true }).tap();
+  await expect(list).toBeInViewport();
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
 test('a closed editor leaves no layer of its document in the page’s memory', async ({ page }) => {
   // A layer id seen nowhere else: once the editor is gone and the heap collected, no string of
   // the page is that id, so no layer of the document (nor its history, page or pictures) is

@@ -25,7 +25,7 @@ import {
   userPosterProjectsProvider,
 } from '@/features/materials/materials_shared.ts';
 import { CardPicture, PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
-import { WorksFlows } from './my_poster_works/works_flows.ts';
+import { WorksFlows, worksErrorText } from './my_poster_works/works_flows.ts';
 import {
   formatWorkTime,
   selectAllLabel,
@@ -38,10 +38,6 @@ import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 const CARD_FOOTER = 40;
 const MANAGE_BAR_SPACE = 88;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -141,10 +137,9 @@ function RecoveryDraftCard({
         <span className={styles.recoveryThumb} />
       )}
       <span className={styles.recoveryText}>
-        <span className={styles.recoveryTitle}>继续上次未保存的编辑</span>
-        <span className={styles.recoverySub}>
-          {draft.name} · {sub}
-        </span>
+        <span className={styles.recoveryTitle}>上次未保存编辑</span>
+        <span className={styles.recoveryName}>{draft.name}</span>
+        <span className={styles.recoverySub}>{sub}</span>
       </span>
       <CardIconButton label="删除未保存的编辑" className={styles.iconButton} onPress={onDelete}>
         <Trash2 size={18} aria-hidden />
@@ -197,7 +192,7 @@ export function MyPosterWorksPage() {
         if (success && isShown()) AppToast.showSuccess(success);
       },
       (error: unknown) => {
-        if (isShown()) AppToast.showError(messageOf(error));
+        if (isShown()) AppToast.showError(worksErrorText(error));
       },
     );
   };
@@ -230,13 +225,20 @@ export function MyPosterWorksPage() {
     if (ids.length === 0) return;
     if (!(await confirm(`确定删除选中的 ${ids.length} 项吗？`))) return;
     const isWorks = tab === 0;
+    const setTabSelection = isWorks ? setSelectedWorks : setSelectedDrafts;
     run(async () => {
       // Stops at the first failure: those before it stay deleted.
       for (const id of ids) {
         await (isWorks ? deleteWork(id) : deleteDraft(id));
-        (isWorks ? setSelectedWorks : setSelectedDrafts)((s) => s.filter((x) => x !== id));
+        setTabSelection((s) => s.filter((x) => x !== id));
       }
-    }, '已删除');
+      // All gone: manage mode ends, and a later one starts with nothing selected on either tab.
+      if (isShown()) {
+        setSelectedWorks([]);
+        setSelectedDrafts([]);
+        setManage(false);
+      }
+    }, '已删除选中内容');
   };
 
   const _deleteRecoveryDraft = async () => {
@@ -244,7 +246,7 @@ export function MyPosterWorksPage() {
     run(async () => {
       await appStore.get(localPosterDraftServiceProvider).deleteDraft();
       appStore.get(posterDraftProvider.notifier).clear();
-    }, '已删除');
+    }, '已删除未保存恢复');
   };
 
   const toggleManage = () => {
@@ -271,7 +273,7 @@ export function MyPosterWorksPage() {
         </div>
       );
     if (value.kind === 'error')
-      return <ErrorState message={messageOf(value.error)} onRetry={() => void refresh()} />;
+      return <ErrorState message={worksErrorText(value.error)} onRetry={() => void refresh()} />;
     const isWorks = index === 0;
     const items = isWorks
       ? worksList.map((w) => ({ ...fieldsOf(w), preview: <WorkPreview work={w} /> }))

@@ -115,12 +115,17 @@ describe('opening the editor', () => {
     ['text that is not JSON', '{canvas', 0],
     ['a JSON list', '[1]', 0],
     ['no content', null, 0],
-  ])('with %s shows it or the empty poster, with nothing to undo', async (_, canvasContent, layers) => {
-    const { c } = await openPage({ canvasContent });
-    expect(c.layers).toHaveLength(layers);
-    if (layers === 0) expect([c.canvasSize.width, c.canvasSize.height]).toEqual([1080, 1920]);
-    expect([c.canUndo, c.canRedo]).toEqual([false, false]);
-  });
+  ])(
+    'with %s shows it or the empty poster, with nothing to undo or to ask about',
+    async (_, canvasContent, layers) => {
+      const { page, c, popPage } = await openPage({ canvasContent });
+      expect(c.layers).toHaveLength(layers);
+      if (layers === 0) expect([c.canvasSize.width, c.canvasSize.height]).toEqual([1080, 1920]);
+      expect([c.canUndo, c.canRedo, c.hasUnsavedChanges]).toEqual([false, false, false]);
+      await page._handleExit();
+      expect([page.questions.exit, popPage.mock.calls.length]).toEqual([null, 1]);
+    },
+  );
 
   it.each([
     [null, '  ', '导出', '保存', '未保存编辑'],
@@ -286,9 +291,16 @@ describe('leaving', () => {
     expect(popPage).toHaveBeenCalledTimes(1);
   });
 
-  it('closes at once without edits, and the system back leaves group editing first', async () => {
+  it('closes at once without edits, and the system back closes the layer list, then leaves group editing first', async () => {
     const { page, c, layer, popPage } = await openPage();
     page._onLayerDoubleTapped(layer('g'));
+    page._openLayerPanel();
+    page._onSystemBack();
+    expect([page._layerPanelAnimation.shown, c.activeGroupId, popPage.mock.calls.length]).toEqual([
+      false,
+      'g',
+      0,
+    ]);
     page._onSystemBack();
     expect([c.activeGroupId, popPage.mock.calls.length]).toEqual([null, 0]);
     page._onSystemBack();

@@ -258,18 +258,23 @@ export class MaterialPosterEditPageState {
   /** Opens the document of the route when it is a poster document; anything else leaves the empty poster. */
   async _loadExternalTemplate(): Promise<void> {
     const content = this.widget.canvasContent;
+    let opened = false;
     try {
       // A document far past the limits is refused from its text at once, before any parsing.
       if (content !== null && content !== '') checkPosterDocumentSize(content);
       if (content !== null && content !== '' && isPosterDocument(content)) {
         const result = await this._controller.replaceDocumentFromJson(content);
         if (!result.ok && result.error instanceof PosterDocumentTooLargeError) throw result.error;
+        opened = result.ok;
       }
     } catch (error) {
       debugLog(`[PosterEditor] document load failed: ${String(error)}`);
       if (error instanceof PosterDocumentTooLargeError) AppToast.showError(error.message);
     }
     if (!this._mounted) return;
+    // The empty poster (nothing given, or nothing that opened) holds no edit yet: leaving asks
+    // nothing, and no recovery draft of it replaces the one an earlier edit left.
+    if (!opened) this._controller.markSaved();
     this._documentLoaded = true;
     // The canvas fitted the empty poster; fit the loaded one.
     this.viewport.refit();
@@ -354,8 +359,15 @@ export class MaterialPosterEditPageState {
     this.env.popPage();
   }
 
-  /** The system back gesture: out of group editing first, else leave like the back button. */
+  /**
+   * The system back gesture: closes the layer list when it shows, else leaves group editing,
+   * else leaves like the back button.
+   */
   _onSystemBack(): void {
+    if (this._layerPanelAnimation.shown) {
+      this._closeLayerPanel();
+      return;
+    }
     if (this._controller.activeGroupId !== null) {
       this._controller.exitGroupEditMode();
       return;

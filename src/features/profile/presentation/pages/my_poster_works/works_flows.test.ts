@@ -3,7 +3,8 @@ import type { PageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import { PosterTemplateModel } from '@/features/materials/materials_shared.ts';
-import { WorksFlows, type WorksFlowDeps } from './works_flows.ts';
+import { WorksFlows, worksErrorText, type WorksFlowDeps } from './works_flows.ts';
+import { ServiceException } from '@/core/network/service_exception.ts';
 
 const img = (id: string, w: number) => ({ type: 'image', id, rect: [0, 0, w, w], source: '' });
 const DOC = JSON.stringify({ canvas: { w: 100, h: 100 }, layers: [img('small', 10), img('large', 60)] });
@@ -62,7 +63,7 @@ function setup(pick: unknown) {
     onDraftAdded: vi.fn(),
     photos: { sizeOf: () => Promise.resolve({ width: 800, height: 600 }) },
   };
-  return { flows: new WorksFlows(context, deps), pushed };
+  return { flows: new WorksFlows(context, deps), pushed, deps };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -134,5 +135,38 @@ describe('a work or draft opened from my works', () => {
     const { flows, pushed } = setup(undefined);
     await flows.openLocalDraft('gone');
     expect(pushed).toEqual([]);
+  });
+});
+
+describe('the text a failed copy shows', () => {
+  const copy = (flows: WorksFlows, which: 'draft' | 'work') =>
+    (which === 'draft' ? flows._copyLocalDraftToDraft('gone') : flows._copyCloudProjectToDraft('w1')).then(
+      () => 'copied',
+      (error: unknown) => worksErrorText(error),
+    );
+
+  it.each([
+    ['a draft that is gone', 'draft', null, 'Exception: 草稿不存在'],
+    [
+      'a preview the service answers 404 for',
+      'work',
+      new Response('', { status: 404 }),
+      'Exception: 下载预览图失败',
+    ],
+    [
+      'a preview with an empty body',
+      'work',
+      new Response(new Uint8Array(), { status: 200 }),
+      'Exception: 下载预览图失败',
+    ],
+  ] as const)('%s', async (_, which, answer, text) => {
+    const { flows, deps } = setup(undefined);
+    vi.mocked(deps.fetchBytes).mockResolvedValue(answer ?? new Response(''));
+    expect(await copy(flows, which)).toBe(text);
+  });
+
+  it("a service's failure and a download that cannot connect show their own texts", () => {
+    expect(worksErrorText(new ServiceException('获取作品失败'))).toBe('获取作品失败');
+    expect(worksErrorText(new TypeError('Failed to fetch'))).toBe('Failed to fetch');
   });
 });

@@ -25,6 +25,19 @@ import {
   type TemplateFlowOptions,
 } from '@/features/materials/materials_shared.ts';
 
+/** A failure of these flows themselves; its text, as the toast shows it, is "Exception: " and the message. */
+export class WorksFlowException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text a toast shows for a failed action of my works: the store's or service's message, or the flow's own text. */
+export function worksErrorText(error: unknown): string {
+  if (error instanceof WorksFlowException) return error.toString();
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface WorksFlowDeps {
   drafts: Pick<
     LocalTemplateService,
@@ -253,7 +266,7 @@ export class WorksFlows {
 
   async _copyLocalDraftToDraft(id: string): Promise<LocalTemplateModel> {
     const draft = await this.deps.drafts.getTemplate(id);
-    if (!draft) throw new Error('草稿不存在');
+    if (!draft) throw new WorksFlowException('草稿不存在');
     const path = await this.deps.drafts.resolvePreviewPath(draft.previewPath);
     const preview = path === '' ? null : await this.deps.files.readBytes(path);
     if (!preview) throw new Error('预览图不存在');
@@ -286,10 +299,10 @@ export class WorksFlows {
   }
 
   async _downloadPreviewBytes(url: string): Promise<Uint8Array> {
-    if (!/^https?:\/\//i.test(url)) throw new Error('下载预览图失败');
+    if (!/^https?:\/\//i.test(url)) throw new WorksFlowException('下载预览图失败');
     const response = await this.deps.fetchBytes(url);
     const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
-    if (bytes.length === 0) throw new Error('下载预览图失败');
+    if (bytes.length === 0) throw new WorksFlowException('下载预览图失败');
     return bytes;
   }
 }
