@@ -8,7 +8,8 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import {
   DndContext,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   closestCenter,
   useSensor,
   useSensors,
@@ -55,9 +56,10 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
   useListenable(controller);
 
   const [_expandedGroupIds, setExpandedGroupIds] = useState<ReadonlySet<string>>(() => new Set());
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-  );
+  // A finger goes through touch events, whose moves the drag can keep from scrolling the list
+  // once it has begun; pointer events would be cancelled by the browser's own pan.
+  const longPress = { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } };
+  const sensors = useSensors(useSensor(MouseSensor, longPress), useSensor(TouchSensor, longPress));
 
   const rows = [...controller.layers].reverse();
   const rowIds = rows.map((l) => l.id);
