@@ -215,3 +215,29 @@ test('a Chinese font of the catalogue downloads, is registered and is applied to
   const edited = await exportTitle(page);
   expect(edited.fontUrl).toMatch(/\/files\/fonts\/font-hei\.otf$/);
 });
+
+test('the back out of the eyedropper opens the picker again, and the next back closes it, the colour as it was', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  const bar = page.getByRole('toolbar', { name: '文字工具' });
+  await bar.getByRole('button', { name: '颜色' }).tap();
+  const sheet = page.getByRole('dialog', { name: '选择颜色' });
+  await expect(sheet).toBeVisible();
+  await page.getByRole('button', { name: '吸取颜色' }).tap();
+  const hint = page.getByText('在画布上选取颜色，松手确认');
+  await expect(hint).toBeVisible();
+  await page.goBack();
+  await expect(hint).toBeHidden();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(bar).toBeVisible();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  // The title keeps its palette-bound colour: nothing live was taken back.
+  expect((await exportTitle(page)).color).toBe('%primary');
+});
