@@ -384,3 +384,20 @@ test('the layer list: a finger held on a row drags it to another place as one un
   doc = await exported(page);
   expect(doc.layers.map((l) => l.id)).toEqual(['background', 'photo', 'red', 'blue']);
 });
+
+test('the system back closes the layer list before it leaves the editor', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  await page.getByRole('button', { name: '图层', exact: true }).tap();
+  const list = page.getByRole('complementary');
+  await expect(list.getByText('图层', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeHidden();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+  // Opened again, it still closes by its own button.
+  await page.getByRole('button', { name: '图层', exact: true }).tap();
+  await list.getByRole('button', { name: '关闭' }).tap();
+  await expect(list).toBeHidden();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+});

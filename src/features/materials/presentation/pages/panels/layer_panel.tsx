@@ -29,6 +29,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
+import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { colorToHex } from '@/core/image_editor/color_text.ts';
 import {
   GroupLayer,
@@ -54,6 +55,8 @@ const LONG_PRESS_MS = 400;
 
 export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelProps) {
   useListenable(controller);
+  // Over the canvas like a sheet: the system back closes the list before it leaves the editor.
+  useOverlayFor(true, onClose, { id: 'layers' });
 
   const [_expandedGroupIds, setExpandedGroupIds] = useState<ReadonlySet<string>>(() => new Set());
   // A finger goes through touch events, whose moves the drag can keep from scrolling the list
