@@ -293,7 +293,9 @@ function LayerRow(props: LayerRowProps) {
           type="button"
           className={`${styles.lead} ${styles.eye} ${eyeClass ?? ''}`}
           aria-label={hidden ? '显示' : '隐藏'}
-          onPointerDown={(e) => e.stopPropagation()}
+          // A press on the eye never starts a drag of the row.
+          onMouseDown={(e) => e.stopPropagation()}
+          onTouchStart={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
             onToggleVisible?.();
