@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../server/png_encoder.ts';
 import { openEditor, recorded, touchDrag } from './poster_editor_support.ts';
-import { signIn } from './support.ts';
+import { pageAtRest, signIn } from './support.ts';
 
 // Needs the app built in test mode (`vite build --mode test`) for the editor's test hook.
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
@@ -345,4 +345,59 @@ test('a batch left without saving comes back from my works with each photo canva
   await expectColourBlocks(3, 1);
   await expectColourBlocks(1, 0);
   await context.close();
+});
+
+test('the layer list: a finger held on a row drags it to another place as one undo step', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  const layersText = readFileSync(new URL('./fixtures/touch_layers_document.json', import.meta.url), 'utf8');
+  await openEditor(page, { canvasContent: layersText });
+  await page.getByRole('button', { name: '图层', exact: true }).tap();
+  const list = page.getByRole('complementary');
+  // Rows from the top: blue, red, photo, background.
+  const rows = list.getByRole('listitem');
+  await expect(rows).toHaveCount(4);
+  // The list has slid in.
+  await pageAtRest(page);
+  const from = (await rows.nth(0).boundingBox())!;
+  const to = (await rows.nth(2).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const finger = (y: number) => [{ x: from.x + from.width / 2, y, id: 1 }];
+  const y0 = from.y + from.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(y0) });
+  // Held until the row lifts, then moved down onto the photo's row.
+  await expect.poll(() => rows.nth(0).evaluate((li) => li.style.zIndex)).toBe('1');
+  const y1 = to.y + to.height / 2 + 4;
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: finger(y0 + ((y1 - y0) * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+  let doc = await exported(page);
+  expect(doc.layers.map((l) => l.id)).toEqual(['background', 'blue', 'photo', 'red']);
+  await page.getByRole('button', { name: '撤销' }).tap();
+  doc = await exported(page);
+  expect(doc.layers.map((l) => l.id)).toEqual(['background', 'photo', 'red', 'blue']);
+});
+
+test('the system back closes the layer list before it leaves the editor', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  await page.getByRole('button', { name: '图层', exact: true }).tap();
+  const list = page.getByRole('complementary');
+  await expect(list.getByText('图层', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeHidden();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByTestId('poster-editor-canvas')).toBeVisible();
+  // Opened again, it still closes by its own button.
+  await page.getByRole('button', { name: '图层', exact: true }).tap();
+  await list.getByRole('button', { name: '关闭' }).tap();
+  await expect(list).toBeHidden();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
 });

@@ -131,9 +131,8 @@ test('the text panel, the font grid and the colour sheet in the dark theme; the 
   await expect(bar).toBeVisible();
 });
 
-test('the eyedropper takes the red of the badge for the title and the sheet it reopens records one step', async ({
-  page,
-}) => {
+/** Signs in, opens the poster, selects the title and starts the eyedropper from its colour sheet. */
+async function eyedropperOnTitle(page: Page) {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await openEditor(page, { canvasContent: documentText });
   const toScreen = await posterToScreen(page);
@@ -141,8 +140,16 @@ test('the eyedropper takes the red of the badge for the title and the sheet it r
   await page.touchscreen.tap(title.x, title.y);
   const bar = page.getByRole('toolbar', { name: '文字工具' });
   await bar.getByRole('button', { name: '颜色' }).tap();
+  await expect(page.getByRole('dialog', { name: '选择颜色' })).toBeVisible();
   await page.getByRole('button', { name: '吸取颜色' }).tap();
   await expect(page.getByText('在画布上选取颜色，松手确认')).toBeVisible();
+  return bar;
+}
+
+test('the eyedropper takes the red of the badge for the title and the sheet it reopens records one step', async ({
+  page,
+}) => {
+  await eyedropperOnTitle(page);
   // The canvas moved up while the sheet was open: find the badge's red where it is now, once it
   // has come to rest and shows its sharp picture.
   await canvasAtRest(page);
@@ -214,4 +221,21 @@ test('a Chinese font of the catalogue downloads, is registered and is applied to
   await page.screenshot({ path: 'test-results/screens/text-panel-chinese-font.png' });
   const edited = await exportTitle(page);
   expect(edited.fontUrl).toMatch(/\/files\/fonts\/font-hei\.otf$/);
+});
+
+test('the back out of the eyedropper opens the picker again, and the next back closes it, the colour as it was', async ({
+  page,
+}) => {
+  const bar = await eyedropperOnTitle(page);
+  const sheet = page.getByRole('dialog', { name: '选择颜色' });
+  const hint = page.getByText('在画布上选取颜色，松手确认');
+  await page.goBack();
+  await expect(hint).toBeHidden();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(bar).toBeVisible();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  // The title keeps its palette-bound colour: nothing live was taken back.
+  expect((await exportTitle(page)).color).toBe('%primary');
 });

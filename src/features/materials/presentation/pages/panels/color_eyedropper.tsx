@@ -72,6 +72,11 @@ export interface EyedropperFlowCallbacks {
   onPicked: (color: Color) => void;
   /** The canvas could not be sampled; nothing was shown. */
   onGaveUp?: () => void;
+  /**
+   * The layer went without a pick (the system back closed it); `changed` tells whether live
+   * colours were reported, which the caller then takes back.
+   */
+  onCancelled?: (changed: boolean) => void;
 }
 
 /**
@@ -80,7 +85,7 @@ export interface EyedropperFlowCallbacks {
  */
 export async function startColorEyedropperFlow(
   overlays: Overlays,
-  { onChanged, onPicked, onGaveUp }: EyedropperFlowCallbacks,
+  { onChanged, onPicked, onGaveUp, onCancelled }: EyedropperFlowCallbacks,
 ): Promise<void> {
   if (!_eyedropperCanvasKey) {
     onGaveUp?.();
@@ -93,11 +98,15 @@ export async function startColorEyedropperFlow(
     onGaveUp?.();
     return;
   }
+  let changed = false;
   void overlays
     .show<Color>((close) => (
       <EyedropperOverlay
         snapshot={snapshot}
-        onChanged={onChanged}
+        onChanged={(c) => {
+          changed = true;
+          onChanged(c);
+        }}
         onPick={(c) => {
           close(c);
         }}
@@ -105,6 +114,7 @@ export async function startColorEyedropperFlow(
     ))
     .then((color) => {
       if (color !== undefined) onPicked(color);
+      else onCancelled?.(changed);
     });
 }
 

@@ -246,6 +246,11 @@ export function showColorPickerSheet(overlays: Overlays, options: ColorPickerShe
         // No canvas to sample: the picker opens again on the colour it had.
         showColorPickerSheet(overlays, { initialColor: color, onChanged, enableAlpha, onClose });
       },
+      onCancelled: (changed) => {
+        // Back out of the eyedropper: the colour from before it, and the picker again.
+        if (changed) onChanged(color);
+        showColorPickerSheet(overlays, { initialColor: color, onChanged, enableAlpha, onClose });
+      },
     });
   };
   void overlays

@@ -8,7 +8,8 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import {
   DndContext,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   closestCenter,
   useSensor,
   useSensors,
@@ -28,6 +29,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
+import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { colorToHex } from '@/core/image_editor/color_text.ts';
 import {
   GroupLayer,
@@ -53,11 +55,14 @@ const LONG_PRESS_MS = 400;
 
 export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelProps) {
   useListenable(controller);
+  // Over the canvas like a sheet: the system back closes the list before it leaves the editor.
+  useOverlayFor(true, onClose, { id: 'layers' });
 
   const [_expandedGroupIds, setExpandedGroupIds] = useState<ReadonlySet<string>>(() => new Set());
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-  );
+  // A finger goes through touch events, whose moves the drag can keep from scrolling the list
+  // once it has begun; pointer events would be cancelled by the browser's own pan.
+  const longPress = { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } };
+  const sensors = useSensors(useSensor(MouseSensor, longPress), useSensor(TouchSensor, longPress));
 
   const rows = [...controller.layers].reverse();
   const rowIds = rows.map((l) => l.id);
@@ -288,7 +293,9 @@ function LayerRow(props: LayerRowProps) {
           type="button"
           className={`${styles.lead} ${styles.eye} ${eyeClass ?? ''}`}
           aria-label={hidden ? '显示' : '隐藏'}
-          onPointerDown={(e) => e.stopPropagation()}
+          // A press on the eye never starts a drag of the row.
+          onMouseDown={(e) => e.stopPropagation()}
+          onTouchStart={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
             onToggleVisible?.();

@@ -245,6 +245,10 @@ export function showShapeColorSheet(overlays: Overlays, options: ShapeColorSheet
                 onGaveUp: () => {
                   open(c0, noneNow);
                 },
+                onCancelled: (changed) => {
+                  if (changed) options.onChanged(c0, noneNow);
+                  open(c0, noneNow);
+                },
               });
             }}
             close={close}
