@@ -291,16 +291,9 @@ describe('leaving', () => {
     expect(popPage).toHaveBeenCalledTimes(1);
   });
 
-  it('closes at once without edits, and the system back closes the layer list, then leaves group editing first', async () => {
+  it('closes at once without edits, and the system back leaves group editing first', async () => {
     const { page, c, layer, popPage } = await openPage();
     page._onLayerDoubleTapped(layer('g'));
-    page._openLayerPanel();
-    page._onSystemBack();
-    expect([page._layerPanelAnimation.shown, c.activeGroupId, popPage.mock.calls.length]).toEqual([
-      false,
-      'g',
-      0,
-    ]);
     page._onSystemBack();
     expect([c.activeGroupId, popPage.mock.calls.length]).toEqual([null, 0]);
     page._onSystemBack();

@@ -360,14 +360,10 @@ export class MaterialPosterEditPageState {
   }
 
   /**
-   * The system back gesture: closes the layer list when it shows, else leaves group editing,
-   * else leaves like the back button.
+   * The system back gesture: out of group editing first, else leave like the back button. (The
+   * layer list is an overlay of the navigation stack, so a back while it shows closes it first.)
    */
   _onSystemBack(): void {
-    if (this._layerPanelAnimation.shown) {
-      this._closeLayerPanel();
-      return;
-    }
     if (this._controller.activeGroupId !== null) {
       this._controller.exitGroupEditMode();
       return;
