@@ -5,6 +5,9 @@ import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { PosterDocumentReadError } from './poster_document.ts';
 import { LayerNotFoundError } from './edit_document.ts';
 import { PosterController } from './poster_controller.ts';
+import { FakeImage } from '@/core/platform/image_codec.ts';
+import { fakeMedia } from './editing_test_fixtures.ts';
+import { updateLayerPosition } from './world_geometry.ts';
 import { posterFixtures } from './test_fixtures/poster_fixtures.ts';
 
 const NOW = 1_700_000_000_000;
@@ -205,6 +208,53 @@ describe('a load that fails (mended)', () => {
     await expect(c.loadSnapshotFromJson('[')).rejects.toBeInstanceOf(PosterDocumentReadError);
     expect(c.exportJson()).toBe(posterFixtures.paletteRefs);
     expect(c.hasUnsavedChanges).toBe(false);
+  });
+});
+
+describe('edits made while the pictures of a new document load (mended)', () => {
+  const PHOTO = doc(
+    '{"type":"image","id":"i1","source":"/documents/a.png"},{"type":"text","id":"t1","rect":[0,0,50,20]}',
+  );
+
+  /** A controller whose pictures arrive only when a test hands them over. */
+  function slowPictures() {
+    const arrivals: ((p: FakeImage | null) => void)[] = [];
+    const c = new PosterController({
+      clock: () => NOW,
+      media: { ...fakeMedia({}), fetchImage: () => new Promise((resolve) => arrivals.push(resolve)) },
+    });
+    return { c, arrivals };
+  }
+
+  it('keep their undo step and count as unsaved once the load ends', async () => {
+    const { c, arrivals } = slowPictures();
+    const done = c.replaceDocumentFromJson(PHOTO);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    const loaded = c.exportJson();
+    c.beginHistoryTransaction('move:t1', 'move');
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.commitHistoryTransaction();
+    arrivals[0]!(new FakeImage(10, 10));
+    expect(await done).toEqual({ ok: true });
+    expect(c.isLoading).toBe(false);
+    expect(c.canUndo).toBe(true);
+    expect(c.hasUnsavedChanges).toBe(true);
+    c.undo();
+    expect(c.exportJson()).toBe(loaded);
+    expect(c.hasUnsavedChanges).toBe(false);
+  });
+
+  it("never undo into the document open before, whose steps end with the new one's reading", async () => {
+    const { c, arrivals } = slowPictures();
+    await c.replaceDocumentFromJson(posterFixtures.minimal);
+    c.canvasSize = new Size(10, 10);
+    c.pushHistory();
+    const done = c.replaceDocumentFromJson(PHOTO);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    expect([c.canUndo, c.canRedo]).toEqual([false, false]);
+    arrivals[0]!(null);
+    await done;
+    expect([c.canUndo, c.hasUnsavedChanges]).toEqual([false, false]);
   });
 });
 
