@@ -8,7 +8,7 @@ import { releaseDecodedImage, type DecodedImage } from '@/core/platform/image_co
 import { debugLog } from '@/core/utils/logger.ts';
 import { FontCacheManager } from './font_cache.ts';
 import { Rect } from './geometry_types.ts';
-import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
+import { GroupLayer, ImageLayer, TextLayer, allLayersFlat } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { newRectMask } from './layer_geometry.ts';
 import { copyMask } from './style_records.ts';
@@ -77,6 +77,9 @@ export interface LoadingDocument extends EditDocument {
   readonly isDisposed: boolean;
   readonly _media: PosterMedia | null;
   _allLayersFlat(): PosterLayer[];
+  /** The undo history, whose copies of a layer take its picture when the picture arrives late. */
+  readonly baseSnapshot: PosterDocumentSnapshot | null;
+  readonly operations: readonly { readonly snapshot: PosterDocumentSnapshot }[];
 }
 
 /** What the batch replacement of a picture needs besides: the palette its copies read. */
@@ -149,6 +152,29 @@ function dropPicture(loaded: FetchedPicture | undefined): void {
   if (loaded.image !== loaded.preview) releaseDecodedImage(loaded.image);
 }
 
+/**
+ * A picture that arrives after the layer was copied (an edit recorded, an undo or a redo while
+ * the document still loads) goes to the copies too: the layer in the document now and its copies
+ * in the undo history with the same id and source, so none of them is left without its picture.
+ */
+function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
+  const lists = [ctl.layers, ctl.baseSnapshot?.layers ?? [], ...ctl.operations.map((o) => o.snapshot.layers)];
+  for (const list of lists) {
+    for (const l of allLayersFlat(list)) {
+      if (l === loaded || !(l instanceof ImageLayer) || l.id !== loaded.id) continue;
+      if (l.source !== loaded.source || l.image !== null) continue;
+      l.image = loaded.image;
+      l.previewImage = loaded.previewImage;
+      try {
+        if (list === ctl.layers && loaded.image !== null && hasLegacyMaskOnly(l))
+          l.applyLegacyMask(loaded.image);
+      } catch {
+        // the copy keeps its mask as read
+      }
+    }
+  }
+}
+
 export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   const all = ctl._allLayersFlat();
   const images = all.filter((l): l is ImageLayer => l instanceof ImageLayer && l.source !== '');
@@ -177,6 +203,7 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
       } catch {
         // the layer keeps its mask as read
       }
+      if (picture !== null) shareLatePicture(ctl, layer);
     });
   }
   // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).

@@ -244,6 +244,24 @@ describe('edits made while the pictures of a new document load (mended)', () => 
     expect(c.hasUnsavedChanges).toBe(false);
   });
 
+  it('show their pictures after an undo or a redo made while those pictures loaded', async () => {
+    const { c, arrivals } = slowPictures();
+    const done = c.replaceDocumentFromJson(PHOTO);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.pushHistory();
+    c.undo();
+    const picture = new FakeImage(10, 10);
+    arrivals[0]!(picture);
+    await done;
+    const image = () => (c.findLayerById('i1') as ImageLayer).image;
+    expect(image()).toBe(picture);
+    c.redo();
+    expect(image()).toBe(picture);
+    c.undo();
+    expect(image()).toBe(picture);
+  });
+
   it("never undo into the document open before, whose steps end with the new one's reading", async () => {
     const { c, arrivals } = slowPictures();
     await c.replaceDocumentFromJson(posterFixtures.minimal);
