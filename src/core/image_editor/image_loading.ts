@@ -16,8 +16,13 @@ import type { EditDocument, EditStep } from './edit_document.ts';
 import type { LoadedPicture, PictureLoader } from './picture_loader.ts';
 import { cloneLayers } from './document_snapshots.ts';
 import { type LayerReadContext } from './poster_document.ts';
-import { _buildDocumentSignature, encodeLayersJson } from './poster_document_writer.ts';
-import { PosterDocumentSnapshot } from './poster_history.ts';
+import {
+  _buildDocumentSignature,
+  documentSignatureHead,
+  encodeLayerJson,
+  encodeLayersJson,
+} from './poster_document_writer.ts';
+import { PosterDocumentSnapshot, type PosterHistoryOperation } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 
 /** What the controller loads pictures and fonts with. */
@@ -77,9 +82,9 @@ export interface LoadingDocument extends EditDocument {
   readonly isDisposed: boolean;
   readonly _media: PosterMedia | null;
   _allLayersFlat(): PosterLayer[];
-  /** The undo history, whose copies of a layer take its picture when the picture arrives late. */
-  readonly baseSnapshot: PosterDocumentSnapshot | null;
-  readonly operations: readonly { readonly snapshot: PosterDocumentSnapshot }[];
+  /** The undo history, whose copies of a layer take its picture or font when that arrives late. */
+  baseSnapshot: PosterDocumentSnapshot | null;
+  readonly operations: PosterHistoryOperation[];
 }
 
 /** What the batch replacement of a picture needs besides: the palette its copies read. */
@@ -175,6 +180,62 @@ function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
   }
 }
 
+/**
+ * A font that arrives after its text layer was copied goes to the copies too, as it went to the
+ * layer: the layer in the document now and the undo history's copies with the same id, address
+ * and family as read. The steps holding such a copy are signed anew, so they still compare equal
+ * to the document they stand for.
+ */
+function shareLateFont(ctl: LoadingDocument, loaded: TextLayer, familyAsRead: string | null): void {
+  const late = (l: PosterLayer): l is TextLayer =>
+    l !== loaded &&
+    l instanceof TextLayer &&
+    l.id === loaded.id &&
+    l.fontUrl === loaded.fontUrl &&
+    l.fontFamily === familyAsRead;
+  const refit = (l: TextLayer) => {
+    l.fontFamily = loaded.fontFamily;
+    l.rect = textLayerIntrinsicRect(l);
+  };
+  for (const l of allLayersFlat(ctl.layers)) if (late(l)) refit(l);
+  // Snapshots share the copies of layers unchanged between them: each copy is refitted once.
+  const refitted = new Set<PosterLayer>();
+  const resign = (snapshot: PosterDocumentSnapshot): PosterDocumentSnapshot => {
+    let touched = false;
+    for (const l of allLayersFlat(snapshot.layers)) {
+      if (late(l)) {
+        refit(l);
+        refitted.add(l);
+      }
+      touched ||= refitted.has(l);
+    }
+    if (!touched) return snapshot;
+    const head =
+      snapshot.signatureParts?.head ??
+      documentSignatureHead(
+        snapshot.canvasOffset,
+        snapshot.canvasSize,
+        snapshot.palette,
+        snapshot.originalPalette,
+        snapshot.originalTemplateJson,
+      );
+    return new PosterDocumentSnapshot({
+      layers: snapshot.layers,
+      canvasSize: snapshot.canvasSize,
+      canvasOffset: snapshot.canvasOffset,
+      palette: snapshot.palette,
+      originalPalette: snapshot.originalPalette,
+      originalTemplateJson: snapshot.originalTemplateJson,
+      signature: { head, layerTexts: snapshot.layers.map((l) => encodeLayerJson(l)) },
+    });
+  };
+  if (ctl.baseSnapshot !== null) ctl.baseSnapshot = resign(ctl.baseSnapshot);
+  ctl.operations.forEach((op, i) => {
+    const snapshot = resign(op.snapshot);
+    if (snapshot !== op.snapshot) ctl.operations[i] = op.copyWith(snapshot, op.timestamp);
+  });
+}
+
 export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   const all = ctl._allLayersFlat();
   const images = all.filter((l): l is ImageLayer => l instanceof ImageLayer && l.source !== '');
@@ -209,7 +270,13 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).
   for (let i = 0; i < fonts.length; i += 2) {
     if (ctl.isDisposed) return;
-    await Promise.all(fonts.slice(i, i + 2).map((l) => loadFontInBackground(ctl, l)));
+    await Promise.all(
+      fonts.slice(i, i + 2).map(async (l) => {
+        const before = l.fontFamily;
+        await loadFontInBackground(ctl, l);
+        if (l.fontFamily !== before && !ctl.isDisposed) ctl.edit(null, () => shareLateFont(ctl, l, before));
+      }),
+    );
   }
   ctl.edit(null, done);
   debugLog('[PosterController.loadFromJson] done');

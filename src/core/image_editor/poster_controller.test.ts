@@ -262,6 +262,32 @@ describe('edits made while the pictures of a new document load (mended)', () => 
     expect(image()).toBe(picture);
   });
 
+  it('keep the font that arrives after them in every undo step, which still compare equal', async () => {
+    const fonts: ((family: string) => void)[] = [];
+    const c = new PosterController({
+      clock: () => NOW,
+      media: { ...fakeMedia({}), loadFont: () => new Promise((resolve) => fonts.push(resolve)) },
+    });
+    const done = c.replaceDocumentFromJson(
+      doc('{"type":"text","id":"t1","content":"标题","fontFamily":"站酷","fontUrl":"https://f.test/a.ttf"}'),
+    );
+    await vi.waitFor(() => expect(fonts).toHaveLength(1));
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.pushHistory();
+    fonts[0]!('Font_1');
+    await done;
+    const family = () => (c.findLayerById('t1') as TextLayer).fontFamily;
+    expect(family()).toBe('Font_1');
+    c.pushHistory();
+    expect(c.operations).toHaveLength(1);
+    c.undo();
+    expect(family()).toBe('Font_1');
+    c.redo();
+    expect(family()).toBe('Font_1');
+    c.pushHistory();
+    expect([c.operations.length, c.historyCursor]).toEqual([1, 1]);
+  });
+
   it("never undo into the document open before, whose steps end with the new one's reading", async () => {
     const { c, arrivals } = slowPictures();
     await c.replaceDocumentFromJson(posterFixtures.minimal);
