@@ -158,9 +158,9 @@ function dropPicture(loaded: FetchedPicture | undefined): void {
 }
 
 /**
- * A picture that arrives after the layer was copied (an edit recorded, an undo or a redo while
- * the document still loads) goes to the copies too: the layer in the document now and its copies
- * in the undo history with the same id and source, so none of them is left without its picture.
+ * A picture that arrives after its layer was copied (a step recorded, an undo or a redo while it
+ * loaded) goes to the copies too: the layer in the document now and its copies in the undo
+ * history with the same id and source, so none of them is left without its picture.
  */
 function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
   const lists = [ctl.layers, ctl.baseSnapshot?.layers ?? [], ...ctl.operations.map((o) => o.snapshot.layers)];
@@ -316,6 +316,7 @@ export async function loadImageForLayer(
   ctl.edit(options.step ?? null, () => {
     const picture = putPicture(layer, loaded);
     if (picture === null) return;
+    shareLatePicture(ctl, layer);
     try {
       if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
       else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);
