@@ -158,56 +158,25 @@ function dropPicture(loaded: FetchedPicture | undefined): void {
 }
 
 /**
- * A picture that arrives after its layer was copied (a step recorded, an undo or a redo while it
- * loaded) goes to the copies too: the layer in the document now and its copies in the undo
- * history with the same id and source, so none of them is left without its picture.
+ * What a layer got after it was copied (its picture or font arrived while an edit, an undo or a
+ * redo copied it) goes to its copies too: `isLate` picks them in the document now and in the undo
+ * history, and `update` gives each what the layer got, telling whether that changed its text. The
+ * steps holding a copy whose text changed are signed anew, so they still compare equal to the
+ * document they stand for. Snapshots share the copies of layers unchanged between them: each copy
+ * is updated once.
  */
-function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
-  const lists = [ctl.layers, ctl.baseSnapshot?.layers ?? [], ...ctl.operations.map((o) => o.snapshot.layers)];
-  for (const list of lists) {
-    for (const l of allLayersFlat(list)) {
-      if (l === loaded || !(l instanceof ImageLayer) || l.id !== loaded.id) continue;
-      if (l.source !== loaded.source || l.image !== null) continue;
-      l.image = loaded.image;
-      l.previewImage = loaded.previewImage;
-      try {
-        if (list === ctl.layers && loaded.image !== null && hasLegacyMaskOnly(l))
-          l.applyLegacyMask(loaded.image);
-      } catch {
-        // the copy keeps its mask as read
-      }
-    }
-  }
-}
-
-/**
- * A font that arrives after its text layer was copied goes to the copies too, as it went to the
- * layer: the layer in the document now and the undo history's copies with the same id, address
- * and family as read. The steps holding such a copy are signed anew, so they still compare equal
- * to the document they stand for.
- */
-function shareLateFont(ctl: LoadingDocument, loaded: TextLayer, familyAsRead: string | null): void {
-  const late = (l: PosterLayer): l is TextLayer =>
-    l !== loaded &&
-    l instanceof TextLayer &&
-    l.id === loaded.id &&
-    l.fontUrl === loaded.fontUrl &&
-    l.fontFamily === familyAsRead;
-  const refit = (l: TextLayer) => {
-    l.fontFamily = loaded.fontFamily;
-    l.rect = textLayerIntrinsicRect(l);
-  };
-  for (const l of allLayersFlat(ctl.layers)) if (late(l)) refit(l);
-  // Snapshots share the copies of layers unchanged between them: each copy is refitted once.
-  const refitted = new Set<PosterLayer>();
+function updateLateCopies<T extends PosterLayer>(
+  ctl: LoadingDocument,
+  isLate: (l: PosterLayer) => l is T,
+  update: (l: T) => boolean,
+): void {
+  for (const l of allLayersFlat(ctl.layers)) if (isLate(l)) update(l);
+  const rewritten = new Set<PosterLayer>();
   const resign = (snapshot: PosterDocumentSnapshot): PosterDocumentSnapshot => {
     let touched = false;
     for (const l of allLayersFlat(snapshot.layers)) {
-      if (late(l)) {
-        refit(l);
-        refitted.add(l);
-      }
-      touched ||= refitted.has(l);
+      if (isLate(l) && update(l)) rewritten.add(l);
+      touched ||= rewritten.has(l);
     }
     if (!touched) return snapshot;
     const head =
@@ -234,6 +203,50 @@ function shareLateFont(ctl: LoadingDocument, loaded: TextLayer, familyAsRead: st
     const snapshot = resign(op.snapshot);
     if (snapshot !== op.snapshot) ctl.operations[i] = op.copyWith(snapshot, op.timestamp);
   });
+}
+
+/** The copies of an image layer made before its picture arrived take it, legacy masks converted. */
+function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
+  const picture = loaded.image;
+  if (picture === null) return;
+  updateLateCopies(
+    ctl,
+    (l): l is ImageLayer =>
+      l !== loaded &&
+      l instanceof ImageLayer &&
+      l.id === loaded.id &&
+      l.source === loaded.source &&
+      l.image === null,
+    (l) => {
+      l.image = picture;
+      l.previewImage = loaded.previewImage;
+      if (!hasLegacyMaskOnly(l)) return false;
+      try {
+        l.applyLegacyMask(picture);
+      } catch {
+        // the copy keeps its mask as read
+      }
+      return true;
+    },
+  );
+}
+
+/** The copies of a text layer made before its font arrived take it, with the rect it needs. */
+function shareLateFont(ctl: LoadingDocument, loaded: TextLayer, familyAsRead: string | null): void {
+  updateLateCopies(
+    ctl,
+    (l): l is TextLayer =>
+      l !== loaded &&
+      l instanceof TextLayer &&
+      l.id === loaded.id &&
+      l.fontUrl === loaded.fontUrl &&
+      l.fontFamily === familyAsRead,
+    (l) => {
+      l.fontFamily = loaded.fontFamily;
+      l.rect = textLayerIntrinsicRect(l);
+      return true;
+    },
+  );
 }
 
 export async function preloadImages(ctl: LoadingDocument): Promise<void> {

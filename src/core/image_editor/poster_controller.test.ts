@@ -262,6 +262,29 @@ describe('edits made while the pictures of a new document load (mended)', () => 
     expect(image()).toBe(picture);
   });
 
+  it('find a legacy mask converted in their undo steps too, which still compare equal', async () => {
+    const { c, arrivals } = slowPictures();
+    const done = c.replaceDocumentFromJson(
+      doc(
+        '{"type":"image","id":"i1","source":"/documents/a.png","rect":[0,0,200,100],' +
+          '"mask":{"type":"path","pathData":"M0 0 L1 1 Z","contentScale":2}},{"type":"text","id":"t1"}',
+      ),
+    );
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.pushHistory();
+    arrivals[0]!(new FakeImage(400, 400));
+    await done;
+    const loaded = c.exportJson();
+    c.undo();
+    const mask = (c.findLayerById('i1') as ImageLayer).mask!;
+    expect([mask.rect, mask.hasLegacyValues]).toEqual([Rect.fromLTWH(0, 0, 200, 100), false]);
+    c.redo();
+    expect(c.exportJson()).toBe(loaded);
+    c.pushHistory();
+    expect([c.operations.length, c.historyCursor]).toEqual([1, 1]);
+  });
+
   it('keep the font that arrives after them in every undo step, which still compare equal', async () => {
     const fonts: ((family: string) => void)[] = [];
     const c = new PosterController({
