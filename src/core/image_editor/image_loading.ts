@@ -85,6 +85,7 @@ export interface LoadingDocument extends EditDocument {
   /** The undo history, whose copies of a layer take its picture or font when that arrives late. */
   baseSnapshot: PosterDocumentSnapshot | null;
   readonly operations: PosterHistoryOperation[];
+  readonly pendingTransaction: object | null;
 }
 
 /** What the batch replacement of a picture needs besides: the palette its copies read. */
@@ -158,24 +159,20 @@ function dropPicture(loaded: FetchedPicture | undefined): void {
 }
 
 /**
- * What a layer got after it was copied (its picture or font arrived while an edit, an undo or a
- * redo copied it) goes to its copies too: `isLate` picks them in the document now and in the undo
- * history, and `update` gives each what the layer got, telling whether that changed its text. The
- * steps holding a copy whose text changed are signed anew, so they still compare equal to the
- * document they stand for. Snapshots share the copies of layers unchanged between them: each copy
- * is updated once.
+ * What layers got after they were copied (their pictures or fonts arrived while an edit, an undo
+ * or a redo copied them) goes to their copies too, in the document now and in the undo history.
+ * `update` picks a copy and gives it what its layer got (null for any other layer), telling
+ * whether that changed its text. The steps holding a copy whose text changed are signed anew, so
+ * they still compare equal to the document they stand for. Snapshots share the copies of layers
+ * unchanged between them: each copy is updated once.
  */
-function updateLateCopies<T extends PosterLayer>(
-  ctl: LoadingDocument,
-  isLate: (l: PosterLayer) => l is T,
-  update: (l: T) => boolean,
-): void {
-  for (const l of allLayersFlat(ctl.layers)) if (isLate(l)) update(l);
+function updateLateCopies(ctl: LoadingDocument, update: (l: PosterLayer) => boolean | null): void {
+  for (const l of allLayersFlat(ctl.layers)) update(l);
   const rewritten = new Set<PosterLayer>();
   const resign = (snapshot: PosterDocumentSnapshot): PosterDocumentSnapshot => {
     let touched = false;
     for (const l of allLayersFlat(snapshot.layers)) {
-      if (isLate(l) && update(l)) rewritten.add(l);
+      if (update(l) === true) rewritten.add(l);
       touched ||= rewritten.has(l);
     }
     if (!touched) return snapshot;
@@ -205,19 +202,28 @@ function updateLateCopies<T extends PosterLayer>(
   });
 }
 
-/** The copies of an image layer made before its picture arrived take it, legacy masks converted. */
-function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
-  const picture = loaded.image;
-  if (picture === null) return;
-  updateLateCopies(
-    ctl,
-    (l): l is ImageLayer =>
-      l !== loaded &&
-      l instanceof ImageLayer &&
-      l.id === loaded.id &&
-      l.source === loaded.source &&
-      l.image === null,
-    (l) => {
+/** A text layer whose font arrived, with the family it was read with. */
+type ArrivedFont = readonly [layer: TextLayer, familyAsRead: string | null];
+
+/**
+ * The copies of image layers made before their pictures arrived take them (legacy masks
+ * converted), and the copies of text layers made before their fonts arrived take the fonts with
+ * the rects they need. One pass over the document and its history.
+ */
+function shareLateArrivals(
+  ctl: LoadingDocument,
+  pictures: readonly ImageLayer[],
+  fonts: readonly ArrivedFont[] = [],
+): void {
+  if (pictures.length === 0 && fonts.length === 0) return;
+  const pictureOf = new Map(pictures.map((l) => [l.id, l]));
+  const fontOf = new Map(fonts.map((f) => [f[0].id, f]));
+  updateLateCopies(ctl, (l) => {
+    if (l instanceof ImageLayer) {
+      const loaded = pictureOf.get(l.id);
+      const picture = loaded?.image ?? null;
+      if (!loaded || l === loaded || picture === null || l.source !== loaded.source || l.image !== null)
+        return null;
       l.image = picture;
       l.previewImage = loaded.previewImage;
       if (!hasLegacyMaskOnly(l)) return false;
@@ -227,26 +233,17 @@ function shareLatePicture(ctl: LoadingDocument, loaded: ImageLayer): void {
         // the copy keeps its mask as read
       }
       return true;
-    },
-  );
-}
-
-/** The copies of a text layer made before its font arrived take it, with the rect it needs. */
-function shareLateFont(ctl: LoadingDocument, loaded: TextLayer, familyAsRead: string | null): void {
-  updateLateCopies(
-    ctl,
-    (l): l is TextLayer =>
-      l !== loaded &&
-      l instanceof TextLayer &&
-      l.id === loaded.id &&
-      l.fontUrl === loaded.fontUrl &&
-      l.fontFamily === familyAsRead,
-    (l) => {
+    }
+    if (l instanceof TextLayer) {
+      const [loaded, familyAsRead] = fontOf.get(l.id) ?? [];
+      if (!loaded || l === loaded || l.fontUrl !== loaded.fontUrl || l.fontFamily !== familyAsRead)
+        return null;
       l.fontFamily = loaded.fontFamily;
       l.rect = textLayerIntrinsicRect(l);
       return true;
-    },
-  );
+    }
+    return null;
+  });
 }
 
 export async function preloadImages(ctl: LoadingDocument): Promise<void> {
@@ -260,6 +257,8 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
     ctl.edit(null, done);
     return;
   }
+  const arrivedPictures: ImageLayer[] = [];
+  const arrivedFonts: ArrivedFont[] = [];
   for (const layer of images) {
     // A closed editor's document loads no more: its pictures would only keep it and its
     // pixels alive, and hold up the decodes of the next document opened.
@@ -277,7 +276,7 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
       } catch {
         // the layer keeps its mask as read
       }
-      if (picture !== null) shareLatePicture(ctl, layer);
+      if (picture !== null) arrivedPictures.push(layer);
     });
   }
   // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).
@@ -287,11 +286,17 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
       fonts.slice(i, i + 2).map(async (l) => {
         const before = l.fontFamily;
         await loadFontInBackground(ctl, l);
-        if (l.fontFamily !== before && !ctl.isDisposed) ctl.edit(null, () => shareLateFont(ctl, l, before));
+        if (l.fontFamily !== before) arrivedFonts.push([l, before]);
       }),
     );
   }
-  ctl.edit(null, done);
+  ctl.edit(null, () => {
+    // Copies made meanwhile (by an edit, an undo or a redo) get what arrived, in one pass. With
+    // no step recorded and no gesture open there are none: the load's base is taken anew.
+    const copied = ctl.operations.length > 0 || ctl.pendingTransaction !== null;
+    if (copied && !ctl.isDisposed) shareLateArrivals(ctl, arrivedPictures, arrivedFonts);
+    done();
+  });
   debugLog('[PosterController.loadFromJson] done');
 }
 
@@ -329,7 +334,7 @@ export async function loadImageForLayer(
   ctl.edit(options.step ?? null, () => {
     const picture = putPicture(layer, loaded);
     if (picture === null) return;
-    shareLatePicture(ctl, layer);
+    shareLateArrivals(ctl, [layer]);
     try {
       if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
       else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);
