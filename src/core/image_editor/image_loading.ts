@@ -302,13 +302,15 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
 
 /** Loads a text layer's font, stores the family it was registered under and refits the rect. Failures change nothing. */
 export async function loadFontInBackground(ctl: LoadingDocument, layer: TextLayer): Promise<void> {
+  const url = layer.fontUrl;
   let family: string;
   try {
-    family = await media(ctl).loadFont(layer.fontUrl ?? '', layer.fontFamily);
+    family = await media(ctl).loadFont(url ?? '', layer.fontFamily);
   } catch {
     return; // the layer keeps the font it had
   }
-  if (ctl.isDisposed) return;
+  // A font chosen for the text meanwhile stays: the one that arrives is no longer the text's.
+  if (ctl.isDisposed || layer.fontUrl !== url) return;
   ctl.edit(null, () => {
     layer.fontFamily = family;
     layer.rect = textLayerIntrinsicRect(layer);
