@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
 import {
   canvasAtRest,
@@ -261,4 +262,45 @@ test('a reload while editing opens the same edit again', async ({ page }) => {
   await expect(layerRow(page, '蓝块')).toBeVisible();
   await expect(layerRow(page, '红块')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+});
+
+test('a layer moved while a picture still loads stays an edit: undo stays on and leaving asks first', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  // The photo's answer is held until the layer has been moved.
+  const photo = await sharp({
+    create: { width: 80, height: 60, channels: 3, background: { r: 0, g: 160, b: 0 } },
+  })
+    .png()
+    .toBuffer();
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/held-pictures/**', async (route) => {
+    await held;
+    await route.fulfill({
+      contentType: 'image/png',
+      body: photo,
+    });
+  });
+  const document = JSON.parse(layersDocument) as { layers: { id: string; source?: string }[] };
+  document.layers.find((l) => l.id === 'photo')!.source =
+    `${new URL(page.url()).origin}/held-pictures/photo.png`;
+  await openEditor(page, { canvasContent: JSON.stringify(document) });
+  const toScreen = await posterToScreen(page);
+  const red = toScreen({ x: 750, y: 300 });
+  await page.touchscreen.tap(red.x, red.y);
+  await expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+  await touchDrag(page, red, { x: red.x - 60, y: red.y + 40 });
+  const undo = page.getByRole('button', { name: '撤销' });
+  await expect(undo).toBeEnabled();
+  // The photo arrives and shows: the load has ended.
+  const photoBox = toScreen({ x: 540, y: 1200 });
+  const box = { x: photoBox.x - 20, y: photoBox.y - 20, w: 40, h: 40 };
+  const before = await canvasPixels(page, box);
+  release();
+  await expect.poll(() => canvasPixels(page, box)).not.toBe(before);
+  await expect(undo).toBeEnabled();
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page.getByRole('dialog', { name: '尚未保存' })).toBeVisible();
 });

@@ -21,6 +21,7 @@ import {
   _updateIntensity,
 } from './image_edits.ts';
 import type { ImageLayer } from './layer_model.ts';
+import { FakeImage } from '@/core/platform/image_codec.ts';
 import { FilterConfig, MaskStyle } from './style_records.ts';
 import { MosaicRegion } from './mosaic_records.ts';
 
@@ -148,6 +149,29 @@ describe('the full-screen editors', () => {
     confirmed.cancel();
     expect(steps(ctl)).toEqual([['edit', null]]);
     expect([ltwh(layer.rect), layer.mask?.type, layer.flipY]).toEqual([[0, 0, 120, 120], 'circle', true]);
+  });
+
+  it('crop: a picture replaced meanwhile is put back and shows after an undo and a redo', async () => {
+    const arrivals: ((p: FakeImage | null) => void)[] = [];
+    const media = {
+      ...fakeMedia({}),
+      fetchImage: () => new Promise<FakeImage | null>((r) => arrivals.push(r)),
+    };
+    const ctl = controllerWith([imageLayer('p', [0, 0, 100, 100])], { media });
+    const layer = photo(ctl);
+    const session = new ImageCropSession(ctl, layer);
+    layer.source = '/documents/cutout.png';
+    session.confirm({ rect: rect([0, 0, 100, 100]), mask: null, flipX: true, flipY: false });
+    const picture = new FakeImage(100, 100);
+    arrivals[0]!(picture);
+    await expect.poll(() => photo(ctl).image).toBe(picture);
+    ctl.undo();
+    ctl.redo();
+    expect([photo(ctl).source, photo(ctl).flipX, photo(ctl).image]).toEqual([
+      '/documents/p.png',
+      true,
+      picture,
+    ]);
   });
 
   it('mosaic: cancel restores the regions of the opening (none stays none); confirm records one step', () => {

@@ -25,6 +25,7 @@ import type { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { createPictureBytesPort, PictureLoader } from './picture_loader.ts';
 import { PosterController } from './poster_controller.ts';
 import { MaskStyle } from './style_records.ts';
+import { setTextFont } from './text_layer_edits.ts';
 
 const doc = (...layers: object[]) => JSON.stringify({ canvas: { w: 1080, h: 1920 }, layers });
 
@@ -62,6 +63,23 @@ describe('preloading a document', () => {
     ]);
     expect(media.fetched).toEqual(['/documents/a.png', '/documents/gone.png', '/documents/legacy.png']);
     expect(ctl.isLoading).toBe(false);
+  });
+
+  it('drops a font that arrives after the user chose another one for the text', async () => {
+    const pending: ((family: string) => void)[] = [];
+    const media: PosterMedia = {
+      ...fakeMedia({}),
+      loadFont: () => new Promise((resolve) => pending.push(resolve)),
+    };
+    const ctl = new PosterController({ media });
+    const text = { type: 'text', id: 't', content: 'abcd', fontUrl: 'https://f.test/a.ttf', fontFamily: 'A' };
+    const load = ctl.loadFromJson(doc(text), true);
+    await new Promise((r) => setTimeout(r, 0));
+    const t = ctl.findLayerById('t') as TextLayer;
+    setTextFont(ctl, t, 'Font_2', 'https://f.test/b.ttf');
+    pending[0]!('Font_1');
+    await load;
+    expect([t.fontFamily, t.fontUrl]).toEqual(['Font_2', 'https://f.test/b.ttf']);
   });
 
   it('loads fonts two at a time, stores the registered family and refits the text', async () => {

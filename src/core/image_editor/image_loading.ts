@@ -8,7 +8,7 @@ import { releaseDecodedImage, type DecodedImage } from '@/core/platform/image_co
 import { debugLog } from '@/core/utils/logger.ts';
 import { FontCacheManager } from './font_cache.ts';
 import { Rect } from './geometry_types.ts';
-import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
+import { GroupLayer, ImageLayer, TextLayer, allLayersFlat } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { newRectMask } from './layer_geometry.ts';
 import { copyMask } from './style_records.ts';
@@ -16,8 +16,13 @@ import type { EditDocument, EditStep } from './edit_document.ts';
 import type { LoadedPicture, PictureLoader } from './picture_loader.ts';
 import { cloneLayers } from './document_snapshots.ts';
 import { type LayerReadContext } from './poster_document.ts';
-import { _buildDocumentSignature, encodeLayersJson } from './poster_document_writer.ts';
-import { PosterDocumentSnapshot } from './poster_history.ts';
+import {
+  _buildDocumentSignature,
+  documentSignatureHead,
+  encodeLayerJson,
+  encodeLayersJson,
+} from './poster_document_writer.ts';
+import { PosterDocumentSnapshot, type PosterHistoryOperation } from './poster_history.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 
 /** What the controller loads pictures and fonts with. */
@@ -77,6 +82,10 @@ export interface LoadingDocument extends EditDocument {
   readonly isDisposed: boolean;
   readonly _media: PosterMedia | null;
   _allLayersFlat(): PosterLayer[];
+  /** The undo history, whose copies of a layer take its picture or font when that arrives late. */
+  baseSnapshot: PosterDocumentSnapshot | null;
+  readonly operations: PosterHistoryOperation[];
+  readonly pendingTransaction: object | null;
 }
 
 /** What the batch replacement of a picture needs besides: the palette its copies read. */
@@ -149,6 +158,94 @@ function dropPicture(loaded: FetchedPicture | undefined): void {
   if (loaded.image !== loaded.preview) releaseDecodedImage(loaded.image);
 }
 
+/**
+ * What layers got after they were copied (their pictures or fonts arrived while an edit, an undo
+ * or a redo copied them) goes to their copies too, in the document now and in the undo history.
+ * `update` picks a copy and gives it what its layer got (null for any other layer), telling
+ * whether that changed its text. The steps holding a copy whose text changed are signed anew, so
+ * they still compare equal to the document they stand for. Snapshots share the copies of layers
+ * unchanged between them: each copy is updated once.
+ */
+function updateLateCopies(ctl: LoadingDocument, update: (l: PosterLayer) => boolean | null): void {
+  for (const l of allLayersFlat(ctl.layers)) update(l);
+  const rewritten = new Set<PosterLayer>();
+  const resign = (snapshot: PosterDocumentSnapshot): PosterDocumentSnapshot => {
+    let touched = false;
+    for (const l of allLayersFlat(snapshot.layers)) {
+      if (update(l) === true) rewritten.add(l);
+      touched ||= rewritten.has(l);
+    }
+    if (!touched) return snapshot;
+    const head =
+      snapshot.signatureParts?.head ??
+      documentSignatureHead(
+        snapshot.canvasOffset,
+        snapshot.canvasSize,
+        snapshot.palette,
+        snapshot.originalPalette,
+        snapshot.originalTemplateJson,
+      );
+    return new PosterDocumentSnapshot({
+      layers: snapshot.layers,
+      canvasSize: snapshot.canvasSize,
+      canvasOffset: snapshot.canvasOffset,
+      palette: snapshot.palette,
+      originalPalette: snapshot.originalPalette,
+      originalTemplateJson: snapshot.originalTemplateJson,
+      signature: { head, layerTexts: snapshot.layers.map((l) => encodeLayerJson(l)) },
+    });
+  };
+  if (ctl.baseSnapshot !== null) ctl.baseSnapshot = resign(ctl.baseSnapshot);
+  ctl.operations.forEach((op, i) => {
+    const snapshot = resign(op.snapshot);
+    if (snapshot !== op.snapshot) ctl.operations[i] = op.copyWith(snapshot, op.timestamp);
+  });
+}
+
+/** A text layer whose font arrived, with the family it was read with. */
+type ArrivedFont = readonly [layer: TextLayer, familyAsRead: string | null];
+
+/**
+ * The copies of image layers made before their pictures arrived take them (legacy masks
+ * converted), and the copies of text layers made before their fonts arrived take the fonts with
+ * the rects they need. One pass over the document and its history.
+ */
+function shareLateArrivals(
+  ctl: LoadingDocument,
+  pictures: readonly ImageLayer[],
+  fonts: readonly ArrivedFont[] = [],
+): void {
+  if (pictures.length === 0 && fonts.length === 0) return;
+  const pictureOf = new Map(pictures.map((l) => [l.id, l]));
+  const fontOf = new Map(fonts.map((f) => [f[0].id, f]));
+  updateLateCopies(ctl, (l) => {
+    if (l instanceof ImageLayer) {
+      const loaded = pictureOf.get(l.id);
+      const picture = loaded?.image ?? null;
+      if (!loaded || l === loaded || picture === null || l.source !== loaded.source || l.image !== null)
+        return null;
+      l.image = picture;
+      l.previewImage = loaded.previewImage;
+      if (!hasLegacyMaskOnly(l)) return false;
+      try {
+        l.applyLegacyMask(picture);
+      } catch {
+        // the copy keeps its mask as read
+      }
+      return true;
+    }
+    if (l instanceof TextLayer) {
+      const [loaded, familyAsRead] = fontOf.get(l.id) ?? [];
+      if (!loaded || l === loaded || l.fontUrl !== loaded.fontUrl || l.fontFamily !== familyAsRead)
+        return null;
+      l.fontFamily = loaded.fontFamily;
+      l.rect = textLayerIntrinsicRect(l);
+      return true;
+    }
+    return null;
+  });
+}
+
 export async function preloadImages(ctl: LoadingDocument): Promise<void> {
   const all = ctl._allLayersFlat();
   const images = all.filter((l): l is ImageLayer => l instanceof ImageLayer && l.source !== '');
@@ -160,6 +257,8 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
     ctl.edit(null, done);
     return;
   }
+  const arrivedPictures: ImageLayer[] = [];
+  const arrivedFonts: ArrivedFont[] = [];
   for (const layer of images) {
     // A closed editor's document loads no more: its pictures would only keep it and its
     // pixels alive, and hold up the decodes of the next document opened.
@@ -177,26 +276,41 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
       } catch {
         // the layer keeps its mask as read
       }
+      if (picture !== null) arrivedPictures.push(layer);
     });
   }
   // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).
   for (let i = 0; i < fonts.length; i += 2) {
     if (ctl.isDisposed) return;
-    await Promise.all(fonts.slice(i, i + 2).map((l) => loadFontInBackground(ctl, l)));
+    await Promise.all(
+      fonts.slice(i, i + 2).map(async (l) => {
+        const before = l.fontFamily;
+        await loadFontInBackground(ctl, l);
+        if (l.fontFamily !== before) arrivedFonts.push([l, before]);
+      }),
+    );
   }
-  ctl.edit(null, done);
+  ctl.edit(null, () => {
+    // Copies made meanwhile (by an edit, an undo or a redo) get what arrived, in one pass. With
+    // no step recorded and no gesture open there are none: the load's base is taken anew.
+    const copied = ctl.operations.length > 0 || ctl.pendingTransaction !== null;
+    if (copied && !ctl.isDisposed) shareLateArrivals(ctl, arrivedPictures, arrivedFonts);
+    done();
+  });
   debugLog('[PosterController.loadFromJson] done');
 }
 
 /** Loads a text layer's font, stores the family it was registered under and refits the rect. Failures change nothing. */
 export async function loadFontInBackground(ctl: LoadingDocument, layer: TextLayer): Promise<void> {
+  const url = layer.fontUrl;
   let family: string;
   try {
-    family = await media(ctl).loadFont(layer.fontUrl ?? '', layer.fontFamily);
+    family = await media(ctl).loadFont(url ?? '', layer.fontFamily);
   } catch {
     return; // the layer keeps the font it had
   }
-  if (ctl.isDisposed) return;
+  // A font chosen for the text meanwhile stays: the one that arrives is no longer the text's.
+  if (ctl.isDisposed || layer.fontUrl !== url) return;
   ctl.edit(null, () => {
     layer.fontFamily = family;
     layer.rect = textLayerIntrinsicRect(layer);
@@ -222,6 +336,7 @@ export async function loadImageForLayer(
   ctl.edit(options.step ?? null, () => {
     const picture = putPicture(layer, loaded);
     if (picture === null) return;
+    shareLateArrivals(ctl, [layer]);
     try {
       if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
       else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);

@@ -5,6 +5,9 @@ import { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
 import { PosterDocumentReadError } from './poster_document.ts';
 import { LayerNotFoundError } from './edit_document.ts';
 import { PosterController } from './poster_controller.ts';
+import { FakeImage } from '@/core/platform/image_codec.ts';
+import { fakeMedia } from './editing_test_fixtures.ts';
+import { updateLayerPosition } from './world_geometry.ts';
 import { posterFixtures } from './test_fixtures/poster_fixtures.ts';
 
 const NOW = 1_700_000_000_000;
@@ -205,6 +208,120 @@ describe('a load that fails (mended)', () => {
     await expect(c.loadSnapshotFromJson('[')).rejects.toBeInstanceOf(PosterDocumentReadError);
     expect(c.exportJson()).toBe(posterFixtures.paletteRefs);
     expect(c.hasUnsavedChanges).toBe(false);
+  });
+});
+
+describe('edits made while the pictures of a new document load (mended)', () => {
+  const PHOTO = doc(
+    '{"type":"image","id":"i1","source":"/documents/a.png"},{"type":"text","id":"t1","rect":[0,0,50,20]}',
+  );
+
+  /** A controller whose pictures arrive only when a test hands them over. */
+  function slowPictures() {
+    const arrivals: ((p: FakeImage | null) => void)[] = [];
+    const c = new PosterController({
+      clock: () => NOW,
+      media: { ...fakeMedia({}), fetchImage: () => new Promise((resolve) => arrivals.push(resolve)) },
+    });
+    return { c, arrivals };
+  }
+
+  it('keep their undo step and count as unsaved once the load ends', async () => {
+    const { c, arrivals } = slowPictures();
+    const done = c.replaceDocumentFromJson(PHOTO);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    const loaded = c.exportJson();
+    c.beginHistoryTransaction('move:t1', 'move');
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.commitHistoryTransaction();
+    arrivals[0]!(new FakeImage(10, 10));
+    expect(await done).toEqual({ ok: true });
+    expect(c.isLoading).toBe(false);
+    expect(c.canUndo).toBe(true);
+    expect(c.hasUnsavedChanges).toBe(true);
+    c.undo();
+    expect(c.exportJson()).toBe(loaded);
+    expect(c.hasUnsavedChanges).toBe(false);
+  });
+
+  it('show their pictures after an undo or a redo made while those pictures loaded', async () => {
+    const { c, arrivals } = slowPictures();
+    const done = c.replaceDocumentFromJson(PHOTO);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.pushHistory();
+    c.undo();
+    const picture = new FakeImage(10, 10);
+    arrivals[0]!(picture);
+    await done;
+    const image = () => (c.findLayerById('i1') as ImageLayer).image;
+    expect(image()).toBe(picture);
+    c.redo();
+    expect(image()).toBe(picture);
+    c.undo();
+    expect(image()).toBe(picture);
+  });
+
+  it('find a legacy mask converted in their undo steps too, which still compare equal', async () => {
+    const { c, arrivals } = slowPictures();
+    const done = c.replaceDocumentFromJson(
+      doc(
+        '{"type":"image","id":"i1","source":"/documents/a.png","rect":[0,0,200,100],' +
+          '"mask":{"type":"path","pathData":"M0 0 L1 1 Z","contentScale":2}},{"type":"text","id":"t1"}',
+      ),
+    );
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.pushHistory();
+    arrivals[0]!(new FakeImage(400, 400));
+    await done;
+    const loaded = c.exportJson();
+    c.undo();
+    const mask = (c.findLayerById('i1') as ImageLayer).mask!;
+    expect([mask.rect, mask.hasLegacyValues]).toEqual([Rect.fromLTWH(0, 0, 200, 100), false]);
+    c.redo();
+    expect(c.exportJson()).toBe(loaded);
+    c.pushHistory();
+    expect([c.operations.length, c.historyCursor]).toEqual([1, 1]);
+  });
+
+  it('keep the font that arrives after them in every undo step, which still compare equal', async () => {
+    const fonts: ((family: string) => void)[] = [];
+    const c = new PosterController({
+      clock: () => NOW,
+      media: { ...fakeMedia({}), loadFont: () => new Promise((resolve) => fonts.push(resolve)) },
+    });
+    const done = c.replaceDocumentFromJson(
+      doc('{"type":"text","id":"t1","content":"标题","fontFamily":"站酷","fontUrl":"https://f.test/a.ttf"}'),
+    );
+    await vi.waitFor(() => expect(fonts).toHaveLength(1));
+    updateLayerPosition(c, 't1', new Offset(30, 40));
+    c.pushHistory();
+    fonts[0]!('Font_1');
+    await done;
+    const family = () => (c.findLayerById('t1') as TextLayer).fontFamily;
+    expect(family()).toBe('Font_1');
+    c.pushHistory();
+    expect(c.operations).toHaveLength(1);
+    c.undo();
+    expect(family()).toBe('Font_1');
+    c.redo();
+    expect(family()).toBe('Font_1');
+    c.pushHistory();
+    expect([c.operations.length, c.historyCursor]).toEqual([1, 1]);
+  });
+
+  it("never undo into the document open before, whose steps end with the new one's reading", async () => {
+    const { c, arrivals } = slowPictures();
+    await c.replaceDocumentFromJson(posterFixtures.minimal);
+    c.canvasSize = new Size(10, 10);
+    c.pushHistory();
+    const done = c.replaceDocumentFromJson(PHOTO);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    expect([c.canUndo, c.canRedo]).toEqual([false, false]);
+    arrivals[0]!(null);
+    await done;
+    expect([c.canUndo, c.hasUnsavedChanges]).toEqual([false, false]);
   });
 });
 

@@ -38,6 +38,7 @@ import {
   redoOf,
   resetHistoryOf,
   restoreHistorySessionOf,
+  startLoadedHistoryOf,
   undoOf,
   type PosterHistoryHost,
   type PosterHistoryOperation,
@@ -62,7 +63,6 @@ import * as brush from './style_brush.ts';
 import { textLayerIntrinsicRect } from './text_measures.ts';
 import { captureSnapshot, cloneLayers, cloneLayerTree } from './document_snapshots.ts';
 import * as world from './world_geometry.ts';
-import type { LayerWorldGeometry } from './world_geometry.ts';
 
 /** The outcome of a document load: loads never throw, they report. */
 export type PosterLoadResult = { ok: true } | { ok: false; error: PosterDocumentReadError };
@@ -152,9 +152,8 @@ export class PosterController
   // Document: loading, replacing, exporting
 
   /**
-   * Reads a document text into the controller. The text is read into new
-   * objects first; only a document read in full replaces the open one, so a failed load leaves
-   * every document field as it was. Resolves with the outcome and never rejects.
+   * Reads a document text into the controller. The text is read into new objects first; only a
+   * document read in full replaces the open one. Resolves with the outcome and never rejects.
    */
   async loadFromJson(json: string, resetHistory: boolean): Promise<PosterLoadResult> {
     debugLog(`[PosterController.loadFromJson] start, resetHistory=${resetHistory}, jsonBytes=${json.length}`);
@@ -186,6 +185,7 @@ export class PosterController
     );
     this.originalTemplateJson = json;
     this._replacePaletteColors();
+    const endLoadedHistory = resetHistory ? startLoadedHistoryOf(this) : null;
     this.notifyListeners();
 
     try {
@@ -195,15 +195,15 @@ export class PosterController
     }
 
     this.isLoading = false;
-    if (resetHistory) this.resetHistoryToCurrentDocument();
+    endLoadedHistory?.();
     this.notifyListeners();
     return { ok: true };
   }
 
-  /** `loadFromJson(json, true)` and, when the load succeeded, `markSaved()`. */
+  /** `loadFromJson(json, true)` and, when the load succeeded, marks the loaded document saved. */
   async replaceDocumentFromJson(json: string): Promise<PosterLoadResult> {
     const result = await this.loadFromJson(json, true);
-    if (result.ok) this.markSaved();
+    if (result.ok) this.savedVersionId = this.baseVersionId;
     return result;
   }
 
@@ -574,11 +574,11 @@ export class PosterController
   // Queries that many views read. The edits themselves are functions of the edit modules
   // (layer_edits.ts and its siblings), called with the controller: `deleteLayer(ctl, id)`.
 
-  getLayerWorldGeometry(id: string): LayerWorldGeometry | null {
+  getLayerWorldGeometry(id: string): world.LayerWorldGeometry | null {
     return world.getLayerWorldGeometry(this, id);
   }
 
-  get selectedLayerWorldGeometry(): LayerWorldGeometry | null {
+  get selectedLayerWorldGeometry(): world.LayerWorldGeometry | null {
     return this.selectedLayerId === null ? null : world.getLayerWorldGeometry(this, this.selectedLayerId);
   }
 

@@ -338,6 +338,21 @@ export function resetHistoryOf(host: PosterHistoryHost): void {
   host.historyCursor = 0;
 }
 
+/**
+ * The start of a load: the document just read becomes the base of a fresh history. The returned
+ * call ends the load: when nobody edited meanwhile, the base takes in what the preload refitted
+ * (text rects to their fonts, converted legacy masks); an edit made while the pictures loaded
+ * keeps its steps, so it stays undoable and unsaved.
+ */
+export function startLoadedHistoryOf(host: PosterHistoryHost): () => void {
+  resetHistoryOf(host);
+  const base = host.baseSnapshot;
+  return () => {
+    if (host.baseSnapshot !== base || host.operations.length > 0 || host.pendingTransaction !== null) return;
+    host.baseSnapshot = host._captureDocumentSnapshot(base);
+  };
+}
+
 /** `_trimHistoryIfNeeded`: folds the oldest steps into the base while more than 100 are kept. */
 export function trimHistoryOf(host: PosterHistoryHost): void {
   while (host.operations.length > kMaxHistoryOperations) {
