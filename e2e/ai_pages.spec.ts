@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { lowContrastTexts } from './contrast_support.ts';
+import { tapUntil, touchDrag } from './poster_editor_support.ts';
 import { signIn } from './support.ts';
 
 test('the workbench opens the chat from hot content, and the history reopens a past chat', async ({
@@ -41,4 +43,22 @@ test('the workbench opens the chat from hot content, and the history reopens a p
   await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
   await expect(chat.getByText(question, { exact: true })).toBeVisible();
   await expect(chat.getByRole('heading', { name: '视频脚本草稿' })).toBeVisible();
+
+  // A session swiped from its end edge asks first; the dialog reads in both themes, and "取消" keeps it.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  const row = page.getByRole('button', { name: new RegExp(question) });
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 10, y }, { x: box.x + box.width - 250, y });
+  const dialog = page.getByRole('alertdialog', { name: '删除会话' });
+  await expect(dialog.getByRole('button', { name: '删除' })).toBeVisible();
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => {
+      document.documentElement.setAttribute('data-theme', t);
+    }, theme);
+    expect(await lowContrastTexts(page), theme).toEqual([]);
+  }
+  await tapUntil(dialog.getByRole('button', { name: '取消' }), () => expect(dialog).toBeHidden());
+  await expect(row).toBeVisible();
 });

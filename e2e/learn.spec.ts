@@ -179,3 +179,60 @@ test('learn: a tap anywhere on an image lesson card opens its picture, the save 
   await expect(page.getByText('已保存到相册')).toBeVisible();
   await expect(viewer).toBeHidden();
 });
+
+test('learn: failed lesson checks the article page makes by itself say nothing; a tapped lesson says it failed', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  // Every red toast the page shows, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const toasts = new WeakSet<Element>();
+    (window as unknown as { errorToasts: string[] }).errorToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="alert"]')) {
+        if (toasts.has(el) || !el.textContent) continue;
+        toasts.add(el);
+        seen.push(el.textContent);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const errorToasts = () => page.evaluate(() => (window as unknown as { errorToasts: string[] }).errorToasts);
+  let failedChecks = 0;
+  await page.route(/\/lessons\/[^/]+\/access$/, (route) => {
+    failedChecks++;
+    return route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, error: { code: 'SERVER_ERROR', message: '服务暂不可用' } }),
+    });
+  });
+  await openLearnTab(page);
+  await page.getByRole('button', { name: '朋友圈图文营销' }).first().tap();
+  await expect(page).toHaveURL(/\/learn\/course\/c3$/);
+  // The page asks for each restricted lesson's access, for its download button.
+  await expect(page.getByText('团队专享：爆款复盘', { exact: true })).toBeVisible();
+  const restrictedLessons = await page
+    .getByRole('button', { name: /第\d+课/ })
+    .filter({ hasText: '需审批' })
+    .count();
+  expect(restrictedLessons).toBeGreaterThan(0);
+  await expect.poll(() => failedChecks).toBe(restrictedLessons);
+  // A free lesson opens and closes meanwhile: no red notice has come up by then.
+  const viewer = page.getByRole('dialog', { name: '课时图片' });
+  const free = page.getByText('朋友圈配图三原则', { exact: true });
+  const freeBox = (await free.boundingBox())!;
+  await page.touchscreen.tap(freeBox.x + freeBox.width / 2, freeBox.y + freeBox.height / 2);
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  expect(await errorToasts()).toEqual([]);
+
+  const restricted = page.getByText('团队专享：爆款复盘', { exact: true });
+  await restricted.scrollIntoViewIfNeeded();
+  const box = (await restricted.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('alert')).toContainText('检查授权状态失败');
+  expect(await errorToasts()).toEqual(['检查授权状态失败: Exception: 服务暂不可用']);
+  await expect(viewer).toBeHidden();
+});

@@ -156,7 +156,9 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
     const batchCourse = course;
     void Promise.all(
       ids.map(async (id) => {
-        const check = await prompt.checkLessonAuth(id).catch(() => ({ kind: 'failed' as const }));
+        const check = await prompt
+          .checkLessonAuth(id, { quiet: true })
+          .catch(() => ({ kind: 'failed' as const }));
         return { id, check };
       }),
     ).then((results) => {

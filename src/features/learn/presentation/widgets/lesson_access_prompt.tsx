@@ -69,14 +69,18 @@ export type LessonCheck =
 export function lessonAccessPrompt(deps: LessonPromptDeps) {
   const service = deps.service ?? (() => appStore.get(lessonAuthServiceProvider));
 
-  async function checkLessonAuth(lessonId: string): Promise<LessonCheck> {
+  /**
+   * The lesson's access. A failure is told in a toast, unless `quiet`: the checks the page makes
+   * by itself for the download buttons fail without a word, as nobody asked for them.
+   */
+  async function checkLessonAuth(lessonId: string, { quiet = false } = {}): Promise<LessonCheck> {
     try {
       const result = await service().checkAccess(lessonId);
       deps.record?.(lessonId, result.status);
       return result.status === LessonAuthStatus.granted ? { kind: 'open' } : { kind: 'closed', result };
     } catch (error) {
       // Closed when the answer is unknown: the lesson stays shut and the learner can try again.
-      if (deps.isMounted()) AppToast.showError(`检查授权状态失败: ${textOf(error)}`);
+      if (!quiet && deps.isMounted()) AppToast.showError(`检查授权状态失败: ${textOf(error)}`);
       return { kind: 'failed' };
     }
   }
