@@ -63,6 +63,28 @@ test('profile: the account buttons, sheets, messages and pages read at 4.5:1 in 
       () => Promise.resolve(),
     ],
     [
+      'the sign-out question and its gold action',
+      async () => {
+        await page.getByRole('button', { name: '退出登录' }).tap();
+        await expect(page.getByRole('alertdialog').getByRole('button', { name: '确定' })).toBeVisible();
+      },
+      async () => {
+        await page.goBack();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      },
+    ],
+    [
+      'the deletion question and its red action',
+      async () => {
+        await page.getByRole('button', { name: '删除账号' }).tap();
+        await expect(page.getByRole('alertdialog').getByRole('button', { name: '确认删除' })).toBeVisible();
+      },
+      async () => {
+        await page.goBack();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      },
+    ],
+    [
       'the change-password sheet and its code button',
       async () => {
         await page.getByRole('button', { name: /修改密码/ }).tap();
