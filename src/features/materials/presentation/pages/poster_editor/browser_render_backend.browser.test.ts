@@ -8,7 +8,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { GroupLayer, ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
-import { BrowserImageCodec, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
+import {
+  BrowserImageCodec,
+  KeptPicture,
+  isKeptPicture,
+  type DecodedImage,
+} from '@/core/platform/image_codec.ts';
 import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
 import { discsPhoto } from '@/core/image_editor/painter/painter_scene_fixture.ts';
 import { measurer } from '@/core/image_editor/painter/painter_test_support.ts';
@@ -293,7 +298,9 @@ async function separatedPoster() {
     for (const id of ['a', 'b']) image(ctl, id).previewImage = magenta;
     return ctl;
   };
-  return { open, counts };
+  /** The picture of `path` kept as its bytes, as a layer given another photo keeps it. */
+  const keptPicture = (path: string) => new KeptPicture(1200, 900, files[path]!, new CountingCodec());
+  return { open, counts, keptPicture };
 }
 
 describe('the full-size export of pictures kept as their bytes', () => {
@@ -326,7 +333,7 @@ describe('the full-size export of pictures kept as their bytes', () => {
   });
 
   it('decodes only the pictures of the layers an export paints again', async () => {
-    const { open, counts } = await separatedPoster();
+    const { open, counts, keptPicture } = await separatedPoster();
     const title = (c: PosterController) => c.findLayerById('title') as TextLayer;
     // Each step: an edit, and the pictures the export after it decodes.
     const steps: [string, Edit, number][] = [
@@ -336,9 +343,21 @@ describe('the full-size export of pictures kept as their bytes', () => {
       // Kept as its bitmap when it was decoded for the first export: drawn moved.
       ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 0],
       ['the other picture mirrored', (c) => (image(c, 'b').flipX = true), 1],
+      // Kept decoded since it was painted again for its blur.
+      ['the first picture blurred more', (c) => (image(c, 'a').blur = 9), 0],
+      [
+        'a colour filter on the first picture',
+        (c) => (image(c, 'a').filters = [new FilterConfig('sepia', 0.8)]),
+        0,
+      ],
       // The picture under it was kept as its bitmap when it was decoded for the blur.
       ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 0],
       ['the text moved on over it', (c) => _translateLayerGeometry(title(c), 10, 0), 0],
+      [
+        "another photo in the first picture's place",
+        (c) => (image(c, 'a').image = keptPicture('/documents/b.png')),
+        1,
+      ],
       ['nothing', () => undefined, 0],
     ];
     const ctl = await open();

@@ -8,14 +8,9 @@ import { Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { keyPictureAs } from '@/core/image_editor/painter/layer_raster_cache.ts';
-import {
-  fullPictureOf,
-  isKeptPicture,
-  type FullPicture,
-  type DecodedImage,
-} from '@/core/platform/image_codec.ts';
+import { isKeptPicture, type FullPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { forgetPosterPictures, posterPictures } from './poster_render_pictures.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** A raster that one render paints into. */
@@ -135,48 +130,38 @@ export function fullSizeRuns(
   return runs;
 }
 
-/**
- * Paints `layers` (top-level layers of the controller's document) with their full-size
- * pictures: every image layer among them at any depth has its preview taken away while `paint`
- * runs, and a picture kept as its compressed bytes is decoded at its full size first (a picture
- * used by several layers once) and given back afterwards. Everything is put back before
- * returning, also when `paint` throws. A picture that cannot be decoded, or that arrived while
- * the others were decoding, is painted from its preview. Given `drawn` (those of `layers` that
- * `paint` draws), only their pictures are decoded.
- */
-function withFullSizePictures<T>(
-  layers: readonly PosterLayer[],
-  paint: () => T,
-  drawn: readonly PosterLayer[] = layers,
-): Promise<T> {
-  return withDecodedPictures(drawn, (paintWith) => Promise.resolve(paintWith(layers, paint)));
-}
-
-/** Paints with the full-size pictures of `layers` swapped in (see `withFullSizePictures`). */
+/** Paints with the full-size pictures of `layers` swapped in (see `withDecodedPictures`). */
 type PaintWithPictures = <U>(layers: readonly PosterLayer[], paint: () => U) => U;
 
+/** How a render decodes the pictures it paints: of which poster, within what, keeping them after or not. */
+interface PictureDecoding {
+  readonly controller: PosterController;
+  /** Decoded bytes the render may hold at once. */
+  readonly budget: number;
+  /** Keep what it decoded (see `PosterPictures`): it paints only the layers that changed. */
+  readonly keep: boolean;
+}
+
 /**
- * Decodes the pictures kept as bytes of `drawn` (side by side), runs `paintAll`, which may wait
- * between its paints, each with the decoded pictures swapped in, and gives them back after.
+ * Paints with the full-size pictures of the layers drawn: every image layer among the layers a
+ * paint is given, at any depth, has its preview taken away while it runs, and a picture kept as
+ * its compressed bytes among `drawn` (the layers the paints draw) is decoded at its full size
+ * first (side by side, a picture used by several layers once, one decoded already for the poster
+ * used as it is) and given back afterwards. `paintAll` may wait between its paints. Everything is
+ * put back after each paint, also when it throws. A picture that cannot be decoded, or that
+ * arrived while the others were decoding, is painted from its preview.
  */
 async function withDecodedPictures<T>(
+  decoding: PictureDecoding,
   drawn: readonly PosterLayer[],
   paintAll: (paintWith: PaintWithPictures) => Promise<T>,
 ): Promise<T> {
-  const decoded = new Map<DecodedImage, FullPicture>();
+  const pictures = posterPictures(decoding.controller);
+  const decoded = await pictures.acquire([...keptPicturesOf(drawn)], decoding.budget);
   try {
-    await Promise.all(
-      [...keptPicturesOf(drawn)].map(async (image) => {
-        const full = await fullPictureOf(image).catch(() => null);
-        if (full === null) return;
-        decoded.set(image, full);
-        // The same pixels every export: a layer's bitmap made from one decoding serves the next.
-        keyPictureAs(full.picture, image);
-      }),
-    );
     return await paintAll((layers, paint) => paintWithPictures(layers, decoded, paint));
   } finally {
-    for (const full of decoded.values()) full.release();
+    pictures.release(decoded.keys(), decoding.keep, keptPicturesOf(decoding.controller.layers));
   }
 }
 
@@ -265,6 +250,11 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   private readonly _fitsDecodeBudget = (layers: readonly PosterLayer[]) =>
     decodedBytes(keptPicturesOf(layers)) <= this.fullDecodeBudget;
 
+  /** How a paint decodes its pictures; `keep` for one of only the layers that changed. */
+  private _decoding(keep: boolean): PictureDecoding {
+    return { controller: this.controller, budget: this.fullDecodeBudget, keep };
+  }
+
   /** The paint ahead running now, if any. */
   private _ahead: PaintAhead | null = null;
 
@@ -296,17 +286,23 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     try {
       const drawn = this.backend.planFullSize?.(this.controller, surface, this._fitsDecodeBudget) ?? null;
       if (drawn !== null)
-        await withFullSizePictures(
-          this.controller.layers,
-          () => this.backend.paintDocument(this.controller, surface, size),
-          drawn,
+        await withDecodedPictures(this._decoding(true), drawn, (paintWith) =>
+          Promise.resolve(
+            paintWith(this.controller.layers, () => {
+              this.backend.paintDocument(this.controller, surface, size);
+            }),
+          ),
         );
       const runs = drawn !== null ? [] : fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
       // Several runs are painted one over the other.
       for (const run of runs) {
-        await withFullSizePictures(run, () => {
-          this.backend.paintDocument(this.controller, surface, size, run);
-        });
+        await withDecodedPictures(this._decoding(false), run, (paintWith) =>
+          Promise.resolve(
+            paintWith(run, () => {
+              this.backend.paintDocument(this.controller, surface, size, run);
+            }),
+          ),
+        );
       }
       const png = await surface.encodePng();
       if (!hasBytes(png)) throw new Error(IMAGE_CONVERSION_FAILED);
@@ -369,6 +365,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   dispose(): void {
     this.stopPaintingAhead();
     this.backend.forget?.(this.controller);
+    forgetPosterPictures(this.controller);
   }
 
   private async _paintAhead(ahead: PaintAhead): Promise<void> {
@@ -391,7 +388,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       const drawn = this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null;
       if (drawn !== null) {
         // Only where the poster changed, on the kept picture: one slice.
-        await withDecodedPictures(drawn, async (paintWith) => {
+        await withDecodedPictures(this._decoding(true), drawn, async (paintWith) => {
           if ((await ahead.time(0)) && unchanged())
             paintWith(layers, () => {
               this.backend.paintDocument(controller, surface, size);
@@ -402,7 +399,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       // A slice of a top-level layer or a few, with the photos of their run decoded once for it.
       let cost = 0;
       for (const run of fullSizeRuns(layers, this.fullDecodeBudget)) {
-        const went = await withDecodedPictures(run, async (paintWith) => {
+        const went = await withDecodedPictures(this._decoding(false), run, async (paintWith) => {
           for (const layer of run) {
             if (!(await ahead.time(cost)) || !unchanged()) return false;
             const t0 = performance.now();
