@@ -440,6 +440,11 @@ class GivenSlots implements IdleSlots {
     return true;
   }
 
+  /** Waits until the paint ahead has painted in the slot given last: it waits for another. */
+  async painted(): Promise<void> {
+    await expect.poll(() => this.waiting.length).toBe(1);
+  }
+
   /** Gives slots until `ahead` ends. */
   async finish(ahead: Promise<void>): Promise<void> {
     let ended = false;
@@ -483,6 +488,67 @@ describe('the full-size picture painted ahead of an export', () => {
       expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
     },
   );
+
+  it.each(AHEAD_EDITS)(
+    'stopped part way (as by a press), then the export has the pixels of a fresh export: %s',
+    async (_name, slices, edit) => {
+      const ctl = await openPoster();
+      const own = renderer(ctl);
+      const slots = new GivenSlots();
+      const ahead = own.paintAhead(slots);
+      for (let i = 0; i < Math.max(slices, 2); i++) await slots.give();
+      await slots.painted();
+      own.stopPaintingAhead();
+      await ahead;
+      edit(ctl);
+      const after = await pixelsOf(await own.renderFullSizeImage());
+      const fresh = await openPoster();
+      edit(fresh);
+      expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
+    },
+  );
+
+  it('stopped part way, goes on from where it stopped: the next time, or at once for an export', async () => {
+    const ctl = await openPoster();
+    // The layers of each paint of some top-level layers (a paint of the whole document paints
+    // only where it changed on the kept picture).
+    const paints: string[][] = [];
+    const counting: typeof browserRenderBackend = {
+      ...browserRenderBackend,
+      paintDocument(c, surface, size, layers) {
+        if (layers !== undefined) paints.push(layers.map((l) => l.id));
+        browserRenderBackend.paintDocument(c, surface, size, layers);
+      },
+    };
+    const own = new PosterRenderer(ctl, counting, () => Promise.resolve());
+    const slots = new GivenSlots();
+    // An idle period to begin, then one for each of the first two layers.
+    const stopAfterTwo = async () => {
+      const ahead = own.paintAhead(slots);
+      for (let i = 0; i < 3; i++) await slots.give();
+      await slots.painted();
+      own.stopPaintingAhead();
+      await ahead;
+    };
+    await stopAfterTwo();
+    expect(paints).toEqual([['ground'], ['photo']]);
+    await slots.finish(own.paintAhead(slots));
+    expect(paints.slice(2)).toEqual([['soft'], ['title']]);
+    expect(browserRenderBackend.fullSizeIsCurrent!(ctl)).toBe(true);
+    const expected = await exported(await openPoster());
+    expect(differing(await pixelsOf(await own.renderFullSizeImage()), expected)).toBeLessThan(0.005);
+
+    // The canvas moved: painted whole again; stopped again part way, an export paints the rest.
+    const moved: Edit = (c) => (c.canvasOffset = new Offset(13, 7));
+    moved(ctl);
+    paints.length = 0;
+    await stopAfterTwo();
+    const png = await own.renderFullSizeImage();
+    expect(paints).toEqual([['ground'], ['photo'], ['soft'], ['title']]);
+    const fresh = await openPoster();
+    moved(fresh);
+    expect(differing(await pixelsOf(png), await exported(fresh))).toBeLessThan(0.005);
+  });
 
   it('leaves a picture the export only encodes, and after an edit paints only what changed', async () => {
     const { open, counts } = await separatedPoster();

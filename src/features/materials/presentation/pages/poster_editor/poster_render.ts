@@ -197,10 +197,13 @@ export const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[])
 /** A time longer than any slice: the rest of a paint ahead that an export waits for. */
 const NO_DEADLINE = { timeRemaining: () => Number.POSITIVE_INFINITY };
 
+/** No idle periods: for a paint ahead hurried from its start. */
+const NO_SLOTS: IdleSlots = { next: () => new Promise(() => undefined) };
+
 /**
  * One paint of the full-size picture ahead of an export (`PosterRenderer.paintAhead`): its
  * slices run in idle periods, each painting what fits, until an export hurries it (the rest is
- * painted at once) or it is stopped (what it painted is given up).
+ * painted at once) or it is stopped.
  */
 class PaintAhead {
   stopped = false;
@@ -314,34 +317,43 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
 
   /**
    * Before an export: a paint ahead that has begun painting is finished at once (the export then
-   * encodes its picture); one still waiting for its first idle period is stopped.
+   * encodes its picture); one still waiting for its first idle period is stopped; the rest of one
+   * stopped part way is painted at once.
    */
   private async _finishAhead(): Promise<void> {
     const ahead = this._ahead;
-    if (ahead === null) return;
-    if (!ahead.started) {
-      this.stopPaintingAhead();
+    if (ahead?.started === true) {
+      ahead.hurry();
+      await ahead.done;
       return;
     }
-    ahead.hurry();
-    await ahead.done;
+    this.stopPaintingAhead();
+    await this._stopping;
+    if (this._parked === null) return;
+    const rest = new PaintAhead(NO_SLOTS);
+    rest.hurry();
+    await this._run(rest);
   }
 
   /**
    * Paints the full-size picture of the poster as it is now in idle periods given by `slots`, so
    * that the next export finds it painted and only encodes it: on the picture the last export or
    * paint ahead left, only where the poster changed since (one slice); else whole, a top-level
-   * layer a slice, or more while the idle period lasts. The photos of a run of layers (within
+   * layer a slice, or more while the idle period lasts, going on from where the last one stopped
+   * when it stopped part way (see `stopPaintingAhead`). The photos of a run of layers (within
    * the decode budget) are decoded once for its slices, off the page's thread, and swapped in
    * and back within each slice. A paint ahead running already is stopped first; one whose
    * layers are replaced, added, removed or reordered meanwhile, or whose canvas changes, stops
-   * (an edit in place is painted again by the next export, where it changed). Resolves when it
-   * is done or stopped; never throws.
+   * and gives up what it painted (an edit in place is painted again by the next export, where
+   * it changed). Resolves when it is done or stopped; never throws.
    */
   async paintAhead(slots: IdleSlots): Promise<void> {
     this.stopPaintingAhead();
     if (this.backend.fullSizeIsCurrent === undefined) return;
-    const ahead = new PaintAhead(slots);
+    await this._run(new PaintAhead(slots));
+  }
+
+  private async _run(ahead: PaintAhead): Promise<void> {
     this._ahead = ahead;
     ahead.done = this._paintAhead(ahead).catch((error: unknown) => {
       debugLog(`[PosterEditor] paint ahead failed: ${String(error)}`);
@@ -353,39 +365,91 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     }
   }
 
-  /** Stops the paint ahead running now, if any. */
+  /**
+   * Stops the paint ahead running now, if any. A whole picture it has begun is kept as far as it
+   * got (no photos decoded for it), for the next paint ahead or export to go on with while the
+   * poster has the same layers in the same frame.
+   */
   stopPaintingAhead(): void {
-    if (this._ahead === null) return;
-    this._ahead.stopped = true;
-    this._ahead.hurry();
+    const ahead = this._ahead;
+    if (ahead === null) return;
+    ahead.stopped = true;
+    ahead.hurry();
     this._ahead = null;
+    this._stopping = ahead.done;
   }
 
   /** Stops painting ahead and gives up the pictures kept for the poster (the editor closed). */
   dispose(): void {
+    this._disposed = true;
     this.stopPaintingAhead();
+    this._dropParked();
     this.backend.forget?.(this.controller);
     forgetPosterPictures(this.controller);
+  }
+
+  /** A whole picture a paint ahead began and was stopped in: its raster, what it began with, how far it got. */
+  private _parked: {
+    surface: S;
+    layers: readonly PosterLayer[];
+    size: Size;
+    offset: PosterController['canvasOffset'];
+    painted: number;
+  } | null = null;
+
+  /** The slices of the paint ahead stopped last, until they end. */
+  private _stopping: Promise<void> = Promise.resolve();
+
+  private _disposed = false;
+
+  private _dropParked(): void {
+    this._parked?.surface.release();
+    this._parked = null;
+  }
+
+  /** The picture a paint ahead was stopped in, while the poster has the layers and frame it began with. */
+  private _takeParked(): NonNullable<PosterRenderer<S>['_parked']> | null {
+    const parked = this._parked;
+    this._parked = null;
+    const c = this.controller;
+    if (
+      parked !== null &&
+      c.canvasSize.equals(parked.size) &&
+      c.canvasOffset.equals(parked.offset) &&
+      sameLayers(parked.layers, c.layers)
+    )
+      return parked;
+    parked?.surface.release();
+    return null;
   }
 
   private async _paintAhead(ahead: PaintAhead): Promise<void> {
     if (!(await ahead.time(0))) return;
     const controller = this.controller;
-    if (this.backend.fullSizeIsCurrent?.(controller) !== false) return;
+    const parked = this._takeParked();
+    if (this.backend.fullSizeIsCurrent?.(controller) !== false) {
+      parked?.surface.release();
+      return;
+    }
     ahead.started = true;
-    const size = controller.canvasSize;
-    const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
+    const size = parked?.size ?? controller.canvasSize;
+    const surface =
+      parked?.surface ?? this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) return;
-    const offset = controller.canvasOffset;
-    const layers = [...controller.layers];
+    const offset = parked?.offset ?? controller.canvasOffset;
+    const layers = parked?.layers ?? [...controller.layers];
+    let painted = parked?.painted ?? 0;
     // Each slice paints only while the document has the layers it began with, in the same frame.
     const unchanged = () =>
-      !ahead.stopped &&
       controller.canvasSize.equals(size) &&
       controller.canvasOffset.equals(offset) &&
       sameLayers(layers, controller.layers);
+    let park = false;
     try {
-      const drawn = this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null;
+      const drawn =
+        parked !== null
+          ? null
+          : (this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null);
       if (drawn !== null) {
         // Only where the poster changed, on the kept picture: one slice.
         await withDecodedPictures(this._decoding(true), drawn, async (paintWith) => {
@@ -398,7 +462,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       }
       // A slice of a top-level layer or a few, with the photos of their run decoded once for it.
       let cost = 0;
-      for (const run of fullSizeRuns(layers, this.fullDecodeBudget)) {
+      for (const run of fullSizeRuns(layers.slice(painted), this.fullDecodeBudget)) {
         const went = await withDecodedPictures(this._decoding(false), run, async (paintWith) => {
           for (const layer of run) {
             if (!(await ahead.time(cost)) || !unchanged()) return false;
@@ -407,13 +471,20 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
               this.backend.paintDocument(controller, surface, size, [layer]);
             });
             cost = performance.now() - t0;
+            painted += 1;
           }
           return true;
         });
-        if (!went) return;
+        if (!went) {
+          park = ahead.stopped && painted > 0 && unchanged();
+          return;
+        }
       }
     } finally {
-      surface.release();
+      if (park && !this._disposed) {
+        this._dropParked();
+        this._parked = { surface, layers, size, offset, painted };
+      } else surface.release();
     }
   }
 
