@@ -538,13 +538,14 @@ describe('the full-size picture painted ahead of an export', () => {
     const expected = await exported(await openPoster());
     expect(differing(await pixelsOf(await own.renderFullSizeImage()), expected)).toBeLessThan(0.005);
 
-    // The canvas moved: painted whole again; stopped again part way, an export paints the rest.
+    // The canvas moved: painted whole again; stopped again part way, an export paints the rest
+    // at once.
     const moved: Edit = (c) => (c.canvasOffset = new Offset(13, 7));
     moved(ctl);
     paints.length = 0;
     await stopAfterTwo();
     const png = await own.renderFullSizeImage();
-    expect(paints).toEqual([['ground'], ['photo'], ['soft'], ['title']]);
+    expect(paints).toEqual([['ground'], ['photo'], ['soft', 'title']]);
     const fresh = await openPoster();
     moved(fresh);
     expect(differing(await pixelsOf(png), await exported(fresh))).toBeLessThan(0.005);

@@ -218,6 +218,11 @@ class PaintAhead {
 
   constructor(private readonly slots: IdleSlots) {}
 
+  /** An export waits for it: no more idle periods. */
+  get hurried(): boolean {
+    return this._slot === NO_DEADLINE;
+  }
+
   hurry(): void {
     this._slot = NO_DEADLINE;
     this._hurry?.();
@@ -325,14 +330,15 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     if (ahead?.started === true) {
       ahead.hurry();
       await ahead.done;
-      return;
-    }
-    this.stopPaintingAhead();
+    } else this.stopPaintingAhead();
     await this._stopping;
     if (this._parked === null) return;
+    // Its own: no press or new paint ahead stops it.
     const rest = new PaintAhead(NO_SLOTS);
     rest.hurry();
-    await this._run(rest);
+    await this._paintAhead(rest).catch((error: unknown) => {
+      debugLog(`[PosterEditor] paint ahead failed: ${String(error)}`);
+    });
   }
 
   /**
@@ -350,10 +356,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   async paintAhead(slots: IdleSlots): Promise<void> {
     this.stopPaintingAhead();
     if (this.backend.fullSizeIsCurrent === undefined) return;
-    await this._run(new PaintAhead(slots));
-  }
-
-  private async _run(ahead: PaintAhead): Promise<void> {
+    const ahead = new PaintAhead(slots);
     this._ahead = ahead;
     ahead.done = this._paintAhead(ahead).catch((error: unknown) => {
       debugLog(`[PosterEditor] paint ahead failed: ${String(error)}`);
@@ -464,14 +467,17 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       let cost = 0;
       for (const run of fullSizeRuns(layers.slice(painted), this.fullDecodeBudget)) {
         const went = await withDecodedPictures(this._decoding(false), run, async (paintWith) => {
-          for (const layer of run) {
+          for (let at = 0; at < run.length;) {
             if (!(await ahead.time(cost)) || !unchanged()) return false;
+            // Hurried: the rest of the run at once.
+            const slice = ahead.hurried ? run.slice(at) : [run[at]!];
             const t0 = performance.now();
-            paintWith([layer], () => {
-              this.backend.paintDocument(controller, surface, size, [layer]);
+            paintWith(slice, () => {
+              this.backend.paintDocument(controller, surface, size, slice);
             });
             cost = performance.now() - t0;
-            painted += 1;
+            at += slice.length;
+            painted += slice.length;
           }
           return true;
         });
