@@ -373,17 +373,23 @@ async function start(): Promise<void> {
     ...medians(all),
     aheadPaintMs: [...all.map((r) => r.aheadPaintMs)].sort((a, b) => a - b)[Math.floor(all.length / 2)]!,
   });
-  /** A poster of a new copy of the scene whose four pictures are phone photos kept as their bytes. */
+  /**
+   * A poster of a new copy of the scene whose four pictures are phone photos kept as their bytes:
+   * pictures of its own, as a poster opened anew has (nothing made from another poster's serves it).
+   */
   const codec = new BrowserImageCodec();
-  const photos = await Promise.all(
+  const jpegs = await Promise.all(
     [0, 60, 150, 240].map(async (hue) => {
       const bytes = await makeJpegPhoto(4032, 3024, hue, 400);
-      const preview = await codec.decodeScaled(bytes, 800, 600);
-      return { kept: new KeptPicture(4032, 3024, bytes, codec), preview };
+      return { bytes, preview: await codec.decodeScaled(bytes, 800, 600) };
     }),
   );
   const photoPoster = async () => {
     const scene = (await buildPainterScene()).doc;
+    const photos = jpegs.map(({ bytes, preview }) => ({
+      kept: new KeptPicture(4032, 3024, bytes, codec),
+      preview,
+    }));
     const byPicture = new Map<DecodedImage, (typeof photos)[number]>();
     const pictureLayers = (layers: readonly PosterLayer[]): ImageLayer[] =>
       layers.flatMap((l) =>

@@ -332,6 +332,40 @@ describe('the full-size export of pictures kept as their bytes', () => {
     expect(differing(after, before)).toBeGreaterThan(0);
   });
 
+  it.each<[string, Edit]>([
+    ['a blur', (c) => (image(c, 'soft').blur = 7)],
+    ['a colour filter', (c) => (image(c, 'photo').filters = [new FilterConfig('sepia', 0.8)])],
+    [
+      'a colour filter on a blurred picture',
+      (c) => (image(c, 'soft').filters = [new FilterConfig('grayscale', 1)]),
+    ],
+    ['a pixelated region', (c) => (image(c, 'photo').mosaicRegions = [region({})])],
+    ['a blurred region', (c) => (image(c, 'photo').mosaicRegions = [region({ type: MosaicType.blur })])],
+  ])(
+    'decoded again, draws %s made from an earlier decoding as a fresh export draws it',
+    async (_name, edit) => {
+      const files: Record<string, Uint8Array> = {
+        '/documents/photo.png': await pngOf(discsPhoto(1200, 900, HUES.photo!)),
+        '/documents/soft.png': await pngOf(discsPhoto(1200, 900, HUES.soft!)),
+      };
+      const open = () => openKeptPoster(DOC, files, new BrowserImageCodec());
+      // Moved by a fraction of a pixel: drawn from the picture again.
+      const nudged: Edit = (c) => {
+        for (const id of ['photo', 'soft']) _translateLayerGeometry(image(c, id), 0.4, 0);
+      };
+      const ctl = await open();
+      edit(ctl);
+      // Painted whole, in runs, each giving its decoded pictures back.
+      await exported(ctl, 1);
+      nudged(ctl);
+      const again = await exported(ctl, 1);
+      const fresh = await open();
+      edit(fresh);
+      nudged(fresh);
+      expect(differing(again, await exported(fresh, 1))).toBeLessThan(0.005);
+    },
+  );
+
   it('decodes only the pictures of the layers an export paints again', async () => {
     const { open, counts, keptPicture } = await separatedPoster();
     const title = (c: PosterController) => c.findLayerById('title') as TextLayer;
