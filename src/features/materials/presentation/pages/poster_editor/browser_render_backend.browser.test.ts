@@ -29,6 +29,7 @@ import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 import { browserRenderBackend } from './browser_render_backend.ts';
 import { PosterRenderer, type IdleSlots } from './poster_render.ts';
+import { countingDecodes, type DecodeCounts } from './poster_render_test_support.ts';
 
 const W = 500;
 const H = 400;
@@ -275,31 +276,22 @@ async function separatedPoster() {
     '/documents/a.png': await pngOf(discsPhoto(1200, 900, 30)),
     '/documents/b.png': await pngOf(discsPhoto(1200, 900, 200)),
   };
-  const counts = { decodes: 0, failing: 0 };
+  const counts: DecodeCounts = { decodes: 0, failing: 0 };
+  const counting = () => countingDecodes(new BrowserImageCodec(), counts);
   const magentaCanvas = new OffscreenCanvas(800, 600);
   const paintMagenta = magentaCanvas.getContext('2d')!;
   paintMagenta.fillStyle = '#ff00ff';
   paintMagenta.fillRect(0, 0, 800, 600);
   const magenta: DecodedImage = { width: 800, height: 600, bitmap: magentaCanvas };
-  class CountingCodec extends BrowserImageCodec {
-    override decode(bytes: Uint8Array): Promise<DecodedImage> {
-      counts.decodes += 1;
-      if (counts.failing > 0) {
-        counts.failing -= 1;
-        return Promise.reject(new Error('out of memory'));
-      }
-      return super.decode(bytes);
-    }
-  }
   const open = async () => {
-    const ctl = await openKeptPoster(doc, files, new CountingCodec());
+    const ctl = await openKeptPoster(doc, files, counting());
     expect(isKeptPicture(image(ctl, 'a').image)).toBe(true);
     // Previews of another colour: any the export draws shows.
     for (const id of ['a', 'b']) image(ctl, id).previewImage = magenta;
     return ctl;
   };
   /** The picture of `path` kept as its bytes, as a layer given another photo keeps it. */
-  const keptPicture = (path: string) => new KeptPicture(1200, 900, files[path]!, new CountingCodec());
+  const keptPicture = (path: string) => new KeptPicture(1200, 900, files[path]!, counting());
   return { open, counts, keptPicture };
 }
 

@@ -6,21 +6,12 @@ import {
   type DecodedImage,
 } from '@/core/platform/image_codec.ts';
 import { PosterPictures } from './poster_render_pictures.ts';
+import { countingDecodes, type DecodeCounts } from './poster_render_test_support.ts';
 
 /** Pictures of 5 × 5 pixels (100 bytes decoded) kept as their bytes, and the decodes made of them. */
 function setup(keptBudget = 150) {
-  const counts = { decodes: 0, failing: 0 };
-  class CountingCodec extends FakeImageCodec {
-    override decode(bytes: Uint8Array): Promise<DecodedImage> {
-      counts.decodes += 1;
-      if (counts.failing > 0) {
-        counts.failing -= 1;
-        return Promise.reject(new Error('out of memory'));
-      }
-      return super.decode(bytes);
-    }
-  }
-  const codec = new CountingCodec();
+  const counts: DecodeCounts = { decodes: 0, failing: 0 };
+  const codec = countingDecodes(new FakeImageCodec(), counts);
   const picture = () => new KeptPicture(5, 5, fakeImageBytes(5, 5), codec);
   const [a, b, c] = [picture(), picture(), picture()];
   const pictures = new PosterPictures(keptBudget);
