@@ -4,8 +4,8 @@
  * document for a moment), the renderer paints the picture in idle periods of the page (see
  * `PosterRenderer.paintAhead`), so that Save and Export find it painted and only encode it.
  * A press on the screen stops it (a drag never shares its frames with it, nor holds decoded
- * photos); it begins again once the press ends and the page is quiet. The editor closing stops
- * it and gives the kept picture up.
+ * photos); it goes on from where it stopped once the press ends and the page is quiet, or an
+ * export finishes it. The editor closing stops it and gives the kept picture up.
  */
 import { onUserPress, requestIdleSlot, type IdleSlot } from '@/core/platform/idle.ts';
 import type { IdleSlots } from './poster_render.ts';
@@ -106,8 +106,8 @@ export class FullSizePrepaint implements IdleSlots {
   }
 
   /**
-   * A press on the screen stops the paint ahead, which gives back the photos it decoded and the
-   * picture it began; it begins again once the press has ended and the page is quiet.
+   * A press on the screen stops the paint ahead, which gives back the photos it decoded and keeps
+   * the picture as far as it got; it goes on once the press has ended and the page is quiet.
    */
   private _stopForPress(): void {
     this._cancelPending();
