@@ -3,8 +3,9 @@
  * filtered, blurred and mosaicked pictures, shapes, lines, groups with opacity), without and
  * with 4× CPU throttling, each against figures of the same run: a baseline that draws the same
  * pictures and rects plainly, and Konva drawing the same scene with its node caching on. Also
- * the full-size export as the editor runs it, the first of a poster (right after it opened, and a
- * second after, the editor painting ahead while idle) and one after each edit,
+ * the full-size export as the editor runs it, the first of a poster (right after it opened, a
+ * second after, the editor painting ahead while idle, and tapped a moment after it opened, the
+ * tap's press stopping the paint ahead, also at 4× CPU throttling) and one after each edit,
  * against the plain PNG encoding of the same pixels, and the bytes the layer bitmaps hold. The figures go to bench/out/painter.json. Nothing here fails on a slow machine.
  *
  *   npx playwright test -c bench/playwright.bench.config.ts
@@ -13,7 +14,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import type { ExportFigures, ExportTimes, FrameKind, FrameTimes } from './painter_bench_page.ts';
+import type {
+  ExportFigures,
+  ExportTimes,
+  FrameKind,
+  FrameTimes,
+  OpeningFigures,
+} from './painter_bench_page.ts';
 
 const FRAMES = 60;
 const KINDS: FrameKind[] = [
@@ -43,9 +50,11 @@ test('poster painter frame times', async ({ page }) => {
 
   const unthrottled = await measure();
   const exportTimes = await page.evaluate(() => window.painterBench!.exportTimes(5));
+  const opening = await page.evaluate(() => window.painterBench!.openingExports(3));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const throttled = await measure();
+  const openingThrottled = await page.evaluate(() => window.painterBench!.openingExports(3));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const memory = await page.evaluate(() => window.painterBench!.cacheBytes());
 
@@ -66,6 +75,9 @@ test('poster painter frame times', async ({ page }) => {
     `pixels ${e.toBlobMs.toFixed(1)} ms; export ÷ plain PNG ${e.ratio.toFixed(2)}× (median of the runs)`;
   const idleLine = (name: string, e: ExportFigures['firstAfterIdle']) =>
     `${exportLine(name, e)}; painted ahead in idle periods before it ${e.aheadPaintMs.toFixed(1)} ms`;
+  const openingLines = (name: string, o: OpeningFigures) =>
+    `\n${idleLine(`${name}: first export tapped ${o.tapMs} ms after opening, its press stopping the paint ahead`, o.poster)}` +
+    `\n${idleLine(`${name}: with phone photos, the same`, o.photos)}`;
   const sharpening = (name: string, z: FrameTimes) =>
     `${name}: after a pinch, ${z.framesToSharp} frames and ${z.untilSharpMs?.toFixed(0)} ms until sharp (medians)`;
   console.log(
@@ -73,6 +85,8 @@ test('poster painter frame times', async ({ page }) => {
       `\n${sharpening('unthrottled', unthrottled.zoom)}\n${sharpening('CPU ×4', throttled.zoom)}\n` +
       `\n${exportLine('first export of the poster, right after opening (no idle time)', exportTimes.first)}` +
       `\n${idleLine('first export a second after opening, the editor idle', exportTimes.firstAfterIdle)}` +
+      openingLines('unthrottled', opening) +
+      openingLines('CPU ×4', openingThrottled) +
       `\n${exportLine('second export, nothing changed', exportTimes.second)}` +
       `\n${exportLine('export after an edit', exportTimes.afterEdit)}` +
       `\n${idleLine('export after an edit and a second of the editor idle', exportTimes.afterEditIdle)}` +

@@ -82,6 +82,18 @@ export interface ExportFigures {
   };
 }
 
+/**
+ * The first export tapped a moment after the poster opened (`OPENING_TAP_MS`), as the quickest
+ * user would: the editor paints ahead from its opening, the tap's press on the screen stops that,
+ * and the export that follows finishes what it left. Of the 100-layer poster and of the one with
+ * phone photos.
+ */
+export interface OpeningFigures {
+  tapMs: number;
+  poster: ExportTimes & { aheadPaintMs: number };
+  photos: ExportTimes & { aheadPaintMs: number };
+}
+
 export interface FrameTimes {
   p50: number;
   p95: number;
@@ -100,9 +112,14 @@ export interface PainterBench {
   run(kind: FrameKind, frames: number): FrameTimes;
   /** Milliseconds of full-size exports and of the plain PNG of the same pixels. */
   exportTimes(runs: number): Promise<ExportFigures>;
+  /** Milliseconds of the first exports tapped a moment after the poster opened. */
+  openingExports(runs: number): Promise<OpeningFigures>;
   /** The bytes the drag's bitmaps hold, and the budget. */
   cacheBytes(): { bytes: number; budget: number };
 }
+
+/** How long after the poster opened the first export is tapped in `openingExports`. */
+const OPENING_TAP_MS = 150;
 
 export type FrameKind =
   'baseline' | 'painter' | 'cached' | 'drag' | 'zoom' | 'konvaSource' | 'konvaFull' | 'konvaDrag' | 'blits';
@@ -327,6 +344,22 @@ async function start(): Promise<void> {
     if (editor === undefined) prepaint.dispose();
     return { ...times, aheadPaintMs };
   };
+  /**
+   * The poster opened in an editor (which begins painting ahead), the export tapped `OPENING_TAP_MS`
+   * later: the tap's press and its end on the screen, then the export, timed from the tap.
+   */
+  const exportTappedAfterOpening = async (controller: PosterController) => {
+    const { renderer, prepaint } = editorOf(controller);
+    paintMs = 0;
+    prepaint.changed();
+    await new Promise((resolve) => setTimeout(resolve, OPENING_TAP_MS));
+    window.dispatchEvent(new PointerEvent('pointerdown'));
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    const aheadPaintMs = paintMs;
+    const times = await exportOnce(controller, renderer);
+    prepaint.dispose();
+    return { ...times, aheadPaintMs };
+  };
   const medians = (all: Awaited<ReturnType<typeof exportOnce>>[]): ExportTimes => {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     return {
@@ -340,17 +373,23 @@ async function start(): Promise<void> {
     ...medians(all),
     aheadPaintMs: [...all.map((r) => r.aheadPaintMs)].sort((a, b) => a - b)[Math.floor(all.length / 2)]!,
   });
-  /** A poster of a new copy of the scene whose four pictures are phone photos kept as their bytes. */
+  /**
+   * A poster of a new copy of the scene whose four pictures are phone photos kept as their bytes:
+   * pictures of its own, as a poster opened anew has (nothing made from another poster's serves it).
+   */
   const codec = new BrowserImageCodec();
-  const photos = await Promise.all(
+  const jpegs = await Promise.all(
     [0, 60, 150, 240].map(async (hue) => {
       const bytes = await makeJpegPhoto(4032, 3024, hue, 400);
-      const preview = await codec.decodeScaled(bytes, 800, 600);
-      return { kept: new KeptPicture(4032, 3024, bytes, codec), preview };
+      return { bytes, preview: await codec.decodeScaled(bytes, 800, 600) };
     }),
   );
   const photoPoster = async () => {
     const scene = (await buildPainterScene()).doc;
+    const photos = jpegs.map(({ bytes, preview }) => ({
+      kept: new KeptPicture(4032, 3024, bytes, codec),
+      preview,
+    }));
     const byPicture = new Map<DecodedImage, (typeof photos)[number]>();
     const pictureLayers = (layers: readonly PosterLayer[]): ImageLayer[] =>
       layers.flatMap((l) =>
@@ -446,6 +485,15 @@ async function start(): Promise<void> {
           afterPictureEditIdle: withAhead(afterPictureIdle),
         },
       };
+    },
+    async openingExports(runs) {
+      const poster = [];
+      const withPhotos = [];
+      for (let i = 0; i < runs; i++) {
+        poster.push(await exportTappedAfterOpening(posterOf()));
+        withPhotos.push(await exportTappedAfterOpening(await photoPoster()));
+      }
+      return { tapMs: OPENING_TAP_MS, poster: withAhead(poster), photos: withAhead(withPhotos) };
     },
     cacheBytes: () => ({ bytes: cache.bytes, budget: kDefaultRasterBudgetBytes }),
   };

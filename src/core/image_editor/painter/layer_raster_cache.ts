@@ -19,6 +19,7 @@ import {
 } from '@/core/image_editor/layer_model.ts';
 import type { PaintSurface, SurfaceFactory } from './paint_context.ts';
 import { shownCopyRevision } from './shown_size_pictures.ts';
+import { keepResultsWith } from './per_picture_cache.ts';
 
 /** The default byte budget of one canvas's bitmaps: 96 MB (about twelve 1080 × 1920 screens). */
 export const kDefaultRasterBudgetBytes = 96 * 1024 * 1024;
@@ -45,11 +46,14 @@ const picturesStoodFor = new WeakMap<DecodedImage, DecodedImage>();
 
 /**
  * Names `copy`, a picture decoded for a while from `original` (the full-size picture an export
- * decodes from the bytes a layer keeps), as `original` in the keys of bitmaps: a bitmap made
- * from one such copy serves the next, as both have the same pixels.
+ * decodes from the bytes a layer keeps), as `original` in the keys of bitmaps and of the blurred,
+ * pixelated and filtered parts kept per picture: what was made from one such copy serves the
+ * next, as both have the same pixels.
  */
 export function keyPictureAs(copy: DecodedImage, original: DecodedImage): void {
   picturesStoodFor.set(copy, original);
+  keepResultsWith(copy, original);
+  if (copy.bitmap !== undefined) keepResultsWith(copy.bitmap, original);
 }
 
 /** Whether `picture` is a copy decoded for a while from another (see `keyPictureAs`). */

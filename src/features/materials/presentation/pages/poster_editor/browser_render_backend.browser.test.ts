@@ -8,7 +8,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Offset } from '@/core/image_editor/geometry_types.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { GroupLayer, ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
-import { BrowserImageCodec, isKeptPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
+import {
+  BrowserImageCodec,
+  KeptPicture,
+  isKeptPicture,
+  type DecodedImage,
+} from '@/core/platform/image_codec.ts';
 import { _translateLayerGeometry } from '@/core/image_editor/layer_geometry.ts';
 import { discsPhoto } from '@/core/image_editor/painter/painter_scene_fixture.ts';
 import { measurer } from '@/core/image_editor/painter/painter_test_support.ts';
@@ -24,6 +29,7 @@ import { setTextMeasurer } from '@/core/image_editor/text_layout.ts';
 
 import { browserRenderBackend } from './browser_render_backend.ts';
 import { PosterRenderer, type IdleSlots } from './poster_render.ts';
+import { countingDecodes, type DecodeCounts } from './poster_render_test_support.ts';
 
 const W = 500;
 const H = 400;
@@ -270,30 +276,23 @@ async function separatedPoster() {
     '/documents/a.png': await pngOf(discsPhoto(1200, 900, 30)),
     '/documents/b.png': await pngOf(discsPhoto(1200, 900, 200)),
   };
-  const counts = { decodes: 0, failing: 0 };
+  const counts: DecodeCounts = { decodes: 0, failing: 0 };
+  const counting = () => countingDecodes(new BrowserImageCodec(), counts);
   const magentaCanvas = new OffscreenCanvas(800, 600);
   const paintMagenta = magentaCanvas.getContext('2d')!;
   paintMagenta.fillStyle = '#ff00ff';
   paintMagenta.fillRect(0, 0, 800, 600);
   const magenta: DecodedImage = { width: 800, height: 600, bitmap: magentaCanvas };
-  class CountingCodec extends BrowserImageCodec {
-    override decode(bytes: Uint8Array): Promise<DecodedImage> {
-      counts.decodes += 1;
-      if (counts.failing > 0) {
-        counts.failing -= 1;
-        return Promise.reject(new Error('out of memory'));
-      }
-      return super.decode(bytes);
-    }
-  }
   const open = async () => {
-    const ctl = await openKeptPoster(doc, files, new CountingCodec());
+    const ctl = await openKeptPoster(doc, files, counting());
     expect(isKeptPicture(image(ctl, 'a').image)).toBe(true);
     // Previews of another colour: any the export draws shows.
     for (const id of ['a', 'b']) image(ctl, id).previewImage = magenta;
     return ctl;
   };
-  return { open, counts };
+  /** The picture of `path` kept as its bytes, as a layer given another photo keeps it. */
+  const keptPicture = (path: string) => new KeptPicture(1200, 900, files[path]!, counting());
+  return { open, counts, keptPicture };
 }
 
 describe('the full-size export of pictures kept as their bytes', () => {
@@ -325,8 +324,42 @@ describe('the full-size export of pictures kept as their bytes', () => {
     expect(differing(after, before)).toBeGreaterThan(0);
   });
 
+  it.each<[string, Edit]>([
+    ['a blur', (c) => (image(c, 'soft').blur = 7)],
+    ['a colour filter', (c) => (image(c, 'photo').filters = [new FilterConfig('sepia', 0.8)])],
+    [
+      'a colour filter on a blurred picture',
+      (c) => (image(c, 'soft').filters = [new FilterConfig('grayscale', 1)]),
+    ],
+    ['a pixelated region', (c) => (image(c, 'photo').mosaicRegions = [region({})])],
+    ['a blurred region', (c) => (image(c, 'photo').mosaicRegions = [region({ type: MosaicType.blur })])],
+  ])(
+    'decoded again, draws %s made from an earlier decoding as a fresh export draws it',
+    async (_name, edit) => {
+      const files: Record<string, Uint8Array> = {
+        '/documents/photo.png': await pngOf(discsPhoto(1200, 900, HUES.photo!)),
+        '/documents/soft.png': await pngOf(discsPhoto(1200, 900, HUES.soft!)),
+      };
+      const open = () => openKeptPoster(DOC, files, new BrowserImageCodec());
+      // Moved by a fraction of a pixel: drawn from the picture again.
+      const nudged: Edit = (c) => {
+        for (const id of ['photo', 'soft']) _translateLayerGeometry(image(c, id), 0.4, 0);
+      };
+      const ctl = await open();
+      edit(ctl);
+      // Painted whole, in runs, each giving its decoded pictures back.
+      await exported(ctl, 1);
+      nudged(ctl);
+      const again = await exported(ctl, 1);
+      const fresh = await open();
+      edit(fresh);
+      nudged(fresh);
+      expect(differing(again, await exported(fresh, 1))).toBeLessThan(0.005);
+    },
+  );
+
   it('decodes only the pictures of the layers an export paints again', async () => {
-    const { open, counts } = await separatedPoster();
+    const { open, counts, keptPicture } = await separatedPoster();
     const title = (c: PosterController) => c.findLayerById('title') as TextLayer;
     // Each step: an edit, and the pictures the export after it decodes.
     const steps: [string, Edit, number][] = [
@@ -336,9 +369,21 @@ describe('the full-size export of pictures kept as their bytes', () => {
       // Kept as its bitmap when it was decoded for the first export: drawn moved.
       ['the other picture moved', (c) => _translateLayerGeometry(image(c, 'b'), -30, 0), 0],
       ['the other picture mirrored', (c) => (image(c, 'b').flipX = true), 1],
+      // Kept decoded since it was painted again for its blur.
+      ['the first picture blurred more', (c) => (image(c, 'a').blur = 9), 0],
+      [
+        'a colour filter on the first picture',
+        (c) => (image(c, 'a').filters = [new FilterConfig('sepia', 0.8)]),
+        0,
+      ],
       // The picture under it was kept as its bitmap when it was decoded for the blur.
       ['the text moved over the first picture', (c) => _translateLayerGeometry(title(c), 0, -250), 0],
       ['the text moved on over it', (c) => _translateLayerGeometry(title(c), 10, 0), 0],
+      [
+        "another photo in the first picture's place",
+        (c) => (image(c, 'a').image = keptPicture('/documents/b.png')),
+        1,
+      ],
       ['nothing', () => undefined, 0],
     ];
     const ctl = await open();
@@ -421,6 +466,11 @@ class GivenSlots implements IdleSlots {
     return true;
   }
 
+  /** Waits until the paint ahead has painted in the slot given last: it waits for another. */
+  async painted(): Promise<void> {
+    await expect.poll(() => this.waiting.length).toBe(1);
+  }
+
   /** Gives slots until `ahead` ends. */
   async finish(ahead: Promise<void>): Promise<void> {
     let ended = false;
@@ -464,6 +514,68 @@ describe('the full-size picture painted ahead of an export', () => {
       expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
     },
   );
+
+  it.each(AHEAD_EDITS)(
+    'stopped part way (as by a press), then the export has the pixels of a fresh export: %s',
+    async (_name, slices, edit) => {
+      const ctl = await openPoster();
+      const own = renderer(ctl);
+      const slots = new GivenSlots();
+      const ahead = own.paintAhead(slots);
+      for (let i = 0; i < Math.max(slices, 2); i++) await slots.give();
+      await slots.painted();
+      own.stopPaintingAhead();
+      await ahead;
+      edit(ctl);
+      const after = await pixelsOf(await own.renderFullSizeImage());
+      const fresh = await openPoster();
+      edit(fresh);
+      expect(differing(after, await exported(fresh))).toBeLessThan(0.005);
+    },
+  );
+
+  it('stopped part way, goes on from where it stopped: the next time, or at once for an export', async () => {
+    const ctl = await openPoster();
+    // The layers of each paint of some top-level layers (a paint of the whole document paints
+    // only where it changed on the kept picture).
+    const paints: string[][] = [];
+    const counting: typeof browserRenderBackend = {
+      ...browserRenderBackend,
+      paintDocument(c, surface, size, layers) {
+        if (layers !== undefined) paints.push(layers.map((l) => l.id));
+        browserRenderBackend.paintDocument(c, surface, size, layers);
+      },
+    };
+    const own = new PosterRenderer(ctl, counting, () => Promise.resolve());
+    const slots = new GivenSlots();
+    // An idle period to begin, then one for each of the first two layers.
+    const stopAfterTwo = async () => {
+      const ahead = own.paintAhead(slots);
+      for (let i = 0; i < 3; i++) await slots.give();
+      await slots.painted();
+      own.stopPaintingAhead();
+      await ahead;
+    };
+    await stopAfterTwo();
+    expect(paints).toEqual([['ground'], ['photo']]);
+    await slots.finish(own.paintAhead(slots));
+    expect(paints.slice(2)).toEqual([['soft'], ['title']]);
+    expect(browserRenderBackend.fullSizeIsCurrent!(ctl)).toBe(true);
+    const expected = await exported(await openPoster());
+    expect(differing(await pixelsOf(await own.renderFullSizeImage()), expected)).toBeLessThan(0.005);
+
+    // The canvas moved: painted whole again; stopped again part way, an export paints the rest
+    // at once.
+    const moved: Edit = (c) => (c.canvasOffset = new Offset(13, 7));
+    moved(ctl);
+    paints.length = 0;
+    await stopAfterTwo();
+    const png = await own.renderFullSizeImage();
+    expect(paints).toEqual([['ground'], ['photo'], ['soft', 'title']]);
+    const fresh = await openPoster();
+    moved(fresh);
+    expect(differing(await pixelsOf(png), await exported(fresh))).toBeLessThan(0.005);
+  });
 
   it('leaves a picture the export only encodes, and after an edit paints only what changed', async () => {
     const { open, counts } = await separatedPoster();

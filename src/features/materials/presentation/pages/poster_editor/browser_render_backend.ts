@@ -195,8 +195,13 @@ function asPainted(
   shown: LayerFootprint[],
   painted: readonly PosterLayer[],
 ): LayerFootprint[] {
+  // Only a layer showing a picture not decoded can be drawn from its preview.
   const fromPreview = new Set(
-    painted.filter((l) => painter.needingPictures(size, [l]).some(holdsUndecodedPicture)).map((l) => l.id),
+    painted
+      .filter(
+        (l) => holdsUndecodedPicture(l) && painter.needingPictures(size, [l]).some(holdsUndecodedPicture),
+      )
+      .map((l) => l.id),
   );
   if (fromPreview.size === 0) return shown;
   return shown.map((f) => (fromPreview.has(f.id) ? { ...f, key: `${f.key}|preview` } : f));

@@ -83,16 +83,13 @@ function fakeRenderer(steps: number) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('painting the full-size picture ahead', () => {
-  it('runs its slices in idle periods once the page is quiet; a press stops it until the page is quiet again', async () => {
+  it('runs its slices in idle periods, from the opening at once, after an edit once the page is quiet; a press stops it until the page is quiet again', async () => {
     const page = fakePage();
     const { renderer, log } = fakeRenderer(2);
     const prepaint = new FullSizePrepaint(renderer, page.ports, QUIET);
+    // The poster opened: nothing to wait for but an idle period.
     prepaint.changed();
     await settle();
-    // Not yet quiet: no idle period asked for.
-    page.advance(QUIET - 1);
-    expect(page.idle).toHaveLength(0);
-    page.advance(1);
     expect(page.idle).toHaveLength(1);
     page.idlePeriod();
     await settle();
@@ -113,6 +110,34 @@ describe('painting the full-size picture ahead', () => {
     page.idlePeriod();
     await settle();
     expect(log).toEqual(['start', 'slice', 'stopped', 'start', 'slice', 'slice', 'done']);
+    // An edit: not yet quiet, no idle period asked for.
+    prepaint.changed();
+    await settle();
+    page.advance(QUIET - 1);
+    expect(page.idle).toHaveLength(0);
+    page.advance(1);
+    expect(page.idle).toHaveLength(1);
+    page.idlePeriod();
+    await settle();
+    expect(log.slice(7)).toEqual(['start', 'slice']);
+  });
+
+  it('does not paint at the opening while the screen is pressed', async () => {
+    const page = fakePage();
+    const { renderer, log } = fakeRenderer(1);
+    const prepaint = new FullSizePrepaint(renderer, page.ports, QUIET);
+    prepaint.changed();
+    page.press(true);
+    await settle();
+    // The idle period asked for at the opening is given up.
+    expect(page.idle).toHaveLength(0);
+    page.advance(QUIET * 2);
+    expect(page.idle).toHaveLength(0);
+    page.press(false);
+    page.advance(QUIET);
+    page.idlePeriod();
+    await settle();
+    expect(log).toEqual(['start', 'stopped', 'start', 'slice', 'done']);
   });
 
   it('waits again after an edit during its wait, paints again after one while it ran, and stops when closed', async () => {

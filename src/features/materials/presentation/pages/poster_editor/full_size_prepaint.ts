@@ -1,11 +1,11 @@
 /**
- * The editor's paint of the poster's full-size picture ahead of an export: once the poster has
- * opened or an edit has settled, and nobody has touched the screen or changed the document for
- * a moment, the renderer paints the picture in idle periods of the page (see
+ * The editor's paint of the poster's full-size picture ahead of an export: as soon as the poster
+ * has opened, and once an edit has settled (nobody has touched the screen or changed the
+ * document for a moment), the renderer paints the picture in idle periods of the page (see
  * `PosterRenderer.paintAhead`), so that Save and Export find it painted and only encode it.
  * A press on the screen stops it (a drag never shares its frames with it, nor holds decoded
- * photos); it begins again once the press ends and the page is quiet. The editor closing stops
- * it and gives the kept picture up.
+ * photos); it goes on from where it stopped once the press ends and the page is quiet, or an
+ * export finishes it. The editor closing stops it and gives the kept picture up.
  */
 import { onUserPress, requestIdleSlot, type IdleSlot } from '@/core/platform/idle.ts';
 import type { IdleSlots } from './poster_render.ts';
@@ -61,10 +61,15 @@ export class FullSizePrepaint implements IdleSlots {
     this._lastActivity = ports.now();
   }
 
-  /** The poster opened or changed: its picture is painted again once the page is quiet. */
+  /**
+   * The poster opened or changed: its picture is painted again once the page is quiet. The first
+   * change is the poster opening, which nothing is still changing: its picture is painted from
+   * the next idle period on, unless the screen is pressed.
+   */
   changed(): void {
     if (this._closed) return;
-    this._lastActivity = this.ports.now();
+    const opened = this._stopPresses === null;
+    this._lastActivity = this.ports.now() - (opened ? this.quietMs : 0);
     this._stopPresses ??= this.ports.onUserPress((pressed) => {
       this._presses = pressed ? this._presses + 1 : Math.max(0, this._presses - 1);
       this._lastActivity = this.ports.now();
@@ -101,8 +106,8 @@ export class FullSizePrepaint implements IdleSlots {
   }
 
   /**
-   * A press on the screen stops the paint ahead, which gives back the photos it decoded and the
-   * picture it began; it begins again once the press has ended and the page is quiet.
+   * A press on the screen stops the paint ahead, which gives back the photos it decoded and keeps
+   * the picture as far as it got; it goes on once the press has ended and the page is quiet.
    */
   private _stopForPress(): void {
     this._cancelPending();

@@ -8,14 +8,9 @@ import { Size } from '@/core/image_editor/geometry_types.ts';
 import { ImageLayer, allLayersFlat } from '@/core/image_editor/layer_model.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { keyPictureAs } from '@/core/image_editor/painter/layer_raster_cache.ts';
-import {
-  fullPictureOf,
-  isKeptPicture,
-  type FullPicture,
-  type DecodedImage,
-} from '@/core/platform/image_codec.ts';
+import { isKeptPicture, type FullPicture, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { forgetPosterPictures, posterPictures } from './poster_render_pictures.ts';
 import { PosterEditResult, type SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 
 /** A raster that one render paints into. */
@@ -135,48 +130,38 @@ export function fullSizeRuns(
   return runs;
 }
 
-/**
- * Paints `layers` (top-level layers of the controller's document) with their full-size
- * pictures: every image layer among them at any depth has its preview taken away while `paint`
- * runs, and a picture kept as its compressed bytes is decoded at its full size first (a picture
- * used by several layers once) and given back afterwards. Everything is put back before
- * returning, also when `paint` throws. A picture that cannot be decoded, or that arrived while
- * the others were decoding, is painted from its preview. Given `drawn` (those of `layers` that
- * `paint` draws), only their pictures are decoded.
- */
-function withFullSizePictures<T>(
-  layers: readonly PosterLayer[],
-  paint: () => T,
-  drawn: readonly PosterLayer[] = layers,
-): Promise<T> {
-  return withDecodedPictures(drawn, (paintWith) => Promise.resolve(paintWith(layers, paint)));
-}
-
-/** Paints with the full-size pictures of `layers` swapped in (see `withFullSizePictures`). */
+/** Paints with the full-size pictures of `layers` swapped in (see `withDecodedPictures`). */
 type PaintWithPictures = <U>(layers: readonly PosterLayer[], paint: () => U) => U;
 
+/** How a render decodes the pictures it paints: of which poster, within what, keeping them after or not. */
+interface PictureDecoding {
+  readonly controller: PosterController;
+  /** Decoded bytes the render may hold at once. */
+  readonly budget: number;
+  /** Keep what it decoded (see `PosterPictures`): it paints only the layers that changed. */
+  readonly keep: boolean;
+}
+
 /**
- * Decodes the pictures kept as bytes of `drawn` (side by side), runs `paintAll`, which may wait
- * between its paints, each with the decoded pictures swapped in, and gives them back after.
+ * Paints with the full-size pictures of the layers drawn: every image layer among the layers a
+ * paint is given, at any depth, has its preview taken away while it runs, and a picture kept as
+ * its compressed bytes among `drawn` (the layers the paints draw) is decoded at its full size
+ * first (side by side, a picture used by several layers once, one decoded already for the poster
+ * used as it is) and given back afterwards. `paintAll` may wait between its paints. Everything is
+ * put back after each paint, also when it throws. A picture that cannot be decoded, or that
+ * arrived while the others were decoding, is painted from its preview.
  */
 async function withDecodedPictures<T>(
+  decoding: PictureDecoding,
   drawn: readonly PosterLayer[],
   paintAll: (paintWith: PaintWithPictures) => Promise<T>,
 ): Promise<T> {
-  const decoded = new Map<DecodedImage, FullPicture>();
+  const pictures = posterPictures(decoding.controller);
+  const decoded = await pictures.acquire([...keptPicturesOf(drawn)], decoding.budget);
   try {
-    await Promise.all(
-      [...keptPicturesOf(drawn)].map(async (image) => {
-        const full = await fullPictureOf(image).catch(() => null);
-        if (full === null) return;
-        decoded.set(image, full);
-        // The same pixels every export: a layer's bitmap made from one decoding serves the next.
-        keyPictureAs(full.picture, image);
-      }),
-    );
     return await paintAll((layers, paint) => paintWithPictures(layers, decoded, paint));
   } finally {
-    for (const full of decoded.values()) full.release();
+    pictures.release(decoded.keys(), decoding.keep, keptPicturesOf(decoding.controller.layers));
   }
 }
 
@@ -212,10 +197,13 @@ export const sameLayers = (a: readonly PosterLayer[], b: readonly PosterLayer[])
 /** A time longer than any slice: the rest of a paint ahead that an export waits for. */
 const NO_DEADLINE = { timeRemaining: () => Number.POSITIVE_INFINITY };
 
+/** No idle periods: for a paint ahead hurried from its start. */
+const NO_SLOTS: IdleSlots = { next: () => new Promise(() => undefined) };
+
 /**
  * One paint of the full-size picture ahead of an export (`PosterRenderer.paintAhead`): its
  * slices run in idle periods, each painting what fits, until an export hurries it (the rest is
- * painted at once) or it is stopped (what it painted is given up).
+ * painted at once) or it is stopped.
  */
 class PaintAhead {
   stopped = false;
@@ -229,6 +217,11 @@ class PaintAhead {
   done: Promise<void> = Promise.resolve();
 
   constructor(private readonly slots: IdleSlots) {}
+
+  /** An export waits for it: no more idle periods. */
+  get hurried(): boolean {
+    return this._slot === NO_DEADLINE;
+  }
 
   hurry(): void {
     this._slot = NO_DEADLINE;
@@ -265,6 +258,11 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   private readonly _fitsDecodeBudget = (layers: readonly PosterLayer[]) =>
     decodedBytes(keptPicturesOf(layers)) <= this.fullDecodeBudget;
 
+  /** How a paint decodes its pictures; `keep` for one of only the layers that changed. */
+  private _decoding(keep: boolean): PictureDecoding {
+    return { controller: this.controller, budget: this.fullDecodeBudget, keep };
+  }
+
   /** The paint ahead running now, if any. */
   private _ahead: PaintAhead | null = null;
 
@@ -296,17 +294,23 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     try {
       const drawn = this.backend.planFullSize?.(this.controller, surface, this._fitsDecodeBudget) ?? null;
       if (drawn !== null)
-        await withFullSizePictures(
-          this.controller.layers,
-          () => this.backend.paintDocument(this.controller, surface, size),
-          drawn,
+        await withDecodedPictures(this._decoding(true), drawn, (paintWith) =>
+          Promise.resolve(
+            paintWith(this.controller.layers, () => {
+              this.backend.paintDocument(this.controller, surface, size);
+            }),
+          ),
         );
       const runs = drawn !== null ? [] : fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
       // Several runs are painted one over the other.
       for (const run of runs) {
-        await withFullSizePictures(run, () => {
-          this.backend.paintDocument(this.controller, surface, size, run);
-        });
+        await withDecodedPictures(this._decoding(false), run, (paintWith) =>
+          Promise.resolve(
+            paintWith(run, () => {
+              this.backend.paintDocument(this.controller, surface, size, run);
+            }),
+          ),
+        );
       }
       const png = await surface.encodePng();
       if (!hasBytes(png)) throw new Error(IMAGE_CONVERSION_FAILED);
@@ -318,29 +322,36 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
 
   /**
    * Before an export: a paint ahead that has begun painting is finished at once (the export then
-   * encodes its picture); one still waiting for its first idle period is stopped.
+   * encodes its picture); one still waiting for its first idle period is stopped; the rest of one
+   * stopped part way is painted at once.
    */
   private async _finishAhead(): Promise<void> {
     const ahead = this._ahead;
-    if (ahead === null) return;
-    if (!ahead.started) {
-      this.stopPaintingAhead();
-      return;
-    }
-    ahead.hurry();
-    await ahead.done;
+    if (ahead?.started === true) {
+      ahead.hurry();
+      await ahead.done;
+    } else this.stopPaintingAhead();
+    await this._stopping;
+    if (this._parked === null) return;
+    // Its own: no press or new paint ahead stops it.
+    const rest = new PaintAhead(NO_SLOTS);
+    rest.hurry();
+    await this._paintAhead(rest).catch((error: unknown) => {
+      debugLog(`[PosterEditor] paint ahead failed: ${String(error)}`);
+    });
   }
 
   /**
    * Paints the full-size picture of the poster as it is now in idle periods given by `slots`, so
    * that the next export finds it painted and only encodes it: on the picture the last export or
    * paint ahead left, only where the poster changed since (one slice); else whole, a top-level
-   * layer a slice, or more while the idle period lasts. The photos of a run of layers (within
+   * layer a slice, or more while the idle period lasts, going on from where the last one stopped
+   * when it stopped part way (see `stopPaintingAhead`). The photos of a run of layers (within
    * the decode budget) are decoded once for its slices, off the page's thread, and swapped in
    * and back within each slice. A paint ahead running already is stopped first; one whose
    * layers are replaced, added, removed or reordered meanwhile, or whose canvas changes, stops
-   * (an edit in place is painted again by the next export, where it changed). Resolves when it
-   * is done or stopped; never throws.
+   * and gives up what it painted (an edit in place is painted again by the next export, where
+   * it changed). Resolves when it is done or stopped; never throws.
    */
   async paintAhead(slots: IdleSlots): Promise<void> {
     this.stopPaintingAhead();
@@ -357,41 +368,94 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     }
   }
 
-  /** Stops the paint ahead running now, if any. */
+  /**
+   * Stops the paint ahead running now, if any. A whole picture it has begun is kept as far as it
+   * got (no photos decoded for it), for the next paint ahead or export to go on with while the
+   * poster has the same layers in the same frame.
+   */
   stopPaintingAhead(): void {
-    if (this._ahead === null) return;
-    this._ahead.stopped = true;
-    this._ahead.hurry();
+    const ahead = this._ahead;
+    if (ahead === null) return;
+    ahead.stopped = true;
+    ahead.hurry();
     this._ahead = null;
+    this._stopping = ahead.done;
   }
 
   /** Stops painting ahead and gives up the pictures kept for the poster (the editor closed). */
   dispose(): void {
+    this._disposed = true;
     this.stopPaintingAhead();
+    this._dropParked();
     this.backend.forget?.(this.controller);
+    forgetPosterPictures(this.controller);
+  }
+
+  /** A whole picture a paint ahead began and was stopped in: its raster, what it began with, how far it got. */
+  private _parked: {
+    surface: S;
+    layers: readonly PosterLayer[];
+    size: Size;
+    offset: PosterController['canvasOffset'];
+    painted: number;
+  } | null = null;
+
+  /** The slices of the paint ahead stopped last, until they end. */
+  private _stopping: Promise<void> = Promise.resolve();
+
+  private _disposed = false;
+
+  private _dropParked(): void {
+    this._parked?.surface.release();
+    this._parked = null;
+  }
+
+  /** The picture a paint ahead was stopped in, while the poster has the layers and frame it began with. */
+  private _takeParked(): NonNullable<PosterRenderer<S>['_parked']> | null {
+    const parked = this._parked;
+    this._parked = null;
+    const c = this.controller;
+    if (
+      parked !== null &&
+      c.canvasSize.equals(parked.size) &&
+      c.canvasOffset.equals(parked.offset) &&
+      sameLayers(parked.layers, c.layers)
+    )
+      return parked;
+    parked?.surface.release();
+    return null;
   }
 
   private async _paintAhead(ahead: PaintAhead): Promise<void> {
     if (!(await ahead.time(0))) return;
     const controller = this.controller;
-    if (this.backend.fullSizeIsCurrent?.(controller) !== false) return;
+    const parked = this._takeParked();
+    if (this.backend.fullSizeIsCurrent?.(controller) !== false) {
+      parked?.surface.release();
+      return;
+    }
     ahead.started = true;
-    const size = controller.canvasSize;
-    const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
+    const size = parked?.size ?? controller.canvasSize;
+    const surface =
+      parked?.surface ?? this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
     if (surface === null) return;
-    const offset = controller.canvasOffset;
-    const layers = [...controller.layers];
+    const offset = parked?.offset ?? controller.canvasOffset;
+    const layers = parked?.layers ?? [...controller.layers];
+    let painted = parked?.painted ?? 0;
     // Each slice paints only while the document has the layers it began with, in the same frame.
     const unchanged = () =>
-      !ahead.stopped &&
       controller.canvasSize.equals(size) &&
       controller.canvasOffset.equals(offset) &&
       sameLayers(layers, controller.layers);
+    let park = false;
     try {
-      const drawn = this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null;
+      const drawn =
+        parked !== null
+          ? null
+          : (this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null);
       if (drawn !== null) {
         // Only where the poster changed, on the kept picture: one slice.
-        await withDecodedPictures(drawn, async (paintWith) => {
+        await withDecodedPictures(this._decoding(true), drawn, async (paintWith) => {
           if ((await ahead.time(0)) && unchanged())
             paintWith(layers, () => {
               this.backend.paintDocument(controller, surface, size);
@@ -401,22 +465,32 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       }
       // A slice of a top-level layer or a few, with the photos of their run decoded once for it.
       let cost = 0;
-      for (const run of fullSizeRuns(layers, this.fullDecodeBudget)) {
-        const went = await withDecodedPictures(run, async (paintWith) => {
-          for (const layer of run) {
+      for (const run of fullSizeRuns(layers.slice(painted), this.fullDecodeBudget)) {
+        const went = await withDecodedPictures(this._decoding(false), run, async (paintWith) => {
+          for (let at = 0; at < run.length;) {
             if (!(await ahead.time(cost)) || !unchanged()) return false;
+            // Hurried: the rest of the run at once.
+            const slice = ahead.hurried ? run.slice(at) : [run[at]!];
             const t0 = performance.now();
-            paintWith([layer], () => {
-              this.backend.paintDocument(controller, surface, size, [layer]);
+            paintWith(slice, () => {
+              this.backend.paintDocument(controller, surface, size, slice);
             });
             cost = performance.now() - t0;
+            at += slice.length;
+            painted += slice.length;
           }
           return true;
         });
-        if (!went) return;
+        if (!went) {
+          park = ahead.stopped && painted > 0 && unchanged();
+          return;
+        }
       }
     } finally {
-      surface.release();
+      if (park && !this._disposed) {
+        this._dropParked();
+        this._parked = { surface, layers, size, offset, painted };
+      } else surface.release();
     }
   }
 
