@@ -248,8 +248,12 @@ test('the eyedropper picks, after a long drag, the colour its magnifier shows un
   expect(layers.find((l) => l.id === 'title')!.color).toBe(`#${shown}FF`);
 });
 
-test('a reload while editing opens the same edit again', async ({ page }) => {
+test('a reload while editing opens the same edit again, still unsaved, over the page it came from', async ({
+  page,
+}) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '设计' }).tap();
+  await expect(page).toHaveURL(/\/poster$/);
   await openEditor(page, { canvasContent: layersDocument, documentTitle: '重开测试' });
   const toScreen = await posterToScreen(page);
   const red = toScreen({ x: 750, y: 300 });
@@ -262,6 +266,18 @@ test('a reload while editing opens the same edit again', async ({ page }) => {
   await expect(layerRow(page, '蓝块')).toBeVisible();
   await expect(layerRow(page, '红块')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+  await page.goBack();
+  await expect(layerRow(page, '蓝块')).toHaveCount(0);
+
+  // Leaving asks first, and the edit is kept as the recovery draft even if nothing more happens.
+  await page.getByRole('button', { name: '返回' }).tap();
+  const question = page.getByRole('dialog', { name: '尚未保存' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '确定' }).tap();
+  await expect(page).toHaveURL(/\/poster$/);
+  await page.goto('/my-poster-works');
+  const recovery = page.getByRole('button', { name: '继续上次未保存的编辑' });
+  await expect(recovery.getByText('重开测试', { exact: true })).toBeVisible();
 });
 
 test('a layer moved while a picture still loads stays an edit: undo stays on and leaving asks first', async ({

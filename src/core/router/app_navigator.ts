@@ -1,5 +1,5 @@
 import type { createMemoryRouter } from 'react-router';
-import { traversalOrigin } from '@/core/platform/back_navigation.ts';
+import { historyEntriesBelow, traversalOrigin } from '@/core/platform/back_navigation.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { locationOf, RouteParamError, type RouteName } from './route_table.ts';
 import { StackOverlay, StackPage } from './stack_page.ts';
@@ -52,6 +52,8 @@ export class AppNavigator {
   private readonly closeOnArrival = new Map<StackOverlay, unknown>();
   /** Pushes and goes asked for while a pop was under way, in order. */
   private waitingForPops: (() => void)[] = [];
+  /** The start entry's history key while the browser holds pages of the app below it (after a reload). */
+  private readonly startAboveEarlierPages: string | null;
 
   constructor(router: AppRouter);
   constructor(router: null, start: StartLocation, requestRouter: () => Promise<unknown>);
@@ -63,6 +65,7 @@ export class AppNavigator {
     if (!location) throw new Error('A navigator needs a router or a start location');
     this.entries = [this.record(location, undefined, null)];
     this.visible = this.entries.slice();
+    this.startAboveEarlierPages = historyEntriesBelow(location.key) > 0 ? location.key : null;
     this.requestRouter = requestRouter ?? null;
     if (router) this.attach(router);
   }
@@ -494,7 +497,7 @@ export class AppNavigator {
    */
   private closeFrom(at: number, result: unknown): boolean {
     const entry = this.entries[at];
-    if (!entry || at <= 0 || at > this.index) return false;
+    if (!entry || at < 0 || at > this.index || (at === 0 && !this.belowStartIsEarlierPage())) return false;
     // A second close before the first one has landed (a double tap) must not close the page below too.
     if (entry.closing) return true;
     let landing = this.index;
@@ -541,7 +544,15 @@ export class AppNavigator {
 
   /** Whether a page lies below the page on screen. */
   canPop(): boolean {
-    return this.topPage() > 0;
+    return this.topPage() > 0 || this.belowStartIsEarlierPage();
+  }
+
+  /**
+   * Whether the bottom entry is the start entry of a reload with the user's earlier pages below
+   * it in the browser's history: closing it goes back to them, as the system back would.
+   */
+  private belowStartIsEarlierPage(): boolean {
+    return this.startAboveEarlierPages !== null && this.entries[0]?.key === this.startAboveEarlierPages;
   }
 
   /**

@@ -34,6 +34,11 @@ export interface MaterialPosterEditPageProps {
   draftId: string | null;
   cloudProjectId: string | null;
   documentTitle: string | null;
+  /**
+   * The page reopens an edit a reload interrupted, which held unsaved changes: it still counts as
+   * unsaved, and its recovery draft is stored at once.
+   */
+  reopenedWithUnsavedEdit?: boolean;
 }
 
 /** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */

@@ -211,7 +211,11 @@ export class MaterialPosterEditPageState {
       })
       .then(() => {
         // Every photo's canvas is made by now: the state later edits are told from.
-        if (this._documentLoaded) this.env.recoveryDraft?.documentOpened?.();
+        if (!this._documentLoaded) return;
+        const saver = this.env.recoveryDraft;
+        saver?.documentOpened?.();
+        // The draft write the reload interrupted may not have finished: the edit is stored now.
+        if (this.widget.reopenedWithUnsavedEdit === true) void saver?.saveIfNeeded(false);
       });
   }
 
@@ -275,6 +279,8 @@ export class MaterialPosterEditPageState {
     // The empty poster (nothing given, or nothing that opened) holds no edit yet: leaving asks
     // nothing, and no recovery draft of it replaces the one an earlier edit left.
     if (!opened) this._controller.markSaved();
+    // An edit reopened after a reload is as unsaved as it was when the page went away.
+    else if (this.widget.reopenedWithUnsavedEdit === true) this._controller.savedVersionId = null;
     this._documentLoaded = true;
     // The canvas fitted the empty poster; fit the loaded one.
     this.viewport.refit();

@@ -26,6 +26,8 @@ export interface EditorReloadSnapshot {
   /** One canvas per batch photo ("" for a photo without one yet); empty outside a batch. */
   batchCanvasJsonList: readonly string[];
   selectedBatchIndex: number;
+  /** Whether the edit held changes not saved anywhere when the page went away. */
+  unsaved: boolean;
 }
 
 export function rememberEditorForReload(snapshot: EditorReloadSnapshot): void {
@@ -60,6 +62,8 @@ export function editorReloadSnapshot(): EditorReloadSnapshot | null {
       batchImagePaths: texts(v.batchImagePaths) ?? [],
       batchCanvasJsonList: texts(v.batchCanvasJsonList) ?? [],
       selectedBatchIndex: typeof v.selectedBatchIndex === 'number' ? Math.trunc(v.selectedBatchIndex) : 0,
+      // A copy that does not say is taken for an unsaved edit: leaving it then asks first.
+      unsaved: v.unsaved !== false,
     };
   } catch {
     return null;
@@ -93,6 +97,7 @@ export function editorPropsAfterReload(snapshot: EditorReloadSnapshot): Material
           selectedBatchIndex: snapshot.selectedBatchIndex,
         }
       : {}),
+    reopenedWithUnsavedEdit: snapshot.unsaved,
     onExportPressed: null,
     onSavePressed: (result: PosterEditResult) =>
       appNavigator().pushNamed(RouteNames.posterSaveResult, { extra: { result, title, ...ids } }),

@@ -204,6 +204,8 @@ describe('the recovery-draft autosave', () => {
 
   it('keeps the edit for a reload at once, a batch with every canvas, and drops it when the page goes', async () => {
     const { autosave, edit, kept, state, controller } = await setup();
+    autosave.rememberForReload();
+    expect(kept.snapshot?.unsaved).toBe(false);
     edit();
     autosave.rememberForReload();
     expect(kept.snapshot).toEqual({
@@ -214,6 +216,7 @@ describe('the recovery-draft autosave', () => {
       batchImagePaths: [],
       batchCanvasJsonList: [],
       selectedBatchIndex: 1,
+      unsaved: true,
     });
     state.paths = ['a.png', 'b.png'];
     autosave.rememberForReload();

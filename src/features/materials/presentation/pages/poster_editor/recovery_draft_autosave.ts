@@ -107,6 +107,7 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
       batchImagePaths: paths,
       batchCanvasJsonList: paths.length >= 2 ? host.batchCanvasJsonList() : [],
       selectedBatchIndex: host.currentBatchIndex(),
+      unsaved: this.hasUnsaved(),
     });
   }
 
