@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { encodePng } from '../server/png_encoder.ts';
 import { openEditor, recorded, touchDrag } from './poster_editor_support.ts';
 import { pageAtRest, signIn } from './support.ts';
@@ -120,6 +121,27 @@ test('the canvas size changes by handle and dialog, cancels back and confirms as
   await page.getByRole('button', { name: '尺寸' }).tap();
   const label = page.getByRole('button', { name: /^画布尺寸/ });
   await expect(label).toHaveText('1080 × 1920');
+  // The size bar covers the top bar: with its own buttons hidden, nothing of 返回 or 保存 shows through.
+  const bar = page.getByRole('toolbar', { name: '画布尺寸' });
+  const hidden = await page.addStyleTag({ content: '[aria-label="画布尺寸"] > * { visibility: hidden; }' });
+  const { data } = await sharp(await bar.screenshot())
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // How far each colour channel strays across the bar.
+  const spread = [0, 1, 2].map((c) => {
+    let low = 255;
+    let high = 0;
+    for (let i = c; i < data.length; i += 4) {
+      low = Math.min(low, data[i]!);
+      high = Math.max(high, data[i]!);
+    }
+    return high - low;
+  });
+  expect(spread).toEqual([0, 0, 0]);
+  await hidden.evaluate((tag) => {
+    (tag as Element).remove();
+  });
   const handle = page.getByRole('slider', { name: '拖动调整宽度' });
   const box = (await handle.boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

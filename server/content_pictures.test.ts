@@ -47,6 +47,36 @@ describe('the pictures of the local content', () => {
     // Some forty pictures are drawn here for the first time.
   }, 60_000);
 
+  it('the article lesson pages keep their course line clear of the viewer’s close button', async () => {
+    const { get, data } = service();
+    const course = await data<{ courseType: string; lessons: { coverUrl?: string }[] }>('/courses/c3');
+    expect(course.courseType).toBe('ARTICLE');
+    const pages = course.lessons.flatMap((l) => (l.coverUrl === undefined ? [] : [l.coverUrl]));
+    expect(pages.length).toBeGreaterThan(0);
+    // Shown 390 points wide, the 44-point button at (8, 8) with its margin keeps the top-left 64 points
+    // across and 52 down: 123 and 100 units of the 750-unit page.
+    const [clear, below] = [64, 52].map((points) => Math.ceil((points * 750) / 390)) as [number, number];
+    for (const address of pages) {
+      const { data: rgba, info } = await sharp(Buffer.from(await (await get(address)).arrayBuffer()))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect(info.width).toBe(750);
+      // The course line is the only near-white on the coloured head: count it inside and outside the corner.
+      const whiteIn = (x0: number, x1: number, y0: number, y1: number) => {
+        let count = 0;
+        for (let y = y0; y < y1; y++)
+          for (let x = x0; x < x1; x++) {
+            const i = (y * info.width + x) * 4;
+            if (Math.min(rgba[i]!, rgba[i + 1]!, rgba[i + 2]!) > 215) count++;
+          }
+        return count;
+      };
+      expect([address, whiteIn(0, clear, 0, below)]).toEqual([address, 0]);
+      expect(whiteIn(clear, info.width, 0, below)).toBeGreaterThan(100);
+    }
+  });
+
   it('every picture choice of the questionnaire has its picture', async () => {
     const { get, data } = service();
     const text = JSON.stringify(await data<unknown>('/questionnaire/default'));

@@ -219,6 +219,13 @@ function chartMock(ctx: Ctx, x: number, y: number, w: number, hue: number): numb
   return h;
 }
 
+/**
+ * Where the course line at the top of an article page starts: the lesson viewer fits the page
+ * to the screen's width and keeps its close button in the top-left 64 points, which on a
+ * 390-point phone is the first 123 units of the page.
+ */
+const ARTICLE_HEADER_LEFT = 128;
+
 /** A long article page: the lesson's heading, its sections with pictures, and a tip. */
 export function drawArticlePage(course: CourseCoverSpec, lesson: ArticleLesson, order: number): Buffer {
   const width = 750;
@@ -239,7 +246,7 @@ export function drawArticlePage(course: CourseCoverSpec, lesson: ArticleLesson, 
   ctx.fill();
   ctx.fillStyle = 'rgba(255,255,255,0.85)';
   ctx.font = font(26);
-  ctx.fillText(`${course.title} · 第${String(order)}课`, 48, 80);
+  ctx.fillText(`${course.title} · 第${String(order)}课`, ARTICLE_HEADER_LEFT, 80);
   ctx.fillStyle = '#fff';
   ctx.font = font(52, true);
   let y = drawLines(ctx, wrapText(ctx, lesson.title, width - 96), 48, 160, 66);

@@ -269,6 +269,13 @@ function previewOf(font: CatalogueFont): Promise<Buffer | null> {
 /** The cut-down fonts are OpenType with PostScript outlines; the others TrueType. */
 const fileNameOf = (font: CatalogueFont): string => `${font.id}${font.subset ? '.otf' : '.ttf'}`;
 
+/** The catalogue font a document of our own names: its name and the path it is served under. */
+export function catalogueFont(id: string): { name: string; path: string } {
+  const font = CATALOGUE.find((f) => f.id === id);
+  if (!font) throw new Error(`No font ${id}`);
+  return { name: font.name, path: `${FONT_FILES}/${fileNameOf(font)}` };
+}
+
 export function registerFontRoutes({ app, options }: RouteContext): void {
   app.get('/fonts', async (c) => {
     const list = [];

@@ -10,6 +10,7 @@ import { readFixture, type UserRecord } from '../db.ts';
 import { fail, ok } from '../envelope.ts';
 import { drawMaterialPicture, drawTagPicture } from '../pictures/material_pictures.ts';
 import { pictureType as stillPictureType } from './profile.ts';
+import { catalogueFont } from './fonts.ts';
 
 /** The materials of the local service: their records, the seeded catalogue and the checks of an upload. */
 
@@ -126,8 +127,20 @@ interface MaterialStore {
 
 const videosDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'videos');
 
-/** A poster document whose background is the picture itself, for pictures made in the editor. */
-function posterDocument(url: string, title: string): string {
+/** The title band of a material's poster: a light panel across the lower part of the picture. */
+const BAND = { x: 90.0, y: 1160.0, w: 900.0, h: 160.0 };
+const TITLE_SIZE = 64.0;
+const TITLE_LINE_HEIGHT = 1.3;
+
+/**
+ * A poster document whose background is the picture itself, for pictures made in the editor:
+ * the title on its band, centred, in the service's own Chinese font.
+ */
+function posterDocument(url: string, title: string, address: (path: string) => string): string {
+  const font = catalogueFont('font-hei');
+  // One line at most as wide as the band, less a margin on each side.
+  const size = Math.min(TITLE_SIZE, Math.floor((BAND.w - 80) / Math.max(1, title.length)));
+  const height = Math.ceil(size * TITLE_LINE_HEIGHT);
   return JSON.stringify({
     canvas: { w: 1080.0, h: 1440.0 },
     palette: {},
@@ -148,13 +161,38 @@ function posterDocument(url: string, title: string): string {
         id: 'band',
         type: 'shape',
         name: title,
-        rect: [90.0, 1160.0, 900.0, 160.0],
+        rect: [BAND.x, BAND.y, BAND.w, BAND.h],
         rotation: 0.0,
         locked: false,
         visible: true,
         opacity: 0.85,
         shapeType: 'rect',
         fill: { type: 'solid', color: '#FFFFFFFF' },
+        strokeWidth: 0.0,
+      },
+      {
+        id: 'title',
+        type: 'text',
+        name: title,
+        rect: [BAND.x, BAND.y + Math.round((BAND.h - height) / 2), BAND.w, height],
+        rotation: 0.0,
+        locked: false,
+        visible: true,
+        opacity: 1.0,
+        content: title,
+        fontSize: size,
+        color: '#2B2B2BFF',
+        lineHeight: TITLE_LINE_HEIGHT,
+        letterSpacing: 0.0,
+        writingMode: 'horizontal',
+        textTransform: 'none',
+        textDecoration: 'none',
+        textAlign: 1,
+        fontFamily: font.name,
+        fontUrl: address(font.path),
+        fontWeight: 'bold',
+        fontStyle: 'normal',
+        lineJoin: 'round',
         strokeWidth: 0.0,
       },
     ],
@@ -207,7 +245,7 @@ function seed(address: (path: string) => string): MaterialStore {
         id: `${m.id}_img${i + 1}`,
         url,
         isEditable: m.editable === true,
-        canva: m.editable === true ? posterDocument(url, m.title) : null,
+        canva: m.editable === true ? posterDocument(url, m.title, address) : null,
       });
     }
     let videoId: string | null = null;

@@ -3,7 +3,8 @@ import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServiceApp, defaultOptions } from '../../../../../server/app.ts';
 import type { Db } from '../../../../../server/db.ts';
-import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
+import { commonCharacters } from '../../../../../server/font_subset.ts';
+import { ImageLayer, ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { decodePosterDocument } from '@/core/image_editor/poster_document.ts';
 import { ApiClient } from '@/core/network/api_client.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
@@ -76,24 +77,40 @@ describe('MaterialService against the local service', () => {
     expect(searched.materials.every((m) => `${m.title ?? ''}${m.text ?? ''}`.includes('防晒'))).toBe(true);
   });
 
-  it('gives every editable picture a document the editor opens with its picture and band', async () => {
+  it('gives every editable picture a document the editor opens with its picture and its title on the band', async () => {
     const service = await as('u5');
     const { total } = await service.getMaterials(1);
-    const editable: string[] = [];
+    const editable: { title: string; canva: string }[] = [];
     for (let page = 1; page <= Math.ceil(total / 10); page++) {
       for (const m of (await service.getMaterials(page)).materials) {
         const detail = await service.getMaterialDetail(m.id);
-        for (const image of detail.images) if (image.isEditable) editable.push(image.canva ?? '');
+        for (const image of detail.images)
+          if (image.isEditable) editable.push({ title: m.title ?? '', canva: image.canva ?? '' });
       }
     }
     expect(editable.length).toBeGreaterThan(0);
-    for (const text of editable) {
-      const doc = decodePosterDocument(text);
+    const served = new Set(commonCharacters());
+    for (const { title, canva } of editable) {
+      const doc = decodePosterDocument(canva);
       expect([doc.canvasSize.width, doc.canvasSize.height]).toEqual([1080, 1440]);
-      expect(doc.layers.map((l) => [l instanceof ImageLayer, l instanceof ShapeLayer])).toEqual([
-        [true, false],
-        [false, true],
-      ]);
+      expect(doc.layers.map((l) => l.constructor)).toEqual([ImageLayer, ShapeLayer, TextLayer]);
+      const [, band, text] = doc.layers as [ImageLayer, ShapeLayer, TextLayer];
+      // The title, on one centred line inside the band, dark on the light band, in the service's Chinese font.
+      expect(title).not.toBe('');
+      expect([text.content, text.textAlign, text.fontWeight]).toEqual([title, 'center', 'bold']);
+      const box = band.rect;
+      const line = text.rect;
+      expect(line.left).toBeGreaterThanOrEqual(box.left);
+      expect(line.right).toBeLessThanOrEqual(box.right);
+      expect(line.top).toBeGreaterThanOrEqual(box.top);
+      expect(line.bottom).toBeLessThanOrEqual(box.bottom);
+      expect(line.center.dx).toBeCloseTo(box.center.dx, 0);
+      expect(line.center.dy).toBeCloseTo(box.center.dy, 0);
+      expect(text.fontSize * title.length).toBeLessThanOrEqual(box.width);
+      expect(text.fontSize).toBeGreaterThanOrEqual(40);
+      expect(Math.max(...[16, 8, 0].map((shift) => (text.color >>> shift) & 0xff))).toBeLessThan(80);
+      expect(text.fontUrl).toBe(`${origin}/api/v1/files/fonts/font-hei.otf`);
+      expect(Array.from(title).filter((ch) => !served.has(ch))).toEqual([]);
     }
   });
 
