@@ -1,11 +1,4 @@
-import {
-  defaultRangeExtractor,
-  useVirtualizer,
-  type Key,
-  type Range,
-  type VirtualItem,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -23,11 +16,6 @@ import { PullToRefresh } from './pull_to_refresh.tsx';
 
 /** Rows built beyond each edge of the view. */
 const OVERSCAN_ROWS = 4;
-/**
- * With `spreadBuilds`, rows windowed beyond those on the side the list last scrolled towards, so
- * that their one-a-frame builds are done before a fling brings them into view.
- */
-const SPREAD_AHEAD_ROWS = 4;
 
 export interface VirtualRowsHandle {
   /** Scrolls row `index` to the top of the view, `offset` pixels below it. */
@@ -107,17 +95,6 @@ export function VirtualRows({
   const built = useRef<ReadonlySet<Key>>(new Set());
   const [, buildNext] = useReducer((n: number) => n + 1, 0);
 
-  const instance = useRef<Virtualizer<HTMLElement, HTMLDivElement>>(null);
-  const ahead = useRef<'forward' | 'backward'>('forward');
-  const rangeAhead = useCallback((range: Range) => {
-    ahead.current = instance.current?.scrollDirection ?? ahead.current;
-    return defaultRangeExtractor(
-      ahead.current === 'forward'
-        ? { ...range, endIndex: range.endIndex + SPREAD_AHEAD_ROWS }
-        : { ...range, startIndex: range.startIndex - SPREAD_AHEAD_ROWS },
-    );
-  }, []);
-
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is one mutable object read on every render
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: grid && width === 0 ? 0 : count,
@@ -145,7 +122,6 @@ export function VirtualRows({
     lanes: columns,
     gap: grid ? gap : 0,
     overscan: OVERSCAN_ROWS,
-    rangeExtractor: spreadBuilds ? rangeAhead : defaultRangeExtractor,
     scrollMargin: margin,
     directDomUpdates: true,
     // A new window of rows renders in its own task after the scroll event rather than inside it,
@@ -156,7 +132,6 @@ export function VirtualRows({
     // Rows placed by `top` paint into the scroller's one layer, rather than a compositor layer each.
     directDomUpdatesMode: 'position',
   });
-  instance.current = virtualizer;
 
   useEffect(() => {
     if (!scroller) return;
