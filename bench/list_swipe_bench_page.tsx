@@ -12,7 +12,6 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MoreHorizontal } from 'lucide-react';
 import {
   MaterialImageModel,
   MaterialModel,
@@ -22,6 +21,7 @@ import { PosterTemplateModel } from '../src/features/materials/data/models/poste
 import { templateCardRatio } from '../src/features/materials/presentation/pages/poster_templates_page.tsx';
 import { _buildTemplateCard } from '../src/features/materials/presentation/pages/poster_templates_parts.tsx';
 import {
+  entryIcon,
   MaterialEntry,
   MaterialMeta,
   useExpandedTexts,
@@ -121,7 +121,7 @@ function Card({ material }: { material: MaterialModel }) {
         <>
           <MaterialMeta material={material} />
           <IconButton label="更多操作" onClick={noop}>
-            <MoreHorizontal size={20} />
+            {entryIcon('more')}
           </IconButton>
         </>
       }

@@ -9,7 +9,6 @@ import {
   Images,
   LayoutGrid,
   List,
-  MoreHorizontal,
   PenLine,
   Plus,
   Search,
@@ -66,6 +65,7 @@ import '@/features/materials/presentation/widgets/material_colors.css';
 import {
   MaterialEntry,
   MaterialMeta,
+  entryIcon,
   useExpandedTexts,
 } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import {
@@ -369,7 +369,7 @@ export function MaterialsHomePage() {
                     openMenu(e.currentTarget, material, material.displayPictures);
                   }}
                 >
-                  <MoreHorizontal size={20} />
+                  {entryIcon('more')}
                 </IconButton>
               </>
             }

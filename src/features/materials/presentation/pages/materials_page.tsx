@@ -1,7 +1,7 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Download, Heart, MoreHorizontal, PenLine, Search, Trash2, Undo2, Upload } from 'lucide-react';
+import { Heart, PenLine, Search, Trash2, Undo2, Upload } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
 import { asyncValueAtom } from '@/shared/providers/async_atom.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -32,6 +32,7 @@ import {
 } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import {
+  entryIcon,
   MaterialEntry,
   useExpandedTexts,
 } from '@/features/materials/presentation/widgets/material_entry.tsx';
@@ -266,7 +267,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
                 )
               }
             >
-              <Download size={16} /> 下载
+              {entryIcon('download')} 下载
             </button>
             <IconButton
               label="更多操作"
@@ -275,7 +276,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
                 cardActions.current.openMenu(e.currentTarget, material);
               }}
             >
-              <MoreHorizontal size={20} />
+              {entryIcon('more')}
             </IconButton>
           </>
         }

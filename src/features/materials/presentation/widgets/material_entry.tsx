@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FileText, Image as ImageIcon, Link2, Newspaper, Play, Video } from 'lucide-react';
 import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
   addImageResizeParam,
@@ -12,20 +11,35 @@ import styles from './material_entry.module.css';
 /** The lines of text a post shows before "全文" (the text's line clamp). */
 const CLAMPED_LINES = 4;
 
-export function _getTypeIcon(type: string, size = 20) {
-  switch (type) {
-    case 'TEXT':
-      return <FileText size={size} />;
-    case 'IMAGE':
-      return <ImageIcon size={size} />;
-    case 'VIDEO':
-      return <Video size={size} />;
-    case 'LINK':
-      return <Link2 size={size} />;
-    default:
-      return <Newspaper size={size} />;
-  }
+/**
+ * The line icons of the feed's cards. Each is one element that CSS draws in its text colour, rather
+ * than a tree of SVG shapes built, styled and laid out again for every card that scrolls in.
+ */
+export type EntryIconName = 'text' | 'image' | 'video' | 'link' | 'article' | 'more' | 'download' | 'play';
+
+const ICON_CLASSES: Record<EntryIconName, string | undefined> = {
+  text: styles.iconText,
+  image: styles.iconImage,
+  video: styles.iconVideo,
+  link: styles.iconLink,
+  article: styles.iconArticle,
+  more: styles.iconMore,
+  download: styles.iconDownload,
+  play: styles.iconPlay,
+};
+
+export function entryIcon(name: EntryIconName): ReactNode {
+  return <span className={`${styles.icon} ${ICON_CLASSES[name] ?? ''}`} aria-hidden="true" />;
 }
+
+const TYPE_ICONS: Readonly<Record<string, EntryIconName>> = {
+  TEXT: 'text',
+  IMAGE: 'image',
+  VIDEO: 'video',
+  LINK: 'link',
+};
+
+export const _getTypeIcon = (type: string): ReactNode => entryIcon(TYPE_ICONS[type] ?? 'article');
 
 /** A post's tags (the first `maxTags` of them, all by default) and its date. */
 export function MaterialMeta({ material, maxTags }: { material: MaterialModel; maxTags?: number }) {
@@ -107,11 +121,9 @@ export function MaterialEntry({
   const _buildVideoThumbnail = () => (
     <div className={styles.cover}>
       {material.thumbnail && (
-        <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.coverImg} />
+        <img alt="" crossOrigin="anonymous" className={styles.coverImg} src={material.thumbnail} />
       )}
-      <span className={styles.play}>
-        <Play size={22} fill="#ffffff" />
-      </span>
+      <span className={styles.play}>{entryIcon('play')}</span>
     </div>
   );
   // One picture in a 180 box, two side by side, three to nine in three columns.
@@ -119,12 +131,13 @@ export function MaterialEntry({
     <div className={`${styles.grid} ${styles[`grid${String(columns)}`] ?? ''}`}>
       {pictures.slice(0, shown).map((p, k) => {
         const picture = (
+          // The address is set last: set before the others, it starts a load that they start again.
           <img
-            src={addImageResizeParam(p.url)}
             alt=""
             crossOrigin="anonymous"
             loading="lazy"
             decoding="async"
+            src={addImageResizeParam(p.url)}
           />
         );
         return onOpenPicture ? (
@@ -160,7 +173,7 @@ export function MaterialEntry({
     >
       <div className={styles.square}>
         {material.thumbnail ? (
-          <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.squareImg} />
+          <img alt="" crossOrigin="anonymous" className={styles.squareImg} src={material.thumbnail} />
         ) : (
           _getTypeIcon(material.type)
         )}
