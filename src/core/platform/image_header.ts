@@ -89,6 +89,66 @@ export function declaredImageSize(bytes: Uint8Array): DeclaredSize | null {
   return null;
 }
 
+/** The EXIF orientation tag of a JPEG's APP1 block (1 when it has none); null when the header is cut short. */
+function jpegOrientation(b: Uint8Array, view: DataView): number | null {
+  let at = 2;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd9)) {
+      at += 2;
+      continue;
+    }
+    // The metadata blocks come before the first frame.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return 1;
+    const length = view.getUint16(at + 2);
+    if (marker === 0xe1 && at + 2 + length <= b.length && ascii(b, at + 4, 6) === 'Exif\0\0') {
+      const found = tiffOrientation(new DataView(b.buffer, b.byteOffset + at + 10, length - 8));
+      if (found !== null) return found;
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+function tiffOrientation(tiff: DataView): number | null {
+  if (tiff.byteLength < 8) return null;
+  const little = tiff.getUint16(0) === 0x4949;
+  const u16 = (at: number) => tiff.getUint16(at, little);
+  const ifd = tiff.getUint32(4, little);
+  if (ifd + 2 > tiff.byteLength) return null;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.byteLength) return null;
+    if (u16(entry) === 0x0112) return u16(entry + 8);
+  }
+  return 1;
+}
+
+/**
+ * The size a picture is shown at once its orientation tag is applied, read from the header:
+ * known for JPEG (whose EXIF tag 5 to 8 turns it a quarter), GIF and BMP; null for formats that
+ * may carry the tag elsewhere (PNG, WebP) and for headers that are cut short.
+ */
+export function orientedImageSize(bytes: Uint8Array): DeclaredSize | null {
+  const size = declaredImageSize(bytes);
+  if (!size) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    const orientation = jpegOrientation(
+      bytes,
+      new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    );
+    if (orientation === null) return null;
+    return orientation >= 5 && orientation <= 8 ? { width: size.height, height: size.width } : size;
+  }
+  return ascii(bytes, 0, 3) === 'GIF' || ascii(bytes, 0, 2) === 'BM' ? size : null;
+}
+
 /** Throws `PictureTooLargeError` for a picture that declares a size past the canvas limits. */
 export function checkDeclaredImageSize(bytes: Uint8Array): void {
   const size = declaredImageSize(bytes);
