@@ -91,6 +91,8 @@ export class BrowserImageCodec implements CroppingImageCodec {
       resizeWidth: Math.max(1, Math.round(width)),
       resizeHeight: Math.max(1, Math.round(height)),
       resizeQuality: 'high',
+      // The size asked for is the picture's as shown, once its orientation tag has turned it.
+      imageOrientation: 'from-image',
     });
     return new BitmapImage(bitmap);
   }

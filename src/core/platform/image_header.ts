@@ -21,7 +21,18 @@ export class PictureTooLargeError extends Error {
 
 const ascii = (b: Uint8Array, at: number, n: number) => String.fromCharCode(...b.subarray(at, at + n));
 
-function jpegSize(b: Uint8Array, view: DataView): DeclaredSize | null {
+const isJpegFrame = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * Walks a JPEG's marker segments from the start until `visit` gives an answer: null when the
+ * bytes end first or stop being segments.
+ */
+function walkJpeg<T>(
+  b: Uint8Array,
+  view: DataView,
+  visit: (marker: number, at: number, length: number) => T | undefined,
+): T | null {
   let at = 2;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) return null;
@@ -36,14 +47,19 @@ function jpegSize(b: Uint8Array, view: DataView): DeclaredSize | null {
       continue;
     }
     const length = view.getUint16(at + 2);
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (at + 9 > b.length) return null;
-      return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
-    }
+    const answer = visit(marker, at, length);
+    if (answer !== undefined) return answer;
     at += 2 + length;
   }
   return null;
+}
+
+function jpegSize(b: Uint8Array, view: DataView): DeclaredSize | null {
+  return walkJpeg(b, view, (marker, at): DeclaredSize | null | undefined => {
+    if (!isJpegFrame(marker)) return undefined;
+    if (at + 9 > b.length) return null;
+    return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+  });
 }
 
 function webpSize(b: Uint8Array, view: DataView): DeclaredSize | null {
@@ -91,28 +107,15 @@ export function declaredImageSize(bytes: Uint8Array): DeclaredSize | null {
 
 /** The EXIF orientation tag of a JPEG's APP1 block (1 when it has none); null when the header is cut short. */
 function jpegOrientation(b: Uint8Array, view: DataView): number | null {
-  let at = 2;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return null;
-    const marker = b[at + 1]!;
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd9)) {
-      at += 2;
-      continue;
-    }
+  return walkJpeg(b, view, (marker, at, length) => {
     // The metadata blocks come before the first frame.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return 1;
-    const length = view.getUint16(at + 2);
-    if (marker === 0xe1 && at + 2 + length <= b.length && ascii(b, at + 4, 6) === 'Exif\0\0') {
-      const found = tiffOrientation(new DataView(b.buffer, b.byteOffset + at + 10, length - 8));
-      if (found !== null) return found;
-    }
-    at += 2 + length;
-  }
-  return null;
+    if (isJpegFrame(marker)) return 1;
+    // An APP1 block of EXIF: "Exif", two zeros, then at least a TIFF header.
+    const exif =
+      marker === 0xe1 && length >= 16 && at + 2 + length <= b.length && ascii(b, at + 4, 6) === 'Exif\0\0';
+    if (!exif) return undefined;
+    return tiffOrientation(new DataView(b.buffer, b.byteOffset + at + 10, length - 8)) ?? undefined;
+  });
 }
 
 function tiffOrientation(tiff: DataView): number | null {
