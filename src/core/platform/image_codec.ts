@@ -3,7 +3,7 @@
  * immutable handle that layers, their clones and their duplicates share.
  */
 import { TaskSlots } from '@/core/utils/task_slots.ts';
-import { checkDeclaredImageSize, declaredImageSize } from './image_header.ts';
+import { checkDeclaredImageSize, declaredImageSize, orientedImageSize } from './image_header.ts';
 
 export interface DecodedImage {
   /** Width and height in pixels. */
@@ -91,6 +91,8 @@ export class BrowserImageCodec implements CroppingImageCodec {
       resizeWidth: Math.max(1, Math.round(width)),
       resizeHeight: Math.max(1, Math.round(height)),
       resizeQuality: 'high',
+      // The size asked for is the picture's as shown, once its orientation tag has turned it.
+      imageOrientation: 'from-image',
     });
     return new BitmapImage(bitmap);
   }
@@ -142,6 +144,41 @@ export async function decodeScaled(
   const full = await codec.decode(bytes);
   try {
     return await codec.resize(full, width, height);
+  } finally {
+    releaseDecodedImage(full);
+  }
+}
+
+/**
+ * The bytes decoded at most `maxSide` on their longer side, shown the way their orientation tag
+ * says: scaled while decoding when the header tells the shown size, else decoded whole and scaled
+ * down at once (the whole picture given back).
+ */
+export async function decodeWithin(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  maxSide: number,
+): Promise<DecodedImage> {
+  const shown = orientedImageSize(bytes);
+  if (shown) {
+    const scale = maxSide / Math.max(shown.width, shown.height);
+    if (scale >= 1) return codec.decode(bytes);
+    return decodeScaled(
+      codec,
+      bytes,
+      Math.max(1, Math.round(shown.width * scale)),
+      Math.max(1, Math.round(shown.height * scale)),
+    );
+  }
+  const full = await codec.decode(bytes);
+  const scale = maxSide / Math.max(full.width, full.height);
+  if (scale >= 1) return full;
+  try {
+    return await codec.resize(
+      full,
+      Math.max(1, Math.round(full.width * scale)),
+      Math.max(1, Math.round(full.height * scale)),
+    );
   } finally {
     releaseDecodedImage(full);
   }

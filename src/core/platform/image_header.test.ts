@@ -1,7 +1,12 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserImageCodec } from './image_codec.ts';
-import { checkDeclaredImageSize, declaredImageSize, PictureTooLargeError } from './image_header.ts';
+import {
+  checkDeclaredImageSize,
+  declaredImageSize,
+  orientedImageSize,
+  PictureTooLargeError,
+} from './image_header.ts';
 
 const encoded = async (
   format: 'png' | 'jpeg' | 'webp' | 'gif',
@@ -46,6 +51,29 @@ describe('the size a picture declares', () => {
   ])('%s is refused before decoding: %s', (_, bytes, refused) => {
     if (refused) expect(() => checkDeclaredImageSize(bytes)).toThrow(PictureTooLargeError);
     else expect(() => checkDeclaredImageSize(bytes)).not.toThrow();
+  });
+});
+
+describe('the size a picture is shown at', () => {
+  const jpeg = (orientation?: number) =>
+    sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .withMetadata(orientation ? { orientation } : {})
+      .toBuffer()
+      .then((b) => new Uint8Array(b));
+
+  it.each<[string, () => Promise<Uint8Array>, { width: number; height: number } | null]>([
+    ['a JPEG without orientation', () => jpeg(), { width: 300, height: 200 }],
+    ['a JPEG as stored (1)', () => jpeg(1), { width: 300, height: 200 }],
+    ['a JPEG turned half (3)', () => jpeg(3), { width: 300, height: 200 }],
+    ['a JPEG turned a quarter (6)', () => jpeg(6), { width: 200, height: 300 }],
+    ['a JPEG mirrored and turned (5)', () => jpeg(5), { width: 200, height: 300 }],
+    ['a JPEG turned back a quarter (8)', () => jpeg(8), { width: 200, height: 300 }],
+    ['a GIF', () => encoded('gif', 50, 60), { width: 50, height: 60 }],
+    ['a PNG, which may carry its tag anywhere', () => encoded('png', 50, 60), null],
+    ['a JPEG cut short before its frame', () => jpeg(6).then((b) => b.subarray(0, 30)), null],
+  ])('%s', async (_, bytes, size) => {
+    expect(orientedImageSize(await bytes())).toEqual(size);
   });
 });
 

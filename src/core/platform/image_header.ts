@@ -21,7 +21,18 @@ export class PictureTooLargeError extends Error {
 
 const ascii = (b: Uint8Array, at: number, n: number) => String.fromCharCode(...b.subarray(at, at + n));
 
-function jpegSize(b: Uint8Array, view: DataView): DeclaredSize | null {
+const isJpegFrame = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * Walks a JPEG's marker segments from the start until `visit` gives an answer: null when the
+ * bytes end first or stop being segments.
+ */
+function walkJpeg<T>(
+  b: Uint8Array,
+  view: DataView,
+  visit: (marker: number, at: number, length: number) => T | undefined,
+): T | null {
   let at = 2;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) return null;
@@ -36,14 +47,19 @@ function jpegSize(b: Uint8Array, view: DataView): DeclaredSize | null {
       continue;
     }
     const length = view.getUint16(at + 2);
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (at + 9 > b.length) return null;
-      return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
-    }
+    const answer = visit(marker, at, length);
+    if (answer !== undefined) return answer;
     at += 2 + length;
   }
   return null;
+}
+
+function jpegSize(b: Uint8Array, view: DataView): DeclaredSize | null {
+  return walkJpeg(b, view, (marker, at): DeclaredSize | null | undefined => {
+    if (!isJpegFrame(marker)) return undefined;
+    if (at + 9 > b.length) return null;
+    return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+  });
 }
 
 function webpSize(b: Uint8Array, view: DataView): DeclaredSize | null {
@@ -87,6 +103,53 @@ export function declaredImageSize(bytes: Uint8Array): DeclaredSize | null {
     return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
   }
   return null;
+}
+
+/** The EXIF orientation tag of a JPEG's APP1 block (1 when it has none); null when the header is cut short. */
+function jpegOrientation(b: Uint8Array, view: DataView): number | null {
+  return walkJpeg(b, view, (marker, at, length) => {
+    // The metadata blocks come before the first frame.
+    if (isJpegFrame(marker)) return 1;
+    // An APP1 block of EXIF: "Exif", two zeros, then at least a TIFF header.
+    const exif =
+      marker === 0xe1 && length >= 16 && at + 2 + length <= b.length && ascii(b, at + 4, 6) === 'Exif\0\0';
+    if (!exif) return undefined;
+    return tiffOrientation(new DataView(b.buffer, b.byteOffset + at + 10, length - 8)) ?? undefined;
+  });
+}
+
+function tiffOrientation(tiff: DataView): number | null {
+  if (tiff.byteLength < 8) return null;
+  const little = tiff.getUint16(0) === 0x4949;
+  const u16 = (at: number) => tiff.getUint16(at, little);
+  const ifd = tiff.getUint32(4, little);
+  if (ifd + 2 > tiff.byteLength) return null;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.byteLength) return null;
+    if (u16(entry) === 0x0112) return u16(entry + 8);
+  }
+  return 1;
+}
+
+/**
+ * The size a picture is shown at once its orientation tag is applied, read from the header:
+ * known for JPEG (whose EXIF tag 5 to 8 turns it a quarter), GIF and BMP; null for formats that
+ * may carry the tag elsewhere (PNG, WebP) and for headers that are cut short.
+ */
+export function orientedImageSize(bytes: Uint8Array): DeclaredSize | null {
+  const size = declaredImageSize(bytes);
+  if (!size) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    const orientation = jpegOrientation(
+      bytes,
+      new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    );
+    if (orientation === null) return null;
+    return orientation >= 5 && orientation <= 8 ? { width: size.height, height: size.width } : size;
+  }
+  return ascii(bytes, 0, 3) === 'GIF' || ascii(bytes, 0, 2) === 'BM' ? size : null;
 }
 
 /** Throws `PictureTooLargeError` for a picture that declares a size past the canvas limits. */

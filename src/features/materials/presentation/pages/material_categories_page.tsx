@@ -174,15 +174,18 @@ export function MaterialCategoriesPage() {
       confirm: '保存',
       pickLabel: '更换图片',
       tag,
-      save: async (name, picture) => {
+      save: async (name, picture, sheetShown) => {
+        // The answer is shown only while the sheet it belongs to is; a sheet dismissed meanwhile
+        // leaves the list as it is until its next reload.
+        const answerShown = () => isShown() && sheetShown();
         try {
           await service().updateTag(tag.id, name, picture);
-          if (!isShown()) return false;
+          if (!answerShown()) return false;
           AppToast.showSuccess(`已更新标签: ${name}`);
           void notifier.refresh();
           return true;
         } catch (error) {
-          if (isShown()) AppToast.showError(`更新标签失败: ${errorText(error)}`);
+          if (answerShown()) AppToast.showError(`更新标签失败: ${errorText(error)}`);
           return false;
         }
       },
@@ -444,8 +447,11 @@ interface TagSheetOptions {
   confirm: string;
   pickLabel: string;
   tag?: MaterialTag;
-  /** Runs with the sheet open; true closes it. Without it the sheet closes with its values. */
-  save?: (name: string, picture: Uint8Array | null) => Promise<boolean>;
+  /**
+   * Runs with the sheet open; true closes it. `sheetShown` tells whether the sheet is still up.
+   * Without it the sheet closes with its values.
+   */
+  save?: (name: string, picture: Uint8Array | null, sheetShown: () => boolean) => Promise<boolean>;
 }
 
 interface TagValues {
@@ -497,7 +503,7 @@ function TagSheet({
       close({ name: trimmed, picture: picture?.bytes ?? null });
       return;
     }
-    if (await save(trimmed, picture?.bytes ?? null)) close();
+    if (await save(trimmed, picture?.bytes ?? null, isShown)) close();
   };
 
   const shownPicture = picture?.url ?? tag?.image ?? null;

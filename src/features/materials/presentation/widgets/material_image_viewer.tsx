@@ -1,10 +1,10 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Viewer } from '@/shared/widgets/overlays.tsx';
 import { memo, useEffect, useRef, useState } from 'react';
-import { ImageOff, Loader2, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { StackPage } from '@/core/router/stack_page.ts';
-import { ZoomablePicture } from './zoomable_picture.tsx';
+import { LoadingPicture, ZoomablePicture } from './zoomable_picture.tsx';
 import styles from './material_image_viewer.module.css';
 
 /** How far a picture of the four-tab viewer zooms. */
@@ -14,33 +14,6 @@ const MAX_SCALE = 4;
 /** The viewer's own state: the page on screen. */
 export interface _ImageFullScreenViewerState {
   currentIndex: number;
-}
-
-function ViewerPicture({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  return (
-    <>
-      {state === 'loading' && <Loader2 size={32} color="#ffffff" className={styles.spin} />}
-      {state === 'failed' ? (
-        <ImageOff size={48} color="#ffffff" />
-      ) : (
-        <img
-          src={url}
-          alt=""
-          crossOrigin="anonymous"
-          className={styles.img}
-          style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
-          draggable={false}
-          onLoad={() => {
-            setState('shown');
-          }}
-          onError={() => {
-            setState('failed');
-          }}
-        />
-      )}
-    </>
-  );
 }
 
 /**
@@ -89,7 +62,7 @@ export const _ImageFullScreenViewer = memo(function ImageFullScreenViewer({
       >
         {urls.map((url, i) => (
           <ZoomablePicture key={`${String(i)}_${url}`} minScale={MIN_SCALE} maxScale={MAX_SCALE}>
-            <ViewerPicture url={url} />
+            <LoadingPicture url={url} />
           </ZoomablePicture>
         ))}
       </div>

@@ -205,7 +205,8 @@ export function MediaFullScreenViewer({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     const p = local(e);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    // A video page's thumbnail zooms by itself: its fingers stay with it, the swipe still reaches the pager.
+    if (!item?.isVideo) e.currentTarget.setPointerCapture?.(e.pointerId);
     g.pointers.set(e.pointerId, p);
     g.start = transforms[current] ?? IDENTITY;
     g.startX = p.x;
@@ -219,9 +220,11 @@ export function MediaFullScreenViewer({
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
-    if (!g.pointers.has(e.pointerId) || item?.isVideo) return;
+    if (!g.pointers.has(e.pointerId)) return;
     const p = local(e);
     g.pointers.set(e.pointerId, p);
+    // A video page neither zooms nor pages from an edge; the finger's place still counts for the swipe.
+    if (item?.isVideo) return;
     const pts = [...g.pointers.values()];
     if (pts.length === 2 && pts[0] && pts[1] && g.pinch > 0) {
       const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);

@@ -9,6 +9,7 @@ import {
   MaterialException,
   type VideoPlayUrls,
 } from '@/features/materials/data/services/material_service.ts';
+import { LoadingPicture, ZoomablePicture } from './zoomable_picture.tsx';
 import styles from './material_video_players.module.css';
 
 /** A fresh play address is reused for less than this long. */
@@ -295,6 +296,10 @@ export interface VideoPageItemProps {
   now?: () => number;
 }
 
+/** How far the thumbnail of a viewer's video page zooms. */
+const THUMB_MIN_SCALE = 0.5;
+const THUMB_MAX_SCALE = 4;
+
 /** One video page of the full-screen viewer: thumbnail and play button, then the player with controls. */
 export function VideoPageItem({
   material,
@@ -393,7 +398,9 @@ export function VideoPageItem({
   return (
     <div className={styles.page}>
       {material.thumbnail ? (
-        <img className={styles.pageThumb} src={material.thumbnail} alt="" crossOrigin="anonymous" />
+        <ZoomablePicture minScale={THUMB_MIN_SCALE} maxScale={THUMB_MAX_SCALE} scrollingPager={false}>
+          <LoadingPicture url={material.thumbnail} />
+        </ZoomablePicture>
       ) : (
         <Video size={64} color="#fff" />
       )}

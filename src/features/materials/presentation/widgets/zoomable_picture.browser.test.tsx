@@ -52,22 +52,29 @@ const PICTURE = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="teal"/></svg>',
 )}`;
 
-function mountViewer() {
+const pictureItem: PreviewItem = {
+  material: new MaterialModel('m1', 'IMAGE', {}),
+  picture: MaterialImageModel.fromJson({ id: 'p1', url: PICTURE }),
+  isVideo: false,
+  materialIndex: 0,
+};
+
+const videoItem = (thumbnail: string): PreviewItem => ({
+  material: new MaterialModel('v1', 'VIDEO', { thumbnail, videoId: 'vid1' }),
+  picture: null,
+  isVideo: true,
+  materialIndex: 1,
+});
+
+function mountViewer(items: readonly PreviewItem[] = [pictureItem]) {
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
   document.body.appendChild(host);
-  const material = new MaterialModel('m1', 'IMAGE', {});
-  const item: PreviewItem = {
-    material,
-    picture: MaterialImageModel.fromJson({ id: 'p1', url: PICTURE }),
-    isVideo: false,
-    materialIndex: 0,
-  };
   root = createRoot(host);
   act(() => {
     root!.render(
       <MediaFullScreenViewer
-        items={[item]}
+        items={items}
         initialIndex={0}
         fetchPlayUrl={() => Promise.reject(new Error('no video'))}
         fetchDetail={() => Promise.reject(new Error('no detail'))}
@@ -111,5 +118,30 @@ describe('a zoomed picture of the viewer stays over its page', () => {
     expect(x).toBeLessThanOrEqual(Math.max(0, width * (1 - scale)) + 0.5);
     expect(y).toBeGreaterThanOrEqual(Math.min(0, height * (1 - scale)) - 0.5);
     expect(y).toBeLessThanOrEqual(Math.max(0, height * (1 - scale)) + 0.5);
+  });
+});
+
+describe("a video page's thumbnail in the viewer", () => {
+  it('zooms with two fingers, and a swipe still turns the page', async () => {
+    const { box } = mountViewer([videoItem(PICTURE), pictureItem]);
+    const pager = host!.querySelector<HTMLElement>('[data-testid="media-pager"]')!;
+    const thumb = () => pager.querySelector<HTMLImageElement>('img')!;
+    const scale = () => Number((thumb().parentElement!.style.transform.match(/scale\(([\d.]+)\)/) ?? [])[1]);
+    await expect.poll(() => thumb().complete && thumb().naturalWidth).toBeGreaterThan(0);
+    // Above the play button in the middle.
+    const cy = box.top + box.height / 2 - 150;
+    await pinch(cy, [150, 240], [62, 328]);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await drag([320, cy], [60, cy]);
+    await expect.poll(() => pager.dataset.index).toBe('1');
+  });
+
+  it('shows a spinner while it loads and the broken-picture icon when it fails', async () => {
+    mountViewer([videoItem('data:image/png;base64,AAAA')]);
+    // Nothing has loaded within the render itself.
+    expect(host!.querySelector('[aria-label="加载中"]')).not.toBeNull();
+    await expect.poll(() => host!.querySelector('[aria-label="图片加载失败"]') !== null).toBe(true);
+    expect(host!.querySelector('[aria-label="加载中"]')).toBeNull();
+    expect(host!.querySelector('[aria-label="播放"]')).not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { ImageOff, Loader2 } from 'lucide-react';
 import styles from './zoomable_picture.module.css';
 
 /** A page's zoom and pan: screen = translate + scale × content, about the page's top-left corner. */
@@ -49,17 +50,21 @@ interface Pinch {
  * One picture fitted inside its page, zoomed by pinching between `minScale`
  * and `maxScale` and moved with one finger while zoomed. A tap without a
  * gesture goes to `onTap`. While zoomed in, the page keeps horizontal
- * swipes for itself instead of handing them to the pager.
+ * swipes for itself instead of handing them to the scrolling pager; in a
+ * pager that follows the fingers itself (`scrollingPager` false) the browser
+ * pans nothing at all.
  */
 export function ZoomablePicture({
   minScale,
   maxScale,
   onTap,
+  scrollingPager = true,
   children,
 }: {
   minScale: number;
   maxScale: number;
   onTap?: () => void;
+  scrollingPager?: boolean;
   children: ReactNode;
 }) {
   const [t, setT] = useState<PictureTransform>(NO_ZOOM);
@@ -77,7 +82,7 @@ export function ZoomablePicture({
     <div
       ref={box}
       className={styles.page}
-      style={{ touchAction: t.scale > 1 ? 'none' : 'pan-x' }}
+      style={{ touchAction: t.scale > 1 || !scrollingPager ? 'none' : 'pan-x' }}
       onPointerDown={(e) => {
         g.current.pointers.set(e.pointerId, local(e.clientX, e.clientY));
         if (g.current.pointers.size === 1) moved.current = false;
@@ -133,5 +138,35 @@ export function ZoomablePicture({
         {children}
       </div>
     </div>
+  );
+}
+
+/** A picture of a zoomable page: a white spinner while it loads, a white broken-picture icon when it fails. */
+export function LoadingPicture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <>
+      {state === 'loading' && (
+        <Loader2 size={32} color="#ffffff" className={styles.spin} role="progressbar" aria-label="加载中" />
+      )}
+      {state === 'failed' ? (
+        <ImageOff size={48} color="#ffffff" role="img" aria-label="图片加载失败" />
+      ) : (
+        <img
+          src={url}
+          alt=""
+          crossOrigin="anonymous"
+          className={styles.img}
+          style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
+          draggable={false}
+          onLoad={() => {
+            setState('shown');
+          }}
+          onError={() => {
+            setState('failed');
+          }}
+        />
+      )}
+    </>
   );
 }

@@ -127,6 +127,9 @@ describe('ProfileEditNotifier.cropAvatarTo200x200', () => {
     [600, 1024, { x: 0, y: 212, width: 600, height: 600 }],
     [500, 500, { x: 0, y: 0, width: 500, height: 500 }],
     [120, 90, { x: 15, y: 0, width: 90, height: 90 }],
+    // A phone photo is first brought down to 1024 on its longer side.
+    [4032, 3024, { x: 128, y: 0, width: 768, height: 768 }],
+    [3000, 4000, { x: 0, y: 128, width: 768, height: 768 }],
   ])('a %i × %i picture is cut at %j and scaled to 200 × 200 JPEG 85', async (w, h, rect) => {
     const { codec, notifier } = cropper();
     const bytes = await notifier.cropAvatarTo200x200(fakeImageBytes(w, h));

@@ -1,6 +1,12 @@
 import { atom } from 'jotai';
 import { ApiClient } from '@/core/network/api_client.ts';
-import { BrowserImageCodec, type CroppingImageCodec, type PixelRect } from '@/core/platform/image_codec.ts';
+import {
+  BrowserImageCodec,
+  type CroppingImageCodec,
+  decodeWithin,
+  type PixelRect,
+  releaseDecodedImage,
+} from '@/core/platform/image_codec.ts';
 import { imagePicker, type ImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { appStore, StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
@@ -99,22 +105,34 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
     return this._picker().pickImage({ camera: true });
   }
 
-  /** The avatar picture: the centre square scaled to 200 × 200, as a JPEG at quality 85. */
+  /**
+   * The avatar picture: the picked picture at most 1024 × 1024 (upright, as its orientation tag
+   * says), its centre square scaled to 200 × 200, as a JPEG at quality 85.
+   */
   async cropAvatarTo200x200(bytes: Uint8Array): Promise<Uint8Array> {
     const codec = this.deps.codec?.() ?? (sharedCodec ??= new BrowserImageCodec());
     let image;
     try {
-      image = await codec.decode(bytes);
+      image = await decodeWithin(codec, bytes, AVATAR_PICK_MAX);
     } catch {
       throw new UserServiceException('无法解析图片');
     }
-    const square = await codec.cropResize(
-      image,
-      avatarCropRect(image.width, image.height),
-      AVATAR_SIZE,
-      AVATAR_SIZE,
-    );
-    return codec.encode(square, 'jpeg', AVATAR_JPEG_QUALITY);
+    let square;
+    try {
+      square = await codec.cropResize(
+        image,
+        avatarCropRect(image.width, image.height),
+        AVATAR_SIZE,
+        AVATAR_SIZE,
+      );
+    } finally {
+      releaseDecodedImage(image);
+    }
+    try {
+      return await codec.encode(square, 'jpeg', AVATAR_JPEG_QUALITY);
+    } finally {
+      releaseDecodedImage(square);
+    }
   }
 
   uploadAvatar(bytes: Uint8Array): Promise<boolean> {
