@@ -1,15 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { serviceProxy } from './server/app_proxy.ts';
 
 // The app talks to the service on its own origin: preview and dev proxy the
 // service's paths to the local service (`API_PORT`), so pictures and fonts
 // are same-origin and canvases stay exportable.
 const apiTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8787'}`;
-const proxy = {
-  '/api': { target: apiTarget, changeOrigin: false },
-  '/terms': { target: apiTarget, changeOrigin: false },
-};
+const proxy = serviceProxy(apiTarget);
 
 /**
  * The page's Content-Security-Policy: scripts only from the app's own origin; pictures, media
