@@ -100,7 +100,8 @@ export async function touchDrag(
  */
 export async function tapUntil(target: Locator, done: () => Promise<void>): Promise<void> {
   await expect(async () => {
-    await target.tap({ timeout: 1000 });
+    // A tap that worked after `done` stopped waiting has taken the target away: it is not tapped again.
+    if ((await target.count()) > 0) await target.tap({ timeout: 1000 });
     await done();
   }).toPass({ timeout: 20_000 });
 }
