@@ -71,6 +71,15 @@ async function tapTab(page: Page, label: string): Promise<void> {
   await bar(page).getByRole('button', { name: label }).tap();
 }
 
+/** Signs in and opens the stored chat "防晒霜朋友圈文案" from the chat history. */
+async function openStoredChat(page: Page): Promise<void> {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await showSessions(page, { extra: 0, storedAgoMs: 60_000 });
+  await tapTab(page, '创作中心');
+  await page.getByRole('button', { name: '历史记录' }).tap();
+  await page.getByRole('button', { name: /防晒霜朋友圈文案/ }).tap();
+}
+
 test('a moved layer survives a page pushed over the editor, and undo still undoes it', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await openEditor(page, { canvasContent: documentText, documentTitle: '测试海报' });
@@ -144,11 +153,7 @@ test('a picture of an answer opens full screen; back closes it and the chat is s
     const text = (await response.text()).replace('#通勤好物', `#通勤好物\\\\n\\\\n![配图](${picture})`);
     await route.fulfill({ response, body: text });
   });
-  await signIn(page, '13800000001', 'zelta-demo-1');
-  await showSessions(page, { extra: 0, storedAgoMs: 60_000 });
-  await tapTab(page, '创作中心');
-  await page.getByRole('button', { name: '历史记录' }).tap();
-  await page.getByRole('button', { name: /防晒霜朋友圈文案/ }).tap();
+  await openStoredChat(page);
   const chat = page.getByRole('log', { name: '对话' });
   const answerPicture = chat.locator(`img[src="${picture}"]`);
   await expect(answerPicture).toBeVisible();
@@ -204,11 +209,7 @@ test('the pictures of an answer follow the finger from one to the next, and stop
     const text = (await response.text()).replace('#通勤好物', `#通勤好物\\\\n\\\\n${markdown}`);
     await route.fulfill({ response, body: text });
   });
-  await signIn(page, '13800000001', 'zelta-demo-1');
-  await showSessions(page, { extra: 0, storedAgoMs: 60_000 });
-  await tapTab(page, '创作中心');
-  await page.getByRole('button', { name: '历史记录' }).tap();
-  await page.getByRole('button', { name: /防晒霜朋友圈文案/ }).tap();
+  await openStoredChat(page);
   const first = page.getByRole('log', { name: '对话' }).locator(`img[src="${pictures[0]}"]`);
   await expect(first).toBeVisible();
   await first.tap();

@@ -45,13 +45,13 @@ export function zoomAbout(t: PageTransform, scale: number, px: number, py: numbe
  * always covers the page), a shrunk one stays whole inside it. `width` and `height` are the page's
  * size; an unknown size (0) leaves the transform as it is.
  */
-export function keepOnPage(t: PageTransform, width: number, height: number): PageTransform {
+export function keepOnPage<T extends PageTransform>(t: T, width: number, height: number): T {
   if (width <= 0 || height <= 0) return t;
   const bound = (offset: number, size: number) => {
     const room = size - size * t.scale;
     return Math.min(Math.max(offset, Math.min(0, room)), Math.max(0, room));
   };
-  return { scale: t.scale, x: bound(t.x, width), y: bound(t.y, height) };
+  return { ...t, x: bound(t.x, width), y: bound(t.y, height) };
 }
 
 /** The double-tap target: back to no zoom above 1.2, otherwise 2× about the view's top-left corner. */

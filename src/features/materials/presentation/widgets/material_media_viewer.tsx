@@ -4,7 +4,7 @@ import { Crosshair, Download, ImageOff, PenLine, X } from 'lucide-react';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import { IDENTITY, zoomAbout, type PageTransform } from '@/shared/widgets/full_screen_image.tsx';
+import { IDENTITY, keepOnPage, zoomAbout, type PageTransform } from '@/shared/widgets/full_screen_image.tsx';
 import { Spinner, Viewer } from '@/shared/widgets/overlays.tsx';
 import type {
   MaterialDetailModel,
@@ -20,7 +20,6 @@ import {
   VideoPageItem,
   type MaterialVideoPlayer,
 } from './material_video_players.tsx';
-import { boundedTransform } from './zoomable_picture.tsx';
 import styles from './material_media_viewer.module.css';
 
 /** One page of the viewer. */
@@ -187,7 +186,7 @@ export function MediaFullScreenViewer({
 
   const setTransform = (index: number, t: PageTransform) => {
     const box = viewport.current;
-    const bounded = box ? boundedTransform(t, box.clientWidth, box.clientHeight) : t;
+    const bounded = box ? keepOnPage(t, box.clientWidth, box.clientHeight) : t;
     setTransforms((all) => all.map((x, i) => (i === index ? bounded : x)));
   };
 

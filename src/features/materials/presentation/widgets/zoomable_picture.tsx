@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ImageOff, Loader2 } from 'lucide-react';
+import { keepOnPage } from '@/shared/widgets/full_screen_image.tsx';
 import styles from './zoomable_picture.module.css';
 
 /** A page's zoom and pan: screen = translate + scale × content, about the page's top-left corner. */
@@ -23,20 +24,6 @@ export function zoomWithin(
   const s = Math.min(max, Math.max(min, scale));
   const k = s / t.scale;
   return { scale: s, x: px - (px - t.x) * k, y: py - (py - t.y) * k };
-}
-
-/**
- * A zoom and pan kept within the page the picture fills (`width` × `height`): zoomed in, the
- * picture always covers the page and cannot be dragged away from an edge; zoomed out, it stays
- * inside it.
- */
-export function boundedTransform<T extends PictureTransform>(t: T, width: number, height: number): T {
-  if (!(width > 0 && height > 0)) return t;
-  const within = (value: number, size: number) => {
-    const far = size * (1 - t.scale);
-    return Math.min(Math.max(value, Math.min(0, far)), Math.max(0, far));
-  };
-  return { ...t, x: within(t.x, width), y: within(t.y, height) };
 }
 
 interface Pinch {
@@ -77,7 +64,7 @@ export function ZoomablePicture({
   };
   const pair = () => [...g.current.pointers.values()];
   const bounded = (next: PictureTransform) =>
-    boundedTransform(next, box.current?.clientWidth ?? 0, box.current?.clientHeight ?? 0);
+    keepOnPage(next, box.current?.clientWidth ?? 0, box.current?.clientHeight ?? 0);
   return (
     <div
       ref={box}
