@@ -57,16 +57,3 @@ export function traversalOrigin(): TraversalOrigin {
     typeof window === 'undefined' ? { isUserTraversal: () => true } : browserTraversalOrigin(window);
   return installed;
 }
-
-/**
- * How many entries of the app the browser's history holds below the entry with this history key
- * (0 when the history's current entry is another one, or off the browser). A reload keeps them:
- * they are the pages the user came through before it.
- */
-export function historyEntriesBelow(key: string): number {
-  if (typeof window === 'undefined') return 0;
-  const state: unknown = window.history.state;
-  if (typeof state !== 'object' || state === null) return 0;
-  const { key: entryKey, idx } = state as { key?: unknown; idx?: unknown };
-  return entryKey === key && typeof idx === 'number' && idx > 0 ? idx : 0;
-}

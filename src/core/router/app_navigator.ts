@@ -1,5 +1,6 @@
 import type { createMemoryRouter } from 'react-router';
-import { historyEntriesBelow, traversalOrigin } from '@/core/platform/back_navigation.ts';
+import { traversalOrigin } from '@/core/platform/back_navigation.ts';
+import { historyEntriesBelow } from '@/core/platform/page_address.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { locationOf, RouteParamError, type RouteName } from './route_table.ts';
 import { StackOverlay, StackPage } from './stack_page.ts';
