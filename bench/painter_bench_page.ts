@@ -154,6 +154,12 @@ function paintPlain(ctx: CanvasRenderingContext2D, layers: readonly PosterLayer[
   }
 }
 
+/** Resolves once the page's thread has had an idle period: the tasks queued before have run. */
+const quietPage = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 0);
+  });
+
 function stats(times: number[]): FrameTimes {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -287,6 +293,8 @@ async function start(): Promise<void> {
     const t0 = performance.now();
     const png = await renderer.renderFullSizeImage();
     const exportMs = performance.now() - t0;
+    // What the export left for later (pictures given back) runs before the plain encoding is timed.
+    await quietPage();
     const bitmap = await createImageBitmap(png);
     const same = new OffscreenCanvas(bitmap.width, bitmap.height);
     same.getContext('2d')!.drawImage(bitmap, 0, 0);

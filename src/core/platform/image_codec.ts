@@ -21,6 +21,11 @@ export interface ImageCodec {
   /** Decodes a file as `decode` does, straight from the blob, without reading its bytes into the page first. */
   decodeBlob?(blob: Blob): Promise<DecodedImage>;
   /**
+   * Decodes a blob of bytes this codec has decoded (or read the size of) before, straight from
+   * the blob: their size was checked then.
+   */
+  decodeKnownBlob?(blob: Blob): Promise<DecodedImage>;
+  /**
    * Decodes the bytes straight into a picture of the given pixel size (high-quality
    * resampling), never holding the picture at its own size longer than the decoding takes.
    */
@@ -82,6 +87,10 @@ export class BrowserImageCodec implements CroppingImageCodec {
     if (declaredImageSize(head) === null && blob.size > head.length) {
       checkDeclaredImageSize(new Uint8Array(await blob.arrayBuffer()));
     } else checkDeclaredImageSize(head);
+    return new BitmapImage(await createImageBitmap(blob));
+  }
+
+  async decodeKnownBlob(blob: Blob): Promise<DecodedImage> {
     return new BitmapImage(await createImageBitmap(blob));
   }
 
@@ -219,9 +228,14 @@ export class KeptPicture implements DecodedImage {
     return new Uint8Array(await this.blob.arrayBuffer());
   }
 
-  /** The whole picture at its own size; the caller releases it. */
+  /**
+   * The whole picture at its own size; the caller releases it. Decoded straight from the blob
+   * where the codec can (its size was checked when the bytes were kept).
+   */
   decodeFull(): Promise<DecodedImage> {
-    return largePictureDecodes.run(async () => this.codec.decode(await this.bytes()));
+    const codec = this.codec;
+    if (codec.decodeKnownBlob) return largePictureDecodes.run(() => codec.decodeKnownBlob!(this.blob));
+    return largePictureDecodes.run(async () => codec.decode(await this.bytes()));
   }
 
   /** The picture decoded straight to width × height; the caller releases it. */

@@ -577,6 +577,40 @@ describe('the full-size picture painted ahead of an export', () => {
     expect(differing(await pixelsOf(png), await exported(fresh))).toBeLessThan(0.005);
   });
 
+  it('stopped by a press that holds its photos, leaves them to the export the tap starts, which has the pixels of a fresh export', async () => {
+    const { open, counts } = await separatedPoster();
+    const ctl = await open();
+    const own = renderer(ctl);
+    const slots = new GivenSlots();
+    const ahead = own.paintAhead(slots);
+    // An idle period to begin, then one for the first layer.
+    for (let i = 0; i < 2; i++) await slots.give();
+    await slots.painted();
+    expect(counts.decodes).toBe(2);
+    const letGo = own.holdDecodedPictures();
+    own.stopPaintingAhead();
+    await ahead;
+    const tapped = await own.renderFullSizeImage();
+    expect(counts.decodes).toBe(2);
+    letGo();
+    const fresh = await open();
+    expect(differing(await pixelsOf(tapped), await exported(fresh))).toBeLessThan(0.005);
+
+    // Without a hold, the export after a stopped paint ahead decodes the photos again (the
+    // canvas moved: painted whole).
+    const edit: Edit = (c) => (c.canvasOffset = new Offset(13, 7));
+    for (const c of [ctl, fresh]) edit(c);
+    const again = own.paintAhead(slots);
+    for (let i = 0; i < 2; i++) await slots.give();
+    await slots.painted();
+    counts.decodes = 0;
+    own.stopPaintingAhead();
+    await again;
+    const after = await own.renderFullSizeImage();
+    expect(counts.decodes).toBe(2);
+    expect(differing(await pixelsOf(after), await exported(fresh))).toBeLessThan(0.005);
+  });
+
   it('leaves a picture the export only encodes, and after an edit paints only what changed', async () => {
     const { open, counts } = await separatedPoster();
     const ctl = await open();

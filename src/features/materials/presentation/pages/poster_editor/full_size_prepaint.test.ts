@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { IdleSlot } from '@/core/platform/idle.ts';
-import { FullSizePrepaint, type PaintsAhead, type PrepaintPorts } from './full_size_prepaint.ts';
+import {
+  FullSizePrepaint,
+  PRESS_HOLD_MS,
+  type PaintsAhead,
+  type PrepaintPorts,
+} from './full_size_prepaint.ts';
 import type { IdleSlots } from './poster_render.ts';
 
 const QUIET = 300;
@@ -38,13 +43,17 @@ function fakePage() {
       return listening;
     },
     press: (pressed: boolean) => press(pressed),
-    /** Moves the clock on, running the timers due. */
+    /** Moves the clock on, running the timers due in their order, each at its time (unless cancelled by one before it). */
     advance(ms: number) {
-      now += ms;
-      for (const t of timers.filter((t) => t.at <= now)) {
-        timers.splice(timers.indexOf(t), 1);
-        t.run();
+      const end = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (due === undefined) break;
+        timers.splice(timers.indexOf(due), 1);
+        now = Math.max(now, due.at);
+        due.run();
       }
+      now = end;
     },
     /** Ends the idle period asked for, if any. */
     idlePeriod() {
@@ -53,9 +62,10 @@ function fakePage() {
   };
 }
 
-/** A renderer whose paints ahead each take `steps` slots. */
+/** A renderer whose paints ahead each take `steps` slots; `holds` logs the holds on decoded photos. */
 function fakeRenderer(steps: number) {
   const log: string[] = [];
+  const holds: string[] = [];
   let stop: () => void = () => undefined;
   const renderer: PaintsAhead = {
     async paintAhead(slots: IdleSlots) {
@@ -75,9 +85,13 @@ function fakeRenderer(steps: number) {
       log.push('done');
     },
     stopPaintingAhead: () => stop(),
+    holdDecodedPictures() {
+      holds.push('hold');
+      return () => holds.push('let go');
+    },
     dispose: () => log.push('disposed'),
   };
-  return { renderer, log };
+  return { renderer, log, holds };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -164,5 +178,30 @@ describe('painting the full-size picture ahead', () => {
     expect(page.idle).toHaveLength(0);
     expect(page.listening).toBe(false);
     expect(log.at(-1)).toBe('disposed');
+  });
+
+  it.each<[string, number, number]>([
+    // [press, how long it lasts, when its hold on the decoded photos ends (ms from its start)]
+    ['a tap: a moment after it ends, for the export it starts', 100, 100 + PRESS_HOLD_MS],
+    ['a drag: a moment into it', 3 * PRESS_HOLD_MS, PRESS_HOLD_MS],
+  ])('a press that stops a paint ahead holds its decoded photos: %s', async (_, lasts, endsAt) => {
+    const page = fakePage();
+    const { renderer, log, holds } = fakeRenderer(2);
+    const prepaint = new FullSizePrepaint(renderer, page.ports, QUIET);
+    prepaint.changed();
+    await settle();
+    page.idlePeriod();
+    await settle();
+    page.press(true);
+    page.ports.after(lasts, () => page.press(false));
+    await settle();
+    expect([log.slice(0, 3), holds]).toEqual([['start', 'slice', 'stopped'], ['hold']]);
+    page.advance(endsAt - 1);
+    expect(holds).toEqual(['hold']);
+    page.advance(1);
+    expect(holds).toEqual(['hold', 'let go']);
+    page.advance(lasts);
+    prepaint.dispose();
+    expect(holds).toEqual(['hold', 'let go']);
   });
 });

@@ -3,8 +3,9 @@
  * has opened, and once an edit has settled (nobody has touched the screen or changed the
  * document for a moment), the renderer paints the picture in idle periods of the page (see
  * `PosterRenderer.paintAhead`), so that Save and Export find it painted and only encode it.
- * A press on the screen stops it (a drag never shares its frames with it, nor holds decoded
- * photos); it goes on from where it stopped once the press ends and the page is quiet, or an
+ * A press on the screen stops it (a drag never shares its frames with it); the photos it decoded
+ * stay decoded while the press may be a tap that starts an export (`PRESS_HOLD_MS`), not through
+ * a drag. It goes on from where it stopped once the press ends and the page is quiet, or an
  * export finishes it. The editor closing stops it and gives the kept picture up.
  */
 import { onUserPress, requestIdleSlot, type IdleSlot } from '@/core/platform/idle.ts';
@@ -13,10 +14,19 @@ import type { IdleSlots } from './poster_render.ts';
 /** Milliseconds without presses and edits before a slice may run. */
 export const PREPAINT_QUIET_MS = 300;
 
+/**
+ * How long the photos of a paint ahead a press stopped stay decoded: while the press lasts, up to
+ * this (a longer one is a drag or a long press), and this long after it ends (for the export a
+ * tap starts).
+ */
+export const PRESS_HOLD_MS = 500;
+
 /** What the paint ahead needs of the renderer. */
 export interface PaintsAhead {
   paintAhead(slots: IdleSlots): Promise<void>;
   stopPaintingAhead(): void;
+  /** Keeps the decoded photos paints give back until the answered function is called. */
+  holdDecodedPictures(): () => void;
   dispose(): void;
 }
 
@@ -52,6 +62,9 @@ export class FullSizePrepaint implements IdleSlots {
   private _closed = false;
   /** Stops listening to presses; listening begins with the first change (an opened poster). */
   private _stopPresses: (() => void) | null = null;
+  /** Ends the hold on the photos of the paint ahead the last press stopped, and its timer. */
+  private _endHold: (() => void) | null = null;
+  private _holdTimer: (() => void) | null = null;
 
   constructor(
     private readonly renderer: PaintsAhead,
@@ -74,7 +87,10 @@ export class FullSizePrepaint implements IdleSlots {
       this._presses = pressed ? this._presses + 1 : Math.max(0, this._presses - 1);
       this._lastActivity = this.ports.now();
       if (pressed) this._stopForPress();
-      else this._pump();
+      else {
+        if (this._presses === 0 && this._endHold !== null) this._letGoIn(PRESS_HOLD_MS);
+        this._pump();
+      }
     });
     if (this._running) {
       this._changedSince = true;
@@ -99,6 +115,7 @@ export class FullSizePrepaint implements IdleSlots {
   dispose(): void {
     if (this._closed) return;
     this._closed = true;
+    this._letGo();
     this._cancelPending();
     this._waiting = [];
     this._stopPresses?.();
@@ -113,7 +130,27 @@ export class FullSizePrepaint implements IdleSlots {
     this._cancelPending();
     if (!this._running) return;
     this._changedSince = true;
+    this._letGo();
+    this._endHold = this.renderer.holdDecodedPictures();
+    this._letGoIn(PRESS_HOLD_MS);
     this.renderer.stopPaintingAhead();
+  }
+
+  /** Ends the hold on decoded photos `ms` from now. */
+  private _letGoIn(ms: number): void {
+    this._holdTimer?.();
+    this._holdTimer = this.ports.after(ms, () => {
+      this._holdTimer = null;
+      this._letGo();
+    });
+  }
+
+  private _letGo(): void {
+    this._holdTimer?.();
+    this._holdTimer = null;
+    const end = this._endHold;
+    this._endHold = null;
+    end?.();
   }
 
   private _cancelPending(): void {

@@ -155,13 +155,39 @@ async function withDecodedPictures<T>(
   decoding: PictureDecoding,
   drawn: readonly PosterLayer[],
   paintAll: (paintWith: PaintWithPictures) => Promise<T>,
+  giveBack: (release: () => void) => void = (release) => {
+    release();
+  },
 ): Promise<T> {
   const pictures = posterPictures(decoding.controller);
   const decoded = await pictures.acquire([...keptPicturesOf(drawn)], decoding.budget);
   try {
     return await paintAll((layers, paint) => paintWithPictures(layers, decoded, paint));
   } finally {
-    pictures.release(decoded.keys(), decoding.keep, keptPicturesOf(decoding.controller.layers));
+    giveBack(() => {
+      pictures.release(decoded.keys(), decoding.keep, keptPicturesOf(decoding.controller.layers));
+    });
+  }
+}
+
+/**
+ * What a render gives back once its PNG is made: freeing a 12-megapixel photo takes the page's
+ * thread several milliseconds, which the encode and whoever waits for the PNG need not wait for.
+ */
+class LaterReleases {
+  private readonly releases: (() => void)[] = [];
+
+  readonly giveBack = (release: () => void) => {
+    this.releases.push(release);
+  };
+
+  /** Gives everything back in a task of its own, after the render's caller has its PNG. */
+  releaseSoon(): void {
+    if (this.releases.length === 0) return;
+    const releases = this.releases.splice(0);
+    setTimeout(() => {
+      for (const release of releases) release();
+    }, 0);
   }
 }
 
@@ -215,8 +241,16 @@ class PaintAhead {
   });
   private _slot: { timeRemaining(): number } | null = null;
   done: Promise<void> = Promise.resolve();
+  /** An export waiting for it: the pictures of its last run are given back once the export's PNG is made. */
+  laterReleases: LaterReleases | null = null;
 
   constructor(private readonly slots: IdleSlots) {}
+
+  /** Gives back the pictures of its last run: at once, or after the PNG of the export waiting for it. */
+  readonly giveBack = (release: () => void) => {
+    if (this.laterReleases !== null) this.laterReleases.giveBack(release);
+    else release();
+  };
 
   /** An export waits for it: no more idle periods. */
   get hurried(): boolean {
@@ -288,28 +322,46 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
   /** The PNG of the whole poster at canvas size, every picture at full resolution. */
   async renderFullSizeImage(): Promise<Blob> {
     const size = this.controller.canvasSize;
-    await this._finishAhead();
+    // The pictures of the last paint are given back after the PNG is made.
+    const later = new LaterReleases();
+    try {
+      await this._finishAhead(later);
+    } catch (error) {
+      later.releaseSoon();
+      throw error;
+    }
     const surface = this.backend.createSurface(Math.trunc(size.width), Math.trunc(size.height));
-    if (surface === null) throw new Error(IMAGE_CONVERSION_FAILED);
+    if (surface === null) {
+      later.releaseSoon();
+      throw new Error(IMAGE_CONVERSION_FAILED);
+    }
     try {
       const drawn = this.backend.planFullSize?.(this.controller, surface, this._fitsDecodeBudget) ?? null;
       if (drawn !== null)
-        await withDecodedPictures(this._decoding(true), drawn, (paintWith) =>
-          Promise.resolve(
-            paintWith(this.controller.layers, () => {
-              this.backend.paintDocument(this.controller, surface, size);
-            }),
-          ),
+        await withDecodedPictures(
+          this._decoding(true),
+          drawn,
+          (paintWith) =>
+            Promise.resolve(
+              paintWith(this.controller.layers, () => {
+                this.backend.paintDocument(this.controller, surface, size);
+              }),
+            ),
+          later.giveBack,
         );
       const runs = drawn !== null ? [] : fullSizeRuns(this.controller.layers, this.fullDecodeBudget);
-      // Several runs are painted one over the other.
-      for (const run of runs) {
-        await withDecodedPictures(this._decoding(false), run, (paintWith) =>
-          Promise.resolve(
-            paintWith(run, () => {
-              this.backend.paintDocument(this.controller, surface, size, run);
-            }),
-          ),
+      // Several runs are painted one over the other, each run's pictures given back before the next decodes.
+      for (const [i, run] of runs.entries()) {
+        await withDecodedPictures(
+          this._decoding(false),
+          run,
+          (paintWith) =>
+            Promise.resolve(
+              paintWith(run, () => {
+                this.backend.paintDocument(this.controller, surface, size, run);
+              }),
+            ),
+          i === runs.length - 1 ? later.giveBack : undefined,
         );
       }
       const png = await surface.encodePng();
@@ -317,17 +369,19 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
       return png;
     } finally {
       surface.release();
+      later.releaseSoon();
     }
   }
 
   /**
    * Before an export: a paint ahead that has begun painting is finished at once (the export then
    * encodes its picture); one still waiting for its first idle period is stopped; the rest of one
-   * stopped part way is painted at once.
+   * stopped part way is painted at once, the pictures of its last run given back by `later`.
    */
-  private async _finishAhead(): Promise<void> {
+  private async _finishAhead(later: LaterReleases): Promise<void> {
     const ahead = this._ahead;
     if (ahead?.started === true) {
+      ahead.laterReleases = later;
       ahead.hurry();
       await ahead.done;
     } else this.stopPaintingAhead();
@@ -336,6 +390,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     // Its own: no press or new paint ahead stops it.
     const rest = new PaintAhead(NO_SLOTS);
     rest.hurry();
+    rest.laterReleases = later;
     await this._paintAhead(rest).catch((error: unknown) => {
       debugLog(`[PosterEditor] paint ahead failed: ${String(error)}`);
     });
@@ -380,6 +435,14 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     ahead.hurry();
     this._ahead = null;
     this._stopping = ahead.done;
+  }
+
+  /**
+   * Keeps the full-size pictures decoded that paints give back (a paint ahead stopped by a press)
+   * until the answered function is called: an export the press starts finds them decoded.
+   */
+  holdDecodedPictures(): () => void {
+    return posterPictures(this.controller).hold();
   }
 
   /** Stops painting ahead and gives up the pictures kept for the poster (the editor closed). */
@@ -455,32 +518,44 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
           : (this.backend.planFullSize?.(controller, surface, this._fitsDecodeBudget) ?? null);
       if (drawn !== null) {
         // Only where the poster changed, on the kept picture: one slice.
-        await withDecodedPictures(this._decoding(true), drawn, async (paintWith) => {
-          if ((await ahead.time(0)) && unchanged())
-            paintWith(layers, () => {
-              this.backend.paintDocument(controller, surface, size);
-            });
-        });
+        await withDecodedPictures(
+          this._decoding(true),
+          drawn,
+          async (paintWith) => {
+            if ((await ahead.time(0)) && unchanged())
+              paintWith(layers, () => {
+                this.backend.paintDocument(controller, surface, size);
+              });
+          },
+          ahead.giveBack,
+        );
         return;
       }
       // A slice of a top-level layer or a few, with the photos of their run decoded once for it.
       let cost = 0;
-      for (const run of fullSizeRuns(layers.slice(painted), this.fullDecodeBudget)) {
-        const went = await withDecodedPictures(this._decoding(false), run, async (paintWith) => {
-          for (let at = 0; at < run.length;) {
-            if (!(await ahead.time(cost)) || !unchanged()) return false;
-            // Hurried: the rest of the run at once.
-            const slice = ahead.hurried ? run.slice(at) : [run[at]!];
-            const t0 = performance.now();
-            paintWith(slice, () => {
-              this.backend.paintDocument(controller, surface, size, slice);
-            });
-            cost = performance.now() - t0;
-            at += slice.length;
-            painted += slice.length;
-          }
-          return true;
-        });
+      const runs = fullSizeRuns(layers.slice(painted), this.fullDecodeBudget);
+      for (const [i, run] of runs.entries()) {
+        const last = i === runs.length - 1;
+        const went = await withDecodedPictures(
+          this._decoding(false),
+          run,
+          async (paintWith) => {
+            for (let at = 0; at < run.length;) {
+              if (!(await ahead.time(cost)) || !unchanged()) return false;
+              // Hurried: the rest of the run at once.
+              const slice = ahead.hurried ? run.slice(at) : [run[at]!];
+              const t0 = performance.now();
+              paintWith(slice, () => {
+                this.backend.paintDocument(controller, surface, size, slice);
+              });
+              cost = performance.now() - t0;
+              at += slice.length;
+              painted += slice.length;
+            }
+            return true;
+          },
+          last ? ahead.giveBack : undefined,
+        );
         if (!went) {
           park = ahead.stopped && painted > 0 && unchanged();
           return;

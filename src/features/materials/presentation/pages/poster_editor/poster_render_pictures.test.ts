@@ -106,6 +106,29 @@ describe('the full-size pictures a poster decodes for its paints', () => {
       { decodes: 2, bytes: 100 },
     ],
     [
+      'while a hold is on, what a paint of the whole poster gives back stays decoded for the next paint',
+      async ({ a, pictures, paint }) => {
+        pictures.hold();
+        await paint([a], false);
+        await paint([a], false);
+      },
+      { decodes: 1, bytes: 100 },
+    ],
+    [
+      'once the last hold ends, what no paint uses and none keeps is given back',
+      async ({ a, b, pictures, paint }) => {
+        const [first, second] = [pictures.hold(), pictures.hold()];
+        await paint([a], false);
+        await paint([b], true);
+        first();
+        first();
+        expect(pictures.bytes).toBe(200);
+        second();
+        await paint([a], false);
+      },
+      { decodes: 3, bytes: 100 },
+    ],
+    [
       'once closed, nothing is kept, and a picture in use is given back when its paint is done',
       async ({ a, b, pictures, shown, paint }) => {
         await paint([a], true);

@@ -6,7 +6,9 @@
  * a filter, mask, blur, mosaic or move leaves the picture's pixels as they are, so the export
  * after the next such edit draws the layer again without decoding its photo again. A paint of
  * the whole poster keeps none (the first export would keep every photo). A picture no layer of
- * the poster shows any more is given back after the next paint.
+ * the poster shows any more is given back after the next paint. While a hold is on (a tap that
+ * stopped a paint ahead, which the export it starts would decode again), pictures given back by
+ * a paint stay decoded until the hold ends.
  */
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { keyPictureAs } from '@/core/image_editor/painter/layer_raster_cache.ts';
@@ -32,6 +34,8 @@ export class PosterPictures {
   /** Decodes running, with the paints waiting for each. */
   private readonly decoding = new Map<DecodedImage, { users: number; done: Promise<Decoded | null> }>();
   private _closed = false;
+  /** Holds on now (see `hold`). */
+  private _holds = 0;
 
   constructor(private readonly keptBudget = KEPT_DECODED_BYTES) {}
 
@@ -93,11 +97,27 @@ export class PosterPictures {
     for (const [image, e] of [...this.entries]) {
       if (e.users > 0) continue;
       const over = e.kept && keptBytes > this.keptBudget;
-      if (!e.kept || over || !shown.has(image)) {
+      if ((!e.kept && this._holds === 0) || over || !shown.has(image)) {
         if (e.kept) keptBytes -= e.bytes;
         this._drop(image);
       }
     }
+  }
+
+  /**
+   * Keeps the pictures paints give back decoded (within the budget `acquire` is given) until the
+   * answered function is called; then those no paint uses are given back, unless kept.
+   */
+  hold(): () => void {
+    this._holds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._holds -= 1;
+      if (this._holds > 0) return;
+      for (const [image, e] of [...this.entries]) if (e.users === 0 && !e.kept) this._drop(image);
+    };
   }
 
   /** Gives back every picture no paint uses, and the others once their paints are done; keeps none after. */

@@ -6,16 +6,20 @@ export interface DecodeCounts {
   failing: number;
 }
 
-/** `codec`, counting its decodes in `counts` and failing the next `counts.failing` of them. */
+/** `codec`, counting its decodes (of bytes and of kept blobs) in `counts` and failing the next `counts.failing` of them. */
 export function countingDecodes<C extends ImageCodec>(codec: C, counts: DecodeCounts): C {
-  const decode = codec.decode.bind(codec);
-  codec.decode = (bytes) => {
-    counts.decodes += 1;
-    if (counts.failing > 0) {
-      counts.failing -= 1;
-      return Promise.reject(new Error('out of memory'));
-    }
-    return decode(bytes);
-  };
+  const counted =
+    <A>(decode: (input: A) => ReturnType<ImageCodec['decode']>) =>
+    (input: A) => {
+      counts.decodes += 1;
+      if (counts.failing > 0) {
+        counts.failing -= 1;
+        return Promise.reject(new Error('out of memory'));
+      }
+      return decode(input);
+    };
+  codec.decode = counted(codec.decode.bind(codec));
+  const known = codec.decodeKnownBlob?.bind(codec);
+  if (known) codec.decodeKnownBlob = counted(known);
   return codec;
 }
