@@ -47,6 +47,11 @@ export async function expireAccessTokens(request: APIRequestContext, phone: stri
   await request.post(`${apiBase}/__test/expire-access`, { data: { phone } });
 }
 
+/** Ages every token of the phone's sessions: the next request meets a 401 and its refresh fails. */
+export async function expireSessions(request: APIRequestContext, phone: string): Promise<void> {
+  await request.post(`${apiBase}/__test/expire-refresh`, { data: { phone } });
+}
+
 export async function revokeSessions(request: APIRequestContext, phone: string): Promise<void> {
   await request.post(`${apiBase}/__test/revoke`, { data: { phone } });
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openEditor } from './poster_editor_support.ts';
-import { signIn } from './support.ts';
+import { expireSessions, lastSmsCode, signIn, skipFirstRunDialog } from './support.ts';
 
 // Every dialog, sheet, viewer and picker is an entry of the navigation stack: the system back (the
 // browser's back) closes the one on top and nothing else, on a tab as on a pushed page; a dialog
@@ -265,6 +265,43 @@ test('system back from a tab root leaves the app; from an overlay over it, it cl
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile$/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('after registering, and after a sign-in that ends on a pushed page, system back leaves the app', async ({
+  page,
+  request,
+}) => {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  await skipFirstRunDialog(page);
+  await page.goto('/login');
+  await page.getByRole('button', { name: '没有账号，创建账号' }).tap();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await page.getByPlaceholder('密码（8位以上，含大小写字母和数字）').fill('Secret123');
+  await page.getByPlaceholder('确认密码').fill('Secret123');
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await lastSmsCode(request, phone));
+  await page.getByRole('checkbox').tap();
+  await page.getByRole('button', { name: '注册' }).tap();
+  await expect(bar(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  // The sign-in pages the home tab was reached from are gone from the history as from the stack.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+
+  await page.goto('/home');
+  await expect(bar(page)).toBeVisible();
+  await tapTab(page, '创作中心');
+  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible();
+  // The pushed page's first request meets a 401 and its refresh fails: the sign-in ends there.
+  await expireSessions(request, phone);
+  await page.getByRole('button', { name: '历史记录' }).tap();
+  await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  await expect(page.getByRole('alert').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

@@ -41,6 +41,29 @@ describe('reading the browser store', () => {
     expect(new BrowserKeyValueStore(storage).get('key')).toEqual(expected);
   });
 
+  it('reads a record with any one byte damaged as nothing or a value of its type, never as its text', () => {
+    const written = { text: '2027-01-01T10:18:27.240', list: ['a', 'b'], int: 2, bool: true };
+    for (const [key, value] of Object.entries(written)) {
+      const storage = new MapStorage();
+      const store = new BrowserKeyValueStore(storage);
+      store.set(key, value);
+      const record = storage.getItem(`zelta.${key}`) ?? '';
+      for (let at = 0; at < record.length; at++) {
+        const damaged =
+          record.slice(0, at) + String.fromCharCode(record.charCodeAt(at) ^ 1) + record.slice(at + 1);
+        storage.setItem(`zelta.${key}`, damaged);
+        const read = store.get(key);
+        if (read === undefined) continue;
+        expect([damaged, typeof read, Array.isArray(read)]).toEqual([
+          damaged,
+          typeof value,
+          Array.isArray(value),
+        ]);
+        if (typeof read === 'string') expect(read).not.toContain('"v":');
+      }
+    }
+  });
+
   it('reads back each type it wrote', () => {
     const store = new BrowserKeyValueStore(new MapStorage());
     const values = { text: 'true', list: ['1', '2'], int: 7, bool: true, json: '{"id":"1"}' };

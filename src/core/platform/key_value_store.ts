@@ -36,9 +36,22 @@ function isStored(value: unknown): value is Partial<Stored> & { t: Stored['t'] }
 }
 
 /**
- * Reads a stored text. A typed record gives back its value when it has the record's type. A value
- * put there without a record (by hand, or by an older build) is read as what it is: a JSON bool,
- * number, text or list of texts as that value, anything else as the text itself.
+ * Whether a text is one of our typed records with a damaged byte: one that no longer reads as
+ * JSON but keeps the record's start or its tail, or an object of the record's two keys whose
+ * type is none of ours.
+ */
+function isDamagedRecord(text: string, parsed: unknown): boolean {
+  if (parsed === undefined)
+    return text.startsWith('{"t":"') || (text.includes('","v":') && text.endsWith('}'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
+  return 't' in parsed || 'v' in parsed;
+}
+
+/**
+ * Reads a stored text. A typed record gives back its value when it has the record's type; a
+ * damaged record reads as nothing stored, never as its text. A value put there without a record
+ * (by hand, or by an older build) is read as what it is: a JSON bool, number, text or list of texts
+ * as that value, anything else as the text itself.
  */
 function decode(text: string | null): KeyValue | undefined {
   if (text === null) return undefined;
@@ -46,7 +59,7 @@ function decode(text: string | null): KeyValue | undefined {
   try {
     parsed = JSON.parse(text);
   } catch {
-    return text;
+    return isDamagedRecord(text, undefined) ? undefined : text;
   }
   if (isStored(parsed)) {
     switch (parsed.t) {
@@ -62,7 +75,7 @@ function decode(text: string | null): KeyValue | undefined {
   }
   if (typeof parsed === 'boolean' || typeof parsed === 'number' || typeof parsed === 'string') return parsed;
   if (Array.isArray(parsed) && parsed.every((v) => typeof v === 'string')) return parsed;
-  return text;
+  return isDamagedRecord(text, parsed) ? undefined : text;
 }
 
 /** Keys are namespaced so that other scripts on the origin cannot collide with ours. */

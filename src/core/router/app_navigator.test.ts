@@ -92,6 +92,23 @@ describe('the navigation stack', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it.each([
+    ['a sign-in page pushed over the first one', ['/register'], '/home'],
+    ['pages pushed over a tab when the sign-in ends', ['/poster/editor', '/about'], '/login'],
+  ])('a go afresh from %s leaves nothing below for the system back', async (_, pushed, to) => {
+    const { router, navigator, at, top } = make('/start');
+    for (const path of pushed) {
+      void navigator.push(path);
+      await at(path);
+    }
+    navigator.goAfresh(to);
+    await at(to);
+    expect(navigator.stack().map((e) => e.pathname)).toEqual([to]);
+    expect(navigator.canPop()).toBe(false);
+    await router.navigate(-1);
+    expect(top().pathname).toBe(to);
+  });
+
   it('a push that the redirect sends elsewhere completes with nothing and leaves its argument behind', async () => {
     const { navigator, at, top } = make();
     const pushed = navigator.push('/guarded', { extra: { secret: 1 } });

@@ -543,6 +543,17 @@ export class AppNavigator {
     if (to !== null) this.go(to);
   }
 
+  /**
+   * Goes to a location that starts the app afresh (the home tab after signing in, the sign-in
+   * page once the sign-in has ended): the pages over the bottom one leave the browser's history
+   * first, so that the system back from there leaves the app, as from the only page of any stack,
+   * instead of landing on a page of the stack left behind (which would only send the user back).
+   */
+  goAfresh(to: string): void {
+    if (this._router && this.index > 0 && !this.popsUnderWay()) this.closeFrom(1, undefined);
+    this.go(to);
+  }
+
   /** Whether a page lies below the page on screen. */
   canPop(): boolean {
     return this.topPage() > 0 || this.belowStartIsEarlierPage();

@@ -151,7 +151,7 @@ export function routerRef(): AppNavigatorRef {
   return {
     isMounted: () => mounted,
     replace: (path) => {
-      appNavigatorOrNull()?.go(path);
+      appNavigatorOrNull()?.goAfresh(path);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
+import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { UserInfo } from '@/features/auth/data/models/user_info.ts';
 import { AuthException, type AuthService } from '@/features/auth/data/services/auth_service.ts';
@@ -33,9 +34,10 @@ const fresh = new UserInfo('u1', '13800000001', '新名字', null, 'OPERATOR', {
 });
 
 let storage: LocalStorage;
+let app: MemoryPlatform;
 
 beforeEach(async () => {
-  installMemoryApp();
+  app = installMemoryApp();
   storage = LocalStorage.instance;
   await storage.init();
   sessionClock.now = () => now;
@@ -96,6 +98,19 @@ describe('UserInfoNotifier', () => {
     );
     await n.loaded;
     expect(n.state.kind).toBe('error');
+  });
+
+  it('a cache time whose stored record lost a byte counts as none: the server user shows and is kept', async () => {
+    await storeUser(HOUR);
+    const record = app.store.raw(USER_INFO_CACHED_AT_KEY) ?? '';
+    app.store.map.set(USER_INFO_CACHED_AT_KEY, record.replace('{"t"', '{#t'));
+    const n = new UserInfoNotifier(
+      () => storage,
+      () => service(() => Promise.resolve(fresh)),
+    );
+    await n.loaded;
+    expect(n.state).toMatchObject({ kind: 'data', value: { nickname: '新名字' } });
+    expect(await storage.getString(USER_INFO_CACHED_AT_KEY)).toBe(localIsoNow(new Date(now)));
   });
 
   it.each([
