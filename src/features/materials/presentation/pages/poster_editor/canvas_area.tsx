@@ -110,6 +110,7 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
         onLayerTap={(layer) => state._onLayerTapped(layer)}
         onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
+        onControlTap={() => state._onControlTap()}
         editable={!sizeMode && !(drawMode && panMode)}
         topInset={screenTop + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}
