@@ -94,7 +94,7 @@ async function doubleTap(page: Page, at: Point): Promise<void> {
   await cdp.detach();
 }
 
-test('the handles’ buttons and a double tap on a selected group keep to themselves, not closing what is open', async ({
+test('a short drag, the handles’ buttons and a double tap on a selected group leave the open panel and group editing alone', async ({
   page,
 }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
@@ -103,8 +103,13 @@ test('the handles’ buttons and a double tap on a selected group keep to themse
   const tap = (p: Point) => page.touchscreen.tap(toScreen(p).x, toScreen(p).y);
   const imagePanel = page.getByTestId('image-panel');
 
-  // The picture's "+1" and the copy's mask lock work on the pictures and leave the panel open.
+  // A short drag of the selected picture moves it and leaves its panel open; so do its "+1" and
+  // the copy's mask lock.
   await tap({ x: 540, y: 1200 });
+  await expect(imagePanel).toBeVisible();
+  toScreen = await paperToScreen(page);
+  const from = toScreen({ x: 540, y: 1200 });
+  await touchDrag(page, from, { x: from.x + 12, y: from.y });
   await expect(imagePanel).toBeVisible();
   toScreen = await paperToScreen(page);
   await tap({ x: 140, y: 1500 });
@@ -137,6 +142,8 @@ test('the handles’ buttons and a double tap on a selected group keep to themse
   await tap({ x: 350, y: 620 });
   await expect(page.getByLabel('形状工具')).toBeVisible();
   await expect(ungroup).toBeHidden();
+  const photo = (await exportLayers(page)).find((l) => l.id === 'photo')!;
+  expect(photo.rect[0]).toBeGreaterThan(160);
 });
 
 test('after a drawing, a tap beside its stroke selects the picture under it, a tap on it the drawing; undo stays reachable', async ({
