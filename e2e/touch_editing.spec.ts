@@ -10,6 +10,7 @@ import {
   tapUntil,
   touchDrag,
   type EditorScreenWindow,
+  type Point,
 } from './poster_editor_support.ts';
 import { signIn } from './support.ts';
 
@@ -70,6 +71,79 @@ test('multi-select by taps: a second tap removes a layer, the bar stays, and the
   // A drag from empty canvas draws a marquee that adds the picture it covers.
   await touchDrag(page, toScreen({ x: 60, y: 860 }), toScreen({ x: 1000, y: 1560 }));
   await expect(page.getByRole('button', { name: '水平排布' })).toBeEnabled();
+});
+
+/** Where a point of the poster is on screen now, read from the paper under the canvas (it follows a lift). */
+async function paperToScreen(page: Page): Promise<(p: Point) => Point> {
+  await canvasAtRest(page);
+  const box = await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="poster-editor-canvas"]')!;
+    const r = (root.firstElementChild as HTMLElement).getBoundingClientRect();
+    return { x: r.x, y: r.y, s: r.width / 1080 };
+  });
+  return (p) => ({ x: box.x + p.x * box.s, y: box.y + p.y * box.s });
+}
+
+/** Two taps at one point, as fast as the touch input sends them. */
+async function doubleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+test('a short drag, the handles’ buttons and a double tap on a selected group leave the open panel and group editing alone', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument });
+  let toScreen = await paperToScreen(page);
+  const tap = (p: Point) => page.touchscreen.tap(toScreen(p).x, toScreen(p).y);
+  const imagePanel = page.getByTestId('image-panel');
+
+  // A short drag of the selected picture moves it and leaves its panel open; so do its "+1" and
+  // the copy's mask lock.
+  await tap({ x: 540, y: 1200 });
+  await expect(imagePanel).toBeVisible();
+  toScreen = await paperToScreen(page);
+  const from = toScreen({ x: 540, y: 1200 });
+  await touchDrag(page, from, { x: from.x + 12, y: from.y });
+  await expect(imagePanel).toBeVisible();
+  toScreen = await paperToScreen(page);
+  await tap({ x: 140, y: 1500 });
+  const rows = page.getByRole('complementary').getByRole('button', { name: '照片', exact: true });
+  await page.getByLabel('图层', { exact: true }).tap();
+  await expect(rows).toHaveCount(2);
+  await page.getByRole('complementary').getByRole('button', { name: '关闭' }).tap();
+  await expect(page.getByRole('complementary')).toBeHidden();
+  await expect(imagePanel).toBeVisible();
+  const lock = toScreen({ x: 560, y: 920 });
+  for (let i = 0; i < 2; i++) {
+    await page.touchscreen.tap(lock.x, lock.y - 30);
+    await expect(imagePanel).toBeVisible();
+  }
+
+  // Red and blue grouped; the group, selected with its panel, is double-tapped: its children
+  // are then what a tap selects.
+  await tap({ x: 60, y: 80 });
+  await expect(imagePanel).toBeHidden();
+  await page.getByRole('button', { name: '多选', exact: true }).tap();
+  await tap({ x: 750, y: 300 });
+  await tap({ x: 350, y: 620 });
+  await page.getByRole('button', { name: '组合', exact: true }).tap();
+  await tap({ x: 60, y: 80 });
+  await tap({ x: 750, y: 300 });
+  const ungroup = page.getByRole('button', { name: '解散组合' });
+  await expect(ungroup).toBeVisible();
+  await doubleTap(page, toScreen({ x: 750, y: 300 }));
+  await expect(ungroup).toBeHidden();
+  await tap({ x: 350, y: 620 });
+  await expect(page.getByLabel('形状工具')).toBeVisible();
+  await expect(ungroup).toBeHidden();
+  const photo = (await exportLayers(page)).find((l) => l.id === 'photo')!;
+  expect(photo.rect[0]).toBeGreaterThan(160);
 });
 
 test('after a drawing, a tap beside its stroke selects the picture under it, a tap on it the drawing; undo stays reachable', async ({

@@ -38,7 +38,7 @@ export interface CanvasHarness {
   ctl: TestController;
   state: PosterEditorWidgetState;
   haptics: FakeHaptics;
-  /** What the canvas told the page, in order: "select:id", "tap:id", "double:id", "changed". */
+  /** What the canvas told the page, in order: "select:id", "tap:id", "double:id", "control", "changed". */
   told: string[];
   frames: () => number;
   focusRequests: () => number;
@@ -79,6 +79,7 @@ export function canvasHarness(
       onLayerChanged: () => told.push('changed'),
       onLayerTap: (l) => told.push(`tap:${l.id}`),
       onLayerDoubleTap: (l) => told.push(`double:${l.id}`),
+      onControlTap: () => told.push('control'),
       editable: true,
       topInset: 0,
       bottomReserve: 0,

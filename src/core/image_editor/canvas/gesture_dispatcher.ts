@@ -217,6 +217,15 @@ const localDelta = (entry: HitEntry, from: Offset, to: Offset): Offset => {
   return new Offset(b.dx - a.dx, b.dy - a.dy);
 };
 
+/** How far (viewport pixels) a finger may travel and still tap; past it the touch is a drag. */
+export const TOUCH_SLOP = 8;
+/** The same for a mouse or a pen. */
+export const PRECISE_SLOP = 3;
+
+/** The slop of a pointer by its DOM pointer type. */
+export const slopForPointerType = (pointerType: string): number =>
+  pointerType === 'mouse' || pointerType === 'pen' ? PRECISE_SLOP : TOUCH_SLOP;
+
 export class GestureDispatcher {
   private readonly scene: () => GestureNode;
   private readonly touchSlop: number;
@@ -229,8 +238,8 @@ export class GestureDispatcher {
 
   constructor(options: GestureDispatcherOptions) {
     this.scene = options.scene;
-    this.touchSlop = options.touchSlop ?? 8;
-    this.preciseSlop = options.preciseSlop ?? 3;
+    this.touchSlop = options.touchSlop ?? TOUCH_SLOP;
+    this.preciseSlop = options.preciseSlop ?? PRECISE_SLOP;
     this.doubleTapTimeout = options.doubleTapTimeout ?? 300;
     this.doubleTapSlop = options.doubleTapSlop ?? 100;
     this.timers = options.timers ?? defaultTimers;

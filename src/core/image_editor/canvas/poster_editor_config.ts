@@ -37,6 +37,11 @@ export interface PosterEditorConfig {
   onLayerChanged?: (() => void) | undefined;
   onLayerTap?: ((layer: PosterLayer) => void) | undefined;
   onLayerDoubleTap?: ((layer: PosterLayer) => void) | undefined;
+  /**
+   * A tap worked a control of the canvas itself (a button of the selection handles) or was the
+   * second tap of a group's double tap: it was no tap on the canvas around them.
+   */
+  onControlTap?: (() => void) | undefined;
   editable: boolean;
   topInset: number;
   bottomReserve: number;

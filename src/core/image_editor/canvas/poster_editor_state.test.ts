@@ -74,7 +74,23 @@ describe('taps on the layers', () => {
     expect(h.ctl.selectedLayerId).toBe('g');
     h.tap(200, 200);
     h.tap(200, 200);
-    expect(h.told).toContain('double:g');
+    // The page hears that the tap was taken before it enters the group.
+    expect(h.told.slice(-2)).toEqual(['control', 'double:g']);
+  });
+
+  it.each<[string, [number, number], string | null, string[]]>([
+    // The shape's frame is [100, 100, 300, 200] at zoom 1: delete sits on its top-left corner,
+    // duplicate on its bottom-left one.
+    ['delete removes the layer', [99, 99], null, ['control', 'select:none']],
+    ['duplicate selects the copy', [99, 301], 'copy', ['control', 'select:copy']],
+    ['the body keeps to a layer tap', [250, 200], null, ['select:none']],
+  ])('the selection handles: %s and tell the page of a control tap', (_name, at, selected, told) => {
+    const h = canvasHarness([background(), shapeLayer('s', [100, 100, 300, 200])]);
+    h.ctl.selectLayer('s');
+    h.told.length = 0;
+    h.tap(...at);
+    const named = (t: string | null) => t?.replace(/shape_\d+_\d+/, 'copy') ?? null;
+    expect([named(h.ctl.selectedLayerId), h.told.map(named)]).toEqual([selected, told]);
   });
 
   it('gives a 10 × 10 layer a 44 × 44 touch area centred on it', () => {

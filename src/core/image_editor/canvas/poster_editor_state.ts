@@ -395,7 +395,14 @@ export class PosterEditorWidgetState {
       group === null
         ? ctl.layers.filter((l) => l.visible && !l.locked)
         : _flattenEditableLayers(group.layers);
-    const doubleTap = group === null ? (this.widget.onLayerDoubleTap ?? null) : null;
+    const onDoubleTap = this.widget.onLayerDoubleTap;
+    const doubleTap =
+      group === null && onDoubleTap !== undefined
+        ? (layer: PosterLayer) => {
+            this.widget.onControlTap?.();
+            onDoubleTap(layer);
+          }
+        : null;
     const areas: _LayerHitArea[] = [];
     for (const layer of layers) {
       const geometry = ctl.getLayerWorldGeometry(layer.id);
@@ -439,6 +446,7 @@ export class PosterEditorWidgetState {
       this._transformationController,
       CANVAS_ORIGIN,
       this.host.haptics,
+      () => this.widget.onControlTap?.(),
     );
     if (this.handlesState?.widget.key === widget.key) this.handlesState.widget = widget;
     else this.handlesState = widget.createState();

@@ -63,6 +63,8 @@ export interface PosterEditorWidgetProps {
   onLayerChanged?: () => void;
   onLayerTap?: (layer: PosterLayer) => void;
   onLayerDoubleTap?: (layer: PosterLayer) => void;
+  /** A tap that a button of the selection handles or a group's double tap took. */
+  onControlTap?: () => void;
   /** False: no hit areas, multi-select or mask-lock overlays, and no canvas-wide move or pinch. */
   editable?: boolean;
   /** Screen pixels at the top covered by the page's tool bar. */
@@ -97,6 +99,7 @@ function configOf(p: PosterEditorWidgetProps): PosterEditorConfig {
     onLayerChanged: p.onLayerChanged,
     onLayerTap: p.onLayerTap,
     onLayerDoubleTap: p.onLayerDoubleTap,
+    onControlTap: p.onControlTap,
     editable: p.editable ?? true,
     topInset: p.topInset ?? 0,
     bottomReserve: p.bottomReserve ?? 0,

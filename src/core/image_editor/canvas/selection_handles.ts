@@ -82,6 +82,8 @@ export class SelectionHandles {
     /** Where the poster's origin lies in the viewer's content: (800, 800). */
     readonly canvasOrigin: Offset,
     readonly haptics: Haptics,
+    /** Told when a button of the overlay (delete, duplicate, mask lock) takes a tap. */
+    readonly onControlTap: () => void = () => {},
   ) {}
 
   get key(): string {
@@ -494,14 +496,20 @@ export class _SelectionHandlesState {
     };
   }
 
+  /** A button's tap: the canvas hears of it first, then the button does its work. */
+  private controlTap(work: () => void): void {
+    this.widget.onControlTap();
+    work();
+  }
+
   private boxHandlers(name: BoxHandleName): Partial<GestureNode> {
     switch (name) {
       case 'delete':
-        return { onTap: () => deleteLayer(this.ctl, this.id) };
+        return { onTap: () => this.controlTap(() => deleteLayer(this.ctl, this.id)) };
       case 'duplicate':
-        return { onTap: () => void duplicateLayer(this.ctl, this.id) };
+        return { onTap: () => this.controlTap(() => void duplicateLayer(this.ctl, this.id)) };
       case 'maskLock':
-        return { onTap: () => toggleMaskLock(this.ctl) };
+        return { onTap: () => this.controlTap(() => toggleMaskLock(this.ctl)) };
       case 'rotateScale':
         return {
           onPanStart: (d) => this._onRotScaleStart(d),
@@ -541,7 +549,7 @@ export class _SelectionHandlesState {
     const box = layout.box;
     const id = this.id;
     const handlers = (name: LineHandleName): Partial<GestureNode> => {
-      if (name === 'delete') return { onTap: () => deleteLayer(this.ctl, id) };
+      if (name === 'delete') return { onTap: () => this.controlTap(() => deleteLayer(this.ctl, id)) };
       if (name === 'lineMove') {
         return {
           onPanStart: () => this.startProtocol(null, 'move', `move:${id}`, 'lineMove'),

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { PosterEditorWidget } from '@/core/image_editor/canvas/poster_editor_widget.tsx';
+import { slopForPointerType } from '@/core/image_editor/canvas/gesture_dispatcher.ts';
 import { browserAnimationFrames } from '@/core/platform/display.ts';
 import { pausableAnimationFrames } from '@/core/platform/pausable_frames.ts';
 import { usePageActive } from '@/core/router/route_context.ts';
@@ -17,8 +18,6 @@ const BOUNDARY_MARGIN = { left: 2000, top: 2000, right: 2000, bottom: 2000 };
 /** Height of the top bar below the top safe-area inset. */
 export const TOP_BAR_HEIGHT = 52;
 const BOTTOM_RESERVE = 44;
-/** How far a finger may travel and still tap. */
-const TAP_SLOP = 18;
 
 /**
  * Watches the touches that reach the canvas area, without taking them from
@@ -38,7 +37,9 @@ function useAreaTaps(onTap: () => void) {
     },
     onPointerMoveCapture: (e: PointerEvent) => {
       const from = down.current.get(e.pointerId);
-      if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > TAP_SLOP) isTap.current = false;
+      // As far as the canvas lets a tap travel: what it takes for a drag is no tap here either.
+      const slop = slopForPointerType(e.pointerType);
+      if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > slop) isTap.current = false;
     },
     onPointerUpCapture: (e: PointerEvent) => {
       if (!down.current.has(e.pointerId)) return;
@@ -110,6 +111,7 @@ export function EditorCanvasArea({ state }: { state: MaterialPosterEditPageState
         onSelectionChanged={(layer) => state._onSelectionChanged(layer)}
         onLayerTap={(layer) => state._onLayerTapped(layer)}
         onLayerDoubleTap={(layer) => state._onLayerDoubleTapped(layer)}
+        onControlTap={() => state._onControlTap()}
         editable={!sizeMode && !(drawMode && panMode)}
         topInset={screenTop + TOP_BAR_HEIGHT}
         bottomReserve={BOTTOM_RESERVE}

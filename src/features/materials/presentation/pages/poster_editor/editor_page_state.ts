@@ -536,6 +536,11 @@ export class MaterialPosterEditPageState {
     if (this.panel.kind !== null) this._closePanel();
   }
 
+  /** A handle's button or a group's double tap took the tap: it is no tap on the canvas area. */
+  _onControlTap(): void {
+    this._ignoreNextCanvasTap = true;
+  }
+
   _onSelectionChanged(layer: PosterLayer | null): void {
     // Marks the tap now running as one that changed the selection (the canvas reports the new
     // selection before the tap on the layer); cleared once that tap has been handled.
