@@ -117,6 +117,32 @@ describe('PanelSlider', () => {
     expect(controller.operations).toHaveLength(0);
   });
 
+  it('records the drag when the slider goes away before the finger lifts', async () => {
+    const { controller, shape } = await posterWithShape();
+    const { unmount } = render(
+      <PanelSlider
+        label="透明"
+        value={0.2}
+        min={0}
+        max={1}
+        controller={controller}
+        onChanged={(v) => {
+          setLayerOpacity(controller, shape, v);
+        }}
+      />,
+    );
+    const input = screen.getByRole('slider');
+    fireEvent.pointerDown(input);
+    fireEvent.change(input, { target: { value: '0.6' } });
+    // The card closes under the finger (another tab, the panel closed).
+    unmount();
+    expect(controller.pendingTransaction).toBeNull();
+    expect(controller.operations.map((o) => o.operationType)).toEqual(['opacity']);
+    // The next edit is a step of its own.
+    setLayerOpacity(controller, shape, 0.9);
+    expect(controller.operations).toHaveLength(2);
+  });
+
   it('makes a change without a drag one step of its own', async () => {
     const { controller, shape } = await posterWithShape();
     const input = opacitySlider(controller, shape);

@@ -6,7 +6,7 @@
  */
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ChevronDown } from 'lucide-react';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { beginEditGesture, setLayerOpacity } from '@/core/image_editor/layer_edits.ts';
 import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
@@ -198,6 +198,10 @@ export function PanelSlider(props: PanelSliderProps) {
     gesture.current?.end();
     gesture.current = null;
   };
+  // A slider taken away under the finger (its card closed) still ends its step.
+  const endRef = useRef(end);
+  endRef.current = end;
+  useEffect(() => () => endRef.current(), []);
 
   const clamped = Math.min(Math.max(value, min), max);
   const fill = max > min ? ((clamped - min) / (max - min)) * 100 : 0;

@@ -107,6 +107,22 @@ describe('TextPanel', () => {
     expect(controller.canUndo).toBe(false);
   });
 
+  it('a shadow drag cut short by another tab is still one step', async () => {
+    const { controller, layer, card } = await setUp();
+    tapTool('阴影');
+    act(() => void vi.advanceTimersToNextFrame());
+    fireEvent.click(card()!.getByRole('switch', { name: '阴影' }));
+    const pad = card()!.getByRole('slider', { name: '阴影偏移' });
+    fireEvent.pointerDown(pad, { pointerId: 1, clientX: 78, clientY: 44 });
+    fireEvent.pointerMove(pad, { pointerId: 1, clientX: 78, clientY: 10 });
+    tapTool('字距');
+    expect(controller.pendingTransaction).toBeNull();
+    const dragged = layer.textShadow;
+    controller.undo();
+    expect(controller.findLayerById('t')).toMatchObject({ textShadow: { offsetX: 2, offsetY: 2 } });
+    expect(dragged).not.toMatchObject({ offsetX: 2, offsetY: 2 });
+  });
+
   it('the colour sheet lifts the canvas while open and records one step for its changes, none without', async () => {
     const { controller, onColorPicking } = await setUp();
     tapTool('颜色');

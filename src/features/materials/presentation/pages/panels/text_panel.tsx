@@ -448,6 +448,8 @@ function ShadowOffsetJoystick({
     drag.current?.gesture.end();
     drag.current = null;
   };
+  // The pad taken away under the finger (its card closed) still ends its step.
+  useEffect(() => end, []);
   return (
     <div className={styles.joystick}>
       <svg
