@@ -199,6 +199,27 @@ test('the system back closes the layer list before it leaves the editor', async 
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test("the system back closes a panel's card before it leaves the editor, and the card opens again", async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  const toScreen = await posterToScreen(page);
+  const title = toScreen({ x: 420, y: 570 });
+  await page.touchscreen.tap(title.x, title.y);
+  const fonts = page.getByRole('toolbar', { name: '文字工具' }).getByRole('button', { name: '字体' });
+  const card = page.getByRole('tab', { name: '收藏' });
+  await fonts.tap();
+  await expect(card).toBeVisible();
+  await page.goBack();
+  await expect(card).toHaveCount(0);
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The text panel stays, and its button opens the card again with one tap.
+  await fonts.tap();
+  await expect(card).toBeVisible();
+});
+
 test('a closed editor leaves no layer of its document in the page’s memory', async ({ page }) => {
   // A layer id seen nowhere else: once the editor is gone and the heap collected, no string of
   // the page is that id, so no layer of the document (nor its history, page or pictures) is

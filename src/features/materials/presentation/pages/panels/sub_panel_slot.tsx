@@ -23,6 +23,7 @@ import type { SubPanelBuilder } from './panel_props.ts';
 
 export class SubPanelCardSlot extends ChangeNotifier {
   private _owner: object | null = null;
+  private _onReleased: (() => void) | null = null;
   private _card: HTMLElement | null = null;
 
   /** `onOpened` runs each time a panel opens the card. */
@@ -40,8 +41,10 @@ export class SubPanelCardSlot extends ChangeNotifier {
     return this._owner === owner ? this._card : null;
   }
 
-  hold(owner: object): void {
+  /** `onReleased` runs when the page (not the owner itself) closes the card. */
+  hold(owner: object, onReleased: (() => void) | null = null): void {
     this._owner = owner;
+    this._onReleased = onReleased;
     this.notifyListeners();
     this.onOpened();
   }
@@ -49,8 +52,11 @@ export class SubPanelCardSlot extends ChangeNotifier {
   /** Closes the card: `owner`'s only (a panel closing its own), or whoever holds it. */
   release(owner?: object): void {
     if (this._owner === null || (owner !== undefined && owner !== this._owner)) return;
+    const told = owner === undefined ? this._onReleased : null;
     this._owner = null;
+    this._onReleased = null;
     this.notifyListeners();
+    told?.();
   }
 
   /** The page's card element, or null while no card is on screen. */
@@ -67,12 +73,23 @@ export const SubPanelSlotContext = createContext<SubPanelCardSlot | null>(null);
 const NO_SLOT = new SubPanelCardSlot();
 
 /** Content of the sub-panel card, drawn again on every document change while it shows. */
-function SubPanel({ controller, build }: { controller: PosterController; build: () => ReactNode }) {
+function SubPanel({
+  controller,
+  build,
+  onReleased,
+}: {
+  controller: PosterController;
+  build: () => ReactNode;
+  /** The page closed the card (the system back, another panel): the panel's switch goes off. */
+  onReleased: () => void;
+}) {
   const slot = useContext(SubPanelSlotContext) ?? NO_SLOT;
   const [owner] = useState(() => ({}));
+  const released = useRef(onReleased);
+  released.current = onReleased;
   // Held before the browser paints, so the card shows with its content in the same frame.
   useLayoutEffect(() => {
-    slot.hold(owner);
+    slot.hold(owner, () => released.current());
     return () => {
       slot.release(owner);
     };
@@ -162,7 +179,12 @@ export function useSubPanelSwitch<K extends string>(
   }, [open]);
   const card =
     open === null ? null : (
-      <SubPanel key={open.n} controller={controller} build={() => buildRef.current(open.key)} />
+      <SubPanel
+        key={open.n}
+        controller={controller}
+        build={() => buildRef.current(open.key)}
+        onReleased={close}
+      />
     );
   return [active, toggle, close, card];
 }

@@ -36,6 +36,8 @@ function setUp(
     kept?: { list: string[]; index: number };
     /** Photos whose path names "slow" are read once this settles. */
     slow?: Promise<void>;
+    /** Told the number of photos rendered so far as each render starts. */
+    onRender?: (renderedBefore: number) => void;
   } = {},
 ) {
   let now = 1000;
@@ -62,6 +64,7 @@ function setUp(
     scheduleAutosave: () => undefined,
     pickImagePath: () => Promise.resolve(picks.shift() ?? null),
     exportResult: (saveType) => {
+      options.onRender?.(rendered.length);
       const json = controller.exportJson();
       rendered.push(photoOf(controller));
       return Promise.resolve(new PosterEditResult(new Blob([new Uint8Array(3)]), json, 1080, 1920, saveType));
@@ -98,8 +101,12 @@ function retitle(c: PosterController, text: string) {
   c.notifyListeners();
 }
 
-async function opened(paths: string[], kept?: { list: string[]; index: number }) {
-  const s = setUp(paths, kept ? { kept } : {});
+async function opened(
+  paths: string[],
+  kept?: { list: string[]; index: number },
+  onRender?: (renderedBefore: number) => void,
+) {
+  const s = setUp(paths, { ...(kept ? { kept } : {}), ...(onRender ? { onRender } : {}) });
   await s.controller.replaceDocumentFromJson(TEMPLATE);
   await s.batch._initBatchCanvasCache();
   return s;
@@ -343,6 +350,36 @@ describe('batch save', () => {
     expect(batch.saving).toBe(false);
     expect(photoOf(controller)).toBe('/p/a.png');
   });
+
+  // Save hands the whole batch over at the end; Export each photo as it is made.
+  it.each([
+    [SaveType.editable, []],
+    [SaveType.nonEditable, ['/p/a.png']],
+  ])(
+    'a %s batch left while a photo renders renders no more and hands on only what came before',
+    async (saveType, expected) => {
+      const s = await opened(['/p/a.png', '/p/b.png', '/p/c.png'], undefined, (n) => {
+        if (n === 1) s.leave();
+      });
+      const handed: string[] = [];
+      const hand = (r: PosterEditResult) => {
+        const doc = JSON.parse(r.canvasJson!) as { layers: { id: string; source?: string }[] };
+        handed.push(doc.layers.find((l) => l.id === 'photo')?.source ?? '');
+      };
+      await s.batch._batchProcessAll(
+        saveType,
+        saveType === SaveType.editable
+          ? { batchSaveCallback: (b) => b.results.forEach(hand) }
+          : { itemCallback: hand },
+      );
+      expect([s.rendered, handed, s.toasts, s.batch.saving]).toEqual([
+        ['/p/a.png', '/p/b.png'],
+        expected,
+        [],
+        false,
+      ]);
+    },
+  );
 
   it('does nothing without a callback', async () => {
     const { batch, rendered } = await opened(['/p/a.png', '/p/b.png']);

@@ -530,6 +530,8 @@ export class BatchEditor extends ChangeNotifier {
           debugLog(`[BatchSave] item ${i}: exportResult start`);
           const result = await this.host.exportResult(saveType);
           debugLog(`[BatchSave] item ${i}: exportResult done, bytes=${result.image.size}`);
+          // The user left the editor: the rest is not rendered and nobody is handed anything.
+          if (!this.host.isMounted()) return;
           results.push(result);
           if (saveType === SaveType.editable) {
             previousMarks.set(i, this.ctl.savedVersionId);

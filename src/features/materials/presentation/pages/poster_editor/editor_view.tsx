@@ -339,6 +339,8 @@ export function SubPanelHost({ state }: PageProps) {
     };
   }, [viewport, handle]);
   const attachCard = useCallback((el: HTMLElement | null) => slot.attachCard(el), [slot]);
+  // The card is an entry of the stack while it shows: the system back closes it before the editor.
+  useOverlayFor(open, () => slot.release(), { id: 'subpanel' });
   if (!open) return null;
   return (
     <div className={styles.subPanel}>

@@ -129,6 +129,27 @@ describe('Save and Export runs', () => {
   });
 
   it.each([
+    ['Save', 'save'],
+    ['Export', 'export'],
+  ] as const)('%s whose editor was left while it rendered hands the result to nobody', async (_, action) => {
+    const onSavePressed = vi.fn();
+    const onExportPressed = vi.fn();
+    const setup = await editedPoster({
+      onSavePressed,
+      onExportPressed,
+      render: (t) => {
+        setup.page.mounted = false;
+        return Promise.resolve(new PosterEditResult(new Blob([new Uint8Array([1])]), '{}', 100, 100, t));
+      },
+    });
+    await setup.actions[action]();
+    expect(onSavePressed).not.toHaveBeenCalled();
+    expect(onExportPressed).not.toHaveBeenCalled();
+    expect(setup.controller.hasUnsavedChanges).toBe(true);
+    expect(setup.actions.busy).toBe(false);
+  });
+
+  it.each([
     ['save', '保存失败: 图片转换失败'],
     ['export', '导出失败: 图片转换失败'],
   ] as const)('a failed render of %s shows "%s", calls nobody and marks nothing', async (action, message) => {

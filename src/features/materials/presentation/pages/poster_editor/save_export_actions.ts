@@ -7,6 +7,9 @@
  * (the callback threw) or when the save-result page closed without keeping
  * the poster anywhere; a completed save keeps the mark, also while the editor
  * stays open under the page that received it.
+ *
+ * A result whose editor was left while it rendered is dropped: the opener
+ * would otherwise show the save-result page over whatever page is open now.
  */
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -50,6 +53,8 @@ export class SaveExportActions extends ChangeNotifier {
     return this.run(SAVE_FAILED, async () => {
       const { controller, onSavePressed } = this.host;
       const result = await this.host.exportResult(SaveType.editable);
+      // The user left the editor while it rendered: the result goes to nobody.
+      if (!this.host.isMounted()) return;
       const previousMark = controller.savedVersionId;
       controller.markSaved();
       const provisionalMark = controller.savedVersionId;
@@ -69,6 +74,7 @@ export class SaveExportActions extends ChangeNotifier {
   export(): Promise<void> {
     return this.run(EXPORT_FAILED, async () => {
       const result = await this.host.exportResult(SaveType.nonEditable);
+      if (!this.host.isMounted()) return;
       await this.host.onExportPressed?.(result);
     });
   }
