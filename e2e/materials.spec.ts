@@ -257,3 +257,21 @@ test('member: a team material opens read-only, and its tags cannot be changed', 
   await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '下载图片并复制文案' })).toBeVisible();
 });
+
+test('a material page reloaded from its address is still the page of its kind', async ({ page }) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  for (const [text, heading, control] of [
+    ['新品开箱来啦', '查看视频素材', '播放视频'],
+    ['春天的第一瓶水光精华', '查看素材', '下载图片并复制文案'],
+  ] as const) {
+    await page.goto('/home');
+    await page.getByTestId('hot-material').filter({ hasText: text }).tap();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    const address = page.url();
+    // A reload keeps the address but no argument object: the material's own type picks the page.
+    await page.reload();
+    await expect(page).toHaveURL(address);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.getByRole('button', { name: control })).toBeVisible();
+  }
+});

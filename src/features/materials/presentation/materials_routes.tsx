@@ -23,6 +23,9 @@ const MaterialCreatePage = lazyPage(() =>
 const MaterialCreateVideoPage = lazyPage(() =>
   import('./pages/material_create_video_page.tsx').then((m) => m.MaterialCreateVideoPage),
 );
+const MaterialDetailPage = lazyPage(() =>
+  import('./pages/material_detail_page.tsx').then((m) => m.MaterialDetailPage),
+);
 const MaterialsPage = lazyPage(() => import('./pages/materials_page.tsx').then((m) => m.MaterialsPage));
 const PosterTemplateSelectPage = lazyPage(() =>
   import('./pages/poster_template_select_page.tsx').then((m) => m.PosterTemplateSelectPage),
@@ -52,11 +55,16 @@ function MaterialCreateVideoRoute() {
   return <MaterialCreateVideoPage material={readInstanceArg(useRouteExtra(), MaterialModel) ?? null} />;
 }
 
-/** A video material opens the video page; anything else the create page, by the argument's id first. */
+/**
+ * A video material opens the video page; anything else the create page, by the argument's id
+ * first. Without an argument (the page reloaded, or its address typed) the material's own type
+ * decides.
+ */
 function MaterialDetailRoute() {
   const material = readInstanceArg(useRouteExtra(), MaterialModel);
   const pathId = useRouteParams().id ?? null;
   if (material?.type === 'VIDEO') return <MaterialCreateVideoPage material={material} />;
+  if (!material && pathId !== null) return <MaterialDetailPage materialId={pathId} />;
   return <MaterialCreatePage materialId={material ? material.id : pathId} />;
 }
 

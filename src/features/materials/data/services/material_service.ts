@@ -161,8 +161,16 @@ export class MaterialService {
   }
 
   async getMaterialDetail(id: string): Promise<MaterialDetailModel> {
-    const data = await MaterialService.call(this.api.get(`/materials/${seg(id)}`), '获取素材详情失败');
-    return MaterialDetailModel.fromJson(data);
+    return MaterialDetailModel.fromJson(await this.detailAnswer(id));
+  }
+
+  /** The same answer read as the whole material, its type and video included. */
+  async getMaterial(id: string): Promise<MaterialModel> {
+    return MaterialModel.fromJson(await this.detailAnswer(id));
+  }
+
+  private detailAnswer(id: string): Promise<unknown> {
+    return MaterialService.call(this.api.get(`/materials/${seg(id)}`), '获取素材详情失败');
   }
 
   async createMaterialWithHistory(options: {
