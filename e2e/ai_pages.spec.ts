@@ -62,3 +62,26 @@ test('the workbench opens the chat from hot content, and the history reopens a p
   await tapUntil(dialog.getByRole('button', { name: '取消' }), () => expect(dialog).toBeHidden());
   await expect(row).toBeVisible();
 });
+
+test('换一批 steps through the hot batches and comes back to the first after the last full one', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作中心' }).tap();
+  const hot = page.getByRole('region', { name: '爆款' });
+  const items = hot.getByRole('button').filter({ hasNotText: '换一批' });
+  await expect(items).toHaveCount(10);
+  const firstBatch = await items.allTextContents();
+  const next = hot.getByRole('button', { name: /换一批/ });
+
+  await next.tap();
+  await expect(items.first()).not.toHaveText(firstBatch[0] ?? '');
+  await expect(items).toHaveCount(10);
+  const secondBatch = await items.allTextContents();
+  expect(secondBatch.filter((t) => firstBatch.includes(t))).toEqual([]);
+
+  // The batch after it is short, so the list starts again at the first one.
+  await next.tap();
+  await expect(items.first()).toHaveText(firstBatch[0] ?? '');
+  expect(await items.allTextContents()).toEqual(firstBatch);
+});

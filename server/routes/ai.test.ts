@@ -176,8 +176,13 @@ describe('topics and persona', () => {
     await new Promise((r) => setTimeout(r, 5));
     const after = await json(await call('GET', '/topics?contentType=MOMENTS&page=0&pageSize=7', u2));
     expect((after.data as { topics: { brandId: string }[] }).topics).toHaveLength(7);
-    const hot = await json(await call('GET', '/topics?type=hot&page=1&pageSize=10', u1));
-    expect((hot.data as unknown[]).length).toBe(2);
+    // Two full batches of hot content, so "换一批" shows a new one, then a short last page.
+    const hotPages = [];
+    for (const page of [0, 1, 2]) {
+      const hot = await json(await call('GET', `/topics?type=hot&page=${String(page)}&pageSize=10`, u1));
+      hotPages.push((hot.data as unknown[]).length);
+    }
+    expect(hotPages).toEqual([10, 10, 4]);
   });
 
   it('reads and writes the persona of the signed-in user only', async () => {

@@ -13,6 +13,8 @@ class FakeVideo implements VideoElementPort {
   seeks: number[] = [];
   plays = 0;
   openedUrl: string | null = null;
+  /** What the next `play` rejects with, as a browser refusing or failing to start does. */
+  playFailure: Error | null = null;
   private listeners = new Set<() => void>();
   private finishOpen: { resolve: () => void; reject: (e: Error) => void } | null = null;
 
@@ -38,6 +40,9 @@ class FakeVideo implements VideoElementPort {
 
   play(): Promise<void> {
     this.plays++;
+    const failure = this.playFailure;
+    this.playFailure = null;
+    if (failure) return Promise.reject(failure);
     this.paused = false;
     this.emit();
     return Promise.resolve();
@@ -144,6 +149,40 @@ describe('MediaPlayerHelper', () => {
     await running;
     expect(t.states).toEqual([PlaybackState.loading, PlaybackState.error]);
     expect(t.errors).toEqual(['VideoPlaybackError: 视频加载失败: Error: 404']);
+  });
+
+  it.each([
+    [
+      'refused until the page is tapped',
+      new DOMException('play() failed because the user did not interact', 'NotAllowedError'),
+      [PlaybackState.loading, PlaybackState.paused],
+      [],
+    ],
+    [
+      'failing',
+      new Error('decode failed'),
+      [PlaybackState.loading, PlaybackState.error],
+      ['VideoPlaybackError: 视频加载失败: Error: decode failed'],
+    ],
+  ])('a start %s', async (_label, failure, states, errors) => {
+    const t = setup();
+    const running = t.helper.initialize('https://example.com/a.webm');
+    t.videos[0]!.playFailure = failure;
+    t.videos[0]!.load();
+    await running;
+    expect(t.states).toEqual(states);
+    expect(t.errors).toEqual(errors);
+  });
+
+  it('a video whose start was refused plays from the play button', async () => {
+    const t = setup();
+    const running = t.helper.initialize('https://example.com/a.webm');
+    t.videos[0]!.playFailure = new DOMException('not allowed', 'NotAllowedError');
+    t.videos[0]!.load();
+    await running;
+    await t.helper.play();
+    expect(t.states).toEqual([PlaybackState.loading, PlaybackState.paused, PlaybackState.playing]);
+    expect(t.videos[0]!.paused).toBe(false);
   });
 
   it.each([

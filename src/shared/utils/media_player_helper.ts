@@ -65,6 +65,11 @@ export class BroadcastStream<T> {
   }
 }
 
+/** The browser refused to start playing until the user taps the page. */
+function isStartRefused(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotAllowedError';
+}
+
 export const PROGRESS_INTERVAL_MS = 500;
 /** A stop this close to the end counts as the end. */
 const END_MARGIN_MS = 500;
@@ -146,7 +151,15 @@ export class MediaPlayerHelper {
         this._onControllerUpdate();
       });
       this._startProgressTimer();
-      await player.play();
+      try {
+        await player.play();
+      } catch (e) {
+        if (!isStartRefused(e)) throw e;
+        // A page opened without a tap may not start a video by itself: it is ready and waits
+        // for the play button.
+        if (current()) this._updateState(PlaybackState.paused);
+        return;
+      }
       if (!current()) return;
       this._updateState(PlaybackState.playing);
     } catch (e) {
