@@ -56,6 +56,25 @@ test('a tab tap swaps the tab page inside the shell', async ({ page }) => {
   await expect(bar(page).getByRole('button', { name: '首页' })).not.toHaveAttribute('aria-current', 'page');
 });
 
+test('a tab whose code does not arrive shows a retry above the bar; the other tabs go on, and the retry loads it', async ({
+  page,
+}) => {
+  const learnCode = /\/assets\/learn_[a-z_]+-[\w-]+\.(js|css)$/;
+  await page.route(learnCode, (route) => route.abort('internetdisconnected'));
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await bar(page).getByRole('button', { name: '学习' }).tap();
+  await expect(page.getByRole('alert').filter({ hasText: '页面加载失败' })).toBeVisible();
+  await bar(page).getByRole('button', { name: '首页' }).tap();
+  await expect(page.getByRole('button', { name: '个人中心' })).toBeVisible();
+  await bar(page).getByRole('button', { name: '学习' }).tap();
+  const retry = page.getByRole('button', { name: '重试' });
+  await expect(retry).toBeVisible();
+  await page.unroute(learnCode);
+  await retry.tap();
+  await expect(page.getByRole('heading', { name: '学习中心' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '页面加载失败' })).toHaveCount(0);
+});
+
 test('a deep link to a pushed page covers the shell; back returns to the tab', async ({ page }) => {
   await signIn(page, '13800000001', 'zelta-demo-1');
   await page.goto('/learn/course/c1?lessonId=c1-l2');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { apiBase, skipFirstRunDialog } from './support.ts';
+import { apiBase, signIn, skipFirstRunDialog } from './support.ts';
 
 test('the built app starts at phone size and shows the sign-in page', async ({ page }) => {
   await page.goto('/');
@@ -65,4 +65,35 @@ test('a browser that refuses the app its storage still shows the sign-in page', 
   await page.goto('/');
   await expect(page).toHaveURL(/\/login/);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});
+
+test('a damaged byte in every stored value but the tokens: the app starts signed in and keeps every key', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  const user = page.getByRole('button', { name: '个人中心' });
+  await expect(user).toContainText('林小满');
+  // Damaged before the next start reads them (the running app writes nothing over it): the first
+  // quote of each stored record turns into the next character up.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('damaged') !== null) return;
+    sessionStorage.setItem('damaged', '1');
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith('zelta.') || key.endsWith('_token')) continue;
+      localStorage.setItem(key, (localStorage.getItem(key) ?? '').replace('"', '#'));
+    }
+  });
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zelta.')));
+  expect(keys).toEqual(
+    expect.arrayContaining(['zelta.user_info', 'zelta.user_info_cached_at', 'zelta.device_id']),
+  );
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  // The stored user could not be read: the service's copy shows, with its brand, and is stored again.
+  await expect(user).toContainText('林小满');
+  await expect(page.getByRole('heading', { level: 1, name: '青禾美妆' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zelta.user_info')?.startsWith('{"t":"s"')))
+    .toBe(true);
+  expect(await page.evaluate((all) => all.filter((k) => localStorage.getItem(k) === null), keys)).toEqual([]);
 });

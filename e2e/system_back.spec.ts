@@ -269,7 +269,7 @@ test('system back from a tab root leaves the app; from an overlay over it, it cl
   await expect(page).toHaveURL('about:blank');
 });
 
-test('after registering, and after a sign-in that ends on a pushed page, system back leaves the app', async ({
+test('after registering, a sign-in that ends on a pushed page and a sign-out, system back leaves the app', async ({
   page,
   request,
 }) => {
@@ -301,6 +301,21 @@ test('after registering, and after a sign-in that ends on a pushed page, system 
   await page.getByRole('button', { name: '历史记录' }).tap();
   await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
   await expect(page.getByRole('alert').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+
+  // Signing out of the profile opened over the home tab.
+  await page.goto('/login');
+  await page.getByRole('tab', { name: '密码登录' }).tap();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill('Secret123');
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: '个人中心' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole('button', { name: '退出登录' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
   await expect(page).toHaveURL(/\/login$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

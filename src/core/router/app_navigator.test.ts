@@ -93,20 +93,27 @@ describe('the navigation stack', () => {
   });
 
   it.each([
-    ['a sign-in page pushed over the first one', ['/register'], '/home'],
-    ['pages pushed over a tab when the sign-in ends', ['/poster/editor', '/about'], '/login'],
-  ])('a go afresh from %s leaves nothing below for the system back', async (_, pushed, to) => {
-    const { router, navigator, at, top } = make('/start');
+    ['the home tab from a sign-in page pushed over the first one', '/home', '/login', ['/register'], '/home'],
+    [
+      'the sign-in page from pages pushed over a tab',
+      '/login',
+      '/home',
+      ['/poster/editor', '/about'],
+      '/login',
+    ],
+    ['another page from a page pushed over a tab', '/home', '/home', ['/about'], '/ai-workbench/ai-create'],
+  ])('a go to %s: the system back from there lands on %s', async (_, afterBack, start, pushed, to) => {
+    const { router, navigator, at, top } = make(start);
     for (const path of pushed) {
       void navigator.push(path);
       await at(path);
     }
-    navigator.goAfresh(to);
+    navigator.go(to);
     await at(to);
     expect(navigator.stack().map((e) => e.pathname)).toEqual([to]);
-    expect(navigator.canPop()).toBe(false);
     await router.navigate(-1);
-    expect(top().pathname).toBe(to);
+    await at(afterBack);
+    expect(top().pathname).toBe(afterBack);
   });
 
   it('a push that the redirect sends elsewhere completes with nothing and leaves its argument behind', async () => {

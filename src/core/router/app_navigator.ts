@@ -2,7 +2,7 @@ import type { createMemoryRouter } from 'react-router';
 import { traversalOrigin } from '@/core/platform/back_navigation.ts';
 import { historyEntriesBelow } from '@/core/platform/page_address.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { locationOf, RouteParamError, type RouteName } from './route_table.ts';
+import { locationOf, RouteParamError, signInRoutes, type RouteName } from './route_table.ts';
 import { StackOverlay, StackPage } from './stack_page.ts';
 import {
   isOverlayTag,
@@ -531,8 +531,17 @@ export class AppNavigator {
     }
   }
 
-  /** Goes to a location: it replaces the entry on screen and closes every page of the stack. */
+  /**
+   * Goes to a location: it replaces the entry on screen and closes every page of the stack. A go
+   * between the sign-in pages and the rest of the app (the home tab after signing in, the sign-in
+   * page once the sign-in has ended) also takes the pages over the bottom one out of the browser's
+   * history first: the system back from there then leaves the app, as from the only page of any
+   * stack, instead of landing on a page of the stack left behind (which would only send it back).
+   */
   go(to: string): void {
+    const isSignIn = (path: string | undefined) => signInRoutes.some((r) => r.path === path);
+    const crossesSignIn = isSignIn(to.split(/[?#]/)[0]) || isSignIn(this.entries[0]?.pathname);
+    if (this._router && crossesSignIn && this.index > 0 && !this.popsUnderWay()) this.closeFrom(1, undefined);
     this.afterPops(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
       debugLog(`[Router] go ${to} failed: ${String(error)}`);
     });
@@ -541,17 +550,6 @@ export class AppNavigator {
   goNamed(name: RouteName, options: GoOptions = {}): void {
     const to = this.namedLocation(name, options);
     if (to !== null) this.go(to);
-  }
-
-  /**
-   * Goes to a location that starts the app afresh (the home tab after signing in, the sign-in
-   * page once the sign-in has ended): the pages over the bottom one leave the browser's history
-   * first, so that the system back from there leaves the app, as from the only page of any stack,
-   * instead of landing on a page of the stack left behind (which would only send the user back).
-   */
-  goAfresh(to: string): void {
-    if (this._router && this.index > 0 && !this.popsUnderWay()) this.closeFrom(1, undefined);
-    this.go(to);
   }
 
   /** Whether a page lies below the page on screen. */

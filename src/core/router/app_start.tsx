@@ -151,7 +151,7 @@ export function routerRef(): AppNavigatorRef {
   return {
     isMounted: () => mounted,
     replace: (path) => {
-      appNavigatorOrNull()?.goAfresh(path);
+      appNavigatorOrNull()?.go(path);
     },
   };
 }

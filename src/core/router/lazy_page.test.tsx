@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { holdPagesUntil, lazyPage } from './lazy_page.tsx';
+import { PageBoundary } from './route_pages.tsx';
 
 const Named = (name: string) =>
   function Page() {
@@ -103,5 +104,29 @@ describe('lazyPage', () => {
     act(() => screen.getByText('page 0').click());
     expect(screen.getByText('page 1')).toBeTruthy();
     expect(shown.fallback).toBe(0);
+  });
+});
+
+describe('a page whose code does not arrive', () => {
+  it('shows a retry in its place, beside what is around it, and the retry loads the code again', async () => {
+    let online = false;
+    const Page = lazyPage(() =>
+      online ? Promise.resolve(Counter) : Promise.reject(new TypeError('Failed to fetch')),
+    );
+    render(
+      <>
+        <p>the bar</p>
+        <PageBoundary>
+          <Suspense fallback={<p>loading</p>}>
+            <Page label="page" />
+          </Suspense>
+        </PageBoundary>
+      </>,
+    );
+    expect(await screen.findByText('页面加载失败')).toBeTruthy();
+    expect(screen.getByText('the bar')).toBeTruthy();
+    online = true;
+    act(() => screen.getByRole('button', { name: '重试' }).click());
+    expect(await screen.findByText('page 0')).toBeTruthy();
   });
 });

@@ -14,6 +14,13 @@ export function holdPagesUntil(ready: () => Promise<unknown>): void {
   startGate = () => ready().catch(() => undefined);
 }
 
+let retryRound = 0;
+
+/** A page whose code did not arrive asks for it again when it is drawn after this. */
+export function retryFailedPages(): void {
+  retryRound++;
+}
+
 /** A page whose code loads with its first opening; `preload` starts that load ahead of time. */
 export type LazyPage<P extends object = object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
@@ -33,7 +40,12 @@ export function lazyPage<P extends object = object>(
   // Once the code is here (preloaded, or opened before), a page shown from then on renders it at
   // once: going through the lazy wrapper again would suspend for a tick and show the loading page.
   let loaded: ComponentType<P> | null = null;
-  const start = () =>
+  // The lazy wrapper keeps a failed load as its answer; after a retry of the pages a new one asks
+  // again. (A wrapper that was never drawn asks on its first drawing anyway.)
+  let Lazy: ComponentType<P>;
+  let drawn = false;
+  let failedIn: number | null = null;
+  const start = (): Promise<{ default: ComponentType<P> }> =>
     (loading ??= Promise.all([load(), setUp ?? (gate ??= startGate())]).then(
       ([component]) => {
         loaded = component;
@@ -41,15 +53,24 @@ export function lazyPage<P extends object = object>(
       },
       (error: unknown) => {
         debugLog(`[Router] page code failed to load: ${String(error)}`);
+        loading = null;
+        if (drawn) failedIn = retryRound;
         throw error;
       },
     ));
-  const Lazy = lazy(start) as unknown as ComponentType<P>;
+  Lazy = lazy(start);
   const Page = (props: P) => {
+    if (failedIn !== null && retryRound > failedIn) {
+      failedIn = null;
+      drawn = false;
+      Lazy = lazy(start);
+    }
     // Decided once per page shown: a page that started under the lazy wrapper stays under it, so
     // a later render does not swap the element type and mount the page again.
     const [Loaded] = useState(() => loaded);
-    return Loaded === null ? <Lazy {...props} /> : <Loaded {...props} />;
+    if (Loaded !== null) return <Loaded {...props} />;
+    drawn = true;
+    return <Lazy {...props} />;
   };
   return Object.assign(Page, { preload: () => start().catch(() => undefined) });
 }

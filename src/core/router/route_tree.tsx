@@ -13,7 +13,7 @@ import { appNavigator } from './app_navigator.ts';
 import { isOverlayEntry, type NavEntry } from './nav_entry.ts';
 import { pageLayers, planLayers, placeOf } from './navigator_layers.ts';
 import { PageActiveContext, PageLayerContext, RouteLayerContext, type RouteLayer } from './route_context.ts';
-import { PageLoading, PersonaResultPage, RouteErrorPage } from './route_pages.tsx';
+import { PageBoundary, PageLoading, PersonaResultPage, RouteErrorPage } from './route_pages.tsx';
 import { RouteNames, shellRoutes, signInRoutes, topRoutes, type RouteName } from './route_table.ts';
 import { StackPage } from './stack_page.ts';
 import styles from './navigator_stack.module.css';
@@ -115,7 +115,11 @@ const ShellLayer = memo(function ShellLayer({
   return (
     <RouteLayerContext value={layer}>
       <Shell>
-        <Tab key={tab} />
+        <PageBoundary key={tab}>
+          <Suspense fallback={<PageLoading />}>
+            <Tab />
+          </Suspense>
+        </PageBoundary>
       </Shell>
     </RouteLayerContext>
   );
@@ -205,7 +209,9 @@ function Layer({
     >
       <PageLayerContext value={element}>
         <PageActiveContext value={active}>
-          <Suspense fallback={<PageLoading />}>{children}</Suspense>
+          <PageBoundary>
+            <Suspense fallback={<PageLoading />}>{children}</Suspense>
+          </PageBoundary>
         </PageActiveContext>
       </PageLayerContext>
     </div>

@@ -1,4 +1,4 @@
-import { RouteNames, routePath } from '@/core/router/route_table.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { registerStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
 import {
   _isPhoneValid,
@@ -55,7 +55,7 @@ export function RegisterPage() {
         kind="register"
         onSubmit={() => void _handleRegister()}
         onLink={() => {
-          navigator.goAfresh(routePath(RouteNames.login));
+          navigator.goNamed(RouteNames.login);
         }}
       />
     </AuthFrame>

@@ -1,5 +1,5 @@
 import { usePageContext } from '@/core/router/route_context.ts';
-import { RouteNames, routePath } from '@/core/router/route_table.ts';
+import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useState } from 'react';
 import { useShown } from '@/shared/widgets/overlays.tsx';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
@@ -50,7 +50,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
   const finish = (ok: boolean) => {
     if (!isOpen()) return;
     if (ok) {
-      navigator.goAfresh(routePath(RouteNames.home));
+      navigator.goNamed(RouteNames.home);
       return;
     }
     const error = notifier.state.error;
