@@ -83,6 +83,7 @@ describe('taps on the layers', () => {
     // duplicate on its bottom-left one.
     ['delete removes the layer', [99, 99], null, ['control', 'select:none']],
     ['duplicate selects the copy', [99, 301], 'copy', ['control', 'select:copy']],
+    ['the scale handle, which only drags, does nothing', [401, 301], 's', ['control']],
     ['the body keeps to a layer tap', [250, 200], null, ['select:none']],
   ])('the selection handles: %s and tell the page of a control tap', (_name, at, selected, told) => {
     const h = canvasHarness([background(), shapeLayer('s', [100, 100, 300, 200])]);
@@ -91,6 +92,16 @@ describe('taps on the layers', () => {
     h.tap(...at);
     const named = (t: string | null) => t?.replace(/shape_\d+_\d+/, 'copy') ?? null;
     expect([named(h.ctl.selectedLayerId), h.told.map(named)]).toEqual([selected, told]);
+  });
+
+  it('a tap on a mask-locked picture moves nothing and tells the page of a control tap', () => {
+    const h = canvasHarness([background(), masked('img', [100, 100, 400, 300], [150, 150, 200, 200])]);
+    h.ctl.selectLayer('img');
+    toggleMaskLock(h.ctl);
+    h.told.length = 0;
+    h.tap(250, 250);
+    expect([h.ctl.maskLockMode, h.ctl.selectedLayerId, h.told]).toEqual([true, 'img', ['control']]);
+    expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual([100, 100, 400, 300]);
   });
 
   it('gives a 10 × 10 layer a 44 × 44 touch area centred on it', () => {
