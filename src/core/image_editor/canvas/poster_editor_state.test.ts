@@ -175,6 +175,14 @@ describe('moving the selected layer with one finger', () => {
 });
 
 describe('pinching the selected layer', () => {
+  it('scales it when the fingers land on its side handles, which do not take the pinch', () => {
+    // The frame [100, 100, 300, 200]: its left and right handles sit at x 99 and 401.
+    const h = canvasHarness([background(), shapeLayer('s', [100, 100, 300, 200])]);
+    h.ctl.selectLayer('s');
+    h.pinch([250, 200], 150, 225);
+    expect([steps(h), ltwh(h.ctl.findLayerById('s')!.rect)]).toEqual([['pinch_scale'], [25, 50, 450, 300]]);
+  });
+
   it('records one "move" and one "pinch_scale" step when a second finger joins a move', () => {
     const h = canvasHarness([background(), shapeLayer('a', [300, 300, 200, 100])]);
     h.tap(400, 350);
