@@ -282,13 +282,20 @@ describe('mask-lock editing', () => {
     expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual(picture);
   });
 
-  it('scales the picture, not the frame, with two fingers in one "pinch_scale" step', () => {
-    const h = locked();
-    h.pinch([500, 500], 50, 100);
-    expect(ltwh(mask(h).rect)).toEqual([300, 300, 400, 400]);
-    expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual([-100, -100, 1200, 1200]);
-    expect(steps(h)).toEqual(['pinch_scale']);
-  });
+  it.each([
+    ['inside the frame', 50, 100],
+    // The left and right edge handles sit at x 300 and 700.
+    ['on its side edge handles', 200, 400],
+  ])(
+    'scales the picture, not the frame, with two fingers %s in one "pinch_scale" step',
+    (_where, from, to) => {
+      const h = locked();
+      h.pinch([500, 500], from, to);
+      expect(ltwh(mask(h).rect)).toEqual([300, 300, 400, 400]);
+      expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual([-100, -100, 1200, 1200]);
+      expect(steps(h)).toEqual(['pinch_scale']);
+    },
+  );
 });
 
 describe('multi-select mode', () => {

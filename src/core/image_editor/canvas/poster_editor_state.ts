@@ -548,7 +548,15 @@ export class PosterEditorWidgetState {
     if (overlay !== null) over.push(overlay.buildGestureNode());
     else {
       const lockHandles = this.lockCornerHandles()?.buildGestureNode();
-      if (lockHandles) over.push(lockHandles);
+      // A pinch that starts on a handle still scales the picture: the handles only drag.
+      if (lockHandles) {
+        over.push({
+          ...lockHandles,
+          onScaleStart: (d) => this.onLockScaleStart(d),
+          onScaleUpdate: (d) => this.onLockScaleUpdate(d),
+          onScaleEnd: () => this.onLockScaleEnd(),
+        });
+      }
     }
     return {
       key: 'root',
