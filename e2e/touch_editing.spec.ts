@@ -146,6 +146,33 @@ test('a short drag, the handles’ buttons and a double tap on a selected group 
   expect(photo.rect[0]).toBeGreaterThan(160);
 });
 
+test('a pinch whose fingers land on the side handles of the selected block scales the block', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: layersDocument });
+  let toScreen = await paperToScreen(page);
+  await page.touchscreen.tap(toScreen({ x: 750, y: 300 }).x, toScreen({ x: 750, y: 300 }).y);
+  await expect(page.getByLabel('形状工具')).toBeVisible();
+  toScreen = await paperToScreen(page);
+  // The red block is [600, 200, 300, 200]: the fingers start on its left and right handles.
+  const left = toScreen({ x: 600, y: 300 });
+  const right = toScreen({ x: 900, y: 300 });
+  const spread = (right.x - left.x) / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (k: number) => [
+    { x: (left.x + right.x) / 2 - spread * k, y: left.y, id: 1 },
+    { x: (left.x + right.x) / 2 + spread * k, y: left.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(1) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(1 + i / 20) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  const red = (await exportLayers(page)).find((l) => l.id === 'red')!;
+  expect(red.rect.map(Math.round)).toEqual([525, 150, 450, 300]);
+});
+
 test('after a drawing, a tap beside its stroke selects the picture under it, a tap on it the drawing; undo stays reachable', async ({
   page,
 }) => {

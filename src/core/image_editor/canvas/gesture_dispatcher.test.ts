@@ -150,6 +150,39 @@ describe('GestureDispatcher', () => {
     ]);
   });
 
+  it('gives a pinch begun on a node that only pans to the innermost node beneath that scales', () => {
+    const { events, node } = recorder();
+    const scene = node(
+      'layer',
+      {
+        behavior: 'opaque',
+        children: [node('handle', { behavior: 'opaque', contains: inBox(0, 0, 40, 40) }, ['pan'])],
+      },
+      ['scale'],
+    );
+    const g = driver(scene);
+    // Two fingers, the first on the handle, spread apart: a pinch of the layer.
+    g.down(1, at(20, 20));
+    g.down(2, at(120, 20));
+    g.move(1, at(0, 20));
+    g.up(1, at(0, 20));
+    g.up(2, at(120, 20));
+    // One finger on the handle still drags it.
+    g.down(1, at(20, 20));
+    g.move(1, at(30, 20));
+    g.up(1, at(30, 20));
+    expect(events).toEqual([
+      'layer:start2',
+      'layer:update2(-10,0)x1.20',
+      'layer:end1',
+      'layer:start1',
+      'layer:end0',
+      'handle:panStart',
+      'handle:pan(10,0)',
+      'handle:panEnd',
+    ]);
+  });
+
   it('hands deltas to each node in its own coordinates as they were mapped at the pointer down', () => {
     const { events, node } = recorder();
     let zoom = 2;

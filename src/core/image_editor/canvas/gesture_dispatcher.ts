@@ -3,7 +3,8 @@
  * tree of nodes (children in paint order, bottom first); at every first pointer down the tree is
  * hit-tested like nested gesture handlers, top-most child first, and the gesture goes to the
  * innermost node of the hit path that claims it:
- * - a drag (a pointer moved past the slop) to the first node with scale or pan handlers;
+ * - a drag (a pointer moved past the slop) to the first node with scale or pan handlers (with
+ *   several pointers down, to the first node with scale handlers when there is one);
  * - a tap (every pointer lifted within the slop) to the first node with any handler: its tap
  *   or double-tap handler, or, without one, its drag handlers as a drag that did not move.
  *
@@ -123,9 +124,14 @@ const hasPan = (n: GestureHandlers) =>
   n.onPanStart !== undefined || n.onPanUpdate !== undefined || n.onPanEnd !== undefined;
 const hasTap = (n: GestureHandlers) => n.onTap !== undefined || n.onDoubleTap !== undefined;
 
-/** The node that a drag on this path goes to. */
-export function dragClaimant(path: readonly HitEntry[]): HitEntry | null {
-  return path.find((e) => hasScale(e.node) || hasPan(e.node)) ?? null;
+/**
+ * The node that a drag on this path goes to. A drag of several fingers (a pinch) goes to the
+ * innermost node that scales, past nodes that only pan: one finger on a handle that drags does
+ * not take a pinch from the layer or the canvas beneath it.
+ */
+export function dragClaimant(path: readonly HitEntry[], pointerCount = 1): HitEntry | null {
+  const pinch = pointerCount > 1 ? path.find((e) => hasScale(e.node)) : undefined;
+  return pinch ?? path.find((e) => hasScale(e.node) || hasPan(e.node)) ?? null;
 }
 
 /** The node that a tap on this path goes to. */
@@ -383,7 +389,7 @@ export class GestureDispatcher {
 
   /** Gives the drag to its claimant and starts it; false when no node takes drags. */
   private claimDrag(g: ActiveGesture): boolean {
-    const winner = dragClaimant(g.path);
+    const winner = dragClaimant(g.path, g.pointers.size);
     if (winner === null) {
       g.state = 'unclaimed';
       return false;

@@ -139,6 +139,8 @@ export class _LockCornerHandles {
     readonly geometry: LayerWorldGeometry | null,
     readonly transformationController: TransformationController,
     readonly onLayerChanged: () => void,
+    /** Told when a handle takes a tap, which moves nothing. */
+    readonly onControlTap: () => void = () => {},
   ) {}
 
   private get id(): string {
@@ -188,6 +190,7 @@ export class _LockCornerHandles {
       key: `lock_${handle.kind}_${handle.key}`,
       behavior: 'opaque',
       contains: (p) => touchBoxContains(handle.centre, p),
+      onTap: () => this.onControlTap(),
       onPanStart: () => {
         this.controller.beginHistoryTransaction(history.mergeKey, history.operationType);
         this.controller.startDrag(handle.dragKind);

@@ -83,6 +83,7 @@ describe('taps on the layers', () => {
     // duplicate on its bottom-left one.
     ['delete removes the layer', [99, 99], null, ['control', 'select:none']],
     ['duplicate selects the copy', [99, 301], 'copy', ['control', 'select:copy']],
+    ['the scale handle, which only drags, does nothing', [401, 301], 's', ['control']],
     ['the body keeps to a layer tap', [250, 200], null, ['select:none']],
   ])('the selection handles: %s and tell the page of a control tap', (_name, at, selected, told) => {
     const h = canvasHarness([background(), shapeLayer('s', [100, 100, 300, 200])]);
@@ -91,6 +92,16 @@ describe('taps on the layers', () => {
     h.tap(...at);
     const named = (t: string | null) => t?.replace(/shape_\d+_\d+/, 'copy') ?? null;
     expect([named(h.ctl.selectedLayerId), h.told.map(named)]).toEqual([selected, told]);
+  });
+
+  it('a tap on a mask-locked picture moves nothing and tells the page of a control tap', () => {
+    const h = canvasHarness([background(), masked('img', [100, 100, 400, 300], [150, 150, 200, 200])]);
+    h.ctl.selectLayer('img');
+    toggleMaskLock(h.ctl);
+    h.told.length = 0;
+    h.tap(250, 250);
+    expect([h.ctl.maskLockMode, h.ctl.selectedLayerId, h.told]).toEqual([true, 'img', ['control']]);
+    expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual([100, 100, 400, 300]);
   });
 
   it('gives a 10 × 10 layer a 44 × 44 touch area centred on it', () => {
@@ -164,6 +175,14 @@ describe('moving the selected layer with one finger', () => {
 });
 
 describe('pinching the selected layer', () => {
+  it('scales it when the fingers land on its side handles, which do not take the pinch', () => {
+    // The frame [100, 100, 300, 200]: its left and right handles sit at x 99 and 401.
+    const h = canvasHarness([background(), shapeLayer('s', [100, 100, 300, 200])]);
+    h.ctl.selectLayer('s');
+    h.pinch([250, 200], 150, 225);
+    expect([steps(h), ltwh(h.ctl.findLayerById('s')!.rect)]).toEqual([['pinch_scale'], [25, 50, 450, 300]]);
+  });
+
   it('records one "move" and one "pinch_scale" step when a second finger joins a move', () => {
     const h = canvasHarness([background(), shapeLayer('a', [300, 300, 200, 100])]);
     h.tap(400, 350);
@@ -263,13 +282,20 @@ describe('mask-lock editing', () => {
     expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual(picture);
   });
 
-  it('scales the picture, not the frame, with two fingers in one "pinch_scale" step', () => {
-    const h = locked();
-    h.pinch([500, 500], 50, 100);
-    expect(ltwh(mask(h).rect)).toEqual([300, 300, 400, 400]);
-    expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual([-100, -100, 1200, 1200]);
-    expect(steps(h)).toEqual(['pinch_scale']);
-  });
+  it.each([
+    ['inside the frame', 50, 100],
+    // The left and right edge handles sit at x 300 and 700.
+    ['on its side edge handles', 200, 400],
+  ])(
+    'scales the picture, not the frame, with two fingers %s in one "pinch_scale" step',
+    (_where, from, to) => {
+      const h = locked();
+      h.pinch([500, 500], from, to);
+      expect(ltwh(mask(h).rect)).toEqual([300, 300, 400, 400]);
+      expect(ltwh(h.ctl.findLayerById('img')!.rect)).toEqual([-100, -100, 1200, 1200]);
+      expect(steps(h)).toEqual(['pinch_scale']);
+    },
+  );
 });
 
 describe('multi-select mode', () => {

@@ -484,6 +484,7 @@ export class PosterEditorWidgetState {
       this._ctrl.selectedLayerWorldGeometry,
       this._transformationController,
       () => this.widget.onLayerChanged?.(),
+      () => this.widget.onControlTap?.(),
     );
   }
 
@@ -501,6 +502,8 @@ export class PosterEditorWidgetState {
         key: 'lock_gesture_layer',
         behavior: 'opaque',
         toLocal: (p) => p,
+        // A tap moves no picture, and is no tap on the canvas around it either.
+        onTap: () => this.widget.onControlTap?.(),
         onScaleStart: (d) => this.onLockScaleStart(d),
         onScaleUpdate: (d) => this.onLockScaleUpdate(d),
         onScaleEnd: () => this.onLockScaleEnd(),
@@ -545,7 +548,15 @@ export class PosterEditorWidgetState {
     if (overlay !== null) over.push(overlay.buildGestureNode());
     else {
       const lockHandles = this.lockCornerHandles()?.buildGestureNode();
-      if (lockHandles) over.push(lockHandles);
+      // A pinch that starts on a handle still scales the picture: the handles only drag.
+      if (lockHandles) {
+        over.push({
+          ...lockHandles,
+          onScaleStart: (d) => this.onLockScaleStart(d),
+          onScaleUpdate: (d) => this.onLockScaleUpdate(d),
+          onScaleEnd: () => this.onLockScaleEnd(),
+        });
+      }
     }
     return {
       key: 'root',

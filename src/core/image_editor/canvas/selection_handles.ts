@@ -82,7 +82,7 @@ export class SelectionHandles {
     /** Where the poster's origin lies in the viewer's content: (800, 800). */
     readonly canvasOrigin: Offset,
     readonly haptics: Haptics,
-    /** Told when a button of the overlay (delete, duplicate, mask lock) takes a tap. */
+    /** Told when a handle takes a tap (a button works; a handle that drags does nothing). */
     readonly onControlTap: () => void = () => {},
   ) {}
 
@@ -491,6 +491,8 @@ export class _SelectionHandlesState {
         key: h.name,
         behavior: 'opaque' as const,
         contains: (p: Offset) => insideBox(p, h.centre, h.touch, h.touch),
+        // A tap on a handle that drags does nothing, and is no tap on the canvas either.
+        onTap: () => this.widget.onControlTap(),
         ...this.boxHandlers(h.name),
       })),
     };
@@ -572,6 +574,7 @@ export class _SelectionHandlesState {
         key: h.name,
         behavior: 'opaque' as const,
         contains: (p: Offset) => insideBox(p, h.centre, h.touchWidth, h.touchHeight),
+        onTap: () => this.widget.onControlTap(),
         ...handlers(h.name),
       })),
     };
