@@ -5,7 +5,6 @@
  */
 import type { FileData } from '@/core/platform/file_data.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
-import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import {
@@ -38,10 +37,7 @@ export interface UpdateTemplateInput {
   width: number;
 }
 
-export interface LocalTemplateServiceDeps extends DraftFolderDeps {
-  /** The locks and messages shared with the app's other tabs. */
-  tabs?: TabCoordinator;
-}
+export type LocalTemplateServiceDeps = DraftFolderDeps;
 
 export class LocalTemplateService extends DraftFolderStore {
   private initialized = false;
@@ -49,19 +45,18 @@ export class LocalTemplateService extends DraftFolderStore {
   private box: Box<LocalTemplateModel> | null = null;
   private lastIdMs = 0;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly tabs: TabCoordinator | undefined;
   private readonly otherTabListeners = new Set<() => void>();
 
   constructor(deps: LocalTemplateServiceDeps) {
     super(deps, LOCAL_TEMPLATES_FOLDER);
-    this.tabs = deps.tabs;
   }
 
+  /** What the stored drafts name, with what other tabs have stored by now. */
   async referencedFiles(): Promise<string[]> {
     await this._ensureInitialized();
-    return this.requireBox()
-      .values()
-      .flatMap((m) => referencedDraftFiles(m.canvasJson));
+    const box = this.requireBox();
+    await box.refresh();
+    return box.values().flatMap((m) => referencedDraftFiles(m.canvasJson));
   }
 
   /** Opens the store once per process; a failed start stays the answer of every later call. */
@@ -186,10 +181,13 @@ export class LocalTemplateService extends DraftFolderStore {
     try {
       await this.files.writeBytes(previewPath, previewBytes);
       if (!(await this.files.exists(previewPath))) throw new Error('文件写入失败');
-      const normalized = await this.normalizer.normalizeCanvasJson(canvasJson);
-      release = this.references.pin(referencedDraftFiles(normalized));
-      const record = build(normalized);
-      await this.requireBox().put(record.id, record);
+      const record = await this.withPicturesLock(async () => {
+        const normalized = await this.normalizer.normalizeCanvasJson(canvasJson);
+        release = this.references.pin(referencedDraftFiles(normalized));
+        const made = build(normalized);
+        await this.requireBox().put(made.id, made);
+        return made;
+      });
       release();
       await this.sweep();
       return record;
@@ -246,7 +244,7 @@ export class LocalTemplateService extends DraftFolderStore {
 
   private async sweep(): Promise<void> {
     try {
-      await this.normalizer.sweep(await this.references.all());
+      await this.withPicturesLock(async () => this.normalizer.sweep(await this.references.all()));
       await this.normalizer.sweepPreviews(
         this.requireBox()
           .values()
