@@ -195,10 +195,10 @@ describe('LocalPosterDraftService', () => {
 
 describe('two tabs sweeping copied pictures', () => {
   /** One tab of the app: its own two stores and their references, on the files and keys all tabs share. */
-  function tab(files: FileStore, kv: MemoryKeyValueStore, tabs: TabCoordinator) {
+  function tab(files: FileStore, kv: MemoryKeyValueStore, tabs: TabCoordinator, now?: () => Date) {
     const references = new DraftImageReferences();
     return {
-      local: new LocalTemplateService({ files, references, tabs }),
+      local: new LocalTemplateService({ files, references, tabs, ...(now ? { now } : {}) }),
       recovery: new LocalPosterDraftService({
         files,
         keyValues: () => Promise.resolve(kv),
@@ -248,6 +248,23 @@ describe('two tabs sweeping copied pictures', () => {
     resume();
     const [draft] = await Promise.all([saving, other]);
     expect(await picturesOf(files, draft)).toEqual([true]);
+  });
+
+  it('two tabs storing a draft in the same millisecond keep both', async () => {
+    const files = new MemoryFileStore();
+    const memoryTabs = new MemoryTabs();
+    const kv = new MemoryKeyValueStore();
+    const at = () => new Date(1_700_000_000_000);
+    const a = tab(files, kv, memoryTabs.tab(), at);
+    const b = tab(files, kv, memoryTabs.tab(), at);
+    await Promise.all([a.local.getTemplates(), b.local.getTemplates()]);
+    const saved = await Promise.all([
+      a.local.saveTemplate(localInput(plain)),
+      b.local.saveTemplate(localInput(plain)),
+    ]);
+    expect(new Set(saved.map((d) => d.id)).size).toBe(2);
+    const later = tab(files, kv, memoryTabs.tab());
+    expect((await later.local.getTemplates()).map((d) => d.id).sort()).toEqual(saved.map((d) => d.id).sort());
   });
 
   it('never sweeps a picture that a draft the other tab has just stored names', async () => {

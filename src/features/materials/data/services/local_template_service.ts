@@ -118,22 +118,28 @@ export class LocalTemplateService extends DraftFolderStore {
 
   saveTemplate(input: SaveTemplateInput): Promise<LocalTemplateModel> {
     return this.serial(async () => {
-      const id = this.nextId();
-      const previewName = `${id}.png`;
-      return this.writeRecord(previewName, input.previewBytes, input.canvasJson, (canvasJson) => {
-        const now = this.now();
-        return new LocalTemplateModel({
-          id,
-          title: input.title,
-          previewPath: previewName,
-          canvasJson,
-          width: input.width,
-          height: input.height,
-          createdAt: now,
-          updatedAt: now,
-          isEditable: input.isEditable,
+      const record = await this.withPicturesLock(async () => {
+        // A draft another tab stored this very millisecond has its id already.
+        await this.requireBox().refresh();
+        const id = this.nextId();
+        const previewName = `${id}.png`;
+        return this.writeRecord(previewName, input.previewBytes, input.canvasJson, (canvasJson) => {
+          const now = this.now();
+          return new LocalTemplateModel({
+            id,
+            title: input.title,
+            previewPath: previewName,
+            canvasJson,
+            width: input.width,
+            height: input.height,
+            createdAt: now,
+            updatedAt: now,
+            isEditable: input.isEditable,
+          });
         });
       });
+      await this.sweep();
+      return record;
     });
   }
 
@@ -145,11 +151,8 @@ export class LocalTemplateService extends DraftFolderStore {
       const now = this.now();
       // A new preview file: until the record is stored, the old record keeps its own preview.
       const previewName = `${old.id}_${now.getTime()}.png`;
-      const updated = await this.writeRecord(
-        previewName,
-        input.previewBytes,
-        input.canvasJson,
-        (canvasJson) =>
+      const updated = await this.withPicturesLock(() =>
+        this.writeRecord(previewName, input.previewBytes, input.canvasJson, (canvasJson) =>
           old.copyWith({
             title: input.title,
             previewPath: previewName,
@@ -158,7 +161,9 @@ export class LocalTemplateService extends DraftFolderStore {
             height: input.height,
             updatedAt: now,
           }),
+        ),
       );
+      await this.sweep();
       // The new draft is stored: a left-over old preview is not worth failing the update for.
       if (old.previewPath !== previewName) {
         await this.deleteOwnFile(old.previewPath).catch((error: unknown) => {
@@ -169,7 +174,10 @@ export class LocalTemplateService extends DraftFolderStore {
     });
   }
 
-  /** Preview, pictures, then the record; a failure before the record is stored leaves the old state whole. */
+  /**
+   * Preview, pictures, then the record; a failure before the record is stored leaves the old
+   * state whole. Runs under `DRAFT_PICTURES_LOCK`.
+   */
   private async writeRecord(
     previewName: string,
     previewBytes: FileData,
@@ -181,15 +189,11 @@ export class LocalTemplateService extends DraftFolderStore {
     try {
       await this.files.writeBytes(previewPath, previewBytes);
       if (!(await this.files.exists(previewPath))) throw new Error('文件写入失败');
-      const record = await this.withPicturesLock(async () => {
-        const normalized = await this.normalizer.normalizeCanvasJson(canvasJson);
-        release = this.references.pin(referencedDraftFiles(normalized));
-        const made = build(normalized);
-        await this.requireBox().put(made.id, made);
-        return made;
-      });
+      const normalized = await this.normalizer.normalizeCanvasJson(canvasJson);
+      release = this.references.pin(referencedDraftFiles(normalized));
+      const record = build(normalized);
+      await this.requireBox().put(record.id, record);
       release();
-      await this.sweep();
       return record;
     } catch (error) {
       release();
