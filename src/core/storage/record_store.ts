@@ -189,6 +189,14 @@ export class Box<T> {
     if (await this.locked(() => this.catchUp())) this.notifyOtherTabChange();
   }
 
+  /**
+   * Takes in what other tabs have written by now, without waiting for their message: for a
+   * reader that must count on every stored record (a sweep of the files the records name).
+   */
+  refresh(): Promise<void> {
+    return this.enqueue(() => this.reloadFromOtherTab());
+  }
+
   private notifyOtherTabChange(): void {
     for (const listener of [...this.listeners]) listener();
   }

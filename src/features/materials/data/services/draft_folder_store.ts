@@ -4,6 +4,7 @@
  * keep those pictures from a sweep, and the clock.
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
+import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { draftImageReferences, type DraftImageReferences } from './draft_image_references.ts';
 import { DraftImageNormalizer, isInside, normalizeRelativePath } from './poster_image_paths.ts';
 
@@ -11,13 +12,23 @@ export interface DraftFolderDeps {
   files: FileStore;
   references?: DraftImageReferences;
   now?: () => Date;
+  /** The locks shared with the app's other tabs. */
+  tabs?: TabCoordinator;
 }
+
+/**
+ * Held by a save from the copying of its pictures to the storing of its draft, and by every
+ * sweep of the copied pictures, in all tabs: another tab's sweep never sees a picture that is
+ * copied but not yet named by a stored draft.
+ */
+export const DRAFT_PICTURES_LOCK = 'draft-pictures';
 
 export abstract class DraftFolderStore {
   protected readonly files: FileStore;
   protected readonly references: DraftImageReferences;
   protected readonly now: () => Date;
   protected readonly normalizer: DraftImageNormalizer;
+  protected readonly tabs: TabCoordinator | undefined;
 
   constructor(
     deps: DraftFolderDeps,
@@ -27,7 +38,13 @@ export abstract class DraftFolderStore {
     this.references = deps.references ?? draftImageReferences;
     this.now = deps.now ?? (() => new Date());
     this.normalizer = new DraftImageNormalizer(this.files, folder);
+    this.tabs = deps.tabs;
     if (deps.references) deps.references.addSource(() => this.referencedFiles());
+  }
+
+  /** Runs `work` under `DRAFT_PICTURES_LOCK`; the lock is not re-entrant. */
+  protected withPicturesLock<T>(work: () => Promise<T>): Promise<T> {
+    return this.tabs ? this.tabs.withLock(DRAFT_PICTURES_LOCK, work) : work();
   }
 
   /** The draft-relative files the stored drafts name. */

@@ -16,6 +16,7 @@ export const sharedDraftStores = {
     recovery ??= new LocalPosterDraftService({
       files: platform().fileStore,
       keyValues: () => platform().keyValueStore(),
+      tabs: platform().tabs,
     });
     return recovery;
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '@/core/platform/file_store.ts';
+import { MemoryFileStore, type FileStore } from '@/core/platform/file_store.ts';
+import { MemoryTabs, type TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { MemoryKeyValueStore } from '@/core/platform/key_value_store.ts';
 import { DraftImageReferences } from './draft_image_references.ts';
 import { FaultyFileStore, FaultyKeyValueStore } from './draft_stores_test_support.ts';
@@ -189,5 +190,95 @@ describe('LocalPosterDraftService', () => {
         expect(await files.exists(`/documents/${image}`), `${image} at step ${failAt}`).toBe(true);
       }
     }
+  });
+});
+
+describe('two tabs sweeping copied pictures', () => {
+  /** One tab of the app: its own two stores and their references, on the files and keys all tabs share. */
+  function tab(files: FileStore, kv: MemoryKeyValueStore, tabs: TabCoordinator, now?: () => Date) {
+    const references = new DraftImageReferences();
+    return {
+      local: new LocalTemplateService({ files, references, tabs, ...(now ? { now } : {}) }),
+      recovery: new LocalPosterDraftService({
+        files,
+        keyValues: () => Promise.resolve(kv),
+        references,
+        tabs,
+      }),
+    };
+  }
+  const plain = JSON.stringify({ canvas: { w: 100, h: 100 }, layers: [] });
+  const localInput = (canvasJson: string) => ({
+    canvasJson,
+    isEditable: true,
+    width: 100,
+    height: 100,
+    title: '草稿',
+    previewBytes: new Uint8Array([7]),
+  });
+  const picturesOf = async (files: FileStore, draft: { canvasJson: string }) => {
+    const names = referencedDraftFiles(draft.canvasJson);
+    return Promise.all(names.map((n) => files.exists(`/documents/${n}`)));
+  };
+
+  it('never sweeps a picture one tab has copied for a draft it is about to store', async () => {
+    const files = new MemoryFileStore();
+    await files.writeBytes('/tmp/a.jpg', new Uint8Array([1]));
+    const memoryTabs = new MemoryTabs();
+    const kv = new MemoryKeyValueStore();
+    // Tab A stops right after it has copied the picture, before its draft is stored.
+    let resume = () => {};
+    const paused = new Promise<void>((r) => (resume = r));
+    let copied = () => {};
+    const copiedOnce = new Promise<void>((r) => (copied = r));
+    const filesA: FileStore = Object.create(files) as FileStore;
+    filesA.writeBytes = async (path, data) => {
+      await files.writeBytes(path, data);
+      if (path.includes('/images/')) {
+        copied();
+        await paused;
+      }
+    };
+    const a = tab(filesA, kv, memoryTabs.tab());
+    const b = tab(files, kv, memoryTabs.tab());
+    const saving = a.local.saveTemplate(localInput(nested('/tmp/a.jpg')));
+    await copiedOnce;
+    // Meanwhile tab B stores a draft of its own and sweeps.
+    const other = b.local.saveTemplate(localInput(plain));
+    resume();
+    const [draft] = await Promise.all([saving, other]);
+    expect(await picturesOf(files, draft)).toEqual([true]);
+  });
+
+  it('two tabs storing a draft in the same millisecond keep both', async () => {
+    const files = new MemoryFileStore();
+    const memoryTabs = new MemoryTabs();
+    const kv = new MemoryKeyValueStore();
+    const at = () => new Date(1_700_000_000_000);
+    const a = tab(files, kv, memoryTabs.tab(), at);
+    const b = tab(files, kv, memoryTabs.tab(), at);
+    await Promise.all([a.local.getTemplates(), b.local.getTemplates()]);
+    const saved = await Promise.all([
+      a.local.saveTemplate(localInput(plain)),
+      b.local.saveTemplate(localInput(plain)),
+    ]);
+    expect(new Set(saved.map((d) => d.id)).size).toBe(2);
+    const later = tab(files, kv, memoryTabs.tab());
+    expect((await later.local.getTemplates()).map((d) => d.id).sort()).toEqual(saved.map((d) => d.id).sort());
+  });
+
+  it('never sweeps a picture that a draft the other tab has just stored names', async () => {
+    const files = new MemoryFileStore();
+    const kept = '/documents/poster_drafts/images/img_0a_kept.jpg';
+    await files.writeBytes(kept, new Uint8Array([1]));
+    const memoryTabs = new MemoryTabs();
+    const kv = new MemoryKeyValueStore();
+    const a = tab(files, kv, memoryTabs.tab());
+    const b = tab(files, kv, memoryTabs.tab());
+    await b.local.getTemplates();
+    // Tab A keeps a reopened recovery edit as a local draft; tab B's autosave sweeps at once.
+    const draft = await a.local.saveTemplate(localInput(nested(kept)));
+    await b.recovery.saveDraft(input({ canvasJson: plain }));
+    expect(await picturesOf(files, draft)).toEqual([true]);
   });
 });

@@ -88,37 +88,40 @@ export class LocalPosterDraftService extends DraftFolderStore {
       };
       try {
         await this.files.writeBytes(previewPath, input.previewBytes);
-        const normalize = async (text: string) => {
-          const out = await this.normalizer.normalizeCanvasJson(text);
-          copied.push(...referencedDraftFiles(out));
-          return out;
-        };
-        const canvasJson = await normalize(input.canvasJson);
-        const batchCanvasJsonList: string[] = [];
-        for (const text of input.batchCanvasJsonList) batchCanvasJsonList.push(await normalize(text));
-        const batchImagePaths: string[] = [];
-        for (const path of input.batchImagePaths) {
-          const durable = path.startsWith('/') ? await this.normalizer.normalizeSource(path) : null;
-          if (durable !== null) copied.push(durable);
-          batchImagePaths.push(durable ?? path);
-        }
-        const draft = new PosterDraftModel({
-          id: RECOVERY_DRAFT_ID,
-          name: input.name,
-          previewPath: previewName,
-          canvasJson,
-          width: input.width,
-          height: input.height,
-          createdAt: previous?.createdAt ?? now,
-          updatedAt: now,
-          draftId: input.draftId,
-          cloudProjectId: input.cloudProjectId,
-          isBatch: input.isBatch,
-          selectedBatchIndex: input.selectedBatchIndex,
-          batchImagePaths,
-          batchCanvasJsonList,
+        const draft = await this.withPicturesLock(async () => {
+          const normalize = async (text: string) => {
+            const out = await this.normalizer.normalizeCanvasJson(text);
+            copied.push(...referencedDraftFiles(out));
+            return out;
+          };
+          const canvasJson = await normalize(input.canvasJson);
+          const batchCanvasJsonList: string[] = [];
+          for (const text of input.batchCanvasJsonList) batchCanvasJsonList.push(await normalize(text));
+          const batchImagePaths: string[] = [];
+          for (const path of input.batchImagePaths) {
+            const durable = path.startsWith('/') ? await this.normalizer.normalizeSource(path) : null;
+            if (durable !== null) copied.push(durable);
+            batchImagePaths.push(durable ?? path);
+          }
+          const made = new PosterDraftModel({
+            id: RECOVERY_DRAFT_ID,
+            name: input.name,
+            previewPath: previewName,
+            canvasJson,
+            width: input.width,
+            height: input.height,
+            createdAt: previous?.createdAt ?? now,
+            updatedAt: now,
+            draftId: input.draftId,
+            cloudProjectId: input.cloudProjectId,
+            isBatch: input.isBatch,
+            selectedBatchIndex: input.selectedBatchIndex,
+            batchImagePaths,
+            batchCanvasJsonList,
+          });
+          (await this.keyValues()).set(POSTER_DRAFT_KEY, JSON.stringify(made.toJson()));
+          return made;
         });
-        (await this.keyValues()).set(POSTER_DRAFT_KEY, JSON.stringify(draft.toJson()));
         release();
         if (previous && previous.previewPath !== previewName) {
           // The new draft is stored: a left-over old preview is not worth failing the save for.
@@ -183,7 +186,7 @@ export class LocalPosterDraftService extends DraftFolderStore {
 
   private async sweep(): Promise<void> {
     try {
-      await this.normalizer.sweep(await this.references.all());
+      await this.withPicturesLock(async () => this.normalizer.sweep(await this.references.all()));
       const draft = await this.getDraft();
       await this.normalizer.sweepPreviews(draft ? [draft.previewPath] : [], this.now().getTime());
     } catch (error) {

@@ -5,7 +5,6 @@
  */
 import type { FileData } from '@/core/platform/file_data.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
-import type { TabCoordinator } from '@/core/platform/tab_coordinator.ts';
 import { RecordStore, type Box } from '@/core/storage/record_store.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import {
@@ -38,10 +37,7 @@ export interface UpdateTemplateInput {
   width: number;
 }
 
-export interface LocalTemplateServiceDeps extends DraftFolderDeps {
-  /** The locks and messages shared with the app's other tabs. */
-  tabs?: TabCoordinator;
-}
+export type LocalTemplateServiceDeps = DraftFolderDeps;
 
 export class LocalTemplateService extends DraftFolderStore {
   private initialized = false;
@@ -49,19 +45,18 @@ export class LocalTemplateService extends DraftFolderStore {
   private box: Box<LocalTemplateModel> | null = null;
   private lastIdMs = 0;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly tabs: TabCoordinator | undefined;
   private readonly otherTabListeners = new Set<() => void>();
 
   constructor(deps: LocalTemplateServiceDeps) {
     super(deps, LOCAL_TEMPLATES_FOLDER);
-    this.tabs = deps.tabs;
   }
 
+  /** What the stored drafts name, with what other tabs have stored by now. */
   async referencedFiles(): Promise<string[]> {
     await this._ensureInitialized();
-    return this.requireBox()
-      .values()
-      .flatMap((m) => referencedDraftFiles(m.canvasJson));
+    const box = this.requireBox();
+    await box.refresh();
+    return box.values().flatMap((m) => referencedDraftFiles(m.canvasJson));
   }
 
   /** Opens the store once per process; a failed start stays the answer of every later call. */
@@ -123,22 +118,28 @@ export class LocalTemplateService extends DraftFolderStore {
 
   saveTemplate(input: SaveTemplateInput): Promise<LocalTemplateModel> {
     return this.serial(async () => {
-      const id = this.nextId();
-      const previewName = `${id}.png`;
-      return this.writeRecord(previewName, input.previewBytes, input.canvasJson, (canvasJson) => {
-        const now = this.now();
-        return new LocalTemplateModel({
-          id,
-          title: input.title,
-          previewPath: previewName,
-          canvasJson,
-          width: input.width,
-          height: input.height,
-          createdAt: now,
-          updatedAt: now,
-          isEditable: input.isEditable,
+      const record = await this.withPicturesLock(async () => {
+        // A draft another tab stored this very millisecond has its id already.
+        await this.requireBox().refresh();
+        const id = this.nextId();
+        const previewName = `${id}.png`;
+        return this.writeRecord(previewName, input.previewBytes, input.canvasJson, (canvasJson) => {
+          const now = this.now();
+          return new LocalTemplateModel({
+            id,
+            title: input.title,
+            previewPath: previewName,
+            canvasJson,
+            width: input.width,
+            height: input.height,
+            createdAt: now,
+            updatedAt: now,
+            isEditable: input.isEditable,
+          });
         });
       });
+      await this.sweep();
+      return record;
     });
   }
 
@@ -150,11 +151,8 @@ export class LocalTemplateService extends DraftFolderStore {
       const now = this.now();
       // A new preview file: until the record is stored, the old record keeps its own preview.
       const previewName = `${old.id}_${now.getTime()}.png`;
-      const updated = await this.writeRecord(
-        previewName,
-        input.previewBytes,
-        input.canvasJson,
-        (canvasJson) =>
+      const updated = await this.withPicturesLock(() =>
+        this.writeRecord(previewName, input.previewBytes, input.canvasJson, (canvasJson) =>
           old.copyWith({
             title: input.title,
             previewPath: previewName,
@@ -163,7 +161,9 @@ export class LocalTemplateService extends DraftFolderStore {
             height: input.height,
             updatedAt: now,
           }),
+        ),
       );
+      await this.sweep();
       // The new draft is stored: a left-over old preview is not worth failing the update for.
       if (old.previewPath !== previewName) {
         await this.deleteOwnFile(old.previewPath).catch((error: unknown) => {
@@ -174,7 +174,10 @@ export class LocalTemplateService extends DraftFolderStore {
     });
   }
 
-  /** Preview, pictures, then the record; a failure before the record is stored leaves the old state whole. */
+  /**
+   * Preview, pictures, then the record; a failure before the record is stored leaves the old
+   * state whole. Runs under `DRAFT_PICTURES_LOCK`.
+   */
   private async writeRecord(
     previewName: string,
     previewBytes: FileData,
@@ -191,7 +194,6 @@ export class LocalTemplateService extends DraftFolderStore {
       const record = build(normalized);
       await this.requireBox().put(record.id, record);
       release();
-      await this.sweep();
       return record;
     } catch (error) {
       release();
@@ -246,7 +248,7 @@ export class LocalTemplateService extends DraftFolderStore {
 
   private async sweep(): Promise<void> {
     try {
-      await this.normalizer.sweep(await this.references.all());
+      await this.withPicturesLock(async () => this.normalizer.sweep(await this.references.all()));
       await this.normalizer.sweepPreviews(
         this.requireBox()
           .values()
