@@ -156,6 +156,21 @@ describe("another user's session", () => {
 });
 
 describe('sessions and ratings', () => {
+  it('keeps the stored sessions within the past week, the older one a day before the newer', async () => {
+    const sessionsOf = async (token: string) =>
+      (await json(await call('GET', '/ai/sessions', token))).data as { updatedAt: string }[];
+    const [mine] = await sessionsOf(u1);
+    const [theirs] = await sessionsOf(u2);
+    const week = 7 * 24 * 60 * 60 * 1000;
+    const times = [mine, theirs].map((s) => Date.parse(s?.updatedAt ?? ''));
+    for (const at of times) {
+      expect(Date.now() - at).toBeGreaterThan(0);
+      expect(Date.now() - at).toBeLessThan(week);
+    }
+    // As stored: the second account's session was written 25 h 49 min after the first one's.
+    expect((times[1] ?? 0) - (times[0] ?? 0)).toBe((25 * 60 + 49) * 60 * 1000);
+  });
+
   it('rates an answer, refuses other ratings, and deletes a session', async () => {
     expect((await call('PATCH', '/ai/messages/3004/rating', u1, { rating: -1 })).status).toBe(200);
     expect((await call('PATCH', '/ai/messages/3004/rating', u1, { rating: 2 })).status).toBe(400);

@@ -44,9 +44,28 @@ const CHUNK_SIZES = [5, 1, 9, 3, 14, 2, 7, 4];
 
 const IMAGE_PATTERN = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
 
+/** How long before the stored sessions are first read the newest of them was last written. */
+const NEWEST_SESSION_AGE_MS = 2 * 60 * 60 * 1000;
+
+/**
+ * The stored sessions moved in time as a whole, so that the newest was written a little while
+ * before they are first read: a chat history lists only the past week.
+ */
+function recentSessions(sessions: StoredSession[], now: number): StoredSession[] {
+  const newest = Math.max(...sessions.map((s) => Date.parse(s.updatedAt)));
+  const shift = now - NEWEST_SESSION_AGE_MS - newest;
+  const moved = (at: string) => new Date(Date.parse(at) + shift).toISOString();
+  return sessions.map((s) => ({
+    ...s,
+    createdAt: moved(s.createdAt),
+    updatedAt: moved(s.updatedAt),
+    messages: s.messages.map((m) => ({ ...m, createdAt: moved(m.createdAt) })),
+  }));
+}
+
 function aiData(db: Db): AiData {
   return db.collection<AiData>('ai', () => {
-    const sessions = readFixture<StoredSession[]>('ai_sessions.json');
+    const sessions = recentSessions(readFixture<StoredSession[]>('ai_sessions.json'), Date.now());
     const maxId = Math.max(0, ...sessions.flatMap((s) => s.messages.map((m) => m.id)));
     return {
       sessions: new Map(sessions.map((s) => [s.id, s])),
