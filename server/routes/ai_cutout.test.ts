@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createServiceApp, defaultOptions } from '../app.ts';
+import { paintPicture, templatePictures } from '../fixtures/poster_templates/pictures.ts';
 import { encodePng } from '../png_encoder.ts';
 import { cutOutBackground, decodePicture } from './ai_cutout.ts';
 
@@ -43,6 +44,16 @@ describe('cutting out the background', () => {
     const p = photo();
     p.rgba.set([235, 240, 230, 255], (24 * p.width + 32) * 4);
     expect(alphaAt(cutOutBackground(p), 32, 24)).toBe(255);
+  });
+
+  it("keeps the whole figure of the catalogue's portrait, whose shirt fills the bottom edge", () => {
+    const art = templatePictures.find((a) => a.name === 'portrait')!;
+    const out = cutOutBackground({ width: art.width, height: art.height, rgba: paintPicture(art) });
+    const at = (u: number, v: number) =>
+      alphaAt(out, Math.round(u * (art.width - 1)), Math.round(v * (art.height - 1)));
+    // The graded ground at the top and the sides goes; shirt, face and hair stay.
+    expect([at(0.05, 0.05), at(0.02, 0.6), at(0.98, 0.3)]).toEqual([0, 0, 0]);
+    expect([at(0.5, 0.97), at(0.5, 0.8), at(0.5, 0.45), at(0.5, 0.22)]).toEqual([255, 255, 255, 255]);
   });
 });
 

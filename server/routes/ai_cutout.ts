@@ -36,34 +36,77 @@ function cutouts(db: Db): Map<string, StoredCutout> {
   return m;
 }
 
-/** The colour most border pixels share (in 16 steps per channel), averaged over those pixels. */
-export function borderColor(pic: RgbaPicture): [number, number, number] {
+/** Neighbouring border pixels further apart than this start a new stretch of the border. */
+const BORDER_STEP = 40;
+
+/**
+ * The colour of the ground: the border is walked round as stretches of pixels that change
+ * little from one to the next (a gradient ground stays one stretch), stretches of like colour
+ * are counted together, and the largest count's average wins. A subject that fills a whole
+ * edge therefore does not outweigh a graded ground round the other three.
+ */
+export function borderColor(pic: RgbaPicture, tolerance = BACKGROUND_TOLERANCE): [number, number, number] {
   const { width: w, height: h, rgba } = pic;
-  const buckets = new Map<number, { n: number; r: number; g: number; b: number }>();
-  const visit = (x: number, y: number) => {
-    const o = (y * w + x) * 4;
-    const r = rgba[o]!;
-    const g = rgba[o + 1]!;
-    const b = rgba[o + 2]!;
-    const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
-    const e = buckets.get(key) ?? { n: 0, r: 0, g: 0, b: 0 };
-    e.n += 1;
-    e.r += r;
-    e.g += g;
-    e.b += b;
-    buckets.set(key, e);
-  };
-  for (let x = 0; x < w; x++) {
-    visit(x, 0);
-    visit(x, h - 1);
+  if (w === 0 || h === 0) return [255, 255, 255];
+  // The border once round, clockwise from the top-left corner.
+  const ring: number[] = [];
+  for (let x = 0; x < w; x++) ring.push(x);
+  for (let y = 1; y < h; y++) ring.push(y * w + w - 1);
+  if (h > 1) for (let x = w - 2; x >= 0; x--) ring.push((h - 1) * w + x);
+  if (w > 1) for (let y = h - 2; y > 0; y--) ring.push(y * w);
+  const colourAt = (i: number): [number, number, number] => [
+    rgba[i * 4]!,
+    rgba[i * 4 + 1]!,
+    rgba[i * 4 + 2]!,
+  ];
+  const apart = (a: readonly number[], b: readonly number[]) =>
+    Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
+  // Start the walk at a break, so that no stretch is cut in two where the ring closes.
+  let start = 0;
+  for (let k = 0; k < ring.length; k++) {
+    if (apart(colourAt(ring[k]!), colourAt(ring[(k + ring.length - 1) % ring.length]!)) > BORDER_STEP) {
+      start = k;
+      break;
+    }
   }
-  for (let y = 1; y < h - 1; y++) {
-    visit(0, y);
-    visit(w - 1, y);
+  interface Sum {
+    n: number;
+    r: number;
+    g: number;
+    b: number;
   }
-  let best = { n: 0, r: 0, g: 0, b: 0 };
-  for (const e of buckets.values()) if (e.n > best.n) best = e;
-  return best.n === 0 ? [255, 255, 255] : [best.r / best.n, best.g / best.n, best.b / best.n];
+  const stretches: Sum[] = [];
+  let current: Sum = { n: 0, r: 0, g: 0, b: 0 };
+  let previous: [number, number, number] | null = null;
+  for (let k = 0; k < ring.length; k++) {
+    const c = colourAt(ring[(start + k) % ring.length]!);
+    if (previous && apart(c, previous) > BORDER_STEP) {
+      stretches.push(current);
+      current = { n: 0, r: 0, g: 0, b: 0 };
+    }
+    current.n += 1;
+    current.r += c[0];
+    current.g += c[1];
+    current.b += c[2];
+    previous = c;
+  }
+  stretches.push(current);
+  const mean = (s: Sum) => [s.r / s.n, s.g / s.n, s.b / s.n];
+  // Stretches of like colour (a ground broken by a subject at the edge) count together.
+  const groups: Sum[] = [];
+  for (const s of stretches.sort((a, b) => b.n - a.n)) {
+    const like = groups.find((g) => apart(mean(g), mean(s)) <= tolerance);
+    if (like) {
+      like.n += s.n;
+      like.r += s.r;
+      like.g += s.g;
+      like.b += s.b;
+    } else groups.push({ ...s });
+  }
+  let best = groups[0]!;
+  for (const g of groups) if (g.n > best.n) best = g;
+  const [r, g, b] = mean(best);
+  return [r!, g!, b!];
 }
 
 /**
@@ -73,7 +116,7 @@ export function borderColor(pic: RgbaPicture): [number, number, number] {
 export function cutOutBackground(pic: RgbaPicture, tolerance = BACKGROUND_TOLERANCE): RgbaPicture {
   const { width: w, height: h } = pic;
   const rgba = new Uint8ClampedArray(pic.rgba);
-  const [br, bg, bb] = borderColor(pic);
+  const [br, bg, bb] = borderColor(pic, tolerance);
   const distance = (i: number) => Math.sqrt(distanceSquared(i));
   const distanceSquared = (i: number) => {
     const r = rgba[i * 4]! - br;
