@@ -153,6 +153,34 @@ test('image-and-text: three pictures, reorder by long press, save, find under �
   await deleteEntry(page, edited);
 });
 
+test('image-and-text: a picked file that is no picture is marked as one in the grid and the preview', async ({
+  page,
+}) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  await page.goto('/materials/create');
+  await page.getByRole('button', { name: '添加图片' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: '选择图片来源' })
+    .getByRole('button', { name: /从相册选择/ })
+    .tap();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: drawPicture(0, 120, 90) },
+    { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture at all') },
+  ]);
+  const cells = page.getByTestId('picture-grid').locator('[data-source]');
+  await expect(cells).toHaveCount(2);
+  await expect(cells.nth(0).getByRole('img', { name: '图片加载失败' })).toHaveCount(0);
+  await expect(cells.nth(1).getByRole('img', { name: '图片加载失败' })).toBeVisible();
+  await page.getByRole('button', { name: '查看图片 2' }).tap();
+  const preview = page.getByLabel('图片预览');
+  await expect(preview.getByRole('img', { name: '图片加载失败' })).toBeVisible();
+  await page.goBack();
+  await expect(preview).toBeHidden();
+});
+
 test('video: pick a recorded WebM, upload it with progress to 100 %, create the material', async ({
   page,
 }) => {

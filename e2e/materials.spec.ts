@@ -275,3 +275,26 @@ test('a material page reloaded from its address is still the page of its kind', 
     await expect(page.getByRole('button', { name: control })).toBeVisible();
   }
 });
+
+test('a video cover that cannot be shown leaves a blank box, in the feed and on the video page', async ({
+  page,
+}) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  // The service names covers that answer with an error.
+  await page.route(/\/api\/v1\/materials\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { materials: { type: string; thumbnail?: string }[] } };
+    for (const m of body.data.materials) if (m.type === 'VIDEO') m.thumbnail = `${apiBase}/no-such-cover.jpg`;
+    await route.fulfill({ response, json: body });
+  });
+  await openMaterials(page);
+  const card = page.getByRole('feed').getByRole('article', { name: '视频' }).first();
+  await expect(card.getByTestId('inline-video')).toBeVisible();
+  await expect(card.getByTestId('inline-video').locator('img')).toHaveCount(0);
+  await card.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('menuitem', { name: '编辑' }).tap();
+  await expect(page.getByRole('heading', { name: '编辑视频素材' })).toBeVisible();
+  const play = page.getByRole('button', { name: '播放视频' });
+  await expect(play).toBeVisible();
+  await expect(page.getByTestId('video-area').locator('img')).toHaveCount(0);
+});

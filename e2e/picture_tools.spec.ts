@@ -318,3 +318,37 @@ test('the collage and split pages in the dark theme take the dark page colours',
   expect(await background()).toBe('rgb(18, 18, 18)');
   await page.screenshot({ path: 'test-results/screens/split-dark.png' });
 });
+
+test('a picture tool opened by its address, where the browser opens no chooser by itself, picks on a tap', async ({
+  page,
+}) => {
+  const files = await fixtureFiles(page, [
+    { name: 'a.png', width: 600, height: 400, left: '#ff0000', right: '#0000ff' },
+  ]);
+  // A phone's browser shows a file chooser only while it handles the user's own tap, so a page
+  // opened by its address (or reloaded) cannot open one by itself; the test browser would.
+  await page.addInitScript(() => {
+    let inTap = false;
+    window.addEventListener('click', (e) => (inTap = e.isTrusted), true);
+    window.addEventListener('click', () => (inTap = false));
+    const proto = HTMLElement.prototype;
+    const click = Object.getOwnPropertyDescriptor(proto, 'click')?.value as (this: HTMLElement) => void;
+    proto.click = function (this: HTMLElement) {
+      if (this instanceof HTMLInputElement && this.type === 'file' && !inTap) return;
+      click.call(this);
+    };
+  });
+  for (const [path, pick, picked] of [
+    ['/picture-join', '点击选择图片', page.getByRole('option', { name: '布局 1' })],
+    ['/long-picture-join', '添加图片', page.getByTestId('long-cell-0')],
+    ['/image-split', '点击选择图片', page.getByRole('button', { name: '预览' })],
+  ] as const) {
+    await page.goto(path);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: pick }).tap();
+    await (await chooser).setFiles(files);
+    // What only a page holding a picture has: a layout, a cell, an enabled preview.
+    await expect(picked).toBeEnabled();
+    await expect(page).toHaveURL(path);
+  }
+});

@@ -1,7 +1,7 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { ChevronRight, Copy, Download, Image as ImageIcon, LayoutTemplate, X } from 'lucide-react';
+import { ChevronRight, Copy, Download, Image as ImageIcon, ImageOff, LayoutTemplate, X } from 'lucide-react';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
@@ -40,7 +40,7 @@ import {
   useMaterialLeave,
   Section,
   TagSection,
-  useFileUrl,
+  useShownPicture,
 } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
 import { ZoomablePicture } from '@/features/materials/presentation/widgets/zoomable_picture.tsx';
 import { _ImageGrid } from '@/features/materials/presentation/widgets/material_picture_grid.tsx';
@@ -506,13 +506,15 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
 }
 
 function PreviewPicture({ picture }: { picture: DraftImage }) {
-  const url = useFileUrl(picture.displaySource);
+  const { url, failed, onError } = useShownPicture(picture.displaySource);
+  if (failed) return <ImageOff size={48} color="#ffffff" role="img" aria-label="图片加载失败" />;
   return url ? (
     <img
       src={url}
       alt=""
       crossOrigin={url.startsWith('http') ? 'anonymous' : undefined}
       className={styles.previewImg}
+      onError={onError}
     />
   ) : (
     <ImageIcon size={48} color="#ffffff" />

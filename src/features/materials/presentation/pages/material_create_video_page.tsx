@@ -155,6 +155,8 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
   const [tagIds, setTagIds] = useState<readonly string[]>(initialTags);
   const leaving = useRef(false);
   const textRef = useRef<HTMLTextAreaElement>(null);
+  // A cover the browser cannot show leaves the area's own background, not a broken-image mark.
+  const [thumbnailFailed, setThumbnailFailed] = useState<string | null>(null);
 
   useEffect(
     () => () => {
@@ -388,7 +390,17 @@ export function MaterialCreateVideoPage({ material }: MaterialCreateVideoPagePro
   } else if (material.thumbnail) {
     area = (
       <>
-        <img src={material.thumbnail} alt="" crossOrigin="anonymous" className={styles.thumb} />
+        {thumbnailFailed !== material.thumbnail && (
+          <img
+            src={material.thumbnail}
+            alt=""
+            crossOrigin="anonymous"
+            className={styles.thumb}
+            onError={() => {
+              setThumbnailFailed(material.thumbnail);
+            }}
+          />
+        )}
         <IconButton
           label="播放视频"
           className={styles.play}

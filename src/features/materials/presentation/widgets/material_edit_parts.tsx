@@ -316,6 +316,26 @@ function TagPicker({
 }
 
 /** An address to show a file of the app's file store (or a network address as it is). */
+/**
+ * The address of a picture to show, and whether the browser failed to show it (a file that is no
+ * picture, an address that answers with an error); `onError` goes on the picture's element.
+ */
+export function useShownPicture(source: string | null): {
+  url: string | null;
+  failed: boolean;
+  onError: () => void;
+} {
+  const url = useFileUrl(source);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return {
+    url,
+    failed: url !== null && failedUrl === url,
+    onError: () => {
+      setFailedUrl(url);
+    },
+  };
+}
+
 export function useFileUrl(source: string | null): string | null {
   const remote = source !== null && source.startsWith('http') ? source : null;
   const [local, setLocal] = useState<{ source: string; url: string } | null>(null);

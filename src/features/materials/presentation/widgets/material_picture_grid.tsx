@@ -14,10 +14,10 @@ import {
   type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { Image as ImageIcon, PenLine, Plus, Trash2 } from 'lucide-react';
+import { Image as ImageIcon, ImageOff, PenLine, Plus, Trash2 } from 'lucide-react';
 import type { DraftImage } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
 import { dropBefore } from '@/features/materials/presentation/utils/picture_grid_order.ts';
-import { useFileUrl } from './material_edit_parts.tsx';
+import { useShownPicture } from './material_edit_parts.tsx';
 import styles from './material_picture_grid.module.css';
 
 const DELETE_ZONE = 'delete-zone';
@@ -136,11 +136,11 @@ export const _ImageGrid = memo(function ImageGrid(props: ImageGridProps) {
 });
 
 function Thumb({ picture, floating = false }: { picture: DraftImage; floating?: boolean }) {
-  const url = useFileUrl(picture.displaySource);
-  if (!url) {
+  const { url, failed, onError } = useShownPicture(picture.displaySource);
+  if (!url || failed) {
     return (
       <span className={`${styles.placeholder} ${floating ? styles.floating : ''}`}>
-        <ImageIcon size={24} />
+        {failed ? <ImageOff size={24} role="img" aria-label="图片加载失败" /> : <ImageIcon size={24} />}
       </span>
     );
   }
@@ -151,6 +151,7 @@ function Thumb({ picture, floating = false }: { picture: DraftImage; floating?: 
       crossOrigin={url.startsWith('http') ? 'anonymous' : undefined}
       className={`${styles.img} ${floating ? styles.floating : ''}`}
       draggable={false}
+      onError={onError}
     />
   );
 }

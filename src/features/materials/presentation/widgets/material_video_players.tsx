@@ -145,6 +145,8 @@ export function InlineVideoPlayer({
   const [isPlaying, setIsPlaying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [aspect, setAspect] = useState(1);
+  // A cover the browser cannot show leaves the blank box, not a broken-image mark.
+  const [thumbnailFailed, setThumbnailFailed] = useState<string | null>(null);
   const playerRef = useRef<MaterialVideoPlayer | null>(null);
   const playingRef = useRef(false);
   const shown = useRef(true);
@@ -253,8 +255,16 @@ export function InlineVideoPlayer({
         <VideoSurface player={player} controls={false} />
       ) : (
         <>
-          {material.thumbnail ? (
-            <img className={styles.thumb} src={material.thumbnail} alt="" crossOrigin="anonymous" />
+          {material.thumbnail && thumbnailFailed !== material.thumbnail ? (
+            <img
+              className={styles.thumb}
+              src={material.thumbnail}
+              alt=""
+              crossOrigin="anonymous"
+              onError={() => {
+                setThumbnailFailed(material.thumbnail);
+              }}
+            />
           ) : (
             <div className={styles.thumbBlank} />
           )}

@@ -1,5 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { ChevronLeft, Download } from 'lucide-react';
+import { ChevronLeft, Download, ImagePlus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { devicePixelRatio } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
@@ -218,10 +218,13 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     [images, layoutIndex, ratioIndex, gap, cellsOnSurface],
   );
 
-  // Opening: the picker after the first frame; nothing decodable closes the page.
+  // Opening: the picker after the first frame; nothing decodable closes the page. A pick asked
+  // for again (the prompt on the empty canvas) leaves the answer of the one before unheard.
+  const pickRun = useRef(0);
   const pickInitialImages = async () => {
+    const run = ++pickRun.current;
     const files = await ports.picker.pickMultiImage(kCollageMaxPictures);
-    if (!page.mounted) return;
+    if (!page.mounted || run !== pickRun.current) return;
     if (files.length === 0) {
       closePage();
       return;
@@ -243,7 +246,10 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     setLayoutIndex(0);
     setIsLoading(false);
   };
-  useOpenAfterFirstFrame(ports, () => void pickInitialImages());
+  useOpenAfterFirstFrame(ports, () => {
+    // The prompt may have been tapped first.
+    if (pickRun.current === 0) void pickInitialImages();
+  });
 
   // Closing the page lets every decoded picture go.
   useReleaseOnClose(() => imagesRef.current.map((c) => c.image));
@@ -491,6 +497,21 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
             }}
           >
             <canvas ref={canvasRef} data-testid="collage-canvas" />
+            {images.length === 0 && (
+              // A browser opens its file chooser only right after a tap: opened by its address or
+              // reloaded, the page has no picker yet, and this is where the user asks for it.
+              <button
+                type="button"
+                className={styles.pickPrompt}
+                onPointerDown={(e) => {
+                  e.stopPropagation();
+                }}
+                onClick={() => void pickInitialImages()}
+              >
+                <ImagePlus size={40} aria-hidden />
+                点击选择图片
+              </button>
+            )}
             {screenCells.map((c, i) => (
               <div
                 key={i}
