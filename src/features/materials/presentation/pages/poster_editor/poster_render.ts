@@ -52,6 +52,11 @@ export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
    * when it keeps none between renders (nothing is worth painting ahead).
    */
   fullSizeIsCurrent?(controller: PosterController): boolean;
+  /**
+   * Whether the backend keeps a full-size picture of the poster in its frame now, on which a
+   * full-size paint paints only where the poster changed; undefined as `fullSizeIsCurrent`.
+   */
+  keepsPictureOf?(controller: PosterController): boolean;
   /** Gives up everything kept for the poster's full-size renders (the editor closed). */
   forget?(controller: PosterController): void;
 }
@@ -489,7 +494,44 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     return null;
   }
 
+  /**
+   * Before a paint ahead of the whole poster waits for its first idle period: the photos of its
+   * first run begin decoding at once (off the page's thread, side by side), so that it, or the
+   * export a tap starts, finds them decoded. Answers the function that gives them back (once the
+   * paint ahead has taken them for itself); none when the backend paints only the changes on a
+   * picture it keeps (or keeps none between renders).
+   */
+  private _decodeFirstRun(): (() => void) | null {
+    const controller = this.controller;
+    // A current picture is a kept one.
+    if (this.backend.keepsPictureOf?.(controller) !== false) return null;
+    const parked = this._parked;
+    const rest =
+      parked !== null && sameLayers(parked.layers, controller.layers)
+        ? parked.layers.slice(parked.painted)
+        : controller.layers;
+    const first = fullSizeRuns(rest, this.fullDecodeBudget)[0] ?? [];
+    const images = [...keptPicturesOf(first)];
+    if (images.length === 0) return null;
+    const pictures = posterPictures(controller);
+    const decoded = pictures.acquire(images, this.fullDecodeBudget);
+    return () => {
+      void decoded.then((got) => {
+        pictures.release(got.keys(), false, keptPicturesOf(controller.layers));
+      });
+    };
+  }
+
   private async _paintAhead(ahead: PaintAhead): Promise<void> {
+    const early = ahead.hurried ? null : this._decodeFirstRun();
+    try {
+      await this._paintAheadNow(ahead);
+    } finally {
+      early?.();
+    }
+  }
+
+  private async _paintAheadNow(ahead: PaintAhead): Promise<void> {
     if (!(await ahead.time(0))) return;
     const controller = this.controller;
     const parked = this._takeParked();
