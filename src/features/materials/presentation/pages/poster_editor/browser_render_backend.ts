@@ -328,6 +328,11 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
     const { picture } = fullSizePainter(controller);
     return picture !== null && keptInFrame(controller, picture);
   },
+  keepDecodedLayers(controller, layers) {
+    const { painter } = fullSizePainter(controller);
+    painter.keepDecodedBitmaps(controller.canvasSize, layers);
+    painter.surfaces.releaseIdle();
+  },
   forget(controller) {
     const kept = fullSizePainters.get(controller);
     if (kept === undefined) return;
