@@ -325,7 +325,11 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
       }
       if (!this._keptAlone(layer) || this._drawsFromKeptBitmap(layer, m)) continue;
       const local = layerBounds(layer, this);
-      if (local !== null) this._storeBitmap(layer, m, this._rasterKey(m, layer, true), local);
+      const entry =
+        local !== null ? this._storeBitmap(layer, m, this._rasterKey(m, layer, true), local) : null;
+      // Drawn now (a canvas draws what it is given once it is read): until then it would hold on
+      // to the decoded picture, which is given back right after.
+      entry?.surface.context.getImageData(0, 0, 1, 1);
     }
   }
 
