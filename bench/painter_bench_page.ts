@@ -34,6 +34,7 @@ import {
 } from '../src/core/platform/canvas_text_measurer.ts';
 import { BrowserImageCodec, KeptPicture, type DecodedImage } from '../src/core/platform/image_codec.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
+import { quietPage } from './quiet_page.ts';
 
 const W = 1080;
 const H = 1920;
@@ -153,12 +154,6 @@ function paintPlain(ctx: CanvasRenderingContext2D, layers: readonly PosterLayer[
     }
   }
 }
-
-/** Resolves once the page's thread has had an idle period: the tasks queued before have run. */
-const quietPage = () =>
-  new Promise<void>((resolve) => {
-    setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 0);
-  });
 
 function stats(times: number[]): FrameTimes {
   const sorted = [...times].sort((a, b) => a - b);

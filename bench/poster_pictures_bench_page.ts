@@ -24,6 +24,7 @@ import { createOffscreenSurface } from '../src/core/platform/offscreen_canvas.ts
 import { browserRenderBackend } from '../src/features/materials/presentation/pages/poster_editor/browser_render_backend.ts';
 import { PosterRenderer } from '../src/features/materials/presentation/pages/poster_editor/poster_render.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
+import { quietPage } from './quiet_page.ts';
 
 export type PictureKeeping = 'decoded' | 'bytes';
 
@@ -146,6 +147,8 @@ async function run(keeping: PictureKeeping): Promise<PosterPicturesResult> {
   const exportStarted = performance.now();
   await new PosterRenderer(controller, browserRenderBackend, () => Promise.resolve()).renderFullSizeImage();
   const exportMs = performance.now() - exportStarted;
+  // The memory is read once the export has given back its photos.
+  await quietPage();
   last = { controller, shown };
   return { layerPixelBytes, copyPixelBytes, keptCompressedBytes, copies: live.size, loadMs, exportMs };
 }

@@ -64,8 +64,9 @@ export interface PosterPainterOptions {
    * in runs of layers has the pixels of one painted at once; and a layer's bitmap is made only
    * when it is painted again with the look it had the last time. The first export draws every
    * layer from its source, as without a cache, and a layer just edited is drawn from its source
-   * rather than kept; except a layer showing a picture decoded from its bytes for the paint,
-   * kept the first time (drawing it again would mean decoding the picture again).
+   * rather than kept; a layer showing a picture decoded from its bytes for the paint is kept
+   * once the picture is painted (`keepDecodedBitmaps`, before the picture is given back: drawing
+   * it again would mean decoding the picture again).
    */
   keepLayersOnRepeat?: boolean;
   /**
@@ -272,17 +273,25 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
       if (holdsUndecodedPicture(layer)) return false;
       const last = this._lastKeys.get(layer.id);
       this._lastKeys.set(layer.id, key);
-      // A picture decoded for this paint would be decoded again to draw the layer anew: its
-      // bitmap is kept the first time.
-      if (last !== key && !holdsDecodedCopy(layer)) return false;
+      if (last !== key) return false;
     }
-    canvas.save();
-    this._applyTransform(canvas, layer);
-    const lm = canvas.getTransform();
-    canvas.restore();
-    const box = pixelBox(lm, local);
-    if (box.width > MAX_SURFACE_SIDE || box.height > MAX_SURFACE_SIDE) return false;
-    const entry = cache.store(
+    const entry = this._storeBitmap(layer, m, key, local);
+    if (entry === null) return false;
+    blit(canvas, entry, Math.round(ax + entry.dx), Math.round(ay + entry.dy));
+    return true;
+  }
+
+  /**
+   * Makes the kept bitmap of `layer` drawn under `m` (its parent's transform) from its source, of
+   * its `local` bounds placed by whole pixels, under `key`; none when it is too large for one.
+   */
+  private _storeBitmap(layer: PosterLayer, m: DOMMatrix, key: string, local: Rect): RasterEntry | null {
+    const box = pixelBox(this._turned(layer, m), local);
+    if (box.width > MAX_SURFACE_SIDE || box.height > MAX_SURFACE_SIDE) return null;
+    const { left, top } = layer.rect;
+    const ax = m.a * left + m.c * top + m.e;
+    const ay = m.b * left + m.d * top + m.f;
+    return this.rasterCache!.store(
       layer.id,
       key,
       { dx: box.left - ax, dy: box.top - ay, width: box.width, height: box.height },
@@ -294,9 +303,34 @@ export class LayerPainter implements TextPaintEnv, ImagePaintEnv {
         this._drawLayer(c, layer, 'source');
       },
     );
-    if (entry === null) return false;
-    blit(canvas, entry, box.left, box.top);
-    return true;
+  }
+
+  /**
+   * With a raster cache and `keepLayersOnRepeat`: makes the bitmaps of those of `layers` (under
+   * `m`, their parent's transform; of a group at full opacity, of its children) that show a
+   * picture decoded from its bytes for a paint and have none of their look now, as the export
+   * draws them. Called after the paint, while the pictures are still decoded: a picture decoded
+   * for the paint would be decoded again to draw the layer anew.
+   */
+  protected _keepDecodedBitmaps(layers: readonly PosterLayer[], m: DOMMatrix): void {
+    if (this.rasterCache === null || !this.keepLayersOnRepeat) return;
+    for (const layer of layers) {
+      if (!layer.visible || !holdsDecodedCopy(layer)) continue;
+      if (layer instanceof GroupLayer && layer.opacity >= 1) {
+        this._keepDecodedBitmaps(
+          layer.layers,
+          this._turned(layer, m).translate(layer.rect.left, layer.rect.top),
+        );
+        continue;
+      }
+      if (!this._keptAlone(layer) || this._drawsFromKeptBitmap(layer, m)) continue;
+      const local = layerBounds(layer, this);
+      const entry =
+        local !== null ? this._storeBitmap(layer, m, this._rasterKey(m, layer, true), local) : null;
+      // Drawn now (a canvas draws what it is given once it is read): until then it would hold on
+      // to the decoded picture, which is given back right after.
+      entry?.surface.context.getImageData(0, 0, 1, 1);
+    }
   }
 
   /** The centre a layer turns about: a text's box, an image's visible frame, else the rect. */

@@ -144,6 +144,18 @@ export class PosterPainter extends CompositePainter {
   }
 
   /**
+   * After a paint into `size` by the full-size export (a painter keeping layers on repeat): makes
+   * the bitmaps of those of `layers` (top-level layers it painted) showing pictures decoded for
+   * it (see `_keepDecodedBitmaps`).
+   */
+  keepDecodedBitmaps(size: PaintSize, layers: readonly PosterLayer[]): void {
+    const s = this._posterScale(size);
+    if (s === null) return;
+    this.surfaces.nextPaint();
+    this._keepDecodedBitmaps(layers, this._posterMatrix(size, s));
+  }
+
+  /**
    * Paints the document again only within `region` (whole pixels of the target, see
    * `changedRegion`) of a picture `paint` painted into `size`: clears it and draws there `layers`
    * (`layersReaching` the region), as `paint` draws them. Leaves the context's state as it found it.

@@ -611,6 +611,30 @@ describe('the full-size picture painted ahead of an export', () => {
     expect(differing(await pixelsOf(after), await exported(fresh))).toBeLessThan(0.005);
   });
 
+  it('of the whole poster, begins decoding its photos before its first idle period; on a kept picture, not', async () => {
+    const { open, counts } = await separatedPoster();
+    const ctl = await open();
+    const slots = new GivenSlots();
+    const ahead = renderer(ctl).paintAhead(slots);
+    await expect.poll(() => counts.decodes).toBe(2);
+    expect(slots.given).toBe(0);
+    await slots.finish(ahead);
+    expect(counts.decodes).toBe(2);
+    const fresh = await open();
+    expect(differing(await exported(ctl), await exported(fresh))).toBeLessThan(0.005);
+
+    const edit: Edit = (c) => (image(c, 'b').blur = 5);
+    for (const c of [ctl, fresh]) edit(c);
+    counts.decodes = 0;
+    const again = renderer(ctl).paintAhead(slots);
+    await slots.give();
+    await slots.painted();
+    // Only the blurred photo, once its idle period came.
+    expect(counts.decodes).toBe(1);
+    await slots.finish(again);
+    expect(differing(await exported(ctl), await exported(fresh))).toBeLessThan(0.005);
+  });
+
   it('leaves a picture the export only encodes, and after an edit paints only what changed', async () => {
     const { open, counts } = await separatedPoster();
     const ctl = await open();

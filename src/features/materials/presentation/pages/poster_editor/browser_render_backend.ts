@@ -175,6 +175,17 @@ function frameOf(
   return `${target.width}x${target.height}|${cw}x${ch}|${dx},${dy}`;
 }
 
+/** The whole pixels of the poster's full-size picture. */
+function fullPixelSize(controller: PosterController): { width: number; height: number } {
+  const size = controller.canvasSize;
+  return { width: Math.trunc(size.width), height: Math.trunc(size.height) };
+}
+
+/** Whether a kept picture was painted for the poster's full-size picture in its frame now. */
+function keptInFrame(controller: PosterController, picture: KeptPicture): boolean {
+  return picture.frame === frameOf(controller, fullPixelSize(controller));
+}
+
 /** The full-size painter of a poster, set to paint the whole of it. */
 function fullSizePainter(controller: PosterController): KeptPainter {
   const kept = keptPainter(controller, fullSizePainters.get(controller), true);
@@ -307,12 +318,20 @@ export const browserRenderBackend: PosterRenderBackend<CanvasRenderSurface> = {
   },
   fullSizeIsCurrent(controller) {
     const { painter, picture } = fullSizePainter(controller);
-    if (picture === null) return false;
-    const size = controller.canvasSize;
-    const width = Math.trunc(size.width);
-    const height = Math.trunc(size.height);
-    if (picture.frame !== frameOf(controller, { width, height })) return false;
-    return changedRegion(picture.shown, painter.footprints(size), width, height)?.length === 0;
+    if (picture === null || !keptInFrame(controller, picture)) return false;
+    const { width, height } = fullPixelSize(controller);
+    return (
+      changedRegion(picture.shown, painter.footprints(controller.canvasSize), width, height)?.length === 0
+    );
+  },
+  keepsPictureOf(controller) {
+    const { picture } = fullSizePainter(controller);
+    return picture !== null && keptInFrame(controller, picture);
+  },
+  keepDecodedLayers(controller, layers) {
+    const { painter } = fullSizePainter(controller);
+    painter.keepDecodedBitmaps(controller.canvasSize, layers);
+    painter.surfaces.releaseIdle();
   },
   forget(controller) {
     const kept = fullSizePainters.get(controller);

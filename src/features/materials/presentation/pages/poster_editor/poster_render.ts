@@ -52,6 +52,17 @@ export interface PosterRenderBackend<S extends RenderSurface = RenderSurface> {
    * when it keeps none between renders (nothing is worth painting ahead).
    */
   fullSizeIsCurrent?(controller: PosterController): boolean;
+  /**
+   * Whether the backend keeps a full-size picture of the poster in its frame now, on which a
+   * full-size paint paints only where the poster changed; undefined as `fullSizeIsCurrent`.
+   */
+  keepsPictureOf?(controller: PosterController): boolean;
+  /**
+   * After full-size paints of `layers` (top-level layers) with their pictures decoded (swapped in
+   * still): keeps what the backend keeps of the layers showing those pictures, before they are
+   * given back (drawing them anew would mean decoding them again).
+   */
+  keepDecodedLayers?(controller: PosterController, layers: readonly PosterLayer[]): void;
   /** Gives up everything kept for the poster's full-size renders (the editor closed). */
   forget?(controller: PosterController): void;
 }
@@ -140,6 +151,8 @@ interface PictureDecoding {
   readonly budget: number;
   /** Keep what it decoded (see `PosterPictures`): it paints only the layers that changed. */
   readonly keep: boolean;
+  /** Before the pictures are given back: keeps what the backend keeps of the layers painted with them. */
+  readonly keepPainted: (layers: readonly PosterLayer[], paintWith: PaintWithPictures) => void;
 }
 
 /**
@@ -161,11 +174,20 @@ async function withDecodedPictures<T>(
 ): Promise<T> {
   const pictures = posterPictures(decoding.controller);
   const decoded = await pictures.acquire([...keptPicturesOf(drawn)], decoding.budget);
+  const painted = new Set<PosterLayer>();
   try {
-    return await paintAll((layers, paint) => paintWithPictures(layers, decoded, paint));
+    return await paintAll((layers, paint) => {
+      for (const layer of layers) painted.add(layer);
+      return paintWithPictures(layers, decoded, paint);
+    });
   } finally {
     giveBack(() => {
-      pictures.release(decoded.keys(), decoding.keep, keptPicturesOf(decoding.controller.layers));
+      try {
+        if (decoded.size > 0 && painted.size > 0)
+          decoding.keepPainted([...painted], (layers, paint) => paintWithPictures(layers, decoded, paint));
+      } finally {
+        pictures.release(decoded.keys(), decoding.keep, keptPicturesOf(decoding.controller.layers));
+      }
     });
   }
 }
@@ -294,7 +316,21 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
 
   /** How a paint decodes its pictures; `keep` for one of only the layers that changed. */
   private _decoding(keep: boolean): PictureDecoding {
-    return { controller: this.controller, budget: this.fullDecodeBudget, keep };
+    const { controller, backend } = this;
+    return {
+      controller,
+      budget: this.fullDecodeBudget,
+      keep,
+      keepPainted: (layers, paintWith) => {
+        // Only those the poster still has, in its order.
+        const shown = new Set(layers);
+        const still = controller.layers.filter((l) => shown.has(l));
+        if (still.length > 0)
+          paintWith(still, () => {
+            backend.keepDecodedLayers?.(controller, still);
+          });
+      },
+    };
   }
 
   /** The paint ahead running now, if any. */
@@ -489,7 +525,53 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
     return null;
   }
 
+  /**
+   * Before a paint ahead of the whole poster waits for its first idle period: the photos of its
+   * first run begin decoding at once (off the page's thread, side by side), so that it, or the
+   * export a tap starts, finds them decoded. Answers the function that gives them back (once the
+   * paint ahead has taken them for itself); none when the backend paints only the changes on a
+   * picture it keeps (or keeps none between renders).
+   */
+  private _decodeFirstRun(): (() => void) | null {
+    const controller = this.controller;
+    // A current picture is a kept one.
+    if (this.backend.keepsPictureOf?.(controller) !== false) return null;
+    const parked = this._parked;
+    const rest =
+      parked !== null && sameLayers(parked.layers, controller.layers)
+        ? parked.layers.slice(parked.painted)
+        : controller.layers;
+    const first = fullSizeRuns(rest, this.fullDecodeBudget)[0] ?? [];
+    const images = [...keptPicturesOf(first)];
+    if (images.length === 0) return null;
+    const pictures = posterPictures(controller);
+    const decoded = pictures.acquire(images, this.fullDecodeBudget);
+    return () => {
+      void decoded.then((got) => {
+        pictures.release(got.keys(), false, keptPicturesOf(controller.layers));
+      });
+    };
+  }
+
   private async _paintAhead(ahead: PaintAhead): Promise<void> {
+    const early = ahead.hurried ? null : this._decodeFirstRun();
+    try {
+      await this._paintAheadNow(ahead);
+    } finally {
+      early?.();
+    }
+  }
+
+  /**
+   * In the idle period of a slice of a paint ahead, while its photos are swapped in: what the
+   * backend keeps of the layers it painted from them. Hurried by an export, that is left until
+   * the export's PNG is made.
+   */
+  private _keepInIdlePeriod(ahead: PaintAhead, layers: readonly PosterLayer[]): void {
+    if (!ahead.hurried) this.backend.keepDecodedLayers?.(this.controller, layers);
+  }
+
+  private async _paintAheadNow(ahead: PaintAhead): Promise<void> {
     if (!(await ahead.time(0))) return;
     const controller = this.controller;
     const parked = this._takeParked();
@@ -525,6 +607,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
             if ((await ahead.time(0)) && unchanged())
               paintWith(layers, () => {
                 this.backend.paintDocument(controller, surface, size);
+                this._keepInIdlePeriod(ahead, layers);
               });
           },
           ahead.giveBack,
@@ -547,6 +630,7 @@ export class PosterRenderer<S extends RenderSurface = RenderSurface> {
               const t0 = performance.now();
               paintWith(slice, () => {
                 this.backend.paintDocument(controller, surface, size, slice);
+                this._keepInIdlePeriod(ahead, slice);
               });
               cost = performance.now() - t0;
               at += slice.length;
