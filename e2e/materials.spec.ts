@@ -298,3 +298,24 @@ test('a video cover that cannot be shown leaves a blank box, in the feed and on 
   await expect(play).toBeVisible();
   await expect(page.getByTestId('video-area').locator('img')).toHaveCount(0);
 });
+
+test('a material opened for editing from the feed is still edited after a reload', async ({ page }) => {
+  await signIn(page, LEADER.phone, LEADER.password);
+  for (const [kind, heading, field] of [
+    ['图片', '编辑素材', '文案内容'],
+    ['视频', '编辑视频素材', '视频文案'],
+  ] as const) {
+    await page.goto('/home');
+    await openMaterials(page);
+    const card = page.getByRole('feed').getByRole('article', { name: kind }).first();
+    await card.getByRole('button', { name: '更多操作' }).tap();
+    await page.getByRole('menuitem', { name: '编辑' }).tap();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    const text = page.getByRole('textbox', { name: field });
+    await expect(text).not.toHaveValue('');
+    const before = await text.inputValue();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: field })).toHaveValue(before);
+  }
+});

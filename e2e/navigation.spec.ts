@@ -295,6 +295,31 @@ test('the sign-in page keeps what was typed under the user agreement; a reload s
   await expect(doc).toHaveCount(0);
 });
 
+for (const { what, code } of [
+  { what: 'page', code: /\/assets\/markdown_page-[\w-]+\.(js|css)$/ },
+  { what: 'Markdown renderer', code: /\/assets\/safe_markdown-[\w-]+\.js$/ },
+]) {
+  test(`the user agreement whose ${what} code does not arrive shows the failure, and its retry loads it`, async ({
+    page,
+  }) => {
+    await page.route(code, (route) => route.abort('internetdisconnected'));
+    await skipFirstRunDialog(page);
+    await page.goto('/login');
+    await page.getByRole('button', { name: '《用户协议》' }).tap();
+    const failure = page.getByRole('alert').filter({ hasText: '页面加载失败' });
+    await expect(failure).toBeVisible();
+    await expect(page).toHaveURL(/\/login#document$/);
+    await page.unroute(code);
+    await failure.getByRole('button', { name: '重试' }).tap();
+    const doc = page.getByRole('dialog', { name: '用户协议' });
+    await expect(doc.getByRole('heading', { name: 'ZELTA 用户协议' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await page.goBack();
+    await expect(doc).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  });
+}
+
 interface PushCase {
   name: string;
   /** Taps from the tab to the page that pushes. */

@@ -1,11 +1,14 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { openStackPage } from './open_page.tsx';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazyPage } from '@/core/router/lazy_page.tsx';
 import { AppBar, appBarStyles } from './app_bar.tsx';
 import styles from './markdown_page.module.css';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
 
-// The Markdown renderer is large; it loads with the first document shown.
-const SafeMarkdown = lazy(() => import('./safe_markdown.tsx').then((m) => ({ default: m.SafeMarkdown })));
+// The Markdown renderer is large; it loads with the first document shown. A load that fails shows
+// the page's failure, and its retry asks for the code again.
+const SafeMarkdown = lazyPage(() => import('./safe_markdown.tsx').then((m) => m.SafeMarkdown), {
+  withoutSetUp: true,
+});
 
 /** Downloads one document: the text, or a short Markdown note of what went wrong. */
 export async function _fetchMarkdown(url: string, fetcher: typeof fetch = browserFetch): Promise<string> {
@@ -52,12 +55,4 @@ export function MarkdownPage({ title, url, onClose }: { title: string; url: stri
       {body}
     </div>
   );
-}
-
-/**
- * Opens a Markdown document as a page of the navigation stack (the system
- * back closes it); completes when the page is closed.
- */
-export async function openMarkdownPage(title: string, url: string): Promise<void> {
-  await openStackPage('document', (close) => <MarkdownPage title={title} url={url} onClose={close} />);
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { lazyPage } from '@/core/router/lazy_page.tsx';
 import { readInstanceArg, readLenientArgs, readPlainArgs } from '@/core/router/route_args.ts';
-import { useRouteExtra, useRouteParams } from '@/core/router/route_context.ts';
+import { useRouteExtra, useRouteParams, useRouteQuery } from '@/core/router/route_context.ts';
 import { BareTextPage, MissingArgumentTexts, PageLoadFailedPage } from '@/core/router/route_pages.tsx';
 import { debugLog } from '@/core/utils/logger.ts';
 import { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
@@ -46,13 +46,23 @@ const MaterialPosterEditPage = lazyPage(() =>
   import('./pages/material_poster_edit_page.tsx').then((m) => m.MaterialPosterEditPage),
 );
 
+/** The id of the material being edited as the address gives it: what is left once a reload has dropped the arguments. */
+function useEditedId(): string | null {
+  return useRouteQuery().get('id') || null;
+}
+
 function MaterialCreateRoute() {
   const args = readPlainArgs(useRouteExtra());
-  return <MaterialCreatePage materialId={args.text('materialId') ?? null} />;
+  const editedId = useEditedId();
+  return <MaterialCreatePage materialId={args.text('materialId') ?? editedId} />;
 }
 
 function MaterialCreateVideoRoute() {
-  return <MaterialCreateVideoPage material={readInstanceArg(useRouteExtra(), MaterialModel) ?? null} />;
+  const material = readInstanceArg(useRouteExtra(), MaterialModel) ?? null;
+  const editedId = useEditedId();
+  // After a reload the material is read from the service again, by the id in the address.
+  if (!material && editedId !== null) return <MaterialDetailPage materialId={editedId} />;
+  return <MaterialCreateVideoPage material={material} />;
 }
 
 /**

@@ -4,6 +4,7 @@ import { Dialog, Sheet } from '@/shared/widgets/overlays.tsx';
 import logo from '@/assets/images/logo.svg';
 import { sendCodeLabel, usePasswordVisibility } from '@/shared/widgets/password_field.tsx';
 import { _getTermsTitle, termsUrl, type TermsKind } from '@/shared/utils/terms.ts';
+import { openMarkdownPage } from '@/shared/widgets/open_markdown_page.tsx';
 import type { SendCodeState } from '@/features/auth/presentation/providers/auth_providers.ts';
 import { codeInput } from './auth_validation.ts';
 import styles from './auth_widgets.module.css';
@@ -152,10 +153,7 @@ export { sendCodeLabel };
 
 export function _openTermsPage(kind: TermsKind, isOpen: () => boolean): void {
   if (!isOpen()) return;
-  // The document page loads with its first opening.
-  void import('@/shared/widgets/markdown_page.tsx').then((m) =>
-    m.openMarkdownPage(_getTermsTitle(kind), termsUrl(kind)),
-  );
+  void openMarkdownPage(_getTermsTitle(kind), termsUrl(kind));
 }
 
 function TermsLink({ kind, onOpen }: { kind: TermsKind; onOpen: (kind: TermsKind) => void }) {

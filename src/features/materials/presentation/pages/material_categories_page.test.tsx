@@ -8,6 +8,7 @@ import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
+import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { MaterialCategoriesPage } from './material_categories_page.tsx';
 
@@ -93,5 +94,25 @@ describe('editing a tag', () => {
       expect(screen.queryByRole('dialog', { name: '编辑标签' })).toBeNull();
     });
     expect(fetches.mock.calls.length).toBe(loadsBefore + 1);
+  });
+
+  it("shows the failed-picture mark in the sheet's square when the tag's picture does not load", async () => {
+    fetches.mockResolvedValue([
+      new MaterialTagCategory('c1', '季节', [new MaterialTag('t1', '春季', 'https://example.com/gone.png')]),
+    ]);
+    // The tree is read anew, not the one an earlier test left in the store.
+    appStore.get(materialTagCategoriesNotifierProvider.notifier).resetForUser(true);
+    open();
+    await waitFor(() => {
+      expect(document.querySelector('img[src="https://example.com/gone.png"]')).not.toBeNull();
+    });
+    fireEvent.click(screen.getByRole('button', { name: '编辑标签 春季' }));
+    const sheet = await screen.findByRole('dialog', { name: '编辑标签' });
+    const square = within(sheet).getByRole('button', { name: '更换图片' });
+    const img = square.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('https://example.com/gone.png');
+    fireEvent.error(img!);
+    expect(within(square).getByRole('img', { name: '图片加载失败' })).toBeTruthy();
+    expect(square.querySelector('img')).toBeNull();
   });
 });

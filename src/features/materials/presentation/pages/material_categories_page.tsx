@@ -17,7 +17,17 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { AlertCircle, Folder, GripVertical, ImagePlus, PenLine, Plus, Trash2, X } from 'lucide-react';
+import {
+  AlertCircle,
+  Folder,
+  GripVertical,
+  ImageOff,
+  ImagePlus,
+  PenLine,
+  Plus,
+  Trash2,
+  X,
+} from 'lucide-react';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -35,6 +45,7 @@ import { MaterialPolicy } from '@/features/materials/presentation/utils/material
 import { dropMove } from '@/features/materials/presentation/utils/drop_slot.ts';
 import { compressTagPicture } from '@/features/materials/presentation/utils/tag_picture.ts';
 import { TagPicture } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
+import { usePictureFailure } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import styles from './material_categories_page.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
@@ -507,6 +518,7 @@ function TagSheet({
   };
 
   const shownPicture = picture?.url ?? tag?.image ?? null;
+  const { failed: shownFailed, onError: onShownError } = usePictureFailure(shownPicture);
   return (
     <Sheet label={title} onClose={() => close()} surface="card">
       <h2 className={styles.sheetTitle}>{title}</h2>
@@ -517,8 +529,15 @@ function TagSheet({
         aria-label={pickLabel}
         onClick={() => void pick()}
       >
-        {shownPicture ? (
-          <img src={shownPicture} alt="" crossOrigin={picture ? undefined : 'anonymous'} />
+        {shownFailed ? (
+          <ImageOff size={26} role="img" aria-label="图片加载失败" />
+        ) : shownPicture ? (
+          <img
+            src={shownPicture}
+            alt=""
+            crossOrigin={picture ? undefined : 'anonymous'}
+            onError={onShownError}
+          />
         ) : (
           <>
             <ImagePlus size={26} />

@@ -204,9 +204,17 @@ export function MaterialsHomePage() {
           void toggleFavorite(material);
           break;
         case 'edit':
+          // The id rides in the address too, so a reload of the page goes on editing this material.
           if (material.type === 'VIDEO')
-            void appNavigator().push('/materials/create-video', { extra: material });
-          else void appNavigator().push('/materials/create', { extra: { materialId: material.id } });
+            void appNavigator().pushNamed(RouteNames.materialCreateVideo, {
+              query: { id: material.id },
+              extra: material,
+            });
+          else
+            void appNavigator().pushNamed(RouteNames.materialCreate, {
+              query: { id: material.id },
+              extra: { materialId: material.id },
+            });
           break;
         case 'delete':
           void deleteMaterial(material);

@@ -326,9 +326,13 @@ export function useShownPicture(source: string | null): {
   onError: () => void;
 } {
   const url = useFileUrl(source);
+  return { url, ...usePictureFailure(url) };
+}
+
+/** Whether the picture at `url` failed to load (`onError` of its image), until another address is shown. */
+export function usePictureFailure(url: string | null): { failed: boolean; onError: () => void } {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return {
-    url,
     failed: url !== null && failedUrl === url,
     onError: () => {
       setFailedUrl(url);

@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { Bot, GraduationCap, Image, Users } from 'lucide-react';
 import logo from '@/assets/images/logo.svg';
 import { termsUrl, _getTermsTitle } from '@/shared/utils/terms.ts';
-import { openMarkdownPage } from '@/shared/widgets/markdown_page.tsx';
+import { openMarkdownPage } from '@/shared/widgets/open_markdown_page.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { profileBuildSettings } from '@/features/profile/presentation/profile_settings.ts';
 import { useShown } from '@/shared/widgets/overlays.tsx';
