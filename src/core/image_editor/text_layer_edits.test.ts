@@ -23,6 +23,7 @@ import {
 
 type Ctl = PosterController;
 import { createFixedTextMeasurer } from './text_layout.ts';
+import { textLayerVisualRect } from './text_measures.ts';
 
 const measurer = createFixedTextMeasurer();
 
@@ -67,6 +68,25 @@ describe('updateTextRectPreserveVisualTopLeft', () => {
     expect(layer.rect.top).toBe(50);
     expect(layer.rect.width).toBeGreaterThan(30);
   });
+
+  it.each(['left', 'center', 'right'] as const)(
+    'an empty %s-aligned text keeps its place and a box one space wide through size changes',
+    (textAlign) => {
+      const layer = textLayer('t', [100, 50, 10, 24], { content: '', textAlign });
+      for (const size of [80, 20, 200]) {
+        updateTextRectPreserveVisualTopLeft(
+          layer,
+          () => {
+            layer.fontSize = size;
+          },
+          measurer,
+        );
+        // A space is half an em wide with the fixed measurer.
+        expect(ltwh(textLayerVisualRect(layer, measurer))).toEqual([100, 50, size / 2, size * 1.2]);
+        expect(ltwh(layer.rect)).toEqual([100, 50, size / 2, size * 1.2]);
+      }
+    },
+  );
 
   it('a bigger size keeps the top-left and grows the box', () => {
     const layer = textLayer('t', [10, 20, 30, 24]);

@@ -122,7 +122,10 @@ function visualRect(layer: TextLayer, fontSize: number, letterSpacing: number, m
   if (isVerticalWritingMode(layer.writingMode)) return verticalRect(layer, fontSize, letterSpacing);
   const width = boxWidth(layer);
   const style = styleWithMetrics(layer, fontSize, letterSpacing);
-  const layout = layoutText(textLayerDisplayContent(layer), style, width, measurer);
+  // An empty text takes the room of one space, as its box does: its selection keeps a width that
+  // follows the size, and the box does not walk sideways when the size changes.
+  const text = textLayerDisplayContent(layer);
+  const layout = layoutText(text === '' ? ' ' : text, style, width, measurer);
   let offset = 0;
   if (layer.textAlign === 'right') offset = width - layout.contentWidth;
   else if (layer.textAlign === 'center') offset = (width - layout.contentWidth) / 2;

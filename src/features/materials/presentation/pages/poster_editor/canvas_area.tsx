@@ -151,6 +151,7 @@ function DrawModeLayers({ state }: { state: MaterialPosterEditPageState }) {
         canvasTransform={transform}
         onStrokeComplete={(stroke) => drawing._onDrawStrokeComplete(stroke)}
         canvasMargin={800}
+        paperSize={state._controller.canvasSize}
         isErasing={drawing._isEraserMode}
         passThrough={drawing._isPanCanvasMode}
       />

@@ -4,6 +4,7 @@ import { act } from 'react';
 import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import type { BrushType } from '@/core/image_editor/draw_engine/brush_types.ts';
 import { DrawEngine } from '@/core/image_editor/draw_engine/draw_engine.ts';
+import { Size } from '@/core/image_editor/geometry_types.ts';
 import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
 
 let root: Root | null = null;
@@ -98,4 +99,63 @@ describe('the live stroke preview', () => {
       pointer(overlay, 'pointerup', box.left + 20, box.top + 30);
     },
   );
+});
+
+describe('the preview at the paper edge', () => {
+  it('shows a stroke that runs off the paper only on the paper, while drawn and until the page has it', async () => {
+    host = document.createElement('div');
+    host.style.cssText = 'position: relative; width: 300px; height: 400px';
+    document.body.append(host);
+    const engine = new DrawEngine();
+    engine.brushType = 'pen';
+    engine.size = 20;
+    engine.color = 0xff3366ff;
+    let composited = (): void => undefined;
+    const waiting = new Promise((resolve) => {
+      composited = () => resolve(null);
+    });
+    // The 200 × 200 paper lies at (50, 50)-(250, 250) of the box.
+    root = createRoot(host);
+    act(() =>
+      root!.render(
+        <DrawCanvasOverlay
+          engine={engine}
+          canvasTransform={new ViewTransform(1, -750, -750)}
+          paperSize={new Size(200, 200)}
+          isErasing={false}
+          onStrokeComplete={() => waiting.then(() => undefined)}
+        />,
+      ),
+    );
+    await frames(2);
+    const overlay = host.querySelector('[data-testid="draw-canvas-overlay"]')!;
+    const box = overlay.getBoundingClientRect();
+    const ratio = host.querySelector('canvas')!.width / box.width;
+    /** Whether pixels inside the paper are painted, and how many outside it are. */
+    const counts = () => {
+      const canvas = host!.querySelector('canvas')!;
+      const data = pixels();
+      let inside = 0;
+      let beyond = 0;
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          if (data[(y * canvas.width + x) * 4 + 3] === 0) continue;
+          if (x >= 250 * ratio || y >= 250 * ratio || x < 50 * ratio || y < 50 * ratio) beyond += 1;
+          else inside += 1;
+        }
+      }
+      return { inside: inside > 0, beyond };
+    };
+    pointer(overlay, 'pointerdown', box.left + 100, box.top + 150);
+    for (let x = 110; x <= 290; x += 10) {
+      pointer(overlay, 'pointermove', box.left + x, box.top + 150);
+      await frames(1);
+    }
+    await frames(2);
+    expect(counts()).toEqual({ inside: true, beyond: 0 });
+    pointer(overlay, 'pointerup', box.left + 290, box.top + 150);
+    await frames(2);
+    expect(counts()).toEqual({ inside: true, beyond: 0 });
+    composited();
+  });
 });

@@ -23,7 +23,7 @@ import {
   paintVectorPiece,
   strokeArrowBarbs,
 } from '@/core/image_editor/draw_engine/vector_stroke.ts';
-import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { cssColor, cssColorWithAlpha } from '@/core/image_editor/painter/paint_context.ts';
 import { browserAnimationFrames, devicePixelRatio } from '@/core/platform/display.ts';
 import styles from './poster_editor.module.css';
@@ -34,6 +34,8 @@ export interface DrawCanvasOverlayProps {
   canvasTransform: ViewTransform;
   onStrokeComplete: (stroke: DrawStroke) => Promise<void>;
   canvasMargin?: number;
+  /** The paper's size in canvas units: strokes show only on it, as they land in the drawing. */
+  paperSize?: Size;
   isErasing: boolean;
   /** Pan mode: pointer events go through to the canvas below. */
   passThrough?: boolean;
@@ -82,6 +84,7 @@ function makeLayer(width: number, height: number): { canvas: HTMLCanvasElement; 
 class PreviewPainter {
   transform = ViewTransform.identity;
   margin = CANVAS_MARGIN;
+  paperSize: Size | null = null;
   eraserCursor: Offset | null = null;
   isErasing = false;
   private committed: { canvas: HTMLCanvasElement; ctx: Canvas2D } | null = null;
@@ -175,6 +178,17 @@ class PreviewPainter {
     return unionPixels(unionPixels(this.tailPixels, pieces), tail) ?? { l: 0, t: 0, r: 0, b: 0 };
   }
 
+  /** Limits what `ctx` paints next to the paper (device pixels, identity transform kept). */
+  private clipToPaper(ctx: Canvas2D, ratio: number): void {
+    const paper = this.paperSize;
+    if (paper === null) return;
+    this.canvasSpace(ctx, ratio);
+    ctx.beginPath();
+    ctx.rect(0, 0, paper.width, paper.height);
+    ctx.clip();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
   private canvasSpace(ctx: Canvas2D, ratio: number): void {
     const t = this.transform;
     ctx.setTransform(ratio * t.scale, 0, 0, ratio * t.scale, ratio * t.dx, ratio * t.dy);
@@ -250,18 +264,16 @@ class PreviewPainter {
     this.ensureLayers(w, h);
     const dirty = this.dirtyPixels(ratio);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (dirty === null) {
-      ctx.clearRect(0, 0, w, h);
-      for (const done of this.pending) ctx.drawImage(done, 0, 0);
-    } else {
-      const dw = dirty.r - dirty.l;
-      const dh = dirty.b - dirty.t;
-      if (dw <= 0 || dh <= 0) return;
-      ctx.clearRect(dirty.l, dirty.t, dw, dh);
-      for (const done of this.pending)
-        ctx.drawImage(done, dirty.l, dirty.t, dw, dh, dirty.l, dirty.t, dw, dh);
-    }
+    const area = dirty ?? { l: 0, t: 0, r: w, b: h };
+    const aw = area.r - area.l;
+    const ah = area.b - area.t;
+    if (aw <= 0 || ah <= 0) return;
+    ctx.clearRect(area.l, area.t, aw, ah);
+    ctx.save();
+    this.clipToPaper(ctx, ratio);
+    for (const done of this.pending) ctx.drawImage(done, area.l, area.t, aw, ah, area.l, area.t, aw, ah);
     this.paintStroke(ctx, ratio, dirty);
+    ctx.restore();
     if (this.isErasing && this.eraserCursor !== null) this.paintEraserCursor(ctx, ratio);
     this.whole = this.isErasing;
   }
@@ -387,15 +399,19 @@ export function DrawCanvasOverlay(props: DrawCanvasOverlayProps) {
   }, [engine]);
 
   // The view moved or the mode changed: the kept bitmap is painted again under the new transform.
+  const paperWidth = props.paperSize?.width;
+  const paperHeight = props.paperSize?.height;
   useEffect(() => {
     const painter = painterRef.current;
     if (painter === null) return;
     painter.transform = props.canvasTransform;
     painter.margin = props.canvasMargin ?? CANVAS_MARGIN;
+    painter.paperSize =
+      paperWidth !== undefined && paperHeight !== undefined ? new Size(paperWidth, paperHeight) : null;
     painter.isErasing = props.isErasing;
     painter.invalidate();
     repaint();
-  }, [props.canvasTransform, props.canvasMargin, props.isErasing]);
+  }, [props.canvasTransform, props.canvasMargin, props.isErasing, paperWidth, paperHeight]);
 
   // Stamp pictures load when a stamp brush becomes current; the stroke shows its stamps then.
   const brush = engine.brushType;

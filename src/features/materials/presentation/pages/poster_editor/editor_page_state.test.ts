@@ -249,6 +249,52 @@ describe('layer panels', () => {
     expect(page.viewport.occupiedHeight()).toBe(348);
   });
 
+  it.each([
+    ['nothing was tapped', false, ['fit']],
+    ['a text layer was tapped and its card opened', true, [`adjust ${150 + 64 + 30}`]],
+  ])(
+    'refits the loaded poster, a layer tapped while it loaded kept above its card (%s)',
+    async (_, tap, after) => {
+      const page = new MaterialPosterEditPageState(props(), {
+        frames: platform.frames,
+        lifecycle: platform.lifecycle,
+        keyboard,
+        renderBackend: { createSurface: () => null, paintDocument: () => undefined },
+        popPage: vi.fn(),
+        recoveryDraft: { saveIfNeeded: vi.fn(() => Promise.resolve()) },
+      });
+      // The layers show at once; the load ends when the pictures have come.
+      const c = page._controller;
+      const load = c.replaceDocumentFromJson.bind(c);
+      let pictures = (): void => undefined;
+      const arrived = new Promise((resolve) => {
+        pictures = () => resolve(null);
+      });
+      vi.spyOn(c, 'replaceDocumentFromJson').mockImplementation(async (json) => {
+        const result = await load(json);
+        await arrived;
+        return result;
+      });
+      const canvas = new FakeCanvas();
+      page.viewport.attachCanvas(canvas);
+      page.viewport.screen = { width: 390, height: 844, top: 20, bottom: 30 };
+      page.attach();
+      await vi.waitFor(() => expect(c.findLayerById('t')).not.toBeNull());
+      if (tap) {
+        c.selectLayer('t');
+        page._onLayerTapped(c.findLayerById('t')!);
+        page.panel.subPanel.hold({});
+        page.viewport.attachSubPanelCard({ laidOutHeight: () => 150 });
+        platform.flushFrame();
+      }
+      canvas.calls.length = 0;
+      pictures();
+      await vi.waitFor(() => expect(page.documentLoaded).toBe(true));
+      platform.flushFrame();
+      expect(canvas.calls).toEqual(after);
+    },
+  );
+
   it('gives the canvas its transform back when a colour sheet closes', async () => {
     const { page, canvas } = await openPage();
     page._onSheetOverCanvas(true);

@@ -282,8 +282,12 @@ export class MaterialPosterEditPageState {
     // An edit reopened after a reload is as unsaved as it was when the page went away.
     else if (this.widget.reopenedWithUnsavedEdit === true) this._controller.savedVersionId = null;
     this._documentLoaded = true;
-    // The canvas fitted the empty poster; fit the loaded one.
-    this.viewport.refit();
+    // The canvas fitted the empty poster; fit the loaded one. A layer selected while the poster
+    // loaded keeps its place above the panel that its tap opened.
+    this._afterNextFrame(() => {
+      if (this.panel.kind !== null || this.viewport.keyboardInset > 0) this.viewport.adjustForPanels();
+      else this.viewport.fitToScreen();
+    });
     this.prepaint.changed();
   }
 
