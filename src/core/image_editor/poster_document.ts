@@ -420,6 +420,16 @@ export function checkPosterDocumentSize(text: string): void {
   }
 }
 
+/** True for a text that decodes to a JSON object holding both "canvas" and "layers". */
+export function isPosterDocument(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) && 'canvas' in value && 'layers' in value;
+  } catch {
+    return false;
+  }
+}
+
 /** How many layers a decoded document holds, groups and their children at any depth; stops past `max`. */
 function countLayers(list: unknown, max: number, depth = 0): number {
   if (!Array.isArray(list) || depth > kMaxGroupDepth) return 0;

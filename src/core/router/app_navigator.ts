@@ -2,9 +2,10 @@ import type { createMemoryRouter } from 'react-router';
 import { traversalOrigin } from '@/core/platform/back_navigation.ts';
 import { historyEntriesBelow } from '@/core/platform/page_address.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { locationOf, RouteParamError, signInRoutes, type RouteName } from './route_table.ts';
+import { isSignInPath, locationOf, RouteParamError, type RouteName } from './route_table.ts';
 import { StackOverlay, StackPage } from './stack_page.ts';
 import {
+  BackGuards,
   isOverlayTag,
   pushIdOf,
   type BackGuard,
@@ -46,9 +47,7 @@ export class AppNavigator {
   private routerArrived: Promise<AppRouter>;
   private onRouterArrived: (router: AppRouter) => void = () => undefined;
   private lastFailed: string | null = null;
-  private readonly guards = new Map<string, BackGuard[]>();
-  /** The guard whose back was held last; it hears of it once the undoing step has landed. */
-  private heldBy: BackGuard | null = null;
+  private readonly guards = new BackGuards();
   /** Overlays asked to close before their entry landed. */
   private readonly closeOnArrival = new Map<StackOverlay, unknown>();
   /** Pushes and goes asked for while a pop was under way, in order. */
@@ -176,15 +175,11 @@ export class AppNavigator {
     if (!traversalOrigin().isUserTraversal()) return true;
     const leaving = this.entries[from]?.extra;
     if (leaving instanceof StackOverlay && !leaving.backCloses) return true;
-    const guard = this.guards.get(fromKey)?.at(-1);
-    if (!guard?.holds()) return false;
-    this.heldBy = guard;
-    return true;
+    return this.guards.holds(fromKey);
   }
 
   private onHeldBack(reset: (() => void) | undefined): void {
-    const guard = this.heldBy;
-    this.heldBy = null;
+    const guard = this.guards.takeHolder();
     reset?.();
     if (!guard) return;
     // The router undoes the back with a history step of its own; a pop started before it lands is lost.
@@ -196,14 +191,7 @@ export class AppNavigator {
 
   /** Holds the system back on the entry with this key while `guard` says so; returns the removal. */
   addBackGuard(key: string, guard: BackGuard): () => void {
-    const list = this.guards.get(key) ?? [];
-    list.push(guard);
-    this.guards.set(key, list);
-    return () => {
-      const at = list.lastIndexOf(guard);
-      if (at >= 0) list.splice(at, 1);
-      if (list.length === 0 && this.guards.get(key) === list) this.guards.delete(key);
-    };
+    return this.guards.add(key, guard);
   }
 
   private record(
@@ -539,8 +527,7 @@ export class AppNavigator {
    * stack, instead of landing on a page of the stack left behind (which would only send it back).
    */
   go(to: string): void {
-    const isSignIn = (path: string | undefined) => signInRoutes.some((r) => r.path === path);
-    const crossesSignIn = isSignIn(to.split(/[?#]/)[0]) || isSignIn(this.entries[0]?.pathname);
+    const crossesSignIn = isSignInPath(to.split(/[?#]/)[0]) || isSignInPath(this.entries[0]?.pathname);
     if (this._router && crossesSignIn && this.index > 0 && !this.popsUnderWay()) this.closeFrom(1, undefined);
     this.afterPops(() => this.router.navigate(to, { replace: true })).catch((error: unknown) => {
       debugLog(`[Router] go ${to} failed: ${String(error)}`);

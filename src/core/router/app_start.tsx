@@ -13,7 +13,7 @@ import {
 import { authRedirect } from './auth_guard.ts';
 import { resolveRedirects } from './route_redirects.ts';
 import { RouteErrorPage } from './route_pages.tsx';
-import { initialLocation, signInRoutes } from './route_table.ts';
+import { initialLocation, isSignInPath } from './route_table.ts';
 import { matchKnownRoute, NavigatorStack, type RoutePages } from './route_tree.tsx';
 import {
   historyState,
@@ -109,7 +109,7 @@ export async function startNavigation(
       if (!(await storage.getToken())) {
         const requested = start.pathname === '/' ? initialLocation : start.pathname;
         const to = (await resolveRedirects(requested, authRedirect)) ?? requested;
-        if (signInRoutes.some((r) => r.path === to)) {
+        if (isSignInPath(to)) {
           const moved = to !== start.pathname;
           if (moved) replaceAddress(to);
           const navigator = AppNavigator.awaitingRouter(

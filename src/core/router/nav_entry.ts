@@ -39,6 +39,40 @@ export interface BackGuard {
   onBack(): void;
 }
 
+/** The back guards of the entries, by entry key: the newest of an entry decides. */
+export class BackGuards {
+  private readonly byKey = new Map<string, BackGuard[]>();
+  /** The guard whose back was held last; it hears of it once the undoing step has landed. */
+  private heldBy: BackGuard | null = null;
+
+  /** Adds `guard` to the entry with this key; returns the removal. */
+  add(key: string, guard: BackGuard): () => void {
+    const list = this.byKey.get(key) ?? [];
+    list.push(guard);
+    this.byKey.set(key, list);
+    return () => {
+      const at = list.lastIndexOf(guard);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0 && this.byKey.get(key) === list) this.byKey.delete(key);
+    };
+  }
+
+  /** Whether the entry's newest guard holds a back from it (that guard is then the holder). */
+  holds(key: string): boolean {
+    const guard = this.byKey.get(key)?.at(-1);
+    if (!guard?.holds()) return false;
+    this.heldBy = guard;
+    return true;
+  }
+
+  /** The guard that held the last back, if any, no longer the holder. */
+  takeHolder(): BackGuard | null {
+    const guard = this.heldBy;
+    this.heldBy = null;
+    return guard;
+  }
+}
+
 export interface PendingPush {
   extra: unknown;
   resolve: (value: unknown) => void;

@@ -112,6 +112,10 @@ export const signInRoutes: readonly TopRouteEntry[] = [
   { name: N.register, path: '/register' },
 ];
 
+/** Whether a pathname (no query or hash) is one of the sign-in pages. */
+export const isSignInPath = (pathname: string | undefined): boolean =>
+  signInRoutes.some((r) => r.path === pathname);
+
 /** Full-screen pages outside the shell, after it. */
 export const topRoutes: readonly TopRouteEntry[] = [
   { name: N.questionnaire, path: '/questionnaire' },

@@ -307,6 +307,13 @@ export class PosterEditorWidgetState {
     return pointHitsLockHandle(p, f.frame, f.rotation, s, (q) => this._canvasToOverlayCoord(q));
   }
 
+  /** The picture's drag and pinch in mask-lock mode: on the gesture layer and on its handles. */
+  private readonly lockScaleHandlers: Pick<GestureNode, 'onScaleStart' | 'onScaleUpdate' | 'onScaleEnd'> = {
+    onScaleStart: (d) => this.onLockScaleStart(d),
+    onScaleUpdate: (d) => this.onLockScaleUpdate(d),
+    onScaleEnd: () => this.onLockScaleEnd(),
+  };
+
   private onLockScaleStart(d: ScaleStartDetails): void {
     if (d.pointerCount > 1) {
       this._lockGestureOnHandle = false;
@@ -348,30 +355,22 @@ export class PosterEditorWidgetState {
 
   // --- Viewer ---------------------------------------------------------------------------------
 
-  private viewerLimits(): ViewerLimits {
-    return {
-      minScale: this.widget.minScale,
-      maxScale: this.widget.maxScale,
-      boundaryMargin: this.widget.boundaryMargin,
-    };
-  }
-
   private onViewerScaleUpdate(d: ScaleUpdateDetails): void {
     const g = this.viewerGesture;
     const view = this.host.viewSize();
     if (g === null || view === null) return;
-    const limits = this.viewerLimits();
+    const { minScale, maxScale, boundaryMargin }: ViewerLimits = this.widget;
     const next = panZoomStep(g.start, g.focal, d.focalPoint, d.pointerCount > 1 ? d.scale : 1, {
       panEnabled: true,
       scaleEnabled: true,
-      minScale: limits.minScale,
-      maxScale: limits.maxScale,
+      minScale,
+      maxScale,
     });
     this._transformationController.value = clampToBoundary(
       next,
       view,
       contentSizeFor(this._ctrl.canvasSize),
-      limits.boundaryMargin,
+      boundaryMargin,
     );
   }
 
@@ -504,9 +503,7 @@ export class PosterEditorWidgetState {
         toLocal: (p) => p,
         // A tap moves no picture, and is no tap on the canvas around it either.
         onTap: () => this.widget.onControlTap?.(),
-        onScaleStart: (d) => this.onLockScaleStart(d),
-        onScaleUpdate: (d) => this.onLockScaleUpdate(d),
-        onScaleEnd: () => this.onLockScaleEnd(),
+        ...this.lockScaleHandlers,
       });
     }
     const handles = this.selectionHandles()?.buildGestureNode();
@@ -549,14 +546,7 @@ export class PosterEditorWidgetState {
     else {
       const lockHandles = this.lockCornerHandles()?.buildGestureNode();
       // A pinch that starts on a handle still scales the picture: the handles only drag.
-      if (lockHandles) {
-        over.push({
-          ...lockHandles,
-          onScaleStart: (d) => this.onLockScaleStart(d),
-          onScaleUpdate: (d) => this.onLockScaleUpdate(d),
-          onScaleEnd: () => this.onLockScaleEnd(),
-        });
-      }
+      if (lockHandles) over.push({ ...lockHandles, ...this.lockScaleHandlers });
     }
     return {
       key: 'root',

@@ -43,7 +43,6 @@ import {
   pointerAngle,
   rectInside,
   resizeFrame,
-  rotateToCanvas,
   rotateToLocal,
   rotationAfterDrag,
   scaleDragFactor,
@@ -164,14 +163,6 @@ export class _SelectionHandlesState {
     return new Offset(q.dx - this.widget.canvasOrigin.dx, q.dy - this.widget.canvasOrigin.dy);
   }
 
-  _rotateToCanvas(v: Offset, degrees: number): Offset {
-    return rotateToCanvas(v, degrees);
-  }
-
-  _rotateToLocal(v: Offset, degrees: number): Offset {
-    return rotateToLocal(v, degrees);
-  }
-
   _beginHistoryGesture(operationType: string, mergeKey: string): void {
     this.ctl.beginHistoryTransaction(mergeKey, operationType);
   }
@@ -257,7 +248,7 @@ export class _SelectionHandlesState {
     const last = this._lastPointerCanvas;
     const movement = last === null ? Offset.zero : new Offset(p.dx - last.dx, p.dy - last.dy);
     this._lastPointerCanvas = p;
-    const local = this._rotateToLocal(movement, this._rotation);
+    const local = rotateToLocal(movement, this._rotation);
     const layerRect = this._layerRect;
     const mask = this._maskRect ?? layerRect;
     const newMask = this.snapResizedFrame(

@@ -8,7 +8,11 @@
  */
 import { GroupLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { checkPosterDocumentSize, PosterDocumentTooLargeError } from '@/core/image_editor/poster_document.ts';
+import {
+  checkPosterDocumentSize,
+  isPosterDocument,
+  PosterDocumentTooLargeError,
+} from '@/core/image_editor/poster_document.ts';
 import type { AppLifecycleState } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -584,21 +588,5 @@ export class MaterialPosterEditPageState {
     }
     // Everything else that shows the document follows the controller itself (the canvas, the
     // panels, the hosts that select their layer), so a drag draws only what shows the layer.
-  }
-}
-
-/** True for a text that decodes to a JSON object holding both "canvas" and "layers". */
-export function isPosterDocument(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text);
-    return (
-      typeof value === 'object' &&
-      value !== null &&
-      !Array.isArray(value) &&
-      'canvas' in value &&
-      'layers' in value
-    );
-  } catch {
-    return false;
   }
 }
