@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react';
+import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
@@ -17,23 +17,34 @@ afterEach(async () => {
   host = null;
 });
 
-function mountPicture() {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:600px;display:flex';
-  document.body.appendChild(host);
-  root = createRoot(host);
+/** Draws `element` into a fixed host of the page laid out by `css`. */
+function mount(css: string, element: ReactElement): HTMLDivElement {
+  const el = document.createElement('div');
+  el.style.cssText = css;
+  document.body.appendChild(el);
+  host = el;
+  const r = createRoot(el);
+  root = r;
   act(() => {
-    root!.render(
-      <ZoomablePicture minScale={0.5} maxScale={4}>
-        <span style={{ display: 'block', width: '100%', height: '100%', background: 'teal' }} />
-      </ZoomablePicture>,
-    );
+    r.render(element);
   });
-  return () => {
-    const style = host!.querySelector<HTMLElement>('span')!.parentElement!.style.transform;
-    const [x = NaN, y = NaN, scale = NaN] = (style.match(/-?[\d.]+/g) ?? []).map(Number);
-    return { x, y, scale };
-  };
+  return el;
+}
+
+/** The offset and scale of an element's `translate(…) scale(…)` transform. */
+function transformOf(el: HTMLElement): { x: number; y: number; scale: number } {
+  const [x = NaN, y = NaN, scale = NaN] = (el.style.transform.match(/-?[\d.]+/g) ?? []).map(Number);
+  return { x, y, scale };
+}
+
+function mountPicture() {
+  const el = mount(
+    'position:fixed;left:0;top:0;width:390px;height:600px;display:flex',
+    <ZoomablePicture minScale={0.5} maxScale={4}>
+      <span style={{ display: 'block', width: '100%', height: '100%', background: 'teal' }} />
+    </ZoomablePicture>,
+  );
+  return () => transformOf(el.querySelector<HTMLElement>('span')!.parentElement!);
 }
 
 describe('a zoomed picture of a pager stays over its page', () => {
@@ -67,32 +78,23 @@ const videoItem = (thumbnail: string): PreviewItem => ({
 });
 
 function mountViewer(items: readonly PreviewItem[] = [pictureItem]) {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => {
-    root!.render(
-      <MediaFullScreenViewer
-        items={items}
-        initialIndex={0}
-        fetchPlayUrl={() => Promise.reject(new Error('no video'))}
-        fetchDetail={() => Promise.reject(new Error('no detail'))}
-        onLocate={() => undefined}
-        onClose={() => undefined}
-        initialController={null}
-        onDownload={() => Promise.resolve()}
-        onExported={() => Promise.resolve()}
-      />,
-    );
-  });
-  const pager = host.querySelector<HTMLElement>('[data-testid="media-pager"]')!;
+  const el = mount(
+    'position:fixed;left:0;top:0;width:390px;height:844px',
+    <MediaFullScreenViewer
+      items={items}
+      initialIndex={0}
+      fetchPlayUrl={() => Promise.reject(new Error('no video'))}
+      fetchDetail={() => Promise.reject(new Error('no detail'))}
+      onLocate={() => undefined}
+      onClose={() => undefined}
+      initialController={null}
+      onDownload={() => Promise.resolve()}
+      onExported={() => Promise.resolve()}
+    />,
+  );
+  const pager = el.querySelector<HTMLElement>('[data-testid="media-pager"]')!;
   const box = pager.getBoundingClientRect();
-  const transform = () => {
-    const style = host!.querySelector<HTMLImageElement>('img')!.style.transform;
-    const [x = NaN, y = NaN, scale = NaN] = (style.match(/-?[\d.]+/g) ?? []).map(Number);
-    return { x, y, scale };
-  };
+  const transform = () => transformOf(el.querySelector<HTMLImageElement>('img')!);
   return { box, transform };
 }
 
