@@ -54,6 +54,35 @@ export function browserGallerySaver(): GallerySaver {
   return new BrowserGallerySaver(document);
 }
 
+/** Whether pictures may be added to the user's albums, and asking for it. */
+export interface GalleryAccess {
+  hasAccess(): Promise<boolean>;
+  requestAccess(): Promise<boolean>;
+}
+
+/** A browser saves by downloading: there is nothing to ask. */
+const alwaysAllowed: GalleryAccess = {
+  hasAccess: () => Promise.resolve(true),
+  requestAccess: () => Promise.resolve(true),
+};
+
+let installedAccess = alwaysAllowed;
+
+/** The album access of this platform (a host with albums, or a test, installs its own). */
+export function galleryAccess(): GalleryAccess {
+  return installedAccess;
+}
+
+/** Installs the album access check; null puts the browser's back. */
+export function setGalleryAccess(access: GalleryAccess | null): void {
+  installedAccess = access ?? alwaysAllowed;
+}
+
+/** Tests the album access and asks for it when missing; whether it was granted. */
+export async function ensureGalleryAccess(access: GalleryAccess = installedAccess): Promise<boolean> {
+  return (await access.hasAccess()) || (await access.requestAccess());
+}
+
 /** Keeps what it was asked to save; `failWith` makes every save reject like a denied permission. */
 export class FakeGallerySaver implements GallerySaver {
   readonly saved: { bytes: Uint8Array; name: string; album: string }[] = [];

@@ -13,7 +13,7 @@ export class PosterEditResult {
      * The poster's picture as the encoder gave it (a PNG from the editor). A Blob cannot change:
      * every place it is stored or sent takes it as it is, and one that needs its bytes reads them.
      */
-    readonly image: Blob,
+    readonly imageBytes: Blob,
     readonly canvasJson: string | null,
     readonly width: number,
     readonly height: number,

@@ -233,7 +233,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   };
 
   const _savePosterEditResultToTempFile = (result: PosterEditResult) =>
-    writeTempFile(posterTempName(), result.image);
+    writeTempFile(posterTempName(), result.imageBytes);
 
   const _openTemplateSelector = async (free: number) => {
     // The files are written side by side; the pictures join the draft in the order the templates

@@ -47,7 +47,7 @@ function StripItem({
   onRemove: () => void;
   index: number;
 }) {
-  const url = useObjectUrl(item.image);
+  const url = useObjectUrl(item.imageBytes);
   return (
     <div
       role="button"
@@ -121,7 +121,7 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
   useListenable(actions);
 
   const current = actions.current;
-  const url = useObjectUrl(current?.image ?? null);
+  const url = useObjectUrl(current?.imageBytes ?? null);
   const busy = actions.busy;
   if (actions.isBatch && actions.shown.length === 0) return null;
 

@@ -131,7 +131,7 @@ export function PosterTemplateSelectPage({
         const canvasJson = documents.get(id) ?? null;
         onTemplateSelected?.(
           new PosterEditResult(
-            entry.image,
+            entry.imageBytes,
             canvasJson,
             entry.width,
             entry.height,

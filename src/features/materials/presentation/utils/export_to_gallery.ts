@@ -1,4 +1,10 @@
-import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import {
+  browserGallerySaver,
+  ensureGalleryAccess,
+  galleryAccess,
+  type GalleryAccess,
+  type GallerySaver,
+} from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { PageContext } from '@/core/router/route_context.ts';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -7,18 +13,6 @@ import type { PosterEditResult } from '@/features/materials/data/models/poster_e
 
 /** The album the app saves into. */
 export const POSTER_ALBUM = 'zelta';
-
-/** Whether pictures may be added to the album, and asking for it. */
-export interface GalleryAccess {
-  hasAccess(): Promise<boolean>;
-  requestAccess(): Promise<boolean>;
-}
-
-/** A browser saves by downloading: there is nothing to ask. */
-const alwaysAllowed: GalleryAccess = {
-  hasAccess: () => Promise.resolve(true),
-  requestAccess: () => Promise.resolve(true),
-};
 
 export interface ExportToGalleryPorts {
   saver?: GallerySaver;
@@ -45,20 +39,17 @@ export async function exportToGallery(
   given: ExportToGalleryPorts = {},
 ): Promise<void> {
   const ports = { ...installed, ...given };
-  const access = ports.access ?? alwaysAllowed;
   try {
-    let allowed = await access.hasAccess();
-    if (!allowed) allowed = await access.requestAccess();
-    if (!allowed) {
+    if (!(await ensureGalleryAccess(ports.access ?? galleryAccess()))) {
       if (context.mounted) await ports.showPermissionDenied?.();
       return;
     }
     const files = platform().fileStore;
     const name = `poster_${String((ports.now ?? Date.now)())}.png`;
     const path = `${files.temporaryDir}/${name}`;
-    await files.writeBytes(path, result.image);
+    await files.writeBytes(path, result.imageBytes);
     // The picture is in hand: the saver takes it as it is, not read back from the file.
-    await (ports.saver ?? browserGallerySaver()).saveImage(result.image, { name, album: POSTER_ALBUM });
+    await (ports.saver ?? browserGallerySaver()).saveImage(result.imageBytes, { name, album: POSTER_ALBUM });
     await files.delete(path);
     if (context.mounted) AppToast.showSuccess('已保存到相册');
   } catch (error) {

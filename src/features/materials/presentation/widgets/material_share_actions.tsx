@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { browserGallerySaver, ensureGalleryAccess } from '@/core/platform/gallery_saver.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -111,7 +111,7 @@ export function useMaterialShareActions(
   const ports = useMemo(() => {
     const media: MediaSavePort = {
       isShown,
-      ensureAlbumAccess: () => Promise.resolve(true),
+      ensureAlbumAccess: () => ensureGalleryAccess(),
       showProgress: (text) => showProgress(overlays, text),
       fetch: (url, timeoutMs) => downloadBytes(url, timeoutMs),
       now: Date.now,

@@ -529,7 +529,7 @@ export class BatchEditor extends ChangeNotifier {
           await this.host.delay(SETTLE_MS);
           debugLog(`[BatchSave] item ${i}: exportResult start`);
           const result = await this.host.exportResult(saveType);
-          debugLog(`[BatchSave] item ${i}: exportResult done, bytes=${result.image.size}`);
+          debugLog(`[BatchSave] item ${i}: exportResult done, bytes=${result.imageBytes.size}`);
           // The user left the editor: the rest is not rendered and nobody is handed anything.
           if (!this.host.isMounted()) return;
           results.push(result);

@@ -35,7 +35,7 @@ const HOOK_NAME = '__posterEditorTest';
 export function installPosterEditorTestHook(): void {
   const results: RecordedEditResult[] = [];
   const record = (action: RecordedEditResult['action']) => (r: PosterEditResult) => {
-    const { saveType, width, height, canvasJson, image } = r;
+    const { saveType, width, height, canvasJson, imageBytes: image } = r;
     results.push({ action, saveType, width, height, canvasJson, image });
   };
   const hook: PosterEditorTestHook = {

@@ -100,7 +100,7 @@ describe('poster renders', () => {
     const { controller, backend, renderer } = await posterWithPictures(1080.7, 1920.2);
     const result = await renderer.exportResult(SaveType.nonEditable);
     expect([result.width, result.height, result.saveType]).toEqual([1080, 1920, SaveType.nonEditable]);
-    expect(await text(result.image)).toBe('1080x1920');
+    expect(await text(result.imageBytes)).toBe('1080x1920');
     expect(backend.paints[0]?.size).toEqual(new Size(1080.7, 1920.2));
     expect(backend.paints[0]?.exportMode).toBe(true);
     expect(controller.exportMode).toBe(false);

@@ -52,7 +52,7 @@ function draftFields(result: PosterEditResult, title: string) {
     canvasJson: result.canvasJson ?? '',
     height: result.height,
     title,
-    previewBytes: result.image,
+    previewBytes: result.imageBytes,
     width: result.width,
   };
 }
@@ -193,7 +193,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
 
   /** Uploads one picture as a cloud work (replacing `projectId` when given). */
   private async _upload(item: PosterEditResult, title: string, projectId: string | null) {
-    const work = await this.deps.works.saveProject(item.canvasJson ?? '', title, item.image, projectId);
+    const work = await this.deps.works.saveProject(item.canvasJson ?? '', title, item.imageBytes, projectId);
     this.markKept();
     this.deps.onWorkSaved(work);
     return work;
@@ -267,7 +267,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
       for (const [i, item] of items.entries()) {
         const ms = this.now().getTime();
         const name = this.isBatch ? `poster_${ms}_${i}.png` : `poster_${ms}.png`;
-        await this.deps.gallery.saveImage(item.image, { name, album: GALLERY_ALBUM });
+        await this.deps.gallery.saveImage(item.imageBytes, { name, album: GALLERY_ALBUM });
         this.markKept();
       }
       return null;
