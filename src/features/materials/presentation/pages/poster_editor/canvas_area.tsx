@@ -7,7 +7,7 @@ import { usePageActive } from '@/core/router/route_context.ts';
 import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { clampToProfile } from '@/core/image_editor/draw_engine/brush_types.ts';
 import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
-import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
+import { DrawCanvasOverlay } from '../panels/draw_canvas_overlay.tsx';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import { SizeModeOverlay } from './editor_tools_view.tsx';

@@ -26,8 +26,8 @@ import {
 import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
 import { cssColor, cssColorWithAlpha } from '@/core/image_editor/painter/paint_context.ts';
 import { browserAnimationFrames, devicePixelRatio } from '@/core/platform/display.ts';
-import styles from './poster_editor.module.css';
 import { createCanvasElement } from '@/core/platform/display.ts';
+import styles from './draw_canvas_overlay.module.css';
 
 export interface DrawCanvasOverlayProps {
   engine: DrawEngine;
