@@ -4,7 +4,7 @@ import { readInstanceArg, readLenientArgs, readPlainArgs } from '@/core/router/r
 import { useRouteExtra, useRouteParams, useRouteQuery } from '@/core/router/route_context.ts';
 import { BareTextPage, MissingArgumentTexts, PageLoadFailedPage } from '@/core/router/route_pages.tsx';
 import { debugLog } from '@/core/utils/logger.ts';
-import { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
+import { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_models.ts';
 import {
   PosterBatchEditResult,
   PosterEditResult,

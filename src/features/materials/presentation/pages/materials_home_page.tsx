@@ -24,7 +24,7 @@ import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/
 import { useOverlayState, useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider, type UserInfo } from '@/features/auth/auth_shared.ts';
-import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
   errorText,
