@@ -188,7 +188,7 @@ function MaterialPosterEditorRoute() {
 
 /** The material library, the poster templates and the picture tools, each page bound to its route. */
 export const materialsRoutes = {
-  materials: lazyPage(() => import('./pages/materials_home_page.tsx').then((m) => m.MaterialsHomePage)),
+  materials: lazyPage(() => import('./pages/materials_home.tsx').then((m) => m.MaterialsHomePage)),
   materialCategories: lazyPage(() =>
     import('./pages/material_categories_page.tsx').then((m) => m.MaterialCategoriesPage),
   ),

@@ -73,7 +73,7 @@ import {
   useMaterialShareActions,
   type MenuEntry,
 } from '@/features/materials/presentation/widgets/material_share_actions.tsx';
-import styles from './materials_home_page.module.css';
+import styles from './materials_home.module.css';
 
 /** The search row under the title bar: 56 + 64 make the expanded header's 120. */
 const SEARCH_ROW_HEIGHT = 64;
