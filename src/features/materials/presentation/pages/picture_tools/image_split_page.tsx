@@ -9,7 +9,6 @@ import { Sheet, Spinner } from '@/shared/widgets/overlays.tsx';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import {
   decodePickedImages,
-  errorText,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
@@ -20,6 +19,7 @@ import {
   useOpenAfterFirstFrame,
   usePictureToolPage,
   usePreparedExport,
+  useAlbumSave,
 } from './use_picture_tool_page.ts';
 import type { Offset } from './picture_tools_geometry.ts';
 import {
@@ -190,10 +190,11 @@ export interface ImageSplitPageProps {
 
 /** Splits a picture into grid tiles. */
 export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) {
-  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const tool = usePictureToolPage(givenPorts);
+  const { page, ports, showSnack, closePage } = tool;
+  const { isSaving, runSave } = useAlbumSave(tool);
   const [image, setImage] = useState<DecodedImage | null>(null);
   const [mode, setMode] = useState<SplitMode>(SplitMode.grid9);
-  const [isSaving, setIsSaving] = useState(false);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
   const [scale, setScale] = useState(1);
   const [preview, setPreview] = useOverlayValue<readonly Uint8Array[]>({ id: 'preview' });
@@ -262,9 +263,8 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   };
 
   const saveToGallery = async () => {
-    if (!image || isSaving) return;
-    setIsSaving(true);
-    try {
+    if (!image) return;
+    await runSave(async () => {
       const tiles = await splitImage(image, placement, { prepared });
       if (tiles.length === 0) {
         showSnack('切图失败，请重试');
@@ -274,11 +274,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
         await savePngToAlbum(ports, tiles[i]!, `split_${ports.now()}_${i}.png`);
       }
       showSnack(`已保存 ${tiles.length} 张图片到相册`, true);
-    } catch (e) {
-      showSnack(`保存失败: ${errorText(e)}`);
-    } finally {
-      if (page.mounted) setIsSaving(false);
-    }
+    });
   };
 
   const showPreview = async () => {

@@ -16,7 +16,6 @@ import type { PickedImage } from '@/core/platform/media_picker.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import {
   decodePickedImages,
-  errorText,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
@@ -30,6 +29,7 @@ import {
   usePictureToolPage,
   usePreparedExport,
   useReleaseOnClose,
+  useAlbumSave,
 } from './use_picture_tool_page.ts';
 import { clamp, minimumCoverScale, moveItem, type Offset, type Rect } from './picture_tools_geometry.ts';
 import { drawCoverPicture } from './picture_tools_drawing.ts';
@@ -194,12 +194,13 @@ export interface LongPictureJoinPageProps {
 
 /** Pictures joined into one long picture, one below the other or side by side. */
 export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPageProps = {}) {
-  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const tool = usePictureToolPage(givenPorts);
+  const { page, ports, showSnack, closePage } = tool;
+  const { isSaving, runSave } = useAlbumSave(tool);
   const [direction, setDirection] = useState<JoinDirection>('vertical');
   const [items, setItems] = useState<readonly ImageItem[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [isLoading, setIsLoading] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
   const [viewZoom, setViewZoom] = useState(1);
   const [viewPan, setViewPan] = useState<Offset>({ x: 0, y: 0 });
   const [frozenFitScale, setFrozenFitScale] = useState<number | null>(null);
@@ -291,9 +292,8 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   };
 
   const saveToGallery = async () => {
-    if (items.length === 0 || isSaving) return;
-    setIsSaving(true);
-    try {
+    if (items.length === 0) return;
+    await runSave(async () => {
       const result = await exportLongPicturePng(
         entries,
         direction,
@@ -312,11 +312,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
           : '已保存到相册',
         true,
       );
-    } catch (e) {
-      showSnack(`保存失败: ${errorText(e)}`);
-    } finally {
-      if (page.mounted) setIsSaving(false);
-    }
+    });
   };
 
   /** The index of the cell under a point of the screen. */

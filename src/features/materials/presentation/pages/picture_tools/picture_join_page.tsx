@@ -26,6 +26,7 @@ import {
   usePreparedExport,
   useElementSize,
   useReleaseOnClose,
+  useAlbumSave,
 } from './use_picture_tool_page.ts';
 import {
   clamp,
@@ -143,14 +144,15 @@ export interface PictureJoinPageProps {
 
 /** Collages: up to 12 pictures in one of the layouts for their number. */
 export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}) {
-  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const tool = usePictureToolPage(givenPorts);
+  const { page, ports, showSnack, closePage } = tool;
+  const { isSaving, runSave } = useAlbumSave(tool);
   const [images, setImages] = useState<readonly CellImage[]>([]);
   const [layoutIndex, setLayoutIndex] = useState(0);
   const [ratioIndex, setRatioIndex] = useState(0);
   const [gap, setGap] = useState(0);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [isLoading, setIsLoading] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
   const [isOpeningEditor, setIsOpeningEditor] = useState(false);
   const [view, setView] = useState<ViewTransform>(kIdentityView);
   const [carry, setCarry] = useState<Carry | null>(null);
@@ -380,9 +382,8 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   });
 
   const saveToGallery = async () => {
-    if (isSaving || images.length === 0) return;
-    setIsSaving(true);
-    try {
+    if (images.length === 0) return;
+    await runSave(async () => {
       const cells = cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
       const bytes = await exportCollagePng(ratio.ratio, cells, images, prepared);
       if (!bytes) {
@@ -391,11 +392,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       }
       await savePngToAlbum(ports, bytes, `collage_${ports.now()}.png`);
       showSnack('已保存到相册', true);
-    } catch (e) {
-      showSnack(`保存失败: ${errorText(e)}`);
-    } finally {
-      if (page.mounted) setIsSaving(false);
-    }
+    });
   };
 
   const openInEditor = async () => {

@@ -4,7 +4,12 @@
  * file, and letting decoded pictures go.
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
-import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import {
+  browserGallerySaver,
+  galleryAccess,
+  type GalleryAccess,
+  type GallerySaver,
+} from '@/core/platform/gallery_saver.ts';
 import {
   BrowserImageCodec,
   releaseDecodedImage,
@@ -22,6 +27,8 @@ export interface PictureToolPorts {
   readonly picker: ImagePicker;
   readonly codec: ImageCodec;
   readonly gallery: GallerySaver;
+  /** Whether the album may be written, asked before every save into it. */
+  readonly galleryAccess: GalleryAccess;
   readonly files: FileStore;
   /** Milliseconds since the epoch, for file names. */
   readonly now: () => number;
@@ -36,6 +43,7 @@ export function defaultPictureToolPorts(): PictureToolPorts {
     picker: imagePicker(),
     codec: new BrowserImageCodec(),
     gallery: browserGallerySaver(),
+    galleryAccess: galleryAccess(),
     files: p.fileStore,
     now: () => Date.now(),
     afterFirstFrame: (cb) => p.frames.afterNextFrame(cb),
