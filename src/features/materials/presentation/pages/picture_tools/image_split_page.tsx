@@ -8,7 +8,7 @@ import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { Sheet, Spinner } from '@/shared/widgets/overlays.tsx';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import {
-  decodePickedImages,
+  _decodeAll,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
@@ -29,8 +29,9 @@ import {
   SplitMode,
   splitFrameSize,
   splitGestureUpdate,
+  type SplitGestureStart,
 } from './image_split_geometry.ts';
-import { hasSplitFrame, paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
+import { hasSplitFrame, paintSplitTiles, splitExportKey, _splitImage } from './image_split_tiles.ts';
 import styles from './image_split_page.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
@@ -202,7 +203,11 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   imageRef.current = image;
   const pageRef = useRef<HTMLDivElement>(null);
   const available = useElementSize(pageRef, null).width;
-  const gestureStart = useRef({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } });
+  const gestureStart = useRef<SplitGestureStart>({
+    gestureStartFocalPoint: { x: 0, y: 0 },
+    gestureStartOffset: { x: 0, y: 0 },
+    gestureStartScale: 1,
+  });
 
   const frame = splitFrameSize(available, mode);
   const placement = { mode, frame, scale, offset };
@@ -220,7 +225,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
       if (!imageRef.current) closePage();
       return;
     }
-    const { images, failed } = await decodePickedImages(ports.codec, [file], () => page.mounted);
+    const { images, failed } = await _decodeAll(ports.codec, [file], () => page.mounted);
     if (!page.mounted) return;
     if (failed > 0) showSnack(skippedPicturesMessage(failed));
     const decoded = images[0];
@@ -246,7 +251,11 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const { tracker, handlers: pointerHandlers } = useGestureTracker();
   tracker.setHandlers({
     onScaleStart: (focal) => {
-      gestureStart.current = { scale, offset, focal };
+      gestureStart.current = {
+        gestureStartFocalPoint: focal,
+        gestureStartOffset: offset,
+        gestureStartScale: scale,
+      };
     },
     onScaleUpdate: ({ scale: g, focal }) => {
       if (!image) return;
@@ -265,7 +274,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const saveToGallery = async () => {
     if (!image) return;
     await runSave(async () => {
-      const tiles = await splitImage(image, placement, { prepared });
+      const tiles = await _splitImage(image, placement, { prepared });
       if (tiles.length === 0) {
         showSnack('切图失败，请重试');
         return;
@@ -279,7 +288,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
 
   const showPreview = async () => {
     if (!image) return;
-    const tiles = await splitImage(image, placement, { prepared });
+    const tiles = await _splitImage(image, placement, { prepared });
     if (!page.mounted) return;
     if (tiles.length === 0) showSnack('生成预览失败');
     else setPreview(tiles);

@@ -10,7 +10,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { Spinner, Veil } from '@/shared/widgets/overlays.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
-  decodePickedImages,
+  _decodeAll,
   errorText,
   releaseAll,
   savePngToAlbum,
@@ -30,16 +30,16 @@ import {
 } from './use_picture_tool_page.ts';
 import {
   clamp,
-  clampPan,
+  _clampPan,
   kZeroOffset,
   minimumCoverScale,
   type Offset,
   type Rect,
 } from './picture_tools_geometry.ts';
-import { drawCoverPicture } from './picture_tools_drawing.ts';
+import { _drawCell } from './picture_tools_drawing.ts';
 import { _tightenLayout, CollageLayout, layoutsForCount } from './collage_layouts.ts';
 import {
-  cellPixelRect,
+  _cellPixelRect,
   fittedCanvasSize,
   gapOnSurface,
   kCanvasRatios,
@@ -132,7 +132,7 @@ function GhostCanvas({ picture, width, height }: { picture: CellImage; width: nu
     canvas.height = Math.max(1, Math.round(height * dpr));
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     const src = { left: 0, top: 0, width: picture.width, height: picture.height };
-    drawCoverPicture(ctx, picture.image.bitmap, src, { left: 0, top: 0, width, height }, 1, kZeroOffset);
+    _drawCell(ctx, picture.image.bitmap, src, { left: 0, top: 0, width, height }, 1, kZeroOffset);
   }, [picture, width, height]);
   return <canvas ref={ref} style={{ width, height, display: 'block', borderRadius: 4 }} />;
 }
@@ -176,7 +176,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const ratio: CanvasRatio = kCanvasRatios[ratioIndex] ?? kCanvasRatios[0]!;
   const canvasSize = fittedCanvasSize(region.width, region.height, ratio.ratio);
   const screenCells = useMemo(
-    () => tightLayout.cells.map((c) => cellPixelRect(c, canvasSize.width, canvasSize.height, gap)),
+    () => tightLayout.cells.map((c) => _cellPixelRect(c, canvasSize.width, canvasSize.height, gap)),
     [tightLayout, canvasSize.width, canvasSize.height, gap],
   );
 
@@ -184,7 +184,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const cellsOnSurface = useCallback(
     (l: CollageLayout, r: CanvasRatio, g: number, width: number): Rect[] => {
       const surfaceGap = gapOnSurface(g, fittedCanvasSize(region.width, region.height, r.ratio).width, width);
-      return _tightenLayout(l).cells.map((c) => cellPixelRect(c, width, width / r.ratio, surfaceGap));
+      return _tightenLayout(l).cells.map((c) => _cellPixelRect(c, width, width / r.ratio, surfaceGap));
     },
     [region],
   );
@@ -236,7 +236,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       images: decoded,
       pngs,
       failed,
-    } = await decodePickedImages(ports.codec, files.slice(0, kCollageMaxPictures), () => page.mounted);
+    } = await _decodeAll(ports.codec, files.slice(0, kCollageMaxPictures), () => page.mounted);
     if (!page.mounted) return;
     if (failed > 0) showSnack(skippedPicturesMessage(failed));
     if (decoded.length === 0) {
@@ -283,7 +283,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       }
       if (p.image.bitmap) {
         const src = { left: 0, top: 0, width: p.width, height: p.height };
-        drawCoverPicture(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
+        _drawCell(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
       }
       if (carry && carry.over === i) {
         ctx.fillStyle = 'rgba(197, 160, 101, 0.08)';
@@ -374,7 +374,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         next[index] = {
           ...p,
           scale,
-          pan: clampPan(p.width, p.height, cell.width, cell.height, scale, moved),
+          pan: _clampPan(p.width, p.height, cell.width, cell.height, scale, moved),
         };
         return next;
       });

@@ -76,7 +76,7 @@ export function isPngFile(bytes: Uint8Array): boolean {
  * blobs where the codec can. A file that cannot be read or decoded is skipped and counted;
  * `stillWanted` returning false stops the work and releases what was decoded so far.
  */
-export async function decodePickedImages(
+export async function _decodeAll(
   codec: ImageCodec,
   files: readonly PickedImage[],
   stillWanted: () => boolean = () => true,
