@@ -26,7 +26,7 @@ import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data
 import {
   errorText,
   materialServiceProvider,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { dropMove } from '@/features/materials/presentation/utils/drop_slot.ts';

@@ -106,7 +106,7 @@ export interface AlbumCopyPort {
  * go on in the messaging app. A picture that fails does not stop the others;
  * a partial save says how many of how many reached the album.
  */
-export async function downloadToAlbumAndCopyText(
+export async function _downloadToAlbumAndCopyText(
   port: AlbumCopyPort,
   material: MaterialModel,
   pictures: readonly MaterialImageModel[],

@@ -10,7 +10,7 @@ import type { MaterialService } from '@/features/materials/data/services/materia
 import {
   CARD_VIDEO_TEXTS,
   downloadBytes,
-  downloadToAlbumAndCopyText,
+  _downloadToAlbumAndCopyText,
   MESSAGING_APP_URL,
   saveVideoToAlbum,
   type AlbumCopyPort,
@@ -145,7 +145,7 @@ export function useMaterialShareActions(
 
   return {
     savePictures: (material, pictures, copyText) =>
-      downloadToAlbumAndCopyText(ports.album, material, pictures, copyText),
+      _downloadToAlbumAndCopyText(ports.album, material, pictures, copyText),
     saveVideo: async (material, timeoutMs = 120_000) => {
       const ok = await saveVideoToAlbum(
         ports.media,
