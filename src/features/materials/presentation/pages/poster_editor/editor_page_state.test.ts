@@ -69,7 +69,7 @@ async function openPage(
   env: Partial<EditorEnvironment> = {},
 ) {
   const popPage = vi.fn();
-  const recoveryDraft = { saveIfNeeded: vi.fn(() => Promise.resolve()) };
+  const recoveryDraft = { _saveRecoveryDraftIfNeeded: vi.fn(() => Promise.resolve()) };
   const page = new MaterialPosterEditPageState(props(over), {
     frames: platform.frames,
     lifecycle: platform.lifecycle,
@@ -144,7 +144,7 @@ describe('opening the editor', () => {
     const { recoveryDraft } = await openPage();
     platform.lifecycle.emit('resumed');
     platform.lifecycle.emit('paused');
-    expect(recoveryDraft.saveIfNeeded.mock.calls).toEqual([[true]]);
+    expect(recoveryDraft._saveRecoveryDraftIfNeeded.mock.calls).toEqual([[true]]);
   });
 });
 
@@ -243,10 +243,10 @@ describe('layer panels', () => {
     platform.flushFrame();
     expect(canvas.calls).toEqual([`adjust ${150 + 64 + 30}`]);
     page.panel.subPanel.release(shapePanel);
-    expect(page.viewport.occupiedHeight()).toBe(220 + 64 + 30);
+    expect(page.viewport._getPanelOccupiedHeight()).toBe(220 + 64 + 30);
     keyboard.set(300);
     page.viewport.attachKeyboardAccessory({ laidOutHeight: () => 48 });
-    expect(page.viewport.occupiedHeight()).toBe(348);
+    expect(page.viewport._getPanelOccupiedHeight()).toBe(348);
   });
 
   it.each([
@@ -261,7 +261,7 @@ describe('layer panels', () => {
         keyboard,
         renderBackend: { createSurface: () => null, paintDocument: () => undefined },
         popPage: vi.fn(),
-        recoveryDraft: { saveIfNeeded: vi.fn(() => Promise.resolve()) },
+        recoveryDraft: { _saveRecoveryDraftIfNeeded: vi.fn(() => Promise.resolve()) },
       });
       // The layers show at once; the load ends when the pictures have come.
       const c = page._controller;

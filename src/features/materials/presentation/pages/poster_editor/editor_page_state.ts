@@ -104,7 +104,7 @@ export class MaterialPosterEditPageState {
       focusTextEntryAfterNextFrame: () =>
         this._afterNextFrame(() => {
           viewport.followKeyboard();
-          this.textEntry.focus.requestFocus();
+          this.textEntry._textFocusNode.requestFocus();
         }),
       fitToScreen: () => viewport.fitToScreen(),
       sampleCenterColor: () => viewport.sampleCenterColor(),
@@ -131,7 +131,7 @@ export class MaterialPosterEditPageState {
       }),
       isMounted,
       scheduleAutosave: () => {
-        this.env.recoveryDraft?.schedule?.();
+        this.env.recoveryDraft?._scheduleAutosaveDraft?.();
       },
       pickImagePath,
       exportResult: (saveType) => this.exportResult(saveType),
@@ -208,8 +208,7 @@ export class MaterialPosterEditPageState {
     this._started = true;
     const photos = this.widget.batchImagePaths ?? [];
     if (photos.length > 0) this.batch.start(photos);
-    void this._loadExternalTemplate()
-      .then(() => (this._mounted && photos.length > 0 ? this.batch._initBatchCanvasCache() : undefined))
+    void (photos.length > 0 ? this._loadExternalTemplateAndInitBatch() : this._loadExternalTemplate())
       .catch((error: unknown) => {
         debugLog(`[PosterEditor] batch set-up failed: ${String(error)}`);
       })
@@ -219,7 +218,7 @@ export class MaterialPosterEditPageState {
         const saver = this.env.recoveryDraft;
         saver?.documentOpened?.();
         // The draft write the reload interrupted may not have finished: the edit is stored now.
-        if (this.widget.reopenedWithUnsavedEdit === true) void saver?.saveIfNeeded(false);
+        if (this.widget.reopenedWithUnsavedEdit === true) void saver?._saveRecoveryDraftIfNeeded(false);
       });
   }
 
@@ -258,7 +257,7 @@ export class MaterialPosterEditPageState {
     if (!saver) return;
     // Leaving the foreground may be the page unloading (a reload): the copy for it goes first.
     saver.rememberForReload?.();
-    saver.saveIfNeeded(true).catch((error: unknown) => {
+    saver._saveRecoveryDraftIfNeeded(true).catch((error: unknown) => {
       debugLog(`[PosterEditor] recovery draft failed: ${String(error)}`);
     });
   }
@@ -289,10 +288,17 @@ export class MaterialPosterEditPageState {
     // The canvas fitted the empty poster; fit the loaded one. A layer selected while the poster
     // loaded keeps its place above the panel that its tap opened.
     this._afterNextFrame(() => {
-      if (this.panel.kind !== null || this.viewport.keyboardInset > 0) this.viewport.adjustForPanels();
+      if (this.panel.kind !== null || this.viewport.keyboardInset > 0)
+        this.viewport._adjustCanvasForSelectedLayer();
       else this.viewport.fitToScreen();
     });
     this.prepaint.changed();
+  }
+
+  /** With photos: the document first, then (if the page is still there) one canvas per photo. */
+  private async _loadExternalTemplateAndInitBatch(): Promise<void> {
+    await this._loadExternalTemplate();
+    if (this._mounted) await this.batch._initBatchCanvasCache();
   }
 
   get documentLoaded(): boolean {
@@ -420,7 +426,7 @@ export class MaterialPosterEditPageState {
 
   /** Raises the keyboard for the entry bar; the canvas moves above it once it is up. */
   private _focusTextEntry(): void {
-    const focus = this.textEntry.focus;
+    const focus = this.textEntry._textFocusNode;
     if (focus.hasFocus) return;
     this.viewport.followKeyboard();
     focus.requestFocus();
@@ -456,7 +462,7 @@ export class MaterialPosterEditPageState {
 
   /** The text panel's close: the keyboard goes, then the panel. */
   _closeTextPanel(): void {
-    this.textEntry.focus.unfocus();
+    this.textEntry._textFocusNode.unfocus();
     this._closePanel();
   }
 
@@ -575,7 +581,7 @@ export class MaterialPosterEditPageState {
 
   _onControllerChanged(): void {
     if (!this._mounted) return;
-    this.env.recoveryDraft?.schedule?.();
+    this.env.recoveryDraft?._scheduleAutosaveDraft?.();
     if (this._documentLoaded) this.prepaint.changed();
     const c = this._controller;
     const { kind, layerId, tune } = this.panel;

@@ -82,7 +82,7 @@ function TextEntryBar({ state }: PageProps) {
         <textarea
           ref={(el) => {
             field.current = el;
-            entry.focus.attach(el);
+            entry._textFocusNode.attach(el);
           }}
           aria-label="文字内容"
           className={styles.textInput}
