@@ -441,13 +441,17 @@ describe('the toolbar', () => {
     const { page, c } = await openPage();
     await page.tools._addTextLayer();
     const id = page.panel.layerId!;
-    expect([page.panel.kind, id.startsWith('text_'), page.textEntry.text]).toEqual(['text', true, '']);
+    expect([page.panel.kind, id.startsWith('text_'), page._textEditingController.text]).toEqual([
+      'text',
+      true,
+      '',
+    ]);
     // No canvas to sample: the centre reads white, so the text is black.
     expect((c.findLayerById(id) as TextLayer).color).toBe(0xff000000);
     page.tools._onTextChanged('上新');
     expect((c.findLayerById(id) as TextLayer).content).toBe('上新');
     page.tools._clearText();
-    expect([(c.findLayerById(id) as TextLayer).content, page.textEntry.text]).toEqual(['', '']);
+    expect([(c.findLayerById(id) as TextLayer).content, page._textEditingController.text]).toEqual(['', '']);
   });
 
   it('multi-select switches on with its panel and off again, closing it', async () => {

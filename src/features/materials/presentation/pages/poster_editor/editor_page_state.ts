@@ -1,8 +1,8 @@
 /**
  * The state of the poster editor page, as a few small objects the views read with the
  * selector hook: the open document's controller, the panel on screen (`panel`), the text
- * entry (`textEntry`), the screen and the canvas on it (`viewport`), the tools, drawing mode,
- * batch photos, AI copywriting, Save and Export. This object ties them together: it opens and
+ * entry (`_textEditingController`), the screen and the canvas on it (`viewport`), the tools,
+ * drawing mode, batch photos, AI copywriting, Save and Export. This object ties them together: it opens and
  * closes panels in answer to taps, follows the app's life cycle and the keyboard, and asks
  * before leaving.
  */
@@ -43,7 +43,7 @@ export class MaterialPosterEditPageState {
   /** The property panel on screen, its layer, its tune pad and its sub-panel card. */
   readonly panel = new EditorPanelState(() => this.viewport.adjustAfterNextFrame());
   /** The text entry bar's text and focus. */
-  readonly textEntry = new TextEntryState();
+  readonly _textEditingController = new TextEntryState();
   /** The screen, the canvas on it and the keyboard. */
   readonly viewport: EditorViewport;
   _ignoreNextCanvasTap = false;
@@ -92,7 +92,7 @@ export class MaterialPosterEditPageState {
     this.tools = new EditorTools({
       controller,
       panel: this.panel,
-      textEntry: this.textEntry,
+      textEntry: this._textEditingController,
       isMounted,
       openPanel: (kind, layerId) => this._showPanel(kind, layerId),
       closePanel: () => this._closePanel(),
@@ -104,7 +104,7 @@ export class MaterialPosterEditPageState {
       focusTextEntryAfterNextFrame: () =>
         this._afterNextFrame(() => {
           viewport.followKeyboard();
-          this.textEntry._textFocusNode.requestFocus();
+          this._textEditingController._textFocusNode.requestFocus();
         }),
       fitToScreen: () => viewport.fitToScreen(),
       sampleCenterColor: () => viewport.sampleCenterColor(),
@@ -242,7 +242,7 @@ export class MaterialPosterEditPageState {
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
-    this.textEntry.dispose();
+    this._textEditingController.dispose();
     this.panel.dispose();
     this.viewport.dispose();
     this.tools.dispose();
@@ -411,7 +411,7 @@ export class MaterialPosterEditPageState {
       return;
     }
     const open = () => {
-      if (layer instanceof TextLayer) this.textEntry.startFrom(layer);
+      if (layer instanceof TextLayer) this._textEditingController.startFrom(layer);
       this._showPanel(kind, layer.id);
     };
     // A tap on the text layer that was already selected (its panel closed meanwhile) opens the
@@ -426,7 +426,7 @@ export class MaterialPosterEditPageState {
 
   /** Raises the keyboard for the entry bar; the canvas moves above it once it is up. */
   private _focusTextEntry(): void {
-    const focus = this.textEntry._textFocusNode;
+    const focus = this._textEditingController._textFocusNode;
     if (focus.hasFocus) return;
     this.viewport.followKeyboard();
     focus.requestFocus();
@@ -462,7 +462,7 @@ export class MaterialPosterEditPageState {
 
   /** The text panel's close: the keyboard goes, then the panel. */
   _closeTextPanel(): void {
-    this.textEntry._textFocusNode.unfocus();
+    this._textEditingController._textFocusNode.unfocus();
     this._closePanel();
   }
 

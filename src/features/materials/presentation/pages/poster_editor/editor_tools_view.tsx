@@ -28,7 +28,7 @@ export function TextEntryHost({ state }: PageProps) {
 }
 
 function TextEntryBar({ state }: PageProps) {
-  const entry = state.textEntry;
+  const entry = state._textEditingController;
   const viewport = state.viewport;
   const keyboard = useKeyboardInset(state);
   const screenBottom = useListenableSelector(viewport, (v) => v.screen.bottom);
