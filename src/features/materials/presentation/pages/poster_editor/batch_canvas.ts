@@ -63,7 +63,7 @@ export function decodeObject(text: string): Record<string, unknown> {
 }
 
 /** Puts the photo into the largest replaceable picture of a decoded document, in place. */
-export async function _replaceBatchTargetImageLayer(
+async function _replaceBatchTargetImageLayer(
   document: Record<string, unknown>,
   path: string,
   photos: PhotoReader | undefined,
