@@ -28,7 +28,7 @@ import {
   SizeModeHost,
   TextEntryHost,
 } from './poster_editor/editor_tools_view.tsx';
-import { BatchImageMenu, BatchImageStrip, BatchProgressDialog } from './poster_editor/batch_views.tsx';
+import { BatchImageMenu, BatchImageStrip, _BatchProgressDialog } from './poster_editor/batch_views.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
@@ -142,7 +142,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
           <SizeModeHost state={state} />
           <CopywritingSheet state={state} />
           <BatchImageMenu state={state} />
-          <BatchProgressDialog state={state} />
+          <_BatchProgressDialog state={state} />
           <ReplaceQuestion state={state} />
           <ExitQuestion state={state} />
           {overlayLayer}

@@ -17,7 +17,7 @@ import { Dialog } from '@/shared/widgets/overlays.tsx';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
-import { hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
+import { _hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
 import styles from './poster_editor.module.css';
 
 /** A layout handle that reads an element's height. */
@@ -75,7 +75,7 @@ export function EditorTopBar({ state }: PageProps) {
 
 // --- Quick buttons ---------------------------------------------------------------------------
 
-function QuickBtn({
+function _QuickBtn({
   label,
   enabled = true,
   onTap,
@@ -100,15 +100,15 @@ export function QuickActionBarLeft({ state }: PageProps) {
   const canRedo = useListenableSelector(controller, (c) => c.canRedo);
   return (
     <div className={styles.quickBarLeft}>
-      <QuickBtn label="撤销" enabled={canUndo} onTap={() => controller.undo()}>
+      <_QuickBtn label="撤销" enabled={canUndo} onTap={() => controller.undo()}>
         <Undo2 size={20} aria-hidden />
-      </QuickBtn>
-      <QuickBtn label="重做" enabled={canRedo} onTap={() => controller.redo()}>
+      </_QuickBtn>
+      <_QuickBtn label="重做" enabled={canRedo} onTap={() => controller.redo()}>
         <Redo2 size={20} aria-hidden />
-      </QuickBtn>
-      <QuickBtn label="适应屏幕" onTap={() => state.viewport.fitToScreen()}>
+      </_QuickBtn>
+      <_QuickBtn label="适应屏幕" onTap={() => state.viewport.fitToScreen()}>
         <Maximize size={20} aria-hidden />
-      </QuickBtn>
+      </_QuickBtn>
     </div>
   );
 }
@@ -116,9 +116,9 @@ export function QuickActionBarLeft({ state }: PageProps) {
 export function QuickActionBarRight({ state }: PageProps) {
   return (
     <div className={styles.quickBarRight}>
-      <QuickBtn label="图层" onTap={() => state._openLayerPanel()}>
+      <_QuickBtn label="图层" onTap={() => state._openLayerPanel()}>
         <Layers size={20} aria-hidden />
-      </QuickBtn>
+      </_QuickBtn>
     </div>
   );
 }
@@ -241,7 +241,7 @@ function ActivePanel({ state }: PageProps) {
     case 'style': {
       const Panel = editorPanels.style;
       return (
-        <Panel controller={controller} onClose={() => state._closePanel()} palettes={hardcodedPalettes()} />
+        <Panel controller={controller} onClose={() => state._closePanel()} palettes={_hardcodedPalettes()} />
       );
     }
     case 'multiselect':
