@@ -18,7 +18,7 @@ import { Dialog } from '@/shared/widgets/overlays.tsx';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
-import { hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
+import { _hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
 import styles from './poster_editor.module.css';
 
 /** A layout handle that reads an element's height. */
@@ -242,7 +242,7 @@ function ActivePanel({ state }: PageProps) {
     case 'style': {
       const Panel = editorPanels.style;
       return (
-        <Panel controller={controller} onClose={() => state._closePanel()} palettes={hardcodedPalettes()} />
+        <Panel controller={controller} onClose={() => state._closePanel()} palettes={_hardcodedPalettes()} />
       );
     }
     case 'multiselect':
