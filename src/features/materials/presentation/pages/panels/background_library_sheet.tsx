@@ -6,7 +6,7 @@
  */
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ChevronDown, ChevronUp, LoaderCircle, X } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { windowSize } from '@/core/platform/display.ts';
 import type { BackgroundModel } from '@/features/materials/data/models/background_model.ts';
@@ -48,7 +48,7 @@ export interface BackgroundLibrarySheetProps {
   catalogue?: BackgroundCatalogue;
 }
 
-export const _BackgroundLibrarySheet = memo(function BackgroundLibrarySheet({
+export const _BackgroundLibrarySheet = function BackgroundLibrarySheet({
   onSelected,
   close,
   catalogue,
@@ -125,7 +125,7 @@ export const _BackgroundLibrarySheet = memo(function BackgroundLibrarySheet({
       </div>
     </Sheet>
   );
-});
+};
 
 interface ChoiceProps {
   label: string;
