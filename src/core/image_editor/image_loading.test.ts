@@ -18,7 +18,7 @@ import {
   posterMediaOf,
   replaceFirstReplaceableImageInSnapshot,
 } from './image_loading.ts';
-import { FontCacheManager } from './font_cache.ts';
+import { FontCacheManager } from './font_cache_manager.ts';
 import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import type { PosterMedia } from './image_loading.ts';
 import type { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';

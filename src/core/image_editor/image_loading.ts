@@ -6,7 +6,7 @@
  */
 import { releaseDecodedImage, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { FontCacheManager } from './font_cache.ts';
+import { FontCacheManager } from './font_cache_manager.ts';
 import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer, allLayersFlat } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
+import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';

@@ -8,6 +8,7 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
+import { nudgeLayer } from '@/core/image_editor/layer_edits.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { SubPanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
@@ -377,7 +378,9 @@ export function TunePadHost({ state }: PageProps) {
         layer={layer}
         onClose={() => state.panel.closeTune()}
         onDrag={(delta) => state.panel.dragTune(delta, state.viewport.screen)}
-        multi={state.panel.isMultiSelect}
+        onMultiMove={
+          state.panel.isMultiSelect ? (delta) => nudgeLayer(state._controller, layer, delta, true) : undefined
+        }
       />
     </div>
   );
