@@ -27,7 +27,7 @@ export function AuthFrame({ subtitle, children }: { subtitle: string; children: 
 }
 
 /** One field of the sign-in pages in the shared outlined look (hint, optional leading label and trailing button). */
-export function AuthField(props: {
+function _fieldDecoration(props: {
   hint: string;
   value: string;
   onChange: (value: string) => void;
@@ -75,7 +75,7 @@ export function PhoneField(props: {
   error?: string | null;
 }) {
   return (
-    <AuthField
+    <_fieldDecoration
       name="phone"
       hint="请输入手机号"
       leading="+86"
@@ -107,7 +107,7 @@ export function CodeField(props: {
   const enabled = phoneValid !== false && !send.isLoading && send.countdown <= 0;
   const dimmed = phoneValid !== undefined && (!phoneValid || send.countdown > 0);
   return (
-    <AuthField
+    <_fieldDecoration
       name="code"
       hint="请输入验证码"
       inputMode="numeric"
@@ -140,7 +140,7 @@ export function PasswordField(props: {
 }) {
   const visibility = usePasswordVisibility(styles.eye);
   return (
-    <AuthField
+    <_fieldDecoration
       {...props}
       type={visibility.type}
       autoComplete="current-password"
