@@ -7,8 +7,12 @@ import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { loginStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
+import {
+  loginStateProvider,
+  registerStateProvider,
+} from '@/features/auth/presentation/providers/auth_providers.ts';
 import { LoginPage, PRIVACY_ACCEPTED_KEY } from './login_page.tsx';
+import { RegisterPage } from './register_page.tsx';
 
 let memory: MemoryPlatform;
 
@@ -21,8 +25,8 @@ afterEach(() => {
   setAppNavigator(null);
 });
 
-async function open() {
-  const router = createMemoryRouter([{ path: '*', element: <LoginPage /> }]);
+async function open(page = <LoginPage />) {
+  const router = createMemoryRouter([{ path: '*', element: page }]);
   setAppNavigator(new AppNavigator(router));
   render(
     <Provider store={appStore}>
@@ -41,7 +45,7 @@ async function open() {
 
 const box = () => screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
 
-describe('LoginPage agreement', () => {
+describe('the agreement on the sign-in pages', () => {
   it('asks on the first start; agreeing stores the choice and leaves the box unticked', async () => {
     await open();
     expect(screen.getByRole('dialog', { name: '用户协议及隐私政策概要' })).toBeTruthy();
@@ -75,5 +79,18 @@ describe('LoginPage agreement', () => {
     });
     expect(box().getAttribute('aria-checked')).toBe('true');
     expect(login).not.toHaveBeenCalled();
+  });
+
+  it('the registration form asks in its own sheet before it registers', async () => {
+    const register = vi.spyOn(appStore.get(registerStateProvider.notifier), 'register');
+    await open(<RegisterPage />);
+    fireEvent.click(screen.getByRole('button', { name: '注册' }));
+    const sheet = await screen.findByRole('dialog', { name: '用户协议及隐私政策概要' });
+    expect(sheet.textContent).toContain('不会主动向任何第三方共享您的任何资料。');
+    fireEvent.click(within(sheet).getByRole('button', { name: '不同意' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+    expect([box().getAttribute('aria-checked'), register.mock.calls.length]).toEqual(['false', 0]);
   });
 });
