@@ -51,6 +51,16 @@ export function alignMultiSelected(ctl: EditorModel, edge: AlignEdge): void {
   });
 }
 
+/** The six alignments of the multi-select bar, each one undo step. */
+export const alignMultiSelectedLeft = (ctl: EditorModel): void => alignMultiSelected(ctl, 'left');
+/** Horizontal centres meet the anchor's. */
+export const alignMultiSelectedCenter = (ctl: EditorModel): void => alignMultiSelected(ctl, 'center');
+export const alignMultiSelectedRight = (ctl: EditorModel): void => alignMultiSelected(ctl, 'right');
+export const alignMultiSelectedTop = (ctl: EditorModel): void => alignMultiSelected(ctl, 'top');
+export const alignMultiSelectedBottom = (ctl: EditorModel): void => alignMultiSelected(ctl, 'bottom');
+/** Vertical centres meet the anchor's. */
+export const alignMultiSelectedMiddle = (ctl: EditorModel): void => alignMultiSelected(ctl, 'middle');
+
 /** Spaces the box centres of three or more selected layers evenly between the outermost two. */
 export function distributeMultiSelected(ctl: EditorModel, horizontal: boolean): void {
   const layers = ctl.multiSelectedLayers;
@@ -96,3 +106,8 @@ export function duplicateMultiSelected(ctl: EditorModel, delta: Offset = new Off
     ctl.selectedLayerId = copies[copies.length - 1]!.id;
   });
 }
+
+export const distributeMultiSelectedHorizontally = (ctl: EditorModel): void =>
+  distributeMultiSelected(ctl, true);
+export const distributeMultiSelectedVertically = (ctl: EditorModel): void =>
+  distributeMultiSelected(ctl, false);

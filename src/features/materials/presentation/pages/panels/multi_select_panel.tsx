@@ -24,21 +24,27 @@ import { PanelGatedButton, PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
 import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { applyStyleBrushToMultiSelected } from '@/core/image_editor/style_brush.ts';
+import type { EditorModel } from '@/core/image_editor/edit_document.ts';
 import {
-  alignMultiSelected,
-  distributeMultiSelected,
+  alignMultiSelectedBottom,
+  alignMultiSelectedCenter,
+  alignMultiSelectedLeft,
+  alignMultiSelectedMiddle,
+  alignMultiSelectedRight,
+  alignMultiSelectedTop,
+  distributeMultiSelectedHorizontally,
+  distributeMultiSelectedVertically,
   duplicateMultiSelected,
-  type AlignEdge,
 } from '@/core/image_editor/multi_selection_edits.ts';
 
 /** The alignments offered, in order: the horizontal edges and centre, then the vertical ones. */
-const ALIGNMENTS: readonly { icon: LucideIcon; label: string; edge: AlignEdge }[] = [
-  { icon: AlignStartVertical, label: '左对齐', edge: 'left' },
-  { icon: AlignCenterVertical, label: '居中对齐', edge: 'center' },
-  { icon: AlignEndVertical, label: '右对齐', edge: 'right' },
-  { icon: AlignStartHorizontal, label: '上对齐', edge: 'top' },
-  { icon: AlignEndHorizontal, label: '下对齐', edge: 'bottom' },
-  { icon: AlignCenterHorizontal, label: '水平居中', edge: 'middle' },
+const ALIGNMENTS: readonly { icon: LucideIcon; label: string; align: (ctl: EditorModel) => void }[] = [
+  { icon: AlignStartVertical, label: '左对齐', align: alignMultiSelectedLeft },
+  { icon: AlignCenterVertical, label: '居中对齐', align: alignMultiSelectedCenter },
+  { icon: AlignEndVertical, label: '右对齐', align: alignMultiSelectedRight },
+  { icon: AlignStartHorizontal, label: '上对齐', align: alignMultiSelectedTop },
+  { icon: AlignEndHorizontal, label: '下对齐', align: alignMultiSelectedBottom },
+  { icon: AlignCenterHorizontal, label: '水平居中', align: alignMultiSelectedMiddle },
 ];
 
 export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPanelProps) {
@@ -51,8 +57,8 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
   return (
     <PanelShell height={64}>
       <div className={styles.row}>
-        <PanelBtn icon={Check} label="完成" enabled onTap={onDone} />
-        <PanelBtn
+        <_PanelBtn icon={Check} label="完成" enabled onTap={onDone} />
+        <_PanelBtn
           icon={Group}
           label="组合"
           enabled={two}
@@ -61,36 +67,30 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
             onDone();
           }}
         />
-        <PanelBtn
+        <_PanelBtn
           icon={PaintRoller}
           label="格式刷"
           enabled={controller.canApplyStyleBrushToMultiSelected}
           onTap={() => applyStyleBrushToMultiSelected(controller)}
         />
-        {ALIGNMENTS.map(({ icon, label, edge }) => (
-          <PanelBtn
-            key={edge}
-            icon={icon}
-            label={label}
-            enabled={two}
-            onTap={() => alignMultiSelected(controller, edge)}
-          />
+        {ALIGNMENTS.map(({ icon, label, align }) => (
+          <_PanelBtn key={label} icon={icon} label={label} enabled={two} onTap={() => align(controller)} />
         ))}
-        <PanelBtn
+        <_PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="水平排布"
           enabled={three}
-          onTap={() => distributeMultiSelected(controller, true)}
+          onTap={() => distributeMultiSelectedHorizontally(controller)}
         />
-        <PanelBtn
+        <_PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="垂直排布"
           enabled={three}
           rotateIcon
-          onTap={() => distributeMultiSelected(controller, false)}
+          onTap={() => distributeMultiSelectedVertically(controller)}
         />
-        <PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => duplicateMultiSelected(controller)} />
-        <PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />
+        <_PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => duplicateMultiSelected(controller)} />
+        <_PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />
       </div>
     </PanelShell>
   );
@@ -105,7 +105,7 @@ interface PanelBtnProps {
   onTap: () => void;
 }
 
-function PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
+function _PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
   return (
     <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <Icon size={22} className={rotateIcon ? styles.rotated : undefined} aria-hidden />
