@@ -24,7 +24,6 @@ import { PanelGatedButton, PanelShell } from './panel_common.tsx';
 import styles from './multi_select_panel.module.css';
 import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { applyStyleBrushToMultiSelected } from '@/core/image_editor/style_brush.ts';
-import type { EditorModel } from '@/core/image_editor/edit_document.ts';
 import {
   alignMultiSelectedBottom,
   alignMultiSelectedCenter,
@@ -36,9 +35,10 @@ import {
   distributeMultiSelectedVertically,
   duplicateMultiSelected,
 } from '@/core/image_editor/multi_selection_edits.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 
 /** The alignments offered, in order: the horizontal edges and centre, then the vertical ones. */
-const ALIGNMENTS: readonly { icon: LucideIcon; label: string; align: (ctl: EditorModel) => void }[] = [
+const ALIGNMENTS: readonly { icon: LucideIcon; label: string; align: (ctl: PosterController) => void }[] = [
   { icon: AlignStartVertical, label: '左对齐', align: alignMultiSelectedLeft },
   { icon: AlignCenterVertical, label: '居中对齐', align: alignMultiSelectedCenter },
   { icon: AlignEndVertical, label: '右对齐', align: alignMultiSelectedRight },
