@@ -19,7 +19,7 @@ import {
   reorderTopLevelLayer,
   scaleLayerBox,
   setLayerOpacity,
-  stepFontSize,
+  _adjustFontSize,
   toggleLayerVisibility,
   turnLayer,
 } from './layer_edits.ts';
@@ -40,7 +40,7 @@ describe('font-size step on a group', () => {
     const ctl = controllerWith([groupLayer('g', [200, 300, 160, 90], [shape, text], { rotation: deg })]);
     ctl.resetHistoryToCurrentDocument();
     const before = worldCenter(ctl, 's');
-    stepFontSize(ctl, ctl.layers[0]!, 1.5);
+    _adjustFontSize(ctl, ctl.layers[0]!, 1.5);
     expect(text.fontSize).toBe(36);
     // The shape keeps its size, so its place on the canvas must not change either.
     expect(worldCenter(ctl, 's')).toEqual(before);
@@ -60,7 +60,7 @@ describe('font-size step on a group', () => {
     ctl.toggleMultiSelect('outer');
     ctl.toggleMultiSelect('b');
     ctl.resetHistoryToCurrentDocument();
-    stepFontSize(ctl, outer, 2, true);
+    _adjustFontSize(ctl, outer, 2, true);
     expect([inner.layers[0] instanceof TextLayer ? inner.layers[0].fontSize : null, loose.fontSize]).toEqual([
       20, 40,
     ]);

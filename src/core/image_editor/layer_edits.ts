@@ -75,14 +75,14 @@ export function tuneStep(kind: 'move' | 'rotate' | 'scale' | 'fontSize', target:
 }
 
 /** The merge target of the tune pad: the layer, or the whole multi-selection. */
-export const tuneTarget = (layer: PosterLayer, multi: boolean): string => (multi ? 'multi' : layer.id);
+export const _historyTargetKey = (layer: PosterLayer, multi: boolean): string => (multi ? 'multi' : layer.id);
 
 /**
  * Moves the layer (or every movable multi-selected layer) by `delta` in its parent's frame;
  * a line's points and an image's mask window go along.
  */
 export function nudgeLayer(ctl: EditorModel, layer: PosterLayer, delta: Offset, multi = false): void {
-  ctl.edit(tuneStep('move', tuneTarget(layer, multi)), () => {
+  ctl.edit(tuneStep('move', _historyTargetKey(layer, multi)), () => {
     for (const target of tuneTargets(ctl, layer, multi)) _translateLayerGeometry(target, delta.dx, delta.dy);
   });
 }
@@ -135,12 +135,12 @@ export function scaleLayerBox(ctl: EditDocument, layer: PosterLayer, k: number):
 }
 
 /** Texts grow or shrink; a group passes the step on to its texts. */
-function stepFontSizeIn(layer: PosterLayer, k: number): void {
+function _adjustFontSizeInLayer(layer: PosterLayer, k: number): void {
   if (layer instanceof TextLayer) {
     layer.fontSize = Math.min(Math.max(layer.fontSize * k, 1), MAX_SIDE);
     layer.rect = textLayerIntrinsicRect(layer);
   } else if (layer instanceof GroupLayer) {
-    for (const child of layer.layers) stepFontSizeIn(child, k);
+    for (const child of layer.layers) _adjustFontSizeInLayer(child, k);
   }
 }
 
@@ -148,10 +148,10 @@ function stepFontSizeIn(layer: PosterLayer, k: number): void {
  * The font-size step: texts times `k` (kept within 1..9999), groups pass it on and are refitted
  * to their children (a rotated group keeps its children where they are on the canvas).
  */
-export function stepFontSize(ctl: EditorModel, layer: PosterLayer, k: number, multi = false): void {
-  ctl.edit(tuneStep('fontSize', tuneTarget(layer, multi)), () => {
+export function _adjustFontSize(ctl: EditorModel, layer: PosterLayer, k: number, multi = false): void {
+  ctl.edit(tuneStep('fontSize', _historyTargetKey(layer, multi)), () => {
     for (const target of multi ? ctl.multiSelectedLayers : [layer]) {
-      stepFontSizeIn(target, k);
+      _adjustFontSizeInLayer(target, k);
       if (target instanceof GroupLayer) _recomputeGroupRectRecursive(target);
     }
   });

@@ -7,8 +7,8 @@ import type { PosterController } from './poster_controller.ts';
 import { TextShadowStyle } from './style_records.ts';
 import {
   fontSizeAtSliderPosition,
-  updateTextRectPreserveVisualTopLeft,
-  recalcRect,
+  _updateTextRectPreserveVisualTopLeft,
+  _recalcRect,
   setTextAlign,
   setTextColor,
   setTextFont,
@@ -49,7 +49,7 @@ describe('the font size slider map', () => {
   });
 });
 
-describe('updateTextRectPreserveVisualTopLeft', () => {
+describe('_updateTextRectPreserveVisualTopLeft', () => {
   it.each([
     ['left', 100],
     ['center', 100 + (200 - 30) / 2],
@@ -57,7 +57,7 @@ describe('updateTextRectPreserveVisualTopLeft', () => {
   ] as const)('keeps the visible top-left of %s-aligned text and hugs the text', (align, visibleLeft) => {
     // "abc" at 20 px is 30 px wide in a 200 px box.
     const layer = textLayer('t', [100, 50, 200, 24], { textAlign: align });
-    updateTextRectPreserveVisualTopLeft(
+    _updateTextRectPreserveVisualTopLeft(
       layer,
       () => {
         layer.letterSpacing = 10;
@@ -74,7 +74,7 @@ describe('updateTextRectPreserveVisualTopLeft', () => {
     (textAlign) => {
       const layer = textLayer('t', [100, 50, 10, 24], { content: '', textAlign });
       for (const size of [80, 20, 200]) {
-        updateTextRectPreserveVisualTopLeft(
+        _updateTextRectPreserveVisualTopLeft(
           layer,
           () => {
             layer.fontSize = size;
@@ -90,7 +90,7 @@ describe('updateTextRectPreserveVisualTopLeft', () => {
 
   it('a bigger size keeps the top-left and grows the box', () => {
     const layer = textLayer('t', [10, 20, 30, 24]);
-    updateTextRectPreserveVisualTopLeft(
+    _updateTextRectPreserveVisualTopLeft(
       layer,
       () => {
         layer.fontSize = 40;
@@ -101,7 +101,7 @@ describe('updateTextRectPreserveVisualTopLeft', () => {
   });
 });
 
-describe('recalcRect', () => {
+describe('_recalcRect', () => {
   it('vertical: one column per line, one step per character of the longest line', () => {
     const layer = textLayer('t', [5, 6, 1, 1], {
       content: 'ab\ncde',
@@ -109,12 +109,12 @@ describe('recalcRect', () => {
       lineHeight: 1.5,
       writingMode: 'vertical-lr',
     });
-    expect(ltwh(recalcRect(layer, measurer))).toEqual([5, 6, 40, 90]);
+    expect(ltwh(_recalcRect(layer, measurer))).toEqual([5, 6, 40, 90]);
   });
 
   it('horizontal: the unwrapped text', () => {
     const layer = textLayer('t', [5, 6, 1, 1], { content: 'ab\ncdef', fontSize: 20, lineHeight: 1 });
-    expect(ltwh(recalcRect(layer, measurer))).toEqual([5, 6, 40, 40]);
+    expect(ltwh(_recalcRect(layer, measurer))).toEqual([5, 6, 40, 40]);
   });
 });
 

@@ -31,7 +31,7 @@ export function fontSizeAtSliderPosition(t: number): number {
  * Applies `change` so that the text's visible top-left corner stays where it was, the box
  * fitting the text unwrapped.
  */
-export function updateTextRectPreserveVisualTopLeft(
+export function _updateTextRectPreserveVisualTopLeft(
   layer: TextLayer,
   change: () => void,
   measurer: TextMeasurer = textMeasurer(),
@@ -43,7 +43,7 @@ export function updateTextRectPreserveVisualTopLeft(
 }
 
 /** The box of the layer's text in its writing mode, at the same top-left corner. */
-export function recalcRect(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): Rect {
+export function _recalcRect(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): Rect {
   const f = layer.fontSize > 0 ? layer.fontSize : 24;
   const l = layer.lineHeight > 0 ? layer.lineHeight : 1.2;
   const { left, top } = layer.rect;
@@ -81,18 +81,18 @@ const step = (operationType: string, mergeKey: string | null = null): EditStep =
 const discrete = step(HistoryOperationTypes.edit);
 
 /** Font size, the visible top-left kept; inside the size slider's gesture. */
-export function setFontSizePreserveNoWrap(ctl: EditorModel, layer: TextLayer, size: number): void {
+export function _setFontSizePreserveNoWrap(ctl: EditorModel, layer: TextLayer, size: number): void {
   ctl.edit(step(HistoryOperationTypes.fontSize, HistoryMergeKeys.fontSize(layer.id)), () => {
-    updateTextRectPreserveVisualTopLeft(layer, () => {
+    _updateTextRectPreserveVisualTopLeft(layer, () => {
       layer.fontSize = size;
     });
     recomputeActiveGroupRect(ctl);
   });
 }
 
-export function setLetterSpacingPreserveNoWrap(ctl: EditorModel, layer: TextLayer, spacing: number): void {
+export function _setLetterSpacingPreserveNoWrap(ctl: EditorModel, layer: TextLayer, spacing: number): void {
   ctl.edit(step(HistoryOperationTypes.letterSpacing, HistoryMergeKeys.letterSpacing(layer.id)), () => {
-    updateTextRectPreserveVisualTopLeft(layer, () => {
+    _updateTextRectPreserveVisualTopLeft(layer, () => {
       layer.letterSpacing = spacing;
     });
     recomputeActiveGroupRect(ctl);
@@ -114,7 +114,7 @@ export function setTextFont(
   url: string | null,
 ): void {
   ctl.edit(discrete, () => {
-    updateTextRectPreserveVisualTopLeft(layer, () => {
+    _updateTextRectPreserveVisualTopLeft(layer, () => {
       layer.fontFamily = family;
       layer.fontUrl = url;
     });
@@ -131,7 +131,7 @@ export function setTextAlign(ctl: EditDocument, layer: TextLayer, align: TextAli
 export function toggleTextVertical(ctl: EditDocument, layer: TextLayer): void {
   ctl.edit(discrete, () => {
     layer.writingMode = layer.writingMode === 'vertical-lr' ? 'horizontal' : 'vertical-lr';
-    layer.rect = recalcRect(layer);
+    layer.rect = _recalcRect(layer);
   });
 }
 

@@ -14,7 +14,7 @@ import {
   magnifierOrigin,
   MAGNIFIER_SIZE,
   MAGNIFIER_ZOOM,
-  sampleAt,
+  _sampleAt,
   sampledPixelCentre,
   type CanvasSnapshot,
 } from './eyedropper_math.ts';
@@ -147,8 +147,8 @@ function EyedropperOverlay({
     done.current = setTimeout(finish, 400);
   };
 
-  const update = (x: number, y: number) => {
-    const c = sampleAt(snapshot, x, y);
+  const _update = (x: number, y: number) => {
+    const c = _sampleAt(snapshot, x, y);
     latest.current = c;
     setPosition({ x, y });
     setColor(c);
@@ -156,7 +156,7 @@ function EyedropperOverlay({
   };
 
   // The magnifier above and left of the finger, kept on the screen.
-  const buildMagnifier = (p: { x: number; y: number }) => {
+  const _buildMagnifier = (p: { x: number; y: number }) => {
     const screen = windowSize();
     const place = magnifierOrigin(p.x, p.y, screen.width, screen.height);
     return (
@@ -177,15 +177,15 @@ function EyedropperOverlay({
         } catch {
           // a pointer already gone ends through pointerup
         }
-        update(e.clientX, e.clientY);
+        _update(e.clientX, e.clientY);
       }}
       onPointerMove={(e) => {
-        if (active.current === e.pointerId) update(e.clientX, e.clientY);
+        if (active.current === e.pointerId) _update(e.clientX, e.clientY);
       }}
       onPointerUp={(e) => {
         if (active.current !== e.pointerId) return;
         active.current = null;
-        update(e.clientX, e.clientY);
+        _update(e.clientX, e.clientY);
         finishSoon();
       }}
       onPointerCancel={(e) => {
@@ -196,7 +196,7 @@ function EyedropperOverlay({
       onClick={finish}
     >
       {position === null && <div className={styles.hint}>在画布上选取颜色，松手确认</div>}
-      {position !== null && buildMagnifier(position)}
+      {position !== null && _buildMagnifier(position)}
     </div>
   );
 }

@@ -15,7 +15,7 @@ import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { colorToHsva, cssOf, hsvaToColor, type Hsva } from './color_hsv.ts';
 import { hasEyedropperCanvas, startColorEyedropperFlow } from './color_eyedropper.tsx';
-import { addToRecentColors, recentColors } from './recent_colors.ts';
+import { _addToRecentColors, recentColors } from './recent_colors.ts';
 import styles from './color_picker_sheet.module.css';
 
 export interface ColorPickerContentProps {
@@ -36,7 +36,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
   const enabled = props.enabled ?? true;
   const [current, setCurrent] = useState<Hsva>(() => colorToHsva(initialColor));
   const [shownInitial, setShownInitial] = useState(initialColor >>> 0);
-  const cancelled = useRef(false);
+  const _cancelled = useRef(false);
   const latest = useRef(current);
   latest.current = current;
 
@@ -48,12 +48,12 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
 
   useEffect(
     () => () => {
-      if (!cancelled.current) addToRecentColors(hsvaToColor(latest.current));
+      if (!_cancelled.current) _addToRecentColors(hsvaToColor(latest.current));
     },
     [],
   );
 
-  const onColorChanged = (next: Hsva) => {
+  const _onColorChanged = (next: Hsva) => {
     setCurrent(next);
     latest.current = next;
     onChanged(hsvaToColor(next));
@@ -75,7 +75,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               className={styles.picker}
               style={{ height: paletteHeight + 30 + 12 + 30 }}
               color={current}
-              onChange={onColorChanged}
+              onChange={_onColorChanged}
             />
           ) : (
             <HsvColorPicker
@@ -83,7 +83,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               style={pickerStyle}
               color={current}
               onChange={(c) => {
-                onColorChanged({ ...c, a: latest.current.a });
+                _onColorChanged({ ...c, a: latest.current.a });
               }}
             />
           )}
@@ -95,7 +95,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
           label="取消"
           className={styles.roundBtn}
           onClick={() => {
-            cancelled.current = true;
+            _cancelled.current = true;
             onCancel();
           }}
         >
@@ -122,7 +122,7 @@ export function ColorPickerContent(props: ColorPickerContentProps) {
               className={c === currentArgb >>> 0 ? `${styles.swatch} ${styles.swatchCurrent}` : styles.swatch}
               style={{ background: cssOf(c) }}
               onClick={() => {
-                onColorChanged(colorToHsva(c));
+                _onColorChanged(colorToHsva(c));
               }}
             />
           ))}
@@ -234,7 +234,7 @@ export function showColorPickerSheet(overlays: Overlays, options: ColorPickerShe
   const enableAlpha = options.enableAlpha ?? true;
   let handedToEyedropper = false;
   let closeSheet: () => void = () => undefined;
-  const startEyedropper = (color: Color) => {
+  const _startEyedropper = (color: Color) => {
     handedToEyedropper = true;
     closeSheet();
     void startColorEyedropperFlow(overlays, {
@@ -264,7 +264,7 @@ export function showColorPickerSheet(overlays: Overlays, options: ColorPickerShe
           onChanged={onChanged}
           enableAlpha={enableAlpha}
           close={closeSheet}
-          onEyedropper={startEyedropper}
+          onEyedropper={_startEyedropper}
         />
       );
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangedColorReporter, magnifierOrigin, sampleAt, type CanvasSnapshot } from './eyedropper_math.ts';
+import { ChangedColorReporter, magnifierOrigin, _sampleAt, type CanvasSnapshot } from './eyedropper_math.ts';
 
 /** A 4 × 2 logical canvas at `ratio`, at (10, 20) on screen; logical pixel (x, y) has red = 10x + y. */
 function snapshot(ratio: number, truncate = 0): CanvasSnapshot {
@@ -26,23 +26,23 @@ function snapshot(ratio: number, truncate = 0): CanvasSnapshot {
 
 const red = (c: number) => (c >>> 16) & 0xff;
 
-describe('sampleAt', () => {
+describe('_sampleAt', () => {
   it.each([
     ['inside', 1, 12.5, 21.9, 21],
     ['left of and above the canvas: the corner', 1, -50, -50, 0],
     ['right of and below it: the far corner', 1, 500, 500, 31],
     ['at device pixel ratio 3', 3, 13.2, 21.5, 31],
   ])('%s', (_name, ratio, x, y, expected) => {
-    expect(red(sampleAt(snapshot(ratio), x, y))).toBe(expected);
+    expect(red(_sampleAt(snapshot(ratio), x, y))).toBe(expected);
   });
 
   it('takes the device pixel under the point at ratio 3', () => {
-    const c = sampleAt(snapshot(3), 10 + 1.7, 20 + 0.4);
+    const c = _sampleAt(snapshot(3), 10 + 1.7, 20 + 0.4);
     expect([(c >>> 8) & 0xff, c & 0xff]).toEqual([5, 1]);
   });
 
   it('gives transparent black past the end of the bytes', () => {
-    expect(sampleAt(snapshot(1, 4), 500, 500)).toBe(0);
+    expect(_sampleAt(snapshot(1, 4), 500, 500)).toBe(0);
   });
 });
 

@@ -61,7 +61,7 @@ export function sampledPixelCentre(
  * The colour of the snapshot pixel under the screen point; a touch beyond an edge takes the
  * edge pixel; transparent black when the bytes end early.
  */
-export function sampleAt(s: CanvasSnapshot, screenX: number, screenY: number): Color {
+export function _sampleAt(s: CanvasSnapshot, screenX: number, screenY: number): Color {
   const { x, y } = sampledPixel(s, screenX, screenY);
   const i = (s.width * y + x) * 4;
   if (i + 3 >= s.bytes.length) return 0;
@@ -83,13 +83,13 @@ export function magnifierOrigin(
 
 /** Tells `onChanged` of a sampled colour only when it differs from the last one told. */
 export class ChangedColorReporter {
-  private lastReported: Color | null = null;
+  private _lastReported: Color | null = null;
 
   constructor(private readonly onChanged: (color: Color) => void) {}
 
   report(color: Color): void {
-    if (this.lastReported !== null && this.lastReported >>> 0 === color >>> 0) return;
-    this.lastReported = color;
+    if (this._lastReported !== null && this._lastReported >>> 0 === color >>> 0) return;
+    this._lastReported = color;
     this.onChanged(color);
   }
 }

@@ -8,17 +8,17 @@ import {
   entryOf,
   FAVORITE_FONTS_KEY,
   favoriteKey,
-  FontFavoriteStore,
-  isSelectedEntry,
+  _FontFavoriteStore,
+  _isSelected,
   toggledFavorites,
-  visibleEntries,
-  type FontEntry,
+  _visibleEntries,
+  type _FontEntry,
 } from './font_grid.tsx';
 
 const font = (id: string, type: string, url = `https://f.test/${id}.ttf`) =>
   entryOf(FontModel.fromJson({ id, name: id, url, type }));
 
-const entries: FontEntry[] = [
+const entries: _FontEntry[] = [
   DEFAULT_FONT_ENTRY,
   font('hei', 'CHINESE'),
   font('serif', 'ENGLISH'),
@@ -37,7 +37,7 @@ describe('the font grid', () => {
     ['favorite', ['serif']],
   ] as const)('the %s tab shows %s', (tab, names) => {
     const favorites = new Set([favoriteKey(entries[2]!), favoriteKey(DEFAULT_FONT_ENTRY)]);
-    expect(visibleEntries(entries, tab, favorites).map((e) => e.name)).toEqual(names);
+    expect(_visibleEntries(entries, tab, favorites).map((e) => e.name)).toEqual(names);
   });
 
   it.each([
@@ -73,16 +73,16 @@ describe('the font grid', () => {
   ])('marks %s', (_name, init, marks) => {
     const layer = textLayer('t', [0, 0, 10, 10], init);
     expect(ltwh(layer.rect)).toEqual([0, 0, 10, 10]);
-    expect([isSelectedEntry(DEFAULT_FONT_ENTRY, layer), isSelectedEntry(entries[1]!, layer)]).toEqual(marks);
+    expect([_isSelected(DEFAULT_FONT_ENTRY, layer), _isSelected(entries[1]!, layer)]).toEqual(marks);
   });
 
   it('keeps favourites sorted in the key-value store and reads them back', async () => {
-    await FontFavoriteStore.save(new Set(['url:z', 'id:b', 'id:a']));
+    await _FontFavoriteStore.save(new Set(['url:z', 'id:b', 'id:a']));
     expect(await LocalStorage.instance.getStringList(FAVORITE_FONTS_KEY)).toEqual(['id:a', 'id:b', 'url:z']);
-    expect([...(await FontFavoriteStore.load())]).toEqual(['id:a', 'id:b', 'url:z']);
+    expect([...(await _FontFavoriteStore.load())]).toEqual(['id:a', 'id:b', 'url:z']);
   });
 
   it('reads no favourites as an empty set', async () => {
-    expect((await FontFavoriteStore.load()).size).toBe(0);
+    expect((await _FontFavoriteStore.load()).size).toBe(0);
   });
 });

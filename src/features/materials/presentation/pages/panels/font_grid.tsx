@@ -17,7 +17,7 @@ import styles from './font_grid.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { fontServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
-export interface FontEntry {
+export interface _FontEntry {
   id: string | null;
   name: string;
   family: string | null;
@@ -27,7 +27,7 @@ export interface FontEntry {
   isRemote: boolean;
 }
 
-export const DEFAULT_FONT_ENTRY: FontEntry = {
+export const DEFAULT_FONT_ENTRY: _FontEntry = {
   id: null,
   name: '默认',
   family: null,
@@ -37,7 +37,7 @@ export const DEFAULT_FONT_ENTRY: FontEntry = {
   isRemote: false,
 };
 
-export function entryOf(font: FontModel): FontEntry {
+export function entryOf(font: FontModel): _FontEntry {
   return {
     id: font.id,
     name: font.name,
@@ -49,10 +49,10 @@ export function entryOf(font: FontModel): FontEntry {
   };
 }
 
-export const isChinese = (e: FontEntry) => e.category === 'CHINESE' || e.category === 'SYSTEM';
-export const isEnglish = (e: FontEntry) => e.category === 'ENGLISH';
+export const isChinese = (e: _FontEntry) => e.category === 'CHINESE' || e.category === 'SYSTEM';
+export const isEnglish = (e: _FontEntry) => e.category === 'ENGLISH';
 
-export function favoriteKey(e: FontEntry): string {
+export function favoriteKey(e: _FontEntry): string {
   if (e.id !== null && e.id !== '') return `id:${e.id}`;
   if (e.url !== null && e.url !== '') return `url:${e.url}`;
   if (e.family !== null && e.family !== '') return `family:${e.family}`;
@@ -62,7 +62,7 @@ export function favoriteKey(e: FontEntry): string {
 export const FAVORITE_FONTS_KEY = 'text_panel_favorite_fonts_v1';
 
 /** The favourite fonts kept on the device, as a sorted list of keys. */
-export const FontFavoriteStore = {
+export const _FontFavoriteStore = {
   async load(): Promise<Set<string>> {
     try {
       return new Set((await LocalStorage.instance.getStringList(FAVORITE_FONTS_KEY)) ?? []);
@@ -79,29 +79,33 @@ export const FontFavoriteStore = {
   },
 };
 
-export type FontCategoryTab = 'chinese' | 'english' | 'favorite';
-const TABS: { key: FontCategoryTab; label: string }[] = [
+export type _FontCategoryTab = 'chinese' | 'english' | 'favorite';
+const TABS: { key: _FontCategoryTab; label: string }[] = [
   { key: 'chinese', label: '中文' },
   { key: 'english', label: '英文' },
   { key: 'favorite', label: '收藏' },
 ];
 
+/** A remote font whose key is among the favourites; the default entry never is one. */
+export const _isFavorite = (e: _FontEntry, favorites: ReadonlySet<string>): boolean =>
+  e.isRemote && favorites.has(favoriteKey(e));
+
 /** The entries a tab shows, in entry order. */
-export function visibleEntries(
-  entries: readonly FontEntry[],
-  tab: FontCategoryTab,
+export function _visibleEntries(
+  entries: readonly _FontEntry[],
+  tab: _FontCategoryTab,
   favorites: ReadonlySet<string>,
-): FontEntry[] {
+): _FontEntry[] {
   if (tab === 'chinese') return entries.filter(isChinese);
   if (tab === 'english') return entries.filter(isEnglish);
-  return entries.filter((e) => e.isRemote && favorites.has(favoriteKey(e)));
+  return entries.filter((e) => _isFavorite(e, favorites));
 }
 
 /** The favourite keys after a long press on `entry` in `tab`. */
 export function toggledFavorites(
   favorites: ReadonlySet<string>,
-  entry: FontEntry,
-  tab: FontCategoryTab,
+  entry: _FontEntry,
+  tab: _FontCategoryTab,
 ): Set<string> {
   const next = new Set(favorites);
   if (!entry.isRemote) return next;
@@ -114,7 +118,7 @@ export function toggledFavorites(
   return next;
 }
 
-export function isSelectedEntry(e: FontEntry, layer: TextLayer): boolean {
+export function _isSelected(e: _FontEntry, layer: TextLayer): boolean {
   if (e.url !== null) return e.url === layer.fontUrl;
   // Documents write the default font as empty texts.
   return e.family === null && (layer.fontFamily ?? '') === '' && (layer.fontUrl ?? '') === '';
@@ -129,22 +133,22 @@ export interface FontGridProps {
 }
 
 export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) {
-  const [entries, setEntries] = useState<FontEntry[]>([DEFAULT_FONT_ENTRY]);
+  const [entries, setEntries] = useState<_FontEntry[]>([DEFAULT_FONT_ENTRY]);
   const [favorites, setFavorites] = useState<Set<string>>(new Set());
   const [loading, setLoading] = useState(true);
-  const [tab, setTab] = useState<FontCategoryTab>('chinese');
+  const [tab, setTab] = useState<_FontCategoryTab>('chinese');
   const [downloading, setDownloading] = useState<string | null>(null);
   const shown = useRef(true);
   const lastTap = useRef(0);
   const selected = useRef(onFontSelected);
   selected.current = onFontSelected;
 
-  const loadFavorites = async () => {
-    const keys = await FontFavoriteStore.load();
+  const _loadFavorites = async () => {
+    const keys = await _FontFavoriteStore.load();
     if (shown.current) setFavorites(keys);
   };
 
-  const loadRemoteFonts = async () => {
+  const _loadRemoteFonts = async () => {
     try {
       const list =
         (await FontCacheManager.getCachedFontList()) ?? (await appStore.get(fontServiceProvider).getFonts());
@@ -163,15 +167,15 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
 
   useEffect(() => {
     shown.current = true;
-    void loadFavorites();
-    void loadRemoteFonts();
+    void _loadFavorites();
+    void _loadRemoteFonts();
     return () => {
       shown.current = false;
     };
     // Both start once, when the grid is first shown.
   }, []);
 
-  const onTap = async (entry: FontEntry) => {
+  const _onTap = async (entry: _FontEntry) => {
     // Only the newest tap is applied when downloads overlap.
     const tap = ++lastTap.current;
     let family = entry.family;
@@ -194,15 +198,15 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
     selected.current(family, url);
   };
 
-  const handleLongPress = (entry: FontEntry) => {
+  const _handleLongPress = (entry: _FontEntry) => {
     if (!entry.isRemote) return;
     const next = toggledFavorites(favorites, entry, tab);
     setFavorites(next);
-    void FontFavoriteStore.save(next);
+    void _FontFavoriteStore.save(next);
     browserHaptics().lightImpact();
   };
 
-  const visible = visibleEntries(entries, tab, favorites);
+  const visible = _visibleEntries(entries, tab, favorites);
   return (
     <div className={styles.grid}>
       <TabList
@@ -229,12 +233,12 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
                 key={e.url ?? e.name}
                 entry={e}
                 previewText={previewText}
-                selected={isSelectedEntry(e, layer)}
-                favorite={e.isRemote && favorites.has(favoriteKey(e))}
+                selected={_isSelected(e, layer)}
+                favorite={_isFavorite(e, favorites)}
                 downloading={downloading !== null && downloading === e.url}
-                onTap={() => void onTap(e)}
+                onTap={() => void _onTap(e)}
                 onLongPress={() => {
-                  handleLongPress(e);
+                  _handleLongPress(e);
                 }}
               />
             ))}
@@ -254,7 +258,7 @@ function FontCell({
   onTap,
   onLongPress,
 }: {
-  entry: FontEntry;
+  entry: _FontEntry;
   previewText: string;
   selected: boolean;
   favorite: boolean;

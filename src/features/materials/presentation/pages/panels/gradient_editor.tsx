@@ -24,13 +24,13 @@ import {
   gradientFill,
   gradientStateFromFill,
   handleLeft,
-  insertStop,
+  _insertStop,
   luminance,
-  updateStopPos,
+  _updateStopPos,
   rampTap,
-  updateStopColor,
+  _updateStopColor,
   removeButtonLeft,
-  removeStop,
+  _removeStop,
   type DirectionPreset,
   type GradientState,
 } from './gradient_stops.ts';
@@ -67,23 +67,23 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   const latest = useRef(state);
   const propsRef = useRef(props);
   propsRef.current = props;
-  // The part of the continuous edit open in the controller, with its gesture.
-  const activeGesture = useRef<{ part: GradientPart; gesture: EditGesture } | null>(null);
+  // The key (the part) of the continuous edit open in the controller, with its gesture.
+  const _activeHistoryKey = useRef<{ part: GradientPart; gesture: EditGesture } | null>(null);
 
-  const commitContinuousHistory = () => {
-    activeGesture.current?.gesture.end();
-    activeGesture.current = null;
+  const _commitContinuousHistory = () => {
+    _activeHistoryKey.current?.gesture.end();
+    _activeHistoryKey.current = null;
   };
-  const beginContinuousHistory = (part: GradientPart) => {
-    if (activeGesture.current?.part === part) return;
-    commitContinuousHistory();
-    activeGesture.current = { part, gesture: beginEditGesture(propsRef.current.controller) };
+  const _beginContinuousHistory = (part: GradientPart) => {
+    if (_activeHistoryKey.current?.part === part) return;
+    _commitContinuousHistory();
+    _activeHistoryKey.current = { part, gesture: beginEditGesture(propsRef.current.controller) };
   };
 
-  useEffect(() => commitContinuousHistory, []);
+  useEffect(() => _commitContinuousHistory, []);
 
   /** Takes the new state and emits its fill as a change of `part`. */
-  const apply = (next: GradientState, part: GradientPart) => {
+  const _apply = (next: GradientState, part: GradientPart) => {
     if (next === latest.current) return;
     latest.current = next;
     setState(next);
@@ -91,19 +91,19 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   };
 
   const pickStopColor = (index: number) => {
-    const sel = { ...latest.current, selectedIndex: index };
+    const sel = { ...latest.current, _selectedIndex: index };
     latest.current = sel;
     setState(sel);
     const overlays = props.hostContext ?? pageOverlays;
-    const stop = sel.stops[index];
+    const stop = sel._stops[index];
     if (!overlays || !stop) return;
     showColorPickerSheet(overlays, {
       initialColor: stop.color,
       onChanged: (c: Color) => {
-        beginContinuousHistory('color');
-        apply(updateStopColor(latest.current, index, c), 'color');
+        _beginContinuousHistory('color');
+        _apply(_updateStopColor(latest.current, index, c), 'color');
       },
-      onClose: commitContinuousHistory,
+      onClose: _commitContinuousHistory,
     });
   };
 
@@ -111,13 +111,13 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
   return (
     <div className={styles.panel}>
       <div className={styles.topRow}>
-        <GradientTypeToggle
-          isRadial={state.isRadial}
+        <_GradientTypeToggle
+          isRadial={state._isRadial}
           onChanged={(radial) => {
-            apply({ ...latest.current, isRadial: radial }, 'type');
+            _apply({ ...latest.current, _isRadial: radial }, 'type');
           }}
         />
-        {!state.isRadial && (
+        {!state._isRadial && (
           <>
             {DIRECTION_PRESETS.map((p) => {
               const icon = PRESET_ICONS[p.icon];
@@ -130,7 +130,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
                   className={styles.preset}
                   onClassName={styles.presetOn}
                   onTap={() => {
-                    apply({ ...latest.current, begin: p.begin, end: p.end }, 'direction');
+                    _apply({ ...latest.current, _begin: p.begin, _end: p.end }, 'direction');
                   }}
                 >
                   <span
@@ -142,15 +142,15 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
               );
             })}
             <GradientDirectionDial
-              endX={state.end.x}
-              endY={state.end.y}
+              endX={state._end.x}
+              endY={state._end.y}
               onStart={() => {
-                beginContinuousHistory('direction');
+                _beginContinuousHistory('direction');
               }}
-              onEnd={commitContinuousHistory}
+              onEnd={_commitContinuousHistory}
               onPoint={(dx, dy) => {
                 const d = dialDirection(dx, dy);
-                if (d) apply({ ...latest.current, ...d }, 'direction');
+                if (d) _apply({ ...latest.current, ...d }, 'direction');
               }}
             />
           </>
@@ -159,20 +159,20 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
       <GradientRamp
         state={state}
         onTap={(x, width) => {
-          const hit = rampTap(latest.current.stops, x, width);
+          const hit = rampTap(latest.current._stops, x, width);
           if ('pick' in hit) pickStopColor(hit.pick);
-          else apply(insertStop(latest.current, hit.insertAt), 'stops');
+          else _apply(_insertStop(latest.current, hit.insertAt), 'stops');
         }}
         onPickHandle={pickStopColor}
         onDragStart={() => {
-          beginContinuousHistory('stops');
+          _beginContinuousHistory('stops');
         }}
-        onDragEnd={commitContinuousHistory}
+        onDragEnd={_commitContinuousHistory}
         onMove={(index, t) => {
-          apply(updateStopPos(latest.current, index, t), 'stops');
+          _apply(_updateStopPos(latest.current, index, t), 'stops');
         }}
         onRemove={(index) => {
-          apply(removeStop(latest.current, index), 'stops');
+          _apply(_removeStop(latest.current, index), 'stops');
         }}
       />
     </div>
@@ -180,7 +180,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
 }
 
 /** "线性" or "径向"; a tap reports its segment, also the one already on. */
-function GradientTypeToggle({
+function _GradientTypeToggle({
   isRadial,
   onChanged,
 }: {
@@ -261,7 +261,7 @@ function GradientDirectionDial({
       onPointerUp={end}
       onPointerCancel={end}
     >
-      <DirectionDialPainter knobX={kx} knobY={ky} />
+      <_DirectionDialPainter knobX={kx} knobY={ky} />
     </svg>
   );
 }
@@ -303,7 +303,7 @@ function GradientRamp({
     };
   }, []);
 
-  const { stops, selectedIndex } = state;
+  const { _stops: stops, _selectedIndex: selectedIndex } = state;
   const sorted = [...stops].sort((a, b) => a.position - b.position);
   const bar = `linear-gradient(to right, ${sorted.map((s) => `${cssOf(s.color)} ${(s.position * 100).toFixed(2)}%`).join(', ')})`;
   const last = stops.length - 1;
@@ -407,7 +407,7 @@ function GradientRamp({
 }
 
 /** The dial's ring, the line to the knob, the knob and the centre dot; drawn again only when the knob moves. */
-const DirectionDialPainter = memo(function DirectionDialPainter({
+const _DirectionDialPainter = memo(function _DirectionDialPainter({
   knobX,
   knobY,
 }: {

@@ -6,10 +6,10 @@ import {
   dialDirection,
   gradientFill,
   gradientStateFromFill,
-  insertStop,
-  updateStopPos,
+  _insertStop,
+  _updateStopPos,
   rampTap,
-  removeStop,
+  _removeStop,
   type GradientState,
 } from './gradient_stops.ts';
 
@@ -18,15 +18,15 @@ const WHITE = 0xffffffff;
 
 function state(stops: [number, number][], selectedIndex = 0): GradientState {
   return {
-    stops: stops.map(([position, color]) => ({ position, color })),
-    begin: new Alignment(-1, 0),
-    end: new Alignment(1, 0),
-    isRadial: false,
-    selectedIndex,
+    _stops: stops.map(([position, color]) => ({ position, color })),
+    _begin: new Alignment(-1, 0),
+    _end: new Alignment(1, 0),
+    _isRadial: false,
+    _selectedIndex: selectedIndex,
   };
 }
 
-const positions = (s: GradientState) => s.stops.map((x) => x.position);
+const positions = (s: GradientState) => s._stops.map((x) => x.position);
 
 describe('gradientStateFromFill', () => {
   it.each([
@@ -51,8 +51,8 @@ describe('gradientStateFromFill', () => {
     ],
   ])('%s', (_name, fill, colors, radial) => {
     const s = gradientStateFromFill(fill);
-    expect(s.stops.map((x) => x.color)).toEqual(colors);
-    expect(s.isRadial).toBe(radial);
+    expect(s._stops.map((x) => x.color)).toEqual(colors);
+    expect(s._isRadial).toBe(radial);
   });
 
   it('falls back to centre left and right for alignments out of the box', () => {
@@ -64,11 +64,11 @@ describe('gradientStateFromFill', () => {
         end: new Alignment(NaN, 0),
       }),
     );
-    expect([s.begin, s.end]).toEqual([new Alignment(-1, 0), new Alignment(1, 0)]);
+    expect([s._begin, s._end]).toEqual([new Alignment(-1, 0), new Alignment(1, 0)]);
   });
 
   it('emits type, flat stops, begin and end for a radial fill too', () => {
-    const s = { ...gradientStateFromFill(new FillStyle({ type: 'solid', color: BLACK })), isRadial: true };
+    const s = { ...gradientStateFromFill(new FillStyle({ type: 'solid', color: BLACK })), _isRadial: true };
     const fill = gradientFill(s);
     expect([fill.type, fill.stops, fill.begin, fill.end, fill.color]).toEqual([
       'radial',
@@ -118,17 +118,17 @@ describe('stop edits', () => {
       2,
     ],
   ] as const)('inserts %s', (_name, stops, t, expectedPositions, color, selected) => {
-    const s = insertStop(state(stops.map(([p, c]) => [p, c])), t);
+    const s = _insertStop(state(stops.map(([p, c]) => [p, c])), t);
     expect(positions(s)).toEqual(expectedPositions);
-    expect(s.stops[s.selectedIndex]!.position).toBeCloseTo(t, 6);
-    if (selected !== null) expect(s.selectedIndex).toBe(selected);
-    expect(s.stops.some((x) => x.color === color)).toBe(true);
-    expect(s.stops.every((x) => Number.isFinite(x.color))).toBe(true);
+    expect(s._stops[s._selectedIndex]!.position).toBeCloseTo(t, 6);
+    if (selected !== null) expect(s._selectedIndex).toBe(selected);
+    expect(s._stops.some((x) => x.color === color)).toBe(true);
+    expect(s._stops.every((x) => Number.isFinite(x.color))).toBe(true);
   });
 
   it('does not add a seventh stop', () => {
     const six = state([0, 0.2, 0.4, 0.6, 0.8, 1].map((p) => [p, BLACK]));
-    expect(insertStop(six, 0.5)).toBe(six);
+    expect(_insertStop(six, 0.5)).toBe(six);
   });
 
   it.each([
@@ -189,8 +189,8 @@ describe('stop edits', () => {
       [0, 0.5, 0.505, 0.51, 1],
     ],
   ] as const)('moves: %s', (_name, stops, index, t, expected) => {
-    const s = updateStopPos(state(stops.map(([p, c]) => [p, c])), index, t);
-    s.stops.forEach((x, i) => expect(x.position).toBeCloseTo(expected[i]!, 9));
+    const s = _updateStopPos(state(stops.map(([p, c]) => [p, c])), index, t);
+    s._stops.forEach((x, i) => expect(x.position).toBeCloseTo(expected[i]!, 9));
   });
 
   it.each([
@@ -198,7 +198,7 @@ describe('stop edits', () => {
     ['not the first stop', 0, 0, [0, 0.5, 1], 0],
     ['not the last stop', 2, 0, [0, 0.5, 1], 0],
   ])('removes %s', (_name, index, selected, expected, selectedAfter) => {
-    const s = removeStop(
+    const s = _removeStop(
       state(
         [
           [0, BLACK],
@@ -210,7 +210,7 @@ describe('stop edits', () => {
       index,
     );
     expect(positions(s)).toEqual(expected);
-    expect(s.selectedIndex).toBe(selectedAfter);
+    expect(s._selectedIndex).toBe(selectedAfter);
   });
 });
 
@@ -226,7 +226,7 @@ describe('ramp taps and the dial', () => {
           [0.3, BLACK],
           [0.5, BLACK],
           [1, BLACK],
-        ]).stops,
+        ])._stops,
         x,
         300,
       ),
@@ -246,7 +246,7 @@ describe('ramp taps and the dial', () => {
     ).toBe('arrow-right');
     expect(dialDirection(0.5, 0.5)).toBeNull();
     const diag = dialDirection(10, 10)!;
-    expect(diag.end.x).toBeCloseTo(Math.SQRT1_2, 9);
-    expect(diag.begin.y).toBeCloseTo(-Math.SQRT1_2, 9);
+    expect(diag._end.x).toBeCloseTo(Math.SQRT1_2, 9);
+    expect(diag._begin.y).toBeCloseTo(-Math.SQRT1_2, 9);
   });
 });

@@ -19,11 +19,11 @@ export interface GradientStop {
 }
 
 export interface GradientState {
-  stops: GradientStop[];
-  begin: Alignment;
-  end: Alignment;
-  isRadial: boolean;
-  selectedIndex: number;
+  _stops: GradientStop[];
+  _begin: Alignment;
+  _end: Alignment;
+  _isRadial: boolean;
+  _selectedIndex: number;
 }
 
 export const MIN_STOPS = 2;
@@ -54,7 +54,7 @@ export const DIRECTION_PRESETS: readonly DirectionPreset[] = [
 ];
 
 /** The alignment when it is a finite point inside the box, else `fallback`. */
-export function sanitizeLinearAlignment(a: Alignment | null | undefined, fallback: Alignment): Alignment {
+export function _sanitizeLinearAlignment(a: Alignment | null | undefined, fallback: Alignment): Alignment {
   if (!a || !Number.isFinite(a.x) || !Number.isFinite(a.y)) return fallback;
   if (a.x < -1 || a.x > 1 || a.y < -1 || a.y > 1) return fallback;
   return a;
@@ -73,37 +73,37 @@ export function gradientStateFromFill(fill: FillStyle | null | undefined): Gradi
       stops.push({ position: raw[2 * k]!, color: raw[2 * k + 1]! >>> 0 });
     }
     return {
-      stops,
-      begin: sanitizeLinearAlignment(fill.begin, CENTER_LEFT),
-      end: sanitizeLinearAlignment(fill.end, CENTER_RIGHT),
-      isRadial,
-      selectedIndex: 0,
+      _stops: stops,
+      _begin: _sanitizeLinearAlignment(fill.begin, CENTER_LEFT),
+      _end: _sanitizeLinearAlignment(fill.end, CENTER_RIGHT),
+      _isRadial: isRadial,
+      _selectedIndex: 0,
     };
   }
   const base = fill?.color ?? DEFAULT_BASE;
   return {
-    stops: [
+    _stops: [
       { position: 0, color: base },
       { position: 1, color: withAlpha(base, 0.3) },
     ],
-    begin: CENTER_LEFT,
-    end: CENTER_RIGHT,
-    isRadial,
-    selectedIndex: 0,
+    _begin: CENTER_LEFT,
+    _end: CENTER_RIGHT,
+    _isRadial: isRadial,
+    _selectedIndex: 0,
   };
 }
 
 /** The stops as the fill stores them: position, ARGB colour, position, colour, ... */
-export const toRawStops = (stops: readonly GradientStop[]): number[] =>
+export const _toRawStops = (stops: readonly GradientStop[]): number[] =>
   stops.flatMap((s) => [s.position, s.color >>> 0]);
 
 /** The fill the state stands for; type, begin and end are written for both kinds. */
 export function gradientFill(state: GradientState): FillStyle {
   return new FillStyle({
-    type: state.isRadial ? 'radial' : 'linear',
-    stops: toRawStops(state.stops),
-    begin: state.begin,
-    end: state.end,
+    type: state._isRadial ? 'radial' : 'linear',
+    stops: _toRawStops(state._stops),
+    begin: state._begin,
+    end: state._end,
   });
 }
 
@@ -124,9 +124,9 @@ const byPosition = (stops: readonly GradientStop[]) => [...stops].sort((a, b) =>
  * A new stop at `t` coloured as the ramp is there; selected. Between two stops at one
  * position it takes the first one's colour. Nothing changes with six stops.
  */
-export function insertStop(state: GradientState, t: number): GradientState {
-  if (state.stops.length >= MAX_STOPS) return state;
-  const sorted = byPosition(state.stops);
+export function _insertStop(state: GradientState, t: number): GradientState {
+  if (state._stops.length >= MAX_STOPS) return state;
+  const sorted = byPosition(state._stops);
   let color = WHITE;
   for (let i = 0; i + 1 < sorted.length; i++) {
     const a = sorted[i]!;
@@ -137,38 +137,38 @@ export function insertStop(state: GradientState, t: number): GradientState {
       break;
     }
   }
-  const stops = byPosition([...state.stops, { position: t, color }]);
+  const stops = byPosition([...state._stops, { position: t, color }]);
   const selected = stops.findIndex((s) => Math.abs(s.position - t) <= 0.001);
-  return { ...state, stops, selectedIndex: Math.max(selected, 0) };
+  return { ...state, _stops: stops, _selectedIndex: Math.max(selected, 0) };
 }
 
-const isInner = (state: GradientState, i: number) => i > 0 && i < state.stops.length - 1;
+const isInner = (state: GradientState, i: number) => i > 0 && i < state._stops.length - 1;
 
 /** Removes an inner stop; the selection stays on a stop that exists. */
-export function removeStop(state: GradientState, index: number): GradientState {
+export function _removeStop(state: GradientState, index: number): GradientState {
   if (!isInner(state, index)) return state;
-  const stops = state.stops.filter((_, i) => i !== index);
-  return { ...state, stops, selectedIndex: Math.min(state.selectedIndex, stops.length - 1) };
+  const stops = state._stops.filter((_, i) => i !== index);
+  return { ...state, _stops: stops, _selectedIndex: Math.min(state._selectedIndex, stops.length - 1) };
 }
 
 /**
  * Moves an inner stop to `t`, kept `STOP_GAP` away from both neighbours. The ends never move;
  * a stop whose neighbours are closer than twice the gap stays where it is.
  */
-export function updateStopPos(state: GradientState, index: number, t: number): GradientState {
+export function _updateStopPos(state: GradientState, index: number, t: number): GradientState {
   if (!isInner(state, index)) return state;
-  const lo = state.stops[index - 1]!.position + STOP_GAP;
-  const hi = state.stops[index + 1]!.position - STOP_GAP;
+  const lo = state._stops[index - 1]!.position + STOP_GAP;
+  const hi = state._stops[index + 1]!.position - STOP_GAP;
   if (lo > hi) return state;
-  const stops = state.stops.map((s, i) =>
+  const stops = state._stops.map((s, i) =>
     i === index ? { ...s, position: Math.min(Math.max(t, lo), hi) } : s,
   );
-  return { ...state, stops };
+  return { ...state, _stops: stops };
 }
 
-export function updateStopColor(state: GradientState, index: number, color: Color): GradientState {
-  const stops = state.stops.map((s, i) => (i === index ? { ...s, color } : s));
-  return { ...state, stops };
+export function _updateStopColor(state: GradientState, index: number, color: Color): GradientState {
+  const stops = state._stops.map((s, i) => (i === index ? { ...s, color } : s));
+  return { ...state, _stops: stops };
 }
 
 /** What a tap on the ramp at `x` of a ramp `width` wide does: pick a stop or insert at a position. */
@@ -183,17 +183,17 @@ export function rampTap(
 }
 
 /** Begin and end from a point on the dial, relative to its centre; none for a point at the centre. */
-export function dialDirection(dx: number, dy: number): { begin: Alignment; end: Alignment } | null {
+export function dialDirection(dx: number, dy: number): { _begin: Alignment; _end: Alignment } | null {
   const len = Math.hypot(dx, dy);
   if (len < 1) return null;
   const ux = dx / len;
   const uy = dy / len;
-  return { begin: new Alignment(-ux, -uy), end: new Alignment(ux, uy) };
+  return { _begin: new Alignment(-ux, -uy), _end: new Alignment(ux, uy) };
 }
 
 /** The preset the direction equals exactly, if any. */
 export function activePreset(state: GradientState): DirectionPreset | null {
-  return DIRECTION_PRESETS.find((p) => p.begin.equals(state.begin) && p.end.equals(state.end)) ?? null;
+  return DIRECTION_PRESETS.find((p) => p.begin.equals(state._begin) && p.end.equals(state._end)) ?? null;
 }
 
 /** Left edge of a stop's handle (20 px wide) on a ramp `width` wide. */

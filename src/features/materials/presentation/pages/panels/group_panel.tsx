@@ -37,20 +37,20 @@ export function GroupPanel({
 
   const latest = useRef({ controller, layer, orderSubPanel });
   latest.current = { controller, layer, orderSubPanel };
-  const buildSubPanelContent = (key: SubPanelKey): ReactNode => {
+  const _buildSubPanelContent = (key: SubPanelKey): ReactNode => {
     const { controller: c, layer: group, orderSubPanel: order } = latest.current;
     if (key === 'opacity') {
       return <LayerOpacitySlider controller={c} layer={group} />;
     }
     return order ? order(group.id) : null;
   };
-  const [_activeSubPanel, toggleSubPanel, closeSubPanel, card] = useSubPanelSwitch<SubPanelKey>(
+  const [_activeSubPanel, _toggleSubPanel, closeSubPanel, card] = useSubPanelSwitch<SubPanelKey>(
     controller,
-    buildSubPanelContent,
+    _buildSubPanelContent,
     { onSubPanelChanged },
   );
 
-  const ungroup = () => {
+  const _ungroup = () => {
     if (!canUngroupLayer(layer)) {
       // A mirrored group cannot hand its flip to its children; it stays, and the bar stays open.
       AppToast.showError(FLIPPED_GROUP_MESSAGE);
@@ -62,9 +62,9 @@ export function GroupPanel({
     onClose();
   };
 
-  const tab = (key: SubPanelKey) => subPanelTab(_activeSubPanel, toggleSubPanel, key);
+  const tab = (key: SubPanelKey) => subPanelTab(_activeSubPanel, _toggleSubPanel, key);
 
-  const deleteGroup = () => {
+  const _deleteGroup = () => {
     deleteLayer(controller, layer.id);
     closeSubPanel();
     onClose();
@@ -79,11 +79,11 @@ export function GroupPanel({
           label="复制"
           onTap={() => duplicateLayer(controller, layer.id)}
         />
-        <ActionBtn icon={<Ungroup size={22} aria-hidden />} label="解散组合" onTap={ungroup} />
+        <ActionBtn icon={<Ungroup size={22} aria-hidden />} label="解散组合" onTap={_ungroup} />
         <ActionBtn icon={<Droplet size={22} aria-hidden />} label="透明度" {...tab('opacity')} />
         <ActionBtn icon={<Move size={22} aria-hidden />} label="微调" onTap={onTune} />
         <ActionBtn icon={<Layers size={22} aria-hidden />} label="图层" {...tab('order')} />
-        <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={deleteGroup} />
+        <ActionBtn icon={<Trash2 size={22} aria-hidden />} label="删除" isDestructive onTap={_deleteGroup} />
       </div>
       {card}
     </div>

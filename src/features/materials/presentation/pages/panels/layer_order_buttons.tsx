@@ -48,7 +48,7 @@ export function LayerOrderSubPanel({ controller, layerId }: LayerOrderSubPanelPr
   return (
     <div className={styles.row}>
       {ORDER_MOVES.map(({ to, label, icon, flipped, upward }) => (
-        <OrderBtn
+        <_OrderBtn
           key={to}
           icon={icon}
           label={label}
@@ -73,7 +73,7 @@ interface OrderBtnProps {
   onTap: () => void;
 }
 
-function OrderBtn({ icon, label, enabled, flipped = false, onTap }: OrderBtnProps) {
+function _OrderBtn({ icon, label, enabled, flipped = false, onTap }: OrderBtnProps) {
   return (
     <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <span className={flipped ? `${styles.icon} ${styles.flipped}` : styles.icon}>{icon}</span>

@@ -134,7 +134,7 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
                   id={layer.id}
                   draggable={!isBackground}
                   row={
-                    <LayerRow
+                    <_LayerRow
                       key={`row_${layer.id}`}
                       layer={layer}
                       index={index}
@@ -156,7 +156,7 @@ export function LayerPanel({ controller, onClose, onLayerTap }: LayerListPanelPr
                     >
                       {[...layer.layers].reverse().map((child) => (
                         <SortableChild key={`child_${child.id}`} id={child.id}>
-                          <LayerRow
+                          <_LayerRow
                             layer={child}
                             index={-1}
                             isSelected={child.id === controller.selectedLayerId}
@@ -263,7 +263,7 @@ interface LayerRowProps {
   onToggleVisible: (() => void) | undefined;
 }
 
-function LayerRow(props: LayerRowProps) {
+function _LayerRow(props: LayerRowProps) {
   const { layer, isSelected, isBackground, isGroup, isExpanded, isChild, isMultiSelected } = props;
   const { onTap, onToggleVisible } = props;
   const hidden = !layer.visible;
@@ -323,10 +323,14 @@ function LayerRow(props: LayerRowProps) {
 }
 
 function LayerThumb({ layer }: { layer: PosterLayer }) {
-  if (layer instanceof TextLayer) return <TextThumb layer={layer} />;
+  if (layer instanceof TextLayer) return <_TextThumb layer={layer} />;
   if (layer instanceof ImageLayer) return <ImageThumb layer={layer} />;
   if (layer instanceof ShapeLayer) return <ShapeThumb shapeType={layer.shapeType} fill={layer.fill} />;
-  if (layer instanceof LineLayer) return <LineThumb layer={layer} />;
+  if (layer instanceof LineLayer) return <_LineThumb layer={layer} />;
+  return <_GroupThumb />;
+}
+
+function _GroupThumb() {
   return (
     <span className={`${styles.thumb} ${styles.tile}`}>
       <Folder size={24} aria-hidden />
@@ -334,7 +338,7 @@ function LayerThumb({ layer }: { layer: PosterLayer }) {
   );
 }
 
-function TextThumb({ layer }: { layer: TextLayer }) {
+function _TextThumb({ layer }: { layer: TextLayer }) {
   const style: CSSProperties = {
     color: colorToHex(layer.color),
     fontWeight: layer.fontWeight === 'bold' ? 'bold' : 'normal',
@@ -442,7 +446,7 @@ function ShapeThumb({ shapeType, fill }: { shapeType: string; fill: FillStyle | 
   );
 }
 
-function LineThumb({ layer }: { layer: LineLayer }) {
+function _LineThumb({ layer }: { layer: LineLayer }) {
   const w = 48;
   const h = 48;
   const color = colorToHex(layer.strokeColor);

@@ -57,8 +57,8 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
   return (
     <PanelShell height={64}>
       <div className={styles.row}>
-        <PanelBtn icon={Check} label="完成" enabled onTap={onDone} />
-        <PanelBtn
+        <_PanelBtn icon={Check} label="完成" enabled onTap={onDone} />
+        <_PanelBtn
           icon={Group}
           label="组合"
           enabled={two}
@@ -67,30 +67,30 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
             onDone();
           }}
         />
-        <PanelBtn
+        <_PanelBtn
           icon={PaintRoller}
           label="格式刷"
           enabled={controller.canApplyStyleBrushToMultiSelected}
           onTap={() => applyStyleBrushToMultiSelected(controller)}
         />
         {ALIGNMENTS.map(({ icon, label, align }) => (
-          <PanelBtn key={label} icon={icon} label={label} enabled={two} onTap={() => align(controller)} />
+          <_PanelBtn key={label} icon={icon} label={label} enabled={two} onTap={() => align(controller)} />
         ))}
-        <PanelBtn
+        <_PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="水平排布"
           enabled={three}
           onTap={() => distributeMultiSelectedHorizontally(controller)}
         />
-        <PanelBtn
+        <_PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="垂直排布"
           enabled={three}
           rotateIcon
           onTap={() => distributeMultiSelectedVertically(controller)}
         />
-        <PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => duplicateMultiSelected(controller)} />
-        <PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />
+        <_PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => duplicateMultiSelected(controller)} />
+        <_PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />
       </div>
     </PanelShell>
   );
@@ -105,7 +105,7 @@ interface PanelBtnProps {
   onTap: () => void;
 }
 
-function PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
+function _PanelBtn({ icon: Icon, label, enabled, rotateIcon = false, onTap }: PanelBtnProps) {
   return (
     <PanelGatedButton enabled={enabled} onTap={onTap} className={styles.btn} offClassName={styles.disabled}>
       <Icon size={22} className={rotateIcon ? styles.rotated : undefined} aria-hidden />

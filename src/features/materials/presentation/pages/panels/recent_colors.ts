@@ -19,7 +19,7 @@ export function recentColors(): readonly Color[] {
 }
 
 /** Puts `color` first, dropping an entry of the same ARGB value and the oldest beyond the cap. */
-export function addToRecentColors(color: Color): void {
+export function _addToRecentColors(color: Color): void {
   const argb = color >>> 0;
   const list = _initializeRecentColors().filter((c) => c >>> 0 !== argb);
   list.unshift(argb);

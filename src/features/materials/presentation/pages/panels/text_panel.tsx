@@ -36,8 +36,8 @@ import {
   setTextAlign,
   setTextColor,
   setTextFont,
-  setFontSizePreserveNoWrap,
-  setLetterSpacingPreserveNoWrap,
+  _setFontSizePreserveNoWrap,
+  _setLetterSpacingPreserveNoWrap,
   setTextLineHeight,
   setTextShadow,
   setTextShadowBlur,
@@ -70,7 +70,7 @@ import { ToggleButton } from './toggle_button.tsx';
 import styles from './text_panel.module.css';
 import { duplicateLayer } from '@/core/image_editor/layer_structure.ts';
 
-export type TextTab =
+export type _TextTab =
   'fontSize' | 'layout' | 'lineHeight' | 'letterSpacing' | 'font' | 'shadow' | 'stroke' | 'opacity' | 'order';
 
 const SHADOW_MAX_OFFSET = 30;
@@ -109,11 +109,11 @@ export function TextPanel({
     });
   };
 
-  const pickStrokeColor = () => {
+  const _pickStrokeColor = () => {
     pickColor(true);
   };
 
-  const content = (t: TextTab): ReactNode => {
+  const content = (t: _TextTab): ReactNode => {
     const { controller: ctl, layer: l } = latest.current;
     return (
       <TextTabContent
@@ -122,13 +122,13 @@ export function TextPanel({
         layer={l}
         rememberedRef={rememberedRef}
         onPickStroke={() => {
-          pickStrokeColor();
+          _pickStrokeColor();
         }}
       />
     );
   };
 
-  const [tab, toggleTab, closeTab, card] = useSubPanelSwitch<TextTab>(controller, content, {
+  const [tab, _toggleTab, closeTab, card] = useSubPanelSwitch<_TextTab>(controller, content, {
     onSubPanelChanged,
   });
   // Another text layer in the same panel starts with no tab open.
@@ -138,21 +138,21 @@ export function TextPanel({
     closeTab();
   });
 
-  const tabBtn = (t: TextTab, label: string, icon: ReactNode) => (
-    <TabBtn
+  const tabBtn = (t: _TextTab, label: string, icon: ReactNode) => (
+    <_TabBtn
       key={t}
       label={label}
       icon={icon}
       active={tab === t}
       onTap={() => {
-        toggleTab(t);
+        _toggleTab(t);
       }}
     />
   );
 
   return (
     <PanelBar label="文字工具" rowClassName={styles.row} onClose={onClose} card={card}>
-      <TabBtn
+      <_TabBtn
         label="颜色"
         icon={<img src={colorsIcon} width={22} height={22} alt="" />}
         active={false}
@@ -176,8 +176,8 @@ export function TextPanel({
       {tabBtn('stroke', '描边', <PenLine size={22} aria-hidden />)}
       {tabBtn('opacity', '透明度', <Droplets size={22} aria-hidden />)}
       {tabBtn('order', '图层', <Layers size={22} aria-hidden />)}
-      <TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
-      <TabBtn
+      <_TabBtn label="微调" icon={<Move size={22} aria-hidden />} active={false} onTap={onTune} />
+      <_TabBtn
         label="复制"
         icon={<Copy size={22} aria-hidden />}
         active={false}
@@ -189,7 +189,7 @@ export function TextPanel({
   );
 }
 
-function TabBtn({
+function _TabBtn({
   label,
   icon,
   active,
@@ -221,7 +221,7 @@ const TEXT_SLIDERS: Record<
     valueOf: (l) => sliderPositionOfFontSize(l.fontSize),
     shown: (_, l) => String(Math.round(l.fontSize)),
     edit: (ctl, l, t) => {
-      setFontSizePreserveNoWrap(ctl, l, fontSizeAtSliderPosition(t));
+      _setFontSizePreserveNoWrap(ctl, l, fontSizeAtSliderPosition(t));
     },
   },
   lineHeight: {
@@ -237,7 +237,7 @@ const TEXT_SLIDERS: Record<
     min: -10,
     max: 100,
     valueOf: (l) => l.letterSpacing,
-    edit: setLetterSpacingPreserveNoWrap,
+    edit: _setLetterSpacingPreserveNoWrap,
   },
   strokeWidth: {
     label: '描边',
@@ -256,7 +256,7 @@ const TEXT_SLIDERS: Record<
 };
 
 interface TabContentProps {
-  tab: TextTab;
+  tab: _TextTab;
   controller: PosterController;
   layer: TextLayer;
   rememberedRef: { current: TextShadowStyle | null };
@@ -294,9 +294,9 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
         </div>
       );
     case 'layout':
-      return buildLayoutTab(ctl, layer);
+      return _buildLayoutTab(ctl, layer);
     case 'shadow':
-      return buildShadowTab(ctl, layer, rememberedRef);
+      return _buildShadowTab(ctl, layer, rememberedRef);
     case 'font':
       return (
         <FontGrid
@@ -346,7 +346,7 @@ const STYLE_TOGGLES: {
   },
 ];
 
-function buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
+function _buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
   return (
     <div className={`${styles.tabBody} ${styles.layoutRow}`}>
       {ALIGNS.map(({ align, label, Icon }) => (
@@ -378,7 +378,7 @@ function buildLayoutTab(ctl: PosterController, layer: TextLayer): ReactNode {
   );
 }
 
-function buildShadowTab(
+function _buildShadowTab(
   ctl: PosterController,
   layer: TextLayer,
   rememberedRef: { current: TextShadowStyle | null },
@@ -474,7 +474,7 @@ function ShadowOffsetJoystick({
         onPointerUp={end}
         onPointerCancel={end}
       >
-        <JoystickPainter knobX={knob.x} knobY={knob.y} />
+        <_JoystickPainter knobX={knob.x} knobY={knob.y} />
       </svg>
       <span className={styles.joyLabel}>{`X ${Math.round(offsetX)}  Y ${Math.round(offsetY)}`}</span>
     </div>
@@ -482,7 +482,7 @@ function ShadowOffsetJoystick({
 }
 
 /** The pad's ring, cross, knob and centre dot; drawn again only when the knob moves. */
-const JoystickPainter = memo(function JoystickPainter({ knobX, knobY }: { knobX: number; knobY: number }) {
+const _JoystickPainter = memo(function _JoystickPainter({ knobX, knobY }: { knobX: number; knobY: number }) {
   const c = JOYSTICK_CENTER;
   return (
     <>

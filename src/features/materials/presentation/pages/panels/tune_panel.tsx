@@ -20,7 +20,7 @@ import {
   beginEditGesture,
   nudgeLayer,
   scaleLayerBox,
-  stepFontSize,
+  _adjustFontSize,
   turnLayer,
 } from '@/core/image_editor/layer_edits.ts';
 import type { EditGesture } from '@/core/image_editor/edit_document.ts';
@@ -52,30 +52,30 @@ export function TunePanel(props: TunePanelProps) {
   latest.current = { props, step: _step };
   const repeat = useRef<Repeat>({ timer: null, gesture: null });
 
-  const usesFontSizeAdjustments =
+  const _usesFontSizeAdjustments =
     layer instanceof TextLayer || layer instanceof GroupLayer || onMultiMove !== undefined;
   const isMulti = () => latest.current.props.onMultiMove !== undefined;
 
-  const move = (dx: number, dy: number) => {
+  const _moveWithHistory = (dx: number, dy: number) => {
     const { props: p, step } = latest.current;
     const delta = new Offset(dx * step, dy * step);
     if (p.onMultiMove) p.onMultiMove(delta);
     else nudgeLayer(p.controller, p.layer, delta);
   };
-  const rotate = (direction: number) => {
+  const _rotateWithHistory = (direction: number) => {
     const { props: p, step } = latest.current;
     turnLayer(p.controller, p.layer, direction * step);
   };
-  const scale = (k: number) => {
+  const _scaleWithHistory = (k: number) => {
     const p = latest.current.props;
     scaleLayerBox(p.controller, p.layer, k);
   };
-  const adjustFontSize = (k: number) => {
+  const _adjustFontSizeWithHistory = (k: number) => {
     const p = latest.current.props;
-    stepFontSize(p.controller, p.layer, k, isMulti());
+    _adjustFontSize(p.controller, p.layer, k, isMulti());
   };
 
-  const stopRepeat = () => {
+  const _stopRepeat = () => {
     const r = repeat.current;
     if (r.timer !== null) clearInterval(r.timer);
     r.timer = null;
@@ -83,9 +83,9 @@ export function TunePanel(props: TunePanelProps) {
     r.gesture = null;
   };
 
-  const startRepeat = (action: () => void) => {
+  const _startRepeat = (action: () => void) => {
     // One hold at a time: a second one first closes the step of the first.
-    stopRepeat();
+    _stopRepeat();
     const r = repeat.current;
     r.gesture = beginEditGesture(latest.current.props.controller);
     action();
@@ -93,22 +93,22 @@ export function TunePanel(props: TunePanelProps) {
   };
 
   // Closing the pad, or the page replacing it, ends a running hold with its step.
-  useEffect(() => stopRepeat, []);
+  useEffect(() => _stopRepeat, []);
 
   /** A tap is one (merging) edit; a hold is one gesture whose ticks only change the layer. */
   const hold = (action: () => void): HoldActions => ({
     onTap: action,
-    onHoldStart: () => startRepeat(action),
-    onHoldEnd: stopRepeat,
+    onHoldStart: () => _startRepeat(action),
+    onHoldEnd: _stopRepeat,
   });
-  const arrow = (dx: number, dy: number) => hold(() => move(dx, dy));
-  const turn = (direction: number) => hold(() => rotate(direction));
+  const arrow = (dx: number, dy: number) => hold(() => _moveWithHistory(dx, dy));
+  const turn = (direction: number) => hold(() => _rotateWithHistory(direction));
   const resize = (k: number) =>
-    usesFontSizeAdjustments ? hold(() => adjustFontSize(k)) : hold(() => scale(k));
+    _usesFontSizeAdjustments ? hold(() => _adjustFontSizeWithHistory(k)) : hold(() => _scaleWithHistory(k));
 
   const isLine = layer instanceof LineLayer;
   const showRotation = !isLine;
-  const showScale = !isLine || usesFontSizeAdjustments;
+  const showScale = !isLine || _usesFontSizeAdjustments;
   const drag = useDragReporter(onDrag);
 
   return (
@@ -117,8 +117,8 @@ export function TunePanel(props: TunePanelProps) {
         <GripVertical size={18} className={styles.handleIcon} aria-hidden />
         <span className={styles.title}>微调</span>
         <div className={styles.steps}>
-          <StepBtn label="慢移" selected={_step === 1} onTap={() => setStep(1)} />
-          <StepBtn label="快移" selected={_step === 5} onTap={() => setStep(5)} />
+          <_StepBtn label="慢移" selected={_step === 1} onTap={() => setStep(1)} />
+          <_StepBtn label="快移" selected={_step === 5} onTap={() => setStep(5)} />
         </div>
         <button
           type="button"
@@ -146,27 +146,16 @@ export function TunePanel(props: TunePanelProps) {
             {showScale && (
               <div className={styles.row}>
                 <HoldBtn {...resize(SCALE_DOWN)}>
-                  <span className={styles.scaleLabel}>{usesFontSizeAdjustments ? 'A-' : '缩小'}</span>
+                  <span className={styles.scaleLabel}>{_usesFontSizeAdjustments ? 'A-' : '缩小'}</span>
                 </HoldBtn>
                 <HoldBtn {...resize(SCALE_UP)}>
-                  <span className={styles.scaleLabel}>{usesFontSizeAdjustments ? 'A+' : '放大'}</span>
+                  <span className={styles.scaleLabel}>{_usesFontSizeAdjustments ? 'A+' : '放大'}</span>
                 </HoldBtn>
               </div>
             )}
           </div>
         )}
-        <div className={styles.dpad}>
-          <ArrowBtn className={styles.up} label="上移" icon={<ArrowUp size={16.9} />} {...arrow(0, -1)} />
-          <ArrowBtn className={styles.down} label="下移" icon={<ArrowDown size={16.9} />} {...arrow(0, 1)} />
-          <ArrowBtn className={styles.left} label="左移" icon={<ArrowLeft size={16.9} />} {...arrow(-1, 0)} />
-          <ArrowBtn
-            className={styles.right}
-            label="右移"
-            icon={<ArrowRight size={16.9} />}
-            {...arrow(1, 0)}
-          />
-          <span className={styles.hub}>移动</span>
-        </div>
+        <_DPad arrow={arrow} />
       </div>
     </div>
   );
@@ -195,7 +184,7 @@ function useDragReporter(onDrag: (delta: Offset) => void) {
   };
 }
 
-function StepBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function _StepBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <ToggleButton
       on={selected}
@@ -206,6 +195,19 @@ function StepBtn({ label, selected, onTap }: { label: string; selected: boolean;
     >
       {label}
     </ToggleButton>
+  );
+}
+
+/** The four arrows around the "移动" hub; `arrow` gives each direction its tap and hold. */
+function _DPad({ arrow }: { arrow: (dx: number, dy: number) => HoldActions }) {
+  return (
+    <div className={styles.dpad}>
+      <ArrowBtn className={styles.up} label="上移" icon={<ArrowUp size={16.9} />} {...arrow(0, -1)} />
+      <ArrowBtn className={styles.down} label="下移" icon={<ArrowDown size={16.9} />} {...arrow(0, 1)} />
+      <ArrowBtn className={styles.left} label="左移" icon={<ArrowLeft size={16.9} />} {...arrow(-1, 0)} />
+      <ArrowBtn className={styles.right} label="右移" icon={<ArrowRight size={16.9} />} {...arrow(1, 0)} />
+      <span className={styles.hub}>移动</span>
+    </div>
   );
 }
 
