@@ -101,7 +101,7 @@ export async function startColorEyedropperFlow(
   let changed = false;
   void overlays
     .show<Color>((close) => (
-      <EyedropperOverlay
+      <_EyedropperOverlay
         snapshot={snapshot}
         onChanged={(c) => {
           changed = true;
@@ -118,7 +118,7 @@ export async function startColorEyedropperFlow(
     });
 }
 
-function EyedropperOverlay({
+const _EyedropperOverlay = function EyedropperOverlay({
   snapshot,
   onChanged,
   onPick,
@@ -160,7 +160,14 @@ function EyedropperOverlay({
     const screen = windowSize();
     const place = magnifierOrigin(p.x, p.y, screen.width, screen.height);
     return (
-      <MagnifierPainter snapshot={snapshot} x={p.x} y={p.y} color={color} left={place.left} top={place.top} />
+      <_MagnifierPainter
+        snapshot={snapshot}
+        x={p.x}
+        y={p.y}
+        color={color}
+        left={place.left}
+        top={place.top}
+      />
     );
   };
   return (
@@ -199,10 +206,10 @@ function EyedropperOverlay({
       {position !== null && _buildMagnifier(position)}
     </div>
   );
-}
+};
 
 /** 22 × 22 logical pixels of the still canvas around the finger, four times enlarged, in a ring. */
-function MagnifierPainter({
+const _MagnifierPainter = function MagnifierPainter({
   snapshot,
   x,
   y,
@@ -270,4 +277,4 @@ function MagnifierPainter({
       style={{ left, top, width: MAGNIFIER_SIZE, height: MAGNIFIER_SIZE }}
     />
   );
-}
+};

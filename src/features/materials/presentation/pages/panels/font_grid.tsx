@@ -132,7 +132,7 @@ export interface FontGridProps {
   onFontSelected: (family: string | null, url: string | null) => void;
 }
 
-export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) {
+export const _FontGrid = function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) {
   const [entries, setEntries] = useState<_FontEntry[]>([DEFAULT_FONT_ENTRY]);
   const [favorites, setFavorites] = useState<Set<string>>(new Set());
   const [loading, setLoading] = useState(true);
@@ -229,7 +229,7 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
         ) : (
           <div className={styles.cells}>
             {visible.map((e) => (
-              <FontCell
+              <_FontCell
                 key={e.url ?? e.name}
                 entry={e}
                 previewText={previewText}
@@ -247,9 +247,9 @@ export function FontGrid({ layer, previewText, onFontSelected }: FontGridProps) 
       </div>
     </div>
   );
-}
+};
 
-function FontCell({
+const _FontCell = function FontCell({
   entry,
   previewText,
   selected,
@@ -303,7 +303,7 @@ function FontCell({
       )}
     </ToggleButton>
   );
-}
+};
 
 /** The preview from the font cache's file when it has one, else from its address. */
 function PreviewPicture({ url }: { url: string }) {

@@ -5,7 +5,7 @@ import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { FontGrid } from './font_grid.tsx';
+import { _FontGrid } from './font_grid.tsx';
 
 const TTF = new Uint8Array([0x00, 0x01, 0x00, 0x00, 9, 9, 9, 9]);
 const CATALOGUE = [
@@ -59,7 +59,7 @@ describe('font cells', () => {
     });
     const onFontSelected = vi.fn();
     render(
-      <FontGrid layer={textLayer('t', [0, 0, 10, 10])} previewText="新芽" onFontSelected={onFontSelected} />,
+      <_FontGrid layer={textLayer('t', [0, 0, 10, 10])} previewText="新芽" onFontSelected={onFontSelected} />,
     );
     fireEvent.click(screen.getByRole('tab', { name: '英文' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Alpha' }));
@@ -94,7 +94,7 @@ describe('font cells', () => {
       fetch: heldDownloads().fetch,
       prefs: { getString: () => Promise.resolve(stored), setString: () => Promise.resolve() },
     });
-    render(<FontGrid layer={textLayer('t', [0, 0, 10, 10])} previewText="新芽" onFontSelected={vi.fn()} />);
+    render(<_FontGrid layer={textLayer('t', [0, 0, 10, 10])} previewText="新芽" onFontSelected={vi.fn()} />);
     fireEvent.click(screen.getByRole('tab', { name: '英文' }));
     const alpha = await screen.findByRole('button', { name: 'Alpha' });
     expect(alpha.querySelector('img')?.getAttribute('src')).toBe('https://fonts.test/a.png');

@@ -141,7 +141,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
                 </ToggleButton>
               );
             })}
-            <GradientDirectionDial
+            <_GradientDirectionDial
               endX={state._end.x}
               endY={state._end.y}
               onStart={() => {
@@ -156,7 +156,7 @@ export function GradientSubPanel(props: GradientSubPanelProps) {
           </>
         )}
       </div>
-      <GradientRamp
+      <_GradientRamp
         state={state}
         onTap={(x, width) => {
           const hit = rampTap(latest.current._stops, x, width);
@@ -215,7 +215,7 @@ function capturePointer(e: ReactPointerEvent): void {
   }
 }
 
-function GradientDirectionDial({
+const _GradientDirectionDial = function GradientDirectionDial({
   endX,
   endY,
   onStart,
@@ -264,9 +264,9 @@ function GradientDirectionDial({
       <_DirectionDialPainter knobX={kx} knobY={ky} />
     </svg>
   );
-}
+};
 
-function GradientRamp({
+const _GradientRamp = function GradientRamp({
   state,
   onTap,
   onPickHandle,
@@ -404,7 +404,7 @@ function GradientRamp({
       )}
     </div>
   );
-}
+};
 
 /** The dial's ring, the line to the knob, the knob and the centre dot; drawn again only when the knob moves. */
 const _DirectionDialPainter = memo(function _DirectionDialPainter({

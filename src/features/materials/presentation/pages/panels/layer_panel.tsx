@@ -324,8 +324,8 @@ function _LayerRow(props: LayerRowProps) {
 
 function LayerThumb({ layer }: { layer: PosterLayer }) {
   if (layer instanceof TextLayer) return <_TextThumb layer={layer} />;
-  if (layer instanceof ImageLayer) return <ImageThumb layer={layer} />;
-  if (layer instanceof ShapeLayer) return <ShapeThumb shapeType={layer.shapeType} fill={layer.fill} />;
+  if (layer instanceof ImageLayer) return <_ImageThumb layer={layer} />;
+  if (layer instanceof ShapeLayer) return <_ShapeThumb shapeType={layer.shapeType} fill={layer.fill} />;
   if (layer instanceof LineLayer) return <_LineThumb layer={layer} />;
   return <_GroupThumb />;
 }
@@ -354,7 +354,7 @@ function _TextThumb({ layer }: { layer: TextLayer }) {
   );
 }
 
-function ImageThumb({ layer }: { layer: ImageLayer }) {
+const _ImageThumb = function ImageThumb({ layer }: { layer: ImageLayer }) {
   const [url, setUrl] = useState<string | null>(null);
   // The picture is taken once, when the thumbnail first shows.
   const picture = useRef(layer.previewImage ?? layer.image);
@@ -385,7 +385,7 @@ function ImageThumb({ layer }: { layer: ImageLayer }) {
     );
   }
   return <img className={`${styles.thumb} ${styles.picture}`} src={url} alt="" />;
-}
+};
 
 const GREY = '#BDBDBDFF';
 
@@ -393,7 +393,7 @@ function argbToCss(value: number): string {
   return colorToHex(value >>> 0);
 }
 
-function ShapeThumb({ shapeType, fill }: { shapeType: string; fill: FillStyle | null }) {
+const _ShapeThumb = function ShapeThumb({ shapeType, fill }: { shapeType: string; fill: FillStyle | null }) {
   const gradientId = useId();
   const stops = fill?.stops ?? null;
   const pairs: { offset: number; color: string }[] = [];
@@ -444,7 +444,7 @@ function ShapeThumb({ shapeType, fill }: { shapeType: string; fill: FillStyle | 
       {outline}
     </svg>
   );
-}
+};
 
 function _LineThumb({ layer }: { layer: LineLayer }) {
   const w = 48;

@@ -53,7 +53,7 @@ import {
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import { cssOf } from './color_hsv.ts';
 import { pickColorAsOneStep } from './color_picker_sheet.tsx';
-import { FontGrid } from './font_grid.tsx';
+import { _FontGrid } from './font_grid.tsx';
 import { LayerOrderSubPanel } from './layer_order_buttons.tsx';
 import {
   LayerOpacitySlider,
@@ -299,7 +299,7 @@ function TextTabContent({ tab, controller: ctl, layer, rememberedRef, onPickStro
       return _buildShadowTab(ctl, layer, rememberedRef);
     case 'font':
       return (
-        <FontGrid
+        <_FontGrid
           layer={layer}
           previewText="新芽"
           onFontSelected={(family, url) => {
@@ -409,7 +409,7 @@ function _buildShadowTab(
         {on && <SpecSlider spec={TEXT_SLIDERS.shadowBlur} controller={ctl} target={layer} />}
       </div>
       {on && (
-        <ShadowOffsetJoystick
+        <_ShadowOffsetJoystick
           offsetX={shadow.offsetX}
           offsetY={shadow.offsetY}
           maxOffset={SHADOW_MAX_OFFSET}
@@ -424,7 +424,7 @@ function _buildShadowTab(
 }
 
 /** Drags the shadow's offsets: the knob stays within 34 px of the centre. */
-function ShadowOffsetJoystick({
+const _ShadowOffsetJoystick = function ShadowOffsetJoystick({
   offsetX,
   offsetY,
   maxOffset,
@@ -479,7 +479,7 @@ function ShadowOffsetJoystick({
       <span className={styles.joyLabel}>{`X ${Math.round(offsetX)}  Y ${Math.round(offsetY)}`}</span>
     </div>
   );
-}
+};
 
 /** The pad's ring, cross, knob and centre dot; drawn again only when the knob moves. */
 const _JoystickPainter = memo(function _JoystickPainter({ knobX, knobY }: { knobX: number; knobY: number }) {

@@ -135,22 +135,22 @@ export function TunePanel(props: TunePanelProps) {
           <div className={styles.column}>
             {showRotation && (
               <div className={styles.row}>
-                <HoldBtn circle label="向左旋转" {...turn(-1)}>
+                <_HoldBtn circle label="向左旋转" {...turn(-1)}>
                   <RotateCcw size={20} aria-hidden />
-                </HoldBtn>
-                <HoldBtn circle label="向右旋转" {...turn(1)}>
+                </_HoldBtn>
+                <_HoldBtn circle label="向右旋转" {...turn(1)}>
                   <RotateCw size={20} aria-hidden />
-                </HoldBtn>
+                </_HoldBtn>
               </div>
             )}
             {showScale && (
               <div className={styles.row}>
-                <HoldBtn {...resize(SCALE_DOWN)}>
+                <_HoldBtn {...resize(SCALE_DOWN)}>
                   <span className={styles.scaleLabel}>{_usesFontSizeAdjustments ? 'A-' : '缩小'}</span>
-                </HoldBtn>
-                <HoldBtn {...resize(SCALE_UP)}>
+                </_HoldBtn>
+                <_HoldBtn {...resize(SCALE_UP)}>
                   <span className={styles.scaleLabel}>{_usesFontSizeAdjustments ? 'A+' : '放大'}</span>
-                </HoldBtn>
+                </_HoldBtn>
               </div>
             )}
           </div>
@@ -272,7 +272,7 @@ function usePressAndHold({ onTap, onHoldStart, onHoldEnd }: HoldActions) {
   };
 }
 
-function HoldBtn({
+const _HoldBtn = function HoldBtn({
   circle = false,
   label,
   children,
@@ -289,7 +289,7 @@ function HoldBtn({
       {children}
     </button>
   );
-}
+};
 
 function ArrowBtn({
   className,
