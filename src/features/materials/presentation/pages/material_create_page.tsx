@@ -26,7 +26,7 @@ import {
   privateMaterialsProvider,
   publicMaterialsProvider,
   materialServiceProvider,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import {
   downloadBytes,
   MATERIAL_ALBUM,

@@ -22,7 +22,7 @@ import {
   privateMaterialsProvider,
   publicMaterialsProvider,
   materialServiceProvider,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import type { SavedMaterialLists } from '@/features/materials/presentation/utils/material_save.ts';
 import {

@@ -19,7 +19,7 @@ import {
   errorText,
   materialServiceProvider,
   TrashMaterialsNotifier,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import '@/features/materials/presentation/widgets/material_colors.css';

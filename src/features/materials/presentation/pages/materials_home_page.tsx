@@ -35,7 +35,7 @@ import {
   publicMaterialsProvider,
   selectedMaterialTypeProvider,
   toggleMaterialFavorite,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import {
   materialCopyText,

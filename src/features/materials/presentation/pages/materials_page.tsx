@@ -23,7 +23,7 @@ import {
   selectedMaterialTypeProvider,
   toggleMaterialFavorite,
   type MaterialListState,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { materialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import {

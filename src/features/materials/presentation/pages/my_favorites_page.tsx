@@ -14,7 +14,7 @@ import {
   materialServiceProvider,
   privateMaterialsProvider,
   publicMaterialsProvider,
-} from '@/features/materials/presentation/providers/material_list_providers.ts';
+} from '@/features/materials/presentation/providers/material_providers.ts';
 import {
   MaterialEntry,
   MaterialMeta,

@@ -10,7 +10,7 @@ import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCacheService } from '@/features/materials/data/services/material_tag_cache_service.ts';
 import { moveToSlot } from '@/features/materials/presentation/utils/drop_slot.ts';
-import { errorText, materialServiceProvider, materialUserIdProvider } from './material_list_providers.ts';
+import { errorText, materialServiceProvider, materialUserIdProvider } from './material_providers.ts';
 
 export class MaterialTagCategoriesState {
   constructor(

@@ -10,7 +10,7 @@ import type {
   DraftImage,
   DraftMaterialState,
 } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
-import { errorText } from '@/features/materials/presentation/providers/material_list_providers.ts';
+import { errorText } from '@/features/materials/presentation/providers/material_providers.ts';
 
 /** The most pictures one material takes. */
 export const MAX_MATERIAL_PICTURES = 20;

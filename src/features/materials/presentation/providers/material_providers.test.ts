@@ -9,7 +9,7 @@ import {
   PublicMaterialsNotifier,
   toggleMaterialFavorite,
   type MaterialListDeps,
-} from './material_list_providers.ts';
+} from './material_providers.ts';
 
 interface Pending {
   page: number;
