@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VodUploadClient } from './vod_upload_client.ts';
+import { AliyunVodUploadClient } from './vod_upload_client.ts';
 import { FakeVodUploadBridge } from './vod_upload_fake.ts';
 import {
   VodUploadFailedEvent,
@@ -9,7 +9,7 @@ import {
   type VodUploadEvent,
 } from './vod_upload_models.ts';
 
-function listening(client: VodUploadClient) {
+function listening(client: AliyunVodUploadClient) {
   const events: VodUploadEvent[] = [];
   const errors: unknown[] = [];
   let done = 0;
@@ -23,10 +23,10 @@ function listening(client: VodUploadClient) {
   return { events, errors, done: () => done };
 }
 
-describe('VodUploadClient', () => {
+describe('AliyunVodUploadClient', () => {
   it('listens once however often init runs, and names its attempt in every command', async () => {
     const bridge = new FakeVodUploadBridge();
-    const client = new VodUploadClient(bridge, 'a1');
+    const client = new AliyunVodUploadClient(bridge, 'a1');
     await client.init();
     await client.init();
     await client.start();
@@ -37,7 +37,7 @@ describe('VodUploadClient', () => {
 
   it('passes its own attempt’s events and drops another attempt’s, malformed maps and unknown kinds', async () => {
     const bridge = new FakeVodUploadBridge();
-    const client = new VodUploadClient(bridge, 'mine');
+    const client = new AliyunVodUploadClient(bridge, 'mine');
     const seen = listening(client);
     await client.init();
     bridge.succeed('v-old', 'older');
@@ -59,7 +59,7 @@ describe('VodUploadClient', () => {
 
   it('ends its stream on dispose and hears nothing after it, telling the bridge nothing', async () => {
     const bridge = new FakeVodUploadBridge();
-    const client = new VodUploadClient(bridge);
+    const client = new AliyunVodUploadClient(bridge);
     const seen = listening(client);
     await client.init();
     client.dispose();

@@ -40,7 +40,7 @@ function newAttemptId(): string {
  * with it: an event of another (older) attempt is dropped here, so a late
  * callback of an abandoned upload never reaches the current one.
  */
-export class VodUploadClient {
+export class AliyunVodUploadClient {
   readonly attemptId: string;
   private readonly listeners = new Set<VodEventListener>();
   private unsubscribe: (() => void) | null = null;

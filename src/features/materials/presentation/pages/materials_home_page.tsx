@@ -38,7 +38,7 @@ import {
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import {
-  materialCopyText,
+  _getMaterialCopyText,
   saveVideoToAlbum,
   saveViewerPicture,
   VIEWER_VIDEO_TEXTS,
@@ -197,8 +197,8 @@ export function MaterialsHomePage() {
       if (!isShown()) return;
       switch (value) {
         case 'download':
-          if (material.type === 'VIDEO') void share.saveVideo(material, 30_000);
-          else void share.savePictures(material, pictures, materialCopyText(material));
+          if (material.type === 'VIDEO') void share._downloadVideo(material, 30_000);
+          else void share._downloadToAlbumAndCopyText(material, pictures, _getMaterialCopyText(material));
           break;
         case 'favorite':
           void toggleFavorite(material);

@@ -3,13 +3,13 @@ import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
 import {
-  downloadBytes,
-  downloadToAlbumAndCopyText,
-  guessImageExtension,
+  _downloadBytes,
+  _downloadToAlbumAndCopyText,
+  _guessImageExtension,
   type AlbumCopyPort,
 } from './material_album_actions.ts';
 
-describe('guessImageExtension', () => {
+describe('_guessImageExtension', () => {
   it.each([
     ['https://x/a.JPEG', 'jpeg'],
     ['https://x/p.PNG', 'png'],
@@ -22,18 +22,18 @@ describe('guessImageExtension', () => {
     ['https://x/a.j-g', 'jpg'],
     ['not a url', 'jpg'],
   ])('%s → %s', (url, ext) => {
-    expect(guessImageExtension(url)).toBe(ext);
+    expect(_guessImageExtension(url)).toBe(ext);
   });
 });
 
-describe('downloadBytes', () => {
+describe('_downloadBytes', () => {
   it('sends no credentials and fails a non-200 status with its code', async () => {
     const seen: RequestInit[] = [];
     const fetchFn = (_url: string | URL | Request, init?: RequestInit) => {
       seen.push(init ?? {});
       return Promise.resolve(new Response('gone', { status: 404 }));
     };
-    await expect(downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow('下载失败: 404');
+    await expect(_downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow('下载失败: 404');
     expect(seen[0]?.credentials).toBe('omit');
   });
 });
@@ -45,7 +45,7 @@ function port(fail: (url: string) => boolean = () => false) {
   let shown = true;
   const p: AlbumCopyPort = {
     isShown: () => shown,
-    ensureAlbumAccess: () => Promise.resolve(true),
+    _ensureAlbumWriteAccess: () => Promise.resolve(true),
     showProgress: () => {
       log.push('dialog');
       return () => log.push('closed');
@@ -82,14 +82,14 @@ const pics = (n: number, url = (i: number) => `https://x/p${i}.PNG`) =>
   Array.from({ length: n }, (_, i) => new MaterialImageModel(`i${i}`, url(i)));
 const mat = new MaterialModel('m1', 'IMAGE', { text: '文案' });
 
-describe('downloadToAlbumAndCopyText', () => {
+describe('_downloadToAlbumAndCopyText', () => {
   beforeEach(() => {
     installMemoryApp();
   });
 
   it('saves only the first nine of twelve pictures, named by position', async () => {
     const f = port();
-    await downloadToAlbumAndCopyText(f.p, mat, pics(12), '文案');
+    await _downloadToAlbumAndCopyText(f.p, mat, pics(12), '文案');
     expect(f.saver.saved.map((s) => s.name)).toEqual(
       Array.from({ length: 9 }, (_, i) => `material_1000_${i}.png`),
     );
@@ -100,7 +100,7 @@ describe('downloadToAlbumAndCopyText', () => {
 
   it('reports a partial save as k of n with an error toast, and still offers the hand-off', async () => {
     const f = port((url) => url.endsWith('p2.PNG'));
-    await downloadToAlbumAndCopyText(f.p, mat, pics(5), '文案');
+    await _downloadToAlbumAndCopyText(f.p, mat, pics(5), '文案');
     expect(f.saver.saved).toHaveLength(4);
     expect(f.copied).toEqual(['文案']);
     expect(f.log.filter((l) => !l.startsWith('get '))).toEqual([
@@ -123,14 +123,14 @@ describe('downloadToAlbumAndCopyText', () => {
     ['nothing to save or copy', [], '', ['error 没有可下载的图片或可复制的文案']],
   ])('%s', async (_label, pictures, text, expected) => {
     const f = port();
-    await downloadToAlbumAndCopyText(f.p, mat, pictures, text);
+    await _downloadToAlbumAndCopyText(f.p, mat, pictures, text);
     expect(f.log).toEqual(expected);
   });
 
   it('without album access copies and records nothing', async () => {
     const f = port();
-    f.p.ensureAlbumAccess = () => Promise.resolve(false);
-    await downloadToAlbumAndCopyText(f.p, mat, pics(1), '文案');
+    f.p._ensureAlbumWriteAccess = () => Promise.resolve(false);
+    await _downloadToAlbumAndCopyText(f.p, mat, pics(1), '文案');
     expect(f.log).toEqual(['error 没有相册写入权限，无法保存图片']);
     expect(f.copied).toEqual([]);
   });
@@ -141,7 +141,7 @@ describe('downloadToAlbumAndCopyText', () => {
       f.close();
       return Promise.resolve(new Uint8Array([url.length]));
     };
-    await downloadToAlbumAndCopyText(f.p, mat, pics(1), '文案');
+    await _downloadToAlbumAndCopyText(f.p, mat, pics(1), '文案');
     expect(f.log).toEqual(['dialog', 'closed']);
     expect(f.copied).toEqual(['文案']);
   });

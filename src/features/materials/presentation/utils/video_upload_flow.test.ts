@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VodUploadClient } from '@/core/platform/vod_upload_client.ts';
+import { AliyunVodUploadClient } from '@/core/platform/vod_upload_client.ts';
 import { FakeVodUploadBridge } from '@/core/platform/vod_upload_fake.ts';
 import {
   VodUploadProgress,
@@ -54,7 +54,7 @@ function setup() {
   const states: VideoUploadState[] = [];
   const saver = new VideoMaterialSaver({
     service: fakeService(calls),
-    newClient: () => new VodUploadClient(bridge),
+    newClient: () => new AliyunVodUploadClient(bridge),
     setState: (s) => states.push(s),
     isShown: () => true,
     now: () => 5,

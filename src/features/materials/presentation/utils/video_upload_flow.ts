@@ -1,4 +1,4 @@
-import type { VodUploadClient } from '@/core/platform/vod_upload_client.ts';
+import type { AliyunVodUploadClient } from '@/core/platform/vod_upload_client.ts';
 import {
   VodUploadFailedEvent,
   VodUploadInfo,
@@ -103,7 +103,7 @@ export type VideoSaveService = Pick<
 
 export interface VideoSaverDeps {
   service: VideoSaveService;
-  newClient: () => VodUploadClient;
+  newClient: () => AliyunVodUploadClient;
   setState: (state: VideoUploadState) => void;
   isShown: () => boolean;
   now: () => number;
@@ -122,7 +122,7 @@ export interface VideoSaveInput {
  * runs at a time; each attempt gets a new bridge client.
  */
 export class VideoMaterialSaver {
-  private client: VodUploadClient | null = null;
+  private client: AliyunVodUploadClient | null = null;
   private stopListening: (() => void) | null = null;
   private abort: ((error: Error) => void) | null = null;
 
