@@ -45,15 +45,15 @@ import {
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
-  buildPreviewItems,
-  globalIndexFor,
+  _buildPreviewItems,
+  _globalIndexFor,
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
 import {
   MediaFullScreenViewer,
-  type PreviewItem,
+  type _PreviewItem,
 } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import {
@@ -84,7 +84,7 @@ function currentUser(value: AsyncValue<UserInfo | null>): UserInfo | null {
 }
 
 interface ViewerState {
-  items: PreviewItem[];
+  items: _PreviewItem[];
   initialIndex: number;
   initialController: MaterialVideoPlayer | null;
 }
@@ -101,26 +101,26 @@ export function MaterialsHomePage() {
   const userValue = useAtomValue(userInfoProvider.state);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
-  const [search, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
-  const expandedTexts = useExpandedTexts();
+  const [_searchController, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
+  const _expandedTexts = useExpandedTexts();
   const [viewer, setViewer] = useOverlayValue<ViewerState>({ id: 'viewer' });
   const [sheetOpen, setSheetOpen] = useOverlayState({ id: 'categories' });
   const [createMenuOpen, setCreateMenuOpen] = useOverlayState({ id: 'menu' });
-  const pauseSignal = useMemo(() => new PauseSignal(), []);
+  const _pauseSignal = useMemo(() => new PauseSignal(), []);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const tagBar = useRef<HTMLDivElement>(null);
   const searchRow = useRef<HTMLElement>(null);
-  const chipRefs = useRef(new Map<string, HTMLButtonElement>());
+  const _tagChipKeys = useRef(new Map<string, HTMLButtonElement>());
   const service = store.get(materialServiceProvider);
-  const canEdit = MaterialPolicy.centreCanEdit(currentUser(userValue));
+  const _canEditMaterial = MaterialPolicy.centreCanEdit(currentUser(userValue));
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
   // The chosen chip scrolls to the middle of the bar.
   useEffect(() => {
     platform().frames.afterNextFrame(() => {
-      const chip = chipRefs.current.get(selectedTag ?? 'all');
+      const chip = _tagChipKeys.current.get(selectedTag ?? 'all');
       const barEl = tagBar.current;
       if (!chip || !barEl) return;
       const left = chip.offsetLeft - (barEl.clientWidth - chip.offsetWidth) / 2;
@@ -134,8 +134,12 @@ export function MaterialsHomePage() {
     void refresh();
   };
 
+  const _showCategoryBottomSheet = () => {
+    setSheetOpen(true);
+  };
+
   const submitSearch = () => {
-    const keyword = search.trim();
+    const keyword = _searchController.trim();
     setKeyword(keyword);
     store.set(materialSearchKeywordProvider, keyword);
     void refresh();
@@ -248,19 +252,19 @@ export function MaterialsHomePage() {
     index: number,
     controller: MaterialVideoPlayer | null,
   ) => {
-    setViewer({ items: buildPreviewItems(list), initialIndex: index, initialController: controller });
+    setViewer({ items: _buildPreviewItems(list), initialIndex: index, initialController: controller });
   };
 
   const locate = (materialIndex: number) => {
     setViewer(null);
     platform().frames.afterNextFrame(() => {
-      scrollToIndexRef.current?.(materialIndex);
+      _scrollToItem.current?.(materialIndex);
     });
   };
 
-  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
+  const _scrollToItem = useRef<((i: number) => void) | null>(null);
 
-  const viewerDownload = async (item: PreviewItem) => {
+  const viewerDownload = async (item: _PreviewItem) => {
     if (item.isVideo) {
       await saveVideoToAlbum(
         share.media,
@@ -346,24 +350,24 @@ export function MaterialsHomePage() {
       <MaterialFeed
         materials={materials}
         scroller={scrollRoot}
-        scrollToIndexRef={scrollToIndexRef}
+        scrollToIndexRef={_scrollToItem}
         renderCard={(material, i) => (
           <MaterialEntry
             material={material}
-            texts={expandedTexts}
+            texts={_expandedTexts}
             onCopy={share.copyText}
             onOpenPicture={(k) => {
-              pauseSignal.increment();
-              openViewer(materials, globalIndexFor(materials, i, k), null);
+              _pauseSignal.increment();
+              openViewer(materials, _globalIndexFor(materials, i, k), null);
             }}
             video={
               <InlineVideoPlayer
                 material={material}
-                pauseSignal={pauseSignal}
+                pauseSignal={_pauseSignal}
                 fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
                 scrollRoot={scrollRoot}
                 onFullScreen={(player) => {
-                  openViewer(materials, globalIndexFor(materials, i, 0), player);
+                  openViewer(materials, _globalIndexFor(materials, i, 0), player);
                 }}
               />
             }
@@ -417,16 +421,10 @@ export function MaterialsHomePage() {
           >
             <LayoutGrid size={20} />
           </IconButton>
-          <IconButton
-            label="分类模板"
-            className={styles.circle}
-            onClick={() => {
-              setSheetOpen(true);
-            }}
-          >
+          <IconButton label="分类模板" className={styles.circle} onClick={_showCategoryBottomSheet}>
             <List size={20} />
           </IconButton>
-          {canEdit && (
+          {_canEditMaterial && (
             <div className={styles.createWrap}>
               <button
                 type="button"
@@ -497,7 +495,7 @@ export function MaterialsHomePage() {
               type="search"
               enterKeyHint="search"
               placeholder="搜索文案、图片..."
-              value={search}
+              value={_searchController}
               onChange={(e) => {
                 setSearch(e.target.value);
                 if (e.target.value === '') {
@@ -523,7 +521,7 @@ export function MaterialsHomePage() {
               key={`${entry.key ?? 'all'}_${i}`}
               ref={(el) => {
                 const k = entry.key ?? 'all';
-                if (el) chipRefs.current.set(k, el);
+                if (el) _tagChipKeys.current.set(k, el);
               }}
               className={`${styles.chip} ${entry.key === selectedTag ? styles.chipOn : ''}`}
               aria-pressed={entry.key === selectedTag}

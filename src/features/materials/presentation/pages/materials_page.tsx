@@ -30,7 +30,7 @@ import {
   MaterialPolicy,
   type PolicyUser,
 } from '@/features/materials/presentation/utils/material_role_policy.ts';
-import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
+import { _addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import {
   entryIcon,
   MaterialEntry,

@@ -141,8 +141,8 @@ export function InlineVideoPlayer({
   scrollRoot,
 }: InlineVideoPlayerProps) {
   const [player, setPlayer] = useState<MaterialVideoPlayer | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isPlaying, setIsPlaying] = useState(false);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_isPlaying, setIsPlaying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [aspect, setAspect] = useState(1);
   // A cover the browser cannot show leaves the blank box, not a broken-image mark.
@@ -150,7 +150,7 @@ export function InlineVideoPlayer({
   const playerRef = useRef<MaterialVideoPlayer | null>(null);
   const playingRef = useRef(false);
   const shown = useRef(true);
-  const boxRef = useRef<HTMLDivElement>(null);
+  const _boxKey = useRef<HTMLDivElement>(null);
   const listening = useRef<(() => void) | null>(null);
 
   const pause = useCallback(() => {
@@ -175,15 +175,15 @@ export function InlineVideoPlayer({
   // A playing video that scrolled off screen pauses.
   useEffect(() => {
     if (!scrollRoot) return;
-    const check = () => {
-      const box = boxRef.current?.getBoundingClientRect();
+    const _checkVisibility = () => {
+      const box = _boxKey.current?.getBoundingClientRect();
       if (!playingRef.current || !box) return;
       const root = scrollRoot.getBoundingClientRect();
       if (box.top >= root.bottom || box.bottom <= root.top) pause();
     };
-    scrollRoot.addEventListener('scroll', check, { passive: true });
+    scrollRoot.addEventListener('scroll', _checkVisibility, { passive: true });
     return () => {
-      scrollRoot.removeEventListener('scroll', check);
+      scrollRoot.removeEventListener('scroll', _checkVisibility);
     };
   }, [scrollRoot, pause]);
 
@@ -198,7 +198,7 @@ export function InlineVideoPlayer({
       pause();
       return;
     }
-    if (isLoading) return;
+    if (_isLoading) return;
     pauseOthers();
     const current = playerRef.current;
     if (current) {
@@ -230,7 +230,7 @@ export function InlineVideoPlayer({
     setIsPlaying(true);
   };
 
-  const enterFullScreen = () => {
+  const _enterFullScreen = () => {
     const current = playerRef.current;
     if (!current) return;
     playerRef.current = null;
@@ -240,10 +240,10 @@ export function InlineVideoPlayer({
     onFullScreen(current);
   };
 
-  const playingNow = isPlaying && player !== null;
+  const playingNow = _isPlaying && player !== null;
   return (
     <div
-      ref={boxRef}
+      ref={_boxKey}
       className={styles.inline}
       style={{ aspectRatio: playingNow ? String(aspect) : '1' }}
       role="button"
@@ -269,7 +269,7 @@ export function InlineVideoPlayer({
             <div className={styles.thumbBlank} />
           )}
           <span className={styles.center}>
-            {isLoading ? (
+            {_isLoading ? (
               <Spinner light />
             ) : (
               <span className={styles.playCircle}>
@@ -286,7 +286,7 @@ export function InlineVideoPlayer({
           className={styles.fullScreen}
           onClick={(e) => {
             e.stopPropagation();
-            enterFullScreen();
+            _enterFullScreen();
           }}
         >
           <Maximize2 size={14} />
@@ -321,21 +321,21 @@ export function VideoPageItem({
   now = Date.now,
 }: VideoPageItemProps) {
   const [player, setPlayer] = useState<MaterialVideoPlayer | null>(initialController);
-  const [isLoading, setIsLoading] = useState(false);
+  const [_isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const owned = useRef(false);
+  const _ownsController = useRef(false);
   const playerRef = useRef<MaterialVideoPlayer | null>(initialController);
   const currentRef = useRef(isCurrent);
   const shown = useRef(true);
 
-  const disposePlayer = useCallback(() => {
+  const _disposePlayer = useCallback(() => {
     const p = playerRef.current;
     if (p) {
       void p.helper.pause();
-      if (owned.current) releaseVideoPlayer(p);
+      if (_ownsController.current) releaseVideoPlayer(p);
     }
     playerRef.current = null;
-    owned.current = false;
+    _ownsController.current = false;
     setPlayer(null);
   }, []);
 
@@ -346,7 +346,7 @@ export function VideoPageItem({
       const p = playerRef.current;
       if (p) {
         void p.helper.pause();
-        if (owned.current) releaseVideoPlayer(p);
+        if (_ownsController.current) releaseVideoPlayer(p);
       }
     };
   }, []);
@@ -354,11 +354,11 @@ export function VideoPageItem({
   useEffect(() => {
     const was = currentRef.current;
     currentRef.current = isCurrent;
-    if (was && !isCurrent) disposePlayer();
-  }, [isCurrent, disposePlayer]);
+    if (was && !isCurrent) _disposePlayer();
+  }, [isCurrent, _disposePlayer]);
 
-  const loadAndPlay = async () => {
-    if (isLoading || playerRef.current) return;
+  const _loadAndPlay = async () => {
+    if (_isLoading || playerRef.current) return;
     const videoId = material.videoId;
     if (!videoId) {
       setError('视频暂不可用');
@@ -380,11 +380,11 @@ export function VideoPageItem({
       return;
     }
     playerRef.current = started.player;
-    owned.current = true;
+    _ownsController.current = true;
     setPlayer(started.player);
   };
 
-  if (isLoading) {
+  if (_isLoading) {
     return (
       <div className={styles.page}>
         <Spinner light />
@@ -414,7 +414,7 @@ export function VideoPageItem({
       ) : (
         <Video size={64} color="#fff" />
       )}
-      <IconButton label="播放" className={styles.bigPlay} onClick={() => void loadAndPlay()}>
+      <IconButton label="播放" className={styles.bigPlay} onClick={() => void _loadAndPlay()}>
         <Play size={30} fill="currentColor" />
       </IconButton>
     </div>

@@ -3,7 +3,7 @@ import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
-import { MediaFullScreenViewer, type PreviewItem } from './material_media_viewer.tsx';
+import { MediaFullScreenViewer, type _PreviewItem } from './material_media_viewer.tsx';
 import { ZoomablePicture } from './zoomable_picture.tsx';
 
 let root: Root | null = null;
@@ -63,21 +63,21 @@ const PICTURE = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="teal"/></svg>',
 )}`;
 
-const pictureItem: PreviewItem = {
+const pictureItem: _PreviewItem = {
   material: new MaterialModel('m1', 'IMAGE', {}),
   picture: MaterialImageModel.fromJson({ id: 'p1', url: PICTURE }),
   isVideo: false,
   materialIndex: 0,
 };
 
-const videoItem = (thumbnail: string): PreviewItem => ({
+const videoItem = (thumbnail: string): _PreviewItem => ({
   material: new MaterialModel('v1', 'VIDEO', { thumbnail, videoId: 'vid1' }),
   picture: null,
   isVideo: true,
   materialIndex: 1,
 });
 
-function mountViewer(items: readonly PreviewItem[] = [pictureItem]) {
+function mountViewer(items: readonly _PreviewItem[] = [pictureItem]) {
   const el = mount(
     'position:fixed;left:0;top:0;width:390px;height:844px',
     <MediaFullScreenViewer
