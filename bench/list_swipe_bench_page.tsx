@@ -16,7 +16,7 @@ import {
   MaterialImageModel,
   MaterialModel,
   MaterialTag,
-} from '../src/features/materials/data/models/material_model.ts';
+} from '../src/features/materials/data/models/material_models.ts';
 import { PosterTemplateModel } from '../src/features/materials/data/models/poster_template_model.ts';
 import { templateCardRatio } from '../src/features/materials/presentation/pages/poster_templates_page.tsx';
 import { _buildTemplateCard } from '../src/features/materials/presentation/pages/poster_templates_parts.tsx';

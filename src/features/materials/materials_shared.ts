@@ -3,7 +3,7 @@
  * flows and the picture helpers. Modules that load on first use are reached
  * through the `load…` functions, so their code stays out of the importer's chunk.
  */
-export { MaterialModel } from './data/models/material_model.ts';
+export { MaterialModel } from './data/models/material_models.ts';
 export {
   PosterTemplateCategory,
   PosterTemplateModel,

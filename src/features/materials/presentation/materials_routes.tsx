@@ -4,7 +4,7 @@ import { readInstanceArg, readLenientArgs, readPlainArgs } from '@/core/router/r
 import { useRouteExtra, useRouteParams, useRouteQuery } from '@/core/router/route_context.ts';
 import { BareTextPage, MissingArgumentTexts, PageLoadFailedPage } from '@/core/router/route_pages.tsx';
 import { debugLog } from '@/core/utils/logger.ts';
-import { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
+import { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_models.ts';
 import {
   PosterBatchEditResult,
   PosterEditResult,
@@ -188,7 +188,7 @@ function MaterialPosterEditorRoute() {
 
 /** The material library, the poster templates and the picture tools, each page bound to its route. */
 export const materialsRoutes = {
-  materials: lazyPage(() => import('./pages/materials_home_page.tsx').then((m) => m.MaterialsHomePage)),
+  materials: lazyPage(() => import('./pages/materials_home.tsx').then((m) => m.MaterialsHomePage)),
   materialCategories: lazyPage(() =>
     import('./pages/material_categories_page.tsx').then((m) => m.MaterialCategoriesPage),
   ),

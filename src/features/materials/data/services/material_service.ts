@@ -19,7 +19,7 @@ import {
   MaterialModel,
   MaterialTag,
   MaterialTagCategory,
-} from '@/features/materials/data/models/material_model.ts';
+} from '@/features/materials/data/models/material_models.ts';
 import { MaterialTagCacheService } from './material_tag_cache_service.ts';
 
 /** The error of every material, tag, category and video operation; its text form is its message. */

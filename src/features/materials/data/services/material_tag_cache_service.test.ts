@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/core/platform/platform.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { MATERIAL_TAG_CATEGORIES_KEY, MaterialTagCacheService } from './material_tag_cache_service.ts';
 
 const tree = [new MaterialTagCategory('c1', '产品', [new MaterialTag('t1', '精华', null)])];

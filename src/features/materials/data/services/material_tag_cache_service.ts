@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { mapped, readAnswer } from '@/core/network/answer_schema.ts';
 import { isJsonMap } from '@/core/network/json_map.ts';
 import { textOf } from '@/core/utils/text_of.ts';
-import { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 
 const categoryList = v.array(
   mapped((c) => MaterialTagCategory.fromJson(c)),

@@ -6,7 +6,7 @@ import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { materialTagCategoriesNotifierProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';

@@ -22,7 +22,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
-import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import {
   errorText,
   materialServiceProvider,

@@ -6,7 +6,7 @@ import { imagePicker } from '@/core/platform/media_picker.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Sheet, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
-import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTag, type MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { compressTagPicture } from '@/features/materials/presentation/utils/tag_picture.ts';
 import { usePictureFailure } from '@/features/materials/presentation/widgets/material_edit_parts.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';

@@ -10,7 +10,7 @@ import {
   MaterialImageModel,
   MaterialModel,
   MaterialTag,
-} from '@/features/materials/data/models/material_model.ts';
+} from '@/features/materials/data/models/material_models.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { platform } from '@/core/platform/platform.ts';

@@ -16,7 +16,7 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   errorText,
   privateMaterialsProvider,

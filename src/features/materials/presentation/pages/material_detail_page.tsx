@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { PageLoading } from '@/core/router/route_pages.tsx';
 import { appStore } from '@/core/utils/state_notifier.ts';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { materialServiceProvider } from '@/features/materials/presentation/providers/material_providers.ts';
 import { MaterialCreatePage } from './material_create_page.tsx';
 import { MaterialCreateVideoPage } from './material_create_video_page.tsx';

@@ -8,7 +8,7 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
-import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_models.ts';
 import {
   errorText,
   favoriteMaterialsProvider,

@@ -6,7 +6,7 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import { AlertCircle, Filter, Flame, Images } from 'lucide-react';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { MaterialTabType } from '@/features/materials/presentation/providers/material_providers.ts';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import listStyles from './material_list_pages.module.css';

@@ -7,7 +7,7 @@ import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   errorText,
   favoriteMaterialsProvider,

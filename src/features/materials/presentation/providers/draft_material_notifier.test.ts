@@ -4,7 +4,7 @@ import {
   MaterialDetailModel,
   MaterialImageModel,
   MaterialTag,
-} from '@/features/materials/data/models/material_model.ts';
+} from '@/features/materials/data/models/material_models.ts';
 import {
   DraftImage,
   DraftMaterialNotifier,

@@ -2,7 +2,7 @@ import type { FileStore } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { StateNotifier, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
-import type { MaterialDetailModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialDetailModel } from '@/features/materials/data/models/material_models.ts';
 
 export interface DraftImageFields {
   localPath?: string | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   MaterialException,
   type MaterialListResult,

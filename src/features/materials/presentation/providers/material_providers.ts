@@ -5,7 +5,7 @@ import { textOf } from '@/core/utils/text_of.ts';
 import { PagedListNotifier, PagedListState, type Page } from '@/shared/providers/paged_list_notifier.ts';
 import { appStore, atomListenable, stateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
-import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel, MaterialTag } from '@/features/materials/data/models/material_models.ts';
 import {
   MaterialService,
   type MaterialListResult,

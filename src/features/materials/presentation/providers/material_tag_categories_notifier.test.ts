@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { MaterialException } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCategoriesNotifier } from './material_tag_categories_notifier.ts';
 

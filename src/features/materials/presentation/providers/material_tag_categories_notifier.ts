@@ -6,7 +6,7 @@ import {
   StateNotifier,
   stateNotifierProvider,
 } from '@/core/utils/state_notifier.ts';
-import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { MaterialTagCacheService } from '@/features/materials/data/services/material_tag_cache_service.ts';
 import { moveToSlot } from '@/features/materials/presentation/utils/drop_slot.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   _downloadBytes,
   _downloadToAlbumAndCopyText,

@@ -2,7 +2,7 @@ import type { FileData } from '@/core/platform/file_data.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
 import { platform } from '@/core/platform/platform.ts';
 import type { GallerySaver } from '@/core/platform/gallery_saver.ts';
-import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { browserFetch } from '@/core/platform/http_fetch.ts';
 
 /** The photo album that materials are saved into. */

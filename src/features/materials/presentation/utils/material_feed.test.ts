@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   addImageResizeParam,
   _buildPreviewItems,

@@ -1,4 +1,4 @@
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type { _PreviewItem } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 
 /** A list thumbnail: the object-storage rendition 300 pixels wide. */

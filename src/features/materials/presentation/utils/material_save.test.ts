@@ -10,7 +10,7 @@ import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import type { MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { DraftMaterialNotifier } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
 import {

@@ -1,7 +1,7 @@
 import { baseName } from '@/core/platform/app_folders.ts';
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
 import { releaseDecodedImage, type DecodedImage, type ImageCodec } from '@/core/platform/image_codec.ts';
-import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type {
   MaterialImageUpload,
   MaterialService,

@@ -6,7 +6,7 @@ import {
   vodEventFromMap,
   VodUploadProgressEvent,
 } from '@/core/platform/vod_upload_models.ts';
-import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   checkVideoLength,
   UploadCancelledError,

@@ -7,7 +7,7 @@ import {
   VodUploadSuccessEvent,
   VodUploadTokenExpiredEvent,
 } from '@/core/platform/vod_upload_models.ts';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type {
   MaterialService,
   VodUploadAuthResult,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import { MaterialTag, MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { CategorySelectionPanes } from './material_category_sheet.tsx';
 
 let root: Root | null = null;

@@ -3,7 +3,7 @@ import { ChevronRight, ImageOff } from 'lucide-react';
 import { useAtomValue } from 'jotai';
 import { browserAnimationFrames, type AnimationFrames } from '@/core/platform/display.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
-import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { Sheet } from '@/shared/widgets/overlays.tsx';
 import styles from './material_category_sheet.module.css';

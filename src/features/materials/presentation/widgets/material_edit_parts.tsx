@@ -8,7 +8,7 @@ import { AppBar, appBarStyles } from '@/shared/widgets/app_bar.tsx';
 import { Dialog, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { useSystemBackGuard } from '@/core/router/use_system_back_guard.ts';
-import type { MaterialTagCategory } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import styles from './material_edit_parts.module.css';
 

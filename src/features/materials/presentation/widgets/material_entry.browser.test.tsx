@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { MaterialEntry } from './material_entry.tsx';
 
 let root: Root | null = null;

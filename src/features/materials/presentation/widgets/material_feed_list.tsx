@@ -1,5 +1,5 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { gridLayout } from '@/features/materials/presentation/utils/material_feed.ts';
 import { VirtualRows, type VirtualRowsHandle } from '@/shared/widgets/virtual_list.tsx';
 import styles from './material_feed_list.module.css';

@@ -10,7 +10,7 @@ import type {
   MaterialDetailModel,
   MaterialImageModel,
   MaterialModel,
-} from '@/features/materials/data/models/material_model.ts';
+} from '@/features/materials/data/models/material_models.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { VideoPlayUrls } from '@/features/materials/data/services/material_service.ts';
 import {

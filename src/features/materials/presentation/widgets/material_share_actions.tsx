@@ -5,7 +5,7 @@ import { browserUrlLauncher } from '@/core/platform/url_launcher.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog, Spinner } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
-import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {
   CARD_VIDEO_TEXTS,

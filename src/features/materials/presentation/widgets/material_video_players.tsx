@@ -4,7 +4,7 @@ import { Maximize2, Play, Video } from 'lucide-react';
 import { createBrowserVideoElement, type BrowserVideoElement } from '@/core/platform/network_video.ts';
 import { MediaPlayerHelper } from '@/shared/utils/media_player_helper.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
-import type { MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   MaterialException,
   type VideoPlayUrls,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
-import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { MediaFullScreenViewer, type _PreviewItem } from './material_media_viewer.tsx';
 import { ZoomablePicture } from './zoomable_picture.tsx';
 

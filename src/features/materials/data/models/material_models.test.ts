@@ -5,7 +5,7 @@ import {
   MaterialModel,
   MaterialTag,
   MaterialTagCategory,
-} from './material_model.ts';
+} from './material_models.ts';
 
 describe('material models', () => {
   it('fills defaults for a material with only id and type', () => {

@@ -24,7 +24,7 @@ import { ConfirmDialog, Spinner, useOverlays, useShown } from '@/shared/widgets/
 import { useOverlayState, useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { usePullToRefresh } from '@/shared/widgets/pull_to_refresh.tsx';
 import { userInfoProvider, type UserInfo } from '@/features/auth/auth_shared.ts';
-import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_model.ts';
+import type { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
   errorText,
@@ -73,7 +73,7 @@ import {
   useMaterialShareActions,
   type MenuEntry,
 } from '@/features/materials/presentation/widgets/material_share_actions.tsx';
-import styles from './materials_home_page.module.css';
+import styles from './materials_home.module.css';
 
 /** The search row under the title bar: 56 + 64 make the expanded header's 120. */
 const SEARCH_ROW_HEIGHT = 64;
