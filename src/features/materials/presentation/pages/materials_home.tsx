@@ -50,14 +50,14 @@ import {
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
-import { CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
+import { _CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
 import {
-  MediaFullScreenViewer,
+  _MediaFullScreenViewer,
   type _PreviewItem,
 } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import {
-  InlineVideoPlayer,
+  _InlineVideoPlayer,
   PauseSignal,
   type MaterialVideoPlayer,
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
@@ -134,9 +134,7 @@ export function MaterialsHomePage() {
     void refresh();
   };
 
-  const _showCategoryBottomSheet = () => {
-    setSheetOpen(true);
-  };
+  const _showCategoryBottomSheet = () => setSheetOpen(true);
 
   const submitSearch = () => {
     const keyword = _searchController.trim();
@@ -151,7 +149,7 @@ export function MaterialsHomePage() {
 
   // --- card actions ---
 
-  const updateFavoriteInLists = (material: MaterialModel, flag: boolean) => {
+  const _updateMaterialFavoriteInList = (material: MaterialModel, flag: boolean) => {
     store.get(publicMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
     store.get(privateMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
     const favorites = store.get(favoriteMaterialsProvider.notifier);
@@ -169,11 +167,11 @@ export function MaterialsHomePage() {
       AppToast.showError(`${material.isFavorite ? '取消收藏失败: ' : '收藏失败: '}${String(failure)}`);
       return;
     }
-    updateFavoriteInLists(material, flag);
+    _updateMaterialFavoriteInList(material, flag);
     AppToast.showSuccess(flag ? '已收藏' : '已取消收藏');
   };
 
-  const deleteMaterial = async (material: MaterialModel) => {
+  const _deleteMaterial = async (material: MaterialModel) => {
     const confirmed = await overlays.show<boolean>((close) => (
       <ConfirmDialog
         title="确认删除"
@@ -221,7 +219,7 @@ export function MaterialsHomePage() {
             });
           break;
         case 'delete':
-          void deleteMaterial(material);
+          void _deleteMaterial(material);
           break;
       }
     });
@@ -321,6 +319,93 @@ export function MaterialsHomePage() {
     return list;
   }, [categories]);
 
+  /** The pinned row of tag chips: "全部", then every tag of every category in order. */
+  const _buildTagBar = () => (
+    <div ref={tagBar} className={styles.tagBar} role="toolbar" aria-label="标签筛选">
+      {tagEntries.map((entry, i) => (
+        <button
+          type="button"
+          key={`${entry.key ?? 'all'}_${i}`}
+          ref={(el) => {
+            const k = entry.key ?? 'all';
+            if (el) _tagChipKeys.current.set(k, el);
+          }}
+          className={`${styles.chip} ${entry.key === selectedTag ? styles.chipOn : ''}`}
+          aria-pressed={entry.key === selectedTag}
+          onClick={() => {
+            chooseTag(entry.key);
+          }}
+        >
+          {entry.label}
+        </button>
+      ))}
+    </div>
+  );
+
+  const _buildErrorState = (error: string) => (
+    <div className={styles.centre}>
+      <AlertCircle size={40} className={styles.errorIcon} />
+      <p className={styles.centreText}>加载失败: {error}</p>
+      <button type="button" className={styles.retry} onClick={() => void refresh()}>
+        重试
+      </button>
+    </div>
+  );
+
+  const _buildEmptyState = () => (
+    <div className={styles.centre}>
+      <Images size={40} className={styles.muted} />
+      <p className={styles.centreText}>暂无素材</p>
+    </div>
+  );
+
+  /** The card's "more" button and its menu. */
+  const _buildActionMenu = (material: MaterialModel, pictures: MaterialImageModel[]) => (
+    <IconButton
+      label="更多操作"
+      className={styles.more3}
+      onClick={(e) => {
+        openMenu(e.currentTarget, material, pictures);
+      }}
+    >
+      {entryIcon('more')}
+    </IconButton>
+  );
+
+  /** Picture k of the card at position i: every inline player pauses, the viewer opens there. */
+  const _showImageFullScreen = (i: number, k: number) => {
+    _pauseSignal.increment();
+    openViewer(materials, _globalIndexFor(materials, i, k), null);
+  };
+
+  const _buildMaterialListItem = (material: MaterialModel, i: number) => (
+    <MaterialEntry
+      material={material}
+      texts={_expandedTexts}
+      onCopy={share.copyText}
+      onOpenPicture={(k) => {
+        _showImageFullScreen(i, k);
+      }}
+      video={
+        <_InlineVideoPlayer
+          material={material}
+          pauseSignal={_pauseSignal}
+          fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
+          scrollRoot={scrollRoot}
+          onFullScreen={(player) => {
+            openViewer(materials, _globalIndexFor(materials, i, 0), player);
+          }}
+        />
+      }
+      bottom={
+        <>
+          <MaterialMeta material={material} />
+          {_buildActionMenu(material, material.displayPictures)}
+        </>
+      }
+    />
+  );
+
   let body: ReactNode;
   if (state.isLoading && materials.length === 0) {
     body = (
@@ -329,64 +414,16 @@ export function MaterialsHomePage() {
       </div>
     );
   } else if (state.error !== null && materials.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <AlertCircle size={40} className={styles.errorIcon} />
-        <p className={styles.centreText}>加载失败: {state.error}</p>
-        <button type="button" className={styles.retry} onClick={() => void refresh()}>
-          重试
-        </button>
-      </div>
-    );
+    body = _buildErrorState(state.error);
   } else if (materials.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <Images size={40} className={styles.muted} />
-        <p className={styles.centreText}>暂无素材</p>
-      </div>
-    );
+    body = _buildEmptyState();
   } else {
     body = (
       <MaterialFeed
         materials={materials}
         scroller={scrollRoot}
         scrollToIndexRef={_scrollToItem}
-        renderCard={(material, i) => (
-          <MaterialEntry
-            material={material}
-            texts={_expandedTexts}
-            onCopy={share.copyText}
-            onOpenPicture={(k) => {
-              _pauseSignal.increment();
-              openViewer(materials, _globalIndexFor(materials, i, k), null);
-            }}
-            video={
-              <InlineVideoPlayer
-                material={material}
-                pauseSignal={_pauseSignal}
-                fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
-                scrollRoot={scrollRoot}
-                onFullScreen={(player) => {
-                  openViewer(materials, _globalIndexFor(materials, i, 0), player);
-                }}
-              />
-            }
-            bottom={
-              <>
-                <MaterialMeta material={material} />
-                <IconButton
-                  label="更多操作"
-                  className={styles.more3}
-                  onClick={(e) => {
-                    openMenu(e.currentTarget, material, material.displayPictures);
-                  }}
-                >
-                  {entryIcon('more')}
-                </IconButton>
-              </>
-            }
-          />
-        )}
+        renderCard={_buildMaterialListItem}
       />
     );
   }
@@ -514,25 +551,7 @@ export function MaterialsHomePage() {
             />
           </label>
         </header>
-        <div ref={tagBar} className={styles.tagBar} role="toolbar" aria-label="标签筛选">
-          {tagEntries.map((entry, i) => (
-            <button
-              type="button"
-              key={`${entry.key ?? 'all'}_${i}`}
-              ref={(el) => {
-                const k = entry.key ?? 'all';
-                if (el) _tagChipKeys.current.set(k, el);
-              }}
-              className={`${styles.chip} ${entry.key === selectedTag ? styles.chipOn : ''}`}
-              aria-pressed={entry.key === selectedTag}
-              onClick={() => {
-                chooseTag(entry.key);
-              }}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        {_buildTagBar()}
         {pull.indicator}
         {body}
         {state.hasMore && materials.length > 0 && (
@@ -546,7 +565,7 @@ export function MaterialsHomePage() {
         <div className={styles.tail} />
       </div>
       {sheetOpen && (
-        <CategorySelectionSheet
+        <_CategorySelectionSheet
           selectedTagId={selectedTag}
           onSelected={(tagId) => {
             chooseTag(tagId);
@@ -558,7 +577,7 @@ export function MaterialsHomePage() {
         />
       )}
       {viewer && (
-        <MediaFullScreenViewer
+        <_MediaFullScreenViewer
           items={viewer.items}
           initialIndex={viewer.initialIndex}
           initialController={viewer.initialController}

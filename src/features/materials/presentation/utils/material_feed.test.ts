@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
-  addImageResizeParam,
+  _addImageResizeParam,
   _buildPreviewItems,
   _formatDate,
   _globalIndexFor,
@@ -16,7 +16,7 @@ describe('material feed helpers', () => {
     ['https://x/a.png', 'https://x/a.png?x-oss-process=image/resize,w_300'],
     ['https://x/a.png?v=1', 'https://x/a.png?v=1&x-oss-process=image/resize,w_300'],
   ])('thumbnail address of %s', (url, out) => {
-    expect(addImageResizeParam(url)).toBe(out);
+    expect(_addImageResizeParam(url)).toBe(out);
   });
 
   it.each([

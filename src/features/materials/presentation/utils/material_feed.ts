@@ -2,7 +2,7 @@ import type { MaterialModel } from '@/features/materials/data/models/material_mo
 import type { _PreviewItem } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 
 /** A list thumbnail: the object-storage rendition 300 pixels wide. */
-export function addImageResizeParam(url: string): string {
+export function _addImageResizeParam(url: string): string {
   if (!url) return url;
   return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_300`;
 }

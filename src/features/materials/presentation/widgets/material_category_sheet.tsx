@@ -80,10 +80,10 @@ export interface CategorySelectionSheetProps {
 }
 
 /** Two panes: the categories on the left follow the tag sections on the right. */
-export function CategorySelectionSheet(props: CategorySelectionSheetProps) {
+export const _CategorySelectionSheet = function CategorySelectionSheet(props: CategorySelectionSheetProps) {
   const categories = AsyncValue.valueOr(useAtomValue(materialTagCategoriesProvider), []);
   return <CategorySelectionPanes {...props} categories={categories} />;
-}
+};
 
 /** The sheet over a given tree of categories (empty while they load or after they failed). */
 export function CategorySelectionPanes({

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
-  addImageResizeParam,
+  _addImageResizeParam,
   _formatDate,
   gridLayout,
   _getTypeLabel,
@@ -137,7 +137,7 @@ export function MaterialEntry({
             crossOrigin="anonymous"
             loading="lazy"
             decoding="async"
-            src={addImageResizeParam(p.url)}
+            src={_addImageResizeParam(p.url)}
           />
         );
         return onOpenPicture ? (

@@ -17,7 +17,7 @@ import {
   choosePlayUrl,
   PLAY_URL_TTL_MS,
   releaseVideoPlayer,
-  VideoPageItem,
+  _VideoPageItem,
   type MaterialVideoPlayer,
 } from './material_video_players.tsx';
 import styles from './material_media_viewer.module.css';
@@ -82,7 +82,7 @@ interface Gesture {
 }
 
 /** The black full-screen pager over the pictures and videos of the feed. */
-export function MediaFullScreenViewer({
+export const _MediaFullScreenViewer = function MediaFullScreenViewer({
   items,
   initialIndex,
   fetchPlayUrl,
@@ -372,7 +372,7 @@ export function MediaFullScreenViewer({
           {items.map((it, i) => (
             <div key={i} className={styles.page} aria-hidden={i !== current}>
               {Math.abs(i - current) > 2 ? null : it.isVideo ? (
-                <VideoPageItem
+                <_VideoPageItem
                   material={it.material}
                   fetchPlayUrl={fetchPlayUrl}
                   isCurrent={i === current}
@@ -395,7 +395,7 @@ export function MediaFullScreenViewer({
       </span>
     </Viewer>
   );
-}
+};
 
 function PicturePage({ url, transform }: { url: string; transform: PageTransform }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');

@@ -133,7 +133,7 @@ export interface InlineVideoPlayerProps {
 }
 
 /** The small player of a video card: tap to play or pause, one player of the feed at a time. */
-export function InlineVideoPlayer({
+export const _InlineVideoPlayer = function InlineVideoPlayer({
   material,
   pauseSignal,
   fetchPlayUrl,
@@ -294,7 +294,7 @@ export function InlineVideoPlayer({
       )}
     </div>
   );
-}
+};
 
 export interface VideoPageItemProps {
   material: MaterialModel;
@@ -311,7 +311,7 @@ const THUMB_MIN_SCALE = 0.5;
 const THUMB_MAX_SCALE = 4;
 
 /** One video page of the full-screen viewer: thumbnail and play button, then the player with controls. */
-export function VideoPageItem({
+export const _VideoPageItem = function VideoPageItem({
   material,
   fetchPlayUrl,
   isCurrent,
@@ -419,4 +419,4 @@ export function VideoPageItem({
       </IconButton>
     </div>
   );
-}
+};

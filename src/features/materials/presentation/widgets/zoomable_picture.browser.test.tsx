@@ -3,7 +3,7 @@ import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
-import { MediaFullScreenViewer, type _PreviewItem } from './material_media_viewer.tsx';
+import { _MediaFullScreenViewer, type _PreviewItem } from './material_media_viewer.tsx';
 import { ZoomablePicture } from './zoomable_picture.tsx';
 
 let root: Root | null = null;
@@ -80,7 +80,7 @@ const videoItem = (thumbnail: string): _PreviewItem => ({
 function mountViewer(items: readonly _PreviewItem[] = [pictureItem]) {
   const el = mount(
     'position:fixed;left:0;top:0;width:390px;height:844px',
-    <MediaFullScreenViewer
+    <_MediaFullScreenViewer
       items={items}
       initialIndex={0}
       fetchPlayUrl={() => Promise.reject(new Error('no video'))}
