@@ -94,7 +94,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
   onExported,
   now = Date.now,
 }: MediaViewerProps) {
-  const [current, setCurrent] = useState(initialIndex);
+  const [_currentIndex, setCurrentIndex] = useState(initialIndex);
   const [_transformControllers, setTransforms] = useState<readonly PageTransform[]>(() =>
     items.map(() => IDENTITY),
   );
@@ -173,12 +173,12 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
   );
 
   useEffect(() => {
-    _precacheAround(current);
-  }, [current, _precacheAround]);
+    _precacheAround(_currentIndex);
+  }, [_currentIndex, _precacheAround]);
 
-  const item = items[current];
+  const item = items[_currentIndex];
   const _isPageZoomed = (i: number) => (_transformControllers[i]?.scale ?? 1) > ZOOM_LOCK;
-  const _currentPageZoomed = _isPageZoomed(current);
+  const _currentPageZoomed = _isPageZoomed(_currentIndex);
 
   const goTo = (target: number, animate = true) => {
     if (target < 0 || target >= items.length || _isSwitchingPage.current) return;
@@ -191,7 +191,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
         if (shown.current) setIsSwitching(false);
       }, 220);
     }
-    setCurrent(target);
+    setCurrentIndex(target);
   };
 
   const setTransform = (index: number, t: PageTransform) => {
@@ -217,7 +217,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
     // A video page's thumbnail zooms by itself: its fingers stay with it, the swipe still reaches the pager.
     if (!item?.isVideo) e.currentTarget.setPointerCapture?.(e.pointerId);
     g.pointers.set(e.pointerId, p);
-    g.start = _transformControllers[current] ?? IDENTITY;
+    g.start = _transformControllers[_currentIndex] ?? IDENTITY;
     g.startX = p.x;
     g.startY = p.y;
     g.lastX = p.x;
@@ -238,7 +238,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
     if (pts.length === 2 && pts[0] && pts[1] && g.pinch > 0) {
       const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
       setTransform(
-        current,
+        _currentIndex,
         zoomAbout(
           g.start,
           (g.start.scale * d) / g.pinch,
@@ -249,7 +249,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
       _edgeDragDistance.current = 0;
       return;
     }
-    const t = _transformControllers[current] ?? IDENTITY;
+    const t = _transformControllers[_currentIndex] ?? IDENTITY;
     const dx = p.x - g.lastX;
     g.lastX = p.x;
     if (!_currentPageZoomed || _isSwitchingPage.current) {
@@ -258,15 +258,15 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
     }
     const next = { ...t, x: g.start.x + (p.x - g.startX), y: g.start.y + (p.y - g.startY) };
     const step = edgeStep(_edgeDragDistance.current, dx, {
-      atLeft: dx > 0 && current > 0 && _isAtLeftEdge(t),
-      atRight: dx < 0 && current < items.length - 1 && _isAtRightEdge(t),
+      atLeft: dx > 0 && _currentIndex > 0 && _isAtLeftEdge(t),
+      atRight: dx < 0 && _currentIndex < items.length - 1 && _isAtRightEdge(t),
     });
     _edgeDragDistance.current = step.distance;
     if (step.switchTo !== 0) {
-      goTo(current + step.switchTo);
+      goTo(_currentIndex + step.switchTo);
       return;
     }
-    setTransform(current, next);
+    setTransform(_currentIndex, next);
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -282,7 +282,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
     // Swipe paging is off while the picture is zoomed.
     if (g.swipeStart !== null && !_currentPageZoomed) {
       const dx = last.x - g.swipeStart;
-      if (Math.abs(dx) > 50) goTo(current + (dx < 0 ? 1 : -1));
+      if (Math.abs(dx) > 50) goTo(_currentIndex + (dx < 0 ? 1 : -1));
     }
     g.swipeStart = null;
   };
@@ -356,7 +356,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
         ref={viewport}
         className={styles.viewport}
         data-testid="media-pager"
-        data-index={current}
+        data-index={_currentIndex}
         onPointerDown={_handleImageInteractionStart}
         onPointerMove={_handleImageInteractionUpdate}
         onPointerUp={onPointerUp}
@@ -365,17 +365,17 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
         <div
           className={styles.track}
           style={{
-            transform: `translateX(${-current * 100}%)`,
+            transform: `translateX(${-_currentIndex * 100}%)`,
             transition: isSwitching ? 'transform 220ms ease-out' : 'none',
           }}
         >
           {items.map((it, i) => (
-            <div key={i} className={styles.page} aria-hidden={i !== current}>
-              {Math.abs(i - current) > 2 ? null : it.isVideo ? (
+            <div key={i} className={styles.page} aria-hidden={i !== _currentIndex}>
+              {Math.abs(i - _currentIndex) > 2 ? null : it.isVideo ? (
                 <_VideoPageItem
                   material={it.material}
                   fetchPlayUrl={fetchPlayUrl}
-                  isCurrent={i === current}
+                  isCurrent={i === _currentIndex}
                   initialController={i === initialIndex ? initialController : null}
                   cachedUrl={it.material.videoId ? (_getValidEntry(it.material.videoId)?.url ?? null) : null}
                   cachedAt={
@@ -391,7 +391,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
         </div>
       </div>
       <span className={styles.hidden} aria-live="polite">
-        {current + 1}/{items.length}
+        {_currentIndex + 1}/{items.length}
       </span>
     </Viewer>
   );

@@ -143,11 +143,11 @@ export const _InlineVideoPlayer = function InlineVideoPlayer({
   const [player, setPlayer] = useState<MaterialVideoPlayer | null>(null);
   const [_isLoading, setIsLoading] = useState(false);
   const [_isPlaying, setIsPlaying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<string | null>(null);
   const [aspect, setAspect] = useState(1);
   // A cover the browser cannot show leaves the blank box, not a broken-image mark.
   const [thumbnailFailed, setThumbnailFailed] = useState<string | null>(null);
-  const playerRef = useRef<MaterialVideoPlayer | null>(null);
+  const _controller = useRef<MaterialVideoPlayer | null>(null);
   const playingRef = useRef(false);
   const shown = useRef(true);
   const _boxKey = useRef<HTMLDivElement>(null);
@@ -155,7 +155,7 @@ export const _InlineVideoPlayer = function InlineVideoPlayer({
 
   const pause = useCallback(() => {
     if (!playingRef.current) return;
-    void playerRef.current?.helper.pause();
+    void _controller.current?.helper.pause();
     playingRef.current = false;
     setIsPlaying(false);
   }, []);
@@ -167,8 +167,8 @@ export const _InlineVideoPlayer = function InlineVideoPlayer({
       shown.current = false;
       listening.current?.();
       listening.current = null;
-      releaseVideoPlayer(playerRef.current);
-      playerRef.current = null;
+      releaseVideoPlayer(_controller.current);
+      _controller.current = null;
     };
   }, [pauseSignal, pause]);
 
@@ -200,7 +200,7 @@ export const _InlineVideoPlayer = function InlineVideoPlayer({
     }
     if (_isLoading) return;
     pauseOthers();
-    const current = playerRef.current;
+    const current = _controller.current;
     if (current) {
       await current.helper.play();
       playingRef.current = true;
@@ -224,16 +224,16 @@ export const _InlineVideoPlayer = function InlineVideoPlayer({
     const opened = started.player;
     const v = opened.element.element;
     if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
-    playerRef.current = opened;
+    _controller.current = opened;
     playingRef.current = true;
     setPlayer(opened);
     setIsPlaying(true);
   };
 
   const _enterFullScreen = () => {
-    const current = playerRef.current;
+    const current = _controller.current;
     if (!current) return;
-    playerRef.current = null;
+    _controller.current = null;
     playingRef.current = false;
     setPlayer(null);
     setIsPlaying(false);
@@ -277,7 +277,7 @@ export const _InlineVideoPlayer = function InlineVideoPlayer({
               </span>
             )}
           </span>
-          {error !== null && <span className={styles.inlineError}>{error}</span>}
+          {_error !== null && <span className={styles.inlineError}>{_error}</span>}
         </>
       )}
       {player !== null && (
@@ -322,19 +322,19 @@ export const _VideoPageItem = function VideoPageItem({
 }: VideoPageItemProps) {
   const [player, setPlayer] = useState<MaterialVideoPlayer | null>(initialController);
   const [_isLoading, setIsLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<string | null>(null);
   const _ownsController = useRef(false);
-  const playerRef = useRef<MaterialVideoPlayer | null>(initialController);
+  const _controller = useRef<MaterialVideoPlayer | null>(initialController);
   const currentRef = useRef(isCurrent);
   const shown = useRef(true);
 
   const _disposePlayer = useCallback(() => {
-    const p = playerRef.current;
+    const p = _controller.current;
     if (p) {
       void p.helper.pause();
       if (_ownsController.current) releaseVideoPlayer(p);
     }
-    playerRef.current = null;
+    _controller.current = null;
     _ownsController.current = false;
     setPlayer(null);
   }, []);
@@ -343,7 +343,7 @@ export const _VideoPageItem = function VideoPageItem({
     shown.current = true;
     return () => {
       shown.current = false;
-      const p = playerRef.current;
+      const p = _controller.current;
       if (p) {
         void p.helper.pause();
         if (_ownsController.current) releaseVideoPlayer(p);
@@ -358,7 +358,7 @@ export const _VideoPageItem = function VideoPageItem({
   }, [isCurrent, _disposePlayer]);
 
   const _loadAndPlay = async () => {
-    if (_isLoading || playerRef.current) return;
+    if (_isLoading || _controller.current) return;
     const videoId = material.videoId;
     if (!videoId) {
       setError('视频暂不可用');
@@ -379,7 +379,7 @@ export const _VideoPageItem = function VideoPageItem({
       setError(started.error);
       return;
     }
-    playerRef.current = started.player;
+    _controller.current = started.player;
     _ownsController.current = true;
     setPlayer(started.player);
   };
@@ -391,10 +391,10 @@ export const _VideoPageItem = function VideoPageItem({
       </div>
     );
   }
-  if (error !== null) {
+  if (_error !== null) {
     return (
       <div className={styles.page}>
-        <p className={styles.pageError}>{error}</p>
+        <p className={styles.pageError}>{_error}</p>
       </div>
     );
   }
