@@ -162,10 +162,10 @@ export async function _downloadToAlbumAndCopyText(
     return;
   }
   const n = attempts.length;
-  const pictureText = saved === n ? '图片已下载到相册' : `已下载 ${saved}/${n} 张图片到相册`;
+  const partial = saved > 0 && saved < n ? `已下载 ${saved}/${n} 张图片到相册` : null;
   let message: string;
-  if (saved > 0 && copied) message = `${pictureText}，文案已复制`;
-  else if (saved > 0) message = pictureText;
+  if (saved > 0 && copied) message = partial ? `${partial}，文案已复制` : '图片已下载到相册，文案已复制';
+  else if (saved > 0) message = partial ?? '图片已下载到相册';
   else message = '文案已复制';
   if (saved > 0 && saved < n) port.toastError(`${n - saved} 张图片保存失败，请稍后重试`);
   port.showHandOff(`${message}，点击去微信发朋友圈`);
