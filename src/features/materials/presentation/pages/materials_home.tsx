@@ -37,17 +37,11 @@ import {
   toggleMaterialFavorite,
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
-import {
-  _getMaterialCopyText,
-  saveVideoToAlbum,
-  saveViewerPicture,
-  VIEWER_VIDEO_TEXTS,
-} from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { _getMaterialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
   _buildPreviewItems,
   _globalIndexFor,
-  _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { _CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
@@ -261,20 +255,6 @@ export function MaterialsHomePage() {
   };
 
   const _scrollToItem = useRef<((i: number) => void) | null>(null);
-
-  const viewerDownload = async (item: _PreviewItem) => {
-    if (item.isVideo) {
-      await saveVideoToAlbum(
-        share.media,
-        item.material.videoId,
-        (id) => service.getVideoDownloadUrl(id),
-        VIEWER_VIDEO_TEXTS,
-        120_000,
-      );
-    } else {
-      await saveViewerPicture(share.media, item.picture?.url ?? null);
-    }
-  };
 
   const exportToAlbum = (result: PosterEditResult) =>
     exportToGallery(
@@ -587,7 +567,8 @@ export function MaterialsHomePage() {
           onClose={() => {
             setViewer(null);
           }}
-          onDownload={viewerDownload}
+          fetchDownloadUrl={(id) => service.getVideoDownloadUrl(id)}
+          media={share.media}
           onExported={exportToAlbum}
         />
       )}

@@ -20,6 +20,12 @@ import {
   _VideoPageItem,
   type MaterialVideoPlayer,
 } from './material_video_players.tsx';
+import {
+  saveVideoToAlbum,
+  saveViewerPicture,
+  VIEWER_VIDEO_TEXTS,
+  type MediaSavePort,
+} from '@/features/materials/presentation/utils/material_album_actions.ts';
 import styles from './material_media_viewer.module.css';
 
 /** One page of the viewer. */
@@ -64,8 +70,9 @@ export interface MediaViewerProps {
   onLocate: (materialIndex: number) => void;
   onClose: () => void;
   initialController: MaterialVideoPlayer | null;
-  /** Saves the current item; the page supplies the album sequence. */
-  onDownload: (item: _PreviewItem) => Promise<void>;
+  fetchDownloadUrl: (videoId: string) => Promise<string | null>;
+  /** The page's port for saving into the album (its progress dialog and its toasts). */
+  media: MediaSavePort;
   /** Saves what the editor exported. */
   onExported: (result: PosterEditResult) => Promise<void>;
   now?: () => number;
@@ -90,7 +97,8 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
   onLocate,
   onClose,
   initialController,
-  onDownload,
+  fetchDownloadUrl,
+  media,
   onExported,
   now = Date.now,
 }: MediaViewerProps) {
@@ -315,8 +323,14 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
     }
   };
 
-  const _downloadCurrent = () => {
-    if (item) void onDownload(item);
+  /** Saves the current picture (as stored, without the rendition parameter) or video into the album. */
+  const _downloadCurrent = async () => {
+    if (!item) return;
+    if (item.isVideo) {
+      await saveVideoToAlbum(media, item.material.videoId, fetchDownloadUrl, VIEWER_VIDEO_TEXTS, 120_000);
+    } else {
+      await saveViewerPicture(media, item.picture?.url ?? null);
+    }
   };
 
   return (
@@ -339,7 +353,7 @@ export const _MediaFullScreenViewer = function MediaFullScreenViewer({
               <PenLine size={20} />
             </IconButton>
           ))}
-        <IconButton label="下载" className={styles.icon} onClick={_downloadCurrent}>
+        <IconButton label="下载" className={styles.icon} onClick={() => void _downloadCurrent()}>
           <Download size={20} />
         </IconButton>
         <IconButton

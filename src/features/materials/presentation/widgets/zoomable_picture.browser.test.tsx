@@ -5,6 +5,8 @@ import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import { _MediaFullScreenViewer, type _PreviewItem } from './material_media_viewer.tsx';
 import { ZoomablePicture } from './zoomable_picture.tsx';
+import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
+import type { MediaSavePort } from '@/features/materials/presentation/utils/material_album_actions.ts';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -77,6 +79,18 @@ const videoItem = (thumbnail: string): _PreviewItem => ({
   materialIndex: 1,
 });
 
+/** The viewer's album port: these cases never save. */
+const noMedia: MediaSavePort = {
+  isShown: () => true,
+  _ensureAlbumWriteAccess: () => Promise.resolve(false),
+  showProgress: () => () => undefined,
+  fetch: () => Promise.reject(new Error('no network')),
+  now: () => 0,
+  saver: new FakeGallerySaver(),
+  toastError: () => undefined,
+  toastSuccess: () => undefined,
+};
+
 function mountViewer(items: readonly _PreviewItem[] = [pictureItem]) {
   const el = mount(
     'position:fixed;left:0;top:0;width:390px;height:844px',
@@ -88,7 +102,8 @@ function mountViewer(items: readonly _PreviewItem[] = [pictureItem]) {
       onLocate={() => undefined}
       onClose={() => undefined}
       initialController={null}
-      onDownload={() => Promise.resolve()}
+      fetchDownloadUrl={() => Promise.resolve(null)}
+      media={noMedia}
       onExported={() => Promise.resolve()}
     />,
   );
