@@ -201,6 +201,28 @@ export function MaterialCategoriesPage() {
     </button>
   );
 
+  /** One category's card, with the actions of its controls. */
+  const _buildCategoryItem = (c: MaterialTagCategory) => (
+    <CategoryCard
+      key={c.id}
+      category={c}
+      canManage={canManage}
+      onRename={() => {
+        _showRenameCategoryDialog(c);
+      }}
+      onAddTag={() => {
+        _showAddTagDialog(c);
+      }}
+      onDelete={() => {
+        _confirmDeleteCategory(c);
+      }}
+      onEditTag={(t) => {
+        _showEditTagDialog(c, t);
+      }}
+      onDeleteTag={_confirmDeleteTag}
+    />
+  );
+
   let body: ReactNode;
   if (state.isLoading && state.categories === null) {
     body = (
@@ -219,26 +241,7 @@ export function MaterialCategoriesPage() {
       </div>
     );
   } else {
-    const cards = categories.map((c) => (
-      <CategoryCard
-        key={c.id}
-        category={c}
-        canManage={canManage}
-        onRename={() => {
-          _showRenameCategoryDialog(c);
-        }}
-        onAddTag={() => {
-          _showAddTagDialog(c);
-        }}
-        onDelete={() => {
-          _confirmDeleteCategory(c);
-        }}
-        onEditTag={(t) => {
-          _showEditTagDialog(c, t);
-        }}
-        onDeleteTag={_confirmDeleteTag}
-      />
-    ));
+    const cards = categories.map(_buildCategoryItem);
     body = canManage ? (
       <>
         {_buildAddCategoryButton()}
