@@ -8,7 +8,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ViewTransform } from '../src/core/image_editor/canvas/canvas_transform.ts';
 import { DrawEngine } from '../src/core/image_editor/draw_engine/draw_engine.ts';
-import { DrawCanvasOverlay } from '../src/features/materials/presentation/pages/poster_editor/draw_canvas_overlay.tsx';
+import { DrawCanvasOverlay } from '../src/features/materials/presentation/pages/panels/draw_canvas_overlay.tsx';
 import '../src/shared/theme/global.css';
 import { frameRecorder } from './frame_intervals.ts';
 

@@ -15,7 +15,7 @@ import {
   layoutsForCount,
 } from '../src/features/materials/presentation/pages/picture_tools/collage_layouts.ts';
 import {
-  cellPixelRect,
+  _cellPixelRect,
   fittedCanvasSize,
 } from '../src/features/materials/presentation/pages/picture_tools/collage_geometry.ts';
 import {
@@ -28,15 +28,15 @@ import {
   longPictureExportKey,
   paintLongPictureSurface,
 } from '../src/features/materials/presentation/pages/picture_tools/long_picture_export.ts';
-import { drawCoverPicture } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
+import { _drawCell } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_drawing.ts';
 import { newLongPictureItem } from '../src/features/materials/presentation/pages/picture_tools/long_picture_geometry.ts';
 import { SplitMode } from '../src/features/materials/presentation/pages/picture_tools/image_split_geometry.ts';
 import {
   paintSplitTiles,
   splitExportKey,
-  splitImage,
+  _splitImage,
 } from '../src/features/materials/presentation/pages/picture_tools/image_split_tiles.ts';
-import { decodePickedImages } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_io.ts';
+import { _decodeAll } from '../src/features/materials/presentation/pages/picture_tools/picture_tools_io.ts';
 import { PreparedExport } from '../src/features/materials/presentation/pages/picture_tools/prepared_export.ts';
 import { encodeCanvasPng } from '../src/core/platform/canvas_png.ts';
 import { makeJpegPhoto } from './bench_photos.ts';
@@ -93,7 +93,7 @@ async function decodeAll(): Promise<DecodedImage[]> {
 
 const still = { scale: 1, pan: { x: 0, y: 0 } };
 const collageCells = () =>
-  _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) => cellPixelRect(c, 1200, 1200, 12));
+  _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) => _cellPixelRect(c, 1200, 1200, 12));
 const splitPlacement = {
   mode: SplitMode.grid9,
   frame: { width: 342, height: 342 },
@@ -164,7 +164,7 @@ const bench: PictureToolsBench = {
     const files = pickedFiles(count);
     const prepared = new PreparedExport();
     const t1 = performance.now();
-    const { images } = await decodePickedImages(codec, files);
+    const { images } = await _decodeAll(codec, files);
     if (tool === 'collage') prepareCollage(prepared, images);
     else if (tool === 'long') prepareLong(prepared, longEntries(images));
     else
@@ -219,7 +219,7 @@ const bench: PictureToolsBench = {
     if (ahead)
       prepared.prepare(splitExportKey(image, splitPlacement), () => paintSplitTiles(image, splitPlacement));
     const t0 = performance.now();
-    const tiles = await splitImage(image, splitPlacement, { prepared });
+    const tiles = await _splitImage(image, splitPlacement, { prepared });
     const ms = performance.now() - t0;
     prepared.release();
     releaseDecodedImage(image);
@@ -236,7 +236,7 @@ const bench: PictureToolsBench = {
     document.body.append(canvas);
     const ctx = canvas.getContext('2d')!;
     const cells = _tightenLayout(layoutsForCount(12)[0]!).cells.map((c) =>
-      cellPixelRect(c, size.width, size.height, 4),
+      _cellPixelRect(c, size.width, size.height, 4),
     );
     const times: number[] = [];
     let last = performance.now();
@@ -261,7 +261,7 @@ const bench: PictureToolsBench = {
           }
           const image = images[i]!;
           const scale = i === 4 ? 1 + ((n % 60) / 60) * 3 : 1;
-          drawCoverPicture(ctx, image.bitmap!, { left: 0, top: 0, width: W, height: H }, cell, scale, {
+          _drawCell(ctx, image.bitmap!, { left: 0, top: 0, width: W, height: H }, cell, scale, {
             x: 0,
             y: 0,
           });

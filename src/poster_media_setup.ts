@@ -1,5 +1,5 @@
 import { appConfig } from './core/config.ts';
-import { FontCacheManager } from './core/image_editor/font_cache.ts';
+import { FontCacheManager } from './core/image_editor/font_cache_manager.ts';
 import { FontService } from './core/image_editor/font_service.ts';
 import { ApiClient } from './core/network/api_client.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
+import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { posterMediaOf } from '@/core/image_editor/image_loading.ts';
 import { PosterPainter } from '@/core/image_editor/painter/poster_painter.ts';
 import { createPictureBytesPort, PictureLoader } from '@/core/image_editor/picture_loader.ts';

@@ -16,17 +16,17 @@ import { FillStyle, MaskStyle } from './style_records.ts';
 export const BACKGROUND_ID = 'background';
 export const BACKGROUND_NAME = '背景';
 
-export function backgroundLayerOf(ctl: EditDocument): PosterLayer | null {
+export function _bgLayer(ctl: EditDocument): PosterLayer | null {
   return ctl.layers.find((l) => l.id === BACKGROUND_ID) ?? null;
 }
 
-export function backgroundCanvasRect(ctl: EditDocument): Rect {
+export function _canvasRect(ctl: EditDocument): Rect {
   return Rect.fromLTWH(0, 0, ctl.canvasSize.width, ctl.canvasSize.height);
 }
 
 /** The full-canvas rect mask a background picture without a mask gets. */
 export function backgroundImageMask(ctl: EditDocument): MaskStyle {
-  return new MaskStyle({ type: 'rect', feather: 0, rect: backgroundCanvasRect(ctl) });
+  return new MaskStyle({ type: 'rect', feather: 0, rect: _canvasRect(ctl) });
 }
 
 /** Puts `layer` where the background is, or at the bottom when there is none. */
@@ -37,15 +37,15 @@ function placeBackground(ctl: EditDocument, layer: PosterLayer): void {
 }
 
 /** The fill of a shape background, or none. */
-export function backgroundFillOf(ctl: EditDocument): FillStyle | null {
-  const bg = backgroundLayerOf(ctl);
+export function _currentFill(ctl: EditDocument): FillStyle | null {
+  const bg = _bgLayer(ctl);
   return bg instanceof ShapeLayer ? bg.fill : null;
 }
 
 /** A shape background takes `fill`; any other background gives way to a new full-canvas rectangle. */
 function replaceWithFill(ctl: EditDocument, fill: FillStyle): void {
-  const bg = backgroundLayerOf(ctl);
-  const rect = backgroundCanvasRect(ctl);
+  const bg = _bgLayer(ctl);
+  const rect = _canvasRect(ctl);
   if (bg instanceof ShapeLayer) {
     bg.rect = rect;
     bg.fill = fill;
@@ -88,7 +88,7 @@ export interface KeptBackground {
 }
 
 export function keepBackground(ctl: EditorModel): KeptBackground {
-  const bg = backgroundLayerOf(ctl);
+  const bg = _bgLayer(ctl);
   return { layer: bg === null ? null : ctl._cloneLayerTreePreserveIds(bg) };
 }
 
@@ -120,8 +120,8 @@ export async function setBackgroundImage(
   ctl: EditDocument & LoadingDocument,
   source: string,
 ): Promise<ImageLayer> {
-  const bg = backgroundLayerOf(ctl);
-  const rect = backgroundCanvasRect(ctl);
+  const bg = _bgLayer(ctl);
+  const rect = _canvasRect(ctl);
   const layer = ctl.edit(null, () => {
     if (bg instanceof ImageLayer) {
       bg.source = source;
@@ -142,7 +142,7 @@ export async function setBackgroundImage(
     return made;
   });
   await loadImageForLayer(ctl, layer);
-  if (backgroundLayerOf(ctl) === layer) {
+  if (_bgLayer(ctl) === layer) {
     // The change is the picture loaded and fitted above; what follows the history sees its step.
     ctl.edit(
       { operationType: HistoryOperationTypes.backgroundImage, mergeKey: HistoryMergeKeys.backgroundImage },
@@ -154,7 +154,7 @@ export async function setBackgroundImage(
 
 /** Blur of a picture background; other backgrounds have none. */
 export function setBackgroundBlur(ctl: EditDocument, blur: number): void {
-  const bg = backgroundLayerOf(ctl);
+  const bg = _bgLayer(ctl);
   if (!(bg instanceof ImageLayer)) return;
   ctl.edit(
     {
@@ -169,7 +169,7 @@ export function setBackgroundBlur(ctl: EditDocument, blur: number): void {
 
 /** Opacity of a picture or shape background; nothing without one. */
 export function setBackgroundOpacity(ctl: EditDocument, opacity: number): void {
-  const bg = backgroundLayerOf(ctl);
+  const bg = _bgLayer(ctl);
   if (!(bg instanceof ImageLayer) && !(bg instanceof ShapeLayer)) return;
   ctl.edit(
     {

@@ -7,7 +7,7 @@ import { Offset, Rect, type Size } from './geometry_types.ts';
 import { _transformPointToWorld } from './layer_geometry.ts';
 import type { ImageLayer } from './layer_model.ts';
 import type { PosterController } from './poster_controller.ts';
-import { getLayerWorldGeometry, parentGroupsForLayer } from './world_geometry.ts';
+import { getLayerWorldGeometry, _parentGroupsForLayer } from './world_geometry.ts';
 
 /** The canvas fitted into the preview like the painter fits it: scale and offset. */
 export interface PreviewFit {
@@ -266,7 +266,7 @@ export function cropLayoutOf(
   const _designSize = ctl.canvasSize;
   const fit = previewFitOf(_designSize, preview);
   const frame = layer.mask?.rect ?? layer.rect;
-  const world = _transformPointToWorld(frame.center, parentGroupsForLayer(ctl, layer.id));
+  const world = _transformPointToWorld(frame.center, _parentGroupsForLayer(ctl, layer.id));
   const shift = new Offset(world.dx - frame.center.dx, world.dy - frame.center.dy);
   const area = canvasAreaOf(_designSize, fit);
   const rotation = getLayerWorldGeometry(ctl, layer.id)?.rotation ?? layer.rotation;

@@ -5,7 +5,7 @@ import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { startLocalService, type RunningService } from '@/test_support/local_service.ts';
 import { FontModel, FontService } from './font_service.ts';
-import { isFontFile, isImageFile } from './font_cache.ts';
+import { isFontFile, isImageFile } from './font_cache_manager.ts';
 
 describe('FontModel.fromJson', () => {
   it.each([

@@ -17,7 +17,7 @@ import {
   hitTestLayersInRect,
   hitTestTopLayer,
   isPointOnMultiSelectedLayer,
-  layerSelectionBounds,
+  _layerSelectionBounds,
   textTouchMargin,
 } from './hit_testing.ts';
 import { MaskStyle } from './style_records.ts';
@@ -123,7 +123,7 @@ describe('marquee selection', () => {
     const ctl = controllerWith([
       groupLayer('g', [100, 100, 200, 100], [shapeLayer('c', [10, 10, 20, 20])], { rotation: 90 }),
     ]);
-    expect(ltwh(layerSelectionBounds(ctl, ctl.findLayerById('c')!)).map(Math.round)).toEqual([
+    expect(ltwh(_layerSelectionBounds(ctl, ctl.findLayerById('c')!)).map(Math.round)).toEqual([
       220, 60, 20, 20,
     ]);
   });

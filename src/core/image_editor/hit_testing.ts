@@ -96,7 +96,7 @@ function pointsBox(points: readonly number[]): Rect {
 }
 
 /** The canvas-space box that marquee selection tests (unrotated). */
-export function layerSelectionBounds(ctl: EditorModel, layer: PosterLayer): Rect {
+export function _layerSelectionBounds(ctl: EditorModel, layer: PosterLayer): Rect {
   const g = getLayerWorldGeometry(ctl, layer.id);
   if (g !== null) {
     if (g.linePoints !== null && g.linePoints.length === 4) return pointsBox(g.linePoints);
@@ -113,7 +113,7 @@ export function hitTestLayersInRect(ctl: EditorModel, r: Rect): PosterLayer[] {
   if (r.left >= r.right || r.top >= r.bottom) return [];
   return ctl.layers.filter((layer) => {
     if (!isLayerSelectableInMultiSelect(ctl, layer)) return false;
-    const b = layerSelectionBounds(ctl, layer);
+    const b = _layerSelectionBounds(ctl, layer);
     return rectContains(r, new Offset(b.left, b.top)) && rectContains(r, new Offset(b.right, b.bottom));
   });
 }
@@ -143,7 +143,7 @@ export function isPointOnMultiSelectedLayer(ctl: EditorModel, p: Offset, toleran
     if (layer instanceof TextLayer) {
       r = textLayerVisualRect(layer);
       m += textTouchMargin(r.height);
-    } else r = layerSelectionBounds(ctl, layer);
+    } else r = _layerSelectionBounds(ctl, layer);
     if (rectContains(grow(r, m), p)) return true;
   }
   return false;

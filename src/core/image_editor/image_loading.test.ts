@@ -12,13 +12,13 @@ import {
 } from './editing_test_fixtures.ts';
 import type { FakeMedia } from './editing_test_fixtures.ts';
 import {
-  applyCoverFitWithMask,
+  _applyCoverFitWithMask,
   _findFirstReplaceableImageLayer,
   loadImageForLayer,
   posterMediaOf,
   replaceFirstReplaceableImageInSnapshot,
 } from './image_loading.ts';
-import { FontCacheManager } from './font_cache.ts';
+import { FontCacheManager } from './font_cache_manager.ts';
 import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import type { PosterMedia } from './image_loading.ts';
 import type { GroupLayer, ImageLayer, TextLayer } from './layer_model.ts';
@@ -298,7 +298,7 @@ describe('loadImageForLayer', () => {
 
   it('leaves the geometry of a picture without size alone', () => {
     const layer = imageLayer('i', [0, 0, 100, 100]);
-    applyCoverFitWithMask(layer, new FakeImage(0, 100));
+    _applyCoverFitWithMask(layer, new FakeImage(0, 100));
     expect([ltwh(layer.rect), layer.mask]).toEqual([[0, 0, 100, 100], null]);
   });
 });

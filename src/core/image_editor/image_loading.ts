@@ -6,7 +6,7 @@
  */
 import { releaseDecodedImage, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { debugLog } from '@/core/utils/logger.ts';
-import { FontCacheManager } from './font_cache.ts';
+import { FontCacheManager } from './font_cache_manager.ts';
 import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, TextLayer, allLayersFlat } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
@@ -279,13 +279,13 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
       if (picture !== null) arrivedPictures.push(layer);
     });
   }
-  // Each font shows as it is loaded (`loadFontInBackground` refits its layer in an edit).
+  // Each font shows as it is loaded (`_loadFontInBackground` refits its layer in an edit).
   for (let i = 0; i < fonts.length; i += 2) {
     if (ctl.isDisposed) return;
     await Promise.all(
       fonts.slice(i, i + 2).map(async (l) => {
         const before = l.fontFamily;
-        await loadFontInBackground(ctl, l);
+        await _loadFontInBackground(ctl, l);
         if (l.fontFamily !== before) arrivedFonts.push([l, before]);
       }),
     );
@@ -301,7 +301,7 @@ export async function preloadImages(ctl: LoadingDocument): Promise<void> {
 }
 
 /** Loads a text layer's font, stores the family it was registered under and refits the rect. Failures change nothing. */
-export async function loadFontInBackground(ctl: LoadingDocument, layer: TextLayer): Promise<void> {
+export async function _loadFontInBackground(ctl: LoadingDocument, layer: TextLayer): Promise<void> {
   const url = layer.fontUrl;
   let family: string;
   try {
@@ -339,8 +339,8 @@ export async function loadImageForLayer(
     shareLateArrivals(ctl, [layer]);
     try {
       if (hasLegacyMaskOnly(layer)) layer.applyLegacyMask(picture);
-      else if (options.isNewLayer) applyFitToCanvas(ctl, layer, picture);
-      else applyCoverFitWithMask(layer, picture);
+      else if (options.isNewLayer) _applyFitToCanvas(ctl, layer, picture);
+      else _applyCoverFitWithMask(layer, picture);
     } catch {
       // the layer keeps what was set so far
     }
@@ -348,7 +348,7 @@ export async function loadImageForLayer(
 }
 
 /** A newly added picture: at most 70% of the canvas each way, centred, without a mask. */
-export function applyFitToCanvas(ctl: LoadingDocument, layer: ImageLayer, picture: DecodedImage): void {
+export function _applyFitToCanvas(ctl: LoadingDocument, layer: ImageLayer, picture: DecodedImage): void {
   let w = picture.width;
   let h = picture.height;
   if (w <= 0 || h <= 0) return;
@@ -370,7 +370,7 @@ function frameOf(layer: ImageLayer): Rect {
 }
 
 /** A new picture in an existing frame: it covers the frame, and a mask keeps the visible area exactly the frame. */
-export function applyCoverFitWithMask(layer: ImageLayer, picture: DecodedImage): void {
+export function _applyCoverFitWithMask(layer: ImageLayer, picture: DecodedImage): void {
   const { width: w, height: h } = picture;
   if (w <= 0 || h <= 0) return;
   const frame = frameOf(layer);

@@ -20,7 +20,7 @@
  *    never names the step: the gesture takes the one of its first edit.
  */
 import { Offset, Rect } from './geometry_types.ts';
-import { recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { _recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import { copyMask } from './style_records.ts';
 import { GroupLayer, ImageLayer, TextLayer, type PosterLayer } from './layer_model.ts';
 import { _findParentGroup, moveLayerInList, type LayerOrderMove } from './layer_structure.ts';
@@ -152,7 +152,7 @@ export function stepFontSize(ctl: EditorModel, layer: PosterLayer, k: number, mu
   ctl.edit(tuneStep('fontSize', tuneTarget(layer, multi)), () => {
     for (const target of multi ? ctl.multiSelectedLayers : [layer]) {
       stepFontSizeIn(target, k);
-      if (target instanceof GroupLayer) recomputeGroupRectRecursive(target);
+      if (target instanceof GroupLayer) _recomputeGroupRectRecursive(target);
     }
   });
 }

@@ -97,9 +97,9 @@ export function _transformDeltaFromWorld(delta: Offset, groups: readonly GroupLa
  * Refits a group's rect to its children's stored rects (inner groups first)
  * and moves the children so they keep their place relative to the group.
  */
-export function recomputeGroupRectRecursive(group: GroupLayer): void {
+export function _recomputeGroupRectRecursive(group: GroupLayer): void {
   if (group.layers.length === 0) return;
-  for (const child of group.layers) if (child instanceof GroupLayer) recomputeGroupRectRecursive(child);
+  for (const child of group.layers) if (child instanceof GroupLayer) _recomputeGroupRectRecursive(child);
   let minL = Infinity;
   let minT = Infinity;
   let maxR = -Infinity;

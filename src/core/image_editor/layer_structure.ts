@@ -5,7 +5,7 @@
  */
 import { GroupLayer, syncDuplicatedLayerAssets } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { layerKind, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { layerKind, _recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import type { EditorModel, EditStep } from './edit_document.ts';
 import { HistoryMergeKeys, HistoryOperationTypes } from './poster_history.ts';
 import { activeGroup, recomputeActiveGroupRect } from './world_geometry.ts';
@@ -157,7 +157,7 @@ export function duplicateLayer(ctl: EditorModel, id: string): string | null {
       list.splice(index + 1, 0, copy);
       ctl.selectedLayerId = copy.id;
       const parent = _findParentGroup(ctl.layers, copy.id);
-      if (parent !== null) recomputeGroupRectRecursive(parent);
+      if (parent !== null) _recomputeGroupRectRecursive(parent);
       if (ctl.activeGroupId !== null && ctl._isInsideActiveGroup(copy.id)) recomputeActiveGroupRect(ctl);
     },
   );

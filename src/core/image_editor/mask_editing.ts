@@ -11,7 +11,7 @@ import { newRectMask, _rotatePointAround, _transformRectFromWorld } from './laye
 import type { EditorModel } from './edit_document.ts';
 import { HistoryOperationTypes } from './poster_history.ts';
 import { copyMask, type MaskStyle } from './style_records.ts';
-import { parentGroupsForLayer } from './world_geometry.ts';
+import { _parentGroupsForLayer } from './world_geometry.ts';
 
 export type MaskCorner = 'TL' | 'TR' | 'BL' | 'BR';
 export type MaskEdge = 'top' | 'bottom' | 'left' | 'right';
@@ -103,7 +103,7 @@ export function updateMaskRectOnly(ctl: EditorModel, id: string, rect: Rect): vo
 }
 
 export function updateMaskRectOnlyFromWorld(ctl: EditorModel, id: string, rect: Rect): void {
-  updateMaskRectOnly(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+  updateMaskRectOnly(ctl, id, _transformRectFromWorld(rect, _parentGroupsForLayer(ctl, id)));
 }
 
 /**

@@ -12,11 +12,17 @@ import type { LTWH } from './editing_test_fixtures.ts';
 import { Offset } from './geometry_types.ts';
 import type { ImageLayer, LineLayer, PosterLayer } from './layer_model.ts';
 import {
-  alignMultiSelected,
-  distributeMultiSelected,
+  alignMultiSelectedBottom,
+  alignMultiSelectedCenter,
+  alignMultiSelectedLeft,
+  alignMultiSelectedMiddle,
+  alignMultiSelectedRight,
+  alignMultiSelectedTop,
+  distributeMultiSelectedHorizontally,
+  distributeMultiSelectedVertically,
   duplicateMultiSelected,
 } from './multi_selection_edits.ts';
-import type { AlignEdge } from './multi_selection_edits.ts';
+import type { EditorModel } from './edit_document.ts';
 import { MaskStyle } from './style_records.ts';
 
 function selected(layers: PosterLayer[], order: string[]) {
@@ -28,18 +34,18 @@ function selected(layers: PosterLayer[], order: string[]) {
 }
 
 describe('alignment to the anchor', () => {
-  it.each<[AlignEdge, LTWH]>([
-    ['left', [100, 300, 80, 40]],
-    ['right', [70, 300, 80, 40]],
-    ['center', [85, 300, 80, 40]],
-    ['top', [250, 100, 80, 40]],
-    ['bottom', [250, 110, 80, 40]],
-    ['middle', [250, 105, 80, 40]],
-  ])('%s', (edge, expected) => {
+  it.each<[string, (ctl: EditorModel) => void, LTWH]>([
+    ['left', alignMultiSelectedLeft, [100, 300, 80, 40]],
+    ['right', alignMultiSelectedRight, [70, 300, 80, 40]],
+    ['center', alignMultiSelectedCenter, [85, 300, 80, 40]],
+    ['top', alignMultiSelectedTop, [250, 100, 80, 40]],
+    ['bottom', alignMultiSelectedBottom, [250, 110, 80, 40]],
+    ['middle', alignMultiSelectedMiddle, [250, 105, 80, 40]],
+  ])('%s', (_edge, align, expected) => {
     const anchor = shapeLayer('a', [100, 100, 50, 50]);
     const other = shapeLayer('b', [250, 300, 80, 40]);
     const ctl = selected([other, anchor], ['a', 'b']);
-    alignMultiSelected(ctl, edge);
+    align(ctl);
     expect(ltwh(other.rect)).toEqual(expected);
     expect(ltwh(anchor.rect)).toEqual([100, 100, 50, 50]);
     expect(ctl.operations).toHaveLength(1);
@@ -52,7 +58,7 @@ describe('alignment to the anchor', () => {
     });
     const line = lineLayer('l', [30, 5, 60, 5]);
     const ctl = selected([anchor, image, line], ['a', 'i', 'l']);
-    alignMultiSelected(ctl, 'left');
+    alignMultiSelectedLeft(ctl);
     expect([ltwh(image.rect), ltwh((ctl.layers[1] as ImageLayer).mask!.rect)]).toEqual([
       [-50, 0, 300, 300],
       [0, 50, 100, 100],
@@ -65,13 +71,13 @@ describe('alignment to the anchor', () => {
     ['only one layer is selected', ['a']],
   ])('does nothing when %s', (_name, order) => {
     const ctl = selected([shapeLayer('a', [0, 0, 10, 10]), shapeLayer('b', [50, 50, 10, 10])], order);
-    alignMultiSelected(ctl, 'left');
+    alignMultiSelectedLeft(ctl);
     expect([ctl.layers[1]!.rect.left, ctl.notified, ctl.operations.length]).toEqual([50, 0, 0]);
   });
 
   it('records no step when nothing moved, but still notifies', () => {
     const ctl = selected([shapeLayer('a', [0, 0, 10, 10]), shapeLayer('b', [0, 50, 10, 10])], ['a', 'b']);
-    alignMultiSelected(ctl, 'left');
+    alignMultiSelectedLeft(ctl);
     expect([ctl.operations.length, ctl.notified]).toEqual([0, 1]);
   });
 });
@@ -95,7 +101,7 @@ describe('distribution', () => {
     ],
   ])('spaces %s evenly', (_name, layers, order, expected) => {
     const ctl = selected(layers, order);
-    distributeMultiSelected(ctl, true);
+    distributeMultiSelectedHorizontally(ctl);
     expect(centres(ctl.layers)).toEqual(expected);
     expect(ctl.operations).toHaveLength(1);
   });
@@ -107,14 +113,14 @@ describe('distribution', () => {
       shapeLayer('c', [0, 90, 10, 20]),
     ];
     const ctl = selected(layers, ['a', 'b', 'c']);
-    distributeMultiSelected(ctl, false);
+    distributeMultiSelectedVertically(ctl);
     // Centres 5, 25, 100: the middle one goes to 52.5.
     expect(ltwh(layers[1]!.rect)).toEqual([0, 37.5, 10, 30]);
   });
 
   it('needs three layers', () => {
     const ctl = selected([at('a', 0), at('b', 10)], ['a', 'b']);
-    distributeMultiSelected(ctl, true);
+    distributeMultiSelectedHorizontally(ctl);
     expect([ctl.notified, ctl.operations.length]).toEqual([0, 0]);
   });
 });

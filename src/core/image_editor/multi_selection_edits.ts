@@ -12,7 +12,7 @@ import type { EditorModel } from './edit_document.ts';
 import { HistoryOperationTypes } from './poster_history.ts';
 import { updateLayerPosition } from './world_geometry.ts';
 
-export type AlignEdge = 'left' | 'center' | 'right' | 'top' | 'middle' | 'bottom';
+type AlignEdge = 'left' | 'center' | 'right' | 'top' | 'middle' | 'bottom';
 
 /** The box alignment measures: an image's mask rect, else the rect; unrotated, in its own frame. */
 export function alignmentBox(layer: PosterLayer): Rect {
@@ -36,7 +36,7 @@ const ALIGN: Record<AlignEdge, { horizontal: boolean; value: (r: Rect) => number
 const along = (horizontal: boolean, d: number) => (horizontal ? new Offset(d, 0) : new Offset(0, d));
 
 /** Moves every selected layer but the anchor so that its box edge or centre meets the anchor's. */
-export function alignMultiSelected(ctl: EditorModel, edge: AlignEdge): void {
+function alignMultiSelected(ctl: EditorModel, edge: AlignEdge): void {
   const layers = ctl.multiSelectedLayers;
   const anchor = _multiSelectedAnchorLayer(ctl);
   if (layers.length < 2 || anchor === null) return;
@@ -52,7 +52,7 @@ export function alignMultiSelected(ctl: EditorModel, edge: AlignEdge): void {
 }
 
 /** Spaces the box centres of three or more selected layers evenly between the outermost two. */
-export function distributeMultiSelected(ctl: EditorModel, horizontal: boolean): void {
+function distributeMultiSelected(ctl: EditorModel, horizontal: boolean): void {
   const layers = ctl.multiSelectedLayers;
   if (layers.length < 3) return;
   ctl.edit({ operationType: HistoryOperationTypes.edit }, () => {
@@ -71,16 +71,50 @@ export function distributeMultiSelected(ctl: EditorModel, horizontal: boolean): 
   });
 }
 
-/**
- * Copies the selected layers into the top-level list directly above the
- * highest of them, moved by `delta`; the copies become the multi-selection
- * and the last copy the selected layer.
- */
+// The bar's operations, one per button.
+
+export function alignMultiSelectedLeft(ctl: EditorModel): void {
+  alignMultiSelected(ctl, 'left');
+}
+
+export function alignMultiSelectedCenter(ctl: EditorModel): void {
+  alignMultiSelected(ctl, 'center');
+}
+
+export function alignMultiSelectedRight(ctl: EditorModel): void {
+  alignMultiSelected(ctl, 'right');
+}
+
+export function alignMultiSelectedTop(ctl: EditorModel): void {
+  alignMultiSelected(ctl, 'top');
+}
+
+export function alignMultiSelectedMiddle(ctl: EditorModel): void {
+  alignMultiSelected(ctl, 'middle');
+}
+
+export function alignMultiSelectedBottom(ctl: EditorModel): void {
+  alignMultiSelected(ctl, 'bottom');
+}
+
+export function distributeMultiSelectedHorizontally(ctl: EditorModel): void {
+  distributeMultiSelected(ctl, true);
+}
+
+export function distributeMultiSelectedVertically(ctl: EditorModel): void {
+  distributeMultiSelected(ctl, false);
+}
+
 /** Moves a top-level copy by an offset: its rect, a line's points, an image's mask rect. */
 function _translateTopLevelLayer(layer: PosterLayer, offset: Offset): void {
   _translateLayerGeometry(layer, offset.dx, offset.dy);
 }
 
+/**
+ * Copies the selected layers into the top-level list directly above the
+ * highest of them, moved by `delta`; the copies become the multi-selection
+ * and the last copy the selected layer.
+ */
 export function duplicateMultiSelected(ctl: EditorModel, delta: Offset = new Offset(20, 20)): void {
   const layers = ctl.multiSelectedLayers;
   if (layers.length === 0) return;

@@ -8,7 +8,7 @@ import { ImageLayer, LineLayer, ShapeLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import { setLinePoints, _transformDeltaFromWorld, _translateLayerGeometry } from './layer_geometry.ts';
 import type { EditorModel } from './edit_document.ts';
-import { parentGroupsForLayer } from './world_geometry.ts';
+import { _parentGroupsForLayer } from './world_geometry.ts';
 
 export const SNAP_ENGAGE_DISTANCE = 3;
 export const SNAP_HOLD_DISTANCE = 1;
@@ -147,5 +147,5 @@ export function updateLineEndpointFromWorld(
   index: number,
   delta: Offset,
 ): boolean {
-  return updateLineEndpoint(ctl, id, index, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+  return updateLineEndpoint(ctl, id, index, _transformDeltaFromWorld(delta, _parentGroupsForLayer(ctl, id)));
 }

@@ -7,9 +7,9 @@
 import { Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
-import { layerKind, recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
+import { layerKind, _recomputeGroupRectRecursive, _translateLayerGeometry } from './layer_geometry.ts';
 import type { LayerKind } from './layer_geometry.ts';
-import { applyCoverFitWithMask, loadImageForLayer, type LoadingDocument } from './image_loading.ts';
+import { _applyCoverFitWithMask, loadImageForLayer, type LoadingDocument } from './image_loading.ts';
 import type { EditorModel } from './edit_document.ts';
 import {
   ArrowConfig,
@@ -167,7 +167,7 @@ function _applyImageStyleBrush(
     cornerRadiusBR: m?.cornerRadiusBR ?? 0,
     filter: _cloneFilters(m?.filter ?? null),
   });
-  if (target.image !== null) applyCoverFitWithMask(target, target.image);
+  if (target.image !== null) _applyCoverFitWithMask(target, target.image);
   else void loadImageForLayer(ctl, target);
 }
 
@@ -218,7 +218,7 @@ export function _applyStyleBrush(
       const moved = _applyStyleBrushRelativePosition(child, group.layers[i]!);
       changed ||= brushed || moved;
     });
-    recomputeGroupRectRecursive(group);
+    _recomputeGroupRectRecursive(group);
     return changed || formerOpacity !== source.opacity;
   }
   return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupLayer, ltwh, textLayer } from './editing_test_fixtures.ts';
 import { PosterController } from './poster_controller.ts';
-import { fittedTextBox, insertLineBreak, typeTextContent } from './text_entry.ts';
+import { _autoResizeTextLayer, insertLineBreak, typeTextContent } from './text_entry.ts';
 import { createFixedTextMeasurer } from './text_layout.ts';
 
 // The fixed measurer: a CJK character is one em wide, anything else half an em.
@@ -21,7 +21,8 @@ describe('the text box fits its text', () => {
     ],
   ])('%s', (_name, init, expected) => {
     const layer = textLayer('t', [10, 20, 300, 100], init);
-    const box = ltwh(fittedTextBox(layer, measurer));
+    _autoResizeTextLayer(layer, measurer);
+    const box = ltwh(layer.rect);
     expected.forEach((v, i) => {
       expect(box[i]).toBeCloseTo(v, 6);
     });

@@ -14,8 +14,11 @@ import { isVerticalWritingMode, textLayerDisplayContent } from './text_measures.
 const DEFAULT_SIZE = 24;
 const DEFAULT_LINE_HEIGHT = 1.2;
 
-/** The size of the layer's text laid out without a width limit (a space stands in for no text). */
-export function fittedTextBox(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): Rect {
+/**
+ * Fits the layer's box to its text laid out without a width limit (a space stands in for no
+ * text), keeping the box's top-left corner.
+ */
+export function _autoResizeTextLayer(layer: TextLayer, measurer: TextMeasurer = textMeasurer()): void {
   const size = layer.fontSize > 0 ? layer.fontSize : DEFAULT_SIZE;
   const factor = layer.lineHeight > 0 ? layer.lineHeight : DEFAULT_LINE_HEIGHT;
   const { left, top } = layer.rect;
@@ -37,12 +40,13 @@ export function fittedTextBox(layer: TextLayer, measurer: TextMeasurer = textMea
       Infinity,
       measurer,
     );
-    return Rect.fromLTWH(left, top, Math.max(layout.contentWidth, 1), Math.max(layout.height, 1));
+    layer.rect = Rect.fromLTWH(left, top, Math.max(layout.contentWidth, 1), Math.max(layout.height, 1));
+    return;
   }
   const columns = content.split('\n');
   // One row per character, as vertical text is drawn.
   const longest = Math.max(...columns.map((c) => Array.from(c).length));
-  return Rect.fromLTWH(
+  layer.rect = Rect.fromLTWH(
     left,
     top,
     Math.max(columns.length * (size + layer.letterSpacing), 1),
@@ -62,7 +66,7 @@ export function typeTextContent(ctl: EditorModel, layer: TextLayer, text: string
   // Notified after the step is recorded, so the undo button follows the first keystroke too.
   ctl.edit(textContentStep(layer.id), () => {
     layer.content = text;
-    layer.rect = fittedTextBox(layer);
+    _autoResizeTextLayer(layer);
     recomputeActiveGroupRect(ctl);
   });
 }

@@ -12,12 +12,12 @@ import {
 } from './editing_test_fixtures.ts';
 import type { TestController } from './editing_test_fixtures.ts';
 import { Offset } from './geometry_types.ts';
-import { recomputeGroupRectRecursive, _transformRectFromWorld } from './layer_geometry.ts';
+import { _recomputeGroupRectRecursive, _transformRectFromWorld } from './layer_geometry.ts';
 import { MaskStyle } from './style_records.ts';
 import {
   getLayerWorldGeometry,
   moveMultiSelected,
-  parentGroupsForLayer,
+  _parentGroupsForLayer,
   updateLayerImageOnly,
   updateLayerImageOnlyFromWorld,
   updateLayerPosition,
@@ -77,7 +77,9 @@ describe('world geometry through nested rotated groups', () => {
   it('carries a canvas rect back into the parent frame', () => {
     const { ctl, c } = nested();
     const world = getLayerWorldGeometry(ctl, 'c')!.rect;
-    expect(round(ltwh(_transformRectFromWorld(world, parentGroupsForLayer(ctl, 'c'))))).toEqual(ltwh(c.rect));
+    expect(round(ltwh(_transformRectFromWorld(world, _parentGroupsForLayer(ctl, 'c'))))).toEqual(
+      ltwh(c.rect),
+    );
   });
 
   it.each([
@@ -180,11 +182,11 @@ describe('layer updates', () => {
     const line = lineLayer('l', [20, 30, 120, 30]);
     const shape = shapeLayer('s', [40, 50, 20, 40]);
     const group = groupLayer('g', [100, 100, 200, 200], [line, shape]);
-    recomputeGroupRectRecursive(group);
+    _recomputeGroupRectRecursive(group);
     expect(ltwh(group.rect)).toEqual([120, 130, 100, 60]);
     expect(line.linePoints).toEqual([0, 0, 100, 0]);
     const corner = groupLayer('h', [0, 0, 500, 500], [shapeLayer('x', [0, 0, 10, 10])]);
-    recomputeGroupRectRecursive(corner);
+    _recomputeGroupRectRecursive(corner);
     expect(ltwh(corner.rect)).toEqual([0, 0, 10, 10]);
   });
 
@@ -197,7 +199,7 @@ describe('layer updates', () => {
       const inner = groupLayer('outer', [50, 50, 600, 600], [group], { rotation: 20 });
       const ctl = controllerWith([inner]);
       const before = ['a', 'b'].map((id) => getLayerWorldGeometry(ctl, id)!);
-      recomputeGroupRectRecursive(group);
+      _recomputeGroupRectRecursive(group);
       const after = ['a', 'b'].map((id) => getLayerWorldGeometry(ctl, id)!);
       after.forEach((geo, i) => {
         const was = before[i]!;

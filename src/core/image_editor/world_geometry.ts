@@ -7,7 +7,7 @@ import { Offset, Rect } from './geometry_types.ts';
 import { GroupLayer, ImageLayer, LineLayer, ShapeLayer, TextLayer } from './layer_model.ts';
 import type { PosterLayer } from './layer_model.ts';
 import {
-  recomputeGroupRectRecursive,
+  _recomputeGroupRectRecursive,
   _rotatePointAround,
   _transformDeltaFromWorld,
   _transformPointToWorld,
@@ -30,20 +30,20 @@ export interface LayerWorldGeometry {
 }
 
 /** The enclosing groups of a layer, outermost first; empty for a top-level layer or an unknown id. */
-export function parentGroupsForLayer(ctl: EditorModel, id: string): GroupLayer[] {
+export function _parentGroupsForLayer(ctl: EditorModel, id: string): GroupLayer[] {
   const path = ctl._findLayerPath(id);
   if (path === null || path.length <= 1) return [];
   return path.slice(0, -1).filter((l): l is GroupLayer => l instanceof GroupLayer);
 }
 
-export function parentWorldRotationForLayer(ctl: EditorModel, id: string): number {
-  return parentGroupsForLayer(ctl, id).reduce((sum, g) => sum + g.rotation, 0);
+export function _parentWorldRotationForLayer(ctl: EditorModel, id: string): number {
+  return _parentGroupsForLayer(ctl, id).reduce((sum, g) => sum + g.rotation, 0);
 }
 
 export function getLayerWorldGeometry(ctl: EditorModel, id: string): LayerWorldGeometry | null {
   const layer = ctl.findLayerById(id);
   if (layer === null) return null;
-  const groups = parentGroupsForLayer(ctl, id);
+  const groups = _parentGroupsForLayer(ctl, id);
   const maskRect = layer instanceof ImageLayer ? (layer.mask?.rect ?? null) : null;
   let linePoints: number[] | null = null;
   if (maskRect === null && layer instanceof LineLayer) {
@@ -77,7 +77,7 @@ export function isLayerSelectableInMultiSelect(ctl: EditorModel, layer: PosterLa
 /** Refits the group being edited (and the groups inside it) to its children. */
 export function recomputeActiveGroupRect(ctl: EditorModel): void {
   const group = activeGroup(ctl);
-  if (group !== null) recomputeGroupRectRecursive(group);
+  if (group !== null) _recomputeGroupRectRecursive(group);
 }
 
 export function recomputeActiveGroupRectIfNeeded(ctl: EditorModel): void {
@@ -99,7 +99,7 @@ export function updateLayerPosition(ctl: EditorModel, id: string, delta: Offset)
 }
 
 export function updateLayerPositionFromWorld(ctl: EditorModel, id: string, delta: Offset): void {
-  updateLayerPosition(ctl, id, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+  updateLayerPosition(ctl, id, _transformDeltaFromWorld(delta, _parentGroupsForLayer(ctl, id)));
 }
 
 /** Moves every movable multi-selected layer by the same delta (the multi-selection holds top-level layers). */
@@ -130,7 +130,7 @@ export function updateLayerSize(ctl: EditorModel, id: string, rect: Rect): void 
 }
 
 export function updateLayerSizeFromWorld(ctl: EditorModel, id: string, rect: Rect): void {
-  updateLayerSize(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+  updateLayerSize(ctl, id, _transformRectFromWorld(rect, _parentGroupsForLayer(ctl, id)));
 }
 
 export function updateLayerSizeWithMask(ctl: EditorModel, id: string, rect: Rect, maskRect: Rect): void {
@@ -158,7 +158,7 @@ export function updateLayerSizeWithMaskFromWorld(
   rect: Rect,
   maskRect: Rect,
 ): void {
-  const groups = parentGroupsForLayer(ctl, id);
+  const groups = _parentGroupsForLayer(ctl, id);
   updateLayerSizeWithMask(
     ctl,
     id,
@@ -174,7 +174,7 @@ export function updateLayerImageRect(ctl: EditorModel, id: string, rect: Rect): 
 }
 
 export function updateLayerImageRectFromWorld(ctl: EditorModel, id: string, rect: Rect): void {
-  updateLayerImageRect(ctl, id, _transformRectFromWorld(rect, parentGroupsForLayer(ctl, id)));
+  updateLayerImageRect(ctl, id, _transformRectFromWorld(rect, _parentGroupsForLayer(ctl, id)));
 }
 
 /** Slides the whole picture (the rect) under a mask that stays put; the delta is turned into the layer's own frame. */
@@ -187,7 +187,7 @@ export function updateLayerImageOnly(ctl: EditorModel, id: string, delta: Offset
 }
 
 export function updateLayerImageOnlyFromWorld(ctl: EditorModel, id: string, delta: Offset): void {
-  updateLayerImageOnly(ctl, id, _transformDeltaFromWorld(delta, parentGroupsForLayer(ctl, id)));
+  updateLayerImageOnly(ctl, id, _transformDeltaFromWorld(delta, _parentGroupsForLayer(ctl, id)));
 }
 
 export function updateLayerRotation(ctl: EditorModel, id: string, degrees: number): void {
@@ -197,7 +197,7 @@ export function updateLayerRotation(ctl: EditorModel, id: string, degrees: numbe
 }
 
 export function updateLayerRotationFromWorld(ctl: EditorModel, id: string, degrees: number): void {
-  updateLayerRotation(ctl, id, degrees - parentWorldRotationForLayer(ctl, id));
+  updateLayerRotation(ctl, id, degrees - _parentWorldRotationForLayer(ctl, id));
 }
 
 /** Stores a text layer's scaled font size and letter spacing; the caller sets the rect. Other kinds: nothing. */

@@ -15,7 +15,11 @@ export const StorageKeys = {
   lastGeneratedPosterShareCode: 'last_generated_poster_share_code',
 } as const;
 
-export interface LessonProgressInput {
+/**
+ * The device-local record of one lesson's progress, one per course and lesson;
+ * the store adds the time of writing, and the daily upload sends the unsynced ones.
+ */
+export interface LessonProgressRecord {
   courseId: string;
   lessonId: string;
   progress: number;
@@ -224,7 +228,7 @@ export class LocalStorage {
 
   // --- learning records ---
 
-  async saveLessonProgress(input: LessonProgressInput): Promise<void> {
+  async saveLessonProgress(input: LessonProgressRecord): Promise<void> {
     const userId = input.userId ?? this._getCurrentUserId();
     const record: JsonMap = {
       progress: Math.trunc(input.progress),

@@ -18,7 +18,7 @@ export type { LocalPosterDraftService } from './data/services/local_poster_draft
 export type { LocalTemplateService } from './data/services/local_template_service.ts';
 export type { UserPosterProjectService } from './data/services/user_poster_project_service.ts';
 export { registerDraftStores } from './data/services/draft_store_providers.ts';
-export { addOssResizeParam } from './data/utils/oss_resize.ts';
+export { _addOssResizeParam } from './data/utils/oss_resize.ts';
 export {
   posterTemplateServiceProvider,
   userPosterProjectServiceProvider,

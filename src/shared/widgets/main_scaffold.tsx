@@ -5,7 +5,7 @@ import { useLocation } from '@/core/router/route_context.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import { bottomNavItemsFor, _isActive, type BottomNavItem, type ShellUser } from './bottom_nav_items.ts';
-import { MainScaffoldState, type ShellShareCodes } from './main_scaffold_state.ts';
+import { _MainScaffoldState, type ShellShareCodes } from './main_scaffold_state.ts';
 import styles from './main_scaffold.module.css';
 
 export interface MainScaffoldProps<T> {
@@ -63,7 +63,7 @@ export function MainScaffold<T>({ children, user, shareCodes }: MainScaffoldProp
 
   useEffect(() => {
     const p = platform();
-    const state = new MainScaffoldState<T>({
+    const state = new _MainScaffoldState<T>({
       readUser: () => userRef.current,
       shareCodes,
       lastGeneratedShareCode: () => LocalStorage.instance.getLastGeneratedPosterShareCode(),

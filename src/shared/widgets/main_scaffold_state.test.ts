@@ -4,7 +4,7 @@ import type { AppNavigator } from '@/core/router/app_navigator.ts';
 import { captureLogs } from '@/core/utils/logger.ts';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import type { ShellUser } from './bottom_nav_items.ts';
-import { MainScaffoldState } from './main_scaffold_state.ts';
+import { _MainScaffoldState } from './main_scaffold_state.ts';
 
 const member: ShellUser = { id: 'u1', brand: { id: 'b1' }, shouldShowAiWorkbench: true };
 /** Stands for the share text of a code; reading it back gives the code in upper case. */
@@ -42,7 +42,7 @@ function shell(options: { clipboard?: string | null; ownCode?: string | null; op
     return Promise.resolve({ code });
   });
   const open = vi.fn((_context: unknown, _target: Target) => Promise.resolve(options.opens ?? true));
-  const state = new MainScaffoldState<Target>({
+  const state = new _MainScaffoldState<Target>({
     readUser: () => user,
     shareCodes: {
       readShareCodeFromClipboard: async () => codeIn(await clipboard.readText()),

@@ -34,7 +34,7 @@ export interface MainScaffoldDeps<T> {
  * first frame and after every return to the foreground, and opens what the
  * code points to. A code this device shared itself is never opened here.
  */
-export class MainScaffoldState<T> implements PageContext {
+export class _MainScaffoldState<T> implements PageContext {
   private _mounted = false;
   private _initialCheckScheduled = false;
   private _isCheckingShareCode = false;

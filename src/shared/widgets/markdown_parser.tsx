@@ -28,13 +28,32 @@ function textContent(node: ReactNode): string {
   return '';
 }
 
-function CodeBlockWidget({
+/** A boxed block of code with its copy button. */
+function _CodeBlockWidget({
   code,
   builder,
   writeClipboard,
 }: {
   code: string;
   builder: CodeBlockBuilder;
+  writeClipboard: (text: string) => Promise<void>;
+}) {
+  return (
+    <div className={builder.boxClass}>
+      <pre className={builder.textClass}>
+        <code>{code}</code>
+      </pre>
+      <CopyCodeButton code={code} writeClipboard={writeClipboard} />
+    </div>
+  );
+}
+
+/** Copies the code; for 2 s after a copy it shows a check mark. */
+function CopyCodeButton({
+  code,
+  writeClipboard,
+}: {
+  code: string;
   writeClipboard: (text: string) => Promise<void>;
 }) {
   const [copied, setCopied] = useState(false);
@@ -57,18 +76,13 @@ function CodeBlockWidget({
     });
   };
   return (
-    <div className={builder.boxClass}>
-      <pre className={builder.textClass}>
-        <code>{code}</code>
-      </pre>
-      <IconButton
-        label={copied ? '已复制' : '复制代码'}
-        className={`${styles.copy} ${copied ? styles.copied : ''}`}
-        onClick={copy}
-      >
-        {copied ? <Check size={14} /> : <Copy size={14} />}
-      </IconButton>
-    </div>
+    <IconButton
+      label={copied ? '已复制' : '复制代码'}
+      className={`${styles.copy} ${copied ? styles.copied : ''}`}
+      onClick={copy}
+    >
+      {copied ? <Check size={14} /> : <Copy size={14} />}
+    </IconButton>
   );
 }
 
@@ -83,7 +97,7 @@ export function getCodeBlockBuilders(
   };
   return {
     pre: ({ children }) => (
-      <CodeBlockWidget
+      <_CodeBlockWidget
         code={textContent(children).replace(/\n$/, '')}
         builder={builder}
         writeClipboard={writeClipboard}

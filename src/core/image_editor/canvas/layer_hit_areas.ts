@@ -28,7 +28,7 @@ import type {
   ScaleStartDetails,
   ScaleUpdateDetails,
 } from './gesture_dispatcher.ts';
-import { rotateToCanvas, rotateToLocal } from './transform_drags.ts';
+import { _rotateToCanvas, _rotateToLocal } from './transform_drags.ts';
 import { updateLayerImageOnlyFromWorld, updateLayerPositionFromWorld } from '../world_geometry.ts';
 import { snapLayerToCanvas } from '../snapping.ts';
 
@@ -72,7 +72,7 @@ export function lineHitBand(points: readonly number[]): TurnedRect {
 export function turnedRectLocal(area: TurnedRect, t: ViewTransform): (p: Offset) => Offset {
   return (p) => {
     const q = toCanvasCoord(t, p);
-    return rotateToLocal(new Offset(q.dx - area.centre.dx, q.dy - area.centre.dy), area.rotation);
+    return _rotateToLocal(new Offset(q.dx - area.centre.dx, q.dy - area.centre.dy), area.rotation);
   };
 }
 
@@ -213,7 +213,7 @@ export class _LayerHitArea {
                 this.props.onMultiTouchUpdate(d);
                 return;
               }
-              this.moveBy(rotateToCanvas(d.focalPointDelta, area.rotation), area.rotation);
+              this.moveBy(_rotateToCanvas(d.focalPointDelta, area.rotation), area.rotation);
             },
             onScaleEnd: (d: ScaleEndDetails) => this.props.onGestureEnd(d),
           }
@@ -233,7 +233,7 @@ export class _LayerHitArea {
         ? {
             onPanStart: () => this.beginMove(),
             onPanUpdate: (d: DragUpdateDetails) => {
-              updateLayerPositionFromWorld(this.ctl, this.id, rotateToCanvas(d.delta, band.rotation));
+              updateLayerPositionFromWorld(this.ctl, this.id, _rotateToCanvas(d.delta, band.rotation));
               if (snapLayerToCanvas(this.ctl, this.id)) this.haptics.lightImpact();
             },
             onPanEnd: () => {

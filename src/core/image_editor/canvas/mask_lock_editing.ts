@@ -15,8 +15,8 @@ import { SELECTION_COLOR } from './handle_snapping.ts';
 import {
   CORNER_DIRECTIONS,
   cornerRadiusAfterDrag,
-  rotateToCanvas,
-  rotateToLocal,
+  _rotateToCanvas,
+  _rotateToLocal,
   type Corner,
 } from './transform_drags.ts';
 import { updateCornerRadius, updateMaskEdgeLocal } from '../mask_editing.ts';
@@ -48,7 +48,7 @@ const TOUCH_PX = 44;
 /** `p` turned by `degrees` about `c`; `p` itself for 0. */
 export function rotateCanvasPoint(p: Offset, c: Offset, degrees: number): Offset {
   if (degrees === 0) return p;
-  const v = rotateToCanvas(new Offset(p.dx - c.dx, p.dy - c.dy), degrees);
+  const v = _rotateToCanvas(new Offset(p.dx - c.dx, p.dy - c.dy), degrees);
   return new Offset(c.dx + v.dx, c.dy + v.dy);
 }
 
@@ -84,7 +84,7 @@ export function lockHandles(M: Rect, rotation: number, s: number, toScreen: Canv
     })),
     ...corners.map(([key, { corner, dirX, dirY }]): LockHandle => {
       const turned = rotateCanvasPoint(corner, c, rotation);
-      const shift = rotateToCanvas(new Offset(dirX * inset, dirY * inset), rotation);
+      const shift = _rotateToCanvas(new Offset(dirX * inset, dirY * inset), rotation);
       return {
         key,
         kind: 'corner',
@@ -102,7 +102,7 @@ export function lockHandles(M: Rect, rotation: number, s: number, toScreen: Canv
  */
 export function maskEdgeAmount(edge: MaskEdgeName, delta: Offset, rotation: number, scale: number): number {
   const s = scale > 0 ? scale : 1;
-  const local = rotateToLocal(new Offset(delta.dx / s, delta.dy / s), rotation);
+  const local = _rotateToLocal(new Offset(delta.dx / s, delta.dy / s), rotation);
   return edge === 'left' || edge === 'right' ? local.dx : local.dy;
 }
 
@@ -230,7 +230,7 @@ export class _LockCornerHandles {
       const own = layer instanceof ImageLayer ? layer.mask?.rect : null;
       if (f === null || !own) return;
       const s = viewerScale(this.transformationController.value) || 1;
-      const movement = rotateToLocal(new Offset(d.delta.dx / s, d.delta.dy / s), f.rotation);
+      const movement = _rotateToLocal(new Offset(d.delta.dx / s, d.delta.dy / s), f.rotation);
       const r = cornerRadiusAfterDrag(
         corner,
         this._getCornerRadius(corner),

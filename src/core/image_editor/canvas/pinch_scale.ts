@@ -18,12 +18,12 @@ import { applyTextScale, PINCH_TEXT_PLACEMENT } from './transform_drags.ts';
 export const MIN_PINCH_EXTENT = 20;
 
 export class PinchScale {
-  /** True from `start` until `end`. */
-  active = false;
-  private startRect: Rect | null = null;
-  private startLayerRect: Rect | null = null;
-  private startFontSize: number | null = null;
-  private startLetterSpacing: number | null = null;
+  /** True from `_startPinch` until `end`. */
+  _isPinching = false;
+  private _pinchStartRect: Rect | null = null;
+  private _pinchStartLayerRect: Rect | null = null;
+  private _pinchStartFontSize: number | null = null;
+  private _pinchStartLetterSpacing: number | null = null;
 
   constructor(private readonly controller: () => PosterController) {}
 
@@ -32,35 +32,35 @@ export class PinchScale {
   }
 
   /** Begins a pinch of the selected layer (none for a line): one history step until `end`. */
-  start(): void {
+  _startPinch(): void {
     const layer = this.ctl.selectedLayer;
     if (layer === null || layer instanceof LineLayer) return;
-    this.active = true;
-    this.startFontSize = layer instanceof TextLayer ? layer.fontSize : null;
-    this.startLetterSpacing = layer instanceof TextLayer ? layer.letterSpacing : null;
+    this._isPinching = true;
+    this._pinchStartFontSize = layer instanceof TextLayer ? layer.fontSize : null;
+    this._pinchStartLetterSpacing = layer instanceof TextLayer ? layer.letterSpacing : null;
     const g = this.ctl.getLayerWorldGeometry(layer.id);
     if (this.ctl.maskLockMode && layer instanceof ImageLayer) {
-      this.startRect = g?.rect ?? layer.rect;
-      this.startLayerRect = null;
+      this._pinchStartRect = g?.rect ?? layer.rect;
+      this._pinchStartLayerRect = null;
     } else {
-      this.startRect =
+      this._pinchStartRect =
         layer instanceof ImageLayer
           ? g !== null
             ? (g.maskRect ?? g.rect)
             : (layer.mask?.rect ?? layer.rect)
           : (g?.rect ?? layer.rect);
-      this.startLayerRect = g?.rect ?? layer.rect;
+      this._pinchStartLayerRect = g?.rect ?? layer.rect;
     }
     this.ctl.beginHistoryTransaction(`pinch-scale:${layer.id}`, 'pinch_scale');
     this.ctl.startDrag('pinchScale');
   }
 
   /** Scales the layer by the pinch's factor about the centre it had when the pinch began. */
-  update(details: ScaleUpdateDetails): void {
+  _onPinchUpdate(details: ScaleUpdateDetails): void {
     const layer = this.ctl.selectedLayer;
-    const V = this.startRect;
+    const V = this._pinchStartRect;
     const s = details.scale;
-    if (!this.active || layer === null || V === null || !(s > 0)) return;
+    if (!this._isPinching || layer === null || V === null || !(s > 0)) return;
     const target = Rect.fromCenter(
       V.center,
       Math.max(V.width * s, MIN_PINCH_EXTENT),
@@ -71,7 +71,7 @@ export class PinchScale {
       updateLayerImageRectFromWorld(this.ctl, id, target);
       return;
     }
-    const L = this.startLayerRect;
+    const L = this._pinchStartLayerRect;
     const hasMask =
       layer instanceof ImageLayer &&
       (this.ctl.getLayerWorldGeometry(id)?.maskRect ?? layer.mask?.rect) != null;
@@ -89,29 +89,29 @@ export class PinchScale {
       return;
     }
     if (layer instanceof TextLayer) {
-      this.scaleText(layer, target);
+      this._applyTextPinchScaleIfNeeded(layer, target);
       return;
     }
     updateLayerSizeFromWorld(this.ctl, id, target);
   }
 
-  private scaleText(layer: TextLayer, target: Rect): void {
+  private _applyTextPinchScaleIfNeeded(layer: TextLayer, target: Rect): void {
     const start = {
-      rect: this.startRect,
-      fontSize: this.startFontSize,
-      letterSpacing: this.startLetterSpacing,
+      rect: this._pinchStartRect,
+      fontSize: this._pinchStartFontSize,
+      letterSpacing: this._pinchStartLetterSpacing,
     };
     applyTextScale(this.ctl, layer, start, target, PINCH_TEXT_PLACEMENT);
   }
 
   /** Ends the pinch and records its step; false when no pinch was going on. */
   end(): boolean {
-    if (!this.active) return false;
-    this.active = false;
-    this.startRect = null;
-    this.startLayerRect = null;
-    this.startFontSize = null;
-    this.startLetterSpacing = null;
+    if (!this._isPinching) return false;
+    this._isPinching = false;
+    this._pinchStartRect = null;
+    this._pinchStartLayerRect = null;
+    this._pinchStartFontSize = null;
+    this._pinchStartLetterSpacing = null;
     this.ctl.commitHistoryTransaction();
     this.ctl.endDrag();
     return true;

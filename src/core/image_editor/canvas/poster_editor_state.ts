@@ -222,10 +222,10 @@ export class PosterEditorWidgetState {
   private restartAsPinch(): void {
     this._commitHistoryGesture();
     this._ctrl.endDrag();
-    this.pinch.start();
+    this.pinch._startPinch();
   }
 
-  private endPinch(): void {
+  private _onPinchEnd(): void {
     if (this.pinch.end()) this.widget.onLayerChanged?.();
   }
 
@@ -236,13 +236,13 @@ export class PosterEditorWidgetState {
   };
 
   private readonly onMultiTouchUpdate = (d: ScaleUpdateDetails): void => {
-    if (d.pointerCount > 1 && !this.pinch.active) this.restartAsPinch();
-    if (this.pinch.active) this.pinch.update(d);
+    if (d.pointerCount > 1 && !this.pinch._isPinching) this.restartAsPinch();
+    if (this.pinch._isPinching) this.pinch._onPinchUpdate(d);
   };
 
   private readonly onGestureEnd = (): void => {
-    if (this.pinch.active) {
-      this.endPinch();
+    if (this.pinch._isPinching) {
+      this._onPinchEnd();
       return;
     }
     this._commitHistoryGesture();
@@ -275,7 +275,7 @@ export class PosterEditorWidgetState {
       this.restartAsPinch();
       return;
     }
-    this.pinch.active = false;
+    this.pinch._isPinching = false;
     this._focusNode.requestFocus();
   }
 
@@ -285,7 +285,7 @@ export class PosterEditorWidgetState {
    * the finger as it does when dragged by its own area.
    */
   private onCanvasScaleUpdate(d: ScaleUpdateDetails): void {
-    if (d.pointerCount > 1 || this.pinch.active) {
+    if (d.pointerCount > 1 || this.pinch._isPinching) {
       this.onMultiTouchUpdate(d);
       return;
     }
@@ -320,17 +320,17 @@ export class PosterEditorWidgetState {
       this.restartAsPinch();
       return;
     }
-    this.pinch.active = false;
+    this.pinch._isPinching = false;
     this._lockGestureOnHandle = this._lockModeGestureHitsHandle(d.focalPoint);
   }
 
   private onLockScaleUpdate(d: ScaleUpdateDetails): void {
-    if (d.pointerCount > 1 && !this.pinch.active) {
+    if (d.pointerCount > 1 && !this.pinch._isPinching) {
       this._lockGestureOnHandle = false;
       this.restartAsPinch();
     }
-    if (this.pinch.active) {
-      this.pinch.update(d);
+    if (this.pinch._isPinching) {
+      this.pinch._onPinchUpdate(d);
       return;
     }
     if (d.pointerCount !== 1 || this._lockGestureOnHandle) return;
@@ -345,7 +345,7 @@ export class PosterEditorWidgetState {
   }
 
   private onLockScaleEnd(): void {
-    if (this._lockGestureOnHandle && !this.pinch.active) {
+    if (this._lockGestureOnHandle && !this.pinch._isPinching) {
       this._lockGestureOnHandle = false;
       return;
     }

@@ -25,7 +25,7 @@ import {
   type BoxHandleName,
   type BoxLayoutInput,
 } from './selection_handle_layout.ts';
-import { rotateToCanvas } from './transform_drags.ts';
+import { _rotateToCanvas } from './transform_drags.ts';
 
 const names = (input: Partial<BoxLayoutInput> & Pick<BoxLayoutInput, 'frame'>) =>
   boxHandlesLayout({
@@ -177,7 +177,7 @@ function handleAt(h: CanvasHarness, name: BoxHandleName): [number, number] {
     maskLockMode: h.ctl.maskLockMode,
   });
   const c = layout.handles.find((x) => x.name === name)!.centre;
-  const v = rotateToCanvas(new Offset(c.dx - frame.width / 2, c.dy - frame.height / 2), g.rotation);
+  const v = _rotateToCanvas(new Offset(c.dx - frame.width / 2, c.dy - frame.height / 2), g.rotation);
   return [frame.center.dx + v.dx, frame.center.dy + v.dy];
 }
 
@@ -270,7 +270,7 @@ describe('scale and rotation handles', () => {
     h.down(1, x, y);
     let last = new Offset(x, y);
     for (const a of turns) {
-      const v = rotateToCanvas(new Offset(x - c.dx, y - c.dy), a);
+      const v = _rotateToCanvas(new Offset(x - c.dx, y - c.dy), a);
       last = new Offset(c.dx + v.dx, c.dy + v.dy);
       h.move(1, last.dx, last.dy);
     }

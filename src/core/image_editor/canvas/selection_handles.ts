@@ -43,7 +43,7 @@ import {
   pointerAngle,
   rectInside,
   resizeFrame,
-  rotateToLocal,
+  _rotateToLocal,
   rotationAfterDrag,
   scaleDragFactor,
   scaleDragStart,
@@ -248,7 +248,7 @@ export class _SelectionHandlesState {
     const last = this._lastPointerCanvas;
     const movement = last === null ? Offset.zero : new Offset(p.dx - last.dx, p.dy - last.dy);
     this._lastPointerCanvas = p;
-    const local = rotateToLocal(movement, this._rotation);
+    const local = _rotateToLocal(movement, this._rotation);
     const layerRect = this._layerRect;
     const mask = this._maskRect ?? layerRect;
     const newMask = this.snapResizedFrame(
@@ -460,7 +460,7 @@ export class _SelectionHandlesState {
     return (p) => {
       const q = this._screenToCanvas(p);
       const c = frame.center;
-      const l = rotateToLocal(new Offset(q.dx - c.dx, q.dy - c.dy), rotation);
+      const l = _rotateToLocal(new Offset(q.dx - c.dx, q.dy - c.dy), rotation);
       return new Offset(l.dx + frame.width / 2, l.dy + frame.height / 2);
     };
   }

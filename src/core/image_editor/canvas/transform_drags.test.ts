@@ -11,7 +11,7 @@ import {
   maskCropEdit,
   minimumScaleFactor,
   resizeFrame,
-  rotateToCanvas,
+  _rotateToCanvas,
   rotationAfterDrag,
   scaleDragFactor,
   scaleDragStart,
@@ -40,7 +40,7 @@ describe('resizeFrame', () => {
     const next = resizeFrame(frame, 'centerRight', 50, 0, 90);
     expect(round(ltwh(next))).toEqual([75, 125, 250, 100]);
     const leftMiddle = (r: Rect) => {
-      const v = rotateToCanvas(new Offset(-r.width / 2, 0), 90);
+      const v = _rotateToCanvas(new Offset(-r.width / 2, 0), 90);
       return round([r.center.dx + v.dx, r.center.dy + v.dy]);
     };
     expect(leftMiddle(next)).toEqual(leftMiddle(frame));

@@ -13,7 +13,7 @@ import type { EditorModel } from '@/core/image_editor/edit_document.ts';
 import { updateLayerSizeFromWorld, updateTextLayerScaleMetrics } from '@/core/image_editor/world_geometry.ts';
 
 /** `v` turned by `degrees` (clockwise on screen); `v` itself for 0. */
-export function rotateToCanvas(v: Offset, degrees: number): Offset {
+export function _rotateToCanvas(v: Offset, degrees: number): Offset {
   if (degrees === 0) return v;
   const r = (degrees * Math.PI) / 180;
   const c = Math.cos(r);
@@ -21,9 +21,9 @@ export function rotateToCanvas(v: Offset, degrees: number): Offset {
   return new Offset(v.dx * c - v.dy * s, v.dx * s + v.dy * c);
 }
 
-/** The inverse turn of `rotateToCanvas`. */
-export function rotateToLocal(v: Offset, degrees: number): Offset {
-  return degrees === 0 ? v : rotateToCanvas(v, -degrees);
+/** The inverse turn of `_rotateToCanvas`. */
+export function _rotateToLocal(v: Offset, degrees: number): Offset {
+  return degrees === 0 ? v : _rotateToCanvas(v, -degrees);
 }
 
 export function inflateRect(r: Rect, by: number): Rect {
@@ -57,7 +57,7 @@ export function resizeFrame(
   const right = e.right ? Math.max(hw + dx, -hw + 1) : hw;
   const top = e.top ? Math.min(-hh + dy, hh - 1) : -hh;
   const bottom = e.bottom ? Math.max(hh + dy, -hh + 1) : hh;
-  const shift = rotateToCanvas(new Offset((left + right) / 2, (top + bottom) / 2), rotation);
+  const shift = _rotateToCanvas(new Offset((left + right) / 2, (top + bottom) / 2), rotation);
   const c = frame.center;
   return Rect.fromCenter(new Offset(c.dx + shift.dx, c.dy + shift.dy), right - left, bottom - top);
 }
@@ -127,7 +127,7 @@ export function maskCropEdit(
   let p = picture;
   if (rotation !== 0) {
     const d = new Offset(newMask.center.dx - mask.center.dx, newMask.center.dy - mask.center.dy);
-    const l = rotateToLocal(d, rotation);
+    const l = _rotateToLocal(d, rotation);
     p = picture.shift(new Offset(d.dx - l.dx, d.dy - l.dy));
   }
   return { maskOnly: false, picture: p, mask: newMask };
@@ -189,7 +189,7 @@ export function scaledFrame(frame: Rect, e: number, rotation: number, fromTopLef
   const H = frame.height;
   let c = frame.center;
   if (fromTopLeft) {
-    const shift = rotateToCanvas(new Offset((W * e - W) / 2, (H * e - H) / 2), rotation);
+    const shift = _rotateToCanvas(new Offset((W * e - W) / 2, (H * e - H) / 2), rotation);
     c = new Offset(c.dx + shift.dx, c.dy + shift.dy);
   }
   return Rect.fromCenter(c, W * e, H * e);

@@ -21,7 +21,7 @@ import {
   SeededRandom,
   setBrushImageReader,
 } from './raster_brush_presets.ts';
-import { buildCenterSlice, stretchedSegmentWidths } from './raster_stroke_render.ts';
+import { _buildCenterSlice, stretchedSegmentWidths } from './raster_stroke_render.ts';
 import { Rect } from '@/core/image_editor/geometry_types.ts';
 import { StrokePath } from './stroke_path.ts';
 import { arrowBarbs, arrowHeadOf, computeVectorStrokeBounds, dashPatternFor } from './vector_stroke.ts';
@@ -341,7 +341,7 @@ describe('stamps', () => {
     [100, 50, 0.22, Rect.fromLTRB(22, 1, 78, 49)],
     [10, 10, 0.01, Rect.fromLTRB(1, 1, 9, 9)],
   ])('centre slice of %d × %d at %d', (w, h, f, slice) => {
-    expect(buildCenterSlice(w, h, f)).toEqual(slice);
+    expect(_buildCenterSlice(w, h, f)).toEqual(slice);
   });
 
   it('a stamp too short to stretch is drawn whole', () => {

@@ -505,7 +505,7 @@ export class DrawEngine {
     const r1 = random.nextDouble();
     const r2 = random.nextDouble();
     const r3 = random.nextDouble();
-    const ratio = resolveRasterStampAspectRatio(config, rasterBrushAspectRatios(this.brushType), i);
+    const ratio = _resolveRasterStampAspectRatio(config, rasterBrushAspectRatios(this.brushType), i);
     const rotation = direction + (r1 - 0.5) * config.rotationJitter;
     const s = (config.minScale + r2 * (config.maxScale - config.minScale)) * this.stampSize;
     const width =
@@ -514,7 +514,13 @@ export class DrawEngine {
         : s;
     const height = s / ratio;
     const opacity = config.minOpacity + r3 * (config.maxOpacity - config.minOpacity);
-    this.rasterStamps.push({ position: q, rotation, width, height, imageIndex: i, opacity });
+    const stamp = { position: q, rotation, width, height, imageIndex: i, opacity };
+    this.rasterStamps.push(stamp);
+    this._expandRasterBounds(stamp);
+  }
+
+  /** Grows the stroke's bounds by the stamp's turned box; the first stamp's box is the bounds. */
+  private _expandRasterBounds({ position: q, rotation, width, height }: RasterStamp): void {
     const cos = Math.abs(Math.cos(rotation));
     const sin = Math.abs(Math.sin(rotation));
     const hw = (width * cos + height * sin) / 2;
@@ -549,7 +555,7 @@ export class DrawEngine {
 }
 
 /** A stamp's width / height: the loaded picture's own when known and positive, else the preset's. */
-export function resolveRasterStampAspectRatio(
+export function _resolveRasterStampAspectRatio(
   config: RasterBrushConfig,
   ratios: readonly number[] | null,
   index: number,

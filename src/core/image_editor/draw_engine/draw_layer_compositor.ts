@@ -225,7 +225,7 @@ export class DrawLayerCompositor {
    */
   private async _writeLayerPicture(layer: ImageLayer, surface: PaintSurface): Promise<void> {
     this._draftDrawLayerDirty = true;
-    const path = await this._writeRasterImageToFile(
+    const path = await this._writeRasterImageToTempFile(
       surface,
       layer.source.startsWith('/') ? layer.source : null,
     );
@@ -233,7 +233,7 @@ export class DrawLayerCompositor {
     if (layer.image !== null && bitmapOf(layer.image) === surface.canvas) this._draftDrawLayerDirty = false;
   }
 
-  async _writeRasterImageToFile(surface: PaintSurface, existingPath: string | null): Promise<string> {
+  async _writeRasterImageToTempFile(surface: PaintSurface, existingPath: string | null): Promise<string> {
     const bytes = await this.encodePng(surface);
     if (bytes === null || bytes.length === 0) throw new Error('Failed to encode raster draw image');
     const path = existingPath ?? this._createDrawRasterPath(this._uniqueMillis());
@@ -262,7 +262,7 @@ export class DrawLayerCompositor {
     const bitmap = bitmapOf(layer?.image ?? null);
     if (layer && bitmap && 'getContext' in (bitmap as object)) {
       const surface = { canvas: bitmap, context: null } as unknown as PaintSurface;
-      const path = await this._writeRasterImageToFile(
+      const path = await this._writeRasterImageToTempFile(
         surface,
         layer.source.startsWith('/') ? layer.source : null,
       );

@@ -236,19 +236,19 @@ export type BrushImageReader = (assetPath: string) => Promise<DecodedImage | nul
 
 let readBrushImage: BrushImageReader = (path) => posterMedia().fetchImage(path);
 
-const imageLoads = new Map<BrushType, Promise<DecodedImage[]>>();
-const imagesCache = new Map<BrushType, DecodedImage[]>();
-const aspectRatiosCache = new Map<BrushType, number[]>();
+const _rasterImagesFutures = new Map<BrushType, Promise<DecodedImage[]>>();
+const _rasterImagesCache = new Map<BrushType, DecodedImage[]>();
+const _rasterAspectRatiosCache = new Map<BrushType, number[]>();
 
 /** Where stamp pictures come from (the app's assets by default); tests read their own. Forgets every load. */
 export function setBrushImageReader(reader: BrushImageReader): void {
   readBrushImage = reader;
-  imageLoads.clear();
-  imagesCache.clear();
-  aspectRatiosCache.clear();
+  _rasterImagesFutures.clear();
+  _rasterImagesCache.clear();
+  _rasterAspectRatiosCache.clear();
 }
 
-async function loadBrushImages(brush: BrushType, config: RasterBrushConfig): Promise<DecodedImage[]> {
+async function _loadRasterBrushImages(brush: BrushType, config: RasterBrushConfig): Promise<DecodedImage[]> {
   const images: DecodedImage[] = [];
   const ratios: number[] = [];
   for (const path of config.assetPaths) {
@@ -257,8 +257,8 @@ async function loadBrushImages(brush: BrushType, config: RasterBrushConfig): Pro
     images.push(image);
     ratios.push(image.height === 0 ? 1 : image.width / image.height);
   }
-  imagesCache.set(brush, images);
-  aspectRatiosCache.set(brush, ratios);
+  _rasterImagesCache.set(brush, images);
+  _rasterAspectRatiosCache.set(brush, ratios);
   return images;
 }
 
@@ -269,12 +269,12 @@ async function loadBrushImages(brush: BrushType, config: RasterBrushConfig): Pro
 export function ensureRasterBrushImagesLoaded(brush: BrushType): Promise<DecodedImage[]> {
   const config = rasterBrushConfigFor(brush);
   if (config === null) return Promise.resolve([]);
-  const pending = imageLoads.get(brush);
+  const pending = _rasterImagesFutures.get(brush);
   if (pending !== undefined) return pending;
-  const load = loadBrushImages(brush, config);
-  imageLoads.set(brush, load);
+  const load = _loadRasterBrushImages(brush, config);
+  _rasterImagesFutures.set(brush, load);
   load.catch((error: unknown) => {
-    if (imageLoads.get(brush) === load) imageLoads.delete(brush);
+    if (_rasterImagesFutures.get(brush) === load) _rasterImagesFutures.delete(brush);
     debugLog(`[DrawEngine] brush pictures of ${brush} failed: ${String(error)}`);
   });
   return load;
@@ -282,10 +282,10 @@ export function ensureRasterBrushImagesLoaded(brush: BrushType): Promise<Decoded
 
 /** The decoded stamp pictures of a brush once its load has finished, else null. */
 export function rasterBrushImagesIfReady(brush: BrushType): DecodedImage[] | null {
-  return imagesCache.get(brush) ?? null;
+  return _rasterImagesCache.get(brush) ?? null;
 }
 
 /** The width / height of each loaded stamp picture of a brush, or null before its load finished. */
 export function rasterBrushAspectRatios(brush: BrushType): readonly number[] | null {
-  return aspectRatiosCache.get(brush) ?? null;
+  return _rasterAspectRatiosCache.get(brush) ?? null;
 }

@@ -33,7 +33,7 @@ export interface StampPicture {
 }
 
 /** The unstretched middle of a stamp picture, or null when the picture is too narrow to slice. */
-export function buildCenterSlice(width: number, height: number, fraction: number): Rect | null {
+export function _buildCenterSlice(width: number, height: number, fraction: number): Rect | null {
   // Narrow pictures (no room for a cap of at least one pixel on each side) are drawn whole.
   if (width < 3 || height < 3 || width / 2 - 1 < 1) return null;
   const cap = Math.min(Math.max(width * fraction, 1), width / 2 - 1);
@@ -57,6 +57,42 @@ export function stretchedSegmentWidths(
   return [lw, mw, rw];
 }
 
+/** The whole stamp picture scaled into `dest`. */
+function drawWholeStamp(ctx: PaintContext2D, picture: StampPicture, dest: Rect): void {
+  ctx.drawImage(
+    picture.source,
+    0,
+    0,
+    picture.width,
+    picture.height,
+    dest.left,
+    dest.top,
+    dest.width,
+    dest.height,
+  );
+}
+
+/**
+ * The picture in three slices: the columns left and right of `slice` keep their shape at the
+ * destination's height, only the middle stretches; drawn whole when the middle would vanish.
+ */
+function _drawStretchedRasterSegments(
+  ctx: PaintContext2D,
+  picture: StampPicture,
+  slice: Rect,
+  dest: Rect,
+): void {
+  const widths = stretchedSegmentWidths(picture, slice, dest);
+  if (widths === null) return drawWholeStamp(ctx, picture, dest);
+  const [lw, mw, rw] = widths;
+  const { width: w, height: h } = picture;
+  const l = slice.left;
+  const r = slice.right;
+  ctx.drawImage(picture.source, 0, 0, l, h, dest.left, dest.top, lw, dest.height);
+  ctx.drawImage(picture.source, l, 0, r - l, h, dest.left + lw, dest.top, mw, dest.height);
+  ctx.drawImage(picture.source, r, 0, w - r, h, dest.left + lw + mw, dest.top, rw, dest.height);
+}
+
 /** Draws one stamp picture into the destination rect `dest`. */
 export function _drawRasterStamp(
   ctx: PaintContext2D,
@@ -66,29 +102,12 @@ export function _drawRasterStamp(
 ): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = config.filterQuality;
-  const whole = () =>
-    ctx.drawImage(
-      picture.source,
-      0,
-      0,
-      picture.width,
-      picture.height,
-      dest.left,
-      dest.top,
-      dest.width,
-      dest.height,
-    );
-  if (config.placementMode !== 'stretch' || config.centerSliceFraction <= 0) return whole();
-  const slice = buildCenterSlice(picture.width, picture.height, config.centerSliceFraction);
-  const widths = slice === null ? null : stretchedSegmentWidths(picture, slice, dest);
-  if (slice === null || widths === null) return whole();
-  const [lw, mw, rw] = widths;
-  const { width: w, height: h } = picture;
-  const l = slice.left;
-  const r = slice.right;
-  ctx.drawImage(picture.source, 0, 0, l, h, dest.left, dest.top, lw, dest.height);
-  ctx.drawImage(picture.source, l, 0, r - l, h, dest.left + lw, dest.top, mw, dest.height);
-  ctx.drawImage(picture.source, r, 0, w - r, h, dest.left + lw + mw, dest.top, rw, dest.height);
+  const slice =
+    config.placementMode === 'stretch' && config.centerSliceFraction > 0
+      ? _buildCenterSlice(picture.width, picture.height, config.centerSliceFraction)
+      : null;
+  if (slice === null) drawWholeStamp(ctx, picture, dest);
+  else _drawStretchedRasterSegments(ctx, picture, slice, dest);
 }
 
 /** Draws one stamp centred at its position moved by (dx, dy), tinted pictures in hand. */

@@ -50,7 +50,7 @@ import {
 } from '@/core/image_editor/image_edits.ts';
 import { updateCornerRadius } from '@/core/image_editor/mask_editing.ts';
 import { groupLayers, ungroupLayer } from '@/core/image_editor/layer_grouping.ts';
-import { alignMultiSelected } from '@/core/image_editor/multi_selection_edits.ts';
+import { alignMultiSelectedRight } from '@/core/image_editor/multi_selection_edits.ts';
 import {
   setBackgroundBlur,
   setBackgroundColor,
@@ -300,7 +300,7 @@ const EDITS: [string, string | null, Edit, boolean][] = [
       c.setMultiSelectMode(true);
       c.toggleMultiSelect('title');
       c.toggleMultiSelect('badge');
-      alignMultiSelected(c, 'right');
+      alignMultiSelectedRight(c);
       c.setMultiSelectMode(false);
     },
     true,

@@ -1,7 +1,6 @@
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '@/core/platform/platform.ts';
-import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { closeApp } from '@/core/platform/system_ui.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
 import { loginStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
@@ -20,18 +19,42 @@ import {
   PrivacyAgreementDialog,
 } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 import { AppToast } from '@/core/utils/app_toast.ts';
-import { useAuthForm } from './use_auth_page.ts';
+import { useAuthForm } from './use_auth_page.tsx';
 
 export const PRIVACY_ACCEPTED_KEY = 'android_privacy_agreement_accepted';
 
 export function LoginPage() {
-  const form = useAuthForm(loginStateProvider);
-  const { navigator, isOpen, notifier: loginNotifier, sendState, sendNotifier, setAgreed, openTerms } = form;
+  const form = useAuthForm(loginStateProvider, 'login');
+  const {
+    navigator,
+    isOpen,
+    notifier: loginNotifier,
+    sendState,
+    sendNotifier,
+    setAgreed,
+    openTerms,
+    overlays,
+  } = form;
   const [smsMode, setSmsMode] = useState(true);
   const phone = form.value('phone');
-  // The first-run agreement stays on the system back: only a choice closes it.
-  const [showPrivacy, setShowPrivacy] = useOverlayState({ id: 'agreement', backCloses: false });
   const dialogScheduled = useRef(false);
+
+  /** The first-run agreement; it stays on the system back: only a choice closes it. */
+  const _showInitialPrivacyAgreementDialog = () =>
+    overlays.show(
+      (close) => (
+        <PrivacyAgreementDialog
+          onOpen={openTerms}
+          onAgree={() => {
+            void LocalStorage.instance.setBool(PRIVACY_ACCEPTED_KEY, true).then(() => {
+              if (isOpen()) close();
+            });
+          }}
+          onRefuse={closeApp}
+        />
+      ),
+      { id: 'agreement', backCloses: false },
+    );
 
   useEffect(() => {
     const storage = LocalStorage.instance;
@@ -48,7 +71,7 @@ export function LoginPage() {
       if (!accepted && !dialogScheduled.current) {
         dialogScheduled.current = true;
         platform().frames.afterNextFrame(() => {
-          if (isOpen()) setShowPrivacy(true);
+          if (isOpen()) void _showInitialPrivacyAgreementDialog();
         });
       }
     };
@@ -119,19 +142,7 @@ export function LoginPage() {
         onLink={() => {
           void navigator.pushNamed(RouteNames.register);
         }}
-      >
-        {showPrivacy && (
-          <PrivacyAgreementDialog
-            onOpen={openTerms}
-            onAgree={() => {
-              void LocalStorage.instance.setBool(PRIVACY_ACCEPTED_KEY, true).then(() => {
-                if (isOpen()) setShowPrivacy(false);
-              });
-            }}
-            onRefuse={closeApp}
-          />
-        )}
-      </AuthFormEnd>
+      />
     </AuthFrame>
   );
 }

@@ -15,10 +15,10 @@ import {
   authStyles as styles,
   PasswordField,
 } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
-import { useAuthForm } from './use_auth_page.ts';
+import { useAuthForm } from './use_auth_page.tsx';
 
 export function RegisterPage() {
-  const form = useAuthForm(registerStateProvider);
+  const form = useAuthForm(registerStateProvider, 'register');
   const { navigator, notifier: registerNotifier, sendState, sendNotifier } = form;
   const phone = form.value('phone');
   const phoneValid = _isPhoneValid(phone);

@@ -27,7 +27,7 @@ export function AuthFrame({ subtitle, children }: { subtitle: string; children: 
 }
 
 /** One field of the sign-in pages in the shared outlined look (hint, optional leading label and trailing button). */
-export function AuthField(props: {
+function _fieldDecoration(props: {
   hint: string;
   value: string;
   onChange: (value: string) => void;
@@ -75,7 +75,7 @@ export function PhoneField(props: {
   error?: string | null;
 }) {
   return (
-    <AuthField
+    <_fieldDecoration
       name="phone"
       hint="请输入手机号"
       leading="+86"
@@ -107,7 +107,7 @@ export function CodeField(props: {
   const enabled = phoneValid !== false && !send.isLoading && send.countdown <= 0;
   const dimmed = phoneValid !== undefined && (!phoneValid || send.countdown > 0);
   return (
-    <AuthField
+    <_fieldDecoration
       name="code"
       hint="请输入验证码"
       inputMode="numeric"
@@ -140,7 +140,7 @@ export function PasswordField(props: {
 }) {
   const visibility = usePasswordVisibility(styles.eye);
   return (
-    <AuthField
+    <_fieldDecoration
       {...props}
       type={visibility.type}
       autoComplete="current-password"
@@ -271,9 +271,9 @@ export function PrivacyAgreementDialog(props: AgreementChoiceProps) {
 interface FormTerms {
   agreed: boolean;
   setAgreed: (agreed: boolean) => void;
-  showSheet: boolean;
-  setShowSheet: (shown: boolean) => void;
   openTerms: (kind: TermsKind) => void;
+  /** The form's sheets and dialogs while open. */
+  overlayLayer: ReactNode;
 }
 
 /** What differs between the ends of the two forms: the submit label, the link's label and the summary's tail. */
@@ -282,28 +282,51 @@ const FORM_ENDS = {
   register: ['注册', '已有账号，返回登录', SUMMARY_TAIL_REGISTER],
 } as const;
 
+export type AuthFormKind = keyof typeof FORM_ENDS;
+
+/** The sheet that asks for the agreement before a submit of the form. */
+export function TermsConfirmationSheet({
+  kind,
+  onOpen,
+  onAgree,
+  onClose,
+}: {
+  kind: AuthFormKind;
+  onOpen: (kind: TermsKind) => void;
+  onAgree: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Sheet labelledBy="terms-sheet-title" onClose={onClose} layer={7000} className={styles.sheet}>
+      <div className={styles.handle} />
+      <AgreementChoice
+        labelledBy="terms-sheet-title"
+        tail={FORM_ENDS[kind][2]}
+        onOpen={onOpen}
+        onAgree={onAgree}
+        onRefuse={onClose}
+      />
+    </Sheet>
+  );
+}
+
 /**
  * The end of a sign-in or registration form: the terms box, the submit button,
- * the link to the other form, and the agreement sheet (`children` go before it).
+ * the link to the other form, and the form's sheets and dialogs.
  */
 export function AuthFormEnd({
   form,
   kind,
   onSubmit,
   onLink,
-  children,
 }: {
   form: FormTerms & { request: { isLoading: boolean } };
-  kind: keyof typeof FORM_ENDS;
+  kind: AuthFormKind;
   onSubmit: () => void;
   onLink: () => void;
-  children?: ReactNode;
 }) {
-  const [submitLabel, linkLabel, tail] = FORM_ENDS[kind];
+  const [submitLabel, linkLabel] = FORM_ENDS[kind];
   const loading = form.request.isLoading;
-  const close = () => {
-    form.setShowSheet(false);
-  };
   return (
     <>
       <TermsRow agreed={form.agreed} onChange={form.setAgreed} onOpen={form.openTerms} />
@@ -317,23 +340,7 @@ export function AuthFormEnd({
         {loading ? <span className={styles.spinner} aria-label="加载中" /> : submitLabel}
       </button>
       <AuthTextButton label={linkLabel} onPress={onLink} />
-      {children}
-      {form.showSheet && (
-        // The sheet that asks for the agreement before a submit; refusing closes it.
-        <Sheet labelledBy="terms-sheet-title" onClose={close} layer={7000} className={styles.sheet}>
-          <div className={styles.handle} />
-          <AgreementChoice
-            labelledBy="terms-sheet-title"
-            tail={tail}
-            onOpen={form.openTerms}
-            onAgree={() => {
-              form.setAgreed(true);
-              close();
-            }}
-            onRefuse={close}
-          />
-        </Sheet>
-      )}
+      {form.overlayLayer}
     </>
   );
 }

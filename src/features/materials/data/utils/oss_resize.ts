@@ -10,7 +10,7 @@ export const OSS_DOMAINS: readonly string[] = [
   env.VITE_OSS_CDN_DOMAIN ?? 'cdn.zelta-media.com',
 ].filter((d) => d !== '');
 
-export function addOssResizeParam(
+export function _addOssResizeParam(
   url: string,
   width = 400,
   domains: readonly string[] = OSS_DOMAINS,

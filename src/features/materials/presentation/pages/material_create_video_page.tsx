@@ -9,7 +9,7 @@ import { attachVideoElement, createBrowserVideoElement } from '@/core/platform/n
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { videoFrames } from '@/core/platform/video_frames.ts';
-import { AliyunVodUploadClient } from '@/core/platform/vod_upload_client.ts';
+import { AliyunVodUploadClient } from '@/core/platform/vod_upload/vod_upload_client.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';

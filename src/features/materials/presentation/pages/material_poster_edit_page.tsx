@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
+import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { keyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
@@ -28,7 +28,7 @@ import {
   SizeModeHost,
   TextEntryHost,
 } from './poster_editor/editor_tools_view.tsx';
-import { BatchImageMenu, BatchImageStrip, BatchProgressDialog } from './poster_editor/batch_views.tsx';
+import { BatchImageMenu, BatchImageStrip, _BatchProgressDialog } from './poster_editor/batch_views.tsx';
 import { useAtomValue } from 'jotai';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import { setEyedropperCanvasKey } from './panels/color_eyedropper.tsx';
@@ -142,7 +142,7 @@ export function MaterialPosterEditPage(props: MaterialPosterEditPageProps) {
           <SizeModeHost state={state} />
           <CopywritingSheet state={state} />
           <BatchImageMenu state={state} />
-          <BatchProgressDialog state={state} />
+          <_BatchProgressDialog state={state} />
           <ReplaceQuestion state={state} />
           <ExitQuestion state={state} />
           {overlayLayer}

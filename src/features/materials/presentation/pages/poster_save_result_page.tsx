@@ -1,7 +1,7 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useState } from 'react';
 import { X } from 'lucide-react';
-import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { browserGallerySaver, galleryAccess } from '@/core/platform/gallery_saver.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
@@ -22,7 +22,7 @@ import {
   userPosterProjectsProvider,
 } from '@/features/materials/presentation/providers/poster_works_providers.ts';
 import { userPosterProjectServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
-import { PosterSaveResultActions } from './poster_save_result/save_result_actions.ts';
+import { _PosterSaveResultPageState } from './poster_save_result/save_result_actions.ts';
 import { useObjectUrl } from './poster_save_result/use_object_url.ts';
 import styles from './poster_save_result/poster_save_result.module.css';
 
@@ -81,7 +81,7 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
   const isShown = useShown();
   const [actions] = useState(
     () =>
-      new PosterSaveResultActions(props, {
+      new _PosterSaveResultPageState(props, {
         drafts: appStore.get(localTemplateServiceProvider),
         onDraftSaved: (draft) => {
           appStore.get(localDraftTemplatesProvider.notifier).addOrUpdate(draft);
@@ -96,10 +96,11 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
         },
         isLoggedIn: () => appStore.get(isLoggedInProvider),
         gallery: browserGallerySaver(),
+        galleryAccess: galleryAccess(),
         goToLogin: () => {
           page.navigator.goNamed(RouteNames.login);
         },
-        closeEditor: () => {
+        _closeEditor: () => {
           const navigator = page.navigator;
           // This page and the editor under it, in one history step.
           if (!navigator.popPages(2) && !navigator.pop()) navigator.goNamed(RouteNames.home);
@@ -134,7 +135,7 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
             type="button"
             className={styles.draftButton}
             disabled={busy}
-            onClick={() => void actions.saveDraftAndClose()}
+            onClick={() => void actions._saveDraftAndClose()}
           >
             存草稿
           </button>
@@ -165,8 +166,8 @@ export function PosterSaveResultPage(props: PosterSaveResultPageProps) {
         </div>
         <div className={styles.bar}>
           {[
-            { label: '保存到本地', look: styles.local, run: () => actions.saveLocal() },
-            { label: '保存并发布', look: styles.publish, run: () => actions.saveAndPublish() },
+            { label: '保存到本地', look: styles.local, run: () => actions._saveLocal() },
+            { label: '保存并发布', look: styles.publish, run: () => actions._saveAndPublish() },
           ].map(({ label, look, run }) => (
             <button
               key={label}

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { ImageOff } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { platform } from '@/core/platform/platform.ts';
 import { usePageContext } from '@/core/router/route_context.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
@@ -127,15 +127,15 @@ function ZoomView({ src, onError }: { src: string; onError: () => void }) {
   );
 }
 
-type PreviewState =
+type _PreviewImageItemState =
   | { kind: 'loading' }
   | { kind: 'network'; url: string }
   | { kind: 'local'; url: string }
   | { kind: 'failed' };
 
 /** The preview picture of a network address or a local file; a grey icon when there is none. */
-function PreviewImageItem({ address }: { address: string | null }) {
-  const [state, setState] = useState<PreviewState>(() =>
+const _PreviewImageItem = memo(function PreviewImageItem({ address }: { address: string | null }) {
+  const [state, setState] = useState<_PreviewImageItemState>(() =>
     !address
       ? { kind: 'failed' }
       : isLocalPreviewPath(address)
@@ -202,7 +202,7 @@ function PreviewImageItem({ address }: { address: string | null }) {
       )}
     </>
   );
-}
+});
 
 /** One template, draft, work or shared target, shown large: edit it, fill it with photos, or share it. */
 export function PosterTemplatePreviewPage({
@@ -275,7 +275,7 @@ export function PosterTemplatePreviewPage({
       }
     >
       <main className={styles.body}>
-        <PreviewImageItem address={template.previewUrl} />
+        <_PreviewImageItem address={template.previewUrl} />
       </main>
       <footer className={styles.bottom}>
         {[

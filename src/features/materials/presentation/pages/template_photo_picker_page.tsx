@@ -9,7 +9,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, horizontalListSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { Check, ChevronDown, ImagePlus, Images, X } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOverlayState } from '@/core/router/stack_overlay.ts';
 import { observeElementSize } from '@/core/platform/display.ts';
 import { mediaLibrary, type MediaAsset } from '@/core/platform/media_library.ts';
@@ -50,7 +50,7 @@ function useThumbnail(asset: MediaAsset, size: number): string | null {
   return url;
 }
 
-function PhotoTile({
+const _PhotoTile = memo(function PhotoTile({
   asset,
   onTap,
   selectedIndex,
@@ -83,9 +83,15 @@ function PhotoTile({
       {selectedIndex !== null && <span className={styles.badge}>{selectedIndex}</span>}
     </button>
   );
-}
+});
 
-function SelectedThumb({ asset, onRemove }: { asset: MediaAsset; onRemove: () => void }) {
+const _SelectedThumb = memo(function SelectedThumb({
+  asset,
+  onRemove,
+}: {
+  asset: MediaAsset;
+  onRemove: () => void;
+}) {
   const url = useThumbnail(asset, 128);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: asset.id,
@@ -117,7 +123,7 @@ function SelectedThumb({ asset, onRemove }: { asset: MediaAsset; onRemove: () =>
       </button>
     </div>
   );
-}
+});
 
 /** Album photos for filling a template: one to edit, or up to 13 in order for a batch. */
 export function TemplatePhotoPickerPage() {
@@ -131,7 +137,7 @@ export function TemplatePhotoPickerPage() {
   const view = useListenableSelector(model, (m) => m.view);
   const photos = useListenableSelector(model.photos, (p) => p.state);
   const [tabIndex, setTabIndex] = useState(0);
-  const [selected, setSelected] = useState<MediaAsset[]>([]);
+  const [_selectedAssets, setSelectedAssets] = useState<MediaAsset[]>([]);
   const [menuOpen, setMenuOpen] = useOverlayState({ id: 'albums' });
   const [importing, setImporting] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
@@ -145,28 +151,32 @@ export function TemplatePhotoPickerPage() {
   }, []);
 
   useEffect(() => {
-    void model.init();
+    void model._initPhotos();
     return () => {
       model.dispose();
     };
   }, [model]);
 
-  const albumId = view.currentAlbum?.id ?? null;
+  const albumId = view._currentAlbum?.id ?? null;
 
   const switchTab = (index: number) => {
     setTabIndex(index);
-    if (index === 0) setSelected([]);
+    if (index === 0) setSelectedAssets([]);
   };
 
-  const onTapEdit = async (asset: MediaAsset) => {
+  const _onTapEdit = async (asset: MediaAsset) => {
     const path = await mediaLibrary().fileOf(asset);
     if (path !== null && page.mounted) page.navigator.pop({ type: 'single', path });
   };
 
-  const onBatchNext = async () => {
-    if (selected.length === 0) return;
+  const _onTapBatch = (asset: MediaAsset) => {
+    setSelectedAssets((list) => toggleSelection(list, asset));
+  };
+
+  const _onBatchNext = async () => {
+    if (_selectedAssets.length === 0) return;
     const paths: string[] = [];
-    for (const asset of selected) {
+    for (const asset of _selectedAssets) {
       const path = await mediaLibrary().fileOf(asset);
       if (path !== null) paths.push(path);
     }
@@ -183,7 +193,7 @@ export function TemplatePhotoPickerPage() {
           `${result.refused.length} 张照片无法读取（如 HEIC 格式），已跳过，请选择 JPG 或 PNG 格式的照片`,
         );
       }
-      if (result.added.length > 0 && page.mounted) await model.reload();
+      if (result.added.length > 0 && page.mounted) await model._reloadPhotos();
     } catch {
       AppToast.showError('添加照片失败，请重试');
     } finally {
@@ -200,10 +210,10 @@ export function TemplatePhotoPickerPage() {
   );
   const onDragEnd = (drop: DragEndEvent) => {
     const move = dropMove(
-      selected.map((a) => a.id),
+      _selectedAssets.map((a) => a.id),
       drop,
     );
-    if (move) setSelected(moveToSlot(selected, move.from, move.slot));
+    if (move) setSelectedAssets(moveToSlot(_selectedAssets, move.from, move.slot));
   };
 
   const fill: CSSProperties = { top: 0, left: 0, width: '100%', height: '100%' };
@@ -215,23 +225,23 @@ export function TemplatePhotoPickerPage() {
           <span className={styles.smallSpinner} role="progressbar" aria-label="加载更多" />
         </div>
       );
-    const at = selected.findIndex((a) => a.id === asset.id);
+    const at = _selectedAssets.findIndex((a) => a.id === asset.id);
     return (
-      <PhotoTile
+      <_PhotoTile
         asset={asset}
         style={fill}
         selectedIndex={tabIndex === 1 && at >= 0 ? at + 1 : null}
-        disabled={tabIndex === 1 && at < 0 && selected.length >= MAX_BATCH_PHOTOS}
+        disabled={tabIndex === 1 && at < 0 && _selectedAssets.length >= MAX_BATCH_PHOTOS}
         onTap={() => {
-          if (tabIndex === 0) void onTapEdit(asset);
-          else setSelected((list) => toggleSelection(list, asset));
+          if (tabIndex === 0) void _onTapEdit(asset);
+          else _onTapBatch(asset);
         }}
       />
     );
   };
 
-  const current = view.currentAlbum;
-  const currentCount = current ? (view.albumCounts.get(current.id) ?? photos.total) : 0;
+  const current = view._currentAlbum;
+  const currentCount = current ? (view._albumCounts.get(current.id) ?? photos.total) : 0;
 
   return (
     <TitledPage
@@ -266,11 +276,11 @@ export function TemplatePhotoPickerPage() {
       </div>
 
       <main ref={pageRef} className={styles.body}>
-        {view.isLoading ? (
+        {view._isLoading ? (
           <div className={styles.center}>
             <span className={styles.spinner} role="progressbar" aria-label="加载中" />
           </div>
-        ) : view.permissionDenied ? (
+        ) : view._permissionDenied ? (
           <div className={styles.center}>
             <Images size={48} aria-hidden className={styles.emptyIcon} />
             <p className={styles.emptyText}>需要相册权限才能选择图片</p>
@@ -284,7 +294,7 @@ export function TemplatePhotoPickerPage() {
           </div>
         ) : (
           <>
-            {view.albums.length > 0 && current && (
+            {view._albums.length > 0 && current && (
               <div className={styles.albumRow}>
                 <button
                   type="button"
@@ -302,7 +312,7 @@ export function TemplatePhotoPickerPage() {
                 </button>
                 {menuOpen && (
                   <ul className={styles.albumMenu} role="listbox" aria-label="相册">
-                    {view.albums.map((album) => (
+                    {view._albums.map((album) => (
                       <li key={album.id}>
                         <button
                           type="button"
@@ -311,11 +321,11 @@ export function TemplatePhotoPickerPage() {
                           className={styles.albumOption}
                           onClick={() => {
                             setMenuOpen(false);
-                            void model.switchAlbum(album.id);
+                            void model._switchAlbum(album.id);
                           }}
                         >
                           <span>
-                            {albumLabel(album.name)} ({view.albumCounts.get(album.id) ?? 0})
+                            {albumLabel(album.name)} ({view._albumCounts.get(album.id) ?? 0})
                           </span>
                           {album.id === current.id && (
                             <Check size={16} className={styles.check} aria-hidden />
@@ -348,7 +358,7 @@ export function TemplatePhotoPickerPage() {
               <div className={styles.center}>
                 <Images size={48} aria-hidden className={styles.emptyIcon} />
                 <p className={styles.emptyText}>
-                  {view.albums.length > 0 ? '这个相册中没有图片' : '相册中没有图片'}
+                  {view._albums.length > 0 ? '这个相册中没有图片' : '相册中没有图片'}
                 </p>
                 <button type="button" className={styles.goldButton} onClick={() => void importPhotos()}>
                   从相册添加照片
@@ -361,29 +371,32 @@ export function TemplatePhotoPickerPage() {
           <section className={styles.sheet} aria-label="已选照片">
             <div className={styles.sheetHead}>
               <span>
-                已选 {selected.length} / 最多 {MAX_BATCH_PHOTOS} 张
+                已选 {_selectedAssets.length} / 最多 {MAX_BATCH_PHOTOS} 张
               </span>
               <button
                 type="button"
                 className={styles.nextButton}
-                disabled={selected.length === 0}
-                onClick={() => void onBatchNext()}
+                disabled={_selectedAssets.length === 0}
+                onClick={() => void _onBatchNext()}
               >
                 下一步
               </button>
             </div>
-            {selected.length === 0 ? (
+            {_selectedAssets.length === 0 ? (
               <p className={styles.sheetHint}>点击上方图片添加</p>
             ) : (
               <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-                <SortableContext items={selected.map((a) => a.id)} strategy={horizontalListSortingStrategy}>
+                <SortableContext
+                  items={_selectedAssets.map((a) => a.id)}
+                  strategy={horizontalListSortingStrategy}
+                >
                   <div className={styles.thumbRow}>
-                    {selected.map((asset) => (
-                      <SelectedThumb
+                    {_selectedAssets.map((asset) => (
+                      <_SelectedThumb
                         key={asset.id}
                         asset={asset}
                         onRemove={() => {
-                          setSelected((list) => list.filter((a) => a.id !== asset.id));
+                          setSelectedAssets((list) => list.filter((a) => a.id !== asset.id));
                         }}
                       />
                     ))}

@@ -48,11 +48,11 @@ describe('loading albums and photos', () => {
 
   it('opens on the all-photos album and leaves empty albums out', async () => {
     const model = new TemplatePhotoPickerModel(library());
-    await model.init();
+    await model._initPhotos();
     const view = model.view;
-    expect(view.isLoading).toBe(false);
-    expect(view.albums.map((a) => a.id)).toEqual(['camera', 'recent']);
-    expect(view.currentAlbum?.id).toBe('recent');
+    expect(view._isLoading).toBe(false);
+    expect(view._albums.map((a) => a.id)).toEqual(['camera', 'recent']);
+    expect(view._currentAlbum?.id).toBe('recent');
     const photos = model.photos.state;
     expect([photos.items.length, photos.total, photos.hasMore]).toEqual([60, 130, true]);
   });
@@ -60,7 +60,7 @@ describe('loading albums and photos', () => {
   it('loads 60 photos at a time, one page at a time, and stops at the end', async () => {
     const lib = library();
     const model = new TemplatePhotoPickerModel(lib);
-    await model.init();
+    await model._initPhotos();
     await Promise.all([model.photos.loadMore(), model.photos.loadMore()]);
     expect(model.photos.state.items).toHaveLength(120);
     await model.photos.loadMore();
@@ -77,30 +77,30 @@ describe('loading albums and photos', () => {
   it('switches albums and stays on the current one when the albums are listed again', async () => {
     const lib = library();
     const model = new TemplatePhotoPickerModel(lib);
-    await model.init();
-    await model.switchAlbum('camera');
+    await model._initPhotos();
+    await model._switchAlbum('camera');
     expect(model.photos.state.items.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
-    await model.switchAlbum('nope');
-    await model.reload();
-    expect(model.view.currentAlbum?.id).toBe('camera');
+    await model._switchAlbum('nope');
+    await model._reloadPhotos();
+    expect(model.view._currentAlbum?.id).toBe('camera');
   });
 
   it('drops a page of the album left while it loaded, and tells a failed page without losing the grid', async () => {
     const lib = library();
     const failures: string[] = [];
     const model = new TemplatePhotoPickerModel(lib, (text) => failures.push(text));
-    await model.init();
+    await model._initPhotos();
     let answer: (assets: MediaAsset[]) => void = () => undefined;
     const slow = vi
       .spyOn(lib, 'assets')
       .mockImplementationOnce(() => new Promise<MediaAsset[]>((resolve) => (answer = resolve)));
     const late = model.photos.loadMore();
-    await model.switchAlbum('camera');
+    await model._switchAlbum('camera');
     answer([asset('late')]);
     await late;
     expect(model.photos.state.items.map((a) => a.id)).toEqual(['camera_0', 'camera_1', 'camera_2']);
 
-    await model.switchAlbum('recent');
+    await model._switchAlbum('recent');
     slow.mockRejectedValueOnce(new Error('read failed'));
     await model.photos.loadMore();
     expect(failures).toEqual(['照片加载失败，请重试']);
@@ -112,7 +112,7 @@ describe('loading albums and photos', () => {
     const lib = library();
     lib.permission = 'denied';
     const model = new TemplatePhotoPickerModel(lib);
-    await model.init();
-    expect(model.view).toMatchObject({ isLoading: false, permissionDenied: true, albums: [] });
+    await model._initPhotos();
+    expect(model.view).toMatchObject({ _isLoading: false, _permissionDenied: true, _albums: [] });
   });
 });

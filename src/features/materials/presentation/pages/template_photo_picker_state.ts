@@ -43,11 +43,11 @@ export function toggleSelection(list: readonly MediaAsset[], asset: MediaAsset):
 }
 
 export interface PickerView {
-  isLoading: boolean;
-  permissionDenied: boolean;
-  albums: MediaAlbum[];
-  albumCounts: Map<string, number>;
-  currentAlbum: MediaAlbum | null;
+  _isLoading: boolean;
+  _permissionDenied: boolean;
+  _albums: MediaAlbum[];
+  _albumCounts: Map<string, number>;
+  _currentAlbum: MediaAlbum | null;
 }
 
 /** The photos of one album (none while `albumId` is null) and how many it holds. */
@@ -81,11 +81,11 @@ export function albumPhotos(library: MediaLibrary, onMoreFailed?: (text: string)
  */
 export class TemplatePhotoPickerModel extends ChangeNotifier {
   view: PickerView = {
-    isLoading: true,
-    permissionDenied: false,
-    albums: [],
-    albumCounts: new Map(),
-    currentAlbum: null,
+    _isLoading: true,
+    _permissionDenied: false,
+    _albums: [],
+    _albumCounts: new Map(),
+    _currentAlbum: null,
   };
   readonly photos: AlbumPhotos;
 
@@ -108,48 +108,48 @@ export class TemplatePhotoPickerModel extends ChangeNotifier {
     super.dispose();
   }
 
-  async init(): Promise<void> {
+  async _initPhotos(): Promise<void> {
     const permission = await this.library.requestPermission();
     if (this.isDisposed) return;
     if (permission === 'denied') {
-      this.set({ isLoading: false, permissionDenied: true });
+      this.set({ _isLoading: false, _permissionDenied: true });
       return;
     }
-    await this.reload();
-    this.set({ isLoading: false });
+    await this._reloadPhotos();
+    this.set({ _isLoading: false });
   }
 
   /** Lists the albums again, staying on the current album when it is still there. */
-  async reload(): Promise<void> {
-    const keep = this.view.currentAlbum?.id ?? null;
+  async _reloadPhotos(): Promise<void> {
+    const keep = this.view._currentAlbum?.id ?? null;
     this.photos.reset({ albumId: null, total: 0 });
-    this.set({ currentAlbum: null, albums: [], albumCounts: new Map() });
+    this.set({ _currentAlbum: null, _albums: [], _albumCounts: new Map() });
     const albums = await this.library.albums();
     if (albums.length === 0) {
-      this.set({ isLoading: false });
+      this.set({ _isLoading: false });
       return;
     }
     const counts = await Promise.all(albums.map((a) => this.library.assetCount(a.id)));
     const kept = albums.filter((_a, i) => (counts[i] ?? 0) > 0);
     const albumCounts = new Map(kept.map((a) => [a.id, counts[albums.indexOf(a)] ?? 0]));
-    this.set({ albums: kept, albumCounts });
+    this.set({ _albums: kept, _albumCounts: albumCounts });
     const chosen = kept.find((a) => a.id === keep) ?? kept.find((a) => a.isAll) ?? kept[0];
-    if (chosen) await this.loadAlbum(chosen);
+    if (chosen) await this._loadAlbum(chosen);
   }
 
-  async loadAlbum(album: MediaAlbum): Promise<void> {
-    this.set({ currentAlbum: album });
+  async _loadAlbum(album: MediaAlbum): Promise<void> {
+    this.set({ _currentAlbum: album });
     this.photos.reset({ albumId: album.id, total: 0 });
-    const total = this.view.albumCounts.get(album.id) ?? (await this.library.assetCount(album.id));
+    const total = this.view._albumCounts.get(album.id) ?? (await this.library.assetCount(album.id));
     await this.photos.load({ filters: { albumId: album.id, total }, clear: true });
   }
 
-  async switchAlbum(id: string): Promise<void> {
-    if (this.view.currentAlbum?.id === id) return;
-    const album = this.view.albums.find((a) => a.id === id);
+  async _switchAlbum(id: string): Promise<void> {
+    if (this.view._currentAlbum?.id === id) return;
+    const album = this.view._albums.find((a) => a.id === id);
     if (!album) return;
-    this.set({ isLoading: true });
-    await this.loadAlbum(album);
-    this.set({ isLoading: false });
+    this.set({ _isLoading: true });
+    await this._loadAlbum(album);
+    this.set({ _isLoading: false });
   }
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AliyunVodUploadClient } from '@/core/platform/vod_upload_client.ts';
-import { FakeVodUploadBridge } from '@/core/platform/vod_upload_fake.ts';
+import { AliyunVodUploadClient } from '@/core/platform/vod_upload/vod_upload_client.ts';
+import { FakeVodUploadBridge } from '@/core/platform/vod_upload/vod_upload_fake.ts';
 import {
   VodUploadProgress,
   vodEventFromMap,
   VodUploadProgressEvent,
-} from '@/core/platform/vod_upload_models.ts';
+} from '@/core/platform/vod_upload/vod_upload_models.ts';
 import { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   checkVideoLength,

@@ -1,4 +1,4 @@
-import type { AliyunVodUploadClient } from '@/core/platform/vod_upload_client.ts';
+import type { AliyunVodUploadClient } from '@/core/platform/vod_upload/vod_upload_client.ts';
 import {
   VodUploadFailedEvent,
   VodUploadInfo,
@@ -6,7 +6,7 @@ import {
   VodUploadStartedEvent,
   VodUploadSuccessEvent,
   VodUploadTokenExpiredEvent,
-} from '@/core/platform/vod_upload_models.ts';
+} from '@/core/platform/vod_upload/vod_upload_models.ts';
 import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import type {
   MaterialService,

@@ -16,7 +16,7 @@ import {
   type LocalTemplateModel,
   type PosterDraftModel,
   type UserPosterProjectModel,
-  addOssResizeParam,
+  _addOssResizeParam,
   userPosterProjectServiceProvider,
   localDraftTemplatesProvider,
   localPosterDraftServiceProvider,
@@ -24,13 +24,13 @@ import {
   posterDraftProvider,
   userPosterProjectsProvider,
 } from '@/features/materials/materials_shared.ts';
-import { CardPicture, PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
+import { CardPicture, _PosterCard, useAppFileUrl } from './my_poster_works/poster_card.tsx';
 import { WorksFlows, worksErrorText } from './my_poster_works/works_flows.ts';
 import {
-  formatWorkTime,
+  _formatTime,
   selectAllLabel,
-  toggleSelectAll,
-  toggleSelection,
+  _toggleSelectAll,
+  _toggleSelection,
   workAspectRatio,
 } from './my_poster_works/works_format.ts';
 import styles from './my_poster_works/my_poster_works.module.css';
@@ -39,7 +39,7 @@ import { browserFetch } from '@/core/platform/http_fetch.ts';
 const CARD_FOOTER = 40;
 const MANAGE_BAR_SPACE = 88;
 
-function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className={styles.center}>
       <span>{message}</span>
@@ -58,7 +58,7 @@ interface GridItem {
   label: string;
 }
 
-function ProjectGrid<T extends GridItem>({
+function _ProjectGrid<T extends GridItem>({
   items,
   onRefresh,
   renderCard,
@@ -98,11 +98,25 @@ function DraftPreview({ draft }: { draft: LocalTemplateModel }) {
 }
 
 function WorkPreview({ work }: { work: UserPosterProjectModel }) {
-  const url = addOssResizeParam(work.previewUrl, 400);
+  const url = _addOssResizeParam(work.previewUrl, 400);
   return <CardPicture src={url} />;
 }
 
-function RecoveryDraftCard({
+/** The recovery card's small square preview; a plain box until (or unless) the file is read. */
+function RecoveryPreview({ draft }: { draft: PosterDraftModel }) {
+  const src = useAppFileUrl(
+    () =>
+      Promise.resolve(appStore.get(localPosterDraftServiceProvider).resolvePreviewPath(draft.previewPath)),
+    `${draft.previewPath}:${draft.updatedAt.getTime()}`,
+  );
+  return src ? (
+    <img className={styles.recoveryThumb} src={src} alt="" />
+  ) : (
+    <span className={styles.recoveryThumb} />
+  );
+}
+
+function _RecoveryDraftCard({
   draft,
   onOpen,
   onDelete,
@@ -111,15 +125,10 @@ function RecoveryDraftCard({
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const src = useAppFileUrl(
-    () =>
-      Promise.resolve(appStore.get(localPosterDraftServiceProvider).resolvePreviewPath(draft.previewPath)),
-    `${draft.previewPath}:${draft.updatedAt.getTime()}`,
-  );
   const sub =
     draft.isBatch && draft.batchImagePaths.length > 0
       ? `批量编辑 · ${draft.batchImagePaths.length} 张`
-      : formatWorkTime(draft.updatedAt);
+      : _formatTime(draft.updatedAt);
   return (
     <div
       className={styles.recovery}
@@ -131,11 +140,7 @@ function RecoveryDraftCard({
         if (e.key === 'Enter') onOpen();
       }}
     >
-      {src ? (
-        <img className={styles.recoveryThumb} src={src} alt="" />
-      ) : (
-        <span className={styles.recoveryThumb} />
-      )}
+      <RecoveryPreview draft={draft} />
       <span className={styles.recoveryText}>
         <span className={styles.recoveryTitle}>上次未保存编辑</span>
         <span className={styles.recoveryName}>{draft.name}</span>
@@ -249,7 +254,11 @@ export function MyPosterWorksPage() {
     }, '已删除未保存恢复');
   };
 
-  const toggleManage = () => {
+  const _handleTabChanged = (index: number) => {
+    if (index !== tab) setTab(index);
+  };
+
+  const _toggleManageMode = () => {
     setManage((m) => {
       if (m) {
         setSelectedWorks([]);
@@ -273,22 +282,22 @@ export function MyPosterWorksPage() {
         </div>
       );
     if (value.kind === 'error')
-      return <ErrorState message={worksErrorText(value.error)} onRetry={() => void refresh()} />;
+      return <_ErrorState message={worksErrorText(value.error)} onRetry={() => void refresh()} />;
     const isWorks = index === 0;
     const items = isWorks
       ? worksList.map((w) => ({ ...fieldsOf(w), preview: <WorkPreview work={w} /> }))
       : draftsList.map((d) => ({ ...fieldsOf(d), preview: <DraftPreview draft={d} /> }));
     const selected = isWorks ? selectedWorks : selectedDrafts;
     return (
-      <ProjectGrid
+      <_ProjectGrid
         items={items}
         onRefresh={refresh}
         emptyText={isWorks ? '还没有云端作品' : '草稿箱还是空的'}
         bottomSpace={bottomSpace}
         renderCard={({ id, label, time, preview }) => (
-          <PosterCard
+          <_PosterCard
             label={label}
-            time={formatWorkTime(time)}
+            time={_formatTime(time)}
             preview={preview}
             manageMode={manage}
             selected={selected.includes(id)}
@@ -303,7 +312,7 @@ export function MyPosterWorksPage() {
             }}
             onDelete={() => void onDeleteOne(isWorks ? 'work' : 'draft', id)}
             onSelect={() => {
-              (isWorks ? setSelectedWorks : setSelectedDrafts)((s) => toggleSelection(s, id));
+              (isWorks ? setSelectedWorks : setSelectedDrafts)((s) => _toggleSelection(s, id));
             }}
           />
         )}
@@ -317,7 +326,7 @@ export function MyPosterWorksPage() {
       <TitledPage title="我的作品" fallback={RouteNames.profile}>
         <div className={styles.column}>
           {!manage && recoveryDraft && (
-            <RecoveryDraftCard
+            <_RecoveryDraftCard
               draft={recoveryDraft}
               onOpen={() => {
                 run(() => flows._openRecoveryDraft());
@@ -335,14 +344,14 @@ export function MyPosterWorksPage() {
                   className={styles.tab}
                   chosenClassName={styles.tabActive}
                   onPress={() => {
-                    setTab(i);
+                    _handleTabChanged(i);
                   }}
                 >
                   {label}
                 </ChoiceButton>
               ))}
             </div>
-            <button type="button" className={styles.manage} onClick={toggleManage}>
+            <button type="button" className={styles.manage} onClick={_toggleManageMode}>
               {manage ? '完成' : '管理'}
             </button>
           </div>
@@ -355,7 +364,7 @@ export function MyPosterWorksPage() {
                 type="button"
                 className={styles.barButton}
                 onClick={() => {
-                  setSelection((s) => toggleSelectAll(s, currentIds));
+                  setSelection((s) => _toggleSelectAll(s, currentIds));
                 }}
               >
                 {selectAllLabel(selection, currentIds)}

@@ -1,5 +1,5 @@
 /**
- * `BackgroundLibrarySheet`: the server's background pictures in a bottom sheet: a category
+ * `_BackgroundLibrarySheet`: the server's background pictures in a bottom sheet: a category
  * column (top-level categories unfold into their children; colour categories are drawn in their
  * colour), an orientation filter and a two-column staggered grid that loads page after page as
  * it scrolls. Only the cells near the visible part of the grid are drawn.
@@ -16,7 +16,7 @@ import { Sheet } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import { cssOf } from './color_hsv.ts';
 import {
-  BackgroundLibraryState,
+  _BackgroundLibrarySheetState,
   _contrastColor,
   _parseHexColor,
   blendOver,
@@ -48,9 +48,13 @@ export interface BackgroundLibrarySheetProps {
   catalogue?: BackgroundCatalogue;
 }
 
-export function BackgroundLibrarySheet({ onSelected, close, catalogue }: BackgroundLibrarySheetProps) {
+export const _BackgroundLibrarySheet = function BackgroundLibrarySheet({
+  onSelected,
+  close,
+  catalogue,
+}: BackgroundLibrarySheetProps) {
   const [state] = useState(
-    () => new BackgroundLibraryState(catalogue ?? appStore.get(backgroundServiceProvider)),
+    () => new _BackgroundLibrarySheetState(catalogue ?? appStore.get(backgroundServiceProvider)),
   );
   useListenable(state);
   useEffect(() => {
@@ -105,17 +109,14 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
       </div>
       <div className={styles.chips} role="group" aria-label="方向">
         {ORIENTATIONS.map(({ value, label }) => (
-          <ToggleButton
+          <_OrientationChip
             key={label}
-            on={state.orientation === value}
-            className={styles.chip}
-            onClassName={styles.chipOn}
+            label={label}
+            selected={state._orientation === value}
             onTap={() => {
               state._setOrientation(value);
             }}
-          >
-            {label}
-          </ToggleButton>
+          />
         ))}
       </div>
       <div className={styles.body}>
@@ -124,27 +125,48 @@ export function BackgroundLibrarySheet({ onSelected, close, catalogue }: Backgro
       </div>
     </Sheet>
   );
+};
+
+interface ChoiceProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One orientation filter: gold with a white label when it is the current one. */
+function _OrientationChip({ label, selected, onTap }: ChoiceProps) {
+  return (
+    <ToggleButton on={selected} className={styles.chip} onClassName={styles.chipOn} onTap={onTap}>
+      {label}
+    </ToggleButton>
+  );
+}
+
+/** A plain row of the category column, gold on a faint gold ground when chosen. */
+function _CategoryItem({ label, selected, onTap }: ChoiceProps) {
+  return (
+    <ToggleButton on={selected} className={styles.category} onClassName={styles.categoryOn} onTap={onTap}>
+      <span className={styles.categoryName}>{label}</span>
+    </ToggleButton>
+  );
 }
 
 /** `_buildLeftPanel`: "全部", then the tree. */
-function CategoryColumn({ state }: { state: BackgroundLibraryState }) {
-  const tree = categoryTree(state.categories);
-  const chosen = state.selectedCategoryId;
+function CategoryColumn({ state }: { state: _BackgroundLibrarySheetState }) {
+  const tree = categoryTree(state._categories);
+  const chosen = state._selectedCategoryId;
   return (
     <div className={styles.column} role="list" aria-label="分类">
-      <ToggleButton
-        on={chosen === null}
-        className={styles.category}
-        onClassName={styles.categoryOn}
+      <_CategoryItem
+        label="全部"
+        selected={chosen === null}
         onTap={() => {
           state._selectCategory(null);
         }}
-      >
-        <span className={styles.categoryName}>全部</span>
-      </ToggleButton>
+      />
       {tree.map(({ category, children }) => {
         const selected = chosen === category.id;
-        const expanded = state.expandedIds.has(category.id);
+        const expanded = state._expandedIds.has(category.id);
         const color = category.type === 'color' ? _parseHexColor(category.displayColor) : null;
         // The ground is the colour at 90 % (chosen) or 60 % over the card; the name is chosen
         // for the colour as drawn, in the light and in the dark theme.
@@ -207,14 +229,14 @@ function Waterfall({
   state,
   onPick,
 }: {
-  state: BackgroundLibraryState;
+  state: _BackgroundLibrarySheetState;
   onPick: (item: BackgroundModel) => void;
 }) {
-  const items = state.items;
+  const items = state._items;
   if (items.length === 0) {
     return (
       <div className={styles.center}>
-        {state.loading ? (
+        {state._loading ? (
           <LoaderCircle size={24} className={styles.spinner} aria-label="加载中" />
         ) : (
           '暂无图片'
@@ -251,7 +273,7 @@ function Waterfall({
         state._onNearEnd();
       }}
       footer={
-        state.hasMore && (
+        state._hasMore && (
           <div className={styles.more}>
             <LoaderCircle size={22} className={styles.spinner} aria-label="加载更多" />
           </div>
@@ -280,5 +302,5 @@ function CellPicture({ url }: { url: string }) {
 
 /** Opens the library as a sheet; `onSelected` gets the chosen picture's address after it closed. */
 export function showBackgroundLibrarySheet(overlays: Overlays, onSelected: (url: string) => void): void {
-  void overlays.show((close) => <BackgroundLibrarySheet onSelected={onSelected} close={() => close()} />);
+  void overlays.show((close) => <_BackgroundLibrarySheet onSelected={onSelected} close={() => close()} />);
 }

@@ -6,7 +6,7 @@ import {
 } from '@/features/materials/data/models/background_model.ts';
 import type { BackgroundCatalogue } from '@/features/materials/data/services/background_service.ts';
 import {
-  BackgroundLibraryState,
+  _BackgroundLibrarySheetState,
   _contrastColor,
   _parseHexColor,
   blendOver,
@@ -66,7 +66,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('the library pages', () => {
   it('45 pictures come as pages 1, 2 and 3, then nothing more is asked', async () => {
     const { catalogue, calls } = fakeCatalogue();
-    const state = new BackgroundLibraryState(catalogue);
+    const state = new _BackgroundLibrarySheetState(catalogue);
     void state.open();
     calls[0]!.answer(20, 45);
     await settle();
@@ -79,29 +79,29 @@ describe('the library pages', () => {
       calls[page - 1]!.answer(page === 3 ? 5 : 20, 45);
       await settle();
     }
-    expect(state.items).toHaveLength(45);
-    expect(state.hasMore).toBe(false);
+    expect(state._items).toHaveLength(45);
+    expect(state._hasMore).toBe(false);
     state._onScroll(1000, 1000);
     expect(calls).toHaveLength(3);
   });
 
   it('a failed page keeps what was shown and the same page is asked again', async () => {
     const { catalogue, calls } = fakeCatalogue();
-    const state = new BackgroundLibraryState(catalogue);
+    const state = new _BackgroundLibrarySheetState(catalogue);
     void state.open();
     calls[0]!.answer(20, 45);
     await settle();
     state._onScroll(1000, 1000);
     calls[1]!.fail();
     await settle();
-    expect([state.items.length, state.loading]).toEqual([20, false]);
+    expect([state._items.length, state._loading]).toEqual([20, false]);
     state._onScroll(1000, 1000);
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
   });
 
   it('choosing what is already chosen asks nothing', async () => {
     const { catalogue, calls } = fakeCatalogue();
-    const state = new BackgroundLibraryState(catalogue);
+    const state = new _BackgroundLibrarySheetState(catalogue);
     void state.open();
     calls[0]!.answer(3, 3);
     await settle();
@@ -112,7 +112,7 @@ describe('the library pages', () => {
 
   it('a filter change while a page loads asks again at once; the older answer is dropped', async () => {
     const { catalogue, calls } = fakeCatalogue();
-    const state = new BackgroundLibraryState(catalogue);
+    const state = new _BackgroundLibrarySheetState(catalogue);
     void state.open();
     calls[0]!.answer(20, 60);
     await settle();
@@ -130,18 +130,18 @@ describe('the library pages', () => {
     calls[1]!.answer(20, 60);
     calls[2]!.answer(20, 30);
     await settle();
-    expect(state.items.map((i) => i.id)).toEqual(['sky-1-0', 'sky-1-1', 'sky-1-2', 'sky-1-3']);
-    expect([state.hasMore, state.loading]).toEqual([false, false]);
+    expect(state._items.map((i) => i.id)).toEqual(['sky-1-0', 'sky-1-1', 'sky-1-2', 'sky-1-3']);
+    expect([state._hasMore, state._loading]).toEqual([false, false]);
   });
 
   it('answers after the sheet closed change nothing', async () => {
     const { catalogue, calls } = fakeCatalogue();
-    const state = new BackgroundLibraryState(catalogue);
+    const state = new _BackgroundLibrarySheetState(catalogue);
     void state.open();
     state.close();
     calls[0]!.answer(20, 45);
     await settle();
-    expect(state.items).toEqual([]);
+    expect(state._items).toEqual([]);
   });
 });
 

@@ -96,19 +96,19 @@ interface BackgroundFilters {
   readonly orientation: BackgroundOrientation | null;
 }
 
-export class BackgroundLibraryState implements Listenable {
+export class _BackgroundLibrarySheetState implements Listenable {
   /** The sheet's choices (categories, the chosen one, the orientation, the open groups). */
   readonly view = new ValueNotifier(FIRST_VIEW);
   /** The backgrounds of the chosen category and orientation, page after page. */
   private readonly list: PagedListNotifier<BackgroundModel, BackgroundFilters>;
   private closed = false;
 
-  constructor(private readonly service: BackgroundCatalogue) {
+  constructor(private readonly _service: BackgroundCatalogue) {
     this.list = new PagedListNotifier<BackgroundModel, BackgroundFilters>({
       filters: { categoryId: null, orientation: null },
       empty: (filters) => new PagedListState({ filters }),
       fetch: (page, { categoryId, orientation }) =>
-        this.service.getBackgrounds(categoryId, orientation, page),
+        this._service.getBackgrounds(categoryId, orientation, page),
     });
   }
 
@@ -120,28 +120,28 @@ export class BackgroundLibraryState implements Listenable {
     };
   }
 
-  get categories() {
+  get _categories() {
     return this.view.value.categories;
   }
-  get selectedCategoryId() {
+  get _selectedCategoryId() {
     return this.view.value.selectedCategoryId;
   }
-  get orientation() {
+  get _orientation() {
     return this.view.value.orientation;
   }
-  get expandedIds() {
+  get _expandedIds() {
     return this.view.value.expandedIds;
   }
-  get items() {
+  get _items() {
     return this.list.state.items;
   }
-  get page() {
+  get _page() {
     return this.list.state.page;
   }
-  get hasMore() {
+  get _hasMore() {
     return this.list.state.hasMore;
   }
-  get loading() {
+  get _loading() {
     return this.list.state.isLoading;
   }
 
@@ -163,7 +163,7 @@ export class BackgroundLibraryState implements Listenable {
 
   async _loadCategories(): Promise<void> {
     try {
-      const list = await this.service.getCategories();
+      const list = await this._service.getCategories();
       if (this.closed) return;
       this.update({ categories: list });
     } catch {
@@ -176,7 +176,7 @@ export class BackgroundLibraryState implements Listenable {
     if (this.closed) return Promise.resolve();
     if (!reset) return this.list.loadMore();
     return this.list.load({
-      filters: { categoryId: this.selectedCategoryId, orientation: this.orientation },
+      filters: { categoryId: this._selectedCategoryId, orientation: this._orientation },
     });
   }
 
@@ -191,20 +191,20 @@ export class BackgroundLibraryState implements Listenable {
   }
 
   _selectCategory(id: string | null): void {
-    if (id === this.selectedCategoryId) return;
+    if (id === this._selectedCategoryId) return;
     this.update({ selectedCategoryId: id });
     if (!this.closed) void this._loadPage({ reset: true });
   }
 
   _setOrientation(value: BackgroundOrientation | null): void {
-    if (value === this.orientation) return;
+    if (value === this._orientation) return;
     this.update({ orientation: value });
     if (!this.closed) void this._loadPage({ reset: true });
   }
 
   /** A parent folds or unfolds; it is never chosen itself. */
   toggleExpanded(id: string): void {
-    const expanded = new Set(this.expandedIds);
+    const expanded = new Set(this._expandedIds);
     if (!expanded.delete(id)) expanded.add(id);
     this.update({ expandedIds: expanded });
   }

@@ -8,8 +8,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import colorsIcon from '@/assets/icons/colors.svg';
 import gradientIcon from '@/assets/icons/gradient.svg';
 import {
-  backgroundFillOf,
-  backgroundLayerOf,
+  _currentFill,
+  _bgLayer,
   keepBackground,
   restoreBackground,
   setBackgroundBlur,
@@ -19,6 +19,7 @@ import {
   setBackgroundGradientFill,
 } from '@/core/image_editor/background_edits.ts';
 import type { Color } from '@/core/image_editor/color_text.ts';
+import type { FillStyle } from '@/core/image_editor/style_records.ts';
 import { beginEditGesture } from '@/core/image_editor/layer_edits.ts';
 import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import type { PosterController } from '@/core/image_editor/poster_controller.ts';
@@ -42,7 +43,7 @@ import {
 import { cssOf } from './color_hsv.ts';
 import { openCropEditor } from './crop_editor_page.tsx';
 import { showColorPickerSheet } from './color_picker_sheet.tsx';
-import { GradientSubPanel } from './gradient_editor.tsx';
+import { GradientSubPanel, type GradientPart } from './gradient_editor.tsx';
 import { _ActionBtn } from './graphic_panel_parts.tsx';
 import { useSubPanelSwitch } from './sub_panel_slot.tsx';
 import { PanelBar, type SliderSpec, SpecSlider } from './panel_common.tsx';
@@ -153,7 +154,7 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
   };
 
   // Only the kind of background shows in the row; a drag elsewhere does not rebuild it.
-  const isImage = useListenableSelector(controller, (c) => backgroundLayerOf(c) instanceof ImageLayer);
+  const isImage = useListenableSelector(controller, (c) => _bgLayer(c) instanceof ImageLayer);
 
   const _applyColor = (c: Color) => {
     setBackgroundColor(controller, c);
@@ -178,18 +179,20 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
   const _openColorPicker = () => {
     if (!overlays) return;
     const ctl = controller;
-    const fill = backgroundFillOf(ctl);
+    const fill = _currentFill(ctl);
     const start = fill?.color ?? WHITE;
     const kept = keepBackground(ctl);
     let last: Color | null = null;
     const gesture = beginEditGesture(ctl);
+    // Within the picker's gesture: the colour shows at once, the step is the gesture's.
+    const _previewColor = (c: Color) => {
+      last = c;
+      setBackgroundColor(ctl, c);
+    };
     showColorPickerSheet(overlays, {
       initialColor: start,
       enableAlpha: false,
-      onChanged: (c) => {
-        last = c;
-        setBackgroundColor(ctl, c);
-      },
+      onChanged: _previewColor,
       onClose: () => {
         // Left on the colour it opened with (cancelled, or closed untouched): the background
         // as it was comes back and nothing is recorded.
@@ -218,7 +221,7 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
   };
 
   const adjust = () => {
-    const layer = backgroundLayerOf(controller);
+    const layer = _bgLayer(controller);
     if (!(layer instanceof ImageLayer) || adjustOpener === null) return;
     _closeSubPanel();
     adjustOpener(controller, layer);
@@ -361,13 +364,13 @@ function BackgroundSubContent({
 }) {
   return (
     <div className={styles.subBody}>
-      <SpecSlider spec={BACKGROUND_SLIDERS[sub]} controller={ctl} target={backgroundLayerOf(ctl)} />
+      <SpecSlider spec={BACKGROUND_SLIDERS[sub]} controller={ctl} target={_bgLayer(ctl)} />
     </div>
   );
 }
 
 /** The two sliders of the background's sub-panels: what each shows of the background and which edit it makes. */
-const BACKGROUND_SLIDERS: Record<BackgroundSub, SliderSpec<ReturnType<typeof backgroundLayerOf>>> = {
+const BACKGROUND_SLIDERS: Record<BackgroundSub, SliderSpec<ReturnType<typeof _bgLayer>>> = {
   blur: {
     label: '虚化',
     min: 0,
@@ -391,25 +394,30 @@ const BACKGROUND_SLIDERS: Record<BackgroundSub, SliderSpec<ReturnType<typeof bac
   },
 };
 
-/** `_GradientSheet`: the gradient editor of the background in a sheet over the canvas. */
+/** The gradient editor of the background in a sheet over the canvas, from the fill it has now. */
 function showGradientSheet(overlays: Overlays, controller: PosterController): void {
-  void overlays.show((close) => <GradientSheet controller={controller} close={() => close()} />);
+  const fill = _currentFill(controller);
+  void overlays.show((close) => <_GradientSheet controller={controller} fill={fill} close={() => close()} />);
 }
 
-export function GradientSheet({ controller, close }: { controller: PosterController; close: () => void }) {
-  const [fill] = useState(() => backgroundFillOf(controller));
+export function _GradientSheet({
+  controller,
+  fill,
+  close,
+}: {
+  controller: PosterController;
+  fill: FillStyle | null;
+  close: () => void;
+}) {
+  const _applyFill = (next: FillStyle, part: GradientPart) => {
+    setBackgroundGradientFill(controller, next, part);
+  };
   return (
     <Sheet label="背景渐变" onClose={close} layer={60} shade="clear" className={sheetStyles.sheet}>
       <div className={sheetStyles.grabber}>
         <span aria-hidden />
       </div>
-      <GradientSubPanel
-        fill={fill}
-        controller={controller}
-        onChanged={(next, part) => {
-          setBackgroundGradientFill(controller, next, part);
-        }}
-      />
+      <GradientSubPanel fill={fill} controller={controller} onChanged={_applyFill} />
     </Sheet>
   );
 }

@@ -97,7 +97,7 @@ export function colorForBrushChange(from: BrushType, to: BrushType, color: Color
   return _commonColorsForBrush('marker')[5]!;
 }
 
-function ToolChip({
+function _ToolChip({
   on,
   label,
   onTap,
@@ -144,6 +144,18 @@ export function DrawPanel(props: DrawPanelProps) {
     if (!host) return;
     showColorPickerSheet(host, { initialColor: color, enableAlpha: true, onChanged: props.onColorChanged });
   };
+  /** A common colour: drawing again, in that colour with its alpha. */
+  const _handleColorTap = (c: Color) => {
+    leavePanAndEraser();
+    props.onColorChanged(c);
+  };
+  /** A brush tile: that brush; a first switch to the marker brings the marker's orange unless a marker colour is set. */
+  const _handleBrushTypeTap = (b: BrushType) => {
+    leavePanAndEraser();
+    props.onBrushTypeChanged(b);
+    const next = colorForBrushChange(brushType, b, color);
+    if (next !== null) props.onColorChanged(next);
+  };
   const profile = isErasing ? eraserSizeProfile : sizeProfileFor(brushType);
   const current = color >>> 0;
   const swatch = (c: Color, i: number, label: string) => (
@@ -155,27 +167,26 @@ export function DrawPanel(props: DrawPanelProps) {
       aria-label={label}
       style={{ backgroundColor: cssColor(c) }}
       onClick={() => {
-        leavePanAndEraser();
-        props.onColorChanged(c);
+        _handleColorTap(c);
       }}
     />
   );
   return (
     <div className={styles.panel} data-testid="draw-panel">
       <div className={styles.toolRow}>
-        <ToolChip
+        <_ToolChip
           on={isPanCanvasMode}
           label="移动画布"
           onTap={() => props.onPanCanvasModeChanged(!isPanCanvasMode)}
         >
           <Hand size={18} aria-hidden />
-        </ToolChip>
-        <ToolChip on={!isErasing && !isPanCanvasMode} label="画笔" onTap={drawWith(false)}>
+        </_ToolChip>
+        <_ToolChip on={!isErasing && !isPanCanvasMode} label="画笔" onTap={drawWith(false)}>
           <Brush size={17} aria-hidden />
-        </ToolChip>
-        <ToolChip on={isErasing && !isPanCanvasMode} label="橡皮擦" onTap={drawWith(true)}>
+        </_ToolChip>
+        <_ToolChip on={isErasing && !isPanCanvasMode} label="橡皮擦" onTap={drawWith(true)}>
           <Eraser size={18} aria-hidden />
-        </ToolChip>
+        </_ToolChip>
         <div className={styles.slider}>
           <PanelSlider
             label=""
@@ -217,10 +228,7 @@ export function DrawPanel(props: DrawPanelProps) {
             aria-label={BRUSH_LABELS[b]}
             aria-pressed={b === brushType}
             onClick={() => {
-              leavePanAndEraser();
-              props.onBrushTypeChanged(b);
-              const next = colorForBrushChange(brushType, b, color);
-              if (next !== null) props.onColorChanged(next);
+              _handleBrushTypeTap(b);
             }}
           >
             <img src={`/${_previewAssetFor(b)}`} alt="" draggable={false} />

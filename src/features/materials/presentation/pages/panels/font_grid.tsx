@@ -5,7 +5,7 @@
  */
 import { Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
+import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { type FontModel } from '@/core/image_editor/font_service.ts';
 import type { TextLayer } from '@/core/image_editor/layer_model.ts';
 import { browserHaptics } from '@/core/platform/haptics.ts';

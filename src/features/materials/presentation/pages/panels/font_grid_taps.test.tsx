@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { textLayer } from '@/core/image_editor/editing_test_fixtures.ts';
-import { FontCacheManager } from '@/core/image_editor/font_cache.ts';
+import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';

@@ -19,7 +19,6 @@ import {
   setLineDash,
   setLineStrokeWidth,
   type ArrowStyleChoice,
-  type LineEnd,
 } from '@/core/image_editor/shape_line_edits.ts';
 import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { pickColorAsOneStep } from './color_picker_sheet.tsx';
@@ -107,38 +106,52 @@ export function _StrokeSubPanel({ layer, controller: ctl }: LineSubProps) {
 
 /** The arrow heads of both ends: one row of five styles per end. */
 export function _ArrowSubPanel({ layer, controller: ctl }: LineSubProps) {
-  const row = (end: LineEnd, label: string) => {
-    const shown = arrowStyleShown(end === 'start' ? layer.startArrow : layer.endArrow);
-    return (
-      <div className={styles.arrowRow} role="group" aria-label={label}>
-        <span className={styles.caption}>{label}</span>
-        {ARROW_STYLES.map(({ style, icon, label: name }) => {
-          const on = shown === style;
-          return (
-            <ToggleButton
-              key={name}
-              aria-label={`${label}${name}`}
-              on={on}
-              className={styles.arrowTile}
-              onClassName={styles.arrowTileOn}
-              onTap={() => {
-                setLineArrow(ctl, layer, end, style);
-              }}
-            >
-              {/* The start's heads point back along the line. */}
-              <span className={end === 'start' ? styles.mirrored : undefined}>
-                <TintedIcon url={icon} size={22} color="currentColor" />
-              </span>
-            </ToggleButton>
-          );
-        })}
-      </div>
-    );
+  const _setStartArrow = (style: ArrowStyleChoice) => {
+    setLineArrow(ctl, layer, 'start', style);
+  };
+  const _setEndArrow = (style: ArrowStyleChoice) => {
+    setLineArrow(ctl, layer, 'end', style);
   };
   return (
     <div className={styles.subBody}>
-      {row('start', '起点')}
-      {row('end', '终点')}
+      <_ArrowRow label="起点" shown={arrowStyleShown(layer.startArrow)} mirrored onSelect={_setStartArrow} />
+      <_ArrowRow label="终点" shown={arrowStyleShown(layer.endArrow)} onSelect={_setEndArrow} />
+    </div>
+  );
+}
+
+/** One end's label and its five style tiles, the shown style marked. */
+function _ArrowRow({
+  label,
+  shown,
+  mirrored = false,
+  onSelect,
+}: {
+  label: string;
+  shown: string | null;
+  /** The start's heads point back along the line. */
+  mirrored?: boolean;
+  onSelect: (style: ArrowStyleChoice) => void;
+}) {
+  return (
+    <div className={styles.arrowRow} role="group" aria-label={label}>
+      <span className={styles.caption}>{label}</span>
+      {ARROW_STYLES.map(({ style, icon, label: name }) => (
+        <ToggleButton
+          key={name}
+          aria-label={`${label}${name}`}
+          on={shown === style}
+          className={styles.arrowTile}
+          onClassName={styles.arrowTileOn}
+          onTap={() => {
+            onSelect(style);
+          }}
+        >
+          <span className={mirrored ? styles.mirrored : undefined}>
+            <TintedIcon url={icon} size={22} color="currentColor" />
+          </span>
+        </ToggleButton>
+      ))}
     </div>
   );
 }

@@ -248,16 +248,13 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
     <div className={styles.bottom}>
       <div className={styles.typeRow}>
         {TYPE_CHOICES.map(({ type, picture, label }) => (
-          <ToggleButton
+          <_ImageChoiceBtn
             key={label}
-            on={st._currentType === type}
-            className={styles.typeBtn}
-            onClassName={styles.typeSelected}
+            picture={picture}
+            label={label}
+            selected={st._currentType === type}
             onTap={() => act(st._setType(type))}
-          >
-            <img src={picture} alt="" draggable={false} />
-            <span>{label}</span>
-          </ToggleButton>
+          />
         ))}
       </div>
       <div className={styles.intensityRow}>
@@ -277,16 +274,12 @@ export function MosaicEditorPage({ session, onDone }: { session: MosaicEditSessi
           {Math.round(selected?.intensity ?? 10)}
         </span>
         {([MosaicShape.rect, MosaicShape.ellipse] as const).map((shape) => (
-          <ToggleButton
+          <_ShapeBtn
             key={shape.name}
-            aria-label={shape === MosaicShape.rect ? '矩形' : '椭圆'}
-            on={st._currentShape === shape}
-            className={styles.shapeBtn}
-            onClassName={styles.shapeSelected}
+            shape={shape}
+            selected={st._currentShape === shape}
             onTap={() => act(st._setShape(shape))}
-          >
-            <_ShapeIconPainter shape={shape} />
-          </ToggleButton>
+          />
         ))}
       </div>
     </div>
@@ -324,6 +317,41 @@ function _TopBtn({
     >
       {children}
     </button>
+  );
+}
+
+/** A type choice: its picture in a frame that turns gold when chosen, the label below. */
+function _ImageChoiceBtn({
+  picture,
+  label,
+  selected,
+  onTap,
+}: {
+  picture: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ToggleButton on={selected} className={styles.typeBtn} onClassName={styles.typeSelected} onTap={onTap}>
+      <img src={picture} alt="" draggable={false} />
+      <span>{label}</span>
+    </ToggleButton>
+  );
+}
+
+/** A square button with the outline of its region shape, gold when it is the current shape. */
+function _ShapeBtn({ shape, selected, onTap }: { shape: MosaicShape; selected: boolean; onTap: () => void }) {
+  return (
+    <ToggleButton
+      aria-label={shape === MosaicShape.rect ? '矩形' : '椭圆'}
+      on={selected}
+      className={styles.shapeBtn}
+      onClassName={styles.shapeSelected}
+      onTap={onTap}
+    >
+      <_ShapeIconPainter shape={shape} />
+    </ToggleButton>
   );
 }
 

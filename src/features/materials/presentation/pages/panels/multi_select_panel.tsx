@@ -25,20 +25,26 @@ import styles from './multi_select_panel.module.css';
 import { groupLayers } from '@/core/image_editor/layer_grouping.ts';
 import { applyStyleBrushToMultiSelected } from '@/core/image_editor/style_brush.ts';
 import {
-  alignMultiSelected,
-  distributeMultiSelected,
+  alignMultiSelectedBottom,
+  alignMultiSelectedCenter,
+  alignMultiSelectedLeft,
+  alignMultiSelectedMiddle,
+  alignMultiSelectedRight,
+  alignMultiSelectedTop,
+  distributeMultiSelectedHorizontally,
+  distributeMultiSelectedVertically,
   duplicateMultiSelected,
-  type AlignEdge,
 } from '@/core/image_editor/multi_selection_edits.ts';
+import type { PosterController } from '@/core/image_editor/poster_controller.ts';
 
 /** The alignments offered, in order: the horizontal edges and centre, then the vertical ones. */
-const ALIGNMENTS: readonly { icon: LucideIcon; label: string; edge: AlignEdge }[] = [
-  { icon: AlignStartVertical, label: '左对齐', edge: 'left' },
-  { icon: AlignCenterVertical, label: '居中对齐', edge: 'center' },
-  { icon: AlignEndVertical, label: '右对齐', edge: 'right' },
-  { icon: AlignStartHorizontal, label: '上对齐', edge: 'top' },
-  { icon: AlignEndHorizontal, label: '下对齐', edge: 'bottom' },
-  { icon: AlignCenterHorizontal, label: '水平居中', edge: 'middle' },
+const ALIGNMENTS: readonly { icon: LucideIcon; label: string; align: (ctl: PosterController) => void }[] = [
+  { icon: AlignStartVertical, label: '左对齐', align: alignMultiSelectedLeft },
+  { icon: AlignCenterVertical, label: '居中对齐', align: alignMultiSelectedCenter },
+  { icon: AlignEndVertical, label: '右对齐', align: alignMultiSelectedRight },
+  { icon: AlignStartHorizontal, label: '上对齐', align: alignMultiSelectedTop },
+  { icon: AlignEndHorizontal, label: '下对齐', align: alignMultiSelectedBottom },
+  { icon: AlignCenterHorizontal, label: '水平居中', align: alignMultiSelectedMiddle },
 ];
 
 export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPanelProps) {
@@ -67,27 +73,21 @@ export function MultiSelectPanel({ controller, onDone, onTune }: MultiSelectPane
           enabled={controller.canApplyStyleBrushToMultiSelected}
           onTap={() => applyStyleBrushToMultiSelected(controller)}
         />
-        {ALIGNMENTS.map(({ icon, label, edge }) => (
-          <PanelBtn
-            key={edge}
-            icon={icon}
-            label={label}
-            enabled={two}
-            onTap={() => alignMultiSelected(controller, edge)}
-          />
+        {ALIGNMENTS.map(({ icon, label, align }) => (
+          <PanelBtn key={label} icon={icon} label={label} enabled={two} onTap={() => align(controller)} />
         ))}
         <PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="水平排布"
           enabled={three}
-          onTap={() => distributeMultiSelected(controller, true)}
+          onTap={() => distributeMultiSelectedHorizontally(controller)}
         />
         <PanelBtn
           icon={AlignHorizontalDistributeCenter}
           label="垂直排布"
           enabled={three}
           rotateIcon
-          onTap={() => distributeMultiSelected(controller, false)}
+          onTap={() => distributeMultiSelectedVertically(controller)}
         />
         <PanelBtn icon={Copy} label="复制" enabled={two} onTap={() => duplicateMultiSelected(controller)} />
         <PanelBtn icon={Move} label="微调" enabled={two} onTap={onTune} />

@@ -50,8 +50,11 @@ export interface TunePanelProps {
   layer: PosterLayer;
   onClose: () => void;
   onDrag: (delta: Offset) => void;
-  /** The pad moves and steps the whole multi-selection. */
-  multi?: boolean;
+  /**
+   * Set only for a multi-selection: moves every multi-selected layer by the offset. With it the
+   * pad's arrows move the whole selection and its font-size buttons step every selected layer.
+   */
+  onMultiMove?: (delta: Offset) => void;
 }
 
 export interface LayerListPanelProps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { colorAlpha } from '@/core/image_editor/color_text.ts';
 import type { ShapeLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
-import { applyPalettePreset, hardcodedPalettes, PALETTE_ROLE_KEYS } from './preset_palettes.ts';
+import { applyPalettePreset, _hardcodedPalettes, PALETTE_ROLE_KEYS } from './preset_palettes.ts';
 
 const noMedia = {
   fetchImage: () => Promise.resolve(null),
@@ -31,19 +31,19 @@ async function openedPoster() {
 
 describe('preset palettes', () => {
   it('are 27 opaque presets with every role colour, handed out as a fresh list each time', () => {
-    const first = hardcodedPalettes();
+    const first = _hardcodedPalettes();
     expect(first).toHaveLength(27);
     expect([first[0]?.name, first[26]?.name]).toEqual(['暖米驼', '香槟色']);
     for (const preset of first) {
       for (const key of PALETTE_ROLE_KEYS) expect(colorAlpha(preset[key])).toBe(0xff);
     }
     first.pop();
-    expect(hardcodedPalettes()).toHaveLength(27);
+    expect(_hardcodedPalettes()).toHaveLength(27);
   });
 
   it('recolours the layers bound to role keys, adds the missing keys and keeps fixed colours', async () => {
     const { controller, fill, textColor } = await openedPoster();
-    const [warm] = hardcodedPalettes();
+    const [warm] = _hardcodedPalettes();
     applyPalettePreset(controller, warm!);
     expect(fill('bg')).toBe(0xffeae7da);
     expect(textColor()).toBe(0xff3a3028);
@@ -54,7 +54,7 @@ describe('preset palettes', () => {
 
   it('undoes a second preset back to the first', async () => {
     const { controller, fill } = await openedPoster();
-    const [warm, night] = hardcodedPalettes();
+    const [warm, night] = _hardcodedPalettes();
     applyPalettePreset(controller, warm!);
     applyPalettePreset(controller, night!);
     expect(fill('bg')).toBe(0xff2b313f);

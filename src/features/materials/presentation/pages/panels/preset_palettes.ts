@@ -58,7 +58,7 @@ function presetOf([name, ...rgb]: PresetRow): PalettePreset {
 }
 
 /** The built-in palettes in their fixed order; a new list on every call. */
-export function hardcodedPalettes(): PalettePreset[] {
+export function _hardcodedPalettes(): PalettePreset[] {
   return PRESET_ROWS.map(presetOf);
 }
 

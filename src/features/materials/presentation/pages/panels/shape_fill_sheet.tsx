@@ -162,7 +162,7 @@ interface SheetProps {
   close: () => void;
 }
 
-export function ShapeColorSheet({
+export const _ShapeColorSheet = function ShapeColorSheet({
   initialColor,
   initialIsNone,
   onChanged,
@@ -170,10 +170,10 @@ export function ShapeColorSheet({
   onEyedropper,
   close,
 }: SheetProps) {
-  const [isNone, setIsNone] = useState(initialIsNone);
-  const color = useRef(initialColor);
-  const notify = (none: boolean) => {
-    onChanged(color.current, none);
+  const [_isNone, setIsNone] = useState(initialIsNone);
+  const _color = useRef(initialColor);
+  const _notify = (none: boolean) => {
+    onChanged(_color.current, none);
   };
   return (
     <ColorSheetFrame label="填充颜色" close={close}>
@@ -181,30 +181,30 @@ export function ShapeColorSheet({
         initialColor={initialColor}
         enableAlpha={false}
         paletteHeight={196}
-        enabled={!isNone}
+        enabled={!_isNone}
         disabledOpacity={0.35}
         trailing={
           <_FillToggle
-            isNone={isNone}
+            isNone={_isNone}
             onChanged={(none) => {
               setIsNone(none);
-              notify(none);
+              _notify(none);
             }}
           />
         }
         onChanged={(c) => {
-          color.current = c;
+          _color.current = c;
           setIsNone(false);
-          notify(false);
+          _notify(false);
         }}
         onCancel={onCancel}
         onEyedropper={(c) => {
-          onEyedropper(c, isNone);
+          onEyedropper(c, _isNone);
         }}
       />
     </ColorSheetFrame>
   );
-}
+};
 
 export interface ShapeColorSheetOptions {
   initialColor: Color;
@@ -224,7 +224,7 @@ export function showShapeColorSheet(overlays: Overlays, options: ShapeColorSheet
       let handedOver = false;
       void overlays
         .show((close) => (
-          <ShapeColorSheet
+          <_ShapeColorSheet
             initialColor={color}
             initialIsNone={none}
             onChanged={options.onChanged}

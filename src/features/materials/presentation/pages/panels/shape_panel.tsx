@@ -94,14 +94,14 @@ function ShapeSubContent({ sub, controller: ctl, layer }: GraphicSubContentProps
         />
       );
     case 'border':
-      return <BorderSubPanel layer={layer} controller={ctl} />;
+      return <_BorderSubPanel layer={layer} controller={ctl} />;
     case 'shape':
       return <_ShapeSubPanel layer={layer} controller={ctl} />;
   }
 }
 
 /** Border width, colour and dash of a shape. */
-export function BorderSubPanel({
+export const _BorderSubPanel = function BorderSubPanel({
   layer,
   controller: ctl,
 }: {
@@ -142,4 +142,4 @@ export function BorderSubPanel({
       />
     </div>
   );
-}
+};

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { TextLayer } from '@/core/image_editor/layer_model.ts';
-import { hardcodedPalettes } from './preset_palettes.ts';
+import { _hardcodedPalettes } from './preset_palettes.ts';
 import { StylePanel } from './style_panel.tsx';
 
 const doc = JSON.stringify({
@@ -15,7 +15,7 @@ async function setUp() {
   const controller = new PosterController();
   await controller.replaceDocumentFromJson(doc);
   const view = render(
-    <StylePanel controller={controller} onClose={() => undefined} palettes={hardcodedPalettes()} />,
+    <StylePanel controller={controller} onClose={() => undefined} palettes={_hardcodedPalettes()} />,
   );
   const text = () => controller.findLayerById('t') as TextLayer;
   return { controller, view, text };

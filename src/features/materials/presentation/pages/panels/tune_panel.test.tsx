@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { ImageLayer, LineLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import type { Offset } from '@/core/image_editor/geometry_types.ts';
 import { TUNE_LONG_PRESS_MS, TUNE_REPEAT_MS, TunePanel } from './tune_panel.tsx';
 
 const doc = JSON.stringify({
@@ -21,13 +22,19 @@ const doc = JSON.stringify({
   ],
 });
 
-async function setUp(id: string) {
+async function setUp(id: string, onMultiMove?: (delta: Offset) => void) {
   const controller = new PosterController();
   await controller.replaceDocumentFromJson(doc);
   const layer = () => controller.findLayerById(id) as PosterLayer;
   controller.pushHistory();
   render(
-    <TunePanel controller={controller} layer={layer()} onClose={() => undefined} onDrag={() => undefined} />,
+    <TunePanel
+      controller={controller}
+      layer={layer()}
+      onClose={() => undefined}
+      onDrag={() => undefined}
+      onMultiMove={onMultiMove}
+    />,
   );
   return { controller, layer };
 }
@@ -118,5 +125,15 @@ describe('TunePanel', () => {
     const line = kindOf(layer(), LineLayer);
     expect(line.linePoints).toEqual([0, 1, 100, 1]);
     expect(line.rect.top).toBe(1);
+  });
+
+  it('in a multi-selection the arrows hand the step to onMultiMove, and the scale row steps font sizes', async () => {
+    const moves: Offset[] = [];
+    const { layer } = await setUp('s', (delta) => moves.push(delta));
+    fireEvent.click(screen.getByRole('button', { name: '快移' }));
+    fireEvent.click(screen.getByRole('button', { name: '左移' }));
+    expect(moves.map((d) => [d.dx, d.dy])).toEqual([[-5, 0]]);
+    expect(layer().rect.left).toBe(100);
+    expect(screen.getByRole('button', { name: 'A+' })).toBeTruthy();
   });
 });

@@ -44,7 +44,7 @@ interface Repeat {
 }
 
 export function TunePanel(props: TunePanelProps) {
-  const { controller, layer, onClose, onDrag, multi = false } = props;
+  const { controller, layer, onClose, onDrag, onMultiMove } = props;
   useListenable(controller);
   const [_step, setStep] = useState<1 | 5>(1);
   // Ticks of a hold read the current props and step, not those of the press.
@@ -52,12 +52,15 @@ export function TunePanel(props: TunePanelProps) {
   latest.current = { props, step: _step };
   const repeat = useRef<Repeat>({ timer: null, gesture: null });
 
-  const usesFontSizeAdjustments = layer instanceof TextLayer || layer instanceof GroupLayer || multi;
-  const isMulti = () => latest.current.props.multi ?? false;
+  const usesFontSizeAdjustments =
+    layer instanceof TextLayer || layer instanceof GroupLayer || onMultiMove !== undefined;
+  const isMulti = () => latest.current.props.onMultiMove !== undefined;
 
   const move = (dx: number, dy: number) => {
     const { props: p, step } = latest.current;
-    nudgeLayer(p.controller, p.layer, new Offset(dx * step, dy * step), isMulti());
+    const delta = new Offset(dx * step, dy * step);
+    if (p.onMultiMove) p.onMultiMove(delta);
+    else nudgeLayer(p.controller, p.layer, delta);
   };
   const rotate = (direction: number) => {
     const { props: p, step } = latest.current;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { decodePosterDocument } from '@/core/image_editor/poster_document.ts';
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
-import { cellPixelRect, kCanvasRatios } from './collage_geometry.ts';
+import { _cellPixelRect, kCanvasRatios } from './collage_geometry.ts';
 import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } from './collage_document.ts';
 
 // The golden file is laid out for reading; its texts hold no spaces, so without white space it is the compact text.
@@ -14,7 +14,9 @@ const golden = readFileSync(
 
 /** Three pictures in the first layout of three, each on the document canvas of 1080 units. */
 function threePictures(width: number, height: number, gap: number): CollageDocumentCell[] {
-  const cells = _tightenLayout(layoutsForCount(3)[0]!).cells.map((c) => cellPixelRect(c, width, height, gap));
+  const cells = _tightenLayout(layoutsForCount(3)[0]!).cells.map((c) =>
+    _cellPixelRect(c, width, height, gap),
+  );
   const pictures = [
     { width: 1600, height: 1200, scale: 1, pan: { x: 0, y: 0 } },
     { width: 1200, height: 1600, scale: 1, pan: { x: 0, y: 0 } },
@@ -55,7 +57,7 @@ describe('the editor document of a collage', () => {
   it('writes the canvas height unrounded and a picture of its cell’s aspect over exactly its mask', () => {
     const ratio = kCanvasRatios.find((r) => r.label === '16:9')!.ratio;
     const height = 1080 / ratio;
-    const cell = cellPixelRect({ left: 0, top: 0, right: 1, bottom: 1 }, 1080, height, 20);
+    const cell = _cellPixelRect({ left: 0, top: 0, right: 1, bottom: 1 }, 1080, height, 20);
     const text = buildCollageDocument(1080, height, [
       { cell, picture: { width: 1060, height: 587.5, scale: 1, pan: { x: 0, y: 0 } }, source: '/tmp/x.png' },
     ]);

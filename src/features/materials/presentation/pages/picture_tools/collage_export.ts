@@ -2,7 +2,7 @@ import type { PaintContext2D, PaintSurface } from '@/core/image_editor/painter/p
 import { checkedSurface } from '@/core/platform/canvas_limits.ts';
 import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import { drawCoverPicture } from './picture_tools_drawing.ts';
+import { _drawCell } from './picture_tools_drawing.ts';
 import type { Offset, Rect } from './picture_tools_geometry.ts';
 import { collageExportSize, kCollageExportWidth } from './collage_geometry.ts';
 import { readExportSurfaces, type ExportKey, type PreparedExport } from './prepared_export.ts';
@@ -27,7 +27,7 @@ export function paintCollage(
     const p = pictures[i];
     if (!p?.image.bitmap) return;
     const src = { left: 0, top: 0, width: p.image.width, height: p.image.height };
-    drawCoverPicture(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
+    _drawCell(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
   });
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { clampPan, coverDrawRect, minimumCoverScale } from './picture_tools_geometry.ts';
+import { _clampPan, coverDrawRect, minimumCoverScale } from './picture_tools_geometry.ts';
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
 import {
-  cellPixelRect,
+  _cellPixelRect,
   collageExportSize,
   fittedCanvasSize,
   gapOnSurface,
@@ -30,8 +30,8 @@ describe('cell rectangles', () => {
     ],
     ['no gap', 1200, 1200, 0, [0, 0, 592.61, 1200], [592.61, 0, 607.39, 1200]],
   ])('%s', (_name, w, h, gap, first, second) => {
-    expect(round2(cellPixelRect(twoColumns[0]!, w, h, gap))).toEqual(first);
-    expect(round2(cellPixelRect(twoColumns[1]!, w, h, gap))).toEqual(second);
+    expect(round2(_cellPixelRect(twoColumns[0]!, w, h, gap))).toEqual(first);
+    expect(round2(_cellPixelRect(twoColumns[1]!, w, h, gap))).toEqual(second);
   });
 
   it('leaves the gap as it is when no preview has been laid out', () => {
@@ -107,7 +107,7 @@ describe('a picture in its cell', () => {
     ['zoom 2, same aspect: ±0.5 both ways', 100, 100, 50, 50, 2, { x: 3, y: -3 }, { x: 0.5, y: -0.5 }],
     ['inside the limits the pan stays', 100, 100, 50, 50, 2, { x: 0.2, y: -0.1 }, { x: 0.2, y: -0.1 }],
   ])('pan clamp: %s', (_name, w, h, cw, ch, scale, pan, expected) => {
-    expect(clampPan(w, h, cw, ch, scale, pan)).toEqual(expected);
+    expect(_clampPan(w, h, cw, ch, scale, pan)).toEqual(expected);
   });
 
   it('never lets a pinch go below the covering zoom', () => {

@@ -1,6 +1,6 @@
 /** The numbers of a collage: canvas shapes, cell rectangles on a surface, swaps and pan limits. */
 import type { UnitRect } from './collage_layouts.ts';
-import { clampPan, type Offset, type Rect } from './picture_tools_geometry.ts';
+import { _clampPan, type Offset, type Rect } from './picture_tools_geometry.ts';
 
 /** One canvas shape of the collage: width divided by height. */
 export interface CanvasRatio {
@@ -27,7 +27,7 @@ export const kCollageMaxGap = 20;
 export const kCollageMaxPictures = 12;
 
 /** A unit cell on a surface of w × h, inset by half the gap on every side. */
-export function cellPixelRect(cell: UnitRect, w: number, h: number, gap: number): Rect {
+export function _cellPixelRect(cell: UnitRect, w: number, h: number, gap: number): Rect {
   return {
     left: cell.left * w + gap / 2,
     top: cell.top * h + gap / 2,
@@ -101,7 +101,7 @@ export function reclampPans<T extends CollagePicture>(pictures: readonly T[], ce
   return pictures.map((p, i) => {
     const cell = cells[i];
     if (!cell) return p;
-    const pan = clampPan(p.width, p.height, cell.width, cell.height, p.scale, p.pan);
+    const pan = _clampPan(p.width, p.height, cell.width, cell.height, p.scale, p.pan);
     return pan.x === p.pan.x && pan.y === p.pan.y ? p : { ...p, pan };
   });
 }

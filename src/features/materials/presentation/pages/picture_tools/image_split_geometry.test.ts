@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  clampSplitOffset,
+  _clampOffset,
   kSplitModes,
   placementRect,
   previewTileSide,
@@ -85,7 +85,11 @@ describe('placing the picture', () => {
     ['pinching above 5 stops there', 20, { x: 0, y: 0 }, 5, { x: 0, y: 0 }],
     ['dragging stops at 0.8 × fitted size × zoom', 1, { x: 1000, y: -1000 }, 1, { x: 240, y: -120 }],
   ])('%s', (_name, gestureScale, move, scale, offset) => {
-    const start = { scale: 1, offset: { x: 0, y: 0 }, focal: { x: 100, y: 100 } };
+    const start = {
+      gestureStartFocalPoint: { x: 100, y: 100 },
+      gestureStartOffset: { x: 0, y: 0 },
+      gestureStartScale: 1,
+    };
     const focal = { x: 100 + move.x, y: 100 + move.y };
     expect(splitGestureUpdate(start, gestureScale, focal, 300, { width: 600, height: 300 })).toEqual({
       scale,
@@ -94,7 +98,7 @@ describe('placing the picture', () => {
   });
 
   it('keeps an offset within its limits as it is', () => {
-    expect(clampSplitOffset(300, { width: 300, height: 300 }, 1, { x: 50, y: -50 })).toEqual({
+    expect(_clampOffset(300, { width: 300, height: 300 }, 1, { x: 50, y: -50 })).toEqual({
       x: 50,
       y: -50,
     });

@@ -51,8 +51,9 @@ export function placementRect(
   scale: number,
   offset: Offset,
 ): Rect {
-  const width = frame.width * scale;
-  const height = (frame.width / (picture.width / picture.height)) * scale;
+  const fitted = _fittedSize(frame.width, picture);
+  const width = fitted.width * scale;
+  const height = fitted.height * scale;
   return {
     left: (frame.width - width) / 2 + offset.x,
     top: (frame.height - height) / 2 + offset.y,
@@ -61,31 +62,46 @@ export function placementRect(
   };
 }
 
+/** The picture at zoom 1: as wide as the frame, in its own proportions. */
+export function _fittedSize(
+  frameWidth: number,
+  picture: { width: number; height: number },
+): { width: number; height: number } {
+  return { width: frameWidth, height: frameWidth / (picture.width / picture.height) };
+}
+
 /** The offset kept within 0.8 of the fitted size times the zoom on each axis. */
-export function clampSplitOffset(
+export function _clampOffset(
   frameWidth: number,
   picture: { width: number; height: number },
   scale: number,
   offset: Offset,
 ): Offset {
-  const fittedW = frameWidth;
-  const fittedH = frameWidth / (picture.width / picture.height);
-  const lx = fittedW * scale * 0.8;
-  const ly = fittedH * scale * 0.8;
+  const fitted = _fittedSize(frameWidth, picture);
+  const lx = fitted.width * scale * 0.8;
+  const ly = fitted.height * scale * 0.8;
   return { x: clamp(offset.x, -lx, lx), y: clamp(offset.y, -ly, ly) };
+}
+
+/** What a pinch or drag starts from: the focal point, the offset and the zoom of that moment. */
+export interface SplitGestureStart {
+  readonly gestureStartFocalPoint: Offset;
+  readonly gestureStartOffset: Offset;
+  readonly gestureStartScale: number;
 }
 
 /** A pinch or drag: zoom from the start value, offset from the start offset by the focal point's way. */
 export function splitGestureUpdate(
-  start: { scale: number; offset: Offset; focal: Offset },
+  start: SplitGestureStart,
   gestureScale: number,
   focal: Offset,
   frameWidth: number,
   picture: { width: number; height: number },
 ): { scale: number; offset: Offset } {
-  const scale = clamp(start.scale * gestureScale, kMinSplitScale, kMaxSplitScale);
-  const moved = { x: start.offset.x + focal.x - start.focal.x, y: start.offset.y + focal.y - start.focal.y };
-  return { scale, offset: clampSplitOffset(frameWidth, picture, scale, moved) };
+  const { gestureStartFocalPoint: from, gestureStartOffset: offset } = start;
+  const scale = clamp(start.gestureStartScale * gestureScale, kMinSplitScale, kMaxSplitScale);
+  const moved = { x: offset.x + focal.x - from.x, y: offset.y + focal.y - from.y };
+  return { scale, offset: _clampOffset(frameWidth, picture, scale, moved) };
 }
 
 /** How tile (row, column) maps the frame onto its 400 × 400 square: scale, then translate. */

@@ -1,6 +1,6 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { Download, Eye, ImagePlus, User, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { devicePixelRatio, observeElementSize } from '@/core/platform/display.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
@@ -8,8 +8,7 @@ import { TintedIcon } from '@/shared/widgets/custom_icon.tsx';
 import { Sheet, Spinner } from '@/shared/widgets/overlays.tsx';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import {
-  decodePickedImages,
-  errorText,
+  _decodeAll,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
@@ -20,6 +19,7 @@ import {
   useOpenAfterFirstFrame,
   usePictureToolPage,
   usePreparedExport,
+  useAlbumSave,
 } from './use_picture_tool_page.ts';
 import type { Offset } from './picture_tools_geometry.ts';
 import {
@@ -29,14 +29,15 @@ import {
   SplitMode,
   splitFrameSize,
   splitGestureUpdate,
+  type SplitGestureStart,
 } from './image_split_geometry.ts';
-import { hasSplitFrame, paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
+import { hasSplitFrame, paintSplitTiles, splitExportKey, _splitImage } from './image_split_tiles.ts';
 import styles from './image_split_page.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
 
 const GOLD = '#c5a065';
 
-function TopBarButton({
+function _TopBarButton({
   label,
   icon,
   onPressed,
@@ -61,7 +62,7 @@ function TopBarButton({
 }
 
 /** The frame: the picture by the placement rule and the cut lines over it. */
-function CanvasPainter({
+const _CanvasPainter = memo(function CanvasPainter({
   image,
   frame,
   mode,
@@ -106,10 +107,32 @@ function CanvasPainter({
     ctx.stroke();
   }, [image, frameW, frameH, mode, scale, offset]);
   return <canvas ref={ref} data-testid="split-canvas" style={{ width: frame.width, height: frame.height }} />;
+});
+
+/** The tiles in the mode's rows and columns, as the post shows its pictures. */
+function _buildGrid(tiles: readonly string[], mode: SplitMode, side: number) {
+  return (
+    <div
+      className={styles.grid}
+      data-testid="moments-grid"
+      style={{ gridTemplateColumns: `repeat(${mode.columns}, ${side}px)` }}
+    >
+      {Array.from({ length: mode.rows * mode.columns }, (_, i) => (
+        <img
+          key={i}
+          src={tiles[i]}
+          alt={`切图 ${i + 1}`}
+          width={side}
+          height={side}
+          className={styles.tile}
+        />
+      ))}
+    </div>
+  );
 }
 
 /** One post of the moments feed with the tiles as its pictures. */
-function MomentsFeedItem({
+function _MomentsFeedItem({
   tiles,
   mode,
   screenWidth,
@@ -118,7 +141,6 @@ function MomentsFeedItem({
   mode: SplitMode;
   screenWidth: number;
 }) {
-  const side = previewTileSide(screenWidth, mode.columns);
   return (
     <div className={styles.post}>
       <div className={styles.avatar}>
@@ -127,29 +149,14 @@ function MomentsFeedItem({
       <div className={styles.postBody}>
         <div className={styles.name}>我</div>
         <div className={styles.name}>切图是一个很方便的功能。</div>
-        <div
-          className={styles.grid}
-          data-testid="moments-grid"
-          style={{ gridTemplateColumns: `repeat(${mode.columns}, ${side}px)` }}
-        >
-          {Array.from({ length: mode.rows * mode.columns }, (_, i) => (
-            <img
-              key={i}
-              src={tiles[i]}
-              alt={`切图 ${i + 1}`}
-              width={side}
-              height={side}
-              className={styles.tile}
-            />
-          ))}
-        </div>
+        {_buildGrid(tiles, mode, previewTileSide(screenWidth, mode.columns))}
         <div className={styles.time}>刚刚</div>
       </div>
     </div>
   );
 }
 
-function MomentsPreviewSheet({
+const _MomentsPreviewSheet = memo(function MomentsPreviewSheet({
   tiles,
   mode,
   onClose,
@@ -178,11 +185,11 @@ function MomentsPreviewSheet({
         </IconButton>
       </div>
       <div className={styles.sheetScroll}>
-        <MomentsFeedItem tiles={urls} mode={mode} screenWidth={width} />
+        <_MomentsFeedItem tiles={urls} mode={mode} screenWidth={width} />
       </div>
     </Sheet>
   );
-}
+});
 
 export interface ImageSplitPageProps {
   ports?: PictureToolPorts;
@@ -190,10 +197,11 @@ export interface ImageSplitPageProps {
 
 /** Splits a picture into grid tiles. */
 export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) {
-  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const tool = usePictureToolPage(givenPorts);
+  const { page, ports, showSnack, closePage } = tool;
+  const { isSaving, runSave } = useAlbumSave(tool);
   const [image, setImage] = useState<DecodedImage | null>(null);
   const [mode, setMode] = useState<SplitMode>(SplitMode.grid9);
-  const [isSaving, setIsSaving] = useState(false);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
   const [scale, setScale] = useState(1);
   const [preview, setPreview] = useOverlayValue<readonly Uint8Array[]>({ id: 'preview' });
@@ -201,7 +209,11 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   imageRef.current = image;
   const pageRef = useRef<HTMLDivElement>(null);
   const available = useElementSize(pageRef, null).width;
-  const gestureStart = useRef({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } });
+  const gestureStart = useRef<SplitGestureStart>({
+    gestureStartFocalPoint: { x: 0, y: 0 },
+    gestureStartOffset: { x: 0, y: 0 },
+    gestureStartScale: 1,
+  });
 
   const frame = splitFrameSize(available, mode);
   const placement = { mode, frame, scale, offset };
@@ -211,7 +223,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     () => (hasSplitFrame(image, frame) ? paintSplitTiles(image, placement) : null),
   );
 
-  const pickImage = useCallback(async () => {
+  const _pickImage = useCallback(async () => {
     const file = await ports.picker.pickImage();
     if (!page.mounted) return;
     if (!file) {
@@ -219,7 +231,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
       if (!imageRef.current) closePage();
       return;
     }
-    const { images, failed } = await decodePickedImages(ports.codec, [file], () => page.mounted);
+    const { images, failed } = await _decodeAll(ports.codec, [file], () => page.mounted);
     if (!page.mounted) return;
     if (failed > 0) showSnack(skippedPicturesMessage(failed));
     const decoded = images[0];
@@ -232,7 +244,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     setOffset({ x: 0, y: 0 });
     setScale(1);
   }, [ports, page, closePage, showSnack]);
-  useOpenAfterFirstFrame(ports, () => void pickImage());
+  useOpenAfterFirstFrame(ports, () => void _pickImage());
 
   useEffect(
     () => () => {
@@ -245,7 +257,11 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
   const { tracker, handlers: pointerHandlers } = useGestureTracker();
   tracker.setHandlers({
     onScaleStart: (focal) => {
-      gestureStart.current = { scale, offset, focal };
+      gestureStart.current = {
+        gestureStartFocalPoint: focal,
+        gestureStartOffset: offset,
+        gestureStartScale: scale,
+      };
     },
     onScaleUpdate: ({ scale: g, focal }) => {
       if (!image) return;
@@ -261,11 +277,10 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
     setScale(1);
   };
 
-  const saveToGallery = async () => {
-    if (!image || isSaving) return;
-    setIsSaving(true);
-    try {
-      const tiles = await splitImage(image, placement, { prepared });
+  const _saveToGallery = async () => {
+    if (!image) return;
+    await runSave(async () => {
+      const tiles = await _splitImage(image, placement, { prepared });
       if (tiles.length === 0) {
         showSnack('切图失败，请重试');
         return;
@@ -274,20 +289,38 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
         await savePngToAlbum(ports, tiles[i]!, `split_${ports.now()}_${i}.png`);
       }
       showSnack(`已保存 ${tiles.length} 张图片到相册`, true);
-    } catch (e) {
-      showSnack(`保存失败: ${errorText(e)}`);
-    } finally {
-      if (page.mounted) setIsSaving(false);
-    }
+    });
   };
 
-  const showPreview = async () => {
+  const _showPreview = async () => {
     if (!image) return;
-    const tiles = await splitImage(image, placement, { prepared });
+    const tiles = await _splitImage(image, placement, { prepared });
     if (!page.mounted) return;
     if (tiles.length === 0) showSnack('生成预览失败');
     else setPreview(tiles);
   };
+
+  /** The five modes in a row, the chosen one tinted. */
+  const _buildModeSelector = () => (
+    <div className={styles.modes} role="radiogroup" aria-label="切图方式">
+      {kSplitModes.map((m) => {
+        const selected = m === mode;
+        return (
+          <button
+            key={m.label}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className={`${styles.mode} ${selected ? styles.modeSelected : ''}`}
+            onClick={() => chooseMode(m)}
+          >
+            <TintedIcon url={m.iconUrl} color={selected ? GOLD : 'var(--text-secondary)'} size={36} />
+            {m.label}
+          </button>
+        );
+      })}
+    </div>
+  );
 
   return (
     <div ref={pageRef} className={styles.page} data-testid="split-page">
@@ -301,18 +334,18 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
             <Spinner />
           </span>
         ) : (
-          <TopBarButton
+          <_TopBarButton
             label="下载"
             icon={<Download size={16} aria-hidden />}
             primary={false}
-            onPressed={image ? () => void saveToGallery() : null}
+            onPressed={image ? () => void _saveToGallery() : null}
           />
         )}
-        <TopBarButton
+        <_TopBarButton
           label="预览"
           icon={<Eye size={16} aria-hidden />}
           primary
-          onPressed={image ? () => void showPreview() : null}
+          onPressed={image ? () => void _showPreview() : null}
         />
       </header>
       <div className={styles.body}>
@@ -323,7 +356,7 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
             data-testid="split-frame"
             {...pointerHandlers}
           >
-            <CanvasPainter image={image} frame={frame} mode={mode} scale={scale} offset={offset} />
+            <_CanvasPainter image={image} frame={frame} mode={mode} scale={scale} offset={offset} />
             <div className={styles.frameBorder} />
           </div>
         ) : (
@@ -331,32 +364,15 @@ export function ImageSplitPage({ ports: givenPorts }: ImageSplitPageProps = {}) 
             type="button"
             className={`${styles.frame} ${styles.emptyFrame}`}
             style={{ width: frame.width, height: frame.height }}
-            onClick={() => void pickImage()}
+            onClick={() => void _pickImage()}
           >
             <ImagePlus size={48} aria-hidden />
             点击选择图片
           </button>
         )}
       </div>
-      <div className={styles.modes} role="radiogroup" aria-label="切图方式">
-        {kSplitModes.map((m) => {
-          const selected = m === mode;
-          return (
-            <button
-              key={m.label}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              className={`${styles.mode} ${selected ? styles.modeSelected : ''}`}
-              onClick={() => chooseMode(m)}
-            >
-              <TintedIcon url={m.iconUrl} color={selected ? GOLD : 'var(--text-secondary)'} size={36} />
-              {m.label}
-            </button>
-          );
-        })}
-      </div>
-      {preview && <MomentsPreviewSheet tiles={preview} mode={mode} onClose={() => setPreview(null)} />}
+      {_buildModeSelector()}
+      {preview && <_MomentsPreviewSheet tiles={preview} mode={mode} onClose={() => setPreview(null)} />}
     </div>
   );
 }

@@ -33,7 +33,7 @@ export const hasSplitFrame = (
  * fails the whole split (an empty list), so a saved set never has a tile
  * missing or moved.
  */
-export async function splitImage(
+export async function _splitImage(
   image: DecodedImage | null,
   placement: SplitPlacement,
   options: { encode?: typeof encodeCanvasPng; prepared?: PreparedExport } = {},

@@ -2,11 +2,11 @@ import { fittedSurface } from '@/core/platform/canvas_limits.ts';
 import type { PaintSurface } from '@/core/image_editor/painter/paint_context.ts';
 import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
-import { drawCoverPicture } from './picture_tools_drawing.ts';
+import { _drawCell } from './picture_tools_drawing.ts';
 import {
   cellRects,
-  longCanvasSize,
-  sourceRect,
+  _logicalCanvasSize,
+  _sourceImageRect,
   type JoinDirection,
   type LongPictureItem,
 } from './long_picture_geometry.ts';
@@ -56,7 +56,7 @@ export const kPreparedLongPictureArea = 16_777_216;
 
 /** Whether the page paints this long picture ahead of its export. */
 export function preparesLongPicture(entries: readonly LongPictureEntry[], direction: JoinDirection): boolean {
-  const size = longCanvasSize(
+  const size = _logicalCanvasSize(
     entries.map((e) => e.item),
     direction,
   );
@@ -74,7 +74,7 @@ export function paintLongPictureSurface(
   probe?: (w: number, h: number) => PaintSurface | null,
 ): PaintSurface | null {
   const items = entries.map((e) => e.item);
-  const size = longCanvasSize(items, direction);
+  const size = _logicalCanvasSize(items, direction);
   const fitted = fittedSurface(Math.trunc(size.width), Math.trunc(size.height), probe);
   if (!fitted) return null;
   const { surface, scale } = fitted;
@@ -86,7 +86,7 @@ export function paintLongPictureSurface(
   const cells = cellRects(items, direction);
   entries.forEach(({ item, image }, i) => {
     if (!image.bitmap) return;
-    drawCoverPicture(ctx, image.bitmap, sourceRect(item, direction), cells[i]!, item.scale, item.pan);
+    _drawCell(ctx, image.bitmap, _sourceImageRect(item, direction), cells[i]!, item.scale, item.pan);
   });
   ctx.restore();
   return surface;
@@ -103,7 +103,7 @@ export async function exportLongPicturePng(
   probe?: (w: number, h: number) => PaintSurface | null,
   prepared?: PreparedExport,
 ): Promise<LongPictureExport | null> {
-  const size = longCanvasSize(
+  const size = _logicalCanvasSize(
     entries.map((e) => e.item),
     direction,
   );

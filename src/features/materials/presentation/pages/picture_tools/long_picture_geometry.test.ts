@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { moveItem } from './picture_tools_geometry.ts';
 import {
-  adjustCrop,
+  _adjustHorizontalCrop,
+  _adjustVerticalCrop,
   cellRects,
   clampItemPan,
-  longCanvasSize,
+  _logicalCanvasSize,
   maxViewZoom,
   newLongPictureItem,
   resetForDirection,
   selectionAfterMove,
-  sourceRect,
+  _sourceImageRect,
   type LongPictureItem,
 } from './long_picture_geometry.ts';
 
@@ -25,16 +26,16 @@ describe('stitching', () => {
       { left: 0, top: 0, width: 1080, height: 1920 },
       { left: 0, top: 1920, width: 1080, height: 540 },
     ]);
-    expect(longCanvasSize([tall, wide], 'vertical')).toEqual({ width: 1080, height: 2460 });
+    expect(_logicalCanvasSize([tall, wide], 'vertical')).toEqual({ width: 1080, height: 2460 });
     expect(cellRects([tall, wide], 'horizontal').map((r) => [r.left, r.width])).toEqual([
       [0, 607.5],
       [607.5, 2160],
     ]);
-    expect(longCanvasSize([tall, wide], 'horizontal')).toEqual({ width: 2767.5, height: 1080 });
+    expect(_logicalCanvasSize([tall, wide], 'horizontal')).toEqual({ width: 2767.5, height: 1080 });
   });
 
   it('measures 1080 × 1080 without pictures', () => {
-    expect(longCanvasSize([], 'vertical')).toEqual({ width: 1080, height: 1080 });
+    expect(_logicalCanvasSize([], 'vertical')).toEqual({ width: 1080, height: 1080 });
   });
 });
 
@@ -46,7 +47,7 @@ describe('crops', () => {
     ['the bottom grip below the picture’s end', 'end', 500, { cropBottom: 0 }],
   ])('vertical: %s', (_name, grip, movement, expected) => {
     // Shown at half size: the full picture is 960 screen units high.
-    const cropped = adjustCrop(tall, 'vertical', grip, movement, 0.5);
+    const cropped = _adjustVerticalCrop(tall, grip, movement, 0.5);
     for (const [key, value] of Object.entries(expected)) {
       expect(cropped[key as keyof LongPictureItem]).toBeCloseTo(value as number, 12);
     }
@@ -54,28 +55,28 @@ describe('crops', () => {
   });
 
   it('keeps 12 % of a picture whose other end is already cropped', () => {
-    const cropped = adjustCrop(item(1080, 1920, { cropBottom: 0.3 }), 'vertical', 'start', 99999, 1);
+    const cropped = _adjustVerticalCrop(item(1080, 1920, { cropBottom: 0.3 }), 'start', 99999, 1);
     expect(cropped.cropTop).toBeCloseTo(0.58, 12);
     expect(cellRects([cropped], 'vertical')[0]!.height).toBeCloseTo(1920 * 0.12, 9);
   });
 
   it('moves every later cell up by what a crop removes and leaves other pictures alone', () => {
-    const first = adjustCrop(tall, 'vertical', 'end', -960, 1);
+    const first = _adjustVerticalCrop(tall, 'end', -960, 1);
     const [a, b] = cellRects([first, wide], 'vertical');
     expect(a!.height).toBe(960);
     expect(b!.top).toBe(960);
-    expect(sourceRect(first, 'vertical')).toEqual({ left: 0, top: 0, width: 1080, height: 960 });
+    expect(_sourceImageRect(first, 'vertical')).toEqual({ left: 0, top: 0, width: 1080, height: 960 });
   });
 
   it('crops left and right in horizontal mode from the source’s sides', () => {
-    const cropped = adjustCrop(wide, 'horizontal', 'start', 216, 1);
+    const cropped = _adjustHorizontalCrop(wide, 'start', 216, 1);
     expect(cropped.cropLeft).toBeCloseTo(0.1, 12);
-    expect(sourceRect(cropped, 'horizontal')).toMatchObject({ left: 200, top: 0, height: 1000 });
+    expect(_sourceImageRect(cropped, 'horizontal')).toMatchObject({ left: 200, top: 0, height: 1000 });
   });
 
   it('limits the pan again for the shorter cell', () => {
     const zoomed = item(1080, 1920, { scale: 2, pan: { x: 0, y: 0.5 } });
-    const cropped = adjustCrop(zoomed, 'vertical', 'end', -960, 1);
+    const cropped = _adjustVerticalCrop(zoomed, 'end', -960, 1);
     expect(cropped.pan).toEqual(clampItemPan(cropped, 'vertical', { x: 0, y: 0.5 }));
   });
 });

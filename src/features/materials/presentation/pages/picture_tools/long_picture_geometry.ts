@@ -1,5 +1,5 @@
 /** The numbers of a long picture: cell lengths along the stitch, crops at both ends, and the order. */
-import { clamp, clampPan, type Offset, type Rect } from './picture_tools_geometry.ts';
+import { clamp, _clampPan, type Offset, type Rect } from './picture_tools_geometry.ts';
 
 export type JoinDirection = 'vertical' | 'horizontal';
 
@@ -46,36 +46,52 @@ export function newLongPictureItem(
   };
 }
 
-/** The part of the picture left after the crops of the active axis. */
-export function visibleFactor(item: LongPictureItem, direction: JoinDirection): number {
-  const crop = direction === 'vertical' ? item.cropTop + item.cropBottom : item.cropLeft + item.cropRight;
-  return clamp(1 - crop, kMinVisible, 1);
+/** The part of the picture's height left by its top and bottom crops; 1 when the stitch runs side by side. */
+export function _visibleHeightFactor(item: LongPictureItem, direction: JoinDirection): number {
+  return direction === 'vertical' ? clamp(1 - item.cropTop - item.cropBottom, kMinVisible, 1) : 1;
+}
+
+/** The part of the picture's width left by its left and right crops; 1 when the stitch runs downwards. */
+export function _visibleWidthFactor(item: LongPictureItem, direction: JoinDirection): number {
+  return direction === 'horizontal' ? clamp(1 - item.cropLeft - item.cropRight, kMinVisible, 1) : 1;
+}
+
+/** The cell's height in canvas units when the pictures stand one below the other. */
+export function _verticalCellLogicalHeight(item: LongPictureItem): number {
+  return (kLongPictureEdge / item.width) * item.height * _visibleHeightFactor(item, 'vertical');
+}
+
+/** The cell's width in canvas units when the pictures stand side by side. */
+export function _horizontalCellLogicalWidth(item: LongPictureItem): number {
+  return (kLongPictureEdge / item.height) * item.width * _visibleWidthFactor(item, 'horizontal');
 }
 
 /** The cell's length along the stitch in canvas units. */
-export function cellLength(item: LongPictureItem, direction: JoinDirection): number {
-  const v = visibleFactor(item, direction);
+function cellLength(item: LongPictureItem, direction: JoinDirection): number {
+  return direction === 'vertical' ? _verticalCellLogicalHeight(item) : _horizontalCellLogicalWidth(item);
+}
+
+/** The rectangle of cell `index` in canvas units: behind the cells before it along the stitch. */
+export function _cellLogicalRect(
+  items: readonly LongPictureItem[],
+  index: number,
+  direction: JoinDirection,
+): Rect {
+  let at = 0;
+  for (let j = 0; j < index; j++) at += cellLength(items[j]!, direction);
+  const length = cellLength(items[index]!, direction);
   return direction === 'vertical'
-    ? (kLongPictureEdge / item.width) * item.height * v
-    : (kLongPictureEdge / item.height) * item.width * v;
+    ? { left: 0, top: at, width: kLongPictureEdge, height: length }
+    : { left: at, top: 0, width: length, height: kLongPictureEdge };
 }
 
 /** Every cell's rectangle in canvas units, one after another along the stitch. */
 export function cellRects(items: readonly LongPictureItem[], direction: JoinDirection): Rect[] {
-  let at = 0;
-  return items.map((item) => {
-    const length = cellLength(item, direction);
-    const rect =
-      direction === 'vertical'
-        ? { left: 0, top: at, width: kLongPictureEdge, height: length }
-        : { left: at, top: 0, width: length, height: kLongPictureEdge };
-    at += length;
-    return rect;
-  });
+  return items.map((_, i) => _cellLogicalRect(items, i, direction));
 }
 
 /** The whole canvas; 1080 × 1080 without pictures. */
-export function longCanvasSize(
+export function _logicalCanvasSize(
   items: readonly LongPictureItem[],
   direction: JoinDirection,
 ): { width: number; height: number } {
@@ -87,11 +103,12 @@ export function longCanvasSize(
 }
 
 /** The part of the picture that its cell shows, in pixels. */
-export function sourceRect(item: LongPictureItem, direction: JoinDirection): Rect {
-  const v = visibleFactor(item, direction);
+export function _sourceImageRect(item: LongPictureItem, direction: JoinDirection): Rect {
   if (direction === 'vertical') {
+    const v = _visibleHeightFactor(item, direction);
     return { left: 0, top: item.cropTop * item.height, width: item.width, height: item.height * v };
   }
+  const v = _visibleWidthFactor(item, direction);
   return { left: item.cropLeft * item.width, top: 0, width: item.width * v, height: item.height };
 }
 
@@ -101,44 +118,48 @@ export function clampItemPan(
   direction: JoinDirection,
   pan: Offset = item.pan,
 ): Offset {
-  const src = sourceRect(item, direction);
+  const src = _sourceImageRect(item, direction);
   const length = cellLength(item, direction);
   const [cw, ch] = direction === 'vertical' ? [kLongPictureEdge, length] : [length, kLongPictureEdge];
-  return clampPan(src.width, src.height, cw, ch, item.scale, pan);
+  return _clampPan(src.width, src.height, cw, ch, item.scale, pan);
 }
 
 /**
- * Moves one crop grip by `movement` screen units, the picture's full length
- * along the stitch being shown at `shownScale` screen units per canvas unit.
- * The start grip (top or left) cuts more as it moves on; the end grip cuts
- * more as it moves back.
+ * Moves the top (`start`) or bottom (`end`) crop grip by `movement` screen units, the picture's
+ * full height being shown at `shownScale` screen units per canvas unit: the top grip cuts more as
+ * it moves down, the bottom one as it moves up. The pan is limited again for the new cell.
  */
-export function adjustCrop(
+export function _adjustVerticalCrop(
   item: LongPictureItem,
-  direction: JoinDirection,
   grip: 'start' | 'end',
   movement: number,
   shownScale: number,
 ): LongPictureItem {
-  const full =
-    direction === 'vertical'
-      ? (kLongPictureEdge / item.width) * item.height * shownScale
-      : (kLongPictureEdge / item.height) * item.width * shownScale;
+  const full = (kLongPictureEdge / item.width) * item.height * shownScale;
   if (!(full > 0)) return item;
   const d = movement / full;
-  let next: LongPictureItem;
-  if (direction === 'vertical') {
-    next =
-      grip === 'start'
-        ? { ...item, cropTop: clamp(item.cropTop + d, 0, kMaxCropSum - item.cropBottom) }
-        : { ...item, cropBottom: clamp(item.cropBottom - d, 0, kMaxCropSum - item.cropTop) };
-  } else {
-    next =
-      grip === 'start'
-        ? { ...item, cropLeft: clamp(item.cropLeft + d, 0, kMaxCropSum - item.cropRight) }
-        : { ...item, cropRight: clamp(item.cropRight - d, 0, kMaxCropSum - item.cropLeft) };
-  }
-  return { ...next, pan: clampItemPan(next, direction) };
+  const next =
+    grip === 'start'
+      ? { ...item, cropTop: clamp(item.cropTop + d, 0, kMaxCropSum - item.cropBottom) }
+      : { ...item, cropBottom: clamp(item.cropBottom - d, 0, kMaxCropSum - item.cropTop) };
+  return { ...next, pan: clampItemPan(next, 'vertical') };
+}
+
+/** The same for the left (`start`) and right (`end`) grips of pictures side by side. */
+export function _adjustHorizontalCrop(
+  item: LongPictureItem,
+  grip: 'start' | 'end',
+  movement: number,
+  shownScale: number,
+): LongPictureItem {
+  const full = (kLongPictureEdge / item.height) * item.width * shownScale;
+  if (!(full > 0)) return item;
+  const d = movement / full;
+  const next =
+    grip === 'start'
+      ? { ...item, cropLeft: clamp(item.cropLeft + d, 0, kMaxCropSum - item.cropRight) }
+      : { ...item, cropRight: clamp(item.cropRight - d, 0, kMaxCropSum - item.cropLeft) };
+  return { ...next, pan: clampItemPan(next, 'horizontal') };
 }
 
 /**

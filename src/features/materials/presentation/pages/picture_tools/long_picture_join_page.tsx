@@ -15,8 +15,7 @@ import { releaseDecodedImage } from '@/core/platform/image_codec.ts';
 import type { PickedImage } from '@/core/platform/media_picker.ts';
 import { Spinner } from '@/shared/widgets/overlays.tsx';
 import {
-  decodePickedImages,
-  errorText,
+  _decodeAll,
   savePngToAlbum,
   skippedPicturesMessage,
   type PictureToolPorts,
@@ -30,21 +29,23 @@ import {
   usePictureToolPage,
   usePreparedExport,
   useReleaseOnClose,
+  useAlbumSave,
 } from './use_picture_tool_page.ts';
 import { clamp, minimumCoverScale, moveItem, type Offset, type Rect } from './picture_tools_geometry.ts';
-import { drawCoverPicture } from './picture_tools_drawing.ts';
+import { _drawCell } from './picture_tools_drawing.ts';
 import {
-  adjustCrop,
+  _adjustHorizontalCrop,
+  _adjustVerticalCrop,
   cellRects,
   clampItemPan,
   fitScale,
   kLongPictureMaxPictures,
-  longCanvasSize,
+  _logicalCanvasSize,
   maxViewZoom,
   newLongPictureItem,
   resetForDirection,
   selectionAfterMove,
-  sourceRect,
+  _sourceImageRect,
   type JoinDirection,
   type LongPictureItem,
 } from './long_picture_geometry.ts';
@@ -63,17 +64,17 @@ const SELECT_COLOR = '#7e73f8';
 /** Unique per decoded picture, so that cells keep their identity when pictures move. */
 let _nextItemId = 1;
 
-interface ImageItem extends LongPictureItem {
+interface _ImageItem extends LongPictureItem {
   readonly image: DecodedImage;
 }
 
-const itemOf = (image: DecodedImage): ImageItem => ({
+const itemOf = (image: DecodedImage): _ImageItem => ({
   ...newLongPictureItem(_nextItemId++, image.width, image.height),
   image,
 });
 
 /** One picture drawn into its cell; repaints only when what it shows changes. */
-const ImageCellPainter = memo(function ImageCellPainter({
+const _ImageCellPainter = memo(function ImageCellPainter({
   image,
   src,
   scale,
@@ -103,12 +104,12 @@ const ImageCellPainter = memo(function ImageCellPainter({
     ctx.fillRect(0, 0, width, height);
     // The pan arrives in screen units of this cell.
     const fraction = { x: pan.x / width, y: pan.y / height };
-    drawCoverPicture(ctx, image.bitmap, part, { left: 0, top: 0, width, height }, scale, fraction);
+    _drawCell(ctx, image.bitmap, part, { left: 0, top: 0, width, height }, scale, fraction);
   }, [image, left, top, srcW, srcH, scale, pan.x, pan.y, width, height]);
   return <canvas ref={ref} style={{ width, height, display: 'block' }} />;
 });
 
-function DirectionButton({
+function _DirectionButton({
   active,
   label,
   icon,
@@ -133,7 +134,7 @@ function DirectionButton({
 }
 
 /** A crop grip along one edge of the selected cell. */
-function CropHandleBar({
+const _CropHandleBar = memo(function CropHandleBar({
   edge,
   zoom,
   onStart,
@@ -186,7 +187,7 @@ function CropHandleBar({
       <span className={longStyles.gripBar} style={{ ...bar, borderRadius: 2 * k }} />
     </div>
   );
-}
+});
 
 export interface LongPictureJoinPageProps {
   ports?: PictureToolPorts;
@@ -194,12 +195,13 @@ export interface LongPictureJoinPageProps {
 
 /** Pictures joined into one long picture, one below the other or side by side. */
 export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPageProps = {}) {
-  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
+  const tool = usePictureToolPage(givenPorts);
+  const { page, ports, showSnack, closePage } = tool;
+  const { isSaving, runSave } = useAlbumSave(tool);
   const [direction, setDirection] = useState<JoinDirection>('vertical');
-  const [items, setItems] = useState<readonly ImageItem[]>([]);
+  const [items, setItems] = useState<readonly _ImageItem[]>([]);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [isLoading, setIsLoading] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
   const [viewZoom, setViewZoom] = useState(1);
   const [viewPan, setViewPan] = useState<Offset>({ x: 0, y: 0 });
   const [frozenFitScale, setFrozenFitScale] = useState<number | null>(null);
@@ -209,10 +211,11 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   itemsRef.current = items;
   const areaRef = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaRef, isLoading);
-  const gestureStart = useRef({ viewZoom: 1, itemScale: 1 });
-  const cropDragging = useRef(false);
+  const viewZoomAtGestureStart = useRef(1);
+  const itemScaleAtGestureStart = useRef(1);
+  const isCropDragging = useRef(false);
 
-  const canvas = longCanvasSize(items, direction);
+  const canvas = _logicalCanvasSize(items, direction);
   const fit = area.width > 0 && area.height > 0 ? fitScale(canvas, area.width, area.height) : 0;
   const layoutScale = frozenFitScale ?? fit;
   const cells = cellRects(items, direction);
@@ -229,11 +232,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
   const addPicked = useCallback(
     async (files: readonly PickedImage[], room: number): Promise<boolean> => {
       setIsLoading(true);
-      const { images, failed } = await decodePickedImages(
-        ports.codec,
-        files.slice(0, room),
-        () => page.mounted,
-      );
+      const { images, failed } = await _decodeAll(ports.codec, files.slice(0, room), () => page.mounted);
       if (!page.mounted) return false;
       if (failed > 0) showSnack(skippedPicturesMessage(failed));
       setItems((present) => [...present, ...images.map(itemOf)]);
@@ -243,7 +242,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     [ports, page, showSnack],
   );
 
-  const pickInitialImages = async () => {
+  const _pickInitialImages = async () => {
     const files = await ports.picker.pickMultiImage(kLongPictureMaxPictures);
     if (!page.mounted) return;
     if (files.length === 0) {
@@ -253,11 +252,11 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     // Nothing decodable closes the page as an empty pick does.
     if (!(await addPicked(files, kLongPictureMaxPictures)) && page.mounted) closePage();
   };
-  useOpenAfterFirstFrame(ports, () => void pickInitialImages());
+  useOpenAfterFirstFrame(ports, () => void _pickInitialImages());
 
   useReleaseOnClose(() => itemsRef.current.map((i) => i.image));
 
-  const pickMoreImages = async () => {
+  const _pickMoreImages = async () => {
     const room = kLongPictureMaxPictures - items.length;
     if (room <= 0) return;
     // A pick of several needs a limit of at least 2.
@@ -269,7 +268,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     await addPicked(files, room);
   };
 
-  const removeSelected = () => {
+  const _removeSelected = () => {
     if (selectedIndex === null) return;
     const item = items[selectedIndex];
     if (item) releaseDecodedImage(item.image);
@@ -281,19 +280,18 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     setDirection(next);
     setSelectedIndex(null);
     setViewZoom(1);
-    gestureStart.current.itemScale = 1;
+    itemScaleAtGestureStart.current = 1;
     setViewPan({ x: 0, y: 0 });
-    cropDragging.current = false;
+    isCropDragging.current = false;
     setFrozenFitScale(null);
     setItems((present) =>
       resetForDirection(present, next).map((it, i) => ({ ...it, image: present[i]!.image })),
     );
   };
 
-  const saveToGallery = async () => {
-    if (items.length === 0 || isSaving) return;
-    setIsSaving(true);
-    try {
+  const _saveToGallery = async () => {
+    if (items.length === 0) return;
+    await runSave(async () => {
       const result = await exportLongPicturePng(
         entries,
         direction,
@@ -312,11 +310,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
           : '已保存到相册',
         true,
       );
-    } catch (e) {
-      showSnack(`保存失败: ${errorText(e)}`);
-    } finally {
-      if (page.mounted) setIsSaving(false);
-    }
+    });
   };
 
   /** The index of the cell under a point of the screen. */
@@ -348,11 +342,12 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     }),
     onScaleStart: () => {
       const item = selectedIndex === null ? undefined : items[selectedIndex];
-      gestureStart.current = { viewZoom, itemScale: item?.scale ?? 1 };
+      if (item) itemScaleAtGestureStart.current = item.scale;
+      else viewZoomAtGestureStart.current = viewZoom;
     },
     onScaleUpdate: ({ scale: g, focalDelta }) => {
       if (selectedIndex === null) {
-        setViewZoom(clamp(gestureStart.current.viewZoom * g, 0.3, maxViewZoom(fit)));
+        setViewZoom(clamp(viewZoomAtGestureStart.current * g, 0.3, maxViewZoom(fit)));
         setViewPan((p) => ({ x: p.x + focalDelta.x, y: p.y + focalDelta.y }));
         return;
       }
@@ -364,9 +359,9 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
       setItems((present) => {
         const item = present[index];
         if (!item) return present;
-        const src = sourceRect(item, direction);
+        const src = _sourceImageRect(item, direction);
         const m = minimumCoverScale(src.width, src.height, cell.width, cell.height);
-        const zoomed = { ...item, scale: clamp(gestureStart.current.itemScale * g, m, 5) };
+        const zoomed = { ...item, scale: clamp(itemScaleAtGestureStart.current * g, m, 5) };
         const moved = {
           x: item.pan.x + focalDelta.x / (cell.width * shown),
           y: item.pan.y + focalDelta.y / (cell.height * shown),
@@ -378,29 +373,54 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
     },
   });
 
-  const startCropDrag = () => {
-    if (cropDragging.current && frozenFitScale === layoutScale) return;
-    cropDragging.current = true;
+  const _startVerticalCropDrag = () => {
+    if (isCropDragging.current && frozenFitScale === layoutScale) return;
+    isCropDragging.current = true;
     setFrozenFitScale(layoutScale);
   };
-  const endCropDrag = () => {
-    if (!cropDragging.current && frozenFitScale === null) return;
-    cropDragging.current = false;
+  const _endVerticalCropDrag = () => {
+    if (!isCropDragging.current && frozenFitScale === null) return;
+    isCropDragging.current = false;
     setFrozenFitScale(null);
   };
-  const moveCrop = (grip: 'start' | 'end') => (movement: number) => {
-    if (selectedIndex === null) return;
-    setItems((present) => {
-      const item = present[selectedIndex];
-      if (!item) return present;
-      const next = [...present];
-      next[selectedIndex] = {
-        ...adjustCrop(item, direction, grip, movement, layoutScale * viewZoom),
-        image: item.image,
-      };
-      return next;
-    });
-  };
+  /** Moves a crop grip of the selected picture by `adjust`, the crop of one axis. */
+  const moveCrop =
+    (adjust: typeof _adjustVerticalCrop, grip: 'start' | 'end') =>
+    (movement: number): void => {
+      if (selectedIndex === null) return;
+      setItems((present) => {
+        const item = present[selectedIndex];
+        if (!item) return present;
+        const next = [...present];
+        next[selectedIndex] = { ...adjust(item, grip, movement, layoutScale * viewZoom), image: item.image };
+        return next;
+      });
+    };
+
+  const cropHandle = (
+    edge: 'top' | 'bottom' | 'left' | 'right',
+    adjust: typeof _adjustVerticalCrop,
+    grip: 'start' | 'end',
+  ) => (
+    <_CropHandleBar
+      key={edge}
+      edge={edge}
+      zoom={viewZoom}
+      onStart={_startVerticalCropDrag}
+      onMove={moveCrop(adjust, grip)}
+      onEnd={_endVerticalCropDrag}
+    />
+  );
+  /** The grips along the top and bottom edges of the selected cell. */
+  const _buildVerticalCropHandles = () => [
+    cropHandle('top', _adjustVerticalCrop, 'start'),
+    cropHandle('bottom', _adjustVerticalCrop, 'end'),
+  ];
+  /** The grips along the left and right edges of the selected cell. */
+  const _buildHorizontalCropHandles = () => [
+    cropHandle('left', _adjustHorizontalCrop, 'start'),
+    cropHandle('right', _adjustHorizontalCrop, 'end'),
+  ];
 
   const onBack = () => {
     if (selectedIndex !== null) setSelectedIndex(null);
@@ -424,13 +444,13 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
           <IconButton
             label="删除图片"
             className={`${styles.iconButton} ${styles.danger}`}
-            onClick={removeSelected}
+            onClick={_removeSelected}
           >
             <Trash2 size={22} aria-hidden />
           </IconButton>
         )}
         {items.length < kLongPictureMaxPictures && (
-          <IconButton label="添加图片" className={styles.iconButton} onClick={() => void pickMoreImages()}>
+          <IconButton label="添加图片" className={styles.iconButton} onClick={() => void _pickMoreImages()}>
             <ImagePlus size={22} aria-hidden />
           </IconButton>
         )}
@@ -439,7 +459,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
             <Spinner />
           </span>
         ) : (
-          <IconButton label="保存到相册" className={styles.iconButton} onClick={() => void saveToGallery()}>
+          <IconButton label="保存到相册" className={styles.iconButton} onClick={() => void _saveToGallery()}>
             <Download size={22} aria-hidden />
           </IconButton>
         )}
@@ -476,9 +496,9 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
                       <ArrowLeftRight size={20} aria-hidden />
                     </div>
                   ) : (
-                    <ImageCellPainter
+                    <_ImageCellPainter
                       image={item.image}
-                      src={sourceRect(item, direction)}
+                      src={_sourceImageRect(item, direction)}
                       scale={item.scale}
                       pan={{ x: item.pan.x * w, y: item.pan.y * h }}
                       width={w}
@@ -494,19 +514,7 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
                         className={longStyles.selection}
                         style={{ borderWidth: 2 * k, borderColor: SELECT_COLOR }}
                       />
-                      {(direction === 'vertical'
-                        ? (['top', 'bottom'] as const)
-                        : (['left', 'right'] as const)
-                      ).map((edge) => (
-                        <CropHandleBar
-                          key={edge}
-                          edge={edge}
-                          zoom={viewZoom}
-                          onStart={startCropDrag}
-                          onMove={moveCrop(edge === 'top' || edge === 'left' ? 'start' : 'end')}
-                          onEnd={endCropDrag}
-                        />
-                      ))}
+                      {direction === 'vertical' ? _buildVerticalCropHandles() : _buildHorizontalCropHandles()}
                     </>
                   )}
                 </div>
@@ -523,9 +531,9 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
             top: carry.point.y - (carriedCell.height * layoutScale) / 2,
           }}
         >
-          <ImageCellPainter
+          <_ImageCellPainter
             image={carried.image}
-            src={sourceRect(carried, direction)}
+            src={_sourceImageRect(carried, direction)}
             scale={1}
             pan={{ x: 0, y: 0 }}
             width={carriedCell.width * layoutScale}
@@ -534,13 +542,13 @@ export function LongPictureJoinPage({ ports: givenPorts }: LongPictureJoinPagePr
         </div>
       )}
       <div className={longStyles.bottom}>
-        <DirectionButton
+        <_DirectionButton
           active={direction === 'vertical'}
           label="竖向"
           icon={<Rows3 size={18} aria-hidden />}
           onClick={() => chooseDirection('vertical')}
         />
-        <DirectionButton
+        <_DirectionButton
           active={direction === 'horizontal'}
           label="横向"
           icon={<Columns3 size={18} aria-hidden />}

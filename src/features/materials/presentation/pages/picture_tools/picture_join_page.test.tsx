@@ -3,7 +3,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonText } from '@/core/image_editor/json_values.ts';
 import type { MemoryFileStore } from '@/core/platform/file_store.ts';
-import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { FakeGallerySaver, galleryAccess } from '@/core/platform/gallery_saver.ts';
 import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import { FakeImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
@@ -42,6 +42,7 @@ function ports(): PictureToolPorts {
     picker,
     codec,
     gallery: new FakeGallerySaver(),
+    galleryAccess: galleryAccess(),
     files,
     now: () => 1767000000000,
     afterFirstFrame: (cb) => cb(),

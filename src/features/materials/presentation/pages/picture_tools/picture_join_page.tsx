@@ -3,14 +3,13 @@ import { ChevronLeft, Download, ImagePlus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { devicePixelRatio } from '@/core/platform/display.ts';
 import { joinPath } from '@/core/platform/file_store.ts';
-import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { appNavigator } from '@/core/router/app_navigator.ts';
 import { routePath, RouteNames } from '@/core/router/route_table.ts';
 import { debugLog } from '@/core/utils/logger.ts';
 import { Spinner, Veil } from '@/shared/widgets/overlays.tsx';
 import type { PosterEditResult } from '@/features/materials/data/models/poster_edit_result.ts';
 import {
-  decodePickedImages,
+  _decodeAll,
   errorText,
   releaseAll,
   savePngToAlbum,
@@ -26,19 +25,13 @@ import {
   usePreparedExport,
   useElementSize,
   useReleaseOnClose,
+  useAlbumSave,
 } from './use_picture_tool_page.ts';
-import {
-  clamp,
-  clampPan,
-  kZeroOffset,
-  minimumCoverScale,
-  type Offset,
-  type Rect,
-} from './picture_tools_geometry.ts';
-import { drawCoverPicture } from './picture_tools_drawing.ts';
+import { clamp, _clampPan, minimumCoverScale, type Offset, type Rect } from './picture_tools_geometry.ts';
+import { _drawCell } from './picture_tools_drawing.ts';
 import { _tightenLayout, CollageLayout, layoutsForCount } from './collage_layouts.ts';
 import {
-  cellPixelRect,
+  _cellPixelRect,
   fittedCanvasSize,
   gapOnSurface,
   kCanvasRatios,
@@ -54,30 +47,15 @@ import { buildCollageDocument, collageCellFileName, type CollageDocumentCell } f
 import { collageExportKey, exportCollagePng, paintCollageSurface } from './collage_export.ts';
 import { PictureToolLoading } from './picture_tool_loading.tsx';
 import styles from './collage_page.module.css';
+import {
+  _LayoutIconPainter,
+  _RatioIcon,
+  cellImageOf,
+  GhostCanvas,
+  type _CellImage,
+} from './collage_page_parts.tsx';
 
 const GOLD = '#c5a065';
-
-/** One picture of the collage. */
-interface CellImage {
-  readonly image: DecodedImage;
-  readonly width: number;
-  readonly height: number;
-  /** Zoom relative to the size at which the picture just covers its cell (1 to 5). */
-  readonly scale: number;
-  /** Shift inside the cell, in fractions of the cell's width and height. */
-  readonly pan: Offset;
-  /** The picked file when it is already a PNG of the picture: handed to the editor as it is. */
-  readonly png: Uint8Array | null;
-}
-
-const cellImageOf = (image: DecodedImage, png: Uint8Array | null): CellImage => ({
-  image,
-  png,
-  width: image.width,
-  height: image.height,
-  scale: 1,
-  pan: kZeroOffset,
-});
 
 interface ViewTransform {
   readonly scale: number;
@@ -93,49 +71,6 @@ interface Carry extends CellCarry {
   readonly size: { width: number; height: number };
 }
 
-/** The icon of a layout: the table's cells as blocks inside a square. */
-function LayoutIcon({ layout, color, size }: { layout: CollageLayout; color: string; size: number }) {
-  return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-      {layout.cells.map((c, i) => (
-        <rect
-          key={i}
-          x={c.left * size + 1}
-          y={c.top * size + 1}
-          width={Math.max(0, (c.right - c.left) * size - 2)}
-          height={Math.max(0, (c.bottom - c.top) * size - 2)}
-          rx={2}
-          fill={color}
-          fillOpacity={0.6}
-        />
-      ))}
-    </svg>
-  );
-}
-
-function RatioIcon({ ratio }: { ratio: number }) {
-  const width = ratio >= 1 ? 34 : clamp(42 * ratio, 14, 34);
-  const height = ratio >= 1 ? clamp(34 / ratio, 14, 42) : 42;
-  return <span className={styles.ratioBox} style={{ width, height }} />;
-}
-
-/** Draws the picture of a cell as it is carried: covering the cell, without its zoom and pan. */
-function GhostCanvas({ picture, width, height }: { picture: CellImage; width: number; height: number }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || !picture.image.bitmap) return;
-    const dpr = devicePixelRatio();
-    canvas.width = Math.max(1, Math.round(width * dpr));
-    canvas.height = Math.max(1, Math.round(height * dpr));
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const src = { left: 0, top: 0, width: picture.width, height: picture.height };
-    drawCoverPicture(ctx, picture.image.bitmap, src, { left: 0, top: 0, width, height }, 1, kZeroOffset);
-  }, [picture, width, height]);
-  return <canvas ref={ref} style={{ width, height, display: 'block', borderRadius: 4 }} />;
-}
-
 export interface PictureJoinPageProps {
   /** The picker, codec, album and files; the app's own unless a test gives others. */
   ports?: PictureToolPorts;
@@ -143,16 +78,17 @@ export interface PictureJoinPageProps {
 
 /** Collages: up to 12 pictures in one of the layouts for their number. */
 export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}) {
-  const { page, ports, showSnack, closePage } = usePictureToolPage(givenPorts);
-  const [images, setImages] = useState<readonly CellImage[]>([]);
+  const tool = usePictureToolPage(givenPorts);
+  const { page, ports, showSnack, closePage } = tool;
+  const { isSaving, runSave } = useAlbumSave(tool);
+  const [images, setImages] = useState<readonly _CellImage[]>([]);
   const [layoutIndex, setLayoutIndex] = useState(0);
   const [ratioIndex, setRatioIndex] = useState(0);
   const [gap, setGap] = useState(0);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [isLoading, setIsLoading] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
   const [isOpeningEditor, setIsOpeningEditor] = useState(false);
-  const [view, setView] = useState<ViewTransform>(kIdentityView);
+  const [viewTransform, setViewTransform] = useState<ViewTransform>(kIdentityView);
   const [carry, setCarry] = useState<Carry | null>(null);
 
   const imagesRef = useRef(images);
@@ -160,29 +96,30 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   const regionRef = useRef<HTMLDivElement>(null);
   const region = useElementSize(regionRef, isLoading);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const gestureStart = useRef({ scale: 1, view: kIdentityView });
+  const scaleAtGestureStart = useRef(1);
+  const viewAtGestureStart = useRef(kIdentityView);
 
-  const availableLayouts = useMemo(
+  const _availableLayouts = useMemo(
     () => (images.length === 0 ? [] : layoutsForCount(images.length)),
     [images.length],
   );
   const layout =
-    availableLayouts.length === 0
+    _availableLayouts.length === 0
       ? CollageLayout.empty
-      : availableLayouts[clamp(layoutIndex, 0, availableLayouts.length - 1)]!;
-  const tightLayout = useMemo(() => _tightenLayout(layout), [layout]);
+      : _availableLayouts[clamp(layoutIndex, 0, _availableLayouts.length - 1)]!;
+  const _tightLayout = useMemo(() => _tightenLayout(layout), [layout]);
   const ratio: CanvasRatio = kCanvasRatios[ratioIndex] ?? kCanvasRatios[0]!;
   const canvasSize = fittedCanvasSize(region.width, region.height, ratio.ratio);
   const screenCells = useMemo(
-    () => tightLayout.cells.map((c) => cellPixelRect(c, canvasSize.width, canvasSize.height, gap)),
-    [tightLayout, canvasSize.width, canvasSize.height, gap],
+    () => _tightLayout.cells.map((c) => _cellPixelRect(c, canvasSize.width, canvasSize.height, gap)),
+    [_tightLayout, canvasSize.width, canvasSize.height, gap],
   );
 
   /** The cells on a surface `width` wide, the gap scaled from the screen so that it looks the same. */
   const cellsOnSurface = useCallback(
     (l: CollageLayout, r: CanvasRatio, g: number, width: number): Rect[] => {
       const surfaceGap = gapOnSurface(g, fittedCanvasSize(region.width, region.height, r.ratio).width, width);
-      return _tightenLayout(l).cells.map((c) => cellPixelRect(c, width, width / r.ratio, surfaceGap));
+      return _tightenLayout(l).cells.map((c) => _cellPixelRect(c, width, width / r.ratio, surfaceGap));
     },
     [region],
   );
@@ -197,7 +134,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   /** Applies a change of pictures, layout, ratio or gap, limiting every pan again for its new cell. */
   const rearrange = useCallback(
     (next: {
-      images?: readonly CellImage[];
+      images?: readonly _CellImage[];
       layoutIndex?: number;
       ratioIndex?: number;
       gap?: number;
@@ -221,7 +158,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   // Opening: the picker after the first frame; nothing decodable closes the page. A pick asked
   // for again (the prompt on the empty canvas) leaves the answer of the one before unheard.
   const pickRun = useRef(0);
-  const pickInitialImages = async () => {
+  const _pickInitialImages = async () => {
     const run = ++pickRun.current;
     const files = await ports.picker.pickMultiImage(kCollageMaxPictures);
     if (!page.mounted || run !== pickRun.current) return;
@@ -234,7 +171,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       images: decoded,
       pngs,
       failed,
-    } = await decodePickedImages(ports.codec, files.slice(0, kCollageMaxPictures), () => page.mounted);
+    } = await _decodeAll(ports.codec, files.slice(0, kCollageMaxPictures), () => page.mounted);
     if (!page.mounted) return;
     if (failed > 0) showSnack(skippedPicturesMessage(failed));
     if (decoded.length === 0) {
@@ -248,7 +185,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
   };
   useOpenAfterFirstFrame(ports, () => {
     // The prompt may have been tapped first.
-    if (pickRun.current === 0) void pickInitialImages();
+    if (pickRun.current === 0) void _pickInitialImages();
   });
 
   // Closing the page lets every decoded picture go.
@@ -281,7 +218,7 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       }
       if (p.image.bitmap) {
         const src = { left: 0, top: 0, width: p.width, height: p.height };
-        drawCoverPicture(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
+        _drawCell(ctx, p.image.bitmap, src, cell, p.scale, p.pan);
       }
       if (carry && carry.over === i) {
         ctx.fillStyle = 'rgba(197, 160, 101, 0.08)';
@@ -346,12 +283,13 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     }),
     onScaleStart: () => {
       const p = selectedIndex === null ? undefined : images[selectedIndex];
-      gestureStart.current = { scale: p?.scale ?? 1, view };
+      scaleAtGestureStart.current = p?.scale ?? 1;
+      viewAtGestureStart.current = viewTransform;
     },
     onScaleUpdate: ({ scale: g, focalDelta }) => {
       if (selectedIndex === null) {
-        const start = gestureStart.current.view;
-        setView((v) => ({
+        const start = viewAtGestureStart.current;
+        setViewTransform((v) => ({
           scale: clamp(start.scale * g, 0.3, 4),
           x: v.x + focalDelta.x,
           y: v.y + focalDelta.y,
@@ -366,23 +304,22 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         const p = present[index];
         if (!p) return present;
         const m = minimumCoverScale(p.width, p.height, cell.width, cell.height);
-        const scale = clamp(gestureStart.current.scale * g, m, 5);
+        const scale = clamp(scaleAtGestureStart.current * g, m, 5);
         const moved = { x: p.pan.x + focalDelta.x / cell.width, y: p.pan.y + focalDelta.y / cell.height };
         const next = [...present];
         next[index] = {
           ...p,
           scale,
-          pan: clampPan(p.width, p.height, cell.width, cell.height, scale, moved),
+          pan: _clampPan(p.width, p.height, cell.width, cell.height, scale, moved),
         };
         return next;
       });
     },
   });
 
-  const saveToGallery = async () => {
-    if (isSaving || images.length === 0) return;
-    setIsSaving(true);
-    try {
+  const _saveToGallery = async () => {
+    if (images.length === 0) return;
+    await runSave(async () => {
       const cells = cellsOnSurface(layout, ratio, gap, kCollageExportWidth);
       const bytes = await exportCollagePng(ratio.ratio, cells, images, prepared);
       if (!bytes) {
@@ -391,14 +328,10 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
       }
       await savePngToAlbum(ports, bytes, `collage_${ports.now()}.png`);
       showSnack('已保存到相册', true);
-    } catch (e) {
-      showSnack(`保存失败: ${errorText(e)}`);
-    } finally {
-      if (page.mounted) setIsSaving(false);
-    }
+    });
   };
 
-  const openInEditor = async () => {
+  const _openInEditor = async () => {
     if (images.length === 0 || isOpeningEditor) return;
     setIsOpeningEditor(true);
     try {
@@ -452,11 +385,120 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
     else closePage();
   };
 
+  const _onLayoutChanged = (index: number) => rearrange({ layoutIndex: index });
+
+  /** One tile per layout for the number of pictures, painted from the table's cells. */
+  const _buildLayoutSelector = () => (
+    <div className={styles.strip} role="listbox" aria-label="布局">
+      {_availableLayouts.map((l, i) => {
+        const selected = i === clamp(layoutIndex, 0, _availableLayouts.length - 1);
+        return (
+          <button
+            key={i}
+            type="button"
+            role="option"
+            aria-selected={selected}
+            aria-label={`布局 ${i + 1}`}
+            className={`${styles.layoutTile} ${selected ? styles.layoutTileSelected : ''}`}
+            onClick={() => _onLayoutChanged(i)}
+          >
+            <_LayoutIconPainter layout={l} size={42} color={selected ? GOLD : 'var(--text-secondary)'} />
+          </button>
+        );
+      })}
+    </div>
+  );
+
+  const _buildRatioSelector = () => (
+    <div className={`${styles.strip} ${styles.ratioStrip}`} role="listbox" aria-label="比例">
+      {kCanvasRatios.map((r, i) => (
+        <button
+          key={r.label}
+          type="button"
+          role="option"
+          aria-selected={i === ratioIndex}
+          className={`${styles.ratioItem} ${i === ratioIndex ? styles.ratioItemSelected : ''}`}
+          onClick={() => rearrange({ ratioIndex: i })}
+        >
+          <_RatioIcon ratio={r.ratio} />
+          {r.label}
+        </button>
+      ))}
+    </div>
+  );
+
+  const _buildGapSlider = () => (
+    <label className={styles.gapRow}>
+      间距
+      <input
+        type="range"
+        min={0}
+        max={kCollageMaxGap}
+        step="any"
+        value={gap}
+        aria-label="间距"
+        onChange={(e) => rearrange({ gap: Number(e.currentTarget.value) })}
+      />
+      <span className={styles.gapValue}>{gap.toFixed(0)}</span>
+    </label>
+  );
+
+  /** The marks of the cells: where a tap selects and the selection shows. */
+  const _buildCells = () =>
+    screenCells.map((c, i) => (
+      <div
+        key={i}
+        className={styles.cellMark}
+        data-testid={`collage-cell-${i}`}
+        data-selected={selectedIndex === i ? 'true' : undefined}
+        style={{
+          left: c.left,
+          top: c.top,
+          width: Math.max(0, c.width),
+          height: Math.max(0, c.height),
+        }}
+      />
+    ));
+
+  /** The white canvas at its fitted size, in the view while no cell is selected. */
+  const _buildCanvas = () => {
+    if (canvasSize.width <= 0) return null;
+    const shownView = selectedIndex === null ? viewTransform : kIdentityView;
+    return (
+      <div
+        className={styles.canvasBox}
+        style={{
+          left: (region.width - canvasSize.width) / 2,
+          top: (region.height - canvasSize.height) / 2,
+          width: canvasSize.width,
+          height: canvasSize.height,
+          transform: `translate(${shownView.x}px, ${shownView.y}px) scale(${shownView.scale})`,
+        }}
+      >
+        <canvas ref={canvasRef} data-testid="collage-canvas" />
+        {images.length === 0 && (
+          // A browser opens its file chooser only right after a tap: opened by its address or
+          // reloaded, the page has no picker yet, and this is where the user asks for it.
+          <button
+            type="button"
+            className={styles.pickPrompt}
+            onPointerDown={(e) => {
+              e.stopPropagation();
+            }}
+            onClick={() => void _pickInitialImages()}
+          >
+            <ImagePlus size={40} aria-hidden />
+            点击选择图片
+          </button>
+        )}
+        {_buildCells()}
+        <div className={styles.outline} />
+      </div>
+    );
+  };
+
   if (isLoading) return <PictureToolLoading />;
 
-  const shownView = selectedIndex === null ? view : kIdentityView;
-  const canvasLeft = (region.width - canvasSize.width) / 2;
-  const canvasTop = (region.height - canvasSize.height) / 2;
   const ghostPicture = carry ? images[carry.from] : undefined;
 
   return (
@@ -475,60 +517,17 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
             label="保存到相册"
             className={styles.iconButton}
             disabled={images.length === 0}
-            onClick={() => void saveToGallery()}
+            onClick={() => void _saveToGallery()}
           >
             <Download size={22} aria-hidden />
           </IconButton>
         )}
-        <button type="button" className={styles.pill} onClick={() => void openInEditor()}>
+        <button type="button" className={styles.pill} onClick={() => void _openInEditor()}>
           去编辑
         </button>
       </header>
       <div ref={regionRef} className={styles.region} data-testid="collage-region" {...pointerHandlers}>
-        {canvasSize.width > 0 && (
-          <div
-            className={styles.canvasBox}
-            style={{
-              left: canvasLeft,
-              top: canvasTop,
-              width: canvasSize.width,
-              height: canvasSize.height,
-              transform: `translate(${shownView.x}px, ${shownView.y}px) scale(${shownView.scale})`,
-            }}
-          >
-            <canvas ref={canvasRef} data-testid="collage-canvas" />
-            {images.length === 0 && (
-              // A browser opens its file chooser only right after a tap: opened by its address or
-              // reloaded, the page has no picker yet, and this is where the user asks for it.
-              <button
-                type="button"
-                className={styles.pickPrompt}
-                onPointerDown={(e) => {
-                  e.stopPropagation();
-                }}
-                onClick={() => void pickInitialImages()}
-              >
-                <ImagePlus size={40} aria-hidden />
-                点击选择图片
-              </button>
-            )}
-            {screenCells.map((c, i) => (
-              <div
-                key={i}
-                className={styles.cellMark}
-                data-testid={`collage-cell-${i}`}
-                data-selected={selectedIndex === i ? 'true' : undefined}
-                style={{
-                  left: c.left,
-                  top: c.top,
-                  width: Math.max(0, c.width),
-                  height: Math.max(0, c.height),
-                }}
-              />
-            ))}
-            <div className={styles.outline} />
-          </div>
-        )}
+        {_buildCanvas()}
       </div>
       {carry && ghostPicture && (
         <div
@@ -539,52 +538,9 @@ export function PictureJoinPage({ ports: givenPorts }: PictureJoinPageProps = {}
         </div>
       )}
       <div className={styles.panel}>
-        <div className={styles.strip} role="listbox" aria-label="布局">
-          {availableLayouts.map((l, i) => {
-            const selected = i === clamp(layoutIndex, 0, availableLayouts.length - 1);
-            return (
-              <button
-                key={i}
-                type="button"
-                role="option"
-                aria-selected={selected}
-                aria-label={`布局 ${i + 1}`}
-                className={`${styles.layoutTile} ${selected ? styles.layoutTileSelected : ''}`}
-                onClick={() => rearrange({ layoutIndex: i })}
-              >
-                <LayoutIcon layout={l} size={42} color={selected ? GOLD : 'var(--text-secondary)'} />
-              </button>
-            );
-          })}
-        </div>
-        <div className={`${styles.strip} ${styles.ratioStrip}`} role="listbox" aria-label="比例">
-          {kCanvasRatios.map((r, i) => (
-            <button
-              key={r.label}
-              type="button"
-              role="option"
-              aria-selected={i === ratioIndex}
-              className={`${styles.ratioItem} ${i === ratioIndex ? styles.ratioItemSelected : ''}`}
-              onClick={() => rearrange({ ratioIndex: i })}
-            >
-              <RatioIcon ratio={r.ratio} />
-              {r.label}
-            </button>
-          ))}
-        </div>
-        <label className={styles.gapRow}>
-          间距
-          <input
-            type="range"
-            min={0}
-            max={kCollageMaxGap}
-            step="any"
-            value={gap}
-            aria-label="间距"
-            onChange={(e) => rearrange({ gap: Number(e.currentTarget.value) })}
-          />
-          <span className={styles.gapValue}>{gap.toFixed(0)}</span>
-        </label>
+        {_buildLayoutSelector()}
+        {_buildRatioSelector()}
+        {_buildGapSlider()}
       </div>
       {isOpeningEditor && (
         <Veil label="正在打开编辑器" layer={10}>

@@ -5,7 +5,7 @@ import { coverDrawRect, type Offset, type Rect } from './picture_tools_geometry.
  * Draws the `src` part of a picture into `cell`: covering it, zoomed by
  * `scale` about its centre, moved by `pan`, clipped to the cell.
  */
-export function drawCoverPicture(
+export function _drawCell(
   ctx: PaintContext2D,
   image: CanvasImageSource,
   src: Rect,

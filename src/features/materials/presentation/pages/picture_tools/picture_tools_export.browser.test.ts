@@ -3,7 +3,7 @@ import { checkedSurface, fittedSurface } from '@/core/platform/canvas_limits.ts'
 import { encodeCanvasPng } from '@/core/platform/canvas_png.ts';
 import { BrowserImageCodec, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { _tightenLayout, layoutsForCount } from './collage_layouts.ts';
-import { cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
+import { _cellPixelRect, gapOnSurface, kCanvasRatios } from './collage_geometry.ts';
 import { collageExportKey, exportCollagePng, paintCollageSurface } from './collage_export.ts';
 import {
   exportLongPicturePng,
@@ -12,8 +12,8 @@ import {
 } from './long_picture_export.ts';
 import { newLongPictureItem } from './long_picture_geometry.ts';
 import { SplitMode, placementRect, tileTransform } from './image_split_geometry.ts';
-import { paintSplitTiles, splitExportKey, splitImage } from './image_split_tiles.ts';
-import { decodePickedImages, releaseAll } from './picture_tools_io.ts';
+import { paintSplitTiles, splitExportKey, _splitImage } from './image_split_tiles.ts';
+import { _decodeAll, releaseAll } from './picture_tools_io.ts';
 import { PreparedExport } from './prepared_export.ts';
 
 type Rgb = [number, number, number];
@@ -61,7 +61,7 @@ describe('collage export', () => {
   it('draws the four quarters with the gap scaled from a 342-wide preview, white between them', async () => {
     const ratio = kCanvasRatios[0]!.ratio;
     const gap = gapOnSurface(10, 342, 1200);
-    const cells = _tightenLayout(layoutsForCount(4)[3]!).cells.map((c) => cellPixelRect(c, 1200, 1200, gap));
+    const cells = _tightenLayout(layoutsForCount(4)[3]!).cells.map((c) => _cellPixelRect(c, 1200, 1200, gap));
     const pictures = [
       { image: picture(500, 500, 'red'), ...still },
       { image: picture(500, 500, 'blue'), ...still },
@@ -90,7 +90,7 @@ describe('collage export', () => {
   it('saves a 9:16 collage 1200 × 2133 pixels', async () => {
     const ratio = kCanvasRatios[3]!.ratio;
     const cells = _tightenLayout(layoutsForCount(1)[0]!).cells.map((c) =>
-      cellPixelRect(c, 1200, 1200 / ratio, 0),
+      _cellPixelRect(c, 1200, 1200 / ratio, 0),
     );
     const png = await pixels(
       (await exportCollagePng(ratio, cells, [{ image: picture(300, 300, 'red', 'blue'), ...still }]))!,
@@ -156,7 +156,7 @@ describe('grid split', () => {
   const at = (mode: SplitMode, scale: number, offset = { x: 0, y: 0 }) => ({ mode, frame, scale, offset });
 
   it('cuts nine 400 × 400 tiles in reading order from the full-size picture', async () => {
-    const tiles = await splitImage(picture(900, 900, 'red', 'blue', 'green'), at(SplitMode.grid9, 1));
+    const tiles = await _splitImage(picture(900, 900, 'red', 'blue', 'green'), at(SplitMode.grid9, 1));
     expect(tiles).toHaveLength(9);
     const shown = await Promise.all(tiles.map(pixels));
     expect(shown.map((p) => [p.width, p.height])).toEqual(Array.from({ length: 9 }, () => [400, 400]));
@@ -165,7 +165,7 @@ describe('grid split', () => {
 
   it('leaves black bands above and below a wider picture', async () => {
     // 2 : 1 at zoom 1 fills the width and half the height: a quarter of the frame above and below is empty.
-    const tiles = await splitImage(picture(800, 400, 'red'), at(SplitMode.grid9, 1));
+    const tiles = await _splitImage(picture(800, 400, 'red'), at(SplitMode.grid9, 1));
     const [first, , , , middle, , , , last] = await Promise.all(tiles.map(pixels));
     expect([first!.at(200, 50), first!.at(200, 350), middle!.at(200, 200)]).toEqual([BLACK, RED, RED]);
     expect([last!.at(200, 350), last!.at(200, 50)]).toEqual([BLACK, RED]);
@@ -175,7 +175,7 @@ describe('grid split', () => {
     let n = 0;
     const failFifth = (canvas: Parameters<typeof encodeCanvasPng>[0]) =>
       n++ === 4 ? Promise.resolve(null) : encodeCanvasPng(canvas);
-    const tiles = await splitImage(picture(900, 900, 'red'), at(SplitMode.grid9, 1), { encode: failFifth });
+    const tiles = await _splitImage(picture(900, 900, 'red'), at(SplitMode.grid9, 1), { encode: failFifth });
     expect(tiles).toEqual([]);
   });
 
@@ -204,7 +204,7 @@ describe('grid split', () => {
         }
       const image: DecodedImage = { width: width!, height: height!, bitmap: canvas.transferToImageBitmap() };
       const tiles = await Promise.all(
-        (await splitImage(image, at(SplitMode.grid9, scale, offset))).map(pixels),
+        (await _splitImage(image, at(SplitMode.grid9, scale, offset))).map(pixels),
       );
       const place = placementRect(frame, image, scale, offset);
       for (let i = 0; i < 9; i++) {
@@ -237,12 +237,12 @@ describe('grid split', () => {
   );
 
   it('gives no tiles without a picture', async () => {
-    expect(await splitImage(null, at(SplitMode.grid4, 1))).toEqual([]);
+    expect(await _splitImage(null, at(SplitMode.grid4, 1))).toEqual([]);
   });
 });
 
 describe('exports painted ahead', () => {
-  const cells = _tightenLayout(layoutsForCount(2)[0]!).cells.map((c) => cellPixelRect(c, 1200, 1200, 20));
+  const cells = _tightenLayout(layoutsForCount(2)[0]!).cells.map((c) => _cellPixelRect(c, 1200, 1200, 20));
   const red = picture(900, 600, 'red', 'blue', 'green');
   const yellow = picture(600, 900, 'yellow', 'green');
   const collage = (pan = 0, scale = 1, first = red) => [
@@ -278,7 +278,7 @@ describe('exports painted ahead', () => {
   ])('a split is the fresh one after %s', async (_n, ahead, shown) => {
     const prepared = new PreparedExport();
     prepared.prepare(splitExportKey(red, ahead), () => paintSplitTiles(red, ahead));
-    expect(await splitImage(red, shown, { prepared })).toEqual(await splitImage(red, shown));
+    expect(await _splitImage(red, shown, { prepared })).toEqual(await _splitImage(red, shown));
     prepared.release();
   });
 
@@ -332,7 +332,7 @@ describe('picking', () => {
       blob,
       name: `f${i}`,
     }));
-    const out = await decodePickedImages(new BrowserImageCodec(), files);
+    const out = await _decodeAll(new BrowserImageCodec(), files);
     expect(out.images.map((i) => [i.width, i.height])).toEqual([
       [30, 20],
       [10, 40],

@@ -41,7 +41,7 @@ export function coverDrawRect(srcW: number, srcH: number, cell: Rect, scale: num
 }
 
 /** The pan limited so that the zoomed source still covers a cell of cw × ch. */
-export function clampPan(
+export function _clampPan(
   srcW: number,
   srcH: number,
   cw: number,

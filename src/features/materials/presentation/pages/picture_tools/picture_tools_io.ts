@@ -4,7 +4,12 @@
  * file, and letting decoded pictures go.
  */
 import { joinPath, type FileStore } from '@/core/platform/file_store.ts';
-import { browserGallerySaver, type GallerySaver } from '@/core/platform/gallery_saver.ts';
+import {
+  browserGallerySaver,
+  galleryAccess,
+  type GalleryAccess,
+  type GallerySaver,
+} from '@/core/platform/gallery_saver.ts';
 import {
   BrowserImageCodec,
   releaseDecodedImage,
@@ -22,6 +27,8 @@ export interface PictureToolPorts {
   readonly picker: ImagePicker;
   readonly codec: ImageCodec;
   readonly gallery: GallerySaver;
+  /** Whether the album may be written, asked before every save into it. */
+  readonly galleryAccess: GalleryAccess;
   readonly files: FileStore;
   /** Milliseconds since the epoch, for file names. */
   readonly now: () => number;
@@ -36,6 +43,7 @@ export function defaultPictureToolPorts(): PictureToolPorts {
     picker: imagePicker(),
     codec: new BrowserImageCodec(),
     gallery: browserGallerySaver(),
+    galleryAccess: galleryAccess(),
     files: p.fileStore,
     now: () => Date.now(),
     afterFirstFrame: (cb) => p.frames.afterNextFrame(cb),
@@ -68,7 +76,7 @@ export function isPngFile(bytes: Uint8Array): boolean {
  * blobs where the codec can. A file that cannot be read or decoded is skipped and counted;
  * `stillWanted` returning false stops the work and releases what was decoded so far.
  */
-export async function decodePickedImages(
+export async function _decodeAll(
   codec: ImageCodec,
   files: readonly PickedImage[],
   stillWanted: () => boolean = () => true,

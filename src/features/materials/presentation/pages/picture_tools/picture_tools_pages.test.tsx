@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { FakeGallerySaver, galleryAccess, type GalleryAccess } from '@/core/platform/gallery_saver.ts';
 import { FakeImageCodec, fakeImageBytes } from '@/core/platform/image_codec.ts';
 import { FakeImagePicker, type PickedImage } from '@/core/platform/media_picker.ts';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
@@ -23,6 +23,7 @@ let picker: FakeImagePicker;
 let navigator: AppNavigator;
 let toasts: ToastEntry[];
 let ports: PictureToolPorts;
+let gallery: FakeGallerySaver;
 
 async function settle() {
   for (let i = 0; i < 40; i++) await act(() => Promise.resolve());
@@ -31,10 +32,12 @@ async function settle() {
 beforeEach(() => {
   const files = installMemoryApp().fileStore;
   picker = new FakeImagePicker();
+  gallery = new FakeGallerySaver();
   ports = {
     picker,
     codec: new FakeImageCodec(),
-    gallery: new FakeGallerySaver(),
+    gallery,
+    galleryAccess: galleryAccess(),
     files,
     now: () => 1,
     afterFirstFrame: (cb) => cb(),
@@ -47,13 +50,14 @@ beforeEach(() => {
   });
 });
 
-const pages: [string, ComponentType<{ ports?: PictureToolPorts }>][] = [
-  ['collage', PictureJoinPage],
-  ['long picture', LongPictureJoinPage],
-  ['grid split', ImageSplitPage],
+/** Each page with the label of its save into the album. */
+const pages: [string, ComponentType<{ ports?: PictureToolPorts }>, string][] = [
+  ['collage', PictureJoinPage, '保存到相册'],
+  ['long picture', LongPictureJoinPage, '保存到相册'],
+  ['grid split', ImageSplitPage, '下载'],
 ];
 
-describe.each(pages)('the %s page', (_name, Page) => {
+describe.each(pages)('the %s page', (_name, Page, saveLabel) => {
   it.each([
     ['a cancelled pick', [] as PickedImage[], []],
     ['a pick of which nothing decodes', [broken], ['有 1 张图片无法读取，已跳过']],
@@ -65,6 +69,22 @@ describe.each(pages)('the %s page', (_name, Page) => {
     expect(pop).toHaveBeenCalledTimes(1);
     expect(toasts.map((t) => t.message)).toEqual(messages);
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('asks for album access before saving and, refused, saves nothing and is ready to save again', async () => {
+    const requestAccess = vi.fn(() => Promise.resolve(false));
+    const access: GalleryAccess = { hasAccess: () => Promise.resolve(false), requestAccess };
+    ports = { ...ports, galleryAccess: access };
+    picker.queue.push([picture(), picture()]);
+    render(<Page ports={ports} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: saveLabel }));
+    await settle();
+    expect(requestAccess).toHaveBeenCalledTimes(1);
+    expect(toasts.map((t) => [t.message, t.look])).toEqual([['需要相册权限才能保存图片', 'error']]);
+    expect(gallery.saved).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: saveLabel }).disabled).toBe(false);
   });
 });
 

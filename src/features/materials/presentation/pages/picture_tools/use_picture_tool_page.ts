@@ -9,6 +9,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { observeElementSize } from '@/core/platform/display.ts';
+import { ensureGalleryAccess } from '@/core/platform/gallery_saver.ts';
 import { whenIdle } from '@/core/platform/idle.ts';
 import type { DecodedImage } from '@/core/platform/image_codec.ts';
 import { usePageContext, type PageContext } from '@/core/router/route_context.ts';
@@ -16,7 +17,7 @@ import { routePath, RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { PictureGestureTracker, type PictureGestureHandlers } from './picture_gestures.ts';
 import type { Offset } from './picture_tools_geometry.ts';
-import { defaultPictureToolPorts, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
+import { defaultPictureToolPorts, errorText, releaseAll, type PictureToolPorts } from './picture_tools_io.ts';
 import { PreparedExport, sameExportKey, type ExportKey, type PaintedExport } from './prepared_export.ts';
 
 export interface PictureToolPage {
@@ -44,6 +45,38 @@ export function usePictureToolPage(givenPorts: PictureToolPorts | undefined): Pi
     if (!page.navigator.pop()) page.navigator.go(routePath(RouteNames.home));
   }, [page]);
   return { page, ports, showSnack, closePage };
+}
+
+/**
+ * The page's save into the album, one at a time: `isSaving` while it runs. The album's access is
+ * tested (and asked for when missing) first; refused, the save ends with its toast. `save` then
+ * exports and stores; any failure ends it with the "保存失败: " toast. `isSaving` is cleared
+ * while the page is still shown.
+ */
+export function useAlbumSave({ page, ports, showSnack }: PictureToolPage): {
+  isSaving: boolean;
+  runSave: (save: () => Promise<void>) => Promise<void>;
+} {
+  const [isSaving, setIsSaving] = useState(false);
+  const running = useRef(false);
+  const runSave = async (save: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setIsSaving(true);
+    try {
+      if (!(await ensureGalleryAccess(ports.galleryAccess))) {
+        showSnack('需要相册权限才能保存图片');
+        return;
+      }
+      await save();
+    } catch (e) {
+      showSnack(`保存失败: ${errorText(e)}`);
+    } finally {
+      running.current = false;
+      if (page.mounted) setIsSaving(false);
+    }
+  };
+  return { isSaving, runSave };
 }
 
 /** Runs `open` once, after the page's first frame (the picker of a picture tool). */

@@ -63,7 +63,7 @@ export function decodeObject(text: string): Record<string, unknown> {
 }
 
 /** Puts the photo into the largest replaceable picture of a decoded document, in place. */
-export async function placePhoto(
+async function _replaceBatchTargetImageLayer(
   document: Record<string, unknown>,
   path: string,
   photos: PhotoReader | undefined,
@@ -78,6 +78,6 @@ export async function filledTemplateText(
   photos: PhotoReader | undefined,
 ): Promise<string> {
   const object = decodeObject(text);
-  await placePhoto(object, path, photos);
+  await _replaceBatchTargetImageLayer(object, path, photos);
   return encodeJsonText(object as JsonValue);
 }

@@ -29,7 +29,7 @@ import {
   type PosterEditResult,
 } from '@/features/materials/data/models/poster_edit_result.ts';
 import type { PhotoReader } from '@/features/materials/data/utils/poster_template_image_layers.ts';
-import { _BatchCanvasState, decodeObject, filledTemplateText, placePhoto } from './batch_canvas.ts';
+import { _BatchCanvasState, decodeObject, filledTemplateText } from './batch_canvas.ts';
 
 /** The most photos of one batch. */
 export const MAX_BATCH_PHOTOS = 13;
@@ -231,9 +231,12 @@ export class BatchEditor extends ChangeNotifier {
             let made: PosterDocumentSnapshot;
             if (base === null) {
               // The first photo that can be read fills the template; the others fill a copy of it.
-              const copy = decodeObject(encodeJsonText(template as JsonValue));
-              await placePhoto(copy, path, this.host.photos);
-              made = base = await this.ctl.loadSnapshotFromJson(encodeJsonText(copy as JsonValue));
+              const filled = await filledTemplateText(
+                encodeJsonText(template as JsonValue),
+                path,
+                this.host.photos,
+              );
+              made = base = await this.ctl.loadSnapshotFromJson(filled);
             } else made = await replaceFirstReplaceableImageInSnapshot(this.ctl, base, path);
             this._batchCanvases.set(i, this._batchCanvasStateFromSnapshot(made));
           } catch (e) {

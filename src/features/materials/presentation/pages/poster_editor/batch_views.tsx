@@ -4,7 +4,7 @@
  */
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { LoaderCircle, Plus } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import applyToAllIcon from '@/assets/icons/apply_to_all.svg';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -156,7 +156,7 @@ export function BatchImageMenu({ state }: PageProps) {
   );
 }
 
-export function BatchProgressDialog({ state }: PageProps) {
+export const _BatchProgressDialog = memo(function BatchProgressDialog({ state }: PageProps) {
   const saving = useListenableSelector(state.batch, (b) => b.saving);
   if (!saving) return null;
   return (
@@ -165,4 +165,4 @@ export function BatchProgressDialog({ state }: PageProps) {
       <p>处理中，请稍候...</p>
     </Dialog>
   );
-}
+});

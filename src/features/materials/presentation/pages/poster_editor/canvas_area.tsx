@@ -7,7 +7,8 @@ import { usePageActive } from '@/core/router/route_context.ts';
 import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { clampToProfile } from '@/core/image_editor/draw_engine/brush_types.ts';
 import { cssColor } from '@/core/image_editor/painter/paint_context.ts';
-import { DrawCanvasOverlay } from './draw_canvas_overlay.tsx';
+import type { Color } from '@/core/image_editor/color_text.ts';
+import { DrawCanvasOverlay } from '../panels/draw_canvas_overlay.tsx';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import type { MaterialPosterEditPageState } from './editor_page_state.ts';
 import { SizeModeOverlay } from './editor_tools_view.tsx';
@@ -137,13 +138,24 @@ function useCanvasTransform(state: MaterialPosterEditPageState): ViewTransform {
   return transform;
 }
 
+/** The brush size preview: a filled circle of the size on screen (4 to 120), whatever the zoom. */
+function _DrawSizeIndicator({ size, color }: { size: number; color: Color }) {
+  const diameter = clampToProfile(size, { defaultSize: 4, minSize: 4, maxSize: 120 });
+  return (
+    <div
+      className={styles.drawSizeIndicator}
+      data-testid="draw-size-indicator"
+      style={{ width: diameter, height: diameter, backgroundColor: cssColor(color) }}
+    />
+  );
+}
+
 /** The drawing overlay over the canvas and the size preview in its middle. */
 function DrawModeLayers({ state }: { state: MaterialPosterEditPageState }) {
   const drawing = state.drawing;
   useListenable(drawing);
   const transform = useCanvasTransform(state);
   const engine = drawing._drawEngine;
-  const diameter = clampToProfile(engine.size, { defaultSize: 4, minSize: 4, maxSize: 120 });
   return (
     <>
       <DrawCanvasOverlay
@@ -156,15 +168,7 @@ function DrawModeLayers({ state }: { state: MaterialPosterEditPageState }) {
         passThrough={drawing._isPanCanvasMode}
       />
       {drawing._showDrawSizeIndicator && (
-        <div
-          className={styles.drawSizeIndicator}
-          data-testid="draw-size-indicator"
-          style={{
-            width: diameter,
-            height: diameter,
-            backgroundColor: cssColor(drawing._drawSizeIndicatorColor),
-          }}
-        />
+        <_DrawSizeIndicator size={engine.size} color={drawing._drawSizeIndicatorColor} />
       )}
     </>
   );

@@ -7,7 +7,7 @@ import {
   _formatStrokeSize,
   colorForBrushChange,
 } from '@/features/materials/presentation/pages/panels/draw_panel.tsx';
-import { eraserSegment } from './draw_canvas_overlay.tsx';
+import { eraserSegment } from '../panels/draw_canvas_overlay.tsx';
 import { DrawingModeState, _invertColor } from './drawing_mode.ts';
 
 function mode() {

@@ -43,11 +43,11 @@ export interface MaterialPosterEditPageProps {
 
 /** Stores the recovery draft of the open edit; `force` stores it even without unsaved changes. */
 export interface RecoveryDraftSaver {
-  saveIfNeeded(force: boolean): Promise<void>;
+  _saveRecoveryDraftIfNeeded(force: boolean): Promise<void>;
   /** Keeps the edit at once for a reload of the page. */
   rememberForReload?(): void;
   /** The document changed: the timed save starts again. */
-  schedule?(): void;
+  _scheduleAutosaveDraft?(): void;
   /** The opened document is on the canvas. */
   documentOpened?(): void;
   dispose?(): void;

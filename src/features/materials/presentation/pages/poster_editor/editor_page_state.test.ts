@@ -69,7 +69,7 @@ async function openPage(
   env: Partial<EditorEnvironment> = {},
 ) {
   const popPage = vi.fn();
-  const recoveryDraft = { saveIfNeeded: vi.fn(() => Promise.resolve()) };
+  const recoveryDraft = { _saveRecoveryDraftIfNeeded: vi.fn(() => Promise.resolve()) };
   const page = new MaterialPosterEditPageState(props(over), {
     frames: platform.frames,
     lifecycle: platform.lifecycle,
@@ -144,7 +144,7 @@ describe('opening the editor', () => {
     const { recoveryDraft } = await openPage();
     platform.lifecycle.emit('resumed');
     platform.lifecycle.emit('paused');
-    expect(recoveryDraft.saveIfNeeded.mock.calls).toEqual([[true]]);
+    expect(recoveryDraft._saveRecoveryDraftIfNeeded.mock.calls).toEqual([[true]]);
   });
 });
 
@@ -243,10 +243,10 @@ describe('layer panels', () => {
     platform.flushFrame();
     expect(canvas.calls).toEqual([`adjust ${150 + 64 + 30}`]);
     page.panel.subPanel.release(shapePanel);
-    expect(page.viewport.occupiedHeight()).toBe(220 + 64 + 30);
+    expect(page.viewport._getPanelOccupiedHeight()).toBe(220 + 64 + 30);
     keyboard.set(300);
     page.viewport.attachKeyboardAccessory({ laidOutHeight: () => 48 });
-    expect(page.viewport.occupiedHeight()).toBe(348);
+    expect(page.viewport._getPanelOccupiedHeight()).toBe(348);
   });
 
   it.each([
@@ -261,7 +261,7 @@ describe('layer panels', () => {
         keyboard,
         renderBackend: { createSurface: () => null, paintDocument: () => undefined },
         popPage: vi.fn(),
-        recoveryDraft: { saveIfNeeded: vi.fn(() => Promise.resolve()) },
+        recoveryDraft: { _saveRecoveryDraftIfNeeded: vi.fn(() => Promise.resolve()) },
       });
       // The layers show at once; the load ends when the pictures have come.
       const c = page._controller;
@@ -441,13 +441,17 @@ describe('the toolbar', () => {
     const { page, c } = await openPage();
     await page.tools._addTextLayer();
     const id = page.panel.layerId!;
-    expect([page.panel.kind, id.startsWith('text_'), page.textEntry.text]).toEqual(['text', true, '']);
+    expect([page.panel.kind, id.startsWith('text_'), page._textEditingController.text]).toEqual([
+      'text',
+      true,
+      '',
+    ]);
     // No canvas to sample: the centre reads white, so the text is black.
     expect((c.findLayerById(id) as TextLayer).color).toBe(0xff000000);
     page.tools._onTextChanged('上新');
     expect((c.findLayerById(id) as TextLayer).content).toBe('上新');
     page.tools._clearText();
-    expect([(c.findLayerById(id) as TextLayer).content, page.textEntry.text]).toEqual(['', '']);
+    expect([(c.findLayerById(id) as TextLayer).content, page._textEditingController.text]).toEqual(['', '']);
   });
 
   it('multi-select switches on with its panel and off again, closing it', async () => {

@@ -1,8 +1,8 @@
 /**
  * The state of the poster editor page, as a few small objects the views read with the
  * selector hook: the open document's controller, the panel on screen (`panel`), the text
- * entry (`textEntry`), the screen and the canvas on it (`viewport`), the tools, drawing mode,
- * batch photos, AI copywriting, Save and Export. This object ties them together: it opens and
+ * entry (`_textEditingController`), the screen and the canvas on it (`viewport`), the tools,
+ * drawing mode, batch photos, AI copywriting, Save and Export. This object ties them together: it opens and
  * closes panels in answer to taps, follows the app's life cycle and the keyboard, and asks
  * before leaving.
  */
@@ -43,7 +43,7 @@ export class MaterialPosterEditPageState {
   /** The property panel on screen, its layer, its tune pad and its sub-panel card. */
   readonly panel = new EditorPanelState(() => this.viewport.adjustAfterNextFrame());
   /** The text entry bar's text and focus. */
-  readonly textEntry = new TextEntryState();
+  readonly _textEditingController = new TextEntryState();
   /** The screen, the canvas on it and the keyboard. */
   readonly viewport: EditorViewport;
   _ignoreNextCanvasTap = false;
@@ -92,7 +92,7 @@ export class MaterialPosterEditPageState {
     this.tools = new EditorTools({
       controller,
       panel: this.panel,
-      textEntry: this.textEntry,
+      textEntry: this._textEditingController,
       isMounted,
       openPanel: (kind, layerId) => this._showPanel(kind, layerId),
       closePanel: () => this._closePanel(),
@@ -104,7 +104,7 @@ export class MaterialPosterEditPageState {
       focusTextEntryAfterNextFrame: () =>
         this._afterNextFrame(() => {
           viewport.followKeyboard();
-          this.textEntry.focus.requestFocus();
+          this._textEditingController._textFocusNode.requestFocus();
         }),
       fitToScreen: () => viewport.fitToScreen(),
       sampleCenterColor: () => viewport.sampleCenterColor(),
@@ -131,7 +131,7 @@ export class MaterialPosterEditPageState {
       }),
       isMounted,
       scheduleAutosave: () => {
-        this.env.recoveryDraft?.schedule?.();
+        this.env.recoveryDraft?._scheduleAutosaveDraft?.();
       },
       pickImagePath,
       exportResult: (saveType) => this.exportResult(saveType),
@@ -208,8 +208,7 @@ export class MaterialPosterEditPageState {
     this._started = true;
     const photos = this.widget.batchImagePaths ?? [];
     if (photos.length > 0) this.batch.start(photos);
-    void this._loadExternalTemplate()
-      .then(() => (this._mounted && photos.length > 0 ? this.batch._initBatchCanvasCache() : undefined))
+    void (photos.length > 0 ? this._loadExternalTemplateAndInitBatch() : this._loadExternalTemplate())
       .catch((error: unknown) => {
         debugLog(`[PosterEditor] batch set-up failed: ${String(error)}`);
       })
@@ -219,7 +218,7 @@ export class MaterialPosterEditPageState {
         const saver = this.env.recoveryDraft;
         saver?.documentOpened?.();
         // The draft write the reload interrupted may not have finished: the edit is stored now.
-        if (this.widget.reopenedWithUnsavedEdit === true) void saver?.saveIfNeeded(false);
+        if (this.widget.reopenedWithUnsavedEdit === true) void saver?._saveRecoveryDraftIfNeeded(false);
       });
   }
 
@@ -243,7 +242,7 @@ export class MaterialPosterEditPageState {
     this._controller.dispose();
     this._panelAnimation.dispose();
     this._layerPanelAnimation.dispose();
-    this.textEntry.dispose();
+    this._textEditingController.dispose();
     this.panel.dispose();
     this.viewport.dispose();
     this.tools.dispose();
@@ -258,7 +257,7 @@ export class MaterialPosterEditPageState {
     if (!saver) return;
     // Leaving the foreground may be the page unloading (a reload): the copy for it goes first.
     saver.rememberForReload?.();
-    saver.saveIfNeeded(true).catch((error: unknown) => {
+    saver._saveRecoveryDraftIfNeeded(true).catch((error: unknown) => {
       debugLog(`[PosterEditor] recovery draft failed: ${String(error)}`);
     });
   }
@@ -289,10 +288,17 @@ export class MaterialPosterEditPageState {
     // The canvas fitted the empty poster; fit the loaded one. A layer selected while the poster
     // loaded keeps its place above the panel that its tap opened.
     this._afterNextFrame(() => {
-      if (this.panel.kind !== null || this.viewport.keyboardInset > 0) this.viewport.adjustForPanels();
+      if (this.panel.kind !== null || this.viewport.keyboardInset > 0)
+        this.viewport._adjustCanvasForSelectedLayer();
       else this.viewport.fitToScreen();
     });
     this.prepaint.changed();
+  }
+
+  /** With photos: the document first, then (if the page is still there) one canvas per photo. */
+  private async _loadExternalTemplateAndInitBatch(): Promise<void> {
+    await this._loadExternalTemplate();
+    if (this._mounted) await this.batch._initBatchCanvasCache();
   }
 
   get documentLoaded(): boolean {
@@ -405,7 +411,7 @@ export class MaterialPosterEditPageState {
       return;
     }
     const open = () => {
-      if (layer instanceof TextLayer) this.textEntry.startFrom(layer);
+      if (layer instanceof TextLayer) this._textEditingController.startFrom(layer);
       this._showPanel(kind, layer.id);
     };
     // A tap on the text layer that was already selected (its panel closed meanwhile) opens the
@@ -420,7 +426,7 @@ export class MaterialPosterEditPageState {
 
   /** Raises the keyboard for the entry bar; the canvas moves above it once it is up. */
   private _focusTextEntry(): void {
-    const focus = this.textEntry.focus;
+    const focus = this._textEditingController._textFocusNode;
     if (focus.hasFocus) return;
     this.viewport.followKeyboard();
     focus.requestFocus();
@@ -456,7 +462,7 @@ export class MaterialPosterEditPageState {
 
   /** The text panel's close: the keyboard goes, then the panel. */
   _closeTextPanel(): void {
-    this.textEntry.focus.unfocus();
+    this._textEditingController._textFocusNode.unfocus();
     this._closePanel();
   }
 
@@ -575,7 +581,7 @@ export class MaterialPosterEditPageState {
 
   _onControllerChanged(): void {
     if (!this._mounted) return;
-    this.env.recoveryDraft?.schedule?.();
+    this.env.recoveryDraft?._scheduleAutosaveDraft?.();
     if (this._documentLoaded) this.prepaint.changed();
     const c = this._controller;
     const { kind, layerId, tune } = this.panel;

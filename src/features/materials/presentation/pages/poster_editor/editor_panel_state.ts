@@ -37,10 +37,10 @@ export interface TunePadRoom {
 }
 
 export class EditorPanelState extends ChangeNotifier {
-  private _kind: PanelKind | null = null;
-  private _layerId: string | null = null;
-  private _tune = false;
-  private _tuneOffset: Offset | null = null;
+  private _activePanel: PanelKind | null = null;
+  private _panelLayerId: string | null = null;
+  private _showTunePanel = false;
+  private _tunePanelOffset: Offset | null = null;
   /** The floating card a panel shows its sub-panel in. */
   readonly subPanel: SubPanelCardSlot;
 
@@ -52,85 +52,85 @@ export class EditorPanelState extends ChangeNotifier {
 
   /** The panel on screen, or null. */
   get kind(): PanelKind | null {
-    return this._kind;
+    return this._activePanel;
   }
 
   /** The layer of the panel; null for the panels without one. */
   get layerId(): string | null {
-    return this._layerId;
+    return this._panelLayerId;
   }
 
   /** True while the tune pad is open over the panel. */
   get tune(): boolean {
-    return this._tune;
+    return this._showTunePanel;
   }
 
   /** The panel is drawn: it is open, and its tune pad (if open) does not hide it. */
   get panelShown(): boolean {
-    return this._kind !== null && !(this._tune && HIDDEN_UNDER_TUNE.has(this._kind));
+    return this._activePanel !== null && !(this._showTunePanel && HIDDEN_UNDER_TUNE.has(this._activePanel));
   }
 
   /** True for `kind` on screen (the tune pad over it hides some panels). */
   shows(kind: PanelKind): boolean {
-    return this._kind === kind && this.panelShown;
+    return this._activePanel === kind && this.panelShown;
   }
 
   get isMultiSelect(): boolean {
-    return this._kind === 'multiselect';
+    return this._activePanel === 'multiselect';
   }
 
   /** Opens `kind` for the layer (or none): the sub-panel card and the tune pad close. */
   open(kind: PanelKind, layerId: string | null): void {
-    this._kind = kind;
-    this._layerId = layerId;
-    this._tune = false;
+    this._activePanel = kind;
+    this._panelLayerId = layerId;
+    this._showTunePanel = false;
     this.subPanel.release();
     this.notifyListeners();
   }
 
   /** No panel: the tune pad goes with it. */
   clear(): void {
-    if (this._kind === null && this._layerId === null && !this._tune) return;
-    this._kind = null;
-    this._layerId = null;
-    this._tune = false;
-    this._tuneOffset = null;
+    if (this._activePanel === null && this._panelLayerId === null && !this._showTunePanel) return;
+    this._activePanel = null;
+    this._panelLayerId = null;
+    this._showTunePanel = false;
+    this._tunePanelOffset = null;
     this.notifyListeners();
   }
 
   /** The tune pad opens over the panel, at its default place. */
   openTune(): void {
-    this._tune = true;
-    this._tuneOffset = null;
+    this._showTunePanel = true;
+    this._tunePanelOffset = null;
     this.notifyListeners();
   }
 
   closeTune(): void {
-    if (!this._tune) return;
-    this._tune = false;
+    if (!this._showTunePanel) return;
+    this._showTunePanel = false;
     this.notifyListeners();
   }
 
   /** The layer the tune pad works on (the first of a multi-selection), or null: then no pad shows. */
   tuneSubject(controller: PosterController): PosterLayer | null {
-    if (!this._tune) return null;
+    if (!this._showTunePanel) return null;
     if (this.isMultiSelect) {
       const ids = controller.multiSelectedIds;
       return controller.layers.find((l) => ids.has(l.id)) ?? null;
     }
-    return this._layerId === null ? null : controller.findLayerById(this._layerId);
+    return this._panelLayerId === null ? null : controller.findLayerById(this._panelLayerId);
   }
 
   /** Top-left corner of the tune pad: where it was dragged, else its default place. */
   tunePadPlace(room: TunePadRoom): Offset {
-    if (this._tuneOffset !== null) return this._tuneOffset;
+    if (this._tunePanelOffset !== null) return this._tunePanelOffset;
     return new Offset((room.width - TUNE_PAD_WIDTH) / 2, tunePadBottomLimit(room) - (room.bottom + 32) - 8);
   }
 
   /** Moves the tune pad by `delta`, kept on screen. */
   dragTune(delta: Offset, room: TunePadRoom): void {
     const at = this.tunePadPlace(room);
-    this._tuneOffset = new Offset(
+    this._tunePanelOffset = new Offset(
       clamp(at.dx + delta.dx, 0, room.width - TUNE_PAD_WIDTH),
       clamp(at.dy + delta.dy, 0, tunePadBottomLimit(room)),
     );

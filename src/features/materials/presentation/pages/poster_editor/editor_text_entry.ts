@@ -16,7 +16,7 @@ export function _initialTextEditorValue(layer: TextLayer): string {
 
 export class TextEntryState extends ChangeNotifier {
   private _text = '';
-  readonly focus = new FocusNode();
+  readonly _textFocusNode = new FocusNode();
 
   get text(): string {
     return this._text;
@@ -34,7 +34,7 @@ export class TextEntryState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.focus.attach(null);
+    this._textFocusNode.attach(null);
     super.dispose();
   }
 }

@@ -28,7 +28,7 @@ export function TextEntryHost({ state }: PageProps) {
 }
 
 function TextEntryBar({ state }: PageProps) {
-  const entry = state.textEntry;
+  const entry = state._textEditingController;
   const viewport = state.viewport;
   const keyboard = useKeyboardInset(state);
   const screenBottom = useListenableSelector(viewport, (v) => v.screen.bottom);
@@ -82,7 +82,7 @@ function TextEntryBar({ state }: PageProps) {
         <textarea
           ref={(el) => {
             field.current = el;
-            entry.focus.attach(el);
+            entry._textFocusNode.attach(el);
           }}
           aria-label="文字内容"
           className={styles.textInput}

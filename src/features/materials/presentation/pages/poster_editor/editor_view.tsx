@@ -8,6 +8,7 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { ArrowLeft, Layers, LoaderCircle, Maximize, Redo2, Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { layerKind } from '@/core/image_editor/layer_geometry.ts';
+import { nudgeLayer } from '@/core/image_editor/layer_edits.ts';
 import type { PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { SubPanelShell } from '@/features/materials/presentation/pages/panels/panel_common.tsx';
 import { useListenable, useListenableSelector } from '@/shared/providers/use_listenable.ts';
@@ -17,7 +18,7 @@ import { Dialog } from '@/shared/widgets/overlays.tsx';
 import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { editorPanels } from './editor_panels.tsx';
 import type { SlideAnimation } from './slide_animation.ts';
-import { hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
+import { _hardcodedPalettes } from '@/features/materials/presentation/pages/panels/preset_palettes.ts';
 import styles from './poster_editor.module.css';
 
 /** A layout handle that reads an element's height. */
@@ -75,7 +76,7 @@ export function EditorTopBar({ state }: PageProps) {
 
 // --- Quick buttons ---------------------------------------------------------------------------
 
-function QuickBtn({
+function _QuickBtn({
   label,
   enabled = true,
   onTap,
@@ -100,15 +101,15 @@ export function QuickActionBarLeft({ state }: PageProps) {
   const canRedo = useListenableSelector(controller, (c) => c.canRedo);
   return (
     <div className={styles.quickBarLeft}>
-      <QuickBtn label="撤销" enabled={canUndo} onTap={() => controller.undo()}>
+      <_QuickBtn label="撤销" enabled={canUndo} onTap={() => controller.undo()}>
         <Undo2 size={20} aria-hidden />
-      </QuickBtn>
-      <QuickBtn label="重做" enabled={canRedo} onTap={() => controller.redo()}>
+      </_QuickBtn>
+      <_QuickBtn label="重做" enabled={canRedo} onTap={() => controller.redo()}>
         <Redo2 size={20} aria-hidden />
-      </QuickBtn>
-      <QuickBtn label="适应屏幕" onTap={() => state.viewport.fitToScreen()}>
+      </_QuickBtn>
+      <_QuickBtn label="适应屏幕" onTap={() => state.viewport.fitToScreen()}>
         <Maximize size={20} aria-hidden />
-      </QuickBtn>
+      </_QuickBtn>
     </div>
   );
 }
@@ -116,9 +117,9 @@ export function QuickActionBarLeft({ state }: PageProps) {
 export function QuickActionBarRight({ state }: PageProps) {
   return (
     <div className={styles.quickBarRight}>
-      <QuickBtn label="图层" onTap={() => state._openLayerPanel()}>
+      <_QuickBtn label="图层" onTap={() => state._openLayerPanel()}>
         <Layers size={20} aria-hidden />
-      </QuickBtn>
+      </_QuickBtn>
     </div>
   );
 }
@@ -241,7 +242,7 @@ function ActivePanel({ state }: PageProps) {
     case 'style': {
       const Panel = editorPanels.style;
       return (
-        <Panel controller={controller} onClose={() => state._closePanel()} palettes={hardcodedPalettes()} />
+        <Panel controller={controller} onClose={() => state._closePanel()} palettes={_hardcodedPalettes()} />
       );
     }
     case 'multiselect':
@@ -377,7 +378,9 @@ export function TunePadHost({ state }: PageProps) {
         layer={layer}
         onClose={() => state.panel.closeTune()}
         onDrag={(delta) => state.panel.dragTune(delta, state.viewport.screen)}
-        multi={state.panel.isMultiSelect}
+        onMultiMove={
+          state.panel.isMultiSelect ? (delta) => nudgeLayer(state._controller, layer, delta, true) : undefined
+        }
       />
     </div>
   );

@@ -52,11 +52,11 @@ export interface EditorViewportDeps {
 
 export class EditorViewport extends ChangeNotifier {
   private _screen: ScreenMetrics = { width: 0, height: 0, top: 0, bottom: 0 };
-  private _canvas: EditorCanvasHandle | null = null;
-  private subPanelCard: LayoutHandle | null = null;
-  private keyboardAccessory: LayoutHandle | null = null;
-  private savedTransform: ViewTransform | null = null;
-  private lastKeyboardInset = 0;
+  private _canvasKey: EditorCanvasHandle | null = null;
+  private _subPanelKey: LayoutHandle | null = null;
+  private _keyboardAccessoryKey: LayoutHandle | null = null;
+  private _savedCanvasTransform: ViewTransform | null = null;
+  private _lastKeyboardInset = 0;
   /** True while the canvas follows the keyboard (it was raised for the text entry). */
   _adjustOnKeyboardChange = false;
 
@@ -84,32 +84,32 @@ export class EditorViewport extends ChangeNotifier {
 
   /** The canvas on screen, or null while it is not built. */
   get canvas(): EditorCanvasHandle | null {
-    return this._canvas;
+    return this._canvasKey;
   }
 
   attachCanvas(handle: EditorCanvasHandle | null): void {
-    this._canvas = handle;
+    this._canvasKey = handle;
   }
 
   attachSubPanelCard(handle: LayoutHandle | null): void {
-    this.subPanelCard = handle;
+    this._subPanelKey = handle;
   }
 
   attachKeyboardAccessory(handle: LayoutHandle | null): void {
-    this.keyboardAccessory = handle;
+    this._keyboardAccessoryKey = handle;
   }
 
   fitToScreen(): void {
-    this._canvas?.fitToScreen();
+    this._canvasKey?.fitToScreen();
   }
 
   /** Fits the poster to the view after the next frame (its size or the bottom area changed). */
   refit(): void {
-    this.deps.afterNextFrame(() => this._canvas?.fitToScreen());
+    this.deps.afterNextFrame(() => this._canvasKey?.fitToScreen());
   }
 
   sampleCenterColor(): Promise<Color> | undefined {
-    return this._canvas?.sampleCenterColor?.();
+    return this._canvasKey?.sampleCenterColor?.();
   }
 
   /** Starts following the keyboard, which is about to rise for the text entry. */
@@ -119,7 +119,7 @@ export class EditorViewport extends ChangeNotifier {
 
   /** The height the keyboard covers, 0 while it is down. */
   get keyboardInset(): number {
-    return this.lastKeyboardInset;
+    return this._lastKeyboardInset;
   }
 
   /** The keyboard is what it is now; the follow starts from here. */
@@ -129,9 +129,9 @@ export class EditorViewport extends ChangeNotifier {
 
   onKeyboardChanged(): void {
     const inset = this.deps.keyboard.bottom();
-    if (this._adjustOnKeyboardChange && inset !== this.lastKeyboardInset) {
+    if (this._adjustOnKeyboardChange && inset !== this._lastKeyboardInset) {
       if (inset > 0) {
-        this.deps.afterNextFrame(() => this.adjustForPanels());
+        this.deps.afterNextFrame(() => this._adjustCanvasForSelectedLayer());
       } else {
         this._adjustOnKeyboardChange = false;
         this.refit();
@@ -141,38 +141,38 @@ export class EditorViewport extends ChangeNotifier {
   }
 
   private setKeyboardInset(inset: number): void {
-    if (inset === this.lastKeyboardInset) return;
-    this.lastKeyboardInset = inset;
+    if (inset === this._lastKeyboardInset) return;
+    this._lastKeyboardInset = inset;
     this.notifyListeners();
   }
 
   /** Keeps the selected layer above the panels after the next frame (they are laid out then). */
   adjustAfterNextFrame(): void {
-    this.deps.afterNextFrame(() => this.adjustForPanels());
+    this.deps.afterNextFrame(() => this._adjustCanvasForSelectedLayer());
   }
 
-  adjustForPanels(): void {
-    this._canvas?.adjustForPanel(this.occupiedHeight());
+  _adjustCanvasForSelectedLayer(): void {
+    this._canvasKey?.adjustForPanel(this._getPanelOccupiedHeight());
   }
 
   /** How much of the bottom of the screen the keyboard or the panels cover. */
-  occupiedHeight(): number {
+  _getPanelOccupiedHeight(): number {
     const keyboard = this.deps.keyboard.bottom();
-    if (keyboard > 0) return keyboard + (this.keyboardAccessory?.laidOutHeight() ?? 0);
-    const card = this.deps.subPanelOpen() ? this.subPanelCard?.laidOutHeight() : null;
+    if (keyboard > 0) return keyboard + (this._keyboardAccessoryKey?.laidOutHeight() ?? 0);
+    const card = this.deps.subPanelOpen() ? this._subPanelKey?.laidOutHeight() : null;
     return (card ?? SUB_PANEL_MAX_HEIGHT) + PANEL_BAR_HEIGHT + this._screen.bottom;
   }
 
   /** A sheet opens (true) over the canvas, which makes room for it, or closes (false). */
   sheetOverCanvas(open: boolean): void {
     if (open) {
-      this.savedTransform = this._canvas?.currentTransform ?? null;
+      this._savedCanvasTransform = this._canvasKey?.currentTransform ?? null;
       this.adjustAfterNextFrame();
       return;
     }
-    const saved = this.savedTransform;
+    const saved = this._savedCanvasTransform;
     if (saved === null) return;
-    this._canvas?.restoreTransform(saved);
-    this.savedTransform = null;
+    this._canvasKey?.restoreTransform(saved);
+    this._savedCanvasTransform = null;
   }
 }

@@ -64,7 +64,7 @@ async function setup(over: Partial<AutosaveHost> = {}) {
     reload,
   });
   autosave.documentOpened();
-  controller.subscribe(() => autosave.schedule());
+  controller.subscribe(() => autosave._scheduleAutosaveDraft());
   const edit = (dx = 5) => {
     updateLayerPosition(controller, 's', new Offset(dx, dx));
     controller.pushHistory({ operationType: 'move' });
@@ -121,8 +121,8 @@ describe('the recovery-draft autosave', () => {
       edit();
       controller.markSaved();
     }
-    await autosave.saveIfNeeded(true);
-    await autosave.saveIfNeeded(true);
+    await autosave._saveRecoveryDraftIfNeeded(true);
+    await autosave._saveRecoveryDraftIfNeeded(true);
     expect(saved).toHaveLength(count);
   });
 
@@ -131,8 +131,8 @@ describe('the recovery-draft autosave', () => {
     const setupResult = await setup({ renderPreview: () => new Promise((r) => (finish = r)) });
     const { autosave, store, saved, stored, edit } = setupResult;
     edit();
-    const first = autosave.saveIfNeeded(true);
-    await autosave.saveIfNeeded(true);
+    const first = autosave._saveRecoveryDraftIfNeeded(true);
+    await autosave._saveRecoveryDraftIfNeeded(true);
     store.deletions += 1;
     finish(new Uint8Array([1]));
     await first;
@@ -145,12 +145,12 @@ describe('the recovery-draft autosave', () => {
     const { autosave, saved, state, edit, store } = await setup();
     edit();
     state.mounted = false;
-    await autosave.saveIfNeeded(false);
+    await autosave._saveRecoveryDraftIfNeeded(false);
     expect(saved).toHaveLength(0);
     state.mounted = true;
     store.saveDraft.mockRejectedValueOnce(new Error('disk full'));
-    await autosave.saveIfNeeded(false);
-    await autosave.saveIfNeeded(false);
+    await autosave._saveRecoveryDraftIfNeeded(false);
+    await autosave._saveRecoveryDraftIfNeeded(false);
     expect(store.saveDraft).toHaveBeenCalledTimes(2);
   });
 
@@ -159,7 +159,7 @@ describe('the recovery-draft autosave', () => {
     state.paths = ['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg'];
     edit();
     expect(autosave._currentAutosaveSignature()).toBe('batch:1:c0|#|c1|#|c2');
-    await autosave.saveIfNeeded(false);
+    await autosave._saveRecoveryDraftIfNeeded(false);
     expect([saved[0]!.isBatch, saved[0]!.selectedBatchIndex, saved[0]!.batchCanvasJsonList]).toEqual([
       true,
       1,
@@ -178,17 +178,17 @@ describe('the recovery-draft autosave', () => {
         }),
     });
     edit();
-    await autosave.saveIfNeeded(true);
+    await autosave._saveRecoveryDraftIfNeeded(true);
     expect(saved).toHaveLength(0);
     // An operation that begins while the preview renders also stops the write.
     busy.on = false;
-    const run = autosave.saveIfNeeded(false);
+    const run = autosave._saveRecoveryDraftIfNeeded(false);
     busy.on = true;
     rendered();
     await run;
     expect(saved).toHaveLength(0);
     busy.on = false;
-    const next = autosave.saveIfNeeded(false);
+    const next = autosave._saveRecoveryDraftIfNeeded(false);
     rendered();
     await next;
     expect(saved).toHaveLength(1);

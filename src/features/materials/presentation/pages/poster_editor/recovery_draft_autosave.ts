@@ -53,7 +53,7 @@ export interface AutosaveDeps {
 }
 
 export class RecoveryDraftAutosave implements RecoveryDraftSaver {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private _autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   _isSavingDraft = false;
   _lastAutosaveSignature: string | null = null;
   /** The signature of the document as it was opened. */
@@ -69,11 +69,11 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
   }
 
   /** Restarts the 8 s timer; every change of the document calls it. */
-  schedule(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.saveIfNeeded(false);
+  _scheduleAutosaveDraft(): void {
+    if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
+    this._autosaveTimer = setTimeout(() => {
+      this._autosaveTimer = null;
+      void this._saveRecoveryDraftIfNeeded(false);
     }, AUTOSAVE_DELAY_MS);
   }
 
@@ -84,8 +84,8 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
 
   /** The page is gone: a reload no longer has an edit to reopen. */
   dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
+    this._autosaveTimer = null;
     this.deps.reload?.forget();
   }
 
@@ -121,7 +121,7 @@ export class RecoveryDraftAutosave implements RecoveryDraftSaver {
   }
 
   /** Stores the draft when the rules allow it; never fails (a failure is logged and tried again later). */
-  async saveIfNeeded(force: boolean): Promise<void> {
+  async _saveRecoveryDraftIfNeeded(force: boolean): Promise<void> {
     const host = this.host;
     if (!host.isMounted() || this._isSavingDraft || !host.documentLoaded() || host.suspended?.()) return;
     const unsaved = this.hasUnsaved();

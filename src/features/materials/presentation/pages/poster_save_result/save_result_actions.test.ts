@@ -10,12 +10,12 @@ import { UserPosterProjectModel } from '@/features/materials/data/models/user_po
 import { DraftImageReferences } from '@/features/materials/data/services/draft_image_references.ts';
 import { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import { PosterSaveReceipts } from '@/features/materials/presentation/utils/poster_save_receipts.ts';
-import { PosterSaveResultActions, type SaveResultArgs } from './save_result_actions.ts';
+import { _PosterSaveResultPageState, type SaveResultArgs } from './save_result_actions.ts';
 
 const result = (n: number, json: string | null = `{"n":${n}}`) =>
   new PosterEditResult(new Blob([new Uint8Array([n])]), json, 100, 200, SaveType.editable);
 
-function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true } = {}) {
+function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true, albumAllowed = true } = {}) {
   const drafts = new LocalTemplateService({
     files: new MemoryFileStore(),
     references: new DraftImageReferences(),
@@ -38,6 +38,10 @@ function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true } = {}) {
     ),
   };
   const gallery = new FakeGallerySaver();
+  const galleryAccess = {
+    hasAccess: vi.fn(() => Promise.resolve(albumAllowed)),
+    requestAccess: vi.fn(() => Promise.resolve(albumAllowed)),
+  };
   const toasts: string[] = [];
   const listed: string[] = [];
   const events: string[] = [];
@@ -50,7 +54,7 @@ function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true } = {}) {
     cloudProjectId: null,
     ...args,
   };
-  const actions = new PosterSaveResultActions(full, {
+  const actions = new _PosterSaveResultPageState(full, {
     drafts,
     onDraftSaved: (d) => listed.unshift(d.title),
     works,
@@ -59,19 +63,20 @@ function setup(args: Partial<SaveResultArgs> = {}, { loggedIn = true } = {}) {
     onRecoveryCleared: () => events.push('cleared'),
     isLoggedIn: () => loggedIn,
     gallery,
+    galleryAccess,
     goToLogin: () => events.push('login'),
-    closeEditor: () => events.push('closed'),
+    _closeEditor: () => events.push('closed'),
     popPage: () => events.push('popped'),
     isShown: () => true,
     toast: { success: (m) => toasts.push(`ok:${m}`), error: (m) => toasts.push(`error:${m}`) },
   });
-  return { actions, drafts, works, gallery, toasts, listed, events, recovery, args: full };
+  return { actions, drafts, works, gallery, galleryAccess, toasts, listed, events, recovery, args: full };
 }
 
 describe('the save-result actions', () => {
   it('"存草稿" stores a draft, clears the recovery draft and closes the editor; a null document is stored empty', async () => {
     const s = setup({ result: result(1, null) });
-    await s.actions.saveDraftAndClose();
+    await s.actions._saveDraftAndClose();
     const [draft] = await s.drafts.getTemplates();
     expect([draft!.title, draft!.canvasJson, draft!.isEditable]).toEqual(['海报', '', true]);
     expect(s.events).toEqual(['cleared', 'closed']);
@@ -81,29 +86,67 @@ describe('the save-result actions', () => {
 
   it('a draft that was deleted meanwhile is written anew, and the page keeps the new id', async () => {
     const s = setup({ draftId: 'local_gone' });
-    await s.actions.saveDraftAndClose();
+    await s.actions._saveDraftAndClose();
     const first = s.actions._currentDraftId;
     expect(first).not.toBe('local_gone');
-    await s.actions.saveDraftAndClose();
+    await s.actions._saveDraftAndClose();
     expect((await s.drafts.getTemplates()).map((d) => d.id)).toEqual([first]);
   });
 
   it('a refused album save says what was kept instead of a success', async () => {
     const s = setup();
     s.gallery.failWith = new Error('没有相册权限');
-    await s.actions.saveLocal();
+    await s.actions._saveLocal();
     expect(await s.drafts.getTemplates()).toHaveLength(1);
     expect(s.toasts).toEqual(['error:已保存到草稿箱，保存到相册失败: 没有相册权限']);
+    expect(s.events).toEqual(['cleared', 'closed']);
+  });
+
+  const batchOfThree = () => ({
+    result: null,
+    batchResult: new PosterBatchEditResult([result(1), result(2), result(3)]),
+  });
+
+  it.each([
+    {
+      action: '保存到本地',
+      args: {},
+      run: (a: _PosterSaveResultPageState) => a._saveLocal(),
+      success: '已保存到本地',
+      drafts: 1,
+    },
+    {
+      action: '保存并发布',
+      args: {},
+      run: (a: _PosterSaveResultPageState) => a._saveAndPublish(),
+      success: '已保存并发布',
+      drafts: 1,
+    },
+    {
+      action: '保存并发布 (batch)',
+      args: batchOfThree(),
+      run: (a: _PosterSaveResultPageState) => a._saveAndPublish(),
+      success: '已批量保存并发布',
+      drafts: 3,
+    },
+  ])('refused album access: "$action" asks once, says so once and still keeps the poster', async (c) => {
+    const s = setup(c.args, { albumAllowed: false });
+    await c.run(s.actions);
+    expect(s.galleryAccess.requestAccess).toHaveBeenCalledTimes(1);
+    expect(s.gallery.saved).toEqual([]);
+    expect(s.toasts).toEqual(['error:需要相册权限才能保存图片', `ok:${c.success}`]);
+    expect(await s.drafts.getTemplates()).toHaveLength(c.drafts);
+    expect(s.recovery.deleteDraft).toHaveBeenCalledTimes(1);
     expect(s.events).toEqual(['cleared', 'closed']);
   });
 
   it('"保存并发布" after a failure in a later step uploads again to the same work and updates the same draft', async () => {
     const s = setup();
     s.recovery.deleteDraft.mockRejectedValueOnce(new Error('磁盘错误'));
-    await s.actions.saveAndPublish();
+    await s.actions._saveAndPublish();
     expect(s.toasts).toEqual(['error:操作失败: 磁盘错误']);
     expect(s.actions.busy).toBe(false);
-    await s.actions.saveAndPublish();
+    await s.actions._saveAndPublish();
     expect(s.works.saveProject.mock.calls.map((c) => c[3])).toEqual([null, 'w1']);
     expect(await s.drafts.getTemplates()).toHaveLength(1);
     expect(s.gallery.saved).toHaveLength(2);
@@ -112,7 +155,7 @@ describe('the save-result actions', () => {
 
   it('"保存并发布" while signed out keeps the poster as a draft, then goes to sign in', async () => {
     const s = setup({}, { loggedIn: false });
-    await s.actions.saveAndPublish();
+    await s.actions._saveAndPublish();
     expect(s.works.saveProject).not.toHaveBeenCalled();
     expect(await s.drafts.getTemplates()).toHaveLength(1);
     expect(s.events).toEqual(['cleared', 'login']);
@@ -123,8 +166,8 @@ describe('the save-result actions', () => {
     const s = setup({ result: null, batchResult: batch });
     s.gallery.failWith = new Error('x');
     s.recovery.deleteDraft.mockRejectedValueOnce(new Error('磁盘错误'));
-    await s.actions.saveAndPublish();
-    await s.actions.saveAndPublish();
+    await s.actions._saveAndPublish();
+    await s.actions._saveAndPublish();
     expect(s.works.saveProject.mock.calls.map((c) => [c[1], c[3]])).toEqual([
       ['海报_1', null],
       ['海报_2', null],

@@ -4,7 +4,7 @@
  * kept as a draft and in the album). Plain TypeScript; the page draws it.
  */
 import { ChangeNotifier } from '@/core/utils/change_notifier.ts';
-import type { GallerySaver } from '@/core/platform/gallery_saver.ts';
+import { ensureGalleryAccess, type GalleryAccess, type GallerySaver } from '@/core/platform/gallery_saver.ts';
 import type { LocalTemplateModel } from '@/features/materials/data/models/local_template_model.ts';
 import type {
   PosterBatchEditResult,
@@ -27,11 +27,13 @@ export interface SaveResultDeps {
   onRecoveryCleared: () => void;
   isLoggedIn: () => boolean;
   gallery: GallerySaver;
+  /** Whether the app may add pictures to the albums, and asking for it. */
+  galleryAccess: GalleryAccess;
   now?: () => Date;
   /** Goes to the sign-in page, closing the pages above the tabs. */
   goToLogin: () => void;
   /** Closes this page and the editor under it. */
-  closeEditor: () => void;
+  _closeEditor: () => void;
   /** Closes this page only (back to the editor). */
   popPage: () => void;
   isShown: () => boolean;
@@ -61,7 +63,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class PosterSaveResultActions extends ChangeNotifier {
+export class _PosterSaveResultPageState extends ChangeNotifier {
   busy = false;
   selectedIndex = 0;
   /** The batch's pictures still shown, in photo order (empty for a single poster). */
@@ -149,7 +151,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
   }
 
   /** "存草稿" */
-  saveDraftAndClose(): Promise<void> {
+  _saveDraftAndClose(): Promise<void> {
     return this._handleAction(async () => {
       await this._saveDraft();
       await this._clearRecoveryDraft();
@@ -158,7 +160,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
   }
 
   /** "保存到本地" */
-  saveLocal(): Promise<void> {
+  _saveLocal(): Promise<void> {
     return this._handleAction(async () => {
       const albumError = await this._exportToGallery();
       await this._saveDraft();
@@ -171,7 +173,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
   }
 
   /** "保存并发布" */
-  saveAndPublish(): Promise<void> {
+  _saveAndPublish(): Promise<void> {
     return this._handleAction(async () => {
       if (!this.deps.isLoggedIn()) {
         // Signing in closes the editor: the poster is kept as a draft first.
@@ -224,7 +226,7 @@ export class PosterSaveResultActions extends ChangeNotifier {
     if (!this.deps.isShown()) return;
     if (partialFailure === null) this.deps.toast.success(success);
     else this.deps.toast.error(partialFailure);
-    this.deps.closeEditor();
+    this.deps._closeEditor();
   }
 
   // --- Steps -------------------------------------------------------------------------------
@@ -260,20 +262,36 @@ export class PosterSaveResultActions extends ChangeNotifier {
     for (const draft of written) this.deps.onDraftSaved(draft);
   }
 
-  /** Saves the picture(s) to the album; the reason when that failed, else null. */
+  /**
+   * Saves the picture(s) to the album; the reason when that failed, else null. Refused album
+   * access is said in a toast and is no failure: the action goes on without the album.
+   */
   async _exportToGallery(): Promise<string | null> {
-    const items = this.isBatch ? [...this._batchItems] : this.args.result ? [this.args.result] : [];
     try {
-      for (const [i, item] of items.entries()) {
-        const ms = this.now().getTime();
-        const name = this.isBatch ? `poster_${ms}_${i}.png` : `poster_${ms}.png`;
-        await this.deps.gallery.saveImage(item.imageBytes, { name, album: GALLERY_ALBUM });
-        this.markKept();
+      if (!(await ensureGalleryAccess(this.deps.galleryAccess))) {
+        this.deps.toast.error('需要相册权限才能保存图片');
+        return null;
+      }
+      if (this.isBatch) await this._exportBatchToGallery();
+      else if (this.args.result) {
+        await this._saveToAlbum(this.args.result, `poster_${this.now().getTime()}.png`);
       }
       return null;
     } catch (error) {
       return messageOf(error);
     }
+  }
+
+  /** Every picture of the batch, in order, under the one access check made before. */
+  private async _exportBatchToGallery(): Promise<void> {
+    for (const [i, item] of [...this._batchItems].entries()) {
+      await this._saveToAlbum(item, `poster_${this.now().getTime()}_${i}.png`);
+    }
+  }
+
+  private async _saveToAlbum(item: PosterEditResult, name: string): Promise<void> {
+    await this.deps.gallery.saveImage(item.imageBytes, { name, album: GALLERY_ALBUM });
+    this.markKept();
   }
 
   /** Deletes the recovery draft; an autosave under way finishes first and one not yet stored is dropped. */

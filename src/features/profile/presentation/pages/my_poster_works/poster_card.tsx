@@ -64,7 +64,7 @@ export interface PosterCardProps {
   onSelect: () => void;
 }
 
-export function PosterCard({
+export function _PosterCard({
   label,
   time,
   preview,

@@ -16,7 +16,7 @@ import {
   type LocalPosterDraftService,
   type LocalTemplateService,
   type UserPosterProjectService,
-  addOssResizeParam,
+  _addOssResizeParam,
   PosterTemplateModel,
   SharedTargetTypes,
   fillDocumentWithPhotos,
@@ -121,7 +121,7 @@ export class WorksFlows {
         isEditable: true,
       },
       {
-        previewUrl: addOssResizeParam(work.previewUrl, 800),
+        previewUrl: _addOssResizeParam(work.previewUrl, 800),
         origin: 'cloudWork',
         document: work.canvasJson,
         target: { cloudProjectId: work.id },
@@ -275,7 +275,7 @@ export class WorksFlows {
 
   async _copyCloudProjectToDraft(id: string): Promise<LocalTemplateModel> {
     const work = await this.deps.works.getProject(id);
-    const preview = await this._downloadPreviewBytes(addOssResizeParam(work.previewUrl, 800));
+    const preview = await this._downloadPreviewBytes(_addOssResizeParam(work.previewUrl, 800));
     return this._saveDraftCopy(work, work.name, true, preview);
   }
 

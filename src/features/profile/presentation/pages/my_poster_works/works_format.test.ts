@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { addOssResizeParam } from '@/features/materials/materials_shared.ts';
+import { _addOssResizeParam } from '@/features/materials/materials_shared.ts';
 import {
-  formatWorkTime,
+  _formatTime,
   selectAllLabel,
-  toggleSelectAll,
-  toggleSelection,
+  _toggleSelectAll,
+  _toggleSelection,
   workAspectRatio,
 } from './works_format.ts';
 
 describe('my works formatting', () => {
   it('times read month and day without, hour and minute with a leading zero', () => {
-    expect(formatWorkTime(new Date(2026, 2, 5, 9, 7))).toBe('3月5日 09:07');
-    expect(formatWorkTime(new Date(2026, 11, 25, 23, 59))).toBe('12月25日 23:59');
+    expect(_formatTime(new Date(2026, 2, 5, 9, 7))).toBe('3月5日 09:07');
+    expect(_formatTime(new Date(2026, 11, 25, 23, 59))).toBe('12月25日 23:59');
   });
 
   it.each([
@@ -36,17 +36,17 @@ describe('my works formatting', () => {
     ],
     ['an empty address', '', ''],
   ])('%s: %s', (_, url, expected) => {
-    expect(addOssResizeParam(url)).toBe(expected);
+    expect(_addOssResizeParam(url)).toBe(expected);
   });
 
   it('select all fills, then empties; toggling keeps the order of selection', () => {
     const ids = ['a', 'b', 'c'];
-    let selection = toggleSelection(toggleSelection([], 'c'), 'a');
+    let selection = _toggleSelection(_toggleSelection([], 'c'), 'a');
     expect(selection).toEqual(['c', 'a']);
     expect(selectAllLabel(selection, ids)).toBe('全选');
-    selection = toggleSelectAll(selection, ids);
+    selection = _toggleSelectAll(selection, ids);
     expect([selection, selectAllLabel(selection, ids)]).toEqual([ids, '取消全选']);
-    selection = toggleSelectAll(selection, ids);
+    selection = _toggleSelectAll(selection, ids);
     expect(selection).toEqual([]);
     expect(selectAllLabel([], [])).toBe('全选');
   });

@@ -1,7 +1,7 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "3月5日 09:07" in the device's zone. */
-export function formatWorkTime(time: Date): string {
+export function _formatTime(time: Date): string {
   return `${time.getMonth() + 1}月${time.getDate()}日 ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
@@ -11,12 +11,12 @@ export function workAspectRatio(width: number, height: number): number {
 }
 
 /** Adds the id when it is not in the selection, removes it when it is; keeps the order of selection. */
-export function toggleSelection(selection: readonly string[], id: string): string[] {
+export function _toggleSelection(selection: readonly string[], id: string): string[] {
   return selection.includes(id) ? selection.filter((x) => x !== id) : [...selection, id];
 }
 
 /** Empties a full selection; otherwise selects all ids in list order. */
-export function toggleSelectAll(selection: readonly string[], ids: readonly string[]): string[] {
+export function _toggleSelectAll(selection: readonly string[], ids: readonly string[]): string[] {
   return selection.length === ids.length ? [] : [...ids];
 }
 

@@ -1,4 +1,4 @@
-import { installedNativeChannel, type NativeChannel } from './native_channel.ts';
+import { installedNativeChannel, type NativeChannel } from '../native_channel.ts';
 import {
   ATTEMPT_ID_KEY,
   VOD_UPLOAD_CHANNEL,

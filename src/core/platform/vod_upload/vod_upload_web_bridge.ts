@@ -1,8 +1,8 @@
-import type { FileStore } from './file_store.ts';
-import { NativeChannelError, type NativeArguments, type NativeChannel } from './native_channel.ts';
-import { platform } from './platform.ts';
+import type { FileStore } from '../file_store.ts';
+import { NativeChannelError, type NativeArguments, type NativeChannel } from '../native_channel.ts';
+import { platform } from '../platform.ts';
 import { ATTEMPT_ID_KEY, VOD_UPLOAD_CHANNEL, VodEventType } from './vod_upload_models.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners } from '../listeners.ts';
 
 /** The service's answer when the credential ran out during an upload. */
 const EXPIRED_CODE = 'UPLOAD_AUTH_EXPIRED';

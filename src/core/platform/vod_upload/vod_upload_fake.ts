@@ -1,6 +1,6 @@
-import type { NativeArguments, NativeChannel } from './native_channel.ts';
+import type { NativeArguments, NativeChannel } from '../native_channel.ts';
 import { ATTEMPT_ID_KEY, VOD_UPLOAD_CHANNEL, VodEventType } from './vod_upload_models.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners } from '../listeners.ts';
 
 export interface FakeVodCall {
   method: string;

@@ -11,8 +11,8 @@ import {
   fontExtension,
   fontCacheKey,
   fontUrlNumber,
-} from './font_cache.ts';
-import type { FontCacheOptions } from './font_cache.ts';
+} from './font_cache_manager.ts';
+import type { FontCacheOptions } from './font_cache_manager.ts';
 import { FontModel } from './font_service.ts';
 
 const TTF = new Uint8Array([0x00, 0x01, 0x00, 0x00, 9, 9, 9, 9]);

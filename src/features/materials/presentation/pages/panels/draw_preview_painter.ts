@@ -1,62 +1,25 @@
 /**
- * The input layer over the editing canvas in drawing mode. One finger (or a pen) draws a stroke
- * through the page's draw engine, shown live, and each finished stroke goes to the page; in
- * eraser mode every move sends one short eraser segment, one after the other, and a round cursor
- * shows the eraser. A second finger cancels the stroke in progress.
- *
- * The live preview paints each frozen piece of the stroke once into a kept bitmap and draws only
- * the tail again per move, and a frame touches only the device pixels that the tail and the new
- * pieces cover, so a long stroke stays smooth. A finished stroke stays on screen until
- * the page has composited it, also while the next stroke is already being drawn.
+ * The live preview of the drawing overlay. It paints each frozen piece of the stroke once into a
+ * kept bitmap and draws only the tail again per move, and a frame touches only the device pixels
+ * that the tail and the new pieces cover, so a long stroke stays smooth. Finished strokes stay
+ * painted until the page has composited them.
  */
-import { useEffect, useRef, type PointerEvent } from 'react';
-import { CANVAS_MARGIN, ViewTransform, toCanvasCoord } from '@/core/image_editor/canvas/canvas_transform.ts';
+import { CANVAS_MARGIN, ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
 import { colorAlpha } from '@/core/image_editor/color_text.ts';
-import { drawPoint } from '@/core/image_editor/draw_engine/brush_types.ts';
-import type { DrawStroke } from '@/core/image_editor/draw_engine/draw_layer_compositor.ts';
 import { DrawEngine } from '@/core/image_editor/draw_engine/draw_engine.ts';
 import { rasterBrushConfigFor } from '@/core/image_editor/draw_engine/raster_brush_presets.ts';
 import { drawStampAt, tintedStampPictures } from '@/core/image_editor/draw_engine/raster_stroke_render.ts';
-import { StrokePath } from '@/core/image_editor/draw_engine/stroke_path.ts';
 import {
   arrowHeadLength,
   paintVectorPiece,
   strokeArrowBarbs,
 } from '@/core/image_editor/draw_engine/vector_stroke.ts';
-import { Offset, Rect, Size } from '@/core/image_editor/geometry_types.ts';
+import { Offset, Rect, type Size } from '@/core/image_editor/geometry_types.ts';
 import { cssColor, cssColorWithAlpha } from '@/core/image_editor/painter/paint_context.ts';
-import { browserAnimationFrames, devicePixelRatio } from '@/core/platform/display.ts';
-import styles from './poster_editor.module.css';
-import { createCanvasElement } from '@/core/platform/display.ts';
-
-export interface DrawCanvasOverlayProps {
-  engine: DrawEngine;
-  canvasTransform: ViewTransform;
-  onStrokeComplete: (stroke: DrawStroke) => Promise<void>;
-  canvasMargin?: number;
-  /** The paper's size in canvas units: strokes show only on it, as they land in the drawing. */
-  paperSize?: Size;
-  isErasing: boolean;
-  /** Pan mode: pointer events go through to the canvas below. */
-  passThrough?: boolean;
-}
+import { createCanvasElement, devicePixelRatio } from '@/core/platform/display.ts';
 
 const ERASER_FILL = 0x1a00b7ff;
 const ERASER_RING = 0xcc00b7ff;
-
-/** The eraser segment between two canvas points and its rect, grown by size / 2 + 2. */
-export function eraserSegment(from: Offset, to: Offset, size: number): { path: StrokePath; rect: Rect } {
-  const r = size / 2 + 2;
-  return {
-    path: new StrokePath().moveTo(from.dx, from.dy).lineTo(to.dx, to.dy),
-    rect: Rect.fromLTRB(
-      Math.min(from.dx, to.dx) - r,
-      Math.min(from.dy, to.dy) - r,
-      Math.max(from.dx, to.dx) + r,
-      Math.max(from.dy, to.dy) + r,
-    ),
-  };
-}
 
 type Canvas2D = CanvasRenderingContext2D;
 
@@ -81,11 +44,11 @@ function makeLayer(width: number, height: number): { canvas: HTMLCanvasElement; 
 }
 
 /** Keeps the preview's bitmaps and paints a frame. */
-class PreviewPainter {
+export class _DrawPreviewPainter {
   transform = ViewTransform.identity;
   margin = CANVAS_MARGIN;
   paperSize: Size | null = null;
-  eraserCursor: Offset | null = null;
+  _eraserCursor: Offset | null = null;
   isErasing = false;
   private committed: { canvas: HTMLCanvasElement; ctx: Canvas2D } | null = null;
   private scratch: { canvas: HTMLCanvasElement; ctx: Canvas2D } | null = null;
@@ -274,7 +237,7 @@ class PreviewPainter {
     for (const done of this.pending) ctx.drawImage(done, area.l, area.t, aw, ah, area.l, area.t, aw, ah);
     this.paintStroke(ctx, ratio, dirty);
     ctx.restore();
-    if (this.isErasing && this.eraserCursor !== null) this.paintEraserCursor(ctx, ratio);
+    if (this.isErasing && this._eraserCursor !== null) this._paintEraserCursor(ctx, ratio);
     this.whole = this.isErasing;
   }
 
@@ -326,8 +289,8 @@ class PreviewPainter {
     ctx.restore();
   }
 
-  private paintEraserCursor(ctx: Canvas2D, ratio: number): void {
-    const c = this.eraserCursor!;
+  private _paintEraserCursor(ctx: Canvas2D, ratio: number): void {
+    const c = this._eraserCursor!;
     const t = this.transform;
     const centre = t.apply(new Offset(c.dx + this.margin, c.dy + this.margin));
     const radius = (this.engine.size / 2) * Math.abs(t.scale);
@@ -360,230 +323,4 @@ class PreviewPainter {
     kept.width = 0;
     kept.height = 0;
   }
-}
-
-export function DrawCanvasOverlay(props: DrawCanvasOverlayProps) {
-  const { engine } = props;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const painterRef = useRef<PreviewPainter | null>(null);
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const frame = useRef<number | null>(null);
-  const gesture = useRef({
-    active: new Set<number>(),
-    blocked: false,
-    pointer: null as number | null,
-    lastEraser: null as Offset | null,
-    eraseChain: Promise.resolve(),
-    erasing: 0,
-  });
-
-  const repaint = () => {
-    if (frame.current !== null) return;
-    frame.current = browserAnimationFrames.request(() => {
-      frame.current = null;
-      painterRef.current?.paint();
-    });
-  };
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (canvas === null) return;
-    painterRef.current = new PreviewPainter(canvas, engine);
-    repaint();
-    return () => {
-      if (frame.current !== null) browserAnimationFrames.cancel(frame.current);
-      frame.current = null;
-      painterRef.current = null;
-    };
-  }, [engine]);
-
-  // The view moved or the mode changed: the kept bitmap is painted again under the new transform.
-  const paperWidth = props.paperSize?.width;
-  const paperHeight = props.paperSize?.height;
-  useEffect(() => {
-    const painter = painterRef.current;
-    if (painter === null) return;
-    painter.transform = props.canvasTransform;
-    painter.margin = props.canvasMargin ?? CANVAS_MARGIN;
-    painter.paperSize =
-      paperWidth !== undefined && paperHeight !== undefined ? new Size(paperWidth, paperHeight) : null;
-    painter.isErasing = props.isErasing;
-    painter.invalidate();
-    repaint();
-  }, [props.canvasTransform, props.canvasMargin, props.isErasing, paperWidth, paperHeight]);
-
-  // Stamp pictures load when a stamp brush becomes current; the stroke shows its stamps then.
-  const brush = engine.brushType;
-  useEffect(() => {
-    if (rasterBrushConfigFor(brush) === null || DrawEngine.rasterBrushImagesIfReady(brush) !== null) return;
-    let live = true;
-    DrawEngine.ensureRasterBrushImagesLoaded(brush).then(
-      () => {
-        if (!live) return;
-        painterRef.current?.invalidate();
-        repaint();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [brush]);
-
-  const toCanvas = (e: PointerEvent<HTMLDivElement>): Offset => {
-    const box = e.currentTarget.getBoundingClientRect();
-    const local = new Offset(e.clientX - box.left, e.clientY - box.top);
-    const margin = propsRef.current.canvasMargin ?? CANVAS_MARGIN;
-    const q = propsRef.current.canvasTransform.invert(local);
-    return margin === CANVAS_MARGIN
-      ? toCanvasCoord(propsRef.current.canvasTransform, local)
-      : new Offset(q.dx - margin, q.dy - margin);
-  };
-
-  const cancelStroke = () => {
-    const g = gesture.current;
-    engine.clear();
-    g.lastEraser = null;
-    g.pointer = null;
-    if (painterRef.current) painterRef.current.eraserCursor = null;
-    repaint();
-  };
-
-  const start = (pointerId: number, p: Offset) => {
-    const g = gesture.current;
-    g.pointer = pointerId;
-    engine.clear();
-    if (propsRef.current.isErasing) {
-      g.lastEraser = p;
-      g.erasing += 1;
-      if (painterRef.current) painterRef.current.eraserCursor = p;
-    } else {
-      engine.addPoint(drawPoint(p.dx, p.dy));
-    }
-    repaint();
-  };
-
-  const move = (p: Offset) => {
-    const g = gesture.current;
-    const { isErasing, onStrokeComplete } = propsRef.current;
-    if (!isErasing) {
-      engine.addPoint(drawPoint(p.dx, p.dy));
-      repaint();
-      return;
-    }
-    const from = g.lastEraser;
-    g.lastEraser = p;
-    if (painterRef.current) painterRef.current.eraserCursor = p;
-    repaint();
-    if (from === null) return;
-    const { path, rect } = eraserSegment(from, p, engine.size);
-    const stroke: DrawStroke = {
-      rasterStroke: null,
-      strokePath: path,
-      brushType: engine.brushType,
-      strokeSize: engine.size,
-      isErasing: true,
-      isLiveUpdate: true,
-      canvasRect: rect,
-      color: engine.color,
-    };
-    g.eraseChain = g.eraseChain.then(() => onStrokeComplete(stroke)).catch(() => undefined);
-  };
-
-  const end = () => {
-    const g = gesture.current;
-    g.pointer = null;
-    const { isErasing, onStrokeComplete } = propsRef.current;
-    const painter = painterRef.current;
-    if (isErasing) {
-      const run = g.erasing;
-      void g.eraseChain.then(() => {
-        // A newer eraser gesture keeps its own cursor.
-        if (run !== gesture.current.erasing) return;
-        g.lastEraser = null;
-        if (painterRef.current) painterRef.current.eraserCursor = null;
-        repaint();
-      });
-      return;
-    }
-    if (engine.currentStrokeId === 0) return;
-    const base = {
-      brushType: engine.brushType,
-      strokeSize: engine.size,
-      isErasing: false,
-      isLiveUpdate: false,
-      color: engine.color,
-    };
-    let stroke: DrawStroke | null = null;
-    if (engine.usesRasterBrush) {
-      const pkg = engine.buildRasterStrokePackage();
-      if (pkg !== null) stroke = { ...base, rasterStroke: pkg, strokePath: null, canvasRect: pkg.bounds };
-    } else {
-      const path = engine.buildCompletedPath();
-      const rect = engine.boundingRect();
-      if (path !== null && rect !== null)
-        stroke = { ...base, rasterStroke: null, strokePath: path, canvasRect: rect };
-    }
-    // The finished stroke stays painted until the page has it; the engine is free at once, so a
-    // stroke begun meanwhile keeps every point.
-    const kept = stroke !== null ? (painter?.keepFinishedStroke() ?? null) : null;
-    engine.clear();
-    repaint();
-    if (stroke === null) return;
-    void onStrokeComplete(stroke).finally(() => {
-      painterRef.current?.release(kept);
-      repaint();
-    });
-  };
-
-  const setBlocked = (blocked: boolean) => {
-    const g = gesture.current;
-    if (g.blocked === blocked) return;
-    g.blocked = blocked;
-    if (blocked) cancelStroke();
-  };
-
-  return (
-    <div
-      className={styles.drawOverlay}
-      data-testid="draw-canvas-overlay"
-      style={{ pointerEvents: props.passThrough ? 'none' : 'auto' }}
-      onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        e.currentTarget.setPointerCapture(e.pointerId);
-        const g = gesture.current;
-        g.active.add(e.pointerId);
-        if (g.active.size > 1) {
-          setBlocked(true);
-          return;
-        }
-        start(e.pointerId, toCanvas(e));
-      }}
-      onPointerMove={(e) => {
-        const g = gesture.current;
-        if (g.blocked || !g.active.has(e.pointerId)) return;
-        if (g.pointer === null && g.active.size === 1) {
-          start(e.pointerId, toCanvas(e));
-          return;
-        }
-        if (g.pointer !== e.pointerId) return;
-        move(toCanvas(e));
-      }}
-      onPointerUp={(e) => {
-        const g = gesture.current;
-        g.active.delete(e.pointerId);
-        if (!g.blocked && g.pointer === e.pointerId) end();
-        if (g.active.size < 2) setBlocked(false);
-      }}
-      onPointerCancel={(e) => {
-        const g = gesture.current;
-        g.active.delete(e.pointerId);
-        if (!g.blocked && g.pointer === e.pointerId) end();
-        if (g.active.size < 2) setBlocked(false);
-      }}
-    >
-      <canvas ref={canvasRef} className={styles.drawOverlayCanvas} />
-    </div>
-  );
 }

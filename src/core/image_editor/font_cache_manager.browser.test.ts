@@ -4,7 +4,7 @@ import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import { BrowserFontRegistrar } from '@/core/platform/font_registrar.ts';
 import { Rect } from './geometry_types.ts';
 import { TextLayer } from './layer_model.ts';
-import { FontCacheManager } from './font_cache.ts';
+import { FontCacheManager } from './font_cache_manager.ts';
 import { PosterPainter } from './painter/poster_painter.ts';
 import { measurer, posterDocument, targetCanvas } from './painter/painter_test_support.ts';
 

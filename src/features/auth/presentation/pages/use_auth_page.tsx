@@ -1,14 +1,17 @@
 import { usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { useEffect, useState } from 'react';
-import { useShown } from '@/shared/widgets/overlays.tsx';
-import { useOverlayState } from '@/core/router/stack_overlay.ts';
+import { useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
 import { useAtomValue, useStore } from 'jotai';
 import type { StateNotifierProvider } from '@/core/utils/state_notifier.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { TermsKind } from '@/shared/utils/terms.ts';
 import { sendCodeStateProvider } from '@/features/auth/presentation/providers/auth_providers.ts';
-import { _openTermsPage } from '@/features/auth/presentation/widgets/auth_widgets.tsx';
+import {
+  TermsConfirmationSheet,
+  _openTermsPage,
+  type AuthFormKind,
+} from '@/features/auth/presentation/widgets/auth_widgets.tsx';
 
 /** The fields of the sign-in and registration forms. */
 export type AuthFieldName = 'phone' | 'code' | 'password' | 'confirmation';
@@ -30,7 +33,10 @@ interface RequestNotifier {
  * app-wide send-code state, the fields and their errors, the terms box and
  * sheet, error toasts for every new error, and the submit.
  */
-export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierProvider<N>) {
+export function useAuthForm<N extends RequestNotifier>(
+  provider: StateNotifierProvider<N>,
+  kind: AuthFormKind,
+) {
   const store = useStore();
   const { navigator } = usePageContext();
   const isOpen = useShown();
@@ -39,7 +45,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
   const notifier = store.get(provider.notifier);
   const sendNotifier = store.get(sendCodeStateProvider.notifier);
   const [agreed, setAgreed] = useState(false);
-  const [showSheet, setShowSheet] = useOverlayState({ id: 'terms' });
+  const [overlays, overlayLayer] = useOverlays();
   const [values, setValues] = useState<Partial<Record<AuthFieldName, string>>>({});
   const [errors, setErrors] = useState<Partial<Record<AuthFieldName, string | null>>>({});
   const setValue = (name: AuthFieldName, value: string) => {
@@ -56,6 +62,27 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
     const error = notifier.state.error;
     if (error) AppToast.showError(error);
   };
+
+  const openTerms = (termsKind: TermsKind) => {
+    _openTermsPage(termsKind, isOpen);
+  };
+
+  /** Asks for the agreement before a submit; agreeing ticks the box, refusing only closes the sheet. */
+  const _showTermsConfirmationDialog = () =>
+    overlays.show(
+      (close) => (
+        <TermsConfirmationSheet
+          kind={kind}
+          onOpen={openTerms}
+          onAgree={() => {
+            setAgreed(true);
+            close();
+          }}
+          onClose={close}
+        />
+      ),
+      { id: 'terms' },
+    );
 
   useEffect(() => {
     const offs = [notifier, sendNotifier].map((n) =>
@@ -77,11 +104,9 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
     sendNotifier,
     agreed,
     setAgreed,
-    showSheet,
-    setShowSheet,
-    openTerms: (kind: TermsKind) => {
-      _openTermsPage(kind, isOpen);
-    },
+    overlays,
+    overlayLayer,
+    openTerms,
     value: (name: AuthFieldName) => values[name] ?? '',
     setValue,
     field: (name: AuthFieldName): AuthFieldBinding => ({
@@ -103,7 +128,7 @@ export function useAuthForm<N extends RequestNotifier>(provider: StateNotifierPr
       request: () => Promise<boolean>,
     ) => {
       if (!agreed) {
-        setShowSheet(true);
+        void _showTermsConfirmationDialog();
         return;
       }
       setErrors(checks);
