@@ -237,7 +237,7 @@ test('delete a material and restore it from the recycle bin', async ({ page }) =
   await page.getByRole('menuitem', { name: '删除' }).tap();
   const dialog = page.getByRole('alertdialog');
   const message = (await dialog.textContent()) ?? '';
-  expect(message).toContain('素材回收站');
+  expect(message).toContain('吗？此操作不可恢复。');
   await dialog.getByRole('button', { name: '删除' }).tap();
   await expect(page.getByText('删除成功')).toBeVisible();
 

@@ -79,26 +79,29 @@ export function MaterialCategoriesPage() {
     if (move) void notifier.reorderCategories(move.from, move.slot);
   };
 
-  const addCategory = () => {
+  const _addCategory = async (name: string) => {
+    try {
+      await service().createTagCategory(name);
+      if (!isShown()) return;
+      AppToast.showSuccess(`已添加分类: ${name}`);
+      void notifier.refresh();
+    } catch (error) {
+      if (isShown()) AppToast.showError(`添加分类失败: ${errorText(error)}`);
+    }
+  };
+
+  const _showAddCategoryModal = () => {
     void nameSheet(overlays, {
       title: '添加标签分类',
       hint: '输入分类名称',
       confirm: '添加',
       autoFocus: true,
-    }).then(async (name) => {
-      if (name === null) return;
-      try {
-        await service().createTagCategory(name);
-        if (!isShown()) return;
-        AppToast.showSuccess(`已添加分类: ${name}`);
-        void notifier.refresh();
-      } catch (error) {
-        if (isShown()) AppToast.showError(`添加分类失败: ${errorText(error)}`);
-      }
+    }).then((name) => {
+      if (name !== null) void _addCategory(name);
     });
   };
 
-  const renameCategory = (category: MaterialTagCategory) => {
+  const _showRenameCategoryDialog = (category: MaterialTagCategory) => {
     void nameSheet(overlays, {
       title: '修改分类名称',
       hint: '输入分类名称',
@@ -116,36 +119,23 @@ export function MaterialCategoriesPage() {
     });
   };
 
-  /** Asks, deletes a category or a tag (`what`) and lists the categories again. */
-  const deleteItem = (
-    what: '分类' | '标签',
-    name: string,
-    options: { note: string; closeOnFailure: boolean; run: () => Promise<void> },
-  ) => {
+  const _confirmDeleteCategory = (category: MaterialTagCategory) => {
     void confirmDelete(overlays, {
-      title: `删除${what}`,
-      message: `确定要删除${what}"${name}"吗？${options.note}`,
-      closeOnFailure: options.closeOnFailure,
-      run: options.run,
+      title: '删除分类',
+      message: '确定要删除分类' + '"' + category.name + '"' + '吗？该分类下的所有标签也会被删除。',
+      closeOnFailure: true,
+      run: () => service().deleteTagCategory(category.id),
       done: () => {
-        AppToast.showSuccess(`${what}"${name}"已删除`);
+        AppToast.showSuccess('分类' + '"' + category.name + '"' + '已删除');
         void notifier.refresh();
       },
       failed: (error) => {
-        AppToast.showError(`删除${what}失败: ${errorText(error)}`);
+        AppToast.showError(`删除分类失败: ${errorText(error)}`);
       },
     });
   };
 
-  const deleteCategory = (category: MaterialTagCategory) => {
-    deleteItem('分类', category.name, {
-      note: '该分类下的所有标签也会被删除。',
-      closeOnFailure: true,
-      run: () => service().deleteTagCategory(category.id),
-    });
-  };
-
-  const addTag = (category: MaterialTagCategory) => {
+  const _showAddTagDialog = (category: MaterialTagCategory) => {
     void tagSheet(overlays, { title: '添加标签', category, confirm: '添加', pickLabel: '上传图片' }).then(
       async (result) => {
         if (result === null) return;
@@ -163,7 +153,7 @@ export function MaterialCategoriesPage() {
     );
   };
 
-  const editTag = (category: MaterialTagCategory, tag: MaterialTag) => {
+  const _showEditTagDialog = (category: MaterialTagCategory, tag: MaterialTag) => {
     void tagSheet(overlays, {
       title: '编辑标签',
       category,
@@ -188,13 +178,50 @@ export function MaterialCategoriesPage() {
     });
   };
 
-  const deleteTag = (tag: MaterialTag) => {
-    deleteItem('标签', tag.name, {
-      note: '',
+  const _confirmDeleteTag = (tag: MaterialTag) => {
+    void confirmDelete(overlays, {
+      title: '删除标签',
+      message: '确定要删除标签' + '"' + tag.name + '"' + '吗？',
       closeOnFailure: false,
       run: () => service().deleteTag(tag.id),
+      done: () => {
+        AppToast.showSuccess('标签' + '"' + tag.name + '"' + '已删除');
+        void notifier.refresh();
+      },
+      failed: (error) => {
+        AppToast.showError(`删除标签失败: ${errorText(error)}`);
+      },
     });
   };
+
+  const _buildAddCategoryButton = () => (
+    <button type="button" className={styles.addCard} onClick={_showAddCategoryModal}>
+      <Plus size={20} />
+      <span>添加标签分类</span>
+    </button>
+  );
+
+  /** One category's card, with the actions of its controls. */
+  const _buildCategoryItem = (c: MaterialTagCategory) => (
+    <CategoryCard
+      key={c.id}
+      category={c}
+      canManage={canManage}
+      onRename={() => {
+        _showRenameCategoryDialog(c);
+      }}
+      onAddTag={() => {
+        _showAddTagDialog(c);
+      }}
+      onDelete={() => {
+        _confirmDeleteCategory(c);
+      }}
+      onEditTag={(t) => {
+        _showEditTagDialog(c, t);
+      }}
+      onDeleteTag={_confirmDeleteTag}
+    />
+  );
 
   let body: ReactNode;
   if (state.isLoading && state.categories === null) {
@@ -214,32 +241,10 @@ export function MaterialCategoriesPage() {
       </div>
     );
   } else {
-    const cards = categories.map((c) => (
-      <CategoryCard
-        key={c.id}
-        category={c}
-        canManage={canManage}
-        onRename={() => {
-          renameCategory(c);
-        }}
-        onAddTag={() => {
-          addTag(c);
-        }}
-        onDelete={() => {
-          deleteCategory(c);
-        }}
-        onEditTag={(t) => {
-          editTag(c, t);
-        }}
-        onDeleteTag={deleteTag}
-      />
-    ));
+    const cards = categories.map(_buildCategoryItem);
     body = canManage ? (
       <>
-        <button type="button" className={styles.addCard} onClick={addCategory}>
-          <Plus size={20} />
-          <span>添加标签分类</span>
-        </button>
+        {_buildAddCategoryButton()}
         <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
           <SortableContext items={categories.map((c) => c.id)} strategy={verticalListSortingStrategy}>
             <ul className={styles.list} aria-label="标签分类">
@@ -290,6 +295,35 @@ function CategoryCard({
         zIndex: sortable.isDragging ? 2 : undefined,
       }
     : undefined;
+  const _buildTagCard = (t: MaterialTag) => (
+    <div key={t.id} className={styles.tagCard}>
+      <button
+        type="button"
+        className={styles.tagMain}
+        aria-label={canManage ? `编辑标签 ${t.name}` : t.name}
+        // A tag still waiting for its id from the service cannot be edited or deleted yet.
+        disabled={!canManage || t.id.startsWith('tmp_')}
+        onClick={() => {
+          onEditTag(t);
+        }}
+      >
+        <TagPicture url={t.image} size={72} />
+        <span className={styles.tagName}>{t.name}</span>
+      </button>
+      {canManage && !t.id.startsWith('tmp_') && (
+        <IconButton
+          label={`删除标签 ${t.name}`}
+          className={styles.tagClose}
+          onClick={() => {
+            onDeleteTag(t);
+          }}
+        >
+          <X size={12} />
+        </IconButton>
+      )}
+    </div>
+  );
+
   return (
     <li
       ref={sortable.setNodeRef}
@@ -330,38 +364,7 @@ function CategoryCard({
           </>
         )}
       </div>
-      {category.tags.length > 0 && (
-        <div className={styles.tags}>
-          {category.tags.map((t) => (
-            <div key={t.id} className={styles.tagCard}>
-              <button
-                type="button"
-                className={styles.tagMain}
-                aria-label={canManage ? `编辑标签 ${t.name}` : t.name}
-                // A tag still waiting for its id from the service cannot be edited or deleted yet.
-                disabled={!canManage || t.id.startsWith('tmp_')}
-                onClick={() => {
-                  onEditTag(t);
-                }}
-              >
-                <TagPicture url={t.image} size={72} />
-                <span className={styles.tagName}>{t.name}</span>
-              </button>
-              {canManage && !t.id.startsWith('tmp_') && (
-                <IconButton
-                  label={`删除标签 ${t.name}`}
-                  className={styles.tagClose}
-                  onClick={() => {
-                    onDeleteTag(t);
-                  }}
-                >
-                  <X size={12} />
-                </IconButton>
-              )}
-            </div>
-          ))}
-        </div>
-      )}
+      {category.tags.length > 0 && <div className={styles.tags}>{category.tags.map(_buildTagCard)}</div>}
     </li>
   );
 }

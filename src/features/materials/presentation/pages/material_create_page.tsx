@@ -28,7 +28,7 @@ import {
   materialServiceProvider,
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import {
-  downloadBytes,
+  _downloadBytes,
   MATERIAL_ALBUM,
   writeTempFile,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
@@ -372,7 +372,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
       for (const picture of notifier.state.images) {
         if (!picture.remoteUrl) continue;
         try {
-          const { bytes } = await downloadBytes(picture.remoteUrl, 30_000);
+          const { bytes } = await _downloadBytes(picture.remoteUrl, 30_000);
           const name = `material_${String(Date.now())}.jpg`;
           await writeTempFile(name, bytes);
           await browserGallerySaver().saveImage(bytes, { name, album: MATERIAL_ALBUM });

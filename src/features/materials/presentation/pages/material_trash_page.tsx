@@ -21,7 +21,7 @@ import {
   TrashMaterialsNotifier,
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
-import { formatMaterialDate } from '@/features/materials/presentation/utils/material_feed.ts';
+import { _formatDate } from '@/features/materials/presentation/utils/material_feed.ts';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import listStyles from './material_list_pages.module.css';
 import styles from './material_trash_page.module.css';
@@ -186,7 +186,7 @@ function TrashCard({ material, onRestore }: { material: MaterialModel; onRestore
       </div>
       {name ? <div className={styles.title}>{name}</div> : null}
       {material.deletedAt ? (
-        <div className={styles.deletedAt}>删除于 {formatMaterialDate(material.deletedAt)}</div>
+        <div className={styles.deletedAt}>删除于 {_formatDate(material.deletedAt)}</div>
       ) : null}
       <button type="button" className={styles.restore} onClick={onRestore}>
         恢复

@@ -37,27 +37,21 @@ import {
   toggleMaterialFavorite,
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
-import {
-  materialCopyText,
-  saveVideoToAlbum,
-  saveViewerPicture,
-  VIEWER_VIDEO_TEXTS,
-} from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { _getMaterialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
 import {
-  buildPreviewItems,
-  globalIndexFor,
-  _getTypeLabel,
+  _buildPreviewItems,
+  _globalIndexFor,
 } from '@/features/materials/presentation/utils/material_feed.ts';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
-import { CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
+import { _CategorySelectionSheet } from '@/features/materials/presentation/widgets/material_category_sheet.tsx';
 import {
-  MediaFullScreenViewer,
-  type PreviewItem,
+  _MediaFullScreenViewer,
+  type _PreviewItem,
 } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import { MaterialFeed } from '@/features/materials/presentation/widgets/material_feed_list.tsx';
 import {
-  InlineVideoPlayer,
+  _InlineVideoPlayer,
   PauseSignal,
   type MaterialVideoPlayer,
 } from '@/features/materials/presentation/widgets/material_video_players.tsx';
@@ -84,7 +78,7 @@ function currentUser(value: AsyncValue<UserInfo | null>): UserInfo | null {
 }
 
 interface ViewerState {
-  items: PreviewItem[];
+  items: _PreviewItem[];
   initialIndex: number;
   initialController: MaterialVideoPlayer | null;
 }
@@ -101,26 +95,26 @@ export function MaterialsHomePage() {
   const userValue = useAtomValue(userInfoProvider.state);
   const [overlays, overlayLayer] = useOverlays();
   const isShown = useShown();
-  const [search, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
-  const expandedTexts = useExpandedTexts();
+  const [_searchController, setSearch] = useState(() => store.get(materialSearchKeywordProvider));
+  const _expandedTexts = useExpandedTexts();
   const [viewer, setViewer] = useOverlayValue<ViewerState>({ id: 'viewer' });
   const [sheetOpen, setSheetOpen] = useOverlayState({ id: 'categories' });
   const [createMenuOpen, setCreateMenuOpen] = useOverlayState({ id: 'menu' });
-  const pauseSignal = useMemo(() => new PauseSignal(), []);
+  const _pauseSignal = useMemo(() => new PauseSignal(), []);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const tagBar = useRef<HTMLDivElement>(null);
   const searchRow = useRef<HTMLElement>(null);
-  const chipRefs = useRef(new Map<string, HTMLButtonElement>());
+  const _tagChipKeys = useRef(new Map<string, HTMLButtonElement>());
   const service = store.get(materialServiceProvider);
-  const canEdit = MaterialPolicy.centreCanEdit(currentUser(userValue));
+  const _canEditMaterial = MaterialPolicy.centreCanEdit(currentUser(userValue));
 
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
 
   // The chosen chip scrolls to the middle of the bar.
   useEffect(() => {
     platform().frames.afterNextFrame(() => {
-      const chip = chipRefs.current.get(selectedTag ?? 'all');
+      const chip = _tagChipKeys.current.get(selectedTag ?? 'all');
       const barEl = tagBar.current;
       if (!chip || !barEl) return;
       const left = chip.offsetLeft - (barEl.clientWidth - chip.offsetWidth) / 2;
@@ -134,8 +128,10 @@ export function MaterialsHomePage() {
     void refresh();
   };
 
+  const _showCategoryBottomSheet = () => setSheetOpen(true);
+
   const submitSearch = () => {
-    const keyword = search.trim();
+    const keyword = _searchController.trim();
     setKeyword(keyword);
     store.set(materialSearchKeywordProvider, keyword);
     void refresh();
@@ -147,7 +143,7 @@ export function MaterialsHomePage() {
 
   // --- card actions ---
 
-  const updateFavoriteInLists = (material: MaterialModel, flag: boolean) => {
+  const _updateMaterialFavoriteInList = (material: MaterialModel, flag: boolean) => {
     store.get(publicMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
     store.get(privateMaterialsProvider.notifier).updateMaterialFavorite(material.id, flag);
     const favorites = store.get(favoriteMaterialsProvider.notifier);
@@ -165,11 +161,11 @@ export function MaterialsHomePage() {
       AppToast.showError(`${material.isFavorite ? '取消收藏失败: ' : '收藏失败: '}${String(failure)}`);
       return;
     }
-    updateFavoriteInLists(material, flag);
+    _updateMaterialFavoriteInList(material, flag);
     AppToast.showSuccess(flag ? '已收藏' : '已取消收藏');
   };
 
-  const deleteMaterial = async (material: MaterialModel) => {
+  const _deleteMaterial = async (material: MaterialModel) => {
     const confirmed = await overlays.show<boolean>((close) => (
       <ConfirmDialog
         title="确认删除"
@@ -197,8 +193,8 @@ export function MaterialsHomePage() {
       if (!isShown()) return;
       switch (value) {
         case 'download':
-          if (material.type === 'VIDEO') void share.saveVideo(material, 30_000);
-          else void share.savePictures(material, pictures, materialCopyText(material));
+          if (material.type === 'VIDEO') void share._downloadVideo(material, 30_000);
+          else void share._downloadToAlbumAndCopyText(material, pictures, _getMaterialCopyText(material));
           break;
         case 'favorite':
           void toggleFavorite(material);
@@ -217,7 +213,7 @@ export function MaterialsHomePage() {
             });
           break;
         case 'delete':
-          void deleteMaterial(material);
+          void _deleteMaterial(material);
           break;
       }
     });
@@ -248,31 +244,17 @@ export function MaterialsHomePage() {
     index: number,
     controller: MaterialVideoPlayer | null,
   ) => {
-    setViewer({ items: buildPreviewItems(list), initialIndex: index, initialController: controller });
+    setViewer({ items: _buildPreviewItems(list), initialIndex: index, initialController: controller });
   };
 
   const locate = (materialIndex: number) => {
     setViewer(null);
     platform().frames.afterNextFrame(() => {
-      scrollToIndexRef.current?.(materialIndex);
+      _scrollToItem.current?.(materialIndex);
     });
   };
 
-  const scrollToIndexRef = useRef<((i: number) => void) | null>(null);
-
-  const viewerDownload = async (item: PreviewItem) => {
-    if (item.isVideo) {
-      await saveVideoToAlbum(
-        share.media,
-        item.material.videoId,
-        (id) => service.getVideoDownloadUrl(id),
-        VIEWER_VIDEO_TEXTS,
-        120_000,
-      );
-    } else {
-      await saveViewerPicture(share.media, item.picture?.url ?? null);
-    }
-  };
+  const _scrollToItem = useRef<((i: number) => void) | null>(null);
 
   const exportToAlbum = (result: PosterEditResult) =>
     exportToGallery(
@@ -317,6 +299,93 @@ export function MaterialsHomePage() {
     return list;
   }, [categories]);
 
+  /** The pinned row of tag chips: "全部", then every tag of every category in order. */
+  const _buildTagBar = () => (
+    <div ref={tagBar} className={styles.tagBar} role="toolbar" aria-label="标签筛选">
+      {tagEntries.map((entry, i) => (
+        <button
+          type="button"
+          key={`${entry.key ?? 'all'}_${i}`}
+          ref={(el) => {
+            const k = entry.key ?? 'all';
+            if (el) _tagChipKeys.current.set(k, el);
+          }}
+          className={`${styles.chip} ${entry.key === selectedTag ? styles.chipOn : ''}`}
+          aria-pressed={entry.key === selectedTag}
+          onClick={() => {
+            chooseTag(entry.key);
+          }}
+        >
+          {entry.label}
+        </button>
+      ))}
+    </div>
+  );
+
+  const _buildErrorState = (error: string) => (
+    <div className={styles.centre}>
+      <AlertCircle size={40} className={styles.errorIcon} />
+      <p className={styles.centreText}>加载失败: {error}</p>
+      <button type="button" className={styles.retry} onClick={() => void refresh()}>
+        重试
+      </button>
+    </div>
+  );
+
+  const _buildEmptyState = () => (
+    <div className={styles.centre}>
+      <Images size={40} className={styles.muted} />
+      <p className={styles.centreText}>暂无素材</p>
+    </div>
+  );
+
+  /** The card's "more" button and its menu. */
+  const _buildActionMenu = (material: MaterialModel, pictures: MaterialImageModel[]) => (
+    <IconButton
+      label="更多操作"
+      className={styles.more3}
+      onClick={(e) => {
+        openMenu(e.currentTarget, material, pictures);
+      }}
+    >
+      {entryIcon('more')}
+    </IconButton>
+  );
+
+  /** Picture k of the card at position i: every inline player pauses, the viewer opens there. */
+  const _showImageFullScreen = (i: number, k: number) => {
+    _pauseSignal.increment();
+    openViewer(materials, _globalIndexFor(materials, i, k), null);
+  };
+
+  const _buildMaterialListItem = (material: MaterialModel, i: number) => (
+    <MaterialEntry
+      material={material}
+      texts={_expandedTexts}
+      onCopy={share.copyText}
+      onOpenPicture={(k) => {
+        _showImageFullScreen(i, k);
+      }}
+      video={
+        <_InlineVideoPlayer
+          material={material}
+          pauseSignal={_pauseSignal}
+          fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
+          scrollRoot={scrollRoot}
+          onFullScreen={(player) => {
+            openViewer(materials, _globalIndexFor(materials, i, 0), player);
+          }}
+        />
+      }
+      bottom={
+        <>
+          <MaterialMeta material={material} />
+          {_buildActionMenu(material, material.displayPictures)}
+        </>
+      }
+    />
+  );
+
   let body: ReactNode;
   if (state.isLoading && materials.length === 0) {
     body = (
@@ -325,64 +394,16 @@ export function MaterialsHomePage() {
       </div>
     );
   } else if (state.error !== null && materials.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <AlertCircle size={40} className={styles.errorIcon} />
-        <p className={styles.centreText}>加载失败: {state.error}</p>
-        <button type="button" className={styles.retry} onClick={() => void refresh()}>
-          重试
-        </button>
-      </div>
-    );
+    body = _buildErrorState(state.error);
   } else if (materials.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <Images size={40} className={styles.muted} />
-        <p className={styles.centreText}>暂无素材</p>
-      </div>
-    );
+    body = _buildEmptyState();
   } else {
     body = (
       <MaterialFeed
         materials={materials}
         scroller={scrollRoot}
-        scrollToIndexRef={scrollToIndexRef}
-        renderCard={(material, i) => (
-          <MaterialEntry
-            material={material}
-            texts={expandedTexts}
-            onCopy={share.copyText}
-            onOpenPicture={(k) => {
-              pauseSignal.increment();
-              openViewer(materials, globalIndexFor(materials, i, k), null);
-            }}
-            video={
-              <InlineVideoPlayer
-                material={material}
-                pauseSignal={pauseSignal}
-                fetchPlayUrl={(id) => service.getVideoPlayUrl(id)}
-                scrollRoot={scrollRoot}
-                onFullScreen={(player) => {
-                  openViewer(materials, globalIndexFor(materials, i, 0), player);
-                }}
-              />
-            }
-            bottom={
-              <>
-                <MaterialMeta material={material} />
-                <IconButton
-                  label="更多操作"
-                  className={styles.more3}
-                  onClick={(e) => {
-                    openMenu(e.currentTarget, material, material.displayPictures);
-                  }}
-                >
-                  {entryIcon('more')}
-                </IconButton>
-              </>
-            }
-          />
-        )}
+        scrollToIndexRef={_scrollToItem}
+        renderCard={_buildMaterialListItem}
       />
     );
   }
@@ -417,16 +438,10 @@ export function MaterialsHomePage() {
           >
             <LayoutGrid size={20} />
           </IconButton>
-          <IconButton
-            label="分类模板"
-            className={styles.circle}
-            onClick={() => {
-              setSheetOpen(true);
-            }}
-          >
+          <IconButton label="分类模板" className={styles.circle} onClick={_showCategoryBottomSheet}>
             <List size={20} />
           </IconButton>
-          {canEdit && (
+          {_canEditMaterial && (
             <div className={styles.createWrap}>
               <button
                 type="button"
@@ -497,7 +512,7 @@ export function MaterialsHomePage() {
               type="search"
               enterKeyHint="search"
               placeholder="搜索文案、图片..."
-              value={search}
+              value={_searchController}
               onChange={(e) => {
                 setSearch(e.target.value);
                 if (e.target.value === '') {
@@ -516,25 +531,7 @@ export function MaterialsHomePage() {
             />
           </label>
         </header>
-        <div ref={tagBar} className={styles.tagBar} role="toolbar" aria-label="标签筛选">
-          {tagEntries.map((entry, i) => (
-            <button
-              type="button"
-              key={`${entry.key ?? 'all'}_${i}`}
-              ref={(el) => {
-                const k = entry.key ?? 'all';
-                if (el) chipRefs.current.set(k, el);
-              }}
-              className={`${styles.chip} ${entry.key === selectedTag ? styles.chipOn : ''}`}
-              aria-pressed={entry.key === selectedTag}
-              onClick={() => {
-                chooseTag(entry.key);
-              }}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        {_buildTagBar()}
         {pull.indicator}
         {body}
         {state.hasMore && materials.length > 0 && (
@@ -548,7 +545,7 @@ export function MaterialsHomePage() {
         <div className={styles.tail} />
       </div>
       {sheetOpen && (
-        <CategorySelectionSheet
+        <_CategorySelectionSheet
           selectedTagId={selectedTag}
           onSelected={(tagId) => {
             chooseTag(tagId);
@@ -560,7 +557,7 @@ export function MaterialsHomePage() {
         />
       )}
       {viewer && (
-        <MediaFullScreenViewer
+        <_MediaFullScreenViewer
           items={viewer.items}
           initialIndex={viewer.initialIndex}
           initialController={viewer.initialController}
@@ -570,7 +567,8 @@ export function MaterialsHomePage() {
           onClose={() => {
             setViewer(null);
           }}
-          onDownload={viewerDownload}
+          fetchDownloadUrl={(id) => service.getVideoDownloadUrl(id)}
+          media={share.media}
           onExported={exportToAlbum}
         />
       )}

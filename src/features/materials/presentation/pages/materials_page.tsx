@@ -25,12 +25,12 @@ import {
   type MaterialListState,
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
-import { materialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
+import { _getMaterialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
 import {
   MaterialPolicy,
   type PolicyUser,
 } from '@/features/materials/presentation/utils/material_role_policy.ts';
-import { addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
+import { _addResizeParam as _addImageResizeParam } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 import {
   entryIcon,
   MaterialEntry,
@@ -169,7 +169,7 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
     const confirmed = await overlays.show<boolean>((close) => (
       <ConfirmDialog
         title="确认删除"
-        message={`确定要删除素材"${material.title || '未命名'}"吗？删除后可在素材回收站保留 7 天，期间可以恢复。`}
+        message={'确定要删除素材' + '"' + (material.title || '未命名') + '"' + '吗？此操作不可恢复。'}
         confirmLabel="删除"
         danger
         onResult={close}
@@ -241,9 +241,17 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
 
   // The card's taps reach the page's latest actions; the card itself is built again only when the
   // open texts change, not on every render of the page (the header sliding away, a search letter).
-  const cardActions = useRef({ _showImageFullScreen, savePictures: share.savePictures, openMenu });
+  const cardActions = useRef({
+    _showImageFullScreen,
+    _downloadToAlbumAndCopyText: share._downloadToAlbumAndCopyText,
+    openMenu,
+  });
   useLayoutEffect(() => {
-    cardActions.current = { _showImageFullScreen, savePictures: share.savePictures, openMenu };
+    cardActions.current = {
+      _showImageFullScreen,
+      _downloadToAlbumAndCopyText: share._downloadToAlbumAndCopyText,
+      openMenu,
+    };
   });
   const _buildMaterialListItem = useCallback(
     (material: MaterialModel) => (
@@ -260,10 +268,10 @@ export function MaterialsPage({ tag }: MaterialsPageProps) {
               type="button"
               className={entryStyles.iconButton}
               onClick={() =>
-                void cardActions.current.savePictures(
+                void cardActions.current._downloadToAlbumAndCopyText(
                   material,
                   material.displayPictures,
-                  materialCopyText(material),
+                  _getMaterialCopyText(material),
                 )
               }
             >

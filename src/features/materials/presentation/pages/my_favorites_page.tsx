@@ -79,8 +79,13 @@ export function MyFavoritesPage() {
         if (!isShown()) return;
         if (value === 'download') {
           // A video favourite saves its video; the others their pictures with the text copied.
-          if (material.type === 'VIDEO') void share.saveVideo(material);
-          else void share.savePictures(material, material.displayPictures, (material.text ?? '').trim());
+          if (material.type === 'VIDEO') void share._downloadVideo(material);
+          else
+            void share._downloadToAlbumAndCopyText(
+              material,
+              material.displayPictures,
+              (material.text ?? '').trim(),
+            );
         } else if (value === 'detail') openMaterial(material);
         else if (value === 'unfavorite') void _unfavorite(material);
       });

@@ -3,13 +3,13 @@ import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
-  downloadBytes,
+  _downloadBytes,
   _downloadToAlbumAndCopyText,
-  guessImageExtension,
+  _guessImageExtension,
   type AlbumCopyPort,
 } from './material_album_actions.ts';
 
-describe('guessImageExtension', () => {
+describe('_guessImageExtension', () => {
   it.each([
     ['https://x/a.JPEG', 'jpeg'],
     ['https://x/p.PNG', 'png'],
@@ -22,18 +22,18 @@ describe('guessImageExtension', () => {
     ['https://x/a.j-g', 'jpg'],
     ['not a url', 'jpg'],
   ])('%s → %s', (url, ext) => {
-    expect(guessImageExtension(url)).toBe(ext);
+    expect(_guessImageExtension(url)).toBe(ext);
   });
 });
 
-describe('downloadBytes', () => {
+describe('_downloadBytes', () => {
   it('sends no credentials and fails a non-200 status with its code', async () => {
     const seen: RequestInit[] = [];
     const fetchFn = (_url: string | URL | Request, init?: RequestInit) => {
       seen.push(init ?? {});
       return Promise.resolve(new Response('gone', { status: 404 }));
     };
-    await expect(downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow('下载失败: 404');
+    await expect(_downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow('下载失败: 404');
     expect(seen[0]?.credentials).toBe('omit');
   });
 });
@@ -45,7 +45,7 @@ function port(fail: (url: string) => boolean = () => false) {
   let shown = true;
   const p: AlbumCopyPort = {
     isShown: () => shown,
-    ensureAlbumAccess: () => Promise.resolve(true),
+    _ensureAlbumWriteAccess: () => Promise.resolve(true),
     showProgress: () => {
       log.push('dialog');
       return () => log.push('closed');
@@ -129,7 +129,7 @@ describe('_downloadToAlbumAndCopyText', () => {
 
   it('without album access copies and records nothing', async () => {
     const f = port();
-    f.p.ensureAlbumAccess = () => Promise.resolve(false);
+    f.p._ensureAlbumWriteAccess = () => Promise.resolve(false);
     await _downloadToAlbumAndCopyText(f.p, mat, pics(1), '文案');
     expect(f.log).toEqual(['error 没有相册写入权限，无法保存图片']);
     expect(f.copied).toEqual([]);

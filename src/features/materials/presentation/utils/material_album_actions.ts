@@ -16,7 +16,7 @@ export const MAX_SAVED_PICTURES = 9;
  * last path segment, lower-cased, when that is 1 to 4 letters or digits;
  * "jpg" in every other case. Nothing else of the address reaches a file name.
  */
-export function guessImageExtension(url: string): string {
+export function _guessImageExtension(url: string): string {
   let segment: string;
   try {
     const path = new URL(url).pathname;
@@ -42,7 +42,7 @@ export class DownloadError extends Error {
  * the bearer token or the referrer: pictures and videos of materials are
  * public files of the service.
  */
-export async function downloadBytes(
+export async function _downloadBytes(
   url: string,
   timeoutMs: number,
   fetchFn: typeof fetch = browserFetch,
@@ -78,8 +78,20 @@ export async function writeTempFile(name: string, data: FileData): Promise<strin
   return path;
 }
 
+/** Writes picture i of a material to its transient file "material_<ms>_<i>.<ext>"; returns the file's name. */
+export async function _writeTempImageFile(
+  bytes: Uint8Array,
+  url: string,
+  i: number,
+  ms: number,
+): Promise<string> {
+  const name = `material_${ms}_${i}.${_guessImageExtension(url)}`;
+  await writeTempFile(name, bytes);
+  return name;
+}
+
 /** The copy text of a card: the trimmed text, else the trimmed title, else "". */
-export function materialCopyText(material: MaterialModel): string {
+export function _getMaterialCopyText(material: MaterialModel): string {
   const text = (material.text ?? '').trim();
   if (text) return text;
   return (material.title ?? '').trim();
@@ -88,7 +100,7 @@ export function materialCopyText(material: MaterialModel): string {
 /** What the save-and-copy sequence needs of the page and the platform. */
 export interface AlbumCopyPort {
   isShown(): boolean;
-  ensureAlbumAccess(): Promise<boolean>;
+  _ensureAlbumWriteAccess(): Promise<boolean>;
   /** Opens the blocking progress dialog; the function it returns closes it. */
   showProgress(text: string): () => void;
   fetchBytes(url: string): Promise<Uint8Array>;
@@ -116,7 +128,7 @@ export async function _downloadToAlbumAndCopyText(
   const attempts = pictures.slice(0, MAX_SAVED_PICTURES);
   let saved = 0;
   if (expected) {
-    if (!(await port.ensureAlbumAccess())) {
+    if (!(await port._ensureAlbumWriteAccess())) {
       if (port.isShown()) port.toastError('没有相册写入权限，无法保存图片');
       return;
     }
@@ -127,8 +139,7 @@ export async function _downloadToAlbumAndCopyText(
         if (!picture.url) continue;
         try {
           const bytes = await port.fetchBytes(picture.url);
-          const name = `material_${port.now()}_${i}.${guessImageExtension(picture.url)}`;
-          await writeTempFile(name, bytes);
+          const name = await _writeTempImageFile(bytes, picture.url, i, port.now());
           await port.saver.saveImage(bytes, { name, album: MATERIAL_ALBUM });
           saved++;
         } catch {
@@ -151,10 +162,10 @@ export async function _downloadToAlbumAndCopyText(
     return;
   }
   const n = attempts.length;
-  const pictureText = saved === n ? '图片已下载到相册' : `已下载 ${saved}/${n} 张图片到相册`;
+  const partial = saved > 0 && saved < n ? `已下载 ${saved}/${n} 张图片到相册` : null;
   let message: string;
-  if (saved > 0 && copied) message = `${pictureText}，文案已复制`;
-  else if (saved > 0) message = pictureText;
+  if (saved > 0 && copied) message = partial ? `${partial}，文案已复制` : '图片已下载到相册，文案已复制';
+  else if (saved > 0) message = partial ?? '图片已下载到相册';
   else message = '文案已复制';
   if (saved > 0 && saved < n) port.toastError(`${n - saved} 张图片保存失败，请稍后重试`);
   port.showHandOff(`${message}，点击去微信发朋友圈`);
@@ -185,7 +196,7 @@ export const VIEWER_VIDEO_TEXTS: VideoSaveTexts = {
 
 export interface MediaSavePort {
   isShown(): boolean;
-  ensureAlbumAccess(): Promise<boolean>;
+  _ensureAlbumWriteAccess(): Promise<boolean>;
   showProgress(text: string): () => void;
   fetch(url: string, timeoutMs: number): Promise<{ bytes: Uint8Array; type: string | null }>;
   now(): number;
@@ -206,7 +217,7 @@ export async function saveVideoToAlbum(
     if (port.isShown()) port.toastError(texts.noVideo);
     return false;
   }
-  if (!(await port.ensureAlbumAccess())) {
+  if (!(await port._ensureAlbumWriteAccess())) {
     if (port.isShown()) port.toastError(texts.noAccess);
     return false;
   }
@@ -238,7 +249,7 @@ export async function saveVideoToAlbum(
 
 /** Saves one picture of the viewer, as stored (no rendition parameter). */
 export async function saveViewerPicture(port: MediaSavePort, url: string | null): Promise<void> {
-  if (!(await port.ensureAlbumAccess())) {
+  if (!(await port._ensureAlbumWriteAccess())) {
     if (port.isShown()) port.toastError('没有相册写入权限');
     return;
   }
@@ -251,7 +262,7 @@ export async function saveViewerPicture(port: MediaSavePort, url: string | null)
   }
   try {
     const { bytes } = await port.fetch(url, 30_000);
-    const name = `image_${port.now()}.${guessImageExtension(url)}`;
+    const name = `image_${port.now()}.${_guessImageExtension(url)}`;
     await writeTempFile(name, bytes);
     await port.saver.saveImage(bytes, { name, album: MATERIAL_ALBUM });
     close();

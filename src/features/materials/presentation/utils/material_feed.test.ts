@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
-  addImageResizeParam,
-  buildPreviewItems,
-  formatMaterialDate,
-  globalIndexFor,
+  _addImageResizeParam,
+  _buildPreviewItems,
+  _formatDate,
+  _globalIndexFor,
   gridLayout,
 } from './material_feed.ts';
 
@@ -16,7 +16,7 @@ describe('material feed helpers', () => {
     ['https://x/a.png', 'https://x/a.png?x-oss-process=image/resize,w_300'],
     ['https://x/a.png?v=1', 'https://x/a.png?v=1&x-oss-process=image/resize,w_300'],
   ])('thumbnail address of %s', (url, out) => {
-    expect(addImageResizeParam(url)).toBe(out);
+    expect(_addImageResizeParam(url)).toBe(out);
   });
 
   it.each([
@@ -24,7 +24,7 @@ describe('material feed helpers', () => {
     [new Date(2026, 2, 5, 18, 0), '3月5日'],
     [new Date(2025, 11, 31, 9, 5), '12月31日'],
   ])('date %s → %s', (at, text) => {
-    expect(formatMaterialDate(at, new Date(2026, 11, 31, 20, 0))).toBe(text);
+    expect(_formatDate(at, new Date(2026, 11, 31, 20, 0))).toBe(text);
   });
 
   it('builds viewer items over videos, pictures and url-only materials, and finds a picture’s index', () => {
@@ -34,12 +34,12 @@ describe('material feed helpers', () => {
       new MaterialModel('u', 'IMAGE', { url: 'only' }),
       new MaterialModel('g', 'IMAGE', { images: pics(12) }),
     ];
-    const items = buildPreviewItems(list);
+    const items = _buildPreviewItems(list);
     expect(items).toHaveLength(1 + 1 + 12);
     expect(items[1]).toMatchObject({ materialIndex: 2, isVideo: false });
     expect(items[1]?.picture?.id).toBe('');
-    expect(globalIndexFor(list, 3, 2)).toBe(4);
-    expect(items[globalIndexFor(list, 3, 2)]?.picture?.id).toBe('p2');
+    expect(_globalIndexFor(list, 3, 2)).toBe(4);
+    expect(items[_globalIndexFor(list, 3, 2)]?.picture?.id).toBe('p2');
   });
 
   it.each([

@@ -1,14 +1,14 @@
 import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
-import type { PreviewItem } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
+import type { _PreviewItem } from '@/features/materials/presentation/widgets/material_media_viewer.tsx';
 
 /** A list thumbnail: the object-storage rendition 300 pixels wide. */
-export function addImageResizeParam(url: string): string {
+export function _addImageResizeParam(url: string): string {
   if (!url) return url;
   return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_300`;
 }
 
 /** "09:05" for today, else "3月5日" (no year). */
-export function formatMaterialDate(at: Date, now: Date = new Date()): string {
+export function _formatDate(at: Date, now: Date = new Date()): string {
   const sameDay =
     at.getFullYear() === now.getFullYear() &&
     at.getMonth() === now.getMonth() &&
@@ -35,15 +35,15 @@ export function _getTypeLabel(type: string): string {
 }
 
 /** Every picture and every video of the loaded feed, in feed order. */
-export function buildPreviewItems(list: readonly MaterialModel[]): PreviewItem[] {
-  return list.flatMap((material, materialIndex): PreviewItem[] => {
+export function _buildPreviewItems(list: readonly MaterialModel[]): _PreviewItem[] {
+  return list.flatMap((material, materialIndex): _PreviewItem[] => {
     if (material.type === 'VIDEO') return [{ material, picture: null, isVideo: true, materialIndex }];
     return material.displayPictures.map((picture) => ({ material, picture, isVideo: false, materialIndex }));
   });
 }
 
 /** The viewer index of picture k of the material at position i. */
-export function globalIndexFor(list: readonly MaterialModel[], i: number, k: number): number {
+export function _globalIndexFor(list: readonly MaterialModel[], i: number, k: number): number {
   let index = k;
   for (const m of list.slice(0, i)) {
     if (m.type === 'VIDEO') index += 1;

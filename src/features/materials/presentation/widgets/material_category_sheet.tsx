@@ -80,10 +80,10 @@ export interface CategorySelectionSheetProps {
 }
 
 /** Two panes: the categories on the left follow the tag sections on the right. */
-export function CategorySelectionSheet(props: CategorySelectionSheetProps) {
+export const _CategorySelectionSheet = function CategorySelectionSheet(props: CategorySelectionSheetProps) {
   const categories = AsyncValue.valueOr(useAtomValue(materialTagCategoriesProvider), []);
   return <CategorySelectionPanes {...props} categories={categories} />;
-}
+};
 
 /** The sheet over a given tree of categories (empty while they load or after they failed). */
 export function CategorySelectionPanes({
@@ -92,11 +92,11 @@ export function CategorySelectionPanes({
   onSelected,
   onDismiss,
 }: CategorySelectionSheetProps & { categories: readonly MaterialTagCategory[] }) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [_selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
   const sheet = useRef<HTMLDivElement>(null);
-  const right = useRef<HTMLDivElement>(null);
-  const sections = useRef<(HTMLElement | null)[]>([]);
-  const programmatic = useRef(false);
+  const _rightScrollController = useRef<HTMLDivElement>(null);
+  const _sectionKeys = useRef<(HTMLElement | null)[]>([]);
+  const _isProgrammaticScroll = useRef(false);
   const jump = useRef<Jump | null>(null);
 
   const cancelJump = useCallback(() => {
@@ -113,35 +113,35 @@ export function CategorySelectionPanes({
     if (!j || j.rest !== null) return;
     j.stopScroll();
     j.rest = setTimeout(() => {
-      programmatic.current = false;
+      _isProgrammaticScroll.current = false;
       jump.current = null;
     }, SECTION_SETTLE_MS);
   }, []);
 
   useEffect(() => cancelJump, [cancelJump]);
 
-  const onRightScroll = useCallback(() => {
-    if (programmatic.current || sections.current.length === 0 || !sheet.current) return;
+  const _handleRightScroll = useCallback(() => {
+    if (_isProgrammaticScroll.current || _sectionKeys.current.length === 0 || !sheet.current) return;
     const line = sheet.current.getBoundingClientRect().top + READING_LINE_PX;
-    const tops = sections.current.map((el) => (el?.isConnected ? el.getBoundingClientRect().top : null));
+    const tops = _sectionKeys.current.map((el) => (el?.isConnected ? el.getBoundingClientRect().top : null));
     const next = sectionAt(line, tops);
-    setSelectedIndex((i) => (i === next ? i : next));
+    setSelectedCategoryIndex((i) => (i === next ? i : next));
   }, []);
 
-  const scrollToCategory = (i: number) => {
-    setSelectedIndex(i);
-    const pane = right.current;
-    const section = sections.current[i];
+  const _scrollToCategory = (i: number) => {
+    setSelectedCategoryIndex(i);
+    const pane = _rightScrollController.current;
+    const section = _sectionKeys.current[i];
     if (!pane || !section) return;
     cancelJump();
-    programmatic.current = true;
+    _isProgrammaticScroll.current = true;
     // The passing sections move no highlight until the scroll has ended and a moment after it.
     const j: Jump = { stopScroll: () => undefined, rest: null };
     jump.current = j;
     j.stopScroll = animateScrollTop(pane, section.offsetTop - pane.offsetTop, SECTION_SCROLL_MS, settleJump);
   };
 
-  sections.current.length = categories.length;
+  _sectionKeys.current.length = categories.length;
 
   return (
     <Sheet
@@ -171,10 +171,10 @@ export function CategorySelectionPanes({
             <button
               type="button"
               key={c.id}
-              className={`${styles.leftRow} ${i === selectedIndex ? styles.leftRowOn : ''}`}
-              aria-current={i === selectedIndex}
+              className={`${styles.leftRow} ${i === _selectedCategoryIndex ? styles.leftRowOn : ''}`}
+              aria-current={i === _selectedCategoryIndex}
               onClick={() => {
-                scrollToCategory(i);
+                _scrollToCategory(i);
               }}
             >
               {c.name}
@@ -182,9 +182,9 @@ export function CategorySelectionPanes({
           ))}
         </nav>
         <div
-          ref={right}
+          ref={_rightScrollController}
           className={styles.right}
-          onScroll={onRightScroll}
+          onScroll={_handleRightScroll}
           onPointerDown={settleJump}
           onWheel={settleJump}
           data-testid="category-sections"
@@ -193,7 +193,7 @@ export function CategorySelectionPanes({
             <section
               key={c.id}
               ref={(el) => {
-                sections.current[i] = el;
+                _sectionKeys.current[i] = el;
               }}
               className={styles.section}
             >

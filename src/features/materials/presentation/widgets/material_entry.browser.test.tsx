@@ -30,7 +30,7 @@ describe('a feed post offers "全文" only when its text is cut', () => {
       root!.render(
         <MaterialEntry
           material={new MaterialModel('m1', 'TEXT', { text })}
-          texts={{ isExpanded: () => false, toggle: () => undefined }}
+          texts={{ _isMaterialTextExpanded: () => false, _toggleMaterialTextExpanded: () => undefined }}
           bottom={null}
         />,
       );

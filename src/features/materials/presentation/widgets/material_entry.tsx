@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
-  addImageResizeParam,
-  formatMaterialDate,
+  _addImageResizeParam,
+  _formatDate,
   gridLayout,
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
@@ -50,15 +50,15 @@ export function MaterialMeta({ material, maxTags }: { material: MaterialModel; m
           {t.name}
         </span>
       ))}
-      {material.createdAt && <span className={styles.date}>{formatMaterialDate(material.createdAt)}</span>}
+      {material.createdAt && <span className={styles.date}>{_formatDate(material.createdAt)}</span>}
     </div>
   );
 }
 
 /** Which entries of a feed show their whole text; each opens and closes by itself. */
 export interface ExpandedTexts {
-  isExpanded(id: string): boolean;
-  toggle(id: string): void;
+  _isMaterialTextExpanded(id: string): boolean;
+  _toggleMaterialTextExpanded(id: string): void;
 }
 
 /** The same object until an entry opens or closes, so that a feed's cards are not built again for nothing. */
@@ -66,8 +66,8 @@ export function useExpandedTexts(): ExpandedTexts {
   const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
   return useMemo(
     () => ({
-      isExpanded: (id) => expanded.get(id) === true,
-      toggle: (id) => {
+      _isMaterialTextExpanded: (id) => expanded.get(id) === true,
+      _toggleMaterialTextExpanded: (id) => {
         setExpanded((m) => new Map(m).set(id, m.get(id) !== true));
       },
     }),
@@ -105,7 +105,7 @@ export function MaterialEntry({
   onOpen?: () => void;
 }) {
   const text = (material.text ?? '').trim();
-  const expanded = texts.isExpanded(material.id);
+  const expanded = texts._isMaterialTextExpanded(material.id);
   const textRef = useRef<HTMLParagraphElement>(null);
   // A text of more lines than the four shown is cut whatever its width: only a shorter one needs its layout read.
   const clampedByLines = text.split('\n').length > CLAMPED_LINES;
@@ -137,7 +137,7 @@ export function MaterialEntry({
             crossOrigin="anonymous"
             loading="lazy"
             decoding="async"
-            src={addImageResizeParam(p.url)}
+            src={_addImageResizeParam(p.url)}
           />
         );
         return onOpenPicture ? (
@@ -193,7 +193,7 @@ export function MaterialEntry({
                     className={styles.link}
                     onClick={(e) => {
                       e.stopPropagation();
-                      texts.toggle(material.id);
+                      texts._toggleMaterialTextExpanded(material.id);
                     }}
                   >
                     {expanded ? '收起' : '全文'}

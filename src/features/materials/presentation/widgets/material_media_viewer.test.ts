@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addResizeParam, edgeStep, OBJECT_STORAGE_HOSTS } from './material_media_viewer.tsx';
+import { _addResizeParam, edgeStep, OBJECT_STORAGE_HOSTS } from './material_media_viewer.tsx';
 import { MaterialException } from '@/features/materials/data/services/material_service.ts';
 import { choosePlayUrl, startVideoPlayer, type MaterialVideoPlayer } from './material_video_players.tsx';
 import { sectionAt } from './material_category_sheet.tsx';
@@ -42,7 +42,7 @@ describe('viewer addresses', () => {
     [`https://${host}/a.png`, `https://${host}/a.png?x-oss-process=image/resize,w_1200`],
     [`https://${host}/a.png?v=2`, `https://${host}/a.png?v=2&x-oss-process=image/resize,w_1200`],
   ])('%s', (url, out) => {
-    expect(addResizeParam(url)).toBe(out);
+    expect(_addResizeParam(url)).toBe(out);
   });
 
   it.each([

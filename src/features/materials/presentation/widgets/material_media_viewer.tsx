@@ -17,13 +17,19 @@ import {
   choosePlayUrl,
   PLAY_URL_TTL_MS,
   releaseVideoPlayer,
-  VideoPageItem,
+  _VideoPageItem,
   type MaterialVideoPlayer,
 } from './material_video_players.tsx';
+import {
+  saveVideoToAlbum,
+  saveViewerPicture,
+  VIEWER_VIDEO_TEXTS,
+  type MediaSavePort,
+} from '@/features/materials/presentation/utils/material_album_actions.ts';
 import styles from './material_media_viewer.module.css';
 
 /** One page of the viewer. */
-export interface PreviewItem {
+export interface _PreviewItem {
   material: MaterialModel;
   picture: MaterialImageModel | null;
   isVideo: boolean;
@@ -33,7 +39,7 @@ export interface PreviewItem {
 /** Hosts of the object-storage service whose pictures come in a 1200-pixel rendition. */
 export const OBJECT_STORAGE_HOSTS = ['zelta-media.oss-cn-hangzhou.aliyuncs.com', 'media.zelta.example'];
 
-export function addResizeParam(url: string): string {
+export function _addResizeParam(url: string): string {
   if (!OBJECT_STORAGE_HOSTS.some((host) => url.includes(host))) return url;
   return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_1200`;
 }
@@ -57,15 +63,16 @@ export function edgeStep(
 }
 
 export interface MediaViewerProps {
-  items: readonly PreviewItem[];
+  items: readonly _PreviewItem[];
   initialIndex: number;
   fetchPlayUrl: (videoId: string) => Promise<VideoPlayUrls>;
   fetchDetail: (materialId: string) => Promise<MaterialDetailModel>;
   onLocate: (materialIndex: number) => void;
   onClose: () => void;
   initialController: MaterialVideoPlayer | null;
-  /** Saves the current item; the page supplies the album sequence. */
-  onDownload: (item: PreviewItem) => Promise<void>;
+  fetchDownloadUrl: (videoId: string) => Promise<string | null>;
+  /** The page's port for saving into the album (its progress dialog and its toasts). */
+  media: MediaSavePort;
   /** Saves what the editor exported. */
   onExported: (result: PosterEditResult) => Promise<void>;
   now?: () => number;
@@ -82,7 +89,7 @@ interface Gesture {
 }
 
 /** The black full-screen pager over the pictures and videos of the feed. */
-export function MediaFullScreenViewer({
+export const _MediaFullScreenViewer = function MediaFullScreenViewer({
   items,
   initialIndex,
   fetchPlayUrl,
@@ -90,21 +97,24 @@ export function MediaFullScreenViewer({
   onLocate,
   onClose,
   initialController,
-  onDownload,
+  fetchDownloadUrl,
+  media,
   onExported,
   now = Date.now,
 }: MediaViewerProps) {
-  const [current, setCurrent] = useState(initialIndex);
-  const [transforms, setTransforms] = useState<readonly PageTransform[]>(() => items.map(() => IDENTITY));
-  const [isOpeningEditor, setIsOpeningEditor] = useState(false);
+  const [_currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [_transformControllers, setTransforms] = useState<readonly PageTransform[]>(() =>
+    items.map(() => IDENTITY),
+  );
+  const [_isOpeningEditor, setIsOpeningEditor] = useState(false);
   const [isSwitching, setIsSwitching] = useState(false);
-  const [playUrls, setPlayUrls] = useState<ReadonlyMap<string, { url: string; fetchedAt: number }>>(
+  const [_playUrlCache, setPlayUrlCache] = useState<ReadonlyMap<string, { url: string; fetchedAt: number }>>(
     () => new Map(),
   );
   const viewport = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
-  const edge = useRef(0);
-  const switching = useRef(false);
+  const _edgeDragDistance = useRef(0);
+  const _isSwitchingPage = useRef(false);
   const requested = useRef(new Set<string>());
   const gesture = useRef<Gesture>({
     pointers: new Map(),
@@ -125,63 +135,71 @@ export function MediaFullScreenViewer({
     };
   }, [initialController]);
 
-  const validEntry = useCallback(
+  const _getValidEntry = useCallback(
     (videoId: string) => {
-      const entry = playUrls.get(videoId);
+      const entry = _playUrlCache.get(videoId);
       return entry && now() - entry.fetchedAt <= PLAY_URL_TTL_MS ? entry : null;
     },
-    [playUrls, now],
+    [_playUrlCache, now],
   );
 
-  // Neighbours are decoded and their play addresses fetched ahead.
-  useEffect(() => {
-    for (const offset of [-2, -1, 1, 2]) {
-      const item = items[current + offset];
-      if (!item) continue;
-      if (!item.isVideo && item.picture?.url) {
-        const img = new Image();
-        img.crossOrigin = 'anonymous';
-        img.src = addResizeParam(item.picture.url);
-      } else if (item.isVideo) {
-        if (item.material.thumbnail) {
+  /** The two items on each side of page i: their pictures decoded, their videos' play addresses fetched ahead. */
+  const _precacheAround = useCallback(
+    (i: number) => {
+      for (const offset of [-2, -1, 1, 2]) {
+        const item = items[i + offset];
+        if (!item) continue;
+        if (!item.isVideo && item.picture?.url) {
           const img = new Image();
           img.crossOrigin = 'anonymous';
-          img.src = item.material.thumbnail;
-        }
-        const videoId = item.material.videoId;
-        if (videoId && !validEntry(videoId) && !requested.current.has(videoId)) {
-          requested.current.add(videoId);
-          fetchPlayUrl(videoId).then(
-            (urls) => {
-              requested.current.delete(videoId);
-              const url = choosePlayUrl(urls);
-              if (!url || !shown.current) return;
-              setPlayUrls((map) => new Map(map).set(videoId, { url, fetchedAt: now() }));
-            },
-            () => {
-              requested.current.delete(videoId);
-            },
-          );
+          img.src = _addResizeParam(item.picture.url);
+        } else if (item.isVideo) {
+          if (item.material.thumbnail) {
+            const img = new Image();
+            img.crossOrigin = 'anonymous';
+            img.src = item.material.thumbnail;
+          }
+          const videoId = item.material.videoId;
+          if (videoId && !_getValidEntry(videoId) && !requested.current.has(videoId)) {
+            requested.current.add(videoId);
+            fetchPlayUrl(videoId).then(
+              (urls) => {
+                requested.current.delete(videoId);
+                const url = choosePlayUrl(urls);
+                if (!url || !shown.current) return;
+                setPlayUrlCache((map) => new Map(map).set(videoId, { url, fetchedAt: now() }));
+              },
+              () => {
+                requested.current.delete(videoId);
+              },
+            );
+          }
         }
       }
-    }
-  }, [current, items, fetchPlayUrl, validEntry, now]);
+    },
+    [items, fetchPlayUrl, _getValidEntry, now],
+  );
 
-  const item = items[current];
-  const zoomed = (transforms[current]?.scale ?? 1) > ZOOM_LOCK;
+  useEffect(() => {
+    _precacheAround(_currentIndex);
+  }, [_currentIndex, _precacheAround]);
+
+  const item = items[_currentIndex];
+  const _isPageZoomed = (i: number) => (_transformControllers[i]?.scale ?? 1) > ZOOM_LOCK;
+  const _currentPageZoomed = _isPageZoomed(_currentIndex);
 
   const goTo = (target: number, animate = true) => {
-    if (target < 0 || target >= items.length || switching.current) return;
-    edge.current = 0;
+    if (target < 0 || target >= items.length || _isSwitchingPage.current) return;
+    _edgeDragDistance.current = 0;
     if (animate) {
-      switching.current = true;
+      _isSwitchingPage.current = true;
       setIsSwitching(true);
       setTimeout(() => {
-        switching.current = false;
+        _isSwitchingPage.current = false;
         if (shown.current) setIsSwitching(false);
       }, 220);
     }
-    setCurrent(target);
+    setCurrentIndex(target);
   };
 
   const setTransform = (index: number, t: PageTransform) => {
@@ -190,8 +208,8 @@ export function MediaFullScreenViewer({
     setTransforms((all) => all.map((x, i) => (i === index ? bounded : x)));
   };
 
-  const atLeftEdge = (t: PageTransform) => t.x >= -8;
-  const atRightEdge = (t: PageTransform) => {
+  const _isAtLeftEdge = (t: PageTransform) => t.x >= -8;
+  const _isAtRightEdge = (t: PageTransform) => {
     const width = viewport.current?.clientWidth ?? 0;
     return width > 0 && t.x <= width * (1 - t.scale) + 8;
   };
@@ -201,23 +219,23 @@ export function MediaFullScreenViewer({
     return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
   };
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const _handleImageInteractionStart = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     const p = local(e);
     // A video page's thumbnail zooms by itself: its fingers stay with it, the swipe still reaches the pager.
     if (!item?.isVideo) e.currentTarget.setPointerCapture?.(e.pointerId);
     g.pointers.set(e.pointerId, p);
-    g.start = transforms[current] ?? IDENTITY;
+    g.start = _transformControllers[_currentIndex] ?? IDENTITY;
     g.startX = p.x;
     g.startY = p.y;
     g.lastX = p.x;
-    edge.current = 0;
+    _edgeDragDistance.current = 0;
     g.swipeStart = g.pointers.size === 1 ? p.x : null;
     const pts = [...g.pointers.values()];
     if (pts.length === 2 && pts[0] && pts[1]) g.pinch = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
   };
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const _handleImageInteractionUpdate = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g.pointers.has(e.pointerId)) return;
     const p = local(e);
@@ -228,7 +246,7 @@ export function MediaFullScreenViewer({
     if (pts.length === 2 && pts[0] && pts[1] && g.pinch > 0) {
       const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
       setTransform(
-        current,
+        _currentIndex,
         zoomAbout(
           g.start,
           (g.start.scale * d) / g.pinch,
@@ -236,27 +254,27 @@ export function MediaFullScreenViewer({
           (pts[0].y + pts[1].y) / 2,
         ),
       );
-      edge.current = 0;
+      _edgeDragDistance.current = 0;
       return;
     }
-    const t = transforms[current] ?? IDENTITY;
+    const t = _transformControllers[_currentIndex] ?? IDENTITY;
     const dx = p.x - g.lastX;
     g.lastX = p.x;
-    if (t.scale <= ZOOM_LOCK || switching.current) {
-      edge.current = 0;
+    if (!_currentPageZoomed || _isSwitchingPage.current) {
+      _edgeDragDistance.current = 0;
       return;
     }
     const next = { ...t, x: g.start.x + (p.x - g.startX), y: g.start.y + (p.y - g.startY) };
-    const step = edgeStep(edge.current, dx, {
-      atLeft: dx > 0 && current > 0 && atLeftEdge(t),
-      atRight: dx < 0 && current < items.length - 1 && atRightEdge(t),
+    const step = edgeStep(_edgeDragDistance.current, dx, {
+      atLeft: dx > 0 && _currentIndex > 0 && _isAtLeftEdge(t),
+      atRight: dx < 0 && _currentIndex < items.length - 1 && _isAtRightEdge(t),
     });
-    edge.current = step.distance;
+    _edgeDragDistance.current = step.distance;
     if (step.switchTo !== 0) {
-      goTo(current + step.switchTo);
+      goTo(_currentIndex + step.switchTo);
       return;
     }
-    setTransform(current, next);
+    setTransform(_currentIndex, next);
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -268,16 +286,16 @@ export function MediaFullScreenViewer({
       g.swipeStart = null;
       return;
     }
-    edge.current = 0;
+    _edgeDragDistance.current = 0;
     // Swipe paging is off while the picture is zoomed.
-    if (g.swipeStart !== null && !zoomed) {
+    if (g.swipeStart !== null && !_currentPageZoomed) {
       const dx = last.x - g.swipeStart;
-      if (Math.abs(dx) > 50) goTo(current + (dx < 0 ? 1 : -1));
+      if (Math.abs(dx) > 50) goTo(_currentIndex + (dx < 0 ? 1 : -1));
     }
     g.swipeStart = null;
   };
 
-  const openEditor = async () => {
+  const _openEditor = async () => {
     if (!item || item.isVideo || !item.picture?.id) return;
     const picture = item.picture;
     setIsOpeningEditor(true);
@@ -305,6 +323,16 @@ export function MediaFullScreenViewer({
     }
   };
 
+  /** Saves the current picture (as stored, without the rendition parameter) or video into the album. */
+  const _downloadCurrent = async () => {
+    if (!item) return;
+    if (item.isVideo) {
+      await saveVideoToAlbum(media, item.material.videoId, fetchDownloadUrl, VIEWER_VIDEO_TEXTS, 120_000);
+    } else {
+      await saveViewerPicture(media, item.picture?.url ?? null);
+    }
+  };
+
   return (
     <Viewer className={styles.viewer} label="素材预览">
       <header className={styles.bar}>
@@ -316,22 +344,16 @@ export function MediaFullScreenViewer({
           !item.isVideo &&
           item.picture?.isEditable === true &&
           item.picture.id !== '' &&
-          (isOpeningEditor ? (
+          (_isOpeningEditor ? (
             <span className={styles.icon}>
               <Spinner light />
             </span>
           ) : (
-            <IconButton label="编辑模版" className={styles.icon} onClick={() => void openEditor()}>
+            <IconButton label="编辑模版" className={styles.icon} onClick={() => void _openEditor()}>
               <PenLine size={20} />
             </IconButton>
           ))}
-        <IconButton
-          label="下载"
-          className={styles.icon}
-          onClick={() => {
-            if (item) void onDownload(item);
-          }}
-        >
+        <IconButton label="下载" className={styles.icon} onClick={() => void _downloadCurrent()}>
           <Download size={20} />
         </IconButton>
         <IconButton
@@ -348,48 +370,50 @@ export function MediaFullScreenViewer({
         ref={viewport}
         className={styles.viewport}
         data-testid="media-pager"
-        data-index={current}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
+        data-index={_currentIndex}
+        onPointerDown={_handleImageInteractionStart}
+        onPointerMove={_handleImageInteractionUpdate}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
       >
         <div
           className={styles.track}
           style={{
-            transform: `translateX(${-current * 100}%)`,
+            transform: `translateX(${-_currentIndex * 100}%)`,
             transition: isSwitching ? 'transform 220ms ease-out' : 'none',
           }}
         >
           {items.map((it, i) => (
-            <div key={i} className={styles.page} aria-hidden={i !== current}>
-              {Math.abs(i - current) > 2 ? null : it.isVideo ? (
-                <VideoPageItem
+            <div key={i} className={styles.page} aria-hidden={i !== _currentIndex}>
+              {Math.abs(i - _currentIndex) > 2 ? null : it.isVideo ? (
+                <_VideoPageItem
                   material={it.material}
                   fetchPlayUrl={fetchPlayUrl}
-                  isCurrent={i === current}
+                  isCurrent={i === _currentIndex}
                   initialController={i === initialIndex ? initialController : null}
-                  cachedUrl={it.material.videoId ? (validEntry(it.material.videoId)?.url ?? null) : null}
-                  cachedAt={it.material.videoId ? (validEntry(it.material.videoId)?.fetchedAt ?? null) : null}
+                  cachedUrl={it.material.videoId ? (_getValidEntry(it.material.videoId)?.url ?? null) : null}
+                  cachedAt={
+                    it.material.videoId ? (_getValidEntry(it.material.videoId)?.fetchedAt ?? null) : null
+                  }
                   now={now}
                 />
               ) : (
-                <PicturePage url={it.picture?.url ?? ''} transform={transforms[i] ?? IDENTITY} />
+                <PicturePage url={it.picture?.url ?? ''} transform={_transformControllers[i] ?? IDENTITY} />
               )}
             </div>
           ))}
         </div>
       </div>
       <span className={styles.hidden} aria-live="polite">
-        {current + 1}/{items.length}
+        {_currentIndex + 1}/{items.length}
       </span>
     </Viewer>
   );
-}
+};
 
 function PicturePage({ url, transform }: { url: string; transform: PageTransform }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const src = addResizeParam(url);
+  const src = _addResizeParam(url);
   if (!url) {
     return (
       <div className={styles.failed}>

@@ -9,7 +9,7 @@ import type { MaterialImageModel, MaterialModel } from '@/features/materials/dat
 import type { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import {
   CARD_VIDEO_TEXTS,
-  downloadBytes,
+  _downloadBytes,
   _downloadToAlbumAndCopyText,
   MESSAGING_APP_URL,
   saveVideoToAlbum,
@@ -94,13 +94,13 @@ export function useMaterialShareActions(
   isShown: () => boolean,
   service: MaterialService,
 ): {
-  savePictures: (
+  _downloadToAlbumAndCopyText: (
     material: MaterialModel,
     pictures: readonly MaterialImageModel[],
     copyText: string,
   ) => Promise<void>;
   /** Saves a material's video; `timeoutMs` bounds the download (two minutes by default). */
-  saveVideo: (material: MaterialModel, timeoutMs?: number) => Promise<void>;
+  _downloadVideo: (material: MaterialModel, timeoutMs?: number) => Promise<void>;
   /** Puts a post's text on the clipboard and says so ("复制" under the text). */
   copyText: (text: string) => void;
   /** The port the saves go through, for pages that save other media (the viewer's). */
@@ -111,9 +111,9 @@ export function useMaterialShareActions(
   const ports = useMemo(() => {
     const media: MediaSavePort = {
       isShown,
-      ensureAlbumAccess: () => ensureGalleryAccess(),
+      _ensureAlbumWriteAccess: () => ensureGalleryAccess(),
       showProgress: (text) => showProgress(overlays, text),
-      fetch: (url, timeoutMs) => downloadBytes(url, timeoutMs),
+      fetch: (url, timeoutMs) => _downloadBytes(url, timeoutMs),
       now: Date.now,
       saver: browserGallerySaver(),
       toastError: (m) => {
@@ -125,7 +125,7 @@ export function useMaterialShareActions(
     };
     const album: AlbumCopyPort = {
       ...media,
-      fetchBytes: async (url) => (await downloadBytes(url, 30_000)).bytes,
+      fetchBytes: async (url) => (await _downloadBytes(url, 30_000)).bytes,
       copyText: (text) => platform().clipboard.writeText(text),
       showHandOff: (m) => {
         setMessage(m);
@@ -144,9 +144,9 @@ export function useMaterialShareActions(
   };
 
   return {
-    savePictures: (material, pictures, copyText) =>
+    _downloadToAlbumAndCopyText: (material, pictures, copyText) =>
       _downloadToAlbumAndCopyText(ports.album, material, pictures, copyText),
-    saveVideo: async (material, timeoutMs = 120_000) => {
+    _downloadVideo: async (material, timeoutMs = 120_000) => {
       const ok = await saveVideoToAlbum(
         ports.media,
         material.videoId,

@@ -133,7 +133,7 @@ export interface InlineVideoPlayerProps {
 }
 
 /** The small player of a video card: tap to play or pause, one player of the feed at a time. */
-export function InlineVideoPlayer({
+export const _InlineVideoPlayer = function InlineVideoPlayer({
   material,
   pauseSignal,
   fetchPlayUrl,
@@ -141,21 +141,21 @@ export function InlineVideoPlayer({
   scrollRoot,
 }: InlineVideoPlayerProps) {
   const [player, setPlayer] = useState<MaterialVideoPlayer | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isPlaying, setIsPlaying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_isPlaying, setIsPlaying] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
   const [aspect, setAspect] = useState(1);
   // A cover the browser cannot show leaves the blank box, not a broken-image mark.
   const [thumbnailFailed, setThumbnailFailed] = useState<string | null>(null);
-  const playerRef = useRef<MaterialVideoPlayer | null>(null);
+  const _controller = useRef<MaterialVideoPlayer | null>(null);
   const playingRef = useRef(false);
   const shown = useRef(true);
-  const boxRef = useRef<HTMLDivElement>(null);
+  const _boxKey = useRef<HTMLDivElement>(null);
   const listening = useRef<(() => void) | null>(null);
 
   const pause = useCallback(() => {
     if (!playingRef.current) return;
-    void playerRef.current?.helper.pause();
+    void _controller.current?.helper.pause();
     playingRef.current = false;
     setIsPlaying(false);
   }, []);
@@ -167,23 +167,23 @@ export function InlineVideoPlayer({
       shown.current = false;
       listening.current?.();
       listening.current = null;
-      releaseVideoPlayer(playerRef.current);
-      playerRef.current = null;
+      releaseVideoPlayer(_controller.current);
+      _controller.current = null;
     };
   }, [pauseSignal, pause]);
 
   // A playing video that scrolled off screen pauses.
   useEffect(() => {
     if (!scrollRoot) return;
-    const check = () => {
-      const box = boxRef.current?.getBoundingClientRect();
+    const _checkVisibility = () => {
+      const box = _boxKey.current?.getBoundingClientRect();
       if (!playingRef.current || !box) return;
       const root = scrollRoot.getBoundingClientRect();
       if (box.top >= root.bottom || box.bottom <= root.top) pause();
     };
-    scrollRoot.addEventListener('scroll', check, { passive: true });
+    scrollRoot.addEventListener('scroll', _checkVisibility, { passive: true });
     return () => {
-      scrollRoot.removeEventListener('scroll', check);
+      scrollRoot.removeEventListener('scroll', _checkVisibility);
     };
   }, [scrollRoot, pause]);
 
@@ -198,9 +198,9 @@ export function InlineVideoPlayer({
       pause();
       return;
     }
-    if (isLoading) return;
+    if (_isLoading) return;
     pauseOthers();
-    const current = playerRef.current;
+    const current = _controller.current;
     if (current) {
       await current.helper.play();
       playingRef.current = true;
@@ -224,26 +224,26 @@ export function InlineVideoPlayer({
     const opened = started.player;
     const v = opened.element.element;
     if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
-    playerRef.current = opened;
+    _controller.current = opened;
     playingRef.current = true;
     setPlayer(opened);
     setIsPlaying(true);
   };
 
-  const enterFullScreen = () => {
-    const current = playerRef.current;
+  const _enterFullScreen = () => {
+    const current = _controller.current;
     if (!current) return;
-    playerRef.current = null;
+    _controller.current = null;
     playingRef.current = false;
     setPlayer(null);
     setIsPlaying(false);
     onFullScreen(current);
   };
 
-  const playingNow = isPlaying && player !== null;
+  const playingNow = _isPlaying && player !== null;
   return (
     <div
-      ref={boxRef}
+      ref={_boxKey}
       className={styles.inline}
       style={{ aspectRatio: playingNow ? String(aspect) : '1' }}
       role="button"
@@ -269,7 +269,7 @@ export function InlineVideoPlayer({
             <div className={styles.thumbBlank} />
           )}
           <span className={styles.center}>
-            {isLoading ? (
+            {_isLoading ? (
               <Spinner light />
             ) : (
               <span className={styles.playCircle}>
@@ -277,7 +277,7 @@ export function InlineVideoPlayer({
               </span>
             )}
           </span>
-          {error !== null && <span className={styles.inlineError}>{error}</span>}
+          {_error !== null && <span className={styles.inlineError}>{_error}</span>}
         </>
       )}
       {player !== null && (
@@ -286,7 +286,7 @@ export function InlineVideoPlayer({
           className={styles.fullScreen}
           onClick={(e) => {
             e.stopPropagation();
-            enterFullScreen();
+            _enterFullScreen();
           }}
         >
           <Maximize2 size={14} />
@@ -294,7 +294,7 @@ export function InlineVideoPlayer({
       )}
     </div>
   );
-}
+};
 
 export interface VideoPageItemProps {
   material: MaterialModel;
@@ -311,7 +311,7 @@ const THUMB_MIN_SCALE = 0.5;
 const THUMB_MAX_SCALE = 4;
 
 /** One video page of the full-screen viewer: thumbnail and play button, then the player with controls. */
-export function VideoPageItem({
+export const _VideoPageItem = function VideoPageItem({
   material,
   fetchPlayUrl,
   isCurrent,
@@ -321,21 +321,21 @@ export function VideoPageItem({
   now = Date.now,
 }: VideoPageItemProps) {
   const [player, setPlayer] = useState<MaterialVideoPlayer | null>(initialController);
-  const [isLoading, setIsLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const owned = useRef(false);
-  const playerRef = useRef<MaterialVideoPlayer | null>(initialController);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+  const _ownsController = useRef(false);
+  const _controller = useRef<MaterialVideoPlayer | null>(initialController);
   const currentRef = useRef(isCurrent);
   const shown = useRef(true);
 
-  const disposePlayer = useCallback(() => {
-    const p = playerRef.current;
+  const _disposePlayer = useCallback(() => {
+    const p = _controller.current;
     if (p) {
       void p.helper.pause();
-      if (owned.current) releaseVideoPlayer(p);
+      if (_ownsController.current) releaseVideoPlayer(p);
     }
-    playerRef.current = null;
-    owned.current = false;
+    _controller.current = null;
+    _ownsController.current = false;
     setPlayer(null);
   }, []);
 
@@ -343,10 +343,10 @@ export function VideoPageItem({
     shown.current = true;
     return () => {
       shown.current = false;
-      const p = playerRef.current;
+      const p = _controller.current;
       if (p) {
         void p.helper.pause();
-        if (owned.current) releaseVideoPlayer(p);
+        if (_ownsController.current) releaseVideoPlayer(p);
       }
     };
   }, []);
@@ -354,11 +354,11 @@ export function VideoPageItem({
   useEffect(() => {
     const was = currentRef.current;
     currentRef.current = isCurrent;
-    if (was && !isCurrent) disposePlayer();
-  }, [isCurrent, disposePlayer]);
+    if (was && !isCurrent) _disposePlayer();
+  }, [isCurrent, _disposePlayer]);
 
-  const loadAndPlay = async () => {
-    if (isLoading || playerRef.current) return;
+  const _loadAndPlay = async () => {
+    if (_isLoading || _controller.current) return;
     const videoId = material.videoId;
     if (!videoId) {
       setError('视频暂不可用');
@@ -379,22 +379,22 @@ export function VideoPageItem({
       setError(started.error);
       return;
     }
-    playerRef.current = started.player;
-    owned.current = true;
+    _controller.current = started.player;
+    _ownsController.current = true;
     setPlayer(started.player);
   };
 
-  if (isLoading) {
+  if (_isLoading) {
     return (
       <div className={styles.page}>
         <Spinner light />
       </div>
     );
   }
-  if (error !== null) {
+  if (_error !== null) {
     return (
       <div className={styles.page}>
-        <p className={styles.pageError}>{error}</p>
+        <p className={styles.pageError}>{_error}</p>
       </div>
     );
   }
@@ -414,9 +414,9 @@ export function VideoPageItem({
       ) : (
         <Video size={64} color="#fff" />
       )}
-      <IconButton label="播放" className={styles.bigPlay} onClick={() => void loadAndPlay()}>
+      <IconButton label="播放" className={styles.bigPlay} onClick={() => void _loadAndPlay()}>
         <Play size={30} fill="currentColor" />
       </IconButton>
     </div>
   );
-}
+};

@@ -3,8 +3,10 @@ import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { drag, pinch, touches } from '@/test_support/browser_touches.ts';
 import { MaterialImageModel, MaterialModel } from '@/features/materials/data/models/material_models.ts';
-import { MediaFullScreenViewer, type PreviewItem } from './material_media_viewer.tsx';
+import { _MediaFullScreenViewer, type _PreviewItem } from './material_media_viewer.tsx';
 import { ZoomablePicture } from './zoomable_picture.tsx';
+import { FakeGallerySaver } from '@/core/platform/gallery_saver.ts';
+import type { MediaSavePort } from '@/features/materials/presentation/utils/material_album_actions.ts';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -63,24 +65,36 @@ const PICTURE = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="teal"/></svg>',
 )}`;
 
-const pictureItem: PreviewItem = {
+const pictureItem: _PreviewItem = {
   material: new MaterialModel('m1', 'IMAGE', {}),
   picture: MaterialImageModel.fromJson({ id: 'p1', url: PICTURE }),
   isVideo: false,
   materialIndex: 0,
 };
 
-const videoItem = (thumbnail: string): PreviewItem => ({
+const videoItem = (thumbnail: string): _PreviewItem => ({
   material: new MaterialModel('v1', 'VIDEO', { thumbnail, videoId: 'vid1' }),
   picture: null,
   isVideo: true,
   materialIndex: 1,
 });
 
-function mountViewer(items: readonly PreviewItem[] = [pictureItem]) {
+/** The viewer's album port: these cases never save. */
+const noMedia: MediaSavePort = {
+  isShown: () => true,
+  _ensureAlbumWriteAccess: () => Promise.resolve(false),
+  showProgress: () => () => undefined,
+  fetch: () => Promise.reject(new Error('no network')),
+  now: () => 0,
+  saver: new FakeGallerySaver(),
+  toastError: () => undefined,
+  toastSuccess: () => undefined,
+};
+
+function mountViewer(items: readonly _PreviewItem[] = [pictureItem]) {
   const el = mount(
     'position:fixed;left:0;top:0;width:390px;height:844px',
-    <MediaFullScreenViewer
+    <_MediaFullScreenViewer
       items={items}
       initialIndex={0}
       fetchPlayUrl={() => Promise.reject(new Error('no video'))}
@@ -88,7 +102,8 @@ function mountViewer(items: readonly PreviewItem[] = [pictureItem]) {
       onLocate={() => undefined}
       onClose={() => undefined}
       initialController={null}
-      onDownload={() => Promise.resolve()}
+      fetchDownloadUrl={() => Promise.resolve(null)}
+      media={noMedia}
       onExported={() => Promise.resolve()}
     />,
   );
