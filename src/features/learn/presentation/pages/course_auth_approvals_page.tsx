@@ -17,8 +17,8 @@ import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import {
   AuthRequestStatus,
   type CourseAuthRequest,
-  type LessonAuthRequest,
 } from '@/features/learn/data/models/course_auth_models.ts';
+import { type LessonAuthRequest } from '@/features/learn/data/models/lesson_auth_models.ts';
 import type { StampedTime } from '@/features/learn/data/models/stamped_time.ts';
 import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';

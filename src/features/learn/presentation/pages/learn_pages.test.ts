@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LeaderboardEntry, LessonModel } from '@/features/learn/data/models/course_models.ts';
-import {
-  CourseAuthRequest,
-  LessonAuthRequest,
-  LessonAuthStatus,
-} from '@/features/learn/data/models/course_auth_models.ts';
+import { CourseAuthRequest } from '@/features/learn/data/models/course_auth_models.ts';
+import { LessonAuthRequest, LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
 import { viewerLessons } from './article_course_detail_page.tsx';
 import { mergedOf, mergedRows } from './course_auth_approvals_page.tsx';
 import { containedVideoSize, inlineVideoHeight } from './course_detail_page.tsx';

@@ -7,9 +7,9 @@ import overlayStyles from '@/shared/widgets/overlays.module.css';
 import {
   type LessonAuthCheckResult,
   LessonAuthStatus,
-} from '@/features/learn/data/models/course_auth_models.ts';
+} from '@/features/learn/data/models/lesson_auth_models.ts';
 import type { LessonModel } from '@/features/learn/data/models/course_models.ts';
-import { LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
+import { LessonAuthService } from '@/features/learn/data/services/lesson_auth_service.ts';
 import styles from './learn.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { lessonAuthServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
