@@ -15,7 +15,8 @@ export const StorageKeys = {
   lastGeneratedPosterShareCode: 'last_generated_poster_share_code',
 } as const;
 
-export interface LessonProgressInput {
+/** One lesson's device record, shared by every account on the device; its course and lesson ids form its key. */
+export interface LessonProgressRecord {
   courseId: string;
   lessonId: string;
   progress: number;
@@ -224,7 +225,7 @@ export class LocalStorage {
 
   // --- learning records ---
 
-  async saveLessonProgress(input: LessonProgressInput): Promise<void> {
+  async saveLessonProgress(input: LessonProgressRecord): Promise<void> {
     const userId = input.userId ?? this._getCurrentUserId();
     const record: JsonMap = {
       progress: Math.trunc(input.progress),
