@@ -3,7 +3,7 @@ import { LeaderboardEntry, LessonModel } from '@/features/learn/data/models/cour
 import { CourseAuthRequest } from '@/features/learn/data/models/course_auth_models.ts';
 import { LessonAuthRequest, LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
 import { viewerLessons } from './article_course_detail_page.tsx';
-import { mergedOf, mergedRows } from './course_auth_approvals_page.tsx';
+import { mergedOf, _getMergedRequests } from './course_auth_approvals_page.tsx';
 import { containedVideoSize, inlineVideoHeight } from './course_detail_page.tsx';
 import { lastPositionText, ratingText } from './learn_page.tsx';
 import {
@@ -172,7 +172,7 @@ describe('approval rows', () => {
   it('a course and a lesson request with the same id are two rows, newest first', () => {
     const older = CourseAuthRequest.fromJson({ ...base, createdAt: '2026-03-01T09:05:00Z' });
     const newer = LessonAuthRequest.fromJson({ ...base, lessonId: 'l', lessonTitle: '一' });
-    const rows = mergedRows([older], [newer]);
+    const rows = _getMergedRequests([older], [newer]);
     expect(rows.map((r) => r.key)).toEqual(['LESSON:r1', 'COURSE:r1']);
     expect(rows[0]?.createdAt.wall).toBe('2026-03-03 09:05');
   });
