@@ -101,8 +101,8 @@ function setup(
     },
     readCourse: () => course,
     continueLearning: { setCurrentCourse: (c) => current.push(c), refresh: () => Promise.resolve() },
-    checkPlayPermission: () => Promise.resolve(true),
-    showLessonAuthDialog: (r) => dialogs.push(`${r.status}:${r.message ?? ''}`),
+    _checkPlayPermission: () => Promise.resolve(true),
+    _showLessonAuthDialog: (r) => dialogs.push(`${r.status}:${r.message ?? ''}`),
     toast: { error: (m) => toasts.push(`error:${m}`), success: (m) => toasts.push(`success:${m}`) },
     systemUi: new FakeSystemUi(),
     createPlayer: () =>
@@ -138,9 +138,13 @@ describe('video lesson playback', () => {
     ['position 120, the very end', { lastPosition: 120 }, []],
   ])('resume a 120 s lesson with %s', async (_label, record, seeks) => {
     const { controller, videos } = setup({ duration: 120_000, records: record ? { a: record } : {} });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     expect(videos[0]?.seeks).toEqual(seeks);
-    expect(controller.view).toMatchObject({ isPlaying: true, currentLessonId: 'a', isLoadingVideo: false });
+    expect(controller.view).toMatchObject({
+      _isPlaying: true,
+      _currentLessonId: 'a',
+      _isLoadingVideo: false,
+    });
   });
 
   it.each([
@@ -149,7 +153,7 @@ describe('video lesson playback', () => {
     [4_000, 0, { progress: 0, lastPosition: 0, isCompleted: true }],
   ])('pausing a %i ms video at %i ms saves %j', async (duration, position, expected) => {
     const { controller, videos, saved } = setup({ duration });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], position);
     controller.togglePlay();
     await vi.advanceTimersByTimeAsync(0);
@@ -158,20 +162,20 @@ describe('video lesson playback', () => {
 
   it('a video shorter than a second saves nothing', async () => {
     const { controller, videos, saved } = setup({ duration: 900 });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], 500);
-    await controller.saveProgressLocally();
+    await controller._saveProgressLocally();
     expect(saved).toEqual([]);
   });
 
   it('starting B while A plays saves A first and releases its player', async () => {
     const { controller, videos, saved, current } = setup();
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], 30_000);
-    await controller.playVideo(lessonB);
+    await controller._playVideo(lessonB);
     expect(saved).toEqual([{ lessonId: 'a', progress: 50, lastPosition: 30, isCompleted: false }]);
     expect(videos[0]?.released).toBe(true);
-    expect(controller.view.currentLessonId).toBe('b');
+    expect(controller.view._currentLessonId).toBe('b');
     expect(current.at(-1)?.lastLessonId).toBe('a');
   });
 
@@ -183,17 +187,17 @@ describe('video lesson playback', () => {
           answers.push(resolve);
         }),
     });
-    const first = controller.playVideo(lessonA);
+    const first = controller._playVideo(lessonA);
     await vi.advanceTimersByTimeAsync(0);
-    const second = controller.playVideo(lessonB);
+    const second = controller._playVideo(lessonB);
     await vi.advanceTimersByTimeAsync(0);
     answers[1]?.(new LessonPlayUrl('http://v/b.webm'));
     await second;
     answers[0]?.(new LessonPlayUrl('http://v/a.webm'));
     await first;
-    expect(controller.view.currentLessonId).toBe('b');
+    expect(controller.view._currentLessonId).toBe('b');
     expect(videos).toHaveLength(1);
-    expect(controller.view.player?.player).toBe(videos[0]);
+    expect(controller.view._mediaPlayer?.player).toBe(videos[0]);
   });
 
   it.each([
@@ -203,8 +207,8 @@ describe('video lesson playback', () => {
     ['any other failure', new Error('net'), ['error:获取播放地址失败'], []],
   ])('a refused play address (%s)', async (_label, error, toasts, dialogs) => {
     const s = setup({ playUrl: () => Promise.reject(error) });
-    await s.controller.playVideo(lessonA);
-    expect([s.toasts, s.dialogs, s.controller.view.player, s.controller.view.isLoadingVideo]).toEqual([
+    await s.controller._playVideo(lessonA);
+    expect([s.toasts, s.dialogs, s.controller.view._mediaPlayer, s.controller.view._isLoadingVideo]).toEqual([
       toasts,
       dialogs,
       null,
@@ -214,14 +218,14 @@ describe('video lesson playback', () => {
 
   it('controls hide 3 s after they are shown again, and a seek drag goes to the thumb', async () => {
     const { controller, videos } = setup({ duration: 61_000 });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], 0);
-    controller.toggleControls();
-    controller.toggleControls();
+    controller._toggleControls();
+    controller._toggleControls();
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(controller.view.showControls).toBe(true);
+    expect(controller.view._showControls).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.view.showControls).toBe(false);
+    expect(controller.view._showControls).toBe(false);
     controller.dragStart();
     controller.dragUpdate(0.5);
     controller.dragEnd(0.5);
@@ -230,10 +234,10 @@ describe('video lesson playback', () => {
 
   it('back in full screen only leaves full screen', async () => {
     const { controller } = setup();
-    await controller.playVideo(lessonA);
-    await controller.toggleFullScreen();
-    expect(await controller.handleWillPop()).toBe(false);
-    expect(await controller.handleWillPop()).toBe(true);
+    await controller._playVideo(lessonA);
+    await controller._toggleFullScreen();
+    expect(await controller._handleWillPop()).toBe(false);
+    expect(await controller._handleWillPop()).toBe(true);
   });
 
   it.each([

@@ -20,21 +20,21 @@ export const PLAYBACK_SPEEDS = [0.5, 0.75, 1.0, 1.5, 2.0] as const;
 
 /** What the player area shows; replaced as a whole on every change. */
 export interface VideoPageView {
-  readonly player: MediaPlayerHelper | null;
-  readonly isPlaying: boolean;
-  readonly isLoadingVideo: boolean;
-  readonly isFullScreen: boolean;
-  readonly isLandscapeVideo: boolean;
-  readonly showControls: boolean;
-  readonly currentLessonId: string | null;
-  readonly currentLessonTitle: string | null;
+  readonly _mediaPlayer: MediaPlayerHelper | null;
+  readonly _isPlaying: boolean;
+  readonly _isLoadingVideo: boolean;
+  readonly _isFullScreen: boolean;
+  readonly _isLandscapeVideo: boolean;
+  readonly _showControls: boolean;
+  readonly _currentLessonId: string | null;
+  readonly _currentLessonTitle: string | null;
   /** Milliseconds. */
-  readonly position: number;
-  readonly duration: number;
-  readonly playbackSpeed: number;
-  readonly isDragging: boolean;
-  readonly dragPosition: number;
-  readonly videoAspectRatio: number;
+  readonly _position: number;
+  readonly _duration: number;
+  readonly _playbackSpeed: number;
+  readonly _isDragging: boolean;
+  readonly _dragPosition: number;
+  readonly _videoAspectRatio: number;
 }
 
 export interface VideoPageDeps {
@@ -47,8 +47,8 @@ export interface VideoPageDeps {
     refresh(): Promise<void>;
   };
   /** The lesson access gate: true when the lesson may play. */
-  readonly checkPlayPermission: (lesson: LessonModel) => Promise<boolean>;
-  readonly showLessonAuthDialog: (result: LessonAuthCheckResult, lessonId: string) => void;
+  readonly _checkPlayPermission: (lesson: LessonModel) => Promise<boolean>;
+  readonly _showLessonAuthDialog: (result: LessonAuthCheckResult, lessonId: string) => void;
   readonly toast: { error(message: string): void; success(message: string): void };
   readonly systemUi: SystemUiPort;
   readonly createPlayer?: () => MediaPlayerHelper;
@@ -78,24 +78,24 @@ export function sliderValue(position: number, duration: number): number {
  */
 export class CourseVideoController extends ChangeNotifier {
   private _view: VideoPageView = {
-    player: null,
-    isPlaying: false,
-    isLoadingVideo: false,
-    isFullScreen: false,
-    isLandscapeVideo: true,
-    showControls: true,
-    currentLessonId: null,
-    currentLessonTitle: null,
-    position: 0,
-    duration: 0,
-    playbackSpeed: 1,
-    isDragging: false,
-    dragPosition: 0,
-    videoAspectRatio: DEFAULT_ASPECT_RATIO,
+    _mediaPlayer: null,
+    _isPlaying: false,
+    _isLoadingVideo: false,
+    _isFullScreen: false,
+    _isLandscapeVideo: true,
+    _showControls: true,
+    _currentLessonId: null,
+    _currentLessonTitle: null,
+    _position: 0,
+    _duration: 0,
+    _playbackSpeed: 1,
+    _isDragging: false,
+    _dragPosition: 0,
+    _videoAspectRatio: DEFAULT_ASPECT_RATIO,
   };
   private subscriptions: (() => void)[] = [];
-  private pendingResumeSeconds: number | null = null;
-  private cancelHide: (() => void) | null = null;
+  private _pendingResumeSeconds: number | null = null;
+  private _hideControlsTimer: (() => void) | null = null;
   /** Each start takes a number; a start that is no longer the newest stops at its next step. */
   private startToken = 0;
   private readonly schedule: (run: () => void, ms: number) => () => void;
@@ -120,23 +120,23 @@ export class CourseVideoController extends ChangeNotifier {
   }
 
   /** The video's own ratio when the player knows it, else the last known one. */
-  get resolvedVideoAspectRatio(): number {
-    const r = videoAspectRatio(this._view.player?.player ?? null);
+  get _resolvedVideoAspectRatio(): number {
+    const r = videoAspectRatio(this._view._mediaPlayer?.player ?? null);
     if (r > 0) return r;
-    return this._view.videoAspectRatio > 0 ? this._view.videoAspectRatio : DEFAULT_ASPECT_RATIO;
+    return this._view._videoAspectRatio > 0 ? this._view._videoAspectRatio : DEFAULT_ASPECT_RATIO;
   }
 
-  async playVideo(lesson: LessonModel): Promise<void> {
+  async _playVideo(lesson: LessonModel): Promise<void> {
     const token = ++this.startToken;
     const current = () => token === this.startToken && !this.isDisposed;
-    if (!(await this.deps.checkPlayPermission(lesson)) || !current()) return;
-    this.set({ isLoadingVideo: true });
+    if (!(await this.deps._checkPlayPermission(lesson)) || !current()) return;
+    this.set({ _isLoadingVideo: true });
     // The lesson that plays now keeps its place before its player goes.
-    const previous = this._view.player;
+    const previous = this._view._mediaPlayer;
     if (previous) {
-      await this.saveProgressLocally();
+      await this._saveProgressLocally();
       this.releasePlayer(previous);
-      this.set({ player: null, isPlaying: false });
+      this.set({ _mediaPlayer: null, _isPlaying: false });
     }
     if (!current()) return;
     let address: string;
@@ -144,9 +144,9 @@ export class CourseVideoController extends ChangeNotifier {
       address = (await this.deps.service.getLessonPlayUrl(this.deps.courseId, lesson.id)).videoUrl;
     } catch (error) {
       if (!current()) return;
-      this.set({ isLoadingVideo: false });
+      this.set({ _isLoadingVideo: false });
       if (error instanceof CourseException && error.code === 'AUTH_REQUIRED') {
-        this.deps.showLessonAuthDialog(
+        this.deps._showLessonAuthDialog(
           new LessonAuthCheckResult(LessonAuthStatus.notApplied, null, error.message),
           lesson.id,
         );
@@ -160,7 +160,7 @@ export class CourseVideoController extends ChangeNotifier {
       return;
     }
     if (!current()) return;
-    this.set({ isLoadingVideo: false });
+    this.set({ _isLoadingVideo: false });
     if (address === '') {
       this.deps.toast.error('暂无视频');
       return;
@@ -172,166 +172,166 @@ export class CourseVideoController extends ChangeNotifier {
     const player = (this.deps.createPlayer ?? (() => new MediaPlayerHelper()))();
     this.subscriptions = [
       player.stateStream.listen((s) => {
-        if (player === this._view.player) this.onState(player, s);
+        if (player === this._view._mediaPlayer) this.onState(player, s);
       }),
       player.errorStream.listen((e) => {
-        if (player === this._view.player && !this.isDisposed) this.deps.toast.error(e.message);
+        if (player === this._view._mediaPlayer && !this.isDisposed) this.deps.toast.error(e.message);
       }),
       player.progressStream.listen((p) => {
-        if (player === this._view.player) this.onProgress(p);
+        if (player === this._view._mediaPlayer) this.onProgress(p);
       }),
     ];
-    this.pendingResumeSeconds = resume;
+    this._pendingResumeSeconds = resume;
     // The page follows this player from now on; its first events come while it loads.
-    this.set({ player, isLoadingVideo: true, position: 0, duration: 0 });
+    this.set({ _mediaPlayer: player, _isLoadingVideo: true, _position: 0, _duration: 0 });
     await player.initialize(address);
     if (!current()) {
-      if (this._view.player === player) this.set({ player: null });
+      if (this._view._mediaPlayer === player) this.set({ _mediaPlayer: null });
       this.releasePlayer(player);
       return;
     }
-    if (this._view.playbackSpeed !== 1) void player.setPlaybackSpeed(this._view.playbackSpeed);
-    this.syncVideoMetadata();
+    if (this._view._playbackSpeed !== 1) void player.setPlaybackSpeed(this._view._playbackSpeed);
+    this._syncVideoMetadata();
     const playing = player.state === PlaybackState.playing;
     if (playing) this.applyResume(player);
     this.set({
-      isLoadingVideo: false,
-      isPlaying: playing,
-      currentLessonId: lesson.id,
-      currentLessonTitle: lesson.title,
+      _isLoadingVideo: false,
+      _isPlaying: playing,
+      _currentLessonId: lesson.id,
+      _currentLessonTitle: lesson.title,
     });
   }
 
   private applyResume(player: MediaPlayerHelper): void {
-    if (this.pendingResumeSeconds === null) return;
-    const seconds = this.pendingResumeSeconds;
-    this.pendingResumeSeconds = null;
+    if (this._pendingResumeSeconds === null) return;
+    const seconds = this._pendingResumeSeconds;
+    this._pendingResumeSeconds = null;
     // A lesson saved within its last seconds (where it counts as watched) starts over.
     const d = Math.trunc(player.duration / 1000);
     if (d > 0 && seconds >= d - COMPLETION_WINDOW_S) return;
     void player.seekTo(seconds * 1000);
-    this.set({ position: seconds * 1000 });
+    this.set({ _position: seconds * 1000 });
   }
 
   private onState(player: MediaPlayerHelper, state: PlaybackState): void {
     if (this.isDisposed) return;
     if (state === PlaybackState.playing) this.applyResume(player);
-    if (state === PlaybackState.paused || state === PlaybackState.completed) void this.flushSession();
+    if (state === PlaybackState.paused || state === PlaybackState.completed) void this._flushSession();
     this.set({
-      isPlaying: state === PlaybackState.playing,
-      isLoadingVideo: state === PlaybackState.loading,
+      _isPlaying: state === PlaybackState.playing,
+      _isLoadingVideo: state === PlaybackState.loading,
     });
-    if (state === PlaybackState.completed) void this.exitFullScreen();
+    if (state === PlaybackState.completed) void this._exitFullScreen();
   }
 
   private onProgress(p: VideoProgress): void {
     if (this.isDisposed) return;
-    if (!this._view.isDragging) {
-      if (p.position !== this._view.position || p.duration !== this._view.duration) {
-        this.set({ position: p.position, duration: p.duration });
+    if (!this._view._isDragging) {
+      if (p.position !== this._view._position || p.duration !== this._view._duration) {
+        this.set({ _position: p.position, _duration: p.duration });
       }
-    } else if (p.duration !== this._view.duration) {
-      this.set({ duration: p.duration });
+    } else if (p.duration !== this._view._duration) {
+      this.set({ _duration: p.duration });
     }
   }
 
-  syncVideoMetadata(): void {
-    const r = videoAspectRatio(this._view.player?.player ?? null);
+  _syncVideoMetadata(): void {
+    const r = videoAspectRatio(this._view._mediaPlayer?.player ?? null);
     if (r <= 0) return;
     const landscape = r >= 1;
-    if (Math.abs(r - this._view.videoAspectRatio) <= 0.01 && landscape === this._view.isLandscapeVideo)
+    if (Math.abs(r - this._view._videoAspectRatio) <= 0.01 && landscape === this._view._isLandscapeVideo)
       return;
-    this.set({ videoAspectRatio: r, isLandscapeVideo: landscape });
-    if (this._view.isFullScreen) void this.applyFullScreenSystemUi();
+    this.set({ _videoAspectRatio: r, _isLandscapeVideo: landscape });
+    if (this._view._isFullScreen) void this._applyFullScreenSystemUi();
   }
 
   togglePlay(): void {
-    const player = this._view.player;
+    const player = this._view._mediaPlayer;
     if (!player) return;
-    if (this._view.isPlaying) void player.pause();
+    if (this._view._isPlaying) void player.pause();
     else void player.play();
-    this.set({ isPlaying: !this._view.isPlaying });
+    this.set({ _isPlaying: !this._view._isPlaying });
   }
 
   /** Pauses the lesson when it plays. */
   pause(): void {
-    if (!this._view.player || !this._view.isPlaying) return;
-    void this._view.player.pause();
-    this.set({ isPlaying: false });
+    if (!this._view._mediaPlayer || !this._view._isPlaying) return;
+    void this._view._mediaPlayer.pause();
+    this.set({ _isPlaying: false });
   }
 
-  toggleControls(): void {
-    const show = !this._view.showControls;
-    this.set({ showControls: show });
-    if (show) this.startHideControlsTimer();
+  _toggleControls(): void {
+    const show = !this._view._showControls;
+    this.set({ _showControls: show });
+    if (show) this._startHideControlsTimer();
   }
 
-  startHideControlsTimer(): void {
-    this.cancelHide?.();
-    this.cancelHide = this.schedule(() => {
-      this.cancelHide = null;
-      if (!this.isDisposed && this._view.showControls) this.set({ showControls: false });
+  _startHideControlsTimer(): void {
+    this._hideControlsTimer?.();
+    this._hideControlsTimer = this.schedule(() => {
+      this._hideControlsTimer = null;
+      if (!this.isDisposed && this._view._showControls) this.set({ _showControls: false });
     }, HIDE_CONTROLS_MS);
   }
 
   dragStart(): void {
-    this.cancelHide?.();
-    this.cancelHide = null;
-    this.set({ isDragging: true, dragPosition: this._view.position });
+    this._hideControlsTimer?.();
+    this._hideControlsTimer = null;
+    this.set({ _isDragging: true, _dragPosition: this._view._position });
   }
 
   dragUpdate(value: number): void {
-    this.set({ dragPosition: Math.round(value * this._view.duration) });
+    this.set({ _dragPosition: Math.round(value * this._view._duration) });
   }
 
   dragEnd(value: number): void {
-    const target = Math.round(value * this._view.duration);
-    void this._view.player?.seekTo(target);
-    this.set({ isDragging: false, position: target });
-    this.startHideControlsTimer();
+    const target = Math.round(value * this._view._duration);
+    void this._view._mediaPlayer?.seekTo(target);
+    this.set({ _isDragging: false, _position: target });
+    this._startHideControlsTimer();
   }
 
   setSpeed(speed: number): void {
-    void this._view.player?.setPlaybackSpeed(speed);
-    this.set({ playbackSpeed: speed });
+    void this._view._mediaPlayer?.setPlaybackSpeed(speed);
+    this.set({ _playbackSpeed: speed });
   }
 
-  async toggleFullScreen(): Promise<void> {
-    if (!this._view.player) return;
-    if (this._view.isFullScreen) {
-      await this.exitFullScreen();
+  async _toggleFullScreen(): Promise<void> {
+    if (!this._view._mediaPlayer) return;
+    if (this._view._isFullScreen) {
+      await this._exitFullScreen();
       return;
     }
-    this.set({ isFullScreen: true });
-    await this.applyFullScreenSystemUi();
+    this.set({ _isFullScreen: true });
+    await this._applyFullScreenSystemUi();
   }
 
-  private async applyFullScreenSystemUi(): Promise<void> {
+  private async _applyFullScreenSystemUi(): Promise<void> {
     await this.deps.systemUi.enterImmersive();
-    await this.deps.systemUi.setPreferredOrientation(this._view.isLandscapeVideo ? 'landscape' : 'portrait');
+    await this.deps.systemUi.setPreferredOrientation(this._view._isLandscapeVideo ? 'landscape' : 'portrait');
   }
 
-  async exitFullScreen(): Promise<void> {
-    const wasFullScreen = this._view.isFullScreen;
-    this.set({ isFullScreen: false });
+  async _exitFullScreen(): Promise<void> {
+    const wasFullScreen = this._view._isFullScreen;
+    this.set({ _isFullScreen: false });
     if (!wasFullScreen) return;
     await this.deps.systemUi.exitImmersive();
     await this.deps.systemUi.setPreferredOrientation('any');
   }
 
   /** Back: the first leaves full screen; otherwise the lesson is saved and the page may go. */
-  async handleWillPop(): Promise<boolean> {
-    if (this._view.isFullScreen) {
-      await this.exitFullScreen();
+  async _handleWillPop(): Promise<boolean> {
+    if (this._view._isFullScreen) {
+      await this._exitFullScreen();
       return false;
     }
-    await this.flushSession({ warmUpContinueLearning: true });
+    await this._flushSession({ warmUpContinueLearning: true });
     return true;
   }
 
-  async flushSession(options: { warmUpContinueLearning?: boolean } = {}): Promise<void> {
-    if (this._view.currentLessonId === null) return;
-    await this.saveProgressLocally();
+  async _flushSession(options: { warmUpContinueLearning?: boolean } = {}): Promise<void> {
+    if (this._view._currentLessonId === null) return;
+    await this._saveProgressLocally();
     if (options.warmUpContinueLearning) {
       try {
         await this.deps.continueLearning.refresh();
@@ -341,13 +341,13 @@ export class CourseVideoController extends ChangeNotifier {
     }
   }
 
-  async saveProgressLocally(): Promise<void> {
-    const lessonId = this._view.currentLessonId;
+  async _saveProgressLocally(): Promise<void> {
+    const lessonId = this._view._currentLessonId;
     if (lessonId === null) return;
-    const d = Math.trunc(this._view.duration / 1000);
+    const d = Math.trunc(this._view._duration / 1000);
     if (d <= 0) return;
-    const p = Math.trunc(this._view.position / 1000);
-    const lessonTitle = this._view.currentLessonTitle;
+    const p = Math.trunc(this._view._position / 1000);
+    const lessonTitle = this._view._currentLessonTitle;
     const percent = percentOf(p, d);
     const course = this.deps.readCourse();
     const lesson = course?.lessons.find((l) => l.id === lessonId);
@@ -394,11 +394,11 @@ export class CourseVideoController extends ChangeNotifier {
   /** The page goes: save what was reached, then let the player go. */
   override dispose(): void {
     if (this.isDisposed) return;
-    void this.flushSession();
+    void this._flushSession();
     this.startToken++;
-    this.cancelHide?.();
-    this.cancelHide = null;
-    const player = this._view.player;
+    this._hideControlsTimer?.();
+    this._hideControlsTimer = null;
+    const player = this._view._mediaPlayer;
     if (player) this.releasePlayer(player);
     super.dispose();
     void this.deps.systemUi.exitImmersive();

@@ -4,7 +4,7 @@ import { CourseAuthRequest } from '@/features/learn/data/models/course_auth_mode
 import { LessonAuthRequest, LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
 import { viewerLessons } from './article_course_detail_page.tsx';
 import { mergedOf, _getMergedRequests } from './course_auth_approvals_page.tsx';
-import { containedVideoSize, inlineVideoHeight } from './course_detail_page.tsx';
+import { _calculateContainedVideoSize, _calculateInlineVideoHeight } from './course_detail_page.tsx';
 import { lastPositionText, ratingText } from './learn_page.tsx';
 import {
   leaderboardPages,
@@ -67,7 +67,7 @@ describe('course page layout', () => {
     [360, 800, 16 / 9, 202.5],
     [1000, 400, 16 / 9, 220],
   ])('a %i wide screen with %i of body has a %d high player', (w, h, r, expected) => {
-    expect(inlineVideoHeight(w, h, r)).toBeCloseTo(expected);
+    expect(_calculateInlineVideoHeight(w, h, r)).toBeCloseTo(expected);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('course page layout', () => {
     [400, 300, 9 / 16, { width: 168.75, height: 300 }],
     [0, 300, 1, { width: 0, height: 0 }],
   ])('a %i×%i box holds a video of ratio %d at %o', (w, h, r, size) => {
-    expect(containedVideoSize(w, h, r)).toEqual(size);
+    expect(_calculateContainedVideoSize(w, h, r)).toEqual(size);
   });
 
   it.each([
