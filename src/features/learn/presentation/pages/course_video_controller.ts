@@ -93,7 +93,10 @@ export class CourseVideoController extends ChangeNotifier {
     _dragPosition: 0,
     _videoAspectRatio: DEFAULT_ASPECT_RATIO,
   };
-  private subscriptions: (() => void)[] = [];
+  /** The page's listeners on the current player's three streams; each stops its own. */
+  private _stateSubscription: (() => void) | null = null;
+  private _errorSubscription: (() => void) | null = null;
+  private _progressSubscription: (() => void) | null = null;
   private _pendingResumeSeconds: number | null = null;
   private _hideControlsTimer: (() => void) | null = null;
   /** Each start takes a number; a start that is no longer the newest stops at its next step. */
@@ -170,17 +173,15 @@ export class CourseVideoController extends ChangeNotifier {
     const last = record?.lastPosition;
     const resume = typeof last === 'number' && last >= 1 ? Math.trunc(last) : null;
     const player = (this.deps.createPlayer ?? (() => new MediaPlayerHelper()))();
-    this.subscriptions = [
-      player.stateStream.listen((s) => {
-        if (player === this._view._mediaPlayer) this.onState(player, s);
-      }),
-      player.errorStream.listen((e) => {
-        if (player === this._view._mediaPlayer && !this.isDisposed) this.deps.toast.error(e.message);
-      }),
-      player.progressStream.listen((p) => {
-        if (player === this._view._mediaPlayer) this.onProgress(p);
-      }),
-    ];
+    this._stateSubscription = player.stateStream.listen((s) => {
+      if (player === this._view._mediaPlayer) this.onState(player, s);
+    });
+    this._errorSubscription = player.errorStream.listen((e) => {
+      if (player === this._view._mediaPlayer && !this.isDisposed) this.deps.toast.error(e.message);
+    });
+    this._progressSubscription = player.progressStream.listen((p) => {
+      if (player === this._view._mediaPlayer) this.onProgress(p);
+    });
     this._pendingResumeSeconds = resume;
     // The page follows this player from now on; its first events come while it loads.
     this.set({ _mediaPlayer: player, _isLoadingVideo: true, _position: 0, _duration: 0 });
@@ -385,8 +386,10 @@ export class CourseVideoController extends ChangeNotifier {
   }
 
   private releasePlayer(player: MediaPlayerHelper): void {
-    for (const stop of this.subscriptions) stop();
-    this.subscriptions = [];
+    this._stateSubscription?.();
+    this._errorSubscription?.();
+    this._progressSubscription?.();
+    this._stateSubscription = this._errorSubscription = this._progressSubscription = null;
     void player.pause();
     void player.dispose();
   }
