@@ -22,9 +22,17 @@ class InstantVideo implements VideoElementPort {
   released = false;
   private listeners = new Set<() => void>();
 
-  constructor(readonly durationMs: number) {}
+  /** `opened`: when the video finishes loading; at once without it. */
+  constructor(
+    readonly durationMs: number,
+    private readonly opened?: Promise<void>,
+  ) {}
 
   open(): Promise<void> {
+    if (this.opened)
+      return this.opened.then(() => {
+        this.isLoaded = true;
+      });
     this.isLoaded = true;
     return Promise.resolve();
   }
@@ -75,7 +83,13 @@ interface Saved {
 }
 
 function setup(
-  o: { duration?: number; records?: Record<string, JsonMap>; playUrl?: () => Promise<LessonPlayUrl> } = {},
+  o: {
+    duration?: number;
+    records?: Record<string, JsonMap>;
+    playUrl?: () => Promise<LessonPlayUrl>;
+    /** When each video, in the order made, finishes loading. */
+    opens?: Promise<void>[];
+  } = {},
 ) {
   const saved: Saved[] = [];
   const videos: InstantVideo[] = [];
@@ -107,7 +121,7 @@ function setup(
     systemUi: new FakeSystemUi(),
     createPlayer: () =>
       new MediaPlayerHelper(() => {
-        const v = new InstantVideo(o.duration ?? 60_000);
+        const v = new InstantVideo(o.duration ?? 60_000, o.opens?.[videos.length]);
         videos.push(v);
         return v;
       }),
@@ -198,6 +212,19 @@ describe('video lesson playback', () => {
     expect(controller.view._currentLessonId).toBe('b');
     expect(videos).toHaveLength(1);
     expect(controller.view._mediaPlayer?.player).toBe(videos[0]);
+  });
+
+  it('a start overtaken while its video loads leaves the newer player attached', async () => {
+    let openA: () => void = () => undefined;
+    const { controller, videos } = setup({ opens: [new Promise((resolve) => (openA = resolve))] });
+    const first = controller._playVideo(lessonA);
+    await vi.advanceTimersByTimeAsync(0);
+    await controller._playVideo(lessonB);
+    openA();
+    await first;
+    videos[1]?.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.view._currentLessonId, controller.view._isPlaying]).toEqual(['b', false]);
   });
 
   it.each([

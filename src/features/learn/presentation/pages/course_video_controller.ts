@@ -187,8 +187,12 @@ export class CourseVideoController extends ChangeNotifier {
     this.set({ _mediaPlayer: player, _isLoadingVideo: true, _position: 0, _duration: 0 });
     await player.initialize(address);
     if (!current()) {
-      if (this._view._mediaPlayer === player) this.set({ _mediaPlayer: null });
-      this.releasePlayer(player);
+      // A newer start that took this player's place has released it already; the listeners
+      // held now are that start's own.
+      if (this._view._mediaPlayer === player) {
+        this.set({ _mediaPlayer: null });
+        this.releasePlayer(player);
+      }
       return;
     }
     if (this._view._playbackSpeed !== 1) void player.setPlaybackSpeed(this._view._playbackSpeed);
