@@ -339,7 +339,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
       readCourse: () => store.get(provider.notifier).state.course,
       continueLearning: store.get(continueLearningProvider.notifier),
       _checkPlayPermission: prompt.gate,
-      _showLessonAuthDialog: prompt.showLessonAuthDialog,
+      _showLessonAuthDialog: prompt._showLessonAuthDialog,
       toast: {
         error: (m) => {
           AppToast.showError(m);
