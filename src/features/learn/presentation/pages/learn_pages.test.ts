@@ -5,7 +5,7 @@ import { LessonAuthRequest, LessonAuthStatus } from '@/features/learn/data/model
 import { viewerLessons } from './article_course_detail_page.tsx';
 import { mergedOf, _getMergedRequests } from './course_auth_approvals_page.tsx';
 import { _calculateContainedVideoSize, _calculateInlineVideoHeight } from './course_detail_page.tsx';
-import { lastPositionText, ratingText } from './learn_page.tsx';
+import { _formatDuration, ratingText } from './learn_page.tsx';
 import {
   leaderboardPages,
   nicknameOf,
@@ -45,7 +45,7 @@ describe('learn tab texts', () => {
     [75, '01:15'],
     [3725, '62:05'],
   ])('last position %i reads %s', (s, text) => {
-    expect(lastPositionText(s)).toBe(text);
+    expect(_formatDuration(s)).toBe(text);
   });
 
   it.each([
