@@ -335,7 +335,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     });
     const c: CourseVideoController = new CourseVideoController({
       courseId,
-      service: store.get(courseServiceProvider),
+      _courseService: store.get(courseServiceProvider),
       readCourse: () => store.get(provider.notifier).state.course,
       continueLearning: store.get(continueLearningProvider.notifier),
       _checkPlayPermission: prompt.gate,

@@ -98,7 +98,7 @@ function setup(
   const current: (CourseModel | null)[] = [];
   const controller = new CourseVideoController({
     courseId: 'c1',
-    service: {
+    _courseService: {
       getLessonPlayUrl:
         o.playUrl ?? ((_c: string, l: string) => Promise.resolve(new LessonPlayUrl(`http://v/${l}.webm`))),
       getLocalLessonProgress: (_c: string, l: string) => Promise.resolve(o.records?.[l] ?? null),

@@ -39,7 +39,10 @@ export interface VideoPageView {
 
 export interface VideoPageDeps {
   readonly courseId: string;
-  readonly service: Pick<CourseService, 'getLessonPlayUrl' | 'getLocalLessonProgress' | 'updateProgress'>;
+  readonly _courseService: Pick<
+    CourseService,
+    'getLessonPlayUrl' | 'getLocalLessonProgress' | 'updateProgress'
+  >;
   /** The course of the detail state now, also after the page has gone. */
   readonly readCourse: () => CourseDetailModel | null;
   readonly continueLearning: {
@@ -144,7 +147,7 @@ export class CourseVideoController extends ChangeNotifier {
     if (!current()) return;
     let address: string;
     try {
-      address = (await this.deps.service.getLessonPlayUrl(this.deps.courseId, lesson.id)).videoUrl;
+      address = (await this.deps._courseService.getLessonPlayUrl(this.deps.courseId, lesson.id)).videoUrl;
     } catch (error) {
       if (!current()) return;
       this.set({ _isLoadingVideo: false });
@@ -168,7 +171,7 @@ export class CourseVideoController extends ChangeNotifier {
       this.deps.toast.error('暂无视频');
       return;
     }
-    const record = await this.deps.service.getLocalLessonProgress(this.deps.courseId, lesson.id);
+    const record = await this.deps._courseService.getLocalLessonProgress(this.deps.courseId, lesson.id);
     if (!current()) return;
     const last = record?.lastPosition;
     const resume = typeof last === 'number' && last >= 1 ? Math.trunc(last) : null;
@@ -361,7 +364,7 @@ export class CourseVideoController extends ChangeNotifier {
     const completedLessons = course
       ? course.lessons.filter((l) => l.isCompleted || (completed && l.id === lessonId)).length
       : 0;
-    await this.deps.service.updateProgress(this.deps.courseId, lessonId, percent, p, completed, {
+    await this.deps._courseService.updateProgress(this.deps.courseId, lessonId, percent, p, completed, {
       courseTitle: course?.title ?? null,
       courseCover: course?.cover ?? null,
       lessonsCount: course?.lessons.length ?? 0,
