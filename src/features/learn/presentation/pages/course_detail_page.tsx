@@ -318,7 +318,6 @@ function _buildLessonItem({
 export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPageProps) {
   const { store, page, overlays, overlayLayer, provider, state, notifier } = useCourseDetail(courseId);
   const [controller, setController] = useState<CourseVideoController | null>(null);
-  const _initialLessonStarted = useRef(false);
   const body = useRef<HTMLDivElement>(null);
   const [bodySize, setBodySize] = useState<{ width: number; height: number } | null>(null);
 
@@ -335,6 +334,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     });
     const c: CourseVideoController = new CourseVideoController({
       courseId,
+      initialLessonId,
       _courseService: store.get(courseServiceProvider),
       readCourse: () => store.get(provider.notifier).state.course,
       continueLearning: store.get(continueLearningProvider.notifier),
@@ -354,7 +354,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     return () => {
       c.dispose();
     };
-  }, [courseId, overlays, page, provider, store]);
+  }, [courseId, initialLessonId, overlays, page, provider, store]);
 
   const view = useListenableSelector(controller, (c) => c.view);
 
@@ -375,19 +375,9 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
 
   const course = state.course;
   useEffect(() => {
-    if (
-      !controller ||
-      _initialLessonStarted.current ||
-      initialLessonId === null ||
-      state.isLoading ||
-      !course
-    )
-      return;
-    const lesson = course.lessons.find((l) => l.id === initialLessonId) ?? course.lessons[0];
-    if (!lesson) return;
-    _initialLessonStarted.current = true;
-    void controller._playVideo(lesson);
-  }, [controller, course, initialLessonId, state.isLoading]);
+    if (!controller || state.isLoading || !course) return;
+    void controller._autoPlayInitialLesson(course);
+  }, [controller, course, state.isLoading]);
 
   const _handleBackButtonPressed = async () => {
     if (controller && !(await controller._handleWillPop())) return;

@@ -89,6 +89,7 @@ function setup(
     playUrl?: () => Promise<LessonPlayUrl>;
     /** When each video, in the order made, finishes loading. */
     opens?: Promise<void>[];
+    initialLessonId?: string | null;
   } = {},
 ) {
   const saved: Saved[] = [];
@@ -98,6 +99,7 @@ function setup(
   const current: (CourseModel | null)[] = [];
   const controller = new CourseVideoController({
     courseId: 'c1',
+    initialLessonId: o.initialLessonId ?? null,
     _courseService: {
       getLessonPlayUrl:
         o.playUrl ?? ((_c: string, l: string) => Promise.resolve(new LessonPlayUrl(`http://v/${l}.webm`))),
@@ -212,6 +214,18 @@ describe('video lesson playback', () => {
     expect(controller.view._currentLessonId).toBe('b');
     expect(videos).toHaveLength(1);
     expect(controller.view._mediaPlayer?.player).toBe(videos[0]);
+  });
+
+  it.each([
+    ['its own lesson', 'b', course, ['b']],
+    ['the first lesson for an id that names none', 'zz', course, ['a']],
+    ['nothing without lessons', 'a', CourseDetailModel.fromJson({ id: 'c1', title: '课' }), []],
+    ['nothing without an id', null, course, []],
+  ])('the page opened for a lesson starts %s, once', async (_label, initialLessonId, detail, started) => {
+    const { controller, videos } = setup({ initialLessonId });
+    await controller._autoPlayInitialLesson(detail);
+    await controller._autoPlayInitialLesson(detail);
+    expect([videos.length, controller.view._currentLessonId]).toEqual([started.length, started[0] ?? null]);
   });
 
   it('a start overtaken while its video loads leaves the newer player attached', async () => {

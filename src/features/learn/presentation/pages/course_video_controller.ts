@@ -39,6 +39,8 @@ export interface VideoPageView {
 
 export interface VideoPageDeps {
   readonly courseId: string;
+  /** The lesson the page was opened for, started by itself once the course shows. */
+  readonly initialLessonId?: string | null;
   readonly _courseService: Pick<
     CourseService,
     'getLessonPlayUrl' | 'getLocalLessonProgress' | 'updateProgress'
@@ -101,6 +103,7 @@ export class CourseVideoController extends ChangeNotifier {
   private _errorSubscription: (() => void) | null = null;
   private _progressSubscription: (() => void) | null = null;
   private _pendingResumeSeconds: number | null = null;
+  private _initialLessonStarted = false;
   private _hideControlsTimer: (() => void) | null = null;
   /** Each start takes a number; a start that is no longer the newest stops at its next step. */
   private startToken = 0;
@@ -208,6 +211,16 @@ export class CourseVideoController extends ChangeNotifier {
       _currentLessonId: lesson.id,
       _currentLessonTitle: lesson.title,
     });
+  }
+
+  /** Starts the page's own lesson once: that lesson, or the first when none has its id. */
+  async _autoPlayInitialLesson(course: CourseDetailModel): Promise<void> {
+    const id = this.deps.initialLessonId ?? null;
+    if (this._initialLessonStarted || id === null) return;
+    const lesson = course.lessons.find((l) => l.id === id) ?? course.lessons[0];
+    if (!lesson) return;
+    this._initialLessonStarted = true;
+    await this._playVideo(lesson);
   }
 
   private applyResume(player: MediaPlayerHelper): void {
