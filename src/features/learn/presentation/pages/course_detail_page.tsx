@@ -39,7 +39,7 @@ import {
 } from '@/features/learn/presentation/widgets/lesson_access_prompt.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import {
-  CourseVideoController,
+  _CourseDetailPageState,
   PLAYBACK_SPEEDS,
   sliderValue,
   speedLabel,
@@ -68,7 +68,7 @@ export interface CourseDetailPageProps {
   initialLessonId: string | null;
 }
 
-function Surface({ controller, view }: { controller: CourseVideoController; view: VideoPageView }) {
+function Surface({ controller, view }: { controller: _CourseDetailPageState; view: VideoPageView }) {
   const box = useRef<HTMLDivElement>(null);
   const port = view._mediaPlayer?.player ?? null;
   useEffect(() => {
@@ -109,7 +109,7 @@ function SpeedMenu({ current, onPick }: { current: number; onPick: (speed: numbe
   );
 }
 
-function ControlsBar({ controller, view }: { controller: CourseVideoController; view: VideoPageView }) {
+function ControlsBar({ controller, view }: { controller: _CourseDetailPageState; view: VideoPageView }) {
   const [menu, setMenu] = useOverlayState({ id: 'speed' });
   const slider = useRef<HTMLDivElement>(null);
   const [sliderWidth, setSliderWidth] = useState(0);
@@ -217,7 +217,7 @@ function PlayerArea({
   course,
   height,
 }: {
-  controller: CourseVideoController;
+  controller: _CourseDetailPageState;
   view: VideoPageView;
   course: CourseDetailModel;
   height: number | null;
@@ -317,7 +317,7 @@ function _buildLessonItem({
 /** The video course page: the player, the summary, the progress and the lessons. */
 export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPageProps) {
   const { store, page, overlays, overlayLayer, provider, state, notifier } = useCourseDetail(courseId);
-  const [controller, setController] = useState<CourseVideoController | null>(null);
+  const [controller, setController] = useState<_CourseDetailPageState | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const [bodySize, setBodySize] = useState<{ width: number; height: number } | null>(null);
 
@@ -332,7 +332,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
       variant: videoPagePrompt,
       onDialog: pausePlaying,
     });
-    const c: CourseVideoController = new CourseVideoController({
+    const c: _CourseDetailPageState = new _CourseDetailPageState({
       courseId,
       initialLessonId,
       _courseService: store.get(courseServiceProvider),

@@ -9,7 +9,7 @@ import {
   type CourseModel,
   LessonPlayUrl,
 } from '@/features/learn/data/models/course_models.ts';
-import { CourseVideoController, sliderValue, speedLabel } from './course_video_controller.ts';
+import { _CourseDetailPageState, sliderValue, speedLabel } from './course_video_controller.ts';
 
 /** A video element that loads at once and plays until it is told otherwise. */
 class InstantVideo implements VideoElementPort {
@@ -97,7 +97,7 @@ function setup(
   const toasts: string[] = [];
   const dialogs: string[] = [];
   const current: (CourseModel | null)[] = [];
-  const controller = new CourseVideoController({
+  const controller = new _CourseDetailPageState({
     courseId: 'c1',
     initialLessonId: o.initialLessonId ?? null,
     _courseService: {

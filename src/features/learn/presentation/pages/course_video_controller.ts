@@ -81,7 +81,7 @@ export function sliderValue(position: number, duration: number): number {
  * The video course page's playback: one lesson at a time, its player's
  * events, the controls, full screen and the saving of progress on the device.
  */
-export class CourseVideoController extends ChangeNotifier {
+export class _CourseDetailPageState extends ChangeNotifier {
   private _view: VideoPageView = {
     _mediaPlayer: null,
     _isPlaying: false,
