@@ -5,7 +5,7 @@ import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import { ToolCallStatus, type ChatMessage } from '@/features/ai_create/data/models/chat_message.ts';
 import { useDrawPending, type DrawGate } from './frame_sampled.ts';
-import { MarkdownContent, type OpenImages } from './markdown_content.tsx';
+import { _buildMarkdownContent, type OpenImages } from './markdown_content.tsx';
 import styles from './chat_widgets.module.css';
 
 export const DEFAULT_ASSISTANT_NAME = 'AI助手';
@@ -234,7 +234,7 @@ function AssistantBubble({ message, assistantName, brightness, actions, drawGate
       )}
       {typing && message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
       {(!typing || content !== '') && (
-        <MarkdownContent
+        <_buildMarkdownContent
           text={content}
           brightness={brightness}
           onOpenImages={actions.openImages}
