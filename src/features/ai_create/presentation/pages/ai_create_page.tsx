@@ -71,6 +71,11 @@ export function topicPrompt(type: ContentType, topic: Topic): string {
   return `帮我写一个${type.label}文案，内容大意是：${topic.title}`;
 }
 
+/** The selected pictures as data URIs, in selection order. */
+function _imagesToBase64(pictures: readonly SelectedPicture[]): Promise<string[]> {
+  return Promise.all(pictures.map((p) => pictureToDataUri(p.blob)));
+}
+
 function welcomeHint(type: ContentType | null): string[] {
   if (type === null)
     return ['告诉我你想创作什么内容？', '我可以帮你生成朋友圈文案、视频脚本、小红书笔记等。'];
@@ -158,7 +163,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     [ports],
   );
 
-  const send = async (prompt?: string) => {
+  const _sendMessage = async (prompt?: string) => {
     const text = prompt ?? input.trim();
     if (!text) return;
     const typed = input;
@@ -167,7 +172,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     const selected = picturesRef.current;
     let images: string[];
     try {
-      images = await Promise.all(selected.map((p) => pictureToDataUri(p.blob)));
+      images = await _imagesToBase64(selected);
     } catch {
       if (page.mounted) {
         setInput(typed);
@@ -198,7 +203,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     );
   };
 
-  const pickPictures = async () => {
+  const _pickImages = async () => {
     const room = MAX_PICTURES - picturesRef.current.length;
     if (room <= 0) return;
     let picked: PickedImage[];
@@ -233,14 +238,14 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   };
   // The input area is not drawn again with each frame of a streaming answer: its handlers stay
   // the same functions, each calling the one of the latest render.
-  const inputHandlers = useRef({ send, pickPictures, removePicture });
+  const inputHandlers = useRef({ _sendMessage, _pickImages, removePicture });
   useLayoutEffect(() => {
-    inputHandlers.current = { send, pickPictures, removePicture };
+    inputHandlers.current = { _sendMessage, _pickImages, removePicture };
   });
   const inputActions = useMemo(
     () => ({
-      onSend: () => void inputHandlers.current.send(),
-      onPickPictures: () => void inputHandlers.current.pickPictures(),
+      onSend: () => void inputHandlers.current._sendMessage(),
+      onPickPictures: () => void inputHandlers.current._pickImages(),
       onRemovePicture: (key: number) => {
         inputHandlers.current.removePicture(key);
       },
@@ -251,7 +256,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     [chat],
   );
 
-  const generateTopics = async () => {
+  const _generateTopics = async () => {
     if (!resolved || generating) return;
     setGenerating(true);
     try {
@@ -271,7 +276,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
 
   const onTopic = (topic: Topic) => {
     setSheetOpen(false);
-    void send(topicPrompt(resolved ?? ContentType.moments, topic));
+    void _sendMessage(topicPrompt(resolved ?? ContentType.moments, topic));
   };
 
   const rowActions = useMemo<ChatRowActions>(
@@ -356,7 +361,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
               topics={topicList.topics}
               isLoading={topicList.isLoading}
               generating={generating}
-              onGenerate={() => void generateTopics()}
+              onGenerate={() => void _generateTopics()}
               onTopic={onTopic}
             />
           )}
@@ -390,7 +395,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
           generating={generating}
           onGenerate={() => {
             setSheetOpen(false);
-            void generateTopics();
+            void _generateTopics();
           }}
           onTopic={onTopic}
           onClose={() => {

@@ -59,10 +59,15 @@ const CachedSession = v.pipe(
   }),
 );
 
-/** The device's copy; none when there is no text. Fails when the text does not decode. */
+/** One element of the device's copy, read leniently; fails when it is not an object. */
+function _parseSessionFromJson(element: unknown): ChatSession {
+  return readAnswer(CachedSession, element);
+}
+
+/** The device's copy; none when there is no text. Fails when the text or one element does not decode. */
 function decodeCache(text: string | null): ChatSession[] {
   if (text === null || text === '') return [];
-  return readAnswer(v.array(CachedSession, 'a list'), JSON.parse(text));
+  return readAnswer(v.array(v.unknown(), 'a list'), JSON.parse(text)).map(_parseSessionFromJson);
 }
 
 function sessionToJson(session: ChatSession): Record<string, unknown> {

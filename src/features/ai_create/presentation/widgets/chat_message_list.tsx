@@ -5,7 +5,7 @@ import type { Brightness } from '@/shared/widgets/markdown_parser.tsx';
 import { CustomIcon, CustomIcons } from '@/shared/widgets/custom_icon.tsx';
 import { ToolCallStatus, type ChatMessage } from '@/features/ai_create/data/models/chat_message.ts';
 import { useDrawPending, type DrawGate } from './frame_sampled.ts';
-import { MarkdownContent, type OpenImages } from './markdown_content.tsx';
+import { _buildMarkdownContent, type OpenImages } from './markdown_content.tsx';
 import styles from './chat_widgets.module.css';
 
 export const DEFAULT_ASSISTANT_NAME = 'AI助手';
@@ -166,7 +166,7 @@ export function TypingDots() {
 }
 
 /** Three lines of the model's thinking that follow its newest words. */
-function ThinkingScroller({ text }: { text: string }) {
+const _ThinkingScroller = memo(function ThinkingScroller({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
@@ -183,7 +183,7 @@ function ThinkingScroller({ text }: { text: string }) {
       {text}
     </div>
   );
-}
+});
 
 /** The streaming bubble's header; drawn again only when the name or the tool status changes. */
 const StreamingHeader = memo(function StreamingHeader({
@@ -206,7 +206,7 @@ const ThinkingPane = memo(function ThinkingPane({ text }: { text: string }) {
   return (
     <div className={styles.thinkingPane} role="group" aria-label="思考过程">
       <Brain size={14} aria-hidden className={styles.thinkingIcon} />
-      <ThinkingScroller text={text} />
+      <_ThinkingScroller text={text} />
     </div>
   );
 });
@@ -234,7 +234,7 @@ function AssistantBubble({ message, assistantName, brightness, actions, drawGate
       )}
       {typing && message.thinkingContent ? <ThinkingPane text={message.thinkingContent} /> : null}
       {(!typing || content !== '') && (
-        <MarkdownContent
+        <_buildMarkdownContent
           text={content}
           brightness={brightness}
           onOpenImages={actions.openImages}

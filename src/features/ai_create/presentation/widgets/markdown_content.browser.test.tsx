@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
-import { MarkdownContent } from './markdown_content.tsx';
+import { _buildMarkdownContent } from './markdown_content.tsx';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -27,7 +27,12 @@ it('a long answer keeps its height once its full groups are skipped off screen',
   root = createRoot(host);
   act(() => {
     root!.render(
-      <MarkdownContent text={ANSWER} brightness="light" onOpenImages={noop} writeClipboard={noopAsync} />,
+      <_buildMarkdownContent
+        text={ANSWER}
+        brightness="light"
+        onOpenImages={noop}
+        writeClipboard={noopAsync}
+      />,
     );
   });
   const laidOut = host.getBoundingClientRect().height;

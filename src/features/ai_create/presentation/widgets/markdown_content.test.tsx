@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
 import {
   collectImageUrls,
-  MarkdownContent,
+  _buildMarkdownContent,
   splitMarkdownBlocks,
   type MarkdownBlocks,
 } from './markdown_content.tsx';
@@ -57,14 +57,14 @@ describe('splitMarkdownBlocks', () => {
   });
 });
 
-describe('MarkdownContent while an answer streams in', () => {
+describe('the Markdown content while an answer streams in', () => {
   it('parses each finished block once and only the open block again', () => {
     const props = { brightness: 'light' as const, onOpenImages: vi.fn(), writeClipboard: vi.fn() };
     const answer = '第一段文字\n\n- 一\n- 二\n\n最后';
-    const { rerender, container } = render(<MarkdownContent text="" {...props} />);
+    const { rerender, container } = render(<_buildMarkdownContent text="" {...props} />);
     parsed.length = 0;
     for (let n = 1; n <= answer.length; n++)
-      rerender(<MarkdownContent text={answer.slice(0, n)} {...props} />);
+      rerender(<_buildMarkdownContent text={answer.slice(0, n)} {...props} />);
     expect(parsed.filter((t) => t === '第一段文字\n')).toHaveLength(1);
     expect(parsed.filter((t) => t === '- 一\n- 二\n')).toHaveLength(1);
     expect(container.querySelectorAll('li')).toHaveLength(2);
@@ -75,14 +75,14 @@ describe('MarkdownContent while an answer streams in', () => {
     const props = { brightness: 'light' as const, onOpenImages: vi.fn(), writeClipboard: vi.fn() };
     // Past two groups of blocks, so blocks cross from the open group into finished ones.
     const answer = Array.from({ length: 70 }, (_, i) => `段落${i}`).join('\n\n');
-    const whole = render(<MarkdownContent text={answer} {...props} />);
+    const whole = render(<_buildMarkdownContent text={answer} {...props} />);
     const expected = whole.container.innerHTML;
     whole.unmount();
-    const { rerender, container } = render(<MarkdownContent text="" {...props} />);
+    const { rerender, container } = render(<_buildMarkdownContent text="" {...props} />);
     parsed.length = 0;
     let kept: Element | null = null;
     for (let n = 1; n <= answer.length; n++) {
-      rerender(<MarkdownContent text={answer.slice(0, n)} {...props} />);
+      rerender(<_buildMarkdownContent text={answer.slice(0, n)} {...props} />);
       // The open block's element stays when that block is finished.
       if (answer.slice(0, n).endsWith('段落31')) kept = container.querySelectorAll('p')[31]!;
     }
@@ -101,10 +101,10 @@ describe('MarkdownContent while an answer streams in', () => {
       '![一](https://a.example/1.png) 又一次',
       '末尾 ![三](https://a.example/3.png)',
     ].join('\n\n');
-    const { rerender, container } = render(<MarkdownContent text="" {...props} />);
+    const { rerender, container } = render(<_buildMarkdownContent text="" {...props} />);
     for (let n = 1; n <= answer.length; n += 2)
-      rerender(<MarkdownContent text={answer.slice(0, n)} {...props} />);
-    rerender(<MarkdownContent text={answer} {...props} />);
+      rerender(<_buildMarkdownContent text={answer.slice(0, n)} {...props} />);
+    rerender(<_buildMarkdownContent text={answer} {...props} />);
     const taps = container.querySelectorAll('[role="button"]');
     const expected = collectImageUrls(answer);
     expect(expected).toHaveLength(5);

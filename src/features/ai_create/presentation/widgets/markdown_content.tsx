@@ -190,7 +190,7 @@ interface MarkdownContentProps {
  * pictures load only from http or https addresses. While an answer streams in, its finished
  * blocks are parsed once and kept; only the open last block is parsed again.
  */
-export const MarkdownContent = memo(function MarkdownContent({
+export const _buildMarkdownContent = memo(function MarkdownContent({
   text,
   brightness,
   onOpenImages,

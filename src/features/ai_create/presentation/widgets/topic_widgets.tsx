@@ -80,7 +80,7 @@ export function TopicSuggestionsCard({ topics, isLoading, generating, onGenerate
       ) : shown.length > 0 ? (
         shown.map((topic, i) => <TopicRow key={`${i}-${topic.id}`} topic={topic} onTap={onTopic} />)
       ) : (
-        <p className={styles.info}>点击上方【生成选题】生成本周选题</p>
+        <p className={styles.info}>点击右上角【生成选题】生成本周选题</p>
       )}
     </section>
   );

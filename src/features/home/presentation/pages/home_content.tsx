@@ -59,10 +59,18 @@ async function _handleImportPicture(context: PageContext): Promise<void> {
   });
 }
 
-/** The album export, its code loaded with the first export rather than with the home tab. */
+/**
+ * The album export, its code loaded with the first export rather than with the home tab. Refused
+ * album access is told in a toast.
+ */
 const exportToGalleryLater: GalleryExport = (context, result) =>
   loadExportToGallery().then(
-    (m) => m.exportToGallery(context, result),
+    (m) =>
+      m.exportToGallery(context, result, {
+        showPermissionDenied: () => {
+          AppToast.showError('需要相册权限才能保存图片');
+        },
+      }),
     (error: unknown) => {
       if (context.mounted)
         AppToast.showError(`保存失败: ${error instanceof Error ? error.message : String(error)}`);

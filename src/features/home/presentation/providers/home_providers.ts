@@ -65,15 +65,15 @@ function failureText(error: unknown): string {
 export class HomeDataNotifier extends StateNotifier<HomeState> {
   constructor(private readonly _deps: HomeDataDeps) {
     super(new HomeState());
-    void this._load('isLoading');
+    void this._loadHomeData('isLoading');
   }
 
   refresh(): Promise<void> {
-    return this._load('isRefreshing');
+    return this._loadHomeData('isRefreshing');
   }
 
   /** One load of the lists; `busy` says whether it is the first load or a refresh. */
-  private async _load(busy: 'isLoading' | 'isRefreshing'): Promise<void> {
+  private async _loadHomeData(busy: 'isLoading' | 'isRefreshing'): Promise<void> {
     this.state = this.state.copyWith({ [busy]: true });
     try {
       const data = await this._fetch();

@@ -246,7 +246,7 @@ export function HotCourseList({
   context: PageContext;
   overlays: Overlays;
 }) {
-  const [enter] = useState(() => courseEntryFlow(context, overlays));
+  const [_handleCourseTap] = useState(() => courseEntryFlow(context, overlays));
   if (courses.length === 0) {
     return (
       <div className={styles.coursesEmpty}>
@@ -264,7 +264,7 @@ export function HotCourseList({
           label={course.title}
           picture={course.cover}
           missing={<CirclePlay size={40} aria-hidden className={styles.goldIcon} />}
-          onPress={() => void enter(course)}
+          onPress={() => void _handleCourseTap(course)}
         />
       ))}
     </div>

@@ -12,9 +12,6 @@ export const AuthStatus = {
   granted: 'granted',
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
-/** A lesson's access state: the same members. */
-export const LessonAuthStatus = AuthStatus;
-export type LessonAuthStatus = AuthStatus;
 
 const accessTable: Readonly<Record<string, AuthStatus>> = {
   granted: AuthStatus.granted,
@@ -32,7 +29,8 @@ export function authStatusOf(access: string | null): AuthStatus {
   );
 }
 
-const CheckJson = obj({ access: optText(), authId: optText(), message: optText() });
+/** The keys of a check answer, course or lesson. */
+export const CheckJson = obj({ access: optText(), authId: optText(), message: optText() });
 
 export class AuthCheckResult {
   constructor(
@@ -43,19 +41,6 @@ export class AuthCheckResult {
   static fromJson(json: unknown): AuthCheckResult {
     const c = readAnswer(CheckJson, json);
     return new AuthCheckResult(authStatusOf(c.access), c.message);
-  }
-}
-
-export class LessonAuthCheckResult {
-  constructor(
-    readonly status: LessonAuthStatus,
-    readonly authId: string | null = null,
-    readonly message: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown): LessonAuthCheckResult {
-    const c = readAnswer(CheckJson, json);
-    return new LessonAuthCheckResult(authStatusOf(c.access), c.authId, c.message);
   }
 }
 
@@ -76,7 +61,7 @@ const optTime = v.pipe(
 );
 
 /** The fields both kinds of request share. */
-interface RequestBase {
+export interface RequestBase {
   readonly id: string;
   readonly courseId: string;
   readonly courseTitle: string;
@@ -92,7 +77,8 @@ interface RequestBase {
   readonly createdAt: StampedTime;
 }
 
-const BaseJson = obj({
+/** The keys of those shared fields. */
+export const BaseJson = obj({
   id: reqText(),
   courseId: reqText(),
   courseTitle: reqText(),
@@ -108,8 +94,6 @@ const BaseJson = obj({
   createdAt: reqTime,
 });
 
-const LessonPartJson = obj({ lessonId: reqText(), lessonTitle: reqText(), lessonCover: optText() });
-
 /** One course access request as an approver sees it. */
 export class CourseAuthRequest {
   readonly kind = 'COURSE';
@@ -118,24 +102,6 @@ export class CourseAuthRequest {
 
   static fromJson(json: unknown): CourseAuthRequest {
     return new CourseAuthRequest(readAnswer(BaseJson, json));
-  }
-}
-
-/** One lesson access request as an approver sees it. */
-export class LessonAuthRequest {
-  readonly kind = 'LESSON';
-
-  private constructor(
-    readonly base: RequestBase,
-    readonly lessonId: string,
-    readonly lessonTitle: string,
-    readonly lessonCover: string | null,
-  ) {}
-
-  static fromJson(json: unknown): LessonAuthRequest {
-    const base = readAnswer(BaseJson, json);
-    const lesson = readAnswer(LessonPartJson, json);
-    return new LessonAuthRequest(base, lesson.lessonId, lesson.lessonTitle, lesson.lessonCover);
   }
 }
 

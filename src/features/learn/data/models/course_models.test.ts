@@ -3,10 +3,10 @@ import {
   AuthStatus,
   authStatusOf,
   CourseAuthRequest,
-  LessonAuthCheckResult,
   AuthCheckResult,
   requestList,
 } from './course_auth_models.ts';
+import { LessonAuthCheckResult } from './lesson_auth_models.ts';
 import { CourseDetailModel, CourseModel, LeaderboardEntry, LessonModel } from './course_models.ts';
 
 describe('course records', () => {

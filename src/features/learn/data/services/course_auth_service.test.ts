@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client.ts';
 import { ApiResult } from '@/core/network/api_result.ts';
-import { CourseAuthService, LessonAuthService } from './course_auth_service.ts';
+import { CourseAuthService } from './course_auth_service.ts';
+import { LessonAuthService } from './lesson_auth_service.ts';
 
 function recordingApi(answer: ApiResult = ApiResult.success({ success: true, data: {} })) {
   const calls: { method: string; path: string; payload: unknown }[] = [];

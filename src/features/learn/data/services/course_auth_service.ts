@@ -2,8 +2,6 @@ import type { ApiClient, ApiResponse } from '@/core/network/api_client.ts';
 import {
   AuthCheckResult,
   CourseAuthRequest,
-  LessonAuthCheckResult,
-  LessonAuthRequest,
   requestList,
 } from '@/features/learn/data/models/course_auth_models.ts';
 import { anyMap, readAnswer } from '@/core/network/answer_schema.ts';
@@ -33,7 +31,7 @@ function dataObject(data: unknown): JsonMap {
 }
 
 /** The access client of one kind of target: "/courses/…/access" and "/course-auth", or the lesson twins. */
-class AccessClient<Check, Request> {
+export class AccessClient<Check, Request> {
   constructor(
     private readonly api: ApiClient,
     private readonly targetPath: string,
@@ -88,19 +86,6 @@ export class CourseAuthService extends AccessClient<AuthCheckResult, CourseAuthR
       '/course-auth',
       (j) => AuthCheckResult.fromJson(j),
       (j) => CourseAuthRequest.fromJson(j),
-    );
-  }
-}
-
-/** Access to restricted lessons: the same four operations. */
-export class LessonAuthService extends AccessClient<LessonAuthCheckResult, LessonAuthRequest> {
-  constructor(api: ApiClient) {
-    super(
-      api,
-      '/lessons',
-      '/lesson-auth',
-      (j) => LessonAuthCheckResult.fromJson(j),
-      (j) => LessonAuthRequest.fromJson(j),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar } from '@/shared/widgets/app_bar.tsx';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { Check, Download, ImageOff, Loader2, X } from 'lucide-react';
@@ -8,7 +8,7 @@ import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { Viewer as FullScreenViewer } from '@/shared/widgets/overlays.tsx';
-import { LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
+import { LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import { courseServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {
@@ -44,7 +44,8 @@ export async function downloadLessonImage(url: string, fetcher: typeof fetch = b
   await browserGallerySaver().saveImage(bytes, { name, album: '' });
 }
 
-function Viewer({
+/** The lessons' pictures in a full-screen pager, opened at one of them. */
+const _FullScreenImageViewer = memo(function FullScreenImageViewer({
   lessons,
   initial,
   onClose,
@@ -76,7 +77,7 @@ function Viewer({
       </IconButton>
     </FullScreenViewer>
   );
-}
+});
 
 function ViewerPicture({ lesson }: { lesson: LessonModel }) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
@@ -115,9 +116,9 @@ export interface ArticleCourseDetailPageProps {
 /** An image-article course: lesson cards in two columns, a full-screen pager and picture download. */
 export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPageProps) {
   const { store, page, overlays, overlayLayer, state, notifier } = useCourseDetail(courseId);
-  const [currentLessonId, setCurrentLessonId] = useState<string | null>(null);
-  const [statuses, setStatuses] = useState<ReadonlyMap<string, LessonAuthStatus>>(new Map());
-  const loading = useRef(new Set<string>());
+  const [_currentLessonId, setCurrentLessonId] = useState<string | null>(null);
+  const [_lessonAuthStatuses, setStatuses] = useState<ReadonlyMap<string, LessonAuthStatus>>(new Map());
+  const _loadingLessonAuthIds = useRef(new Set<string>());
   /** Checks that failed for this load of the course; asked again only after a reload. */
   const failed = useRef<{ course: CourseDetailModel | null; ids: Set<string> }>({
     course: null,
@@ -146,31 +147,33 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
       .filter(
         (l) =>
           l.requiresAuth &&
-          !statuses.has(l.id) &&
-          !loading.current.has(l.id) &&
+          !_lessonAuthStatuses.has(l.id) &&
+          !_loadingLessonAuthIds.current.has(l.id) &&
           !failed.current.ids.has(l.id),
       )
       .map((l) => l.id);
-    if (ids.length === 0) return;
-    for (const id of ids) loading.current.add(id);
-    const batchCourse = course;
-    void Promise.all(
-      ids.map(async (id) => {
-        const check = await prompt
-          .checkLessonAuth(id, { quiet: true })
-          .catch(() => ({ kind: 'failed' as const }));
-        return { id, check };
-      }),
-    ).then((results) => {
+    /** Checks the lessons at once; the statuses are recorded by the checks, the batch ends in one update. */
+    const _loadLessonAuthStatuses = async (batch: readonly string[], batchCourse: CourseDetailModel) => {
+      const results = await Promise.all(
+        batch.map(async (id) => {
+          const check = await prompt
+            ._checkLessonAuth(id, { quiet: true })
+            .catch(() => ({ kind: 'failed' as const }));
+          return { id, check };
+        }),
+      );
       for (const { id, check } of results) {
-        loading.current.delete(id);
+        _loadingLessonAuthIds.current.delete(id);
         if (check.kind === 'failed' && failed.current.course === batchCourse) failed.current.ids.add(id);
       }
       if (page.mounted) setStatuses((m) => new Map(m));
-    });
-  }, [course, statuses, prompt, page]);
+    };
+    if (ids.length === 0) return;
+    for (const id of ids) _loadingLessonAuthIds.current.add(id);
+    void _loadLessonAuthStatuses(ids, course);
+  }, [course, _lessonAuthStatuses, prompt, page]);
 
-  const openLesson = async (lesson: LessonModel) => {
+  const _openLesson = async (lesson: LessonModel) => {
     if (!(await prompt.gate(lesson))) return;
     setCurrentLessonId(lesson.id);
     // The continue card is built from what this save records, so it carries the course's own details.
@@ -184,7 +187,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
       lessonTitle: lesson.title,
     });
     if (!page.mounted || !course) return;
-    const known = new Map(statuses);
+    const known = new Map(_lessonAuthStatuses);
     if (lesson.requiresAuth) known.set(lesson.id, LessonAuthStatus.granted);
     const images = viewerLessons(course.lessons, known);
     const index = Math.max(
@@ -194,7 +197,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
     setViewer({ lessons: images, index });
   };
 
-  const download = async (url: string) => {
+  const _downloadImage = async (url: string) => {
     try {
       await downloadLessonImage(url);
       if (page.mounted) AppToast.showSuccess('已保存到相册');
@@ -208,12 +211,12 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
 
   const columns: [LessonModel, number][][] = [[], []];
   course.lessons.forEach((l, i) => columns[i % 2]?.push([l, i]));
-  const card = (lesson: LessonModel, index: number) => {
+  const _buildLessonCard = (lesson: LessonModel, index: number) => {
     const canDownload =
       lesson.coverUrl !== null &&
       lesson.coverUrl !== '' &&
-      (!lesson.requiresAuth || statuses.get(lesson.id) === LessonAuthStatus.granted);
-    const current = lesson.id === currentLessonId;
+      (!lesson.requiresAuth || _lessonAuthStatuses.get(lesson.id) === LessonAuthStatus.granted);
+    const current = lesson.id === _currentLessonId;
     return (
       <div key={lesson.id} className={`${styles.card} ${current ? styles.cardCurrent : ''}`}>
         <button
@@ -221,7 +224,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
           className={styles.cardTap}
           aria-label={`第${index + 1}课 ${lesson.title}`}
           onClick={() => {
-            void openLesson(lesson);
+            void _openLesson(lesson);
           }}
         >
           <div className={styles.image}>
@@ -242,7 +245,7 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
                 label={`保存第${index + 1}课图片`}
                 className={styles.download}
                 onClick={() => {
-                  void download(lesson.coverUrl ?? '');
+                  void _downloadImage(lesson.coverUrl ?? '');
                 }}
               >
                 <Download size={16} aria-hidden />
@@ -276,14 +279,14 @@ export function ArticleCourseDetailPage({ courseId }: ArticleCourseDetailPagePro
         <div className={styles.grid}>
           {columns.map((col, c) => (
             <div key={c} className={styles.column}>
-              {col.map(([l, i]) => card(l, i))}
+              {col.map(([l, i]) => _buildLessonCard(l, i))}
             </div>
           ))}
         </div>
         <div style={{ height: 80 }} />
       </div>
       {viewer && (
-        <Viewer
+        <_FullScreenImageViewer
           lessons={viewer.lessons}
           initial={viewer.index}
           onClose={() => {

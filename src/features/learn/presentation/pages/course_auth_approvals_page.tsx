@@ -17,8 +17,8 @@ import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import {
   AuthRequestStatus,
   type CourseAuthRequest,
-  type LessonAuthRequest,
 } from '@/features/learn/data/models/course_auth_models.ts';
+import { type LessonAuthRequest } from '@/features/learn/data/models/lesson_auth_models.ts';
 import type { StampedTime } from '@/features/learn/data/models/stamped_time.ts';
 import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
@@ -29,15 +29,16 @@ import {
   lessonAuthServiceProvider,
 } from '@/features/learn/presentation/providers/learn_providers.ts';
 
-export type AuthSubType = 'pending' | 'approved' | 'rejected';
-const tabs: { type: AuthSubType; name: string; status: AuthRequestStatus }[] = [
-  { type: 'pending', name: '待审批', status: AuthRequestStatus.pending },
-  { type: 'approved', name: '已通过', status: AuthRequestStatus.approved },
-  { type: 'rejected', name: '已拒绝', status: AuthRequestStatus.rejected },
+type _AuthSubType = 'pending' | 'approved' | 'rejected';
+/** Each tab's name (its empty state's), its label before the count, and the status it lists. */
+const tabs: { type: _AuthSubType; name: string; label: string; status: AuthRequestStatus }[] = [
+  { type: 'pending', name: '待审批', label: '待审批 ', status: AuthRequestStatus.pending },
+  { type: 'approved', name: '已通过', label: '已通过 ', status: AuthRequestStatus.approved },
+  { type: 'rejected', name: '已拒绝', label: '已拒绝 ', status: AuthRequestStatus.rejected },
 ];
 
 /** One row of a tab, from either kind of request. */
-export interface MergedAuthRequest {
+interface _MergedAuthRequest {
   readonly id: string;
   readonly type: 'COURSE' | 'LESSON';
   /** The selection key: the same id may name a course and a lesson request. */
@@ -51,7 +52,7 @@ export interface MergedAuthRequest {
   readonly createdAt: StampedTime;
 }
 
-export function mergedOf(r: CourseAuthRequest | LessonAuthRequest): MergedAuthRequest {
+export function mergedOf(r: CourseAuthRequest | LessonAuthRequest): _MergedAuthRequest {
   const b = r.base;
   const lesson = r.kind === 'LESSON' ? r : null;
   return {
@@ -69,16 +70,16 @@ export function mergedOf(r: CourseAuthRequest | LessonAuthRequest): MergedAuthRe
 }
 
 /** The rows of one status, newest first. */
-export function mergedRows(
+export function _getMergedRequests(
   courses: readonly CourseAuthRequest[],
   lessons: readonly LessonAuthRequest[],
-): MergedAuthRequest[] {
+): _MergedAuthRequest[] {
   return [...courses.map(mergedOf), ...lessons.map(mergedOf)].sort(
     (a, b) => b.createdAt.at.getTime() - a.createdAt.at.getTime(),
   );
 }
 
-type Lists = Record<AuthSubType, { courses: CourseAuthRequest[]; lessons: LessonAuthRequest[] }>;
+type Lists = Record<_AuthSubType, { courses: CourseAuthRequest[]; lessons: LessonAuthRequest[] }>;
 const emptyLists = (): Lists => ({
   pending: { courses: [], lessons: [] },
   approved: { courses: [], lessons: [] },
@@ -100,7 +101,7 @@ async function loadKind<T>(load: (status: string) => Promise<T[]>): Promise<T[][
  * A row's slot, from the fixed heights of its parts (the style sheet's): the card's padding and
  * border, then its cover or its lines, whichever is taller, then the gap to the next card.
  */
-function rowHeight(r: MergedAuthRequest): number {
+function rowHeight(r: _MergedAuthRequest): number {
   const gap = 6;
   let body = 20 + gap + 18;
   if (r.reason) body += gap + 30;
@@ -171,14 +172,14 @@ function Approvals() {
     course: appStore.get(courseAuthServiceProvider),
     lesson: appStore.get(lessonAuthServiceProvider),
   }));
-  const [tab, setTab] = useState<AuthSubType>('pending');
+  const [tab, setTab] = useState<_AuthSubType>('pending');
   const [lists, setLists] = useState<Lists>(emptyLists);
   const [isLoading, setLoading] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
 
   // Overlapping reloads: only the newest one replaces the lists.
   const generation = useRef(0);
-  const loadAllData = useCallback(async () => {
+  const _loadAllData = useCallback(async () => {
     const mine = ++generation.current;
     const newest = () => page.mounted && mine === generation.current;
     setLoading(true);
@@ -198,10 +199,10 @@ function Approvals() {
   }, [page, services]);
 
   useEffect(() => {
-    void loadAllData();
-  }, [loadAllData]);
+    void _loadAllData();
+  }, [_loadAllData]);
 
-  const rows = useMemo(() => mergedRows(lists[tab].courses, lists[tab].lessons), [lists, tab]);
+  const rows = useMemo(() => _getMergedRequests(lists[tab].courses, lists[tab].lessons), [lists, tab]);
   const pendingKeys = useMemo(
     () => [
       ...lists.pending.courses.map((r) => `COURSE:${r.base.id}`),
@@ -243,9 +244,9 @@ function Approvals() {
       if (page.mounted) AppToast.showError(`操作失败: ${textOf(failure.reason)}`);
       return;
     }
-    if (page.mounted) AppToast.showSuccess(`${approved ? '已通过' : '已拒绝'} ${String(n)} 项申请`);
+    if (page.mounted) AppToast.showSuccess(`${approved ? '已通过 ' : '已拒绝 '}${String(n)} 项申请`);
     setSelection(new Set());
-    await loadAllData();
+    await _loadAllData();
   };
 
   const toggle = (key: string) => {
@@ -258,7 +259,7 @@ function Approvals() {
   };
 
   const allSelected = selection.size === pendingKeys.length && pendingKeys.length > 0;
-  const count = (t: AuthSubType) => lists[t].courses.length + lists[t].lessons.length;
+  const count = (t: _AuthSubType) => lists[t].courses.length + lists[t].lessons.length;
 
   const renderRow = (i: number) => {
     const r = rows[i];
@@ -370,7 +371,7 @@ function Approvals() {
           itemHeight={(i) => (rows[i] ? rowHeight(rows[i]) : 0)}
           itemKey={(i) => rows[i]?.key ?? String(i)}
           renderItem={renderRow}
-          onRefresh={loadAllData}
+          onRefresh={_loadAllData}
         />
       </>
     );
@@ -382,7 +383,7 @@ function Approvals() {
         fallback={RouteNames.learn}
         title="授权审批"
         actions={
-          <IconButton label="刷新" className={appBarStyles.iconButton} onClick={() => void loadAllData()}>
+          <IconButton label="刷新" className={appBarStyles.iconButton} onClick={() => void _loadAllData()}>
             <RefreshCw size={20} aria-hidden />
           </IconButton>
         }
@@ -401,7 +402,7 @@ function Approvals() {
               setSelection(new Set());
             }}
           >
-            {`${t.name} ${count(t.type) > 0 ? `(${String(count(t.type))})` : ''}`}
+            {`${t.label}${count(t.type) > 0 ? `(${String(count(t.type))})` : ''}`}
           </ChoiceButton>
         ))}
       </div>

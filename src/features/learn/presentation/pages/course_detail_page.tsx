@@ -39,7 +39,7 @@ import {
 } from '@/features/learn/presentation/widgets/lesson_access_prompt.tsx';
 import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import {
-  CourseVideoController,
+  _CourseDetailPageState,
   PLAYBACK_SPEEDS,
   sliderValue,
   speedLabel,
@@ -49,12 +49,12 @@ import { useCourseDetail } from './use_course_detail.ts';
 import styles from './course_detail_page.module.css';
 
 /** The inline player's height: never above the video's own at full width, at least 220 when there is room. */
-export function inlineVideoHeight(width: number, available: number, ratio: number): number {
+export function _calculateInlineVideoHeight(width: number, available: number, ratio: number): number {
   return Math.min(width / ratio, Math.max(220, available - 280));
 }
 
 /** The video drawn inside a box without cropping. */
-export function containedVideoSize(
+export function _calculateContainedVideoSize(
   width: number,
   height: number,
   ratio: number,
@@ -68,9 +68,9 @@ export interface CourseDetailPageProps {
   initialLessonId: string | null;
 }
 
-function Surface({ controller, view }: { controller: CourseVideoController; view: VideoPageView }) {
+function Surface({ controller, view }: { controller: _CourseDetailPageState; view: VideoPageView }) {
   const box = useRef<HTMLDivElement>(null);
-  const port = view.player?.player ?? null;
+  const port = view._mediaPlayer?.player ?? null;
   useEffect(() => {
     if (!port || !box.current) return;
     return attachVideoElement(port, box.current);
@@ -81,7 +81,7 @@ function Surface({ controller, view }: { controller: CourseVideoController; view
       className={styles.surface}
       data-testid="video-surface"
       onClick={() => {
-        controller.toggleControls();
+        controller._toggleControls();
       }}
     />
   );
@@ -109,12 +109,12 @@ function SpeedMenu({ current, onPick }: { current: number; onPick: (speed: numbe
   );
 }
 
-function ControlsBar({ controller, view }: { controller: CourseVideoController; view: VideoPageView }) {
+function ControlsBar({ controller, view }: { controller: _CourseDetailPageState; view: VideoPageView }) {
   const [menu, setMenu] = useOverlayState({ id: 'speed' });
   const slider = useRef<HTMLDivElement>(null);
   const [sliderWidth, setSliderWidth] = useState(0);
-  const shown = view.isDragging ? view.dragPosition : view.position;
-  const value = sliderValue(shown, view.duration);
+  const shown = view._isDragging ? view._dragPosition : view._position;
+  const value = sliderValue(shown, view._duration);
   const valueAt = (clientX: number) => {
     const el = slider.current;
     if (!el) return 0;
@@ -127,15 +127,15 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
   );
   const seconds = (ms: number) => formatDuration(Math.trunc(ms / 1000));
   return (
-    <div className={`${styles.controls} ${view.isFullScreen ? styles.controlsFull : ''}`}>
+    <div className={`${styles.controls} ${view._isFullScreen ? styles.controlsFull : ''}`}>
       <IconButton
-        label={view.isPlaying ? '暂停' : '播放'}
+        label={view._isPlaying ? '暂停' : '播放'}
         className={styles.controlButton}
         onClick={() => {
           controller.togglePlay();
         }}
       >
-        {view.isPlaying ? <Pause size={20} aria-hidden /> : <Play size={20} aria-hidden />}
+        {view._isPlaying ? <Pause size={20} aria-hidden /> : <Play size={20} aria-hidden />}
       </IconButton>
       <div
         ref={slider}
@@ -143,7 +143,7 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
         role="slider"
         aria-label="播放进度"
         aria-valuemin={0}
-        aria-valuemax={Math.trunc(view.duration / 1000)}
+        aria-valuemax={Math.trunc(view._duration / 1000)}
         aria-valuenow={Math.trunc(shown / 1000)}
         tabIndex={0}
         onPointerDown={(e) => {
@@ -154,27 +154,27 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
         }}
         // The controller's own view, not this render's: a quick tap ends before the page renders again.
         onPointerMove={(e) => {
-          if (controller.view.isDragging) controller.dragUpdate(valueAt(e.clientX));
+          if (controller.view._isDragging) controller.dragUpdate(valueAt(e.clientX));
         }}
         onPointerUp={(e) => {
-          if (controller.view.isDragging) controller.dragEnd(valueAt(e.clientX));
+          if (controller.view._isDragging) controller.dragEnd(valueAt(e.clientX));
         }}
         onPointerCancel={(e) => {
-          if (controller.view.isDragging) controller.dragEnd(valueAt(e.clientX));
+          if (controller.view._isDragging) controller.dragEnd(valueAt(e.clientX));
         }}
       >
         <div className={styles.track}>
           <div className={styles.played} style={{ width: `${value * 100}%` }} />
         </div>
         <div className={styles.thumb} style={{ left: `calc(12px + (100% - 24px) * ${value})` }} />
-        {view.isDragging && (
+        {view._isDragging && (
           <div className={styles.bubble} style={{ left: bubbleLeft }}>
-            {seconds(view.dragPosition)}
+            {seconds(view._dragPosition)}
           </div>
         )}
       </div>
       <span className={styles.time}>
-        {seconds(shown)} / {seconds(view.duration)}
+        {seconds(shown)} / {seconds(view._duration)}
       </span>
       <div className={styles.speedWrap}>
         <button
@@ -186,11 +186,11 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
             setMenu(!menu);
           }}
         >
-          {speedLabel(view.playbackSpeed)}
+          {speedLabel(view._playbackSpeed)}
         </button>
         {menu && (
           <SpeedMenu
-            current={view.playbackSpeed}
+            current={view._playbackSpeed}
             onPick={(s) => {
               controller.setSpeed(s);
               setMenu(false);
@@ -199,13 +199,13 @@ function ControlsBar({ controller, view }: { controller: CourseVideoController; 
         )}
       </div>
       <IconButton
-        label={view.isFullScreen ? '退出全屏' : '全屏'}
+        label={view._isFullScreen ? '退出全屏' : '全屏'}
         className={styles.controlButton}
         onClick={() => {
-          void controller.toggleFullScreen();
+          void controller._toggleFullScreen();
         }}
       >
-        {view.isFullScreen ? <Minimize size={20} aria-hidden /> : <Maximize size={20} aria-hidden />}
+        {view._isFullScreen ? <Minimize size={20} aria-hidden /> : <Maximize size={20} aria-hidden />}
       </IconButton>
     </div>
   );
@@ -217,12 +217,12 @@ function PlayerArea({
   course,
   height,
 }: {
-  controller: CourseVideoController;
+  controller: _CourseDetailPageState;
   view: VideoPageView;
   course: CourseDetailModel;
   height: number | null;
 }) {
-  const currentCover = course.lessons.find((l) => l.id === view.currentLessonId)?.coverUrl ?? course.cover;
+  const currentCover = course.lessons.find((l) => l.id === view._currentLessonId)?.coverUrl ?? course.cover;
   const cover = (src: string | null) => (
     <div className={styles.posterBox}>
       <CoverImage src={src} className={styles.poster} fallback={<div />} />
@@ -231,15 +231,16 @@ function PlayerArea({
   // The surface stays at one place in the tree: moving a video element out of the page pauses it.
   const content = (
     <>
-      {view.player && <Surface controller={controller} view={view} />}
-      {(!view.player || view.isLoadingVideo) && cover(view.isLoadingVideo ? currentCover : course.cover)}
-      {view.isLoadingVideo && (
+      {view._mediaPlayer && <Surface controller={controller} view={view} />}
+      {(!view._mediaPlayer || view._isLoadingVideo) &&
+        cover(view._isLoadingVideo ? currentCover : course.cover)}
+      {view._isLoadingVideo && (
         <div className={styles.loadingLayer}>
           <Spinner light />
           <span>正在加载视频...</span>
         </div>
       )}
-      {view.player && !view.isLoadingVideo && view.showControls && (
+      {view._mediaPlayer && !view._isLoadingVideo && view._showControls && (
         <ControlsBar controller={controller} view={view} />
       )}
     </>
@@ -251,7 +252,8 @@ function PlayerArea({
   );
 }
 
-function LessonRow({
+/** One lesson's row; the whole row plays the lesson. */
+function _buildLessonItem({
   lesson,
   index,
   view,
@@ -262,10 +264,11 @@ function LessonRow({
   view: VideoPageView;
   onTap: () => void;
 }) {
-  const current = lesson.id === view.currentLessonId;
-  const playing = current && view.isPlaying;
+  const current = lesson.id === view._currentLessonId;
+  const playing = current && view._isPlaying;
   return (
     <button
+      key={lesson.id}
       type="button"
       className={`${styles.lesson} ${playing ? styles.lessonPlaying : ''} ${current ? styles.lessonCurrent : ''}`}
       onClick={onTap}
@@ -314,8 +317,7 @@ function LessonRow({
 /** The video course page: the player, the summary, the progress and the lessons. */
 export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPageProps) {
   const { store, page, overlays, overlayLayer, provider, state, notifier } = useCourseDetail(courseId);
-  const [controller, setController] = useState<CourseVideoController | null>(null);
-  const started = useRef(false);
+  const [controller, setController] = useState<_CourseDetailPageState | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const [bodySize, setBodySize] = useState<{ width: number; height: number } | null>(null);
 
@@ -330,13 +332,14 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
       variant: videoPagePrompt,
       onDialog: pausePlaying,
     });
-    const c: CourseVideoController = new CourseVideoController({
+    const c: _CourseDetailPageState = new _CourseDetailPageState({
       courseId,
-      service: store.get(courseServiceProvider),
+      initialLessonId,
+      _courseService: store.get(courseServiceProvider),
       readCourse: () => store.get(provider.notifier).state.course,
       continueLearning: store.get(continueLearningProvider.notifier),
-      checkPlayPermission: prompt.gate,
-      showLessonAuthDialog: prompt.showLessonAuthDialog,
+      _checkPlayPermission: prompt.gate,
+      _showLessonAuthDialog: prompt._showLessonAuthDialog,
       toast: {
         error: (m) => {
           AppToast.showError(m);
@@ -351,7 +354,7 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
     return () => {
       c.dispose();
     };
-  }, [courseId, overlays, page, provider, store]);
+  }, [courseId, initialLessonId, overlays, page, provider, store]);
 
   const view = useListenableSelector(controller, (c) => c.view);
 
@@ -372,20 +375,17 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
 
   const course = state.course;
   useEffect(() => {
-    if (!controller || started.current || initialLessonId === null || state.isLoading || !course) return;
-    const lesson = course.lessons.find((l) => l.id === initialLessonId) ?? course.lessons[0];
-    if (!lesson) return;
-    started.current = true;
-    void controller.playVideo(lesson);
-  }, [controller, course, initialLessonId, state.isLoading]);
+    if (!controller || state.isLoading || !course) return;
+    void controller._autoPlayInitialLesson(course);
+  }, [controller, course, state.isLoading]);
 
-  const goBack = async () => {
-    if (controller && !(await controller.handleWillPop())) return;
+  const _handleBackButtonPressed = async () => {
+    if (controller && !(await controller._handleWillPop())) return;
     if (!page.mounted) return;
     if (!page.navigator.pop()) page.navigator.goNamed(RouteNames.learn);
   };
-  const goBackRef = useRef(goBack);
-  goBackRef.current = goBack;
+  const goBackRef = useRef(_handleBackButtonPressed);
+  goBackRef.current = _handleBackButtonPressed;
   // The system back does what the bar's back does: leave full screen first, save, then leave.
   const onSystemBack = useCallback(() => {
     void goBackRef.current();
@@ -396,8 +396,8 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   if (status !== null || !course) return status;
   if (!controller || !view) return <LoadingView />;
 
-  const ratio = controller.resolvedVideoAspectRatio;
-  if (view.isFullScreen) {
+  const ratio = controller._resolvedVideoAspectRatio;
+  if (view._isFullScreen) {
     return (
       <div className={styles.fullScreen}>
         <PlayerArea controller={controller} view={view} course={course} height={null} />
@@ -407,14 +407,14 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
   }
 
   const progress = course.myProgress;
-  const height = bodySize ? inlineVideoHeight(bodySize.width, bodySize.height, ratio) : 220;
+  const height = bodySize ? _calculateInlineVideoHeight(bodySize.width, bodySize.height, ratio) : 220;
   return (
     <div className={`${shared.root} ${shared.fill}`}>
       <AppBar
         fallback={RouteNames.learn}
         title={course.title}
         onBack={() => {
-          void goBack();
+          void _handleBackButtonPressed();
         }}
       />
       <div ref={body} className={styles.body}>
@@ -465,17 +465,16 @@ export function CourseDetailPage({ courseId, initialLessonId }: CourseDetailPage
             )}
           </div>
           <div className={styles.lessons}>
-            {course.lessons.map((lesson, i) => (
-              <LessonRow
-                key={lesson.id}
-                lesson={lesson}
-                index={i}
-                view={view}
-                onTap={() => {
-                  void controller.playVideo(lesson);
-                }}
-              />
-            ))}
+            {course.lessons.map((lesson, i) =>
+              _buildLessonItem({
+                lesson,
+                index: i,
+                view,
+                onTap: () => {
+                  void controller._playVideo(lesson);
+                },
+              }),
+            )}
           </div>
           <div style={{ height: 100 }} />
         </div>

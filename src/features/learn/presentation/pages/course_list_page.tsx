@@ -60,7 +60,7 @@ export function CourseListPage() {
   const state = useAtomValue(courseListPageProvider.state);
   const categories = useAtomValue(categoriesValue);
   const [text, setText] = useState('');
-  const [enter] = useState(() => courseEntryFlow(page, overlays));
+  const [_handleCourseTap] = useState(() => courseEntryFlow(page, overlays));
   const input = useRef<HTMLInputElement>(null);
 
   const itemHeight = useCallback(() => CARD_HEIGHT + CARD_GAP, []);
@@ -103,7 +103,7 @@ export function CourseListPage() {
             <CourseCard
               course={course}
               onTap={() => {
-                void enter(course);
+                void _handleCourseTap(course);
               }}
             />
           ) : null;

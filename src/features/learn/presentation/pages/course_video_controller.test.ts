@@ -9,7 +9,7 @@ import {
   type CourseModel,
   LessonPlayUrl,
 } from '@/features/learn/data/models/course_models.ts';
-import { CourseVideoController, sliderValue, speedLabel } from './course_video_controller.ts';
+import { _CourseDetailPageState, sliderValue, speedLabel } from './course_video_controller.ts';
 
 /** A video element that loads at once and plays until it is told otherwise. */
 class InstantVideo implements VideoElementPort {
@@ -22,9 +22,17 @@ class InstantVideo implements VideoElementPort {
   released = false;
   private listeners = new Set<() => void>();
 
-  constructor(readonly durationMs: number) {}
+  /** `opened`: when the video finishes loading; at once without it. */
+  constructor(
+    readonly durationMs: number,
+    private readonly opened?: Promise<void>,
+  ) {}
 
   open(): Promise<void> {
+    if (this.opened)
+      return this.opened.then(() => {
+        this.isLoaded = true;
+      });
     this.isLoaded = true;
     return Promise.resolve();
   }
@@ -75,16 +83,24 @@ interface Saved {
 }
 
 function setup(
-  o: { duration?: number; records?: Record<string, JsonMap>; playUrl?: () => Promise<LessonPlayUrl> } = {},
+  o: {
+    duration?: number;
+    records?: Record<string, JsonMap>;
+    playUrl?: () => Promise<LessonPlayUrl>;
+    /** When each video, in the order made, finishes loading. */
+    opens?: Promise<void>[];
+    initialLessonId?: string | null;
+  } = {},
 ) {
   const saved: Saved[] = [];
   const videos: InstantVideo[] = [];
   const toasts: string[] = [];
   const dialogs: string[] = [];
   const current: (CourseModel | null)[] = [];
-  const controller = new CourseVideoController({
+  const controller = new _CourseDetailPageState({
     courseId: 'c1',
-    service: {
+    initialLessonId: o.initialLessonId ?? null,
+    _courseService: {
       getLessonPlayUrl:
         o.playUrl ?? ((_c: string, l: string) => Promise.resolve(new LessonPlayUrl(`http://v/${l}.webm`))),
       getLocalLessonProgress: (_c: string, l: string) => Promise.resolve(o.records?.[l] ?? null),
@@ -101,13 +117,13 @@ function setup(
     },
     readCourse: () => course,
     continueLearning: { setCurrentCourse: (c) => current.push(c), refresh: () => Promise.resolve() },
-    checkPlayPermission: () => Promise.resolve(true),
-    showLessonAuthDialog: (r) => dialogs.push(`${r.status}:${r.message ?? ''}`),
+    _checkPlayPermission: () => Promise.resolve(true),
+    _showLessonAuthDialog: (r) => dialogs.push(`${r.status}:${r.message ?? ''}`),
     toast: { error: (m) => toasts.push(`error:${m}`), success: (m) => toasts.push(`success:${m}`) },
     systemUi: new FakeSystemUi(),
     createPlayer: () =>
       new MediaPlayerHelper(() => {
-        const v = new InstantVideo(o.duration ?? 60_000);
+        const v = new InstantVideo(o.duration ?? 60_000, o.opens?.[videos.length]);
         videos.push(v);
         return v;
       }),
@@ -138,9 +154,13 @@ describe('video lesson playback', () => {
     ['position 120, the very end', { lastPosition: 120 }, []],
   ])('resume a 120 s lesson with %s', async (_label, record, seeks) => {
     const { controller, videos } = setup({ duration: 120_000, records: record ? { a: record } : {} });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     expect(videos[0]?.seeks).toEqual(seeks);
-    expect(controller.view).toMatchObject({ isPlaying: true, currentLessonId: 'a', isLoadingVideo: false });
+    expect(controller.view).toMatchObject({
+      _isPlaying: true,
+      _currentLessonId: 'a',
+      _isLoadingVideo: false,
+    });
   });
 
   it.each([
@@ -149,7 +169,7 @@ describe('video lesson playback', () => {
     [4_000, 0, { progress: 0, lastPosition: 0, isCompleted: true }],
   ])('pausing a %i ms video at %i ms saves %j', async (duration, position, expected) => {
     const { controller, videos, saved } = setup({ duration });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], position);
     controller.togglePlay();
     await vi.advanceTimersByTimeAsync(0);
@@ -158,20 +178,20 @@ describe('video lesson playback', () => {
 
   it('a video shorter than a second saves nothing', async () => {
     const { controller, videos, saved } = setup({ duration: 900 });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], 500);
-    await controller.saveProgressLocally();
+    await controller._saveProgressLocally();
     expect(saved).toEqual([]);
   });
 
   it('starting B while A plays saves A first and releases its player', async () => {
     const { controller, videos, saved, current } = setup();
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], 30_000);
-    await controller.playVideo(lessonB);
+    await controller._playVideo(lessonB);
     expect(saved).toEqual([{ lessonId: 'a', progress: 50, lastPosition: 30, isCompleted: false }]);
     expect(videos[0]?.released).toBe(true);
-    expect(controller.view.currentLessonId).toBe('b');
+    expect(controller.view._currentLessonId).toBe('b');
     expect(current.at(-1)?.lastLessonId).toBe('a');
   });
 
@@ -183,17 +203,42 @@ describe('video lesson playback', () => {
           answers.push(resolve);
         }),
     });
-    const first = controller.playVideo(lessonA);
+    const first = controller._playVideo(lessonA);
     await vi.advanceTimersByTimeAsync(0);
-    const second = controller.playVideo(lessonB);
+    const second = controller._playVideo(lessonB);
     await vi.advanceTimersByTimeAsync(0);
     answers[1]?.(new LessonPlayUrl('http://v/b.webm'));
     await second;
     answers[0]?.(new LessonPlayUrl('http://v/a.webm'));
     await first;
-    expect(controller.view.currentLessonId).toBe('b');
+    expect(controller.view._currentLessonId).toBe('b');
     expect(videos).toHaveLength(1);
-    expect(controller.view.player?.player).toBe(videos[0]);
+    expect(controller.view._mediaPlayer?.player).toBe(videos[0]);
+  });
+
+  it.each([
+    ['its own lesson', 'b', course, ['b']],
+    ['the first lesson for an id that names none', 'zz', course, ['a']],
+    ['nothing without lessons', 'a', CourseDetailModel.fromJson({ id: 'c1', title: '课' }), []],
+    ['nothing without an id', null, course, []],
+  ])('the page opened for a lesson starts %s, once', async (_label, initialLessonId, detail, started) => {
+    const { controller, videos } = setup({ initialLessonId });
+    await controller._autoPlayInitialLesson(detail);
+    await controller._autoPlayInitialLesson(detail);
+    expect([videos.length, controller.view._currentLessonId]).toEqual([started.length, started[0] ?? null]);
+  });
+
+  it('a start overtaken while its video loads leaves the newer player attached', async () => {
+    let openA: () => void = () => undefined;
+    const { controller, videos } = setup({ opens: [new Promise((resolve) => (openA = resolve))] });
+    const first = controller._playVideo(lessonA);
+    await vi.advanceTimersByTimeAsync(0);
+    await controller._playVideo(lessonB);
+    openA();
+    await first;
+    videos[1]?.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.view._currentLessonId, controller.view._isPlaying]).toEqual(['b', false]);
   });
 
   it.each([
@@ -203,8 +248,8 @@ describe('video lesson playback', () => {
     ['any other failure', new Error('net'), ['error:获取播放地址失败'], []],
   ])('a refused play address (%s)', async (_label, error, toasts, dialogs) => {
     const s = setup({ playUrl: () => Promise.reject(error) });
-    await s.controller.playVideo(lessonA);
-    expect([s.toasts, s.dialogs, s.controller.view.player, s.controller.view.isLoadingVideo]).toEqual([
+    await s.controller._playVideo(lessonA);
+    expect([s.toasts, s.dialogs, s.controller.view._mediaPlayer, s.controller.view._isLoadingVideo]).toEqual([
       toasts,
       dialogs,
       null,
@@ -214,14 +259,14 @@ describe('video lesson playback', () => {
 
   it('controls hide 3 s after they are shown again, and a seek drag goes to the thumb', async () => {
     const { controller, videos } = setup({ duration: 61_000 });
-    await controller.playVideo(lessonA);
+    await controller._playVideo(lessonA);
     await playTo(videos[0], 0);
-    controller.toggleControls();
-    controller.toggleControls();
+    controller._toggleControls();
+    controller._toggleControls();
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(controller.view.showControls).toBe(true);
+    expect(controller.view._showControls).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.view.showControls).toBe(false);
+    expect(controller.view._showControls).toBe(false);
     controller.dragStart();
     controller.dragUpdate(0.5);
     controller.dragEnd(0.5);
@@ -230,10 +275,10 @@ describe('video lesson playback', () => {
 
   it('back in full screen only leaves full screen', async () => {
     const { controller } = setup();
-    await controller.playVideo(lessonA);
-    await controller.toggleFullScreen();
-    expect(await controller.handleWillPop()).toBe(false);
-    expect(await controller.handleWillPop()).toBe(true);
+    await controller._playVideo(lessonA);
+    await controller._toggleFullScreen();
+    expect(await controller._handleWillPop()).toBe(false);
+    expect(await controller._handleWillPop()).toBe(true);
   });
 
   it.each([

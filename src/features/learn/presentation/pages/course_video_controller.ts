@@ -8,7 +8,7 @@ import {
   CourseModel,
   type LessonModel,
 } from '@/features/learn/data/models/course_models.ts';
-import { LessonAuthCheckResult, LessonAuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
+import { LessonAuthCheckResult, LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
 import type { CourseService } from '@/features/learn/data/services/course_service.ts';
 import { percentOf } from '@/features/learn/data/services/course_service.ts';
 
@@ -20,26 +20,31 @@ export const PLAYBACK_SPEEDS = [0.5, 0.75, 1.0, 1.5, 2.0] as const;
 
 /** What the player area shows; replaced as a whole on every change. */
 export interface VideoPageView {
-  readonly player: MediaPlayerHelper | null;
-  readonly isPlaying: boolean;
-  readonly isLoadingVideo: boolean;
-  readonly isFullScreen: boolean;
-  readonly isLandscapeVideo: boolean;
-  readonly showControls: boolean;
-  readonly currentLessonId: string | null;
-  readonly currentLessonTitle: string | null;
+  readonly _mediaPlayer: MediaPlayerHelper | null;
+  readonly _isPlaying: boolean;
+  readonly _isLoadingVideo: boolean;
+  readonly _isFullScreen: boolean;
+  readonly _isLandscapeVideo: boolean;
+  readonly _showControls: boolean;
+  readonly _currentLessonId: string | null;
+  readonly _currentLessonTitle: string | null;
   /** Milliseconds. */
-  readonly position: number;
-  readonly duration: number;
-  readonly playbackSpeed: number;
-  readonly isDragging: boolean;
-  readonly dragPosition: number;
-  readonly videoAspectRatio: number;
+  readonly _position: number;
+  readonly _duration: number;
+  readonly _playbackSpeed: number;
+  readonly _isDragging: boolean;
+  readonly _dragPosition: number;
+  readonly _videoAspectRatio: number;
 }
 
 export interface VideoPageDeps {
   readonly courseId: string;
-  readonly service: Pick<CourseService, 'getLessonPlayUrl' | 'getLocalLessonProgress' | 'updateProgress'>;
+  /** The lesson the page was opened for, started by itself once the course shows. */
+  readonly initialLessonId?: string | null;
+  readonly _courseService: Pick<
+    CourseService,
+    'getLessonPlayUrl' | 'getLocalLessonProgress' | 'updateProgress'
+  >;
   /** The course of the detail state now, also after the page has gone. */
   readonly readCourse: () => CourseDetailModel | null;
   readonly continueLearning: {
@@ -47,8 +52,8 @@ export interface VideoPageDeps {
     refresh(): Promise<void>;
   };
   /** The lesson access gate: true when the lesson may play. */
-  readonly checkPlayPermission: (lesson: LessonModel) => Promise<boolean>;
-  readonly showLessonAuthDialog: (result: LessonAuthCheckResult, lessonId: string) => void;
+  readonly _checkPlayPermission: (lesson: LessonModel) => Promise<boolean>;
+  readonly _showLessonAuthDialog: (result: LessonAuthCheckResult, lessonId: string) => void;
   readonly toast: { error(message: string): void; success(message: string): void };
   readonly systemUi: SystemUiPort;
   readonly createPlayer?: () => MediaPlayerHelper;
@@ -76,26 +81,30 @@ export function sliderValue(position: number, duration: number): number {
  * The video course page's playback: one lesson at a time, its player's
  * events, the controls, full screen and the saving of progress on the device.
  */
-export class CourseVideoController extends ChangeNotifier {
+export class _CourseDetailPageState extends ChangeNotifier {
   private _view: VideoPageView = {
-    player: null,
-    isPlaying: false,
-    isLoadingVideo: false,
-    isFullScreen: false,
-    isLandscapeVideo: true,
-    showControls: true,
-    currentLessonId: null,
-    currentLessonTitle: null,
-    position: 0,
-    duration: 0,
-    playbackSpeed: 1,
-    isDragging: false,
-    dragPosition: 0,
-    videoAspectRatio: DEFAULT_ASPECT_RATIO,
+    _mediaPlayer: null,
+    _isPlaying: false,
+    _isLoadingVideo: false,
+    _isFullScreen: false,
+    _isLandscapeVideo: true,
+    _showControls: true,
+    _currentLessonId: null,
+    _currentLessonTitle: null,
+    _position: 0,
+    _duration: 0,
+    _playbackSpeed: 1,
+    _isDragging: false,
+    _dragPosition: 0,
+    _videoAspectRatio: DEFAULT_ASPECT_RATIO,
   };
-  private subscriptions: (() => void)[] = [];
-  private pendingResumeSeconds: number | null = null;
-  private cancelHide: (() => void) | null = null;
+  /** The page's listeners on the current player's three streams; each stops its own. */
+  private _stateSubscription: (() => void) | null = null;
+  private _errorSubscription: (() => void) | null = null;
+  private _progressSubscription: (() => void) | null = null;
+  private _pendingResumeSeconds: number | null = null;
+  private _initialLessonStarted = false;
+  private _hideControlsTimer: (() => void) | null = null;
   /** Each start takes a number; a start that is no longer the newest stops at its next step. */
   private startToken = 0;
   private readonly schedule: (run: () => void, ms: number) => () => void;
@@ -120,33 +129,33 @@ export class CourseVideoController extends ChangeNotifier {
   }
 
   /** The video's own ratio when the player knows it, else the last known one. */
-  get resolvedVideoAspectRatio(): number {
-    const r = videoAspectRatio(this._view.player?.player ?? null);
+  get _resolvedVideoAspectRatio(): number {
+    const r = videoAspectRatio(this._view._mediaPlayer?.player ?? null);
     if (r > 0) return r;
-    return this._view.videoAspectRatio > 0 ? this._view.videoAspectRatio : DEFAULT_ASPECT_RATIO;
+    return this._view._videoAspectRatio > 0 ? this._view._videoAspectRatio : DEFAULT_ASPECT_RATIO;
   }
 
-  async playVideo(lesson: LessonModel): Promise<void> {
+  async _playVideo(lesson: LessonModel): Promise<void> {
     const token = ++this.startToken;
     const current = () => token === this.startToken && !this.isDisposed;
-    if (!(await this.deps.checkPlayPermission(lesson)) || !current()) return;
-    this.set({ isLoadingVideo: true });
+    if (!(await this.deps._checkPlayPermission(lesson)) || !current()) return;
+    this.set({ _isLoadingVideo: true });
     // The lesson that plays now keeps its place before its player goes.
-    const previous = this._view.player;
+    const previous = this._view._mediaPlayer;
     if (previous) {
-      await this.saveProgressLocally();
+      await this._saveProgressLocally();
       this.releasePlayer(previous);
-      this.set({ player: null, isPlaying: false });
+      this.set({ _mediaPlayer: null, _isPlaying: false });
     }
     if (!current()) return;
     let address: string;
     try {
-      address = (await this.deps.service.getLessonPlayUrl(this.deps.courseId, lesson.id)).videoUrl;
+      address = (await this.deps._courseService.getLessonPlayUrl(this.deps.courseId, lesson.id)).videoUrl;
     } catch (error) {
       if (!current()) return;
-      this.set({ isLoadingVideo: false });
+      this.set({ _isLoadingVideo: false });
       if (error instanceof CourseException && error.code === 'AUTH_REQUIRED') {
-        this.deps.showLessonAuthDialog(
+        this.deps._showLessonAuthDialog(
           new LessonAuthCheckResult(LessonAuthStatus.notApplied, null, error.message),
           lesson.id,
         );
@@ -160,178 +169,190 @@ export class CourseVideoController extends ChangeNotifier {
       return;
     }
     if (!current()) return;
-    this.set({ isLoadingVideo: false });
+    this.set({ _isLoadingVideo: false });
     if (address === '') {
       this.deps.toast.error('暂无视频');
       return;
     }
-    const record = await this.deps.service.getLocalLessonProgress(this.deps.courseId, lesson.id);
+    const record = await this.deps._courseService.getLocalLessonProgress(this.deps.courseId, lesson.id);
     if (!current()) return;
     const last = record?.lastPosition;
     const resume = typeof last === 'number' && last >= 1 ? Math.trunc(last) : null;
     const player = (this.deps.createPlayer ?? (() => new MediaPlayerHelper()))();
-    this.subscriptions = [
-      player.stateStream.listen((s) => {
-        if (player === this._view.player) this.onState(player, s);
-      }),
-      player.errorStream.listen((e) => {
-        if (player === this._view.player && !this.isDisposed) this.deps.toast.error(e.message);
-      }),
-      player.progressStream.listen((p) => {
-        if (player === this._view.player) this.onProgress(p);
-      }),
-    ];
-    this.pendingResumeSeconds = resume;
+    this._stateSubscription = player.stateStream.listen((s) => {
+      if (player === this._view._mediaPlayer) this.onState(player, s);
+    });
+    this._errorSubscription = player.errorStream.listen((e) => {
+      if (player === this._view._mediaPlayer && !this.isDisposed) this.deps.toast.error(e.message);
+    });
+    this._progressSubscription = player.progressStream.listen((p) => {
+      if (player === this._view._mediaPlayer) this.onProgress(p);
+    });
+    this._pendingResumeSeconds = resume;
     // The page follows this player from now on; its first events come while it loads.
-    this.set({ player, isLoadingVideo: true, position: 0, duration: 0 });
+    this.set({ _mediaPlayer: player, _isLoadingVideo: true, _position: 0, _duration: 0 });
     await player.initialize(address);
     if (!current()) {
-      if (this._view.player === player) this.set({ player: null });
-      this.releasePlayer(player);
+      // A newer start that took this player's place has released it already; the listeners
+      // held now are that start's own.
+      if (this._view._mediaPlayer === player) {
+        this.set({ _mediaPlayer: null });
+        this.releasePlayer(player);
+      }
       return;
     }
-    if (this._view.playbackSpeed !== 1) void player.setPlaybackSpeed(this._view.playbackSpeed);
-    this.syncVideoMetadata();
+    if (this._view._playbackSpeed !== 1) void player.setPlaybackSpeed(this._view._playbackSpeed);
+    this._syncVideoMetadata();
     const playing = player.state === PlaybackState.playing;
     if (playing) this.applyResume(player);
     this.set({
-      isLoadingVideo: false,
-      isPlaying: playing,
-      currentLessonId: lesson.id,
-      currentLessonTitle: lesson.title,
+      _isLoadingVideo: false,
+      _isPlaying: playing,
+      _currentLessonId: lesson.id,
+      _currentLessonTitle: lesson.title,
     });
   }
 
+  /** Starts the page's own lesson once: that lesson, or the first when none has its id. */
+  async _autoPlayInitialLesson(course: CourseDetailModel): Promise<void> {
+    const id = this.deps.initialLessonId ?? null;
+    if (this._initialLessonStarted || id === null) return;
+    const lesson = course.lessons.find((l) => l.id === id) ?? course.lessons[0];
+    if (!lesson) return;
+    this._initialLessonStarted = true;
+    await this._playVideo(lesson);
+  }
+
   private applyResume(player: MediaPlayerHelper): void {
-    if (this.pendingResumeSeconds === null) return;
-    const seconds = this.pendingResumeSeconds;
-    this.pendingResumeSeconds = null;
+    if (this._pendingResumeSeconds === null) return;
+    const seconds = this._pendingResumeSeconds;
+    this._pendingResumeSeconds = null;
     // A lesson saved within its last seconds (where it counts as watched) starts over.
     const d = Math.trunc(player.duration / 1000);
     if (d > 0 && seconds >= d - COMPLETION_WINDOW_S) return;
     void player.seekTo(seconds * 1000);
-    this.set({ position: seconds * 1000 });
+    this.set({ _position: seconds * 1000 });
   }
 
   private onState(player: MediaPlayerHelper, state: PlaybackState): void {
     if (this.isDisposed) return;
     if (state === PlaybackState.playing) this.applyResume(player);
-    if (state === PlaybackState.paused || state === PlaybackState.completed) void this.flushSession();
+    if (state === PlaybackState.paused || state === PlaybackState.completed) void this._flushSession();
     this.set({
-      isPlaying: state === PlaybackState.playing,
-      isLoadingVideo: state === PlaybackState.loading,
+      _isPlaying: state === PlaybackState.playing,
+      _isLoadingVideo: state === PlaybackState.loading,
     });
-    if (state === PlaybackState.completed) void this.exitFullScreen();
+    if (state === PlaybackState.completed) void this._exitFullScreen();
   }
 
   private onProgress(p: VideoProgress): void {
     if (this.isDisposed) return;
-    if (!this._view.isDragging) {
-      if (p.position !== this._view.position || p.duration !== this._view.duration) {
-        this.set({ position: p.position, duration: p.duration });
+    if (!this._view._isDragging) {
+      if (p.position !== this._view._position || p.duration !== this._view._duration) {
+        this.set({ _position: p.position, _duration: p.duration });
       }
-    } else if (p.duration !== this._view.duration) {
-      this.set({ duration: p.duration });
+    } else if (p.duration !== this._view._duration) {
+      this.set({ _duration: p.duration });
     }
   }
 
-  syncVideoMetadata(): void {
-    const r = videoAspectRatio(this._view.player?.player ?? null);
+  _syncVideoMetadata(): void {
+    const r = videoAspectRatio(this._view._mediaPlayer?.player ?? null);
     if (r <= 0) return;
     const landscape = r >= 1;
-    if (Math.abs(r - this._view.videoAspectRatio) <= 0.01 && landscape === this._view.isLandscapeVideo)
+    if (Math.abs(r - this._view._videoAspectRatio) <= 0.01 && landscape === this._view._isLandscapeVideo)
       return;
-    this.set({ videoAspectRatio: r, isLandscapeVideo: landscape });
-    if (this._view.isFullScreen) void this.applyFullScreenSystemUi();
+    this.set({ _videoAspectRatio: r, _isLandscapeVideo: landscape });
+    if (this._view._isFullScreen) void this._applyFullScreenSystemUi();
   }
 
   togglePlay(): void {
-    const player = this._view.player;
+    const player = this._view._mediaPlayer;
     if (!player) return;
-    if (this._view.isPlaying) void player.pause();
+    if (this._view._isPlaying) void player.pause();
     else void player.play();
-    this.set({ isPlaying: !this._view.isPlaying });
+    this.set({ _isPlaying: !this._view._isPlaying });
   }
 
   /** Pauses the lesson when it plays. */
   pause(): void {
-    if (!this._view.player || !this._view.isPlaying) return;
-    void this._view.player.pause();
-    this.set({ isPlaying: false });
+    if (!this._view._mediaPlayer || !this._view._isPlaying) return;
+    void this._view._mediaPlayer.pause();
+    this.set({ _isPlaying: false });
   }
 
-  toggleControls(): void {
-    const show = !this._view.showControls;
-    this.set({ showControls: show });
-    if (show) this.startHideControlsTimer();
+  _toggleControls(): void {
+    const show = !this._view._showControls;
+    this.set({ _showControls: show });
+    if (show) this._startHideControlsTimer();
   }
 
-  startHideControlsTimer(): void {
-    this.cancelHide?.();
-    this.cancelHide = this.schedule(() => {
-      this.cancelHide = null;
-      if (!this.isDisposed && this._view.showControls) this.set({ showControls: false });
+  _startHideControlsTimer(): void {
+    this._hideControlsTimer?.();
+    this._hideControlsTimer = this.schedule(() => {
+      this._hideControlsTimer = null;
+      if (!this.isDisposed && this._view._showControls) this.set({ _showControls: false });
     }, HIDE_CONTROLS_MS);
   }
 
   dragStart(): void {
-    this.cancelHide?.();
-    this.cancelHide = null;
-    this.set({ isDragging: true, dragPosition: this._view.position });
+    this._hideControlsTimer?.();
+    this._hideControlsTimer = null;
+    this.set({ _isDragging: true, _dragPosition: this._view._position });
   }
 
   dragUpdate(value: number): void {
-    this.set({ dragPosition: Math.round(value * this._view.duration) });
+    this.set({ _dragPosition: Math.round(value * this._view._duration) });
   }
 
   dragEnd(value: number): void {
-    const target = Math.round(value * this._view.duration);
-    void this._view.player?.seekTo(target);
-    this.set({ isDragging: false, position: target });
-    this.startHideControlsTimer();
+    const target = Math.round(value * this._view._duration);
+    void this._view._mediaPlayer?.seekTo(target);
+    this.set({ _isDragging: false, _position: target });
+    this._startHideControlsTimer();
   }
 
   setSpeed(speed: number): void {
-    void this._view.player?.setPlaybackSpeed(speed);
-    this.set({ playbackSpeed: speed });
+    void this._view._mediaPlayer?.setPlaybackSpeed(speed);
+    this.set({ _playbackSpeed: speed });
   }
 
-  async toggleFullScreen(): Promise<void> {
-    if (!this._view.player) return;
-    if (this._view.isFullScreen) {
-      await this.exitFullScreen();
+  async _toggleFullScreen(): Promise<void> {
+    if (!this._view._mediaPlayer) return;
+    if (this._view._isFullScreen) {
+      await this._exitFullScreen();
       return;
     }
-    this.set({ isFullScreen: true });
-    await this.applyFullScreenSystemUi();
+    this.set({ _isFullScreen: true });
+    await this._applyFullScreenSystemUi();
   }
 
-  private async applyFullScreenSystemUi(): Promise<void> {
+  private async _applyFullScreenSystemUi(): Promise<void> {
     await this.deps.systemUi.enterImmersive();
-    await this.deps.systemUi.setPreferredOrientation(this._view.isLandscapeVideo ? 'landscape' : 'portrait');
+    await this.deps.systemUi.setPreferredOrientation(this._view._isLandscapeVideo ? 'landscape' : 'portrait');
   }
 
-  async exitFullScreen(): Promise<void> {
-    const wasFullScreen = this._view.isFullScreen;
-    this.set({ isFullScreen: false });
+  async _exitFullScreen(): Promise<void> {
+    const wasFullScreen = this._view._isFullScreen;
+    this.set({ _isFullScreen: false });
     if (!wasFullScreen) return;
     await this.deps.systemUi.exitImmersive();
     await this.deps.systemUi.setPreferredOrientation('any');
   }
 
   /** Back: the first leaves full screen; otherwise the lesson is saved and the page may go. */
-  async handleWillPop(): Promise<boolean> {
-    if (this._view.isFullScreen) {
-      await this.exitFullScreen();
+  async _handleWillPop(): Promise<boolean> {
+    if (this._view._isFullScreen) {
+      await this._exitFullScreen();
       return false;
     }
-    await this.flushSession({ warmUpContinueLearning: true });
+    await this._flushSession({ warmUpContinueLearning: true });
     return true;
   }
 
-  async flushSession(options: { warmUpContinueLearning?: boolean } = {}): Promise<void> {
-    if (this._view.currentLessonId === null) return;
-    await this.saveProgressLocally();
+  async _flushSession(options: { warmUpContinueLearning?: boolean } = {}): Promise<void> {
+    if (this._view._currentLessonId === null) return;
+    await this._saveProgressLocally();
     if (options.warmUpContinueLearning) {
       try {
         await this.deps.continueLearning.refresh();
@@ -341,13 +362,13 @@ export class CourseVideoController extends ChangeNotifier {
     }
   }
 
-  async saveProgressLocally(): Promise<void> {
-    const lessonId = this._view.currentLessonId;
+  async _saveProgressLocally(): Promise<void> {
+    const lessonId = this._view._currentLessonId;
     if (lessonId === null) return;
-    const d = Math.trunc(this._view.duration / 1000);
+    const d = Math.trunc(this._view._duration / 1000);
     if (d <= 0) return;
-    const p = Math.trunc(this._view.position / 1000);
-    const lessonTitle = this._view.currentLessonTitle;
+    const p = Math.trunc(this._view._position / 1000);
+    const lessonTitle = this._view._currentLessonTitle;
     const percent = percentOf(p, d);
     const course = this.deps.readCourse();
     const lesson = course?.lessons.find((l) => l.id === lessonId);
@@ -356,7 +377,7 @@ export class CourseVideoController extends ChangeNotifier {
     const completedLessons = course
       ? course.lessons.filter((l) => l.isCompleted || (completed && l.id === lessonId)).length
       : 0;
-    await this.deps.service.updateProgress(this.deps.courseId, lessonId, percent, p, completed, {
+    await this.deps._courseService.updateProgress(this.deps.courseId, lessonId, percent, p, completed, {
       courseTitle: course?.title ?? null,
       courseCover: course?.cover ?? null,
       lessonsCount: course?.lessons.length ?? 0,
@@ -385,8 +406,10 @@ export class CourseVideoController extends ChangeNotifier {
   }
 
   private releasePlayer(player: MediaPlayerHelper): void {
-    for (const stop of this.subscriptions) stop();
-    this.subscriptions = [];
+    this._stateSubscription?.();
+    this._errorSubscription?.();
+    this._progressSubscription?.();
+    this._stateSubscription = this._errorSubscription = this._progressSubscription = null;
     void player.pause();
     void player.dispose();
   }
@@ -394,11 +417,11 @@ export class CourseVideoController extends ChangeNotifier {
   /** The page goes: save what was reached, then let the player go. */
   override dispose(): void {
     if (this.isDisposed) return;
-    void this.flushSession();
+    void this._flushSession();
     this.startToken++;
-    this.cancelHide?.();
-    this.cancelHide = null;
-    const player = this._view.player;
+    this._hideControlsTimer?.();
+    this._hideControlsTimer = null;
+    const player = this._view._mediaPlayer;
     if (player) this.releasePlayer(player);
     super.dispose();
     void this.deps.systemUi.exitImmersive();

@@ -29,7 +29,7 @@ import styles from './learn_page.module.css';
 const leaderboardValue = asyncValueAtom(leaderboardProvider);
 
 /** Seconds as minutes and seconds, never carried into hours: 3725 → 62:05. */
-export function lastPositionText(seconds: number): string {
+export function _formatDuration(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
@@ -90,7 +90,7 @@ function ContinueCard({ course, onTap }: { course: CourseModel; onTap: () => voi
             <User size={14} aria-hidden />
           </span>
           <span className={styles.continueTitle}>{course.title}</span>
-          <span className={styles.lastPosition}>上次观看到 {lastPositionText(course.lastPosition)}</span>
+          <span className={styles.lastPosition}>上次观看到 {_formatDuration(course.lastPosition)}</span>
         </div>
       </button>
     </>
@@ -196,7 +196,7 @@ export function LearnPage() {
   const board = useAtomValue(leaderboardValue);
   const list = useAtomValue(learnCourseListProvider.state);
   const listNotifier = useAtomValue(learnCourseListProvider.notifier);
-  const [enter] = useState(() => courseEntryFlow(page, overlays));
+  const [_handleCourseTap] = useState(() => courseEntryFlow(page, overlays));
 
   const continueCourse = continueValue.kind === 'data' ? continueValue.value : null;
 
@@ -222,7 +222,7 @@ export function LearnPage() {
             key={course.id}
             course={course}
             onTap={() => {
-              void enter(course);
+              void _handleCourseTap(course);
             }}
           />
         ))}

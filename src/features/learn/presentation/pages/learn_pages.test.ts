@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LeaderboardEntry, LessonModel } from '@/features/learn/data/models/course_models.ts';
-import {
-  CourseAuthRequest,
-  LessonAuthRequest,
-  LessonAuthStatus,
-} from '@/features/learn/data/models/course_auth_models.ts';
+import { CourseAuthRequest } from '@/features/learn/data/models/course_auth_models.ts';
+import { LessonAuthRequest, LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
 import { viewerLessons } from './article_course_detail_page.tsx';
-import { mergedOf, mergedRows } from './course_auth_approvals_page.tsx';
-import { containedVideoSize, inlineVideoHeight } from './course_detail_page.tsx';
-import { lastPositionText, ratingText } from './learn_page.tsx';
+import { mergedOf, _getMergedRequests } from './course_auth_approvals_page.tsx';
+import { _calculateContainedVideoSize, _calculateInlineVideoHeight } from './course_detail_page.tsx';
+import { _formatDuration, ratingText } from './learn_page.tsx';
 import {
   leaderboardPages,
   nicknameOf,
@@ -48,7 +45,7 @@ describe('learn tab texts', () => {
     [75, '01:15'],
     [3725, '62:05'],
   ])('last position %i reads %s', (s, text) => {
-    expect(lastPositionText(s)).toBe(text);
+    expect(_formatDuration(s)).toBe(text);
   });
 
   it.each([
@@ -70,7 +67,7 @@ describe('course page layout', () => {
     [360, 800, 16 / 9, 202.5],
     [1000, 400, 16 / 9, 220],
   ])('a %i wide screen with %i of body has a %d high player', (w, h, r, expected) => {
-    expect(inlineVideoHeight(w, h, r)).toBeCloseTo(expected);
+    expect(_calculateInlineVideoHeight(w, h, r)).toBeCloseTo(expected);
   });
 
   it.each([
@@ -78,7 +75,7 @@ describe('course page layout', () => {
     [400, 300, 9 / 16, { width: 168.75, height: 300 }],
     [0, 300, 1, { width: 0, height: 0 }],
   ])('a %i×%i box holds a video of ratio %d at %o', (w, h, r, size) => {
-    expect(containedVideoSize(w, h, r)).toEqual(size);
+    expect(_calculateContainedVideoSize(w, h, r)).toEqual(size);
   });
 
   it.each([
@@ -175,7 +172,7 @@ describe('approval rows', () => {
   it('a course and a lesson request with the same id are two rows, newest first', () => {
     const older = CourseAuthRequest.fromJson({ ...base, createdAt: '2026-03-01T09:05:00Z' });
     const newer = LessonAuthRequest.fromJson({ ...base, lessonId: 'l', lessonTitle: '一' });
-    const rows = mergedRows([older], [newer]);
+    const rows = _getMergedRequests([older], [newer]);
     expect(rows.map((r) => r.key)).toEqual(['LESSON:r1', 'COURSE:r1']);
     expect(rows[0]?.createdAt.wall).toBe('2026-03-03 09:05');
   });

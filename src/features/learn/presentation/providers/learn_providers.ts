@@ -17,7 +17,8 @@ import {
   CourseModel,
   type LeaderboardEntry,
 } from '@/features/learn/data/models/course_models.ts';
-import { CourseAuthService, LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
+import { CourseAuthService } from '@/features/learn/data/services/course_auth_service.ts';
+import { LessonAuthService } from '@/features/learn/data/services/lesson_auth_service.ts';
 import { CourseService, percentOf } from '@/features/learn/data/services/course_service.ts';
 
 export const courseServiceProvider = atom(() => new CourseService(ApiClient.instance, LocalStorage.instance));

@@ -106,17 +106,17 @@ export function CoverImage({
 
 /** The course description, cut to 3 lines with a toggle when it runs longer. */
 export function DescriptionCard({ text }: { text: string }) {
-  const [expanded, setExpanded] = useState(false);
+  const [_isDescriptionExpanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const ref = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || expanded) return;
+    if (!el || _isDescriptionExpanded) return;
     setOverflows(el.scrollHeight > el.clientHeight + 1);
-  }, [text, expanded]);
+  }, [text, _isDescriptionExpanded]);
   return (
     <div className={styles.card}>
-      <p ref={ref} className={`${styles.description} ${expanded ? '' : styles.clamped}`}>
+      <p ref={ref} className={`${styles.description} ${_isDescriptionExpanded ? '' : styles.clamped}`}>
         {text}
       </p>
       {overflows && (
@@ -127,8 +127,12 @@ export function DescriptionCard({ text }: { text: string }) {
             setExpanded((e) => !e);
           }}
         >
-          {expanded ? '收起' : '展开'}
-          {expanded ? <ChevronUp size={14} aria-hidden /> : <ChevronDown size={14} aria-hidden />}
+          {_isDescriptionExpanded ? '收起' : '展开'}
+          {_isDescriptionExpanded ? (
+            <ChevronUp size={14} aria-hidden />
+          ) : (
+            <ChevronDown size={14} aria-hidden />
+          )}
         </button>
       )}
     </div>

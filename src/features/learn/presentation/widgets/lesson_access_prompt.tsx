@@ -7,9 +7,9 @@ import overlayStyles from '@/shared/widgets/overlays.module.css';
 import {
   type LessonAuthCheckResult,
   LessonAuthStatus,
-} from '@/features/learn/data/models/course_auth_models.ts';
+} from '@/features/learn/data/models/lesson_auth_models.ts';
 import type { LessonModel } from '@/features/learn/data/models/course_models.ts';
-import { LessonAuthService } from '@/features/learn/data/services/course_auth_service.ts';
+import { LessonAuthService } from '@/features/learn/data/services/lesson_auth_service.ts';
 import styles from './learn.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { lessonAuthServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
@@ -73,7 +73,7 @@ export function lessonAccessPrompt(deps: LessonPromptDeps) {
    * The lesson's access. A failure is told in a toast, unless `quiet`: the checks the page makes
    * by itself for the download buttons fail without a word, as nobody asked for them.
    */
-  async function checkLessonAuth(lessonId: string, { quiet = false } = {}): Promise<LessonCheck> {
+  async function _checkLessonAuth(lessonId: string, { quiet = false } = {}): Promise<LessonCheck> {
     try {
       const result = await service().checkAccess(lessonId);
       deps.record?.(lessonId, result.status);
@@ -85,7 +85,7 @@ export function lessonAccessPrompt(deps: LessonPromptDeps) {
     }
   }
 
-  async function requestLessonAuth(targetId: string, reason: string): Promise<void> {
+  async function _requestLessonAuth(targetId: string, reason: string): Promise<void> {
     if (targetId === '') return;
     try {
       await service().requestAuth(targetId, reason);
@@ -95,7 +95,7 @@ export function lessonAccessPrompt(deps: LessonPromptDeps) {
     }
   }
 
-  function showLessonAuthDialog(result: LessonAuthCheckResult, lessonId: string): void {
+  function _showLessonAuthDialog(result: LessonAuthCheckResult, lessonId: string): void {
     if (result.status === LessonAuthStatus.granted) return;
     if (result.status === LessonAuthStatus.pending) {
       deps.variant.pendingNotice(result);
@@ -119,19 +119,19 @@ export function lessonAccessPrompt(deps: LessonPromptDeps) {
         />
       ))
       .then((reason) => {
-        if (reason !== undefined) void requestLessonAuth(target, reason.trim());
+        if (reason !== undefined) void _requestLessonAuth(target, reason.trim());
       });
   }
 
   async function gate(lesson: LessonModel): Promise<boolean> {
     if (!lesson.requiresAuth) return true;
-    const check = await checkLessonAuth(lesson.id);
+    const check = await _checkLessonAuth(lesson.id);
     if (check.kind === 'open') return true;
-    if (check.kind === 'closed' && deps.isMounted()) showLessonAuthDialog(check.result, lesson.id);
+    if (check.kind === 'closed' && deps.isMounted()) _showLessonAuthDialog(check.result, lesson.id);
     return false;
   }
 
-  return { checkLessonAuth, gate, showLessonAuthDialog, requestLessonAuth };
+  return { _checkLessonAuth, gate, _showLessonAuthDialog, _requestLessonAuth };
 }
 
 /** A dialog with an optional reason; a tap outside it cancels. */

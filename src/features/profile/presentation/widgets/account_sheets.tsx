@@ -1,5 +1,5 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { useEffect, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { memo, useEffect, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { TriangleAlert, X } from 'lucide-react';
 import { textOf } from '@/core/utils/text_of.ts';
@@ -188,7 +188,13 @@ function SecretInput({
   );
 }
 
-export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose: () => void }) {
+const _ChangePasswordSheet = memo(function ChangePasswordSheet({
+  phone,
+  onClose,
+}: {
+  phone: string;
+  onClose: () => void;
+}) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -215,9 +221,9 @@ export function ChangePasswordSheet({ phone, onClose }: { phone: string; onClose
       <SubmitButton label="确认修改" busy={submitting} onPress={() => void _submit()} />
     </Sheet>
   );
-}
+});
 
-export function DeleteAccountSheet({
+const _DeleteAccountSheet = memo(function DeleteAccountSheet({
   phone,
   onClose,
   onDeleted,
@@ -261,9 +267,9 @@ export function DeleteAccountSheet({
       <SubmitButton label="确认删除账号" danger busy={submitting} onPress={() => void _submit()} />
     </Sheet>
   );
-}
+});
 
-export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
+const _JoinTeamSheet = memo(function JoinTeamSheet({ onClose }: { onClose: () => void }) {
   const [code, setCode] = useState('');
   const { submitting, run } = useSheetSubmit(onClose);
 
@@ -288,17 +294,17 @@ export function JoinTeamSheet({ onClose }: { onClose: () => void }) {
       <SubmitButton label="确认进入" busy={submitting} onPress={() => void _submit()} />
     </Sheet>
   );
-}
+});
 
 export function showChangePasswordSheet(overlays: Overlays): Promise<void> {
   const phone = currentPhone();
   return overlays
-    .show((close) => <ChangePasswordSheet phone={phone} onClose={() => close()} />)
+    .show((close) => <_ChangePasswordSheet phone={phone} onClose={() => close()} />)
     .then(() => undefined);
 }
 
 export function showJoinTeamSheet(overlays: Overlays): Promise<void> {
-  return overlays.show((close) => <JoinTeamSheet onClose={() => close()} />).then(() => undefined);
+  return overlays.show((close) => <_JoinTeamSheet onClose={() => close()} />).then(() => undefined);
 }
 
 /** The warning first; only "确认删除" goes on to the verification sheet. */
@@ -323,6 +329,6 @@ export async function showDeleteAccountFlow(
   if (confirmed !== true) return;
   const phone = currentPhone();
   await overlays.show((close) => (
-    <DeleteAccountSheet phone={phone} onClose={() => close()} onDeleted={onDeleted} />
+    <_DeleteAccountSheet phone={phone} onClose={() => close()} onDeleted={onDeleted} />
   ));
 }

@@ -221,7 +221,7 @@ function MultiChoice({ question, answer, onAnswer }: QuestionWidgetProps) {
 }
 
 function TextAnswer({ question, answer, onAnswer, onClear }: QuestionWidgetProps) {
-  const [text, setText] = useState(() => (answer === undefined ? '' : String(answer)));
+  const [_textController, setText] = useState(() => (answer === undefined ? '' : String(answer)));
   const minLength = question.validation?.minLength ?? 0;
   const maxLength = question.validation?.maxLength ?? undefined;
   return (
@@ -231,7 +231,7 @@ function TextAnswer({ question, answer, onAnswer, onClear }: QuestionWidgetProps
       aria-label={question.title}
       placeholder={question.placeholder ?? undefined}
       maxLength={maxLength}
-      value={text}
+      value={_textController}
       onChange={(e) => {
         const value = e.target.value;
         setText(value);
@@ -245,7 +245,7 @@ function TextAnswer({ question, answer, onAnswer, onClear }: QuestionWidgetProps
 
 function SliderAnswer({ question, answer, onAnswer }: QuestionWidgetProps) {
   const range = sliderRangeOf(question, answer);
-  const [value, setValue] = useState(range.start);
+  const [_sliderValue, setValue] = useState(range.start);
   const first = useRef({ value: range.start, onAnswer, moved: false });
   useEffect(() => {
     // Once shown, a slider question is answered with where its thumb stands, unless the thumb
@@ -261,7 +261,7 @@ function SliderAnswer({ question, answer, onAnswer }: QuestionWidgetProps) {
   const labels = sliderLabelsOf(question);
   return (
     <div className={styles.slider}>
-      <output className={styles.sliderValue}>{Math.round(value)}</output>
+      <output className={styles.sliderValue}>{Math.round(_sliderValue)}</output>
       <input
         type="range"
         className={styles.range}
@@ -270,7 +270,7 @@ function SliderAnswer({ question, answer, onAnswer }: QuestionWidgetProps) {
         max={range.enabled ? range.max : range.min}
         step={1}
         disabled={!range.enabled}
-        value={value}
+        value={_sliderValue}
         onChange={(e) => {
           const next = Number(e.target.value);
           first.current.moved = true;
@@ -311,24 +311,24 @@ function RankingRow({ id, position, label }: { id: string; position: number; lab
 }
 
 function RankingAnswer({ question, answer, onAnswer }: QuestionWidgetProps) {
-  const [order, setOrder] = useState<string[]>(() =>
+  const [_rankingOrder, setOrder] = useState<string[]>(() =>
     Array.isArray(answer) ? [...(answer as readonly string[])] : (question.options ?? []).map((o) => o.value),
   );
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
   const labelOf = (value: string) => question.options?.find((o) => o.value === value)?.label ?? value;
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
-    const from = order.indexOf(String(active.id));
-    const target = order.indexOf(String(over.id));
-    const next = reorderRanking(order, from, target > from ? target + 1 : target);
+    const from = _rankingOrder.indexOf(String(active.id));
+    const target = _rankingOrder.indexOf(String(over.id));
+    const next = reorderRanking(_rankingOrder, from, target > from ? target + 1 : target);
     setOrder(next);
     onAnswer(next);
   };
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-      <SortableContext items={order} strategy={verticalListSortingStrategy}>
+      <SortableContext items={_rankingOrder} strategy={verticalListSortingStrategy}>
         <ol className={styles.ranking} aria-label={question.title}>
-          {order.map((value, i) => (
+          {_rankingOrder.map((value, i) => (
             <RankingRow key={value} id={value} position={i + 1} label={labelOf(value)} />
           ))}
         </ol>
