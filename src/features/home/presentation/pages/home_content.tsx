@@ -59,6 +59,9 @@ async function _handleImportPicture(context: PageContext): Promise<void> {
   });
 }
 
+/** The album that posters saved from the home tab go into. */
+const HOME_ALBUM = 'ZELTA';
+
 /**
  * The album export, its code loaded with the first export rather than with the home tab. Refused
  * album access is told in a toast.
@@ -67,6 +70,7 @@ const exportToGalleryLater: GalleryExport = (context, result) =>
   loadExportToGallery().then(
     (m) =>
       m.exportToGallery(context, result, {
+        album: HOME_ALBUM,
         showPermissionDenied: () => {
           AppToast.showError('需要相册权限才能保存图片');
         },

@@ -19,6 +19,8 @@ export interface ExportToGalleryPorts {
   access?: GalleryAccess;
   /** Shows the dialog about the refused album access. */
   showPermissionDenied?: () => Promise<void> | void;
+  /** The album the picture goes into; the editor's "zelta" unless given. */
+  album?: string;
   now?: () => number;
 }
 
@@ -49,7 +51,10 @@ export async function exportToGallery(
     const path = `${files.temporaryDir}/${name}`;
     await files.writeBytes(path, result.imageBytes);
     // The picture is in hand: the saver takes it as it is, not read back from the file.
-    await (ports.saver ?? browserGallerySaver()).saveImage(result.imageBytes, { name, album: POSTER_ALBUM });
+    await (ports.saver ?? browserGallerySaver()).saveImage(result.imageBytes, {
+      name,
+      album: ports.album ?? POSTER_ALBUM,
+    });
     await files.delete(path);
     if (context.mounted) AppToast.showSuccess('已保存到相册');
   } catch (error) {
