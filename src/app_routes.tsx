@@ -64,7 +64,7 @@ const materialsRoutes = deferredRoutes<keyof typeof MaterialsRoutes>(
 );
 
 const learnRoutes = deferredRoutes<keyof typeof LearnRoutes>(
-  { learn: true, courseList: true, courseDetail: true, courseAuthApprovals: true },
+  { learn: true, courseList: true, courseDetail: true },
   () => import('@/features/learn/presentation/learn_routes.tsx').then((m) => m.learnRoutes),
 );
 
@@ -74,7 +74,15 @@ const aiCreateRoutes = deferredRoutes<keyof typeof AiCreateRoutes>(
 );
 
 const profileRoutes = deferredRoutes<keyof typeof ProfileRoutes>(
-  { profile: true, questionnaire: true, aiPersona: true, feedback: true, about: true, myPosterWorks: true },
+  {
+    profile: true,
+    questionnaire: true,
+    aiPersona: true,
+    feedback: true,
+    about: true,
+    myPosterWorks: true,
+    courseAuthApprovals: true,
+  },
   () => import('@/features/profile/presentation/profile_routes.tsx').then((m) => m.profileRoutes),
 );
 

@@ -1,2 +1,17 @@
-/** What other features use of the profile area: the persona the assistant writes as. */
+/**
+ * What other features use of the profile area: the persona the assistant writes as, and the
+ * course and lesson access records, their services and the requests a team leader approves.
+ */
 export { personaServiceProvider } from './presentation/providers/profile_service_providers.ts';
+export {
+  courseAuthServiceProvider,
+  lessonAuthServiceProvider,
+} from './presentation/providers/profile_service_providers.ts';
+export { AuthCheckResult, AuthStatus, CourseAuthRequest } from './data/models/course_auth_models.ts';
+export {
+  LessonAuthCheckResult,
+  LessonAuthRequest,
+  LessonAuthStatus,
+} from './data/models/lesson_auth_models.ts';
+export { CourseAuthService } from './data/services/course_auth_service.ts';
+export { LessonAuthService } from './data/services/lesson_auth_service.ts';

@@ -8,7 +8,7 @@ import { browserSystemUi } from '@/core/platform/system_ui.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { useOverlayValue } from '@/core/router/stack_overlay.ts';
 import { Viewer as FullScreenViewer } from '@/shared/widgets/overlays.tsx';
-import { LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
+import { LessonAuthStatus } from '@/features/profile/profile_shared.ts';
 import type { CourseDetailModel, LessonModel } from '@/features/learn/data/models/course_models.ts';
 import { courseServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
 import {

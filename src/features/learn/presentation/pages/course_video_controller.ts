@@ -8,7 +8,7 @@ import {
   CourseModel,
   type LessonModel,
 } from '@/features/learn/data/models/course_models.ts';
-import { LessonAuthCheckResult, LessonAuthStatus } from '@/features/learn/data/models/lesson_auth_models.ts';
+import { LessonAuthCheckResult, LessonAuthStatus } from '@/features/profile/profile_shared.ts';
 import type { CourseService } from '@/features/learn/data/services/course_service.ts';
 import { percentOf } from '@/features/learn/data/services/course_service.ts';
 

@@ -17,15 +17,9 @@ import {
   CourseModel,
   type LeaderboardEntry,
 } from '@/features/learn/data/models/course_models.ts';
-import { CourseAuthService } from '@/features/learn/data/services/course_auth_service.ts';
-import { LessonAuthService } from '@/features/learn/data/services/lesson_auth_service.ts';
 import { CourseService, percentOf } from '@/features/learn/data/services/course_service.ts';
 
 export const courseServiceProvider = atom(() => new CourseService(ApiClient.instance, LocalStorage.instance));
-
-export const courseAuthServiceProvider = atom(() => new CourseAuthService(ApiClient.instance));
-
-export const lessonAuthServiceProvider = atom(() => new LessonAuthService(ApiClient.instance));
 
 /** Any failure gives an empty board. */
 export const leaderboardProvider = atom(async (get): Promise<LeaderboardEntry[]> => {

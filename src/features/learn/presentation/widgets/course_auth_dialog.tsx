@@ -5,12 +5,12 @@ import { debugLog } from '@/core/utils/logger.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { Overlays } from '@/core/router/stack_overlay.ts';
-import { type AuthCheckResult, AuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
+import { type AuthCheckResult, AuthStatus } from '@/features/profile/profile_shared.ts';
 import type { CourseModel } from '@/features/learn/data/models/course_models.ts';
-import { CourseAuthService } from '@/features/learn/data/services/course_auth_service.ts';
+import { CourseAuthService } from '@/features/profile/profile_shared.ts';
 import { ReasonDialog } from './lesson_access_prompt.tsx';
 import { appStore } from '@/core/utils/state_notifier.ts';
-import { courseAuthServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
+import { courseAuthServiceProvider } from '@/features/profile/profile_shared.ts';
 
 export const COURSE_REASON_MAX = 50;
 

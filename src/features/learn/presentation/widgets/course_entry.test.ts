@@ -4,9 +4,9 @@ import type { PushOptions } from '@/core/router/nav_entry.ts';
 import { locationOf, type RouteName } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import type { Overlays } from '@/core/router/stack_overlay.ts';
-import { AuthCheckResult, AuthStatus } from '@/features/learn/data/models/course_auth_models.ts';
-import { LessonAuthCheckResult } from '@/features/learn/data/models/lesson_auth_models.ts';
-import type { CourseAuthService } from '@/features/learn/data/services/course_auth_service.ts';
+import { AuthCheckResult, AuthStatus } from '@/features/profile/profile_shared.ts';
+import { LessonAuthCheckResult } from '@/features/profile/profile_shared.ts';
+import type { CourseAuthService } from '@/features/profile/profile_shared.ts';
 import { courseDialogTexts, courseEntryFlow } from './course_auth_dialog.tsx';
 import { lessonDialogTitle, lessonRequestTarget } from './lesson_access_prompt.tsx';
 

@@ -4,15 +4,12 @@ import { AppToast } from '@/core/utils/app_toast.ts';
 import { Dialog } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
-import {
-  type LessonAuthCheckResult,
-  LessonAuthStatus,
-} from '@/features/learn/data/models/lesson_auth_models.ts';
+import { type LessonAuthCheckResult, LessonAuthStatus } from '@/features/profile/profile_shared.ts';
 import type { LessonModel } from '@/features/learn/data/models/course_models.ts';
-import { LessonAuthService } from '@/features/learn/data/services/lesson_auth_service.ts';
+import { LessonAuthService } from '@/features/profile/profile_shared.ts';
 import styles from './learn.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
-import { lessonAuthServiceProvider } from '@/features/learn/presentation/providers/learn_providers.ts';
+import { lessonAuthServiceProvider } from '@/features/profile/profile_shared.ts';
 
 export const LESSON_REASON_MAX = 100;
 

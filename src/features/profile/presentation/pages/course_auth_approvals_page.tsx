@@ -17,17 +17,16 @@ import { userInfoProvider } from '@/features/auth/auth_shared.ts';
 import {
   AuthRequestStatus,
   type CourseAuthRequest,
-} from '@/features/learn/data/models/course_auth_models.ts';
-import { type LessonAuthRequest } from '@/features/learn/data/models/lesson_auth_models.ts';
-import type { StampedTime } from '@/features/learn/data/models/stamped_time.ts';
-import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
-import shared from '@/features/learn/presentation/widgets/learn.module.css';
+} from '@/features/profile/data/models/course_auth_models.ts';
+import { type LessonAuthRequest } from '@/features/profile/data/models/lesson_auth_models.ts';
+import type { StampedTime } from '@/features/profile/data/models/stamped_time.ts';
+import { CoverImage, LoadingView, learnStyles as shared } from '@/features/learn/learn_shared.ts';
 import styles from './course_auth_approvals_page.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import {
   courseAuthServiceProvider,
   lessonAuthServiceProvider,
-} from '@/features/learn/presentation/providers/learn_providers.ts';
+} from '@/features/profile/presentation/providers/profile_service_providers.ts';
 
 type _AuthSubType = 'pending' | 'approved' | 'rejected';
 /** Each tab's name (its empty state's), its label before the count, and the status it lists. */

@@ -3,7 +3,7 @@ import {
   AuthCheckResult,
   CourseAuthRequest,
   requestList,
-} from '@/features/learn/data/models/course_auth_models.ts';
+} from '@/features/profile/data/models/course_auth_models.ts';
 import { anyMap, readAnswer } from '@/core/network/answer_schema.ts';
 import { type JsonMap } from '@/core/network/json_map.ts';
 

@@ -1,5 +1,8 @@
 import type { ApiClient } from '@/core/network/api_client.ts';
-import { LessonAuthCheckResult, LessonAuthRequest } from '@/features/learn/data/models/lesson_auth_models.ts';
+import {
+  LessonAuthCheckResult,
+  LessonAuthRequest,
+} from '@/features/profile/data/models/lesson_auth_models.ts';
 import { AccessClient } from './course_auth_service.ts';
 
 /** Access to restricted lessons: the same four operations. */
