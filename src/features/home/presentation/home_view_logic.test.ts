@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { UserInfo, loadUserInfoReading } from '@/features/auth/auth_shared.ts';
+import { LeaderboardEntry } from '@/features/learn/learn_shared.ts';
 import {
   brandNameOf,
   greetingOf,
   homeBodyOf,
   homeDisplayNameOf,
+  homeLeaderboardPages,
   pastelOf,
   showsBrandSections,
   TOOL_PASTELS,
@@ -63,5 +65,30 @@ describe('homeBodyOf', () => {
     ['data while refreshing', { data: {}, isRefreshing: true }, 'content'],
   ])('%s shows %s', (_name, state, body) => {
     expect(homeBodyOf({ ...base, ...state })).toBe(body);
+  });
+});
+
+describe('homeLeaderboardPages', () => {
+  const rows = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new LeaderboardEntry({
+          rank: i + 1,
+          userId: `u${String(i)}`,
+          nickname: null,
+          avatar: null,
+          totalDuration: 0,
+        }),
+    );
+  it.each<[number, number, number, number]>([
+    [1, 1, 60, 1],
+    [10, 1, 600, 10],
+    [11, 2, 600, 1],
+    [50, 5, 600, 10],
+    [55, 5, 600, 10],
+  ])('%i entries make %i pages in a pager %i high, the last of %i rows', (n, pages, height, last) => {
+    const board = homeLeaderboardPages(rows(n));
+    expect([board.pages.length, board.height, board.pages.at(-1)?.length]).toEqual([pages, height, last]);
   });
 });

@@ -1,5 +1,6 @@
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import type { UserInfo } from '@/features/auth/auth_shared.ts';
+import { type LeaderboardEntry, leaderboardPages } from '@/features/learn/learn_shared.ts';
 
 type UserValue = AsyncValue<UserInfo | null>;
 
@@ -68,4 +69,11 @@ export function homeBodyOf(state: {
   if (state.isLoading || state.isRefreshing) return 'spinner';
   if (state.error !== null) return 'error';
   return 'spinner';
+}
+
+/** The home tab's leaderboard pages: its cards have no border, so the pager is as high as the rows. */
+export function homeLeaderboardPages(
+  entries: readonly LeaderboardEntry[],
+): ReturnType<typeof leaderboardPages> {
+  return leaderboardPages(entries, 0);
 }

@@ -22,7 +22,6 @@ import {
   courseEntryFlow,
   type CourseModel,
   type LeaderboardEntry,
-  leaderboardPages,
   leaderboardProvider,
   medals,
   nicknameOf,
@@ -36,6 +35,7 @@ import {
   loadTemplateFlows,
 } from '@/features/materials/materials_shared.ts';
 import type { HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
+import { homeLeaderboardPages } from '@/features/home/presentation/home_view_logic.ts';
 import styles from './home_sections.module.css';
 
 export const HOT_POSTERS_MAX = 10;
@@ -297,7 +297,7 @@ const leaderboardValue = asyncValueAtom(leaderboardProvider);
 export function WeeklyLeaderboard() {
   const board = useAtomValue(leaderboardValue);
   const [page, setPage] = useState(0);
-  const { pages, height } = leaderboardPages(board.kind === 'data' ? board.value : []);
+  const { pages, height } = homeLeaderboardPages(board.kind === 'data' ? board.value : []);
   if (pages.length === 0) return null;
   return (
     <section aria-label="本周学习榜">

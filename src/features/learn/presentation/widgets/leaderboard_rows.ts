@@ -16,8 +16,14 @@ export function weeklyTimeText(totalSeconds: number): string {
   return `${h}h ${m - h * 60}m`;
 }
 
-/** The board's pages: at most five of ten rows, all as high as the fullest one. */
-export function leaderboardPages(entries: readonly LeaderboardEntry[]): {
+/**
+ * The board's pages: at most five of ten rows, all as high as the fullest one. `frame` is what the
+ * page card adds to the rows' height: the learn tab's card has a border above and below them.
+ */
+export function leaderboardPages(
+  entries: readonly LeaderboardEntry[],
+  frame = 2,
+): {
   pages: LeaderboardEntry[][];
   height: number;
 } {
@@ -27,7 +33,7 @@ export function leaderboardPages(entries: readonly LeaderboardEntry[]): {
   const pages = Array.from({ length: count }, (_, p) =>
     entries.slice(p * ROWS_PER_PAGE, Math.min(p * ROWS_PER_PAGE + ROWS_PER_PAGE, n)),
   );
-  return { pages, height: Math.min(Math.max(n, 1), ROWS_PER_PAGE) * ROW_HEIGHT + 2 };
+  return { pages, height: Math.min(Math.max(n, 1), ROWS_PER_PAGE) * ROW_HEIGHT + frame };
 }
 
 /** The row's name: the nickname, else "用户" and the first six characters of the user id. */
