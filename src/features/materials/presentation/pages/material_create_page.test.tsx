@@ -14,6 +14,8 @@ import {
 import { MaterialService } from '@/features/materials/data/services/material_service.ts';
 import { PosterEditResult, SaveType } from '@/features/materials/data/models/poster_edit_result.ts';
 import { platform } from '@/core/platform/platform.ts';
+import { setGalleryAccess } from '@/core/platform/gallery_saver.ts';
+import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { draftMaterialProvider } from '@/features/materials/presentation/providers/draft_material_notifier.ts';
 import { MaterialCreatePage } from './material_create_page.tsx';
 
@@ -39,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setGalleryAccess(null);
   appStore.get(draftMaterialProvider.notifier).clear();
 });
 
@@ -122,6 +125,30 @@ describe('MaterialCreatePage', () => {
     finishFirst();
     await waitFor(() => {
       expect(draft.state.images.map((i) => i.canvasJson)).toEqual(['{"first":1}', '{"second":2}']);
+    });
+  });
+
+  it('in read-only mode downloads nothing and copies nothing when album access is refused', async () => {
+    const toasts: ToastEntry[] = [];
+    AppToast.attachHost((entry) => {
+      if (entry) toasts.push(entry);
+    });
+    const requestAccess = vi.fn(() => Promise.resolve(false));
+    setGalleryAccess({ hasAccess: () => Promise.resolve(false), requestAccess });
+    const picture = MaterialImageModel.fromJson({ id: 'img1', url: 'https://x.example/a.jpg' });
+    vi.spyOn(MaterialService.prototype, 'getMaterialDetail').mockResolvedValue(
+      new MaterialDetailModel('公开的文案', 'PUBLIC', [], [picture], null),
+    );
+    const copy = vi.spyOn(platform().clipboard, 'writeText');
+    open('m1');
+    fireEvent.click(await screen.findByRole('button', { name: '下载图片并复制文案' }));
+    await waitFor(() => {
+      expect(toasts.map((t) => [t.message, t.look])).toEqual([['需要相册权限才能保存图片', 'error']]);
+    });
+    expect(requestAccess).toHaveBeenCalledTimes(1);
+    expect(copy).not.toHaveBeenCalled();
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: '下载图片并复制文案' })).toBeTruthy();
     });
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { ChevronRight, Copy, Download, Image as ImageIcon, ImageOff, LayoutTemplate, X } from 'lucide-react';
 import { joinPath } from '@/core/platform/file_store.ts';
-import { browserGallerySaver } from '@/core/platform/gallery_saver.ts';
+import { browserGallerySaver, ensureGalleryAccess } from '@/core/platform/gallery_saver.ts';
 import { BrowserImageCodec } from '@/core/platform/image_codec.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
@@ -368,6 +368,10 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
   const _downloadImages = async () => {
     patch({ downloading: true });
     try {
+      if (!(await ensureGalleryAccess())) {
+        if (isShown()) AppToast.showError('需要相册权限才能保存图片');
+        return;
+      }
       let saved = 0;
       for (const picture of notifier.state.images) {
         if (!picture.remoteUrl) continue;

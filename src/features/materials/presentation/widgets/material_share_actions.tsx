@@ -69,17 +69,21 @@ export function showActionMenu(
 /** The blocking progress dialog of a save; the function returned closes it. */
 export function showProgress(overlays: Overlays, text: string): () => void {
   const holder: { close?: () => void } = {};
-  void overlays.show((close) => {
-    holder.close = () => {
-      close();
-    };
-    return (
-      <Dialog alert label={text} layer={990} className={styles.progressBox}>
-        <Spinner light />
-        <span>{text}</span>
-      </Dialog>
-    );
-  });
+  // Only the save closes it: a back while it runs would leave the save going on unseen.
+  void overlays.show(
+    (close) => {
+      holder.close = () => {
+        close();
+      };
+      return (
+        <Dialog alert label={text} layer={990} className={styles.progressBox}>
+          <Spinner light />
+          <span>{text}</span>
+        </Dialog>
+      );
+    },
+    { backCloses: false },
+  );
   return () => {
     holder.close?.();
   };
