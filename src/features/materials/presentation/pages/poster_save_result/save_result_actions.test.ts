@@ -184,6 +184,24 @@ describe('the save-result actions', () => {
     expect(s.listed[0]).toBe('海报_3');
   });
 
+  it('a picture removed while a batch publishes is still kept as draft and in the album like its work', async () => {
+    const s = setup(batchOfThree());
+    const upload = s.works.saveProject.getMockImplementation()!;
+    s.works.saveProject.mockImplementationOnce((...call) => {
+      s.actions._removeBatchItem(0);
+      return upload(...call);
+    });
+    await s.actions._saveAndPublish();
+    expect(s.works.saveProject.mock.calls.map((c) => c[1])).toEqual(['海报_1', '海报_2', '海报_3']);
+    expect((await s.drafts.getTemplates()).map((d) => d.title).sort()).toEqual([
+      '海报_1',
+      '海报_2',
+      '海报_3',
+    ]);
+    expect(s.gallery.saved.map((p) => p.bytes[0])).toEqual([1, 2, 3]);
+    expect(s.actions.shown).toHaveLength(2);
+  });
+
   it('removing pictures fixes the selection; removing the last one goes back to the editor', () => {
     const s = setup({
       result: null,

@@ -73,6 +73,8 @@ export class _PosterSaveResultPageState extends ChangeNotifier {
   /** What a batch action already wrote per picture, so a retry updates instead of adding. */
   private readonly batchDraftIds = new Map<PosterEditResult, string>();
   private readonly batchWorkIds = new Map<PosterEditResult, string>();
+  /** The pictures the running action works on: a picture removed meanwhile is still written by every step. */
+  private actionItems: readonly PosterEditResult[] | null = null;
   private readonly now: () => Date;
 
   constructor(
@@ -135,16 +137,23 @@ export class _PosterSaveResultPageState extends ChangeNotifier {
     }
   }
 
+  /** The batch's pictures as they were when the running action began; the current ones outside an action. */
+  private batchItemsOfAction(): readonly PosterEditResult[] {
+    return this.actionItems ?? this._batchItems;
+  }
+
   // --- Running an action ------------------------------------------------------------------
 
   private async _handleAction(action: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.busy = true));
+    this.actionItems = [...this._batchItems];
     try {
       await action();
     } catch (error) {
       if (this.deps.isShown()) this.deps.toast.error(`操作失败: ${messageOf(error)}`);
     } finally {
+      this.actionItems = null;
       if (this.deps.isShown()) this.setState(() => (this.busy = false));
       else this.busy = false;
     }
@@ -210,7 +219,7 @@ export class _PosterSaveResultPageState extends ChangeNotifier {
   }
 
   private async _saveBatchAndPublish(): Promise<void> {
-    for (const [i, item] of [...this._batchItems].entries()) {
+    for (const [i, item] of this.batchItemsOfAction().entries()) {
       const work = await this._upload(
         item,
         `${this.args.title}_${i + 1}`,
@@ -249,7 +258,7 @@ export class _PosterSaveResultPageState extends ChangeNotifier {
 
   private async _saveBatchDrafts(): Promise<void> {
     const written: LocalTemplateModel[] = [];
-    for (const [i, item] of [...this._batchItems].entries()) {
+    for (const [i, item] of this.batchItemsOfAction().entries()) {
       const fields = draftFields(item, `${this.args.title}_${i + 1}`);
       const known = this.batchDraftIds.get(item);
       const draft =
@@ -284,7 +293,7 @@ export class _PosterSaveResultPageState extends ChangeNotifier {
 
   /** Every picture of the batch, in order, under the one access check made before. */
   private async _exportBatchToGallery(): Promise<void> {
-    for (const [i, item] of [...this._batchItems].entries()) {
+    for (const [i, item] of this.batchItemsOfAction().entries()) {
       await this._saveToAlbum(item, `poster_${this.now().getTime()}_${i}.png`);
     }
   }
