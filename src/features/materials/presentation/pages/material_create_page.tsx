@@ -32,7 +32,7 @@ import {
   MATERIAL_ALBUM,
   writeTempFile,
 } from '@/features/materials/presentation/utils/material_album_actions.ts';
-import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
+import { galleryExportOf } from '@/features/materials/presentation/widgets/gallery_permission_dialog.tsx';
 import { MaterialPolicy } from '@/features/materials/presentation/utils/material_role_policy.ts';
 import { saveImageTextMaterial } from '@/features/materials/presentation/utils/material_save.ts';
 import {
@@ -345,7 +345,7 @@ export function MaterialCreatePage({ materialId }: MaterialCreatePageProps) {
         showExportButton: true,
         showSaveButton: false,
         onExportPressed: (result: PosterEditResult) =>
-          exportToGallery(
+          galleryExportOf(overlays)(
             {
               get mounted() {
                 return isShown();

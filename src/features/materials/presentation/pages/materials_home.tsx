@@ -38,7 +38,7 @@ import {
 } from '@/features/materials/presentation/providers/material_providers.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { _getMaterialCopyText } from '@/features/materials/presentation/utils/material_album_actions.ts';
-import { exportToGallery } from '@/features/materials/presentation/utils/export_to_gallery.ts';
+import { galleryExportOf } from '@/features/materials/presentation/widgets/gallery_permission_dialog.tsx';
 import {
   _buildPreviewItems,
   _globalIndexFor,
@@ -257,7 +257,7 @@ export function MaterialsHomePage() {
   const _scrollToItem = useRef<((i: number) => void) | null>(null);
 
   const exportToAlbum = (result: PosterEditResult) =>
-    exportToGallery(
+    galleryExportOf(overlays)(
       {
         get mounted() {
           return isShown();

@@ -20,7 +20,7 @@ export async function _showPermissionDeniedDialog(overlays: Overlays): Promise<v
 /** The album export of a page, whose refused access is told in the page's own dialog. */
 export function galleryExportOf(
   overlays: Overlays,
-): (context: PageContext, result: PosterEditResult) => Promise<void> {
+): (context: Pick<PageContext, 'mounted'>, result: PosterEditResult) => Promise<void> {
   return (context, result) =>
     exportToGallery(context, result, { showPermissionDenied: () => _showPermissionDeniedDialog(overlays) });
 }
