@@ -46,20 +46,3 @@ export const loadSharedPosterOpener = () => import('./presentation/utils/open_sh
 export const loadTemplateImageLayers = () => import('./data/utils/poster_template_image_layers.ts');
 export const loadPosterEditorTestHook = () =>
   import('./presentation/pages/poster_editor/editor_test_hook.ts');
-export {
-  errorText,
-  favoriteMaterialsProvider,
-  materialServiceProvider,
-  privateMaterialsProvider,
-  publicMaterialsProvider,
-} from './presentation/providers/material_providers.ts';
-export {
-  MaterialEntry,
-  MaterialMeta,
-  openMaterial,
-  useExpandedTexts,
-} from './presentation/widgets/material_entry.tsx';
-export { default as materialEntryStyles } from './presentation/widgets/material_entry.module.css';
-export { showActionMenu, useMaterialShareActions } from './presentation/widgets/material_share_actions.tsx';
-export { Centre, LoadFailed, MaterialScroller } from './presentation/pages/materials_page_parts.tsx';
-export { default as materialListPageStyles } from './presentation/pages/material_list_pages.module.css';

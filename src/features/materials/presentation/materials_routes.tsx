@@ -203,6 +203,7 @@ export const materialsRoutes = {
   posterSaveResult: PosterSaveResultRoute,
   materialPosterEditor: Object.assign(MaterialPosterEditorRoute, { preload: MaterialPosterEditPage.preload }),
   materialTrash: lazyPage(() => import('./pages/material_trash_page.tsx').then((m) => m.MaterialTrashPage)),
+  myFavorites: lazyPage(() => import('./pages/my_favorites_page.tsx').then((m) => m.MyFavoritesPage)),
   imageSplit: lazyPage(() =>
     import('./pages/picture_tools/image_split_page.tsx').then((m) => m.ImageSplitPage),
   ),

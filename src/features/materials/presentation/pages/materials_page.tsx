@@ -34,7 +34,6 @@ import { _addResizeParam as _addImageResizeParam } from '@/features/materials/pr
 import {
   entryIcon,
   MaterialEntry,
-  openMaterial,
   useExpandedTexts,
 } from '@/features/materials/presentation/widgets/material_entry.tsx';
 import { showImageViewer } from '@/features/materials/presentation/widgets/material_image_viewer.tsx';
@@ -45,6 +44,7 @@ import {
 } from '@/features/materials/presentation/widgets/material_share_actions.tsx';
 import '@/features/materials/presentation/widgets/material_colors.css';
 import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
+import { openMaterial } from './my_favorites_page.tsx';
 import listStyles from './material_list_pages.module.css';
 import {
   _SliverTabBarDelegate,

@@ -1,6 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { appNavigator } from '@/core/router/app_navigator.ts';
-import { RouteNames } from '@/core/router/route_table.ts';
 import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
   _addImageResizeParam,
@@ -8,13 +6,7 @@ import {
   gridLayout,
   _getTypeLabel,
 } from '@/features/materials/presentation/utils/material_feed.ts';
-import './material_colors.css';
 import styles from './material_entry.module.css';
-
-/** Opens a material on its own page: the video page for a video, the image-and-text page otherwise. */
-export function openMaterial(material: MaterialModel): void {
-  void appNavigator().pushNamed(RouteNames.materialDetail, { params: { id: material.id }, extra: material });
-}
 
 /** The lines of text a post shows before "全文" (the text's line clamp). */
 const CLAMPED_LINES = 4;

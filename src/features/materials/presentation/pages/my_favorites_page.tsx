@@ -2,29 +2,37 @@ import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue, useStore } from 'jotai';
 import { Download, ExternalLink, Heart, MoreHorizontal } from 'lucide-react';
 import { platform } from '@/core/platform/platform.ts';
+import { appNavigator } from '@/core/router/app_navigator.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { TitledPage } from '@/shared/widgets/titled_page.tsx';
 import { Spinner, useOverlays, useShown } from '@/shared/widgets/overlays.tsx';
+import type { MaterialModel } from '@/features/materials/data/models/material_models.ts';
 import {
-  Centre,
-  LoadFailed,
-  MaterialEntry,
-  MaterialMeta,
-  MaterialScroller,
   errorText,
   favoriteMaterialsProvider,
-  materialEntryStyles as entryStyles,
-  materialListPageStyles as styles,
   materialServiceProvider,
-  openMaterial,
   privateMaterialsProvider,
   publicMaterialsProvider,
-  showActionMenu,
+} from '@/features/materials/presentation/providers/material_providers.ts';
+import {
+  MaterialEntry,
+  MaterialMeta,
   useExpandedTexts,
+} from '@/features/materials/presentation/widgets/material_entry.tsx';
+import {
+  showActionMenu,
   useMaterialShareActions,
-  type MaterialModel,
-} from '@/features/materials/materials_shared.ts';
+} from '@/features/materials/presentation/widgets/material_share_actions.tsx';
+import '@/features/materials/presentation/widgets/material_colors.css';
+import entryStyles from '@/features/materials/presentation/widgets/material_entry.module.css';
+import styles from './material_list_pages.module.css';
+import { Centre, LoadFailed, MaterialScroller } from './materials_page_parts.tsx';
+
+/** Opens a material on its own page: the video page for a video, the image-and-text page otherwise. */
+export function openMaterial(material: MaterialModel): void {
+  void appNavigator().pushNamed(RouteNames.materialDetail, { params: { id: material.id }, extra: material });
+}
 
 /** The materials the user made favourites. */
 export function MyFavoritesPage() {
