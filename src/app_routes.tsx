@@ -64,7 +64,7 @@ const materialsRoutes = deferredRoutes<keyof typeof MaterialsRoutes>(
 );
 
 const learnRoutes = deferredRoutes<keyof typeof LearnRoutes>(
-  { learn: true, courseList: true, courseDetail: true },
+  { learn: true, courseList: true, courseDetail: true, courseAuthApprovals: true },
   () => import('@/features/learn/presentation/learn_routes.tsx').then((m) => m.learnRoutes),
 );
 
@@ -81,7 +81,6 @@ const profileRoutes = deferredRoutes<keyof typeof ProfileRoutes>(
     feedback: true,
     about: true,
     myPosterWorks: true,
-    courseAuthApprovals: true,
   },
   () => import('@/features/profile/presentation/profile_routes.tsx').then((m) => m.profileRoutes),
 );

@@ -1,13 +1,19 @@
 /**
  * What other features use of the profile area: the persona the assistant writes as, and the
- * course and lesson access records, their services and the requests a team leader approves.
+ * course and lesson access records and their services.
  */
 export { personaServiceProvider } from './presentation/providers/profile_service_providers.ts';
 export {
   courseAuthServiceProvider,
   lessonAuthServiceProvider,
 } from './presentation/providers/profile_service_providers.ts';
-export { AuthCheckResult, AuthStatus, CourseAuthRequest } from './data/models/course_auth_models.ts';
+export {
+  AuthCheckResult,
+  AuthRequestStatus,
+  AuthStatus,
+  CourseAuthRequest,
+} from './data/models/course_auth_models.ts';
+export type { StampedTime } from './data/models/stamped_time.ts';
 export {
   LessonAuthCheckResult,
   LessonAuthRequest,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '@/shared/providers/async_value.ts';
 import { UserInfo, loadUserInfoReading } from '@/features/auth/auth_shared.ts';
-import { LeaderboardEntry } from '@/features/learn/learn_shared.ts';
+import { LeaderboardEntry, leaderboardPages } from '@/features/learn/learn_shared.ts';
 import {
   brandNameOf,
   greetingOf,
   homeBodyOf,
   homeDisplayNameOf,
-  homeLeaderboardPages,
+  HOME_LEADERBOARD_FRAME,
   pastelOf,
   showsBrandSections,
   TOOL_PASTELS,
@@ -68,7 +68,7 @@ describe('homeBodyOf', () => {
   });
 });
 
-describe('homeLeaderboardPages', () => {
+describe('the home leaderboard pages', () => {
   const rows = (n: number) =>
     Array.from(
       { length: n },
@@ -88,7 +88,7 @@ describe('homeLeaderboardPages', () => {
     [50, 5, 600, 10],
     [55, 5, 600, 10],
   ])('%i entries make %i pages in a pager %i high, the last of %i rows', (n, pages, height, last) => {
-    const board = homeLeaderboardPages(rows(n));
+    const board = leaderboardPages(rows(n), HOME_LEADERBOARD_FRAME);
     expect([board.pages.length, board.height, board.pages.at(-1)?.length]).toEqual([pages, height, last]);
   });
 });

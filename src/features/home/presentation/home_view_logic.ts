@@ -1,6 +1,5 @@
 import type { AsyncValue } from '@/shared/providers/async_value.ts';
 import type { UserInfo } from '@/features/auth/auth_shared.ts';
-import { type LeaderboardEntry, leaderboardPages } from '@/features/learn/learn_shared.ts';
 
 type UserValue = AsyncValue<UserInfo | null>;
 
@@ -71,9 +70,5 @@ export function homeBodyOf(state: {
   return 'spinner';
 }
 
-/** The home tab's leaderboard pages: its cards have no border, so the pager is as high as the rows. */
-export function homeLeaderboardPages(
-  entries: readonly LeaderboardEntry[],
-): ReturnType<typeof leaderboardPages> {
-  return leaderboardPages(entries, 0);
-}
+/** What the home tab's leaderboard card adds to its rows' height: it has no border, unlike the learn tab's. */
+export const HOME_LEADERBOARD_FRAME = 0;

@@ -21,4 +21,7 @@ export const learnRoutes = {
   learn: lazyPage(() => import('./pages/learn_page.tsx').then((m) => m.LearnPage)),
   courseList: lazyPage(() => import('./pages/course_list_page.tsx').then((m) => m.CourseListPage)),
   courseDetail: CourseDetailRoute,
+  courseAuthApprovals: lazyPage(() =>
+    import('./pages/course_auth_approvals_page.tsx').then((m) => m.CourseAuthApprovalsPage),
+  ),
 };

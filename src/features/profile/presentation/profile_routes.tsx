@@ -17,7 +17,4 @@ export const profileRoutes = {
   feedback: lazyPage(() => import('./pages/feedback_page.tsx').then((m) => m.FeedbackPage)),
   about: lazyPage(() => import('./pages/about_page.tsx').then((m) => m.AboutPage)),
   myPosterWorks: lazyPage(() => import('./pages/my_poster_works_page.tsx').then((m) => m.MyPosterWorksPage)),
-  courseAuthApprovals: lazyPage(() =>
-    import('./pages/course_auth_approvals_page.tsx').then((m) => m.CourseAuthApprovalsPage),
-  ),
 };

@@ -22,6 +22,7 @@ import {
   courseEntryFlow,
   type CourseModel,
   type LeaderboardEntry,
+  leaderboardPages,
   leaderboardProvider,
   medals,
   nicknameOf,
@@ -35,7 +36,7 @@ import {
   loadTemplateFlows,
 } from '@/features/materials/materials_shared.ts';
 import type { HomePosterTemplateModel } from '@/features/home/data/models/home_models.ts';
-import { homeLeaderboardPages } from '@/features/home/presentation/home_view_logic.ts';
+import { HOME_LEADERBOARD_FRAME } from '@/features/home/presentation/home_view_logic.ts';
 import styles from './home_sections.module.css';
 
 export const HOT_POSTERS_MAX = 10;
@@ -297,7 +298,10 @@ const leaderboardValue = asyncValueAtom(leaderboardProvider);
 export function WeeklyLeaderboard() {
   const board = useAtomValue(leaderboardValue);
   const [page, setPage] = useState(0);
-  const { pages, height } = homeLeaderboardPages(board.kind === 'data' ? board.value : []);
+  const { pages, height } = leaderboardPages(
+    board.kind === 'data' ? board.value : [],
+    HOME_LEADERBOARD_FRAME,
+  );
   if (pages.length === 0) return null;
   return (
     <section aria-label="本周学习榜">

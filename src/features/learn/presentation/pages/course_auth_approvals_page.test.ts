@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CourseAuthRequest } from '@/features/profile/data/models/course_auth_models.ts';
-import { LessonAuthRequest } from '@/features/profile/data/models/lesson_auth_models.ts';
+import { CourseAuthRequest, LessonAuthRequest } from '@/features/profile/profile_shared.ts';
 import { mergedOf, _getMergedRequests } from './course_auth_approvals_page.tsx';
 
 describe('approval rows', () => {

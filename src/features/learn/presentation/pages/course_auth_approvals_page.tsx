@@ -14,19 +14,18 @@ import { type Overlays } from '@/core/router/stack_overlay.ts';
 import overlayStyles from '@/shared/widgets/overlays.module.css';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import { userInfoProvider } from '@/features/auth/auth_shared.ts';
-import {
-  AuthRequestStatus,
-  type CourseAuthRequest,
-} from '@/features/profile/data/models/course_auth_models.ts';
-import { type LessonAuthRequest } from '@/features/profile/data/models/lesson_auth_models.ts';
-import type { StampedTime } from '@/features/profile/data/models/stamped_time.ts';
-import { CoverImage, LoadingView, learnStyles as shared } from '@/features/learn/learn_shared.ts';
+import { CoverImage, LoadingView } from '@/features/learn/presentation/widgets/course_widgets.tsx';
+import shared from '@/features/learn/presentation/widgets/learn.module.css';
 import styles from './course_auth_approvals_page.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import {
+  AuthRequestStatus,
   courseAuthServiceProvider,
   lessonAuthServiceProvider,
-} from '@/features/profile/presentation/providers/profile_service_providers.ts';
+  type CourseAuthRequest,
+  type LessonAuthRequest,
+  type StampedTime,
+} from '@/features/profile/profile_shared.ts';
 
 type _AuthSubType = 'pending' | 'approved' | 'rejected';
 /** Each tab's name (its empty state's), its label before the count, and the status it lists. */
