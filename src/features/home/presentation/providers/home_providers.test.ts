@@ -72,6 +72,51 @@ describe('HomeDataNotifier', () => {
     expect(brands).toEqual(['b1', 'b1', 'b2']);
   });
 
+  it('follows the brand of the signed-in user: another brand reloads, a sign-out or the same brand does not', async () => {
+    let value: AsyncValue<UserInfo | null> = AsyncValue.loading();
+    const listeners = new Set<() => void>();
+    const setUser = (next: AsyncValue<UserInfo | null>) => {
+      value = next;
+      for (const l of listeners) l();
+    };
+    const pending: { brand: string; answer: (data: HomeData) => void }[] = [];
+    const n = new HomeDataNotifier({
+      service: () => ({
+        getHomeData: (brand: string) =>
+          new Promise<HomeData>((resolve) => {
+            pending.push({ brand, answer: resolve });
+          }),
+      }),
+      user: () => value,
+      userChanges: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    // The stored user arrives while the first load, made without a brand, still waits.
+    setUser(user({ id: 'b1' }));
+    await settle();
+    expect(pending.map((p) => p.brand)).toEqual(['default', 'b1']);
+    const ofB1 = new HomeData([], [], [], []);
+    pending[1]!.answer(ofB1);
+    await settle();
+    pending[0]!.answer(DATA);
+    await settle();
+    // The answer for no brand came last, but the lists are those of the user's brand.
+    expect(n.state).toMatchObject({ isLoading: false, isRefreshing: false, data: ofB1 });
+
+    setUser(user({ id: 'b1', name: '青禾' }));
+    setUser(AsyncValue.data<UserInfo | null>(null));
+    await settle();
+    expect(pending).toHaveLength(2);
+
+    setUser(user({ id: 'b2' }));
+    await settle();
+    expect(pending.map((p) => p.brand)).toEqual(['default', 'b1', 'b2']);
+  });
+
   it('ends a failed first load with the error and no data', async () => {
     const n = new HomeDataNotifier({
       service: () => ({ getHomeData: () => Promise.resolve(DATA) }),

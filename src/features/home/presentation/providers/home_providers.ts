@@ -55,17 +55,47 @@ export function brandIdOf(value: AsyncValue<UserInfo | null>): string {
 export interface HomeDataDeps {
   service: () => Pick<HomeService, 'getHomeData'> | Promise<Pick<HomeService, 'getHomeData'>>;
   user: () => AsyncValue<UserInfo | null>;
+  /** Tells of every change of the signed-in user; gives back the way to stop. */
+  userChanges?: (listener: () => void) => () => void;
+}
+
+/** Stands for a brand id that is not text: the load fails, and the same user makes no new one. */
+const UNREADABLE_BRAND = '\u0000unreadable';
+
+function brandKeyOf(value: AsyncValue<UserInfo | null>): string {
+  try {
+    return brandIdOf(value);
+  } catch {
+    return UNREADABLE_BRAND;
+  }
 }
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Loads the home lists once when made, then on every refresh. */
+/**
+ * Loads the home lists once when made, then on every refresh. The hot materials are a brand's:
+ * when a user of another brand is signed in (another account, a joined brand, a stored user that
+ * arrives after the first load asked without one), the lists load again for that brand.
+ */
 export class HomeDataNotifier extends StateNotifier<HomeState> {
+  /** The brand the latest load asked for; an answer for another brand comes too late to show. */
+  private _brand: string | null = null;
+
   constructor(private readonly _deps: HomeDataDeps) {
     super(new HomeState());
+    _deps.userChanges?.(() => {
+      this._followUser();
+    });
     void this._loadHomeData('isLoading');
+  }
+
+  private _followUser(): void {
+    const value = this._deps.user();
+    // Signed out, nobody sees the lists; the next sign-in decides.
+    if (value.kind !== 'data' || !value.value) return;
+    if (brandKeyOf(value) !== this._brand) void this.refresh();
   }
 
   refresh(): Promise<void> {
@@ -75,17 +105,19 @@ export class HomeDataNotifier extends StateNotifier<HomeState> {
   /** One load of the lists; `busy` says whether it is the first load or a refresh. */
   private async _loadHomeData(busy: 'isLoading' | 'isRefreshing'): Promise<void> {
     this.state = this.state.copyWith({ [busy]: true });
+    const user = this._deps.user();
+    const brand = brandKeyOf(user);
+    this._brand = brand;
+    let outcome: Partial<HomeStateFields>;
     try {
-      const data = await this._fetch();
-      this.state = this.state.copyWith({ [busy]: false, data });
+      outcome = { data: await (await this._deps.service()).getHomeData(brandIdOf(user)) };
     } catch (error) {
-      this.state = this.state.copyWith({ [busy]: false, error: failureText(error) });
+      outcome = { error: failureText(error) };
     }
-  }
-
-  private async _fetch(): Promise<HomeData> {
-    const brandId = brandIdOf(this._deps.user());
-    return (await this._deps.service()).getHomeData(brandId);
+    // An answer for a brand no longer asked for only ends its busy mark.
+    this.state = this.state.copyWith(
+      brand === this._brand ? { [busy]: false, ...outcome } : { [busy]: false, error: this.state.error },
+    );
   }
 }
 
@@ -109,5 +141,6 @@ export const homeDataProvider = stateNotifierProvider(
     new HomeDataNotifier({
       service: () => appStore.get(homeServiceProvider),
       user: () => readState(userInfoProvider),
+      userChanges: (listener) => appStore.get(userInfoProvider.notifier).subscribe(listener),
     }),
 );
