@@ -104,7 +104,7 @@ test('the page runs under its Content-Security-Policy', async ({ page }) => {
   expect(violations).toEqual([]);
 });
 
-test("an account sheet's message shows in the success look and leaves its field and button free", async ({
+test("an account sheet's refusal shows as an error and leaves its field and button free", async ({
   page,
 }) => {
   await signIn(page, '13800000002', 'zelta-demo-2');
@@ -113,7 +113,7 @@ test("an account sheet's message shows in the success look and leaves its field 
   const sheet = page.getByRole('dialog', { name: '修改密码' });
   const submit = sheet.getByRole('button', { name: '确认修改' });
   await submit.tap();
-  const toast = page.getByRole('status').filter({ hasText: '请填写所有字段' });
+  const toast = page.getByRole('alert').filter({ hasText: '请填写所有字段' });
   await expect(toast).toBeVisible();
   const box = (await toast.boundingBox())!;
   for (const part of [submit, ...(await sheet.locator('input').all())]) {

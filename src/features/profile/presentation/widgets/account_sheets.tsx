@@ -36,7 +36,7 @@ const authService = () => appStore.get(authServiceProvider);
 
 /**
  * The submit of a sheet: one request at a time; on success the sheet closes and
- * the success toast shows, a failure shows its message and the sheet stays.
+ * the success toast shows, a failure shows its message as an error and the sheet stays.
  */
 function useSheetSubmit(onClose: () => void) {
   const [submitting, setSubmitting] = useState(false);
@@ -50,7 +50,7 @@ function useSheetSubmit(onClose: () => void) {
         AppToast.showSuccess(successText);
       }
     } catch (error) {
-      if (shown()) AppToast.showSuccess(textOf(error));
+      if (shown()) AppToast.showError(textOf(error));
     } finally {
       if (shown()) setSubmitting(false);
     }
@@ -125,7 +125,7 @@ function useSendCodeErrors(): void {
   useEffect(() => {
     const notifier = appStore.get(sendCodeStateProvider.notifier);
     return notifier.subscribe((state) => {
-      if (state.error) AppToast.showSuccess(state.error);
+      if (state.error) AppToast.showError(state.error);
     });
   }, []);
 }
@@ -206,7 +206,7 @@ const _ChangePasswordSheet = memo(function ChangePasswordSheet({
     const trimmed = code.trim();
     const refused = passwordFormError(trimmed, password, confirmation);
     if (refused) {
-      AppToast.showSuccess(refused);
+      AppToast.showError(refused);
       return;
     }
     await run(() => authService().changePassword(trimmed, password), '密码修改成功');
@@ -241,7 +241,7 @@ const _DeleteAccountSheet = memo(function DeleteAccountSheet({
     if (submitting) return;
     const trimmed = code.trim();
     if (!trimmed) {
-      AppToast.showSuccess('请输入验证码');
+      AppToast.showError('请输入验证码');
       return;
     }
     setSubmitting(true);
@@ -249,7 +249,7 @@ const _DeleteAccountSheet = memo(function DeleteAccountSheet({
       await authService().deleteAccount(trimmed);
     } catch (error) {
       if (shown()) {
-        AppToast.showSuccess(textOf(error));
+        AppToast.showError(textOf(error));
         setSubmitting(false);
       }
       return;
@@ -277,7 +277,7 @@ const _JoinTeamSheet = memo(function JoinTeamSheet({ onClose }: { onClose: () =>
     if (submitting) return;
     const inviteCode = code.trim().toUpperCase();
     if (!inviteCode) {
-      AppToast.showSuccess('请输入邀请码');
+      AppToast.showError('请输入邀请码');
       return;
     }
     await run(async () => {
