@@ -383,6 +383,25 @@ describe('checkForUpdate', () => {
     expect(notifier.state.updateInfo).toBe(AppUpdateInfo.noUpdate);
   });
 
+  it('keeps why a check found nothing, and forgets it when the service answers', async () => {
+    const answers: unknown[] = [
+      { success: false, error: { code: 'X', message: '服务维护中' } },
+      { success: true, hasUpdate: true, update: { version: '1', buildNumber: 15 } },
+      { success: true, hasUpdate: false },
+    ];
+    routes['/api/v1/app-version/check'] = (_req, res) => {
+      send(res, 200, answers.shift());
+    };
+    const notifier = new AppUpdateNotifier(new AppUpdateService(ApiClient.instance, LocalStorage.instance));
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await notifier.checkForUpdate();
+      expect(notifier.state.status).toBe(AppUpdateStatus.noUpdate);
+      seen.push(notifier.state.checkError);
+    }
+    expect(seen).toEqual(['服务维护中', '检查更新失败，请稍后重试', null]);
+  });
+
   it.each([
     [13, null],
     [14, null],

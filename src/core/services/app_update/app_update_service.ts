@@ -179,21 +179,26 @@ export class AppUpdateService {
   }
 
   async checkForUpdate(): Promise<AppUpdateInfo> {
+    return (await this.checkForUpdateOutcome()).info;
+  }
+
+  /** The check, with why it found nothing when it failed (none when the service answered). */
+  async checkForUpdateOutcome(): Promise<{ info: AppUpdateInfo; failure: string | null }> {
     const current = this._getCurrentBuildNumber();
     const ignored = await this.storage.getInt(IGNORED_BUILD_NUMBER_KEY);
     if (ignored !== null && current >= ignored) await this.storage.remove(IGNORED_BUILD_NUMBER_KEY);
     const result = await this.api.get('/app-version/check', { queryParameters: { buildNumber: current } });
     if (!result.success || !result.data) {
       debugLog(`[AppUpdate] 检查更新失败: ${result.errorMessage ?? ''}`);
-      return AppUpdateInfo.noUpdate;
+      return { info: AppUpdateInfo.noUpdate, failure: result.errorMessage ?? CHECK_FAILED_MESSAGE };
     }
-    if (result.data.hasUpdate !== true) return AppUpdateInfo.noUpdate;
+    if (result.data.hasUpdate !== true) return { info: AppUpdateInfo.noUpdate, failure: null };
     try {
-      return AppUpdateInfo.fromJson(result.data);
+      return { info: AppUpdateInfo.fromJson(result.data), failure: null };
     } catch (error) {
       // An offer that cannot be read is no offer; the check must not end without an outcome.
       debugLog(`[AppUpdate] 检查更新失败: ${errorText(error)}`);
-      return AppUpdateInfo.noUpdate;
+      return { info: AppUpdateInfo.noUpdate, failure: CHECK_FAILED_MESSAGE };
     }
   }
 
@@ -321,6 +326,9 @@ export class AppUpdateService {
   }
 }
 
+/** What a check that could not learn the answer tells a user who asked for it. */
+export const CHECK_FAILED_MESSAGE = '检查更新失败，请稍后重试';
+
 export const NO_INSTALLER_MESSAGE = '安装包已下载并通过校验，但当前浏览器无法安装，请在手机上安装新版本';
 
 export enum AppUpdateStatus {
@@ -341,19 +349,24 @@ export class AppUpdateState {
     readonly updateInfo: AppUpdateInfo | null = null,
     readonly downloadProgress = 0,
     readonly errorMessage: string | null = null,
+    /** Why the last check found nothing when it failed; none when the service answered it. */
+    readonly checkError: string | null = null,
   ) {}
 
+  /** Fields given as none or left out keep their value; `checkError` is replaced whenever given. */
   copyWith(p: {
     status?: AppUpdateStatus | null;
     updateInfo?: AppUpdateInfo | null;
     downloadProgress?: number | null;
     errorMessage?: string | null;
+    checkError?: string | null;
   }): AppUpdateState {
     return new AppUpdateState(
       p.status ?? this.status,
       p.updateInfo ?? this.updateInfo,
       p.downloadProgress ?? this.downloadProgress,
       p.errorMessage ?? this.errorMessage,
+      'checkError' in p ? (p.checkError ?? null) : this.checkError,
     );
   }
 }
@@ -365,17 +378,19 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
 
   async checkForUpdate(): Promise<void> {
     this.state = this.state.copyWith({ status: AppUpdateStatus.checking });
-    let info: AppUpdateInfo;
+    let outcome: { info: AppUpdateInfo; failure: string | null };
     try {
-      info = await this.service.checkForUpdate();
+      outcome = await this.service.checkForUpdateOutcome();
     } catch (error) {
       // A failed check counts as no update (the key-value store failing, say).
       debugLog(`[AppUpdate] 检查更新失败: ${errorText(error)}`);
-      info = AppUpdateInfo.noUpdate;
+      outcome = { info: AppUpdateInfo.noUpdate, failure: CHECK_FAILED_MESSAGE };
     }
+    const { info, failure } = outcome;
     this.state = this.state.copyWith({
       status: info.hasUpdate ? AppUpdateStatus.available : AppUpdateStatus.noUpdate,
       updateInfo: info,
+      checkError: failure,
     });
   }
 

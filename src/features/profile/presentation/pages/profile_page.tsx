@@ -97,8 +97,18 @@ export function updateDescriptionOf(state: AppUpdateState): string | null {
     const version = state.updateInfo?.update?.version;
     return version ? `发现新版本 v${version}，点击更新` : '发现新版本，点击更新';
   }
-  if (state.status === AppUpdateStatus.noUpdate) return '当前已是最新版本';
+  // A check that failed knows nothing of the latest version.
+  if (state.status === AppUpdateStatus.noUpdate && state.checkError === null) return '当前已是最新版本';
   return null;
+}
+
+/** What a check that the user asked for, and that offered nothing, tells them. */
+export function checkedUpdateToastOf(
+  state: AppUpdateState,
+): { look: 'success' | 'error'; message: string } | null {
+  if (state.status !== AppUpdateStatus.noUpdate) return null;
+  if (state.checkError !== null) return { look: 'error', message: state.checkError };
+  return { look: 'success', message: '当前已是最新版本' };
 }
 
 /** Clears the signed-in user and the sign-in data on this device; a failed step does not stop the next. */
@@ -198,9 +208,13 @@ export function ProfilePage() {
     const notifier = appStore.get(appUpdateProvider.notifier);
     await notifier.checkForUpdate();
     if (!shown()) return;
-    const status = notifier.state.status;
-    if (status === AppUpdateStatus.available) await showAppUpdateDialog();
-    else if (status === AppUpdateStatus.noUpdate) AppToast.showSuccess('当前已是最新版本');
+    if (notifier.state.status === AppUpdateStatus.available) {
+      await showAppUpdateDialog();
+      return;
+    }
+    const toast = checkedUpdateToastOf(notifier.state);
+    if (toast?.look === 'error') AppToast.showError(toast.message);
+    else if (toast) AppToast.showSuccess(toast.message);
   };
 
   const signOut = async () => {
