@@ -5,7 +5,7 @@
  * one canvas and in the three stacked canvases the editor shows.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Offset } from '@/core/image_editor/geometry_types.ts';
+import { Offset, Size } from '@/core/image_editor/geometry_types.ts';
 import {
   GroupLayer,
   ImageLayer,
@@ -395,5 +395,54 @@ describe.each(VIEWS)('%s: the frame after an edit has the pixels of a fresh pain
       view.painter.dispose();
       view.painter.rasterCache?.clear();
     }
+  });
+});
+
+describe('the stacked canvases painted as the editing canvas paints them', () => {
+  // The editing canvas paints the poster at its own size, one unit a unit, and puts the zoom in
+  // the view: a change of the poster's size or offset alone leaves that transform as it was.
+  const VIEW = new DOMMatrix().scale(0.5);
+
+  const posterSize = (ctl: PosterController) => ({
+    width: ctl.canvasSize.width,
+    height: ctl.canvasSize.height,
+  });
+
+  function stackedScreen(ctl: PosterController): () => OffscreenCanvasRenderingContext2D {
+    const painter = cachingPainter(ctl);
+    const below = targetCanvas(W / 2, H / 2);
+    const above = targetCanvas(W / 2, H / 2);
+    const active = new OffscreenActiveLayer();
+    return () => {
+      for (let i = 0; i < 100; i++) {
+        painter.paintStacked({ below, active, above }, posterSize(ctl), {}, VIEW);
+        if (!painter.sharpening) break;
+      }
+      const screen = targetCanvas(W / 2, H / 2);
+      screen.drawImage(below.canvas, 0, 0);
+      active.drawOnto(screen);
+      screen.drawImage(above.canvas, 0, 0);
+      return screen;
+    };
+  }
+
+  function freshScreen(ctl: PosterController): OffscreenCanvasRenderingContext2D {
+    const screen = targetCanvas(W / 2, H / 2);
+    screen.setTransform(VIEW);
+    new PosterPainter(ctl).paint(screen, posterSize(ctl));
+    return screen;
+  }
+
+  it.each([
+    ['a shorter poster', Offset.zero, new Size(W, H * 0.6)],
+    ['a narrower poster', Offset.zero, new Size(W * 0.5, H)],
+    ['a poster shifted by its offset', new Offset(40, 30), new Size(W, H)],
+  ])('%s shows its new edges at once', async (_name, offset, size) => {
+    const ctl = await openPoster();
+    const frame = stackedScreen(ctl);
+    frame();
+    frame();
+    ctl.resizeCanvas(offset, size);
+    expect(frameDifference(frame(), freshScreen(ctl)).over).toBeLessThan(0.005);
   });
 });

@@ -120,7 +120,7 @@ export class CompositePainter extends LayerPainter {
       return;
     }
     const m = canvas.getTransform();
-    const size = `${canvas.canvas.width}x${canvas.canvas.height}`;
+    const size = this._targetKey(canvas.canvas);
     if (frame.transient === true) {
       // A pan or pinch shows the last whole picture, moved and scaled.
       const looks = visible.map((l) => layerLookKey(l)).join('\n');
@@ -159,6 +159,15 @@ export class CompositePainter extends LayerPainter {
     // A layer changed, or there is no picture yet: the sharp picture is made now.
     this._dropJob();
     this._paintWhole(canvas, visible, at, m, size, looks);
+  }
+
+  /**
+   * The target's pixel size with the poster's own size, which the whole picture is clipped to: a
+   * poster made shorter or narrower under the same transform is another picture.
+   */
+  protected _targetKey(target: { readonly width: number; readonly height: number }): string {
+    const { width, height } = this.controller.canvasSize;
+    return `${target.width}x${target.height}|${width}x${height}`;
   }
 
   /** The kept whole picture when it shows `looks` on a target of `size` (under any transform). */

@@ -288,7 +288,7 @@ export class PosterPainter extends CompositePainter {
       .filter((l) => l.visible)
       .map((l) => layerLookKey(l))
       .join('\n');
-    return `${matrixKey(m)}|${size.width}x${size.height}|${looks}`;
+    return `${matrixKey(m)}|${this._targetKey(size)}|${looks}`;
   }
 
   /**
