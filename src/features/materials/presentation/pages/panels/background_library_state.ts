@@ -109,6 +109,8 @@ export class _BackgroundLibrarySheetState implements Listenable {
       empty: (filters) => new PagedListState({ filters }),
       fetch: (page, { categoryId, orientation }) =>
         this._service.getBackgrounds(categoryId, orientation, page),
+      // The service's own words ("网络连接失败，请检查网络"), shown where the pictures would be.
+      errorText: (error) => (error instanceof Error ? error.message : String(error)),
     });
   }
 
@@ -144,10 +146,21 @@ export class _BackgroundLibrarySheetState implements Listenable {
   get _loading() {
     return this.list.state.isLoading;
   }
+  /** Why the last page did not load, or null. */
+  get _error() {
+    return this.list.state.error;
+  }
 
   /** Opening: the categories beside the first page. */
   open(): Promise<void> {
     return Promise.all([this._loadCategories(), this._loadPage({ reset: true })]).then(() => undefined);
+  }
+
+  /** After a failed load: page 1 again, and the categories when the column has none. */
+  retry(): Promise<void> {
+    const work = [this._loadPage({ reset: true })];
+    if (this._categories.length === 0) work.push(this._loadCategories());
+    return Promise.all(work).then(() => undefined);
   }
 
   /** The sheet is gone: late answers change nothing. */
