@@ -184,12 +184,17 @@ export class _BackgroundLibrarySheetState implements Listenable {
     }
   }
 
-  /** The next page, or with `reset` page 1 of the current filter (an older filter's answer is then dropped). */
-  _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  /**
+   * The next page, or with `reset` page 1 of the current filter (an older filter's answer is then
+   * dropped). With `clear` the pictures shown go at once: those of another filter are not left
+   * to be tapped, and the new ones show from the top of the grid.
+   */
+  _loadPage({ reset = false, clear = false }: { reset?: boolean; clear?: boolean } = {}): Promise<void> {
     if (this.closed) return Promise.resolve();
     if (!reset) return this.list.loadMore();
     return this.list.load({
       filters: { categoryId: this._selectedCategoryId, orientation: this._orientation },
+      clear,
     });
   }
 
@@ -206,13 +211,13 @@ export class _BackgroundLibrarySheetState implements Listenable {
   _selectCategory(id: string | null): void {
     if (id === this._selectedCategoryId) return;
     this.update({ selectedCategoryId: id });
-    if (!this.closed) void this._loadPage({ reset: true });
+    if (!this.closed) void this._loadPage({ reset: true, clear: true });
   }
 
   _setOrientation(value: BackgroundOrientation | null): void {
     if (value === this._orientation) return;
     this.update({ orientation: value });
-    if (!this.closed) void this._loadPage({ reset: true });
+    if (!this.closed) void this._loadPage({ reset: true, clear: true });
   }
 
   /** A parent folds or unfolds; it is never chosen itself. */
