@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openEditor } from './poster_editor_support.ts';
+import { openEditor, posterToScreen } from './poster_editor_support.ts';
 import { expireSessions, lastSmsCode, signIn, skipFirstRunDialog } from './support.ts';
 
 // Every dialog, sheet, viewer and picker is an entry of the navigation stack: the system back (the
@@ -85,6 +85,13 @@ const openEditorHere = async (page: Page) => {
   await page.getByRole('button', { name: '背景', exact: true }).tap();
 };
 const editorUnder = (page: Page) => page.getByRole('toolbar', { name: '背景工具' });
+const shapeToolbar = (page: Page) => page.getByRole('toolbar', { name: '形状工具' });
+/** The editor with the red badge selected: its shape panel shows. */
+const selectBadge = async (page: Page) => {
+  await openEditor(page, { canvasContent: documentText, documentTitle: '形状海报' });
+  const badge = (await posterToScreen(page))({ x: 340, y: 500 });
+  await page.touchscreen.tap(badge.x, badge.y);
+};
 const backgroundButton = (page: Page, name: string) => editorUnder(page).getByRole('button', { name });
 
 const cases: OverlayCase[] = [
@@ -198,6 +205,14 @@ const cases: OverlayCase[] = [
     under: editorUnder,
     open: (page) => backgroundButton(page, '背景库').tap(),
     overlay: (page) => page.getByRole('dialog', { name: '背景库' }),
+  },
+  {
+    name: 'the tune pad on the pushed editor',
+    user: LEADER,
+    reach: selectBadge,
+    under: shapeToolbar,
+    open: (page) => shapeToolbar(page).getByRole('button', { name: '微调' }).tap(),
+    overlay: (page) => page.getByRole('button', { name: '慢移' }),
   },
 ];
 

@@ -25,6 +25,7 @@ import {
   type BackgroundOrientation,
 } from './background_library_state.ts';
 import { ToggleButton } from './toggle_button.tsx';
+import { StatusView } from '@/features/materials/presentation/widgets/list_status_view.tsx';
 import styles from './background_library_sheet.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { backgroundServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
@@ -233,6 +234,15 @@ function Waterfall({
   onPick: (item: BackgroundModel) => void;
 }) {
   const items = state._items;
+  const error = state._error;
+  if (items.length === 0 && !state._loading && error !== null) {
+    // A failed load is not an empty library: say so, and offer to ask again.
+    return (
+      <div className={styles.center}>
+        <StatusView kind="error" text={`加载失败: ${error}`} onRetry={() => void state.retry()} />
+      </div>
+    );
+  }
   if (items.length === 0) {
     return (
       <div className={styles.center}>

@@ -109,6 +109,8 @@ export class _BackgroundLibrarySheetState implements Listenable {
       empty: (filters) => new PagedListState({ filters }),
       fetch: (page, { categoryId, orientation }) =>
         this._service.getBackgrounds(categoryId, orientation, page),
+      // The service's own words ("网络连接失败，请检查网络"), shown where the pictures would be.
+      errorText: (error) => (error instanceof Error ? error.message : String(error)),
     });
   }
 
@@ -144,10 +146,21 @@ export class _BackgroundLibrarySheetState implements Listenable {
   get _loading() {
     return this.list.state.isLoading;
   }
+  /** Why the last page did not load, or null. */
+  get _error() {
+    return this.list.state.error;
+  }
 
   /** Opening: the categories beside the first page. */
   open(): Promise<void> {
     return Promise.all([this._loadCategories(), this._loadPage({ reset: true })]).then(() => undefined);
+  }
+
+  /** After a failed load: page 1 again, and the categories when the column has none. */
+  retry(): Promise<void> {
+    const work = [this._loadPage({ reset: true })];
+    if (this._categories.length === 0) work.push(this._loadCategories());
+    return Promise.all(work).then(() => undefined);
   }
 
   /** The sheet is gone: late answers change nothing. */
@@ -171,12 +184,17 @@ export class _BackgroundLibrarySheetState implements Listenable {
     }
   }
 
-  /** The next page, or with `reset` page 1 of the current filter (an older filter's answer is then dropped). */
-  _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  /**
+   * The next page, or with `reset` page 1 of the current filter (an older filter's answer is then
+   * dropped). With `clear` the pictures shown go at once: those of another filter are not left
+   * to be tapped, and the new ones show from the top of the grid.
+   */
+  _loadPage({ reset = false, clear = false }: { reset?: boolean; clear?: boolean } = {}): Promise<void> {
     if (this.closed) return Promise.resolve();
     if (!reset) return this.list.loadMore();
     return this.list.load({
       filters: { categoryId: this._selectedCategoryId, orientation: this._orientation },
+      clear,
     });
   }
 
@@ -193,13 +211,13 @@ export class _BackgroundLibrarySheetState implements Listenable {
   _selectCategory(id: string | null): void {
     if (id === this._selectedCategoryId) return;
     this.update({ selectedCategoryId: id });
-    if (!this.closed) void this._loadPage({ reset: true });
+    if (!this.closed) void this._loadPage({ reset: true, clear: true });
   }
 
   _setOrientation(value: BackgroundOrientation | null): void {
     if (value === this._orientation) return;
     this.update({ orientation: value });
-    if (!this.closed) void this._loadPage({ reset: true });
+    if (!this.closed) void this._loadPage({ reset: true, clear: true });
   }
 
   /** A parent folds or unfolds; it is never chosen itself. */

@@ -15,6 +15,7 @@ import { TabList, ToggleButton } from './toggle_button.tsx';
 import { useHeldPress } from './use_held_press.ts';
 import styles from './font_grid.module.css';
 import { appStore } from '@/core/utils/state_notifier.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { fontServiceProvider } from '@/features/materials/presentation/providers/poster_service_providers.ts';
 
 export interface _FontEntry {
@@ -60,6 +61,9 @@ export function favoriteKey(e: _FontEntry): string {
 }
 
 export const FAVORITE_FONTS_KEY = 'text_panel_favorite_fonts_v1';
+
+/** Told when a tapped font could not be downloaded; the text keeps its font. */
+export const FONT_LOAD_FAILED = '字体加载失败，请重试';
 
 /** The favourite fonts kept on the device, as a sorted list of keys. */
 export const _FontFavoriteStore = {
@@ -188,7 +192,11 @@ export const _FontGrid = function FontGrid({ layer, previewText, onFontSelected 
         try {
           family = await FontCacheManager.loadFont(url, entry.family);
         } catch {
-          if (tap === lastTap.current && shown.current) setDownloading(null);
+          // Only the newest tap speaks: an older one that failed was already given up.
+          if (tap === lastTap.current && shown.current) {
+            setDownloading(null);
+            AppToast.showError(FONT_LOAD_FAILED);
+          }
           return;
         }
       }

@@ -5,7 +5,8 @@ import { FontCacheManager } from '@/core/image_editor/font_cache_manager.ts';
 import { MemoryFileStore } from '@/core/platform/file_store.ts';
 import { MemoryFontRegistrar } from '@/core/platform/font_registrar.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { _FontGrid } from './font_grid.tsx';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { FONT_LOAD_FAILED, _FontGrid } from './font_grid.tsx';
 
 const TTF = new Uint8Array([0x00, 0x01, 0x00, 0x00, 9, 9, 9, 9]);
 const CATALOGUE = [
@@ -99,5 +100,31 @@ describe('font cells', () => {
     const alpha = await screen.findByRole('button', { name: 'Alpha' });
     expect(alpha.querySelector('img')?.getAttribute('src')).toBe('https://fonts.test/a.png');
     expect(screen.getByRole('button', { name: 'Beta' }).querySelector('img')).toBeNull();
+  });
+
+  it('a font that cannot be downloaded says so and leaves the text as it was', async () => {
+    const toast = vi.spyOn(AppToast, 'showError').mockImplementation(() => undefined);
+    FontCacheManager.configure({
+      fileStore: new MemoryFileStore(),
+      registrar: new MemoryFontRegistrar(),
+      serviceOrigin: null,
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      prefs: {
+        getString: () => Promise.resolve(JSON.stringify(CATALOGUE)),
+        setString: () => Promise.resolve(),
+      },
+      fetchFontList: () => Promise.resolve([]),
+    });
+    const onFontSelected = vi.fn();
+    render(
+      <_FontGrid layer={textLayer('t', [0, 0, 10, 10])} previewText="新芽" onFontSelected={onFontSelected} />,
+    );
+    fireEvent.click(screen.getByRole('tab', { name: '英文' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await vi.waitFor(() => {
+      expect(toast).toHaveBeenCalledWith(FONT_LOAD_FAILED);
+    });
+    expect(onFontSelected).not.toHaveBeenCalled();
+    toast.mockRestore();
   });
 });

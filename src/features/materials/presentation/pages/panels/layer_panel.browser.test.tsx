@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { GroupLayer } from '@/core/image_editor/layer_model.ts';
+import { GroupLayer, ImageLayer } from '@/core/image_editor/layer_model.ts';
+import { BrowserImageCodec, KeptPicture } from '@/core/platform/image_codec.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { LayerPanel } from './layer_panel.tsx';
 
@@ -87,5 +88,49 @@ describe('LayerPanel in Chromium', () => {
     expect(controller.layers.map((l) => l.id)).toEqual(['background', 'below', 'g', 'above']);
     expect(group instanceof GroupLayer ? group.layers.map((l) => l.id) : null).toEqual(['g3', 'g1', 'g2']);
     expect(controller.operations).toHaveLength(1);
+  });
+
+  it.each([
+    ['a decoded preview', false],
+    ['only its kept full-size bytes', true],
+  ])('an image row shows the picture itself from %s', async (_, keptOnly) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 0, 40, 30);
+    const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await png.arrayBuffer());
+    const codec = new BrowserImageCodec();
+    const controller = new PosterController();
+    await controller.replaceDocumentFromJson(
+      JSON.stringify({
+        canvas: { w: 100.0, h: 100.0 },
+        layers: [
+          { type: 'image', id: 'photo', name: 'photo', rect: [0.0, 0.0, 40.0, 30.0], source: 'x.png' },
+        ],
+      }),
+    );
+    const photo = controller.layers.find((l) => l instanceof ImageLayer)!;
+    if (keptOnly) {
+      photo.image = new KeptPicture(40, 30, bytes, codec);
+      photo.previewImage = null;
+    } else {
+      photo.image = await codec.decode(bytes);
+      photo.previewImage = photo.image;
+    }
+    host = document.createElement('div');
+    host.style.cssText = 'position:fixed;right:0;top:0;height:800px';
+    document.body.appendChild(host);
+    root = createRoot(host);
+    flushSync(() => {
+      root!.render(
+        <LayerPanel controller={controller} onClose={() => undefined} onLayerTap={() => undefined} />,
+      );
+    });
+    const thumb = () => host!.querySelector<HTMLImageElement>('[aria-label="photo"] img');
+    await expect.poll(thumb).not.toBeNull();
+    await expect.poll(() => thumb()!.naturalWidth).toBe(40);
   });
 });

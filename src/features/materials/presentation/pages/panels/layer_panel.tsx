@@ -46,6 +46,7 @@ import {
   toggleLayerVisibility,
 } from '@/core/image_editor/layer_edits.ts';
 import { encodePicturePngBlob } from '@/core/platform/canvas_png.ts';
+import { fullPictureOf, type DecodedImage } from '@/core/platform/image_codec.ts';
 import { browserPreviewUrls } from '@/core/platform/object_urls.ts';
 import type { LayerListPanelProps } from './panel_props.ts';
 import styles from './layer_panel.module.css';
@@ -354,6 +355,19 @@ function _TextThumb({ layer }: { layer: TextLayer }) {
   );
 }
 
+/**
+ * A layer's picture as PNG. A decoded picture is drawn from its bitmap; one kept only as its
+ * bytes is decoded for this and let go again.
+ */
+async function _encodeThumbnail(picture: DecodedImage): Promise<Blob | null> {
+  const full = await fullPictureOf(picture);
+  try {
+    return await encodePicturePngBlob(full.picture.bitmap ?? null);
+  } finally {
+    full.release();
+  }
+}
+
 const _ImageThumb = function ImageThumb({ layer }: { layer: ImageLayer }) {
   const [url, setUrl] = useState<string | null>(null);
   // The picture is taken once, when the thumbnail first shows.
@@ -363,7 +377,7 @@ const _ImageThumb = function ImageThumb({ layer }: { layer: ImageLayer }) {
     if (source === null) return;
     let live = true;
     let made: string | null = null;
-    encodePicturePngBlob(source)
+    _encodeThumbnail(source)
       .then((blob) => {
         if (!live || blob === null) return;
         made = browserPreviewUrls.create(blob);

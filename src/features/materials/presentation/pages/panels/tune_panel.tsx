@@ -25,6 +25,7 @@ import {
 } from '@/core/image_editor/layer_edits.ts';
 import type { EditGesture } from '@/core/image_editor/edit_document.ts';
 import { GroupLayer, LineLayer, TextLayer } from '@/core/image_editor/layer_model.ts';
+import { useOverlayFor } from '@/core/router/stack_overlay.ts';
 import { useListenable } from '@/shared/providers/use_listenable.ts';
 import type { TunePanelProps } from './panel_props.ts';
 import { ToggleButton } from './toggle_button.tsx';
@@ -46,6 +47,8 @@ interface Repeat {
 export function TunePanel(props: TunePanelProps) {
   const { controller, layer, onClose, onDrag, onMultiMove } = props;
   useListenable(controller);
+  // Floating over the canvas like a sheet: the system back closes the pad before it leaves the editor.
+  useOverlayFor(true, onClose, { id: 'tune' });
   const [_step, setStep] = useState<1 | 5>(1);
   // Ticks of a hold read the current props and step, not those of the press.
   const latest = useRef({ props, step: _step });
