@@ -193,6 +193,31 @@ test('a pinch zooms the selected picture of a collage about its centre', async (
   expect(png.colours).toEqual([GREEN, RED]);
 });
 
+test('a collage view pinched larger than its region leaves the title bar and the panel tappable', async ({
+  page,
+}) => {
+  const files = await fixtureFiles(page, [
+    { name: 'a.png', width: 800, height: 800, left: 'red', right: 'blue' },
+    { name: 'b.png', width: 800, height: 800, left: 'green', right: 'yellow' },
+  ]);
+  await openTool(page, '拼图', files);
+  await expect(page.getByTestId('collage-cell-1')).toBeVisible();
+  // No cell is selected: the pinch zooms the whole view, far past the region's edges.
+  const region = await page.getByTestId('collage-region').boundingBox();
+  if (!region) throw new Error('no region');
+  await pinchOut(page, { x: region.x + region.width / 2, y: region.y + region.height / 2 }, 30, 150);
+  const canvas = await page.getByTestId('collage-canvas').boundingBox();
+  expect(canvas!.y).toBeLessThan(region.y);
+  expect(canvas!.y + canvas!.height).toBeGreaterThan(region.y + region.height);
+
+  await page.getByRole('listbox', { name: '比例' }).getByRole('option', { name: '3:4' }).tap();
+  await expect(
+    page.getByRole('listbox', { name: '比例' }).getByRole('option', { name: '3:4' }),
+  ).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
 /** A one-finger drag through the browser's touch input. */
 async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -58,8 +58,8 @@ export function PosterTemplateSelectPage({
   const tags = useAtomValue(posterTagsProvider.state);
   const [selectedResults, setSelectedResults] = useState<ReadonlyMap<string, PosterEditResult>>(new Map());
   const [loadingTemplateIds, setLoadingTemplateIds] = useState<ReadonlySet<string>>(new Set());
-  // The search field's text.
-  const [searchController, setSearchController] = useState('');
+  // The search field's text: the list outlives the page, so it starts with the keyword still applied.
+  const [searchController, setSearchController] = useState(() => list.keyword ?? '');
   const input = useRef<HTMLInputElement>(null);
   // The same counts, current between renders, so quick taps cannot overfill the selection.
   const live = useRef({ selected: new Map<string, PosterEditResult>(), loading: new Set<string>() });

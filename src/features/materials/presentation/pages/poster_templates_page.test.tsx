@@ -11,6 +11,7 @@ import { LocalTemplateModel } from '@/features/materials/data/models/local_templ
 import type { LocalTemplateService } from '@/features/materials/data/services/local_template_service.ts';
 import { sharedDraftStores } from '@/features/materials/data/services/draft_store_providers.ts';
 import {
+  posterSearchKeywordProvider,
   resetPosterTemplatesForTests,
   type LocalDraftStore,
 } from '@/features/materials/presentation/providers/poster_templates_providers.ts';
@@ -75,6 +76,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  appStore.set(posterSearchKeywordProvider, '');
 });
 
 function show() {
@@ -115,6 +117,18 @@ describe('local drafts on the design tab', () => {
     drafts.drafts = [];
     show();
     expect(await screen.findByText('暂无可用模板')).toBeTruthy();
+  });
+});
+
+describe('a keyword applied on an earlier visit of the tab', () => {
+  it('stands in the search field, where clearing it lifts the filter', async () => {
+    appStore.set(posterSearchKeywordProvider, '开业');
+    show();
+    const field = await screen.findByPlaceholderText<HTMLInputElement>('搜索模板');
+    expect(field.value).toBe('开业');
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect(field.value).toBe('');
+    expect(appStore.get(posterSearchKeywordProvider)).toBe('');
   });
 });
 

@@ -144,7 +144,8 @@ export function PosterTemplatesPage() {
   const context = usePageContext();
   const [overlays, overlayLayer] = useOverlays();
   const exportHere = galleryExportOf(overlays);
-  const [text, setText] = useState('');
+  // The keyword outlives the tab's page: the field shows the one still narrowing the grid.
+  const [text, setText] = useState(() => appStore.get(posterSearchKeywordProvider));
   const input = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
   const service = appStore.get(posterTemplateServiceProvider);
