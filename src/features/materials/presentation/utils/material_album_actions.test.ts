@@ -36,6 +36,12 @@ describe('_downloadBytes', () => {
     await expect(_downloadBytes('https://x/a.png', 1000, fetchFn)).rejects.toThrow('下载失败: 404');
     expect(seen[0]?.credentials).toBe('omit');
   });
+
+  it('tells in Chinese of a request that reached no server', async () => {
+    const fetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
+    const failure = await _downloadBytes('https://x/a.png', 1000, fetchFn).catch((e: unknown) => e);
+    expect(String(failure)).toBe('网络连接失败，请检查网络');
+  });
 });
 
 function port(fail: (url: string) => boolean = () => false) {

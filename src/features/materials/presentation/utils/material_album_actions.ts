@@ -30,6 +30,9 @@ export function _guessImageExtension(url: string): string {
   return /^[a-z0-9]{1,4}$/.test(ext) ? ext : 'jpg';
 }
 
+/** What a download that reached no server says, as the REST client says it. */
+export const DOWNLOAD_NETWORK_FAILURE = '网络连接失败，请检查网络';
+
 export class DownloadError extends Error {
   override name = 'DownloadError';
   override toString(): string {
@@ -64,6 +67,8 @@ export async function _downloadBytes(
     };
   } catch (error) {
     if (controller.signal.aborted) throw new DownloadError('下载超时，请稍后重试');
+    // The browser tells a request that never got an answer only as "Failed to fetch".
+    if (error instanceof TypeError) throw new DownloadError(DOWNLOAD_NETWORK_FAILURE);
     throw error;
   } finally {
     clearTimeout(timer);

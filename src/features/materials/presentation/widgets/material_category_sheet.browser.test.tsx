@@ -25,7 +25,7 @@ const categories = ['产品系列', '营销场景', '内容形式', '季节主�
     ),
 );
 
-function renderSheet() {
+function renderSheet(handlers: { onSelected?: (id: string | null) => void; onDismiss?: () => void } = {}) {
   host = document.createElement('div');
   host.style.width = '390px';
   document.body.appendChild(host);
@@ -35,8 +35,8 @@ function renderSheet() {
       <CategorySelectionPanes
         categories={categories}
         selectedTagId={null}
-        onSelected={() => undefined}
-        onDismiss={() => undefined}
+        onSelected={handlers.onSelected ?? (() => undefined)}
+        onDismiss={handlers.onDismiss ?? (() => undefined)}
       />,
     );
   });
@@ -70,5 +70,61 @@ describe('the category sheet follows a tapped category', () => {
         { timeout: 5000 },
       )
       .toBe(0);
+  });
+});
+
+/** A finger put down on `el`, moved down by `dy` in `steps` moves `ms` apart, then lifted. */
+async function pullDown(el: Element, dy: number, steps: number, ms: number) {
+  const box = el.getBoundingClientRect();
+  const x = box.left + 20;
+  const y = box.top + 5;
+  const fire = (type: string, at: number) => {
+    act(() => {
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 7,
+          isPrimary: true,
+          pointerType: 'touch',
+          clientX: x,
+          clientY: at,
+        }),
+      );
+    });
+  };
+  fire('pointerdown', y);
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, ms));
+    fire('pointermove', y + (dy * i) / steps);
+  }
+  fire('pointerup', y + dy);
+}
+
+describe('the category sheet is dragged down by its top', () => {
+  it.each([
+    { name: 'a slow pull over half its height closes it', share: 0.5, steps: 10, ms: 30, closes: true },
+    { name: 'a slow short pull lets it slide back', share: 0.1, steps: 10, ms: 30, closes: false },
+    { name: 'a quick short flick closes it', share: 0.15, steps: 3, ms: 16, closes: true },
+  ])('$name', async ({ share, steps, ms, closes }) => {
+    let dismissed = 0;
+    renderSheet({ onDismiss: () => (dismissed += 1) });
+    const sheet = host!.querySelector<HTMLElement>('[role="dialog"]')!;
+    const grab = host!.querySelector<HTMLElement>('[data-testid="category-sheet-grab"]')!;
+    await pullDown(grab, sheet.getBoundingClientRect().height * share, steps, ms);
+    expect(dismissed).toBe(closes ? 1 : 0);
+    if (!closes) await expect.poll(() => sheet.style.transform).toBe('');
+  });
+
+  it('leaves a tap on "全部" to the button', async () => {
+    const chosen: (string | null)[] = [];
+    let dismissed = 0;
+    renderSheet({ onSelected: (id) => chosen.push(id), onDismiss: () => (dismissed += 1) });
+    const all = [...host!.querySelectorAll('button')].find((b) => b.textContent === '全部')!;
+    await pullDown(all, 2, 1, 16);
+    act(() => {
+      all.click();
+    });
+    expect(chosen).toEqual([null]);
+    expect(dismissed).toBe(0);
   });
 });
