@@ -158,10 +158,10 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
       ],
     ],
     [
-      'an error report becomes an error message',
-      [{ contentDelta: '半' }, { error: '数据解析错误(1001)' }],
+      'an error report before any answer text becomes an error message',
+      [{ contentDelta: '想', isThinking: true }, { error: '数据解析错误(1001)' }],
       [
-        typing('半', ToolCallStatus.idle),
+        typing('', ToolCallStatus.thinking, { thinking: '想' }),
         { ...typing('数据解析错误(1001)', ToolCallStatus.failed), isTyping: false, isError: true },
       ],
     ],
@@ -175,7 +175,8 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     await calls[0]!.finish();
     await done;
     expect(seen).toEqual(expected);
-    expect(notifier.state.map((m) => m.isUser)).toEqual([true, false]);
+    expect(notifier.state[0]!.isUser).toBe(true);
+    expect(notifier.state.some((m) => m.isTyping)).toBe(false);
   });
 
   it('the final answer keeps the streamed answer’s id, so its row stays on screen', async () => {
@@ -198,6 +199,32 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     await end(calls[0]!);
     await done;
     expect(notifier.state.at(-1)).toMatchObject({ content: text, isTyping: false, isError });
+  });
+
+  it.each([
+    [
+      'an error report',
+      (c: Call) => {
+        c.emit({ error: UNKNOWN_ERROR_TEXT });
+        return c.finish();
+      },
+      UNKNOWN_ERROR_TEXT,
+    ],
+    ['a failed call', (c: Call) => c.fail(), SERVICE_UNAVAILABLE_TEXT],
+  ])('an answer broken off by %s keeps the text received so far, under its row', async (_n, end, text) => {
+    const { notifier, calls } = setup();
+    const done = notifier.sendMessageStream('写文案');
+    calls[0]!.emit({ contentDelta: '第一段' });
+    calls[0]!.emit({ contentDelta: '第一段，第二' });
+    const streamed = notifier.state.at(-1)!.id;
+    await end(calls[0]!);
+    await done;
+    expect(notifier.state.map((m) => [m.content, m.isUser, m.isTyping, m.messageId])).toEqual([
+      ['写文案', true, false, undefined],
+      ['第一段，第二', false, false, undefined],
+      [text, false, false, undefined],
+    ]);
+    expect(notifier.state[1]!.id).toBe(streamed);
   });
 
   it('sends the content type, the pictures and the session the service assigned; a reset forgets it', async () => {
