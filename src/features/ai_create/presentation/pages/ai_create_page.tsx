@@ -285,7 +285,9 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   const rowActions = useMemo<ChatRowActions>(
     () => ({
       rate: (id, rating) => {
-        chat.rateMessage(id, rating);
+        void chat.rateMessage(id, rating).then((kept) => {
+          if (!kept && page.mounted) AppToast.showError('评价失败，请稍后重试');
+        });
       },
       copy: (text) => {
         ports.clipboard.writeText(text).then(
@@ -302,7 +304,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
       },
       writeClipboard: (text) => ports.clipboard.writeText(text),
     }),
-    [chat, ports],
+    [chat, ports, page],
   );
 
   const title = resolved ? `${resolved.label}助手` : (assistantName ?? 'AI 助手');

@@ -33,6 +33,8 @@ function fakeService() {
   const calls: Call[] = [];
   const contexts = new Map<string, ReturnType<typeof deferred> & { value: Record<string, unknown> | null }>();
   const rated: [number, number][] = [];
+  /** The service does not keep this rating. */
+  let refusedRating: number | null = null;
   const service: ChatService = {
     sendMessageStream: (message, options) => {
       const d = deferred();
@@ -62,7 +64,7 @@ function fakeService() {
     },
     rateMessage: (messageId, rating) => {
       rated.push([messageId, rating]);
-      return Promise.resolve();
+      return Promise.resolve(rating !== refusedRating);
     },
   };
   const context = (id: string, value: Record<string, unknown> | null) => {
@@ -70,7 +72,10 @@ function fakeService() {
     contexts.set(id, { ...d, value });
     return d.resolve;
   };
-  return { service, calls, rated, context };
+  const refuse = (rating: number | null) => {
+    refusedRating = rating;
+  };
+  return { service, calls, rated, context, refuse };
 }
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -283,7 +288,7 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     await done;
     const ids = notifier.state.map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
-    notifier.rateMessage(notifier.state[1]!.id, 1);
+    void notifier.rateMessage(notifier.state[1]!.id, 1);
     expect(fake.rated).toEqual([[9, 1]]);
   });
 });
@@ -359,6 +364,24 @@ describe('ChatMessagesNotifier.loadSession', () => {
 });
 
 describe('ChatMessagesNotifier.rateMessage', () => {
+  it('puts the earlier rating back when the service does not keep the new one', async () => {
+    const { notifier, rated, context, refuse } = setup();
+    context('s', { messages: [{ id: 7, role: 'ASSISTANT', content: '答', rating: 1 }] })();
+    await notifier.loadSession('s');
+    refuse(-1);
+    const kept = notifier.rateMessage('7', -1);
+    expect(notifier.state[0]!.rating).toBe(-1);
+    expect(await kept).toBe(false);
+    expect(notifier.state[0]!.rating).toBe(1);
+    refuse(null);
+    expect(await notifier.rateMessage('7', -1)).toBe(true);
+    expect(notifier.state[0]!.rating).toBe(-1);
+    expect(rated).toEqual([
+      [7, -1],
+      [7, -1],
+    ]);
+  });
+
   it('sets, switches and clears a rating; clearing is not sent', async () => {
     const { notifier, rated, context } = setup();
     context('s', {
@@ -368,9 +391,9 @@ describe('ChatMessagesNotifier.rateMessage', () => {
       ],
     })();
     await notifier.loadSession('s');
-    notifier.rateMessage('7', 1);
-    notifier.rateMessage('7', 1);
-    notifier.rateMessage('7', -1);
+    void notifier.rateMessage('7', 1);
+    void notifier.rateMessage('7', 1);
+    void notifier.rateMessage('7', -1);
     expect(notifier.state[0]!.rating).toBe(-1);
     expect(rated).toEqual([
       [7, 1],
@@ -378,10 +401,10 @@ describe('ChatMessagesNotifier.rateMessage', () => {
     ]);
 
     const before = notifier.state;
-    notifier.rateMessage('', 1);
+    void notifier.rateMessage('', 1);
     expect(notifier.state).toBe(before);
     expect(() => {
-      notifier.rateMessage('nope', 1);
+      void notifier.rateMessage('nope', 1);
     }).toThrow('not found');
   });
 });

@@ -322,17 +322,31 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
     this._nextGeneration();
   }
 
-  /** Rates an answer; the same rating again clears it, which is not sent. */
-  rateMessage(id: string, rating: number): void {
+  /**
+   * Rates an answer; the same rating again clears it, which is not sent. Answers false when the
+   * service did not keep a rating that was sent: the answer then shows its earlier rating again.
+   */
+  rateMessage(id: string, rating: number): Promise<boolean> {
     const message = this.state.find((m) => m.id === id);
     if (!message) throw new Error('not found');
     const messageId = message.messageId;
-    if (messageId === undefined) return;
+    if (messageId === undefined) return Promise.resolve(true);
     const next = message.rating === rating ? undefined : rating;
-    this.state = this.state.map((m) =>
-      m.id !== id ? m : next === undefined ? m.copyWith({ clearRating: true }) : m.copyWith({ rating: next }),
-    );
-    if (next === undefined) return;
-    void this._deps.service.rateMessage(messageId, next);
+    const rateAs = (from: number | undefined, to: number | undefined) => {
+      this.state = this.state.map((m) =>
+        m.id !== id || m.rating !== from
+          ? m
+          : to === undefined
+            ? m.copyWith({ clearRating: true })
+            : m.copyWith({ rating: to }),
+      );
+    };
+    rateAs(message.rating, next);
+    if (next === undefined) return Promise.resolve(true);
+    return this._deps.service.rateMessage(messageId, next).then((kept) => {
+      // Unless the answer was rated again meanwhile.
+      if (!kept) rateAs(next, message.rating);
+      return kept;
+    });
   }
 }
