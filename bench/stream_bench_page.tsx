@@ -91,7 +91,7 @@ let answering: ((report: (event: ChatStreamEvent) => void) => Promise<void>) | n
 const service: ChatService = {
   sendMessageStream: (_message, options) => answering?.(options.onEvent) ?? Promise.resolve(),
   getSessionContext: () => Promise.resolve(null),
-  rateMessage: () => Promise.resolve(),
+  rateMessage: () => Promise.resolve(true),
 };
 
 /** The chat's own state, opened on the earlier messages. */

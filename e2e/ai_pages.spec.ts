@@ -85,3 +85,39 @@ test('换一批 steps through the hot batches and comes back to the first after 
   await expect(items.first()).toHaveText(firstBatch[0] ?? '');
   expect(await items.allTextContents()).toEqual(firstBatch);
 });
+
+test('the history lists a chat written since it was last open, and a chat continued from it on top', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作中心' }).tap();
+  const history = page.getByRole('button', { name: '历史记录' });
+  await history.tap();
+  await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  const older = page.getByRole('button', { name: /防晒霜朋友圈文案/ });
+  await expect(older).toBeVisible();
+  await page.goBack();
+
+  const ask = async (text: string) => {
+    // By its role: the chat the history was opened from stays under it, hidden.
+    await page.getByRole('textbox', { name: '请描述您想要创作的内容...' }).fill(text);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/ai/chat'));
+    await page.getByRole('button', { name: '发送' }).tap();
+    await (await answered).finished();
+    await expect(page.getByRole('button', { name: '发送' })).toBeVisible({ timeout: 15_000 });
+  };
+  await page.getByRole('button', { name: '自由创作' }).tap();
+  const question = `新写的一条 #${Date.now() % 100000}`;
+  await ask(question);
+  await history.tap();
+  await expect(page.getByRole('button', { name: new RegExp(question) })).toBeVisible();
+
+  // A past chat continued from the history is the newest when the history shows again.
+  await older.tap();
+  await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
+  await ask('接着上次的聊');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  const rows = page.getByRole('button', { name: /\d\d:\d\d/ });
+  await expect(rows.first()).toContainText('防晒霜朋友圈文案');
+});

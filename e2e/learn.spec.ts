@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support.ts';
+import { tapUntil, touchDrag } from './poster_editor_support.ts';
 
 async function openLearnTab(page: Page) {
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '学习' }).tap();
@@ -235,4 +236,23 @@ test('learn: failed lesson checks the article page makes by itself say nothing; 
   await expect(page.getByRole('alert')).toContainText('检查授权状态失败');
   expect(await errorToasts()).toEqual(['检查授权状态失败: Exception: 服务暂不可用']);
   await expect(viewer).toBeHidden();
+});
+
+test('learn: a category chosen far down the course list shows its courses from the top', async ({ page }) => {
+  await signIn(page, '13800000002', 'zelta-demo-2');
+  await openLearnTab(page);
+  await page.getByRole('button', { name: '查看全部' }).tap();
+  await expect(page).toHaveURL(/\/learn\/courses$/);
+  const tabs = page.getByRole('tablist', { name: '课程分类' });
+  await expect(tabs.getByRole('tab', { name: '销售技巧' })).toBeVisible();
+  for (let i = 0; i < 3; i++) await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
+
+  const sales = tabs.getByRole('tab', { name: '销售技巧' });
+  await tapUntil(sales, () => expect(sales).toHaveAttribute('aria-selected', 'true'));
+  const first = page.getByRole('button', { name: '新人销售入门' });
+  await expect(first).toBeVisible();
+  const strip = await tabs.boundingBox();
+  const card = await first.boundingBox();
+  if (!strip || !card) throw new Error('no list');
+  expect(card.y).toBeGreaterThanOrEqual(strip.y + strip.height);
 });

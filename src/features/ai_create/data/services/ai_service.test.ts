@@ -310,6 +310,14 @@ describe('AIService REST calls', () => {
   });
 
   it.each([
+    ['kept', ApiResult.success({ success: true, data: null }), true],
+    ['refused', ApiResult.failure('INTERNAL', null, '服务器开小差了'), false],
+  ])('tells whether a rating was %s', async (_name, result, kept) => {
+    const { service } = restAnswering(result);
+    expect(await service.rateMessage(7, 1)).toBe(kept);
+  });
+
+  it.each([
     ['readable sessions', [{ id: 's1', createdAt: '2026-06-01T00:00:00Z', updatedAt: 'never' }], 1],
     ['a session with a numeric id', [{ id: 's1' }, { id: 2 }], 0],
     ['no list', { id: 's1' }, 0],

@@ -185,11 +185,14 @@ export class AIService {
     }
   }
 
-  async rateMessage(messageId: number, rating: number): Promise<void> {
+  /** Answers whether the service kept the rating. */
+  async rateMessage(messageId: number, rating: number): Promise<boolean> {
     try {
-      await this._api().patch(apiPath`/ai/messages/${messageId}/rating`, { rating });
+      const result = await this._api().patch(apiPath`/ai/messages/${messageId}/rating`, { rating });
+      return result.success;
     } catch (error) {
       debugLog(`[AI Service] rateMessage error: ${textOf(error)}`);
+      return false;
     }
   }
 }

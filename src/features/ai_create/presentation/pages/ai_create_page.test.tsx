@@ -4,6 +4,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
 import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
 import { send, startHttpServer } from '@/test_support/http_server.ts';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
@@ -63,6 +64,8 @@ beforeAll(async () => {
     if (req.method === 'OPTIONS') send(res, 204, '');
     else if (req.url.endsWith('/users/me/persona')) {
       send(res, 200, { success: true, data: { aiPersona: { name: ' 朵朵 ' }, userPersona: {} } });
+    } else if (req.url.endsWith('/ai/context?sessionId=s-ok')) {
+      send(res, 200, { success: true, data: { messages: [{ id: 3, role: 'USER', content: '旧问题' }] } });
     } else
       send(res, 404, { success: false, data: null, error: { code: 'NOT_FOUND', message: '接口不存在' } });
   });
@@ -142,6 +145,35 @@ describe('AiCreatePage opening', () => {
     expect(screen.queryByRole('region', { name: '今日选题' }) !== null).toBe(card);
     expect(screen.queryByRole('button', { name: '选题' })).toBeNull();
   });
+});
+
+describe('AiCreatePage opening a past session', () => {
+  it.each([
+    ['s-ok', null],
+    ['s-gone', '会话加载失败，请稍后重试'],
+  ])(
+    '%s fills the chat, or says it could not be loaded instead of showing an empty chat',
+    async (id, toast) => {
+      const toasts: string[] = [];
+      const detach = AppToast.attachHost((entry) => {
+        if (entry) toasts.push(entry.message);
+      });
+      try {
+        open({ sessionId: id });
+        await waitFor(() => {
+          expect(appStore.get(chatMessagesProvider.notifier).sessionId).toBe(id);
+        });
+        if (toast === null) await screen.findByText('旧问题');
+        else
+          await waitFor(() => {
+            expect(toasts).toEqual([toast]);
+          });
+        expect(toasts).toEqual(toast === null ? [] : [toast]);
+      } finally {
+        detach();
+      }
+    },
+  );
 });
 
 describe('AiCreatePage pictures and sending', () => {

@@ -139,7 +139,10 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     }
     if (sessionId) {
       scrollAfterLoad.current = true;
-      void chat.loadSession(sessionId);
+      void chat.loadSession(sessionId).then((loaded) => {
+        // An empty chat would read as an empty session.
+        if (!loaded && page.mounted) AppToast.showError('会话加载失败，请稍后重试');
+      });
     } else {
       chat.resetSession();
     }
@@ -147,7 +150,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
     const draft = chat.takeDraft();
     if (initialPrompt) setInput(initialPrompt);
     else if (draft) setInput(draft);
-  }, [store, chat, topicsNotifier, resolved, contentType, sessionId, initialPrompt]);
+  }, [store, chat, topicsNotifier, resolved, contentType, sessionId, initialPrompt, page]);
 
   useEffect(() => {
     if (!scrollAfterLoad.current || messages.length === 0) return;
@@ -282,7 +285,9 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
   const rowActions = useMemo<ChatRowActions>(
     () => ({
       rate: (id, rating) => {
-        chat.rateMessage(id, rating);
+        void chat.rateMessage(id, rating).then((kept) => {
+          if (!kept && page.mounted) AppToast.showError('评价失败，请稍后重试');
+        });
       },
       copy: (text) => {
         ports.clipboard.writeText(text).then(
@@ -299,7 +304,7 @@ export function AiCreatePage({ initialPrompt, contentType, sessionId }: AiCreate
       },
       writeClipboard: (text) => ports.clipboard.writeText(text),
     }),
-    [chat, ports],
+    [chat, ports, page],
   );
 
   const title = resolved ? `${resolved.label}助手` : (assistantName ?? 'AI 助手');

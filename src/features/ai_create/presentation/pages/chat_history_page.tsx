@@ -1,9 +1,9 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { ChevronRight, CircleAlert, MessageCircle, MessageSquarePlus, RefreshCw } from 'lucide-react';
-import { usePageContext } from '@/core/router/route_context.ts';
+import { usePageActive, usePageContext } from '@/core/router/route_context.ts';
 import { RouteNames } from '@/core/router/route_table.ts';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
@@ -15,6 +15,7 @@ import {
   chatSessionsProvider,
   currentSessionOwner,
   deleteSessionProvider,
+  hasChatSessionsList,
   sortTime,
 } from '@/features/ai_create/presentation/providers/chat_sessions_provider.ts';
 import {
@@ -87,9 +88,20 @@ export function ChatHistoryPage() {
   const store = useStore();
   const page = usePageContext();
   const [owner] = useState(() => currentSessionOwner());
+  // A list computed before this page opened misses the chats written since.
+  const [keptFromBefore] = useState(() => hasChatSessionsList(owner));
   const sessions = useMemo(() => chatSessionsProvider(owner), [owner]);
   const settled = useAtomValue(useMemo(() => settledView(sessions), [sessions]));
   const refresh = useSetAtom(sessions);
+  // Computed again when the page opens on a kept list and whenever it shows again after a chat
+  // opened from it; the list on screen stays until the new one arrives.
+  const active = usePageActive();
+  const wasActive = useRef<boolean | null>(null);
+  useEffect(() => {
+    const before = wasActive.current;
+    wasActive.current = active;
+    if (active && (before === false || (before === null && keptFromBefore))) refresh();
+  }, [active, keptFromBefore, refresh]);
   const deleteSession = useSetAtom(deleteSessionProvider);
   const [overlays, overlayLayer] = useOverlays();
 

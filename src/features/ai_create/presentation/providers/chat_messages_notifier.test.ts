@@ -33,6 +33,8 @@ function fakeService() {
   const calls: Call[] = [];
   const contexts = new Map<string, ReturnType<typeof deferred> & { value: Record<string, unknown> | null }>();
   const rated: [number, number][] = [];
+  /** The service does not keep this rating. */
+  let refusedRating: number | null = null;
   const service: ChatService = {
     sendMessageStream: (message, options) => {
       const d = deferred();
@@ -62,7 +64,7 @@ function fakeService() {
     },
     rateMessage: (messageId, rating) => {
       rated.push([messageId, rating]);
-      return Promise.resolve();
+      return Promise.resolve(rating !== refusedRating);
     },
   };
   const context = (id: string, value: Record<string, unknown> | null) => {
@@ -70,7 +72,10 @@ function fakeService() {
     contexts.set(id, { ...d, value });
     return d.resolve;
   };
-  return { service, calls, rated, context };
+  const refuse = (rating: number | null) => {
+    refusedRating = rating;
+  };
+  return { service, calls, rated, context, refuse };
 }
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -158,10 +163,10 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
       ],
     ],
     [
-      'an error report becomes an error message',
-      [{ contentDelta: '半' }, { error: '数据解析错误(1001)' }],
+      'an error report before any answer text becomes an error message',
+      [{ contentDelta: '想', isThinking: true }, { error: '数据解析错误(1001)' }],
       [
-        typing('半', ToolCallStatus.idle),
+        typing('', ToolCallStatus.thinking, { thinking: '想' }),
         { ...typing('数据解析错误(1001)', ToolCallStatus.failed), isTyping: false, isError: true },
       ],
     ],
@@ -175,7 +180,8 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     await calls[0]!.finish();
     await done;
     expect(seen).toEqual(expected);
-    expect(notifier.state.map((m) => m.isUser)).toEqual([true, false]);
+    expect(notifier.state[0]!.isUser).toBe(true);
+    expect(notifier.state.some((m) => m.isTyping)).toBe(false);
   });
 
   it('the final answer keeps the streamed answer’s id, so its row stays on screen', async () => {
@@ -198,6 +204,32 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     await end(calls[0]!);
     await done;
     expect(notifier.state.at(-1)).toMatchObject({ content: text, isTyping: false, isError });
+  });
+
+  it.each([
+    [
+      'an error report',
+      (c: Call) => {
+        c.emit({ error: UNKNOWN_ERROR_TEXT });
+        return c.finish();
+      },
+      UNKNOWN_ERROR_TEXT,
+    ],
+    ['a failed call', (c: Call) => c.fail(), SERVICE_UNAVAILABLE_TEXT],
+  ])('an answer broken off by %s keeps the text received so far, under its row', async (_n, end, text) => {
+    const { notifier, calls } = setup();
+    const done = notifier.sendMessageStream('写文案');
+    calls[0]!.emit({ contentDelta: '第一段' });
+    calls[0]!.emit({ contentDelta: '第一段，第二' });
+    const streamed = notifier.state.at(-1)!.id;
+    await end(calls[0]!);
+    await done;
+    expect(notifier.state.map((m) => [m.content, m.isUser, m.isTyping, m.messageId])).toEqual([
+      ['写文案', true, false, undefined],
+      ['第一段，第二', false, false, undefined],
+      [text, false, false, undefined],
+    ]);
+    expect(notifier.state[1]!.id).toBe(streamed);
   });
 
   it('sends the content type, the pictures and the session the service assigned; a reset forgets it', async () => {
@@ -256,7 +288,7 @@ describe('ChatMessagesNotifier.sendMessageStream', () => {
     await done;
     const ids = notifier.state.map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
-    notifier.rateMessage(notifier.state[1]!.id, 1);
+    void notifier.rateMessage(notifier.state[1]!.id, 1);
     expect(fake.rated).toEqual([[9, 1]]);
   });
 });
@@ -332,6 +364,24 @@ describe('ChatMessagesNotifier.loadSession', () => {
 });
 
 describe('ChatMessagesNotifier.rateMessage', () => {
+  it('puts the earlier rating back when the service does not keep the new one', async () => {
+    const { notifier, rated, context, refuse } = setup();
+    context('s', { messages: [{ id: 7, role: 'ASSISTANT', content: '答', rating: 1 }] })();
+    await notifier.loadSession('s');
+    refuse(-1);
+    const kept = notifier.rateMessage('7', -1);
+    expect(notifier.state[0]!.rating).toBe(-1);
+    expect(await kept).toBe(false);
+    expect(notifier.state[0]!.rating).toBe(1);
+    refuse(null);
+    expect(await notifier.rateMessage('7', -1)).toBe(true);
+    expect(notifier.state[0]!.rating).toBe(-1);
+    expect(rated).toEqual([
+      [7, -1],
+      [7, -1],
+    ]);
+  });
+
   it('sets, switches and clears a rating; clearing is not sent', async () => {
     const { notifier, rated, context } = setup();
     context('s', {
@@ -341,9 +391,9 @@ describe('ChatMessagesNotifier.rateMessage', () => {
       ],
     })();
     await notifier.loadSession('s');
-    notifier.rateMessage('7', 1);
-    notifier.rateMessage('7', 1);
-    notifier.rateMessage('7', -1);
+    void notifier.rateMessage('7', 1);
+    void notifier.rateMessage('7', 1);
+    void notifier.rateMessage('7', -1);
     expect(notifier.state[0]!.rating).toBe(-1);
     expect(rated).toEqual([
       [7, 1],
@@ -351,10 +401,10 @@ describe('ChatMessagesNotifier.rateMessage', () => {
     ]);
 
     const before = notifier.state;
-    notifier.rateMessage('', 1);
+    void notifier.rateMessage('', 1);
     expect(notifier.state).toBe(before);
     expect(() => {
-      notifier.rateMessage('nope', 1);
+      void notifier.rateMessage('nope', 1);
     }).toThrow('not found');
   });
 });

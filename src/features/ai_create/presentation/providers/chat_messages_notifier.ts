@@ -164,6 +164,16 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
     this.state = next ? [...rest, next] : rest;
   }
 
+  /**
+   * An answer that broke off: the text received so far stays as an answer of its own (under the
+   * placeholder's id, so its row stays on screen), and the failure follows it.
+   */
+  private _failAnswer(placeholder: ChatMessage, answer: string, failure: ChatMessage): void {
+    const rest = this.state.filter((m) => m.id !== placeholder.id);
+    const kept = answer === '' ? [] : [this._message(answer, { id: placeholder.id })];
+    this.state = [...rest, ...kept, failure];
+  }
+
   async sendMessageStream(message: string, images?: readonly string[] | null): Promise<void> {
     this.contentType = this._deps.contentType();
     const generation = this._nextGeneration();
@@ -200,7 +210,7 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
           this.state = this.state.filter((m) => m.id !== placeholder.id && m.id !== question.id);
           return;
         }
-        this._replace(placeholder, this._errorMessage(event.error));
+        this._failAnswer(placeholder, answer, this._errorMessage(event.error));
         return;
       }
       if (event.sessionId) this.sessionId = event.sessionId;
@@ -262,7 +272,7 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
         onEvent,
       });
     } catch {
-      if (isCurrent()) this._replace(placeholder, this._message(SERVICE_UNAVAILABLE_TEXT));
+      if (isCurrent()) this._failAnswer(placeholder, answer, this._message(SERVICE_UNAVAILABLE_TEXT));
       return;
     }
     if (this._abort === abort) this._abort = null;
@@ -272,26 +282,32 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
     }
     // The stream ended without closing the answer: never leave it typing.
     if (!closed) {
-      this._replace(placeholder, this._errorMessage(UNKNOWN_ERROR_TEXT));
+      this._failAnswer(placeholder, answer, this._errorMessage(UNKNOWN_ERROR_TEXT));
     }
   }
 
-  /** Shows a stored session. The list keeps its messages until the session arrives. */
-  async loadSession(sessionId: string): Promise<void> {
+  /**
+   * Shows a stored session. The list keeps its messages until the session arrives. Answers false
+   * when the session could not be fetched or read (the list is then empty), true otherwise, also
+   * when a newer load, reset or send took over.
+   */
+  async loadSession(sessionId: string): Promise<boolean> {
     const generation = this._nextGeneration();
     this.sessionId = sessionId;
     const context = await this._deps.service.getSessionContext(sessionId);
     // A newer load, reset, send or cancellation owns the list now.
-    if (this.generation !== generation) return;
+    if (this.generation !== generation) return true;
     if (!context) {
       this.state = [];
-      return;
+      return false;
     }
     try {
       this.state = messagesFromContext(context, (this._deps.clock ?? Date.now)());
+      return true;
     } catch (error) {
       debugLog(`[ChatMessagesNotifier] loadSession error: ${textOf(error)}`);
       this.state = [];
+      return false;
     }
   }
 
@@ -306,17 +322,31 @@ export class ChatMessagesNotifier extends StateNotifier<readonly ChatMessage[]> 
     this._nextGeneration();
   }
 
-  /** Rates an answer; the same rating again clears it, which is not sent. */
-  rateMessage(id: string, rating: number): void {
+  /**
+   * Rates an answer; the same rating again clears it, which is not sent. Answers false when the
+   * service did not keep a rating that was sent: the answer then shows its earlier rating again.
+   */
+  rateMessage(id: string, rating: number): Promise<boolean> {
     const message = this.state.find((m) => m.id === id);
     if (!message) throw new Error('not found');
     const messageId = message.messageId;
-    if (messageId === undefined) return;
+    if (messageId === undefined) return Promise.resolve(true);
     const next = message.rating === rating ? undefined : rating;
-    this.state = this.state.map((m) =>
-      m.id !== id ? m : next === undefined ? m.copyWith({ clearRating: true }) : m.copyWith({ rating: next }),
-    );
-    if (next === undefined) return;
-    void this._deps.service.rateMessage(messageId, next);
+    const rateAs = (from: number | undefined, to: number | undefined) => {
+      this.state = this.state.map((m) =>
+        m.id !== id || m.rating !== from
+          ? m
+          : to === undefined
+            ? m.copyWith({ clearRating: true })
+            : m.copyWith({ rating: to }),
+      );
+    };
+    rateAs(message.rating, next);
+    if (next === undefined) return Promise.resolve(true);
+    return this._deps.service.rateMessage(messageId, next).then((kept) => {
+      // Unless the answer was rated again meanwhile.
+      if (!kept) rateAs(next, message.rating);
+      return kept;
+    });
   }
 }

@@ -165,6 +165,11 @@ function sessionListAtom() {
   );
 }
 
+/** Whether the owner's list has been asked for in this run, so that it may be out of date. */
+export function hasChatSessionsList(owner: string = currentSessionOwner()): boolean {
+  return sessionLists.has(owner);
+}
+
 /**
  * The signed-in user's chat sessions, newest first. Computed when first
  * watched and kept until refreshed; each user has a list of their own, so

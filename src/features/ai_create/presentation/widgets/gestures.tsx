@@ -3,6 +3,8 @@ import { Trash2 } from 'lucide-react';
 import styles from './gestures.module.css';
 
 const SWIPE_TRIGGER = 96;
+/** A little longer than the row's slide back (its transition in gestures.module.css). */
+const SLIDE_BACK_MS = 250;
 
 export interface SwipeToDeleteProps {
   /** Called when a swipe from the end edge completes; the row slides back once it settles. */
@@ -15,6 +17,15 @@ export function SwipeToDelete({ onSwiped, children }: SwipeToDeleteProps) {
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const [dragging, setDragging] = useState(false);
+  /** The row slides back into place; the background stays under it until it is there. */
+  const [sliding, setSliding] = useState(false);
+  const slideBack = () => {
+    setOffset(0);
+    setSliding(true);
+    setTimeout(() => {
+      setSliding(false);
+    }, SLIDE_BACK_MS);
+  };
   const start = useRef<{ x: number; y: number; id: number; dragging: boolean } | null>(null);
   const moved = useRef(false);
 
@@ -42,21 +53,24 @@ export function SwipeToDelete({ onSwiped, children }: SwipeToDeleteProps) {
     if (!s?.dragging) return;
     setDragging(false);
     if (-offset < SWIPE_TRIGGER) {
-      setOffset(0);
+      slideBack();
       return;
     }
     setSettling(true);
     void onSwiped().finally(() => {
-      setOffset(0);
+      slideBack();
       setSettling(false);
     });
   };
 
   return (
     <div className={styles.swipe}>
-      <div className={styles.swipeBackground} aria-hidden>
-        <Trash2 size={22} color="#fff" />
-      </div>
+      {/* Only under a moved row: at rest its red would show at the row's rounded corners. */}
+      {(offset !== 0 || settling || sliding) && (
+        <div className={styles.swipeBackground} data-testid="swipe-delete-background" aria-hidden>
+          <Trash2 size={22} color="#fff" />
+        </div>
+      )}
       <div
         className={styles.swipeContent}
         style={{ transform: `translateX(${offset}px)`, transition: dragging ? 'none' : undefined }}

@@ -62,6 +62,8 @@ export function CourseListPage() {
   const [text, setText] = useState('');
   const [_handleCourseTap] = useState(() => courseEntryFlow(page, overlays));
   const input = useRef<HTMLInputElement>(null);
+  /** Counts the category and search choices; each one shows its list from the top. */
+  const [listRun, setListRun] = useState(0);
 
   const itemHeight = useCallback(() => CARD_HEIGHT + CARD_GAP, []);
   const onNearEnd = useCallback(() => {
@@ -69,6 +71,7 @@ export function CourseListPage() {
   }, [notifier]);
 
   const submit = () => {
+    setListRun((n) => n + 1);
     notifier.setSearchKeyword(text.trim());
     void notifier.loadCourses();
   };
@@ -90,6 +93,8 @@ export function CourseListPage() {
   } else {
     list = (
       <VirtualList
+        // A new category or search starts its list at the top, not where the last one was left.
+        key={listRun}
         className={styles.list}
         label="课程列表"
         count={state.courses.length}
@@ -178,6 +183,7 @@ export function CourseListPage() {
               className={styles.chip}
               chosenClassName={styles.chipOn}
               onPress={() => {
+                if (cat.id !== state.selectedTag) setListRun((n) => n + 1);
                 notifier.setTag(cat.id);
               }}
             >

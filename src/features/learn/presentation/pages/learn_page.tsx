@@ -34,9 +34,16 @@ export function _formatDuration(seconds: number): string {
   return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The shortest decimal with at least one digit after the point: 5 → 5.0, 4.85 → 4.85. */
-export function ratingText(rating: number): string {
-  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+/** A course without a rating of its own is shown with this one. */
+const UNRATED_COURSE_RATING = 4.9;
+
+/**
+ * The shortest decimal with at least one digit after the point: 5 → 5.0, 4.85 → 4.85; a course
+ * without a rating reads 4.9.
+ */
+export function ratingText(rating: number | null): string {
+  const shown = rating ?? UNRATED_COURSE_RATING;
+  return Number.isInteger(shown) ? shown.toFixed(1) : String(shown);
 }
 
 function SectionHeader({ icon, title, onMore }: { icon: ReactNode; title: string; onMore?: () => void }) {
@@ -119,12 +126,8 @@ function RecommendedCard({ course, onTap }: { course: CourseModel; onTap: () => 
           </div>
         )}
         <div className={styles.courseLine}>
-          {course.rating !== null && (
-            <>
-              <Star size={13} fill="#D99A1E" color="#D99A1E" aria-hidden />
-              <span>{ratingText(course.rating)}</span>
-            </>
-          )}
+          <Star size={13} fill="#D99A1E" color="#D99A1E" aria-hidden />
+          <span>{ratingText(course.rating)}</span>
           {course.requiresAuth && <LockNote className={styles.end} />}
         </div>
       </div>

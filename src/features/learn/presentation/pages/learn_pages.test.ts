@@ -49,7 +49,8 @@ describe('learn tab texts', () => {
   it.each([
     [5, '5.0'],
     [4.85, '4.85'],
-  ])('rating %d reads %s', (r, text) => {
+    [null, '4.9'],
+  ])('rating %s reads %s', (r, text) => {
     expect(ratingText(r)).toBe(text);
   });
 
