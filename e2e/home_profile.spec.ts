@@ -140,6 +140,28 @@ test('home tab: a member without a brand sees no brand sections, and a picture i
   await expect(page).toHaveURL(/\/poster\/editor$/);
 });
 
+test('home tab: after signing out, the next account sees the hot materials of its own brand', async ({
+  page,
+}) => {
+  await signIn(page, '13800000004', 'zelta-demo-4');
+  const hot = page.getByRole('region', { name: '爆款素材' });
+  await expect(hot).toContainText('柠檬茶');
+
+  await toTab(page, '我的');
+  await page.getByRole('button', { name: '退出登录' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  // Signed in again on the same page, as a member of another brand.
+  await page.getByRole('tab', { name: '密码登录' }).tap();
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('zelta-demo-1');
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: '青禾美妆', level: 1 })).toBeVisible();
+  await expect(hot).toContainText('水光精华');
+  await expect(hot).not.toContainText('柠檬茶');
+});
+
 test('profile: avatar from the gallery is cut to its centre square at 200 × 200', async ({
   page,
   request,
