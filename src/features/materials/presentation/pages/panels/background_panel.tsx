@@ -28,6 +28,7 @@ import { joinPath } from '@/core/platform/file_store.ts';
 import { imagePicker } from '@/core/platform/media_picker.ts';
 import { platform } from '@/core/platform/platform.ts';
 import { debugLog } from '@/core/utils/logger.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 import { useListenableSelector } from '@/shared/providers/use_listenable.ts';
 import { Sheet, useShown } from '@/shared/widgets/overlays.tsx';
 import { type Overlays } from '@/core/router/stack_overlay.ts';
@@ -52,6 +53,9 @@ import type { BackgroundPanelProps } from './panel_props.ts';
 import sheetStyles from './color_picker_sheet.module.css';
 import styles from './background_panel.module.css';
 import { ObjectUrls } from '@/core/platform/object_urls.ts';
+
+/** Told when a chosen background picture could not be loaded; undo brings the old background back. */
+export const BACKGROUND_LOAD_FAILED = '背景图片加载失败，请重试';
 
 type BackgroundSub = 'blur' | 'opacity';
 
@@ -163,7 +167,12 @@ export function BackgroundPanel({ controller, onClose, onSubPanelChanged }: Back
 
   const _applyImage = (source: string) => {
     _saveRecentImage(source);
-    void setBackgroundImage(controller, source);
+    void setBackgroundImage(controller, source).then((layer) => {
+      // A picture that did not come leaves an empty background: the user is told, not left guessing.
+      const missing = layer.image === null && layer.previewImage === null;
+      const current = _bgLayer(controller) === layer && layer.source === source;
+      if (missing && current) AppToast.showError(BACKGROUND_LOAD_FAILED);
+    });
   };
 
   const _pickFromGallery = () => {

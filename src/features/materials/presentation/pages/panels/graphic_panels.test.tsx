@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageLayer, ShapeLayer } from '@/core/image_editor/layer_model.ts';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import { useOverlays } from '@/shared/widgets/overlays.tsx';
 import { installMemoryApp } from '@/test_support/memory_app.ts';
-import { BackgroundPanel } from './background_panel.tsx';
+import { LocalStorage } from '@/core/storage/local_storage.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
+import { BACKGROUND_LOAD_FAILED, BackgroundPanel } from './background_panel.tsx';
 import { PanelOverlaysContext } from './panel_overlays.ts';
 import { renderWithCard } from './panel_test_support.tsx';
 import { _resetRecentColorsForTests } from './recent_colors.ts';
@@ -160,5 +162,33 @@ describe('the background colour picker', () => {
     expect(card()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '透明' }));
     expect(card()?.getByRole('slider', { name: '透明度' })).toBeTruthy();
+  });
+});
+
+describe('a background picture', () => {
+  it('that does not load says so; undo brings the old background back', async () => {
+    const controller = await open();
+    controller.layers[0] = new ShapeLayer({
+      id: 'background',
+      name: '背景',
+      rect: controller.layers[0]!.rect,
+      shapeType: 'rect',
+      fill: null,
+    });
+    controller.resetHistoryToCurrentDocument();
+    await LocalStorage.instance.setStringList('bg_recent_images_guest', ['http://x/gone.png']);
+    const toast = vi.spyOn(AppToast, 'showError').mockImplementation(() => undefined);
+    render(
+      <Host>
+        <BackgroundPanel controller={controller} onClose={noop} />
+      </Host>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: '最近背景图' }));
+    await vi.waitFor(() => {
+      expect(toast).toHaveBeenCalledWith(BACKGROUND_LOAD_FAILED);
+    });
+    controller.undo();
+    expect(controller.layers[0]).toBeInstanceOf(ShapeLayer);
+    toast.mockRestore();
   });
 });

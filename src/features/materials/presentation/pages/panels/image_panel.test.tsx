@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithCard } from './panel_test_support.tsx';
 import { PosterController } from '@/core/image_editor/poster_controller.ts';
 import type { ImageLayer } from '@/core/image_editor/layer_model.ts';
-import { ImagePanel } from './image_panel.tsx';
+import { IMAGE_LOAD_FAILED, ImagePanel } from './image_panel.tsx';
+import { installMemoryApp } from '@/test_support/memory_app.ts';
+import { FakeImagePicker, setMediaPickers } from '@/core/platform/media_picker.ts';
+import { AppToast } from '@/core/utils/app_toast.ts';
 
 const requests: string[] = [];
 vi.mock('./remove_bg_ports.ts', () => ({
@@ -125,5 +128,22 @@ describe('ImagePanel', () => {
     expect([turned(glyph('左右翻转')), turned(glyph('上下翻转'))]).toEqual([false, true]);
     fireEvent.click(screen.getByRole('button', { name: '左右翻转' }));
     expect([layer.flipX, layer.flipY]).toEqual([true, false]);
+  });
+
+  it('"换图" with a picture that cannot be read says so; undo brings the old picture back', async () => {
+    vi.useRealTimers();
+    installMemoryApp();
+    const picker = new FakeImagePicker();
+    picker.queue.push([{ name: 'IMG_2.jpg', blob: new Blob(['not a picture']) }]);
+    setMediaPickers({ image: picker });
+    const toast = vi.spyOn(AppToast, 'showError').mockImplementation(() => undefined);
+    const { controller } = await setUp();
+    fireEvent.click(screen.getByRole('button', { name: '换图' }));
+    await vi.waitFor(() => {
+      expect(toast).toHaveBeenCalledWith(IMAGE_LOAD_FAILED);
+    });
+    controller.undo();
+    expect((controller.findLayerById('p') as ImageLayer).source).toBe('https://cdn.example.com/p.png');
+    toast.mockRestore();
   });
 });

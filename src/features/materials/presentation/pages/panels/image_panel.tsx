@@ -48,6 +48,8 @@ import { deleteLayer, duplicateLayer } from '@/core/image_editor/layer_structure
 
 type SubPanelKey = 'blur' | 'opacity' | 'order';
 
+/** Told when a picked picture could not be read; undo brings the old picture back. */
+export const IMAGE_LOAD_FAILED = '图片加载失败，请重试';
 /** The panel's own view state; the layer and the controller belong to the editor page. */
 interface _ImagePanelState {
   /** A background removal is running. */
@@ -126,6 +128,9 @@ export function ImagePanel({
       return;
     }
     await replaceImagePicture(controller, layer, path);
+    // A file that does not decode leaves an empty frame: the user is told, not left guessing.
+    const missing = layer.image === null && layer.previewImage === null;
+    if (missing && layer.source === path) AppToast.showError(IMAGE_LOAD_FAILED);
   };
 
   const _removeBg = async () => {
