@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { encodePng } from '../server/png_encoder.ts';
+import { touchDrag } from './poster_editor_support.ts';
 import { lastSmsCode, signIn, skipFirstRunDialog } from './support.ts';
 
 const SHARE_PREFIX = '复制口令，打开ZELTA即可使用这个精美海报模版';
@@ -101,6 +102,25 @@ test('a blank 1:1 poster from the new-poster sheet opens in the editor', async (
   await page.getByRole('button', { name: '存草稿' }).tap();
   await expect(page).toHaveURL(/\/poster$/);
   await expect(grid(page).getByRole('button', { name: '草稿 新建海报' })).toBeVisible();
+});
+
+test('the new-poster sheet follows a finger dragging its top down: a short pull springs back, a long one closes it', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openDesignTab(page);
+  await page.getByRole('button', { name: '空白画布' }).tap();
+  const sheet = page.getByRole('dialog', { name: '新建海报' });
+  await expect(sheet.getByRole('radio', { name: '9:16' })).toBeVisible();
+  const title = await sheet.getByRole('heading', { name: '新建海报' }).boundingBox();
+  if (!title) throw new Error('no title');
+  const from = { x: title.x + title.width / 2, y: title.y + title.height / 2 };
+  await touchDrag(page, from, { x: from.x, y: from.y + 60 });
+  await expect(sheet).toBeVisible();
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(0);
+  await touchDrag(page, from, { x: from.x, y: from.y + 400 });
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/poster$/);
 });
 
 test('a share code typed into the search field opens its preview', async ({ page, request }) => {

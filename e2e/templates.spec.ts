@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { encodePng } from '../server/png_encoder.ts';
+import { touchDrag } from './poster_editor_support.ts';
 import { pageAtRest, signIn } from './support.ts';
 
 const SHARE_PREFIX = '复制口令，打开ZELTA即可使用这个精美海报模版';
@@ -195,4 +196,26 @@ test('a template used with two photos is a batch: the second photo is edited and
   await expect(page).toHaveURL(/\/poster\/save-result$/);
   await expect(page.getByRole('heading', { name: '保存结果' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^第\d张$/ })).toHaveCount(2);
+});
+
+test('an album longer than the screen scrolls under the finger down to its last photo', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openSharedText(page, `${SHARE_PREFIX} spring2026 👈`);
+  await previewLoaded(page);
+  await page.getByRole('button', { name: '选图编辑' }).tap();
+  const names = Array.from({ length: 40 }, (_, i) => `IMG_${String(300 + i)}.png`);
+  await addPhotos(
+    page,
+    names.map((n, i) => photo(n, 60, 40, [i * 6, 120, 200 - i * 4])),
+  );
+  const last = page.getByRole('button', { name: `照片 ${names.at(-1)!}` });
+  await expect(page.getByRole('button', { name: `照片 ${names[0]!}` })).toBeInViewport();
+  // Ten rows of four: the last ones lie below the screen until the grid is swiped up.
+  await expect(last).not.toBeInViewport();
+  await expect(async () => {
+    await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 250 });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10000 });
+  await last.tap();
+  await expect(page).toHaveURL(/\/poster\/editor$/);
 });

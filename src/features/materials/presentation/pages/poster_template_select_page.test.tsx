@@ -40,7 +40,7 @@ describe('a keyword searched on an earlier opening of the page', () => {
     await appStore.get(posterTemplatesProvider.notifier).search('开业');
     render(
       <Provider store={appStore}>
-        <PosterTemplateSelectPage maxCount={3} />
+        <PosterTemplateSelectPage maxCount={3} onTemplateSelected={() => undefined} />
       </Provider>,
     );
     const field = await screen.findByPlaceholderText<HTMLInputElement>('搜索模板名称、描述、标签...');

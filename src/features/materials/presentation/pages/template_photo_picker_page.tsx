@@ -244,169 +244,172 @@ export function TemplatePhotoPickerPage() {
   const currentCount = current ? (view._albumCounts.get(current.id) ?? photos.total) : 0;
 
   return (
-    <TitledPage
-      title="选择图片"
-      actions={
-        <button
-          type="button"
-          className={styles.addButton}
-          onClick={() => void importPhotos()}
-          disabled={importing}
-        >
-          <ImagePlus size={18} aria-hidden />
-          {importing ? '添加中...' : '添加照片'}
-        </button>
-      }
-    >
-      <div className={styles.tabs} role="tablist">
-        {['编辑', '批量编辑'].map((label, i) => (
+    // The page keeps to the screen's height, so the photo grid is what scrolls under the finger.
+    <div className={styles.page}>
+      <TitledPage
+        title="选择图片"
+        actions={
           <button
-            key={label}
             type="button"
-            role="tab"
-            aria-selected={tabIndex === i}
-            className={`${styles.tab} ${tabIndex === i ? styles.tabOn : ''}`}
-            onClick={() => {
-              switchTab(i);
-            }}
+            className={styles.addButton}
+            onClick={() => void importPhotos()}
+            disabled={importing}
           >
-            {label}
+            <ImagePlus size={18} aria-hidden />
+            {importing ? '添加中...' : '添加照片'}
           </button>
-        ))}
-      </div>
-
-      <main ref={pageRef} className={styles.body}>
-        {view._isLoading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : view._permissionDenied ? (
-          <div className={styles.center}>
-            <Images size={48} aria-hidden className={styles.emptyIcon} />
-            <p className={styles.emptyText}>需要相册权限才能选择图片</p>
+        }
+      >
+        <div className={styles.tabs} role="tablist">
+          {['编辑', '批量编辑'].map((label, i) => (
             <button
+              key={label}
               type="button"
-              className={styles.textButton}
-              onClick={() => void mediaLibrary().openSettings()}
+              role="tab"
+              aria-selected={tabIndex === i}
+              className={`${styles.tab} ${tabIndex === i ? styles.tabOn : ''}`}
+              onClick={() => {
+                switchTab(i);
+              }}
             >
-              去设置
+              {label}
             </button>
-          </div>
-        ) : (
-          <>
-            {view._albums.length > 0 && current && (
-              <div className={styles.albumRow}>
-                <button
-                  type="button"
-                  className={styles.albumButton}
-                  aria-haspopup="listbox"
-                  aria-expanded={menuOpen}
-                  onClick={() => {
-                    setMenuOpen(!menuOpen);
-                  }}
-                >
-                  <span className={styles.albumText}>
-                    {albumLabel(current.name)} ({currentCount})
-                  </span>
-                  <ChevronDown size={16} aria-hidden />
-                </button>
-                {menuOpen && (
-                  <ul className={styles.albumMenu} role="listbox" aria-label="相册">
-                    {view._albums.map((album) => (
-                      <li key={album.id}>
-                        <button
-                          type="button"
-                          role="option"
-                          aria-selected={album.id === current.id}
-                          className={styles.albumOption}
-                          onClick={() => {
-                            setMenuOpen(false);
-                            void model._switchAlbum(album.id);
-                          }}
-                        >
-                          <span>
-                            {albumLabel(album.name)} ({view._albumCounts.get(album.id) ?? 0})
-                          </span>
-                          {album.id === current.id && (
-                            <Check size={16} className={styles.check} aria-hidden />
-                          )}
-                        </button>
-                      </li>
-                    ))}
-                  </ul>
-                )}
-              </div>
-            )}
-            {photos.items.length > 0 ? (
-              <VirtualList
-                // Another album starts at its top.
-                key={albumId}
-                className={styles.grid}
-                listClassName={styles.gridCells}
-                testId="photo-grid"
-                count={cellCount}
-                columns={COLUMNS}
-                gap={GAP}
-                itemKey={(i) => photos.items[i]?.id ?? 'more'}
-                itemHeight={(_i, cell) => cell}
-                renderItem={renderCell}
-                onNearEnd={() => void model.photos.loadMore()}
-                endThreshold={LOAD_MORE_WITHIN_PX}
-                footer={<div style={{ height: sheetSpace }} />}
-              />
-            ) : (
-              <div className={styles.center}>
-                <Images size={48} aria-hidden className={styles.emptyIcon} />
-                <p className={styles.emptyText}>
-                  {view._albums.length > 0 ? '这个相册中没有图片' : '相册中没有图片'}
-                </p>
-                <button type="button" className={styles.goldButton} onClick={() => void importPhotos()}>
-                  从相册添加照片
-                </button>
-              </div>
-            )}
-          </>
-        )}
-        {tabIndex === 1 && (
-          <section className={styles.sheet} aria-label="已选照片">
-            <div className={styles.sheetHead}>
-              <span>
-                已选 {_selectedAssets.length} / 最多 {MAX_BATCH_PHOTOS} 张
-              </span>
+          ))}
+        </div>
+
+        <main ref={pageRef} className={styles.body}>
+          {view._isLoading ? (
+            <div className={styles.center}>
+              <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+            </div>
+          ) : view._permissionDenied ? (
+            <div className={styles.center}>
+              <Images size={48} aria-hidden className={styles.emptyIcon} />
+              <p className={styles.emptyText}>需要相册权限才能选择图片</p>
               <button
                 type="button"
-                className={styles.nextButton}
-                disabled={_selectedAssets.length === 0}
-                onClick={() => void _onBatchNext()}
+                className={styles.textButton}
+                onClick={() => void mediaLibrary().openSettings()}
               >
-                下一步
+                去设置
               </button>
             </div>
-            {_selectedAssets.length === 0 ? (
-              <p className={styles.sheetHint}>点击上方图片添加</p>
-            ) : (
-              <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-                <SortableContext
-                  items={_selectedAssets.map((a) => a.id)}
-                  strategy={horizontalListSortingStrategy}
+          ) : (
+            <>
+              {view._albums.length > 0 && current && (
+                <div className={styles.albumRow}>
+                  <button
+                    type="button"
+                    className={styles.albumButton}
+                    aria-haspopup="listbox"
+                    aria-expanded={menuOpen}
+                    onClick={() => {
+                      setMenuOpen(!menuOpen);
+                    }}
+                  >
+                    <span className={styles.albumText}>
+                      {albumLabel(current.name)} ({currentCount})
+                    </span>
+                    <ChevronDown size={16} aria-hidden />
+                  </button>
+                  {menuOpen && (
+                    <ul className={styles.albumMenu} role="listbox" aria-label="相册">
+                      {view._albums.map((album) => (
+                        <li key={album.id}>
+                          <button
+                            type="button"
+                            role="option"
+                            aria-selected={album.id === current.id}
+                            className={styles.albumOption}
+                            onClick={() => {
+                              setMenuOpen(false);
+                              void model._switchAlbum(album.id);
+                            }}
+                          >
+                            <span>
+                              {albumLabel(album.name)} ({view._albumCounts.get(album.id) ?? 0})
+                            </span>
+                            {album.id === current.id && (
+                              <Check size={16} className={styles.check} aria-hidden />
+                            )}
+                          </button>
+                        </li>
+                      ))}
+                    </ul>
+                  )}
+                </div>
+              )}
+              {photos.items.length > 0 ? (
+                <VirtualList
+                  // Another album starts at its top.
+                  key={albumId}
+                  className={styles.grid}
+                  listClassName={styles.gridCells}
+                  testId="photo-grid"
+                  count={cellCount}
+                  columns={COLUMNS}
+                  gap={GAP}
+                  itemKey={(i) => photos.items[i]?.id ?? 'more'}
+                  itemHeight={(_i, cell) => cell}
+                  renderItem={renderCell}
+                  onNearEnd={() => void model.photos.loadMore()}
+                  endThreshold={LOAD_MORE_WITHIN_PX}
+                  footer={<div style={{ height: sheetSpace }} />}
+                />
+              ) : (
+                <div className={styles.center}>
+                  <Images size={48} aria-hidden className={styles.emptyIcon} />
+                  <p className={styles.emptyText}>
+                    {view._albums.length > 0 ? '这个相册中没有图片' : '相册中没有图片'}
+                  </p>
+                  <button type="button" className={styles.goldButton} onClick={() => void importPhotos()}>
+                    从相册添加照片
+                  </button>
+                </div>
+              )}
+            </>
+          )}
+          {tabIndex === 1 && (
+            <section className={styles.sheet} aria-label="已选照片">
+              <div className={styles.sheetHead}>
+                <span>
+                  已选 {_selectedAssets.length} / 最多 {MAX_BATCH_PHOTOS} 张
+                </span>
+                <button
+                  type="button"
+                  className={styles.nextButton}
+                  disabled={_selectedAssets.length === 0}
+                  onClick={() => void _onBatchNext()}
                 >
-                  <div className={styles.thumbRow}>
-                    {_selectedAssets.map((asset) => (
-                      <_SelectedThumb
-                        key={asset.id}
-                        asset={asset}
-                        onRemove={() => {
-                          setSelectedAssets((list) => list.filter((a) => a.id !== asset.id));
-                        }}
-                      />
-                    ))}
-                  </div>
-                </SortableContext>
-              </DndContext>
-            )}
-          </section>
-        )}
-      </main>
-    </TitledPage>
+                  下一步
+                </button>
+              </div>
+              {_selectedAssets.length === 0 ? (
+                <p className={styles.sheetHint}>点击上方图片添加</p>
+              ) : (
+                <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+                  <SortableContext
+                    items={_selectedAssets.map((a) => a.id)}
+                    strategy={horizontalListSortingStrategy}
+                  >
+                    <div className={styles.thumbRow}>
+                      {_selectedAssets.map((asset) => (
+                        <_SelectedThumb
+                          key={asset.id}
+                          asset={asset}
+                          onRemove={() => {
+                            setSelectedAssets((list) => list.filter((a) => a.id !== asset.id));
+                          }}
+                        />
+                      ))}
+                    </div>
+                  </SortableContext>
+                </DndContext>
+              )}
+            </section>
+          )}
+        </main>
+      </TitledPage>
+    </div>
   );
 }
