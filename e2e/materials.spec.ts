@@ -319,3 +319,33 @@ test('a material opened for editing from the feed is still edited after a reload
     await expect(page.getByRole('textbox', { name: field })).toHaveValue(before);
   }
 });
+
+test('locating a card from one of its lower pictures shows the card from its top, below the bars', async ({
+  page,
+}) => {
+  await signIn(page, MEMBER.phone, MEMBER.password);
+  await openMaterials(page);
+  const feed = page.getByRole('feed');
+  // Twelve pictures: its grid shows nine in three rows, so its seventh is far below its top.
+  const card = feed.getByRole('article').filter({ hasText: '双十二囤货清单' });
+  const viewer = page.getByRole('dialog', { name: '素材预览' });
+  await card.getByRole('button', { name: '查看图片 7' }).tap();
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: '定位到列表' }).tap();
+  await expect(viewer).toBeHidden();
+  // Wait for the feed to stop moving.
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await card.boundingBox())?.y ?? Number.NaN;
+      const settled = y === last;
+      last = y;
+      return settled;
+    })
+    .toBe(true);
+  const bars = await page.getByRole('toolbar', { name: '标签筛选' }).boundingBox();
+  const box = await card.boundingBox();
+  if (!bars || !box) throw new Error('no bars or card');
+  expect(box.y).toBeGreaterThanOrEqual(bars.y + bars.height - 1);
+  expect(box.y).toBeLessThan(844);
+});

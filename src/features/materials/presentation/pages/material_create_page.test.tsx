@@ -151,4 +151,15 @@ describe('MaterialCreatePage', () => {
       expect(screen.getByRole('button', { name: '下载图片并复制文案' })).toBeTruthy();
     });
   });
+
+  it('in read-only mode offers its pictures to open, not as disabled cells', async () => {
+    const picture = MaterialImageModel.fromJson({ id: 'img1', url: 'https://x.example/a.jpg' });
+    vi.spyOn(MaterialService.prototype, 'getMaterialDetail').mockResolvedValue(
+      new MaterialDetailModel('公开的文案', 'PUBLIC', [], [picture], null),
+    );
+    open('m1');
+    await screen.findByRole('button', { name: '下载图片并复制文案' });
+    const cell = screen.getByRole('button', { name: '查看图片 1' });
+    expect(cell.closest('[aria-disabled="true"]')).toBeNull();
+  });
 });

@@ -403,6 +403,7 @@ export function MaterialsHomePage() {
         materials={materials}
         scroller={scrollRoot}
         scrollToIndexRef={_scrollToItem}
+        floatingRow={SEARCH_ROW_HEIGHT}
         renderCard={_buildMaterialListItem}
       />
     );

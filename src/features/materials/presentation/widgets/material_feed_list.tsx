@@ -46,6 +46,16 @@ function estimateCardHeight(m: MaterialModel | undefined, width: number): number
 const SCROLL_TO_GAP_PX = 104;
 
 /**
+ * How far from the view's top to bring row `i`, given where it stands now (`rowTop`, from the
+ * view's top). The search row under the title floats: a scroll up of its height or more brings it
+ * back over the feed, a scroll down as far hides it. A card that stands less than the bars and the
+ * search row from the top is reached by scrolling up (or not far down), so it goes below both.
+ */
+export function scrollToGap(rowTop: number, floatingRow: number): number {
+  return rowTop < SCROLL_TO_GAP_PX + floatingRow ? SCROLL_TO_GAP_PX + floatingRow : SCROLL_TO_GAP_PX;
+}
+
+/**
  * The feed, windowed: only the cards near the visible part of the scroller
  * are built; the others are space of their measured (or estimated) height.
  */
@@ -54,11 +64,14 @@ export function MaterialFeed({
   scroller,
   renderCard,
   scrollToIndexRef,
+  floatingRow = 0,
 }: {
   materials: readonly MaterialModel[];
   scroller: HTMLDivElement | null;
   renderCard: (m: MaterialModel, i: number) => ReactNode;
   scrollToIndexRef: React.RefObject<((i: number) => void) | null>;
+  /** The height of the row over the feed that slides away as it scrolls up and back as it scrolls down. */
+  floatingRow?: number;
 }) {
   const handle = useRef<VirtualRowsHandle>(null);
   // The cards are built again only when the posts or the card builder change, not whenever the page renders.
@@ -76,7 +89,10 @@ export function MaterialFeed({
     [materials, renderCard],
   );
   scrollToIndexRef.current = (i: number) => {
-    handle.current?.scrollToIndex(i, SCROLL_TO_GAP_PX);
+    const row = scroller?.querySelector(`[role="feed"] [data-index="${String(i)}"]`);
+    const rowTop =
+      row && scroller ? row.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+    handle.current?.scrollToIndex(i, scrollToGap(rowTop, floatingRow));
   };
   return (
     <VirtualRows

@@ -172,6 +172,7 @@ function ImageCell({
   onEdit: (picture: DraftImage, index: number) => void;
 }) {
   const id = String(index);
+  // Read-only, a cell is no drag source; its drag attributes would announce the picture as disabled.
   const drag = useDraggable({ id, disabled: readOnly });
   const drop = useDroppable({ id, disabled: readOnly });
   const hovered = drop.isOver && drop.active !== null && drop.active.id !== id;
@@ -185,7 +186,7 @@ function ImageCell({
       data-testid={`picture-cell-${id}`}
       data-source={picture.displaySource ?? ''}
       {...(readOnly ? {} : drag.listeners)}
-      {...drag.attributes}
+      {...(readOnly ? {} : drag.attributes)}
       role="listitem"
       aria-roledescription={undefined}
       tabIndex={undefined}
