@@ -67,6 +67,19 @@ describe('course access on the local service', () => {
     expect((await call(user, 'POST', '/course-auth', { authIds: [id], approved: true })).status).toBe(status);
   });
 
+  it('a lesson request shows the reviewer the lesson’s own picture, which the service serves', async () => {
+    await call('u2', 'POST', '/lessons/c1-l3/access', {});
+    const pending = await call('u1', 'GET', '/lesson-auth?status=PENDING');
+    const row = (pending.body.data.requests as { lessonId: string; lessonCover?: string }[]).find(
+      (r) => r.lessonId === 'c1-l3',
+    );
+    const cover = new URL(String(row?.lessonCover));
+    const course = await call('u1', 'GET', '/courses/c1');
+    expect(String(course.body.data.cover)).not.toBe(row?.lessonCover);
+    const picture = await service.app.request(`${cover.pathname}${cover.search}`);
+    expect([picture.status, picture.headers.get('Content-Type')?.startsWith('image/')]).toEqual([200, true]);
+  });
+
   it('a restricted article page is not served without its signature', async () => {
     const r = await service.app.request(`${API_BASE}/files/course-media/page_c3-p5.png`);
     expect(r.status).toBe(403);

@@ -423,6 +423,8 @@ export function registerCourseRoutes({ app, db, options }: RouteContext): void {
     return {
       id: r.id,
       ...(lesson ? { lessonId: lesson.id, lessonTitle: lesson.title } : {}),
+      // The reviewer sees the lesson's own picture; it is a restricted one, so its address is signed.
+      ...(lesson && course ? { lessonCover: mediaUrl(lessonPictureName(course, lesson.id), true) } : {}),
       courseId: r.courseId,
       courseTitle: course?.title ?? '',
       ...(course ? { courseCover: mediaUrl(coverName(course), false) } : {}),

@@ -46,6 +46,13 @@ export function ratingText(rating: number | null): string {
   return Number.isInteger(shown) ? shown.toFixed(1) : String(shown);
 }
 
+/** Which lesson the learner is at: 第4节 · 共8节 after three of eight; never past the last one. */
+export function lessonPlaceText(course: Pick<CourseModel, 'completedLessons' | 'lessonsCount'>): string {
+  const next = course.completedLessons + 1;
+  const at = course.lessonsCount > 0 ? Math.min(next, course.lessonsCount) : next;
+  return `第${at}节 · 共${course.lessonsCount}节`;
+}
+
 function SectionHeader({ icon, title, onMore }: { icon: ReactNode; title: string; onMore?: () => void }) {
   return (
     <div className={shared.sectionHeader}>
@@ -82,9 +89,7 @@ function ContinueCard({ course, onTap }: { course: CourseModel; onTap: () => voi
           <div className={styles.continueText}>
             <div className={styles.continueMeta}>
               <span className={styles.learningChip}>正在学习</span>
-              <span>
-                第{course.completedLessons + 1}节 · 共{course.lessonsCount}节
-              </span>
+              <span>{lessonPlaceText(course)}</span>
             </div>
             <div className={styles.continueLesson}>{course.lastLessonTitle ?? '继续学习'}</div>
           </div>

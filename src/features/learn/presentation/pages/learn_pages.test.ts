@@ -3,7 +3,7 @@ import { LeaderboardEntry, LessonModel } from '@/features/learn/data/models/cour
 import { LessonAuthStatus } from '@/features/profile/profile_shared.ts';
 import { viewerLessons } from './article_course_detail_page.tsx';
 import { _calculateContainedVideoSize, _calculateInlineVideoHeight } from './course_detail_page.tsx';
-import { _formatDuration, ratingText } from './learn_page.tsx';
+import { _formatDuration, lessonPlaceText, ratingText } from './learn_page.tsx';
 import {
   leaderboardPages,
   nicknameOf,
@@ -44,6 +44,15 @@ describe('learn tab texts', () => {
     [3725, '62:05'],
   ])('last position %i reads %s', (s, text) => {
     expect(_formatDuration(s)).toBe(text);
+  });
+
+  it.each([
+    [3, 8, '第4节 · 共8节'],
+    [0, 3, '第1节 · 共3节'],
+    [3, 3, '第3节 · 共3节'],
+    [2, 0, '第3节 · 共0节'],
+  ])('the continue card after %i of %i lessons reads %s', (completedLessons, lessonsCount, text) => {
+    expect(lessonPlaceText({ completedLessons, lessonsCount })).toBe(text);
   });
 
   it.each([
