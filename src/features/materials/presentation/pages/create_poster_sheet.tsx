@@ -1,10 +1,11 @@
 import { IconButton } from '@/shared/widgets/icon_button.tsx';
 import { useAtomValue } from 'jotai';
 import { Check, CheckCircle2, RectangleVertical, X } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { textOf } from '@/core/utils/text_of.ts';
 import { AppToast } from '@/core/utils/app_toast.ts';
 import { Sheet, Spinner, useShown } from '@/shared/widgets/overlays.tsx';
+import { usePullDownToClose } from '@/shared/widgets/pull_down_to_close.ts';
 import { VirtualList } from '@/shared/widgets/virtual_list.tsx';
 import type { PosterLayoutModel } from '@/features/materials/data/models/poster_layout_model.ts';
 import {
@@ -167,67 +168,6 @@ const SIZE_FIELDS = [
   { label: '高', key: 'heightController' },
 ] as const;
 
-/** How far the sheet's top may be pulled down, as a share of its height, before letting go closes it. */
-const PULL_CLOSE_SHARE = 0.25;
-/** A flick down at this speed (px per ms) closes the sheet however short the pull. */
-const PULL_CLOSE_SPEED = 1;
-/** How far a finger moves before a press on the top becomes a pull rather than a tap. */
-const PULL_SLOP = 8;
-
-/**
- * The sheet's top (its handle and title row) follows a finger pulling it down; let go far enough
- * down, or with a flick, and the sheet closes, otherwise it springs back.
- */
-function usePullDownToClose(onClose: () => void) {
-  const sheetRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; y0: number; dy: number; t: number; v: number; pulling: boolean } | null>(
-    null,
-  );
-  const place = (dy: number, animate: boolean) => {
-    const el = sheetRef.current;
-    if (!el) return;
-    el.style.transition = animate ? 'transform 180ms ease-out' : 'none';
-    el.style.transform = dy > 0 ? `translateY(${String(dy)}px)` : '';
-  };
-  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.pulling) return;
-    const height = sheetRef.current?.getBoundingClientRect().height ?? 0;
-    if (!cancelled && (d.dy > height * PULL_CLOSE_SHARE || d.v > PULL_CLOSE_SPEED)) onClose();
-    else place(0, true);
-  };
-  const handlers = {
-    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
-      if (drag.current) return;
-      drag.current = { id: e.pointerId, y0: e.clientY, dy: 0, t: e.timeStamp, v: 0, pulling: false };
-    },
-    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-      const d = drag.current;
-      if (!d || d.id !== e.pointerId) return;
-      const dy = Math.max(0, e.clientY - d.y0);
-      if (!d.pulling) {
-        if (dy < PULL_SLOP) return;
-        d.pulling = true;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }
-      const dt = e.timeStamp - d.t;
-      if (dt > 0) d.v = (dy - d.dy) / dt;
-      d.dy = dy;
-      d.t = e.timeStamp;
-      place(dy, false);
-    },
-    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
-      end(e, false);
-    },
-    onPointerCancel: (e: PointerEvent<HTMLDivElement>) => {
-      end(e, true);
-    },
-  };
-  return { sheetRef, handlers };
-}
-
 /** The choices alone, without what the state works out from them. */
 type SheetChoices = Omit<_CreatePosterSheetState, 'copyWith' | '_currentSize' | '_filterLayouts'>;
 
@@ -250,7 +190,8 @@ export function CreatePosterSheet({
     setSheet((s) => s.copyWith(changes));
   };
   const { selectedRatioIndex, isCustom, isLoadingLayout, selectedLayout } = sheet;
-  const pull = usePullDownToClose(onClose);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const pull = usePullDownToClose(sheetRef, onClose);
 
   useEffect(() => {
     layoutsNotifier.ensureLoaded();
@@ -353,8 +294,8 @@ export function CreatePosterSheet({
   }
 
   return (
-    <Sheet label="新建海报" onClose={onClose} className={styles.sheet} ref={pull.sheetRef}>
-      <div className={styles.pullZone} {...pull.handlers}>
+    <Sheet label="新建海报" onClose={onClose} className={styles.sheet} ref={sheetRef}>
+      <div className={styles.pullZone} {...pull}>
         <div className={styles.handle} aria-hidden />
         <div className={styles.titleRow}>
           <IconButton label="关闭" className={styles.iconButton} onClick={onClose}>

@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type HTMLAttributes,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ChevronRight, ImageOff } from 'lucide-react';
 import { useAtomValue } from 'jotai';
 import { browserAnimationFrames, type AnimationFrames } from '@/core/platform/display.ts';
@@ -15,6 +6,7 @@ import { AsyncValue } from '@/shared/providers/async_value.ts';
 import type { MaterialTagCategory } from '@/features/materials/data/models/material_models.ts';
 import { materialTagCategoriesProvider } from '@/features/materials/presentation/providers/material_tag_categories_notifier.ts';
 import { Sheet } from '@/shared/widgets/overlays.tsx';
+import { usePullDownToClose } from '@/shared/widgets/pull_down_to_close.ts';
 import styles from './material_category_sheet.module.css';
 
 export const READING_LINE_PX = 120;
@@ -80,98 +72,6 @@ export function animateScrollTop(
 interface Jump {
   stopScroll: () => void;
   rest: ReturnType<typeof setTimeout> | null;
-}
-
-/** A drag down the sheet's top past this share of its height, or a quick flick down, closes it. */
-export const DISMISS_SHARE = 0.3;
-const DISMISS_FLICK_PX_PER_MS = 0.7;
-/** Finger travel below this is a tap (the "全部" button under it still takes it). */
-const DRAG_SLOP_PX = 6;
-
-/** Where a sheet pulled down by its top stands: how far down, and whether it slides there. */
-interface SheetPull {
-  dy: number;
-  animate: boolean;
-}
-
-/**
- * Pointer handlers for the top of a bottom sheet, and the sheet's style: the sheet follows a
- * finger that pulls it down and closes when let go far enough or quickly enough; otherwise it
- * slides back.
- */
-export function useDragDownToDismiss(
-  sheet: RefObject<HTMLElement | null>,
-  onDismiss: () => void,
-): {
-  handlers: Pick<
-    HTMLAttributes<HTMLElement>,
-    'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel'
-  >;
-  style: CSSProperties | undefined;
-} {
-  const drag = useRef<{
-    id: number;
-    startY: number;
-    dy: number;
-    at: number;
-    speed: number;
-    moving: boolean;
-  } | null>(null);
-  const [pull, setPull] = useState<SheetPull>({ dy: 0, animate: false });
-  const end = (e: ReactPointerEvent<HTMLElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.moving) return;
-    const height = sheet.current?.getBoundingClientRect().height ?? 0;
-    if (!cancelled && (d.dy > height * DISMISS_SHARE || d.speed > DISMISS_FLICK_PX_PER_MS)) {
-      onDismiss();
-    } else {
-      setPull({ dy: 0, animate: true });
-    }
-  };
-  const handlers: Pick<
-    HTMLAttributes<HTMLElement>,
-    'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel'
-  > = {
-    onPointerDown: (e) => {
-      if (!e.isPrimary || drag.current) return;
-      drag.current = { id: e.pointerId, startY: e.clientY, dy: 0, at: e.timeStamp, speed: 0, moving: false };
-    },
-    onPointerMove: (e) => {
-      const d = drag.current;
-      if (!d || d.id !== e.pointerId) return;
-      const dy = Math.max(0, e.clientY - d.startY);
-      if (!d.moving) {
-        if (dy < DRAG_SLOP_PX) return;
-        d.moving = true;
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // A pointer that is already gone cannot be held; the drag goes on without it.
-        }
-      }
-      const dt = e.timeStamp - d.at;
-      if (dt > 0) d.speed = (dy - d.dy) / dt;
-      d.dy = dy;
-      d.at = e.timeStamp;
-      setPull({ dy, animate: false });
-    },
-    onPointerUp: (e) => {
-      end(e, false);
-    },
-    onPointerCancel: (e) => {
-      end(e, true);
-    },
-  };
-  const style: CSSProperties | undefined =
-    pull.dy > 0 || pull.animate
-      ? {
-          transform: pull.dy > 0 ? `translateY(${String(pull.dy)}px)` : undefined,
-          transition: pull.animate ? 'transform 200ms ease-out' : 'none',
-        }
-      : undefined;
-  return { handlers, style };
 }
 
 export interface CategorySelectionSheetProps {
@@ -243,18 +143,17 @@ export function CategorySelectionPanes({
   };
 
   _sectionKeys.current.length = categories.length;
-  const dragDown = useDragDownToDismiss(sheet, onDismiss);
+  const pullDown = usePullDownToClose(sheet, onDismiss);
 
   return (
     <Sheet
       ref={sheet}
-      style={dragDown.style}
       label="选择分类"
       onClose={onDismiss}
 
       className={styles.sheet}
     >
-      <div className={styles.grab} data-testid="category-sheet-grab" {...dragDown.handlers}>
+      <div className={styles.grab} data-testid="category-sheet-grab" {...pullDown}>
         <div className={styles.handle} aria-hidden />
         <div className={styles.header}>
           <h2 className={styles.title}>选择分类</h2>
