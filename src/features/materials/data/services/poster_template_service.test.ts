@@ -116,12 +116,14 @@ describe('the template catalogue of the local service', () => {
     ['getTemplateDetail', (t: PosterTemplateService) => t.getTemplateDetail('x'), '获取模板详情失败'],
     ['createShare', (t: PosterTemplateService) => t.createShare('x'), '分享海报模板失败'],
     ['getAllTags', (t: PosterTemplateService) => t.getAllTags(), '获取标签列表失败'],
-  ])('%s failing without a message fails with its own text', async (_, call, text) => {
-    const failing = () => Promise.resolve(ApiResult.failure('E', null, null));
-    const api = { get: failing, post: failing } as unknown as ApiClient;
-    const error: unknown = await call(new PosterTemplateService(api)).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PosterTemplateException);
-    expect(String(error)).toBe(text);
+  ])('%s failing without a message (or with an empty one) fails with its own text', async (_, call, text) => {
+    for (const message of [null, '']) {
+      const failing = () => Promise.resolve(ApiResult.failure('E', null, message));
+      const api = { get: failing, post: failing } as unknown as ApiClient;
+      const error: unknown = await call(new PosterTemplateService(api)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PosterTemplateException);
+      expect(String(error)).toBe(text);
+    }
   });
 });
 

@@ -23,7 +23,8 @@ export const pathSegment = (id: string): string => encodeURIComponent(id);
 
 /** The payload of a success, or the catalogue's exception with the service's message or `fixed`. */
 export function payloadOf(result: ApiResult, fixed: string): unknown {
-  if (!result.success) throw new PosterTemplateException(result.errorMessage ?? fixed);
+  // An empty message says no more than none: the fixed text stands for both.
+  if (!result.success) throw new PosterTemplateException(result.errorMessage || fixed);
   return result.payload;
 }
 
