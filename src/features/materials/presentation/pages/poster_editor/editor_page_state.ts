@@ -370,8 +370,7 @@ export class MaterialPosterEditPageState {
   /** Leaves the page, asking first when the poster has unsaved changes. */
   async _handleExit(): Promise<void> {
     if (this.questions.exit !== null) return;
-    // What was drawn becomes its undo step only when drawing ends: end it first, so that
-    // leaving asks instead of dropping the drawing unseen.
+    // A drawing becomes its undo step only when drawing ends: end it first, so leaving asks.
     if (this.drawing._isDrawMode) await this.drawing._finishDrawMode();
     if (!this._mounted) return;
     if (this._controller.hasUnsavedChanges || this.batch._hasBatchUnsavedChanges()) {
