@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { CANVAS, openEditor, posterToScreen, recorded, type Point } from './poster_editor_support.ts';
+import {
+  CANVAS,
+  openEditor,
+  posterToScreen,
+  recorded,
+  tapUntil,
+  type Point,
+} from './poster_editor_support.ts';
 import { signIn } from './support.ts';
 
 const documentText = readFileSync(new URL('./fixtures/poster_editor_document.json', import.meta.url), 'utf8');
@@ -102,4 +109,29 @@ test('draw two strokes by touch, erase part of one, leave, export: the strokes a
   await expect.poll(async () => (await recorded(page)).length).toBe(2);
   const [again] = await exportedPixels(page, [{ x: 300, y: y1 + 8 }]);
   expect(isDark(again!)).toBe(false);
+});
+
+test('the system back while drawing asks before leaving, and keeps the stroke as one undo step', async ({
+  page,
+}) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openEditor(page, { canvasContent: documentText });
+  await page.getByRole('button', { name: '画笔', exact: true }).tap();
+  await expect(page.getByTestId('draw-panel')).toBeVisible();
+  const toScreen = await posterToScreen(page);
+  await touchStroke(page, [toScreen({ x: 200, y: 400 }), toScreen({ x: 800, y: 700 })]);
+
+  await page.goBack();
+  const dialog = page.getByRole('dialog', { name: '尚未保存' });
+  await expect(dialog.getByText('放弃本次编辑？')).toBeVisible();
+  await tapUntil(dialog.getByRole('button', { name: '取消' }), () => expect(dialog).toBeHidden());
+  await expect(page).toHaveURL(/\/poster\/editor$/);
+  await expect(page.getByTestId('draw-panel')).toHaveCount(0);
+  const undo = page.getByRole('button', { name: '撤销' });
+  await expect(undo).toBeEnabled();
+  await undo.tap();
+  await expect(undo).toBeDisabled();
+  // With the drawing undone nothing is left to lose: back leaves at once.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/poster\/editor/);
 });

@@ -421,3 +421,30 @@ test('a layer moved while a picture still loads stays an edit: undo stays on and
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(page.getByRole('dialog', { name: '尚未保存' })).toBeVisible();
 });
+
+test('a template made shorter in the size mode shows its new bottom edge at once', async ({ page }) => {
+  await signIn(page, '13800000001', 'zelta-demo-1');
+  await openTemplate(page, '沙漠旅行季');
+  const toScreen = await posterToScreen(page);
+  // Near the bottom right corner, where the template shows its cream ground.
+  const corner = toScreen({ x: 1000, y: 1800 });
+  const shown = async () => {
+    await captureEditorScreen(page);
+    return page.evaluate(({ x, y }) => {
+      const screen = (window as EditorScreenWindow).editorScreen!;
+      const r = screen.width / window.innerWidth;
+      return [...screen.getContext('2d')!.getImageData(x * r, y * r, 1, 1).data];
+    }, corner);
+  };
+  const cream = await shown();
+  expect(cream[2]).toBeLessThan(245);
+  await page.getByRole('button', { name: '尺寸' }).tap();
+  const handle = page.getByRole('slider', { name: '拖动调整高度' });
+  const box = (await handle.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x, y: toScreen({ x: 0, y: 1270 }).y });
+  await expect(page.getByRole('button', { name: /^画布尺寸/ })).toHaveText(/^1080 × 1[23]\d\d$/);
+  await canvasAtRest(page);
+  // Below the new edge: the white around the poster, no longer the poster's ground.
+  expect(await shown()).toEqual([255, 255, 255, 255]);
+});

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewTransform } from '@/core/image_editor/canvas/canvas_transform.ts';
-import { Offset } from '@/core/image_editor/geometry_types.ts';
-import { TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
+import { Offset, Rect } from '@/core/image_editor/geometry_types.ts';
+import { ImageLayer, TextLayer, type PosterLayer } from '@/core/image_editor/layer_model.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform.ts';
 import { MemoryKeyboardInsets } from '@/core/platform/visual_viewport.ts';
 import { MaterialPosterEditPageState } from './editor_page_state.ts';
@@ -335,6 +335,28 @@ describe('leaving', () => {
     page.questions.exit!(true);
     await second;
     expect(popPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a back while drawing keeps the drawing as one step and asks before leaving', async () => {
+    const { page, c, popPage } = await openPage();
+    page.enterDrawingMode();
+    // What the first painted stroke leaves: the drawing layer on top, not yet a step.
+    const drawing = new ImageLayer({
+      id: 'draw_raster_1',
+      name: '手绘',
+      rect: Rect.fromLTWH(10, 10, 50, 50),
+      source: '/tmp/d.png',
+    });
+    c.layers.push(drawing);
+    page.drawing.compositor._draftDrawLayerId = drawing.id;
+    page._onSystemBack();
+    await vi.waitFor(() => expect(page.questions.exit).not.toBeNull());
+    page.questions.exit!(false);
+    await vi.waitFor(() => expect(page._isDrawMode).toBe(false));
+    expect(popPage).not.toHaveBeenCalled();
+    expect(c.findLayerById('draw_raster_1')).toBe(drawing);
+    c.undo();
+    expect(c.findLayerById('draw_raster_1')).toBeNull();
   });
 
   it('closes at once without edits, and the system back leaves group editing first', async () => {

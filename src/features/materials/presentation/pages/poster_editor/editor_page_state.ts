@@ -370,11 +370,12 @@ export class MaterialPosterEditPageState {
   /** Leaves the page, asking first when the poster has unsaved changes. */
   async _handleExit(): Promise<void> {
     if (this.questions.exit !== null) return;
+    // A drawing becomes its undo step only when drawing ends: end it first, so leaving asks.
+    if (this.drawing._isDrawMode) await this.drawing._finishDrawMode();
+    if (!this._mounted) return;
     if (this._controller.hasUnsavedChanges || this.batch._hasBatchUnsavedChanges()) {
       const leave = await this.questions.ask('exit');
       if (!leave || !this._mounted) return;
-    } else if (!this._mounted) {
-      return;
     }
     this.env.popPage();
   }
