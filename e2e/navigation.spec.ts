@@ -132,8 +132,13 @@ test('the chat history keeps its scroll while a chat is open over it', async ({ 
   await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
   await expect(page.getByRole('log', { name: '对话' }).getByText('夏天出门前的防晒小习惯')).toBeVisible();
 
+  // Shown again, the history asks for its list anew: the scroll stays where it was through that.
+  const listed = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/ai/sessions') && r.request().method() === 'GET',
+  );
   await page.goBack();
   await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  await listed;
   await expect(stored).toBeVisible();
   expect(await scrolledTop(page)).toBe(top);
 });
@@ -187,8 +192,13 @@ test('a picture of an answer opens full screen; back closes it and the chat is s
   await viewer.getByRole('button', { name: '关闭' }).tap();
   await expect(viewer).toHaveCount(0);
   await expect(page).toHaveURL(/\/ai-workbench\/ai-create$/);
+  // The history shown again asks for its list anew; the test ends once that answer is in.
+  const listed = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/ai/sessions') && r.request().method() === 'GET',
+  );
   await page.goBack();
   await expect(page).toHaveURL(/\/ai-workbench\/chat-history$/);
+  await listed;
 });
 
 test('the pictures of an answer follow the finger from one to the next, and stop at the last', async ({
