@@ -1,9 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
-import type { Overlays } from '@/core/router/stack_overlay.ts';
-import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import type { AppNavigator } from '@/core/router/app_navigator.ts';
+import { mountOverlays } from '@/test_support/overlay_host.tsx';
 import { showProgress } from './material_share_actions.tsx';
 
 let navigator: AppNavigator | null = null;
@@ -13,22 +11,14 @@ afterEach(() => {
   navigator = null;
 });
 
-function Host({ onReady }: { onReady: (overlays: Overlays) => void }) {
-  const [overlays, layer] = useOverlays();
-  onReady(overlays);
-  return <>{layer}</>;
-}
-
 describe('the progress dialog of a save into the album', () => {
   it('stays through the system back until the save closes it', async () => {
-    const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/materials'] });
-    navigator = new AppNavigator(router);
-    setAppNavigator(navigator);
-    let overlays: Overlays | null = null;
-    render(<Host onReady={(o) => (overlays = o)} />);
+    const mounted = mountOverlays('/materials');
+    const { overlays, router } = mounted;
+    navigator = mounted.navigator;
     let close: () => void = () => undefined;
     act(() => {
-      close = showProgress(overlays!, '正在保存...');
+      close = showProgress(overlays, '正在保存...');
     });
     await vi.waitUntil(() => navigator!.stack().length === 2);
     expect(screen.getByRole('alertdialog', { name: '正在保存...' })).toBeTruthy();

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceException } from '@/core/network/service_exception.ts';
-import { AppNavigator, setAppNavigator } from '@/core/router/app_navigator.ts';
+import type { AppNavigator } from '@/core/router/app_navigator.ts';
 import type { Overlays } from '@/core/router/stack_overlay.ts';
 import { AppToast, type ToastEntry } from '@/core/utils/app_toast.ts';
 import { appStore } from '@/core/utils/state_notifier.ts';
-import { useOverlays } from '@/shared/widgets/overlays.tsx';
+import { mountOverlays } from '@/test_support/overlay_host.tsx';
 import { authServiceProvider, sendCodeStateProvider } from '@/features/auth/auth_shared.ts';
 import { showChangePasswordSheet, showDeleteAccountFlow, showJoinTeamSheet } from './account_sheets.tsx';
 
@@ -27,19 +26,10 @@ afterEach(() => {
   navigator = null;
 });
 
-function Host({ onReady }: { onReady: (overlays: Overlays) => void }) {
-  const [overlays, layer] = useOverlays();
-  onReady(overlays);
-  return <>{layer}</>;
-}
-
 function mount(): Overlays {
-  const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/profile'] });
-  navigator = new AppNavigator(router);
-  setAppNavigator(navigator);
-  let overlays: Overlays | null = null;
-  render(<Host onReady={(o) => (overlays = o)} />);
-  return overlays!;
+  const mounted = mountOverlays('/profile');
+  navigator = mounted.navigator;
+  return mounted.overlays;
 }
 
 const service = () => appStore.get(authServiceProvider);
